@@ -1,0 +1,34 @@
+// Page globals set by the start pages and the start-up utilities, read everywhere.
+export {};
+
+declare global {
+  interface Window {
+    path_root: string;
+    version: string;
+    deploy_date: string;
+    versionScript: string;
+    versionApp: string;
+    is_app: boolean;
+    in_app: boolean;
+    inframe: boolean;
+    incrossoriginframe: boolean;
+    popupLoginWindow: Window | false | null;
+    viewer_open: boolean;
+
+    deblog: (...values: unknown[]) => void;
+    sendDebug: (debug_code: string, message: string, val1?: unknown, val2?: unknown) => void;
+    errorHandler: (event: ErrorEvent) => void;
+    reloadtry: number;
+    timeoutFN: (step: number) => void;
+    loadcheckTimer: ReturnType<typeof setTimeout> | null;
+    clearLoadchecks: (onlytimeout?: boolean) => void;
+    addStyle: (usercss: string | false | null | undefined, id?: string) => void;
+    openExternal: (elem: { href?: string; getAttribute?(name: string): string | null }) => boolean;
+    inIframe: () => boolean;
+    inCrossOriginFrame: () => boolean;
+
+    handleOpenURL: (url: string) => void;
+    initNotification: () => boolean;
+    start_app: { init(): void; bindEvents(): void; onDeviceReady(): void };
+  }
+}

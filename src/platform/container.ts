@@ -1,0 +1,81 @@
+/**
+ * What the hybrid phone container offers the web view. In a plain browser no
+ * bridge object exists and every capability reports itself absent; inside the
+ * container the native side installs `window.kivoraContainer` before our
+ * scripts run and dispatches its life-cycle events on `document`
+ * ("deviceready", "pause", "resume", "resign", "active", "online", "offline").
+ */
+
+/** Connection types reported by the container's network information. */
+export const Connection = {
+  UNKNOWN: 'unknown',
+  ETHERNET: 'ethernet',
+  WIFI: 'wifi',
+  CELL_2G: '2g',
+  CELL_3G: '3g',
+  CELL_4G: '4g',
+  CELL: 'cellular',
+  NONE: 'none',
+} as const;
+
+export type ConnectionType = (typeof Connection)[keyof typeof Connection] | string;
+
+export interface ContainerDevice {
+  uuid: string;
+  platform: string;
+  model: string;
+  version: string;
+  manufacturer?: string;
+}
+
+export interface ContainerNetwork {
+  /** The current connection type, one of `Connection`. */
+  type(): ConnectionType;
+}
+
+export interface InAppBrowser {
+  open(url: string, target?: string, options?: string): unknown;
+}
+
+export interface DeepLinkMatch {
+  $link: { url: string; path?: string };
+  $args?: Record<string, string>;
+}
+
+export interface DeepLinks {
+  route(
+    routes: Record<string, unknown>,
+    match: (m: DeepLinkMatch) => void,
+    nomatch: (m: DeepLinkMatch) => void,
+  ): void;
+}
+
+export interface PushMessaging {
+  hasPermission(callback: (granted: boolean) => void): void;
+  grantPermission(callback: (granted: boolean) => void): void;
+  getToken(success: (token: string | null) => void, failure?: (error: unknown) => void): void;
+  onTokenRefresh(callback: (token: string) => void): void;
+  onMessageReceived(callback: (message: Record<string, unknown>) => void): void;
+  clearAllNotifications(callback?: () => void): void;
+}
+
+export interface ContainerBridge {
+  platformId: string;
+  device?: ContainerDevice;
+  network?: ContainerNetwork;
+  inAppBrowser?: InAppBrowser;
+  splashScreen?: { hide(): void };
+  deepLinks?: DeepLinks;
+  push?: PushMessaging;
+}
+
+declare global {
+  interface Window {
+    kivoraContainer?: ContainerBridge;
+  }
+}
+
+/** The container's bridge, or null in a browser. */
+export function getContainer(win: Window = window): ContainerBridge | null {
+  return win.kivoraContainer ?? null;
+}

@@ -1,0 +1,138 @@
+import { Connection, type ConnectionType, type ContainerBridge, type DeepLinkMatch } from './container';
+
+/**
+ * A scriptable container for tests: installs a bridge on the window and lets
+ * the test play the container's events and plugin answers.
+ */
+export interface FakeContainer {
+  bridge: ContainerBridge;
+  /** Dispatches a container life-cycle event on the document. */
+  fire(name: 'deviceready' | 'pause' | 'resume' | 'resign' | 'active' | 'online' | 'offline'): void;
+  setConnection(type: ConnectionType): void;
+  opened: { url: string; target?: string; options?: string }[];
+  splashHidden: boolean;
+  deepLinkRoutes: Record<string, unknown> | null;
+  /** Delivers a link as the deep-link plugin would (matched or not). */
+  openLink(url: string, matched?: boolean): void;
+  push: {
+    permission: boolean;
+    grantOnAsk: boolean;
+    asked: number;
+    /** Tokens handed out by successive getToken calls; the last one repeats. */
+    tokens: (string | null)[];
+    cleared: number;
+    refresh(token: string): void;
+    receive(message: Record<string, unknown>): void;
+  };
+  uninstall(): void;
+}
+
+export interface FakeOptions {
+  platformId?: string;
+  withNetwork?: boolean;
+  withPush?: boolean;
+  withDeepLinks?: boolean;
+  withSplash?: boolean;
+  uuid?: string;
+}
+
+export function installFakeContainer(win: Window = window, opts: FakeOptions = {}): FakeContainer {
+  let connection: ConnectionType = Connection.WIFI;
+  let match: ((m: DeepLinkMatch) => void) | null = null;
+  let nomatch: ((m: DeepLinkMatch) => void) | null = null;
+  let tokenRefresh: ((t: string) => void) | null = null;
+  let messageHandler: ((m: Record<string, unknown>) => void) | null = null;
+  let tokenCalls = 0;
+
+  const fake: FakeContainer = {
+    bridge: { platformId: opts.platformId ?? 'android' },
+    fire(name) {
+      win.document.dispatchEvent(new win.Event(name));
+    },
+    setConnection(type) {
+      connection = type;
+    },
+    opened: [],
+    splashHidden: false,
+    deepLinkRoutes: null,
+    openLink(url, matched = true) {
+      const m: DeepLinkMatch = { $link: { url } };
+      (matched ? match : nomatch)?.(m);
+    },
+    push: {
+      permission: false,
+      grantOnAsk: true,
+      asked: 0,
+      tokens: ['push-token-1'],
+      cleared: 0,
+      refresh(token) {
+        tokenRefresh?.(token);
+      },
+      receive(message) {
+        messageHandler?.(message);
+      },
+    },
+    uninstall() {
+      delete win.kivoraContainer;
+    },
+  };
+
+  fake.bridge.device = {
+    uuid: opts.uuid ?? 'fake-device-uuid',
+    platform: fake.bridge.platformId === 'ios' ? 'iOS' : 'Android',
+    model: 'Fake',
+    version: '14',
+  };
+  fake.bridge.inAppBrowser = {
+    open(url, target, options) {
+      fake.opened.push({ url, target, options });
+      return {};
+    },
+  };
+  if (opts.withNetwork !== false) fake.bridge.network = { type: () => connection };
+  if (opts.withSplash !== false) {
+    fake.bridge.splashScreen = {
+      hide() {
+        fake.splashHidden = true;
+      },
+    };
+  }
+  if (opts.withDeepLinks !== false) {
+    fake.bridge.deepLinks = {
+      route(routes, m, n) {
+        fake.deepLinkRoutes = routes;
+        match = m;
+        nomatch = n;
+      },
+    };
+  }
+  if (opts.withPush !== false) {
+    fake.bridge.push = {
+      hasPermission(cb) {
+        cb(fake.push.permission);
+      },
+      grantPermission(cb) {
+        fake.push.asked++;
+        fake.push.permission = fake.push.grantOnAsk;
+        cb(fake.push.permission);
+      },
+      getToken(success) {
+        const list = fake.push.tokens;
+        const token = list[Math.min(tokenCalls++, list.length - 1)] ?? null;
+        success(token);
+      },
+      onTokenRefresh(cb) {
+        tokenRefresh = cb;
+      },
+      onMessageReceived(cb) {
+        messageHandler = cb;
+      },
+      clearAllNotifications(cb) {
+        fake.push.cleared++;
+        cb?.();
+      },
+    };
+  }
+  win.kivoraContainer = fake.bridge;
+  return fake;
+}
