@@ -1,0 +1,25 @@
+/**
+ * Built-in environment, used when the settings environments file can't be
+ * read, names no usable entry, or the page runs inside the phone container.
+ * The addresses are deployment values.
+ */
+export interface Environment {
+  api_uri: string;
+  client_url: string;
+  default_stack: string;
+  get_settings_always: boolean;
+  debug: boolean;
+  login_screen: boolean;
+}
+
+export const defaultsettings: Environment = {
+  api_uri: 'https://api.kivora.example/',
+  client_url: 'https://my.kivora.example/',
+  default_stack: 'CJZHU',
+  get_settings_always: true,
+  debug: false,
+  login_screen: false,
+};
+
+/** The `api_uri` the shipped settings file gives its `local` entry (a developer's own server). */
+export const LOCAL_DEV_API_URI = 'http://localhost:8888/api/';
