@@ -1,8 +1,14 @@
 // Angular services are compiled just in time in unit tests.
 import '@angular/compiler';
-import { getTestBed } from '@angular/core/testing';
+import { TestBed, getTestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach } from 'vitest';
 
 getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting(), {
   teardown: { destroyAfterEach: true },
+});
+
+// Vitest has no global afterEach for TestBed to hook into: every test gets fresh services.
+afterEach(() => {
+  TestBed.resetTestingModule();
 });

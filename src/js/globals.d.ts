@@ -30,5 +30,7 @@ declare global {
     handleOpenURL: (url: string) => void;
     initNotification: () => boolean;
     start_app: { init(): void; bindEvents(): void; onDeviceReady(): void };
+    /** Starts the page framework if it has not started yet (the viewer root may provide it). */
+    kivBootstrap?: () => void;
   }
 }

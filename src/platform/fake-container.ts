@@ -47,7 +47,7 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
   const fake: FakeContainer = {
     bridge: { platformId: opts.platformId ?? 'android' },
     fire(name) {
-      win.document.dispatchEvent(new win.Event(name));
+      win.document.dispatchEvent(new (win as unknown as typeof globalThis).Event(name));
     },
     setConnection(type) {
       connection = type;

@@ -9,6 +9,10 @@ export type Listener = (event: { name: string }, ...args: any[]) => void;
  */
 @Injectable({ providedIn: 'root' })
 export class RootScope {
+  /** Network state kept by the mobile service inside the phone container. */
+  online = false;
+  onlineStatus = 'Unknown';
+
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly zone = inject(NgZone, { optional: true });
 

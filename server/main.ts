@@ -1,0 +1,19 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildServer } from './app.ts';
+import { configFromEnv } from './config.ts';
+
+const config = configFromEnv();
+for (const client of ['viewer', 'web']) {
+  if (!fs.existsSync(path.join(config.distDir, client, 'browser', 'index.html'))) {
+    console.error(`The ${client} client is not built (no ${client}/browser/index.html in ${config.distDir}). Run "npm run build" first.`);
+    process.exit(1);
+  }
+}
+const { app } = buildServer(config);
+await app.listen({ port: config.port, host: config.host });
+const shown = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host;
+const port = (app.server.address() as { port: number }).port;
+console.log('Stand-in API server (development and tests only, data kept in memory)');
+console.log(`Viewer:     http://${shown}:${port}/`);
+console.log(`Web client: http://${shown}:${port}/web/`);

@@ -1,0 +1,73 @@
+import { Component, Directive, inject } from '@angular/core';
+import { NgbDropdown, NgbDropdownItem, NgbDropdownMenu, NgbDropdownToggle } from '@ng-bootstrap/ng-bootstrap';
+import { Setlanguage } from './setlanguage';
+
+interface LanguageChoice {
+  id: string;
+  label: string;
+}
+
+@Directive()
+abstract class LanguageChooser {
+  protected readonly setlanguage = inject(Setlanguage);
+
+  protected readonly choices: readonly LanguageChoice[] = Object.entries(this.setlanguage.languages).map(
+    ([id, label]) => ({ id, label }),
+  );
+
+  /** A menu choice is stored, saved to the profile and announced. */
+  choose(id: string): void {
+    this.setlanguage.switch(id);
+  }
+}
+
+// Our carets are Font Awesome icons; hide the toolkit's drawn one.
+const styles = ['.dropdown-toggle::after { display: none; }'];
+
+/** Language drop-down of the bottom bar, right-aligned in a nav list; opens upwards. */
+@Component({
+  selector: 'language_menu',
+  standalone: true,
+  imports: [NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, NgbDropdownItem],
+  styles,
+  template: `
+    <ul class="nav navbar-nav ms-auto justify-content-end">
+      <li class="nav-item" ngbDropdown placement="top-end">
+        <button type="button" class="nav-link btn btn-link" ngbDropdownToggle>
+          {{ setlanguage.getCurrentLang() }} <i class="fa-solid fa-caret-up" aria-hidden="true"></i>
+        </button>
+        <div ngbDropdownMenu>
+          @for (choice of choices; track choice.id) {
+            <button type="button" ngbDropdownItem (click)="choose(choice.id)">
+              {{ choice.label }}
+            </button>
+          }
+        </div>
+      </li>
+    </ul>
+  `,
+})
+export class LanguageMenu extends LanguageChooser {}
+
+/** The same drop-down on its own, for menu bars; opens downwards. */
+@Component({
+  selector: 'language-menu-inline',
+  standalone: true,
+  imports: [NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, NgbDropdownItem],
+  styles,
+  template: `
+    <div class="d-inline-block" ngbDropdown>
+      <button type="button" class="btn btn-link" ngbDropdownToggle>
+        {{ setlanguage.getCurrentLang() }} <i class="fa-solid fa-caret-down" aria-hidden="true"></i>
+      </button>
+      <div ngbDropdownMenu>
+        @for (choice of choices; track choice.id) {
+          <button type="button" ngbDropdownItem (click)="choose(choice.id)">
+            {{ choice.label }}
+          </button>
+        }
+      </div>
+    </div>
+  `,
+})
+export class LanguageMenuInline extends LanguageChooser {}

@@ -1,0 +1,111 @@
+import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+
+const PREFIX = 'ngStorage-';
+
+/**
+ * The page's own storage: JSON values under `ngStorage-`. Records handed out by `tie`
+ * stay tied to their entry: changes the app makes to them are written back after the
+ * next change-detection turn, or on the microtask a `touch()`/`save(key)` queues.
+ */
+@Injectable({ providedIn: 'root' })
+export class PageStorage {
+  private readonly tied = new Map<string, { record: object; written: string }>();
+  private readonly pending = new Set<string>();
+  private queued = false;
+
+  constructor() {
+    // With zone.js this fires after every turn; without it, touch()/save() carry the writes.
+    const turns = inject(NgZone).onMicrotaskEmpty.subscribe(() => this.flush());
+    // A last write for changes made outside any turn just before the page goes away.
+    const leave = () => this.flush();
+    window.addEventListener('pagehide', leave);
+    inject(DestroyRef).onDestroy(() => {
+      turns.unsubscribe();
+      window.removeEventListener('pagehide', leave);
+    });
+  }
+
+  get<T>(key: string): T | null {
+    try {
+      const text = localStorage.getItem(PREFIX + key);
+      return text === null ? null : (JSON.parse(text) as T);
+    } catch {
+      // Unreadable text, or storage blocked (some framed pages): nothing kept.
+      return null;
+    }
+  }
+
+  set<T>(key: string, value: T): void {
+    if (value === undefined) {
+      this.remove(key);
+      return;
+    }
+    const text = JSON.stringify(value);
+    try {
+      localStorage.setItem(PREFIX + key, text);
+    } catch {
+      // Storage blocked or full: the value holds for this page only.
+    }
+    const entry = this.tied.get(key);
+    if (entry) {
+      if (entry.record === (value as unknown)) entry.written = text;
+      else this.tied.delete(key);
+    }
+  }
+
+  remove(key: string): void {
+    this.tied.delete(key);
+    try {
+      localStorage.removeItem(PREFIX + key);
+    } catch {
+      // Storage blocked: nothing was kept.
+    }
+  }
+
+  /** The stored record (or `record` when none is stored), kept tied to its entry. */
+  tie<T extends object>(key: string, record: T): T {
+    const existing = this.tied.get(key);
+    if (existing) return existing.record as T;
+    const stored = this.get<T>(key);
+    const value = stored !== null && typeof stored === 'object' ? stored : record;
+    this.tied.set(key, { record: value, written: '' });
+    this.write(key);
+    return value;
+  }
+
+  /** Queues a write of every tied record. */
+  touch(): void {
+    for (const key of this.tied.keys()) this.pending.add(key);
+    this.queue();
+  }
+
+  /** Queues a write of one tied record. */
+  save(key: string): void {
+    this.pending.add(key);
+    this.queue();
+  }
+
+  private queue(): void {
+    if (this.queued) return;
+    this.queued = true;
+    queueMicrotask(() => {
+      this.queued = false;
+      const keys = [...this.pending];
+      this.pending.clear();
+      for (const key of keys) this.write(key);
+    });
+  }
+
+  private flush(): void {
+    for (const key of this.tied.keys()) this.write(key);
+  }
+
+  private write(key: string): void {
+    const entry = this.tied.get(key);
+    if (!entry) return;
+    const text = JSON.stringify(entry.record);
+    if (text === entry.written) return;
+    entry.written = text;
+    localStorage.setItem(PREFIX + key, text);
+  }
+}

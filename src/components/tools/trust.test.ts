@@ -1,0 +1,206 @@
+import { SecurityContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DomSanitizer, SafeValue } from '@angular/platform-browser';
+import { describe, expect, it } from 'vitest';
+import { Trust } from './trust';
+
+const HOOK = 'onclick="return openExternal(this)"';
+const raw = (value: SafeValue) => (value as any).changingThisBreaksApplicationSecurity as string;
+const html = (text: unknown, rich = false) => raw(TestBed.inject(Trust).html(text, rich));
+const link = (href: string, text = href) => `<a ${HOOK} href="${href}" target="_blank">${text}</a>`;
+
+function parse(markup: string): HTMLTemplateElement {
+  const t = document.createElement('template');
+  t.innerHTML = markup;
+  return t;
+}
+
+/** Everything that could run script once the markup is shown. */
+function scriptRisks(markup: string): string[] {
+  const found: string[] = [];
+  for (const el of Array.from(parse(markup).content.querySelectorAll('*'))) {
+    if (el.localName === 'script') found.push('script element');
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase();
+      const value = Array.from(attr.value)
+        .filter((c) => c.charCodeAt(0) > 0x20)
+        .join('')
+        .toLowerCase();
+      const isHook = el.localName === 'a' && name === 'onclick' && attr.value === 'return openExternal(this)';
+      if (name.startsWith('on') && !isHook) found.push(`${el.localName} ${name}`);
+      if (name === 'srcdoc') found.push('srcdoc');
+      if (['href', 'src', 'action', 'formaction', 'xlink:href'].includes(name)) {
+        if (/^\w+script:/.test(value) || (value.startsWith('data:') && !value.startsWith('data:image/'))) {
+          found.push(`${el.localName} ${name}=${attr.value}`);
+        }
+      }
+    }
+  }
+  return found;
+}
+
+describe('Trust.html cleaning', () => {
+  it.each([undefined, null])('gives empty HTML for %s', (value) => {
+    expect(html(value)).toBe('');
+    expect(html(value, true)).toBe('');
+  });
+
+  it('takes other values by their text form', () => {
+    expect(html(42)).toBe('42');
+  });
+
+  it.each([
+    ['script element', '<p>a</p><script>alert(1)</script>b', '<p>a</p>b'],
+    ['image error handler', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['handlers of any casing', '<div onclick="x()" ONMOUSEOVER="y()" class="c">t</div>', '<div class="c">t</div>'],
+    ['script link', '<a href="javascript:alert(1)">x</a>', `<a ${HOOK}>x</a>`],
+    ['odd casing', '<a href="JaVaScRiPt:alert(1)">x</a>', `<a ${HOOK}>x</a>`],
+    ['entity-encoded scheme', '<a href="jav&#x61;script:alert(1)">x</a>', `<a ${HOOK}>x</a>`],
+    ['decimal entities', '<a href="&#106;&#97;vascript:alert(1)">x</a>', `<a ${HOOK}>x</a>`],
+    ['blanks inside the scheme', '<a href=" java&#9;script:alert(1)">x</a>', `<a ${HOOK}>x</a>`],
+    ['other script scheme', '<a href="vbscript:msgbox(1)">x</a>', `<a ${HOOK}>x</a>`],
+    ['data link', '<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>', `<a ${HOOK}>x</a>`],
+    ['srcdoc', '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe>', '<iframe></iframe>'],
+    ['script frame', '<iframe src="javascript:alert(1)"></iframe>', '<iframe></iframe>'],
+    ['data frame', '<iframe src="DATA:text/html,x"></iframe>', '<iframe></iframe>'],
+    ['data media source', '<video><source src="data:video/mp4;base64,AAAA"></video>', '<video><source></video>'],
+    [
+      'form addresses',
+      '<form action="javascript:alert(1)"><button formaction="javascript:alert(2)">b</button></form>',
+      '<form><button>b</button></form>',
+    ],
+  ])('removes a %s', (_name, input, expected) => {
+    expect(html(input)).toBe(expected);
+    expect(scriptRisks(html(input, true))).toEqual([]);
+  });
+
+  it.each([
+    '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>',
+    '<svg><script>alert(1)</script><animate onbegin="alert(1)"/></svg>',
+    '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>',
+    '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>',
+    '<style></style><img src=x onerror=alert(1)>',
+    '<img src="x" onerror=alert(1)//',
+    '<a href="javascript&colon;alert(1)">x</a>',
+    '<object data="javascript:alert(1)"></object><embed src="javascript:alert(1)">',
+    'Re: |<img src=x onerror=alert(1)>|\nhttp://a.b',
+  ])('leaves nothing that runs script from %s', (input) => {
+    expect(scriptRisks(html(input))).toEqual([]);
+    expect(scriptRisks(html(input, true))).toEqual([]);
+  });
+
+  it.each([
+    ['a leading style element with classes', '<style>.x{color:red}</style><p class="x" style="color:blue">t</p>'],
+    [
+      'a frame of an online video',
+      '<iframe width="560" height="315" src="https://www.youtube.com/embed/abc?rel=0" frameborder="0" ' +
+        'allow="autoplay; encrypted-media" allowfullscreen="" scrolling="no"></iframe>',
+    ],
+    ['a table', '<table class="t"><tbody><tr><td colspan="2">c</td></tr></tbody></table>'],
+    ['an image with a data address', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="p" width="10">'],
+    ['a data attribute', '<div data-id="7" title="t">x</div>'],
+  ])('keeps %s', (_name, input) => {
+    expect(html(input)).toBe(input);
+  });
+
+  it('keeps a link with its attributes after the hook', () => {
+    expect(html('<a href="https://x.org/p?q=1" target="_blank" class="c">x</a>')).toBe(
+      `<a ${HOOK} href="https://x.org/p?q=1" target="_blank" class="c">x</a>`,
+    );
+  });
+
+  it('puts the hook first on every link, and only on links', () => {
+    const input =
+      '<abbr title="t">A</abbr><address>x</address><article>y</article><audio src="a.mp3" controls=""></audio>' +
+      '<a href="#one">1</a><p><a name="n" href="mailto:a@b.cd">2</a></p>';
+    expect(html(input)).toBe(
+      '<abbr title="t">A</abbr><address>x</address><article>y</article><audio src="a.mp3" controls=""></audio>' +
+        `<a ${HOOK} href="#one">1</a><p><a ${HOOK} name="n" href="mailto:a@b.cd">2</a></p>`,
+    );
+  });
+
+  it('reads back as the same markup through the Angular sanitiser road', () => {
+    const value = TestBed.inject(Trust).html('<b>x</b>');
+    expect(TestBed.inject(DomSanitizer).sanitize(SecurityContext.HTML, value)).toBe('<b>x</b>');
+  });
+});
+
+describe('Trust.html rich', () => {
+  it.each([
+    ['a web address with a path', 'see http://a.b/c?d=1&e=2#f now', `see ${link('http://a.b/c?d=1&amp;e=2#f')} now`],
+    ['the full stop after a bare host', 'Go to https://a.com.', `Go to ${link('https://a.com.')}`],
+    ['a comma ends the address', 'http://a.com, next', `${link('http://a.com')}, next`],
+    ['an ftp address', 'ftp://files.x.org/pub/', link('ftp://files.x.org/pub/')],
+    ['an upper-case scheme stays text', 'HTTP://A.COM', 'HTTP://A.COM'],
+    ['an address after a quote stays text', 'say "http://a.b" or \'http://c.d\'', 'say "http://a.b" or \'http://c.d\''],
+    ['an address inside a word stays text', 'xhttp://a.b', 'xhttp://a.b'],
+    ['a www address', 'visit www.example.com/x today', `visit ${link('http://www.example.com/x', 'www.example.com/x')} today`],
+    ['www inside a web address is linked once', 'http://www.a.b', link('http://www.a.b')],
+    ['www after a slash stays text', 'see /www.a.b', 'see /www.a.b'],
+    ['an e-mail address', 'mail jo.doe@mail.example.co.uk', `mail ${link('mailto:jo.doe@mail.example.co.uk', 'jo.doe@mail.example.co.uk')}`],
+    ['an e-mail address after a colon stays text', 'mailto:jo@x.com', 'mailto:jo@x.com'],
+    ['an upper-case top-level part stays text', 'jo@x.COM', 'jo@x.COM'],
+    ['an e-mail address in a web path is not linked again', 'http://a.b/x@y.com', link('http://a.b/x@y.com')],
+    ['a reply quote', 'Re: |quoted text|\nmy answer', '<span class="replyto">quoted text</span><br>my answer'],
+    [
+      'two reply quotes as one span',
+      'Re: |one|\nRe: |two|\nend',
+      '<span class="replyto">one|<br>Re: |two</span><br>end',
+    ],
+    ['a reply marker inside a line stays text', 'x Re: |a|', 'x Re: |a|'],
+    ['a reply marker without a closing bar stays text', 'Re: |a', 'Re: |a'],
+    ['a link inside a reply quote', 'Re: |see http://a.b|', `<span class="replyto">see ${link('http://a.b')}</span>`],
+    ['line feeds with and without carriage return', 'a\r\nb\nc\n', 'a<br>b<br>c<br>'],
+    ['an address inside markup', '<b>http://a.b</b>', `<b>${link('http://a.b')}</b>`],
+    ['addresses in attribute values stay as they are', '<img src="http://a.b/i.png" alt="www.a.b">', '<img src="http://a.b/i.png" alt="www.a.b">'],
+    ['style text stays as it is', '<style>p{background:url(http://a.b/i.png)}\n</style>x', '<style>p{background:url(http://a.b/i.png)}\n</style>x'],
+  ])('rewrites %s', (_name, input, expected) => {
+    expect(html(input, true)).toBe(expected);
+  });
+
+  it('leaves text unchanged without rich', () => {
+    expect(html('http://a.b\nwww.c.d', false)).toBe('http://a.b\nwww.c.d');
+  });
+
+  it.each([
+    'http://x.com/"onmouseover="alert(1)',
+    "www.x.com/'onfocus='alert(1)' autofocus='",
+    'jo@x.com"onclick="alert(1)',
+    '&lt;a href="javascript:alert(1)"&gt;http://a.b&lt;/a&gt;',
+    'http://a.b/&lt;img&#32;src=x&#32;onerror=alert(1)&gt;',
+  ])('never makes an attribute or markup from the text %s', (input) => {
+    const out = html(input, true);
+    expect(scriptRisks(out)).toEqual([]);
+    for (const a of Array.from(parse(out).content.querySelectorAll('a'))) {
+      expect(a.getAttributeNames()).toEqual(['onclick', 'href', 'target']);
+      expect(a.getAttribute('href')).toMatch(/^(https?:\/\/|mailto:)[\w.:@/-]*$/);
+    }
+    expect(parse(out).content.querySelectorAll('img').length).toBe(0);
+  });
+});
+
+describe('Trust.url', () => {
+  it.each([
+    'https://help.example.org/form?x=1',
+    'http://a.b/logout',
+    'blob:http://localhost/1234-abcd',
+    'files/player.html',
+    '/relative/path',
+    '//cdn.example.org/x',
+  ])('marks %s as trusted unchanged', (address) => {
+    expect(raw(TestBed.inject(Trust).url(address))).toBe(address);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:x',
+    'file:///etc/passwd',
+    null,
+    undefined,
+  ])('gives about:blank for %s', (address) => {
+    expect(raw(TestBed.inject(Trust).url(address))).toBe('about:blank');
+  });
+});

@@ -1,0 +1,184 @@
+import { Injectable, inject } from '@angular/core';
+import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+
+const CLEAN: Config = {
+  ADD_TAGS: ['iframe', 'style'],
+  ADD_ATTR: ['target', 'allow', 'allowfullscreen', 'frameborder', 'scrolling'],
+  FORBID_ATTR: ['srcdoc'],
+  // Without it a leading style element would be moved into a head and lost.
+  FORCE_BODY: true,
+};
+
+const ADDRESS_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href']);
+const HOST = '[\\w.:-]+';
+const PATH = '(?:\\/[\\w#!:.?+=&%@\\-\\/]*)?';
+// Group 1 is the character before the address; it stays in the text.
+const WEB_ADDRESS = new RegExp(`(^|[^"'\\w])((?:ftp|https?):\\/\\/${HOST}${PATH})`, 'g');
+const WWW_ADDRESS = new RegExp(`(^|[^"'\\/\\w])(www${HOST}${PATH})`, 'g');
+const EMAIL_ADDRESS =
+  /(^|[^"':\w])([\w-]+(?:\.[\w-]+)*@(?:[\w-]+\.)*\w[\w-]{0,66}\.[a-z]{2,6}(?:\.[a-z]{2})?)/g;
+const REPLY_MARKER = 'Re: |';
+// Text under these is not shown as text or is already a link.
+const NO_REWRITE = 'a, style, textarea';
+const SAFE_SCHEMES = new Set(['http:', 'https:', 'blob:']);
+
+/**
+ * Turns text into HTML a page may show unchanged, and marks frame and media addresses
+ * as trusted. The only place that bypasses Angular's sanitiser.
+ */
+@Injectable({ providedIn: 'root' })
+export class Trust {
+  private readonly sanitizer = inject(DomSanitizer);
+  private purifier: Purifier | null = null;
+
+  /** Cleaned HTML; with `rich`, plain-text addresses become links and lines become breaks. */
+  html(text: unknown, rich = false): SafeHtml {
+    const source = text === undefined || text === null ? '' : String(text);
+    const body = this.purify().sanitize(source, { ...CLEAN, RETURN_DOM: true });
+    if (!body) return this.sanitizer.bypassSecurityTrustHtml('');
+    body.normalize();
+    if (rich) {
+      linkify(body, WEB_ADDRESS, (m) => m);
+      linkify(body, WWW_ADDRESS, (m) => 'http://' + m);
+      linkify(body, EMAIL_ADDRESS, (m) => 'mailto:' + m);
+      replyQuote(body);
+      lineBreaks(body);
+    }
+    for (const link of Array.from(body.querySelectorAll('a'))) hookLink(link);
+    return this.sanitizer.bypassSecurityTrustHtml(body.innerHTML);
+  }
+
+  /**
+   * Marks a frame or media address as trusted. Only web, blob and relative addresses
+   * pass; any other scheme (or no address) gives an empty frame.
+   */
+  url(address: unknown): SafeResourceUrl {
+    const text = address === undefined || address === null ? null : String(address);
+    return this.sanitizer.bypassSecurityTrustResourceUrl(text !== null && isSafeAddress(text) ? text : 'about:blank');
+  }
+
+  private purify(): Purifier {
+    if (!this.purifier) {
+      // An own instance, so hooks of other code cannot weaken ours.
+      const purifier = DOMPurify(window);
+      purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+        if (!ADDRESS_ATTRS.has(data.attrName)) return;
+        // Browsers ignore blanks and control characters inside the scheme.
+        const compact = Array.from(data.attrValue)
+          .filter((c) => c.charCodeAt(0) > 0x20)
+          .join('')
+          .toLowerCase();
+        if (compact.startsWith('data:') && !compact.startsWith('data:image/')) data.keepAttr = false;
+      });
+      this.purifier = purifier;
+    }
+    return this.purifier;
+  }
+}
+
+function isSafeAddress(text: string): boolean {
+  try {
+    // Parses only absolute addresses; the platform parser strips what browsers strip.
+    return SAFE_SCHEMES.has(new URL(text).protocol);
+  } catch {
+    return true;
+  }
+}
+
+function textNodes(root: Element): Text[] {
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.parentElement?.closest(NO_REWRITE)) nodes.push(node as Text);
+  }
+  return nodes;
+}
+
+/** Replaces each match in text nodes by a link built with DOM methods. */
+function linkify(root: Element, pattern: RegExp, href: (match: string) => string): void {
+  const doc = root.ownerDocument;
+  for (const node of textNodes(root)) {
+    const data = node.data;
+    pattern.lastIndex = 0;
+    let match: RegExpExecArray | null;
+    let done = 0;
+    const parts: Node[] = [];
+    while ((match = pattern.exec(data))) {
+      const start = match.index + match[1].length;
+      const address = match[2];
+      if (start > done) parts.push(doc.createTextNode(data.slice(done, start)));
+      const link = doc.createElement('a');
+      link.setAttribute('href', href(address));
+      link.setAttribute('target', '_blank');
+      link.textContent = address;
+      parts.push(link);
+      done = start + address.length;
+    }
+    if (parts.length === 0) continue;
+    if (done < data.length) parts.push(doc.createTextNode(data.slice(done)));
+    node.replaceWith(...parts);
+  }
+}
+
+/**
+ * From a line beginning "Re: |" to the last "|" of the text becomes one `replyto` span;
+ * the marker and both bars go.
+ */
+function replyQuote(root: Element): void {
+  const nodes = textNodes(root);
+  let text = '';
+  const starts: number[] = [];
+  for (const node of nodes) {
+    starts.push(text.length);
+    text += node.data;
+  }
+  const found = /(^|\n)Re: \|/.exec(text);
+  if (!found) return;
+  const open = found.index + found[1].length;
+  const close = text.lastIndexOf('|');
+  if (close < open + REPLY_MARKER.length) return;
+  const at = (pos: number): [Text, number] => {
+    let i = nodes.length - 1;
+    while (starts[i] > pos) i--;
+    return [nodes[i], pos - starts[i]];
+  };
+  const [openNode, openOffset] = at(open);
+  const [closeNode, closeOffset] = at(close);
+  // The marker must sit in one text node to be taken as one.
+  if (openOffset + REPLY_MARKER.length > openNode.length) return;
+  closeNode.deleteData(closeOffset, 1);
+  openNode.deleteData(openOffset, REPLY_MARKER.length);
+  const endOffset = closeNode === openNode ? closeOffset - REPLY_MARKER.length : closeOffset;
+  const doc = root.ownerDocument;
+  const range = doc.createRange();
+  range.setStart(openNode, openOffset);
+  range.setEnd(closeNode, endOffset);
+  const span = doc.createElement('span');
+  span.setAttribute('class', 'replyto');
+  span.appendChild(range.extractContents());
+  range.insertNode(span);
+}
+
+function lineBreaks(root: Element): void {
+  const doc = root.ownerDocument;
+  for (const node of textNodes(root)) {
+    if (!node.data.includes('\n')) continue;
+    const parts: Node[] = [];
+    node.data.split(/\r?\n/).forEach((line, i) => {
+      if (i > 0) parts.push(doc.createElement('br'));
+      if (line) parts.push(doc.createTextNode(line));
+    });
+    node.replaceWith(...parts);
+  }
+}
+
+/** Links open through the page's openExternal, never in the page itself; the handler goes first. */
+function hookLink(link: Element): void {
+  const attrs = Array.from(link.attributes);
+  for (const attr of attrs) link.removeAttributeNode(attr);
+  link.setAttribute('onclick', 'return openExternal(this)');
+  for (const attr of attrs) {
+    if (attr.name.toLowerCase() !== 'onclick') link.setAttributeNode(attr);
+  }
+}

@@ -1,0 +1,33 @@
+import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
+import { ModalService, ViewerModalService } from '../components/tools/modal-service';
+import { AboutPage } from '../modules/home/about';
+import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
+import { runBlock } from './run-block';
+import { KivUrlSerializer } from './url-serializer';
+
+/** `/&auth_enc=<package>`: the package may hold "/", so the rest of the path belongs to it. */
+export function authEncMatcher(segments: UrlSegment[]): UrlMatchResult | null {
+  if (segments.length === 0 || !segments[0]!.path.startsWith('&auth_enc=')) return null;
+  return { consumed: segments };
+}
+
+export const viewerRoutes: Routes = [
+  { path: '', component: RouteController, pathMatch: 'full' },
+  { path: 'stack', component: RouteController, pathMatch: 'full' },
+  { path: 'stack/:stackcode', component: RouteController },
+  { path: 'stack/:stackcode/:mode', component: RouteController },
+  { matcher: authEncMatcher, component: EmptyView },
+  { path: 'about', component: AboutPage },
+  { path: '**', redirectTo: '' },
+];
+
+export const viewerConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideRouter(viewerRoutes, withHashLocation()),
+    { provide: UrlSerializer, useClass: KivUrlSerializer },
+    { provide: ModalService, useClass: ViewerModalService },
+    provideAppInitializer(runBlock),
+  ],
+};

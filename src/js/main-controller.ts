@@ -1,0 +1,84 @@
+import { Component, inject } from '@angular/core';
+import { CallApi } from '../components/kiv-api/call-api';
+import { Integration } from '../components/integration/integration';
+import { DeviceInfo } from '../components/tools/device-info';
+import { MobileService } from '../components/tools/mobile-service';
+import { RootScope } from '../components/tools/root-scope';
+import { SharedTexts } from '../components/tools/shared-texts';
+import { StackAppController } from '../modules/stack-app/stack-app-controller';
+import { MAIN_CTRL, type MainCtrlFields } from './main-ctrl';
+
+interface ChatSet {
+  uid: string;
+  key: string;
+  value: { last_id: unknown; last_created: unknown };
+}
+
+interface ChatMessage {
+  userid: string;
+  room: string;
+  timestamp?: unknown;
+  _id?: unknown;
+  created: unknown;
+}
+
+/** The viewer's main controller (`MainCtrl`) on the page's root element. */
+@Component({
+  selector: 'kiv-main',
+  imports: [StackAppController],
+  providers: [{ provide: MAIN_CTRL, useExisting: MainController }],
+  template: `<kiv-stack-page id="stackwrapper" />`,
+})
+export class MainController implements MainCtrlFields {
+  private readonly callApi = inject(CallApi);
+  private readonly rootScope = inject(RootScope);
+  private readonly sharedTexts = inject(SharedTexts);
+  private readonly mobileService = inject(MobileService);
+
+  version = window.versionApp;
+  inapp = window.in_app;
+  isapp = window.is_app;
+  path_root = window.path_root;
+  versionScript = window.versionScript;
+  apisettings: false | Record<string, any> = this.callApi.apisettings;
+  app_version_android: unknown;
+  app_version_ios: unknown;
+  os = '';
+  inapp_browser = false;
+  kivTopbar = 'kiv-topbar';
+  kivContainer = 'kiv-container';
+
+  constructor() {
+    window.addStyle('stored', 'custom-css');
+    this.callApi.start('app');
+    const deviceInfo = inject(DeviceInfo);
+    this.os = deviceInfo.os;
+    this.inapp_browser = deviceInfo.inapp_browser;
+    const ios = this.os === 'ios';
+    this.kivTopbar = ios ? 'kiv-topbar kiv-topbar-ios' : 'kiv-topbar';
+    this.kivContainer = ios ? 'kiv-container kiv-container-ios' : 'kiv-container';
+
+    const noop = () => undefined;
+    this.rootScope.on('settings:update', () => this.init());
+    this.rootScope.on('corvani.set:chat', (_e, data: ChatSet) => {
+      this.callApi.manageChat('last_message', data.uid, data.key, data.value?.last_id, data.value?.last_created, noop);
+    });
+    this.rootScope.on('corvani.new:chat', (_e, msg: ChatMessage) => {
+      this.callApi.manageChat('new_message', msg.userid, msg.room, msg.timestamp ?? msg._id, msg.created, noop);
+    });
+    inject(Integration).init();
+    this.init();
+  }
+
+  init(): void {
+    this.apisettings = this.callApi.apisettings;
+    const settings = this.apisettings || {};
+    this.app_version_android = settings['app_version_android'];
+    this.app_version_ios = settings['app_version_ios'];
+    if (this.callApi.initialised) this.mobileService.onlineStatus();
+  }
+
+  getString(text: string): string {
+    return this.sharedTexts.getString(text);
+  }
+}
