@@ -9,6 +9,8 @@ import Bowser from 'bowser';
 export class DeviceInfo {
   readonly os: string;
   readonly inapp_browser: boolean = false;
+  /** Base64 device record sent as `_d`. */
+  device_id = '';
 
   constructor() {
     const name = Bowser.getParser(navigator.userAgent).getOSName(true);
