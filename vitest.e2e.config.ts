@@ -8,6 +8,7 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 40000,
     hookTimeout: 40000,
-    maxWorkers: 4,
+    // The server's failure switches are shared, so files run one after another.
+    fileParallelism: false,
   },
 });

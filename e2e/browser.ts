@@ -58,3 +58,20 @@ export async function debugReports(): Promise<Record<string, unknown>[]> {
   const res = await fetch(`${baseUrl()}/__test/debug/store`);
   return (await res.json()) as Record<string, unknown>[];
 }
+
+/** The viewer served under another host name (Chromium sends *.localhost to loopback). */
+export const viewerAt = (host: string, hash = '') => `http://${host}:${inject('port')}/${hash}`;
+
+export async function control(path: string, body: Record<string, unknown> = {}): Promise<void> {
+  const res = await fetch(`${baseUrl()}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`test control ${path} answered ${res.status}`);
+}
+
+export async function requestCount(path: string): Promise<number> {
+  const res = await fetch(`${baseUrl()}/__test/requests?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { count: number }).count;
+}

@@ -4,19 +4,17 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import { DebugStore } from './debug-store.ts';
-import { problem } from './envelope.ts';
+import { registerEnvironment } from './environment.ts';
+import { envelope, sendProblem } from './envelope.ts';
+import { ownOrigin } from './origin.ts';
+import { ApiRoad, installApiRoad } from './road.ts';
+import { registerTestControl } from './test-control.ts';
 
 export interface StandIn {
   app: FastifyInstance;
   debugStore: DebugStore;
-}
-
-const HOST_RE = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
-
-/** The origin the client reached us by, so settings files point back at this server. */
-function ownOrigin(req: FastifyRequest, config: ServerConfig): string {
-  const host = req.headers.host ?? '';
-  return `http://${HOST_RE.test(host) ? host : `localhost:${config.port}`}`;
+  /** Maintenance switch, test failures, request counts and the token check of `/api/`. */
+  road: ApiRoad;
 }
 
 /** Settings files and catalogues have no extension; they are JSON. */
@@ -29,6 +27,8 @@ function noCacheForStartPages(res: { setHeader(name: string, value: string): voi
 export function buildServer(config: ServerConfig): StandIn {
   const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024 });
   const debugStore = new DebugStore();
+  const road = new ApiRoad();
+  installApiRoad(app, road);
   const clients = [
     { prefix: '/web/', dir: path.join(config.distDir, 'web', 'browser') },
     { prefix: '/', dir: path.join(config.distDir, 'viewer', 'browser') },
@@ -41,7 +41,7 @@ export function buildServer(config: ServerConfig): StandIn {
     try {
       raw = await fs.promises.readFile(full, 'utf8');
     } catch {
-      return reply.code(404).type('application/problem+json').send(problem(404, 'Not Found'));
+      return sendProblem(reply, 404, 'Not Found');
     }
     const origin = ownOrigin(req, config);
     const filled = raw.replaceAll('KIV_API_URI', `${origin}/api/`).replaceAll('KIV_BV_URI', `${origin}/web/`);
@@ -53,11 +53,13 @@ export function buildServer(config: ServerConfig): StandIn {
 
   app.post('/api/debug/store', async (req, reply) => {
     const error = debugStore.add(req.body);
-    if (error) return reply.code(422).type('application/problem+json').send(problem(422, error));
-    return { result: 1, message: 'Stored' };
+    if (error) return sendProblem(reply, 422, error);
+    return envelope(1, { message: 'Stored' });
   });
+  registerEnvironment(app, config);
 
   if (config.testMode) {
+    registerTestControl(app, road, debugStore);
     app.get('/__test/debug/store', async () => debugStore.list());
     app.delete('/__test/debug/store', async () => {
       debugStore.clear();
@@ -85,8 +87,8 @@ export function buildServer(config: ServerConfig): StandIn {
   });
 
   app.setNotFoundHandler((req, reply) => {
-    reply.code(404).type('application/problem+json').send(problem(404, `No such address: ${req.url.split('?')[0]}`));
+    sendProblem(reply, 404, `No such address: ${req.url.split('?')[0]}`);
   });
 
-  return { app, debugStore };
+  return { app, debugStore, road };
 }

@@ -1,6 +1,8 @@
+import { provideHttpClient } from '@angular/common/http';
 import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
+import { FeedbackController } from '../modules/feedback/feedback';
 import { AboutPage } from '../modules/home/about';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
 import { runBlock } from './run-block';
@@ -19,6 +21,7 @@ export const viewerRoutes: Routes = [
   { path: 'stack/:stackcode/:mode', component: RouteController },
   { matcher: authEncMatcher, component: EmptyView },
   { path: 'about', component: AboutPage },
+  { path: 'feedback', component: FeedbackController },
   { path: '**', redirectTo: '' },
 ];
 
@@ -28,6 +31,7 @@ export const viewerConfig: ApplicationConfig = {
     provideRouter(viewerRoutes, withHashLocation()),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useClass: ViewerModalService },
+    provideHttpClient(),
     provideAppInitializer(runBlock),
   ],
 };

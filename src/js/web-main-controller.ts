@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { RouterLink, RouterOutlet } from '@angular/router';
 import { CallApi } from '../components/kiv-api/call-api';
+import { AlertsView } from '../components/tools/alerts-view';
 import { LanguageMenu } from '../components/tools/language-menu';
 import { SharedTexts } from '../components/tools/shared-texts';
 import { TranslatePipe } from '../components/tools/translate.pipe';
@@ -9,13 +10,14 @@ import { MAIN_CTRL, type MainCtrlFields } from './main-ctrl';
 /** The web client's main controller (`MainCtrl`): for now the page frame only. */
 @Component({
   selector: 'kiv-web-main',
-  imports: [RouterOutlet, RouterLink, LanguageMenu, TranslatePipe],
+  imports: [RouterOutlet, RouterLink, LanguageMenu, TranslatePipe, AlertsView],
   providers: [{ provide: MAIN_CTRL, useExisting: WebMainController }],
   template: `
     <nav class="navbar navbar-dark bg-dark px-3" aria-label="Brimvault">
       <a class="navbar-brand" routerLink="/">Brimvault</a>
     </nav>
     <main id="kiv-route-view">
+      <alerts />
       <router-outlet />
     </main>
     <footer class="navbar navbar-light bg-light px-3 kiv-bottombar">

@@ -26,6 +26,17 @@ export interface ContainerDevice {
   model: string;
   version: string;
   manufacturer?: string;
+  /** Version of the container itself. */
+  containerVersion?: string;
+  /** True on an emulator or simulator. */
+  isVirtual?: boolean;
+  serial?: string;
+}
+
+/** Screen orientation lock; modes are "portrait", "portrait-primary", "landscape-secondary" and so on. */
+export interface ScreenOrientationLock {
+  lock(orientation: string): Promise<void> | void;
+  unlock(): void;
 }
 
 export interface ContainerNetwork {
@@ -67,6 +78,7 @@ export interface ContainerBridge {
   splashScreen?: { hide(): void };
   deepLinks?: DeepLinks;
   push?: PushMessaging;
+  orientation?: ScreenOrientationLock;
 }
 
 declare global {

@@ -1,4 +1,10 @@
-import { Connection, type ConnectionType, type ContainerBridge, type DeepLinkMatch } from './container';
+import {
+  Connection,
+  type ConnectionType,
+  type ContainerBridge,
+  type ContainerDevice,
+  type DeepLinkMatch,
+} from './container';
 
 /**
  * A scriptable container for tests: installs a bridge on the window and lets
@@ -24,6 +30,8 @@ export interface FakeContainer {
     refresh(token: string): void;
     receive(message: Record<string, unknown>): void;
   };
+  /** The orientation lock's state: the locked mode (null when free) and every call in order. */
+  orientation: { locked: string | null; calls: string[] };
   uninstall(): void;
 }
 
@@ -34,6 +42,11 @@ export interface FakeOptions {
   withDeepLinks?: boolean;
   withSplash?: boolean;
   uuid?: string;
+  withOrientation?: boolean;
+  /** Fields laid over the fake device record. */
+  device?: Partial<ContainerDevice>;
+  /** Without the device data plugin. */
+  withoutDevice?: boolean;
 }
 
 export function installFakeContainer(win: Window = window, opts: FakeOptions = {}): FakeContainer {
@@ -72,6 +85,7 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
         messageHandler?.(message);
       },
     },
+    orientation: { locked: null, calls: [] },
     uninstall() {
       delete win.kivoraContainer;
     },
@@ -82,7 +96,22 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
     platform: fake.bridge.platformId === 'ios' ? 'iOS' : 'Android',
     model: 'Fake',
     version: '14',
+    ...opts.device,
   };
+  if (opts.withoutDevice) delete fake.bridge.device;
+  if (opts.withOrientation !== false) {
+    fake.bridge.orientation = {
+      lock(mode) {
+        fake.orientation.calls.push('lock ' + mode);
+        fake.orientation.locked = mode;
+        return Promise.resolve();
+      },
+      unlock() {
+        fake.orientation.calls.push('unlock');
+        fake.orientation.locked = null;
+      },
+    };
+  }
   fake.bridge.inAppBrowser = {
     open(url, target, options) {
       fake.opened.push({ url, target, options });

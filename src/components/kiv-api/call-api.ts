@@ -1,22 +1,30 @@
 import { Injectable } from '@angular/core';
+import { CallApiSettings } from './settings';
 
 /**
- * The REST client service. This first cut holds only what the shells call;
- * the settings chain, the request road and the entity members fill it in.
+ * The REST client service (`callApi`): the request road and the settings
+ * chain, plus the members of the stack and entity work as they arrive.
  */
 @Injectable({ providedIn: 'root' })
-export class CallApi {
-  apisettings: false | Record<string, any> = false;
-  initialised = false;
-
-  /** Starts the settings chain for the build ("app" or "web"). */
-  start(_key: 'app' | 'web'): void {
-    // The settings chain is not connected yet.
-  }
-
+export class CallApi extends CallApiSettings {
   /** One record of the remote debug log; kept only while a debug code is active. */
   debug(_message: string, ..._values: unknown[]): void {
     // No debug code can be active before the remote debug log exists.
+  }
+
+  /** Empties the current stack. */
+  clearState(): void {
+    // No stack is held yet.
+  }
+
+  /** Forgets the stack announcements. */
+  clearMessages(): void {
+    // No announcements are held yet.
+  }
+
+  /** Forgets the stack history. */
+  clearHistory(): void {
+    // No history is kept yet.
   }
 
   /** Saves profile fields of the signed-in user; sends nothing when nobody is signed in. */

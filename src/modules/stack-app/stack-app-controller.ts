@@ -1,7 +1,9 @@
 import { Component, DestroyRef, ElementRef, inject } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../js/page-scope';
 import { getContainer } from '../../platform/container';
+import { AlertsView } from '../../components/tools/alerts-view';
+import { Catalogue } from '../../components/tools/catalogue';
 import { Debug } from '../../components/tools/debug';
 import { MobileService } from '../../components/tools/mobile-service';
 import { RootScope } from '../../components/tools/root-scope';
@@ -23,13 +25,14 @@ const CONNECTION_TEXTS: Record<string, string> = {
  */
 @Component({
   selector: 'kiv-stack-page',
-  imports: [RouterOutlet, ReferenceToolbar, MobileBar, NavbarTopApp],
+  imports: [RouterOutlet, ReferenceToolbar, MobileBar, NavbarTopApp, AlertsView],
   template: `
     <kiv-navbar-top-app />
     <reference-toolbar />
     <div id="stack-wrap-container" [class]="mainCtrl.kivContainer" data-iframe-height>
       <div class="kiv-alerts">
         <mobile-bar />
+        <alerts />
       </div>
       <main id="kiv-route-view">
         <router-outlet />
@@ -55,7 +58,18 @@ export class StackAppController {
       handleNotification: (notification) => this.handleNotification(notification),
       debug: (message, ...values) => this.debug(message, ...values),
     });
-    inject(DestroyRef).onDestroy(unregister);
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(unregister);
+    const router = inject(Router);
+    const catalogue = inject(Catalogue);
+    this.rootScope.onFor(destroyRef, 'oauth:maintenance', () => {
+      void router.navigate(['/feedback'], {
+        queryParams: {
+          success: 2,
+          message: catalogue.getString('We are performing scheduled maintenance. We should be back online shortly.'),
+        },
+      });
+    });
   }
 
   /** Takes a deep link or custom-scheme link. */

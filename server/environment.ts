@@ -1,0 +1,77 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config.ts';
+import { envelope } from './envelope.ts';
+import { ownOrigin } from './origin.ts';
+
+const SEED = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'environment.json');
+
+/** Provider fields that the seed gives as paths on this server. */
+const PROVIDER_ADDRESSES = ['auth_provider', 'auth_endpoint_logout', 'auth_redirect_uri'] as const;
+
+type Provider = Record<string, unknown>;
+
+export interface EnvironmentInfo {
+  /** Build id of the clients; changes with every rebuild, "" without a build. */
+  deployHash: string;
+  /** Key the chat client must present to the chat server; new at every start. */
+  chatKey: string;
+}
+
+/** Hash of the built start pages: their script names carry content hashes, so a rebuild changes it. */
+export function deployHash(distDir: string): string {
+  const hash = crypto.createHash('sha256');
+  let found = false;
+  for (const client of ['viewer', 'web']) {
+    try {
+      const html = fs.readFileSync(path.join(distDir, client, 'browser', 'index.html'));
+      hash.update(`${client}\0`).update(html).update('\0');
+      found = true;
+    } catch {
+      // that client is not built
+    }
+  }
+  return found ? hash.digest('hex').slice(0, 16) : '';
+}
+
+/** Nine letters and digits, like the chat client's own key. */
+function chatKey(): string {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from({ length: 9 }, () => letters[crypto.randomInt(letters.length)]).join('');
+}
+
+/** The server settings record for a client that reached us at `origin`. */
+export function serverSettings(seed: Record<string, unknown>, origin: string, info: EnvironmentInfo): Record<string, unknown> {
+  const record = structuredClone(seed);
+  const providers = (record['auth_settings'] ?? {}) as Record<string, Provider>;
+  for (const provider of Object.values(providers)) {
+    for (const field of PROVIDER_ADDRESSES) {
+      const value = provider[field];
+      if (typeof value === 'string' && value.startsWith('/')) provider[field] = origin + value;
+    }
+  }
+  return {
+    ...record,
+    api_uri: `${origin}/api/`,
+    bv_uri: `${origin}/web/`,
+    client_deploy_hash: info.deployHash,
+    server_deploy_hash: info.deployHash,
+    // The chat runs on this server too.
+    node_service_uri: origin,
+    node_service_key: info.chatKey,
+  };
+}
+
+/** `environment/server` (the settings answer) and `health_check`. */
+export function registerEnvironment(app: FastifyInstance, config: ServerConfig): EnvironmentInfo {
+  const seed = JSON.parse(fs.readFileSync(SEED, 'utf8')) as Record<string, unknown>;
+  const info: EnvironmentInfo = { deployHash: deployHash(config.distDir), chatKey: chatKey() };
+
+  // `version` (the client's own) is accepted; every version gets the same settings.
+  app.get('/api/environment/server', async (req) => envelope(serverSettings(seed, ownOrigin(req, config), info)));
+  app.get('/api/health_check', async () => envelope(1));
+  return info;
+}

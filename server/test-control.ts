@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import type { DebugStore } from './debug-store.ts';
+import { envelope, sendProblem } from './envelope.ts';
+import { normalisePath, type ApiRoad, type FailKind, type Failure } from './road.ts';
+
+const KINDS: readonly FailKind[] = ['status', 'non-json', 'slow'];
+const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+const MAX_DELAY_MS = 60000;
+const DEFAULT_SLOW_MS = 2000;
+
+function int(value: unknown, min: number, max: number): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : null;
+}
+
+/** Reads the body of `POST /__test/fail`; gives the problem text when it is not a valid switch. */
+export function parseFailure(body: unknown): Failure | string {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'The body must be a JSON object.';
+  const b = body as Record<string, unknown>;
+  if (typeof b['path'] !== 'string' || b['path'].length > 500) return 'path must be a text.';
+  const kind = (b['kind'] ?? 'status') as FailKind;
+  if (!KINDS.includes(kind)) return `kind must be one of ${KINDS.join(', ')}.`;
+  let method: string | null = null;
+  if (b['method'] !== undefined && b['method'] !== null) {
+    method = typeof b['method'] === 'string' ? b['method'].toUpperCase() : '';
+    if (!METHODS.includes(method)) return `method must be one of ${METHODS.join(', ')}.`;
+  }
+  const status = b['status'] === undefined ? 500 : int(b['status'], 400, 599);
+  if (status === null) return 'status must be a whole number from 400 to 599.';
+  const times = b['times'] === undefined ? 1 : int(b['times'], 1, 100000);
+  if (times === null) return 'times must be a whole number of at least 1.';
+  const delayMs = b['delay_ms'] === undefined ? (kind === 'slow' ? DEFAULT_SLOW_MS : 0) : int(b['delay_ms'], 0, MAX_DELAY_MS);
+  if (delayMs === null) return `delay_ms must be a whole number from 0 to ${MAX_DELAY_MS}.`;
+  return { path: normalisePath(b['path']), method, kind, status, body: b['body'], delayMs, times };
+}
+
+/** Control endpoints for tests; registered only when the server runs in test mode. */
+export function registerTestControl(app: FastifyInstance, road: ApiRoad, debugStore: DebugStore): void {
+  app.post('/__test/fail', async (req, reply) => {
+    const failure = parseFailure(req.body);
+    if (typeof failure === 'string') return sendProblem(reply, 400, failure);
+    road.addFailure(failure);
+    return envelope(1);
+  });
+
+  app.post('/__test/maintenance', async (req, reply) => {
+    const on = (req.body as { on?: unknown } | undefined)?.on;
+    if (typeof on !== 'boolean') return sendProblem(reply, 400, 'on must be true or false.');
+    road.maintenance = on;
+    return envelope(1);
+  });
+
+  app.post('/__test/reset', async () => {
+    road.reset();
+    debugStore.clear();
+    return envelope(1);
+  });
+
+  app.get('/__test/requests', async (req) => {
+    const path = (req.query as { path?: unknown }).path;
+    return { count: road.requestCount(typeof path === 'string' ? normalisePath(path) : '') };
+  });
+}

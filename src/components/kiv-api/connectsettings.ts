@@ -1,0 +1,111 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { getContainer } from '../../platform/container';
+import { PageStorage } from '../tools/page-storage';
+import { type Environment, defaultsettings } from './default-settings';
+
+/** A settings environment; `callApi` extends it in place into `apisettings`. */
+export type EnvironmentSettings = Environment & { [field: string]: any };
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Chooses the settings environment and the API address in force. */
+@Injectable({ providedIn: 'root' })
+export class Connectsettings {
+  private readonly http = inject(HttpClient);
+  private readonly pageStorage = inject(PageStorage);
+
+  /** The chosen environment; false until `init` has answered. */
+  private settings: EnvironmentSettings | false = false;
+
+  /** Chooses the environment, then calls back with it. The key does not change the choice. */
+  init(_key: string, callback: (settings: EnvironmentSettings) => void): void {
+    const url = window.path_root + 'settings/local_settings?v=' + window.versionScript;
+    this.http.get<unknown>(url).subscribe({
+      next: (file) => this.chosen(this.choose(file), callback),
+      error: () => this.chosen(this.defaults(), callback),
+    });
+  }
+
+  /** The chosen environment (false before `init` has answered), or handed to `callback`. */
+  get(): EnvironmentSettings | false;
+  get(callback: (settings: EnvironmentSettings | false) => void): void;
+  get(callback?: (settings: EnvironmentSettings | false) => void): EnvironmentSettings | false | void {
+    if (callback) {
+      callback(this.settings);
+      return;
+    }
+    return this.settings;
+  }
+
+  /**
+   * With an address: makes it the environment's API address and keeps it, where a
+   * user may choose one (phone container, debug viewer). Without: checks the kept
+   * address and calls back with the address in force.
+   */
+  setCurrentApiUri(api_uri?: string | null, callback?: (api_uri: string) => void): void {
+    const settings = this.settings;
+    if (api_uri) {
+      if (!settings || !this.keepsApiUri(settings)) return;
+      settings.api_uri = api_uri;
+      this.pageStorage.set('api_uri', api_uri);
+      return;
+    }
+    if (!settings) return;
+    const stored = this.pageStorage.get<unknown>('api_uri');
+    if (!this.keepsApiUri(settings) || typeof stored !== 'string' || stored === '') {
+      callback?.(settings.api_uri);
+      return;
+    }
+    this.http.get(stored + 'health_check', { responseType: 'text' }).subscribe({
+      next: () => {
+        settings.api_uri = stored;
+        callback?.(settings.api_uri);
+      },
+      error: () => {
+        // That server is gone: the environment's own address applies again.
+        this.pageStorage.set('api_uri', settings.api_uri);
+        callback?.(settings.api_uri);
+      },
+    });
+  }
+
+  /** Forgets the kept address inside the phone container; the environment's applies from the next start. */
+  deleteCurrentApiUri(): void {
+    if (getContainer()) this.pageStorage.remove('api_uri');
+  }
+
+  /** The page host, read through here so tests can set it. */
+  hostName(): string {
+    return window.location.hostname;
+  }
+
+  private choose(file: unknown): EnvironmentSettings {
+    if (getContainer() || !isRecord(file)) return this.defaults();
+    let name = this.hostName().split('.')[0] ?? '';
+    if (name === 'my') name = 'web';
+    if (!this.hasEntry(file, name) && typeof file['env'] === 'string') name = file['env'];
+    return this.hasEntry(file, name) ? (file[name] as EnvironmentSettings) : this.defaults();
+  }
+
+  private hasEntry(file: Record<string, unknown>, name: string): boolean {
+    return Object.hasOwn(file, name) && isRecord(file[name]);
+  }
+
+  // A fresh copy each time: the chosen environment is changed in place later on.
+  private defaults(): EnvironmentSettings {
+    return { ...defaultsettings };
+  }
+
+  private chosen(settings: EnvironmentSettings, callback: (settings: EnvironmentSettings) => void): void {
+    this.settings = settings;
+    if (!settings.debug) window.deblog = () => {};
+    this.setCurrentApiUri(null, () => callback(settings));
+  }
+
+  private keepsApiUri(settings: EnvironmentSettings): boolean {
+    return getContainer() !== null || (!!window.is_app && !!settings.debug);
+  }
+}

@@ -1,0 +1,491 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccessToken, type AccessTokenParams } from '../../lib/tokenry/access-token';
+import { type FakeContainer, installFakeContainer } from '../../platform/fake-container';
+import { Integration } from '../integration/integration';
+import { Catalogue } from '../tools/catalogue';
+import { PageStorage } from '../tools/page-storage';
+import { RootScope } from '../tools/root-scope';
+import { SharedFunctions } from '../tools/shared-functions';
+import { Useraccount } from '../useraccount/useraccount';
+import type { EnvironmentSettings } from './connectsettings';
+import { deploymentSettings } from './default-settings';
+import { type NodeSettings, nodeSettings } from './node-settings';
+import type { Failure, Query, Success } from './rest-road';
+import { CallApiSettings, SETTINGS_FAILED_NOTICE } from './settings';
+
+type Answer = { body: unknown } | { fail: unknown[] };
+
+/** Supplies the members that come later and answers GETs as the server would. */
+@Injectable()
+class TestCallApi extends CallApiSettings {
+  calls: string[] = [];
+  requests: { path: string; query: Query; label: string | null | undefined }[] = [];
+  answer: Answer = { body: { result: {} } };
+  reloads = 0;
+
+  clearState(): void {
+    this.calls.push('clearState');
+  }
+  clearMessages(): void {
+    this.calls.push('clearMessages');
+  }
+  clearHistory(): void {
+    this.calls.push('clearHistory');
+  }
+  debug(): void {}
+  override get(path: string, query: Query, success?: Success, fail?: Failure | null, label?: string | null): void {
+    this.requests.push({ path, query, label });
+    const answer = this.answer;
+    if ('body' in answer) success?.(answer.body);
+    else fail?.(...answer.fail);
+  }
+  override reloadPage(): void {
+    this.reloads++;
+  }
+}
+
+function env(fields: Partial<EnvironmentSettings> = {}): EnvironmentSettings {
+  return {
+    api_uri: 'https://api.test/',
+    client_url: 'https://my.test/',
+    default_stack: 'DDDDD',
+    get_settings_always: true,
+    debug: true,
+    login_screen: false,
+    ...fields,
+  };
+}
+
+const providers = {
+  google: {
+    auth_provider_name: 'Google',
+    auth_clientid: 'client-1',
+    auth_provider: 'https://accounts.test',
+    auth_provider_path: '/o/auth',
+    auth_response_post: true,
+    auth_scope: 'profile',
+    auth_access_type: 'offline',
+    auth_endpoint_logout: 'https://accounts.test/logout',
+    auth_direct_link: 1,
+    auth_redirect_uri: 'https://api.test/auth/google',
+  },
+};
+
+let api: TestCallApi;
+let storage: PageStorage;
+let rootScope: RootScope;
+let accessToken: AccessToken;
+let router: Router;
+let container: FakeContainer | null = null;
+let events: string[];
+const nodeDefaults: NodeSettings = { ...nodeSettings };
+const saved = {
+  deblog: window.deblog,
+  sendDebug: window.sendDebug,
+  clearLoadchecks: window.clearLoadchecks,
+  version: window.version,
+  versionScript: window.versionScript,
+  is_app: window.is_app,
+  path_root: window.path_root,
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  window.version = '4.2.0';
+  window.versionScript = '77';
+  window.is_app = false;
+  window.deblog = vi.fn();
+  window.sendDebug = vi.fn();
+  window.clearLoadchecks = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([]), TestCallApi],
+  });
+  api = TestBed.inject(TestCallApi);
+  storage = TestBed.inject(PageStorage);
+  rootScope = TestBed.inject(RootScope);
+  accessToken = TestBed.inject(AccessToken);
+  router = TestBed.inject(Router);
+  vi.spyOn(router, 'navigate').mockResolvedValue(true);
+  events = [];
+  for (const name of ['settings:update', 'auth_settings']) {
+    rootScope.on(name, () => events.push(name + (api.initialised ? ' (initialised)' : '')));
+  }
+});
+
+afterEach(() => {
+  container?.uninstall();
+  container = null;
+  for (const key of Object.keys(nodeSettings)) delete (nodeSettings as unknown as Record<string, unknown>)[key];
+  Object.assign(nodeSettings, nodeDefaults);
+  Object.assign(window, saved);
+  window.location.hash = '';
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+/** `init` with an environment, the server answering `server` (a settings record). */
+function initWith(server: Record<string, unknown>, fields: Partial<EnvironmentSettings> = {}) {
+  api.answer = { body: { result: server } };
+  const settings = env(fields);
+  api.init(settings);
+  return api.apisettings as Record<string, any>;
+}
+
+describe('CallApiSettings: init and the start chain', () => {
+  it('turns the environment into apisettings and broadcasts settings:update once started', () => {
+    const settings = env({ debug: false });
+    api.answer = { body: { result: { api_label: 'test' } } };
+    api.init(settings);
+    const s = api.apisettings as Record<string, any>;
+    expect(s).toBe(settings);
+    expect(api.requestDecorationSettings).toBe(settings);
+    expect(api.settings).toMatchObject({ debug: false, client_url: 'https://my.test/' });
+    expect(api.alerts.debug).toBe(false);
+    expect(s).toMatchObject({
+      api_environment: 'environment',
+      api_mystacks: 'stack?public=0&mine=1',
+      api_link_information: 'embedly',
+      api_eventzipcreate_endpoint: 'eventzip_create',
+      api_makeeventposters_endpoint: 'makeeventposters',
+      redirect_uri: 'https://api.test/auth',
+      profile_uri: 'https://api.test/auth/profile',
+      refresh_uri: 'https://api.test/auth/refresh',
+      token_issuer: false,
+      response_type: 'code',
+      api_label: 'test',
+    });
+    expect(api.calls).toEqual(['clearState']);
+    expect(api.requests).toEqual([{ path: 'environment/server', query: { version: '4.2.0', json: true }, label: 'getSettings' }]);
+    expect(events).toEqual(['auth_settings', 'settings:update (initialised)']);
+    expect(api.initialised).toBe(true);
+  });
+
+  it('runs from start(key) through the settings file to settings:update', () => {
+    window.path_root = '';
+    const http = TestBed.inject(HttpTestingController);
+    api.answer = { body: { result: {} } };
+    api.start('web');
+    expect(events).toEqual([]);
+    http.expectOne('settings/local_settings?v=77').flush({ env: 'stage', stage: env({ api_uri: 'https://stage.test/' }) });
+    expect((api.apisettings as Record<string, any>)['api_uri']).toBe('https://stage.test/');
+    expect(events).toEqual(['auth_settings', 'settings:update (initialised)']);
+    http.verify();
+  });
+
+  it('sees settings:update before initialised while an expired token is refreshed', () => {
+    vi.spyOn(accessToken, 'getTokenIssuer').mockReturnValue('google');
+    let refreshed: (() => void) | undefined;
+    vi.spyOn(accessToken, 'set').mockImplementation((_params, callback) => {
+      refreshed = callback;
+    });
+    initWith({ auth_settings: providers });
+    expect(events).toEqual(['settings:update']);
+    expect(api.initialised).toBe(false);
+    refreshed!();
+    expect(events).toEqual(['settings:update', 'auth_settings']);
+    expect(api.initialised).toBe(true);
+  });
+});
+
+describe('CallApiSettings: getSettings', () => {
+  it('applies a stored copy without a request when the environment does not ask every time', () => {
+    storage.set('environment', { api_label: 'stored', default_stack: 'STORE' });
+    initWith({ api_label: 'server' }, { get_settings_always: false });
+    expect(api.requests).toEqual([]);
+    expect(api.apisettings).toMatchObject({ api_label: 'stored', default_stack: 'STORE' });
+    expect(events).toEqual(['auth_settings', 'settings:update (initialised)']);
+  });
+
+  it.each([
+    ['nothing is stored', false, null],
+    ['forced', true, { api_label: 'stored' }],
+  ])('fetches and stores the record when %s', (_name, force, stored) => {
+    initWith({ api_label: 'first' }, { get_settings_always: false });
+    if (stored) storage.set('environment', stored);
+    else storage.remove('environment');
+    api.requests = [];
+    api.answer = { body: { result: { api_label: 'server' } } };
+    const cb = vi.fn();
+    api.getSettings(true, force, cb);
+    expect(api.requests).toHaveLength(1);
+    expect(storage.get('environment')).toEqual({ api_label: 'server' });
+    expect(api.apisettings).toMatchObject({ api_label: 'server' });
+    expect(cb).toHaveBeenCalledWith({ api_label: 'server' });
+  });
+
+  it('with set false only hands the record over', () => {
+    initWith({ api_label: 'first' });
+    api.answer = { body: { result: { api_label: 'other' } } };
+    const cb = vi.fn();
+    api.getSettings(false, true, cb);
+    expect(cb).toHaveBeenCalledWith({ api_label: 'other' });
+    expect(storage.get('environment')).toEqual({ api_label: 'first' });
+    expect(api.apisettings).toMatchObject({ api_label: 'first' });
+  });
+
+  const SECRET = 'Zx9SeCrEt';
+  const request = {
+    method: 'GET',
+    url: `https://api.test/environment/server?access_token=${SECRET}&token=google:${SECRET}`,
+    headers: { Authorization: `Bearer ${SECRET}` },
+    body: { password: SECRET },
+  };
+  const described = { method: 'GET', url: 'https://api.test/environment/server?access_token=[redacted]&token=[redacted]' };
+
+  it.each([
+    ['an HTTP failure', [{ detail: 'boom' }, 500, request, 'Server Error']],
+    ['an answer that is not JSON', [{ data: '<html>', status: 200, config: request, statusText: 'OK' }]],
+  ])('reports %s and opens the notice page, with no settings:update', (name, fail) => {
+    vi.spyOn(TestBed.inject(Catalogue), 'getString').mockImplementation((text) => (text === SETTINGS_FAILED_NOTICE ? 'Geen verbinding' : text));
+    api.answer = { fail };
+    api.init(env());
+    expect(window.clearLoadchecks).toHaveBeenCalled();
+    const expected = name === 'an HTTP failure' ? [{ detail: 'boom' }, 500, described, 'Server Error'] : ['<html>', 200, described, 'OK'];
+    expect(window.sendDebug).toHaveBeenCalledWith('JS_ERR', 'Retrieve settings failed', 'environment/server', expected);
+    expect(JSON.stringify(vi.mocked(window.sendDebug).mock.calls)).not.toContain(SECRET);
+    expect(router.navigate).toHaveBeenCalledWith(['/feedback'], { queryParams: { success: 0, message: 'Geen verbinding' } });
+    expect(events).toEqual([]);
+    expect(api.initialised).toBe(false);
+  });
+});
+
+describe('CallApiSettings: setSettings', () => {
+  it.each([
+    ['512M', 512],
+    [512, 512],
+    ['101', 101],
+    [100, 400],
+    [50, 400],
+    ['big', 400],
+    [undefined, 400],
+  ])('upload_max_filesize %j becomes %d', (value, expected) => {
+    expect(initWith({ upload_max_filesize: value })['upload_max_filesize']).toBe(expected);
+  });
+
+  it('fills the server fields and their fallbacks', () => {
+    const s = initWith({ KIV_DEV: { onboarding: true, event_landingpage: false }, default_stack: 'SRVST', piped_file_urls: 1 });
+    expect(s).toMatchObject({
+      _KIV_DEV_ONBOARDING: true,
+      _KIV_DEV_EVENT_LANDINGPAGE: false,
+      default_stack: 'SRVST',
+      piped_file_urls: true,
+      server_deploy_hash: '',
+      client_deploy_hash: '',
+      tile_disabled: {},
+      tile_notification: {},
+      default_style: {},
+      app_version_android: '',
+      app_version_ios: '',
+      api_protocol: 'https',
+      api_uri_wrong_protocol: 'http://api.test/',
+    });
+    expect(initWith({}, { api_uri: 'http://plain.test/' })).toMatchObject({ api_protocol: 'http', api_uri_wrong_protocol: 'https://plain.test/', default_stack: 'DDDDD' });
+  });
+
+  it('takes the chat server from the server settings', () => {
+    initWith({ node_service_uri: 'https://chat.test', node_service_key: 'k2', node_poll_interval: 60, api_uri: 'https://api.test/' });
+    expect(nodeSettings).toMatchObject({ node_api_uri: 'https://chat.test', node_api_key: 'k2', poll_interval: 60000, kiv_api_uri: 'https://api.test/' });
+  });
+
+  it('keeps the built-in chat poll and key when the server names none', () => {
+    initWith({ node_service_uri: 'https://chat.test' });
+    expect(nodeSettings.poll_interval).toBe(300000);
+    expect(nodeSettings.node_api_key).toBe(deploymentSettings.node_api_key);
+    initWith({});
+    expect(nodeSettings.node_api_uri).toBe('https://chat.test');
+  });
+
+  it('reloads once for a new build, never on a first visit, never in the phone app', () => {
+    initWith({ client_deploy_hash: 'b1' });
+    expect(storage.get('client_deploy_hash')).toBe('b1');
+    expect(api.reloads).toBe(0);
+    initWith({ client_deploy_hash: 'b1' });
+    expect(api.reloads).toBe(0);
+    initWith({ client_deploy_hash: 'b2' });
+    expect(storage.get('client_deploy_hash')).toBe('b2');
+    expect(api.reloads).toBe(1);
+    initWith({});
+    expect(storage.get('client_deploy_hash')).toBe('b2');
+
+    container = installFakeContainer(window);
+    initWith({ client_deploy_hash: 'b3' });
+    expect(api.reloads).toBe(1);
+    expect(storage.get('client_deploy_hash')).toBe('b2');
+  });
+
+  it('keeps keys out of the settings written to the console', () => {
+    initWith({ aws_log_api: 'https://log.test', aws_log_apikey: 'AwsK3y', auth_settings: providers });
+    expect((api.apisettings as Record<string, any>)['aws_log_apikey']).toBe('AwsK3y');
+    const logged = JSON.stringify(vi.mocked(window.deblog).mock.calls);
+    expect(logged).toContain('https://log.test');
+    expect(logged).not.toContain('AwsK3y');
+  });
+});
+
+describe('CallApiSettings: sign-in provider', () => {
+  it('builds the legacy provider for a server without a table', () => {
+    const s = initWith({ api_uri: 'https://srv.test/', auth_clientid: 'c', auth_provider: 'https://idp.test', auth_logout: 'https://idp.test/out', auth_scope: 's' });
+    expect(s['auth_settings']).toEqual({
+      noprovider: {
+        auth_provider_name: 'Falwick',
+        auth_clientid: 'c',
+        auth_provider: 'https://idp.test',
+        auth_provider_path: undefined,
+        auth_scope: 's',
+        auth_access_type: undefined,
+        auth_endpoint_logout: 'https://idp.test/out',
+        auth_redirect_uri: 'https://srv.test/auth',
+      },
+    });
+  });
+
+  it('makes the stored token issuer active and hands the token store its parameters', () => {
+    const set = vi.spyOn(accessToken, 'set');
+    vi.spyOn(accessToken, 'getTokenIssuer').mockReturnValue('google');
+    vi.spyOn(api, 'pageAddress').mockReturnValue('https://my.test/web/#/store');
+    const s = initWith({ auth_settings: providers });
+    expect(s).toMatchObject({
+      token_issuer: 'google',
+      auth_provider_name: 'Google',
+      auth_logout: 'https://accounts.test/logout',
+      auth_direct_link: true,
+      redirect_uri: 'https://api.test/auth/google',
+    });
+    expect(set.mock.calls[0]![0]).toEqual<AccessTokenParams>({
+      scope: 'profile',
+      accessType: 'offline',
+      approvalPrompt: false,
+      fullsite: false,
+      site: 'https://accounts.test',
+      authorizePath: '/o/auth',
+      responseType: 'code',
+      responsePost: true,
+      clientId: 'client-1',
+      redirectUri: 'https://api.test/auth/google',
+      refreshUri: 'https://api.test/auth/refresh',
+      encrypt: true,
+      token_issuer: 'google',
+      state: 'https://my.test/web/#/store',
+    });
+  });
+
+  it('starts without an active provider when the table does not list the issuer', () => {
+    const set = vi.spyOn(accessToken, 'set');
+    vi.spyOn(accessToken, 'getTokenIssuer').mockReturnValue('github');
+    const s = initWith({ auth_settings: providers });
+    expect(s['token_issuer']).toBe(false);
+    expect(api.setAuthSettings('github')).toBe(false);
+    expect(set).not.toHaveBeenCalled();
+    expect(api.initialised).toBe(true);
+  });
+
+  it('takes the issuer of a new sign-in from oauth:login and oauth:authorized', () => {
+    const s = initWith({ auth_settings: { ...providers, ms: { auth_provider_name: 'MS' } } });
+    const issuer = vi.spyOn(accessToken, 'getTokenIssuer').mockReturnValue('ms');
+    rootScope.broadcast('oauth:login');
+    expect(api.token_issuer).toBe('ms');
+    expect(s).toMatchObject({ token_issuer: 'ms', auth_provider_name: 'MS' });
+    issuer.mockReturnValue('google');
+    rootScope.broadcast('oauth:authorized');
+    expect(s).toMatchObject({ token_issuer: 'google', auth_provider_name: 'Google' });
+  });
+});
+
+describe('CallApiSettings: tokens from the route or the hosting page', () => {
+  it('hands a token in the route query to the account service without asking the hosting page', () => {
+    const login = vi.spyOn(TestBed.inject(Useraccount), 'loginToken');
+    const ask = vi.spyOn(TestBed.inject(Integration), 'parentCall');
+    window.location.hash = '#/viewStack/ABCDE?token=tok123';
+    initWith({});
+    expect(login).toHaveBeenCalledWith('tok123');
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('asks the hosting page and listens for its later tokens, ignoring empty ones', () => {
+    const login = vi.spyOn(TestBed.inject(Useraccount), 'loginToken');
+    const integration = TestBed.inject(Integration);
+    vi.spyOn(integration, 'parentCall').mockImplementation((action, _payload, cb) => cb?.(action === 'token' ? 'fromHost' : ''));
+    let listener: ((payload: unknown) => void) | undefined;
+    vi.spyOn(integration, 'setListener').mockImplementation((command, handler) => {
+      if (command === 'token') listener = handler;
+    });
+    initWith({});
+    expect(login).toHaveBeenCalledWith('fromHost');
+    listener!('');
+    listener!('later');
+    expect(login.mock.calls).toEqual([['fromHost'], ['later']]);
+  });
+});
+
+describe('CallApiSettings: switching the API server', () => {
+  it('clears the old server stacks, announcements and history and always fetches', () => {
+    storage.set('environment', {});
+    initWith({}, { get_settings_always: false });
+    storage.set('preferred_stack', 'AAAAA');
+    storage.set('last_stack_code', 'BBBBB');
+    api.requests = [];
+    events = [];
+    expect(api.setCurrentApiUri('https://new.test/')).toBe('https://new.test/');
+    expect(storage.get('preferred_stack')).toBeNull();
+    expect(storage.get('last_stack_code')).toBeNull();
+    expect(api.calls).toEqual(['clearState', 'clearMessages', 'clearHistory']);
+    expect(api.requests.map((r) => r.path)).toEqual(['environment/server']);
+    expect(api.apisettings).toMatchObject({ profile_uri: 'https://new.test/auth/profile', refresh_uri: 'https://new.test/auth/refresh' });
+    expect(events).toContain('settings:update (initialised)');
+    // The web client keeps no chosen address.
+    expect(storage.get('api_uri')).toBeNull();
+  });
+
+  it('gives the address in force without switching when called without one', () => {
+    initWith({});
+    api.requests = [];
+    expect(api.setCurrentApiUri()).toBe('https://api.test/');
+    expect(api.requests).toEqual([]);
+  });
+});
+
+describe('CallApiSettings: addresses', () => {
+  it.each([
+    ['https://my.test/web/#/store', 'https://my.test/web/'],
+    ['https://my.test/web/index.html#/store', 'https://my.test/web/'],
+    ['https://my.test/web/index.html?v=3', 'https://my.test/web/'],
+    ['https://my.test/#/stack_edit/index.x', 'https://my.test/'],
+    ['https://my.test/web/page?x=1', 'https://my.test/web/'],
+  ])('base of %s is %s', (href, base) => {
+    vi.spyOn(api, 'pageAddress').mockReturnValue(href);
+    expect(api.getBaseUrl()).toBe(base);
+  });
+
+  it('builds routes into the web client and addresses on the API', () => {
+    vi.spyOn(api, 'pageAddress').mockReturnValue('https://my.test/web/#/store');
+    initWith({});
+    expect(api.getViewLocation('ABCDE')).toBe('https://my.test/web/#/viewStack/ABCDE?v=77');
+    expect(api.getViewLocation('ABCDE', true)).toBe('/viewStack/ABCDE');
+    expect(api.getDomainLocation('dom1')).toBe('https://my.test/web/#/domain/dom1?v=77');
+    expect(api.getPreviewLocation('ABCDE')).toBe('https://my.test/web/www/#/stack/ABCDE?v=77');
+    expect(api.getCreateLocation(undefined, true)).toBe('/stack_edit/create');
+    const preset = { title: 'Ünïcode ???', tiles: [1, 2] };
+    const route = api.getCreateLocation(preset, true);
+    const packed = decodeURIComponent(route.slice('/stack_edit/create/'.length));
+    expect(route).not.toMatch(/^\/stack_edit\/create\/.*\//);
+    expect(TestBed.inject(SharedFunctions).unpack(packed)).toEqual(preset);
+    expect(api.getPosterLocation('ABCDE')).toBe('https://api.test/poster/ABCDE');
+    expect(api.getEventPosterLocation('EV1', 1, 0, 20, 'name')).toBe('https://api.test/makeeventposters/EV1/1/0/20?ordering=name');
+  });
+
+  it.each([
+    ['the page address', null, 'https://my.test/web/#/store', 'token', 'https://my.test/web/#/store'],
+    ['the development address for a file page', null, 'file:///home/x/index.html', 'token', deploymentSettings.dev_client_url],
+    ['the API return page in the phone container', 'android', 'file:///app/index.html', 'servicetoken', 'https://api.test/servicetoken/#/'],
+  ])('sign-in returns to %s', (_name, platform, href, action, expected) => {
+    if (platform) container = installFakeContainer(window, { platformId: platform });
+    vi.spyOn(api, 'pageAddress').mockReturnValue(href);
+    initWith({});
+    expect(api.getMyLocation(action)).toBe(expected);
+  });
+});

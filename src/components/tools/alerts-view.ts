@@ -1,0 +1,110 @@
+import { Component, Pipe, PipeTransform, inject } from '@angular/core';
+import { ToTrustedPipe } from '../filters/to-trusted.pipe';
+import { AppFavourite, AppLogin, UseraccountEmailoptinPopup, UseraccountWelcome } from '../useraccount/panels';
+import { Alerts, type AlertRecord, relevantAlerts } from './alerts';
+import { TranslatePipe } from './translate.pipe';
+
+/** The entries of a list whose `show_times` is above 0, in order. */
+@Pipe({ name: 'relevantAlerts', standalone: true, pure: true })
+export class RelevantAlertsPipe implements PipeTransform {
+  transform(list: readonly AlertRecord[] | null | undefined): AlertRecord[] {
+    return relevantAlerts(list);
+  }
+}
+
+/** Horizontal travel (px) that counts as a swipe. */
+const SWIPE_DISTANCE = 60;
+
+/** The message area: both lists as dismissable boxes, then the panels that are switched on. */
+@Component({
+  selector: 'alerts',
+  imports: [RelevantAlertsPipe, ToTrustedPipe, TranslatePipe, AppLogin, AppFavourite, UseraccountWelcome, UseraccountEmailoptinPopup],
+  styles: [
+    `
+      .kiv-alert {
+        touch-action: pan-y;
+        cursor: pointer;
+        opacity: 1;
+      }
+      .kiv-alert.fade-out {
+        opacity: 0;
+        transition: opacity 2s linear;
+      }
+    `,
+  ],
+  template: `
+    @for (list of lists; track list.global) {
+      @for (alert of list.global ? (alerts.alerts | relevantAlerts) : alerts.alerts_context; track alert) {
+        <div
+          class="kiv-alert alert alert-dismissible alert-{{ alert.type }}"
+          [class.fade-out]="alert.expired"
+          [attr.role]="alert.type === 'danger' || alert.type === 'warning' ? 'alert' : 'status'"
+          tabindex="0"
+          (click)="act(alert, list.global)"
+          (keydown.enter)="$event.target === $event.currentTarget && act(alert, list.global)"
+          (pointerdown)="swipeStart($event)"
+          (pointerup)="swipeEnd($event, alert, list.global)"
+        >
+          <div [innerHTML]="alert.msg | to_trusted"></div>
+          <button
+            type="button"
+            class="btn-close"
+            [attr.aria-label]="'Close' | translate"
+            (click)="$event.stopPropagation(); close(alert, list.global)"
+            (keydown.enter)="$event.stopPropagation()"
+          ></button>
+        </div>
+      }
+    }
+    @if (alerts.showLogin) {
+      <div class="alert alert-light"><app-login /></div>
+    }
+    @if (alerts.showFav) {
+      <div class="alert alert-light"><app-favourite /></div>
+    }
+    @if (alerts.showWelcome) {
+      <div class="alert alert-light"><useraccount-welcome [details]="alerts.showWelcome" /></div>
+    }
+    @if (alerts.showEmailoptin) {
+      <div class="alert alert-light"><useraccount-emailoptin-popup /></div>
+    }
+  `,
+})
+export class AlertsView {
+  readonly alerts = inject(Alerts);
+  protected readonly lists = [{ global: true }, { global: false }] as const;
+  private swipeFrom: { x: number; y: number } | null = null;
+
+  /** A click on the box: after a swipe only forgets it, else runs the action and dismisses. */
+  act(alert: AlertRecord, global: boolean): void {
+    if (alert.swipe) {
+      alert.swipe = false;
+      return;
+    }
+    const index = this.indexOf(alert, global);
+    if (index >= 0) this.alerts.action(index, alert, global);
+  }
+
+  close(alert: AlertRecord, global: boolean): void {
+    this.alerts.remove(this.indexOf(alert, global), global);
+  }
+
+  swipeStart(event: PointerEvent): void {
+    this.swipeFrom = { x: event.clientX, y: event.clientY };
+  }
+
+  swipeEnd(event: PointerEvent, alert: AlertRecord, global: boolean): void {
+    const from = this.swipeFrom;
+    this.swipeFrom = null;
+    if (!from) return;
+    const dx = Math.abs(event.clientX - from.x);
+    if (dx < SWIPE_DISTANCE || dx < 2 * Math.abs(event.clientY - from.y)) return;
+    alert.swipe = true;
+    this.close(alert, global);
+  }
+
+  /** Position in the full list, hidden global entries counted; -1 once it is gone. */
+  private indexOf(alert: AlertRecord, global: boolean): number {
+    return (global ? this.alerts.alerts : this.alerts.alerts_context).indexOf(alert);
+  }
+}
