@@ -39,7 +39,9 @@ function build(project: string): Promise<boolean> {
   });
 }
 
-for (const project of ['viewer', 'web']) {
+// `npm run build -- --harness` also builds the browser tests' component harness.
+const projects = process.argv.includes('--harness') ? ['viewer', 'web', 'harness'] : ['viewer', 'web'];
+for (const project of projects) {
   if (!(await build(project))) {
     console.error(`build of ${project} failed`);
     process.exit(1);

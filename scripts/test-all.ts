@@ -19,7 +19,7 @@ const steps: Step[] = [
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'type check', cmd: ['npm', 'run', '--silent', 'typecheck'] },
   { name: 'unit tests', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(out, 'unit.json')}`], report: 'unit.json' },
-  { name: 'build', cmd: ['npm', 'run', '--silent', 'build'] },
+  { name: 'build', cmd: ['npm', 'run', '--silent', 'build', '--', '--harness'] },
   {
     name: 'browser tests',
     cmd: ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(out, 'e2e.json')}`],

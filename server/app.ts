@@ -65,6 +65,11 @@ export function buildServer(config: ServerConfig): StandIn {
       debugStore.clear();
       return { result: 1 };
     });
+    // The browser tests' page for shared elements (built with `npm run build -- --harness`).
+    const harness = path.join(config.distDir, 'harness', 'browser');
+    if (fs.existsSync(harness)) {
+      app.register(fastifyStatic, { root: harness, prefix: '/__harness/', decorateReply: false });
+    }
   }
 
   app.register(fastifyStatic, {
