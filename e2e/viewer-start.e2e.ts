@@ -109,6 +109,18 @@ describe('interface language', () => {
   });
 });
 
+/** The error report whose first value carries the marker, once it has arrived. */
+async function reportWith(marker: string): Promise<Record<string, unknown>> {
+  let report: Record<string, unknown> | undefined;
+  await expect
+    .poll(async () => {
+      report = (await debugReports()).find((r) => String(r['val1']).includes(marker));
+      return report !== undefined;
+    })
+    .toBe(true);
+  return report!;
+}
+
 describe('error reports before start', () => {
   it('sends a script error to debug/store with the report fields and nothing secret', async () => {
     const { context, page } = await openPage(browser);
@@ -117,21 +129,15 @@ describe('error reports before start', () => {
       route.fulfill({ contentType: 'text/javascript', body: `throw new Error(${JSON.stringify(marker)});` }),
     );
     await page.goto(viewerUrl('?access_token=SECRET-TOKEN#/&auth_enc=SECRET-PACKAGE'));
-    let report: Record<string, unknown> | undefined;
-    await expect
-      .poll(async () => {
-        report = (await debugReports()).find((r) => String(r['val1']).includes(marker));
-        return report !== undefined;
-      })
-      .toBe(true);
-    expect(report!['debug_code']).toBe('JS_ERR');
-    expect(report!['message']).toMatch(/\[.*start-page\.js.*:1\]$/);
-    expect(JSON.parse(report!['val1'] as string)).toContain(marker);
-    const record = JSON.parse(JSON.parse(report!['val2'] as string));
+    const report = await reportWith(marker);
+    expect(report['debug_code']).toBe('JS_ERR');
+    expect(report['message']).toMatch(/\[.*start-page\.js.*:1\]$/);
+    expect(JSON.parse(report['val1'] as string)).toContain(marker);
+    const record = JSON.parse(JSON.parse(report['val2'] as string));
     expect(record).toMatchObject({ lineno: 1, message: expect.stringContaining(marker) });
     expect(typeof record.timestamp).toBe('number');
-    expect(report!['val3']).toBe(await page.evaluate(() => navigator.userAgent));
-    expect(report!['json']).toBe(true);
+    expect(report['val3']).toBe(await page.evaluate(() => navigator.userAgent));
+    expect(report['json']).toBe(true);
     expect(JSON.stringify(report)).not.toMatch(/SECRET/);
     await context.close();
   });
@@ -145,13 +151,7 @@ describe('error reports before start', () => {
       await route.fulfill({ response: res, body: html });
     });
     await page.goto(viewerUrl('?access_token=SECRET-TOKEN#/&auth_enc=SECRET-PACKAGE'));
-    let report: Record<string, unknown> | undefined;
-    await expect
-      .poll(async () => {
-        report = (await debugReports()).find((r) => String(r['val1']).includes(marker));
-        return report !== undefined;
-      })
-      .toBe(true);
+    const report = await reportWith(marker);
     expect(JSON.stringify(report)).not.toMatch(/SECRET/);
     await context.close();
   });
