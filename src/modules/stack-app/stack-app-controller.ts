@@ -2,6 +2,7 @@ import { Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../js/page-scope';
 import { getContainer } from '../../platform/container';
+import { Alerts } from '../../components/tools/alerts';
 import { AlertsView } from '../../components/tools/alerts-view';
 import { Catalogue } from '../../components/tools/catalogue';
 import { Debug } from '../../components/tools/debug';
@@ -45,6 +46,8 @@ export class StackAppController {
   private readonly rootScope = inject(RootScope);
   private readonly debugLog = inject(Debug);
   private readonly mobileService = inject(MobileService);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
   private readonly inContainer = getContainer() !== null;
 
   /** Expiry time of the current access token, or false. */
@@ -61,7 +64,7 @@ export class StackAppController {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(unregister);
     const router = inject(Router);
-    const catalogue = inject(Catalogue);
+    const catalogue = this.catalogue;
     this.rootScope.onFor(destroyRef, 'oauth:maintenance', () => {
       void router.navigate(['/feedback'], {
         queryParams: {
@@ -115,7 +118,7 @@ export class StackAppController {
     if (!this.inContainer) return false;
     this.mobileService.onlineStatus();
     const text = CONNECTION_TEXTS[this.rootScope.onlineStatus] ?? '';
-    if (!noalert && text) window.deblog?.(text);
+    if (!noalert && text) this.alerts.add(this.catalogue.getString(text), 'info');
     return text;
   }
 }
