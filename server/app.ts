@@ -8,6 +8,7 @@ import { registerEnvironment } from './environment.ts';
 import { envelope, sendProblem } from './envelope.ts';
 import { ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
+import { registerSignin, type SigninRoad } from './signin.ts';
 import { registerTestControl } from './test-control.ts';
 
 export interface StandIn {
@@ -15,6 +16,8 @@ export interface StandIn {
   debugStore: DebugStore;
   /** Maintenance switch, test failures, request counts and the token check of `/api/`. */
   road: ApiRoad;
+  /** Users, tokens and the mail the sign-in road sent. */
+  signin: SigninRoad;
 }
 
 /** Settings files and catalogues have no extension; they are JSON. */
@@ -24,8 +27,23 @@ function noCacheForStartPages(res: { setHeader(name: string, value: string): voi
   if (path.basename(filePath) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
 }
 
+/** Query values that carry secrets: codes, tokens, keys (inside `state`), passwords. */
+const SECRET_QUERY = /([?&](?:code|state|refresh_token|access_token|id_token|token|prev_token|userdetails_enc|password|old_password)=)[^&#]*/gi;
+
+/** Request addresses as they may be logged. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
 export function buildServer(config: ServerConfig): StandIn {
-  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024 });
+  const logger = config.logger
+    ? {
+        serializers: {
+          req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }),
+        },
+      }
+    : false;
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
   const debugStore = new DebugStore();
   const road = new ApiRoad();
   installApiRoad(app, road);
@@ -57,9 +75,10 @@ export function buildServer(config: ServerConfig): StandIn {
     return envelope(1, { message: 'Stored' });
   });
   registerEnvironment(app, config);
+  const signin = registerSignin(app, road, config);
 
   if (config.testMode) {
-    registerTestControl(app, road, debugStore);
+    registerTestControl(app, road, debugStore, () => signin.reset());
     app.get('/__test/debug/store', async () => debugStore.list());
     app.delete('/__test/debug/store', async () => {
       debugStore.clear();
@@ -95,5 +114,5 @@ export function buildServer(config: ServerConfig): StandIn {
     sendProblem(reply, 404, `No such address: ${req.url.split('?')[0]}`);
   });
 
-  return { app, debugStore, road };
+  return { app, debugStore, road, signin };
 }

@@ -65,9 +65,14 @@ export function serverSettings(seed: Record<string, unknown>, origin: string, in
   };
 }
 
+/** The seeded settings record, with the provider table. */
+export function environmentSeed(): Record<string, unknown> {
+  return JSON.parse(fs.readFileSync(SEED, 'utf8')) as Record<string, unknown>;
+}
+
 /** `environment/server` (the settings answer) and `health_check`. */
 export function registerEnvironment(app: FastifyInstance, config: ServerConfig): EnvironmentInfo {
-  const seed = JSON.parse(fs.readFileSync(SEED, 'utf8')) as Record<string, unknown>;
+  const seed = environmentSeed();
   const info: EnvironmentInfo = { deployHash: deployHash(config.distDir), chatKey: chatKey() };
 
   // `version` (the client's own) is accepted; every version gets the same settings.

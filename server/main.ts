@@ -17,3 +17,4 @@ const port = (app.server.address() as { port: number }).port;
 console.log('Stand-in API server (development and tests only, data kept in memory)');
 console.log(`Viewer:     http://${shown}:${port}/`);
 console.log(`Web client: http://${shown}:${port}/web/`);
+console.log('Demo users and their sign-in: server/seed/README.md');

@@ -8,3 +8,29 @@ export function ownOrigin(req: FastifyRequest, config: ServerConfig): string {
   const host = req.headers.host ?? '';
   return `http://${HOST_RE.test(host) ? host : `localhost:${config.port}`}`;
 }
+
+function isLoopbackName(hostname: string): boolean {
+  return hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '127.0.0.1' || hostname === '[::1]';
+}
+
+function portOf(url: URL): string {
+  return url.port || (url.protocol === 'https:' ? '443' : '80');
+}
+
+/**
+ * Whether an address lies on this server: the origin the request came by, or another
+ * loopback name for the same port (app.localhost, 127.0.0.1 ...), which reaches this
+ * server too. Anything else, or an address with user details, is a foreign place.
+ */
+export function isOwnAddress(address: string, req: FastifyRequest, config: ServerConfig): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  const own = new URL(ownOrigin(req, config));
+  if (url.protocol !== own.protocol || url.username !== '' || url.password !== '') return false;
+  if (url.host === own.host) return true;
+  return isLoopbackName(url.hostname) && isLoopbackName(own.hostname) && portOf(url) === portOf(own);
+}

@@ -52,6 +52,12 @@ export class ApiRoad {
   maintenance = false;
   /** Replaced by the token store once tokens are issued. */
   lookupToken: TokenLookup = noTokens;
+  /**
+   * Paths (exact, below `/api/`) where a stale or unknown token is no reason to refuse:
+   * the sign-in and refresh roads, which a client reaches with the token it wants replaced.
+   * Such requests pass as anonymous.
+   */
+  readonly tokenOptional = new Set<string>();
   private failures: Failure[] = [];
   private readonly counts = new Map<string, number>();
 
@@ -116,6 +122,7 @@ export function installApiRoad(app: FastifyInstance, road: ApiRoad): void {
       if (failure.kind !== 'slow') return sendFailure(reply, failure);
     }
     const bearer = checkBearer(req.headers.authorization, road.lookupToken);
+    if (!bearer.ok && road.tokenOptional.has(path)) return;
     if (!bearer.ok) {
       reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
       return sendProblem(reply, 401, 'The access token is invalid or has expired.');

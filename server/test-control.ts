@@ -34,7 +34,7 @@ export function parseFailure(body: unknown): Failure | string {
 }
 
 /** Control endpoints for tests; registered only when the server runs in test mode. */
-export function registerTestControl(app: FastifyInstance, road: ApiRoad, debugStore: DebugStore): void {
+export function registerTestControl(app: FastifyInstance, road: ApiRoad, debugStore: DebugStore, resetData: () => void = () => {}): void {
   app.post('/__test/fail', async (req, reply) => {
     const failure = parseFailure(req.body);
     if (typeof failure === 'string') return sendProblem(reply, 400, failure);
@@ -52,6 +52,7 @@ export function registerTestControl(app: FastifyInstance, road: ApiRoad, debugSt
   app.post('/__test/reset', async () => {
     road.reset();
     debugStore.clear();
+    resetData();
     return envelope(1);
   });
 

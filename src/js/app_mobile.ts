@@ -1,4 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
@@ -31,7 +32,7 @@ export const viewerConfig: ApplicationConfig = {
     provideRouter(viewerRoutes, withHashLocation()),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useClass: ViewerModalService },
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([oauthInterceptor])),
     provideAppInitializer(runBlock),
   ],
 };

@@ -82,7 +82,7 @@ describe('MainController', () => {
   function create() {
     const callApi = TestBed.inject(CallApi);
     callApi.manageChat = manageChat as unknown as CallApi['manageChat'];
-    const start = vi.spyOn(callApi, 'start');
+    const start = vi.spyOn(callApi, 'start').mockImplementation(() => undefined);
     const bridge = vi.spyOn(TestBed.inject(Integration), 'init');
     const online = vi.spyOn(TestBed.inject(MobileService), 'onlineStatus');
     const fixture = TestBed.createComponent(MainController);

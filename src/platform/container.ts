@@ -45,7 +45,24 @@ export interface ContainerNetwork {
 }
 
 export interface InAppBrowser {
+  /** With the target "_blank" the answer is the window opened (an `InAppBrowserWindow`). */
   open(url: string, target?: string, options?: string): unknown;
+}
+
+/** What the in-app browser reports of its window: "loadstart", "loadstop", "loaderror", "message", "exit". */
+export interface InAppBrowserEvent {
+  type?: string;
+  /** The address concerned. */
+  url?: string;
+  /** Data a loaded page posted ("message"). */
+  data?: unknown;
+}
+
+/** A window of the in-app browser; any member may be missing on an older container. */
+export interface InAppBrowserWindow {
+  addEventListener?(name: string, listener: (event: InAppBrowserEvent) => void): void;
+  removeEventListener?(name: string, listener: (event: InAppBrowserEvent) => void): void;
+  close?(): void;
 }
 
 export interface DeepLinkMatch {

@@ -4,7 +4,22 @@ import {
   type ContainerBridge,
   type ContainerDevice,
   type DeepLinkMatch,
+  type InAppBrowserEvent,
+  type InAppBrowserWindow,
 } from './container';
+
+/** An in-app browser window the fake opened; the test plays its page loads. */
+export interface FakeBrowserWindow extends Required<InAppBrowserWindow> {
+  url: string;
+  target?: string;
+  closed: boolean;
+  /** Listeners by event name, as currently registered. */
+  listeners: Record<string, ((event: InAppBrowserEvent) => void)[]>;
+  /** Plays the start of a page load at `url` ("loadstart"). */
+  loadStart(url: string): void;
+  /** Plays any event on the window. */
+  emit(name: string, event?: InAppBrowserEvent): void;
+}
 
 /**
  * A scriptable container for tests: installs a bridge on the window and lets
@@ -16,6 +31,8 @@ export interface FakeContainer {
   fire(name: 'deviceready' | 'pause' | 'resume' | 'resign' | 'active' | 'online' | 'offline'): void;
   setConnection(type: ConnectionType): void;
   opened: { url: string; target?: string; options?: string }[];
+  /** The windows `open` answered with, in order. */
+  browsers: FakeBrowserWindow[];
   splashHidden: boolean;
   deepLinkRoutes: Record<string, unknown> | null;
   /** Delivers a link as the deep-link plugin would (matched or not). */
@@ -66,6 +83,7 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
       connection = type;
     },
     opened: [],
+    browsers: [],
     splashHidden: false,
     deepLinkRoutes: null,
     openLink(url, matched = true) {
@@ -115,7 +133,9 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
   fake.bridge.inAppBrowser = {
     open(url, target, options) {
       fake.opened.push({ url, target, options });
-      return {};
+      const ref = fakeBrowserWindow(url, target);
+      fake.browsers.push(ref);
+      return ref;
     },
   };
   if (opts.withNetwork !== false) fake.bridge.network = { type: () => connection };
@@ -164,4 +184,31 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
   }
   win.kivoraContainer = fake.bridge;
   return fake;
+}
+
+function fakeBrowserWindow(url: string, target?: string): FakeBrowserWindow {
+  const ref: FakeBrowserWindow = {
+    url,
+    target,
+    closed: false,
+    listeners: {},
+    addEventListener(name, listener) {
+      (ref.listeners[name] ??= []).push(listener);
+    },
+    removeEventListener(name, listener) {
+      ref.listeners[name] = (ref.listeners[name] ?? []).filter((l) => l !== listener);
+    },
+    close() {
+      ref.closed = true;
+      ref.emit('exit');
+    },
+    loadStart(address) {
+      ref.url = address;
+      ref.emit('loadstart', { url: address });
+    },
+    emit(name, event = {}) {
+      for (const listener of [...(ref.listeners[name] ?? [])]) listener({ type: name, ...event });
+    },
+  };
+  return ref;
 }

@@ -1,12 +1,13 @@
 import { Injectable } from '@angular/core';
-import { CallApiSettings } from './settings';
+import { CallApiSignin } from './signin';
 
 /**
- * The REST client service (`callApi`): the request road and the settings
- * chain, plus the members of the stack and entity work as they arrive.
+ * The REST client service (`callApi`): the request road, the settings chain
+ * and the sign-in calls, plus the members of the stack and entity work as
+ * they arrive.
  */
 @Injectable({ providedIn: 'root' })
-export class CallApi extends CallApiSettings {
+export class CallApi extends CallApiSignin {
   /** One record of the remote debug log; kept only while a debug code is active. */
   debug(_message: string, ..._values: unknown[]): void {
     // No debug code can be active before the remote debug log exists.
@@ -25,11 +26,6 @@ export class CallApi extends CallApiSettings {
   /** Forgets the stack history. */
   clearHistory(): void {
     // No history is kept yet.
-  }
-
-  /** Saves profile fields of the signed-in user; sends nothing when nobody is signed in. */
-  saveProfile(_data: Record<string, unknown>, _success?: (res: unknown) => void, _failure?: (err: unknown) => void): void {
-    // Nobody can be signed in before the sign-in road exists.
   }
 
   /** Chat bookkeeping reports (last seen message, own new message). */

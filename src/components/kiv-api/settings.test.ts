@@ -182,6 +182,7 @@ describe('CallApiSettings: init and the start chain', () => {
     let refreshed: (() => void) | undefined;
     vi.spyOn(accessToken, 'set').mockImplementation((_params, callback) => {
       refreshed = callback;
+      return null;
     });
     initWith({ auth_settings: providers });
     expect(events).toEqual(['settings:update']);

@@ -1,0 +1,70 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { control, debugReports, launch, openPage, webUrl } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await control('reset');
+  await browser?.close();
+});
+beforeEach(async () => {
+  await control('reset');
+});
+
+const userName = (page: Page) => page.locator('.kiv-user-name');
+
+/** Signs in from the web client's top bar through the stand-in's provider page, in the same tab. */
+async function signIn(page: Page, who: string): Promise<void> {
+  await page.goto(webUrl('#/about'));
+  await page.locator('#btn-loggedout-button').click();
+  await page.getByRole('button', { name: 'Sign in with Kivora ID' }).click();
+  await page.waitForURL(/\/api\/auth\/authorize/);
+  await page.getByRole('button', { name: new RegExp(`Sign in as ${who}`) }).click();
+  await expect.poll(() => userName(page).textContent(), { timeout: 15000 }).toBe(who);
+}
+
+describe('sign-in', () => {
+  it('signs in through the provider page, stays signed in over a reload and signs out', async () => {
+    const { context, page } = await openPage(browser);
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
+    await signIn(page, 'Uma Okafor');
+    // Back where the sign-in started.
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/about');
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null'));
+    expect(token.access_token).toBeTruthy();
+
+    await page.reload();
+    await expect.poll(() => userName(page).textContent(), { timeout: 15000 }).toBe('Uma Okafor');
+
+    await page.locator('#btn-loggedin-button').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect.poll(() => page.locator('#btn-loggedout-button').count()).toBe(1);
+    expect(await userName(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('ngStorage-token'))).toBeNull();
+
+    const secrets = [token.access_token, token.refresh_token].filter(Boolean);
+    const logged = JSON.stringify([consoleLines, await debugReports()]);
+    for (const secret of secrets) expect(logged).not.toContain(secret);
+    await context.close();
+  });
+
+  it('refreshes an expired token once and replays the held profile request', async () => {
+    await control('token-ttl', { seconds: 61 });
+    const { context, page } = await openPage(browser);
+    await signIn(page, 'Dana Moreau');
+    const first = await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null'));
+    // The token lives 61 s; the client refreshes a minute before it ends, so at once after a reload.
+    await page.reload();
+    await expect.poll(() => userName(page).textContent(), { timeout: 15000 }).toBe('Dana Moreau');
+    await expect
+      .poll(async () => (await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null')))?.access_token, {
+        timeout: 15000,
+      })
+      .not.toBe(first.access_token);
+    await context.close();
+  });
+});

@@ -1,0 +1,495 @@
+import querystring from 'node:querystring';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseBearer } from './auth.ts';
+import type { ServerConfig } from './config.ts';
+import { ApiError, envelope, sendProblem } from './envelope.ts';
+import { environmentSeed } from './environment.ts';
+import { isOwnAddress, ownOrigin } from './origin.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import type { ApiRoad } from './road.ts';
+import { PAGE_SECURITY_HEADERS, noticePage, signinPage, type DemoUser } from './signin-page.ts';
+import { decodeBase64Text, encodeBase64Text, forAddress, packState, sealPackage, unpackState, type PackedState } from './token-package.ts';
+import { TokenStore, digest, randomToken, type TokenSet } from './tokens.ts';
+import { DOMAIN_ROLES, SITE_ADMINISTRATOR, SITE_ROLES, UserStore, type User } from './users.ts';
+
+/** A client registered with one of the providers of the settings answer. */
+interface Registration {
+  clientId: string;
+  /** Provider code; becomes the tokens' issuer. */
+  issuer: string;
+  name: string;
+  scopes: string[];
+}
+
+/** Mail the stand-in would send; kept for tests, never logged. */
+export interface SentMail {
+  to: string;
+  subject: string;
+  text: string;
+  code: string;
+}
+
+export interface SigninRoad {
+  tokens: TokenStore;
+  users: UserStore;
+  outbox: SentMail[];
+  /** Seed users, tokens and mail back to the start. */
+  reset(): void;
+}
+
+const WRONG_CREDENTIALS = 'Wrong e-mail address or password.';
+const REDIRECT_PATH = '/api/auth';
+const LANGUAGES = ['en', 'es_ES', 'de_DE', 'nl'];
+const RESET_CODE_TTL_MS = 3600 * 1000;
+const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 200;
+const EMAIL_RE = /^[^\s@"<>]{1,64}@[^\s@"<>]{1,190}\.[^\s@"<>]{2,63}$/;
+
+const ERROR_TEXTS: Record<string, string> = {
+  access_denied: 'The sign-in was cancelled.',
+  invalid_scope: 'The sign-in asked for rights that this provider does not give.',
+  unsupported_response_type: 'The sign-in request was not understood.',
+};
+
+function registrations(): Map<string, Registration> {
+  const providers = (environmentSeed()['auth_settings'] ?? {}) as Record<string, Record<string, unknown>>;
+  const map = new Map<string, Registration>();
+  for (const [issuer, p] of Object.entries(providers)) {
+    const clientId = String(p['auth_clientid'] ?? '');
+    if (!clientId) continue;
+    if (map.has(clientId)) throw new Error(`Providers ${map.get(clientId)!.issuer} and ${issuer} share the client id ${clientId}`);
+    const scopes = String(p['auth_scope'] ?? '').split(/\s+/).filter(Boolean);
+    map.set(clientId, { clientId, issuer, name: String(p['auth_provider_name'] ?? issuer), scopes });
+  }
+  return map;
+}
+
+/** A query or body value: the text, '' when absent, null when it is not one text. */
+function field(source: unknown, name: string): string | null {
+  if (!source || typeof source !== 'object') return '';
+  const value = (source as Record<string, unknown>)[name];
+  if (value === undefined) return '';
+  return typeof value === 'string' ? value : null;
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function roleLabel(user: User, users: UserStore): string {
+  const p = user.profile;
+  const parts = [SITE_ROLES[p.kiv_role] ?? `level ${p.kiv_role}`];
+  for (const m of p.domains) parts.push(`${users.domainName(m.domain_code)}: ${DOMAIN_ROLES[m.domain_role] ?? m.domain_role}`);
+  return parts.join('; ');
+}
+
+/** The return location with its route replaced by the sign-in return route `/&…`. */
+function returnAddress(location: string, pairs: string): string {
+  const hash = location.indexOf('#');
+  return `${hash < 0 ? location : location.slice(0, hash)}#/&${pairs}`;
+}
+
+function plainPairs(set: Record<string, unknown>): string {
+  // access_token first: the web client's return route begins with it.
+  const order = ['access_token', ...Object.keys(set).filter((k) => k !== 'access_token')];
+  return order.map((k) => `${k}=${encodeURIComponent(String(set[k]))}`).join('&');
+}
+
+function sendRedirect(reply: FastifyReply, address: string, status = 302): FastifyReply {
+  return reply.header('Referrer-Policy', 'no-referrer').header('Cache-Control', 'no-store').redirect(address, status);
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string, headers: Record<string, string> = PAGE_SECURITY_HEADERS): FastifyReply {
+  return reply.code(status).headers(headers).type('text/html; charset=utf-8').send(html);
+}
+
+function unauthorised(reply: FastifyReply, detail = 'Please sign in.'): never {
+  reply.header('WWW-Authenticate', 'Bearer');
+  throw new ApiError(401, detail);
+}
+
+/**
+ * The sign-in road: the provider's authorisation page, the return with the code
+ * exchange, the local sign-in, token refresh, sign-out, the profile and password
+ * calls and the push registration.
+ */
+export function registerSignin(app: FastifyInstance, road: ApiRoad, config: ServerConfig): SigninRoad {
+  const tokens = new TokenStore(config.tokenTtlSeconds);
+  const users = new UserStore();
+  const clients = registrations();
+  const outbox: SentMail[] = [];
+  const resetCodes = new Map<string, { userCode: string; expires: number }>();
+  const pushRegistrations = new Map<string, Record<string, unknown>>();
+
+  road.lookupToken = tokens.lookup;
+  for (const path of ['auth', 'auth/authorize', 'auth/refresh', 'auth/logout']) road.tokenOptional.add(path);
+
+  const signinRoad: SigninRoad = {
+    tokens,
+    users,
+    outbox,
+    reset() {
+      tokens.reset();
+      users.reset();
+      outbox.length = 0;
+      resetCodes.clear();
+      pushRegistrations.clear();
+    },
+  };
+
+  /** The signed-in user, from the token only. */
+  const caller = (req: FastifyRequest, reply: FastifyReply): User => {
+    const user = req.identity ? users.get(req.identity.userId) : null;
+    if (!user) unauthorised(reply);
+    return user;
+  };
+
+  // ---- the provider's page ----
+
+  type AuthorizeCheck =
+    | { ok: true; client: Registration; redirectUri: string; state: string; scope: string }
+    | { ok: false; page: string }
+    | { ok: false; redirect: string };
+
+  /** Checks an authorisation request; until the client and return address are known good, nothing is sent anywhere. */
+  const checkAuthorize = (params: unknown, req: FastifyRequest): AuthorizeCheck => {
+    const clientId = field(params, 'client_id');
+    const client = clientId ? clients.get(clientId) : undefined;
+    if (!client) return { ok: false, page: 'This application is not known to the sign-in provider.' };
+    const redirectUri = field(params, 'redirect_uri');
+    let returnUrl: URL | null = null;
+    try {
+      returnUrl = redirectUri ? new URL(redirectUri) : null;
+    } catch {
+      returnUrl = null;
+    }
+    if (!redirectUri || !returnUrl || !isOwnAddress(redirectUri, req, config) || returnUrl.pathname !== REDIRECT_PATH || returnUrl.search || returnUrl.hash) {
+      return { ok: false, page: 'The return address of this sign-in is not registered for the application.' };
+    }
+    const state = field(params, 'state')?.replace(/ /g, '+') ?? '';
+    if (!state || state.length > 8192) return { ok: false, page: 'The sign-in request is incomplete: it has no state.' };
+    const back = (error: string) => ({ ok: false as const, redirect: `${redirectUri}?error=${error}&state=${encodeURIComponent(state)}` });
+    if (field(params, 'response_type') !== 'code') return back('unsupported_response_type');
+    const asked = (field(params, 'scope') ?? '').split(/\s+/).filter(Boolean);
+    if (asked.some((s) => !client.scopes.includes(s))) return back('invalid_scope');
+    return { ok: true, client, redirectUri, state, scope: (asked.length ? asked : client.scopes).join(' ') };
+  };
+
+  const hiddenOf = (params: unknown): Record<string, string> => {
+    const hidden: Record<string, string> = {};
+    for (const name of ['response_type', 'client_id', 'redirect_uri', 'scope', 'access_type', 'state']) {
+      const value = field(params, name);
+      if (value) hidden[name] = name === 'state' ? value.replace(/ /g, '+') : value;
+    }
+    return hidden;
+  };
+
+  const demoUsers = (issuer: string): DemoUser[] =>
+    users
+      .all()
+      .filter((u) => Object.hasOwn(u.profile.auth_providers, issuer))
+      .map((u) => ({ userCode: u.profile.user_code, name: u.profile.name, roles: roleLabel(u, users) }));
+
+  const showSignin = (reply: FastifyReply, status: number, params: unknown, client: Registration, error = '', email = '') =>
+    sendPage(reply, status, signinPage({ providerName: client.name, hidden: hiddenOf(params), demoUsers: demoUsers(client.issuer), email, error }));
+
+  app.register(async (scope) => {
+    // The provider's page posts an HTML form; only its routes read form bodies.
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+      done(null, querystring.parse(body as string));
+    });
+
+    scope.get('/api/auth/authorize', async (req, reply) => {
+      const check = checkAuthorize(req.query, req);
+      if ('page' in check) return sendPage(reply, 400, noticePage('Sign-in not possible', check.page));
+      if ('redirect' in check) return sendRedirect(reply, check.redirect, 303);
+      return showSignin(reply, 200, req.query, check.client);
+    });
+
+    scope.post('/api/auth/authorize', async (req, reply) => {
+      const body = req.body;
+      const check = checkAuthorize(body, req);
+      if ('page' in check) return sendPage(reply, 400, noticePage('Sign-in not possible', check.page));
+      if ('redirect' in check) return sendRedirect(reply, check.redirect, 303);
+      const { client, redirectUri, state, scope: granted } = check;
+      if (field(body, 'cancel')) {
+        return sendRedirect(reply, `${redirectUri}?error=access_denied&state=${encodeURIComponent(state)}`, 303);
+      }
+
+      let user: User | null = null;
+      const demo = field(body, 'demo_user');
+      const email = field(body, 'email') ?? '';
+      if (demo) {
+        user = users.get(demo);
+        if (!user || !Object.hasOwn(user.profile.auth_providers, client.issuer)) {
+          return showSignin(reply, 422, body, client, 'There is no such demo user for this provider.');
+        }
+      } else {
+        const password = field(body, 'password') ?? '';
+        const found = users.byEmail(email);
+        if (!found || !(await verifyPassword(password, found.passwordHash))) {
+          return showSignin(reply, 401, body, client, WRONG_CREDENTIALS, email);
+        }
+        if (!Object.hasOwn(found.profile.auth_providers, client.issuer)) {
+          return showSignin(reply, 403, body, client, `This account is not linked to ${client.name}.`, email);
+        }
+        user = found;
+      }
+      const code = tokens.createCode({ userCode: user.profile.user_code, issuer: client.issuer, clientId: client.clientId, redirectUri, scope: granted });
+      return sendRedirect(reply, `${redirectUri}?code=${encodeURIComponent(code)}&state=${encodeURIComponent(state)}`, 303);
+    });
+  });
+
+  // ---- the return: code exchange, and the local sign-in ----
+
+  /** The token set for the client, with the return location packed as it sent it. */
+  const tokenSet = (set: TokenSet, state: PackedState | null): Record<string, unknown> =>
+    state ? { ...set, state: packState(state.state) } : { ...set };
+
+  const authErrorReturn = (reply: FastifyReply, state: PackedState, message: string) =>
+    sendRedirect(reply, returnAddress(state.state, `auth_error=${forAddress(encodeBase64Text(message))}`));
+
+  app.get('/api/auth', async (req, reply) => {
+    const q = req.query;
+    if (field(q, 'userdetails_enc') || field(q, 'password')) {
+      return sendProblem(reply, 400, 'User name and password are sent in the request body (POST), never in the address.');
+    }
+    const state = unpackState(field(q, 'state'));
+    if (!state) return sendProblem(reply, 400, 'The state of this sign-in is missing or damaged.');
+    // Tokens go only to places on this server: anything else would hand them to whoever wrote the link.
+    if (!isOwnAddress(state.state, req, config)) return sendProblem(reply, 400, 'The return location is not an address of this server.');
+
+    const error = field(q, 'error');
+    if (error) return authErrorReturn(reply, state, ERROR_TEXTS[error] ?? 'The sign-in provider refused the sign-in.');
+    const code = field(q, 'code');
+    const entry = code ? tokens.takeCode(code) : null;
+    const here = new URL(ownOrigin(req, config)).origin;
+    if (!entry || new URL(entry.redirectUri).origin !== here) {
+      return authErrorReturn(reply, state, 'The sign-in code is invalid or has expired. Please sign in again.');
+    }
+    const user = users.get(entry.userCode);
+    if (!user) return authErrorReturn(reply, state, 'This account no longer exists.');
+
+    const set = tokenSet(tokens.issue(entry.userCode, entry.issuer, entry.scope), state);
+    const pairs = state.key ? `auth_enc=${forAddress(sealPackage(set, state.key))}` : plainPairs(set);
+    return sendRedirect(reply, returnAddress(state.state, pairs));
+  });
+
+  const localScope = [...clients.values()].find((c) => c.issuer === 'local')?.scopes.join(' ') ?? '';
+
+  app.post('/api/auth', async (req, reply) => {
+    const body = req.body;
+    const state = unpackState(field(body, 'state'));
+    const details = decodeBase64Text(field(body, 'userdetails_enc') ?? '');
+    if (!state || details === null) return sendProblem(reply, 400, 'state and userdetails_enc are required.');
+    let username: unknown;
+    let password: unknown;
+    try {
+      ({ username, password } = JSON.parse(details) as Record<string, unknown>);
+    } catch {
+      return sendProblem(reply, 400, 'userdetails_enc is not a packed user name and password.');
+    }
+    if (typeof username !== 'string' || typeof password !== 'string') {
+      return sendProblem(reply, 400, 'userdetails_enc must hold username and password.');
+    }
+    reply.header('Cache-Control', 'no-store');
+    const user = users.byEmail(username);
+    if (!user || !(await verifyPassword(password, user.passwordHash))) {
+      return { auth_error: encodeBase64Text(WRONG_CREDENTIALS) };
+    }
+    const set = tokenSet(tokens.issue(user.profile.user_code, 'local', localScope), state);
+    return state.key ? { auth_enc: sealPackage(set, state.key) } : { auth: set };
+  });
+
+  // ---- refresh and sign-out ----
+
+  app.get('/api/auth/refresh', async (req, reply) => {
+    const refreshToken = field(req.query, 'refresh_token');
+    if (!refreshToken) return sendProblem(reply, 400, 'refresh_token is required.');
+    const rawState = field(req.query, 'state');
+    const state = rawState ? unpackState(rawState) : null;
+    if (rawState && !state) return sendProblem(reply, 400, 'The state of this refresh is damaged.');
+    const renewed = tokens.refresh(refreshToken);
+    if (!renewed || !users.get(renewed.userCode)) {
+      reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
+      return sendProblem(reply, 401, 'The refresh token is invalid or has expired.');
+    }
+    reply.header('Cache-Control', 'no-store');
+    return state?.key ? { tokens_enc: sealPackage(renewed.set, state.key) } : { tokens: renewed.set };
+  });
+
+  app.get('/api/auth/logout', async (req, reply) => {
+    // A hidden frame of the web client loads this page; with a bearer token, that sign-in ends too.
+    const bearer = parseBearer(req.headers.authorization);
+    if (bearer && req.identity) tokens.revoke(bearer.token);
+    return sendPage(reply, 200, noticePage('Signed out', 'You are signed out.'), { 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
+  });
+
+  // ---- profile ----
+
+  app.get('/api/auth/profile', async (req, reply) => {
+    const user = caller(req, reply);
+    reply.header('Cache-Control', 'no-store');
+    return users.profile(user.profile.user_code);
+  });
+
+  type Check = (value: unknown) => { value: unknown } | { error: string };
+  const EDITABLE: Record<string, Check> = {
+    name: (v) => {
+      const t = typeof v === 'string' ? v.trim() : '';
+      // eslint-disable-next-line no-control-regex
+      return t.length >= 1 && t.length <= 100 && !/[\u0000-\u001f\u007f]/.test(t) ? { value: t } : { error: 'The name must have 1 to 100 characters.' };
+    },
+    language: (v) => (typeof v === 'string' && LANGUAGES.includes(v) ? { value: v } : { error: `The language must be one of ${LANGUAGES.join(', ')}.` }),
+    email_optin: (v) =>
+      v === 1 || v === '1' || v === true ? { value: 1 } : v === 0 || v === '0' || v === false ? { value: 0 } : { error: 'email_optin must be 0 or 1.' },
+    email_optin_page: (v) => (typeof v === 'string' && v.length <= 200 ? { value: v } : { error: 'email_optin_page must be a text of at most 200 characters.' }),
+    secondary_email: (v) =>
+      typeof v === 'string' && (v === '' || (v.length <= 254 && EMAIL_RE.test(v.trim())))
+        ? { value: v.trim() }
+        : { error: 'This is not an e-mail address.' },
+  };
+
+  /** Applies a partial update; every field is checked before anything changes. */
+  const saveProfile = (target: User, body: unknown, reply: FastifyReply) => {
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return sendProblem(reply, 400, 'The body must be a JSON object.');
+    const current = users.profile(target.profile.user_code)!;
+    const changes: Record<string, unknown> = {};
+    const messages: Record<string, string> = {};
+    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+      if (name === 'is_patch') continue;
+      const check = EDITABLE[name];
+      if (check) {
+        const result = check(value);
+        if ('error' in result) messages[name] = result.error;
+        else changes[name] = result.value;
+      } else if (Object.hasOwn(current, name)) {
+        // Read-only fields may come back unchanged; a different value is refused, not ignored.
+        if (JSON.stringify(current[name]) !== JSON.stringify(value)) messages[name] = 'This field cannot be changed here.';
+      } else {
+        messages[name] = 'Unknown field.';
+      }
+    }
+    if (Object.keys(messages).length) return sendProblem(reply, 422, 'The profile was not saved.', { validation_messages: messages });
+    const p = target.profile;
+    if ('email_optin' in changes && changes['email_optin'] !== p['email_optin']) p['email_optin_ts'] = nowSeconds();
+    if ('secondary_email' in changes && changes['secondary_email'] !== p['secondary_email']) p['secondary_email_verified_ts'] = 0;
+    Object.assign(p, changes);
+    return envelope(1, { message: 'The profile has been saved.', returndata: users.profile(p.user_code)! });
+  };
+
+  app.put('/api/profile/my', async (req, reply) => saveProfile(caller(req, reply), req.body, reply));
+
+  app.put<{ Params: { user_code: string } }>('/api/profile/:user_code', async (req, reply) => {
+    const me = caller(req, reply);
+    if (me.profile.kiv_role < SITE_ADMINISTRATOR) return sendProblem(reply, 403, 'Only site administrators may change other profiles.');
+    const target = users.get(req.params.user_code);
+    if (!target) return sendProblem(reply, 404, 'There is no such user.');
+    if (target.profile.kiv_role > me.profile.kiv_role) return sendProblem(reply, 403, 'You may not change the profile of a user with a higher site role.');
+    return saveProfile(target, req.body, reply);
+  });
+
+  // ---- password ----
+
+  app.get('/api/auth/reset_password', async (req, reply) => {
+    const q = req.query;
+    if (field(q, 'password') || field(q, 'old_password') || field(q, 'code')) {
+      return sendProblem(reply, 400, 'Passwords and codes are sent in the request body (POST), never in the address.');
+    }
+    const email = field(q, 'email');
+    if (!email) return sendProblem(reply, 400, 'email is required.');
+    const user = users.byEmail(email);
+    if (user) {
+      // A new link replaces the earlier ones.
+      for (const [key, entry] of resetCodes) if (entry.userCode === user.profile.user_code) resetCodes.delete(key);
+      const code = randomToken(24);
+      resetCodes.set(digest(code), { userCode: user.profile.user_code, expires: Date.now() + RESET_CODE_TTL_MS });
+      outbox.push({
+        to: user.profile.email,
+        subject: 'Set your Kivora password',
+        text: `Hello ${user.profile.name},\n\nuse this code to set a new password: ${code}\nIt works once, for one hour.`,
+        code,
+      });
+    }
+    // The same answer either way, so the form tells nobody which addresses have accounts.
+    return envelope(1, { message: 'If this address belongs to an account, a link to set a new password has been sent to it.' });
+  });
+
+  app.post('/api/auth/reset_password', async (req) => {
+    const body = req.body;
+    const password = field(body, 'password') ?? '';
+    const code = field(body, 'code') ?? '';
+    if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+      return envelope(0, { message: `The password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.` });
+    }
+    const codeEntry = code ? resetCodes.get(digest(code)) : undefined;
+    const codeUser = codeEntry && codeEntry.expires > Date.now() ? codeEntry.userCode : null;
+    let user: User | null;
+    if (req.identity) {
+      user = users.get(req.identity.userId);
+      if (!user) return envelope(0, { message: 'Please sign in again.' });
+      if (codeUser !== user.profile.user_code) {
+        if (!user.passwordHash) return envelope(0, { message: 'This account has no password yet: ask for a link by e-mail.' });
+        if (!(await verifyPassword(field(body, 'old_password') ?? '', user.passwordHash))) {
+          return envelope(0, { message: 'The old password is not correct.' });
+        }
+      }
+    } else {
+      user = codeUser ? users.get(codeUser) : null;
+      if (!user) return envelope(0, { message: 'This link is invalid or has expired.' });
+    }
+    if (codeUser === user.profile.user_code) resetCodes.delete(digest(code));
+    user.passwordHash = await hashPassword(password);
+    if (!Object.hasOwn(user.profile.auth_providers, 'local')) {
+      user.profile.auth_providers['local'] = { provider: 'local', name: 'Kivora account', email: user.profile.email, linked_ts: nowSeconds() };
+    }
+    return envelope(1, { message: 'Your password has been set.' });
+  });
+
+  // ---- push registration ----
+
+  app.get('/api/notify/setid', async (req, reply) => {
+    const q = req.query;
+    const token = field(q, 'token');
+    const responderId = field(q, 'responder_id');
+    const deviceId = field(q, 'device_id');
+    const version = field(q, 'version');
+    if (!token || token.length > 4096) return sendProblem(reply, 400, 'token is required.');
+    if (!responderId || responderId.length > 200 || !deviceId || deviceId.length > 200) {
+      return sendProblem(reply, 400, 'responder_id and device_id are required.');
+    }
+    if (version === null || version.length > 50) return sendProblem(reply, 400, 'version must be a short text.');
+    // A user's code as viewer id belongs to that user alone.
+    if (users.get(responderId) && req.identity?.userId !== responderId) {
+      return sendProblem(reply, 403, 'Notifications for a user can only be registered while signed in as that user.');
+    }
+    const prevToken = field(q, 'prev_token');
+    if (prevToken && prevToken !== token) {
+      const prev = pushRegistrations.get(prevToken);
+      if (prev && prev['device_id'] === deviceId) pushRegistrations.delete(prevToken);
+    }
+    const existing = pushRegistrations.get(token);
+    const record = {
+      token,
+      responder_id: responderId,
+      device_id: deviceId,
+      version,
+      create_ts: existing && existing['device_id'] === deviceId ? existing['create_ts'] : nowSeconds(),
+    };
+    pushRegistrations.set(token, record);
+    return envelope(record);
+  });
+
+  // ---- test-only controls ----
+
+  if (config.testMode) {
+    app.post('/__test/token-ttl', async (req, reply) => {
+      const seconds = (req.body as { seconds?: unknown } | undefined)?.seconds;
+      if (typeof seconds !== 'number' || !tokens.setTtl(seconds)) return sendProblem(reply, 400, 'seconds must be a whole number of at least 1.');
+      return envelope(1);
+    });
+    app.get('/__test/mail', async () => [...outbox]);
+  }
+
+  return signinRoad;
+}

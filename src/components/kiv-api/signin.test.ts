@@ -1,0 +1,647 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { type FakeContainer, installFakeContainer } from '../../platform/fake-container';
+import { Alerts, escapeHtml } from '../tools/alerts';
+import { PageStorage } from '../tools/page-storage';
+import { RootScope } from '../tools/root-scope';
+import { Useraccount } from '../useraccount/useraccount';
+import { ENDPOINTS } from './settings';
+import { CallApiSignin, SIGNIN_RETURN_MESSAGE, postSigninReturn, withoutState } from './signin';
+
+const KEY = 'QWERTYUIOPASDFGHJKLZ';
+const PASSWORD = 'pa$$ w0rd-Ünï';
+
+function b64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  return btoa(String.fromCharCode(...bytes));
+}
+function unb64(text: string): string {
+  return new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+}
+
+/** The token store as the sign-in calls use it; a package is "opened" when its key matches. */
+class FakeAccessToken {
+  state = '';
+  token: Record<string, unknown> | null = null;
+  key: string | null = KEY;
+  set = vi.fn((params: { state: string }, callback?: () => void) => {
+    this.state = params.state;
+    callback?.();
+  });
+  get = () => this.token;
+  getTokenIssuer = () => '';
+  packState = (state?: string) => b64(JSON.stringify({ state: state ?? this.state, key: KEY }));
+  getAuthUrl = (state?: string) => 'https://accounts.test/o/auth?response_type=code&client_id=c1&state=' + this.packState(state);
+  authRedirect = vi.fn();
+  setTokenFromStruct = vi.fn(() => true);
+  setTokenFromString = vi.fn();
+  getEcryptionKey = vi.fn(() => this.key ?? 'FRESHKEYFRESHKEYFRES');
+  deleteEncryptionKey = vi.fn(() => {
+    this.key = null;
+  });
+  b64_decode = (text: string) => unb64(text);
+  aes_decrypt = vi.fn((text: string, key: string) => (key === KEY ? JSON.parse(JSON.parse(text).ct) : false));
+}
+
+class FakeUseraccount {
+  profile: Record<string, unknown> | false = false;
+  admin = false;
+  getIntent = vi.fn(() => '/join/ABC');
+  hasKivRole = vi.fn((role: string) => role === 'Administrator' && this.admin);
+  getResponderId = () => 'R1';
+  loginToken = vi.fn();
+}
+
+@Injectable()
+class TestCallApi extends CallApiSignin {
+  debugLog: unknown[][] = [];
+  page = 'https://viewer.test/www/#/';
+  inPage: string[] = [];
+  debug(message: string, ...values: unknown[]): void {
+    this.debugLog.push([message, ...values]);
+  }
+  clearState(): void {}
+  clearMessages(): void {}
+  clearHistory(): void {}
+  override pageAddress(): string {
+    return this.page;
+  }
+  override openInPage(url: string): void {
+    this.inPage.push(url);
+  }
+}
+
+const providers = {
+  local: { auth_provider_name: 'Local', auth_redirect_uri: 'https://api.test/auth' },
+  google: { auth_provider_name: 'Google', auth_provider: 'https://accounts.test', auth_direct_link: false },
+  facebook: { auth_provider_name: 'Facebook', auth_direct_link: false },
+  campus: { auth_provider_name: 'Campus', auth_direct_link: false },
+  direct: { auth_provider_name: 'Direct', auth_direct_link: true },
+};
+
+let api: TestCallApi;
+let token: FakeAccessToken;
+let account: FakeUseraccount;
+let http: HttpTestingController;
+let alerts: Alerts;
+let fake: FakeContainer | null = null;
+
+beforeEach(() => {
+  window.is_app = false;
+  window.inframe = false;
+  window.popupLoginWindow = false;
+  token = new FakeAccessToken();
+  account = new FakeUseraccount();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      TestCallApi,
+      { provide: AccessToken, useValue: token },
+      { provide: Useraccount, useValue: account },
+    ],
+  });
+  api = TestBed.inject(TestCallApi);
+  http = TestBed.inject(HttpTestingController);
+  alerts = TestBed.inject(Alerts);
+  api.apisettings = {
+    api_uri: 'https://api.test/',
+    client_url: 'https://my.test/',
+    ...ENDPOINTS,
+    redirect_uri: 'https://api.test/auth',
+    auth_settings: structuredClone(providers),
+  };
+});
+
+afterEach(() => {
+  fake?.uninstall();
+  fake = null;
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+function stateOf(url: string): string {
+  const packed = new URL(url).searchParams.get('state') ?? '';
+  return JSON.parse(unb64(packed)).state;
+}
+
+describe('login: where the sign-in opens', () => {
+  it.each([
+    ['google', false],
+    ['facebook', false],
+    ['direct', false],
+    ['campus', true],
+  ])('in the phone container %s opens in the in-app browser: %s', (provider, inApp) => {
+    window.is_app = true;
+    fake = installFakeContainer(window);
+    alerts.login(true);
+    api.login(provider);
+    expect(fake.opened).toHaveLength(1);
+    expect(fake.opened[0]!.target).toBe(inApp ? '_blank' : '_system');
+    if (inApp) expect(fake.opened[0]!.options).toContain('location=no');
+    expect(alerts.showLogin).toBe(false);
+    expect(api.apisettings && api.apisettings['token_issuer']).toBe(provider);
+  });
+
+  it('in a browser viewer opens in a popup when framed, else in the page itself', () => {
+    window.is_app = true;
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    api.login('campus');
+    expect(api.inPage).toHaveLength(1);
+    expect(open).not.toHaveBeenCalled();
+
+    window.inframe = true;
+    api.login('campus');
+    expect(open).toHaveBeenCalledWith(expect.stringContaining('https://accounts.test/o/auth?'), 'popupLoginWindow', 'width=800,height=600');
+    expect(api.inPage).toHaveLength(1);
+  });
+
+  it.each([
+    [false, false, 'redirect'],
+    [true, false, 'popup'],
+    [false, true, 'popup'],
+  ])('in the web client (framed %s, recovery %s) uses the %s', (framed, recovery, road) => {
+    window.inframe = framed;
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    api.login('google', recovery);
+    expect(open).toHaveBeenCalledTimes(road === 'popup' ? 1 : 0);
+    expect(token.authRedirect).toHaveBeenCalledTimes(road === 'redirect' ? 1 : 0);
+  });
+
+  it.each([
+    ['in the container', true, 'https://viewer.test/www/#/', 'https://api.test/token/#/stack/STK42'],
+    ['on the root route', false, 'https://viewer.test/www/#/', 'https://viewer.test/www/#/stack/STK42'],
+    ['on another route', false, 'https://viewer.test/www/?v=3#/stack/OLD?x=1', 'https://viewer.test/www/?v=3#/stack/STK42'],
+  ])('with a stack waiting for sign-in, the viewer returns to that stack (%s)', (_where, container, page, expected) => {
+    window.is_app = true;
+    if (container) fake = installFakeContainer(window);
+    api.page = page;
+    api.loginIntentStack = 'STK42';
+    api.login('google');
+    const url = container ? fake!.opened[0]!.url : api.inPage[0]!;
+    expect(stateOf(url)).toBe(expected);
+  });
+
+  it('without a waiting stack the state is the token store return location', () => {
+    window.is_app = true;
+    api.page = 'https://viewer.test/www/#/stack/OLD';
+    api.login('google');
+    expect(token.set.mock.calls[0]![0].state).toBe('https://viewer.test/www/#/stack/OLD');
+    expect(stateOf(api.inPage[0]!)).toBe('https://viewer.test/www/#/stack/OLD');
+  });
+
+  it('records the authorisation address for the debug log without its state', () => {
+    window.is_app = true;
+    api.login('google');
+    expect(api.debugLog).toEqual([['login', 'https://accounts.test/o/auth?response_type=code&client_id=c1']]);
+  });
+
+  it.each([
+    ['https://a.test/x?state=S1&b=2', 'https://a.test/x?b=2'],
+    ['https://a.test/x?b=2&state=S1', 'https://a.test/x?b=2'],
+    ['https://a.test/x?state=S+/1=', 'https://a.test/x'],
+    ['https://a.test/x?mystate=1&b=2', 'https://a.test/x?mystate=1&b=2'],
+  ])('withoutState(%s)', (url, expected) => {
+    expect(withoutState(url)).toBe(expected);
+  });
+});
+
+describe('login: in-app browser return', () => {
+  function start() {
+    window.is_app = true;
+    fake = installFakeContainer(window);
+    api.login('campus');
+    return fake.browsers[0]!;
+  }
+
+  it('takes a package on the API return page once, closes the window and hides the panel', () => {
+    vi.useFakeTimers();
+    const win = start();
+    win.loadStart('https://accounts.test/consent?x=1');
+    expect(win.closed).toBe(false);
+    alerts.login(true);
+    win.loadStart('https://api.test/token/#/&auth_enc=UEtH+/=');
+    expect(win.closed).toBe(true);
+    expect(win.listeners['loadstart']).toEqual([]);
+    expect(alerts.showLogin).toBe(false);
+    expect(token.setTokenFromStruct).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(token.setTokenFromStruct.mock.calls).toEqual([['UEtH+/=', true]]);
+  });
+
+  it('takes a plain token address as text and keeps listening', () => {
+    const win = start();
+    win.loadStart('https://api.test/token/#/&access_token=AT1&state=S');
+    expect(token.setTokenFromString).toHaveBeenCalledWith('https://api.test/token/#/&access_token=AT1&state=S');
+    expect(win.closed).toBe(false);
+  });
+
+  it('ignores returns on any other origin', () => {
+    vi.useFakeTimers();
+    const win = start();
+    win.loadStart('https://evil.test/#/&auth_enc=PKG');
+    win.loadStart('https://evil.test/?access_token=AT');
+    vi.runAllTimers();
+    expect(win.closed).toBe(false);
+    expect(token.setTokenFromStruct).not.toHaveBeenCalled();
+    expect(token.setTokenFromString).not.toHaveBeenCalled();
+  });
+});
+
+/** A popup whose address and closing the test controls; reading a foreign page throws. */
+function fakePopup() {
+  const popup = {
+    closed: false,
+    href: 'about:blank',
+    foreign: false,
+    close: vi.fn(() => {
+      popup.closed = true;
+    }),
+    get location() {
+      if (popup.foreign) throw new DOMException('Blocked', 'SecurityError');
+      return { href: popup.href };
+    },
+  };
+  return popup;
+}
+
+function message(data: unknown, origin: string, source: unknown): void {
+  const event = new MessageEvent('message', { data, origin });
+  Object.defineProperty(event, 'source', { value: source });
+  window.dispatchEvent(event);
+}
+
+describe('login_framed', () => {
+  let popup: ReturnType<typeof fakePopup>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    popup = fakePopup();
+    vi.spyOn(window, 'open').mockReturnValue(popup as unknown as Window);
+  });
+
+  it('polls past foreign pages, then closes on a package and takes it once', () => {
+    api.login_framed('https://accounts.test/o/auth?state=S');
+    expect(window.popupLoginWindow).toBe(popup);
+    popup.foreign = true;
+    vi.advanceTimersByTime(300);
+    popup.foreign = false;
+    popup.href = 'http://localhost:3000/#/&auth_enc=PKG1';
+    vi.advanceTimersByTime(100);
+    expect(popup.close).toHaveBeenCalledTimes(1);
+    expect(window.popupLoginWindow).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(token.setTokenFromStruct.mock.calls).toEqual([['PKG1', true]]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes a plain token address as text and leaves the popup open', () => {
+    alerts.login(true);
+    api.login_framed('https://accounts.test/o/auth');
+    popup.href = 'http://localhost:3000/#/&access_token=AT1';
+    vi.advanceTimersByTime(100);
+    expect(token.setTokenFromString).toHaveBeenCalledTimes(1);
+    expect(popup.close).not.toHaveBeenCalled();
+    expect(alerts.showLogin).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['this page', 'http://localhost:3000', true],
+    ['the API server', 'https://api.test', true],
+    ['the web client', 'https://my.test', true],
+    ['another site', 'https://evil.test', false],
+    ['a look-alike host', 'https://api.test.evil.test', false],
+  ])('accepts a return message from %s: %s', (_who, origin, accepted) => {
+    api.login_framed('https://accounts.test/o/auth');
+    message({ type: SIGNIN_RETURN_MESSAGE, href: 'https://x/#/&auth_enc=PKG2' }, origin, popup);
+    vi.advanceTimersByTime(0);
+    expect(token.setTokenFromStruct).toHaveBeenCalledTimes(accepted ? 1 : 0);
+    expect(popup.close).toHaveBeenCalledTimes(accepted ? 1 : 0);
+  });
+
+  it('ignores messages from other windows and of other shapes, and takes a return only once', () => {
+    api.login_framed('https://accounts.test/o/auth');
+    message({ type: SIGNIN_RETURN_MESSAGE, href: 'https://x/#/&auth_enc=PKG' }, 'https://api.test', window);
+    message({ type: 'other', href: 'https://x/#/&auth_enc=PKG' }, 'https://api.test', popup);
+    message('https://x/#/&auth_enc=PKG', 'https://api.test', popup);
+    vi.advanceTimersByTime(0);
+    expect(token.setTokenFromStruct).not.toHaveBeenCalled();
+
+    message({ type: SIGNIN_RETURN_MESSAGE, href: 'https://x/#/&auth_enc=PKG3' }, 'https://api.test', popup);
+    popup.closed = false;
+    popup.href = 'http://localhost:3000/#/&auth_enc=PKG3';
+    message({ type: SIGNIN_RETURN_MESSAGE, href: 'https://x/#/&auth_enc=PKG3' }, 'https://api.test', popup);
+    vi.advanceTimersByTime(500);
+    expect(token.setTokenFromStruct.mock.calls).toEqual([['PKG3', true]]);
+  });
+
+  it('stops when the user closes the popup, and when the popup is blocked', () => {
+    api.login_framed('https://accounts.test/o/auth');
+    popup.closed = true;
+    vi.advanceTimersByTime(100);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(window.popupLoginWindow).toBe(false);
+    message({ type: SIGNIN_RETURN_MESSAGE, href: 'https://x/#/&auth_enc=PKG' }, 'https://api.test', popup);
+    vi.advanceTimersByTime(0);
+    expect(token.setTokenFromStruct).not.toHaveBeenCalled();
+
+    vi.mocked(window.open).mockReturnValue(null);
+    api.login_framed('https://accounts.test/o/auth');
+    expect(window.popupLoginWindow).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a new sign-in ends the poll of the one before', () => {
+    api.login_framed('https://accounts.test/o/auth?1');
+    api.login_framed('https://accounts.test/o/auth?2');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('postSigninReturn', () => {
+  it('posts the address to the opener with an explicit target origin', () => {
+    const opener = { closed: false, postMessage: vi.fn() };
+    const win = { opener, location: { href: 'https://my.test/#/&auth_enc=P', origin: 'https://my.test' } };
+    expect(postSigninReturn(win as unknown as Window)).toBe(true);
+    expect(opener.postMessage).toHaveBeenCalledWith(
+      { type: SIGNIN_RETURN_MESSAGE, href: 'https://my.test/#/&auth_enc=P' },
+      'https://my.test',
+    );
+    expect(postSigninReturn(win as unknown as Window, '*')).toBe(false);
+    expect(postSigninReturn({ opener: null, location: win.location } as unknown as Window)).toBe(false);
+  });
+});
+
+describe('local sign-in', () => {
+  function spies() {
+    const logged: unknown[] = [];
+    const record = (...args: unknown[]) => logged.push(args);
+    window.deblog = vi.fn(record);
+    window.sendDebug = vi.fn(record);
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(record);
+    return () => JSON.stringify([logged, api.debugLog, alerts.alerts, alerts.alerts_context]);
+  }
+
+  it('sends user name and password in the body of one POST, never in the address', () => {
+    const callback = vi.fn();
+    api.login('local', false, 'ann', PASSWORD, callback);
+    expect(alerts.login_wait).toBe(true);
+    const req = http.expectOne(() => true);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.urlWithParams).toBe('https://api.test/auth');
+    expect(req.request.urlWithParams).not.toContain(encodeURIComponent(PASSWORD));
+    const body = req.request.body as { state: string; userdetails_enc: string };
+    expect(Object.keys(body)).toEqual(['state', 'userdetails_enc']);
+    expect(unb64(body.userdetails_enc)).toBe(JSON.stringify({ username: 'ann', password: PASSWORD }));
+    expect(JSON.parse(unb64(body.state))).toEqual({ state: 'https://viewer.test/www/#/', key: KEY });
+    expect(api.loading_queue['localLogin']).toBe(true);
+    req.flush({ auth_enc: 'PKG' });
+    expect(callback).toHaveBeenCalledWith({ auth_enc: 'PKG' });
+    expect(api.loading_queue['localLogin']).toBeUndefined();
+    http.verify();
+  });
+
+  it.each([
+    ['an empty answer', '', 200, [[false]]],
+    ['a JSON answer', '{"auth_error":"nope"}', 200, [[{ auth_error: 'nope' }]]],
+    ['a text that is not JSON', '<html>oops</html>', 200, []],
+    ['a failed request', '{"detail":"bad"}', 401, []],
+    ['server maintenance', '', 503, []],
+  ])('%s calls back %j and logs no secret', (_case, text, status, calls) => {
+    const leaked = spies();
+    const callback = vi.fn();
+    api.localLogin('ann', PASSWORD, 'U1RBVEU=', callback);
+    http.expectOne('https://api.test/auth').flush(text, { status, statusText: 'X' });
+    expect(callback.mock.calls).toEqual(calls);
+    expect(api.loading_queue.nr_loading).toBe(0);
+    const out = leaked();
+    for (const secret of [PASSWORD, b64(JSON.stringify({ username: 'ann', password: PASSWORD })), 'U1RBVEU=']) {
+      expect(out).not.toContain(secret);
+    }
+  });
+});
+
+describe('password calls', () => {
+  it.each([
+    ['signed out', null, ['new1', 'new1'], { code: 'C9', password: 'new1' }],
+    ['signed in with the old password', { access_token: 'AT' }, ['new1', 'new1', 'old0'], { code: 'C9', password: 'new1', old_password: 'old0' }],
+  ])('resetProfile %s sends the passwords in the body only', (_case, held, passwords, body) => {
+    token.token = held;
+    const callback = vi.fn();
+    api.resetProfile('C9', passwords, callback);
+    const req = http.expectOne('https://api.test/auth/reset_password');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.urlWithParams).toBe('https://api.test/auth/reset_password');
+    expect(req.request.body).toEqual(body);
+    req.flush({ result: 1 });
+    expect(callback).toHaveBeenCalledWith({ result: 1 });
+  });
+
+  it.each([[['new1', 'new1']], [['new1', 'new1', '']]])('resetProfile signed in without the old password answers 0 and sends nothing', (passwords) => {
+    token.token = { access_token: 'AT' };
+    const callback = vi.fn();
+    api.resetProfile('C9', passwords, callback);
+    http.expectNone(() => true);
+    expect(callback).toHaveBeenCalledWith({ result: 0 });
+  });
+});
+
+describe('profile calls', () => {
+  it('saveProfile and saveOtherProfile send nothing and call nothing without a token or the role', () => {
+    const callback = vi.fn();
+    const error = vi.fn();
+    api.saveProfile({ language: 'nl' }, callback, error);
+    account.admin = true;
+    api.saveOtherProfile('U2', { name: 'x' }, callback, error);
+    token.token = { access_token: 'AT' };
+    account.admin = false;
+    api.saveOtherProfile('U2', { name: 'x' }, callback, error);
+    http.expectNone(() => true);
+    expect(callback).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('saveProfile and saveOtherProfile update partially and report failure bodies', () => {
+    token.token = { access_token: 'AT' };
+    account.admin = true;
+    const data = { language: 'nl' };
+    const callback = vi.fn();
+    const error = vi.fn();
+    api.saveProfile(data, callback, error);
+    api.saveOtherProfile('a/b', { name: 'x' }, callback, error);
+    api.saveOtherProfile('..', { name: 'x' }, callback, error);
+    const mine = http.expectOne('https://api.test/profile/my');
+    expect(mine.request.method).toBe('PUT');
+    expect(mine.request.body).toEqual({ language: 'nl', is_patch: true });
+    expect(data).toEqual({ language: 'nl' });
+    mine.flush({ result: true });
+    http.expectOne('https://api.test/profile/a%2Fb').flush({ detail: 'no' }, { status: 422, statusText: 'X' });
+    http.verify();
+    expect(callback).toHaveBeenCalledWith({ result: true });
+    expect(error).toHaveBeenCalledWith({ detail: 'no' });
+  });
+
+  it.each([
+    ['1', true],
+    [1, true],
+    ['0', false],
+    [0, false],
+  ])('setEmailOptin(%j) stores email_optin %s after a successful save', (optin, stored) => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    token.token = { access_token: 'AT' };
+    account.profile = { user_code: 'U1', email_optin: 'untouched' };
+    api.setEmailOptin(optin, '/my_account');
+    const req = http.expectOne('https://api.test/profile/my');
+    expect(req.request.body).toEqual({ email_optin: optin, email_optin_page: '/my_account', is_patch: true });
+    vi.setSystemTime(1_700_000_005_000);
+    req.flush({ result: 1 });
+    expect(account.profile).toEqual({
+      user_code: 'U1',
+      email_optin: stored,
+      email_optin_ts: 1_700_000_000_000,
+      email_optin_page: '/my_account',
+    });
+  });
+
+  it('setEmailOptin leaves the profile alone when the save is refused', () => {
+    token.token = { access_token: 'AT' };
+    account.profile = { user_code: 'U1', email_optin: 0 };
+    api.setEmailOptin(1, 'p');
+    http.expectOne('https://api.test/profile/my').flush({ result: false });
+    expect(account.profile).toEqual({ user_code: 'U1', email_optin: 0 });
+  });
+
+  it.each([
+    [{ user_code: 'U1', temp_email: 't@x.test', temp_email_action: 'secondary', email_verified_ts: 0 }, 't@x.test', 'secondary'],
+    [{ user_code: 'U1', temp_email: 't@x.test', email: 'e@x.test', email_verified_ts: 0 }, 'e@x.test', 'primary'],
+    [{ user_code: 'U1', email: 'e@x.test', email_verified_ts: 5, secondary_email: 's@x.test', secondary_email_verified_ts: 0 }, 's@x.test', 'secondary'],
+    [{ user_code: 'U1', email: 'e@x.test', email_verified_ts: 5, secondary_email_verified_ts: 7 }, null, null],
+  ])('verifyEmail picks the address to verify (%#)', (profile, email, action) => {
+    api.verifyEmail(profile);
+    const req = http.expectOne((r) => r.url === 'https://api.test/auth/verifyEmail');
+    const params = req.request.params;
+    expect(params.get('url')).toBe('https://my.test/');
+    expect(params.get('usercode')).toBe('U1');
+    expect(params.get('email')).toBe(email);
+    expect(params.get('email_action')).toBe(action);
+    expect(params.has('json')).toBe(false);
+    req.flush({ result: 1 });
+  });
+
+  it.each([
+    [{ result: { sent: 1 }, message: 'Sent to <b>you</b>' }, 'success', { sent: 1 }],
+    [{ result: false, message: 'Not <i>sent</i>' }, 'warning', false],
+  ])('verifyEmail shows the server message escaped as a %s alert', (answer, type, result) => {
+    const callback = vi.fn();
+    api.verifyEmail({ user_code: 'U1' }, callback);
+    http.expectOne((r) => r.url === 'https://api.test/auth/verifyEmail').flush(answer);
+    const shown = [...alerts.alerts, ...alerts.alerts_context].find((a) => a.type === type);
+    expect(shown?.msg).toBe(escapeHtml(answer.message));
+    expect(shown?.msg).not.toContain('<');
+    expect(callback).toHaveBeenCalledWith(result);
+  });
+
+  it.each([
+    ['getProfile', () => api.getProfile(), 'GET', 'https://api.test/auth/profile', {}],
+    ['createProfile', () => api.createProfile('Ann', 'a@x.test', vi.fn()), 'POST', 'https://api.test/profile', { name: 'Ann', email: 'a@x.test', intent: '/join/ABC' }],
+    ['verifyCode', () => api.verifyCode('VC1', vi.fn()), 'GET', 'https://api.test/auth/verifyCode', { code: 'VC1' }],
+    ['forgotProfile', () => api.forgotProfile('a@x.test', vi.fn()), 'GET', 'https://api.test/auth/reset_password', { email: 'a@x.test' }],
+    ['updateNotificationId', () => api.updateNotificationId({ token: 'PT', device_id: 'D1' }, vi.fn()), 'GET', 'https://api.test/notify/setid', { token: 'PT', device_id: 'D1' }],
+    ['findUser', () => api.findUser('U 2', { full: false, x: '1' }, vi.fn()), 'GET', 'https://api.test/profile/U%202', { full: 'true', x: '1' }],
+  ])('%s sends its request with its label', (label, call, method, url, sent) => {
+    call();
+    expect(api.loading_queue[label]).toBe(true);
+    const req = http.expectOne((r) => r.url === url);
+    expect(req.request.method).toBe(method);
+    if (method === 'GET') {
+      const params = Object.fromEntries(req.request.params.keys().map((k) => [k, req.request.params.get(k)]));
+      expect(params).toEqual(sent);
+    } else {
+      expect(req.request.body).toEqual(sent);
+    }
+    req.flush({ result: 1 });
+    expect(api.loading_queue[label]).toBeUndefined();
+  });
+
+  it('hands answers on: getProfile broadcasts, verifyCode gives the result, createProfile keeps the intent', () => {
+    const heard = vi.fn();
+    TestBed.inject(RootScope).on('profile:update', (_e, profile) => heard(profile));
+    api.getProfile();
+    http.expectOne('https://api.test/auth/profile').flush({ user_code: 'U1' });
+    expect(heard).toHaveBeenCalledWith({ user_code: 'U1' });
+
+    const verified = vi.fn();
+    api.verifyCode('VC1', verified);
+    http.expectOne((r) => r.url === 'https://api.test/auth/verifyCode').flush({ result: 'ok' });
+    expect(verified).toHaveBeenCalledWith('ok');
+
+    api.createProfile('Ann', 'a@x.test');
+    expect(account.getIntent).toHaveBeenCalledWith(true);
+    http.expectOne('https://api.test/profile').flush({ result: 1 });
+  });
+
+  it('findUser leaves the caller query unchanged and refuses codes that are no path segment', () => {
+    const query = { full: false };
+    api.findUser('U1', query, vi.fn());
+    expect(query).toEqual({ full: false });
+    http.expectOne((r) => r.url === 'https://api.test/profile/U1').flush({});
+    api.findUser('..', {}, vi.fn());
+    api.findUser('', {}, vi.fn());
+    http.expectNone(() => true);
+  });
+
+  it('updateNotificationId failures go to the debug log only', () => {
+    const callback = vi.fn();
+    api.updateNotificationId({ token: 'PT' }, callback);
+    http.expectOne((r) => r.url === 'https://api.test/notify/setid').flush({ detail: 'gone' }, { status: 404, statusText: 'X' });
+    expect(callback).not.toHaveBeenCalled();
+    expect(api.debugLog).toEqual([['updateNotificationId failed', { detail: 'gone' }]]);
+  });
+});
+
+describe('outside services', () => {
+  function seal(payload: unknown): string {
+    // Cipher text JSON as the package carries it; the fake cipher "opens" `ct` with the right key.
+    return b64(JSON.stringify({ ct: JSON.stringify(b64(JSON.stringify(payload))), iv: '00', s: '00' }));
+  }
+
+  it.each([
+    ['an entry for the service', { svc: { name: 'S' } }, 'svc', 'OAT'],
+    ['no entry for the service', { other: { name: 'O' } }, 'svc', false],
+    ['no store at all', null, 'svc', false],
+    ['no service id', { svc: {} }, '', false],
+    ['an inherited name', {}, 'constructor', false],
+  ])('externalServiceSetToken with %s', (_case, store, id, answer) => {
+    const storage = TestBed.inject(PageStorage);
+    if (store) storage.set('externalService', store);
+    expect(api.externalServiceSetToken(id, { access_token: 'OAT' })).toBe(answer);
+    const after = storage.get<Record<string, any>>('externalService');
+    if (answer) expect(after).toEqual({ svc: { name: 'S', token: { access_token: 'OAT' } } });
+    else expect(after).toEqual(store);
+  });
+
+  it('opens a package with the one-time key, removes the key and stores the service token', () => {
+    const storage = TestBed.inject(PageStorage);
+    storage.set('externalService', { svc: { name: 'S' } });
+    const payload = { token: { access_token: 'OAT' }, state: { service_id: 'svc', stack_code: 'STK', tile_id: '7' } };
+    expect(api.externalServiceProcessPackage(seal(payload))).toEqual(payload);
+    expect(token.deleteEncryptionKey).toHaveBeenCalledTimes(1);
+    expect(storage.get('externalService')).toEqual({ svc: { name: 'S', token: { access_token: 'OAT' } } });
+
+    // The key served once: a second package cannot be opened.
+    expect(api.externalServiceProcessPackage(seal(payload))).toBeNull();
+  });
+
+  it.each([['not base64 %%'], [b64('not json')], [b64(JSON.stringify({ ct: '{"a":1}' }))]])(
+    'a package that cannot be opened gives no payload (%#)',
+    (pack) => {
+      expect(api.externalServiceProcessPackage(pack)).toBeNull();
+      expect(token.deleteEncryptionKey).toHaveBeenCalledTimes(1);
+    },
+  );
+});

@@ -1,0 +1,215 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { RootScope } from '../tools/root-scope';
+import { Oauth } from './oauth';
+import { Profile } from './profile';
+
+const PROFILE_URI = 'https://api.test/api/auth/profile';
+
+let record: Record<string, unknown> | null;
+let semaphore: boolean;
+let store: { set: any; get: any; getSemaphore: any; destroy: any; authRedirect: any };
+let events: [string, ...unknown[]][];
+let httpTesting: HttpTestingController;
+
+@Component({ template: '' })
+class Blank {}
+
+@Component({
+  imports: [Oauth],
+  template: `<oauth
+    site="https://accounts.test"
+    [client-id]="clientId"
+    redirect-uri="https://api.test/api/auth"
+    refresh-uri="https://api.test/api/auth/refresh"
+    response-type="code"
+    scope="profile"
+    access-type="offline"
+    [approval-prompt]="approval"
+    encrypt="true"
+    [profile-uri]="profileUri"
+    [token_issuer]="issuer"
+  />`,
+})
+class TopBar {
+  clientId = 'client-1';
+  approval = '0';
+  profileUri = PROFILE_URI;
+  issuer = '';
+}
+
+function render(fields: Partial<TopBar> = {}) {
+  const fixture = TestBed.createComponent(TopBar);
+  Object.assign(fixture.componentInstance, fields);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const oauth = () => fixture.debugElement.children[0]!.componentInstance as Oauth;
+  const update = () => {
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
+  return { fixture, el, oauth, update };
+}
+
+beforeEach(() => {
+  record = null;
+  semaphore = true;
+  events = [];
+  store = {
+    set: vi.fn(),
+    get: vi.fn(() => record),
+    getSemaphore: vi.fn(() => semaphore),
+    destroy: vi.fn(() => (record = null)),
+    authRedirect: vi.fn(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([{ path: 'a', component: Blank }, { path: 'b', component: Blank }]),
+      { provide: AccessToken, useValue: store },
+    ],
+  });
+  httpTesting = TestBed.inject(HttpTestingController);
+  const rootScope = TestBed.inject(RootScope);
+  for (const name of ['oauth:logout', 'oauth:authorized', 'oauth:denied', 'oauth:profile']) {
+    rootScope.on(name, (_e, ...args) => events.push([name, ...args]));
+  }
+});
+
+afterEach(() => httpTesting.verify());
+
+describe('oauth element', () => {
+  it('hands its attributes to the token store with the defaults, and again when the client id changes', () => {
+    const { fixture, update } = render();
+    expect(store.set).toHaveBeenCalledTimes(1);
+    expect(store.set.mock.calls[0][0]).toMatchObject({
+      site: 'https://accounts.test',
+      authorizePath: '/oauth/authorize',
+      clientId: 'client-1',
+      redirectUri: 'https://api.test/api/auth',
+      refreshUri: 'https://api.test/api/auth/refresh',
+      responseType: 'code',
+      scope: 'profile',
+      accessType: 'offline',
+      approvalPrompt: false,
+      encrypt: true,
+    });
+    fixture.componentInstance.approval = 'force';
+    update();
+    expect(store.set).toHaveBeenCalledTimes(1);
+    fixture.componentInstance.clientId = 'client-2';
+    update();
+    expect(store.set).toHaveBeenCalledTimes(2);
+    expect(store.set.mock.calls[1][0]).toMatchObject({ clientId: 'client-2', approvalPrompt: true });
+  });
+
+  it.each([
+    ['no record', 'logged-out', null, '#btn-loggedout-button', 'oauth:logout'],
+    ['a token', 'logged-in', { access_token: 'AT' }, '#btn-loggedin-button', 'oauth:authorized'],
+    ['a refusal', 'denied', { error: 'access_denied' }, 'button', 'oauth:denied'],
+  ])('with %s shows %s and announces it', (_case, view, found, button, event) => {
+    record = found;
+    const { el, oauth } = render({ profileUri: '' });
+    expect(oauth().show).toBe(view);
+    expect(el.querySelector(button)).not.toBeNull();
+    expect(events.map((e) => e[0])).toEqual([event]);
+    if (event === 'oauth:authorized') expect(events[0]![1]).toBe(found);
+  });
+
+  it('keeps its view while a refresh runs', () => {
+    semaphore = false;
+    record = { access_token: 'AT' };
+    const { oauth } = render({ profileUri: '' });
+    expect(oauth().show).toBe('none');
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['an answer with user_code', 'logged-in', { user_code: 'U1', name: 'Ann' }, 200],
+    ['an answer without user_code', 'logged-out', { name: 'Ann' }, 200],
+    ['a failed fetch', 'logged-out', { detail: 'no' }, 500],
+  ])('loads the profile; %s gives %s', (_case, view, body, status) => {
+    record = { access_token: 'AT' };
+    const { oauth } = render();
+    httpTesting.expectOne(PROFILE_URI).flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    expect(oauth().show).toBe(view);
+    expect(oauth().profile).toEqual(view === 'logged-in' ? body : null);
+    expect(store.destroy).toHaveBeenCalledTimes(view === 'logged-in' ? 0 : 1);
+    expect(events.some((e) => e[0] === 'oauth:profile')).toBe(true);
+  });
+
+  it('signs out on oauth:refresh once the token is gone', () => {
+    record = { access_token: 'AT' };
+    const { oauth } = render({ profileUri: '' });
+    record = null;
+    events = [];
+    TestBed.inject(RootScope).broadcast('oauth:refresh');
+    expect(oauth().show).toBe('logged-out');
+    expect(events.map((e) => e[0])).toEqual(['oauth:logout']);
+  });
+
+  it('announces the state again after every completed route change', async () => {
+    render({ profileUri: '' });
+    const router = TestBed.inject(Router);
+    events = [];
+    await router.navigateByUrl('/a');
+    await router.navigateByUrl('/b');
+    expect(events.map((e) => e[0])).toEqual(['oauth:logout', 'oauth:logout']);
+  });
+
+  it.each([
+    ['', 'assets/resources/local_logo_onblue.png'],
+    ['google', 'assets/resources/google_logo_onblue.png'],
+    ['../../x', 'assets/resources/local_logo_onblue.png'],
+  ])('shows the provider logo for issuer %j', (issuer, src) => {
+    record = { access_token: 'AT' };
+    const { el } = render({ profileUri: '', issuer });
+    expect(el.querySelector('#btn-loggedin-button img')?.getAttribute('src')).toBe(src);
+  });
+
+  it('signs in from the denied face and signs out from the menu', () => {
+    record = { error: 'access_denied' };
+    const { el, oauth, update } = render({ profileUri: '' });
+    el.querySelector<HTMLButtonElement>('button')!.click();
+    expect(store.authRedirect).toHaveBeenCalledTimes(1);
+    record = { access_token: 'AT' };
+    TestBed.inject(RootScope).broadcast('oauth:refresh');
+    update();
+    events = [];
+    oauth().logout();
+    update();
+    expect(store.destroy).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('#btn-loggedout-button')).not.toBeNull();
+    expect(events.map((e) => e[0])).toEqual(['oauth:logout']);
+  });
+});
+
+describe('Profile', () => {
+  it('keeps each fetched profile, calls back, then announces it; a failure gives null', () => {
+    const profile = TestBed.inject(Profile);
+    const order: string[] = [];
+    TestBed.inject(RootScope).on('oauth:profile', () => order.push('event'));
+    const ok = vi.fn(() => order.push('onsuccess'));
+    profile.find(PROFILE_URI, ok);
+    httpTesting.expectOne(PROFILE_URI).flush({ user_code: 'U1' });
+    expect(profile.get()).toEqual({ user_code: 'U1' });
+    expect(order).toEqual(['onsuccess', 'event']);
+
+    const failed = vi.fn();
+    profile.find(PROFILE_URI, undefined, failed);
+    httpTesting.expectOne(PROFILE_URI).flush('', { status: 500, statusText: 'Error' });
+    expect(failed.mock.calls[0]![0].status).toBe(500);
+    expect(profile.get()).toBeNull();
+    expect(events.filter((e) => e[0] === 'oauth:profile').map((e) => e[1])).toEqual([{ user_code: 'U1' }, null]);
+
+    expect(profile.set(false)).toBe(false);
+    expect(profile.get()).toBe(false);
+    expect(events).toHaveLength(2);
+  });
+});

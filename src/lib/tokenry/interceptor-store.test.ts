@@ -1,0 +1,79 @@
+import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { DeviceInfo } from '../../components/tools/device-info';
+import { PageStorage } from '../../components/tools/page-storage';
+import { Useraccount } from '../../components/useraccount/useraccount';
+import { AccessToken } from './access-token';
+import { oauthInterceptor } from './interceptor';
+
+// The interceptor together with the real token store: the refresh it starts, the
+// header the store gives and the held list the store settles.
+const API = 'https://api.test/api/';
+const REFRESH = API + 'auth/refresh';
+
+let http: HttpClient;
+let httpTesting: HttpTestingController;
+let accessToken: AccessToken;
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  localStorage.clear();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptors([oauthInterceptor])),
+      provideHttpClientTesting(),
+      { provide: Useraccount, useValue: { getResponderId: () => 'R1', loginToken: () => undefined } },
+    ],
+  });
+  const callApi = TestBed.inject(CallApi);
+  callApi.apisettings = { api_uri: API };
+  callApi.requestDecorationSettings = callApi.apisettings as any;
+  TestBed.inject(DeviceInfo).device_id = 'DEV';
+  TestBed.inject(PageStorage).set('token', { access_token: 'AT-old', refresh_token: 'RT-1' });
+  accessToken = TestBed.inject(AccessToken);
+  accessToken.set({ refreshUri: REFRESH });
+  http = TestBed.inject(HttpClient);
+  httpTesting = TestBed.inject(HttpTestingController);
+});
+
+afterEach(() => {
+  httpTesting.verify();
+  localStorage.clear();
+});
+
+describe('interceptor with the token store', () => {
+  it('ten requests that meet a 401 cause one refresh and ten replays with the new header', async () => {
+    const bodies: unknown[] = [];
+    for (let i = 0; i < 10; i++) http.get(`${API}item/${i}`).subscribe((body) => bodies.push(body));
+    const first = httpTesting.match(() => true);
+    expect(first.map((r) => r.request.headers.get('Authorization'))).toEqual(Array(10).fill('Bearer AT-old'));
+    first.forEach((r) => r.flush('', { status: 401, statusText: 'Unauthorized' }));
+    await settle();
+    const refresh = httpTesting.match((r) => r.url.startsWith(REFRESH));
+    expect(refresh).toHaveLength(1);
+    refresh[0]!.flush(JSON.stringify({ tokens: { access_token: 'AT-new' } }));
+    const replays = httpTesting.match(() => true);
+    expect(replays.map((r) => r.request.url)).toEqual(first.map((r) => r.request.url));
+    expect(replays.map((r) => r.request.headers.get('Authorization'))).toEqual(Array(10).fill('Bearer AT-new'));
+    replays.forEach((r, i) => r.flush({ i }));
+    expect(bodies).toHaveLength(10);
+  });
+
+  it('a failed refresh ends every held request, none left waiting', async () => {
+    const failures: unknown[] = [];
+    const fail = { error: (error: HttpErrorResponse) => failures.push(error.error) };
+    http.get(`${API}a`).subscribe(fail);
+    httpTesting.expectOne(() => true).flush('', { status: 401, statusText: 'Unauthorized' });
+    http.get(`${API}b`).subscribe(fail);
+    await settle();
+    httpTesting.expectOne((r) => r.url.startsWith(REFRESH)).flush('down', { status: 500, statusText: 'Error' });
+    await settle();
+    httpTesting.verify();
+    expect(failures).toEqual(['failed: 500: down', 'failed: 500: down']);
+    expect(accessToken.get()).toBeNull();
+  });
+});

@@ -1,0 +1,60 @@
+import { Component, inject } from '@angular/core';
+import { Router, type UrlMatchResult, type UrlSegment } from '@angular/router';
+import { Alerts } from '../../components/tools/alerts';
+import { Catalogue } from '../../components/tools/catalogue';
+import { RootScope } from '../../components/tools/root-scope';
+import { AccessToken } from '../../lib/tokenry/access-token';
+
+const RETURNS = ['&access_token=', '&auth_enc=', '&auth_error='];
+
+/** The web client's sign-in returns: `/&access_token=…`, `/&auth_enc=…`, `/&auth_error=…` (the rest of the path belongs to them). */
+export function signinReturnMatcher(segments: UrlSegment[]): UrlMatchResult | null {
+  const first = segments[0]?.path ?? '';
+  return RETURNS.some((r) => first.startsWith(r)) ? { consumed: segments } : null;
+}
+
+/** Takes the result of a sign-in that the API server sent back in the route path. */
+@Component({ selector: 'kiv-signin-return', template: `` })
+export class SigninReturn {
+  constructor() {
+    const router = inject(Router);
+    const accessToken = inject(AccessToken);
+    const rootScope = inject(RootScope);
+    const path = router.url.replace(/^\//, '');
+    if (path.startsWith('&auth_error=')) {
+      this.reportError(accessToken, path.slice('&auth_error='.length));
+      return;
+    }
+    if (path.startsWith('&auth_enc=')) accessToken.setTokenFromStruct(path.slice('&auth_enc='.length), true);
+    else accessToken.setTokenFromString(path);
+    rootScope.broadcast('oauth:refresh');
+    void router.navigate(['/authenticating'], { replaceUrl: true });
+  }
+
+  private reportError(accessToken: AccessToken, encoded: string): void {
+    const alerts = inject(Alerts);
+    const failed = inject(Catalogue).getString('Logging in failed');
+    // Empty when the text is not Base64 of UTF-8.
+    const message = accessToken.b64_decode(encoded);
+    if (!message) {
+      alerts.add('No error message sent.', 'warning', true);
+      alerts.add(failed, 'warning', true);
+    } else {
+      // The alert service escapes its arguments.
+      alerts.add(`${failed}: %s`, 'warning', true, null, null, null, false, [message]);
+    }
+    accessToken.destroy();
+  }
+}
+
+/** Waiting page while the signed-in profile is loaded; the account service moves on from here. */
+@Component({
+  selector: 'kiv-authenticating',
+  template: `
+    <div class="kiv-loading" role="status" aria-live="polite">
+      <span class="kiv-spinner" aria-hidden="true"></span>
+      <span class="visually-hidden">Loading</span>
+    </div>
+  `,
+})
+export class AuthenticatingPage {}
