@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, openPage, sharedBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 type AddArgs = [string, string?, boolean?, null?, string?, number?];
 
@@ -17,7 +11,7 @@ const go = (page: Page, url: string) => page.evaluate((u) => (window as any).har
 const boxes = (page: Page) => page.locator('alerts .alert').allTextContents();
 
 async function harness(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await openPage(browser);
+  const { context, page } = await openPage(browser());
   await page.goto(`${baseUrl()}/__harness/#/a`);
   await page.waitForFunction(() => (window as any).harness !== undefined);
   return { page, close: () => context.close() };

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 
 /** Debian's Chromium from PATH, or CHROMIUM_PATH; never a downloaded browser. */
 export function chromiumPath(): string {
@@ -74,4 +74,22 @@ export async function control(path: string, body: Record<string, unknown> = {}):
 export async function requestCount(path: string): Promise<number> {
   const res = await fetch(`${baseUrl()}/__test/requests?path=${encodeURIComponent(path)}`);
   return ((await res.json()) as { count: number }).count;
+}
+
+/** One Chromium for the test file: launched before its tests, closed after them. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
+}
+
+/** Clears the stand-in's failure switches, counters and sign-ins before each test and after the file. */
+export function resetServerBetweenTests(): void {
+  beforeEach(() => control('reset'));
+  afterAll(() => control('reset'));
 }

@@ -1,18 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, launch, openPage, requestCount, started, viewerAt } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { control, openPage, requestCount, resetServerBetweenTests, sharedBrowser, started, viewerAt } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await control('reset');
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
+const browser = sharedBrowser();
+resetServerBetweenTests();
 
 /** The about page shows the server's build once the server settings are in. */
 async function settingsShown(page: Page): Promise<void> {
@@ -21,7 +12,7 @@ async function settingsShown(page: Page): Promise<void> {
 
 describe('settings environments and server settings', () => {
   it('uses the stored server settings on a host whose environment does not always fetch them', async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     await page.goto(viewerAt('locallive.localhost', '#/about'));
     await settingsShown(page);
     expect(await requestCount('environment/server')).toBe(1);
@@ -34,7 +25,7 @@ describe('settings environments and server settings', () => {
   });
 
   it.each(['app.localhost', 'my.localhost', 'nosuch.localhost'])('fetches the server settings at every start on %s', async (host) => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     await page.goto(viewerAt(host, '#/about'));
     await settingsShown(page);
     await page.reload();
@@ -44,7 +35,7 @@ describe('settings environments and server settings', () => {
   });
 
   it('keeps the console quiet where the environment has debugging off', async () => {
-    const quiet = await openPage(browser);
+    const quiet = await openPage(browser());
     const quietLines: string[] = [];
     quiet.page.on('console', (m) => quietLines.push(m.text()));
     await quiet.page.goto(viewerAt('my.localhost', '#/about'));
@@ -52,7 +43,7 @@ describe('settings environments and server settings', () => {
     expect(quietLines.filter((l) => l.startsWith('DEBUG:'))).toEqual([]);
     await quiet.context.close();
 
-    const chatty = await openPage(browser);
+    const chatty = await openPage(browser());
     const chattyLines: string[] = [];
     chatty.page.on('console', (m) => chattyLines.push(m.text()));
     await chatty.page.goto(viewerAt('localhost', '#/about'));
@@ -63,7 +54,7 @@ describe('settings environments and server settings', () => {
 
   it('shows the connection notice when the server settings cannot be fetched', async () => {
     await control('fail', { path: 'environment/server', status: 500 });
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     await page.goto(viewerAt('app.localhost'));
     await started(page);
     const notice = page.locator('.kiv-feedback');
@@ -78,7 +69,7 @@ describe('settings environments and server settings', () => {
 
   it('shows the maintenance notice on a 503', async () => {
     await control('maintenance', { on: true });
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     await page.goto(viewerAt('app.localhost'));
     const notice = page.locator('.kiv-feedback');
     await expect.poll(() => notice.locator('h1').textContent(), { timeout: 15000 }).toBe('Notice');

@@ -1,18 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, debugReports, launch, openPage, webUrl } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { control, debugReports, openPage, resetServerBetweenTests, sharedBrowser, webUrl } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await control('reset');
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
+const browser = sharedBrowser();
+resetServerBetweenTests();
 
 const userName = (page: Page) => page.locator('.kiv-user-name');
 
@@ -28,7 +19,7 @@ async function signIn(page: Page, who: string): Promise<void> {
 
 describe('sign-in', () => {
   it('signs in through the provider page, stays signed in over a reload and signs out', async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
     await signIn(page, 'Uma Okafor');
@@ -54,7 +45,7 @@ describe('sign-in', () => {
 
   it('refreshes an expired token once and replays the held profile request', async () => {
     await control('token-ttl', { seconds: 61 });
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     await signIn(page, 'Dana Moreau');
     const first = await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null'));
     // The token lives 61 s; the client refreshes a minute before it ends, so at once after a reload.

@@ -1,19 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { debugReports, launch, openPage, started, viewerUrl, webUrl } from './browser';
+import { describe, expect, it } from 'vitest';
+import { debugReports, openPage, sharedBrowser, started, viewerUrl, webUrl } from './browser';
 import { translated } from './catalogue';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('viewer start page', () => {
   it('starts the framework in time and forgets the load counter', async () => {
-    const { context, page, errors } = await openPage(browser);
+    const { context, page, errors } = await openPage(browser());
     await page.goto(viewerUrl());
     await started(page);
     expect(await page.evaluate(() => localStorage.getItem('reloadtry'))).toBeNull();
@@ -32,7 +25,7 @@ describe('viewer start page', () => {
   });
 
   it('answers its routes', async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     await page.goto(viewerUrl('#/about'));
     await started(page);
     const version = page.locator('.kiv-about-version');
@@ -50,7 +43,7 @@ describe('viewer start page', () => {
   });
 
   it('keeps a sign-in return address in place with an empty view', async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     const hash = '#/&auth_enc=eyJjdCI6IkFCQyJ9+a/b=';
     await page.goto(viewerUrl(hash));
     await started(page);
@@ -61,7 +54,7 @@ describe('viewer start page', () => {
   });
 
   it('turns a deep link with a stack code into a stack address', async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     await page.addInitScript(() => {
       (window as any).__hashes = [];
       window.addEventListener('hashchange', () => (window as any).__hashes.push(location.hash));
@@ -80,14 +73,14 @@ describe('viewer start page', () => {
 
 describe('interface language', () => {
   it('follows the browser', async () => {
-    const { context, page } = await openPage(browser, { locale: 'de-DE' });
+    const { context, page } = await openPage(browser(), { locale: 'de-DE' });
     await page.goto(viewerUrl('#/about'));
     await expect.poll(() => page.locator('.kiv-about h1').textContent()).toBe(translated('de_DE', "About Quenza's Kivora"));
     await context.close();
   });
 
   it('shows the stored choice over the browser', async () => {
-    const { context, page } = await openPage(browser, { locale: 'de-DE' });
+    const { context, page } = await openPage(browser(), { locale: 'de-DE' });
     await page.addInitScript(() => localStorage.setItem('ngStorage-lang', JSON.stringify('nl')));
     await page.goto(viewerUrl('#/about'));
     await expect.poll(() => page.locator('.kiv-about h1').textContent()).toBe(translated('nl', "About Quenza's Kivora"));
@@ -95,7 +88,7 @@ describe('interface language', () => {
   });
 
   it('switches from the web client language menu and keeps the choice', async () => {
-    const { context, page } = await openPage(browser, { locale: 'en-GB' });
+    const { context, page } = await openPage(browser(), { locale: 'en-GB' });
     await page.goto(webUrl('#/about'));
     await started(page, 'kiv-web-main');
     await expect.poll(() => page.locator('.kiv-about h1').textContent()).toBe("About Quenza's Kivora");
@@ -123,7 +116,7 @@ async function reportWith(marker: string): Promise<Record<string, unknown>> {
 
 describe('error reports before start', () => {
   it('sends a script error to debug/store with the report fields and nothing secret', async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     const marker = `boom-${Date.now()}`;
     await page.route('**/js/start-page.js*', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: `throw new Error(${JSON.stringify(marker)});` }),
@@ -143,7 +136,7 @@ describe('error reports before start', () => {
   });
 
   it('leaves secrets of the page address out of an inline script error', async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     const marker = `inline-${Date.now()}`;
     await page.route(/\/(\?[^#]*)?$/, async (route) => {
       const res = await route.fetch();
@@ -159,7 +152,7 @@ describe('error reports before start', () => {
 
 describe('web client', () => {
   it('starts and shows its home page', async () => {
-    const { context, page, errors } = await openPage(browser);
+    const { context, page, errors } = await openPage(browser());
     await page.goto(webUrl());
     await started(page, 'kiv-web-main');
     expect(await page.title()).toBe('Brimvault');
