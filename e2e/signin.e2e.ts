@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { control, debugReports, openPage, resetServerBetweenTests, sharedBrowser, webUrl } from './browser';
+import { control, debugReports, openPage, resetServerBetweenTests, sharedBrowser, viewerAt, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -56,6 +56,28 @@ describe('sign-in', () => {
         timeout: 15000,
       })
       .not.toBe(first.access_token);
+    await context.close();
+  });
+});
+
+describe('sign-in from a framed client', () => {
+  it('signs in through a popup whose return the framed page takes', async () => {
+    const { context, page } = await openPage(browser());
+    // An outside page (another origin) that frames the web client.
+    await page.goto(viewerAt('app.localhost', '#/about'));
+    await page.evaluate((src) => {
+      document.body.innerHTML = `<iframe id="host" title="Brimvault" style="width:900px;height:700px" src="${src}"></iframe>`;
+    }, webUrl('#/about'));
+    const frame = page.frameLocator('#host');
+    await frame.locator('#btn-loggedout-button').click();
+    const popupOpened = context.waitForEvent('page');
+    await frame.getByRole('button', { name: 'Sign in with Kivora ID' }).click();
+    const popup = await popupOpened;
+    await popup.getByRole('button', { name: /Sign in as Ada Nakamura/ }).click();
+    await expect.poll(() => popup.isClosed(), { timeout: 15000 }).toBe(true);
+    // The top bar redraws its sign-in state at the next route change.
+    await frame.getByRole('link', { name: 'Home' }).click();
+    await expect.poll(() => frame.locator('#btn-loggedin-button').count(), { timeout: 15000 }).toBe(1);
     await context.close();
   });
 });

@@ -12,7 +12,7 @@ export type AnswerCallback = (answer: any) => void;
 export const SIGNIN_RETURN_MESSAGE = 'kiv:signin-return';
 
 /** Name and size of the sign-in popup. */
-const POPUP_NAME = 'popupLoginWindow';
+export const POPUP_NAME = 'popupLoginWindow';
 const POPUP_FEATURES = 'width=800,height=600';
 const POLL_MS = 100;
 const PACKAGE_MARK = 'auth_enc=';

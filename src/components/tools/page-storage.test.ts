@@ -1,6 +1,6 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStorage } from './page-storage';
 
 const stored = (key: string) => JSON.parse(localStorage.getItem('ngStorage-' + key) ?? 'null');
@@ -78,5 +78,24 @@ describe('PageStorage', () => {
     storage.touch();
     await microtask();
     expect(stored('gone')).toBeNull();
+  });
+
+  it('keeps values in memory for the page when the browser refuses storage', async () => {
+    const storage = TestBed.inject(PageStorage);
+    const refuse = () => {
+      throw new DOMException('Access is denied for this document.', 'SecurityError');
+    };
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(refuse);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse);
+    vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(refuse);
+    storage.set('encrypt_key', 'K1');
+    expect(storage.get('encrypt_key')).toBe('K1');
+    const tied = storage.tie('profile', { name: 'a' });
+    tied.name = 'b';
+    storage.touch();
+    await Promise.resolve();
+    expect(storage.get<{ name: string }>('profile')).toEqual({ name: 'b' });
+    storage.remove('encrypt_key');
+    expect(storage.get('encrypt_key')).toBeNull();
   });
 });

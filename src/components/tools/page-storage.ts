@@ -10,6 +10,8 @@ const PREFIX = 'ngStorage-';
 @Injectable({ providedIn: 'root' })
 export class PageStorage {
   private readonly tied = new Map<string, { record: object; written: string }>();
+  /** Values set while the browser refuses storage. */
+  private readonly memory = new Map<string, string>();
   private readonly pending = new Set<string>();
   private queued = false;
 
@@ -26,11 +28,17 @@ export class PageStorage {
   }
 
   get<T>(key: string): T | null {
+    let text: string | null;
     try {
-      const text = localStorage.getItem(PREFIX + key);
-      return text === null ? null : (JSON.parse(text) as T);
+      text = localStorage.getItem(PREFIX + key);
     } catch {
-      // Unreadable text, or storage blocked (some framed pages): nothing kept.
+      // Storage blocked (some framed pages): what this page set is kept in memory.
+      text = this.memory.get(key) ?? null;
+    }
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
       return null;
     }
   }
@@ -41,11 +49,7 @@ export class PageStorage {
       return;
     }
     const text = JSON.stringify(value);
-    try {
-      localStorage.setItem(PREFIX + key, text);
-    } catch {
-      // Storage blocked or full: the value holds for this page only.
-    }
+    this.store(key, text);
     const entry = this.tied.get(key);
     if (entry) {
       if (entry.record === (value as unknown)) entry.written = text;
@@ -55,10 +59,11 @@ export class PageStorage {
 
   remove(key: string): void {
     this.tied.delete(key);
+    this.memory.delete(key);
     try {
       localStorage.removeItem(PREFIX + key);
     } catch {
-      // Storage blocked: nothing was kept.
+      // Storage blocked: only the memory copy existed.
     }
   }
 
@@ -106,6 +111,15 @@ export class PageStorage {
     const text = JSON.stringify(entry.record);
     if (text === entry.written) return;
     entry.written = text;
-    localStorage.setItem(PREFIX + key, text);
+    this.store(key, text);
+  }
+
+  private store(key: string, text: string): void {
+    try {
+      localStorage.setItem(PREFIX + key, text);
+    } catch {
+      // Storage blocked or full: the value holds for this page only.
+      this.memory.set(key, text);
+    }
   }
 }

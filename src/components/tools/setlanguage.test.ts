@@ -183,6 +183,8 @@ describe('Setlanguage', () => {
     });
     expect(setlanguage.switch('nl')).toBe(true);
     expect(broadcasts).toEqual(['nl']);
-    expect(setlanguage.getCurrentLangId()).toBe('en');
+    // The choice holds for this page.
+    expect(setlanguage.getCurrentLangId()).toBe('nl');
+    expect(localStorage.length).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { Router, type UrlMatchResult, type UrlSegment } from '@angular/router';
+import { POPUP_NAME, postSigninReturn } from '../../components/kiv-api/signin';
 import { Alerts } from '../../components/tools/alerts';
 import { Catalogue } from '../../components/tools/catalogue';
 import { RootScope } from '../../components/tools/root-scope';
@@ -21,6 +22,8 @@ export class SigninReturn {
     const accessToken = inject(AccessToken);
     const rootScope = inject(RootScope);
     const path = router.url.replace(/^\//, '');
+    // In the sign-in popup the opener takes the result (it holds the one-time key) and closes us.
+    if (window.name === POPUP_NAME && postSigninReturn()) return;
     if (path.startsWith('&auth_error=')) {
       this.reportError(accessToken, path.slice('&auth_error='.length));
       return;
