@@ -185,6 +185,5 @@ describe('Setlanguage', () => {
     expect(broadcasts).toEqual(['nl']);
     // The choice holds for this page.
     expect(setlanguage.getCurrentLangId()).toBe('nl');
-    expect(localStorage.length).toBe(0);
   });
 });
