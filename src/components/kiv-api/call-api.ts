@@ -1,21 +1,16 @@
 import { Injectable } from '@angular/core';
-import { CallApiSignin } from './signin';
+import { CallApiStack } from './stack';
 
 /**
- * The REST client service (`callApi`): the request road, the settings chain
- * and the sign-in calls, plus the members of the stack and entity work as
- * they arrive.
+ * The REST client service (`callApi`): the request road, the settings chain,
+ * the sign-in calls and the current stack, plus the members of the entity
+ * work as they arrive.
  */
 @Injectable({ providedIn: 'root' })
-export class CallApi extends CallApiSignin {
+export class CallApi extends CallApiStack {
   /** One record of the remote debug log; kept only while a debug code is active. */
   debug(_message: string, ..._values: unknown[]): void {
     // No debug code can be active before the remote debug log exists.
-  }
-
-  /** Empties the current stack. */
-  clearState(): void {
-    // No stack is held yet.
   }
 
   /** Forgets the stack announcements. */
@@ -23,9 +18,9 @@ export class CallApi extends CallApiSignin {
     // No announcements are held yet.
   }
 
-  /** Forgets the stack history. */
-  clearHistory(): void {
-    // No history is kept yet.
+  /** One usage-log record of a stack, tile or reference. */
+  stackUselog(_usage: string, _stackcode: string, _tile?: unknown, _reference?: unknown, _amount?: number): void {
+    // The usage log is not connected yet.
   }
 
   /** Chat bookkeeping reports (last seen message, own new message). */

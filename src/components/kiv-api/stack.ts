@@ -1,0 +1,596 @@
+import { escapeHtml } from '../tools/alerts';
+import { fillPlaceholders } from '../tools/catalogue';
+import { pathSegment } from './path-segment';
+import { CallApiSignin } from './signin';
+import {
+  type HistoryEntry,
+  type JoinAnswer,
+  type Screen,
+  type StackFields,
+  type StackState,
+  type TileRecord,
+  buildLabels,
+  clear_state,
+  coauthorArray,
+  convertStackFlags,
+  findScreenByTile,
+  isJoinCode,
+  nextScreenId,
+  parseRecord,
+  parseStackBody,
+  splitJoined,
+  splitStackCode,
+  startScreenId,
+} from './stack-model';
+
+export type StackCallback = (ok: boolean, message?: string) => void;
+
+/** The viewer's start-stack choice, written by its settings page. */
+export interface PreferredStack {
+  open?: 'preferred' | 'last' | string;
+  target_stackcode?: string;
+  target_stackname?: string;
+  search_options?: Record<string, unknown>;
+}
+
+/** How long a stack access code is trusted before it is checked again. */
+export const ACCESS_CODE_RENEWAL_MS = 3_300_000;
+
+const strong = (value: unknown) => `<b>${escapeHtml(value)}</b>`;
+const strongItalic = (value: unknown) => `<b><i>${escapeHtml(value)}</i></b>`;
+
+/**
+ * The current stack of the REST client: loading a stack by code (with its
+ * access rules and join codes), the start stack, making a screen current, the
+ * lock test, the access-code renewal, the navigation history and the screen
+ * operations of the editor.
+ */
+export abstract class CallApiStack extends CallApiSignin {
+  state: StackState = { ...clear_state() };
+  stack_history: HistoryEntry[] = [];
+  /** Code of the load request under way; one slot, false when none. */
+  currently_loading_stack_code: string | false = false;
+  isreloading = false;
+  /** Applies a screen's tile-column mode in the viewer (the layout switcher); empty mode: the user's last choice. */
+  screenModeHook?: (mode: string | undefined) => void;
+
+  #accessTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** One usage-log record of the current stack. */
+  abstract stackUselog(usage: string, stackcode: string, tile?: unknown, reference?: unknown, amount?: number): void;
+
+  // ---- current stack ----
+
+  /** Empties the current stack; `stack_code`, `deleteRefs` and other fields survive. The flag changes nothing. */
+  clearState(_clearall?: unknown): void {
+    this.state = { ...this.state, ...clear_state() };
+  }
+
+  /** The code to open: the given one, else the preferred, else the last, else the server's default stack. */
+  getStartupStackId(stackcode?: string | number | null): string {
+    if (stackcode) return String(stackcode);
+    const storage = this.pageStorage;
+    let preferred = storage.get<PreferredStack>('preferred_stack');
+    const older = storage.get<string>('preferred_stack_code');
+    if (!preferred && storage.get<string>('open_stack') === 'preferred' && older) {
+      preferred = { open: 'preferred', target_stackcode: older, target_stackname: '', search_options: {} };
+      storage.set('preferred_stack', preferred);
+    }
+    storage.remove('open_stack');
+    storage.remove('preferred_stack_code');
+    if (preferred && preferred.open === 'preferred' && preferred.target_stackcode) {
+      return String(preferred.target_stackcode);
+    }
+    const last = storage.get<string>('last_stack_code');
+    if (last) return String(last);
+    const fallback = this.apisettings ? this.apisettings['default_stack'] : '';
+    return fallback ? String(fallback) : '';
+  }
+
+  /**
+   * Loads a stack (or a join code, or the start stack) and makes it current.
+   * False at once when no code results; otherwise the outcome arrives through
+   * the events, the callback (viewer only) and `state`.
+   */
+  getStack(
+    stackcode?: string | number | null,
+    screen?: unknown,
+    no_history?: boolean | null,
+    context?: string | null,
+    _check_fav?: unknown,
+    keep_history?: boolean | null,
+    callback?: StackCallback | null,
+  ): false | void {
+    const label = this.isreloading ? 'reloadStack' : 'getStack';
+    const key = context || 'getStack';
+    const done = window.is_app && typeof callback === 'function' ? callback : null;
+    if (!stackcode || !keep_history) this.clearHistory();
+
+    let tile: string | false = false;
+    let requested: string | number | null | undefined = stackcode;
+    if (stackcode) {
+      const parts = splitStackCode(String(stackcode));
+      requested = parts.code;
+      tile = parts.tile;
+    }
+    const code = this.getStartupStackId(requested);
+    if (!code || code === '0') return false;
+    const path = this.#stackPath(code);
+    if (path === null) return false;
+
+    this.rootScope.broadcast('kivapi:stack loading');
+    this.loginIntentStack = false;
+    this.currently_loading_stack_code = code;
+    this.debug('getStack', code);
+    this.get(
+      path,
+      { is_app: window.is_app ? 'true' : 'false', responder_id: this.useraccount.getResponderId() },
+      (answer) => this.#stackLoaded(answer, code, tile, screen, no_history, key, done),
+      (body: unknown, status: number) => this.#stackRefused(body, status, code, key, done),
+      label,
+    );
+  }
+
+  /** Loads "code" or "code:tile" and calls back right after sending. */
+  followIntent(intent: string, _check_fav?: unknown, callback?: (() => void) | null): void {
+    const { code, tile } = splitStackCode(String(intent ?? ''));
+    this.getStack(tile ? `${code}:${tile}` : code);
+    callback?.();
+  }
+
+  /** Reloads the current stack in place; a load under way becomes the reload. */
+  reloadStack(): void {
+    if (this.isreloading) return;
+    this.isreloading = true;
+    if (this.currently_loading_stack_code) return;
+    this.rootScope.broadcast('navigate:cleanup');
+    const sent = this.getStack(this.state.stackid, (this.state.screen as Screen)?.id, null, null, null, true);
+    // Nothing to load: no answer will ever end the reload.
+    if (sent === false) this.isreloading = false;
+  }
+
+  /** `schedule` true (re)starts the renewal timer; otherwise checks the access code now. */
+  updateStackAccessCode(schedule?: boolean): void {
+    if (schedule) {
+      if (this.#accessTimer !== null) clearTimeout(this.#accessTimer);
+      this.#accessTimer = setTimeout(() => {
+        this.#accessTimer = null;
+        this.updateStackAccessCode();
+      }, ACCESS_CODE_RENEWAL_MS);
+      return;
+    }
+    const accessCode = this.state.stackfields?.stack_access_code;
+    if (!accessCode) return;
+    const base = (this.apisettings && this.apisettings['api_check_endpoint']) || 'check';
+    let path: string;
+    try {
+      path = `${base}/stackaccesscode/${pathSegment(String(accessCode))}`;
+    } catch {
+      return;
+    }
+    this.get(
+      path,
+      {},
+      (answer) => {
+        const result = parseRecord(answer)?.['result'];
+        if (result === undefined || result === null || result === '') return;
+        if (String(result) === '0') {
+          this.reloadStack();
+          return;
+        }
+        if (this.state.stackfields) this.state.stackfields.stack_access_code = String(result);
+        this.updateStackAccessCode(true);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Makes a screen of the current body current; false when the body has no such screen. */
+  getTiles(screen?: unknown, no_history?: boolean | null, isStackReload?: boolean | null): boolean {
+    const body = this.state.stack;
+    const wanted = screen === undefined || screen === null || screen === '' ? startScreenId(body) : screen;
+    const found = (body?.screens ?? []).find((s) => s && s.id === wanted);
+    if (!found) {
+      if (isStackReload) {
+        this.clearHistory(this.state.stackid);
+        this.getTiles(startScreenId(body));
+      }
+      return false;
+    }
+    this.state.screen = found;
+    if (window.is_app) this.screenModeHook?.(found.maxtilewidth?.mode || undefined);
+    if (!Array.isArray(found.tiles)) found.tiles = [];
+    this.state.tiles = found.tiles;
+    if (!no_history) this.addStackHistory(this.state.stackid, found.id);
+    this.rootScope.broadcast('tilestate:setTile');
+    return true;
+  }
+
+  screenExists(screen: unknown): boolean {
+    return (this.state.stack?.screens ?? []).some((s) => s && s.id === screen);
+  }
+
+  /** `reallock` true: only the stack's own lock; otherwise also the event lock that binds event authors. */
+  isLocked(reallock?: boolean): boolean {
+    const fields = this.state.stackfields;
+    if (!fields || Object.keys(fields).length === 0) return false;
+    const account = this.useraccount;
+    const siteAdmin = account.hasKivRole('Administrator');
+    const domain = fields['domain'] ? String(fields['domain']) : null;
+    if (String(fields['locked']) === '1' && !siteAdmin && !(domain && account.hasLevel('Administrator', domain))) {
+      return true;
+    }
+    if (
+      !reallock &&
+      !siteAdmin &&
+      domain !== null &&
+      account.hasLevel('EventAuthor', domain, true) &&
+      !!fields['showcase_code'] &&
+      String(fields['showcase_lock']) === '1'
+    ) {
+      return true;
+    }
+    return false;
+  }
+
+  // ---- history ----
+
+  /** Without `stackid` empties the history; with it, drops trailing entries of that stack. */
+  clearHistory(stackid?: string | number | null): void {
+    if (stackid === undefined) {
+      this.stack_history = [];
+      return;
+    }
+    const wanted = String(stackid);
+    while (this.stack_history.length > 0 && String(this.stack_history[this.stack_history.length - 1].stackid) === wanted) {
+      this.stack_history.pop();
+    }
+  }
+
+  addStackHistory(stackid: string | number, screen: unknown): void {
+    const last = this.stack_history[this.stack_history.length - 1];
+    if (last && last.stackid === stackid && last.screen === screen) return;
+    this.stack_history.push({ stackid, screen });
+  }
+
+  hasHistory(): boolean {
+    return this.stack_history.length > 1;
+  }
+
+  getPrevScreen(): HistoryEntry | null {
+    return this.hasHistory() ? this.stack_history[this.stack_history.length - 2] : null;
+  }
+
+  /** Goes back one step; the entry gone back to, or false without history. */
+  fromStackHistory(): HistoryEntry | false {
+    if (!this.hasHistory()) return false;
+    this.stack_history.pop();
+    const target = this.stack_history[this.stack_history.length - 1];
+    if (target.stackid === this.state.stackid) this.getTiles(target.screen, true);
+    else this.getStack(target.stackid, target.screen, true, null, null, true);
+    return target;
+  }
+
+  // ---- screens ----
+
+  isStartScreen(screen?: Screen | null): boolean {
+    const id = screen?.id ?? (this.state.screen as Screen)?.id ?? 0;
+    const body = this.state.stack;
+    if (!body || Object.keys(body).length === 0) return true;
+    return id === body.startscreen;
+  }
+
+  emptyScreen(name?: string | null, id?: number | null): Screen | undefined {
+    if (!id) return undefined;
+    return { tiles: [], name: name || this.#screenName(id), id, img: '' };
+  }
+
+  addScreen(name?: string | null, startscreen?: boolean | null, tiles?: TileRecord[] | null): void {
+    const body = this.state.stack;
+    if (!Array.isArray(body.screens)) body.screens = [];
+    const id = nextScreenId(body.screens);
+    const screen = this.emptyScreen(name || this.#screenName(id), id);
+    if (!screen) return;
+    body.screens.push(screen);
+    if (startscreen) body.startscreen = id;
+    this.saveCurrentScreen();
+    this.getTiles(id);
+    this.state.tiles = tiles ?? [];
+  }
+
+  /** Writes the working tile list back into the current screen. */
+  saveCurrentScreen(): void {
+    const current = this.state.screen as Screen;
+    const screens = this.state.stack?.screens;
+    if (!current || !Array.isArray(screens)) return;
+    const index = screens.findIndex((s) => s && s.id === current.id);
+    if (index < 0) return;
+    current.tiles = this.state.tiles;
+    screens[index] = current;
+  }
+
+  /** Rebuilds the body's collection labels from the tiles of every screen. */
+  saveAllScreens(): void {
+    this.state.stack.labels = buildLabels(this.state.stack.screens);
+  }
+
+  /** Deletes the current screen (never the start screen); its tiles' references go with the next save. */
+  deleteCurrentScreen(): boolean {
+    const current = this.state.screen as Screen;
+    const body = this.state.stack;
+    if (current?.id === body?.startscreen) return false;
+    const screens = Array.isArray(body?.screens) ? body.screens : [];
+    const index = screens.findIndex((s) => s && s.id === current?.id);
+    if (index < 0) return true;
+    if (!Array.isArray(this.state.deleteRefs)) this.state.deleteRefs = [];
+    for (const tile of this.state.tiles ?? []) {
+      const ref = tile?.settings?.['reference_code'];
+      if (ref) this.state.deleteRefs.push(ref);
+    }
+    screens.splice(index, 1);
+    return true;
+  }
+
+  findScreenByTile(tile_id: unknown): number | false {
+    return findScreenByTile(this.state.stack, tile_id);
+  }
+
+  // ---- load answers ----
+
+  #stackPath(code: string): string | null {
+    const base = (this.apisettings && this.apisettings['api_stack']) || 'stack';
+    try {
+      return `${base}/${pathSegment(code)}`;
+    } catch {
+      return null;
+    }
+  }
+
+  #screenName(id: number): string {
+    return `${this.catalogue.getString('screen')} ${id}`;
+  }
+
+  #hasToken(): boolean {
+    return !!this.accessToken.get();
+  }
+
+  #text(text: string, ...values: unknown[]): string {
+    return fillPlaceholders(this.catalogue.getString(text), ...values);
+  }
+
+  #feedback(message: string): void {
+    void this.router?.navigate(['/feedback'], { queryParams: { success: 0, message } });
+  }
+
+  #unreadable(code: string): string {
+    return `${this.catalogue.getString('Stack cannot be rendered correctly')} [${escapeHtml(code)}]`;
+  }
+
+  #stackLoaded(
+    answer: unknown,
+    code: string,
+    tile: string | false,
+    screen: unknown,
+    no_history: boolean | null | undefined,
+    key: string,
+    done: StackCallback | null,
+  ): void {
+    this.alerts.clearErrorsWarnings();
+    this.currently_loading_stack_code = false;
+    const record = parseRecord(answer);
+    if (!record) {
+      this.debug('getStack unreadable answer', code);
+      this.alerts.add(this.#unreadable(code), 'danger', false, null, key);
+      if (!this.state.stackfields) this.state.stackfields = {};
+      this.state.stackfields.name = this.catalogue.getString('Invalid Stack');
+      this.rootScope.broadcast('kivapi:stack failed');
+      return;
+    }
+    if (isJoinCode(code)) {
+      this.#joinAnswer(record as JoinAnswer, code, key);
+      return;
+    }
+
+    const fields = convertStackFlags(record as StackFields);
+    this.state.stackfields = fields;
+    fields.is_author = this.#isAuthor(fields);
+    if (fields.stack_authors) fields.coauthor_array = coauthorArray(fields.stack_authors);
+
+    const body = parseStackBody(fields.details);
+    if (!body) {
+      this.debug('getStack unreadable body', code);
+      this.#feedback(this.#unreadable(code));
+      this.rootScope.broadcast('kivapi:stack failed');
+      return;
+    }
+    this.state.stack = body;
+    fields.current_tags = splitJoined(fields['stack_searchtags']);
+    fields.current_categories = splitJoined(fields['stack_categories']);
+    fields.current_sessions = splitJoined(fields['stack_sessions']);
+
+    const stackcode = fields.stack_code ? String(fields.stack_code) : code;
+    this.state.stackid = stackcode;
+    this.state.stack_code = stackcode;
+    this.pageStorage.set('last_stack_code', stackcode);
+    this.state.deleteRefs = [];
+
+    if (tile) {
+      const holder = findScreenByTile(body, tile);
+      if (holder !== false) screen = holder;
+      else tile = false;
+    }
+
+    if (this.isreloading) {
+      if (this.router && this.router.url.split(/[?#]/)[0] === '/feedback') void this.router.navigateByUrl('/');
+      this.getTiles(screen, true, true);
+      this.rootScope.broadcast('kivapi:stack reload', stackcode, screen, tile);
+      if (window.is_app) this.stackUselog('reload', stackcode, null, null, 1);
+      this.isreloading = false;
+    } else {
+      this.getTiles(screen, no_history);
+      this.rootScope.broadcast('kivapi:stack open', stackcode, screen, tile);
+      if (window.is_app) this.stackUselog('open', stackcode, null, null, 1);
+    }
+    this.updateStackAccessCode(true);
+    done?.(true);
+  }
+
+  #isAuthor(fields: StackFields): boolean {
+    if (!this.#hasToken()) return false;
+    const account = this.useraccount;
+    const set = (value: unknown) => !!value && String(value) !== '0';
+    const eventAuthor = account.hasLevel('EventAuthor');
+    if (set(fields['is_owner']) && eventAuthor) return true;
+    if (set(fields['author']) && eventAuthor) return true;
+    if (set(fields['domain_author']) && set(fields['coauthors']) && account.hasLevel('DomainAuthor')) return true;
+    return account.hasKivRole('Administrator');
+  }
+
+  #joinAnswer(answer: JoinAnswer, code: string, key: string): void {
+    const viewer = !!window.is_app;
+    if (answer.invalid) {
+      const message = this.#invalidJoinText(answer, code);
+      if (viewer) this.alerts.add(message, 'warning|noexpire', false, null, key);
+      else this.#feedback(message);
+      return;
+    }
+    if (answer.processed) {
+      const role = Number(answer.role) || 0;
+      if (role > 0) {
+        answer.current_role = answer.domain ? Number(this.useraccount.getLevel(answer.domain)) || 0 : 0;
+        if (viewer) {
+          const head =
+            answer.current_role !== 0
+              ? this.#text('Your membership of the domain %1 was updated.', strongItalic(answer.domain_name))
+              : this.#text('You are now a member of the domain %1.', strongItalic(answer.domain_name));
+          const roleName = this.useraccount.kiv_domain_roles[role] ?? String(role);
+          const message = `${head} ${this.catalogue.getString('Your role is')}: ${strong(roleName)}.`;
+          this.alerts.add(message, 'success|noexpire', true, null, key);
+        } else {
+          this.rootScope.broadcast('kivapi:membership', answer);
+        }
+      }
+      this.getProfile();
+      if (viewer) this.getStack(this.getStartupStackId(answer.stack_code));
+      return;
+    }
+    if (!viewer) {
+      this.rootScope.broadcast('kivapi:stack failed');
+      return;
+    }
+    if (!this.#hasToken()) {
+      this.loginIntentStack = code;
+      this.alerts.login(true, this.#text('You need to sign in before you can join the domain %1', strongItalic(answer.domain_name)));
+    } else {
+      this.alerts.add(this.#text('The invitation code [%1] is not valid.', escapeHtml(code)), 'warning|noexpire', false, null, key);
+    }
+  }
+
+  #invalidJoinText(answer: JoinAnswer, code: string): string {
+    const shown = escapeHtml(code);
+    const type = answer.payloadtype;
+    if (type === 'domain' || type === 'circle') {
+      return this.#text(
+        'The membership subscription code [%1] is no longer valid. Please contact the person who sent you the code to ask for a new one to be issued.',
+        shown,
+      );
+    }
+    const invitation = answer.invitation;
+    if (type === 'invitation' && invitation && typeof invitation === 'object') {
+      const one = (value: unknown) => String(value) === '1';
+      if (one(invitation.locked)) return this.#text('The invitation code [%1] is no longer valid.', shown);
+      if (one(invitation.notfound)) {
+        return this.#text(
+          'The invitation code [%1] is not valid. Please check that you used the right code. Contact your event support team if you need a new code.',
+          shown,
+        );
+      }
+      if (one(invitation.stack_created_by_admin)) {
+        return this.#text(
+          'Your Stack for %1 has already been created for you by the the event administrator. Contact your event support team if you have a question about this.',
+          strongItalic(invitation.event_label),
+        );
+      }
+      return this.#text(
+        'The invitation code [%1] for %2 has already been used by %3.',
+        shown,
+        strongItalic(invitation.event_label),
+        strong(invitation.kiv_name),
+      );
+    }
+    return this.#text('The invitation code [%1] is not valid.', shown);
+  }
+
+  /** The refusal text of a 403 answer. */
+  accessText(body: unknown): string {
+    const refusal = parseRecord(body) ?? {};
+    const token = this.#hasToken();
+    const domainName = strongItalic(refusal['domain_name'] ?? '');
+    if (String(refusal['public']) === '0') {
+      return this.#text('This stack has not yet been made available for public access by the Author.');
+    }
+    const level = String(refusal['access_level']);
+    if (level === '1' && !token) {
+      return this.#text(
+        'This stack is only available to users registered with Kivora. Please sign in to your account if you believe you should have access.',
+      );
+    }
+    if (level === '2') {
+      return token
+        ? this.#text(
+            'This stack is only available to users registered with the %1 domain in Kivora. Your account is not registered with that domain.',
+            domainName,
+          )
+        : this.#text(
+            'This stack is only available to users registered with the %1 domain in Kivora. Please sign in to your account if you believe you should have access.',
+            domainName,
+          );
+    }
+    return this.#text('You do not have sufficient access rights to this Stack.');
+  }
+
+  #stackRefused(body: unknown, status: number, code: string, key: string, done: StackCallback | null): void {
+    this.currently_loading_stack_code = false;
+    const token = this.#hasToken();
+    this.debug('getStack refused', code, status);
+    if (token && code.includes('d+')) this.getProfile();
+    const viewer = !!window.is_app;
+    const notAvailable = this.catalogue.getString('This Stack is not available.');
+
+    if (status === 404) {
+      const message = `${this.catalogue.getString('Invalid Stack')}: ${notAvailable}`;
+      if (!viewer) this.#feedback(message);
+      else if (done) done(false, notAvailable);
+      else this.alerts.add(message, 'danger|noexpire', false, null, key);
+    } else if (status === 403) {
+      const refusal = parseRecord(body) ?? {};
+      const text = this.accessText(body);
+      if (viewer && !token && String(refusal['public']) !== '0') {
+        this.loginIntentStack = code;
+        this.alerts.login(true, this.catalogue.getString('Please login to see this Stack.'));
+      } else if (viewer && done) {
+        done(false, text);
+      } else {
+        this.#feedback(text);
+      }
+    } else if (status !== 401) {
+      let general = `${notAvailable} [${escapeHtml(code)}]`;
+      if (viewer) {
+        done?.(false, general);
+      } else {
+        if (code.includes('d+') || code.includes('i+')) {
+          if (!token) {
+            if (this.router) void this.router.navigateByUrl(this.router.url, { onSameUrlNavigation: 'reload' });
+            return;
+          }
+          general =
+            this.#text('Something went wrong verifying your invitation code [%1].', escapeHtml(code)) +
+            '<br><br>' +
+            this.catalogue.getString('Please make sure you have used the correct invitation link and try again.');
+        }
+        this.#feedback(general);
+      }
+    }
+    this.rootScope.broadcast('kivapi:stack failed');
+  }
+}

@@ -1,0 +1,500 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
+import { CallApi } from '../kiv-api/call-api';
+import { pathSegment } from '../kiv-api/path-segment';
+import { Alerts, escapeHtml } from '../tools/alerts';
+import { Catalogue, fillPlaceholders } from '../tools/catalogue';
+import { ModalService } from '../tools/modal-service';
+import { RootScope } from '../tools/root-scope';
+import { SharedTexts } from '../tools/shared-texts';
+
+/** A tile's own colours when its `colour` is `custom`. */
+export interface CustomColours {
+  backgroundcolor?: string;
+  color?: string;
+  style?: CustomStyle;
+}
+
+/** Inline styles derived from custom colours: the tile's border and its header. */
+export interface CustomStyle {
+  style: string;
+  headerstyle: string;
+}
+
+/** One tile of a screen (or the starting record of a tile template). */
+export interface TileRecord {
+  tile_id?: string;
+  type: string;
+  name?: string;
+  size?: string;
+  colour?: string;
+  icon?: string;
+  position?: number;
+  image_url?: string;
+  image_ref_url?: string;
+  colour_custom?: CustomColours;
+  settings?: Record<string, any>;
+  valid_tiletype?: boolean;
+  original_tiletype?: string;
+  [field: string]: any;
+}
+
+/** Result of a tile type's completeness check, read by the stack check. */
+export interface TileCheckReport {
+  id: string | undefined;
+  help: string;
+  type: string;
+  screen: unknown;
+  pass: boolean;
+  /** Markup naming the tile; only when `pass` is false. */
+  issue?: string;
+  /** Screen-navigation tiles that pass: the screen they lead to. */
+  target?: unknown;
+}
+
+/** What each tile type registers at start. */
+export interface TileTemplate {
+  type: string;
+  name: string;
+  description: string;
+  colour: string;
+  icon: string;
+  size: string;
+  public: boolean;
+  deprecated: boolean;
+  image_url: string;
+  template: TileRecord;
+  assess: (tile: TileRecord, screen: unknown, stack_code: unknown) => TileCheckReport;
+}
+
+export interface NamedColour {
+  name: string;
+  value: string;
+  colour: string;
+  textcolour: string;
+}
+
+export interface TileSize {
+  name: string;
+  value: string;
+  icon: string;
+}
+
+export interface TileNotice {
+  short?: string;
+  long?: string;
+}
+
+/** The open tile, or an empty record when none is open. */
+export type SelectedTile = Partial<TileRecord>;
+
+/** The stack members of `callApi` that the tile state uses; they arrive with the stack work. */
+interface StackCalls {
+  clearHistory?(stackid?: unknown): void;
+  getTiles?(screen?: unknown, no_history?: boolean, isStackReload?: boolean): unknown;
+  deleteTile?(tileindex: number, keepRefs?: boolean): unknown;
+}
+
+/** The dialog operation of the web client's modal service; the viewer's has none. */
+interface ConfirmDialogs {
+  confirmModal?(
+    options: Record<string, unknown>,
+    ok_callback?: (result?: unknown) => void,
+    cancel_callback?: () => void,
+  ): void;
+}
+
+/** Icon key of a tile or template to the icon classes of the tile header. */
+export const tileIcons: Readonly<Record<string, string>> = Object.freeze({
+  // Keys used by tiles made with earlier versions of the clients.
+  android: 'fas fa-mobile-alt',
+  'file-text-o': 'far fa-file-alt',
+  'file-o': 'far fa-file',
+  'check-square-o': 'far fa-check-square',
+  'picture-o': 'far fa-image',
+  compass: 'far fa-compass',
+  cogs: 'fas fa-cogs',
+  mobile: 'fas fa-mobile-alt',
+  'list-alt': 'far fa-list-alt',
+  'file-text': 'far fa-file-alt',
+  flask: 'fas fa-flask',
+  file: 'far fa-file',
+  'external-link': 'fas fa-external-link-alt',
+  arrows: 'fas fa-arrows-alt',
+  'arrows-alt': 'fas fa-expand-arrows-alt',
+  check: 'far fa-check-square',
+  rss: 'fas fa-rss',
+  twitter: 'fab fa-twitter',
+  user: 'fas fa-user',
+});
+
+const COLOURS: readonly (readonly [string, string, string])[] = [
+  ['red', '#d84a38', '#ffffff'],
+  ['orange', '#ffa500', '#ffffff'],
+  ['yellow', '#ffee00', '#000000'],
+  ['green', '#119126', '#ffffff'],
+  ['turquoise', '#00d7e8', '#111111'],
+  ['blue', '#3A3AD8', '#ffffff'],
+  ['purple', '#8e44ad', '#ffffff'],
+  ['pink', '#f8c1ff', '#000000'],
+  ['gray', '#bbbbbb', '#ffffff'],
+  ['black', '#333333', '#ffffff'],
+  ['brown', '#ae5700', '#ffffff'],
+];
+
+const SIZES: readonly (readonly [string, string])[] = [
+  ['normal', 'icon-size-normal'],
+  ['double', 'icon-size-double'],
+  ['double-down', 'icon-size-down'],
+];
+
+const ID_SPACE = 36 ** 4;
+
+// Custom colours come from stack bodies written by other authors and end up in inline
+// styles: anything but a plain colour value could add declarations (e.g. url() requests).
+const COLOUR_VALUE = /^(#[0-9a-f]{3,8}|(rgba?|hsla?)\([0-9\s.,%/+-]*\)|[a-z]{3,30})$/i;
+
+function isColourValue(value: unknown): value is string {
+  return typeof value === 'string' && COLOUR_VALUE.test(value.trim());
+}
+
+/**
+ * The tile framework's state: the registry of tile types, the open tile and its
+ * mode, the named colours and sizes, and the per-type switches of the server.
+ */
+@Injectable({ providedIn: 'root' })
+export class TileState {
+  /** Shared services handed to the tile types through the tile state. */
+  readonly catalogue = inject(Catalogue);
+  readonly alerts = inject(Alerts);
+
+  private readonly rootScope = inject(RootScope);
+  private readonly sharedTexts = inject(SharedTexts);
+  // `callApi`, the dialogs and HTTP are looked up on use: tile types register before they exist.
+  private readonly injector = inject(Injector);
+
+  /** Host of the stock-photo service whose temporary download addresses are not kept. */
+  stockphoto_host = 'pixabay.com';
+
+  templates: TileTemplate[] = [];
+  alltemplates: TileTemplate[] = [];
+  selectedTile: SelectedTile = {};
+  fullscreen = false;
+  edit = false;
+  subscreen = 0;
+  forceTileClose = false;
+  tileindex: number | null = null;
+  tileEdit_id: string | false | null = null;
+  edit_stack = false;
+  controllerName = '';
+  tile_disabled: Record<string, unknown> = {};
+  tile_notification: Record<string, TileNotice> = {};
+  custom_colours = true;
+  defaultStyle: { backgroundcolor: string; color: string } = { backgroundcolor: '#FFFFFF', color: '#000000' };
+  colours_available: Record<string, NamedColour> = {};
+  sizes_available: TileSize[] = [];
+
+  private saveCurrentTileCallback: (() => void) | null = null;
+  private languageSeen: number;
+
+  constructor() {
+    this.languageSeen = this.catalogue.changes();
+    this.init();
+    // The library follows the language: each new language or arrived catalogue rebuilds it.
+    effect(() => {
+      const seen = this.catalogue.changes();
+      if (seen === this.languageSeen) return;
+      this.languageSeen = seen;
+      untracked(() => this.setValues());
+    });
+    this.rootScope.on('settings:update', () => this.copyServerSwitches());
+  }
+
+  private get callApi(): CallApi {
+    return this.injector.get(CallApi);
+  }
+
+  // ---- registry ----
+
+  addTemplate(template: TileTemplate): void {
+    this.templates.push(template);
+  }
+
+  getTileTemplate(type: string | null | undefined): TileTemplate | undefined {
+    return this.templates.find((template) => template.type === type);
+  }
+
+  tileTypeExists(type: string | null | undefined): boolean {
+    return this.getTileTemplate(type) !== undefined;
+  }
+
+  tileType(type?: string | null): string | undefined {
+    return type ? type : (this.selectedTile as TileRecord).type;
+  }
+
+  tileTypeName(type?: string | null): string {
+    const template = this.getTileTemplate(this.tileType(type));
+    return template ? this.catalogue.getString(template.name) : '';
+  }
+
+  // ---- selection and modes ----
+
+  setTile(
+    tile?: TileRecord | null,
+    mode: string = 'full',
+    index?: number | null,
+    subscreen?: number | null,
+    isreloading?: boolean,
+    settings_tab?: number,
+  ): void {
+    if (this.tileEdit_id && tile && tile.tile_id !== this.tileEdit_id) this.tileEdit();
+
+    this.selectedTile = tile ?? {};
+    if (tile) {
+      if (tile.settings && Object.hasOwn(tile.settings, 'htmlPreview')) delete tile.settings['htmlPreview'];
+      this.replaceTemporaryImage(tile);
+    }
+
+    const requested = typeof subscreen === 'number' ? subscreen : 0;
+    const position = index === undefined || index === null ? null : index;
+
+    if (!tile) {
+      this.fullscreen = false;
+      this.edit = false;
+      this.tileindex = null;
+      this.forceTileClose = false;
+    } else if (mode === 'full') {
+      // `edit` stays: a tile open in the editor can be previewed and closed back into it.
+      this.fullscreen = true;
+      this.tileindex = position;
+    } else if (mode === 'edit') {
+      this.fullscreen = false;
+      this.edit = true;
+      this.tileindex = position;
+    } else {
+      this.fullscreen = false;
+    }
+    this.subscreen = requested;
+
+    if (isreloading) this.rootScope.broadcast('tilestate:setTileOnReload');
+    else this.rootScope.broadcast('tilestate:setTile', { settings_tab });
+  }
+
+  /** A temporary stock-photo download address gives way to the kept reference address. */
+  replaceTemporaryImage(tile: TileRecord): void {
+    const url = tile.image_url;
+    if (typeof url === 'string' && tile.image_ref_url && url.includes(this.stockphoto_host + '/get/')) {
+      tile.image_url = tile.image_ref_url;
+    }
+  }
+
+  tileEdit(_event?: unknown, tile?: TileRecord | null, tileindex?: number | null, settings_tab?: number): void {
+    this.saveCurrentTile(true);
+    this.setTile();
+    if (tile && tile.tile_id !== this.tileEdit_id) {
+      this.tileEdit_id = false;
+      // The views react to the close first; the editor opens one timer turn later.
+      setTimeout(() => {
+        this.setTile(tile, 'edit', tileindex, 0, false, settings_tab);
+        this.tileEdit_id = tile.tile_id ?? false;
+      }, 0);
+    } else {
+      this.tileEdit_id = false;
+    }
+  }
+
+  tileClose(tile_id?: string | null): void {
+    if (this.tileEdit_id && tile_id === this.tileEdit_id) {
+      this.setTile(this.selectedTile as TileRecord, 'edit', this.tileindex);
+    } else {
+      this.setTile();
+    }
+  }
+
+  goBack(): void {
+    if (this.subscreen > 0 && !this.forceTileClose) this.subscreen--;
+    else this.setTile();
+  }
+
+  goHome(): void {
+    const api = this.callApi as unknown as StackCalls;
+    api.clearHistory?.();
+    api.getTiles?.();
+  }
+
+  setSaveCurrentTile(callback?: (() => void) | null): void {
+    this.saveCurrentTileCallback = callback ?? null;
+  }
+
+  saveCurrentTile(stop?: boolean): void {
+    const callback = this.saveCurrentTileCallback;
+    if (callback) callback();
+    if (stop) this.saveCurrentTileCallback = null;
+  }
+
+  /** Asks, then removes the tile at `index` (else the selected one) from the current screen. */
+  tileDelete(additional_message?: string | null, index?: number | null): void {
+    const modal = this.injector.get(ModalService, null) as ConfirmDialogs | null;
+    if (!modal?.confirmModal) return;
+    let prefix = '';
+    if (additional_message) {
+      const text = Object.hasOwn(this.sharedTexts.texts, additional_message)
+        ? this.sharedTexts.getString(additional_message)
+        : this.catalogue.getString(additional_message);
+      prefix = escapeHtml(text) + '. ';
+    }
+    const t = (text: string) => this.catalogue.getString(text);
+    modal.confirmModal(
+      {
+        headerText: t('Confirm delete'),
+        bodyText: prefix + t('Are you sure you want to delete this tile?'),
+        actionButtonText: t('Delete'),
+        closeButtonText: t('Cancel'),
+      },
+      () => {
+        const position = index === undefined || index === null ? this.tileindex : index;
+        if (position !== null) (this.callApi as unknown as StackCalls).deleteTile?.(position);
+        this.setTile();
+      },
+    );
+  }
+
+  // ---- looks ----
+
+  createCustomStyle(colours?: CustomColours | null): CustomStyle {
+    const record = colours ?? { ...this.defaultStyle };
+    if (!record.backgroundcolor) record.backgroundcolor = this.defaultStyle.backgroundcolor;
+    if (!record.color) record.color = this.defaultStyle.color;
+    const background = isColourValue(record.backgroundcolor) ? record.backgroundcolor : this.defaultStyle.backgroundcolor;
+    const text = isColourValue(record.color) ? record.color : this.defaultStyle.color;
+    return {
+      style: 'border-color: ' + background + ';',
+      headerstyle: 'background-color: ' + background + ';' + 'color: ' + text + ';',
+    };
+  }
+
+  randomUuid(): string {
+    // Rejection keeps every id equally likely.
+    const limit = Math.floor(0x100000000 / ID_SPACE) * ID_SPACE;
+    const buffer = new Uint32Array(1);
+    let value: number;
+    do {
+      crypto.getRandomValues(buffer);
+      value = buffer[0]!;
+    } while (value >= limit);
+    return (value % ID_SPACE).toString(36).padStart(4, '0');
+  }
+
+  /** Address of a page of a tile type; the empty text for a key that cannot be a folder name. */
+  getTileUrl(type: string | null | undefined, name: string = 'tile'): string {
+    let folder: string;
+    let page: string;
+    try {
+      folder = pathSegment(type as string);
+      page = pathSegment(name);
+    } catch {
+      return '';
+    }
+    return (window.path_root ?? '') + 'components/tile-types/' + folder + '/' + page + '.html?v=' + window.versionScript;
+  }
+
+  showTileNotification(tile?: TileRecord | null): void {
+    const type = tile ? tile.type : (this.selectedTile as TileRecord).type;
+    const url = this.getTileUrl(type, 'notification');
+    if (!url) return;
+    const modal = this.injector.get(ModalService, null) as ConfirmDialogs | null;
+    if (!modal?.confirmModal) return;
+    const http = this.injector.get(HttpClient, null);
+    if (!http) return;
+    http.get(url, { responseType: 'text' }).subscribe({
+      next: (page) => {
+        // The dialog shows its body through the sanitiser.
+        modal.confirmModal?.(
+          {
+            headerText: this.catalogue.getString('Notification'),
+            bodyText: page,
+            closeButtonText: this.catalogue.getString('Close'),
+          },
+          () => undefined,
+        );
+      },
+      error: () => undefined,
+    });
+  }
+
+  translateStandard(key: string, args?: readonly unknown[] | null): string {
+    return args ? this.sharedTexts.getStringWithArgs(key, args) : this.sharedTexts.getString(key);
+  }
+
+  // ---- tile check reports ----
+
+  /** The start of every failing report: the tile's name, shown as text. */
+  tileIssue(tile: TileRecord, rest: string = ''): string {
+    return fillPlaceholders(this.catalogue.getString('The tile with title <strong>%1</strong>'), escapeHtml(tile.name)) + rest;
+  }
+
+  /** A report in the shape the stack check reads; `issue` only on failure, `target` only on success. */
+  tileCheckReport(tile: TileRecord, screen: unknown, pass: boolean, issue?: string, target?: unknown): TileCheckReport {
+    const report: TileCheckReport = {
+      id: tile.tile_id,
+      help: 'tilecheck_' + tile.type,
+      type: tile.type,
+      screen,
+      pass,
+    };
+    if (!pass) report.issue = issue ?? this.tileIssue(tile);
+    else if (target !== undefined) report.target = target;
+    return report;
+  }
+
+  // ---- language and server switches ----
+
+  setValues(): void {
+    const t = (text: string) => this.catalogue.getString(text);
+    const colours: Record<string, NamedColour> = {};
+    for (const [value, colour, textcolour] of COLOURS) colours[value] = { name: t(value), value, colour, textcolour };
+    this.colours_available = colours;
+
+    const base = (window.path_root ?? '') + 'assets/resources/';
+    this.sizes_available = SIZES.map(([value, picture]) => ({
+      name: t(value),
+      value,
+      icon: base + picture + '.png?v=' + window.versionScript,
+    }));
+
+    this.alltemplates = this.templates.map((template) => {
+      const record = structuredClone(template.template);
+      if (typeof record.name === 'string') record.name = t(record.name);
+      return { ...template, name: t(template.name), description: t(template.description), template: record };
+    });
+    this.rootScope.broadcast('tileState:update');
+  }
+
+  init(): void {
+    this.templates = [];
+    this.alltemplates = [];
+    this.selectedTile = {};
+    this.fullscreen = false;
+    this.edit = false;
+    this.subscreen = 0;
+    this.forceTileClose = false;
+    this.tileindex = null;
+    this.tileEdit_id = null;
+    this.saveCurrentTileCallback = null;
+    this.edit_stack = false;
+    this.controllerName = '';
+    this.custom_colours = true;
+    this.defaultStyle = { backgroundcolor: '#FFFFFF', color: '#000000' };
+    this.copyServerSwitches();
+    this.setValues();
+  }
+
+  /** Types the server switches off, and its notices per type; empty until the settings arrive. */
+  private copyServerSwitches(): void {
+    const settings = this.callApi.apisettings;
+    const disabled = settings ? settings['tile_disabled'] : null;
+    const notices = settings ? settings['tile_notification'] : null;
+    this.tile_disabled = disabled && typeof disabled === 'object' ? disabled : {};
+    this.tile_notification = notices && typeof notices === 'object' ? notices : {};
+  }
+}
