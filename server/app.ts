@@ -9,6 +9,7 @@ import { envelope, sendProblem } from './envelope.ts';
 import { ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
 import { registerSignin, type SigninRoad } from './signin.ts';
+import { registerStacks, type StackStore } from './stacks.ts';
 import { registerTestControl } from './test-control.ts';
 
 export interface StandIn {
@@ -18,6 +19,8 @@ export interface StandIn {
   road: ApiRoad;
   /** Users, tokens and the mail the sign-in road sent. */
   signin: SigninRoad;
+  /** Stacks, circles and join codes. */
+  stacks: StackStore;
 }
 
 /** Settings files and catalogues have no extension; they are JSON. */
@@ -76,9 +79,13 @@ export function buildServer(config: ServerConfig): StandIn {
   });
   registerEnvironment(app, config);
   const signin = registerSignin(app, road, config);
+  const stacks = registerStacks(app, signin.users);
 
   if (config.testMode) {
-    registerTestControl(app, road, debugStore, () => signin.reset());
+    registerTestControl(app, road, debugStore, () => {
+      signin.reset();
+      stacks.reset();
+    });
     app.get('/__test/debug/store', async () => debugStore.list());
     app.delete('/__test/debug/store', async () => {
       debugStore.clear();
@@ -114,5 +121,5 @@ export function buildServer(config: ServerConfig): StandIn {
     sendProblem(reply, 404, `No such address: ${req.url.split('?')[0]}`);
   });
 
-  return { app, debugStore, road, signin };
+  return { app, debugStore, road, signin, stacks };
 }
