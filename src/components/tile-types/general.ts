@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
+import { Injectable, Injector, Type, effect, inject, untracked } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { pathSegment } from '../kiv-api/path-segment';
 import { Alerts, escapeHtml } from '../tools/alerts';
@@ -65,6 +65,14 @@ export interface TileTemplate {
   image_url: string;
   template: TileRecord;
   assess: (tile: TileRecord, screen: unknown, stack_code: unknown) => TileCheckReport;
+  /** The type's views, created by the tile elements: its face, full view and settings tab. */
+  components?: TileComponents;
+}
+
+export interface TileComponents {
+  tile?: Type<unknown>;
+  full?: Type<unknown>;
+  settings?: Type<unknown>;
 }
 
 export interface NamedColour {

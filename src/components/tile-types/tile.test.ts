@@ -1,0 +1,242 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, Input, Type, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CallApi } from '../kiv-api/call-api';
+import { Alerts } from '../tools/alerts';
+import { RootScope } from '../tools/root-scope';
+import { TileRecord, TileState, TileTemplate } from './general';
+import { TILE_HOST, TileComponent, TileSubDirective, tileSize, tileStyle } from './tile';
+
+@Component({
+  selector: 'test-face',
+  template: `<span class="face">{{ host.tile?.name }}|{{ tile?.type }}|{{ tileindex }}</span>`,
+})
+class TextFace {
+  readonly host = inject(TILE_HOST);
+  @Input() tile: TileRecord | null | undefined;
+  @Input() tileindex: number | null | undefined;
+}
+
+@Component({
+  selector: 'test-default-face',
+  template: `@if (!host.valid_tiletype) {
+      <span class="unknown"><i class="fas fa-first-aid"></i> Unknown type {{ host.original_tiletype }}</span>
+    } @else {
+      <span class="face">text</span>
+    }`,
+})
+class DefaultFace {
+  readonly host = inject(TILE_HOST);
+}
+
+function template(type: string, face: Type<unknown>): TileTemplate {
+  return {
+    type,
+    name: type,
+    description: '',
+    colour: 'blue',
+    icon: 'file',
+    size: '',
+    public: true,
+    deprecated: false,
+    image_url: '',
+    template: { type },
+    assess: () => ({ id: '', help: '', type, screen: 1, pass: true }),
+    components: { tile: face },
+  };
+}
+
+const wasApp = window.is_app;
+
+function setup(is_app = false) {
+  window.is_app = is_app;
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CallApi, useValue: { apisettings: false, getTiles: vi.fn() } },
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+    ],
+  });
+  const tileState = TestBed.inject(TileState);
+  tileState.addTemplate(template('text', TextFace));
+  tileState.addTemplate(template('default', DefaultFace));
+  const alerts = TestBed.inject(Alerts);
+  const rootScope = TestBed.inject(RootScope);
+  return { tileState, alerts, rootScope };
+}
+
+async function draw(tile: TileRecord, inputs: Record<string, unknown> = {}) {
+  const fixture = TestBed.createComponent(TileComponent);
+  fixture.componentRef.setInput('tile', tile);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  return { fixture, el: fixture.nativeElement as HTMLElement, component: fixture.componentInstance };
+}
+
+afterEach(() => {
+  window.is_app = wasApp;
+});
+
+describe('tile element', () => {
+  it('creates the registered face with the tile record inside a prototile container', async () => {
+    setup();
+    const record: TileRecord = { type: 'text', name: 'Hello', icon: 'file' };
+    const { el, component } = await draw(record, { tileindex: 3 });
+    expect(el.querySelector('.prototile .face')?.textContent).toBe('Hello|text|3');
+    expect(component.valid_tiletype).toBe(true);
+    expect(component.faceRef?.instance).toBeInstanceOf(TextFace);
+  });
+
+  it('gives a new tile a 4-character id, but never a library entry', async () => {
+    setup();
+    const fresh: TileRecord = { type: 'text' };
+    await draw(fresh);
+    expect(fresh.tile_id).toMatch(/^[0-9a-z]{4}$/);
+
+    const entry: TileRecord = { type: 'text', template: { type: 'text' } };
+    await draw(entry, { tiletemplate: true });
+    expect(entry.tile_id).toBeUndefined();
+  });
+
+  it('draws an unknown type in the web client with the default face and one warning per tile name', async () => {
+    const { alerts } = setup(false);
+    const record: TileRecord = { type: 'localcontent', name: 'My <b>tile</b>', tile_id: 'ab12' };
+    const { el, component } = await draw(record);
+    expect(el.querySelector('.unknown')?.textContent).toContain('Unknown type localcontent');
+    expect(component.valid_tiletype).toBe(false);
+    expect(record.type).toBe('localcontent');
+    await draw({ type: 'localcontent', name: 'My <b>tile</b>', tile_id: 'cd34' });
+    const warnings = alerts.alerts.filter((a) => a.type === 'warning');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]!.msg).toBe(
+      "The tile type 'localcontent' is unknown (found: <i>My &lt;b&gt;tile&lt;/b&gt;</i>).",
+    );
+  });
+
+  it('leaves an unknown type undrawn in the viewer, without a warning, and ignores clicks on it', async () => {
+    const { alerts, tileState } = setup(true);
+    const spy = vi.spyOn(tileState, 'setTile');
+    const { el } = await draw({ type: 'localcontent', name: 'X', tile_id: 'ab12' });
+    expect(el.innerHTML.replace(/<!--.*?-->/g, '').trim()).toBe('');
+    expect(alerts.alerts).toHaveLength(0);
+    el.click();
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('draws nothing without a type key', async () => {
+    setup();
+    const { el } = await draw({ type: '' });
+    expect(el.querySelector('.prototile')).toBeNull();
+  });
+
+  it('opens the tile on a click; library entries ignore clicks; read-only tiles in the web client only say so', async () => {
+    const { tileState, alerts } = setup(false);
+    const spy = vi.spyOn(tileState, 'setTile');
+    const record: TileRecord = { type: 'text', tile_id: 'ab12' };
+    const { el } = await draw(record, { tileindex: 4 });
+    el.click();
+    expect(spy).toHaveBeenCalledWith(record, 'full', 4);
+
+    spy.mockClear();
+    (await draw({ type: 'text', template: { type: 'text' } }, { tiletemplate: true })).el.click();
+    expect(spy).not.toHaveBeenCalled();
+
+    (await draw({ type: 'text', tile_id: 'cd34' }, { tilereadonly: true })).el.click();
+    expect(spy).not.toHaveBeenCalled();
+    expect(alerts.alerts.some((a) => a.key === 'view_in_edit_modus')).toBe(true);
+  });
+
+  it('opens read-only tiles in the viewer', async () => {
+    const { tileState } = setup(true);
+    const spy = vi.spyOn(tileState, 'setTile');
+    const record: TileRecord = { type: 'text', tile_id: 'ab12' };
+    (await draw(record, { tilereadonly: true, tileindex: 0 })).el.click();
+    expect(spy).toHaveBeenCalledWith(record, 'full', 0);
+  });
+
+  it('shows the short notice under a library entry and opens the notice on a click on it', async () => {
+    const { tileState } = setup();
+    tileState.tile_notification = { text: { short: 'Going away', long: 'Long' } };
+    const show = vi.spyOn(tileState, 'showTileNotification').mockImplementation(() => {});
+    const setTile = vi.spyOn(tileState, 'setTile');
+    const entry: TileRecord = { type: 'text', template: { type: 'text' } };
+    const { el } = await draw(entry, { tiletemplate: true });
+    const notice = el.querySelector<HTMLElement>('.prototile .tile-notification')!;
+    expect(notice.textContent).toContain('Going away');
+    expect(notice.querySelector('.far.fa-question-circle')).not.toBeNull();
+    notice.click();
+    expect(show).toHaveBeenCalledWith(entry);
+    expect(setTile).not.toHaveBeenCalled();
+
+    const { el: plain } = await draw({ type: 'text', tile_id: 'ab12' });
+    expect(plain.querySelector('.tile-notification')).toBeNull();
+  });
+
+  it('writes the inline style and redraws it on a new record and on sfsService:update', async () => {
+    const { rootScope } = setup();
+    const record: TileRecord = { type: 'text', tile_id: 'ab12', colour: 'custom', colour_custom: { backgroundcolor: '#123456' } };
+    const { fixture, el } = await draw(record);
+    expect(el.getAttribute('style')).toBe('border-color: #123456;');
+
+    record.colour_custom = { backgroundcolor: '#123456', style: { style: 'border-color: red;', headerstyle: '' } };
+    rootScope.broadcast('sfsService:update');
+    expect(el.getAttribute('style')).toBe('border-color: red;');
+
+    fixture.componentRef.setInput('tile', { type: 'text', tile_id: 'cd34', colour: 'blue' });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(el.getAttribute('style')).toBe('');
+  });
+});
+
+@Component({
+  selector: 'test-items',
+  imports: [TileSubDirective],
+  template: `<div class="item" [tilesub]="item"></div>`,
+})
+class ItemsPage {
+  item: TileRecord = { type: 'reference', colour: 'custom', colour_custom: { backgroundcolor: '#abcdef' } };
+}
+
+describe('tilesub', () => {
+  it('styles an item like a tile and redraws on sfsService:update', async () => {
+    const { rootScope } = setup();
+    const fixture = TestBed.createComponent(ItemsPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const item = (fixture.nativeElement as HTMLElement).querySelector('.item')!;
+    expect(item.getAttribute('style')).toBe('border-color: #abcdef;');
+    fixture.componentInstance.item.colour = 'blue';
+    rootScope.broadcast('sfsService:update');
+    expect(item.getAttribute('style')).toBe('');
+  });
+});
+
+describe('tileStyle and tileSize', () => {
+  it.each([
+    [{ type: 't', colour: 'custom', colour_custom: { backgroundcolor: '#fff' } }, 'border-color: #fff;'],
+    [{ type: 't', colour: 'custom', colour_custom: { color: '#000' } }, ''],
+    [{ type: 't', colour: 'red', colour_custom: { backgroundcolor: '#fff' } }, ''],
+    [
+      { type: 't', colour: 'custom', colour_custom: { backgroundcolor: '#fff', style: { style: 'x: y;', headerstyle: '' } } },
+      'x: y;',
+    ],
+  ])('style of %j', (record, expected) => {
+    expect(tileStyle(record as TileRecord)).toBe(expected);
+  });
+
+  it.each([
+    ['normal', 'normal_tile'],
+    [undefined, 'normal_tile'],
+    ['wide', 'normal_tile'],
+    ['double', 'normal_tile_double'],
+    ['double-down', 'normal_tile_doubledown'],
+  ])('picture size of %s', (shape, expected) => {
+    expect(tileSize(shape)).toBe(expected);
+  });
+});

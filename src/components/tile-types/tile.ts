@@ -1,0 +1,246 @@
+import {
+  AfterViewInit,
+  Component,
+  Directive,
+  ComponentRef,
+  DestroyRef,
+  ElementRef,
+  InjectionToken,
+  Injector,
+  OnInit,
+  Renderer2,
+  Type,
+  Input,
+  OnChanges,
+  ViewChild,
+  ViewContainerRef,
+  effect,
+  inject,
+  reflectComponentType,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Alerts, escapeHtml } from '../tools/alerts';
+import { RootScope } from '../tools/root-scope';
+import { TileRecord, TileState, tileIcons } from './general';
+
+/** The tile element a face is drawn in; faces inject it to read `tile`, `tileindex` and the flags. */
+export const TILE_HOST = new InjectionToken<TileComponent>('TILE_HOST');
+
+/** Inputs handed to a face that declares them. */
+const FACE_INPUTS = ['tile', 'tileindex', 'tilereadonly', 'tiletemplate', 'size'] as const;
+
+/** Picture size name for a tile shape. */
+export function tileSize(shape: string | null | undefined): string {
+  if (shape === 'double') return 'normal_tile_double';
+  if (shape === 'double-down') return 'normal_tile_doubledown';
+  return 'normal_tile';
+}
+
+/**
+ * Picture address of a record at a picture size. Stays empty until the reference store
+ * can resolve pictures; the style then simply has no background.
+ */
+export function tilePictureUrl(_record: TileRecord, _size: string): string {
+  return '';
+}
+
+/** Inline style of a tile or item element: custom border colour, then the background picture. */
+export function tileStyle(record: TileRecord | null | undefined): string {
+  if (!record) return '';
+  let style = '';
+  const custom = record.colour_custom;
+  if (record.colour === 'custom' && custom) {
+    if (custom.style) style = custom.style.style;
+    else if (custom.backgroundcolor) style = 'border-color: ' + custom.backgroundcolor + ';';
+  }
+  const picture = tilePictureUrl(record, tileSize(record.size));
+  if (picture) style += "background-image: url('" + picture + "');";
+  return style;
+}
+
+@Component({
+  selector: 'tile',
+  standalone: true,
+  template: `
+    @if (drawn) {
+      <div class="prototile">
+        <ng-container #face></ng-container>
+        @if (notice()) {
+          <button type="button" class="btn btn-link tile-notification" (click)="showNotification($event)">
+            {{ notice() }} <i class="far fa-question-circle"></i>
+          </button>
+        }
+      </div>
+    }
+  `,
+  host: { '(click)': 'select()' },
+})
+export class TileComponent implements OnInit, OnChanges, AfterViewInit {
+  private readonly record = signal<TileRecord | null | undefined>(undefined);
+  /** The tile record, or the template record of a library entry; changed in place by the views. */
+  @Input() set tile(value: TileRecord | null | undefined) {
+    this.record.set(value);
+  }
+  get tile(): TileRecord | null | undefined {
+    return this.record();
+  }
+  /** Type key to draw; pages normally pass the tile's own `type`. */
+  @Input() tiletype: string | null | undefined;
+  @Input() tileindex: number | null | undefined;
+  @Input() tilereadonly = false;
+  @Input() tiletemplate = false;
+  @Input() size: string | null | undefined;
+
+  readonly tileState = inject(TileState);
+  tileicon = '';
+  valid_tiletype = true;
+  original_tiletype = '';
+  /** True once a face is chosen; false leaves the element empty. */
+  drawn = false;
+  /** Type key whose face is drawn (`default` for an unregistered type). */
+  drawnType = '';
+  faceRef: ComponentRef<unknown> | null = null;
+
+  @ViewChild('face', { read: ViewContainerRef }) private faceHost?: ViewContainerRef;
+
+  private readonly alerts = inject(Alerts);
+  private readonly rootScope = inject(RootScope);
+  private readonly renderer = inject(Renderer2);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    // Redraw the style whenever the bound record is replaced.
+    effect(() => {
+      const record = this.record();
+      untracked(() => this.setStyle((style) => this.applyStyle(style), record));
+    });
+    const off = this.rootScope.on('sfsService:update', () => {
+      const record = this.tile;
+      if (record && !this.isLibraryEntry(record)) this.setStyle((style) => this.applyStyle(style));
+    });
+    this.destroyRef.onDestroy(off);
+  }
+
+  ngOnChanges(): void {
+    this.passInputs();
+  }
+
+  ngOnInit(): void {
+    const type = this.typeKey();
+    const record = this.tile;
+    if (!type) return;
+    this.tileicon = (record?.icon && tileIcons[record.icon]) || '';
+    if (record && !record.tile_id && !Object.hasOwn(record, 'template')) record.tile_id = this.tileState.randomUuid();
+
+    const registered = this.tileState.tileTypeExists(type);
+    if (!registered && window.is_app) return;
+    if (registered) {
+      this.valid_tiletype = true;
+      this.drawnType = type;
+    } else {
+      this.valid_tiletype = false;
+      this.original_tiletype = type;
+      this.drawnType = 'default';
+      const name = record?.name ?? '';
+      const msg = "The tile type '" + escapeHtml(type) + "' is unknown (found: <i>" + escapeHtml(name) + '</i>).';
+      this.alerts.add(msg, 'warning', true, null, name);
+    }
+    this.drawn = !!this.faceComponent();
+  }
+
+  ngAfterViewInit(): void {
+    const face = this.faceComponent();
+    if (!this.drawn || !face || !this.faceHost) return;
+    const injector = Injector.create({ providers: [{ provide: TILE_HOST, useValue: this }], parent: this.injector });
+    this.faceRef = this.faceHost.createComponent(face, { injector });
+    this.passInputs();
+    this.faceRef.changeDetectorRef.detectChanges();
+  }
+
+  /** Short notice of a library entry's type, shown under its face. */
+  notice(): string {
+    const record = this.tile;
+    if (!record || !this.isLibraryEntry(record)) return '';
+    return this.tileState.tile_notification[this.drawnType]?.short ?? '';
+  }
+
+  showNotification(event: Event): void {
+    event.stopPropagation();
+    this.tileState.showTileNotification(this.tile ?? null);
+  }
+
+  /** Opens the tile; library entries ignore clicks and read-only tiles outside the viewer only say so. */
+  select(): void {
+    const record = this.tile;
+    if (!record || this.tiletemplate || !this.drawn) return;
+    if (this.tilereadonly && !window.is_app) {
+      const text = this.tileState.translateStandard('view_in_edit_modus');
+      this.alerts.add(escapeHtml(text), 'info', true, null, 'view_in_edit_modus');
+      return;
+    }
+    this.tileState.setTile(record, 'full', this.tileindex ?? null);
+  }
+
+  /** Works out the inline style and hands it to `callback`. */
+  setStyle(callback: (style: string) => void, record: TileRecord | null | undefined = this.tile): void {
+    callback(tileStyle(record));
+  }
+
+  /** Replaces the element's whole `style` attribute. */
+  applyStyle(style: string): void {
+    this.renderer.setAttribute(this.element.nativeElement, 'style', style);
+  }
+
+  private typeKey(): string {
+    return this.tiletype ?? this.tile?.type ?? '';
+  }
+
+  private faceComponent(): Type<unknown> | undefined {
+    return this.drawnType ? this.tileState.getTileTemplate(this.drawnType)?.components?.tile : undefined;
+  }
+
+  private isLibraryEntry(record: TileRecord): boolean {
+    return Object.hasOwn(record, 'template');
+  }
+
+  private passInputs(): void {
+    const ref = this.faceRef;
+    if (!ref) return;
+    const declared = new Set((reflectComponentType(ref.componentType)?.inputs ?? []).map((i) => i.templateName));
+    FACE_INPUTS.forEach((name) => {
+      if (declared.has(name)) ref.setInput(name, this[name]);
+    });
+  }
+}
+
+/** Gives an item that a full view draws as a small tile the inline style of a tile. */
+@Directive({ selector: '[tilesub]', standalone: true })
+export class TileSubDirective {
+  private readonly item = signal<TileRecord | null | undefined>(undefined);
+  @Input() set tilesub(value: TileRecord | null | undefined) {
+    this.item.set(value);
+  }
+
+  private readonly renderer = inject(Renderer2);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  constructor() {
+    effect(() => {
+      const record = this.item();
+      untracked(() => this.setStyle((style) => this.applyStyle(style), record));
+    });
+    const off = inject(RootScope).on('sfsService:update', () => this.setStyle((style) => this.applyStyle(style)));
+    inject(DestroyRef).onDestroy(off);
+  }
+
+  setStyle(callback: (style: string) => void, record: TileRecord | null | undefined = this.item()): void {
+    callback(tileStyle(record));
+  }
+
+  applyStyle(style: string): void {
+    this.renderer.setAttribute(this.element.nativeElement, 'style', style);
+  }
+}
