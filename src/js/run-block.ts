@@ -1,11 +1,15 @@
 import { inject } from '@angular/core';
 import { Debug } from '../components/tools/debug';
 import { Setlanguage } from '../components/tools/setlanguage';
+import { registerDefaultTile } from '../components/tile-types/default/tile';
+import { TileState } from '../components/tile-types/general';
 
 /** Once when the framework starts: the interface language, then the load watchdog ends. */
 export function runBlock(): void {
   inject(Setlanguage).current();
   // Created now so that the `debug` event bus listener exists from the start.
   inject(Debug);
+  // Tile types register with the tile framework before any tile is drawn.
+  registerDefaultTile(inject(TileState));
   window.clearLoadchecks();
 }

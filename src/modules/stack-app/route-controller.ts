@@ -1,5 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import { CallApi } from '../../components/kiv-api/call-api';
+import type { TileRecord } from '../../components/tile-types/general';
+import { TileComponent } from '../../components/tile-types/tile';
 import { RootScope } from '../../components/tools/root-scope';
 
 /**
@@ -9,9 +12,28 @@ import { RootScope } from '../../components/tools/root-scope';
  */
 @Component({
   selector: 'kiv-stack-app',
-  template: `<div class="kiv-stack-app"></div>`,
+  imports: [TileComponent],
+  template: `
+    <div class="kiv-stack-app">
+      @if (callApi.state.stackid) {
+        <h1 class="kiv-stack-title h5">{{ callApi.state.stackfields.name }}</h1>
+      }
+      <div class="kiv-tiles">
+        @for (tile of tiles(); track tile.tile_id; let i = $index) {
+          <tile [tile]="tile" [tileindex]="i" />
+        }
+      </div>
+    </div>
+  `,
 })
 export class RouteController {
+  readonly callApi = inject(CallApi);
+
+  /** The current screen's tiles; the stack load keeps their `type` set. */
+  tiles(): TileRecord[] {
+    return this.callApi.state.tiles as TileRecord[];
+  }
+
   constructor() {
     const route = inject(ActivatedRoute).snapshot;
     const stackcode = route.paramMap.get('stackcode');

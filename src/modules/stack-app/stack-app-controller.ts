@@ -2,6 +2,7 @@ import { Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../js/page-scope';
 import { getContainer } from '../../platform/container';
+import { CallApi } from '../../components/kiv-api/call-api';
 import { Alerts } from '../../components/tools/alerts';
 import { AlertsView } from '../../components/tools/alerts-view';
 import { Catalogue } from '../../components/tools/catalogue';
@@ -47,6 +48,7 @@ export class StackAppController {
   private readonly debugLog = inject(Debug);
   private readonly mobileService = inject(MobileService);
   private readonly alerts = inject(Alerts);
+  private readonly callApi = inject(CallApi);
   private readonly catalogue = inject(Catalogue);
   private readonly inContainer = getContainer() !== null;
 
@@ -65,6 +67,13 @@ export class StackAppController {
     destroyRef.onDestroy(unregister);
     const router = inject(Router);
     const catalogue = this.catalogue;
+    // Opens the stack a link or address asks for, else the start stack, once the settings are in.
+    this.rootScope.onFor(destroyRef, 'outside:intent', (_e, payload: { stack_intent?: string }) => {
+      if (payload?.stack_intent) this.pendingIntent = payload.stack_intent;
+      this.openWhenReady();
+    });
+    this.rootScope.onFor(destroyRef, 'settings:update', () => this.openWhenReady());
+    queueMicrotask(() => this.openWhenReady());
     this.rootScope.onFor(destroyRef, 'oauth:maintenance', () => {
       void router.navigate(['/feedback'], {
         queryParams: {
@@ -73,6 +82,21 @@ export class StackAppController {
         },
       });
     });
+  }
+
+  private pendingIntent: string | null = null;
+  private startStackAsked = false;
+
+  private openWhenReady(): void {
+    if (!this.callApi.apisettings) return;
+    let code = this.pendingIntent;
+    this.pendingIntent = null;
+    if (!code) {
+      if (this.startStackAsked) return;
+      code = this.callApi.getStartupStackId();
+    }
+    this.startStackAsked = true;
+    if (code && code !== this.callApi.currently_loading_stack_code) this.callApi.getStack(code);
   }
 
   /** Takes a deep link or custom-scheme link. */
