@@ -31,7 +31,7 @@ function make(): Useraccount {
   return TestBed.inject(Useraccount);
 }
 
-/** Service and bus, with every broadcast of the section recorded in order. */
+/** Service and bus, with every broadcast of the account service recorded in order. */
 function withEvents() {
   const useraccount = make();
   const rootScope = TestBed.inject(RootScope);
