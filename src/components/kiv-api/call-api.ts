@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { CallApiStack } from './stack';
+import { CallApiEntities } from './entities';
 
 /**
  * The REST client service (`callApi`): the request road, the settings chain,
@@ -7,7 +7,7 @@ import { CallApiStack } from './stack';
  * work as they arrive.
  */
 @Injectable({ providedIn: 'root' })
-export class CallApi extends CallApiStack {
+export class CallApi extends CallApiEntities {
   /** One record of the remote debug log; kept only while a debug code is active. */
   debug(_message: string, ..._values: unknown[]): void {
     // No debug code can be active before the remote debug log exists.
