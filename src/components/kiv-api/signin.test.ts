@@ -486,6 +486,15 @@ describe('profile calls', () => {
     expect(error).toHaveBeenCalledWith({ detail: 'no' });
   });
 
+  it('a saved language is kept in the held profile, so the next profile apply does not switch back', () => {
+    token.token = { access_token: 'AT' };
+    account.profile = { user_code: 'U1', language: 'en' };
+    api.saveProfile({ language: 'nl' });
+    expect(account.profile.language).toBe('en');
+    http.expectOne('https://api.test/profile/my').flush({ result: true });
+    expect(account.profile.language).toBe('nl');
+  });
+
   it.each([
     ['1', true],
     [1, true],

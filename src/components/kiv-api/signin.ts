@@ -278,7 +278,13 @@ export abstract class CallApiSignin extends CallApiSettings {
   saveProfile(data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
     const path = this.endpoint('api_profile');
     if (path === null || !this.accessToken.get()) return;
-    this.putpatch(path + '/my', data ? { ...data } : data, callback, error, 'saveProfile');
+    const saved = (answer: unknown): void => {
+      // The held profile follows a saved language, else its next apply switches back.
+      const profile: unknown = this.useraccount.profile;
+      if (isRecord(data) && typeof data['language'] === 'string' && isRecord(profile)) profile['language'] = data['language'];
+      callback?.(answer);
+    };
+    this.putpatch(path + '/my', data ? { ...data } : data, saved, error, 'saveProfile');
   }
 
   /** As `saveProfile`, for another user; site administrators only. */
