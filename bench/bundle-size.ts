@@ -21,6 +21,9 @@ function initialBudget(project: string): number {
   return parseSize(budgets.find((b) => b.type === 'initial')!.maximumError);
 }
 
+/** What a first visit of the viewer may download, compressed as it travels. */
+const GZIP_BUDGETS: Record<string, number> = { viewer: 200 * 1000 };
+
 /** Scripts the start page loads before it can start (not lazy chunks). */
 function initialScripts(dir: string): string[] {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
@@ -50,6 +53,12 @@ export async function bundleSizes(): Promise<number> {
     if (!ok) failures++;
     const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
     console.log(`  ${client.padEnd(6)} raw ${kb(raw).padStart(9)}  gzip ${kb(gzip).padStart(8)}  budget ${kb(budget)} raw  ${ok ? 'ok' : 'OVER BUDGET'}`);
+    const gzipBudget = GZIP_BUDGETS[client];
+    if (gzipBudget !== undefined) {
+      const gzipOk = gzip <= gzipBudget;
+      if (!gzipOk) failures++;
+      console.log(`  ${client.padEnd(6)} gzip ${kb(gzip).padStart(8)}  budget ${kb(gzipBudget)} gzip  ${gzipOk ? 'ok' : 'OVER BUDGET'}`);
+    }
   }
   return failures;
 }
