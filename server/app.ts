@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerAnnouncements } from './announcements.ts';
 import type { ServerConfig } from './config.ts';
 import { DebugStore } from './debug-store.ts';
 import { registerEnvironment } from './environment.ts';
 import { envelope, sendProblem } from './envelope.ts';
+import { registerFavourites } from './favourites.ts';
 import { ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
 import { registerSignin, type SigninRoad } from './signin.ts';
+import { registerResources } from './resources/index.ts';
 import { registerStacks, type StackStore } from './stacks.ts';
 import { registerTestControl } from './test-control.ts';
 
@@ -80,6 +83,9 @@ export function buildServer(config: ServerConfig): StandIn {
   registerEnvironment(app, config);
   const signin = registerSignin(app, road, config);
   const stacks = registerStacks(app, signin.users);
+  registerResources(app, signin.users);
+  registerFavourites(app, signin.users, stacks);
+  registerAnnouncements(app, signin.users, stacks);
 
   if (config.testMode) {
     registerTestControl(app, road, debugStore, () => {

@@ -244,3 +244,269 @@ describe('join codes', () => {
     expect((await load('i+INVOPEN1', OUTSIDER)).json().processed).toBe(true);
   });
 });
+
+// ---- changes, queries ----
+
+const DOMAIN_AUTHOR = 'U10003'; // KDEMO DomainAuthor, owner of NAVDM, KDOM1, CIRC1
+
+function send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, as: string | null, body?: unknown) {
+  const headers: Record<string, string> = as ? { authorization: `Bearer local:${tokenOf(as)}` } : {};
+  return app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: body as Record<string, unknown> }) });
+}
+
+/** A save body as the editor sends it. */
+function saveBody(name: string, version: unknown, extra: Record<string, unknown> = {}) {
+  const details = { startscreen: 1, screens: [{ id: 1, name: 'Home', tiles: [], img: '' }], tags: [], settings: {}, labels: {} };
+  return { name, description: '', domain: 'KDEMO', current_tags: [], current_categories: [], current_sessions: [], template: 0, chat: 1, created_by_admin: 0, version, details, is_patch: true, ...extra };
+}
+
+async function create(as: string, extra: Record<string, unknown> = {}) {
+  const res = await send('POST', '/api/stack', as, { ...saveBody('New Stack', undefined), is_patch: undefined, version: undefined, ...extra });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().result as Record<string, unknown>;
+}
+
+describe('creating stacks', () => {
+  it('makes a private stack owned by the caller, version 1, with the body it was sent', async () => {
+    const made = await create(EVENT_AUTHOR, { author_label: 'Dr. E.', invitation_code: 'INV1' });
+    expect(made).toMatchObject({ stack_code: expect.stringMatching(/^[A-Z0-9]{5}$/), version: '1', public: '0', domain: 'KDEMO', is_owner: '1', author_label: 'Dr. E.', event_invitation_linked: 'INV1', created_by_admin: '0' });
+    const code = made['stack_code'] as string;
+    const opened = (await load(code, EVENT_AUTHOR)).json();
+    expect(JSON.parse(opened.details).screens).toEqual([{ id: 1, name: 'Home', tiles: [], img: '' }]);
+    expect((await load(code, MEMBER)).statusCode).toBe(403);
+  });
+
+  it('keeps the event-administrator flag only when an administrator of the domain sets it', async () => {
+    expect((await create(DOMAIN_AUTHOR, { created_by_admin: 1 }))['created_by_admin']).toBe('0');
+    expect((await create(DOMAIN_ADMIN, { created_by_admin: 1 }))['created_by_admin']).toBe('1');
+  });
+
+  it.each([
+    ['anonymous', null, {}, 401],
+    ['a plain member of the domain', MEMBER, {}, 403],
+    ['an unknown domain', DOMAIN_AUTHOR, { domain: 'NOPE' }, 422],
+    ['no name', DOMAIN_AUTHOR, { name: ' ' }, 422],
+    ['a body that is no record', DOMAIN_AUTHOR, { details: 'text' }, 422],
+    ['tags that are no texts', DOMAIN_AUTHOR, { current_tags: [{ text: 'a' }] }, 422],
+  ])('refuses %s', async (_name, as, extra, status) => {
+    const before = s.stacks.all().length;
+    const res = await send('POST', '/api/stack', as, { ...saveBody('New Stack', undefined), version: undefined, ...extra });
+    expect(res.statusCode).toBe(status);
+    if (status === 422) expect(Object.keys(res.json().validation_messages).length).toBeGreaterThan(0);
+    expect(s.stacks.all().length).toBe(before);
+  });
+
+  it('lets any signed-in user make a stack outside a domain', async () => {
+    expect((await create(OUTSIDER, { domain: '' }))['domain']).toBe('');
+  });
+});
+
+describe('saving stacks', () => {
+  it('answers each save with the next version and refuses a second save from the same version', async () => {
+    const first = await send('PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, saveBody('Tour A', '1'));
+    expect(first.json()).toMatchObject({ result: 1, version: '2', returndata: { version: '2' } });
+    const second = await send('PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, saveBody('Tour B', '1'));
+    expect(second.statusCode).toBe(409);
+    expect(second.json()).toMatchObject({ status: 409, detail: 'Version discrepancy', db_version: '2', version: '1' });
+    expect((await load('NAVDM')).json()).toMatchObject({ name: 'Tour A', version: '2' });
+    expect((await send('PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, saveBody('Tour C', '2'))).json().version).toBe('3');
+  });
+
+  it('changes only the fields of a partial update, without a new version', async () => {
+    const res = await send('PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, { public: '2', access_level: 1, current_tags: ['b', 'a', 'b'], is_patch: true });
+    expect(res.statusCode).toBe(200);
+    expect((await load('NAVDM', DOMAIN_AUTHOR)).json()).toMatchObject({ name: 'Campus tour', version: '1', public: '2', access_level: '1', stack_searchtags: 'b|a' });
+  });
+
+  it('asks a save without is_patch for the whole stack', async () => {
+    const { details: _details, ...noBody } = saveBody('Tour', '1');
+    const res = await send('PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, { ...noBody, is_patch: false });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().validation_messages).toHaveProperty('details');
+  });
+
+  // [who, body, status]
+  it.each([
+    ['a member', MEMBER, { name: 'X' }, 403],
+    ['a user of no domain', OUTSIDER, { name: 'X' }, 403],
+    ['anonymous', null, { name: 'X' }, 401],
+    ['the owner', DOMAIN_AUTHOR, { name: 'X' }, 200],
+    ['a domain administrator', DOMAIN_ADMIN, { name: 'X' }, 200],
+    ['a site administrator', SITE_ADMIN, { name: 'X' }, 200],
+    ['the owner recommending', DOMAIN_AUTHOR, { recommended: 1 }, 403],
+    ['a site administrator recommending', SITE_ADMIN, { recommended: 1 }, 200],
+    ['the owner locking', DOMAIN_AUTHOR, { locked: 1 }, 403],
+    ['a domain administrator locking', DOMAIN_ADMIN, { locked: 1 }, 200],
+    ['the owner putting it in a showcase', DOMAIN_AUTHOR, { showcase_code: 'SC1' }, 403],
+    ['the owner with a bad access level', DOMAIN_AUTHOR, { access_level: 5 }, 422],
+  ])('%s: %j answers %i', async (_name, as, body, status) => {
+    const before = structuredClone(s.stacks.find('NAVDM'));
+    const res = await send('PUT', '/api/stack/NAVDM', as, { ...body, is_patch: true });
+    expect(res.statusCode, res.body).toBe(status);
+    if (status !== 200) expect(s.stacks.find('NAVDM')).toEqual(before);
+  });
+
+  it('lets chosen co-authors edit, but not hand the stack over or choose co-authors', async () => {
+    const set = await send('PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, { stack_coauthors: [MEMBER], is_patch: true });
+    expect(Object.keys(set.json().returndata.stack_authors)).toEqual([DOMAIN_AUTHOR, MEMBER]);
+    expect((await send('PUT', '/api/stack/NAVDM', MEMBER, { name: 'Ours', is_patch: true })).statusCode).toBe(200);
+    expect((await send('PUT', '/api/stack/NAVDM', MEMBER, { owner_code: MEMBER, is_patch: true })).statusCode).toBe(403);
+    expect((await send('PUT', '/api/stack/NAVDM', MEMBER, { stack_coauthors: [], is_patch: true })).statusCode).toBe(403);
+    // A whole save repeats the owner's notice choice as it stands: that is no change.
+    expect((await send('PUT', '/api/stack/NAVDM', MEMBER, { chat_notifications: '0', is_patch: true })).statusCode).toBe(200);
+    expect((await send('PUT', '/api/stack/NAVDM', MEMBER, { chat_notifications: '1', is_patch: true })).statusCode).toBe(403);
+  });
+
+  it('hands a stack over: the new owner first among the authors, the old one stays an author', async () => {
+    const res = await send('PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, { owner_code: MEMBER, is_patch: true });
+    expect(res.json().returndata.stack_authors).toMatchObject({ [MEMBER]: { is_owner: '1' }, [DOMAIN_AUTHOR]: { is_owner: '0' } });
+    expect((await load('NAVDM', MEMBER)).json()).toMatchObject({ is_owner: '1', owner_code: MEMBER });
+  });
+
+  it('keeps a locked stack from its authors until an administrator unlocks it', async () => {
+    await send('PUT', '/api/stack/NAVDM', DOMAIN_ADMIN, { locked: 1, is_patch: true });
+    expect((await send('PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, saveBody('Mine', '1'))).json()).toMatchObject({ status: 403, detail: 'This Stack is locked.' });
+    expect((await send('PUT', '/api/stack/NAVDM', DOMAIN_ADMIN, { locked: 0, is_patch: true })).statusCode).toBe(200);
+    expect((await send('PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, saveBody('Mine', '1'))).statusCode).toBe(200);
+  });
+});
+
+describe('copies', () => {
+  it('copies a stack its author may edit: new code, prefixed name, copy trail, same body', async () => {
+    const res = await send('POST', '/api/stack', DOMAIN_AUTHOR, { copy_stackcode: 'NAVDM', domain: 'KDEMO', copy_prefix: 'Copy from', name: 'New Stack', copy_template: false });
+    const copy = res.json().result;
+    expect(copy).toMatchObject({ name: 'Copy from Campus tour', copyfrom: 'NAVDM', version: '1', public: '0', is_owner: '1', template: '0' });
+    expect(copy.stack_code).not.toBe('NAVDM');
+    expect(JSON.parse(copy.details)).toEqual(s.stacks.find('NAVDM')!.details);
+    const again = (await send('POST', '/api/stack', DOMAIN_AUTHOR, { copy_stackcode: copy.stack_code, domain: 'KDEMO', copy_prefix: 'Copy from' })).json().result;
+    expect(again.copyfrom).toBe(`NAVDM,${copy.stack_code}`);
+  });
+
+  it('copies a template for any author of the domain, named as asked, with the preset', async () => {
+    s.stacks.find('KDOM1')!['template'] = '1';
+    const res = await send('POST', '/api/stack', EVENT_AUTHOR, { copy_stackcode: 'KDOM1', domain: 'KDEMO', copy_prefix: 'Copy from', name: 'New Stack', copy_template: true, author_label: 'E. L.' });
+    expect(res.json().result).toMatchObject({ name: 'New Stack', author_label: 'E. L.', owner_code: EVENT_AUTHOR, template: '0' });
+  });
+
+  it.each([
+    ['a stack the caller may not edit', MEMBER, { copy_stackcode: 'NAVDM' }, 403],
+    ['a stack that is no template, as a template', EVENT_AUTHOR, { copy_stackcode: 'NAVDM', copy_template: true }, 422],
+    ['an unknown stack', DOMAIN_AUTHOR, { copy_stackcode: 'NOPE9' }, 404],
+    ['a stack the caller may not open', MEMBER, { copy_stackcode: 'PRIV1', copy_template: true }, 404],
+  ])('refuses to copy %s', async (_name, as, body, status) => {
+    expect((await send('POST', '/api/stack', as, { domain: 'KDEMO', ...body })).statusCode).toBe(status);
+  });
+});
+
+describe('deleting and restoring', () => {
+  it('moves a stack to the deleted stacks, hidden from readers, and brings it back', async () => {
+    expect((await send('DELETE', '/api/stack/NAVDM?real=0', DOMAIN_AUTHOR)).json()).toEqual({ result: 1 });
+    expect((await load('NAVDM')).statusCode).toBe(404);
+    expect((await load('NAVDM', DOMAIN_AUTHOR)).json().archived).toBe('1');
+    expect((await send('PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, { name: 'X', is_patch: true })).statusCode).toBe(409);
+    const archived = (await send('GET', '/api/stack?archived=1&public=0&mine=1&domain_code=KDEMO', DOMAIN_AUTHOR)).json();
+    expect(archived._embedded.stacks.map((x: { stack_code: string }) => x.stack_code)).toContain('NAVDM');
+    expect((await send('DELETE', '/api/stack/NAVDM?restore=true', DOMAIN_AUTHOR)).statusCode).toBe(200);
+    expect((await load('NAVDM')).json().archived).toBe('0');
+  });
+
+  it('deletes for good, with the favourites of the stack', async () => {
+    s.stacks.favourites.set('anon-1', 'stack', 'NAVDM');
+    expect((await send('DELETE', '/api/stack/NAVDM?real=true', DOMAIN_AUTHOR)).statusCode).toBe(200);
+    expect((await load('NAVDM', SITE_ADMIN)).statusCode).toBe(404);
+    expect(s.stacks.favourites.get('anon-1', 'stack', 'NAVDM')).toBeNull();
+    expect(s.stacks.messages.ofStack('NAVDM')).toEqual([]);
+  });
+
+  // [stack, who, query, status]
+  it.each([
+    ['NAVDM', MEMBER, 'real=0', 403],
+    ['NAVDM', MEMBER, 'real=true', 403],
+    ['NAVDM', DOMAIN_ADMIN, 'real=true', 200],
+    ['NAVDM', SITE_ADMIN, 'real=0', 200],
+    ['NAVDM', null, 'real=0', 401],
+    ['PRIV1', EVENT_AUTHOR, 'real=true', 200],
+    ['NOPE9', DOMAIN_ADMIN, 'real=0', 404],
+  ])('%s by %s with %s answers %i', async (code, as, query, status) => {
+    expect((await send('DELETE', `/api/stack/${code}?${query}`, as)).statusCode).toBe(status);
+  });
+
+  it('lets an event author delete his stack for good only while it was never saved', async () => {
+    await send('PUT', '/api/stack/PRIV1', EVENT_AUTHOR, saveBody('Poster', '1'));
+    expect((await send('DELETE', '/api/stack/PRIV1?real=true', EVENT_AUTHOR)).statusCode).toBe(403);
+    expect((await send('DELETE', '/api/stack/PRIV1?real=0', EVENT_AUTHOR)).statusCode).toBe(200);
+  });
+
+  it('brings deleted and changed stacks back on the test reset', async () => {
+    await send('DELETE', '/api/stack/NAVDM?real=true', DOMAIN_AUTHOR);
+    await create(DOMAIN_AUTHOR);
+    const before = s.stacks.all().length;
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    expect(s.stacks.all().length).toBe(before);
+    expect((await load('NAVDM')).statusCode).toBe(200);
+  });
+});
+
+describe('queries and counts', () => {
+  const codes = (res: { json(): any }) => res.json()._embedded.stacks.map((x: { stack_code: string }) => x.stack_code) as string[];
+  const count = async (query: string, as: string | null) => Number((await send('GET', `/api/stack?count=1&${query}`, as)).json()._embedded.stacks[0].cnt);
+
+  it('counts own stacks in a domain and follows new and deleted ones', async () => {
+    const mine = await count('public=0&mine=1&domain_code=KDEMO', DOMAIN_AUTHOR);
+    const made = await create(DOMAIN_AUTHOR);
+    expect(await count('public=0&mine=1&domain_code=KDEMO', DOMAIN_AUTHOR)).toBe(mine + 1);
+    const archived = await count('archived=1&public=0&mine=1&domain_code=KDEMO', DOMAIN_AUTHOR);
+    await send('DELETE', `/api/stack/${made['stack_code']}?real=0`, DOMAIN_AUTHOR);
+    expect(await count('public=0&mine=1&domain_code=KDEMO', DOMAIN_AUTHOR)).toBe(mine);
+    expect(await count('archived=1&public=0&mine=1&domain_code=KDEMO', DOMAIN_AUTHOR)).toBe(archived + 1);
+  });
+
+  it('counts the favourites of the viewer id, anonymous or signed in', async () => {
+    const before = await count('favourites=1&responder_id=anon-7', null);
+    s.stacks.favourites.set('anon-7', 'stack', 'NAVDM');
+    expect(await count('favourites=1&responder_id=anon-7', null)).toBe(before + 1);
+    // The token holder's favourites, whatever id the request names.
+    expect(await count('favourites=1&responder_id=anon-7', MEMBER)).toBe(await count('favourites=1', MEMBER));
+  });
+
+  it('pages a list and tells the number of all matches', async () => {
+    const all = await send('GET', '/api/stack?domain_code=all&page_size=100', SITE_ADMIN);
+    const total = all.json().total_items;
+    expect(codes(all)).toHaveLength(total);
+    const page = await send('GET', '/api/stack?domain_code=all&offset=1&page_size=2', SITE_ADMIN);
+    expect(page.json().total_items).toBe(total);
+    expect(codes(page)).toEqual(codes(all).slice(1, 3));
+  });
+
+  it('lists only stacks the reader may open, without bodies, access codes or author e-mails', async () => {
+    const res = await send('GET', '/api/stack?domain_code=KDEMO&responder_id=anon-1', null);
+    const listed = codes(res);
+    for (const code of listed) expect((await load(code)).statusCode, code).toBe(200);
+    expect(listed).toContain('NAVDM');
+    expect(listed).not.toContain('PRIV1');
+    const own = await send('GET', '/api/stack?domain_code=KDEMO', DOMAIN_AUTHOR);
+    expect(codes(own)).toContain('NAVDM');
+    expect(own.body).not.toMatch(/"details"|stack_access_code|stack_authors/);
+  });
+
+  it('sends the bodies of a subset of stacks when asked', async () => {
+    const res = await send('GET', '/api/stack?domain_code=KDEMO&stack_subset=NAVDM,KDOM1&show_details=true', DOMAIN_AUTHOR);
+    expect(codes(res).sort()).toEqual(['KDOM1', 'NAVDM']);
+    expect(JSON.parse(res.json()._embedded.stacks[0].details)).toHaveProperty('screens');
+  });
+
+  it.each([
+    ['templates', 'template=true&domain_code=KDEMO', (x: any) => x.template === '1'],
+    ['an owner', `owner_code=${DOMAIN_AUTHOR}`, (x: any) => x.owner_code === DOMAIN_AUTHOR],
+    ['search terms', 'terms=campus', (x: any) => /campus/i.test(x.name + x.description + x.stack_searchtags)],
+  ])('filters by %s', async (_name, query, holds) => {
+    s.stacks.find('KDOM1')!['template'] = '1';
+    const list = (await send('GET', `/api/stack?${query}`, DOMAIN_AUTHOR)).json()._embedded.stacks;
+    expect(list.length).toBeGreaterThan(0);
+    for (const record of list) expect(holds(record), record.stack_code).toBe(true);
+  });
+
+  it('asks for a token for own and deleted stacks', async () => {
+    expect((await send('GET', '/api/stack?count=1&public=0&mine=1', null)).statusCode).toBe(401);
+  });
+});

@@ -13,18 +13,8 @@ export class CallApi extends CallApiEntities {
     // No debug code can be active before the remote debug log exists.
   }
 
-  /** Forgets the stack announcements. */
-  clearMessages(): void {
-    // No announcements are held yet.
-  }
-
   /** One usage-log record of a stack, tile or reference. */
   stackUselog(_usage: string, _stackcode: string, _tile?: unknown, _reference?: unknown, _amount?: number): void {
     // The usage log is not connected yet.
-  }
-
-  /** Chat bookkeeping reports (last seen message, own new message). */
-  manageChat(_action: string, ..._args: unknown[]): void {
-    // The chat endpoints are not connected yet.
   }
 }
