@@ -1,0 +1,343 @@
+import { ApiError } from '../envelope.ts';
+import type { Membership } from '../users.ts';
+import type { Action, RequestContext, ResourceConfig, StoredRecord } from './layer.ts';
+import {
+  ACCOUNT,
+  DOMAIN,
+  SITE,
+  accountRole,
+  anyOf,
+  anyone,
+  domainRole,
+  owner,
+  published,
+  signedIn,
+  siteAdministrator,
+  siteRole,
+  type Scope,
+} from './rules.ts';
+
+const DOMAIN_LEVELS = [0, DOMAIN.User, DOMAIN.EventAuthor, DOMAIN.DomainAuthor, DOMAIN.Administrator];
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const SLUG = /^[a-z0-9][a-z0-9-]{0,63}$/;
+/** Schemes an app record may launch; never script or data addresses. */
+const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i;
+const APP_SCHEME = /^[a-z][a-z0-9+.-]*:\/\/\S*$/i;
+const UNSAFE_SCHEME = /^(javascript|data|vbscript|file):/i;
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+const inDomain = (record: StoredRecord): Scope => ({ domain: text(record['domain_code']) });
+
+function knownDomain(record: StoredRecord, ctx: RequestContext): Record<string, string> {
+  const code = text(record['domain_code']);
+  if (code && !ctx.resources.store('domain').get(code)) return { domain_code: 'There is no such domain.' };
+  return {};
+}
+
+function jsonTexts(record: StoredRecord, fields: readonly string[]): Record<string, string> {
+  const messages: Record<string, string> = {};
+  for (const field of fields) {
+    const value = record[field];
+    if (value === undefined || value === null || value === '') continue;
+    try {
+      if (typeof value !== 'string' || typeof JSON.parse(value) !== 'object') throw new Error();
+    } catch {
+      messages[field] = 'This must be a JSON text.';
+    }
+  }
+  return messages;
+}
+
+const authors = anyOf(siteAdministrator, domainRole(DOMAIN.DomainAuthor));
+const eventAuthors = anyOf(siteAdministrator, domainRole(DOMAIN.EventAuthor));
+const domainAdministrators = anyOf(siteAdministrator, domainRole(DOMAIN.Administrator));
+
+/**
+ * A member's role or settings in a domain (`member`: {user_code, level, settings}).
+ * Domain administrators, domain authors where the domain extends member management to
+ * them, and site administrators; nobody gives or takes a role above their own.
+ */
+const changeMember: Action = (value, domain, ctx) => {
+  const caller = ctx.caller;
+  if (!caller.user) throw new ApiError(401, 'Please sign in to do this.');
+  const code = String(domain['domain_code']);
+  const role = caller.domainRole(code);
+  const extended = String(domain['extend_user_management']) === '1';
+  const own = caller.site >= SITE.Administrator ? DOMAIN.Administrator : role;
+  if (own < DOMAIN.Administrator && !(extended && role >= DOMAIN.DomainAuthor)) {
+    throw new ApiError(403, 'You do not have sufficient access rights for this.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ApiError(400, 'member must be an object.');
+  const member = value as Record<string, unknown>;
+  const user = typeof member['user_code'] === 'string' ? ctx.resources.users.get(member['user_code']) : null;
+  if (!user) throw new ApiError(404, 'There is no such user.');
+  const memberships = user.profile.domains as Array<Membership & { settings?: Record<string, unknown> }>;
+  const current = memberships.find((m) => m.domain_code === code);
+  const settings = member['settings'];
+  if (settings !== undefined) {
+    if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) throw new ApiError(400, 'settings must be an object.');
+    if (!current) throw new ApiError(404, 'The user is no member of this domain.');
+    if (current.domain_role > own) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+    current.settings = { ...(current.settings ?? {}), ...(settings as Record<string, unknown>) };
+    return { result: 1, success: true, member: { user_code: user.profile.user_code, domain_role: current.domain_role } };
+  }
+  const level = Number(member['level'] ?? 0);
+  if (!DOMAIN_LEVELS.includes(level)) {
+    throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { level: 'There is no such domain role.' } });
+  }
+  if (level > own || (current?.domain_role ?? 0) > own) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+  if (level === 0) {
+    if (current) memberships.splice(memberships.indexOf(current), 1);
+  } else if (current) {
+    current.domain_role = level;
+  } else {
+    memberships.push({ domain_code: code, domain_role: level });
+  }
+  return { result: 1, success: true, member: { user_code: user.profile.user_code, domain_role: level } };
+};
+
+export const DOMAIN_RESOURCE: ResourceConfig = {
+  name: 'domain',
+  code: 'domain_code',
+  prefix: 'K',
+  seed: 'domains.json',
+  bareRecord: true,
+  writable: [
+    'name',
+    'details',
+    'domain_style',
+    'dev_settings',
+    'author_support',
+    'faq_slug',
+    'extend_user_management',
+    'showcase_slug',
+    'subscription_code_author',
+    'account_code',
+    'marked_for_testing',
+    'marked_for_deletion',
+  ],
+  required: ['name'],
+  filters: { account_code: 'exact' },
+  search: ['name', 'domain_code'],
+  scope: (record) => ({ domain: text(record['domain_code']), account: text(record['account_code']) }),
+  listScope: (query) => ({ account: text(query['account_code']) }),
+  rules: {
+    list: anyOf(siteAdministrator, accountRole(ACCOUNT.Administrator)),
+    read: anyone,
+    create: siteAdministrator,
+    update: anyOf(siteAdministrator, domainRole(DOMAIN.Administrator), accountRole(ACCOUNT.Administrator)),
+    remove: siteRole(SITE.Superadmin),
+  },
+  fieldRules: [
+    { fields: ['marked_for_testing', 'marked_for_deletion', 'account_code'], write: siteAdministrator },
+    { fields: ['subscription_code_author'], read: domainAdministrators },
+  ],
+  lookup: (code, query, store) => {
+    if (query['domain_showcase'] !== 'true' && query['domain_showcase'] !== '1') return null;
+    const slug = code.toLowerCase();
+    return store.all().find((d) => String(d['showcase_slug'] ?? '').toLowerCase() === slug) ?? null;
+  },
+  validate: (record) => {
+    const messages = jsonTexts(record, ['details', 'domain_style', 'dev_settings']);
+    const slug = record['showcase_slug'];
+    if (slug !== undefined && slug !== '' && (typeof slug !== 'string' || !SLUG.test(slug))) {
+      messages['showcase_slug'] = 'Use small letters, digits and "-" only.';
+    }
+    return messages;
+  },
+  actions: { member: changeMember },
+};
+
+export const ACCOUNT_RESOURCE: ResourceConfig = {
+  name: 'account',
+  code: 'account_code',
+  prefix: 'A',
+  seed: 'accounts.json',
+  writable: ['name', 'details', 'members'],
+  required: ['name'],
+  search: ['name', 'account_code'],
+  scope: (record) => ({ account: text(record['account_code']) }),
+  mine: (record, caller) => caller.accountRole(text(record['account_code'])) > 0,
+  rules: {
+    list: signedIn,
+    read: anyOf(siteAdministrator, accountRole(ACCOUNT.Administrator)),
+    create: siteAdministrator,
+    update: anyOf(siteAdministrator, accountRole(ACCOUNT.Administrator)),
+    remove: siteAdministrator,
+  },
+  fieldRules: [{ fields: ['members'], write: anyOf(siteAdministrator, accountRole(ACCOUNT.Owner)) }],
+  view: (record, ctx) => ({ account_role: ctx.caller.accountRole(text(record['account_code'])) }),
+  validate: (record) => {
+    const members = record['members'];
+    if (members === undefined) return {} as Record<string, string>;
+    const ok =
+      typeof members === 'object' &&
+      members !== null &&
+      !Array.isArray(members) &&
+      Object.values(members).every((level) => level === ACCOUNT.Administrator || level === ACCOUNT.Owner);
+    const messages: Record<string, string> = {};
+    if (!ok) messages['members'] = 'Each member needs the role 50 or 100.';
+    return messages;
+  },
+};
+
+export const POLL_RESOURCE: ResourceConfig = {
+  name: 'poll',
+  code: 'poll_code',
+  prefix: 'P',
+  seed: 'polls.json',
+  writable: ['domain_code', 'stack_code', 'name', 'question', 'options', 'multiple', 'active', 'show_results'],
+  required: ['domain_code', 'question'],
+  filters: { domain_code: 'exact', stack_code: 'exact', active: 'flag' },
+  scope: inDomain,
+  rules: { list: eventAuthors, read: anyone, create: eventAuthors, update: eventAuthors, remove: authors },
+  validate: (record, ctx) => {
+    const messages = knownDomain(record, ctx);
+    if (record['options'] !== undefined && !Array.isArray(record['options'])) messages['options'] = 'The options must be a list.';
+    return messages;
+  },
+};
+
+export const EMAIL_RESOURCE: ResourceConfig = {
+  name: 'email',
+  code: 'email_code',
+  prefix: 'E',
+  seed: 'emails.json',
+  writable: ['domain_code', 'event_code', 'subject', 'body', 'content_type', 'active', 'status', 'recipients_filter'],
+  required: ['domain_code', 'subject'],
+  filters: { domain_code: 'exact', event_code: 'exact', active: 'flag' },
+  scope: inDomain,
+  rules: { list: authors, read: authors, create: authors, update: authors, remove: authors },
+  validate: knownDomain,
+};
+
+export const EMAIL_RECIPIENT_RESOURCE: ResourceConfig = {
+  name: 'email_recipient',
+  code: 'recipient_code',
+  prefix: 'R',
+  seed: 'email_recipients.json',
+  readOnly: true,
+  writable: [],
+  filters: { domain_code: 'exact', email_code: 'exact' },
+  scope: inDomain,
+  rules: { list: authors, read: authors, create: authors, update: authors, remove: authors },
+};
+
+export const SHOWCASE_RESOURCE: ResourceConfig = {
+  name: 'showcase',
+  code: 'showcase_code',
+  prefix: 'S',
+  seed: 'showcases.json',
+  writable: ['domain_code', 'name', 'slug', 'description', 'stacks', 'published', 'edition'],
+  required: ['domain_code', 'name'],
+  filters: { domain_code: 'exact', published: 'flag' },
+  search: ['name', 'description'],
+  scope: (record) => ({ domain: text(record['domain_code']), open: String(record['published']) === '1' }),
+  rules: {
+    list: anyone,
+    read: anyOf(published, authors),
+    create: authors,
+    update: authors,
+    remove: domainAdministrators,
+  },
+  validate: (record, ctx) => {
+    const messages = knownDomain(record, ctx);
+    const slug = record['slug'];
+    if (slug !== undefined && slug !== '' && (typeof slug !== 'string' || !SLUG.test(slug))) messages['slug'] = 'Use small letters, digits and "-" only.';
+    if (record['stacks'] !== undefined && !Array.isArray(record['stacks'])) messages['stacks'] = 'The stacks must be a list.';
+    return messages;
+  },
+};
+
+export const EVENT_RESOURCE: ResourceConfig = {
+  name: 'event',
+  code: 'event_code',
+  prefix: 'V',
+  seed: 'events.json',
+  writable: ['domain_code', 'name', 'event_label', 'description', 'start_date', 'end_date', 'active', 'settings'],
+  required: ['domain_code', 'name'],
+  filters: { domain_code: 'exact', active: 'flag' },
+  search: ['name', 'event_label'],
+  scope: inDomain,
+  rules: { list: eventAuthors, read: eventAuthors, create: authors, update: authors, remove: authors },
+  validate: knownDomain,
+  onDelete: (record, ctx) => {
+    const invitations = ctx.resources.store('event_invitation');
+    for (const invitation of invitations.all()) {
+      if (invitation['event_code'] === record['event_code']) invitations.remove(String(invitation['invitation_code']));
+    }
+    const only = ctx.query['invitations_only'];
+    return only === 'true' || only === '1' ? 'keep' : undefined;
+  },
+};
+
+const INVITATION_KEYS = ['event_code', 'domain_code', 'email', 'name', 'user_code'];
+
+export const EVENT_INVITATION_RESOURCE: ResourceConfig = {
+  name: 'event_invitation',
+  code: 'invitation_code',
+  prefix: 'I',
+  seed: 'event_invitations.json',
+  writable: [...INVITATION_KEYS, 'stack_code', 'abstract_title', 'session', 'author_label'],
+  required: ['event_code', 'domain_code', 'email'],
+  filters: { event_code: 'exact', domain_code: 'exact', stack_code: 'exact', user_code: 'exact' },
+  search: ['name', 'email', 'abstract_title'],
+  scope: (record) => ({ domain: text(record['domain_code']), owner: text(record['user_code']) }),
+  rules: {
+    list: signedIn,
+    read: anyOf(authors, owner),
+    create: authors,
+    update: anyOf(authors, owner),
+    remove: authors,
+  },
+  // The invited author may edit the abstract and the stack, not who or where the invitation is for.
+  fieldRules: [{ fields: INVITATION_KEYS, write: authors }],
+  validate: (record, ctx) => {
+    const messages = knownDomain(record, ctx);
+    const event = ctx.resources.store('event').get(String(record['event_code'] ?? ''));
+    if (!event || event['domain_code'] !== record['domain_code']) messages['event_code'] = 'There is no such event in this domain.';
+    if (typeof record['email'] === 'string' && !EMAIL.test(record['email'])) messages['email'] = 'This is no e-mail address.';
+    return messages;
+  },
+};
+
+export const APP_RESOURCE: ResourceConfig = {
+  name: 'app',
+  code: 'app_code',
+  prefix: 'APP',
+  seed: 'apps.json',
+  clientCode: true,
+  writable: ['name', 'android_url', 'ios_url', 'ios_scheme', 'android_scheme', 'icon', 'public', 'deprecated'],
+  required: ['name'],
+  search: ['name'],
+  scope: () => ({}),
+  rules: { list: anyone, read: anyone, create: siteAdministrator, update: siteAdministrator, remove: siteAdministrator },
+  validate: (record) => {
+    const messages: Record<string, string> = {};
+    for (const field of ['android_url', 'ios_url']) {
+      const value = record[field];
+      if (value !== undefined && value !== '' && (typeof value !== 'string' || !WEB_ADDRESS.test(value))) {
+        messages[field] = 'This must be a web address (https://...).';
+      }
+    }
+    for (const field of ['ios_scheme', 'android_scheme']) {
+      const value = record[field];
+      if (value === undefined || value === '') continue;
+      if (typeof value !== 'string' || !APP_SCHEME.test(value) || UNSAFE_SCHEME.test(value)) messages[field] = 'This must be an app address (name://...).';
+    }
+    return messages;
+  },
+};
+
+/** Every entity the generic layer serves; the domain first, which the others check against. */
+export const RESOURCES: readonly ResourceConfig[] = [
+  DOMAIN_RESOURCE,
+  ACCOUNT_RESOURCE,
+  POLL_RESOURCE,
+  EMAIL_RESOURCE,
+  EMAIL_RECIPIENT_RESOURCE,
+  SHOWCASE_RESOURCE,
+  EVENT_RESOURCE,
+  EVENT_INVITATION_RESOURCE,
+  APP_RESOURCE,
+];

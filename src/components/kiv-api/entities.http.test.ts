@@ -1,0 +1,142 @@
+// The entity members of `callApi` over real HTTP against the stand-in server's generic resource layer.
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../../server/app.ts';
+import { makeDist, removeDist, standIn } from '../../../server/test-fixture.ts';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { oauthInterceptor } from '../../lib/tokenry/interceptor';
+import { Alerts } from '../tools/alerts';
+import { RootScope } from '../tools/root-scope';
+import { Useraccount, type UserProfile } from '../useraccount/useraccount';
+import { CallApi } from './call-api';
+import { ENDPOINTS } from './settings';
+
+const DOMAIN_AUTHOR = 'U10003'; // KDEMO DomainAuthor; no role in KOTHR
+const DOMAIN_ADMIN = 'U10004'; // KDEMO Administrator
+const OUTSIDER = 'U10008'; // no domain
+
+let dist: string;
+let server: StandIn;
+let apiUri: string;
+let api: CallApi;
+let alerts: Alerts;
+
+beforeAll(async () => {
+  dist = makeDist();
+  server = standIn(dist);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the stand-in has no port');
+  apiUri = `http://127.0.0.1:${address.port}/api/`;
+});
+
+afterAll(async () => {
+  await server.app.close();
+  removeDist(dist);
+});
+
+beforeEach(async () => {
+  await fetch(apiUri.replace('/api/', '/__test/reset'), { method: 'POST' });
+  localStorage.clear();
+  window.is_app = false;
+  window.in_app = false;
+  const router = { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(withFetch(), withInterceptors([oauthInterceptor])), { provide: Router, useValue: router }],
+  });
+  api = TestBed.inject(CallApi);
+  alerts = TestBed.inject(Alerts);
+  alerts.debug = false;
+  api.apisettings = { api_uri: apiUri, ...ENDPOINTS };
+  api.requestDecorationSettings = { api_uri: apiUri } as typeof api.requestDecorationSettings;
+});
+
+/** Signs the user in as the sign-in road would leave it: a token and the profile. */
+function signIn(userCode: string): void {
+  const token = server.signin.tokens.issue(userCode, 'local', 'profile');
+  TestBed.inject(AccessToken).setTokenFromStruct({ ...token, token_issuer: 'local' }, false, true);
+  localStorage.setItem('ngStorage-token_issuer', JSON.stringify('local'));
+  TestBed.inject(Useraccount).setProfile(server.signin.users.profile(userCode) as UserProfile);
+}
+
+/** Resolves with the arguments of the first call of the callback it hands out. */
+function callback<T extends unknown[] = any[]>(): { fn: (...args: T) => void; called: Promise<T> } {
+  let fn!: (...args: T) => void;
+  const called = new Promise<T>((resolve) => (fn = (...args: T) => resolve(args)));
+  return { fn, called };
+}
+
+/** Waits until no labelled request is under way any more. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 200 && api.loading_queue.nr_loading > 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+const screenAlerts = () => alerts.alerts_context.map((a) => [a.msg, a.type]);
+
+describe('entities on the stand-in', () => {
+  it('creates a showcase, finds it in the domain list and reads it back', async () => {
+    signIn(DOMAIN_AUTHOR);
+    const created = callback<[any]>();
+    api.createShowcase({ domain_code: 'KDEMO', name: 'Poster prizes', published: '0' }, created.fn);
+    const code = (await created.called)[0].result.showcase_code as string;
+
+    const listed = callback<[any[]]>();
+    api.getShowcases('KDEMO', listed.fn);
+    expect((await listed.called)[0].map((x) => x.showcase_code)).toEqual(['SDEMO1', 'SDEMO2', code]);
+
+    const saved = callback<[any]>();
+    api.saveShowcase(code, { name: 'Poster prizes 2025', timeout: 5000 }, saved.fn);
+    expect((await saved.called)[0].result).toMatchObject({ showcase_code: code, name: 'Poster prizes 2025', published: '0' });
+
+    const read = callback<[any]>();
+    api.getShowcase(code, read.fn);
+    expect((await read.called)[0]).toMatchObject({ domain_code: 'KDEMO', name: 'Poster prizes 2025' });
+  });
+
+  it('changes a member role and hands the answer over', async () => {
+    signIn(DOMAIN_ADMIN);
+    const changed = callback<[any]>();
+    api.changeDomainMember('KDEMO', OUTSIDER, 40, changed.fn);
+    expect((await changed.called)[0]).toEqual({ result: 1, success: true, member: { user_code: OUTSIDER, domain_role: 40 } });
+    expect(server.signin.users.get(OUTSIDER)!.profile.domains).toEqual([{ domain_code: 'KDEMO', domain_role: 40 }]);
+  });
+
+  it('shows a refused change in another domain as the saving alerts', async () => {
+    signIn(DOMAIN_AUTHOR);
+    api.savePoll('POTHR1', { active: '0' });
+    api.createEvent({ domain_code: 'KOTHR', name: 'Mine' });
+    await settled();
+    expect(screenAlerts()).toEqual([
+      ['Updating failed', 'danger'],
+      ['You do not have sufficient access rights for this.', 'danger'],
+      ['Saving failed: You do not have sufficient access rights for this.', 'danger'],
+    ]);
+    const poll = await server.app.inject({ url: '/api/poll/POTHR1' });
+    expect(poll.json().result.active).toBe('1');
+  });
+
+  it('hands the problem body of a refusal to the failure callback', async () => {
+    signIn(DOMAIN_AUTHOR);
+    const refused = callback<[any]>();
+    api.deleteEventInvitation('IOTHR1', () => undefined, refused.fn);
+    expect((await refused.called)[0]).toMatchObject({ status: 403 });
+    const invalid = callback<[any]>();
+    api.createEventInvitation({ domain_code: 'KDEMO', event_code: 'VDEMO1', email: 'nobody' }, () => undefined, invalid.fn);
+    expect((await invalid.called)[0]).toMatchObject({ status: 422, validation_messages: { email: expect.any(String) } });
+  });
+
+  it('answers an anonymous write with 401, which signs the page out', async () => {
+    const logout = vi.fn();
+    TestBed.inject(RootScope).on('oauth:logout', logout);
+    const refused = callback<[any]>();
+    api.createPoll({ domain_code: 'KDEMO', question: 'Anyone?' }, () => undefined, refused.fn);
+    expect((await refused.called)[0]).toMatchObject({ status: 401 });
+    expect(logout).toHaveBeenCalled();
+    const polls = await server.app.inject({ url: '/api/poll?domain_code=KDEMO', headers: { authorization: `Bearer local:${server.signin.tokens.issue(DOMAIN_AUTHOR, 'local', 'profile').access_token}` } });
+    expect(polls.json().total_items).toBe(2);
+  });
+});
