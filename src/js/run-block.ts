@@ -3,6 +3,7 @@ import { Debug } from '../components/tools/debug';
 import { Setlanguage } from '../components/tools/setlanguage';
 import { registerDefaultTile } from '../components/tile-types/default/tile';
 import { TileState } from '../components/tile-types/general';
+import { SwitcherService } from '../components/switcher/switcher';
 
 /** Once when the framework starts: the interface language, then the load watchdog ends. */
 export function runBlock(): void {
@@ -11,5 +12,7 @@ export function runBlock(): void {
   inject(Debug);
   // Tile types register with the tile framework before any tile is drawn.
   registerDefaultTile(inject(TileState));
+  // The layout switcher follows every screen shown from now on.
+  inject(SwitcherService);
   window.clearLoadchecks();
 }

@@ -1,55 +1,114 @@
 import { Component, inject } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, type ParamMap, Router } from '@angular/router';
 import type { SafeHtml } from '@angular/platform-browser';
 import { Catalogue } from '../../components/tools/catalogue';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Trust } from '../../components/tools/trust';
+import { FeedbackService } from './feedback-service';
 
-const HEADINGS = ['Error', 'Success', 'Notice'];
+interface Level {
+  heading: string;
+  box: string;
+  icon: string;
+}
+
+/** By `success`: 0 error, 1 success, 2 notice. */
+const LEVELS: Record<number, Level> = {
+  0: { heading: 'Error', box: 'alert-danger', icon: 'fa-triangle-exclamation' },
+  1: { heading: 'Success', box: 'alert-success', icon: 'fa-circle-check' },
+  2: { heading: 'Notice', box: 'alert-info', icon: 'fa-circle-info' },
+};
+
+/** Message keys that callers send in place of a text. */
 const KNOWN_MESSAGES: Record<string, string> = {
   invalid_invitation: 'The invitation link is not valid.',
 };
 
-/** The notice page: an error, success or notice message handed over in the address. */
+/** The decimal number at the start of a text ("1", "1.0" give 1), or null when it starts with none. */
+export function leadingNumber(text: unknown): number | null {
+  if (text === null || text === undefined) return null;
+  const value = parseInt(String(text), 10);
+  return Number.isNaN(value) ? null : value;
+}
+
+/**
+ * The notice page (`FeedbackCtrl`): one error, success or notice message handed
+ * over in the address. The message is moved out of the address at once, so a
+ * reload or a shared link never shows it again.
+ */
 @Component({
   selector: 'kiv-feedback',
   imports: [TranslatePipe],
   template: `
-    @if (message !== null) {
-      <section class="kiv-feedback container py-4" [class]="'kiv-feedback-' + level" aria-live="polite">
-        <h1 class="h3">{{ heading | translate }}</h1>
-        <div class="kiv-feedback-message" [innerHTML]="message"></div>
-        <button type="button" class="btn btn-primary mt-3" (click)="close()">{{ 'Close' | translate }}</button>
+    @if (level; as lv) {
+      <section class="kiv-feedback container py-4">
+        <h1 class="h3">{{ lv.heading | translate }}</h1>
+        @if (message) {
+          <div class="alert d-flex align-items-start gap-2" [class]="lv.box" [attr.role]="success === 0 ? 'alert' : 'status'">
+            <i class="fa-solid mt-1" [class]="lv.icon" aria-hidden="true"></i>
+            @if (success === 0) {
+              <div class="kiv-feedback-message flex-grow-1" [innerHTML]="messageHtml"></div>
+            } @else {
+              <div class="kiv-feedback-message flex-grow-1">{{ message }}</div>
+            }
+            <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="dismiss()"></button>
+          </div>
+        }
       </section>
     }
   `,
 })
 export class FeedbackController {
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   private readonly catalogue = inject(Catalogue);
   private readonly trust = inject(Trust);
+  private readonly feedbackService = inject(FeedbackService);
 
-  level = 0;
-  heading = HEADINGS[0]!;
-  message: SafeHtml | null = null;
+  success: number | null = null;
+  message = '';
+  /** The error message cleaned for the page. */
+  messageHtml: SafeHtml | null = null;
+  level: Level | null = null;
 
   constructor() {
-    const query = inject(ActivatedRoute).snapshot.queryParamMap;
-    const text = query.get('message');
-    if (!text) {
-      void this.router.navigate(['/'], { replaceUrl: true });
-      return;
-    }
-    const success = Number(query.get('success') ?? 0);
-    this.level = success === 1 || success === 2 ? success : 0;
-    this.heading = HEADINGS[this.level]!;
-    const known = KNOWN_MESSAGES[text];
-    this.message = this.trust.html(known ? this.catalogue.getString(known) : text);
-    // The message leaves the address, so a reload or a shared link does not show it again.
-    void this.router.navigate([], { queryParams: {}, replaceUrl: true });
+    // The page starts again for every new query, as a new view would.
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => this.init(query));
   }
 
-  close(): void {
+  init(query: ParamMap): void {
+    this.success = null;
+    this.message = '';
+    this.messageHtml = null;
+    this.level = null;
+
+    const text = query.get('message');
+    if (text) {
+      const known = KNOWN_MESSAGES[text];
+      this.feedbackService.feedback = {
+        success: query.get('success'),
+        message: known ? this.catalogue.getString(known) : text,
+      };
+      // Dropping the query starts the page again, which then shows the held record.
+      void this.router.navigate([], { relativeTo: this.route, queryParams: {}, replaceUrl: true });
+      return;
+    }
+
+    const held = this.feedbackService.feedback;
+    if (held) {
+      this.feedbackService.feedback = false;
+      this.success = leadingNumber(held.success);
+      this.message = held.message;
+      this.level = this.success === null ? null : (LEVELS[this.success] ?? null);
+      if (this.success === 0) this.messageHtml = this.trust.html(held.message);
+      return;
+    }
+
+    void this.router.navigate(['/'], { replaceUrl: true });
+  }
+
+  dismiss(): void {
     void this.router.navigate(['/']);
   }
 }

@@ -1,0 +1,38 @@
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { SwitcherService, type TileMode } from './switcher';
+
+/** A screen's cap as the stack body holds it: a row of the modes table, or nothing for automatic. */
+export type ScreenCap = Partial<TileMode> | null | undefined;
+
+/** The editor's choice of a screen's tile-column cap, bound as `[(value)]`. */
+@Component({
+  selector: 'switcher-picker',
+  imports: [TranslatePipe],
+  template: `
+    <select class="form-select" [attr.aria-label]="'Tiles' | translate" (change)="pick($event)">
+      <option value="" [selected]="!selectedMode()">{{ 'Automatic' | translate }}</option>
+      @for (m of modes; track m.mode) {
+        <option [value]="m.mode" [selected]="m.mode === selectedMode()">{{ m.label }} {{ 'Tiles' | translate }}</option>
+      }
+    </select>
+  `,
+})
+export class SwitcherPicker {
+  @Input() value: ScreenCap = null;
+  @Output() readonly valueChange = new EventEmitter<TileMode | null>();
+
+  /** A copy, so that the chosen row written into a stack body is not shared with the service. */
+  readonly modes: TileMode[] = inject(SwitcherService).modi.map((m) => ({ ...m }));
+
+  selectedMode(): string {
+    return this.value?.mode ?? '';
+  }
+
+  pick(event: Event): void {
+    const mode = (event.target as HTMLSelectElement).value;
+    const row = this.modes.find((m) => m.mode === mode);
+    this.value = row ? { ...row } : null;
+    this.valueChange.emit(this.value as TileMode | null);
+  }
+}
