@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { Debug } from '../components/tools/debug';
 import { Setlanguage } from '../components/tools/setlanguage';
 import { registerDefaultTile } from '../components/tile-types/default/tile';
+import { registerNavigatescreenTile } from '../components/tile-types/navigatescreen/tile';
 import { TileState } from '../components/tile-types/general';
 import { SwitcherService } from '../components/switcher/switcher';
 
@@ -11,7 +12,9 @@ export function runBlock(): void {
   // Created now so that the `debug` event bus listener exists from the start.
   inject(Debug);
   // Tile types register with the tile framework before any tile is drawn.
-  registerDefaultTile(inject(TileState));
+  const tileState = inject(TileState);
+  registerDefaultTile(tileState);
+  registerNavigatescreenTile(tileState);
   // The layout switcher follows every screen shown from now on.
   inject(SwitcherService);
   window.clearLoadchecks();

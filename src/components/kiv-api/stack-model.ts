@@ -4,13 +4,20 @@
  * pure helpers the stack load and the screen editing use.
  */
 
+/** One tile of a screen, or the starting record of a tile template (which has no `tile_id`). */
 export interface TileRecord {
   tile_id?: string;
   type?: string;
   name?: string;
   size?: string;
   colour?: string;
-  colour_custom?: Record<string, any>;
+  /** With `colour` "custom": the tile's own colours and the inline styles derived from them. */
+  colour_custom?: {
+    backgroundcolor?: string;
+    color?: string;
+    style?: { style: string; headerstyle: string };
+    [key: string]: any;
+  };
   icon?: string;
   position?: number;
   image_url?: string;

@@ -1,12 +1,15 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, Type, effect, inject, untracked } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
+import type { TileRecord } from '../kiv-api/stack-model';
 import { pathSegment } from '../kiv-api/path-segment';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { ModalService } from '../tools/modal-service';
 import { RootScope } from '../tools/root-scope';
 import { SharedTexts } from '../tools/shared-texts';
+
+export type { TileRecord };
 
 /** A tile's own colours when its `colour` is `custom`. */
 export interface CustomColours {
@@ -19,24 +22,6 @@ export interface CustomColours {
 export interface CustomStyle {
   style: string;
   headerstyle: string;
-}
-
-/** One tile of a screen (or the starting record of a tile template). */
-export interface TileRecord {
-  tile_id?: string;
-  type: string;
-  name?: string;
-  size?: string;
-  colour?: string;
-  icon?: string;
-  position?: number;
-  image_url?: string;
-  image_ref_url?: string;
-  colour_custom?: CustomColours;
-  settings?: Record<string, any>;
-  valid_tiletype?: boolean;
-  original_tiletype?: string;
-  [field: string]: any;
 }
 
 /** Result of a tile type's completeness check, read by the stack check. */
@@ -443,10 +428,11 @@ export class TileState {
 
   /** A report in the shape the stack check reads; `issue` only on failure, `target` only on success. */
   tileCheckReport(tile: TileRecord, screen: unknown, pass: boolean, issue?: string, target?: unknown): TileCheckReport {
+    const type = tile.type ?? '';
     const report: TileCheckReport = {
       id: tile.tile_id,
-      help: 'tilecheck_' + tile.type,
-      type: tile.type,
+      help: 'tilecheck_' + type,
+      type,
       screen,
       pass,
     };

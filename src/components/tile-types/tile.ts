@@ -74,7 +74,7 @@ export function tileStyle(record: TileRecord | null | undefined): string {
       </div>
     }
   `,
-  host: { '(click)': 'select()' },
+  host: { '(click)': 'select($event)' },
 })
 export class TileComponent implements OnInit, OnChanges, AfterViewInit {
   private readonly record = signal<TileRecord | null | undefined>(undefined);
@@ -172,10 +172,20 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
     this.tileState.showTileNotification(this.tile ?? null);
   }
 
-  /** Opens the tile; library entries ignore clicks and read-only tiles outside the viewer only say so. */
-  select(): void {
+  /**
+   * A click on the tile: a face with its own click protocol (`tileClick`) handles it; for
+   * any other face the tile opens, library entries ignore clicks and read-only tiles
+   * outside the viewer only say so.
+   */
+  select(event?: Event): void {
     const record = this.tile;
-    if (!record || this.tiletemplate || !this.drawn) return;
+    if (!record || !this.drawn) return;
+    const face = this.faceRef?.instance as { tileClick?: (event?: Event) => void } | undefined;
+    if (typeof face?.tileClick === 'function') {
+      face.tileClick(event);
+      return;
+    }
+    if (this.tiletemplate) return;
     if (this.tilereadonly && !window.is_app) {
       const text = this.tileState.translateStandard('view_in_edit_modus');
       this.alerts.add(escapeHtml(text), 'info', true, null, 'view_in_edit_modus');

@@ -1,53 +1,87 @@
 import { Component, inject } from '@angular/core';
+import { escapeHtml } from '../../tools/alerts';
+import { fillPlaceholders } from '../../tools/catalogue';
 import { SharedTexts } from '../../tools/shared-texts';
-import { ToTrustedPipe } from '../../filters/to-trusted.pipe';
+import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileState } from '../general';
-import { TILE_HOST } from '../tile';
+import { TileFaceBase, TileHeader } from '../tile-parts';
+import { DefaultFull } from './full';
+import { DefaultSettings } from './settings';
 
-/** Face of the text tile: its name and text; unknown types show what they were. */
+/** Face of the Text Content tile; it also stands in for tiles whose type is unknown. */
 @Component({
   selector: 'kiv-default-tile',
-  imports: [ToTrustedPipe],
+  imports: [TileHeader, TranslatePipe],
   template: `
-    @if (host.valid_tiletype === false) {
-      <div class="kiv-tile-unknown">
-        <i class="fa-solid fa-kit-medical" aria-hidden="true"></i>
-        {{ unknownText }} <span>{{ host.original_tiletype }}</span>
-        <button type="button" class="btn btn-sm btn-link" (click)="remove($event)">{{ removeText }}</button>
-      </div>
-    } @else {
-      <h2 class="kiv-tile-name h6">{{ host.tile?.name }}</h2>
-      <div class="kiv-tile-text" [innerHTML]="host.tile?.settings?.['html'] | to_trusted"></div>
-    }
+    <div [class]="'kiv-tile-face tile-' + (tile?.colour ?? '')">
+      @if (!host.tilereadonly) {
+        <span class="kiv-tile-corner" aria-hidden="true"></span>
+        @if (host.valid_tiletype) {
+          <button type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
+            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
+          </button>
+        } @else {
+          <button type="button" class="btn btn-link kiv-tile-trash" [attr.aria-label]="removeText" (click)="tileDelete('invalid_tiletype_edit', $event)">
+            <i class="fas fa-trash-alt" aria-hidden="true"></i>
+          </button>
+        }
+      }
+      @if (host.valid_tiletype) {
+        <kiv-tile-header [tile]="tile" />
+      } @else {
+        <div class="kiv-tile-header kiv-tile-unknown">
+          <i class="fas fa-first-aid" aria-hidden="true"></i>
+          {{ unknownText }}: <span>{{ host.original_tiletype }}</span>
+        </div>
+      }
+      @if (alert) {
+        <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
+      }
+    </div>
   `,
 })
-export class DefaultTileFace {
-  readonly host = inject(TILE_HOST);
+export class DefaultTileFace extends TileFaceBase {
   private readonly sharedTexts = inject(SharedTexts);
-  private readonly tileState = inject(TileState);
   readonly unknownText = this.sharedTexts.getString('unknown_type');
   readonly removeText = this.sharedTexts.getString('invalid_tiletype_edit');
 
-  remove(event: Event): void {
-    event.stopPropagation();
-    this.tileState.tileDelete(this.sharedTexts.getString('invalid_tiletype_edit'), this.host.tileindex);
+  /** Removes the tile after confirmation; `key` names a standard text that heads the question. */
+  tileDelete(key: string, event?: Event): void {
+    event?.stopPropagation();
+    this.tileState.tileDelete(key, this.host.tileindex ?? null);
   }
 }
 
-/** Registers the text tile type with the tile framework. */
+/** Registers the Text Content tile type with the tile framework. */
 export function registerDefaultTile(tileState: TileState): void {
+  const t = (text: string) => tileState.catalogue.getString(text);
   tileState.addTemplate({
     type: 'default',
     name: 'Text Content',
-    description: 'A tile with formatted text',
-    colour: 'blue',
+    description: 'Supply content',
+    colour: 'purple',
     icon: 'file-text',
     size: '',
     public: true,
     deprecated: false,
-    image_url: '',
-    template: { type: 'default', name: 'Text', size: '', colour: 'blue', icon: 'file-text', settings: { html: '' } } as never,
-    assess: (tile, screen) => tileState.tileCheckReport(tile, screen, !!tile?.settings?.['html']),
-    components: { tile: DefaultTileFace },
+    image_url: (window.path_root ?? '') + 'assets/resources/tile-default.jpg',
+    template: {
+      type: 'default',
+      name: 'Text Content',
+      size: 'normal',
+      colour: 'purple',
+      icon: 'file-text',
+      position: 0,
+      image_url: '',
+      settings: { html: '', title: '' },
+    },
+    assess: (tile, screen) =>
+      tileState.tileCheckReport(
+        tile,
+        screen,
+        !!tile?.settings?.['html'],
+        fillPlaceholders(t('The tile with title <strong>%1</strong> has no content.'), escapeHtml(tile?.name)),
+      ),
+    components: { tile: DefaultTileFace, full: DefaultFull, settings: DefaultSettings },
   });
 }

@@ -1,0 +1,132 @@
+import { Component, inject } from '@angular/core';
+import { CallApi } from '../../kiv-api/call-api';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { Trust } from '../../tools/trust';
+import { TileRecord, TileState } from '../general';
+import { setDisplayValue } from '../tile-parts';
+
+/**
+ * The reference codes of the stack's files that a text addresses, in order and with
+ * repeats: each "<api_uri><api_file_endpoint>/" directly followed by capitals and "/".
+ */
+export function contentRefs(html: string, api_uri: unknown, api_file_endpoint: unknown): string[] {
+  if (typeof api_uri !== 'string' || typeof api_file_endpoint !== 'string') return [];
+  const prefix = (api_uri + api_file_endpoint + '/').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return Array.from(html.matchAll(new RegExp(prefix + '([A-Z]+)/', 'g')), (match) => match[1]!);
+}
+
+/** Settings tab of the Text Content tile: title, heading and the text with apply, reset and preview. */
+@Component({
+  selector: 'kiv-default-settings',
+  imports: [TranslatePipe],
+  template: `
+    <div class="kiv-default-settings">
+      <label class="form-label d-block">
+        {{ 'Tile title' | translate }}
+        <input type="text" class="form-control" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
+      </label>
+      @if (selectedTile.settings?.['title']) {
+        <label class="form-label d-block">
+          {{ 'Heading' | translate }}
+          <input
+            type="text"
+            class="form-control"
+            [value]="selectedTile.settings?.['title']"
+            (input)="selectedTile.settings!['title'] = typed($event)"
+          />
+        </label>
+      }
+      <div class="kiv-default-content-label">
+        @if (!show_editcontent) {
+          <button type="button" class="btn btn-link kiv-edit-content" [title]="'Edit' | translate" (click)="showEditContent(true)">
+            {{ 'Content' | translate }} <i class="fas fa-pencil-alt" aria-hidden="true"></i>
+          </button>
+        } @else {
+          <span>{{ 'Content' | translate }}</span>
+          <button
+            type="button"
+            class="btn btn-link kiv-close-editor"
+            [title]="'Close Editor' | translate"
+            [attr.aria-label]="'Close Editor' | translate"
+            (click)="showEditContent(false)"
+          >
+            <i class="fas fa-times" aria-hidden="true"></i>
+          </button>
+        }
+      </div>
+      <textarea
+        class="form-control kiv-default-editor"
+        rows="12"
+        [attr.aria-label]="'Content' | translate"
+        [readOnly]="!show_editcontent"
+        [value]="html"
+        (input)="html = typed($event)"
+        (click)="showEditContent(true)"
+      ></textarea>
+      <div class="kiv-default-buttons mt-2 d-flex gap-2">
+        @if (show_editcontent) {
+          <button type="button" class="btn btn-primary kiv-apply" (click)="showEditContent(false)">{{ 'Apply' | translate }}</button>
+          <button type="button" class="btn btn-secondary kiv-reset" (click)="resetHtml()">{{ 'Reset' | translate }}</button>
+        }
+        <button type="button" class="btn btn-outline-secondary kiv-preview" (click)="showPreview()">{{ 'Preview' | translate }}</button>
+      </div>
+    </div>
+  `,
+})
+export class DefaultSettings {
+  readonly tileState = inject(TileState);
+  private readonly callApi = inject(CallApi);
+  private readonly trust = inject(Trust);
+
+  /** The tile this view edits: the selected tile itself. */
+  readonly selectedTile = this.tileState.selectedTile as TileRecord;
+  /** The working copy of the text. */
+  html = this.storedHtml();
+  show_editcontent = !this.html;
+
+  constructor() {
+    this.tileState.setSaveCurrentTile(() => this.saveHtml());
+  }
+
+  showEditContent(open: boolean): void {
+    if (open) this.show_editcontent = true;
+    else this.saveHtml();
+  }
+
+  /** Writes the working copy into the tile and records the files it addresses. */
+  saveHtml(): void {
+    const tile = this.tileState.selectedTile as TileRecord;
+    // The callback can outlive this view: it never writes into another tile.
+    if (tile !== this.selectedTile || !tile.settings) return;
+    const settings = tile.settings;
+    settings['html'] = this.html;
+    setDisplayValue(settings, 'htmlSafe', this.trust.html(this.html, true));
+    const api = this.callApi.apisettings || {};
+    settings['contentRefs'] = contentRefs(this.html, api['api_uri'], api['api_file_endpoint']);
+    delete settings['htmlPreview'];
+    this.show_editcontent = false;
+  }
+
+  resetHtml(): void {
+    this.html = this.storedHtml();
+    if (this.selectedTile.settings) delete this.selectedTile.settings['htmlPreview'];
+  }
+
+  /** Shows the text in the full view beside the editor without applying it. */
+  showPreview(): void {
+    const tile = this.selectedTile;
+    this.tileState.setTile(tile, 'full', this.tileState.tileindex);
+    if (!tile.settings) return;
+    const text = this.show_editcontent ? this.html : this.storedHtml();
+    setDisplayValue(tile.settings, 'htmlPreview', this.trust.html(text, true));
+  }
+
+  typed(event: Event): string {
+    return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
+  }
+
+  private storedHtml(): string {
+    const html = this.selectedTile.settings?.['html'];
+    return typeof html === 'string' ? html : '';
+  }
+}

@@ -1,0 +1,206 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Screen, TileRecord } from '../../kiv-api/stack-model';
+import { TileRecord as Tile } from '../general';
+import { TILE_EDITOR } from '../tile-type-controller';
+import { TileSettings } from '../tile-views';
+import { drawTile, setupTiles } from '../testing';
+import { NavigatescreenTileFace, assessNavigatescreen } from './tile';
+
+const wasApp = window.is_app;
+afterEach(() => {
+  window.is_app = wasApp;
+});
+
+function face(component: { faceRef: { instance: unknown } | null }): NavigatescreenTileFace {
+  return component.faceRef!.instance as NavigatescreenTileFace;
+}
+
+describe('Stack Screen face', () => {
+  it('a click shows the target screen, closes any open tile, logs the click and adds history', async () => {
+    const { callApi, tileState, uselog } = setupTiles();
+    const tile = callApi.state.tiles[1]!;
+    tileState.setTile(callApi.state.tiles[0], 'full', 0);
+    const { el } = await drawTile(tile, { tileindex: 1 });
+    el.click();
+    expect((callApi.state.screen as Screen).id).toBe(2);
+    expect(callApi.state.tiles.map((t) => t.tile_id)).toEqual(['txt2']);
+    expect(tileState.fullscreen).toBe(false);
+    expect(tileState.selectedTile).toEqual({});
+    expect(uselog).toHaveBeenCalledWith('tile_click', 'STK1', tile, null, 1);
+    expect(callApi.stack_history.map((h) => h.screen)).toEqual([1, 2]);
+    expect(window.scrollTo).toHaveBeenCalledWith(0, 0);
+  });
+
+  it('keeps tiles added to the screen on show when it leaves it', async () => {
+    const { callApi } = setupTiles();
+    const added: TileRecord = { tile_id: 'new1', type: 'default', name: 'Added' };
+    // The editor works on a fresh list until it writes it back.
+    callApi.state.tiles = [...callApi.state.tiles, added];
+    const { el } = await drawTile(callApi.state.tiles[1]!, { tileindex: 1 });
+    el.click();
+    const home = callApi.state.stack.screens!.find((s) => s.id === 1)!;
+    expect(home.tiles.map((t) => t.tile_id)).toContain('new1');
+  });
+
+  it('shows a notice for a missing target screen, and the next click only clears it', async () => {
+    const { callApi, uselog } = setupTiles();
+    const { el, fixture } = await drawTile(callApi.state.tiles[2]!, { tileindex: 2 });
+    el.click();
+    fixture.detectChanges();
+    expect(el.querySelector('.kiv-tile-alert')?.textContent).toBe('Target screen does not exists');
+    expect((callApi.state.screen as Screen).id).toBe(1);
+    expect(uselog).toHaveBeenCalledTimes(1);
+
+    el.click();
+    fixture.detectChanges();
+    expect(el.querySelector('.kiv-tile-alert')).toBeNull();
+    expect(uselog).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing for a library entry and still switches screens when read-only outside the viewer', async () => {
+    window.is_app = false;
+    const { callApi, tileState, uselog } = setupTiles();
+    const entry = tileState.alltemplates.find((t) => t.type === 'navigatescreen')! as unknown as Tile;
+    (await drawTile(entry, { tiletemplate: true, tilereadonly: true })).el.click();
+    expect(uselog).not.toHaveBeenCalled();
+
+    (await drawTile(callApi.state.tiles[1]!, { tileindex: 1, tilereadonly: true })).el.click();
+    expect((callApi.state.screen as Screen).id).toBe(2);
+  });
+
+  it('gives the start screen to a tile whose target is gone before opening the editor', async () => {
+    vi.useFakeTimers();
+    try {
+      const { callApi, tileState } = setupTiles();
+      callApi.state.stack.startscreen = 3;
+      const tile = callApi.state.tiles[2]!;
+      const { el, component } = await drawTile(tile, { tileindex: 2 });
+      el.querySelector<HTMLElement>('.kiv-tile-edit')!.click();
+      expect(tile.settings!['target']).toBe(3);
+      vi.runAllTimers();
+      expect(tileState.edit).toBe(true);
+      expect(tileState.selectedTile).toBe(tile);
+      // The edit control's click is not also a click on the face.
+      expect((callApi.state.screen as Screen).id).toBe(1);
+      expect(face(component).alert).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['', null],
+    ['home', 'fa-home'],
+    ['arrows', 'fa-arrows-alt'],
+    ['unknown', null],
+  ])('navigation icon %j draws %s', async (navicon, icon) => {
+    const { callApi } = setupTiles();
+    const tile = callApi.state.tiles[1]!;
+    tile.settings!['navicon'] = navicon;
+    const { el } = await drawTile(tile, { tileindex: 1 });
+    const drawn = el.querySelector('.kiv-tile-navicon i');
+    if (icon) expect(drawn?.className).toContain(icon);
+    else expect(drawn).toBeNull();
+  });
+});
+
+describe('Stack Screen check', () => {
+  it.each<[Record<string, unknown> | undefined, number, boolean]>([
+    [{ target: 1 }, 1, false],
+    [{ target: 1 }, 2, true],
+    [{ target: '2' }, 2, false],
+    [{}, 2, false],
+    [undefined, 2, false],
+  ])('settings %j on screen %s pass: %s', (settings, screen, pass) => {
+    const { tileState } = setupTiles();
+    const tile: TileRecord = { tile_id: 'ab12', type: 'navigatescreen', name: 'Go <b>on</b>', settings };
+    const report = assessNavigatescreen(tileState, tile, screen);
+    expect(report).toMatchObject({ id: 'ab12', help: 'tilecheck_navigatescreen', type: 'navigatescreen', screen, pass });
+    if (pass) expect(report.target).toBe(settings!['target']);
+    else {
+      expect(report.issue).toBe('The tile with title <strong>Go &lt;b&gt;on&lt;/b&gt;</strong> is not linked to a named screen.');
+      expect(report).not.toHaveProperty('target');
+    }
+  });
+
+  it('is the registered check, and a new tile leads to screen 1', () => {
+    const { tileState } = setupTiles();
+    const template = tileState.getTileTemplate('navigatescreen')!;
+    const fresh = structuredClone(template.template);
+    expect(fresh.settings).toEqual({ target: 1, target_stackcode: '', navicon: '' });
+    expect(template.assess(fresh, 1, 'STK1').pass).toBe(false);
+    expect(template.assess(fresh, 2, 'STK1')).toMatchObject({ pass: true, target: 1 });
+    expect(template.components?.full).toBeUndefined();
+  });
+});
+
+describe('Stack Screen settings', () => {
+  async function openSettings() {
+    const fixture = TestBed.createComponent(TileSettings);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  it('lists the screens after "Create new screen" and the icons after "default", translated', async () => {
+    const { callApi, tileState } = setupTiles();
+    tileState.setTile(callApi.state.tiles[1], 'edit', 1);
+    const fixture = await openSettings();
+    const el = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const screens = Array.from(el.querySelectorAll('select.kiv-target option')).map((o) => o.textContent?.trim());
+    expect(screens).toEqual(['Create new screen', 'Home', 'Two', 'Three']);
+    const icons = Array.from(el.querySelectorAll('select.kiv-navicon option')).map((o) => o.textContent?.trim());
+    expect(icons).toEqual(['default', 'arrows', 'forward', 'back', 'up', 'down', 'home']);
+    expect((el.querySelector('select.kiv-target') as HTMLSelectElement).selectedIndex).toBe(2);
+  });
+
+  it('choosing a screen sets the target; "Create new screen" adds a screen, closes the editor and leads there', async () => {
+    const { callApi, tileState } = setupTiles();
+    const tile = callApi.state.tiles[1]!;
+    tileState.setTile(tile, 'edit', 1);
+    const fixture = await openSettings();
+
+    const el = fixture.nativeElement as HTMLElement;
+    const choose = (selector: string, index: number) => {
+      const select = el.querySelector<HTMLSelectElement>(selector)!;
+      select.selectedIndex = index;
+      select.dispatchEvent(new Event('change'));
+    };
+    choose('select.kiv-target', 3);
+    expect(tile.settings!['target']).toBe(3);
+    choose('select.kiv-navicon', 6);
+    expect(tile.settings!['navicon']).toBe('home');
+
+    choose('select.kiv-target', 0);
+    const screens = callApi.state.stack.screens!;
+    expect(screens.map((s) => [s.id, s.name])).toEqual([
+      [1, 'Home'],
+      [2, 'Two'],
+      [3, 'Three'],
+      [4, 'screen 4'],
+    ]);
+    expect(tile.settings!['target']).toBe(4);
+    expect((callApi.state.screen as Screen).id).toBe(4);
+    expect(tileState.edit).toBe(false);
+    expect(tileState.selectedTile).toEqual({});
+    // The tile stays on the screen it came from.
+    expect(screens[0]!.tiles).toContain(tile);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.kiv-navigatescreen-settings')).toBeNull();
+  });
+
+  it('offers the jump to the target screen only inside the stack editor', async () => {
+    const toScreen = vi.fn();
+    const { callApi, tileState } = setupTiles([
+      { provide: TILE_EDITOR, useValue: { screen_id: 1, changeTileScreen: vi.fn(), toScreen } },
+    ]);
+    tileState.setTile(callApi.state.tiles[1], 'edit', 1);
+    const fixture = await openSettings();
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.kiv-to-screen')!.click();
+    expect(toScreen).toHaveBeenCalledWith(2);
+  });
+});

@@ -1,0 +1,86 @@
+// Shared set-up of the tile-type unit tests (not part of the clients).
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { vi } from 'vitest';
+import { CallApi } from '../kiv-api/call-api';
+import type { StackBody, TileRecord } from '../kiv-api/stack-model';
+import { ModalService } from '../tools/modal-service';
+import { RootScope } from '../tools/root-scope';
+import { registerDefaultTile } from './default/tile';
+import { TileState } from './general';
+import { registerNavigatescreenTile } from './navigatescreen/tile';
+import { TileComponent } from './tile';
+
+export interface Dialog {
+  options: Record<string, any>;
+  ok?: (result?: unknown) => void;
+}
+
+/** A stack of three screens: a text tile and two screen tiles on the first, one text tile on the second. */
+export function sampleBody(): StackBody {
+  return {
+    startscreen: 1,
+    screens: [
+      {
+        id: 1,
+        name: 'Home',
+        img: '',
+        tiles: [
+          { tile_id: 'txt1', type: 'default', name: 'Welcome', colour: 'purple', settings: { html: '<p>Hello</p>', title: '' } },
+          { tile_id: 'nav2', type: 'navigatescreen', name: 'To two', colour: 'red', settings: { target: 2, navicon: '' } },
+          { tile_id: 'nav9', type: 'navigatescreen', name: 'Nowhere', colour: 'red', settings: { target: 9, navicon: '' } },
+        ],
+      },
+      {
+        id: 2,
+        name: 'Two',
+        img: '',
+        tiles: [{ tile_id: 'txt2', type: 'default', name: 'Second', settings: { html: '<p>Two</p>' } }],
+      },
+      { id: 3, name: 'Three', img: '', tiles: [] },
+    ],
+  };
+}
+
+/** TestBed with the real REST client, both tile types registered and the sample stack open on screen 1. */
+export function setupTiles(providers: Provider[] = []) {
+  const dialogs: Dialog[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      {
+        provide: ModalService,
+        useValue: { confirmModal: (options: Record<string, any>, ok?: Dialog['ok']) => dialogs.push({ options, ok }) },
+      },
+      ...providers,
+    ],
+  });
+  const callApi = TestBed.inject(CallApi);
+  const tileState = TestBed.inject(TileState);
+  const rootScope = TestBed.inject(RootScope);
+  registerDefaultTile(tileState);
+  registerNavigatescreenTile(tileState);
+  tileState.setValues();
+  callApi.state.stackid = 'STK1';
+  callApi.state.stackfields = { stack_code: 'STK1' };
+  callApi.state.stack = sampleBody();
+  callApi.getTiles(1);
+  const uselog = vi.spyOn(callApi, 'stackUselog');
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+  return { callApi, tileState, rootScope, dialogs, uselog };
+}
+
+/** Draws one tile element as the pages do. */
+export async function drawTile(tile: TileRecord, inputs: Record<string, unknown> = {}) {
+  const fixture = TestBed.createComponent(TileComponent);
+  fixture.componentRef.setInput('tile', tile);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  return { fixture, el: fixture.nativeElement as HTMLElement, component: fixture.componentInstance };
+}

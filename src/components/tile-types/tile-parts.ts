@@ -1,0 +1,169 @@
+import { Component, Directive, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
+import { SafeHtml } from '@angular/platform-browser';
+import { CallApi } from '../kiv-api/call-api';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { Trust } from '../tools/trust';
+import { TileRecord, TileState, tileIcons } from './general';
+import { TILE_HOST } from './tile';
+
+/** Names on faces and full views: cut wordwise to 50 characters, with " ..." after a cut. */
+export function cutName(name: unknown, max = 50, tail = ' ...'): string {
+  if (name === undefined || name === null || name === '') return '';
+  const text = String(name);
+  if (text.length <= max) return text;
+  let cut = text.slice(0, max);
+  const blank = cut.lastIndexOf(' ');
+  if (blank > 0) cut = cut.slice(0, blank);
+  return cut + tail;
+}
+
+/** The header colours of a tile drawn in its own colours; null for a named colour. */
+export function headerColours(tile: TileRecord | null | undefined): { background: string; text: string } | null {
+  const custom = tile?.colour_custom;
+  if (tile?.colour !== 'custom' || !custom?.style) return null;
+  return { background: custom.backgroundcolor ?? '', text: custom.color ?? '' };
+}
+
+/**
+ * Puts a value made for display only (prepared HTML) into a tile's settings so that
+ * it never travels with the stack body: it is left out of copies and of the saved JSON.
+ */
+export function setDisplayValue(settings: Record<string, any>, key: string, value: unknown): void {
+  Object.defineProperty(settings, key, { value, enumerable: false, configurable: true, writable: true });
+}
+
+/** Header of a face or full view: the tile's icon and cut name, in its custom colours when set. */
+@Component({
+  selector: 'kiv-tile-header',
+  template: `
+    @if (name()) {
+      <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
+        @if (icon()) {
+          <i [class]="icon()" aria-hidden="true"></i>
+        }
+        <span class="kiv-tile-name">{{ name() }}</span>
+      </div>
+    }
+  `,
+})
+export class TileHeader {
+  @Input() tile: TileRecord | null | undefined;
+
+  name(): string {
+    return cutName(this.tile?.name);
+  }
+
+  icon(): string {
+    const key = this.tile?.icon;
+    return (key && tileIcons[key]) || '';
+  }
+
+  colours() {
+    return headerColours(this.tile);
+  }
+}
+
+/** The frame every full view shares: colour class, close controls in the editor, header, content. */
+@Component({
+  selector: 'kiv-tile-full-frame',
+  imports: [TileHeader, TranslatePipe],
+  template: `
+    <div class="kiv-tile-full" [class]="'kiv-tile-full tile-' + (tile?.colour ?? '')">
+      @if (editStack) {
+        <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="closed.emit()">
+          <i class="fas fa-times" aria-hidden="true"></i>
+        </button>
+      }
+      <kiv-tile-header [tile]="tile" />
+      <div class="kiv-tile-full-content">
+        <ng-content />
+      </div>
+      @if (editStack) {
+        <button type="button" class="btn btn-secondary kiv-tile-close" (click)="closed.emit()">{{ 'Close' | translate }}</button>
+      }
+    </div>
+  `,
+})
+export class TileFullFrame {
+  @Input() tile: TileRecord | null | undefined;
+  @Input() editStack = false;
+  @Output() readonly closed = new EventEmitter<void>();
+}
+
+/**
+ * What every tile face shares: the notice, the click protocol, the edit control and
+ * the step that turns a library entry dropped into a screen into a new tile.
+ */
+@Directive()
+export abstract class TileFaceBase implements OnInit {
+  readonly host = inject(TILE_HOST);
+  readonly tileState = inject(TileState);
+  protected readonly callApi = inject(CallApi);
+  private readonly trust = inject(Trust);
+
+  /** The face's notice (markup); a click clears it. */
+  alert = '';
+
+  get tile(): TileRecord | null | undefined {
+    return this.host.tile;
+  }
+
+  ngOnInit(): void {
+    // The swap changes the page's tile list, so it waits until the drawing pass is over.
+    if (!this.host.tilereadonly && !this.host.tiletemplate) queueMicrotask(() => this.takeDroppedTemplate());
+  }
+
+  safeHtml(): SafeHtml {
+    return this.trust.html(this.alert);
+  }
+
+  /** Opens the tile in the tile editor. */
+  tileEdit(event?: Event): void {
+    event?.stopPropagation();
+    this.tileState.tileEdit(event, this.tile ?? null, this.host.tileindex ?? null);
+  }
+
+  /** A click on the face: notice, library entry and read-only first, then the type's own action. */
+  tileClick(_event?: Event): void {
+    if (this.alert) {
+      this.alert = '';
+      return;
+    }
+    const tile = this.tile;
+    if (!tile || this.host.tiletemplate) return;
+    if (this.host.tilereadonly && !window.is_app) {
+      this.alert = this.tileState.translateStandard('view_in_edit_modus');
+      return;
+    }
+    this.logClick();
+    this.open(tile);
+  }
+
+  /** The usage record of a click on this tile. */
+  protected logClick(): void {
+    const code = this.callApi.state.stackfields?.stack_code ?? '';
+    this.callApi.stackUselog('tile_click', code, this.tile, null, 1);
+  }
+
+  /** Opens the full view from the top of the page. */
+  protected open(tile: TileRecord): void {
+    window.scrollTo(0, 0);
+    this.tileState.setTile(tile, 'full', this.host.tileindex ?? null);
+  }
+
+  /** A library entry placed into the screen's tile list gives way to its starting record, opened in the editor. */
+  private takeDroppedTemplate(): void {
+    const index = this.host.tileindex;
+    const tiles = this.callApi.state.tiles;
+    if (index === null || index === undefined || !Array.isArray(tiles)) return;
+    const entry = tiles[index];
+    if (!entry || entry !== this.host.tile || !Object.hasOwn(entry, 'template')) return;
+    // A copy, so two drops of one library entry never share a record.
+    const record = structuredClone(entry['template']) as TileRecord;
+    // The element stays, so the id it would give a newly drawn record is given here.
+    record.tile_id = this.tileState.randomUuid();
+    tiles[index] = record;
+    this.host.tile = record;
+    this.tileEdit();
+  }
+}
