@@ -156,7 +156,7 @@ describe('web client', () => {
     await page.goto(webUrl());
     await started(page, 'kiv-web-main');
     expect(await page.title()).toBe('Brimvault');
-    await expect.poll(() => page.locator('.kiv-home h1').textContent()).toBe('Welcome to Brimvault');
+    await expect.poll(() => page.locator('.kiv-home h1').textContent()).toBe('Welcome to Kivora');
     expect(await page.evaluate(() => localStorage.getItem('reloadtry'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();

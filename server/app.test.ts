@@ -14,6 +14,7 @@ function writeClient(name: string) {
   fs.writeFileSync(path.join(dir, 'index.html'), `<title>${name}</title>`);
   fs.copyFileSync(path.resolve('public/settings/local_settings'), path.join(dir, 'settings', 'local_settings'));
   fs.writeFileSync(path.join(dir, 'languages', 'nl'), '{"nl":{}}');
+  fs.copyFileSync(path.resolve('public/maintenance.html'), path.join(dir, 'maintenance.html'));
 }
 
 function server(testMode: boolean): StandIn {
@@ -32,6 +33,10 @@ describe('stand-in server', () => {
     const { app } = server(false);
     expect((await app.inject('/')).body).toContain('<title>viewer</title>');
     expect((await app.inject('/web/')).body).toContain('<title>web</title>');
+    // The maintenance page lies beside each start page, under its plain name.
+    const maintenance = await app.inject('/web/maintenance');
+    expect(maintenance.headers['content-type']).toMatch(/^text\/html/);
+    expect(maintenance.body).toContain('scheduled maintenance');
     const nl = await app.inject('/languages/nl');
     expect(nl.headers['content-type']).toMatch(/^application\/json/);
     await app.close();

@@ -73,6 +73,15 @@ export function buildServer(config: ServerConfig): StandIn {
   };
   for (const client of clients) {
     app.get(`${client.prefix}settings/local_settings`, (req, reply) => sendSettings(req, reply, client.dir, 'local_settings'));
+    // The static page a client leaves for while the API server is in maintenance.
+    app.get(`${client.prefix}maintenance`, async (_req, reply) => {
+      try {
+        const page = await fs.promises.readFile(path.join(client.dir, 'maintenance.html'), 'utf8');
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+      } catch {
+        return sendProblem(reply, 404, 'Not Found');
+      }
+    });
   }
 
   app.post('/api/debug/store', async (req, reply) => {

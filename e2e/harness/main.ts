@@ -5,16 +5,50 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Router, RouterOutlet, provideRouter, withHashLocation } from '@angular/router';
 import { Alerts } from '../../src/components/tools/alerts';
 import { AlertsView } from '../../src/components/tools/alerts-view';
+import { type ModalOptions, type RouteTarget, WebModalService } from '../../src/components/tools/modal-service';
+import { type RouteChangeListener, type RouteChangeStart, routeChangeGuard } from '../../src/components/tools/route-change-guard';
 
 @Component({ selector: 'kiv-harness-page', template: `<p class="harness-page">page</p>` })
 class HarnessPage {}
 
+/** A page with unsaved changes that asks before it is left. */
+@Component({
+  selector: 'kiv-harness-editor',
+  template: `<p class="harness-editor">editor</p>`,
+})
+class HarnessEditor implements RouteChangeListener {
+  private readonly modalService = inject(WebModalService);
+
+  routeChangeStart: RouteChangeListener['routeChangeStart'] = (event: RouteChangeStart, to_route: RouteTarget) => {
+    void this.modalService.confirmRouteChangeModal(
+      {
+        headerText: 'You have unsaved changes',
+        bodyText: 'Do you want to leave the page anyway?',
+        closeButtonText: 'Do not leave',
+        actionButtonText: 'Ignore changes',
+      },
+      null,
+      null,
+      event,
+      to_route,
+      () => (this.routeChangeStart = null),
+    );
+  };
+}
+
 @Component({
   selector: 'kiv-harness',
   imports: [AlertsView, RouterOutlet],
-  template: `<alerts /><router-outlet />`,
+  template: `<alerts />
+    <button type="button" class="harness-open" (click)="confirm(deleteOptions)">Delete the stack</button>
+    <router-outlet />`,
 })
 class Harness {
+  private readonly modalService = inject(WebModalService);
+  readonly deleteOptions: ModalOptions = { headerText: 'Delete the stack?', dangerButtonText: 'Delete', securityCheck: true };
+  /** How the last dialog ended: "ok:<result>" or "cancel". */
+  result = '';
+
   constructor() {
     const zone = inject(NgZone);
     const alerts = inject(Alerts);
@@ -22,7 +56,18 @@ class Harness {
     (window as any).harness = {
       add: (...args: Parameters<Alerts['add']>) => zone.run(() => alerts.add(...args)),
       navigate: (url: string) => zone.run(() => router.navigateByUrl(url)),
+      confirm: (options: ModalOptions) => zone.run(() => this.confirm(options)),
+      result: () => this.result,
     };
+  }
+
+  confirm(options: ModalOptions): void {
+    this.result = '';
+    void this.modalService.confirmModal(
+      options,
+      (result) => (this.result = `ok:${String(result)}`),
+      () => (this.result = 'cancel'),
+    );
   }
 }
 
@@ -33,6 +78,8 @@ bootstrapApplication(Harness, {
       [
         { path: 'a', component: HarnessPage },
         { path: 'b', component: HarnessPage },
+        { path: 'edit', component: HarnessEditor, canDeactivate: [routeChangeGuard] },
+        { path: 'place/:code', component: HarnessPage },
         { path: '**', redirectTo: 'a' },
       ],
       withHashLocation(),

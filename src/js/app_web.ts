@@ -1,20 +1,33 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
+import { ModalService, WebModalService } from '../components/tools/modal-service';
+import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { AuthenticatingPage, SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
 import { FeedbackController } from '../modules/feedback/feedback';
 import { AboutPage } from '../modules/home/about';
+import { ContactPage } from '../modules/home/contact';
+import { GetStartedPage, GetStartedTopicPage } from '../modules/home/get-started';
 import { HomePage } from '../modules/home/home';
+import { PendingPage } from '../modules/home/pending';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from './url-serializer';
 
 export const webRoutes: Routes = [
+  // Sign-in returns: `/&access_token=…`, `/&auth_enc=…`, `/&auth_error=…`.
+  { matcher: signinReturnMatcher, component: SigninReturn },
   { path: '', component: HomePage, pathMatch: 'full' },
   { path: 'about', component: AboutPage },
+  { path: 'getstarted', component: GetStartedPage },
+  { path: 'getstarted/authors', component: GetStartedTopicPage, data: { topic: 'authors' } },
+  { path: 'getstarted/organisers', component: GetStartedTopicPage, data: { topic: 'organisers' } },
+  { path: 'getstarted/interested', component: GetStartedTopicPage, data: { topic: 'interested' } },
+  { path: 'contact', component: ContactPage },
   { path: 'feedback', component: FeedbackController },
   { path: 'authenticating', component: AuthenticatingPage },
-  { matcher: signinReturnMatcher, component: SigninReturn },
+  // Places of the sign-in page and the stack editor, which the page guards lead to, until those pages exist.
+  { path: 'account/login', component: PendingPage, data: { title: 'Sign in' } },
+  { path: 'stack_edit/:stackcode', component: PendingPage, data: { title: 'Stack editor' } },
   { path: '**', redirectTo: '' },
 ];
 
@@ -23,6 +36,7 @@ export const webConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(webRoutes, withHashLocation()),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
+    { provide: ModalService, useExisting: WebModalService },
     provideHttpClient(withInterceptors([oauthInterceptor])),
     provideAppInitializer(runBlock),
   ],

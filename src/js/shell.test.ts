@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Location } from '@angular/common';
 import { Router, UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,10 +8,18 @@ import { CallApi } from '../components/kiv-api/call-api';
 import { Integration } from '../components/integration/integration';
 import { MobileService } from '../components/tools/mobile-service';
 import { RootScope } from '../components/tools/root-scope';
+import { Profile } from '../components/tokenry-custom/profile';
+import { Alerts } from '../components/tools/alerts';
+import { Useraccount } from '../components/useraccount/useraccount';
+import { AccessToken } from '../lib/tokenry/access-token';
 import { StackAppController } from '../modules/stack-app/stack-app-controller';
 import { viewerRoutes } from './app_mobile';
+import { webRoutes } from './app_web';
 import { MainController } from './main-controller';
+import { MAIN_CTRL } from './main-ctrl';
 import { KivUrlSerializer } from './url-serializer';
+import { WebMainController, getBasePath, helpdeskAddress } from './web-main-controller';
+import { WEB_MAIN_CTRL } from './web-main-ctrl';
 
 function collectIntents() {
   const intents: unknown[] = [];
@@ -127,5 +136,279 @@ describe('MainController', () => {
       ['new_message', 'U1', 'ABCDE', 99, 1900],
     ]);
     expect(typeof manageChat.mock.calls[0]![5]).toBe('function');
+  });
+});
+
+describe('web client', () => {
+  let callApi: CallApi;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(webRoutes, withHashLocation()),
+        { provide: UrlSerializer, useClass: KivUrlSerializer },
+        // The routed pages outside the frame read a main controller of their own.
+        { provide: WEB_MAIN_CTRL, useValue: { access: false, loaded: false, active_events: false, getEvents: () => undefined } },
+        { provide: MAIN_CTRL, useValue: { version: '' } },
+      ],
+    });
+    // The frame's bars and pages are not under test here.
+    TestBed.overrideComponent(WebMainController, { set: { template: '', imports: [] } });
+    window.deblog = vi.fn();
+    window.versionApp = ' 0.04.50 (2023-10-09 11:10:23)';
+    callApi = TestBed.inject(CallApi);
+    vi.spyOn(callApi, 'start').mockImplementation(() => undefined);
+    vi.spyOn(TestBed.inject(Profile), 'find').mockImplementation(() => undefined as never);
+  });
+
+  async function open(url: string) {
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(url);
+    const ctrl = TestBed.createComponent(WebMainController).componentInstance;
+    return { harness, ctrl, router: TestBed.inject(Router) };
+  }
+
+  function settings(fields: Record<string, unknown> = {}) {
+    callApi.apisettings = { profile_uri: '/api/auth/profile', ...fields } as CallApi['apisettings'];
+    TestBed.inject(RootScope).broadcast('settings:update');
+  }
+
+  const globalAlerts = () => TestBed.inject(Alerts).alerts.filter((a) => (a.show_times ?? 0) > 0);
+  const storedIntent = () => JSON.parse(localStorage.getItem('ngStorage-intent') ?? 'null')?.intent;
+
+  beforeEach(() => localStorage.clear());
+
+  describe('guard on sign-out', () => {
+    it('sends a visitor on an author page to the sign-in page once, with a warning and the page as intent', async () => {
+      const { harness, router } = await open('/stack_edit/ABC');
+      const rootScope = TestBed.inject(RootScope);
+      rootScope.broadcast('oauth:logout');
+      await harness.fixture.whenStable();
+      expect(router.url).toBe('/account/login');
+      expect(storedIntent()).toBe('/stack_edit/ABC');
+      const shown = globalAlerts();
+      expect(shown.map((a) => [a.msg, a.type, a.key])).toEqual([['Please login to go to the page /stack_edit/ABC', 'warning', 'forbidden']]);
+
+      // Heard again (the top bar re-announces after the change, or another author page): no second copy.
+      await harness.navigateByUrl('/stack_edit/DEF');
+      rootScope.broadcast('oauth:logout');
+      await harness.fixture.whenStable();
+      expect(globalAlerts()).toHaveLength(1);
+    });
+
+    it.each(['/', '/about', '/store', '/viewStack/ABC', '/getstarted/authors', '/account/login'])(
+      'leaves a visitor on %s where he is',
+      async (url) => {
+        const { harness, router } = await open(url);
+        const before = router.url;
+        TestBed.inject(RootScope).broadcast('oauth:logout');
+        await harness.fixture.whenStable();
+        expect(router.url).toBe(before);
+        expect(globalAlerts()).toEqual([]);
+        expect(storedIntent()).toBeUndefined();
+      },
+    );
+
+    it('escapes the page address inside the warning', async () => {
+      const { harness } = await open('/stack_edit/a&b');
+      TestBed.inject(RootScope).broadcast('oauth:logout');
+      await harness.fixture.whenStable();
+      expect(globalAlerts()[0]!.msg).toBe('Please login to go to the page /stack_edit/a&amp;b');
+    });
+
+    it('forgets the user and loads the provider logout once per address', async () => {
+      const { ctrl } = await open('/about');
+      settings({ auth_logout: '/api/auth/logout' });
+      ctrl.user_code = 'U10001';
+      ctrl.user_role = 'User';
+      TestBed.inject(RootScope).broadcast('oauth:logout');
+      const first = ctrl.logoutURL;
+      TestBed.inject(RootScope).broadcast('oauth:logout');
+      expect(ctrl.logoutURL).toBeTruthy();
+      expect(ctrl.logoutURL).toBe(first);
+      expect([ctrl.user_code, ctrl.user_role, ctrl.loaded]).toEqual(['', '', true]);
+    });
+  });
+
+  describe('guard on the current domain', () => {
+    const member = (role: number | null) => ({
+      user_code: 'U1',
+      kiv_role: 1,
+      domains: role === null ? [] : [{ domain_code: 'KDEMO', domain_role: role }],
+    });
+
+    it.each<[string, number | null, string]>([
+      ['/stack_edit/ABC', 1, '/'],
+      ['/stack_edit/ABC', null, '/'],
+      ['/stack_edit/ABC', 40, '/stack_edit/ABC'],
+      ['/stack_edit/ABC', 100, '/stack_edit/ABC'],
+      ['/about', 1, '/about'],
+    ])('on %s a user of level %s ends on %s, without a message', async (url, role, expected) => {
+      const { harness, router } = await open(url);
+      TestBed.inject(Useraccount).setProfile(member(role));
+      await harness.fixture.whenStable();
+      expect(router.url).toBe(expected);
+      expect(globalAlerts()).toEqual([]);
+    });
+  });
+
+  describe('access gate', () => {
+    it.each<[string, Record<string, unknown>, boolean]>([
+      ['login_screen false', { login_screen: false }, true],
+      ['login_screen true', { login_screen: true }, false],
+      ['no login_screen', {}, false],
+    ])('with %s the visitor is let in: %s', async (_name, fields, access) => {
+      const { ctrl } = await open('/');
+      expect(ctrl.access).toBe(false);
+      settings(fields);
+      expect(ctrl.access).toBe(access);
+    });
+
+    it('lets a visitor in when he signs in or continues as a guest, and never shuts him out again', async () => {
+      const { ctrl } = await open('/');
+      settings({ login_screen: true });
+      TestBed.inject(RootScope).broadcast('oauth:logout');
+      expect([ctrl.loaded, ctrl.access]).toEqual([true, false]);
+      TestBed.inject(Useraccount).setProfile({ user_code: 'U1', kiv_role: 1, domains: [] });
+      expect([ctrl.user_code, ctrl.access]).toEqual(['U1', true]);
+      TestBed.inject(Useraccount).setProfile(false);
+      expect(ctrl.access).toBe(true);
+
+      const guest = TestBed.createComponent(WebMainController).componentInstance;
+      expect(guest.access).toBe(false);
+      guest.setAccess();
+      expect(guest.access).toBe(true);
+    });
+  });
+
+  describe('sign-in returns', () => {
+    const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
+
+    it.each<[string, string[]]>([
+      [b64('Wrong password, ümlaut & <b>'), ['Logging in failed: Wrong password, ümlaut &amp; &lt;b&gt;']],
+      // Base64 of bytes that are no UTF-8 text.
+      ['/0E=', ['No error message sent.', 'Logging in failed']],
+    ])('/&auth_error=%s warns %j and leaves no token', async (encoded, messages) => {
+      localStorage.setItem('ngStorage-token', JSON.stringify({ access_token: 'old' }));
+      const harness = await RouterTestingHarness.create();
+      await harness.navigateByUrl('/&auth_error=' + encoded);
+      expect(globalAlerts().map((a) => [a.msg, a.type])).toEqual(messages.map((m) => [m, 'warning']));
+      expect(localStorage.getItem('ngStorage-token')).toBeNull();
+      expect(TestBed.inject(Router).url).toBe('/&auth_error=' + encoded);
+    });
+
+    it.each<[string, 'setTokenFromString' | 'setTokenFromStruct', unknown[]]>([
+      ['/&access_token=abc123&token_type=Bearer&state=s1', 'setTokenFromString', ['&access_token=abc123&token_type=Bearer&state=s1']],
+      ['/&auth_enc=eyJjdCI6IkEifQ==/x+y', 'setTokenFromStruct', ['eyJjdCI6IkEifQ==/x+y', true]],
+    ])('%s goes to the token store, is announced and gives way to the waiting page', async (url, member, args) => {
+      const take = vi.spyOn(TestBed.inject(AccessToken), member).mockImplementation(() => undefined as never);
+      const refreshed = vi.fn();
+      TestBed.inject(RootScope).on('oauth:refresh', refreshed);
+      const harness = await RouterTestingHarness.create('/about');
+      await harness.navigateByUrl(url);
+      await harness.fixture.whenStable();
+      expect(take).toHaveBeenCalledWith(...args);
+      expect(refreshed).toHaveBeenCalledTimes(1);
+      expect(TestBed.inject(Router).url).toBe('/authenticating');
+      // Back leads to the page before, not to the token address.
+      expect(TestBed.inject(Location).path()).toBe('/authenticating');
+    });
+  });
+
+  it.each([
+    ['/showcase/demo/one', 'bare_view showcase_view'],
+    ['/stats/domain/KDEMO', 'bare_view stats_view'],
+    ['/about', false],
+  ])('opened at %s the page class is %s, and follows view:bare_page_class', (url, cls) => {
+    // The controller starts before any route is taken, from the address alone.
+    TestBed.inject(Location).replaceState(url);
+    const ctrl = TestBed.createComponent(WebMainController).componentInstance;
+    expect(ctrl.bare_page_class).toBe(cls);
+    TestBed.inject(RootScope).broadcast('view:bare_page_class', 'dark');
+    expect(ctrl.bare_page_class).toBe('bare_view dark');
+    TestBed.inject(RootScope).broadcast('view:bare_page_class', false);
+    expect(ctrl.bare_page_class).toBe(false);
+  });
+
+  it('opens the preview on preview:stack and announces each close once', async () => {
+    const { ctrl } = await open('/');
+    const closes = vi.fn();
+    TestBed.inject(RootScope).on('preview:close', closes);
+    window.scrollY = 420;
+    TestBed.inject(RootScope).broadcast('preview:stack', 'ABCDE');
+    expect([ctrl.preview, ctrl.preview_offset, window.viewer_open]).toEqual(['ABCDE', 420, true]);
+    ctrl.setPreview();
+    ctrl.setPreview();
+    expect([ctrl.preview, window.viewer_open]).toEqual([false, false]);
+    expect(closes).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the live events once, and again after a request that failed', async () => {
+    const { ctrl } = await open('/');
+    const getJson = vi.spyOn(callApi, 'getJson').mockImplementation(() => undefined);
+    ctrl.getEvents();
+    ctrl.getEvents();
+    expect(getJson).toHaveBeenCalledTimes(2);
+    expect(getJson.mock.calls[0]![0]).toBe('upcoming_events');
+    getJson.mock.calls[1]![1]!([{ name: 'Congress', support: 'help@congress.test' }]);
+    ctrl.getEvents();
+    expect(getJson).toHaveBeenCalledTimes(2);
+    expect(ctrl.active_events).toEqual([{ name: 'Congress', support: 'help@congress.test' }]);
+  });
+
+  it('leaves for the maintenance page on oauth:maintenance and closes the menus on a route change', async () => {
+    const { ctrl, harness } = await open('/');
+    const load = vi.spyOn(ctrl, 'loadPage').mockImplementation(() => undefined);
+    TestBed.inject(RootScope).broadcast('oauth:maintenance');
+    expect(load).toHaveBeenCalledWith('maintenance');
+    ctrl.navCollapsedMain = false;
+    ctrl.navCollapsedFooter = false;
+    await harness.navigateByUrl('/about');
+    expect([ctrl.navCollapsedMain, ctrl.navCollapsedFooter]).toEqual([true, true]);
+  });
+
+  describe('help-desk address', () => {
+    const fields = (address: string) =>
+      address
+        .slice(address.indexOf('?') + 1)
+        .split('&')
+        .map((pair) => pair.split('=').map(decodeURIComponent));
+
+    it.each([
+      [{ name: 'Ann & Bob #1', email: 'ann+bob@uni.test' }],
+      [{ name: 'Plain', email: 'a@b.test' }],
+    ])('for %j carries exactly the form fields and the user', (profile) => {
+      expect(fields(helpdeskAddress(profile))).toEqual([
+        [''],
+        ['widgetType', 'embedded'],
+        ['screenshot', 'no'],
+        ['searchArea', 'no'],
+        ['helpdesk_ticket[requester]', profile.email],
+        ['helpdesk_ticket[name]', profile.name],
+      ]);
+      expect(helpdeskAddress(profile, true).startsWith(helpdeskAddress(profile))).toBe(true);
+      expect(fields(helpdeskAddress(profile, true)).slice(6).map((f) => f[0])).toEqual([
+        'formTitle',
+        'submitTitle',
+        'helpdesk_ticket[subject]',
+      ]);
+    });
+
+    it('without a profile asks for a captcha', () => {
+      expect(fields(helpdeskAddress(false)).slice(4)).toEqual([
+        ['searchArea', 'no'],
+        ['captcha', 'yes'],
+      ]);
+    });
+  });
+
+  it.each([
+    ['/stack_edit/ABC', '/stack_edit'],
+    ['/', '/'],
+    ['/&auth_enc=xyz', '/'],
+    ['/showcase?x=1', '/showcase'],
+    ['/join=abc', '/join'],
+  ])('the base path of %s is %s', (path, base) => {
+    expect(getBasePath(path)).toBe(base);
   });
 });

@@ -1,89 +1,329 @@
-import { Component, inject } from '@angular/core';
-import { RouterLink, RouterOutlet } from '@angular/router';
+import { Location } from '@angular/common';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { SafeResourceUrl } from '@angular/platform-browser';
+import { NavigationStart, Router, RouterOutlet } from '@angular/router';
+import { filter } from 'rxjs';
+import { NavbarBottomWeb } from '../assets/navbar-bottom-web';
+import { NavbarTopWeb } from '../assets/navbar-top-web';
+import { Integration } from '../components/integration/integration';
 import { CallApi } from '../components/kiv-api/call-api';
-import { AlertsView } from '../components/tools/alerts-view';
-import { Oauth } from '../components/tokenry-custom/oauth';
 import { Profile } from '../components/tokenry-custom/profile';
+import { ApplicationFunctions } from '../components/tools/application-functions';
+import { Alerts, escapeHtml } from '../components/tools/alerts';
+import { AlertsView } from '../components/tools/alerts-view';
+import { Catalogue } from '../components/tools/catalogue';
 import { RootScope } from '../components/tools/root-scope';
-import { Useraccount } from '../components/useraccount/useraccount';
-import { LanguageMenu } from '../components/tools/language-menu';
 import { SharedTexts } from '../components/tools/shared-texts';
-import { TranslatePipe } from '../components/tools/translate.pipe';
+import { Trust } from '../components/tools/trust';
+import { type DomainEntry, type UserProfile, Useraccount } from '../components/useraccount/useraccount';
 import { MAIN_CTRL, type MainCtrlFields } from './main-ctrl';
+import { WEB_MAIN_CTRL } from './web-main-ctrl';
 
-/** The web client's main controller (`MainCtrl`): for now the page frame only. */
+/** Host of the help-desk service whose feedback form the contact and get-started pages frame; a deployment value. */
+export const HELPDESK_HOST = 'https://kivora.helpdesk.example/';
+
+/** One entry of the live-event list. */
+export interface LiveEvent {
+  name?: string;
+  support?: string;
+}
+
+const FORM_QUERY = '?&widgetType=embedded&screenshot=no&searchArea=no';
+const INTERESTED_QUERY = '&formTitle=Contact+Us&submitTitle=Send&helpdesk_ticket[subject]=Interested+in+using+Kivora';
+
+/** The first path segment with its leading "/", cut before any "?", "&" or "=". */
+export function getBasePath(path: string): string {
+  const first = '/' + (path.replace(/^\/+/, '').split('/')[0] ?? '');
+  return first.split(/[?&=]/)[0]!;
+}
+
+/** The address of the help-desk form, filled in for the signed-in user when there is one. */
+export function helpdeskAddress(profile: UserProfile | false | null | undefined, interested = false): string {
+  let address = HELPDESK_HOST + 'widgets/feedback_widget/new' + FORM_QUERY;
+  if (profile) {
+    address +=
+      '&helpdesk_ticket[requester]=' +
+      encodeURIComponent(String(profile.email ?? '')) +
+      '&helpdesk_ticket[name]=' +
+      encodeURIComponent(String(profile.name ?? ''));
+  } else {
+    address += '&searchArea=no&captcha=yes';
+  }
+  return interested ? address + INTERESTED_QUERY : address;
+}
+
+// Members that other parts of the client bring; the shell uses them once they are there.
+interface ParentNotifier {
+  parentNotify?(notification: string): void;
+}
+interface ExternalOpener {
+  openExternal?(url: string, block?: unknown): unknown;
+}
+
+/** The web client's main controller (`MainCtrl`) on the page root. */
 @Component({
   selector: 'kiv-web-main',
-  imports: [RouterOutlet, RouterLink, LanguageMenu, TranslatePipe, AlertsView, Oauth],
-  providers: [{ provide: MAIN_CTRL, useExisting: WebMainController }],
+  imports: [RouterOutlet, AlertsView, NavbarTopWeb, NavbarBottomWeb],
+  providers: [
+    { provide: MAIN_CTRL, useExisting: WebMainController },
+    { provide: WEB_MAIN_CTRL, useExisting: WebMainController },
+  ],
   template: `
-    <nav class="navbar navbar-dark bg-dark px-3" aria-label="Brimvault">
-      <a class="navbar-brand" routerLink="/">Brimvault</a>
-      @if (apisettings) {
-        <oauth
-          [site]="apisettings['auth_provider']"
-          [authorize-path]="apisettings['auth_provider_path']"
-          [client-id]="apisettings['auth_clientid']"
-          [profile-uri]="apisettings['profile_uri']"
-          [redirect-uri]="apisettings['redirect_uri']"
-          [refresh-uri]="apisettings['refresh_uri']"
-          [response-type]="apisettings['response_type']"
-          [scope]="apisettings['auth_scope']"
-          [access-type]="apisettings['auth_access_type']"
-          approval-prompt="0"
-          encrypt="true"
-        />
-        @if (userName()) {
-          <span class="navbar-text kiv-user-name">{{ userName() }}</span>
-        }
-      }
-    </nav>
-    <main id="kiv-route-view">
-      <alerts />
-      <router-outlet />
-    </main>
-    <footer class="navbar navbar-light bg-light px-3 kiv-bottombar">
-      <ul class="nav">
-        <li class="nav-item"><a class="nav-link" routerLink="/">{{ 'Home' | translate }}</a></li>
-        <li class="nav-item"><a class="nav-link" routerLink="/about">{{ 'About' | translate }}</a></li>
-      </ul>
-      <language_menu />
-    </footer>
+    <div [class]="'kiv-page ' + (bare_page_class || '')">
+      <kiv-navbar-top-web />
+      <main id="kiv-route-view">
+        <alerts />
+        <router-outlet />
+      </main>
+      <kiv-navbar-bottom-web />
+    </div>
   `,
 })
 export class WebMainController implements MainCtrlFields {
   private readonly callApi = inject(CallApi);
   private readonly sharedTexts = inject(SharedTexts);
+  private readonly rootScope = inject(RootScope);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
+  private readonly trust = inject(Trust);
+  private readonly integration = inject(Integration);
+  private readonly applicationFunctions = inject(ApplicationFunctions);
+  private readonly profileService = inject(Profile);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly useraccount = inject(Useraccount);
 
-  version = window.versionApp;
+  isapp = window.is_app;
   inapp = false;
-  isapp = false;
+  version = window.versionApp;
   path_root = window.path_root;
   versionScript = window.versionScript;
   apisettings: false | Record<string, any> = this.callApi.apisettings;
+  profile: UserProfile | false = this.useraccount.profile;
+  domain: DomainEntry | false | undefined = this.useraccount.checkdomain();
+  user_role: string | number = this.useraccount.user_role;
+  user_code = this.useraccount.user_code;
+  loaded = false;
+  access = false;
+  logoutURL: SafeResourceUrl | '' = '';
+  freshdeskUrl: SafeResourceUrl | '' = '';
+  freshdeskInterestedUrl: SafeResourceUrl | '' = '';
+  navCollapsedMain = true;
+  navCollapsedFooter = true;
+  active_events: LiveEvent[] | false = false;
+  preview: string | false = false;
+  preview_offset = 0;
+  bare_page_class: string | false = false;
+
+  // Read by the pages both builds share (the About page).
   kivTopbar = 'kiv-topbar';
   kivContainer = 'kiv-container';
   inapp_browser = false;
 
-  readonly useraccount = inject(Useraccount);
+  /** The logout address now in the hidden frame; the frame reloads only for a new one. */
+  private logoutAddress = '';
 
   constructor() {
-    const profile = inject(Profile);
-    inject(RootScope).on('settings:update', () => {
-      this.apisettings = this.callApi.apisettings;
-      const uri = this.apisettings ? this.apisettings['profile_uri'] : '';
-      if (uri) profile.find(uri);
-    });
     this.callApi.start('web');
+    this.preview = false;
+    this.preview_offset = 0;
+    const base = getBasePath(this.currentPath());
+    if (base === '/stats') this.setBareClassView('stats_view');
+    else if (base === '/showcase') this.setBareClassView('showcase_view');
+    this.rootScope.onFor(this.destroyRef, 'view:bare_page_class', (_e, theme: unknown) => this.setBareClassView(theme));
+    this.rootScope.onFor(this.destroyRef, 'preview:stack', (_e, code: unknown) => this.setPreview(code));
+    this.init();
   }
 
-  /** Name of the signed-in user, empty when nobody is signed in. */
-  userName(): string {
-    const profile = this.useraccount.profile;
-    return (this.useraccount.user_code && profile && profile.name) || '';
+  /** Installs the page guards and finishes the start. */
+  init(): void {
+    const on = (name: string, handler: (...args: any[]) => void) =>
+      this.rootScope.onFor(this.destroyRef, name, (_e, ...args) => handler(...args));
+
+    // Open menus close when the route changes or a link is followed.
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        this.navCollapsedMain = true;
+        this.navCollapsedFooter = true;
+      });
+
+    on('useraccount:domain', () => {
+      this.loaded = true;
+      this.initAccess();
+      this.domain = this.useraccount.checkdomain();
+      const base = getBasePath(this.currentPath());
+      if (!this.useraccount.hasLevel('EventAuthor') && this.callApi.settings.page_author_list.includes(base)) {
+        void this.router.navigateByUrl('/');
+      }
+    });
+
+    on('oauth:maintenance', () => this.loadPage('maintenance'));
+
+    on('oauth:logout', () => {
+      this.loaded = true;
+      this.initAccess();
+      const logout = this.apisettings ? this.apisettings['auth_logout'] : '';
+      if (logout && logout !== this.logoutAddress) {
+        this.logoutAddress = String(logout);
+        this.logoutURL = this.trust.url(logout);
+      }
+      const path = this.currentPath();
+      if (!this.callApi.settings.page_green_list.includes(getBasePath(path))) {
+        // Shown twice: once here, where nobody sees it, once on the sign-in page it leads to.
+        this.alerts.add(
+          this.catalogue.getString('Please login to go to the page') + ' ' + escapeHtml(path),
+          'warning',
+          true,
+          null,
+          'forbidden',
+          2,
+        );
+        this.useraccount.storeIntent(path);
+        void this.router.navigateByUrl('/account/login');
+      }
+      this.user_role = '';
+      this.user_code = '';
+    });
+
+    on('useraccount:profile', (profile: UserProfile | false) => {
+      this.profile = profile;
+      this.setFreshDeskUrl();
+      this.loaded = true;
+      this.initAccess();
+      if (this.useraccount.user_code) {
+        if (this.user_role !== this.useraccount.user_role || this.user_code !== this.useraccount.user_code) {
+          this.user_role = this.useraccount.user_role;
+          this.user_code = this.useraccount.user_code;
+        } else {
+          window.deblog?.('Profile has not been changed. Nothing to do.');
+        }
+        this.access = true;
+      }
+    });
+
+    on('settings:update', () => {
+      this.apisettings = this.callApi.apisettings;
+      this.initAccess();
+      const uri = this.apisettings ? this.apisettings['profile_uri'] : '';
+      if (uri) this.profileService.find(uri);
+    });
+
+    this.integration.init();
+    this.apisettings = this.callApi.apisettings;
+    this.inapp = false;
+    this.user_role = this.useraccount.user_role;
+    this.user_code = this.useraccount.user_code;
+    this.initAccess();
+    this.logoutURL = '';
+    this.setFreshDeskUrl();
+  }
+
+  /** The access gate: with `login_screen` set, the home page shows the sign-in screen first. */
+  initAccess(): void {
+    const settings = this.callApi.apisettings;
+    if (!this.access && settings && settings['login_screen'] !== undefined) {
+      this.access = !settings['login_screen'];
+    }
+  }
+
+  /** "Continue as Guest". */
+  setAccess(): void {
+    this.access = true;
+  }
+
+  createAccount(): void {
+    void this.router.navigateByUrl('/account');
+  }
+
+  loginAccount(): void {
+    void this.router.navigateByUrl('/account/login');
   }
 
   getString(text: string): string {
     return this.sharedTexts.getString(text);
+  }
+
+  openExternal(url: string, block?: unknown): unknown {
+    const opener = (this.applicationFunctions as ExternalOpener).openExternal;
+    if (opener) return opener.call(this.applicationFunctions, url, block);
+    window.open(url, '_blank', 'noopener');
+    return false;
+  }
+
+  hasLevel(level: string, domain?: DomainEntry | string | number | false | null): boolean {
+    return this.useraccount.hasLevel(level, domain);
+  }
+
+  hasDomainWithLevel(level: string): boolean {
+    return this.useraccount.hasDomainWithLevel(level);
+  }
+
+  hasKivRole(role: string): boolean {
+    return this.useraccount.hasKivRole(role);
+  }
+
+  isLoggedin(): boolean {
+    return this.useraccount.loggedIn();
+  }
+
+  showSupportTab(): boolean {
+    return this.isLoggedin() && this.useraccount.authorSupport();
+  }
+
+  supportLink(): string {
+    return this.useraccount.domainSupportlink();
+  }
+
+  toggleSupportPanel(): void {
+    this.rootScope.broadcast('support:toggle');
+  }
+
+  /** Loads the live events once; a failed request leaves the list unloaded, so the next visit asks again. */
+  getEvents(): void {
+    if (this.active_events !== false) return;
+    this.callApi.getJson('upcoming_events', (result: unknown) => {
+      this.active_events = Array.isArray(result) ? (result as LiveEvent[]) : [];
+    });
+  }
+
+  /** Opens the preview overlay on a stack, or closes it without one. */
+  setPreview(stack_code?: unknown): void {
+    if (stack_code) {
+      (this.integration as ParentNotifier).parentNotify?.('set_scroll_pos');
+      this.preview = String(stack_code);
+      this.preview_offset = window.scrollY;
+      window.viewer_open = true;
+      return;
+    }
+    const wasOpen = this.preview !== false;
+    this.preview = false;
+    window.viewer_open = false;
+    // One close, one event, however many times the overlay reports it.
+    if (wasOpen) this.rootScope.broadcast('preview:close');
+  }
+
+  setBareClassView(theme: unknown): void {
+    this.bare_page_class = theme ? 'bare_view ' + String(theme) : false;
+  }
+
+  setFreshDeskUrl(): void {
+    this.freshdeskUrl = this.trust.url(helpdeskAddress(this.profile));
+    this.freshdeskInterestedUrl = this.trust.url(helpdeskAddress(this.profile, true));
+  }
+
+  /** A full page load, leaving the application. */
+  loadPage(address: string): void {
+    window.location.assign(address);
+  }
+
+  /** The path of the current location, without query. */
+  private currentPath(): string {
+    return this.location.path().split(/[?#]/)[0] || '/';
   }
 }

@@ -36,11 +36,12 @@ export class SigninReturn {
 
   private reportError(accessToken: AccessToken, encoded: string): void {
     const alerts = inject(Alerts);
-    const failed = inject(Catalogue).getString('Logging in failed');
+    const catalogue = inject(Catalogue);
+    const failed = catalogue.getString('Logging in failed');
     // Empty when the text is not Base64 of UTF-8.
     const message = accessToken.b64_decode(encoded);
     if (!message) {
-      alerts.add('No error message sent.', 'warning', true);
+      alerts.add(catalogue.getString('No error message sent.'), 'warning', true);
       alerts.add(failed, 'warning', true);
     } else {
       // The alert service escapes its arguments.

@@ -1,15 +1,62 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { WEB_MAIN_CTRL } from '../../js/web-main-ctrl';
 
-/** The web client's home page. */
+/** The web client's home page: its welcome once visitors are let in, else the sign-in screen. */
 @Component({
   selector: 'kiv-home',
   imports: [TranslatePipe],
   template: `
-    <section class="container py-4 kiv-home">
-      <h1 class="h3">{{ 'Welcome to Brimvault' | translate }}</h1>
-      <p>{{ "Brimvault is the workplace of Kivora's authors and administrators." | translate }}</p>
-    </section>
+    @if (m.access) {
+      <section class="container py-4 kiv-home">
+        <h1 class="h3">{{ 'Welcome to Kivora' | translate }}</h1>
+        <p>
+          {{ 'Kivora lets you build stacks: small apps of screens and tiles that bring together text, files, media, links and interaction.' | translate }}
+          {{ 'Authors build them here and share them with their viewers on the phone and on the web.' | translate }}
+        </p>
+        <div class="row g-4 my-2">
+          <div class="col-md-6 kiv-home-events">
+            <h2 class="h5">{{ 'Events and Conferences' | translate }}</h2>
+            <i class="fa-solid fa-people-group fa-3x text-secondary mb-2" aria-hidden="true"></i>
+            <p>{{ 'Invited authors present their work as electronic posters that visitors open on their own phones.' | translate }}</p>
+          </div>
+          <div class="col-md-6 kiv-home-education">
+            <h2 class="h5">{{ 'Education and Training' | translate }}</h2>
+            <i class="fa-solid fa-graduation-cap fa-3x text-secondary mb-2" aria-hidden="true"></i>
+            <p>{{ 'Teachers and trainers give their learners the material they need, where and when they need it.' | translate }}</p>
+          </div>
+        </div>
+        <div class="card kiv-home-definition">
+          <div class="card-body">
+            <p class="mb-1"><strong>stack</strong><em class="ms-2">{{ 'noun' | translate }}</em></p>
+            <p class="mb-1">{{ 'An orderly collection of multimedia and interactive resources.' | translate }}</p>
+            <p class="mb-0">
+              <em>{{ 'Synonyms:' | translate }}</em> ePoster, ePresentation, {{ 'Research Calling Card' | translate }},
+              {{ 'Learning Resource' | translate }}
+            </p>
+          </div>
+        </div>
+      </section>
+    } @else if (m.loaded) {
+      <!-- Stands in for the account pages' sign-in screen until they bring theirs. -->
+      <section class="container py-4 kiv-login-screen">
+        <h1 class="h3">{{ 'Welcome to Kivora' | translate }}</h1>
+        <p>
+          {{
+            'The Kivora is a fully customisable application for people involved in work related learning that facilitates, supports and enables mobile and context based learning.'
+              | translate
+          }}
+        </p>
+        <p>{{ 'The Brimvault is the marketplace for the Kivora and provides you with the tools to customise your learning experience.' | translate }}</p>
+        <div class="d-flex flex-wrap gap-2">
+          <button type="button" class="btn btn-secondary" (click)="m.setAccess()">{{ 'Continue as Guest' | translate }}</button>
+          <button type="button" class="btn btn-primary" (click)="m.loginAccount()">{{ 'Sign in' | translate }}</button>
+          <button type="button" class="btn btn-outline-primary" (click)="m.createAccount()">{{ 'Create an Account' | translate }}</button>
+        </div>
+      </section>
+    }
   `,
 })
-export class HomePage {}
+export class HomePage {
+  readonly m = inject(WEB_MAIN_CTRL);
+}

@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPage, resetServerBetweenTests, sharedBrowser, started, webUrl } from './browser';
+
+const browser = sharedBrowser();
+resetServerBetweenTests();
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const warnings = (page: Page) => page.locator('alerts .alert-warning').allTextContents();
+const userName = (page: Page) => page.locator('.kiv-user-name');
+
+/** Signs in from the top bar through the stand-in's provider page, in the same tab. */
+async function signIn(page: Page, who: string): Promise<void> {
+  await page.locator('#btn-loggedout-button').click();
+  await page.getByRole('button', { name: 'Sign in with Kivora ID' }).click();
+  await page.waitForURL(/\/api\/auth\/authorize/);
+  await page.getByRole('button', { name: new RegExp(`Sign in as ${who}`) }).click();
+  await expect.poll(() => userName(page).textContent(), { timeout: 15000 }).toBe(who);
+}
+
+describe('web client shell', () => {
+  it('opens on its home page with both bars', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await page.goto(webUrl());
+    await started(page, 'kiv-web-main');
+    await expect.poll(() => page.locator('.kiv-home h1').textContent(), { timeout: 15000 }).toBe('Welcome to Kivora');
+    const top = page.locator('.kiv-navbar-top');
+    for (const name of ['Home', 'Stacks', 'Create Stack', 'Support']) {
+      expect(await top.getByRole('link', { name, exact: true }).count(), name).toBe(1);
+    }
+    // Nobody is signed in: the way to create stacks starts on the get-started page.
+    await top.getByRole('link', { name: 'Create Stack' }).click();
+    await expect.poll(() => page.locator('.kiv-getstarted h1').textContent()).toBe('Getting started with Kivora.');
+    expect(await page.locator('.kiv-live-events tbody tr').last().textContent()).toContain('Other events');
+    await page.locator('.kiv-bottombar').getByRole('link', { name: 'Contact' }).click();
+    await expect.poll(() => page.locator('.kiv-contact iframe').getAttribute('title')).toBe('Feedback Form');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('sends a visitor who is not signed in from an author page to the sign-in page, and back after signing in', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(webUrl('#/stack_edit/ABC'));
+    await expect.poll(() => hash(page), { timeout: 15000 }).toBe('#/account/login');
+    await expect.poll(() => warnings(page)).toEqual(['Please login to go to the page /stack_edit/ABC']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-intent') ?? 'null')?.intent)).toBe('/stack_edit/ABC');
+
+    await signIn(page, 'Evan Lindqvist');
+    await expect.poll(() => hash(page), { timeout: 15000 }).toBe('#/stack_edit/ABC');
+    expect(await page.locator('.kiv-pending h1').textContent()).toBe('Stack editor');
+    // The intent is used once.
+    expect(await page.evaluate(() => localStorage.getItem('ngStorage-intent'))).toBeNull();
+    await context.close();
+  });
+
+  it('sends a user below EventAuthor home from the editor route, without a message', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(webUrl('#/about'));
+    await signIn(page, 'Uma Okafor');
+    // The top bar offers her no editor either.
+    expect(await page.locator('.kiv-navbar-top .kiv-create-stack').getAttribute('href')).toContain('getstarted');
+    await page.goto(webUrl('#/stack_edit/ABC'));
+    await page.reload();
+    await expect.poll(() => hash(page), { timeout: 15000 }).toBe('#/');
+    await expect.poll(() => userName(page).textContent(), { timeout: 15000 }).toBe('Uma Okafor');
+    expect(await warnings(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves a visitor who is not signed in on the open pages', async () => {
+    const { context, page } = await openPage(browser());
+    for (const route of ['#/about', '#/getstarted', '#/contact']) {
+      await page.goto(webUrl(route));
+      await started(page, 'kiv-web-main');
+      await expect.poll(() => page.locator('#btn-loggedout-button').count(), { timeout: 15000 }).toBe(1);
+      expect(await hash(page)).toBe(route);
+      expect(await warnings(page)).toEqual([]);
+    }
+    await context.close();
+  });
+});
