@@ -1,8 +1,32 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, resetServerBetweenTests, sharedBrowser, viewerUrl } from './browser';
+import { control, openPage, requestCount, resetServerBetweenTests, sharedBrowser, started, viewerUrl, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
+
+const title = (page: Page) => page.locator('.kiv-stack-title');
+const tileNames = (page: Page) => page.locator('.tiles-player tile .kiv-tile-name').allTextContents();
+const backArrow = (page: Page) => page.locator('.kiv-topbar-back');
+
+/** The columns of the tile grid and how many distinct column positions the tiles take. */
+async function columns(page: Page): Promise<{ grid: number; used: number }> {
+  return page.evaluate(() => {
+    const grid = getComputedStyle(document.querySelector('.tiles-player')!).gridTemplateColumns.split(' ').length;
+    const lefts = [...document.querySelectorAll('.tiles-player > tile')].map((t) => Math.round(t.getBoundingClientRect().left));
+    return { grid, used: new Set(lefts).size };
+  });
+}
+
+/** Signs in from the web client's top bar through the stand-in's provider page; the viewer shares its storage. */
+async function signIn(page: Page, who: string): Promise<void> {
+  await page.goto(webUrl('#/about'));
+  await page.locator('#btn-loggedout-button').click();
+  await page.getByRole('button', { name: 'Sign in with Kivora ID' }).click();
+  await page.waitForURL(/\/api\/auth\/authorize/);
+  await page.getByRole('button', { name: new RegExp(`Sign in as ${who}`) }).click();
+  await expect.poll(() => page.locator('.kiv-user-name').textContent(), { timeout: 15000 }).toBe(who);
+}
 
 describe('opening a stack in the viewer', () => {
   it('opens the server default stack when no code is given and draws its tiles', async () => {
@@ -14,6 +38,17 @@ describe('opening a stack in the viewer', () => {
     await context.close();
   });
 
+  it('lays the tiles out in as many columns as the width allows', async () => {
+    const { context, page } = await openPage(browser(), { viewport: { width: 1200, height: 900 } });
+    await page.goto(viewerUrl());
+    await expect.poll(() => page.locator('.tiles-player > tile').count(), { timeout: 15000 }).toBe(8);
+    // The default cap of four tiles a row on a wide window; two on a phone-sized one.
+    expect(await columns(page)).toEqual({ grid: 4, used: 4 });
+    await page.setViewportSize({ width: 380, height: 900 });
+    await expect.poll(() => columns(page)).toEqual({ grid: 2, used: 2 });
+    await context.close();
+  });
+
   it('opens the stack a stack address names', async () => {
     const { context, page } = await openPage(browser());
     await page.goto(viewerUrl());
@@ -22,6 +57,141 @@ describe('opening a stack in the viewer', () => {
     await page.goto(viewerUrl('#/stack/NAVDM'));
     await expect.poll(() => page.locator('.kiv-stack-title').textContent(), { timeout: 15000 }).not.toBe(first);
     expect(await page.evaluate(() => location.hash)).toBe('#/');
+    await context.close();
+  });
+
+  it('asks once for the stack of a preview address that arrives before the settings, with the close cross', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl('#/stack/NAVDM/preview'));
+    await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toContain('Campus tour');
+    expect(await page.locator('.kiv-topbar-close').getAttribute('title')).toBe('Close viewer');
+    expect(await requestCount('stack/NAVDM')).toBe(1);
+    expect(await requestCount('stack/DDDDD')).toBe(0);
+    await context.close();
+  });
+
+  it('opens the tile a code:tile address names full screen, and back closes it', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl('#/stack/NAVDM:7v3d'));
+    await expect.poll(() => page.locator('tile-full').textContent(), { timeout: 15000 }).toContain('Start the tour below.');
+    expect(await page.locator('.tiles-player > tile').count()).toBe(0);
+    await backArrow(page).click();
+    await expect.poll(() => page.locator('.tiles-player > tile').count()).toBe(3);
+    expect(await page.locator('tile-full').count()).toBe(0);
+    await context.close();
+  });
+
+  it('moves along screen-navigation tiles and the top-bar back arrow returns along the history', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl('#/stack/NAVDM'));
+    await expect.poll(() => tileNames(page), { timeout: 15000 }).toContain('Campus tour');
+    expect(await backArrow(page).count()).toBe(0);
+    expect(await page.locator('.kiv-topbar player-logo').count()).toBe(1);
+
+    await page.locator('.tiles-player > tile', { hasText: 'Library' }).click();
+    await expect.poll(() => tileNames(page)).toContain('Opening hours');
+    await page.locator('.tiles-player > tile', { hasText: 'On to the labs' }).click();
+    await expect.poll(() => tileNames(page)).toContain('Safety first');
+
+    await backArrow(page).click();
+    await expect.poll(() => tileNames(page)).toContain('Opening hours');
+    await backArrow(page).click();
+    await expect.poll(() => tileNames(page)).toContain('Campus tour');
+    // At the start of the history the logo is back and the stack was loaded once.
+    expect(await backArrow(page).count()).toBe(0);
+    expect(await page.locator('.kiv-topbar player-logo').count()).toBe(1);
+    expect(await requestCount('stack/NAVDM')).toBe(1);
+    await context.close();
+  });
+
+  it('shows the tiles of the event-linked stack after the screen, under its name', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl('#/stack/EVNT1'));
+    await expect.poll(() => page.locator('.kiv-linked-stack-name').textContent(), { timeout: 15000 }).toBe('Demo Conference 2025');
+    expect(await tileNames(page)).toEqual(['Abstract', 'Results', 'Programme', 'Venue']);
+    await context.close();
+  });
+
+  it('reports an unknown stack code', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl());
+    await expect.poll(() => page.locator('tile').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await page.goto(viewerUrl('#/stack/NOSUCH'));
+    await expect
+      .poll(() => page.locator('.kiv-alerts .alert-danger').textContent(), { timeout: 15000 })
+      .toContain('Invalid Stack: This Stack is not available.');
+    await context.close();
+  });
+});
+
+describe('stacks that need a sign-in', () => {
+  it('asks for sign-in and opens the stack once signed in', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl('#/stack/KSIGN'));
+    await expect.poll(() => page.locator('app-login').textContent(), { timeout: 15000 }).toContain('Please login to see this Stack.');
+    // An unpublished stack ends on the notice page for an anonymous viewer.
+    await page.goto(viewerUrl('#/stack/PRIV1'));
+    await expect
+      .poll(() => page.locator('.kiv-feedback').textContent(), { timeout: 15000 })
+      .toContain('This stack has not yet been made available for public access by the Author.');
+
+    await signIn(page, 'Evan Lindqvist');
+    await page.goto(viewerUrl('#/stack/KSIGN'));
+    await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toContain("Members' welcome");
+    await page.goto(viewerUrl('#/stack/PRIV1'));
+    await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toContain('Draft poster');
+
+    await page.locator('.kiv-topbar-menu').click();
+    // Views are redrawn once per frame, so what a click shows is polled for.
+    await expect.poll(() => page.locator('.kiv-menu-user-name').textContent()).toBe('Evan Lindqvist');
+    await page.locator('.kiv-menu-signout').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ngStorage-token'))).toBeNull();
+    await page.locator('.kiv-topbar-menu').click();
+    await expect.poll(() => page.locator('.kiv-menu-signin').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('sign-in return in the address', () => {
+  it('takes the package out of the address and stays signed out when it cannot be opened', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl('#/&auth_enc=eyJjdCI6IkFCQyJ9+a/b='));
+    await started(page);
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toBe('#/');
+    expect(await page.evaluate(() => localStorage.getItem('ngStorage-token'))).toBeNull();
+    await page.locator('.kiv-topbar-menu').click();
+    await expect.poll(() => page.locator('.kiv-menu-signin').count()).toBe(1);
+    // The entry was replaced: one step back leaves the viewer instead of finding the package.
+    await page.goBack();
+    expect(page.url()).not.toContain('auth_enc');
+    await context.close();
+  });
+});
+
+describe('domain style', () => {
+  const styleText = (page: Page) => page.evaluate(() => document.getElementById('custom-css')?.textContent ?? null);
+  const topBarColour = (page: Page) =>
+    page.evaluate(() => getComputedStyle(document.querySelector('.kiv-top-bar')!).backgroundColor);
+
+  it('applies the style of a KDEMO stack, has it before the stack loads at the next start, and drops it for a stack without one', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl('#/stack/NAVDM'));
+    await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toContain('Campus tour');
+    expect(await styleText(page)).toContain('#0b5d3b');
+    expect(await topBarColour(page)).toBe('rgb(11, 93, 59)');
+
+    // Held stack request: the kept style is on the page while the last stack still loads.
+    await control('fail', { path: 'stack/NAVDM', kind: 'slow', delay_ms: 4000 });
+    await page.reload();
+    await started(page);
+    expect(await styleText(page)).toContain('#0b5d3b');
+    expect(await title(page).count()).toBe(0);
+    await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toContain('Campus tour');
+
+    await page.goto(viewerUrl('#/stack/DDDDD'));
+    await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toContain('Welcome to Kivora');
+    expect(await styleText(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('custom-css'))).toBeNull();
     await context.close();
   });
 });

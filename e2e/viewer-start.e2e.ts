@@ -42,14 +42,12 @@ describe('viewer start page', () => {
     await context.close();
   });
 
-  it('keeps a sign-in return address in place with an empty view', async () => {
+  it('takes a sign-in package out of the address', async () => {
     const { context, page } = await openPage(browser());
     const hash = '#/&auth_enc=eyJjdCI6IkFCQyJ9+a/b=';
     await page.goto(viewerUrl(hash));
     await started(page);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => location.hash)).toBe(hash);
-    expect((await page.locator('#kiv-route-view').innerText()).trim()).toBe('');
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toContain('auth_enc');
     await context.close();
   });
 

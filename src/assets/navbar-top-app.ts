@@ -1,17 +1,211 @@
 import { Component, inject } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { CallApi } from '../components/kiv-api/call-api';
+import { PlayerLogo } from '../components/player-logo/player-logo';
+import { SwitcherMenu } from '../components/switcher/switcher-menu';
+import { TranslatePipe } from '../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../js/main-ctrl';
+import { StackAppController } from '../modules/stack-app/stack-app-controller';
 
-/** The viewer's top bar. */
+/** One entry of the top-bar menu between the account header and the sign-in entry. */
+interface MenuEntry {
+  text: string;
+  target: string;
+  icon: string;
+  badge?: boolean;
+}
+
+const MENU_ENTRIES: readonly MenuEntry[] = [
+  { text: 'Share', target: 'stackinfo', icon: 'fas fa-share-alt' },
+  { text: 'Announcements', target: 'messages', icon: 'fas fa-bullhorn', badge: true },
+  { text: 'My Favourites', target: 'favourites', icon: 'fas fa-star' },
+  { text: 'My History', target: 'history', icon: 'fas fa-history' },
+  { text: 'Search', target: 'search', icon: 'fas fa-search' },
+  { text: 'Settings', target: 'settings', icon: 'fas fa-cog' },
+  { text: 'About', target: 'about', icon: 'fas fa-info-circle' },
+];
+
+/** The viewer's top bar: logo or back arrow, the stack's buttons, reload and the app menu. */
 @Component({
   selector: 'kiv-navbar-top-app',
-  imports: [RouterLink],
+  imports: [PlayerLogo, SwitcherMenu, TranslatePipe],
+  styles: [
+    `
+      .kiv-topbar {
+        justify-content: space-between;
+        gap: 0.5rem;
+        position: relative;
+      }
+      .kiv-topbar-left,
+      .kiv-topbar-centre,
+      .kiv-topbar-right {
+        display: flex;
+        align-items: center;
+        gap: 0.25rem;
+      }
+      .kiv-topbar .btn-link {
+        color: #fff;
+      }
+      .kiv-app-menu {
+        right: 0.5rem;
+        top: 100%;
+        left: auto;
+        min-width: 16rem;
+      }
+      .kiv-menu-badge {
+        font-size: 0.65rem;
+      }
+    `,
+  ],
   template: `
-    <nav [class]="mainCtrl.kivTopbar" aria-label="Kivora">
-      <a class="kiv-topbar-brand" routerLink="/">Kivora</a>
+    <!-- kiv-top-bar: the element a domain style colours. -->
+    <nav [class]="mainCtrl.kivTopbar + ' kiv-top-bar'" [attr.aria-label]="'Kivora' | translate">
+      <div class="kiv-topbar-left">
+        @if (!loaded() || !stackCtrl.inNav()) {
+          <player-logo />
+        } @else {
+          <button type="button" class="btn btn-link kiv-topbar-back" [attr.aria-label]="'Back' | translate" (click)="stackCtrl.navigate()">
+            <i class="fas fa-arrow-left" aria-hidden="true"></i>
+          </button>
+        }
+        @if (stackCtrl.preview) {
+          <button
+            type="button"
+            class="btn btn-link kiv-topbar-close"
+            [title]="'Close viewer' | translate"
+            [attr.aria-label]="'Close viewer' | translate"
+            (click)="stackCtrl.previewClose()"
+          >
+            <i class="fas fa-times" aria-hidden="true"></i>
+          </button>
+        }
+      </div>
+
+      @if (loaded()) {
+        <div class="kiv-topbar-centre">
+          <button type="button" class="btn btn-link kiv-topbar-home" [attr.aria-label]="'Home' | translate" (click)="home()">
+            <i class="fas fa-home" aria-hidden="true"></i>
+          </button>
+          <!-- Inside the container the QR button; in a browser, out of preview and bare mode, the QR scanner. -->
+          @if (hasChat()) {
+            <button type="button" class="btn btn-link kiv-topbar-chat" [attr.aria-label]="'Chat' | translate" (click)="stackCtrl.toggleComm()">
+              <i class="fas fa-comments" aria-hidden="true"></i>
+            </button>
+          }
+          @if (showStar()) {
+            <button
+              type="button"
+              class="btn btn-link kiv-topbar-favourite"
+              [attr.aria-label]="(stackCtrl.isFavourite() ? 'Remove from favourites' : 'Add to favourites') | translate"
+              [attr.aria-pressed]="!!stackCtrl.isFavourite()"
+              (click)="stackCtrl.toggleFavourite()"
+            >
+              <i [class]="stackCtrl.getStarIcon(stackCtrl.state.stackfields)" aria-hidden="true"></i>
+            </button>
+          }
+        </div>
+      }
+
+      <div class="kiv-topbar-right">
+        @if (!loaded()) {
+          <button type="button" class="btn btn-link kiv-topbar-reload" [attr.aria-label]="'Reload' | translate" (click)="stackCtrl.reloadSettings()">
+            <i class="fas fa-sync-alt" [class.fa-spin]="pending('getSettings')" aria-hidden="true"></i>
+          </button>
+        } @else {
+          <button type="button" class="btn btn-link kiv-topbar-reload" [attr.aria-label]="'Reload' | translate" (click)="stackCtrl.reloadStack()">
+            <i class="fas fa-sync-alt" [class.fa-spin]="pending('getStack') || pending('reloadStack')" aria-hidden="true"></i>
+          </button>
+          <button
+            type="button"
+            class="btn btn-link kiv-topbar-menu position-relative"
+            [attr.aria-label]="'Menu' | translate"
+            [attr.aria-expanded]="stackCtrl.menuOpen"
+            aria-controls="kiv-app-menu"
+            (click)="menuClicked()"
+          >
+            <i class="fas fa-ellipsis-v" [class.opacity-50]="!stackCtrl.userIsLogged" aria-hidden="true"></i>
+            @if (stackCtrl.unread_messages_count > 0) {
+              <span class="badge rounded-pill bg-danger kiv-menu-badge">{{ stackCtrl.unread_messages_count }}</span>
+            }
+          </button>
+          @if (stackCtrl.menuOpen) {
+            <div id="kiv-app-menu" class="dropdown-menu show kiv-app-menu">
+              <switcher-menu />
+              @if (stackCtrl.userIsLogged) {
+                <div class="dropdown-header d-flex align-items-center gap-2 kiv-menu-user">
+                  <i [class]="stackCtrl.domain_role_icon" aria-hidden="true"></i>
+                  <span class="flex-grow-1 kiv-menu-user-name">{{ stackCtrl.profile['name'] }}</span>
+                  <button
+                    type="button"
+                    class="btn btn-sm btn-link p-0"
+                    [attr.aria-label]="'My account' | translate"
+                    (click)="stackCtrl.navigate('my_account')"
+                  >
+                    <i class="fas fa-cog" aria-hidden="true"></i>
+                  </button>
+                </div>
+              } @else {
+                <button type="button" class="dropdown-header btn btn-link kiv-menu-anonymous" (click)="stackCtrl.login()">
+                  {{ 'Anonymous' | translate }}
+                </button>
+              }
+              <!-- The open-in-app entries. -->
+              @for (entry of entries; track entry.target) {
+                <button type="button" class="dropdown-item" [class]="'dropdown-item kiv-menu-' + entry.target" (click)="stackCtrl.navigate(entry.target)">
+                  <i [class]="entry.icon + ' fa-fw'" aria-hidden="true"></i> {{ entry.text | translate }}
+                  @if (entry.badge && stackCtrl.unread_messages_count > 0) {
+                    <span class="badge rounded-pill bg-danger">{{ stackCtrl.unread_messages_count }}</span>
+                  }
+                </button>
+              }
+              @if (stackCtrl.userIsLogged) {
+                <button type="button" class="dropdown-item kiv-menu-signout" (click)="stackCtrl.logout()">
+                  <i class="fas fa-sign-out-alt fa-fw" aria-hidden="true"></i> {{ 'Sign Out' | translate }}
+                </button>
+              } @else {
+                <button type="button" class="dropdown-item kiv-menu-signin" (click)="stackCtrl.login()">
+                  <i class="fas fa-sign-in-alt fa-fw" aria-hidden="true"></i> {{ 'Sign In' | translate }}
+                </button>
+              }
+            </div>
+          }
+        }
+      </div>
     </nav>
   `,
 })
 export class NavbarTopApp {
   readonly mainCtrl = inject(MAIN_CTRL);
+  readonly stackCtrl = inject(StackAppController);
+  private readonly callApi = inject(CallApi);
+  readonly entries = MENU_ENTRIES;
+
+  /** The server settings are applied. */
+  loaded(): boolean {
+    return this.callApi.initialised && !!this.callApi.apisettings;
+  }
+
+  pending(label: string): boolean {
+    return !!this.callApi.loading_queue[label];
+  }
+
+  hasChat(): boolean {
+    const chat = this.stackCtrl.state.stackfields?.chat;
+    return !!this.stackCtrl.state.stackid && !!chat && String(chat) !== '0';
+  }
+
+  /** The star shows for an open stack that is not deleted. */
+  showStar(): boolean {
+    const archived = this.stackCtrl.state.stackfields?.['archived'];
+    return !!this.stackCtrl.state.stackid && (!archived || String(archived) === '0');
+  }
+
+  home(): void {
+    this.stackCtrl.toggleComm(true);
+    this.stackCtrl.loadPreferredStack();
+  }
+
+  menuClicked(): void {
+    this.stackCtrl.toggleMenu();
+    this.stackCtrl.appMenuClicked();
+  }
 }

@@ -4,7 +4,6 @@ import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetecti
 import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
 import { FeedbackController } from '../modules/feedback/feedback';
-import { AboutPage } from '../modules/home/about';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from './url-serializer';
@@ -21,7 +20,8 @@ export const viewerRoutes: Routes = [
   { path: 'stack/:stackcode', component: RouteController },
   { path: 'stack/:stackcode/:mode', component: RouteController },
   { matcher: authEncMatcher, component: EmptyView },
-  { path: 'about', component: AboutPage },
+  // The About page brings the date library; it loads when first shown.
+  { path: 'about', loadComponent: () => import('../modules/home/about').then((m) => m.AboutPage) },
   { path: 'feedback', component: FeedbackController },
   { path: '**', redirectTo: '' },
 ];

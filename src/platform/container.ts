@@ -96,6 +96,8 @@ export interface ContainerBridge {
   deepLinks?: DeepLinks;
   push?: PushMessaging;
   orientation?: ScreenOrientationLock;
+  /** Closes the app (the device back button at the root). */
+  exitApp?: () => void;
 }
 
 declare global {

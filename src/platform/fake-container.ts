@@ -49,6 +49,8 @@ export interface FakeContainer {
   };
   /** The orientation lock's state: the locked mode (null when free) and every call in order. */
   orientation: { locked: string | null; calls: string[] };
+  /** How often the app asked to close. */
+  exits: number;
   uninstall(): void;
 }
 
@@ -104,6 +106,7 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
       },
     },
     orientation: { locked: null, calls: [] },
+    exits: 0,
     uninstall() {
       delete win.kivoraContainer;
     },
@@ -117,6 +120,9 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
     ...opts.device,
   };
   if (opts.withoutDevice) delete fake.bridge.device;
+  fake.bridge.exitApp = () => {
+    fake.exits += 1;
+  };
   if (opts.withOrientation !== false) {
     fake.bridge.orientation = {
       lock(mode) {

@@ -1,38 +1,83 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { CallApi } from '../../components/kiv-api/call-api';
-import type { TileRecord } from '../../components/tile-types/general';
-import { TileComponent } from '../../components/tile-types/tile';
 import { RootScope } from '../../components/tools/root-scope';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { StackAppController } from './stack-app-controller';
+import { StackAppPlayer } from './stack-app-player';
+
+/** The stack page's three states while the chat panel is closed. */
+export type StackPageView = 'none' | 'loading' | 'player';
+
+/** "No stack loaded" once a load was sent and none is open or pending; a spinner while one is pending. */
+export function stackPageView(started_loading_stack: boolean, stackid: unknown, loading: Record<string, unknown>): StackPageView {
+  const pending = !!loading['getStack'];
+  if (started_loading_stack && !stackid && !pending) return 'none';
+  if (pending) return 'loading';
+  return 'player';
+}
 
 /**
- * View of `/` and `/stack/:stackcode?/:mode?` (`RCtrl`). A stack address
- * becomes an `outside:intent` for the stack page, then the code leaves the
- * address.
+ * The stack page (`RCtrl`), view of `/` and `/stack/:stackcode?/:mode?`. A
+ * stack address becomes an `outside:intent`, then the code leaves the address.
  */
 @Component({
   selector: 'kiv-stack-app',
-  imports: [TileComponent],
-  template: `
-    <div class="kiv-stack-app">
-      @if (callApi.state.stackid) {
-        <h1 class="kiv-stack-title h5">{{ callApi.state.stackfields.name }}</h1>
+  imports: [StackAppPlayer, TranslatePipe],
+  styles: [
+    `
+      .kiv-no-connection {
+        background: #b02a37;
+        color: #fff;
+        padding: 0.5rem 0.75rem;
       }
-      <div class="kiv-tiles">
-        @for (tile of tiles(); track tile.tile_id; let i = $index) {
-          <tile [tile]="tile" [tileindex]="i" />
+    `,
+  ],
+  template: `
+    <!-- kiv-screen: the area a domain style colours. -->
+    @if (stackCtrl; as stackCtrl) {
+      <div class="kiv-stack-app kiv-screen">
+        @if (stackCtrl.state.stackfields.name; as name) {
+          <!-- Inside the container the heading is the pull-to-refresh area. -->
+          <h1 class="kiv-stack-title h5">
+            {{ name }}@if (isDeleted()) {
+              <span class="kiv-stack-deleted"> [{{ 'Deleted' | translate }}]</span>
+            }
+          </h1>
+        }
+        @if (stackCtrl.disconnected) {
+          <div class="kiv-no-connection" role="alert">
+            <i class="fas fa-exclamation-triangle" aria-hidden="true"></i> {{ 'No Internet connection' | translate }}
+          </div>
+        }
+        @if (!stackCtrl.commOpen) {
+          @switch (view()) {
+            @case ('none') {
+              <p class="kiv-no-stack p-3">
+                <i class="fas fa-exclamation-triangle" aria-hidden="true"></i> {{ 'No stack loaded' | translate }}
+              </p>
+            }
+            @case ('loading') {
+              <div class="kiv-loading" role="status" aria-live="polite">
+                <span class="kiv-spinner" aria-hidden="true"></span>
+                <span class="visually-hidden">{{ 'Loading' | translate }}</span>
+              </div>
+            }
+            @default {
+              <stack-app-player />
+            }
+          }
+        } @else {
+          <!-- The chat panel: the notification switch and the stack's chat room. -->
         }
       </div>
-    </div>
+    }
   `,
 })
 export class RouteController {
-  readonly callApi = inject(CallApi);
-
-  /** The current screen's tiles; the stack load keeps their `type` set. */
-  tiles(): TileRecord[] {
-    return this.callApi.state.tiles as TileRecord[];
-  }
+  /** The page's controller; only the address handling works without it. */
+  readonly stackCtrl = inject(StackAppController, { optional: true });
+  private readonly callApi = inject(CallApi);
 
   constructor() {
     const route = inject(ActivatedRoute).snapshot;
@@ -44,6 +89,16 @@ export class RouteController {
     else if (mode === 'bare') payload.bare = true;
     inject(RootScope).broadcast('outside:intent', payload);
     void inject(Router).navigate(['/'], { queryParamsHandling: 'preserve' });
+  }
+
+  view(): StackPageView {
+    const ctrl = this.stackCtrl;
+    return ctrl ? stackPageView(ctrl.started_loading_stack, ctrl.state.stackid, this.callApi.loading_queue) : 'none';
+  }
+
+  isDeleted(): boolean {
+    const archived = this.stackCtrl?.state.stackfields?.['archived'];
+    return !!archived && String(archived) !== '0';
   }
 }
 

@@ -1,8 +1,13 @@
-import { Component, DestroyRef, ElementRef, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, forwardRef, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../js/page-scope';
 import { getContainer } from '../../platform/container';
 import { CallApi } from '../../components/kiv-api/call-api';
+import type { StackFields, StackState } from '../../components/kiv-api/stack-model';
+import { Integration } from '../../components/integration/integration';
+import { SwitcherService } from '../../components/switcher/switcher';
+import type { TileRecord } from '../../components/tile-types/general';
+import { TileState } from '../../components/tile-types/general';
 import { Alerts } from '../../components/tools/alerts';
 import { AlertsView } from '../../components/tools/alerts-view';
 import { Catalogue } from '../../components/tools/catalogue';
@@ -11,23 +16,97 @@ import { MobileService } from '../../components/tools/mobile-service';
 import { RootScope } from '../../components/tools/root-scope';
 import { ReferenceToolbar } from '../../components/kiv-sfs/reference-toolbar';
 import { MobileBar } from '../../components/mobilebar/mobile-bar';
+import { Profile } from '../../components/tokenry-custom/profile';
+import { Useraccount } from '../../components/useraccount/useraccount';
+import { AccessToken, type TokenRecord } from '../../lib/tokenry/access-token';
 import { NavbarTopApp } from '../../assets/navbar-top-app';
 import { MAIN_CTRL } from '../../js/main-ctrl';
 
+/** What a launch, a route or a sign-in hands to `checkAuth`. */
+export interface LaunchArgs {
+  stack_intent?: string | false;
+  preview?: boolean;
+  bare?: boolean;
+  /** An encrypted sign-in package. */
+  authEnc64?: string;
+  /** An encrypted outside-service token package. */
+  externalAuthEnc64?: string;
+  [field: string]: unknown;
+}
+
+/** The event-linked stack of the open stack: its name and the tiles of its start screen. */
+export interface EventLinkedStack {
+  ts?: number;
+  name?: string;
+  tiles?: TileRecord[];
+}
+
+/** A `checkAuth` or `start` call: without arguments it skips the stack choice. */
+type CheckAuthCall = [] | [event: unknown, args?: LaunchArgs | TokenRecord | null];
+
+export const DEFAULT_MESSAGES_POLL_INTERVAL = 300000;
+const MAINTENANCE_TEXT = 'We are performing scheduled maintenance. We should be back online shortly.';
 const CONNECTION_TEXTS: Record<string, string> = {
   Ethernet: 'You are connected to a wired network',
   WIFI: 'You are connected to a WIFI network',
   Mobile: 'You are connected to a mobile network',
-  None: 'You are NOT connected to a network',
+};
+const OFFLINE_TEXT = 'You are NOT connected to a network';
+const STACK_IN_ADDRESS = '/app/www/#/stack/';
+const STACK_IN_STATE = '#/stack/';
+
+/** Sub-pages that `navigate` opens; the back action leaves them for the stack. */
+const SUB_PAGES: Record<string, string> = {
+  messages: '/stackmessages',
+  my_account: '/my_account',
+  favourites: '/favourites',
+  history: '/history',
+  search: '/search',
+  settings: '/settings',
+  about: '/about',
+  stackinfo: '/stackinfo',
+};
+
+/** Milliseconds between announcement polls for a server setting in seconds. */
+export function messagesPollInterval(seconds: unknown): number {
+  const value = Number(seconds);
+  return Number.isFinite(value) && value > 0 ? value * 1000 : DEFAULT_MESSAGES_POLL_INTERVAL;
+}
+
+/** The CSS text of a stack's `domain_style` (JSON text or record), '' when it has none. */
+export function domainCss(domain_style: unknown): string {
+  let style: unknown = domain_style;
+  if (typeof style === 'string') {
+    try {
+      style = JSON.parse(style);
+    } catch {
+      return '';
+    }
+  }
+  if (!style || typeof style !== 'object') return '';
+  const css = (style as Record<string, unknown>)['style'];
+  return typeof css === 'string' ? css : '';
+}
+
+const isToken = (token: TokenRecord | null | undefined): token is TokenRecord =>
+  !!token && typeof token.access_token === 'string' && token.access_token !== '';
+
+const expiryMillis = (token: TokenRecord): number | false => {
+  const at = token.expires_at as unknown;
+  const time = at instanceof Date ? at.getTime() : at ? new Date(at as string | number).getTime() : NaN;
+  return Number.isFinite(time) ? time : false;
 };
 
 /**
- * The viewer's stack page (`StackCtrl`). So far it holds the page frame and
- * the hooks the start page calls: deep links, push and the debug log.
+ * The viewer's stack controller (`StackCtrl`) on the wrapper element: which
+ * stack opens at start and after sign-in changes and launches, the sign-in
+ * flags of the top bar, what follows a stack open or reload, the announcements
+ * poll, and the navigation and back action of the viewer.
  */
 @Component({
   selector: 'kiv-stack-page',
-  imports: [RouterOutlet, ReferenceToolbar, MobileBar, NavbarTopApp, AlertsView],
+  // The top bar reaches back to this controller, so its class may not be defined yet here.
+  imports: [RouterOutlet, ReferenceToolbar, MobileBar, forwardRef(() => NavbarTopApp), AlertsView],
   template: `
     <kiv-navbar-top-app />
     <reference-toolbar />
@@ -44,16 +123,47 @@ const CONNECTION_TEXTS: Record<string, string> = {
 })
 export class StackAppController {
   readonly mainCtrl = inject(MAIN_CTRL);
+  readonly callApi = inject(CallApi);
+  readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
   private readonly debugLog = inject(Debug);
   private readonly mobileService = inject(MobileService);
   private readonly alerts = inject(Alerts);
-  private readonly callApi = inject(CallApi);
   private readonly catalogue = inject(Catalogue);
-  private readonly inContainer = getContainer() !== null;
+  private readonly accessToken = inject(AccessToken);
+  private readonly profileService = inject(Profile);
+  private readonly useraccount = inject(Useraccount);
+  private readonly integration = inject(Integration);
+  private readonly switcherService = inject(SwitcherService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
 
-  /** Expiry time of the current access token, or false. */
-  next_refresh: number | false = false;
+  state: StackState = this.callApi.state;
+  loading: Record<string, unknown> = this.callApi.loading_queue;
+  profile: Record<string, any> = {};
+  kiv_role: number = this.useraccount.kiv_role;
+  user_role: string | number = this.useraccount.user_role;
+  user_code: string = this.useraccount.user_code;
+  userIsLogged: boolean | null = null;
+  /** Expiry of the held token in milliseconds, false when signed out. */
+  next_refresh: number | false | undefined = undefined;
+  stack_intent: string | false = false;
+  preview = false;
+  bare = false;
+  started_loading_stack = false;
+  event_linked_stack: EventLinkedStack | false = false;
+  domain_role_icon = 'fas fa-user-circle fa-fw';
+  fullscreen = false;
+  unread_messages_count = 0;
+  menuOpen = false;
+  commOpen = false;
+  currentNav = false;
+  disconnected = false;
+  messages_poll_interval = DEFAULT_MESSAGES_POLL_INTERVAL;
+  switch_waiting = false;
+
+  private messagesTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
@@ -63,41 +173,579 @@ export class StackAppController {
       handleNotification: (notification) => this.handleNotification(notification),
       debug: (message, ...values) => this.debug(message, ...values),
     });
-    const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(unregister);
-    const router = inject(Router);
-    const catalogue = this.catalogue;
-    // Opens the stack a link or address asks for, else the start stack, once the settings are in.
-    this.rootScope.onFor(destroyRef, 'outside:intent', (_e, payload: { stack_intent?: string }) => {
-      if (payload?.stack_intent) this.pendingIntent = payload.stack_intent;
-      this.openWhenReady();
+    this.destroyRef.onDestroy(() => {
+      unregister();
+      this.stopMessagesInterval();
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
+      this.resetStyle();
     });
-    this.rootScope.onFor(destroyRef, 'settings:update', () => this.openWhenReady());
-    queueMicrotask(() => this.openWhenReady());
-    this.rootScope.onFor(destroyRef, 'oauth:maintenance', () => {
-      void router.navigate(['/feedback'], {
-        queryParams: {
-          success: 2,
-          message: catalogue.getString('We are performing scheduled maintenance. We should be back online shortly.'),
-        },
-      });
-    });
+    // The poll restarts before the other steps of a stack open.
+    this.initMessages();
+    this.init();
   }
 
-  private pendingIntent: string | null = null;
-  private startStackAsked = false;
+  private get inContainer(): boolean {
+    return getContainer() !== null;
+  }
 
-  private openWhenReady(): void {
-    if (!this.callApi.apisettings) return;
-    let code = this.pendingIntent;
-    this.pendingIntent = null;
-    if (!code) {
-      if (this.startStackAsked) return;
-      code = this.callApi.getStartupStackId();
+  private get settings(): Record<string, any> | false {
+    return this.callApi.apisettings;
+  }
+
+  private get hasApi(): boolean {
+    const settings = this.settings;
+    return !!settings && !!settings['api_uri'];
+  }
+
+  private get stackfields(): StackFields {
+    return (this.callApi.state.stackfields ?? {}) as StackFields;
+  }
+
+  /** Runs `run` after `ms`; pending runs end with the page. */
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private on(name: string, handler: (...args: any[]) => void): void {
+    this.rootScope.onFor(this.destroyRef, name, (_event, ...args) => handler(...args));
+  }
+
+  init(): void {
+    this.tileState.edit_stack = false;
+    this.tileState.controllerName = 'StackAppController';
+    this.fullscreen = this.tileState.fullscreen;
+    if (this.inContainer) this.disconnected = !this.mobileService.onlineStatus();
+
+    const initialised = this.callApi.initialised;
+    if (!initialised) this.rootScope.onFor(this.destroyRef, 'settings:update', (event, data) => this.start(event, data));
+    this.rootScope.onFor(this.destroyRef, 'outside:intent', (event, record: LaunchArgs) => this.checkAuth(event, record));
+    this.rootScope.onFor(this.destroyRef, 'oauth:login', (event, token: TokenRecord) => this.checkAuth(event, token));
+    this.rootScope.onFor(this.destroyRef, 'oauth:logout', (event, payload) => this.checkAuth(event, payload));
+    this.on('oauth:refresh', () => this.setNextRefresh());
+    this.on('oauth:maintenance', () => this.maintenance());
+    this.on('kivapi:stack loading', () => this.startLoadingStack());
+    this.on('kivapi:stack open', (code: string, screen: unknown, tile: string | false) => {
+      this.stackOpened(code, screen, tile);
+      this.stopLoadingStack();
+    });
+    this.on('kivapi:stack reload', () => this.stackReloaded());
+    this.on('kivapi:stack failed', () => this.stopLoadingStack());
+    this.on('useraccount:profile', (profile: Record<string, any> | false | null) => this.profileChanged(profile));
+    this.on('tilestate:setTile', () => (this.fullscreen = this.tileState.fullscreen));
+    this.on('messageList:count_update', () => (this.unread_messages_count = this.callApi.unread_messages_count));
+    this.on('network:status', (online: boolean) => {
+      if (this.inContainer) this.disconnected = !online;
+    });
+    this.on('navigate', (target?: string) => this.navigate(target, undefined, true, true));
+
+    const back = (event: Event) => {
+      event.preventDefault();
+      this.rootScope.broadcast('navigate');
+    };
+    document.addEventListener('backbutton', back, false);
+    this.destroyRef.onDestroy(() => document.removeEventListener('backbutton', back, false));
+
+    if (initialised) this.start();
+  }
+
+  // ---- start and sign-in ----
+
+  /** Runs once the server settings are in; on every `settings:update`. */
+  start(...call: CheckAuthCall): void {
+    if (!this.hasApi) return;
+    this.messages_poll_interval = messagesPollInterval((this.settings as Record<string, any>)['messages_poll_interval']);
+    this.callApi.fixOfflineFavourites();
+    this.checkAuth(...call);
+  }
+
+  /** Sign-in state, token packages, launch arguments, profile, then the stack to open. */
+  checkAuth(...call: CheckAuthCall): void {
+    const choose = call.length > 0;
+    let args: LaunchArgs | null = (call[1] as LaunchArgs | null | undefined) ?? null;
+
+    let token: TokenRecord | null = this.accessToken.get();
+    if (!isToken(token)) token = this.accessToken.set();
+    const held = isToken(token) ? token : null;
+    const state = held && typeof held.state === 'string' ? held.state : '';
+    const at = state.indexOf(STACK_IN_STATE);
+    if (at >= 0 && state.length > at + STACK_IN_STATE.length) this.stack_intent = state.slice(at + STACK_IN_STATE.length);
+    this.debug('checkAuth', held ? 'token held' : 'no token', choose ? 'with stack choice' : '');
+
+    if (!held) {
+      const pack = this.packageFromRoute('auth_enc', 2, 10, 11) ?? (typeof args?.authEnc64 === 'string' ? args.authEnc64 : '');
+      if (pack) {
+        this.setAccessToken(pack);
+        return;
+      }
+    } else {
+      const pack =
+        this.packageFromRoute('external_auth_enc', 2, 19, 20) ??
+        (typeof args?.externalAuthEnc64 === 'string' ? args.externalAuthEnc64 : '');
+      if (pack) {
+        const payload = this.callApi.externalServiceProcessPackage(pack);
+        const code = payload?.state?.stack_code;
+        if (code) {
+          const tile = payload?.state?.tile_id;
+          args = { ...(args ?? {}), stack_intent: tile ? `${code}:${tile}` : String(code) };
+        }
+      }
     }
-    this.startStackAsked = true;
-    if (code && code !== this.callApi.currently_loading_stack_code) this.callApi.getStack(code);
+
+    if (args?.stack_intent) this.stack_intent = String(args.stack_intent);
+    if (args?.preview) this.preview = true;
+    if (args?.bare) {
+      this.bare = true;
+      this.switcherService.add_additional_class('kiv-embed-iframe');
+    }
+
+    if (held) {
+      const settings = this.settings;
+      const issuer = this.accessToken.getTokenIssuer();
+      if (settings && !settings['token_issuer'] && issuer) {
+        this.callApi.setAuthSettings(issuer);
+        this.callApi.applyAuthSettings();
+      }
+      const profile = this.profileService.get();
+      if (profile) this.profile = profile;
+      else if (settings && settings['profile_uri']) this.profileService.find(settings['profile_uri']);
+    }
+
+    if (choose) {
+      this.chooseStack();
+      this.initChat();
+    }
+    this.setNextRefresh(held ?? undefined);
   }
+
+  /**
+   * The stack to open: the pending intent, else a code in the page address,
+   * else the start stack; never a second request for the code that is loading.
+   */
+  chooseStack(): void {
+    // Without the API address there is nowhere to ask; the intent waits for the settings.
+    if (!this.hasApi) return;
+    const loadingCode = this.callApi.currently_loading_stack_code;
+    if (this.stack_intent) {
+      if (!loadingCode || loadingCode !== this.stack_intent) this.followIntent(this.stack_intent, true);
+      return;
+    }
+    const fromAddress = this.getCurrentUrlRequest();
+    if (fromAddress) {
+      if (fromAddress !== loadingCode) this.callApi.getStack(fromAddress);
+      return;
+    }
+    if (!this.callApi.isreloading && !loadingCode) this.loadStack(this.callApi.getStartupStackId());
+  }
+
+  /** The stack code after `app/www/#/stack/` in the page address, '' when none. */
+  getCurrentUrlRequest(): string {
+    const href = window.location.href;
+    const at = href.indexOf(STACK_IN_ADDRESS);
+    return at < 0 ? '' : href.slice(at + STACK_IN_ADDRESS.length);
+  }
+
+  /**
+   * A package in the route path `/&<name>=<package>` (outside the container), the
+   * history entry replaced so that it does not stay; null when there is none.
+   */
+  private packageFromRoute(name: string, from: number, to: number, skip: number): string | null {
+    if (this.inContainer) return null;
+    const path = this.routePath(true);
+    if (path.substring(from, to) !== name) return null;
+    const pack = path.substring(skip);
+    void this.router.navigateByUrl('/', { replaceUrl: true });
+    return pack || null;
+  }
+
+  /** The route path; `raw` keeps the query and everything after the path. */
+  private routePath(raw = false): string {
+    // A move that has been asked for counts at once, as the address would.
+    const moving = this.router.currentNavigation();
+    let url = moving ? this.router.serializeUrl(moving.extractedUrl) : this.router.url;
+    // Before the first navigation the router still says "/": the address has the route.
+    if (!this.router.navigated) {
+      const hash = window.location.hash;
+      if (hash.startsWith('#/')) url = hash.slice(1);
+    }
+    return raw ? url : (url.split(/[?#]/)[0] ?? '/');
+  }
+
+  setNextRefresh(token?: TokenRecord | null): void {
+    let record: TokenRecord | null | undefined = token;
+    if (!isToken(record)) record = this.accessToken.get();
+    if (!isToken(record)) record = this.accessToken.set();
+    if (isToken(record)) {
+      this.next_refresh = expiryMillis(record);
+      this.userIsLogged = true;
+    } else {
+      this.next_refresh = false;
+      this.userIsLogged = false;
+    }
+  }
+
+  /** Signs in with an encrypted sign-in package; the sign-in comes back through `oauth:login`. */
+  setAccessToken(pack: string): void {
+    this.later(0, () => {
+      this.accessToken.setTokenFromStruct(pack, true);
+      this.alerts.login(false);
+      if (this.inContainer) return;
+      const state = this.accessToken.getState();
+      const at = state ? state.indexOf('#') : -1;
+      if (at >= 0) void this.router.navigateByUrl(state.slice(at + 1) || '/', { replaceUrl: true });
+    });
+  }
+
+  // ---- opening stacks ----
+
+  followIntent(intent: string, check_fav?: unknown): void {
+    this.callApi.followIntent(intent, check_fav);
+    this.closeAll();
+    if (this.tileState.fullscreen) this.tileState.setTile();
+  }
+
+  loadStack(code?: string | null): void {
+    this.callApi.getStack(code);
+  }
+
+  loadPreferredStack(): void {
+    this.toggleComm(true);
+    this.navigate('stack');
+    this.loadStack();
+  }
+
+  reloadStack(): void {
+    this.toggleComm(true);
+    this.callApi.reloadStack();
+  }
+
+  reloadSettings(): void {
+    this.callApi.start('app');
+  }
+
+  startLoadingStack(): void {
+    this.started_loading_stack = true;
+  }
+
+  stopLoadingStack(): void {
+    this.loading = this.callApi.loading_queue;
+  }
+
+  /** What follows `kivapi:stack open`; a tile id in the event opens that tile full screen. */
+  stackOpened(_code?: string, screen?: unknown, tile_id?: string | false): void {
+    this.stack_intent = false;
+    this.tileState.setTile();
+    this.afterLoad();
+    this.callApi.checkUnreadMessages();
+    if (!tile_id) return;
+    const wanted = String(screen);
+    for (const candidate of this.callApi.state.stack?.screens ?? []) {
+      if (!candidate || String(candidate.id) !== wanted) continue;
+      const tiles: TileRecord[] = Array.isArray(candidate.tiles) ? candidate.tiles : [];
+      const index = tiles.findIndex((t) => t && t.tile_id === tile_id);
+      if (index >= 0) {
+        this.tileState.setTile(tiles[index], 'full', index);
+        return;
+      }
+    }
+  }
+
+  /** What follows `kivapi:stack reload`: an open tile is shown again from the reloaded screen. */
+  stackReloaded(): void {
+    this.stack_intent = false;
+    if (this.tileState.fullscreen) {
+      const index = this.tileState.tileindex;
+      const tile = index !== null ? (this.callApi.state.tiles ?? [])[index] : (this.tileState.selectedTile as TileRecord);
+      this.tileState.setTile(tile, 'full', index, 0, true);
+    }
+    this.afterLoad();
+  }
+
+  private afterLoad(): void {
+    this.state = this.callApi.state;
+    this.setStyle();
+    this.linkedStacks();
+    this.initChat();
+    const domain = this.stackfields['domain'];
+    const level = domain ? this.useraccount.getLevel(String(domain)) : 0;
+    this.domain_role_icon = this.useraccount.returnRoleIcon(level || 0);
+  }
+
+  linkedStacks(): void {
+    const code = this.stackfields['event_linked_stack'];
+    if (!code) {
+      this.event_linked_stack = false;
+      return;
+    }
+    this.callApi.fetchEventLinkedStack(String(code), (record: EventLinkedStack | false) => {
+      this.event_linked_stack = record || false;
+    });
+  }
+
+  /** Applies the open stack's domain style; `overrule`, or a stack without one, removes it. */
+  setStyle(overrule?: boolean): void {
+    const css = overrule ? '' : domainCss(this.stackfields['domain_style']);
+    window.addStyle?.(css || false, 'custom-css');
+  }
+
+  resetStyle(): void {
+    this.setStyle(true);
+  }
+
+  // ---- profile, sign-out, sign-in ----
+
+  profileChanged(profile: Record<string, any> | false | null | undefined): void {
+    this.profile = profile || {};
+    const account = this.useraccount;
+    if (account.user_code) {
+      if (this.user_role !== account.user_role) this.user_role = account.user_role;
+      if (this.kiv_role !== account.kiv_role || this.user_code !== account.user_code) {
+        this.kiv_role = account.kiv_role;
+        this.user_code = account.user_code;
+        this.reloadStack();
+      }
+    } else {
+      this.reloadStack();
+    }
+    this.initChat();
+  }
+
+  logout(do_not_redirect?: boolean): void {
+    this.toggleComm(true);
+    this.accessToken.destroy();
+    this.userIsLogged = false;
+    this.toggleMenu(true);
+    this.callApi.clearState(true);
+    this.state = this.callApi.state;
+    this.tileState.setTile();
+    this.useraccount.setProfile(false);
+    this.callApi.getFavStackMessages();
+    this.initChat();
+    if (!do_not_redirect) void this.router.navigate(['/']);
+  }
+
+  login(): void {
+    if (this.userIsLogged) return;
+    this.toggleMenu(true);
+    this.toggleComm(true);
+    this.alerts.login(true);
+  }
+
+  /** Signs out without leaving the page, then shows the sign-in panel once signed out. */
+  switch_login(): void {
+    if (this.userIsLogged) {
+      if (!this.switch_waiting) {
+        this.switch_waiting = true;
+        this.logout(true);
+      }
+      this.later(200, () => this.switch_login());
+      return;
+    }
+    this.switch_waiting = false;
+    this.login();
+  }
+
+  appMenuClicked(): void {
+    this.alerts.login(false);
+  }
+
+  // ---- favourite star ----
+
+  toggleFavourite(): void {
+    const fields = this.stackfields;
+    this.callApi.toggleFavourite(fields, (favourite: boolean) => {
+      if (favourite) this.callApi.getFavStackMessages(true);
+      else this.callApi.deleteStackFromMessages(String(fields.stack_code ?? ''));
+    });
+  }
+
+  isFavourite(): number {
+    return this.callApi.stackIsfavourite(this.stackfields);
+  }
+
+  getStarIcon(stack?: StackFields | null): string {
+    return stack && this.callApi.stackIsfavourite(stack) ? 'fas fa-star' : 'far fa-star';
+  }
+
+  /** Chat moderator right: site administrators, administrators of the stack's domain, its authors. */
+  checkEditAccess(): boolean {
+    const account = this.useraccount;
+    if (account.hasKivRole('Administrator')) return true;
+    const fields = this.stackfields;
+    const domain = fields['domain'] ? String(fields['domain']) : '';
+    if (domain && account.hasLevel('Administrator', domain)) return true;
+    return !!fields.is_author && !!domain && account.hasLevel('EventAuthor', domain);
+  }
+
+  // ---- announcements poll ----
+
+  initMessages(): void {
+    this.on('kivapi:stack open', () => this.setMessagesInterval());
+    this.on('kivapi:stack reload', () => this.setMessagesInterval());
+  }
+
+  setMessagesInterval(): void {
+    this.stopMessagesInterval();
+    this.callApi.getFavStackMessages();
+    this.messagesTimer = setInterval(() => this.callApi.getFavStackMessages(), this.messages_poll_interval);
+  }
+
+  stopMessagesInterval(): void {
+    if (this.messagesTimer !== null) clearInterval(this.messagesTimer);
+    this.messagesTimer = null;
+  }
+
+  // ---- preview, maintenance, network ----
+
+  previewClose(): void {
+    const stack_code = this.stackfields.stack_code ?? this.callApi.state.stack_code;
+    this.callApi.stackUselog('close', String(stack_code ?? ''), null, null, 1);
+    this.later(0, () => this.integration.parentCall('close', { stack_code }));
+  }
+
+  maintenance(): void {
+    this.callApi.isreloading = false;
+    void this.router.navigate(['/feedback'], {
+      queryParams: { success: 2, message: this.catalogue.getString(MAINTENANCE_TEXT) },
+    });
+  }
+
+  /** Icon classes of the network state inside the container. */
+  getNetworkClass(): string {
+    if (!this.inContainer) return '';
+    if (!this.rootScope.online) return 'fas fa-exclamation-triangle';
+    switch (this.rootScope.onlineStatus) {
+      case 'Ethernet':
+      case 'WIFI':
+        return 'fas fa-wifi';
+      case 'Mobile':
+        return 'fas fa-mobile';
+      default:
+        return '';
+    }
+  }
+
+  /** The connection text inside the container ('' for another online state); false outside it. */
+  checkConnection(noalert?: boolean): string | false {
+    if (!this.inContainer) return false;
+    const online = this.mobileService.onlineStatus();
+    if (!online) {
+      if (!noalert) this.alerts.add(this.catalogue.getString(OFFLINE_TEXT), 'warning', false, null, 'connection');
+      return OFFLINE_TEXT;
+    }
+    const text = CONNECTION_TEXTS[this.rootScope.onlineStatus] ?? '';
+    if (!noalert && text) this.alerts.add(this.catalogue.getString(text), 'info');
+    return text;
+  }
+
+  // ---- navigation ----
+
+  /** One move between the stack and the sub-pages; without a target, the back action. */
+  navigate(target?: string | null, _params?: unknown, _global?: boolean, doexit?: boolean): void {
+    if (!target) {
+      this.back(!!doexit);
+      return;
+    }
+    this.closeAll();
+    const page = SUB_PAGES[target];
+    if (page) {
+      void this.router.navigate([page]);
+      this.currentNav = true;
+      return;
+    }
+    switch (target) {
+      case 'onpause':
+        this.toggleComm(true);
+        void this.router.navigate(['/']);
+        break;
+      case 'stack':
+        void this.router.navigate(['/']);
+        if (this.tileState.fullscreen) this.tileState.setTile();
+        break;
+      case 'homescreen':
+        this.navigate('stack');
+        this.callApi.getTiles();
+        break;
+    }
+    this.currentNav = false;
+  }
+
+  private back(doexit: boolean): void {
+    if (this.menuOpen) {
+      this.menuOpen = false;
+      return;
+    }
+    if (this.commOpen) {
+      this.toggleComm(true);
+      return;
+    }
+    if (this.alerts.showLogin) {
+      this.alerts.login(false);
+      return;
+    }
+    if (this.alerts.showWelcome) {
+      this.alerts.welcome(null);
+      return;
+    }
+    if (!this.currentNav && !this.tileState.fullscreen) {
+      if (this.callApi.fromStackHistory() === false && doexit) {
+        const container = getContainer();
+        if (container) {
+          container.exitApp?.();
+        } else {
+          this.rootScope.broadcast('navigate:cleanup');
+          void this.router.navigate(['/']);
+        }
+      }
+    } else if (!this.currentNav) {
+      this.rootScope.broadcast('navigate:cleanup');
+      this.tileState.goBack();
+    } else {
+      this.rootScope.broadcast('navigate:cleanup');
+      void this.router.navigate(['/']);
+    }
+    this.currentNav = false;
+  }
+
+  closeAll(): void {
+    this.toggleComm(true);
+    this.toggleMenu(true);
+    this.alerts.login(false);
+    this.rootScope.broadcast('navigate:cleanup');
+  }
+
+  toggleMenu(close?: boolean): void {
+    this.menuOpen = close ? false : !this.menuOpen;
+  }
+
+  /** Whether the top bar offers the back arrow. */
+  inNav(): boolean {
+    if (this.routePath() === '/') this.currentNav = false;
+    return this.currentNav || this.tileState.fullscreen || this.callApi.hasHistory() || this.commOpen;
+  }
+
+  // ---- chat (the chat panel comes with the chat work) ----
+
+  /** With `close` the chat panel closes; the panel itself is not there yet. */
+  toggleComm(close?: boolean): void {
+    if (close) this.commOpen = false;
+  }
+
+  /** Sets the open stack's chat room for the unread-count poll; no chat client yet. */
+  initChat(): void {
+    // Nothing to set up until the chat client exists.
+  }
+
+  /** Counts the open stack's unread chat messages; no chat client yet. */
+  countChat(): void {
+    // Nothing to count until the chat client exists.
+  }
+
+  // ---- start-page hooks ----
 
   /** Takes a deep link or custom-scheme link. */
   customAppLaunched(url: string): void {
@@ -120,29 +768,5 @@ export class StackAppController {
 
   debug(message: string, ...values: unknown[]): void {
     this.debugLog.add(message, values[0], values[1], values[2]);
-  }
-
-  /** Icon classes of the network state inside the container. */
-  getNetworkClass(): string {
-    if (!this.inContainer) return '';
-    if (!this.rootScope.online) return 'fa-solid fa-triangle-exclamation';
-    switch (this.rootScope.onlineStatus) {
-      case 'Ethernet':
-      case 'WIFI':
-        return 'fa-solid fa-wifi';
-      case 'Mobile':
-        return 'fa-solid fa-mobile-screen';
-      default:
-        return '';
-    }
-  }
-
-  /** Connection text inside the container; false outside it. */
-  checkConnection(noalert: boolean): string | false {
-    if (!this.inContainer) return false;
-    this.mobileService.onlineStatus();
-    const text = CONNECTION_TEXTS[this.rootScope.onlineStatus] ?? '';
-    if (!noalert && text) this.alerts.add(this.catalogue.getString(text), 'info');
-    return text;
   }
 }

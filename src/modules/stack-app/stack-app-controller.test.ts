@@ -1,0 +1,687 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, UrlSerializer, provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { ENDPOINTS } from '../../components/kiv-api/settings';
+import { SwitcherService } from '../../components/switcher/switcher';
+import { TileState, type TileRecord } from '../../components/tile-types/general';
+import { Alerts } from '../../components/tools/alerts';
+import { PageStorage } from '../../components/tools/page-storage';
+import { RootScope } from '../../components/tools/root-scope';
+import { Useraccount } from '../../components/useraccount/useraccount';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { MAIN_CTRL } from '../../js/main-ctrl';
+import { KivUrlSerializer } from '../../js/url-serializer';
+import { installFakeContainer, type FakeContainer } from '../../platform/fake-container';
+import { StackAppController, domainCss, messagesPollInterval } from './stack-app-controller';
+
+const API = 'https://api.test/';
+
+@Component({ template: '' })
+class Blank {}
+
+let fixture: ComponentFixture<StackAppController>;
+let ctrl: StackAppController;
+let api: CallApi;
+let http: HttpTestingController;
+let rootScope: RootScope;
+let storage: PageStorage;
+let alerts: Alerts;
+let tileState: TileState;
+let accessToken: AccessToken;
+let router: Router;
+let addStyle: ReturnType<typeof vi.fn>;
+let container: FakeContainer | null;
+const seen: TestRequest[] = [];
+
+/** Codes of every stack request sent so far, in order. */
+function stackCodes(): string[] {
+  seen.push(...http.match((r) => r.url.startsWith(API + 'stack/')));
+  return seen.map((r) => decodeURIComponent(r.request.url.slice((API + 'stack/').length)));
+}
+
+function answerLast(status: number, body: unknown): void {
+  stackCodes();
+  const req = seen[seen.length - 1]!;
+  const text = JSON.stringify(body);
+  if (status === 200) req.flush(text, { headers: { 'content-type': 'application/json' } });
+  else req.flush(text, { status, statusText: 'Refused', headers: { 'content-type': 'application/json' } });
+}
+
+const body = {
+  startscreen: 1,
+  screens: [
+    { id: 1, name: 'Home', img: '', tiles: [{ tile_id: 'aaaa', type: 'default' }] },
+    { id: 2, name: 'Two', img: '', tiles: [{ tile_id: 'bbbb', type: 'default' }, { tile_id: 'k3x9', type: 'default' }] },
+  ],
+};
+const record = (code: string, extra: Record<string, unknown> = {}) => ({
+  stack_code: code,
+  name: 'Stack ' + code,
+  public: '1',
+  access_level: '0',
+  details: JSON.stringify(body),
+  ...extra,
+});
+
+function storeToken(extra: Record<string, unknown> = {}): void {
+  storage.set('token', {
+    access_token: 'AT-1',
+    token_type: 'Bearer',
+    expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+    ...extra,
+  });
+}
+
+function create(settings: Record<string, unknown> = {}, before?: () => void): void {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([{ path: '**', component: Blank }]),
+      { provide: UrlSerializer, useClass: KivUrlSerializer },
+      { provide: MAIN_CTRL, useValue: { kivContainer: 'kiv-container', kivTopbar: 'kiv-topbar' } },
+    ],
+  });
+  TestBed.overrideComponent(StackAppController, { set: { template: '', imports: [] } });
+  api = TestBed.inject(CallApi);
+  http = TestBed.inject(HttpTestingController);
+  rootScope = TestBed.inject(RootScope);
+  storage = TestBed.inject(PageStorage);
+  alerts = TestBed.inject(Alerts);
+  tileState = TestBed.inject(TileState);
+  accessToken = TestBed.inject(AccessToken);
+  router = TestBed.inject(Router);
+  api.apisettings = { api_uri: API, ...ENDPOINTS, profile_uri: API + 'auth/profile', default_stack: 'DFLT1', ...settings };
+  api.initialised = false;
+  before?.();
+  fixture = TestBed.createComponent(StackAppController);
+  ctrl = fixture.componentInstance;
+}
+
+const settingsArrive = () => rootScope.broadcast('settings:update');
+
+beforeEach(() => {
+  window.is_app = true;
+  seen.length = 0;
+  container = null;
+  addStyle = vi.fn();
+  window.addStyle = addStyle as unknown as Window['addStyle'];
+});
+
+afterEach(() => {
+  container?.uninstall();
+  vi.useRealTimers();
+  localStorage.clear();
+  history.replaceState(null, '', '/');
+});
+
+describe('the stack opened at start', () => {
+  it.each([
+    { name: 'a pending intent', prepare: () => rootScope.broadcast('outside:intent', { stack_intent: 'ABCDE', preview: true }), code: 'ABCDE' },
+    { name: 'a code in the page address', prepare: () => history.replaceState(null, '', '/app/www/#/stack/XYZ12'), code: 'XYZ12' },
+    {
+      name: 'the preferred stack',
+      prepare: () => {
+        storage.set('preferred_stack', { open: 'preferred', target_stackcode: 'PREF1' });
+        storage.set('last_stack_code', 'LAST1');
+      },
+      code: 'PREF1',
+    },
+    { name: 'the last stack', prepare: () => storage.set('last_stack_code', 'LAST1'), code: 'LAST1' },
+    { name: "the server's default stack", prepare: () => undefined, code: 'DFLT1' },
+  ])('opens $name, asked for once', ({ prepare, code }) => {
+    create();
+    prepare();
+    settingsArrive();
+    expect(stackCodes()).toEqual([code]);
+  });
+
+  it('holds an intent that arrives before the settings, shows the preview cross and opens nothing else', () => {
+    create({}, () => {
+      api.apisettings = false;
+    });
+    rootScope.broadcast('outside:intent', { stack_intent: 'ABCDE', preview: true });
+    expect(stackCodes()).toEqual([]);
+    api.apisettings = { api_uri: API, ...ENDPOINTS, default_stack: 'DFLT1' };
+    settingsArrive();
+    settingsArrive();
+    expect(stackCodes()).toEqual(['ABCDE']);
+    expect(ctrl.preview).toBe(true);
+  });
+
+  it('sends no second request for the code that is loading, and none for the start stack meanwhile', () => {
+    create();
+    settingsArrive();
+    rootScope.broadcast('outside:intent', { stack_intent: 'ABCDE' });
+    rootScope.broadcast('outside:intent', { stack_intent: 'ABCDE' });
+    rootScope.broadcast('oauth:logout');
+    expect(stackCodes()).toEqual(['DFLT1', 'ABCDE']);
+  });
+
+  it('keeps an intent whose load asks for sign-in and opens it after signing in', () => {
+    create();
+    settingsArrive();
+    answerLast(200, record('DFLT1'));
+    rootScope.broadcast('outside:intent', { stack_intent: 'KSIGN' });
+    answerLast(403, { public: '1', access_level: '1', detail: 'refused' });
+    expect(alerts.showLogin).toBe(true);
+    expect(ctrl.stack_intent).toBe('KSIGN');
+    storeToken();
+    rootScope.broadcast('oauth:login', accessToken.get());
+    expect(stackCodes()).toEqual(['DFLT1', 'KSIGN', 'KSIGN']);
+    answerLast(200, record('KSIGN'));
+    expect(ctrl.stack_intent).toBe(false);
+    expect(ctrl.userIsLogged).toBe(true);
+  });
+
+  it('opens the stack named in the held token state at every start', () => {
+    create();
+    storeToken({ state: 'https://viewer.test/#/stack/XYZ12' });
+    settingsArrive();
+    expect(stackCodes()).toEqual(['XYZ12']);
+    answerLast(200, record('XYZ12'));
+    rootScope.broadcast('outside:intent', { stack_intent: 'OTHER' });
+    expect(stackCodes()).toEqual(['XYZ12', 'OTHER']);
+  });
+});
+
+describe('token packages in checkAuth', () => {
+  const payload = { token: { access_token: 'svc' }, state: { service_id: 'svc1', stack_code: 'ABCDE', tile_id: 'k3x9' } };
+
+  it.each([
+    {
+      name: 'a sign-in package in the route path, without a token',
+      token: false,
+      route: '/&auth_enc=PK+G/1=',
+      args: {},
+      signsIn: 'PK+G/1=',
+      external: false,
+      codes: [],
+    },
+    { name: 'a sign-in package in the launch, without a token', token: false, route: '', args: { authEnc64: 'PKG2' }, signsIn: 'PKG2', external: false, codes: [] },
+    {
+      name: 'a sign-in package while a token is held (ignored)',
+      token: true,
+      route: '',
+      args: { authEnc64: 'PKG3', stack_intent: 'LAUNC' },
+      signsIn: null,
+      external: false,
+      codes: ['LAUNC'],
+    },
+    {
+      name: 'an outside-service package with a token',
+      token: true,
+      route: '',
+      args: { externalAuthEnc64: 'EXT1' },
+      signsIn: null,
+      external: true,
+      codes: ['ABCDE'],
+    },
+    {
+      name: 'an outside-service package in the route path with a token',
+      token: true,
+      route: '/&external_auth_enc=EXT2',
+      args: {},
+      signsIn: null,
+      external: true,
+      codes: ['ABCDE'],
+    },
+    {
+      name: 'an outside-service package without a token (ignored)',
+      token: false,
+      route: '',
+      args: { externalAuthEnc64: 'EXT3' },
+      signsIn: null,
+      external: false,
+      codes: ['DFLT1'],
+    },
+  ])('$name', async ({ token, route, args, signsIn, external, codes }) => {
+    vi.useFakeTimers();
+    create();
+    if (token) storeToken();
+    if (route) await router.navigateByUrl(route);
+    const setTokenFromStruct = vi.spyOn(accessToken, 'setTokenFromStruct').mockReturnValue(false);
+    vi.spyOn(accessToken, 'getState').mockReturnValue('https://viewer.test/#/stack/KSIGN');
+    const processPackage = vi.spyOn(api, 'externalServiceProcessPackage').mockReturnValue(payload);
+    const navigateByUrl = vi.spyOn(router, 'navigateByUrl');
+    alerts.login(true);
+
+    ctrl.checkAuth(null, args);
+    vi.advanceTimersByTime(1);
+
+    expect(stackCodes()).toEqual(codes);
+    if (signsIn) {
+      expect(setTokenFromStruct).toHaveBeenCalledWith(signsIn, true);
+      expect(alerts.showLogin).toBe(false);
+      // Back at the page where the sign-in started, with the history entry replaced.
+      expect(navigateByUrl).toHaveBeenLastCalledWith('/stack/KSIGN', { replaceUrl: true });
+    } else {
+      expect(setTokenFromStruct).not.toHaveBeenCalled();
+    }
+    if (route) expect(navigateByUrl).toHaveBeenCalledWith('/', { replaceUrl: true });
+    expect(processPackage.mock.calls.length > 0).toBe(external);
+    if (external) expect(ctrl.stack_intent).toBe('ABCDE:k3x9');
+  });
+
+  it('opens the tile of an outside-service package full screen once its stack opens', () => {
+    create();
+    storeToken();
+    vi.spyOn(api, 'externalServiceProcessPackage').mockReturnValue(payload);
+    ctrl.checkAuth(null, { externalAuthEnc64: 'EXT1' });
+    answerLast(200, record('ABCDE'));
+    expect(tileState.fullscreen).toBe(true);
+    expect(tileState.selectedTile.tile_id).toBe('k3x9');
+    expect(tileState.tileindex).toBe(1);
+  });
+
+  it('makes the embedded page follow its content in bare mode', () => {
+    create();
+    const addClass = vi.spyOn(TestBed.inject(SwitcherService), 'add_additional_class');
+    ctrl.checkAuth(null, { stack_intent: 'ABCDE', bare: true });
+    expect(ctrl.bare).toBe(true);
+    expect(addClass).toHaveBeenCalledWith('kiv-embed-iframe');
+  });
+});
+
+describe('the back action', () => {
+  interface BackCase {
+    name: string;
+    arrange: () => void;
+    doexit?: boolean;
+    expect: () => void;
+  }
+  let fromHistory: ReturnType<typeof vi.spyOn>;
+  let navigate: ReturnType<typeof vi.spyOn>;
+  let cleanups: number;
+  const tile = { tile_id: 't1', type: 'default' } as TileRecord;
+
+  beforeEach(() => {
+    create();
+    fromHistory = vi.spyOn(api, 'fromStackHistory').mockReturnValue(false);
+    navigate = vi.spyOn(router, 'navigate');
+    cleanups = 0;
+    rootScope.on('navigate:cleanup', () => cleanups++);
+  });
+
+  const cases: BackCase[] = [
+    {
+      name: 'with the menu open and a tile full screen only the menu closes',
+      arrange: () => {
+        ctrl.menuOpen = true;
+        tileState.setTile(tile, 'full', 0);
+      },
+      expect: () => {
+        expect(ctrl.menuOpen).toBe(false);
+        expect(tileState.fullscreen).toBe(true);
+        expect(fromHistory).not.toHaveBeenCalled();
+      },
+    },
+    {
+      name: 'the chat panel closes first',
+      arrange: () => {
+        ctrl.commOpen = true;
+        ctrl.currentNav = true;
+      },
+      expect: () => {
+        expect(ctrl.commOpen).toBe(false);
+        expect(ctrl.currentNav).toBe(true);
+        expect(navigate).not.toHaveBeenCalled();
+      },
+    },
+    {
+      name: 'the sign-in panel is hidden',
+      arrange: () => alerts.login(true),
+      expect: () => {
+        expect(alerts.showLogin).toBe(false);
+        expect(fromHistory).not.toHaveBeenCalled();
+      },
+    },
+    {
+      name: 'the welcome panel is hidden',
+      arrange: () => alerts.welcome('kivid', 'Kivora ID', 'a@b.test'),
+      expect: () => {
+        expect(alerts.showWelcome).toBe(false);
+        expect(fromHistory).not.toHaveBeenCalled();
+      },
+    },
+    {
+      name: 'on the stack it steps back in the history',
+      arrange: () => fromHistory.mockReturnValue({ stackid: 'A', screen: 1 }),
+      doexit: true,
+      expect: () => {
+        expect(fromHistory).toHaveBeenCalledTimes(1);
+        expect(navigate).not.toHaveBeenCalled();
+      },
+    },
+    {
+      name: 'without history in a browser the route becomes /',
+      arrange: () => undefined,
+      doexit: true,
+      expect: () => {
+        expect(cleanups).toBe(1);
+        expect(navigate).toHaveBeenCalledWith(['/']);
+      },
+    },
+    {
+      name: 'without history in the container the app exits',
+      arrange: () => {
+        container = installFakeContainer(window);
+        (container.bridge as { exitApp?: () => void }).exitApp = vi.fn();
+      },
+      doexit: true,
+      expect: () => {
+        expect((container!.bridge as unknown as { exitApp: ReturnType<typeof vi.fn> }).exitApp).toHaveBeenCalledTimes(1);
+        expect(navigate).not.toHaveBeenCalled();
+      },
+    },
+    {
+      name: 'the top-bar arrow never exits',
+      arrange: () => {
+        container = installFakeContainer(window);
+        (container.bridge as { exitApp?: () => void }).exitApp = vi.fn();
+      },
+      doexit: false,
+      expect: () => {
+        expect((container!.bridge as unknown as { exitApp: ReturnType<typeof vi.fn> }).exitApp).not.toHaveBeenCalled();
+        expect(navigate).not.toHaveBeenCalled();
+        expect(cleanups).toBe(0);
+      },
+    },
+    {
+      name: 'a full-screen tile on its second sub-screen goes to the first',
+      arrange: () => tileState.setTile(tile, 'full', 0, 1),
+      expect: () => {
+        expect(tileState.fullscreen).toBe(true);
+        expect(tileState.subscreen).toBe(0);
+        expect(cleanups).toBe(1);
+        expect(fromHistory).not.toHaveBeenCalled();
+      },
+    },
+    {
+      name: 'a full-screen tile on its first sub-screen closes',
+      arrange: () => tileState.setTile(tile, 'full', 0, 0),
+      expect: () => expect(tileState.fullscreen).toBe(false),
+    },
+    {
+      name: 'a sub-page opened by navigate goes back to the stack',
+      arrange: () => {
+        ctrl.currentNav = true;
+        tileState.setTile(tile, 'full', 0, 1);
+      },
+      expect: () => {
+        expect(navigate).toHaveBeenCalledWith(['/']);
+        expect(ctrl.currentNav).toBe(false);
+        expect(tileState.subscreen).toBe(1);
+      },
+    },
+  ];
+
+  it.each(cases)('$name', ({ arrange, doexit, expect: check }) => {
+    arrange();
+    navigate.mockClear();
+    ctrl.navigate(undefined, undefined, false, doexit);
+    check();
+  });
+
+  it('the device back button is a back action that may exit', () => {
+    container = installFakeContainer(window);
+    const exitApp = vi.fn();
+    (container.bridge as { exitApp?: () => void }).exitApp = exitApp;
+    const event = new Event('backbutton', { cancelable: true });
+    document.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('moves to a target', () => {
+  beforeEach(() => create());
+
+  it.each([
+    { target: 'favourites', route: ['/favourites'], nav: true },
+    { target: 'messages', route: ['/stackmessages'], nav: true },
+    { target: 'my_account', route: ['/my_account'], nav: true },
+    { target: 'stack', route: ['/'], nav: false },
+    { target: 'onpause', route: ['/'], nav: false },
+    { target: 'nowhere', route: null, nav: false },
+  ])('$target', ({ target, route, nav }) => {
+    const navigate = vi.spyOn(router, 'navigate');
+    ctrl.menuOpen = true;
+    ctrl.commOpen = true;
+    ctrl.currentNav = !nav;
+    alerts.login(true);
+    ctrl.navigate(target);
+    expect([ctrl.menuOpen, ctrl.commOpen, alerts.showLogin]).toEqual([false, false, false]);
+    expect(ctrl.currentNav).toBe(nav);
+    if (route) expect(navigate).toHaveBeenCalledWith(route);
+    else expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('the stack closes an open tile; the home screen then makes the start screen current', () => {
+    const getTiles = vi.spyOn(api, 'getTiles');
+    tileState.setTile({ tile_id: 't1', type: 'default' }, 'full', 0);
+    ctrl.navigate('homescreen');
+    expect(tileState.fullscreen).toBe(false);
+    expect(getTiles).toHaveBeenCalledWith();
+  });
+
+  it('a sub-page route seen at / ends the sub-page state', async () => {
+    ctrl.navigate('favourites');
+    expect(ctrl.inNav()).toBe(true);
+    await router.navigateByUrl('/');
+    expect(ctrl.inNav()).toBe(false);
+    expect(ctrl.currentNav).toBe(false);
+  });
+});
+
+describe('announcements poll', () => {
+  it.each([
+    { seconds: 60, every: 60000 },
+    { seconds: undefined, every: 300000 },
+  ])('polls at once on each stack open, then every $every ms', ({ seconds, every }) => {
+    vi.useFakeTimers();
+    create({ messages_poll_interval: seconds });
+    const poll = vi.spyOn(api, 'getFavStackMessages').mockImplementation(() => undefined);
+    settingsArrive();
+    expect(poll).not.toHaveBeenCalled();
+    rootScope.broadcast('kivapi:stack open', 'ABCDE', 1, false);
+    expect(poll).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(every - 1);
+    expect(poll).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(poll).toHaveBeenCalledTimes(2);
+    // A reload starts the count again from zero.
+    vi.advanceTimersByTime(every / 2);
+    rootScope.broadcast('kivapi:stack reload', 'ABCDE', 1, false);
+    expect(poll).toHaveBeenCalledTimes(3);
+    vi.advanceTimersByTime(every - 1);
+    expect(poll).toHaveBeenCalledTimes(3);
+    vi.advanceTimersByTime(1);
+    expect(poll).toHaveBeenCalledTimes(4);
+    fixture.destroy();
+    vi.advanceTimersByTime(every * 3);
+    expect(poll).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    [60, 60000],
+    ['30', 30000],
+    [0, 300000],
+    ['none', 300000],
+    [null, 300000],
+  ])('the setting %s gives %i ms', (seconds, ms) => {
+    expect(messagesPollInterval(seconds)).toBe(ms);
+  });
+});
+
+describe('profile changes', () => {
+  it.each([
+    { name: 'the same user and role', user_code: 'U1', kiv_role: 1, reloads: 0 },
+    { name: 'another role level', user_code: 'U1', kiv_role: 90, reloads: 1 },
+    { name: 'another user', user_code: 'U2', kiv_role: 1, reloads: 1 },
+    { name: 'signed out', user_code: '', kiv_role: 0, reloads: 1 },
+  ])('$name: $reloads reload(s)', ({ user_code, kiv_role, reloads }) => {
+    create();
+    const reload = vi.spyOn(api, 'reloadStack').mockImplementation(() => undefined);
+    ctrl.user_code = 'U1';
+    ctrl.kiv_role = 1;
+    const account = TestBed.inject(Useraccount);
+    account.user_code = user_code;
+    account.kiv_role = kiv_role;
+    account.user_role = 'Role ' + kiv_role;
+    rootScope.broadcast('useraccount:profile', user_code ? { user_code, name: 'N' } : false);
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    if (user_code) expect([ctrl.user_code, ctrl.kiv_role, ctrl.user_role]).toEqual([user_code, kiv_role, 'Role ' + kiv_role]);
+    expect(ctrl.profile).toEqual(user_code ? { user_code, name: 'N' } : {});
+  });
+});
+
+describe('domain style', () => {
+  const styled = JSON.stringify({ settings: {}, style: '.kiv-top-bar{color:#fff}' });
+
+  it('applies the open stack domain style and removes it for a stack without one', () => {
+    create();
+    api.state.stackfields = { stack_code: 'NAVDM', domain_style: styled } as never;
+    rootScope.broadcast('kivapi:stack open', 'NAVDM', 1, false);
+    expect(addStyle).toHaveBeenLastCalledWith('.kiv-top-bar{color:#fff}', 'custom-css');
+    api.state.stackfields = { stack_code: 'DDDDD', domain_style: '{}' } as never;
+    rootScope.broadcast('kivapi:stack reload', 'DDDDD', 1, false);
+    expect(addStyle).toHaveBeenLastCalledWith(false, 'custom-css');
+    api.state.stackfields = { stack_code: 'NAVDM', domain_style: styled } as never;
+    rootScope.broadcast('kivapi:stack open', 'NAVDM', 1, false);
+    fixture.destroy();
+    expect(addStyle).toHaveBeenLastCalledWith(false, 'custom-css');
+  });
+
+  it.each([
+    [styled, '.kiv-top-bar{color:#fff}'],
+    [{ style: 'a{}' }, 'a{}'],
+    ['{}', ''],
+    ['not json', ''],
+    [JSON.stringify({ style: 42 }), ''],
+    [undefined, ''],
+  ])('the CSS of %j is %j', (style, css) => {
+    expect(domainCss(style)).toBe(css);
+  });
+});
+
+describe('stack open and reload', () => {
+  beforeEach(() => {
+    create();
+    api.state.stack = structuredClone(body) as never;
+    api.state.stackfields = { stack_code: 'ABCDE' } as never;
+  });
+
+  it.each([2, '2'])('opens the event tile full screen on screen %j', (screen) => {
+    rootScope.broadcast('kivapi:stack open', 'ABCDE', screen, 'k3x9');
+    expect(tileState.fullscreen).toBe(true);
+    expect(tileState.selectedTile.tile_id).toBe('k3x9');
+    expect(tileState.tileindex).toBe(1);
+  });
+
+  it('closes an open tile on an open without a tile', () => {
+    tileState.setTile({ tile_id: 'old', type: 'default' }, 'full', 3);
+    rootScope.broadcast('kivapi:stack open', 'ABCDE', 2, false);
+    expect(tileState.fullscreen).toBe(false);
+  });
+
+  it('shows the reloaded first tile full screen at sub-screen 0', () => {
+    const before = { tile_id: 'aaaa', type: 'default', name: 'before' };
+    api.state.tiles = [before];
+    tileState.setTile(before, 'full', 0, 2);
+    const after = { tile_id: 'aaaa', type: 'default', name: 'after' };
+    api.state.tiles = [after];
+    rootScope.broadcast('kivapi:stack reload', 'ABCDE', 1, false);
+    expect(tileState.fullscreen).toBe(true);
+    expect(tileState.selectedTile).toBe(after);
+    expect(tileState.subscreen).toBe(0);
+  });
+
+  it('takes the event-linked stack when its answer comes, false for a stack without one', () => {
+    let answer: (entry: unknown) => void = () => undefined;
+    vi.spyOn(api, 'fetchEventLinkedStack').mockImplementation((_code, callback) => {
+      answer = callback as (entry: unknown) => void;
+    });
+    api.state.stackfields = { stack_code: 'ABCDE', event_linked_stack: 'EVLK1' } as never;
+    rootScope.broadcast('kivapi:stack open', 'ABCDE', 1, false);
+    expect(ctrl.event_linked_stack).toBe(false);
+    answer({ ts: 1, name: 'Linked', tiles: [] });
+    expect(ctrl.event_linked_stack).toEqual({ ts: 1, name: 'Linked', tiles: [] });
+    api.state.stackfields = { stack_code: 'OTHER' } as never;
+    rootScope.broadcast('kivapi:stack open', 'OTHER', 1, false);
+    expect(ctrl.event_linked_stack).toBe(false);
+  });
+});
+
+describe('signing out and switching accounts', () => {
+  it('switch accounts signs out at once and shows the sign-in panel about 200 ms later', () => {
+    vi.useFakeTimers();
+    create();
+    storeToken();
+    ctrl.setNextRefresh();
+    expect(ctrl.userIsLogged).toBe(true);
+    const navigate = vi.spyOn(router, 'navigate');
+    ctrl.switch_login();
+    expect(ctrl.userIsLogged).toBe(false);
+    expect(accessToken.get()).toBeNull();
+    expect(ctrl.switch_waiting).toBe(true);
+    expect(alerts.showLogin).toBe(false);
+    vi.advanceTimersByTime(200);
+    expect(alerts.showLogin).toBe(true);
+    expect(ctrl.switch_waiting).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('maintenance clears the reload flag and shows the notice', () => {
+    create();
+    const navigate = vi.spyOn(router, 'navigate');
+    api.isreloading = true;
+    rootScope.broadcast('oauth:maintenance');
+    expect(api.isreloading).toBe(false);
+    expect(navigate).toHaveBeenCalledWith(['/feedback'], {
+      queryParams: { success: 2, message: 'We are performing scheduled maintenance. We should be back online shortly.' },
+    });
+  });
+});
+
+describe('favourite star and moderator right', () => {
+  it('asks for all announcements after adding and drops the stack from them after removing', () => {
+    create();
+    api.state.stackfields = { stack_code: 'ABCDE' } as never;
+    let done: (on: boolean) => void = () => undefined;
+    vi.spyOn(api, 'toggleFavourite').mockImplementation((_stack, callback) => {
+      done = callback!;
+    });
+    const all = vi.spyOn(api, 'getFavStackMessages').mockImplementation(() => undefined);
+    const drop = vi.spyOn(api, 'deleteStackFromMessages').mockImplementation(() => undefined);
+    ctrl.toggleFavourite();
+    done(true);
+    expect(all).toHaveBeenCalledWith(true);
+    done(false);
+    expect(drop).toHaveBeenCalledWith('ABCDE');
+    expect(ctrl.getStarIcon({ stack_code: 'A', favourite: 1 } as never)).toBe('fas fa-star');
+    expect(ctrl.getStarIcon({ stack_code: 'A', favourite: '0' } as never)).toBe('far fa-star');
+    expect(ctrl.getStarIcon(null)).toBe('far fa-star');
+  });
+
+  it.each([
+    { name: 'a site administrator', site: true, domainAdmin: false, author: false, eventAuthor: false, may: true },
+    { name: 'an administrator of the stack domain', site: false, domainAdmin: true, author: false, eventAuthor: false, may: true },
+    { name: 'an author who is an event author there', site: false, domainAdmin: false, author: true, eventAuthor: true, may: true },
+    { name: 'an author below event author', site: false, domainAdmin: false, author: true, eventAuthor: false, may: false },
+    { name: 'an event author who is no author', site: false, domainAdmin: false, author: false, eventAuthor: true, may: false },
+  ])('moderates the chat: $name → $may', ({ site, domainAdmin, author, eventAuthor, may }) => {
+    create();
+    const account = TestBed.inject(Useraccount);
+    vi.spyOn(account, 'hasKivRole').mockReturnValue(site);
+    vi.spyOn(account, 'hasLevel').mockImplementation((level, domain) =>
+      domain === 'KDEMO' && ((level === 'Administrator' && domainAdmin) || (level === 'EventAuthor' && eventAuthor)),
+    );
+    api.state.stackfields = { stack_code: 'ABCDE', domain: 'KDEMO', is_author: author } as never;
+    expect(ctrl.checkEditAccess()).toBe(may);
+  });
+});

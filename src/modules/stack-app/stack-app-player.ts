@@ -1,0 +1,53 @@
+import { Component, inject } from '@angular/core';
+import type { TileRecord } from '../../components/tile-types/general';
+import { TileComponent } from '../../components/tile-types/tile';
+import { TileFull } from '../../components/tile-types/tile-views';
+import { StackAppController } from './stack-app-controller';
+
+/** The classes of a tile in the player grid: its shape and its colour. */
+export function tileClasses(tile: TileRecord | null | undefined): string {
+  return 'tile ' + (tile?.size || 'normal') + ' tile-' + (tile?.colour ?? '');
+}
+
+/**
+ * The player (`stack-app-player`): the current screen's tiles, then those of
+ * the event-linked stack, or the full view of the open tile.
+ */
+@Component({
+  selector: 'stack-app-player',
+  imports: [TileComponent, TileFull],
+  styles: [
+    `
+      .kiv-linked-stack-name {
+        grid-column: 1 / -1;
+        margin: 0.5rem 0 0;
+      }
+    `,
+  ],
+  template: `
+    <div class="tiles tiles-player">
+      @if (!stackCtrl.tileState.fullscreen) {
+        @for (tile of stackCtrl.state.tiles; track tile; let i = $index) {
+          <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [class]="classes(tile)" />
+        }
+        @if (stackCtrl.event_linked_stack; as linked) {
+          @if (linked.name) {
+            <h2 class="kiv-linked-stack-name h5">{{ linked.name }}</h2>
+          }
+          @for (tile of linked.tiles ?? []; track tile; let i = $index) {
+            <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [class]="classes(tile)" />
+          }
+        }
+      } @else {
+        <tile-full />
+      }
+    </div>
+  `,
+})
+export class StackAppPlayer {
+  readonly stackCtrl = inject(StackAppController);
+
+  classes(tile: TileRecord): string {
+    return tileClasses(tile);
+  }
+}

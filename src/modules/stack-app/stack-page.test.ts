@@ -1,0 +1,127 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavbarTopApp } from '../../assets/navbar-top-app';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { TileState } from '../../components/tile-types/general';
+import { MAIN_CTRL } from '../../js/main-ctrl';
+import { RouteController, stackPageView } from './route-controller';
+import { StackAppController } from './stack-app-controller';
+
+/** The controller fields and members the stack page and the top bar read. */
+function fakeCtrl(fields: Record<string, unknown> = {}) {
+  return {
+    state: { stackid: 'ABCDE', stackfields: { stack_code: 'ABCDE', name: 'Campus tour', archived: 0 }, tiles: [] },
+    started_loading_stack: true,
+    commOpen: false,
+    disconnected: false,
+    event_linked_stack: false,
+    preview: false,
+    menuOpen: false,
+    userIsLogged: false,
+    unread_messages_count: 0,
+    profile: {},
+    domain_role_icon: 'fas fa-user fa-fw',
+    tileState: TestBed.inject(TileState),
+    nav: false,
+    inNav() {
+      return this.nav;
+    },
+    navigate: vi.fn(),
+    isFavourite: () => 0,
+    getStarIcon: () => 'far fa-star',
+    ...fields,
+  };
+}
+
+function render<T>(component: Type<T>, fields: Record<string, unknown> = {}, loaded = true): HTMLElement {
+  const api = TestBed.inject(CallApi);
+  api.initialised = loaded;
+  api.apisettings = loaded ? { api_uri: 'https://api.test/' } : false;
+  current ??= fakeCtrl(fields);
+  const fixture = TestBed.createComponent(component);
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+let current: ReturnType<typeof fakeCtrl> | undefined;
+
+beforeEach(() => {
+  window.is_app = true;
+  current = undefined;
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      { provide: StackAppController, useFactory: () => current },
+      { provide: MAIN_CTRL, useValue: { kivTopbar: 'kiv-topbar', kivContainer: 'kiv-container' } },
+    ],
+  });
+});
+
+describe('stack page', () => {
+  it.each([
+    { name: 'a stack without a name', fields: { name: '' }, heading: null, star: true },
+    { name: 'a stack', fields: {}, heading: 'Campus tour', star: true },
+    { name: 'a deleted stack', fields: { archived: 1 }, heading: 'Campus tour [Deleted]', star: false },
+  ])('$name: heading and favourite star', ({ fields, heading, star }) => {
+    const state = { stackid: 'ABCDE', stackfields: { stack_code: 'ABCDE', name: 'Campus tour', archived: 0, ...fields }, tiles: [] };
+    const page = render(RouteController, { state });
+    const shown = page.querySelector('.kiv-stack-title')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+    expect(shown).toBe(heading);
+    const bar = render(NavbarTopApp, { state });
+    expect(!!bar.querySelector('.kiv-topbar-favourite')).toBe(star);
+  });
+
+  it.each([
+    { started: false, stackid: 0, loading: {}, view: 'player' },
+    { started: true, stackid: 0, loading: {}, view: 'none' },
+    { started: true, stackid: 0, loading: { getStack: true }, view: 'loading' },
+    { started: true, stackid: 'ABCDE', loading: { getStack: true }, view: 'loading' },
+    { started: true, stackid: 'ABCDE', loading: { reloadStack: true }, view: 'player' },
+  ])('started $started, stack $stackid, pending $loading: $view', ({ started, stackid, loading, view }) => {
+    expect(stackPageView(started, stackid, loading)).toBe(view);
+  });
+
+  it('shows the no-connection bar while disconnected', () => {
+    const page = render(RouteController, { disconnected: true });
+    expect(page.querySelector('.kiv-no-connection')?.textContent).toContain('No Internet connection');
+  });
+});
+
+describe('top bar', () => {
+  it.each([
+    { name: 'settings not loaded', loaded: false, nav: true, back: false, reloadsSettings: true },
+    { name: 'at the root', loaded: true, nav: false, back: false, reloadsSettings: false },
+    { name: 'with somewhere to go back to', loaded: true, nav: true, back: true, reloadsSettings: false },
+  ])('$name', ({ loaded, nav, back, reloadsSettings }) => {
+    const reloadSettings = vi.fn();
+    const reloadStack = vi.fn();
+    const bar = render(NavbarTopApp, { nav, reloadSettings, reloadStack }, loaded);
+    expect(!!bar.querySelector('.kiv-topbar-back')).toBe(back);
+    expect(!!bar.querySelector('player-logo')).toBe(!back);
+    expect(!!bar.querySelector('.kiv-topbar-home')).toBe(loaded);
+    (bar.querySelector('.kiv-topbar-reload') as HTMLButtonElement).click();
+    expect(reloadSettings).toHaveBeenCalledTimes(reloadsSettings ? 1 : 0);
+    expect(reloadStack).toHaveBeenCalledTimes(reloadsSettings ? 0 : 1);
+  });
+
+  it('the back arrow goes back without leaving the app', () => {
+    const navigate = vi.fn();
+    const bar = render(NavbarTopApp, { nav: true, navigate });
+    (bar.querySelector('.kiv-topbar-back') as HTMLButtonElement).click();
+    expect(navigate).toHaveBeenCalledWith();
+  });
+
+  it('menu: the unread badge, the entries in order and the sign-in entry for a signed-out viewer', () => {
+    const bar = render(NavbarTopApp, { menuOpen: true, unread_messages_count: 3 });
+    expect(bar.querySelector('.kiv-topbar-menu .badge')?.textContent?.trim()).toBe('3');
+    const entries = [...bar.querySelectorAll('#kiv-app-menu .dropdown-item')].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+    expect(entries).toEqual(['Share', 'Announcements 3', 'My Favourites', 'My History', 'Search', 'Settings', 'About', 'Sign In']);
+    expect(bar.querySelector('.kiv-menu-anonymous')?.textContent?.trim()).toBe('Anonymous');
+  });
+});
