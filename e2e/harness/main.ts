@@ -5,7 +5,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Router, RouterOutlet, provideRouter, withHashLocation } from '@angular/router';
 import { Alerts } from '../../src/components/tools/alerts';
 import { AlertsView } from '../../src/components/tools/alerts-view';
-import { type ModalOptions, type RouteTarget, WebModalService } from '../../src/components/tools/modal-service';
+import { type ModalOptions, type RouteTarget } from '../../src/components/tools/modal-service';
+import { WebModalService } from '../../src/components/tools/web-modal-service';
 import { type RouteChangeListener, type RouteChangeStart, routeChangeGuard } from '../../src/components/tools/route-change-guard';
 
 @Component({ selector: 'kiv-harness-page', template: `<p class="harness-page">page</p>` })

@@ -1,7 +1,8 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
-import { ModalService, WebModalService } from '../components/tools/modal-service';
+import { ModalService } from '../components/tools/modal-service';
+import { WebModalService } from '../components/tools/web-modal-service';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { AuthenticatingPage, SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
 import { FeedbackController } from '../modules/feedback/feedback';

@@ -90,7 +90,10 @@ export class TileSettings extends TileTypePage {
   providers: [TileTypeController],
   template: `
     @if (tileTCtrl.tileTypeTemplateUrl('prop')) {
-      <tile-properties />
+      <!-- Only the editor shows it, so the viewer never loads it. -->
+      @defer (on immediate) {
+        <tile-properties />
+      }
     }
   `,
 })

@@ -82,10 +82,12 @@ describe('rotateImage', () => {
     return class {
       width = width;
       height = height;
-      onload: (() => void) | null = null;
-      onerror: (() => void) | null = null;
+      private readonly listeners: Record<string, (() => void)[]> = {};
+      addEventListener(name: string, listener: () => void) {
+        (this.listeners[name] ??= []).push(listener);
+      }
       set src(_value: string) {
-        queueMicrotask(() => (fails ? this.onerror?.() : this.onload?.()));
+        queueMicrotask(() => (this.listeners[fails ? 'error' : 'load'] ?? []).forEach((listener) => listener()));
       }
     };
   }

@@ -37,7 +37,7 @@ export class ApplicationFunctions {
     callback: (dataUrl: string) => void,
   ): void {
     const img = new Image();
-    img.onload = () => {
+    img.addEventListener('load', () => {
       const canvas = document.createElement('canvas');
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
@@ -57,7 +57,7 @@ export class ApplicationFunctions {
       }
       ctx.drawImage(img, 0, 0);
       callback(canvas.toDataURL(mimetype));
-    };
+    });
     img.src = base64Image;
   }
 

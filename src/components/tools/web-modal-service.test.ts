@@ -5,7 +5,8 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { NgbActiveModal, NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Catalogue } from './catalogue';
-import { MODAL_OPTIONS, type ModalOptions, type RouteTarget, WebModalService } from './modal-service';
+import { MODAL_OPTIONS, type ModalOptions, type RouteTarget } from './modal-service';
+import { WebModalService } from './web-modal-service';
 import { type RouteChangeListener, type RouteChangeStart, routeChangeGuard } from './route-change-guard';
 
 // Lets the dialog open or close and its view follow.
