@@ -1,27 +1,19 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StandIn } from './app.ts';
-import { makeDist, removeDist, standIn } from './test-fixture.ts';
+import { useStandIn } from './test-fixture.ts';
 
 const READER = 'U10001'; // favourites NAVDM and KDOM1; has read M2
 const AUTHOR = 'U10003'; // owner of NAVDM and KDOM1
 const DOMAIN_ADMIN = 'U10004';
 const OUTSIDER = 'U10008';
 
-let dist: string;
 let s: StandIn;
 let app: FastifyInstance;
-beforeAll(() => {
-  dist = makeDist();
-});
-afterAll(() => removeDist(dist));
-beforeEach(() => {
-  s = standIn(dist);
-  app = s.app;
-});
-afterEach(async () => {
-  await app.close();
+useStandIn((fresh) => {
+  s = fresh;
+  app = fresh.app;
 });
 
 function send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, as: string | null = null, body?: Record<string, unknown>) {

@@ -1,25 +1,17 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StandIn } from './app.ts';
-import { makeDist, removeDist, standIn } from './test-fixture.ts';
+import { useStandIn } from './test-fixture.ts';
 
 const MEMBER = 'U10001'; // seeded favourites: NAVDM, KDOM1 (chat on), domain KDEMO
 const OUTSIDER = 'U10008'; // no domain, no favourites
 
-let dist: string;
 let s: StandIn;
 let app: FastifyInstance;
-beforeAll(() => {
-  dist = makeDist();
-});
-afterAll(() => removeDist(dist));
-beforeEach(() => {
-  s = standIn(dist);
-  app = s.app;
-});
-afterEach(async () => {
-  await app.close();
+useStandIn((fresh) => {
+  s = fresh;
+  app = fresh.app;
 });
 
 function send(method: 'GET' | 'POST' | 'DELETE', url: string, as: string | null = null, body?: Record<string, unknown>) {

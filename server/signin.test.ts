@@ -2,13 +2,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, redactUrl, type StandIn } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { verifyPassword } from './passwords.ts';
 import { deriveKeyIv } from './token-package.ts';
-import { makeDist, removeDist, standIn } from './test-fixture.ts';
+import { useStandIn } from './test-fixture.ts';
 
 // The demo password of the seed (server/seed/README.md).
 const DEMO_PASSWORD = 'Kivora-demo-1';
@@ -27,17 +27,13 @@ const NO_PASSWORD = { code: 'U10008', email: 'kim.devries@demo.kivora.test' };
 let dist: string;
 let s: StandIn;
 let app: FastifyInstance;
-beforeAll(() => {
-  dist = makeDist();
+useStandIn((fresh, built) => {
+  s = fresh;
+  app = fresh.app;
+  dist = built;
 });
-afterAll(() => removeDist(dist));
-beforeEach(() => {
-  s = standIn(dist);
-  app = s.app;
-});
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await app.close();
 });
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');

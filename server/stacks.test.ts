@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StandIn } from './app.ts';
-import { makeDist, removeDist, standIn } from './test-fixture.ts';
+import { useStandIn } from './test-fixture.ts';
 
 // Seed users (server/seed/README.md).
 const MEMBER = 'U10001'; // KDEMO User
@@ -11,19 +11,11 @@ const DOMAIN_ADMIN = 'U10004'; // KDEMO Administrator
 const SITE_ADMIN = 'U10006'; // no domain
 const OUTSIDER = 'U10008'; // no domain
 
-let dist: string;
 let s: StandIn;
 let app: FastifyInstance;
-beforeAll(() => {
-  dist = makeDist();
-});
-afterAll(() => removeDist(dist));
-beforeEach(() => {
-  s = standIn(dist);
-  app = s.app;
-});
-afterEach(async () => {
-  await app.close();
+useStandIn((fresh) => {
+  s = fresh;
+  app = fresh.app;
 });
 
 function tokenOf(userCode: string): string {

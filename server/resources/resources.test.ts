@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StandIn } from '../app.ts';
-import { makeDist, removeDist, standIn } from '../test-fixture.ts';
+import { useStandIn } from '../test-fixture.ts';
 
 // Seed users (server/seed/README.md); KOTHR has no demo members.
 const MEMBER = 'U10001'; // KDEMO User
@@ -13,19 +13,11 @@ const ACCOUNT_ADMIN = 'U10005'; // site Support, no domain, administrator of cli
 const SITE_ADMIN = 'U10006'; // no domain
 const OUTSIDER = 'U10008'; // no domain
 
-let dist: string;
 let s: StandIn;
 let app: FastifyInstance;
-beforeAll(() => {
-  dist = makeDist();
-});
-afterAll(() => removeDist(dist));
-beforeEach(() => {
-  s = standIn(dist);
-  app = s.app;
-});
-afterEach(async () => {
-  await app.close();
+useStandIn((fresh) => {
+  s = fresh;
+  app = fresh.app;
 });
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
