@@ -41,3 +41,29 @@ export function useStandIn(take: (fresh: StandIn, dist: string) => void): void {
     current = null;
   });
 }
+
+/**
+ * One stand-in listening on a free port for the whole file (for clients that speak real
+ * HTTP), its data reset before each test; `take` learns the server and its API address.
+ */
+export function useListeningStandIn(take: (server: StandIn, apiUri: string) => void): void {
+  let dist = '';
+  let server: StandIn | null = null;
+  let apiUri = '';
+  beforeAll(async () => {
+    dist = makeDist();
+    server = standIn(dist);
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    if (!address || typeof address === 'string') throw new Error('the stand-in has no port');
+    apiUri = `http://127.0.0.1:${address.port}/api/`;
+    take(server, apiUri);
+  });
+  afterAll(async () => {
+    await server?.app.close();
+    removeDist(dist);
+  });
+  beforeEach(async () => {
+    await fetch(apiUri.replace('/api/', '/__test/reset'), { method: 'POST' });
+  });
+}

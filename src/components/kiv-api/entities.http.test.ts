@@ -3,9 +3,9 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
-import { makeDist, removeDist, standIn } from '../../../server/test-fixture.ts';
+import { useListeningStandIn } from '../../../server/test-fixture.ts';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { oauthInterceptor } from '../../lib/tokenry/interceptor';
 import { Alerts } from '../tools/alerts';
@@ -18,28 +18,16 @@ const DOMAIN_AUTHOR = 'U10003'; // KDEMO DomainAuthor; no role in KOTHR
 const DOMAIN_ADMIN = 'U10004'; // KDEMO Administrator
 const OUTSIDER = 'U10008'; // no domain
 
-let dist: string;
 let server: StandIn;
 let apiUri: string;
 let api: CallApi;
 let alerts: Alerts;
-
-beforeAll(async () => {
-  dist = makeDist();
-  server = standIn(dist);
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (!address || typeof address === 'string') throw new Error('the stand-in has no port');
-  apiUri = `http://127.0.0.1:${address.port}/api/`;
-});
-
-afterAll(async () => {
-  await server.app.close();
-  removeDist(dist);
+useListeningStandIn((listening, address) => {
+  server = listening;
+  apiUri = address;
 });
 
 beforeEach(async () => {
-  await fetch(apiUri.replace('/api/', '/__test/reset'), { method: 'POST' });
   localStorage.clear();
   window.is_app = false;
   window.in_app = false;

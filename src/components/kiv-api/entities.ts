@@ -4,7 +4,7 @@ import { escapeHtml } from '../tools/alerts';
 import { pathSegment } from './path-segment';
 import type { Failure, Query } from './rest-road';
 import { ENDPOINTS } from './settings';
-import { CallApiStackData, type EnvelopeCallback, type ListCallback } from './stack-data';
+import { CallApiStackData, embeddedList, type EnvelopeCallback, type ListCallback } from './stack-data';
 import { parseRecord } from './stack-model';
 
 export type ValueCallback = (value: any) => void;
@@ -61,12 +61,6 @@ function field(answer: unknown, name: string): any {
 }
 
 /** The list `_embedded[name]`; null when the answer has no `_embedded`, [] when the list is missing. */
-function embeddedList(answer: unknown, name: string): any[] | null {
-  const embedded = field(answer, '_embedded');
-  if (!isRecord(embedded)) return null;
-  const list = parseJsonText(embedded[name]);
-  return Array.isArray(list) ? list : [];
-}
 
 /** A JSON text as its value; any other value, or a text that is no JSON, unchanged. */
 function parseJsonText(value: unknown): any {
@@ -254,7 +248,7 @@ export abstract class CallApiEntities extends CallApiStackData {
   getPolls(domain_code: string, stack_code: string | null | undefined, active: unknown, callback: ListCallback): void {
     const query: Record<string, unknown> = { domain_code, active: active ? 1 : 0 };
     if (given(stack_code)) query['stack_code'] = stack_code;
-    this.#list('api_poll', query, 'poll', 'getPolls', callback);
+    this.getList(this.#path('api_poll'), query, 'poll', 'getPolls', callback);
   }
 
   getPoll(poll_code: string, id: string, callback: ValueCallback): false | void {
@@ -281,7 +275,7 @@ export abstract class CallApiEntities extends CallApiStackData {
     const query: Record<string, unknown> = { active: active ? 1 : 0 };
     if (given(domain_code)) query['domain_code'] = domain_code;
     if (given(event_code)) query['event_code'] = event_code;
-    this.#list('api_email', query, 'email', 'getEmails', callback);
+    this.getList(this.#path('api_email'), query, 'email', 'getEmails', callback);
   }
 
   getEmail(email_code: string, domain_code: string | null | undefined, callback: ValueCallback): false | void {
@@ -307,7 +301,7 @@ export abstract class CallApiEntities extends CallApiStackData {
   // ---- showcases ----
 
   getShowcases(domain_code: string, callback: ListCallback): void {
-    this.#list('api_showcase', { domain_code }, 'showcase', 'getShowcases', callback);
+    this.getList(this.#path('api_showcase'), { domain_code }, 'showcase', 'getShowcases', callback);
   }
 
   getShowcase(showcase_code: string, callback: ValueCallback): false | void {
@@ -331,7 +325,7 @@ export abstract class CallApiEntities extends CallApiStackData {
   // ---- events and invitations ----
 
   getEvents(domain_code: string, data: Query, callback: ListCallback): void {
-    this.#list('api_event', { ...(data ?? {}), domain_code }, 'event', 'getEvents', callback);
+    this.getList(this.#path('api_event'), { ...(data ?? {}), domain_code }, 'event', 'getEvents', callback);
   }
 
   getEvent(event_code: string, callback: ValueCallback): false | void {
@@ -365,15 +359,15 @@ export abstract class CallApiEntities extends CallApiStackData {
   }
 
   getEventInvitations(event_code: string, domain_code: string, callback: ListCallback): void {
-    this.#list('api_event_invitation', { event_code, domain_code }, 'event_invitation', 'getEventInvitations', callback);
+    this.getList(this.#path('api_event_invitation'), { event_code, domain_code }, 'event_invitation', 'getEventInvitations', callback);
   }
 
   getDomainInvitations(domain_code: string, callback: ListCallback): void {
-    this.#list('api_event_invitation', { domain_code }, 'event_invitation', 'getDomainInvitations', callback);
+    this.getList(this.#path('api_event_invitation'), { domain_code }, 'event_invitation', 'getDomainInvitations', callback);
   }
 
   getStackDomainInvitations(stack_code: string, callback: ListCallback): void {
-    this.#list('api_event_invitation', { stack_code }, 'event_invitation', 'getStackDomainInvitations', callback);
+    this.getList(this.#path('api_event_invitation'), { stack_code }, 'event_invitation', 'getStackDomainInvitations', callback);
   }
 
   /** Site administrators only; anyone else gets an empty list at once. */
@@ -383,7 +377,7 @@ export abstract class CallApiEntities extends CallApiStackData {
       return;
     }
     const query = { open: false, admin_search: '', ...(data ?? {}) };
-    this.#list('api_event_invitation', query, 'event_invitation', 'getEventInvitations', callback);
+    this.getList(this.#path('api_event_invitation'), query, 'event_invitation', 'getEventInvitations', callback);
   }
 
   createEventInvitation(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
@@ -438,7 +432,7 @@ export abstract class CallApiEntities extends CallApiStackData {
   // ---- circles ----
 
   getCircles(domain_code: string, callback: ListCallback): void {
-    this.#list('api_circle', { domain_code }, 'circle', 'getCircles', callback);
+    this.getList(this.#path('api_circle'), { domain_code }, 'circle', 'getCircles', callback);
   }
 
   getCircle(circle_code: string, callback: ValueCallback): false | void {
@@ -890,19 +884,6 @@ export abstract class CallApiEntities extends CallApiStackData {
     const path = this.#item('api_domain', domain_code);
     if (path === null) return false;
     this.putpatch(path, { member }, callback ?? undefined, null);
-  }
-
-  #list(key: string, query: Query, name: string, label: string, callback: ListCallback): void {
-    this.get(
-      this.#path(key),
-      query,
-      (answer) => {
-        const list = embeddedList(answer, name);
-        if (list !== null) callback(list);
-      },
-      null,
-      label,
-    );
   }
 
   #one(key: string, code: unknown, query: Query, label: string, callback: ValueCallback): false | void {

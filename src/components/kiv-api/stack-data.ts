@@ -109,11 +109,17 @@ function newestSent(list: readonly StackMessage[] | undefined): number | null {
   return Number.isFinite(newest) && newest > 0 ? newest : null;
 }
 
-function embeddedList(answer: unknown, name: string): any[] | null {
-  const record = parseRecord(answer);
-  const embedded = record?.['_embedded'];
+export function embeddedList(answer: unknown, name: string): any[] | null {
+  const embedded = parseRecord(answer)?.['_embedded'];
   if (!isRecord(embedded)) return null;
-  const list = embedded[name];
+  let list: unknown = embedded[name];
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list);
+    } catch {
+      // Not a list either way.
+    }
+  }
   return Array.isArray(list) ? list : [];
 }
 
@@ -440,11 +446,11 @@ export abstract class CallApiStackData extends CallApiStack {
     }
     const query: Record<string, unknown> = { responder_id: this.useraccount.getResponderId(), domain_code: entry.domain_code };
     if (template) query['template'] = true;
-    this.#list(query, 'getStacks', 'stacks', callback);
+    this.getList(this.#endpoint('api_stack'), query, 'stacks', 'getStacks', callback);
   }
 
   getUserStacks(domain_code: string, user_code: string, callback: ListCallback): void {
-    this.#list({ domain_code, owner_code: user_code }, 'getUserStacks', 'stacks', callback);
+    this.getList(this.#endpoint('api_stack'), { domain_code, owner_code: user_code }, 'stacks', 'getUserStacks', callback);
   }
 
   /** A count of the user's stacks; calls that overlap share one request. */
@@ -574,7 +580,7 @@ export abstract class CallApiStackData extends CallApiStack {
       return;
     }
     const query = { domain_code, stack_subset: stack_subset.join(','), show_details: true };
-    this.#list(query, 'fetchStacks', 'stacks', callback);
+    this.getList(this.#endpoint('api_stack'), query, 'stacks', 'fetchStacks', callback);
   }
 
   /** callback(role, false) for a domain the user belongs to, else callback(0, is favourite). */
@@ -593,9 +599,10 @@ export abstract class CallApiStackData extends CallApiStack {
     callback(0, list.some((d) => isRecord(d) && d['domain_code'] === domain_code));
   }
 
-  #list(query: Query, label: string, name: string, callback: ListCallback): void {
+  /** GET of a list; the callback gets the `_embedded` list of that name, nothing when the answer has none. */
+  protected getList(path: string, query: Query, name: string, label: string, callback: ListCallback): void {
     this.get(
-      this.#endpoint('api_stack'),
+      path,
       query,
       (answer) => {
         const list = embeddedList(answer, name);
