@@ -168,7 +168,7 @@ export abstract class CallApiEntities extends CallApiStackData {
     if (path === null) return false;
     const account = this.useraccount;
     if (full_delete && !account.hasLevel('DomainAuthor') && !account.hasKivRole('Administrator')) {
-      this.alerts.add('You have no rights to delete a collection permanently.', 'info');
+      this.alerts.add(this.catalogue.getString('You have no rights to delete a collection permanently.'), 'info');
       return false;
     }
     this.delete(

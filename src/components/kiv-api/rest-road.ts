@@ -276,8 +276,8 @@ export abstract class CallApiRest {
     this.get(
       `${endpoint}/${action}`,
       params,
-      success ?? (() => this.alerts.add('Action succeeded', 'success')),
-      (first: unknown) => (fail ? fail(first) : this.alerts.add('Action failed', 'danger')),
+      success ?? (() => this.alerts.add(this.#catalogue.getString('Action succeeded'), 'success')),
+      (first: unknown) => (fail ? fail(first) : this.alerts.add(this.#catalogue.getString('Action failed'), 'danger')),
       'action_' + action,
     );
   }

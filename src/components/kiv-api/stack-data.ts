@@ -306,7 +306,7 @@ export abstract class CallApiStackData extends CallApiStack {
   ): false | void {
     const account = this.useraccount;
     if (real_delete && !account.hasLevel('DomainAuthor') && !account.hasKivRole('Administrator')) {
-      this.alerts.add('You have no rights to delete a stack permanently.', 'info');
+      this.alerts.add(this.catalogue.getString('You have no rights to delete a stack permanently.'), 'info');
       return false;
     }
     const code = segment(delete_stack_code || this.state.stackid);
@@ -330,7 +330,7 @@ export abstract class CallApiStackData extends CallApiStack {
   restoreStack(callback?: EnvelopeCallback | null, callback_error?: EnvelopeCallback | null): false | void {
     const account = this.useraccount;
     if (!account.hasLevel('EventAuthor') && !account.hasKivRole('Administrator')) {
-      this.alerts.add('You have no right to restore a stack.', 'info');
+      this.alerts.add(this.catalogue.getString('You have no right to restore a stack.'), 'info');
       return false;
     }
     const code = segment(this.state.stackid);
