@@ -4,16 +4,18 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { registerAnnouncements } from './announcements.ts';
 import type { ServerConfig } from './config.ts';
+import { registerDebugLog } from './debug-log.ts';
 import { DebugStore } from './debug-store.ts';
 import { registerEnvironment } from './environment.ts';
-import { envelope, sendProblem } from './envelope.ts';
+import { sendProblem } from './envelope.ts';
 import { registerFavourites } from './favourites.ts';
 import { ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
 import { registerSignin, type SigninRoad } from './signin.ts';
 import { registerResources } from './resources/index.ts';
 import { registerStacks, type StackStore } from './stacks.ts';
-import { registerTestControl } from './test-control.ts';
+import { registerTestControl, registerUsageTestRoutes } from './test-control.ts';
+import { registerUsage, type UsageLog } from './usage.ts';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -24,6 +26,8 @@ export interface StandIn {
   signin: SigninRoad;
   /** Stacks, circles and join codes. */
   stacks: StackStore;
+  /** Usage records received at `uselog/uselog`. */
+  usage: UsageLog;
 }
 
 /** Settings files and catalogues have no extension; they are JSON. */
@@ -84,23 +88,23 @@ export function buildServer(config: ServerConfig): StandIn {
     });
   }
 
-  app.post('/api/debug/store', async (req, reply) => {
-    const error = debugStore.add(req.body);
-    if (error) return sendProblem(reply, 422, error);
-    return envelope(1, { message: 'Stored' });
-  });
   registerEnvironment(app, config);
   const signin = registerSignin(app, road, config);
   const stacks = registerStacks(app, signin.users);
   registerResources(app, signin.users);
   registerFavourites(app, signin.users, stacks);
   registerAnnouncements(app, signin.users, stacks);
+  const debugSessions = registerDebugLog(app, signin.users, debugStore);
+  const usage = registerUsage(app);
 
   if (config.testMode) {
     registerTestControl(app, road, debugStore, () => {
       signin.reset();
       stacks.reset();
+      debugSessions.reset();
+      usage.reset();
     });
+    registerUsageTestRoutes(app, usage);
     app.get('/__test/debug/store', async () => debugStore.list());
     app.delete('/__test/debug/store', async () => {
       debugStore.clear();
@@ -136,5 +140,5 @@ export function buildServer(config: ServerConfig): StandIn {
     sendProblem(reply, 404, `No such address: ${req.url.split('?')[0]}`);
   });
 
-  return { app, debugStore, road, signin, stacks };
+  return { app, debugStore, road, signin, stacks, usage };
 }

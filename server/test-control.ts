@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DebugStore } from './debug-store.ts';
 import { envelope, sendProblem } from './envelope.ts';
 import { normalisePath, type ApiRoad, type FailKind, type Failure } from './road.ts';
+import type { UsageLog } from './usage.ts';
 
 const KINDS: readonly FailKind[] = ['status', 'non-json', 'slow'];
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
@@ -59,5 +60,15 @@ export function registerTestControl(app: FastifyInstance, road: ApiRoad, debugSt
   app.get('/__test/requests', async (req) => {
     const path = (req.query as { path?: unknown }).path;
     return { count: road.requestCount(typeof path === 'string' ? normalisePath(path) : '') };
+  });
+}
+
+/** Read access to the usage records, optionally of one usage kind or stack. */
+export function registerUsageTestRoutes(app: FastifyInstance, usage: UsageLog): void {
+  app.get('/__test/uselog', async (req) => {
+    const q = req.query as { usage?: unknown; stack_code?: unknown };
+    return usage
+      .list()
+      .filter((e) => (typeof q.usage !== 'string' || e.usage === q.usage) && (typeof q.stack_code !== 'string' || e.stack_code === q.stack_code));
   });
 }

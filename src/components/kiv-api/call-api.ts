@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { CallApiEntities } from './entities';
+import { CallApiUsage } from './usage';
 
 /**
  * The REST client service (`callApi`): the request road, the settings chain,
@@ -7,14 +7,4 @@ import { CallApiEntities } from './entities';
  * work as they arrive.
  */
 @Injectable({ providedIn: 'root' })
-export class CallApi extends CallApiEntities {
-  /** One record of the remote debug log; kept only while a debug code is active. */
-  debug(_message: string, ..._values: unknown[]): void {
-    // No debug code can be active before the remote debug log exists.
-  }
-
-  /** One usage-log record of a stack, tile or reference. */
-  stackUselog(_usage: string, _stackcode: string, _tile?: unknown, _reference?: unknown, _amount?: number): void {
-    // The usage log is not connected yet.
-  }
-}
+export class CallApi extends CallApiUsage {}

@@ -1,0 +1,85 @@
+// The debug log and usage log of `callApi` over real HTTP against the stand-in server.
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../../server/app.ts';
+import { useListeningStandIn } from '../../../server/test-fixture.ts';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { oauthInterceptor } from '../../lib/tokenry/interceptor';
+import { Useraccount, type UserProfile } from '../useraccount/useraccount';
+import { CallApi } from './call-api';
+import { ENDPOINTS } from './settings';
+
+let server: StandIn;
+let apiUri: string;
+let api: CallApi;
+useListeningStandIn((listening, address) => {
+  server = listening;
+  apiUri = address;
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  window.is_app = true;
+  window.in_app = false;
+  window.inframe = false;
+  const router = { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(withFetch(), withInterceptors([oauthInterceptor])), { provide: Router, useValue: router }],
+  });
+  api = TestBed.inject(CallApi);
+  api.apisettings = { api_uri: apiUri, ...ENDPOINTS, api_label: 'kiv-http' };
+  api.requestDecorationSettings = { api_uri: apiUri } as typeof api.requestDecorationSettings;
+});
+
+function signIn(userCode: string): string {
+  const token = server.signin.tokens.issue(userCode, 'local', 'profile');
+  TestBed.inject(AccessToken).setTokenFromStruct({ ...token, token_issuer: 'local' }, false, true);
+  localStorage.setItem('ngStorage-token_issuer', JSON.stringify('local'));
+  TestBed.inject(Useraccount).setProfile(server.signin.users.profile(userCode) as UserProfile);
+  return token.access_token;
+}
+
+async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const value = await read();
+    if (ok(value)) return value;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('timed out');
+}
+
+describe('logs on the stand-in', () => {
+  it('starts a session with a verification code and stores records without secrets under the signed-in user', async () => {
+    const access = signIn('U10005');
+    const verify = await new Promise<string>((resolve) => api.debugInitialise(new Date(Date.now() + 3600_000).toISOString(), (c) => resolve(String(c))));
+    const started = await new Promise<unknown>((resolve) => api.debugStart(verify, 1, '9.9.9', resolve));
+    expect(started).toMatchObject({ verify_code: verify, debug_code: expect.any(String) });
+    expect(api.debugGetCodes('debug_code')).not.toBe('');
+
+    api.debug('token: refreshed', { access_token: access, note: `Bearer local:${access}` }, `${apiUri}file/x?token=local:${access}`);
+    const listing = await until(
+      () => new Promise<any>((resolve) => api.debugRetrieve(resolve, verify)),
+      (l) => l.count === 1,
+    );
+    const record = listing.messages[0];
+    expect(record).toMatchObject({ message: 'token: refreshed', name: 'Sam Reyes', kiv_role: '50', app: '1', version: '9.9.9' });
+    expect(JSON.stringify(record)).not.toContain(access);
+
+    api.debugStop();
+    expect(api.debugGetCodes()).toBeNull();
+    api.debug('after stop');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.debugStore.list()).toHaveLength(1);
+  });
+
+  it('logs an open usage record when the viewer opens a stack', async () => {
+    const opened = new Promise<void>((resolve) => api['rootScope'].on('kivapi:stack open', () => resolve()));
+    api.getStack('NAVDM');
+    await opened;
+    const records = await until(() => server.usage.list(), (l) => l.length > 0);
+    expect(records).toMatchObject([{ usage: 'open', stack_code: 'NAVDM', domain_code: 'KDEMO', amount: 1, api_label: 'kiv-http', tile_id: '' }]);
+  });
+});

@@ -1,0 +1,507 @@
+import { HttpClient } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { escapeHtml } from '../tools/alerts';
+import { CallApiEntities } from './entities';
+import { pathSegment } from './path-segment';
+import { redactUrl } from './rest-road';
+
+/** The running remote debug session, kept under `debug_codes`. */
+export interface DebugCodes {
+  verify_code: string;
+  debug_code: string;
+}
+
+/** One record posted to the remote debug log. */
+export interface DebugRecord {
+  debug_code: string;
+  message: string;
+  val1: string | null;
+  val2: string | null;
+  val3: string | null;
+  json: true;
+}
+
+/** What `debugRetrieve` and `debugPurge` hand to their render callback. */
+export interface DebugListing {
+  messages: Record<string, unknown>[];
+  count: number;
+}
+
+export type UsageKind = 'open' | 'reload' | 'close' | 'tile_click' | 'tile_app' | 'tile_ref';
+
+/** One use of a stack, tile or reference, as the log service or the API server receives it. */
+export interface UsageRecord {
+  usage: string;
+  stack_code: string;
+  domain_code: string;
+  tile_id: string;
+  tile_type: string;
+  reference_code: string;
+  amount: number;
+  responder_id: string;
+  api_label: string;
+}
+
+/** Scripts of the embed code, below the client installation's base address. */
+export const EMBED_SCRIPTS = {
+  resizer: 'www/lib/iframe-resizer/iframe-resizer.host.js',
+  bridge: 'www/lib/iframe-utilities/iframe-utilities.js',
+} as const;
+
+const DEBUG_RETRIES = 5;
+const DEBUG_RETRY_MS = 500;
+const REDACTED = '[redacted]';
+
+/** Field names whose values never leave the client in a debug record. */
+const SECRET_FIELD =
+  /(token|password|passwd|secret|authori[sz]ation|cookie|api_?key|apikey|one_?time_?key|^key$|^state$|_enc$)/i;
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** Token-like parts of a text: bearer values, token/state/code/key parameters, token packages. */
+function redactText(text: string): string {
+  return redactUrl(text)
+    .replace(/(bearer\s+)[^\s"',;]+/gi, `$1${REDACTED}`)
+    .replace(/([?&#](?:state|code|key|password|auth_enc|tokens_enc|external_auth_enc)=)[^&#\s"']*/gi, `$1${REDACTED}`);
+}
+
+/** A copy of a debug value with every secret field and token-like text replaced. */
+export function scrubSecrets(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (seen.has(value)) return '[cycle]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((item) => scrubSecrets(item, seen));
+  if (value instanceof Date) return value;
+  const out: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(value)) {
+    out[name] = SECRET_FIELD.test(name) && given(field) ? REDACTED : scrubSecrets(field, seen);
+  }
+  return out;
+}
+
+/** One debug value as its JSON text; null for nothing, 0 and ''. */
+export function debugValue(value: unknown): string | null {
+  if (value === undefined || value === null || value === 0 || value === '') return null;
+  try {
+    return JSON.stringify(scrubSecrets(value)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A value as a JSON text safe inside an inline script element. */
+function scriptLiteral(value: string): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** A label inside a markup comment can neither end the comment nor open markup. */
+function commentText(label: string): string {
+  return label.replace(/[<>]/g, '').replace(/-{2,}/g, '-').replace(/-$/, '');
+}
+
+function segmentOrNull(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  try {
+    return pathSegment(value);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The remote debug log, the usage log, the embed codes, the share addresses
+ * and the statistics requests of the REST client.
+ */
+export abstract class CallApiUsage extends CallApiEntities {
+  readonly #httpClient = inject(HttpClient);
+
+  // ---- remote debug log ----
+
+  debugSetCodes(codes?: Partial<DebugCodes> | null): void {
+    if (isRecord(codes) && given(codes.verify_code) && given(codes.debug_code)) {
+      this.pageStorage.set<DebugCodes>('debug_codes', { verify_code: String(codes.verify_code), debug_code: String(codes.debug_code) });
+    } else {
+      this.pageStorage.remove('debug_codes');
+    }
+  }
+
+  debugGetCodes(): DebugCodes | null;
+  debugGetCodes(code: 'verify_code' | 'debug_code'): string;
+  debugGetCodes(code?: 'verify_code' | 'debug_code'): DebugCodes | string | null {
+    const storage = this.pageStorage;
+    let codes = storage.get<DebugCodes>('debug_codes');
+    if (!codes) {
+      const debug_code = storage.get<string>('debug_code');
+      const verify_code = storage.get<string>('verify_code');
+      if (given(debug_code) && given(verify_code)) {
+        codes = { verify_code: String(verify_code), debug_code: String(debug_code) };
+        storage.set('debug_codes', codes);
+        storage.remove('debug_code');
+        storage.remove('verify_code');
+      }
+    }
+    if (!code) return codes ?? null;
+    const value = codes?.[code];
+    return given(value) ? String(value) : '';
+  }
+
+  debugStart(verify: string, app: number, version: string, callback: (result: any) => void): void {
+    if (!given(verify)) {
+      this.alerts.add(this.catalogue.getString('Please enter your verification code'), 'warning');
+      callback(false);
+      return;
+    }
+    const query = {
+      verify_code: verify,
+      app,
+      version,
+      device: JSON.stringify(scrubSecrets(this.deviceInfo.all ?? {})),
+      json: true,
+    };
+    this.get(
+      `${this.#debugPath()}/start`,
+      query,
+      (answer) => {
+        const result = isRecord(answer) ? answer['result'] : undefined;
+        const message = isRecord(answer) ? answer['message'] : undefined;
+        if (result) {
+          if (message) this.alerts.add(escapeHtml(message), 'success', false, null, 'debugStart');
+          this.debugSetCodes(isRecord(result) ? result : null);
+          callback(result);
+        } else {
+          if (message) this.alerts.add(escapeHtml(message), 'warning', false, null, 'debugStart');
+          this.debugSetCodes(null);
+          callback(false);
+        }
+      },
+      () => {
+        this.debugSetCodes(null);
+        callback(false);
+      },
+    );
+  }
+
+  debugStop(debug_code?: string | null): void {
+    const code = given(debug_code) ? String(debug_code) : this.debugGetCodes('debug_code');
+    this.debugSetCodes(null);
+    if (!code) return;
+    this.get(`${this.#debugPath()}/stop`, { debug_code: code, json: true }, () => undefined, () => undefined);
+  }
+
+  debug(message: string, val1?: unknown, val2?: unknown, val3?: unknown): void {
+    const code = this.debugGetCodes('debug_code');
+    if (code) this.debugStore(code, message, val1, val2, val3);
+  }
+
+  debugStore(debug_code: string, message: string, val1?: unknown, val2?: unknown, val3?: unknown, retry = 0): void {
+    const settings = this.apisettings;
+    if (!settings || !settings['api_debug']) {
+      if (retry < DEBUG_RETRIES) {
+        setTimeout(() => this.debugStore(debug_code, message, val1, val2, val3, retry + 1), DEBUG_RETRY_MS);
+      }
+      return;
+    }
+    const record: DebugRecord = {
+      debug_code,
+      message: redactText(String(message ?? '')),
+      val1: debugValue(val1),
+      val2: debugValue(val2),
+      val3: debugValue(val3),
+      json: true,
+    };
+    this.post(
+      `${settings['api_debug']}/store`,
+      record as unknown as Record<string, unknown>,
+      (answer) => {
+        if (!(isRecord(answer) && answer['result'])) this.debugStop(this.debugGetCodes('debug_code'));
+      },
+      // The log never reports its own failures.
+      () => undefined,
+    );
+  }
+
+  debugInitialise(end: string, callback: (code?: unknown) => void): void {
+    this.get(
+      `${this.#debugPath()}/initialise`,
+      { end, json: true },
+      (answer) => {
+        const result = isRecord(answer) ? answer['result'] : undefined;
+        const message = isRecord(answer) ? answer['message'] : undefined;
+        if (message) this.alerts.add(escapeHtml(message), result ? 'success' : 'warning', false, null, 'debugInitialise');
+        if (result) callback(result);
+        else callback();
+      },
+      () => callback(),
+    );
+  }
+
+  debugRetrieve(
+    render: (listing: DebugListing) => void,
+    verify_code?: string | null,
+    debug_code?: string | null,
+    user_id?: string | null,
+    start?: string | number | null,
+    end?: string | number | null,
+  ): void {
+    const query = this.#selectors({ start, end, verify_code, debug_code, user_id });
+    this.get(
+      `${this.#debugPath()}/retrieve`,
+      query,
+      (answer) => {
+        const result = isRecord(answer) ? answer['result'] : undefined;
+        const message = isRecord(answer) ? answer['message'] : undefined;
+        if (result) {
+          if (message) this.alerts.add(escapeHtml(message), 'success', false, null, 'debugRetrieve');
+          render(result as DebugListing);
+        } else if (message) {
+          this.alerts.add(escapeHtml(message), 'warning', false, null, 'debugRetrieve');
+        }
+      },
+      () => undefined,
+      'debugRetrieve',
+    );
+  }
+
+  debugPurge(render: (listing: DebugListing) => void, verify_code?: string | null, debug_code?: string | null, user_id?: string | null): void {
+    const query = this.#selectors({ verify_code, user_id, debug_code });
+    this.get(
+      `${this.#debugPath()}/purge`,
+      query,
+      (answer) => {
+        const result = isRecord(answer) ? answer['result'] : undefined;
+        const message = isRecord(answer) ? answer['message'] : undefined;
+        if (result) {
+          if (message) this.alerts.add(escapeHtml(message), 'success', false, null, 'debugPurge');
+          render({ messages: [], count: 0 });
+        } else if (message) {
+          this.alerts.add(escapeHtml(message), 'warning', false, null, 'debugPurge');
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  // ---- usage log ----
+
+  stackUselog(usage: string, stackcode: string, tile?: unknown, reference?: unknown, amount = 1): void {
+    const fields = this.state.stackfields as Record<string, any>;
+    const stack_code = String(fields['stack_code'] ?? stackcode ?? '');
+    const domain_code = String(fields['domain'] ?? '');
+    const t = isRecord(tile) ? tile : null;
+    const ref = isRecord(reference) ? reference : null;
+
+    if (window.inframe) {
+      const host: Record<string, unknown> = {
+        usage,
+        stack_name: fields['name'] ?? '',
+        stack_code,
+        domain_code,
+        amount,
+        time: Date.now(),
+      };
+      if (t) {
+        host['tile_id'] = t['tile_id'];
+        host['tile_type'] = t['type'];
+        host['tile'] = ref && (t['type'] === 'fileref' || t['type'] === 'linkref') ? ref['name'] : t['name'];
+      }
+      if (ref) {
+        host['reference_code'] = ref['reference_code'];
+        host['reference_type'] = ref['ref_type'];
+        host['reference_name'] = ref['ref_type'] === 'file' ? ref['file_name'] : ref['url'];
+      }
+      this.integration.parentCall('log', host);
+    }
+
+    const settings = this.apisettings || {};
+    const record: UsageRecord = {
+      usage,
+      stack_code,
+      domain_code,
+      tile_id: t && given(t['tile_id']) ? String(t['tile_id']) : '',
+      tile_type: t && given(t['type']) ? String(t['type']) : '',
+      reference_code: ref && given(ref['reference_code']) ? String(ref['reference_code']) : '',
+      amount,
+      responder_id: this.useraccount.getResponderId(),
+      api_label: String(settings['api_label'] ?? ''),
+    };
+
+    const service = settings['aws_log_api'];
+    if (typeof service === 'string' && service !== '') {
+      const headers = {
+        'cache-control': 'no-cache',
+        'content-type': 'application/json',
+        'x-api-key': String(settings['aws_log_apikey'] ?? ''),
+      };
+      this.#httpClient.post(`${service}/uselog`, record, { headers, responseType: 'text' }).subscribe({
+        error: () => {
+          // The service is off for the rest of the page's life; the API server takes over.
+          const current = this.apisettings;
+          if (current) {
+            current['aws_log_api'] = '';
+            current['aws_log_apikey'] = '';
+          }
+          this.#uselogToApi(record);
+        },
+      });
+      return;
+    }
+    this.#uselogToApi(record);
+  }
+
+  // ---- embed codes ----
+
+  makeEmbedCode(address: string, frameId: string, heightMethod?: string | null, label?: string | null): string {
+    const base = this.#embedBase();
+    const name = commentText(label || 'KIV Showcase embed');
+    const method = heightMethod || 'bodyOffset';
+    const attr = escapeHtml;
+    return (
+      `<!-- start ${name} -->` +
+      `<iframe id="${attr(frameId)}" style="width: 100%; border: none; min-height:100vh" src="${attr(base + address)}"` +
+      ` scrolling="no" allowfullscreen="true" webkitallowfullscreen="true" mozallowfullscreen="true"></iframe>` +
+      `<script src="${attr(base + EMBED_SCRIPTS.resizer)}"></script>` +
+      `<script src="${attr(base + EMBED_SCRIPTS.bridge)}"></script>` +
+      `<script>function loadKIV(){if(typeof kiv_start!=='undefined'){kiv_start(${scriptLiteral(frameId)},"kiv_callback",${scriptLiteral(method)});}` +
+      `else{setTimeout(loadKIV,250);}}loadKIV();</script>` +
+      `<!-- end ${name} -->`
+    );
+  }
+
+  makeStackEmbed(code: string | null | undefined): string {
+    const part = given(code) ? segmentOrNull(code) : null;
+    if (part === null) return '';
+    return this.makeEmbedCode(`www/#/stack/${part}/bare`, `kiv-iframe-${code}`, 'taggedElement', 'KIV Stack embed');
+  }
+
+  makeShowcaseEmbed(domain: Record<string, any> | null | undefined, parameters?: Record<string, unknown> | null): string {
+    const slug = isRecord(domain) ? domain['domain_showcase_slug'] : undefined;
+    const part = given(slug) ? segmentOrNull(slug) : null;
+    if (part === null) return '';
+    let address = `#/showcase/${part}?align=left`;
+    for (const [name, value] of Object.entries(parameters ?? {})) {
+      if (value === null || value === undefined) continue;
+      address += `&${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`;
+    }
+    return this.makeEmbedCode(address, `kiv-iframe-${slug}`, 'bodyOffset', 'KIV Showcase embed');
+  }
+
+  // ---- share addresses ----
+
+  stackUrl(code: string | number | null | undefined): string {
+    const part = segmentOrNull(code);
+    return part === null ? '' : `${this.#apiUri()}show/${part}`;
+  }
+
+  joinUrl(code: string | null | undefined): string {
+    const part = segmentOrNull(code);
+    return part === null ? '' : `${this.#apiUri()}join/${part}`;
+  }
+
+  qrUrl(stack?: Record<string, any> | null, qr?: boolean): string {
+    const own = isRecord(stack) && given(stack['stack_code']) ? stack : null;
+    const code = own ? own['stack_code'] : (this.state.stackfields as Record<string, any>)['stack_code'];
+    const url = this.stackUrl(code);
+    if (!qr || url === '') return url;
+    let out = `${url}/qr`;
+    if (own) {
+      const invitee = segmentOrNull(given(own['invitee_code']) ? own['invitee_code'] : null);
+      out += '/' + (invitee === null ? '' : `${invitee}_`) + segmentOrNull(own['stack_code']);
+    }
+    return out;
+  }
+
+  // ---- statistics ----
+
+  stackGetStats(stackcode: string, year: unknown, month: unknown, callback: (result: any) => void): false | void {
+    return this.#stats(['stack', stackcode], year, month, 'stackGetStats', callback);
+  }
+
+  eventGetStats(event_code: string, year: unknown, month: unknown, callback: (result: any) => void): false | void {
+    return this.#stats(['event', event_code], year, month, 'eventGetstats', callback);
+  }
+
+  domainGetStats(
+    domain_code: string,
+    showcase_code: string | null | undefined,
+    year: unknown,
+    month: unknown,
+    callback: (result: any) => void,
+  ): false | void {
+    const parts = given(showcase_code) ? ['domain', domain_code, showcase_code as string] : ['domain', domain_code];
+    return this.#stats(parts, year, month, 'domainGetstats', callback);
+  }
+
+  // ---- internals ----
+
+  #stats(parts: unknown[], year: unknown, month: unknown, label: string, callback: (result: any) => void): false | void {
+    const [kind, ...codes] = parts;
+    const segments = codes.map(segmentOrNull);
+    if (segments.some((s) => s === null)) return false;
+    const settings = this.apisettings;
+    const endpoint = (settings && settings['api_stats_endpoint']) || 'stats';
+    const query: Record<string, unknown> = {};
+    if (given(year)) {
+      query['year'] = year;
+      if (given(month)) query['month'] = month;
+    }
+    this.get(
+      `${endpoint}/${kind}/${segments.join('/')}`,
+      query,
+      (answer) => {
+        let result = isRecord(answer) ? answer['result'] : undefined;
+        if (typeof result === 'string') {
+          try {
+            result = JSON.parse(result);
+          } catch {
+            result = undefined;
+          }
+        }
+        callback(isRecord(result) && result['success'] === true ? result : false);
+      },
+      null,
+      label,
+    );
+  }
+
+  #uselogToApi(record: UsageRecord): void {
+    const settings = this.apisettings;
+    const endpoint = (settings && settings['api_uselog_endpoint']) || 'uselog';
+    this.get(`${endpoint}/uselog`, { ...record }, undefined, null, 'stackUselog');
+  }
+
+  #selectors(values: Record<string, unknown>): Record<string, unknown> {
+    const query: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(values)) if (given(value)) query[name] = value;
+    query['json'] = true;
+    return query;
+  }
+
+  #debugPath(): string {
+    const settings = this.apisettings;
+    return (settings && settings['api_debug']) || 'debug';
+  }
+
+  #apiUri(): string {
+    const settings = this.apisettings;
+    return settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
+  }
+
+  /** The client installation this page belongs to: origin plus path up to the start page's file. */
+  #embedBase(): string {
+    const location = window.location;
+    let base = `${location.protocol}//${location.host}/`;
+    for (const part of location.pathname.split('/')) {
+      if (part === '') continue;
+      if (/\.html?$/i.test(part)) break;
+      base += `${part}/`;
+    }
+    return base;
+  }
+}
