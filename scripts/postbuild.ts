@@ -34,7 +34,22 @@ for (const [client, names] of Object.entries(scripts)) {
       logLevel: 'warning',
     });
   }
+  if (client === 'viewer') {
+    // The host-page scripts of embed codes, below the viewer's folder where embed codes point.
+    for (const name of ['iframe-utilities', 'frame-resizer']) {
+      buildSync({
+        entryPoints: [path.join(root, 'src', 'lib', 'iframe-utilities', `${name}.ts`)],
+        outfile: path.join(out, 'lib', 'iframe-utilities', `${name}.js`),
+        bundle: true,
+        format: 'iife',
+        target: 'es2019',
+        minify: true,
+        legalComments: 'none',
+        logLevel: 'warning',
+      });
+    }
+  }
   const html = fs.readFileSync(index, 'utf8');
   fs.writeFileSync(index, html.replaceAll('__VERSION_SCRIPT__', versionScript).replaceAll('__DEPLOY_DATE__', deployDate));
 }
-console.log(`postbuild: start-up scripts bundled, start pages stamped ${versionScript}`);
+console.log(`postbuild: start-up and host-page scripts bundled, start pages stamped ${versionScript}`);

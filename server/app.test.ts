@@ -33,6 +33,8 @@ describe('stand-in server', () => {
     const { app } = server(false);
     expect((await app.inject('/')).body).toContain('<title>viewer</title>');
     expect((await app.inject('/web/')).body).toContain('<title>web</title>');
+    // Embed codes made by the web client point at the viewer below it.
+    expect((await app.inject('/web/www/')).body).toContain('<title>viewer</title>');
     // The maintenance page lies beside each start page, under its plain name.
     const maintenance = await app.inject('/web/maintenance');
     expect(maintenance.headers['content-type']).toMatch(/^text\/html/);

@@ -60,6 +60,8 @@ export function buildServer(config: ServerConfig): StandIn {
   const clients = [
     { prefix: '/web/', dir: path.join(config.distDir, 'web', 'browser') },
     { prefix: '/', dir: path.join(config.distDir, 'viewer', 'browser') },
+    // The viewer also lies in `www/` below the web client, where embed codes point.
+    { prefix: '/web/www/', dir: path.join(config.distDir, 'viewer', 'browser') },
   ];
 
   // The shipped settings files name this server through placeholders.
@@ -128,7 +130,14 @@ export function buildServer(config: ServerConfig): StandIn {
     prefix: clients[1]!.prefix,
     setHeaders: noCacheForStartPages,
   });
+  app.register(fastifyStatic, {
+    root: clients[2]!.dir,
+    prefix: clients[2]!.prefix,
+    decorateReply: false,
+    setHeaders: noCacheForStartPages,
+  });
   app.get('/web', (_req, reply) => reply.redirect('/web/'));
+  app.get('/web/www', (_req, reply) => reply.redirect('/web/www/'));
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.method === 'GET' && reply.statusCode === 200 && EXTENSIONLESS_JSON.test(req.url)) {
       reply.header('content-type', 'application/json; charset=utf-8');

@@ -50,7 +50,21 @@ export function registerTestControl(app: FastifyInstance, road: ApiRoad, debugSt
     return envelope(1);
   });
 
+  // A page a test writes, served as it stands: an outside page (an embed host) on another host name.
+  let page: string | null = null;
+  app.post('/__test/page', async (req, reply) => {
+    const html = (req.body as { html?: unknown } | undefined)?.html;
+    if (typeof html !== 'string' || html.length > 100000) return sendProblem(reply, 400, 'html must be a text.');
+    page = html;
+    return envelope(1);
+  });
+  app.get('/__test/page', async (_req, reply) => {
+    if (page === null) return sendProblem(reply, 404, 'No test page.');
+    return reply.type('text/html; charset=utf-8').send(page);
+  });
+
   app.post('/__test/reset', async () => {
+    page = null;
     road.reset();
     debugStore.clear();
     resetData();

@@ -63,6 +63,15 @@ export interface InAppBrowserWindow {
   addEventListener?(name: string, listener: (event: InAppBrowserEvent) => void): void;
   removeEventListener?(name: string, listener: (event: InAppBrowserEvent) => void): void;
   close?(): void;
+  /** Adds a style sheet text to the loaded page. */
+  insertCSS?(details: { code: string }, done?: () => void): void;
+  /** Runs a script text in the loaded page. */
+  executeScript?(details: { code: string }, done?: (result: unknown) => void): void;
+}
+
+/** Starts another app by an address of its own scheme. */
+export interface AppLauncher {
+  launch(options: { uri: string }, success: () => void, failure: (error: unknown) => void): void;
 }
 
 export interface DeepLinkMatch {
@@ -92,6 +101,7 @@ export interface ContainerBridge {
   device?: ContainerDevice;
   network?: ContainerNetwork;
   inAppBrowser?: InAppBrowser;
+  appLauncher?: AppLauncher;
   splashScreen?: { hide(): void };
   deepLinks?: DeepLinks;
   push?: PushMessaging;

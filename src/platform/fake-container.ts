@@ -19,6 +19,9 @@ export interface FakeBrowserWindow extends Required<InAppBrowserWindow> {
   loadStart(url: string): void;
   /** Plays any event on the window. */
   emit(name: string, event?: InAppBrowserEvent): void;
+  /** Style sheets and scripts given to the loaded page, in order. */
+  insertedCSS: string[];
+  executedScripts: string[];
 }
 
 /**
@@ -51,6 +54,10 @@ export interface FakeContainer {
   orientation: { locked: string | null; calls: string[] };
   /** How often the app asked to close. */
   exits: number;
+  /** Start addresses given to the app launcher, in order. */
+  launched: string[];
+  /** Schemes (such as "googledocs") of the apps installed; others fail to start. */
+  installedApps: string[];
   uninstall(): void;
 }
 
@@ -66,6 +73,9 @@ export interface FakeOptions {
   device?: Partial<ContainerDevice>;
   /** Without the device data plugin. */
   withoutDevice?: boolean;
+  withAppLauncher?: boolean;
+  /** Schemes of the apps the launcher can start. */
+  installedApps?: string[];
 }
 
 export function installFakeContainer(win: Window = window, opts: FakeOptions = {}): FakeContainer {
@@ -107,6 +117,8 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
     },
     orientation: { locked: null, calls: [] },
     exits: 0,
+    launched: [],
+    installedApps: [...(opts.installedApps ?? [])],
     uninstall() {
       delete win.kivoraContainer;
     },
@@ -144,6 +156,16 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
       return ref;
     },
   };
+  if (opts.withAppLauncher !== false) {
+    fake.bridge.appLauncher = {
+      launch({ uri }, success, failure) {
+        fake.launched.push(uri);
+        const scheme = uri.split('://')[0] ?? '';
+        if (fake.installedApps.includes(scheme)) success();
+        else failure('not installed');
+      },
+    };
+  }
   if (opts.withNetwork !== false) fake.bridge.network = { type: () => connection };
   if (opts.withSplash !== false) {
     fake.bridge.splashScreen = {
@@ -207,6 +229,16 @@ function fakeBrowserWindow(url: string, target?: string): FakeBrowserWindow {
     close() {
       ref.closed = true;
       ref.emit('exit');
+    },
+    insertedCSS: [],
+    executedScripts: [],
+    insertCSS({ code }, done) {
+      ref.insertedCSS.push(code);
+      done?.();
+    },
+    executeScript({ code }, done) {
+      ref.executedScripts.push(code);
+      done?.(undefined);
     },
     loadStart(address) {
       ref.url = address;

@@ -44,7 +44,7 @@ export interface UsageRecord {
 
 /** Scripts of the embed code, below the client installation's base address. */
 export const EMBED_SCRIPTS = {
-  resizer: 'www/lib/iframe-resizer/iframe-resizer.host.js',
+  resizer: 'www/lib/iframe-utilities/frame-resizer.js',
   bridge: 'www/lib/iframe-utilities/iframe-utilities.js',
 } as const;
 

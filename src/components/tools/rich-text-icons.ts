@@ -1,0 +1,23 @@
+/** Icon classes of the rich-text editor's toolbar tools, by tool. */
+export const RICH_TEXT_TOOL_ICONS: Readonly<Record<string, string>> = Object.freeze({
+  source: 'fas fa-code',
+  bulletList: 'fas fa-list-ul',
+  orderedList: 'fas fa-list-ol',
+  quote: 'fas fa-quote-right',
+  undo: 'fas fa-undo',
+  redo: 'fas fa-redo',
+  bold: 'fas fa-bold',
+  alignLeft: 'fas fa-align-left',
+  alignRight: 'fas fa-align-right',
+  justify: 'fas fa-align-justify',
+  alignCenter: 'fas fa-align-center',
+  indent: 'fas fa-indent',
+  outdent: 'fas fa-outdent',
+  italic: 'fas fa-italic',
+  underline: 'fas fa-underline',
+  strike: 'fas fa-strikethrough',
+  clear: 'fas fa-ban',
+  image: 'far fa-image',
+  video: 'fab fa-youtube',
+  link: 'fas fa-link',
+});

@@ -1,0 +1,75 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { CallApi } from '../kiv-api/call-api';
+
+const SPINNER = 'fas fa-spinner fa-pulse';
+
+/** Reads the request label once: the indicator follows that one label for its whole life. */
+abstract class LabelledIcon implements OnInit {
+  private readonly callApi = inject(CallApi);
+  @Input() label = '';
+  @Input() waitingclass = SPINNER;
+  private fixedLabel = '';
+
+  ngOnInit(): void {
+    this.fixedLabel = this.label;
+  }
+
+  get waiting(): boolean {
+    return !!this.fixedLabel && !!this.callApi.loading_queue[this.fixedLabel];
+  }
+}
+
+/** A block with a spinner while a request with the label runs. */
+@Component({
+  selector: 'waiting-icon',
+  template: `
+    @if (waiting) {
+      <div class="kiv-waiting text-center"><i [class]="waitingclass + ' fa-' + size + 'x'" aria-hidden="true"></i></div>
+    }
+  `,
+})
+export class WaitingIcon extends LabelledIcon {
+  @Input() size: string | number = 5;
+}
+
+/** An inline spinner while a request with the label runs. */
+@Component({
+  selector: 'waiting-icon-inline',
+  template: `
+    @if (waiting) {
+      <i [class]="waitingclass" aria-hidden="true"></i>
+    }
+  `,
+})
+export class WaitingIconInline extends LabelledIcon {}
+
+/** A block with a spinner while the condition holds. */
+@Component({
+  selector: 'waiting-condition-icon',
+  template: `
+    @if (condition) {
+      <div class="kiv-waiting text-center"><i [class]="waitingclass" aria-hidden="true"></i></div>
+    }
+  `,
+})
+export class WaitingConditionIcon {
+  @Input() condition: unknown;
+  @Input() waitingclass = SPINNER + ' fa-5x';
+}
+
+/** An inline spinner while the condition holds, else the given text. */
+@Component({
+  selector: 'waiting-condition-icon-inline',
+  template: `
+    @if (waitingcondition) {
+      <i [class]="waitingclass" aria-hidden="true"></i>
+    } @else {
+      {{ waitingcontent }}
+    }
+  `,
+})
+export class WaitingConditionIconInline {
+  @Input() waitingcondition: unknown;
+  @Input() waitingcontent: unknown = '';
+  @Input() waitingclass = SPINNER;
+}
