@@ -63,6 +63,16 @@ function base64(text: string): string {
   return btoa(binary);
 }
 
+/** The user agent read once: the record is renewed at start and again with the server settings. */
+let detected: { ua: string; result: ReturnType<Bowser.Parser.Parser['getResult']> } | null = null;
+function detect(ua: string): ReturnType<Bowser.Parser.Parser['getResult']> {
+  if (detected?.ua !== ua) {
+    // The detection refuses an empty text; a blank reads as nothing recognised.
+    detected = { ua, result: Bowser.getParser(ua || ' ').getResult() };
+  }
+  return detected.result;
+}
+
 /**
  * The device the client runs on and the device id that goes with every API
  * request. Every field of `all` is also a field of the service.
@@ -96,9 +106,7 @@ export class DeviceInfo implements DeviceRecord {
   /** Fills the record anew and copies its fields onto the service. */
   init(): void {
     const ua = navigator.userAgent ?? '';
-    // The detection refuses an empty text; a blank reads as nothing recognised.
-    const parser = Bowser.getParser(ua || ' ');
-    const result = parser.getResult();
+    const result = detect(ua);
     const inApp = !!window.in_app;
     const platformType = result.platform.type;
     const osName = (result.os.name ?? '').toLowerCase();
