@@ -1,18 +1,12 @@
 // The entity members of `callApi` over real HTTP against the stand-in server's generic resource layer.
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
 import { useListeningStandIn } from '../../../server/test-fixture.ts';
-import { AccessToken } from '../../lib/tokenry/access-token';
-import { oauthInterceptor } from '../../lib/tokenry/interceptor';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
-import { Useraccount, type UserProfile } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
-import { ENDPOINTS } from './settings';
+import type { CallApi } from './call-api';
+import { callback, realCallApi, signInAs } from './http-testing';
 
 const DOMAIN_AUTHOR = 'U10003'; // KDEMO DomainAuthor; no role in KOTHR
 const DOMAIN_ADMIN = 'U10004'; // KDEMO Administrator
@@ -31,31 +25,12 @@ beforeEach(async () => {
   localStorage.clear();
   window.is_app = false;
   window.in_app = false;
-  const router = { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(withFetch(), withInterceptors([oauthInterceptor])), { provide: Router, useValue: router }],
-  });
-  api = TestBed.inject(CallApi);
+  api = realCallApi(apiUri);
   alerts = TestBed.inject(Alerts);
   alerts.debug = false;
-  api.apisettings = { api_uri: apiUri, ...ENDPOINTS };
-  api.requestDecorationSettings = { api_uri: apiUri } as typeof api.requestDecorationSettings;
 });
 
-/** Signs the user in as the sign-in road would leave it: a token and the profile. */
-function signIn(userCode: string): void {
-  const token = server.signin.tokens.issue(userCode, 'local', 'profile');
-  TestBed.inject(AccessToken).setTokenFromStruct({ ...token, token_issuer: 'local' }, false, true);
-  localStorage.setItem('ngStorage-token_issuer', JSON.stringify('local'));
-  TestBed.inject(Useraccount).setProfile(server.signin.users.profile(userCode) as UserProfile);
-}
-
-/** Resolves with the arguments of the first call of the callback it hands out. */
-function callback<T extends unknown[] = any[]>(): { fn: (...args: T) => void; called: Promise<T> } {
-  let fn!: (...args: T) => void;
-  const called = new Promise<T>((resolve) => (fn = (...args: T) => resolve(args)));
-  return { fn, called };
-}
+const signIn = (userCode: string): string => signInAs(server, userCode);
 
 /** Waits until no labelled request is under way any more. */
 async function settled(): Promise<void> {

@@ -1,25 +1,19 @@
 // The stack data members of `callApi` over real HTTP against the stand-in server.
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
 import { useListeningStandIn } from '../../../server/test-fixture.ts';
-import { AccessToken } from '../../lib/tokenry/access-token';
-import { oauthInterceptor } from '../../lib/tokenry/interceptor';
 import { Alerts } from '../tools/alerts';
-import { Useraccount, type UserProfile } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
-import { ENDPOINTS } from './settings';
+import type { CallApi } from './call-api';
+import { callback, fakeRouter, type FakeRouter, realCallApi, signInAs } from './http-testing';
 
 const DOMAIN_AUTHOR = 'U10003'; // KDEMO DomainAuthor, owner of NAVDM
 
 let server: StandIn;
 let apiUri: string;
 let api: CallApi;
+let router: FakeRouter;
 let alerts: Alerts;
-let router: { url: string; events: Subject<unknown>; navigate: ReturnType<typeof vi.fn>; navigateByUrl: ReturnType<typeof vi.fn> };
 useListeningStandIn((listening, address) => {
   server = listening;
   apiUri = address;
@@ -29,30 +23,12 @@ beforeEach(async () => {
   localStorage.clear();
   window.is_app = true;
   window.in_app = false;
-  router = { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(withFetch(), withInterceptors([oauthInterceptor])), { provide: Router, useValue: router }],
-  });
-  api = TestBed.inject(CallApi);
+  router = fakeRouter();
+  api = realCallApi(apiUri, {}, router);
   alerts = TestBed.inject(Alerts);
-  api.apisettings = { api_uri: apiUri, ...ENDPOINTS };
-  api.requestDecorationSettings = { api_uri: apiUri } as typeof api.requestDecorationSettings;
 });
 
-/** Signs the user in as the sign-in road would leave it: a token and the profile. */
-function signIn(userCode: string): void {
-  const token = server.signin.tokens.issue(userCode, 'local', 'profile');
-  TestBed.inject(AccessToken).setTokenFromStruct({ ...token, token_issuer: 'local' }, false, true);
-  localStorage.setItem('ngStorage-token_issuer', JSON.stringify('local'));
-  TestBed.inject(Useraccount).setProfile(server.signin.users.profile(userCode) as UserProfile);
-}
-
-/** Resolves with the arguments of the first call of the callback it hands out. */
-function callback<T extends unknown[] = any[]>(): { fn: (...args: T) => void; called: Promise<T> } {
-  let fn!: (...args: T) => void;
-  const called = new Promise<T>((resolve) => (fn = (...args: T) => resolve(args)));
-  return { fn, called };
-}
+const signIn = (userCode: string): string => signInAs(server, userCode);
 
 async function open(code: string): Promise<void> {
   const loaded = new Promise<void>((resolve) => {
@@ -150,9 +126,7 @@ describe('favourites and announcements of an anonymous viewer', () => {
     // Another viewer id does not see it.
     localStorage.removeItem('ngStorage-anonymous_responder_id');
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch(), withInterceptors([oauthInterceptor])), { provide: Router, useValue: router }] });
-    api = TestBed.inject(CallApi);
-    api.apisettings = { api_uri: apiUri, ...ENDPOINTS };
+    api = realCallApi(apiUri, {}, router);
     await open('NAVDM');
     expect(api.stackIsfavourite()).toBe(0);
   });

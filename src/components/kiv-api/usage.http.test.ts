@@ -1,16 +1,9 @@
 // The debug log and usage log of `callApi` over real HTTP against the stand-in server.
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { Subject } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
 import { useListeningStandIn } from '../../../server/test-fixture.ts';
-import { AccessToken } from '../../lib/tokenry/access-token';
-import { oauthInterceptor } from '../../lib/tokenry/interceptor';
-import { Useraccount, type UserProfile } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
-import { ENDPOINTS } from './settings';
+import type { CallApi } from './call-api';
+import { realCallApi, signInAs } from './http-testing';
 
 let server: StandIn;
 let apiUri: string;
@@ -25,22 +18,10 @@ beforeEach(() => {
   window.is_app = true;
   window.in_app = false;
   window.inframe = false;
-  const router = { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(withFetch(), withInterceptors([oauthInterceptor])), { provide: Router, useValue: router }],
-  });
-  api = TestBed.inject(CallApi);
-  api.apisettings = { api_uri: apiUri, ...ENDPOINTS, api_label: 'kiv-http' };
-  api.requestDecorationSettings = { api_uri: apiUri } as typeof api.requestDecorationSettings;
+  api = realCallApi(apiUri, { api_label: 'kiv-http' });
 });
 
-function signIn(userCode: string): string {
-  const token = server.signin.tokens.issue(userCode, 'local', 'profile');
-  TestBed.inject(AccessToken).setTokenFromStruct({ ...token, token_issuer: 'local' }, false, true);
-  localStorage.setItem('ngStorage-token_issuer', JSON.stringify('local'));
-  TestBed.inject(Useraccount).setProfile(server.signin.users.profile(userCode) as UserProfile);
-  return token.access_token;
-}
+const signIn = (userCode: string): string => signInAs(server, userCode);
 
 async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean): Promise<T> {
   for (let i = 0; i < 100; i++) {
