@@ -31,7 +31,7 @@ describe('viewer start page', () => {
     const version = page.locator('.kiv-about-version');
     await expect.poll(() => version.textContent()).toMatch(/Version\s+0\.04\.50 \(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\)/);
     await version.click();
-    expect(await version.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => version.getAttribute('aria-expanded')).toBe('true');
 
     await page.goto(viewerUrl('#/no/such/page'));
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/');
