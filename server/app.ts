@@ -11,6 +11,8 @@ import { sendProblem } from './envelope.ts';
 import { registerFavourites } from './favourites.ts';
 import { ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
+import { registerReferences, type ReferenceStore } from './references.ts';
+import { redactFileAddress } from './references-files.ts';
 import { registerSignin, type SigninRoad } from './signin.ts';
 import { registerResources } from './resources/index.ts';
 import { registerStacks, type StackStore } from './stacks.ts';
@@ -28,6 +30,8 @@ export interface StandIn {
   stacks: StackStore;
   /** Usage records received at `uselog/uselog`. */
   usage: UsageLog;
+  /** References, collections and files of the stacks. */
+  references: ReferenceStore;
 }
 
 /** Settings files and catalogues have no extension; they are JSON. */
@@ -42,7 +46,7 @@ const SECRET_QUERY = /([?&](?:code|state|refresh_token|access_token|id_token|tok
 
 /** Request addresses as they may be logged. */
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
+  return redactFileAddress(url.replace(SECRET_QUERY, '$1[redacted]'));
 }
 
 export function buildServer(config: ServerConfig): StandIn {
@@ -96,6 +100,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerResources(app, signin.users);
   registerFavourites(app, signin.users, stacks);
   registerAnnouncements(app, signin.users, stacks);
+  const references = registerReferences(app, { users: signin.users, stacks, road, config });
   const debugSessions = registerDebugLog(app, signin.users, debugStore);
   const usage = registerUsage(app);
 
@@ -103,6 +108,7 @@ export function buildServer(config: ServerConfig): StandIn {
     registerTestControl(app, road, debugStore, () => {
       signin.reset();
       stacks.reset();
+      references.reset();
       debugSessions.reset();
       usage.reset();
     });
@@ -149,5 +155,5 @@ export function buildServer(config: ServerConfig): StandIn {
     sendProblem(reply, 404, `No such address: ${req.url.split('?')[0]}`);
   });
 
-  return { app, debugStore, road, signin, stacks, usage };
+  return { app, debugStore, road, signin, stacks, usage, references };
 }

@@ -1,0 +1,443 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config.ts';
+import { ApiError, envelope, sendProblem } from './envelope.ts';
+import { environmentSeed } from './environment.ts';
+import { ownOrigin } from './origin.ts';
+import type { ApiRoad } from './road.ts';
+import { registerReferenceFiles, sameSecret } from './references-files.ts';
+import { API_MARK, contributionKind, ReferenceStore, type StoredReference } from './references-store.ts';
+import type { StackStore, StoredStack } from './stacks.ts';
+import type { User, UserStore } from './users.ts';
+
+export { ReferenceStore } from './references-store.ts';
+
+const STACK_CODE = /^[A-Za-z0-9]{1,64}$/;
+const REFERENCE_CODE = /^[A-Z]{1,64}$/;
+const COLLECTION_CODE = /^[A-Za-z0-9_-]{1,64}$/;
+const TILE_ID = /^[A-Za-z0-9_-]{0,64}$/;
+const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,127}$/i;
+const NAME_MAX = 200;
+const TEXT_MAX = 2000;
+const FILE_NAME_MAX = 255;
+const ADDRESS_MAX = 2000;
+const SORTORDER_MAX = 2000;
+const FIELD_BYTES = 1024 * 1024;
+/** `details` keys that only the server writes: previews and the outside video host's state. */
+const SERVER_DETAILS = ['preview', 'video_details'];
+const PICTURE_DETAILS = ['image_url', 'image_cropped_url', 'image_details', 'provider_details'];
+
+export interface ReferenceDeps {
+  users: UserStore;
+  stacks: StackStore;
+  road: ApiRoad;
+  config: ServerConfig;
+}
+
+type Fields = Record<string, unknown>;
+
+function invalid(messages: Record<string, string>): ApiError {
+  return new ApiError(422, 'The reference is not valid.', { validation_messages: messages });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function flag(value: unknown): 0 | 1 | null {
+  if (value === 1 || value === '1' || value === true || value === 'true') return 1;
+  if (value === 0 || value === '0' || value === false || value === 'false') return 0;
+  return null;
+}
+
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length > ADDRESS_MAX) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function first(q: Record<string, unknown>, name: string): unknown {
+  return Array.isArray(q[name]) ? (q[name] as unknown[])[0] : q[name];
+}
+
+/** Nested records arrive as records (JSON bodies) or as JSON text (form fields). */
+function recordField(value: unknown, field: string, errors: Record<string, string>): Record<string, unknown> | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  let parsed: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      parsed = null;
+    }
+  }
+  if (!isRecord(parsed)) {
+    errors[field] = `${field} must be a record.`;
+    return undefined;
+  }
+  return parsed;
+}
+
+function textField(fields: Fields, field: string, max: number, errors: Record<string, string>): string | undefined {
+  const value = fields[field];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' && typeof value !== 'number') {
+    errors[field] = `${field} must be a text.`;
+    return undefined;
+  }
+  const text = String(value);
+  if (text.length > max) errors[field] = `${field} must be at most ${max} characters.`;
+  return text;
+}
+
+/** References, collections, uploads and files of stacks; answers the store for tests. */
+export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): ReferenceStore {
+  const { users, stacks, road, config } = deps;
+  const store = new ReferenceStore(users, stacks, environmentSeed()['upload_max_filesize']);
+  const apiUriOf = (req: FastifyRequest) => `${ownOrigin(req, config)}/api/`;
+  const readerOf = (req: FastifyRequest): User | null => (req.identity ? users.get(req.identity.userId) : null);
+  const requireUser = (req: FastifyRequest): User => {
+    const user = readerOf(req);
+    if (!user) throw new ApiError(401, 'Sign in to change references.');
+    return user;
+  };
+  /** Own API addresses are kept in the server's own form, whatever host name the client used. */
+  const marked = <T>(value: T, req: FastifyRequest): T => JSON.parse(JSON.stringify(value).replaceAll(apiUriOf(req), API_MARK)) as T;
+  const answer = (ref: StoredReference, user: User | null, req: FastifyRequest) => store.referenceRecord(ref, user, apiUriOf(req));
+
+  const findStack = (code: unknown, user: User | null): StoredStack => {
+    if (typeof code !== 'string' || !STACK_CODE.test(code)) throw invalid({ entity_code: 'entity_code must be a stack code.' });
+    const stack = stacks.find(code);
+    if (!stack || !stacks.visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
+    return stack;
+  };
+  /** The same refusal as the stack itself gives; a valid access code of the stack opens it too. */
+  const readableStack = (code: unknown, user: User | null, accessCode?: unknown): StoredStack => {
+    const stack = findStack(code, user);
+    const byCode = typeof accessCode === 'string' && accessCode !== '' && sameSecret(accessCode, stacks.accessCode(stack.stack_code));
+    if (!byCode && !stacks.mayOpen(stack, user)) {
+      throw new ApiError(403, 'You do not have sufficient access rights to this Stack.', {
+        public: stack.public,
+        access_level: stack.access_level,
+        domain_name: stacks.domain(stack.domain)?.name ?? '',
+      });
+    }
+    return stack;
+  };
+  const findReference = (code: string, user: User | null): { ref: StoredReference; stack: StoredStack } => {
+    const ref = REFERENCE_CODE.test(code) ? store.reference(code) : null;
+    const stack = ref ? stacks.find(ref.entity_code) : null;
+    // A reference the reader may not see does not exist for them.
+    if (!ref || !stack || !stacks.visible(stack, user) || !stacks.mayOpen(stack, user) || !store.maySee(ref, stack, user)) {
+      throw new ApiError(404, 'This reference does not exist.');
+    }
+    return { ref, stack };
+  };
+  const targetCollection = (stack: StoredStack, code: unknown) => {
+    if (code === undefined || code === null || code === '') return store.defaultCollection(stack.stack_code);
+    const collection = typeof code === 'string' && COLLECTION_CODE.test(code) ? store.collection(code) : null;
+    if (!collection || collection.entity_code !== stack.stack_code) throw invalid({ collection_code: 'No such collection in this Stack.' });
+    return collection;
+  };
+  /** Authors add anything; a viewer adds a contribution where a User Content tile takes it. */
+  const checkAdding = (stack: StoredStack, user: User, collectionCode: string, fields: Fields, kind: string | null): number => {
+    const contribution = isOn(fields['user_upload']) ? 1 : 0;
+    if (store.mayAuthor(stack, user)) return contribution;
+    if (contribution === 1 && store.mayContribute(stack, user, collectionCode, kind)) return 1;
+    throw new ApiError(403, 'You may not add content to this collection.');
+  };
+
+  /** The fields every reference takes from a request: texts, tile id and the details record. */
+  const applyCommon = (ref: StoredReference, fields: Fields, req: FastifyRequest, errors: Record<string, string>) => {
+    const name = textField(fields, 'name', NAME_MAX, errors);
+    const description = textField(fields, 'description', TEXT_MAX, errors);
+    const tile = textField(fields, 'tile_id', 64, errors);
+    if (tile !== undefined && !TILE_ID.test(tile)) errors['tile_id'] = 'tile_id must be a tile id.';
+    const details = recordField(fields['details'], 'details', errors);
+    const provider = recordField(fields['provider_details'], 'provider_details', errors);
+    const external = fields['external_url'];
+    if (external !== undefined && external !== null && external !== '' && !isWebAddress(external)) errors['external_url'] = 'external_url must be a web address.';
+    if (Object.keys(errors).length > 0) return;
+    if (name !== undefined) ref.name = name;
+    if (description !== undefined) ref.description = description;
+    if (tile !== undefined) ref.tile_id = tile;
+    if (details) {
+      const kept = Object.fromEntries(SERVER_DETAILS.filter((k) => ref.details[k] !== undefined).map((k) => [k, ref.details[k]]));
+      const given = marked(details, req);
+      for (const k of [...SERVER_DETAILS, 'content']) delete given[k];
+      ref.details = { ...given, ...kept };
+    }
+    if (isOn(fields['clear_image'])) {
+      for (const k of PICTURE_DETAILS) delete ref.details[k];
+      if (ref.file?.type.startsWith('image/')) ref.details['image_url'] = `${API_MARK}file/${ref.reference_code}/${ref.file.name}`;
+    }
+    if (provider) ref.details['provider_details'] = marked(provider, req);
+    if (typeof external === 'string' && external !== '') ref.details['image_url'] = marked(external, req);
+    if (tile && Object.keys(ref.details).length > 0) ref.details['tile_id'] = tile;
+  };
+
+  const applyLink = (ref: StoredReference, link: unknown, errors: Record<string, string>) => {
+    if (!isWebAddress(link)) {
+      errors['link'] = 'link must be a web address.';
+      return;
+    }
+    ref.link = link;
+    ref.favicon_url = typeof ref.details['favicon_url'] === 'string' ? ref.details['favicon_url'] : '';
+    // A link to a picture gets the server's own copy of it.
+    const copy = ref.details['type'] === 'image' ? store.proxyImage(link) : null;
+    delete ref.extras['p/linked-picture'];
+    ref.internal_url = '';
+    if (copy) {
+      ref.extras['p/linked-picture'] = { ...copy, name: 'linked-picture' };
+      ref.internal_url = `${API_MARK}file/${ref.reference_code}/p/linked-picture`;
+    }
+  };
+
+  /** Reads an upload form: its one file and its text fields, the file within the size limit. */
+  const readForm = async (req: FastifyRequest) => {
+    const fields: Fields = {};
+    let file: { name: string; type: string; data: Buffer } | null = null;
+    try {
+      const parts = req.parts({ limits: { fileSize: store.uploadLimit, files: 1, fields: 60, fieldSize: FIELD_BYTES, parts: 61 } });
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          if (part.fieldname === 'file') file = { name: part.filename, type: part.mimetype, data };
+        } else if (!(part.fieldname in fields)) {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      if (code === 'FST_FILES_LIMIT') throw invalid({ file: 'Send one file at a time.' });
+      throw err;
+    }
+    if (store.tooLargeUploads > 0) {
+      store.tooLargeUploads -= 1;
+      throw tooLarge();
+    }
+    return { fields, file };
+  };
+  const tooLarge = () => {
+    const mb = Math.floor(store.uploadLimit / (1024 * 1024));
+    return new ApiError(413, `The file is larger than the upload limit of ${mb} MB.`, { upload_max_filesize: `${mb}M` });
+  };
+  const fileFields = (fields: Fields, file: { name: string; type: string }, errors: Record<string, string>) => {
+    const fileName = textField(fields, 'file_name', FILE_NAME_MAX, errors) || file.name;
+    if (!fileName || fileName.length > FILE_NAME_MAX) errors['file_name'] = 'The file needs a name.';
+    const given = typeof fields['file_type'] === 'string' ? fields['file_type'].trim() : '';
+    const type = MIME_TYPE.test(given) ? given : MIME_TYPE.test(file.type) ? file.type : 'application/octet-stream';
+    return { fileName: fileName ?? '', type: type.toLowerCase() };
+  };
+
+  app.register(async (scope) => {
+    if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart);
+
+    scope.get('/api/reference', async (req) => {
+      const q = req.query as Record<string, unknown>;
+      const user = readerOf(req);
+      const stack = readableStack(first(q, 'entity_code'), user, first(q, 'stack_access_code'));
+      const collections = store.collectionsOf(stack.stack_code);
+      const refs = store.referencesOf(stack.stack_code).filter((r) => store.maySee(r, stack, user));
+      const visible = new Set(refs.map((r) => r.reference_code));
+      return envelope(1, {
+        _embedded: {
+          collections: collections.map((c) => store.collectionRecord(c, visible)),
+          reference: refs.map((r) => answer(r, user, req)),
+        },
+      });
+    });
+
+    scope.get<{ Params: { code: string } }>('/api/reference/:code', async (req) => {
+      const user = readerOf(req);
+      const { ref } = findReference(req.params.code, user);
+      store.fetched(ref);
+      if (isOn(first(req.query as Record<string, unknown>, 'get_vimeo'))) store.videoRefreshed(ref);
+      return answer(ref, user, req);
+    });
+
+    scope.post('/api/reference', async (req) => {
+      if (req.isMultipart()) {
+        const user = requireUser(req);
+        const { fields, file } = await readForm(req);
+        const stack = readableStack(fields['entity_code'], user);
+        const collection = targetCollection(stack, fields['collection_code']);
+        const errors: Record<string, string> = {};
+        if (!file) errors['file'] = 'A file is missing.';
+        if (fields['ref_type'] !== undefined && fields['ref_type'] !== 'file') errors['ref_type'] = 'An upload makes a file reference.';
+        if (!file || Object.keys(errors).length > 0) throw invalid(errors);
+        const { fileName, type } = fileFields(fields, file, errors);
+        const contribution = checkAdding(stack, user, collection.collection_code, fields, contributionKind('file', type));
+        const ref = store.blankReference(store.newReferenceCode(), stack.stack_code, collection.collection_code, user, 'file');
+        applyCommon(ref, fields, req, errors);
+        if (Object.keys(errors).length > 0) throw invalid(errors);
+        if (!ref.name) ref.name = fileName;
+        ref.user_upload = contribution;
+        store.setFile(ref, fileName, type, file.data);
+        store.add(ref);
+        return envelope(answer(ref, user, req));
+      }
+
+      const user = requireUser(req);
+      const body = isRecord(req.body) ? req.body : {};
+      const stack = readableStack(body['entity_code'], user);
+      const collection = targetCollection(stack, body['collection_code']);
+      if (body['ref_type'] !== 'link') throw invalid({ ref_type: 'Files come as uploads; this request makes link references only.' });
+      const contribution = checkAdding(stack, user, collection.collection_code, body, 'link');
+      const ref = store.blankReference(store.newReferenceCode(), stack.stack_code, collection.collection_code, user, 'link');
+      const errors: Record<string, string> = {};
+      applyCommon(ref, body, req, errors);
+      applyLink(ref, body['link'], errors);
+      if (Object.keys(errors).length > 0) throw invalid(errors);
+      if (!ref.name) ref.name = typeof ref.details['title'] === 'string' ? ref.details['title'].slice(0, NAME_MAX) : ref.link.slice(0, NAME_MAX);
+      ref.user_upload = contribution;
+      store.add(ref);
+      return envelope(answer(ref, user, req));
+    });
+
+    scope.put<{ Params: { code: string } }>('/api/reference/:code', async (req) => {
+      if (req.isMultipart()) {
+        const user = requireUser(req);
+        const { fields, file } = await readForm(req);
+        const { ref, stack } = findReference(req.params.code, user);
+        if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change this reference.');
+        const errors: Record<string, string> = {};
+        if (!file) throw invalid({ file: 'A file is missing.' });
+        const { fileName, type } = fileFields(fields, file, errors);
+        const replace = isOn(fields['replace']);
+        if (replace && ref.ref_type !== 'file') errors['replace'] = 'Only a file reference takes a new file.';
+        // Without `replace` the file is a new picture of the reference.
+        if (!replace && !type.startsWith('image/')) errors['file'] = 'A picture of a reference must be an image.';
+        if (Object.keys(errors).length > 0) throw invalid(errors);
+        applyCommon(ref, fields, req, errors);
+        if (Object.keys(errors).length > 0) throw invalid(errors);
+        if (replace) {
+          store.setFile(ref, fileName, type, file.data);
+        } else {
+          const extension = type === 'image/jpeg' ? 'jpg' : (type.split('/')[1] ?? 'img').replace(/[^a-z0-9]/g, '');
+          const at = `p/picture.${extension}`;
+          for (const key of Object.keys(ref.extras)) if (key.startsWith('p/picture.')) delete ref.extras[key];
+          ref.extras[at] = { name: `picture.${extension}`, type, data: file.data };
+          ref.details['image_url'] = `${API_MARK}file/${ref.reference_code}/${at}`;
+          delete ref.details['image_cropped_url'];
+          delete ref.details['image_details'];
+        }
+        store.touch(ref);
+        return envelope(answer(ref, user, req));
+      }
+
+      const user = requireUser(req);
+      const body = isRecord(req.body) ? req.body : {};
+      const { ref, stack } = findReference(req.params.code, user);
+      if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change this reference.');
+      const errors: Record<string, string> = {};
+      applyCommon(ref, body, req, errors);
+      if (isOn(body['replace'])) {
+        if (ref.ref_type === 'link') applyLink(ref, body['link'], errors);
+        else errors['replace'] = 'A file is replaced by an upload.';
+      }
+      if (Object.keys(errors).length > 0) throw invalid(errors);
+      store.touch(ref);
+      return envelope(answer(ref, user, req));
+    });
+
+    scope.delete<{ Params: { code: string } }>('/api/reference/:code', async (req) => {
+      const user = requireUser(req);
+      const { ref, stack } = findReference(req.params.code, user);
+      if (!store.mayDelete(ref, stack, user)) throw new ApiError(403, 'You may not delete this reference.');
+      store.remove(ref);
+      return envelope(1);
+    });
+
+    // Several references of one stack at once: all of them, or none when one may not go.
+    scope.delete('/api/reference', async (req) => {
+      const user = requireUser(req);
+      const q = req.query as Record<string, unknown>;
+      const stack = readableStack(first(q, 'entity_code'), user);
+      const list = first(q, 'ref_list');
+      const codes = typeof list === 'string' ? [...new Set(list.split(',').map((c) => c.trim()).filter((c) => c !== ''))] : [];
+      if (codes.length === 0) throw new ApiError(400, 'ref_list must name references.');
+      const refs = codes.map((code) => {
+        const ref = REFERENCE_CODE.test(code) ? store.reference(code) : null;
+        if (!ref || ref.entity_code !== stack.stack_code || !store.maySee(ref, stack, user)) {
+          throw new ApiError(404, `The reference ${code} does not exist in this Stack.`);
+        }
+        return ref;
+      });
+      if (refs.some((ref) => !store.mayDelete(ref, stack, user))) throw new ApiError(403, 'You may not delete these references.');
+      for (const ref of refs) store.remove(ref);
+      return envelope(1, { returndata: { deleted: codes } });
+    });
+
+    const checkName = (value: unknown, stack: StoredStack, own: string | null): string => {
+      const name = typeof value === 'string' ? value.trim() : '';
+      if (name === '' || name.length > NAME_MAX) throw invalid({ collection_name: `A name of 1 to ${NAME_MAX} characters is required.` });
+      const taken = store
+        .collectionsOf(stack.stack_code)
+        .some((c) => c.collection_code !== own && c.collection_name.toLowerCase() === name.toLowerCase());
+      if (taken) throw invalid({ collection_name: 'This Stack has a collection of that name.' });
+      return name;
+    };
+
+    scope.post('/api/collection', async (req) => {
+      const user = requireUser(req);
+      const body = isRecord(req.body) ? req.body : {};
+      const stack = findStack(body['stack_code'] ?? body['entity_code'], user);
+      if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change the collections of this Stack.');
+      const name = checkName(body['collection_name'], stack, null);
+      const collection = store.addCollection(stack.stack_code, name);
+      return envelope(store.collectionRecord(collection));
+    });
+
+    scope.put<{ Params: { code: string } }>('/api/collection/:code', async (req) => {
+      const user = requireUser(req);
+      const body = isRecord(req.body) ? req.body : {};
+      const collection = COLLECTION_CODE.test(req.params.code) ? store.collection(req.params.code) : null;
+      const stack = collection ? stacks.find(collection.entity_code) : null;
+      if (!collection || !stack || !stacks.visible(stack, user) || !stacks.mayOpen(stack, user)) throw new ApiError(404, 'This collection does not exist.');
+      if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change the collections of this Stack.');
+      const changes: Partial<typeof collection> = {};
+      if (body['collection_name'] !== undefined) changes.collection_name = checkName(body['collection_name'], stack, collection.collection_code);
+      if (body['collection_private'] !== undefined) {
+        const value = flag(body['collection_private']);
+        if (value === null) throw invalid({ collection_private: 'collection_private must be 0 or 1.' });
+        changes.collection_private = value;
+      }
+      if (body['collection_details'] !== undefined) {
+        const details = body['collection_details'];
+        const order = isRecord(details) ? details['sortorder'] : undefined;
+        const valid =
+          isRecord(details) &&
+          (order === undefined || (Array.isArray(order) && order.length <= SORTORDER_MAX && order.every((c) => typeof c === 'string' && c.length <= 64)));
+        if (!valid) throw invalid({ collection_details: 'collection_details must be a record with a list of reference codes as sortorder.' });
+        changes.collection_details = structuredClone(details);
+      }
+      Object.assign(collection, changes);
+      return envelope(store.collectionRecord(collection));
+    });
+
+    registerReferenceFiles(scope, store, road, config);
+  });
+
+  if (config.testMode) {
+    // The next uploads (one unless told) answer 413, whatever their size.
+    app.post('/__test/upload-too-large', async (req, reply) => {
+      const times = (req.body as { times?: unknown } | undefined)?.times ?? 1;
+      if (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > 100) {
+        return sendProblem(reply, 400, 'times must be a whole number from 1 to 100.');
+      }
+      store.tooLargeUploads = times;
+      return envelope(1);
+    });
+  }
+  return store;
+}
