@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 /** Debian's Chromium from PATH, or CHROMIUM_PATH; never a downloaded browser. */
 export function chromiumPath(): string {
@@ -92,4 +92,17 @@ export function sharedBrowser(): () => Browser {
 export function resetServerBetweenTests(): void {
   beforeEach(() => control('reset'));
   afterAll(() => control('reset'));
+}
+
+/**
+ * Signs in from the web client's top bar through the stand-in's provider page, in the
+ * same tab; starts from `from` (null: the page already open). The viewer shares its storage.
+ */
+export async function signInOnWeb(page: Page, who: string, from: string | null = '#/about'): Promise<void> {
+  if (from !== null) await page.goto(webUrl(from));
+  await page.locator('#btn-loggedout-button').click();
+  await page.locator('oauth').getByRole('button', { name: 'Sign in with Kivora ID' }).click();
+  await page.waitForURL(/\/api\/auth\/authorize/);
+  await page.getByRole('button', { name: new RegExp(`Sign in as ${who}`) }).click();
+  await expect.poll(() => page.locator('.kiv-user-name').textContent(), { timeout: 15000 }).toBe(who);
 }

@@ -1,21 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { control, debugReports, openPage, resetServerBetweenTests, sharedBrowser, viewerAt, webUrl } from './browser';
+import { control, debugReports, openPage, resetServerBetweenTests, sharedBrowser, viewerAt, webUrl, signInOnWeb } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
 
 const userName = (page: Page) => page.locator('.kiv-user-name');
 
-/** Signs in from the web client's top bar through the stand-in's provider page, in the same tab. */
-async function signIn(page: Page, who: string): Promise<void> {
-  await page.goto(webUrl('#/about'));
-  await page.locator('#btn-loggedout-button').click();
-  await page.getByRole('button', { name: 'Sign in with Kivora ID' }).click();
-  await page.waitForURL(/\/api\/auth\/authorize/);
-  await page.getByRole('button', { name: new RegExp(`Sign in as ${who}`) }).click();
-  await expect.poll(() => userName(page).textContent(), { timeout: 15000 }).toBe(who);
-}
+
+const signIn = (page: Page, who: string) => signInOnWeb(page, who);
 
 describe('sign-in', () => {
   it('signs in through the provider page, stays signed in over a reload and signs out', async () => {

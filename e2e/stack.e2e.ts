@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { control, openPage, requestCount, resetServerBetweenTests, sharedBrowser, started, viewerUrl, webUrl } from './browser';
+import { control, openPage, requestCount, resetServerBetweenTests, sharedBrowser, started, viewerUrl, signInOnWeb } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -18,15 +18,8 @@ async function columns(page: Page): Promise<{ grid: number; used: number }> {
   });
 }
 
-/** Signs in from the web client's top bar through the stand-in's provider page; the viewer shares its storage. */
-async function signIn(page: Page, who: string): Promise<void> {
-  await page.goto(webUrl('#/about'));
-  await page.locator('#btn-loggedout-button').click();
-  await page.getByRole('button', { name: 'Sign in with Kivora ID' }).click();
-  await page.waitForURL(/\/api\/auth\/authorize/);
-  await page.getByRole('button', { name: new RegExp(`Sign in as ${who}`) }).click();
-  await expect.poll(() => page.locator('.kiv-user-name').textContent(), { timeout: 15000 }).toBe(who);
-}
+
+const signIn = (page: Page, who: string) => signInOnWeb(page, who);
 
 describe('opening a stack in the viewer', () => {
   it('opens the server default stack when no code is given and draws its tiles', async () => {

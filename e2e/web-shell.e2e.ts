@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, resetServerBetweenTests, sharedBrowser, started, webUrl } from './browser';
+import { openPage, resetServerBetweenTests, sharedBrowser, started, webUrl, signInOnWeb } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -9,14 +9,8 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 const warnings = (page: Page) => page.locator('alerts .alert-warning').allTextContents();
 const userName = (page: Page) => page.locator('.kiv-user-name');
 
-/** Signs in from the top bar through the stand-in's provider page, in the same tab. */
-async function signIn(page: Page, who: string): Promise<void> {
-  await page.locator('#btn-loggedout-button').click();
-  await page.getByRole('button', { name: 'Sign in with Kivora ID' }).click();
-  await page.waitForURL(/\/api\/auth\/authorize/);
-  await page.getByRole('button', { name: new RegExp(`Sign in as ${who}`) }).click();
-  await expect.poll(() => userName(page).textContent(), { timeout: 15000 }).toBe(who);
-}
+
+const signIn = (page: Page, who: string) => signInOnWeb(page, who, null);
 
 describe('web client shell', () => {
   it('opens on its home page with both bars', async () => {
@@ -40,14 +34,15 @@ describe('web client shell', () => {
 
   it('sends a visitor who is not signed in from an author page to the sign-in page, and back after signing in', async () => {
     const { context, page } = await openPage(browser());
-    await page.goto(webUrl('#/stack_edit/ABC'));
+    await page.goto(webUrl('#/stack_edit/PRIV1'));
     await expect.poll(() => hash(page), { timeout: 15000 }).toBe('#/account/login');
-    await expect.poll(() => warnings(page)).toEqual(['Please login to go to the page /stack_edit/ABC']);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-intent') ?? 'null')?.intent)).toBe('/stack_edit/ABC');
+    await expect.poll(() => warnings(page)).toEqual(['Please login to go to the page /stack_edit/PRIV1']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-intent') ?? 'null')?.intent)).toBe('/stack_edit/PRIV1');
 
     await signIn(page, 'Evan Lindqvist');
-    await expect.poll(() => hash(page), { timeout: 15000 }).toBe('#/stack_edit/ABC');
-    expect(await page.locator('.kiv-pending h1').textContent()).toBe('Stack editor');
+    await expect.poll(() => hash(page), { timeout: 15000 }).toBe('#/stack_edit/PRIV1');
+    // His own stack opens in the editor.
+    await expect.poll(() => page.locator('.kiv-stack-name').count(), { timeout: 15000 }).toBe(1);
     // The intent is used once.
     expect(await page.evaluate(() => localStorage.getItem('ngStorage-intent'))).toBeNull();
     await context.close();
@@ -59,7 +54,8 @@ describe('web client shell', () => {
     await signIn(page, 'Uma Okafor');
     // The top bar offers her no editor either.
     expect(await page.locator('.kiv-navbar-top .kiv-create-stack').getAttribute('href')).toContain('getstarted');
-    await page.goto(webUrl('#/stack_edit/ABC'));
+    // A page under the editor's route that loads no stack, so only the shell's rule acts.
+    await page.goto(webUrl('#/stack_edit/create'));
     await page.reload();
     await expect.poll(() => hash(page), { timeout: 15000 }).toBe('#/');
     await expect.poll(() => userName(page).textContent(), { timeout: 15000 }).toBe('Uma Okafor');

@@ -236,7 +236,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
         ...publicFields(m),
         stack_code: stack.stack_code,
         stack_name: stack['name'] ?? '',
-        domain_name: stacks.domain(stack.domain)?.name ?? '',
+        domain_name: stacks.domain(stack.domain)?.domain_name ?? '',
         read: own.read ? 1 : 0,
         status: own.status,
       }));

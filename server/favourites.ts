@@ -159,7 +159,7 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
       .list(viewer, 'domain')
       .map((f) => stacks.domain(f.entity_code))
       .filter((d) => d !== null)
-      .map((d) => ({ domain_code: d.domain_code, domain_name: d.name, domain_showcase: String(d['domain_showcase'] ?? '0') }));
+      .map((d) => ({ domain_code: d.domain_code, domain_name: d.domain_name, domain_showcase: String(d['domain_showcase'] ?? '0') }));
     return envelope(1, { _embedded: { favourites: list } });
   });
 

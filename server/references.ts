@@ -127,7 +127,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       throw new ApiError(403, 'You do not have sufficient access rights to this Stack.', {
         public: stack.public,
         access_level: stack.access_level,
-        domain_name: stacks.domain(stack.domain)?.name ?? '',
+        domain_name: stacks.domain(stack.domain)?.domain_name ?? '',
       });
     }
     return stack;

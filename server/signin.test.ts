@@ -150,7 +150,7 @@ describe('authorisation road', () => {
     const profile = await get('/api/auth/profile', bearer(set['access_token']));
     expect(profile.statusCode).toBe(200);
     expect(profile.json()).toMatchObject({ user_code: USER.code, email: USER.email, kiv_role: 1, has_local: 1 });
-    expect(profile.json().domains[0]).toMatchObject({ domain_code: 'KDEMO', domain_role: 1, name: 'Kivora Demo College' });
+    expect(profile.json().domains[0]).toMatchObject({ domain_code: 'KDEMO', domain_role: 1, domain_name: 'Kivora Demo College' });
     expect(profile.body).not.toMatch(/scrypt|password_hash/);
 
     // The code works once.

@@ -40,7 +40,7 @@ export interface StoredStack {
 export interface Circle {
   circle_code: string;
   domain_code: string;
-  name: string;
+  domain_name: string;
   members: string[];
 }
 
@@ -69,7 +69,7 @@ interface StackSeed {
 
 interface Domain {
   domain_code: string;
-  name: string;
+  domain_name: string;
   details: string;
   domain_style: string;
   [field: string]: unknown;
@@ -280,7 +280,7 @@ export function stackRecord(
   const code = user?.profile.user_code ?? '';
   const role = domainRole(user, stack.domain);
   record['details'] = JSON.stringify(stack.details);
-  record['domain_name'] = domain?.name ?? '';
+  record['domain_name'] = domain?.domain_name ?? '';
   record['domain_details'] = domain?.details ?? '{}';
   record['domain_style'] = domain?.domain_style ?? '{}';
   record['owner_name'] = users.get(stack.owner_code)?.profile.name ?? '';
@@ -335,7 +335,7 @@ export function joinAnswer(prefix: string, body: string, user: User | null, stor
     return { invalid: true, payloadtype };
   }
   const code = join!;
-  const domainName = store.domain(code.domain)?.name ?? code.domain;
+  const domainName = store.domain(code.domain)?.domain_name ?? code.domain;
   const stackCode = code.stack_code ? { stack_code: code.stack_code } : {};
   if (!user) return { processed: false, domain: code.domain, domain_name: domainName };
 
@@ -376,7 +376,7 @@ export function registerStacks(app: FastifyInstance, users: UserStore): StackSto
       throw new ApiError(403, 'You do not have sufficient access rights to this Stack.', {
         public: stack.public,
         access_level: stack.access_level,
-        domain_name: store.domain(stack.domain)?.name ?? '',
+        domain_name: store.domain(stack.domain)?.domain_name ?? '',
       });
     }
     const q = req.query as Record<string, unknown>;

@@ -102,6 +102,6 @@ export class UserStore {
   }
 
   domainName(code: string): string {
-    return String(this.domains.get(code)?.['name'] ?? code);
+    return String(this.domains.get(code)?.['domain_name'] ?? code);
   }
 }

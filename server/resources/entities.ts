@@ -103,22 +103,22 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
   seed: 'domains.json',
   bareRecord: true,
   writable: [
-    'name',
+    'domain_name',
     'details',
     'domain_style',
     'dev_settings',
     'author_support',
     'faq_slug',
     'extend_user_management',
-    'showcase_slug',
+    'domain_showcase_slug',
     'subscription_code_author',
     'account_code',
     'marked_for_testing',
     'marked_for_deletion',
   ],
-  required: ['name'],
+  required: ['domain_name'],
   filters: { account_code: 'exact' },
-  search: ['name', 'domain_code'],
+  search: ['domain_name', 'domain_code'],
   scope: (record) => ({ domain: text(record['domain_code']), account: text(record['account_code']) }),
   listScope: (query) => ({ account: text(query['account_code']) }),
   rules: {
@@ -135,13 +135,13 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
   lookup: (code, query, store) => {
     if (query['domain_showcase'] !== 'true' && query['domain_showcase'] !== '1') return null;
     const slug = code.toLowerCase();
-    return store.all().find((d) => String(d['showcase_slug'] ?? '').toLowerCase() === slug) ?? null;
+    return store.all().find((d) => String(d['domain_showcase_slug'] ?? '').toLowerCase() === slug) ?? null;
   },
   validate: (record) => {
     const messages = jsonTexts(record, ['details', 'domain_style', 'dev_settings']);
-    const slug = record['showcase_slug'];
+    const slug = record['domain_showcase_slug'];
     if (slug !== undefined && slug !== '' && (typeof slug !== 'string' || !SLUG.test(slug))) {
-      messages['showcase_slug'] = 'Use small letters, digits and "-" only.';
+      messages['domain_showcase_slug'] = 'Use small letters, digits and "-" only.';
     }
     return messages;
   },

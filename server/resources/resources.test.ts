@@ -83,7 +83,7 @@ describe('lists', () => {
 describe('single records', () => {
   it('answer an envelope, or the record itself for domains', async () => {
     expect((await call('GET', 'event/VDEMO1', EVENT_AUTHOR)).json()).toEqual({ result: expect.objectContaining({ event_code: 'VDEMO1', name: 'Demo Conference 2025' }) });
-    expect((await call('GET', 'domain/KDEMO')).json()).toMatchObject({ domain_code: 'KDEMO', name: 'Kivora Demo College' });
+    expect((await call('GET', 'domain/KDEMO')).json()).toMatchObject({ domain_code: 'KDEMO', domain_name: 'Kivora Demo College' });
   });
 
   it('find a domain by its showcase slug only when asked to', async () => {

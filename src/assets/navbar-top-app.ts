@@ -129,7 +129,10 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
           </button>
           @if (stackCtrl.menuOpen) {
             <div id="kiv-app-menu" class="dropdown-menu show kiv-app-menu">
-              <switcher-menu />
+              <!-- The layout entries load with the first opening of the menu. -->
+              @defer (on immediate) {
+                <switcher-menu />
+              }
               @if (stackCtrl.userIsLogged) {
                 <div class="dropdown-header d-flex align-items-center gap-2 kiv-menu-user">
                   <i [class]="stackCtrl.domain_role_icon" aria-hidden="true"></i>

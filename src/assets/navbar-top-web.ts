@@ -2,17 +2,18 @@ import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Oauth } from '../components/tokenry-custom/oauth';
 import { TranslatePipe } from '../components/tools/translate.pipe';
+import { UseraccountStatus } from '../components/useraccount/status';
 import { WEB_MAIN_CTRL } from '../js/web-main-ctrl';
 
 /** The web client's top bar (`navbar-top-web`). */
 @Component({
   selector: 'kiv-navbar-top-web',
-  imports: [RouterLink, Oauth, TranslatePipe],
+  imports: [RouterLink, Oauth, TranslatePipe, UseraccountStatus],
   template: `
     <nav class="navbar navbar-expand-md navbar-dark bg-dark px-3 kiv-navbar-top" aria-label="Brimvault">
       <a class="navbar-brand" routerLink="/">Brimvault</a>
-      @if (m.apisettings && userName()) {
-        <span class="navbar-text kiv-user-name me-2">{{ userName() }}</span>
+      @if (m.apisettings) {
+        <useraccount-status />
       }
       <button
         type="button"
@@ -79,10 +80,4 @@ import { WEB_MAIN_CTRL } from '../js/web-main-ctrl';
 })
 export class NavbarTopWeb {
   readonly m = inject(WEB_MAIN_CTRL);
-
-  /** Name of the signed-in user, empty when nobody is signed in; stands in for the account status element. */
-  userName(): string {
-    const profile = this.m.useraccount.profile;
-    return (this.m.useraccount.user_code && profile && profile.name) || '';
-  }
 }

@@ -3,7 +3,7 @@ import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
-import { FeedbackController } from '../modules/feedback/feedback';
+import { accountRoutes } from '../modules/account/routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from './url-serializer';
@@ -22,7 +22,9 @@ export const viewerRoutes: Routes = [
   { matcher: authEncMatcher, component: EmptyView },
   // The About page brings the date library; it loads when first shown.
   { path: 'about', loadComponent: () => import('../modules/home/about').then((m) => m.AboutPage) },
-  { path: 'feedback', component: FeedbackController },
+  // Only refusals and outages lead here; a first visit does not need it.
+  { path: 'feedback', loadComponent: () => import('../modules/feedback/feedback').then((m) => m.FeedbackController) },
+  ...accountRoutes,
   { path: '**', redirectTo: '' },
 ];
 

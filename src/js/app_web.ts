@@ -4,13 +4,15 @@ import { type Routes, UrlSerializer, provideRouter, withHashLocation } from '@an
 import { ModalService } from '../components/tools/modal-service';
 import { WebModalService } from '../components/tools/web-modal-service';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
-import { AuthenticatingPage, SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
+import { accountRoutes } from '../modules/account/routes';
+import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
 import { FeedbackController } from '../modules/feedback/feedback';
 import { AboutPage } from '../modules/home/about';
 import { ContactPage } from '../modules/home/contact';
 import { GetStartedPage, GetStartedTopicPage } from '../modules/home/get-started';
 import { HomePage } from '../modules/home/home';
 import { PendingPage } from '../modules/home/pending';
+import { stackRoutes } from '../modules/stack/stack-routes';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from './url-serializer';
 
@@ -25,10 +27,11 @@ export const webRoutes: Routes = [
   { path: 'getstarted/interested', component: GetStartedTopicPage, data: { topic: 'interested' } },
   { path: 'contact', component: ContactPage },
   { path: 'feedback', component: FeedbackController },
-  { path: 'authenticating', component: AuthenticatingPage },
-  // Places of the sign-in page and the stack editor, which the page guards lead to, until those pages exist.
-  { path: 'account/login', component: PendingPage, data: { title: 'Sign in' } },
-  { path: 'stack_edit/:stackcode', component: PendingPage, data: { title: 'Stack editor' } },
+  ...accountRoutes,
+  ...stackRoutes,
+  // Places of the store and the stack management page, where the editor leads, until those pages exist.
+  { path: 'store', component: PendingPage, data: { title: 'Stacks' } },
+  { path: 'viewStack/:stackid', component: PendingPage, data: { title: 'Stack management' } },
   { path: '**', redirectTo: '' },
 ];
 

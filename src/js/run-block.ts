@@ -2,9 +2,11 @@ import { inject } from '@angular/core';
 import { Debug } from '../components/tools/debug';
 import { Setlanguage } from '../components/tools/setlanguage';
 import { registerDefaultTile } from '../components/tile-types/default/tile';
+import { registerFilerefTile } from '../components/tile-types/fileref/tile';
 import { registerNavigatescreenTile } from '../components/tile-types/navigatescreen/tile';
 import { TileState } from '../components/tile-types/general';
 import { SwitcherService } from '../components/switcher/switcher';
+import { SfsService } from '../components/kiv-sfs/sfs-service';
 
 /** Once when the framework starts: the interface language, then the load watchdog ends. */
 export function runBlock(): void {
@@ -14,8 +16,11 @@ export function runBlock(): void {
   // Tile types register with the tile framework before any tile is drawn.
   const tileState = inject(TileState);
   registerDefaultTile(tileState);
+  registerFilerefTile(tileState);
   registerNavigatescreenTile(tileState);
   // The layout switcher follows every screen shown from now on.
   inject(SwitcherService);
+  // The reference store hears the stack events from the first stack opened.
+  inject(SfsService);
   window.clearLoadchecks();
 }

@@ -158,7 +158,8 @@ export class WebMainController implements MainCtrlFields {
       this.initAccess();
       this.domain = this.useraccount.checkdomain();
       const base = getBasePath(this.currentPath());
-      if (!this.useraccount.hasLevel('EventAuthor') && this.callApi.settings.page_author_list.includes(base)) {
+      // A visitor who is not signed in is sent to sign in instead (on `oauth:logout`).
+      if (this.useraccount.loggedIn() && !this.useraccount.hasLevel('EventAuthor') && this.callApi.settings.page_author_list.includes(base)) {
         void this.router.navigateByUrl('/');
       }
     });

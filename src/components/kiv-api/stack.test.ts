@@ -611,6 +611,9 @@ describe('screens', () => {
     expect(api.state.stack.screens![0]!.tiles.map((t) => t.tile_id)).toEqual(['aaaa', 'new1']);
     expect(api.state.screen).toMatchObject({ id: 4, name: 'screen 4', img: '', tiles: [] });
     expect(api.stack_history.at(-1)).toEqual({ stackid: 'S1', screen: 4 });
+    // Tiles dropped on the new screen are in the body without a write-back.
+    api.state.tiles.push({ tile_id: 'on4' });
+    expect(api.state.stack.screens![3]!.tiles.map((t) => t.tile_id)).toEqual(['on4']);
     const cloned = [{ tile_id: 'c1' }];
     api.addScreen('Copy', true, cloned);
     expect(api.state.tiles).toBe(cloned);

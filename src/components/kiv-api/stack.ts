@@ -291,11 +291,12 @@ export abstract class CallApiStack extends CallApiSignin {
     const id = nextScreenId(body.screens);
     const screen = this.emptyScreen(name || this.#screenName(id), id);
     if (!screen) return;
+    // The working list must be the screen's own list, or tiles added to it never reach the body.
+    if (tiles) screen.tiles = tiles;
     body.screens.push(screen);
     if (startscreen) body.startscreen = id;
     this.saveCurrentScreen();
     this.getTiles(id);
-    this.state.tiles = tiles ?? [];
   }
 
   /** Writes the working tile list back into the current screen. */

@@ -58,6 +58,10 @@ export interface TileComponents {
   tile?: Type<unknown>;
   full?: Type<unknown>;
   settings?: Type<unknown>;
+  /** Loads the full view when a tile is first opened, so a first visit does not download it. */
+  loadFull?: () => Promise<Type<unknown>>;
+  /** Loads the settings page when first shown: only the editor shows it, so the viewer never downloads it. */
+  loadSettings?: () => Promise<Type<unknown>>;
 }
 
 export interface NamedColour {

@@ -84,3 +84,12 @@ export async function drawTile(tile: TileRecord, inputs: Record<string, unknown>
   await fixture.whenStable();
   return { fixture, el: fixture.nativeElement as HTMLElement, component: fixture.componentInstance };
 }
+
+/** Loads every registered full and settings page now, as a first open of each would. */
+export async function loadTypePages(tileState: TileState): Promise<void> {
+  for (const template of tileState.templates) {
+    const components = template.components;
+    if (components?.loadFull && !components.full) components.full = await components.loadFull();
+    if (components?.loadSettings && !components.settings) components.settings = await components.loadSettings();
+  }
+}

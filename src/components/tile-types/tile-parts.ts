@@ -1,6 +1,8 @@
 import { Component, Directive, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { CallApi } from '../kiv-api/call-api';
+import { SfsService } from '../kiv-sfs/sfs-service';
+import type { Reference } from '../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Trust } from '../tools/trust';
 import { TileRecord, TileState, tileIcons } from './general';
@@ -30,6 +32,28 @@ export function headerColours(tile: TileRecord | null | undefined): { background
  */
 export function setDisplayValue(settings: Record<string, any>, key: string, value: unknown): void {
   Object.defineProperty(settings, key, { value, enumerable: false, configurable: true, writable: true });
+}
+
+/**
+ * The store's placeholder picture of one record, kept while the record looks the same
+ * (type, kind, MIME type, own picture): a view redrawn without a change gets the same
+ * value, so the markup is neither cleaned again nor seen as changed.
+ */
+export class PlaceholderPicture {
+  private key: string | null = null;
+  private value: SafeHtml | string = '';
+
+  constructor(private readonly sfsService: SfsService) {}
+
+  get(item: TileRecord | Reference | null | undefined): SafeHtml | string {
+    if (!item) return '';
+    const key = JSON.stringify([item['type'], item['ref_type'], item['file_type'], this.sfsService.makeUrl(item)]);
+    if (key !== this.key) {
+      this.key = key;
+      this.value = this.sfsService.tileAutoContent(item);
+    }
+    return this.value;
+  }
 }
 
 /** Header of a face or full view: the tile's icon and cut name, in its custom colours when set. */
@@ -74,7 +98,13 @@ export class TileHeader {
           <i class="fas fa-times" aria-hidden="true"></i>
         </button>
       }
-      <kiv-tile-header [tile]="tile" />
+      @if (heading === undefined) {
+        <kiv-tile-header [tile]="tile" />
+      } @else if (heading) {
+        <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
+          <span class="kiv-tile-name">{{ heading }}</span>
+        </div>
+      }
       <div class="kiv-tile-full-content">
         <ng-content />
       </div>
@@ -86,8 +116,14 @@ export class TileHeader {
 })
 export class TileFullFrame {
   @Input() tile: TileRecord | null | undefined;
+  /** A header text of the type's own, shown in full; without one the header shows the tile's cut name. */
+  @Input() heading: string | undefined;
   @Input() editStack = false;
   @Output() readonly closed = new EventEmitter<void>();
+
+  colours() {
+    return headerColours(this.tile);
+  }
 }
 
 /**
@@ -99,7 +135,9 @@ export abstract class TileFaceBase implements OnInit {
   readonly host = inject(TILE_HOST);
   readonly tileState = inject(TileState);
   protected readonly callApi = inject(CallApi);
+  protected readonly sfsService = inject(SfsService);
   private readonly trust = inject(Trust);
+  private readonly placeholder = new PlaceholderPicture(this.sfsService);
 
   /** The face's notice (markup); a click clears it. */
   alert = '';
@@ -117,6 +155,11 @@ export abstract class TileFaceBase implements OnInit {
     return this.trust.html(this.alert);
   }
 
+  /** The type's placeholder picture while the record (default: the tile) has no picture of its own. */
+  tileAutoContent(item: TileRecord | Reference | null | undefined = this.tile): SafeHtml | string {
+    return this.placeholder.get(item);
+  }
+
   /** Opens the tile in the tile editor. */
   tileEdit(event?: Event): void {
     event?.stopPropagation();
@@ -125,18 +168,29 @@ export abstract class TileFaceBase implements OnInit {
 
   /** A click on the face: notice, library entry and read-only first, then the type's own action. */
   tileClick(_event?: Event): void {
-    if (this.alert) {
-      this.alert = '';
-      return;
-    }
-    const tile = this.tile;
-    if (!tile || this.host.tiletemplate) return;
-    if (this.host.tilereadonly && !window.is_app) {
-      this.alert = this.tileState.translateStandard('view_in_edit_modus');
-      return;
-    }
+    const tile = this.clickedTile();
+    if (!tile) return;
     this.logClick();
     this.open(tile);
+  }
+
+  /**
+   * The steps every click takes first: a shown notice is only cleared, a library entry
+   * does nothing, a read-only face outside the viewer only says so. The tile when the
+   * click goes on, else null.
+   */
+  protected clickedTile(): TileRecord | null {
+    if (this.alert) {
+      this.alert = '';
+      return null;
+    }
+    const tile = this.tile;
+    if (!tile || this.host.tiletemplate) return null;
+    if (this.host.tilereadonly && !window.is_app) {
+      this.alert = this.tileState.translateStandard('view_in_edit_modus');
+      return null;
+    }
+    return tile;
   }
 
   /** The usage record of a click on this tile. */
@@ -164,6 +218,10 @@ export abstract class TileFaceBase implements OnInit {
     record.tile_id = this.tileState.randomUuid();
     tiles[index] = record;
     this.host.tile = record;
+    this.placed(record);
     this.tileEdit();
   }
+
+  /** A type's own start of a tile just placed from the library, before the editor opens. */
+  protected placed(_record: TileRecord): void {}
 }

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, OnDestroy, Type, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
+import { SfsService } from '../kiv-sfs/sfs-service';
 import { RootScope } from '../tools/root-scope';
 import { CustomColours, SelectedTile, TileRecord, TileState } from './general';
-import { tilePictureUrl } from './tile';
 
 /** The pages of the selected tile's views. */
 export type TileView = 'prop' | 'notification_alert' | 'settings' | 'full';
@@ -35,6 +35,7 @@ export const TILE_EDITOR = new InjectionToken<TileEditorHost>('TILE_EDITOR');
 export class TileTypeController implements OnDestroy {
   readonly tileState = inject(TileState);
   private readonly callApi = inject(CallApi);
+  private readonly sfsService = inject(SfsService);
   private readonly rootScope = inject(RootScope);
 
   /** The selected tile of the tile state: the same record, never a copy. */
@@ -113,8 +114,24 @@ export class TileTypeController implements OnDestroy {
     return this.tileState.getTileTemplate(type)?.components?.[what] ?? null;
   }
 
-  makeUrl(size: string, _ignore_alt?: boolean): string {
-    return tilePictureUrl(this.selectedTile as TileRecord, size);
+  /**
+   * Loads a full or settings page that is not there yet; resolves true once the type
+   * has it (false when there is nothing to load).
+   */
+  loadTileTypeComponent(what: 'settings' | 'full'): Promise<boolean> {
+    if (!this.tileTypeTemplateUrl(what)) return Promise.resolve(false);
+    const components = this.tileState.getTileTemplate((this.selectedTile as TileRecord).type)?.components;
+    const load = what === 'full' ? components?.loadFull : components?.loadSettings;
+    if (!components || components[what] || !load) return Promise.resolve(false);
+    return load().then((page) => {
+      components[what] = page;
+      return true;
+    });
+  }
+
+  /** The selected tile's picture at a size; `ignore_alt` asks for the picture itself, not its cropped form. */
+  makeUrl(size: string, ignore_alt?: boolean): string {
+    return this.sfsService.makeUrl(this.selectedTile as TileRecord, size, undefined, ignore_alt);
   }
 
   // ---- background picture ----

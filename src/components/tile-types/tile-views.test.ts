@@ -6,7 +6,7 @@ import { DefaultFull } from './default/full';
 import { DefaultSettings } from './default/settings';
 import { TileState } from './general';
 import { NavigatescreenSettings } from './navigatescreen/settings';
-import { setupTiles } from './testing';
+import { loadTypePages, setupTiles } from './testing';
 import { TILE_EDITOR, TileEditorHost, TileTypeController } from './tile-type-controller';
 import { TileFull, TileNotificationAlert, TileProp, TileSettings } from './tile-views';
 
@@ -82,6 +82,7 @@ describe('the views of the selected tile', () => {
 
   it('show the settings page of the tile open in the editor, swapping with its type, but no full page', async () => {
     const { tileState, callApi } = setupTiles();
+    await loadTypePages(tileState);
     const page = await panelPage();
     expect(page.settings()).toBeUndefined();
     expect(page.el.querySelector('.prop .kiv-tile-properties')).toBeNull();

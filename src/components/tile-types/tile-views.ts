@@ -45,7 +45,10 @@ abstract class TileTypePage implements OnInit, OnDestroy {
     });
   }
 
+  private destroyed = false;
+
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.unwatch?.();
   }
 
@@ -57,7 +60,14 @@ abstract class TileTypePage implements OnInit, OnDestroy {
     this.anchor.clear();
     this.pageRef = null;
     this.shown = null;
-    if (!page) return;
+    if (!page) {
+      void this.tileTCtrl.loadTileTypeComponent(this.what).then((loaded) => {
+        if (!loaded || this.destroyed) return;
+        this.swap();
+        this.changes.markForCheck();
+      });
+      return;
+    }
     this.pageRef = this.anchor.createComponent(page);
     this.shown = { page, tile };
   }

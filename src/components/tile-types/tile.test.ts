@@ -8,7 +8,8 @@ import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { TileRecord, TileState, TileTemplate } from './general';
-import { TILE_HOST, TileComponent, TileSubDirective, tileSize, tileStyle } from './tile';
+import { API, load, setUpSfs } from '../kiv-sfs/sfs-testing';
+import { TILE_HOST, TileComponent, TileSubDirective, tileStyle } from './tile';
 
 @Component({
   selector: 'test-face',
@@ -217,7 +218,7 @@ describe('tilesub', () => {
   });
 });
 
-describe('tileStyle and tileSize', () => {
+describe('tileStyle', () => {
   it.each([
     [{ type: 't', colour: 'custom', colour_custom: { backgroundcolor: '#fff' } }, 'border-color: #fff;'],
     [{ type: 't', colour: 'custom', colour_custom: { color: '#000' } }, ''],
@@ -227,16 +228,46 @@ describe('tileStyle and tileSize', () => {
       'x: y;',
     ],
   ])('style of %j', (record, expected) => {
-    expect(tileStyle(record as TileRecord)).toBe(expected);
+    const { sfs } = setUpSfs();
+    expect(tileStyle(record as TileRecord, sfs)).toBe(expected);
   });
 
   it.each([
-    ['normal', 'normal_tile'],
-    [undefined, 'normal_tile'],
-    ['wide', 'normal_tile'],
-    ['double', 'normal_tile_double'],
-    ['double-down', 'normal_tile_doubledown'],
-  ])('picture size of %s', (shape, expected) => {
-    expect(tileSize(shape)).toBe(expected);
+    ['normal', '400x400'],
+    [undefined, '400x400'],
+    ['wide', '400x400'],
+    ['double', '800x400'],
+    ['double-down', '400x800'],
+  ])('a tile of shape %s gets its picture at %s', (shape, size) => {
+    const { sfs } = setUpSfs();
+    const style = tileStyle({ type: 't', size: shape, image_url: API + 'file/ABC/pic.png' }, sfs);
+    expect(style).toMatch(new RegExp("^background-image: url\\('" + API + 'file/ABC/pic\\.png\\?[^\']*size=' + size + "'\\);$"));
+  });
+
+  it('draws a reference at the normal tile size, with the stack access code rewrite applied', () => {
+    const { sfs, api } = setUpSfs();
+    api.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC' };
+    const style = tileStyle({ ref_type: 'file', file_type: 'image/png', url: API + 'file/ABC/pic.png', details: { image_url: API + 'file/ABC/pic.png' } }, sfs);
+    expect(style).toContain("url('" + API + 'getfile/ACC/STK01/ABC/pic.png?');
+    expect(style).toContain('size=400x400');
+  });
+
+  it('keeps an address from closing the url() and adding declarations of its own', () => {
+    const { sfs } = setUpSfs();
+    const style = tileStyle({ type: 't', image_url: "https://pics.example/a').b{x:y}\\ (c)\n.png" }, sfs);
+    expect(style).toBe("background-image: url('https://pics.example/a%27%29.b{x:y}%5C%20%28c%29%0A.png');");
+  });
+});
+
+describe('tile pictures from the reference store', () => {
+  it("shows a tile's reference picture once the references arrive", async () => {
+    const { sfs } = setUpSfs();
+    const tileState = TestBed.inject(TileState);
+    tileState.addTemplate(template('text', TextFace));
+    const record: TileRecord = { type: 'text', tile_id: 'ab12', settings: { reference_code: 'R1' } };
+    const { el } = await draw(record);
+    expect(el.getAttribute('style')).toBe('');
+    load(sfs, [{ reference_code: 'R1', ref_type: 'file', file_type: 'image/png', url: API + 'file/ABC/a.png', details: '{"image_url":"' + API + 'file/ABC/a.png"}' }]);
+    expect(el.getAttribute('style')).toMatch(/^background-image: url\('https:\/\/api\.test\/file\/ABC\/a\.png\?.*size=400x400'\);$/);
   });
 });

@@ -20,6 +20,8 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { SfsService } from '../kiv-sfs/sfs-service';
+import type { Reference } from '../kiv-sfs/sfs-types';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { TileRecord, TileState, tileIcons } from './general';
@@ -30,32 +32,29 @@ export const TILE_HOST = new InjectionToken<TileComponent>('TILE_HOST');
 /** Inputs handed to a face that declares them. */
 const FACE_INPUTS = ['tile', 'tileindex', 'tilereadonly', 'tiletemplate', 'size'] as const;
 
-/** Picture size name for a tile shape. */
-export function tileSize(shape: string | null | undefined): string {
-  if (shape === 'double') return 'normal_tile_double';
-  if (shape === 'double-down') return 'normal_tile_doubledown';
-  return 'normal_tile';
-}
+/** The reference store's part that draws tile pictures. */
+type PictureStore = Pick<SfsService, 'makeUrl' | 'tileSize'>;
 
 /**
- * Picture address of a record at a picture size. Stays empty until the reference store
- * can resolve pictures; the style then simply has no background.
+ * The picture address as a CSS string: quotes, brackets, backslashes and white space
+ * are percent-encoded so that an address can never end the `url()` and add declarations.
  */
-export function tilePictureUrl(_record: TileRecord, _size: string): string {
-  return '';
+export function cssUrl(address: string): string {
+  return address.replace(/['"()\\\s]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
 }
 
 /** Inline style of a tile or item element: custom border colour, then the background picture. */
-export function tileStyle(record: TileRecord | null | undefined): string {
+export function tileStyle(record: TileRecord | Reference | null | undefined, store: PictureStore): string {
   if (!record) return '';
   let style = '';
-  const custom = record.colour_custom;
-  if (record.colour === 'custom' && custom) {
+  const custom = record['colour_custom'];
+  if (record['colour'] === 'custom' && custom) {
     if (custom.style) style = custom.style.style;
     else if (custom.backgroundcolor) style = 'border-color: ' + custom.backgroundcolor + ';';
   }
-  const picture = tilePictureUrl(record, tileSize(record.size));
-  if (picture) style += "background-image: url('" + picture + "');";
+  // A reference has no `size`: it is drawn at the normal tile size.
+  const picture = store.makeUrl(record, store.tileSize(record['size']));
+  if (picture) style += "background-image: url('" + cssUrl(picture) + "');";
   return style;
 }
 
@@ -106,6 +105,7 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
 
   private readonly alerts = inject(Alerts);
   private readonly rootScope = inject(RootScope);
+  private readonly sfsService = inject(SfsService);
   private readonly renderer = inject(Renderer2);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -196,7 +196,7 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
 
   /** Works out the inline style and hands it to `callback`. */
   setStyle(callback: (style: string) => void, record: TileRecord | null | undefined = this.tile): void {
-    callback(tileStyle(record));
+    callback(tileStyle(record, this.sfsService));
   }
 
   /** Replaces the element's whole `style` attribute. */
@@ -229,11 +229,13 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
 /** Gives an item that a full view draws as a small tile the inline style of a tile. */
 @Directive({ selector: '[tilesub]', standalone: true })
 export class TileSubDirective {
-  private readonly item = signal<TileRecord | null | undefined>(undefined);
-  @Input() set tilesub(value: TileRecord | null | undefined) {
+  private readonly item = signal<TileRecord | Reference | null | undefined>(undefined);
+  /** The item drawn: a tile record or a reference. */
+  @Input() set tilesub(value: TileRecord | Reference | null | undefined) {
     this.item.set(value);
   }
 
+  private readonly sfsService = inject(SfsService);
   private readonly renderer = inject(Renderer2);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -246,8 +248,8 @@ export class TileSubDirective {
     inject(DestroyRef).onDestroy(off);
   }
 
-  setStyle(callback: (style: string) => void, record: TileRecord | null | undefined = this.item()): void {
-    callback(tileStyle(record));
+  setStyle(callback: (style: string) => void, record: TileRecord | Reference | null | undefined = this.item()): void {
+    callback(tileStyle(record, this.sfsService));
   }
 
   applyStyle(style: string): void {

@@ -1,6 +1,5 @@
-// The sign-in button of the top navigation bar, one face per sign-in state.
-// Its menus are the sign-in and account menus of the account screens; until
-// those exist they hold the element's own sign-in and sign-out actions.
+// The sign-in button of the top navigation bar, one face per sign-in state: the
+// sign-in menu while signed out, the account menu while signed in.
 export const OAUTH_BUTTON_VIEW = `
   @switch (show) {
     @case ('logged-in') {
@@ -11,7 +10,7 @@ export const OAUTH_BUTTON_VIEW = `
             {{ 'Signed in' | translate }}
           </button>
           <div ngbDropdownMenu>
-            <button type="button" ngbDropdownItem (click)="logout()">{{ 'Sign out' | translate }}</button>
+            <useraccount-dropdown />
           </div>
         </div>
       </div>
@@ -23,20 +22,14 @@ export const OAUTH_BUTTON_VIEW = `
       </button>
     }
     @default {
-      <div class="d-inline-block" ngbDropdown placement="bottom-end">
+      <div class="d-inline-block" ngbDropdown placement="bottom-end" autoClose="outside" (openChange)="loginMenu.clearLogin()">
         <button type="button" id="btn-loggedout-button" class="btn btn-link nav-link" ngbDropdownToggle>
           <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>
           {{ 'Sign in' | translate }}
           <i class="fa-solid fa-caret-down" aria-hidden="true"></i>
         </button>
-        <div ngbDropdownMenu>
-          @for (provider of providers(); track provider.code) {
-            <button type="button" ngbDropdownItem (click)="loginWith(provider.code)">
-              {{ 'Sign in with' | translate }} {{ provider.name }}
-            </button>
-          } @empty {
-            <span class="dropdown-item-text">{{ 'Loading login options' | translate }}</span>
-          }
+        <div ngbDropdownMenu class="kiv-login-dropdown">
+          <useraccount-dropdown-login #loginMenu />
         </div>
       </div>
     }

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
+import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { Oauth } from './oauth';
 import { Profile } from './profile';
@@ -171,6 +172,36 @@ describe('oauth element', () => {
     record = { access_token: 'AT' };
     const { el } = render({ profileUri: '', issuer });
     expect(el.querySelector('#btn-loggedin-button img')?.getAttribute('src')).toBe(src);
+  });
+
+  it('holds the sign-in menu while signed out, cleared whenever it opens or closes, and the account menu once signed in', async () => {
+    // The REST client hears the sign-in too and asks for the issuer.
+    Object.assign(store, { getTokenIssuer: () => '' });
+    const callApi = TestBed.inject(CallApi);
+    callApi.apisettings = { auth_settings: { kivid: { auth_provider_name: 'Kivora ID' }, local: {} } };
+    const { el, update } = render({ profileUri: '' });
+    TestBed.inject(RootScope).broadcast('auth_settings');
+    const toggle = () => el.querySelector<HTMLButtonElement>('#btn-loggedout-button')!;
+    toggle().click();
+    update();
+    expect(el.querySelector('.kiv-provider')?.textContent).toContain('Sign in with Kivora ID');
+    // Choosing the local account leaves the menu open (it decides a moment after the button is let go).
+    const local = el.querySelector<HTMLButtonElement>('.kiv-login-local')!;
+    for (const type of ['mousedown', 'mouseup', 'click']) local.dispatchEvent(new MouseEvent(type, { bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    update();
+    expect(el.querySelector('.kiv-login-dropdown')!.classList).toContain('show');
+    expect(el.querySelector('.kiv-login-form')).not.toBeNull();
+    toggle().click();
+    update();
+    expect(el.querySelector('.kiv-login-form')).toBeNull();
+    expect(el.querySelector('.kiv-provider')).not.toBeNull();
+
+    record = { access_token: 'AT' };
+    TestBed.inject(RootScope).broadcast('oauth:refresh');
+    update();
+    expect(el.querySelector('#btn-loggedin-button')).not.toBeNull();
+    expect(el.querySelector('useraccount-dropdown .kiv-account-myaccount')).not.toBeNull();
   });
 
   it('signs in from the denied face and signs out from the menu', () => {

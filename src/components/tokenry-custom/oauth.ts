@@ -1,12 +1,14 @@
-import { Component, DestroyRef, Injector, Input, type OnChanges, type OnInit, type SimpleChanges, inject } from '@angular/core';
+import { Component, DestroyRef, Input, type OnChanges, type OnInit, type QueryList, type SimpleChanges, ViewChildren, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { NgbDropdown, NgbDropdownItem, NgbDropdownMenu, NgbDropdownToggle } from '@ng-bootstrap/ng-bootstrap';
+import { NgbDropdown, NgbDropdownMenu, NgbDropdownToggle } from '@ng-bootstrap/ng-bootstrap';
 import { filter } from 'rxjs';
 import { AccessToken, type AccessTokenParams } from '../../lib/tokenry/access-token';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
+import { ENCLOSING_MENU, type EnclosingMenu } from '../useraccount/account-login';
+import { UseraccountDropdown } from '../useraccount/account-menu';
+import { UseraccountDropdownLogin } from '../useraccount/login-screens';
 import { OAUTH_BUTTON_VIEW } from './button';
 import { Profile, type ProfileRecord } from './profile';
 
@@ -22,10 +24,12 @@ const ISSUER_CODE = /^[A-Za-z0-9_-]+$/;
  */
 @Component({
   selector: 'oauth',
-  imports: [NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, NgbDropdownItem, TranslatePipe],
-  // Our carets are Font Awesome icons; hide the toolkit's drawn one.
-  styles: ['.dropdown-toggle::after { display: none; }'],
+  imports: [NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, TranslatePipe, UseraccountDropdown, UseraccountDropdownLogin],
+  // Our carets are Font Awesome icons; hide the toolkit's drawn one. The local form needs room.
+  styles: ['.dropdown-toggle::after { display: none; }', '.kiv-login-dropdown { min-width: 20rem; }'],
   template: OAUTH_BUTTON_VIEW,
+  // The menus inside close the drop-down they sit in.
+  providers: [{ provide: ENCLOSING_MENU, useFactory: () => inject(Oauth).menu }],
 })
 export class Oauth implements OnChanges, OnInit {
   // The attribute names are the top bar's own (kebab-case); the fields are camelCase.
@@ -49,12 +53,16 @@ export class Oauth implements OnChanges, OnInit {
   show: OauthView = 'none';
   profile: ProfileRecord | null = null;
 
+  @ViewChildren(NgbDropdown) private dropdowns?: QueryList<NgbDropdown>;
+  readonly menu: EnclosingMenu = {
+    close: () => this.dropdowns?.forEach((dropdown) => dropdown.close()),
+    isOpen: () => !!this.dropdowns?.some((dropdown) => dropdown.isOpen()),
+  };
+
   readonly #accessToken = inject(AccessToken);
   readonly #profile = inject(Profile);
   readonly #rootScope = inject(RootScope);
   readonly #destroyRef = inject(DestroyRef);
-  // Looked up at first use: the REST client depends on the token store this element also uses.
-  readonly #injector = inject(Injector);
   readonly #router = inject(Router, { optional: true });
   #linked = false;
 
@@ -86,22 +94,7 @@ export class Oauth implements OnChanges, OnInit {
     return `assets/resources/${issuer}_logo_onblue.png`;
   }
 
-  /** Sends the page to the sign-in provider. */
-  /** Sign-in providers of the server settings, other than the local account (its form comes with the account pages). */
-  providers(): { code: string; name: string }[] {
-    const settings = this.#injector.get(CallApi).apisettings;
-    const table = (settings && settings['auth_settings']) || {};
-    return Object.keys(table)
-      .filter((code) => code !== 'local')
-      .map((code) => ({ code, name: String(table[code]?.['auth_provider_name'] ?? code) }));
-  }
-
-  /** Signs in with one provider (the sign-in menu of the account screens). */
-  loginWith(code: string): void {
-    const callApi = this.#injector.get(CallApi);
-    callApi.login(code, callApi.alerts.loginRecovery);
-  }
-
+  /** Sends the page to the sign-in provider again. */
   login(): void {
     this.#accessToken.authRedirect();
   }

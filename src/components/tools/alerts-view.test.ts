@@ -136,11 +136,16 @@ describe('alerts element', () => {
 });
 
 describe('alerts element: panels', () => {
-  it('shows the sign-in panel with its default or given heading; close hides it', () => {
+  it('shows the sign-in panel with its default or given heading; close hides it', async () => {
     const { alerts, el, update } = render();
     expect(el.querySelector('app-login')).toBeNull();
     alerts.login(true);
     update();
+    // The panel's screens load on first use.
+    await vi.waitFor(() => {
+      update();
+      expect(el.querySelector('app-login h2')).not.toBeNull();
+    });
     expect(el.querySelector('app-login h2')?.textContent?.trim()).toBe('Sign in to Kivora');
     alerts.login(true, 'You need to sign in before you can join the domain <strong><i>A&amp;B</i></strong>');
     update();

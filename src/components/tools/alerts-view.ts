@@ -1,6 +1,7 @@
 import { Component, Pipe, PipeTransform, inject } from '@angular/core';
 import { ToTrustedPipe } from '../filters/to-trusted.pipe';
-import { AppFavourite, AppLogin, UseraccountEmailoptinPopup, UseraccountWelcome } from '../useraccount/panels';
+import { AppLogin } from '../useraccount/login-popup';
+import { AppFavourite, UseraccountEmailoptinPopup, UseraccountWelcome } from '../useraccount/panels';
 import { Alerts, type AlertRecord, relevantAlerts } from './alerts';
 import { TranslatePipe } from './translate.pipe';
 
@@ -57,7 +58,12 @@ const SWIPE_DISTANCE = 60;
       }
     }
     @if (alerts.showLogin) {
-      <div class="alert alert-light"><app-login /></div>
+      <div class="alert alert-light">
+        <!-- The sign-in screens load when first asked for; most viewers never sign in. -->
+        @defer (on immediate) {
+          <app-login />
+        }
+      </div>
     }
     @if (alerts.showFav) {
       <div class="alert alert-light"><app-favourite /></div>

@@ -4,7 +4,7 @@ import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
 const CLEAN: Config = {
   ADD_TAGS: ['iframe', 'style'],
-  ADD_ATTR: ['target', 'allow', 'allowfullscreen', 'frameborder', 'scrolling'],
+  ADD_ATTR: ['target', 'allow', 'allowfullscreen', 'frameborder', 'scrolling', 'sandbox', 'marginwidth', 'marginheight'],
   FORBID_ATTR: ['srcdoc'],
   // Without it a leading style element would be moved into a head and lost.
   FORCE_BODY: true,

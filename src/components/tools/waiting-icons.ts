@@ -1,9 +1,10 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Directive, Input, OnInit, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 
 const SPINNER = 'fas fa-spinner fa-pulse';
 
 /** Reads the request label once: the indicator follows that one label for its whole life. */
+@Directive()
 abstract class LabelledIcon implements OnInit {
   private readonly callApi = inject(CallApi);
   @Input() label = '';

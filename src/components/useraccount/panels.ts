@@ -1,34 +1,9 @@
 import { Component, Input, inject } from '@angular/core';
 import { Alerts, type WelcomeRecord } from '../tools/alerts';
 import { TranslatePipe } from '../tools/translate.pipe';
-import { ToTrustedPipe } from '../filters/to-trusted.pipe';
 
 // First cuts of the panels the alert area shows: their heading, texts and close
-// hooks. Sign-in menus, the favourite toggle and the opt-in setting come with the
-// account pages.
-
-/** The sign-in panel (`loginCtrl`). */
-@Component({
-  selector: 'app-login',
-  imports: [TranslatePipe, ToTrustedPipe],
-  template: `
-    <div class="d-flex align-items-start">
-      @if (alerts.loginMessage) {
-        <h2 class="h5 flex-grow-1" [innerHTML]="alerts.loginMessage | to_trusted"></h2>
-      } @else {
-        <h2 class="h5 flex-grow-1">{{ 'Sign in to Kivora' | translate }}</h2>
-      }
-      <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="close()"></button>
-    </div>
-  `,
-})
-export class AppLogin {
-  readonly alerts = inject(Alerts);
-
-  close(): void {
-    this.alerts.login(false);
-  }
-}
+// hooks. The favourite toggle and the opt-in setting come with the account pages.
 
 /** The add-to-favourites hint of the viewer (`favPCtrl`). */
 @Component({

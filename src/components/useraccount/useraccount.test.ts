@@ -560,6 +560,18 @@ describe('Useraccount: notices and routing after sign-in', () => {
     expect(router.navigateByUrl).toHaveBeenCalledWith(target, { replaceUrl: true });
   });
 
+  it('a second profile on /authenticating does not override the move to the intent while its page loads', () => {
+    const useraccount = make();
+    router.url = '/authenticating';
+    useraccount.storeIntent('/stack_edit/S1');
+    useraccount.setProfile(user('U1'));
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/stack_edit/S1', { replaceUrl: true });
+    // The editor's page is still loading: the router is on its way there.
+    Object.assign(router, { currentNavigation: () => ({ extractedUrl: '/stack_edit/S1' }) });
+    useraccount.setProfile(user('U1', { name: 'Renamed' }));
+    expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
+  });
+
   it('the viewer leaves /authenticating for the start page whatever the state; elsewhere the route stays', () => {
     window.is_app = true;
     const useraccount = make();

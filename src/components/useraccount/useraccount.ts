@@ -576,6 +576,10 @@ export class Useraccount {
       return;
     }
     if (this.routePath() !== '/authenticating') return;
+    // A move already under way (to a sign-in intent whose page is still loading) is not overridden.
+    const current = this.router?.currentNavigation;
+    const moving = typeof current === 'function' ? current()?.extractedUrl.toString() : undefined;
+    if (moving && moving !== '/authenticating') return;
     let target = '/';
     if (!window.is_app) {
       const state = this.accessToken().get()?.state;

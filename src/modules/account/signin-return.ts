@@ -4,6 +4,7 @@ import { POPUP_NAME, postSigninReturn } from '../../components/kiv-api/signin';
 import { Alerts } from '../../components/tools/alerts';
 import { Catalogue } from '../../components/tools/catalogue';
 import { RootScope } from '../../components/tools/root-scope';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { AccessToken } from '../../lib/tokenry/access-token';
 
 const RETURNS = ['&access_token=', '&auth_enc=', '&auth_error='];
@@ -54,10 +55,11 @@ export class SigninReturn {
 /** Waiting page while the signed-in profile is loaded; the account service moves on from here. */
 @Component({
   selector: 'kiv-authenticating',
+  imports: [TranslatePipe],
   template: `
-    <div class="kiv-loading" role="status" aria-live="polite">
+    <div class="kiv-loading kiv-authenticating" role="status" aria-live="polite">
       <span class="kiv-spinner" aria-hidden="true"></span>
-      <span class="visually-hidden">Loading</span>
+      <p class="mb-0">{{ 'Logging into Kivora.' | translate }}</p>
     </div>
   `,
 })

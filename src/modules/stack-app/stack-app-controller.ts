@@ -15,6 +15,8 @@ import { Debug } from '../../components/tools/debug';
 import { MobileService } from '../../components/tools/mobile-service';
 import { RootScope } from '../../components/tools/root-scope';
 import { ReferenceToolbar } from '../../components/kiv-sfs/reference-toolbar';
+import { SfsService } from '../../components/kiv-sfs/sfs-service';
+import type { Reference } from '../../components/kiv-sfs/sfs-types';
 import { MobileBar } from '../../components/mobilebar/mobile-bar';
 import { Profile } from '../../components/tokenry-custom/profile';
 import { Useraccount } from '../../components/useraccount/useraccount';
@@ -161,6 +163,9 @@ export class StackAppController {
   disconnected = false;
   messages_poll_interval = DEFAULT_MESSAGES_POLL_INTERVAL;
   switch_waiting = false;
+  /** The store's placeholder picture of a tile or reference, for the item tiles of full views; the size changes nothing. */
+  readonly tileAutoContent = ((sfsService: SfsService) => (item: TileRecord | Reference | null | undefined, _size?: unknown) =>
+    sfsService.tileAutoContent(item))(inject(SfsService));
 
   private messagesTimer: ReturnType<typeof setInterval> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();

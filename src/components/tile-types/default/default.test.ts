@@ -2,8 +2,11 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TileRecord } from '../../kiv-api/stack-model';
+import { SfsService } from '../../kiv-sfs/sfs-service';
+import { load } from '../../kiv-sfs/sfs-testing';
 import { TileFull, TileSettings } from '../tile-views';
-import { drawTile, setupTiles } from '../testing';
+import { TileState } from '../general';
+import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { DefaultSettings, contentRefs } from './settings';
 import { DefaultTileFace } from './tile';
 
@@ -21,6 +24,7 @@ afterEach(() => {
 class EditorPage {}
 
 async function editorPage() {
+  await loadTypePages(TestBed.inject(TileState));
   const fixture = TestBed.createComponent(EditorPage);
   fixture.detectChanges();
   await fixture.whenStable();
@@ -64,6 +68,24 @@ describe('Text Content face', () => {
     const { el } = await drawTile({ tile_id: 'ab12', type: 'default', name: '' }, { tilereadonly: true });
     expect(el.querySelector('.kiv-tile-header')).toBeNull();
     expect(el.querySelector('.kiv-tile-edit')).toBeNull();
+  });
+
+  it.each([
+    ['a tile without a picture: the text picture', { tile_id: 'ab12', type: 'default', name: 'T' }, {}, 'icon-text.png'],
+    ['a tile with a picture: none', { tile_id: 'ab12', type: 'default', name: 'T', image_url: 'https://pics.test/a.png' }, {}, null],
+  ])('main area of %s', async (_case, tile, inputs, picture) => {
+    setupTiles();
+    const { el } = await drawTile(tile as TileRecord, inputs);
+    const img = el.querySelector('.kiv-tile-main img.square-tile-image');
+    if (picture) expect(img!.getAttribute('src')).toContain('assets/resources/' + picture);
+    else expect(img).toBeNull();
+  });
+
+  it('leaves the main area out of a library entry', async () => {
+    const { tileState } = setupTiles();
+    const entry = tileState.alltemplates.find((t) => t.type === 'default') as unknown as TileRecord;
+    const { el } = await drawTile(entry, { tiletemplate: true, tilereadonly: true });
+    expect(el.querySelector('.kiv-tile-main')).toBeNull();
   });
 
   it('stands in for an unknown type: "Unknown type: key", and its trash control asks before removing it', async () => {
@@ -245,6 +267,23 @@ describe('Text Content settings', () => {
     expect(tile.settings!['htmlSafe']).toBeDefined();
     expect(tile.settings).not.toHaveProperty('htmlPreview');
     expect(view.show_editcontent).toBe(false);
+  });
+
+  it('an apply tells the reference store which files the text now uses', async () => {
+    const { callApi, tileState } = setupTiles();
+    callApi.apisettings = { ...(callApi.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
+    const sfs = TestBed.inject(SfsService);
+    load(sfs, [{ reference_code: 'ABC', collection_code: 'CDEF', collection_default: 1, ref_type: 'file' }], [
+      { collection_code: 'CDEF', collection_default: 1 },
+    ], 'STK1');
+    expect(sfs.unused_refs).toEqual(['ABC']);
+    tileState.setTile(callApi.state.tiles[0], 'edit', 0);
+    const view = (await editorPage()).settingsView()!;
+    view.showEditContent(true);
+    view.html = '<img src="https://api.test/file/ABC/normal">';
+    view.showEditContent(false);
+    expect(sfs.unused_refs).toEqual([]);
+    expect(sfs.references[0]!.notinuse).toBeUndefined();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { CallApi } from '../../kiv-api/call-api';
+import { SfsService } from '../../kiv-sfs/sfs-service';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Trust } from '../../tools/trust';
 import { TileRecord, TileState } from '../general';
@@ -76,6 +77,7 @@ export function contentRefs(html: string, api_uri: unknown, api_file_endpoint: u
 export class DefaultSettings {
   readonly tileState = inject(TileState);
   private readonly callApi = inject(CallApi);
+  private readonly sfsService = inject(SfsService);
   private readonly trust = inject(Trust);
 
   /** The tile this view edits: the selected tile itself. */
@@ -103,6 +105,8 @@ export class DefaultSettings {
     setDisplayValue(settings, 'htmlSafe', this.trust.html(this.html, true));
     const api = this.callApi.apisettings || {};
     settings['contentRefs'] = contentRefs(this.html, api['api_uri'], api['api_file_endpoint']);
+    // Files the text now shows count as used, those it dropped may not.
+    this.sfsService.checkUsage();
     delete settings['htmlPreview'];
     this.show_editcontent = false;
   }

@@ -5,8 +5,6 @@ import { SharedTexts } from '../../tools/shared-texts';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileState } from '../general';
 import { TileFaceBase, TileHeader } from '../tile-parts';
-import { DefaultFull } from './full';
-import { DefaultSettings } from './settings';
 
 /** Face of the Text Content tile; it also stands in for tiles whose type is unknown. */
 @Component({
@@ -33,6 +31,9 @@ import { DefaultSettings } from './settings';
           <i class="fas fa-first-aid" aria-hidden="true"></i>
           {{ unknownText }}: <span>{{ host.original_tiletype }}</span>
         </div>
+      }
+      @if (!host.tiletemplate) {
+        <div class="kiv-tile-main" [innerHTML]="tileAutoContent()"></div>
       }
       @if (alert) {
         <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
@@ -82,6 +83,10 @@ export function registerDefaultTile(tileState: TileState): void {
         !!tile?.settings?.['html'],
         fillPlaceholders(t('The tile with title <strong>%1</strong> has no content.'), escapeHtml(tile?.name)),
       ),
-    components: { tile: DefaultTileFace, full: DefaultFull, settings: DefaultSettings },
+    components: {
+      tile: DefaultTileFace,
+      loadFull: () => import('./full').then((m) => m.DefaultFull),
+      loadSettings: () => import('./settings').then((m) => m.DefaultSettings),
+    },
   });
 }

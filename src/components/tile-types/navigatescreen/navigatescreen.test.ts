@@ -4,7 +4,8 @@ import type { Screen, TileRecord } from '../../kiv-api/stack-model';
 import { TileRecord as Tile } from '../general';
 import { TILE_EDITOR } from '../tile-type-controller';
 import { TileSettings } from '../tile-views';
-import { drawTile, setupTiles } from '../testing';
+import { TileState } from '../general';
+import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { NavigatescreenTileFace, assessNavigatescreen } from './tile';
 
 const wasApp = window.is_app;
@@ -94,14 +95,27 @@ describe('Stack Screen face', () => {
     ['home', 'fa-home'],
     ['arrows', 'fa-arrows-alt'],
     ['unknown', null],
-  ])('navigation icon %j draws %s', async (navicon, icon) => {
+  ])('navigation icon %j draws %s, else the placeholder picture', async (navicon, icon) => {
     const { callApi } = setupTiles();
     const tile = callApi.state.tiles[1]!;
     tile.settings!['navicon'] = navicon;
     const { el } = await drawTile(tile, { tileindex: 1 });
     const drawn = el.querySelector('.kiv-tile-navicon i');
-    if (icon) expect(drawn?.className).toContain(icon);
-    else expect(drawn).toBeNull();
+    const placeholder = el.querySelector('.kiv-tile-main img');
+    if (icon) {
+      expect(drawn?.className).toContain(icon);
+      expect(placeholder).toBeNull();
+    } else {
+      expect(drawn).toBeNull();
+      expect(placeholder!.getAttribute('src')).toContain('assets/resources/icon-navigatescreen.png');
+    }
+  });
+
+  it('draws no placeholder on a library entry', async () => {
+    const { tileState } = setupTiles();
+    const entry = tileState.alltemplates.find((t) => t.type === 'navigatescreen') as unknown as TileRecord;
+    const { el } = await drawTile(entry, { tiletemplate: true, tilereadonly: true });
+    expect(el.querySelector('.kiv-tile-main')).toBeNull();
   });
 });
 
@@ -137,6 +151,7 @@ describe('Stack Screen check', () => {
 
 describe('Stack Screen settings', () => {
   async function openSettings() {
+    await loadTypePages(TestBed.inject(TileState));
     const fixture = TestBed.createComponent(TileSettings);
     fixture.detectChanges();
     await fixture.whenStable();

@@ -4,7 +4,6 @@ import { fillPlaceholders } from '../../tools/catalogue';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { TileFaceBase, TileHeader } from '../tile-parts';
-import { NavigatescreenSettings } from './settings';
 
 /** Navigation icon keys of screen and stack navigation tiles, with the icon classes they draw. */
 export const navIcons: Readonly<Record<string, string>> = Object.freeze({
@@ -33,6 +32,8 @@ export const navIcons: Readonly<Record<string, string>> = Object.freeze({
         <div class="kiv-tile-navicon text-center">
           <i [class]="navIcon() + ' fa-4x'" aria-hidden="true"></i>
         </div>
+      } @else if (!host.tiletemplate) {
+        <div class="kiv-tile-main" [innerHTML]="tileAutoContent()"></div>
       }
       @if (alert) {
         <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
@@ -117,6 +118,6 @@ export function registerNavigatescreenTile(tileState: TileState): void {
       settings: { target: 1, target_stackcode: '', navicon: '' },
     },
     assess: (tile, screen) => assessNavigatescreen(tileState, tile, screen),
-    components: { tile: NavigatescreenTileFace, settings: NavigatescreenSettings },
+    components: { tile: NavigatescreenTileFace, loadSettings: () => import('./settings').then((m) => m.NavigatescreenSettings) },
   });
 }

@@ -1,0 +1,162 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPage, resetServerBetweenTests, sharedBrowser, viewerUrl, webUrl, signInOnWeb } from './browser';
+
+const browser = sharedBrowser();
+resetServerBetweenTests();
+
+const VIEWPORT = { width: 1400, height: 1000 };
+const worksheetTiles = (page: Page) => page.locator('stackplayer .worksheet > tile');
+const worksheetNames = (page: Page) => page.locator('stackplayer .worksheet > tile .kiv-tile-name').allTextContents();
+const screenName = (page: Page) => page.locator('.kiv-screen-name').textContent();
+const dialog = (page: Page) => page.getByRole('dialog');
+const unsavedMark = (page: Page) => page.locator('.kiv-unsaved-name');
+const pageAlerts = (page: Page) => page.locator('alerts .kiv-alert').allTextContents();
+
+
+/** Opens the editor on a stack and waits for its screen to be drawn. */
+async function openEditor(page: Page, code = 'NAVDM'): Promise<void> {
+  await page.goto(webUrl(`#/stack_edit/${code}`));
+  await expect.poll(() => worksheetTiles(page).count(), { timeout: 15000 }).toBeGreaterThan(0);
+}
+
+/** Drags with the mouse in small steps, as the sortable lists need to see a drag start. */
+async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(a.x + a.width / 2 + 8, a.y + a.height / 2 + 8, { steps: 4 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 25 });
+  await page.mouse.move(b.x + b.width / 2 + 4, b.y + b.height / 2 + 4, { steps: 4 });
+  await page.mouse.up();
+}
+
+async function save(page: Page): Promise<void> {
+  await page.locator('.kiv-save-stack').click();
+}
+
+const signIn = (page: Page, who: string) => signInOnWeb(page, who);
+
+describe('the stack editor', () => {
+  it('adds a Text Content tile from the library, saves it, and the viewer shows it', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: VIEWPORT });
+    await signIn(page, 'Dana Moreau');
+    await openEditor(page);
+    expect(await worksheetNames(page)).toEqual(['Campus tour', 'Library', 'Labs']);
+    expect(await unsavedMark(page).count()).toBe(0);
+
+    const entry = page.locator('tile-library .kiv-library-entry', { hasText: 'Text Content' });
+    await drag(page, entry, worksheetTiles(page).last());
+    await expect.poll(() => worksheetTiles(page).count()).toBe(4);
+    // The library keeps its entry; the new tile opens in the tile editor.
+    expect(await page.locator('tile-library .kiv-library-entry', { hasText: 'Text Content' }).count()).toBe(1);
+    await expect.poll(() => page.locator('.kiv-tile-type-name').textContent(), { timeout: 5000 }).toContain('Text Content');
+    expect(await page.locator('tile-full').count()).toBe(0);
+
+    await page.locator('tile-settings input[type="text"]').first().fill('Visitor desk');
+    await page.locator('tile-settings textarea').fill('<p>Ask for a map at the visitor desk.</p>');
+    await expect.poll(() => worksheetNames(page)).toContain('Visitor desk');
+    expect(await unsavedMark(page).count()).toBe(1);
+
+    await save(page);
+    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => unsavedMark(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+
+    await page.goto(viewerUrl('#/stack/NAVDM'));
+    await expect.poll(() => page.locator('.tiles-player tile .kiv-tile-name').allTextContents(), { timeout: 15000 }).toContain('Visitor desk');
+    await page.locator('.tiles-player > tile', { hasText: 'Visitor desk' }).click();
+    await expect.poll(() => page.locator('tile-full').textContent()).toContain('Ask for a map at the visitor desk.');
+    await context.close();
+  });
+
+  it('reorders tiles by dragging without opening the moved tile', async () => {
+    const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
+    await signIn(page, 'Dana Moreau');
+    await openEditor(page);
+    await drag(page, worksheetTiles(page).first(), worksheetTiles(page).last());
+    await expect.poll(() => worksheetNames(page)).toEqual(['Library', 'Labs', 'Campus tour']);
+    expect(await page.locator('tile-full').count()).toBe(0);
+    expect(await unsavedMark(page).count()).toBe(1);
+    await context.close();
+  });
+
+  it('adds a screen and renames it, and the name is there after saving and opening again', async () => {
+    const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
+    await signIn(page, 'Dana Moreau');
+    await openEditor(page);
+    await page.locator('.kiv-add-screen').click();
+    await expect.poll(() => screenName(page)).toBe('screen 4');
+    expect(await worksheetTiles(page).count()).toBe(0);
+
+    await page.locator('.kiv-open-screen-settings').click();
+    await page.locator('.kiv-screen-name-field').fill('Cafeteria');
+    await page.locator('.kiv-screen-name-field').blur();
+    await expect.poll(() => screenName(page)).toBe('Cafeteria');
+    // A tile added by keyboard goes onto the new screen.
+    await page.locator('tile-library .kiv-library-entry', { hasText: 'Text Content' }).locator('.kiv-library-add').press('Enter');
+    await expect.poll(() => worksheetTiles(page).count()).toBe(1);
+
+    await save(page);
+    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await page.reload();
+    await openEditor(page);
+    await page.locator('.kiv-switch-screen').click();
+    await page.locator('.kiv-screen-menu').getByRole('button', { name: 'Cafeteria' }).click();
+    await expect.poll(() => screenName(page)).toBe('Cafeteria');
+    expect(await worksheetNames(page)).toEqual(['Text Content']);
+    await context.close();
+  });
+
+  it('asks before leaving with unsaved changes: "Do not leave" keeps the edits, "Ignore changes" leaves', async () => {
+    const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
+    await signIn(page, 'Dana Moreau');
+    await openEditor(page);
+    await page.locator('.kiv-open-screen-settings').click();
+    await page.locator('.kiv-screen-name-field').fill('Welcome');
+    await expect.poll(() => unsavedMark(page).count()).toBe(1);
+
+    await page.locator('.kiv-close-editor').click();
+    await expect.poll(() => dialog(page).count()).toBe(1);
+    expect(await dialog(page).getByRole('heading').textContent()).toBe('You have unsaved changes');
+    await dialog(page).getByRole('button', { name: 'Do not leave' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe('#/stack_edit/NAVDM');
+    expect(await screenName(page)).toBe('Welcome');
+    expect(await unsavedMark(page).count()).toBe(1);
+
+    await page.locator('.kiv-close-editor').click();
+    await dialog(page).getByRole('button', { name: 'Ignore changes' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/viewStack/NAVDM');
+    // Back in the editor the stack is as it was loaded.
+    await page.goto(webUrl('#/stack_edit/NAVDM'));
+    await expect.poll(() => screenName(page), { timeout: 15000 }).toBe('Home');
+    expect(await unsavedMark(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('refuses a save from an older version in a second page and keeps its edits', async () => {
+    const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
+    await signIn(page, 'Dana Moreau');
+    await openEditor(page);
+    const second = await context.newPage();
+    await second.setViewportSize(VIEWPORT);
+    await openEditor(second);
+
+    await page.locator('.kiv-open-screen-settings').click();
+    await page.locator('.kiv-screen-name-field').fill('First page');
+    await save(page);
+    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+
+    await second.locator('.kiv-open-screen-settings').click();
+    await second.locator('.kiv-screen-name-field').fill('Second page');
+    await save(second);
+    await expect.poll(async () => (await pageAlerts(second)).join(' ')).toContain('Stack cannot be saved');
+    const message = (await pageAlerts(second)).join(' ');
+    expect(message).toContain('Current version: 2, Your version: 1.');
+    expect(await screenName(second)).toBe('Second page');
+    expect(await unsavedMark(second).count()).toBe(1);
+    await context.close();
+  });
+});

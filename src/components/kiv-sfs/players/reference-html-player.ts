@@ -1,0 +1,72 @@
+import { Component, DestroyRef, ElementRef, Input, OnChanges, ViewChild, inject } from '@angular/core';
+import type { SafeResourceUrl } from '@angular/platform-browser';
+import { CallApi } from '../../kiv-api/call-api';
+import { Trust } from '../../tools/trust';
+import { SfsService } from '../sfs-service';
+import type { Reference } from '../sfs-types';
+import { isSetText } from './sfs-player-controller';
+import { FrameFit } from './frame-height';
+import { addStreamFlag } from './media-address';
+
+const START_HEIGHT = 400;
+const MARGIN = 20;
+
+
+/** A text file in a frame (not in a contribution preview), followed by a rule. */
+@Component({
+  selector: 'reference-html-player',
+  template: `
+    @if (frameUrl && !inPreview) {
+      <iframe
+        #frame
+        class="kiv-text-frame"
+        title="Text"
+        [src]="frameUrl"
+        [style.height.px]="fit.height"
+        allowfullscreen
+        referrerpolicy="no-referrer"
+      ></iframe>
+    }
+    <hr />
+  `,
+  styles: [
+    `
+      .kiv-text-frame {
+        display: block;
+        width: 100%;
+        border: 0;
+      }
+    `,
+  ],
+})
+export class ReferenceHtmlPlayer implements OnChanges {
+  @Input() url: string | null | undefined;
+  @Input() ref: Reference | null | undefined;
+  @Input() preview: unknown;
+
+  address = '';
+  frameUrl: SafeResourceUrl | null = null;
+
+  @ViewChild('frame') private frame?: ElementRef<HTMLIFrameElement>;
+  private readonly callApi = inject(CallApi);
+  private readonly sfsService = inject(SfsService);
+  private readonly trust = inject(Trust);
+  readonly fit = new FrameFit(START_HEIGHT, MARGIN, () => this.frame?.nativeElement);
+  private lastUrl: string | null | undefined = undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.fit.stop());
+  }
+
+  get inPreview(): boolean {
+    return isSetText(this.preview);
+  }
+
+  ngOnChanges(): void {
+    if (!this.url || this.url === this.lastUrl) return;
+    this.lastUrl = this.url;
+    this.address = this.sfsService.fixFileUrl(addStreamFlag(this.callApi.addTokenToUrl(this.url), []));
+    this.frameUrl = this.trust.url(this.address);
+    this.fit.renew();
+  }
+}

@@ -1,0 +1,190 @@
+import { Component, DestroyRef, DoCheck, ElementRef, Input, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import type { SafeHtml } from '@angular/platform-browser';
+import { CallApi } from '../../kiv-api/call-api';
+import { getContainer } from '../../../platform/container';
+import { RootScope } from '../../tools/root-scope';
+import { Screenorientation } from '../../tools/screen-orientation';
+import { Trust } from '../../tools/trust';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { SfsService } from '../sfs-service';
+import { detailsOf, type Reference } from '../sfs-types';
+import { EMBED_BOX_STYLES } from './player-styles';
+import { CONTAINER_FILE_SCHEMES, addStreamFlag, mediaAddress } from './media-address';
+import { RefWatch } from './ref-watch';
+
+/** Video subtypes the video element is given directly. */
+export const DIRECT_VIDEO_SUBTYPES = 'avi,mp4,mpeg,quicktime,x-msvideo';
+/** States of a file at the video host in which it cannot be shown. */
+export const VIMEO_ERROR_STATES = ['uploading_error', 'transcoding_error', 'quota_exceeded'];
+
+export type VideoMode = '' | 'embed' | 'vimeo_error' | 'player' | 'error' | 'block';
+
+export interface VideoSource {
+  src: string;
+  type: string;
+  media: string;
+}
+
+const ENTER_EVENTS = ['webkitbeginfullscreen'];
+const LEAVE_EVENTS = ['webkitendfullscreen'];
+const CHANGE_EVENTS = ['fullscreenchange', 'webkitfullscreenchange', 'mozfullscreenchange', 'MSFullscreenChange'];
+// Local addresses are read as they are: no stream flag.
+const NO_STREAM_FLAG = ['blob:', 'file:', 'data:', ...CONTAINER_FILE_SCHEMES];
+
+function fullscreenElement(): Element | null {
+  const doc = document as Document & Record<string, any>;
+  return doc.fullscreenElement ?? doc['webkitFullscreenElement'] ?? doc['mozFullScreenElement'] ?? doc['msFullscreenElement'] ?? null;
+}
+
+/**
+ * A video: the video host's embed, or the file in the platform's video element.
+ * In the phone app the screen turns to landscape while the video is full screen.
+ */
+@Component({
+  selector: 'reference-video-player',
+  imports: [TranslatePipe],
+  encapsulation: ViewEncapsulation.None,
+  styles: [
+    EMBED_BOX_STYLES,
+    `
+      .kiv-video {
+        display: block;
+        width: 100%;
+        height: auto;
+      }
+    `,
+  ],
+  template: `
+    @switch (mode) {
+      @case ('player') {
+        <video #video class="kiv-video" preload="auto" controls>
+          @for (source of sources; track source.src) {
+            <source [src]="source.src" [type]="source.type" [attr.media]="source.media" />
+          }
+        </video>
+      }
+      @case ('embed') {
+        <div class="kiv-embed-box" style="padding-bottom: 56.25%">
+          <div class="kiv-embed-fill" [innerHTML]="embedDisplay"></div>
+        </div>
+      }
+      @case ('vimeo_error') {
+        <div class="alert alert-warning kiv-video-error" role="alert">
+          <i class="fas fa-exclamation-triangle" aria-hidden="true"></i> {{ 'This video is not available.' | translate }}
+        </div>
+      }
+      @case ('error') {
+        <div class="alert alert-warning kiv-video-error" role="alert">
+          <i class="fas fa-exclamation-triangle" aria-hidden="true"></i> {{ 'Only mp4 video files are supported.' | translate }}
+        </div>
+      }
+    }
+  `,
+})
+export class ReferenceVideoPlayer implements DoCheck {
+  @Input() ref: Reference | null | undefined;
+
+  mode: VideoMode = '';
+  /** The video host's embed record, shown in mode "embed". */
+  embed: { html?: string; [key: string]: unknown } | null = null;
+  embedDisplay: SafeHtml | null = null;
+  sources: VideoSource[] = [];
+  /** The address behind the current source, before the stream flag and the file-address fixes. */
+  addressInUse = '';
+
+  private readonly callApi = inject(CallApi);
+  private readonly sfsService = inject(SfsService);
+  private readonly trust = inject(Trust);
+  private readonly screenorientation = inject(Screenorientation);
+  private readonly watch = new RefWatch();
+  private readonly watched = new WeakSet<HTMLVideoElement>();
+  private video: HTMLVideoElement | null = null;
+  private embedHtml: string | null = null;
+  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private inFullscreen = false;
+
+  @ViewChild('video') set videoRef(ref: ElementRef<HTMLVideoElement> | undefined) {
+    this.video = ref?.nativeElement ?? null;
+    if (this.video) this.watchFullscreen(this.video);
+  }
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    inject(RootScope).onFor(destroyRef, 'navigate:cleanup', () => this.cleanup());
+    destroyRef.onDestroy(() => {
+      if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    });
+  }
+
+  ngDoCheck(): void {
+    if (this.watch.changed(this.ref)) this.choose();
+  }
+
+  private choose(): void {
+    const ref = this.ref;
+    if (!ref) return;
+    const details = detailsOf(ref);
+    const direct = !!ref.file_type && !ref.preliminary && this.sfsService.is_type(ref.file_type, 'video', DIRECT_VIDEO_SUBTYPES);
+    if (ref.vimeo_uri) {
+      const status = details?.video_details?.status;
+      if (typeof status === 'string' && VIMEO_ERROR_STATES.includes(status)) {
+        this.mode = 'vimeo_error';
+        return;
+      }
+      this.mode = 'embed';
+      this.sources = [];
+      this.addressInUse = '';
+      this.embed = details?.video_details?.embed ?? null;
+      const html = typeof this.embed?.html === 'string' ? this.embed.html : '';
+      // The same markup keeps its frame, so a playing video goes on.
+      if (html !== this.embedHtml || !this.embedDisplay) {
+        this.embedHtml = html;
+        this.embedDisplay = this.trust.html(html);
+      }
+      return;
+    }
+    this.embed = null;
+    if (!direct) {
+      this.mode = ref.preliminary ? 'block' : 'error';
+      return;
+    }
+    this.mode = 'player';
+    const address = mediaAddress(ref.url ?? '', this.callApi);
+    if (address === this.addressInUse) return;
+    const final = this.sfsService.fixFileUrl(addStreamFlag(address, NO_STREAM_FLAG));
+    this.sources = [{ src: final, type: ref.file_type ?? '', media: 'screen' }];
+    this.addressInUse = address;
+    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    this.reloadTimer = setTimeout(() => {
+      this.reloadTimer = null;
+      this.video?.load();
+    }, 0);
+  }
+
+  /** One set of listeners per video element; only the phone app turns the screen. */
+  private watchFullscreen(video: HTMLVideoElement): void {
+    if (!this.screenorientation.active || this.watched.has(video)) return;
+    this.watched.add(video);
+    const change = () => {
+      const v = video as HTMLVideoElement & { webkitDisplayingFullscreen?: boolean };
+      this.fullscreen(fullscreenElement() === video || !!v.webkitDisplayingFullscreen);
+    };
+    for (const name of CHANGE_EVENTS) video.addEventListener(name, change);
+    for (const name of ENTER_EVENTS) video.addEventListener(name, () => this.fullscreen(true));
+    for (const name of LEAVE_EVENTS) video.addEventListener(name, () => this.fullscreen(false));
+  }
+
+  /** Browsers send the standard and a prefixed notice for one change; only a real change counts. */
+  private fullscreen(on: boolean): void {
+    if (on === this.inFullscreen) return;
+    this.inFullscreen = on;
+    if (on) this.screenorientation.tempset('landscape');
+    else this.screenorientation.tempset();
+  }
+
+  private cleanup(): void {
+    if (!this.addressInUse) return;
+    this.video?.pause();
+    getContainer()?.orientation?.unlock();
+  }
+}

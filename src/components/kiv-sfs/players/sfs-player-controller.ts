@@ -1,0 +1,80 @@
+import { Injectable, inject } from '@angular/core';
+import type { SafeHtml } from '@angular/platform-browser';
+import { ApplicationFunctions } from '../../tools/application-functions';
+import { SfsService } from '../sfs-service';
+import { detailsOf, isOne, type Reference } from '../sfs-types';
+
+/** The embed a link player shows; made from the reference, never stored. */
+export interface EmbedRecord {
+  width?: number | string;
+  height?: number | string;
+  html?: string;
+  type?: string;
+  /** The cleaned markup, ready for the page. */
+  display?: SafeHtml;
+  /** Our own frame of the link's address (drawn by the player, not from markup). */
+  self?: boolean;
+  /** The responsive box is used: its height as a percentage of its width, e.g. "83.53%". */
+  ratio?: string;
+}
+
+/** A text attribute that is set: present and not empty (pages pass "true"). */
+export function isSetText(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false;
+}
+
+/** Whether the "added by" line is shown for a reference. */
+export function showsOwner(ref: Reference | null | undefined): boolean {
+  return !!ref?.owner_name && (isOne(ref.private) || isOne(ref.user_upload));
+}
+
+/**
+ * The state and operations a reference player shares with the players inside it;
+ * one per `reference-player`.
+ */
+@Injectable()
+export class SfsPlayerController {
+  private readonly sfsService = inject(SfsService);
+  private readonly applicationFunctions = inject(ApplicationFunctions);
+
+  ref: Reference | null = null;
+  notitle: unknown;
+  download: unknown;
+  /** A contribution preview: set by the page, or by the image player for a local picture. */
+  preview = false;
+  qstring: string | null | undefined;
+  embed: EmbedRecord | null = null;
+
+  get showName(): boolean {
+    return this.notitle !== undefined && this.notitle !== null && String(this.notitle) === '0';
+  }
+
+  get showDownload(): boolean {
+    return this.download !== undefined && this.download !== null && String(this.download) === '1';
+  }
+
+  is_type(ref: Reference | null | undefined, main_type: string, sub_type?: string): boolean {
+    if (!ref || !ref.file_type) return false;
+    return this.sfsService.is_type(ref.file_type, main_type, sub_type);
+  }
+
+  openExternal(url: string | null | undefined, block?: unknown, qstring?: string | null, externalbrowser?: unknown): void {
+    const address = url ?? '';
+    if (externalbrowser) this.applicationFunctions.openExternalBrowser(address, block, qstring);
+    else this.applicationFunctions.openExternal(address, block, qstring);
+  }
+
+  /** The link's page outside: a stock picture's page, the link's outside address, or its address. */
+  openLinkExternal(ref: Reference | null | undefined, block?: unknown, qstring?: string | null): void {
+    if (!ref) return;
+    const details = detailsOf(ref);
+    const page = details?.provider_name === 'Pixabay' ? details.provider_details?.['pageURL'] : undefined;
+    const address = (typeof page === 'string' && page) || details?.url || ref.url || '';
+    this.openExternal(address, block, qstring, details?.externalbrowser);
+  }
+
+  makeUrl(ref: Reference | null | undefined, size: string): string {
+    if (!ref) return '';
+    return this.sfsService.makeUrl(ref, size) || '';
+  }
+}

@@ -1,0 +1,312 @@
+import { Component, DoCheck, EventEmitter, Input, OnChanges, Output, SimpleChanges, inject } from '@angular/core';
+import { CallApi } from '../kiv-api/call-api';
+import { Alerts, escapeHtml } from '../tools/alerts';
+import { ApplicationFunctions } from '../tools/application-functions';
+import { Catalogue } from '../tools/catalogue';
+import { Uploadprogress } from '../tools/progress-bars';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { SfsService, type UserInputType } from './sfs-service';
+import { Reference, detailsOf, isRecord } from './sfs-types';
+
+/** An icon of the drop zone: a kind that may be uploaded. */
+export interface UploadIcon {
+  key: string;
+  icon: string;
+  value: string;
+}
+
+/** Which kinds may be uploaded; absent, false or "false" means no restriction. */
+export type AllowedTypes = Record<string, unknown> | false | 'false' | null | undefined;
+
+const BYTES_PER_MB = 1048576;
+const DEFAULT_LIMIT_MB = 400;
+const LABEL = 'saveNewReference';
+
+const TOO_BIG =
+  'Your file is too big (%SIZE). The file size limit is %MAXSIZEMB. For video file sizes above %MAXSIZEMB we recommend uploading your video to YouTube or Vimeo and then adding it as an Online Content tile.';
+const FAILED =
+  'File upload failed. The file size limit is %MAXSIZEMB. For video file sizes above %MAXSIZEMB we recommend uploading your video to YouTube or Vimeo and then adding it as an Online Content tile. If your file is less than %MAXSIZEMB and the upload has failed then contact support.';
+
+function restricts(allowed: AllowedTypes): allowed is Record<string, unknown> {
+  return isRecord(allowed);
+}
+
+/**
+ * The add-reference form: an address field that makes (or replaces) a link reference,
+ * or a drop zone that uploads (or replaces) a file, into a collection and optionally
+ * for a tile.
+ */
+@Component({
+  selector: 'reference-add',
+  imports: [TranslatePipe, Uploadprogress],
+  styles: [
+    `
+      .kiv-dropzone-button {
+        display: block;
+        width: 100%;
+        padding: 1.5rem 1rem;
+        border: 2px dashed #999;
+        border-radius: 0.25rem;
+        background: transparent;
+        text-align: center;
+      }
+      .kiv-dragover .kiv-dropzone-button {
+        border-color: #0d6efd;
+      }
+    `,
+  ],
+  template: `
+    @if (show && reftype === 'link') {
+      <div class="input-group kiv-reference-add-link">
+        <input
+          type="text"
+          class="form-control kiv-new-url"
+          [attr.aria-label]="'Web address' | translate"
+          [value]="new_url"
+          (input)="new_url = typed($event)"
+          (keydown)="addRef($event)"
+        />
+        <button type="button" class="btn btn-primary kiv-add-link" (click)="addRef()">
+          @if (linkBusy()) {
+            <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
+          }
+          {{ (ref ? 'Replace' : 'Add') | translate }}
+        </button>
+      </div>
+    }
+    @if (show && reftype === 'file') {
+      @if (progressperc === false) {
+        <div class="kiv-dropzone" [class.kiv-dragover]="dragover" (dragover)="dragOver($event)" (dragleave)="dragLeave($event)" (drop)="dropped($event)">
+          <button type="button" class="kiv-dropzone-button" (click)="chooser.click()">
+            <span class="d-block">{{ 'Drop file here or click to select' | translate }}</span>
+            @if (uploadiconshtml.length) {
+              <span class="kiv-upload-icons">
+                @for (kind of uploadiconshtml; track kind.key; let last = $last) {
+                  <i [class]="kind.icon" [title]="kind.value" aria-hidden="true"></i>
+                  @if (!last) {
+                    &nbsp;
+                  }
+                }
+              </span>
+            }
+          </button>
+          <!-- The chooser stays out of the tab order: the button above opens it. -->
+          <input #chooser type="file" class="d-none kiv-file-input" tabindex="-1" aria-hidden="true" (change)="chosen($event)" />
+        </div>
+      } @else {
+        <uploadprogress [perc]="progressperc" />
+        <div class="text-center kiv-upload-state">
+          <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
+          {{ (progressperc < 100 ? 'Uploading file...' : 'Preparing for processing...') | translate }}
+        </div>
+      }
+    }
+  `,
+})
+export class ReferenceAdd implements OnChanges, DoCheck {
+  @Input() show: boolean | null | undefined = false;
+  @Output() readonly showChange = new EventEmitter<boolean>();
+  /** Code of the collection that receives a new reference. */
+  @Input() collection: string | null | undefined;
+  @Output() readonly collectionChange = new EventEmitter<string | null | undefined>();
+  /** `link` for the address field, `file` for the drop zone. */
+  @Input() reftype: string | null | undefined;
+  /** Id of the tile that the new reference belongs to. */
+  @Input() tileid: string | null | undefined;
+  @Output() readonly tileidChange = new EventEmitter<string | null | undefined>();
+  /** An existing reference whose link or file the form replaces. */
+  @Input() ref: Reference | null | undefined;
+  @Output() readonly refChange = new EventEmitter<Reference | null | undefined>();
+  @Input() allowedtypes: AllowedTypes;
+
+  private readonly sfsService = inject(SfsService);
+  private readonly callApi = inject(CallApi);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
+  private readonly applicationFunctions = inject(ApplicationFunctions);
+
+  new_url = '';
+  /** False while no upload runs, else its progress in whole per cent. */
+  progressperc: number | false = false;
+  /** The drop zone's icons; drawn by the page, never as markup. */
+  uploadiconshtml: UploadIcon[] = [];
+  reference_code: string | false = false;
+  readonly loading = this.callApi.loading_queue;
+  dragover = false;
+
+  private allowedSeen: string | undefined;
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['ref'] || changes['show']) this.loadref();
+  }
+
+  ngDoCheck(): void {
+    // The allowed kinds are a record that the embedding page changes in place.
+    const seen = JSON.stringify(this.allowedtypes ?? null);
+    if (seen === this.allowedSeen) return;
+    this.allowedSeen = seen;
+    this.uploadicons();
+  }
+
+  /** Takes tile, kind, collection and code from the reference to replace; without one nothing is replaced. */
+  loadref(): void {
+    const ref = this.ref;
+    if (!isRecord(ref)) {
+      this.reference_code = false;
+      return;
+    }
+    const details = detailsOf(ref);
+    this.tileid = (details ? details.tile_id : ref.tile_id) ?? '';
+    this.reftype = ref.ref_type;
+    this.collection = ref.collection_code;
+    this.reference_code = ref.reference_code || false;
+    const tileid = this.tileid;
+    const collection = this.collection;
+    // The embedding page takes them after its own drawing pass, not in the middle of it.
+    queueMicrotask(() => {
+      this.tileidChange.emit(tileid);
+      this.collectionChange.emit(collection);
+    });
+  }
+
+  /** The icons of the kinds that may be uploaded as files. */
+  uploadicons(): void {
+    const allowed = this.allowedtypes;
+    if (allowed === undefined || allowed === null || allowed === 'false') return;
+    this.uploadiconshtml = this.kinds()
+      .filter((kind) => kind.active && restricts(allowed) && allowed[kind.key] && kind.icon && kind.ref_type === 'file')
+      .map((kind) => ({ key: kind.key, icon: kind.icon, value: kind.value }));
+  }
+
+  /** The allowed MIME patterns, or with a MIME type the first allowed pattern that matches it. */
+  uploadTypes(check_type?: string | null): string[] {
+    const allowed = this.allowedtypes;
+    const patterns = this.kinds()
+      .filter((kind) => kind.active && restricts(allowed) && allowed[kind.key])
+      .flatMap((kind) => kind.types);
+    if (!check_type) return patterns;
+    const match = patterns.find((pattern) => {
+      const slash = pattern.indexOf('/');
+      if (slash < 0) return this.sfsService.is_type(check_type, pattern);
+      return this.sfsService.is_type(check_type, pattern.slice(0, slash), pattern.slice(slash + 1));
+    });
+    return match === undefined ? [] : [match];
+  }
+
+  /** Checks one file against the allowed kinds and uploads it. */
+  uploadFile(file: File | null | undefined): void {
+    if (!file) return;
+    const fields: Record<string, unknown> = {};
+    if (this.tileid) fields['tile_id'] = this.tileid;
+    if (this.reference_code) fields['reference_code'] = this.reference_code;
+
+    if (restricts(this.allowedtypes) && this.uploadTypes(file.type).length === 0) {
+      const t = (text: string) => this.catalogue.getString(text);
+      this.alerts.add(t('Error') + ': ' + t('This type of file is not allowed.') + ' (' + escapeHtml(file.type) + ')', 'danger');
+      return;
+    }
+
+    this.callApi.startLoadingEvent('post', LABEL);
+    this.sfsService.uploadFile(
+      file,
+      fields,
+      this.collection ?? '',
+      (reference: Reference | null | undefined) => {
+        if (isRecord(reference) && reference.entity_code === this.callApi.state.stackfields?.stack_code) {
+          this.alerts.add(this.catalogue.getString('Successfully added the file.'), 'success');
+          this.setShow(false);
+          this.progressperc = false;
+        }
+        this.callApi.stopLoadingEvent('post', LABEL);
+      },
+      () => {
+        this.alerts.add(this.uploadFailure(file.size), 'danger');
+        this.callApi.stopLoadingEvent('post', LABEL);
+        this.progressperc = false;
+      },
+      (event: { loaded?: number; total?: number }) => {
+        const loaded = Number(event?.loaded) || 0;
+        const total = Number(event?.total) || 0;
+        this.progressperc = total > 0 ? Math.floor((100 * loaded) / total) : 0;
+      },
+    );
+  }
+
+  /** The message of a refused upload, with the file's size and the limit put in. */
+  uploadFailure(bytes: number): string {
+    const limit = this.limitMb();
+    const text = this.catalogue.getString(bytes > limit * BYTES_PER_MB ? TOO_BIG : FAILED);
+    return text.split('%SIZE').join(this.applicationFunctions.humanFileSize(bytes, true)).split('%MAXSIZE').join(String(limit));
+  }
+
+  /** Saves the typed address as a link; from the field only on Enter. */
+  addRef(event?: KeyboardEvent): void {
+    if (event && (event.key !== 'Enter' || event.isComposing)) return;
+    this.sfsService.addUrlRef(
+      this.collection ?? '',
+      true,
+      this.new_url,
+      null,
+      this.reference_code || null,
+      this.tileid || null,
+      (answer: unknown) => {
+        this.new_url = '';
+        this.setShow(false);
+        if (isRecord(answer) && answer['result']) {
+          this.alerts.add(this.catalogue.getString('Successfully added the url.'), 'success');
+        }
+      },
+    );
+  }
+
+  linkBusy(): boolean {
+    return !!(this.loading['getLinkInformation'] || this.loading[LABEL]);
+  }
+
+  dragOver(event: DragEvent): void {
+    // Without this the browser opens the file instead of dropping it here.
+    event.preventDefault();
+    this.dragover = true;
+  }
+
+  dragLeave(event: DragEvent): void {
+    const zone = event.currentTarget as Node | null;
+    const into = event.relatedTarget as Node | null;
+    if (zone && into && zone.contains(into)) return;
+    this.dragover = false;
+  }
+
+  dropped(event: DragEvent): void {
+    event.preventDefault();
+    this.dragover = false;
+    this.uploadFile(event.dataTransfer?.files?.[0]);
+  }
+
+  chosen(event: Event): void {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    // The same file can be chosen again after a refusal.
+    input.value = '';
+    this.uploadFile(file);
+  }
+
+  typed(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
+  private setShow(show: boolean): void {
+    this.show = show;
+    this.showChange.emit(show);
+  }
+
+  private kinds(): UserInputType[] {
+    return this.sfsService.user_input_types;
+  }
+
+  /** The limit the store holds uploads to: the server's figure above 100 megabytes, else 400. */
+  private limitMb(): number {
+    const settings = this.callApi.apisettings;
+    const size = parseInt(String(settings ? settings['upload_max_filesize'] : ''), 10);
+    return size > 100 ? size : DEFAULT_LIMIT_MB;
+  }
+}

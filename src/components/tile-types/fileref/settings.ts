@@ -1,0 +1,162 @@
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ReferenceAdd } from '../../kiv-sfs/reference-add';
+import { SfsService } from '../../kiv-sfs/sfs-service';
+import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
+import { RootScope } from '../../tools/root-scope';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { TileRecord, TileState } from '../general';
+import { adoptedCode, tileReference } from './reference';
+
+/** Settings tab of the File tile: sharing, title, and the file itself. */
+@Component({
+  selector: 'kiv-fileref-settings',
+  imports: [TranslatePipe, ReferenceAdd],
+  template: `
+    <div class="kiv-fileref-settings">
+      <h3 class="h6">{{ 'Sharing' | translate }}</h3>
+      <div class="form-check form-switch">
+        <label class="form-check-label">
+          <input
+            type="checkbox"
+            role="switch"
+            class="form-check-input kiv-download-content"
+            [checked]="!!settings['download_content']"
+            (change)="settings['download_content'] = ticked($event)"
+          />
+          {{ 'Allow users to download files' | translate }}
+        </label>
+      </div>
+      <hr />
+      @if (!reference) {
+        <label class="form-label d-block">
+          {{ 'Tile title' | translate }}
+          <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
+        </label>
+      }
+      <div class="form-check form-switch">
+        <label class="form-check-label">
+          <input
+            type="checkbox"
+            role="switch"
+            class="form-check-input kiv-hide-title"
+            [checked]="!!settings['hide_title']"
+            (change)="settings['hide_title'] = ticked($event)"
+          />
+          {{ 'Hide title' | translate }}
+        </label>
+      </div>
+      <h3 class="h6 mt-3">{{ 'File' | translate }}</h3>
+      @if (!reference) {
+        <div class="card kiv-fileref-add">
+          <div class="card-header">
+            {{ 'Add File' | translate }}
+            <span class="kiv-help" data-help="fileref-addfile"></span>
+          </div>
+          <div class="card-body">
+            <reference-add reftype="file" [show]="true" [tileid]="selectedTile.tile_id" [collection]="settings['collection_code']" />
+          </div>
+        </div>
+      } @else {
+        <div class="kiv-fileref-reference">
+          <p>
+            @if (fileIcon()) {
+              <i [class]="fileIcon()" aria-hidden="true"></i>
+            }
+            <span class="kiv-fileref-name">{{ reference.name }}</span>
+          </p>
+          <button type="button" class="btn btn-outline-secondary kiv-replace-file" [attr.aria-expanded]="replacing" (click)="replacing = !replacing">
+            {{ 'Replace file' | translate }}
+          </button>
+          <reference-add reftype="file" [(show)]="replacing" [ref]="reference" />
+        </div>
+      }
+    </div>
+  `,
+})
+export class FilerefSettings {
+  private readonly tileState = inject(TileState);
+  private readonly sfsService = inject(SfsService);
+
+  /** The tile this view edits: the selected tile itself. */
+  readonly selectedTile = this.tileState.selectedTile as TileRecord;
+  readonly settings: Record<string, any>;
+  /** The attached reference as shown here, marked as being edited. */
+  reference: Reference | undefined;
+  /** The form that replaces the attached file is open. */
+  replacing = false;
+
+  constructor() {
+    if (!this.selectedTile.settings) this.selectedTile.settings = {};
+    this.settings = this.selectedTile.settings;
+    if (!Object.hasOwn(this.settings, 'download_content')) this.settings['download_content'] = true;
+    this.getReference();
+    const changes = inject(ChangeDetectorRef);
+    inject(RootScope).onFor(inject(DestroyRef), 'sfsService:update', (_event, update) => {
+      this.getReference(update);
+      changes.markForCheck();
+    });
+  }
+
+  /** Takes a reference made for this tile, then shows the store's record of the tile's reference. */
+  getReference(update?: unknown): void {
+    const settings = this.settings;
+    this.linkDefaultCollection();
+    const code = adoptedCode(this.selectedTile, update);
+    if (code) {
+      settings['reference_code'] = code;
+      settings['newreference'] = true;
+    }
+    if (!settings['reference_code']) {
+      this.reference = undefined;
+      return;
+    }
+    const fresh = tileReference(this.sfsService, this.selectedTile, true);
+    if (fresh) {
+      const shown = this.reference;
+      if (shown && shown !== fresh) this.carryOver(shown, fresh);
+      else if (!shown) this.nameFromTitle(fresh);
+    }
+    this.reference = fresh;
+  }
+
+  fileIcon(): string {
+    return this.sfsService.fileIcon(this.reference);
+  }
+
+  ticked(event: Event): boolean {
+    return (event.target as HTMLInputElement).checked;
+  }
+
+  typed(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
+  /** Edits made here survive a reload of the store, which brings a fresh record. */
+  private carryOver(shown: Reference, fresh: Reference): void {
+    if (shown.name && shown.name !== fresh.name) fresh.name = shown.name;
+    if (shown.description && shown.description !== fresh.description) fresh.description = shown.description;
+    const details = detailsOf(shown);
+    if (!details) return;
+    const target = detailsOf(fresh);
+    if (target) target.direct = details.direct;
+    else if (details.direct !== undefined) fresh.details = { direct: details.direct };
+  }
+
+  /** A title typed before the file arrived names the new reference. */
+  private nameFromTitle(fresh: Reference): void {
+    const settings = this.settings;
+    const name = this.selectedTile.name;
+    if (!name || name === this.tileState.catalogue.getString('File') || settings['newreference'] !== true) return;
+    fresh.name = name;
+    delete settings['newreference'];
+  }
+
+  /** A tile placed before the stack's references had loaded gets the default collection once it is known. */
+  private linkDefaultCollection(): void {
+    const settings = this.settings;
+    const code = this.sfsService.default_collection_code;
+    if (settings['collection_code'] || !code) return;
+    settings['collection_code'] = code;
+    settings['collection_name'] = this.sfsService.collections[code]?.collection_name ?? '';
+  }
+}

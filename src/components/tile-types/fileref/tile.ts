@@ -1,0 +1,274 @@
+import { ChangeDetectorRef, Component, DestroyRef, DoCheck, OnInit, inject } from '@angular/core';
+import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
+import { escapeHtml } from '../../tools/alerts';
+import { fillPlaceholders } from '../../tools/catalogue';
+import { RootScope } from '../../tools/root-scope';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { TileRecord, TileState, tileIcons } from '../general';
+import { TileFaceBase, headerColours } from '../tile-parts';
+import { adoptedCode, tileReference } from './reference';
+
+/** What the picture watches last saw of the reference's details. */
+interface PictureWatch {
+  reference: Reference;
+  seen: boolean;
+  image_position: unknown;
+  image_url: unknown;
+}
+
+/** Face of the File tile: the attached file's name, icon, picture and a download button. */
+@Component({
+  selector: 'kiv-fileref-tile',
+  imports: [TranslatePipe],
+  template: `
+    <div [class]="'kiv-tile-face tile-' + (tile?.colour ?? '')">
+      @if (!host.tilereadonly) {
+        <span class="kiv-tile-corner" aria-hidden="true"></span>
+        <button type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
+          <i class="fas fa-pencil-alt" aria-hidden="true"></i>
+        </button>
+      }
+      @if (showDownload()) {
+        <button
+          type="button"
+          class="btn btn-link kiv-tile-download"
+          [attr.aria-label]="'Download file' | translate"
+          [title]="'Download file' | translate"
+          (click)="download($event)"
+        >
+          <i class="fas fa-download" aria-hidden="true"></i>
+        </button>
+      }
+      @if (showTitle()) {
+        <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
+          @if (headerIcon()) {
+            <i [class]="headerIcon()" aria-hidden="true"></i>
+          }
+          @if (showRefFavicon()) {
+            <img class="kiv-tile-favicon" [src]="getRefFavicon()" alt="" />
+          }
+          <span class="kiv-tile-name">{{ headerText() }}</span>
+        </div>
+      }
+      @if (!host.tiletemplate) {
+        <div class="kiv-tile-main" [innerHTML]="tileAutoContent(reference ?? tile)"></div>
+      }
+      @if (alert) {
+        <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
+      }
+    </div>
+  `,
+})
+export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
+  /** The attached reference, when the store holds it. */
+  reference: Reference | undefined;
+
+  /** Waiting for the first reference code of a tile that has none yet. */
+  private waitingForCode = false;
+  private pictures: PictureWatch | null = null;
+
+  constructor() {
+    super();
+    const changes = inject(ChangeDetectorRef);
+    inject(RootScope).onFor(inject(DestroyRef), 'sfsService:update', (_event, update) => {
+      const tile = this.tile;
+      if (tile && !this.isLibraryEntry()) {
+        const code = adoptedCode(tile, update);
+        if (code) {
+          if (!tile.settings) tile.settings = {};
+          tile.settings['reference_code'] = code;
+        }
+      }
+      this.lookup();
+      changes.markForCheck();
+    });
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.waitingForCode = !this.host.tilereadonly && !this.tile?.settings?.['reference_code'];
+    this.lookup();
+  }
+
+  ngDoCheck(): void {
+    if (this.waitingForCode && this.tile?.settings?.['reference_code']) {
+      this.waitingForCode = false;
+      this.lookup();
+    }
+    this.checkPictures();
+  }
+
+  /** Looks the reference up again and renews the picture watches for it. */
+  lookup(): void {
+    this.reference = tileReference(this.sfsService, this.tile);
+    this.pictures = null;
+    if (this.reference && detailsOf(this.reference) && !this.host.tilereadonly) {
+      this.pictures = { reference: this.reference, seen: false, image_position: undefined, image_url: undefined };
+      this.checkPictures();
+    }
+  }
+
+  /** The header: never with `hide_title`, nor when the name it would show is the empty text. */
+  showTitle(): boolean {
+    const tile = this.tile;
+    if (!tile || tile.settings?.['hide_title']) return false;
+    if (this.reference) return this.reference.name !== '';
+    return tile.name !== '';
+  }
+
+  headerText(): string {
+    if (this.reference) return this.reference.name ?? '';
+    return this.tile?.name ?? '';
+  }
+
+  /** The file's icon once a reference is attached, else the type's icon. */
+  headerIcon(): string {
+    if (this.reference) return this.fileIcon(this.reference);
+    const key = this.tile?.icon;
+    return (key && tileIcons[key]) || '';
+  }
+
+  colours() {
+    return headerColours(this.tile);
+  }
+
+  fileIcon(ref: Reference | null | undefined): string {
+    return this.sfsService.fileIcon(ref);
+  }
+
+  /** An attached link whose site has an icon. */
+  showRefFavicon(): boolean {
+    return this.reference?.ref_type === 'link' && !!detailsOf(this.reference)?.favicon_url;
+  }
+
+  getRefFavicon(): string {
+    return (this.showRefFavicon() && detailsOf(this.reference)?.favicon_url) || '';
+  }
+
+  showDownload(): boolean {
+    return !this.host.tiletemplate && !!this.reference && this.tile?.settings?.['download_content'] !== false;
+  }
+
+  /** Opens the file outside the app; not a click on the tile. */
+  download(event?: Event): void {
+    event?.stopPropagation();
+    this.openExternal(this.reference?.url);
+  }
+
+  openExternal(url: string | null | undefined, block?: boolean): void {
+    this.sfsService.openExternal(url ?? '', block);
+  }
+
+  /** Logged before the type's own tests, so a click that ends with the notice counts too. */
+  override tileClick(_event?: Event): void {
+    const tile = this.clickedTile();
+    if (!tile) return;
+    this.logClick();
+    const reference = this.reference;
+    const details = detailsOf(reference);
+    if (reference && details?.direct && tile.settings?.['download_content']) {
+      this.openExternal(reference.url);
+      return;
+    }
+    if (reference && window.in_app) {
+      // The container's viewers show PDF files better than the web view.
+      const pdf = details?.preview?.pdf?.url;
+      if (pdf) {
+        this.openExternal(pdf);
+        return;
+      }
+      if (this.sfsService.is_type(reference.file_type, 'application', 'pdf')) {
+        this.openExternal(reference.url);
+        return;
+      }
+    }
+    if (reference) {
+      this.open(tile);
+      return;
+    }
+    this.alert = this.tileState.catalogue.getString('There is no file');
+  }
+
+  /** A new File tile takes the stack's default collection for its upload. */
+  protected override placed(record: TileRecord): void {
+    if (!record.settings) record.settings = {};
+    const code = this.sfsService.default_collection_code;
+    record.settings['collection_code'] = code;
+    record.settings['collection_name'] = (code && this.sfsService.collections[code]?.collection_name) || '';
+  }
+
+  /** The tile follows the reference's picture position, and its chosen picture becomes the stored one. */
+  private checkPictures(): void {
+    const watch = this.pictures;
+    const tile = this.tile;
+    const details = watch ? detailsOf(watch.reference) : null;
+    if (!watch || !tile || !details) return;
+    const first = !watch.seen;
+    watch.seen = true;
+    if (first || details.image_position !== watch.image_position) {
+      watch.image_position = details.image_position;
+      tile.image_position = details.image_position;
+    }
+    if (first || details.image_url !== watch.image_url) {
+      watch.image_url = details.image_url;
+      const image_url = details.image_url;
+      if (image_url && (!details.image_details || details.image_details.image_url !== image_url)) {
+        if (!details.image_details) details.image_details = {};
+        details.image_details.image_url = image_url;
+        tile.image_position = details.image_position;
+      }
+    }
+  }
+
+  private isLibraryEntry(): boolean {
+    const tile = this.tile;
+    return this.host.tiletemplate || (!!tile && Object.hasOwn(tile, 'template'));
+  }
+}
+
+/** The completeness check: the tile must hold a file. */
+export function assessFileref(tileState: TileState, tile: TileRecord, screen: unknown) {
+  const issue = fillPlaceholders(
+    tileState.catalogue.getString('The tile with title <strong>%1</strong> has no content.'),
+    escapeHtml(tile?.name),
+  );
+  return tileState.tileCheckReport(tile, screen, !!tile?.settings?.['reference_code'], issue);
+}
+
+/** Registers the File tile type with the tile framework. */
+export function registerFilerefTile(tileState: TileState): void {
+  tileState.addTemplate({
+    type: 'fileref',
+    name: 'File',
+    description: 'Upload a file into the Stack',
+    colour: 'blue',
+    icon: 'file',
+    size: '',
+    public: true,
+    deprecated: false,
+    image_url: (window.path_root ?? '') + 'assets/resources/tile-localcontent.jpg',
+    template: {
+      type: 'fileref',
+      name: 'File',
+      size: 'normal',
+      colour: 'blue',
+      icon: 'file',
+      position: 0,
+      settings: {
+        collection_code: '',
+        collection_name: '',
+        download_content: true,
+        hide_title: false,
+        no_background: true,
+        member_size: 'normal',
+        force_title: false,
+      },
+    },
+    assess: (tile, screen) => assessFileref(tileState, tile, screen),
+    components: {
+      tile: FilerefTileFace,
+      loadFull: () => import('./full').then((m) => m.FilerefFull),
+      loadSettings: () => import('./settings').then((m) => m.FilerefSettings),
+    },
+  });
+}

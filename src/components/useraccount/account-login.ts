@@ -1,0 +1,236 @@
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { CallApi } from '../kiv-api/call-api';
+import { Alerts } from '../tools/alerts';
+import { PageStorage } from '../tools/page-storage';
+import { RootScope } from '../tools/root-scope';
+
+/** Local-storage key of the remembered sign-in e-mail; never a password. */
+export const LOCAL_USERNAME_KEY = 'localUsername';
+
+/** How often a running local sign-in is looked at, to end a wait that no answer will end. */
+export const LOCAL_WAIT_CHECK_MS = 250;
+
+const PICTURES = 'assets/resources/';
+// Provider codes come from the server; only plain ones may name a picture file.
+const PICTURE_CODE = /^[A-Za-z0-9_-]+$/;
+
+/** The drop-down menu a sign-in or account menu sits in, when it sits in one (the web client's sign-in button). */
+export interface EnclosingMenu {
+  close(): void;
+  isOpen(): boolean;
+}
+
+export const ENCLOSING_MENU = new InjectionToken<EnclosingMenu>('enclosing menu');
+
+/** One provider of the sign-in menu. */
+export interface ProviderItem {
+  code: string;
+  name: string;
+  picture: string;
+}
+
+export type ProviderTable = Record<string, { auth_provider_name?: unknown; [field: string]: unknown }>;
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The picture of a provider: on light ground, or (`onblue`) on the blue sign-in button. */
+export function providerPicture(code: string, onblue = false): string {
+  const name = code === 'noprovider' || !PICTURE_CODE.test(code) ? 'local' : code;
+  return `${PICTURES}${name}_logo_${onblue ? 'onblue' : 'onwhite'}.png`;
+}
+
+/** The outside providers of a table, in table order; `local` has its own entries. */
+export function outsideProviders(table: ProviderTable | false | null | undefined): ProviderItem[] {
+  if (!isRecord(table)) return [];
+  return Object.keys(table)
+    .filter((code) => code !== 'local')
+    .map((code) => {
+      const entry = table[code];
+      const name = isRecord(entry) && entry['auth_provider_name'] ? String(entry['auth_provider_name']) : code;
+      return { code, name, picture: providerPicture(code) };
+    });
+}
+
+/**
+ * The state and operations of one sign-in screen (`AccountLoginController`): a
+ * sign-in menu, an inline form or a provider list each provide their own.
+ */
+@Injectable()
+export class AccountLoginController {
+  readonly callApi = inject(CallApi);
+  readonly alerts = inject(Alerts);
+  private readonly accessToken = inject(AccessToken);
+  private readonly rootScope = inject(RootScope);
+  private readonly pageStorage = inject(PageStorage);
+  private readonly router = inject(Router, { optional: true });
+
+  readonly isapp = !!window.is_app;
+  auth_settings: ProviderTable | false = false;
+  providers: ProviderItem[] = [];
+  has_local = false;
+  keep_username = false;
+  username = '';
+  password = '';
+  local_login = false;
+  loginerror = false;
+  /** The last local sign-in ended without any answer from the server. */
+  noanswer = false;
+  /** Set by the page that holds the screen on account creation. */
+  creating = false;
+  /** The form field to give the focus to when the form is drawn next. */
+  focus: 'username' | 'password' | null = null;
+
+  private waitTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    const remembered = this.pageStorage.get<unknown>(LOCAL_USERNAME_KEY);
+    this.keep_username = typeof remembered === 'string' && remembered !== '';
+    this.username = this.keep_username ? (remembered as string) : '';
+
+    const destroyRef = inject(DestroyRef);
+    const offs = [
+      this.rootScope.on('auth_settings', () => this.checkSettings()),
+      this.rootScope.on('settings:update', () => this.readTable()),
+    ];
+    destroyRef.onDestroy(() => {
+      offs.forEach((off) => off());
+      this.stopWait();
+    });
+    this.checkSettings();
+  }
+
+  /** The request labels now pending. */
+  get loading(): Record<string, unknown> {
+    return this.callApi.loading_queue;
+  }
+
+  callAuth(provider_code: string): void {
+    this.callApi.login(provider_code, this.alerts.loginRecovery);
+  }
+
+  /** Signs in with the e-mail and password of the local form. */
+  callLocal(): void {
+    // One request at a time: every local form of the page waits for it.
+    if (this.loading['localLogin']) return;
+    this.loginerror = false;
+    this.noanswer = false;
+    // Before sending, so that a failed attempt keeps the e-mail too.
+    if (this.keep_username) this.pageStorage.set(LOCAL_USERNAME_KEY, this.username);
+    let answered = false;
+    this.callApi.login('local', false, this.username, this.password, (answer: unknown) => {
+      answered = true;
+      this.stopWait();
+      this.localAnswer(answer);
+    });
+    if (!answered) this.watchWait(() => answered);
+  }
+
+  createLocal(): void {
+    void this.router?.navigateByUrl('/account');
+  }
+
+  forgotPassword(): void {
+    void this.router?.navigateByUrl('/account/forgot');
+  }
+
+  /** The viewer returns to the provider entries; the web client goes home. */
+  cancel(): void {
+    if (this.isapp) this.local_login = false;
+    else void this.router?.navigateByUrl('/');
+  }
+
+  /** Opens the local form, with the focus in its first field. */
+  openLocal(): void {
+    this.local_login = true;
+    this.focus = 'username';
+  }
+
+  /** Unticking "Remember this Email" forgets the stored e-mail at once; ticking stores nothing yet. */
+  setKeepUsername(): void {
+    if (!this.keep_username) this.pageStorage.remove(LOCAL_USERNAME_KEY);
+  }
+
+  clearLogin(): void {
+    this.local_login = false;
+    this.loginerror = false;
+    this.noanswer = false;
+    this.password = '';
+    const remembered = this.pageStorage.get<unknown>(LOCAL_USERNAME_KEY);
+    this.username = this.keep_username && typeof remembered === 'string' ? remembered : '';
+  }
+
+  /** Asks for the server settings when the provider table has not come yet, and re-reads it. */
+  checkSettings(): void {
+    this.readTable();
+    const settings = this.callApi.apisettings;
+    // Without the settings environment there is no server to ask yet; its start brings the table.
+    if (!settings || isRecord(settings['auth_settings'])) return;
+    if (this.loading['getSettings']) return;
+    this.callApi.getSettings(true, !!settings['get_settings_always'], () => this.rootScope.broadcast('settings:update'));
+  }
+
+  private readTable(): void {
+    const settings = this.callApi.apisettings;
+    const table = settings ? settings['auth_settings'] : undefined;
+    this.auth_settings = isRecord(table) ? (table as ProviderTable) : false;
+    this.providers = outsideProviders(this.auth_settings);
+    this.has_local = !!this.auth_settings && Object.hasOwn(this.auth_settings, 'local');
+  }
+
+  private localAnswer(answer: unknown): void {
+    const record = isRecord(answer) ? answer : null;
+    let taken = false;
+    if (record && record['auth_enc']) taken = this.accessToken.setTokenFromStruct(record['auth_enc'], true);
+    else if (record && record['auth']) taken = this.accessToken.setTokenFromStruct(record['auth']);
+    if (taken) {
+      this.password = '';
+      this.rootScope.broadcast('oauth:refresh');
+      if (this.routePath() !== '/authenticating') void this.router?.navigateByUrl('/authenticating', { replaceUrl: true });
+      this.alerts.login(false);
+      return;
+    }
+    this.alerts.login_wait = false;
+    if (record && typeof record['auth_error'] === 'string') {
+      window.deblog?.('Logging in failed: ' + this.accessToken.b64_decode(record['auth_error']));
+    }
+    this.refused(false);
+  }
+
+  /**
+   * A failed request calls nothing back: when its label has gone and no answer
+   * came, the form leaves its waiting state and says so.
+   */
+  private watchWait(answered: () => boolean): void {
+    this.stopWait();
+    const check = () => {
+      if (answered()) {
+        this.stopWait();
+      } else if (!this.loading['localLogin']) {
+        this.stopWait();
+        this.alerts.login_wait = false;
+        this.refused(true);
+      }
+    };
+    this.waitTimer = setInterval(check, LOCAL_WAIT_CHECK_MS);
+  }
+
+  private stopWait(): void {
+    if (this.waitTimer !== null) clearInterval(this.waitTimer);
+    this.waitTimer = null;
+  }
+
+  private refused(noanswer: boolean): void {
+    this.password = '';
+    this.loginerror = true;
+    this.noanswer = noanswer;
+    this.focus = 'password';
+  }
+
+  private routePath(): string {
+    return (this.router?.url ?? '/').split(/[?#]/)[0] || '/';
+  }
+}

@@ -1,0 +1,109 @@
+import { Component, DestroyRef, Input, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Alerts } from '../tools/alerts';
+import { RootScope } from '../tools/root-scope';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { Useraccount } from './useraccount';
+
+/**
+ * The signed-in status block (`useraccount-status`): role icon, name and current
+ * domain in the web client's top bar; with `showcase`, name and sign-out (or
+ * sign-in) in the showcase page's menu.
+ */
+@Component({
+  selector: 'useraccount-status',
+  imports: [TranslatePipe],
+  template: `
+    @if (showcaseMode && !signedIn) {
+      <button type="button" class="btn btn-link nav-link kiv-status-signin" [title]="'Sign in' | translate" (click)="login()">
+        <i class="fas fa-right-to-bracket" aria-hidden="true"></i> {{ 'Sign in' | translate }}
+      </button>
+    } @else if (name) {
+      <span class="kiv-user-status navbar-text d-inline-flex align-items-center gap-1 me-2">
+        <i [class]="icon" aria-hidden="true"></i>
+        <span class="kiv-user-name">{{ name }}</span>
+        @if (!showcaseMode) {
+          @if (domainName) {
+            <i class="fas fa-ring ms-2" aria-hidden="true"></i>
+            <span class="kiv-user-domain">{{ domainName }}</span>
+          }
+          @if (access) {
+            <button
+              type="button"
+              class="btn btn-link btn-sm p-0 ms-1 kiv-status-manage"
+              [title]="'Manage domain' | translate"
+              [attr.aria-label]="'Manage domain' | translate"
+              (click)="manageDomain()"
+            >
+              <i class="fas fa-cog" aria-hidden="true"></i>
+            </button>
+          }
+        } @else if (signedIn) {
+          <button
+            type="button"
+            class="btn btn-link btn-sm p-0 ms-1 kiv-status-signout"
+            [title]="'Sign out' | translate"
+            [attr.aria-label]="'Sign out' | translate"
+            (click)="logout()"
+          >
+            <i class="fas fa-right-from-bracket" aria-hidden="true"></i>
+          </button>
+        }
+      </span>
+    }
+  `,
+})
+export class UseraccountStatus {
+  private readonly useraccount = inject(Useraccount);
+  private readonly alerts = inject(Alerts);
+  private readonly rootScope = inject(RootScope);
+  private readonly router = inject(Router, { optional: true });
+
+  showcaseMode = false;
+  name = '';
+  signedIn = false;
+  domainName = '';
+  domainCode = '';
+  access = false;
+  icon = '';
+
+  @Input() set showcase(value: boolean | string | null | undefined) {
+    this.showcaseMode = value === true || value === 'true';
+  }
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.rootScope.onFor(destroyRef, 'useraccount:profile', () => this.read());
+    this.rootScope.onFor(destroyRef, 'useraccount:domain', () => this.read());
+    this.read();
+  }
+
+  login(): void {
+    this.alerts.login(true);
+  }
+
+  logout(): void {
+    this.useraccount.logout();
+  }
+
+  /** Opens the current domain's management view, unless it is open already. */
+  manageDomain(): void {
+    if (!this.domainCode) return;
+    const target = '/domain/' + encodeURIComponent(this.domainCode);
+    const path = (this.router?.url ?? '').split(/[?#]/)[0];
+    if (path === target) return;
+    void this.router?.navigateByUrl(target);
+    this.rootScope.broadcast('useraccount:opendomain');
+  }
+
+  private read(): void {
+    const profile = this.useraccount.profile;
+    this.name = profile && profile.name ? String(profile.name) : '';
+    this.signedIn = this.useraccount.loggedIn();
+    const domain = this.useraccount.checkdomain();
+    this.domainCode = domain && domain.domain_code ? String(domain.domain_code) : '';
+    this.domainName = domain && domain['domain_name'] ? String(domain['domain_name']) : '';
+    this.access = !!this.domainCode && this.useraccount.hasDomainAdminAccess(this.domainCode);
+    this.icon = this.useraccount.returnRoleIcon(this.useraccount.getLevel() || 0);
+  }
+}

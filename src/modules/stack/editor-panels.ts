@@ -1,0 +1,242 @@
+import { Component, inject } from '@angular/core';
+import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
+import type { Screen } from '../../components/kiv-api/stack-model';
+import { SwitcherPicker, type ScreenCap } from '../../components/switcher/switcher-picker';
+import { TileNotificationAlert, TileProp, TileSettings } from '../../components/tile-types/tile-views';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { EDITOR_CTRL } from './stack-ctrl';
+import { StackSettingsDetails, StackSettingsGeneral } from './stack-settings-tabs';
+
+/** The screen panel: which screen is shown, switching, adding, and the screen settings. */
+@Component({
+  selector: 'screen-panel',
+  imports: [NgbDropdownModule, SwitcherPicker, TranslatePipe],
+  template: `
+    <section class="card mb-3 kiv-screen-panel">
+      <div class="card-header d-flex align-items-center gap-2">
+        <i [class]="stackCtrl.isStartScreen() ? 'fas fa-home' : 'fas fa-folder'" aria-hidden="true"></i>
+        <h2 class="h6 mb-0 kiv-screen-name" data-help="screen-name">{{ screen()?.name }}</h2>
+      </div>
+      <div class="card-body d-flex flex-wrap gap-2">
+        @if (screens().length > 1) {
+          <div ngbDropdown class="d-inline-block">
+            <button type="button" class="btn btn-sm btn-outline-secondary kiv-switch-screen" ngbDropdownToggle>
+              {{ 'Switch to screen' | translate }}
+            </button>
+            <div ngbDropdownMenu class="kiv-screen-menu">
+              @for (entry of stackCtrl.screensByName(); track entry.id) {
+                <button type="button" ngbDropdownItem (click)="stackCtrl.toScreen(entry.id)">
+                  @if (stackCtrl.isStartScreen(entry)) {
+                    <i class="fas fa-home" aria-hidden="true"></i>
+                  }
+                  {{ entry.name }}
+                </button>
+              }
+            </div>
+          </div>
+          @if (stackCtrl.hasHistory()) {
+            <button
+              type="button"
+              class="btn btn-sm btn-outline-secondary kiv-screen-back"
+              [title]="('Back to previous screen' | translate) + ': ' + (stackCtrl.getLastLocationName() ?? '')"
+              [attr.aria-label]="('Back to previous screen' | translate) + ': ' + (stackCtrl.getLastLocationName() ?? '')"
+              (click)="stackCtrl.goBack()"
+            >
+              <i class="fas fa-arrow-left" aria-hidden="true"></i>
+            </button>
+          }
+        }
+        <button type="button" class="btn btn-sm btn-outline-primary kiv-add-screen" (click)="stackCtrl.addScreen()">
+          <i class="fas fa-plus" aria-hidden="true"></i> {{ 'Add new screen' | translate }}
+        </button>
+        <button
+          type="button"
+          class="btn btn-sm btn-outline-secondary kiv-open-screen-settings"
+          [disabled]="stackCtrl.edit"
+          (click)="stackCtrl.showScreenPanel = !stackCtrl.showScreenPanel"
+        >
+          <i class="fas fa-cog" aria-hidden="true"></i> {{ 'Screen settings' | translate }}
+        </button>
+      </div>
+      @if (!stackCtrl.edit && stackCtrl.showScreenPanel && screen(); as screen) {
+        <fieldset class="card-body border-top kiv-screen-settings">
+          <legend class="h6">{{ 'Screen Settings' | translate }}</legend>
+          <label class="form-label d-block">
+            {{ 'Name' | translate }} ({{ 'internal use only' | translate }})
+            <input
+              type="text"
+              class="form-control kiv-screen-name-field"
+              [value]="screen.name"
+              (input)="screen.name = typed($event)"
+              (blur)="stackCtrl.checkScreenname()"
+            />
+          </label>
+          @if (!stackCtrl.isStartScreen()) {
+            <p>
+              <button type="button" class="btn btn-link p-0 kiv-set-home" data-help="screen-sethome" (click)="stackCtrl.markStartScreen()">
+                {{ 'Set as Home Screen' | translate }}
+              </button>
+            </p>
+          }
+          <div class="d-flex flex-wrap gap-2">
+            <button type="button" class="btn btn-sm btn-secondary kiv-close-screen-settings" (click)="stackCtrl.showScreenPanel = false">
+              {{ 'Close Screen Settings' | translate }}
+            </button>
+            @if (!stackCtrl.isStartScreen()) {
+              <button type="button" class="btn btn-sm btn-danger kiv-delete-screen" (click)="stackCtrl.deleteScreen()">
+                {{ 'Delete Screen' | translate }}
+              </button>
+            }
+          </div>
+          <button
+            type="button"
+            class="btn btn-link btn-sm p-0 mt-2 kiv-advanced-toggle"
+            (click)="stackCtrl.showAdvancedScreen = !stackCtrl.showAdvancedScreen"
+          >
+            {{ (stackCtrl.showAdvancedScreen ? 'hide advanced screen settings' : 'show advanced screen settings') | translate }}
+          </button>
+          @if (stackCtrl.showAdvancedScreen) {
+            <div class="border rounded p-2 mt-2 kiv-advanced-screen">
+              <h3 class="h6">{{ 'Overrule screen tile width' | translate }}</h3>
+              <switcher-picker [value]="cap(screen)" (valueChange)="setCap(screen, $event)" />
+              <p class="small text-muted mt-1 mb-0">
+                {{ 'Maximum number of tiles this screen will be initially rendered with. Leave blank or set to Automatic to ignore.' | translate }}
+              </p>
+            </div>
+          }
+        </fieldset>
+      }
+    </section>
+  `,
+})
+export class ScreenPanel {
+  readonly stackCtrl = inject(EDITOR_CTRL);
+
+  /** The current screen, while one is shown. */
+  screen(): Screen | undefined {
+    const screen = this.stackCtrl.state?.screen as Screen | undefined;
+    return screen && screen.id !== undefined ? screen : undefined;
+  }
+
+  screens(): Screen[] {
+    return this.stackCtrl.state?.stack?.screens ?? [];
+  }
+
+  cap(screen: Screen): ScreenCap {
+    return screen.maxtilewidth as ScreenCap;
+  }
+
+  setCap(screen: Screen, cap: ScreenCap): void {
+    screen.maxtilewidth = cap ? { ...cap } : null;
+  }
+
+  typed(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+}
+
+/** The tile editor: the selected tile's settings and layout tabs, delete and close. */
+@Component({
+  selector: 'tile-editor-panel',
+  imports: [TileSettings, TileProp, TileNotificationAlert, TranslatePipe],
+  template: `
+    <section class="card mb-3 kiv-tile-editor">
+      <div class="card-header d-flex align-items-center gap-2">
+        <h2 class="h6 mb-0 me-auto kiv-tile-type-name" [attr.data-help]="'tile-settings-' + (stackCtrl.tileState.tileType() ?? '')">
+          {{ stackCtrl.tileState.tileTypeName() }}
+        </h2>
+        <button type="button" class="btn btn-sm btn-outline-danger kiv-delete-tile" (click)="stackCtrl.deleteTile()">
+          <i class="fas fa-trash-alt" aria-hidden="true"></i> {{ 'Delete' | translate }}
+        </button>
+        <button type="button" class="btn btn-sm btn-secondary kiv-close-tile" (click)="stackCtrl.closeTile()">
+          {{ 'Close' | translate }}
+        </button>
+      </div>
+      <tile-notification-alert />
+      <ul class="nav nav-tabs px-2 pt-2 onboarding-tileeditor" role="tablist">
+        <li class="nav-item" role="presentation">
+          <button
+            type="button"
+            role="tab"
+            class="nav-link kiv-tab-settings"
+            [class.active]="stackCtrl.active_tilesettings_tab === 0"
+            [attr.aria-selected]="stackCtrl.active_tilesettings_tab === 0"
+            (click)="stackCtrl.active_tilesettings_tab = 0"
+          >
+            {{ 'Settings' | translate }}
+          </button>
+        </li>
+        <li class="nav-item" role="presentation">
+          <button
+            type="button"
+            role="tab"
+            class="nav-link kiv-tab-layout"
+            [class.active]="stackCtrl.active_tilesettings_tab === 1"
+            [attr.aria-selected]="stackCtrl.active_tilesettings_tab === 1"
+            (click)="stackCtrl.active_tilesettings_tab = 1"
+          >
+            {{ 'Layout' | translate }}
+          </button>
+        </li>
+      </ul>
+      <!-- Both tabs stay drawn, so unapplied edits of the settings page survive a look at the layout. -->
+      <div class="card-body" role="tabpanel" [hidden]="stackCtrl.active_tilesettings_tab !== 0">
+        <tile-settings />
+      </div>
+      <div class="card-body" role="tabpanel" [hidden]="stackCtrl.active_tilesettings_tab !== 1">
+        <tile-prop />
+      </div>
+    </section>
+  `,
+})
+export class TileEditorPanel {
+  readonly stackCtrl = inject(EDITOR_CTRL);
+}
+
+/** The stack's own settings in two tabs. */
+@Component({
+  selector: 'stack-settings-panel',
+  imports: [StackSettingsGeneral, StackSettingsDetails, TranslatePipe],
+  template: `
+    <section class="card mb-3 kiv-stack-settings">
+      <div class="card-header"><h2 class="h6 mb-0">{{ 'Stack Settings' | translate }}</h2></div>
+      <ul class="nav nav-tabs px-2 pt-2 onboarding-settings-details" role="tablist">
+        <li class="nav-item" role="presentation">
+          <button
+            type="button"
+            role="tab"
+            class="nav-link kiv-tab-general"
+            [class.active]="stackCtrl.active_stack_settings_screen === 0"
+            [attr.aria-selected]="stackCtrl.active_stack_settings_screen === 0"
+            (click)="stackCtrl.active_stack_settings_screen = 0"
+          >
+            {{ 'General' | translate }}
+          </button>
+        </li>
+        <li class="nav-item" role="presentation">
+          <button
+            type="button"
+            role="tab"
+            class="nav-link kiv-tab-summary"
+            data-help="stack-posterdetails"
+            [class.active]="stackCtrl.active_stack_settings_screen === 1"
+            [attr.aria-selected]="stackCtrl.active_stack_settings_screen === 1"
+            (click)="stackCtrl.active_stack_settings_screen = 1"
+          >
+            {{ 'Stack Summary' | translate }}
+          </button>
+        </li>
+      </ul>
+      <div class="card-body" role="tabpanel">
+        @if (stackCtrl.active_stack_settings_screen === 0) {
+          <stack-settings-general />
+        } @else {
+          <stack-settings-details />
+        }
+      </div>
+    </section>
+  `,
+})
+export class StackSettingsPanel {
+  readonly stackCtrl = inject(EDITOR_CTRL);
+}

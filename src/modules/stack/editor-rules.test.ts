@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import type { StackState } from '../../components/kiv-api/stack-model';
+import {
+  deepCopy,
+  deleteQuestion,
+  emulatorPadding,
+  isPermanentDelete,
+  mayDeleteStack,
+  mayEditStack,
+  saveFailureMessage,
+  stackChanged,
+  stackEquals,
+  type EditorAccount,
+} from './editor-rules';
+
+const t = (text: string) => `«${text}»`;
+
+function openState(): StackState {
+  const tiles = [{ tile_id: 'aaaa', type: 'default', name: 'One', colour: 'red', settings: { html: '<p>x</p>' } }];
+  const screen = { id: 1, name: 'Home', img: '', tiles };
+  return {
+    stackid: 'S1',
+    stack_code: 'S1',
+    stackfields: { stack_code: 'S1', name: 'Stack one', public: 1, chat: 1, version: '3', stack_access_code: 'AC1', eventrestrictpublish: '0' },
+    stack: { startscreen: 1, screens: [screen], settings: {}, labels: {} },
+    screen,
+    tiles,
+    deleteRefs: [],
+    messages: [],
+  };
+}
+
+describe('the change check', () => {
+  it.each<{ name: string; edit: (s: StackState, initial: StackState) => void; changed: boolean }>([
+    { name: 'nothing edited', edit: () => undefined, changed: false },
+    { name: 'a renewed stack access code', edit: (s) => (s.stackfields.stack_access_code = 'AC2'), changed: false },
+    { name: 'a changed eventrestrictpublish', edit: (s) => (s.stackfields['eventrestrictpublish'] = '1'), changed: false },
+    { name: 'an access code the record lost', edit: (s) => delete s.stackfields.stack_access_code, changed: false },
+    { name: 'framework bookkeeping on a listed tile', edit: (s) => (s.tiles[0]!['$$hashKey'] = 'object:7'), changed: false },
+    { name: 'a function member on the body', edit: (s) => (s.stack['helper'] = () => 1), changed: false },
+    { name: 'a member set to undefined where the copy has none', edit: (s) => (s.stackfields['credits'] = undefined), changed: false },
+    { name: 'a member set to null where the copy has none', edit: (s) => (s.stackfields['credits'] = null), changed: true },
+    { name: 'the record name', edit: (s) => (s.stackfields.name = 'Other'), changed: true },
+    { name: 'a tile colour', edit: (s) => (s.tiles[0]!.colour = 'blue'), changed: true },
+    { name: 'a body setting', edit: (s) => ((s.stack.settings as Record<string, unknown>)['context'] = 'Event'), changed: true },
+    { name: 'a switch turned on and off: text "0" became the number 0', edit: (s, i) => ((i.stackfields['chat_locked'] = '0' as unknown as number), (s.stackfields['chat_locked'] = 0)), changed: true },
+    { name: 'the number 1 against the text "1"', edit: (s) => (s.stackfields.public = '1' as unknown as number), changed: true },
+    { name: 'labels that arrived as [] and were rebuilt as {}', edit: (s, i) => ((i.stack.labels = [] as never), (s.stack.labels = {})), changed: false },
+    { name: 'labels rebuilt as a map with a label', edit: (s, i) => ((i.stack.labels = [] as never), (s.stack.labels = { A: { type: 'sfs' } })), changed: true },
+    { name: 'labels {} against [] the other way round', edit: (s) => (s.stack.labels = [] as never), changed: true },
+    { name: 'a tile moved in the order', edit: (s) => s.tiles.unshift({ tile_id: 'bbbb' }), changed: true },
+  ])('$name: changed is $changed', ({ edit, changed }) => {
+    const current = openState();
+    const initial = deepCopy(current);
+    edit(current, initial);
+    expect(stackChanged(initial, current)).toBe(changed);
+  });
+
+  it('finds no change without an initial copy or without an open stack', () => {
+    expect(stackChanged(null, openState())).toBe(false);
+    expect(stackChanged(openState(), undefined)).toBe(false);
+  });
+});
+
+describe('deep equality and the deep copy', () => {
+  it.each([
+    [[1, 2], [2, 1], false],
+    [[1, 2], [1, 2], true],
+    [{ a: [] }, { a: {} }, false],
+    [{ a: 1, $b: 2 }, { a: 1, $b: 3 }, true],
+    [{ a: 0 }, { a: '0' }, false],
+    [{ a: NaN }, { a: NaN }, true],
+    [{ a: { b: { c: 'x' } } }, { a: { b: { c: 'y' } } }, false],
+  ])('%j equals %j: %s', (a, b, equal) => {
+    expect(stackEquals(a, b)).toBe(equal);
+  });
+
+  it('keeps shared records shared and leaves display-only members out', () => {
+    const state = openState();
+    Object.defineProperty(state.tiles[0]!.settings, 'htmlSafe', { value: { trusted: true }, enumerable: false });
+    const copy = deepCopy(state);
+    expect(copy.tiles).toBe(copy.screen.tiles);
+    expect(copy.tiles).toBe(copy.stack.screens![0]!.tiles);
+    expect(copy.tiles).not.toBe(state.tiles);
+    expect(Object.hasOwn(copy.tiles[0]!.settings!, 'htmlSafe')).toBe(false);
+  });
+});
+
+describe('save failure messages', () => {
+  it.each([
+    ['no answer', undefined, '«Saving failed»: «There was no response»'],
+    ['an empty answer', '', '«Saving failed»: «There was no response»'],
+    [
+      'a validation failure',
+      { status: 422, detail: 'The stack is not valid', validation_messages: { name: 'A name is required', details: 'Bad <body>' } },
+      '«Saving failed»: The stack is not valid. A name is required. Bad &lt;body&gt;',
+    ],
+    ['any other failure', { status: 403, detail: 'You may not change <b>this</b> Stack.' }, '«Saving failed»: You may not change &lt;b&gt;this&lt;/b&gt; Stack.'],
+  ])('%s', (_name, body, message) => {
+    expect(saveFailureMessage(body, t)).toBe(message);
+  });
+
+  it('names both versions on a version conflict', () => {
+    const message = saveFailureMessage({ status: 409, detail: 'Version discrepancy', db_version: '4', version: '3<' }, t);
+    expect(message).toContain('«Stack cannot be saved»</b>:');
+    expect(message).toContain('<p>«The Stack has been changed since you last retrieved it. Current version: 4, Your version: 3&lt;.»</p>');
+    expect(message).toContain("«Press 'Close Editor' and 'Ignore Changes' to retrieve the latest version of the Stack.»");
+  });
+});
+
+describe('deleting', () => {
+  it.each([
+    ['1', true],
+    [1, true],
+    ['2', false],
+    [undefined, false],
+  ])('a stack of version %s is deleted permanently: %s', (version, permanent) => {
+    expect(isPermanentDelete({ version })).toBe(permanent);
+  });
+
+  it('asks with a danger button for a permanent deletion and a plain one for a move', () => {
+    expect(deleteQuestion(true, t)).toEqual({
+      headerText: '«Confirm delete»',
+      closeButtonText: '«Cancel»',
+      dangerButtonText: '«Delete»',
+      bodyText: '«Are you sure you want to permanently delete this Stack? This action cannot be reversed.»',
+    });
+    expect(deleteQuestion(false, t)).toEqual({
+      headerText: '«Confirm delete»',
+      closeButtonText: '«Cancel»',
+      actionButtonText: '«Delete»',
+      bodyText: '«Are you sure you want to move this Stack to your deleted Stacks section?»',
+    });
+  });
+});
+
+/** A user by site role and roles per domain. */
+function account(site: number, levels: Record<string, number>): EditorAccount {
+  const wanted: Record<string, number> = { User: 1, EventAuthor: 40, DomainAuthor: 50, Administrator: 100 };
+  return {
+    hasKivRole: (role) => role === 'Administrator' && site >= 90,
+    hasLevel: (level, domain, exact) => {
+      const role = levels[String(domain)] ?? 0;
+      return exact ? role === wanted[level] : role >= (wanted[level] ?? 999);
+    },
+  };
+}
+
+describe('edit and delete rights', () => {
+  it.each([
+    ['a site Administrator', account(90, {}), {}, true, true],
+    ['a domain Administrator', account(1, { D1: 100 }), {}, true, true],
+    ['an EventAuthor owner of a showcase stack', account(1, { D1: 40 }), { is_owner: '1', is_author: true, showcase_code: 'SC1' }, true, false],
+    ['an EventAuthor owner of a stack without showcase', account(1, { D1: 40 }), { is_owner: '1', is_author: true, showcase_code: '' }, true, true],
+    ['a DomainAuthor owner of a showcase stack', account(1, { D1: 50 }), { is_owner: 1, is_author: true, showcase_code: 'SC1' }, true, true],
+    ['a DomainAuthor co-author', account(1, { D1: 50 }), { is_owner: '0', is_author: true }, true, false],
+    ['an EventAuthor who is no author', account(1, { D1: 40 }), { is_owner: '0', is_author: false }, false, false],
+    ['an author with the User level', account(1, { D1: 1 }), { is_owner: '1', is_author: true }, false, true],
+  ])('%s: may edit %s, may delete %s', (_name, user, fields, edit, remove) => {
+    const record = { domain: 'D1', ...fields };
+    expect(mayEditStack(record, user)).toBe(edit);
+    expect(mayDeleteStack(record, user)).toBe(remove);
+  });
+});
+
+describe('the phone frame following the page', () => {
+  it.each([
+    [1000, 700, 600, 450],
+    [1000, 700, 100, 0],
+    [1000, 700, 60, 0],
+    [1400, 900, 600, 520],
+    [1400, 900, 50, 0],
+    [999, 900, 600, 0],
+  ])('a window %i wide and %i high scrolled by %i gets %i px', (width, height, scrolled, padding) => {
+    expect(emulatorPadding(width, height, scrolled)).toBe(padding);
+  });
+});

@@ -1,0 +1,712 @@
+import { CdkDropListGroup, type CdkDragDrop, moveItemInArray } from '@angular/cdk/drag-drop';
+import { Component, DestroyRef, forwardRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { type Screen, type StackState, type TileRecord, parseRecord } from '../../components/kiv-api/stack-model';
+import { SfsService } from '../../components/kiv-sfs/sfs-service';
+import { TileState, type TileNotice, type TileTemplate } from '../../components/tile-types/general';
+import { TILE_EDITOR, type TileEditorHost } from '../../components/tile-types/tile-type-controller';
+import { Alerts, escapeHtml } from '../../components/tools/alerts';
+import { Catalogue } from '../../components/tools/catalogue';
+import type { RouteTarget } from '../../components/tools/modal-options';
+import { RootScope } from '../../components/tools/root-scope';
+import type { RouteChangeListener, RouteChangeStart } from '../../components/tools/route-change-guard';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { WebModalService } from '../../components/tools/web-modal-service';
+import { ZoomCheck } from '../../components/tools/zoom-check';
+import { Useraccount } from '../../components/useraccount/useraccount';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { ScreenPanel, StackSettingsPanel, TileEditorPanel } from './editor-panels';
+import {
+  bodiesEqual,
+  deepCopy,
+  deleteQuestion,
+  isPermanentDelete,
+  isStackAdministrator,
+  mayDeleteStack,
+  mayEditStack,
+  saveFailureMessage,
+  stackChanged,
+} from './editor-rules';
+import { EDITOR_CTRL, STACK_CTRL, type StackCtrl } from './stack-ctrl';
+import { StackEmulate } from './stack-player';
+import { StackTiles } from './stack-tiles';
+import { StackTools } from './stack-tools';
+import { TileLibrary } from './tile-library';
+
+/** Which tile templates the library lists: every member must match. */
+export interface TileLibraryFilter {
+  deprecated: boolean;
+  public?: boolean;
+}
+
+/** The page the controller serves: the editor, or the plain tile boxes of `/stack/:stackcode`. */
+export type StackPageKind = 'edit' | 'view';
+
+const SHOWCASE_STYLE = 'showcase-css';
+const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
+
+/**
+ * The stack editor (`StackCtrl`) of `/stack_edit/:stackcode`, which also serves
+ * `/stack/:stackcode`: opening the stack with its edit rights, screens, tiles,
+ * the library, saving with change detection, deleting and the leave guard.
+ */
+@Component({
+  selector: 'kiv-stack-edit',
+  imports: [
+    CdkDropListGroup,
+    NgbDropdownModule,
+    TranslatePipe,
+    ZoomCheck,
+    TileLibrary,
+    StackEmulate,
+    ScreenPanel,
+    TileEditorPanel,
+    StackSettingsPanel,
+    StackTools,
+    StackTiles,
+  ],
+  providers: [
+    { provide: STACK_CTRL, useExisting: forwardRef(() => StackController) },
+    { provide: EDITOR_CTRL, useExisting: forwardRef(() => StackController) },
+    { provide: TILE_EDITOR, useExisting: forwardRef(() => StackController) },
+  ],
+  styles: [
+    `
+      .kiv-editor-buttons {
+        display: flex;
+        flex-wrap: wrap;
+        gap: 0.5rem;
+        align-items: center;
+        margin: 0.5rem 0;
+      }
+      .kiv-editor-columns {
+        display: flex;
+        gap: 1.25rem;
+        align-items: flex-start;
+      }
+      .kiv-editor-columns > tile-library {
+        flex: 0 0 16rem;
+      }
+      .kiv-editor-columns > stackemulate {
+        flex: 0 0 auto;
+      }
+      .kiv-editor-columns > .onboarding-properties {
+        flex: 1 1 20rem;
+        min-width: 0;
+      }
+      .kiv-unsaved {
+        color: #b35c00;
+      }
+    `,
+  ],
+  template: `
+    @if (page === 'view') {
+      <stack />
+    } @else {
+      <div class="kiv-stack-edit container-fluid py-2">
+        @if (!callApi.state.stackfields.stack_code && loading['getStack']) {
+          <h1 class="h4 kiv-loading-stack">
+            {{ 'Loading Stack' | translate }} <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+          </h1>
+        }
+        <zoom-check />
+        @if (state; as state) {
+          @if (!showTools) {
+            <div class="kiv-editor-buttons">
+              <button type="button" class="btn btn-outline-primary onboarding-previewstack" (click)="previewStack()">
+                <i class="fas fa-eye" aria-hidden="true"></i> {{ 'Preview' | translate }}
+              </button>
+              @if (!stack_archived) {
+                <button type="button" class="btn btn-outline-secondary kiv-open-tools" (click)="openTools()">
+                  <i class="fas fa-tools" aria-hidden="true"></i> {{ 'Stack Tools' | translate }}
+                </button>
+              }
+              <button
+                type="button"
+                class="btn btn-primary onboarding-savestack kiv-save-stack"
+                [disabled]="loading['saveStack'] || loading['deleteStack']"
+                (click)="saveStack()"
+              >
+                @if (loading['saveStack']) {
+                  <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+                }
+                {{ (isTemplate() ? 'Save Template' : 'Save Stack') | translate }}
+                @if (!loading['saveStack'] && !loading['deleteStack'] && !loading['saveEventInvitation'] && hasChanges()) {
+                  <i
+                    class="fas fa-exclamation-triangle kiv-unsaved-save"
+                    [title]="'There are unsaved changes' | translate"
+                    [attr.aria-label]="'There are unsaved changes' | translate"
+                  ></i>
+                }
+              </button>
+              <button type="button" class="btn btn-outline-secondary onboarding-closeeditor kiv-close-editor" (click)="closeEditor()">
+                {{ 'Close Editor' | translate }}
+              </button>
+              <div ngbDropdown class="d-inline-block" placement="bottom-end">
+                <button
+                  type="button"
+                  class="btn btn-outline-secondary kiv-more"
+                  ngbDropdownToggle
+                  [disabled]="!state.stackfields.stack_code"
+                  [attr.aria-label]="'More' | translate"
+                >
+                  <i class="fas fa-ellipsis-h" aria-hidden="true"></i>
+                </button>
+                <div ngbDropdownMenu>
+                  <button
+                    type="button"
+                    ngbDropdownItem
+                    class="kiv-delete-stack"
+                    [class.disabled]="!can_delete"
+                    [attr.aria-disabled]="!can_delete"
+                    (click)="deleteStack(!can_delete)"
+                  >
+                    <i class="fas fa-trash-alt" aria-hidden="true"></i>
+                    {{ (isTemplate() ? 'Delete Template' : 'Delete Stack') | translate }}
+                  </button>
+                </div>
+              </div>
+            </div>
+          } @else {
+            <div class="kiv-editor-buttons">
+              <button type="button" class="btn btn-outline-secondary kiv-close-tools" (click)="showTools = false">
+                {{ 'Close Stack Tools' | translate }}
+              </button>
+            </div>
+          }
+          <h1 class="h4 kiv-stack-name">
+            @if (hasChanges()) {
+              <i
+                class="fas fa-exclamation-triangle kiv-unsaved kiv-unsaved-name"
+                [title]="'There are unsaved changes' | translate"
+                [attr.aria-label]="'There are unsaved changes' | translate"
+              ></i>
+            }
+            {{ state.stackfields.name }}
+          </h1>
+          @if (!showTools) {
+            <div class="kiv-editor-columns" cdkDropListGroup>
+              <tile-library />
+              <stackemulate />
+              <div class="onboarding-properties">
+                <screen-panel />
+                @if (edit) {
+                  <tile-editor-panel />
+                } @else {
+                  <stack-settings-panel />
+                }
+              </div>
+            </div>
+          } @else {
+            <stack-tools [(stackcode)]="stack_code" />
+          }
+        }
+      </div>
+    }
+  `,
+})
+export class StackController implements RouteChangeListener, StackCtrl, TileEditorHost {
+  readonly callApi = inject(CallApi);
+  readonly tileState = inject(TileState);
+  private readonly rootScope = inject(RootScope);
+  private readonly useraccount = inject(Useraccount);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
+  private readonly accessToken = inject(AccessToken);
+  private readonly modalService = inject(WebModalService);
+  private readonly sfsService = inject(SfsService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly page: StackPageKind = inject(ActivatedRoute).snapshot.data['page'] === 'view' ? 'view' : 'edit';
+
+  /** The current stack of the stack model itself, once it is open here. */
+  state: StackState | undefined = undefined;
+  initial_state: StackState | null = null;
+  stack_code = '';
+  new_stack = false;
+  screen_id: unknown = false;
+  confirmed_modal = false;
+  can_delete = false;
+  domain: Record<string, any> | false = false;
+  tmp_domain_code = '';
+  domain_administrator = false;
+  domain_author = false;
+  change_domain: boolean | undefined = undefined;
+  stack_archived: boolean | undefined = undefined;
+  stack_new: boolean | undefined = undefined;
+  fullscreen = false;
+  edit = false;
+  active_tilesettings_tab = 0;
+  active_stack_settings_screen = 0;
+  showScreenPanel = false;
+  showAdvancedScreen = false;
+  showTools = false;
+  tilereadonly = false;
+  tileLibraryFilter: TileLibraryFilter = { deprecated: false };
+  templates: TileTemplate[] = [];
+  alltemplates: TileTemplate[] = [];
+  tile_disabled: Record<string, unknown> = {};
+  tile_notification: Record<string, TileNotice> = {};
+  readonly loading: Record<string, unknown> = this.callApi.loading_queue;
+
+  readonly stack_name_length = 100;
+  readonly context_length = 100;
+  readonly credits_length = 110;
+  readonly creditaffiliations_length = 110;
+  readonly objectiveheader_length = 50;
+
+  /** The leave guard; null once the user chose to leave with unsaved changes. */
+  routeChangeStart: RouteChangeListener['routeChangeStart'] = null;
+
+  private waitingForSettings = false;
+  private waitingForToken = false;
+  private destroyed = false;
+
+  constructor() {
+    this.tileState.controllerName = 'StackController';
+    const on = (name: string, handler: (...args: any[]) => void) =>
+      this.rootScope.onFor(this.destroyRef, name, (_event, ...args) => handler(...args));
+    on('settings:update', () => {
+      if (!this.waitingForSettings) return;
+      this.waitingForSettings = false;
+      this.start();
+    });
+    on('oauth:login', () => {
+      if (!this.waitingForToken) return;
+      this.waitingForToken = false;
+      this.start();
+    });
+    on('kivapi:stack open', () => this.stackOpened());
+    on('kivapi:stack save succeed', () => this.storeCurrentState());
+    on('tilestate:setTile', (payload?: { settings_tab?: number }) => this.tileChanged(payload));
+    on('tileState:update', () => this.getTemplates());
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      window.addStyle?.(false, SHOWCASE_STYLE);
+    });
+
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => this.routed(params.get('stackcode')));
+  }
+
+  /** A new route code: a new start, as a new page would make. */
+  private routed(code: string | null): void {
+    if (!code || code === 'copy') {
+      void this.router.navigateByUrl('/store');
+      return;
+    }
+    this.stack_code = code;
+    if (this.callApi.initialised) this.start();
+    else this.waitingForSettings = true;
+  }
+
+  /**
+   * Signed out, nothing can be edited and the shell sends the visitor to sign in: a stack
+   * refused meanwhile would take them to the notice page instead.
+   */
+  private start(): void {
+    if (this.accessToken.get()) this.init();
+    else this.waitingForToken = true;
+  }
+
+  // ---- start and opening ----
+
+  init(): void {
+    this.state = undefined;
+    this.confirmed_modal = false;
+    this.initial_state = null;
+    this.tileState.edit_stack = true;
+    this.tileState.setTile();
+
+    this.fullscreen = this.tileState.fullscreen;
+    this.edit = this.tileState.edit;
+    this.tile_disabled = this.tileState.tile_disabled;
+    this.tile_notification = this.tileState.tile_notification;
+    this.tileLibraryFilter = this.useraccount.hasKivRole('Administrator') ? { deprecated: false } : { deprecated: false, public: true };
+    this.getTemplates();
+
+    this.domain = false;
+    const code = this.stack_code;
+    if (code === '0') {
+      this.newStack();
+    } else {
+      this.new_stack = false;
+      if (String(this.callApi.state.stackid) !== code) {
+        this.callApi.getStack(code);
+      } else if (this.checkEditAccess()) {
+        this.state = this.callApi.state;
+        this.fix_fields();
+        this.getDomain();
+        this.storeCurrentState();
+      } else {
+        return;
+      }
+    }
+    const screen = this.callApi.state.screen as Screen;
+    if (screen?.id !== undefined) this.screen_id = screen.id;
+    // The guard stands once per page; a new code after leaving with "Ignore changes" needs it again.
+    if (!this.routeChangeStart) this.routeChangeStart = (event, to_route) => this.leaveGuard(event, to_route);
+  }
+
+  /** The "0" road: a new empty stack in the current domain, saved at once. */
+  private newStack(): void {
+    this.new_stack = true;
+    this.callApi.initialiseStack();
+    this.sfsService.closeSfsService();
+    this.callApi.saveStack(null, false, null, null, 'saveStack');
+  }
+
+  /** A stack was opened in the stack model: it becomes the edited stack when the user may edit it. */
+  stackOpened(): void {
+    const body = this.callApi.state.stack;
+    if (body && (!body.settings || Array.isArray(body.settings))) body.settings = {};
+    if (!this.checkEditAccess()) return;
+    this.state = this.callApi.state;
+    this.screen_id = (this.state.screen as Screen)?.id ?? false;
+    this.fix_fields();
+    this.storeCurrentState();
+    this.closeTile();
+    this.stack_archived = isSet(this.state.stackfields['archived']);
+    this.getDomain();
+    this.stack_new = String(this.state.stackfields['version']) === '1';
+  }
+
+  /** Whether the user may edit the model's current stack; refuses by leaving for the notice page. */
+  checkEditAccess(): boolean {
+    const fields = this.callApi.state.stackfields ?? {};
+    this.can_delete = mayDeleteStack(fields, this.useraccount);
+    if (this.callApi.isLocked() || !mayEditStack(fields, this.useraccount)) {
+      this.callApi.clearState();
+      // Nothing of the refused stack is left to keep, so the leave guard does not ask.
+      this.state = undefined;
+      this.initial_state = null;
+      void this.router.navigate(['/feedback'], { queryParams: { success: 0, message: this.t(NO_ACCESS) } });
+      return false;
+    }
+    return true;
+  }
+
+  /** The domain rights of the user and the domain record with its showcase style. */
+  getDomain(): void {
+    const fields = this.callApi.state.stackfields ?? {};
+    const code = fields['domain'];
+    if (!code) return;
+    this.tmp_domain_code = String(code);
+    this.domain_administrator = isStackAdministrator(fields, this.useraccount);
+    this.domain_author = this.useraccount.hasKivRole('Administrator') || this.useraccount.hasLevel('DomainAuthor', code);
+    this.callApi.getDomain(String(code), false, (answer: unknown) => {
+      // A late answer must not style a page that is gone or a stack that is no longer edited.
+      if (this.destroyed || this.tmp_domain_code !== String(code)) return;
+      const record = parseRecord(answer);
+      if (!record) return;
+      this.domain = record;
+      const css = parseRecord(record['domain_style'])?.['style'];
+      window.addStyle?.(typeof css === 'string' && css ? css : false, SHOWCASE_STYLE);
+      this.change_domain = !!this.useraccount.getDomain(record['domain_code']);
+    });
+  }
+
+  fix_fields(): void {
+    const state = this.callApi.state;
+    if (String(state.stackfields?.['template']) !== '1' && state.stack) state.stack['template_copypicture'] = 0;
+  }
+
+  getTemplates(): void {
+    this.templates = [...this.tileState.alltemplates];
+    this.alltemplates = [...this.tileState.alltemplates];
+  }
+
+  /** The library entries the filter lets through. */
+  libraryTemplates(): TileTemplate[] {
+    const filter = this.tileLibraryFilter as unknown as Record<string, unknown>;
+    return this.alltemplates.filter((entry) =>
+      Object.keys(filter).every((key) => (entry as unknown as Record<string, unknown>)[key] === filter[key]),
+    );
+  }
+
+  isTileDisabled(entry: TileTemplate): boolean {
+    return !!this.tile_disabled[entry.type];
+  }
+
+  isTemplate(): boolean {
+    return String(this.state?.stackfields['template']) === '1';
+  }
+
+  // ---- change detection and saving ----
+
+  storeCurrentState(): void {
+    this.initial_state = deepCopy(this.state ?? this.callApi.state);
+  }
+
+  hasChanges(): boolean {
+    if (!this.initial_state || !this.state) return false;
+    return stackChanged(this.initial_state, this.state) || this.sfsService.checkChanges();
+  }
+
+  saveStack(): void {
+    if (!this.accessToken.check_token()) return;
+    const state = this.callApi.state;
+    const fields = state.stackfields;
+    if (!fields['domain']) {
+      this.alerts.add(this.t('Your Stack could not be saved: please select a domain under Stack Settings.'), 'danger', false, null, 'saveStack');
+      return;
+    }
+    if (String(fields['template']) === '1') {
+      if (Number(fields.public) !== 0) fields.public = 1;
+      fields.access_level = 2;
+    } else if (state.stack) {
+      state.stack['template_copypicture'] = 0;
+    }
+    if (!fields.name) fields.name = this.t('Untitled Stack');
+
+    this.tileState.saveCurrentTile();
+    this.sfsService.saveReferences();
+    const unchanged = !!this.initial_state && bodiesEqual(this.initial_state.stack, state.stack);
+    // A stack not yet created keeps the model's own answer, which opens it under its new code.
+    const exists = !!state.stackid;
+    this.callApi.saveStack(
+      null,
+      unchanged,
+      exists ? (answer: unknown) => this.saved(answer) : null,
+      (body: unknown) => this.alerts.add(saveFailureMessage(body, (text) => this.t(text)), 'danger'),
+      'saveStack',
+    );
+  }
+
+  private saved(answer: unknown): void {
+    this.alerts.add(this.t('You succesfully saved your Stack'), 'success');
+    const record = parseRecord(answer) ?? {};
+    if (record['warnings']) this.alerts.add(escapeHtml(record['warnings']), 'warning');
+    if (record['version'] !== undefined && record['version'] !== null) this.callApi.state.stackfields['version'] = record['version'];
+    this.storeCurrentState();
+    this.rootScope.broadcast('kivapi:stack save succeed');
+  }
+
+  deleteStack(block?: boolean): void {
+    if (block) return;
+    const permanent = isPermanentDelete(this.callApi.state.stackfields);
+    void this.modalService.confirmModal(deleteQuestion(permanent, (text) => this.t(text)), () => {
+      this.confirmed_modal = true;
+      const sent = this.callApi.deleteStack(
+        () => {
+          void this.router.navigateByUrl('/store');
+          const done = permanent
+            ? this.t('Your Stack has been permanently deleted.')
+            : this.t('Your Stack has been successfully marked as deleted.');
+          this.alerts.add(done, 'success', true, null, 'deletestack');
+        },
+        () => {
+          // The stack stays, and so must the question before leaving it with unsaved changes.
+          this.confirmed_modal = false;
+          this.alerts.add(this.t('Your Stack could not be deleted'), 'danger');
+        },
+        permanent ? 'true' : null,
+      );
+      if (sent === false) this.confirmed_modal = false;
+    });
+  }
+
+  // ---- leaving ----
+
+  private leaveGuard(event: RouteChangeStart, to_route: RouteTarget): void {
+    if (this.confirmed_modal || !this.hasChanges()) return;
+    void this.modalService.confirmRouteChangeModal(
+      {
+        headerText: this.t('You have unsaved changes'),
+        bodyText: this.t('Do you want to leave the page anyway?'),
+        closeButtonText: this.t('Do not leave'),
+        actionButtonText: this.t('Ignore changes'),
+      },
+      () => this.dropChanges(),
+      null,
+      event,
+      to_route,
+      () => (this.routeChangeStart = null),
+    );
+  }
+
+  /** Puts the last loaded or saved stack back into the stack model. */
+  private dropChanges(): void {
+    this.confirmed_modal = true;
+    const initial = this.initial_state;
+    if (initial) {
+      const state = this.callApi.state;
+      state.stack = initial.stack;
+      state.stackfields = initial.stackfields;
+      // Marks made by the dropped edits would delete references the restored tiles still use.
+      state.deleteRefs = Array.isArray(initial.deleteRefs) ? initial.deleteRefs : [];
+    }
+    this.initial_state = null;
+    this.callApi.getTiles();
+  }
+
+  closeEditor(): void {
+    this.tileState.tileEdit_id = false;
+    const code = this.callApi.state.stackfields?.stack_code;
+    if (!code) void this.router.navigateByUrl('/store');
+    else void this.router.navigate(['/viewStack', String(code)]);
+  }
+
+  previewStack(): void {
+    if (!this.callApi.state.stackid || this.new_stack || this.hasChanges()) {
+      this.alerts.add(this.t('Please save you Stack first'), 'warning');
+      return;
+    }
+    this.rootScope.broadcast('preview:stack', this.callApi.state.stackfields.stack_code);
+  }
+
+  openTools(): void {
+    this.closeTile();
+    this.showTools = true;
+  }
+
+  // ---- screens ----
+
+  toScreen(screenid?: unknown, no_history?: boolean): void {
+    const target = screenid === undefined || screenid === null || screenid === '' ? this.callApi.state.stack?.startscreen : screenid;
+    this.closeTile();
+    this.callApi.saveCurrentScreen();
+    if (no_history) this.callApi.clearHistory();
+    this.callApi.getTiles(target, no_history);
+    this.screen_id = (this.callApi.state.screen as Screen)?.id ?? false;
+  }
+
+  addScreen(): void {
+    this.closeTile();
+    this.callApi.addScreen();
+    this.screen_id = (this.callApi.state.screen as Screen)?.id ?? false;
+  }
+
+  deleteScreen(): void {
+    void this.modalService.confirmModal(
+      {
+        headerText: this.t('Confirm delete'),
+        bodyText: this.t('Are you sure you want to delete this screen with all the tiles?'),
+        closeButtonText: this.t('Cancel'),
+        actionButtonText: this.t('Delete'),
+      },
+      () => {
+        if (!this.callApi.deleteCurrentScreen()) return;
+        this.toScreen();
+        this.alerts.add(this.t('Your screen has been successfully deleted'), 'success', true, null, 'deletescreen');
+      },
+    );
+  }
+
+  markStartScreen(screen?: Screen | null): void {
+    const chosen = screen ?? (this.callApi.state.screen as Screen);
+    if (chosen && this.callApi.state.stack) this.callApi.state.stack.startscreen = chosen.id;
+  }
+
+  checkScreenname(): void {
+    const screen = this.callApi.state.screen as Screen;
+    if (screen && !screen.name) screen.name = this.t('screen') + ' ' + screen.id;
+  }
+
+  isStartScreen(screen?: Screen | null): boolean {
+    if (!this.state) return false;
+    return this.callApi.isStartScreen(screen ?? null);
+  }
+
+  /** The screens for the switch menu, by name. */
+  screensByName(): Screen[] {
+    const screens = this.state?.stack?.screens ?? [];
+    return [...screens].sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
+  }
+
+  goBack(): void {
+    if (this.tileState.edit) return;
+    if (this.tileState.fullscreen) {
+      this.tileState.goBack();
+      return;
+    }
+    this.callApi.saveCurrentScreen();
+    this.callApi.fromStackHistory();
+  }
+
+  hasHistory(): boolean {
+    return this.tileState.fullscreen || this.callApi.hasHistory();
+  }
+
+  getLastLocationName(): string | undefined {
+    const previous = this.callApi.getPrevScreen();
+    if (!previous) return undefined;
+    const screen = (this.callApi.state.stack?.screens ?? []).find((s) => s && s.id === previous.screen);
+    return screen ? screen.name : '';
+  }
+
+  getStarIcon(): string {
+    return this.callApi.stackIsfavourite() === 1 ? 'fas fa-star' : 'far fa-star';
+  }
+
+  // ---- tiles ----
+
+  tileAutoContent(tile: TileRecord, _size?: string): unknown {
+    return this.sfsService.tileAutoContent(tile);
+  }
+
+  isCurrentTileId(tile: TileRecord): boolean {
+    return !!tile && !!this.tileState.tileEdit_id && tile.tile_id === this.tileState.tileEdit_id;
+  }
+
+  closeTile(): void {
+    this.tileState.tileEdit();
+  }
+
+  deleteTile(): void {
+    this.tileState.tileDelete();
+  }
+
+  /** Moves the tile open in the tile editor to the screen `screen_id`, at its end, with its references. */
+  changeTileScreen(): void {
+    const index = this.tileState.tileindex;
+    const selected = this.tileState.selectedTile as TileRecord;
+    if (index === null || !selected || Object.keys(selected).length === 0) return;
+    // Pending edits of the settings page go with the tile.
+    this.tileState.saveCurrentTile();
+    const copy = deepCopy(selected);
+    this.callApi.deleteTile(index, true);
+    this.toScreen(this.screen_id);
+    this.callApi.state.tiles.push(copy);
+  }
+
+  /** A tile moved within the screen, or a library entry dropped into it. */
+  dropTile(event: CdkDragDrop<any>): void {
+    const tiles = this.callApi.state.tiles;
+    if (!Array.isArray(tiles)) return;
+    if (event.previousContainer === event.container) {
+      moveItemInArray(tiles, event.previousIndex, event.currentIndex);
+      return;
+    }
+    const entry = event.item.data as TileTemplate | undefined;
+    if (entry && !this.isTileDisabled(entry)) tiles.splice(event.currentIndex, 0, { ...entry } as unknown as TileRecord);
+  }
+
+  /** The keyboard road of the library: the entry goes to the end of the screen. */
+  addToScreen(entry: TileTemplate): void {
+    const tiles = this.callApi.state.tiles;
+    if (!Array.isArray(tiles) || this.isTileDisabled(entry) || !this.state) return;
+    tiles.push({ ...entry } as unknown as TileRecord);
+  }
+
+  private tileChanged(payload?: { settings_tab?: number }): void {
+    this.fullscreen = this.tileState.fullscreen;
+    this.edit = this.tileState.edit;
+    this.screen_id = (this.callApi.state.screen as Screen)?.id ?? false;
+    this.active_tilesettings_tab = payload?.settings_tab ?? 0;
+    this.showScreenPanel = false;
+  }
+
+  private t(text: string): string {
+    return this.catalogue.getString(text);
+  }
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && String(value) !== '0';
+}
