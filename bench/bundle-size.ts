@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { initialScripts } from '../scripts/initial-chunks.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,30 +24,6 @@ function initialBudget(project: string): number {
 
 /** What a first visit of the viewer may download, compressed as it travels. */
 const GZIP_BUDGETS: Record<string, number> = { viewer: 200 * 1000 };
-
-/** Chunks a module imports statically (`import … from "./x.js"`, `export … from`), not `import("./x.js")`. */
-const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g;
-
-/**
- * Scripts the start page loads before it can start: its own scripts and every chunk they
- * import statically, followed to the end (the page lists only some of them as preloads).
- */
-function initialScripts(dir: string): string[] {
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]*\bsrc="([^"?]+)[^"]*"/g)].map((m) => m[1]!);
-  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"?]+)/g)].map((m) => m[1]!);
-  const seen = new Set<string>();
-  const queue = [...files, ...preloads];
-  while (queue.length) {
-    const file = queue.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    if (!file.endsWith('.js') || file.includes('/')) continue;
-    const code = fs.readFileSync(path.join(dir, file), 'utf8');
-    for (const m of code.matchAll(STATIC_IMPORT)) queue.push(m[1]!);
-  }
-  return [...seen];
-}
 
 export async function bundleSizes(): Promise<number> {
   if (!['viewer', 'web'].every((c) => fs.existsSync(path.join(root, 'dist', c, 'browser', 'index.html')))) {

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
+import { missingPreloads } from './initial-chunks.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -49,7 +50,12 @@ for (const [client, names] of Object.entries(scripts)) {
       });
     }
   }
-  const html = fs.readFileSync(index, 'utf8');
+  // The framework preloads only some of the chunks the start needs; the rest would be found one by one.
+  const preloads = missingPreloads(out)
+    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .join('');
+  let html = fs.readFileSync(index, 'utf8');
+  if (preloads) html = html.replace('</head>', `${preloads}</head>`);
   fs.writeFileSync(index, html.replaceAll('__VERSION_SCRIPT__', versionScript).replaceAll('__DEPLOY_DATE__', deployDate));
 }
 console.log(`postbuild: start-up and host-page scripts bundled, start pages stamped ${versionScript}`);

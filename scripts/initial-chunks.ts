@@ -1,0 +1,34 @@
+// The scripts a start page needs before it can start: its own script tags, its
+// module preloads and every chunk those import statically, followed to the end.
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** `import … from "./x.js"` and `export … from "./x.js"`, not `import("./x.js")`. */
+const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g;
+
+export function initialScripts(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\bsrc="([^"?]+)[^"]*"/g)].map((m) => m[1]!);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"?]+)/g)].map((m) => m[1]!);
+  const seen = new Set<string>();
+  const queue = [...files, ...preloads];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    // Only the framework's own chunks sit at the top of the folder; start-up scripts are plain scripts.
+    if (!file.endsWith('.js') || file.includes('/')) continue;
+    const code = fs.readFileSync(path.join(dir, file), 'utf8');
+    for (const m of code.matchAll(STATIC_IMPORT)) queue.push(m[1]!);
+  }
+  return [...seen];
+}
+
+/** Chunks needed at start that the page does not preload (the framework lists only some). */
+export function missingPreloads(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const listed = new Set(
+    [...html.matchAll(/<script[^>]*\bsrc="([^"?]+)/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"?]+)/g)].map((m) => m[1]!),
+  );
+  return initialScripts(dir).filter((file) => file.endsWith('.js') && !file.includes('/') && !listed.has(file));
+}
