@@ -63,6 +63,7 @@ export abstract class SfsUrls extends SfsStore {
   );
 
   protected readonly trust = inject(Trust);
+  readonly #placeholders = new Map<string, SafeHtml>();
 
   findUrl(item: PictureItem, ignore_alternatives?: boolean): string {
     if (!isRecord(item)) return '';
@@ -174,7 +175,13 @@ export abstract class SfsUrls extends SfsStore {
       address = base + referencePicture(item as Reference);
     }
     if (!address) return this.trust.html('');
-    return this.trust.html(`<img src="${escapeAttribute(address)}" class="square-tile-image">`);
+    // A handful of pictures serve every tile: clean each markup once, not once per face.
+    let markup = this.#placeholders.get(address);
+    if (!markup) {
+      markup = this.trust.html(`<img src="${escapeAttribute(address)}" class="square-tile-image">`);
+      this.#placeholders.set(address, markup);
+    }
+    return markup;
   }
 
   fileIcon(reference: Reference | null | undefined): string {
