@@ -109,6 +109,19 @@ describe('the stack editor', () => {
     await context.close();
   });
 
+  it.each(['NAVDM', 'FILE1'])('opens %s with no unsaved changes, and may leave without being asked', async (code) => {
+    const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
+    await signIn(page, 'Dana Moreau');
+    await openEditor(page, code);
+    // Let the faces and the references settle: nothing they do on drawing is an edit.
+    await page.waitForTimeout(1000);
+    expect(await unsavedMark(page).count()).toBe(0);
+    await page.locator('.kiv-close-editor').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/viewStack/${code}`);
+    expect(await dialog(page).count()).toBe(0);
+    await context.close();
+  });
+
   it('asks before leaving with unsaved changes: "Do not leave" keeps the edits, "Ignore changes" leaves', async () => {
     const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
     await signIn(page, 'Dana Moreau');

@@ -518,7 +518,7 @@ export class ReferenceStore {
       user_upload: ref.user_upload,
       updated: ref.updated,
       tile_id: ref.tile_id,
-      details: fill(JSON.stringify(ref.details)),
+      details: fill(JSON.stringify(withStoredPicture(ref.details))),
     };
     if (ref.ref_type === 'file') {
       record['file_name'] = ref.file_name;
@@ -529,4 +529,17 @@ export class ReferenceStore {
     if (ref.vimeo_uri) record['vimeo_uri'] = ref.vimeo_uri;
     return record;
   }
+}
+
+/**
+ * The reference's picture as the server keeps it: `image_details` follows `image_url`, so a
+ * client that mirrors the one into the other finds nothing to change on a fresh answer.
+ */
+function withStoredPicture(details: Record<string, unknown>): Record<string, unknown> {
+  const image = details['image_url'];
+  if (typeof image !== 'string' || image === '') return details;
+  const stored = details['image_details'];
+  const record = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  if (record['image_url'] === image) return details;
+  return { ...details, image_details: { ...record, image_url: image } };
 }

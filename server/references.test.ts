@@ -341,6 +341,8 @@ describe('uploads', () => {
       provider_details: { pageURL: 'https://example.org/p' },
       tile_id: 't9x2',
       image_url: ref.url,
+      // The server keeps the picture it stored beside the address.
+      image_details: { image_url: ref.url },
     });
     const order = (await list('FILE1')).body.collections.find((c: { collection_code: string }) => c.collection_code === 'CF1MORE').collection_details.sortorder;
     expect(order[0]).toBe(ref.reference_code);
@@ -445,7 +447,11 @@ describe('uploads', () => {
     expect(res.statusCode).toBe(200);
     const ref = res.json().result;
     expect(ref).toMatchObject({ reference_code: 'RFPIC', collection_code: 'CF1DEF', name: 'Kivora picture', description: 'Kept', file_name: 'new.jpg', file_type: 'image/jpeg', url: `${API}file/RFPIC/new.jpg` });
-    expect(JSON.parse(ref.details)).toEqual({ image_position: 'contain', image_url: `${API}file/RFPIC/new.jpg` });
+    expect(JSON.parse(ref.details)).toEqual({
+      image_position: 'contain',
+      image_url: `${API}file/RFPIC/new.jpg`,
+      image_details: { image_url: `${API}file/RFPIC/new.jpg` },
+    });
     expect((await send('GET', '/api/file/RFPIC/new.jpg')).body).toBe('jpeg bytes');
     expect((await send('GET', '/api/file/RFPIC/picture.png')).statusCode).toBe(404);
   });
