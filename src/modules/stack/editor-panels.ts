@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import type { Screen } from '../../components/kiv-api/stack-model';
 import { SwitcherPicker, type ScreenCap } from '../../components/switcher/switcher-picker';
@@ -6,6 +6,45 @@ import { TileNotificationAlert, TileProp, TileSettings } from '../../components/
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { EDITOR_CTRL } from './stack-ctrl';
 import { StackSettingsDetails, StackSettingsGeneral } from './stack-settings-tabs';
+
+/** One tab of a tab row: its label, its class, and the help key it carries, if any. */
+export interface EditorTab {
+  label: string;
+  cls: string;
+  help?: string;
+}
+
+/** A row of tabs; the host keeps which one is open. */
+@Component({
+  selector: 'editor-tab-row',
+  imports: [TranslatePipe],
+  template: `
+    <ul class="nav nav-tabs px-2 pt-2" [class]="rowClass" role="tablist">
+      @for (tab of tabs; track tab.cls; let i = $index) {
+        <li class="nav-item" role="presentation">
+          <button
+            type="button"
+            role="tab"
+            class="nav-link"
+            [class]="tab.cls"
+            [attr.data-help]="tab.help ?? null"
+            [class.active]="active === i"
+            [attr.aria-selected]="active === i"
+            (click)="activeChange.emit(i)"
+          >
+            {{ tab.label | translate }}
+          </button>
+        </li>
+      }
+    </ul>
+  `,
+})
+export class EditorTabRow {
+  @Input() tabs: readonly EditorTab[] = [];
+  @Input() active = 0;
+  @Input() rowClass = '';
+  @Output() readonly activeChange = new EventEmitter<number>();
+}
 
 /** The screen panel: which screen is shown, switching, adding, and the screen settings. */
 @Component({
@@ -138,7 +177,7 @@ export class ScreenPanel {
 /** The tile editor: the selected tile's settings and layout tabs, delete and close. */
 @Component({
   selector: 'tile-editor-panel',
-  imports: [TileSettings, TileProp, TileNotificationAlert, TranslatePipe],
+  imports: [EditorTabRow, TileSettings, TileProp, TileNotificationAlert, TranslatePipe],
   template: `
     <section class="card mb-3 kiv-tile-editor">
       <div class="card-header d-flex align-items-center gap-2">
@@ -153,32 +192,12 @@ export class ScreenPanel {
         </button>
       </div>
       <tile-notification-alert />
-      <ul class="nav nav-tabs px-2 pt-2 onboarding-tileeditor" role="tablist">
-        <li class="nav-item" role="presentation">
-          <button
-            type="button"
-            role="tab"
-            class="nav-link kiv-tab-settings"
-            [class.active]="stackCtrl.active_tilesettings_tab === 0"
-            [attr.aria-selected]="stackCtrl.active_tilesettings_tab === 0"
-            (click)="stackCtrl.active_tilesettings_tab = 0"
-          >
-            {{ 'Settings' | translate }}
-          </button>
-        </li>
-        <li class="nav-item" role="presentation">
-          <button
-            type="button"
-            role="tab"
-            class="nav-link kiv-tab-layout"
-            [class.active]="stackCtrl.active_tilesettings_tab === 1"
-            [attr.aria-selected]="stackCtrl.active_tilesettings_tab === 1"
-            (click)="stackCtrl.active_tilesettings_tab = 1"
-          >
-            {{ 'Layout' | translate }}
-          </button>
-        </li>
-      </ul>
+      <editor-tab-row
+        rowClass="onboarding-tileeditor"
+        [tabs]="tabs"
+        [active]="stackCtrl.active_tilesettings_tab"
+        (activeChange)="stackCtrl.active_tilesettings_tab = $event"
+      />
       <!-- Both tabs stay drawn, so unapplied edits of the settings page survive a look at the layout. -->
       <div class="card-body" role="tabpanel" [hidden]="stackCtrl.active_tilesettings_tab !== 0">
         <tile-settings />
@@ -191,42 +210,25 @@ export class ScreenPanel {
 })
 export class TileEditorPanel {
   readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly tabs: readonly EditorTab[] = [
+    { label: 'Settings', cls: 'kiv-tab-settings' },
+    { label: 'Layout', cls: 'kiv-tab-layout' },
+  ];
 }
 
 /** The stack's own settings in two tabs. */
 @Component({
   selector: 'stack-settings-panel',
-  imports: [StackSettingsGeneral, StackSettingsDetails, TranslatePipe],
+  imports: [EditorTabRow, StackSettingsGeneral, StackSettingsDetails, TranslatePipe],
   template: `
     <section class="card mb-3 kiv-stack-settings">
       <div class="card-header"><h2 class="h6 mb-0">{{ 'Stack Settings' | translate }}</h2></div>
-      <ul class="nav nav-tabs px-2 pt-2 onboarding-settings-details" role="tablist">
-        <li class="nav-item" role="presentation">
-          <button
-            type="button"
-            role="tab"
-            class="nav-link kiv-tab-general"
-            [class.active]="stackCtrl.active_stack_settings_screen === 0"
-            [attr.aria-selected]="stackCtrl.active_stack_settings_screen === 0"
-            (click)="stackCtrl.active_stack_settings_screen = 0"
-          >
-            {{ 'General' | translate }}
-          </button>
-        </li>
-        <li class="nav-item" role="presentation">
-          <button
-            type="button"
-            role="tab"
-            class="nav-link kiv-tab-summary"
-            data-help="stack-posterdetails"
-            [class.active]="stackCtrl.active_stack_settings_screen === 1"
-            [attr.aria-selected]="stackCtrl.active_stack_settings_screen === 1"
-            (click)="stackCtrl.active_stack_settings_screen = 1"
-          >
-            {{ 'Stack Summary' | translate }}
-          </button>
-        </li>
-      </ul>
+      <editor-tab-row
+        rowClass="onboarding-settings-details"
+        [tabs]="tabs"
+        [active]="stackCtrl.active_stack_settings_screen"
+        (activeChange)="stackCtrl.active_stack_settings_screen = $event"
+      />
       <div class="card-body" role="tabpanel">
         @if (stackCtrl.active_stack_settings_screen === 0) {
           <stack-settings-general />
@@ -239,4 +241,8 @@ export class TileEditorPanel {
 })
 export class StackSettingsPanel {
   readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly tabs: readonly EditorTab[] = [
+    { label: 'General', cls: 'kiv-tab-general' },
+    { label: 'Stack Summary', cls: 'kiv-tab-summary', help: 'stack-posterdetails' },
+  ];
 }
