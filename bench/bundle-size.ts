@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { initialScripts } from '../scripts/initial-chunks.ts';
+import { initialScripts, inlineScripts } from '../scripts/initial-chunks.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,8 +36,8 @@ export async function bundleSizes(): Promise<number> {
     const dir = path.join(root, 'dist', client, 'browser');
     let raw = 0;
     let gzip = 0;
-    for (const file of initialScripts(dir)) {
-      const data = fs.readFileSync(path.join(dir, file));
+    const scripts = [...initialScripts(dir).map((file) => fs.readFileSync(path.join(dir, file))), ...inlineScripts(dir).map((code) => Buffer.from(code))];
+    for (const data of scripts) {
       raw += data.length;
       gzip += gzipSync(data, { level: 9 }).length;
     }

@@ -14,7 +14,8 @@ import { configFromEnv } from '../server/config.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 
-const SAMPLES = 9;
+/** Runs on one machine vary a lot: more samples steady the medians (`BENCH_SAMPLES` overrides). */
+const SAMPLES = Number(process.env['BENCH_SAMPLES']) > 0 ? Number(process.env['BENCH_SAMPLES']) : 15;
 const CPU_SLOWDOWN = 4;
 const RATIO_BUDGET = 1.5;
 /** Address of the bare page on the server's origin; Playwright answers it, the server never sees it. */
@@ -29,7 +30,8 @@ interface Subject {
 }
 
 const SUBJECTS: readonly Subject[] = [
-  { name: 'viewer', path: '/', selector: 'tile' },
+  // The start script draws the first screen's tiles before the framework replaces them with its own.
+  { name: 'viewer', path: '/', selector: 'tile, .kiv-first-screen .tile' },
   { name: 'bare', path: BARE_PATH, selector: 'div.tile' },
 ];
 

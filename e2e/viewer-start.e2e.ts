@@ -116,13 +116,19 @@ describe('error reports before start', () => {
   it('sends a script error to debug/store with the report fields and nothing secret', async () => {
     const { context, page } = await openPage(browser());
     const marker = `boom-${Date.now()}`;
-    await page.route('**/js/start-page.js*', (route) =>
+    // The start page's own scripts are inline; a failing script of its own file stands for any other.
+    await page.route(/\/(\?[^#]*)?$/, async (route) => {
+      const res = await route.fetch();
+      const html = (await res.text()).replace('</head>', '<script src="js/failing-start.js"></script></head>');
+      await route.fulfill({ response: res, body: html });
+    });
+    await page.route('**/js/failing-start.js*', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: `throw new Error(${JSON.stringify(marker)});` }),
     );
     await page.goto(viewerUrl('?access_token=SECRET-TOKEN#/&auth_enc=SECRET-PACKAGE'));
     const report = await reportWith(marker);
     expect(report['debug_code']).toBe('JS_ERR');
-    expect(report['message']).toMatch(/\[.*start-page\.js.*:1\]$/);
+    expect(report['message']).toMatch(/\[.*failing-start\.js.*:1\]$/);
     expect(JSON.parse(report['val1'] as string)).toContain(marker);
     const record = JSON.parse(JSON.parse(report['val2'] as string));
     expect(record).toMatchObject({ lineno: 1, message: expect.stringContaining(marker) });

@@ -6,10 +6,22 @@ import path from 'node:path';
 /** `import … from "./x.js"` and `export … from "./x.js"`, not `import("./x.js")`. */
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
+/** Attributes of the viewer's inline script that hands the framework's modules and preloads to the start script. */
+export const MODULES_ATTRIBUTE = 'data-kiv-modules';
+export const PRELOAD_ATTRIBUTE = 'data-kiv-preload';
+export const STYLES_ATTRIBUTE = 'data-kiv-styles';
+
+/** Files listed in an attribute of the page's tags, blank-separated. */
+function listedIn(html: string, attribute: string): string[] {
+  return [...html.matchAll(new RegExp(`\\b${attribute}="([^"]*)"`, 'g'))].flatMap((m) => m[1]!.split(' ').filter(Boolean));
+}
+
 export function initialScripts(dir: string): string[] {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<script[^>]*\bsrc="([^"?]+)[^"]*"/g)].map((m) => m[1]!);
+  files.push(...listedIn(html, MODULES_ATTRIBUTE));
   const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"?]+)/g)].map((m) => m[1]!);
+  preloads.push(...listedIn(html, PRELOAD_ATTRIBUTE));
   const seen = new Set<string>();
   const queue = [...files, ...preloads];
   while (queue.length) {
@@ -22,6 +34,12 @@ export function initialScripts(dir: string): string[] {
     for (const m of code.matchAll(STATIC_IMPORT)) queue.push(m[1]!);
   }
   return [...seen];
+}
+
+/** The code of the page's own inline scripts, which a first visit downloads with the page. */
+export function inlineScripts(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).filter((code) => code.trim() !== '');
 }
 
 /** Chunks needed at start that the page does not preload (the framework lists only some). */

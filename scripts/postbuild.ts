@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
-import { missingPreloads } from './initial-chunks.ts';
+import { firstScreenCss } from './first-screen-css.ts';
+import { MODULES_ATTRIBUTE, PRELOAD_ATTRIBUTE, STYLES_ATTRIBUTE, missingPreloads } from './initial-chunks.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -14,9 +15,75 @@ const now = new Date();
 const deployDate = `${now.getUTCFullYear()}-${pad(now.getUTCMonth() + 1)}-${pad(now.getUTCDate())} ${pad(now.getUTCHours())}:${pad(now.getUTCMinutes())}:${pad(now.getUTCSeconds())}`;
 const versionScript = deployDate.replace(/\D/g, '');
 
+/**
+ * The viewer's framework modules neither run from their tags nor preload from the
+ * head: the start script preloads and runs them once it has drawn the first screen
+ * (busy compiling, the page would paint that screen much later). The lists sit on
+ * the inline script that hands them over; without the start script it runs them at once.
+ */
+function gateModules(html: string): string {
+  const tag = /<script src="([^"]+\.js)" type="module"[^>]*><\/script>/g;
+  const preload = /<link rel="modulepreload" href="([^"]+)">/g;
+  const modules = [...html.matchAll(tag)].map((m) => m[1]!);
+  const chunks = [...html.matchAll(preload)].map((m) => m[1]!).filter((file) => !modules.includes(file));
+  if (modules.length === 0) throw new Error('viewer start page: no module scripts to gate');
+  const run =
+    `<script ${MODULES_ATTRIBUTE}="${modules.join(' ')}" ${PRELOAD_ATTRIBUTE}="${chunks.join(' ')}" ${STYLES_ATTRIBUTE}="">` +
+    '(function(d){function l(v){return v?v.split(" "):[]}' +
+    '(window.kivStartFramework||function(m,p,c){function a(r,f){var e=document.createElement("link");e.rel=r;e.href=f;document.head.appendChild(e)}' +
+    'c.forEach(function(f){a("stylesheet",f)});p.concat(m).forEach(function(f){a("modulepreload",f)});' +
+    'var s=document.createElement("script");s.type="module";s.textContent=m.map(function(x){return "import "+JSON.stringify("./"+x)+";"}).join("");document.body.appendChild(s)})(l(d.kivModules),l(d.kivPreload),l(d.kivStyles))' +
+    '})(document.currentScript.dataset)</script>';
+  let first = true;
+  return html.replace(preload, '').replace(tag, () => {
+    if (!first) return '';
+    first = false;
+    return run;
+  });
+}
+
+/**
+ * Puts a bundled start-up script into the page itself: it runs as the parser
+ * reaches it, instead of holding the parser until its own request is answered.
+ */
+function inlineScript(html: string, out: string, name: string): string {
+  const file = path.join(out, 'js', `${name}.js`);
+  const tag = new RegExp(`<script src="js/${name}\\.js\\?v=[^"]*"></script>`);
+  if (!tag.test(html)) throw new Error(`viewer start page: no script tag for ${name}`);
+  // "</script" inside the code would end the element early.
+  const code = fs.readFileSync(file, 'utf8').trim().replaceAll('</script', '<\\/script');
+  fs.rmSync(file);
+  return html.replace(tag, () => `<script>${code}</script>`);
+}
+
+/**
+ * Asks for the full style sheet first thing, to have it in when the framework
+ * starts. (Not the icon fonts: decoding them before the first screen delays it;
+ * they load as that screen uses them.)
+ */
+function earlyHead(html: string): string {
+  const sheets = [...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)">/g)].map((m) => m[1]!);
+  const links = sheets.map((file) => `<link rel="preload" as="style" href="${file}">`).join('');
+  return html.replace(/(<base href="[^"]*">)/, `$1${links}`);
+}
+
+/**
+ * The page carries the rules of its first screen and hands the full style sheet
+ * to the start script, which adds it once that screen is painted (or at once).
+ */
+async function deferSheets(html: string, out: string): Promise<string> {
+  const link = /<link rel="stylesheet" href="([^"]+\.css)">/;
+  const sheet = link.exec(html)?.[1];
+  if (!sheet) throw new Error('viewer start page: no style sheet');
+  const critical = await firstScreenCss(out, html, sheet);
+  return html
+    .replace(link, () => `<style>${critical.replaceAll('</style', '<\\/style')}</style>`)
+    .replace(`${STYLES_ATTRIBUTE}=""`, `${STYLES_ATTRIBUTE}="${sheet}"`);
+}
+
 const scripts: Record<string, string[]> = {
-  viewer: ['utilities', 'start-page'],
-  web: ['utilities'],
+  viewer: ['utilities', 'user-agent', 'start-page', 'first-screen'],
+  web: ['utilities', 'user-agent'],
 };
 
 for (const [client, names] of Object.entries(scripts)) {
@@ -29,7 +96,8 @@ for (const [client, names] of Object.entries(scripts)) {
       outfile: path.join(out, 'js', `${name}.js`),
       bundle: true,
       format: 'iife',
-      target: 'es2019',
+      // The first-screen script only runs where the framework's modules run.
+      target: name === 'first-screen' ? 'es2022' : 'es2019',
       minify: true,
       legalComments: 'none',
       logLevel: 'warning',
@@ -56,6 +124,7 @@ for (const [client, names] of Object.entries(scripts)) {
     .join('');
   let html = fs.readFileSync(index, 'utf8');
   if (preloads) html = html.replace('</head>', `${preloads}</head>`);
+  if (client === 'viewer') html = await deferSheets(earlyHead(['first-screen', 'user-agent', 'utilities', 'start-page'].reduce((page, name) => inlineScript(page, out, name), gateModules(html))), out);
   fs.writeFileSync(index, html.replaceAll('__VERSION_SCRIPT__', versionScript).replaceAll('__DEPLOY_DATE__', deployDate));
 }
 console.log(`postbuild: start-up and host-page scripts bundled, start pages stamped ${versionScript}`);

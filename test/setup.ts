@@ -3,6 +3,7 @@ import '@angular/compiler';
 import { TestBed, getTestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach } from 'vitest';
+import { parseUserAgent } from '../src/components/tools/user-agent';
 
 getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting(), {
   teardown: { destroyAfterEach: true },
@@ -12,3 +13,6 @@ getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting(),
 afterEach(() => {
   TestBed.resetTestingModule();
 });
+
+// The start-up utilities provide the user-agent detection on every page.
+if (typeof window !== 'undefined') window.kivParseUserAgent = parseUserAgent;

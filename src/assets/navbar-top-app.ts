@@ -30,21 +30,6 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   imports: [PlayerLogo, SwitcherMenu, TranslatePipe],
   styles: [
     `
-      .kiv-topbar {
-        justify-content: space-between;
-        gap: 0.5rem;
-        position: relative;
-      }
-      .kiv-topbar-left,
-      .kiv-topbar-centre,
-      .kiv-topbar-right {
-        display: flex;
-        align-items: center;
-        gap: 0.25rem;
-      }
-      .kiv-topbar .btn-link {
-        color: #fff;
-      }
       .kiv-app-menu {
         right: 0.5rem;
         top: 100%;

@@ -1,5 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
+import { firstScreenAnswers } from '../components/kiv-api/first-answers';
 import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
@@ -34,7 +35,8 @@ export const viewerConfig: ApplicationConfig = {
     provideRouter(viewerRoutes, withHashLocation()),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useClass: ViewerModalService },
-    provideHttpClient(withInterceptors([oauthInterceptor])),
+    // Last: it sees each request as it would leave, decorated and with its headers.
+    provideHttpClient(withInterceptors([oauthInterceptor, firstScreenAnswers])),
     provideAppInitializer(runBlock),
   ],
 };

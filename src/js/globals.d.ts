@@ -1,4 +1,7 @@
 // Page globals set by the start pages and the start-up utilities, read everywhere.
+import type { UserAgentResult } from '../components/tools/user-agent';
+import type { FirstScreen } from './first-screen-answers';
+
 export {};
 
 declare global {
@@ -32,5 +35,11 @@ declare global {
     start_app: { init(): void; bindEvents(): void; onDeviceReady(): void };
     /** Starts the page framework if it has not started yet (the viewer root may provide it). */
     kivBootstrap?: () => void;
+    /** The user-agent detection of the start-up utilities. */
+    kivParseUserAgent?: (ua: string, brief?: boolean) => UserAgentResult;
+    /** The viewer's start script: the answers it received for the framework, and its first screen. */
+    kivFirstScreen?: FirstScreen;
+    /** Starts the framework's modules once the start script lets it (viewer start page). */
+    kivStartFramework?: (modules: string[], preload: string[], styles: string[]) => void;
   }
 }

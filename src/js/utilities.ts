@@ -5,6 +5,7 @@
  */
 import { LOCAL_DEV_API_URI, defaultsettings } from '../components/kiv-api/default-settings';
 import { getContainer } from '../platform/container';
+import { inIframe } from './frames';
 
 const RELOAD_KEY = 'reloadtry';
 const DEFAULT_STYLE_ID = 'additionalstyles';
@@ -45,14 +46,6 @@ function storageRemove(key: string): void {
 
 function deblog(...values: unknown[]): void {
   console.log('DEBUG:', ...values);
-}
-
-function inIframe(win: Window = window): boolean {
-  try {
-    return win.self !== win.top;
-  } catch {
-    return true;
-  }
 }
 
 function inCrossOriginFrame(win: Window = window): boolean {

@@ -2,14 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { getContainer } from '../../platform/container';
 import { PageStorage } from '../tools/page-storage';
-import { type Environment, defaultsettings } from './default-settings';
+import { type Environment, chooseEnvironment, defaultsettings, keepsApiUri } from './default-settings';
 
 /** A settings environment; `callApi` extends it in place into `apisettings`. */
 export type EnvironmentSettings = Environment & { [field: string]: any };
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Chooses the settings environment and the API address in force. */
 @Injectable({ providedIn: 'root' })
@@ -83,15 +79,7 @@ export class Connectsettings {
   }
 
   private choose(file: unknown): EnvironmentSettings {
-    if (getContainer() || !isRecord(file)) return this.defaults();
-    let name = this.hostName().split('.')[0] ?? '';
-    if (name === 'my') name = 'web';
-    if (!this.hasEntry(file, name) && typeof file['env'] === 'string') name = file['env'];
-    return this.hasEntry(file, name) ? (file[name] as EnvironmentSettings) : this.defaults();
-  }
-
-  private hasEntry(file: Record<string, unknown>, name: string): boolean {
-    return Object.hasOwn(file, name) && isRecord(file[name]);
+    return chooseEnvironment(file, this.hostName(), getContainer() !== null);
   }
 
   // A fresh copy each time: the chosen environment is changed in place later on.
@@ -106,6 +94,6 @@ export class Connectsettings {
   }
 
   private keepsApiUri(settings: EnvironmentSettings): boolean {
-    return getContainer() !== null || (!!window.is_app && !!settings.debug);
+    return keepsApiUri(settings, getContainer() !== null, !!window.is_app);
   }
 }

@@ -43,3 +43,26 @@ export const deploymentSettings: DeploymentSettings = {
   node_api_key: 'Rk3pZq8Wm',
   dev_client_url: 'http://my.localhost:4300/web/',
 };
+
+function isSettingsRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The environment for this page from the settings environments file: the entry named
+ * after the host's first label ("my" reads as "web"), else the one the file's `env`
+ * names, else a fresh copy of the built-in one (always inside the phone container).
+ */
+export function chooseEnvironment(file: unknown, hostName: string, inContainer: boolean): Environment & Record<string, any> {
+  if (inContainer || !isSettingsRecord(file)) return { ...defaultsettings };
+  const has = (name: string) => Object.hasOwn(file, name) && isSettingsRecord(file[name]);
+  let name = hostName.split('.')[0] ?? '';
+  if (name === 'my') name = 'web';
+  if (!has(name) && typeof file['env'] === 'string') name = file['env'];
+  return has(name) ? (file[name] as Environment & Record<string, any>) : { ...defaultsettings };
+}
+
+/** Where a user may choose the API address and it is kept: the phone container and the debug viewer. */
+export function keepsApiUri(settings: { debug?: unknown }, inContainer: boolean, isApp: boolean): boolean {
+  return inContainer || (isApp && !!settings.debug);
+}

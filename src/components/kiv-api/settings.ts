@@ -13,59 +13,11 @@ import { Useraccount } from '../useraccount/useraccount';
 import { Connectsettings, type EnvironmentSettings } from './connectsettings';
 import { deploymentSettings } from './default-settings';
 import { nodeSettings } from './node-settings';
+import { ENDPOINTS } from './endpoints';
 import { pathSegment } from './path-segment';
 import { CallApiRest, type RequestDescription, redactUrl } from './rest-road';
 
-/** Endpoint keys of `apisettings`: each a path below `api_uri`. */
-export const ENDPOINTS = {
-  api_environment: 'environment',
-  api_auth: 'auth',
-  api_auth_profile: 'auth/profile',
-  api_profile: 'profile',
-  api_user: 'user',
-  api_favourite: 'favourite',
-  api_stack: 'stack',
-  api_mystacks: 'stack?public=0&mine=1',
-  api_message: 'message',
-  api_notify: 'notify',
-  api_admin: 'admin',
-  api_dev: 'dev',
-  api_test: 'test',
-  api_debug: 'debug',
-  api_reference: 'reference',
-  api_account: 'account',
-  api_domain: 'domain',
-  api_domainstats: 'domainstats',
-  api_poll: 'poll',
-  api_answer: 'answer',
-  api_collection: 'collection',
-  api_email: 'email',
-  api_email_recipient: 'email_recipient',
-  api_event: 'event',
-  api_event_invitation: 'event_invitation',
-  api_showcase: 'showcase',
-  api_circle: 'circle',
-  api_support: 'support',
-  api_help: 'help',
-  api_app: 'app',
-  api_link_information: 'embedly',
-  api_content_proxy: 'content',
-  api_image_proxy: 'image',
-  api_file_endpoint: 'file',
-  api_getfile_endpoint: 'getfile',
-  api_poster_endpoint: 'poster',
-  api_eventposters_endpoint: 'eventposters',
-  api_makeeventposters_endpoint: 'makeeventposters',
-  api_eventzipcreate_endpoint: 'eventzip_create',
-  api_eventzipdownload_endpoint: 'eventzip_download',
-  api_twitter_endpoint: 'twitter',
-  api_manage_endpoint: 'manage',
-  api_uselog_endpoint: 'uselog',
-  api_stats_endpoint: 'stats',
-  api_check_endpoint: 'check',
-  api_json_endpoint: 'json',
-  api_tag_endpoint: 'tag',
-} as const;
+export { ENDPOINTS } from './endpoints';
 
 /** `apisettings` once `init` has run: the environment, endpoint keys, sign-in and server fields. */
 export type ApiSettings = EnvironmentSettings & { -readonly [K in keyof typeof ENDPOINTS]: string };
@@ -186,7 +138,8 @@ export abstract class CallApiSettings extends CallApiRest {
   }
 
   init_cb(settings: EnvironmentSettings): void {
-    this.init(settings);
+    // The stack page opens a package in the address as soon as the settings are in.
+    this.accessToken.afterAddressPackage(() => this.init(settings));
   }
 
   init(settings: EnvironmentSettings): void {

@@ -45,6 +45,17 @@ class FakeAccessToken {
   });
   b64_decode = (text: string) => unb64(text);
   aes_decrypt = vi.fn((text: string, key: string) => (key === KEY ? JSON.parse(JSON.parse(text).ct) : false));
+  /** The package cipher is in; while false, `withPackageCipher` holds its runs until `cipherArrives`. */
+  cipherIn = true;
+  held: Array<() => void> = [];
+  packageCipherReady = () => this.cipherIn;
+  loadPackageCipher = vi.fn(() => Promise.resolve(true));
+  withPackageCipher = (run: () => void) => (this.cipherIn ? run() : this.held.push(run));
+  afterAddressPackage = (run: () => void) => run();
+  cipherArrives(): void {
+    this.cipherIn = true;
+    for (const run of this.held.splice(0)) run();
+  }
 }
 
 class FakeUseraccount {
@@ -644,6 +655,29 @@ describe('outside services', () => {
 
     // The key served once: a second package cannot be opened.
     expect(api.externalServiceProcessPackage(seal(payload))).toBeNull();
+  });
+
+  it('a package that comes before the cipher is opened once the cipher is in, with the same outcome', () => {
+    const storage = TestBed.inject(PageStorage);
+    storage.set('externalService', { svc: { name: 'S' } });
+    const payload = { token: { access_token: 'OAT' }, state: { service_id: 'svc', stack_code: 'STK' } };
+    token.cipherIn = false;
+    const done = vi.fn();
+    expect(api.externalServiceProcessPackage(seal(payload), done)).toBeNull();
+    // Nothing is used up or stored before the package can be opened.
+    expect(token.deleteEncryptionKey).not.toHaveBeenCalled();
+    expect(done).not.toHaveBeenCalled();
+    expect(storage.get('externalService')).toEqual({ svc: { name: 'S' } });
+
+    token.cipherArrives();
+    expect(done.mock.calls).toEqual([[payload]]);
+    expect(token.deleteEncryptionKey).toHaveBeenCalledTimes(1);
+    expect(storage.get('externalService')).toEqual({ svc: { name: 'S', token: { access_token: 'OAT' } } });
+
+    // With the cipher in, the outcome comes at once and to both.
+    const again = vi.fn();
+    expect(api.externalServiceProcessPackage(seal(payload), again)).toBeNull();
+    expect(again.mock.calls).toEqual([[null]]);
   });
 
   it.each([['not base64 %%'], [b64('not json')], [b64(JSON.stringify({ ct: '{"a":1}' }))]])(

@@ -138,6 +138,8 @@ export abstract class CallApiSignin extends CallApiSettings {
     const popup = window.open(auth_url, POPUP_NAME, POPUP_FEATURES);
     window.popupLoginWindow = popup ?? false;
     if (!popup) return; // blocked: nothing will come back
+    // The return brings a package: its cipher loads while the user signs in.
+    void this.accessToken.loadPackageCipher();
 
     let timer: ReturnType<typeof setInterval> | null = null;
     const stop = () => {
@@ -231,8 +233,22 @@ export abstract class CallApiSignin extends CallApiSettings {
 
   // ---- outside services ----
 
-  /** Opens an outside service's package; null when it cannot be opened. */
-  externalServiceProcessPackage(pack: string): ExternalServicePayload | null {
+  /**
+   * Opens an outside service's package; null when it cannot be opened. `done`
+   * gets the same outcome: at once when the package cipher is in, else once it
+   * has loaded, when the package is opened (this call then gives null).
+   */
+  externalServiceProcessPackage(pack: string, done?: (payload: ExternalServicePayload | null) => void): ExternalServicePayload | null {
+    if (!this.accessToken.packageCipherReady()) {
+      this.accessToken.withPackageCipher(() => done?.(this.#openServicePackage(pack)));
+      return null;
+    }
+    const payload = this.#openServicePackage(pack);
+    done?.(payload);
+    return payload;
+  }
+
+  #openServicePackage(pack: string): ExternalServicePayload | null {
     const key: string = this.accessToken.getEcryptionKey();
     this.accessToken.deleteEncryptionKey();
     let payload: unknown;
@@ -445,6 +461,7 @@ export abstract class CallApiSignin extends CallApiSettings {
     }
     const ref = browser.open(auth_url, '_blank', 'location=no, usewkwebview=yes') as InAppBrowserWindow | null | undefined;
     if (!ref || typeof ref.addEventListener !== 'function') return;
+    void this.accessToken.loadPackageCipher();
     const onStart = (event: InAppBrowserEvent) => {
       const address = event && typeof event.url === 'string' ? event.url : '';
       if (address && this.signinOrigins().includes(originOf(address))) {

@@ -263,3 +263,14 @@ export function buildLabels(screens: readonly Screen[] | null | undefined): Reco
 export function clear_state(): Pick<StackState, 'stackid' | 'stackfields' | 'stack' | 'screen' | 'messages' | 'tiles'> {
   return { stackid: 0, stackfields: {}, stack: {}, screen: {}, messages: [], tiles: [] };
 }
+
+/** The stack a start without a code opens: the preferred one when chosen, else the last one, else `fallback`. */
+export function startStackCode(
+  preferred: { open?: string; target_stackcode?: unknown } | null | undefined,
+  last: unknown,
+  fallback: unknown,
+): string {
+  if (preferred && preferred.open === 'preferred' && preferred.target_stackcode) return String(preferred.target_stackcode);
+  if (last) return String(last);
+  return fallback ? String(fallback) : '';
+}

@@ -21,6 +21,7 @@ import {
   splitJoined,
   splitStackCode,
   startScreenId,
+  startStackCode,
 } from './stack-model';
 
 export type StackCallback = (ok: boolean, message?: string) => void;
@@ -78,13 +79,7 @@ export abstract class CallApiStack extends CallApiSignin {
     }
     storage.remove('open_stack');
     storage.remove('preferred_stack_code');
-    if (preferred && preferred.open === 'preferred' && preferred.target_stackcode) {
-      return String(preferred.target_stackcode);
-    }
-    const last = storage.get<string>('last_stack_code');
-    if (last) return String(last);
-    const fallback = this.apisettings ? this.apisettings['default_stack'] : '';
-    return fallback ? String(fallback) : '';
+    return startStackCode(preferred, storage.get<string>('last_stack_code'), this.apisettings ? this.apisettings['default_stack'] : '');
   }
 
   /**

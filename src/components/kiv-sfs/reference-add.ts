@@ -125,6 +125,11 @@ export class ReferenceAdd implements OnChanges, DoCheck {
   private readonly catalogue = inject(Catalogue);
   private readonly applicationFunctions = inject(ApplicationFunctions);
 
+  constructor() {
+    // The user picks a file or types a link later: what sending it takes loads now.
+    void this.sfsService.loadUploadRoad();
+  }
+
   new_url = '';
   /** False while no upload runs, else its progress in whole per cent. */
   progressperc: number | false = false;

@@ -46,12 +46,17 @@ beforeEach(() => {
   load(bed.sfs, [STORED], [PHOTOS]);
 });
 
+/** The sending part loads on first use; most tests start with it in, as a page that offers uploads does. */
+const roadIn = async () => expect(await bed.sfs.loadUploadRoad()).toBe(true);
+
 afterEach(() => {
   bed.http.verify();
   localStorage.clear();
 });
 
 describe('uploading a file', () => {
+  beforeEach(roadIn);
+
   it('posts a new reference with the bearer header and every field, and reports progress', () => {
     const progress = vi.fn();
     const success = vi.fn();
@@ -185,6 +190,8 @@ describe('uploading a file', () => {
 });
 
 describe('sound in a video container', () => {
+  beforeEach(roadIn);
+
   // [media data, file name, sent name, sent type]
   it.each<[string, typeof bed.media.answer, string, string, string]>([
     ['no picture', { width: 0, height: 0, duration: 3 }, 'Song.live.MP4', 'Song.live.m4a', 'audio/mp4'],
@@ -233,6 +240,8 @@ describe('sound in a video container', () => {
 });
 
 describe('link references', () => {
+  beforeEach(roadIn);
+
   const INFO = {
     title: 'A page',
     description: 'About it',
@@ -385,6 +394,49 @@ describe('link references', () => {
     expect(formFields(req)).not.toHaveProperty('entity_code');
     flush(req, { detail: 'no' }, 500);
     expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('before the sending part is in', () => {
+  it('an upload goes once it is in, with the same request, and the handle comes at once', async () => {
+    const success = vi.fn();
+    const handle = bed.sfs.uploadFile(fileOf('pic.png', 'image/png'), { tile_id: 'T1' }, 'CPH', success);
+    expect(handle).toBeDefined();
+    bed.http.expectNone(() => true);
+    await bed.sfs.loadUploadRoad();
+    const req = upload();
+    expect(req.request.method).toBe('POST');
+    expect(formFields(req)).toMatchObject({ tile_id: 'T1', file_name: 'pic.png', collection_code: 'CPH', entity_code: 'STK01' });
+    flush(req, { result: { reference_code: 'NEW', collection_code: 'CPH', ref_type: 'file' } });
+    expect(success).toHaveBeenCalledWith(expect.objectContaining({ reference_code: 'NEW' }));
+  });
+
+  it.each<[string, File, Record<string, unknown>]>([
+    ['a file above the limit', fileOf('big.zip', 'application/zip', 401 * MB), {}],
+    ['a replacement code that is no path segment', fileOf('a.txt', 'text/plain'), { reference_code: '..' }],
+  ])('%s is refused at once, as with it in', (_case, file, fields) => {
+    const failure = vi.fn();
+    expect(bed.sfs.uploadFile(file, fields, 'CPH', null, failure)).toBeUndefined();
+    expect(failure).toHaveBeenCalledWith(false, file.size, expect.any(String));
+  });
+
+  it('an upload aborted before it is in is never sent', async () => {
+    const failure = vi.fn();
+    bed.sfs.uploadFile(fileOf('pic.png', 'image/png'), {}, 'CPH', null, failure)!.abort();
+    await bed.sfs.loadUploadRoad();
+    bed.http.expectNone(() => true);
+    expect(failure).not.toHaveBeenCalled();
+  });
+
+  it('a new link asks for its link information once it is in, and calls after each other keep their order', async () => {
+    bed.sfs.addUrlRef('CPH', true, 'first.org', null, null, null);
+    bed.sfs.addUrlRef('CPH', true, 'second.org', null, null, null);
+    bed.http.expectNone(() => true);
+    await bed.sfs.loadUploadRoad();
+    const asked = bed.http.match(() => true).map((req) => JSON.stringify(req.request.body ?? paramsOf(req)));
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toContain('first.org');
+    expect(asked[1]).toContain('second.org');
   });
 });
 

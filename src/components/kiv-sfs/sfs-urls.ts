@@ -5,6 +5,7 @@ import { ENDPOINTS } from '../kiv-api/settings';
 import { Trust } from '../tools/trust';
 import { SfsStore } from './sfs-store';
 import { type Reference, detailsOf, isRecord } from './sfs-types';
+import { TILE_PICTURES } from './tile-pictures';
 
 /** Size names for file addresses: [width, height] in pixels. */
 export const IMAGE_SIZES: Readonly<Record<string, readonly [number, number]>> = {
@@ -22,21 +23,6 @@ export const IMAGE_SIZES: Readonly<Record<string, readonly [number, number]>> = 
   medium: [800, 800],
   large: [1024, 1024],
   xlarge: [2048, 2048],
-};
-
-const TILE_PICTURES: Readonly<Record<string, string>> = {
-  loading: 'icon-loading.gif',
-  app: 'icon-app.png',
-  default: 'icon-text.png',
-  collection: 'icon-collection.png',
-  usercontent: 'icon-usercollection.png',
-  fileref: 'icon-file.png',
-  linkref: 'icon-internet.png',
-  navigatescreen: 'icon-navigatescreen.png',
-  navigatestack: 'icon-navigatestack.png',
-  poll: 'icon-poll.png',
-  rss: 'icon-feed.png',
-  twitter: 'icon-twitter.png',
 };
 
 const FILE_PICTURES: Readonly<Record<string, string>> = {

@@ -101,29 +101,7 @@ interface ConfirmDialogs {
   ): void;
 }
 
-/** Icon key of a tile or template to the icon classes of the tile header. */
-export const tileIcons: Readonly<Record<string, string>> = Object.freeze({
-  // Keys used by tiles made with earlier versions of the clients.
-  android: 'fas fa-mobile-alt',
-  'file-text-o': 'far fa-file-alt',
-  'file-o': 'far fa-file',
-  'check-square-o': 'far fa-check-square',
-  'picture-o': 'far fa-image',
-  compass: 'far fa-compass',
-  cogs: 'fas fa-cogs',
-  mobile: 'fas fa-mobile-alt',
-  'list-alt': 'far fa-list-alt',
-  'file-text': 'far fa-file-alt',
-  flask: 'fas fa-flask',
-  file: 'far fa-file',
-  'external-link': 'fas fa-external-link-alt',
-  arrows: 'fas fa-arrows-alt',
-  'arrows-alt': 'fas fa-expand-arrows-alt',
-  check: 'far fa-check-square',
-  rss: 'fas fa-rss',
-  twitter: 'fab fa-twitter',
-  user: 'fas fa-user',
-});
+export { tileIcons } from './face-parts';
 
 const COLOURS: readonly (readonly [string, string, string])[] = [
   ['red', '#d84a38', '#ffffff'],

@@ -5,26 +5,11 @@ import { SfsService } from '../kiv-sfs/sfs-service';
 import type { Reference } from '../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Trust } from '../tools/trust';
+import { cutName, headerColours } from './face-parts';
 import { TileRecord, TileState, tileIcons } from './general';
 import { TILE_HOST } from './tile';
 
-/** Names on faces and full views: cut wordwise to 50 characters, with " ..." after a cut. */
-export function cutName(name: unknown, max = 50, tail = ' ...'): string {
-  if (name === undefined || name === null || name === '') return '';
-  const text = String(name);
-  if (text.length <= max) return text;
-  let cut = text.slice(0, max);
-  const blank = cut.lastIndexOf(' ');
-  if (blank > 0) cut = cut.slice(0, blank);
-  return cut + tail;
-}
-
-/** The header colours of a tile drawn in its own colours; null for a named colour. */
-export function headerColours(tile: TileRecord | null | undefined): { background: string; text: string } | null {
-  const custom = tile?.colour_custom;
-  if (tile?.colour !== 'custom' || !custom?.style) return null;
-  return { background: custom.backgroundcolor ?? '', text: custom.color ?? '' };
-}
+export { cutName, headerColours } from './face-parts';
 
 /**
  * Puts a value made for display only (prepared HTML) into a tile's settings so that

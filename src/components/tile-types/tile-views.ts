@@ -1,76 +1,12 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  ComponentRef,
-  DestroyRef,
-  Directive,
-  OnDestroy,
-  OnInit,
-  Type,
-  ViewChild,
-  ViewContainerRef,
-  inject,
-} from '@angular/core';
-import { SelectedTile } from './general';
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { TileProperties } from './tile-properties';
 import { TileTypeController } from './tile-type-controller';
+import { TileTypePage } from './tile-type-page';
 
 /** A new selection is a change of the view's state, also where nothing else marks it. */
 function redrawOnSelection(ctrl: TileTypeController): void {
   const changes = inject(ChangeDetectorRef);
   inject(DestroyRef).onDestroy(ctrl.watch(() => changes.markForCheck()));
-}
-
-/**
- * A view that shows the selected tile's type page (its full view or its settings)
- * and swaps it when the page or the selected tile changes; empty while there is none.
- */
-@Directive()
-abstract class TileTypePage implements OnInit, OnDestroy {
-  protected abstract readonly what: 'full' | 'settings';
-  readonly tileTCtrl = inject(TileTypeController);
-  /** The page drawn now, if any. */
-  pageRef: ComponentRef<unknown> | null = null;
-
-  @ViewChild('page', { read: ViewContainerRef, static: true }) private anchor!: ViewContainerRef;
-  private shown: { page: Type<unknown>; tile: SelectedTile } | null = null;
-  private unwatch: (() => void) | null = null;
-  private readonly changes = inject(ChangeDetectorRef);
-
-  ngOnInit(): void {
-    this.swap();
-    this.unwatch = this.tileTCtrl.watch(() => {
-      this.swap();
-      this.changes.markForCheck();
-    });
-  }
-
-  private destroyed = false;
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.unwatch?.();
-  }
-
-  private swap(): void {
-    const page = this.tileTCtrl.tileTypeComponent(this.what);
-    const tile = this.tileTCtrl.selectedTile;
-    // The same page of the same tile stays, with what it holds (a preview from the editor).
-    if (page && this.shown && this.shown.page === page && this.shown.tile === tile) return;
-    this.anchor.clear();
-    this.pageRef = null;
-    this.shown = null;
-    if (!page) {
-      void this.tileTCtrl.loadTileTypeComponent(this.what).then((loaded) => {
-        if (!loaded || this.destroyed) return;
-        this.swap();
-        this.changes.markForCheck();
-      });
-      return;
-    }
-    this.pageRef = this.anchor.createComponent(page);
-    this.shown = { page, tile };
-  }
 }
 
 /** The selected tile's full view, while it is open full screen. */

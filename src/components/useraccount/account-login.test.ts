@@ -30,7 +30,15 @@ let callApi: {
   getStack: ReturnType<typeof vi.fn>;
   getStartupStackId: ReturnType<typeof vi.fn>;
 };
-let accessToken: { setTokenFromStruct: ReturnType<typeof vi.fn>; b64_decode: (text: string) => string };
+let accessToken: {
+  setTokenFromStruct: ReturnType<typeof vi.fn>;
+  b64_decode: (text: string) => string;
+  loadPackageCipher: ReturnType<typeof vi.fn>;
+  withPackageCipher: (run: () => void) => void;
+};
+/** Runs waiting for the package cipher; it is in unless a test says otherwise. */
+let cipherIn = true;
+let cipherWaits: Array<() => void> = [];
 let router: { url: string; events: Subject<unknown>; navigateByUrl: ReturnType<typeof vi.fn> };
 let container: FakeContainer | null;
 
@@ -80,7 +88,11 @@ beforeEach(() => {
     getStack: vi.fn(),
     getStartupStackId: vi.fn(() => 'DDDDD'),
   };
+  cipherIn = true;
+  cipherWaits = [];
   accessToken = {
+    loadPackageCipher: vi.fn(() => Promise.resolve(true)),
+    withPackageCipher: (run) => (cipherIn ? run() : void cipherWaits.push(run)),
     setTokenFromStruct: vi.fn(() => true),
     b64_decode: (text: string) => new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0))),
   };
@@ -119,6 +131,26 @@ describe('local sign-in', () => {
     expect(refreshed).toHaveBeenCalledTimes(1);
     expect(router.navigateByUrl).toHaveBeenCalledWith('/authenticating', { replaceUrl: true });
     expect([alerts.showLogin, alerts.login_wait, ctrl.loginerror, ctrl.password]).toEqual([false, false, false, '']);
+  });
+
+  it('takes a package that comes before the cipher once the cipher is in, in the same order', () => {
+    cipherIn = false;
+    const { ctrl, alerts, rootScope } = setup();
+    const steps: string[] = [];
+    accessToken.setTokenFromStruct.mockImplementation(() => (steps.push('taken'), true));
+    rootScope.on('oauth:refresh', () => steps.push('oauth:refresh'));
+    router.navigateByUrl.mockImplementation((url: string) => (steps.push(url), Promise.resolve(true)));
+    ctrl.password = 'secret-1';
+    ctrl.callLocal();
+    alerts.login_wait = true;
+    answer({ auth_enc: 'PKG' });
+    expect(steps).toEqual([]);
+    expect(ctrl.loginerror).toBe(false);
+
+    cipherWaits.forEach((run) => run());
+    expect(accessToken.setTokenFromStruct).toHaveBeenCalledWith('PKG', true);
+    expect(steps).toEqual(['taken', 'oauth:refresh', '/authenticating']);
+    expect([alerts.login_wait, ctrl.loginerror, ctrl.password]).toEqual([false, false, '']);
   });
 
   it('does not move when already on the waiting page', () => {

@@ -120,6 +120,8 @@ export class AccountLoginController {
     this.noanswer = false;
     // Before sending, so that a failed attempt keeps the e-mail too.
     if (this.keep_username) this.pageStorage.set(LOCAL_USERNAME_KEY, this.username);
+    // The answer may be a package: its cipher loads while the server checks the password.
+    void this.accessToken.loadPackageCipher();
     let answered = false;
     this.callApi.login('local', false, this.username, this.password, (answer: unknown) => {
       answered = true;
@@ -183,9 +185,14 @@ export class AccountLoginController {
 
   private localAnswer(answer: unknown): void {
     const record = isRecord(answer) ? answer : null;
-    let taken = false;
-    if (record && record['auth_enc']) taken = this.accessToken.setTokenFromStruct(record['auth_enc'], true);
-    else if (record && record['auth']) taken = this.accessToken.setTokenFromStruct(record['auth']);
+    if (record && record['auth_enc']) {
+      this.accessToken.withPackageCipher(() => this.localTaken(record, this.accessToken.setTokenFromStruct(record['auth_enc'], true)));
+    } else {
+      this.localTaken(record, !!record && !!record['auth'] && this.accessToken.setTokenFromStruct(record['auth']));
+    }
+  }
+
+  private localTaken(record: Record<string, any> | null, taken: boolean): void {
     if (taken) {
       this.password = '';
       this.rootScope.broadcast('oauth:refresh');

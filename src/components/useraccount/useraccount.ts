@@ -9,6 +9,7 @@ import { DeviceInfo } from '../tools/device-info';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { SharedFunctions } from '../tools/shared-functions';
+import { randomUuid } from '../tools/random-uuid';
 
 /** One of the profile's domains: the domain record plus the user's `domain_role`. */
 export interface DomainEntry {
@@ -101,17 +102,6 @@ function parsed(value: unknown): unknown {
   } catch {
     return value;
   }
-}
-
-/** Version 4 UUID from the platform's random source. */
-function randomUuid(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  // randomUUID only exists in secure contexts; the phone app and LAN addresses may be none.
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** `count` characters drawn evenly from `alphabet`. */

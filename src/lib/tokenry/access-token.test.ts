@@ -51,7 +51,8 @@ async function start(): Promise<void> {
   events = [];
   const rootScope = TestBed.inject(RootScope);
   for (const name of EVENTS) rootScope.on(name, (_e, ...args) => events.push([name, args]));
-  await vi.dynamicImportSettled();
+  // As on a page that holds a refreshable token: the refresh road is in before the first refresh.
+  expect(await store.loadRefreshRoad()).toBe(true);
 }
 
 /** A new page: new services over the same storage. */
@@ -116,6 +117,10 @@ function describeCall(call: unknown[]): string {
 }
 
 describe('token packages', () => {
+  beforeEach(async () => {
+    expect(await store.loadPackageCipher()).toBe(true);
+  });
+
   it('opens a package made by openssl with the one-time key, and uses the key up', () => {
     store_('encrypt_key', fixture.passphrase);
     expect(store.setTokenFromStruct(fixture.package, true)).toBe(true);
@@ -160,6 +165,61 @@ describe('token packages', () => {
     expect(store.setTokenFromStruct(fixture.package, true)).toBe(true);
     expect(store.setTokenFromStruct(fixture.package, true)).toBe(false);
     expect(stored('encrypt_key')).toBeNull();
+  });
+});
+
+describe('token packages before their cipher is in', () => {
+  it('a package is taken once the cipher has loaded, in the order of the calls; the call itself gives false', async () => {
+    store_('encrypt_key', fixture.passphrase);
+    expect(store.packageCipherReady()).toBe(false);
+    expect(store.setTokenFromStruct(fixture.package, true)).toBe(false);
+    // The same package once more: it must fail after the first has used the key, not before.
+    expect(store.setTokenFromStruct(fixture.package, true)).toBe(false);
+    expect(events).toEqual([]);
+    expect(stored('encrypt_key')).toBe(fixture.passphrase);
+
+    await store.loadPackageCipher();
+    expect(store.packageCipherReady()).toBe(true);
+    expect(store.get()?.access_token).toBe('fixture-access-token');
+    expect(store.getState()).toBe('http://localhost:4300/#/stack/Ärger1');
+    expect(names()).toEqual(['oauth:login']);
+    expect(stored('encrypt_key')).toBeNull();
+    expect(sendDebug).toHaveBeenCalledWith('JS_ERR', 'Taking the token package failed');
+  });
+
+  it('withPackageCipher runs at once when the cipher is in, else after it, in call order', async () => {
+    const runs: string[] = [];
+    store.withPackageCipher(() => runs.push('first'));
+    store.withPackageCipher(() => runs.push('second'));
+    expect(runs).toEqual([]);
+    await store.loadPackageCipher();
+    expect(runs).toEqual(['first', 'second']);
+    store.withPackageCipher(() => runs.push('third'));
+    expect(runs).toEqual(['first', 'second', 'third']);
+  });
+
+  it.each([
+    ['a sign-in package', '/#/&auth_enc=PKG', true],
+    ['an outside-service package', '/#/&external_auth_enc=PKG', true],
+    ['no package', '/#/stack/ABCDE', false],
+  ])('a store that starts with %s in the address loads the cipher unasked: %s', async (_case, address, loaded) => {
+    history.replaceState(null, '', address);
+    await reload();
+    await vi.dynamicImportSettled();
+    expect(store.packageCipherReady()).toBe(loaded);
+  });
+
+  it.each([
+    ['a package in the address waits for the cipher', '/#/&auth_enc=PKG', false],
+    ['an address without one runs at once', '/#/stack/ABCDE', true],
+  ])('afterAddressPackage: %s', async (_case, address, atOnce) => {
+    history.replaceState(null, '', address);
+    const run = vi.fn();
+    store.afterAddressPackage(run);
+    expect(run).toHaveBeenCalledTimes(atOnce ? 1 : 0);
+    await vi.dynamicImportSettled();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(store.packageCipherReady()).toBe(!atOnce);
   });
 });
 
@@ -406,23 +466,70 @@ describe('refresh answers and failures', () => {
     expect(sendDebug).toHaveBeenCalledWith('JS_ERR', 'Token refresh answer held no tokens', 200);
   });
 
-  it('opens tokens_enc with the key its request carried', () => {
-    const req = startRefresh();
+  it.each([
+    ['the cipher is in before the answer', true],
+    ['the answer comes before the cipher', false],
+  ])('opens tokens_enc with the key its request carried when %s, and replays with the new header', async (_case, cipherFirst) => {
+    const retryAll = vi.spyOn(buffer, 'retryAll');
+    const callback = vi.fn();
+    const req = startRefresh(false, callback);
+    if (cipherFirst) await store.loadPackageCipher();
     const key = unpacked(stateOf(req.request.url)).key as string;
     secrets.push(key);
     req.flush(JSON.stringify({ tokens_enc: sealPackage({ access_token: 'at-SECRET-3', expires_in: 120, token_issuer: 'google' }, key) }));
+    if (!cipherFirst) {
+      // Nothing moves until the package can be opened.
+      expect([store.token?.access_token, store.getSemaphore(), callback.mock.calls.length, retryAll.mock.calls.length]).toEqual([
+        'at-SECRET-1',
+        false,
+        0,
+        0,
+      ]);
+      await store.loadPackageCipher();
+    }
     expect(store.token).toMatchObject({ access_token: 'at-SECRET-3', refresh_token: 'rt-SECRET-1' });
     expect(stored('encrypt_key')).toBeNull();
     expect(names()).toEqual(['oauth:login', 'oauth:refresh']);
+    expect(store.getSemaphore()).toBe(true);
+    expect(callback).toHaveBeenCalledTimes(1);
+    const replayed = retryAll.mock.calls[0]![0]!(new HttpRequest('GET', '/api/x'));
+    expect(replayed.headers.get('Authorization')).toBe('Bearer google:at-SECRET-3');
   });
 
-  it('a tokens_enc that does not open still releases the held requests; the record stays, without expiry', () => {
+  it('a tokens_enc that does not open still releases the held requests; the record stays, without expiry', async () => {
     const retryAll = vi.spyOn(buffer, 'retryAll');
+    await store.loadPackageCipher();
     startRefresh().flush(JSON.stringify({ tokens_enc: sealPackage({ access_token: 'x' }, 'WRONGWRONGWRONGWRONG') }));
     expect(store.token).toMatchObject({ access_token: 'at-SECRET-1' });
     expect(store.token?.expires_at).toBeUndefined();
     expect(retryAll).toHaveBeenCalledTimes(1);
     expect(names()).toEqual(['oauth:refresh']);
+  });
+});
+
+describe('a refresh before its road is in', () => {
+  it('is sent once the road is in; the call and the semaphore answer at once, the held requests are replayed after', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    store = TestBed.inject(AccessToken);
+    http = TestBed.inject(HttpTestingController);
+    const retryAll = vi.spyOn(TestBed.inject(HttpBuffer), 'retryAll');
+    store.set(PARAMS);
+    store.setTokenFromStruct(SIGNED_IN);
+    const callback = vi.fn();
+    expect(store.refresh(false, callback)).toBe(true);
+    expect(store.getSemaphore()).toBe(false);
+    // A second caller meanwhile only waits.
+    expect(store.refresh(false)).toBe(false);
+    noRefreshRequest();
+
+    await vi.dynamicImportSettled();
+    const req = refreshRequest();
+    secrets.push(stateOf(req.request.url));
+    req.flush(JSON.stringify({ tokens: { access_token: 'at-SECRET-9' } }));
+    expect(store.token?.access_token).toBe('at-SECRET-9');
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(retryAll).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,14 +1,18 @@
-import { HttpClient, HttpContext, HttpErrorResponse, type HttpRequest, type HttpResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, NgZone, inject } from '@angular/core';
-import { timeout } from 'rxjs';
+import type { HttpRequest } from '@angular/common/http';
+import { DestroyRef, Injectable, Injector, NgZone, PendingTasks, inject } from '@angular/core';
 import { PageStorage } from '../../components/tools/page-storage';
 import { RootScope } from '../../components/tools/root-scope';
-import { base64ToUtf8, aesDecrypt, parsePlain, utf8ToBase64 } from './package-crypto';
+import { base64ToUtf8, parsePlain, utf8ToBase64 } from './base64-text';
+import { debugRecord } from './debug-record';
 
-// The held-request list and the request marks live beside the interceptor, which
-// reaches CallApi, which reaches back here: that module is loaded on use only, so
-// that no import cycle runs a class body before its base class exists.
-type HeldModule = typeof import('./interceptor');
+// The refresh request works with the held-request list and the request marks that
+// live beside the interceptor, which reaches CallApi, which reaches back here: it is
+// loaded on use only, so that no import cycle runs a class body before its base
+// class exists, and so that a page without a sign-in never loads it.
+type RefreshRoad = typeof import('./refresh-road');
+// The cipher of token packages is needed only when a package arrives, never for
+// an anonymous start: it loads on first use.
+type CipherModule = typeof import('./package-crypto');
 
 /** Parameters the settings chain and the `oauth` element hand to the token store. */
 export interface AccessTokenParams {
@@ -106,14 +110,17 @@ export class AccessToken {
   readonly #injector = inject(Injector);
   readonly #zone = inject(NgZone, { optional: true });
   #expiryTimer: ReturnType<typeof setTimeout> | null = null;
-  #held: HeldModule | null = null;
-  #heldLoading: Promise<HeldModule | null>;
+  #road: RefreshRoad | null = null;
+  #roadLoading: Promise<RefreshRoad | null> | null = null;
+  readonly #pendingTasks = inject(PendingTasks);
+  #cipher: CipherModule | null = null;
+  #cipherLoading: Promise<boolean> | null = null;
+  /** The page address carried a token package when the store started. */
+  readonly #addressPackage = addressCarriesPackage();
 
   constructor() {
-    this.#heldLoading = import('./interceptor').then(
-      (module) => (this.#held = module),
-      () => null,
-    );
+    // Loads beside the settings, which wait for it (`afterAddressPackage`).
+    if (this.#addressPackage) void this.loadPackageCipher();
 
     const isKiv = () => true;
     const previewLogin = (set: TokenSet) => {
@@ -135,6 +142,69 @@ export class AccessToken {
       if (window.preview_login === previewLogin) delete window.preview_login;
       if (window.preview_logout === previewLogout) delete window.preview_logout;
     });
+  }
+
+  /** Whether token packages can be opened now. */
+  packageCipherReady(): boolean {
+    return this.#cipher !== null;
+  }
+
+  /**
+   * Loads the cipher of token packages, once; true when it is in, false when it
+   * could not be loaded (packages then do not open; a later call tries again).
+   */
+  loadPackageCipher(): Promise<boolean> {
+    if (this.#cipher) return Promise.resolve(true);
+    this.#cipherLoading ??= import('./package-crypto').then(
+      (module) => {
+        this.#cipher = module;
+        return true;
+      },
+      () => {
+        this.#cipherLoading = null;
+        return false;
+      },
+    );
+    return this.#cipherLoading;
+  }
+
+  /**
+   * Runs `run` once token packages can be opened: at once when the cipher is in,
+   * else after its load has ended, in the order of the calls. Until then the page
+   * counts as busy, so that what waits for a stable page waits for this too.
+   */
+  withPackageCipher(run: () => void): void {
+    if (this.#cipher) {
+      run();
+      return;
+    }
+    const done = this.#pendingTasks.add();
+    void this.loadPackageCipher().then(() => {
+      try {
+        run();
+      } finally {
+        done();
+      }
+    });
+  }
+
+  /**
+   * Runs `run` at once, unless the page address carries a token package: then once
+   * the cipher is in, so that whoever reads the package from the address can open it
+   * there and then.
+   */
+  afterAddressPackage(run: () => void): void {
+    if (this.#cipher || (!this.#addressPackage && !addressCarriesPackage())) run();
+    else this.withPackageCipher(run);
+  }
+
+  /**
+   * Loads what a refresh sends and does with its answer, once; the store does so
+   * itself when it takes a token that can be refreshed. False when it could not be
+   * loaded (a refresh then fails as one without an answer; a later one tries again).
+   */
+  loadRefreshRoad(): Promise<boolean> {
+    return this.#loadRoad().then((road) => road !== null);
   }
 
   /** Configures the addresses (with `params`) and loads a token from the page address or storage. */
@@ -287,10 +357,15 @@ export class AccessToken {
     }
     this.setSemaphore(false);
     debugRecord('Token refresh started');
-    const secrets = [url, ...queryValues(url), this.token?.access_token, this.#storedKey()];
-    const send = (held: HeldModule | null) => this.#sendRefresh(held, url, !!auto_refresh, secrets, callback);
-    if (this.#held) send(this.#held);
-    else void this.#heldLoading.then(send);
+    // The answer comes as a package when the packed state carries the key.
+    if (this.encrypt) void this.loadPackageCipher();
+    const secrets = [url, this.token?.access_token, this.#storedKey()];
+    const send = (road: RefreshRoad | null) => {
+      if (road) road.sendRefresh(this, this.#injector, url, !!auto_refresh, secrets, callback);
+      else this.#refreshNotSent(!!auto_refresh, callback);
+    };
+    if (this.#road) send(this.#road);
+    else void this.#loadRoad().then(send);
     return true;
   }
 
@@ -345,10 +420,20 @@ export class AccessToken {
 
   /**
    * Takes a token from a set, or with `decrypt` from a token package opened with the
-   * one-time key (used up whatever the outcome). False when nothing was taken.
+   * one-time key (used up whatever the outcome). False when nothing was taken. A
+   * package that comes before the cipher is in is taken once it is (see
+   * `withPackageCipher`); the call then gives false.
    */
   setTokenFromStruct(params: TokenSet | string | null | undefined, decrypt?: boolean, unpacked?: boolean): boolean {
     if (isEmpty(params)) return false;
+    if (decrypt && !this.#cipher) {
+      this.withPackageCipher(() => this.#takeSet(params, decrypt, unpacked));
+      return false;
+    }
+    return this.#takeSet(params, decrypt, unpacked);
+  }
+
+  #takeSet(params: TokenSet | string | null | undefined, decrypt?: boolean, unpacked?: boolean): boolean {
     let set: TokenSet;
     if (decrypt) {
       const key = this.getEcryptionKey();
@@ -376,10 +461,10 @@ export class AccessToken {
     return (typeof text === 'string' && base64ToUtf8(text)) || '';
   }
 
-  /** Opens the JSON cipher text of a package with pass-phrase `key`; false on any failure. */
+  /** Opens the JSON cipher text of a package with pass-phrase `key`; false on any failure, also while the cipher is not in. */
   aes_decrypt(text: string, key: string): any {
-    if (typeof text !== 'string' || text === '') return false;
-    return parsePlain(aesDecrypt(text, key));
+    if (typeof text !== 'string' || text === '' || !this.#cipher) return false;
+    return parsePlain(this.#cipher.aesDecrypt(text, key));
   }
 
   /** The one-time key, made (20 capital letters, at random) and stored when none is stored. */
@@ -431,6 +516,8 @@ export class AccessToken {
     }
     this.#armTimer();
     this.#storage.set('token', record);
+    // A token that can be refreshed will be: its road loads now, not when the token has run out.
+    if (record.refresh_token) void this.#loadRoad();
   }
 
   #reloadStored(stored: TokenSet | null = this.#storage.get<TokenSet>('token')): void {
@@ -493,73 +580,30 @@ export class AccessToken {
     this.#expiryTimer = null;
   }
 
-  #sendRefresh(
-    held: HeldModule | null,
-    url: string,
-    auto: boolean,
-    secrets: Array<string | undefined | null>,
-    callback?: () => void,
-  ): void {
-    if (!held) {
-      this.#refreshFailed(null, auto, 0, '', callback);
-      return;
-    }
-    const http = this.#injector.get(HttpClient);
-    http
-      .get(url, {
-        context: new HttpContext().set(held.IS_REFRESH, true),
-        observe: 'response',
-        responseType: 'text',
-      })
-      .pipe(timeout({ first: REFRESH_TIME_LIMIT_MS }))
-      .subscribe({
-        next: (answer) => this.#refreshAnswered(held, answer, callback),
-        error: (error: unknown) => {
-          const status = error instanceof HttpErrorResponse ? error.status : 0;
-          this.#refreshFailed(held, auto, status, redact(answerText(error), secrets), callback);
-        },
-      });
+  #loadRoad(): Promise<RefreshRoad | null> {
+    if (this.#road) return Promise.resolve(this.#road);
+    this.#roadLoading ??= import('./refresh-road').then(
+      (module) => (this.#road = module),
+      () => {
+        this.#roadLoading = null;
+        return null;
+      },
+    );
+    return this.#roadLoading;
   }
 
-  #refreshAnswered(held: HeldModule, answer: HttpResponse<string>, callback?: () => void): void {
-    const buffer = this.#injector.get(held.HttpBuffer);
-    const text = answer.body;
-    let newTokens = false;
-    if (typeof text === 'string' && text !== '') {
-      // The new lifetime must be computed afresh.
-      if (this.token) delete this.token.expires_at;
-      const body = parseJson(text);
-      if (isRecord(body)) {
-        if (body['tokens_enc']) {
-          this.setTokenFromStruct(body['tokens_enc'] as string, true);
-          newTokens = true;
-        } else if (body['tokens']) {
-          this.setTokenFromStruct(body['tokens'] as TokenSet, false);
-          newTokens = true;
-        }
-      }
-    }
-    if (newTokens) {
-      this.setSemaphore(true);
-      buffer.retryAll((request) => request.clone({ setHeaders: this.getAuthHeader() }));
-    } else {
-      debugRecord('Token refresh answer held no tokens', answer.status);
-      this.destroy();
-      this.#rootScope.broadcast('oauth:logout');
-      buffer.rejectAll(REFRESH_NO_TOKENS_REASON);
-    }
-    callback?.();
-    this.#rootScope.broadcast('oauth:refresh');
-  }
-
-  #refreshFailed(held: HeldModule | null, auto: boolean, status: number, text: string, callback?: () => void): void {
+  /** The refresh road could not be loaded: as a refresh that got no answer. */
+  #refreshNotSent(auto: boolean, callback?: () => void): void {
     if (auto) {
-      // The token stays; the next 401 starts a refresh that ends the sign-in if it must.
       this.setSemaphore(true);
     } else {
-      debugRecord('Token refresh failed', status, text);
+      debugRecord('Token refresh failed', 0, '');
       this.destroy();
-      if (held) this.#injector.get(held.HttpBuffer).rejectAll('failed: ' + status + ': ' + text);
+      // The interceptor is part of every start, so this never waits for the network.
+      void import('./interceptor').then(
+        (held) => this.#injector.get(held.HttpBuffer).rejectAll('failed: 0: '),
+        () => undefined,
+      );
       this.#rootScope.broadcast('oauth:logout');
     }
     callback?.();
@@ -582,6 +626,11 @@ export class AccessToken {
     const stored = this.#storage.get<unknown>('token_issuer');
     return typeof stored === 'string' ? stored : '';
   }
+}
+
+/** Whether the page address carries a token package (a sign-in or outside-service return). */
+function addressCarriesPackage(): boolean {
+  return window.location.href.includes('auth_enc=');
 }
 
 function isRecord(value: unknown): value is TokenSet {
@@ -708,60 +757,5 @@ function sameOriginParent(): Window | null {
     return parent;
   } catch {
     return null;
-  }
-}
-
-function answerText(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    // Never the error's message: it carries the address, and so the refresh token.
-    const body: unknown = error.error;
-    if (typeof body === 'string') return body;
-    const proto = body !== null && typeof body === 'object' ? Object.getPrototypeOf(body) : undefined;
-    if (proto === Object.prototype || proto === null || Array.isArray(body)) {
-      try {
-        return JSON.stringify(body);
-      } catch {
-        return '';
-      }
-    }
-    // No answer at all (network error): a progress event, nothing to quote.
-    return error.statusText || '';
-  }
-  if (error instanceof Error && error.name === 'TimeoutError') return 'timeout';
-  return '';
-}
-
-/** The query values of an address (packed state, refresh token), raw and decoded. */
-function queryValues(url: string): string[] {
-  const query = url.split('?')[1] ?? '';
-  const values: string[] = [query];
-  for (const part of query.split('&')) {
-    const value = part.slice(part.indexOf('=') + 1);
-    values.push(value);
-    try {
-      values.push(decodeURIComponent(value));
-    } catch {
-      // only the raw form
-    }
-  }
-  return values;
-}
-
-/** A failure text may echo the address it answered (with refresh token and key): those parts are hidden. */
-function redact(text: string, secrets: Array<string | undefined | null>): string {
-  let out = text;
-  for (const secret of secrets) {
-    if (!secret || secret.length < 4) continue;
-    for (const form of new Set([secret, encodeURIComponent(secret)])) out = out.split(form).join('[hidden]');
-  }
-  return out;
-}
-
-function debugRecord(message: string, ...values: unknown[]): void {
-  if (typeof window.sendDebug !== 'function') return;
-  try {
-    window.sendDebug('JS_ERR', message, ...(values as [unknown?, unknown?]));
-  } catch {
-    // Reporting must never break the sign-in.
   }
 }

@@ -1,5 +1,9 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
+import { base64ToBytes, base64ToUtf8, bytesToBase64, parsePlain, utf8Decode, utf8ToBase64 } from './base64-text';
+
+// The text helpers live apart because every start needs them; this file loads when a package is opened.
+export { base64ToBytes, base64ToUtf8, bytesToBase64, parsePlain, utf8Decode, utf8ToBase64 };
 
 /**
  * Token packages: Base64 of the JSON text {ct, iv, s}, where `ct` is the Base64
@@ -32,67 +36,6 @@ export function deriveKeyIv(pass: Uint8Array, salt: Uint8Array): { key: Uint8Arr
     filled += take;
   }
   return { key: out.slice(0, 32), iv: out.slice(32, 48) };
-}
-
-/**
- * Base64 text as it may reach us from an address: percent-encoded, URL-safe
- * alphabet, spaces where "+" was read as a form value, line breaks, missing fill.
- * All roads then yield the same bytes.
- */
-function normaliseBase64(text: string): string | null {
-  let t = text;
-  if (t.includes('%')) {
-    try {
-      t = decodeURIComponent(t);
-    } catch {
-      return null;
-    }
-  }
-  t = t.replace(/[\r\n\t]/g, '').replace(/ /g, '+').replace(/-/g, '+').replace(/_/g, '/');
-  t = t.replace(/=+$/, '');
-  if (!/^[A-Za-z0-9+/]*$/.test(t) || t.length % 4 === 1) return null;
-  return t + '='.repeat((4 - (t.length % 4)) % 4);
-}
-
-export function base64ToBytes(text: string): Uint8Array | null {
-  if (typeof text !== 'string') return null;
-  const clean = normaliseBase64(text);
-  if (clean === null) return null;
-  try {
-    const binary = atob(clean);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-/** Strict UTF-8: malformed bytes give null rather than replacement characters. */
-export function utf8Decode(bytes: Uint8Array): string | null {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-export function utf8ToBase64(text: string): string {
-  return bytesToBase64(encoder.encode(text));
-}
-
-/** Base64 to UTF-8 text; null when either step fails. */
-export function base64ToUtf8(text: string): string | null {
-  const bytes = base64ToBytes(text);
-  return bytes === null ? null : utf8Decode(bytes);
 }
 
 function hexToBytes(hex: unknown): Uint8Array | null {
@@ -157,15 +100,4 @@ export function openPackage(pkg: string, pass: string): unknown {
   const cipherText = base64ToUtf8(pkg);
   if (cipherText === null) return false;
   return parsePlain(aesDecrypt(cipherText, pass));
-}
-
-/** JSON of opened plain text; false for no text, bad JSON or an empty value. */
-export function parsePlain(plain: string | null): unknown {
-  if (plain === null || plain === '') return false;
-  try {
-    const value: unknown = JSON.parse(plain);
-    return value === null || value === '' || value === false ? false : value;
-  } catch {
-    return false;
-  }
 }

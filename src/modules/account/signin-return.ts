@@ -29,10 +29,20 @@ export class SigninReturn {
       this.reportError(accessToken, path.slice('&auth_error='.length));
       return;
     }
-    if (path.startsWith('&auth_enc=')) accessToken.setTokenFromStruct(path.slice('&auth_enc='.length), true);
-    else accessToken.setTokenFromString(path);
-    rootScope.broadcast('oauth:refresh');
-    void router.navigate(['/authenticating'], { replaceUrl: true });
+    const taken = () => {
+      rootScope.broadcast('oauth:refresh');
+      void router.navigate(['/authenticating'], { replaceUrl: true });
+    };
+    if (path.startsWith('&auth_enc=')) {
+      const pack = path.slice('&auth_enc='.length);
+      accessToken.withPackageCipher(() => {
+        accessToken.setTokenFromStruct(pack, true);
+        taken();
+      });
+    } else {
+      accessToken.setTokenFromString(path);
+      taken();
+    }
   }
 
   private reportError(accessToken: AccessToken, encoded: string): void {

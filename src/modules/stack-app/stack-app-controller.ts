@@ -1,5 +1,5 @@
-import { Component, DestroyRef, ElementRef, forwardRef, inject } from '@angular/core';
-import { Router, RouterOutlet } from '@angular/router';
+import { Component, DestroyRef, ElementRef, Injector, afterNextRender, forwardRef, inject } from '@angular/core';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../js/page-scope';
 import { getContainer } from '../../platform/container';
 import { CallApi } from '../../components/kiv-api/call-api';
@@ -23,6 +23,9 @@ import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken, type TokenRecord } from '../../lib/tokenry/access-token';
 import { NavbarTopApp } from '../../assets/navbar-top-app';
 import { MAIN_CTRL } from '../../js/main-ctrl';
+import { domainCss } from './domain-style';
+
+export { domainCss } from './domain-style';
 
 /** What a launch, a route or a sign-in hands to `checkAuth`. */
 export interface LaunchArgs {
@@ -75,21 +78,6 @@ export function messagesPollInterval(seconds: unknown): number {
   return Number.isFinite(value) && value > 0 ? value * 1000 : DEFAULT_MESSAGES_POLL_INTERVAL;
 }
 
-/** The CSS text of a stack's `domain_style` (JSON text or record), '' when it has none. */
-export function domainCss(domain_style: unknown): string {
-  let style: unknown = domain_style;
-  if (typeof style === 'string') {
-    try {
-      style = JSON.parse(style);
-    } catch {
-      return '';
-    }
-  }
-  if (!style || typeof style !== 'object') return '';
-  const css = (style as Record<string, unknown>)['style'];
-  return typeof css === 'string' ? css : '';
-}
-
 const isToken = (token: TokenRecord | null | undefined): token is TokenRecord =>
   !!token && typeof token.access_token === 'string' && token.access_token !== '';
 
@@ -139,6 +127,7 @@ export class StackAppController {
   private readonly switcherService = inject(SwitcherService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   state: StackState = this.callApi.state;
   loading: Record<string, unknown> = this.callApi.loading_queue;
@@ -237,9 +226,23 @@ export class StackAppController {
     this.on('kivapi:stack open', (code: string, screen: unknown, tile: string | false) => {
       this.stackOpened(code, screen, tile);
       this.stopLoadingStack();
+      this.firstScreenDone();
     });
-    this.on('kivapi:stack reload', () => this.stackReloaded());
-    this.on('kivapi:stack failed', () => this.stopLoadingStack());
+    this.on('kivapi:stack reload', () => {
+      this.stackReloaded();
+      this.firstScreenDone();
+    });
+    this.on('kivapi:stack failed', () => {
+      this.stopLoadingStack();
+      this.firstScreenDone();
+    });
+    if (window.kivFirstScreen) {
+      // Any page other than the stack page is this page's own to show.
+      const moves = this.router.events.subscribe((event) => {
+        if (event instanceof NavigationEnd && (event.urlAfterRedirects.split(/[?#]/)[0] ?? '/') !== '/') this.firstScreenDone();
+      });
+      this.destroyRef.onDestroy(() => moves.unsubscribe());
+    }
     this.on('useraccount:profile', (profile: Record<string, any> | false | null) => this.profileChanged(profile));
     this.on('tilestate:setTile', () => (this.fullscreen = this.tileState.fullscreen));
     this.on('messageList:count_update', () => (this.unread_messages_count = this.callApi.unread_messages_count));
@@ -256,6 +259,12 @@ export class StackAppController {
     this.destroyRef.onDestroy(() => document.removeEventListener('backbutton', back, false));
 
     if (initialised) this.start();
+  }
+
+  /** The start script's first screen gives way once this page has drawn what the event brought. */
+  private firstScreenDone(): void {
+    if (!window.kivFirstScreen) return;
+    afterNextRender(() => window.kivFirstScreen?.done(), { injector: this.injector });
   }
 
   // ---- start and sign-in ----

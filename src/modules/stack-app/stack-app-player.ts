@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
 import type { TileRecord } from '../../components/tile-types/general';
 import { TileComponent } from '../../components/tile-types/tile';
-import { TileFull } from '../../components/tile-types/tile-views';
+import { TileFull } from '../../components/tile-types/tile-full';
+import { tileClasses } from '../../components/tile-types/face-parts';
 import { StackAppController } from './stack-app-controller';
 
-/** The classes of a tile in the player grid: its shape and its colour. */
-export function tileClasses(tile: TileRecord | null | undefined): string {
-  return 'tile ' + (tile?.size || 'normal') + ' tile-' + (tile?.colour ?? '');
-}
+export { tileClasses } from '../../components/tile-types/face-parts';
 
 /**
  * The player (`stack-app-player`): the current screen's tiles, then those of

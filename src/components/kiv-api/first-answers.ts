@@ -1,0 +1,64 @@
+import { HttpErrorResponse, HttpHeaders, type HttpInterceptorFn, HttpResponse } from '@angular/common/http';
+import { NgZone, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import type { FirstAnswer } from '../../js/first-screen-answers';
+
+function readJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text === '') return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * Answers a request from what the viewer's start script already received for
+ * exactly that request (a signed-out GET, after the token interceptor has
+ * decorated it), so the start does not ask the server twice. Anything else, and
+ * an answer that did not arrive, goes to the server as usual. Last in the chain.
+ */
+export const firstScreenAnswers: HttpInterceptorFn = (request, next) => {
+  const store = window.kivFirstScreen;
+  if (!store || request.method !== 'GET' || request.headers.has('Authorization') || request.reportProgress) return next(request);
+  if (request.responseType !== 'text' && request.responseType !== 'json') return next(request);
+  const pending = store.take(request.urlWithParams);
+  if (!pending) return next(request);
+  const zone = inject(NgZone);
+  return new Observable((subscriber) => {
+    let inner: { unsubscribe(): void } | null = null;
+    let closed = false;
+    const fallBack = () => {
+      if (!closed) inner = next(request).subscribe(subscriber);
+    };
+    // The start script's promise belongs to no zone: its outcome is brought back into the framework's.
+    pending.then(
+      (answer: FirstAnswer | null) =>
+        zone.run(() => {
+          if (closed) return;
+          if (!answer) return fallBack();
+          const headers = new HttpHeaders(answer.contentType ? { 'content-type': answer.contentType } : {});
+          const ok = answer.status >= 200 && answer.status < 300;
+          let body: unknown = answer.body;
+          if (request.responseType === 'json') {
+            const parsed = readJson(answer.body);
+            // An unreadable body is left to the framework's own reading of a fresh answer.
+            if (!parsed.ok && ok) return fallBack();
+            body = parsed.ok ? parsed.value : answer.body;
+          }
+          const url = request.urlWithParams;
+          if (ok) {
+            subscriber.next(new HttpResponse({ body, status: answer.status, statusText: answer.statusText, headers, url }));
+            subscriber.complete();
+          } else {
+            subscriber.error(new HttpErrorResponse({ error: body, status: answer.status, statusText: answer.statusText, headers, url }));
+          }
+        }),
+      () => zone.run(fallBack),
+    );
+    return () => {
+      closed = true;
+      inner?.unsubscribe();
+    };
+  });
+};

@@ -1,0 +1,108 @@
+import {
+  ChangeDetectorRef,
+  ComponentRef,
+  Directive,
+  Injector,
+  OnDestroy,
+  OnInit,
+  Type,
+  ViewChild,
+  ViewContainerRef,
+  inject,
+} from '@angular/core';
+import { SelectedTile } from './general';
+import { TileTypeController } from './tile-type-controller';
+
+/**
+ * Shows the selected tile's type page (its full view or its settings) in an anchor
+ * and swaps it when the page or the selected tile changes; empty while there is none.
+ */
+export class TypePageSwap {
+  /** The page drawn now, if any. */
+  pageRef: ComponentRef<unknown> | null = null;
+  private shown: { page: Type<unknown>; tile: SelectedTile } | null = null;
+  private unwatch: (() => void) | null = null;
+  private destroyed = false;
+
+  constructor(
+    private readonly what: 'full' | 'settings',
+    private readonly tileTCtrl: TileTypeController,
+    private readonly anchor: ViewContainerRef,
+    private readonly changes: ChangeDetectorRef,
+    /** Where the pages find the controller, when the view does not provide it. */
+    private readonly injector?: Injector,
+  ) {}
+
+  start(): void {
+    this.swap();
+    this.unwatch = this.tileTCtrl.watch(() => {
+      this.swap();
+      this.changes.markForCheck();
+    });
+  }
+
+  stop(): void {
+    this.destroyed = true;
+    this.unwatch?.();
+  }
+
+  private swap(): void {
+    const page = this.tileTCtrl.tileTypeComponent(this.what);
+    const tile = this.tileTCtrl.selectedTile;
+    // The same page of the same tile stays, with what it holds (a preview from the editor).
+    if (page && this.shown && this.shown.page === page && this.shown.tile === tile) return;
+    this.anchor.clear();
+    this.pageRef = null;
+    this.shown = null;
+    if (!page) {
+      void this.tileTCtrl.loadTileTypeComponent(this.what).then((loaded) => {
+        if (!loaded || this.destroyed) return;
+        this.swap();
+        this.changes.markForCheck();
+      });
+      return;
+    }
+    this.pageRef = this.anchor.createComponent(page, this.injector ? { injector: this.injector } : undefined);
+    this.shown = { page, tile };
+  }
+}
+
+/** A view element that shows one type page of the selected tile, with a controller of its own. */
+@Directive()
+export abstract class TileTypePage implements OnInit, OnDestroy {
+  protected abstract readonly what: 'full' | 'settings';
+  readonly tileTCtrl = inject(TileTypeController);
+
+  @ViewChild('page', { read: ViewContainerRef, static: true }) private anchor!: ViewContainerRef;
+  private readonly changes = inject(ChangeDetectorRef);
+  private swapper: TypePageSwap | null = null;
+
+  /** The page drawn now, if any. */
+  get pageRef(): ComponentRef<unknown> | null {
+    return this.swapper?.pageRef ?? null;
+  }
+
+  ngOnInit(): void {
+    this.swapper = new TypePageSwap(this.what, this.tileTCtrl, this.anchor, this.changes);
+    this.swapper.start();
+  }
+
+  ngOnDestroy(): void {
+    this.swapper?.stop();
+  }
+}
+
+/** The full view's pages in `anchor`, with a controller of their own under `parent`; `stop` ends both. */
+export function openFullPages(anchor: ViewContainerRef, changes: ChangeDetectorRef, parent: Injector): { swap: TypePageSwap; stop(): void } {
+  const injector = Injector.create({ providers: [{ provide: TileTypeController }], parent });
+  const controller = injector.get(TileTypeController);
+  const swap = new TypePageSwap('full', controller, anchor, changes, injector);
+  swap.start();
+  return {
+    swap,
+    stop: () => {
+      swap.stop();
+      controller.ngOnDestroy();
+    },
+  };
+}

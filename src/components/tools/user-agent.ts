@@ -1,0 +1,18 @@
+import Bowser from 'bowser';
+
+/** What the user-agent detection finds in one user-agent text. */
+export type UserAgentResult = Bowser.Parser.ParsedResult;
+
+/**
+ * Reads a user-agent text. It runs in the start-up utilities, before the
+ * framework, so the first request can carry the device record; the framework
+ * reaches it through `window.kivParseUserAgent`. `brief` reads only the
+ * browser and the operating system.
+ */
+export function parseUserAgent(ua: string, brief = false): UserAgentResult {
+  // The detection refuses an empty text; a blank reads as nothing recognised.
+  if (!brief) return Bowser.getParser(ua || ' ').getResult();
+  // Browser and system are all the device id needs; the rest is read when the framework asks.
+  const parser = Bowser.getParser(ua || ' ', true);
+  return { browser: parser.getBrowser(), os: parser.getOS(), platform: {}, engine: {} };
+}
