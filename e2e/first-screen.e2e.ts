@@ -84,6 +84,18 @@ describe('the first screen before the framework', () => {
     await context.close();
   });
 
+  it('gives way to the framework’s page even when the full style sheet does not load', async () => {
+    const { context, page } = await openPage(browser());
+    await page.route(/\/styles-[\w-]+\.css$/, (route) => route.abort());
+    await watchFirstScreen(page);
+    await page.goto(viewerUrl());
+    await page.locator('stack-app-player tile').first().waitFor({ state: 'attached', timeout: 15000 });
+    expect(await page.evaluate(() => (window as unknown as { drawnEarly?: boolean }).drawnEarly ?? false)).toBe(true);
+    await expect.poll(() => page.locator('.kiv-first-screen').count(), { timeout: 8000 }).toBe(0);
+    expect(await page.locator('kiv-main').isVisible()).toBe(true);
+    await context.close();
+  });
+
   it.each([
     ['a stack that needs a sign-in', '#/stack/PRIV1'],
     ['an unknown stack', '#/stack/NOSUCH'],

@@ -20,6 +20,8 @@ const STORAGE_PREFIX = 'ngStorage-';
 const RELEASE_AFTER_MS = 1000;
 /** The drawn screen goes at the latest this long after it was drawn, should the framework never say so. */
 const VIEW_LIMIT_MS = 15000;
+/** The drawn screen waits at most this long for the full style sheet once the framework's page is drawn. */
+const SHEET_WAIT_MS = 3000;
 const HIDE_ROOT_CSS = 'kiv-main{display:none!important}';
 
 function stored(key: string): unknown {
@@ -58,14 +60,27 @@ function whenParsed(fn: () => void): void {
 }
 
 /** Once the root element is parsed and every style sheet is in: a screen drawn earlier would flash unstyled. */
+/** Style sheets that failed to load: waiting for them would wait for ever. */
+const failedSheets = new WeakSet<HTMLLinkElement>();
+
 function whenDrawable(fn: () => void): void {
   const check = () => {
     if (!document.querySelector('kiv-main')) return whenParsed(check);
     // The sheets load without blocking (their media turns to "all" once loaded).
-    const waiting = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => !link.sheet || link.media === 'print');
+    const waiting = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+      (link) => !failedSheets.has(link) && (!link.sheet || link.media === 'print'),
+    );
     if (waiting.length === 0) return fn();
-    waiting[0]!.addEventListener('load', check, { once: true });
-    waiting[0]!.addEventListener('error', check, { once: true });
+    const link = waiting[0]!;
+    link.addEventListener('load', check, { once: true });
+    link.addEventListener(
+      'error',
+      () => {
+        failedSheets.add(link);
+        check();
+      },
+      { once: true },
+    );
   };
   check();
 }
@@ -119,11 +134,14 @@ if (!settingsFile) {
     shown.finished = true;
     answers.clear();
     release();
-    // The framework's page shows with the full style sheet, which the release has just added.
-    whenDrawable(() => {
+    const removeView = () => {
       shown.view?.remove();
       shown.hide?.remove();
-    });
+    };
+    // The framework's page shows with the full style sheet, which the release has just added;
+    // a sheet that never answers must not keep the drawn screen for ever.
+    whenDrawable(removeView);
+    setTimeout(removeView, SHEET_WAIT_MS);
   };
   window.kivFirstScreen = { take: (url) => answers.take(url), done };
 
