@@ -125,9 +125,24 @@ const plan = settingsFile
 if (!settingsFile) {
   release();
 } else {
-  if (plan) setTimeout(release, RELEASE_AFTER_MS);
-  else release();
-  const shown: { view: HTMLElement | null; hide: HTMLStyleElement | null; finished: boolean } = { view: null, hide: null, finished: false };
+  const shown = { view: null as HTMLElement | null, hide: null as HTMLStyleElement | null, finished: false, givenUp: false };
+  /** The road is given up: the framework's root shows again (its spinner), the framework starts, nothing is drawn any more. */
+  const giveUp = () => {
+    if (!shown.view) {
+      shown.givenUp = true;
+      shown.hide?.remove();
+    }
+    release();
+  };
+  if (plan) {
+    // The screen is drawn within moments: the root's spinner would only flash before it.
+    shown.hide = document.createElement('style');
+    shown.hide.textContent = HIDE_ROOT_CSS;
+    document.head.appendChild(shown.hide);
+    setTimeout(giveUp, RELEASE_AFTER_MS);
+  } else {
+    release();
+  }
 
   const done = () => {
     if (shown.finished) return;
@@ -152,12 +167,9 @@ if (!settingsFile) {
     const start = startScreen(record);
     if (!start || !record) return resolve(false);
     whenDrawable(() => {
-      if (shown.finished) return resolve(false);
+      if (shown.finished || shown.givenUp) return resolve(false);
       window.addStyle?.(domainCss(record['domain_style']) || false, 'custom-css');
       applyScreenCap(document.body, start.screen);
-      shown.hide = document.createElement('style');
-      shown.hide.textContent = HIDE_ROOT_CSS;
-      document.head.appendChild(shown.hide);
       shown.view = firstScreenView(start.name, start.screen, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '', ios });
       document.body.appendChild(shown.view);
       setTimeout(done, VIEW_LIMIT_MS);
@@ -215,5 +227,5 @@ if (!settingsFile) {
 
   run()
     .catch(() => false)
-    .then((drawn) => drawn || whenParsed(release));
+    .then((drawn) => drawn || whenParsed(giveUp));
 }
