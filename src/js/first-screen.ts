@@ -12,6 +12,7 @@ import { randomUuid } from '../components/tools/random-uuid';
 import { domainCss } from '../modules/stack-app/domain-style';
 import { FirstAnswers } from './first-screen-answers';
 import { inIframe } from './frames';
+import { whenParsed } from './page-ready';
 import { type Decoration, apiAddress, firstScreenPlan, serverSettingsUrl, settingsFileUrl, stackUrl } from './first-screen-plan';
 import { applyScreenCap, firstScreenView, startScreen } from './first-screen-view';
 
@@ -52,11 +53,6 @@ function readJson(text: string): unknown {
   } catch {
     return null;
   }
-}
-
-function whenParsed(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
 }
 
 /** Once the root element is parsed and every style sheet is in: a screen drawn earlier would flash unstyled. */

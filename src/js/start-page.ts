@@ -5,6 +5,7 @@
  */
 import { getContainer, type PushMessaging } from '../platform/container';
 import { withScope, type StackPageScope } from './page-scope';
+import { whenParsed } from './page-ready';
 
 const STACK_PAGE = 'stackwrapper';
 const TOKEN_RETRY_MS = 500;
@@ -94,11 +95,6 @@ function initNotification(): boolean {
   return true;
 }
 
-function whenDocumentReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
-}
-
 function onDeviceReady(): void {
   const bridge = getContainer();
   if (bridge) {
@@ -111,7 +107,7 @@ function onDeviceReady(): void {
     bridge.deepLinks?.route({ '/show/:stackcode': { target: 'stack' } }, toHandler, toHandler);
   }
   bridge?.splashScreen?.hide();
-  whenDocumentReady(() => {
+  whenParsed(() => {
     window.kivBootstrap?.();
     toPage((scope) => scope.debug('app init'));
     window.initNotification();
