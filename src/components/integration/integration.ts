@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { FrameSizer } from './frame-sizer';
 
 /** One request sent to the hosting page, kept for its answer. */
 export interface PendingCall {
@@ -36,14 +35,17 @@ export class Integration {
   parent_height = 0;
 
   private started = false;
-  private readonly sizer = new FrameSizer();
 
   /** Starts the bridge once per page; outside a frame there is nobody to talk to. */
   init(): void {
     if (!this.framed() || this.started) return;
     this.started = true;
     window.addEventListener('message', (event) => this.receive(event));
-    this.sizer.start(window, this.parentWindow(), this.parentOrigin());
+    // Only a framed page reports its height: the sizer loads here, and its ready message asks the host to greet it again.
+    void import('./frame-sizer').then(
+      (sizer) => new sizer.FrameSizer().start(window, this.parentWindow(), this.parentOrigin()),
+      () => undefined,
+    );
     this.parentInit();
   }
 

@@ -26,6 +26,7 @@ beforeEach(async () => {
   window.is_app = false;
   window.in_app = false;
   api = realCallApi(apiUri);
+  await api.loadEntityWork();
   alerts = TestBed.inject(Alerts);
   alerts.debug = false;
 });

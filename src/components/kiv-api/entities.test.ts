@@ -70,7 +70,7 @@ function paramsOf(req: TestRequest): Record<string, string | string[]> {
 }
 const screenAlerts = () => alerts.alerts_context.map((a) => [a.msg, a.type]);
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW_S * 1000);
   window.is_app = false;
@@ -108,6 +108,8 @@ beforeEach(() => {
   alerts.debug = false;
   storage = TestBed.inject(PageStorage);
   api.apisettings = { api_uri: API, ...ENDPOINTS };
+  // The members below are the entity work's own; what they do before it is in is tested at the end.
+  await api.loadEntityWork();
 });
 
 afterEach(() => {

@@ -1,11 +1,10 @@
-import { HttpClient } from '@angular/common/http';
-import { inject } from '@angular/core';
-import { escapeHtml } from '../tools/alerts';
+import { LATER, LaterWork } from './later-work';
 import { pathSegment } from './path-segment';
-import type { Failure, Query } from './rest-road';
 import { ENDPOINTS } from './settings';
-import { CallApiStackData, embeddedList, type EnvelopeCallback, type ListCallback } from './stack-data';
-import { parseRecord } from './stack-model';
+import { CallApiStackData, type EnvelopeCallback } from './stack-data';
+
+// The entity work of the pages loads on its first call: a viewer that only looks never needs it.
+type EntityWork = import('./entity-work').EntityWork;
 
 export type ValueCallback = (value: any) => void;
 
@@ -31,18 +30,18 @@ export interface TestSession {
   [field: string]: unknown;
 }
 
-const MAX_LINK_URLS = 20;
+export const MAX_LINK_URLS = 20;
 const TOGGLED_DOMAIN_FIELDS = ['marked_for_testing', 'marked_for_deletion'];
 
 /** One or more dot-separated groups, an at sign, then two or more dot-separated groups. */
 const EMAIL_TERM = /^[\p{L}\p{N}_\-+']+(?:\.[\p{L}\p{N}_\-+']+)*@[\p{L}\p{N}_-]+(?:\.[\p{L}\p{N}_-]+)+$/u;
 
-function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A value as one path segment, or null when it cannot be one (nothing is sent then). */
-function segment(value: unknown): string | null {
+export function segment(value: unknown): string | null {
   if (value === undefined || value === null || value === '' || value === false) return null;
   try {
     return pathSegment(value as string);
@@ -52,80 +51,21 @@ function segment(value: unknown): string | null {
 }
 
 /** Given: neither absent nor empty. */
-function given(value: unknown): boolean {
+export function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function field(answer: unknown, name: string): any {
-  return parseRecord(answer)?.[name];
+/** An endpoint path of `apisettings`, or its standard path before the settings exist. */
+export function endpointPath(settings: false | Record<string, any>, key: string): string {
+  const value = settings ? settings[key] : undefined;
+  if (typeof value === 'string' && value !== '') return value;
+  return (ENDPOINTS as Record<string, string>)[key] ?? key.replace(/^api_/, '');
 }
 
-/** The list `_embedded[name]`; null when the answer has no `_embedded`, [] when the list is missing. */
-
-/** A JSON text as its value; any other value, or a text that is no JSON, unchanged. */
-function parseJsonText(value: unknown): any {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return value;
-  }
-}
-
-/** `result` parsed when it is a JSON text; false when it is empty. */
-function parsedResult(answer: unknown): any {
-  const result = field(answer, 'result');
-  if (result === undefined || result === null || result === '' || result === false || result === 0) return false;
-  return parseJsonText(result);
-}
-
-function seconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
-function emptyData(data: unknown): boolean {
-  if (data === undefined || data === null || data === '' || data === false) return true;
-  return isRecord(data) && Object.keys(data).length === 0;
-}
-
-/** The text of a list of XML elements, joined. */
-function texts(elements: Iterable<Element>): string {
-  let out = '';
-  for (const element of elements) out += element.textContent ?? '';
-  return out;
-}
-
-function descendants(parent: Element, name: string): Element[] {
-  return Array.from(parent.getElementsByTagName(name));
-}
-
-/** A feed record of an XML text; null when the text is empty or not well-formed XML. */
-export function parseFeed(body: unknown, url: string): Feed | null {
-  if (typeof body !== 'string' || body.trim() === '') return null;
-  let doc: Document;
-  try {
-    doc = new DOMParser().parseFromString(body, 'application/xml');
-  } catch {
-    return null;
-  }
-  if (doc.getElementsByTagNameNS('*', 'parsererror').length > 0 || !doc.documentElement) return null;
-  const entries = Array.from(doc.getElementsByTagName('item')).map((item) => ({
-    title: texts(descendants(item, 'title')),
-    link: texts(descendants(item, 'link')),
-    contentSnippet: texts(descendants(item, 'description')),
-    publishedDate: texts(descendants(item, 'pubDate')),
-  }));
-  const channelChildren = (name: string) =>
-    Array.from(doc.getElementsByTagName('channel')).flatMap((channel) =>
-      Array.from(channel.children).filter((child) => child.tagName === name),
-    );
-  return {
-    title: texts(channelChildren('title')),
-    description: texts(channelChildren('description')),
-    entries,
-    count: entries.length,
-    url,
-  };
+/** The endpoint path followed by one code; null when the code cannot be a path segment. */
+export function itemPath(settings: false | Record<string, any>, key: string, code: unknown): string | null {
+  const part = segment(code);
+  return part === null ? null : `${endpointPath(settings, key)}/${part}`;
 }
 
 /** Whether a search term is a complete e-mail address. */
@@ -133,95 +73,86 @@ export function isEmailTerm(term: unknown): boolean {
   return typeof term === 'string' && EMAIL_TERM.test(term);
 }
 
+/** Users are found by e-mail for a complete address, or for a site or domain administrator. */
+export function mayFindByEmail(
+  account: { hasKivRole(role: string): boolean; hasLevel(level: string, domain?: string): boolean },
+  term: string,
+  query: Record<string, unknown>,
+): boolean {
+  if (isEmailTerm(term)) return true;
+  if (term === '') return false;
+  return account.hasKivRole('Administrator') || (given(query['domain']) && account.hasLevel('Administrator', query['domain'] as string));
+}
+
+/** The path segments of a console task, or null when one of them cannot be a segment. */
+export function taskParts(task: unknown): string[] | null {
+  if (!given(task) || typeof task !== 'string') return null;
+  const at = task.indexOf('?');
+  const parts = (at < 0 ? task : task.slice(0, at)).split('/').map(segment);
+  return parts.some((part) => part === null) ? null : (parts as string[]);
+}
+
+/** A guard that refuses a call at once when an argument at one of the positions is no path segment. */
+function codesAt(...positions: number[]) {
+  return (...args: unknown[]): false | typeof LATER => (positions.some((i) => segment(args[i]) === null) ? false : LATER);
+}
+
 /**
- * Thin wrappers of the API server's entity endpoints: each builds one request on
- * the request road and hands the unwrapped answer to its caller.
+ * Thin wrappers of the API server's entity endpoints. What a call refuses at once
+ * (a code that cannot be a path segment, a missing token or right) is refused here
+ * at once; sending waits for the entity work, which loads on the first call.
  */
 export abstract class CallApiEntities extends CallApiStackData {
-  readonly #httpClient = inject(HttpClient);
+  readonly #entityWork = new LaterWork<EntityWork>('entities', this, () => import('./entity-work').then((module) => module.EntityWork));
+
+  /** Loads the entity work, once; false when it could not be loaded. */
+  loadEntityWork(): Promise<boolean> {
+    return this.#entityWork.ready();
+  }
+
+  /** A guard that refuses a call at once without a token, or like `codesAt`. */
+  #tokenAnd(...positions: number[]) {
+    const codes = codesAt(...positions);
+    return (...args: unknown[]): false | typeof LATER => (this.accessToken.check_token() ? codes(...args) : false);
+  }
+
+  #isAdmin(): boolean {
+    return this.useraccount.hasKivRole('Administrator');
+  }
 
   // ---- reference collections ----
 
-  createStackCollection(collection_name: string, stack_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.post(this.#path('api_collection'), { collection_name, stack_code }, succes_fun ?? undefined, error_fun, 'createStackCollection');
-  }
-
-  updateStackCollection(
-    collection_code: string,
-    data: Record<string, unknown>,
-    succes_fun?: EnvelopeCallback | null,
-    error_fun?: Failure | null,
-  ): false | void {
-    const path = this.#item('api_collection', collection_code);
-    if (path === null) return false;
-    this.putpatch(path, data, succes_fun ?? undefined, error_fun, 'updateStackCollection');
-  }
-
+  createStackCollection = this.#entityWork.member('createStackCollection');
+  updateStackCollection = this.#entityWork.member('updateStackCollection', codesAt(0));
   /** Empties a collection, or with `full_delete` deletes it for good (domain authors and site administrators only). */
-  deleteStackCollection(
-    callback?: EnvelopeCallback | null,
-    callback_error?: (() => void) | null,
-    full_delete?: unknown,
-    collection_code?: string | null,
-  ): false | void {
-    const path = this.#item('api_collection', collection_code);
-    if (path === null) return false;
-    const account = this.useraccount;
-    if (full_delete && !account.hasLevel('DomainAuthor') && !account.hasKivRole('Administrator')) {
+  deleteStackCollection = this.#entityWork.member('deleteStackCollection', (_callback, _callback_error, full_delete, collection_code) => {
+    if (segment(collection_code) === null) return false;
+    if (full_delete && !this.useraccount.hasLevel('DomainAuthor') && !this.#isAdmin()) {
       this.alerts.add(this.catalogue.getString('You have no rights to delete a collection permanently.'), 'info');
       return false;
     }
-    this.delete(
-      path,
-      (answer) => {
-        callback?.(answer);
-        const warnings = field(answer, 'warnings');
-        if (warnings) this.alerts.add(escapeHtml(warnings), 'warning');
-      },
-      () => callback_error?.(),
-      full_delete ? 'deleteCollection' : 'emptyCollection',
-      { full_delete: full_delete ? full_delete : 0 },
-    );
-  }
+    return LATER;
+  });
 
   // ---- references ----
 
-  getReference(reference_code: string, data: Query, callback: ValueCallback, label?: string | null): false | void {
-    const path = this.#item('api_reference', reference_code);
-    if (path === null) return false;
-    this.get(path, { ...(data ?? {}), json: true }, (answer) => callback(answer), null, label || 'getReference');
-  }
+  getReference = this.#entityWork.member('getReference', codesAt(0));
 
+  // The stack's references load with every stack: this one never waits for the entity work.
   searchReferences(search_fields: Record<string, unknown> | null | undefined, callback: ValueCallback, label?: string | null): void {
     const query = this.serialize(search_fields);
-    const path = this.#path('api_reference') + (query ? '?' + query : '');
+    const path = endpointPath(this.apisettings, 'api_reference') + (query ? '?' + query : '');
     this.get(path, { json: true }, (answer) => callback(answer), null, label || 'searchReferences');
   }
 
   /** Creates a reference, or patches it when the fields carry its code. */
-  saveReference(ref_fields: Record<string, unknown>, callback?: EnvelopeCallback | null, label?: string | null): false | void {
-    const data: Record<string, unknown> = { ...ref_fields, json: true };
-    const chosen = label || 'saveReference';
-    if (given(ref_fields?.['reference_code'])) {
-      const path = this.#item('api_reference', ref_fields['reference_code']);
-      if (path === null) return false;
-      this.putpatch(path, data, callback ?? undefined, null, chosen);
-      return;
-    }
-    this.post(this.#path('api_reference'), data, callback ?? undefined, null, chosen);
-  }
-
-  deleteReference(reference_code: string, callback?: EnvelopeCallback | null, label?: string | null): false | void {
-    const path = this.#item('api_reference', reference_code);
-    if (path === null) return false;
-    this.delete(path, callback ?? undefined, null, label || 'deleteReference');
-  }
+  saveReference = this.#entityWork.member('saveReference', (ref_fields) =>
+    given(ref_fields?.['reference_code']) && segment(ref_fields['reference_code']) === null ? false : LATER,
+  );
+  deleteReference = this.#entityWork.member('deleteReference', codesAt(0));
 
   deleteReferenceList(ref_codes: string[], stack_code: string, callback?: EnvelopeCallback, label?: string): void {
-    this.delete(this.#path('api_reference'), callback, null, label || 'deleteReference', {
-      ref_list: this.sharedFunctions.flattenList(ref_codes),
-      entity_code: stack_code,
-    });
+    this.#entityWork.run((work) => work.deleteReferenceList(ref_codes, stack_code, callback, label));
   }
 
   /** The reference codes the current stack body uses, in order, duplicates kept. */
@@ -245,324 +176,106 @@ export abstract class CallApiEntities extends CallApiStackData {
 
   // ---- polls and answers ----
 
-  getPolls(domain_code: string, stack_code: string | null | undefined, active: unknown, callback: ListCallback): void {
-    const query: Record<string, unknown> = { domain_code, active: active ? 1 : 0 };
-    if (given(stack_code)) query['stack_code'] = stack_code;
-    this.getList(this.#path('api_poll'), query, 'poll', 'getPolls', callback);
-  }
-
-  getPoll(poll_code: string, id: string, callback: ValueCallback): false | void {
-    return this.#one('api_poll', poll_code, { id }, 'getPoll', callback);
-  }
-
-  createPoll(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.post(this.#path('api_poll'), data, succes_fun ?? undefined, error_fun, 'createPoll');
-  }
-
-  savePoll(poll_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    return this.#save('api_poll', poll_code, data, succes_fun, error_fun, 'savePoll');
-  }
-
-  sendAnswer(action: string, data: Query, callback?: ValueCallback | null): false | void {
-    const path = this.#item('api_answer', action);
-    if (path === null) return false;
-    this.get(path, data ? { ...data } : null, (answer) => callback?.(field(answer, 'result')), null, 'sendAnswer');
-  }
+  getPolls = this.#entityWork.member('getPolls');
+  getPoll = this.#entityWork.member('getPoll', codesAt(0));
+  createPoll = this.#entityWork.member('createPoll');
+  savePoll = this.#entityWork.member('savePoll', codesAt(0));
+  sendAnswer = this.#entityWork.member('sendAnswer', codesAt(0));
 
   // ---- bulk e-mails and recipients ----
 
-  getEmails(domain_code: string | null | undefined, event_code: string | null | undefined, active: unknown, callback: ListCallback): void {
-    const query: Record<string, unknown> = { active: active ? 1 : 0 };
-    if (given(domain_code)) query['domain_code'] = domain_code;
-    if (given(event_code)) query['event_code'] = event_code;
-    this.getList(this.#path('api_email'), query, 'email', 'getEmails', callback);
-  }
-
-  getEmail(email_code: string, domain_code: string | null | undefined, callback: ValueCallback): false | void {
-    return this.#one('api_email', email_code, given(domain_code) ? { domain_code } : null, 'getEmail', callback);
-  }
-
-  createEmail(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.post(this.#path('api_email'), data, succes_fun ?? undefined, error_fun, 'createEmail');
-  }
-
-  saveEmail(email_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    return this.#save('api_email', email_code, data, succes_fun, error_fun, 'saveEmail');
-  }
-
-  deleteEmail(email_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    return this.#remove('api_email', email_code, succes_fun, error_fun, 'deleteEmail');
-  }
-
-  getRecipient(recipient_code: string, domain_code: string | null | undefined, callback: ValueCallback): false | void {
-    return this.#one('api_email_recipient', recipient_code, given(domain_code) ? { domain_code } : null, 'getRecipient', callback);
-  }
+  getEmails = this.#entityWork.member('getEmails');
+  getEmail = this.#entityWork.member('getEmail', codesAt(0));
+  createEmail = this.#entityWork.member('createEmail');
+  saveEmail = this.#entityWork.member('saveEmail', codesAt(0));
+  deleteEmail = this.#entityWork.member('deleteEmail', codesAt(0));
+  getRecipient = this.#entityWork.member('getRecipient', codesAt(0));
 
   // ---- showcases ----
 
-  getShowcases(domain_code: string, callback: ListCallback): void {
-    this.getList(this.#path('api_showcase'), { domain_code }, 'showcase', 'getShowcases', callback);
-  }
-
-  getShowcase(showcase_code: string, callback: ValueCallback): false | void {
-    return this.#one('api_showcase', showcase_code, null, 'getShowcase', callback);
-  }
-
-  createShowcase(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.post(this.#path('api_showcase'), data, succes_fun ?? undefined, error_fun, 'createShowcase');
-  }
-
+  getShowcases = this.#entityWork.member('getShowcases');
+  getShowcase = this.#entityWork.member('getShowcase', codesAt(0));
+  createShowcase = this.#entityWork.member('createShowcase');
   /** Needs a token; a `timeout` in the data becomes the request's time-out. */
-  saveShowcase(showcase_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    if (!this.accessToken.check_token()) return false;
-    return this.#save('api_showcase', showcase_code, data, succes_fun, error_fun, 'saveShowcase', true);
-  }
-
-  deleteShowcase(showcase_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    return this.#remove('api_showcase', showcase_code, succes_fun, error_fun, 'deleteShowcase');
-  }
+  saveShowcase = this.#entityWork.member('saveShowcase', this.#tokenAnd(0));
+  deleteShowcase = this.#entityWork.member('deleteShowcase', codesAt(0));
 
   // ---- events and invitations ----
 
-  getEvents(domain_code: string, data: Query, callback: ListCallback): void {
-    this.getList(this.#path('api_event'), { ...(data ?? {}), domain_code }, 'event', 'getEvents', callback);
-  }
-
-  getEvent(event_code: string, callback: ValueCallback): false | void {
-    return this.#one('api_event', event_code, null, 'getEvent', callback);
-  }
-
-  createEvent(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.post(this.#path('api_event'), data, succes_fun ?? undefined, error_fun, 'createEvent');
-  }
-
+  getEvents = this.#entityWork.member('getEvents');
+  getEvent = this.#entityWork.member('getEvent', codesAt(0));
+  createEvent = this.#entityWork.member('createEvent');
   /** Needs a token; a `timeout` in the data becomes the request's time-out. */
-  saveEvent(event_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    if (!this.accessToken.check_token()) return false;
-    return this.#save('api_event', event_code, data, succes_fun, error_fun, 'saveEvent', true);
-  }
-
-  finishEvent(event_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    return this.#save('api_event', event_code, { active: 0 }, succes_fun, error_fun, 'finishEvent');
-  }
-
+  saveEvent = this.#entityWork.member('saveEvent', this.#tokenAnd(0));
+  finishEvent = this.#entityWork.member('finishEvent', codesAt(0));
   /** Deletes an event, or with `invitations_only` only its invitations. */
-  deleteEvent(event_code: string, invitations_only: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    const path = this.#item('api_event', event_code);
-    if (path === null) return false;
-    const label = invitations_only ? 'deleteEventInvitations' : 'deleteEvent';
-    this.delete(path, succes_fun ?? undefined, error_fun, label, invitations_only ? { invitations_only: true } : null);
-  }
-
-  getEventInvitation(invitation_code: string, callback: ValueCallback): false | void {
-    return this.#one('api_event_invitation', invitation_code, null, 'getEventInvitation', callback);
-  }
-
-  getEventInvitations(event_code: string, domain_code: string, callback: ListCallback): void {
-    this.getList(this.#path('api_event_invitation'), { event_code, domain_code }, 'event_invitation', 'getEventInvitations', callback);
-  }
-
-  getDomainInvitations(domain_code: string, callback: ListCallback): void {
-    this.getList(this.#path('api_event_invitation'), { domain_code }, 'event_invitation', 'getDomainInvitations', callback);
-  }
-
-  getStackDomainInvitations(stack_code: string, callback: ListCallback): void {
-    this.getList(this.#path('api_event_invitation'), { stack_code }, 'event_invitation', 'getStackDomainInvitations', callback);
-  }
-
+  deleteEvent = this.#entityWork.member('deleteEvent', codesAt(0));
+  getEventInvitation = this.#entityWork.member('getEventInvitation', codesAt(0));
+  getEventInvitations = this.#entityWork.member('getEventInvitations');
+  getDomainInvitations = this.#entityWork.member('getDomainInvitations');
+  getStackDomainInvitations = this.#entityWork.member('getStackDomainInvitations');
   /** Site administrators only; anyone else gets an empty list at once. */
-  getOpenInvitations(data: Query, callback: ListCallback): void {
-    if (!this.useraccount.hasKivRole('Administrator')) {
-      callback([]);
-      return;
-    }
-    const query = { open: false, admin_search: '', ...(data ?? {}) };
-    this.getList(this.#path('api_event_invitation'), query, 'event_invitation', 'getEventInvitations', callback);
-  }
-
-  createEventInvitation(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.post(this.#path('api_event_invitation'), data, succes_fun ?? undefined, error_fun, 'createEventInvitation');
-  }
-
+  getOpenInvitations = this.#entityWork.member('getOpenInvitations', (_data, callback) => {
+    if (this.#isAdmin()) return LATER;
+    callback([]);
+    return undefined;
+  });
+  createEventInvitation = this.#entityWork.member('createEventInvitation');
   /** Needs a token. */
-  saveEventInvitation(
-    invitation_code: string,
-    data: Record<string, unknown>,
-    succes_fun?: EnvelopeCallback | null,
-    error_fun?: Failure | null,
-  ): false | void {
-    if (!this.accessToken.check_token()) return false;
-    return this.#save('api_event_invitation', invitation_code, data, succes_fun, error_fun, 'saveEventInvitation');
-  }
-
-  deleteEventInvitation(invitation_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    return this.#remove('api_event_invitation', invitation_code, succes_fun, error_fun, 'deleteEventInvitation');
-  }
-
+  saveEventInvitation = this.#entityWork.member('saveEventInvitation', this.#tokenAnd(0));
+  deleteEventInvitation = this.#entityWork.member('deleteEventInvitation', codesAt(0));
   /** Counts the summary posters of an event (`result.num`); with `finished` only those of finished stacks. */
-  createEventPosters(event_code: string, finished: unknown, callback?: ValueCallback | null): false | void {
-    const path = this.#item('api_eventposters_endpoint', event_code);
-    if (path === null) return false;
-    this.get(`${path}/${finished ? 1 : 0}`, null, (answer) => callback?.(field(answer, 'result')), null, 'createEventPosters');
-  }
-
+  createEventPosters = this.#entityWork.member('createEventPosters', codesAt(0));
   /** The zip file state of an event: -2 nothing to zip, -1 being built (also on a gateway time-out), 0 none, else its time stamp. */
-  createEventZipfile(event_code: string, session: string | null | undefined, action: string, force: unknown, callback: ValueCallback): false | void {
-    let path = this.#item('api_eventzipcreate_endpoint', event_code);
-    if (path === null) return false;
-    if (given(session)) {
-      const part = segment(session);
-      if (part === null) return false;
-      path += '/' + part;
-    }
-    const query: Record<string, unknown> = { action };
-    if (force) query['force'] = 1;
-    this.get(path, query, (answer) => callback(answer), (_body: unknown, status: unknown) => callback(status === 504 ? -1 : false), 'createEventZipfile');
-  }
+  createEventZipfile = this.#entityWork.member('createEventZipfile', (event_code, session) =>
+    segment(event_code) === null || (given(session) && segment(session) === null) ? false : LATER,
+  );
 
   /** The address of an event's zip file (callers add the token). */
   downloadEventzipUrl(event_code: string, session?: string | null): string {
-    const path = this.#item('api_eventzipdownload_endpoint', event_code);
+    const path = itemPath(this.apisettings, 'api_eventzipdownload_endpoint', event_code);
     if (path === null) return '';
     const part = given(session) ? segment(session) : null;
     if (given(session) && part === null) return '';
-    return this.#apiUri() + path + (part ? '/' + part : '');
+    const settings = this.apisettings;
+    const api = settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
+    return api + path + (part ? '/' + part : '');
   }
 
   // ---- circles ----
 
-  getCircles(domain_code: string, callback: ListCallback): void {
-    this.getList(this.#path('api_circle'), { domain_code }, 'circle', 'getCircles', callback);
-  }
-
-  getCircle(circle_code: string, callback: ValueCallback): false | void {
-    return this.#one('api_circle', circle_code, null, 'getCircle', callback);
-  }
-
-  createCircle(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.post(this.#path('api_circle'), data, succes_fun ?? undefined, error_fun, 'createCircle');
-  }
-
-  saveCircle(circle_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    return this.#save('api_circle', circle_code, data, succes_fun, error_fun, 'saveCircle');
-  }
-
+  getCircles = this.#entityWork.member('getCircles');
+  getCircle = this.#entityWork.member('getCircle', codesAt(0));
+  createCircle = this.#entityWork.member('createCircle');
+  saveCircle = this.#entityWork.member('saveCircle', codesAt(0));
   /** Deletes a circle; with `remove_users` 1, "1" or true its members leave the domain's circle too. */
-  deleteCircle(circle_code: string, remove_users: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    const path = this.#item('api_circle', circle_code);
-    if (path === null) return false;
-    const remove = remove_users === 1 || remove_users === '1' || remove_users === true;
-    this.delete(path, succes_fun ?? undefined, error_fun, 'deleteCircle', { remove_users: remove ? 'yes' : 'no' });
-  }
-
-  changeUserCircle(circle_code: string, user_code: string, usercircle_action: string, callback?: EnvelopeCallback | null): false | void {
-    const path = this.#item('api_circle', circle_code);
-    if (path === null) return false;
-    this.putpatch(path, { user_code, circle_action: usercircle_action }, callback ?? undefined, null, 'changeUserCircle');
-  }
+  deleteCircle = this.#entityWork.member('deleteCircle', codesAt(0));
+  changeUserCircle = this.#entityWork.member('changeUserCircle', codesAt(0));
 
   // ---- domains and members ----
 
   /** Domains of a client account; without an account, all domains (site administrators only). */
-  getDomains(account_code: string | null | undefined, all: unknown, search: unknown, callback: ListCallback): void {
-    const admin = this.useraccount.hasKivRole('Administrator');
-    const query: Record<string, unknown> = {};
-    const hasAccount = given(account_code) && account_code !== 'all';
-    if (hasAccount) query['account_code'] = account_code;
-    else if (!admin) return;
-    if (all && admin) query['all'] = true;
-    if (given(search)) query['search'] = search;
-    this.get(this.#path('api_domain'), query, (answer) => callback(embeddedList(answer, 'domain') ?? []), null, 'getDomains');
-  }
-
+  getDomains = this.#entityWork.member('getDomains');
   /** The domain record itself; with `domain_showcase` the code may be the domain's showcase slug. */
-  getDomain(domain_code: string, domain_showcase: unknown, callback: ValueCallback, fail?: Failure | null): false | void {
-    const path = this.#item('api_domain', domain_code);
-    if (path === null) return false;
-    this.get(path, domain_showcase ? { domain_showcase: true } : null, (answer) => callback(answer), fail ?? null);
-  }
-
+  getDomain = this.#entityWork.member('getDomain', codesAt(0));
   /** Needs a token; a `file` in the data goes as a multipart upload. A failed save shows nothing. */
-  saveDomain(domain_code: string, data: Record<string, unknown>, callback?: EnvelopeCallback | null): false | void {
-    if (!this.accessToken.check_token()) return false;
-    const path = this.#item('api_domain', domain_code);
-    if (path === null) return false;
-    const saved = (answer: unknown) => {
-      this.getProfile();
-      callback?.(answer);
-    };
-    if (isRecord(data) && data['file']) {
-      this.#upload(this.#apiUri() + path, data, saved);
-      return;
-    }
-    this.putpatch(path, data, saved, () => undefined, 'saveDomain');
-  }
+  saveDomain = this.#entityWork.member('saveDomain', this.#tokenAnd(0));
 
   /** Switches `marked_for_testing` or `marked_for_deletion` of a domain; site administrators only. */
   toggleDomainInactive(domain: Record<string, any>, field_name: string, callback?: EnvelopeCallback | null): false | void {
-    if (!this.useraccount.hasKivRole('Administrator') || !TOGGLED_DOMAIN_FIELDS.includes(field_name) || !isRecord(domain)) return;
+    if (!this.#isAdmin() || !TOGGLED_DOMAIN_FIELDS.includes(field_name) || !isRecord(domain)) return;
     const current = domain[field_name];
     const value = current === undefined || current === null || current === '' || String(current) === '0' ? 1 : 0;
     domain[field_name] = value;
     return this.saveDomain(domain['domain_code'], { [field_name]: value }, callback);
   }
 
-  getDomainStats(domain_code: string, renew: unknown, callback: ValueCallback): false | void {
-    const path = this.#item('api_domainstats', domain_code);
-    if (path === null) return false;
-    this.get(path, renew ? { renew: true } : null, (answer) => callback(answer === null || answer === '' ? false : answer), null, 'getDomainStats');
-  }
-
-  manageDomain(domain_code: string, action: string, callback: ValueCallback): false | void {
-    const manage = this.#path('api_manage_endpoint');
-    const part = segment(action);
-    if (part === null) return false;
-    this.get(`${manage}/domain/${part}`, { domain_code }, (answer) => callback(parsedResult(answer)), null, 'manageDomain' + action);
-  }
-
-  changeDomainMember(domain_code: string, user_code: string, level: unknown, callback?: EnvelopeCallback | null): false | void {
-    return this.#member(domain_code, { user_code, level: level || 0 }, callback);
-  }
-
-  changeDomainNotification(
-    domain_code: string,
-    user_code: string,
-    level: unknown,
-    field_name: string,
-    fieldvalue: unknown,
-    callback?: EnvelopeCallback | null,
-  ): false | void {
-    return this.#member(domain_code, { user_code, level: level || 0, settings: { [field_name]: fieldvalue } }, callback);
-  }
-
+  getDomainStats = this.#entityWork.member('getDomainStats', codesAt(0));
+  manageDomain = this.#entityWork.member('manageDomain', codesAt(1));
+  changeDomainMember = this.#entityWork.member('changeDomainMember', codesAt(0));
+  changeDomainNotification = this.#entityWork.member('changeDomainNotification', codesAt(0));
   /** The tags of a domain by type ("stack" when none); callback(false) for an answer without tags. */
-  getDomainTags(
-    domain_code: string,
-    showcase_code: unknown,
-    event_code: unknown,
-    search_term: unknown,
-    tag_type: string | null | undefined,
-    favourite: unknown,
-    callback: ValueCallback,
-  ): void {
-    const query: Record<string, unknown> = { return: 'domain_tags', domain_code, tag_type: tag_type || 'stack' };
-    // Encoded here and again as a parameter: the server expects it twice encoded.
-    if (given(search_term)) query['search_term'] = encodeURIComponent(String(search_term));
-    if (given(showcase_code)) query['showcase_code'] = showcase_code;
-    if (given(event_code)) query['event_code'] = event_code;
-    if (favourite) query['favourite'] = this.useraccount.getResponderId();
-    this.get(
-      this.#path('api_tag_endpoint'),
-      query,
-      (answer) => {
-        const embedded = field(answer, '_embedded');
-        const tags = isRecord(embedded) ? parseJsonText(embedded['tags']) : undefined;
-        callback(tags !== undefined && tags !== null ? tags : false);
-      },
-      null,
-      'getDomainTags',
-    );
-  }
+  getDomainTags = this.#entityWork.member('getDomainTags');
 
   // ---- users ----
 
@@ -570,384 +283,84 @@ export abstract class CallApiEntities extends CallApiStackData {
    * Searches users by name and, for a complete address or a privileged searcher
    * (site or domain administrator), by e-mail; callback(users, roles) or callback(false).
    */
-  findUsers(search_term: unknown, search_options: Record<string, unknown> | null | undefined, callback: (users: any, roles?: any) => void): void {
+  findUsers = this.#entityWork.member('findUsers', (search_term, search_options, callback) => {
+    if (search_options?.['field'] !== 'email') return LATER;
     const term = typeof search_term === 'string' ? search_term : given(search_term) ? String(search_term) : '';
-    const query: Record<string, unknown> = { ...(search_options ?? {}) };
-    const account = this.useraccount;
-    const privileged = () =>
-      account.hasKivRole('Administrator') || (given(query['domain']) && account.hasLevel('Administrator', query['domain'] as string));
-    const emailAllowed = () => isEmailTerm(term) || (term !== '' && privileged());
-
-    if (query['field'] === 'email') {
-      if (!emailAllowed()) {
-        callback(false);
-        return;
-      }
-      query['email'] = term;
-      delete query['field'];
-    } else if (query['field'] === 'name') {
-      query['name'] = term;
-      delete query['field'];
-    } else {
-      if (query['name'] === undefined || query['name'] === null) query['name'] = term;
-      if (query['email'] === undefined || query['email'] === null) {
-        if (query['current_domain_only']) query['email'] = query['name'];
-        else if (emailAllowed()) query['email'] = term;
-      }
-    }
-    this.get(
-      this.#path('api_profile'),
-      query,
-      (answer) => {
-        const embedded = field(answer, '_embedded');
-        if (!isRecord(embedded)) {
-          callback(false);
-          return;
-        }
-        const roles = parseJsonText(embedded['roles']);
-        callback(embedded['profiles'], roles === undefined || roles === null ? false : roles);
-      },
-      () => callback(false),
-      'findUsers',
-    );
-  }
-
-  findUserDomain(user_code: string, domain_code: string, callback: ValueCallback): false | void {
-    const path = this.#item('api_profile', user_code);
-    if (path === null) return false;
-    this.get(path, { domain_code }, (answer) => callback(answer), null, 'findUserDomain');
-  }
+    if (mayFindByEmail(this.useraccount, term, search_options)) return LATER;
+    callback(false);
+    return undefined;
+  });
+  findUserDomain = this.#entityWork.member('findUserDomain', codesAt(0));
 
   // ---- client accounts ----
 
-  getClientAccounts(all: unknown, search: unknown, callback?: ListCallback | null): void {
-    const query: Record<string, unknown> = { accountonly: true };
-    if (all && this.useraccount.hasKivRole('Administrator')) {
-      query['all'] = true;
-      if (given(search)) query['search'] = search;
-    }
-    this.get(this.#path('api_account'), query, (answer) => callback?.(embeddedList(answer, 'account') ?? []), null, 'getClientAccounts');
-  }
-
-  getAccount(account_code: string, callback: ValueCallback): false | void {
-    return this.#one('api_account', account_code, null, 'getAccount', callback);
-  }
-
+  getClientAccounts = this.#entityWork.member('getClientAccounts');
+  getAccount = this.#entityWork.member('getAccount', codesAt(0));
   /** Patches a client account, or creates one without a code; then the profile is fetched again. */
-  saveAccount(account_code: string | null | undefined, data: Record<string, unknown>, _all?: unknown, callback?: ValueCallback | null): false | void {
-    const saved = (answer: unknown) => {
-      this.getProfile();
-      callback?.(field(answer, 'result'));
-    };
-    if (!given(account_code)) {
-      this.post(this.#path('api_account'), data, saved, null, 'saveAccount');
-      return;
-    }
-    const path = this.#item('api_account', account_code);
-    if (path === null) return false;
-    this.putpatch(path, data, saved, null, 'saveAccount');
-  }
+  saveAccount = this.#entityWork.member('saveAccount', (account_code) => (given(account_code) && segment(account_code) === null ? false : LATER));
 
   // ---- notifications ----
 
   /** A mail from the system to the signed-in user. */
-  notifyByMail(sub: string, body: string, content_type?: string | null): void {
-    const data = { subject: sub, message: body, c_type: content_type || 'plain' };
-    this.post(`${this.#path('api_notify')}/sendmail`, data, (answer) => {
-      const message = field(answer, 'message');
-      if (field(answer, 'result')) {
-        if (message) this.alerts.add(escapeHtml(message), 'success', false, null, 'notifyByMail');
-        return;
-      }
-      const text = message ? escapeHtml(message) : this.catalogue.getString('The e-mail could not be sent.');
-      this.alerts.add(text, 'warning', false, null, 'notifyByMail');
-    });
-  }
-
-  manageChat(action: string, user_code: unknown, stack_code: unknown, last_message_id: unknown, last_message_date: unknown, callback?: ValueCallback | null): false | void {
-    const part = segment(action);
-    if (part === null) return false;
-    this.get(
-      `${this.#path('api_notify')}/chat/${part}`,
-      { user_code, stack_code, last_message_id, last_message_date },
-      (answer) => callback?.(parsedResult(answer)),
-      null,
-      'manageChat' + action,
-    );
-  }
+  notifyByMail = this.#entityWork.member('notifyByMail');
+  manageChat = this.#entityWork.member('manageChat', codesAt(0));
 
   // ---- help texts and stored documents ----
 
   /** The help texts of a language, or the one of a key. */
-  getHelp(lang: string, key: string | null | undefined, callback?: ValueCallback | null): false | void {
-    let path = this.#item('api_help', 'get');
-    const language = segment(lang);
-    if (path === null || language === null) return false;
-    path += '/' + language;
-    if (given(key)) {
-      const part = segment(key);
-      if (part === null) return false;
-      path += '/' + part;
-    }
-    this.get(`${path}?ts=${seconds()}`, null, (answer) => callback?.(field(answer, 'result')));
-  }
-
+  getHelp = this.#entityWork.member('getHelp', (lang, key) => (segment(lang) === null || (given(key) && segment(key) === null) ? false : LATER));
   /** Saves a help text, or removes it when the data is empty; site administrators only. */
-  setHelp(lang: string, key: string, data: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    if (!this.useraccount.hasKivRole('Administrator')) return;
-    const language = segment(lang);
-    const part = segment(key);
-    if (language === null || part === null) return false;
-    const remove = emptyData(data);
-    const path = `${this.#path('api_help')}/${remove ? 'remove' : 'set'}/${language}/${part}`;
-    this.post(path, remove ? null : (data as Record<string, unknown>), succes_fun ?? undefined, error_fun, 'setHelp');
-  }
-
-  getJson(label: string, callback?: ValueCallback | null): false | void {
-    const path = this.#item('api_json_endpoint', 'get');
-    const part = segment(label);
-    if (path === null || part === null) return false;
-    this.get(`${path}/${part}?ts=${seconds()}`, null, (answer) => callback?.(field(answer, 'result')), null, 'getJson');
-  }
-
+  setHelp = this.#entityWork.member('setHelp', (lang, key) => {
+    if (!this.#isAdmin()) return undefined;
+    return segment(lang) === null || segment(key) === null ? false : LATER;
+  });
+  getJson = this.#entityWork.member('getJson', codesAt(0));
   /** Stores a JSON document; site administrators only; without a document callback(false). */
-  setJson(label: string, json: unknown, callback?: EnvelopeCallback | null): false | void {
-    if (!this.useraccount.hasKivRole('Administrator')) return;
+  setJson = this.#entityWork.member('setJson', (label, json, callback) => {
+    if (!this.#isAdmin()) return undefined;
     if (json === undefined || json === null || json === '' || json === false) {
       callback?.(false);
-      return;
+      return undefined;
     }
-    const part = segment(label);
-    if (part === null) return false;
-    this.post(`${this.#path('api_json_endpoint')}/set/${part}`, { json }, callback ?? undefined, null, 'setJson');
-  }
+    return segment(label) === null ? false : LATER;
+  });
 
   // ---- manual acceptance tests ----
 
-  getTests(which: string | null | undefined, callback?: ListCallback | null): void {
-    const query: Record<string, unknown> = { json: true };
-    if (which === 'open') query['open'] = 1;
-    this.get(
-      this.#path('api_test'),
-      query,
-      (answer) => {
-        const list = embeddedList(answer, 'test');
-        if (list === null) {
-          this.alerts.add(this.catalogue.getString('Could not retrieve tests'), 'warning');
-          return;
-        }
-        callback?.(list);
-      },
-      null,
-      'getTests',
-    );
-  }
-
+  getTests = this.#entityWork.member('getTests');
   /** Reads a test and holds it as the running test session. */
-  getTest(testid: string | number, viewonly: unknown, callback?: ValueCallback | null): false | void {
-    const path = this.#item('api_test', testid);
-    if (path === null) return false;
-    this.get(
-      path,
-      { viewonly: !!viewonly, json: true },
-      (answer) => {
-        const record = parseRecord(answer);
-        if (!record || !given(record['test_id']) || String(record['test_id']) !== String(testid)) {
-          this.alerts.add(this.catalogue.getString('Could not retrieve test'), 'warning', false, null, 'getTest');
-          return;
-        }
-        this.pageStorage.set('test_session', { test_key: record['test_key'], test_id: record['test_id'] });
-        callback?.(answer);
-      },
-      null,
-      'getTest',
-    );
-  }
+  getTest = this.#entityWork.member('getTest', codesAt(0));
 
   closeTest(): void {
     this.pageStorage.remove('test_session');
   }
 
-  createTest(testinfo: Record<string, unknown>, callback?: EnvelopeCallback | null): void {
-    this.post(this.#path('api_test'), testinfo, callback ?? undefined, null, 'createTest');
-  }
-
+  createTest = this.#entityWork.member('createTest');
   /** Saves a test, with the key of the running session. */
-  saveTest(testid: string | number, data: Record<string, unknown>, callback?: (() => void) | null): false | void {
-    const path = this.#item('api_test', testid);
-    if (path === null) return false;
-    const body: Record<string, unknown> = { ...(data ?? {}) };
-    const session = this.pageStorage.get<TestSession>('test_session');
-    if (isRecord(session)) body['test_key'] = session.test_key;
-    this.putpatch(path, body, () => callback?.(), null, 'saveTest');
-  }
+  saveTest = this.#entityWork.member('saveTest', codesAt(0));
 
   // ---- outside phone apps ----
 
-  getApps(data: Query, callback: ValueCallback): void {
-    this.get(
-      this.#path('api_app'),
-      { ...(data ?? {}), json: true },
-      (answer) => {
-        const embedded = field(answer, '_embedded');
-        if (isRecord(embedded)) callback(embedded);
-      },
-      null,
-      'getApps',
-    );
-  }
-
-  getApp(app_code: string, callback: ValueCallback): false | void {
-    const path = this.#item('api_app', app_code);
-    if (path === null) return false;
-    this.get(path, { json: true }, (answer) => callback(answer), null, 'getApp');
-  }
-
-  addApp(app: Record<string, unknown>, callback?: ValueCallback | null): void {
-    this.post(this.#path('api_app'), app, (answer) => callback?.(field(answer, 'result')), null, 'addApp');
-  }
+  getApps = this.#entityWork.member('getApps');
+  getApp = this.#entityWork.member('getApp', codesAt(0));
+  addApp = this.#entityWork.member('addApp');
 
   // ---- content proxies ----
 
   /** Reads a news feed through the content proxy; callback(false) when the answer is no XML. */
-  readFeed(feed_url: string, callback: (feed: Feed | false) => void): void {
-    const address = this.addTokenToUrl(`${this.#path('api_content_proxy')}?url=${encodeURIComponent(feed_url)}`, true);
-    this.get(address, null, (answer) => callback(parseFeed(answer, feed_url) ?? false), null, 'readFeed');
-  }
-
-  testTwitterFeed(query: string, callback: ValueCallback): void {
-    const address = this.addTokenToUrl(`${this.#path('api_twitter_endpoint')}/test?q=${encodeURIComponent(query)}`, true);
-    this.get(address, null, (answer) => callback(answer), null, 'testTwitterFeed');
-  }
-
+  readFeed = this.#entityWork.member('readFeed');
+  testTwitterFeed = this.#entityWork.member('testTwitterFeed');
   /** Link information of up to 20 addresses; the callback gets a list holding the answer's `result`. */
-  getLinkInformation(
-    urls: readonly string[],
-    information_type?: string | null,
-    params?: Record<string, unknown> | null,
-    callback?: ((info: any[]) => void) | null,
-  ): false | void {
-    const label = 'getLinkInformation';
-    const list = Array.isArray(urls) ? urls : [];
-    if (list.length > MAX_LINK_URLS) {
+  getLinkInformation = this.#entityWork.member('getLinkInformation', (urls, information_type) => {
+    if (Array.isArray(urls) && urls.length > MAX_LINK_URLS) {
       this.alerts.add(this.catalogue.getString('Please supply max 20 urls at a time.'), 'warning');
       return false;
     }
-    const path = this.#item('api_link_information', information_type || 'extract');
-    if (path === null) return false;
-    const query: Record<string, unknown> = { width: '', height: '', scheme: this.deviceInfo.scheme, ...(params ?? {}), json: true, urls: [...list] };
-    this.get(
-      path,
-      query,
-      (answer) => {
-        const result = field(answer, 'result');
-        const message = field(answer, 'message');
-        if (result) {
-          if (message) this.alerts.add(escapeHtml(message), 'success', false, null, label);
-          callback?.([result]);
-          return;
-        }
-        const text = message ? escapeHtml(message) : this.catalogue.getString('No valid information returned for all urls entered');
-        this.alerts.add(text, 'warning', false, null, label);
-      },
-      () => this.alerts.add(`${this.catalogue.getString('Received bad result')} ${label}`, 'warning'),
-      label,
-    );
-  }
+    return segment(information_type || 'extract') === null ? false : LATER;
+  });
 
   // ---- administration and developer commands ----
 
-  doAdminTask(task: string, data: Query, callback_success?: ValueCallback | null, callback_fail?: Failure | null): false | void {
-    return this.#task('admin', task, data, callback_success, callback_fail);
-  }
-
-  doDevTask(task: string, data: Query, callback_success?: ValueCallback | null, callback_fail?: Failure | null): false | void {
-    return this.#task('dev', task, data, callback_success, callback_fail);
-  }
-
-  // ---- internals ----
-
-  /** A task of the command console: its path segments checked, a query it carries sent as parameters. */
-  #task(service: string, task: string, data: Query, success?: ValueCallback | null, fail?: Failure | null): false | void {
-    if (!given(task) || typeof task !== 'string') return false;
-    const at = task.indexOf('?');
-    const parts = (at < 0 ? task : task.slice(0, at)).split('/').map(segment);
-    if (parts.some((part) => part === null)) return false;
-    const query: Record<string, unknown> = { ...(data ?? {}) };
-    if (at >= 0) {
-      for (const [key, value] of new URLSearchParams(task.slice(at + 1))) query[key] = value;
-    }
-    this.getRequest(service, parts.join('/'), query, success ?? undefined, fail ?? success ?? undefined);
-  }
-
-  #member(domain_code: string, member: Record<string, unknown>, callback?: EnvelopeCallback | null): false | void {
-    const path = this.#item('api_domain', domain_code);
-    if (path === null) return false;
-    this.putpatch(path, { member }, callback ?? undefined, null);
-  }
-
-  #one(key: string, code: unknown, query: Query, label: string, callback: ValueCallback): false | void {
-    const path = this.#item(key, code);
-    if (path === null) return false;
-    this.get(path, query, (answer) => callback(field(answer, 'result')), null, label);
-  }
-
-  #save(
-    key: string,
-    code: unknown,
-    data: Record<string, unknown>,
-    success: EnvelopeCallback | null | undefined,
-    fail: Failure | null | undefined,
-    label: string,
-    timeoutFromData = false,
-  ): false | void {
-    const path = this.#item(key, code);
-    if (path === null) return false;
-    let timeout: number | undefined;
-    if (timeoutFromData && isRecord(data) && data['timeout']) {
-      timeout = Number(data['timeout']);
-      delete data['timeout'];
-    }
-    this.putpatch(path, data, success ?? undefined, fail, label, timeout);
-  }
-
-  #remove(key: string, code: unknown, success: EnvelopeCallback | null | undefined, fail: Failure | null | undefined, label: string): false | void {
-    const path = this.#item(key, code);
-    if (path === null) return false;
-    this.delete(path, success ?? undefined, fail, label);
-  }
-
-  /** An endpoint path of `apisettings`, or its standard path before the settings exist. */
-  #path(key: string): string {
-    const settings = this.apisettings;
-    const value = settings ? settings[key] : undefined;
-    if (typeof value === 'string' && value !== '') return value;
-    return (ENDPOINTS as Record<string, string>)[key] ?? key.replace(/^api_/, '');
-  }
-
-  /** The endpoint path followed by one code; null when the code cannot be a path segment. */
-  #item(key: string, code: unknown): string | null {
-    const part = segment(code);
-    return part === null ? null : `${this.#path(key)}/${part}`;
-  }
-
-  #apiUri(): string {
-    const settings = this.apisettings;
-    return settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
-  }
-
-  /** A multipart PUT with the bearer header, without label and without failure handling. */
-  #upload(url: string, data: Record<string, unknown>, done: (answer: unknown) => void): void {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(data)) {
-      if (value === undefined || value === null) continue;
-      if (value instanceof Blob) form.append(name, value);
-      else form.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
-    }
-    this.#httpClient.put(url, form, { headers: this.accessToken.getAuthHeader(), responseType: 'text' }).subscribe({
-      next: (text) => done(parseRecord(text) ?? text),
-      // A failed upload shows nothing; the interceptor deals with 401 and 503.
-      error: () => undefined,
-    });
-  }
+  doAdminTask = this.#entityWork.member('doAdminTask', (task) => (taskParts(task) === null ? false : LATER));
+  doDevTask = this.#entityWork.member('doDevTask', (task) => (taskParts(task) === null ? false : LATER));
 }

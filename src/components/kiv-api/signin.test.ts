@@ -101,7 +101,7 @@ let http: HttpTestingController;
 let alerts: Alerts;
 let fake: FakeContainer | null = null;
 
-beforeEach(() => {
+beforeEach(async () => {
   window.is_app = false;
   window.inframe = false;
   window.popupLoginWindow = false;
@@ -126,6 +126,8 @@ beforeEach(() => {
     redirect_uri: 'https://api.test/auth',
     auth_settings: structuredClone(providers),
   };
+  // The sign-in returns, the password sign-in and the profile calls load on first use; here they are in.
+  await api.loadSigninWork();
 });
 
 afterEach(() => {

@@ -1,10 +1,10 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { inject } from '@angular/core';
-import { type InAppBrowserEvent, type InAppBrowserWindow, getContainer } from '../../platform/container';
-import { escapeHtml } from '../tools/alerts';
+import { getContainer } from '../../platform/container';
+import { LATER, LaterWork } from './later-work';
 import { pathSegment } from './path-segment';
-import type { Query } from './rest-road';
 import { CallApiSettings } from './settings';
+
+// The sign-in returns, the password sign-in and the profile calls load on their first call: most viewers never sign in.
+type SigninWork = import('./signin-work').SigninWork;
 
 export type AnswerCallback = (answer: any) => void;
 
@@ -14,9 +14,8 @@ export const SIGNIN_RETURN_MESSAGE = 'kiv:signin-return';
 /** Name and size of the sign-in popup. */
 export const POPUP_NAME = 'popupLoginWindow';
 const POPUP_FEATURES = 'width=800,height=600';
-const POLL_MS = 100;
-const PACKAGE_MARK = 'auth_enc=';
-const TOKEN_MARK = 'access_token';
+export const PACKAGE_MARK = 'auth_enc=';
+export const TOKEN_MARK = 'access_token';
 
 /** One entry of the outside-service store `externalService`. */
 export interface ExternalServiceEntry {
@@ -31,12 +30,12 @@ export interface ExternalServicePayload {
   [field: string]: unknown;
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The origin of an absolute address, or '' for none. */
-function originOf(address: unknown): string {
+export function originOf(address: unknown): string {
   if (typeof address !== 'string' || address === '') return '';
   try {
     const origin = new URL(address).origin;
@@ -52,7 +51,7 @@ export function withoutState(url: string): string {
 }
 
 /** The sign-in package in a return address: the text after "auth_enc=". */
-function packageIn(address: string): string {
+export function packageIn(address: string): string {
   const at = address.indexOf(PACKAGE_MARK);
   return at < 0 ? '' : address.slice(at + PACKAGE_MARK.length);
 }
@@ -82,7 +81,7 @@ export abstract class CallApiSignin extends CallApiSettings {
   /** Code of a stack that waits for a sign-in before it opens; set and cleared by the stack load. */
   loginIntentStack: string | false = false;
 
-  readonly #http = inject(HttpClient);
+  readonly #signinWork = new LaterWork<SigninWork>('signin', this, () => import('./signin-work').then((module) => module.SigninWork));
   /** The running popup sign-in, ended by the next one. */
   #framed: { stop(): void } | null = null;
 
@@ -140,96 +139,29 @@ export abstract class CallApiSignin extends CallApiSettings {
     if (!popup) return; // blocked: nothing will come back
     // The return brings a package: its cipher loads while the user signs in.
     void this.accessToken.loadPackageCipher();
-
-    let timer: ReturnType<typeof setInterval> | null = null;
-    const stop = () => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-      window.removeEventListener('message', onMessage);
-      if (this.#framed === run) this.#framed = null;
+    // The popup opens at once, in the click; what watches for its return may load meanwhile.
+    let stopped = false;
+    const pending = {
+      stop: () => {
+        stopped = true;
+        if (this.#framed === pending) this.#framed = null;
+      },
     };
-    const run = { stop };
-
-    const handle = (address: string) => {
-      if (!address.includes(PACKAGE_MARK) && !address.includes(TOKEN_MARK)) return;
-      stop();
-      const pack = packageIn(address);
-      if (pack) {
-        try {
-          popup.close();
-        } catch {
-          // Already gone.
-        }
-        window.popupLoginWindow = false;
-        setTimeout(() => this.accessToken.setTokenFromStruct(pack, true), 0);
-      } else if (address.includes(TOKEN_MARK)) {
-        this.accessToken.setTokenFromString(address);
-      }
-      this.alerts.login(false);
-    };
-
-    const onMessage = (event: MessageEvent) => {
-      if (event.source !== popup || !this.signinOrigins().includes(event.origin)) return;
-      const data: unknown = event.data;
-      if (!isRecord(data) || data['type'] !== SIGNIN_RETURN_MESSAGE || typeof data['href'] !== 'string') return;
-      handle(data['href']);
-    };
-
-    timer = setInterval(() => {
-      if (popup.closed) {
-        // Closed by the user: nothing more can arrive.
-        stop();
-        if (window.popupLoginWindow === popup) window.popupLoginWindow = false;
-        return;
-      }
-      let href: string;
-      try {
-        href = popup.location.href;
-      } catch {
-        return; // a page of another origin: try again at the next tick
-      }
-      if (typeof href === 'string') handle(href);
-    }, POLL_MS);
-    window.addEventListener('message', onMessage);
-    this.#framed = run;
+    this.#framed = pending;
+    this.#signinWork.run((work) => {
+      if (stopped) return;
+      const watch = work.watchPopup(popup, () => {
+        if (this.#framed === watch) this.#framed = null;
+      });
+      if (this.#framed === pending) this.#framed = watch;
+    });
   }
 
   /**
    * Signs in with user name and password at the API server. The password goes in
    * the request body only, never in the address.
    */
-  localLogin(username: string, password: string, state: string, callback?: AnswerCallback): void {
-    const s = this.apisettings;
-    const url = s && typeof s['redirect_uri'] === 'string' ? s['redirect_uri'] : '';
-    if (!url) return;
-    const body = { state, userdetails_enc: this.sharedFunctions.pack({ username, password }) };
-    const label = 'localLogin';
-    this.startLoadingEvent('post', label);
-    this.#http.post(url, body, { observe: 'response', responseType: 'text' }).subscribe({
-      next: (res) => {
-        this.stopLoadingEvent('post', label);
-        const text = res.body ?? '';
-        if (text.trim() === '') {
-          callback?.(false);
-          return;
-        }
-        let answer: unknown;
-        try {
-          answer = JSON.parse(text);
-        } catch {
-          this.jsonTestReturn(text, url);
-          return;
-        }
-        callback?.(answer || false);
-      },
-      error: (error: unknown) => {
-        this.stopLoadingEvent('post', label);
-        const status = error instanceof HttpErrorResponse ? error.status : 0;
-        window.deblog?.('POST failed', url.split(/[?#]/)[0], status);
-        if (status === 503) this.rootScope.broadcast('oauth:maintenance');
-      },
-    });
-  }
+  localLogin = this.#signinWork.member('localLogin');
 
   // ---- outside services ----
 
@@ -283,123 +215,33 @@ export abstract class CallApiSignin extends CallApiSettings {
     this.get(path, {}, (answer) => this.rootScope.broadcast('profile:update', answer), null, 'getProfile');
   }
 
-  createProfile(name: string, email: string, callback?: AnswerCallback): void {
-    const path = this.endpoint('api_profile');
-    if (path === null) return;
-    const body = { name, email, intent: this.useraccount.getIntent(true) };
-    this.post(path, body, (answer) => callback?.(answer), null, 'createProfile');
-  }
-
+  createProfile = this.#signinWork.member('createProfile');
   /** Partial update of the user's own profile; without a token nothing is sent or called. */
-  saveProfile(data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
-    const path = this.endpoint('api_profile');
-    if (path === null || !this.accessToken.get()) return;
-    const saved = (answer: unknown): void => {
-      // The held profile follows a saved language, else its next apply switches back.
-      const profile: unknown = this.useraccount.profile;
-      if (isRecord(data) && typeof data['language'] === 'string' && isRecord(profile)) profile['language'] = data['language'];
-      callback?.(answer);
-    };
-    this.putpatch(path + '/my', data ? { ...data } : data, saved, error, 'saveProfile');
-  }
-
+  saveProfile = this.#signinWork.member('saveProfile');
   /** As `saveProfile`, for another user; site administrators only. */
-  saveOtherProfile(user_code: string, data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
-    const path = this.endpoint('api_profile');
-    if (path === null || !this.accessToken.get() || !this.useraccount.hasKivRole('Administrator')) return;
-    const segment = safeSegment(user_code);
-    if (segment === null) return;
-    this.putpatch(path + '/' + segment, data ? { ...data } : data, callback, error, 'saveOtherProfile');
-  }
-
-  setEmailOptin(optin: number | string | boolean, page: string): void {
-    const ts = Date.now();
-    this.saveProfile({ email_optin: optin, email_optin_page: page }, (answer) => {
-      if (!isRecord(answer) || !answer['result']) return;
-      const profile: unknown = this.useraccount.profile;
-      if (!isRecord(profile)) return;
-      profile['email_optin'] = optin === 1 || optin === '1';
-      profile['email_optin_ts'] = ts;
-      profile['email_optin_page'] = page;
-    });
-  }
-
-  verifyEmail(profile: Record<string, any>, callback?: AnswerCallback): void {
-    const path = this.endpoint('api_auth');
-    if (path === null) return;
-    const p = isRecord(profile) ? profile : {};
-    let email: string | undefined;
-    let action: string | undefined;
-    if (p['temp_email'] && p['temp_email_action']) {
-      email = p['temp_email'];
-      action = p['temp_email_action'];
-    } else if (isZero(p['email_verified_ts'])) {
-      email = p['email'];
-      action = 'primary';
-    } else if (isZero(p['secondary_email_verified_ts'])) {
-      email = p['secondary_email'];
-      action = 'secondary';
-    }
-    const s = this.apisettings;
-    const query: Record<string, unknown> = {
-      url: s ? s['client_url'] : undefined,
-      usercode: p['user_code'],
-      json: true,
-    };
-    if (action !== undefined) {
-      query['email'] = email;
-      query['email_action'] = action;
-    }
-    this.get(
-      path + '/verifyEmail',
-      query,
-      (answer) => {
-        const result = isRecord(answer) ? answer['result'] : undefined;
-        const message = isRecord(answer) && answer['message'] ? escapeHtml(String(answer['message'])) : '';
-        if (result) {
-          if (message) this.alerts.add(message, 'success');
-          callback?.(result);
-        } else {
-          if (message) this.alerts.add(message, 'warning');
-          callback?.(false);
-        }
-      },
-      null,
-      'verifyEmail',
-    );
-  }
-
-  verifyCode(code: string, callback?: AnswerCallback): void {
-    const path = this.endpoint('api_auth');
-    if (path === null) return;
-    this.get(path + '/verifyCode', { code }, (answer) => callback?.(isRecord(answer) ? answer['result'] : undefined), null, 'verifyCode');
-  }
+  saveOtherProfile = this.#signinWork.member('saveOtherProfile');
+  setEmailOptin = this.#signinWork.member('setEmailOptin');
+  verifyEmail = this.#signinWork.member('verifyEmail');
+  verifyCode = this.#signinWork.member('verifyCode');
 
   /**
    * Sets a new password: `passwords` is the new one, its repetition and, for a
    * signed-in user, the old one. Sent in the body; the repetition stays here.
    */
-  resetProfile(password_code: string, passwords: string[], callback?: AnswerCallback): void {
-    const path = this.endpoint('api_auth');
-    if (path === null) return;
-    const list = Array.isArray(passwords) ? passwords : [];
-    const body: Record<string, unknown> = { code: password_code, password: list[0] };
-    if (this.accessToken.get()) {
-      const old = list[2];
-      if (old === undefined || old === null || old === '') {
-        callback?.({ result: 0 });
-        return;
-      }
-      body['old_password'] = old;
-    }
-    this.post(path + '/reset_password', body, (answer) => callback?.(answer), () => {}, 'resetProfile');
-  }
-
+  resetProfile = this.#signinWork.member('resetProfile', (_password_code, passwords, callback) => {
+    // A signed-in user must give the old password: refused at once without it.
+    if (signinEndpoint(this.apisettings, 'api_auth') === null || !this.accessToken.get()) return LATER;
+    const old = Array.isArray(passwords) ? passwords[2] : undefined;
+    if (old !== undefined && old !== null && old !== '') return LATER;
+    callback?.({ result: 0 });
+    return undefined;
+  });
   /** Asks the server to mail a reset link. */
-  forgotProfile(email: string, callback?: AnswerCallback): void {
-    const path = this.endpoint('api_auth');
-    if (path === null) return;
-    this.get(path + '/reset_password', { email }, (answer) => callback?.(answer), null, 'forgotProfile');
+  forgotProfile = this.#signinWork.member('forgotProfile');
+
+  /** Loads the password sign-in and the profile calls, once; false when they could not be loaded. */
+  loadSigninWork(): Promise<boolean> {
+    return this.#signinWork.ready();
   }
 
   /** The phone app's push registration. */
@@ -415,12 +257,7 @@ export abstract class CallApiSignin extends CallApiSettings {
     );
   }
 
-  findUser(user_code: string, data?: Query, callback?: AnswerCallback): void {
-    const path = this.endpoint('api_profile');
-    const segment = safeSegment(user_code);
-    if (path === null || segment === null) return;
-    this.get(path + '/' + segment, { ...(data ?? {}), full: true }, (answer) => callback?.(answer), null, 'findUser');
-  }
+  findUser = this.#signinWork.member('findUser');
 
   // ---- seams ----
 
@@ -449,51 +286,29 @@ export abstract class CallApiSignin extends CallApiSettings {
 
   // ---- internals ----
 
-  /**
-   * The in-app browser road: every page start is looked at; a return on one of our
-   * origins with a package closes the window and takes the package.
-   */
+  /** The in-app browser road: its window opens and is watched once that code is in. */
   private loginInAppBrowser(auth_url: string): void {
-    const browser = getContainer()?.inAppBrowser;
-    if (!browser) {
-      this.openSystemBrowser(auth_url);
-      return;
-    }
-    const ref = browser.open(auth_url, '_blank', 'location=no, usewkwebview=yes') as InAppBrowserWindow | null | undefined;
-    if (!ref || typeof ref.addEventListener !== 'function') return;
-    void this.accessToken.loadPackageCipher();
-    const onStart = (event: InAppBrowserEvent) => {
-      const address = event && typeof event.url === 'string' ? event.url : '';
-      if (address && this.signinOrigins().includes(originOf(address))) {
-        const pack = packageIn(address);
-        if (pack) {
-          ref.removeEventListener?.('loadstart', onStart);
-          ref.close?.();
-          setTimeout(() => this.accessToken.setTokenFromStruct(pack, true), 0);
-        } else if (address.includes(TOKEN_MARK)) {
-          this.accessToken.setTokenFromString(address);
-        }
-      }
-      this.alerts.login(false);
-    };
-    ref.addEventListener('loadstart', onStart);
+    this.#signinWork.run((work) => work.loginInAppBrowser(auth_url));
   }
 
-  /** An endpoint path of `apisettings`, or null before the settings exist. */
   private endpoint(key: string): string | null {
-    const s = this.apisettings;
-    const value = s ? s[key] : undefined;
-    return typeof value === 'string' && value !== '' ? value : null;
+    return signinEndpoint(this.apisettings, key);
   }
 }
 
+/** An endpoint path of `apisettings`, or null before the settings exist. */
+export function signinEndpoint(settings: false | Record<string, any>, key: string): string | null {
+  const value = settings ? settings[key] : undefined;
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 /** A time stamp of 0: never verified. */
-function isZero(value: unknown): boolean {
+export function isZero(value: unknown): boolean {
   return value === 0 || value === '0';
 }
 
 /** A value as one path segment, or null when it cannot be one. */
-function safeSegment(value: unknown): string | null {
+export function safeSegment(value: unknown): string | null {
   try {
     return pathSegment(value as string);
   } catch {

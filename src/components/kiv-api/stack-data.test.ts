@@ -92,7 +92,7 @@ function openStack(fields: Record<string, unknown> = {}): void {
   };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   window.is_app = false;
   window.in_app = false;
   token = { access_token: 't' };
@@ -125,6 +125,8 @@ beforeEach(() => {
   ]) {
     scope.on(name, (_e, ...args) => events.push([name, ...args]));
   }
+  // The members below are the stack work's own; what they do before it is in is tested at the end.
+  await api.loadStackDataWork();
 });
 
 afterEach(() => {

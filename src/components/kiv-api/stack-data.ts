@@ -1,11 +1,11 @@
-import { inject } from '@angular/core';
-import { escapeHtml } from '../tools/alerts';
-import { SharedTexts } from '../tools/shared-texts';
-import type { DomainEntry } from '../useraccount/useraccount';
+import { LATER, LaterWork } from './later-work';
 import { pathSegment } from './path-segment';
 import type { Query } from './rest-road';
 import { CallApiStack } from './stack';
 import { type StackBody, type StackFields, type TagEntry, type TileRecord, parseRecord, parseStackBody } from './stack-model';
+
+// The stack roads of authors and of pages after a click load on their first call.
+type StackDataWork = import('./stack-data-work').StackDataWork;
 
 export type EnvelopeCallback = (answer: any) => void;
 export type ListCallback = (list: any[]) => void;
@@ -62,16 +62,15 @@ export interface StoredColour {
 }
 
 const EVENT_LINK_TTL_S = 3600;
-const MESSAGE_STATUSES = ['read', 'new', 'archived'];
-const MESSAGE_FIELDS = ['mess_type', 'subject', 'content', 'start', 'start_ts', 'end', 'end_ts', 'entity_code'] as const;
-const TAG_LISTS = [
+export const MESSAGE_STATUSES = ['read', 'new', 'archived'];
+export const TAG_LISTS = [
   ['current_tags', 'stack_searchtags'],
   ['current_categories', 'stack_categories'],
   ['current_sessions', 'stack_sessions'],
 ] as const;
 const COPIED_FIELDS = ['name', 'description', 'domain', 'author_label', 'credits', 'chat_notifications'] as const;
 
-function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -81,12 +80,12 @@ function oneOrZero(value: unknown): 0 | 1 {
 }
 
 /** Empty, absent or 0 means "no code". */
-function noCode(value: unknown): boolean {
+export function noCode(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === '0' || value === false;
 }
 
 /** A value as one path segment, or null when it cannot be one. */
-function segment(value: unknown): string | null {
+export function segment(value: unknown): string | null {
   if (noCode(value)) return null;
   try {
     return pathSegment(value as string);
@@ -109,6 +108,12 @@ function newestSent(list: readonly StackMessage[] | undefined): number | null {
   return Number.isFinite(newest) && newest > 0 ? newest : null;
 }
 
+/** An endpoint path of `apisettings`, or the key without its `api_` before the settings exist. */
+export function stackEndpoint(settings: false | Record<string, any>, key: string): string {
+  const value = settings ? settings[key] : undefined;
+  return typeof value === 'string' && value !== '' ? value : key.replace(/^api_/, '');
+}
+
 export function embeddedList(answer: unknown, name: string): any[] | null {
   const embedded = parseRecord(answer)?.['_embedded'];
   if (!isRecord(embedded)) return null;
@@ -123,13 +128,27 @@ export function embeddedList(answer: unknown, name: string): any[] | null {
   return Array.isArray(list) ? list : [];
 }
 
+/** GET of a list; the callback gets the `_embedded` list of that name, nothing when the answer has none. */
+export function getList(api: Pick<CallApiStack, 'get'>, path: string, query: Query, name: string, label: string, callback: ListCallback): void {
+  api.get(
+    path,
+    query,
+    (answer) => {
+      const list = embeddedList(answer, name);
+      if (list !== null) callback(list);
+    },
+    null,
+    label,
+  );
+}
+
 /**
  * Stack saving, creation, copies and deletion; stack queries and counts;
  * favourites and the two authors' flags; the reader's and the authors'
  * announcements.
  */
 export abstract class CallApiStackData extends CallApiStack {
-  protected readonly sharedTexts = inject(SharedTexts);
+  readonly #stackWork = new LaterWork<StackDataWork>('stack data', this, () => import('./stack-data-work').then((module) => module.StackDataWork));
 
   /** Callbacks waiting for a running count request, by count key, domain and "_0". */
   getCountCallback: Record<string, Array<(list: any[]) => void>> = {};
@@ -151,6 +170,11 @@ export abstract class CallApiStackData extends CallApiStack {
       this.getCountCallback = {};
       this.gettingFavouriteDomainCallbacks = false;
     });
+  }
+
+  /** Loads the stack work, once; false when it could not be loaded. */
+  loadStackDataWork(): Promise<boolean> {
+    return this.#stackWork.ready();
   }
 
   // ---- saving, creation, copy, deletion ----
@@ -182,44 +206,18 @@ export abstract class CallApiStackData extends CallApiStack {
     this.saveAllScreens();
     const data = this.saveBody();
     if (!exclude_details) data['details'] = this.state.stack;
-    const base = this.#endpoint('api_stack');
-
+    let code: string | null = null;
     if (isNew) {
       const domain = this.useraccount.getCurrentDomainCode();
       if (domain) data['domain'] = domain;
       if (invitation_code) data['invitation_code'] = invitation_code;
-      this.post(
-        base,
-        data,
-        succes_fun ?? ((answer) => this.#created(answer)),
-        error_fun ?? ((body) => this.#savingFailed(body, true)),
-        label,
-      );
-      return;
+    } else {
+      code = segment(this.state.stackid);
+      if (code === null) return false;
     }
-
-    const code = segment(this.state.stackid);
-    if (code === null) return false;
+    // The body is made now; only sending waits for the stack work.
     const fields = this.state.stackfields;
-    const success = succes_fun ?? ((answer: any) => this.#saved(answer));
-    this.putpatch(
-      `${base}/${code}`,
-      data,
-      (answer) => {
-        for (const [list, joined] of TAG_LISTS) fields[joined] = (data[list] as string[]).join('|');
-        const refs = Array.isArray(this.state.deleteRefs) ? [...this.state.deleteRefs] : [];
-        if (refs.length === 0) {
-          success(answer);
-          return;
-        }
-        this.deleteReferenceList(refs, String(this.state.stackid), () => {
-          this.state.deleteRefs = [];
-          success(answer);
-        });
-      },
-      error_fun ?? ((body) => this.#savingFailed(body, false)),
-      label,
-    );
+    this.#stackWork.run((work) => work.sendStack(data, code, fields, succes_fun, error_fun, label));
   }
 
   /** Prepares a new stack, takes over the preset's author label, credits and admin flag, and creates it. */
@@ -239,63 +237,15 @@ export abstract class CallApiStackData extends CallApiStack {
   }
 
   /** Asks the server for a copy of a stack (or of a template) in the current domain. */
-  copyStack(
-    stackcode: string,
-    copy_template?: boolean | null,
-    invitation_code?: string | null,
-    preset?: StackPreset | null,
-    success_fun?: EnvelopeCallback | null,
-    error_fun?: EnvelopeCallback | null,
-    label?: string | null,
-  ): false | void {
-    if (!this.accessToken.check_token()) return false;
-    const domain = this.useraccount.getCurrentDomainCode();
-    if (!domain) return;
-    const data: Record<string, unknown> = {
-      copy_stackcode: stackcode,
-      domain,
-      copy_prefix: this.catalogue.getString('Copy from'),
-      name: this.catalogue.getString('New Stack'),
-      copy_template: !!copy_template,
-    };
-    if (invitation_code) data['invitation_code'] = invitation_code;
-    if (preset) {
-      for (const field of ['author_label', 'credits', 'created_by_admin'] as const) {
-        if (preset[field]) data[field] = preset[field];
-      }
-    }
-    this.post(
-      this.#endpoint('api_stack'),
-      data,
-      success_fun ?? ((answer) => this.#created(answer)),
-      error_fun ?? ((body) => this.#savingFailed(body, false)),
-      label,
-    );
-  }
+  copyStack = this.#stackWork.member('copyStack', () => (this.accessToken.check_token() ? LATER : false));
 
   /** Patches the given fields of a stack; callback(result, returndata), or (false, null) on failure. */
-  saveStackPartial(
-    stack_code: string | null | undefined,
-    stackdata: Record<string, unknown>,
-    callback?: ((result: any, returndata: any) => void) | null,
-  ): void {
-    if (!this.accessToken.check_token()) return;
-    const code = segment(stack_code);
-    if (code === null) {
-      callback?.(false, null);
-      return;
-    }
-    const data: Record<string, unknown> = { ...stackdata };
-    for (const [list] of TAG_LISTS) {
-      if (Array.isArray(data[list])) data[list] = this.convertFromInputTagFormat(data[list] as TagEntry[]);
-    }
-    this.putpatch(
-      `${this.#endpoint('api_stack')}/${code}`,
-      data,
-      (answer) => callback?.(answer?.result, answer?.returndata),
-      () => callback?.(false, null),
-    );
-  }
+  saveStackPartial = this.#stackWork.member('saveStackPartial', (stack_code, _stackdata, callback) => {
+    if (!this.accessToken.check_token()) return undefined;
+    if (segment(stack_code) !== null) return LATER;
+    callback?.(false, null);
+    return undefined;
+  });
 
   /** Moves a stack to the deleted stacks, or with `real_delete` deletes it for good. */
   deleteStack(
@@ -304,47 +254,34 @@ export abstract class CallApiStackData extends CallApiStack {
     real_delete?: boolean | string | null,
     delete_stack_code?: string | null,
   ): false | void {
-    const account = this.useraccount;
-    if (real_delete && !account.hasLevel('DomainAuthor') && !account.hasKivRole('Administrator')) {
+    return this.#deleteStack(callback, callback_error, real_delete, delete_stack_code || this.state.stackid);
+  }
+
+  readonly #deleteStack = this.#stackWork.member('deleteStack', (callback, _callback_error, real_delete, stack_code) => {
+    if (real_delete && !this.#mayRemove('DomainAuthor')) {
       this.alerts.add(this.catalogue.getString('You have no rights to delete a stack permanently.'), 'info');
       return false;
     }
-    const code = segment(delete_stack_code || this.state.stackid);
-    if (code === null) {
-      callback?.();
-      return;
-    }
-    this.delete(
-      `${this.#endpoint('api_stack')}/${code}`,
-      (answer) => {
-        callback?.(answer);
-        this.#warnings(answer);
-      },
-      (body) => callback_error?.(body),
-      'deleteStack',
-      { real: real_delete ? real_delete : 0 },
-    );
-  }
+    if (segment(stack_code) !== null) return LATER;
+    callback?.();
+    return undefined;
+  });
 
   /** Brings the current stack back from the deleted stacks. */
   restoreStack(callback?: EnvelopeCallback | null, callback_error?: EnvelopeCallback | null): false | void {
-    const account = this.useraccount;
-    if (!account.hasLevel('EventAuthor') && !account.hasKivRole('Administrator')) {
+    return this.#restoreStack(callback, callback_error, this.state.stackid);
+  }
+
+  readonly #restoreStack = this.#stackWork.member('restoreStack', (_callback, _callback_error, stack_code) => {
+    if (!this.#mayRemove('EventAuthor')) {
       this.alerts.add(this.catalogue.getString('You have no right to restore a stack.'), 'info');
       return false;
     }
-    const code = segment(this.state.stackid);
-    if (code === null) return false;
-    this.delete(
-      `${this.#endpoint('api_stack')}/${code}`,
-      (answer) => {
-        callback?.(answer);
-        this.#warnings(answer);
-      },
-      (body) => callback_error?.(body),
-      'restoreStack',
-      { restore: 'true' },
-    );
+    return segment(stack_code) === null ? false : LATER;
+  });
+
+  #mayRemove(level: string): boolean {
+    return this.useraccount.hasLevel(level) || this.useraccount.hasKivRole('Administrator');
   }
 
   /** Removes a tile from the working list; its reference goes with the next save unless kept. */
@@ -398,98 +335,17 @@ export abstract class CallApiStackData extends CallApiStack {
     return stored;
   }
 
-  #created(answer: any): void {
-    const result = answer?.result;
-    const code = isRecord(result) ? result['stack_code'] : undefined;
-    if (!result || noCode(code)) {
-      this.alerts.add(this.catalogue.getString('An error occurred.'), 'danger');
-    } else {
-      this.alerts.add(this.catalogue.getString('You have succesfully created your Stack'), 'success', true, null, null, 2);
-      void this.router?.navigate(['/stack_edit', String(code)]);
-    }
-    this.#warnings(answer);
-  }
-
-  #saved(answer: any): void {
-    this.alerts.add(this.catalogue.getString('You succesfully saved your Stack'), 'success');
-    this.#warnings(answer);
-    this.rootScope.broadcast('kivapi:stack save succeed');
-  }
-
-  #savingFailed(body: any, lookup: boolean): void {
-    let text: string;
-    if (body === undefined || body === null || body === '') {
-      text = this.catalogue.getString('There was no response');
-    } else {
-      text = isRecord(body) && body['detail'] ? String(body['detail']) : '';
-      if (isRecord(body) && Number(body['status']) === 422 && isRecord(body['validation_messages'])) {
-        for (const message of Object.values(body['validation_messages'])) text += '. ' + String(message);
-      }
-    }
-    if (lookup) text = this.sharedTexts.getString(text);
-    this.alerts.add(`${this.catalogue.getString('Saving failed')}: ${escapeHtml(text)}`, 'danger');
-  }
-
-  #warnings(answer: unknown): void {
-    const warnings = isRecord(answer) ? answer['warnings'] : undefined;
-    if (warnings) this.alerts.add(escapeHtml(warnings), 'warning');
-  }
-
   // ---- queries and counts ----
 
   /** The stacks of a domain (or its templates); [] at once when the user has no such domain. */
-  getStacks(domain: DomainEntry | string | null | undefined, template: boolean | null | undefined, callback: ListCallback): void {
-    const entry = this.useraccount.checkdomain(domain || undefined);
-    if (!entry) {
-      callback([]);
-      return;
-    }
-    const query: Record<string, unknown> = { responder_id: this.useraccount.getResponderId(), domain_code: entry.domain_code };
-    if (template) query['template'] = true;
-    this.getList(this.#endpoint('api_stack'), query, 'stacks', 'getStacks', callback);
-  }
-
-  getUserStacks(domain_code: string, user_code: string, callback: ListCallback): void {
-    this.getList(this.#endpoint('api_stack'), { domain_code, owner_code: user_code }, 'stacks', 'getUserStacks', callback);
-  }
-
+  getStacks = this.#stackWork.member('getStacks', (domain, _template, callback) => {
+    if (this.useraccount.checkdomain(domain || undefined)) return LATER;
+    callback([]);
+    return undefined;
+  });
+  getUserStacks = this.#stackWork.member('getUserStacks');
   /** A count of the user's stacks; calls that overlap share one request. */
-  getCount(key: CountKey | string, domain_code?: string | null, callback?: ListCallback | null): void {
-    let domain: string | undefined = domain_code || undefined;
-    if (!domain) domain = this.useraccount.getCurrentDomainCode() || undefined;
-    const done = callback ?? (() => undefined);
-    const bufferKey = `${key}_${domain ?? ''}_0`;
-    const waiting = this.getCountCallback[bufferKey];
-    if (waiting) {
-      waiting.push(done);
-      return;
-    }
-    const query: Record<string, unknown> = { count: 1 };
-    if (domain) query['domain_code'] = domain;
-    if (key === 'my') Object.assign(query, { public: 0, mine: 1 });
-    else if (key === 'favourite') Object.assign(query, { favourites: 1, responder_id: this.useraccount.getResponderId() });
-    else if (key === 'archived') Object.assign(query, { archived: 1, public: 0, mine: 1 });
-    else return;
-    const list = [done];
-    this.getCountCallback[bufferKey] = list;
-    const finish = () => {
-      if (this.getCountCallback[bufferKey] === list) delete this.getCountCallback[bufferKey];
-    };
-    this.get(
-      this.#endpoint('api_stack'),
-      query,
-      (answer) => {
-        const stacks = embeddedList(answer, 'stacks');
-        if (stacks !== null) {
-          // Callers that join while this runs are answered in the same pass.
-          for (let i = 0; i < list.length; i++) list[i]!(stacks);
-        }
-        finish();
-      },
-      finish,
-      'getCount' + key,
-    );
-  }
+  getCount = this.#stackWork.member('getCount');
 
   /** The stack search; the answer must be JSON. */
   searchStacks(search_fields: Record<string, unknown>, callback: EnvelopeCallback): void {
@@ -522,27 +378,7 @@ export abstract class CallApiStackData extends CallApiStack {
   }
 
   /** One stack record for a picker; false at once for an empty code. */
-  getTargetStack(stackcode: string, success?: ((record: any) => void) | null, error?: ((answer: any) => void) | null): false | void {
-    const code = segment(stackcode);
-    if (code === null) return false;
-    this.get(
-      `${this.#endpoint('api_stack')}/${code}`,
-      { is_app: window.is_app ? 'true' : 'false', json: true },
-      (answer) => {
-        this.debug('getTargetStack: success', stackcode, answer);
-        success?.(parseRecord(answer) ?? answer);
-      },
-      (...failure: unknown[]) => {
-        // One argument: a 2xx answer that is not JSON, which calls neither callback.
-        if (failure.length < 2) return;
-        const [body, status] = failure;
-        this.debug('getTargetStack: failed', stackcode, body, status);
-        window.deblog?.('The stack could not be retrieved', body);
-        error?.(typeof body === 'string' ? (parseRecord(body) ?? body) : body);
-      },
-      'getTargetStack',
-    );
-  }
+  getTargetStack = this.#stackWork.member('getTargetStack', (stackcode) => (segment(stackcode) === null ? false : LATER));
 
   /** The start screen of a linked stack, kept for an hour. */
   fetchEventLinkedStack(stack_code: string, callback: (entry: EventLinkedEntry | false) => void): void {
@@ -574,14 +410,11 @@ export abstract class CallApiStackData extends CallApiStack {
   }
 
   /** Several stack records with their bodies. */
-  fetchStacks(stack_subset: readonly string[] | null | undefined, domain_code: string | null | undefined, callback: ListCallback): void {
-    if (!Array.isArray(stack_subset)) {
-      callback([]);
-      return;
-    }
-    const query = { domain_code, stack_subset: stack_subset.join(','), show_details: true };
-    this.getList(this.#endpoint('api_stack'), query, 'stacks', 'fetchStacks', callback);
-  }
+  fetchStacks = this.#stackWork.member('fetchStacks', (stack_subset, _domain_code, callback) => {
+    if (Array.isArray(stack_subset)) return LATER;
+    callback([]);
+    return undefined;
+  });
 
   /** callback(role, false) for a domain the user belongs to, else callback(0, is favourite). */
   checkDomainRole(domain_code: string, callback: (role: number | string, favourite: boolean) => void): void {
@@ -599,82 +432,22 @@ export abstract class CallApiStackData extends CallApiStack {
     callback(0, list.some((d) => isRecord(d) && d['domain_code'] === domain_code));
   }
 
-  /** GET of a list; the callback gets the `_embedded` list of that name, nothing when the answer has none. */
-  protected getList(path: string, query: Query, name: string, label: string, callback: ListCallback): void {
-    this.get(
-      path,
-      query,
-      (answer) => {
-        const list = embeddedList(answer, name);
-        if (list !== null) callback(list);
-      },
-      null,
-      label,
-    );
-  }
-
   // ---- favourites and stack flags ----
 
   /** The favourite domains; overlapping calls share one request. */
-  getFavouriteDomains(callback?: ListCallback | null, force?: boolean): void {
-    const done = callback ?? (() => this.rootScope.broadcast('favouritedomains:update'));
-    const account = this.useraccount;
-    if (!force && account.favourite_domains !== false) {
-      done(account.favourite_domains);
-      return;
-    }
-    if (this.gettingFavouriteDomainCallbacks) {
-      this.gettingFavouriteDomainCallbacks.push(done);
-      return;
-    }
-    const waiting = [done];
-    this.gettingFavouriteDomainCallbacks = waiting;
-    this.get(
-      this.#endpoint('api_favourite'),
-      { responder_id: account.getResponderId(), fav_type: 'domain' },
-      (answer) => {
-        const list = embeddedList(answer, 'favourites') ?? [];
-        account.favourite_domains = list;
-        for (let i = 0; i < waiting.length; i++) waiting[i]!(list);
-        if (this.gettingFavouriteDomainCallbacks === waiting) this.gettingFavouriteDomainCallbacks = false;
-      },
-      () => {
-        if (this.gettingFavouriteDomainCallbacks === waiting) this.gettingFavouriteDomainCallbacks = false;
-      },
-      'getFavouriteDomains',
-    );
-  }
-
-  setFavouriteDomain(domain_code: string, callback?: ((domain_code: string, state: number) => void) | null): void {
-    this.post(
-      this.#endpoint('api_favourite'),
-      { entity_code: domain_code, responder_id: this.useraccount.getResponderId(), fav_type: 'domain' },
-      () => {
-        callback?.(domain_code, 1);
-        this.getFavouriteDomains(null, true);
-      },
-      () => callback?.(domain_code, -1),
-      'setFavouriteDomain',
-    );
-  }
-
-  deleteFavouriteDomain(domain_code: string, callback?: ((domain_code: string, state: number) => void) | null): void {
-    const code = segment(domain_code);
-    if (code === null) {
-      callback?.(domain_code, -1);
-      return;
-    }
-    this.delete(
-      `${this.#endpoint('api_favourite')}/${code}`,
-      () => {
-        callback?.(domain_code, 0);
-        this.getFavouriteDomains(null, true);
-      },
-      () => callback?.(domain_code, -1),
-      'deleteFavouriteDomain',
-      { responder_id: this.useraccount.getResponderId(), fav_type: 'domain' },
-    );
-  }
+  getFavouriteDomains = this.#stackWork.member('getFavouriteDomains', (callback, force) => {
+    const held = this.useraccount.favourite_domains;
+    if (force || held === false) return LATER;
+    if (callback) callback(held);
+    else this.rootScope.broadcast('favouritedomains:update');
+    return undefined;
+  });
+  setFavouriteDomain = this.#stackWork.member('setFavouriteDomain');
+  deleteFavouriteDomain = this.#stackWork.member('deleteFavouriteDomain', (domain_code, callback) => {
+    if (segment(domain_code) !== null) return LATER;
+    callback?.(domain_code, -1);
+    return undefined;
+  });
 
   /** Marks a stack as favourite at once; the mark returns to its former value when the server refuses. */
   setFavouriteStack(stack: StackFields, chat?: string | null, callback?: ((on: boolean) => void) | null): void {
@@ -740,43 +513,14 @@ export abstract class CallApiStackData extends CallApiStack {
   }
 
   /** Counts (`migrate` false) or moves the favourites kept under this device's id to the signed-in user. */
-  migrateFavouritesToUser(migrate: boolean, callback: (action: unknown, count: unknown) => void): void {
-    if (!this.useraccount.loggedIn()) return;
-    const id = segment(this.useraccount.getResponderId(true));
-    if (id === null) return;
-    this.get(
-      `${this.#endpoint('api_user')}/import/${id}`,
-      { action: migrate ? 'migrate' : 'check' },
-      (answer) => {
-        const result = parseRecord(answer)?.['result'];
-        if (isRecord(result)) callback(result['action'], result['count']);
-      },
-      null,
-      'migrateFavouritesToUser',
-    );
-  }
+  migrateFavouritesToUser = this.#stackWork.member('migrateFavouritesToUser');
 
   /** Puts a stack into a showcase edition ('' takes it out); callback(success, old code, new code). */
-  setShowcase(
-    stack: StackFields | null | undefined,
-    showcase_code: string,
-    callback?: ((success: boolean, old_code: unknown, new_code?: unknown) => void) | null,
-  ): false | void {
+  setShowcase = this.#stackWork.member('setShowcase', (stack) => {
     if (!stack || !stack.stack_code) return false;
-    if (!this.accessToken.check_token()) return;
-    const code = segment(stack.stack_code);
-    if (code === null) return false;
-    const old = stack['showcase_code'];
-    this.putpatch(
-      `${this.#endpoint('api_stack')}/${code}`,
-      { showcase_code },
-      (answer) => {
-        const given = answer?.returndata?.showcase_code;
-        callback?.(true, old, given !== undefined ? given : showcase_code);
-      },
-      () => callback?.(false, old),
-    );
-  }
+    if (!this.accessToken.check_token()) return undefined;
+    return segment(stack.stack_code) === null ? false : LATER;
+  });
 
   /** Flips the recommended flag at once; restored when the server refuses. */
   setRecommended(stack: StackFields | null | undefined): false | void {
@@ -897,71 +641,12 @@ export abstract class CallApiStackData extends CallApiStack {
   }
 
   /** The reader's status of an announcement: "read", "new" or "archived". */
-  setMessageStatus(mess_code: string, status: string): false | void {
-    if (!MESSAGE_STATUSES.includes(status)) return false;
-    const code = segment(mess_code);
-    if (code === null) return false;
-    this.putpatch(
-      `${this.#endpoint('api_message')}/${code}`,
-      { status, responder_id: this.useraccount.getResponderId() },
-      () => {
-        if (status === 'archived') this.deleteFromMessages(mess_code);
-        this.updateMessagesCount();
-      },
-      (body: unknown) => {
-        if (isRecord(body) && Number(body['status']) === 200) return;
-        const detail = isRecord(body) && body['detail'] ? String(body['detail']) : '';
-        this.alerts.add(`${this.catalogue.getString('Could not set status of message:')} ${escapeHtml(detail)}`, 'info');
-      },
-    );
-  }
-
+  setMessageStatus = this.#stackWork.member('setMessageStatus', (mess_code, status) =>
+    !MESSAGE_STATUSES.includes(status) || segment(mess_code) === null ? false : LATER,
+  );
   /** Creates an announcement, or updates the one with a `mess_code`. */
-  saveMessage(message: StackMessage, success_fun?: EnvelopeCallback | null, _fail_fun?: unknown): void {
-    const data: Record<string, unknown> = {};
-    for (const field of MESSAGE_FIELDS) {
-      if (message[field] !== undefined) data[field] = message[field];
-    }
-    const base = this.#endpoint('api_message');
-    if (message.mess_code) {
-      const code = segment(message.mess_code);
-      if (code === null) return;
-      this.putpatch(
-        `${base}/${code}`,
-        data,
-        (answer) => {
-          this.alerts.add(this.catalogue.getString('Your announcement was successfully saved'), 'success');
-          if (message.mess_type === 'stack') this.getStackMessages(message.entity_code);
-          success_fun?.(answer);
-        },
-        (body: unknown) => window.deblog?.('saveMessage failed', body),
-      );
-      return;
-    }
-    this.post(
-      base,
-      data,
-      (answer) => {
-        this.alerts.add(this.catalogue.getString('Your announcement was successfully created'), 'success');
-        if (isRecord(answer?.result) && answer.result['mess_type'] === 'stack') this.getStackMessages(message.entity_code);
-        success_fun?.(answer);
-      },
-      () => this.alerts.add(this.catalogue.getString('Your announcement could not be saved'), 'danger'),
-    );
-  }
-
-  deleteMessage(message: StackMessage, success_fun?: (() => void) | null, fail_fun?: EnvelopeCallback | null): void {
-    const code = segment(message?.mess_code);
-    if (code === null) return;
-    this.delete(
-      `${this.#endpoint('api_message')}/${code}`,
-      () => {
-        this.getStackMessages(noCode(this.state.stackid) ? null : String(this.state.stackid));
-        success_fun?.();
-      },
-      (body) => fail_fun?.(body),
-    );
-  }
+  saveMessage = this.#stackWork.member('saveMessage');
+  deleteMessage = this.#stackWork.member('deleteMessage');
 
   #authorsList(list: StackMessage[] | null): void {
     if (list === null) return;
@@ -992,8 +677,6 @@ export abstract class CallApiStackData extends CallApiStack {
   // ---- internals ----
 
   #endpoint(key: string): string {
-    const settings = this.apisettings;
-    const value = settings ? settings[key] : undefined;
-    return typeof value === 'string' && value !== '' ? value : key.replace(/^api_/, '');
+    return stackEndpoint(this.apisettings, key);
   }
 }

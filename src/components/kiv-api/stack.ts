@@ -1,5 +1,6 @@
 import { escapeHtml } from '../tools/alerts';
 import { fillPlaceholders } from '../tools/catalogue';
+import { LaterWork } from './later-work';
 import { pathSegment } from './path-segment';
 import { CallApiSignin } from './signin';
 import {
@@ -24,6 +25,9 @@ import {
   startStackCode,
 } from './stack-model';
 
+// Join codes are rare: the code that reads their answers loads when one is asked for.
+type StackJoin = import('./stack-join').StackJoin;
+
 export type StackCallback = (ok: boolean, message?: string) => void;
 
 /** The viewer's start-stack choice, written by its settings page. */
@@ -37,8 +41,8 @@ export interface PreferredStack {
 /** How long a stack access code is trusted before it is checked again. */
 export const ACCESS_CODE_RENEWAL_MS = 3_300_000;
 
-const strong = (value: unknown) => `<b>${escapeHtml(value)}</b>`;
-const strongItalic = (value: unknown) => `<b><i>${escapeHtml(value)}</i></b>`;
+export const strong = (value: unknown) => `<b>${escapeHtml(value)}</b>`;
+export const strongItalic = (value: unknown) => `<b><i>${escapeHtml(value)}</i></b>`;
 
 /**
  * The current stack of the REST client: loading a stack by code (with its
@@ -56,6 +60,7 @@ export abstract class CallApiStack extends CallApiSignin {
   screenModeHook?: (mode: string | undefined) => void;
 
   #accessTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #joinWork = new LaterWork<StackJoin>('stack join', this, () => import('./stack-join').then((module) => module.StackJoin));
 
   /** One usage-log record of the current stack. */
   abstract stackUselog(usage: string, stackcode: string, tile?: unknown, reference?: unknown, amount?: number): void;
@@ -113,6 +118,8 @@ export abstract class CallApiStack extends CallApiSignin {
     const path = this.#stackPath(code);
     if (path === null) return false;
 
+    // The answer to a join code is read by code fetched while the request is under way.
+    if (isJoinCode(code)) void this.#joinWork.ready();
     this.rootScope.broadcast('kivapi:stack loading');
     this.loginIntentStack = false;
     this.currently_loading_stack_code = code;
@@ -383,7 +390,7 @@ export abstract class CallApiStack extends CallApiSignin {
       return;
     }
     if (isJoinCode(code)) {
-      this.#joinAnswer(record as JoinAnswer, code, key);
+      this.#joinWork.run((join) => join.joinAnswer(record as JoinAnswer, code, key));
       return;
     }
 
@@ -440,81 +447,6 @@ export abstract class CallApiStack extends CallApiSignin {
     if (set(fields['author']) && eventAuthor) return true;
     if (set(fields['domain_author']) && set(fields['coauthors']) && account.hasLevel('DomainAuthor')) return true;
     return account.hasKivRole('Administrator');
-  }
-
-  #joinAnswer(answer: JoinAnswer, code: string, key: string): void {
-    const viewer = !!window.is_app;
-    if (answer.invalid) {
-      const message = this.#invalidJoinText(answer, code);
-      if (viewer) this.alerts.add(message, 'warning|noexpire', false, null, key);
-      else this.#feedback(message);
-      return;
-    }
-    if (answer.processed) {
-      const role = Number(answer.role) || 0;
-      if (role > 0) {
-        answer.current_role = answer.domain ? Number(this.useraccount.getLevel(answer.domain)) || 0 : 0;
-        if (viewer) {
-          const head =
-            answer.current_role !== 0
-              ? this.#text('Your membership of the domain %1 was updated.', strongItalic(answer.domain_name))
-              : this.#text('You are now a member of the domain %1.', strongItalic(answer.domain_name));
-          const roleName = this.useraccount.kiv_domain_roles[role] ?? String(role);
-          const message = `${head} ${this.catalogue.getString('Your role is')}: ${strong(roleName)}.`;
-          this.alerts.add(message, 'success|noexpire', true, null, key);
-        } else {
-          this.rootScope.broadcast('kivapi:membership', answer);
-        }
-      }
-      this.getProfile();
-      if (viewer) this.getStack(this.getStartupStackId(answer.stack_code));
-      return;
-    }
-    if (!viewer) {
-      this.rootScope.broadcast('kivapi:stack failed');
-      return;
-    }
-    if (!this.#hasToken()) {
-      this.loginIntentStack = code;
-      this.alerts.login(true, this.#text('You need to sign in before you can join the domain %1', strongItalic(answer.domain_name)));
-    } else {
-      this.alerts.add(this.#text('The invitation code [%1] is not valid.', escapeHtml(code)), 'warning|noexpire', false, null, key);
-    }
-  }
-
-  #invalidJoinText(answer: JoinAnswer, code: string): string {
-    const shown = escapeHtml(code);
-    const type = answer.payloadtype;
-    if (type === 'domain' || type === 'circle') {
-      return this.#text(
-        'The membership subscription code [%1] is no longer valid. Please contact the person who sent you the code to ask for a new one to be issued.',
-        shown,
-      );
-    }
-    const invitation = answer.invitation;
-    if (type === 'invitation' && invitation && typeof invitation === 'object') {
-      const one = (value: unknown) => String(value) === '1';
-      if (one(invitation.locked)) return this.#text('The invitation code [%1] is no longer valid.', shown);
-      if (one(invitation.notfound)) {
-        return this.#text(
-          'The invitation code [%1] is not valid. Please check that you used the right code. Contact your event support team if you need a new code.',
-          shown,
-        );
-      }
-      if (one(invitation.stack_created_by_admin)) {
-        return this.#text(
-          'Your Stack for %1 has already been created for you by the the event administrator. Contact your event support team if you have a question about this.',
-          strongItalic(invitation.event_label),
-        );
-      }
-      return this.#text(
-        'The invitation code [%1] for %2 has already been used by %3.',
-        shown,
-        strongItalic(invitation.event_label),
-        strong(invitation.kiv_name),
-      );
-    }
-    return this.#text('The invitation code [%1] is not valid.', shown);
   }
 
   /** The refusal text of a 403 answer. */

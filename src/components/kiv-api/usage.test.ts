@@ -38,7 +38,7 @@ function paramsOf(req: TestRequest): Record<string, string> {
   return out;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   window.is_app = true;
   window.in_app = false;
   window.inframe = false;
@@ -59,6 +59,7 @@ beforeEach(() => {
   storage = TestBed.inject(PageStorage);
   api.apisettings = { api_uri: API, ...ENDPOINTS, api_label: 'kiv-test' };
   api.state.stackfields = { stack_code: 'NAVDM', domain: 'KDEMO', name: 'Navigation demo' } as typeof api.state.stackfields;
+  await api.loadUsageWork();
 });
 
 afterEach(() => {

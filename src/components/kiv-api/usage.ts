@@ -2,8 +2,12 @@ import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { escapeHtml } from '../tools/alerts';
 import { CallApiEntities } from './entities';
+import { LATER, LaterWork } from './later-work';
 import { pathSegment } from './path-segment';
 import { redactUrl } from './rest-road';
+
+// The debug console and the statistics load on their first call: only administrators and statistics pages use them.
+type UsageWork = import('./usage-work').UsageWork;
 
 /** The running remote debug session, kept under `debug_codes`. */
 export interface DebugCodes {
@@ -56,11 +60,11 @@ const REDACTED = '[redacted]';
 const SECRET_FIELD =
   /(token|password|passwd|secret|authori[sz]ation|cookie|api_?key|apikey|one_?time_?key|^key$|^state$|_enc$)/i;
 
-function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function given(value: unknown): boolean {
+export function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
@@ -106,7 +110,7 @@ function commentText(label: string): string {
   return label.replace(/[<>]/g, '').replace(/-{2,}/g, '-').replace(/-$/, '');
 }
 
-function segmentOrNull(value: unknown): string | null {
+export function segmentOrNull(value: unknown): string | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   try {
     return pathSegment(value);
@@ -115,12 +119,23 @@ function segmentOrNull(value: unknown): string | null {
   }
 }
 
+/** The path of the remote debug log. */
+export function debugPath(settings: false | Record<string, any>): string {
+  return (settings && settings['api_debug']) || 'debug';
+}
+
 /**
  * The remote debug log, the usage log, the embed codes, the share addresses
  * and the statistics requests of the REST client.
  */
 export abstract class CallApiUsage extends CallApiEntities {
   readonly #httpClient = inject(HttpClient);
+  readonly #usageWork = new LaterWork<UsageWork>('usage', this, () => import('./usage-work').then((module) => module.UsageWork));
+
+  /** Loads the debug console and the statistics requests, once; false when they could not be loaded. */
+  loadUsageWork(): Promise<boolean> {
+    return this.#usageWork.ready();
+  }
 
   // ---- remote debug log ----
 
@@ -152,47 +167,18 @@ export abstract class CallApiUsage extends CallApiEntities {
     return given(value) ? String(value) : '';
   }
 
-  debugStart(verify: string, app: number, version: string, callback: (result: any) => void): void {
-    if (!given(verify)) {
-      this.alerts.add(this.catalogue.getString('Please enter your verification code'), 'warning');
-      callback(false);
-      return;
-    }
-    const query = {
-      verify_code: verify,
-      app,
-      version,
-      device: JSON.stringify(scrubSecrets(this.deviceInfo.all ?? {})),
-      json: true,
-    };
-    this.get(
-      `${this.#debugPath()}/start`,
-      query,
-      (answer) => {
-        const result = isRecord(answer) ? answer['result'] : undefined;
-        const message = isRecord(answer) ? answer['message'] : undefined;
-        if (result) {
-          if (message) this.alerts.add(escapeHtml(message), 'success', false, null, 'debugStart');
-          this.debugSetCodes(isRecord(result) ? result : null);
-          callback(result);
-        } else {
-          if (message) this.alerts.add(escapeHtml(message), 'warning', false, null, 'debugStart');
-          this.debugSetCodes(null);
-          callback(false);
-        }
-      },
-      () => {
-        this.debugSetCodes(null);
-        callback(false);
-      },
-    );
-  }
+  debugStart = this.#usageWork.member('debugStart', (verify, _app, _version, callback) => {
+    if (given(verify)) return LATER;
+    this.alerts.add(this.catalogue.getString('Please enter your verification code'), 'warning');
+    callback(false);
+    return undefined;
+  });
 
   debugStop(debug_code?: string | null): void {
     const code = given(debug_code) ? String(debug_code) : this.debugGetCodes('debug_code');
     this.debugSetCodes(null);
     if (!code) return;
-    this.get(`${this.#debugPath()}/stop`, { debug_code: code, json: true }, () => undefined, () => undefined);
+    this.get(`${debugPath(this.apisettings)}/stop`, { debug_code: code, json: true }, () => undefined, () => undefined);
   }
 
   debug(message: string, val1?: unknown, val2?: unknown, val3?: unknown): void {
@@ -227,66 +213,9 @@ export abstract class CallApiUsage extends CallApiEntities {
     );
   }
 
-  debugInitialise(end: string, callback: (code?: unknown) => void): void {
-    this.get(
-      `${this.#debugPath()}/initialise`,
-      { end, json: true },
-      (answer) => {
-        const result = isRecord(answer) ? answer['result'] : undefined;
-        const message = isRecord(answer) ? answer['message'] : undefined;
-        if (message) this.alerts.add(escapeHtml(message), result ? 'success' : 'warning', false, null, 'debugInitialise');
-        if (result) callback(result);
-        else callback();
-      },
-      () => callback(),
-    );
-  }
-
-  debugRetrieve(
-    render: (listing: DebugListing) => void,
-    verify_code?: string | null,
-    debug_code?: string | null,
-    user_id?: string | null,
-    start?: string | number | null,
-    end?: string | number | null,
-  ): void {
-    const query = this.#selectors({ start, end, verify_code, debug_code, user_id });
-    this.get(
-      `${this.#debugPath()}/retrieve`,
-      query,
-      (answer) => {
-        const result = isRecord(answer) ? answer['result'] : undefined;
-        const message = isRecord(answer) ? answer['message'] : undefined;
-        if (result) {
-          if (message) this.alerts.add(escapeHtml(message), 'success', false, null, 'debugRetrieve');
-          render(result as DebugListing);
-        } else if (message) {
-          this.alerts.add(escapeHtml(message), 'warning', false, null, 'debugRetrieve');
-        }
-      },
-      () => undefined,
-      'debugRetrieve',
-    );
-  }
-
-  debugPurge(render: (listing: DebugListing) => void, verify_code?: string | null, debug_code?: string | null, user_id?: string | null): void {
-    const query = this.#selectors({ verify_code, user_id, debug_code });
-    this.get(
-      `${this.#debugPath()}/purge`,
-      query,
-      (answer) => {
-        const result = isRecord(answer) ? answer['result'] : undefined;
-        const message = isRecord(answer) ? answer['message'] : undefined;
-        if (result) {
-          if (message) this.alerts.add(escapeHtml(message), 'success', false, null, 'debugPurge');
-          render({ messages: [], count: 0 });
-        } else if (message) {
-          this.alerts.add(escapeHtml(message), 'warning', false, null, 'debugPurge');
-        }
-      },
-      () => undefined,
-    );
-  }
+  debugInitialise = this.#usageWork.member('debugInitialise');
+  debugRetrieve = this.#usageWork.member('debugRetrieve');
+  debugPurge = this.#usageWork.member('debugPurge');
 
   // ---- usage log ----
 
@@ -419,73 +348,18 @@ export abstract class CallApiUsage extends CallApiEntities {
 
   // ---- statistics ----
 
-  stackGetStats(stackcode: string, year: unknown, month: unknown, callback: (result: any) => void): false | void {
-    return this.#stats(['stack', stackcode], year, month, 'stackGetStats', callback);
-  }
-
-  eventGetStats(event_code: string, year: unknown, month: unknown, callback: (result: any) => void): false | void {
-    return this.#stats(['event', event_code], year, month, 'eventGetstats', callback);
-  }
-
-  domainGetStats(
-    domain_code: string,
-    showcase_code: string | null | undefined,
-    year: unknown,
-    month: unknown,
-    callback: (result: any) => void,
-  ): false | void {
-    const parts = given(showcase_code) ? ['domain', domain_code, showcase_code as string] : ['domain', domain_code];
-    return this.#stats(parts, year, month, 'domainGetstats', callback);
-  }
+  stackGetStats = this.#usageWork.member('stackGetStats', (stackcode) => (segmentOrNull(stackcode) === null ? false : LATER));
+  eventGetStats = this.#usageWork.member('eventGetStats', (event_code) => (segmentOrNull(event_code) === null ? false : LATER));
+  domainGetStats = this.#usageWork.member('domainGetStats', (domain_code, showcase_code) =>
+    segmentOrNull(domain_code) === null || (given(showcase_code) && segmentOrNull(showcase_code) === null) ? false : LATER,
+  );
 
   // ---- internals ----
-
-  #stats(parts: unknown[], year: unknown, month: unknown, label: string, callback: (result: any) => void): false | void {
-    const [kind, ...codes] = parts;
-    const segments = codes.map(segmentOrNull);
-    if (segments.some((s) => s === null)) return false;
-    const settings = this.apisettings;
-    const endpoint = (settings && settings['api_stats_endpoint']) || 'stats';
-    const query: Record<string, unknown> = {};
-    if (given(year)) {
-      query['year'] = year;
-      if (given(month)) query['month'] = month;
-    }
-    this.get(
-      `${endpoint}/${kind}/${segments.join('/')}`,
-      query,
-      (answer) => {
-        let result = isRecord(answer) ? answer['result'] : undefined;
-        if (typeof result === 'string') {
-          try {
-            result = JSON.parse(result);
-          } catch {
-            result = undefined;
-          }
-        }
-        callback(isRecord(result) && result['success'] === true ? result : false);
-      },
-      null,
-      label,
-    );
-  }
 
   #uselogToApi(record: UsageRecord): void {
     const settings = this.apisettings;
     const endpoint = (settings && settings['api_uselog_endpoint']) || 'uselog';
     this.get(`${endpoint}/uselog`, { ...record }, undefined, null, 'stackUselog');
-  }
-
-  #selectors(values: Record<string, unknown>): Record<string, unknown> {
-    const query: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(values)) if (given(value)) query[name] = value;
-    query['json'] = true;
-    return query;
-  }
-
-  #debugPath(): string {
-    const settings = this.apisettings;
-    return (settings && settings['api_debug']) || 'debug';
   }
 
   #apiUri(): string {

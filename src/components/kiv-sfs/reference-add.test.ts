@@ -39,6 +39,7 @@ function file(name: string, type: string, size?: number): File {
 
 async function setup(fields: Partial<AddHost> = {}) {
   const bed = setUpSfs();
+  await bed.api.loadEntityWork();
   const fixture = TestBed.createComponent(AddHost);
   Object.assign(fixture.componentInstance, fields);
   const el = fixture.nativeElement as HTMLElement;

@@ -15,10 +15,12 @@ const REFS: Reference[] = [
   { reference_code: 'B', collection_code: 'CPH', name: 'b', description: '' },
 ];
 
-beforeEach(() => {
+beforeEach(async () => {
   window.is_app = false;
   window.in_app = false;
   bed = setUpSfs();
+  // The entity calls the store makes load on first use; these tests start with them in.
+  await bed.api.loadEntityWork();
   load(bed.sfs, REFS, [PHOTOS]);
 });
 

@@ -7,10 +7,12 @@ let bed: SfsBed;
 const updates = () => bed.heard('sfsService:update').map((args) => args[0]);
 const marks = () => bed.heard('SFS:marked for deletion').map((args) => args[0]);
 
-beforeEach(() => {
+beforeEach(async () => {
   window.is_app = false;
   window.in_app = false;
   bed = setUpSfs();
+  // The entity calls the store makes load on first use; these tests start with them in.
+  await bed.api.loadEntityWork();
 });
 
 afterEach(() => {

@@ -39,10 +39,12 @@ function formFields(req: TestRequest): Record<string, string> {
 
 const upload = () => bed.http.expectOne((r) => r.body instanceof FormData);
 
-beforeEach(() => {
+beforeEach(async () => {
   window.is_app = false;
   window.in_app = false;
   bed = setUpSfs();
+  // The entity calls the store makes load on first use; these tests start with them in.
+  await bed.api.loadEntityWork();
   load(bed.sfs, [STORED], [PHOTOS]);
 });
 

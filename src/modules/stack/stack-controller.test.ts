@@ -6,6 +6,9 @@ import { ActivatedRoute, Router, convertToParamMap, provideRouter, type ParamMap
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallApi } from '../../components/kiv-api/call-api';
+import { EntityWork } from '../../components/kiv-api/entity-work';
+import { workArrived } from '../../components/kiv-api/later-work';
+import { StackDataWork } from '../../components/kiv-api/stack-data-work';
 import { ENDPOINTS } from '../../components/kiv-api/settings';
 import type { Screen, TileRecord } from '../../components/kiv-api/stack-model';
 import { SfsService } from '../../components/kiv-sfs/sfs-service';
@@ -20,6 +23,10 @@ import { Useraccount } from '../../components/useraccount/useraccount';
 import { StackController } from './stack-controller';
 
 const API = 'https://api.test/';
+
+// The web client fetches the editor's roads with its start: here they are in from the first call.
+workArrived('entities', EntityWork);
+workArrived('stack data', StackDataWork);
 
 @Component({ template: '' })
 class Blank {}

@@ -1,0 +1,206 @@
+// What the REST client answers at once while the code of a road that loads later is
+// not in yet: every refusal the road itself gives at once comes at once, as before.
+// Nothing here lets a road load (see call-api-waits.test.ts for calls that wait).
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { Alerts } from '../tools/alerts';
+import { RootScope } from '../tools/root-scope';
+import { Useraccount } from '../useraccount/useraccount';
+import { CallApi } from './call-api';
+import { ENDPOINTS } from './settings';
+
+let api: CallApi;
+let http: HttpTestingController;
+let alerts: Alerts;
+let token: Record<string, unknown> | null;
+let missing: number;
+const account = {
+  site: 0,
+  level: 0,
+  domains: true,
+  favourite_domains: false as false | unknown[],
+  getResponderId: () => 'R1',
+  getCurrentDomainCode: () => 'D1',
+  hasKivRole: (role: string) => role === 'Administrator' && account.site >= 90,
+  hasLevel: (level: string) => account.level >= ({ EventAuthor: 40, DomainAuthor: 50, Administrator: 100 }[level] ?? 1),
+  checkdomain: () => (account.domains ? { domain_code: 'D1' } : false),
+};
+
+beforeEach(() => {
+  window.is_app = false;
+  token = { access_token: 'T1' };
+  missing = 0;
+  Object.assign(account, { site: 0, level: 0, domains: true, favourite_domains: false });
+  const router = { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: AccessToken,
+        useValue: {
+          get: () => token,
+          getTokenIssuer: () => 'local',
+          getAuthHeader: () => ({}),
+          check_token: () => {
+            if (token) return true;
+            missing++;
+            return false;
+          },
+        },
+      },
+      { provide: Useraccount, useValue: account },
+      { provide: Router, useValue: router },
+    ],
+  });
+  api = TestBed.inject(CallApi);
+  http = TestBed.inject(HttpTestingController);
+  alerts = TestBed.inject(Alerts);
+  alerts.debug = false;
+  api.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
+});
+
+afterEach(() => {
+  localStorage.clear();
+});
+
+type Done = (...args: unknown[]) => void;
+interface Refusal {
+  name: string;
+  /** Roles, token and stored records before the call. */
+  given?: () => void;
+  call: (api: CallApi, done: Done) => unknown;
+  returns?: unknown;
+  /** The arguments of each call of `done`, made before the call returned. */
+  answers?: unknown[][];
+  shown?: string[];
+  tokenMissing?: number;
+}
+
+const BAD = '..';
+const urls = Array.from({ length: 21 }, (_, i) => `https://x${i}.example/`);
+
+it.each<Refusal>([
+  // entities
+  { name: 'updateStackCollection of a code that is no path segment', call: (a, d) => a.updateStackCollection(BAD, {}, d), returns: false },
+  { name: 'deleteStackCollection without a code', call: (a, d) => a.deleteStackCollection(d, null, 0, ''), returns: false },
+  {
+    name: 'deleteStackCollection for good by a plain author',
+    call: (a, d) => a.deleteStackCollection(d, null, 1, 'C1'),
+    returns: false,
+    shown: ['You have no rights to delete a collection permanently.'],
+  },
+  { name: 'getReference', call: (a, d) => a.getReference(BAD, null, d), returns: false },
+  { name: 'saveReference of a bad code', call: (a, d) => a.saveReference({ reference_code: BAD }, d), returns: false },
+  { name: 'deleteReference', call: (a, d) => a.deleteReference('', d), returns: false },
+  { name: 'getPoll', call: (a, d) => a.getPoll(BAD, 'R1', d), returns: false },
+  { name: 'savePoll', call: (a, d) => a.savePoll(BAD, {}, d), returns: false },
+  { name: 'sendAnswer', call: (a, d) => a.sendAnswer(BAD, null, d), returns: false },
+  { name: 'getEmail', call: (a, d) => a.getEmail(BAD, null, d), returns: false },
+  { name: 'saveEmail', call: (a, d) => a.saveEmail(BAD, {}, d), returns: false },
+  { name: 'deleteEmail', call: (a, d) => a.deleteEmail(BAD, d), returns: false },
+  { name: 'getRecipient', call: (a, d) => a.getRecipient(BAD, null, d), returns: false },
+  { name: 'getShowcase', call: (a, d) => a.getShowcase(BAD, d), returns: false },
+  { name: 'saveShowcase without a token', given: () => (token = null), call: (a, d) => a.saveShowcase('S1', {}, d), returns: false, tokenMissing: 1 },
+  { name: 'saveShowcase of a bad code', call: (a, d) => a.saveShowcase(BAD, {}, d), returns: false },
+  { name: 'deleteShowcase', call: (a, d) => a.deleteShowcase(BAD, d), returns: false },
+  { name: 'getEvent', call: (a, d) => a.getEvent(BAD, d), returns: false },
+  { name: 'saveEvent without a token', given: () => (token = null), call: (a, d) => a.saveEvent('V1', {}, d), returns: false, tokenMissing: 1 },
+  { name: 'finishEvent', call: (a, d) => a.finishEvent(BAD, d), returns: false },
+  { name: 'deleteEvent', call: (a, d) => a.deleteEvent(BAD, false, d), returns: false },
+  { name: 'getEventInvitation', call: (a, d) => a.getEventInvitation(BAD, d), returns: false },
+  { name: 'getOpenInvitations for a non-administrator', call: (a, d) => a.getOpenInvitations(null, d), answers: [[[]]] },
+  { name: 'saveEventInvitation without a token', given: () => (token = null), call: (a, d) => a.saveEventInvitation('I1', {}, d), returns: false, tokenMissing: 1 },
+  { name: 'deleteEventInvitation', call: (a, d) => a.deleteEventInvitation(BAD, d), returns: false },
+  { name: 'createEventPosters', call: (a, d) => a.createEventPosters(BAD, 1, d), returns: false },
+  { name: 'createEventZipfile of a bad session', call: (a, d) => a.createEventZipfile('V1', BAD, 'check', 0, d), returns: false },
+  { name: 'getCircle', call: (a, d) => a.getCircle(BAD, d), returns: false },
+  { name: 'saveCircle', call: (a, d) => a.saveCircle(BAD, {}, d), returns: false },
+  { name: 'deleteCircle', call: (a, d) => a.deleteCircle(BAD, 1, d), returns: false },
+  { name: 'changeUserCircle', call: (a, d) => a.changeUserCircle(BAD, 'U1', 'add', d), returns: false },
+  { name: 'getDomain', call: (a, d) => a.getDomain(BAD, false, d), returns: false },
+  { name: 'saveDomain without a token', given: () => (token = null), call: (a, d) => a.saveDomain('D1', {}, d), returns: false, tokenMissing: 1 },
+  { name: 'getDomainStats', call: (a, d) => a.getDomainStats(BAD, 0, d), returns: false },
+  { name: 'manageDomain of a bad action', call: (a, d) => a.manageDomain('D1', BAD, d), returns: false },
+  { name: 'changeDomainMember', call: (a, d) => a.changeDomainMember(BAD, 'U1', 1, d), returns: false },
+  { name: 'changeDomainNotification', call: (a, d) => a.changeDomainNotification(BAD, 'U1', 1, 'f', 1, d), returns: false },
+  { name: 'findUsers by e-mail with an incomplete address', call: (a, d) => a.findUsers('ann@', { field: 'email' }, d), answers: [[false]] },
+  { name: 'findUserDomain', call: (a, d) => a.findUserDomain(BAD, 'D1', d), returns: false },
+  { name: 'getAccount', call: (a, d) => a.getAccount(BAD, d), returns: false },
+  { name: 'saveAccount of a bad code', call: (a, d) => a.saveAccount(BAD, {}, false, d), returns: false },
+  { name: 'manageChat of a bad action', call: (a, d) => a.manageChat(BAD, 'U1', 'S1', 1, '', d), returns: false },
+  { name: 'getHelp of a bad language', call: (a, d) => a.getHelp(BAD, null, d), returns: false },
+  { name: 'getHelp of a bad key', call: (a, d) => a.getHelp('en', BAD, d), returns: false },
+  { name: 'setHelp of a bad key by an administrator', given: () => (account.site = 90), call: (a, d) => a.setHelp('en', BAD, { text: 'x' }, d), returns: false },
+  { name: 'getJson', call: (a, d) => a.getJson(BAD, d), returns: false },
+  { name: 'setJson without a document', given: () => (account.site = 90), call: (a, d) => a.setJson('upcoming', '', d), answers: [[false]] },
+  { name: 'setJson of a bad label', given: () => (account.site = 90), call: (a, d) => a.setJson(BAD, { a: 1 }, d), returns: false },
+  { name: 'getTest', call: (a, d) => a.getTest(BAD, false, d), returns: false },
+  { name: 'saveTest', call: (a, d) => a.saveTest(BAD, {}, d), returns: false },
+  { name: 'getApp', call: (a, d) => a.getApp(BAD, d), returns: false },
+  { name: 'getLinkInformation of 21 addresses', call: (a, d) => a.getLinkInformation(urls, null, null, d), returns: false, shown: ['Please supply max 20 urls at a time.'] },
+  { name: 'getLinkInformation of a bad kind', call: (a, d) => a.getLinkInformation(['https://x.example/'], BAD, null, d), returns: false },
+  { name: 'doAdminTask without a task', call: (a, d) => a.doAdminTask('', null, d), returns: false },
+  { name: 'doDevTask with a bad segment', call: (a, d) => a.doDevTask(`cache/${BAD}?x=1`, null, d), returns: false },
+  // stack data
+  { name: 'copyStack without a token', given: () => (token = null), call: (a, d) => a.copyStack('S1', false, null, null, d), returns: false, tokenMissing: 1 },
+  { name: 'saveStackPartial without a token', given: () => (token = null), call: (a, d) => a.saveStackPartial('S1', {}, d), tokenMissing: 1 },
+  { name: 'saveStackPartial of a bad code', call: (a, d) => a.saveStackPartial(BAD, {}, d), answers: [[false, null]] },
+  {
+    name: 'deleteStack for good by a plain author',
+    call: (a, d) => a.deleteStack(d, null, true, 'S1'),
+    returns: false,
+    shown: ['You have no rights to delete a stack permanently.'],
+  },
+  { name: 'deleteStack without a stack', call: (a, d) => a.deleteStack(d, null, false, ''), answers: [[]] },
+  { name: 'restoreStack by a plain author', call: (a, d) => a.restoreStack(d), returns: false, shown: ['You have no right to restore a stack.'] },
+  { name: 'restoreStack without a current stack', given: () => (account.level = 40), call: (a, d) => a.restoreStack(d), returns: false },
+  { name: 'getStacks without a domain', given: () => (account.domains = false), call: (a, d) => a.getStacks(null, false, d), answers: [[[]]] },
+  { name: 'getTargetStack', call: (a, d) => a.getTargetStack(BAD, d), returns: false },
+  { name: 'fetchStacks without a list', call: (a, d) => a.fetchStacks(null, 'D1', d), answers: [[[]]] },
+  { name: 'getFavouriteDomains when they are held', given: () => (account.favourite_domains = [{ domain_code: 'D1' }]), call: (a, d) => a.getFavouriteDomains(d), answers: [[[{ domain_code: 'D1' }]]] },
+  { name: 'deleteFavouriteDomain of a bad code', call: (a, d) => a.deleteFavouriteDomain(BAD, d), answers: [[BAD, -1]] },
+  { name: 'setShowcase without a stack', call: (a, d) => a.setShowcase(null, 'SC1', d), returns: false },
+  { name: 'setShowcase without a token', given: () => (token = null), call: (a, d) => a.setShowcase({ stack_code: 'S1' }, 'SC1', d), tokenMissing: 1 },
+  { name: 'setShowcase of a bad code', call: (a, d) => a.setShowcase({ stack_code: BAD }, 'SC1', d), returns: false },
+  { name: 'setMessageStatus of an unknown status', call: (a) => a.setMessageStatus('M1', 'gone'), returns: false },
+  { name: 'setMessageStatus of a bad code', call: (a) => a.setMessageStatus(BAD, 'read'), returns: false },
+  // usage
+  { name: 'debugStart without a verification code', call: (a, d) => a.debugStart('', 1, '1', d), answers: [[false]], shown: ['Please enter your verification code'] },
+  { name: 'stackGetStats', call: (a, d) => a.stackGetStats(BAD, 2025, 1, d), returns: false },
+  { name: 'eventGetStats', call: (a, d) => a.eventGetStats(BAD, 2025, 1, d), returns: false },
+  { name: 'domainGetStats of a bad showcase', call: (a, d) => a.domainGetStats('D1', BAD, 2025, 1, d), returns: false },
+  // sign-in
+  { name: 'resetProfile signed in without the old password', call: (a, d) => a.resetProfile('C9', ['new1', 'new1'], d), answers: [[{ result: 0 }]] },
+])('$name is answered at once', async ({ given, call, returns, answers = [], shown = [], tokenMissing = 0 }) => {
+  given?.();
+  const done = vi.fn();
+  const events: unknown[] = [];
+  TestBed.inject(RootScope).on('favouritedomains:update', () => events.push('update'));
+  expect(call(api, done)).toBe(returns);
+  expect(done.mock.calls).toEqual(answers);
+  expect(alerts.alerts_context.map((a) => a.msg)).toEqual(shown);
+  expect(missing).toBe(tokenMissing);
+  // Nothing was left waiting: no load, no request, no later answer.
+  await TestBed.inject(ApplicationRef).whenStable();
+  http.verify();
+  expect(done.mock.calls).toEqual(answers);
+  expect(missing).toBe(tokenMissing);
+  expect(events).toEqual([]);
+});
+
+it('tells the favourite-domain listeners at once when the domains are held and nobody called for them', async () => {
+  account.favourite_domains = [];
+  const heard = vi.fn();
+  TestBed.inject(RootScope).on('favouritedomains:update', heard);
+  api.getFavouriteDomains();
+  expect(heard).toHaveBeenCalledTimes(1);
+  await TestBed.inject(ApplicationRef).whenStable();
+  http.verify();
+});

@@ -1,0 +1,139 @@
+// Calls made before the code of their road is in: they wait, in call order, and
+// then do what they did before, with what the caller handed over at the call.
+// Each road's code comes in once per file: every test here is the first call of its road.
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { Alerts } from '../tools/alerts';
+import { Useraccount } from '../useraccount/useraccount';
+import { CallApi } from './call-api';
+import { ENDPOINTS } from './settings';
+
+const API = 'https://api.test/';
+let api: CallApi;
+let http: HttpTestingController;
+let alerts: Alerts;
+
+beforeEach(() => {
+  window.is_app = false;
+  const router = { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: AccessToken, useValue: { get: () => ({ access_token: 'T1' }), getTokenIssuer: () => 'local', getAuthHeader: () => ({}), check_token: () => true } },
+      {
+        provide: Useraccount,
+        useValue: {
+          getResponderId: () => 'R1',
+          getCurrentDomainCode: () => 'D1',
+          hasKivRole: () => false,
+          hasLevel: () => true,
+          getLevel: () => 0,
+          kiv_domain_roles: { 40: 'Event Author' },
+        },
+      },
+      { provide: Router, useValue: router },
+    ],
+  });
+  api = TestBed.inject(CallApi);
+  http = TestBed.inject(HttpTestingController);
+  alerts = TestBed.inject(Alerts);
+  alerts.debug = false;
+  api.apisettings = { api_uri: API, ...ENDPOINTS };
+});
+
+afterEach(() => {
+  http.verify();
+  window.is_app = false;
+  localStorage.clear();
+});
+
+const stable = () => TestBed.inject(ApplicationRef).whenStable();
+const sent = () => http.match(() => true);
+const json = { headers: { 'content-type': 'application/json' } };
+const flush = (req: TestRequest, value: unknown) => req.flush(JSON.stringify(value), json);
+
+describe('calls that wait for their road', () => {
+  it('are sent in call order once it is in, with their labels, and answer their callbacks', async () => {
+    const poll = vi.fn();
+    const created = vi.fn();
+    expect(api.getPoll('P1', 'R1', poll)).toBeUndefined();
+    api.createPoll({ question: 'Q' }, created);
+    expect(sent()).toEqual([]);
+    expect(api.loading_queue.nr_loading).toBe(0);
+    await stable();
+    const [first, second] = sent();
+    expect([first!.request.method, first!.request.urlWithParams]).toEqual(['GET', `${API}poll/P1?id=R1`]);
+    expect([second!.request.method, second!.request.url, second!.request.body]).toEqual(['POST', `${API}poll`, { question: 'Q' }]);
+    expect(api.loading_queue).toMatchObject({ getPoll: true, createPoll: true, nr_loading: 2 });
+    flush(first!, { result: { poll_code: 'P1' } });
+    flush(second!, { result: 1 });
+    expect(poll).toHaveBeenCalledWith({ poll_code: 'P1' });
+    expect(created).toHaveBeenCalledWith({ result: 1 });
+  });
+
+  it('send the stack as it was when it was saved, to the stack that was current then', async () => {
+    api.state.stackid = 'S1';
+    api.state.stack = { startscreen: 1, screens: [{ id: 1, name: 'Home', img: '', tiles: [] }], settings: {} };
+    api.state.screen = api.state.stack.screens![0]!;
+    api.state.tiles = [];
+    api.state.stackfields = { stack_code: 'S1', name: 'Before', chat: 1 };
+    api.saveStack(null, true);
+    api.deleteStack(null, null, false);
+    api.state.stackfields.name = 'After';
+    api.state.stackid = 'S2';
+    await stable();
+    const [save, remove] = sent();
+    expect([save!.request.method, save!.request.url]).toEqual(['PUT', `${API}stack/S1`]);
+    expect(save!.request.body).toMatchObject({ name: 'Before', is_patch: true });
+    expect([remove!.request.method, remove!.request.urlWithParams]).toEqual(['DELETE', `${API}stack/S1?real=0`]);
+    flush(save!, { result: 1 });
+    flush(remove!, { result: 1 });
+    expect(alerts.alerts_context.map((a) => a.msg)).toEqual(['You succesfully saved your Stack']);
+  });
+
+  it.each<[string, (a: CallApi) => unknown, string, string]>([
+    ['statistics', (a) => a.stackGetStats('S1', 2025, 2, () => undefined), 'GET', `${API}stats/stack/S1?year=2025&month=2`],
+    ['a reset link', (a) => a.forgotProfile('ann@example.org', () => undefined), 'GET', `${API}auth/reset_password?email=ann%40example.org`],
+  ])('of %s go out once their road is in', async (_name, call, method, url) => {
+    expect(call(api)).toBeUndefined();
+    expect(sent()).toEqual([]);
+    await stable();
+    const [req] = sent();
+    expect([req!.request.method, req!.request.urlWithParams]).toEqual([method, url]);
+    req!.flush('{}', json);
+  });
+
+  it('include the answer to a join code that comes before its code', async () => {
+    window.is_app = true;
+    api.getStack('Dd+9');
+    const [load] = sent();
+    flush(load!, { processed: true, role: 40, domain: 'D9', domain_name: 'Nine' });
+    expect(alerts.alerts).toEqual([]);
+    await stable();
+    expect(alerts.alerts.map((a) => a.msg)).toEqual(['You are now a member of the domain <b><i>Nine</i></b>. Your role is: <b>Event Author</b>.']);
+    // The membership fetches the profile and opens the start stack.
+    // The settings file it asked for is left unanswered: the start's own chain is not what this is about.
+    sent();
+  });
+});
+
+describe('the start of the web client', () => {
+  it.each([
+    ['web', 1],
+    ['app', 0],
+  ])('with the key %s fetches the roads that load later %i times', (key, times) => {
+    const loads = ['loadEntityWork', 'loadStackDataWork', 'loadUsageWork', 'loadSigninWork'] as const;
+    const spies = loads.map((name) => vi.spyOn(api, name).mockResolvedValue(true));
+    api.start(key);
+    expect(spies.map((spy) => spy.mock.calls.length)).toEqual(loads.map(() => times));
+    // The settings file it asked for is left unanswered: the start's own chain is not what this is about.
+    sent();
+  });
+});

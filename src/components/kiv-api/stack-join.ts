@@ -1,0 +1,107 @@
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { Alerts, escapeHtml } from '../tools/alerts';
+import { Catalogue, fillPlaceholders } from '../tools/catalogue';
+import { RootScope } from '../tools/root-scope';
+import { Useraccount } from '../useraccount/useraccount';
+import { type CallApiStack, strong, strongItalic } from './stack';
+import type { JoinAnswer } from './stack-model';
+// Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
+import './call-api';
+
+/** The answers to join codes (d+, c+ and i+) of the stack load, loaded when one is asked for. */
+export class StackJoin {
+  readonly #alerts = inject(Alerts);
+  readonly #catalogue = inject(Catalogue);
+  readonly #rootScope = inject(RootScope);
+  readonly #useraccount = inject(Useraccount);
+  readonly #accessToken = inject(AccessToken);
+  readonly #router = inject(Router, { optional: true });
+
+  constructor(readonly api: CallApiStack) {}
+
+  /** What the answer to a join code does: a membership, a refusal, or a sign-in first. */
+  joinAnswer(answer: JoinAnswer, code: string, key: string): void {
+    const viewer = !!window.is_app;
+    if (answer.invalid) {
+      const message = this.#invalidJoinText(answer, code);
+      if (viewer) this.#alerts.add(message, 'warning|noexpire', false, null, key);
+      else this.#feedback(message);
+      return;
+    }
+    if (answer.processed) {
+      const role = Number(answer.role) || 0;
+      if (role > 0) {
+        answer.current_role = answer.domain ? Number(this.#useraccount.getLevel(answer.domain)) || 0 : 0;
+        if (viewer) {
+          const head =
+            answer.current_role !== 0
+              ? this.#text('Your membership of the domain %1 was updated.', strongItalic(answer.domain_name))
+              : this.#text('You are now a member of the domain %1.', strongItalic(answer.domain_name));
+          const roleName = this.#useraccount.kiv_domain_roles[role] ?? String(role);
+          const message = `${head} ${this.#catalogue.getString('Your role is')}: ${strong(roleName)}.`;
+          this.#alerts.add(message, 'success|noexpire', true, null, key);
+        } else {
+          this.#rootScope.broadcast('kivapi:membership', answer);
+        }
+      }
+      this.api.getProfile();
+      if (viewer) this.api.getStack(this.api.getStartupStackId(answer.stack_code));
+      return;
+    }
+    if (!viewer) {
+      this.#rootScope.broadcast('kivapi:stack failed');
+      return;
+    }
+    if (!this.#accessToken.get()) {
+      this.api.loginIntentStack = code;
+      this.#alerts.login(true, this.#text('You need to sign in before you can join the domain %1', strongItalic(answer.domain_name)));
+    } else {
+      this.#alerts.add(this.#text('The invitation code [%1] is not valid.', escapeHtml(code)), 'warning|noexpire', false, null, key);
+    }
+  }
+
+  #invalidJoinText(answer: JoinAnswer, code: string): string {
+    const shown = escapeHtml(code);
+    const type = answer.payloadtype;
+    if (type === 'domain' || type === 'circle') {
+      return this.#text(
+        'The membership subscription code [%1] is no longer valid. Please contact the person who sent you the code to ask for a new one to be issued.',
+        shown,
+      );
+    }
+    const invitation = answer.invitation;
+    if (type === 'invitation' && invitation && typeof invitation === 'object') {
+      const one = (value: unknown) => String(value) === '1';
+      if (one(invitation.locked)) return this.#text('The invitation code [%1] is no longer valid.', shown);
+      if (one(invitation.notfound)) {
+        return this.#text(
+          'The invitation code [%1] is not valid. Please check that you used the right code. Contact your event support team if you need a new code.',
+          shown,
+        );
+      }
+      if (one(invitation.stack_created_by_admin)) {
+        return this.#text(
+          'Your Stack for %1 has already been created for you by the the event administrator. Contact your event support team if you have a question about this.',
+          strongItalic(invitation.event_label),
+        );
+      }
+      return this.#text(
+        'The invitation code [%1] for %2 has already been used by %3.',
+        shown,
+        strongItalic(invitation.event_label),
+        strong(invitation.kiv_name),
+      );
+    }
+    return this.#text('The invitation code [%1] is not valid.', shown);
+  }
+
+  #text(text: string, ...values: unknown[]): string {
+    return fillPlaceholders(this.#catalogue.getString(text), ...values);
+  }
+
+  #feedback(message: string): void {
+    void this.#router?.navigate(['/feedback'], { queryParams: { success: 0, message } });
+  }
+}
