@@ -13,9 +13,9 @@ describe('viewer start page', () => {
     expect(await page.title()).toBe('Kivora Viewer');
     expect(await page.locator('#stackwrapper #stack-wrap-container').count()).toBe(1);
     expect(await page.locator('body').getAttribute('class')).toBe('kiv-player autodevice max-4tiles');
-    // Every script the start page names carries the build stamp.
+    // Every script the start page names carries the build stamp (the user-agent detection runs from the page's own copy).
     const stamped = await page.evaluate(() =>
-      [...document.querySelectorAll('head script[src]')].map((s) => (s as HTMLScriptElement).src),
+      [...document.querySelectorAll('head script[src]')].map((s) => (s as HTMLScriptElement).src).filter((src) => !src.startsWith('blob:')),
     );
     const stamp = await page.evaluate(() => window.versionScript);
     expect(stamp).toMatch(/^\d{14}$/);

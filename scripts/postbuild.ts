@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
+import { START_WORKER_ID } from '../src/js/first-screen-road.ts';
 import { firstScreenCss } from './first-screen-css.ts';
 import { MODULES_ATTRIBUTE, PRELOAD_ATTRIBUTE, STYLES_ATTRIBUTE, missingPreloads } from './initial-chunks.ts';
 
@@ -45,15 +46,17 @@ function gateModules(html: string): string {
 /**
  * Puts a bundled start-up script into the page itself: it runs as the parser
  * reaches it, instead of holding the parser until its own request is answered.
+ * With another opening tag it sits there as inert text (the start worker, which
+ * the start script runs from there without a request of its own).
  */
-function inlineScript(html: string, out: string, name: string): string {
+function inlineScript(html: string, out: string, name: string, open = '<script>'): string {
   const file = path.join(out, 'js', `${name}.js`);
   const tag = new RegExp(`<script src="js/${name}\\.js\\?v=[^"]*"></script>`);
   if (!tag.test(html)) throw new Error(`viewer start page: no script tag for ${name}`);
   // "</script" inside the code would end the element early.
   const code = fs.readFileSync(file, 'utf8').trim().replaceAll('</script', '<\\/script');
   fs.rmSync(file);
-  return html.replace(tag, () => `<script>${code}</script>`);
+  return html.replace(tag, () => `${open}${code}</script>`);
 }
 
 /**
@@ -82,7 +85,7 @@ async function deferSheets(html: string, out: string): Promise<string> {
 }
 
 const scripts: Record<string, string[]> = {
-  viewer: ['utilities', 'user-agent', 'start-page', 'first-screen'],
+  viewer: ['utilities', 'start-worker', 'start-page', 'first-screen'],
   web: ['utilities', 'user-agent'],
 };
 
@@ -96,8 +99,8 @@ for (const [client, names] of Object.entries(scripts)) {
       outfile: path.join(out, 'js', `${name}.js`),
       bundle: true,
       format: 'iife',
-      // The first-screen script only runs where the framework's modules run.
-      target: name === 'first-screen' ? 'es2022' : 'es2019',
+      // The start script and its worker only run where the framework's modules run.
+      target: name === 'first-screen' || name === 'start-worker' ? 'es2022' : 'es2019',
       minify: true,
       legalComments: 'none',
       logLevel: 'warning',
@@ -124,7 +127,10 @@ for (const [client, names] of Object.entries(scripts)) {
     .join('');
   let html = fs.readFileSync(index, 'utf8');
   if (preloads) html = html.replace('</head>', `${preloads}</head>`);
-  if (client === 'viewer') html = await deferSheets(earlyHead(['first-screen', 'user-agent', 'utilities', 'start-page'].reduce((page, name) => inlineScript(page, out, name), gateModules(html))), out);
+  if (client === 'viewer') {
+    const scripts = ['first-screen', 'utilities', 'start-page'].reduce((page, name) => inlineScript(page, out, name), gateModules(html));
+    html = await deferSheets(earlyHead(inlineScript(scripts, out, 'start-worker', `<script type="text/plain" id="${START_WORKER_ID}">`)), out);
+  }
   fs.writeFileSync(index, html.replaceAll('__VERSION_SCRIPT__', versionScript).replaceAll('__DEPLOY_DATE__', deployDate));
 }
 console.log(`postbuild: start-up and host-page scripts bundled, start pages stamped ${versionScript}`);

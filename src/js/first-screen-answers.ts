@@ -42,6 +42,19 @@ export function requestKey(url: string, base: string): string | null {
 
 type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 
+/** Sends a GET (no credentials header: only signed-out starts come here); null when it fails. */
+export function fetchAnswer(url: string, send: Fetcher = (to, init) => fetch(to, init)): Promise<FirstAnswer | null> {
+  return send(url, { method: 'GET', headers: { Accept: 'application/json, text/plain, */*' } }).then(
+    async (res) => ({
+      status: res.status,
+      statusText: res.statusText,
+      contentType: res.headers.get('content-type') ?? '',
+      body: await res.text(),
+    }),
+    () => null,
+  );
+}
+
 /** The GETs the start script sent, by request key, each given out once. */
 export class FirstAnswers {
   readonly #entries = new Map<string, { answer: Promise<FirstAnswer | null>; until: number }>();
@@ -52,20 +65,17 @@ export class FirstAnswers {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** Sends a GET (no credentials header: only signed-out starts come here) and keeps its answer for the framework. */
+  /** Sends a GET and keeps its answer for the framework. */
   get(url: string): Promise<FirstAnswer | null> {
-    const answer = this.send(url, { method: 'GET', headers: { Accept: 'application/json, text/plain, */*' } }).then(
-      async (res) => ({
-        status: res.status,
-        statusText: res.statusText,
-        contentType: res.headers.get('content-type') ?? '',
-        body: await res.text(),
-      }),
-      () => null,
-    );
+    const answer = fetchAnswer(url, this.send);
+    this.put(url, answer);
+    return answer;
+  }
+
+  /** Keeps the answer to a GET for `url` that was sent elsewhere (the start worker). */
+  put(url: string, answer: Promise<FirstAnswer | null>): void {
     const key = requestKey(url, this.base);
     if (key) this.#entries.set(key, { answer, until: this.now() + ANSWER_LIFETIME_MS });
-    return answer;
   }
 
   take(url: string): Promise<FirstAnswer | null> | null {

@@ -1,19 +1,19 @@
 /**
- * The viewer's start script. On the plain road (see first-screen-plan) it sends
- * the framework's first requests itself, while the framework's modules are still
- * arriving, and draws the start screen from the answer; the framework's modules
- * start once that screen is painted (or at the latest after a second), take the
- * same answers, and replace the screen with their own page. Bundled as a plain
- * script after the utilities and the page globals.
+ * The viewer's start script. On the plain road (see first-screen-plan) its
+ * worker sends the framework's first requests, while the page reads its scripts
+ * and the framework's modules are still arriving, and the script draws the start
+ * screen from the answer; the framework's modules start once that screen is
+ * painted (or at the latest after a second), take the same answers, and replace
+ * the screen with their own page. Bundled as a plain script after the page globals.
  */
-import { chooseEnvironment } from '../components/kiv-api/default-settings';
-import { deviceRecord, pageDeviceContext } from '../components/tools/device-record';
+import { pageDeviceContext } from '../components/tools/device-record';
 import { randomUuid } from '../components/tools/random-uuid';
 import { domainCss } from '../modules/stack-app/domain-style';
-import { FirstAnswers } from './first-screen-answers';
+import { type FirstAnswer, FirstAnswers } from './first-screen-answers';
 import { inIframe } from './frames';
 import { whenParsed } from './page-ready';
-import { type Decoration, apiAddress, firstScreenPlan, serverSettingsUrl, settingsFileUrl, stackUrl } from './first-screen-plan';
+import { firstScreenPlan, settingsFileUrl } from './first-screen-plan';
+import { ROAD_STORED_KEYS, START_WORKER_ID, type RoadResult, type WorkerNews, type WorkerStart } from './first-screen-road';
 import { applyScreenCap, firstScreenView, startScreen } from './first-screen-view';
 
 const STORAGE_PREFIX = 'ngStorage-';
@@ -81,12 +81,52 @@ function whenDrawable(fn: () => void): void {
   check();
 }
 
-/** The user-agent detection, a script of its own that follows this one. */
-function userAgentParser(): Promise<NonNullable<Window['kivParseUserAgent']>> {
+let startWorkerAddress: string | null | undefined;
+
+/** A local address of the start worker's code, which the page carries inert; null when it has none. */
+function startWorkerUrl(): string | null {
+  if (startWorkerAddress !== undefined) return startWorkerAddress;
+  const code = document.getElementById(START_WORKER_ID)?.textContent;
+  startWorkerAddress = null;
+  try {
+    if (code) startWorkerAddress = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+  } catch {
+    // No local addresses: the framework reads the user agent without the detection.
+  }
+  return startWorkerAddress;
+}
+
+/**
+ * Runs the start's requests in the worker; the page keeps their answers for the
+ * framework as the worker reports them. Null when no worker can be made.
+ */
+function workerRoad(start: WorkerStart, answers: FirstAnswers): Promise<RoadResult | null> | null {
+  const url = startWorkerUrl();
+  if (!url || typeof Worker !== 'function') return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(url);
+  } catch {
+    return null;
+  }
   return new Promise((resolve) => {
-    const ready = () => window.kivParseUserAgent && resolve(window.kivParseUserAgent);
-    if (window.kivParseUserAgent) ready();
-    else document.addEventListener('kiv:user-agent', ready, { once: true });
+    const waiting = new Map<number, (answer: FirstAnswer | null) => void>();
+    worker.onmessage = ({ data }: MessageEvent<WorkerNews>) => {
+      if (data.type === 'sent') answers.put(data.url, new Promise((answered) => waiting.set(data.id, answered)));
+      else if (data.type === 'answer') {
+        waiting.get(data.id)?.(data.answer);
+        waiting.delete(data.id);
+      } else resolve(data.result);
+    };
+    // A worker that breaks off leaves its requests to the framework, which sends them again.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      for (const answered of waiting.values()) answered(null);
+      waiting.clear();
+      resolve(null);
+    };
+    worker.postMessage(start);
   });
 }
 
@@ -100,25 +140,54 @@ function startModules(modules: string[], preload: string[], styles: string[]): v
   };
   for (const file of styles) add('stylesheet', file);
   for (const file of [...preload, ...modules]) add('modulepreload', file);
+  const run = () => {
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.textContent = modules.map((file) => `import ${JSON.stringify('./' + file)};`).join('');
+    document.body.appendChild(script);
+  };
+  // The framework reads the user agent as it starts: the detection comes in first.
+  const detection = window.kivParseUserAgent ? null : startWorkerUrl();
+  if (!detection) return run();
   const script = document.createElement('script');
-  script.type = 'module';
-  script.textContent = modules.map((file) => `import ${JSON.stringify('./' + file)};`).join('');
-  document.body.appendChild(script);
+  script.src = detection;
+  script.onload = script.onerror = run;
+  document.head.appendChild(script);
 }
 
 let release: () => void = () => undefined;
 const released = new Promise<void>((resolve) => (release = resolve));
 window.kivStartFramework = (modules, preload, styles) => void released.then(() => startModules(modules, preload, styles));
 
-// Every browser start asks for the settings file first; the framework takes this answer.
 const answers = new FirstAnswers(document.baseURI);
-const settingsFile = window.in_app ? null : answers.get(settingsFileUrl(window.path_root ?? '', window.versionScript ?? ''));
-
-const plan = settingsFile
+const fileUrl = settingsFileUrl(window.path_root ?? '', window.versionScript ?? '');
+const browserStart = !window.in_app;
+const plan = browserStart
   ? firstScreenPlan({ hash: window.location.hash, search: window.location.search, inContainer: false, framed: inIframe(), stored })
   : null;
+const responder = plan ? responderId() : null;
+// The plain road's requests go from the start worker, the settings file first.
+const road =
+  plan && responder
+    ? workerRoad(
+        {
+          base: document.baseURI,
+          settingsFileUrl: fileUrl,
+          hostname: window.location.hostname,
+          isApp: !!window.is_app,
+          version: window.version ?? '',
+          stored: Object.fromEntries(ROAD_STORED_KEYS.map((key) => [key, stored(key)])),
+          responder,
+          code: plan.code,
+          context: pageDeviceContext(),
+        },
+        answers,
+      )
+    : null;
+// Every other browser start asks for the settings file here, first thing; the framework takes this answer.
+if (browserStart && !road) answers.get(fileUrl);
 
-if (!settingsFile) {
+if (!browserStart) {
   release();
 } else {
   const shown = { view: null as HTMLElement | null, hide: null as HTMLStyleElement | null, finished: false, givenUp: false };
@@ -130,7 +199,7 @@ if (!settingsFile) {
     }
     release();
   };
-  if (plan) {
+  if (road) {
     // The screen is drawn within moments: the root's spinner would only flash before it.
     shown.hide = document.createElement('style');
     shown.hide.textContent = HIDE_ROOT_CSS;
@@ -176,49 +245,8 @@ if (!settingsFile) {
   });
 
   const run = async (): Promise<boolean> => {
-    if (!plan) return false;
-    const file = await settingsFile;
-    if (!file || file.status !== 200) return false;
-    const environment = chooseEnvironment(readJson(file.body), window.location.hostname, false);
-    const api = apiAddress(environment, !!window.is_app, stored);
-    const responder = responderId();
-    if (!api || !responder) return false;
-    const context = pageDeviceContext();
-    // The device id depends on the browser and the system alone.
-    const device = deviceRecord((await userAgentParser())(context.ua, true), context);
-    const decoration: Decoration = { device_id: device.device_id, responder_id: responder };
-
-    const stackRequest = (code: string) => {
-      const url = code ? stackUrl(api, code, !!window.is_app, decoration) : null;
-      return url ? answers.get(url) : Promise.resolve(null);
-    };
-    const kept = stored('environment');
-    const fetchSettings = environment.get_settings_always || kept === null;
-    const settings = fetchSettings ? answers.get(serverSettingsUrl(api, window.version ?? '', decoration)) : null;
-    // The stack is asked for beside the server settings: a code from the address or the
-    // visitor's choice does not depend on them, and the settings file's default stack
-    // is the server's as a rule (when the server names another, this answer is not used).
-    const guess = plan.code ?? String(environment.default_stack || '');
-    let stack = stackRequest(guess);
-
-    let server: Record<string, unknown>;
-    if (settings) {
-      const answer = await settings;
-      if (!answer || answer.status !== 200) return false;
-      const result = (readJson(answer.body) as Record<string, unknown> | null)?.['result'];
-      server = result && typeof result === 'object' ? (result as Record<string, unknown>) : {};
-    } else {
-      server = kept as Record<string, unknown>;
-    }
-    // A new build since the last visit reloads the page first.
-    const hash = server['client_deploy_hash'];
-    const seen = stored('client_deploy_hash');
-    if (hash && seen && hash !== seen) return false;
-
-    const code = plan.code ?? String(server['default_stack'] || environment.default_stack || '');
-    if (code !== guess) stack = stackRequest(code);
-    const answer = await stack;
-    return !!answer && answer.status === 200 && !shown.finished && (await paint(answer.body, device.os === 'ios'));
+    const result = road ? await road : null;
+    return !!result && !shown.finished && (await paint(result.body, result.ios));
   };
 
   run()

@@ -1,5 +1,4 @@
-// The user-agent detection of the start pages, for the framework and the viewer's start script.
+// The user-agent detection of the web client's start page, for the framework.
 import { parseUserAgent } from '../components/tools/user-agent';
 
 window.kivParseUserAgent = parseUserAgent;
-document.dispatchEvent(new Event('kiv:user-agent'));

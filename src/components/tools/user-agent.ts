@@ -4,10 +4,10 @@ import Bowser from 'bowser';
 export type UserAgentResult = Bowser.Parser.ParsedResult;
 
 /**
- * Reads a user-agent text. It runs in the start-up utilities, before the
- * framework, so the first request can carry the device record; the framework
- * reaches it through `window.kivParseUserAgent`. `brief` reads only the
- * browser and the operating system.
+ * Reads a user-agent text. It is a start-up script of its own (in the viewer,
+ * also its start worker, which sends the first requests with the device
+ * record); the framework reaches it through `window.kivParseUserAgent`.
+ * `brief` reads only the browser and the operating system.
  */
 export function parseUserAgent(ua: string, brief = false): UserAgentResult {
   // The detection refuses an empty text; a blank reads as nothing recognised.

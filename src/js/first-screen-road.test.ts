@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { deviceRecord } from '../components/tools/device-record';
+import { parseUserAgent } from '../components/tools/user-agent';
+import type { FirstAnswer } from './first-screen-answers';
+import { type RoadInput, firstRoad } from './first-screen-road';
+
+const API = 'https://api.example/';
+const UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
+const answer = (body: unknown, status = 200): FirstAnswer => ({ status, statusText: '', contentType: 'application/json', body: JSON.stringify(body) });
+
+interface Server {
+  file?: FirstAnswer | null;
+  settings?: FirstAnswer | null;
+  stacks?: Record<string, FirstAnswer>;
+}
+
+/** The road against answers of a fake server; `sent` lists the paths asked for, in order. */
+function road(server: Server, over: Partial<RoadInput> = {}, stored: Record<string, unknown> = {}) {
+  const sent: string[] = [];
+  const get = (url: string) => {
+    const { pathname } = new URL(url);
+    sent.push(pathname);
+    if (pathname === '/environment/server') return Promise.resolve(server.settings === undefined ? answer({ result: {} }) : server.settings);
+    const code = pathname.replace('/stack/', '');
+    return Promise.resolve(server.stacks?.[code] ?? answer({ error: 'no such stack' }, 404));
+  };
+  const environment = { api_uri: API, default_stack: 'FILE1', get_settings_always: true };
+  const input: RoadInput = {
+    get,
+    settingsFile: Promise.resolve(server.file === undefined ? answer({ env: 'web', web: environment }) : server.file),
+    hostname: 'viewer.example',
+    isApp: true,
+    version: '1.0',
+    stored: (key) => (key in stored ? stored[key] : null),
+    responder: 'R1',
+    code: null,
+    device: () => deviceRecord(parseUserAgent(UA, true), { ua: UA, isApp: true, inApp: false }),
+    ...over,
+  };
+  return { sent, result: firstRoad(input) };
+}
+
+describe('the start road', () => {
+  it('asks for the stack and the server settings side by side and gives the stack to draw', async () => {
+    const { sent, result } = road({ stacks: { FILE1: answer({ name: 'One' }) } });
+    expect(await result).toEqual({ body: JSON.stringify({ name: 'One' }), ios: true });
+    expect(sent).toEqual(['/stack/FILE1', '/environment/server']);
+  });
+
+  it('asks again for the stack the server names, and draws that one', async () => {
+    const { sent, result } = road({ settings: answer({ result: { default_stack: 'SRV01' } }), stacks: { FILE1: answer({ name: 'One' }), SRV01: answer({ name: 'Two' }) } });
+    expect((await result)?.body).toBe(JSON.stringify({ name: 'Two' }));
+    expect(sent).toEqual(['/stack/FILE1', '/environment/server', '/stack/SRV01']);
+  });
+
+  it('keeps to the code of the address whatever the server names', async () => {
+    const { sent, result } = road({ settings: answer({ result: { default_stack: 'SRV01' } }), stacks: { ADDR1: answer({ name: 'A' }) } }, { code: 'ADDR1' });
+    expect((await result)?.body).toBe(JSON.stringify({ name: 'A' }));
+    expect(sent).toEqual(['/stack/ADDR1', '/environment/server']);
+  });
+
+  it('takes the kept server settings when the environment does not ask for them each time', async () => {
+    const file = answer({ env: 'web', web: { api_uri: API, get_settings_always: false } });
+    const { sent, result } = road({ file, stacks: { KEPT1: answer({ name: 'K' }) } }, {}, { environment: { default_stack: 'KEPT1' } });
+    expect((await result)?.body).toBe(JSON.stringify({ name: 'K' }));
+    expect(sent).toEqual(['/stack/KEPT1']);
+  });
+
+  it.each([
+    ['the settings file fails', { file: null }, {}],
+    ['the settings file is refused', { file: answer({}, 404) }, {}],
+    ['the environment has no API address', { file: answer({ env: 'web', web: { api_uri: '' } }) }, {}],
+    ['the server settings fail', { settings: answer({}, 503), stacks: { FILE1: answer({}) } }, {}],
+    ['the stack is unknown', {}, {}],
+    ['a new build came out since the last visit', { settings: answer({ result: { client_deploy_hash: 'new' } }), stacks: { FILE1: answer({}) } }, { client_deploy_hash: 'old' }],
+  ])('leaves the start to the framework when %s', async (_name, server: Server, stored: Record<string, unknown>) => {
+    expect(await road(server, {}, stored).result).toBeNull();
+  });
+});

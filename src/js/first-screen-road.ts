@@ -1,0 +1,110 @@
+/**
+ * The requests of the viewer's plain start, in the order the framework makes
+ * them: the settings file, then the server settings and the start stack side by
+ * side. Free of the page: it runs in the start worker, or in the page where no
+ * worker can be made.
+ */
+import { chooseEnvironment } from '../components/kiv-api/default-settings';
+import type { DeviceRecord } from '../components/tools/device-record';
+import type { FirstAnswer } from './first-screen-answers';
+import { type Decoration, type StoredValue, apiAddress, serverSettingsUrl, stackUrl } from './first-screen-plan';
+
+export interface RoadInput {
+  /** Sends a GET the framework will ask for again. */
+  get(url: string): Promise<FirstAnswer | null>;
+  /** The answer to the settings file, asked for first. */
+  settingsFile: Promise<FirstAnswer | null>;
+  hostname: string;
+  isApp: boolean;
+  version: string;
+  stored: StoredValue;
+  responder: string;
+  /** The stack code of the address or of the visitor's choice; null for the start stack of the settings. */
+  code: string | null;
+  device(): DeviceRecord | Promise<DeviceRecord>;
+}
+
+/** The start stack's answer, to draw; with the system, whose pictures differ. */
+export interface RoadResult {
+  body: string;
+  ios: boolean;
+}
+
+/** What the worker is given: the page's part of the road. */
+export interface WorkerStart {
+  /** The page's base address: the road's addresses are the page's, not the worker's. */
+  base: string;
+  settingsFileUrl: string;
+  hostname: string;
+  isApp: boolean;
+  version: string;
+  /** The stored values the road reads. */
+  stored: Record<string, unknown>;
+  responder: string;
+  code: string | null;
+  context: import('../components/tools/device-record').DeviceContext;
+}
+
+/** What the worker tells the page: a request sent, its answer, and the road's end. */
+export type WorkerNews =
+  | { type: 'sent'; id: number; url: string }
+  | { type: 'answer'; id: number; answer: FirstAnswer | null }
+  | { type: 'result'; result: RoadResult | null };
+
+/** The id of the inert script element that carries the start worker's code. */
+export const START_WORKER_ID = 'kiv-start-worker';
+
+/** The stored values the road reads, for the worker that has no page storage. */
+export const ROAD_STORED_KEYS = ['api_uri', 'environment', 'client_deploy_hash'] as const;
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The start stack's answer when the road ends in one the framework would show; null when it goes another way. */
+export async function firstRoad(input: RoadInput): Promise<RoadResult | null> {
+  const file = await input.settingsFile;
+  if (!file || file.status !== 200) return null;
+  const environment = chooseEnvironment(readJson(file.body), input.hostname, false);
+  const api = apiAddress(environment, input.isApp, input.stored);
+  if (!api) return null;
+  // The device id depends on the browser and the system alone.
+  const device = await input.device();
+  const decoration: Decoration = { device_id: device.device_id, responder_id: input.responder };
+
+  const stackRequest = (code: string) => {
+    const url = code ? stackUrl(api, code, input.isApp, decoration) : null;
+    return url ? input.get(url) : Promise.resolve(null);
+  };
+  const kept = input.stored('environment');
+  const fetchSettings = environment.get_settings_always || kept === null;
+  // The stack is asked for beside the server settings: a code from the address or the
+  // visitor's choice does not depend on them, and the settings file's default stack
+  // is the server's as a rule (when the server names another, this answer is not used).
+  const guess = input.code ?? String(environment.default_stack || '');
+  let stack = stackRequest(guess);
+  const settings = fetchSettings ? input.get(serverSettingsUrl(api, input.version, decoration)) : null;
+
+  let server: Record<string, unknown>;
+  if (settings) {
+    const answer = await settings;
+    if (!answer || answer.status !== 200) return null;
+    const result = (readJson(answer.body) as Record<string, unknown> | null)?.['result'];
+    server = result && typeof result === 'object' ? (result as Record<string, unknown>) : {};
+  } else {
+    server = kept as Record<string, unknown>;
+  }
+  // A new build since the last visit reloads the page first.
+  const hash = server['client_deploy_hash'];
+  const seen = input.stored('client_deploy_hash');
+  if (hash && seen && hash !== seen) return null;
+
+  const code = input.code ?? String(server['default_stack'] || environment.default_stack || '');
+  if (code !== guess) stack = stackRequest(code);
+  const answer = await stack;
+  return answer && answer.status === 200 ? { body: answer.body, ios: device.os === 'ios' } : null;
+}

@@ -1,0 +1,67 @@
+/**
+ * The viewer's start worker and the page's user-agent detection, in one script
+ * that the start page carries inert. As a worker it makes the start's requests
+ * and reads the user agent away from the page, which is busy reading its own
+ * scripts meanwhile: told what the page knows, it tells the page of every
+ * request it sends, every answer and the road's end, and closes once every
+ * answer is in. Run in the page, it gives the framework the detection.
+ */
+import { deviceRecord } from '../components/tools/device-record';
+import { parseUserAgent } from '../components/tools/user-agent';
+import { fetchAnswer } from './first-screen-answers';
+import { type WorkerNews, type WorkerStart, firstRoad } from './first-screen-road';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerStart>) => void) | null;
+  postMessage(news: WorkerNews): void;
+  close(): void;
+}
+
+function road(scope: WorkerScope, start: WorkerStart): void {
+  let nextId = 0;
+  let open = 0;
+  let ended = false;
+  const closeWhenIdle = () => {
+    if (ended && open === 0) scope.close();
+  };
+  const get = (url: string) => {
+    const id = nextId++;
+    open++;
+    scope.postMessage({ type: 'sent', id, url });
+    const answer = fetchAnswer(new URL(url, start.base).href);
+    void answer.then((value) => {
+      scope.postMessage({ type: 'answer', id, answer: value });
+      open--;
+      closeWhenIdle();
+    });
+    return answer;
+  };
+  const stored = (key: string) => (Object.prototype.hasOwnProperty.call(start.stored, key) ? start.stored[key] : null);
+  void firstRoad({
+    get,
+    settingsFile: get(start.settingsFileUrl),
+    hostname: start.hostname,
+    isApp: start.isApp,
+    version: start.version,
+    stored,
+    responder: start.responder,
+    code: start.code,
+    device: () => deviceRecord(parseUserAgent(start.context.ua, true), start.context),
+  })
+    .catch(() => null)
+    .then((result) => {
+      scope.postMessage({ type: 'result', result });
+      ended = true;
+      closeWhenIdle();
+    });
+}
+
+if (typeof document === 'undefined') {
+  const scope = self as unknown as WorkerScope;
+  scope.onmessage = (event) => {
+    scope.onmessage = null;
+    road(scope, event.data);
+  };
+} else {
+  window.kivParseUserAgent = parseUserAgent;
+}
