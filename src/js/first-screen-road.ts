@@ -57,7 +57,8 @@ export const START_WORKER_ID = 'kiv-start-worker';
 /** The stored values the road reads, for the worker that has no page storage. */
 export const ROAD_STORED_KEYS = ['api_uri', 'environment', 'client_deploy_hash'] as const;
 
-function readJson(text: string): unknown {
+/** A JSON text's value; null when it is no JSON. */
+export function readJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

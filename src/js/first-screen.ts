@@ -13,7 +13,7 @@ import { type FirstAnswer, FirstAnswers } from './first-screen-answers';
 import { inIframe } from './frames';
 import { whenParsed } from './page-ready';
 import { firstScreenPlan, settingsFileUrl } from './first-screen-plan';
-import { ROAD_STORED_KEYS, START_WORKER_ID, type RoadResult, type WorkerNews, type WorkerStart } from './first-screen-road';
+import { ROAD_STORED_KEYS, START_WORKER_ID, type RoadResult, readJson, type WorkerNews, type WorkerStart } from './first-screen-road';
 import { applyScreenCap, firstScreenView, startScreen } from './first-screen-view';
 
 const STORAGE_PREFIX = 'ngStorage-';
@@ -45,14 +45,6 @@ function responderId(): string | null {
     return null;
   }
   return id;
-}
-
-function readJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 /** Once the root element is parsed and every style sheet is in: a screen drawn earlier would flash unstyled. */
