@@ -142,19 +142,8 @@ export class SfsUploadRoad {
       failure?.(false, file.size, words);
       return false;
     }
-    if (reference_code) {
-      fields['replace'] = true;
-      const stored = store.selectRefs(null, reference_code);
-      if (stored) {
-        fields['name'] = stored.name || file.name;
-        fields['description'] = stored.description || '';
-        if (stored.details) fields['details'] = stored.details;
-      }
-    } else {
-      fields['entity_code'] = this.#callApi.state.stackid;
-      fields['collection_code'] = collection_code;
-      fields['ref_type'] = 'file';
-    }
+    if (reference_code) fields['replace'] = true;
+    this.#placeUpload(store, fields, reference_code, collection_code, file.name);
 
     job.subscription = this.#send(reference_code ? 'PUT' : 'POST', url, fields, {
       progress: (event) => progress?.(event),
@@ -174,6 +163,31 @@ export class SfsUploadRoad {
       fail: (response) => failure?.(response, file.size, words),
     });
     return true;
+  }
+
+  /**
+   * Where an uploaded file goes: a replaced reference keeps its name (else `fallbackName`),
+   * description and details; a new one joins the current stack in `collection_code`.
+   */
+  #placeUpload(
+    store: SfsUploads,
+    fields: Record<string, unknown>,
+    reference_code: string | null | undefined,
+    collection_code: string | null | undefined,
+    fallbackName?: string,
+  ): void {
+    if (!reference_code) {
+      fields['entity_code'] = this.#callApi.state.stackid;
+      fields['collection_code'] = collection_code;
+      fields['ref_type'] = 'file';
+      return;
+    }
+    const stored = store.selectRefs(null, reference_code);
+    if (!stored) return;
+    const name = stored.name || fallbackName;
+    if (name !== undefined) fields['name'] = name;
+    fields['description'] = stored.description || '';
+    if (stored.details) fields['details'] = stored.details;
   }
 
   /** A picture picked from the device: uploaded as a file reference; the whole store reloads after. */
@@ -198,18 +212,7 @@ export class SfsUploadRoad {
     fields['file_size'] = file.size;
     fields['provider_details'] = picked;
     fields['data_url'] = address;
-    if (reference_code) {
-      const stored = store.selectRefs(null, reference_code);
-      if (stored) {
-        if (stored.name) fields['name'] = stored.name;
-        fields['description'] = stored.description || '';
-        if (stored.details) fields['details'] = stored.details;
-      }
-    } else {
-      fields['entity_code'] = this.#callApi.state.stackid;
-      fields['collection_code'] = collection_code;
-      fields['ref_type'] = 'file';
-    }
+    this.#placeUpload(store, fields, reference_code, collection_code);
     if (tile_id) fields['tile_id'] = tile_id;
     let url: string;
     try {
