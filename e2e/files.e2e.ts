@@ -153,8 +153,8 @@ describe('File tiles in the viewer', () => {
     const response = fileResponses(seen, 'RFPDF/document.pdf')[0]!;
     expect(response.status()).toBe(200);
     expect(response.headers()['content-type']).toMatch(/^application\/pdf/);
-    // The viewer page shows the file in a frame of its own.
-    expect(response.frame().url()).toBe(file);
+    // The viewer page shows the file in a frame of its own (whose address is set once the answer has been taken in).
+    await expect.poll(() => response.frame().url()).toBe(file);
     expect(response.frame().parentFrame()?.url()).toBe(src);
     expect(errors).toEqual([]);
     await context.close();
