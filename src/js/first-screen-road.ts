@@ -30,7 +30,7 @@ export interface RoadResult {
   ios: boolean;
 }
 
-/** What the worker is given: the page's part of the road. */
+/** What the worker is given (as `WORKER_START_GLOBAL`): the page's part of the road. */
 export interface WorkerStart {
   /** The page's base address: the road's addresses are the page's, not the worker's. */
   base: string;
@@ -53,6 +53,9 @@ export type WorkerNews =
 
 /** The id of the inert script element that carries the start worker's code. */
 export const START_WORKER_ID = 'kiv-start-worker';
+
+/** The worker's global that holds its `WorkerStart`, set in front of its code. */
+export const WORKER_START_GLOBAL = 'kivStartWorker';
 
 /** The stored values the road reads, for the worker that has no page storage. */
 export const ROAD_STORED_KEYS = ['api_uri', 'environment', 'client_deploy_hash'] as const;

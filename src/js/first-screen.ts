@@ -13,7 +13,7 @@ import { type FirstAnswer, FirstAnswers } from './first-screen-answers';
 import { inIframe } from './frames';
 import { whenParsed } from './page-ready';
 import { firstScreenPlan, settingsFileUrl } from './first-screen-plan';
-import { ROAD_STORED_KEYS, START_WORKER_ID, type RoadResult, readJson, type WorkerNews, type WorkerStart } from './first-screen-road';
+import { ROAD_STORED_KEYS, START_WORKER_ID, type RoadResult, WORKER_START_GLOBAL, readJson, type WorkerNews, type WorkerStart } from './first-screen-road';
 import { applyScreenCap, firstScreenView, startScreen } from './first-screen-view';
 
 const STORAGE_PREFIX = 'ngStorage-';
@@ -73,19 +73,19 @@ function whenDrawable(fn: () => void): void {
   check();
 }
 
-let startWorkerAddress: string | null | undefined;
+/** The start worker's code, which the page carries inert; empty when it has none. */
+function startWorkerCode(): string {
+  return document.getElementById(START_WORKER_ID)?.textContent ?? '';
+}
 
-/** A local address of the start worker's code, which the page carries inert; null when it has none. */
-function startWorkerUrl(): string | null {
-  if (startWorkerAddress !== undefined) return startWorkerAddress;
-  const code = document.getElementById(START_WORKER_ID)?.textContent;
-  startWorkerAddress = null;
+/** A local address of `parts` as a script; null when there is nothing to run or no local addresses. */
+function scriptUrl(parts: string[]): string | null {
+  if (!parts.some((part) => part !== '')) return null;
   try {
-    if (code) startWorkerAddress = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+    return URL.createObjectURL(new Blob(parts, { type: 'text/javascript' }));
   } catch {
-    // No local addresses: the framework reads the user agent without the detection.
+    return null;
   }
-  return startWorkerAddress;
 }
 
 /**
@@ -93,8 +93,10 @@ function startWorkerUrl(): string | null {
  * framework as the worker reports them. Null when no worker can be made.
  */
 function workerRoad(start: WorkerStart, answers: FirstAnswers): Promise<RoadResult | null> | null {
-  const url = startWorkerUrl();
-  if (!url || typeof Worker !== 'function') return null;
+  const code = startWorkerCode();
+  // What the page knows goes in front of the code: the worker starts on it as it runs, with no message to wait for.
+  const url = code && typeof Worker === 'function' ? scriptUrl([`self.${WORKER_START_GLOBAL}=${JSON.stringify(start)};\n`, code]) : null;
+  if (!url) return null;
   let worker: Worker;
   try {
     worker = new Worker(url);
@@ -118,7 +120,6 @@ function workerRoad(start: WorkerStart, answers: FirstAnswers): Promise<RoadResu
       waiting.clear();
       resolve(null);
     };
-    worker.postMessage(start);
   });
 }
 
@@ -139,7 +140,7 @@ function startModules(modules: string[], preload: string[], styles: string[]): v
     document.body.appendChild(script);
   };
   // The framework reads the user agent as it starts: the detection comes in first.
-  const detection = window.kivParseUserAgent ? null : startWorkerUrl();
+  const detection = window.kivParseUserAgent ? null : scriptUrl([startWorkerCode()]);
   if (!detection) return run();
   const script = document.createElement('script');
   script.src = detection;

@@ -2,17 +2,16 @@
  * The viewer's start worker and the page's user-agent detection, in one script
  * that the start page carries inert. As a worker it makes the start's requests
  * and reads the user agent away from the page, which is busy reading its own
- * scripts meanwhile: told what the page knows, it tells the page of every
- * request it sends, every answer and the road's end, and closes once every
- * answer is in. Run in the page, it gives the framework the detection.
+ * scripts meanwhile: given what the page knows in front of its code, it tells
+ * the page of every request it sends, every answer and the road's end, and
+ * closes once every answer is in. Run in the page, it gives the framework the detection.
  */
 import { deviceRecord } from '../components/tools/device-record';
 import { parseUserAgent } from '../components/tools/user-agent';
 import { fetchAnswer } from './first-screen-answers';
-import { type WorkerNews, type WorkerStart, firstRoad } from './first-screen-road';
+import { WORKER_START_GLOBAL, type WorkerNews, type WorkerStart, firstRoad } from './first-screen-road';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<WorkerStart>) => void) | null;
   postMessage(news: WorkerNews): void;
   close(): void;
 }
@@ -57,11 +56,10 @@ function road(scope: WorkerScope, start: WorkerStart): void {
 }
 
 if (typeof document === 'undefined') {
-  const scope = self as unknown as WorkerScope;
-  scope.onmessage = (event) => {
-    scope.onmessage = null;
-    road(scope, event.data);
-  };
+  const scope = self as unknown as WorkerScope & Record<string, WorkerStart | undefined>;
+  const start = scope[WORKER_START_GLOBAL];
+  if (start) road(scope, start);
+  else scope.close();
 } else {
   window.kivParseUserAgent = parseUserAgent;
 }
