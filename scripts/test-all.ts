@@ -27,8 +27,16 @@ const steps: Step[] = [
   },
 ];
 
+interface Report {
+  numPassedTests: number;
+  numFailedTests: number;
+  testResults?: { name: string; assertionResults?: { status: string; fullName: string }[] }[];
+}
+
 let passed = 0;
 let failed = 0;
+// Named again at the end, where a log's tail still shows them.
+const failures: string[] = [];
 const broken: string[] = [];
 for (const step of steps) {
   if (step.report) fs.rmSync(path.join(out, step.report), { force: true });
@@ -41,14 +49,20 @@ for (const step of steps) {
       broken.push(`${step.name} (no report)`);
       continue;
     }
-    const report = JSON.parse(fs.readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+    const report = JSON.parse(fs.readFileSync(file, 'utf8')) as Report;
     passed += report.numPassedTests;
     failed += report.numFailedTests;
+    for (const suite of report.testResults ?? []) {
+      for (const test of suite.assertionResults ?? []) {
+        if (test.status === 'failed') failures.push(`${path.relative(root, suite.name)} > ${test.fullName}`);
+      }
+    }
   }
   // Without a build there is nothing for the browser tests to open.
   if (step.name === 'build' && res.status !== 0) break;
 }
 
+if (failures.length) console.log(`\nFailed tests:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 if (broken.length) console.log(`\nFailed steps: ${[...new Set(broken)].join(', ')}`);
 console.log(`Tests: ${passed} passed, ${failed} failed`);
 process.exit(broken.length || failed ? 1 : 0);
