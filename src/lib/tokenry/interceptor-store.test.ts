@@ -20,7 +20,7 @@ let accessToken: AccessToken;
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
   TestBed.configureTestingModule({
     providers: [
@@ -36,6 +36,9 @@ beforeEach(() => {
   TestBed.inject(PageStorage).set('token', { access_token: 'AT-old', refresh_token: 'RT-1' });
   accessToken = TestBed.inject(AccessToken);
   accessToken.set({ refreshUri: REFRESH });
+  // The store starts loading its refresh code on taking the token; a page has it long
+  // before a request meets a 401, so the test waits for it too.
+  expect(await accessToken.loadRefreshRoad()).toBe(true);
   http = TestBed.inject(HttpClient);
   httpTesting = TestBed.inject(HttpTestingController);
 });
