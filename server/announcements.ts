@@ -4,9 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Identity } from './auth.ts';
+import { domainField } from './domains.ts';
 import { ApiError, envelope } from './envelope.ts';
 import { viewerOf } from './favourites.ts';
-import type { StackStore, StoredStack } from './stacks.ts';
+import { mayEdit, mayOpen, visible } from './stacks/rights.ts';
+import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
@@ -182,8 +184,8 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     if (!identity) throw new ApiError(401, 'Sign in to manage announcements.');
     const stackCode = text(code);
     const stack = stackCode ? stacks.find(stackCode) : null;
-    if (!stack || !stacks.visible(stack, userOf(identity))) throw new ApiError(404, 'This Stack is not available.');
-    if (!stacks.mayEdit(stack, userOf(identity))) throw new ApiError(403, 'You may not manage the announcements of this Stack.');
+    if (!stack || !visible(stack, userOf(identity))) throw new ApiError(404, 'This Stack is not available.');
+    if (!mayEdit(stack, userOf(identity))) throw new ApiError(403, 'You may not manage the announcements of this Stack.');
     return stack;
   };
 
@@ -220,7 +222,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     const list = stacks.favourites
       .list(viewer, 'stack')
       .map((f) => stacks.find(f.entity_code))
-      .filter((s): s is StoredStack => s !== null && stacks.visible(s, user) && stacks.mayOpen(s, user))
+      .filter((s): s is StoredStack => s !== null && visible(s, user) && mayOpen(s, user, stacks))
       .flatMap((stack) =>
         messages
           .ofStack(stack.stack_code)
@@ -236,7 +238,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
         ...publicFields(m),
         stack_code: stack.stack_code,
         stack_name: stack['name'] ?? '',
-        domain_name: stacks.domain(stack.domain)?.domain_name ?? '',
+        domain_name: domainField(stacks.domains, stack.domain, 'domain_name'),
         read: own.read ? 1 : 0,
         status: own.status,
       }));
@@ -277,7 +279,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
       const viewer = viewerOf(req.identity, users, body['responder_id'], (req.query as Record<string, unknown>)['_r']);
       const stack = stacks.find(message.entity_code);
       const user = userOf(req.identity);
-      if (message.sent_ts === null || !stack || !stacks.mayOpen(stack, user) || !stacks.favourites.get(viewer, 'stack', stack.stack_code)) {
+      if (message.sent_ts === null || !stack || !mayOpen(stack, user, stacks) || !stacks.favourites.get(viewer, 'stack', stack.stack_code)) {
         throw new ApiError(404, 'This announcement does not exist.');
       }
       const own = message.readers.get(viewer) ?? { status: 'new', read: false };

@@ -15,7 +15,9 @@ import { registerReferences, type ReferenceStore } from './references.ts';
 import { redactFileAddress } from './references-files.ts';
 import { registerSignin, type SigninRoad } from './signin.ts';
 import { registerResources } from './resources/index.ts';
-import { registerStacks, type StackStore } from './stacks.ts';
+import { registerStacks } from './stacks/routes.ts';
+import type { StackStore } from './stacks/store.ts';
+import { ResetPath, createStores } from './stores.ts';
 import { registerTestControl, registerUsageTestRoutes } from './test-control.ts';
 import { registerUsage, type UsageLog } from './usage.ts';
 
@@ -58,8 +60,10 @@ export function buildServer(config: ServerConfig): StandIn {
       }
     : false;
   const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
-  const debugStore = new DebugStore();
-  const road = new ApiRoad();
+  // Every store joins the one reset of test mode where it is made.
+  const resets = new ResetPath();
+  const debugStore = resets.add(new DebugStore());
+  const road = resets.add(new ApiRoad());
   installApiRoad(app, road);
   const clients = [
     { prefix: '/web/', dir: path.join(config.distDir, 'web', 'browser') },
@@ -95,23 +99,18 @@ export function buildServer(config: ServerConfig): StandIn {
   }
 
   registerEnvironment(app, config);
-  const signin = registerSignin(app, road, config);
-  const stacks = registerStacks(app, signin.users);
-  registerResources(app, signin.users);
-  registerFavourites(app, signin.users, stacks);
-  registerAnnouncements(app, signin.users, stacks);
-  const references = registerReferences(app, { users: signin.users, stacks, road, config });
-  const debugSessions = registerDebugLog(app, signin.users, debugStore);
-  const usage = registerUsage(app);
+  const { resources, users, stacks } = createStores(resets);
+  const signin = resets.add(registerSignin(app, road, config, users));
+  registerStacks(app, stacks);
+  registerResources(app, resources, users);
+  registerFavourites(app, users, stacks);
+  registerAnnouncements(app, users, stacks);
+  const references = resets.add(registerReferences(app, { users, stacks, road, config }));
+  resets.add(registerDebugLog(app, users, debugStore));
+  const usage = resets.add(registerUsage(app));
 
   if (config.testMode) {
-    registerTestControl(app, road, debugStore, () => {
-      signin.reset();
-      stacks.reset();
-      references.reset();
-      debugSessions.reset();
-      usage.reset();
-    });
+    registerTestControl(app, road, resets);
     registerUsageTestRoutes(app, usage);
     app.get('/__test/debug/store', async () => debugStore.list());
     app.delete('/__test/debug/store', async () => {

@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Identity } from './auth.ts';
 import type { DebugEntry, DebugStore, RecordContext } from './debug-store.ts';
 import { ApiError, envelope, sendProblem } from './envelope.ts';
+import { SITE } from './roles.ts';
 import type { UserStore } from './users.ts';
 
 /** Support staff and above hand out verification codes and read the records. */
-export const DEBUG_ADMIN_ROLE = 50;
+const DEBUG_ADMIN_ROLE = SITE.Support;
 /** Error reports of the start pages run without a session. */
 export const ERROR_REPORT_CODE = 'JS_ERR';
 

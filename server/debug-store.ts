@@ -79,4 +79,8 @@ export class DebugStore {
   clear(): void {
     this.reports.length = 0;
   }
+
+  reset(): void {
+    this.clear();
+  }
 }

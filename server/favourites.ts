@@ -3,8 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Identity } from './auth.ts';
+import { domainField, findDomain } from './domains.ts';
 import { ApiError, envelope } from './envelope.ts';
-import type { StackStore } from './stacks.ts';
+import { mayOpen, visible } from './stacks/rights.ts';
+import type { StackStore } from './stacks/store.ts';
 import type { UserStore } from './users.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
@@ -157,9 +159,12 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
     if (favType(q['fav_type']) !== 'domain') throw new ApiError(422, 'Only favourite domains are listed here.');
     const list = favourites
       .list(viewer, 'domain')
-      .map((f) => stacks.domain(f.entity_code))
-      .filter((d) => d !== null)
-      .map((d) => ({ domain_code: d.domain_code, domain_name: d.domain_name, domain_showcase: String(d['domain_showcase'] ?? '0') }));
+      .filter((f) => findDomain(stacks.domains, f.entity_code) !== null)
+      .map(({ entity_code: code }) => ({
+        domain_code: code,
+        domain_name: domainField(stacks.domains, code, 'domain_name'),
+        domain_showcase: domainField(stacks.domains, code, 'domain_showcase', '0'),
+      }));
     return envelope(1, { _embedded: { favourites: list } });
   });
 
@@ -170,14 +175,13 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
     const type = favType(body['fav_type']);
     const code = entityCode(body['entity_code']);
     if (type === 'domain') {
-      const domain = stacks.domain(code);
-      if (!domain) throw new ApiError(404, 'This domain does not exist.');
-      favourites.set(viewer, 'domain', domain.domain_code);
+      if (!findDomain(stacks.domains, code)) throw new ApiError(404, 'This domain does not exist.');
+      favourites.set(viewer, 'domain', code);
       return envelope(1);
     }
     const stack = stacks.find(code);
-    if (!stack || !stacks.visible(stack, userOf(req.identity))) throw new ApiError(404, 'This Stack is not available.');
-    if (!stacks.mayOpen(stack, userOf(req.identity))) throw new ApiError(403, 'You do not have sufficient access rights to this Stack.');
+    if (!stack || !visible(stack, userOf(req.identity))) throw new ApiError(404, 'This Stack is not available.');
+    if (!mayOpen(stack, userOf(req.identity), stacks)) throw new ApiError(403, 'You do not have sufficient access rights to this Stack.');
     const chat = body['chat'] === 'on' || body['chat'] === 'off' ? body['chat'] : undefined;
     favourites.set(viewer, 'stack', stack.stack_code, chat);
     return envelope(1);

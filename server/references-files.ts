@@ -6,6 +6,7 @@ import { ApiError, envelope } from './envelope.ts';
 import { ownOrigin } from './origin.ts';
 import type { ApiRoad } from './road.ts';
 import { API_MARK, type ReferenceStore, type StoredFile } from './references-store.ts';
+import { mayOpen, visible } from './stacks/rights.ts';
 import type { User } from './users.ts';
 
 /** A file address taken apart: plain (`file/…`) or with a stack's access code (`getfile/…`). */
@@ -169,11 +170,11 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
     const user = holderOf(req, address.query.get('token'), road, store);
     const ref = store.reference(address.code);
     const stack = ref ? stacks.find(ref.entity_code) : null;
-    if (!ref || !stack || !stacks.visible(stack, user)) throw new ApiError(404, 'No such file.');
+    if (!ref || !stack || !visible(stack, user)) throw new ApiError(404, 'No such file.');
     if (address.accessCode !== null) {
       const matches = address.stackCode!.toUpperCase() === stack.stack_code.toUpperCase() && sameSecret(address.accessCode, stacks.accessCode(stack.stack_code));
       if (!matches) throw new ApiError(403, 'This access code does not open this file.');
-    } else if (!stacks.mayOpen(stack, user)) {
+    } else if (!mayOpen(stack, user, stacks)) {
       throw new ApiError(403, 'You do not have sufficient access rights to this Stack.');
     }
     if (!store.maySee(ref, stack, user)) throw new ApiError(404, 'No such file.');

@@ -2,8 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { StackStore, StoredStack } from './stacks.ts';
-import { SITE_ADMINISTRATOR, type User, type UserStore } from './users.ts';
+import { isSiteAdministrator } from './roles.ts';
+import { mayEdit, mayOpen } from './stacks/rights.ts';
+import type { StackStore, StoredStack } from './stacks/store.ts';
+import type { User, UserStore } from './users.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 const FILES_DIR = path.join(SEED_DIR, 'files');
@@ -162,10 +164,6 @@ function sortorderOf(collection: StoredCollection): string[] | null {
   return Array.isArray(order) ? (order as string[]) : null;
 }
 
-function isSiteAdministrator(user: User | null): boolean {
-  return !!user && user.profile.kiv_role >= SITE_ADMINISTRATOR;
-}
-
 /** The kind of content (a key of the viewer's upload choices) that a file or link is. */
 export function contributionKind(refType: string, fileType: string): string | null {
   if (refType === 'link') return 'link';
@@ -306,7 +304,7 @@ export class ReferenceStore {
 
   /** Owner, co-authors, domain authors where co-authoring is open, administrators. */
   mayAuthor(stack: StoredStack, user: User | null): boolean {
-    return this.stacks.mayEdit(stack, user);
+    return mayEdit(stack, user);
   }
 
   /** References of private collections are for the stack's authors and their own contributor. */
@@ -326,7 +324,7 @@ export class ReferenceStore {
    * collects into it and allows that kind.
    */
   mayContribute(stack: StoredStack, user: User | null, collectionCode: string, kind: string | null): boolean {
-    if (!user || kind === null || !this.stacks.mayOpen(stack, user)) return false;
+    if (!user || kind === null || !mayOpen(stack, user, this.stacks)) return false;
     const screens = Array.isArray(stack.details['screens']) ? (stack.details['screens'] as unknown[]) : [];
     return screens.some((screen) => {
       const tiles = isRecord(screen) && Array.isArray(screen['tiles']) ? (screen['tiles'] as unknown[]) : [];

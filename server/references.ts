@@ -2,12 +2,14 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { ApiError, envelope, sendProblem } from './envelope.ts';
+import { domainField } from './domains.ts';
 import { environmentSeed } from './environment.ts';
 import { ownOrigin } from './origin.ts';
 import type { ApiRoad } from './road.ts';
 import { registerReferenceFiles, sameSecret } from './references-files.ts';
 import { API_MARK, contributionKind, ReferenceStore, type StoredReference } from './references-store.ts';
-import type { StackStore, StoredStack } from './stacks.ts';
+import { mayOpen, visible } from './stacks/rights.ts';
+import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
 
 export { ReferenceStore } from './references-store.ts';
@@ -116,18 +118,18 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
   const findStack = (code: unknown, user: User | null): StoredStack => {
     if (typeof code !== 'string' || !STACK_CODE.test(code)) throw invalid({ entity_code: 'entity_code must be a stack code.' });
     const stack = stacks.find(code);
-    if (!stack || !stacks.visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
+    if (!stack || !visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
     return stack;
   };
   /** The same refusal as the stack itself gives; a valid access code of the stack opens it too. */
   const readableStack = (code: unknown, user: User | null, accessCode?: unknown): StoredStack => {
     const stack = findStack(code, user);
     const byCode = typeof accessCode === 'string' && accessCode !== '' && sameSecret(accessCode, stacks.accessCode(stack.stack_code));
-    if (!byCode && !stacks.mayOpen(stack, user)) {
+    if (!byCode && !mayOpen(stack, user, stacks)) {
       throw new ApiError(403, 'You do not have sufficient access rights to this Stack.', {
         public: stack.public,
         access_level: stack.access_level,
-        domain_name: stacks.domain(stack.domain)?.domain_name ?? '',
+        domain_name: domainField(stacks.domains, stack.domain, 'domain_name'),
       });
     }
     return stack;
@@ -136,7 +138,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     const ref = REFERENCE_CODE.test(code) ? store.reference(code) : null;
     const stack = ref ? stacks.find(ref.entity_code) : null;
     // A reference the reader may not see does not exist for them.
-    if (!ref || !stack || !stacks.visible(stack, user) || !stacks.mayOpen(stack, user) || !store.maySee(ref, stack, user)) {
+    if (!ref || !stack || !visible(stack, user) || !mayOpen(stack, user, stacks) || !store.maySee(ref, stack, user)) {
       throw new ApiError(404, 'This reference does not exist.');
     }
     return { ref, stack };
@@ -403,7 +405,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       const body = isRecord(req.body) ? req.body : {};
       const collection = COLLECTION_CODE.test(req.params.code) ? store.collection(req.params.code) : null;
       const stack = collection ? stacks.find(collection.entity_code) : null;
-      if (!collection || !stack || !stacks.visible(stack, user) || !stacks.mayOpen(stack, user)) throw new ApiError(404, 'This collection does not exist.');
+      if (!collection || !stack || !visible(stack, user) || !mayOpen(stack, user, stacks)) throw new ApiError(404, 'This collection does not exist.');
       if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change the collections of this Stack.');
       const changes: Partial<typeof collection> = {};
       if (body['collection_name'] !== undefined) changes.collection_name = checkName(body['collection_name'], stack, collection.collection_code);

@@ -10,7 +10,8 @@ import type { ApiRoad } from './road.ts';
 import { PAGE_SECURITY_HEADERS, noticePage, signinPage, type DemoUser } from './signin-page.ts';
 import { decodeBase64Text, encodeBase64Text, forAddress, packState, sealPackage, unpackState, type PackedState } from './token-package.ts';
 import { TokenStore, digest, randomToken, type TokenSet } from './tokens.ts';
-import { DOMAIN_ROLES, SITE_ADMINISTRATOR, SITE_ROLES, UserStore, type User } from './users.ts';
+import { DOMAIN_ROLE_NAMES, SITE, SITE_ROLE_NAMES } from './roles.ts';
+import type { User, UserStore } from './users.ts';
 
 /** A client registered with one of the providers of the settings answer. */
 interface Registration {
@@ -33,7 +34,7 @@ export interface SigninRoad {
   tokens: TokenStore;
   users: UserStore;
   outbox: SentMail[];
-  /** Seed users, tokens and mail back to the start. */
+  /** Tokens, codes and mail back to the start; the users are a store of their own. */
   reset(): void;
 }
 
@@ -78,8 +79,8 @@ function nowSeconds(): number {
 
 function roleLabel(user: User, users: UserStore): string {
   const p = user.profile;
-  const parts = [SITE_ROLES[p.kiv_role] ?? `level ${p.kiv_role}`];
-  for (const m of p.domains) parts.push(`${users.domainName(m.domain_code)}: ${DOMAIN_ROLES[m.domain_role] ?? m.domain_role}`);
+  const parts = [SITE_ROLE_NAMES[p.kiv_role] ?? `level ${p.kiv_role}`];
+  for (const m of p.domains) parts.push(`${users.domainName(m.domain_code)}: ${DOMAIN_ROLE_NAMES[m.domain_role] ?? m.domain_role}`);
   return parts.join('; ');
 }
 
@@ -113,9 +114,8 @@ function unauthorised(reply: FastifyReply, detail = 'Please sign in.'): never {
  * exchange, the local sign-in, token refresh, sign-out, the profile and password
  * calls and the push registration.
  */
-export function registerSignin(app: FastifyInstance, road: ApiRoad, config: ServerConfig): SigninRoad {
+export function registerSignin(app: FastifyInstance, road: ApiRoad, config: ServerConfig, users: UserStore): SigninRoad {
   const tokens = new TokenStore(config.tokenTtlSeconds);
-  const users = new UserStore();
   const clients = registrations();
   const outbox: SentMail[] = [];
   const resetCodes = new Map<string, { userCode: string; expires: number }>();
@@ -130,7 +130,6 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
     outbox,
     reset() {
       tokens.reset();
-      users.reset();
       outbox.length = 0;
       resetCodes.clear();
       pushRegistrations.clear();
@@ -382,7 +381,7 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
 
   app.put<{ Params: { user_code: string } }>('/api/profile/:user_code', async (req, reply) => {
     const me = caller(req, reply);
-    if (me.profile.kiv_role < SITE_ADMINISTRATOR) return sendProblem(reply, 403, 'Only site administrators may change other profiles.');
+    if (me.profile.kiv_role < SITE.Administrator) return sendProblem(reply, 403, 'Only site administrators may change other profiles.');
     const target = users.get(req.params.user_code);
     if (!target) return sendProblem(reply, 404, 'There is no such user.');
     if (target.profile.kiv_role > me.profile.kiv_role) return sendProblem(reply, 403, 'You may not change the profile of a user with a higher site role.');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { DebugStore } from './debug-store.ts';
 import { envelope, sendProblem } from './envelope.ts';
 import { normalisePath, type ApiRoad, type FailKind, type Failure } from './road.ts';
+import type { ResetPath } from './stores.ts';
 import type { UsageLog } from './usage.ts';
 
 const KINDS: readonly FailKind[] = ['status', 'non-json', 'slow'];
@@ -34,8 +34,11 @@ export function parseFailure(body: unknown): Failure | string {
   return { path: normalisePath(b['path']), method, kind, status, body: b['body'], delayMs, times };
 }
 
-/** Control endpoints for tests; registered only when the server runs in test mode. */
-export function registerTestControl(app: FastifyInstance, road: ApiRoad, debugStore: DebugStore, resetData: () => void = () => {}): void {
+/**
+ * Control endpoints for tests; registered only when the server runs in test mode. The reset
+ * brings every store that joined `resets` back to its seed before it answers.
+ */
+export function registerTestControl(app: FastifyInstance, road: ApiRoad, resets: ResetPath): void {
   app.post('/__test/fail', async (req, reply) => {
     const failure = parseFailure(req.body);
     if (typeof failure === 'string') return sendProblem(reply, 400, failure);
@@ -58,16 +61,14 @@ export function registerTestControl(app: FastifyInstance, road: ApiRoad, debugSt
     page = html;
     return envelope(1);
   });
+  resets.add({ reset: () => (page = null) });
   app.get('/__test/page', async (_req, reply) => {
     if (page === null) return sendProblem(reply, 404, 'No test page.');
     return reply.type('text/html; charset=utf-8').send(page);
   });
 
   app.post('/__test/reset', async () => {
-    page = null;
-    road.reset();
-    debugStore.clear();
-    resetData();
+    resets.reset();
     return envelope(1);
   });
 

@@ -1,14 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { domainField, findDomain, type DomainStore } from './domains.ts';
 import { isPasswordHash } from './passwords.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
-
-/** Site roles by level. Anonymous (0) is nobody: no user has it. */
-export const SITE_ROLES: Readonly<Record<number, string>> = { 1: 'User', 50: 'Support', 90: 'Administrator', 100: 'Superadmin' };
-export const DOMAIN_ROLES: Readonly<Record<number, string>> = { 1: 'User', 40: 'Event Author', 50: 'Domain Author', 100: 'Administrator' };
-export const SITE_ADMINISTRATOR = 90;
 
 export interface Membership {
   domain_code: string;
@@ -46,21 +42,19 @@ function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** Seed users and domains, kept in memory; `reset` brings the seed back. */
+/** Seed users, kept in memory; `reset` brings the seed back. Memberships name domains of the one domain store. */
 export class UserStore {
   private readonly seedUsers: SeedUser[];
-  private readonly domains: Map<string, Record<string, unknown>>;
   private users = new Map<string, User>();
 
-  constructor() {
+  constructor(private readonly domains: DomainStore) {
     this.seedUsers = readJson<SeedUser[]>('users.json');
-    this.domains = new Map(readJson<Record<string, unknown>[]>('domains.json').map((d) => [String(d['domain_code']), d]));
     for (const seed of this.seedUsers) {
       if (seed.password_hash !== null && !isPasswordHash(seed.password_hash)) {
         throw new Error(`Seed user ${seed.profile.user_code}: password_hash must be a scrypt hash`);
       }
       for (const m of seed.profile.domains) {
-        if (!this.domains.has(m.domain_code)) throw new Error(`Seed user ${seed.profile.user_code}: no domain ${m.domain_code}`);
+        if (!findDomain(domains, m.domain_code)) throw new Error(`Seed user ${seed.profile.user_code}: no domain ${m.domain_code}`);
       }
     }
     this.reset();
@@ -95,13 +89,14 @@ export class UserStore {
     return {
       ...rest,
       has_local: user.passwordHash ? 1 : 0,
-      domains: domains
-        .filter((m) => this.domains.has(m.domain_code))
-        .map((m) => ({ ...structuredClone(this.domains.get(m.domain_code)!), domain_role: m.domain_role })),
+      domains: domains.flatMap((m) => {
+        const domain = findDomain(this.domains, m.domain_code);
+        return domain ? [{ ...structuredClone(domain), domain_role: m.domain_role }] : [];
+      }),
     };
   }
 
   domainName(code: string): string {
-    return String(this.domains.get(code)?.['domain_name'] ?? code);
+    return domainField(this.domains, code, 'domain_name', code);
   }
 }

@@ -1,10 +1,8 @@
 import { ApiError } from '../envelope.ts';
+import { ACCOUNT, DOMAIN, DOMAIN_LEVELS, SITE } from '../roles.ts';
 import type { Membership } from '../users.ts';
 import type { Action, RequestContext, ResourceConfig, StoredRecord } from './layer.ts';
 import {
-  ACCOUNT,
-  DOMAIN,
-  SITE,
   accountRole,
   anyOf,
   anyone,
@@ -17,7 +15,6 @@ import {
   type Scope,
 } from './rules.ts';
 
-const DOMAIN_LEVELS = [0, DOMAIN.User, DOMAIN.EventAuthor, DOMAIN.DomainAuthor, DOMAIN.Administrator];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SLUG = /^[a-z0-9][a-z0-9-]{0,63}$/;
 /** Schemes an app record may launch; never script or data addresses. */
@@ -69,7 +66,7 @@ const changeMember: Action = (value, domain, ctx) => {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ApiError(400, 'member must be an object.');
   const member = value as Record<string, unknown>;
-  const user = typeof member['user_code'] === 'string' ? ctx.resources.users.get(member['user_code']) : null;
+  const user = typeof member['user_code'] === 'string' ? ctx.users.get(member['user_code']) : null;
   if (!user) throw new ApiError(404, 'There is no such user.');
   const memberships = user.profile.domains as Array<Membership & { settings?: Record<string, unknown> }>;
   const current = memberships.find((m) => m.domain_code === code);

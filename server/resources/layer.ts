@@ -30,6 +30,7 @@ export interface RequestContext {
   caller: Caller;
   query: Query;
   resources: ResourceRegistry;
+  users: UserStore;
 }
 
 /** A change a PUT carries in one body field instead of plain fields (a member's role, say). */
@@ -127,14 +128,14 @@ export class ResourceStore {
   }
 }
 
-/** The stores of every entity the generic layer serves. */
+/**
+ * The stores of every entity the generic layer serves. The rest of the server reads the
+ * same stores (stacks and profiles read the domains here), so there is one copy of each.
+ */
 export class ResourceRegistry {
   private readonly stores = new Map<string, ResourceStore>();
 
-  constructor(
-    readonly users: UserStore,
-    configs: readonly ResourceConfig[],
-  ) {
+  constructor(configs: readonly ResourceConfig[]) {
     for (const config of configs) this.stores.set(config.name, new ResourceStore(config));
   }
 
@@ -152,11 +153,10 @@ export class ResourceRegistry {
     for (const store of this.stores.values()) store.reset();
   }
 
-  callerOf(req: FastifyRequest): Caller {
-    return callerOf(req.identity, this.users, (account) => {
-      const record = this.has('account') ? this.store('account').get(account) : null;
-      return record && isRecord(record['members']) ? record['members'] : null;
-    });
+  /** The members of a client account, as user code -> level. */
+  accountMembers(account: string): Record<string, unknown> | null {
+    const record = this.has('account') ? this.store('account').get(account) : null;
+    return record && isRecord(record['members']) ? record['members'] : null;
   }
 }
 
@@ -259,10 +259,15 @@ function defaultListScope(query: Query): Scope {
 // ---- the routes ----
 
 /** Serves one entity: list, read, create, update (patch or replace), delete. */
-export function registerResource(app: FastifyInstance, config: ResourceConfig, resources: ResourceRegistry): void {
+export function registerResource(app: FastifyInstance, config: ResourceConfig, resources: ResourceRegistry, users: UserStore): void {
   const store = resources.store(config.name);
   const base = `/api/${config.name}`;
-  const context = (req: FastifyRequest): RequestContext => ({ caller: resources.callerOf(req), query: queryOf(req), resources });
+  const context = (req: FastifyRequest): RequestContext => ({
+    caller: callerOf(req.identity, users, (account) => resources.accountMembers(account)),
+    query: queryOf(req),
+    resources,
+    users,
+  });
   const find = (code: string, ctx: RequestContext): StoredRecord => {
     const record = store.get(pathCode(code)) ?? config.lookup?.(code, ctx.query, store) ?? null;
     if (!record) throw new ApiError(404, 'This item does not exist.');

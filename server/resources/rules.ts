@@ -1,10 +1,6 @@
 import type { Identity } from '../auth.ts';
+import { SITE, domainRoleOf, siteRoleOf } from '../roles.ts';
 import type { User, UserStore } from '../users.ts';
-
-/** Role levels of the three scales. */
-export const SITE = { User: 1, Support: 50, Administrator: 90, Superadmin: 100 } as const;
-export const DOMAIN = { User: 1, EventAuthor: 40, DomainAuthor: 50, Administrator: 100 } as const;
-export const ACCOUNT = { Administrator: 50, Owner: 100 } as const;
 
 /** Where a record (or a list request) lies, as the access rules see it. */
 export interface Scope {
@@ -36,11 +32,8 @@ export function callerOf(identity: Identity | null, users: UserStore, accountMem
   return {
     user,
     code,
-    site: user ? Number(user.profile.kiv_role) || 0 : 0,
-    domainRole(domain) {
-      if (!user || !domain) return 0;
-      return Number(user.profile.domains.find((m) => m.domain_code === domain)?.domain_role) || 0;
-    },
+    site: siteRoleOf(user),
+    domainRole: (domain) => domainRoleOf(user, domain),
     accountRole(account) {
       if (!user || !account) return 0;
       return Number(accountMembers(account)?.[code]) || 0;

@@ -1,0 +1,159 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { MessageStore } from '../announcements.ts';
+import { findDomain, type DomainStore } from '../domains.ts';
+import type { FavouriteStore } from '../favourites.ts';
+import type { UserStore } from '../users.ts';
+
+const SEED_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'stacks.json');
+
+/** A stack as kept: the record fields the server sends as they are, plus what the server derives per reader. */
+export interface StoredStack {
+  id: number;
+  stack_code: string;
+  public: string;
+  access_level: string;
+  domain: string;
+  owner_code: string;
+  /** User codes that may edit the stack; the owner first. */
+  authors: string[];
+  /** When not empty, only members of one of these circles may open the stack. */
+  circles: string[];
+  details: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+export interface Circle {
+  circle_code: string;
+  domain_code: string;
+  domain_name: string;
+  members: string[];
+}
+
+export interface JoinCode {
+  code: string;
+  type: 'domain' | 'circle' | 'invitation';
+  domain: string;
+  role: number;
+  stack_code: string;
+  /** Domain and circle codes. */
+  valid?: boolean;
+  circle_code?: string;
+  /** Invitations. */
+  state?: 'open' | 'locked' | 'used' | 'created_by_admin';
+  used_by?: string;
+  invitation_code?: string;
+  event_label?: string;
+  abstract_title?: string;
+}
+
+interface StackSeed {
+  stacks: StoredStack[];
+  circles: Circle[];
+  join_codes: JoinCode[];
+}
+
+/**
+ * Seed stacks, circles and join codes in memory; `reset` brings the seed back. Owners,
+ * domains, favourites and announcements are the other stores', given here.
+ */
+export class StackStore {
+  private readonly seed: StackSeed;
+  private stacks = new Map<string, StoredStack>();
+  private circles = new Map<string, Circle>();
+  private joinCodes = new Map<string, JoinCode>();
+  /** The access code of each stack, made on its first load. */
+  private readonly accessCodes = new Map<string, string>();
+
+  constructor(
+    readonly users: UserStore,
+    readonly domains: DomainStore,
+    /** Favourite stacks and domains by viewer id. */
+    readonly favourites: FavouriteStore,
+    /** Stack announcements and their readers. */
+    readonly messages: MessageStore,
+  ) {
+    this.seed = JSON.parse(fs.readFileSync(SEED_FILE, 'utf8')) as StackSeed;
+    for (const s of this.seed.stacks) {
+      if (s.domain && !findDomain(domains, s.domain)) throw new Error(`Seed stack ${s.stack_code}: no domain ${s.domain}`);
+      if (!users.get(s.owner_code)) throw new Error(`Seed stack ${s.stack_code}: no owner ${s.owner_code}`);
+    }
+    this.reset();
+  }
+
+  reset(): void {
+    const copy = structuredClone(this.seed);
+    this.stacks = new Map(copy.stacks.map((s) => [s.stack_code.toUpperCase(), s]));
+    this.circles = new Map(copy.circles.map((c) => [c.circle_code, c]));
+    this.joinCodes = new Map(copy.join_codes.map((j) => [j.code, j]));
+    this.accessCodes.clear();
+  }
+
+  all(): StoredStack[] {
+    return [...this.stacks.values()];
+  }
+
+  /** Stores a new stack under a fresh code and id. */
+  add(fields: Omit<StoredStack, 'id' | 'stack_code'>): StoredStack {
+    let code: string;
+    do code = randomCode();
+    while (this.stacks.has(code));
+    const id = Math.max(1000, ...this.all().map((s) => s.id)) + 1;
+    const stack = { ...fields, id, stack_code: code } as StoredStack;
+    this.stacks.set(code, stack);
+    return stack;
+  }
+
+  /** Deletes a stack for good, with its favourites and announcements. */
+  remove(stack: StoredStack): void {
+    this.stacks.delete(stack.stack_code.toUpperCase());
+    this.accessCodes.delete(stack.stack_code);
+    this.favourites.dropEntity('stack', stack.stack_code);
+    this.messages.dropStack(stack.stack_code);
+  }
+
+  /** By code (any case) or by numeric id. */
+  find(code: string): StoredStack | null {
+    const byCode = this.stacks.get(code.toUpperCase());
+    if (byCode) return byCode;
+    if (/^\d+$/.test(code)) {
+      const id = Number(code);
+      for (const s of this.stacks.values()) if (s.id === id) return s;
+    }
+    return null;
+  }
+
+  circle(code: string): Circle | null {
+    return this.circles.get(code) ?? null;
+  }
+
+  joinCode(prefix: string, body: string): JoinCode | null {
+    return this.joinCodes.get(`${prefix}+${body.toUpperCase()}`) ?? null;
+  }
+
+  accessCode(stackCode: string): string {
+    let code = this.accessCodes.get(stackCode);
+    if (!code) {
+      code = crypto.randomBytes(18).toString('base64url');
+      this.accessCodes.set(stackCode, code);
+    }
+    return code;
+  }
+}
+
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** Five letters and digits, without look-alikes, without modulo bias. */
+function randomCode(): string {
+  let code = '';
+  while (code.length < 5) {
+    for (const byte of crypto.randomBytes(8)) {
+      if (byte >= 256 - (256 % CODE_LETTERS.length)) continue;
+      code += CODE_LETTERS[byte % CODE_LETTERS.length];
+      if (code.length === 5) break;
+    }
+  }
+  return code;
+}
