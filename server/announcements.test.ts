@@ -1,25 +1,18 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import type { StandIn } from './app.ts';
-import { useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, MEMBER, OUTSIDER, send as sendTo, useStandIn } from './test-fixture.ts';
 
-const READER = 'U10001'; // favourites NAVDM and KDOM1; has read M2
-const AUTHOR = 'U10003'; // owner of NAVDM and KDOM1
-const DOMAIN_ADMIN = 'U10004';
-const OUTSIDER = 'U10008';
+const READER = MEMBER; // favourites NAVDM and KDOM1; has read M2
+const AUTHOR = DOMAIN_AUTHOR; // owner of NAVDM and KDOM1
 
 let s: StandIn;
-let app: FastifyInstance;
 useStandIn((fresh) => {
   s = fresh;
-  app = fresh.app;
 });
 
-function send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, as: string | null = null, body?: Record<string, unknown>) {
-  const headers: Record<string, string> = as ? { authorization: `Bearer local:${s.signin.tokens.issue(as, 'local', 'profile').access_token}` } : {};
-  return app.inject({ method, url, headers, ...(body ? { payload: body } : {}) });
-}
+const send = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, as: string | null = null, body?: Record<string, unknown>) =>
+  sendTo(s, method, url, as, body);
 
 type Listed = { mess_code: string; sent_ts: number; read: number; status: string; subject: string; [k: string]: unknown };
 async function inbox(query: string, as: string | null = READER): Promise<Listed[]> {
@@ -141,7 +134,7 @@ describe("the authors' announcements", () => {
   it('brings the seed announcements and read states back on the test reset', async () => {
     await send('DELETE', '/api/message/M00000000001', AUTHOR);
     await send('PUT', '/api/message/M00000000002', READER, { status: 'new', is_patch: true });
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await send('POST', '/__test/reset');
     expect((await inbox('period=valid')).map((m) => [m.mess_code, m.read])).toEqual([
       ['M00000000002', 1],
       ['M00000000001', 0],

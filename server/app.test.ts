@@ -1,32 +1,14 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type StandIn } from './app.ts';
+import { makeDist, removeDist, standIn } from './test-fixture.ts';
 
-// A tiny pair of built clients so the server can be tested without a build.
 let dist: string;
-function writeClient(name: string) {
-  const dir = path.join(dist, name, 'browser');
-  fs.mkdirSync(path.join(dir, 'settings'), { recursive: true });
-  fs.mkdirSync(path.join(dir, 'languages'), { recursive: true });
-  fs.writeFileSync(path.join(dir, 'index.html'), `<title>${name}</title>`);
-  fs.copyFileSync(path.resolve('public/settings/local_settings'), path.join(dir, 'settings', 'local_settings'));
-  fs.writeFileSync(path.join(dir, 'languages', 'nl'), '{"nl":{}}');
-  fs.copyFileSync(path.resolve('public/maintenance.html'), path.join(dir, 'maintenance.html'));
-}
-
-function server(testMode: boolean): StandIn {
-  return buildServer({ port: 4300, host: '127.0.0.1', distDir: dist, testMode, logger: false });
-}
-
 beforeAll(() => {
-  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kiv-dist-'));
-  writeClient('viewer');
-  writeClient('web');
+  dist = makeDist();
 });
-afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+afterAll(() => removeDist(dist));
+
+const server = (testMode: boolean) => standIn(dist, testMode);
 
 describe('stand-in server', () => {
   it('serves both clients and extensionless catalogues as JSON', async () => {

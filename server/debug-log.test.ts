@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
 import { parseEnd } from './debug-log.ts';
-import { useStandIn } from './test-fixture.ts';
+import { MEMBER as USER, SUPPORT, send, useStandIn } from './test-fixture.ts';
 
 let server: StandIn;
 useStandIn((fresh) => (server = fresh));
 
-const SUPPORT = 'U10005';
-const USER = 'U10001';
-const auth = (user: string) => ({ authorization: `Bearer local:${server.signin.tokens.issue(user, 'local', 'profile').access_token}` });
-const get = async (url: string, user?: string) => (await server.app.inject({ url, headers: user ? auth(user) : {} })).json();
-const store = async (body: Record<string, unknown>, user?: string) =>
-  (await server.app.inject({ method: 'POST', url: '/api/debug/store', payload: body, headers: user ? auth(user) : {} })).json();
+const get = async (url: string, user?: string) => (await send(server, 'GET', url, user)).json();
+const store = async (body: Record<string, unknown>, user?: string) => (await send(server, 'POST', '/api/debug/store', user, body)).json();
 const future = () => new Date(Date.now() + 86400_000).toISOString();
 
 async function startSession(): Promise<{ verify_code: string; debug_code: string }> {
@@ -25,7 +21,7 @@ describe('remote debug log on the stand-in', () => {
     ['a user', USER, 403],
   ])('refuses the administration endpoints to %s', async (_name, user, status) => {
     for (const url of [`/api/debug/initialise?end=${future()}`, '/api/debug/retrieve?verify_code=X', '/api/debug/purge?verify_code=X']) {
-      const res = await server.app.inject({ url, headers: user ? auth(user) : {} });
+      const res = await send(server, 'GET', url, user);
       expect(res.statusCode, url).toBe(status);
     }
   });

@@ -1,23 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import type { StandIn } from './app.ts';
-import { useStandIn } from './test-fixture.ts';
-
-const MEMBER = 'U10001'; // seeded favourites: NAVDM, KDOM1 (chat on), domain KDEMO
-const OUTSIDER = 'U10008'; // no domain, no favourites
+import { MEMBER, OUTSIDER, send as sendTo, useStandIn } from './test-fixture.ts';
 
 let s: StandIn;
-let app: FastifyInstance;
 useStandIn((fresh) => {
   s = fresh;
-  app = fresh.app;
 });
 
-function send(method: 'GET' | 'POST' | 'DELETE', url: string, as: string | null = null, body?: Record<string, unknown>) {
-  const headers: Record<string, string> = as ? { authorization: `Bearer local:${s.signin.tokens.issue(as, 'local', 'profile').access_token}` } : {};
-  return app.inject({ method, url, headers, ...(body ? { payload: body } : {}) });
-}
+const send = (method: 'GET' | 'POST' | 'DELETE', url: string, as: string | null = null, body?: Record<string, unknown>) =>
+  sendTo(s, method, url, as, body);
 
 const flags = async (code: string, query: string, as: string | null = null) => {
   const record = (await send('GET', `/api/stack/${code}?${query}`, as)).json();
@@ -107,7 +99,7 @@ describe('moving favourites to an account', () => {
   it('brings the seed favourites back on the test reset', async () => {
     await send('DELETE', '/api/favourite/NAVDM?fav_type=stack', MEMBER);
     await send('POST', '/api/favourite', null, { entity_code: 'NAVDM', responder_id: 'anon-1', fav_type: 'stack' });
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await send('POST', '/__test/reset');
     expect((await flags('NAVDM', '', MEMBER)).favourite).toBe(1);
     expect((await flags('NAVDM', 'responder_id=anon-1')).favourite).toBe(0);
   });

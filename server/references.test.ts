@@ -6,15 +6,10 @@ import type { InjectOptions } from 'fastify';
 import type { StandIn } from './app.ts';
 import { parseFileAddress, parseRange, redactFileAddress } from './references-files.ts';
 import { safeFileName, uploadLimitBytes } from './references-store.ts';
-import { useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, bearer as bearerOf, send as sendTo, useStandIn } from './test-fixture.ts';
 
-// Seed users (server/seed/README.md).
-const MEMBER = 'U10001'; // KDEMO User; contributed RUUMA to FILE2
-const EVENT_AUTHOR = 'U10002'; // owner of PRIV1; contributed RUEVA to FILE2
-const AUTHOR = 'U10003'; // owner of FILE1 and FILE2
-const DOMAIN_ADMIN = 'U10004';
-const SITE_ADMIN = 'U10006';
-const OUTSIDER = 'U10008';
+// MEMBER contributed RUUMA to FILE2, EVENT_AUTHOR RUEVA.
+const AUTHOR = DOMAIN_AUTHOR; // owner of FILE1 and FILE2
 
 const API = 'http://localhost:80/api/';
 const seedFile = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'seed', 'files', name));
@@ -24,13 +19,10 @@ useStandIn((fresh) => {
   s = fresh;
 });
 
-function bearer(userCode: string): string {
-  return `local:${s.signin.tokens.issue(userCode, 'local', 'profile').access_token}`;
-}
+const bearer = (userCode: string) => bearerOf(s, userCode);
 
 function send(method: InjectOptions['method'], url: string, as: string | null = null, body?: unknown, headers: Record<string, string> = {}) {
-  const auth = as ? { authorization: `Bearer ${bearer(as)}` } : {};
-  return s.app.inject({ method, url, headers: { host: 'localhost:80', ...auth, ...headers }, ...(body === undefined ? {} : { payload: body as string }) });
+  return sendTo(s, method, url, as, body, { host: 'localhost:80', ...headers });
 }
 
 interface Part {

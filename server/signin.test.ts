@@ -8,7 +8,7 @@ import { buildServer, redactUrl, type StandIn } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { verifyPassword } from './passwords.ts';
 import { deriveKeyIv } from './token-package.ts';
-import { useStandIn } from './test-fixture.ts';
+import { EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, SUPERADMIN, useStandIn } from './test-fixture.ts';
 
 // The demo password of the seed (server/seed/README.md).
 const DEMO_PASSWORD = 'Kivora-demo-1';
@@ -18,11 +18,10 @@ const KEY = 'QWERTYUIOPASDFGHJKLZ';
 const LOCAL = 'kivora-clients';
 const KIVID = 'kivora-clients-kivid';
 
-const USER = { code: 'U10001', email: 'uma.okafor@demo.kivora.test' };
-const OTHER = 'U10002';
-const ADMIN = 'U10006';
-const SUPERADMIN = 'U10007';
-const NO_PASSWORD = { code: 'U10008', email: 'kim.devries@demo.kivora.test' };
+const USER = { code: MEMBER, email: 'uma.okafor@demo.kivora.test' };
+const OTHER = EVENT_AUTHOR;
+const ADMIN = SITE_ADMIN;
+const NO_PASSWORD = { code: OUTSIDER, email: 'kim.devries@demo.kivora.test' };
 
 let dist: string;
 let s: StandIn;

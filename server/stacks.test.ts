@@ -2,14 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StandIn } from './app.ts';
-import { useStandIn } from './test-fixture.ts';
-
-// Seed users (server/seed/README.md).
-const MEMBER = 'U10001'; // KDEMO User
-const EVENT_AUTHOR = 'U10002'; // KDEMO EventAuthor, owner of PRIV1, in circle KCIR1
-const DOMAIN_ADMIN = 'U10004'; // KDEMO Administrator
-const SITE_ADMIN = 'U10006'; // no domain
-const OUTSIDER = 'U10008'; // no domain
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, send as sendTo, useStandIn } from './test-fixture.ts';
 
 let s: StandIn;
 let app: FastifyInstance;
@@ -18,13 +11,8 @@ useStandIn((fresh) => {
   app = fresh.app;
 });
 
-function tokenOf(userCode: string): string {
-  return s.signin.tokens.issue(userCode, 'local', 'profile').access_token;
-}
-
 function load(code: string, as: string | null = null, query = 'is_app=true&responder_id=R1&_d=D1&_r=R1') {
-  const headers = as ? { authorization: `Bearer local:${tokenOf(as)}` } : {};
-  return app.inject({ url: `/api/stack/${code}?${query}`, headers });
+  return sendTo(s, 'GET', `/api/stack/${code}?${query}`, as);
 }
 
 const domainRole = (userCode: string) =>
@@ -239,12 +227,7 @@ describe('join codes', () => {
 
 // ---- changes, queries ----
 
-const DOMAIN_AUTHOR = 'U10003'; // KDEMO DomainAuthor, owner of NAVDM, KDOM1, CIRC1
-
-function send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, as: string | null, body?: unknown) {
-  const headers: Record<string, string> = as ? { authorization: `Bearer local:${tokenOf(as)}` } : {};
-  return app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: body as Record<string, unknown> }) });
-}
+const send = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, as: string | null, body?: unknown) => sendTo(s, method, url, as, body);
 
 /** A save body as the editor sends it. */
 function saveBody(name: string, version: unknown, extra: Record<string, unknown> = {}) {

@@ -1,8 +1,27 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type StandIn } from './app.ts';
+
+// Seed users by role (server/seed/README.md); the demo domain is KDEMO, KOTHR has no members.
+/** KDEMO User; favourites NAVDM and KDOM1 (chat on) and the domain KDEMO. */
+export const MEMBER = 'U10001';
+/** KDEMO EventAuthor; owner of PRIV1, in circle KCIR1, invited by IDEMO1. */
+export const EVENT_AUTHOR = 'U10002';
+/** KDEMO DomainAuthor; owner of NAVDM, KDOM1, CIRC1, FILE1 and FILE2. */
+export const DOMAIN_AUTHOR = 'U10003';
+/** KDEMO Administrator; owner of the client account ACDEMO. */
+export const DOMAIN_ADMIN = 'U10004';
+/** Site Support, no domain; administrator of the client account ACDEMO. */
+export const SUPPORT = 'U10005';
+/** Site Administrator, no domain. */
+export const SITE_ADMIN = 'U10006';
+/** Site Superadmin, KDEMO Administrator. */
+export const SUPERADMIN = 'U10007';
+/** No domain, no favourites, no local password. */
+export const OUTSIDER = 'U10008';
 
 /** A tiny pair of built clients in a temp folder, so the server can be tested without a build. */
 export function makeDist(clients: readonly string[] = ['viewer', 'web']): string {
@@ -10,8 +29,11 @@ export function makeDist(clients: readonly string[] = ['viewer', 'web']): string
   for (const name of clients) {
     const dir = path.join(dist, name, 'browser');
     fs.mkdirSync(path.join(dir, 'settings'), { recursive: true });
+    fs.mkdirSync(path.join(dir, 'languages'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'index.html'), `<title>${name}</title><script src="main-1.js"></script>`);
     fs.copyFileSync(path.resolve('public/settings/local_settings'), path.join(dir, 'settings', 'local_settings'));
+    fs.writeFileSync(path.join(dir, 'languages', 'nl'), '{"nl":{}}');
+    fs.copyFileSync(path.resolve('public/maintenance.html'), path.join(dir, 'maintenance.html'));
   }
   return dist;
 }
@@ -65,5 +87,32 @@ export function useListeningStandIn(take: (server: StandIn, apiUri: string) => v
   });
   beforeEach(async () => {
     await fetch(apiUri.replace('/api/', '/__test/reset'), { method: 'POST' });
+  });
+}
+
+/** A fresh local token of the seed user, as `issuer:token` for a bearer header. */
+export function bearer(server: StandIn, userCode: string): string {
+  return `local:${server.signin.tokens.issue(userCode, 'local', 'profile').access_token}`;
+}
+
+/** The authorisation header of the seed user; none for an anonymous caller (null). */
+export function authAs(server: StandIn, userCode: string | null): Record<string, string> {
+  return userCode ? { authorization: `Bearer ${bearer(server, userCode)}` } : {};
+}
+
+/** A request to the stand-in as the seed user (null: anonymous), with a JSON body when one is given. */
+export function send(
+  server: StandIn,
+  method: InjectOptions['method'],
+  url: string,
+  as: string | null = null,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
+  return server.app.inject({
+    method,
+    url,
+    headers: { ...authAs(server, as), ...headers },
+    ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
   });
 }

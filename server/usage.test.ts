@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
-import { useStandIn } from './test-fixture.ts';
+import { MEMBER, SITE_ADMIN, authAs, useStandIn } from './test-fixture.ts';
 
 let server: StandIn;
 useStandIn((fresh) => (server = fresh));
@@ -22,12 +22,11 @@ const log = (query: Record<string, string>, headers: Record<string, string> = {}
 describe('usage log on the stand-in', () => {
   it('keeps a record, taking a signed-in viewer from the token', async () => {
     expect((await log(RECORD)).json()).toEqual({ result: 1 });
-    const token = server.signin.tokens.issue('U10001', 'local', 'profile').access_token;
-    await log({ ...RECORD, usage: 'open', responder_id: 'U10006' }, { authorization: `Bearer local:${token}` });
+    await log({ ...RECORD, usage: 'open', responder_id: SITE_ADMIN }, authAs(server, MEMBER));
     const list = (await server.app.inject('/__test/uselog')).json();
     expect(list).toMatchObject([
       { ...RECORD, amount: 1, user_code: '' },
-      { usage: 'open', responder_id: 'U10001', user_code: 'U10001' },
+      { usage: 'open', responder_id: MEMBER, user_code: MEMBER },
     ]);
     expect((await server.app.inject('/__test/uselog?usage=open')).json()).toHaveLength(1);
     await server.app.inject({ method: 'POST', url: '/__test/reset' });

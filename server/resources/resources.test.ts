@@ -2,16 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StandIn } from '../app.ts';
-import { useStandIn } from '../test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, SUPPORT, authAs, send, useStandIn } from '../test-fixture.ts';
 
-// Seed users (server/seed/README.md); KOTHR has no demo members.
-const MEMBER = 'U10001'; // KDEMO User
-const EVENT_AUTHOR = 'U10002'; // KDEMO EventAuthor, invited by IDEMO1
-const DOMAIN_AUTHOR = 'U10003'; // KDEMO DomainAuthor
-const DOMAIN_ADMIN = 'U10004'; // KDEMO Administrator, owner of client account ACDEMO
-const ACCOUNT_ADMIN = 'U10005'; // site Support, no domain, administrator of client account ACDEMO
-const SITE_ADMIN = 'U10006'; // no domain
-const OUTSIDER = 'U10008'; // no domain
+const ACCOUNT_ADMIN = SUPPORT; // administrator of client account ACDEMO
 
 let s: StandIn;
 let app: FastifyInstance;
@@ -22,10 +15,7 @@ useStandIn((fresh) => {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-function call(method: Method, url: string, as: string | null = null, payload?: Record<string, unknown>) {
-  const headers: Record<string, string> = as ? { authorization: `Bearer local:${s.signin.tokens.issue(as, 'local', 'profile').access_token}` } : {};
-  return app.inject({ method, url: `/api/${url}`, headers, ...(payload ? { payload } : {}) });
-}
+const call = (method: Method, url: string, as: string | null = null, payload?: Record<string, unknown>) => send(s, method, `/api/${url}`, as, payload);
 const domainRoleOf = (user: string, domain = 'KDEMO') =>
   s.signin.users.get(user)?.profile.domains.find((m) => m.domain_code === domain)?.domain_role ?? 0;
 
@@ -264,7 +254,7 @@ describe('domain members', () => {
 
   it('shows the new role in the member’s profile', async () => {
     await member(DOMAIN_ADMIN, { user_code: MEMBER, level: 50 });
-    const profile = await app.inject({ url: '/api/auth/profile', headers: { authorization: `Bearer local:${s.signin.tokens.issue(MEMBER, 'local', 'profile').access_token}` } });
+    const profile = await app.inject({ url: '/api/auth/profile', headers: authAs(s, MEMBER) });
     expect(profile.json().domains).toEqual([expect.objectContaining({ domain_code: 'KDEMO', domain_role: 50 })]);
   });
 });
