@@ -132,6 +132,20 @@ function adminFlag(value: unknown, domain: string, user: User): string {
   return mayAdministerDomain(domain, user) ? '1' : '0';
 }
 
+/** What a new stack, made or copied, takes from its creator: the owner and only author, the domain, the creator's flags. */
+function creatorsFields(body: Record<string, unknown>, domain: string, user: User) {
+  const code = user.profile.user_code;
+  return {
+    created_by_admin: adminFlag(body['created_by_admin'], domain, user),
+    event_invitation_linked: invitationOf(body['invitation_code']),
+    domain,
+    owner_code: code,
+    author_code: code,
+    authors: [code],
+    circles: [] as string[],
+  };
+}
+
 /** Creation, copy, save and partial update, lock, deletion and restore of stacks. */
 export function registerStackChanges(app: FastifyInstance, store: StackStore): void {
   const users = store.users;
@@ -140,7 +154,6 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore): v
   app.post('/api/stack', async (req) => {
     const user = requireUser(req.identity, users);
     const body = objectBody(req.body);
-    const code = user.profile.user_code;
 
     if (body['copy_stackcode'] !== undefined) {
       const sourceCode = typeof body['copy_stackcode'] === 'string' ? body['copy_stackcode'] : '';
@@ -165,13 +178,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore): v
         ...given,
         name: template ? newName : `${prefix} ${String(source['name'])}`.slice(0, NAME_MAX),
         copyfrom: [source['copyfrom'], source.stack_code].filter((c) => typeof c === 'string' && c !== '').join(','),
-        created_by_admin: adminFlag(body['created_by_admin'], domain, user),
-        event_invitation_linked: invitationOf(body['invitation_code']),
-        domain,
-        owner_code: code,
-        author_code: code,
-        authors: [code],
-        circles: [],
+        ...creatorsFields(body, domain, user),
         details: structuredClone(source.details),
         update_ts: nowSeconds(),
       });
@@ -184,13 +191,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore): v
     const stack = store.add({
       ...NEW_STACK_DEFAULTS,
       ...fields,
-      created_by_admin: adminFlag(body['created_by_admin'], domain, user),
-      event_invitation_linked: invitationOf(body['invitation_code']),
-      domain,
-      owner_code: code,
-      author_code: code,
-      authors: [code],
-      circles: [],
+      ...creatorsFields(body, domain, user),
       details: fields['details'] as Record<string, unknown>,
       update_ts: nowSeconds(),
     });
