@@ -13,7 +13,7 @@ import { AlertsView } from '../../components/tools/alerts-view';
 import { Catalogue } from '../../components/tools/catalogue';
 import { Debug } from '../../components/tools/debug';
 import { MobileService } from '../../components/tools/mobile-service';
-import { RootScope } from '../../components/tools/root-scope';
+import { type KivEventName, type KivEvents, RootScope } from '../../components/tools/root-scope';
 import { ReferenceToolbar } from '../../components/kiv-sfs/reference-toolbar';
 import { SfsService } from '../../components/kiv-sfs/sfs-service';
 import type { Reference } from '../../components/kiv-sfs/sfs-types';
@@ -205,7 +205,7 @@ export class StackAppController {
     this.timers.add(timer);
   }
 
-  private on(name: string, handler: (...args: any[]) => void): void {
+  private on<K extends KivEventName>(name: K, handler: (...args: KivEvents[K]) => void): void {
     this.rootScope.onFor(this.destroyRef, name, (_event, ...args) => handler(...args));
   }
 
@@ -216,10 +216,10 @@ export class StackAppController {
     if (this.inContainer) this.disconnected = !this.mobileService.onlineStatus();
 
     const initialised = this.callApi.initialised;
-    if (!initialised) this.rootScope.onFor(this.destroyRef, 'settings:update', (event, data) => this.start(event, data));
+    if (!initialised) this.rootScope.onFor(this.destroyRef, 'settings:update', (event) => this.start(event));
     this.rootScope.onFor(this.destroyRef, 'outside:intent', (event, record: LaunchArgs) => this.checkAuth(event, record));
-    this.rootScope.onFor(this.destroyRef, 'oauth:login', (event, token: TokenRecord) => this.checkAuth(event, token));
-    this.rootScope.onFor(this.destroyRef, 'oauth:logout', (event, payload) => this.checkAuth(event, payload));
+    this.rootScope.onFor(this.destroyRef, 'oauth:login', (event, token: TokenRecord | null) => this.checkAuth(event, token));
+    this.rootScope.onFor(this.destroyRef, 'oauth:logout', (event) => this.checkAuth(event));
     this.on('oauth:refresh', () => this.setNextRefresh());
     this.on('oauth:maintenance', () => this.maintenance());
     this.on('kivapi:stack loading', () => this.startLoadingStack());
@@ -243,7 +243,7 @@ export class StackAppController {
       });
       this.destroyRef.onDestroy(() => moves.unsubscribe());
     }
-    this.on('useraccount:profile', (profile: Record<string, any> | false | null) => this.profileChanged(profile));
+    this.on('useraccount:profile', (profile: Record<string, any> | false | null | undefined) => this.profileChanged(profile));
     this.on('tilestate:setTile', () => (this.fullscreen = this.tileState.fullscreen));
     this.on('messageList:count_update', () => (this.unread_messages_count = this.callApi.unread_messages_count));
     this.on('network:status', (online: boolean) => {

@@ -6,7 +6,7 @@ import { ReferenceAdd } from '../../kiv-sfs/reference-add';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
-import type { Collection, Reference } from '../../kiv-sfs/sfs-types';
+import type { Collection, Reference, SfsUpdate } from '../../kiv-sfs/sfs-types';
 import { TileState, type TileRecord } from '../general';
 import { FilerefFull } from './full';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
@@ -243,7 +243,8 @@ describe('File tile face: the reference arrives', () => {
     const { redraw, header } = await face(tile);
     expect(header()!.textContent).toContain('My file');
     sfs.references.push(PDF);
-    rootScope.broadcast('sfsService:update', ...args);
+    // Partial records: the face must cope with whatever a sender leaves out.
+    rootScope.broadcast('sfsService:update', ...(args as [SfsUpdate?]));
     redraw();
     expect(tile.settings!['reference_code']).toBe('RPDF');
     expect(header()!.textContent).toContain('Annual report');
