@@ -7,6 +7,7 @@ import { MobileService } from '../components/tools/mobile-service';
 import { RootScope } from '../components/tools/root-scope';
 import { SharedTexts } from '../components/tools/shared-texts';
 import { StackAppController } from '../modules/stack-app/stack-app-controller';
+import { PAGE_FLAGS } from '../platform/tokens';
 import { MAIN_CTRL, type MainCtrlFields } from './main-ctrl';
 
 /** The viewer's main controller (`MainCtrl`) on the page's root element. */
@@ -23,8 +24,9 @@ export class MainController implements MainCtrlFields {
   private readonly mobileService = inject(MobileService);
 
   version = window.versionApp;
-  inapp = window.in_app;
-  isapp = window.is_app;
+  private readonly pageFlags = inject(PAGE_FLAGS);
+  inapp = this.pageFlags.in_app;
+  isapp = this.pageFlags.is_app;
   path_root = window.path_root;
   versionScript = window.versionScript;
   apisettings: false | Record<string, any> = this.callApi.apisettings;

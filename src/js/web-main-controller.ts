@@ -17,6 +17,7 @@ import { type KivEventName, type KivEvents, RootScope } from '../components/tool
 import { SharedTexts } from '../components/tools/shared-texts';
 import { Trust } from '../components/tools/trust';
 import { type DomainEntry, type UserProfile, Useraccount } from '../components/useraccount/useraccount';
+import { PAGE_FLAGS } from '../platform/tokens';
 import { MAIN_CTRL, type MainCtrlFields } from './main-ctrl';
 import { WEB_MAIN_CTRL } from './web-main-ctrl';
 
@@ -95,7 +96,7 @@ export class WebMainController implements MainCtrlFields {
   private readonly destroyRef = inject(DestroyRef);
   readonly useraccount = inject(Useraccount);
 
-  isapp = window.is_app;
+  isapp = inject(PAGE_FLAGS).is_app;
   inapp = false;
   version = window.versionApp;
   path_root = window.path_root;

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, ElementRef, Injector, afterNextRender, forwardRef, inject } from '@angular/core';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../js/page-scope';
-import { getContainer } from '../../platform/container';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { CallApi } from '../../components/kiv-api/call-api';
 import type { StackFields, StackState } from '../../components/kiv-api/stack-model';
 import { Integration } from '../../components/integration/integration';
@@ -158,6 +158,7 @@ export class StackAppController {
 
   private messagesTimer: ReturnType<typeof setInterval> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly pageFlags = inject(PAGE_FLAGS);
 
   constructor() {
     const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
@@ -180,7 +181,7 @@ export class StackAppController {
   }
 
   private get inContainer(): boolean {
-    return getContainer() !== null;
+    return this.pageFlags.container !== null;
   }
 
   private get settings(): Record<string, any> | false {
@@ -707,7 +708,7 @@ export class StackAppController {
     }
     if (!this.currentNav && !this.tileState.fullscreen) {
       if (this.callApi.fromStackHistory() === false && doexit) {
-        const container = getContainer();
+        const container = this.pageFlags.container;
         if (container) {
           container.exitApp?.();
         } else {
