@@ -10,7 +10,9 @@ export interface OutsideIntent {
   stack_intent?: string | false;
   preview?: boolean;
   bare?: boolean;
+  /** An encrypted sign-in package. */
   authEnc64?: string;
+  /** An encrypted outside-service token package. */
   externalAuthEnc64?: string;
   [field: string]: unknown;
 }

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import type { KivEventName, KivEvents } from './kiv-events';
 
-export type { KivEventName, KivEvents } from './kiv-events';
+export type { KivEventName, KivEvents, OutsideIntent } from './kiv-events';
 
 export type Listener<K extends KivEventName = KivEventName> = (event: { name: K }, ...args: KivEvents[K]) => void;
 

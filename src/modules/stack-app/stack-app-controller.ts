@@ -13,7 +13,7 @@ import { AlertsView } from '../../components/tools/alerts-view';
 import { Catalogue } from '../../components/tools/catalogue';
 import { Debug } from '../../components/tools/debug';
 import { MobileService } from '../../components/tools/mobile-service';
-import { type KivEventName, type KivEvents, RootScope } from '../../components/tools/root-scope';
+import { type KivEventName, type KivEvents, type OutsideIntent, RootScope } from '../../components/tools/root-scope';
 import { ReferenceToolbar } from '../../components/kiv-sfs/reference-toolbar';
 import { SfsService } from '../../components/kiv-sfs/sfs-service';
 import type { Reference } from '../../components/kiv-sfs/sfs-types';
@@ -28,16 +28,7 @@ import { domainCss } from './domain-style';
 export { domainCss } from './domain-style';
 
 /** What a launch, a route or a sign-in hands to `checkAuth`. */
-export interface LaunchArgs {
-  stack_intent?: string | false;
-  preview?: boolean;
-  bare?: boolean;
-  /** An encrypted sign-in package. */
-  authEnc64?: string;
-  /** An encrypted outside-service token package. */
-  externalAuthEnc64?: string;
-  [field: string]: unknown;
-}
+export type LaunchArgs = OutsideIntent;
 
 /** The event-linked stack of the open stack: its name and the tiles of its start screen. */
 export interface EventLinkedStack {
