@@ -2,25 +2,13 @@ import { Component, inject } from '@angular/core';
 import { CallApi } from '../components/kiv-api/call-api';
 import { Integration } from '../components/integration/integration';
 import { DeviceInfo } from '../components/tools/device-info';
+import type { ChatMessage, ChatSet } from '../components/tools/kiv-events';
 import { MobileService } from '../components/tools/mobile-service';
 import { RootScope } from '../components/tools/root-scope';
 import { SharedTexts } from '../components/tools/shared-texts';
 import { StackAppController } from '../modules/stack-app/stack-app-controller';
+import { PAGE_FLAGS } from '../platform/tokens';
 import { MAIN_CTRL, type MainCtrlFields } from './main-ctrl';
-
-interface ChatSet {
-  uid: string;
-  key: string;
-  value: { last_id: unknown; last_created: unknown };
-}
-
-interface ChatMessage {
-  userid: string;
-  room: string;
-  timestamp?: unknown;
-  _id?: unknown;
-  created: unknown;
-}
 
 /** The viewer's main controller (`MainCtrl`) on the page's root element. */
 @Component({
@@ -36,8 +24,9 @@ export class MainController implements MainCtrlFields {
   private readonly mobileService = inject(MobileService);
 
   version = window.versionApp;
-  inapp = window.in_app;
-  isapp = window.is_app;
+  private readonly pageFlags = inject(PAGE_FLAGS);
+  inapp = this.pageFlags.in_app;
+  isapp = this.pageFlags.is_app;
   path_root = window.path_root;
   versionScript = window.versionScript;
   apisettings: false | Record<string, any> = this.callApi.apisettings;

@@ -13,10 +13,11 @@ import { ApplicationFunctions } from '../components/tools/application-functions'
 import { Alerts, escapeHtml } from '../components/tools/alerts';
 import { AlertsView } from '../components/tools/alerts-view';
 import { Catalogue } from '../components/tools/catalogue';
-import { RootScope } from '../components/tools/root-scope';
+import { type KivEventName, type KivEvents, RootScope } from '../components/tools/root-scope';
 import { SharedTexts } from '../components/tools/shared-texts';
 import { Trust } from '../components/tools/trust';
 import { type DomainEntry, type UserProfile, Useraccount } from '../components/useraccount/useraccount';
+import { PAGE_FLAGS } from '../platform/tokens';
 import { MAIN_CTRL, type MainCtrlFields } from './main-ctrl';
 import { WEB_MAIN_CTRL } from './web-main-ctrl';
 
@@ -95,13 +96,13 @@ export class WebMainController implements MainCtrlFields {
   private readonly destroyRef = inject(DestroyRef);
   readonly useraccount = inject(Useraccount);
 
-  isapp = window.is_app;
+  isapp = inject(PAGE_FLAGS).is_app;
   inapp = false;
   version = window.versionApp;
   path_root = window.path_root;
   versionScript = window.versionScript;
   apisettings: false | Record<string, any> = this.callApi.apisettings;
-  profile: UserProfile | false = this.useraccount.profile;
+  profile: UserProfile | false | null | undefined = this.useraccount.profile;
   domain: DomainEntry | false | undefined = this.useraccount.checkdomain();
   user_role: string | number = this.useraccount.user_role;
   user_code = this.useraccount.user_code;
@@ -139,7 +140,7 @@ export class WebMainController implements MainCtrlFields {
 
   /** Installs the page guards and finishes the start. */
   init(): void {
-    const on = (name: string, handler: (...args: any[]) => void) =>
+    const on = <K extends KivEventName>(name: K, handler: (...args: KivEvents[K]) => void) =>
       this.rootScope.onFor(this.destroyRef, name, (_e, ...args) => handler(...args));
 
     // Open menus close when the route changes or a link is followed.
@@ -192,7 +193,7 @@ export class WebMainController implements MainCtrlFields {
       this.user_code = '';
     });
 
-    on('useraccount:profile', (profile: UserProfile | false) => {
+    on('useraccount:profile', (profile: UserProfile | false | null | undefined) => {
       this.profile = profile;
       this.setFreshDeskUrl();
       this.loaded = true;

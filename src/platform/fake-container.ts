@@ -7,6 +7,8 @@ import {
   type InAppBrowserEvent,
   type InAppBrowserWindow,
 } from './container';
+import type { ValueProvider } from '@angular/core';
+import { PAGE_FLAGS } from './tokens';
 
 /** An in-app browser window the fake opened; the test plays its page loads. */
 export interface FakeBrowserWindow extends Required<InAppBrowserWindow> {
@@ -249,4 +251,9 @@ function fakeBrowserWindow(url: string, target?: string): FakeBrowserWindow {
     },
   };
   return ref;
+}
+
+/** Page flags for a test bed in place of the page globals; the record stays writable, so a test can switch a flag. */
+export function providePageFlags(flags: { is_app?: boolean; in_app?: boolean; container?: ContainerBridge | null } = {}): ValueProvider {
+  return { provide: PAGE_FLAGS, useValue: { is_app: false, in_app: false, container: null, ...flags } };
 }

@@ -27,7 +27,7 @@ function frame(): HTMLIFrameElement {
 function bridge(opts: { is_app: boolean; inframe?: boolean; hostOrigin?: string }): TestIntegration {
   window.is_app = opts.is_app;
   window.inframe = opts.inframe ?? true;
-  const integration = new TestIntegration();
+  const integration = TestBed.runInInjectionContext(() => new TestIntegration());
   integration.host = hostFrame.contentWindow!;
   integration.hostOrigin = opts.hostOrigin ?? '*';
   return integration;

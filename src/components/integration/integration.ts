@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { PAGE_FLAGS } from '../../platform/tokens';
 
 /** One request sent to the hosting page, kept for its answer. */
 export interface PendingCall {
@@ -35,6 +36,7 @@ export class Integration {
   parent_height = 0;
 
   private started = false;
+  private readonly pageFlags = inject(PAGE_FLAGS);
 
   /** Starts the bridge once per page; outside a frame there is nobody to talk to. */
   init(): void {
@@ -122,7 +124,7 @@ export class Integration {
     if (!isRecord(data)) return;
     const parent = this.parentWindow();
     const fromParent = event.source === parent && parent !== window && this.parentOriginMatches(event.origin);
-    if (window.is_app) {
+    if (this.pageFlags.is_app) {
       if (fromParent && data.reaction !== undefined) this.parentResponse(data);
       return;
     }

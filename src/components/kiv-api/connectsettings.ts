@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { getContainer } from '../../platform/container';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { PageStorage } from '../tools/page-storage';
 import { type Environment, chooseEnvironment, defaultsettings, keepsApiUri } from './default-settings';
 
@@ -12,6 +12,7 @@ export type EnvironmentSettings = Environment & { [field: string]: any };
 export class Connectsettings {
   private readonly http = inject(HttpClient);
   private readonly pageStorage = inject(PageStorage);
+  private readonly pageFlags = inject(PAGE_FLAGS);
 
   /** The chosen environment; false until `init` has answered. */
   private settings: EnvironmentSettings | false = false;
@@ -70,7 +71,7 @@ export class Connectsettings {
 
   /** Forgets the kept address inside the phone container; the environment's applies from the next start. */
   deleteCurrentApiUri(): void {
-    if (getContainer()) this.pageStorage.remove('api_uri');
+    if (this.pageFlags.container) this.pageStorage.remove('api_uri');
   }
 
   /** The page host, read through here so tests can set it. */
@@ -79,7 +80,7 @@ export class Connectsettings {
   }
 
   private choose(file: unknown): EnvironmentSettings {
-    return chooseEnvironment(file, this.hostName(), getContainer() !== null);
+    return chooseEnvironment(file, this.hostName(), this.pageFlags.container !== null);
   }
 
   // A fresh copy each time: the chosen environment is changed in place later on.
@@ -94,6 +95,6 @@ export class Connectsettings {
   }
 
   private keepsApiUri(settings: EnvironmentSettings): boolean {
-    return keepsApiUri(settings, getContainer() !== null, !!window.is_app);
+    return keepsApiUri(settings, this.pageFlags.container !== null, this.pageFlags.is_app);
   }
 }

@@ -8,6 +8,7 @@ import {
 import { Injector, inject } from '@angular/core';
 import { Observable, TimeoutError, timeout as timeoutAfter } from 'rxjs';
 import { AccessToken } from '../../lib/tokenry/access-token';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { Useraccount } from '../useraccount/useraccount';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
@@ -107,6 +108,7 @@ export abstract class CallApiRest {
   readonly use_interceptor = true;
   /** The alerts service itself, so modules reach it through `callApi`. */
   readonly alerts = inject(Alerts);
+  protected readonly pageFlags = inject(PAGE_FLAGS);
 
   readonly #http = inject(HttpClient);
   readonly #rootScope = inject(RootScope);
@@ -412,7 +414,7 @@ export abstract class CallApiRest {
   }
 
   #inApp(): boolean {
-    return !!window.in_app;
+    return this.pageFlags.in_app;
   }
 
   #isDebugStore(path: string): boolean {

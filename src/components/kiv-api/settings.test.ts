@@ -112,7 +112,7 @@ beforeEach(() => {
   router = TestBed.inject(Router);
   vi.spyOn(router, 'navigate').mockResolvedValue(true);
   events = [];
-  for (const name of ['settings:update', 'auth_settings']) {
+  for (const name of ['settings:update', 'auth_settings'] as const) {
     rootScope.on(name, () => events.push(name + (api.initialised ? ' (initialised)' : '')));
   }
 });
@@ -388,11 +388,11 @@ describe('CallApiSettings: sign-in provider', () => {
   it('takes the issuer of a new sign-in from oauth:login and oauth:authorized', () => {
     const s = initWith({ auth_settings: { ...providers, ms: { auth_provider_name: 'MS' } } });
     const issuer = vi.spyOn(accessToken, 'getTokenIssuer').mockReturnValue('ms');
-    rootScope.broadcast('oauth:login');
+    rootScope.broadcast('oauth:login', { access_token: 'T1' });
     expect(api.token_issuer).toBe('ms');
     expect(s).toMatchObject({ token_issuer: 'ms', auth_provider_name: 'MS' });
     issuer.mockReturnValue('google');
-    rootScope.broadcast('oauth:authorized');
+    rootScope.broadcast('oauth:authorized', { access_token: 'T2' });
     expect(s).toMatchObject({ token_issuer: 'google', auth_provider_name: 'Google' });
   });
 });

@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AccessToken, type AccessTokenParams } from '../../lib/tokenry/access-token';
-import { getContainer } from '../../platform/container';
 import { Integration } from '../integration/integration';
 import { Catalogue } from '../tools/catalogue';
 import { DeviceInfo } from '../tools/device-info';
@@ -208,7 +207,7 @@ export abstract class CallApiSettings extends CallApiRest {
     s['tile_notification'] = server['tile_notification'] || {};
     s['response_type'] = 'code';
 
-    if (!getContainer() && s['client_deploy_hash'] !== '') {
+    if (!this.pageFlags.container && s['client_deploy_hash'] !== '') {
       const seen = this.pageStorage.get<unknown>('client_deploy_hash');
       if (s['client_deploy_hash'] !== seen) {
         this.pageStorage.set('client_deploy_hash', s['client_deploy_hash']);
@@ -357,7 +356,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
   /** The address a sign-in returns to. */
   getMyLocation(app_action = 'token'): string {
-    if (getContainer()) return (this.apisettings ? this.apisettings['api_uri'] : '') + app_action + '/#/';
+    if (this.pageFlags.container) return (this.apisettings ? this.apisettings['api_uri'] : '') + app_action + '/#/';
     const here = this.pageAddress();
     if (!here || here.startsWith('file://')) return deploymentSettings.dev_client_url;
     return here;

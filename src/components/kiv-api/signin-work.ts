@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { type InAppBrowserEvent, type InAppBrowserWindow, getContainer } from '../../platform/container';
+import type { InAppBrowserEvent, InAppBrowserWindow } from '../../platform/container';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
@@ -36,6 +37,7 @@ export class SigninWork {
   readonly #rootScope = inject(RootScope);
   readonly #sharedFunctions = inject(SharedFunctions);
   readonly #useraccount = inject(Useraccount);
+  readonly #pageFlags = inject(PAGE_FLAGS);
 
   constructor(readonly api: CallApiSignin) {}
 
@@ -105,7 +107,7 @@ export class SigninWork {
    * origins with a package closes the window and takes the package.
    */
   loginInAppBrowser(auth_url: string): void {
-    const browser = getContainer()?.inAppBrowser;
+    const browser = this.#pageFlags.container?.inAppBrowser;
     if (!browser) {
       this.api.openSystemBrowser(auth_url);
       return;

@@ -1,4 +1,3 @@
-import { getContainer } from '../../platform/container';
 import { LATER, LaterWork } from './later-work';
 import { pathSegment } from './path-segment';
 import { CallApiSettings } from './settings';
@@ -93,7 +92,7 @@ export abstract class CallApiSignin extends CallApiSettings {
     this.applyAuthSettings();
 
     let location: string | undefined;
-    if (window.is_app && this.loginIntentStack) {
+    if (this.pageFlags.is_app && this.loginIntentStack) {
       location = routeBase(this.getMyLocation()) + 'stack/' + encodeURIComponent(this.loginIntentStack);
     }
 
@@ -103,7 +102,7 @@ export abstract class CallApiSignin extends CallApiSettings {
       return;
     }
 
-    if (!window.is_app) {
+    if (!this.pageFlags.is_app) {
       if (window.inframe || recovery === true) this.login_framed(this.accessToken.getAuthUrl());
       else this.accessToken.authRedirect();
       return;
@@ -112,7 +111,7 @@ export abstract class CallApiSignin extends CallApiSettings {
     const auth_url: string = this.accessToken.getAuthUrl(location);
     this.debug('login', withoutState(auth_url));
     this.alerts.login(false);
-    if (getContainer()) {
+    if (this.pageFlags.container) {
       const s = this.apisettings;
       const direct =
         provider_code === 'google' || provider_code === 'facebook' || (!!s && s['auth_direct_link'] === true);
@@ -268,7 +267,7 @@ export abstract class CallApiSignin extends CallApiSettings {
 
   /** Opens the address in the phone's system browser. */
   openSystemBrowser(url: string): void {
-    const browser = getContainer()?.inAppBrowser;
+    const browser = this.pageFlags.container?.inAppBrowser;
     if (browser) browser.open(url, '_system', 'usewkwebview=yes');
     else window.open(url, '_system', 'noopener');
   }

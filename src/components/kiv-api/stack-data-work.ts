@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AccessToken } from '../../lib/tokenry/access-token';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -42,6 +43,7 @@ export class StackDataWork {
   readonly #rootScope = inject(RootScope);
   readonly #alerts = inject(Alerts);
   readonly #router = inject(Router, { optional: true });
+  readonly #pageFlags = inject(PAGE_FLAGS);
 
   constructor(readonly api: CallApiStackData) {}
 
@@ -289,7 +291,7 @@ export class StackDataWork {
     if (code === null) return false;
     this.api.get(
       `${this.#endpoint('api_stack')}/${code}`,
-      { is_app: window.is_app ? 'true' : 'false', json: true },
+      { is_app: this.#pageFlags.is_app ? 'true' : 'false', json: true },
       (answer) => {
         this.api.debug('getTargetStack: success', stackcode, answer);
         success?.(parseRecord(answer) ?? answer);

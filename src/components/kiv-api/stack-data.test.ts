@@ -122,7 +122,7 @@ beforeEach(async () => {
     'kivapi:messages-loaded',
     'kivapi:messages-stack-loaded',
     'messageList:count_update',
-  ]) {
+  ] as const) {
     scope.on(name, (_e, ...args) => events.push([name, ...args]));
   }
   // The members below are the stack work's own; what they do before it is in is tested at the end.

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AccessToken } from '../../lib/tokenry/access-token';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -18,12 +19,13 @@ export class StackJoin {
   readonly #useraccount = inject(Useraccount);
   readonly #accessToken = inject(AccessToken);
   readonly #router = inject(Router, { optional: true });
+  readonly #pageFlags = inject(PAGE_FLAGS);
 
   constructor(readonly api: CallApiStack) {}
 
   /** What the answer to a join code does: a membership, a refusal, or a sign-in first. */
   joinAnswer(answer: JoinAnswer, code: string, key: string): void {
-    const viewer = !!window.is_app;
+    const viewer = this.#pageFlags.is_app;
     if (answer.invalid) {
       const message = this.#invalidJoinText(answer, code);
       if (viewer) this.#alerts.add(message, 'warning|noexpire', false, null, key);

@@ -112,7 +112,7 @@ beforeEach(() => {
   api.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS, default_stack: 'DEF01' };
   events = [];
   const scope = TestBed.inject(RootScope);
-  for (const name of ['loading', 'open', 'reload', 'failed']) {
+  for (const name of ['loading', 'open', 'reload', 'failed'] as const) {
     scope.on(`kivapi:stack ${name}`, (_e, ...args) => events.push([name, ...args]));
   }
   scope.on('kivapi:membership', (_e, ...args) => events.push(['membership', ...args]));

@@ -103,7 +103,7 @@ export abstract class CallApiStack extends CallApiSignin {
   ): false | void {
     const label = this.isreloading ? 'reloadStack' : 'getStack';
     const key = context || 'getStack';
-    const done = window.is_app && typeof callback === 'function' ? callback : null;
+    const done = this.pageFlags.is_app && typeof callback === 'function' ? callback : null;
     if (!stackcode || !keep_history) this.clearHistory();
 
     let tile: string | false = false;
@@ -126,7 +126,7 @@ export abstract class CallApiStack extends CallApiSignin {
     this.debug('getStack', code);
     this.get(
       path,
-      { is_app: window.is_app ? 'true' : 'false', responder_id: this.useraccount.getResponderId() },
+      { is_app: this.pageFlags.is_app ? 'true' : 'false', responder_id: this.useraccount.getResponderId() },
       (answer) => this.#stackLoaded(answer, code, tile, screen, no_history, key, done),
       (body: unknown, status: number) => this.#stackRefused(body, status, code, key, done),
       label,
@@ -200,7 +200,7 @@ export abstract class CallApiStack extends CallApiSignin {
       return false;
     }
     this.state.screen = found;
-    if (window.is_app) this.screenModeHook?.(found.maxtilewidth?.mode || undefined);
+    if (this.pageFlags.is_app) this.screenModeHook?.(found.maxtilewidth?.mode || undefined);
     if (!Array.isArray(found.tiles)) found.tiles = [];
     this.state.tiles = found.tiles;
     if (!no_history) this.addStackHistory(this.state.stackid, found.id);
@@ -427,12 +427,12 @@ export abstract class CallApiStack extends CallApiSignin {
       if (this.router && this.router.url.split(/[?#]/)[0] === '/feedback') void this.router.navigateByUrl('/');
       this.getTiles(screen, true, true);
       this.rootScope.broadcast('kivapi:stack reload', stackcode, screen, tile);
-      if (window.is_app) this.stackUselog('reload', stackcode, null, null, 1);
+      if (this.pageFlags.is_app) this.stackUselog('reload', stackcode, null, null, 1);
       this.isreloading = false;
     } else {
       this.getTiles(screen, no_history);
       this.rootScope.broadcast('kivapi:stack open', stackcode, screen, tile);
-      if (window.is_app) this.stackUselog('open', stackcode, null, null, 1);
+      if (this.pageFlags.is_app) this.stackUselog('open', stackcode, null, null, 1);
     }
     this.updateStackAccessCode(true);
     done?.(true);
@@ -482,7 +482,7 @@ export abstract class CallApiStack extends CallApiSignin {
     const token = this.#hasToken();
     this.debug('getStack refused', code, status);
     if (token && code.includes('d+')) this.getProfile();
-    const viewer = !!window.is_app;
+    const viewer = this.pageFlags.is_app;
     const notAvailable = this.catalogue.getString('This Stack is not available.');
 
     if (status === 404) {

@@ -9,7 +9,7 @@ function setup(state: any = { stackfields: { stack_code: 'STKA' } }) {
   TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: api }] });
   const rootScope = TestBed.inject(RootScope);
   const events: [string, unknown[]][] = [];
-  for (const name of ['sem:poll', 'sem:RSS', 'sem:experiment']) {
+  for (const name of ['sem:poll', 'sem:RSS', 'sem:experiment'] as const) {
     rootScope.on(name, (event, ...args) => events.push([event.name, args]));
   }
   return { semService: TestBed.inject(SemService), api, rootScope, events };

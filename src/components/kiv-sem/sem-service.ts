@@ -31,7 +31,7 @@ export class SemService {
       stack.set(category, entries);
     }
     entries.set(label, data);
-    this.rootScope.broadcast('sem:' + category, label, data);
+    this.rootScope.broadcast(`sem:${category}`, label, data);
   }
 
   /** Removes the value and announces an empty one, also when nothing was stored; false when no stack is open. */
@@ -39,7 +39,7 @@ export class SemService {
     const code = this.stackCode();
     if (!code) return false;
     this.store.get(code)?.get(category)?.delete(label);
-    this.rootScope.broadcast('sem:' + category, label, null);
+    this.rootScope.broadcast(`sem:${category}`, label, null);
   }
 
   /** The stored value; null without an open stack or category, undefined when only the label is missing. */

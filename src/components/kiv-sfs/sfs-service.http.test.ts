@@ -44,7 +44,7 @@ beforeEach(() => {
 /** Opens a stack as the viewer does; resolves once the store has its references. */
 async function open(code: string): Promise<void> {
   const loaded = new Promise<void>((resolve) => {
-    const stop = TestBed.inject(RootScope).on('sfsService:update', (_event, record?: { stack_code?: string }) => {
+    const stop = TestBed.inject(RootScope).on('sfsService:update', (_event, record) => {
       if (record?.stack_code !== code) return;
       stop();
       resolve();

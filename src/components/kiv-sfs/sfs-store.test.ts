@@ -108,7 +108,7 @@ describe('loading', () => {
     bed.http.expectNone(() => true);
   });
 
-  it.each([['kivapi:stack open'], ['kivapi:stack reload']])('loads the stack named by %s', (name) => {
+  it.each([['kivapi:stack open'], ['kivapi:stack reload']] as const)('loads the stack named by %s', (name) => {
     load(bed.sfs, [], [DEFAULT]);
     bed.rootScope.broadcast(name, 'STK07', 1, false);
     expect(bed.sfs.stack_code).toBe(false);
@@ -137,7 +137,7 @@ describe('loading', () => {
     const rootScope = bed.rootScope;
     TestBed.resetTestingModule();
     const spy = vi.spyOn(bed.sfs, 'init');
-    rootScope.broadcast('kivapi:stack open', 'STK07');
+    rootScope.broadcast('kivapi:stack open', 'STK07', 1, false);
     expect(spy).not.toHaveBeenCalled();
   });
 });

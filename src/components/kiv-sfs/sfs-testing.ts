@@ -9,7 +9,7 @@ import { AccessToken } from '../../lib/tokenry/access-token';
 import { CallApi } from '../kiv-api/call-api';
 import { ENDPOINTS } from '../kiv-api/settings';
 import { Alerts } from '../tools/alerts';
-import { RootScope } from '../tools/root-scope';
+import { type KivEventName, RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { type MediaMetadata, SfsMediaReader } from './sfs-media';
 import { SfsService } from './sfs-service';
@@ -40,7 +40,7 @@ export interface SfsBed {
   rootScope: RootScope;
   media: FakeMediaReader;
   /** Every broadcast of the named event, as the list of its arguments. */
-  heard(name: string): unknown[][];
+  heard(name: KivEventName): unknown[][];
 }
 
 export function setUpSfs(): SfsBed {
@@ -70,7 +70,7 @@ export function setUpSfs(): SfsBed {
   api.state.stackfields = { stack_code: 'STK01' };
   const rootScope = TestBed.inject(RootScope);
   const events = new Map<string, unknown[][]>();
-  const heard = (name: string) => {
+  const heard = (name: KivEventName) => {
     if (!events.has(name)) {
       const calls: unknown[][] = [];
       events.set(name, calls);

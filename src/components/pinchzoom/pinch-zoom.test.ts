@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { providePageFlags } from '../../platform/fake-container';
 import { PinchZoom, Pinchzoom } from './pinch-zoom';
 import { PinchZoomLayer, type ZoomTransform } from './pinch-zoom-layer';
 
@@ -130,12 +131,8 @@ describe('pinch-zoom with the pinchzoom attribute', () => {
     changes = 0;
   }
 
-  afterEach(() => {
-    window.is_app = false;
-  });
-
   function page(is_app: boolean, zoom: unknown = true): { fixture: ComponentFixture<Page>; img: HTMLImageElement; box: HTMLElement } {
-    window.is_app = is_app;
+    TestBed.configureTestingModule({ providers: [providePageFlags({ is_app })] });
     const fixture = TestBed.createComponent(Page);
     fixture.componentInstance.zoom = zoom;
     fixture.detectChanges();

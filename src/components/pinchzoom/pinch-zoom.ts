@@ -15,6 +15,7 @@ import {
   ViewEncapsulation,
   inject,
 } from '@angular/core';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { PinchZoomLayer, type ZoomTransform } from './pinch-zoom-layer';
 
 /**
@@ -93,7 +94,7 @@ export class Pinchzoom implements OnChanges {
 
   private readonly el = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private readonly box = inject(PinchZoom, { optional: true });
-  private readonly active = !!window.is_app;
+  private readonly active = inject(PAGE_FLAGS).is_app;
   private on = false;
   private touched = false;
 

@@ -74,13 +74,13 @@ describe('player-logo', () => {
     expect(images()).toEqual(['https://img.test/domain.png']);
   });
 
-  it.each(['kivapi:stack open', 'kivapi:stack reload'])('on %s without a logo shows the product logo at once', (event) => {
+  it.each(['kivapi:stack open', 'kivapi:stack reload'] as const)('on %s without a logo shows the product logo at once', (event) => {
     const { callApi, rootScope, update, images } = render();
     callApi.state.stackfields = { domain_details: { domain_cropped_url: 'https://img.test/domain.png' } };
-    rootScope.broadcast(event);
+    rootScope.broadcast(event, 'ABCDE', 1, false);
     update();
     callApi.state.stackfields = { name: 'No logo' };
-    rootScope.broadcast(event);
+    rootScope.broadcast(event, 'ABCDE', 1, false);
     update();
     expect(images()).toEqual(['/root/assets/resources/kiv-logo-2016-rgb-white-notext.gif']);
   });
@@ -104,7 +104,7 @@ describe('player-logo', () => {
     const logo = fixture.componentInstance;
     const init = vi.spyOn(logo, 'init');
     fixture.destroy();
-    rootScope.broadcast('kivapi:stack open');
+    rootScope.broadcast('kivapi:stack open', 'ABCDE', 1, false);
     vi.advanceTimersByTime(1000);
     expect(init).not.toHaveBeenCalled();
     expect(logo.show_default_image).toBe(false);

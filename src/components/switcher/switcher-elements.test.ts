@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { providePageFlags } from '../../platform/fake-container';
 import { RootScope } from '../tools/root-scope';
 import { SwitcherService } from './switcher';
 import { SwitcherMenu } from './switcher-menu';
@@ -11,9 +12,10 @@ function setWidth(width: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
 }
 
+const flags = (values: { is_app?: boolean; in_app?: boolean }) => TestBed.configureTestingModule({ providers: [providePageFlags(values)] });
+
 beforeEach(() => {
-  window.is_app = true;
-  window.in_app = false;
+  flags({ is_app: true });
   document.body.className = START;
   setWidth(1200);
 });
@@ -87,7 +89,7 @@ describe('switcher-menu', () => {
   });
 
   it('is hidden in a narrow phone container that is not on Windows 10', () => {
-    window.in_app = true;
+    flags({ is_app: true, in_app: true });
     setWidth(500);
     const { el } = render();
     expect(el.querySelector('.kiv-switcher-menu')).toBeNull();

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CallApi } from '../kiv-api/call-api';
+import { providePageFlags } from '../../platform/fake-container';
 import type { StackBody } from '../kiv-api/stack-model';
 import { DeviceInfo } from '../tools/device-info';
 import { SwitcherService } from './switcher';
@@ -9,9 +10,10 @@ const START = 'kiv-player autodevice max-4tiles';
 const classes = () => [...document.body.classList].sort();
 const sorted = (text: string) => text.split(' ').filter(Boolean).sort();
 
+const flags = (values: { is_app?: boolean; in_app?: boolean }) => TestBed.configureTestingModule({ providers: [providePageFlags(values)] });
+
 beforeEach(() => {
-  window.is_app = true;
-  window.in_app = false;
+  flags({ is_app: true });
   document.body.className = START;
 });
 
@@ -61,7 +63,7 @@ describe('switcherService body classes', () => {
     [true, 'kiv-player'],
     [false, 'kiv-editor'],
   ])('with is_app %s puts the default theme %s on the body at creation', (isApp, theme) => {
-    window.is_app = isApp;
+    flags({ is_app: isApp });
     document.body.className = '';
     const switcher = TestBed.inject(SwitcherService);
     expect(switcher.default_theme).toBe(theme);
@@ -106,8 +108,7 @@ describe('switcherService and the shown screen', () => {
 describe('switcherService menu line', () => {
   type Place = 'browser' | 'container' | 'windows10';
   function at(place: Place) {
-    window.is_app = true;
-    window.in_app = place !== 'browser';
+    flags({ is_app: true, in_app: place !== 'browser' });
     const device = TestBed.inject(DeviceInfo);
     device.os = place === 'windows10' ? 'windows' : 'android';
     device.os_version = place === 'windows10' ? 'windows-10' : 'android-14';

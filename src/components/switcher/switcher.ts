@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { CallApi } from '../kiv-api/call-api';
 import { DeviceInfo } from '../tools/device-info';
 import { DEFAULT_USER_MODE, type TileMode, modi } from './switcher-modes';
@@ -30,9 +31,10 @@ export class SwitcherService {
   readonly modi: TileMode[] = modi.map((m) => ({ ...m }));
   /** The cap class now on the body ('' when none). */
   screenModus = '';
+  private readonly pageFlags = inject(PAGE_FLAGS);
   /** The cap the user chose last. */
   userPrevScreenModus = DEFAULT_USER_MODE;
-  readonly default_theme = window.is_app ? 'kiv-player' : 'kiv-editor';
+  readonly default_theme = this.pageFlags.is_app ? 'kiv-player' : 'kiv-editor';
   /** The theme class now on the body. */
   theme = '';
   /** Classes that every reset puts back. */
@@ -96,12 +98,12 @@ export class SwitcherService {
 
   /** True in the viewer build outside the phone container. */
   isBrowserViewer(): boolean {
-    return !!window.is_app && !window.in_app;
+    return this.pageFlags.is_app && !this.pageFlags.in_app;
   }
 
   /** True inside the phone container on Windows 10. */
   isContainerOnWindows10(): boolean {
-    return !!window.in_app && this.deviceInfo.os === 'windows' && this.deviceInfo.os_version === 'windows-10';
+    return this.pageFlags.in_app && this.deviceInfo.os === 'windows' && this.deviceInfo.os_version === 'windows-10';
   }
 
   /**
@@ -113,7 +115,7 @@ export class SwitcherService {
     const browser = this.isBrowserViewer();
     const windows10 = this.isContainerOnWindows10();
     const fullscreenOffered = browser || windows10;
-    const emulationOffered = browser || windows10 || (!!window.in_app && width > WIDE_WIDTH);
+    const emulationOffered = browser || windows10 || (this.pageFlags.in_app && width > WIDE_WIDTH);
     const capOffered = width >= CAP_CHOICE_WIDTH;
     return {
       fullscreenOffered,

@@ -36,7 +36,7 @@ function setup(apisettings: false | Record<string, any> = false, withModal = tru
   TestBed.configureTestingModule({ providers });
   const rootScope = TestBed.inject(RootScope);
   const events: [string, unknown[]][] = [];
-  for (const name of ['tilestate:setTile', 'tilestate:setTileOnReload', 'tileState:update']) {
+  for (const name of ['tilestate:setTile', 'tilestate:setTileOnReload', 'tileState:update'] as const) {
     rootScope.on(name, (_e, ...args) => events.push([name, args]));
   }
   const tileState = TestBed.inject(TileState);

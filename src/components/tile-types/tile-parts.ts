@@ -1,4 +1,5 @@
 import { Component, Directive, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { SafeHtml } from '@angular/platform-browser';
 import { CallApi } from '../kiv-api/call-api';
 import { SfsService } from '../kiv-sfs/sfs-service';
@@ -122,6 +123,7 @@ export abstract class TileFaceBase implements OnInit {
   protected readonly callApi = inject(CallApi);
   protected readonly sfsService = inject(SfsService);
   private readonly trust = inject(Trust);
+  protected readonly pageFlags = inject(PAGE_FLAGS);
   private readonly placeholder = new PlaceholderPicture(this.sfsService);
 
   /** The face's notice (markup); a click clears it. */
@@ -171,7 +173,7 @@ export abstract class TileFaceBase implements OnInit {
     }
     const tile = this.tile;
     if (!tile || this.host.tiletemplate) return null;
-    if (this.host.tilereadonly && !window.is_app) {
+    if (this.host.tilereadonly && !this.pageFlags.is_app) {
       this.alert = this.tileState.translateStandard('view_in_edit_modus');
       return null;
     }

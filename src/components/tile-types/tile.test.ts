@@ -3,8 +3,9 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, Input, Type, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CallApi } from '../kiv-api/call-api';
+import { providePageFlags } from '../../platform/fake-container';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { TileRecord, TileState, TileTemplate } from './general';
@@ -50,12 +51,10 @@ function template(type: string, face: Type<unknown>): TileTemplate {
   };
 }
 
-const wasApp = window.is_app;
-
 function setup(is_app = false) {
-  window.is_app = is_app;
   TestBed.configureTestingModule({
     providers: [
+      providePageFlags({ is_app }),
       { provide: CallApi, useValue: { apisettings: false, getTiles: vi.fn() } },
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -78,10 +77,6 @@ async function draw(tile: TileRecord, inputs: Record<string, unknown> = {}) {
   await fixture.whenStable();
   return { fixture, el: fixture.nativeElement as HTMLElement, component: fixture.componentInstance };
 }
-
-afterEach(() => {
-  window.is_app = wasApp;
-});
 
 describe('tile element', () => {
   it('creates the registered face with the tile record inside a prototile container', async () => {

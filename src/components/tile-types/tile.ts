@@ -20,6 +20,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { SfsService } from '../kiv-sfs/sfs-service';
 import type { Reference } from '../kiv-sfs/sfs-types';
 import { Alerts, escapeHtml } from '../tools/alerts';
@@ -110,6 +111,7 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly pageFlags = inject(PAGE_FLAGS);
 
   constructor() {
     // Redraw the style whenever the bound record is replaced.
@@ -136,7 +138,7 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
     if (record && !record.tile_id && !Object.hasOwn(record, 'template')) record.tile_id = this.tileState.randomUuid();
 
     const registered = this.tileState.tileTypeExists(type);
-    if (!registered && window.is_app) return;
+    if (!registered && this.pageFlags.is_app) return;
     if (registered) {
       this.valid_tiletype = true;
       this.drawnType = type;
@@ -186,7 +188,7 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
       return;
     }
     if (this.tiletemplate) return;
-    if (this.tilereadonly && !window.is_app) {
+    if (this.tilereadonly && !this.pageFlags.is_app) {
       const text = this.tileState.translateStandard('view_in_edit_modus');
       this.alerts.add(escapeHtml(text), 'info', true, null, 'view_in_edit_modus');
       return;

@@ -78,7 +78,7 @@ beforeEach(() => {
   });
   httpTesting = TestBed.inject(HttpTestingController);
   const rootScope = TestBed.inject(RootScope);
-  for (const name of ['oauth:logout', 'oauth:authorized', 'oauth:denied', 'oauth:profile']) {
+  for (const name of ['oauth:logout', 'oauth:authorized', 'oauth:denied', 'oauth:profile'] as const) {
     rootScope.on(name, (_e, ...args) => events.push([name, ...args]));
   }
 });

@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, ResolveEnd, Router } from '@angular/router';
 import { SharedTexts } from './shared-texts';
 
@@ -55,6 +56,7 @@ export function relevantAlerts(list: readonly AlertRecord[] | null | undefined):
 @Injectable({ providedIn: 'root' })
 export class Alerts {
   private readonly sharedTexts = inject(SharedTexts);
+  private readonly pageFlags = inject(PAGE_FLAGS);
 
   /** The global list, in order of arrival; entries with `show_times` 0 stay in it, hidden. */
   alerts: AlertRecord[] = [];
@@ -215,7 +217,7 @@ export class Alerts {
   /** Shows, hides or toggles the add-to-favourites hint; only the viewer has one. */
   favourite(force?: boolean | null): void {
     if (this.opening) this.opening.favourite = true;
-    if (!window.is_app) {
+    if (!this.pageFlags.is_app) {
       this.showFav = false;
       return;
     }

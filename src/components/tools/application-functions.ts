@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { Router } from '@angular/router';
 import { CallApi } from '../kiv-api/call-api';
 import { LaterWork } from '../kiv-api/later-work';
@@ -27,6 +28,7 @@ export class ApplicationFunctions {
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly injector = inject(Injector);
+  private readonly pageFlags = inject(PAGE_FLAGS);
 
   inAppBrowserJS: string | false = false;
   inAppBrowserCSS: string | false = false;
@@ -46,7 +48,7 @@ export class ApplicationFunctions {
     if (block) return false;
     if (!url) return false;
     const address = withQuery(url, qstring);
-    if (!window.in_app) {
+    if (!this.pageFlags.in_app) {
       this.openExternalBrowser(address, false);
       return;
     }
@@ -62,7 +64,7 @@ export class ApplicationFunctions {
     let address = url;
     if (!/^http/i.test(address) && !APP_SCHEME.test(address)) address = 'http://' + address;
     address = withQuery(address, qstring);
-    if (window.in_app) {
+    if (this.pageFlags.in_app) {
       this.#inAppLinks.run((links) => links.openOutside(address));
       return;
     }

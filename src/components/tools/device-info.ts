@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { getContainer } from '../../platform/container';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { type DeviceApp, type DeviceRaw, type DeviceRecord, deviceRecord, inAppBrowser, pageDeviceContext } from './device-record';
 import type { UserAgentResult } from './user-agent';
 
@@ -37,6 +37,7 @@ export class DeviceInfo implements DeviceRecord {
   device_record: DeviceRecord['device_record'] = ['', 'unknown', 0, 0, ''];
   /** Base64 device record sent as `_d`. */
   device_id = '';
+  private readonly pageFlags = inject(PAGE_FLAGS);
 
   constructor() {
     this.init();
@@ -48,7 +49,7 @@ export class DeviceInfo implements DeviceRecord {
 
   /** Fills the record anew and copies its fields onto the service. */
   init(): void {
-    const context = pageDeviceContext(window.in_app ? (getContainer()?.device as Record<string, unknown> | undefined) : null);
+    const context = pageDeviceContext(this.pageFlags.in_app ? (this.pageFlags.container?.device as Record<string, unknown> | undefined) : null, this.pageFlags);
     const record = deviceRecord(detect(context.ua), context);
     this.all = record;
     Object.assign(this, record);

@@ -3,6 +3,7 @@
  * user-agent reading. Free of the framework: the start script sends the first
  * requests before the framework runs, and they must carry the same id.
  */
+import { type PageFlags, windowPageFlags } from '../../platform/page-flags';
 import type { UserAgentResult } from './user-agent';
 
 /** What the user-agent detection found, with the user-agent text it read. */
@@ -151,11 +152,11 @@ export function deviceRecord(result: UserAgentResult, context: DeviceContext): D
 }
 
 /** The page's own context: its user agent, build flags and, inside the container, the device plugin. */
-export function pageDeviceContext(plugin?: Record<string, unknown> | null): DeviceContext {
+export function pageDeviceContext(plugin?: Record<string, unknown> | null, flags: PageFlags = windowPageFlags()): DeviceContext {
   return {
     ua: navigator.userAgent ?? '',
-    isApp: !!window.is_app,
-    inApp: !!window.in_app,
+    isApp: flags.is_app,
+    inApp: flags.in_app,
     plugin: plugin ?? null,
     protocol: window.location?.protocol,
     platform: navigator.platform,

@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { getContainer, type InAppBrowserEvent, type InAppBrowserWindow } from '../../platform/container';
+import type { InAppBrowserEvent, InAppBrowserWindow } from '../../platform/container';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { CallApi } from '../kiv-api/call-api';
 import type { ApplicationFunctions } from './application-functions';
 import { DeviceInfo } from './device-info';
@@ -69,6 +70,7 @@ export class InAppLinks {
   readonly #http = inject(HttpClient);
   readonly #callApi = inject(CallApi);
   readonly #deviceInfo = inject(DeviceInfo);
+  readonly #pageFlags = inject(PAGE_FLAGS);
   readonly host: ApplicationFunctions;
   readonly #debug: InAppLinksHost['debug'];
 
@@ -118,7 +120,7 @@ export class InAppLinks {
       }
     }
     const tokened = this.#callApi.addTokenToUrl(address);
-    const browser = getContainer()?.inAppBrowser;
+    const browser = this.#pageFlags.container?.inAppBrowser;
     if (browser) browser.open(tokened, '_system', 'usewkwebview=yes');
     else window.open(tokened, '_system');
   }
@@ -126,7 +128,7 @@ export class InAppLinks {
   launch3rdPartyApp(app: string, url: string): void {
     const entry = Object.prototype.hasOwnProperty.call(THIRD_PARTY_APPS, app) ? THIRD_PARTY_APPS[app] : undefined;
     if (!entry) return;
-    const container = getContainer();
+    const container = this.#pageFlags.container;
     const store = () => container?.inAppBrowser?.open(`itms-apps://itunes.apple.com/app/${entry.store_id}`, '_system', 'usewkwebview=yes');
     if (!container?.appLauncher) {
       store();
@@ -169,7 +171,7 @@ export class InAppLinks {
   }
 
   #openInApp(address: string, handOn: string | null): void {
-    const browser = getContainer()?.inAppBrowser;
+    const browser = this.#pageFlags.container?.inAppBrowser;
     if (!browser) return;
     const ref = browser.open(address, '_blank', 'location=no, usewkwebview=yes') as InAppBrowserWindow | undefined;
     if (!ref || typeof ref.addEventListener !== 'function') return;

@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { Connection, getContainer } from '../../platform/container';
+import { Connection } from '../../platform/container';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { RootScope } from './root-scope';
 
 /** Follows the phone container's pause events and network state. */
 @Injectable({ providedIn: 'root' })
 export class MobileService {
   private readonly rootScope = inject(RootScope);
-  private readonly container = getContainer();
+  private readonly container = inject(PAGE_FLAGS).container;
 
   constructor() {
     if (!this.container) return;

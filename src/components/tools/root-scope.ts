@@ -1,11 +1,16 @@
 import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import type { KivEventName, KivEvents } from './kiv-events';
 
-export type Listener = (event: { name: string }, ...args: any[]) => void;
+export type { KivEventName, KivEvents, OutsideIntent } from './kiv-events';
+
+export type Listener<K extends KivEventName = KivEventName> = (event: { name: K }, ...args: KivEvents[K]) => void;
+
+type AnyListener = (event: { name: string }, ...args: unknown[]) => void;
 
 /**
  * The application's one event bus. Names are the system's own strings
  * ("settings:update", "kivapi:stack open", ...). Handlers get an event record
- * first, then the broadcast arguments.
+ * first, then the broadcast arguments; `KivEvents` types both.
  */
 @Injectable({ providedIn: 'root' })
 export class RootScope {
@@ -13,33 +18,33 @@ export class RootScope {
   online = false;
   onlineStatus = 'Unknown';
 
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly listeners = new Map<string, Set<AnyListener>>();
   private readonly zone = inject(NgZone, { optional: true });
 
-  on(name: string, handler: Listener): () => void {
+  on<K extends KivEventName>(name: K, handler: Listener<K>): () => void {
     let set = this.listeners.get(name);
     if (!set) {
       set = new Set();
       this.listeners.set(name, set);
     }
-    set.add(handler);
+    set.add(handler as AnyListener);
     return () => {
-      set.delete(handler);
+      set.delete(handler as AnyListener);
     };
   }
 
   /** Listens until the view that owns `destroyRef` is destroyed. */
-  onFor(destroyRef: DestroyRef, name: string, handler: Listener): () => void {
+  onFor<K extends KivEventName>(destroyRef: DestroyRef, name: K, handler: Listener<K>): () => void {
     const off = this.on(name, handler);
     destroyRef.onDestroy(off);
     return off;
   }
 
-  broadcast(name: string, ...args: any[]): void {
+  broadcast<K extends KivEventName>(name: K, ...args: KivEvents[K]): void {
     const set = this.listeners.get(name);
     if (!set || set.size === 0) return;
     const run = () => {
-      for (const handler of [...set]) handler({ name }, ...args);
+      for (const handler of [...set]) handler({ name }, ...(args as unknown[]));
     };
     // Callers outside Angular (container events, window messages) still update views.
     if (this.zone && !NgZone.isInAngularZone()) this.zone.run(run);

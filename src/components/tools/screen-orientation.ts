@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { getContainer } from '../../platform/container';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { Catalogue } from './catalogue';
 import { PageStorage } from './page-storage';
 
@@ -15,13 +15,14 @@ const AUTOMATIC = 'automatic';
 export class Screenorientation {
   private readonly catalogue = inject(Catalogue);
   private readonly pageStorage = inject(PageStorage);
+  private readonly pageFlags = inject(PAGE_FLAGS);
 
   /** Mode key to translated label; filled by `init`. */
   orientations: Record<string, string> = {};
   readonly def_orientation = AUTOMATIC;
   orientation = AUTOMATIC;
   temp_orientation = false;
-  readonly active = !!window.in_app;
+  readonly active = this.pageFlags.in_app;
 
   /** Builds the table of modes and applies the stored mode. */
   init(): void {
@@ -43,7 +44,7 @@ export class Screenorientation {
   /** Locks the screen to a known mode (anything else frees it); stores it unless `temp`. */
   set(mode?: string | null, temp = false): string {
     if (!this.active) return this.orientation;
-    const lock = getContainer()?.orientation;
+    const lock = this.pageFlags.container?.orientation;
     lock?.unlock();
     if (mode && mode !== AUTOMATIC && Object.hasOwn(this.orientations, mode)) {
       this.orientation = mode;

@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { Router } from '@angular/router';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { CallApi } from '../kiv-api/call-api';
@@ -68,7 +69,7 @@ export class AccountLoginController {
   private readonly pageStorage = inject(PageStorage);
   private readonly router = inject(Router, { optional: true });
 
-  readonly isapp = !!window.is_app;
+  readonly isapp = inject(PAGE_FLAGS).is_app;
   auth_settings: ProviderTable | false = false;
   providers: ProviderItem[] = [];
   has_local = false;

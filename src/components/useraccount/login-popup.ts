@@ -1,5 +1,5 @@
 import { Component, DestroyRef, ElementRef, afterNextRender, inject } from '@angular/core';
-import { getContainer } from '../../platform/container';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { ToTrustedPipe } from '../filters/to-trusted.pipe';
 import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
@@ -49,9 +49,10 @@ export class AppLogin {
   /** Only inside the phone container: the network is down. */
   disconnected = false;
   private readonly callApi = inject(CallApi);
+  private readonly pageFlags = inject(PAGE_FLAGS);
 
   constructor() {
-    if (getContainer()) {
+    if (this.pageFlags.container) {
       this.disconnected = !inject(MobileService).onlineStatus();
       inject(RootScope).onFor(inject(DestroyRef), 'network:status', (_e, online: unknown) => {
         this.disconnected = !online;
@@ -73,7 +74,7 @@ export class AppLogin {
     }
     window.popupLoginWindow = false;
     // The viewer shows a stack behind the popup: without one, the start-up stack.
-    if (window.is_app && !this.callApi.state.stack_code) this.callApi.getStack(this.callApi.getStartupStackId());
+    if (this.pageFlags.is_app && !this.callApi.state.stack_code) this.callApi.getStack(this.callApi.getStartupStackId());
     this.alerts.login(false);
   }
 }

@@ -36,7 +36,7 @@ function withEvents() {
   const useraccount = make();
   const rootScope = TestBed.inject(RootScope);
   const events: [string, ...unknown[]][] = [];
-  for (const name of ['useraccount:profile', 'useraccount:domain', 'useraccount:language', 'oauth:logout', 'oauth:refresh']) {
+  for (const name of ['useraccount:profile', 'useraccount:domain', 'useraccount:language', 'oauth:logout', 'oauth:refresh'] as const) {
     rootScope.on(name, (e, ...args) => events.push([e.name, ...args]));
   }
   return { useraccount, rootScope, events };
@@ -458,12 +458,12 @@ describe('Useraccount: profile and events', () => {
     const catalogue = TestBed.inject(Catalogue);
     let german = false;
     vi.spyOn(catalogue, 'getString').mockImplementation((text) => (german && text === 'Support' ? 'Unterstützung' : text));
-    let callback: (() => void) | undefined;
+    let callback: ((lang: string) => void) | undefined;
     rootScope.on('useraccount:language', (_e, _p, cb) => (callback = cb));
     useraccount.setProfile(user('U1', { kiv_role: 50, language: 'de_DE' }));
     expect(useraccount.user_role).toBe('Support');
     german = true;
-    callback!();
+    callback!('de_DE');
     expect(useraccount.user_role).toBe('Unterstützung');
     german = false;
     rootScope.broadcast('setlanguage:lang', 'en');
@@ -590,7 +590,7 @@ describe('Useraccount: notices and routing after sign-in', () => {
     // As the language service does: switch, announce the new language, then call back.
     rootScope.on('useraccount:language', (_e, _profile, callback) => {
       rootScope.broadcast('setlanguage:lang', 'nl');
-      callback();
+      callback!('nl');
     });
     router.url = '/authenticating';
     useraccount.storeIntent('/stack_edit/S9');

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { getContainer } from '../../platform/container';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { Profile } from '../tokenry-custom/profile';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
@@ -170,6 +170,7 @@ export class Useraccount {
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly sharedFunctions = inject(SharedFunctions);
   private readonly router = inject(Router, { optional: true });
+  private readonly pageFlags = inject(PAGE_FLAGS);
   /** True while `setProfile` runs, so a language switch it causes does not apply the profile again midway. */
   private applying = false;
 
@@ -230,7 +231,7 @@ export class Useraccount {
   /** The viewer id: the user's code, else the phone's device id, else this install's anonymous id. */
   getResponderId(skip_user?: boolean): string {
     if (!skip_user && this.user_code) return this.user_code;
-    const device = this.deviceInfo.app?.uuid || getContainer()?.device?.uuid;
+    const device = this.deviceInfo.app?.uuid || this.pageFlags.container?.device?.uuid;
     return device || this.anonymous_responder_id;
   }
 
@@ -562,7 +563,7 @@ export class Useraccount {
 
   private routeAfterSignIn(intent: string | false): void {
     if (intent) {
-      this.navigate(window.is_app ? intent.replace('/join/', '/stack/') : intent);
+      this.navigate(this.pageFlags.is_app ? intent.replace('/join/', '/stack/') : intent);
       return;
     }
     if (this.routePath() !== '/authenticating') return;
@@ -571,7 +572,7 @@ export class Useraccount {
     const moving = typeof current === 'function' ? current()?.extractedUrl.toString() : undefined;
     if (moving && moving !== '/authenticating') return;
     let target = '/';
-    if (!window.is_app) {
+    if (!this.pageFlags.is_app) {
       const state = this.accessToken().get()?.state;
       if (typeof state === 'string' && state !== '' && !state.includes('#/account/')) {
         const parts = state.split('#');

@@ -31,7 +31,7 @@ function start(): AccessToken {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
   const store = TestBed.inject(AccessToken);
   const rootScope = TestBed.inject(RootScope);
-  for (const name of ['oauth:login', 'oauth:logout']) rootScope.on(name, () => events.push(name));
+  for (const name of ['oauth:login', 'oauth:logout'] as const) rootScope.on(name, () => events.push(name));
   return store;
 }
 

@@ -29,7 +29,7 @@ const SIGNED_IN: TokenSet = {
   expires_in: 3600,
   token_issuer: 'google',
 };
-const EVENTS = ['oauth:login', 'oauth:refresh', 'oauth:logout', 'oauth:expired', 'oauth:token_missing'];
+const EVENTS = ['oauth:login', 'oauth:refresh', 'oauth:logout', 'oauth:expired', 'oauth:token_missing'] as const;
 // Every test token holds SECRET; keys and packages met on the way are added per test.
 const SECRET = /SECRET|fixture-access-token|fixture-refresh-token|QWERTYUIOPASDFGHJKLZ/;
 

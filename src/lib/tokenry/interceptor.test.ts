@@ -135,7 +135,7 @@ beforeEach(() => {
   store = TestBed.inject(AccessToken) as unknown as FakeAccessToken;
   events = [];
   const rootScope = TestBed.inject(RootScope);
-  for (const name of ['oauth:logout', 'oauth:maintenance']) rootScope.on(name, () => events.push(name));
+  for (const name of ['oauth:logout', 'oauth:maintenance'] as const) rootScope.on(name, () => events.push(name));
 });
 
 afterEach(() => {

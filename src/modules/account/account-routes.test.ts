@@ -31,7 +31,7 @@ async function open(from: string, url: string) {
   });
   const events: string[] = [];
   const rootScope = TestBed.inject(RootScope);
-  for (const name of ['oauth:logout', 'oauth:refresh']) rootScope.on(name, () => events.push(name));
+  for (const name of ['oauth:logout', 'oauth:refresh'] as const) rootScope.on(name, () => events.push(name));
   const harness = await RouterTestingHarness.create(from);
   await harness.navigateByUrl(url);
   await harness.fixture.whenStable();

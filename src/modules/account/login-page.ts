@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { UseraccountLoginInline, UseraccountLoginInlineOptions } from '../../components/useraccount/login-screens';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 
@@ -24,5 +25,5 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
   `,
 })
 export class AccountLoginPage {
-  readonly isapp = !!window.is_app;
+  readonly isapp = inject(PAGE_FLAGS).is_app;
 }

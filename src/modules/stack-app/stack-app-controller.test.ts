@@ -533,7 +533,7 @@ describe('profile changes', () => {
     account.user_code = user_code;
     account.kiv_role = kiv_role;
     account.user_role = 'Role ' + kiv_role;
-    rootScope.broadcast('useraccount:profile', user_code ? { user_code, name: 'N' } : false);
+    rootScope.broadcast('useraccount:profile', user_code ? { user_code, name: 'N' } : false, true);
     expect(reload).toHaveBeenCalledTimes(reloads);
     if (user_code) expect([ctrl.user_code, ctrl.kiv_role, ctrl.user_role]).toEqual([user_code, kiv_role, 'Role ' + kiv_role]);
     expect(ctrl.profile).toEqual(user_code ? { user_code, name: 'N' } : {});

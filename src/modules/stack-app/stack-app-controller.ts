@@ -1,7 +1,7 @@
 import { Component, DestroyRef, ElementRef, Injector, afterNextRender, forwardRef, inject } from '@angular/core';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../js/page-scope';
-import { getContainer } from '../../platform/container';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { CallApi } from '../../components/kiv-api/call-api';
 import type { StackFields, StackState } from '../../components/kiv-api/stack-model';
 import { Integration } from '../../components/integration/integration';
@@ -13,7 +13,7 @@ import { AlertsView } from '../../components/tools/alerts-view';
 import { Catalogue } from '../../components/tools/catalogue';
 import { Debug } from '../../components/tools/debug';
 import { MobileService } from '../../components/tools/mobile-service';
-import { RootScope } from '../../components/tools/root-scope';
+import { type KivEventName, type KivEvents, type OutsideIntent, RootScope } from '../../components/tools/root-scope';
 import { ReferenceToolbar } from '../../components/kiv-sfs/reference-toolbar';
 import { SfsService } from '../../components/kiv-sfs/sfs-service';
 import type { Reference } from '../../components/kiv-sfs/sfs-types';
@@ -28,16 +28,7 @@ import { domainCss } from './domain-style';
 export { domainCss } from './domain-style';
 
 /** What a launch, a route or a sign-in hands to `checkAuth`. */
-export interface LaunchArgs {
-  stack_intent?: string | false;
-  preview?: boolean;
-  bare?: boolean;
-  /** An encrypted sign-in package. */
-  authEnc64?: string;
-  /** An encrypted outside-service token package. */
-  externalAuthEnc64?: string;
-  [field: string]: unknown;
-}
+export type LaunchArgs = OutsideIntent;
 
 /** The event-linked stack of the open stack: its name and the tiles of its start screen. */
 export interface EventLinkedStack {
@@ -158,6 +149,7 @@ export class StackAppController {
 
   private messagesTimer: ReturnType<typeof setInterval> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly pageFlags = inject(PAGE_FLAGS);
 
   constructor() {
     const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
@@ -180,7 +172,7 @@ export class StackAppController {
   }
 
   private get inContainer(): boolean {
-    return getContainer() !== null;
+    return this.pageFlags.container !== null;
   }
 
   private get settings(): Record<string, any> | false {
@@ -205,7 +197,7 @@ export class StackAppController {
     this.timers.add(timer);
   }
 
-  private on(name: string, handler: (...args: any[]) => void): void {
+  private on<K extends KivEventName>(name: K, handler: (...args: KivEvents[K]) => void): void {
     this.rootScope.onFor(this.destroyRef, name, (_event, ...args) => handler(...args));
   }
 
@@ -216,10 +208,10 @@ export class StackAppController {
     if (this.inContainer) this.disconnected = !this.mobileService.onlineStatus();
 
     const initialised = this.callApi.initialised;
-    if (!initialised) this.rootScope.onFor(this.destroyRef, 'settings:update', (event, data) => this.start(event, data));
+    if (!initialised) this.rootScope.onFor(this.destroyRef, 'settings:update', (event) => this.start(event));
     this.rootScope.onFor(this.destroyRef, 'outside:intent', (event, record: LaunchArgs) => this.checkAuth(event, record));
-    this.rootScope.onFor(this.destroyRef, 'oauth:login', (event, token: TokenRecord) => this.checkAuth(event, token));
-    this.rootScope.onFor(this.destroyRef, 'oauth:logout', (event, payload) => this.checkAuth(event, payload));
+    this.rootScope.onFor(this.destroyRef, 'oauth:login', (event, token: TokenRecord | null) => this.checkAuth(event, token));
+    this.rootScope.onFor(this.destroyRef, 'oauth:logout', (event) => this.checkAuth(event));
     this.on('oauth:refresh', () => this.setNextRefresh());
     this.on('oauth:maintenance', () => this.maintenance());
     this.on('kivapi:stack loading', () => this.startLoadingStack());
@@ -243,7 +235,7 @@ export class StackAppController {
       });
       this.destroyRef.onDestroy(() => moves.unsubscribe());
     }
-    this.on('useraccount:profile', (profile: Record<string, any> | false | null) => this.profileChanged(profile));
+    this.on('useraccount:profile', (profile: Record<string, any> | false | null | undefined) => this.profileChanged(profile));
     this.on('tilestate:setTile', () => (this.fullscreen = this.tileState.fullscreen));
     this.on('messageList:count_update', () => (this.unread_messages_count = this.callApi.unread_messages_count));
     this.on('network:status', (online: boolean) => {
@@ -707,7 +699,7 @@ export class StackAppController {
     }
     if (!this.currentNav && !this.tileState.fullscreen) {
       if (this.callApi.fromStackHistory() === false && doexit) {
-        const container = getContainer();
+        const container = this.pageFlags.container;
         if (container) {
           container.exitApp?.();
         } else {

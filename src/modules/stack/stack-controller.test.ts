@@ -242,7 +242,7 @@ describe('opening the editor', () => {
     create();
     expect(stackLoads()).toEqual([]);
     signIn(1, { D1: 50 });
-    rootScope.broadcast('oauth:login');
+    rootScope.broadcast('oauth:login', { access_token: 'T1' });
     expect(stackLoads()).toHaveLength(1);
   });
 

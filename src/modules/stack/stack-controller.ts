@@ -11,7 +11,7 @@ import { TILE_EDITOR, type TileEditorHost } from '../../components/tile-types/ti
 import { Alerts, escapeHtml } from '../../components/tools/alerts';
 import { Catalogue } from '../../components/tools/catalogue';
 import type { RouteTarget } from '../../components/tools/modal-options';
-import { RootScope } from '../../components/tools/root-scope';
+import { type KivEventName, type KivEvents, RootScope } from '../../components/tools/root-scope';
 import type { RouteChangeListener, RouteChangeStart } from '../../components/tools/route-change-guard';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { WebModalService } from '../../components/tools/web-modal-service';
@@ -268,7 +268,7 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
 
   constructor() {
     this.tileState.controllerName = 'StackController';
-    const on = (name: string, handler: (...args: any[]) => void) =>
+    const on = <K extends KivEventName>(name: K, handler: (...args: KivEvents[K]) => void) =>
       this.rootScope.onFor(this.destroyRef, name, (_event, ...args) => handler(...args));
     on('settings:update', () => {
       if (!this.waitingForSettings) return;

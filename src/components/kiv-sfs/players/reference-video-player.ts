@@ -1,7 +1,7 @@
 import { Component, DestroyRef, DoCheck, ElementRef, Input, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { CallApi } from '../../kiv-api/call-api';
-import { getContainer } from '../../../platform/container';
+import { PAGE_FLAGS } from '../../../platform/tokens';
 import { RootScope } from '../../tools/root-scope';
 import { Screenorientation } from '../../tools/screen-orientation';
 import { Trust } from '../../tools/trust';
@@ -96,6 +96,7 @@ export class ReferenceVideoPlayer implements DoCheck {
   private readonly sfsService = inject(SfsService);
   private readonly trust = inject(Trust);
   private readonly screenorientation = inject(Screenorientation);
+  private readonly pageFlags = inject(PAGE_FLAGS);
   private readonly watch = new RefWatch();
   private readonly watched = new WeakSet<HTMLVideoElement>();
   private video: HTMLVideoElement | null = null;
@@ -185,6 +186,6 @@ export class ReferenceVideoPlayer implements DoCheck {
   private cleanup(): void {
     if (!this.addressInUse) return;
     this.video?.pause();
-    getContainer()?.orientation?.unlock();
+    this.pageFlags.container?.orientation?.unlock();
   }
 }

@@ -1,19 +1,15 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TileRecord } from '../../kiv-api/stack-model';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
+import { providePageFlags } from '../../../platform/fake-container';
 import { TileFull, TileSettings } from '../tile-views';
 import { TileState } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { DefaultSettings, contentRefs } from './settings';
 import { DefaultTileFace } from './tile';
-
-const wasApp = window.is_app;
-afterEach(() => {
-  window.is_app = wasApp;
-});
 
 @Component({
   selector: 'test-editor-page',
@@ -89,8 +85,7 @@ describe('Text Content face', () => {
   });
 
   it('stands in for an unknown type: "Unknown type: key", and its trash control asks before removing it', async () => {
-    window.is_app = false;
-    const { callApi, dialogs } = setupTiles();
+    const { callApi, dialogs } = setupTiles([providePageFlags({ is_app: false })]);
     const stranger: TileRecord = { tile_id: 'zz99', type: 'localcontent', name: 'Old' };
     callApi.state.tiles.push(stranger);
     const { el } = await drawTile(stranger, { tileindex: 3 });
@@ -112,8 +107,7 @@ describe('Text Content face', () => {
     ['a read-only tile in the viewer', true, true, { tilereadonly: true }],
     ['a read-only tile outside the viewer', false, false, { tilereadonly: true }],
   ])('a click on %s opens it: %s', async (_name, opens, is_app, inputs) => {
-    window.is_app = is_app;
-    const { callApi, tileState, uselog } = setupTiles();
+    const { callApi, tileState, uselog } = setupTiles([providePageFlags({ is_app })]);
     const tile = callApi.state.tiles[0]!;
     const { el, fixture } = await drawTile(tile, { tileindex: 0, ...inputs });
     el.click();

@@ -1,12 +1,13 @@
 import { Component, Input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ReferenceAdd } from '../../kiv-sfs/reference-add';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
-import type { Collection, Reference } from '../../kiv-sfs/sfs-types';
+import { providePageFlags } from '../../../platform/fake-container';
+import type { Collection, Reference, SfsUpdate } from '../../kiv-sfs/sfs-types';
 import { TileState, type TileRecord } from '../general';
 import { FilerefFull } from './full';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
@@ -14,12 +15,6 @@ import { TileFull, TileSettings } from '../tile-views';
 import { FilerefSettings } from './settings';
 import { FilerefTileFace, assessFileref, registerFilerefTile } from './tile';
 
-const wasApp = window.is_app;
-const wasInApp = window.in_app;
-afterEach(() => {
-  window.is_app = wasApp;
-  window.in_app = wasInApp;
-});
 
 const COLLECTIONS: Collection[] = [
   { collection_code: 'CDEF', collection_name: 'Stack files', collection_default: 1 },
@@ -54,9 +49,9 @@ class PlayerStandIn {
   @Input() download: unknown;
 }
 
-function setup() {
+function setup(flags: { is_app?: boolean; in_app?: boolean } = {}) {
   TestBed.overrideComponent(FilerefFull, { remove: { imports: [ReferencePlayer] }, add: { imports: [PlayerStandIn] } });
-  const bed = setupTiles();
+  const bed = setupTiles([providePageFlags(flags)]);
   registerFilerefTile(bed.tileState);
   bed.tileState.setValues();
   const sfs = TestBed.inject(SfsService);
@@ -181,8 +176,7 @@ describe('File tile face: a click', () => {
     ],
     ['a picture in the container: the full view', true, { file_type: 'image/png' }, {}, 'full'],
   ])('%s', async (_case, in_app, reference, settings, outcome) => {
-    window.in_app = in_app;
-    const { sfs, opened, uselog, tileState } = setup();
+    const { sfs, opened, uselog, tileState } = setup({ in_app });
     if (reference) load(sfs, [ref(reference)]);
     const tile = fileTile(reference ? { ...settings, reference_code: 'RPDF' } : settings);
     const { el, redraw, face: ctrl } = await face(tile);
@@ -206,8 +200,7 @@ describe('File tile face: a click', () => {
   });
 
   it('on the management page only says so, without logging', async () => {
-    window.is_app = false;
-    const { sfs, uselog, tileState } = setup();
+    const { sfs, uselog, tileState } = setup({ is_app: false });
     load(sfs, [PDF]);
     const { el, redraw } = await face(fileTile({ reference_code: 'RPDF' }), { tilereadonly: true });
     el.click();
@@ -243,7 +236,8 @@ describe('File tile face: the reference arrives', () => {
     const { redraw, header } = await face(tile);
     expect(header()!.textContent).toContain('My file');
     sfs.references.push(PDF);
-    rootScope.broadcast('sfsService:update', ...args);
+    // Partial records: the face must cope with whatever a sender leaves out.
+    rootScope.broadcast('sfsService:update', ...(args as [SfsUpdate?]));
     redraw();
     expect(tile.settings!['reference_code']).toBe('RPDF');
     expect(header()!.textContent).toContain('Annual report');

@@ -170,7 +170,7 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
       this.openExternal(reference.url);
       return;
     }
-    if (reference && window.in_app) {
+    if (reference && this.pageFlags.in_app) {
       // The container's viewers show PDF files better than the web view.
       const pdf = details?.preview?.pdf?.url;
       if (pdf) {

@@ -1,17 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Screen, TileRecord } from '../../kiv-api/stack-model';
+import { providePageFlags } from '../../../platform/fake-container';
 import { TileRecord as Tile } from '../general';
 import { TILE_EDITOR } from '../tile-type-controller';
 import { TileSettings } from '../tile-views';
 import { TileState } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { NavigatescreenTileFace, assessNavigatescreen } from './tile';
-
-const wasApp = window.is_app;
-afterEach(() => {
-  window.is_app = wasApp;
-});
 
 function face(component: { faceRef: { instance: unknown } | null }): NavigatescreenTileFace {
   return component.faceRef!.instance as NavigatescreenTileFace;
@@ -60,8 +56,7 @@ describe('Stack Screen face', () => {
   });
 
   it('does nothing for a library entry and still switches screens when read-only outside the viewer', async () => {
-    window.is_app = false;
-    const { callApi, tileState, uselog } = setupTiles();
+    const { callApi, tileState, uselog } = setupTiles([providePageFlags({ is_app: false })]);
     const entry = tileState.alltemplates.find((t) => t.type === 'navigatescreen')! as unknown as Tile;
     (await drawTile(entry, { tiletemplate: true, tilereadonly: true })).el.click();
     expect(uselog).not.toHaveBeenCalled();
