@@ -25,6 +25,8 @@ interface Skeleton {
   style?: string;
   src?: string;
   alt?: string;
+  role?: string;
+  label?: string;
   text?: string;
   children: Skeleton[];
 }
@@ -53,6 +55,10 @@ function skeleton(node: HTMLElement, withBody = true): Skeleton {
   const out: Skeleton = { tag: tag === 'tile' ? 'div' : tag, classes: [...node.classList].sort().join(' '), children: children(node, withBody) };
   const colours = style(node);
   if (colours) out.style = colours;
+  const role = node.getAttribute('role');
+  if (role) out.role = role;
+  const label = node.getAttribute('aria-label');
+  if (label && role === 'button' && node.matches('.tile')) out.label = label;
   if (node instanceof HTMLImageElement) {
     out.src = node.getAttribute('src') ?? '';
     out.alt = node.getAttribute('alt') ?? '';

@@ -8,7 +8,7 @@ import { type Screen, type StackBody, type TileRecord, parseStackBody, startScre
 import { NO_REFERENCES, placeholderPicture } from '../components/kiv-sfs/tile-pictures';
 import { PRODUCT_LOGO, chooseLogo } from '../components/player-logo/logo-choice';
 import { DEFAULT_USER_MODE, modi } from '../components/switcher/switcher-modes';
-import { type FaceContext, type FaceView, tileClasses } from '../components/tile-types/face-parts';
+import { type FaceContext, type FaceView, tileClasses, tileLabel } from '../components/tile-types/face-parts';
 import { describeFace } from '../components/tile-types/faces';
 
 export interface ViewOptions {
@@ -93,6 +93,9 @@ export function shellElement(colour: string, view: FaceView): HTMLElement {
 /** One tile as the `tile` element draws it; a type this script does not know gets the generic face. */
 export function tileElement(tile: TileRecord, options: ViewOptions): HTMLElement {
   const holder = element('div', tileClasses(tile));
+  holder.setAttribute('role', 'button');
+  const label = tileLabel(tile);
+  if (label) holder.setAttribute('aria-label', label);
   const proto = element('div', 'prototile');
   proto.appendChild(shellElement(tile.colour ?? '', describeFace(tile, firstContext(options))));
   holder.appendChild(proto);
@@ -151,6 +154,8 @@ export function firstScreenView(
     page.appendChild(title);
   }
   const tiles = element('div', 'tiles tiles-player');
+  // The tiles open once the framework runs; until then they are shown, not offered.
+  tiles.setAttribute('inert', '');
   for (const tile of Array.isArray(screen.tiles) ? screen.tiles : []) {
     if (tile && typeof tile === 'object') tiles.appendChild(tileElement(tile, options));
   }

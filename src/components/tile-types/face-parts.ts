@@ -35,6 +35,12 @@ export function tileClasses(tile: TileRecord | null | undefined): string {
   return 'tile ' + (tile?.size || 'normal') + ' tile-' + (tile?.colour ?? '');
 }
 
+/** A tile's accessible name: its title; null without one. */
+export function tileLabel(tile: TileRecord | null | undefined): string | null {
+  const name = tile?.name;
+  return name === undefined || name === null || String(name).trim() === '' ? null : String(name);
+}
+
 /** Names on faces and full views: cut wordwise to 50 characters, with " ..." after a cut. */
 export function cutName(name: unknown, max = 50, tail = ' ...'): string {
   if (name === undefined || name === null || name === '') return '';
