@@ -15,6 +15,7 @@ import { registerTileTypes } from '../components/tile-types/register';
 import { RootScope } from '../components/tools/root-scope';
 import { RouteController } from '../modules/stack-app/route-controller';
 import { StackAppController } from '../modules/stack-app/stack-app-controller';
+import { fakeCtrl } from '../modules/stack-app/stack-page-testing';
 import { firstScreenView } from './first-screen-view';
 import { MAIN_CTRL } from './main-ctrl';
 
@@ -87,25 +88,6 @@ const SHAPES: [string, (tile: TileRecord) => TileRecord][] = [
   ['an unknown icon', (tile) => ({ ...tile, icon: 'no-such-icon' })],
 ];
 
-function fakeCtrl(fields: Record<string, unknown>, tiles: TileRecord[]) {
-  return {
-    state: { stackid: 'PARIT', stackfields: fields, tiles },
-    started_loading_stack: true,
-    commOpen: false,
-    disconnected: false,
-    event_linked_stack: false,
-    preview: false,
-    menuOpen: false,
-    userIsLogged: false,
-    unread_messages_count: 0,
-    profile: {},
-    tileState: TestBed.inject(TileState),
-    inNav: () => false,
-    isFavourite: () => 0,
-    getStarIcon: () => 'far fa-star',
-  };
-}
-
 let ctrl: ReturnType<typeof fakeCtrl> | undefined;
 const saved = { is_app: window.is_app, path_root: window.path_root, versionScript: window.versionScript };
 
@@ -133,7 +115,7 @@ afterEach(() => Object.assign(window, saved));
 
 /** The framework's drawing of `component` with the stack open. */
 function framework<T>(component: Type<T>, fields: Record<string, unknown>, tiles: TileRecord[] = []): HTMLElement {
-  ctrl = fakeCtrl(fields, tiles);
+  ctrl = fakeCtrl({ state: { stackid: 'PARIT', stackfields: fields, tiles } });
   TestBed.inject(CallApi).state.stackfields = fields;
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
