@@ -27,11 +27,14 @@ interface Subject {
   path: string;
   /** The element that counts as the first tile. */
   selector: string;
+  /** The page can make no worker: the start script sends its requests itself, with plain `fetch`. */
+  noWorker?: boolean;
 }
 
 const SUBJECTS: readonly Subject[] = [
   // The start script draws the first screen's tiles before the framework replaces them with its own.
   { name: 'viewer', path: '/', selector: 'tile, .kiv-first-screen .tile' },
+  { name: 'fetch', path: '/', selector: 'tile, .kiv-first-screen .tile', noWorker: true },
   { name: 'bare', path: BARE_PATH, selector: 'div.tile' },
 ];
 
@@ -81,6 +84,7 @@ async function sample(browser: Browser, baseUrl: string, bareHtml: string, subje
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watchFirstTile, subject.selector);
+    if (subject.noWorker) await page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'));
     await page.goto(`${baseUrl}${subject.path}`, { waitUntil: 'commit', timeout: SAMPLE_TIMEOUT });
     try {
       await page.waitForFunction(() => window.__kivFirstTile !== undefined, null, { timeout: SAMPLE_TIMEOUT, polling: 100 });
@@ -131,6 +135,8 @@ export async function firstTile(): Promise<number> {
       const spread = `${ms(Math.min(...values))} .. ${ms(Math.max(...values))}`;
       console.log(`  ${subject.name.padEnd(6)} median ${ms(median(values)).padStart(10)}  (${spread})`);
     }
+    const road = median(times.get('fetch')!) - median(times.get('viewer')!);
+    console.log(`  start worker against plain fetch: the worker is ${ms(Math.abs(road))} ${road >= 0 ? 'faster' : 'slower'} (medians)`);
     const ratio = median(times.get('viewer')!) / median(times.get('bare')!);
     const ok = ratio <= RATIO_BUDGET;
     console.log(`  ratio  ${ratio.toFixed(2)}  budget ratio <= ${RATIO_BUDGET}  ${ok ? 'PASS' : 'OVER'}`);

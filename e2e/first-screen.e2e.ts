@@ -29,10 +29,12 @@ const tileNames = (page: Page, selector: string) => page.locator(selector).evalu
 
 describe('the first screen before the framework', () => {
   it.each([
-    ['the default stack', '', 'DDDDD', 'Welcome to Kivora'],
-    ['a stack address', '#/stack/NAVDM', 'NAVDM', null],
-  ])('draws %s, then the framework takes over with the same answers', async (_name, hash, code, title) => {
+    ['the default stack', '', 'DDDDD', 'Welcome to Kivora', true],
+    ['a stack address', '#/stack/NAVDM', 'NAVDM', null, true],
+    ['a stack address where no worker can be made', '#/stack/NAVDM', 'NAVDM', null, false],
+  ])('draws %s, then the framework takes over with the same answers', async (_name, hash, code, title, workers) => {
     const { context, page, errors } = await openPage(browser(), { viewport: { width: 1000, height: 800 } });
+    if (!workers) await page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'));
     const release = await holdFramework(page);
     const settingsFiles: string[] = [];
     page.on('request', (request) => {
@@ -105,9 +107,9 @@ describe('the first screen before the framework', () => {
     await watchFirstScreen(page);
     await page.goto(viewerUrl(hash));
     await started(page);
-    await page.waitForTimeout(1500);
+    // The root shows again only when the start script has given its road up (or never took one): nothing is drawn after that.
+    await page.locator('kiv-main').waitFor({ state: 'visible', timeout: 15000 });
     expect(await page.evaluate(() => (window as unknown as { drawnEarly?: boolean }).drawnEarly ?? false)).toBe(false);
-    expect(await page.locator('kiv-main').isVisible()).toBe(true);
     await context.close();
   });
 

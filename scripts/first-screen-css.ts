@@ -7,6 +7,7 @@ import Beasties from 'beasties';
 import { JSDOM } from 'jsdom';
 import type { TileRecord } from '../src/components/kiv-api/stack-model.ts';
 import { tileIcons } from '../src/components/tile-types/face-parts.ts';
+import { FACES } from '../src/components/tile-types/faces.ts';
 
 const COLOURS = ['red', 'orange', 'yellow', 'green', 'turquoise', 'blue', 'purple', 'pink', 'gray', 'black', 'brown', 'custom'];
 const SIZES = ['normal', 'double', 'double-down'];
@@ -29,9 +30,17 @@ async function sampleScreen(): Promise<string> {
       for (const colour of COLOURS) tiles.push({ type: 'default', name: 'Tile', size, colour, icon: icons[n++ % icons.length] } as TileRecord);
     }
     for (const icon of icons) tiles.push({ type: 'navigatescreen', name: 'Tile', size: 'normal', colour: 'red', icon } as TileRecord);
+    // Every face the start script knows, also with a navigation icon.
+    for (const type of Object.keys(FACES)) {
+      tiles.push({ type, name: 'Tile', size: 'normal', colour: 'blue', settings: {} } as TileRecord);
+      tiles.push({ type, name: 'Tile', size: 'normal', colour: 'blue', settings: { navicon: 'home' } } as TileRecord);
+    }
     const options = { pathRoot: '', versionScript: '0' };
     const screen = { id: 1, name: 'Screen', img: '', tiles };
-    return firstScreenView('Stack', screen, { ...options, ios: false }).outerHTML + firstScreenView('Stack', screen, { ...options, ios: true }).outerHTML;
+    const fields = { chat: '1' };
+    return (
+      firstScreenView('Stack', screen, { ...options, ios: false }, fields).outerHTML + firstScreenView('Stack', screen, { ...options, ios: true }, fields).outerHTML
+    );
   } finally {
     globals.document = before;
   }

@@ -5,14 +5,11 @@
  * Only names, classes and known picture addresses are written; no stack markup.
  */
 import { type Screen, type StackBody, type TileRecord, parseStackBody, startScreenId } from '../components/kiv-api/stack-model';
-import { TILE_PICTURES } from '../components/kiv-sfs/tile-pictures';
+import { NO_REFERENCES, placeholderPicture } from '../components/kiv-sfs/tile-pictures';
+import { PRODUCT_LOGO, chooseLogo } from '../components/player-logo/logo-choice';
 import { DEFAULT_USER_MODE, modi } from '../components/switcher/switcher-modes';
-import { cutName, headerColours, tileClasses, tileIcons } from '../components/tile-types/face-parts';
-
-const LOGO = 'assets/resources/kiv-logo-2016-rgb-white-notext.gif';
-/** Fields by which a tile or its settings may carry a picture of its own (drawn later by the framework). */
-const OWN_PICTURE = ['image_url', 'image_cropped_url', 'image_ref_url', 'details'];
-const OWN_PICTURE_SETTINGS = ['reference_code', 'thumbnail_url', 'collection_name', 'navicon'];
+import { type FaceContext, type FaceView, tileClasses, tileLabel } from '../components/tile-types/face-parts';
+import { describeFace } from '../components/tile-types/faces';
 
 export interface ViewOptions {
   pathRoot: string;
@@ -21,7 +18,7 @@ export interface ViewOptions {
 }
 
 /** The stack's start screen, when the answer is a plain, readable stack that is not archived. */
-export function startScreen(record: unknown): { name: string; body: StackBody; screen: Screen } | null {
+export function startScreen(record: unknown): { name: string; body: StackBody; screen: Screen; fields: Record<string, unknown> } | null {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
   const fields = record as Record<string, unknown>;
   const archived = fields['archived'];
@@ -32,7 +29,7 @@ export function startScreen(record: unknown): { name: string; body: StackBody; s
   const wanted = startScreenId(body);
   const screen = body.screens.find((s) => s && s.id === wanted);
   if (!screen) return null;
-  return { name: typeof fields['name'] === 'string' ? fields['name'] : '', body, screen };
+  return { name: typeof fields['name'] === 'string' ? fields['name'] : '', body, screen, fields };
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
@@ -47,64 +44,75 @@ function icon(className: string): HTMLElement {
   return node;
 }
 
-function hasOwnPicture(tile: TileRecord): boolean {
-  const record = tile as Record<string, unknown>;
-  const settings = (tile.settings ?? {}) as Record<string, unknown>;
-  return OWN_PICTURE.some((key) => !!record[key]) || OWN_PICTURE_SETTINGS.some((key) => !!settings[key]);
+/** The page before the framework: no reference is loaded yet, so tiles holding one show their placeholder, as the faces first do. */
+function firstContext(options: ViewOptions): FaceContext {
+  return { picture: (item) => placeholderPicture(item, NO_REFERENCES, options), reference: () => undefined, fileIcon: () => '', template: false };
 }
 
-/** The placeholder picture of a tile without one of its own; '' when the framework draws something else. */
-export function placeholderPicture(tile: TileRecord, options: ViewOptions): string {
-  const type = typeof tile.type === 'string' ? tile.type : '';
-  if (!type || hasOwnPicture(tile) || !Object.hasOwn(TILE_PICTURES, type)) return '';
-  return `${options.pathRoot}assets/resources/${TILE_PICTURES[type]}?v=${options.versionScript}`;
-}
-
-function tileFace(tile: TileRecord, options: ViewOptions): HTMLElement {
-  const colour = tile.colour ?? '';
-  const holder = element('div', tileClasses(tile));
-  const proto = element('div', 'prototile');
+/** The tile shell's markup (see `TileShell`) for a face's description. */
+export function shellElement(colour: string, view: FaceView): HTMLElement {
   const face = element('div', `kiv-tile-face tile-${colour}`);
-  const name = cutName(tile.name);
-  if (name) {
-    const header = element('div', 'kiv-tile-header');
-    const colours = headerColours(tile);
+  const header = view.header;
+  if (header) {
+    const node = element('div', 'kiv-tile-header');
     // Through the style object: a value that is no colour is dropped, it cannot add rules.
-    if (colours) {
-      header.style.backgroundColor = colours.background;
-      header.style.color = colours.text;
+    if (header.colours) {
+      node.style.backgroundColor = header.colours.background;
+      node.style.color = header.colours.text;
     }
-    const key = tile.icon;
-    const iconClass = (typeof key === 'string' && Object.hasOwn(tileIcons, key) && tileIcons[key]) || '';
-    if (iconClass) header.appendChild(icon(iconClass));
+    if (header.icon) node.appendChild(icon(header.icon));
+    if (header.favicon) {
+      const img = element('img', 'kiv-tile-favicon');
+      img.alt = '';
+      img.src = header.favicon;
+      node.appendChild(img);
+    }
     const label = element('span', 'kiv-tile-name');
-    label.textContent = name;
-    header.appendChild(label);
-    face.appendChild(header);
+    label.textContent = header.name;
+    node.appendChild(label);
+    face.appendChild(node);
   }
-  const main = element('div', 'kiv-tile-main');
-  const picture = placeholderPicture(tile, options);
-  if (picture) {
-    const img = element('img', 'square-tile-image');
-    img.alt = '';
-    img.src = picture;
-    main.appendChild(img);
+  const body = view.body;
+  if (body.kind === 'picture') {
+    const main = element('div', 'kiv-tile-main');
+    if (body.picture) {
+      const img = element('img', 'square-tile-image');
+      img.alt = '';
+      img.src = body.picture;
+      main.appendChild(img);
+    }
+    face.appendChild(main);
+  } else if (body.kind === 'navicon') {
+    const main = element('div', 'kiv-tile-navicon text-center');
+    main.appendChild(icon(`${body.icon} fa-4x`));
+    face.appendChild(main);
   }
-  face.appendChild(main);
-  proto.appendChild(face);
+  return face;
+}
+
+/** One tile as the `tile` element draws it; a type this script does not know gets the generic face. */
+export function tileElement(tile: TileRecord, options: ViewOptions): HTMLElement {
+  const holder = element('div', tileClasses(tile));
+  holder.setAttribute('role', 'button');
+  const label = tileLabel(tile);
+  if (label) holder.setAttribute('aria-label', label);
+  const proto = element('div', 'prototile');
+  proto.appendChild(shellElement(tile.colour ?? '', describeFace(tile, firstContext(options))));
   holder.appendChild(proto);
   return holder;
 }
 
-function topBar(options: ViewOptions): HTMLElement {
+/** The viewer's top bar as the framework first draws it for an open stack, signed out. */
+export function topBar(options: ViewOptions, fields: Record<string, unknown>): HTMLElement {
   const nav = element('nav', options.ios ? 'kiv-topbar kiv-topbar-ios kiv-top-bar' : 'kiv-topbar kiv-top-bar');
   // Its controls work once the framework runs; until then they are shown, not offered.
   nav.setAttribute('inert', '');
   nav.setAttribute('aria-hidden', 'true');
   const left = element('div', 'kiv-topbar-left');
-  const logo = element('img', 'kiv-player-logo kiv-player-logo-default');
-  logo.alt = '';
-  logo.src = options.pathRoot + LOGO;
+  const chosen = chooseLogo(null, fields);
+  const logo = element('img', chosen ? 'kiv-player-logo' : 'kiv-player-logo kiv-player-logo-default');
+  logo.alt = chosen ? 'logo' : 'Kivora';
+  logo.src = chosen || options.pathRoot + PRODUCT_LOGO;
   left.appendChild(logo);
   const button = (className: string, iconClass: string) => {
     const node = element('button', `btn btn-link ${className}`);
@@ -114,7 +122,10 @@ function topBar(options: ViewOptions): HTMLElement {
     return node;
   };
   const centre = element('div', 'kiv-topbar-centre');
-  centre.append(button('kiv-topbar-home', 'fas fa-home'), button('kiv-topbar-favourite', 'fa-star far'));
+  centre.append(button('kiv-topbar-home', 'fas fa-home'));
+  const chat = fields['chat'];
+  if (chat && String(chat) !== '0') centre.append(button('kiv-topbar-chat', 'fas fa-comments'));
+  centre.append(button('kiv-topbar-favourite', 'far fa-star'));
   const right = element('div', 'kiv-topbar-right');
   right.append(button('kiv-topbar-reload', 'fas fa-sync-alt'), button('kiv-topbar-menu position-relative', 'fas fa-ellipsis-v opacity-50'));
   nav.append(left, centre, right);
@@ -122,7 +133,13 @@ function topBar(options: ViewOptions): HTMLElement {
 }
 
 /** The whole first screen, ready to be put after the framework's root element. */
-export function firstScreenView(name: string, screen: Screen, options: ViewOptions, loadingText = 'Loading'): HTMLElement {
+export function firstScreenView(
+  name: string,
+  screen: Screen,
+  options: ViewOptions,
+  fields: Record<string, unknown> = {},
+  loadingText = 'Loading',
+): HTMLElement {
   const view = element('div', 'kiv-first-screen');
   view.setAttribute('aria-busy', 'true');
   const status = element('span', 'visually-hidden');
@@ -137,13 +154,15 @@ export function firstScreenView(name: string, screen: Screen, options: ViewOptio
     page.appendChild(title);
   }
   const tiles = element('div', 'tiles tiles-player');
+  // The tiles open once the framework runs; until then they are shown, not offered.
+  tiles.setAttribute('inert', '');
   for (const tile of Array.isArray(screen.tiles) ? screen.tiles : []) {
-    if (tile && typeof tile === 'object') tiles.appendChild(tileFace(tile, options));
+    if (tile && typeof tile === 'object') tiles.appendChild(tileElement(tile, options));
   }
   page.appendChild(tiles);
   main.appendChild(page);
   container.appendChild(main);
-  view.append(status, topBar(options), container);
+  view.append(status, topBar(options, fields), container);
   return view;
 }
 

@@ -6,14 +6,14 @@
  * painted (or at the latest after a second), take the same answers, and replace
  * the screen with their own page. Bundled as a plain script after the page globals.
  */
-import { pageDeviceContext } from '../components/tools/device-record';
+import { deviceRecord, pageDeviceContext } from '../components/tools/device-record';
 import { randomUuid } from '../components/tools/random-uuid';
 import { domainCss } from '../modules/stack-app/domain-style';
 import { type FirstAnswer, FirstAnswers } from './first-screen-answers';
 import { inIframe } from './frames';
 import { whenParsed } from './page-ready';
 import { firstScreenPlan, settingsFileUrl } from './first-screen-plan';
-import { ROAD_STORED_KEYS, START_WORKER_ID, type RoadResult, WORKER_START_GLOBAL, readJson, type WorkerNews, type WorkerStart } from './first-screen-road';
+import { ROAD_STORED_KEYS, START_WORKER_ID, type RoadResult, WORKER_START_GLOBAL, firstRoad, readJson, type WorkerNews, type WorkerStart } from './first-screen-road';
 import { applyScreenCap, firstScreenView, startScreen } from './first-screen-view';
 
 const STORAGE_PREFIX = 'ngStorage-';
@@ -123,6 +123,44 @@ function workerRoad(start: WorkerStart, answers: FirstAnswers): Promise<RoadResu
   });
 }
 
+/** Runs `fn` once the page has the user-agent detection, which the start worker's code also carries. */
+function withDetection(fn: () => void): void {
+  const detection = window.kivParseUserAgent ? null : scriptUrl([startWorkerCode()]);
+  if (!detection) return fn();
+  const script = document.createElement('script');
+  script.src = detection;
+  script.onload = script.onerror = () => fn();
+  document.head.appendChild(script);
+}
+
+/**
+ * The same requests from the page itself, with plain `fetch`, where no worker can be
+ * made; the settings file goes first, while the detection is read. Null without a detection.
+ */
+function pageRoad(start: WorkerStart, answers: FirstAnswers): Promise<RoadResult | null> | null {
+  if (!startWorkerCode() && !window.kivParseUserAgent) return null;
+  const settingsFile = answers.get(start.settingsFileUrl);
+  return new Promise((resolve) =>
+    withDetection(() => {
+      const parse = window.kivParseUserAgent;
+      if (!parse) return resolve(null);
+      firstRoad({
+        get: (url) => answers.get(url),
+        settingsFile,
+        hostname: start.hostname,
+        isApp: start.isApp,
+        version: start.version,
+        stored: (key) => (Object.hasOwn(start.stored, key) ? start.stored[key] : null),
+        responder: start.responder,
+        code: start.code,
+        device: () => deviceRecord(parse(start.context.ua, true), start.context),
+      })
+        .catch(() => null)
+        .then(resolve);
+    }),
+  );
+}
+
 /** Adds the full style sheets, preloads the framework's chunks and starts its modules in order, as the page's own tags would. */
 function startModules(modules: string[], preload: string[], styles: string[]): void {
   const add = (rel: string, href: string) => {
@@ -140,12 +178,7 @@ function startModules(modules: string[], preload: string[], styles: string[]): v
     document.body.appendChild(script);
   };
   // The framework reads the user agent as it starts: the detection comes in first.
-  const detection = window.kivParseUserAgent ? null : scriptUrl([startWorkerCode()]);
-  if (!detection) return run();
-  const script = document.createElement('script');
-  script.src = detection;
-  script.onload = script.onerror = run;
-  document.head.appendChild(script);
+  withDetection(run);
 }
 
 let release: () => void = () => undefined;
@@ -159,24 +192,22 @@ const plan = browserStart
   ? firstScreenPlan({ hash: window.location.hash, search: window.location.search, inContainer: false, framed: inIframe(), stored })
   : null;
 const responder = plan ? responderId() : null;
-// The plain road's requests go from the start worker, the settings file first.
-const road =
+const start: WorkerStart | null =
   plan && responder
-    ? workerRoad(
-        {
-          base: document.baseURI,
-          settingsFileUrl: fileUrl,
-          hostname: window.location.hostname,
-          isApp: !!window.is_app,
-          version: window.version ?? '',
-          stored: Object.fromEntries(ROAD_STORED_KEYS.map((key) => [key, stored(key)])),
-          responder,
-          code: plan.code,
-          context: pageDeviceContext(),
-        },
-        answers,
-      )
+    ? {
+        base: document.baseURI,
+        settingsFileUrl: fileUrl,
+        hostname: window.location.hostname,
+        isApp: !!window.is_app,
+        version: window.version ?? '',
+        stored: Object.fromEntries(ROAD_STORED_KEYS.map((key) => [key, stored(key)])),
+        responder,
+        code: plan.code,
+        context: pageDeviceContext(),
+      }
     : null;
+// The plain road's requests go from the start worker, the settings file first; without a worker, from the page.
+const road = start ? (workerRoad(start, answers) ?? pageRoad(start, answers)) : null;
 // Every other browser start asks for the settings file here, first thing; the framework takes this answer.
 if (browserStart && !road) answers.get(fileUrl);
 
@@ -228,7 +259,7 @@ if (!browserStart) {
       if (shown.finished || shown.givenUp) return resolve(false);
       window.addStyle?.(domainCss(record['domain_style']) || false, 'custom-css');
       applyScreenCap(document.body, start.screen);
-      shown.view = firstScreenView(start.name, start.screen, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '', ios });
+      shown.view = firstScreenView(start.name, start.screen, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '', ios }, start.fields);
       document.body.appendChild(shown.view);
       setTimeout(done, VIEW_LIMIT_MS);
       // The framework's first tasks are long: they start once the frame that shows this screen is out.

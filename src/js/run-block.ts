@@ -1,9 +1,7 @@
 import { inject } from '@angular/core';
 import { Debug } from '../components/tools/debug';
 import { Setlanguage } from '../components/tools/setlanguage';
-import { registerDefaultTile } from '../components/tile-types/default/tile';
-import { registerFilerefTile } from '../components/tile-types/fileref/tile';
-import { registerNavigatescreenTile } from '../components/tile-types/navigatescreen/tile';
+import { registerTileTypes } from '../components/tile-types/register';
 import { TileState } from '../components/tile-types/general';
 import { SwitcherService } from '../components/switcher/switcher';
 import { SfsService } from '../components/kiv-sfs/sfs-service';
@@ -14,10 +12,7 @@ export function runBlock(): void {
   // Created now so that the `debug` event bus listener exists from the start.
   inject(Debug);
   // Tile types register with the tile framework before any tile is drawn.
-  const tileState = inject(TileState);
-  registerDefaultTile(tileState);
-  registerFilerefTile(tileState);
-  registerNavigatescreenTile(tileState);
+  registerTileTypes(inject(TileState));
   // The layout switcher follows every screen shown from now on.
   inject(SwitcherService);
   // The reference store hears the stack events from the first stack opened.

@@ -4,8 +4,8 @@ import { pathSegment } from '../kiv-api/path-segment';
 import { ENDPOINTS } from '../kiv-api/settings';
 import { Trust } from '../tools/trust';
 import { SfsStore } from './sfs-store';
-import { type Reference, detailsOf, isRecord } from './sfs-types';
-import { TILE_PICTURES } from './tile-pictures';
+import { type Reference, isRecord } from './sfs-types';
+import { isType, pictureSource, placeholderPicture, splitType } from './tile-pictures';
 
 /** Size names for file addresses: [width, height] in pixels. */
 export const IMAGE_SIZES: Readonly<Record<string, readonly [number, number]>> = {
@@ -23,13 +23,6 @@ export const IMAGE_SIZES: Readonly<Record<string, readonly [number, number]>> = 
   medium: [800, 800],
   large: [1024, 1024],
   xlarge: [2048, 2048],
-};
-
-const FILE_PICTURES: Readonly<Record<string, string>> = {
-  audio: 'icon-audio.png',
-  image: 'icon-image.png',
-  text: 'icon-textdocument.png',
-  video: 'icon-video.png',
 };
 
 const FILE_ICONS: Readonly<Record<string, string>> = {
@@ -52,43 +45,7 @@ export abstract class SfsUrls extends SfsStore {
   readonly #placeholders = new Map<string, SafeHtml>();
 
   findUrl(item: PictureItem, ignore_alternatives?: boolean): string {
-    if (!isRecord(item)) return '';
-    const settings = isRecord(item['settings']) ? item['settings'] : {};
-    if (!ignore_alternatives && settings['reference_code']) {
-      const reference = this.selectRefs(null, String(settings['reference_code']));
-      return reference ? this.findUrl(reference) : '';
-    }
-    if (!ignore_alternatives && item['type'] === 'collection' && settings['collection_name']) {
-      const members = this.selectRefs(settings['collection_code'] as string | undefined);
-      const only = members.length === 1 ? members[0]! : null;
-      if (
-        only &&
-        settings['collection_code'] !== this.default_collection_code &&
-        (this.is_type(only.file_type, 'image') || detailsOf(only)?.image_details?.image_url)
-      ) {
-        return this.findUrl(only);
-      }
-      return text(item['image_cropped_url']) || text(item['image_ref_url']) || text(item['image_url']);
-    }
-    if (item['image_url']) {
-      if (!ignore_alternatives && item['image_cropped_url']) return text(item['image_cropped_url']);
-      return text(item['image_ref_url']) || text(item['image_url']);
-    }
-    if (ignore_alternatives && item['ref_type'] && this.is_type(item['file_type'], 'image') && item['url']) return text(item['url']);
-    if (settings['thumbnail_url']) return text(settings['thumbnail_url']);
-    const details = detailsOf(item);
-    if (!details) return '';
-    if (details.image_details?.image_url) return text(details.image_cropped_url) || text(details.image_details.image_url);
-    if (details.image_url) {
-      return details.type === 'image' && item['internal_url'] ? text(item['internal_url']) : text(details.image_url);
-    }
-    if (details.preview?.png?.url) return text(details.preview.png.url);
-    const pictures = details.video_details?.pictures;
-    if (isRecord(pictures) && Array.isArray(pictures['sizes'])) {
-      const sizes = pictures['sizes'] as { link?: string }[];
-      return sizes.length ? text(sizes[sizes.length - 1]?.link) : '';
-    }
-    return '';
+    return pictureSource(item, this, ignore_alternatives);
   }
 
   makeUrl(item: PictureItem, width?: string | number | null, height?: number | null, ignore_alternatives?: boolean): string {
@@ -150,16 +107,7 @@ export abstract class SfsUrls extends SfsStore {
   }
 
   tileAutoContent(item: PictureItem): SafeHtml {
-    if (!isRecord(item) || this.makeUrl(item)) return this.trust.html('');
-    const base = (window.path_root ?? '') + 'assets/resources/';
-    let address = '';
-    if (item['type']) {
-      const type = String(item['type']);
-      const picture = Object.hasOwn(TILE_PICTURES, type) ? TILE_PICTURES[type] : undefined;
-      if (picture) address = `${base}${picture}?v=${window.versionScript ?? ''}`;
-    } else if (item['ref_type']) {
-      address = base + referencePicture(item as Reference);
-    }
+    const address = placeholderPicture(item, this, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
     if (!address) return this.trust.html('');
     // A handful of pictures serve every tile: clean each markup once, not once per face.
     let markup = this.#placeholders.get(address);
@@ -180,15 +128,11 @@ export abstract class SfsUrls extends SfsStore {
   }
 
   is_type(type: unknown, main: string, subs?: string | null): boolean {
-    if (!subs) return this.check_type(type, main);
-    return subs.split(',').some((sub) => this.check_type(type, main, sub));
+    return isType(type, main, subs);
   }
 
   check_type(type: unknown, main: string, sub?: string | null): boolean {
-    if (typeof type !== 'string' || type === '') return false;
-    const parts = type.split('/');
-    if (!sub) return parts[0] === main;
-    return parts[0] === main && parts[1] === sub;
+    return isType(type, main, sub);
   }
 
   protected endpointPath(key: string): string {
@@ -208,26 +152,8 @@ export abstract class SfsUrls extends SfsStore {
   }
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 function known(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-function splitType(type: unknown): [string, string] {
-  if (typeof type !== 'string') return ['', ''];
-  const slash = type.indexOf('/');
-  return slash < 0 ? [type, ''] : [type.slice(0, slash), type.slice(slash + 1)];
-}
-
-function referencePicture(reference: Reference): string {
-  if (reference.ref_type === 'link') return 'icon-internet.png';
-  if (reference.ref_type !== 'file') return 'icon-file.png';
-  const [main, sub] = splitType(reference.file_type);
-  if (main === 'application' && sub === 'pdf') return 'icon-pdf.png';
-  return (Object.hasOwn(FILE_PICTURES, main) ? FILE_PICTURES[main] : undefined) ?? 'icon-file.png';
 }
 
 function escapeAttribute(value: string): string {

@@ -1,9 +1,10 @@
 /**
- * What a tile face shows that needs no framework: its classes, header icon, cut
- * name and custom header colours. The start script draws the first screen with
- * these before the framework runs, so both draw a tile alike.
+ * What a tile face shows, as plain data: its classes, header and body. The tile
+ * shell draws it in the framework and the start script draws the first screen
+ * from it before the framework runs, so both draw a tile alike.
  */
 import type { TileRecord } from '../kiv-api/stack-model';
+import type { Reference } from '../kiv-sfs/sfs-types';
 
 /** Icon key of a tile or template to the icon classes of the tile header. */
 export const tileIcons: Readonly<Record<string, string>> = Object.freeze({
@@ -34,6 +35,12 @@ export function tileClasses(tile: TileRecord | null | undefined): string {
   return 'tile ' + (tile?.size || 'normal') + ' tile-' + (tile?.colour ?? '');
 }
 
+/** A tile's accessible name: its title; null without one. */
+export function tileLabel(tile: TileRecord | null | undefined): string | null {
+  const name = tile?.name;
+  return name === undefined || name === null || String(name).trim() === '' ? null : String(name);
+}
+
 /** Names on faces and full views: cut wordwise to 50 characters, with " ..." after a cut. */
 export function cutName(name: unknown, max = 50, tail = ' ...'): string {
   if (name === undefined || name === null || name === '') return '';
@@ -52,3 +59,52 @@ export function headerColours(tile: TileRecord | null | undefined): { background
   return { background: custom.backgroundcolor ?? '', text: custom.color ?? '' };
 }
 
+
+/** The header of a face: icon classes, the name shown, custom colours, a site icon. */
+export interface FaceHeader {
+  icon: string;
+  name: string;
+  colours: { background: string; text: string } | null;
+  /** Address of a linked site's icon; '' for none. */
+  favicon: string;
+}
+
+/** What fills a face below its header: a placeholder picture (address or ''), a large icon, or nothing. */
+export type FaceBody = { kind: 'picture'; picture: string } | { kind: 'navicon'; icon: string } | { kind: 'none' };
+
+/** Everything a face shows inside the tile shell. */
+export interface FaceView {
+  header: FaceHeader | null;
+  body: FaceBody;
+}
+
+/** What a face reads besides its tile: the reference store and where the placeholders are. */
+export interface FaceContext {
+  /** The placeholder address of a tile or reference without a picture of its own; ''. */
+  picture(item: unknown): string;
+  /** The reference a tile holds, when the store has it. */
+  reference(tile: TileRecord): Reference | undefined;
+  fileIcon(reference: Reference): string;
+  /** A library entry: its face has no body. */
+  template: boolean;
+}
+
+/** How a type's face is drawn; plain, so the start script draws it too. */
+export type FaceDescription = (tile: TileRecord, context: FaceContext) => FaceView;
+
+/** The header most faces show: the tile's icon and cut name, none without a name. */
+export function tileHeader(tile: TileRecord): FaceHeader | null {
+  const name = cutName(tile.name);
+  if (!name) return null;
+  const key = tile.icon;
+  const icon = (typeof key === 'string' && Object.hasOwn(tileIcons, key) && tileIcons[key]) || '';
+  return { icon, name, colours: headerColours(tile), favicon: '' };
+}
+
+/** The body most faces show: the placeholder while the tile has no picture of its own. */
+export function pictureBody(item: unknown, context: FaceContext): FaceBody {
+  return context.template ? { kind: 'none' } : { kind: 'picture', picture: context.picture(item) };
+}
+
+/** The face of a type without one of its own, and of the text tile. */
+export const genericFace: FaceDescription = (tile, context) => ({ header: tileHeader(tile), body: pictureBody(tile, context) });

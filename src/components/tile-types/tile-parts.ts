@@ -3,10 +3,11 @@ import { PAGE_FLAGS } from '../../platform/tokens';
 import { SafeHtml } from '@angular/platform-browser';
 import { CallApi } from '../kiv-api/call-api';
 import { SfsService } from '../kiv-sfs/sfs-service';
-import type { Reference } from '../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Trust } from '../tools/trust';
-import { cutName, headerColours } from './face-parts';
+import { type FaceContext, type FaceDescription, type FaceView, cutName, headerColours } from './face-parts';
+import { placeholderPicture } from '../kiv-sfs/tile-pictures';
+import { tileReference } from './fileref/reference';
 import { TileRecord, TileState, tileIcons } from './general';
 import { TILE_HOST } from './tile';
 
@@ -18,28 +19,6 @@ export { cutName, headerColours } from './face-parts';
  */
 export function setDisplayValue(settings: Record<string, any>, key: string, value: unknown): void {
   Object.defineProperty(settings, key, { value, enumerable: false, configurable: true, writable: true });
-}
-
-/**
- * The store's placeholder picture of one record, kept while the record looks the same
- * (type, kind, MIME type, own picture): a view redrawn without a change gets the same
- * value, so the markup is neither cleaned again nor seen as changed.
- */
-export class PlaceholderPicture {
-  private key: string | null = null;
-  private value: SafeHtml | string = '';
-
-  constructor(private readonly sfsService: SfsService) {}
-
-  get(item: TileRecord | Reference | null | undefined): SafeHtml | string {
-    if (!item) return '';
-    const key = JSON.stringify([item['type'], item['ref_type'], item['file_type'], this.sfsService.makeUrl(item)]);
-    if (key !== this.key) {
-      this.key = key;
-      this.value = this.sfsService.tileAutoContent(item);
-    }
-    return this.value;
-  }
 }
 
 /** Header of a face or full view: the tile's icon and cut name, in its custom colours when set. */
@@ -124,7 +103,15 @@ export abstract class TileFaceBase implements OnInit {
   protected readonly sfsService = inject(SfsService);
   private readonly trust = inject(Trust);
   protected readonly pageFlags = inject(PAGE_FLAGS);
-  private readonly placeholder = new PlaceholderPicture(this.sfsService);
+  #shown: { key: string; view: FaceView } | null = null;
+
+  /** What the shell reads besides the tile: the reference store and the placeholder addresses. */
+  readonly faceContext: FaceContext = {
+    picture: (item) => placeholderPicture(item, this.sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' }),
+    reference: (tile) => tileReference(this.sfsService, tile),
+    fileIcon: (reference) => this.sfsService.fileIcon(reference),
+    template: false,
+  };
 
   /** The face's notice (markup); a click clears it. */
   alert = '';
@@ -142,9 +129,13 @@ export abstract class TileFaceBase implements OnInit {
     return this.trust.html(this.alert);
   }
 
-  /** The type's placeholder picture while the record (default: the tile) has no picture of its own. */
-  tileAutoContent(item: TileRecord | Reference | null | undefined = this.tile): SafeHtml | string {
-    return this.placeholder.get(item);
+  /** What the shell draws, by the type's description; the same record while it looks the same. */
+  protected describe(face: FaceDescription): FaceView {
+    const tile = this.tile ?? {};
+    const view = face(tile, { ...this.faceContext, template: this.host.tiletemplate });
+    const key = JSON.stringify(view);
+    if (this.#shown?.key !== key) this.#shown = { key, view };
+    return this.#shown.view;
   }
 
   /** Opens the tile in the tile editor. */

@@ -155,6 +155,34 @@ describe('tile element', () => {
     expect(spy).toHaveBeenCalledWith(record, 'full', 0);
   });
 
+  it.each(['Enter', ' '])('is a button named by its title that %j opens from the keyboard', async (key) => {
+    const { tileState } = setup(true);
+    const spy = vi.spyOn(tileState, 'setTile');
+    const record: TileRecord = { type: 'text', name: 'Campus map', tile_id: 'ab12' };
+    const { fixture, el } = await draw(record, { tileindex: 2 });
+    expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('aria-label')]).toEqual(['button', '0', 'Campus map']);
+    const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    el.dispatchEvent(press);
+    expect(spy).toHaveBeenCalledWith(record, 'full', 2);
+    // Space would scroll the page as well.
+    expect(press.defaultPrevented).toBe(true);
+
+    // A key on a control inside the tile is the control's.
+    spy.mockClear();
+    const inner = document.createElement('button');
+    el.querySelector('.face')!.appendChild(inner);
+    inner.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(spy).not.toHaveBeenCalled();
+    fixture.destroy();
+  });
+
+  it('offers no button for a library entry nor for an undrawn tile', async () => {
+    setup(true);
+    const entry = (await draw({ type: 'text', name: 'Entry', template: { type: 'text' } }, { tiletemplate: true })).el;
+    const unknown = (await draw({ type: 'localcontent', name: 'X', tile_id: 'ab12' })).el;
+    for (const el of [entry, unknown]) expect([el.getAttribute('role'), el.getAttribute('tabindex')]).toEqual([null, null]);
+  });
+
   it('shows the short notice under a library entry and opens the notice on a click on it', async () => {
     const { tileState } = setup();
     tileState.tile_notification = { text: { short: 'Going away', long: 'Long' } };

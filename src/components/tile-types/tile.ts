@@ -25,6 +25,7 @@ import { SfsService } from '../kiv-sfs/sfs-service';
 import type { Reference } from '../kiv-sfs/sfs-types';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
+import { tileLabel } from './face-parts';
 import { TileRecord, TileState, tileIcons } from './general';
 
 /** The tile element a face is drawn in; faces inject it to read `tile`, `tileindex` and the flags. */
@@ -74,7 +75,14 @@ export function tileStyle(record: TileRecord | Reference | null | undefined, sto
       </div>
     }
   `,
-  host: { '(click)': 'select($event)' },
+  host: {
+    '(click)': 'select($event)',
+    '(keydown.enter)': 'keySelect($event)',
+    '(keydown.space)': 'keySelect($event)',
+    '[attr.role]': 'operable() ? "button" : null',
+    '[attr.tabindex]': 'operable() ? 0 : null',
+    '[attr.aria-label]': 'operable() ? label() : null',
+  },
 })
 export class TileComponent implements OnInit, OnChanges, AfterViewInit {
   private readonly record = signal<TileRecord | null | undefined>(undefined);
@@ -194,6 +202,23 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
       return;
     }
     this.tileState.setTile(record, 'full', this.tileindex ?? null);
+  }
+
+  /** A drawn tile of a page opens as a button does; library entries are dragged, not opened. */
+  operable(): boolean {
+    return this.drawn && !this.tiletemplate;
+  }
+
+  /** The accessible name: the tile's title. */
+  label(): string | null {
+    return tileLabel(this.tile);
+  }
+
+  /** Enter and Space on the tile itself open it; on a control inside, the control acts. */
+  keySelect(event: Event): void {
+    if (event.target !== this.element.nativeElement || !this.operable()) return;
+    event.preventDefault();
+    this.select(event);
   }
 
   /** Works out the inline style and hands it to `callback`. */

@@ -16,9 +16,11 @@ export { tileClasses } from '../../components/tile-types/face-parts';
   imports: [TileComponent, TileFull],
   styles: [
     `
-      .kiv-linked-stack-name {
+      .kiv-linked-stack {
         grid-column: 1 / -1;
-        margin: 0.5rem 0 0;
+      }
+      .kiv-linked-stack-name {
+        margin: 0.5rem 0.75rem 0;
       }
     `,
   ],
@@ -28,13 +30,18 @@ export { tileClasses } from '../../components/tile-types/face-parts';
         @for (tile of stackCtrl.state.tiles; track tile; let i = $index) {
           <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [class]="classes(tile)" />
         }
+        <!-- The linked stack is a grid of its own: the dense packing must not lift its tiles above its heading. -->
         @if (stackCtrl.event_linked_stack; as linked) {
-          @if (linked.name) {
-            <h2 class="kiv-linked-stack-name h5">{{ linked.name }}</h2>
-          }
-          @for (tile of linked.tiles ?? []; track tile; let i = $index) {
-            <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [class]="classes(tile)" />
-          }
+          <section class="kiv-linked-stack">
+            @if (linked.name) {
+              <h2 class="kiv-linked-stack-name h5">{{ linked.name }}</h2>
+            }
+            <div class="tiles tiles-player">
+              @for (tile of linked.tiles ?? []; track tile; let i = $index) {
+                <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [class]="classes(tile)" />
+              }
+            </div>
+          </section>
         }
       } @else {
         <tile-full />

@@ -6,36 +6,10 @@ import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavbarTopApp } from '../../assets/navbar-top-app';
 import { CallApi } from '../../components/kiv-api/call-api';
-import { TileState } from '../../components/tile-types/general';
 import { MAIN_CTRL } from '../../js/main-ctrl';
 import { RouteController, stackPageView } from './route-controller';
 import { StackAppController } from './stack-app-controller';
-
-/** The controller fields and members the stack page and the top bar read. */
-function fakeCtrl(fields: Record<string, unknown> = {}) {
-  return {
-    state: { stackid: 'ABCDE', stackfields: { stack_code: 'ABCDE', name: 'Campus tour', archived: 0 }, tiles: [] },
-    started_loading_stack: true,
-    commOpen: false,
-    disconnected: false,
-    event_linked_stack: false,
-    preview: false,
-    menuOpen: false,
-    userIsLogged: false,
-    unread_messages_count: 0,
-    profile: {},
-    domain_role_icon: 'fas fa-user fa-fw',
-    tileState: TestBed.inject(TileState),
-    nav: false,
-    inNav() {
-      return this.nav;
-    },
-    navigate: vi.fn(),
-    isFavourite: () => 0,
-    getStarIcon: () => 'far fa-star',
-    ...fields,
-  };
-}
+import { fakeCtrl } from './stack-page-testing';
 
 function render<T>(component: Type<T>, fields: Record<string, unknown> = {}, loaded = true): HTMLElement {
   const api = TestBed.inject(CallApi);

@@ -73,8 +73,11 @@ describe('Text Content face', () => {
     setupTiles();
     const { el } = await drawTile(tile as TileRecord, inputs);
     const img = el.querySelector('.kiv-tile-main img.square-tile-image');
-    if (picture) expect(img!.getAttribute('src')).toContain('assets/resources/' + picture);
-    else expect(img).toBeNull();
+    if (picture) {
+      expect(img!.getAttribute('src')).toContain('assets/resources/' + picture);
+      // The placeholder only decorates: the tile's title names it.
+      expect(img!.getAttribute('alt')).toBe('');
+    } else expect(img).toBeNull();
   });
 
   it('leaves the main area out of a library entry', async () => {

@@ -4,47 +4,50 @@ import { fillPlaceholders } from '../../tools/catalogue';
 import { SharedTexts } from '../../tools/shared-texts';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileState } from '../general';
-import { TileFaceBase, TileHeader } from '../tile-parts';
+import { genericFace } from '../face-parts';
+import { TileFaceBase } from '../tile-parts';
+import { TileShell } from '../tile-shell';
 
 /** Face of the Text Content tile; it also stands in for tiles whose type is unknown. */
 @Component({
   selector: 'kiv-default-tile',
-  imports: [TileHeader, TranslatePipe],
+  imports: [TileShell, TranslatePipe],
   template: `
-    <div [class]="'kiv-tile-face tile-' + (tile?.colour ?? '')">
+    <kiv-tile-shell [colour]="tile?.colour" [view]="view()">
       @if (!host.tilereadonly) {
-        <span class="kiv-tile-corner" aria-hidden="true"></span>
+        <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
         @if (host.valid_tiletype) {
-          <button type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
+          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
             <i class="fas fa-pencil-alt" aria-hidden="true"></i>
           </button>
         } @else {
-          <button type="button" class="btn btn-link kiv-tile-trash" [attr.aria-label]="removeText" (click)="tileDelete('invalid_tiletype_edit', $event)">
+          <button shell-controls type="button" class="btn btn-link kiv-tile-trash" [attr.aria-label]="removeText" (click)="tileDelete('invalid_tiletype_edit', $event)">
             <i class="fas fa-trash-alt" aria-hidden="true"></i>
           </button>
         }
       }
-      @if (host.valid_tiletype) {
-        <kiv-tile-header [tile]="tile" />
-      } @else {
-        <div class="kiv-tile-header kiv-tile-unknown">
+      @if (!host.valid_tiletype) {
+        <div shell-header class="kiv-tile-header kiv-tile-unknown">
           <i class="fas fa-first-aid" aria-hidden="true"></i>
           {{ unknownText }}: <span>{{ host.original_tiletype }}</span>
         </div>
       }
-      @if (!host.tiletemplate) {
-        <div class="kiv-tile-main" [innerHTML]="tileAutoContent()"></div>
-      }
       @if (alert) {
         <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
       }
-    </div>
+    </kiv-tile-shell>
   `,
 })
 export class DefaultTileFace extends TileFaceBase {
   private readonly sharedTexts = inject(SharedTexts);
   readonly unknownText = this.sharedTexts.getString('unknown_type');
   readonly removeText = this.sharedTexts.getString('invalid_tiletype_edit');
+
+  /** An unknown type shows its own header, naming the type. */
+  view() {
+    const view = this.describe(genericFace);
+    return this.host.valid_tiletype ? view : { ...view, header: null };
+  }
 
   /** Removes the tile after confirmation; `key` names a standard text that heads the question. */
   tileDelete(key: string, event?: Event): void {

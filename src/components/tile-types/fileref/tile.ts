@@ -4,8 +4,10 @@ import { escapeHtml } from '../../tools/alerts';
 import { fillPlaceholders } from '../../tools/catalogue';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
-import { TileRecord, TileState, tileIcons } from '../general';
-import { TileFaceBase, headerColours } from '../tile-parts';
+import { TileRecord, TileState } from '../general';
+import { TileFaceBase } from '../tile-parts';
+import { TileShell } from '../tile-shell';
+import { filerefFace } from './face';
 import { adoptedCode, tileReference } from './reference';
 
 /** What the picture watches last saw of the reference's details. */
@@ -19,17 +21,18 @@ interface PictureWatch {
 /** Face of the File tile: the attached file's name, icon, picture and a download button. */
 @Component({
   selector: 'kiv-fileref-tile',
-  imports: [TranslatePipe],
+  imports: [TileShell, TranslatePipe],
   template: `
-    <div [class]="'kiv-tile-face tile-' + (tile?.colour ?? '')">
+    <kiv-tile-shell [colour]="tile?.colour" [view]="view()">
       @if (!host.tilereadonly) {
-        <span class="kiv-tile-corner" aria-hidden="true"></span>
-        <button type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
+        <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
+        <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
           <i class="fas fa-pencil-alt" aria-hidden="true"></i>
         </button>
       }
       @if (showDownload()) {
         <button
+          shell-controls
           type="button"
           class="btn btn-link kiv-tile-download"
           [attr.aria-label]="'Download file' | translate"
@@ -39,24 +42,10 @@ interface PictureWatch {
           <i class="fas fa-download" aria-hidden="true"></i>
         </button>
       }
-      @if (showTitle()) {
-        <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
-          @if (headerIcon()) {
-            <i [class]="headerIcon()" aria-hidden="true"></i>
-          }
-          @if (showRefFavicon()) {
-            <img class="kiv-tile-favicon" [src]="getRefFavicon()" alt="" />
-          }
-          <span class="kiv-tile-name">{{ headerText() }}</span>
-        </div>
-      }
-      @if (!host.tiletemplate) {
-        <div class="kiv-tile-main" [innerHTML]="tileAutoContent(reference ?? tile)"></div>
-      }
       @if (alert) {
         <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
       }
-    </div>
+    </kiv-tile-shell>
   `,
 })
 export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
@@ -108,41 +97,9 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
     }
   }
 
-  /** The header: never with `hide_title`, nor when the name it would show is the empty text. */
-  showTitle(): boolean {
-    const tile = this.tile;
-    if (!tile || tile.settings?.['hide_title']) return false;
-    if (this.reference) return this.reference.name !== '';
-    return tile.name !== '';
-  }
-
-  headerText(): string {
-    if (this.reference) return this.reference.name ?? '';
-    return this.tile?.name ?? '';
-  }
-
-  /** The file's icon once a reference is attached, else the type's icon. */
-  headerIcon(): string {
-    if (this.reference) return this.fileIcon(this.reference);
-    const key = this.tile?.icon;
-    return (key && tileIcons[key]) || '';
-  }
-
-  colours() {
-    return headerColours(this.tile);
-  }
-
-  fileIcon(ref: Reference | null | undefined): string {
-    return this.sfsService.fileIcon(ref);
-  }
-
-  /** An attached link whose site has an icon. */
-  showRefFavicon(): boolean {
-    return this.reference?.ref_type === 'link' && !!detailsOf(this.reference)?.favicon_url;
-  }
-
-  getRefFavicon(): string {
-    return (this.showRefFavicon() && detailsOf(this.reference)?.favicon_url) || '';
+  /** The header and picture follow the reference the face last looked up. */
+  view() {
+    return this.describe((record, context) => filerefFace(record, { ...context, reference: () => this.reference }));
   }
 
   showDownload(): boolean {

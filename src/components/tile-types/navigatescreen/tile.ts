@@ -3,51 +3,35 @@ import { escapeHtml } from '../../tools/alerts';
 import { fillPlaceholders } from '../../tools/catalogue';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
-import { TileFaceBase, TileHeader } from '../tile-parts';
+import { TileFaceBase } from '../tile-parts';
+import { TileShell } from '../tile-shell';
+import { navIcons, navigatescreenFace } from './face';
 
-/** Navigation icon keys of screen and stack navigation tiles, with the icon classes they draw. */
-export const navIcons: Readonly<Record<string, string>> = Object.freeze({
-  arrows: 'fas fa-arrows-alt',
-  'arrow-right': 'fas fa-arrow-right',
-  'arrow-left': 'fas fa-arrow-left',
-  'arrow-up': 'fas fa-arrow-up',
-  'arrow-down': 'fas fa-arrow-down',
-  home: 'fas fa-home',
-});
+export { navIcons } from './face';
 
 /** Face of the Stack Screen tile; a click shows the screen it leads to. */
 @Component({
   selector: 'kiv-navigatescreen-tile',
-  imports: [TileHeader, TranslatePipe],
+  imports: [TileShell, TranslatePipe],
   template: `
-    <div [class]="'kiv-tile-face tile-' + (tile?.colour ?? '')">
+    <kiv-tile-shell [colour]="tile?.colour" [view]="view()">
       @if (!host.tilereadonly) {
-        <span class="kiv-tile-corner" aria-hidden="true"></span>
-        <button type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
+        <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
+        <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
           <i class="fas fa-pencil-alt" aria-hidden="true"></i>
         </button>
-      }
-      <kiv-tile-header [tile]="tile" />
-      @if (navIcon()) {
-        <div class="kiv-tile-navicon text-center">
-          <i [class]="navIcon() + ' fa-4x'" aria-hidden="true"></i>
-        </div>
-      } @else if (!host.tiletemplate) {
-        <div class="kiv-tile-main" [innerHTML]="tileAutoContent()"></div>
       }
       @if (alert) {
         <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
       }
-    </div>
+    </kiv-tile-shell>
   `,
 })
 export class NavigatescreenTileFace extends TileFaceBase {
   readonly navIcons = navIcons;
 
-  /** Icon classes of the tile's navigation icon; empty for none. */
-  navIcon(): string {
-    const key = this.tile?.settings?.['navicon'];
-    return (typeof key === 'string' && Object.hasOwn(navIcons, key) && navIcons[key]) || '';
+  view() {
+    return this.describe(navigatescreenFace);
   }
 
   /** A target that names no screen (deleted, or a new tile) becomes the start screen first. */

@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import type { FaceView } from './face-parts';
+
+/**
+ * The shell every tile face is drawn in: colour frame, header and body, from the
+ * face's plain description. The viewer's start script writes the same markup from
+ * the same description (`first-screen-view`); a test keeps the two alike.
+ * A face adds its controls first (`[shell-controls]`), a header of its own where it
+ * describes none (`[shell-header]`), and its notice after the body.
+ */
+@Component({
+  selector: 'kiv-tile-shell',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div [class]="'kiv-tile-face tile-' + colour">
+      <ng-content select="[shell-controls]" />
+      @if (view.header; as header) {
+        <div class="kiv-tile-header" [style.background-color]="header.colours?.background" [style.color]="header.colours?.text">
+          @if (header.icon) {
+            <i [class]="header.icon" aria-hidden="true"></i>
+          }
+          @if (header.favicon) {
+            <img class="kiv-tile-favicon" [src]="header.favicon" alt="" />
+          }
+          <span class="kiv-tile-name">{{ header.name }}</span>
+        </div>
+      } @else {
+        <ng-content select="[shell-header]" />
+      }
+      @switch (view.body.kind) {
+        @case ('picture') {
+          <div class="kiv-tile-main">
+            @if (picture()) {
+              <img class="square-tile-image" [src]="picture()" alt="" />
+            }
+          </div>
+        }
+        @case ('navicon') {
+          <div class="kiv-tile-navicon text-center">
+            <i [class]="navicon() + ' fa-4x'" aria-hidden="true"></i>
+          </div>
+        }
+      }
+      <ng-content />
+    </div>
+  `,
+})
+export class TileShell {
+  /** The tile's colour key. */
+  @Input() colour: string | null | undefined = '';
+  @Input({ required: true }) view!: FaceView;
+
+  picture(): string {
+    return this.view.body.kind === 'picture' ? this.view.body.picture : '';
+  }
+
+  navicon(): string {
+    return this.view.body.kind === 'navicon' ? this.view.body.icon : '';
+  }
+}
