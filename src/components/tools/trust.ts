@@ -6,6 +6,8 @@ const CLEAN: Config = {
   ADD_TAGS: ['iframe', 'style'],
   ADD_ATTR: ['target', 'allow', 'allowfullscreen', 'frameborder', 'scrolling', 'sandbox', 'marginwidth', 'marginheight'],
   FORBID_ATTR: ['srcdoc'],
+  // Every kept id and name gets a prefix, so markup can never shadow a page global or a document property.
+  SANITIZE_NAMED_PROPS: true,
   // Without it a leading style element would be moved into a head and lost.
   FORCE_BODY: true,
 };
@@ -25,7 +27,8 @@ const SAFE_SCHEMES = new Set(['http:', 'https:', 'blob:']);
 
 /**
  * Turns text into HTML a page may show unchanged, and marks frame and media addresses
- * as trusted. The only place that bypasses Angular's sanitiser.
+ * as trusted. The only place that bypasses Angular's sanitiser. Its links open through
+ * the `trustedLinks` directive on the element that shows it.
  */
 @Injectable({ providedIn: 'root' })
 export class Trust {
@@ -45,7 +48,6 @@ export class Trust {
       replyQuote(body);
       lineBreaks(body);
     }
-    for (const link of Array.from(body.querySelectorAll('a'))) hookLink(link);
     return this.sanitizer.bypassSecurityTrustHtml(body.innerHTML);
   }
 
@@ -173,12 +175,3 @@ function lineBreaks(root: Element): void {
   }
 }
 
-/** Links open through the page's openExternal, never in the page itself; the handler goes first. */
-function hookLink(link: Element): void {
-  const attrs = Array.from(link.attributes);
-  for (const attr of attrs) link.removeAttributeNode(attr);
-  link.setAttribute('onclick', 'return openExternal(this)');
-  for (const attr of attrs) {
-    if (attr.name.toLowerCase() !== 'onclick') link.setAttributeNode(attr);
-  }
-}

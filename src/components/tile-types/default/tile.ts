@@ -5,11 +5,12 @@ import { SharedTexts } from '../../tools/shared-texts';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileState } from '../general';
 import { TileFaceBase, TileHeader } from '../tile-parts';
+import { TrustedLinks } from '../../tools/trusted-links';
 
 /** Face of the Text Content tile; it also stands in for tiles whose type is unknown. */
 @Component({
   selector: 'kiv-default-tile',
-  imports: [TileHeader, TranslatePipe],
+  imports: [TrustedLinks, TileHeader, TranslatePipe],
   template: `
     <div [class]="'kiv-tile-face tile-' + (tile?.colour ?? '')">
       @if (!host.tilereadonly) {
@@ -33,10 +34,10 @@ import { TileFaceBase, TileHeader } from '../tile-parts';
         </div>
       }
       @if (!host.tiletemplate) {
-        <div class="kiv-tile-main" [innerHTML]="tileAutoContent()"></div>
+        <div class="kiv-tile-main" trustedLinks [innerHTML]="tileAutoContent()"></div>
       }
       @if (alert) {
-        <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
+        <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
       }
     </div>
   `,

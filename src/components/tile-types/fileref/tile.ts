@@ -7,6 +7,7 @@ import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState, tileIcons } from '../general';
 import { TileFaceBase, headerColours } from '../tile-parts';
 import { adoptedCode, tileReference } from './reference';
+import { TrustedLinks } from '../../tools/trusted-links';
 
 /** What the picture watches last saw of the reference's details. */
 interface PictureWatch {
@@ -19,7 +20,7 @@ interface PictureWatch {
 /** Face of the File tile: the attached file's name, icon, picture and a download button. */
 @Component({
   selector: 'kiv-fileref-tile',
-  imports: [TranslatePipe],
+  imports: [TrustedLinks, TranslatePipe],
   template: `
     <div [class]="'kiv-tile-face tile-' + (tile?.colour ?? '')">
       @if (!host.tilereadonly) {
@@ -51,10 +52,10 @@ interface PictureWatch {
         </div>
       }
       @if (!host.tiletemplate) {
-        <div class="kiv-tile-main" [innerHTML]="tileAutoContent(reference ?? tile)"></div>
+        <div class="kiv-tile-main" trustedLinks [innerHTML]="tileAutoContent(reference ?? tile)"></div>
       }
       @if (alert) {
-        <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
+        <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
       }
     </div>
   `,

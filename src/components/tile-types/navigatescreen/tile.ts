@@ -4,6 +4,7 @@ import { fillPlaceholders } from '../../tools/catalogue';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { TileFaceBase, TileHeader } from '../tile-parts';
+import { TrustedLinks } from '../../tools/trusted-links';
 
 /** Navigation icon keys of screen and stack navigation tiles, with the icon classes they draw. */
 export const navIcons: Readonly<Record<string, string>> = Object.freeze({
@@ -18,7 +19,7 @@ export const navIcons: Readonly<Record<string, string>> = Object.freeze({
 /** Face of the Stack Screen tile; a click shows the screen it leads to. */
 @Component({
   selector: 'kiv-navigatescreen-tile',
-  imports: [TileHeader, TranslatePipe],
+  imports: [TrustedLinks, TileHeader, TranslatePipe],
   template: `
     <div [class]="'kiv-tile-face tile-' + (tile?.colour ?? '')">
       @if (!host.tilereadonly) {
@@ -33,10 +34,10 @@ export const navIcons: Readonly<Record<string, string>> = Object.freeze({
           <i [class]="navIcon() + ' fa-4x'" aria-hidden="true"></i>
         </div>
       } @else if (!host.tiletemplate) {
-        <div class="kiv-tile-main" [innerHTML]="tileAutoContent()"></div>
+        <div class="kiv-tile-main" trustedLinks [innerHTML]="tileAutoContent()"></div>
       }
       @if (alert) {
-        <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
+        <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
       }
     </div>
   `,
