@@ -5,7 +5,9 @@ import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 const CLEAN: Config = {
   ADD_TAGS: ['iframe', 'style'],
   ADD_ATTR: ['target', 'allow', 'allowfullscreen', 'frameborder', 'scrolling', 'sandbox', 'marginwidth', 'marginheight'],
-  FORBID_ATTR: ['srcdoc'],
+  // A form in server text is a ready phishing form inside a trusted screen.
+  FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output', 'keygen', 'isindex'],
+  FORBID_ATTR: ['srcdoc', 'form', 'formaction'],
   // Every kept id and name gets a prefix, so markup can never shadow a page global or a document property.
   SANITIZE_NAMED_PROPS: true,
   // Without it a leading style element would be moved into a head and lost.
