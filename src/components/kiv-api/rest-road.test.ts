@@ -217,15 +217,17 @@ describe('GET', () => {
     expect([401, 403, 404, 422, 503, 504]).not.toContain(fail.mock.calls[0][1]);
   });
 
-  it('broadcasts maintenance on 503 and calls neither callback', () => {
+  it('broadcasts maintenance on 503 and calls neither callback, only the maintenance one, after the broadcast', () => {
     const success = vi.fn();
     const fail = vi.fn();
-    api.get('poll', { json: true }, success, fail, 'getPolls');
+    const ended = vi.fn(() => expect(maintenance).toHaveBeenCalledTimes(1));
+    api.get('poll', { json: true }, success, fail, 'getPolls', ended);
     http.expectOne(`${API}poll`).flush('', { status: 503, statusText: 'Service Unavailable' });
     expect(maintenance).toHaveBeenCalledTimes(1);
     expect(maintenance.mock.calls[0]).toEqual([{ name: 'oauth:maintenance' }]);
     expect(success).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
+    expect(ended).toHaveBeenCalledTimes(1);
     expect(api.loading_queue).toEqual({ nr_loading: 0 });
   });
 

@@ -122,8 +122,9 @@ export abstract class CallApiRest {
 
   // ---- verbs ----
 
-  get(path: string, query: Query, success?: Success, fail?: Failure | null, label?: string | null): void {
-    this.rawget(this.#apiUri() + path, query, this.headers(), success, fail, label);
+  /** `maintenance` is called instead of `fail` on a 503, after the maintenance announcement. */
+  get(path: string, query: Query, success?: Success, fail?: Failure | null, label?: string | null, maintenance?: () => void): void {
+    this.rawget(this.#apiUri() + path, query, this.headers(), success, fail, label, maintenance);
   }
 
   rawget(
@@ -133,6 +134,7 @@ export abstract class CallApiRest {
     success?: Success,
     fail?: Failure | null,
     label?: string | null,
+    maintenance?: () => void,
   ): void {
     let check = false;
     if (query && query['json']) {
@@ -160,6 +162,7 @@ export abstract class CallApiRest {
       this.#logFailure('GET', url, answer.status);
       if (answer.status === 503) {
         this.#maintenance();
+        maintenance?.();
         return;
       }
       fail?.(answer.body, answer.status, config, answer.statusText);
