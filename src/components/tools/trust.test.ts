@@ -114,6 +114,13 @@ describe('Trust.html cleaning', () => {
     expect(parse(html(input, true)).content.querySelectorAll('form, input, button, select, textarea, option, output, datalist')).toHaveLength(0);
   });
 
+  it('keeps an image map working under the prefixed name', () => {
+    expect(html('<img usemap="#m" src="p.png"><map name="m"><area href="https://x.org/"></map>')).toBe(
+      '<img usemap="#user-content-m" src="p.png"><map name="user-content-m"><area href="https://x.org/"></map>',
+    );
+    expect(html('<img usemap="#user-content-m">')).toBe('<img usemap="#user-content-m">');
+  });
+
   it.each([
     ['an image named as a page global', '<img name="openExternal" src="x.png">', 'openExternal'],
     ['an element with the id of a page global', '<p id="callApi">x</p>', 'callApi'],

@@ -14,6 +14,8 @@ const CLEAN: Config = {
   FORCE_BODY: true,
 };
 
+// What DOMPurify puts before kept ids and names.
+const NAMED_PREFIX = 'user-content-';
 const ADDRESS_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href']);
 const HOST = '[\\w.:-]+';
 const PATH = '(?:\\/[\\w#!:.?+=&%@\\-\\/]*)?';
@@ -67,6 +69,10 @@ export class Trust {
       // An own instance, so hooks of other code cannot weaken ours.
       const purifier = DOMPurify(window);
       purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+        // The map's name gets the prefix of kept names; its picture must still find it.
+        if (data.attrName === 'usemap' && data.attrValue.startsWith('#') && !data.attrValue.startsWith(NAMED_PREFIX, 1)) {
+          data.attrValue = '#' + NAMED_PREFIX + data.attrValue.slice(1);
+        }
         if (!ADDRESS_ATTRS.has(data.attrName)) return;
         // Browsers ignore blanks and control characters inside the scheme.
         const compact = Array.from(data.attrValue)
