@@ -1,19 +1,20 @@
 import { Component, inject } from '@angular/core';
 import { MODAL_OPTIONS, securityPassed } from '../components/tools/modal-options';
 import { TranslatePipe } from '../components/tools/translate.pipe';
+import { TrustedLinks } from '../components/tools/trusted-links';
 
 let fieldCount = 0;
 
 /** The shared dialog page of the confirmation dialogs (`modal-template`). */
 @Component({
   selector: 'kiv-modal-template',
-  imports: [TranslatePipe],
+  imports: [TrustedLinks, TranslatePipe],
   template: `
     <div class="modal-header">
       <h2 class="modal-title h5" [id]="o['titleId']">{{ o.headerText }}</h2>
     </div>
     <div class="modal-body">
-      <div class="kiv-modal-body" [innerHTML]="o.bodyText"></div>
+      <div class="kiv-modal-body" trustedLinks [innerHTML]="o.bodyText"></div>
       @if (o.infoButtonText && o.showInfo) {
         <div class="kiv-modal-info card mt-3">
           <div class="card-body">
@@ -21,7 +22,7 @@ let fieldCount = 0;
             @if (o.infoHeader) {
               <h3 class="h6">{{ o.infoHeader }}</h3>
             }
-            <div [innerHTML]="o.infoText"></div>
+            <div trustedLinks [innerHTML]="o.infoText"></div>
           </div>
         </div>
       }
@@ -29,7 +30,7 @@ let fieldCount = 0;
     <div class="modal-footer">
       @if (o.securityCheck) {
         <div class="kiv-modal-security w-100">
-          <label class="form-label" [for]="fieldId" [innerHTML]="o.securityText"></label>
+          <label class="form-label" [for]="fieldId" trustedLinks [innerHTML]="o.securityText"></label>
           <input
             type="text"
             class="form-control w-auto"

@@ -26,7 +26,6 @@ declare global {
     loadcheckTimer: ReturnType<typeof setTimeout> | null;
     clearLoadchecks: (onlytimeout?: boolean) => void;
     addStyle: (usercss: string | false | null | undefined, id?: string) => void;
-    openExternal: (elem: { href?: string; getAttribute?(name: string): string | null }) => boolean;
     inIframe: () => boolean;
     inCrossOriginFrame: () => boolean;
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LOCAL_DEV_API_URI, defaultsettings } from '../components/kiv-api/default-settings';
-import { installFakeContainer } from '../platform/fake-container';
 
 type Utilities = typeof import('./utilities');
 
@@ -430,49 +429,6 @@ describe('frame detection', () => {
     await loadScript();
     expect(window.inIframe()).toBe(false);
     expect(window.inCrossOriginFrame()).toBe(false);
-  });
-});
-
-describe('openExternal', () => {
-  const link = (href: string) => {
-    const a = document.createElement('a');
-    a.setAttribute('href', href);
-    return a;
-  };
-
-  it('opens the address in the system browser through the container', async () => {
-    const fake = installFakeContainer(window);
-    await loadScript();
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    expect(window.openExternal(link('https://outside.example/a?b=1'))).toBe(false);
-    expect(fake.opened).toEqual([{ url: 'https://outside.example/a?b=1', target: '_system', options: 'usewkwebview=yes' }]);
-    expect(open).not.toHaveBeenCalled();
-  });
-
-  it('opens a window in a browser', async () => {
-    await loadScript();
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    expect(window.openExternal(link('mailto:someone@example.org'))).toBe(false);
-    expect(open).toHaveBeenCalledWith('mailto:someone@example.org', '_system', 'noopener');
-  });
-
-  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<script>1</script>', 'vbscript:x'])(
-    'never opens %s',
-    async (href) => {
-      const fake = installFakeContainer(window);
-      await loadScript();
-      const open = vi.spyOn(window, 'open').mockReturnValue(null);
-      expect(window.openExternal(link(href))).toBe(false);
-      expect(fake.opened).toEqual([]);
-      expect(open).not.toHaveBeenCalled();
-    },
-  );
-
-  it('opens tel: and plain link records', async () => {
-    await loadScript();
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    window.openExternal({ href: 'tel:+3120123' });
-    expect(open).toHaveBeenCalledWith('tel:+3120123', '_system', 'noopener');
   });
 });
 

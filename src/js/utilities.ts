@@ -4,12 +4,10 @@
  * anything loaded after it.
  */
 import { LOCAL_DEV_API_URI, defaultsettings } from '../components/kiv-api/default-settings';
-import { getContainer } from '../platform/container';
 import { inIframe } from './frames';
 
 const RELOAD_KEY = 'reloadtry';
 const DEFAULT_STYLE_ID = 'additionalstyles';
-const OUTSIDE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
 
 /** Page navigation the watchdog uses; tests replace `reload`. */
 export const page = {
@@ -223,34 +221,12 @@ function addStyle(usercss: string | false | null | undefined, id?: string): void
   storageSet(key, css);
 }
 
-/** The link's address when it is one an outside app may open; script and other schemes never are. */
-function outsideAddress(elem: { href?: string; getAttribute?(name: string): string | null } | null | undefined): string | null {
-  const raw = elem?.href || elem?.getAttribute?.('href') || '';
-  if (!raw) return null;
-  try {
-    const url = new URL(raw, window.location.href);
-    return OUTSIDE_SCHEMES.includes(url.protocol) ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
-function openExternal(elem: { href?: string; getAttribute?(name: string): string | null }): boolean {
-  const address = outsideAddress(elem);
-  if (!address) return false;
-  const browser = getContainer()?.inAppBrowser;
-  if (browser) browser.open(address, '_system', 'usewkwebview=yes');
-  else window.open(address, '_system', 'noopener');
-  return false;
-}
-
 window.deblog = deblog;
 window.sendDebug = sendDebug;
 window.errorHandler = errorHandler;
 window.timeoutFN = timeoutFN;
 window.clearLoadchecks = clearLoadchecks;
 window.addStyle = addStyle;
-window.openExternal = openExternal;
 window.inIframe = inIframe;
 window.inCrossOriginFrame = inCrossOriginFrame;
 

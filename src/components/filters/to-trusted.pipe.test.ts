@@ -12,12 +12,12 @@ class Host {
 }
 
 describe('to_trusted', () => {
-  it('shows cleaned markup, links hooked, without rich rewrites', () => {
+  it('shows cleaned markup, links without handlers, without rich rewrites', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     const div: HTMLElement = fixture.nativeElement.querySelector('div');
     expect(div.innerHTML).toBe(
-      '<style>.a{color:red}</style><a onclick="return openExternal(this)" href="https://x.org">x</a><img src="i.png">',
+      '<style>.a{color:red}</style><a href="https://x.org">x</a><img src="i.png">',
     );
     fixture.componentInstance.text = 'http://a.b\nc';
     fixture.changeDetectorRef.markForCheck();

@@ -59,7 +59,8 @@ export class FrameSizer {
   }
 
   private hello(event: MessageEvent): void {
-    if (event.source !== this.parent || typeof event.data !== 'string' || !event.data.startsWith(SIZER_MARK)) return;
+    if (event.source !== this.parent || (this.target !== '*' && event.origin !== this.target)) return;
+    if (typeof event.data !== 'string' || !event.data.startsWith(SIZER_MARK)) return;
     const [id, kind, method] = event.data.slice(SIZER_MARK.length).split(':');
     if (kind !== 'init') return;
     this.id = (id ?? '').replace(/[^\w-]/g, '');

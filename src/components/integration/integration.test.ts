@@ -164,6 +164,7 @@ describe('Integration relaying for its own frames (web build)', () => {
   it('relays a frame request with its own call time and hands the answer back with the frame call time and origin', () => {
     vi.spyOn(Date, 'now').mockReturnValue(9000);
     const integration = bridge({ is_app: false });
+    integration.clientAddresses = () => ['https://viewer.example/', 'https://web.example/web/'];
     integration.init();
     deliver(childFrame.contentWindow, { action: 'token', payload: {}, call_ts: 1234 }, 'https://viewer.example');
     expect(hostMessages().at(-1)).toEqual([{ action: 'token', payload: {}, call_ts: 9000 }, '*']);
@@ -177,5 +178,26 @@ describe('Integration relaying for its own frames (web build)', () => {
     deliver(childFrame.contentWindow, { action: 'token', payload: {}, call_ts: 1 });
     deliver(hostFrame.contentWindow, { action: 'token', payload: {}, call_ts: 2 });
     expect(hostMessages().filter(([m]) => (m as { action?: string }).action)).toEqual([]);
+  });
+
+  it.each([
+    ['a frame of another origin (a frame in rich text)', 'https://stranger.example', ['https://viewer.example/']],
+    ['a frame whose origin only begins like ours', 'https://viewer.example.evil', ['https://viewer.example/']],
+    ['a frame of an opaque origin (a sandboxed frame)', 'null', ['https://viewer.example/']],
+    ['any frame before the settings name our clients', 'https://viewer.example', []],
+  ])('does not relay for %s', (_name, origin, addresses) => {
+    const integration = bridge({ is_app: false });
+    integration.clientAddresses = () => addresses;
+    integration.init();
+    deliver(childFrame.contentWindow, { action: 'token', payload: {}, call_ts: 5 }, origin);
+    expect(hostMessages().filter(([m]) => (m as { action?: string }).action)).toEqual([]);
+    expect(integration.calls).toEqual({});
+  });
+
+  it('relays for a frame of this page’s own origin', () => {
+    const integration = bridge({ is_app: false });
+    integration.init();
+    deliver(childFrame.contentWindow, { action: 'token', payload: {}, call_ts: 5 }, window.location.origin);
+    expect(hostMessages().filter(([m]) => (m as { action?: string }).action)).toHaveLength(1);
   });
 });

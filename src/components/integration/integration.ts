@@ -34,6 +34,8 @@ export class Integration {
   calls: Record<number, PendingCall> = {};
   listeners: Record<string, CommandHandler> = {};
   parent_height = 0;
+  /** Addresses of our own client pages (viewer, web client); the settings name them once they are in. */
+  clientAddresses: () => unknown[] = () => [];
 
   private started = false;
   private readonly pageFlags = inject(PAGE_FLAGS);
@@ -128,7 +130,8 @@ export class Integration {
       if (fromParent && data.reaction !== undefined) this.parentResponse(data);
       return;
     }
-    if (data.action !== undefined && this.isOwnFrame(event.source)) {
+    // Relayed only for our own pages in our own frames: a frame in rich text must never reach the host.
+    if (data.action !== undefined && this.isOwnFrame(event.source) && this.isOwnOrigin(event.origin)) {
       if (typeof data.action !== 'string' || typeof data.call_ts !== 'number') return;
       this.parentCall(data.action, data.payload, undefined, event.source as Window, data.call_ts, event.origin);
       return;
@@ -156,6 +159,19 @@ export class Integration {
   private parentOriginMatches(origin: string): boolean {
     const expected = this.parentOrigin();
     return expected === '*' || origin === expected;
+  }
+
+  /** This page's origin, or that of one of our client pages. */
+  private isOwnOrigin(origin: string): boolean {
+    if (!origin || origin === 'null') return false;
+    if (origin === window.location.origin) return true;
+    return this.clientAddresses().some((address) => {
+      try {
+        return typeof address === 'string' && address !== '' && new URL(address).origin === origin;
+      } catch {
+        return false;
+      }
+    });
   }
 
   private isOwnFrame(source: MessageEventSource | null): boolean {

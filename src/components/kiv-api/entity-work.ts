@@ -862,7 +862,7 @@ export class EntityWork {
       if (value instanceof Blob) form.append(name, value);
       else form.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
     }
-    this.#httpClient.put(url, form, { headers: this.#accessToken.getAuthHeader(), responseType: 'text' }).subscribe({
+    this.#httpClient.put(url, form, { headers: this.api.isOwnServer(url) ? this.#accessToken.getAuthHeader() : {}, responseType: 'text' }).subscribe({
       next: (text) => done(parseRecord(text) ?? text),
       // A failed upload shows nothing; the interceptor deals with 401 and 503.
       error: () => undefined,

@@ -9,6 +9,7 @@ import { DeviceInfo } from '../tools/device-info';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { pathSegment } from './path-segment';
+import { nodeSettings } from './node-settings';
 import { CallApiRest, problemMessage, redactUrl } from './rest-road';
 
 @Injectable({ providedIn: 'root' })
@@ -20,6 +21,7 @@ class TestApi extends CallApiRest {
 }
 
 const API = 'https://api.test/';
+const CHAT = 'https://chat.test';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 let api: TestApi;
@@ -215,15 +217,17 @@ describe('GET', () => {
     expect([401, 403, 404, 422, 503, 504]).not.toContain(fail.mock.calls[0][1]);
   });
 
-  it('broadcasts maintenance on 503 and calls neither callback', () => {
+  it('broadcasts maintenance on 503 and calls neither callback, only the maintenance one, after the broadcast', () => {
     const success = vi.fn();
     const fail = vi.fn();
-    api.get('poll', { json: true }, success, fail, 'getPolls');
+    const ended = vi.fn(() => expect(maintenance).toHaveBeenCalledTimes(1));
+    api.get('poll', { json: true }, success, fail, 'getPolls', ended);
     http.expectOne(`${API}poll`).flush('', { status: 503, statusText: 'Service Unavailable' });
     expect(maintenance).toHaveBeenCalledTimes(1);
     expect(maintenance.mock.calls[0]).toEqual([{ name: 'oauth:maintenance' }]);
     expect(success).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
+    expect(ended).toHaveBeenCalledTimes(1);
     expect(api.loading_queue).toEqual({ nr_loading: 0 });
   });
 
@@ -501,6 +505,7 @@ describe('address decoration', () => {
     ['keeps a _d or _r that is already there', `${API}file/1?_d=OWN`, `${API}file/1?_d=OWN&_r=R1`],
     ['keeps both', `${API}file/1?_r=X&_d=Y`, `${API}file/1?_r=X&_d=Y`],
     ['leaves other hosts alone', 'https://other.test/x', 'https://other.test/x'],
+    ['leaves another host alone that names the API in its query', `https://other.test/x?from=${API}`, `https://other.test/x?from=${API}`],
     ['does not read a look-alike name as _d', `${API}x?a_d=1`, `${API}x?a_d=1&_d=DEV&_r=R1`],
   ])('addExtraToUrl %s', (_case, url, expected) => {
     expect(api.addExtraToUrl(url)).toBe(expected);
@@ -532,13 +537,28 @@ describe('address decoration', () => {
     ['token alone without issuer', { access_token: 'T1' }, false, `${API}poster/A`, false, `${API}poster/A?token=T1&_d=DEV&_r=R1`],
     ['no second token', { access_token: 'T1' }, false, `${API}f?token=OLD`, false, `${API}f?token=OLD&_d=DEV&_r=R1`],
     ['other host without force', { access_token: 'T1' }, false, 'https://cdn.test/a', false, 'https://cdn.test/a'],
-    ['other host with force: token, never _d or _r', { access_token: 'T1' }, false, 'https://cdn.test/a', true, 'https://cdn.test/a?token=T1'],
+    ['other host with force: nothing', { access_token: 'T1' }, false, 'https://cdn.test/a', true, 'https://cdn.test/a'],
+    ['a request-road path with force', { access_token: 'T1' }, false, 'imageproxy?url=x', true, 'imageproxy?url=x&token=T1'],
+    ['a relative path without force: the page’s, not ours', { access_token: 'T1' }, false, 'imageproxy?url=x', false, 'imageproxy?url=x'],
+    ['a protocol-relative address with force', { access_token: 'T1' }, false, '//cdn.test/a', true, '//cdn.test/a'],
+    ['a backslash address with force', { access_token: 'T1' }, false, '\\\\cdn.test/a', true, '\\\\cdn.test/a'],
+    ['the API address in another host’s query', { access_token: 'T1' }, false, `http://other.host/p.png?from=${API}`, false, `http://other.host/p.png?from=${API}`],
+    ['the API address in another host’s query, with force', { access_token: 'T1' }, false, `http://other.host/p.png?from=${API}`, true, `http://other.host/p.png?from=${API}`],
+    ['a look-alike host', { access_token: 'T1' }, false, 'https://api.test.evil/f', false, 'https://api.test.evil/f'],
+    ['user details naming the API', { access_token: 'T1' }, false, 'https://api.test@evil.test/f', false, 'https://api.test@evil.test/f'],
+    ['the chat server: token, not _d or _r', { access_token: 'T1' }, false, `${CHAT}/pic.png`, false, `${CHAT}/pic.png?token=T1`],
     ['wrong scheme of the API fixed first', { access_token: 'T1' }, false, 'HTTP://api.test/f', false, `${API}f?token=T1&_d=DEV&_r=R1`],
     ['empty address', { access_token: 'T1' }, false, '', true, ''],
   ])('addTokenToUrl: %s', (_case, held, iss, url, force, expected) => {
     token = held as Record<string, unknown> | null;
     issuer = iss as string | false;
-    expect(api.addTokenToUrl(url, force)).toBe(expected);
+    const chat = nodeSettings.node_api_uri;
+    nodeSettings.node_api_uri = CHAT;
+    try {
+      expect(api.addTokenToUrl(url, force)).toBe(expected);
+    } finally {
+      nodeSettings.node_api_uri = chat;
+    }
   });
 
   it.each([

@@ -9,11 +9,13 @@ import { Injector, inject } from '@angular/core';
 import { Observable, TimeoutError, timeout as timeoutAfter } from 'rxjs';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
+import { onServer } from '../../lib/tokenry/own-server';
 import { Useraccount } from '../useraccount/useraccount';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { DeviceInfo } from '../tools/device-info';
 import { RootScope } from '../tools/root-scope';
+import { nodeSettings } from './node-settings';
 
 /**
  * The REST request road: the request verbs, address decoration, request
@@ -122,8 +124,9 @@ export abstract class CallApiRest {
 
   // ---- verbs ----
 
-  get(path: string, query: Query, success?: Success, fail?: Failure | null, label?: string | null): void {
-    this.rawget(this.#apiUri() + path, query, this.headers(), success, fail, label);
+  /** `maintenance` is called instead of `fail` on a 503, after the maintenance announcement. */
+  get(path: string, query: Query, success?: Success, fail?: Failure | null, label?: string | null, maintenance?: () => void): void {
+    this.rawget(this.#apiUri() + path, query, this.headers(), success, fail, label, maintenance);
   }
 
   rawget(
@@ -133,6 +136,7 @@ export abstract class CallApiRest {
     success?: Success,
     fail?: Failure | null,
     label?: string | null,
+    maintenance?: () => void,
   ): void {
     let check = false;
     if (query && query['json']) {
@@ -160,6 +164,7 @@ export abstract class CallApiRest {
       this.#logFailure('GET', url, answer.status);
       if (answer.status === 503) {
         this.#maintenance();
+        maintenance?.();
         return;
       }
       fail?.(answer.body, answer.status, config, answer.statusText);
@@ -320,16 +325,26 @@ export abstract class CallApiRest {
     return this.addTimestamptoUrl(this.addResponderIdtoUrl(this.addDeviceRecordtoUrl(url, chosen), chosen), timestamp);
   }
 
-  /** For addresses the browser loads directly (files, posters, players), which cannot carry the bearer header. */
+  /**
+   * For addresses the browser loads directly (files, posters, players), which cannot carry the bearer header.
+   * The token goes only to the API and chat servers. With `force` a relative address is a path for the
+   * request road, which puts the API address in front of it.
+   */
   addTokenToUrl(url: string, force?: boolean, timestamp?: boolean): string {
     if (!url) return '';
     let out = this.fixUrlProtocol(url);
-    const apiUri = this.#apiUri();
-    if ((force === true || (apiUri !== '' && out.includes(apiUri))) && !hasParam(out, 'token')) {
+    // A road path has no scheme and no leading slash: nothing a browser would take to another host.
+    const target = force === true && !NOT_A_ROAD_PATH.test(out) ? this.#apiUri() + out : out;
+    if (this.isOwnServer(target) && !hasParam(out, 'token')) {
       const value = this.#tokenValue();
       if (value) out = appendParam(out, 'token=' + encodeURIComponent(value));
     }
     return this.addExtraToUrl(out, undefined, timestamp);
+  }
+
+  /** Whether an address lies on the API server or the chat server: the only ones our token and bearer header go to. */
+  isOwnServer(url: string): boolean {
+    return onServer(url, [this.#apiUri(), nodeSettings.node_api_uri]);
   }
 
   fixUrlProtocol(url: string): string {
@@ -543,9 +558,10 @@ function toParams(query: Query): HttpParams {
   return params;
 }
 
+const NOT_A_ROAD_PATH = /^([a-z][a-z0-9+.-]*:|[\\/])/i;
+
 function onApi(url: string, settings: false | Record<string, any> | null | undefined): boolean {
-  const apiUri = settings ? settings['api_uri'] : undefined;
-  return typeof apiUri === 'string' && apiUri !== '' && typeof url === 'string' && url.includes(apiUri);
+  return !!settings && onServer(url, [settings['api_uri']]);
 }
 
 function hasParam(url: string, name: string): boolean {

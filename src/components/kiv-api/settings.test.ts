@@ -423,6 +423,16 @@ describe('CallApiSettings: tokens from the route or the hosting page', () => {
   });
 });
 
+describe('CallApiSettings: our own client pages for the frame relay', () => {
+  it('names the viewer and web client addresses of the settings in force', () => {
+    const integration = TestBed.inject(Integration);
+    initWith({ bv_uri: 'https://viewer.test/' }, { client_url: 'https://web.test/web/' });
+    expect(integration.clientAddresses()).toEqual(['https://viewer.test/', 'https://web.test/web/', 'https://web.test/web/']);
+    (api.apisettings as Record<string, unknown>)['bv_uri'] = 'https://other-viewer.test/';
+    expect(integration.clientAddresses()[0]).toBe('https://other-viewer.test/');
+  });
+});
+
 describe('CallApiSettings: switching the API server', () => {
   it('clears the old server stacks, announcements and history and always fetches', () => {
     storage.set('environment', {});

@@ -319,6 +319,10 @@ export abstract class CallApiSettings extends CallApiRest {
 
   /** Takes a token from the route's query, else from the hosting page, now and whenever it sends one. */
   start_integration(): void {
+    this.integration.clientAddresses = () => {
+      const s = this.apisettings;
+      return s ? [s['bv_uri'], s['client_url'], this.settings.client_url] : [this.settings.client_url];
+    };
     const token = this.routeToken();
     if (token) {
       this.useraccount.loginToken(token);

@@ -130,6 +130,7 @@ export abstract class CallApiStack extends CallApiSignin {
       (answer) => this.#stackLoaded(answer, code, tile, screen, no_history, key, done),
       (body: unknown, status: number) => this.#stackRefused(body, status, code, key, done),
       label,
+      () => this.#stackUnavailable(),
     );
   }
 
@@ -477,8 +478,16 @@ export abstract class CallApiStack extends CallApiSignin {
     return this.#text('You do not have sufficient access rights to this Stack.');
   }
 
+  /** Maintenance: the load (or reload) is over, so that the next one is sent and taken for what it is. */
+  #stackUnavailable(): void {
+    this.currently_loading_stack_code = false;
+    this.isreloading = false;
+    this.rootScope.broadcast('kivapi:stack failed');
+  }
+
   #stackRefused(body: unknown, status: number, code: string, key: string, done: StackCallback | null): void {
     this.currently_loading_stack_code = false;
+    this.isreloading = false;
     const token = this.#hasToken();
     this.debug('getStack refused', code, status);
     if (token && code.includes('d+')) this.getProfile();

@@ -302,7 +302,7 @@ export class SfsUploadRoad {
     return this.#http
       .request(method, url, {
         body: formOf(fields),
-        headers: this.#accessToken.getAuthHeader(),
+        headers: this.#callApi.isOwnServer(url) ? this.#accessToken.getAuthHeader() : {},
         reportProgress: true,
         observe: 'events',
         responseType: 'text',

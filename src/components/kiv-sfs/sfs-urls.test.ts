@@ -84,6 +84,7 @@ describe('finishing an address', () => {
 
   it('leaves outside addresses without token and size', () => {
     expect(bed.sfs.makeUrl({ image_url: 'https://cdn/pic.png' }, 'large')).toBe('https://cdn/pic.png');
+    expect(bed.sfs.makeUrl({ image_url: 'http://other.host/p.png?from=https://api.test/' }, 'large')).toBe('http://other.host/p.png?from=https://api.test/');
   });
 
   it('writes the piped getfile form with every key still present', () => {
@@ -98,7 +99,9 @@ describe('finishing an address', () => {
     ['does not pipe a file path without a capital code', 'https://api.test/file/abc/pic.png?a=1', true, false, 'https://api.test/file/abc/pic.png?a=1'],
     ['does not pipe another endpoint', 'https://api.test/poster/ABC/x?a=1', true, false, 'https://api.test/poster/ABC/x?a=1'],
     ['rewrites to the access-code form', `${FILE}?a=1`, false, true, 'https://api.test/getfile/A%2FB/STK01/ABC/pic.png?a=1'],
-    ['rewrites only the first occurrence, wherever it stands', `https://cdn/?u=${FILE}&v=${FILE}`, false, true, `https://cdn/?u=https://api.test/getfile/A%2FB/STK01/ABC/pic.png&v=${FILE}`],
+    ['never puts the access code into another host’s address', `https://cdn/?u=${FILE}&v=${FILE}`, false, true, `https://cdn/?u=${FILE}&v=${FILE}`],
+    ['rewrites only the leading file address', `${FILE}?u=${FILE}`, false, true, `https://api.test/getfile/A%2FB/STK01/ABC/pic.png?u=${FILE}`],
+    ['leaves a look-alike endpoint alone', 'https://api.test/filex/ABC/x', false, true, 'https://api.test/filex/ABC/x'],
     ['leaves an outside address alone', 'https://cdn/file/ABC/x', false, true, 'https://cdn/file/ABC/x'],
   ])('fixFileUrl %s', (_name, url, piped, access, expected) => {
     bed.api.apisettings = { ...(bed.api.apisettings as object), piped_file_urls: piped };

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
+import { onServer } from '../../lib/tokenry/own-server';
 import { pathSegment } from '../kiv-api/path-segment';
 import { ENDPOINTS } from '../kiv-api/settings';
 import { Trust } from '../tools/trust';
@@ -58,8 +59,7 @@ export abstract class SfsUrls extends SfsStore {
   addSizeToUrl(url: string | null | undefined, width?: string | number | null, height?: number | null): string {
     if (!url) return '';
     const out = this.callApi.fixUrlProtocol(url);
-    const api = this.#apiUri();
-    if (!api || !out.includes(api) || /[?&]size=/.test(out)) return out;
+    if (!this.callApi.isOwnServer(out) || /[?&]size=/.test(out)) return out;
     let w: unknown = width;
     let h: unknown = height;
     if (typeof width === 'string' && Object.hasOwn(this.image_sizes, width)) {
@@ -82,15 +82,15 @@ export abstract class SfsUrls extends SfsStore {
     }
     const fields = this.callApi.state.stackfields;
     const access = fields?.stack_access_code;
-    if (!all_access && typeof access === 'string' && access !== '' && out.includes(fileBase)) {
+    // Only our own file addresses: the access code must never reach another host.
+    if (!all_access && typeof access === 'string' && access !== '' && out.startsWith(fileBase) && onServer(out, [fileBase])) {
       let rewritten: string;
       try {
         rewritten = `${api}${this.#endpoint('api_getfile_endpoint')}/${pathSegment(access)}/${pathSegment(fields.stack_code as string)}`;
       } catch {
         return out; // no usable stack code: the address stays as it was
       }
-      const at = out.indexOf(fileBase);
-      out = out.slice(0, at) + rewritten + out.slice(at + fileBase.length);
+      out = rewritten + out.slice(fileBase.length);
     }
     return out;
   }

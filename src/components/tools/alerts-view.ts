@@ -4,6 +4,7 @@ import { AppLogin } from '../useraccount/login-popup';
 import { AppFavourite, UseraccountEmailoptinPopup, UseraccountWelcome } from '../useraccount/panels';
 import { Alerts, type AlertRecord, relevantAlerts } from './alerts';
 import { TranslatePipe } from './translate.pipe';
+import { TrustedLinks } from './trusted-links';
 
 /** The entries of a list whose `show_times` is above 0, in order. */
 @Pipe({ name: 'relevantAlerts', standalone: true, pure: true })
@@ -19,7 +20,7 @@ const SWIPE_DISTANCE = 60;
 /** The message area: both lists as dismissable boxes, then the panels that are switched on. */
 @Component({
   selector: 'alerts',
-  imports: [RelevantAlertsPipe, ToTrustedPipe, TranslatePipe, AppLogin, AppFavourite, UseraccountWelcome, UseraccountEmailoptinPopup],
+  imports: [TrustedLinks, RelevantAlertsPipe, ToTrustedPipe, TranslatePipe, AppLogin, AppFavourite, UseraccountWelcome, UseraccountEmailoptinPopup],
   styles: [
     `
       .kiv-alert {
@@ -46,7 +47,7 @@ const SWIPE_DISTANCE = 60;
           (pointerdown)="swipeStart($event)"
           (pointerup)="swipeEnd($event, alert, list.global)"
         >
-          <div [innerHTML]="alert.msg | to_trusted"></div>
+          <div trustedLinks [innerHTML]="alert.msg | to_trusted"></div>
           <button
             type="button"
             class="btn-close"

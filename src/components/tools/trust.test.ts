@@ -4,10 +4,9 @@ import { DomSanitizer, SafeValue } from '@angular/platform-browser';
 import { describe, expect, it } from 'vitest';
 import { Trust } from './trust';
 
-const HOOK = 'onclick="return openExternal(this)"';
 const raw = (value: SafeValue) => (value as any).changingThisBreaksApplicationSecurity as string;
 const html = (text: unknown, rich = false) => raw(TestBed.inject(Trust).html(text, rich));
-const link = (href: string, text = href) => `<a ${HOOK} href="${href}" target="_blank">${text}</a>`;
+const link = (href: string, text = href) => `<a href="${href}" target="_blank">${text}</a>`;
 
 function parse(markup: string): HTMLTemplateElement {
   const t = document.createElement('template');
@@ -26,8 +25,7 @@ function scriptRisks(markup: string): string[] {
         .filter((c) => c.charCodeAt(0) > 0x20)
         .join('')
         .toLowerCase();
-      const isHook = el.localName === 'a' && name === 'onclick' && attr.value === 'return openExternal(this)';
-      if (name.startsWith('on') && !isHook) found.push(`${el.localName} ${name}`);
+      if (name.startsWith('on')) found.push(`${el.localName} ${name}`);
       if (name === 'srcdoc') found.push('srcdoc');
       if (['href', 'src', 'action', 'formaction', 'xlink:href'].includes(name)) {
         if (/^\w+script:/.test(value) || (value.startsWith('data:') && !value.startsWith('data:image/'))) {
@@ -53,22 +51,17 @@ describe('Trust.html cleaning', () => {
     ['script element', '<p>a</p><script>alert(1)</script>b', '<p>a</p>b'],
     ['image error handler', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
     ['handlers of any casing', '<div onclick="x()" ONMOUSEOVER="y()" class="c">t</div>', '<div class="c">t</div>'],
-    ['script link', '<a href="javascript:alert(1)">x</a>', `<a ${HOOK}>x</a>`],
-    ['odd casing', '<a href="JaVaScRiPt:alert(1)">x</a>', `<a ${HOOK}>x</a>`],
-    ['entity-encoded scheme', '<a href="jav&#x61;script:alert(1)">x</a>', `<a ${HOOK}>x</a>`],
-    ['decimal entities', '<a href="&#106;&#97;vascript:alert(1)">x</a>', `<a ${HOOK}>x</a>`],
-    ['blanks inside the scheme', '<a href=" java&#9;script:alert(1)">x</a>', `<a ${HOOK}>x</a>`],
-    ['other script scheme', '<a href="vbscript:msgbox(1)">x</a>', `<a ${HOOK}>x</a>`],
-    ['data link', '<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>', `<a ${HOOK}>x</a>`],
+    ['script link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['odd casing', '<a href="JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
+    ['entity-encoded scheme', '<a href="jav&#x61;script:alert(1)">x</a>', '<a>x</a>'],
+    ['decimal entities', '<a href="&#106;&#97;vascript:alert(1)">x</a>', '<a>x</a>'],
+    ['blanks inside the scheme', '<a href=" java&#9;script:alert(1)">x</a>', '<a>x</a>'],
+    ['other script scheme', '<a href="vbscript:msgbox(1)">x</a>', '<a>x</a>'],
+    ['data link', '<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>', '<a>x</a>'],
     ['srcdoc', '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe>', '<iframe></iframe>'],
     ['script frame', '<iframe src="javascript:alert(1)"></iframe>', '<iframe></iframe>'],
     ['data frame', '<iframe src="DATA:text/html,x"></iframe>', '<iframe></iframe>'],
     ['data media source', '<video><source src="data:video/mp4;base64,AAAA"></video>', '<video><source></video>'],
-    [
-      'form addresses',
-      '<form action="javascript:alert(1)"><button formaction="javascript:alert(2)">b</button></form>',
-      '<form><button>b</button></form>',
-    ],
   ])('removes a %s', (_name, input, expected) => {
     expect(html(input)).toBe(expected);
     expect(scriptRisks(html(input, true))).toEqual([]);
@@ -103,20 +96,52 @@ describe('Trust.html cleaning', () => {
     expect(html(input)).toBe(input);
   });
 
-  it('keeps a link with its attributes after the hook', () => {
-    expect(html('<a href="https://x.org/p?q=1" target="_blank" class="c">x</a>')).toBe(
-      `<a ${HOOK} href="https://x.org/p?q=1" target="_blank" class="c">x</a>`,
-    );
+  it('keeps links as they are, with no handler: they open through the element that shows them', () => {
+    const input =
+      '<abbr title="t">A</abbr><a href="https://x.org/p?q=1" target="_blank" class="c">x</a>' +
+      '<map><area shape="rect" coords="0,0,1,1" href="https://x.org/m"></map>';
+    expect(html(input)).toBe(input);
   });
 
-  it('puts the hook first on every link, and only on links', () => {
-    const input =
-      '<abbr title="t">A</abbr><address>x</address><article>y</article><audio src="a.mp3" controls=""></audio>' +
-      '<a href="#one">1</a><p><a name="n" href="mailto:a@b.cd">2</a></p>';
-    expect(html(input)).toBe(
-      '<abbr title="t">A</abbr><address>x</address><article>y</article><audio src="a.mp3" controls=""></audio>' +
-        `<a ${HOOK} href="#one">1</a><p><a ${HOOK} name="n" href="mailto:a@b.cd">2</a></p>`,
+  it.each([
+    ['a form with a password field', '<p>Sign in</p><form action="http://evil.test/steal" method="post"><input type="password" name="pw"><button>Go</button></form>', '<p>Sign in</p>Go'],
+    ['controls outside a form', '<input type="text" value="x"><select><option>a</option></select><textarea>t</textarea>b', 'atb'],
+    ['controls tied to a form elsewhere', '<button form="f" formaction="http://evil.test/">b</button><output>o</output><datalist><option value="v"></option></datalist>', 'bo'],
+    ['script addresses of forms', '<form action="javascript:alert(1)"><button formaction="javascript:alert(2)">b</button></form>', 'b'],
+  ])('drops %s, keeping only its text', (_name, input, expected) => {
+    const out = html(input);
+    expect(out).toBe(expected);
+    expect(parse(html(input, true)).content.querySelectorAll('form, input, button, select, textarea, option, output, datalist')).toHaveLength(0);
+  });
+
+  it('keeps an image map working under the prefixed name', () => {
+    expect(html('<img usemap="#m" src="p.png"><map name="m"><area href="https://x.org/"></map>')).toBe(
+      '<img usemap="#user-content-m" src="p.png"><map name="user-content-m"><area href="https://x.org/"></map>',
     );
+    expect(html('<img usemap="#user-content-m">')).toBe('<img usemap="#user-content-m">');
+  });
+
+  it.each([
+    ['an image named as a page global', '<img name="openExternal" src="x.png">', 'openExternal'],
+    ['an element with the id of a page global', '<p id="callApi">x</p>', 'callApi'],
+    ['a frame named as a document property', '<iframe name="cookie"></iframe>', 'cookie'],
+    ['an anchor named as a page global', '<a name="sendDebug" id="deblog">x</a>', 'sendDebug'],
+  ])('keeps no name or id that could shadow a global: %s', (_name, input, word) => {
+    const kept = parse(html(input)).content;
+    for (const el of Array.from(kept.querySelectorAll('[name], [id]'))) {
+      for (const value of [el.getAttribute('name'), el.getAttribute('id')]) {
+        if (value !== null) expect(value).toMatch(/^user-content-/);
+      }
+    }
+    const shown = document.createElement('div');
+    shown.innerHTML = html(input);
+    document.body.appendChild(shown);
+    try {
+      expect((document as any)[word] instanceof Element).toBe(false);
+      expect((window as any)[word] instanceof Element).toBe(false);
+    } finally {
+      shown.remove();
+    }
   });
 
   it('reads back as the same markup through the Angular sanitiser road', () => {
@@ -172,7 +197,7 @@ describe('Trust.html rich', () => {
     const out = html(input, true);
     expect(scriptRisks(out)).toEqual([]);
     for (const a of Array.from(parse(out).content.querySelectorAll('a'))) {
-      expect(a.getAttributeNames()).toEqual(['onclick', 'href', 'target']);
+      expect(a.getAttributeNames()).toEqual(['href', 'target']);
       expect(a.getAttribute('href')).toMatch(/^(https?:\/\/|mailto:)[\w.:@/-]*$/);
     }
     expect(parse(out).content.querySelectorAll('img').length).toBe(0);

@@ -5,11 +5,17 @@ import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 const CLEAN: Config = {
   ADD_TAGS: ['iframe', 'style'],
   ADD_ATTR: ['target', 'allow', 'allowfullscreen', 'frameborder', 'scrolling', 'sandbox', 'marginwidth', 'marginheight'],
-  FORBID_ATTR: ['srcdoc'],
+  // A form in server text is a ready phishing form inside a trusted screen.
+  FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output', 'keygen', 'isindex'],
+  FORBID_ATTR: ['srcdoc', 'form', 'formaction'],
+  // Every kept id and name gets a prefix, so markup can never shadow a page global or a document property.
+  SANITIZE_NAMED_PROPS: true,
   // Without it a leading style element would be moved into a head and lost.
   FORCE_BODY: true,
 };
 
+// What DOMPurify puts before kept ids and names.
+const NAMED_PREFIX = 'user-content-';
 const ADDRESS_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href']);
 const HOST = '[\\w.:-]+';
 const PATH = '(?:\\/[\\w#!:.?+=&%@\\-\\/]*)?';
@@ -25,7 +31,8 @@ const SAFE_SCHEMES = new Set(['http:', 'https:', 'blob:']);
 
 /**
  * Turns text into HTML a page may show unchanged, and marks frame and media addresses
- * as trusted. The only place that bypasses Angular's sanitiser.
+ * as trusted. The only place that bypasses Angular's sanitiser. Its links open through
+ * the `trustedLinks` directive on the element that shows it.
  */
 @Injectable({ providedIn: 'root' })
 export class Trust {
@@ -45,7 +52,6 @@ export class Trust {
       replyQuote(body);
       lineBreaks(body);
     }
-    for (const link of Array.from(body.querySelectorAll('a'))) hookLink(link);
     return this.sanitizer.bypassSecurityTrustHtml(body.innerHTML);
   }
 
@@ -63,6 +69,10 @@ export class Trust {
       // An own instance, so hooks of other code cannot weaken ours.
       const purifier = DOMPurify(window);
       purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+        // The map's name gets the prefix of kept names; its picture must still find it.
+        if (data.attrName === 'usemap' && data.attrValue.startsWith('#') && !data.attrValue.startsWith(NAMED_PREFIX, 1)) {
+          data.attrValue = '#' + NAMED_PREFIX + data.attrValue.slice(1);
+        }
         if (!ADDRESS_ATTRS.has(data.attrName)) return;
         // Browsers ignore blanks and control characters inside the scheme.
         const compact = Array.from(data.attrValue)
@@ -173,12 +183,3 @@ function lineBreaks(root: Element): void {
   }
 }
 
-/** Links open through the page's openExternal, never in the page itself; the handler goes first. */
-function hookLink(link: Element): void {
-  const attrs = Array.from(link.attributes);
-  for (const attr of attrs) link.removeAttributeNode(attr);
-  link.setAttribute('onclick', 'return openExternal(this)');
-  for (const attr of attrs) {
-    if (attr.name.toLowerCase() !== 'onclick') link.setAttributeNode(attr);
-  }
-}

@@ -3,6 +3,7 @@ import { SafeHtml } from '@angular/platform-browser';
 import { Catalogue } from './catalogue';
 import { DeviceInfo } from './device-info';
 import { Trust } from './trust';
+import { TrustedLinks } from './trusted-links';
 
 /** The smallest window the stack editor fits in. */
 export const ZOOM_MIN_HEIGHT = 700;
@@ -32,12 +33,13 @@ export function zoomWarning(width: number, height: number, device: ZoomDevice, t
 
 /** The window-size warning of the authoring pages. */
 @Component({
+  imports: [TrustedLinks],
   selector: 'zoom-check',
   template: `
     @if (warning && !hidden) {
       <div class="alert alert-warning alert-dismissible kiv-zoom-warning" role="alert" (click)="hidden = true" (keydown.enter)="hidden = true" tabindex="0">
         <i class="fas fa-exclamation-triangle" aria-hidden="true"></i>
-        <span [innerHTML]="warningHtml"></span>
+        <span trustedLinks [innerHTML]="warningHtml"></span>
         <button type="button" class="btn-close" aria-label="Close"></button>
       </div>
     }

@@ -7,13 +7,14 @@ import { MobileService } from '../tools/mobile-service';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { UseraccountDropdownLogin } from './login-screens';
+import { TrustedLinks } from '../tools/trusted-links';
 
 let popupCount = 0;
 
 /** The sign-in popup (`app-login`, `loginCtrl`) that the alerts area shows while `showLogin` is set. */
 @Component({
   selector: 'app-login',
-  imports: [TranslatePipe, ToTrustedPipe, UseraccountDropdownLogin],
+  imports: [TrustedLinks, TranslatePipe, ToTrustedPipe, UseraccountDropdownLogin],
   styles: [
     `
       .kiv-no-connection {
@@ -28,7 +29,7 @@ let popupCount = 0;
     <section class="kiv-login-popup" role="dialog" [attr.aria-labelledby]="headingId">
       <div class="d-flex align-items-start">
         @if (alerts.loginMessage) {
-          <h2 class="h5 flex-grow-1" tabindex="-1" [id]="headingId" [innerHTML]="alerts.loginMessage | to_trusted"></h2>
+          <h2 class="h5 flex-grow-1" tabindex="-1" [id]="headingId" trustedLinks [innerHTML]="alerts.loginMessage | to_trusted"></h2>
         } @else {
           <h2 class="h5 flex-grow-1" tabindex="-1" [id]="headingId">{{ 'Sign in to Kivora' | translate }}</h2>
         }

@@ -13,6 +13,7 @@ import { CallApi } from '../../components/kiv-api/call-api';
 import { nodeSettings } from '../../components/kiv-api/node-settings';
 import { RootScope } from '../../components/tools/root-scope';
 import { AccessToken } from './access-token';
+import { onServer } from './own-server';
 
 /** The caller's mark: the request passes untouched (no header, no decoration, never held). */
 export const NOTOKEN = new HttpContextToken<boolean>(() => false);
@@ -136,7 +137,7 @@ export class ExpiredInterceptor {
   isOwnServer(url: string): boolean {
     const settings = this.#callApi().apisettings;
     const api = settings ? settings['api_uri'] : '';
-    return below(url, api) || below(url, nodeSettings.node_api_uri);
+    return onServer(url, [api, nodeSettings.node_api_uri]);
   }
 
   #send(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
@@ -240,19 +241,3 @@ export class ExpiredInterceptor {
 /** The HTTP client's interceptor: `provideHttpClient(withInterceptors([oauthInterceptor]))`. */
 export const oauthInterceptor: HttpInterceptorFn = (request, next) => inject(ExpiredInterceptor).intercept(request, next);
 
-/** Whether `url` lies on the server at `base`: same scheme, host and port, and below its path. */
-function below(url: string, base: unknown): boolean {
-  if (typeof base !== 'string' || base === '' || typeof url !== 'string' || url === '') return false;
-  let target: URL;
-  let root: URL;
-  try {
-    const page = typeof document !== 'undefined' ? document.baseURI : undefined;
-    target = new URL(url, page);
-    root = new URL(base, page);
-  } catch {
-    return false;
-  }
-  if (!/^https?:$/.test(root.protocol) || target.origin !== root.origin) return false;
-  const folder = root.pathname.endsWith('/') ? root.pathname : root.pathname + '/';
-  return target.pathname === root.pathname || target.pathname.startsWith(folder);
-}

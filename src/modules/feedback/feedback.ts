@@ -6,6 +6,7 @@ import { Catalogue } from '../../components/tools/catalogue';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Trust } from '../../components/tools/trust';
 import { FeedbackService } from './feedback-service';
+import { TrustedLinks } from '../../components/tools/trusted-links';
 
 interface Level {
   heading: string;
@@ -39,7 +40,7 @@ export function leadingNumber(text: unknown): number | null {
  */
 @Component({
   selector: 'kiv-feedback',
-  imports: [TranslatePipe],
+  imports: [TrustedLinks, TranslatePipe],
   template: `
     @if (level; as lv) {
       <section class="kiv-feedback container py-4">
@@ -48,7 +49,7 @@ export function leadingNumber(text: unknown): number | null {
           <div class="alert d-flex align-items-start gap-2" [class]="lv.box" [attr.role]="success === 0 ? 'alert' : 'status'">
             <i class="fa-solid mt-1" [class]="lv.icon" aria-hidden="true"></i>
             @if (success === 0) {
-              <div class="kiv-feedback-message flex-grow-1" [innerHTML]="messageHtml"></div>
+              <div class="kiv-feedback-message flex-grow-1" trustedLinks [innerHTML]="messageHtml"></div>
             } @else {
               <div class="kiv-feedback-message flex-grow-1">{{ message }}</div>
             }

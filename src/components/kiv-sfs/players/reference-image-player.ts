@@ -92,8 +92,7 @@ export class ReferenceImagePlayer implements DoCheck {
     }
     if (address === this.chosen && this.shown === address) return;
     this.chosen = address;
-    const api = this.apiUri();
-    if (!ref.preliminary && api && address.includes(api)) {
+    if (!ref.preliminary && this.callApi.isOwnServer(address)) {
       if (!this.nozoom) this.zoom = true;
       this.highres = this.sfsService.makeUrl(ref, 'xlarge', undefined, true) || '';
     } else {
@@ -105,11 +104,6 @@ export class ReferenceImagePlayer implements DoCheck {
       this.timer = null;
       this.shown = this.chosen;
     }, 0);
-  }
-
-  private apiUri(): string {
-    const settings = this.callApi.apisettings;
-    return settings ? String(settings['api_uri'] ?? '') : '';
   }
 
   private clearTimer(): void {

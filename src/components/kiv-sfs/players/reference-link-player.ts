@@ -6,6 +6,7 @@ import { detailsOf, type Reference } from '../sfs-types';
 import { EMBED_BOX_STYLES, REFERENCE_LINE_STYLES } from './player-styles';
 import { RefWatch } from './ref-watch';
 import { SfsPlayerController, showsOwner, type EmbedRecord } from './sfs-player-controller';
+import { TrustedLinks } from '../../tools/trusted-links';
 
 /** Host whose addresses in embed markup get the page's protocol (the link-information service's files). */
 export const LINK_INFO_CDN_HOST = 'cdn.embedly.com';
@@ -74,7 +75,7 @@ export function linkEmbed(ref: Reference | null | undefined): EmbedRecord | null
 /** A link: its embed, else its picture, then its lines and "view online". */
 @Component({
   selector: 'reference-link-player',
-  imports: [TranslatePipe],
+  imports: [TrustedLinks, TranslatePipe],
   encapsulation: ViewEncapsulation.None,
   styles: [
     EMBED_BOX_STYLES,
@@ -120,11 +121,11 @@ export function linkEmbed(ref: Reference | null | undefined): EmbedRecord | null
                   sandbox="allow-same-origin allow-scripts allow-popups allow-forms"
                 ></iframe>
               } @else {
-                <div class="kiv-embed-fill" [innerHTML]="embed.display"></div>
+                <div class="kiv-embed-fill" trustedLinks [innerHTML]="embed.display"></div>
               }
             </div>
           } @else {
-            <div class="kiv-embed-plain" [innerHTML]="embed.display"></div>
+            <div class="kiv-embed-plain" trustedLinks [innerHTML]="embed.display"></div>
           }
         } @else if (picture) {
           <img

@@ -11,6 +11,7 @@ import { detailsOf, type Reference } from '../sfs-types';
 import { EMBED_BOX_STYLES } from './player-styles';
 import { CONTAINER_FILE_SCHEMES, addStreamFlag, mediaAddress } from './media-address';
 import { RefWatch } from './ref-watch';
+import { TrustedLinks } from '../../tools/trusted-links';
 
 /** Video subtypes the video element is given directly. */
 export const DIRECT_VIDEO_SUBTYPES = 'avi,mp4,mpeg,quicktime,x-msvideo';
@@ -42,7 +43,7 @@ function fullscreenElement(): Element | null {
  */
 @Component({
   selector: 'reference-video-player',
-  imports: [TranslatePipe],
+  imports: [TrustedLinks, TranslatePipe],
   encapsulation: ViewEncapsulation.None,
   styles: [
     EMBED_BOX_STYLES,
@@ -65,7 +66,7 @@ function fullscreenElement(): Element | null {
       }
       @case ('embed') {
         <div class="kiv-embed-box" style="padding-bottom: 56.25%">
-          <div class="kiv-embed-fill" [innerHTML]="embedDisplay"></div>
+          <div class="kiv-embed-fill" trustedLinks [innerHTML]="embedDisplay"></div>
         </div>
       }
       @case ('vimeo_error') {

@@ -4,18 +4,19 @@ import { RootScope } from '../../tools/root-scope';
 import { Trust } from '../../tools/trust';
 import { TileRecord, TileState } from '../general';
 import { TileFullFrame, setDisplayValue } from '../tile-parts';
+import { TrustedLinks } from '../../tools/trusted-links';
 
 /** Full view of the Text Content tile: its heading and its text. */
 @Component({
   selector: 'kiv-default-full',
-  imports: [TileFullFrame],
+  imports: [TrustedLinks, TileFullFrame],
   template: `
     <kiv-tile-full-frame [tile]="tile" [editStack]="edit_stack" (closed)="tileClose()">
       <div class="kiv-default-full selectable">
         @if (tile.settings?.['title']) {
           <p class="kiv-default-heading"><strong>{{ tile.settings?.['title'] }}</strong></p>
         }
-        <div class="kiv-default-text" [innerHTML]="text()"></div>
+        <div class="kiv-default-text" trustedLinks [innerHTML]="text()"></div>
       </div>
     </kiv-tile-full-frame>
   `,

@@ -7,11 +7,12 @@ import { TileState } from '../general';
 import { genericFace } from '../face-parts';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
+import { TrustedLinks } from '../../tools/trusted-links';
 
 /** Face of the Text Content tile; it also stands in for tiles whose type is unknown. */
 @Component({
   selector: 'kiv-default-tile',
-  imports: [TileShell, TranslatePipe],
+  imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
     <kiv-tile-shell [colour]="tile?.colour" [view]="view()">
       @if (!host.tilereadonly) {
@@ -33,7 +34,7 @@ import { TileShell } from '../tile-shell';
         </div>
       }
       @if (alert) {
-        <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
+        <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
       }
     </kiv-tile-shell>
   `,

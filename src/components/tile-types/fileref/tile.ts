@@ -9,6 +9,7 @@ import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { filerefFace } from './face';
 import { adoptedCode, tileReference } from './reference';
+import { TrustedLinks } from '../../tools/trusted-links';
 
 /** What the picture watches last saw of the reference's details. */
 interface PictureWatch {
@@ -21,7 +22,7 @@ interface PictureWatch {
 /** Face of the File tile: the attached file's name, icon, picture and a download button. */
 @Component({
   selector: 'kiv-fileref-tile',
-  imports: [TileShell, TranslatePipe],
+  imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
     <kiv-tile-shell [colour]="tile?.colour" [view]="view()">
       @if (!host.tilereadonly) {
@@ -43,7 +44,7 @@ interface PictureWatch {
         </button>
       }
       @if (alert) {
-        <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
+        <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
       }
     </kiv-tile-shell>
   `,

@@ -6,13 +6,14 @@ import { TileRecord, TileState } from '../general';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { navIcons, navigatescreenFace } from './face';
+import { TrustedLinks } from '../../tools/trusted-links';
 
 export { navIcons } from './face';
 
 /** Face of the Stack Screen tile; a click shows the screen it leads to. */
 @Component({
   selector: 'kiv-navigatescreen-tile',
-  imports: [TileShell, TranslatePipe],
+  imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
     <kiv-tile-shell [colour]="tile?.colour" [view]="view()">
       @if (!host.tilereadonly) {
@@ -22,7 +23,7 @@ export { navIcons } from './face';
         </button>
       }
       @if (alert) {
-        <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
+        <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
       }
     </kiv-tile-shell>
   `,
