@@ -52,7 +52,7 @@ beforeEach(() => {
   api.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
   events = [];
   const scope = TestBed.inject(RootScope);
-  for (const name of ['open', 'reload', 'failed']) scope.on(`kivapi:stack ${name}`, () => events.push(name));
+  for (const name of ['open', 'reload', 'failed'] as const) scope.on(`kivapi:stack ${name}`, () => events.push(name));
   scope.on('oauth:maintenance', () => events.push('maintenance'));
   // The stack S1 is open on its second screen.
   api.getStack('S1');
