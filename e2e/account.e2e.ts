@@ -48,8 +48,10 @@ describe('web client: local sign-in', () => {
     // Her one domain, marked as the current one.
     const domain = menu.locator('.kiv-account-domain');
     expect(await domain.getAttribute('aria-current')).toBe('true');
+    // The choice moves the page once: to the store for another domain, else the same address again.
+    const moved = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
     await domain.click();
-    await page.waitForTimeout(300);
+    await moved;
     expect(await hash(page)).toBe('#/viewStack/NAVDM');
     expect(await stored(page, 'user_domain_code')).toEqual({ U10004: 'KDEMO' });
 

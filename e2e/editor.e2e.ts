@@ -1,24 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPage, resetServerBetweenTests, sharedBrowser, viewerUrl, webUrl, signInOnWeb } from './browser';
+import { EDITOR_VIEWPORT as VIEWPORT, editedType, openEditor, pageAlerts, worksheetNames, worksheetTiles } from './editor-page';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
 
-const VIEWPORT = { width: 1400, height: 1000 };
-const worksheetTiles = (page: Page) => page.locator('stackplayer .worksheet > tile');
-const worksheetNames = (page: Page) => page.locator('stackplayer .worksheet > tile .kiv-tile-name').allTextContents();
 const screenName = (page: Page) => page.locator('.kiv-screen-name').textContent();
 const dialog = (page: Page) => page.getByRole('dialog');
 const unsavedMark = (page: Page) => page.locator('.kiv-unsaved-name');
-const pageAlerts = (page: Page) => page.locator('alerts .kiv-alert').allTextContents();
-
-
-/** Opens the editor on a stack and waits for its screen to be drawn. */
-async function openEditor(page: Page, code = 'NAVDM'): Promise<void> {
-  await page.goto(webUrl(`#/stack_edit/${code}`));
-  await expect.poll(() => worksheetTiles(page).count(), { timeout: 15000 }).toBeGreaterThan(0);
-}
 
 /** Drags with the mouse in small steps, as the sortable lists need to see a drag start. */
 async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
@@ -51,7 +41,7 @@ describe('the stack editor', () => {
     await expect.poll(() => worksheetTiles(page).count()).toBe(4);
     // The library keeps its entry; the new tile opens in the tile editor.
     expect(await page.locator('tile-library .kiv-library-entry', { hasText: 'Text Content' }).count()).toBe(1);
-    await expect.poll(() => page.locator('.kiv-tile-type-name').textContent(), { timeout: 5000 }).toContain('Text Content');
+    await expect.poll(() => editedType(page), { timeout: 5000 }).toContain('Text Content');
     expect(await page.locator('tile-full').count()).toBe(0);
 
     await page.locator('tile-settings input[type="text"]').first().fill('Visitor desk');
@@ -112,9 +102,20 @@ describe('the stack editor', () => {
   it.each(['NAVDM', 'FILE1'])('opens %s with no unsaved changes, and may leave without being asked', async (code) => {
     const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
     await signIn(page, 'Dana Moreau');
+    // What the faces draw from: the stack's references and its domain.
+    const answers = ['/api/reference', '/api/domain/'].map((path) =>
+      page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname.startsWith(path)),
+    );
     await openEditor(page, code);
-    // Let the faces and the references settle: nothing they do on drawing is an edit.
-    await page.waitForTimeout(1000);
+    // Nothing the faces and the references do on drawing is an edit: the mark is read once
+    // both answers are in and drawn, and every picture they asked for has come and been drawn.
+    const nextFrame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await Promise.all(answers);
+    await nextFrame();
+    await expect
+      .poll(() => worksheetTiles(page).locator('img').evaluateAll((pictures) => pictures.every((p) => (p as HTMLImageElement).complete)))
+      .toBe(true);
+    await nextFrame();
     expect(await unsavedMark(page).count()).toBe(0);
     await page.locator('.kiv-close-editor').click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/viewStack/${code}`);

@@ -14,6 +14,9 @@ function hostPage(): string {
 <script>
   window.seen = [];
   function kiv_callback(action, payload, respond) { window.seen.push(action); respond(); }
+  // Every message the page gets, whoever sent it: a later one proves the earlier ones were handled.
+  window.heard = [];
+  window.addEventListener('message', (event) => window.heard.push(event.data));
 </script>
 <script src="${scripts}/frame-resizer.js"></script>
 <script src="${scripts}/iframe-utilities.js"></script>
@@ -53,8 +56,10 @@ describe('the viewer embedded in a page of another origin', () => {
     await page.frame({ url: /stranger\.localhost/ })!.evaluate(() => {
       window.parent.postMessage({ action: 'forged', payload: {}, call_ts: 1 }, '*');
       window.parent.postMessage({ init: true }, '*');
+      window.parent.postMessage('stranger done', '*');
     });
-    await page.waitForTimeout(300);
+    // Messages from one frame arrive in order, each handled before the next.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toContain('stranger done');
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen.length)).toBe(count);
     expect(errors).toEqual([]);
     await context.close();

@@ -4,17 +4,16 @@ import path from 'node:path';
 import type { CDPSession, Page, Request, Response } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, control, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl, webUrl } from './browser';
+import { EDITOR_VIEWPORT, editedType, openEditor, pageAlerts, worksheetNames, worksheetTiles } from './editor-page';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
 
 const MB = 1048576;
-const EDITOR_VIEWPORT = { width: 1400, height: 1000 };
 const PHONE = { viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
 const viewerTile = (page: Page, name: string) => page.locator('.tiles-player > tile', { hasText: name });
 const backArrow = (page: Page) => page.locator('.kiv-topbar-back');
-const webAlerts = (page: Page) => page.locator('alerts .kiv-alert').allTextContents();
 
 async function openFileStack(page: Page): Promise<void> {
   await page.goto(viewerUrl('#/stack/FILE1'));
@@ -177,12 +176,13 @@ describe('File tiles in the viewer', () => {
     await viewerTile(page, 'Tone').click();
     await expect.poll(() => page.locator('tile-full .kiv-audio').count(), { timeout: 15000 }).toBe(1);
 
-    const sound = () =>
-      page.evaluate(() => {
+    // The latest sound, or the one made `at`-th.
+    const sound = (at?: number) =>
+      page.evaluate((at) => {
         const list = (window as unknown as { __sounds: HTMLAudioElement[] }).__sounds;
-        const s = list[list.length - 1];
+        const s = list[at ?? list.length - 1];
         return s ? { count: list.length, src: s.src, time: s.currentTime, paused: s.paused, duration: s.duration } : null;
-      });
+      }, at);
     await expect.poll(async () => (await sound())?.time ?? 0, { timeout: 10000 }).toBeGreaterThan(0.3);
     const playing = (await sound())!;
     expect(playing.src).toContain('RFSND/sound.mp3');
@@ -207,9 +207,13 @@ describe('File tiles in the viewer', () => {
     await backArrow(page).click();
     await expect.poll(() => page.locator('tile-full').count()).toBe(0);
     await expect.poll(async () => (await sound())!.paused).toBe(true);
-    const stoppedAt = (await sound())!.time;
-    await page.waitForTimeout(500);
-    expect((await sound())!.time).toBe(stoppedAt);
+    const left = (await sound())!;
+    // Opened again, the tile plays a new sound. Once that one has played a while, the left
+    // one would have moved too, had anything started it again.
+    await viewerTile(page, 'Tone').click();
+    await expect.poll(async () => (await sound())!.count, { timeout: 15000 }).toBe(left.count + 1);
+    await expect.poll(async () => (await sound())!.time, { timeout: 10000 }).toBeGreaterThan(0.3);
+    expect(await sound(left.count - 1)).toMatchObject({ time: left.time, paused: true });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -269,11 +273,10 @@ describe('adding a file to a File tile in the editor', () => {
   /** Signs Dana in, opens the editor on FILE1 and adds a File tile with its button. */
   async function newFileTile(page: Page): Promise<void> {
     await signInOnWeb(page, 'Dana Moreau');
-    await page.goto(webUrl('#/stack_edit/FILE1'));
-    await expect.poll(() => page.locator('stackplayer .worksheet > tile').count(), { timeout: 15000 }).toBe(5);
+    await openEditor(page, 'FILE1', 5);
     await page.getByRole('button', { name: 'Add to screen: File', exact: true }).click();
-    await expect.poll(() => page.locator('stackplayer .worksheet > tile').count()).toBe(6);
-    await expect.poll(() => page.locator('.kiv-tile-type-name').textContent(), { timeout: 5000 }).toContain('File');
+    await expect.poll(() => worksheetTiles(page).count()).toBe(6);
+    await expect.poll(() => editedType(page), { timeout: 5000 }).toContain('File');
     await expect.poll(() => page.locator('tile-settings reference-add .kiv-dropzone').count(), { timeout: 5000 }).toBe(1);
   }
 
@@ -303,11 +306,11 @@ describe('adding a file to a File tile in the editor', () => {
       .toMatch(/Uploading file\.\.\.|Preparing for processing\.\.\./);
     expect(await page.locator('tile-settings uploadprogress').count()).toBe(1);
 
-    await expect.poll(() => webAlerts(page), { timeout: 15000 }).toContain('Successfully added the file.');
+    await expect.poll(() => pageAlerts(page), { timeout: 15000 }).toContain('Successfully added the file.');
     expect(sent).toHaveLength(1);
     expect(sent[0]!.method()).toBe('POST');
     await expect
-      .poll(() => page.locator('stackplayer .worksheet > tile .kiv-tile-name').allTextContents())
+      .poll(() => worksheetNames(page))
       .toContain('reading-list.txt');
     await expect.poll(() => page.locator('tile-settings .kiv-fileref-name').textContent()).toBe('reading-list.txt');
     expect(await page.locator('tile-settings .kiv-dropzone').count()).toBe(0);
@@ -339,7 +342,7 @@ describe('adding a file to a File tile in the editor', () => {
     await page.locator('tile-settings reference-add input.kiv-file-input').setInputFiles(big);
     const shown = (size / 1e6).toFixed(1) + ' MB';
     await expect
-      .poll(() => webAlerts(page), { timeout: 15000 })
+      .poll(() => pageAlerts(page), { timeout: 15000 })
       .toContainEqual(
         expect.stringContaining(
           `Your file is too big (${shown}). The file size limit is 512MB. For video file sizes above 512MB we recommend uploading your video to YouTube or Vimeo and then adding it as an Online Content tile.`,
@@ -357,7 +360,7 @@ describe('adding a file to a File tile in the editor', () => {
       buffer: Buffer.from('tiny'),
     });
     await expect
-      .poll(() => webAlerts(page), { timeout: 15000 })
+      .poll(() => pageAlerts(page), { timeout: 15000 })
       .toContainEqual(expect.stringContaining('File upload failed. The file size limit is 512MB.'));
     expect(sent).toHaveLength(1);
     await expect.poll(() => page.locator('tile-settings reference-add .kiv-dropzone').count()).toBe(1);

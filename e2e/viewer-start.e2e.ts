@@ -63,8 +63,10 @@ describe('viewer start page', () => {
     await expect.poll(() => page.evaluate(() => (window as any).__hashes)).toContain('#/stack/QWERT');
     // A link with a "/" after the code leaves the address alone.
     await page.evaluate(() => window.handleOpenURL('kivora://open/stack/QWERT/more'));
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as any).__hashes)).toEqual(['#/stack/QWERT']);
+    // Links are taken in turn: once the next one has moved the address, the one before had its say.
+    await page.evaluate(() => window.handleOpenURL('kivora://open/stack/ASDFG'));
+    await expect.poll(() => page.evaluate(() => (window as any).__hashes)).toContain('#/stack/ASDFG');
+    expect(await page.evaluate(() => (window as any).__hashes)).toEqual(['#/stack/QWERT', '#/stack/ASDFG']);
     await context.close();
   });
 });

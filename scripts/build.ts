@@ -7,44 +7,73 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, CI: '1', NG_CLI_ANALYTICS: 'false' };
 const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
+// A finished build exits within a second or two; this is only a guard against a hang.
+const EXIT_GUARD_MS = 60_000;
+
 /**
- * Runs one `ng build`. On this toolchain the CLI can stay alive after a
- * finished build (its bundler service keeps running), so a build that has
- * reported its output location is ended here if it does not exit by itself.
+ * Runs one `ng build` and waits for it to exit by itself. The CLI runs in its own process
+ * group, so that a build which hangs after its output (its bundler service left running)
+ * can be ended together with that service, without the service's crash dump.
  */
 function build(project: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [ng, 'build', project], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    let settled = false;
-    const finish = (ok: boolean) => {
-      if (settled) return;
-      settled = true;
-      resolve(ok);
+    const child = spawn(process.execPath, [ng, 'build', project], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    const endGroup = () => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
     };
+    // Ctrl-C and a stopped `npm start` end the build too, although it has its own group.
+    const onSignal = (signal: NodeJS.Signals) => {
+      endGroup();
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    };
+    process.once('SIGINT', onSignal);
+    process.once('SIGTERM', onSignal);
+
+    let output = '';
+    let guard: NodeJS.Timeout | undefined;
     const watch = (chunk: Buffer, to: NodeJS.WriteStream) => {
       to.write(chunk);
       output += chunk.toString();
-      if (/Output location:|Application bundle generation failed/.test(output)) {
-        setTimeout(() => {
-          const ok = /Application bundle generation complete/.test(output);
-          child.kill('SIGTERM');
-          finish(ok);
-        }, 1500).unref();
+      if (!guard && /Output location:|Application bundle generation failed/.test(output)) {
+        guard = setTimeout(() => {
+          endGroup();
+          console.error(
+            `\nng build ${project} finished but did not exit within ${EXIT_GUARD_MS / 1000} s, so it was ended.` +
+              '\nA known cause on this toolchain: two byte-identical inline styles in one file' +
+              ' (scripts/inline-styles.test.ts looks for them).',
+          );
+        }, EXIT_GUARD_MS);
       }
     };
     child.stdout.on('data', (c: Buffer) => watch(c, process.stdout));
     child.stderr.on('data', (c: Buffer) => watch(c, process.stderr));
-    child.on('exit', (code) => finish(code === 0));
+    child.on('exit', (code) => {
+      clearTimeout(guard);
+      process.off('SIGINT', onSignal);
+      process.off('SIGTERM', onSignal);
+      // A build that had to be ended fails, so the hang is fixed rather than hidden.
+      resolve(code === 0);
+    });
   });
 }
 
 // `npm run build -- --harness` also builds the browser tests' component harness.
 const projects = process.argv.includes('--harness') ? ['viewer', 'web', 'harness'] : ['viewer', 'web'];
 for (const project of projects) {
+  const started = Date.now();
   if (!(await build(project))) {
     console.error(`build of ${project} failed`);
     process.exit(1);
   }
+  console.log(`${project}: built and exited in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 await import('./postbuild.ts');

@@ -188,7 +188,9 @@ describe('oauth element', () => {
     // Choosing the local account leaves the menu open (it decides a moment after the button is let go).
     const local = el.querySelector<HTMLButtonElement>('.kiv-login-local')!;
     for (const type of ['mousedown', 'mouseup', 'click']) local.dispatchEvent(new MouseEvent(type, { bubbles: true }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The drop-down decides in a zero-delay timer started on the let-go; a timer started
+    // after the let-go runs after that decision.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     update();
     expect(el.querySelector('.kiv-login-dropdown')!.classList).toContain('show');
     expect(el.querySelector('.kiv-login-form')).not.toBeNull();

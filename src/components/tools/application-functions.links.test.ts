@@ -126,8 +126,11 @@ describe('openExternal in the phone app', () => {
     const { fns, fake, http } = start({ in_app: true });
     fns.openExternal('https://a.example/');
     http.expectOne('components/tools/inAppWindow.js').flush('', { status: 404, statusText: 'Not Found' });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(fake!.opened).toEqual([]);
+    // The next link fetches the bar again and opens: only its own address, after the failed one.
+    fns.openExternal('https://b.example/');
+    await serveBar(http);
+    await vi.waitFor(() => expect(fake!.opened.length).toBeGreaterThan(0));
+    expect(fake!.opened.map((o) => o.url)).toEqual(['https://b.example/']);
   });
 });
 

@@ -77,9 +77,12 @@ describe('copyToClipboard', () => {
 describe('rotateImage', () => {
   type Op = [string, ...number[]];
 
-  // An image that "loads" (or fails) as soon as its source is set.
+  // An image that "loads" (or fails) as soon as its source is set; `heard` settles once its
+  // listeners have run.
   function fakeImage(width: number, height: number, fails = false) {
+    let heard!: () => void;
     return class {
+      static readonly heard = new Promise<void>((resolve) => (heard = resolve));
       width = width;
       height = height;
       private readonly listeners: Record<string, (() => void)[]> = {};
@@ -87,7 +90,10 @@ describe('rotateImage', () => {
         (this.listeners[name] ??= []).push(listener);
       }
       set src(_value: string) {
-        queueMicrotask(() => (this.listeners[fails ? 'error' : 'load'] ?? []).forEach((listener) => listener()));
+        queueMicrotask(() => {
+          (this.listeners[fails ? 'error' : 'load'] ?? []).forEach((listener) => listener());
+          heard();
+        });
       }
     };
   }
@@ -154,11 +160,12 @@ describe('rotateImage', () => {
   });
 
   it('calls nothing back when the image fails to load', async () => {
-    vi.stubGlobal('Image', fakeImage(40, 30, true));
+    const Broken = fakeImage(40, 30, true);
+    vi.stubGlobal('Image', Broken);
     fakeCanvas();
     const callback = vi.fn();
     start().fns.rotateImage('data:broken', 'image/png', true, callback);
-    await new Promise((r) => setTimeout(r, 0));
+    await Broken.heard;
     expect(callback).not.toHaveBeenCalled();
   });
 });

@@ -21,15 +21,15 @@ abstract class LanguageChooser {
   }
 }
 
-// Our carets are Font Awesome icons; hide the toolkit's drawn one.
-const styles = ['.dropdown-toggle::after { display: none; }'];
-
 /** Language drop-down of the bottom bar, right-aligned in a nav list; opens upwards. */
 @Component({
   selector: 'language_menu',
   standalone: true,
   imports: [NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, NgbDropdownItem],
-  styles,
+  // Our carets are Font Awesome icons; hide the toolkit's drawn one. The two menus' style
+  // texts differ on purpose: byte-identical inline styles in one file keep `ng build` from
+  // exiting (scripts/inline-styles.test.ts).
+  styles: ['.nav-link.dropdown-toggle::after { display: none; }'],
   template: `
     <ul class="nav navbar-nav ms-auto justify-content-end">
       <li class="nav-item" ngbDropdown placement="top-end">
@@ -54,7 +54,7 @@ export class LanguageMenu extends LanguageChooser {}
   selector: 'language-menu-inline',
   standalone: true,
   imports: [NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, NgbDropdownItem],
-  styles,
+  styles: ['.btn.dropdown-toggle::after { display: none; }'],
   template: `
     <div class="d-inline-block" ngbDropdown>
       <button type="button" class="btn btn-link" ngbDropdownToggle>
