@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
 import { control, openPage, requestCount, resetServerBetweenTests, sharedBrowser, started, viewerUrl, signInOnWeb } from './browser';
 
 const browser = sharedBrowser();
@@ -185,6 +186,32 @@ describe('domain style', () => {
     await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toContain('Welcome to Kivora');
     expect(await styleText(page)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('custom-css'))).toBeNull();
+    await context.close();
+  });
+});
+
+describe('the viewer app menu', () => {
+  it.each([
+    { width: 1024, height: 768 },
+    { width: 375, height: 667 },
+  ])('the app menu at $width px: legible, every layout choice inside it, closed by Escape', async (viewport) => {
+    const { context, page } = await openPage(browser(), { viewport });
+    await page.goto(viewerUrl('#/stack/NAVDM'));
+    await expect.poll(() => tileNames(page), { timeout: 15000 }).toEqual(['Campus tour', 'Library', 'Labs']);
+    await page.locator('.kiv-topbar-menu').click();
+    const menu = page.locator('#kiv-app-menu');
+    await menu.locator('.kiv-menu-signin').waitFor();
+    if (viewport.width >= 1000) await menu.locator('.kiv-switcher-cap').first().waitFor();
+    expect(await severeViolations(page, { include: '#kiv-app-menu', rules: ['color-contrast'] })).toEqual([]);
+    const outer = (await menu.boundingBox())!;
+    for (const cap of await menu.locator('.kiv-switcher-menu button').all()) {
+      const box = (await cap.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(outer.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(outer.x + outer.width);
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('kiv-topbar-menu'))).toBe(true);
     await context.close();
   });
 });

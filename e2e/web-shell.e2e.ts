@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
 import { openPage, resetServerBetweenTests, sharedBrowser, started, webUrl, signInOnWeb } from './browser';
 
 const browser = sharedBrowser();
@@ -72,6 +73,28 @@ describe('web client shell', () => {
       expect(await hash(page)).toBe(route);
       expect(await warnings(page)).toEqual([]);
     }
+    await context.close();
+  });
+});
+
+describe('the web top bar as a visitor meets it', () => {
+  /** Serious contrast faults of the sign-in control, text in its background's colour included. */
+  const signinContrast = (page: Page) => severeViolations(page, { include: 'oauth', rules: ['color-contrast'] });
+
+  it('shows the sign-in control legibly, in the wide bar and in the phone menu, signed out and signed in', async () => {
+    const { context, page } = await openPage(browser(), { viewport: { width: 1440, height: 900 } });
+    await page.goto(webUrl('#/about'));
+    await page.locator('#btn-loggedout-button').waitFor();
+    expect(await signinContrast(page)).toEqual([]);
+    await page.setViewportSize({ width: 375, height: 667 });
+    await page.locator('.kiv-navbar-top .navbar-toggler').click();
+    await page.locator('#btn-loggedout-button').waitFor();
+    expect(await signinContrast(page)).toEqual([]);
+
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signInOnWeb(page, 'Dana Moreau', null);
+    await page.locator('#btn-loggedin-button').waitFor();
+    expect(await signinContrast(page)).toEqual([]);
     await context.close();
   });
 });
