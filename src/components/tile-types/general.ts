@@ -423,7 +423,7 @@ export class TileState {
     this.sizes_available = SIZES.map(([value, picture]) => ({
       name: t(value),
       value,
-      icon: base + picture + '.png?v=' + window.versionScript,
+      icon: base + picture + '.svg?v=' + window.versionScript,
     }));
 
     this.alltemplates = this.templates.map((template) => {
