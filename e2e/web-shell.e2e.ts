@@ -26,9 +26,21 @@ describe('web client shell', () => {
     // Nobody is signed in: the way to create stacks starts on the get-started page.
     await top.getByRole('link', { name: 'Create Stack' }).click();
     await expect.poll(() => page.locator('.kiv-getstarted h1').textContent()).toBe('Getting started with Kivora.');
-    expect(await page.locator('.kiv-live-events tbody tr').last().textContent()).toContain('Other events');
+    // The live events come from the published list; the help desk is out of reach here,
+    // so its form gives way to the support address.
+    await expect
+      .poll(() => page.locator('.kiv-live-events tbody tr').allTextContents())
+      .toEqual([
+        'Demo Conference 2025posters@demo.kivora.test',
+        'Harbour Daysevents@harbour.kivora.test',
+        'Spring Teaching Daysupport@kivora.example',
+        'Other eventssupport@kivora.example',
+      ]);
+    const fallback = (scope: string) => page.locator(`${scope} .kiv-helpdesk-fallback a`).getAttribute('href');
+    await expect.poll(() => fallback('.kiv-getstarted'), { timeout: 15000 }).toBe('mailto:support@kivora.example');
     await page.locator('.kiv-bottombar').getByRole('link', { name: 'Contact' }).click();
-    await expect.poll(() => page.locator('.kiv-contact iframe').getAttribute('title')).toBe('Feedback Form');
+    await expect.poll(() => fallback('.kiv-contact'), { timeout: 15000 }).toBe('mailto:support@kivora.example');
+    expect(await page.locator('iframe.kiv-helpdesk-frame').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

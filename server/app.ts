@@ -9,6 +9,7 @@ import { DebugStore } from './debug-store.ts';
 import { registerEnvironment } from './environment.ts';
 import { sendProblem } from './envelope.ts';
 import { registerFavourites } from './favourites.ts';
+import { registerJsonDocuments } from './json-documents.ts';
 import { ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
 import { registerReferences, type ReferenceStore } from './references.ts';
@@ -103,6 +104,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const references = registerReferences(app, { users: signin.users, stacks, road, config });
   const debugSessions = registerDebugLog(app, signin.users, debugStore);
   const usage = registerUsage(app);
+  registerJsonDocuments(app);
 
   if (config.testMode) {
     registerTestControl(app, road, debugStore, () => {
