@@ -109,4 +109,18 @@ describe('the web top bar as a visitor meets it', () => {
     expect(await signinContrast(page)).toEqual([]);
     await context.close();
   });
+
+  it('asks for no profile while signed out', async () => {
+    const { context, page } = await openPage(browser());
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/auth/profile')) asked.push(r.url());
+    });
+    // The page's own first API question goes out after the one the settings would bring.
+    const events = page.waitForResponse((r) => r.url().includes('/api/json/get/upcoming_events'));
+    await page.goto(webUrl('#/getstarted'));
+    expect((await events).status()).toBe(200);
+    expect(asked).toEqual([]);
+    await context.close();
+  });
 });
