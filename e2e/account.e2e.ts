@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, resetServerBetweenTests, sharedBrowser, viewerUrl, webUrl } from './browser';
+import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -129,6 +129,29 @@ describe('viewer: the sign-in popup', () => {
     await popup.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => page.locator('tile').count(), { timeout: 15000 }).toBeGreaterThan(0);
     expect(await popup.count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('web client: the language of a signed-in user', () => {
+  it('applies a chosen language at once, keeps it after the profile is saved and after a reload', async () => {
+    const { context, page } = await openPage(browser());
+    await signInOnWeb(page, 'Dana Moreau', '#/');
+    const home = page.locator('.kiv-navbar-top .navbar-nav .nav-link').first();
+    const menu = page.locator('language_menu .dropdown-toggle');
+    await expect.poll(() => home.textContent()).toBe('Home');
+
+    await menu.click();
+    const [saved] = await Promise.all([
+      page.waitForResponse((r) => r.request().method() === 'PUT' && /\/api\/profile\/my(\?|$)/.test(r.url())),
+      page.locator('language_menu').getByRole('button', { name: 'Nederlands' }).click(),
+    ]);
+    expect(saved.status()).toBe(200);
+    await expect.poll(() => home.textContent()).toBe('Start');
+    expect(await menu.textContent()).toContain('Nederlands');
+
+    await page.reload();
+    await expect.poll(() => page.locator('.kiv-navbar-top .navbar-nav .nav-link').first().textContent(), { timeout: 15000 }).toBe('Start');
     await context.close();
   });
 });

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, openPage, sharedBrowser } from './browser';
+import { baseUrl, openPage, requestCount, resetServerBetweenTests, sharedBrowser, viewerUrl } from './browser';
 
 const browser = sharedBrowser();
+resetServerBetweenTests();
 
 type AddArgs = [string, string?, boolean?, null?, string?, number?];
 
@@ -52,5 +53,24 @@ describe('alerts', () => {
     await go(page, '/a');
     await expect.poll(() => boxes(page)).toEqual([]);
     await close();
+  });
+});
+
+describe('the viewer\'s notices', () => {
+  it('shows the unread-announcements notice once however often Home reopens the stack', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl('#/stack/NAVDM'));
+    await page.locator('.kiv-topbar-favourite').click();
+    const notices = () => page.locator('alerts .alert', { hasText: 'You have unread messages for this Stack.' }).count();
+    await expect.poll(notices, { timeout: 15000 }).toBe(1);
+    for (let i = 0; i < 3; i++) {
+      const before = await requestCount('/api/stack/NAVDM');
+      await page.locator('.kiv-topbar-home').click();
+      // The spinner starts before the request leaves and stops in the turn that opens the answer.
+      await expect.poll(() => requestCount('/api/stack/NAVDM')).toBe(before + 1);
+      await expect.poll(() => page.locator('.kiv-topbar-reload .fa-spin').count()).toBe(0);
+    }
+    expect(await notices()).toBe(1);
+    await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { control, openPage, requestCount, resetServerBetweenTests, sharedBrowser, started, viewerUrl, signInOnWeb } from './browser';
+import { severeViolations } from './axe';
+import { control, openPage, requestCount, resetServerBetweenTests, sharedBrowser, started, viewerUrl, signInOnWeb, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -185,6 +186,77 @@ describe('domain style', () => {
     await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toContain('Welcome to Kivora');
     expect(await styleText(page)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('custom-css'))).toBeNull();
+    await context.close();
+  });
+});
+
+describe('the viewer app menu', () => {
+  it.each([
+    { width: 1024, height: 768 },
+    { width: 375, height: 667 },
+  ])('the app menu at $width px: legible, every layout choice inside it, closed by Escape', async (viewport) => {
+    const { context, page } = await openPage(browser(), { viewport });
+    await page.goto(viewerUrl('#/stack/NAVDM'));
+    await expect.poll(() => tileNames(page), { timeout: 15000 }).toEqual(['Campus tour', 'Library', 'Labs']);
+    await page.locator('.kiv-topbar-menu').click();
+    const menu = page.locator('#kiv-app-menu');
+    await menu.locator('.kiv-menu-signin').waitFor();
+    if (viewport.width >= 1000) await menu.locator('.kiv-switcher-cap').first().waitFor();
+    expect(await severeViolations(page, { include: '#kiv-app-menu', rules: ['color-contrast'] })).toEqual([]);
+    const outer = (await menu.boundingBox())!;
+    for (const cap of await menu.locator('.kiv-switcher-menu button').all()) {
+      const box = (await cap.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(outer.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(outer.x + outer.width);
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('kiv-topbar-menu'))).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the viewer as a visitor meets it', () => {
+  it('opens a stack whose code came with spaces around it', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl('#/stack/%20NAVDM%20'));
+    await expect.poll(() => tileNames(page), { timeout: 15000 }).toEqual(['Campus tour', 'Library', 'Labs']);
+    expect(await requestCount('stack/NAVDM')).toBe(1);
+    await context.close();
+  });
+
+  it('browser Back closes a tile opened on the start page, and the next Back leaves', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(webUrl('#/about'));
+    await page.goto(viewerUrl());
+    await expect.poll(() => page.locator('.tiles-player > tile').count(), { timeout: 15000 }).toBe(8);
+    await page.locator('.tiles-player > tile').first().click();
+    await expect.poll(() => page.locator('tile-full').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.locator('tile-full').count()).toBe(0);
+    expect(await page.locator('.tiles-player > tile').count()).toBe(8);
+    expect(await page.evaluate(() => location.hash)).toBe('#/');
+
+    // Closed with the bar's arrow, the tile leaves no entry behind: one Back leaves.
+    await page.locator('.tiles-player > tile').first().click();
+    await expect.poll(() => page.locator('tile-full').count()).toBe(1);
+    await backArrow(page).click();
+    await expect.poll(() => page.locator('tile-full').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(webUrl('#/about'));
+    await context.close();
+  });
+
+  it("keeps a text tile's full view off the screen's edge", async () => {
+    const { context, page } = await openPage(browser(), { viewport: { width: 375, height: 667 } });
+    await page.goto(viewerUrl());
+    await expect.poll(() => page.locator('.tiles-player > tile').count(), { timeout: 15000 }).toBe(8);
+    await page.locator('.tiles-player > tile').first().click();
+    const text = page.locator('tile-full .kiv-default-text');
+    await text.waitFor();
+    const box = (await text.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(8);
+    expect(box.x + box.width).toBeLessThanOrEqual(375 - 8);
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
 import { openPage, resetServerBetweenTests, sharedBrowser, started, webUrl, signInOnWeb } from './browser';
 
 const browser = sharedBrowser();
@@ -25,9 +26,21 @@ describe('web client shell', () => {
     // Nobody is signed in: the way to create stacks starts on the get-started page.
     await top.getByRole('link', { name: 'Create Stack' }).click();
     await expect.poll(() => page.locator('.kiv-getstarted h1').textContent()).toBe('Getting started with Kivora.');
-    expect(await page.locator('.kiv-live-events tbody tr').last().textContent()).toContain('Other events');
+    // The live events come from the published list; the help desk is out of reach here,
+    // so its form gives way to the support address.
+    await expect
+      .poll(() => page.locator('.kiv-live-events tbody tr').allTextContents())
+      .toEqual([
+        'Demo Conference 2025posters@demo.kivora.test',
+        'Harbour Daysevents@harbour.kivora.test',
+        'Spring Teaching Daysupport@kivora.example',
+        'Other eventssupport@kivora.example',
+      ]);
+    const fallback = (scope: string) => page.locator(`${scope} .kiv-helpdesk-fallback a`).getAttribute('href');
+    await expect.poll(() => fallback('.kiv-getstarted'), { timeout: 15000 }).toBe('mailto:support@kivora.example');
     await page.locator('.kiv-bottombar').getByRole('link', { name: 'Contact' }).click();
-    await expect.poll(() => page.locator('.kiv-contact iframe').getAttribute('title')).toBe('Feedback Form');
+    await expect.poll(() => fallback('.kiv-contact'), { timeout: 15000 }).toBe('mailto:support@kivora.example');
+    expect(await page.locator('iframe.kiv-helpdesk-frame').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -72,6 +85,42 @@ describe('web client shell', () => {
       expect(await hash(page)).toBe(route);
       expect(await warnings(page)).toEqual([]);
     }
+    await context.close();
+  });
+});
+
+describe('the web top bar as a visitor meets it', () => {
+  /** Serious contrast faults of the sign-in control, text in its background's colour included. */
+  const signinContrast = (page: Page) => severeViolations(page, { include: 'oauth', rules: ['color-contrast'] });
+
+  it('shows the sign-in control legibly, in the wide bar and in the phone menu, signed out and signed in', async () => {
+    const { context, page } = await openPage(browser(), { viewport: { width: 1440, height: 900 } });
+    await page.goto(webUrl('#/about'));
+    await page.locator('#btn-loggedout-button').waitFor();
+    expect(await signinContrast(page)).toEqual([]);
+    await page.setViewportSize({ width: 375, height: 667 });
+    await page.locator('.kiv-navbar-top .navbar-toggler').click();
+    await page.locator('#btn-loggedout-button').waitFor();
+    expect(await signinContrast(page)).toEqual([]);
+
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signInOnWeb(page, 'Dana Moreau', null);
+    await page.locator('#btn-loggedin-button').waitFor();
+    expect(await signinContrast(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for no profile while signed out', async () => {
+    const { context, page } = await openPage(browser());
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/auth/profile')) asked.push(r.url());
+    });
+    // The page's own first API question goes out after the one the settings would bring.
+    const events = page.waitForResponse((r) => r.url().includes('/api/json/get/upcoming_events'));
+    await page.goto(webUrl('#/getstarted'));
+    expect((await events).status()).toBe(200);
+    expect(asked).toEqual([]);
     await context.close();
   });
 });

@@ -8,8 +8,9 @@ import { JSDOM } from 'jsdom';
 import type { TileRecord } from '../src/components/kiv-api/stack-model.ts';
 import { tileIcons } from '../src/components/tile-types/face-parts.ts';
 import { FACES } from '../src/components/tile-types/faces.ts';
+import { TILE_COLOURS } from '../src/components/tile-types/tile-colours.ts';
 
-const COLOURS = ['red', 'orange', 'yellow', 'green', 'turquoise', 'blue', 'purple', 'pink', 'gray', 'black', 'brown', 'custom'];
+const COLOURS = [...TILE_COLOURS.map(([name]) => name), 'custom'];
 const SIZES = ['normal', 'double', 'double-down'];
 /** Rules for the page states the sample cannot show at once: every cap and layout family, the iOS bar. */
 const ALWAYS = [/max-\dtiles/, /smalldevice/, /autodevice/, /-ios\b/];

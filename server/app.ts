@@ -9,6 +9,7 @@ import { DebugStore } from './debug-store.ts';
 import { registerEnvironment } from './environment.ts';
 import { sendProblem } from './envelope.ts';
 import { registerFavourites } from './favourites.ts';
+import { registerJsonDocuments } from './json-documents.ts';
 import { ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
 import { registerReferences, type ReferenceStore } from './references.ts';
@@ -108,6 +109,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));
   const usage = resets.add(registerUsage(app));
+  registerJsonDocuments(app);
 
   if (config.testMode) {
     registerTestControl(app, road, resets);

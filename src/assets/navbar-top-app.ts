@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, inject } from '@angular/core';
 import { CallApi } from '../components/kiv-api/call-api';
 import { PlayerLogo } from '../components/player-logo/player-logo';
 import { SwitcherMenu } from '../components/switcher/switcher-menu';
@@ -165,6 +165,7 @@ export class NavbarTopApp {
   readonly mainCtrl = inject(MAIN_CTRL);
   readonly stackCtrl = inject(StackAppController);
   private readonly callApi = inject(CallApi);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   readonly entries = MENU_ENTRIES;
 
   /** The server settings are applied. */
@@ -190,6 +191,14 @@ export class NavbarTopApp {
   home(): void {
     this.stackCtrl.toggleComm(true);
     this.stackCtrl.loadPreferredStack();
+  }
+
+  /** Escape closes the open menu and gives the focus back to its button. */
+  @HostListener('document:keydown.escape')
+  closeMenu(): void {
+    if (!this.stackCtrl.menuOpen) return;
+    this.stackCtrl.toggleMenu(true);
+    this.host.nativeElement.querySelector<HTMLElement>('.kiv-topbar-menu')?.focus();
   }
 
   menuClicked(): void {

@@ -281,6 +281,17 @@ describe('web client', () => {
     });
   });
 
+  it.each([
+    ['signed out', null, 0],
+    ['a record without an access token', { error: 'access_denied' }, 0],
+    ['signed in', { access_token: 'AT' }, 1],
+  ])('asks for the profile at a settings update only with a token: %s', async (_name, record, asked) => {
+    vi.spyOn(TestBed.inject(AccessToken), 'get').mockReturnValue(record as ReturnType<AccessToken['get']>);
+    await open('/');
+    settings();
+    expect(vi.mocked(TestBed.inject(Profile).find).mock.calls).toEqual(asked ? [['/api/auth/profile']] : []);
+  });
+
   describe('sign-in returns', () => {
     const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 

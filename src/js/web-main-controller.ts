@@ -18,6 +18,7 @@ import { SharedTexts } from '../components/tools/shared-texts';
 import { Trust } from '../components/tools/trust';
 import { type DomainEntry, type UserProfile, Useraccount } from '../components/useraccount/useraccount';
 import { PAGE_FLAGS } from '../platform/tokens';
+import { AccessToken } from '../lib/tokenry/access-token';
 import { MAIN_CTRL, type MainCtrlFields } from './main-ctrl';
 import { WEB_MAIN_CTRL } from './web-main-ctrl';
 
@@ -93,6 +94,7 @@ export class WebMainController implements MainCtrlFields {
   private readonly integration = inject(Integration);
   private readonly applicationFunctions = inject(ApplicationFunctions);
   private readonly profileService = inject(Profile);
+  private readonly accessToken = inject(AccessToken);
   private readonly destroyRef = inject(DestroyRef);
   readonly useraccount = inject(Useraccount);
 
@@ -213,7 +215,8 @@ export class WebMainController implements MainCtrlFields {
       this.apisettings = this.callApi.apisettings;
       this.initAccess();
       const uri = this.apisettings ? this.apisettings['profile_uri'] : '';
-      if (uri) this.profileService.find(uri);
+      // Signed out there is no profile to ask for: the answer could only be a 401.
+      if (uri && this.accessToken.get()?.['access_token']) this.profileService.find(uri);
     });
 
     this.integration.init();

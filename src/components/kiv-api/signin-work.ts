@@ -178,13 +178,11 @@ export class SigninWork {
   saveProfile(data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
     const path = signinEndpoint(this.api.apisettings, 'api_profile');
     if (path === null || !this.#accessToken.get()) return;
-    const saved = (answer: unknown): void => {
-      // The held profile follows a saved language, else its next apply switches back.
-      const profile: unknown = this.#useraccount.profile;
-      if (isRecord(data) && typeof data['language'] === 'string' && isRecord(profile)) profile['language'] = data['language'];
-      callback?.(answer);
-    };
-    this.api.putpatch(path + '/my', data ? { ...data } : data, saved, error, 'saveProfile');
+    // The held profile follows a chosen language at once: the language switch applies
+    // the held profile again before any answer, and would otherwise switch back.
+    const profile: unknown = this.#useraccount.profile;
+    if (isRecord(data) && typeof data['language'] === 'string' && isRecord(profile)) profile['language'] = data['language'];
+    this.api.putpatch(path + '/my', data ? { ...data } : data, callback, error, 'saveProfile');
   }
 
   /** As `saveProfile`, for another user; site administrators only. */

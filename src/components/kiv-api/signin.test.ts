@@ -499,11 +499,11 @@ describe('profile calls', () => {
     expect(error).toHaveBeenCalledWith({ detail: 'no' });
   });
 
-  it('a saved language is kept in the held profile, so the next profile apply does not switch back', () => {
+  it('a chosen language enters the held profile at once, so the apply the switch causes does not switch back', () => {
     token.token = { access_token: 'AT' };
     account.profile = { user_code: 'U1', language: 'en' };
     api.saveProfile({ language: 'nl' });
-    expect(account.profile.language).toBe('en');
+    expect(account.profile.language).toBe('nl');
     http.expectOne('https://api.test/profile/my').flush({ result: true });
     expect(account.profile.language).toBe('nl');
   });

@@ -722,6 +722,9 @@ describe('announcements', () => {
     expect(alerts.alerts_context).toEqual([]);
     api.checkUnreadMessages([message('M2', 6, { read: '0' })]);
     expect(screenAlerts()).toEqual([['You have unread messages for this Stack.', 'info']]);
+    // Asked again (each Home click reloads the messages), the screen still shows it once.
+    api.checkUnreadMessages([message('M2', 6, { read: '0' })]);
+    expect(screenAlerts()).toEqual([['You have unread messages for this Stack.', 'info']]);
   });
 
   it('archives an announcement out of the list only after the server accepted it', () => {

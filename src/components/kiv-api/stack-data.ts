@@ -636,7 +636,8 @@ export abstract class CallApiStackData extends CallApiStack {
     if (!code) return;
     const list = messages ?? this.kiv_messages.stack ?? [];
     if (list.some((m) => m?.stack_code === code && readFlag(m.read) === 0)) {
-      this.alerts.add(this.catalogue.getString('You have unread messages for this Stack.'), 'info');
+      // Keyed: every reload of the messages asks again, the screen shows it once.
+      this.alerts.add(this.catalogue.getString('You have unread messages for this Stack.'), 'info', false, null, 'unread_messages');
     }
   }
 

@@ -48,6 +48,11 @@ describe('splitStackCode', () => {
     ['ABC12', 'ABC12', false],
     ['x  \tABC', 'x+ABC', false],
     [':x9k2', '', 'x9k2'],
+    // Pasted with spaces around: trimmed, not turned into "+".
+    [' NAVDM', 'NAVDM', false],
+    ['\tNAVDM \n', 'NAVDM', false],
+    [' d k3j9 : x9k2 ', 'd+k3j9', 'x9k2'],
+    ['   ', '', false],
   ])('%j gives code %j and tile %j', (value, code, tile) => {
     expect(splitStackCode(value)).toEqual({ code, tile });
   });

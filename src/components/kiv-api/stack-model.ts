@@ -150,14 +150,15 @@ export function isJoinCode(code: unknown): boolean {
 }
 
 /**
- * Splits "code:tile" and turns every run of white space in the code into one "+"
- * (a join code's "+" can reach the app as a blank). An empty tile part is none.
+ * Splits "code:tile", trims both parts (pasted codes bring spaces along) and turns every
+ * inner run of white space in the code into one "+" (a join code's "+" can reach the app
+ * as a blank). An empty tile part is none.
  */
 export function splitStackCode(value: string): { code: string; tile: string | false } {
   const colon = value.indexOf(':');
-  const head = colon < 0 ? value : value.slice(0, colon);
+  const head = (colon < 0 ? value : value.slice(0, colon)).trim();
   const rest = colon < 0 ? '' : value.slice(colon + 1);
-  const tilePart = rest.split(':')[0];
+  const tilePart = rest.split(':')[0]?.trim();
   return { code: head.replace(/\s+/g, '+'), tile: tilePart ? tilePart : false };
 }
 

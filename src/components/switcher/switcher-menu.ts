@@ -38,7 +38,7 @@ import { type MenuLine, SwitcherService } from './switcher';
             @for (m of line.labels; track m.mode) {
               <button
                 type="button"
-                class="btn btn-sm btn-outline-light kiv-switcher-cap"
+                class="btn btn-sm btn-outline-secondary kiv-switcher-cap"
                 [class.active]="m.mode === switcherService.userPrevScreenModus"
                 [attr.aria-pressed]="m.mode === switcherService.userPrevScreenModus"
                 [attr.aria-label]="m.label + ' ' + ('Tiles' | translate)"

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -133,10 +135,14 @@ describe('TileState: state after start and the library in the current language',
     ]);
     expect(tileState.colours_available['turquoise']).toEqual({ name: 'turquoise', value: 'turquoise', colour: '#00d7e8', textcolour: '#111111' });
     expect(tileState.sizes_available).toEqual([
-      { name: 'normal', value: 'normal', icon: '/root/assets/resources/icon-size-normal.png?v=42' },
-      { name: 'double', value: 'double', icon: '/root/assets/resources/icon-size-double.png?v=42' },
-      { name: 'double-down', value: 'double-down', icon: '/root/assets/resources/icon-size-down.png?v=42' },
+      { name: 'normal', value: 'normal', icon: '/root/assets/resources/icon-size-normal.svg?v=42' },
+      { name: 'double', value: 'double', icon: '/root/assets/resources/icon-size-double.svg?v=42' },
+      { name: 'double-down', value: 'double-down', icon: '/root/assets/resources/icon-size-down.svg?v=42' },
     ]);
+    // Each size picture is a shipped file, not a 404 in the tile editor.
+    for (const { icon } of tileState.sizes_available) {
+      expect(existsSync(join(process.cwd(), 'public', icon.replace('/root/', '').split('?')[0]!)), icon).toBe(true);
+    }
     expect(tileIcons['arrows-alt']).toBe('fas fa-expand-arrows-alt');
   });
 

@@ -8,6 +8,7 @@ import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { ModalService } from '../tools/modal-service';
 import { RootScope } from '../tools/root-scope';
 import { SharedTexts } from '../tools/shared-texts';
+import { TILE_COLOURS } from './tile-colours';
 
 export type { TileRecord };
 
@@ -103,19 +104,6 @@ interface ConfirmDialogs {
 
 export { tileIcons } from './face-parts';
 
-const COLOURS: readonly (readonly [string, string, string])[] = [
-  ['red', '#d84a38', '#ffffff'],
-  ['orange', '#ffa500', '#ffffff'],
-  ['yellow', '#ffee00', '#000000'],
-  ['green', '#119126', '#ffffff'],
-  ['turquoise', '#00d7e8', '#111111'],
-  ['blue', '#3A3AD8', '#ffffff'],
-  ['purple', '#8e44ad', '#ffffff'],
-  ['pink', '#f8c1ff', '#000000'],
-  ['gray', '#bbbbbb', '#ffffff'],
-  ['black', '#333333', '#ffffff'],
-  ['brown', '#ae5700', '#ffffff'],
-];
 
 const SIZES: readonly (readonly [string, string])[] = [
   ['normal', 'icon-size-normal'],
@@ -428,14 +416,14 @@ export class TileState {
   setValues(): void {
     const t = (text: string) => this.catalogue.getString(text);
     const colours: Record<string, NamedColour> = {};
-    for (const [value, colour, textcolour] of COLOURS) colours[value] = { name: t(value), value, colour, textcolour };
+    for (const [value, colour, textcolour] of TILE_COLOURS) colours[value] = { name: t(value), value, colour, textcolour };
     this.colours_available = colours;
 
     const base = (window.path_root ?? '') + 'assets/resources/';
     this.sizes_available = SIZES.map(([value, picture]) => ({
       name: t(value),
       value,
-      icon: base + picture + '.png?v=' + window.versionScript,
+      icon: base + picture + '.svg?v=' + window.versionScript,
     }));
 
     this.alltemplates = this.templates.map((template) => {

@@ -3,16 +3,15 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import type { LiveEvent } from '../../js/web-main-controller';
 import { WEB_MAIN_CTRL } from '../../js/web-main-ctrl';
+import { HelpdeskForm, SUPPORT_ADDRESS } from './helpdesk';
 
 /** Sender of the platform's invitation e-mails; a deployment value. */
 export const NOREPLY_ADDRESS = 'no-reply@kivora.example';
-/** The platform's general support address; a deployment value. */
-export const SUPPORT_ADDRESS = 'support@kivora.example';
 
 /** The get-started page: help for invited authors and a form for the interested. */
 @Component({
   selector: 'kiv-get-started',
-  imports: [TranslatePipe],
+  imports: [HelpdeskForm, TranslatePipe],
   template: `
     <section class="container py-4 kiv-getstarted">
       <h1 class="h3 mb-4">{{ 'Getting started with Kivora.' | translate }}</h1>
@@ -64,15 +63,7 @@ export const SUPPORT_ADDRESS = 'support@kivora.example';
                 {{ 'Would you like to use Kivora for your event, course or organisation?' | translate }}
                 {{ 'Tell us about your plans and we will get in touch.' | translate }}
               </p>
-              @if (m.freshdeskInterestedUrl) {
-                <iframe
-                  class="kiv-helpdesk-frame w-100 border-0"
-                  height="500"
-                  scrolling="no"
-                  [title]="'Feedback Form' | translate"
-                  [src]="m.freshdeskInterestedUrl"
-                ></iframe>
-              }
+              <kiv-helpdesk-form [src]="m.freshdeskInterestedUrl" />
             </div>
           </div>
         </div>

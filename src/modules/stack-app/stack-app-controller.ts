@@ -24,6 +24,7 @@ import { AccessToken, type TokenRecord } from '../../lib/tokenry/access-token';
 import { NavbarTopApp } from '../../assets/navbar-top-app';
 import { MAIN_CTRL } from '../../js/main-ctrl';
 import { domainCss } from './domain-style';
+import { useTileHistory } from './tile-history';
 
 export { domainCss } from './domain-style';
 
@@ -237,6 +238,7 @@ export class StackAppController {
     }
     this.on('useraccount:profile', (profile: Record<string, any> | false | null | undefined) => this.profileChanged(profile));
     this.on('tilestate:setTile', () => (this.fullscreen = this.tileState.fullscreen));
+    useTileHistory(() => this.navigate(), () => !this.inContainer);
     this.on('messageList:count_update', () => (this.unread_messages_count = this.callApi.unread_messages_count));
     this.on('network:status', (online: boolean) => {
       if (this.inContainer) this.disconnected = !online;

@@ -1,0 +1,23 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { ApiError, envelope } from './envelope.ts';
+
+const SEED = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'json_documents.json');
+const LABEL = /^[a-z0-9_]{1,64}$/;
+
+/**
+ * Stored JSON documents by label (the upcoming events list of the get-started page).
+ * They are published texts: anyone may read them, signed in or not.
+ */
+export function registerJsonDocuments(app: FastifyInstance): void {
+  const documents = new Map(Object.entries(JSON.parse(fs.readFileSync(SEED, 'utf8')) as Record<string, unknown>));
+
+  app.get<{ Params: { label: string } }>('/api/json/get/:label', async (req) => {
+    const { label } = req.params;
+    if (!LABEL.test(label)) throw new ApiError(400, 'The document label is not valid.');
+    if (!documents.has(label)) throw new ApiError(404, `No document "${label}".`);
+    return envelope(structuredClone(documents.get(label)));
+  });
+}
