@@ -91,18 +91,11 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
   },
 ];
 
-/*
- * Viewer tile faces: their pictures' text alternatives come with the tile shell that is
- * being rebuilt for keyboard and screen-reader use. Only that rule, only on tile faces;
- * remove this once the new shell is in.
- */
-const TILE_FACE_PENDING = [{ rule: 'image-alt', selector: '.kiv-tile-face' }];
-
 describe('accessibility scan: no serious or critical violation', () => {
   it.each(PAGES)('$name', async ({ viewport, open }) => {
     const { context, page } = await openPage(browser(), { viewport });
     await open(page);
-    expect(await severeViolations(page, { exclusions: TILE_FACE_PENDING })).toEqual([]);
+    expect(await severeViolations(page)).toEqual([]);
     await context.close();
   });
 
