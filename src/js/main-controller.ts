@@ -6,7 +6,7 @@ import { MobileService } from '../components/tools/mobile-service';
 import { RootScope } from '../components/tools/root-scope';
 import { SharedTexts } from '../components/tools/shared-texts';
 import { StackAppController } from '../modules/stack-app/stack-app-controller';
-import { MAIN_CTRL, type MainCtrlFields } from './main-ctrl';
+import { MAIN_CTRL, type MainCtrlFields } from '../components/tools/main-ctrl';
 
 interface ChatSet {
   uid: string;

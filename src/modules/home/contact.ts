@@ -1,8 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { HELPDESK_HOST } from '../../js/web-main-controller';
-import { WEB_MAIN_CTRL } from '../../js/web-main-ctrl';
+import { HELPDESK_HOST, WEB_MAIN_CTRL } from '../../components/tools/web-main-ctrl';
 
 /** The help-desk widget's own script and style; deployment values of the help-desk service. */
 export const HELPDESK_WIDGET_SCRIPT = HELPDESK_HOST + 'widgets/feedback_widget.js';

@@ -4,12 +4,13 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavbarTopApp } from '../../assets/navbar-top-app';
+import { NavbarTopApp } from './navbar-top-app';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { TileState } from '../../components/tile-types/general';
-import { MAIN_CTRL } from '../../js/main-ctrl';
+import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { RouteController, stackPageView } from './route-controller';
 import { StackAppController } from './stack-app-controller';
+import { STACK_CTRL } from './stack-ctrl';
 
 /** The controller fields and members the stack page and the top bar read. */
 function fakeCtrl(fields: Record<string, unknown> = {}) {
@@ -58,6 +59,7 @@ beforeEach(() => {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: StackAppController, useFactory: () => current },
+      { provide: STACK_CTRL, useFactory: () => current },
       { provide: MAIN_CTRL, useValue: { kivTopbar: 'kiv-topbar', kivContainer: 'kiv-container' } },
     ],
   });

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { MODAL_OPTIONS, securityPassed } from '../components/tools/modal-options';
-import { TranslatePipe } from '../components/tools/translate.pipe';
+import { MODAL_OPTIONS, securityPassed } from './modal-options';
+import { TranslatePipe } from './translate.pipe';
 
 let fieldCount = 0;
 
