@@ -22,7 +22,7 @@ export default tseslint.config(
       '@angular-eslint/prefer-inject': 'off',
     },
   },
-  layersConfig(import.meta.dirname),
+  ...layersConfig(import.meta.dirname),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
@@ -51,21 +51,28 @@ export function layersConfig(basePath) {
       .join(', ')}; a lower layer takes what it needs through an injection token.`,
   }));
   zones.push({ target: './src', from: ['./src/assets'], message: 'src/assets holds static files only.' });
-  return {
-    files: ['src/**/*.ts'],
-    plugins: { 'import-x': importX },
-    settings: {
-      // The rules read the imported .ts files too.
-      'import-x/extensions': ['.ts', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+  return [
+    {
+      files: ['src/**/*.ts'],
+      plugins: { 'import-x': importX },
+      settings: {
+        // The rules read the imported .ts files too.
+        'import-x/extensions': ['.ts', '.js'],
+        'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+        'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+      },
+      rules: { 'import-x/no-restricted-paths': ['error', { basePath, zones }] },
     },
-    rules: {
-      'import-x/no-restricted-paths': ['error', { basePath, zones }],
-      // Type-only imports are erased, and an import() evaluates its module only after the static
-      // graph that asked for it has run: neither can use a class before it exists. Code loaded
-      // on first use reaches back to the service that loads it, so such cycles are allowed.
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+    {
+      files: ['src/**/*.ts'],
+      // Nothing imports a test file, so none can close a cycle.
+      ignores: ['src/**/*.test.ts'],
+      rules: {
+        // Type-only imports are erased, and an import() evaluates its module only after the static
+        // graph that asked for it has run: neither can use a class before it exists. Code loaded
+        // on first use reaches back to the service that loads it, so such cycles are allowed.
+        'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      },
     },
-  };
+  ];
 }

@@ -38,11 +38,11 @@ beforeAll(async () => {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), text);
   }
-  const { layersConfig } = (await import(CONFIG)) as { layersConfig: (basePath: string) => Linter.Config };
+  const { layersConfig } = (await import(CONFIG)) as { layersConfig: (basePath: string) => Linter.Config[] };
   const eslint = new ESLint({
     cwd: root,
     overrideConfigFile: true,
-    overrideConfig: [{ files: ['**/*.ts'], languageOptions: { parser: tseslint.parser } }, layersConfig(root)],
+    overrideConfig: [{ files: ['**/*.ts'], languageOptions: { parser: tseslint.parser } }, ...layersConfig(root)],
   });
   const results = await eslint.lintFiles(Object.keys(TREE));
   found = new Map(
