@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'coverage/**', '.e2e-tmp/**'] },
@@ -21,6 +22,7 @@ export default tseslint.config(
       '@angular-eslint/prefer-inject': 'off',
     },
   },
+  ...layersConfig(import.meta.dirname),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
@@ -31,3 +33,46 @@ export default tseslint.config(
     rules: { '@angular-eslint/template/no-inline-styles': 'off' },
   },
 );
+
+/**
+ * Layers of src/, each importing only from those before it, and no import cycles. Only
+ * inside src/: server, e2e, bench and scripts may reach into the clients. Zones are
+ * relative to `basePath`, the folder holding src/.
+ * @param {string} basePath
+ */
+export function layersConfig(basePath) {
+  const layers = ['lib', 'platform', 'components', 'modules', 'js'];
+  const zones = layers.slice(0, -1).map((layer, i) => ({
+    target: `./src/${layer}`,
+    from: layers.slice(i + 1).map((later) => `./src/${later}`),
+    message: `src/${layer} may import only from ${layers
+      .slice(0, i + 1)
+      .map((before) => 'src/' + before)
+      .join(', ')}; a lower layer takes what it needs through an injection token.`,
+  }));
+  zones.push({ target: './src', from: ['./src/assets'], message: 'src/assets holds static files only.' });
+  return [
+    {
+      files: ['src/**/*.ts'],
+      plugins: { 'import-x': importX },
+      settings: {
+        // The rules read the imported .ts files too.
+        'import-x/extensions': ['.ts', '.js'],
+        'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+        'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+      },
+      rules: { 'import-x/no-restricted-paths': ['error', { basePath, zones }] },
+    },
+    {
+      files: ['src/**/*.ts'],
+      // Nothing imports a test file, so none can close a cycle.
+      ignores: ['src/**/*.test.ts'],
+      rules: {
+        // Type-only imports are erased, and an import() evaluates its module only after the static
+        // graph that asked for it has run: neither can use a class before it exists. Code loaded
+        // on first use reaches back to the service that loads it, so such cycles are allowed.
+        'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      },
+    },
+  ];
+}

@@ -1,11 +1,17 @@
 // Angular services are compiled just in time in unit tests.
 import '@angular/compiler';
+import { NgModule } from '@angular/core';
 import { TestBed, getTestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach } from 'vitest';
+import { provideTokenryHost } from '../src/components/tokenry-custom/tokenry-host';
 import { parseUserAgent } from '../src/components/tools/user-agent';
 
-getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting(), {
+/** What both clients provide at their root (js/app_*.ts) besides routes and HTTP. */
+@NgModule({ providers: [provideTokenryHost()] })
+class ClientRootTestingModule {}
+
+getTestBed().initTestEnvironment([BrowserTestingModule, ClientRootTestingModule], platformBrowserTesting(), {
   teardown: { destroyAfterEach: true },
 });
 

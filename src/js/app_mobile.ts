@@ -1,13 +1,14 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { firstScreenAnswers } from '../components/kiv-api/first-answers';
+import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
 import { accountRoutes } from '../modules/account/routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
 import { runBlock } from './run-block';
-import { KivUrlSerializer } from './url-serializer';
+import { KivUrlSerializer } from '../components/tools/url-serializer';
 
 /** `/&auth_enc=<package>`: the package may hold "/", so the rest of the path belongs to it. */
 export function authEncMatcher(segments: UrlSegment[]): UrlMatchResult | null {
@@ -37,6 +38,7 @@ export const viewerConfig: ApplicationConfig = {
     { provide: ModalService, useClass: ViewerModalService },
     // Last: it sees each request as it would leave, decorated and with its headers.
     provideHttpClient(withInterceptors([oauthInterceptor, firstScreenAnswers])),
+    provideTokenryHost(),
     provideAppInitializer(runBlock),
   ],
 };

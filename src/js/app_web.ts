@@ -3,6 +3,7 @@ import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetecti
 import { type Routes, UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService } from '../components/tools/modal-service';
 import { WebModalService } from '../components/tools/web-modal-service';
+import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { accountRoutes } from '../modules/account/routes';
 import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
@@ -14,7 +15,7 @@ import { HomePage } from '../modules/home/home';
 import { PendingPage } from '../modules/home/pending';
 import { stackRoutes } from '../modules/stack/stack-routes';
 import { runBlock } from './run-block';
-import { KivUrlSerializer } from './url-serializer';
+import { KivUrlSerializer } from '../components/tools/url-serializer';
 
 export const webRoutes: Routes = [
   // Sign-in returns: `/&access_token=…`, `/&auth_enc=…`, `/&auth_error=…`.
@@ -42,6 +43,7 @@ export const webConfig: ApplicationConfig = {
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useExisting: WebModalService },
     provideHttpClient(withInterceptors([oauthInterceptor])),
+    provideTokenryHost(),
     provideAppInitializer(runBlock),
   ],
 };

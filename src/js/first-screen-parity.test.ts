@@ -6,7 +6,7 @@ import { ChangeDetectorRef, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavbarTopApp } from '../assets/navbar-top-app';
+import { NavbarTopApp } from '../modules/stack-app/navbar-top-app';
 import { CallApi } from '../components/kiv-api/call-api';
 import type { Screen, TileRecord } from '../components/kiv-api/stack-model';
 import { FACES } from '../components/tile-types/faces';
@@ -15,9 +15,10 @@ import { registerTileTypes } from '../components/tile-types/register';
 import { RootScope } from '../components/tools/root-scope';
 import { RouteController } from '../modules/stack-app/route-controller';
 import { StackAppController } from '../modules/stack-app/stack-app-controller';
+import { STACK_CTRL } from '../modules/stack-app/stack-ctrl';
 import { fakeCtrl } from '../modules/stack-app/stack-page-testing';
 import { firstScreenView } from './first-screen-view';
-import { MAIN_CTRL } from './main-ctrl';
+import { MAIN_CTRL } from '../components/tools/main-ctrl';
 
 /** What both must draw alike: elements, classes, inline colours, picture addresses, texts. */
 interface Skeleton {
@@ -102,6 +103,7 @@ beforeEach(() => {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: StackAppController, useFactory: () => ctrl },
+      { provide: STACK_CTRL, useFactory: () => ctrl },
       { provide: MAIN_CTRL, useValue: { kivTopbar: 'kiv-topbar', kivContainer: 'kiv-container' } },
     ],
   });

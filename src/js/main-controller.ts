@@ -8,7 +8,7 @@ import { RootScope } from '../components/tools/root-scope';
 import { SharedTexts } from '../components/tools/shared-texts';
 import { StackAppController } from '../modules/stack-app/stack-app-controller';
 import { PAGE_FLAGS } from '../platform/tokens';
-import { MAIN_CTRL, type MainCtrlFields } from './main-ctrl';
+import { MAIN_CTRL, type MainCtrlFields } from '../components/tools/main-ctrl';
 
 /** The viewer's main controller (`MainCtrl`) on the page's root element. */
 @Component({

@@ -16,10 +16,10 @@ import { StackAppController } from '../modules/stack-app/stack-app-controller';
 import { viewerRoutes } from './app_mobile';
 import { webRoutes } from './app_web';
 import { MainController } from './main-controller';
-import { MAIN_CTRL } from './main-ctrl';
-import { KivUrlSerializer } from './url-serializer';
+import { MAIN_CTRL } from '../components/tools/main-ctrl';
+import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { WebMainController, getBasePath, helpdeskAddress } from './web-main-controller';
-import { WEB_MAIN_CTRL } from './web-main-ctrl';
+import { WEB_MAIN_CTRL } from '../components/tools/web-main-ctrl';
 
 function collectIntents() {
   const intents: unknown[] = [];

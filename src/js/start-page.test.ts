@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { installFakeContainer, type FakeContainer, type FakeOptions } from '../platform/fake-container';
-import { registerScope, type StackPageScope } from './page-scope';
+import { registerScope, type StackPageScope } from '../components/tools/page-scope';
 
 const originalOpen = window.open;
 

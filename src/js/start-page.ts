@@ -4,7 +4,7 @@
  * after the utilities; the page globals are set by the start page before it.
  */
 import { getContainer, type PushMessaging } from '../platform/container';
-import { withScope, type StackPageScope } from './page-scope';
+import { withScope, type StackPageScope } from '../components/tools/page-scope';
 import { whenParsed } from './page-ready';
 
 const STACK_PAGE = 'stackwrapper';

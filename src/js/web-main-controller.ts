@@ -4,8 +4,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { NavigationStart, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
-import { NavbarBottomWeb } from '../assets/navbar-bottom-web';
-import { NavbarTopWeb } from '../assets/navbar-top-web';
+import { NavbarBottomWeb } from '../components/navbars/navbar-bottom-web';
+import { NavbarTopWeb } from '../components/navbars/navbar-top-web';
 import { Integration } from '../components/integration/integration';
 import { CallApi } from '../components/kiv-api/call-api';
 import { Profile } from '../components/tokenry-custom/profile';
@@ -19,17 +19,8 @@ import { Trust } from '../components/tools/trust';
 import { type DomainEntry, type UserProfile, Useraccount } from '../components/useraccount/useraccount';
 import { PAGE_FLAGS } from '../platform/tokens';
 import { AccessToken } from '../lib/tokenry/access-token';
-import { MAIN_CTRL, type MainCtrlFields } from './main-ctrl';
-import { WEB_MAIN_CTRL } from './web-main-ctrl';
-
-/** Host of the help-desk service whose feedback form the contact and get-started pages frame; a deployment value. */
-export const HELPDESK_HOST = 'https://kivora.helpdesk.example/';
-
-/** One entry of the live-event list. */
-export interface LiveEvent {
-  name?: string;
-  support?: string;
-}
+import { MAIN_CTRL } from '../components/tools/main-ctrl';
+import { HELPDESK_HOST, type LiveEvent, WEB_MAIN_CTRL, type WebMainCtrlFields } from '../components/tools/web-main-ctrl';
 
 const FORM_QUERY = '?&widgetType=embedded&screenshot=no&searchArea=no';
 const INTERESTED_QUERY = '&formTitle=Contact+Us&submitTitle=Send&helpdesk_ticket[subject]=Interested+in+using+Kivora';
@@ -82,7 +73,7 @@ interface ExternalOpener {
     </div>
   `,
 })
-export class WebMainController implements MainCtrlFields {
+export class WebMainController implements WebMainCtrlFields {
   private readonly callApi = inject(CallApi);
   private readonly sharedTexts = inject(SharedTexts);
   private readonly rootScope = inject(RootScope);

@@ -1,7 +1,6 @@
 import { HttpErrorResponse, HttpHeaders, type HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { NgZone, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import type { FirstAnswer } from '../../js/first-screen-answers';
 
 function readJson(text: string): { ok: true; value: unknown } | { ok: false } {
   if (text === '') return { ok: true, value: null };
@@ -33,7 +32,7 @@ export const firstScreenAnswers: HttpInterceptorFn = (request, next) => {
     };
     // The start script's promise belongs to no zone: its outcome is brought back into the framework's.
     pending.then(
-      (answer: FirstAnswer | null) =>
+      (answer) =>
         zone.run(() => {
           if (closed) return;
           if (!answer) return fallBack();

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NgbModal, type NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
-import { ModalTemplate } from '../../assets/modal-template';
+import { ModalTemplate } from './modal-template';
 import { Catalogue, fillPlaceholders } from './catalogue';
 import {
   MODAL_OPTIONS,

@@ -4,9 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RootScope } from '../../components/tools/root-scope';
 import { AccessToken } from './access-token';
 import { HttpBuffer } from './interceptor';
+import { FakeSignInEvents, provideFakeTokenryHost } from './tokenry-testing';
 
 const fixture = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures', 'token-package.json'), 'utf8')) as {
   passphrase: string;
@@ -28,11 +28,13 @@ let sendDebug: ReturnType<typeof vi.fn<Window['sendDebug']>>;
 let events: string[];
 
 function start(): AccessToken {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-  const store = TestBed.inject(AccessToken);
-  const rootScope = TestBed.inject(RootScope);
-  for (const name of ['oauth:login', 'oauth:logout'] as const) rootScope.on(name, () => events.push(name));
-  return store;
+  const signInEvents = new FakeSignInEvents((name) => {
+    if (name === 'oauth:login' || name === 'oauth:logout') events.push(name);
+  });
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), provideFakeTokenryHost({ storagePrefix: 'ngStorage-', events: signInEvents })],
+  });
+  return TestBed.inject(AccessToken);
 }
 
 beforeEach(() => {

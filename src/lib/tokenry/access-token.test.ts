@@ -4,7 +4,6 @@ import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RootScope } from '../../components/tools/root-scope';
 import {
   AccessToken,
   REFRESH_NO_TOKENS_REASON,
@@ -14,6 +13,7 @@ import {
 } from './access-token';
 import { HttpBuffer, IS_REFRESH } from './interceptor';
 import { sealPackage, utf8ToBase64 } from './package-crypto';
+import { FakeSignInEvents, provideFakeTokenryHost } from './tokenry-testing';
 
 const fixture = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures', 'token-package.json'), 'utf8')) as {
   passphrase: string;
@@ -43,14 +43,20 @@ let deblog: ReturnType<typeof vi.fn<Window['deblog']>>;
 let consoleSpies: Array<{ mock: { calls: unknown[][] } }>;
 const parentDescriptor = Object.getOwnPropertyDescriptor(window, 'parent')!;
 
+/** The page's storage as the application keeps it. */
+const host = () => provideFakeTokenryHost({ storagePrefix: 'ngStorage-' });
+
 async function start(): Promise<void> {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  events = [];
+  const signInEvents = new FakeSignInEvents((name, args) => {
+    if ((EVENTS as readonly string[]).includes(name)) events.push([name, args]);
+  });
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), provideFakeTokenryHost({ storagePrefix: 'ngStorage-', events: signInEvents })],
+  });
   store = TestBed.inject(AccessToken);
   http = TestBed.inject(HttpTestingController);
   buffer = TestBed.inject(HttpBuffer);
-  events = [];
-  const rootScope = TestBed.inject(RootScope);
-  for (const name of EVENTS) rootScope.on(name, (_e, ...args) => events.push([name, args]));
   // As on a page that holds a refreshable token: the refresh road is in before the first refresh.
   expect(await store.loadRefreshRoad()).toBe(true);
 }
@@ -510,7 +516,7 @@ describe('refresh answers and failures', () => {
 describe('a refresh before its road is in', () => {
   it('is sent once the road is in; the call and the semaphore answer at once, the held requests are replayed after', async () => {
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), host()] });
     store = TestBed.inject(AccessToken);
     http = TestBed.inject(HttpTestingController);
     const retryAll = vi.spyOn(TestBed.inject(HttpBuffer), 'retryAll');

@@ -1,12 +1,11 @@
 import type { HttpRequest } from '@angular/common/http';
 import { DestroyRef, Injectable, Injector, NgZone, PendingTasks, inject } from '@angular/core';
-import { PageStorage } from '../../components/tools/page-storage';
-import { RootScope } from '../../components/tools/root-scope';
 import { base64ToUtf8, parsePlain, utf8ToBase64 } from './base64-text';
 import { debugRecord } from './debug-record';
+import { SIGN_IN_EVENTS, TOKEN_STORAGE } from './host';
 
 // The refresh request works with the held-request list and the request marks that
-// live beside the interceptor, which reaches CallApi, which reaches back here: it is
+// live beside the interceptor, which reaches back here: it is
 // loaded on use only, so that no import cycle runs a class body before its base
 // class exists, and so that a page without a sign-in never loads it.
 type RefreshRoad = typeof import('./refresh-road');
@@ -105,8 +104,8 @@ export class AccessToken {
   /** Applied by the interceptor to each request after the header. */
   manipulate_config_cb: ((request: HttpRequest<any>) => HttpRequest<any>) | false = false;
 
-  readonly #storage = inject(PageStorage);
-  readonly #rootScope = inject(RootScope);
+  readonly #storage = inject(TOKEN_STORAGE);
+  readonly #signInEvents = inject(SIGN_IN_EVENTS);
   readonly #injector = inject(Injector);
   readonly #zone = inject(NgZone, { optional: true });
   #expiryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -125,12 +124,12 @@ export class AccessToken {
     const isKiv = () => true;
     const previewLogin = (set: TokenSet) => {
       this.setTokenFromStruct(set, false, true);
-      this.#rootScope.broadcast('oauth:refresh');
+      this.#signInEvents.broadcast('oauth:refresh');
     };
     const previewLogout = () => {
       this.destroy();
-      this.#rootScope.broadcast('oauth:logout');
-      this.#rootScope.broadcast('oauth:refresh');
+      this.#signInEvents.broadcast('oauth:logout');
+      this.#signInEvents.broadcast('oauth:refresh');
     };
     window.is_kiv = isKiv;
     window.preview_login = previewLogin;
@@ -223,7 +222,7 @@ export class AccessToken {
     const at = expiryTime(this.token);
     if (at !== null && at - Date.now() <= 0) {
       this.refresh(true, callback);
-      this.#rootScope.broadcast('oauth:expired', this.token);
+      this.#signInEvents.broadcast('oauth:expired', this.token);
     } else {
       callback?.();
     }
@@ -390,7 +389,7 @@ export class AccessToken {
   /** The guard before requests that need a signed-in user. */
   check_token(msg?: string): boolean {
     if (this.get()) return true;
-    this.#rootScope.broadcast('oauth:token_missing', msg);
+    this.#signInEvents.broadcast('oauth:token_missing', msg);
     return false;
   }
 
@@ -415,7 +414,7 @@ export class AccessToken {
     if (issued) pairs['state'] = this.unpackState(pairs['state'] as string);
     else delete pairs['state'];
     this.#take(pairs);
-    this.#rootScope.broadcast('oauth:login', this.token);
+    this.#signInEvents.broadcast('oauth:login', this.token);
   }
 
   /**
@@ -452,7 +451,7 @@ export class AccessToken {
       set['state'] = typeof set['state'] === 'string' ? this.unpackState(set['state']) : '';
     }
     this.#take(set);
-    this.#rootScope.broadcast('oauth:login', this.token);
+    this.#signInEvents.broadcast('oauth:login', this.token);
     return true;
   }
 
@@ -562,7 +561,7 @@ export class AccessToken {
           this.#expiryTimer = null;
           const fire = () => {
             this.refresh(true);
-            this.#rootScope.broadcast('oauth:expired', this.token);
+            this.#signInEvents.broadcast('oauth:expired', this.token);
           };
           if (this.#zone) this.#zone.run(fire);
           else fire();
@@ -604,7 +603,7 @@ export class AccessToken {
         (held) => this.#injector.get(held.HttpBuffer).rejectAll('failed: 0: '),
         () => undefined,
       );
-      this.#rootScope.broadcast('oauth:logout');
+      this.#signInEvents.broadcast('oauth:logout');
     }
     callback?.();
   }

@@ -2,12 +2,10 @@ import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } fr
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallApi } from '../../components/kiv-api/call-api';
-import { DeviceInfo } from '../../components/tools/device-info';
-import { PageStorage } from '../../components/tools/page-storage';
-import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken } from './access-token';
+import { TOKEN_STORAGE } from './host';
 import { oauthInterceptor } from './interceptor';
+import { provideFakeTokenryHost } from './tokenry-testing';
 
 // The interceptor together with the real token store: the refresh it starts, the
 // header the store gives and the held list the store settles.
@@ -26,14 +24,10 @@ beforeEach(async () => {
     providers: [
       provideHttpClient(withInterceptors([oauthInterceptor])),
       provideHttpClientTesting(),
-      { provide: Useraccount, useValue: { getResponderId: () => 'R1', loginToken: () => undefined } },
+      provideFakeTokenryHost({ servers: [API] }),
     ],
   });
-  const callApi = TestBed.inject(CallApi);
-  callApi.apisettings = { api_uri: API };
-  callApi.requestDecorationSettings = callApi.apisettings as any;
-  TestBed.inject(DeviceInfo).device_id = 'DEV';
-  TestBed.inject(PageStorage).set('token', { access_token: 'AT-old', refresh_token: 'RT-1' });
+  TestBed.inject(TOKEN_STORAGE).set('token', { access_token: 'AT-old', refresh_token: 'RT-1' });
   accessToken = TestBed.inject(AccessToken);
   accessToken.set({ refreshUri: REFRESH });
   // The store starts loading its refresh code on taking the token; a page has it long

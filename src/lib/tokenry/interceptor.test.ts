@@ -10,13 +10,10 @@ import { HttpTestingController, type TestRequest, provideHttpClientTesting } fro
 import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../../components/kiv-api/call-api';
-import { nodeSettings } from '../../components/kiv-api/node-settings';
-import { DeviceInfo } from '../../components/tools/device-info';
-import { RootScope } from '../../components/tools/root-scope';
-import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken } from './access-token';
+import { SIGN_IN_EVENTS } from './host';
 import { HttpBuffer, IS_REFRESH, NOTOKEN, NO_REFRESH_TOKEN_REASON, RETRY, oauthInterceptor } from './interceptor';
+import { FakeSignInEvents, fakeDecoration, provideFakeTokenryHost } from './tokenry-testing';
 
 const API = 'https://api.test/api/';
 const CHAT = 'https://chat.test/';
@@ -32,7 +29,7 @@ class FakeAccessToken {
   destroyed = 0;
   readonly #http = inject(HttpClient);
   readonly #httpBuffer = inject(HttpBuffer);
-  readonly #rootScope = inject(RootScope);
+  readonly #signInEvents = inject(SIGN_IN_EVENTS);
 
   get() {
     return this.token;
@@ -66,7 +63,7 @@ class FakeAccessToken {
           this.#httpBuffer.retryAll((req) => req.clone({ setHeaders: this.getAuthHeader() }));
         } else {
           this.destroy();
-          this.#rootScope.broadcast('oauth:logout');
+          this.#signInEvents.broadcast('oauth:logout');
           this.#httpBuffer.rejectAll(NO_TOKENS);
         }
       },
@@ -77,7 +74,7 @@ class FakeAccessToken {
         }
         this.destroy();
         this.#httpBuffer.rejectAll(`failed: ${error.status}: ${error.error}`);
-        this.#rootScope.broadcast('oauth:logout');
+        this.#signInEvents.broadcast('oauth:logout');
       },
     });
     return true;
@@ -122,20 +119,23 @@ beforeEach(() => {
       provideHttpClient(withInterceptors([oauthInterceptor])),
       provideHttpClientTesting(),
       { provide: AccessToken, useClass: FakeAccessToken },
-      { provide: Useraccount, useValue: { getResponderId: () => 'R1', loginToken: () => undefined } },
+      provideFakeTokenryHost({
+        servers: [API, CHAT],
+        // The device and responder ids on API addresses, each added once.
+        decoration: fakeDecoration(API, [
+          ['_d', 'DEV%2B1'],
+          ['_r', 'R1'],
+        ]),
+        events: new FakeSignInEvents((name) => {
+          if (name === 'oauth:logout' || name === 'oauth:maintenance') events.push(name);
+        }),
+      }),
     ],
   });
-  const callApi = TestBed.inject(CallApi);
-  callApi.apisettings = { api_uri: API };
-  callApi.requestDecorationSettings = callApi.apisettings as any;
-  TestBed.inject(DeviceInfo).device_id = 'DEV+1';
-  nodeSettings.node_api_uri = CHAT;
   http = TestBed.inject(HttpClient);
   httpTesting = TestBed.inject(HttpTestingController);
   store = TestBed.inject(AccessToken) as unknown as FakeAccessToken;
   events = [];
-  const rootScope = TestBed.inject(RootScope);
-  for (const name of ['oauth:logout', 'oauth:maintenance'] as const) rootScope.on(name, () => events.push(name));
 });
 
 afterEach(() => {

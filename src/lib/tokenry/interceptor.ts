@@ -9,11 +9,9 @@ import {
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, type Subscription, catchError, finalize, throwError } from 'rxjs';
-import { CallApi } from '../../components/kiv-api/call-api';
-import { nodeSettings } from '../../components/kiv-api/node-settings';
-import { RootScope } from '../../components/tools/root-scope';
 import { AccessToken } from './access-token';
 import { onServer } from './own-server';
+import { OWN_SERVERS, REQUEST_DECORATION, SIGN_IN_EVENTS } from './host';
 
 /** The caller's mark: the request passes untouched (no header, no decoration, never held). */
 export const NOTOKEN = new HttpContextToken<boolean>(() => false);
@@ -113,9 +111,9 @@ export class HttpBuffer {
  */
 @Injectable({ providedIn: 'root' })
 export class ExpiredInterceptor {
-  // The token store, `callApi` and the HTTP client reach back here: looked up on use.
+  // The token store, what the app provides and the HTTP client reach back here: looked up on use.
   readonly #injector = inject(Injector);
-  readonly #rootScope = inject(RootScope);
+  readonly #signInEvents = inject(SIGN_IN_EVENTS);
   readonly #httpBuffer = inject(HttpBuffer);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
@@ -135,9 +133,7 @@ export class ExpiredInterceptor {
 
   /** True for addresses on the API server or the chat server. */
   isOwnServer(url: string): boolean {
-    const settings = this.#callApi().apisettings;
-    const api = settings ? settings['api_uri'] : '';
-    return onServer(url, [api, nodeSettings.node_api_uri]);
+    return onServer(url, this.#injector.get(OWN_SERVERS).bases());
   }
 
   #send(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
@@ -151,8 +147,7 @@ export class ExpiredInterceptor {
    */
   #prepare(request: HttpRequest<unknown>): HttpRequest<unknown> {
     const accessToken = this.#accessToken();
-    const callApi = this.#callApi();
-    const url = callApi.addExtraToUrl(request.url, callApi.requestDecorationSettings);
+    const url = this.#injector.get(REQUEST_DECORATION)(request.url);
     const prepared = request.clone({ url, setHeaders: accessToken.getAuthHeader() });
     const hook = accessToken.manipulate_config_cb;
     return typeof hook === 'function' ? hook(prepared) : prepared;
@@ -171,7 +166,7 @@ export class ExpiredInterceptor {
         window.sendDebug('JS_ERR', 'Request answered 401 and no refresh token is held', error.status);
       }
       accessToken.destroy();
-      this.#rootScope.broadcast('oauth:logout');
+      this.#signInEvents.broadcast('oauth:logout');
       this.#httpBuffer.rejectAll(NO_REFRESH_TOKEN_REASON);
       return throwError(() => error);
     }
@@ -179,7 +174,7 @@ export class ExpiredInterceptor {
   }
 
   #passOn(error: unknown): Observable<never> {
-    if (error instanceof HttpErrorResponse && error.status === 503) this.#rootScope.broadcast('oauth:maintenance');
+    if (error instanceof HttpErrorResponse && error.status === 503) this.#signInEvents.broadcast('oauth:maintenance');
     return throwError(() => error);
   }
 
@@ -231,10 +226,6 @@ export class ExpiredInterceptor {
 
   #accessToken(): AccessToken {
     return this.#injector.get(AccessToken);
-  }
-
-  #callApi(): CallApi {
-    return this.#injector.get(CallApi);
   }
 }
 

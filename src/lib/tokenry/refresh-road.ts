@@ -1,9 +1,9 @@
 import { HttpClient, HttpContext, HttpErrorResponse, type HttpResponse } from '@angular/common/http';
 import type { Injector } from '@angular/core';
 import { timeout } from 'rxjs';
-import { RootScope } from '../../components/tools/root-scope';
 import { type AccessToken, REFRESH_NO_TOKENS_REASON, REFRESH_TIME_LIMIT_MS, type TokenSet } from './access-token';
 import { debugRecord } from './debug-record';
+import { SIGN_IN_EVENTS } from './host';
 import { HttpBuffer, IS_REFRESH } from './interceptor';
 
 /**
@@ -42,7 +42,7 @@ export function sendRefresh(
 
 function answered(store: AccessToken, injector: Injector, answer: HttpResponse<string>, callback?: () => void): void {
   const buffer = injector.get(HttpBuffer);
-  const rootScope = injector.get(RootScope);
+  const signInEvents = injector.get(SIGN_IN_EVENTS);
   const text = answer.body;
   let newTokens = false;
   if (typeof text === 'string' && text !== '') {
@@ -65,11 +65,11 @@ function answered(store: AccessToken, injector: Injector, answer: HttpResponse<s
   } else {
     debugRecord('Token refresh answer held no tokens', answer.status);
     store.destroy();
-    rootScope.broadcast('oauth:logout');
+    signInEvents.broadcast('oauth:logout');
     buffer.rejectAll(REFRESH_NO_TOKENS_REASON);
   }
   callback?.();
-  rootScope.broadcast('oauth:refresh');
+  signInEvents.broadcast('oauth:refresh');
 }
 
 function refreshFailed(store: AccessToken, injector: Injector, auto: boolean, status: number, text: string, callback?: () => void): void {
@@ -80,7 +80,7 @@ function refreshFailed(store: AccessToken, injector: Injector, auto: boolean, st
     debugRecord('Token refresh failed', status, text);
     store.destroy();
     injector.get(HttpBuffer).rejectAll('failed: ' + status + ': ' + text);
-    injector.get(RootScope).broadcast('oauth:logout');
+    injector.get(SIGN_IN_EVENTS).broadcast('oauth:logout');
   }
   callback?.();
 }

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { WEB_MAIN_CTRL } from '../../js/web-main-ctrl';
+import { WEB_MAIN_CTRL } from '../../components/tools/web-main-ctrl';
 
 /** The web client's start-page block (`account-login-screen`) for visitors not yet let in. */
 @Component({

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { DateTime } from 'luxon';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { MAIN_CTRL } from '../../js/main-ctrl';
+import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { StackAppController } from '../stack-app/stack-app-controller';
 
 /** About page of both builds. */

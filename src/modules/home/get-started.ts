@@ -1,8 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import type { LiveEvent } from '../../js/web-main-controller';
-import { WEB_MAIN_CTRL } from '../../js/web-main-ctrl';
+import { type LiveEvent, WEB_MAIN_CTRL } from '../../components/tools/web-main-ctrl';
 import { HelpdeskForm, SUPPORT_ADDRESS } from './helpdesk';
 
 /** Sender of the platform's invitation e-mails; a deployment value. */

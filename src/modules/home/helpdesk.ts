@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Component, inject, input, signal } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { HELPDESK_HOST } from '../../js/web-main-controller';
+import { HELPDESK_HOST } from '../../components/tools/web-main-ctrl';
 
 /** The platform's general support address; a deployment value. */
 export const SUPPORT_ADDRESS = 'support@kivora.example';

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { AccountLoginScreen } from '../account/login-screen';
-import { WEB_MAIN_CTRL } from '../../js/web-main-ctrl';
+import { WEB_MAIN_CTRL } from '../../components/tools/web-main-ctrl';
 
 /** The web client's home page: its welcome once visitors are let in, else the sign-in screen. */
 @Component({

@@ -13,8 +13,8 @@ import { PageStorage } from '../../components/tools/page-storage';
 import { RootScope } from '../../components/tools/root-scope';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { MAIN_CTRL } from '../../js/main-ctrl';
-import { KivUrlSerializer } from '../../js/url-serializer';
+import { MAIN_CTRL } from '../../components/tools/main-ctrl';
+import { KivUrlSerializer } from '../../components/tools/url-serializer';
 import { installFakeContainer, type FakeContainer } from '../../platform/fake-container';
 import { StackAppController, domainCss, messagesPollInterval } from './stack-app-controller';
 

@@ -1,6 +1,6 @@
-import { Component, DestroyRef, ElementRef, Injector, afterNextRender, forwardRef, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, afterNextRender, inject } from '@angular/core';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
-import { registerScope } from '../../js/page-scope';
+import { registerScope } from '../../components/tools/page-scope';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { CallApi } from '../../components/kiv-api/call-api';
 import type { StackFields, StackState } from '../../components/kiv-api/stack-model';
@@ -21,8 +21,9 @@ import { MobileBar } from '../../components/mobilebar/mobile-bar';
 import { Profile } from '../../components/tokenry-custom/profile';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken, type TokenRecord } from '../../lib/tokenry/access-token';
-import { NavbarTopApp } from '../../assets/navbar-top-app';
-import { MAIN_CTRL } from '../../js/main-ctrl';
+import { NavbarTopApp } from './navbar-top-app';
+import { STACK_CTRL } from './stack-ctrl';
+import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { domainCss } from './domain-style';
 import { useTileHistory } from './tile-history';
 
@@ -87,8 +88,8 @@ const expiryMillis = (token: TokenRecord): number | false => {
  */
 @Component({
   selector: 'kiv-stack-page',
-  // The top bar reaches back to this controller, so its class may not be defined yet here.
-  imports: [RouterOutlet, ReferenceToolbar, MobileBar, forwardRef(() => NavbarTopApp), AlertsView],
+  imports: [RouterOutlet, ReferenceToolbar, MobileBar, NavbarTopApp, AlertsView],
+  providers: [{ provide: STACK_CTRL, useExisting: StackAppController }],
   template: `
     <kiv-navbar-top-app />
     <reference-toolbar />

@@ -4,11 +4,12 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavbarTopApp } from '../../assets/navbar-top-app';
+import { NavbarTopApp } from './navbar-top-app';
 import { CallApi } from '../../components/kiv-api/call-api';
-import { MAIN_CTRL } from '../../js/main-ctrl';
+import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { RouteController, stackPageView } from './route-controller';
 import { StackAppController } from './stack-app-controller';
+import { STACK_CTRL } from './stack-ctrl';
 import { fakeCtrl } from './stack-page-testing';
 
 function render<T>(component: Type<T>, fields: Record<string, unknown> = {}, loaded = true): HTMLElement {
@@ -32,6 +33,7 @@ beforeEach(() => {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: StackAppController, useFactory: () => current },
+      { provide: STACK_CTRL, useFactory: () => current },
       { provide: MAIN_CTRL, useValue: { kivTopbar: 'kiv-topbar', kivContainer: 'kiv-container' } },
     ],
   });

@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { Oauth } from '../components/tokenry-custom/oauth';
-import { TranslatePipe } from '../components/tools/translate.pipe';
-import { UseraccountStatus } from '../components/useraccount/status';
-import { WEB_MAIN_CTRL } from '../js/web-main-ctrl';
+import { Oauth } from '../tokenry-custom/oauth';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { UseraccountStatus } from '../useraccount/status';
+import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
 
 /** The web client's top bar (`navbar-top-web`). */
 @Component({

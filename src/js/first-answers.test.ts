@@ -4,16 +4,16 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { oauthInterceptor } from '../../lib/tokenry/interceptor';
-import { FirstAnswers } from '../../js/first-screen-answers';
-import { serverSettingsUrl, stackUrl } from '../../js/first-screen-plan';
-import { DeviceInfo } from '../tools/device-info';
-import { RootScope } from '../tools/root-scope';
-import { Useraccount } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
-import { firstScreenAnswers } from './first-answers';
-import { fakeRouter } from './http-testing';
-import { ENDPOINTS } from './settings';
+import { oauthInterceptor } from '../lib/tokenry/interceptor';
+import { FirstAnswers } from './first-screen-answers';
+import { serverSettingsUrl, stackUrl } from './first-screen-plan';
+import { DeviceInfo } from '../components/tools/device-info';
+import { RootScope } from '../components/tools/root-scope';
+import { Useraccount } from '../components/useraccount/useraccount';
+import { CallApi } from '../components/kiv-api/call-api';
+import { firstScreenAnswers } from '../components/kiv-api/first-answers';
+import { fakeRouter } from '../components/kiv-api/http-testing';
+import { ENDPOINTS } from '../components/kiv-api/settings';
 
 const API = 'http://localhost:3000/api/';
 

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { MODAL_OPTIONS, securityPassed } from '../components/tools/modal-options';
-import { TranslatePipe } from '../components/tools/translate.pipe';
-import { TrustedLinks } from '../components/tools/trusted-links';
+import { MODAL_OPTIONS, securityPassed } from './modal-options';
+import { TranslatePipe } from './translate.pipe';
+import { TrustedLinks } from './trusted-links';
 
 let fieldCount = 0;
 

@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LanguageMenu } from '../components/tools/language-menu';
-import { TranslatePipe } from '../components/tools/translate.pipe';
-import { WEB_MAIN_CTRL } from '../js/web-main-ctrl';
+import { LanguageMenu } from '../tools/language-menu';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
 
 /** The web client's bottom bar (`navbar-bottom`), once the server settings are in. */
 @Component({

@@ -1,10 +1,10 @@
 import { Component, ElementRef, HostListener, inject } from '@angular/core';
-import { CallApi } from '../components/kiv-api/call-api';
-import { PlayerLogo } from '../components/player-logo/player-logo';
-import { SwitcherMenu } from '../components/switcher/switcher-menu';
-import { TranslatePipe } from '../components/tools/translate.pipe';
-import { MAIN_CTRL } from '../js/main-ctrl';
-import { StackAppController } from '../modules/stack-app/stack-app-controller';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { PlayerLogo } from '../../components/player-logo/player-logo';
+import { SwitcherMenu } from '../../components/switcher/switcher-menu';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { MAIN_CTRL } from '../../components/tools/main-ctrl';
+import { STACK_CTRL } from './stack-ctrl';
 
 /** One entry of the top-bar menu between the account header and the sign-in entry. */
 interface MenuEntry {
@@ -163,7 +163,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 })
 export class NavbarTopApp {
   readonly mainCtrl = inject(MAIN_CTRL);
-  readonly stackCtrl = inject(StackAppController);
+  readonly stackCtrl = inject(STACK_CTRL);
   private readonly callApi = inject(CallApi);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   readonly entries = MENU_ENTRIES;
