@@ -8,6 +8,7 @@ import { accountRoutes } from '../modules/account/routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from './url-serializer';
+import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 
 /** `/&auth_enc=<package>`: the package may hold "/", so the rest of the path belongs to it. */
 export function authEncMatcher(segments: UrlSegment[]): UrlMatchResult | null {
@@ -38,5 +39,6 @@ export const viewerConfig: ApplicationConfig = {
     // Last: it sees each request as it would leave, decorated and with its headers.
     provideHttpClient(withInterceptors([oauthInterceptor, firstScreenAnswers])),
     provideAppInitializer(runBlock),
+    LATER_WORK_ALERT,
   ],
 };

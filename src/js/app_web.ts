@@ -15,6 +15,7 @@ import { PendingPage } from '../modules/home/pending';
 import { stackRoutes } from '../modules/stack/stack-routes';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from './url-serializer';
+import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 
 export const webRoutes: Routes = [
   // Sign-in returns: `/&access_token=…`, `/&auth_enc=…`, `/&auth_error=…`.
@@ -43,5 +44,6 @@ export const webConfig: ApplicationConfig = {
     { provide: ModalService, useExisting: WebModalService },
     provideHttpClient(withInterceptors([oauthInterceptor])),
     provideAppInitializer(runBlock),
+    LATER_WORK_ALERT,
   ],
 };

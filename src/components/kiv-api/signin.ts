@@ -1,5 +1,5 @@
 import { getContainer } from '../../platform/container';
-import { LATER, LaterWork } from './later-work';
+import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import { CallApiSettings } from './settings';
 
@@ -217,9 +217,11 @@ export abstract class CallApiSignin extends CallApiSettings {
 
   createProfile = this.#signinWork.member('createProfile');
   /** Partial update of the user's own profile; without a token nothing is sent or called. */
-  saveProfile = this.#signinWork.member('saveProfile');
+  saveProfile = this.#signinWork.member('saveProfile', () => (this.accessToken.get() ? LATER : undefined));
   /** As `saveProfile`, for another user; site administrators only. */
-  saveOtherProfile = this.#signinWork.member('saveOtherProfile');
+  saveOtherProfile = this.#signinWork.member('saveOtherProfile', (user_code) =>
+    this.accessToken.get() && this.useraccount.hasKivRole('Administrator') && safeSegment(user_code) !== null ? LATER : undefined,
+  );
   setEmailOptin = this.#signinWork.member('setEmailOptin');
   verifyEmail = this.#signinWork.member('verifyEmail');
   verifyCode = this.#signinWork.member('verifyCode');
@@ -230,7 +232,7 @@ export abstract class CallApiSignin extends CallApiSettings {
    */
   resetProfile = this.#signinWork.member('resetProfile', (_password_code, passwords, callback) => {
     // A signed-in user must give the old password: refused at once without it.
-    if (signinEndpoint(this.apisettings, 'api_auth') === null || !this.accessToken.get()) return LATER;
+    if (!this.accessToken.get()) return LATER;
     const old = Array.isArray(passwords) ? passwords[2] : undefined;
     if (old !== undefined && old !== null && old !== '') return LATER;
     callback?.({ result: 0 });
@@ -257,7 +259,7 @@ export abstract class CallApiSignin extends CallApiSettings {
     );
   }
 
-  findUser = this.#signinWork.member('findUser');
+  findUser = this.#signinWork.member('findUser', (user_code) => (safeSegment(user_code) === null ? undefined : LATER));
 
   // ---- seams ----
 

@@ -4,16 +4,14 @@ import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
-import { workArrived } from './later-work';
 import { ENDPOINTS } from './settings';
 import { ACCESS_CODE_RENEWAL_MS, CallApiStack } from './stack';
-import { StackJoin } from './stack-join';
 
 class FakeUseraccount {
   site = 0;
@@ -354,9 +352,6 @@ describe('getStack: refusals', () => {
 });
 
 describe('join codes', () => {
-  // The stack load fetches the code that reads join answers along with such a request; here it is in.
-  beforeAll(() => workArrived('stack join', StackJoin));
-
   it('a join code is handled as one even when the answer names a stack', () => {
     const add = vi.spyOn(alerts, 'add');
     api.getStack('x+ABC');
