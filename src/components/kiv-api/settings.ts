@@ -5,6 +5,7 @@ import { getContainer } from '../../platform/container';
 import { Integration } from '../integration/integration';
 import { Catalogue } from '../tools/catalogue';
 import { DeviceInfo } from '../tools/device-info';
+import { PAGE_LOCATION } from '../tools/page-location';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Screenorientation } from '../tools/screen-orientation';
@@ -111,6 +112,7 @@ export abstract class CallApiSettings extends CallApiRest {
   protected readonly screenorientation = inject(Screenorientation);
   protected readonly sharedFunctions = inject(SharedFunctions);
   protected readonly catalogue = inject(Catalogue);
+  protected readonly pageLocation = inject(PAGE_LOCATION);
   protected readonly router = inject(Router, { optional: true });
 
   /** Empties the current stack. */
@@ -411,14 +413,14 @@ export abstract class CallApiSettings extends CallApiRest {
     );
   }
 
-  /** Reloads the page from the server; tests replace it. */
+  /** Reloads the page from the server. */
   reloadPage(): void {
-    window.location.reload();
+    this.pageLocation.reload();
   }
 
-  /** The page's full address, read through here so tests can set it. */
+  /** The page's full address. */
   pageAddress(): string {
-    return window.location.href;
+    return this.pageLocation.href();
   }
 
   private location(route: string, route_only?: boolean): string {

@@ -265,7 +265,7 @@ export abstract class CallApiSignin extends CallApiSettings {
 
   /** Replaces this page with the address. */
   openInPage(url: string): void {
-    window.location.href = url;
+    this.pageLocation.assign(url);
   }
 
   /** Opens the address in the phone's system browser. */
