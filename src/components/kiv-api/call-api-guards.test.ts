@@ -16,7 +16,6 @@ import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
 import { EntityWork } from './entity-work';
-import { SigninWork } from './signin-work';
 import { StackDataWork } from './stack-data-work';
 import { ENDPOINTS } from './settings';
 
@@ -211,7 +210,6 @@ describe('once the code of the roads is in', () => {
     const later = TestBed.inject(LaterRegistry);
     later.workArrived('entities', EntityWork);
     later.workArrived('stack data', StackDataWork);
-    later.workArrived('signin', SigninWork);
   });
 
   it.each(refusals)('$name is still answered at once', answeredAtOnce);

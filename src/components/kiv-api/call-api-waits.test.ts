@@ -98,17 +98,6 @@ describe('calls that wait for their road', () => {
     flush(remove!, { result: 1 });
     expect(alerts.alerts_context.map((a) => a.msg)).toEqual(['You succesfully saved your Stack']);
   });
-
-  it.each<[string, (a: CallApi) => unknown, string, string]>([
-    ['a reset link', (a) => a.forgotProfile('ann@example.org', () => undefined), 'GET', `${API}auth/reset_password?email=ann%40example.org`],
-  ])('of %s go out once their road is in', async (_name, call, method, url) => {
-    expect(call(api)).toBeUndefined();
-    expect(sent()).toEqual([]);
-    await stable();
-    const [req] = sent();
-    expect([req!.request.method, req!.request.urlWithParams]).toEqual([method, url]);
-    req!.flush('{}', json);
-  });
 });
 
 describe('the start of the web client', () => {
@@ -121,7 +110,7 @@ describe('the start of the web client', () => {
     sent();
     await stable();
     const later = TestBed.inject(LaterRegistry);
-    const roads = ['entities', 'stack data', 'signin'];
+    const roads = ['entities', 'stack data'];
     expect(roads.map((name) => (later.arrivedWork(name) === undefined ? 0 : 1))).toEqual(roads.map(() => times));
   });
 });

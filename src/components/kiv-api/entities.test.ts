@@ -115,7 +115,7 @@ afterEach(() => {
   localStorage.clear();
 });
 
-type Call = (api: TestCallApi, done: (...args: unknown[]) => void) => unknown;
+type Call = (api: CallApi, done: (...args: unknown[]) => void) => unknown;
 const LIST = (name: string) => ({ _embedded: { [name]: [{ code: 'X1' }] } });
 const ONE = { result: { code: 'X1' } };
 const ENV = { result: 1, message: 'Done' };

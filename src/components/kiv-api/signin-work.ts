@@ -8,20 +8,8 @@ import { SharedFunctions } from '../tools/shared-functions';
 import { Useraccount } from '../useraccount/useraccount';
 import { pathSegment } from './path-segment';
 import type { Query } from './rest-road';
-import {
-  type AnswerCallback,
-  type CallApiSignin,
-  PACKAGE_MARK,
-  SIGNIN_RETURN_MESSAGE,
-  TOKEN_MARK,
-  isRecord,
-  isZero,
-  originOf,
-  packageIn,
-  signinEndpoint,
-} from './signin';
-// Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
-import './call-api';
+import type { CallApiSignin } from './signin';
+import { type AnswerCallback, PACKAGE_MARK, SIGNIN_RETURN_MESSAGE, TOKEN_MARK, isRecord, isZero, originOf, packageIn, signinEndpoint } from './signin-marks';
 
 const POLL_MS = 100;
 

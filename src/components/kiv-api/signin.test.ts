@@ -11,7 +11,8 @@ import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
-import { SIGNIN_RETURN_MESSAGE, postSigninReturn, withoutState } from './signin';
+import { postSigninReturn, withoutState } from './signin';
+import { SIGNIN_RETURN_MESSAGE } from './signin-marks';
 
 const KEY = 'QWERTYUIOPASDFGHJKLZ';
 const PASSWORD = 'pa$$ w0rd-Ünï';
@@ -135,8 +136,6 @@ beforeEach(async () => {
     auth_settings: structuredClone(providers),
   };
   api.debugSetCodes({ verify_code: 'V1', debug_code: 'DBG1' });
-  // The sign-in returns, the password sign-in and the profile calls load on first use; here they are in.
-  await api.loadSigninWork();
 });
 
 afterEach(() => {

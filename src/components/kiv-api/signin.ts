@@ -2,20 +2,12 @@ import { getContainer } from '../../platform/container';
 import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import { CallApiSettings } from './settings';
-
-// The sign-in returns, the password sign-in and the profile calls load on their first call: most viewers never sign in.
-type SigninWork = import('./signin-work').SigninWork;
-
-export type AnswerCallback = (answer: any) => void;
-
-/** `type` of the window message by which a sign-in popup hands its return address to the opener. */
-export const SIGNIN_RETURN_MESSAGE = 'kiv:signin-return';
+import { SIGNIN_RETURN_MESSAGE, type AnswerCallback, isRecord, originOf, signinEndpoint } from './signin-marks';
+import { SigninWork } from './signin-work';
 
 /** Name and size of the sign-in popup. */
 export const POPUP_NAME = 'popupLoginWindow';
 const POPUP_FEATURES = 'width=800,height=600';
-export const PACKAGE_MARK = 'auth_enc=';
-export const TOKEN_MARK = 'access_token';
 
 /** One entry of the outside-service store `externalService`. */
 export interface ExternalServiceEntry {
@@ -30,30 +22,9 @@ export interface ExternalServicePayload {
   [field: string]: unknown;
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The origin of an absolute address, or '' for none. */
-export function originOf(address: unknown): string {
-  if (typeof address !== 'string' || address === '') return '';
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? '' : origin;
-  } catch {
-    return '';
-  }
-}
-
 /** The address without its `state` parameter, which carries the one-time key. */
 export function withoutState(url: string): string {
   return url.replace(/([?&])state=[^&#]*(&?)/g, (_match, sep: string, amp: string) => (amp ? sep : ''));
-}
-
-/** The sign-in package in a return address: the text after "auth_enc=". */
-export function packageIn(address: string): string {
-  const at = address.indexOf(PACKAGE_MARK);
-  return at < 0 ? '' : address.slice(at + PACKAGE_MARK.length);
 }
 
 /**
@@ -81,7 +52,8 @@ export abstract class CallApiSignin extends CallApiSettings {
   /** Code of a stack that waits for a sign-in before it opens; set and cleared by the stack load. */
   loginIntentStack: string | false = false;
 
-  readonly #signinWork = new LaterWork<SigninWork>('signin', this, () => import('./signin-work').then((module) => module.SigninWork));
+  // The sign-in returns, the password sign-in and the profile calls: part of the start, too small to load apart.
+  readonly #signinWork = LaterWork.eager('signin', this, SigninWork);
   /** The running popup sign-in, ended by the next one. */
   #framed: { stop(): void } | null = null;
 
@@ -241,11 +213,6 @@ export abstract class CallApiSignin extends CallApiSettings {
   /** Asks the server to mail a reset link. */
   forgotProfile = this.#signinWork.member('forgotProfile');
 
-  /** Loads the password sign-in and the profile calls, once; false when they could not be loaded. */
-  loadSigninWork(): Promise<boolean> {
-    return this.#signinWork.ready();
-  }
-
   /** The phone app's push registration. */
   updateNotificationId(data: Record<string, unknown>, callback?: AnswerCallback): void {
     const path = this.endpoint('api_notify');
@@ -288,7 +255,7 @@ export abstract class CallApiSignin extends CallApiSettings {
 
   // ---- internals ----
 
-  /** The in-app browser road: its window opens and is watched once that code is in. */
+  /** The in-app browser road: its window opens and is watched. */
   private loginInAppBrowser(auth_url: string): void {
     this.#signinWork.run((work) => work.loginInAppBrowser(auth_url));
   }
@@ -296,17 +263,6 @@ export abstract class CallApiSignin extends CallApiSettings {
   private endpoint(key: string): string | null {
     return signinEndpoint(this.apisettings, key);
   }
-}
-
-/** An endpoint path of `apisettings`, or null before the settings exist. */
-export function signinEndpoint(settings: false | Record<string, any>, key: string): string | null {
-  const value = settings ? settings[key] : undefined;
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** A time stamp of 0: never verified. */
-export function isZero(value: unknown): boolean {
-  return value === 0 || value === '0';
 }
 
 /** A value as one path segment, or null when it cannot be one. */

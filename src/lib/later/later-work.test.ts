@@ -224,6 +224,18 @@ describe('a road whose code is in', () => {
   });
 });
 
+describe('a road whose code is part of the start', () => {
+  it('runs at once from the first call, behind its guard, and loads nothing', async () => {
+    const host = { journal };
+    const work = runInInjectionContext(TestBed.inject(Injector), () => LaterWork.eager(`road ${names}`, host, Road));
+    const send = work.member('send', (code) => (code === '' ? false : LATER));
+    send('A');
+    expect(send('')).toBe(false);
+    expect(journal).toEqual(['sent A']);
+    expect(await work.ready()).toBe(true);
+  });
+});
+
 describe('a road that is a module', () => {
   it('is the module itself, in at once for every road of its name once loaded', async () => {
     const module = { twice: (n: number) => n * 2 };

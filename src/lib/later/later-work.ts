@@ -65,6 +65,16 @@ export class LaterWork<T extends object> {
     private readonly load: () => Promise<WorkClass<T> | T>,
   ) {}
 
+  /**
+   * A road whose code is part of the start (too small to load apart): its guards
+   * and members work as for a road that loads later, and never wait.
+   */
+  static eager<T extends object>(name: string, host: object, work: WorkClass<T>): LaterWork<T> {
+    const road = new LaterWork<T>(name, host, () => Promise.resolve(work));
+    road.#registry.workArrived(name, work);
+    return road;
+  }
+
   /** A road whose loaded module is the road itself. */
   static module<M extends object>(name: string, load: () => Promise<M>): LaterWork<M> {
     return new LaterWork<M>(name, AS_LOADED, load);
