@@ -47,6 +47,17 @@ function make(name: string, load: () => Promise<typeof Road>) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Once a timer turn has shown the page busy: the moment it is stable again. */
+async function stableAfterThis(): Promise<{ reached: Promise<void> }> {
+  let stable = false;
+  const whenStable = TestBed.inject(ApplicationRef)
+    .whenStable()
+    .then(() => void (stable = true));
+  await settle();
+  expect(stable).toBe(false);
+  return { reached: whenStable };
+}
+
 const workArrived = (name: string, work: typeof Road) => TestBed.inject(LaterRegistry).workArrived(name, work);
 
 beforeEach(() => {
@@ -111,14 +122,9 @@ describe('a road before its code is in', () => {
     const g = gate();
     const { send } = make(`road ${names}`, g.load);
     send('A');
-    let stable = false;
-    const whenStable = TestBed.inject(ApplicationRef)
-      .whenStable()
-      .then(() => (stable = true));
-    await settle();
-    expect(stable).toBe(false);
+    const page = await stableAfterThis();
     g.open();
-    await whenStable;
+    await page.reached;
     expect(journal).toEqual(['sent A']);
   });
 });
@@ -253,14 +259,9 @@ describe('a road that is a module', () => {
     let open!: (m: object) => void;
     const work = runInInjectionContext(TestBed.inject(Injector), () => LaterWork.module(`road ${names}`, () => new Promise<object>((resolve) => (open = resolve))));
     void work.ready();
-    let stable = false;
-    const whenStable = TestBed.inject(ApplicationRef)
-      .whenStable()
-      .then(() => (stable = true));
-    await settle();
-    expect(stable).toBe(false);
+    const page = await stableAfterThis();
     open({});
-    await whenStable;
+    await page.reached;
     expect(work.now()).not.toBeNull();
   });
 });
