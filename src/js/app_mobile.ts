@@ -9,6 +9,7 @@ import { accountRoutes } from '../modules/account/routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
+import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 
 /** `/&auth_enc=<package>`: the package may hold "/", so the rest of the path belongs to it. */
 export function authEncMatcher(segments: UrlSegment[]): UrlMatchResult | null {
@@ -40,5 +41,6 @@ export const viewerConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([oauthInterceptor, firstScreenAnswers])),
     provideTokenryHost(),
     provideAppInitializer(runBlock),
+    LATER_WORK_ALERT,
   ],
 };

@@ -16,6 +16,7 @@ import { PendingPage } from '../modules/home/pending';
 import { stackRoutes } from '../modules/stack/stack-routes';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
+import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 
 export const webRoutes: Routes = [
   // Sign-in returns: `/&access_token=…`, `/&auth_enc=…`, `/&auth_error=…`.
@@ -45,5 +46,6 @@ export const webConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([oauthInterceptor])),
     provideTokenryHost(),
     provideAppInitializer(runBlock),
+    LATER_WORK_ALERT,
   ],
 };

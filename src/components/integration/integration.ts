@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
+import { FrameSizer } from './frame-sizer';
 
 /** One request sent to the hosting page, kept for its answer. */
 export interface PendingCall {
@@ -45,11 +46,8 @@ export class Integration {
     if (!this.framed() || this.started) return;
     this.started = true;
     window.addEventListener('message', (event) => this.receive(event));
-    // Only a framed page reports its height: the sizer loads here, and its ready message asks the host to greet it again.
-    void import('./frame-sizer').then(
-      (sizer) => new sizer.FrameSizer().start(window, this.parentWindow(), this.parentOrigin()),
-      () => undefined,
-    );
+    // Only a framed page reports its height; the sizer's ready message asks the host to greet it again.
+    new FrameSizer().start(window, this.parentWindow(), this.parentOrigin());
     this.parentInit();
   }
 

@@ -1,18 +1,22 @@
-// What the REST client answers at once while the code of a road that loads later is
-// not in yet: every refusal the road itself gives at once comes at once, as before.
-// Nothing here lets a road load (see call-api-waits.test.ts for calls that wait).
+// What the REST client answers at once, whether or not the code of the road that
+// loads later is in: every refusal comes at once, from the call's guard, which is the
+// only place that knows it. Nothing here lets a road load (see call-api-waits.test.ts
+// for calls that wait).
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ApplicationRef } from '@angular/core';
+import { ApplicationRef, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LaterRegistry } from '../../lib/later/later-work';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
+import { EntityWork } from './entity-work';
+import { StackDataWork } from './stack-data-work';
 import { ENDPOINTS } from './settings';
 
 let api: CallApi;
@@ -86,7 +90,7 @@ interface Refusal {
 const BAD = '..';
 const urls = Array.from({ length: 21 }, (_, i) => `https://x${i}.example/`);
 
-it.each<Refusal>([
+const refusals: Refusal[] = [
   // entities
   { name: 'updateStackCollection of a code that is no path segment', call: (a, d) => a.updateStackCollection(BAD, {}, d), returns: false },
   { name: 'deleteStackCollection without a code', call: (a, d) => a.deleteStackCollection(d, null, 0, ''), returns: false },
@@ -178,7 +182,9 @@ it.each<Refusal>([
   { name: 'domainGetStats of a bad showcase', call: (a, d) => a.domainGetStats('D1', BAD, 2025, 1, d), returns: false },
   // sign-in
   { name: 'resetProfile signed in without the old password', call: (a, d) => a.resetProfile('C9', ['new1', 'new1'], d), answers: [[{ result: 0 }]] },
-])('$name is answered at once', async ({ given, call, returns, answers = [], shown = [], tokenMissing = 0 }) => {
+];
+
+async function answeredAtOnce({ given, call, returns, answers = [], shown = [], tokenMissing = 0 }: Refusal): Promise<void> {
   given?.();
   const done = vi.fn();
   const events: unknown[] = [];
@@ -193,6 +199,36 @@ it.each<Refusal>([
   expect(done.mock.calls).toEqual(answers);
   expect(missing).toBe(tokenMissing);
   expect(events).toEqual([]);
+}
+
+describe('before the code of the roads is in', () => {
+  it.each(refusals)('$name is answered at once', answeredAtOnce);
+});
+
+describe('once the code of the roads is in', () => {
+  beforeEach(() => {
+    const later = TestBed.inject(LaterRegistry);
+    later.workArrived('entities', EntityWork);
+    later.workArrived('stack data', StackDataWork);
+  });
+
+  it.each(refusals)('$name is still answered at once', answeredAtOnce);
+
+  // The loaded members hold no copy of the refusals: called past their guard, they send.
+  it.each<[string, (api: CallApi, done: Done) => void, string]>([
+    ['getOpenInvitations for a non-administrator', (a, d) => new EntityWork(a).getOpenInvitations(null, d), 'event_invitation'],
+    ['saveShowcase without a token', (a, d) => ((token = null), new EntityWork(a).saveShowcase('S1', {}, d)), 'showcase/S1'],
+    ['findUsers by e-mail with an incomplete address', (a, d) => new EntityWork(a).findUsers('ann@', { field: 'email' }, d), 'profile'],
+    ['fetchStacks without a list', (a, d) => new StackDataWork(a).fetchStacks(null, 'D1', d), 'stack'],
+  ])('the loaded %s does not refuse it again', (_name, call, path) => {
+    const done = vi.fn();
+    runInInjectionContext(TestBed.inject(Injector), () => call(api, done));
+    const [req] = http.match((r) => r.url.startsWith(`https://api.test/${path}`));
+    expect(req).toBeDefined();
+    expect(done).not.toHaveBeenCalled();
+    expect(missing).toBe(0);
+    req!.flush('{}');
+  });
 });
 
 it('tells the favourite-domain listeners at once when the domains are held and nobody called for them', async () => {

@@ -10,6 +10,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
+import { LaterRegistry } from '../../lib/later/later-work';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
@@ -97,43 +98,19 @@ describe('calls that wait for their road', () => {
     flush(remove!, { result: 1 });
     expect(alerts.alerts_context.map((a) => a.msg)).toEqual(['You succesfully saved your Stack']);
   });
-
-  it.each<[string, (a: CallApi) => unknown, string, string]>([
-    ['statistics', (a) => a.stackGetStats('S1', 2025, 2, () => undefined), 'GET', `${API}stats/stack/S1?year=2025&month=2`],
-    ['a reset link', (a) => a.forgotProfile('ann@example.org', () => undefined), 'GET', `${API}auth/reset_password?email=ann%40example.org`],
-  ])('of %s go out once their road is in', async (_name, call, method, url) => {
-    expect(call(api)).toBeUndefined();
-    expect(sent()).toEqual([]);
-    await stable();
-    const [req] = sent();
-    expect([req!.request.method, req!.request.urlWithParams]).toEqual([method, url]);
-    req!.flush('{}', json);
-  });
-
-  it('include the answer to a join code that comes before its code', async () => {
-    window.is_app = true;
-    api.getStack('Dd+9');
-    const [load] = sent();
-    flush(load!, { processed: true, role: 40, domain: 'D9', domain_name: 'Nine' });
-    expect(alerts.alerts).toEqual([]);
-    await stable();
-    expect(alerts.alerts.map((a) => a.msg)).toEqual(['You are now a member of the domain <b><i>Nine</i></b>. Your role is: <b>Event Author</b>.']);
-    // The membership fetches the profile and opens the start stack.
-    // The settings file it asked for is left unanswered: the start's own chain is not what this is about.
-    sent();
-  });
 });
 
 describe('the start of the web client', () => {
   it.each([
     ['web', 1],
     ['app', 0],
-  ])('with the key %s fetches the roads that load later %i times', (key, times) => {
-    const loads = ['loadEntityWork', 'loadStackDataWork', 'loadUsageWork', 'loadSigninWork'] as const;
-    const spies = loads.map((name) => vi.spyOn(api, name).mockResolvedValue(true));
+  ])('with the key %s has the roads that load later in once the page is stable (%i)', async (key, times) => {
     api.start(key);
-    expect(spies.map((spy) => spy.mock.calls.length)).toEqual(loads.map(() => times));
     // The settings file it asked for is left unanswered: the start's own chain is not what this is about.
     sent();
+    await stable();
+    const later = TestBed.inject(LaterRegistry);
+    const roads = ['entities', 'stack data'];
+    expect(roads.map((name) => (later.arrivedWork(name) === undefined ? 0 : 1))).toEqual(roads.map(() => times));
   });
 });

@@ -10,7 +10,7 @@ import { CallApiUsage } from './usage';
 export class CallApi extends CallApiUsage {
   override start(key: string): void {
     // The web client's pages are made of the roads that load on first use: it fetches them with the start.
-    if (key === 'web') void Promise.all([this.loadEntityWork(), this.loadStackDataWork(), this.loadUsageWork(), this.loadSigninWork()]);
+    if (key === 'web') void Promise.all([this.loadEntityWork(), this.loadStackDataWork()]);
     super.start(key);
   }
 }

@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -9,7 +8,7 @@ import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { Useraccount } from '../useraccount/useraccount';
-import { CallApiEntities } from './entities';
+import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
 
 const API = 'https://api.test/';
@@ -28,17 +27,7 @@ class FakeUseraccount {
   getCurrentDomainCode = () => this.current;
 }
 
-@Injectable()
-class TestCallApi extends CallApiEntities {
-  profiles = 0;
-  debug(): void {}
-  stackUselog(): void {}
-  override getProfile(): void {
-    this.profiles++;
-  }
-}
-
-let api: TestCallApi;
+let api: CallApi;
 let http: HttpTestingController;
 let account: FakeUseraccount;
 let alerts: Alerts;
@@ -53,7 +42,14 @@ function flush(req: TestRequest, value: unknown, status = 200): void {
   if (status === 200) req.flush(text, { headers });
   else req.flush(text, { status, statusText: 'Refused', headers });
 }
-const sent = () => http.match(() => true);
+const PROFILE = (r: { method: string; url: string }) => r.method === 'GET' && r.url === API + ENDPOINTS.api_auth_profile;
+/** The fresh profiles asked for since the last look, answered with nothing new. */
+function profileRequests(): number {
+  const reqs = http.match(PROFILE);
+  for (const req of reqs) req.flush('{}');
+  return reqs.length;
+}
+const sent = () => http.match((r) => !PROFILE(r));
 function only(): TestRequest {
   const reqs = sent();
   expect(reqs, 'requests sent').toHaveLength(1);
@@ -83,7 +79,6 @@ beforeEach(async () => {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      TestCallApi,
       {
         provide: AccessToken,
         useValue: {
@@ -101,7 +96,7 @@ beforeEach(async () => {
       { provide: Router, useValue: router },
     ],
   });
-  api = TestBed.inject(TestCallApi);
+  api = TestBed.inject(CallApi);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   // Developer alerts are left to the road's own tests.
@@ -113,12 +108,14 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // Fresh profiles that follow saves are the profile's own business.
+  profileRequests();
   http.verify();
   vi.useRealTimers();
   localStorage.clear();
 });
 
-type Call = (api: TestCallApi, done: (...args: unknown[]) => void) => unknown;
+type Call = (api: CallApi, done: (...args: unknown[]) => void) => unknown;
 const LIST = (name: string) => ({ _embedded: { [name]: [{ code: 'X1' }] } });
 const ONE = { result: { code: 'X1' } };
 const ENV = { result: 1, message: 'Done' };
@@ -287,7 +284,7 @@ describe('failure handling of the writes', () => {
     flush(only(), { detail: 'No' }, 403);
     expect(screenAlerts()).toEqual([]);
     expect(saved).not.toHaveBeenCalled();
-    expect(api.profiles).toBe(0);
+    expect(profileRequests()).toBe(0);
   });
 });
 
@@ -353,15 +350,17 @@ describe('time-out from the data', () => {
   it.each<[string, (data: Record<string, unknown>) => unknown]>([
     ['saveShowcase', (data) => api.saveShowcase('S1', data)],
     ['saveEvent', (data) => api.saveEvent('V1', data)],
-  ])('%s sends the PUT without `timeout` and with that time-out', (_member, save) => {
-    const put = vi.spyOn(api, 'put');
+  ])('%s sends the PUT without `timeout` and waits that long for its answer', (_member, save) => {
+    vi.useFakeTimers();
     const data: Record<string, unknown> = { name: 'N', timeout: 600000 };
     save(data);
     expect(data).toEqual({ name: 'N', is_patch: true });
-    expect(put.mock.calls[0]![5]).toBe(600000);
     const req = only();
     expect(req.request.body).toEqual({ name: 'N', is_patch: true });
-    flush(req, ENV);
+    vi.advanceTimersByTime(599_999);
+    expect(req.cancelled).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(req.cancelled).toBe(true);
   });
 
   it('gives up on a save that outlasts its time-out', async () => {
@@ -369,7 +368,8 @@ describe('time-out from the data', () => {
     const fail = vi.fn();
     api.saveEvent('V1', { name: 'N', timeout: 20 }, vi.fn(), fail);
     const req = only();
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // The failure callback is what giving up ends with.
+    await vi.waitFor(() => expect(fail).toHaveBeenCalled());
     expect(req.cancelled).toBe(true);
     expect(fail).toHaveBeenCalledTimes(1);
     expect(api.loading_queue.nr_loading).toBe(0);
@@ -703,7 +703,7 @@ describe('domains', () => {
     ['saveAccount', (a, d) => a.saveAccount('A1', { name: 'N' }, false, d)],
   ])('%s asks for a fresh profile before it calls back', (_member, invoke) => {
     const order: string[] = [];
-    invoke(api, () => order.push(`callback after ${api.profiles} profile request`));
+    invoke(api, () => order.push(`callback after ${profileRequests()} profile request`));
     flush(only(), { result: { name: 'N' } });
     expect(order).toEqual(['callback after 1 profile request']);
   });
@@ -731,7 +731,7 @@ describe('domains', () => {
     expect(api.loading_queue.nr_loading).toBe(0);
     req.flush('{"result":{"logo":"x.png"}}');
     expect(done).toHaveBeenCalledWith({ result: { logo: 'x.png' } });
-    expect(api.profiles).toBe(1);
+    expect(profileRequests()).toBe(1);
   });
 });
 

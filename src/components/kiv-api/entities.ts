@@ -1,4 +1,4 @@
-import { LATER, LaterWork } from './later-work';
+import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import { ENDPOINTS } from './settings';
 import { CallApiStackData, type EnvelopeCallback } from './stack-data';
@@ -68,6 +68,11 @@ export function itemPath(settings: false | Record<string, any>, key: string, cod
   return part === null ? null : `${endpointPath(settings, key)}/${part}`;
 }
 
+/** Whether a domain list is asked for one client account (else it is every domain's). */
+export function hasAccount(account_code: unknown): boolean {
+  return given(account_code) && account_code !== 'all';
+}
+
 /** Whether a search term is a complete e-mail address. */
 export function isEmailTerm(term: unknown): boolean {
   return typeof term === 'string' && EMAIL_TERM.test(term);
@@ -99,8 +104,9 @@ function codesAt(...positions: number[]) {
 
 /**
  * Thin wrappers of the API server's entity endpoints. What a call refuses at once
- * (a code that cannot be a path segment, a missing token or right) is refused here
- * at once; sending waits for the entity work, which loads on the first call.
+ * (a code that cannot be a path segment, a missing token or right) is refused here,
+ * and only here, whether or not the entity work is in; sending waits for the entity
+ * work, which loads on the first call.
  */
 export abstract class CallApiEntities extends CallApiStackData {
   readonly #entityWork = new LaterWork<EntityWork>('entities', this, () => import('./entity-work').then((module) => module.EntityWork));
@@ -255,7 +261,7 @@ export abstract class CallApiEntities extends CallApiStackData {
   // ---- domains and members ----
 
   /** Domains of a client account; without an account, all domains (site administrators only). */
-  getDomains = this.#entityWork.member('getDomains');
+  getDomains = this.#entityWork.member('getDomains', (account_code) => (hasAccount(account_code) || this.#isAdmin() ? LATER : undefined));
   /** The domain record itself; with `domain_showcase` the code may be the domain's showcase slug. */
   getDomain = this.#entityWork.member('getDomain', codesAt(0));
   /** Needs a token; a `file` in the data goes as a multipart upload. A failed save shows nothing. */

@@ -12,15 +12,14 @@ import {
   type Feed,
   type TestSession,
   type ValueCallback,
-  MAX_LINK_URLS,
   endpointPath,
   given,
   isRecord,
-  itemPath,
+  hasAccount,
   mayFindByEmail,
-  segment,
   taskParts,
 } from './entities';
+import { pathSegment } from './path-segment';
 import type { Failure, Query } from './rest-road';
 import { type EnvelopeCallback, type ListCallback, embeddedList, getList } from './stack-data';
 import { parseRecord } from './stack-model';
@@ -100,7 +99,8 @@ export function parseFeed(body: unknown, url: string): Feed | null {
 /**
  * The entity endpoints of the API server, for the pages that work with them
  * (loaded on the first call): each member builds one request on the request road
- * of `callApi` and hands the unwrapped answer to its caller.
+ * of `callApi` and hands the unwrapped answer to its caller. A call reaches a member
+ * only past its guard in `CallApiEntities`, which refuses what is refused at once.
  */
 export class EntityWork {
   readonly #httpClient = inject(HttpClient);
@@ -125,9 +125,8 @@ export class EntityWork {
     data: Record<string, unknown>,
     succes_fun?: EnvelopeCallback | null,
     error_fun?: Failure | null,
-  ): false | void {
+  ): void {
     const path = this.#item('api_collection', collection_code);
-    if (path === null) return false;
     this.api.putpatch(path, data, succes_fun ?? undefined, error_fun, 'updateStackCollection');
   }
 
@@ -137,14 +136,8 @@ export class EntityWork {
     callback_error?: (() => void) | null,
     full_delete?: unknown,
     collection_code?: string | null,
-  ): false | void {
+  ): void {
     const path = this.#item('api_collection', collection_code);
-    if (path === null) return false;
-    const account = this.#useraccount;
-    if (full_delete && !account.hasLevel('DomainAuthor') && !account.hasKivRole('Administrator')) {
-      this.#alerts.add(this.#catalogue.getString('You have no rights to delete a collection permanently.'), 'info');
-      return false;
-    }
     this.api.delete(
       path,
       (answer) => {
@@ -160,28 +153,25 @@ export class EntityWork {
 
   // ---- references ----
 
-  getReference(reference_code: string, data: Query, callback: ValueCallback, label?: string | null): false | void {
+  getReference(reference_code: string, data: Query, callback: ValueCallback, label?: string | null): void {
     const path = this.#item('api_reference', reference_code);
-    if (path === null) return false;
     this.api.get(path, { ...(data ?? {}), json: true }, (answer) => callback(answer), null, label || 'getReference');
   }
 
   /** Creates a reference, or patches it when the fields carry its code. */
-  saveReference(ref_fields: Record<string, unknown>, callback?: EnvelopeCallback | null, label?: string | null): false | void {
+  saveReference(ref_fields: Record<string, unknown>, callback?: EnvelopeCallback | null, label?: string | null): void {
     const data: Record<string, unknown> = { ...ref_fields, json: true };
     const chosen = label || 'saveReference';
     if (given(ref_fields?.['reference_code'])) {
       const path = this.#item('api_reference', ref_fields['reference_code']);
-      if (path === null) return false;
       this.api.putpatch(path, data, callback ?? undefined, null, chosen);
       return;
     }
     this.api.post(this.#path('api_reference'), data, callback ?? undefined, null, chosen);
   }
 
-  deleteReference(reference_code: string, callback?: EnvelopeCallback | null, label?: string | null): false | void {
+  deleteReference(reference_code: string, callback?: EnvelopeCallback | null, label?: string | null): void {
     const path = this.#item('api_reference', reference_code);
-    if (path === null) return false;
     this.api.delete(path, callback ?? undefined, null, label || 'deleteReference');
   }
 
@@ -200,7 +190,7 @@ export class EntityWork {
     getList(this.api, this.#path('api_poll'), query, 'poll', 'getPolls', callback);
   }
 
-  getPoll(poll_code: string, id: string, callback: ValueCallback): false | void {
+  getPoll(poll_code: string, id: string, callback: ValueCallback): void {
     return this.#one('api_poll', poll_code, { id }, 'getPoll', callback);
   }
 
@@ -208,13 +198,12 @@ export class EntityWork {
     this.api.post(this.#path('api_poll'), data, succes_fun ?? undefined, error_fun, 'createPoll');
   }
 
-  savePoll(poll_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
+  savePoll(poll_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     return this.#save('api_poll', poll_code, data, succes_fun, error_fun, 'savePoll');
   }
 
-  sendAnswer(action: string, data: Query, callback?: ValueCallback | null): false | void {
+  sendAnswer(action: string, data: Query, callback?: ValueCallback | null): void {
     const path = this.#item('api_answer', action);
-    if (path === null) return false;
     this.api.get(path, data ? { ...data } : null, (answer) => callback?.(field(answer, 'result')), null, 'sendAnswer');
   }
 
@@ -227,7 +216,7 @@ export class EntityWork {
     getList(this.api, this.#path('api_email'), query, 'email', 'getEmails', callback);
   }
 
-  getEmail(email_code: string, domain_code: string | null | undefined, callback: ValueCallback): false | void {
+  getEmail(email_code: string, domain_code: string | null | undefined, callback: ValueCallback): void {
     return this.#one('api_email', email_code, given(domain_code) ? { domain_code } : null, 'getEmail', callback);
   }
 
@@ -235,15 +224,15 @@ export class EntityWork {
     this.api.post(this.#path('api_email'), data, succes_fun ?? undefined, error_fun, 'createEmail');
   }
 
-  saveEmail(email_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
+  saveEmail(email_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     return this.#save('api_email', email_code, data, succes_fun, error_fun, 'saveEmail');
   }
 
-  deleteEmail(email_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
+  deleteEmail(email_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     return this.#remove('api_email', email_code, succes_fun, error_fun, 'deleteEmail');
   }
 
-  getRecipient(recipient_code: string, domain_code: string | null | undefined, callback: ValueCallback): false | void {
+  getRecipient(recipient_code: string, domain_code: string | null | undefined, callback: ValueCallback): void {
     return this.#one('api_email_recipient', recipient_code, given(domain_code) ? { domain_code } : null, 'getRecipient', callback);
   }
 
@@ -253,7 +242,7 @@ export class EntityWork {
     getList(this.api, this.#path('api_showcase'), { domain_code }, 'showcase', 'getShowcases', callback);
   }
 
-  getShowcase(showcase_code: string, callback: ValueCallback): false | void {
+  getShowcase(showcase_code: string, callback: ValueCallback): void {
     return this.#one('api_showcase', showcase_code, null, 'getShowcase', callback);
   }
 
@@ -262,12 +251,11 @@ export class EntityWork {
   }
 
   /** Needs a token; a `timeout` in the data becomes the request's time-out. */
-  saveShowcase(showcase_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    if (!this.#accessToken.check_token()) return false;
+  saveShowcase(showcase_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     return this.#save('api_showcase', showcase_code, data, succes_fun, error_fun, 'saveShowcase', true);
   }
 
-  deleteShowcase(showcase_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
+  deleteShowcase(showcase_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     return this.#remove('api_showcase', showcase_code, succes_fun, error_fun, 'deleteShowcase');
   }
 
@@ -277,7 +265,7 @@ export class EntityWork {
     getList(this.api, this.#path('api_event'), { ...(data ?? {}), domain_code }, 'event', 'getEvents', callback);
   }
 
-  getEvent(event_code: string, callback: ValueCallback): false | void {
+  getEvent(event_code: string, callback: ValueCallback): void {
     return this.#one('api_event', event_code, null, 'getEvent', callback);
   }
 
@@ -286,24 +274,22 @@ export class EntityWork {
   }
 
   /** Needs a token; a `timeout` in the data becomes the request's time-out. */
-  saveEvent(event_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    if (!this.#accessToken.check_token()) return false;
+  saveEvent(event_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     return this.#save('api_event', event_code, data, succes_fun, error_fun, 'saveEvent', true);
   }
 
-  finishEvent(event_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
+  finishEvent(event_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     return this.#save('api_event', event_code, { active: 0 }, succes_fun, error_fun, 'finishEvent');
   }
 
   /** Deletes an event, or with `invitations_only` only its invitations. */
-  deleteEvent(event_code: string, invitations_only: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
+  deleteEvent(event_code: string, invitations_only: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     const path = this.#item('api_event', event_code);
-    if (path === null) return false;
     const label = invitations_only ? 'deleteEventInvitations' : 'deleteEvent';
     this.api.delete(path, succes_fun ?? undefined, error_fun, label, invitations_only ? { invitations_only: true } : null);
   }
 
-  getEventInvitation(invitation_code: string, callback: ValueCallback): false | void {
+  getEventInvitation(invitation_code: string, callback: ValueCallback): void {
     return this.#one('api_event_invitation', invitation_code, null, 'getEventInvitation', callback);
   }
 
@@ -321,10 +307,6 @@ export class EntityWork {
 
   /** Site administrators only; anyone else gets an empty list at once. */
   getOpenInvitations(data: Query, callback: ListCallback): void {
-    if (!this.#useraccount.hasKivRole('Administrator')) {
-      callback([]);
-      return;
-    }
     const query = { open: false, admin_search: '', ...(data ?? {}) };
     getList(this.api, this.#path('api_event_invitation'), query, 'event_invitation', 'getEventInvitations', callback);
   }
@@ -339,31 +321,24 @@ export class EntityWork {
     data: Record<string, unknown>,
     succes_fun?: EnvelopeCallback | null,
     error_fun?: Failure | null,
-  ): false | void {
-    if (!this.#accessToken.check_token()) return false;
+  ): void {
     return this.#save('api_event_invitation', invitation_code, data, succes_fun, error_fun, 'saveEventInvitation');
   }
 
-  deleteEventInvitation(invitation_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
+  deleteEventInvitation(invitation_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     return this.#remove('api_event_invitation', invitation_code, succes_fun, error_fun, 'deleteEventInvitation');
   }
 
   /** Counts the summary posters of an event (`result.num`); with `finished` only those of finished stacks. */
-  createEventPosters(event_code: string, finished: unknown, callback?: ValueCallback | null): false | void {
+  createEventPosters(event_code: string, finished: unknown, callback?: ValueCallback | null): void {
     const path = this.#item('api_eventposters_endpoint', event_code);
-    if (path === null) return false;
     this.api.get(`${path}/${finished ? 1 : 0}`, null, (answer) => callback?.(field(answer, 'result')), null, 'createEventPosters');
   }
 
   /** The zip file state of an event: -2 nothing to zip, -1 being built (also on a gateway time-out), 0 none, else its time stamp. */
-  createEventZipfile(event_code: string, session: string | null | undefined, action: string, force: unknown, callback: ValueCallback): false | void {
+  createEventZipfile(event_code: string, session: string | null | undefined, action: string, force: unknown, callback: ValueCallback): void {
     let path = this.#item('api_eventzipcreate_endpoint', event_code);
-    if (path === null) return false;
-    if (given(session)) {
-      const part = segment(session);
-      if (part === null) return false;
-      path += '/' + part;
-    }
+    if (given(session)) path += '/' + pathSegment(session as string);
     const query: Record<string, unknown> = { action };
     if (force) query['force'] = 1;
     this.api.get(path, query, (answer) => callback(answer), (_body: unknown, status: unknown) => callback(status === 504 ? -1 : false), 'createEventZipfile');
@@ -375,7 +350,7 @@ export class EntityWork {
     getList(this.api, this.#path('api_circle'), { domain_code }, 'circle', 'getCircles', callback);
   }
 
-  getCircle(circle_code: string, callback: ValueCallback): false | void {
+  getCircle(circle_code: string, callback: ValueCallback): void {
     return this.#one('api_circle', circle_code, null, 'getCircle', callback);
   }
 
@@ -383,21 +358,19 @@ export class EntityWork {
     this.api.post(this.#path('api_circle'), data, succes_fun ?? undefined, error_fun, 'createCircle');
   }
 
-  saveCircle(circle_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
+  saveCircle(circle_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     return this.#save('api_circle', circle_code, data, succes_fun, error_fun, 'saveCircle');
   }
 
   /** Deletes a circle; with `remove_users` 1, "1" or true its members leave the domain's circle too. */
-  deleteCircle(circle_code: string, remove_users: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
+  deleteCircle(circle_code: string, remove_users: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     const path = this.#item('api_circle', circle_code);
-    if (path === null) return false;
     const remove = remove_users === 1 || remove_users === '1' || remove_users === true;
     this.api.delete(path, succes_fun ?? undefined, error_fun, 'deleteCircle', { remove_users: remove ? 'yes' : 'no' });
   }
 
-  changeUserCircle(circle_code: string, user_code: string, usercircle_action: string, callback?: EnvelopeCallback | null): false | void {
+  changeUserCircle(circle_code: string, user_code: string, usercircle_action: string, callback?: EnvelopeCallback | null): void {
     const path = this.#item('api_circle', circle_code);
-    if (path === null) return false;
     this.api.putpatch(path, { user_code, circle_action: usercircle_action }, callback ?? undefined, null, 'changeUserCircle');
   }
 
@@ -405,28 +378,22 @@ export class EntityWork {
 
   /** Domains of a client account; without an account, all domains (site administrators only). */
   getDomains(account_code: string | null | undefined, all: unknown, search: unknown, callback: ListCallback): void {
-    const admin = this.#useraccount.hasKivRole('Administrator');
     const query: Record<string, unknown> = {};
-    const hasAccount = given(account_code) && account_code !== 'all';
-    if (hasAccount) query['account_code'] = account_code;
-    else if (!admin) return;
-    if (all && admin) query['all'] = true;
+    if (hasAccount(account_code)) query['account_code'] = account_code;
+    if (all && this.#useraccount.hasKivRole('Administrator')) query['all'] = true;
     if (given(search)) query['search'] = search;
     this.api.get(this.#path('api_domain'), query, (answer) => callback(embeddedList(answer, 'domain') ?? []), null, 'getDomains');
   }
 
   /** The domain record itself; with `domain_showcase` the code may be the domain's showcase slug. */
-  getDomain(domain_code: string, domain_showcase: unknown, callback: ValueCallback, fail?: Failure | null): false | void {
+  getDomain(domain_code: string, domain_showcase: unknown, callback: ValueCallback, fail?: Failure | null): void {
     const path = this.#item('api_domain', domain_code);
-    if (path === null) return false;
     this.api.get(path, domain_showcase ? { domain_showcase: true } : null, (answer) => callback(answer), fail ?? null);
   }
 
   /** Needs a token; a `file` in the data goes as a multipart upload. A failed save shows nothing. */
-  saveDomain(domain_code: string, data: Record<string, unknown>, callback?: EnvelopeCallback | null): false | void {
-    if (!this.#accessToken.check_token()) return false;
+  saveDomain(domain_code: string, data: Record<string, unknown>, callback?: EnvelopeCallback | null): void {
     const path = this.#item('api_domain', domain_code);
-    if (path === null) return false;
     const saved = (answer: unknown) => {
       this.api.getProfile();
       callback?.(answer);
@@ -438,20 +405,17 @@ export class EntityWork {
     this.api.putpatch(path, data, saved, () => undefined, 'saveDomain');
   }
 
-  getDomainStats(domain_code: string, renew: unknown, callback: ValueCallback): false | void {
+  getDomainStats(domain_code: string, renew: unknown, callback: ValueCallback): void {
     const path = this.#item('api_domainstats', domain_code);
-    if (path === null) return false;
     this.api.get(path, renew ? { renew: true } : null, (answer) => callback(answer === null || answer === '' ? false : answer), null, 'getDomainStats');
   }
 
-  manageDomain(domain_code: string, action: string, callback: ValueCallback): false | void {
+  manageDomain(domain_code: string, action: string, callback: ValueCallback): void {
     const manage = this.#path('api_manage_endpoint');
-    const part = segment(action);
-    if (part === null) return false;
-    this.api.get(`${manage}/domain/${part}`, { domain_code }, (answer) => callback(parsedResult(answer)), null, 'manageDomain' + action);
+    this.api.get(`${manage}/domain/${pathSegment(action)}`, { domain_code }, (answer) => callback(parsedResult(answer)), null, 'manageDomain' + action);
   }
 
-  changeDomainMember(domain_code: string, user_code: string, level: unknown, callback?: EnvelopeCallback | null): false | void {
+  changeDomainMember(domain_code: string, user_code: string, level: unknown, callback?: EnvelopeCallback | null): void {
     return this.#member(domain_code, { user_code, level: level || 0 }, callback);
   }
 
@@ -462,7 +426,7 @@ export class EntityWork {
     field_name: string,
     fieldvalue: unknown,
     callback?: EnvelopeCallback | null,
-  ): false | void {
+  ): void {
     return this.#member(domain_code, { user_code, level: level || 0, settings: { [field_name]: fieldvalue } }, callback);
   }
 
@@ -507,10 +471,6 @@ export class EntityWork {
     const emailAllowed = () => mayFindByEmail(this.#useraccount, term, query);
 
     if (query['field'] === 'email') {
-      if (!emailAllowed()) {
-        callback(false);
-        return;
-      }
       query['email'] = term;
       delete query['field'];
     } else if (query['field'] === 'name') {
@@ -540,9 +500,8 @@ export class EntityWork {
     );
   }
 
-  findUserDomain(user_code: string, domain_code: string, callback: ValueCallback): false | void {
+  findUserDomain(user_code: string, domain_code: string, callback: ValueCallback): void {
     const path = this.#item('api_profile', user_code);
-    if (path === null) return false;
     this.api.get(path, { domain_code }, (answer) => callback(answer), null, 'findUserDomain');
   }
 
@@ -557,12 +516,12 @@ export class EntityWork {
     this.api.get(this.#path('api_account'), query, (answer) => callback?.(embeddedList(answer, 'account') ?? []), null, 'getClientAccounts');
   }
 
-  getAccount(account_code: string, callback: ValueCallback): false | void {
+  getAccount(account_code: string, callback: ValueCallback): void {
     return this.#one('api_account', account_code, null, 'getAccount', callback);
   }
 
   /** Patches a client account, or creates one without a code; then the profile is fetched again. */
-  saveAccount(account_code: string | null | undefined, data: Record<string, unknown>, _all?: unknown, callback?: ValueCallback | null): false | void {
+  saveAccount(account_code: string | null | undefined, data: Record<string, unknown>, _all?: unknown, callback?: ValueCallback | null): void {
     const saved = (answer: unknown) => {
       this.api.getProfile();
       callback?.(field(answer, 'result'));
@@ -572,7 +531,6 @@ export class EntityWork {
       return;
     }
     const path = this.#item('api_account', account_code);
-    if (path === null) return false;
     this.api.putpatch(path, data, saved, null, 'saveAccount');
   }
 
@@ -592,11 +550,9 @@ export class EntityWork {
     });
   }
 
-  manageChat(action: string, user_code: unknown, stack_code: unknown, last_message_id: unknown, last_message_date: unknown, callback?: ValueCallback | null): false | void {
-    const part = segment(action);
-    if (part === null) return false;
+  manageChat(action: string, user_code: unknown, stack_code: unknown, last_message_id: unknown, last_message_date: unknown, callback?: ValueCallback | null): void {
     this.api.get(
-      `${this.#path('api_notify')}/chat/${part}`,
+      `${this.#path('api_notify')}/chat/${pathSegment(action)}`,
       { user_code, stack_code, last_message_id, last_message_date },
       (answer) => callback?.(parsedResult(answer)),
       null,
@@ -607,47 +563,27 @@ export class EntityWork {
   // ---- help texts and stored documents ----
 
   /** The help texts of a language, or the one of a key. */
-  getHelp(lang: string, key: string | null | undefined, callback?: ValueCallback | null): false | void {
-    let path = this.#item('api_help', 'get');
-    const language = segment(lang);
-    if (path === null || language === null) return false;
-    path += '/' + language;
-    if (given(key)) {
-      const part = segment(key);
-      if (part === null) return false;
-      path += '/' + part;
-    }
+  getHelp(lang: string, key: string | null | undefined, callback?: ValueCallback | null): void {
+    let path = `${this.#item('api_help', 'get')}/${pathSegment(lang)}`;
+    if (given(key)) path += '/' + pathSegment(key as string);
     this.api.get(`${path}?ts=${seconds()}`, null, (answer) => callback?.(field(answer, 'result')));
   }
 
   /** Saves a help text, or removes it when the data is empty; site administrators only. */
-  setHelp(lang: string, key: string, data: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): false | void {
-    if (!this.#useraccount.hasKivRole('Administrator')) return;
-    const language = segment(lang);
-    const part = segment(key);
-    if (language === null || part === null) return false;
+  setHelp(lang: string, key: string, data: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     const remove = emptyData(data);
-    const path = `${this.#path('api_help')}/${remove ? 'remove' : 'set'}/${language}/${part}`;
+    const path = `${this.#path('api_help')}/${remove ? 'remove' : 'set'}/${pathSegment(lang)}/${pathSegment(key)}`;
     this.api.post(path, remove ? null : (data as Record<string, unknown>), succes_fun ?? undefined, error_fun, 'setHelp');
   }
 
-  getJson(label: string, callback?: ValueCallback | null): false | void {
+  getJson(label: string, callback?: ValueCallback | null): void {
     const path = this.#item('api_json_endpoint', 'get');
-    const part = segment(label);
-    if (path === null || part === null) return false;
-    this.api.get(`${path}/${part}?ts=${seconds()}`, null, (answer) => callback?.(field(answer, 'result')), null, 'getJson');
+    this.api.get(`${path}/${pathSegment(label)}?ts=${seconds()}`, null, (answer) => callback?.(field(answer, 'result')), null, 'getJson');
   }
 
   /** Stores a JSON document; site administrators only; without a document callback(false). */
-  setJson(label: string, json: unknown, callback?: EnvelopeCallback | null): false | void {
-    if (!this.#useraccount.hasKivRole('Administrator')) return;
-    if (json === undefined || json === null || json === '' || json === false) {
-      callback?.(false);
-      return;
-    }
-    const part = segment(label);
-    if (part === null) return false;
-    this.api.post(`${this.#path('api_json_endpoint')}/set/${part}`, { json }, callback ?? undefined, null, 'setJson');
+  setJson(label: string, json: unknown, callback?: EnvelopeCallback | null): void {
+    this.api.post(`${this.#path('api_json_endpoint')}/set/${pathSegment(label)}`, { json }, callback ?? undefined, null, 'setJson');
   }
 
   // ---- manual acceptance tests ----
@@ -672,9 +608,8 @@ export class EntityWork {
   }
 
   /** Reads a test and holds it as the running test session. */
-  getTest(testid: string | number, viewonly: unknown, callback?: ValueCallback | null): false | void {
+  getTest(testid: string | number, viewonly: unknown, callback?: ValueCallback | null): void {
     const path = this.#item('api_test', testid);
-    if (path === null) return false;
     this.api.get(
       path,
       { viewonly: !!viewonly, json: true },
@@ -697,9 +632,8 @@ export class EntityWork {
   }
 
   /** Saves a test, with the key of the running session. */
-  saveTest(testid: string | number, data: Record<string, unknown>, callback?: (() => void) | null): false | void {
+  saveTest(testid: string | number, data: Record<string, unknown>, callback?: (() => void) | null): void {
     const path = this.#item('api_test', testid);
-    if (path === null) return false;
     const body: Record<string, unknown> = { ...(data ?? {}) };
     const session = this.#pageStorage.get<TestSession>('test_session');
     if (isRecord(session)) body['test_key'] = session.test_key;
@@ -721,9 +655,8 @@ export class EntityWork {
     );
   }
 
-  getApp(app_code: string, callback: ValueCallback): false | void {
+  getApp(app_code: string, callback: ValueCallback): void {
     const path = this.#item('api_app', app_code);
-    if (path === null) return false;
     this.api.get(path, { json: true }, (answer) => callback(answer), null, 'getApp');
   }
 
@@ -750,15 +683,10 @@ export class EntityWork {
     information_type?: string | null,
     params?: Record<string, unknown> | null,
     callback?: ((info: any[]) => void) | null,
-  ): false | void {
+  ): void {
     const label = 'getLinkInformation';
     const list = Array.isArray(urls) ? urls : [];
-    if (list.length > MAX_LINK_URLS) {
-      this.#alerts.add(this.#catalogue.getString('Please supply max 20 urls at a time.'), 'warning');
-      return false;
-    }
     const path = this.#item('api_link_information', information_type || 'extract');
-    if (path === null) return false;
     const query: Record<string, unknown> = { width: '', height: '', scheme: this.#deviceInfo.scheme, ...(params ?? {}), json: true, urls: [...list] };
     this.api.get(
       path,
@@ -781,20 +709,19 @@ export class EntityWork {
 
   // ---- administration and developer commands ----
 
-  doAdminTask(task: string, data: Query, callback_success?: ValueCallback | null, callback_fail?: Failure | null): false | void {
+  doAdminTask(task: string, data: Query, callback_success?: ValueCallback | null, callback_fail?: Failure | null): void {
     return this.#task('admin', task, data, callback_success, callback_fail);
   }
 
-  doDevTask(task: string, data: Query, callback_success?: ValueCallback | null, callback_fail?: Failure | null): false | void {
+  doDevTask(task: string, data: Query, callback_success?: ValueCallback | null, callback_fail?: Failure | null): void {
     return this.#task('dev', task, data, callback_success, callback_fail);
   }
 
   // ---- internals ----
 
-  /** A task of the command console: its path segments checked, a query it carries sent as parameters. */
-  #task(service: string, task: string, data: Query, success?: ValueCallback | null, fail?: Failure | null): false | void {
-    const parts = taskParts(task);
-    if (parts === null) return false;
+  /** A task of the command console (its path segments checked by the call's guard), a query it carries sent as parameters. */
+  #task(service: string, task: string, data: Query, success?: ValueCallback | null, fail?: Failure | null): void {
+    const parts = taskParts(task)!;
     const at = task.indexOf('?');
     const query: Record<string, unknown> = { ...(data ?? {}) };
     if (at >= 0) {
@@ -803,15 +730,13 @@ export class EntityWork {
     this.api.getRequest(service, parts.join('/'), query, success ?? undefined, fail ?? success ?? undefined);
   }
 
-  #member(domain_code: string, member: Record<string, unknown>, callback?: EnvelopeCallback | null): false | void {
+  #member(domain_code: string, member: Record<string, unknown>, callback?: EnvelopeCallback | null): void {
     const path = this.#item('api_domain', domain_code);
-    if (path === null) return false;
     this.api.putpatch(path, { member }, callback ?? undefined, null);
   }
 
-  #one(key: string, code: unknown, query: Query, label: string, callback: ValueCallback): false | void {
+  #one(key: string, code: unknown, query: Query, label: string, callback: ValueCallback): void {
     const path = this.#item(key, code);
-    if (path === null) return false;
     this.api.get(path, query, (answer) => callback(field(answer, 'result')), null, label);
   }
 
@@ -823,9 +748,8 @@ export class EntityWork {
     fail: Failure | null | undefined,
     label: string,
     timeoutFromData = false,
-  ): false | void {
+  ): void {
     const path = this.#item(key, code);
-    if (path === null) return false;
     let timeout: number | undefined;
     if (timeoutFromData && isRecord(data) && data['timeout']) {
       timeout = Number(data['timeout']);
@@ -834,9 +758,8 @@ export class EntityWork {
     this.api.putpatch(path, data, success ?? undefined, fail, label, timeout);
   }
 
-  #remove(key: string, code: unknown, success: EnvelopeCallback | null | undefined, fail: Failure | null | undefined, label: string): false | void {
+  #remove(key: string, code: unknown, success: EnvelopeCallback | null | undefined, fail: Failure | null | undefined, label: string): void {
     const path = this.#item(key, code);
-    if (path === null) return false;
     this.api.delete(path, success ?? undefined, fail, label);
   }
 
@@ -844,8 +767,9 @@ export class EntityWork {
     return endpointPath(this.api.apisettings, key);
   }
 
-  #item(key: string, code: unknown): string | null {
-    return itemPath(this.api.apisettings, key, code);
+  /** The endpoint path and one code, which the call's guard has found to be a path segment. */
+  #item(key: string, code: unknown): string {
+    return `${this.#path(key)}/${pathSegment(code as string)}`;
   }
 
   #apiUri(): string {

@@ -1,200 +1,23 @@
-import { ApplicationRef, Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
+import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
+import { LaterWork } from '../../lib/later/later-work';
 import { Alerts } from '../tools/alerts';
-import { LATER, LaterWork, workArrived } from './later-work';
+import { LATER_WORK_ALERT } from './later-work';
 
-/** A road that records its calls in one shared journal. */
 class Road {
-  constructor(readonly host: { journal: string[] }) {}
-
-  send(code: string, done?: (answer: string) => void): false | void {
-    if (code === '') return false;
-    this.host.journal.push(`sent ${code}`);
-    done?.(`answer ${code}`);
-  }
-
-  who(): void {
-    this.host.journal.push(this instanceof Road ? 'the road' : 'not the road');
-  }
+  send(): void {}
 }
 
-let names = 0;
-let journal: string[];
-let alerts: Alerts;
-
-/** A load whose end the test decides; `loads` counts the imports asked for. */
-function gate() {
-  let open!: (work: typeof Road) => void;
-  let fail!: () => void;
-  const state = { loads: 0 };
-  const load = () => {
-    state.loads++;
-    return new Promise<typeof Road>((resolve, reject) => {
-      open = resolve;
-      fail = () => reject(new Error('offline'));
-    });
-  };
-  return { load, state, open: () => open(Road), fail: () => fail() };
-}
-
-function make(name: string, load: () => Promise<typeof Road>) {
-  const host = { journal };
-  const work = runInInjectionContext(TestBed.inject(Injector), () => new LaterWork<Road>(name, host, load));
-  // A guard refuses the empty code at once, as the road itself would.
-  const send = work.member('send', (code) => (code === '' ? false : LATER));
-  return { work, send, who: work.member('who') };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-beforeEach(() => {
-  journal = [];
-  alerts = TestBed.inject(Alerts);
-  names++;
-});
-
-describe('a road before its code is in', () => {
-  it('refuses at once what its guard refuses, without loading anything', async () => {
-    const g = gate();
-    const { send } = make(`road ${names}`, g.load);
-    expect(send('')).toBe(false);
-    await settle();
-    expect(g.state.loads).toBe(0);
-    expect(journal).toEqual([]);
-  });
-
-  it('lets every other call wait, loads once, and runs them in call order; then runs at once', async () => {
-    const g = gate();
-    const { send } = make(`road ${names}`, g.load);
-    const answers: string[] = [];
-    expect(send('A', (a) => answers.push(a))).toBeUndefined();
-    send('B');
-    journal.push('caller goes on');
-    expect(g.state.loads).toBe(1);
-    g.open();
-    await settle();
-    expect(journal).toEqual(['caller goes on', 'sent A', 'sent B']);
-    expect(answers).toEqual(['answer A']);
-
-    send('C');
-    expect(journal.at(-1)).toBe('sent C');
-    expect(send('')).toBe(false);
-    expect(g.state.loads).toBe(1);
-  });
-
-  it("calls the road's members on the road itself", async () => {
-    const g = gate();
-    const { who } = make(`road ${names}`, g.load);
-    who();
-    g.open();
-    await settle();
-    who();
-    expect(journal).toEqual(['the road', 'the road']);
-  });
-
-  it('keeps a call made while others wait behind them, even when the code has come in by then', async () => {
-    const g = gate();
-    const { send } = make(`road ${names}`, g.load);
-    send('first');
-    workArrived(`road ${names}`, Road);
-    send('second');
-    expect(journal).toEqual([]);
-    g.open();
-    await settle();
-    expect(journal).toEqual(['sent first', 'sent second']);
-  });
-
-  it('keeps the page busy until the waiting calls have run', async () => {
-    const g = gate();
-    const { send } = make(`road ${names}`, g.load);
-    send('A');
-    let stable = false;
-    const whenStable = TestBed.inject(ApplicationRef)
-      .whenStable()
-      .then(() => (stable = true));
-    await settle();
-    expect(stable).toBe(false);
-    g.open();
-    await whenStable;
-    expect(journal).toEqual(['sent A']);
-  });
-});
-
-describe('a road whose code cannot be loaded', () => {
-  it('runs none of the waiting calls, says so once, and loads again on the next call', async () => {
-    const g = gate();
-    const { send } = make(`road ${names}`, g.load);
-    send('A');
-    send('B');
-    g.fail();
-    await settle();
-    expect(journal).toEqual([]);
-    expect(alerts.alerts_context.map((a) => [a.msg, a.type])).toEqual([['Action failed', 'danger']]);
-
-    send('C');
-    expect(g.state.loads).toBe(2);
-    g.open();
-    await settle();
-    expect(journal).toEqual(['sent C']);
-  });
-
-  it('answers false to a load asked for directly, and true once it works', async () => {
-    const g = gate();
-    const { work } = make(`road ${names}`, g.load);
-    const first = work.ready();
-    g.fail();
-    expect(await first).toBe(false);
-    const second = work.ready();
-    g.open();
-    expect(await second).toBe(true);
-    expect(alerts.alerts_context).toEqual([]);
-  });
-});
-
-describe('a road whose code is in', () => {
-  it('runs at once from the first call when its code came in before', () => {
-    const g = gate();
-    workArrived(`road ${names}`, Road);
-    const { send } = make(`road ${names}`, g.load);
-    send('A');
-    expect(journal).toEqual(['sent A']);
-    expect(g.state.loads).toBe(0);
-  });
-
-  it('shares its code with every road of the same name', async () => {
-    const g = gate();
-    const first = make(`road ${names}`, g.load);
-    const loaded = first.work.ready();
-    g.open();
-    await loaded;
-    const later = gate();
-    const { send } = make(`road ${names}`, later.load);
-    send('B');
-    expect(journal).toEqual(['sent B']);
-    expect(later.state.loads).toBe(0);
-  });
-
-  it('is made in the injection context of the page', async () => {
-    @Injectable({ providedIn: 'root' })
-    class Marker {
-      readonly mark = 'injected';
-    }
-    class Injecting {
-      // Throws outside an injection context.
-      readonly marker = inject(Marker);
-      constructor(readonly host: { journal: string[] }) {}
-      note(): void {
-        this.host.journal.push(this.marker.mark);
-      }
-    }
-    const host = { journal };
-    const work = runInInjectionContext(
-      TestBed.inject(Injector),
-      () => new LaterWork<Injecting>(`road ${names}`, host, () => Promise.resolve(Injecting)),
-    );
-    work.member('note')();
-    await settle();
-    expect(journal).toEqual(['injected']);
-  });
+it('tells the user once that the action failed when the code of calls that waited cannot be loaded', async () => {
+  TestBed.configureTestingModule({ providers: [LATER_WORK_ALERT] });
+  const alerts = TestBed.inject(Alerts);
+  alerts.debug = false;
+  const work = runInInjectionContext(TestBed.inject(Injector), () => new LaterWork<Road>('offline road', {}, () => Promise.reject(new Error('offline'))));
+  const send = work.member('send');
+  send();
+  send();
+  expect(await work.ready()).toBe(false);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(alerts.alerts_context.map((a) => [a.msg, a.type])).toEqual([['Action failed', 'danger']]);
 });

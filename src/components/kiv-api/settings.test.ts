@@ -8,6 +8,7 @@ import { AccessToken, type AccessTokenParams } from '../../lib/tokenry/access-to
 import { type FakeContainer, installFakeContainer } from '../../platform/fake-container';
 import { Integration } from '../integration/integration';
 import { Catalogue } from '../tools/catalogue';
+import { PAGE_LOCATION } from '../tools/page-location';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { SharedFunctions } from '../tools/shared-functions';
@@ -26,7 +27,6 @@ class TestCallApi extends CallApiSettings {
   calls: string[] = [];
   requests: { path: string; query: Query; label: string | null | undefined }[] = [];
   answer: Answer = { body: { result: {} } };
-  reloads = 0;
 
   clearState(): void {
     this.calls.push('clearState');
@@ -43,9 +43,6 @@ class TestCallApi extends CallApiSettings {
     const answer = this.answer;
     if ('body' in answer) success?.(answer.body);
     else fail?.(...answer.fail);
-  }
-  override reloadPage(): void {
-    this.reloads++;
   }
 }
 
@@ -77,6 +74,8 @@ const providers = {
 };
 
 let api: TestCallApi;
+/** The page: its address and how often it was reloaded. */
+const page = { address: '', reloads: 0, href: () => page.address, assign: () => undefined, reload: () => void page.reloads++ };
 let storage: PageStorage;
 let rootScope: RootScope;
 let accessToken: AccessToken;
@@ -103,8 +102,9 @@ beforeEach(() => {
   window.sendDebug = vi.fn();
   window.clearLoadchecks = vi.fn();
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([]), TestCallApi],
+    providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([]), { provide: PAGE_LOCATION, useValue: page }, TestCallApi],
   });
+  Object.assign(page, { address: window.location.href, reloads: 0 });
   api = TestBed.inject(TestCallApi);
   storage = TestBed.inject(PageStorage);
   rootScope = TestBed.inject(RootScope);
@@ -304,18 +304,18 @@ describe('CallApiSettings: setSettings', () => {
   it('reloads once for a new build, never on a first visit, never in the phone app', () => {
     initWith({ client_deploy_hash: 'b1' });
     expect(storage.get('client_deploy_hash')).toBe('b1');
-    expect(api.reloads).toBe(0);
+    expect(page.reloads).toBe(0);
     initWith({ client_deploy_hash: 'b1' });
-    expect(api.reloads).toBe(0);
+    expect(page.reloads).toBe(0);
     initWith({ client_deploy_hash: 'b2' });
     expect(storage.get('client_deploy_hash')).toBe('b2');
-    expect(api.reloads).toBe(1);
+    expect(page.reloads).toBe(1);
     initWith({});
     expect(storage.get('client_deploy_hash')).toBe('b2');
 
     container = installFakeContainer(window);
     initWith({ client_deploy_hash: 'b3' });
-    expect(api.reloads).toBe(1);
+    expect(page.reloads).toBe(1);
     expect(storage.get('client_deploy_hash')).toBe('b2');
   });
 
@@ -348,7 +348,7 @@ describe('CallApiSettings: sign-in provider', () => {
   it('makes the stored token issuer active and hands the token store its parameters', () => {
     const set = vi.spyOn(accessToken, 'set');
     vi.spyOn(accessToken, 'getTokenIssuer').mockReturnValue('google');
-    vi.spyOn(api, 'pageAddress').mockReturnValue('https://my.test/web/#/store');
+    page.address = 'https://my.test/web/#/store';
     const s = initWith({ auth_settings: providers });
     expect(s).toMatchObject({
       token_issuer: 'google',
@@ -468,12 +468,12 @@ describe('CallApiSettings: addresses', () => {
     ['https://my.test/#/stack_edit/index.x', 'https://my.test/'],
     ['https://my.test/web/page?x=1', 'https://my.test/web/'],
   ])('base of %s is %s', (href, base) => {
-    vi.spyOn(api, 'pageAddress').mockReturnValue(href);
+    page.address = href;
     expect(api.getBaseUrl()).toBe(base);
   });
 
   it('builds routes into the web client and addresses on the API', () => {
-    vi.spyOn(api, 'pageAddress').mockReturnValue('https://my.test/web/#/store');
+    page.address = 'https://my.test/web/#/store';
     initWith({});
     expect(api.getViewLocation('ABCDE')).toBe('https://my.test/web/#/viewStack/ABCDE?v=77');
     expect(api.getViewLocation('ABCDE', true)).toBe('/viewStack/ABCDE');
@@ -495,7 +495,7 @@ describe('CallApiSettings: addresses', () => {
     ['the API return page in the phone container', 'android', 'file:///app/index.html', 'servicetoken', 'https://api.test/servicetoken/#/'],
   ])('sign-in returns to %s', (_name, platform, href, action, expected) => {
     if (platform) container = installFakeContainer(window, { platformId: platform });
-    vi.spyOn(api, 'pageAddress').mockReturnValue(href);
+    page.address = href;
     initWith({});
     expect(api.getMyLocation(action)).toBe(expected);
   });

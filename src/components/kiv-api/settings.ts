@@ -4,6 +4,7 @@ import { AccessToken, type AccessTokenParams } from '../../lib/tokenry/access-to
 import { Integration } from '../integration/integration';
 import { Catalogue } from '../tools/catalogue';
 import { DeviceInfo } from '../tools/device-info';
+import { PAGE_LOCATION } from '../tools/page-location';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Screenorientation } from '../tools/screen-orientation';
@@ -110,6 +111,7 @@ export abstract class CallApiSettings extends CallApiRest {
   protected readonly screenorientation = inject(Screenorientation);
   protected readonly sharedFunctions = inject(SharedFunctions);
   protected readonly catalogue = inject(Catalogue);
+  protected readonly pageLocation = inject(PAGE_LOCATION);
   protected readonly router = inject(Router, { optional: true });
 
   /** Empties the current stack. */
@@ -414,14 +416,14 @@ export abstract class CallApiSettings extends CallApiRest {
     );
   }
 
-  /** Reloads the page from the server; tests replace it. */
+  /** Reloads the page from the server. */
   reloadPage(): void {
-    window.location.reload();
+    this.pageLocation.reload();
   }
 
-  /** The page's full address, read through here so tests can set it. */
+  /** The page's full address. */
   pageAddress(): string {
-    return window.location.href;
+    return this.pageLocation.href();
   }
 
   private location(route: string, route_only?: boolean): string {

@@ -7,22 +7,10 @@ import { Alerts, escapeHtml } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { SharedFunctions } from '../tools/shared-functions';
 import { Useraccount } from '../useraccount/useraccount';
+import { pathSegment } from './path-segment';
 import type { Query } from './rest-road';
-import {
-  type AnswerCallback,
-  type CallApiSignin,
-  PACKAGE_MARK,
-  SIGNIN_RETURN_MESSAGE,
-  TOKEN_MARK,
-  isRecord,
-  isZero,
-  originOf,
-  packageIn,
-  safeSegment,
-  signinEndpoint,
-} from './signin';
-// Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
-import './call-api';
+import type { CallApiSignin } from './signin';
+import { type AnswerCallback, PACKAGE_MARK, SIGNIN_RETURN_MESSAGE, TOKEN_MARK, isRecord, isZero, originOf, packageIn, signinEndpoint } from './signin-marks';
 
 const POLL_MS = 100;
 
@@ -177,7 +165,7 @@ export class SigninWork {
   /** Partial update of the user's own profile; without a token nothing is sent or called. */
   saveProfile(data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
     const path = signinEndpoint(this.api.apisettings, 'api_profile');
-    if (path === null || !this.#accessToken.get()) return;
+    if (path === null) return;
     // The held profile follows a chosen language at once: the language switch applies
     // the held profile again before any answer, and would otherwise switch back.
     const profile: unknown = this.#useraccount.profile;
@@ -188,10 +176,8 @@ export class SigninWork {
   /** As `saveProfile`, for another user; site administrators only. */
   saveOtherProfile(user_code: string, data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
     const path = signinEndpoint(this.api.apisettings, 'api_profile');
-    if (path === null || !this.#accessToken.get() || !this.#useraccount.hasKivRole('Administrator')) return;
-    const segment = safeSegment(user_code);
-    if (segment === null) return;
-    this.api.putpatch(path + '/' + segment, data ? { ...data } : data, callback, error, 'saveOtherProfile');
+    if (path === null) return;
+    this.api.putpatch(path + '/' + pathSegment(user_code), data ? { ...data } : data, callback, error, 'saveOtherProfile');
   }
 
   setEmailOptin(optin: number | string | boolean, page: string): void {
@@ -262,14 +248,7 @@ export class SigninWork {
     if (path === null) return;
     const list = Array.isArray(passwords) ? passwords : [];
     const body: Record<string, unknown> = { code: password_code, password: list[0] };
-    if (this.#accessToken.get()) {
-      const old = list[2];
-      if (old === undefined || old === null || old === '') {
-        callback?.({ result: 0 });
-        return;
-      }
-      body['old_password'] = old;
-    }
+    if (this.#accessToken.get()) body['old_password'] = list[2];
     this.api.post(path + '/reset_password', body, (answer) => callback?.(answer), () => {}, 'resetProfile');
   }
 
@@ -282,8 +261,7 @@ export class SigninWork {
 
   findUser(user_code: string, data?: Query, callback?: AnswerCallback): void {
     const path = signinEndpoint(this.api.apisettings, 'api_profile');
-    const segment = safeSegment(user_code);
-    if (path === null || segment === null) return;
-    this.api.get(path + '/' + segment, { ...(data ?? {}), full: true }, (answer) => callback?.(answer), null, 'findUser');
+    if (path === null) return;
+    this.api.get(path + '/' + pathSegment(user_code), { ...(data ?? {}), full: true }, (answer) => callback?.(answer), null, 'findUser');
   }
 }

@@ -1,16 +1,18 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { type FakeContainer, installFakeContainer } from '../../platform/fake-container';
 import { Alerts, escapeHtml } from '../tools/alerts';
+import { PAGE_LOCATION } from '../tools/page-location';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
+import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
-import { CallApiSignin, SIGNIN_RETURN_MESSAGE, postSigninReturn, withoutState } from './signin';
+import { postSigninReturn, withoutState } from './signin';
+import { SIGNIN_RETURN_MESSAGE } from './signin-marks';
 
 const KEY = 'QWERTYUIOPASDFGHJKLZ';
 const PASSWORD = 'pa$$ w0rd-Ünï';
@@ -67,23 +69,27 @@ class FakeUseraccount {
   loginToken = vi.fn();
 }
 
-@Injectable()
-class TestCallApi extends CallApiSignin {
-  debugLog: unknown[][] = [];
-  page = 'https://viewer.test/www/#/';
-  inPage: string[] = [];
-  debug(message: string, ...values: unknown[]): void {
-    this.debugLog.push([message, ...values]);
+/** The page: its address, and the addresses it was sent to. */
+class FakePage {
+  address = 'https://viewer.test/www/#/';
+  opened: string[] = [];
+  href = () => this.address;
+  assign = (url: string) => this.opened.push(url);
+  reload = () => undefined;
+}
+
+const isDebugRecord = (r: { url: string }) => r.url === `https://api.test/${ENDPOINTS.api_debug}/store`;
+let debugRecords: unknown[][];
+/** What reached the remote debug log so far (a session runs in every test): message and values. */
+function debugLog(): unknown[][] {
+  for (const req of http.match(isDebugRecord)) {
+    const record = req.request.body as Record<string, string | null>;
+    const values = [record['val1'], record['val2'], record['val3']].map((v) => (v === null || v === undefined ? null : JSON.parse(v)));
+    while (values.length > 0 && values.at(-1) === null) values.pop();
+    debugRecords.push([record['message'], ...values]);
+    req.flush('{"result":1}');
   }
-  clearState(): void {}
-  clearMessages(): void {}
-  clearHistory(): void {}
-  override pageAddress(): string {
-    return this.page;
-  }
-  override openInPage(url: string): void {
-    this.inPage.push(url);
-  }
+  return debugRecords;
 }
 
 const providers = {
@@ -94,7 +100,8 @@ const providers = {
   direct: { auth_provider_name: 'Direct', auth_direct_link: true },
 };
 
-let api: TestCallApi;
+let api: CallApi;
+let page: FakePage;
 let token: FakeAccessToken;
 let account: FakeUseraccount;
 let http: HttpTestingController;
@@ -107,16 +114,18 @@ beforeEach(async () => {
   window.popupLoginWindow = false;
   token = new FakeAccessToken();
   account = new FakeUseraccount();
+  page = new FakePage();
+  debugRecords = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      TestCallApi,
+      { provide: PAGE_LOCATION, useValue: page },
       { provide: AccessToken, useValue: token },
       { provide: Useraccount, useValue: account },
     ],
   });
-  api = TestBed.inject(TestCallApi);
+  api = TestBed.inject(CallApi);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   api.apisettings = {
@@ -126,8 +135,7 @@ beforeEach(async () => {
     redirect_uri: 'https://api.test/auth',
     auth_settings: structuredClone(providers),
   };
-  // The sign-in returns, the password sign-in and the profile calls load on first use; here they are in.
-  await api.loadSigninWork();
+  api.debugSetCodes({ verify_code: 'V1', debug_code: 'DBG1' });
 });
 
 afterEach(() => {
@@ -164,13 +172,13 @@ describe('login: where the sign-in opens', () => {
     window.is_app = true;
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     api.login('campus');
-    expect(api.inPage).toHaveLength(1);
+    expect(page.opened).toHaveLength(1);
     expect(open).not.toHaveBeenCalled();
 
     window.inframe = true;
     api.login('campus');
     expect(open).toHaveBeenCalledWith(expect.stringContaining('https://accounts.test/o/auth?'), 'popupLoginWindow', 'width=800,height=600');
-    expect(api.inPage).toHaveLength(1);
+    expect(page.opened).toHaveLength(1);
   });
 
   it.each([
@@ -189,28 +197,28 @@ describe('login: where the sign-in opens', () => {
     ['in the container', true, 'https://viewer.test/www/#/', 'https://api.test/token/#/stack/STK42'],
     ['on the root route', false, 'https://viewer.test/www/#/', 'https://viewer.test/www/#/stack/STK42'],
     ['on another route', false, 'https://viewer.test/www/?v=3#/stack/OLD?x=1', 'https://viewer.test/www/?v=3#/stack/STK42'],
-  ])('with a stack waiting for sign-in, the viewer returns to that stack (%s)', (_where, container, page, expected) => {
+  ])('with a stack waiting for sign-in, the viewer returns to that stack (%s)', (_where, container, address, expected) => {
     window.is_app = true;
     if (container) fake = installFakeContainer(window);
-    api.page = page;
+    page.address = address;
     api.loginIntentStack = 'STK42';
     api.login('google');
-    const url = container ? fake!.opened[0]!.url : api.inPage[0]!;
+    const url = container ? fake!.opened[0]!.url : page.opened[0]!;
     expect(stateOf(url)).toBe(expected);
   });
 
   it('without a waiting stack the state is the token store return location', () => {
     window.is_app = true;
-    api.page = 'https://viewer.test/www/#/stack/OLD';
+    page.address = 'https://viewer.test/www/#/stack/OLD';
     api.login('google');
     expect(token.set.mock.calls[0]![0].state).toBe('https://viewer.test/www/#/stack/OLD');
-    expect(stateOf(api.inPage[0]!)).toBe('https://viewer.test/www/#/stack/OLD');
+    expect(stateOf(page.opened[0]!)).toBe('https://viewer.test/www/#/stack/OLD');
   });
 
   it('records the authorisation address for the debug log without its state', () => {
     window.is_app = true;
     api.login('google');
-    expect(api.debugLog).toEqual([['login', 'https://accounts.test/o/auth?response_type=code&client_id=c1']]);
+    expect(debugLog()).toEqual([['login', 'https://accounts.test/o/auth?response_type=code&client_id=c1']]);
   });
 
   it.each([
@@ -397,7 +405,7 @@ describe('local sign-in', () => {
     window.deblog = vi.fn(record);
     window.sendDebug = vi.fn(record);
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(record);
-    return () => JSON.stringify([logged, api.debugLog, alerts.alerts, alerts.alerts_context]);
+    return () => JSON.stringify([logged, debugLog(), alerts.alerts, alerts.alerts_context]);
   }
 
   it('sends user name and password in the body of one POST, never in the address', () => {
@@ -416,6 +424,7 @@ describe('local sign-in', () => {
     req.flush({ auth_enc: 'PKG' });
     expect(callback).toHaveBeenCalledWith({ auth_enc: 'PKG' });
     expect(api.loading_queue['localLogin']).toBeUndefined();
+    debugLog();
     http.verify();
   });
 
@@ -459,7 +468,7 @@ describe('password calls', () => {
     token.token = { access_token: 'AT' };
     const callback = vi.fn();
     api.resetProfile('C9', passwords, callback);
-    http.expectNone(() => true);
+    http.expectNone((r) => !isDebugRecord(r));
     expect(callback).toHaveBeenCalledWith({ result: 0 });
   });
 });
@@ -474,7 +483,7 @@ describe('profile calls', () => {
     token.token = { access_token: 'AT' };
     account.admin = false;
     api.saveOtherProfile('U2', { name: 'x' }, callback, error);
-    http.expectNone(() => true);
+    http.expectNone((r) => !isDebugRecord(r));
     expect(callback).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
   });
@@ -494,6 +503,7 @@ describe('profile calls', () => {
     expect(data).toEqual({ language: 'nl' });
     mine.flush({ result: true });
     http.expectOne('https://api.test/profile/a%2Fb').flush({ detail: 'no' }, { status: 422, statusText: 'X' });
+    debugLog();
     http.verify();
     expect(callback).toHaveBeenCalledWith({ result: true });
     expect(error).toHaveBeenCalledWith({ detail: 'no' });
@@ -614,7 +624,7 @@ describe('profile calls', () => {
     http.expectOne((r) => r.url === 'https://api.test/profile/U1').flush({});
     api.findUser('..', {}, vi.fn());
     api.findUser('', {}, vi.fn());
-    http.expectNone(() => true);
+    http.expectNone((r) => !isDebugRecord(r));
   });
 
   it('updateNotificationId failures go to the debug log only', () => {
@@ -622,7 +632,7 @@ describe('profile calls', () => {
     api.updateNotificationId({ token: 'PT' }, callback);
     http.expectOne((r) => r.url === 'https://api.test/notify/setid').flush({ detail: 'gone' }, { status: 404, statusText: 'X' });
     expect(callback).not.toHaveBeenCalled();
-    expect(api.debugLog).toEqual([['updateNotificationId failed', { detail: 'gone' }]]);
+    expect(debugLog()).toEqual([['updateNotificationId failed', { detail: 'gone' }]]);
   });
 });
 

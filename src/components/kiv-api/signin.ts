@@ -1,20 +1,12 @@
-import { LATER, LaterWork } from './later-work';
+import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import { CallApiSettings } from './settings';
-
-// The sign-in returns, the password sign-in and the profile calls load on their first call: most viewers never sign in.
-type SigninWork = import('./signin-work').SigninWork;
-
-export type AnswerCallback = (answer: any) => void;
-
-/** `type` of the window message by which a sign-in popup hands its return address to the opener. */
-export const SIGNIN_RETURN_MESSAGE = 'kiv:signin-return';
+import { SIGNIN_RETURN_MESSAGE, type AnswerCallback, isRecord, originOf, signinEndpoint } from './signin-marks';
+import { SigninWork } from './signin-work';
 
 /** Name and size of the sign-in popup. */
 export const POPUP_NAME = 'popupLoginWindow';
 const POPUP_FEATURES = 'width=800,height=600';
-export const PACKAGE_MARK = 'auth_enc=';
-export const TOKEN_MARK = 'access_token';
 
 /** One entry of the outside-service store `externalService`. */
 export interface ExternalServiceEntry {
@@ -29,30 +21,9 @@ export interface ExternalServicePayload {
   [field: string]: unknown;
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The origin of an absolute address, or '' for none. */
-export function originOf(address: unknown): string {
-  if (typeof address !== 'string' || address === '') return '';
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? '' : origin;
-  } catch {
-    return '';
-  }
-}
-
 /** The address without its `state` parameter, which carries the one-time key. */
 export function withoutState(url: string): string {
   return url.replace(/([?&])state=[^&#]*(&?)/g, (_match, sep: string, amp: string) => (amp ? sep : ''));
-}
-
-/** The sign-in package in a return address: the text after "auth_enc=". */
-export function packageIn(address: string): string {
-  const at = address.indexOf(PACKAGE_MARK);
-  return at < 0 ? '' : address.slice(at + PACKAGE_MARK.length);
 }
 
 /**
@@ -80,7 +51,8 @@ export abstract class CallApiSignin extends CallApiSettings {
   /** Code of a stack that waits for a sign-in before it opens; set and cleared by the stack load. */
   loginIntentStack: string | false = false;
 
-  readonly #signinWork = new LaterWork<SigninWork>('signin', this, () => import('./signin-work').then((module) => module.SigninWork));
+  // The sign-in returns, the password sign-in and the profile calls: part of the start, too small to load apart.
+  readonly #signinWork = LaterWork.eager('signin', this, SigninWork);
   /** The running popup sign-in, ended by the next one. */
   #framed: { stop(): void } | null = null;
 
@@ -216,9 +188,11 @@ export abstract class CallApiSignin extends CallApiSettings {
 
   createProfile = this.#signinWork.member('createProfile');
   /** Partial update of the user's own profile; without a token nothing is sent or called. */
-  saveProfile = this.#signinWork.member('saveProfile');
+  saveProfile = this.#signinWork.member('saveProfile', () => (this.accessToken.get() ? LATER : undefined));
   /** As `saveProfile`, for another user; site administrators only. */
-  saveOtherProfile = this.#signinWork.member('saveOtherProfile');
+  saveOtherProfile = this.#signinWork.member('saveOtherProfile', (user_code) =>
+    this.accessToken.get() && this.useraccount.hasKivRole('Administrator') && safeSegment(user_code) !== null ? LATER : undefined,
+  );
   setEmailOptin = this.#signinWork.member('setEmailOptin');
   verifyEmail = this.#signinWork.member('verifyEmail');
   verifyCode = this.#signinWork.member('verifyCode');
@@ -229,7 +203,7 @@ export abstract class CallApiSignin extends CallApiSettings {
    */
   resetProfile = this.#signinWork.member('resetProfile', (_password_code, passwords, callback) => {
     // A signed-in user must give the old password: refused at once without it.
-    if (signinEndpoint(this.apisettings, 'api_auth') === null || !this.accessToken.get()) return LATER;
+    if (!this.accessToken.get()) return LATER;
     const old = Array.isArray(passwords) ? passwords[2] : undefined;
     if (old !== undefined && old !== null && old !== '') return LATER;
     callback?.({ result: 0 });
@@ -237,11 +211,6 @@ export abstract class CallApiSignin extends CallApiSettings {
   });
   /** Asks the server to mail a reset link. */
   forgotProfile = this.#signinWork.member('forgotProfile');
-
-  /** Loads the password sign-in and the profile calls, once; false when they could not be loaded. */
-  loadSigninWork(): Promise<boolean> {
-    return this.#signinWork.ready();
-  }
 
   /** The phone app's push registration. */
   updateNotificationId(data: Record<string, unknown>, callback?: AnswerCallback): void {
@@ -256,13 +225,13 @@ export abstract class CallApiSignin extends CallApiSettings {
     );
   }
 
-  findUser = this.#signinWork.member('findUser');
+  findUser = this.#signinWork.member('findUser', (user_code) => (safeSegment(user_code) === null ? undefined : LATER));
 
   // ---- seams ----
 
   /** Replaces this page with the address. */
   openInPage(url: string): void {
-    window.location.href = url;
+    this.pageLocation.assign(url);
   }
 
   /** Opens the address in the phone's system browser. */
@@ -285,7 +254,7 @@ export abstract class CallApiSignin extends CallApiSettings {
 
   // ---- internals ----
 
-  /** The in-app browser road: its window opens and is watched once that code is in. */
+  /** The in-app browser road: its window opens and is watched. */
   private loginInAppBrowser(auth_url: string): void {
     this.#signinWork.run((work) => work.loginInAppBrowser(auth_url));
   }
@@ -293,17 +262,6 @@ export abstract class CallApiSignin extends CallApiSettings {
   private endpoint(key: string): string | null {
     return signinEndpoint(this.apisettings, key);
   }
-}
-
-/** An endpoint path of `apisettings`, or null before the settings exist. */
-export function signinEndpoint(settings: false | Record<string, any>, key: string): string | null {
-  const value = settings ? settings[key] : undefined;
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** A time stamp of 0: never verified. */
-export function isZero(value: unknown): boolean {
-  return value === 0 || value === '0';
 }
 
 /** A value as one path segment, or null when it cannot be one. */

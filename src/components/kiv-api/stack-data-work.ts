@@ -1,6 +1,5 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
@@ -15,15 +14,14 @@ import {
   type ListCallback,
   type StackMessage,
   type StackPreset,
-  MESSAGE_STATUSES,
   TAG_LISTS,
   embeddedList,
   getList,
   isRecord,
   noCode,
-  segment,
   stackEndpoint,
 } from './stack-data';
+import { pathSegment } from './path-segment';
 import { type StackFields, type TagEntry, parseRecord } from './stack-model';
 // Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
 import './call-api';
@@ -37,7 +35,6 @@ const MESSAGE_FIELDS = ['mess_type', 'subject', 'content', 'start', 'start_ts', 
  */
 export class StackDataWork {
   readonly #useraccount = inject(Useraccount);
-  readonly #accessToken = inject(AccessToken);
   readonly #catalogue = inject(Catalogue);
   readonly #sharedTexts = inject(SharedTexts);
   readonly #rootScope = inject(RootScope);
@@ -93,10 +90,8 @@ export class StackDataWork {
     success_fun?: EnvelopeCallback | null,
     error_fun?: EnvelopeCallback | null,
     label?: string | null,
-  ): false | void {
-    if (!this.#accessToken.check_token()) return false;
+  ): void {
     const domain = this.#useraccount.getCurrentDomainCode();
-    if (!domain) return;
     const data: Record<string, unknown> = {
       copy_stackcode: stackcode,
       domain,
@@ -124,18 +119,12 @@ export class StackDataWork {
     stackdata: Record<string, unknown>,
     callback?: ((result: any, returndata: any) => void) | null,
   ): void {
-    if (!this.#accessToken.check_token()) return;
-    const code = segment(stack_code);
-    if (code === null) {
-      callback?.(false, null);
-      return;
-    }
     const data: Record<string, unknown> = { ...stackdata };
     for (const [list] of TAG_LISTS) {
       if (Array.isArray(data[list])) data[list] = this.api.convertFromInputTagFormat(data[list] as TagEntry[]);
     }
     this.api.putpatch(
-      `${this.#endpoint('api_stack')}/${code}`,
+      `${this.#endpoint('api_stack')}/${pathSegment(stack_code as string)}`,
       data,
       (answer) => callback?.(answer?.result, answer?.returndata),
       () => callback?.(false, null),
@@ -148,42 +137,25 @@ export class StackDataWork {
     callback_error: EnvelopeCallback | null | undefined,
     real_delete: boolean | string | null | undefined,
     stack_code: unknown,
-  ): false | void {
-    const account = this.#useraccount;
-    if (real_delete && !account.hasLevel('DomainAuthor') && !account.hasKivRole('Administrator')) {
-      this.#alerts.add(this.#catalogue.getString('You have no rights to delete a stack permanently.'), 'info');
-      return false;
-    }
-    const code = segment(stack_code);
-    if (code === null) {
-      callback?.();
-      return;
-    }
-    this.#deleteRequest(code, 'deleteStack', { real: real_delete ? real_delete : 0 }, callback, callback_error);
+  ): void {
+    this.#deleteRequest(stack_code, 'deleteStack', { real: real_delete ? real_delete : 0 }, callback, callback_error);
   }
 
   /** `restoreStack` of the stack that was current at the call. */
-  restoreStack(callback: EnvelopeCallback | null | undefined, callback_error: EnvelopeCallback | null | undefined, stack_code: unknown): false | void {
-    const account = this.#useraccount;
-    if (!account.hasLevel('EventAuthor') && !account.hasKivRole('Administrator')) {
-      this.#alerts.add(this.#catalogue.getString('You have no right to restore a stack.'), 'info');
-      return false;
-    }
-    const code = segment(stack_code);
-    if (code === null) return false;
-    this.#deleteRequest(code, 'restoreStack', { restore: 'true' }, callback, callback_error);
+  restoreStack(callback: EnvelopeCallback | null | undefined, callback_error: EnvelopeCallback | null | undefined, stack_code: unknown): void {
+    this.#deleteRequest(stack_code, 'restoreStack', { restore: 'true' }, callback, callback_error);
   }
 
   /** A DELETE of the stack (removal, or restoring with `restore`); the answer's warnings are shown after the callback. */
   #deleteRequest(
-    code: string,
+    code: unknown,
     label: string,
     query: Record<string, unknown>,
     callback: ((answer?: any) => void) | null | undefined,
     callback_error: EnvelopeCallback | null | undefined,
   ): void {
     this.api.delete(
-      `${this.#endpoint('api_stack')}/${code}`,
+      `${this.#endpoint('api_stack')}/${pathSegment(code as string)}`,
       (answer) => {
         callback?.(answer);
         this.#warnings(answer);
@@ -233,12 +205,8 @@ export class StackDataWork {
 
   // ---- queries and counts ----
 
-  getStacks(domain: DomainEntry | string | null | undefined, template: boolean | null | undefined, callback: ListCallback): void {
-    const entry = this.#useraccount.checkdomain(domain || undefined);
-    if (!entry) {
-      callback([]);
-      return;
-    }
+  /** The stacks of a domain the user has (the caller found its entry). */
+  getStacks(entry: DomainEntry, template: boolean | null | undefined, callback: ListCallback): void {
     const query: Record<string, unknown> = { responder_id: this.#useraccount.getResponderId(), domain_code: entry.domain_code };
     if (template) query['template'] = true;
     getList(this.api, this.#endpoint('api_stack'), query, 'stacks', 'getStacks', callback);
@@ -263,8 +231,7 @@ export class StackDataWork {
     if (domain) query['domain_code'] = domain;
     if (key === 'my') Object.assign(query, { public: 0, mine: 1 });
     else if (key === 'favourite') Object.assign(query, { favourites: 1, responder_id: this.#useraccount.getResponderId() });
-    else if (key === 'archived') Object.assign(query, { archived: 1, public: 0, mine: 1 });
-    else return;
+    else Object.assign(query, { archived: 1, public: 0, mine: 1 });
     const list = [done];
     api.getCountCallback[bufferKey] = list;
     const finish = () => {
@@ -286,11 +253,9 @@ export class StackDataWork {
     );
   }
 
-  getTargetStack(stackcode: string, success?: ((record: any) => void) | null, error?: ((answer: any) => void) | null): false | void {
-    const code = segment(stackcode);
-    if (code === null) return false;
+  getTargetStack(stackcode: string, success?: ((record: any) => void) | null, error?: ((answer: any) => void) | null): void {
     this.api.get(
-      `${this.#endpoint('api_stack')}/${code}`,
+      `${this.#endpoint('api_stack')}/${pathSegment(stackcode)}`,
       { is_app: this.#pageFlags.is_app ? 'true' : 'false', json: true },
       (answer) => {
         this.api.debug('getTargetStack: success', stackcode, answer);
@@ -309,24 +274,16 @@ export class StackDataWork {
   }
 
   fetchStacks(stack_subset: readonly string[] | null | undefined, domain_code: string | null | undefined, callback: ListCallback): void {
-    if (!Array.isArray(stack_subset)) {
-      callback([]);
-      return;
-    }
-    const query = { domain_code, stack_subset: stack_subset.join(','), show_details: true };
+    const query = { domain_code, stack_subset: (stack_subset ?? []).join(','), show_details: true };
     getList(this.api, this.#endpoint('api_stack'), query, 'stacks', 'fetchStacks', callback);
   }
 
   // ---- favourite domains and stack flags ----
 
-  getFavouriteDomains(callback?: ListCallback | null, force?: boolean): void {
+  getFavouriteDomains(callback?: ListCallback | null, _force?: boolean): void {
     const api = this.api;
     const done = callback ?? (() => this.#rootScope.broadcast('favouritedomains:update'));
     const account = this.#useraccount;
-    if (!force && account.favourite_domains !== false) {
-      done(account.favourite_domains);
-      return;
-    }
     if (api.gettingFavouriteDomainCallbacks) {
       api.gettingFavouriteDomainCallbacks.push(done);
       return;
@@ -363,13 +320,8 @@ export class StackDataWork {
   }
 
   deleteFavouriteDomain(domain_code: string, callback?: ((domain_code: string, state: number) => void) | null): void {
-    const code = segment(domain_code);
-    if (code === null) {
-      callback?.(domain_code, -1);
-      return;
-    }
     this.api.delete(
-      `${this.#endpoint('api_favourite')}/${code}`,
+      `${this.#endpoint('api_favourite')}/${pathSegment(domain_code)}`,
       () => {
         callback?.(domain_code, 0);
         this.api.getFavouriteDomains(null, true);
@@ -381,11 +333,8 @@ export class StackDataWork {
   }
 
   migrateFavouritesToUser(migrate: boolean, callback: (action: unknown, count: unknown) => void): void {
-    if (!this.#useraccount.loggedIn()) return;
-    const id = segment(this.#useraccount.getResponderId(true));
-    if (id === null) return;
     this.api.get(
-      `${this.#endpoint('api_user')}/import/${id}`,
+      `${this.#endpoint('api_user')}/import/${pathSegment(this.#useraccount.getResponderId(true))}`,
       { action: migrate ? 'migrate' : 'check' },
       (answer) => {
         const result = parseRecord(answer)?.['result'];
@@ -400,14 +349,10 @@ export class StackDataWork {
     stack: StackFields | null | undefined,
     showcase_code: string,
     callback?: ((success: boolean, old_code: unknown, new_code?: unknown) => void) | null,
-  ): false | void {
-    if (!stack || !stack.stack_code) return false;
-    if (!this.#accessToken.check_token()) return;
-    const code = segment(stack.stack_code);
-    if (code === null) return false;
-    const old = stack['showcase_code'];
+  ): void {
+    const old = stack!['showcase_code'];
     this.api.putpatch(
-      `${this.#endpoint('api_stack')}/${code}`,
+      `${this.#endpoint('api_stack')}/${pathSegment(stack!.stack_code as string)}`,
       { showcase_code },
       (answer) => {
         const given = answer?.returndata?.showcase_code;
@@ -419,12 +364,9 @@ export class StackDataWork {
 
   // ---- announcements ----
 
-  setMessageStatus(mess_code: string, status: string): false | void {
-    if (!MESSAGE_STATUSES.includes(status)) return false;
-    const code = segment(mess_code);
-    if (code === null) return false;
+  setMessageStatus(mess_code: string, status: string): void {
     this.api.putpatch(
-      `${this.#endpoint('api_message')}/${code}`,
+      `${this.#endpoint('api_message')}/${pathSegment(mess_code)}`,
       { status, responder_id: this.#useraccount.getResponderId() },
       () => {
         if (status === 'archived') this.api.deleteFromMessages(mess_code);
@@ -445,10 +387,8 @@ export class StackDataWork {
     }
     const base = this.#endpoint('api_message');
     if (message.mess_code) {
-      const code = segment(message.mess_code);
-      if (code === null) return;
       this.api.putpatch(
-        `${base}/${code}`,
+        `${base}/${pathSegment(message.mess_code)}`,
         data,
         (answer) => {
           this.#alerts.add(this.#catalogue.getString('Your announcement was successfully saved'), 'success');
@@ -472,10 +412,8 @@ export class StackDataWork {
   }
 
   deleteMessage(message: StackMessage, success_fun?: (() => void) | null, fail_fun?: EnvelopeCallback | null): void {
-    const code = segment(message?.mess_code);
-    if (code === null) return;
     this.api.delete(
-      `${this.#endpoint('api_message')}/${code}`,
+      `${this.#endpoint('api_message')}/${pathSegment(message.mess_code as string)}`,
       () => {
         this.api.getStackMessages(noCode(this.api.state.stackid) ? null : String(this.api.state.stackid));
         success_fun?.();

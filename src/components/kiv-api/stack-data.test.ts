@@ -1,17 +1,19 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LaterRegistry } from '../../lib/later/later-work';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
+import { CallApi } from './call-api';
+import { EntityWork } from './entity-work';
 import { ENDPOINTS } from './settings';
-import { CallApiStackData, type StackMessage } from './stack-data';
+import type { StackMessage } from './stack-data';
 import type { StackFields } from './stack-model';
 
 const API = 'https://api.test/';
@@ -38,17 +40,7 @@ class FakeUseraccount {
   loggedIn = () => this.signedIn;
 }
 
-@Injectable()
-class TestCallApi extends CallApiStackData {
-  refDeletes: { refs: string[]; code: string; done?: (answer: unknown) => void }[] = [];
-  debug(): void {}
-  stackUselog(): void {}
-  deleteReferenceList(refs: string[], code: string, done?: (answer: unknown) => void): void {
-    this.refDeletes.push({ refs: [...refs], code, done });
-  }
-}
-
-let api: TestCallApi;
+let api: CallApi;
 let http: HttpTestingController;
 let account: FakeUseraccount;
 let alerts: Alerts;
@@ -67,6 +59,11 @@ function one(method: string, path: string): TestRequest {
   return http.expectOne((r) => r.method === method && r.url === API + path);
 }
 const sent = () => http.match(() => true);
+/** The deletions of references sent: the codes and the stack they belonged to, with their requests. */
+const refDeletes = () =>
+  http
+    .match((r) => r.method === 'DELETE' && r.url === API + 'reference')
+    .map((req) => ({ refs: req.request.params.get('ref_list')?.split(','), code: req.request.params.get('entity_code'), req }));
 const named = (name: string) => events.filter((e) => e[0] === name).map((e) => e.slice(1));
 const screenAlerts = () => alerts.alerts_context.map((a) => [a.msg, a.type]);
 
@@ -102,13 +99,14 @@ beforeEach(async () => {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      TestCallApi,
       { provide: AccessToken, useValue: { get: () => token, getTokenIssuer: () => '', check_token: () => !!token } },
       { provide: Useraccount, useValue: account },
       { provide: Router, useValue: router },
     ],
   });
-  api = TestBed.inject(TestCallApi);
+  // The references of a saved stack are deleted by the entity work, here in from the start.
+  TestBed.inject(LaterRegistry).workArrived('entities', EntityWork);
+  api = TestBed.inject(CallApi);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   storage = TestBed.inject(PageStorage);
@@ -176,9 +174,10 @@ describe('saveStack of an existing stack', () => {
     const done = vi.fn();
     api.saveStack(null, false, done);
     flush(one('PUT', 'stack/S1'), { result: 1 });
-    expect(api.refDeletes.map((d) => [d.refs, d.code])).toEqual([[['R1', 'R2'], 'S1']]);
+    const deletions = refDeletes();
+    expect(deletions.map((d) => [d.refs, d.code])).toEqual([[['R1', 'R2'], 'S1']]);
     expect(done).not.toHaveBeenCalled();
-    api.refDeletes[0]!.done!({ result: 1 });
+    flush(deletions[0]!.req, { result: 1 });
     expect(api.state.deleteRefs).toEqual([]);
     expect(done).toHaveBeenCalledWith({ result: 1 });
   });
@@ -193,7 +192,7 @@ describe('saveStack of an existing stack', () => {
     flush(one('PUT', 'stack/S1'), { status: 409, detail: 'Version discrepancy', db_version: '3', version: '2' }, 409);
     expect(screenAlerts()).toEqual([['Saving failed: Version discrepancy', 'danger']]);
     expect({ fields: api.state.stackfields, body: api.state.stack, refs: api.state.deleteRefs }).toEqual(before);
-    expect(api.refDeletes).toEqual([]);
+    expect(refDeletes()).toEqual([]);
     expect(named('kivapi:stack save succeed')).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
-import { LATER, LaterWork } from './later-work';
+import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import type { Query } from './rest-road';
+import type { DomainEntry } from '../useraccount/useraccount';
 import { CallApiStack } from './stack';
 import { type StackBody, type StackFields, type TagEntry, type TileRecord, parseRecord, parseStackBody } from './stack-model';
 
@@ -53,6 +54,7 @@ export interface StackPreset {
 }
 
 export type CountKey = 'my' | 'favourite' | 'archived';
+const COUNT_KEYS: readonly string[] = ['my', 'favourite', 'archived'] satisfies CountKey[];
 
 /** A stack colour kept in the body for the tile editor to pick from. */
 export interface StoredColour {
@@ -237,7 +239,10 @@ export abstract class CallApiStackData extends CallApiStack {
   }
 
   /** Asks the server for a copy of a stack (or of a template) in the current domain. */
-  copyStack = this.#stackWork.member('copyStack', () => (this.accessToken.check_token() ? LATER : false));
+  copyStack = this.#stackWork.member('copyStack', () => {
+    if (!this.accessToken.check_token()) return false;
+    return this.useraccount.getCurrentDomainCode() ? LATER : undefined;
+  });
 
   /** Patches the given fields of a stack; callback(result, returndata), or (false, null) on failure. */
   saveStackPartial = this.#stackWork.member('saveStackPartial', (stack_code, _stackdata, callback) => {
@@ -338,14 +343,17 @@ export abstract class CallApiStackData extends CallApiStack {
   // ---- queries and counts ----
 
   /** The stacks of a domain (or its templates); [] at once when the user has no such domain. */
-  getStacks = this.#stackWork.member('getStacks', (domain, _template, callback) => {
-    if (this.useraccount.checkdomain(domain || undefined)) return LATER;
-    callback([]);
-    return undefined;
-  });
+  getStacks(domain: DomainEntry | string | null | undefined, template: boolean | null | undefined, callback: ListCallback): void {
+    const entry = this.useraccount.checkdomain(domain || undefined);
+    if (!entry) {
+      callback([]);
+      return;
+    }
+    this.#stackWork.run((work) => work.getStacks(entry, template, callback));
+  }
   getUserStacks = this.#stackWork.member('getUserStacks');
   /** A count of the user's stacks; calls that overlap share one request. */
-  getCount = this.#stackWork.member('getCount');
+  getCount = this.#stackWork.member('getCount', (key) => (COUNT_KEYS.includes(key) ? LATER : undefined));
 
   /** The stack search; the answer must be JSON. */
   searchStacks(search_fields: Record<string, unknown>, callback: EnvelopeCallback): void {
@@ -513,7 +521,9 @@ export abstract class CallApiStackData extends CallApiStack {
   }
 
   /** Counts (`migrate` false) or moves the favourites kept under this device's id to the signed-in user. */
-  migrateFavouritesToUser = this.#stackWork.member('migrateFavouritesToUser');
+  migrateFavouritesToUser = this.#stackWork.member('migrateFavouritesToUser', () =>
+    this.useraccount.loggedIn() && segment(this.useraccount.getResponderId(true)) !== null ? LATER : undefined,
+  );
 
   /** Puts a stack into a showcase edition ('' takes it out); callback(success, old code, new code). */
   setShowcase = this.#stackWork.member('setShowcase', (stack) => {
@@ -646,8 +656,8 @@ export abstract class CallApiStackData extends CallApiStack {
     !MESSAGE_STATUSES.includes(status) || segment(mess_code) === null ? false : LATER,
   );
   /** Creates an announcement, or updates the one with a `mess_code`. */
-  saveMessage = this.#stackWork.member('saveMessage');
-  deleteMessage = this.#stackWork.member('deleteMessage');
+  saveMessage = this.#stackWork.member('saveMessage', (message) => (message.mess_code && segment(message.mess_code) === null ? undefined : LATER));
+  deleteMessage = this.#stackWork.member('deleteMessage', (message) => (segment(message?.mess_code) === null ? undefined : LATER));
 
   #authorsList(list: StackMessage[] | null): void {
     if (list === null) return;

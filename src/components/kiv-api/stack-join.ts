@@ -6,12 +6,13 @@ import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
-import { type CallApiStack, strong, strongItalic } from './stack';
+import type { CallApiStack } from './stack';
 import type { JoinAnswer } from './stack-model';
-// Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
-import './call-api';
 
-/** The answers to join codes (d+, c+ and i+) of the stack load, loaded when one is asked for. */
+export const strong = (value: unknown) => `<b>${escapeHtml(value)}</b>`;
+export const strongItalic = (value: unknown) => `<b><i>${escapeHtml(value)}</i></b>`;
+
+/** The answers to join codes (d+, c+ and i+) of the stack load. */
 export class StackJoin {
   readonly #alerts = inject(Alerts);
   readonly #catalogue = inject(Catalogue);

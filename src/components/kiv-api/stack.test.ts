@@ -1,19 +1,17 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
-import { workArrived } from './later-work';
+import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
-import { ACCESS_CODE_RENEWAL_MS, CallApiStack } from './stack';
-import { StackJoin } from './stack-join';
+import { ACCESS_CODE_RENEWAL_MS } from './stack';
 
 class FakeUseraccount {
   site = 0;
@@ -30,21 +28,7 @@ class FakeUseraccount {
   getLevel = (domain?: string) => this.levels[domain ?? this.current] ?? 0;
 }
 
-@Injectable()
-class TestCallApi extends CallApiStack {
-  uses: unknown[][] = [];
-  profiles = 0;
-  debug(): void {}
-  clearMessages(): void {}
-  stackUselog(...args: unknown[]): void {
-    this.uses.push(args);
-  }
-  override getProfile(): void {
-    this.profiles++;
-  }
-}
-
-let api: TestCallApi;
+let api: CallApi;
 let http: HttpTestingController;
 let account: FakeUseraccount;
 let alerts: Alerts;
@@ -69,6 +53,24 @@ const record = (code: string, extra: Record<string, unknown> = {}) => ({
   details: JSON.stringify(body),
   ...extra,
 });
+
+let usageLog: string[][];
+let profilesAsked: number;
+/** The usage records sent so far: usage, stack, tile, reference and amount. */
+function uses(): string[][] {
+  for (const req of http.match((r) => r.url === 'https://api.test/uselog/uselog')) {
+    const p = req.request.params;
+    usageLog.push(['usage', 'stack_code', 'tile_id', 'reference_code', 'amount'].map((key) => p.get(key) ?? ''));
+    req.flush('{}');
+  }
+  return usageLog;
+}
+/** How many fresh profiles were asked for so far. */
+function profiles(): number {
+  const reqs = http.match((r) => r.method === 'GET' && r.url === 'https://api.test/' + ENDPOINTS.api_auth_profile);
+  for (const req of reqs) req.flush('{}');
+  return (profilesAsked += reqs.length);
+}
 
 function stackRequests(): TestRequest[] {
   return http.match((r) => r.url.startsWith('https://api.test/stack/'));
@@ -99,13 +101,14 @@ beforeEach(() => {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      TestCallApi,
       { provide: AccessToken, useValue: { get: () => token, getTokenIssuer: () => '' } },
       { provide: Useraccount, useValue: account },
       { provide: Router, useValue: router },
     ],
   });
-  api = TestBed.inject(TestCallApi);
+  api = TestBed.inject(CallApi);
+  usageLog = [];
+  profilesAsked = 0;
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   storage = TestBed.inject(PageStorage);
@@ -144,7 +147,7 @@ describe('getStack: the request', () => {
     expect(named('loading')).toHaveLength(1);
     expect(api.state.screen).toBe(api.state.stack.screens![0]);
     expect(api.state.tiles).toBe(api.state.stack.screens![0]!.tiles);
-    expect(api.uses).toEqual([['open', 'ABC12', null, null, 1]]);
+    expect(uses()).toEqual([['open', 'ABC12', '', '', '1']]);
   });
 
   it('requests a code with a blank as AB+C12 and opens the screen holding the tile of CODE:tileid', () => {
@@ -235,7 +238,7 @@ describe('getStack: the request', () => {
     api.getStack('S3', null, null, null, null, null, web);
     answer(expectStack('S3'), {}, 404);
     expect(web).not.toHaveBeenCalled();
-    expect(api.uses).toHaveLength(1);
+    expect(uses()).toHaveLength(1);
   });
 });
 
@@ -337,7 +340,7 @@ describe('getStack: refusals', () => {
     token = { access_token: 't' };
     api.getStack('Xd+1');
     answer(expectStack('Xd+1'), {}, 500);
-    expect(api.profiles).toBe(1);
+    expect(profiles()).toBe(1);
     expect(feedback()).toEqual([
       'Something went wrong verifying your invitation code [Xd+1].<br><br>Please make sure you have used the correct invitation link and try again.',
     ]);
@@ -354,9 +357,6 @@ describe('getStack: refusals', () => {
 });
 
 describe('join codes', () => {
-  // The stack load fetches the code that reads join answers along with such a request; here it is in.
-  beforeAll(() => workArrived('stack join', StackJoin));
-
   it('a join code is handled as one even when the answer names a stack', () => {
     const add = vi.spyOn(alerts, 'add');
     api.getStack('x+ABC');
@@ -389,7 +389,7 @@ describe('join codes', () => {
     answer(expectStack('Dd+9'), { processed: true, role: 40, domain: 'D9', domain_name: 'Nine', stack_code: 'S9' });
     expect(alerts.alerts[0]!.msg).toBe('You are now a member of the domain <b><i>Nine</i></b>. Your role is: <b>Event Author</b>.');
     expect(add.mock.calls[0]!.slice(1)).toEqual(['success|noexpire', true, null, 'getStack']);
-    expect(api.profiles).toBe(1);
+    expect(profiles()).toBe(1);
     answer(expectStack('S9'), record('S9'));
     expect(api.state.stackid).toBe('S9');
   });
@@ -400,7 +400,7 @@ describe('join codes', () => {
     api.getStack('Dd+9');
     answer(expectStack('Dd+9'), { processed: true, role: 50, domain: 'D9', domain_name: 'Nine' });
     expect(named('membership')).toEqual([[expect.objectContaining({ current_role: 40 })]]);
-    expect(api.profiles).toBe(1);
+    expect(profiles()).toBe(1);
   });
 
   it('neither: the viewer asks for sign-in without a token, warns with one', () => {
@@ -467,7 +467,7 @@ describe('reload', () => {
       { stackid: 'S1', screen: 1 },
       { stackid: 'S1', screen: 2 },
     ]);
-    expect(api.uses.at(-1)).toEqual(['reload', 'S1', null, null, 1]);
+    expect(uses().at(-1)).toEqual(['reload', 'S1', '', '', '1']);
   });
 
   it('a reload during a load sends nothing; that load becomes the reload and adds no history', () => {
@@ -506,6 +506,8 @@ describe('access-code renewal', () => {
     open('S1', { stack_access_code: 'AC1' });
     open('S1', { stack_access_code: 'AC1' });
     vi.advanceTimersByTime(ACCESS_CODE_RENEWAL_MS - 1);
+    // The opens' usage records aside, nothing went out.
+    expect(uses()).toHaveLength(2);
     http.expectNone(() => true);
     vi.advanceTimersByTime(1);
     answer(check('AC1'), { result: 'AC2' });
@@ -521,6 +523,7 @@ describe('access-code renewal', () => {
     vi.useFakeTimers();
     open('S1');
     vi.advanceTimersByTime(ACCESS_CODE_RENEWAL_MS * 2);
+    expect(uses()).toHaveLength(1);
     http.expectNone(() => true);
   });
 });

@@ -1,8 +1,9 @@
+import { Injector, inject, runInInjectionContext } from '@angular/core';
 import { escapeHtml } from '../tools/alerts';
 import { fillPlaceholders } from '../tools/catalogue';
-import { LaterWork } from './later-work';
 import { pathSegment } from './path-segment';
 import { CallApiSignin } from './signin';
+import { StackJoin, strongItalic } from './stack-join';
 import {
   type HistoryEntry,
   type JoinAnswer,
@@ -26,7 +27,6 @@ import {
 } from './stack-model';
 
 // Join codes are rare: the code that reads their answers loads when one is asked for.
-type StackJoin = import('./stack-join').StackJoin;
 
 export type StackCallback = (ok: boolean, message?: string) => void;
 
@@ -40,9 +40,6 @@ export interface PreferredStack {
 
 /** How long a stack access code is trusted before it is checked again. */
 export const ACCESS_CODE_RENEWAL_MS = 3_300_000;
-
-export const strong = (value: unknown) => `<b>${escapeHtml(value)}</b>`;
-export const strongItalic = (value: unknown) => `<b><i>${escapeHtml(value)}</i></b>`;
 
 /**
  * The current stack of the REST client: loading a stack by code (with its
@@ -60,7 +57,8 @@ export abstract class CallApiStack extends CallApiSignin {
   screenModeHook?: (mode: string | undefined) => void;
 
   #accessTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly #joinWork = new LaterWork<StackJoin>('stack join', this, () => import('./stack-join').then((module) => module.StackJoin));
+  readonly #injector = inject(Injector);
+  #joinAnswers: StackJoin | null = null;
 
   /** One usage-log record of the current stack. */
   abstract stackUselog(usage: string, stackcode: string, tile?: unknown, reference?: unknown, amount?: number): void;
@@ -118,8 +116,6 @@ export abstract class CallApiStack extends CallApiSignin {
     const path = this.#stackPath(code);
     if (path === null) return false;
 
-    // The answer to a join code is read by code fetched while the request is under way.
-    if (isJoinCode(code)) void this.#joinWork.ready();
     this.rootScope.broadcast('kivapi:stack loading');
     this.loginIntentStack = false;
     this.currently_loading_stack_code = code;
@@ -341,6 +337,11 @@ export abstract class CallApiStack extends CallApiSignin {
 
   // ---- load answers ----
 
+  /** What reads the answers to join codes, made when the first one comes. */
+  #join(): StackJoin {
+    return (this.#joinAnswers ??= runInInjectionContext(this.#injector, () => new StackJoin(this)));
+  }
+
   #stackPath(code: string): string | null {
     const base = (this.apisettings && this.apisettings['api_stack']) || 'stack';
     try {
@@ -391,7 +392,7 @@ export abstract class CallApiStack extends CallApiSignin {
       return;
     }
     if (isJoinCode(code)) {
-      this.#joinWork.run((join) => join.joinAnswer(record as JoinAnswer, code, key));
+      this.#join().joinAnswer(record as JoinAnswer, code, key);
       return;
     }
 

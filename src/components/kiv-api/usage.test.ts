@@ -59,7 +59,6 @@ beforeEach(async () => {
   storage = TestBed.inject(PageStorage);
   api.apisettings = { api_uri: API, ...ENDPOINTS, api_label: 'kiv-test' };
   api.state.stackfields = { stack_code: 'NAVDM', domain: 'KDEMO', name: 'Navigation demo' } as typeof api.state.stackfields;
-  await api.loadUsageWork();
 });
 
 afterEach(() => {

@@ -2,12 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { escapeHtml } from '../tools/alerts';
 import { CallApiEntities } from './entities';
-import { LATER, LaterWork } from './later-work';
 import { pathSegment } from './path-segment';
 import { redactUrl } from './rest-road';
-
-// The debug console and the statistics load on their first call: only administrators and statistics pages use them.
-type UsageWork = import('./usage-work').UsageWork;
 
 /** The running remote debug session, kept under `debug_codes`. */
 export interface DebugCodes {
@@ -130,12 +126,6 @@ export function debugPath(settings: false | Record<string, any>): string {
  */
 export abstract class CallApiUsage extends CallApiEntities {
   readonly #httpClient = inject(HttpClient);
-  readonly #usageWork = new LaterWork<UsageWork>('usage', this, () => import('./usage-work').then((module) => module.UsageWork));
-
-  /** Loads the debug console and the statistics requests, once; false when they could not be loaded. */
-  loadUsageWork(): Promise<boolean> {
-    return this.#usageWork.ready();
-  }
 
   // ---- remote debug log ----
 
@@ -167,12 +157,38 @@ export abstract class CallApiUsage extends CallApiEntities {
     return given(value) ? String(value) : '';
   }
 
-  debugStart = this.#usageWork.member('debugStart', (verify, _app, _version, callback) => {
-    if (given(verify)) return LATER;
-    this.alerts.add(this.catalogue.getString('Please enter your verification code'), 'warning');
-    callback(false);
-    return undefined;
-  });
+  debugStart(verify: string, app: number, version: string, callback: (result: any) => void): void {
+    if (!given(verify)) {
+      this.alerts.add(this.catalogue.getString('Please enter your verification code'), 'warning');
+      callback(false);
+      return;
+    }
+    const query = {
+      verify_code: verify,
+      app,
+      version,
+      device: JSON.stringify(scrubSecrets(this.deviceInfo.all ?? {})),
+      json: true,
+    };
+    this.get(
+      `${debugPath(this.apisettings)}/start`,
+      query,
+      (answer) => {
+        const result = this.#reported(answer, 'debugStart');
+        if (result) {
+          this.debugSetCodes(isRecord(result) ? result : null);
+          callback(result);
+        } else {
+          this.debugSetCodes(null);
+          callback(false);
+        }
+      },
+      () => {
+        this.debugSetCodes(null);
+        callback(false);
+      },
+    );
+  }
 
   debugStop(debug_code?: string | null): void {
     const code = given(debug_code) ? String(debug_code) : this.debugGetCodes('debug_code');
@@ -213,9 +229,51 @@ export abstract class CallApiUsage extends CallApiEntities {
     );
   }
 
-  debugInitialise = this.#usageWork.member('debugInitialise');
-  debugRetrieve = this.#usageWork.member('debugRetrieve');
-  debugPurge = this.#usageWork.member('debugPurge');
+  debugInitialise(end: string, callback: (code?: unknown) => void): void {
+    this.get(
+      `${debugPath(this.apisettings)}/initialise`,
+      { end, json: true },
+      (answer) => {
+        const result = this.#reported(answer, 'debugInitialise');
+        if (result) callback(result);
+        else callback();
+      },
+      () => callback(),
+    );
+  }
+
+  debugRetrieve(
+    render: (listing: DebugListing) => void,
+    verify_code?: string | null,
+    debug_code?: string | null,
+    user_id?: string | null,
+    start?: string | number | null,
+    end?: string | number | null,
+  ): void {
+    const query = this.#selectors({ start, end, verify_code, debug_code, user_id });
+    this.get(
+      `${debugPath(this.apisettings)}/retrieve`,
+      query,
+      (answer) => {
+        const result = this.#reported(answer, 'debugRetrieve');
+        if (result) render(result as DebugListing);
+      },
+      () => undefined,
+      'debugRetrieve',
+    );
+  }
+
+  debugPurge(render: (listing: DebugListing) => void, verify_code?: string | null, debug_code?: string | null, user_id?: string | null): void {
+    const query = this.#selectors({ verify_code, user_id, debug_code });
+    this.get(
+      `${debugPath(this.apisettings)}/purge`,
+      query,
+      (answer) => {
+        if (this.#reported(answer, 'debugPurge')) render({ messages: [], count: 0 });
+      },
+      () => undefined,
+    );
+  }
 
   // ---- usage log ----
 
@@ -348,13 +406,71 @@ export abstract class CallApiUsage extends CallApiEntities {
 
   // ---- statistics ----
 
-  stackGetStats = this.#usageWork.member('stackGetStats', (stackcode) => (segmentOrNull(stackcode) === null ? false : LATER));
-  eventGetStats = this.#usageWork.member('eventGetStats', (event_code) => (segmentOrNull(event_code) === null ? false : LATER));
-  domainGetStats = this.#usageWork.member('domainGetStats', (domain_code, showcase_code) =>
-    segmentOrNull(domain_code) === null || (given(showcase_code) && segmentOrNull(showcase_code) === null) ? false : LATER,
-  );
+  stackGetStats(stackcode: string, year: unknown, month: unknown, callback: (result: any) => void): false | void {
+    return this.#stats(['stack', stackcode], year, month, 'stackGetStats', callback);
+  }
+
+  eventGetStats(event_code: string, year: unknown, month: unknown, callback: (result: any) => void): false | void {
+    return this.#stats(['event', event_code], year, month, 'eventGetstats', callback);
+  }
+
+  domainGetStats(
+    domain_code: string,
+    showcase_code: string | null | undefined,
+    year: unknown,
+    month: unknown,
+    callback: (result: any) => void,
+  ): false | void {
+    const parts = given(showcase_code) ? ['domain', domain_code, showcase_code as string] : ['domain', domain_code];
+    return this.#stats(parts, year, month, 'domainGetstats', callback);
+  }
 
   // ---- internals ----
+
+  #stats(parts: unknown[], year: unknown, month: unknown, label: string, callback: (result: any) => void): false | void {
+    const [kind, ...codes] = parts;
+    const segments = codes.map(segmentOrNull);
+    if (segments.some((s) => s === null)) return false;
+    const settings = this.apisettings;
+    const endpoint = (settings && settings['api_stats_endpoint']) || 'stats';
+    const query: Record<string, unknown> = {};
+    if (given(year)) {
+      query['year'] = year;
+      if (given(month)) query['month'] = month;
+    }
+    this.get(
+      `${endpoint}/${kind}/${segments.join('/')}`,
+      query,
+      (answer) => {
+        let result = isRecord(answer) ? answer['result'] : undefined;
+        if (typeof result === 'string') {
+          try {
+            result = JSON.parse(result);
+          } catch {
+            result = undefined;
+          }
+        }
+        callback(isRecord(result) && result['success'] === true ? result : false);
+      },
+      null,
+      label,
+    );
+  }
+
+  /** The `result` of a console answer; its `message` is shown, as a success when there is a result. */
+  #reported(answer: unknown, key: string): unknown {
+    const result = isRecord(answer) ? answer['result'] : undefined;
+    const message = isRecord(answer) ? answer['message'] : undefined;
+    if (message) this.alerts.add(escapeHtml(message), result ? 'success' : 'warning', false, null, key);
+    return result;
+  }
+
+  #selectors(values: Record<string, unknown>): Record<string, unknown> {
+    const query: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(values)) if (given(value)) query[name] = value;
+    query['json'] = true;
+    return query;
+  }
 
   #uselogToApi(record: UsageRecord): void {
     const settings = this.apisettings;

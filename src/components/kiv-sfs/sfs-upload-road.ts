@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, type HttpEvent, HttpEventType } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { CallApi } from '../kiv-api/call-api';
@@ -17,7 +17,6 @@ const KEPT_PICTURE_FIELDS = ['image_url', 'image_details', 'image_cropped_url', 
  * files, the multipart request and what its answer changes in the store. Only
  * authors and contributors get here, so it loads on first use.
  */
-@Injectable({ providedIn: 'root' })
 export class SfsUploadRoad {
   readonly #http = inject(HttpClient);
   readonly #accessToken = inject(AccessToken);
@@ -112,10 +111,6 @@ export class SfsUploadRoad {
     if (!fields['file_type']) fields['file_type'] = file.type;
     fields['file_size'] = file.size;
     const words = this.#applicationFunctions.humanFileSize(file.size, true);
-    if (store.uploadTooBig(file)) {
-      failure?.(false, file.size, words);
-      return false;
-    }
 
     if (!second_pass && store.needsMediaCheck(file)) {
       const local = this.#mediaReader.localAddress(file);
@@ -139,6 +134,7 @@ export class SfsUploadRoad {
     try {
       url = store.referenceUrl(reference_code);
     } catch {
+      // Known only now for a file whose media were checked first; others were refused at the call.
       failure?.(false, file.size, words);
       return false;
     }

@@ -1,5 +1,6 @@
 import type { HttpProgressEvent } from '@angular/common/http';
-import { Injector, PendingTasks, effect, inject, untracked } from '@angular/core';
+import { effect, untracked } from '@angular/core';
+import { LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from '../kiv-api/path-segment';
 import { SfsChanges } from './sfs-changes';
 import type { Reference } from './sfs-types';
@@ -73,10 +74,7 @@ const MEGABYTE = 1048576;
 export abstract class SfsUploads extends SfsChanges {
   user_input_types: UserInputType[] = USER_INPUT_TYPES.map((kind) => ({ ...kind, types: [...kind.types], value: '' }));
 
-  readonly #injector = inject(Injector);
-  readonly #pendingTasks = inject(PendingTasks);
-  #road: UploadRoad | null = null;
-  #roadLoading: Promise<UploadRoad | null> | null = null;
+  readonly #uploadRoad = new LaterWork<UploadRoad>('sfs upload road', this, () => import('./sfs-upload-road').then((module) => module.SfsUploadRoad));
 
   constructor() {
     super();
@@ -97,7 +95,7 @@ export abstract class SfsUploads extends SfsChanges {
    * be loaded (a later call tries again).
    */
   loadUploadRoad(): Promise<boolean> {
-    return this.#loadRoad().then((road) => road !== null);
+    return this.#uploadRoad.ready();
   }
 
   // ---- uploads ----
@@ -111,22 +109,26 @@ export abstract class SfsUploads extends SfsChanges {
     progress?: UploadProgress | null,
   ): UploadHandle | undefined {
     if (!file) return undefined;
-    if (this.#road) return this.#road.uploadFile(this, file, fields, collection_code, success, failure, progress);
-    // Until the road is in, what it would refuse at once is refused at once here.
+    // What is refused at once is refused here, whether or not the road is in.
     const words = () => this.applicationFunctions.humanFileSize(file.size, true);
     const reference_code = fields?.['reference_code'];
     if (this.uploadTooBig(file) || (!this.needsMediaCheck(file) && !this.#addressable(reference_code ? String(reference_code) : ''))) {
       failure?.(false, file.size, words());
       return undefined;
     }
+    const road = this.#uploadRoad.now();
+    if (road) return road.uploadFile(this, file, fields, collection_code, success, failure, progress);
     const copy = { ...(fields ?? {}) };
     let aborted = false;
     let started: UploadHandle | undefined;
-    this.#withRoad((road) => {
-      if (aborted) return;
-      if (road) started = road.uploadFile(this, file, copy, collection_code, success, failure, progress);
-      else failure?.(false, file.size, words());
-    });
+    this.#uploadRoad.run(
+      (loaded) => {
+        if (!aborted) started = loaded.uploadFile(this, file, copy, collection_code, success, failure, progress);
+      },
+      () => {
+        if (!aborted) failure?.(false, file.size, words());
+      },
+    );
     return {
       abort: () => {
         aborted = true;
@@ -137,7 +139,12 @@ export abstract class SfsUploads extends SfsChanges {
 
   /** Metadata of the media at a local address; rejects when the web view cannot read it. */
   checkVideo(address: string): Promise<VideoCheck> {
-    return this.#loadRoad().then((road) => (road ? road.checkVideo(address) : Promise.reject(new Error('The media check could not be loaded'))));
+    return new Promise((resolve, reject) =>
+      this.#uploadRoad.run(
+        (road) => road.checkVideo(address).then(resolve, reject),
+        () => reject(new Error('The media check could not be loaded')),
+      ),
+    );
   }
 
   // ---- link references ----
@@ -151,7 +158,11 @@ export abstract class SfsUploads extends SfsChanges {
     tile_id?: string | null,
     success?: ((answer: any) => void) | null,
   ): void {
-    this.#withRoad((road) => road?.addUrlRef(this, collection_code, replace, url, provider_details, reference_code, tile_id, success));
+    this.#uploadRoad.run(
+      (road) => road.addUrlRef(this, collection_code, replace, url, provider_details, reference_code, tile_id, success),
+      // As a request that got no answer.
+      () => undefined,
+    );
   }
 
   // ---- shared with the road ----
@@ -188,41 +199,6 @@ export abstract class SfsUploads extends SfsChanges {
     } catch {
       return false;
     }
-  }
-
-  #loadRoad(): Promise<UploadRoad | null> {
-    if (this.#road) return Promise.resolve(this.#road);
-    if (!this.#roadLoading) {
-      // A form that offers uploads is not ready until it can send.
-      const done = this.#pendingTasks.add();
-      this.#roadLoading = import('./sfs-upload-road')
-        .then(
-          (module) => (this.#road = this.#injector.get(module.SfsUploadRoad)),
-          () => {
-            this.#roadLoading = null;
-            return null;
-          },
-        )
-        .finally(done);
-    }
-    return this.#roadLoading;
-  }
-
-  /** `run` at once when the road is in, else once its load has ended (null when it failed), in call order. */
-  #withRoad(run: (road: UploadRoad | null) => void): void {
-    if (this.#road) {
-      run(this.#road);
-      return;
-    }
-    // Until then the page counts as busy, so that what waits for a stable page waits for this too.
-    const done = this.#pendingTasks.add();
-    void this.#loadRoad().then((road) => {
-      try {
-        run(road);
-      } finally {
-        done();
-      }
-    });
   }
 
   #translateKinds(): void {

@@ -1,11 +1,9 @@
-import { ChangeDetectorRef, Component, ComponentRef, Injector, OnDestroy, OnInit, PendingTasks, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ComponentRef, Injector, OnDestroy, OnInit, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { LaterWork } from '../../lib/later/later-work';
 import { TileState } from './general';
 
 type PagesModule = typeof import('./tile-type-page');
 type FullPages = ReturnType<PagesModule['openFullPages']>;
-
-/** Once loaded, later views draw at once. */
-let pagesModule: PagesModule | null = null;
 
 /**
  * The selected tile's full view for a page without the stack editor (the viewer's
@@ -23,8 +21,9 @@ export class TileFull implements OnInit, OnDestroy {
   private destroyed = false;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
-  private readonly pendingTasks = inject(PendingTasks);
   private readonly tileState = inject(TileState);
+  // Once loaded, later views draw at once.
+  private readonly fullPages = LaterWork.module('tile full pages', () => import('./tile-type-page'));
 
   /** The page drawn now, if any. */
   get pageRef(): ComponentRef<unknown> | null {
@@ -32,26 +31,22 @@ export class TileFull implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    if (pagesModule) {
-      this.open(pagesModule);
+    const module = this.fullPages.now();
+    if (module) {
+      this.open(module);
       return;
     }
     // The type's own full page loads beside this part, not after it.
     void this.tileState.getTileTemplate(this.tileState.selectedTile.type)?.components?.loadFull?.().catch(() => undefined);
-    // Until then the page counts as busy, so that what waits for a stable page finds the view drawn.
-    const done = this.pendingTasks.add();
-    import('./tile-type-page')
-      .then(
-        (module) => {
-          pagesModule = module;
-          if (this.destroyed) return;
-          this.open(module);
-          this.changes.markForCheck();
-        },
-        // As with a type page that cannot be loaded, the view stays empty.
-        () => undefined,
-      )
-      .finally(done);
+    this.fullPages.run(
+      (loaded) => {
+        if (this.destroyed) return;
+        this.open(loaded);
+        this.changes.markForCheck();
+      },
+      // As with a type page that cannot be loaded, the view stays empty.
+      () => undefined,
+    );
   }
 
   ngOnDestroy(): void {

@@ -4,16 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeContainer, type FakeContainer } from '../../platform/fake-container';
 import { CallApi } from '../kiv-api/call-api';
-import { workArrived } from '../kiv-api/later-work';
 import { ApplicationFunctions } from './application-functions';
 import { Debug } from './debug';
 import { DeviceInfo } from './device-info';
-import { InAppLinks } from './in-app-links';
 
 const API = 'https://api.example/';
-
-// The app's link code loads with the first link it opens; here it is in.
-workArrived('in-app links', InAppLinks);
 
 function start(opts: { in_app: boolean; os?: string; installed?: string[] }) {
   window.in_app = opts.in_app;

@@ -1,16 +1,12 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Router } from '@angular/router';
 import { CallApi } from '../kiv-api/call-api';
-import { LaterWork } from '../kiv-api/later-work';
 import { Alerts } from './alerts';
 import { Catalogue } from './catalogue';
 import { Debug } from './debug';
-
-// Links in the phone app open in the app's own windows, by code that loads with the first one.
-type InAppLinks = import('./in-app-links').InAppLinks;
-// Turning a picture is a tool of the picture editing: its code loads on first use.
-type ImageTools = import('./image-tools').ImageTools;
+import { ImageTools } from './image-tools';
+import { InAppLinks } from './in-app-links';
 
 const SI_UNITS = ['kB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 const IEC_UNITS = ['KiB', 'MiB', 'GiB', 'TiB', 'PiB', 'EiB', 'ZiB', 'YiB'];
@@ -32,12 +28,8 @@ export class ApplicationFunctions {
 
   inAppBrowserJS: string | false = false;
   inAppBrowserCSS: string | false = false;
-  readonly #inAppLinks = new LaterWork<InAppLinks>(
-    'in-app links',
-    { functions: this, debug: (message: string, ...values: unknown[]) => this.injector.get(Debug).add(message, ...values) },
-    () => import('./in-app-links').then((module) => module.InAppLinks),
-  );
-  readonly #imageTools = new LaterWork<ImageTools>('image tools', this, () => import('./image-tools').then((module) => module.ImageTools));
+  #inAppLinks: InAppLinks | null = null;
+  readonly #imageTools = new ImageTools();
 
   private get callApi(): CallApi {
     return this.injector.get(CallApi);
@@ -52,10 +44,7 @@ export class ApplicationFunctions {
       this.openExternalBrowser(address, false);
       return;
     }
-    // Until the app's link code is in, the link waits, as it does for the app window's bar.
-    let opened: boolean | void = false;
-    this.#inAppLinks.run((links) => (opened = links.openExternal(address, ext_url)));
-    return opened;
+    return this.#links().openExternal(address, ext_url);
   }
 
   /** Opens a link outside the app: the system browser, the owning app, or a named window. */
@@ -65,7 +54,7 @@ export class ApplicationFunctions {
     if (!/^http/i.test(address) && !APP_SCHEME.test(address)) address = 'http://' + address;
     address = withQuery(address, qstring);
     if (this.pageFlags.in_app) {
-      this.#inAppLinks.run((links) => links.openOutside(address));
+      this.#links().openOutside(address);
       return;
     }
     window.open(this.callApi.addTokenToUrl(address), '_system');
@@ -73,7 +62,7 @@ export class ApplicationFunctions {
 
   /** Starts an outside app on the link, or shows its App Store page when it is not installed. */
   launch3rdPartyApp(app: string, url: string): void {
-    this.#inAppLinks.run((links) => links.launch3rdPartyApp(app, url));
+    this.#links().launch3rdPartyApp(app, url);
   }
 
   /** "/" and the first segment of the current route, cut before "?", "&" or "=". */
@@ -108,7 +97,7 @@ export class ApplicationFunctions {
     isClockwise: boolean | 0,
     callback: (dataUrl: string) => void,
   ): void {
-    this.#imageTools.run((tools) => tools.rotateImage(base64Image, mimetype, isClockwise, callback));
+    this.#imageTools.rotateImage(base64Image, mimetype, isClockwise, callback);
   }
 
   /** Writes the text to the clipboard and confirms at once. */
@@ -124,5 +113,12 @@ export class ApplicationFunctions {
     for (const key in obj1) merged[key] = obj1[key];
     for (const key in obj2) merged[key] = obj2[key];
     return merged as A & B;
+  }
+
+  /** Where links open inside the phone app, made with the first such link. */
+  #links(): InAppLinks {
+    return (this.#inAppLinks ??= runInInjectionContext(this.injector, () =>
+      new InAppLinks({ functions: this, debug: (message: string, ...values: unknown[]) => this.injector.get(Debug).add(message, ...values) }),
+    ));
   }
 }

@@ -1,4 +1,4 @@
-/** Picture tools, loaded on first use. */
+/** Picture tools. */
 export class ImageTools {
   /** See `ApplicationFunctions.rotateImage`. */
   rotateImage(

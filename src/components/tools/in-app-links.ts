@@ -63,7 +63,7 @@ export interface InAppLinksHost {
 
 /**
  * Where links open inside the phone app: the app's own window with its bar, the
- * PDF viewer page, the system browser or the app that owns the link. Loaded with
+ * PDF viewer page, the system browser or the app that owns the link. Made with
  * the first link the app opens.
  */
 export class InAppLinks {

@@ -1,5 +1,6 @@
 import type { HttpRequest } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, NgZone, PendingTasks, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, NgZone, inject } from '@angular/core';
+import { LaterWork } from '../later/later-work';
 import { base64ToUtf8, parsePlain, utf8ToBase64 } from './base64-text';
 import { debugRecord } from './debug-record';
 import { SIGN_IN_EVENTS, TOKEN_STORAGE } from './host';
@@ -8,10 +9,8 @@ import { SIGN_IN_EVENTS, TOKEN_STORAGE } from './host';
 // live beside the interceptor, which reaches back here: it is
 // loaded on use only, so that no import cycle runs a class body before its base
 // class exists, and so that a page without a sign-in never loads it.
-type RefreshRoad = typeof import('./refresh-road');
 // The cipher of token packages is needed only when a package arrives, never for
-// an anonymous start: it loads on first use.
-type CipherModule = typeof import('./package-crypto');
+// an anonymous start: it loads on first use too.
 
 /** Parameters the settings chain and the `oauth` element hand to the token store. */
 export interface AccessTokenParams {
@@ -109,11 +108,8 @@ export class AccessToken {
   readonly #injector = inject(Injector);
   readonly #zone = inject(NgZone, { optional: true });
   #expiryTimer: ReturnType<typeof setTimeout> | null = null;
-  #road: RefreshRoad | null = null;
-  #roadLoading: Promise<RefreshRoad | null> | null = null;
-  readonly #pendingTasks = inject(PendingTasks);
-  #cipher: CipherModule | null = null;
-  #cipherLoading: Promise<boolean> | null = null;
+  readonly #refreshRoad = LaterWork.module('tokenry refresh road', () => import('./refresh-road'));
+  readonly #packageCipher = LaterWork.module('package cipher', () => import('./package-crypto'));
   /** The page address carried a token package when the store started. */
   readonly #addressPackage = addressCarriesPackage();
 
@@ -145,7 +141,7 @@ export class AccessToken {
 
   /** Whether token packages can be opened now. */
   packageCipherReady(): boolean {
-    return this.#cipher !== null;
+    return this.#packageCipher.now() !== null;
   }
 
   /**
@@ -153,18 +149,7 @@ export class AccessToken {
    * could not be loaded (packages then do not open; a later call tries again).
    */
   loadPackageCipher(): Promise<boolean> {
-    if (this.#cipher) return Promise.resolve(true);
-    this.#cipherLoading ??= import('./package-crypto').then(
-      (module) => {
-        this.#cipher = module;
-        return true;
-      },
-      () => {
-        this.#cipherLoading = null;
-        return false;
-      },
-    );
-    return this.#cipherLoading;
+    return this.#packageCipher.ready();
   }
 
   /**
@@ -173,18 +158,7 @@ export class AccessToken {
    * counts as busy, so that what waits for a stable page waits for this too.
    */
   withPackageCipher(run: () => void): void {
-    if (this.#cipher) {
-      run();
-      return;
-    }
-    const done = this.#pendingTasks.add();
-    void this.loadPackageCipher().then(() => {
-      try {
-        run();
-      } finally {
-        done();
-      }
-    });
+    this.#packageCipher.run(() => run(), run);
   }
 
   /**
@@ -193,7 +167,7 @@ export class AccessToken {
    * there and then.
    */
   afterAddressPackage(run: () => void): void {
-    if (this.#cipher || (!this.#addressPackage && !addressCarriesPackage())) run();
+    if (this.packageCipherReady() || (!this.#addressPackage && !addressCarriesPackage())) run();
     else this.withPackageCipher(run);
   }
 
@@ -203,7 +177,7 @@ export class AccessToken {
    * loaded (a refresh then fails as one without an answer; a later one tries again).
    */
   loadRefreshRoad(): Promise<boolean> {
-    return this.#loadRoad().then((road) => road !== null);
+    return this.#refreshRoad.ready();
   }
 
   /** Configures the addresses (with `params`) and loads a token from the page address or storage. */
@@ -359,12 +333,10 @@ export class AccessToken {
     // The answer comes as a package when the packed state carries the key.
     if (this.encrypt) void this.loadPackageCipher();
     const secrets = [url, this.token?.access_token, this.#storedKey()];
-    const send = (road: RefreshRoad | null) => {
-      if (road) road.sendRefresh(this, this.#injector, url, !!auto_refresh, secrets, callback);
-      else this.#refreshNotSent(!!auto_refresh, callback);
-    };
-    if (this.#road) send(this.#road);
-    else void this.#loadRoad().then(send);
+    this.#refreshRoad.run(
+      (road) => road.sendRefresh(this, this.#injector, url, !!auto_refresh, secrets, callback),
+      () => this.#refreshNotSent(!!auto_refresh, callback),
+    );
     return true;
   }
 
@@ -425,7 +397,7 @@ export class AccessToken {
    */
   setTokenFromStruct(params: TokenSet | string | null | undefined, decrypt?: boolean, unpacked?: boolean): boolean {
     if (isEmpty(params)) return false;
-    if (decrypt && !this.#cipher) {
+    if (decrypt && !this.packageCipherReady()) {
       this.withPackageCipher(() => this.#takeSet(params, decrypt, unpacked));
       return false;
     }
@@ -462,8 +434,9 @@ export class AccessToken {
 
   /** Opens the JSON cipher text of a package with pass-phrase `key`; false on any failure, also while the cipher is not in. */
   aes_decrypt(text: string, key: string): any {
-    if (typeof text !== 'string' || text === '' || !this.#cipher) return false;
-    return parsePlain(this.#cipher.aesDecrypt(text, key));
+    const cipher = this.#packageCipher.now();
+    if (typeof text !== 'string' || text === '' || !cipher) return false;
+    return parsePlain(cipher.aesDecrypt(text, key));
   }
 
   /** The one-time key, made (20 capital letters, at random) and stored when none is stored. */
@@ -516,7 +489,7 @@ export class AccessToken {
     this.#armTimer();
     this.#storage.set('token', record);
     // A token that can be refreshed will be: its road loads now, not when the token has run out.
-    if (record.refresh_token) void this.#loadRoad();
+    if (record.refresh_token) void this.#refreshRoad.ready();
   }
 
   #reloadStored(stored: TokenSet | null = this.#storage.get<TokenSet>('token')): void {
@@ -577,18 +550,6 @@ export class AccessToken {
   #clearTimer(): void {
     if (this.#expiryTimer !== null) clearTimeout(this.#expiryTimer);
     this.#expiryTimer = null;
-  }
-
-  #loadRoad(): Promise<RefreshRoad | null> {
-    if (this.#road) return Promise.resolve(this.#road);
-    this.#roadLoading ??= import('./refresh-road').then(
-      (module) => (this.#road = module),
-      () => {
-        this.#roadLoading = null;
-        return null;
-      },
-    );
-    return this.#roadLoading;
   }
 
   /** The refresh road could not be loaded: as a refresh that got no answer. */

@@ -7,7 +7,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { EntityWork } from '../../components/kiv-api/entity-work';
-import { workArrived } from '../../components/kiv-api/later-work';
+import { LaterRegistry } from '../../lib/later/later-work';
 import { StackDataWork } from '../../components/kiv-api/stack-data-work';
 import { ENDPOINTS } from '../../components/kiv-api/settings';
 import type { Screen, TileRecord } from '../../components/kiv-api/stack-model';
@@ -24,9 +24,6 @@ import { StackController } from './stack-controller';
 
 const API = 'https://api.test/';
 
-// The web client fetches the editor's roads with its start: here they are in from the first call.
-workArrived('entities', EntityWork);
-workArrived('stack data', StackDataWork);
 
 @Component({ template: '' })
 class Blank {}
@@ -144,6 +141,10 @@ function configure(page: 'edit' | 'view' = 'edit', drawn?: Partial<Component>): 
     ],
   });
   TestBed.overrideComponent(StackController, { set: drawn ?? { template: '', imports: [] } });
+  // The web client fetches the editor's roads with its start: here they are in from the first call.
+  const later = TestBed.inject(LaterRegistry);
+  later.workArrived('entities', EntityWork);
+  later.workArrived('stack data', StackDataWork);
   api = TestBed.inject(CallApi);
   http = TestBed.inject(HttpTestingController);
   rootScope = TestBed.inject(RootScope);
