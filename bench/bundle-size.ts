@@ -1,11 +1,11 @@
-// Initial JavaScript of each client's production build, raw and gzip: what a
-// first visit downloads before the page can start.
+// Initial JavaScript and style sheets of each client's production build, raw and
+// gzip: what a first visit downloads before the page can start and paint.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { initialScripts, inlineScripts } from '../scripts/initial-chunks.ts';
+import { STYLES_ATTRIBUTE, initialScripts, inlineScripts } from '../scripts/initial-chunks.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,6 +24,36 @@ function initialBudget(project: string): number {
 
 /** What a first visit of the viewer may download, compressed as it travels. */
 const GZIP_BUDGETS: Record<string, number> = { viewer: 200 * 1000 };
+/** The style rules the viewer needs before its first paint, compressed. */
+const CSS_GZIP_BUDGETS: Record<string, number> = { viewer: 30 * 1000 };
+
+/**
+ * The style sheets a start page asks for (linked, preloaded, or handed to the
+ * start script, which adds them before the framework paints), each once, and
+ * the rules the page carries inline.
+ */
+export function initialStyles(dir: string): Buffer[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const sheets = new Set<string>();
+  for (const m of html.matchAll(/<link\b[^>]*>/g)) {
+    const tag = m[0];
+    const href = /\bhref="([^"?]+)/.exec(tag)?.[1];
+    if (href && /\brel="stylesheet"|\bas="style"/.test(tag)) sheets.add(href);
+  }
+  for (const m of html.matchAll(new RegExp(`\\b${STYLES_ATTRIBUTE}="([^"]*)"`, 'g'))) for (const file of m[1]!.split(' ').filter(Boolean)) sheets.add(file);
+  const inline = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => Buffer.from(m[1]!));
+  return [...[...sheets].map((file) => fs.readFileSync(path.join(dir, file))), ...inline];
+}
+
+function sizes(parts: Buffer[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const data of parts) {
+    raw += data.length;
+    gzip += gzipSync(data, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
 
 export async function bundleSizes(): Promise<number> {
   if (!['viewer', 'web'].every((c) => fs.existsSync(path.join(root, 'dist', c, 'browser', 'index.html')))) {
@@ -31,27 +61,25 @@ export async function bundleSizes(): Promise<number> {
     if (build.status !== 0) throw new Error('build failed');
   }
   let failures = 0;
-  console.log('bundle size: initial JavaScript of the production builds');
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+  const verdict = (ok: boolean) => {
+    if (!ok) failures++;
+    return ok ? 'ok' : 'OVER BUDGET';
+  };
+  console.log('bundle size: initial JavaScript and CSS of the production builds');
   for (const client of ['viewer', 'web']) {
     const dir = path.join(root, 'dist', client, 'browser');
-    let raw = 0;
-    let gzip = 0;
-    const scripts = [...initialScripts(dir).map((file) => fs.readFileSync(path.join(dir, file))), ...inlineScripts(dir).map((code) => Buffer.from(code))];
-    for (const data of scripts) {
-      raw += data.length;
-      gzip += gzipSync(data, { level: 9 }).length;
-    }
+    const js = sizes([...initialScripts(dir).map((file) => fs.readFileSync(path.join(dir, file))), ...inlineScripts(dir).map((code) => Buffer.from(code))]);
     const budget = initialBudget(client);
-    const ok = raw <= budget;
-    if (!ok) failures++;
-    const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
-    console.log(`  ${client.padEnd(6)} raw ${kb(raw).padStart(9)}  gzip ${kb(gzip).padStart(8)}  budget ${kb(budget)} raw  ${ok ? 'ok' : 'OVER BUDGET'}`);
+    console.log(`  ${client.padEnd(6)} js  raw ${kb(js.raw).padStart(9)}  gzip ${kb(js.gzip).padStart(8)}  budget ${kb(budget)} raw  ${verdict(js.raw <= budget)}`);
     const gzipBudget = GZIP_BUDGETS[client];
     if (gzipBudget !== undefined) {
-      const gzipOk = gzip <= gzipBudget;
-      if (!gzipOk) failures++;
-      console.log(`  ${client.padEnd(6)} gzip ${kb(gzip).padStart(8)}  budget ${kb(gzipBudget)} gzip  ${gzipOk ? 'ok' : 'OVER BUDGET'}`);
+      console.log(`  ${client.padEnd(6)} js  gzip ${kb(js.gzip).padStart(8)}  budget ${kb(gzipBudget)} gzip  ${verdict(js.gzip <= gzipBudget)}`);
     }
+    const css = sizes(initialStyles(dir));
+    const cssBudget = CSS_GZIP_BUDGETS[client];
+    const cssVerdict = cssBudget === undefined ? '' : `  budget ${kb(cssBudget)} gzip  ${verdict(css.gzip <= cssBudget)}`;
+    console.log(`  ${client.padEnd(6)} css raw ${kb(css.raw).padStart(9)}  gzip ${kb(css.gzip).padStart(8)}${cssVerdict}`);
   }
   return failures;
 }

@@ -75,6 +75,58 @@ describe('opening a stack in the viewer', () => {
     await context.close();
   });
 
+  it("shows a text tile's authored markup with the toolkit's and the icon font's styles", async () => {
+    const { context, page } = await openPage(browser());
+    const markup =
+      '<h2>Heading</h2><p class="lead">Lead</p><p class="text-center">Centred <strong>bold</strong></p>' +
+      '<ul><li>One</li></ul><blockquote class="blockquote"><p>Quote</p></blockquote>' +
+      '<table class="table table-striped"><tbody><tr><td>a</td><td>b</td></tr></tbody></table>' +
+      '<img class="img-fluid" src="icons/icon-48.png" width="4000" height="10" alt="">' +
+      '<p><i class="fas fa-user"></i> <span class="badge bg-danger">3</span> <a class="btn btn-primary" href="https://example.org/">Go</a></p>';
+    await page.route(/\/stack\/DDDDD(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const record = (await response.json()) as Record<string, any>;
+      const body = typeof record['details'] === 'string' ? JSON.parse(record['details']) : record['details'];
+      body.screens[0].tiles.find((t: { tile_id: string }) => t.tile_id === 'k9p3').settings.html = markup;
+      record['details'] = JSON.stringify(body);
+      await route.fulfill({ response, json: record });
+    });
+    await page.goto(viewerUrl('#/stack/DDDDD:k9p3'));
+    await expect.poll(() => page.locator('.kiv-default-text td').count(), { timeout: 15000 }).toBe(2);
+    const styles = () =>
+      page.evaluate(() => {
+        const text = document.querySelector<HTMLElement>('.kiv-default-text')!;
+        const style = (selector: string, pseudo?: string) => getComputedStyle(text.querySelector(selector)!, pseudo);
+        return {
+          heading: [style('h2').fontWeight, style('h2').marginTop],
+          lead: [style('.lead').fontSize, style('.lead').fontWeight],
+          centred: style('.text-center').textAlign,
+          strong: style('strong').fontWeight,
+          list: style('ul').paddingLeft,
+          quote: style('.blockquote').fontSize,
+          table: [text.querySelector('table')!.offsetWidth === text.clientWidth, style('td').paddingTop],
+          picture: text.querySelector('img')!.offsetWidth <= text.clientWidth,
+          icon: [style('.fa-user', '::before').content !== 'none', style('.fa-user').fontFamily],
+          badge: style('.badge').backgroundColor,
+          button: style('.btn-primary').backgroundColor,
+        };
+      });
+    await expect.poll(styles).toEqual({
+      heading: ['500', '0px'],
+      lead: ['20px', '300'],
+      centred: 'center',
+      strong: '700',
+      list: '32px',
+      quote: '20px',
+      table: [true, '8px'],
+      picture: true,
+      icon: [true, '"Font Awesome 7 Free"'],
+      badge: 'rgb(220, 53, 69)',
+      button: 'rgb(13, 110, 253)',
+    });
+    await context.close();
+  });
+
   it('moves along screen-navigation tiles and the top-bar back arrow returns along the history', async () => {
     const { context, page } = await openPage(browser());
     await page.goto(viewerUrl('#/stack/NAVDM'));

@@ -1,0 +1,81 @@
+// @vitest-environment node
+// Each client's sheet carries only part of the toolkit: every toolkit class its
+// pages name must still be in it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { compile } from 'sass';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+const src = path.join(root, 'src');
+
+/** The start page, the framework entry and the plain start-up scripts of each client. */
+const ENTRIES: Record<string, string[]> = {
+  viewer: ['index.viewer.html', 'js/main.viewer.ts', 'js/utilities.ts', 'js/start-page.ts', 'js/first-screen.ts', 'js/start-worker.ts'],
+  web: ['index.web.html', 'js/main.web.ts', 'js/utilities.ts', 'js/user-agent.ts'],
+};
+
+/** Relative imports, static and loaded on first use. */
+const IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"](\.{1,2}\/[^'"]+)['"]/g;
+
+/** The client's own source files: its entries and everything they import. */
+function clientFiles(client: string): string[] {
+  const seen = new Set<string>();
+  const queue = ENTRIES[client]!.map((file) => path.join(src, file));
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!file.endsWith('.ts')) continue;
+    for (const m of fs.readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      const base = path.resolve(path.dirname(file), m[1]!).replace(/\.js$/, '');
+      const found = [`${base}.ts`, path.join(base, 'index.ts')].find((f) => fs.existsSync(f));
+      if (found) queue.push(found);
+    }
+  }
+  return [...seen];
+}
+
+/** Class names in a style sheet's selectors. */
+function selectorClasses(css: string): Set<string> {
+  let text = css.replace(/\/\*[\s\S]*?\*\//g, '').replace(/url\([^)]*\)/g, '').replace(/"[^"]*"|'[^']*'/g, '""');
+  // Declaration blocks (the innermost ones) hold no selectors; the braces of groups around rules go too.
+  text = text.replace(/\{[^{}]*\}/g, ';').replace(/[{}]/g, ';');
+  return new Set([...text.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]!));
+}
+
+const toolkit = selectorClasses(fs.readFileSync(path.join(root, 'node_modules', 'bootstrap', 'dist', 'css', 'bootstrap.css'), 'utf8'));
+
+function clientSheet(client: string): Set<string> {
+  const { css } = compile(path.join(src, 'styles', `${client}.scss`), {
+    loadPaths: [path.join(root, 'node_modules')],
+    silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'],
+  });
+  return selectorClasses(css);
+}
+
+/** Words in the code that are toolkit class names too, but are not used as classes there. */
+const WORDS = new Set(['active', 'show', 'showing', 'disabled', 'visible', 'placeholder', 'popover', 'modal', 'nav', 'dropup', 'shadow', 'vr', 'bi']);
+
+describe.each(['viewer', 'web'])('the %s style sheet', (client) => {
+  const sheet = clientSheet(client);
+
+  it('has every toolkit class the client names', () => {
+    const named = new Set<string>();
+    for (const file of clientFiles(client)) {
+      for (const word of fs.readFileSync(file, 'utf8').match(/[A-Za-z_][\w-]*/g) ?? []) if (toolkit.has(word) && !WORDS.has(word)) named.add(word);
+    }
+    expect(named.size).toBeGreaterThan(50);
+    expect([...named].filter((name) => !sheet.has(name)).sort()).toEqual([]);
+  });
+
+  it('keeps what formatted tile text relies on', () => {
+    const content = ['lead', 'blockquote', 'mark', 'small', 'img-fluid', 'figure', 'figure-img', 'figure-caption', 'table', 'table-striped', 'table-bordered', 'list-unstyled', 'list-inline', 'text-center', 'text-end', 'fw-bold', 'fst-italic', 'float-start', 'float-end', 'alert', 'btn'];
+    expect(content.filter((name) => !sheet.has(name))).toEqual([]);
+  });
+
+  it('names only the icons of the subset', () => {
+    expect(sheet.has('fa-user')).toBe(true);
+    expect(sheet.has('fa-anchor')).toBe(false);
+  });
+});
