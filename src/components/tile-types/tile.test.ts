@@ -11,6 +11,7 @@ import { RootScope } from '../tools/root-scope';
 import { TileRecord, TileState, TileTemplate } from './general';
 import { API, load, setUpSfs } from '../kiv-sfs/sfs-testing';
 import { TILE_HOST, TileComponent, TileSubDirective, tileStyle } from './tile';
+import { TILE_EDITOR } from './tile-type-controller';
 
 @Component({
   selector: 'test-face',
@@ -51,10 +52,11 @@ function template(type: string, face: Type<unknown>): TileTemplate {
   };
 }
 
-function setup(is_app = false) {
+function setup(is_app = false, editor = false) {
   TestBed.configureTestingModule({
     providers: [
       providePageFlags({ is_app }),
+      ...(editor ? [{ provide: TILE_EDITOR, useValue: {} }] : []),
       { provide: CallApi, useValue: { apisettings: false, getTiles: vi.fn() } },
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -181,6 +183,14 @@ describe('tile element', () => {
     const entry = (await draw({ type: 'text', name: 'Entry', template: { type: 'text' } }, { tiletemplate: true })).el;
     const unknown = (await draw({ type: 'localcontent', name: 'X', tile_id: 'ab12' })).el;
     for (const el of [entry, unknown]) expect([el.getAttribute('role'), el.getAttribute('tabindex')]).toEqual([null, null]);
+  });
+
+  it('is no button in the editor, where its own Edit control is the way in, unless it is read-only there', async () => {
+    setup(true, true);
+    const editable = (await draw({ type: 'text', name: 'Map', tile_id: 'ab12' })).el;
+    expect([editable.getAttribute('role'), editable.getAttribute('tabindex')]).toEqual([null, null]);
+    const readonly = (await draw({ type: 'text', name: 'Map', tile_id: 'cd34' }, { tilereadonly: true })).el;
+    expect([readonly.getAttribute('role'), readonly.getAttribute('tabindex')]).toEqual(['button', '0']);
   });
 
   it('shows the short notice under a library entry and opens the notice on a click on it', async () => {

@@ -27,6 +27,7 @@ import { Alerts, escapeHtml } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { tileLabel } from './face-parts';
 import { TileRecord, TileState, tileIcons } from './general';
+import { TILE_EDITOR } from './tile-type-controller';
 
 /** The tile element a face is drawn in; faces inject it to read `tile`, `tileindex` and the flags. */
 export const TILE_HOST = new InjectionToken<TileComponent>('TILE_HOST');
@@ -120,6 +121,8 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pageFlags = inject(PAGE_FLAGS);
+  /** The stack editor around the tile; absent in the viewer. */
+  readonly #editor = inject(TILE_EDITOR, { optional: true });
 
   constructor() {
     // Redraw the style whenever the bound record is replaced.
@@ -206,7 +209,8 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
 
   /** A drawn tile of a page opens as a button does; library entries are dragged, not opened. */
   operable(): boolean {
-    return this.drawn && !this.tiletemplate;
+    // In the editor a tile carries its own Edit control, the keyboard's road to it.
+    return this.drawn && !this.tiletemplate && (this.tilereadonly || !this.#editor);
   }
 
   /** The accessible name: the tile's title. */
