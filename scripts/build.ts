@@ -4,7 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const env = { ...process.env, CI: '1', NG_CLI_ANALYTICS: 'false' };
+// The builder's chunk optimiser merges the many small shared chunks that code loaded on
+// first use leaves behind: each boundary costs the start its import and export names.
+const env = { ...process.env, CI: '1', NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
 // A finished build exits within a second or two; this is only a guard against a hang.
