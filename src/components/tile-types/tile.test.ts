@@ -11,7 +11,7 @@ import { RootScope } from '../tools/root-scope';
 import { TileRecord, TileState, TileTemplate } from './general';
 import { API, load, setUpSfs } from '../kiv-sfs/sfs-testing';
 import { TILE_HOST, TileComponent, TileSubDirective, tileStyle } from './tile';
-import { TILE_EDITOR } from './tile-type-controller';
+import { TILE_EDITOR } from './tile-editor';
 
 @Component({
   selector: 'test-face',

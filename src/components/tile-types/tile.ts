@@ -27,7 +27,7 @@ import { Alerts, escapeHtml } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { tileLabel } from './face-parts';
 import { TileRecord, TileState, tileIcons } from './general';
-import { TILE_EDITOR } from './tile-type-controller';
+import { TILE_EDITOR } from './tile-editor';
 
 /** The tile element a face is drawn in; faces inject it to read `tile`, `tileindex` and the flags. */
 export const TILE_HOST = new InjectionToken<TileComponent>('TILE_HOST');
