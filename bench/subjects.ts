@@ -34,9 +34,14 @@ export function hostPage(viewerUrl: string): string {
 </body></html>`;
 }
 
-const firstTile = (name: string, path: string, selector: string, more: Partial<SampleOptions> = {}): Subject => ({
+/** The first tile painted; `more` gives the sample what it needs besides (made once per run). */
+const firstTile = (name: string, path: string | ((bench: Bench) => string), selector: string, more?: (setup: Setup) => Promise<Partial<SampleOptions>>): Subject => ({
   name,
-  run: async (bench) => ({ tile: (await sample(bench, { path, watches: [{ name: 'tile', selector }], ...more })).times['tile']! }),
+  run: async (bench, setup) => {
+    const address = typeof path === 'string' ? path : path(bench);
+    const figures = await sample(bench, { path: address, watches: [{ name: 'tile', selector }], ...(more ? await more(setup) : {}) });
+    return { tile: figures.times['tile']! };
+  },
 });
 
 /** Loads at full speed until the navigation tile is painted, then clicks it with the CPU slowed down. */
@@ -74,29 +79,10 @@ export const SUBJECTS: readonly Subject[] = [
   firstTile('bare', `${BENCH_PATH}static-tiles.html`, 'div.tile'),
   firstTile('minimal', `${BENCH_PATH}minimal/`, 'div.tile'),
   firstTile('minimal-navdm', `${BENCH_PATH}minimal/#NAVDM`, 'div.tile'),
-  firstTile('framework', '/', FRAMEWORK_TILE, { initScripts: [NO_WORKER] }),
-  {
-    name: 'signed-in',
-    run: async (bench, setup) => {
-      const storageState = await setup.storageOf(READER);
-      const figures = await sample(bench, { path: '/', watches: [{ name: 'tile', selector: FRAMEWORK_TILE }], storageState, signedIn: true });
-      return { tile: figures.times['tile']! };
-    },
-  },
-  {
-    name: 'framed',
-    run: async (bench) => {
-      const figures = await sample(bench, { path: `${bench.hostOrigin}/`, watches: [{ name: 'tile', selector: FRAMEWORK_TILE }] });
-      return { tile: figures.times['tile']! };
-    },
-  },
-  {
-    name: 'container',
-    run: async (bench, setup) => {
-      const figures = await sample(bench, { path: '/', watches: [{ name: 'tile', selector: FRAMEWORK_TILE }], initScripts: [await setup.containerScript()] });
-      return { tile: figures.times['tile']! };
-    },
-  },
+  firstTile('framework', '/', FRAMEWORK_TILE, async () => ({ initScripts: [NO_WORKER] })),
+  firstTile('signed-in', '/', FRAMEWORK_TILE, async (setup) => ({ storageState: await setup.storageOf(READER), signedIn: true })),
+  firstTile('framed', (bench) => `${bench.hostOrigin}/`, FRAMEWORK_TILE),
+  firstTile('container', '/', FRAMEWORK_TILE, async (setup) => ({ initScripts: [await setup.containerScript()] })),
   screenChange('big-viewer', '/#/stack/BIGSC', VIEWER_PLAYER_TILE),
   screenChange('big-bare', `${BENCH_PATH}static-tiles.html?stack=BIGSC`, 'div.tile'),
   {
