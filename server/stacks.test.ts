@@ -42,6 +42,21 @@ describe('stack records', () => {
     expect(record).not.toHaveProperty('stack_authors');
   });
 
+  it('sends BIGSC to anyone: a start screen whose navigation tile leads to a screen of 500 text tiles', async () => {
+    const res = await load('BIGSC');
+    expect(res.statusCode).toBe(200);
+    const body = JSON.parse(res.json().details);
+    const [home, big] = body.screens;
+    expect(body.startscreen).toBe(home.id);
+    expect(home.tiles.find((t: { type: string }) => t.type === 'navigatescreen')).toMatchObject({ name: 'All tiles', settings: { target: big.id, target_stackcode: '' } });
+    expect(big.tiles).toHaveLength(500);
+    expect(big.tiles.every((t: { type: string }) => t.type === 'default')).toBe(true);
+    expect(big.tiles.at(-1)).toMatchObject({ name: 'Tile 500', settings: { html: '<p>Tile 500 of 500.</p>' } });
+    const ids = [...home.tiles, ...big.tiles].map((t: { tile_id: string }) => t.tile_id);
+    expect(ids.every((id) => /^[0-9a-z]{4}$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(502);
+  });
+
   it('names the stack the default of the server settings', async () => {
     const settings = (await app.inject('/api/environment/server')).json();
     expect(settings.result.default_stack).toBe('DDDDD');

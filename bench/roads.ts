@@ -1,0 +1,140 @@
+// The roads `npm run bench` measures: which figure of which measured page is set
+// against which reference, and the budget each holds to. Only what is printed
+// is decided here; the pages and their figures live in subjects.ts.
+
+/** One figure of one measured page, e.g. the first tile of the viewer. */
+export interface FigureRef {
+  subject: string;
+  figure: string;
+}
+
+export interface Road {
+  /** The name `--only` takes. */
+  key: string;
+  label: string;
+  measured: FigureRef;
+  /** Set beside it; the budget is then a ratio. Without one the budget is in milliseconds. */
+  reference?: FigureRef;
+  budget: number;
+}
+
+const tile = (subject: string): FigureRef => ({ subject, figure: 'tile' });
+
+export const ROADS: readonly Road[] = [
+  { key: 'first', label: 'drawn first screen, first tile', measured: tile('viewer'), reference: tile('bare'), budget: 1.5 },
+  { key: 'handover', label: 'longest task, drawn screen to framework', measured: { subject: 'viewer', figure: 'handover' }, budget: 200 },
+  { key: 'framework', label: 'framework road, first tile', measured: tile('framework'), reference: tile('minimal'), budget: 1.3 },
+  { key: 'signed-in', label: 'signed-in viewer, first tile', measured: tile('signed-in'), reference: tile('minimal'), budget: 1.3 },
+  { key: 'framed', label: 'framed viewer, first tile', measured: tile('framed'), reference: tile('minimal'), budget: 1.3 },
+  { key: 'container', label: 'phone container, first tile', measured: tile('container'), reference: tile('minimal'), budget: 1.3 },
+  { key: 'big', label: '500-tile screen change', measured: { subject: 'big-viewer', figure: 'screen' }, reference: { subject: 'big-bare', figure: 'screen' }, budget: 2 },
+  { key: 'home', label: 'web client home', measured: { subject: 'web-home', figure: 'home' }, reference: tile('minimal'), budget: 1.5 },
+  { key: 'editor', label: 'editor opens a stack', measured: { subject: 'editor', figure: 'editor' }, reference: tile('minimal-navdm'), budget: 2 },
+];
+
+/** Parts of the run that are no road of the table. */
+export const OTHER_PARTS = ['bundle'] as const;
+
+/**
+ * The parts a run takes: `--only=a,b` (or `--only a,b`) on the command line, else
+ * `BENCH_ONLY`, else all. Unknown names are refused, so a typo does not quietly measure nothing.
+ */
+export function selectParts(argv: readonly string[], env: string | undefined): Set<string> {
+  const known = [...OTHER_PARTS, ...ROADS.map((r) => r.key)];
+  let text: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg.startsWith('--only=')) text = arg.slice('--only='.length);
+    else if (arg === '--only') text = argv[i + 1] ?? '';
+  }
+  text ??= env;
+  if (text === undefined || text.trim() === '' || text.trim() === 'all') return new Set(known);
+  const names = text.split(',').map((n) => n.trim()).filter((n) => n !== '');
+  const unknown = names.filter((n) => !known.includes(n));
+  if (unknown.length) throw new Error(`unknown part ${unknown.join(', ')}; choose from ${known.join(', ')}`);
+  return new Set(names);
+}
+
+/** The measured pages the chosen roads need. */
+export function subjectsFor(roads: readonly Road[]): Set<string> {
+  const names = new Set<string>();
+  for (const road of roads) {
+    names.add(road.measured.subject);
+    if (road.reference) names.add(road.reference.subject);
+  }
+  return names;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Figures of every sample, by subject and figure name. */
+export type Samples = Map<string, Map<string, number[]>>;
+
+export const valuesOf = (samples: Samples, ref: FigureRef): number[] => samples.get(ref.subject)?.get(ref.figure) ?? [];
+
+export interface RoadResult {
+  road: Road;
+  median: number;
+  min: number;
+  max: number;
+  referenceMedian: number | null;
+  /** The figure held against the budget: the ratio, or the median itself. */
+  score: number;
+  pass: boolean;
+}
+
+export function evaluate(road: Road, samples: Samples): RoadResult {
+  const values = valuesOf(samples, road.measured);
+  const m = median(values);
+  const referenceMedian = road.reference ? median(valuesOf(samples, road.reference)) : null;
+  const score = referenceMedian === null ? m : m / referenceMedian;
+  return {
+    road,
+    median: m,
+    min: Math.min(...values),
+    max: Math.max(...values),
+    referenceMedian,
+    score,
+    // NaN (no samples) never passes.
+    pass: score <= road.budget,
+  };
+}
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+/** One compact table: road, median, spread, reference median, ratio, budget, verdict. */
+export function table(results: readonly RoadResult[]): string[] {
+  const rows = results.map((r) => [
+    r.road.key,
+    ms(r.median),
+    `${r.min.toFixed(0)}..${r.max.toFixed(0)}`,
+    r.referenceMedian === null ? '-' : ms(r.referenceMedian),
+    r.referenceMedian === null ? '-' : r.score.toFixed(2),
+    r.referenceMedian === null ? `<= ${r.road.budget} ms` : `<= ${r.road.budget}`,
+    r.pass ? 'PASS' : 'OVER',
+    r.road.label,
+  ]);
+  const head = ['road', 'median', 'spread', 'reference', 'ratio', 'budget', '', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  // Words left, figures right, as a reader scans them.
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i === 0 || i >= cells.length - 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
+      .join('  ')
+      .trimEnd();
+  return [line(head), ...rows.map(line)];
+}
+
+/** Longest of the page's long tasks that overlaps [from, to]; 0 when there is none. Times on one clock. */
+export function longestTaskBetween(tasks: readonly (readonly [start: number, duration: number])[], from: number, to: number): number {
+  let longest = 0;
+  for (const [start, duration] of tasks) {
+    if (start < to && start + duration > from) longest = Math.max(longest, duration);
+  }
+  return longest;
+}

@@ -1,0 +1,82 @@
+// Every chosen road in one run: each round takes one sample of every page the
+// roads need, in an order that turns round every other round, so a slow drift of
+// the machine weighs on every page alike; then one table of medians and budgets.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launch } from '../e2e/browser.ts';
+import { buildServer } from '../server/app.ts';
+import { configFromEnv } from '../server/config.ts';
+import { fakeContainerScript } from './container.ts';
+import { firstTileLines } from './first-tile.ts';
+import { MINIMAL_DIR, ensureMinimalApp } from './minimal-build.ts';
+import { type Road, type Samples, evaluate, subjectsFor, table, valuesOf } from './roads.ts';
+import { type Bench, CPU_SLOWDOWN, benchAnswers, benchPage, pageServer } from './sampling.ts';
+import { SUBJECTS, type Subject, hostPage, makeSetup } from './subjects.ts';
+
+/** Runs on one machine vary a lot: more samples steady the medians (`BENCH_SAMPLES` overrides). */
+const SAMPLES = Number(process.env['BENCH_SAMPLES']) > 0 ? Number(process.env['BENCH_SAMPLES']) : 15;
+
+function ensureClientBuilds(distDir: string): void {
+  const built = () => ['viewer', 'web'].every((c) => fs.existsSync(path.join(distDir, c, 'browser', 'index.html')));
+  if (built()) return;
+  console.log('bench: no client builds, building them (npm run build)');
+  const build = spawnSync('npm', ['run', '--silent', 'build'], { cwd: path.resolve(distDir, '..'), stdio: 'inherit' });
+  if (build.status !== 0 || !built()) throw new Error('the clients are not built and the build failed; run "npm run build"');
+}
+
+/** Prints the roads' table (and the first-tile block when that road is chosen); returns how many are over budget. */
+export async function sideBySide(roads: readonly Road[]): Promise<number> {
+  const config = { ...configFromEnv(), port: 0, host: '127.0.0.1', testMode: false, logger: false };
+  ensureClientBuilds(config.distDir);
+  const wanted = subjectsFor(roads);
+  const subjects = SUBJECTS.filter((s) => wanted.has(s.name));
+  if (subjects.some((s) => s.name.startsWith('minimal'))) ensureMinimalApp();
+
+  const { app } = buildServer(config);
+  await app.listen({ port: 0, host: config.host });
+  const baseUrl = `http://localhost:${(app.server.address() as { port: number }).port}`;
+  const host = await pageServer(hostPage(`${baseUrl}/`));
+  let browser: Browser | undefined;
+  try {
+    browser = await launch();
+    const bench: Bench = {
+      browser,
+      baseUrl,
+      hostOrigin: host.origin,
+      answer: benchAnswers({ 'static-tiles.html': benchPage('static-tiles.html') }, { minimal: MINIMAL_DIR }),
+    };
+    const setup = makeSetup(bench, fakeContainerScript);
+    const samples: Samples = new Map(subjects.map((s) => [s.name, new Map()]));
+    const started = Date.now();
+    const run = (subject: Subject) =>
+      subject.run(bench, setup).catch((err: unknown) => {
+        throw new Error(`${subject.name}: ${err instanceof Error ? err.message : String(err)}`);
+      });
+    // One unmeasured round warms the server and the browser process, and makes the sign-ins.
+    for (const subject of subjects) await run(subject);
+    for (let round = 0; round < SAMPLES; round++) {
+      const order = round % 2 ? [...subjects].reverse() : subjects;
+      for (const subject of order) {
+        const figures = await run(subject);
+        const kept = samples.get(subject.name)!;
+        for (const [figure, value] of Object.entries(figures)) kept.set(figure, [...(kept.get(figure) ?? []), value]);
+      }
+    }
+    const minutes = ((Date.now() - started) / 60000).toFixed(1);
+
+    if (roads.some((r) => r.key === 'first')) {
+      for (const line of firstTileLines(valuesOf(samples, { subject: 'viewer', figure: 'tile' }), valuesOf(samples, { subject: 'bare', figure: 'tile' }), CPU_SLOWDOWN)) console.log(line);
+      console.log('');
+    }
+    console.log(`roads: medians of ${SAMPLES} interleaved samples each, CPU ${CPU_SLOWDOWN}x slower, fresh context each, ${subjects.length} pages in ${minutes} min`);
+    const results = roads.map((road) => evaluate(road, samples));
+    for (const line of table(results)) console.log(`  ${line}`);
+    return results.filter((r) => !r.pass).length;
+  } finally {
+    await browser?.close();
+    await host.close();
+    await app.close();
+  }
+}

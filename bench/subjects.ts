@@ -1,0 +1,119 @@
+// The pages the benchmark measures, each with the figures it reports.
+import type { Page } from 'playwright-core';
+import { longestTaskBetween } from './roads.ts';
+import { BENCH_PATH, type Bench, type SampleOptions, sample, signedInStorage } from './sampling.ts';
+
+/** What a subject needs besides the running bench: scripts and sign-ins made once per run. */
+export interface Setup {
+  containerScript: () => Promise<string>;
+  storageOf: (who: string) => Promise<NonNullable<SampleOptions['storageState']>>;
+}
+
+export interface Subject {
+  name: string;
+  run: (bench: Bench, setup: Setup) => Promise<Record<string, number>>;
+}
+
+/** A plain viewer tile, the framework's own. */
+const FRAMEWORK_TILE = 'tile';
+const VIEWER_PLAYER_TILE = 'stack-app-player tile';
+const READER = 'Uma Okafor';
+const AUTHOR = 'Dana Moreau';
+
+/**
+ * The start script draws its screen only where it can make its worker; without
+ * one it leaves the start to the framework, as for every start it does not serve.
+ */
+const NO_WORKER = `Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });`;
+
+/** A page on another origin (another port of the same host) that frames the viewer. */
+export function hostPage(viewerUrl: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Host page</title></head>
+<body style="margin:0"><h1>Host</h1>
+<iframe title="Kivora" style="width:100%;height:90vh;border:none" src="${viewerUrl}"></iframe>
+</body></html>`;
+}
+
+/** The first tile painted; `more` gives the sample what it needs besides (made once per run). */
+const firstTile = (name: string, path: string | ((bench: Bench) => string), selector: string, more?: (setup: Setup) => Promise<Partial<SampleOptions>>): Subject => ({
+  name,
+  run: async (bench, setup) => {
+    const address = typeof path === 'string' ? path : path(bench);
+    const figures = await sample(bench, { path: address, watches: [{ name: 'tile', selector }], ...(more ? await more(setup) : {}) });
+    return { tile: figures.times['tile']! };
+  },
+});
+
+/** Loads at full speed until the navigation tile is painted, then clicks it with the CPU slowed down. */
+const screenChange = (name: string, path: string, selector: string): Subject => ({
+  name,
+  run: async (bench) => {
+    const click = async (page: Page) => page.locator(selector, { hasText: 'All tiles' }).click();
+    const figures = await sample(bench, {
+      path,
+      act: { ready: { name: 'ready', selector, text: 'All tiles' }, run: click },
+      watches: [{ name: 'screen', selector, text: 'Tile 500', sinceClick: true }],
+    });
+    return { screen: figures.times['screen']! };
+  },
+});
+
+export const SUBJECTS: readonly Subject[] = [
+  {
+    // The drawn first screen, then the framework's page that replaces it.
+    name: 'viewer',
+    run: async (bench) => {
+      const figures = await sample(bench, {
+        path: '/',
+        watches: [
+          { name: 'tile', selector: `${FRAMEWORK_TILE}, .kiv-first-screen .tile` },
+          { name: 'framework', selector: VIEWER_PLAYER_TILE, longTasks: true },
+        ],
+      });
+      const tasks = figures.extra['framework:longtasks'] as [number, number][] | null;
+      if (!tasks) throw new Error('viewer: this browser reports no long tasks');
+      const { tile, framework } = figures.times as { tile: number; framework: number };
+      return { tile, handover: longestTaskBetween(tasks, tile, framework) };
+    },
+  },
+  firstTile('bare', `${BENCH_PATH}static-tiles.html`, 'div.tile'),
+  firstTile('minimal', `${BENCH_PATH}minimal/`, 'div.tile'),
+  firstTile('minimal-navdm', `${BENCH_PATH}minimal/#NAVDM`, 'div.tile'),
+  firstTile('framework', '/', FRAMEWORK_TILE, async () => ({ initScripts: [NO_WORKER] })),
+  firstTile('signed-in', '/', FRAMEWORK_TILE, async (setup) => ({ storageState: await setup.storageOf(READER), signedIn: true })),
+  firstTile('framed', (bench) => `${bench.hostOrigin}/`, FRAMEWORK_TILE),
+  firstTile('container', '/', FRAMEWORK_TILE, async (setup) => ({ initScripts: [await setup.containerScript()] })),
+  screenChange('big-viewer', '/#/stack/BIGSC', VIEWER_PLAYER_TILE),
+  screenChange('big-bare', `${BENCH_PATH}static-tiles.html?stack=BIGSC`, 'div.tile'),
+  {
+    name: 'web-home',
+    run: async (bench) => ({ home: (await sample(bench, { path: '/web/', watches: [{ name: 'home', selector: '.kiv-home h1' }] })).times['home']! }),
+  },
+  {
+    name: 'editor',
+    run: async (bench, setup) => {
+      const storageState = await setup.storageOf(AUTHOR);
+      const figures = await sample(bench, {
+        path: '/web/#/stack_edit/NAVDM',
+        watches: [{ name: 'editor', selector: 'stackplayer .worksheet > tile' }],
+        storageState,
+        signedIn: true,
+      });
+      return { editor: figures.times['editor']! };
+    },
+  },
+];
+
+/** Sign-ins and the container script, each made on first use and kept for the run. */
+export function makeSetup(bench: Bench, containerScript: (apiUri: string) => Promise<string>): Setup {
+  const storages = new Map<string, ReturnType<Setup['storageOf']>>();
+  let script: Promise<string> | undefined;
+  return {
+    containerScript: () => (script ??= containerScript(`${bench.baseUrl}/api/`)),
+    storageOf: (who) => {
+      let storage = storages.get(who);
+      if (!storage) storages.set(who, (storage = signedInStorage(bench, who)));
+      return storage;
+    },
+  };
+}
