@@ -22,6 +22,8 @@ const tile = (subject: string): FigureRef => ({ subject, figure: 'tile' });
 
 export const ROADS: readonly Road[] = [
   { key: 'first', label: 'drawn first screen, first tile', measured: tile('viewer'), reference: tile('bare'), budget: 1.5 },
+  // The start worker against the start script's own requests: the worker stays while it is the faster.
+  { key: 'fetch', label: 'drawn first screen without the worker, first tile', measured: tile('viewer-fetch'), reference: tile('bare'), budget: 1.5 },
   { key: 'handover', label: 'longest task, drawn screen to framework', measured: { subject: 'viewer', figure: 'handover' }, budget: 200 },
   { key: 'framework', label: 'framework road, first tile', measured: tile('framework'), reference: tile('minimal'), budget: 1.3 },
   { key: 'signed-in', label: 'signed-in viewer, first tile', measured: tile('signed-in'), reference: tile('minimal'), budget: 1.3 },

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import { FIRST_SCREEN_SCRIPT_ID } from '../src/js/first-screen-road.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -103,6 +104,8 @@ export interface SampleOptions {
   act?: { ready: Watch; run: (page: Page) => Promise<void> };
   /** Fails the sample when an API request answers 401: the stored sign-in did not hold. */
   signedIn?: boolean;
+  /** The viewer's start page without its first-screen script: the framework starts alone, as for a signed-in visit. */
+  withoutFirstScreen?: boolean;
 }
 
 export interface Figures {
@@ -168,6 +171,16 @@ async function slowDown(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+const FIRST_SCREEN_SCRIPT = new RegExp(`<script id="${FIRST_SCREEN_SCRIPT_ID}">[\\s\\S]*?</script>`);
+
+/** Serves the start page as built, less the first screen's script. */
+async function withoutFirstScreen(route: Route): Promise<void> {
+  const response = await route.fetch();
+  const html = await response.text();
+  if (!FIRST_SCREEN_SCRIPT.test(html)) throw new Error('the viewer start page has no first-screen script to leave out; rebuild it');
+  await route.fulfill({ response, body: html.replace(FIRST_SCREEN_SCRIPT, '') });
+}
+
 /** Measures one sample; every watched figure must come within the time limit. */
 export async function sample(bench: Bench, opts: SampleOptions): Promise<Figures> {
   const context = await bench.browser.newContext(opts.storageState ? { storageState: opts.storageState } : {});
@@ -179,6 +192,7 @@ export async function sample(bench: Bench, opts: SampleOptions): Promise<Figures
       news();
     });
     await context.route(`${bench.baseUrl}${BENCH_PATH}**`, bench.answer);
+    if (opts.withoutFirstScreen) await context.route(`${bench.baseUrl}/`, withoutFirstScreen);
     const watches = opts.act ? [opts.act.ready, ...opts.watches] : opts.watches;
     // tsx names functions through a `__name` helper that the page does not have.
     await context.addInitScript(`(() => { const __name = (f) => f; (${benchWatch})(${JSON.stringify(watches)}); })();`);

@@ -20,10 +20,7 @@ const VIEWER_PLAYER_TILE = 'stack-app-player tile';
 const READER = 'Uma Okafor';
 const AUTHOR = 'Dana Moreau';
 
-/**
- * The start script draws its screen only where it can make its worker; without
- * one it leaves the start to the framework, as for every start it does not serve.
- */
+/** Without a worker the start script draws its screen from requests it sends itself. */
 const NO_WORKER = `Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });`;
 
 /** A page on another origin (another port of the same host) that frames the viewer. */
@@ -79,7 +76,8 @@ export const SUBJECTS: readonly Subject[] = [
   firstTile('bare', `${BENCH_PATH}static-tiles.html`, 'div.tile'),
   firstTile('minimal', `${BENCH_PATH}minimal/`, 'div.tile'),
   firstTile('minimal-navdm', `${BENCH_PATH}minimal/#NAVDM`, 'div.tile'),
-  firstTile('framework', '/', FRAMEWORK_TILE, async () => ({ initScripts: [NO_WORKER] })),
+  firstTile('viewer-fetch', '/', `${FRAMEWORK_TILE}, .kiv-first-screen .tile`, async () => ({ initScripts: [NO_WORKER] })),
+  firstTile('framework', '/', FRAMEWORK_TILE, async () => ({ withoutFirstScreen: true })),
   firstTile('signed-in', '/', FRAMEWORK_TILE, async (setup) => ({ storageState: await setup.storageOf(READER), signedIn: true })),
   firstTile('framed', (bench) => `${bench.hostOrigin}/`, FRAMEWORK_TILE),
   firstTile('container', '/', FRAMEWORK_TILE, async (setup) => ({ initScripts: [await setup.containerScript()] })),

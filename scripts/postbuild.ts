@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
-import { START_WORKER_ID } from '../src/js/first-screen-road.ts';
+import { FIRST_SCREEN_SCRIPT_ID, START_WORKER_ID } from '../src/js/first-screen-road.ts';
 import { firstScreenCss } from './first-screen-css.ts';
 import { MODULES_ATTRIBUTE, PRELOAD_ATTRIBUTE, STYLES_ATTRIBUTE, missingPreloads } from './initial-chunks.ts';
 
@@ -128,7 +128,11 @@ for (const [client, names] of Object.entries(scripts)) {
   let html = fs.readFileSync(index, 'utf8');
   if (preloads) html = html.replace('</head>', `${preloads}</head>`);
   if (client === 'viewer') {
-    const scripts = ['first-screen', 'utilities', 'start-page'].reduce((page, name) => inlineScript(page, out, name), gateModules(html));
+    // The first screen's script is named, so that the benchmark can measure the framework's own road without it.
+    const scripts = ['first-screen', 'utilities', 'start-page'].reduce(
+      (page, name) => inlineScript(page, out, name, name === 'first-screen' ? `<script id="${FIRST_SCREEN_SCRIPT_ID}">` : '<script>'),
+      gateModules(html),
+    );
     html = await deferSheets(earlyHead(inlineScript(scripts, out, 'start-worker', `<script type="text/plain" id="${START_WORKER_ID}">`)), out);
   }
   fs.writeFileSync(index, html.replaceAll('__VERSION_SCRIPT__', versionScript).replaceAll('__DEPLOY_DATE__', deployDate));

@@ -54,6 +54,9 @@ export type WorkerNews =
 /** The id of the inert script element that carries the start worker's code. */
 export const START_WORKER_ID = 'kiv-start-worker';
 
+/** Id of the first screen's own script in the start page. */
+export const FIRST_SCREEN_SCRIPT_ID = 'kiv-first-screen-script';
+
 /** The worker's global that holds its `WorkerStart`, set in front of its code. */
 export const WORKER_START_GLOBAL = 'kivStartWorker';
 
