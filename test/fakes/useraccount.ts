@@ -33,8 +33,10 @@ export class FakeUseraccount implements Pick<Useraccount, Faked> {
   kiv_domain_roles: Record<number, string> = { 1: 'User', 40: 'Event Author', 50: 'Domain Author', 100: 'Administrator' };
   /** The address a sign-in returns to. */
   intent: string | false = false;
+  /** The signed-in user's responder id; without a user (or asked to skip it) the device's. */
+  responderId = 'R1';
 
-  getResponderId = (skip_user?: boolean): string => (skip_user || !this.signedIn ? 'DEVICE-1' : 'R1');
+  getResponderId = (skip_user?: boolean): string => (skip_user || !this.signedIn ? 'DEVICE-1' : this.responderId);
   loggedIn = (): boolean => this.signedIn;
   hasKivRole = vi.fn((role: string): boolean => role === 'Administrator' && this.site >= 90);
 

@@ -9,6 +9,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { LaterRegistry } from '../../lib/later/later-work';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
@@ -24,23 +25,13 @@ let http: HttpTestingController;
 let alerts: Alerts;
 let token: Record<string, unknown> | null;
 let missing: number;
-const account = {
-  site: 0,
-  level: 0,
-  domains: true,
-  favourite_domains: false as false | unknown[],
-  getResponderId: () => 'R1',
-  getCurrentDomainCode: () => 'D1',
-  hasKivRole: (role: string) => role === 'Administrator' && account.site >= 90,
-  hasLevel: (level: string) => account.level >= ({ EventAuthor: 40, DomainAuthor: 50, Administrator: 100 }[level] ?? 1),
-  checkdomain: () => (account.domains ? { domain_code: 'D1' } : false),
-};
+const account = new FakeUseraccount();
 
 beforeEach(() => {
   window.is_app = false;
   token = { access_token: 'T1' };
   missing = 0;
-  Object.assign(account, { site: 0, level: 0, domains: true, favourite_domains: false });
+  Object.assign(account, { site: 0, levels: { D1: 0 }, favourite_domains: false });
   const router = { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
@@ -164,8 +155,8 @@ const refusals: Refusal[] = [
   },
   { name: 'deleteStack without a stack', call: (a, d) => a.deleteStack(d, null, false, ''), answers: [[]] },
   { name: 'restoreStack by a plain author', call: (a, d) => a.restoreStack(d), returns: false, shown: ['You have no right to restore a stack.'] },
-  { name: 'restoreStack without a current stack', given: () => (account.level = 40), call: (a, d) => a.restoreStack(d), returns: false },
-  { name: 'getStacks without a domain', given: () => (account.domains = false), call: (a, d) => a.getStacks(null, false, d), answers: [[[]]] },
+  { name: 'restoreStack without a current stack', given: () => (account.levels = { D1: 40 }), call: (a, d) => a.restoreStack(d), returns: false },
+  { name: 'getStacks without a domain', given: () => (account.levels = {}), call: (a, d) => a.getStacks(null, false, d), answers: [[[]]] },
   { name: 'getTargetStack', call: (a, d) => a.getTargetStack(BAD, d), returns: false },
   { name: 'fetchStacks without a list', call: (a, d) => a.fetchStacks(null, 'D1', d), answers: [[[]]] },
   { name: 'getFavouriteDomains when they are held', given: () => (account.favourite_domains = [{ domain_code: 'D1' }]), call: (a, d) => a.getFavouriteDomains(d), answers: [[[{ domain_code: 'D1' }]]] },

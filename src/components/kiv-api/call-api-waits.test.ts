@@ -8,6 +8,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { LaterRegistry } from '../../lib/later/later-work';
@@ -28,17 +29,8 @@ beforeEach(() => {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: AccessToken, useValue: { get: () => ({ access_token: 'T1' }), getTokenIssuer: () => 'local', getAuthHeader: () => ({}), check_token: () => true } },
-      {
-        provide: Useraccount,
-        useValue: {
-          getResponderId: () => 'R1',
-          getCurrentDomainCode: () => 'D1',
-          hasKivRole: () => false,
-          hasLevel: () => true,
-          getLevel: () => 0,
-          kiv_domain_roles: { 40: 'Event Author' },
-        },
-      },
+      // An administrator of the current domain: every right a call asks for.
+      { provide: Useraccount, useValue: Object.assign(new FakeUseraccount(), { levels: { D1: 100 } }) },
       { provide: Router, useValue: router },
     ],
   });

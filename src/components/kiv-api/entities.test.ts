@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
@@ -13,19 +14,6 @@ import { ENDPOINTS } from './settings';
 
 const API = 'https://api.test/';
 const NOW_S = 1_700_000_000;
-
-class FakeUseraccount {
-  site = 0;
-  levels: Record<string, number> = { D1: 1 };
-  current = 'D1';
-  getResponderId = () => 'R1';
-  hasKivRole = (role: string) => role === 'Administrator' && this.site >= 90;
-  hasLevel = (level: string, domain?: string) => {
-    const wanted = { User: 1, EventAuthor: 40, DomainAuthor: 50, Administrator: 100 }[level] ?? 999;
-    return (this.levels[domain ?? this.current] ?? 0) >= wanted;
-  };
-  getCurrentDomainCode = () => this.current;
-}
 
 let api: CallApi;
 let http: HttpTestingController;
@@ -74,6 +62,7 @@ beforeEach(async () => {
   token = { access_token: 'T1' };
   tokenMissing = 0;
   account = new FakeUseraccount();
+  account.levels = { D1: 1 };
   const router = { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { DeviceInfo } from '../tools/device-info';
@@ -56,7 +57,7 @@ beforeEach(() => {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: Useraccount, useValue: { getResponderId: () => 'R1' } },
+      { provide: Useraccount, useValue: new FakeUseraccount() },
       { provide: AccessToken, useValue: { get: () => token, getTokenIssuer: () => issuer } },
     ],
   });

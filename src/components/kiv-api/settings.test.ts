@@ -1,10 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Injectable } from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken, type AccessTokenParams } from '../../lib/tokenry/access-token';
+import { oauthInterceptor } from '../../lib/tokenry/interceptor';
 import { type FakeContainer, installFakeContainer } from '../../platform/fake-container';
 import { Integration } from '../integration/integration';
 import { Catalogue } from '../tools/catalogue';
@@ -12,37 +13,60 @@ import { PAGE_LOCATION } from '../tools/page-location';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { SharedFunctions } from '../tools/shared-functions';
+import { provideTokenryHost } from '../tokenry-custom/tokenry-host';
 import { Useraccount } from '../useraccount/useraccount';
+import { CallApi } from './call-api';
 import type { EnvironmentSettings } from './connectsettings';
 import { deploymentSettings } from './default-settings';
+import { fakeRouter, type FakeRouter } from './http-testing';
 import { type NodeSettings, nodeSettings } from './node-settings';
-import type { Failure, Query, Success } from './rest-road';
-import { CallApiSettings, SETTINGS_FAILED_NOTICE } from './settings';
+import { SETTINGS_FAILED_NOTICE } from './settings';
 
-type Answer = { body: unknown } | { fail: unknown[] };
+const SECRET = 'Zx9SeCrEt';
 
-/** Supplies the members that come later and answers GETs as the server would. */
-@Injectable()
-class TestCallApi extends CallApiSettings {
-  calls: string[] = [];
-  requests: { path: string; query: Query; label: string | null | undefined }[] = [];
-  answer: Answer = { body: { result: {} } };
+/** The token store as the settings chain and the interceptor use it. */
+class FakeAccessToken implements Pick<AccessToken, 'set' | 'getTokenIssuer' | 'afterAddressPackage' | 'getSemaphore' | 'getAuthHeader' | 'getRefreshUrl' | 'destroy' | 'manipulate_config_cb'> {
+  /** The issuer of the stored token. */
+  issuer = '';
+  /** The bearer header the interceptor puts on requests to the API. */
+  header: Record<string, string> = {};
+  /** What `set` was handed, in order. */
+  params: AccessTokenParams[] = [];
+  /** While true the stored token is being refreshed: `set` keeps its callback in `refreshed`. */
+  refreshing = false;
+  refreshed: (() => void) | undefined;
+  manipulate_config_cb = false as const;
 
-  clearState(): void {
-    this.calls.push('clearState');
-  }
-  clearMessages(): void {
-    this.calls.push('clearMessages');
-  }
-  clearHistory(): void {
-    this.calls.push('clearHistory');
-  }
-  debug(): void {}
-  override get(path: string, query: Query, success?: Success, fail?: Failure | null, label?: string | null): void {
-    this.requests.push({ path, query, label });
-    const answer = this.answer;
-    if ('body' in answer) success?.(answer.body);
-    else fail?.(...answer.fail);
+  set = (params?: AccessTokenParams | null, callback?: () => void) => {
+    if (params) this.params.push(params);
+    if (this.refreshing) this.refreshed = callback;
+    else callback?.();
+    return null;
+  };
+  getTokenIssuer = () => this.issuer;
+  afterAddressPackage = (run: () => void) => run();
+  getSemaphore = () => true;
+  getAuthHeader = () => this.header;
+  getRefreshUrl = () => '';
+  destroy = () => null;
+}
+
+/** The hosting page: what it answers when asked for a token, and the commands it can send. */
+class FakeIntegration implements Pick<Integration, 'clientAddresses' | 'parentCall' | 'setListener'> {
+  hostToken = '';
+  asked: string[] = [];
+  listeners: Record<string, (payload: unknown) => void> = {};
+  clientAddresses: () => unknown[] = () => [];
+  parentCall = (action: string, _payload?: unknown, callback?: (answer: unknown) => void) => {
+    this.asked.push(action);
+    callback?.(action === 'token' ? this.hostToken : '');
+  };
+  setListener = (command: string, handler?: (payload: unknown) => void) => {
+    if (handler) this.listeners[command] = handler;
+  };
+  /** The hosting page sends a command. */
+  send(command: string, payload: unknown): void {
+    this.listeners[command]?.(payload);
   }
 }
 
@@ -73,13 +97,16 @@ const providers = {
   },
 };
 
-let api: TestCallApi;
+let api: CallApi;
+let http: HttpTestingController;
 /** The page: its address and how often it was reloaded. */
 const page = { address: '', reloads: 0, href: () => page.address, assign: () => undefined, reload: () => void page.reloads++ };
 let storage: PageStorage;
 let rootScope: RootScope;
-let accessToken: AccessToken;
-let router: Router;
+let token: FakeAccessToken;
+let account: FakeUseraccount;
+let integration: FakeIntegration;
+let router: FakeRouter;
 let container: FakeContainer | null = null;
 let events: string[];
 const nodeDefaults: NodeSettings = { ...nodeSettings };
@@ -101,16 +128,27 @@ beforeEach(() => {
   window.deblog = vi.fn();
   window.sendDebug = vi.fn();
   window.clearLoadchecks = vi.fn();
+  token = new FakeAccessToken();
+  account = new FakeUseraccount();
+  integration = new FakeIntegration();
+  router = fakeRouter();
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([]), { provide: PAGE_LOCATION, useValue: page }, TestCallApi],
+    providers: [
+      provideHttpClient(withInterceptors([oauthInterceptor])),
+      provideHttpClientTesting(),
+      provideTokenryHost(),
+      { provide: Router, useValue: router },
+      { provide: PAGE_LOCATION, useValue: page },
+      { provide: AccessToken, useValue: token },
+      { provide: Useraccount, useValue: account },
+      { provide: Integration, useValue: integration },
+    ],
   });
   Object.assign(page, { address: window.location.href, reloads: 0 });
-  api = TestBed.inject(TestCallApi);
+  api = TestBed.inject(CallApi);
+  http = TestBed.inject(HttpTestingController);
   storage = TestBed.inject(PageStorage);
   rootScope = TestBed.inject(RootScope);
-  accessToken = TestBed.inject(AccessToken);
-  router = TestBed.inject(Router);
-  vi.spyOn(router, 'navigate').mockResolvedValue(true);
   events = [];
   for (const name of ['settings:update', 'auth_settings'] as const) {
     rootScope.on(name, () => events.push(name + (api.initialised ? ' (initialised)' : '')));
@@ -126,21 +164,50 @@ afterEach(() => {
   window.location.hash = '';
   localStorage.clear();
   vi.restoreAllMocks();
+  http.verify();
 });
+
+const isSettingsRequest = (req: { method: string; url: string }) => req.method === 'GET' && new URL(req.url).pathname === '/environment/server';
+
+/** The settings requests sent so far and not yet answered (taken: answer them or they are lost). */
+function settingsRequests(): TestRequest[] {
+  return http.match(isSettingsRequest);
+}
+
+/** The one pending settings request. */
+function settingsRequest(): TestRequest {
+  const [req, ...more] = settingsRequests();
+  expect(req, 'a settings request').toBeDefined();
+  expect(more).toEqual([]);
+  return req!;
+}
+
+/** Answers a settings request (the one pending) with a server settings record. */
+function answerSettings(server: Record<string, unknown>, req = settingsRequest()): void {
+  req.flush(JSON.stringify({ result: server }), { headers: { 'content-type': 'application/json' } });
+}
 
 /** `init` with an environment, the server answering `server` (a settings record). */
 function initWith(server: Record<string, unknown>, fields: Partial<EnvironmentSettings> = {}) {
-  api.answer = { body: { result: server } };
-  const settings = env(fields);
-  api.init(settings);
+  api.init(env(fields));
+  answerSettings(server);
   return api.apisettings as Record<string, any>;
 }
 
 describe('CallApiSettings: init and the start chain', () => {
-  it('turns the environment into apisettings and broadcasts settings:update once started', () => {
+  it('turns the environment into apisettings, asks the server once and broadcasts settings:update once started', () => {
+    api.state = { ...api.state, stackid: 'S1', tiles: [{ tile_code: 'T1' }] };
+    api.addStackHistory('S0', 0);
+    api.kiv_messages.stack = [{ mess_code: 'M1', read: 0 }];
     const settings = env({ debug: false });
-    api.answer = { body: { result: { api_label: 'test' } } };
     api.init(settings);
+    const req = settingsRequest();
+    expect(req.request.params.keys()).toEqual(['version']);
+    expect(req.request.params.get('version')).toBe('4.2.0');
+    expect(api.loading_queue).toMatchObject({ getSettings: true, nr_loading: 1 });
+    expect(events).toEqual([]);
+    answerSettings({ api_label: 'test' }, req);
+    expect(api.loading_queue).toEqual({ nr_loading: 0 });
     const s = api.apisettings as Record<string, any>;
     expect(s).toBe(settings);
     expect(api.requestDecorationSettings).toBe(settings);
@@ -159,35 +226,33 @@ describe('CallApiSettings: init and the start chain', () => {
       response_type: 'code',
       api_label: 'test',
     });
-    expect(api.calls).toEqual(['clearState']);
-    expect(api.requests).toEqual([{ path: 'environment/server', query: { version: '4.2.0', json: true }, label: 'getSettings' }]);
+    // The current stack is emptied; announcements and history stay.
+    expect(api.state).toMatchObject({ stackid: 0, tiles: [] });
+    expect(api.stack_history).toEqual([{ stackid: 'S0', screen: 0 }]);
+    expect(api.kiv_messages.stack).toHaveLength(1);
     expect(events).toEqual(['auth_settings', 'settings:update (initialised)']);
     expect(api.initialised).toBe(true);
   });
 
   it('runs from start(key) through the settings file to settings:update', () => {
     window.path_root = '';
-    const http = TestBed.inject(HttpTestingController);
-    api.answer = { body: { result: {} } };
-    api.start('web');
+    api.start('app');
     expect(events).toEqual([]);
     http.expectOne('settings/local_settings?v=77').flush({ env: 'stage', stage: env({ api_uri: 'https://stage.test/' }) });
     expect((api.apisettings as Record<string, any>)['api_uri']).toBe('https://stage.test/');
+    const req = settingsRequest();
+    expect(req.request.url).toMatch(/^https:\/\/stage\.test\/environment\/server/);
+    answerSettings({}, req);
     expect(events).toEqual(['auth_settings', 'settings:update (initialised)']);
-    http.verify();
   });
 
   it('sees settings:update before initialised while an expired token is refreshed', () => {
-    vi.spyOn(accessToken, 'getTokenIssuer').mockReturnValue('google');
-    let refreshed: (() => void) | undefined;
-    vi.spyOn(accessToken, 'set').mockImplementation((_params, callback) => {
-      refreshed = callback;
-      return null;
-    });
+    token.issuer = 'google';
+    token.refreshing = true;
     initWith({ auth_settings: providers });
     expect(events).toEqual(['settings:update']);
     expect(api.initialised).toBe(false);
-    refreshed!();
+    token.refreshed!();
     expect(events).toEqual(['settings:update', 'auth_settings']);
     expect(api.initialised).toBe(true);
   });
@@ -196,8 +261,8 @@ describe('CallApiSettings: init and the start chain', () => {
 describe('CallApiSettings: getSettings', () => {
   it('applies a stored copy without a request when the environment does not ask every time', () => {
     storage.set('environment', { api_label: 'stored', default_stack: 'STORE' });
-    initWith({ api_label: 'server' }, { get_settings_always: false });
-    expect(api.requests).toEqual([]);
+    api.init(env({ get_settings_always: false }));
+    expect(settingsRequests()).toEqual([]);
     expect(api.apisettings).toMatchObject({ api_label: 'stored', default_stack: 'STORE' });
     expect(events).toEqual(['auth_settings', 'settings:update (initialised)']);
   });
@@ -209,11 +274,9 @@ describe('CallApiSettings: getSettings', () => {
     initWith({ api_label: 'first' }, { get_settings_always: false });
     if (stored) storage.set('environment', stored);
     else storage.remove('environment');
-    api.requests = [];
-    api.answer = { body: { result: { api_label: 'server' } } };
     const cb = vi.fn();
     api.getSettings(true, force, cb);
-    expect(api.requests).toHaveLength(1);
+    answerSettings({ api_label: 'server' });
     expect(storage.get('environment')).toEqual({ api_label: 'server' });
     expect(api.apisettings).toMatchObject({ api_label: 'server' });
     expect(cb).toHaveBeenCalledWith({ api_label: 'server' });
@@ -221,34 +284,38 @@ describe('CallApiSettings: getSettings', () => {
 
   it('with set false only hands the record over', () => {
     initWith({ api_label: 'first' });
-    api.answer = { body: { result: { api_label: 'other' } } };
     const cb = vi.fn();
     api.getSettings(false, true, cb);
+    answerSettings({ api_label: 'other' });
     expect(cb).toHaveBeenCalledWith({ api_label: 'other' });
     expect(storage.get('environment')).toEqual({ api_label: 'first' });
     expect(api.apisettings).toMatchObject({ api_label: 'first' });
   });
 
-  const SECRET = 'Zx9SeCrEt';
-  const request = {
-    method: 'GET',
-    url: `https://api.test/environment/server?access_token=${SECRET}&token=google:${SECRET}`,
-    headers: { Authorization: `Bearer ${SECRET}` },
-    body: { password: SECRET },
-  };
-  const described = { method: 'GET', url: 'https://api.test/environment/server?access_token=[redacted]&token=[redacted]' };
+  const described = { method: 'GET', url: 'https://api.test/environment/server' };
+  const isDebugRecord = (req: { url: string }) => new URL(req.url).pathname === '/debug/store';
 
   it.each([
-    ['an HTTP failure', [{ detail: 'boom' }, 500, request, 'Server Error']],
-    ['an answer that is not JSON', [{ data: '<html>', status: 200, config: request, statusText: 'OK' }]],
-  ])('reports %s and opens the notice page, with no settings:update', (name, fail) => {
+    ['an HTTP failure', (req: TestRequest) => req.flush('{"detail":"boom"}', { status: 500, statusText: 'Server Error' }), [{ detail: 'boom' }, 500, described, 'Server Error']],
+    ['an answer that is not JSON', (req: TestRequest) => req.flush('<html>', { status: 200, statusText: 'OK' }), ['<html>', 200, described, 'OK']],
+  ])('reports %s without the token and opens the notice page, with no settings:update', (_name, answer, reported) => {
     vi.spyOn(TestBed.inject(Catalogue), 'getString').mockImplementation((text) => (text === SETTINGS_FAILED_NOTICE ? 'Geen verbinding' : text));
-    api.answer = { fail };
+    // A signed-in session with the remote debug log running.
+    token.header = { Authorization: `Bearer ${SECRET}` };
+    api.debugSetCodes({ verify_code: 'V1', debug_code: 'DBG1' });
     api.init(env());
+    const req = settingsRequest();
+    expect(req.request.headers.get('Authorization')).toBe(`Bearer ${SECRET}`);
+    answer(req);
     expect(window.clearLoadchecks).toHaveBeenCalled();
-    const expected = name === 'an HTTP failure' ? [{ detail: 'boom' }, 500, described, 'Server Error'] : ['<html>', 200, described, 'OK'];
-    expect(window.sendDebug).toHaveBeenCalledWith('JS_ERR', 'Retrieve settings failed', 'environment/server', expected);
-    expect(JSON.stringify(vi.mocked(window.sendDebug).mock.calls)).not.toContain(SECRET);
+    expect(window.sendDebug).toHaveBeenCalledWith('JS_ERR', 'Retrieve settings failed', 'environment/server', reported);
+    const debugRecords = http.match(isDebugRecord).map((record) => {
+      record.flush('{"result":1}');
+      return record.request.body;
+    });
+    const logged = JSON.stringify([vi.mocked(window.sendDebug).mock.calls, vi.mocked(window.deblog).mock.calls, debugRecords]);
+    expect(logged).toContain('environment/server');
+    expect(logged).not.toContain(SECRET);
     expect(router.navigate).toHaveBeenCalledWith(['/feedback'], { queryParams: { success: 0, message: 'Geen verbinding' } });
     expect(events).toEqual([]);
     expect(api.initialised).toBe(false);
@@ -346,8 +413,7 @@ describe('CallApiSettings: sign-in provider', () => {
   });
 
   it('makes the stored token issuer active and hands the token store its parameters', () => {
-    const set = vi.spyOn(accessToken, 'set');
-    vi.spyOn(accessToken, 'getTokenIssuer').mockReturnValue('google');
+    token.issuer = 'google';
     page.address = 'https://my.test/web/#/store';
     const s = initWith({ auth_settings: providers });
     expect(s).toMatchObject({
@@ -357,41 +423,42 @@ describe('CallApiSettings: sign-in provider', () => {
       auth_direct_link: true,
       redirect_uri: 'https://api.test/auth/google',
     });
-    expect(set.mock.calls[0]![0]).toEqual<AccessTokenParams>({
-      scope: 'profile',
-      accessType: 'offline',
-      approvalPrompt: false,
-      fullsite: false,
-      site: 'https://accounts.test',
-      authorizePath: '/o/auth',
-      responseType: 'code',
-      responsePost: true,
-      clientId: 'client-1',
-      redirectUri: 'https://api.test/auth/google',
-      refreshUri: 'https://api.test/auth/refresh',
-      encrypt: true,
-      token_issuer: 'google',
-      state: 'https://my.test/web/#/store',
-    });
+    expect(token.params).toEqual<AccessTokenParams[]>([
+      {
+        scope: 'profile',
+        accessType: 'offline',
+        approvalPrompt: false,
+        fullsite: false,
+        site: 'https://accounts.test',
+        authorizePath: '/o/auth',
+        responseType: 'code',
+        responsePost: true,
+        clientId: 'client-1',
+        redirectUri: 'https://api.test/auth/google',
+        refreshUri: 'https://api.test/auth/refresh',
+        encrypt: true,
+        token_issuer: 'google',
+        state: 'https://my.test/web/#/store',
+      },
+    ]);
   });
 
   it('starts without an active provider when the table does not list the issuer', () => {
-    const set = vi.spyOn(accessToken, 'set');
-    vi.spyOn(accessToken, 'getTokenIssuer').mockReturnValue('github');
+    token.issuer = 'github';
     const s = initWith({ auth_settings: providers });
     expect(s['token_issuer']).toBe(false);
     expect(api.setAuthSettings('github')).toBe(false);
-    expect(set).not.toHaveBeenCalled();
+    expect(token.params).toEqual([]);
     expect(api.initialised).toBe(true);
   });
 
   it('takes the issuer of a new sign-in from oauth:login and oauth:authorized', () => {
     const s = initWith({ auth_settings: { ...providers, ms: { auth_provider_name: 'MS' } } });
-    const issuer = vi.spyOn(accessToken, 'getTokenIssuer').mockReturnValue('ms');
+    token.issuer = 'ms';
     rootScope.broadcast('oauth:login', { access_token: 'T1' });
     expect(api.token_issuer).toBe('ms');
     expect(s).toMatchObject({ token_issuer: 'ms', auth_provider_name: 'MS' });
-    issuer.mockReturnValue('google');
+    token.issuer = 'google';
     rootScope.broadcast('oauth:authorized', { access_token: 'T2' });
     expect(s).toMatchObject({ token_issuer: 'google', auth_provider_name: 'Google' });
   });
@@ -399,33 +466,31 @@ describe('CallApiSettings: sign-in provider', () => {
 
 describe('CallApiSettings: tokens from the route or the hosting page', () => {
   it('hands a token in the route query to the account service without asking the hosting page', () => {
-    const login = vi.spyOn(TestBed.inject(Useraccount), 'loginToken');
-    const ask = vi.spyOn(TestBed.inject(Integration), 'parentCall');
     window.location.hash = '#/viewStack/ABCDE?token=tok123';
     initWith({});
-    expect(login).toHaveBeenCalledWith('tok123');
-    expect(ask).not.toHaveBeenCalled();
+    expect(account.loginToken.mock.calls).toEqual([['tok123']]);
+    expect(integration.asked).toEqual([]);
   });
 
   it('asks the hosting page and listens for its later tokens, ignoring empty ones', () => {
-    const login = vi.spyOn(TestBed.inject(Useraccount), 'loginToken');
-    const integration = TestBed.inject(Integration);
-    vi.spyOn(integration, 'parentCall').mockImplementation((action, _payload, cb) => cb?.(action === 'token' ? 'fromHost' : ''));
-    let listener: ((payload: unknown) => void) | undefined;
-    vi.spyOn(integration, 'setListener').mockImplementation((command, handler) => {
-      if (command === 'token') listener = handler;
-    });
+    integration.hostToken = 'fromHost';
     initWith({});
-    expect(login).toHaveBeenCalledWith('fromHost');
-    listener!('');
-    listener!('later');
-    expect(login.mock.calls).toEqual([['fromHost'], ['later']]);
+    expect(integration.asked).toEqual(['token']);
+    expect(account.loginToken.mock.calls).toEqual([['fromHost']]);
+    integration.send('token', '');
+    integration.send('token', 'later');
+    expect(account.loginToken.mock.calls).toEqual([['fromHost'], ['later']]);
+  });
+
+  it('ignores an empty answer of the hosting page', () => {
+    initWith({});
+    expect(integration.asked).toEqual(['token']);
+    expect(account.loginToken).not.toHaveBeenCalled();
   });
 });
 
 describe('CallApiSettings: our own client pages for the frame relay', () => {
   it('names the viewer and web client addresses of the settings in force', () => {
-    const integration = TestBed.inject(Integration);
     initWith({ bv_uri: 'https://viewer.test/' }, { client_url: 'https://web.test/web/' });
     expect(integration.clientAddresses()).toEqual(['https://viewer.test/', 'https://web.test/web/', 'https://web.test/web/']);
     (api.apisettings as Record<string, unknown>)['bv_uri'] = 'https://other-viewer.test/';
@@ -436,16 +501,25 @@ describe('CallApiSettings: our own client pages for the frame relay', () => {
 describe('CallApiSettings: switching the API server', () => {
   it('clears the old server stacks, announcements and history and always fetches', () => {
     storage.set('environment', {});
-    initWith({}, { get_settings_always: false });
+    api.init(env({ get_settings_always: false }));
     storage.set('preferred_stack', 'AAAAA');
     storage.set('last_stack_code', 'BBBBB');
-    api.requests = [];
+    api.state = { ...api.state, stackid: 'S1', tiles: [{ tile_code: 'T1' }] };
+    api.addStackHistory('S0', 0);
+    api.kiv_messages.stack = [{ mess_code: 'M1', read: 0 }];
+    api.updateMessagesCount();
     events = [];
     expect(api.setCurrentApiUri('https://new.test/')).toBe('https://new.test/');
     expect(storage.get('preferred_stack')).toBeNull();
     expect(storage.get('last_stack_code')).toBeNull();
-    expect(api.calls).toEqual(['clearState', 'clearMessages', 'clearHistory']);
-    expect(api.requests.map((r) => r.path)).toEqual(['environment/server']);
+    expect(api.kiv_messages.stack).toEqual([]);
+    expect(api.unread_messages_count).toBe(0);
+    expect(api.stack_history).toEqual([]);
+    const req = settingsRequest();
+    expect(req.request.url).toMatch(/^https:\/\/new\.test\/environment\/server/);
+    answerSettings({}, req);
+    // Only a new start empties the current stack.
+    expect(api.state.stackid).toBe('S1');
     expect(api.apisettings).toMatchObject({ profile_uri: 'https://new.test/auth/profile', refresh_uri: 'https://new.test/auth/refresh' });
     expect(events).toContain('settings:update (initialised)');
     // The web client keeps no chosen address.
@@ -454,9 +528,8 @@ describe('CallApiSettings: switching the API server', () => {
 
   it('gives the address in force without switching when called without one', () => {
     initWith({});
-    api.requests = [];
     expect(api.setCurrentApiUri()).toBe('https://api.test/');
-    expect(api.requests).toEqual([]);
+    expect(settingsRequests()).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { type FakeContainer, installFakeContainer } from '../../platform/fake-container';
 import { Alerts, escapeHtml } from '../tools/alerts';
@@ -60,15 +61,6 @@ class FakeAccessToken {
   }
 }
 
-class FakeUseraccount {
-  profile: Record<string, unknown> | false = false;
-  admin = false;
-  getIntent = vi.fn(() => '/join/ABC');
-  hasKivRole = vi.fn((role: string) => role === 'Administrator' && this.admin);
-  getResponderId = () => 'R1';
-  loginToken = vi.fn();
-}
-
 /** The page: its address, and the addresses it was sent to. */
 class FakePage {
   address = 'https://viewer.test/www/#/';
@@ -114,6 +106,7 @@ beforeEach(async () => {
   window.popupLoginWindow = false;
   token = new FakeAccessToken();
   account = new FakeUseraccount();
+  account.intent = '/join/ABC';
   page = new FakePage();
   debugRecords = [];
   TestBed.configureTestingModule({
@@ -478,10 +471,10 @@ describe('profile calls', () => {
     const callback = vi.fn();
     const error = vi.fn();
     api.saveProfile({ language: 'nl' }, callback, error);
-    account.admin = true;
+    account.site = 90;
     api.saveOtherProfile('U2', { name: 'x' }, callback, error);
     token.token = { access_token: 'AT' };
-    account.admin = false;
+    account.site = 0;
     api.saveOtherProfile('U2', { name: 'x' }, callback, error);
     http.expectNone((r) => !isDebugRecord(r));
     expect(callback).not.toHaveBeenCalled();
@@ -490,7 +483,7 @@ describe('profile calls', () => {
 
   it('saveProfile and saveOtherProfile update partially and report failure bodies', () => {
     token.token = { access_token: 'AT' };
-    account.admin = true;
+    account.site = 90;
     const data = { language: 'nl' };
     const callback = vi.fn();
     const error = vi.fn();

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { LaterRegistry } from '../../lib/later/later-work';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
@@ -17,28 +18,6 @@ import type { StackMessage } from './stack-data';
 import type { StackFields } from './stack-model';
 
 const API = 'https://api.test/';
-
-class FakeUseraccount {
-  site = 0;
-  levels: Record<string, number> = { D1: 50 };
-  current: string | false = 'D1';
-  signedIn = true;
-  favourite_domains: any = false;
-  getResponderId = (skipUser?: boolean) => (skipUser ? 'DEVICE-1' : 'R1');
-  hasKivRole = (role: string) => role === 'Administrator' && this.site >= 90;
-  hasLevel = (level: string, domain?: string) => {
-    const wanted = { User: 1, EventAuthor: 40, DomainAuthor: 50, Administrator: 100 }[level] ?? 999;
-    const code = domain ?? this.current;
-    return !!code && (this.levels[code] ?? 0) >= wanted;
-  };
-  getCurrentDomainCode = () => this.current;
-  checkdomain = (domain?: string) => {
-    const code = domain ?? this.current;
-    return code && this.levels[code] !== undefined ? { domain_code: code, domain_role: this.levels[code] } : false;
-  };
-  getDomain = (code: string) => (this.levels[code] !== undefined ? { domain_code: code, domain_role: this.levels[code] } : undefined);
-  loggedIn = () => this.signedIn;
-}
 
 let api: CallApi;
 let http: HttpTestingController;
@@ -94,6 +73,7 @@ beforeEach(async () => {
   window.in_app = false;
   token = { access_token: 't' };
   account = new FakeUseraccount();
+  account.levels = { D1: 50 };
   router = { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
@@ -43,7 +44,7 @@ beforeEach(() => {
       provideHttpClientTesting(),
       TestCallApi,
       { provide: AccessToken, useValue: { get: () => null, getTokenIssuer: () => '' } },
-      { provide: Useraccount, useValue: { getResponderId: () => 'R1', hasLevel: () => false, hasKivRole: () => false } },
+      { provide: Useraccount, useValue: new FakeUseraccount() },
       { provide: Router, useValue: { url: '/stack/S1', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
     ],
   });

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
@@ -12,21 +13,6 @@ import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
 import { ACCESS_CODE_RENEWAL_MS } from './stack';
-
-class FakeUseraccount {
-  site = 0;
-  levels: Record<string, number> = {};
-  current = 'D1';
-  kiv_domain_roles: Record<number, string> = { 40: 'Event Author', 50: 'Domain Author' };
-  getResponderId = () => 'R1';
-  hasKivRole = (role: string) => role === 'Administrator' && this.site >= 90;
-  hasLevel = (level: string, domain?: string, exact?: boolean) => {
-    const wanted = { User: 1, EventAuthor: 40, DomainAuthor: 50, Administrator: 100 }[level] ?? 999;
-    const role = this.levels[domain ?? this.current] ?? 0;
-    return exact ? role === wanted : role >= wanted;
-  };
-  getLevel = (domain?: string) => this.levels[domain ?? this.current] ?? 0;
-}
 
 let api: CallApi;
 let http: HttpTestingController;

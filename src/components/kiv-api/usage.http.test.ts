@@ -52,7 +52,8 @@ describe('logs on the stand-in', () => {
     api.debugStop();
     expect(api.debugGetCodes()).toBeNull();
     api.debug('after stop');
-    await new Promise((r) => setTimeout(r, 100));
+    // A request sent after it comes back once the stand-in would have had a record it sent.
+    await new Promise((resolve) => api.debugRetrieve(resolve, verify));
     expect(server.debugStore.list()).toHaveLength(1);
   });
 

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Integration } from '../integration/integration';
 import { Alerts } from '../tools/alerts';
@@ -48,7 +49,7 @@ beforeEach(async () => {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: AccessToken, useValue: { get: () => null, getTokenIssuer: () => '', getAuthHeader: () => ({}), check_token: () => true } },
-      { provide: Useraccount, useValue: { getResponderId: () => 'R-42' } },
+      { provide: Useraccount, useValue: Object.assign(new FakeUseraccount(), { responderId: 'R-42' }) },
       { provide: Router, useValue: router },
     ],
   });

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { CallApi } from '../kiv-api/call-api';
 import { ENDPOINTS } from '../kiv-api/settings';
@@ -59,7 +60,7 @@ export function setUpSfs(): SfsBed {
           check_token: () => true,
         },
       },
-      { provide: Useraccount, useValue: { getResponderId: () => 'R1', hasLevel: () => false, hasKivRole: () => false } },
+      { provide: Useraccount, useValue: new FakeUseraccount() },
       { provide: Router, useValue: router },
       { provide: SfsMediaReader, useValue: media },
     ],

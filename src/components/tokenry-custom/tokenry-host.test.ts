@@ -2,6 +2,7 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { oauthInterceptor } from '../../lib/tokenry/interceptor';
 import { CallApi } from '../kiv-api/call-api';
 import { nodeSettings } from '../kiv-api/node-settings';
@@ -27,7 +28,7 @@ beforeEach(() => {
       provideHttpClient(withInterceptors([oauthInterceptor])),
       provideHttpClientTesting(),
       provideTokenryHost(),
-      { provide: Useraccount, useValue: { getResponderId: () => 'R1', loginToken: () => undefined } },
+      { provide: Useraccount, useValue: new FakeUseraccount() },
     ],
   });
   const callApi = TestBed.inject(CallApi);

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from './access-token';
 import { TOKEN_STORAGE } from './host';
 import { oauthInterceptor } from './interceptor';
@@ -16,7 +16,8 @@ let http: HttpClient;
 let httpTesting: HttpTestingController;
 let accessToken: AccessToken;
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** The one refresh request, once the store (whose refresh code loads on first use) has sent it. */
+const refreshRequest = () => vi.waitFor(() => httpTesting.expectOne((r) => r.url.startsWith(REFRESH)));
 
 beforeEach(async () => {
   localStorage.clear();
@@ -49,10 +50,8 @@ describe('interceptor with the token store', () => {
     const first = httpTesting.match(() => true);
     expect(first.map((r) => r.request.headers.get('Authorization'))).toEqual(Array(10).fill('Bearer AT-old'));
     first.forEach((r) => r.flush('', { status: 401, statusText: 'Unauthorized' }));
-    await settle();
-    const refresh = httpTesting.match((r) => r.url.startsWith(REFRESH));
-    expect(refresh).toHaveLength(1);
-    refresh[0]!.flush(JSON.stringify({ tokens: { access_token: 'AT-new' } }));
+    // A second refresh would be open when every caller has its answer (checked after each test).
+    (await refreshRequest()).flush(JSON.stringify({ tokens: { access_token: 'AT-new' } }));
     const replays = httpTesting.match(() => true);
     expect(replays.map((r) => r.request.url)).toEqual(first.map((r) => r.request.url));
     expect(replays.map((r) => r.request.headers.get('Authorization'))).toEqual(Array(10).fill('Bearer AT-new'));
@@ -66,9 +65,9 @@ describe('interceptor with the token store', () => {
     http.get(`${API}a`).subscribe(fail);
     httpTesting.expectOne(() => true).flush('', { status: 401, statusText: 'Unauthorized' });
     http.get(`${API}b`).subscribe(fail);
-    await settle();
-    httpTesting.expectOne((r) => r.url.startsWith(REFRESH)).flush('down', { status: 500, statusText: 'Error' });
-    await settle();
+    (await refreshRequest()).flush('down', { status: 500, statusText: 'Error' });
+    // Nothing is left to send once both callers have their failure.
+    await vi.waitFor(() => expect(failures).toHaveLength(2));
     httpTesting.verify();
     expect(failures).toEqual(['failed: 500: down', 'failed: 500: down']);
     expect(accessToken.get()).toBeNull();

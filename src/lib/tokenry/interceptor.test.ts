@@ -91,15 +91,24 @@ let httpTesting: HttpTestingController;
 let store: FakeAccessToken;
 let events: string[];
 
-/** Sends a GET and records how it ends. */
+/** Sends a GET and records how it ends; `ended` settles once its caller has the answer or the failure. */
 function send(url: string, options: { context?: HttpContext; headers?: HttpHeaders; params?: Record<string, string> } = {}) {
   const outcome: Outcome = {};
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => (end = resolve));
   const subscription = http.get(url, options).subscribe({
     next: (body) => (outcome.body = body),
-    error: (error: HttpErrorResponse) => (outcome.error = error),
+    error: (error: HttpErrorResponse) => {
+      outcome.error = error;
+      end();
+    },
+    complete: end,
   });
-  return { outcome, subscription };
+  return { outcome, subscription, ended };
 }
+
+/** Waits until every caller has its answer or failure: what the interceptor decides on a 401 comes before that. */
+const allEnded = (calls: { ended: Promise<void> }[]) => Promise.all(calls.map((call) => call.ended));
 
 function unauthorised(req: TestRequest) {
   req.flush({ detail: 'expired' }, { status: 401, statusText: 'Unauthorized' });
@@ -109,9 +118,6 @@ function unauthorised(req: TestRequest) {
 function pending(): TestRequest[] {
   return httpTesting.match(() => true);
 }
-
-/** Lets the checks that run after a refresh's answer run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   TestBed.configureTestingModule({
@@ -209,7 +215,7 @@ describe('a 401 and the refresh', () => {
     replays.slice(0, 5).forEach((r, i) => r.flush({ n: i }));
     // A second 401 is final: no new refresh, no third send.
     replays.slice(5).forEach(unauthorised);
-    await settle();
+    await allEnded(calls);
     expect(pending()).toEqual([]);
     expect(store.refreshes).toBe(1);
     expect(calls.slice(0, 5).map((c) => c.outcome.body)).toEqual([0, 1, 2, 3, 4].map((n) => ({ n })));
@@ -232,7 +238,7 @@ describe('a 401 and the refresh', () => {
     ]);
     expect(out.map((r) => r.request.headers.get('Authorization'))).toEqual(Array(4).fill('Bearer AT-new'));
     out.forEach((r) => r.flush({ ok: r.request.url }));
-    await settle();
+    await allEnded(held);
     expect(held.every((h) => h.outcome.body)).toBe(true);
   });
 
@@ -244,7 +250,7 @@ describe('a 401 and the refresh', () => {
     unauthorised(httpTesting.expectOne(() => true));
     const waiting = [send(`${API}a`), send(`${API}b`)];
     answer(httpTesting.expectOne((req) => req.url.startsWith(REFRESH)));
-    await settle();
+    await allEnded([answered, ...waiting]);
     httpTesting.verify();
     for (const { outcome } of [answered, ...waiting]) {
       expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
@@ -260,9 +266,10 @@ describe('a 401 and the refresh', () => {
     unauthorised(httpTesting.expectOne(`${API}first?_d=DEV%2B1&_r=R1`));
     const stopped = send(`${API}later`);
     httpTesting.expectOne((req) => req.url.startsWith(REFRESH)).error(new ProgressEvent('error'));
-    await settle();
+    await allEnded([answered]);
     expect(answered.outcome.error?.status).toBe(401);
-    const later = httpTesting.expectOne(`${API}later?_d=DEV%2B1&_r=R1`);
+    // The stopped request leaves once the refresh has handled its answer.
+    const later = await vi.waitFor(() => httpTesting.expectOne(`${API}later?_d=DEV%2B1&_r=R1`));
     expect(later.request.headers.get('Authorization')).toBe('Bearer AT-old');
     later.flush({ fine: true });
     expect(stopped.outcome.body).toEqual({ fine: true });
@@ -289,7 +296,7 @@ describe('a 401 and the refresh', () => {
     const first = send(`${API}first`);
     unauthorised(httpTesting.expectOne(() => true));
     httpTesting.expectOne((req) => req.url.startsWith(REFRESH)).flush('expired', { status: 401, statusText: 'Unauthorized' });
-    await settle();
+    await allEnded([first]);
     expect(store.refreshes).toBe(1);
     expect(first.outcome.error?.error).toBe('failed: 401: expired');
   });
@@ -335,13 +342,13 @@ describe('secrets', () => {
     window.deblog = record;
     window.sendDebug = record;
 
-    send(`${API}a`);
+    const calls = [send(`${API}a`)];
     unauthorised(httpTesting.expectOne(() => true));
     httpTesting.expectOne((req) => req.url.startsWith(REFRESH)).flush('no', { status: 500, statusText: 'Error' });
     store.token = { access_token: 'AT-other' };
-    send(`${API}b`);
+    calls.push(send(`${API}b`));
     unauthorised(httpTesting.expectOne(() => true));
-    await settle();
+    await allEnded(calls);
 
     const text = JSON.stringify(seen);
     expect(seen.length).toBeGreaterThan(0);
