@@ -13,8 +13,8 @@ import { TileShell } from '../tile-shell';
   selector: 'kiv-default-tile',
   imports: [TileShell, TranslatePipe],
   template: `
-    <kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (!host.tilereadonly) {
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
+      @if (editor) {
         <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
         @if (host.valid_tiletype) {
           <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
@@ -35,7 +35,7 @@ import { TileShell } from '../tile-shell';
       @if (alert) {
         <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
       }
-    </kiv-tile-shell>
+    </div>
   `,
 })
 export class DefaultTileFace extends TileFaceBase {

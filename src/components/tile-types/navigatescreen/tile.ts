@@ -14,8 +14,8 @@ export { navIcons } from './face';
   selector: 'kiv-navigatescreen-tile',
   imports: [TileShell, TranslatePipe],
   template: `
-    <kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (!host.tilereadonly) {
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
+      @if (editor) {
         <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
         <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
           <i class="fas fa-pencil-alt" aria-hidden="true"></i>
@@ -24,7 +24,7 @@ export { navIcons } from './face';
       @if (alert) {
         <div class="kiv-tile-alert" [innerHTML]="safeHtml()"></div>
       }
-    </kiv-tile-shell>
+    </div>
   `,
 })
 export class NavigatescreenTileFace extends TileFaceBase {
