@@ -6,6 +6,7 @@ import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provi
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
 import { accountRoutes } from '../modules/account/routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
+import { yieldWhileFirstScreen } from './hand-over';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from './url-serializer';
 
@@ -38,5 +39,6 @@ export const viewerConfig: ApplicationConfig = {
     // Last: it sees each request as it would leave, decorated and with its headers.
     provideHttpClient(withInterceptors([oauthInterceptor, firstScreenAnswers])),
     provideAppInitializer(runBlock),
+    provideAppInitializer(yieldWhileFirstScreen),
   ],
 };
