@@ -7,6 +7,7 @@ import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provi
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
 import { accountRoutes } from '../modules/account/routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
+import { yieldWhileFirstScreen } from './hand-over';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
@@ -42,5 +43,6 @@ export const viewerConfig: ApplicationConfig = {
     provideTokenryHost(),
     provideAppInitializer(runBlock),
     LATER_WORK_ALERT,
+    provideAppInitializer(yieldWhileFirstScreen),
   ],
 };

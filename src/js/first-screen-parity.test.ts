@@ -33,9 +33,6 @@ interface Skeleton {
   children: Skeleton[];
 }
 
-/** The face controls the viewer's style sheet hides; the first screen has no editor. */
-const EDITOR_ONLY = '.kiv-tile-corner, .kiv-tile-edit, .kiv-tile-trash';
-
 function style(node: HTMLElement): string | undefined {
   const parts = [node.style.backgroundColor && `background:${node.style.backgroundColor}`, node.style.color && `color:${node.style.color}`].filter(Boolean);
   return parts.length ? parts.join(';') : undefined;
@@ -44,7 +41,6 @@ function style(node: HTMLElement): string | undefined {
 /** The skeleton of `node`'s children; the framework's component hosts count for their content, `tile` for a div. */
 function children(node: Element, withBody: boolean): Skeleton[] {
   return [...node.children].flatMap((child) => {
-    if (child.matches(EDITOR_ONLY)) return [];
     if (!withBody && child.matches('.kiv-tile-main, .kiv-tile-navicon')) return [];
     const tag = child.tagName.toLowerCase();
     if (tag.includes('-')) return children(child, withBody);

@@ -30,10 +30,12 @@ export const firstScreenAnswers: HttpInterceptorFn = (request, next) => {
     const fallBack = () => {
       if (!closed) inner = next(request).subscribe(subscriber);
     };
-    // The start script's promise belongs to no zone: its outcome is brought back into the framework's.
+    // The start script's promise belongs to no zone: its outcome is brought back into the framework's,
+    // each answer in a task of its own, so that the page can react between them while the drawn screen shows.
+    const later = (run: () => void) => setTimeout(() => zone.run(run), 0);
     pending.then(
       (answer) =>
-        zone.run(() => {
+        later(() => {
           if (closed) return;
           if (!answer) return fallBack();
           const headers = new HttpHeaders(answer.contentType ? { 'content-type': answer.contentType } : {});
@@ -53,7 +55,7 @@ export const firstScreenAnswers: HttpInterceptorFn = (request, next) => {
             subscriber.error(new HttpErrorResponse({ error: body, status: answer.status, statusText: answer.statusText, headers, url }));
           }
         }),
-      () => zone.run(fallBack),
+      () => later(fallBack),
     );
     return () => {
       closed = true;

@@ -1,4 +1,4 @@
-import { Component, Directive, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
+import { Component, Directive, EventEmitter, Input, OnInit, Output, inject, signal } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { SafeHtml } from '@angular/platform-browser';
 import { CallApi } from '../kiv-api/call-api';
@@ -113,16 +113,28 @@ export abstract class TileFaceBase implements OnInit {
     template: false,
   };
 
-  /** The face's notice (markup); a click clears it. */
-  alert = '';
+  readonly #alert = signal('');
+  /** The face's notice (markup); a click clears it. A signal underneath, so the face shows it wherever it is set. */
+  get alert(): string {
+    return this.#alert();
+  }
+  set alert(value: string) {
+    this.#alert.set(value);
+  }
+
+  readonly #inViewer = this.pageFlags.is_app;
+  /** The edit markers: only the editor has them, and not while read-only; the viewer draws none. */
+  get editor(): boolean {
+    return !this.#inViewer && !this.host.tilereadonly;
+  }
 
   get tile(): TileRecord | null | undefined {
     return this.host.tile;
   }
 
   ngOnInit(): void {
-    // The swap changes the page's tile list, so it waits until the drawing pass is over.
-    if (!this.host.tilereadonly && !this.host.tiletemplate) queueMicrotask(() => this.takeDroppedTemplate());
+    // The swap changes the page's tile list, so it waits until the drawing pass is over; the viewer has no library.
+    if (this.editor && !this.host.tiletemplate) queueMicrotask(() => this.takeDroppedTemplate());
   }
 
   safeHtml(): SafeHtml {

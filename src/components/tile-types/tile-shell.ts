@@ -5,49 +5,52 @@ import type { FaceView } from './face-parts';
  * The shell every tile face is drawn in: colour frame, header and body, from the
  * face's plain description. The viewer's start script writes the same markup from
  * the same description (`first-screen-view`); a test keeps the two alike.
- * A face adds its controls first (`[shell-controls]`), a header of its own where it
- * describes none (`[shell-header]`), and its notice after the body.
+ * It sits on the face's frame element itself (`<div kiv-tile-shell>`), so a tile
+ * has no element for it. A face adds its controls first (`[shell-controls]`), a
+ * header of its own where it describes none (`[shell-header]`), and its notice
+ * after the body.
  */
 @Component({
-  selector: 'kiv-tile-shell',
+  selector: 'div[kiv-tile-shell]',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[className]': "'kiv-tile-face tile-' + colour" },
   template: `
-    <div [class]="'kiv-tile-face tile-' + colour">
-      <ng-content select="[shell-controls]" />
-      @if (view.header; as header) {
-        <div class="kiv-tile-header" [style.background-color]="header.colours?.background" [style.color]="header.colours?.text">
-          @if (header.icon) {
-            <i [class]="header.icon" aria-hidden="true"></i>
+    <ng-content select="[shell-controls]" />
+    @if (view.header; as header) {
+      <div class="kiv-tile-header" [style.background-color]="header.colours?.background" [style.color]="header.colours?.text">
+        @if (header.icon) {
+          <i [className]="header.icon" aria-hidden="true"></i>
+        }
+        @if (header.favicon) {
+          <img class="kiv-tile-favicon" [src]="header.favicon" alt="" />
+        }
+        <span class="kiv-tile-name">{{ header.name }}</span>
+      </div>
+    } @else {
+      <ng-content select="[shell-header]" />
+    }
+    @switch (view.body.kind) {
+      @case ('picture') {
+        <div class="kiv-tile-main">
+          @if (picture()) {
+            <img class="square-tile-image" [src]="picture()" alt="" />
           }
-          @if (header.favicon) {
-            <img class="kiv-tile-favicon" [src]="header.favicon" alt="" />
-          }
-          <span class="kiv-tile-name">{{ header.name }}</span>
         </div>
-      } @else {
-        <ng-content select="[shell-header]" />
       }
-      @switch (view.body.kind) {
-        @case ('picture') {
-          <div class="kiv-tile-main">
-            @if (picture()) {
-              <img class="square-tile-image" [src]="picture()" alt="" />
-            }
-          </div>
-        }
-        @case ('navicon') {
-          <div class="kiv-tile-navicon text-center">
-            <i [class]="navicon() + ' fa-4x'" aria-hidden="true"></i>
-          </div>
-        }
+      @case ('navicon') {
+        <div class="kiv-tile-navicon text-center">
+          <i [className]="navicon() + ' fa-4x'" aria-hidden="true"></i>
+        </div>
       }
-      <ng-content />
-    </div>
+    }
+    <ng-content />
   `,
 })
 export class TileShell {
+  // Plain inputs: the unit tests compile components just in time, where signal inputs are not seen.
   /** The tile's colour key. */
   @Input() colour: string | null | undefined = '';
+  /** What the face shows; the face hands the same record while it looks the same, so the check is by identity. */
   @Input({ required: true }) view!: FaceView;
 
   picture(): string {

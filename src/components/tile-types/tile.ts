@@ -1,30 +1,29 @@
 import {
-  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   Directive,
   ComponentRef,
   DestroyRef,
+  DoCheck,
   ElementRef,
   InjectionToken,
-  Injector,
+  Injectable,
   OnInit,
   Renderer2,
   Type,
   Input,
   OnChanges,
-  ViewChild,
   ViewContainerRef,
-  effect,
+  forwardRef,
   inject,
   reflectComponentType,
-  signal,
-  untracked,
 } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { SfsService } from '../kiv-sfs/sfs-service';
 import type { Reference } from '../kiv-sfs/sfs-types';
 import { Alerts, escapeHtml } from '../tools/alerts';
-import { RootScope } from '../tools/root-scope';
+import { type KivEvents, RootScope } from '../tools/root-scope';
 import { tileLabel } from './face-parts';
 import { TileRecord, TileState, tileIcons } from './general';
 import { TILE_EDITOR } from './tile-editor';
@@ -61,13 +60,62 @@ export function tileStyle(record: TileRecord | Reference | null | undefined, sto
   return style;
 }
 
+/**
+ * One listener for the reference store's updates on behalf of every drawn tile and
+ * item: a screen of hundreds of tiles adds no listener per tile. Handlers run in the
+ * order they were added, as their own listeners would.
+ */
+@Injectable({ providedIn: 'root' })
+export class TilePictureWatch {
+  private readonly handlers = new Set<(...update: KivEvents['sfsService:update']) => void>();
+
+  constructor() {
+    inject(RootScope).on('sfsService:update', (_event, ...update) => {
+      for (const handler of [...this.handlers]) handler(...update);
+    });
+  }
+
+  /** Runs `handler` on every store update until `destroyRef`'s view is destroyed. */
+  watch(destroyRef: DestroyRef, handler: (...update: KivEvents['sfsService:update']) => void): void {
+    this.handlers.add(handler);
+    destroyRef.onDestroy(() => this.handlers.delete(handler));
+  }
+}
+
+/** The inputs each face type declares, looked up once per type. */
+const declaredInputs = new WeakMap<Type<unknown>, ReadonlySet<string>>();
+
+function faceInputs(type: Type<unknown>): ReadonlySet<string> {
+  let names = declaredInputs.get(type);
+  if (!names) {
+    names = new Set((reflectComponentType(type)?.inputs ?? []).map((i) => i.templateName));
+    declaredInputs.set(type, names);
+  }
+  return names;
+}
+
+/**
+ * Where the tile's face goes: the face is made as this place is drawn, so it is
+ * checked in the same pass as the tile around it.
+ */
+@Directive({ selector: '[tileFace]' })
+export class TileFaceOutlet {
+  constructor() {
+    inject(TILE_HOST).attachFace(inject(ViewContainerRef));
+  }
+}
+
 @Component({
   selector: 'tile',
   standalone: true,
+  imports: [TileFaceOutlet],
+  // Pages change tile records in place; the editor checks its tiles on every turn (see ngDoCheck).
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: TILE_HOST, useExisting: forwardRef(() => TileComponent) }],
   template: `
     @if (drawn) {
       <div class="prototile">
-        <ng-container #face></ng-container>
+        <ng-container tileFace />
         @if (notice()) {
           <button type="button" class="btn btn-link tile-notification" (click)="showNotification($event)">
             {{ notice() }} <i class="far fa-question-circle"></i>
@@ -78,21 +126,25 @@ export function tileStyle(record: TileRecord | Reference | null | undefined, sto
   `,
   host: {
     '(click)': 'select($event)',
-    '(keydown.enter)': 'keySelect($event)',
-    '(keydown.space)': 'keySelect($event)',
+    '(keydown)': 'keydown($event)',
     '[attr.role]': 'operable() ? "button" : null',
     '[attr.tabindex]': 'operable() ? 0 : null',
     '[attr.aria-label]': 'operable() ? label() : null',
   },
 })
-export class TileComponent implements OnInit, OnChanges, AfterViewInit {
-  private readonly record = signal<TileRecord | null | undefined>(undefined);
+export class TileComponent implements OnInit, OnChanges, DoCheck {
+  #record: TileRecord | null | undefined = undefined;
+  #styled = false;
   /** The tile record, or the template record of a library entry; changed in place by the views. */
   @Input() set tile(value: TileRecord | null | undefined) {
-    this.record.set(value);
+    const replaced = !this.#styled || value !== this.#record;
+    this.#styled = true;
+    this.#record = value;
+    // The style follows the bound record whenever it is replaced.
+    if (replaced) this.setStyle((style) => this.applyStyle(style), value);
   }
   get tile(): TileRecord | null | undefined {
-    return this.record();
+    return this.#record;
   }
   /** Type key to draw; pages normally pass the tile's own `type`. */
   @Input() tiletype: string | null | undefined;
@@ -111,34 +163,30 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
   drawnType = '';
   faceRef: ComponentRef<unknown> | null = null;
 
-  @ViewChild('face', { read: ViewContainerRef }) private faceHost?: ViewContainerRef;
-
   private readonly alerts = inject(Alerts);
-  private readonly rootScope = inject(RootScope);
   private readonly sfsService = inject(SfsService);
   private readonly renderer = inject(Renderer2);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly injector = inject(Injector);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly pageFlags = inject(PAGE_FLAGS);
   /** The stack editor around the tile; absent in the viewer. */
   readonly #editor = inject(TILE_EDITOR, { optional: true });
+  /** The viewer changes a drawn tile only through its events and inputs; the editor edits records in place. */
+  private readonly editsInPlace = !this.pageFlags.is_app;
 
   constructor() {
-    // Redraw the style whenever the bound record is replaced.
-    effect(() => {
-      const record = this.record();
-      untracked(() => this.setStyle((style) => this.applyStyle(style), record));
-    });
-    const off = this.rootScope.on('sfsService:update', () => {
+    inject(TilePictureWatch).watch(inject(DestroyRef), () => {
       const record = this.tile;
       if (record && !this.isLibraryEntry(record)) this.setStyle((style) => this.applyStyle(style));
     });
-    this.destroyRef.onDestroy(off);
   }
 
   ngOnChanges(): void {
     this.passInputs();
+  }
+
+  ngDoCheck(): void {
+    if (this.editsInPlace) this.changes.markForCheck();
   }
 
   ngOnInit(): void {
@@ -164,13 +212,12 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
     this.drawn = !!this.faceComponent();
   }
 
-  ngAfterViewInit(): void {
+  /** Makes the face in `place` (see `TileFaceOutlet`); the face injects this tile as its host. */
+  attachFace(place: ViewContainerRef): void {
     const face = this.faceComponent();
-    if (!this.drawn || !face || !this.faceHost) return;
-    const injector = Injector.create({ providers: [{ provide: TILE_HOST, useValue: this }], parent: this.injector });
-    this.faceRef = this.faceHost.createComponent(face, { injector });
+    if (!this.drawn || !face || this.faceRef) return;
+    this.faceRef = place.createComponent(face);
     this.passInputs();
-    this.faceRef.changeDetectorRef.detectChanges();
   }
 
   /** Short notice of a library entry's type, shown under its face. */
@@ -218,6 +265,13 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
     return tileLabel(this.tile);
   }
 
+  /** Enter and Space, without modifier keys, as `keydown.enter` and `keydown.space` would take them. */
+  keydown(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    this.keySelect(event);
+  }
+
   /** Enter and Space on the tile itself open it; on a control inside, the control acts. */
   keySelect(event: Event): void {
     if (event.target !== this.element.nativeElement || !this.operable()) return;
@@ -250,7 +304,7 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
   private passInputs(): void {
     const ref = this.faceRef;
     if (!ref) return;
-    const declared = new Set((reflectComponentType(ref.componentType)?.inputs ?? []).map((i) => i.templateName));
+    const declared = faceInputs(ref.componentType);
     FACE_INPUTS.forEach((name) => {
       if (declared.has(name)) ref.setInput(name, this[name]);
     });
@@ -260,10 +314,14 @@ export class TileComponent implements OnInit, OnChanges, AfterViewInit {
 /** Gives an item that a full view draws as a small tile the inline style of a tile. */
 @Directive({ selector: '[tilesub]', standalone: true })
 export class TileSubDirective {
-  private readonly item = signal<TileRecord | Reference | null | undefined>(undefined);
-  /** The item drawn: a tile record or a reference. */
+  #item: TileRecord | Reference | null | undefined = undefined;
+  #styled = false;
+  /** The item drawn: a tile record or a reference; its style follows whenever it is replaced. */
   @Input() set tilesub(value: TileRecord | Reference | null | undefined) {
-    this.item.set(value);
+    const replaced = !this.#styled || value !== this.#item;
+    this.#styled = true;
+    this.#item = value;
+    if (replaced) this.setStyle((style) => this.applyStyle(style), value);
   }
 
   private readonly sfsService = inject(SfsService);
@@ -271,15 +329,10 @@ export class TileSubDirective {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
-    effect(() => {
-      const record = this.item();
-      untracked(() => this.setStyle((style) => this.applyStyle(style), record));
-    });
-    const off = inject(RootScope).on('sfsService:update', () => this.setStyle((style) => this.applyStyle(style)));
-    inject(DestroyRef).onDestroy(off);
+    inject(TilePictureWatch).watch(inject(DestroyRef), () => this.setStyle((style) => this.applyStyle(style)));
   }
 
-  setStyle(callback: (style: string) => void, record: TileRecord | Reference | null | undefined = this.item()): void {
+  setStyle(callback: (style: string) => void, record: TileRecord | Reference | null | undefined = this.#item): void {
     callback(tileStyle(record, this.sfsService));
   }
 

@@ -16,6 +16,10 @@ export { tileClasses } from '../../components/tile-types/face-parts';
   imports: [TileComponent, TileFull],
   styles: [
     `
+      /* Tiles outside the window skip layout and painting until they scroll near it: a screen of hundreds draws at once. */
+      .tiles-player > tile {
+        content-visibility: auto;
+      }
       .kiv-linked-stack {
         grid-column: 1 / -1;
       }

@@ -14,8 +14,8 @@ import { TrustedLinks } from '../../tools/trusted-links';
   selector: 'kiv-default-tile',
   imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
-    <kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (!host.tilereadonly) {
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
+      @if (editor) {
         <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
         @if (host.valid_tiletype) {
           <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
@@ -36,7 +36,7 @@ import { TrustedLinks } from '../../tools/trusted-links';
       @if (alert) {
         <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
       }
-    </kiv-tile-shell>
+    </div>
   `,
 })
 export class DefaultTileFace extends TileFaceBase {

@@ -2,10 +2,10 @@ import { ChangeDetectorRef, Component, DestroyRef, DoCheck, OnInit, inject } fro
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { escapeHtml } from '../../tools/alerts';
 import { fillPlaceholders } from '../../tools/catalogue';
-import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { TileFaceBase } from '../tile-parts';
+import { TilePictureWatch } from '../tile';
 import { TileShell } from '../tile-shell';
 import { filerefFace } from './face';
 import { adoptedCode, tileReference } from './reference';
@@ -24,8 +24,8 @@ interface PictureWatch {
   selector: 'kiv-fileref-tile',
   imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
-    <kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (!host.tilereadonly) {
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
+      @if (editor) {
         <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
         <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
           <i class="fas fa-pencil-alt" aria-hidden="true"></i>
@@ -46,7 +46,7 @@ interface PictureWatch {
       @if (alert) {
         <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
       }
-    </kiv-tile-shell>
+    </div>
   `,
 })
 export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
@@ -60,7 +60,7 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
   constructor() {
     super();
     const changes = inject(ChangeDetectorRef);
-    inject(RootScope).onFor(inject(DestroyRef), 'sfsService:update', (_event, update) => {
+    inject(TilePictureWatch).watch(inject(DestroyRef), (update) => {
       const tile = this.tile;
       if (tile && !this.isLibraryEntry()) {
         const code = adoptedCode(tile, update);

@@ -55,6 +55,20 @@ describe('Stack Screen face', () => {
     expect(uselog).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a screen tile', 1],
+    ['a text tile', 0],
+  ])('in the viewer, %s draws no edit markers and still shows a notice set outside a click', async (_name, index) => {
+    const { callApi } = setupTiles([providePageFlags({ is_app: true })]);
+    const { el, fixture, component } = await drawTile(callApi.state.tiles[index]!, { tileindex: index });
+    expect(el.querySelector('.kiv-tile-name')?.textContent).toBe(callApi.state.tiles[index]!.name);
+    expect(el.querySelectorAll('.kiv-tile-corner, .kiv-tile-edit, .kiv-tile-trash')).toHaveLength(0);
+    // The tile is checked only when something marks it: the notice does.
+    (component.faceRef!.instance as { alert: string }).alert = 'Later';
+    fixture.detectChanges();
+    expect(el.querySelector('.kiv-tile-alert')?.textContent).toBe('Later');
+  });
+
   it('does nothing for a library entry and still switches screens when read-only outside the viewer', async () => {
     const { callApi, tileState, uselog } = setupTiles([providePageFlags({ is_app: false })]);
     const entry = tileState.alltemplates.find((t) => t.type === 'navigatescreen')! as unknown as Tile;

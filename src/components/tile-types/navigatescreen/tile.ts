@@ -15,8 +15,8 @@ export { navIcons } from './face';
   selector: 'kiv-navigatescreen-tile',
   imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
-    <kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (!host.tilereadonly) {
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
+      @if (editor) {
         <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
         <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
           <i class="fas fa-pencil-alt" aria-hidden="true"></i>
@@ -25,7 +25,7 @@ export { navIcons } from './face';
       @if (alert) {
         <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
       }
-    </kiv-tile-shell>
+    </div>
   `,
 })
 export class NavigatescreenTileFace extends TileFaceBase {
