@@ -10,6 +10,7 @@ import { EmptyView, RouteController } from '../modules/stack-app/route-controlle
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
+import { cleanerFirst } from '../components/tools/trust';
 
 /** `/&auth_enc=<package>`: the package may hold "/", so the rest of the path belongs to it. */
 export function authEncMatcher(segments: UrlSegment[]): UrlMatchResult | null {
@@ -37,8 +38,9 @@ export const viewerConfig: ApplicationConfig = {
     provideRouter(viewerRoutes, withHashLocation()),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useClass: ViewerModalService },
-    // Last: it sees each request as it would leave, decorated and with its headers.
-    provideHttpClient(withInterceptors([oauthInterceptor, firstScreenAnswers])),
+    // The cleaner first: every answer waits for its code. The start script's answers last:
+    // it sees each request as it would leave, decorated and with its headers.
+    provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, firstScreenAnswers])),
     provideTokenryHost(),
     provideAppInitializer(runBlock),
     LATER_WORK_ALERT,

@@ -1,6 +1,13 @@
+import type { HttpEvent, HttpInterceptorFn } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import type { Config, DOMPurify as Purifier } from 'dompurify';
+import { Observable } from 'rxjs';
+import { LaterWork } from '../../lib/later/later-work';
+import { escapeHtml } from './alerts';
+
+/** The road of the cleaner's code: it loads while the start's first requests travel. */
+export const PURIFIER_ROAD = 'purifier';
 
 const CLEAN: Config = {
   ADD_TAGS: ['iframe', 'style'],
@@ -37,12 +44,33 @@ const SAFE_SCHEMES = new Set(['http:', 'https:', 'blob:']);
 @Injectable({ providedIn: 'root' })
 export class Trust {
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly purifierCode = LaterWork.module(PURIFIER_ROAD, () => import('dompurify'));
   private purifier: Purifier | null = null;
+
+  /**
+   * Loads the cleaner, once; the answers of the server wait for it (`cleanerFirst`),
+   * so every markup from outside finds it in.
+   */
+  ready(): Promise<boolean> {
+    return this.purifierCode.ready();
+  }
+
+  /** True when the cleaner's code is in. */
+  isReady(): boolean {
+    return this.purifierCode.now() !== null;
+  }
 
   /** Cleaned HTML; with `rich`, plain-text addresses become links and lines become breaks. */
   html(text: unknown, rich = false): SafeHtml {
     const source = text === undefined || text === null ? '' : String(text);
-    const body = this.purify().sanitize(source, { ...CLEAN, RETURN_DOM: true });
+    if (source === '') return this.sanitizer.bypassSecurityTrustHtml('');
+    const purifier = this.purify();
+    // Only where the cleaner's code is not in (it failed to load): the text shows as typed, as no markup.
+    if (!purifier) {
+      void this.ready();
+      return this.sanitizer.bypassSecurityTrustHtml(escapeHtml(source));
+    }
+    const body = purifier.sanitize(source, { ...CLEAN, RETURN_DOM: true });
     if (!body) return this.sanitizer.bypassSecurityTrustHtml('');
     body.normalize();
     if (rich) {
@@ -64,10 +92,12 @@ export class Trust {
     return this.sanitizer.bypassSecurityTrustResourceUrl(text !== null && isSafeAddress(text) ? text : 'about:blank');
   }
 
-  private purify(): Purifier {
+  private purify(): Purifier | null {
     if (!this.purifier) {
+      const code = this.purifierCode.now();
+      if (!code) return null;
       // An own instance, so hooks of other code cannot weaken ours.
-      const purifier = DOMPurify(window);
+      const purifier = code.default(window);
       purifier.addHook('uponSanitizeAttribute', (_node, data) => {
         // The map's name gets the prefix of kept names; its picture must still find it.
         if (data.attrName === 'usemap' && data.attrValue.startsWith('#') && !data.attrValue.startsWith(NAMED_PREFIX, 1)) {
@@ -86,6 +116,32 @@ export class Trust {
     return this.purifier;
   }
 }
+
+/**
+ * Holds each server answer until the cleaner's code is in (it starts loading with the
+ * first request), so no markup from outside is shown uncleaned or unshown. Once it is
+ * in, answers pass at once. First in the chain, so it holds answers from every road.
+ */
+export const cleanerFirst: HttpInterceptorFn = (request, next) => {
+  const trust = inject(Trust);
+  if (trust.isReady()) return next(request);
+  const ready = trust.ready();
+  return new Observable<HttpEvent<unknown>>((subscriber) => {
+    let held: (() => void)[] | null = [];
+    const hold = (deliver: () => void) => (held ? held.push(deliver) : deliver());
+    const inner = next(request).subscribe({
+      next: (event) => hold(() => subscriber.next(event)),
+      error: (error: unknown) => hold(() => subscriber.error(error)),
+      complete: () => hold(() => subscriber.complete()),
+    });
+    void ready.then(() => {
+      const waiting = held ?? [];
+      held = null;
+      for (const deliver of waiting) deliver();
+    });
+    return () => inner.unsubscribe();
+  });
+};
 
 function isSafeAddress(text: string): boolean {
   try {
