@@ -10,7 +10,7 @@ import { EmptyView, RouteController } from '../modules/stack-app/route-controlle
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
-import { cleanerFirst } from '../components/tools/trust';
+import { cleanerFirst, loadCleaner } from '../components/tools/trust';
 
 /** `/&auth_enc=<package>`: the package may hold "/", so the rest of the path belongs to it. */
 export function authEncMatcher(segments: UrlSegment[]): UrlMatchResult | null {
@@ -42,6 +42,8 @@ export const viewerConfig: ApplicationConfig = {
     // it sees each request as it would leave, decorated and with its headers.
     provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, firstScreenAnswers])),
     provideTokenryHost(),
+    // The cleaner's code loads beside the start's own work, not before it.
+    provideAppInitializer(loadCleaner),
     provideAppInitializer(runBlock),
     LATER_WORK_ALERT,
   ],

@@ -5,7 +5,7 @@ import { ModalService } from '../components/tools/modal-service';
 import { WebModalService } from '../components/tools/web-modal-service';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
-import { cleanerFirst } from '../components/tools/trust';
+import { cleanerFirst, loadCleaner } from '../components/tools/trust';
 import { accountRoutes } from '../modules/account/routes';
 import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
 import { FeedbackController } from '../modules/feedback/feedback';
@@ -47,6 +47,8 @@ export const webConfig: ApplicationConfig = {
     // The cleaner first: every answer waits for its code.
     provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor])),
     provideTokenryHost(),
+    // The cleaner's code loads beside the start's own work, not before it.
+    provideAppInitializer(loadCleaner),
     provideAppInitializer(runBlock),
     LATER_WORK_ALERT,
   ],

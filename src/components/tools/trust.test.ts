@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { DomSanitizer, SafeValue } from '@angular/platform-browser';
 import { describe, expect, it } from 'vitest';
 import { LaterRegistry } from '../../lib/later/later-work';
-import { PURIFIER_ROAD, Trust, cleanerFirst } from './trust';
+import { CleanedText, PURIFIER_ROAD, Trust, cleanerFirst } from './trust';
 
 const raw = (value: SafeValue) => (value as any).changingThisBreaksApplicationSecurity as string;
 const html = (text: unknown, rich = false) => raw(TestBed.inject(Trust).html(text, rich));
@@ -271,9 +271,19 @@ describe('cleanerFirst: server answers wait for the cleaner', () => {
     expect(seen).toEqual(['/c: <i>x</i>', '/c: done']);
   });
 
-  it('shows markup asked for before the code is in as plain text, never uncleaned', () => {
+  it('shows markup asked for before the code is in as its text only, and cleaned in a binding once the code is in', async () => {
     const { trust } = startingPage(false);
-    expect(raw(trust.html('<img src=x onerror="alert(1)">hi'))).toBe('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;hi');
+    const before = raw(trust.html('<b>Saved</b> <img src=x onerror="alert(1)">twice &amp; <i>more</i>'));
+    expect(before).toBe('Saved twice &amp; more');
     expect(raw(trust.html(''))).toBe('');
+    const binding = new CleanedText(trust);
+    const markup = '<b>Saved</b><img src=x onerror="alert(1)">';
+    const first = binding.html(markup);
+    expect(raw(first)).toBe('Saved');
+    await TestBed.inject(ApplicationRef).whenStable();
+    // The same text, read again on the next pass: cleaned now, and kept while nothing changes.
+    const cleaned = binding.html(markup);
+    expect(raw(cleaned)).toBe('<b>Saved</b><img src="x">');
+    expect(binding.html(markup)).toBe(cleaned);
   });
 });

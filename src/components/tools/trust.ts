@@ -65,10 +65,11 @@ export class Trust {
     const source = text === undefined || text === null ? '' : String(text);
     if (source === '') return this.sanitizer.bypassSecurityTrustHtml('');
     const purifier = this.purify();
-    // Only where the cleaner's code is not in (it failed to load): the text shows as typed, as no markup.
+    // Until the cleaner's code is in (a local message in the start's first moments, or a
+    // failed load) the text shows without its markup; `CleanedText` shows it cleaned once in.
     if (!purifier) {
       void this.ready();
-      return this.sanitizer.bypassSecurityTrustHtml(escapeHtml(source));
+      return this.sanitizer.bypassSecurityTrustHtml(escapeHtml(plainText(source)));
     }
     const body = purifier.sanitize(source, { ...CLEAN, RETURN_DOM: true });
     if (!body) return this.sanitizer.bypassSecurityTrustHtml('');
@@ -115,6 +116,43 @@ export class Trust {
     }
     return this.purifier;
   }
+}
+
+/** Starts loading the cleaner as the application starts, without holding the start. */
+export function loadCleaner(): void {
+  void inject(Trust).ready();
+}
+
+/**
+ * The cleaned markup of one HTML binding (a pipe that reads it on every pass): cleaned
+ * again only when the text changes or the cleaner's code has come in since.
+ */
+export class CleanedText {
+  #text: unknown = undefined;
+  #clean = false;
+  #html: SafeHtml | null = null;
+
+  constructor(
+    private readonly trust: Trust,
+    private readonly rich = false,
+  ) {}
+
+  html(text: unknown): SafeHtml {
+    const clean = this.trust.isReady();
+    if (this.#html === null || text !== this.#text || clean !== this.#clean) {
+      this.#html = this.trust.html(text, this.rich);
+      this.#text = text;
+      this.#clean = clean;
+    }
+    return this.#html;
+  }
+}
+
+/** The text of markup, read inert (nothing in it runs or loads). */
+function plainText(markup: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return template.content.textContent ?? '';
 }
 
 /**
