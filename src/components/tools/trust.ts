@@ -48,8 +48,8 @@ export class Trust {
   private purifier: Purifier | null = null;
 
   /**
-   * Loads the cleaner, once; the answers of the server wait for it (`cleanerFirst`),
-   * so every markup from outside finds it in.
+   * Loads the cleaner, once; false when it could not be loaded. The server's answers
+   * wait for it (`cleanerFirst`), so every markup from outside finds it in.
    */
   ready(): Promise<boolean> {
     return this.purifierCode.ready();
@@ -156,8 +156,9 @@ function plainText(markup: string): string {
 }
 
 /**
- * Holds each server answer until the cleaner's code is in (it starts loading with the
- * first request), so no markup from outside is shown uncleaned or unshown. Once it is
+ * Holds each server answer until the cleaner's code is in (it loads as the application
+ * starts, or with the first request at the latest), so no markup from outside is shown
+ * uncleaned or as text. Once it is
  * in, answers pass at once. First in the chain, so it holds answers from every road.
  */
 export const cleanerFirst: HttpInterceptorFn = (request, next) => {
