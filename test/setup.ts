@@ -1,14 +1,20 @@
 // Angular services are compiled just in time in unit tests.
 import '@angular/compiler';
-import { NgModule } from '@angular/core';
+import { NgModule, inject, provideEnvironmentInitializer } from '@angular/core';
 import { TestBed, getTestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach } from 'vitest';
 import { provideTokenryHost } from '../src/components/tokenry-custom/tokenry-host';
 import { parseUserAgent } from '../src/components/tools/user-agent';
+import { PURIFIER_ROAD } from '../src/components/tools/trust';
+import { LaterRegistry } from '../src/lib/later/later-work';
+import * as purifierCode from 'dompurify';
 
-/** What both clients provide at their root (js/app_*.ts) besides routes and HTTP. */
-@NgModule({ providers: [provideTokenryHost()] })
+/**
+ * What both clients provide at their root (js/app_*.ts) besides routes and HTTP; and the
+ * cleaner's code, which pages have in before the first answer (tests start with it in).
+ */
+@NgModule({ providers: [provideTokenryHost(), provideEnvironmentInitializer(() => inject(LaterRegistry).workArrived(PURIFIER_ROAD, purifierCode))] })
 class ClientRootTestingModule {}
 
 getTestBed().initTestEnvironment([BrowserTestingModule, ClientRootTestingModule], platformBrowserTesting(), {

@@ -11,6 +11,7 @@ import { yieldWhileFirstScreen } from './hand-over';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
+import { cleanerFirst, loadCleaner } from '../components/tools/trust';
 
 /** `/&auth_enc=<package>`: the package may hold "/", so the rest of the path belongs to it. */
 export function authEncMatcher(segments: UrlSegment[]): UrlMatchResult | null {
@@ -38,9 +39,12 @@ export const viewerConfig: ApplicationConfig = {
     provideRouter(viewerRoutes, withHashLocation()),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useClass: ViewerModalService },
-    // Last: it sees each request as it would leave, decorated and with its headers.
-    provideHttpClient(withInterceptors([oauthInterceptor, firstScreenAnswers])),
+    // The cleaner first: every answer waits for its code. The start script's answers last:
+    // it sees each request as it would leave, decorated and with its headers.
+    provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, firstScreenAnswers])),
     provideTokenryHost(),
+    // The cleaner's code loads beside the start's own work, not before it.
+    provideAppInitializer(loadCleaner),
     provideAppInitializer(runBlock),
     LATER_WORK_ALERT,
     provideAppInitializer(yieldWhileFirstScreen),

@@ -5,6 +5,7 @@ import { ModalService } from '../components/tools/modal-service';
 import { WebModalService } from '../components/tools/web-modal-service';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
+import { cleanerFirst, loadCleaner } from '../components/tools/trust';
 import { accountRoutes } from '../modules/account/routes';
 import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
 import { FeedbackController } from '../modules/feedback/feedback';
@@ -43,8 +44,11 @@ export const webConfig: ApplicationConfig = {
     provideRouter(webRoutes, withHashLocation()),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useExisting: WebModalService },
-    provideHttpClient(withInterceptors([oauthInterceptor])),
+    // The cleaner first: every answer waits for its code.
+    provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor])),
     provideTokenryHost(),
+    // The cleaner's code loads beside the start's own work, not before it.
+    provideAppInitializer(loadCleaner),
     provideAppInitializer(runBlock),
     LATER_WORK_ALERT,
   ],

@@ -6,14 +6,14 @@
  * painted (or at the latest after a second), take the same answers, and replace
  * the screen with their own page. Bundled as a plain script after the page globals.
  */
-import { deviceRecord, pageDeviceContext } from '../components/tools/device-record';
+import { pageDeviceContext } from '../components/tools/device-record';
 import { randomUuid } from '../components/tools/random-uuid';
 import { domainCss } from '../modules/stack-app/domain-style';
 import { type FirstAnswer, FirstAnswers } from './first-screen-answers';
 import { inIframe } from './frames';
 import { whenParsed } from './page-ready';
 import { firstScreenPlan, settingsFileUrl } from './first-screen-plan';
-import { ROAD_STORED_KEYS, START_WORKER_ID, type RoadResult, WORKER_START_GLOBAL, firstRoad, readJson, type WorkerNews, type WorkerStart } from './first-screen-road';
+import { ROAD_STORED_KEYS, START_WORKER_ID, type RoadResult, WORKER_START_GLOBAL, readJson, type WorkerNews, type WorkerStart } from './first-screen-road';
 import { applyScreenCap, firstScreenView, startScreen } from './first-screen-view';
 
 const STORAGE_PREFIX = 'ngStorage-';
@@ -138,25 +138,14 @@ function withDetection(fn: () => void): void {
  * made; the settings file goes first, while the detection is read. Null without a detection.
  */
 function pageRoad(start: WorkerStart, answers: FirstAnswers): Promise<RoadResult | null> | null {
-  if (!startWorkerCode() && !window.kivParseUserAgent) return null;
+  if (!startWorkerCode() && !window.kivStartRoad) return null;
   const settingsFile = answers.get(start.settingsFileUrl);
   return new Promise((resolve) =>
     withDetection(() => {
-      const parse = window.kivParseUserAgent;
-      if (!parse) return resolve(null);
-      firstRoad({
-        get: (url) => answers.get(url),
-        settingsFile,
-        hostname: start.hostname,
-        isApp: start.isApp,
-        version: start.version,
-        stored: (key) => (Object.hasOwn(start.stored, key) ? start.stored[key] : null),
-        responder: start.responder,
-        code: start.code,
-        device: () => deviceRecord(parse(start.context.ua, true), start.context),
-      })
-        .catch(() => null)
-        .then(resolve);
+      // The road comes with the detection: the start worker's code, run in the page.
+      const road = window.kivStartRoad;
+      if (!road) return resolve(null);
+      void road(start, (url) => answers.get(url), settingsFile).then(resolve);
     }),
   );
 }

@@ -4,16 +4,35 @@
  * and reads the user agent away from the page, which is busy reading its own
  * scripts meanwhile: given what the page knows in front of its code, it tells
  * the page of every request it sends, every answer and the road's end, and
- * closes once every answer is in. Run in the page, it gives the framework the detection.
+ * closes once every answer is in. Run in the page, it gives the framework the detection,
+ * and the start script the same road where no worker can be made.
  */
 import { deviceRecord } from '../components/tools/device-record';
 import { parseUserAgent } from '../components/tools/user-agent';
-import { fetchAnswer } from './first-screen-answers';
-import { WORKER_START_GLOBAL, type WorkerNews, type WorkerStart, firstRoad } from './first-screen-road';
+import { type FirstAnswer, fetchAnswer } from './first-screen-answers';
+import { type RoadResult, WORKER_START_GLOBAL, type WorkerNews, type WorkerStart, firstRoad } from './first-screen-road';
 
 interface WorkerScope {
   postMessage(news: WorkerNews): void;
   close(): void;
+}
+
+/**
+ * The start's requests, sent by `get`, given what the page knows; null when the road
+ * breaks off. The worker's and the page's road (where no worker can be made) alike.
+ */
+export function startRoad(start: WorkerStart, get: (url: string) => Promise<FirstAnswer | null>, settingsFile: Promise<FirstAnswer | null>): Promise<RoadResult | null> {
+  return firstRoad({
+    get,
+    settingsFile,
+    hostname: start.hostname,
+    isApp: start.isApp,
+    version: start.version,
+    stored: (key) => (Object.prototype.hasOwnProperty.call(start.stored, key) ? start.stored[key] : null),
+    responder: start.responder,
+    code: start.code,
+    device: () => deviceRecord(parseUserAgent(start.context.ua, true), start.context),
+  }).catch(() => null);
 }
 
 function road(scope: WorkerScope, start: WorkerStart): void {
@@ -35,24 +54,11 @@ function road(scope: WorkerScope, start: WorkerStart): void {
     });
     return answer;
   };
-  const stored = (key: string) => (Object.prototype.hasOwnProperty.call(start.stored, key) ? start.stored[key] : null);
-  void firstRoad({
-    get,
-    settingsFile: get(start.settingsFileUrl),
-    hostname: start.hostname,
-    isApp: start.isApp,
-    version: start.version,
-    stored,
-    responder: start.responder,
-    code: start.code,
-    device: () => deviceRecord(parseUserAgent(start.context.ua, true), start.context),
-  })
-    .catch(() => null)
-    .then((result) => {
-      scope.postMessage({ type: 'result', result });
-      ended = true;
-      closeWhenIdle();
-    });
+  void startRoad(start, get, get(start.settingsFileUrl)).then((result) => {
+    scope.postMessage({ type: 'result', result });
+    ended = true;
+    closeWhenIdle();
+  });
 }
 
 if (typeof document === 'undefined') {
@@ -62,4 +68,5 @@ if (typeof document === 'undefined') {
   else scope.close();
 } else {
   window.kivParseUserAgent = parseUserAgent;
+  window.kivStartRoad = startRoad;
 }

@@ -2,7 +2,7 @@ import { Pipe, PipeTransform, inject } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { SharedFunctions } from '../tools/shared-functions';
-import { Trust } from '../tools/trust';
+import { CleanedText, Trust } from '../tools/trust';
 
 // Formatting filters: plain functions for code, pure pipes under the filter names for templates.
 // Server records carry numbers as text, so most inputs are read loosely.
@@ -285,12 +285,13 @@ export class ReplacePipe implements PipeTransform {
   }
 }
 
-@Pipe({ name: 'mark', standalone: true, pure: true })
+// Read on every pass, as `to_trusted`: cleaned again once the cleaner's code is in.
+@Pipe({ name: 'mark', standalone: true, pure: false })
 export class MarkPipe implements PipeTransform {
-  private readonly trust = inject(Trust);
+  private readonly cleaned = new CleanedText(inject(Trust));
 
   transform(str: unknown, num: unknown): SafeHtml {
-    return this.trust.html(markText(str, num));
+    return this.cleaned.html(markText(str, num));
   }
 }
 
@@ -326,11 +327,12 @@ export class CeilingPipe implements PipeTransform {
   }
 }
 
-@Pipe({ name: 'trusthtml', standalone: true, pure: true })
+// Read on every pass, as `to_trusted`: cleaned again once the cleaner's code is in.
+@Pipe({ name: 'trusthtml', standalone: true, pure: false })
 export class TrusthtmlPipe implements PipeTransform {
-  private readonly trust = inject(Trust);
+  private readonly cleaned = new CleanedText(inject(Trust), true);
 
   transform(text: unknown): SafeHtml {
-    return this.trust.html(text, true);
+    return this.cleaned.html(text);
   }
 }

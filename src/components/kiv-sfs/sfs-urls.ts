@@ -113,7 +113,8 @@ export abstract class SfsUrls extends SfsStore {
     let markup = this.#placeholders.get(address);
     if (!markup) {
       markup = this.trust.html(`<img src="${escapeAttribute(address)}" class="square-tile-image">`);
-      this.#placeholders.set(address, markup);
+      // Kept only once cleaned: before the cleaner's code is in, the markup shows as no picture.
+      if (this.trust.isReady()) this.#placeholders.set(address, markup);
     }
     return markup;
   }

@@ -1,8 +1,11 @@
-import { SecurityContext } from '@angular/core';
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef, SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer, SafeValue } from '@angular/platform-browser';
 import { describe, expect, it } from 'vitest';
-import { Trust } from './trust';
+import { LaterRegistry } from '../../lib/later/later-work';
+import { CleanedText, PURIFIER_ROAD, Trust, cleanerFirst } from './trust';
 
 const raw = (value: SafeValue) => (value as any).changingThisBreaksApplicationSecurity as string;
 const html = (text: unknown, rich = false) => raw(TestBed.inject(Trust).html(text, rich));
@@ -227,5 +230,60 @@ describe('Trust.url', () => {
     undefined,
   ])('gives about:blank for %s', (address) => {
     expect(raw(TestBed.inject(Trust).url(address))).toBe('about:blank');
+  });
+});
+
+describe('cleanerFirst: server answers wait for the cleaner', () => {
+  /** A page at its start: the cleaner's code is not in yet (tests otherwise start with it in). */
+  function startingPage(codeIn: boolean) {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withInterceptors([cleanerFirst])), provideHttpClientTesting()] });
+    if (!codeIn) TestBed.inject(LaterRegistry).workArrived(PURIFIER_ROAD, undefined);
+    const http = TestBed.inject(HttpClient);
+    const server = TestBed.inject(HttpTestingController);
+    const seen: string[] = [];
+    const trust = TestBed.inject(Trust);
+    const ask = (url: string) =>
+      http.get<{ text: string }>(url).subscribe({
+        next: (body) => seen.push(`${url}: ${raw(trust.html(body.text))}`),
+        error: () => seen.push(`${url}: failed`),
+        complete: () => seen.push(`${url}: done`),
+      });
+    return { server, seen, ask, trust };
+  }
+
+  it('holds answers and failures, in order, until the code is in; then every markup is cleaned', async () => {
+    const { server, seen, ask, trust } = startingPage(false);
+    expect(trust.isReady()).toBe(false);
+    ask('/a');
+    ask('/b');
+    server.expectOne('/a').flush({ text: '<b>bold</b><img src="x" onerror="alert(1)">' });
+    server.expectOne('/b').flush('down', { status: 503, statusText: 'Unavailable' });
+    expect(seen).toEqual([]);
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(trust.isReady()).toBe(true);
+    expect(seen).toEqual(['/a: <b>bold</b><img src="x">', '/a: done', '/b: failed']);
+  });
+
+  it('passes answers at once when the code is in', () => {
+    const { server, seen, ask } = startingPage(true);
+    ask('/c');
+    server.expectOne('/c').flush({ text: '<i>x</i>' });
+    expect(seen).toEqual(['/c: <i>x</i>', '/c: done']);
+  });
+
+  it('shows markup asked for before the code is in as its text only, and cleaned in a binding once the code is in', async () => {
+    const { trust } = startingPage(false);
+    const before = raw(trust.html('<b>Saved</b> <img src=x onerror="alert(1)">twice &amp; <i>more</i>'));
+    expect(before).toBe('Saved twice &amp; more');
+    expect(raw(trust.html(''))).toBe('');
+    const binding = new CleanedText(trust);
+    const markup = '<b>Saved</b><img src=x onerror="alert(1)">';
+    const first = binding.html(markup);
+    expect(raw(first)).toBe('Saved');
+    await TestBed.inject(ApplicationRef).whenStable();
+    // The same text, read again on the next pass: cleaned now, and kept while nothing changes.
+    const cleaned = binding.html(markup);
+    expect(raw(cleaned)).toBe('<b>Saved</b><img src="x">');
+    expect(binding.html(markup)).toBe(cleaned);
   });
 });

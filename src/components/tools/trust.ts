@@ -1,6 +1,13 @@
+import type { HttpEvent, HttpInterceptorFn } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import type { Config, DOMPurify as Purifier } from 'dompurify';
+import { Observable } from 'rxjs';
+import { LaterWork } from '../../lib/later/later-work';
+import { escapeHtml } from './alerts';
+
+/** The road of the cleaner's code: it loads while the start's first requests travel. */
+export const PURIFIER_ROAD = 'purifier';
 
 const CLEAN: Config = {
   ADD_TAGS: ['iframe', 'style'],
@@ -37,12 +44,34 @@ const SAFE_SCHEMES = new Set(['http:', 'https:', 'blob:']);
 @Injectable({ providedIn: 'root' })
 export class Trust {
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly purifierCode = LaterWork.module(PURIFIER_ROAD, () => import('dompurify'));
   private purifier: Purifier | null = null;
+
+  /**
+   * Loads the cleaner, once; false when it could not be loaded. The server's answers
+   * wait for it (`cleanerFirst`), so every markup from outside finds it in.
+   */
+  ready(): Promise<boolean> {
+    return this.purifierCode.ready();
+  }
+
+  /** True when the cleaner's code is in. */
+  isReady(): boolean {
+    return this.purifierCode.now() !== null;
+  }
 
   /** Cleaned HTML; with `rich`, plain-text addresses become links and lines become breaks. */
   html(text: unknown, rich = false): SafeHtml {
     const source = text === undefined || text === null ? '' : String(text);
-    const body = this.purify().sanitize(source, { ...CLEAN, RETURN_DOM: true });
+    if (source === '') return this.sanitizer.bypassSecurityTrustHtml('');
+    const purifier = this.purify();
+    // Until the cleaner's code is in (a local message in the start's first moments, or a
+    // failed load) the text shows without its markup; `CleanedText` shows it cleaned once in.
+    if (!purifier) {
+      void this.ready();
+      return this.sanitizer.bypassSecurityTrustHtml(escapeHtml(plainText(source)));
+    }
+    const body = purifier.sanitize(source, { ...CLEAN, RETURN_DOM: true });
     if (!body) return this.sanitizer.bypassSecurityTrustHtml('');
     body.normalize();
     if (rich) {
@@ -64,10 +93,12 @@ export class Trust {
     return this.sanitizer.bypassSecurityTrustResourceUrl(text !== null && isSafeAddress(text) ? text : 'about:blank');
   }
 
-  private purify(): Purifier {
+  private purify(): Purifier | null {
     if (!this.purifier) {
+      const code = this.purifierCode.now();
+      if (!code) return null;
       // An own instance, so hooks of other code cannot weaken ours.
-      const purifier = DOMPurify(window);
+      const purifier = code.default(window);
       purifier.addHook('uponSanitizeAttribute', (_node, data) => {
         // The map's name gets the prefix of kept names; its picture must still find it.
         if (data.attrName === 'usemap' && data.attrValue.startsWith('#') && !data.attrValue.startsWith(NAMED_PREFIX, 1)) {
@@ -86,6 +117,70 @@ export class Trust {
     return this.purifier;
   }
 }
+
+/** Starts loading the cleaner as the application starts, without holding the start. */
+export function loadCleaner(): void {
+  void inject(Trust).ready();
+}
+
+/**
+ * The cleaned markup of one HTML binding (a pipe that reads it on every pass): cleaned
+ * again only when the text changes or the cleaner's code has come in since.
+ */
+export class CleanedText {
+  #text: unknown = undefined;
+  #clean = false;
+  #html: SafeHtml | null = null;
+
+  constructor(
+    private readonly trust: Trust,
+    private readonly rich = false,
+  ) {}
+
+  html(text: unknown): SafeHtml {
+    const clean = this.trust.isReady();
+    if (this.#html === null || text !== this.#text || clean !== this.#clean) {
+      this.#html = this.trust.html(text, this.rich);
+      this.#text = text;
+      this.#clean = clean;
+    }
+    return this.#html;
+  }
+}
+
+/** The text of markup, read inert (nothing in it runs or loads). */
+function plainText(markup: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return template.content.textContent ?? '';
+}
+
+/**
+ * Holds each server answer until the cleaner's code is in (it loads as the application
+ * starts, or with the first request at the latest), so no markup from outside is shown
+ * uncleaned or as text. Once it is
+ * in, answers pass at once. First in the chain, so it holds answers from every road.
+ */
+export const cleanerFirst: HttpInterceptorFn = (request, next) => {
+  const trust = inject(Trust);
+  if (trust.isReady()) return next(request);
+  const ready = trust.ready();
+  return new Observable<HttpEvent<unknown>>((subscriber) => {
+    let held: (() => void)[] | null = [];
+    const hold = (deliver: () => void) => (held ? held.push(deliver) : deliver());
+    const inner = next(request).subscribe({
+      next: (event) => hold(() => subscriber.next(event)),
+      error: (error: unknown) => hold(() => subscriber.error(error)),
+      complete: () => hold(() => subscriber.complete()),
+    });
+    void ready.then(() => {
+      const waiting = held ?? [];
+      held = null;
+      for (const deliver of waiting) deliver();
+    });
+    return () => inner.unsubscribe();
+  });
+};
 
 function isSafeAddress(text: string): boolean {
   try {
