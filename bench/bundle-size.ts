@@ -22,7 +22,7 @@ function initialBudget(project: string): number {
   return parseSize(budgets.find((b) => b.type === 'initial')!.maximumError);
 }
 
-/** What a first visit of the viewer may download, compressed as it travels. */
+/** What a first visit of each client may download, compressed as it travels. */
 const GZIP_BUDGETS: Record<string, number> = { viewer: 180 * 1000, web: 240 * 1000 };
 /** The style rules the viewer needs before its first paint, compressed. */
 const CSS_GZIP_BUDGETS: Record<string, number> = { viewer: 30 * 1000 };
