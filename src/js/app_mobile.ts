@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { firstScreenAnswers } from '../components/kiv-api/first-answers';
+import { startAnswers } from '../components/kiv-api/start-answers';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
@@ -38,7 +39,7 @@ export const viewerConfig: ApplicationConfig = {
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useClass: ViewerModalService },
     // Last: it sees each request as it would leave, decorated and with its headers.
-    provideHttpClient(withInterceptors([oauthInterceptor, firstScreenAnswers])),
+    provideHttpClient(withInterceptors([oauthInterceptor, startAnswers, firstScreenAnswers])),
     provideTokenryHost(),
     provideAppInitializer(runBlock),
     LATER_WORK_ALERT,

@@ -86,6 +86,28 @@ export abstract class CallApiStack extends CallApiSignin {
   }
 
   /**
+   * The viewer's start stack asked for beside the server settings, when the start
+   * page opens it from the stored choice or the environment's default stack alone.
+   * Starts that may name another stack (an address, a sign-in return, the container's
+   * launch arguments, older stored choices) leave it to the usual step.
+   */
+  protected override sendStartRequestsAhead(): void {
+    if (!this.pageFlags.is_app || this.pageFlags.container || this.initialised || this.currently_loading_stack_code) return;
+    const storage = this.pageStorage;
+    if (storage.get<unknown>('open_stack') !== null || storage.get<unknown>('preferred_stack_code') !== null) return;
+    if (window.location.hash.replace(/^#\/?/, '') !== '' || /token=|auth_enc=/.test(window.location.search)) return;
+    const state = (this.accessToken.get() as { state?: unknown } | null)?.state;
+    if (typeof state === 'string' && state.includes('#/stack/')) return;
+    const code = startStackCode(
+      storage.get<PreferredStack>('preferred_stack'),
+      storage.get<string>('last_stack_code'),
+      this.apisettings ? this.apisettings['default_stack'] : '',
+    );
+    const path = code && code !== '0' ? this.#stackPath(code) : null;
+    if (path !== null) this.sendAhead(path, this.#stackQuery());
+  }
+
+  /**
    * Loads a stack (or a join code, or the start stack) and makes it current.
    * False at once when no code results; otherwise the outcome arrives through
    * the events, the callback (viewer only) and `state`.
@@ -122,7 +144,7 @@ export abstract class CallApiStack extends CallApiSignin {
     this.debug('getStack', code);
     this.get(
       path,
-      { is_app: this.pageFlags.is_app ? 'true' : 'false', responder_id: this.useraccount.getResponderId() },
+      this.#stackQuery(),
       (answer) => this.#stackLoaded(answer, code, tile, screen, no_history, key, done),
       (body: unknown, status: number) => this.#stackRefused(body, status, code, key, done),
       label,
@@ -340,6 +362,10 @@ export abstract class CallApiStack extends CallApiSignin {
   /** What reads the answers to join codes, made when the first one comes. */
   #join(): StackJoin {
     return (this.#joinAnswers ??= runInInjectionContext(this.#injector, () => new StackJoin(this)));
+  }
+
+  #stackQuery(): Record<string, string> {
+    return { is_app: this.pageFlags.is_app ? 'true' : 'false', responder_id: this.useraccount.getResponderId() };
   }
 
   #stackPath(code: string): string | null {
