@@ -1,6 +1,6 @@
 import { HttpContext, HttpContextToken, type HttpEvent, type HttpInterceptorFn, type HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, shareReplay } from 'rxjs';
+import { type Observable, ReplaySubject, share } from 'rxjs';
 
 /** Marks a start request sent ahead of the step that asks for it. */
 export const HEAD_START = new HttpContextToken<boolean>(() => false);
@@ -49,7 +49,10 @@ export class StartAnswers {
 export const startAnswers: HttpInterceptorFn = (request, next) => {
   const store = inject(StartAnswers);
   if (request.method === 'GET' && request.context.get(HEAD_START)) {
-    const answer = next(request).pipe(shareReplay());
+    // Sent once: a failure, too, is kept as the answer rather than asked again.
+    const answer = next(request).pipe(
+      share({ connector: () => new ReplaySubject(), resetOnError: false, resetOnComplete: false, resetOnRefCountZero: false }),
+    );
     store.keep(request, answer);
     return answer;
   }
