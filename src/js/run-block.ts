@@ -1,5 +1,4 @@
 import { inject } from '@angular/core';
-import { Connectsettings } from '../components/kiv-api/connectsettings';
 import { Debug } from '../components/tools/debug';
 import { Setlanguage } from '../components/tools/setlanguage';
 import { registerTileTypes } from '../components/tile-types/register';
@@ -7,10 +6,8 @@ import { TileState } from '../components/tile-types/general';
 import { SwitcherService } from '../components/switcher/switcher';
 import { SfsService } from '../components/kiv-sfs/sfs-service';
 
-/** Once when the framework starts: the settings file asked for, the interface language, then the load watchdog ends. */
+/** Once when the framework starts: the interface language, then the load watchdog ends. */
 export function runBlock(): void {
-  // The settings file first: the start's chain takes its answer once the root view calls for it.
-  inject(Connectsettings).readAhead();
   inject(Setlanguage).current();
   // Created now so that the `debug` event bus listener exists from the start.
   inject(Debug);

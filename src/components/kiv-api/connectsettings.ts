@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, ReplaySubject, take } from 'rxjs';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { PageStorage } from '../tools/page-storage';
 import { type Environment, chooseEnvironment, defaultsettings, keepsApiUri } from './default-settings';
@@ -18,39 +17,13 @@ export class Connectsettings {
   /** The chosen environment; false until `init` has answered. */
   private settings: EnvironmentSettings | false = false;
 
-  /** The settings file asked for ahead of the first `init`, which takes it; null inside: it failed. */
-  private ahead: ReplaySubject<{ file: unknown } | null> | null = null;
-
-  /**
-   * Asks for the settings file now, while the framework is still starting; the first
-   * `init` takes its answer, so the start's next requests can leave as soon as it is called.
-   */
-  readAhead(): void {
-    if (this.ahead) return;
-    const answer = new ReplaySubject<{ file: unknown } | null>(1);
-    this.fileRequest().subscribe({ next: (file) => answer.next({ file }), error: () => answer.next(null) });
-    this.ahead = answer;
-  }
-
-  /**
-   * Chooses the environment, then calls back with it; at once when the file read ahead
-   * is in. The key does not change the choice.
-   */
+  /** Chooses the environment, then calls back with it. The key does not change the choice. */
   init(_key: string, callback: (settings: EnvironmentSettings) => void): void {
-    const ahead = this.ahead;
-    this.ahead = null;
-    if (ahead) {
-      ahead.pipe(take(1)).subscribe((answer) => this.chosen(answer ? this.choose(answer.file) : this.defaults(), callback));
-      return;
-    }
-    this.fileRequest().subscribe({
+    const url = window.path_root + 'settings/local_settings?v=' + window.versionScript;
+    this.http.get<unknown>(url).subscribe({
       next: (file) => this.chosen(this.choose(file), callback),
       error: () => this.chosen(this.defaults(), callback),
     });
-  }
-
-  private fileRequest(): Observable<unknown> {
-    return this.http.get<unknown>(window.path_root + 'settings/local_settings?v=' + window.versionScript);
   }
 
   /** The chosen environment (false before `init` has answered), or handed to `callback`. */

@@ -140,11 +140,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
   init_cb(settings: EnvironmentSettings): void {
     // The stack page opens a package in the address as soon as the settings are in.
-    const run = () => this.accessToken.afterAddressPackage(() => this.init(settings));
-    // Stored server settings are applied and announced at once: never before the pages that
-    // hear it exist, which a settings file read ahead would otherwise allow.
-    if (!settings.get_settings_always && this.pageStorage.get<unknown>('environment') !== null) void Promise.resolve().then(run);
-    else run();
+    this.accessToken.afterAddressPackage(() => this.init(settings));
   }
 
   init(settings: EnvironmentSettings): void {
