@@ -59,6 +59,13 @@ export abstract class CallApiStack extends CallApiSignin {
   #accessTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #injector = inject(Injector);
   #joinAnswers: StackJoin | null = null;
+  /** A stack address or a launch has named the stack to open: the start stack is not guessed then. */
+  #intentNamed = false;
+
+  constructor() {
+    super();
+    this.rootScope.on('outside:intent', () => (this.#intentNamed = true));
+  }
 
   /** One usage-log record of the current stack. */
   abstract stackUselog(usage: string, stackcode: string, tile?: unknown, reference?: unknown, amount?: number): void;
@@ -93,6 +100,7 @@ export abstract class CallApiStack extends CallApiSignin {
    */
   protected override sendStartRequestsAhead(): void {
     if (!this.pageFlags.is_app || this.pageFlags.container || this.initialised || this.currently_loading_stack_code) return;
+    if (this.#intentNamed) return;
     const storage = this.pageStorage;
     if (storage.get<unknown>('open_stack') !== null || storage.get<unknown>('preferred_stack_code') !== null) return;
     if (window.location.hash.replace(/^#\/?/, '') !== '' || /token=|auth_enc=/.test(window.location.search)) return;

@@ -156,6 +156,15 @@ describe('the viewer start', () => {
     ['the web client', { is_app: false }, () => undefined],
     ['a stack in the address', { is_app: true }, () => (window.location.hash = '#/stack/OTHER')],
     ['an older stored choice', { is_app: true }, () => localStorage.setItem('ngStorage-open_stack', JSON.stringify('preferred'))],
+    // The stack route hands its code on as an intent and moves to the start page before the settings are in.
+    [
+      'a stack the route named',
+      { is_app: true },
+      () => {
+        TestBed.inject(CallApi);
+        TestBed.inject(RootScope).broadcast('outside:intent', { stack_intent: 'NAVDM' });
+      },
+    ],
   ])('leaves the stack to its own step for %s', (_name, flags, arrange) => {
     setUp(flags);
     arrange();
