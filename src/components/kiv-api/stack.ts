@@ -106,11 +106,10 @@ export abstract class CallApiStack extends CallApiSignin {
     if (window.location.hash.replace(/^#\/?/, '') !== '' || /token=|auth_enc=/.test(window.location.search)) return;
     const state = (this.accessToken.get() as { state?: unknown } | null)?.state;
     if (typeof state === 'string' && state.includes('#/stack/')) return;
-    const code = startStackCode(
-      storage.get<PreferredStack>('preferred_stack'),
-      storage.get<string>('last_stack_code'),
-      this.apisettings ? this.apisettings['default_stack'] : '',
-    );
+    // The server's default stack replaces the environment's: the last server settings kept tell it best.
+    const kept = storage.get<Record<string, unknown>>('environment');
+    const fallback = (kept && typeof kept === 'object' && kept['default_stack']) || (this.apisettings ? this.apisettings['default_stack'] : '');
+    const code = startStackCode(storage.get<PreferredStack>('preferred_stack'), storage.get<string>('last_stack_code'), fallback);
     const path = code && code !== '0' ? this.#stackPath(code) : null;
     if (path !== null) this.sendAhead(path, this.#stackQuery());
   }

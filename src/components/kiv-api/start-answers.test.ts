@@ -143,6 +143,22 @@ describe('the viewer start', () => {
     http.match(() => true);
   });
 
+  it.each([
+    ['the environment’s default stack', null, 'DDDDD'],
+    ['the default stack of the server settings kept from the last start', { default_stack: 'SRVDF' }, 'SRVDF'],
+  ])('guesses %s when nothing is stored', (_name, kept, code) => {
+    setUp();
+    if (kept) localStorage.setItem('ngStorage-environment', JSON.stringify(kept));
+    const { order } = start();
+    const [stack, ...more] = pending(STACK);
+    expect([new URL(stack!.request.url).pathname, more.length]).toEqual([`/stack/${code}`, 0]);
+    pending(SERVER)[0]!.flush(JSON.stringify({ result: { default_stack: code } }));
+    stack!.flush(JSON.stringify(stackBody(code)));
+    expect(order).toEqual(['settings undefined', `stack ${code}`]);
+    expect(pending(STACK)).toHaveLength(0);
+    http.match(() => true);
+  });
+
   it('hands a refused stack to the stack step, which fails as it did', () => {
     setUp();
     const { order } = start();
