@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AccessToken } from '../../lib/tokenry/access-token';
 import { oauthInterceptor } from '../../lib/tokenry/interceptor';
 import { providePageFlags } from '../../platform/fake-container';
 import { RootScope } from '../tools/root-scope';
@@ -70,9 +71,10 @@ describe('startAnswers', () => {
     http.expectOne('https://other.test/a').flush('two');
   });
 
-  it('hands over a failure as the answer it was', () => {
-    get('https://other.test/a', {}, true);
+  it('hands over a failure as the answer it was, to the step that asks, not to the sender ahead', () => {
+    const ahead = get('https://other.test/a', {}, true);
     http.expectOne('https://other.test/a').flush('down', { status: 503, statusText: 'Unavailable' });
+    expect(ahead).toEqual({});
     expect(get('https://other.test/a').status).toBe(503);
   });
 
@@ -166,6 +168,26 @@ describe('the viewer start', () => {
     pending(SERVER)[0]!.flush(JSON.stringify({ result: {} }));
     expect(order).toEqual(['settings undefined', 'stack failed']);
     expect(pending(STACK)).toHaveLength(0);
+  });
+
+  it('meets a refused token only in the stack step, once the server settings are applied', () => {
+    setUp();
+    TestBed.inject(AccessToken).setTokenFromStruct(
+      { access_token: 'held', refresh_token: '', token_type: 'Bearer', expires_in: 3600, scope: '', token_issuer: '' },
+      false,
+      true,
+    );
+    const { order } = start();
+    TestBed.inject(RootScope).on('oauth:logout', () => order.push('logout'));
+    const [stack] = pending(STACK);
+    expect(stack!.request.headers.get('Authorization')).toBe('Bearer held');
+    stack!.flush('', { status: 401, statusText: 'Unauthorized' });
+    expect(order).toEqual([]);
+    pending(SERVER)[0]!.flush(JSON.stringify({ result: {} }));
+    expect(order[0]).toBe('settings undefined');
+    expect(order).toContain('logout');
+    expect(pending(STACK)).toHaveLength(0);
+    http.match(() => true);
   });
 
   it.each([

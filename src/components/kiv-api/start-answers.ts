@@ -1,6 +1,6 @@
 import { HttpContext, HttpContextToken, type HttpEvent, type HttpInterceptorFn, type HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, ReplaySubject, share } from 'rxjs';
+import { EMPTY, type Observable, ReplaySubject, share } from 'rxjs';
 
 /** Marks a start request sent ahead of the step that asks for it. */
 export const HEAD_START = new HttpContextToken<boolean>(() => false);
@@ -44,7 +44,9 @@ export class StartAnswers {
 /**
  * After the token interceptor, so it sees each request decorated and with its header:
  * a request sent ahead leaves now and its outcome is kept (failures too); the same
- * request asked for later gets that outcome instead of leaving again.
+ * request asked for later gets that outcome instead of leaving again. The sender
+ * ahead gets nothing back: a refusal (a 401 that starts a token refresh) is met only
+ * when the step that asks for it runs, with the settings it needs in place.
  */
 export const startAnswers: HttpInterceptorFn = (request, next) => {
   const store = inject(StartAnswers);
@@ -54,7 +56,8 @@ export const startAnswers: HttpInterceptorFn = (request, next) => {
       share({ connector: () => new ReplaySubject(), resetOnError: false, resetOnComplete: false, resetOnRefCountZero: false }),
     );
     store.keep(request, answer);
-    return answer;
+    answer.subscribe({ error: () => undefined });
+    return EMPTY;
   }
   return store.take(request) ?? next(request);
 };
