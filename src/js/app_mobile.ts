@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { firstScreenAnswers } from '../components/kiv-api/first-answers';
+import { startAnswers } from '../components/kiv-api/start-answers';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
@@ -41,7 +42,7 @@ export const viewerConfig: ApplicationConfig = {
     { provide: ModalService, useClass: ViewerModalService },
     // The cleaner first: every answer waits for its code. The start script's answers last:
     // it sees each request as it would leave, decorated and with its headers.
-    provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, firstScreenAnswers])),
+    provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, startAnswers, firstScreenAnswers])),
     provideTokenryHost(),
     // The cleaner's code loads beside the start's own work, not before it.
     provideAppInitializer(loadCleaner),

@@ -16,6 +16,7 @@ import { Catalogue } from '../tools/catalogue';
 import { DeviceInfo } from '../tools/device-info';
 import { RootScope } from '../tools/root-scope';
 import { nodeSettings } from './node-settings';
+import { headStartContext } from './start-answers';
 
 /**
  * The REST request road: the request verbs, address decoration, request
@@ -169,6 +170,19 @@ export abstract class CallApiRest {
       }
       fail?.(answer.body, answer.status, config, answer.statusText);
     });
+  }
+
+  /** Sends the request of `get(path, query)` now; that `get`, when it follows, takes its answer instead of sending it again. */
+  sendAhead(path: string, query: Query): void {
+    this.#http
+      .request('GET', this.#apiUri() + path, {
+        params: toParams(query),
+        headers: this.headers(),
+        observe: 'response',
+        responseType: 'text',
+        context: headStartContext(),
+      })
+      .subscribe({ error: () => undefined });
   }
 
   put(

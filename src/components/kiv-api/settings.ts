@@ -158,7 +158,11 @@ export abstract class CallApiSettings extends CallApiRest {
     s['token_issuer'] = false;
     this.clearState();
     this.getSettings(true, s.get_settings_always, () => this.rootScope.broadcast('settings:update'));
+    this.sendStartRequestsAhead();
   }
+
+  /** Start requests that need no server settings leave beside them; their answers are still applied in turn. */
+  protected sendStartRequestsAhead(): void {}
 
   /**
    * Fetches the server settings when forced, when the environment asks for it at

@@ -59,6 +59,13 @@ export abstract class CallApiStack extends CallApiSignin {
   #accessTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #injector = inject(Injector);
   #joinAnswers: StackJoin | null = null;
+  /** A stack address or a launch has named the stack to open: the start stack is not guessed then. */
+  #intentNamed = false;
+
+  constructor() {
+    super();
+    this.rootScope.on('outside:intent', () => (this.#intentNamed = true));
+  }
 
   /** One usage-log record of the current stack. */
   abstract stackUselog(usage: string, stackcode: string, tile?: unknown, reference?: unknown, amount?: number): void;
@@ -83,6 +90,28 @@ export abstract class CallApiStack extends CallApiSignin {
     storage.remove('open_stack');
     storage.remove('preferred_stack_code');
     return startStackCode(preferred, storage.get<string>('last_stack_code'), this.apisettings ? this.apisettings['default_stack'] : '');
+  }
+
+  /**
+   * The viewer's start stack asked for beside the server settings, when the start
+   * page opens it from the stored choice or the environment's default stack alone.
+   * Starts that may name another stack (an address, a sign-in return, the container's
+   * launch arguments, older stored choices) leave it to the usual step.
+   */
+  protected override sendStartRequestsAhead(): void {
+    if (!this.pageFlags.is_app || this.pageFlags.container || this.initialised || this.currently_loading_stack_code) return;
+    if (this.#intentNamed) return;
+    const storage = this.pageStorage;
+    if (storage.get<unknown>('open_stack') !== null || storage.get<unknown>('preferred_stack_code') !== null) return;
+    if (window.location.hash.replace(/^#\/?/, '') !== '' || /token=|auth_enc=/.test(window.location.search)) return;
+    const state = (this.accessToken.get() as { state?: unknown } | null)?.state;
+    if (typeof state === 'string' && state.includes('#/stack/')) return;
+    // The server's default stack replaces the environment's: the last server settings kept tell it best.
+    const kept = storage.get<Record<string, unknown>>('environment');
+    const fallback = (kept && typeof kept === 'object' && kept['default_stack']) || (this.apisettings ? this.apisettings['default_stack'] : '');
+    const code = startStackCode(storage.get<PreferredStack>('preferred_stack'), storage.get<string>('last_stack_code'), fallback);
+    const path = code && code !== '0' ? this.#stackPath(code) : null;
+    if (path !== null) this.sendAhead(path, this.#stackQuery());
   }
 
   /**
@@ -122,7 +151,7 @@ export abstract class CallApiStack extends CallApiSignin {
     this.debug('getStack', code);
     this.get(
       path,
-      { is_app: this.pageFlags.is_app ? 'true' : 'false', responder_id: this.useraccount.getResponderId() },
+      this.#stackQuery(),
       (answer) => this.#stackLoaded(answer, code, tile, screen, no_history, key, done),
       (body: unknown, status: number) => this.#stackRefused(body, status, code, key, done),
       label,
@@ -340,6 +369,10 @@ export abstract class CallApiStack extends CallApiSignin {
   /** What reads the answers to join codes, made when the first one comes. */
   #join(): StackJoin {
     return (this.#joinAnswers ??= runInInjectionContext(this.#injector, () => new StackJoin(this)));
+  }
+
+  #stackQuery(): Record<string, string> {
+    return { is_app: this.pageFlags.is_app ? 'true' : 'false', responder_id: this.useraccount.getResponderId() };
   }
 
   #stackPath(code: string): string | null {
