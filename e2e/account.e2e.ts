@@ -110,8 +110,8 @@ describe('viewer: the sign-in popup', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H2');
 
     await popup.getByRole('button', { name: 'Use your local account' }).click();
-    // The form takes the place of the outside providers.
-    expect(await popup.locator('.kiv-provider').count()).toBe(0);
+    // The form takes the place of the outside providers, on the change detection the click schedules.
+    await expect.poll(() => popup.locator('.kiv-provider').count()).toBe(0);
     await localSignIn(page, 'app-login', 'evan.lindqvist@demo.kivora.test', PASSWORD);
 
     await expect.poll(() => page.locator('.kiv-stack-title').textContent(), { timeout: 15000 }).toContain("Members' welcome");
