@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, OnDestroy, Type, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { SfsService } from '../kiv-sfs/sfs-service';
 import { RootScope } from '../tools/root-scope';
@@ -13,8 +13,18 @@ export interface SavedColour {
   color?: string;
 }
 
-// The editor's token lives apart, so that the viewer's tiles can ask for it without this code.
-export { TILE_EDITOR, type TileEditorHost } from './tile-editor';
+/**
+ * What the stack editor offers the tile panel: the screen chosen in its screen list,
+ * the move of the selected tile to that screen, and showing another screen.
+ */
+export interface TileEditorHost {
+  screen_id: unknown;
+  changeTileScreen(): void;
+  toScreen(screen: unknown): void;
+}
+
+/** Provided by the stack editor around its tile panel; absent in the viewer. */
+export const TILE_EDITOR = new InjectionToken<TileEditorHost>('TILE_EDITOR');
 
 /**
  * The controller of each view of the selected tile (`tileTCtrl`): follows the

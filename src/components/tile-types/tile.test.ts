@@ -11,7 +11,6 @@ import { RootScope } from '../tools/root-scope';
 import { TileRecord, TileState, TileTemplate } from './general';
 import { API, load, setUpSfs } from '../kiv-sfs/sfs-testing';
 import { TILE_HOST, TileComponent, TileSubDirective, tileStyle } from './tile';
-import { TILE_EDITOR } from './tile-editor';
 
 @Component({
   selector: 'test-face',
@@ -52,11 +51,10 @@ function template(type: string, face: Type<unknown>): TileTemplate {
   };
 }
 
-function setup(is_app = false, editor = false) {
+function setup(is_app = false) {
   TestBed.configureTestingModule({
     providers: [
       providePageFlags({ is_app }),
-      ...(editor ? [{ provide: TILE_EDITOR, useValue: {} }] : []),
       { provide: CallApi, useValue: { apisettings: false, getTiles: vi.fn() } },
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -185,8 +183,8 @@ describe('tile element', () => {
     for (const el of [entry, unknown]) expect([el.getAttribute('role'), el.getAttribute('tabindex')]).toEqual([null, null]);
   });
 
-  it('is no button in the editor, where its own Edit control is the way in, unless it is read-only there', async () => {
-    setup(true, true);
+  it('is no button in the authoring client, where its own Edit control is the way in, unless it is read-only there', async () => {
+    setup(false);
     const editable = (await draw({ type: 'text', name: 'Map', tile_id: 'ab12' })).el;
     expect([editable.getAttribute('role'), editable.getAttribute('tabindex')]).toEqual([null, null]);
     const readonly = (await draw({ type: 'text', name: 'Map', tile_id: 'cd34' }, { tilereadonly: true })).el;

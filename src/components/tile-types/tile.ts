@@ -26,7 +26,6 @@ import { Alerts, escapeHtml } from '../tools/alerts';
 import { type KivEvents, RootScope } from '../tools/root-scope';
 import { tileLabel } from './face-parts';
 import { TileRecord, TileState, tileIcons } from './general';
-import { TILE_EDITOR } from './tile-editor';
 
 /** The tile element a face is drawn in; faces inject it to read `tile`, `tileindex` and the flags. */
 export const TILE_HOST = new InjectionToken<TileComponent>('TILE_HOST');
@@ -169,8 +168,6 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly pageFlags = inject(PAGE_FLAGS);
-  /** The stack editor around the tile; absent in the viewer. */
-  readonly #editor = inject(TILE_EDITOR, { optional: true });
   /** The viewer changes a drawn tile only through its events and inputs; the editor edits records in place. */
   private readonly editsInPlace = !this.pageFlags.is_app;
 
@@ -256,8 +253,8 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
 
   /** A drawn tile of a page opens as a button does; library entries are dragged, not opened. */
   operable(): boolean {
-    // In the editor a tile carries its own Edit control, the keyboard's road to it.
-    return this.drawn && !this.tiletemplate && (this.tilereadonly || !this.#editor);
+    // Where its face draws its own Edit control (the authoring client, not read-only), that control is the keyboard's road in.
+    return this.drawn && !this.tiletemplate && !(this.editsInPlace && !this.tilereadonly);
   }
 
   /** The accessible name: the tile's title. */
