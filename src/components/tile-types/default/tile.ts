@@ -16,16 +16,18 @@ import { TrustedLinks } from '../../tools/trusted-links';
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
       @if (editor) {
-        <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
-        @if (host.valid_tiletype) {
-          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
-            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
-          </button>
-        } @else {
-          <button shell-controls type="button" class="btn btn-link kiv-tile-trash" [attr.aria-label]="removeText" (click)="tileDelete('invalid_tiletype_edit', $event)">
-            <i class="fas fa-trash-alt" aria-hidden="true"></i>
-          </button>
-        }
+        <ng-container ngProjectAs="[shell-controls]">
+          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
+          @if (host.valid_tiletype) {
+            <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
+              <i class="fas fa-pencil-alt" aria-hidden="true"></i>
+            </button>
+          } @else {
+            <button shell-controls type="button" class="btn btn-link kiv-tile-trash" [attr.aria-label]="removeText" (click)="tileDelete('invalid_tiletype_edit', $event)">
+              <i class="fas fa-trash-alt" aria-hidden="true"></i>
+            </button>
+          }
+        </ng-container>
       }
       @if (!host.valid_tiletype) {
         <div shell-header class="kiv-tile-header kiv-tile-unknown">

@@ -69,6 +69,17 @@ describe('Stack Screen face', () => {
     expect(el.querySelector('.kiv-tile-alert')?.textContent).toBe('Later');
   });
 
+  it.each([
+    ['a screen tile', 1],
+    ['a text tile', 0],
+  ])('in the editor, %s puts its edit controls ahead of the header, where the face keeps them', async (_name, index) => {
+    const { callApi } = setupTiles([providePageFlags({ is_app: false })]);
+    const { el } = await drawTile(callApi.state.tiles[index]!, { tileindex: index });
+    const face = el.querySelector('.kiv-tile-face')!;
+    const order = [...face.children].map((child) => child.className.split(' ').find((c) => c.startsWith('kiv-tile-')));
+    expect(order.slice(0, 3)).toEqual(['kiv-tile-corner', 'kiv-tile-edit', 'kiv-tile-header']);
+  });
+
   it('does nothing for a library entry and still switches screens when read-only outside the viewer', async () => {
     const { callApi, tileState, uselog } = setupTiles([providePageFlags({ is_app: false })]);
     const entry = tileState.alltemplates.find((t) => t.type === 'navigatescreen')! as unknown as Tile;

@@ -17,10 +17,12 @@ export { navIcons } from './face';
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
       @if (editor) {
-        <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
-        <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
-          <i class="fas fa-pencil-alt" aria-hidden="true"></i>
-        </button>
+        <ng-container ngProjectAs="[shell-controls]">
+          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
+          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
+            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
+          </button>
+        </ng-container>
       }
       @if (alert) {
         <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
