@@ -54,6 +54,15 @@ export function scanSquare(holderWidth: number, videoWidth: number, videoHeight:
         width: min(22rem, 96vw);
         z-index: 1050;
         text-align: left;
+        color: var(--bs-body-color);
+      }
+      /* Inside the top bar, yet with a panel's own colours and sizes. */
+      .kiv-qr-panel .btn-link {
+        color: var(--bs-link-color);
+      }
+      .kiv-qr-panel .btn,
+      .kiv-qr-panel i {
+        font-size: 1rem;
       }
       .kiv-qr-picture {
         overflow: hidden;

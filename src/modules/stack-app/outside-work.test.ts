@@ -145,7 +145,7 @@ describe('push messages', () => {
   let http: HttpTestingController;
   const stackRequests = () => http.match((r) => r.url.startsWith(API + 'stack/')).map((r) => r.request.url.slice((API + 'stack/').length));
   const openStack = (code: string | null, chat = 1) => {
-    api.state.stackid = code ?? undefined;
+    api.state.stackid = code ?? 0;
     api.state.stackfields = code ? ({ stack_code: code, chat } as never) : ({} as never);
   };
   beforeEach(() => {

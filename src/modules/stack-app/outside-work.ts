@@ -111,8 +111,10 @@ export class OutsideWork {
     this.notificationService.clearAllNotifications();
   }
 
+  /** The open stack's code; '' when none is open (the state holds 0 then). */
   private openCode(): string {
-    return codeOf(this.callApi.state.stackid);
+    const id = this.callApi.state.stackid;
+    return id ? codeOf(id) : '';
   }
 
   private chatActivity(code: string, background: boolean, text: unknown): void {
