@@ -36,6 +36,8 @@ describe('the browser QR scanner on a camera showing another address', () => {
     const { context, page } = await openPage(browser());
     await openViewerScanner(page);
     const first = await title(page).textContent();
+    // The loaded element's button takes over the focus of the one that loaded it.
+    expect(await page.evaluate(() => document.activeElement?.matches('qr-scanner .kiv-topbar-qr'))).toBe(true);
     const notice = page.locator('.kiv-qr-error');
     await expect.poll(() => notice.textContent(), { timeout: 20000 }).toContain('Invalid QR code');
     expect(await severeViolations(page, { include: '#kiv-qr-panel' })).toEqual([]);
@@ -45,8 +47,8 @@ describe('the browser QR scanner on a camera showing another address', () => {
     await expect.poll(() => notice.count(), { timeout: 10000 }).toBe(1);
     expect(await page.locator('#qrScannerPreview').count()).toBe(1);
     expect(await title(page).textContent()).toBe(first);
-    // The top-bar button closes the panel and the camera.
-    await page.locator('.kiv-topbar-qr').click();
+    // Escape closes the panel and the camera.
+    await page.keyboard.press('Escape');
     expect(await page.locator('#kiv-qr-panel, #qrScannerPreview').count()).toBe(0);
     await context.close();
   });

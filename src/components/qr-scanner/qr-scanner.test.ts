@@ -101,6 +101,15 @@ describe('browser QR scanner', () => {
     expect(element.qropen).toBe(false);
     expect(view().querySelector('#kiv-qr-panel, video')).toBeNull();
   });
+
+  it('closes with Escape and gives the focus back to its button', async () => {
+    await open();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    fixture.detectChanges();
+    expect(element.qropen).toBe(false);
+    expect(camera.running).toBe(false);
+    expect(document.activeElement).toBe(view().querySelector('.kiv-topbar-qr'));
+  });
 });
 
 describe('browser QR scanner without a camera', () => {

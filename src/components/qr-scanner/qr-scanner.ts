@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, NgZone, inject, input, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, HostListener, Injector, NgZone, afterNextRender, inject, input, type OnInit } from '@angular/core';
 import { QR_CAMERA, type QrCameraEntry, type QrReader } from '../../platform/qr-camera';
 import { CallApi } from '../kiv-api/call-api';
 import { qrIntent } from '../kiv-launch/launch-links';
@@ -169,6 +169,7 @@ export class QrScannerElement implements OnInit {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
 
   /** Opens the panel as the element appears (the top bar loads it with the first click). */
   readonly startOpen = input(false);
@@ -192,7 +193,22 @@ export class QrScannerElement implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.startOpen()) this.toggleScanner();
+    if (!this.startOpen()) return;
+    this.toggleScanner();
+    // The button that loaded this element is gone: the focus goes on to this one's.
+    afterNextRender(() => this.toggleButton()?.focus(), { injector: this.injector });
+  }
+
+  private toggleButton(): HTMLElement | null {
+    return this.host.nativeElement.querySelector<HTMLElement>('.kiv-topbar-qr');
+  }
+
+  /** Escape closes the open panel and gives the focus back to the top-bar button. */
+  @HostListener('document:keydown.escape')
+  escape(): void {
+    if (!this.qropen) return;
+    this.toggleScanner();
+    this.toggleButton()?.focus();
   }
 
   cameraLabel(): string {
