@@ -14,7 +14,6 @@ const API = 'https://api.test/api/';
 
 let fake: FakeContainer;
 let work: OutsideWork;
-let host: OutsideHost & { [K in keyof OutsideHost]: OutsideHost[K] } & { commOpen: boolean };
 let api: CallApi;
 let alerts: Alerts;
 let intents: unknown[];
@@ -44,7 +43,7 @@ beforeEach(() => {
   intents = [];
   TestBed.inject(RootScope).on('outside:intent', (_e, intent) => intents.push(intent));
   calls = makeHost();
-  host = calls;
+  const host: OutsideHost = calls;
   work = TestBed.runInInjectionContext(() => new OutsideWork(host));
 });
 

@@ -23,7 +23,7 @@ export interface OutsideHost {
 const CHAT_HEADING = 'There is new chat activity';
 const NO_SCANNER = 'QR reader not available';
 
-/** The stack code (the text before a colon) of a record field. */
+/** A record field as text; '' for anything but a text or a number. */
 const codeOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /**
