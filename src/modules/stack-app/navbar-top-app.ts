@@ -73,16 +73,12 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
             <i class="fas fa-home" aria-hidden="true"></i>
           </button>
           <!-- Inside the container the QR button; in a browser, out of preview and bare mode, the QR scanner. -->
-          @if (inContainer()) {
-            <button type="button" class="btn btn-link kiv-topbar-qr" [attr.aria-label]="'Scan QR code' | translate" (click)="stackCtrl.scanQR()">
-              <i class="fas fa-qrcode" aria-hidden="true"></i>
-            </button>
-          } @else if (!stackCtrl.preview && !stackCtrl.bare) {
-            <!-- The scanner's code comes with the first click, and the panel opens then. -->
+          @if (inContainer() || (!stackCtrl.preview && !stackCtrl.bare)) {
+            <!-- The browser scanner's code comes with its first click, and its panel opens then. -->
             @defer (when qrWanted) {
               <qr-scanner [startOpen]="true" />
             } @placeholder {
-              <button type="button" class="btn btn-link kiv-topbar-qr" [attr.aria-label]="'Scan QR code' | translate" (click)="qrWanted = true">
+              <button type="button" class="btn btn-link kiv-topbar-qr" [attr.aria-label]="'Scan QR code' | translate" (click)="qrClicked()">
                 <i class="fas fa-qrcode" aria-hidden="true"></i>
               </button>
             }
@@ -189,6 +185,12 @@ export class NavbarTopApp {
 
   inContainer(): boolean {
     return this.pageFlags.container !== null;
+  }
+
+  /** Inside the container the phone's scanner reads the code; in a browser the scanner element loads. */
+  qrClicked(): void {
+    if (this.inContainer()) this.stackCtrl.scanQR();
+    else this.qrWanted = true;
   }
 
   /** The server settings are applied. */
