@@ -18,7 +18,15 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
-export function launch(): Promise<Browser> {
+export interface LaunchOptions {
+  /** A Y4M or MJPEG file that Chromium's fake camera shows, with camera use granted without asking. */
+  fakeCameraFile?: string;
+}
+
+export function launch(options: LaunchOptions = {}): Promise<Browser> {
+  const camera = options.fakeCameraFile
+    ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeCameraFile}`]
+    : [];
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -29,6 +37,7 @@ export function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...camera,
     ],
   });
 }
@@ -77,10 +86,10 @@ export async function requestCount(path: string): Promise<number> {
 }
 
 /** One Chromium for the test file: launched before its tests, closed after them. */
-export function sharedBrowser(): () => Browser {
+export function sharedBrowser(options: LaunchOptions | (() => LaunchOptions) = {}): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launch();
+    browser = await launch(typeof options === 'function' ? options() : options);
   });
   afterAll(async () => {
     await browser?.close();

@@ -122,7 +122,7 @@ export function topBar(options: ViewOptions, fields: Record<string, unknown>): H
     return node;
   };
   const centre = element('div', 'kiv-topbar-centre');
-  centre.append(button('kiv-topbar-home', 'fas fa-home'));
+  centre.append(button('kiv-topbar-home', 'fas fa-home'), button('kiv-topbar-qr', 'fas fa-qrcode'));
   const chat = fields['chat'];
   if (chat && String(chat) !== '0') centre.append(button('kiv-topbar-chat', 'fas fa-comments'));
   centre.append(button('kiv-topbar-favourite', 'far fa-star'));

@@ -73,10 +73,12 @@ describe('handleOpenURL', () => {
   it.each([
     ['kivora://app/token/auth_enc=SECRETPKG', 'kivora://app/token/auth_enc='],
     ['kivora://app/servicetoken/external_auth_enc=SECRETPKG', 'kivora://app/servicetoken/external_auth_enc='],
-  ])('leaves the sign-in package of %s out of the debug entry', async (link, logged) => {
+    ['https://api.example/api/token/#/stack/XY123&auth_enc=SECRETPKG', 'https://api.example/api/token/#/stack/XY123&auth_enc='],
+  ])('leaves the sign-in package of %s out of the debug entry and the page address', async (link, logged) => {
     await loadScript();
     window.handleOpenURL(link);
     await vi.advanceTimersByTimeAsync(0);
+    expect(window.location.hash).toBe('');
     expect(scope.debug).toHaveBeenCalledWith('handleOpenURL', logged);
     expect(debugText()).not.toContain('SECRETPKG');
     expect(scope.customAppLaunched).toHaveBeenCalledWith(link);

@@ -32,7 +32,8 @@ function handleOpenURL(url: string): void {
   // Deferred so it runs after the event that delivered the link.
   setTimeout(() => {
     const link = typeof url === 'string' ? url : String(url ?? '');
-    const code = stackCodeOf(link);
+    // A sign-in return's package never goes into the page address.
+    const code = link.includes('auth_enc=') ? null : stackCodeOf(link);
     if (code && !code.includes('/')) window.location.hash = `#/stack/${code}`;
     toPage((scope) => {
       scope.debug('handleOpenURL', loggableLink(link));

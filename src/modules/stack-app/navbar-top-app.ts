@@ -4,6 +4,8 @@ import { PlayerLogo } from '../../components/player-logo/player-logo';
 import { SwitcherMenu } from '../../components/switcher/switcher-menu';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
+import { QrScannerElement } from '../../components/qr-scanner/qr-scanner';
+import { PAGE_FLAGS } from '../../platform/tokens';
 import { STACK_CTRL } from './stack-ctrl';
 
 /** One entry of the top-bar menu between the account header and the sign-in entry. */
@@ -27,7 +29,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 /** The viewer's top bar: logo or back arrow, the stack's buttons, reload and the app menu. */
 @Component({
   selector: 'kiv-navbar-top-app',
-  imports: [PlayerLogo, SwitcherMenu, TranslatePipe],
+  imports: [PlayerLogo, SwitcherMenu, TranslatePipe, QrScannerElement],
   styles: [
     `
       .kiv-app-menu {
@@ -71,6 +73,16 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
             <i class="fas fa-home" aria-hidden="true"></i>
           </button>
           <!-- Inside the container the QR button; in a browser, out of preview and bare mode, the QR scanner. -->
+          @if (inContainer() || (!stackCtrl.preview && !stackCtrl.bare)) {
+            <!-- The browser scanner's code comes with its first click, and its panel opens then. -->
+            @defer (when qrWanted) {
+              <qr-scanner [startOpen]="true" />
+            } @placeholder {
+              <button type="button" class="btn btn-link kiv-topbar-qr" [attr.aria-label]="'Scan QR code' | translate" (click)="qrClicked()">
+                <i class="fas fa-qrcode" aria-hidden="true"></i>
+              </button>
+            }
+          }
           @if (hasChat()) {
             <button type="button" class="btn btn-link kiv-topbar-chat" [attr.aria-label]="'Chat' | translate" (click)="stackCtrl.toggleComm()">
               <i class="fas fa-comments" aria-hidden="true"></i>
@@ -167,6 +179,19 @@ export class NavbarTopApp {
   private readonly callApi = inject(CallApi);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   readonly entries = MENU_ENTRIES;
+  private readonly pageFlags = inject(PAGE_FLAGS);
+  /** The browser scanner was asked for: its code loads and its panel opens. */
+  qrWanted = false;
+
+  inContainer(): boolean {
+    return this.pageFlags.container !== null;
+  }
+
+  /** Inside the container the phone's scanner reads the code; in a browser the scanner element loads. */
+  qrClicked(): void {
+    if (this.inContainer()) this.stackCtrl.scanQR();
+    else this.qrWanted = true;
+  }
 
   /** The server settings are applied. */
   loaded(): boolean {

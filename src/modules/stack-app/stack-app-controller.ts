@@ -26,6 +26,8 @@ import { STACK_CTRL } from './stack-ctrl';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { domainCss } from './domain-style';
 import { useTileHistory } from './tile-history';
+import { LaterWork } from '../../lib/later/later-work';
+import type { OutsideWork } from './outside-work';
 
 export { domainCss } from './domain-style';
 
@@ -152,6 +154,8 @@ export class StackAppController {
   private messagesTimer: ReturnType<typeof setInterval> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly pageFlags = inject(PAGE_FLAGS);
+  /** Launches, scans and push messages: loaded at start inside the container, else on first use. */
+  private readonly outside = new LaterWork<OutsideWork>('stack-outside', this, () => import('./outside-work').then((m) => m.OutsideWork));
 
   constructor() {
     const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
@@ -171,6 +175,8 @@ export class StackAppController {
     // The poll restarts before the other steps of a stack open.
     this.initMessages();
     this.init();
+    // The push registration hears profile changes from the start.
+    if (this.inContainer) void this.outside.ready();
   }
 
   private get inContainer(): boolean {
@@ -754,25 +760,24 @@ export class StackAppController {
     // Nothing to count until the chat client exists.
   }
 
-  // ---- start-page hooks ----
+  // ---- start-page hooks: launches, the phone's QR scanner, push messages ----
 
-  /** Takes a deep link or custom-scheme link. */
-  customAppLaunched(url: string): void {
-    const found = /(?:stack|show)\/([A-Za-z0-9+]*)/.exec(url ?? '');
-    const code = found ? found[1]! : '';
-    if (url.includes('/token/') || url.includes('/servicetoken/')) {
-      // Sign-in packages in links are taken once the token store exists.
-      return;
-    }
-    if (code !== '' && !code.includes('/')) this.rootScope.broadcast('outside:intent', { stack_intent: code });
+  /** Takes a deep link or custom-scheme link; true when a sign-in or service package went to `checkAuth`. */
+  customAppLaunched(url: string): Promise<boolean> {
+    return new Promise((resolve) => this.outside.run((work) => resolve(work.customAppLaunched(url)), () => resolve(false)));
   }
 
-  handleNotificationToken(_token: string): void {
-    this.debug('notification token received');
+  /** Reads a stack QR code with the container's scanner. */
+  scanQR(): void {
+    this.outside.run((work) => work.scanQR());
+  }
+
+  handleNotificationToken(token: string): void {
+    this.outside.run((work) => work.handleNotificationToken(token));
   }
 
   handleNotification(notification: Record<string, unknown>): void {
-    this.debug('notification received', notification['action'] ?? 'message', notification['tap'] ?? '');
+    this.later(400, () => this.outside.run((work) => work.handleNotification(notification)));
   }
 
   debug(message: string, ...values: unknown[]): void {
