@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import type { TileRecord } from '../../kiv-api/stack-model';
 import { SfsService } from '../../kiv-sfs/sfs-service';
@@ -8,6 +9,7 @@ import { providePageFlags } from '../../../platform/fake-container';
 import { TileFull, TileSettings } from '../tile-views';
 import { TileState } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
+import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { DefaultSettings, contentRefs } from './settings';
 import { DefaultTileFace } from './tile';
 
@@ -237,15 +239,44 @@ describe('Text Content settings', () => {
     tileState.setTile(empty, 'edit', 0);
     const page = await editorPage();
     expect(page.settingsView()!.show_editcontent).toBe(true);
-    expect(page.el.querySelector<HTMLTextAreaElement>('.kiv-default-editor')!.readOnly).toBe(false);
+    const editable = () => page.el.querySelector('.kiv-default-editor .ProseMirror')!.getAttribute('contenteditable');
+    expect(editable()).toBe('true');
+    expect(page.el.querySelector('.kiv-default-editor [role="toolbar"]')).not.toBeNull();
     // A new tile has no heading, so no heading field.
     expect(page.el.querySelectorAll('.kiv-default-settings input')).toHaveLength(1);
 
     tileState.setTile(callApi.state.tiles[0], 'edit', 0);
     await page.redraw();
     expect(page.settingsView()!.show_editcontent).toBe(false);
-    expect(page.el.querySelector<HTMLTextAreaElement>('.kiv-default-editor')!.readOnly).toBe(true);
+    expect(editable()).toBe('false');
+    expect(page.el.querySelector('.kiv-default-editor [role="toolbar"]')).toBeNull();
     expect(page.el.querySelector('.kiv-apply')).toBeNull();
+    // A click on the closed text opens it.
+    page.el.querySelector<HTMLElement>('.kiv-default-editor .ProseMirror')!.click();
+    await page.redraw();
+    expect(page.settingsView()!.show_editcontent).toBe(true);
+    expect(editable()).toBe('true');
+  });
+
+  it('hostile HTML pasted into the editor reaches the tile cleaned', async () => {
+    const { callApi, tileState } = setupTiles();
+    const tile = callApi.state.tiles[0]!;
+    tileState.setTile(tile, 'edit', 0);
+    const page = await editorPage();
+    page.el.querySelector<HTMLElement>('.kiv-edit-content')!.click();
+    await page.redraw();
+    const editor = page.fixture.debugElement.query(By.directive(RichTextEditor)).componentInstance as RichTextEditor;
+    editor.editor!.commands.setTextSelection(1);
+    editor.editor!.view.pasteHTML(
+      '<p onmouseover="steal()">Visit <a href="javascript:steal()">us</a><script>steal()</script><img src="x.png" onerror="steal()"></p>',
+      new Event('paste') as ClipboardEvent,
+    );
+    await page.redraw();
+    page.el.querySelector<HTMLElement>('.kiv-apply')!.click();
+    const html = tile.settings!['html'] as string;
+    expect(html).toContain('Visit');
+    expect(html).toContain('Hello');
+    expect(html).not.toMatch(/<script|onmouseover|onerror|javascript:/i);
   });
 
   it('applies the working copy: text, prepared text, file codes; the editor closes', async () => {

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { CallApi } from '../../kiv-api/call-api';
+import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Trust } from '../../tools/trust';
@@ -19,7 +20,7 @@ export function contentRefs(html: string, api_uri: unknown, api_file_endpoint: u
 /** Settings tab of the Text Content tile: title, heading and the text with apply, reset and preview. */
 @Component({
   selector: 'kiv-default-settings',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, RichTextEditor],
   template: `
     <div class="kiv-default-settings">
       <label class="form-label d-block">
@@ -55,15 +56,14 @@ export function contentRefs(html: string, api_uri: unknown, api_file_endpoint: u
           </button>
         }
       </div>
-      <textarea
-        class="form-control kiv-default-editor"
-        rows="12"
-        [attr.aria-label]="'Content' | translate"
-        [readOnly]="!show_editcontent"
-        [value]="html"
-        (input)="html = typed($event)"
-        (click)="showEditContent(true)"
-      ></textarea>
+      <kiv-rich-text-editor
+        class="kiv-default-editor"
+        toolbar="tile"
+        [label]="'Content' | translate"
+        [readonly]="!show_editcontent"
+        [(html)]="html"
+        (click)="show_editcontent || showEditContent(true)"
+      />
       <div class="kiv-default-buttons mt-2 d-flex gap-2">
         @if (show_editcontent) {
           <button type="button" class="btn btn-primary kiv-apply" (click)="showEditContent(false)">{{ 'Apply' | translate }}</button>
