@@ -6,6 +6,7 @@ import { Color, TextStyle } from '@tiptap/extension-text-style';
 import type { EditorView } from '@tiptap/pm/view';
 import StarterKit from '@tiptap/starter-kit';
 import DOMPurify from 'dompurify';
+import { fileAddressCodes } from './file-address';
 
 /** The tools a rich-text editor's toolbar can name. */
 export type ToolName =
@@ -178,20 +179,9 @@ export function cleanHtml(html: string): string {
   return purifier.sanitize(html, { FORCE_BODY: true });
 }
 
-/**
- * The reference code of a picture address when it is a file of the stack on the API server:
- * "<api_uri><api_file_endpoint>/" directly followed by capitals and "/".
- */
+/** The reference code of a picture address when it is a file of the stack on the API server. */
 export function fileAddressCode(address: string, api_uri: unknown, api_file_endpoint: unknown): string | null {
-  if (typeof api_uri !== 'string' || typeof api_file_endpoint !== 'string' || !api_uri) return null;
-  const prefix = api_uri + api_file_endpoint + '/';
-  let at = address.indexOf(prefix);
-  while (at >= 0) {
-    const match = /^([A-Z]+)\//.exec(address.slice(at + prefix.length));
-    if (match) return match[1]!;
-    at = address.indexOf(prefix, at + 1);
-  }
-  return null;
+  return fileAddressCodes(address, api_uri, api_file_endpoint)[0] ?? null;
 }
 
 /** The editor's schema: the markup stacks hold, pictures (data addresses too, for texts outside a tile) and red text. */

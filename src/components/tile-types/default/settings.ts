@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { CallApi } from '../../kiv-api/call-api';
+import { fileAddressCodes } from '../../image-picker/file-address';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { TranslatePipe } from '../../tools/translate.pipe';
@@ -7,15 +8,8 @@ import { Trust } from '../../tools/trust';
 import { TileRecord, TileState } from '../general';
 import { setDisplayValue } from '../tile-parts';
 
-/**
- * The reference codes of the stack's files that a text addresses, in order and with
- * repeats: each "<api_uri><api_file_endpoint>/" directly followed by capitals and "/".
- */
-export function contentRefs(html: string, api_uri: unknown, api_file_endpoint: unknown): string[] {
-  if (typeof api_uri !== 'string' || typeof api_file_endpoint !== 'string') return [];
-  const prefix = (api_uri + api_file_endpoint + '/').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return Array.from(html.matchAll(new RegExp(prefix + '([A-Z]+)/', 'g')), (match) => match[1]!);
-}
+/** The reference codes of the stack's files that a text addresses, in order and with repeats. */
+export const contentRefs = fileAddressCodes;
 
 /** Settings tab of the Text Content tile: title, heading and the text with apply, reset and preview. */
 @Component({
