@@ -56,17 +56,17 @@ interface PictureAt {
   template: `
     <div class="kiv-rte" [class.kiv-rte-readonly]="closed()">
       @if (!closed()) {
-        <div class="kiv-rte-toolbar btn-toolbar" role="toolbar" [attr.aria-label]="'Formatting' | translate">
+        <div class="kiv-rte-toolbar" role="toolbar" [attr.aria-label]="'Formatting' | translate">
           @for (group of groups(); track $index) {
-            <div class="btn-group btn-group-sm me-1 mb-1" role="group">
+            <div class="kiv-rte-group" role="group">
               @for (tool of group; track tool) {
                 <button
                   type="button"
-                  class="btn btn-light kiv-rte-tool"
+                  class="btn btn-sm btn-light kiv-rte-tool"
                   [attr.data-tool]="tool"
                   [class.active]="active(tool)"
                   [attr.aria-pressed]="toggles.has(tool) ? active(tool) : null"
-                  [attr.title]="looks[tool].tooltip ? (looks[tool].tooltip | translate) : null"
+                  [attr.title]="looks[tool].title ? (looks[tool].title | translate) : null"
                   [attr.aria-label]="looks[tool].label | translate"
                   [disabled]="source() && tool !== 'html'"
                   (mousedown)="$event.preventDefault()"
@@ -130,6 +130,16 @@ interface PictureAt {
     </div>
   `,
   styles: `
+    .kiv-rte-toolbar {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0.25rem 0.5rem;
+      margin-bottom: 0.25rem;
+    }
+    .kiv-rte-group {
+      display: flex;
+      gap: 1px;
+    }
     .kiv-rte-body {
       position: relative;
     }

@@ -66,35 +66,35 @@ export function toolbarOf(toolbar: ToolbarName | Toolbar | null | undefined): To
   return typeof toolbar === 'string' ? (TOOLBARS[toolbar] ?? TOOLBARS.default) : toolbar;
 }
 
-/** What a toolbar button shows: its icon classes, its tooltip (none for the red square) and its spoken name. */
+/** What a toolbar button shows: its icon classes, its hover text (none for the red square) and its spoken name. */
 export interface ToolLook {
   icon: string;
-  tooltip: string | null;
+  title: string | null;
   label: string;
 }
 
 export const TOOL_LOOKS: Record<ToolName, ToolLook> = {
-  h1: { icon: 'fas fa-heading', tooltip: 'Heading 1', label: 'Heading 1' },
-  h2: { icon: 'fas fa-heading fa-xs', tooltip: 'Heading 2', label: 'Heading 2' },
-  bold: { icon: 'fas fa-bold', tooltip: 'Bold', label: 'Bold' },
-  italic: { icon: 'fas fa-italic', tooltip: 'Italic', label: 'Italic' },
-  underline: { icon: 'fas fa-underline', tooltip: 'Underline', label: 'Underline' },
-  strike: { icon: 'fas fa-strikethrough', tooltip: 'Strikethrough', label: 'Strikethrough' },
-  bulletList: { icon: 'fas fa-list-ul', tooltip: 'Bulleted list', label: 'Bulleted list' },
-  orderedList: { icon: 'fas fa-list-ol', tooltip: 'Numbered list', label: 'Numbered list' },
-  undo: { icon: 'fas fa-undo', tooltip: 'Undo', label: 'Undo' },
-  alignLeft: { icon: 'fas fa-align-left', tooltip: 'Align left', label: 'Align left' },
-  alignCenter: { icon: 'fas fa-align-center', tooltip: 'Align center', label: 'Align center' },
-  alignRight: { icon: 'fas fa-align-right', tooltip: 'Align right', label: 'Align right' },
-  indent: { icon: 'fas fa-indent', tooltip: 'Increase indent', label: 'Increase indent' },
-  outdent: { icon: 'fas fa-outdent', tooltip: 'Decrease indent', label: 'Decrease indent' },
-  sup: { icon: 'fas fa-superscript', tooltip: 'Superscript', label: 'Superscript' },
-  sub: { icon: 'fas fa-subscript', tooltip: 'Subscript', label: 'Subscript' },
-  clear: { icon: 'fas fa-remove-format', tooltip: 'Clear formatting', label: 'Clear formatting' },
-  html: { icon: 'fas fa-code', tooltip: 'HTML source', label: 'HTML source' },
-  imagePicker: { icon: 'fas fa-image', tooltip: 'Insert / edit image', label: 'Insert / edit image' },
-  link: { icon: 'fas fa-link', tooltip: 'Insert link', label: 'Insert link' },
-  colourRed: { icon: 'fas fa-square red', tooltip: null, label: 'Red text' },
+  h1: { icon: 'fas fa-heading', title: 'Heading 1', label: 'Heading 1' },
+  h2: { icon: 'fas fa-heading fa-xs', title: 'Heading 2', label: 'Heading 2' },
+  bold: { icon: 'fas fa-bold', title: 'Bold', label: 'Bold' },
+  italic: { icon: 'fas fa-italic', title: 'Italic', label: 'Italic' },
+  underline: { icon: 'fas fa-underline', title: 'Underline', label: 'Underline' },
+  strike: { icon: 'fas fa-strikethrough', title: 'Strikethrough', label: 'Strikethrough' },
+  bulletList: { icon: 'fas fa-list-ul', title: 'Bulleted list', label: 'Bulleted list' },
+  orderedList: { icon: 'fas fa-list-ol', title: 'Numbered list', label: 'Numbered list' },
+  undo: { icon: 'fas fa-undo', title: 'Undo', label: 'Undo' },
+  alignLeft: { icon: 'fas fa-align-left', title: 'Align left', label: 'Align left' },
+  alignCenter: { icon: 'fas fa-align-center', title: 'Align center', label: 'Align center' },
+  alignRight: { icon: 'fas fa-align-right', title: 'Align right', label: 'Align right' },
+  indent: { icon: 'fas fa-indent', title: 'Increase indent', label: 'Increase indent' },
+  outdent: { icon: 'fas fa-outdent', title: 'Decrease indent', label: 'Decrease indent' },
+  sup: { icon: 'fas fa-superscript', title: 'Superscript', label: 'Superscript' },
+  sub: { icon: 'fas fa-subscript', title: 'Subscript', label: 'Subscript' },
+  clear: { icon: 'fas fa-remove-format', title: 'Clear formatting', label: 'Clear formatting' },
+  html: { icon: 'fas fa-code', title: 'HTML source', label: 'HTML source' },
+  imagePicker: { icon: 'fas fa-image', title: 'Insert / edit image', label: 'Insert / edit image' },
+  link: { icon: 'fas fa-link', title: 'Insert link', label: 'Insert link' },
+  colourRed: { icon: 'fas fa-square red', title: null, label: 'Red text' },
 };
 
 const MAX_INDENT = 8;
