@@ -172,6 +172,25 @@ describe('the HTML source view', () => {
   });
 });
 
+describe('the link tool', () => {
+  it.each([
+    ['a web address', 'https://campus.test/map', '<p>see <a target="_blank" rel="noopener noreferrer" href="https://campus.test/map">map</a></p>'],
+    ['a script address', 'javascript:alert(1)', '<p>see map</p>'],
+  ])('links the selection to %s, or not', async (_what, address, expected) => {
+    const page = await mount('<p>see map</p>');
+    page.editor.commands.setTextSelection({ from: 5, to: 8 });
+    page.tool('link')!.click();
+    await page.redraw();
+    const field = page.el.querySelector<HTMLInputElement>('.kiv-rte-link-field')!;
+    field.value = address;
+    field.dispatchEvent(new Event('input'));
+    page.el.querySelector<HTMLButtonElement>('.kiv-rte-link-apply')!.click();
+    await page.redraw();
+    expect(page.editor.getHTML()).toBe(expected);
+    expect(page.el.querySelector('.kiv-rte-link')).toBeNull();
+  });
+});
+
 describe('pasted HTML', () => {
   it('loses scripts, event handlers and script links before it enters the text', async () => {
     const page = await mount('<p>start</p>');
