@@ -1,6 +1,6 @@
 import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
+  OnInit,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -9,10 +9,7 @@ import {
   Input,
   Output,
   ViewChild,
-  computed,
-  effect,
   inject,
-  signal,
 } from '@angular/core';
 import { Editor } from '@tiptap/core';
 import { NodeSelection } from '@tiptap/pm/state';
@@ -52,14 +49,13 @@ interface PictureAt {
 @Component({
   selector: 'kiv-rich-text-editor',
   imports: [TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="kiv-rte" [class.kiv-rte-readonly]="closed()">
-      @if (!closed()) {
+    <div class="kiv-rte" [class.kiv-rte-readonly]="closed">
+      @if (!closed) {
         <div class="kiv-rte-toolbar" role="toolbar" [attr.aria-label]="'Formatting' | translate">
-          @for (group of groups(); track $index) {
+          @for (group of groups(); track groupKey(group)) {
             <div class="kiv-rte-group" role="group">
-              @for (tool of group; track tool) {
+              @for (tool of group; track toolKey(tool)) {
                 <button
                   type="button"
                   class="btn btn-sm btn-light kiv-rte-tool"
@@ -68,7 +64,7 @@ interface PictureAt {
                   [attr.aria-pressed]="toggles.has(tool) ? active(tool) : null"
                   [attr.title]="looks[tool].title ? (looks[tool].title | translate) : null"
                   [attr.aria-label]="looks[tool].label | translate"
-                  [disabled]="source() && tool !== 'html'"
+                  [disabled]="source && tool !== 'html'"
                   (mousedown)="$event.preventDefault()"
                   (click)="use(tool)"
                 >
@@ -78,7 +74,7 @@ interface PictureAt {
             </div>
           }
         </div>
-        @if (linkOpen()) {
+        @if (linkOpen) {
           <form class="kiv-rte-link d-flex gap-2 mb-2" (submit)="applyLink($event)">
             <label class="visually-hidden" [for]="linkFieldId">{{ 'Link address' | translate }}</label>
             <input
@@ -89,16 +85,16 @@ interface PictureAt {
               placeholder="https://"
               [value]="linkAddress"
               (input)="linkAddress = typed($event)"
-              (keydown.escape)="linkOpen.set(false)"
+              (keydown.escape)="linkOpen = false"
             />
             <button type="submit" class="btn btn-sm btn-primary kiv-rte-link-apply">{{ 'OK' | translate }}</button>
-            <button type="button" class="btn btn-sm btn-secondary" (click)="linkOpen.set(false)">{{ 'Cancel' | translate }}</button>
+            <button type="button" class="btn btn-sm btn-secondary" (click)="linkOpen = false">{{ 'Cancel' | translate }}</button>
           </form>
         }
       }
       <div class="kiv-rte-body">
-        <div #text class="kiv-rte-text form-control" [hidden]="source()"></div>
-        @if (source()) {
+        <div #text class="kiv-rte-text form-control" [hidden]="source"></div>
+        @if (source) {
           <textarea
             class="form-control kiv-rte-source"
             rows="12"
@@ -121,7 +117,7 @@ interface PictureAt {
             </button>
           </div>
         }
-        @if (waiting()) {
+        @if (waiting) {
           <div class="kiv-rte-waiting" role="status" [attr.aria-label]="'Please wait' | translate">
             <i class="fas fa-spinner fa-spin fa-3x" aria-hidden="true"></i>
           </div>
@@ -183,116 +179,119 @@ interface PictureAt {
     }
   `,
 })
-export class RichTextEditor implements AfterViewInit {
+export class RichTextEditor implements OnInit {
   private readonly tileState = inject(TileState);
   private readonly sfsService = inject(SfsService);
   private readonly callApi = inject(CallApi);
   private readonly openPicker = inject(IMAGE_PICKER_OPENER);
   private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The text, bound two-way (`[(html)]`). */
   @Input() set html(value: string | null | undefined) {
-    this.text.set(value ?? '');
+    const html = value ?? '';
+    this.text = html;
+    // A text the editor handed out itself is in it already.
+    if (this.editor && html !== this.lastOut) {
+      this.lastOut = html;
+      this.editor.commands.setContent(html, { emitUpdate: false });
+    }
   }
   get html(): string {
-    return this.text();
+    return this.text;
   }
   @Output() readonly htmlChange = new EventEmitter<string>();
   /** A toolbar name of `TOOLBARS`, or the tool groups themselves. */
   @Input() set toolbar(value: ToolbarName | Toolbar | null | undefined) {
-    this.toolbarSet.set(value ?? 'default');
+    this.toolbarSet = value ?? 'default';
   }
   /** A closed editor shows its text and no toolbar. */
   @Input() set readonly(value: boolean) {
-    this.closed.set(!!value);
+    this.closed = !!value;
+    if (this.editor && this.editor.isEditable === this.closed) this.editor.setEditable(!this.closed, false);
+    if (this.closed) {
+      this.source = false;
+      this.linkOpen = false;
+    }
   }
   get readonly(): boolean {
-    return this.closed();
+    return this.closed;
   }
   /** The spoken name of the text area. */
   @Input() label = '';
 
-  private readonly text = signal('');
-  private readonly toolbarSet = signal<ToolbarName | Toolbar>('default');
-  readonly closed = signal(false);
-  readonly groups = computed(() => toolbarOf(this.toolbarSet()));
+  private text = '';
+  private toolbarSet: ToolbarName | Toolbar = 'default';
+  closed = false;
   readonly looks = TOOL_LOOKS;
   readonly toggles = TOGGLE_TOOLS;
-  readonly source = signal(false);
-  readonly linkOpen = signal(false);
-  readonly waiting = signal(false);
+  source = false;
+  linkOpen = false;
+  waiting = false;
   readonly linkFieldId = 'kiv-rte-link-' + Math.random().toString(36).slice(2, 10);
   linkAddress = '';
   sourceText = '';
 
-  /** Bumped by every editor change, so active states and the popover follow the caret. */
-  private readonly changes = signal(0);
   @ViewChild('text', { static: true }) private textArea!: ElementRef<HTMLElement>;
   @ViewChild('linkField') private linkField?: ElementRef<HTMLInputElement>;
   /** The text this editor last handed out: a bound value that comes back unchanged is not reloaded. */
   private lastOut: string | null = null;
   editor: Editor | null = null;
 
-  readonly popover = computed(() => {
-    this.changes();
+  /** Where the selected picture's popover stands, or null while no picture is selected. */
+  popover(): { top: number; left: number } | null {
     const editor = this.editor;
-    if (!editor || this.closed() || this.source() || !this.hasTool('imagePicker')) return null;
+    if (!editor || this.closed || this.source || !this.hasTool('imagePicker')) return null;
     const selection = editor.state.selection;
     if (!(selection instanceof NodeSelection) || selection.node.type.name !== 'image') return null;
     const dom = editor.view.nodeDOM(selection.from);
     const picture = dom instanceof HTMLElement ? dom : null;
     return { top: picture ? picture.offsetTop + picture.offsetHeight : 0, left: picture ? picture.offsetLeft : 0 };
-  });
+  }
+
+  // Own track keys: the framework's stock ones would have to join the viewer's start code.
+  groupKey(group: readonly ToolName[]): string {
+    return group.join();
+  }
+
+  toolKey(tool: ToolName): string {
+    return tool;
+  }
+
+  groups(): Toolbar {
+    return toolbarOf(this.toolbarSet);
+  }
 
   constructor() {
-    effect(() => {
-      const html = this.text();
-      const editor = this.editor;
-      if (!editor || html === this.lastOut) return;
-      this.lastOut = html;
-      editor.commands.setContent(html, { emitUpdate: false });
-    });
-    effect(() => {
-      const editable = !this.closed();
-      if (this.editor && this.editor.isEditable !== editable) this.editor.setEditable(editable, false);
-      if (!editable) {
-        this.source.set(false);
-        this.linkOpen.set(false);
-      }
-    });
-    effect(() => {
-      if (this.linkOpen()) queueMicrotask(() => this.linkField?.nativeElement.focus());
-    });
     inject(DestroyRef).onDestroy(() => this.editor?.destroy());
   }
 
-  ngAfterViewInit(): void {
-    const html = this.text();
+  ngOnInit(): void {
+    const html = this.text;
     this.lastOut = html;
     this.editor = new Editor({
       element: this.textArea.nativeElement,
       extensions: richTextExtensions(),
       content: html,
-      editable: !this.closed(),
+      editable: !this.closed,
       editorProps: {
         handleDrop: ignoreDroppedFiles,
         transformPastedHTML: cleanHtml,
         attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-label': this.label },
       },
       onUpdate: ({ editor }) => this.zone.run(() => this.handOut(editor.getHTML())),
-      onTransaction: () => this.zone.run(() => this.changes.update((n) => n + 1)),
+      // Active states and the picture popover follow the caret.
+      onTransaction: () => this.changes.markForCheck(),
     });
-    this.changes.update((n) => n + 1);
   }
 
   active(tool: ToolName): boolean {
-    this.changes();
     return !!this.editor && toolActive(this.editor, tool);
   }
 
   use(tool: ToolName): void {
     const editor = this.editor;
-    if (!editor || this.closed()) return;
+    if (!editor || this.closed) return;
     if (tool === 'html') this.toggleSource();
     else if (tool === 'imagePicker') void this.pickPicture(null);
     else if (tool === 'link') this.openLink();
@@ -301,9 +300,9 @@ export class RichTextEditor implements AfterViewInit {
 
   /** Shows the text's HTML to edit, or goes back to the formatted text. */
   toggleSource(): void {
-    if (!this.source()) this.sourceText = this.text();
-    this.source.update((open) => !open);
-    if (!this.source()) this.editor?.commands.focus();
+    if (!this.source) this.sourceText = this.text;
+    this.source = !this.source;
+    if (!this.source) this.editor?.commands.focus();
   }
 
   /** Typed-in HTML is cleaned and becomes the text as it is, so markup the formatted view cannot draw is kept. */
@@ -316,13 +315,15 @@ export class RichTextEditor implements AfterViewInit {
 
   openLink(): void {
     this.linkAddress = (this.editor?.getAttributes('link')['href'] as string | undefined) ?? '';
-    this.linkOpen.set(true);
+    this.linkOpen = true;
+    // The field comes with the next drawing.
+    setTimeout(() => this.linkField?.nativeElement.focus());
   }
 
   applyLink(event?: Event): void {
     event?.preventDefault();
     const editor = this.editor;
-    this.linkOpen.set(false);
+    this.linkOpen = false;
     if (!editor) return;
     const href = this.linkAddress.trim();
     const chain = editor.chain().focus().extendMarkRange('link');
@@ -345,34 +346,35 @@ export class RichTextEditor implements AfterViewInit {
    * picture of the selection) and puts the chosen picture in. Inside a tile editor the
    * picture becomes a file of the stack; elsewhere it goes in as it comes.
    */
-  async pickPicture(editing: PictureAt | null): Promise<void> {
+  pickPicture(editing: PictureAt | null): Promise<void> {
     const editor = this.editor;
-    if (!editor) return;
+    if (!editor) return Promise.resolve();
     const { from, to } = editor.state.selection;
     const known = editing ?? this.stackPictureIn(from, to);
     const tileId = (this.tileState.selectedTile as TileRecord).tile_id || null;
     const store = !!tileId;
-    this.waiting.set(store);
-    let picked: PickedPicture | null = null;
-    try {
-      picked = await this.openPicker({ preset: 'free', store, tileId, current: known ? this.pictureRecord(known.src) : null });
-    } finally {
-      this.waiting.set(false);
-    }
-    const src = picked?.image_cropped_url || picked?.image_url;
-    if (!src || editor.isDestroyed) return;
-    const size = editor.state.doc.content.size;
+    this.waiting = store;
+    const done = (picked: PickedPicture | null) => {
+      this.waiting = false;
+      this.changes.markForCheck();
+      const src = picked?.image_cropped_url || picked?.image_url;
+      if (src && !editor.isDestroyed) this.putPicture(editor, src, editing, from, to);
+    };
+    return this.openPicker({ preset: 'free', store, tileId, current: known ? this.pictureRecord(known.src) : null }).then(done, () => done(null));
+  }
+
+  private putPicture(editor: Editor, src: string, editing: PictureAt | null, from: number, to: number): void {
     if (editing) {
-      const node = editor.state.doc.nodeAt(editing.pos);
-      if (node?.type.name !== 'image') return;
+      if (editor.state.doc.nodeAt(editing.pos)?.type.name !== 'image') return;
       editor.view.dispatch(editor.state.tr.setNodeAttribute(editing.pos, 'src', src));
-    } else {
-      editor
-        .chain()
-        .focus()
-        .insertContentAt({ from: Math.min(from, size), to: Math.min(to, size) }, { type: 'image', attrs: { src, width: '100%' } })
-        .run();
+      return;
     }
+    const size = editor.state.doc.content.size;
+    editor
+      .chain()
+      .focus()
+      .insertContentAt({ from: Math.min(from, size), to: Math.min(to, size) }, { type: 'image', attrs: { src, width: '100%' } })
+      .run();
   }
 
   typed(event: Event): string {
@@ -385,7 +387,7 @@ export class RichTextEditor implements AfterViewInit {
 
   private handOut(html: string): void {
     this.lastOut = html;
-    this.text.set(html);
+    this.text = html;
     this.htmlChange.emit(html);
   }
 

@@ -55,7 +55,8 @@ export const contentRefs = fileAddressCodes;
         toolbar="tile"
         [label]="'Content' | translate"
         [readonly]="!show_editcontent"
-        [(html)]="html"
+        [html]="html"
+        (htmlChange)="html = $event"
         (click)="show_editcontent || showEditContent(true)"
       />
       <div class="kiv-default-buttons mt-2 d-flex gap-2">
