@@ -35,6 +35,9 @@ import {
   toolbarOf,
 } from './rich-text-tools';
 
+/** Counts editors on the page, for ids of their own. */
+let editorsMade = 0;
+
 /** A picture of the text: where it is and its address. */
 interface PictureAt {
   pos: number;
@@ -228,7 +231,7 @@ export class RichTextEditor implements OnInit {
   source = false;
   linkOpen = false;
   waiting = false;
-  readonly linkFieldId = 'kiv-rte-link-' + Math.random().toString(36).slice(2, 10);
+  readonly linkFieldId = 'kiv-rte-link-' + ++editorsMade;
   linkAddress = '';
   sourceText = '';
 

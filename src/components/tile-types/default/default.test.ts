@@ -258,6 +258,28 @@ describe('Text Content settings', () => {
     expect(editable()).toBe('true');
   });
 
+  it('edits in the editor are the working copy: preview shows them, reset brings the applied text back into the editor', async () => {
+    const { callApi, tileState } = setupTiles();
+    const tile = callApi.state.tiles[0]!;
+    tileState.setTile(tile, 'edit', 0);
+    const page = await editorPage();
+    page.el.querySelector<HTMLElement>('.kiv-edit-content')!.click();
+    await page.redraw();
+    const editor = (page.fixture.debugElement.query(By.directive(RichTextEditor)).componentInstance as RichTextEditor).editor!;
+    editor.commands.insertContentAt(editor.state.doc.content.size, '<p>More</p>');
+    await page.redraw();
+    expect(page.settingsView()!.html).toBe('<p>Hello</p><p>More</p>');
+    page.el.querySelector<HTMLElement>('.kiv-preview')!.click();
+    await page.redraw();
+    expect(page.el.querySelector('.full .kiv-default-text')?.innerHTML).toBe('<p>Hello</p><p>More</p>');
+
+    page.el.querySelector<HTMLElement>('.kiv-reset')!.click();
+    await page.redraw();
+    expect(editor.getHTML()).toBe('<p>Hello</p>');
+    expect(page.settingsView()!.show_editcontent).toBe(true);
+    expect(tile.settings!['html']).toBe('<p>Hello</p>');
+  });
+
   it('hostile HTML pasted into the editor reaches the tile cleaned', async () => {
     const { callApi, tileState } = setupTiles();
     const tile = callApi.state.tiles[0]!;
