@@ -232,24 +232,60 @@ describe('the picture tool', () => {
     expect(page.el.querySelector('.kiv-rte-waiting')).toBeNull();
   });
 
-  it('the popover of a selected stack picture opens the picker on its reference and replaces its source', async () => {
-    const { opener, requests } = fakeOpener(picked('https://pics.test/new.jpg', 'https://api.test/file/NEW/normal'));
-    const page = await mount('<p>a</p><img src="https://api.test/file/OLDPIC/normal" width="100%"><p>b</p>', { opener });
+  /** An editor on a stack picture and an outside one, with the store holding the stack picture's reference. */
+  async function twoPictures(answer: PickedPicture) {
+    const fake = fakeOpener(answer);
+    const page = await mount('<p>a</p><img src="https://api.test/file/OLDPIC/normal" width="100%"><img src="https://pics.test/outside.jpg">', {
+      opener: fake.opener,
+    });
     page.callApi.apisettings = { ...(page.callApi.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
-    const details = { image_url: 'https://pics.test/old.jpg', image_cropped_url: 'https://api.test/file/OLDPIC/normal', provider_details: { id: 7 } };
-    load(TestBed.inject(SfsService), [{ reference_code: 'OLDPIC', collection_code: 'CDEF', details: JSON.stringify(details) }], [
+    load(TestBed.inject(SfsService), [{ reference_code: 'OLDPIC', collection_code: 'CDEF', details: JSON.stringify(OLD_DETAILS) }], [
       { collection_code: 'CDEF', collection_default: 1 },
     ], 'STK1');
-    let at = -1;
-    page.editor.state.doc.descendants((node, pos) => void (node.type.name === 'image' && (at = pos)));
-    page.editor.view.dispatch(page.editor.state.tr.setSelection(NodeSelection.create(page.editor.state.doc, at)));
-    await page.redraw();
+    const pictures: number[] = [];
+    page.editor.state.doc.descendants((node, pos) => void (node.type.name === 'image' && pictures.push(pos)));
+    const select = async (which: number) => {
+      page.editor.view.dispatch(page.editor.state.tr.setSelection(NodeSelection.create(page.editor.state.doc, pictures[which]!)));
+      await page.redraw();
+    };
+    return { ...page, ...fake, select };
+  }
+  const OLD_DETAILS = { image_url: 'https://pics.test/old.jpg', image_cropped_url: 'https://api.test/file/OLDPIC/normal', provider_details: { id: 7 } };
+  const pictureSources = (html: string) => Array.from(html.matchAll(/<img src="([^"]*)"/g), (m) => m[1]);
+
+  it.each([
+    ['the popover\'s edit button', '.kiv-rte-image-edit'],
+    ['the toolbar button', '.kiv-rte-tool[data-tool="imagePicker"]'],
+  ])('%s on a selected stack picture opens the picker on its reference and replaces that picture', async (_what, button) => {
+    const page = await twoPictures(picked('https://pics.test/new.jpg', 'https://api.test/file/NEW/normal'));
+    await page.select(0);
     expect(page.tool('imagePicker')!.classList.contains('active')).toBe(true);
-    page.el.querySelector<HTMLButtonElement>('.kiv-rte-image-edit')!.click();
+    page.el.querySelector<HTMLButtonElement>(button)!.click();
     await vi.waitFor(() => expect(page.host.html()).toContain('https://api.test/file/NEW/normal'));
-    expect(requests[0]!.current).toEqual({ ...details, reference_code: 'OLDPIC' });
-    expect(page.host.html()).not.toContain('OLDPIC');
-    expect(page.host.html().match(/<img/g)).toHaveLength(1);
+    expect(page.requests[0]!.current).toEqual({ ...OLD_DETAILS, reference_code: 'OLDPIC' });
+    expect(pictureSources(page.host.html())).toEqual(['https://api.test/file/NEW/normal', 'https://pics.test/outside.jpg']);
+  });
+
+  it('an outside picture opens the picker with nothing to reuse, and the chosen picture replaces its source', async () => {
+    const page = await twoPictures(picked('https://pics.test/chosen.jpg', null));
+    await page.select(1);
+    page.el.querySelector<HTMLButtonElement>('.kiv-rte-image-edit')!.click();
+    await vi.waitFor(() => expect(page.host.html()).toContain('https://pics.test/chosen.jpg'));
+    expect(page.requests[0]!.current).toBeNull();
+    expect(pictureSources(page.host.html())).toEqual(['https://api.test/file/OLDPIC/normal', 'https://pics.test/chosen.jpg']);
+  });
+
+  it('covers the text while a picture for the stack is on its way, and only then', async () => {
+    let answer: (picture: PickedPicture | null) => void = () => undefined;
+    const page = await mount('<p>text</p>', { opener: () => new Promise((resolve) => (answer = resolve)) });
+    page.tileState.setTile(page.callApi.state.tiles[0] as TileRecord, 'edit', 0);
+    page.tool('imagePicker')!.click();
+    await page.redraw();
+    expect(page.el.querySelector('.kiv-rte-waiting')?.getAttribute('role')).toBe('status');
+    answer(picked('https://pics.test/a.jpg', 'https://api.test/file/NEWREF/normal'));
+    await vi.waitFor(() => expect(page.host.html()).toContain('NEWREF'));
+    await page.redraw();
+    expect(page.el.querySelector('.kiv-rte-waiting')).toBeNull();
   });
 
   it.each([
