@@ -232,6 +232,18 @@ describe('Text Content full view', () => {
   });
 });
 
+/** The first sample tile in the tile editor, its rich-text editor opened by its Edit control. */
+async function openedEditor() {
+  const { callApi, tileState } = setupTiles();
+  const tile = callApi.state.tiles[0]!;
+  tileState.setTile(tile, 'edit', 0);
+  const page = await editorPage();
+  page.el.querySelector<HTMLElement>('.kiv-edit-content')!.click();
+  await page.redraw();
+  const editor = (page.fixture.debugElement.query(By.directive(RichTextEditor)).componentInstance as RichTextEditor).editor!;
+  return { tile, page, editor };
+}
+
 describe('Text Content settings', () => {
   it('starts with the editor open for an empty text and closed otherwise', async () => {
     const { callApi, tileState } = setupTiles();
@@ -259,13 +271,7 @@ describe('Text Content settings', () => {
   });
 
   it('edits in the editor are the working copy: preview shows them, reset brings the applied text back into the editor', async () => {
-    const { callApi, tileState } = setupTiles();
-    const tile = callApi.state.tiles[0]!;
-    tileState.setTile(tile, 'edit', 0);
-    const page = await editorPage();
-    page.el.querySelector<HTMLElement>('.kiv-edit-content')!.click();
-    await page.redraw();
-    const editor = (page.fixture.debugElement.query(By.directive(RichTextEditor)).componentInstance as RichTextEditor).editor!;
+    const { tile, page, editor } = await openedEditor();
     editor.commands.insertContentAt(editor.state.doc.content.size, '<p>More</p>');
     await page.redraw();
     expect(page.settingsView()!.html).toBe('<p>Hello</p><p>More</p>');
@@ -281,15 +287,9 @@ describe('Text Content settings', () => {
   });
 
   it('hostile HTML pasted into the editor reaches the tile cleaned', async () => {
-    const { callApi, tileState } = setupTiles();
-    const tile = callApi.state.tiles[0]!;
-    tileState.setTile(tile, 'edit', 0);
-    const page = await editorPage();
-    page.el.querySelector<HTMLElement>('.kiv-edit-content')!.click();
-    await page.redraw();
-    const editor = page.fixture.debugElement.query(By.directive(RichTextEditor)).componentInstance as RichTextEditor;
-    editor.editor!.commands.setTextSelection(1);
-    editor.editor!.view.pasteHTML(
+    const { tile, page, editor } = await openedEditor();
+    editor.commands.setTextSelection(1);
+    editor.view.pasteHTML(
       '<p onmouseover="steal()">Visit <a href="javascript:steal()">us</a><script>steal()</script><img src="x.png" onerror="steal()"></p>',
       new Event('paste') as ClipboardEvent,
     );
