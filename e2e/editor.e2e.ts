@@ -45,7 +45,8 @@ describe('the stack editor', () => {
     expect(await page.locator('tile-full').count()).toBe(0);
 
     await page.locator('tile-settings input[type="text"]').first().fill('Visitor desk');
-    await page.locator('tile-settings textarea').fill('<p>Ask for a map at the visitor desk.</p>');
+    await page.locator('tile-settings kiv-rich-text-editor .ProseMirror').click();
+    await page.keyboard.type('Ask for a map at the visitor desk.');
     await expect.poll(() => worksheetNames(page)).toContain('Visitor desk');
     expect(await unsavedMark(page).count()).toBe(1);
 

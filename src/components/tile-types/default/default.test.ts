@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import type { TileRecord } from '../../kiv-api/stack-model';
 import { SfsService } from '../../kiv-sfs/sfs-service';
@@ -8,6 +9,7 @@ import { providePageFlags } from '../../../platform/fake-container';
 import { TileFull, TileSettings } from '../tile-views';
 import { TileState } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
+import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { DefaultSettings, contentRefs } from './settings';
 import { DefaultTileFace } from './tile';
 
@@ -230,6 +232,18 @@ describe('Text Content full view', () => {
   });
 });
 
+/** The first sample tile in the tile editor, its rich-text editor opened by its Edit control. */
+async function openedEditor() {
+  const { callApi, tileState } = setupTiles();
+  const tile = callApi.state.tiles[0]!;
+  tileState.setTile(tile, 'edit', 0);
+  const page = await editorPage();
+  page.el.querySelector<HTMLElement>('.kiv-edit-content')!.click();
+  await page.redraw();
+  const editor = (page.fixture.debugElement.query(By.directive(RichTextEditor)).componentInstance as RichTextEditor).editor!;
+  return { tile, page, editor };
+}
+
 describe('Text Content settings', () => {
   it('starts with the editor open for an empty text and closed otherwise', async () => {
     const { callApi, tileState } = setupTiles();
@@ -237,15 +251,54 @@ describe('Text Content settings', () => {
     tileState.setTile(empty, 'edit', 0);
     const page = await editorPage();
     expect(page.settingsView()!.show_editcontent).toBe(true);
-    expect(page.el.querySelector<HTMLTextAreaElement>('.kiv-default-editor')!.readOnly).toBe(false);
+    const editable = () => page.el.querySelector('.kiv-default-editor .ProseMirror')!.getAttribute('contenteditable');
+    expect(editable()).toBe('true');
+    expect(page.el.querySelector('.kiv-default-editor [role="toolbar"]')).not.toBeNull();
     // A new tile has no heading, so no heading field.
     expect(page.el.querySelectorAll('.kiv-default-settings input')).toHaveLength(1);
 
     tileState.setTile(callApi.state.tiles[0], 'edit', 0);
     await page.redraw();
     expect(page.settingsView()!.show_editcontent).toBe(false);
-    expect(page.el.querySelector<HTMLTextAreaElement>('.kiv-default-editor')!.readOnly).toBe(true);
+    expect(editable()).toBe('false');
+    expect(page.el.querySelector('.kiv-default-editor [role="toolbar"]')).toBeNull();
     expect(page.el.querySelector('.kiv-apply')).toBeNull();
+    // A click on the closed text opens it.
+    page.el.querySelector<HTMLElement>('.kiv-default-editor .ProseMirror')!.click();
+    await page.redraw();
+    expect(page.settingsView()!.show_editcontent).toBe(true);
+    expect(editable()).toBe('true');
+  });
+
+  it('edits in the editor are the working copy: preview shows them, reset brings the applied text back into the editor', async () => {
+    const { tile, page, editor } = await openedEditor();
+    editor.commands.insertContentAt(editor.state.doc.content.size, '<p>More</p>');
+    await page.redraw();
+    expect(page.settingsView()!.html).toBe('<p>Hello</p><p>More</p>');
+    page.el.querySelector<HTMLElement>('.kiv-preview')!.click();
+    await page.redraw();
+    expect(page.el.querySelector('.full .kiv-default-text')?.innerHTML).toBe('<p>Hello</p><p>More</p>');
+
+    page.el.querySelector<HTMLElement>('.kiv-reset')!.click();
+    await page.redraw();
+    expect(editor.getHTML()).toBe('<p>Hello</p>');
+    expect(page.settingsView()!.show_editcontent).toBe(true);
+    expect(tile.settings!['html']).toBe('<p>Hello</p>');
+  });
+
+  it('hostile HTML pasted into the editor reaches the tile cleaned', async () => {
+    const { tile, page, editor } = await openedEditor();
+    editor.commands.setTextSelection(1);
+    editor.view.pasteHTML(
+      '<p onmouseover="steal()">Visit <a href="javascript:steal()">us</a><script>steal()</script><img src="x.png" onerror="steal()"></p>',
+      new Event('paste') as ClipboardEvent,
+    );
+    await page.redraw();
+    page.el.querySelector<HTMLElement>('.kiv-apply')!.click();
+    const html = tile.settings!['html'] as string;
+    expect(html).toContain('Visit');
+    expect(html).toContain('Hello');
+    expect(html).not.toMatch(/<script|onmouseover|onerror|javascript:/i);
   });
 
   it('applies the working copy: text, prepared text, file codes; the editor closes', async () => {

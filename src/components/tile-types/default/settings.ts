@@ -1,25 +1,20 @@
 import { Component, inject } from '@angular/core';
 import { CallApi } from '../../kiv-api/call-api';
+import { fileAddressCodes } from '../../image-picker/file-address';
+import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Trust } from '../../tools/trust';
 import { TileRecord, TileState } from '../general';
 import { setDisplayValue } from '../tile-parts';
 
-/**
- * The reference codes of the stack's files that a text addresses, in order and with
- * repeats: each "<api_uri><api_file_endpoint>/" directly followed by capitals and "/".
- */
-export function contentRefs(html: string, api_uri: unknown, api_file_endpoint: unknown): string[] {
-  if (typeof api_uri !== 'string' || typeof api_file_endpoint !== 'string') return [];
-  const prefix = (api_uri + api_file_endpoint + '/').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return Array.from(html.matchAll(new RegExp(prefix + '([A-Z]+)/', 'g')), (match) => match[1]!);
-}
+/** The reference codes of the stack's files that a text addresses, in order and with repeats. */
+export const contentRefs = fileAddressCodes;
 
 /** Settings tab of the Text Content tile: title, heading and the text with apply, reset and preview. */
 @Component({
   selector: 'kiv-default-settings',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, RichTextEditor],
   template: `
     <div class="kiv-default-settings">
       <label class="form-label d-block">
@@ -55,15 +50,15 @@ export function contentRefs(html: string, api_uri: unknown, api_file_endpoint: u
           </button>
         }
       </div>
-      <textarea
-        class="form-control kiv-default-editor"
-        rows="12"
-        [attr.aria-label]="'Content' | translate"
-        [readOnly]="!show_editcontent"
-        [value]="html"
-        (input)="html = typed($event)"
-        (click)="showEditContent(true)"
-      ></textarea>
+      <kiv-rich-text-editor
+        class="kiv-default-editor"
+        toolbar="tile"
+        [label]="'Content' | translate"
+        [readonly]="!show_editcontent"
+        [html]="html"
+        (htmlChange)="html = $event"
+        (click)="show_editcontent || showEditContent(true)"
+      />
       <div class="kiv-default-buttons mt-2 d-flex gap-2">
         @if (show_editcontent) {
           <button type="button" class="btn btn-primary kiv-apply" (click)="showEditContent(false)">{{ 'Apply' | translate }}</button>
