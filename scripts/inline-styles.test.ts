@@ -93,5 +93,6 @@ describe('inline component styles', () => {
     expect(files.length).toBeGreaterThan(0);
     const found = files.flatMap((f) => repeats(f, readFileSync(path.join(root, f), 'utf8')));
     expect(found).toEqual([]);
-  });
+    // Reads every source file of both builds: a busy machine needs more than the default.
+  }, 30_000);
 });
