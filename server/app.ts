@@ -103,13 +103,13 @@ export function buildServer(config: ServerConfig): StandIn {
   registerEnvironment(app, config);
   const { resources, users, stacks } = createStores(resets);
   const signin = resets.add(registerSignin(app, road, config, users));
-  registerStacks(app, stacks);
+  const usage = resets.add(registerUsage(app));
+  registerStacks(app, stacks, usage);
   registerResources(app, resources, users);
   registerFavourites(app, users, stacks);
   registerAnnouncements(app, users, stacks);
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));
-  const usage = resets.add(registerUsage(app));
   registerStats(app, stacks, usage);
   registerJsonDocuments(app);
 
