@@ -57,7 +57,7 @@ describe('domain usage statistics', () => {
     await context.close();
   });
 
-  it('shows nothing of another domain to a member who is no administrator', async () => {
+  it('shows no figures to a domain author, who is no administrator', async () => {
     const { context, page } = await openPage(browser());
     await signInOnWeb(page, 'Dana Moreau');
     const answer = page.waitForResponse((r) => r.url().includes('/api/stats/domain/KDEMO'));
