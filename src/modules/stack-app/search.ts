@@ -90,7 +90,7 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
             </form>
           }
           @default {
-            <h1 class="h4 kiv-search-title">{{ title_domain?.domain_name || (mode === 'all' ? '' : domain_name) }}</h1>
+            <h1 class="h4 kiv-search-title">{{ title_domain ? title_domain.domain_name : mode === 'all' ? '' : domain_name }}</h1>
             <stack-search
               [forcedomain]="mode === 'all' ? '' : domain_code"
               [domains]="mode === 'all' ? domainList : []"
