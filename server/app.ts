@@ -20,7 +20,7 @@ import { registerStacks } from './stacks/routes.ts';
 import type { StackStore } from './stacks/store.ts';
 import { ResetPath, createStores } from './stores.ts';
 import { registerTestControl, registerUsageTestRoutes } from './test-control.ts';
-import { registerStats } from './stats.ts';
+import { registerDomainFigures, registerStats } from './stats.ts';
 import { registerUsage, type UsageLog } from './usage.ts';
 
 export interface StandIn {
@@ -111,6 +111,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));
   registerStats(app, stacks, usage);
+  registerDomainFigures(app, stacks, references);
   registerJsonDocuments(app);
 
   if (config.testMode) {

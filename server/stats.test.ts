@@ -63,6 +63,42 @@ describe('domain statistics on the stand-in', () => {
   });
 });
 
+describe('domain overview figures and clean-ups on the stand-in', () => {
+  it.each([
+    ['anonymous', null, 401],
+    ['a domain author', DOMAIN_AUTHOR, 403],
+    ['the domain administrator', DOMAIN_ADMIN, 200],
+    ['a site administrator', SITE_ADMIN, 200],
+  ])('answers %s with %i', async (_who, user, status) => {
+    expect((await send(server, 'GET', '/api/domainstats/KDEMO', user)).statusCode).toBe(status);
+    expect((await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks_all?domain_code=KDEMO', user)).statusCode).toBe(status);
+  });
+
+  it('counts members by role and stacks by state, and purges only the deleted stacks asked for', async () => {
+    const figures = (await send(server, 'GET', '/api/domainstats/KDEMO', DOMAIN_ADMIN)).json();
+    expect(figures).toMatchObject({ users: '5', users_user: '1', users_author: '1', users_domainauthor: '1', users_administrator: '2', stacks_archived: '0' });
+    expect(Number(figures.stacks_active)).toBe(server.stacks.all().filter((s) => s.domain === 'KDEMO').length);
+
+    expect((await send(server, 'DELETE', '/api/stack/FILE2', DOMAIN_ADMIN)).statusCode).toBe(200);
+    const navdm = server.stacks.find('NAVDM')!;
+    navdm['archived'] = '1';
+    navdm['archived_ts'] = Math.floor(Date.now() / 1000) - 8 * 24 * 3600;
+    const after = (await send(server, 'GET', '/api/domainstats/KDEMO', DOMAIN_ADMIN)).json();
+    expect([after.stacks_archived, after.stacks_archived_1week]).toEqual(['2', '1']);
+
+    const week = await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks?domain_code=KDEMO', DOMAIN_ADMIN);
+    expect(week.json().result).toMatchObject({ removed: 1 });
+    expect([server.stacks.find('NAVDM'), server.stacks.find('FILE2')?.stack_code]).toEqual([null, 'FILE2']);
+    await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks_all?domain_code=KDEMO', DOMAIN_ADMIN);
+    expect(server.stacks.find('FILE2')).toBeNull();
+  });
+
+  it('refuses an unknown clean-up and a domain code that is not a plain segment', async () => {
+    expect((await send(server, 'GET', '/api/manage/domain/drop_everything?domain_code=KDEMO', SITE_ADMIN)).statusCode).toBe(422);
+    expect((await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks?domain_code=..%2FKDEMO', SITE_ADMIN)).statusCode).toBe(400);
+  });
+});
+
 describe('view series of the usage records', () => {
   const ZONE = 'Europe/Amsterdam';
   const at = (received: string, amount = 1) => ({ received, amount }) as UsageEntry;

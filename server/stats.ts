@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { DateTime } from 'luxon';
 import { findDomain } from './domains.ts';
 import { ApiError, envelope } from './envelope.ts';
+import type { ReferenceStore } from './references.ts';
+import { DOMAIN, domainRoleOf } from './roles.ts';
 import { first, readerOf } from './stacks/request.ts';
 import { isArchived, mayAdministerDomain } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
@@ -150,5 +152,86 @@ export function registerStats(app: FastifyInstance, store: StackStore, usage: Us
       stacks: entries,
       lastupdated: Math.floor(Date.now() / 1000),
     });
+  });
+}
+
+const WEEK = 7 * 24 * 3600;
+const PURGES = ['purge_deleted_stacks', 'purge_deleted_stacks_all', 'purge_abandoned_stacks_day', 'purge_abandoned_stacks', 'purge_obsolete_references'] as const;
+
+/** Stacks deleted more than a week ago (a deletion without a time counts as old). */
+function deletedLongAgo(stack: StoredStack, now: number): boolean {
+  return isArchived(stack) && now - Number(stack['archived_ts'] ?? 0) > WEEK;
+}
+
+/** The figures of a domain's overview: members by role, stacks by state and access, storage and references. */
+export function domainFigures(store: StackStore, references: Pick<ReferenceStore, 'referencesOf'>, code: string, now = Math.floor(Date.now() / 1000)) {
+  const members = store.users.all().map((u) => domainRoleOf(u, code)).filter((r) => r > 0);
+  const all = store.all().filter((s) => s.domain === code);
+  const active = all.filter((s) => !isArchived(s));
+  const archived = all.filter(isArchived);
+  const refsOf = (list: StoredStack[]) => list.flatMap((s) => references.referencesOf(s.stack_code));
+  const size = (list: StoredStack[]) => refsOf(list).reduce((n, r) => n + (r.file?.data.length ?? 0), 0);
+  const refs = refsOf(all);
+  const count = (list: unknown[]) => String(list.length);
+  return {
+    users: count(members),
+    users_user: count(members.filter((r) => r === DOMAIN.User)),
+    users_author: count(members.filter((r) => r === DOMAIN.EventAuthor)),
+    users_domainauthor: count(members.filter((r) => r === DOMAIN.DomainAuthor)),
+    users_administrator: count(members.filter((r) => r === DOMAIN.Administrator)),
+    stacks: count(active),
+    stacks_all: count(all),
+    stacks_active: count(active),
+    stacks_showcase: count(active.filter((s) => String(s['showcase']) === '1')),
+    stacks_template: count(active.filter((s) => String(s['template']) === '1')),
+    stacks_locked: count(all.filter((s) => String(s['locked']) === '1')),
+    stacks_archived: count(archived),
+    // The stand-in keeps no creation times, so no stack counts as abandoned.
+    stacks_abandoned: '0',
+    stacks_abandoned_1week: '0',
+    stacks_archived_1week: count(archived.filter((s) => deletedLongAgo(s, now))),
+    stacks_private: count(active.filter((s) => s.public === '0')),
+    stacks_domain: count(active.filter((s) => s.public !== '0' && s.access_level === '2')),
+    stacks_public: count(active.filter((s) => s.public !== '0' && s.access_level === '1')),
+    stacks_anonymous: count(active.filter((s) => s.public !== '0' && s.access_level === '0')),
+    diskspace: String(size(all)),
+    diskspace_active: String(size(active)),
+    diskspace_archived: String(size(archived)),
+    diskspace_references_obsolete: '0',
+    references: count(refs),
+    references_file: count(refs.filter((r) => r.ref_type === 'file')),
+    references_link: count(refs.filter((r) => r.ref_type === 'link')),
+    references_obsolete: '0',
+    update_ts: now,
+    lastactivity_ts: now,
+  };
+}
+
+/**
+ * `GET domainstats/:code` (the overview figures) and `GET manage/domain/:action` (the
+ * clean-ups), for the domain's administrators and site administrators.
+ */
+export function registerDomainFigures(app: FastifyInstance, store: StackStore, references: Pick<ReferenceStore, 'referencesOf'>): void {
+  const administered = (identity: Parameters<typeof readerOf>[0], code: unknown): string => {
+    if (typeof code !== 'string' || !DOMAIN_CODE.test(code)) throw new ApiError(400, 'The domain code is not valid.');
+    const user = readerOf(identity, store.users);
+    if (!user) throw new ApiError(401, 'Sign in to see the figures of a domain.');
+    if (!findDomain(store.domains, code)) throw new ApiError(404, 'This domain does not exist.');
+    if (!mayAdministerDomain(code, user)) throw new ApiError(403, 'Only the administrators of this domain can see its figures.');
+    return code;
+  };
+  app.get<{ Params: { code: string } }>('/api/domainstats/:code', async (req) => domainFigures(store, references, administered(req.identity, req.params.code)));
+
+  app.get<{ Params: { action: string } }>('/api/manage/domain/:action', async (req) => {
+    const code = administered(req.identity, first(req.query as Record<string, unknown>, 'domain_code'));
+    const action = req.params.action as (typeof PURGES)[number];
+    if (!PURGES.includes(action)) throw new ApiError(422, 'This clean-up is not known.');
+    const now = Math.floor(Date.now() / 1000);
+    const gone =
+      action === 'purge_deleted_stacks_all' || action === 'purge_deleted_stacks'
+        ? store.all().filter((s) => s.domain === code && isArchived(s) && (action === 'purge_deleted_stacks_all' || deletedLongAgo(s, now)))
+        : [];
+    for (const stack of gone) store.remove(stack);
+    return envelope({ action, removed: gone.length });
   });
 }
