@@ -28,6 +28,9 @@ describe('domain usage statistics', () => {
 
     await signInOnWeb(page, 'Ada Nakamura');
     await page.goto(webUrl('#/stats/domain/KDEMO'));
+    // The overview figures: members by role.
+    await expect.poll(() => page.locator('domain-usage-stats h3 [data-stat="users"]').textContent(), { timeout: 15000 }).toBe('5');
+    expect(await page.locator('domain-usage-stats td[data-stat="users_administrator"]').textContent()).toBe('2');
     const views = page.locator('domain-usage-stats [data-figure="viewcount"]');
     await expect.poll(() => views.textContent(), { timeout: 15000 }).toBe(String(navdm + file1));
     expect(await page.locator('[data-views="NAVDM"]').textContent()).toBe(String(navdm));

@@ -5,6 +5,8 @@ import { formatUTCDateTime } from '../filters/date-filters';
 import { RootScope } from '../tools/root-scope';
 import { Setlanguage } from '../tools/setlanguage';
 import { TranslatePipe } from '../tools/translate.pipe';
+import { HumanFileSizePipe } from '../filters/format-filters';
+import { ISSUES, figuresOf, issueFlags, statValue, type DomainFigures, type Issue, type IssueKey } from './domain-figures';
 import { KivChart, type ChartClickElement } from './kiv-chart';
 import {
   drillDown,
@@ -20,6 +22,64 @@ import {
 
 let instances = 0;
 
+interface FigureRow {
+  key: string;
+  label: string;
+  danger?: boolean;
+  /** Shown only while its value is not "-". */
+  hideEmpty?: boolean;
+}
+
+const COLUMNS: readonly { title: string; head: string; rows: readonly (FigureRow | 'rule')[] }[] = [
+  {
+    title: 'Users',
+    head: 'users',
+    rows: [
+      { key: 'users', label: 'Total Users' },
+      { key: 'users_user', label: 'Regular Users' },
+      { key: 'users_author', label: 'Event Authors' },
+      { key: 'users_domainauthor', label: 'Domain Authors' },
+      { key: 'users_administrator', label: 'Administrators' },
+    ],
+  },
+  {
+    title: 'Stacks',
+    head: 'stacks',
+    rows: [
+      { key: 'stacks_all', label: 'Total Stacks' },
+      { key: 'stacks_active', label: 'Active Stacks' },
+      { key: 'stacks_showcase', label: 'Showcase Stacks' },
+      { key: 'stacks_template', label: 'Active Templates' },
+      { key: 'stacks_locked', label: 'Archived Event Stacks', hideEmpty: true },
+      { key: 'stacks_archived', label: 'Deleted Stacks' },
+      { key: 'stacks_abandoned', label: 'Abandoned', danger: true, hideEmpty: true },
+      { key: 'stacks_abandoned_1week', label: 'Abandoned > 1 week', danger: true, hideEmpty: true },
+      { key: 'stacks_archived_1week', label: 'Deleted > 1 week', danger: true, hideEmpty: true },
+      'rule',
+      { key: 'stacks_private', label: 'Private Stacks' },
+      { key: 'stacks_domain', label: 'Domain Stacks' },
+      { key: 'stacks_public', label: 'Public Stacks' },
+      { key: 'stacks_anonymous', label: 'Anonymous Stacks' },
+      { key: 'stacks_showcase', label: 'Showcase Stacks' },
+    ],
+  },
+  {
+    title: 'Storage',
+    head: 'diskspace',
+    rows: [
+      { key: 'diskspace', label: 'Total Storage' },
+      { key: 'diskspace_active', label: 'Active Stacks' },
+      { key: 'diskspace_archived', label: 'Deleted Stacks' },
+      { key: 'diskspace_references_obsolete', label: 'Obsolete References', danger: true, hideEmpty: true },
+      'rule',
+      { key: 'references', label: 'Total References' },
+      { key: 'references_file', label: 'File References' },
+      { key: 'references_link', label: 'Link References' },
+      { key: 'references_obsolete', label: 'Obsolete References', danger: true, hideEmpty: true },
+    ],
+  },
+];
+
 /**
  * The view statistics of one domain (`domain-usage-stats`): figures, the chart of views per
  * month or per day with its cumulative line, the period choice with drill-down by clicks on
@@ -28,8 +88,82 @@ let instances = 0;
 @Component({
   selector: 'domain-usage-stats',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [KivChart, TranslatePipe],
+  imports: [HumanFileSizePipe, KivChart, TranslatePipe],
   template: `
+    <section class="kiv-domain-figures mb-4">
+      @if (!getStat()) {
+        <p class="text-center my-3" role="status"><i class="fas fa-spinner fa-spin" aria-hidden="true"></i> {{ 'Fetching domain measures' | translate }}</p>
+      } @else {
+        @if (issueList().length > 0) {
+          <button type="button" class="alert alert-warning w-100 text-start kiv-domain-issues" [attr.aria-expanded]="issuesOpen" (click)="issuesOpen = !issuesOpen">
+            {{ 'Your domain has one or more issues that require your attention. Click here.' | translate }}
+          </button>
+          @if (issuesOpen) {
+            @for (issue of issueList(); track issue.key) {
+              <div class="alert alert-danger kiv-domain-issue" [attr.data-issue]="issue.key">
+                <p class="fw-bold mb-1">{{ issue.first | translate }}</p>
+                <p class="mb-1">{{ issue.second | translate }}</p>
+                <p class="fw-bold">{{ 'This action cannot be undone!' | translate }}</p>
+                <button type="button" class="btn btn-danger btn-sm" (click)="manageDomain(issue.action)">
+                  {{ 'Resolve Issue' | translate }} <span class="badge bg-light text-dark">{{ stat(issue.key) }}</span>
+                </button>
+              </div>
+            }
+          }
+        }
+        <div class="row g-3">
+          @for (column of columns; track column.title) {
+            <div class="col-md-4">
+              <h3 class="h5">{{ column.title }} <span class="badge bg-secondary" [attr.data-stat]="column.head">{{ shown(column.head) }}</span></h3>
+              <table class="table table-sm mb-0">
+                <tbody>
+                  @for (row of column.rows; track $index) {
+                    @if (row === 'rule') {
+                      <tr><td colspan="2"><hr class="my-1" /></td></tr>
+                    } @else if (visible(row)) {
+                      <tr [class.text-danger]="row.danger">
+                        <th scope="row" class="fw-normal">
+                          {{ row.label | translate }}
+                          @if (row.key === 'stacks_archived' && stat('stacks_archived') !== '-') {
+                            <button type="button" class="btn btn-link btn-sm p-0 ms-1 kiv-domain-purge-toggle" [attr.aria-expanded]="purgeOpen" [attr.aria-label]="'Remove deleted Stacks.' | translate" (click)="purgeOpen = !purgeOpen">
+                              <i class="fas fa-cog" aria-hidden="true"></i>
+                            </button>
+                          }
+                        </th>
+                        <td class="text-end" [attr.data-stat]="row.key">{{ shown(row.key) }}</td>
+                      </tr>
+                      @if (row.key === 'stacks_archived' && purgeOpen) {
+                        <tr>
+                          <td colspan="2" class="alert alert-danger kiv-domain-purge">
+                            <p class="fw-bold mb-1">{{ 'Remove deleted Stacks.' | translate }}</p>
+                            <p class="mb-1">{{ 'Remove obsolete Stacks to free up space in your domain.' | translate }}</p>
+                            <p class="fw-bold">{{ 'This action cannot be undone!' | translate }}</p>
+                            <button type="button" class="btn btn-danger btn-sm" (click)="purgeOpen = false; manageDomain('purge_deleted_stacks_all')">
+                              {{ 'Permanently Delete' | translate }} <span class="badge bg-light text-dark">{{ stat('stacks_archived') }}</span>
+                            </button>
+                          </td>
+                        </tr>
+                      }
+                    }
+                  }
+                </tbody>
+              </table>
+            </div>
+          }
+        </div>
+        <p class="small mt-2 kiv-domain-update">
+          @if (!refresh_stats) {
+            {{ 'Last update' | translate }}: {{ when('update_ts') }}
+          }
+          <button type="button" class="btn btn-link btn-sm p-0 ms-1 kiv-domain-refresh" [attr.aria-label]="'Refresh' | translate" (click)="refreshStats(true)">
+            <i class="fas fa-sync" [class.fa-spin]="refresh_stats" aria-hidden="true"></i>
+          </button>
+          @if (stat('lastactivity_ts') !== '-') {
+            <br />{{ 'Last activity' | translate }}: {{ when('lastactivity_ts') }}
+          }
+        </p>
+      }
+    </section>
     <section class="kiv-domain-usage" [attr.aria-busy]="dataloading">
       @if (!dataloaded) {
         <p class="text-center my-4 kiv-stats-loading" role="status">
@@ -126,9 +260,18 @@ let instances = 0;
 export class DomainUsageStats {
   readonly domaincode = input.required<string>();
 
+  /** The overview figures per domain code: empty while the first fetch runs, false for an empty answer. */
+  domainStats: Record<string, DomainFigures | false> = {};
+  issues = new Set<IssueKey>();
+  issuesOpen = false;
+  purgeOpen = false;
+  refresh_stats = false;
+  protected readonly columns = COLUMNS;
+
   readonly #callApi = inject(CallApi);
   readonly #setlanguage = inject(Setlanguage);
   readonly #cd = inject(ChangeDetectorRef);
+  readonly #size = new HumanFileSizePipe();
   protected readonly uid = ++instances;
 
   viewyear: number | false = false;
@@ -157,9 +300,72 @@ export class DomainUsageStats {
       this.current_stack_code = false;
       this.dataloaded = false;
       this.#start();
+      if (!(this.domaincode() in this.domainStats)) {
+        this.domainStats[this.domaincode()] = {};
+        this.refreshStats(false);
+      }
     });
-    const off = inject(RootScope).on('settings:update', () => this.#start());
-    inject(DestroyRef).onDestroy(off);
+    const rootScope = inject(RootScope);
+    const destroy = inject(DestroyRef);
+    destroy.onDestroy(rootScope.on('settings:update', () => this.#start()));
+    destroy.onDestroy(rootScope.on('domain:refreshstats', () => this.refreshStats(false)));
+  }
+
+  /** Fetches the overview figures of the shown domain, recomputed on the server when `renew` is set. */
+  refreshStats(renew: boolean): void {
+    const code = this.domaincode();
+    if (!code || !this.#callApi.apisettings) return;
+    this.refresh_stats = true;
+    const sent = this.#callApi.getDomainStats(code, renew, (answer: unknown) => {
+      this.domainStats[code] = figuresOf(answer);
+      const record = this.domainStats[code];
+      if (record) this.issues = issueFlags(record, this.issues);
+      this.refresh_stats = false;
+      this.#cd.markForCheck();
+    });
+    if (sent === false) this.refresh_stats = false;
+    this.#cd.markForCheck();
+  }
+
+  /** The record of the shown domain without a key; else the value shown for the key. */
+  getStat(): DomainFigures | false | undefined;
+  getStat(key: string): string;
+  getStat(key?: string): DomainFigures | false | undefined | string {
+    const record = this.domainStats[this.domaincode()];
+    return key === undefined ? record : statValue(record, key);
+  }
+
+  protected stat(key: string): string {
+    return this.getStat(key);
+  }
+
+  /** Storage figures (the `diskspace` keys) as sizes, every other figure as it is. */
+  protected shown(key: string): string {
+    const value = this.getStat(key);
+    return key.startsWith('diskspace') && value !== '-' ? this.#size.transform(value) : value;
+  }
+
+  protected when(key: string): string {
+    const value = this.getStat(key);
+    return value === '-' ? value : formatUTCDateTime(value, 'DD MMMM YYYY HH:mm:ss');
+  }
+
+  protected visible(row: FigureRow): boolean {
+    if (!row.hideEmpty) return true;
+    const value = this.getStat(row.key);
+    if (value === '-') return false;
+    return row.key !== 'stacks_abandoned' || value !== this.getStat('stacks_abandoned_1week');
+  }
+
+  protected issueList(): Issue[] {
+    return ISSUES.filter((i) => this.issues.has(i.key));
+  }
+
+  /** Runs a clean-up at once; when the server reports a result the figures are recomputed. */
+  manageDomain(action: string): void {
+    this.#callApi.manageDomain(this.domaincode(), action, (result: unknown) => {
+      if (result !== false && result !== undefined && result !== null) this.refreshStats(true);
+    });
   }
 
   protected figureBoxes() {
