@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { Clickcopy } from '../tools/clickcopy';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -23,7 +23,9 @@ const text = (value: unknown): string => (typeof value === 'string' || typeof va
 export class StackSharing {
   readonly stack = input<StackRecord | null | undefined>(null);
   readonly #callApi = inject(CallApi);
-  protected readonly url = computed(() => this.#callApi.stackUrl(text(this.stack()?.['stack_code'])));
+  protected url(): string {
+    return this.#callApi.stackUrl(text(this.stack()?.['stack_code']));
+  }
 }
 
 /** The card of a stack (`stack-details-normal`): name, code, domain and description. */
@@ -56,8 +58,13 @@ export class StackSharing {
 export class StackDetailsNormal {
   readonly stack = input<StackRecord | null | undefined>(null);
   readonly modus = input('full');
-  protected readonly code = computed(() => text(this.stack()?.['stack_code']));
-  protected readonly name = computed(() => text(this.stack()?.['name']));
+  protected code(): string {
+    return text(this.stack()?.['stack_code']);
+  }
+
+  protected name(): string {
+    return text(this.stack()?.['name']);
+  }
 
   protected field(name: string): string {
     return text(this.stack()?.[name]);

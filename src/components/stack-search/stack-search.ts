@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, effect, inject, input, output, untracked } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, Output, type OnChanges, type OnInit, inject, input } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -56,17 +55,17 @@ export function searchFields(modus: SearchModus, terms: string, domain_code: str
 @Component({
   selector: 'stack-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, TranslatePipe],
+  imports: [TranslatePipe],
   template: `
     @if (modus() !== 'history') {
-      <form class="kiv-search-bar mb-3" role="search" (ngSubmit)="search(false)">
+      <form class="kiv-search-bar mb-3" role="search" (submit)="$event.preventDefault(); search(false)">
         <div class="input-group">
           @if (domains().length > 0 && !forcedomain()) {
             <label class="visually-hidden" for="kiv-search-domain-{{ uid }}">{{ 'Domain' | translate }}</label>
-            <select id="kiv-search-domain-{{ uid }}" class="form-select flex-grow-0 w-auto kiv-search-domain" [(ngModel)]="domain_code" name="domain" (ngModelChange)="changeDomain()">
-              <option value="">{{ 'All domains' | translate }}</option>
+            <select id="kiv-search-domain-{{ uid }}" class="form-select flex-grow-0 w-auto kiv-search-domain" name="domain" (change)="domain_code = $any($event.target).value; changeDomain()">
+              <option value="" [selected]="domain_code === ''">{{ 'All domains' | translate }}</option>
               @for (d of domains(); track d.domain_code) {
-                <option [value]="d.domain_code">{{ d.domain_name || d.domain_code }}</option>
+                <option [value]="d.domain_code" [selected]="domain_code === d.domain_code">{{ d.domain_name || d.domain_code }}</option>
               }
             </select>
           }
@@ -76,7 +75,8 @@ export function searchFields(modus: SearchModus, terms: string, domain_code: str
             class="form-control kiv-search-terms"
             type="search"
             name="terms"
-            [(ngModel)]="terms"
+            [value]="terms"
+            (input)="terms = $any($event.target).value"
             [placeholder]="'Search' | translate"
             [attr.aria-describedby]="problem ? 'kiv-search-problem-' + uid : null"
             [attr.aria-invalid]="problem ? true : null"
@@ -111,14 +111,15 @@ export function searchFields(modus: SearchModus, terms: string, domain_code: str
     </p>
   `,
 })
-export class StackSearch {
+export class StackSearch implements OnChanges, OnInit {
   readonly modus = input<SearchModus>('');
   readonly searchterm = input('');
   readonly forcedomain = input('');
   readonly domains = input<SearchDomain[]>([]);
   readonly refresh = input<unknown>(false);
-  readonly callback = output<FoundStack>();
-  readonly domaincallback = output<SearchDomain | undefined>();
+  // Emitters the framework's start already holds, so that this page adds nothing to it.
+  @Output() readonly callback = new EventEmitter<FoundStack>();
+  @Output() readonly domaincallback = new EventEmitter<SearchDomain | undefined>();
 
   readonly #callApi = inject(CallApi);
   readonly #cd = inject(ChangeDetectorRef);
@@ -132,18 +133,19 @@ export class StackSearch {
   /** Answers of an earlier search are not mixed into a later one. */
   #asked = 0;
 
+  /** Every change of the attributes starts the search again from the first page. */
+  ngOnChanges(): void {
+    this.terms = this.searchterm();
+    this.domain_code = this.forcedomain();
+    this.search(false);
+  }
+
+  /** Without any attribute no change is seen: the first search starts here. */
+  ngOnInit(): void {
+    if (this.#asked === 0) this.search(false);
+  }
+
   constructor() {
-    effect(() => {
-      this.modus();
-      this.forcedomain();
-      this.refresh();
-      const term = this.searchterm();
-      untracked(() => {
-        this.terms = term;
-        this.domain_code = this.forcedomain();
-        this.search(false);
-      });
-    });
     const off = inject(RootScope).on('useraccount:profile', () => this.search(false));
     inject(DestroyRef).onDestroy(off);
   }

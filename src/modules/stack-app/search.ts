@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { StackSearch, type FoundStack, type SearchDomain } from '../../components/stack-search/stack-search';
@@ -33,7 +32,7 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
 @Component({
   selector: 'kiv-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, StackSearch, TranslatePipe],
+  imports: [StackSearch, TranslatePipe],
   template: `
     @if (initialised) {
       <section class="container py-3 kiv-search-page">
@@ -70,7 +69,7 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
           }
           @case ('code') {
             <h1 class="h4">{{ 'Open Stack' | translate }}</h1>
-            <form class="d-flex gap-2" (ngSubmit)="searchStackcode()">
+            <form class="d-flex gap-2" (submit)="$event.preventDefault(); searchStackcode()">
               <label class="visually-hidden" for="kiv-search-stackcode">{{ 'Enter a stack code' | translate }}</label>
               <input
                 id="kiv-search-stackcode"
@@ -78,8 +77,8 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
                 name="stackcode"
                 autocomplete="off"
                 [placeholder]="'Enter a stack code' | translate"
-                [ngModel]="search_stackcode"
-                (ngModelChange)="search_stackcode = $event.toLocaleUpperCase()"
+                [value]="search_stackcode"
+                (input)="typeStackcode($any($event.target))"
               />
               <button type="submit" class="btn btn-primary text-nowrap" [disabled]="search_stackcode.trim().length < 5 || loading['getStack']">
                 @if (loading['getStack']) {
@@ -183,6 +182,12 @@ export class SearchController {
 
   changeDomaincallback(domain: SearchDomain | undefined): void {
     this.title_domain = domain ?? false;
+  }
+
+  /** The typed code shows in capitals at once. */
+  typeStackcode(field: HTMLInputElement): void {
+    this.search_stackcode = field.value.toLocaleUpperCase();
+    field.value = this.search_stackcode;
   }
 
   searchStackcode(): void {
