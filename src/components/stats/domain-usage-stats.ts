@@ -89,6 +89,18 @@ const COLUMNS: readonly { title: string; head: string; rows: readonly (FigureRow
   selector: 'domain-usage-stats',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HumanFileSizePipe, KivChart, TranslatePipe],
+  styles: [
+    `
+      .kiv-stats-overlay {
+        position: absolute;
+        inset: 0;
+        background: rgba(255, 255, 255, 0.75);
+      }
+      .kiv-stats-figure {
+        font-size: 1.5rem;
+      }
+    `,
+  ],
   template: `
     <section class="kiv-domain-figures mb-4">
       @if (!getStat()) {
@@ -156,7 +168,7 @@ const COLUMNS: readonly { title: string; head: string; rows: readonly (FigureRow
             {{ 'Last update' | translate }}: {{ when('update_ts') }}
           }
           <button type="button" class="btn btn-link btn-sm p-0 ms-1 kiv-domain-refresh" [attr.aria-label]="'Refresh' | translate" (click)="refreshStats(true)">
-            <i class="fas fa-sync" [class.fa-spin]="refresh_stats" aria-hidden="true"></i>
+            <i class="fas fa-sync-alt" [class.fa-spin]="refresh_stats" aria-hidden="true"></i>
           </button>
           @if (stat('lastactivity_ts') !== '-') {
             <br />{{ 'Last activity' | translate }}: {{ when('lastactivity_ts') }}
@@ -195,7 +207,7 @@ const COLUMNS: readonly { title: string; head: string; rows: readonly (FigureRow
             <div class="card text-center" style="width: 120px">
               <div class="card-body p-2">
                 <h3 class="h6 mb-1">{{ box.label | translate }}</h3>
-                <div class="fs-4" [attr.data-figure]="box.key">{{ box.value }}</div>
+                <div class="kiv-stats-figure" [attr.data-figure]="box.key">{{ box.value }}</div>
               </div>
             </div>
           }
@@ -209,7 +221,7 @@ const COLUMNS: readonly { title: string; head: string; rows: readonly (FigureRow
         <div class="position-relative">
           <kiv-chart [record]="views" [caption]="'Stack views' | translate" (chartClick)="chartClick($event)" />
           @if (dataloading) {
-            <div class="position-absolute top-0 start-0 w-100 h-100 d-flex align-items-center justify-content-center bg-white bg-opacity-75">
+            <div class="kiv-stats-overlay d-flex align-items-center justify-content-center">
               {{ 'Loading Data...' | translate }} <i class="fas fa-spinner fa-spin ms-1" aria-hidden="true"></i>
             </div>
           }

@@ -80,7 +80,7 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
                 [value]="search_stackcode"
                 (input)="typeStackcode($any($event.target))"
               />
-              <button type="submit" class="btn btn-primary text-nowrap" [disabled]="search_stackcode.trim().length < 5 || loading['getStack']">
+              <button type="submit" class="btn btn-primary" [disabled]="search_stackcode.trim().length < 5 || loading['getStack']">
                 @if (loading['getStack']) {
                   <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                 }
