@@ -6,6 +6,7 @@ import { Alerts, escapeHtml } from '../../components/tools/alerts';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount } from '../../components/useraccount/useraccount';
+import { domainCss } from './domain-style';
 import { StackAppController } from './stack-app-controller';
 
 export type SearchMode = 'none' | 'domain' | 'showcase' | 'all' | 'code' | 'notallowed';
@@ -136,6 +137,8 @@ export class SearchController {
     for (const name of ['kivapi:stack open', 'kivapi:stack reload', 'kivapi:stack failed'] as const) {
       destroy.onDestroy(this.rootScope.on(name, () => this.init()));
     }
+    // Leaving the page gives the open stack its own look back.
+    destroy.onDestroy(() => this.setStyle());
     this.init();
   }
 
@@ -182,6 +185,16 @@ export class SearchController {
 
   changeDomaincallback(domain: SearchDomain | undefined): void {
     this.title_domain = domain ?? false;
+    this.setStyle(domain);
+  }
+
+  /** The searched domain's look, or without a domain the open stack's. */
+  setStyle(domain?: SearchDomain): void {
+    if (!domain) {
+      this.stackCtrl?.setStyle();
+      return;
+    }
+    window.addStyle?.(domainCss(domain['domain_style']) || false, 'custom-css');
   }
 
   /** The typed code shows in capitals at once. */
