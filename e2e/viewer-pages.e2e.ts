@@ -50,6 +50,24 @@ describe('the viewer menu pages', () => {
     await context.close();
   });
 
+  it('opens a typed stack code from the search page, in capitals', async () => {
+    const { context, page } = await openPage(browser());
+    await openStack(page, 'NAVDM', 'Campus tour');
+    await menu(page, 'search');
+    await page.locator('.kiv-search-menu').click();
+    await page.locator('.kiv-search-code').click();
+    const field = page.locator('#kiv-search-stackcode');
+    const open = page.locator('.kiv-search-page form button[type="submit"]');
+    await field.pressSequentially('file');
+    expect(await field.inputValue()).toBe('FILE');
+    expect(await open.isDisabled()).toBe(true);
+    await field.pressSequentially('1 ');
+    expect(await open.isDisabled()).toBe(false);
+    await open.click();
+    await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toContain('Course files');
+    await context.close();
+  });
+
   it('shows a stack made favourite on the favourites page, and opens it from there', async () => {
     const { context, page } = await openPage(browser());
     await openStack(page, 'FILE2', 'Class contributions');
