@@ -20,6 +20,7 @@ import { registerStacks } from './stacks/routes.ts';
 import type { StackStore } from './stacks/store.ts';
 import { ResetPath, createStores } from './stores.ts';
 import { registerTestControl, registerUsageTestRoutes } from './test-control.ts';
+import { registerDomainFigures, registerStats } from './stats.ts';
 import { registerUsage, type UsageLog } from './usage.ts';
 
 export interface StandIn {
@@ -102,13 +103,15 @@ export function buildServer(config: ServerConfig): StandIn {
   registerEnvironment(app, config);
   const { resources, users, stacks } = createStores(resets);
   const signin = resets.add(registerSignin(app, road, config, users));
-  registerStacks(app, stacks);
+  const usage = resets.add(registerUsage(app));
+  registerStacks(app, stacks, usage);
   registerResources(app, resources, users);
   registerFavourites(app, users, stacks);
   registerAnnouncements(app, users, stacks);
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));
-  const usage = resets.add(registerUsage(app));
+  registerStats(app, stacks, usage);
+  registerDomainFigures(app, stacks, references);
   registerJsonDocuments(app);
 
   if (config.testMode) {

@@ -306,6 +306,8 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore): v
     }
     if (!mayDelete(stack, user)) throw new ApiError(403, 'You may not delete this Stack.');
     stack['archived'] = '1';
+    // The domain's clean-up counts deleted stacks by their age.
+    stack['archived_ts'] = Math.floor(Date.now() / 1000);
     return envelope(1);
   });
 }

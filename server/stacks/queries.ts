@@ -4,10 +4,13 @@ import { viewerOrNull } from '../favourites.ts';
 import { listRecord } from './records.ts';
 import { first, isOn, readerOf } from './request.ts';
 import { isArchived, mayDelete, mayEdit, mayOpen } from './rights.ts';
-import type { StackStore } from './store.ts';
+import type { StackStore, StoredStack } from './store.ts';
+import type { UsageLog } from '../usage.ts';
 
 const PAGE_SIZE = 20;
 const PAGE_MAX = 100;
+const TERMS_MAX = 1000;
+const SEARCHED = ['name', 'description', 'stack_searchtags', 'stack_categories'];
 
 /** A list given as repeated parameters or as one text joined by commas. */
 function codeList(value: unknown): string[] {
@@ -25,7 +28,35 @@ function wholeNumber(value: string | null, fallback: number, max: number): numbe
  * `GET /api/stack`: the stacks a reader may see, filtered by domain, owner, templates,
  * own, favourite or deleted stacks, a subset of codes or search terms; paged, or counted.
  */
-export function registerStackQueries(app: FastifyInstance, store: StackStore): void {
+/** The words of a search text; refused when it holds only blanks or is too long to be a search. */
+export function searchWords(value: string | null): string[] {
+  if (value === null || value === '') return [];
+  if (value.length > TERMS_MAX) {
+    throw new ApiError(422, `The search text can be at most ${TERMS_MAX} characters long.`, { validation_messages: { terms: 'Too long' } });
+  }
+  const words = value.toLowerCase().split(/\s+/).filter((w) => w !== '');
+  if (words.length === 0) throw new ApiError(422, 'Type a word to search for.', { validation_messages: { terms: 'Only blanks' } });
+  return words;
+}
+
+function matchesWords(stack: StoredStack, words: readonly string[], any: boolean): boolean {
+  const text = SEARCHED.map((f) => String(stack[f] ?? '').toLowerCase()).join(' ');
+  return any ? words.some((w) => text.includes(w)) : words.every((w) => text.includes(w));
+}
+
+/** When the viewer last opened each stack (milliseconds), from the usage log's open records. */
+function visitsOf(usage: UsageLog, viewer: string | null, userCode: string | undefined): Map<string, number> {
+  const visits = new Map<string, number>();
+  if (!viewer && !userCode) return visits;
+  for (const e of usage.list()) {
+    if (e.usage !== 'open' || !(e.responder_id === viewer || (userCode && e.user_code === userCode))) continue;
+    const code = e.stack_code.toUpperCase();
+    visits.set(code, Math.max(visits.get(code) ?? 0, Date.parse(e.received)));
+  }
+  return visits;
+}
+
+export function registerStackQueries(app: FastifyInstance, store: StackStore, usage: UsageLog): void {
   const users = store.users;
   app.get('/api/stack', async (req) => {
     const q = req.query as Record<string, unknown>;
@@ -52,12 +83,11 @@ export function registerStackQueries(app: FastifyInstance, store: StackStore): v
     if (subset) list = list.filter((s) => subset.has(s.stack_code.toUpperCase()));
     const excluded = new Set(codeList(q['exclude']));
     if (excluded.size > 0) list = list.filter((s) => !excluded.has(s.stack_code.toUpperCase()));
-    const terms = (first(q, 'terms') ?? '').trim().toLowerCase();
-    if (terms) {
-      list = list.filter((s) =>
-        ['name', 'description', 'stack_searchtags', 'stack_categories'].some((f) => String(s[f] ?? '').toLowerCase().includes(terms)),
-      );
-    }
+    const words = searchWords(first(q, 'terms'));
+    if (words.length > 0) list = list.filter((s) => matchesWords(s, words, first(q, 'and') === 'or'));
+    const history = isOn(q, 'history');
+    const visits = history ? visitsOf(usage, viewer, user?.profile.user_code) : null;
+    if (visits) list = list.filter((s) => visits.has(s.stack_code.toUpperCase()));
     const tags = codeList(q['tags']).map((t) => t.toLowerCase());
     if (tags.length > 0) {
       list = list.filter((s) => {
@@ -68,11 +98,15 @@ export function registerStackQueries(app: FastifyInstance, store: StackStore): v
 
     if (isOn(q, 'count')) return envelope(1, { _embedded: { stacks: [{ cnt: String(list.length) }] } });
 
-    list.sort((a, b) => String(a['name'] ?? '').localeCompare(String(b['name'] ?? '')));
-    const offset = wholeNumber(first(q, 'offset'), 0, Number.MAX_SAFE_INTEGER);
+    if (visits) list.sort((a, b) => visits.get(b.stack_code.toUpperCase())! - visits.get(a.stack_code.toUpperCase())!);
+    else list.sort((a, b) => String(a['name'] ?? '').localeCompare(String(b['name'] ?? '')));
+    const offset = history ? 0 : wholeNumber(first(q, 'offset'), 0, Number.MAX_SAFE_INTEGER);
     const size = Math.max(1, wholeNumber(first(q, 'page_size'), PAGE_SIZE, PAGE_MAX));
     const details = isOn(q, 'show_details');
-    const stacks = list.slice(offset, offset + size).map((s) => listRecord(s, user, store, viewer, details));
+    const stacks = list.slice(offset, offset + size).map((s) => {
+      const record = listRecord(s, user, store, viewer, details);
+      return visits ? { ...record, history_ts: Math.floor(visits.get(s.stack_code.toUpperCase())! / 1000) } : record;
+    });
     return { ...envelope(1, { _embedded: { stacks } }), total_items: list.length };
   });
 }

@@ -30,6 +30,11 @@ export const viewerRoutes: Routes = [
   { path: 'about', loadComponent: () => import('../modules/home/about').then((m) => m.AboutPage) },
   // Only refusals and outages lead here; a first visit does not need it.
   { path: 'feedback', loadComponent: () => import('../modules/feedback/feedback').then((m) => m.FeedbackController) },
+  // The viewer menu's own pages load when first opened.
+  { path: 'search', loadComponent: () => import('../modules/stack-app/search').then((m) => m.SearchController) },
+  { path: 'favourites', loadComponent: () => import('../modules/stack-app/stack-favourites').then((m) => m.StackFavouritesController) },
+  { path: 'history', loadComponent: () => import('../modules/stack-app/stack-history').then((m) => m.StackHistoryController) },
+  { path: 'stackinfo', loadComponent: () => import('../modules/stack-app/stack-stackinfo').then((m) => m.StackInfoController) },
   ...accountRoutes,
   { path: '**', redirectTo: '' },
 ];

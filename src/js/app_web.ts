@@ -35,6 +35,8 @@ export const webRoutes: Routes = [
   // Places of the store and the stack management page, where the editor leads, until those pages exist.
   { path: 'store', component: PendingPage, data: { title: 'Stacks' } },
   { path: 'viewStack/:stackid', component: PendingPage, data: { title: 'Stack management' } },
+  // The statistics and their chart library load only where they are shown.
+  { path: 'stats/domain/:code', loadComponent: () => import('../modules/stats/domain-stats-page').then((m) => m.DomainStatsPage) },
   { path: '**', redirectTo: '' },
 ];
 

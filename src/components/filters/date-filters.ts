@@ -68,7 +68,12 @@ export function formatUTCDateTime(seconds: unknown, format?: unknown, showtz?: u
  * so month names of later dates follow it as well.
  */
 export function setDateLanguage(langId: string): void {
-  Settings.defaultLocale = LOCALES[langId] ?? 'en';
+  Settings.defaultLocale = dateLocale(langId);
+}
+
+/** The date library's locale of an interface language id. */
+export function dateLocale(langId: string): string {
+  return LOCALES[langId] ?? 'en';
 }
 
 /** Seconds since 1970 as relative time from now in the date library's language. */

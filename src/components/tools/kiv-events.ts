@@ -40,6 +40,8 @@ export interface ChatMessage {
 export interface KivEvents {
   // settings and sign-in
   'settings:update': [];
+  /** The domain's overview figures are to be fetched again. */
+  'domain:refreshstats': [];
   auth_settings: [];
   'oauth:login': [token: TokenRecord | null];
   'oauth:logout': [];

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
+import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl, webUrl } from './browser';
+
+const browser = sharedBrowser();
+resetServerBetweenTests();
+
+async function opens(code: string): Promise<number> {
+  const res = await fetch(`${baseUrl()}/__test/uselog?usage=open&stack_code=${code}`);
+  return ((await res.json()) as unknown[]).length;
+}
+
+describe('domain usage statistics', () => {
+  it('counts the stacks opened in the viewer, by month and by day', async () => {
+    const { context, page, errors } = await openPage(browser());
+    for (const [code, times] of [
+      ['NAVDM', 2],
+      ['FILE1', 1],
+    ] as const) {
+      for (let i = 1; i <= times; i++) {
+        await page.goto(viewerUrl(`#/stack/${code}`));
+        await page.reload();
+        await expect.poll(() => opens(code), { timeout: 15000 }).toBeGreaterThanOrEqual(i);
+      }
+    }
+    const navdm = await opens('NAVDM');
+    const file1 = await opens('FILE1');
+
+    await signInOnWeb(page, 'Ada Nakamura');
+    await page.goto(webUrl('#/stats/domain/KDEMO'));
+    // The overview figures: members by role.
+    await expect.poll(() => page.locator('domain-usage-stats h3 [data-stat="users"]').textContent(), { timeout: 15000 }).toBe('5');
+    expect(await page.locator('domain-usage-stats td[data-stat="users_administrator"]').textContent()).toBe('2');
+    const views = page.locator('domain-usage-stats [data-figure="viewcount"]');
+    await expect.poll(() => views.textContent(), { timeout: 15000 }).toBe(String(navdm + file1));
+    expect(await page.locator('[data-views="NAVDM"]').textContent()).toBe(String(navdm));
+    expect(await page.locator('[data-views="FILE1"]').textContent()).toBe(String(file1));
+    // The chart is drawn, with the month's bar and the cumulative line in its table.
+    const now = new Date();
+    const monthLabel = `${now.getMonth() + 1}-${now.getFullYear()}`;
+    const row = page.locator('kiv-chart tbody tr', { has: page.locator(`th:text-is("${monthLabel}")`) });
+    await expect.poll(() => row.locator('td').allTextContents()).toEqual([String(navdm + file1), String(navdm + file1)]);
+    await expect.poll(() => page.locator('kiv-chart canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+
+    // A click on this month's bar, the last one, opens its days, with the tag that leads back.
+    const labels = await page.locator('kiv-chart tbody th').allTextContents();
+    expect(labels.at(-1)).toBe(monthLabel);
+    const box = (await page.locator('kiv-chart canvas').boundingBox())!;
+    await page.locator('kiv-chart canvas').click({ position: { x: box.width - 12, y: box.height / 2 } });
+    const tag = page.locator('.kiv-stats-month-tag');
+    await expect.poll(() => tag.count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => page.locator('kiv-chart tbody th').first().textContent()).toBe('1');
+    const today = page.locator('kiv-chart tbody tr', { has: page.locator(`th:text-is("${now.getDate()}")`) });
+    await expect.poll(() => today.locator('td').first().textContent()).toBe(String(navdm + file1));
+    await tag.click();
+    await expect.poll(() => page.locator('kiv-chart tbody th').first().textContent()).not.toBe('1');
+
+    expect(await severeViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows no figures to a domain author, who is no administrator', async () => {
+    const { context, page } = await openPage(browser());
+    await signInOnWeb(page, 'Dana Moreau');
+    const answer = page.waitForResponse((r) => r.url().includes('/api/stats/domain/KDEMO'));
+    await page.goto(webUrl('#/stats/domain/KDEMO'));
+    expect((await answer).status()).toBe(403);
+    expect(await page.locator('domain-usage-stats [data-figure]').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { StandIn } from './app.ts';
+import { periodOf, viewSeries } from './stats.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, send, useStandIn } from './test-fixture.ts';
+import type { UsageEntry } from './usage.ts';
+
+let server: StandIn;
+useStandIn((fresh) => (server = fresh));
+
+const open = (stack_code: string, extra: Record<string, string> = {}) =>
+  server.app.inject({ url: `/api/uselog/uselog?${new URLSearchParams({ usage: 'open', stack_code, responder_id: 'anon-1', ...extra })}` });
+
+describe('domain statistics on the stand-in', () => {
+  it.each([
+    ['anonymous', null, 401],
+    ['a member', MEMBER, 403],
+    ['a domain author', DOMAIN_AUTHOR, 403],
+    ['someone outside the domain', OUTSIDER, 403],
+    ['the domain administrator', DOMAIN_ADMIN, 200],
+    ['a site administrator', SITE_ADMIN, 200],
+  ])('answers %s with %i', async (_who, user, status) => {
+    expect((await send(server, 'GET', '/api/stats/domain/KDEMO', user)).statusCode).toBe(status);
+  });
+
+  it('counts the opened stacks of the domain by the stack, not by what the viewer wrote', async () => {
+    await open('NAVDM');
+    await open('NAVDM');
+    await open('KDOM1', { domain_code: 'KOTHR' });
+    // A stack outside the domain, claimed to be in it.
+    const outside = server.stacks.all().find((s) => s.domain !== 'KDEMO')!;
+    await open(outside.stack_code, { domain_code: 'KDEMO' });
+    await server.app.inject({ url: '/api/uselog/uselog?usage=reload&stack_code=NAVDM&responder_id=anon-1' });
+
+    const now = new Date();
+    const res = await send(server, 'GET', `/api/stats/domain/KDEMO?year=${now.getFullYear()}&month=${now.getMonth() + 1}`, DOMAIN_ADMIN);
+    const result = res.json().result;
+    expect(result.success).toBe(true);
+    expect(result.views).toEqual([{ year: String(now.getFullYear()), month: String(now.getMonth() + 1), day: String(now.getDate()), views: 3 }]);
+    expect(result.stacks['NAVDM'].views[0]).toMatchObject({ views: 2, stack_code: 'NAVDM' });
+    expect(result.stacks['KDOM1'].views[0]).toMatchObject({ views: 1 });
+    expect(result.stacks[outside.stack_code]).toBeUndefined();
+    expect(Number(result.numstacks)).toBe(Object.keys(result.stacks).length);
+
+    // A year that has not come yet holds no views.
+    const later = await send(server, 'GET', `/api/stats/domain/KDEMO?year=${now.getFullYear() + 1}`, DOMAIN_ADMIN);
+    expect(later.json().result.views).toEqual([]);
+  });
+
+  it.each([
+    ['a period that ends before it starts', '?from=2024-05-02&to=2024-05-01', 422, 'The period ends before it starts.'],
+    ['a month without a year', '?month=3', 422, 'A month can only be asked for together with a year.'],
+    ['month 13', '?year=2024&month=13', 422, 'month must be a whole number from 1 to 12.'],
+    ['a date that is no date', '?from=2024-02-30', 422, 'from must be a date written as YYYY-MM-DD.'],
+  ])('refuses %s', async (_name, query, status, detail) => {
+    const res = await send(server, 'GET', `/api/stats/domain/KDEMO${query}`, DOMAIN_ADMIN);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().detail).toBe(detail);
+  });
+
+  it('refuses a domain code that is not a plain segment, and an unknown domain', async () => {
+    expect((await send(server, 'GET', '/api/stats/domain/KD%2E%2E', SITE_ADMIN)).statusCode).toBe(400);
+    expect((await send(server, 'GET', '/api/stats/domain/NOSUCH', SITE_ADMIN)).statusCode).toBe(404);
+  });
+});
+
+describe('domain overview figures and clean-ups on the stand-in', () => {
+  it.each([
+    ['anonymous', null, 401],
+    ['a domain author', DOMAIN_AUTHOR, 403],
+    ['the domain administrator', DOMAIN_ADMIN, 200],
+    ['a site administrator', SITE_ADMIN, 200],
+  ])('answers %s with %i', async (_who, user, status) => {
+    expect((await send(server, 'GET', '/api/domainstats/KDEMO', user)).statusCode).toBe(status);
+    expect((await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks_all?domain_code=KDEMO', user)).statusCode).toBe(status);
+  });
+
+  it('counts members by role and stacks by state, and purges only the deleted stacks asked for', async () => {
+    const figures = (await send(server, 'GET', '/api/domainstats/KDEMO', DOMAIN_ADMIN)).json();
+    expect(figures).toMatchObject({ users: '5', users_user: '1', users_author: '1', users_domainauthor: '1', users_administrator: '2', stacks_archived: '0' });
+    expect(Number(figures.stacks_active)).toBe(server.stacks.all().filter((s) => s.domain === 'KDEMO').length);
+
+    expect((await send(server, 'DELETE', '/api/stack/FILE2', DOMAIN_ADMIN)).statusCode).toBe(200);
+    const navdm = server.stacks.find('NAVDM')!;
+    navdm['archived'] = '1';
+    navdm['archived_ts'] = Math.floor(Date.now() / 1000) - 8 * 24 * 3600;
+    const after = (await send(server, 'GET', '/api/domainstats/KDEMO', DOMAIN_ADMIN)).json();
+    expect([after.stacks_archived, after.stacks_archived_1week]).toEqual(['2', '1']);
+
+    const week = await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks?domain_code=KDEMO', DOMAIN_ADMIN);
+    expect(week.json().result).toMatchObject({ removed: 1 });
+    expect([server.stacks.find('NAVDM'), server.stacks.find('FILE2')?.stack_code]).toEqual([null, 'FILE2']);
+    await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks_all?domain_code=KDEMO', DOMAIN_ADMIN);
+    expect(server.stacks.find('FILE2')).toBeNull();
+  });
+
+  it('refuses an unknown clean-up and a domain code that is not a plain segment', async () => {
+    expect((await send(server, 'GET', '/api/manage/domain/drop_everything?domain_code=KDEMO', SITE_ADMIN)).statusCode).toBe(422);
+    expect((await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks?domain_code=..%2FKDEMO', SITE_ADMIN)).statusCode).toBe(400);
+  });
+});
+
+describe('view series of the usage records', () => {
+  const ZONE = 'Europe/Amsterdam';
+  const at = (received: string, amount = 1) => ({ received, amount }) as UsageEntry;
+  // Summer time starts in Amsterdam on 31 March 2024 at 02:00 local time.
+  const records = [at('2024-03-30T23:30:00Z'), at('2024-03-31T21:59:00Z'), at('2024-03-31T22:00:00Z', 2), at('2024-02-29T23:30:00Z')];
+
+  it.each([
+    ['the days of March 2024, across the clock change', { year: '2024', month: '3' }, [
+      { year: '2024', month: '3', day: '1', views: 1 },
+      { year: '2024', month: '3', day: '31', views: 2 },
+    ]],
+    ['the days of April 2024', { year: '2024', month: '4' }, [{ year: '2024', month: '4', day: '1', views: 2 }]],
+    ['the months of 2024', { year: '2024' }, [
+      { year: '2024', month: '3', views: 3 },
+      { year: '2024', month: '4', views: 2 },
+    ]],
+    ['an empty period', { year: '2023' }, []],
+    ['the days from 31 March to 31 March', { from: '2024-03-31', to: '2024-03-31' }, [{ year: '2024', month: '3', views: 2 }]],
+  ])('%s', (_name, query, expected) => {
+    expect(viewSeries(records, periodOf(query, ZONE), ZONE)).toEqual(expected);
+  });
+});

@@ -1,0 +1,474 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, effect, inject, input } from '@angular/core';
+import { DateTime } from 'luxon';
+import { CallApi } from '../kiv-api/call-api';
+import { formatUTCDateTime } from '../filters/date-filters';
+import { RootScope } from '../tools/root-scope';
+import { Setlanguage } from '../tools/setlanguage';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { HumanFileSizePipe } from '../filters/format-filters';
+import { ISSUES, figuresOf, issueFlags, statValue, type DomainFigures, type Issue, type IssueKey } from './domain-figures';
+import { KivChart, type ChartClickElement } from './kiv-chart';
+import {
+  drillDown,
+  filterData,
+  makeData,
+  prepData,
+  type ChartRecord,
+  type StackFigures,
+  type StatsFigures,
+  type StatsResult,
+  type YearOption,
+} from './stats-data';
+
+let instances = 0;
+
+interface FigureRow {
+  key: string;
+  label: string;
+  danger?: boolean;
+  /** Shown only while its value is not "-". */
+  hideEmpty?: boolean;
+}
+
+const COLUMNS: readonly { title: string; head: string; rows: readonly (FigureRow | 'rule')[] }[] = [
+  {
+    title: 'Users',
+    head: 'users',
+    rows: [
+      { key: 'users', label: 'Total Users' },
+      { key: 'users_user', label: 'Regular Users' },
+      { key: 'users_author', label: 'Event Authors' },
+      { key: 'users_domainauthor', label: 'Domain Authors' },
+      { key: 'users_administrator', label: 'Administrators' },
+    ],
+  },
+  {
+    title: 'Stacks',
+    head: 'stacks',
+    rows: [
+      { key: 'stacks_all', label: 'Total Stacks' },
+      { key: 'stacks_active', label: 'Active Stacks' },
+      { key: 'stacks_showcase', label: 'Showcase Stacks' },
+      { key: 'stacks_template', label: 'Active Templates' },
+      { key: 'stacks_locked', label: 'Archived Event Stacks', hideEmpty: true },
+      { key: 'stacks_archived', label: 'Deleted Stacks' },
+      { key: 'stacks_abandoned', label: 'Abandoned', danger: true, hideEmpty: true },
+      { key: 'stacks_abandoned_1week', label: 'Abandoned > 1 week', danger: true, hideEmpty: true },
+      { key: 'stacks_archived_1week', label: 'Deleted > 1 week', danger: true, hideEmpty: true },
+      'rule',
+      { key: 'stacks_private', label: 'Private Stacks' },
+      { key: 'stacks_domain', label: 'Domain Stacks' },
+      { key: 'stacks_public', label: 'Public Stacks' },
+      { key: 'stacks_anonymous', label: 'Anonymous Stacks' },
+      { key: 'stacks_showcase', label: 'Showcase Stacks' },
+    ],
+  },
+  {
+    title: 'Storage',
+    head: 'diskspace',
+    rows: [
+      { key: 'diskspace', label: 'Total Storage' },
+      { key: 'diskspace_active', label: 'Active Stacks' },
+      { key: 'diskspace_archived', label: 'Deleted Stacks' },
+      { key: 'diskspace_references_obsolete', label: 'Obsolete References', danger: true, hideEmpty: true },
+      'rule',
+      { key: 'references', label: 'Total References' },
+      { key: 'references_file', label: 'File References' },
+      { key: 'references_link', label: 'Link References' },
+      { key: 'references_obsolete', label: 'Obsolete References', danger: true, hideEmpty: true },
+    ],
+  },
+];
+
+/**
+ * The view statistics of one domain (`domain-usage-stats`): figures, the chart of views per
+ * month or per day with its cumulative line, the period choice with drill-down by clicks on
+ * a month, and the counted stacks. Only the domain code is needed.
+ */
+@Component({
+  selector: 'domain-usage-stats',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HumanFileSizePipe, KivChart, TranslatePipe],
+  styles: [
+    `
+      .kiv-stats-overlay {
+        position: absolute;
+        inset: 0;
+        background: rgba(255, 255, 255, 0.75);
+      }
+      .kiv-stats-figure {
+        font-size: 1.5rem;
+      }
+    `,
+  ],
+  template: `
+    <section class="kiv-domain-figures mb-4">
+      @if (!getStat()) {
+        <p class="text-center my-3" role="status"><i class="fas fa-spinner fa-spin" aria-hidden="true"></i> {{ 'Fetching domain measures' | translate }}</p>
+      } @else {
+        @if (issueList().length > 0) {
+          <button type="button" class="alert alert-warning w-100 text-start kiv-domain-issues" [attr.aria-expanded]="issuesOpen" (click)="issuesOpen = !issuesOpen">
+            {{ 'Your domain has one or more issues that require your attention. Click here.' | translate }}
+          </button>
+          @if (issuesOpen) {
+            @for (issue of issueList(); track issue.key) {
+              <div class="alert alert-danger kiv-domain-issue" [attr.data-issue]="issue.key">
+                <p class="fw-bold mb-1">{{ issue.first | translate }}</p>
+                <p class="mb-1">{{ issue.second | translate }}</p>
+                <p class="fw-bold">{{ 'This action cannot be undone!' | translate }}</p>
+                <button type="button" class="btn btn-danger btn-sm" (click)="manageDomain(issue.action)">
+                  {{ 'Resolve Issue' | translate }} <span class="badge bg-light text-dark">{{ stat(issue.key) }}</span>
+                </button>
+              </div>
+            }
+          }
+        }
+        <div class="row g-3">
+          @for (column of columns; track column.title) {
+            <div class="col-md-4">
+              <h3 class="h5">{{ column.title }} <span class="badge bg-secondary" [attr.data-stat]="column.head">{{ shown(column.head) }}</span></h3>
+              <table class="table table-sm mb-0">
+                <tbody>
+                  @for (row of column.rows; track $index) {
+                    @if (row === 'rule') {
+                      <tr><td colspan="2"><hr class="my-1" /></td></tr>
+                    } @else if (visible(row)) {
+                      <tr [class.text-danger]="row.danger">
+                        <th scope="row" class="fw-normal">
+                          {{ row.label | translate }}
+                          @if (row.key === 'stacks_archived' && stat('stacks_archived') !== '-') {
+                            <button type="button" class="btn btn-link btn-sm p-0 ms-1 kiv-domain-purge-toggle" [attr.aria-expanded]="purgeOpen" [attr.aria-label]="'Remove deleted Stacks.' | translate" (click)="purgeOpen = !purgeOpen">
+                              <i class="fas fa-cog" aria-hidden="true"></i>
+                            </button>
+                          }
+                        </th>
+                        <td class="text-end" [attr.data-stat]="row.key">{{ shown(row.key) }}</td>
+                      </tr>
+                      @if (row.key === 'stacks_archived' && purgeOpen) {
+                        <tr>
+                          <td colspan="2" class="alert alert-danger kiv-domain-purge">
+                            <p class="fw-bold mb-1">{{ 'Remove deleted Stacks.' | translate }}</p>
+                            <p class="mb-1">{{ 'Remove obsolete Stacks to free up space in your domain.' | translate }}</p>
+                            <p class="fw-bold">{{ 'This action cannot be undone!' | translate }}</p>
+                            <button type="button" class="btn btn-danger btn-sm" (click)="purgeOpen = false; manageDomain('purge_deleted_stacks_all')">
+                              {{ 'Permanently Delete' | translate }} <span class="badge bg-light text-dark">{{ stat('stacks_archived') }}</span>
+                            </button>
+                          </td>
+                        </tr>
+                      }
+                    }
+                  }
+                </tbody>
+              </table>
+            </div>
+          }
+        </div>
+        <p class="small mt-2 kiv-domain-update">
+          @if (!refresh_stats) {
+            {{ 'Last update' | translate }}: {{ when('update_ts') }}
+          }
+          <button type="button" class="btn btn-link btn-sm p-0 ms-1 kiv-domain-refresh" [attr.aria-label]="'Refresh' | translate" (click)="refreshStats(true)">
+            <i class="fas fa-sync-alt" [class.fa-spin]="refresh_stats" aria-hidden="true"></i>
+          </button>
+          @if (stat('lastactivity_ts') !== '-') {
+            <br />{{ 'Last activity' | translate }}: {{ when('lastactivity_ts') }}
+          }
+        </p>
+      }
+    </section>
+    <section class="kiv-domain-usage" [attr.aria-busy]="dataloading">
+      @if (!dataloaded) {
+        <p class="text-center my-4 kiv-stats-loading" role="status">
+          {{ 'Loading Data...' | translate }} <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
+        </p>
+      } @else {
+        <div class="d-flex flex-wrap justify-content-end align-items-center gap-2 mb-2 kiv-stats-period">
+          @if (dataloading) {
+            <span role="status">{{ 'Loading data...' | translate }} <i class="fas fa-spinner fa-spin" aria-hidden="true"></i></span>
+          } @else {
+            <label for="kiv-stats-period-{{ uid }}">{{ 'Period' | translate }}:</label>
+            @if (year_options.length > 1 && !fixedPeriod) {
+              <select id="kiv-stats-period-{{ uid }}" class="form-select form-select-sm w-auto" (change)="pickYear($any($event.target).value)">
+                <option value="" [selected]="viewyear === false">{{ full_period_label }}</option>
+                @for (o of year_options; track o.val) {
+                  <option [value]="o.val" [selected]="viewyear === o.val">{{ o.label }}</option>
+                }
+              </select>
+              @if (viewyear !== false) {
+                <span>{{ period_date_str }}</span>
+              }
+            } @else {
+              <output id="kiv-stats-period-{{ uid }}" class="kiv-stats-period-label">{{ period_date_str }}</output>
+            }
+          }
+        </div>
+        <div class="d-flex flex-wrap gap-2 mb-3 kiv-stats-figures">
+          @for (box of figureBoxes(); track box.label) {
+            <div class="card text-center" style="width: 120px">
+              <div class="card-body p-2">
+                <h3 class="h6 mb-1">{{ box.label | translate }}</h3>
+                <div class="kiv-stats-figure" [attr.data-figure]="box.key">{{ box.value }}</div>
+              </div>
+            </div>
+          }
+        </div>
+        <h3 class="h5">
+          {{ 'Stack views' | translate }}
+          @if (current_stack_code) {
+            - {{ 'Selected stack' | translate }}
+          }
+        </h3>
+        <div class="position-relative">
+          <kiv-chart [record]="views" [caption]="'Stack views' | translate" (chartClick)="chartClick($event)" />
+          @if (dataloading) {
+            <div class="kiv-stats-overlay d-flex align-items-center justify-content-center">
+              {{ 'Loading Data...' | translate }} <i class="fas fa-spinner fa-spin ms-1" aria-hidden="true"></i>
+            </div>
+          }
+        </div>
+        <div class="d-flex gap-2 my-2 kiv-stats-tags">
+          @if (viewyear !== false && !fixedPeriod) {
+            <button type="button" class="btn btn-sm btn-outline-secondary kiv-stats-year-tag" (click)="setPeriod(false, false)">
+              {{ 'Year' | translate }}: {{ viewyear }} <i class="fas fa-times" aria-hidden="true"></i>
+            </button>
+          }
+          @if (viewmonth !== false && fixedPeriod !== 'month') {
+            <button type="button" class="btn btn-sm btn-outline-secondary kiv-stats-month-tag" (click)="setPeriod(true, false)">
+              {{ 'Month' | translate }}: {{ viewmonth }} <i class="fas fa-times" aria-hidden="true"></i>
+            </button>
+          }
+        </div>
+        @if (lastupdated) {
+          <p class="text-end small">{{ 'Includes data up to' | translate }}: {{ lastupdated }}</p>
+        }
+        @if (stack_list.length > 0) {
+          <table class="table table-sm kiv-stats-stacks">
+            <thead>
+              <tr>
+                <th scope="col">{{ 'Name' | translate }}</th>
+                <th scope="col" class="text-end">{{ 'Views' | translate }}</th>
+                <th scope="col" class="text-end">{{ 'Favourites' | translate }}</th>
+              </tr>
+            </thead>
+            <tbody>
+              @for (s of stack_list; track s.stack_code) {
+                <tr [class.selected]="s.stack_code === current_stack_code">
+                  <td>
+                    <button type="button" class="btn btn-link p-0 text-start" [attr.aria-pressed]="s.stack_code === current_stack_code" (click)="toggleStack(s.stack_code)">
+                      {{ s.name || s.stack_code }}
+                    </button>
+                  </td>
+                  <td class="text-end" [attr.data-views]="s.stack_code">{{ s.viewcount }}</td>
+                  <td class="text-end">{{ s.subscribers }}</td>
+                </tr>
+              }
+            </tbody>
+          </table>
+        }
+      }
+    </section>
+  `,
+})
+export class DomainUsageStats {
+  readonly domaincode = input.required<string>();
+
+  /** The overview figures per domain code: empty while the first fetch runs, false for an empty answer. */
+  domainStats: Record<string, DomainFigures | false> = {};
+  issues = new Set<IssueKey>();
+  issuesOpen = false;
+  purgeOpen = false;
+  refresh_stats = false;
+  protected readonly columns = COLUMNS;
+
+  readonly #callApi = inject(CallApi);
+  readonly #setlanguage = inject(Setlanguage);
+  readonly #cd = inject(ChangeDetectorRef);
+  readonly #size = new HumanFileSizePipe();
+  protected readonly uid = ++instances;
+
+  viewyear: number | false = false;
+  viewmonth: number | false = false;
+  fixedPeriod: 'year' | 'month' | false = false;
+  current_stack_code: string | false = false;
+  current_raw_stats: StatsResult | false = false;
+  stats_all: StatsFigures | null = null;
+  stats_stack: StackFigures | false = false;
+  views: ChartRecord = { data: [[], []], labels: [], series: [], colors: [], dataset_override: [] as unknown as ChartRecord['dataset_override'] };
+  full_period_label = 'Full period';
+  period_date_str = 'Full period';
+  year_options: YearOption[] = [];
+  stack_list: NonNullable<StatsResult['stack_array']> = [];
+  lastupdated = '';
+  dataloaded = false;
+  dataloading = false;
+  /** Answers of an earlier domain or period are not drawn over the one now asked for. */
+  #asked = 0;
+
+  constructor() {
+    this.full_period_label = this.period_date_str = 'Full period';
+    effect(() => {
+      this.domaincode();
+      this.viewyear = this.viewmonth = false;
+      this.current_stack_code = false;
+      this.dataloaded = false;
+      this.#start();
+      if (!(this.domaincode() in this.domainStats)) {
+        this.domainStats[this.domaincode()] = {};
+        this.refreshStats(false);
+      }
+    });
+    const rootScope = inject(RootScope);
+    const destroy = inject(DestroyRef);
+    destroy.onDestroy(rootScope.on('settings:update', () => this.#start()));
+    destroy.onDestroy(rootScope.on('domain:refreshstats', () => this.refreshStats(false)));
+  }
+
+  /** Fetches the overview figures of the shown domain, recomputed on the server when `renew` is set. */
+  refreshStats(renew: boolean): void {
+    const code = this.domaincode();
+    if (!code || !this.#callApi.apisettings) return;
+    this.refresh_stats = true;
+    const sent = this.#callApi.getDomainStats(code, renew, (answer: unknown) => {
+      this.domainStats[code] = figuresOf(answer);
+      const record = this.domainStats[code];
+      if (record) this.issues = issueFlags(record, this.issues);
+      this.refresh_stats = false;
+      this.#cd.markForCheck();
+    });
+    if (sent === false) this.refresh_stats = false;
+    this.#cd.markForCheck();
+  }
+
+  /** The record of the shown domain without a key; else the value shown for the key. */
+  getStat(): DomainFigures | false | undefined;
+  getStat(key: string): string;
+  getStat(key?: string): DomainFigures | false | undefined | string {
+    const record = this.domainStats[this.domaincode()];
+    return key === undefined ? record : statValue(record, key);
+  }
+
+  protected stat(key: string): string {
+    return this.getStat(key);
+  }
+
+  /** Storage figures (the `diskspace` keys) as sizes, every other figure as it is. */
+  protected shown(key: string): string {
+    const value = this.getStat(key);
+    return key.startsWith('diskspace') && value !== '-' ? this.#size.transform(value) : value;
+  }
+
+  protected when(key: string): string {
+    const value = this.getStat(key);
+    return value === '-' ? value : formatUTCDateTime(value, 'DD MMMM YYYY HH:mm:ss');
+  }
+
+  protected visible(row: FigureRow): boolean {
+    if (!row.hideEmpty) return true;
+    const value = this.getStat(row.key);
+    if (value === '-') return false;
+    return row.key !== 'stacks_abandoned' || value !== this.getStat('stacks_abandoned_1week');
+  }
+
+  protected issueList(): Issue[] {
+    return ISSUES.filter((i) => this.issues.has(i.key));
+  }
+
+  /** Runs a clean-up at once; when the server reports a result the figures are recomputed. */
+  manageDomain(action: string): void {
+    this.#callApi.manageDomain(this.domaincode(), action, (result: unknown) => {
+      if (result !== false && result !== undefined && result !== null) this.refreshStats(true);
+    });
+  }
+
+  protected figureBoxes() {
+    const all = this.stats_all;
+    return [
+      { key: 'numstacks', label: 'Total Stacks', value: all?.numstacks ?? 0 },
+      { key: 'viewcount', label: 'Views', value: all?.viewcount ?? 0 },
+      { key: 'viewcount_average', label: 'Average views', value: all?.viewcount_average ?? 0 },
+      { key: 'subscribers', label: 'Favourites', value: all?.subscribers ?? 0 },
+      { key: 'messages', label: 'Messages', value: all?.messages ?? 0 },
+    ];
+  }
+
+  #start(): void {
+    const code = this.domaincode();
+    if (!code || !this.#callApi.apisettings) return;
+    this.dataloading = true;
+    const asked = ++this.#asked;
+    const sent = this.#callApi.domainGetStats(code, null, this.viewyear || null, this.viewmonth || null, (result: StatsResult | false) => {
+      if (asked !== this.#asked || !result) return;
+      this.current_raw_stats = prepData(result);
+      this.lastupdated = result.lastupdated ? formatUTCDateTime(result.lastupdated, 'DD MMMM YYYY HH:mm', true) : '';
+      this.makeData();
+    });
+    if (sent === false) this.dataloading = false;
+    this.#cd.markForCheck();
+  }
+
+  makeData(): void {
+    if (!this.current_raw_stats) return;
+    const stats = filterData(this.current_raw_stats, false, false, this.viewmonth !== false);
+    const drawing = makeData({
+      stats,
+      viewyear: this.viewyear,
+      viewmonth: this.viewmonth,
+      fixedPeriod: this.fixedPeriod,
+      current_stack_code: this.current_stack_code,
+      now: DateTime.local(),
+      langId: this.#setlanguage.getCurrentLangId(),
+      period_date_str: this.period_date_str,
+      full_period_label: this.full_period_label,
+    });
+    Object.assign(this, {
+      stats_all: drawing.stats_all,
+      stats_stack: drawing.stats_stack,
+      views: drawing.views,
+      current_stack_code: drawing.current_stack_code,
+      full_period_label: drawing.full_period_label,
+      period_date_str: drawing.period_date_str,
+    });
+    if (drawing.year_options) this.year_options = drawing.year_options;
+    this.stack_list = [...(stats.stack_array ?? [])].sort((a, b) => (b.viewcount ?? 0) - (a.viewcount ?? 0));
+    this.dataloaded = true;
+    this.dataloading = false;
+    this.#cd.markForCheck();
+  }
+
+  /** `year` true keeps the chosen year; false is the full period. `month` false: no month. */
+  setPeriod(year: number | boolean, month: number | false): void {
+    const wanted = year === true ? this.viewyear : year;
+    let changed = false;
+    if (wanted === false) {
+      changed = this.viewyear !== false;
+      this.viewyear = this.viewmonth = false;
+    } else if (wanted !== this.viewyear) {
+      [this.viewyear, this.viewmonth, changed] = [wanted, month, true];
+    } else if (month !== this.viewmonth) {
+      [this.viewmonth, changed] = [month, true];
+    }
+    if (!changed) return;
+    this.period_date_str = this.#periodLabel();
+    this.#start();
+  }
+
+  pickYear(value: string): void {
+    this.setPeriod(value ? Number(value) : false, false);
+  }
+
+  chartClick(elements: ChartClickElement[]): void {
+    const target = drillDown(elements[0]?.label, this);
+    if (target) this.setPeriod(target.year, target.month);
+  }
+
+  toggleStack(stack_code: string): void {
+    this.current_stack_code = this.current_stack_code === stack_code ? false : stack_code;
+    this.makeData();
+  }
+
+  #periodLabel(): string {
+    if (this.viewyear === false) return this.full_period_label;
+    if (this.viewmonth === false) return String(this.viewyear);
+    return `${DateTime.fromObject({ year: this.viewyear, month: this.viewmonth }).toFormat('LLLL')} ${this.viewyear}`;
+  }
+}

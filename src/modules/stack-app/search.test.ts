@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { searchDomains } from './search';
+import { searchFields, termsProblem } from '../../components/stack-search/stack-search';
+
+describe('stack search queries', () => {
+  it.each([
+    ['', ''],
+    ['campus', ''],
+    ['  campus  ', ''],
+    ['   ', 'Type a word to search for.'],
+    ['a'.repeat(1000), ''],
+    ['a'.repeat(1001), 'The search text can be at most 1000 characters long.'],
+  ])('the search text %j gives %j', (terms, problem) => {
+    expect(termsProblem(terms)).toBe(problem);
+  });
+
+  it.each([
+    ['', ' tour ', 'KDEMO', 10, { offset: 10, page_size: 10, terms: 'tour', domain_code: 'KDEMO' }],
+    ['favourites', '', '', 0, { offset: 0, page_size: 10, terms: '', favourites: 1 }],
+    ['history', 'ignored', '', 30, { offset: 0, page_size: 20, terms: '', history: 1 }],
+  ] as const)('mode %j', (modus, terms, domain, offset, fields) => {
+    expect(searchFields(modus, terms, domain, offset)).toEqual(fields);
+  });
+
+  it('searches all domains of the profile and the showcase favourites not yet among them, by name', () => {
+    const list = searchDomains(
+      [{ domain_code: 'B', domain_name: 'Beta', domain_role: 100 }],
+      [
+        { domain_code: 'A', domain_name: 'Alpha', domain_showcase: '1' },
+        { domain_code: 'B', domain_name: 'Beta', domain_showcase: '1' },
+        { domain_code: 'C', domain_name: 'Gamma', domain_showcase: '0' },
+      ],
+    );
+    expect(list.map((d) => [d.domain_code, d['domain_role']])).toEqual([
+      ['A', 0],
+      ['B', 100],
+    ]);
+    expect(searchDomains(undefined, [])).toEqual([]);
+  });
+});

@@ -1,0 +1,215 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { StackSearch, type FoundStack, type SearchDomain } from '../../components/stack-search/stack-search';
+import { Alerts, escapeHtml } from '../../components/tools/alerts';
+import { RootScope } from '../../components/tools/root-scope';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { Useraccount } from '../../components/useraccount/useraccount';
+import { domainCss } from './domain-style';
+import { StackAppController } from './stack-app-controller';
+
+export type SearchMode = 'none' | 'domain' | 'showcase' | 'all' | 'code' | 'notallowed';
+
+/** The open stack's fields the search page reads. */
+interface OpenStack {
+  stack_code?: string;
+  domain?: string;
+  domain_name?: string;
+  restrict_search?: unknown;
+  [field: string]: unknown;
+}
+
+/** The domains of the search over all domains: the profile's, then the showcase favourites not yet in it, by name. */
+export function searchDomains(profileDomains: readonly SearchDomain[] | undefined, favourites: readonly SearchDomain[]): SearchDomain[] {
+  const list = [...(profileDomains ?? [])];
+  for (const f of favourites) {
+    if (String(f['domain_showcase']) === '1' && !list.some((d) => d.domain_code === f.domain_code)) list.push({ ...f, domain_role: 0 });
+  }
+  return list.sort((a, b) => String(a.domain_name ?? '').localeCompare(String(b.domain_name ?? '')));
+}
+
+/** `/search`: search in the open stack's domain or in all the user's domains, or open a typed code. */
+@Component({
+  selector: 'kiv-search',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [StackSearch, TranslatePipe],
+  template: `
+    @if (initialised) {
+      <section class="container py-3 kiv-search-page">
+        <div class="d-flex justify-content-end">
+          <div class="dropdown">
+            <button type="button" class="btn btn-link kiv-search-menu" [attr.aria-expanded]="menuOpen" [attr.aria-label]="'Search options' | translate" (click)="menuOpen = !menuOpen">
+              <i class="fas fa-ellipsis-v" aria-hidden="true"></i>
+            </button>
+            <div class="dropdown-menu dropdown-menu-end" [class.show]="menuOpen">
+              @if (allowAllCurrentSearch) {
+                <button type="button" class="dropdown-item kiv-search-in-domain" [class.active]="mode === 'domain' || mode === 'showcase'" (click)="init('domain')">
+                  {{ 'Search in' | translate }} <b><i>{{ domain_name }}</i></b>
+                </button>
+              }
+              @if (allowAllDomainSearch) {
+                <button type="button" class="dropdown-item kiv-search-in-all" [class.active]="mode === 'all'" (click)="init('all')">
+                  {{ 'Search in all your domains' | translate }} <span class="badge bg-secondary">{{ domainList.length }}</span>
+                </button>
+              }
+              <button type="button" class="dropdown-item kiv-search-code" [class.active]="mode === 'code'" (click)="init('code')">
+                {{ 'Enter Stack Code' | translate }}
+              </button>
+            </div>
+          </div>
+        </div>
+        @switch (mode) {
+          @case ('notallowed') {
+            <h1 class="h4">{{ domain_name }}</h1>
+            <p>{{ 'Searching in this domain is not allowed unless you have an account in the domain' | translate }}</p>
+            <p>{{ 'If you do have an account in the domain, then sign in with that account' | translate }}.</p>
+            <button type="button" class="btn btn-primary" (click)="anonymous ? stackCtrl?.login() : stackCtrl?.switch_login()">
+              {{ (anonymous ? 'Sign in' : 'Switch accounts') | translate }}
+            </button>
+          }
+          @case ('code') {
+            <h1 class="h4">{{ 'Open Stack' | translate }}</h1>
+            <form class="d-flex gap-2" (submit)="$event.preventDefault(); searchStackcode()">
+              <label class="visually-hidden" for="kiv-search-stackcode">{{ 'Enter a stack code' | translate }}</label>
+              <input
+                id="kiv-search-stackcode"
+                class="form-control"
+                name="stackcode"
+                autocomplete="off"
+                [placeholder]="'Enter a stack code' | translate"
+                [value]="search_stackcode"
+                (input)="typeStackcode($any($event.target))"
+              />
+              <button type="submit" class="btn btn-primary" [disabled]="search_stackcode.trim().length < 5 || loading['getStack']">
+                @if (loading['getStack']) {
+                  <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
+                }
+                {{ 'Open Stack' | translate }}
+              </button>
+            </form>
+          }
+          @default {
+            <h1 class="h4 kiv-search-title">{{ title_domain ? title_domain.domain_name : mode === 'all' ? '' : domain_name }}</h1>
+            <stack-search
+              [forcedomain]="mode === 'all' ? '' : domain_code"
+              [domains]="mode === 'all' ? domainList : []"
+              [searchterm]="search_term"
+              (callback)="selectStackcallback($event)"
+              (domaincallback)="changeDomaincallback($event)"
+            />
+          }
+        }
+      </section>
+    }
+  `,
+})
+export class SearchController {
+  private readonly callApi = inject(CallApi);
+  private readonly useraccount = inject(Useraccount);
+  private readonly alerts = inject(Alerts);
+  private readonly router = inject(Router);
+  private readonly rootScope = inject(RootScope);
+  private readonly cd = inject(ChangeDetectorRef);
+  readonly stackCtrl = inject(StackAppController, { optional: true });
+
+  mode: SearchMode = 'none';
+  initialised = false;
+  menuOpen = false;
+  allowAllCurrentSearch = true;
+  allowAllDomainSearch = false;
+  domains: SearchDomain[] | false = false;
+  domain_name = '';
+  domain_code = '';
+  domain_allow_anonymous_search = true;
+  anonymous = true;
+  search_term = '';
+  search_stackcode = '';
+  title_domain: SearchDomain | false = false;
+  readonly loading = this.callApi.loading_queue as Record<string, unknown>;
+
+  get domainList(): SearchDomain[] {
+    return this.domains || [];
+  }
+
+  constructor() {
+    const destroy = inject(DestroyRef);
+    for (const name of ['kivapi:stack open', 'kivapi:stack reload', 'kivapi:stack failed'] as const) {
+      destroy.onDestroy(this.rootScope.on(name, () => this.init()));
+    }
+    // Leaving the page gives the open stack its own look back.
+    destroy.onDestroy(() => this.setStyle());
+    this.init();
+  }
+
+  init(wanted?: SearchMode): void {
+    this.menuOpen = false;
+    let mode: SearchMode = wanted ?? 'domain';
+    const stack = (this.callApi.state.stackfields ?? {}) as OpenStack;
+    const code = this.callApi.state.stackid ? String(stack.stack_code ?? this.callApi.state.stackid) : '';
+    if (!code || code === (this.callApi.apisettings ? this.callApi.apisettings['default_stack'] : '')) this.allowAllCurrentSearch = false;
+    if (!this.allowAllCurrentSearch && mode === 'domain') mode = 'all';
+    this.anonymous = !this.useraccount.user_code;
+    this.domain_name = String(stack.domain_name ?? '');
+    this.domain_code = String(stack.domain ?? '');
+    this.domain_allow_anonymous_search = String(stack.restrict_search) !== '1';
+    this.title_domain = false;
+    if (mode === 'domain') {
+      const member = this.useraccount.hasLevel('User', this.domain_code) || this.useraccount.hasKivRole('Administrator');
+      if (!this.domain_allow_anonymous_search && !member) mode = 'notallowed';
+    }
+    this.mode = mode;
+    if (mode !== 'all') this.initialised = true;
+    this.allowAllDomainSearch = false;
+    const decide = () => {
+      this.allowAllDomainSearch = this.domainList.length > 0;
+      if (!this.allowAllDomainSearch && this.mode === 'all') this.mode = 'code';
+      this.initialised = true;
+      this.cd.markForCheck();
+    };
+    if (this.domains === false) {
+      this.callApi.getFavouriteDomains((favourites: unknown) => {
+        const profile = this.useraccount.profile;
+        this.domains = searchDomains(profile ? (profile.domains as SearchDomain[] | undefined) : [], Array.isArray(favourites) ? favourites : []);
+        decide();
+      });
+    } else decide();
+    this.cd.markForCheck();
+  }
+
+  selectStackcallback(stack: FoundStack | undefined): void {
+    if (!stack) return;
+    this.callApi.getStack(stack.stack_code);
+    void this.router.navigate(['/']);
+  }
+
+  changeDomaincallback(domain: SearchDomain | undefined): void {
+    this.title_domain = domain ?? false;
+    this.setStyle(domain);
+  }
+
+  /** The searched domain's look, or without a domain the open stack's. */
+  setStyle(domain?: SearchDomain): void {
+    if (!domain) {
+      this.stackCtrl?.setStyle();
+      return;
+    }
+    window.addStyle?.(domainCss(domain['domain_style']) || false, 'custom-css');
+  }
+
+  /** The typed code shows in capitals at once. */
+  typeStackcode(field: HTMLInputElement): void {
+    this.search_stackcode = field.value.toLocaleUpperCase();
+    field.value = this.search_stackcode;
+  }
+
+  searchStackcode(): void {
+    const code = this.search_stackcode.toLocaleUpperCase().trim();
+    this.search_stackcode = code;
+    if (code.length < 5) return;
+    this.callApi.getStack(code, null, null, null, null, null, (ok: unknown, message?: unknown) => {
+      if (ok) void this.router.navigate(['/']);
+      else if (message) this.alerts.add(escapeHtml(message), 'warning');
+    });
+  }
+}

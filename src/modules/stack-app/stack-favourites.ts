@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { StackSearch, type FoundStack, type SearchDomain } from '../../components/stack-search/stack-search';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
+
+/** Opens a chosen stack and returns to the stack page; without a stack nothing happens. */
+export function openChosenStack(callApi: CallApi, router: Router, stack: FoundStack | undefined): void {
+  if (!stack) return;
+  callApi.getStack(stack.stack_code);
+  void router.navigate(['/']);
+}
+
+/** `/favourites`: the viewer's favourite stacks. */
+@Component({
+  selector: 'kiv-stack-favourites',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [StackSearch, TranslatePipe],
+  template: `
+    <section class="container py-3 kiv-favourites-page">
+      <h1 class="h4">
+        {{ 'My Favourites' | translate }}
+        @if (loading['searchStacks']) {
+          <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
+        }
+      </h1>
+      <h2 class="h5 kiv-favourites-domain">{{ title_domain.domain_code ? title_domain.domain_name : (title_domain.domain_name | translate) }}</h2>
+      <stack-search modus="favourites" [refresh]="refresh_search" (callback)="selectStack($event)" (domaincallback)="changeDomaincallback($event)" />
+    </section>
+  `,
+})
+export class StackFavouritesController {
+  private readonly callApi = inject(CallApi);
+  private readonly router = inject(Router);
+  readonly title_domain_def: SearchDomain = { domain_name: 'All domains', domain_code: '' };
+  title_domain: SearchDomain = this.title_domain_def;
+  refresh_search = false;
+  readonly loading = this.callApi.loading_queue as Record<string, unknown>;
+
+  selectStack(stack: FoundStack | undefined): void {
+    openChosenStack(this.callApi, this.router, stack);
+  }
+
+  changeDomaincallback(domain: SearchDomain | undefined): void {
+    this.title_domain = domain ?? this.title_domain_def;
+  }
+}

@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { StackDetailsNormal, StackSharing } from '../../components/stack-search/stack-cards';
+import { RootScope } from '../../components/tools/root-scope';
+
+/** `/stackinfo`: the share link and the card of the open stack. */
+@Component({
+  selector: 'kiv-stack-stackinfo',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [StackDetailsNormal, StackSharing],
+  template: `
+    <section class="container py-3 kiv-stackinfo-page">
+      <div class="row g-3">
+        <div class="col-md-6"><stack-sharing [stack]="stackfields" /></div>
+        <div class="col-md-6"><stack-details-normal [stack]="stackfields" modus="full" /></div>
+      </div>
+    </section>
+  `,
+})
+export class StackInfoController {
+  private readonly callApi = inject(CallApi);
+  private readonly cd = inject(ChangeDetectorRef);
+  stackid: string | number | null = null;
+  stackfields: Record<string, unknown> | null = null;
+
+  constructor() {
+    this.copy();
+    inject(DestroyRef).onDestroy(inject(RootScope).on('kivapi:stack open', () => this.copy()));
+  }
+
+  private copy(): void {
+    const state = this.callApi.state;
+    if (!state.stackid) return;
+    this.stackid = state.stackid;
+    this.stackfields = { ...(state.stackfields as Record<string, unknown>) };
+    this.cd.markForCheck();
+  }
+}
