@@ -48,8 +48,10 @@ export interface ResourceConfig {
   bareRecord?: boolean;
   clientCode?: boolean;
   readOnly?: boolean;
-  /** Fields a create or update may set; everything else sent is ignored. */
+  /** Fields a create or update may set; everything else sent is ignored (unless `intake` says otherwise). */
   writable: readonly string[];
+  /** Takes the fields of a create or update in place of `writable`: checks them, refuses with a 422, may reshape them. */
+  intake?(body: Record<string, unknown>, record: StoredRecord | null, ctx: RequestContext): StoredRecord;
   required?: readonly string[];
   /** List filters by query field: `exact` compares texts, `flag` keeps set records when the query value is set. */
   filters?: Readonly<Record<string, 'exact' | 'flag'>>;
@@ -314,7 +316,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
       if (!CODE_PATTERN.test(code)) throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { [config.code]: 'The code is not valid.' } });
       if (store.get(code)) throw new ApiError(409, 'An item with this code exists already.');
     }
-    const fields = writableFields(config, body);
+    const fields = config.intake ? config.intake(body, null, ctx) : writableFields(config, body);
     const record: StoredRecord = { ...fields, [config.code]: code };
     const scope = config.scope(record);
     demand(config.rules.create, ctx.caller, scope);
@@ -334,7 +336,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
       if (Object.hasOwn(body, field)) return action(body[field], record, ctx);
     }
     demand(config.rules.update, ctx.caller, scope);
-    const fields = writableFields(config, body);
+    const fields = config.intake ? config.intake(body, record, ctx) : writableFields(config, body);
     checkFieldWrites(config, fields, ctx.caller, scope);
     const next: StoredRecord = patch ? { ...record, ...fields } : { ...fields };
     // What is not the caller's to write stays as it was.
