@@ -35,6 +35,7 @@ export const webRoutes: Routes = [
   // Places of the store and the stack management page, where the editor leads, until those pages exist.
   { path: 'store', component: PendingPage, data: { title: 'Stacks' } },
   { path: 'viewStack/:stackid', component: PendingPage, data: { title: 'Stack management' } },
+  { path: 'admin', loadComponent: () => import('../modules/admin/admin-page').then((m) => m.AdminPage) },
   { path: '**', redirectTo: '' },
 ];
 

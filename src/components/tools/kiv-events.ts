@@ -57,6 +57,9 @@ export interface KivEvents {
   'useraccount:domain': [domain: DomainEntry | false];
   'useraccount:language': [profile: LanguageProfile | null | undefined, callback?: LanguageCallback];
   'useraccount:opendomain': [];
+  'domain:refreshstats': [];
+  'admin:changetab': [tab: string, account_code?: string, domain_code?: string];
+  'admin:refreshtab:account': [];
   'setlanguage:lang': [lang: string];
 
   // stacks, favourites and messages
