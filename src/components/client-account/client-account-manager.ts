@@ -17,7 +17,7 @@ import { type AccountCallback, ClientAccount } from './client-account';
   template: `
     <section class="card kiv-account-manager">
       <div class="card-header d-flex align-items-center gap-2">
-        <span class="badge rounded-pill text-bg-secondary" [title]="'account code' | translate">{{ account['account_code'] }}</span>
+        <span class="badge rounded-pill bg-secondary text-white" [title]="'account code' | translate">{{ account['account_code'] }}</span>
         <h2 class="h5 m-0 flex-grow-1 kiv-account-manager-name">{{ account['account_name'] }}</h2>
         <button type="button" class="btn btn-link" [title]="'Close account manager' | translate" [attr.aria-label]="'Close account manager' | translate" (click)="callback?.('close')">
           <i class="fas fa-times" aria-hidden="true"></i>
@@ -50,7 +50,7 @@ import { type AccountCallback, ClientAccount } from './client-account';
                       <i class="fas fa-flask" aria-hidden="true"></i>
                     </button>
                     <button type="button" class="btn btn-link p-0" [class.text-danger]="forDeletion(domain)" [class.text-muted]="!forDeletion(domain)" [title]="forDeletion(domain) ? 'Marked for deletion' : 'Mark for deletion'" [attr.aria-label]="forDeletion(domain) ? 'Marked for deletion' : 'Mark for deletion'" (click)="toggleInactive(domain, 'marked_for_deletion')">
-                      <i class="fas fa-trash" aria-hidden="true"></i>
+                      <i class="fas fa-trash-alt" aria-hidden="true"></i>
                     </button>
                   }
                   @if (!checkDomainAccess(domain)) {

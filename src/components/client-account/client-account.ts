@@ -31,7 +31,7 @@ const OWNER_SEARCH_DELAY_MS = 200;
         <h3 class="h5">
           {{ 'Your account details' | translate }}
           <button type="button" class="btn btn-link btn-sm kiv-account-edit" [attr.aria-label]="'Modify your account details' | translate" (click)="switch_view('edit')">
-            <i class="fas fa-edit" aria-hidden="true"></i>
+            <i class="fas fa-pen" aria-hidden="true"></i>
           </button>
         </h3>
         <dl class="row">
@@ -57,7 +57,7 @@ const OWNER_SEARCH_DELAY_MS = 200;
           <h3 class="h5">
             {{ 'Account owner' | translate }}
             <button type="button" class="btn btn-link btn-sm kiv-owner-edit" [attr.aria-label]="'Search User' | translate" (click)="ownerOpen = !ownerOpen">
-              <i class="fas fa-edit" aria-hidden="true"></i>
+              <i class="fas fa-pen" aria-hidden="true"></i>
             </button>
           </h3>
           <dl class="row">

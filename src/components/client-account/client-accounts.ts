@@ -50,7 +50,7 @@ import { ClientAccountManager } from './client-account-manager';
           @for (account of page(); track account['account_code']) {
             <li class="list-group-item d-flex flex-wrap align-items-center gap-2 kiv-account-row">
               <button type="button" class="btn btn-link p-0 kiv-account-open" (click)="pick_account(account)">{{ account['account_name'] }}</button>
-              <span class="badge rounded-pill text-bg-secondary" [title]="'account code' | translate">{{ account['account_code'] }}</span>
+              <span class="badge rounded-pill bg-secondary text-white" [title]="'account code' | translate">{{ account['account_code'] }}</span>
               <span class="small">{{ 'Owner' | translate }}: {{ account['owner_name'] }}</span>
               <span class="small ms-auto">{{ domainCount(account) }} {{ (domainCount(account) === 1 ? 'domain' : 'domains') | translate }}</span>
             </li>

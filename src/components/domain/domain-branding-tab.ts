@@ -16,7 +16,8 @@ const TAGS = ['Tag 1', 'Tag 2', 'Tag 3', 'Tag 4', 'Tag 5', 'Tag 6'];
   styles: [
     `
       .kiv-branding-box.kiv-greyed {
-        opacity: 0.5;
+        background: #e9ecef;
+        border-style: dashed !important;
       }
       .kiv-branding-phone {
         width: 240px;

@@ -49,7 +49,7 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
       <div class="card-header d-flex align-items-center gap-2">
         <domain-title [domain]="current_domain" [loading]="!current_domain" />
         @if (current_domain) {
-          <span class="badge rounded-pill text-bg-secondary kiv-domain-code" [title]="'domain code' | translate">{{ current_domain.domain_code }}</span>
+          <span class="badge rounded-pill bg-secondary text-white kiv-domain-code" [title]="'domain code' | translate">{{ current_domain.domain_code }}</span>
         }
         @if (account) {
           <button type="button" class="btn btn-link ms-auto kiv-domain-close" [title]="'close domain manager' | translate" [attr.aria-label]="'close domain manager' | translate" (click)="close()">
@@ -59,23 +59,29 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
       </div>
       @if (current_domain; as domain) {
         <div class="card-body d-flex flex-column flex-md-row gap-3">
-          <div class="nav flex-md-column nav-pills kiv-domain-tabs" role="tablist" aria-orientation="vertical">
+          <div class="d-flex flex-md-column gap-1 kiv-domain-tabs">
+            <div class="nav flex-md-column nav-pills" role="tablist" aria-orientation="vertical">
+              @for (tab of tabs(); track tab.id) {
+                @if (!tab.link) {
+                  <button
+                    type="button"
+                    role="tab"
+                    class="nav-link kiv-domain-tab-{{ tab.id }}"
+                    [class.active]="activeTab === tab.id"
+                    [attr.aria-selected]="activeTab === tab.id"
+                    aria-controls="kiv-domain-panel"
+                    (click)="openTab(tab.id)"
+                  >
+                    {{ tab.title | translate }}
+                  </button>
+                }
+              }
+            </div>
+            <!-- Headings that open another page in a new window. -->
             @for (tab of tabs(); track tab.id) {
               @if (tab.link) {
-                <button type="button" class="nav-link kiv-domain-tab-{{ tab.id }}" (click)="openTab(tab.id)">
+                <button type="button" class="nav-link btn btn-link text-start kiv-domain-tab-{{ tab.id }}" (click)="openTab(tab.id)">
                   {{ tab.title | translate }} <i class="fas fa-external-link-alt small" aria-hidden="true"></i>
-                </button>
-              } @else {
-                <button
-                  type="button"
-                  role="tab"
-                  class="nav-link kiv-domain-tab-{{ tab.id }}"
-                  [class.active]="activeTab === tab.id"
-                  [attr.aria-selected]="activeTab === tab.id"
-                  [attr.aria-controls]="'kiv-domain-panel'"
-                  (click)="openTab(tab.id)"
-                >
-                  {{ tab.title | translate }}
                 </button>
               }
             }

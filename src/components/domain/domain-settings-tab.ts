@@ -56,7 +56,7 @@ import { isOn } from './domain-record';
 
           <h3 class="h6">
             <button type="button" class="btn btn-link p-0 kiv-domain-advanced" [attr.aria-expanded]="ctrl.advancedOpen" aria-controls="kiv-domain-advanced-panel" (click)="ctrl.advancedOpen = !ctrl.advancedOpen">
-              {{ 'Advanced Settings' | translate }} <i class="fas" [class.fa-caret-down]="ctrl.advancedOpen" [class.fa-caret-right]="!ctrl.advancedOpen" aria-hidden="true"></i>
+              {{ 'Advanced Settings' | translate }} <i class="fas" [class.fa-caret-down]="ctrl.advancedOpen" [class.fa-caret-up]="!ctrl.advancedOpen" aria-hidden="true"></i>
             </button>
           </h3>
           @if (ctrl.advancedOpen) {
@@ -88,7 +88,7 @@ import { isOn } from './domain-record';
               <div class="form-check form-switch">
                 <input id="kiv-domain-restrictaccess" name="restrictpublish" class="form-check-input" type="checkbox" [(ngModel)]="temp.restrictpublish" />
                 <label class="form-check-label" for="kiv-domain-restrictaccess">{{ 'Restrict stack access to Domain Users' | translate }}</label>
-                @if (temp.restrictpublish && !isOn(domain?.['restrictpublish'])) {
+                @if (temp.restrictpublish && !storedRestrict()) {
                   <div class="form-text text-warning-emphasis">{{ 'Publish settings for all Stacks will be affected.' | translate }}</div>
                 }
               </div>
@@ -147,10 +147,10 @@ export class DomainSettingsTab {
   @Input({ required: true }) ctrl!: DomainDetails;
 
   private readonly openPicker = inject(IMAGE_PICKER_OPENER);
-  readonly isOn = isOn;
 
-  get domain(): Record<string, any> | false {
-    return this.ctrl.current_domain;
+  /** The stored record already restricts stack access. */
+  storedRestrict(): boolean {
+    return !!this.ctrl.current_domain && isOn(this.ctrl.current_domain['restrictpublish']);
   }
 
   siteAdministrator(): boolean {

@@ -69,13 +69,13 @@ import { PAGE_SIZE, countDomains, filterDomains, forDeletion, forTesting, pageCo
               }
               @if (show_for_deletion) {
                 <button type="button" class="btn btn-link p-0" [class.text-danger]="forDeletion(domain)" [class.text-muted]="!forDeletion(domain)" [title]="forDeletion(domain) ? 'Marked for deletion' : 'Mark for deletion'" [attr.aria-pressed]="forDeletion(domain)" [attr.aria-label]="forDeletion(domain) ? 'Marked for deletion' : 'Mark for deletion'" (click)="toggleInactive(domain, 'marked_for_deletion')">
-                  <i class="fas fa-trash" aria-hidden="true"></i>
+                  <i class="fas fa-trash-alt" aria-hidden="true"></i>
                 </button>
               }
               <button type="button" class="btn btn-sm btn-outline-secondary" (click)="openStacks(domain['account_code'], domain.domain_code)">Stacks</button>
               <button type="button" class="btn btn-sm btn-outline-secondary" (click)="openAccount(domain['account_code'])">Manage Account</button>
               <button type="button" class="btn btn-sm btn-outline-primary kiv-domains-manage" (click)="openAccount(domain['account_code'], domain.domain_code)">Manage Domain</button>
-              <span class="badge rounded-pill text-bg-secondary" [title]="'domain code' | translate">{{ domain.domain_code }}</span>
+              <span class="badge rounded-pill bg-secondary text-white" [title]="'domain code' | translate">{{ domain.domain_code }}</span>
             </span>
           </li>
         }
