@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
 import { styleRefusal } from './domain-settings.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, SUPPORT, send, useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, SUPPORT, multipartForm, send, useStandIn, type FormFile } from './test-fixture.ts';
 
 let s: StandIn;
 useStandIn((fresh) => {
@@ -166,5 +166,35 @@ describe('client accounts', () => {
     const made = await send(s, 'POST', '/api/account', SITE_ADMIN, { account_name: 'New Group', address_1: 'Road 1', city: 'Delft', country_code: 'NL', country: 'Netherlands' });
     expect(made.statusCode, made.body).toBe(201);
     expect(made.json().result).toMatchObject({ account_name: 'New Group', domains: [] });
+  });
+});
+
+describe('domain picture upload', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a1c3a10000000049454e44ae426082', 'hex');
+  const upload = (as: string, file: FormFile, fields: Record<string, string> = {}) => {
+    const { payload, type } = multipartForm({ file_name: file.name, file_type: 'image/png', domain_image_url: 'blob:http://x/1', ...fields }, file);
+    return send(s, 'PUT', '/api/domain/KDEMO', as, payload, { 'content-type': type });
+  };
+
+  it('keeps the picture, points the addresses at it and serves it', async () => {
+    const res = await upload(DOMAIN_ADMIN, { name: 'logo.png', type: 'image/png', data: PNG }, { domain_image_provider_details: '{"source":"device"}' });
+    expect(res.statusCode, res.body).toBe(200);
+    const saved = res.json().result;
+    expect(saved).not.toHaveProperty('domain_picture');
+    const details = JSON.parse(saved.details);
+    expect(details).toMatchObject({ domain_image_provider_details: { source: 'device' }, description: 'The demo domain of the stand-in server.' });
+    expect(details.domain_cropped_url).toMatch(/^\/api\/domain\/KDEMO\/picture\?v=\d+$/);
+    const served = await send(s, 'GET', details.domain_cropped_url);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['a domain author', DOMAIN_AUTHOR, PNG, 403],
+    ['a file that is no picture', DOMAIN_ADMIN, Buffer.from('<script>alert(1)</script>'), 422],
+  ])('refuses %s and keeps no picture', async (_what, as, data, status) => {
+    expect((await upload(as, { name: 'logo.png', type: 'image/png', data })).statusCode).toBe(status);
+    expect((await send(s, 'GET', '/api/domain/KDEMO/picture')).statusCode).toBe(404);
   });
 });

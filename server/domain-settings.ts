@@ -1,6 +1,7 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope.ts';
 import { ACCOUNT, DOMAIN, SITE } from './roles.ts';
-import type { Action, RequestContext, StoredRecord } from './resources/layer.ts';
+import type { Action, RequestContext, ResourceStore, StoredRecord } from './resources/layer.ts';
 
 /** How a settings field must be sent. */
 type FieldType = 'text' | 'flag' | 'object' | 'json' | { min: number; max: number };
@@ -51,8 +52,11 @@ const DETAIL_FIELDS: Readonly<Record<string, FieldType>> = {
 /** What a save may carry besides the fields: the patch mark and the record's own code. */
 const ENVELOPE_FIELDS = new Set(['is_patch', 'domain_code']);
 
-/** Every field a domain save may set. */
-export const DOMAIN_WRITABLE: readonly string[] = Object.keys(TOP_FIELDS);
+/** The uploaded picture's bytes travel under this key, which no JSON body can carry. */
+const PICTURE = Symbol('domain picture');
+
+/** Every field a domain save may set; the picture only through an upload. */
+export const DOMAIN_WRITABLE: readonly string[] = [...Object.keys(TOP_FIELDS), 'domain_picture'];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -130,6 +134,8 @@ export function domainIntake(body: Record<string, unknown>, record: StoredRecord
     if (refusal) messages[field] = refusal;
   }
   if (Object.keys(messages).length > 0) invalid(messages);
+  const picture = (body as Record<symbol, unknown>)[PICTURE];
+  if (picture) fields['domain_picture'] = picture;
   if (Object.keys(details).length > 0) {
     const base = parsedObject(fields['details'] ?? record?.['details']);
     fields['details'] = JSON.stringify({ ...base, ...details });
@@ -247,3 +253,68 @@ export const saveStyle: Action = (value, domain, ctx: RequestContext) => {
   ctx.resources.store('domain').put({ ...domain, domain_style: JSON.stringify(style) });
   return style;
 };
+
+// ---- the domain picture ----
+
+/** Most bytes a domain picture may have. */
+export const PICTURE_LIMIT = 5 * 1024 * 1024;
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+
+/** Where a domain's uploaded picture is served; the time keeps browsers from showing an old one. */
+export const picturePath = (code: string, ts: number): string => `/api/domain/${encodeURIComponent(code)}/picture?v=${ts}`;
+
+/**
+ * A multipart save of the domain picture: the file is kept with the record (never sent
+ * with it) and the picture addresses point at it; the other parts go the settings' road.
+ */
+export async function domainUpload(req: FastifyRequest, record: StoredRecord): Promise<Record<string, unknown>> {
+  const fields: Record<string, string> = {};
+  let file: { type: string; data: Buffer } | null = null;
+  try {
+    for await (const part of req.parts({ limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20 } })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (part.fieldname === 'file') file = { type: part.mimetype, data };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'The picture is too large.');
+    throw err;
+  }
+  if (!file) invalid({ file: 'A file is missing.' });
+  // The page names the type of the picture it cropped; the bytes must still be a picture.
+  const type = PICTURE_TYPES.has(fields['file_type'] ?? '') ? fields['file_type']! : file.type;
+  if (!PICTURE_TYPES.has(type) || !looksLikePicture(file.data)) invalid({ file: 'The file must be a PNG, JPEG, GIF or WebP picture.' });
+  let provider: unknown = {};
+  try {
+    provider = fields['domain_image_provider_details'] ? JSON.parse(fields['domain_image_provider_details']) : {};
+  } catch {
+    invalid({ domain_image_provider_details: 'This must be a JSON object.' });
+  }
+  const address = picturePath(String(record['domain_code']), Date.now());
+  const body: Record<string | symbol, unknown> = { domain_image_url: address, domain_cropped_url: address, domain_image_provider_details: provider };
+  body[PICTURE] = { type, data: file.data.toString('base64') };
+  return body as Record<string, unknown>;
+}
+
+function looksLikePicture(data: Buffer): boolean {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => data[i] === b);
+  return (
+    starts(0x89, 0x50, 0x4e, 0x47) ||
+    starts(0xff, 0xd8, 0xff) ||
+    starts(0x47, 0x49, 0x46, 0x38) ||
+    (starts(0x52, 0x49, 0x46, 0x46) && data.subarray(8, 12).toString('latin1') === 'WEBP')
+  );
+}
+
+/** Serves a domain's uploaded picture to anyone, as the domain record itself is. */
+export function domainPictureRoute(app: FastifyInstance, store: ResourceStore): void {
+  app.get<{ Params: { code: string } }>('/api/domain/:code/picture', async (req, reply) => {
+    const picture = /^[A-Za-z0-9_-]{1,64}$/.test(req.params.code) ? store.get(req.params.code)?.['domain_picture'] : null;
+    if (!picture || typeof picture !== 'object') throw new ApiError(404, 'This domain has no picture.');
+    const { type, data } = picture as { type: string; data: string };
+    return reply.type(type).header('Cache-Control', 'no-cache').send(Buffer.from(data, 'base64'));
+  });
+}

@@ -1,4 +1,4 @@
-import { DOMAIN_WRITABLE, domainIntake, saveStyle } from '../domain-settings.ts';
+import { DOMAIN_WRITABLE, domainIntake, domainPictureRoute, domainUpload, saveStyle } from '../domain-settings.ts';
 import { ApiError } from '../envelope.ts';
 import { ACCOUNT, DOMAIN, DOMAIN_LEVELS, SITE } from '../roles.ts';
 import type { Membership } from '../users.ts';
@@ -102,6 +102,9 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
   bareRecord: true,
   writable: DOMAIN_WRITABLE,
   intake: (body, record) => domainIntake(body, record),
+  upload: (req, record) => domainUpload(req, record),
+  routes: domainPictureRoute,
+  hidden: ['domain_picture'],
   required: ['domain_name'],
   filters: { account_code: 'exact' },
   search: ['domain_name', 'domain_code'],

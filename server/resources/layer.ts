@@ -73,6 +73,10 @@ export interface ResourceConfig {
   /** Field messages for a record about to be stored; empty when it is valid. */
   validate?(record: StoredRecord, ctx: RequestContext): Record<string, string>;
   actions?: Readonly<Record<string, Action>>;
+  /** Takes a multipart update (a picture, say): answers the fields to store, which then go the road of a patch. */
+  upload?(req: FastifyRequest, record: StoredRecord, ctx: RequestContext): Promise<Record<string, unknown>>;
+  /** Extra routes beside the entity's own. */
+  routes?(app: FastifyInstance, store: ResourceStore): void;
   /** Runs before a deletion; answering 'keep' keeps the record (only something of it was deleted). */
   onDelete?(record: StoredRecord, ctx: RequestContext): 'keep' | void;
 }
@@ -330,8 +334,14 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     const ctx = context(req);
     signedIn(ctx);
     const record = find(req.params.code, ctx);
-    const body = bodyOf(req);
     const scope = config.scope(record);
+    let body: Record<string, unknown>;
+    if (config.upload && req.isMultipart?.()) {
+      demand(config.rules.update, ctx.caller, scope);
+      body = await config.upload(req, record, ctx);
+    } else {
+      body = bodyOf(req);
+    }
     for (const [field, action] of Object.entries(config.actions ?? {})) {
       if (Object.hasOwn(body, field)) return action(body[field], record, ctx);
     }
@@ -351,7 +361,8 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     store.put(next);
     return { result: present(config, next, ctx) };
   };
-  app.put<{ Params: { code: string } }>(`${base}/:code`, async (req) => update(req, isRecord(req.body) && isSet(req.body['is_patch'])));
+  app.put<{ Params: { code: string } }>(`${base}/:code`, async (req) => update(req, req.isMultipart?.() || (isRecord(req.body) && isSet(req.body['is_patch']))));
+  config.routes?.(app, store);
   app.patch<{ Params: { code: string } }>(`${base}/:code`, async (req) => update(req, true));
 
   app.delete<{ Params: { code: string } }>(`${base}/:code`, async (req) => {
