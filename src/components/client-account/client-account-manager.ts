@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, DestroyRef, Input, OnChanges, OnInit, Sim
 import { CallApi } from '../kiv-api/call-api';
 import { DomainDetails } from '../domain/domain-details';
 import { type DomainRecord, isRecord } from '../domain/domain-record';
-import { forDeletion, forTesting } from '../domain/domains-filter';
+import { forDeletion, forTesting, takeMarks } from '../domain/domains-filter';
 import { DomainTitle } from '../domain/domain-title';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -180,11 +180,6 @@ export class ClientAccountManager implements OnInit, OnChanges {
   }
 
   toggleInactive(domain: DomainRecord, field: 'marked_for_testing' | 'marked_for_deletion'): void {
-    this.callApi.toggleDomainInactive(domain, field, (answer: unknown) => {
-      const saved = isRecord(answer) ? answer['result'] : null;
-      if (!isRecord(saved)) return;
-      domain['marked_for_testing'] = saved['marked_for_testing'];
-      domain['marked_for_deletion'] = saved['marked_for_deletion'];
-    });
+    this.callApi.toggleDomainInactive(domain, field, (answer: unknown) => takeMarks(domain, answer));
   }
 }

@@ -39,8 +39,45 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
   imports: [DomainTitle, DomainSettingsTab, DomainBrandingTab, TranslatePipe],
   styles: [
     `
-      .kiv-domain-manager .nav-link {
+      .kiv-domain-body {
+        display: flex;
+        flex-wrap: wrap;
+        gap: 1rem;
+      }
+      .kiv-domain-tabs {
+        display: flex;
+        flex-direction: column;
+        gap: 0.25rem;
+        min-width: 12rem;
+      }
+      .kiv-domain-tabs [role='tablist'] {
+        display: flex;
+        flex-direction: column;
+        gap: 0.25rem;
+      }
+      .kiv-domain-panel {
+        flex: 1 1 28rem;
+        min-width: 0;
+      }
+      .kiv-tab {
         text-align: start;
+        text-decoration: none;
+      }
+      .kiv-tab.active {
+        background: #0d6efd;
+        color: #fff;
+      }
+      .kiv-subtabs {
+        display: flex;
+        gap: 0.25rem;
+        border-bottom: 1px solid #dee2e6;
+        margin-bottom: 1rem;
+      }
+      .kiv-subtabs .kiv-tab.active {
+        background: none;
+        color: #212529;
+        border-bottom: 2px solid #0d6efd;
+        border-radius: 0;
       }
     `,
   ],
@@ -58,15 +95,15 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
         }
       </div>
       @if (current_domain; as domain) {
-        <div class="card-body d-flex flex-column flex-md-row gap-3">
-          <div class="d-flex flex-md-column gap-1 kiv-domain-tabs">
-            <div class="nav flex-md-column nav-pills" role="tablist" aria-orientation="vertical">
+        <div class="card-body kiv-domain-body">
+          <div class="kiv-domain-tabs">
+            <div role="tablist" aria-orientation="vertical">
               @for (tab of tabs(); track tab.id) {
                 @if (!tab.link) {
                   <button
                     type="button"
                     role="tab"
-                    class="nav-link kiv-domain-tab-{{ tab.id }}"
+                    class="btn kiv-tab kiv-domain-tab-{{ tab.id }}"
                     [class.active]="activeTab === tab.id"
                     [attr.aria-selected]="activeTab === tab.id"
                     aria-controls="kiv-domain-panel"
@@ -80,13 +117,13 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
             <!-- Headings that open another page in a new window. -->
             @for (tab of tabs(); track tab.id) {
               @if (tab.link) {
-                <button type="button" class="nav-link btn btn-link text-start kiv-domain-tab-{{ tab.id }}" (click)="openTab(tab.id)">
+                <button type="button" class="btn btn-link kiv-tab kiv-domain-tab-{{ tab.id }}" (click)="openTab(tab.id)">
                   {{ tab.title | translate }} <i class="fas fa-external-link-alt small" aria-hidden="true"></i>
                 </button>
               }
             }
           </div>
-          <div id="kiv-domain-panel" class="flex-grow-1" role="tabpanel">
+          <div id="kiv-domain-panel" class="kiv-domain-panel" role="tabpanel">
             @switch (activeTab) {
               @case ('overview') {
                 @if (getting_started) {
@@ -109,18 +146,14 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
                 }
               }
               @case ('settings') {
-                <ul class="nav nav-tabs mb-3" role="tablist">
-                  <li class="nav-item" role="presentation">
-                    <button type="button" role="tab" class="nav-link kiv-settings-tab-settings" [class.active]="settingsTab === 'settings'" [attr.aria-selected]="settingsTab === 'settings'" (click)="settingsTab = 'settings'">
+                <div class="kiv-subtabs" role="tablist">
+                    <button type="button" role="tab" class="btn kiv-tab kiv-settings-tab-settings" [class.active]="settingsTab === 'settings'" [attr.aria-selected]="settingsTab === 'settings'" (click)="settingsTab = 'settings'">
                       {{ 'Domain Settings' | translate }}
                     </button>
-                  </li>
-                  <li class="nav-item" role="presentation">
-                    <button type="button" role="tab" class="nav-link kiv-settings-tab-branding" [class.active]="settingsTab === 'branding'" [attr.aria-selected]="settingsTab === 'branding'" (click)="openBranding()">
+                    <button type="button" role="tab" class="btn kiv-tab kiv-settings-tab-branding" [class.active]="settingsTab === 'branding'" [attr.aria-selected]="settingsTab === 'branding'" (click)="openBranding()">
                       {{ 'Branding' | translate }}
                     </button>
-                  </li>
-                </ul>
+                </div>
                 @if (settingsTab === 'settings') {
                   <domain-settings-tab [ctrl]="this" />
                 } @else {

@@ -9,6 +9,13 @@ import { isOn } from './domain-record';
 @Component({
   selector: 'domain-settings-tab',
   imports: [FormsModule, TranslatePipe],
+  styles: [
+    `
+      .kiv-number {
+        width: 5rem;
+      }
+    `,
+  ],
   template: `
     @if (ctrl.temp_domain; as temp) {
       <form class="kiv-domain-settings" (ngSubmit)="ctrl.saveDomain()">
@@ -73,8 +80,8 @@ import { isOn } from './domain-record';
                   <span>: </span>
                   <input
                     name="author_stack_limit"
-                    class="form-control form-control-sm kiv-domain-stacklimit"
-                    style="width: 5rem"
+                    class="form-control form-control-sm kiv-number kiv-domain-stacklimit"
+                   
                     type="number"
                     min="0"
                     max="99"
@@ -89,7 +96,7 @@ import { isOn } from './domain-record';
                 <input id="kiv-domain-restrictaccess" name="restrictpublish" class="form-check-input" type="checkbox" [(ngModel)]="temp.restrictpublish" />
                 <label class="form-check-label" for="kiv-domain-restrictaccess">{{ 'Restrict stack access to Domain Users' | translate }}</label>
                 @if (temp.restrictpublish && !storedRestrict()) {
-                  <div class="form-text text-warning-emphasis">{{ 'Publish settings for all Stacks will be affected.' | translate }}</div>
+                  <div class="form-text text-danger">{{ 'Publish settings for all Stacks will be affected.' | translate }}</div>
                 }
               </div>
               <div class="form-check form-switch">
@@ -109,7 +116,7 @@ import { isOn } from './domain-record';
               @if (temp.circle_autodeletion) {
                 <div class="ms-4">
                   <label class="form-label" for="kiv-domain-circlemonths">{{ 'Default automatic circle deletion period in months' | translate }}</label>
-                  <input id="kiv-domain-circlemonths" name="circle_autodeletion_months" class="form-control form-control-sm" style="width: 5rem" type="number" min="0" max="60" [ngModel]="temp.circle_autodeletion_months" (ngModelChange)="setMonths($event)" />
+                  <input id="kiv-domain-circlemonths" name="circle_autodeletion_months" class="form-control form-control-sm kiv-number" type="number" min="0" max="60" [ngModel]="temp.circle_autodeletion_months" (ngModelChange)="setMonths($event)" />
                   <div class="form-check form-switch">
                     <input id="kiv-domain-circleremove" name="circle_autodeletion_removeusers" class="form-check-input" type="checkbox" [(ngModel)]="temp.circle_autodeletion_removeusers" />
                     <label class="form-check-label" for="kiv-domain-circleremove">{{ 'Remove members from domain who have User role and are not in other circles' | translate }}</label>

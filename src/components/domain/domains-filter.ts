@@ -1,5 +1,5 @@
 // Filtering, counting and paging of the administrators' domain list; free of the framework.
-import type { DomainRecord } from './domain-record';
+import { type DomainRecord, isRecord } from './domain-record';
 
 export const PAGE_SIZE = 15;
 
@@ -38,4 +38,13 @@ export function pageRange(page: number, count: number, size = PAGE_SIZE): string
 
 export function pageCount(count: number, size = PAGE_SIZE): number {
   return Math.ceil(count / size);
+}
+
+/** A row takes both marks from the saved domain of a mark change; true when the answer had one. */
+export function takeMarks(domain: DomainRecord, answer: unknown): boolean {
+  const saved = isRecord(answer) ? answer['result'] : null;
+  if (!isRecord(saved)) return false;
+  domain['marked_for_testing'] = saved['marked_for_testing'];
+  domain['marked_for_deletion'] = saved['marked_for_deletion'];
+  return true;
 }

@@ -7,7 +7,7 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
 import { type DomainRecord, isRecord } from './domain-record';
 import { DomainTitle } from './domain-title';
-import { PAGE_SIZE, countDomains, filterDomains, forDeletion, forTesting, pageCount, pageRange } from './domains-filter';
+import { PAGE_SIZE, countDomains, filterDomains, forDeletion, forTesting, pageCount, pageRange, takeMarks } from './domains-filter';
 
 /** Every domain of the platform for site administrators (`domainsController` as `aDomainsCtrl`). */
 @Component({
@@ -184,12 +184,7 @@ export class DomainsList implements OnInit, OnChanges {
 
   toggleInactive(domain: DomainRecord, field: 'marked_for_testing' | 'marked_for_deletion'): void {
     this.callApi.toggleDomainInactive(domain, field, (answer: unknown) => {
-      const saved = isRecord(answer) ? answer['result'] : null;
-      if (isRecord(saved)) {
-        domain['marked_for_testing'] = saved['marked_for_testing'];
-        domain['marked_for_deletion'] = saved['marked_for_deletion'];
-        this.setCounts();
-      }
+      if (takeMarks(domain, answer)) this.setCounts();
     });
     this.setCounts();
   }
