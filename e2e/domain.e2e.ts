@@ -116,3 +116,33 @@ describe('domains list', () => {
     await context.close();
   });
 });
+
+describe('client accounts', () => {
+  it('lets a site administrator open an account, see its domains and change its details', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await signInOnWeb(page, 'Alex Brandt');
+    await page.goto(webUrl('#/admin'));
+    await page.getByRole('tab', { name: 'Client accounts' }).click();
+    const row = page.locator('client-accounts .kiv-account-row');
+    await expect.poll(() => row.count(), { timeout: 15000 }).toBe(1);
+    expect(await row.textContent()).toContain('1 domain');
+    await row.getByRole('button', { name: 'Kivora Demo Group' }).click();
+
+    const accountManager = page.locator('client-account-manager');
+    await expect.poll(() => accountManager.locator('.kiv-account-domain').allTextContents()).toEqual([expect.stringContaining('Kivora Demo College')]);
+    await accountManager.getByRole('tab', { name: 'Account details' }).click();
+    await expect.poll(() => accountManager.locator('.kiv-owner-name').textContent()).toBe('Ada Nakamura');
+    await accountManager.getByRole('button', { name: 'Modify your account details' }).click();
+    const city = page.getByLabel('City *');
+    await city.fill('');
+    expect(await page.locator('.kiv-account-save').isDisabled()).toBe(true);
+    await city.fill('Rotterdam');
+    expect(await severeViolations(page, { include: 'client-account' })).toEqual([]);
+    await page.locator('.kiv-account-save').click();
+    await expect.poll(() => accountManager.locator('.kiv-client-account-main').textContent()).toContain('Rotterdam');
+    // The country's name comes from the countries list.
+    expect(await accountManager.locator('.kiv-client-account-main').textContent()).toContain('Netherlands');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

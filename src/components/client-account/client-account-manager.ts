@@ -1,14 +1,11 @@
-import { ChangeDetectorRef, Component, DestroyRef, Input, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
+import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
 import { DomainDetails } from '../domain/domain-details';
 import { type DomainRecord, isRecord } from '../domain/domain-record';
 import { forDeletion, forTesting, takeMarks } from '../domain/domains-filter';
 import { DomainTitle } from '../domain/domain-title';
-import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
-import { Useraccount } from '../useraccount/useraccount';
-import { type AccountRecord } from './account-record';
-import { type AccountCallback, ClientAccount } from './client-account';
+import { AccountElement } from './account-element';
+import { ClientAccount } from './client-account';
 
 /** One client account with its domains and details (`clientAccountManagerController` as `accManCtrl`). */
 @Component({
@@ -72,26 +69,18 @@ import { type AccountCallback, ClientAccount } from './client-account';
     </section>
   `,
 })
-export class ClientAccountManager implements OnInit, OnChanges {
+export class ClientAccountManager extends AccountElement {
   @Input() all: unknown;
-  @Input() account: AccountRecord = {};
-  @Input() accountcode: string | null | undefined;
   @Input() domaincode: string | null | undefined;
-  @Input() callback: AccountCallback | null | undefined;
 
-  kivAdmin = false;
-  account_admin = false;
   domains: DomainRecord[] = [];
   current_domain: DomainRecord | false = false;
   tab: 'domains' | 'details' = 'domains';
   private startDomain = '';
   private loadingDomains = false;
-  private started = false;
 
   readonly forTesting = forTesting;
   readonly forDeletion = forDeletion;
-  private readonly callApi = inject(CallApi);
-  private readonly useraccount = inject(Useraccount);
   private readonly changes = inject(ChangeDetectorRef);
 
   readonly domainCallback = (domain: DomainRecord): void => {
@@ -104,22 +93,7 @@ export class ClientAccountManager implements OnInit, OnChanges {
     }
   };
 
-  constructor() {
-    inject(RootScope).onFor(inject(DestroyRef), 'settings:update', () => this.start());
-  }
-
-  ngOnInit(): void {
-    if (this.callApi.initialised) this.start();
-  }
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (this.started && changes['accountcode'] && !changes['accountcode'].firstChange) this.start();
-  }
-
-  private start(): void {
-    this.started = true;
-    this.kivAdmin = this.useraccount.hasKivRole('Administrator');
-    this.account_admin = this.kivAdmin || !!this.account['account_role'];
+  protected restart(): void {
     this.domains = Array.isArray(this.account['domains']) ? [...this.account['domains']] : [];
     this.tab = 'domains';
     this.current_domain = false;

@@ -1,16 +1,12 @@
-import { ChangeDetectorRef, Component, DestroyRef, Input, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { DateTime } from 'luxon';
-import { CallApi } from '../kiv-api/call-api';
 import { Catalogue } from '../tools/catalogue';
-import { RootScope } from '../tools/root-scope';
 import { Setlanguage } from '../tools/setlanguage';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { isOn } from '../domain/domain-record';
-import { Useraccount } from '../useraccount/useraccount';
+import { AccountElement } from './account-element';
 import { type AccountRecord, accountRequest, fieldState, lostSeconds, validateAccount } from './account-record';
-
-export type AccountCallback = (action: string, data?: unknown) => void;
 
 interface Country {
   name: string;
@@ -177,13 +173,7 @@ const OWNER_SEARCH_DELAY_MS = 200;
     }
   `,
 })
-export class ClientAccount implements OnInit, OnChanges {
-  @Input() account: AccountRecord = {};
-  @Input() accountcode: string | null | undefined;
-  @Input() callback: AccountCallback | null | undefined;
-
-  kivAdmin = false;
-  account_admin = false;
+export class ClientAccount extends AccountElement {
   working: AccountRecord | false = false;
   view: 'main' | 'edit' = 'main';
   countries: Country[] = [];
@@ -198,35 +188,19 @@ export class ClientAccount implements OnInit, OnChanges {
   ownerMessage = '';
   ownerSearched = false;
   private ownerTimer: ReturnType<typeof setTimeout> | null = null;
-  private started = false;
 
   readonly isOn = isOn;
-  private readonly callApi = inject(CallApi);
-  private readonly useraccount = inject(Useraccount);
   private readonly setlanguage = inject(Setlanguage);
   private readonly catalogue = inject(Catalogue);
   private readonly changes = inject(ChangeDetectorRef);
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
-    const rootScope = inject(RootScope);
-    rootScope.onFor(destroyRef, 'settings:update', () => this.start());
-    rootScope.onFor(destroyRef, 'setlanguage:lang', () => this.getCountries());
-    destroyRef.onDestroy(() => this.cancelOwnerSearch());
+    super();
+    this.rootScope.onFor(this.destroyRef, 'setlanguage:lang', () => this.getCountries());
+    this.destroyRef.onDestroy(() => this.cancelOwnerSearch());
   }
 
-  ngOnInit(): void {
-    if (this.callApi.initialised) this.start();
-  }
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (this.started && changes['accountcode'] && !changes['accountcode'].firstChange) this.start();
-  }
-
-  private start(): void {
-    this.started = true;
-    this.kivAdmin = this.useraccount.hasKivRole('Administrator');
-    this.account_admin = this.kivAdmin || !!this.account['account_role'];
+  protected restart(): void {
     this.working = false;
     this.view = 'main';
     this.getCountries();

@@ -7,7 +7,8 @@ import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
 import { type AccountRecord, sortAccounts } from './account-record';
-import { type AccountCallback, ClientAccount } from './client-account';
+import type { AccountCallback } from './account-element';
+import { ClientAccount } from './client-account';
 import { ClientAccountManager } from './client-account-manager';
 
 /** The client accounts the user may see, paged, with a search for site administrators (`clientAccountsController` as `cAccCtrl`). */
