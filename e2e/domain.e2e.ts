@@ -36,8 +36,8 @@ describe('domain manager', () => {
     await expect.poll(() => name.inputValue()).toBe('Kivora Demo College');
     // An empty name cannot be saved.
     await name.fill('');
-    expect(await page.locator('.kiv-domain-save').isDisabled()).toBe(true);
-    expect(await page.locator('.kiv-domain-settings').textContent()).toContain('Domain name is mandatory');
+    await expect.poll(() => page.locator('.kiv-domain-save').isDisabled()).toBe(true);
+    await expect.poll(() => page.locator('.kiv-domain-settings').textContent()).toContain('Domain name is mandatory');
     await name.fill('Kivora Open College');
     const restrict = page.getByLabel('Restrict search to Domain Members');
     expect(await restrict.isChecked()).toBe(false);
@@ -135,7 +135,7 @@ describe('client accounts', () => {
     await accountManager.getByRole('button', { name: 'Modify your account details' }).click();
     const city = page.getByLabel('City *');
     await city.fill('');
-    expect(await page.locator('.kiv-account-save').isDisabled()).toBe(true);
+    await expect.poll(() => page.locator('.kiv-account-save').isDisabled()).toBe(true);
     await city.fill('Rotterdam');
     expect(await severeViolations(page, { include: 'client-account' })).toEqual([]);
     await page.locator('.kiv-account-save').click();
