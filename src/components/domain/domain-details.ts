@@ -214,6 +214,7 @@ export class DomainDetails implements OnInit {
   constructor() {
     const destroyRef = inject(DestroyRef);
     this.rootScope.onFor(destroyRef, 'settings:update', () => this.load());
+    this.rootScope.onFor(destroyRef, 'domain:refreshstats', () => this.getStats(false));
     destroyRef.onDestroy(() => window.addStyle?.(false, STYLE_ID));
   }
 

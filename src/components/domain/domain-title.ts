@@ -12,7 +12,11 @@ import { type DomainRecord, parseDomain, titlePicture, titleText } from './domai
         <img class="kiv-domain-title-picture rounded-circle" [src]="picture" alt="" width="32" height="32" />
       } @else {
         <span class="kiv-domain-title-placeholder" aria-hidden="true">
-          <i class="fas fa-spinner" [class.fa-spin]="!shown && loading"></i>
+          @if (!shown && loading) {
+            <i class="fas fa-spinner fa-spin"></i>
+          } @else {
+            <i class="fas fa-circle"></i>
+          }
         </span>
       }
       @if (hidetitle === undefined && text) {
