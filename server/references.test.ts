@@ -6,7 +6,7 @@ import type { InjectOptions } from 'fastify';
 import type { StandIn } from './app.ts';
 import { parseFileAddress, parseRange, redactFileAddress } from './references-files.ts';
 import { safeFileName, uploadLimitBytes } from './references-store.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, bearer as bearerOf, send as sendTo, useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, bearer as bearerOf, multipartForm, send as sendTo, useStandIn, type FormFile } from './test-fixture.ts';
 
 // MEMBER contributed RUUMA to FILE2, EVENT_AUTHOR RUEVA.
 const AUTHOR = DOMAIN_AUTHOR; // owner of FILE1 and FILE2
@@ -25,22 +25,9 @@ function send(method: InjectOptions['method'], url: string, as: string | null = 
   return sendTo(s, method, url, as, body, { host: 'localhost:80', ...headers });
 }
 
-interface Part {
-  name: string;
-  type: string;
-  data: Buffer;
-}
+type Part = FormFile;
 
-/** A multipart form as browsers send it; the file part first or last. */
-function form(fields: Record<string, string>, file?: Part, fileFirst = false) {
-  const boundary = `----kiv${Math.random().toString(16).slice(2)}`;
-  const fieldParts = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  const fileParts = file
-    ? [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`), file.data, Buffer.from('\r\n')]
-    : [];
-  const parts = fileFirst ? [...fileParts, ...fieldParts] : [...fieldParts, ...fileParts];
-  return { payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
-}
+const form = multipartForm;
 
 function upload(method: 'POST' | 'PUT', url: string, as: string | null, fields: Record<string, string>, file?: Part, fileFirst = false) {
   const body = form(fields, file, fileFirst);

@@ -1,3 +1,4 @@
+import { DOMAIN_WRITABLE, domainIntake, domainPictureRoute, domainUpload, saveStyle } from '../domain-settings.ts';
 import { ApiError } from '../envelope.ts';
 import { ACCOUNT, DOMAIN, DOMAIN_LEVELS, SITE } from '../roles.ts';
 import type { Membership } from '../users.ts';
@@ -99,25 +100,18 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
   prefix: 'K',
   seed: 'domains.json',
   bareRecord: true,
-  writable: [
-    'domain_name',
-    'details',
-    'domain_style',
-    'dev_settings',
-    'author_support',
-    'faq_slug',
-    'extend_user_management',
-    'domain_showcase_slug',
-    'subscription_code_author',
-    'account_code',
-    'marked_for_testing',
-    'marked_for_deletion',
-  ],
+  writable: DOMAIN_WRITABLE,
+  intake: (body, record) => domainIntake(body, record),
+  upload: (req, record) => domainUpload(req, record),
+  routes: domainPictureRoute,
+  hidden: ['domain_picture'],
   required: ['domain_name'],
   filters: { account_code: 'exact' },
   search: ['domain_name', 'domain_code'],
   scope: (record) => ({ domain: text(record['domain_code']), account: text(record['account_code']) }),
   listScope: (query) => ({ account: text(query['account_code']) }),
+  // The caller's own role travels with the record, as in the profile's entries.
+  view: (record, ctx) => ({ full: 1, domain_role: ctx.caller.domainRole(text(record['domain_code'])) }),
   rules: {
     list: anyOf(siteAdministrator, accountRole(ACCOUNT.Administrator)),
     read: anyone,
@@ -142,17 +136,77 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
     }
     return messages;
   },
-  actions: { member: changeMember },
+  actions: { member: changeMember, new_style: saveStyle },
 };
+
+/** Address and name fields of a client account, all texts. */
+const ACCOUNT_TEXTS = [
+  'account_name',
+  'company_name',
+  'department_name',
+  'address_1',
+  'address_2',
+  'address_3',
+  'address_4',
+  'zipcode',
+  'city',
+  'region',
+  'country_code',
+  'country',
+];
+const COUNTRY_CODE = /^[A-Z]{2}$/;
+
+/** The owner (level 100) of an account, as the answers name it. */
+function accountOwner(record: StoredRecord, ctx: RequestContext): StoredRecord {
+  const members = isObject(record['members']) ? record['members'] : {};
+  const code = Object.keys(members).find((user) => members[user] === ACCOUNT.Owner);
+  const user = code ? ctx.users.get(code) : null;
+  return { owner_code: code ?? '', owner_name: user?.profile.name ?? '', owner_email: user?.profile.email ?? '' };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A new owner: the user becomes the account's only owner, the old owner stays as administrator. */
+function changeOwner(value: unknown, account: StoredRecord, ctx: RequestContext): Record<string, unknown> {
+  if (!ctx.caller.user) throw new ApiError(401, 'Please sign in to do this.');
+  if (ctx.caller.site < SITE.Administrator) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+  const user = typeof value === 'string' ? ctx.users.get(value) : null;
+  if (!user) throw new ApiError(404, 'There is no such user.');
+  const members: Record<string, unknown> = {};
+  for (const [code, level] of Object.entries(isObject(account['members']) ? account['members'] : {})) {
+    members[code] = level === ACCOUNT.Owner ? ACCOUNT.Administrator : level;
+  }
+  members[user.profile.user_code] = ACCOUNT.Owner;
+  const next = { ...account, members };
+  ctx.resources.store('account').put(next);
+  const shown: StoredRecord = { ...next, ...accountView(next, ctx) };
+  return { result: shown };
+}
+
+function accountView(record: StoredRecord, ctx: RequestContext): StoredRecord {
+  const code = text(record['account_code']);
+  const domains = ctx.resources
+    .store('domain')
+    .all()
+    .filter((domain) => code && domain['account_code'] === code)
+    .map((domain) => ({ domain_code: domain['domain_code'], domain_name: domain['domain_name'], domain_role: ctx.caller.domainRole(text(domain['domain_code'])) }));
+  return {
+    account_role: ctx.caller.accountRole(code),
+    account_name: record['account_name'] ?? record['name'] ?? '',
+    domains,
+    ...accountOwner(record, ctx),
+  };
+}
 
 export const ACCOUNT_RESOURCE: ResourceConfig = {
   name: 'account',
   code: 'account_code',
   prefix: 'A',
   seed: 'accounts.json',
-  writable: ['name', 'details', 'members'],
-  required: ['name'],
-  search: ['name', 'account_code'],
+  writable: ['name', 'details', 'members', ...ACCOUNT_TEXTS, 'development', 'mark_as_lost'],
+  search: ['account_name', 'name', 'account_code', 'company_name'],
   scope: (record) => ({ account: text(record['account_code']) }),
   mine: (record, caller) => caller.accountRole(text(record['account_code'])) > 0,
   rules: {
@@ -162,20 +216,36 @@ export const ACCOUNT_RESOURCE: ResourceConfig = {
     update: anyOf(siteAdministrator, accountRole(ACCOUNT.Administrator)),
     remove: siteAdministrator,
   },
-  fieldRules: [{ fields: ['members'], write: anyOf(siteAdministrator, accountRole(ACCOUNT.Owner)) }],
-  view: (record, ctx) => ({ account_role: ctx.caller.accountRole(text(record['account_code'])) }),
+  fieldRules: [
+    { fields: ['members'], write: anyOf(siteAdministrator, accountRole(ACCOUNT.Owner)) },
+    { fields: ['development', 'mark_as_lost'], write: siteAdministrator },
+  ],
+  view: accountView,
   validate: (record) => {
+    const messages: Record<string, string> = {};
+    const name = record['account_name'] ?? record['name'];
+    if (typeof name !== 'string' || name.trim() === '') messages['account_name'] = 'Please fill in this field.';
+    for (const field of ACCOUNT_TEXTS) {
+      const value = record[field];
+      if (value !== undefined && value !== null && typeof value !== 'string') messages[field] = 'This must be a text.';
+    }
+    const country = record['country_code'];
+    if (typeof country === 'string' && country !== '' && !COUNTRY_CODE.test(country)) messages['country_code'] = 'Use the two-letter country code.';
+    const development = record['development'];
+    if (development !== undefined && ![0, 1, '0', '1'].includes(development as never)) messages['development'] = 'This must be 1 or 0.';
+    const lost = record['mark_as_lost'];
+    if (lost !== undefined && lost !== '' && !(Number.isInteger(Number(lost)) && Number(lost) >= 0)) messages['mark_as_lost'] = 'This must be a time in seconds.';
     const members = record['members'];
-    if (members === undefined) return {} as Record<string, string>;
+    if (members === undefined) return messages;
     const ok =
       typeof members === 'object' &&
       members !== null &&
       !Array.isArray(members) &&
       Object.values(members).every((level) => level === ACCOUNT.Administrator || level === ACCOUNT.Owner);
-    const messages: Record<string, string> = {};
     if (!ok) messages['members'] = 'Each member needs the role 50 or 100.';
     return messages;
   },
+  actions: { owner_code: changeOwner },
 };
 
 export const POLL_RESOURCE: ResourceConfig = {

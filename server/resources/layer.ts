@@ -48,8 +48,10 @@ export interface ResourceConfig {
   bareRecord?: boolean;
   clientCode?: boolean;
   readOnly?: boolean;
-  /** Fields a create or update may set; everything else sent is ignored. */
+  /** Fields a create or update may set; everything else sent is ignored (unless `intake` says otherwise). */
   writable: readonly string[];
+  /** Takes the fields of a create or update in place of `writable`: checks them, refuses with a 422, may reshape them. */
+  intake?(body: Record<string, unknown>, record: StoredRecord | null, ctx: RequestContext): StoredRecord;
   required?: readonly string[];
   /** List filters by query field: `exact` compares texts, `flag` keeps set records when the query value is set. */
   filters?: Readonly<Record<string, 'exact' | 'flag'>>;
@@ -71,6 +73,10 @@ export interface ResourceConfig {
   /** Field messages for a record about to be stored; empty when it is valid. */
   validate?(record: StoredRecord, ctx: RequestContext): Record<string, string>;
   actions?: Readonly<Record<string, Action>>;
+  /** Takes a multipart update (a picture, say): answers the fields to store, which then go the road of a patch. */
+  upload?(req: FastifyRequest, record: StoredRecord, ctx: RequestContext): Promise<Record<string, unknown>>;
+  /** Extra routes beside the entity's own. */
+  routes?(app: FastifyInstance, store: ResourceStore): void;
   /** Runs before a deletion; answering 'keep' keeps the record (only something of it was deleted). */
   onDelete?(record: StoredRecord, ctx: RequestContext): 'keep' | void;
 }
@@ -314,7 +320,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
       if (!CODE_PATTERN.test(code)) throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { [config.code]: 'The code is not valid.' } });
       if (store.get(code)) throw new ApiError(409, 'An item with this code exists already.');
     }
-    const fields = writableFields(config, body);
+    const fields = config.intake ? config.intake(body, null, ctx) : writableFields(config, body);
     const record: StoredRecord = { ...fields, [config.code]: code };
     const scope = config.scope(record);
     demand(config.rules.create, ctx.caller, scope);
@@ -328,13 +334,19 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     const ctx = context(req);
     signedIn(ctx);
     const record = find(req.params.code, ctx);
-    const body = bodyOf(req);
     const scope = config.scope(record);
+    let body: Record<string, unknown>;
+    if (config.upload && req.isMultipart?.()) {
+      demand(config.rules.update, ctx.caller, scope);
+      body = await config.upload(req, record, ctx);
+    } else {
+      body = bodyOf(req);
+    }
     for (const [field, action] of Object.entries(config.actions ?? {})) {
       if (Object.hasOwn(body, field)) return action(body[field], record, ctx);
     }
     demand(config.rules.update, ctx.caller, scope);
-    const fields = writableFields(config, body);
+    const fields = config.intake ? config.intake(body, record, ctx) : writableFields(config, body);
     checkFieldWrites(config, fields, ctx.caller, scope);
     const next: StoredRecord = patch ? { ...record, ...fields } : { ...fields };
     // What is not the caller's to write stays as it was.
@@ -349,7 +361,8 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     store.put(next);
     return { result: present(config, next, ctx) };
   };
-  app.put<{ Params: { code: string } }>(`${base}/:code`, async (req) => update(req, isRecord(req.body) && isSet(req.body['is_patch'])));
+  app.put<{ Params: { code: string } }>(`${base}/:code`, async (req) => update(req, req.isMultipart?.() || (isRecord(req.body) && isSet(req.body['is_patch']))));
+  config.routes?.(app, store);
   app.patch<{ Params: { code: string } }>(`${base}/:code`, async (req) => update(req, true));
 
   app.delete<{ Params: { code: string } }>(`${base}/:code`, async (req) => {

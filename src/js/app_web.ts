@@ -37,6 +37,7 @@ export const webRoutes: Routes = [
   { path: 'viewStack/:stackid', component: PendingPage, data: { title: 'Stack management' } },
   // The statistics and their chart library load only where they are shown.
   { path: 'stats/domain/:code', loadComponent: () => import('../modules/stats/domain-stats-page').then((m) => m.DomainStatsPage) },
+  { path: 'admin', loadComponent: () => import('../modules/admin/admin-page').then((m) => m.AdminPage) },
   { path: '**', redirectTo: '' },
 ];
 

@@ -391,15 +391,15 @@ export class EntityWork {
     this.api.get(path, domain_showcase ? { domain_showcase: true } : null, (answer) => callback(answer), fail ?? null);
   }
 
-  /** Needs a token; a `file` in the data goes as a multipart upload. A failed save shows nothing. */
-  saveDomain(domain_code: string, data: Record<string, unknown>, callback?: EnvelopeCallback | null): void {
+  /** Needs a token; a `file` in the data goes as a multipart upload. A failed save shows nothing; `fail` hears a failed upload. */
+  saveDomain(domain_code: string, data: Record<string, unknown>, callback?: EnvelopeCallback | null, fail?: (() => void) | null): void {
     const path = this.#item('api_domain', domain_code);
     const saved = (answer: unknown) => {
       this.api.getProfile();
       callback?.(answer);
     };
     if (isRecord(data) && data['file']) {
-      this.#upload(this.#apiUri() + path, data, saved);
+      this.#upload(this.#apiUri() + path, data, saved, fail);
       return;
     }
     this.api.putpatch(path, data, saved, () => undefined, 'saveDomain');
@@ -779,7 +779,7 @@ export class EntityWork {
 
 
   /** A multipart PUT with the bearer header, without label and without failure handling. */
-  #upload(url: string, data: Record<string, unknown>, done: (answer: unknown) => void): void {
+  #upload(url: string, data: Record<string, unknown>, done: (answer: unknown) => void, fail?: (() => void) | null): void {
     const form = new FormData();
     for (const [name, value] of Object.entries(data)) {
       if (value === undefined || value === null) continue;
@@ -788,8 +788,8 @@ export class EntityWork {
     }
     this.#httpClient.put(url, form, { headers: this.api.isOwnServer(url) ? this.#accessToken.getAuthHeader() : {}, responseType: 'text' }).subscribe({
       next: (text) => done(parseRecord(text) ?? text),
-      // A failed upload shows nothing; the interceptor deals with 401 and 503.
-      error: () => undefined,
+      // A failed upload shows nothing here; the interceptor deals with 401 and 503, the caller with the rest.
+      error: () => fail?.(),
     });
   }
 }

@@ -40,8 +40,6 @@ export interface ChatMessage {
 export interface KivEvents {
   // settings and sign-in
   'settings:update': [];
-  /** The domain's overview figures are to be fetched again. */
-  'domain:refreshstats': [];
   auth_settings: [];
   'oauth:login': [token: TokenRecord | null];
   'oauth:logout': [];
@@ -59,6 +57,10 @@ export interface KivEvents {
   'useraccount:domain': [domain: DomainEntry | false];
   'useraccount:language': [profile: LanguageProfile | null | undefined, callback?: LanguageCallback];
   'useraccount:opendomain': [];
+  /** The domain's overview figures are to be fetched again. */
+  'domain:refreshstats': [];
+  'admin:changetab': [tab: string, account_code?: string, domain_code?: string];
+  'admin:refreshtab:account': [];
   'setlanguage:lang': [lang: string];
 
   // stacks, favourites and messages

@@ -78,7 +78,13 @@ describe('account routes', () => {
     expect(!!el.querySelector('useraccount-login-inline-options .kiv-provider')).toBe(!isapp);
   });
 
-  it.each(['/account/create', '/account/reset', '/account/forgot', '/my_account', '/my_account/domain/KDEMO', '/domain/KDEMO'])(
+  it('/domain/KDEMO shows the manager of that domain', async () => {
+    const { router, harness } = await open('/', '/domain/KDEMO');
+    expect(router.url).toBe('/domain/KDEMO');
+    expect(harness.routeNativeElement!.querySelector('kiv-account-domain domain-details, domain-details')).not.toBeNull();
+  });
+
+  it.each(['/account/create', '/account/reset', '/account/forgot', '/my_account', '/my_account/domain/KDEMO'])(
     '%s has its place in the table',
     async (url) => {
       const { router, harness } = await open('/', url);

@@ -15,6 +15,6 @@ export const accountRoutes: Routes = [
   { path: 'my_account', component: PendingPage, data: { title: 'My account' } },
   { path: 'my_account/:sub', component: PendingPage, data: { title: 'My account' } },
   { path: 'my_account/:sub/:code', component: PendingPage, data: { title: 'My account' } },
-  { path: 'domain/:code', component: PendingPage, data: { title: 'Manage domain' } },
+  { path: 'domain/:code', loadComponent: () => import('./account-domain').then((m) => m.AccountDomainController) },
   { path: 'authenticating', component: AuthenticatingPage },
 ];

@@ -1,0 +1,159 @@
+import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { DomainDetails } from '../domain/domain-details';
+import { type DomainRecord, isRecord } from '../domain/domain-record';
+import { forDeletion, forTesting, takeMarks } from '../domain/domains-filter';
+import { DomainTitle } from '../domain/domain-title';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { AccountElement } from './account-element';
+import { ClientAccount } from './client-account';
+
+/** One client account with its domains and details (`clientAccountManagerController` as `accManCtrl`). */
+@Component({
+  selector: 'client-account-manager',
+  imports: [ClientAccount, DomainDetails, DomainTitle, TranslatePipe],
+  template: `
+    <section class="card kiv-account-manager">
+      <div class="card-header d-flex align-items-center gap-2">
+        <span class="badge rounded-pill bg-secondary text-white" [title]="'account code' | translate">{{ account['account_code'] }}</span>
+        <h2 class="h5 m-0 flex-grow-1 kiv-account-manager-name">{{ account['account_name'] }}</h2>
+        <button type="button" class="btn btn-link" [title]="'Close account manager' | translate" [attr.aria-label]="'Close account manager' | translate" (click)="callback?.('close')">
+          <i class="fas fa-times" aria-hidden="true"></i>
+        </button>
+      </div>
+      <div class="card-body">
+        <ul class="nav nav-tabs mb-3" role="tablist">
+          <li class="nav-item" role="presentation">
+            <button type="button" role="tab" class="nav-link" [class.active]="tab === 'domains'" [attr.aria-selected]="tab === 'domains'" (click)="tab = 'domains'">{{ 'Domains' | translate }}</button>
+          </li>
+          @if (account_admin) {
+            <li class="nav-item" role="presentation">
+              <button type="button" role="tab" class="nav-link kiv-account-details-tab" [class.active]="tab === 'details'" [attr.aria-selected]="tab === 'details'" (click)="openDetails()">{{ 'Account details' | translate }}</button>
+            </li>
+          }
+        </ul>
+        @if (tab === 'domains') {
+          @if (current_domain) {
+            <domain-details [(domain)]="current_domain" [account]="account" [callback]="domainCallback" />
+          } @else {
+            <h3 class="h6">{{ 'Domains' | translate }}</h3>
+            <ul class="list-group">
+              @for (domain of sortedDomains(); track domain.domain_code) {
+                <li class="list-group-item d-flex align-items-center gap-2 kiv-account-domain">
+                  <button type="button" class="btn btn-link p-0 text-start flex-grow-1" (click)="showDomain(domain)">
+                    <domain-title [domain]="domain" />
+                  </button>
+                  @if (kivAdmin) {
+                    <button type="button" class="btn btn-link p-0" [class.text-danger]="forTesting(domain)" [class.text-muted]="!forTesting(domain)" [title]="forTesting(domain) ? 'Marked for testing' : 'Mark for testing'" [attr.aria-label]="forTesting(domain) ? 'Marked for testing' : 'Mark for testing'" (click)="toggleInactive(domain, 'marked_for_testing')">
+                      <i class="fas fa-flask" aria-hidden="true"></i>
+                    </button>
+                    <button type="button" class="btn btn-link p-0" [class.text-danger]="forDeletion(domain)" [class.text-muted]="!forDeletion(domain)" [title]="forDeletion(domain) ? 'Marked for deletion' : 'Mark for deletion'" [attr.aria-label]="forDeletion(domain) ? 'Marked for deletion' : 'Mark for deletion'" (click)="toggleInactive(domain, 'marked_for_deletion')">
+                      <i class="fas fa-trash-alt" aria-hidden="true"></i>
+                    </button>
+                  }
+                  @if (!checkDomainAccess(domain)) {
+                    <span class="small text-muted">{{ 'You have no access to this domain' | translate }}</span>
+                    @if (domain['fixingAccess']) {
+                      <span class="small" role="status"><i class="fas fa-spinner fa-spin" aria-hidden="true"></i> {{ 'Fixing access' | translate }}</span>
+                    } @else {
+                      <button type="button" class="btn btn-link btn-sm p-0" (click)="fixDomainAccess(domain)">{{ 'Fix this now' | translate }}</button>
+                    }
+                  }
+                </li>
+              }
+            </ul>
+          }
+        } @else {
+          <client-account [account]="account" [accountcode]="account['account_code']" [callback]="recordCallback" />
+        }
+      </div>
+    </section>
+  `,
+})
+export class ClientAccountManager extends AccountElement {
+  @Input() all: unknown;
+  @Input() domaincode: string | null | undefined;
+
+  domains: DomainRecord[] = [];
+  current_domain: DomainRecord | false = false;
+  tab: 'domains' | 'details' = 'domains';
+  private startDomain = '';
+  private loadingDomains = false;
+
+  readonly forTesting = forTesting;
+  readonly forDeletion = forDeletion;
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly domainCallback = (domain: DomainRecord): void => {
+    this.domains = this.domains.map((d) => (d.domain_code === domain.domain_code ? domain : d));
+  };
+  readonly recordCallback = (action: string, data?: unknown): void => {
+    if (action === 'account' && isRecord(data)) {
+      this.account = data;
+      this.callback?.('account', data);
+    }
+  };
+
+  protected restart(): void {
+    this.domains = Array.isArray(this.account['domains']) ? [...this.account['domains']] : [];
+    this.tab = 'domains';
+    this.current_domain = false;
+    this.startDomain = this.domaincode || '';
+    if (this.startDomain) {
+      const wanted = this.domains.find((d) => d.domain_code === this.startDomain) ?? { domain_code: this.startDomain };
+      this.showDomain(wanted);
+      this.startDomain = '';
+    }
+    if (this.loadingDomains) return;
+    this.loadingDomains = true;
+    this.callApi.getDomains(this.account['account_code'], this.kivAdmin && !!this.all, null, (list: unknown) => {
+      this.loadingDomains = false;
+      if (Array.isArray(list)) this.domains = list.filter(isRecord) as DomainRecord[];
+      this.changes.markForCheck();
+    });
+  }
+
+  sortedDomains(): DomainRecord[] {
+    return [...this.domains].sort((a, b) => String(a.domain_name ?? '').toLowerCase().localeCompare(String(b.domain_name ?? '').toLowerCase()));
+  }
+
+  openDetails(): void {
+    this.current_domain = false;
+    this.tab = 'details';
+  }
+
+  checkDomainAccess(domain: DomainRecord): boolean {
+    if (this.kivAdmin) return true;
+    return this.useraccount.hasLevel('Administrator', domain as never);
+  }
+
+  showDomain(domain?: DomainRecord | null): void {
+    if (!domain) {
+      this.current_domain = false;
+      return;
+    }
+    if (!this.checkDomainAccess(domain)) return;
+    this.current_domain = { domain_code: domain.domain_code };
+  }
+
+  fixDomainAccess(domain: DomainRecord): void {
+    if (!this.account_admin) return;
+    domain['fixingAccess'] = true;
+    this.callApi.changeDomainMember(domain.domain_code, this.useraccount.user_code, this.useraccount.domain_role_levels['Administrator'], (answer: unknown) => {
+      const role = isRecord(answer) && isRecord(answer['member']) ? answer['member']['domain_role'] : undefined;
+      this.callApi.getDomain(domain.domain_code, false, (record: unknown) => {
+        if (!isRecord(record) || !record['domain_code']) return;
+        this.useraccount.adminAddDomain(record as never);
+        for (const entry of this.domains) {
+          if (entry.domain_code !== record['domain_code']) continue;
+          entry.domain_role = role;
+          delete entry['fixingAccess'];
+        }
+        this.changes.markForCheck();
+      });
+    });
+  }
+
+  toggleInactive(domain: DomainRecord, field: 'marked_for_testing' | 'marked_for_deletion'): void {
+    this.callApi.toggleDomainInactive(domain, field, (answer: unknown) => takeMarks(domain, answer));
+  }
+}

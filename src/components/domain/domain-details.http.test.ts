@@ -1,0 +1,97 @@
+// The domain manager over real HTTP against the stand-in server.
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../../server/app.ts';
+import { useListeningStandIn } from '../../../server/test-fixture.ts';
+import type { CallApi } from '../kiv-api/call-api';
+import { realCallApi, signInAs } from '../kiv-api/http-testing';
+import { DomainDetails } from './domain-details';
+
+const DOMAIN_ADMIN = 'U10004';
+
+let server: StandIn;
+let apiUri: string;
+let api: CallApi;
+useListeningStandIn((listening, address) => {
+  server = listening;
+  apiUri = address;
+});
+
+const addStyle = vi.fn();
+
+beforeEach(async () => {
+  localStorage.clear();
+  window.is_app = false;
+  window.in_app = false;
+  window.addStyle = addStyle;
+  addStyle.mockClear();
+  api = realCallApi(apiUri, { default_style: { top_bar: { 'background-color': '#111111', color: '#ffffff' } } });
+  await api.loadEntityWork();
+  signInAs(server, DOMAIN_ADMIN);
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
+function manager(code: string): DomainDetails {
+  const fixture = TestBed.createComponent(DomainDetails);
+  fixture.componentInstance.domain = { domain_code: code };
+  fixture.detectChanges();
+  return fixture.componentInstance;
+}
+
+describe('the domain manager on the stand-in', () => {
+  it("applies the shown domain's style, and on a domain the user may not manage shows nothing and removes it", async () => {
+    const kdemo = manager('KDEMO');
+    await until(() => !!kdemo.current_domain);
+    expect(kdemo.restricted).toBe(false);
+    expect(addStyle).toHaveBeenLastCalledWith(expect.stringContaining('.kiv-top-bar{background-color:#0b5d3b'), 'custom-css');
+
+    const told = vi.fn();
+    const other = manager('KOTHR');
+    other.domainChange.subscribe(told);
+    await until(() => told.mock.calls.length === 1);
+    expect(told).toHaveBeenCalledWith(false);
+    expect(other.current_domain).toBe(false);
+    expect(addStyle).toHaveBeenLastCalledWith(false, 'custom-css');
+  });
+
+  it('uploads a device picture once, then saves the fields once without the picture fields, and returns to the overview', async () => {
+    const saved = vi.fn();
+    const kdemo = manager('KDEMO');
+    kdemo.callback = saved;
+    await until(() => !!kdemo.temp_domain);
+    kdemo.activeTab = 'settings';
+    const png = Uint8Array.from(Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex'));
+    const file = new File([png], 'logo.png', { type: 'image/png' });
+    kdemo.setDomainImageUrl('blob:http://localhost/1', 'blob:http://localhost/2', { file, image_cropped_name: 'c', source: 'device' });
+    kdemo.temp_domain!.domain_name = 'Renamed';
+
+    const requests: { method: string; type: string; body: string }[] = [];
+    const original = window.fetch;
+    const spy = vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+      const request = new Request(input, init);
+      if (request.url.includes('/api/domain/KDEMO') && request.method === 'PUT') {
+        requests.push({ method: request.method, type: request.headers.get('content-type') ?? '', body: await request.clone().text() });
+      }
+      return original(request);
+    });
+    try {
+      kdemo.saveDomain();
+      await until(() => saved.mock.calls.length === 1);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(requests.map((r) => r.type.split(';')[0])).toEqual(['multipart/form-data', 'application/json']);
+    const patch = JSON.parse(requests[1]!.body);
+    expect(patch).toMatchObject({ domain_name: 'Renamed', is_patch: true });
+    expect(patch).not.toHaveProperty('domain_image_url');
+    expect(kdemo.activeTab).toBe('overview');
+    expect(kdemo.current_domain && kdemo.current_domain['domain_name']).toBe('Renamed');
+    const details = kdemo.current_domain && (kdemo.current_domain['details'] as Record<string, unknown>);
+    expect(details).toMatchObject({ domain_image_provider_details: { source: 'device' } });
+    expect(String(details && details['domain_cropped_url'])).toMatch(/^\/api\/domain\/KDEMO\/picture/);
+  });
+});

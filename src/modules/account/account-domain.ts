@@ -1,0 +1,48 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { DomainDetails } from '../../components/domain/domain-details';
+import type { DomainRecord } from '../../components/domain/domain-record';
+import { RootScope } from '../../components/tools/root-scope';
+
+/** The domain route `/domain/:code` (`AccountDomainController` as `accountDomainCtrl`): the manager of the route's domain. */
+@Component({
+  selector: 'kiv-account-domain',
+  imports: [DomainDetails],
+  template: `
+    <section class="container py-4 kiv-account-domain">
+      @if (stub) {
+        <domain-details [(domain)]="stub" [callback]="noop" />
+      } @else {
+        <domain-details [domain]="false" />
+      }
+    </section>
+  `,
+})
+export class AccountDomainController {
+  stub: DomainRecord | false = false;
+  readonly noop = (): void => undefined;
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const rootScope = inject(RootScope);
+    // A new code in the address makes a new stub, as a new view would.
+    const subscription = this.route.paramMap.subscribe(() => this.makeStub());
+    destroyRef.onDestroy(() => subscription.unsubscribe());
+    rootScope.onFor(destroyRef, 'useraccount:opendomain', () => this.makeStub());
+    rootScope.onFor(destroyRef, 'useraccount:domain', (_event, domain) => {
+      if (!domain || !domain.domain_code) return;
+      const path = '/domain/' + encodeURIComponent(String(domain.domain_code));
+      if (this.router.url !== path) void this.router.navigateByUrl(path);
+    });
+  }
+
+  private makeStub(): void {
+    const code = this.route.snapshot.paramMap.get('code');
+    // A fresh record each time, so the manager loads again.
+    this.stub = false;
+    if (code) queueMicrotask(() => (this.stub = { domain_code: code }));
+  }
+}
