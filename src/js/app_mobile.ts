@@ -7,6 +7,7 @@ import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetecti
 import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
 import { accountRoutes } from '../modules/account/routes';
+import { viewerPageRoutes } from '../modules/stack-app/viewer-page-routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
 import { yieldWhileFirstScreen } from './hand-over';
 import { runBlock } from './run-block';
@@ -31,6 +32,7 @@ export const viewerRoutes: Routes = [
   // Only refusals and outages lead here; a first visit does not need it.
   { path: 'feedback', loadComponent: () => import('../modules/feedback/feedback').then((m) => m.FeedbackController) },
   ...accountRoutes,
+  ...viewerPageRoutes,
   { path: '**', redirectTo: '' },
 ];
 

@@ -2,6 +2,7 @@ import { Component, ElementRef, HostListener, inject } from '@angular/core';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { PlayerLogo } from '../../components/player-logo/player-logo';
 import { SwitcherMenu } from '../../components/switcher/switcher-menu';
+import { MobilebarMenu } from '../../components/mobilebar/mobilebar-menu';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { STACK_CTRL } from './stack-ctrl';
@@ -27,7 +28,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 /** The viewer's top bar: logo or back arrow, the stack's buttons, reload and the app menu. */
 @Component({
   selector: 'kiv-navbar-top-app',
-  imports: [PlayerLogo, SwitcherMenu, TranslatePipe],
+  imports: [PlayerLogo, SwitcherMenu, TranslatePipe, MobilebarMenu],
   styles: [
     `
       .kiv-app-menu {
@@ -137,6 +138,9 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
                 </button>
               }
               <!-- The open-in-app entries. -->
+              @defer (on immediate) {
+                <mobilebar-menu />
+              }
               @for (entry of entries; track entry.target) {
                 <button type="button" class="dropdown-item" [class]="'dropdown-item kiv-menu-' + entry.target" (click)="stackCtrl.navigate(entry.target)">
                   <i [class]="entry.icon + ' fa-fw'" aria-hidden="true"></i> {{ entry.text | translate }}
