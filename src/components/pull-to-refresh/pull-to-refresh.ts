@@ -1,4 +1,4 @@
-import { type AfterViewInit, Directive, ElementRef, Input, NgZone, type OnDestroy, inject, model } from '@angular/core';
+import { type AfterViewInit, Directive, ElementRef, EventEmitter, Input, NgZone, type OnDestroy, Output, inject } from '@angular/core';
 import type { PullGesture } from './pull-gesture';
 
 const PULL_DEFAULTS = { requiredPercentage: 0.25, barColor: '#2c3e50', frameTop: 100 } as const;
@@ -15,7 +15,9 @@ export class PullToRefresh implements AfterViewInit, OnDestroy {
   @Input() requiredPercentage: number | undefined;
   @Input() barColor: string | undefined;
   @Input() frameTop: number | undefined;
-  readonly refreshingInProgress = model(false);
+  /** True while the indicator shows the spinner; bound both ways. */
+  @Input() refreshingInProgress = false;
+  @Output() readonly refreshingInProgressChange = new EventEmitter<boolean>();
 
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   private readonly zone = inject(NgZone);
@@ -31,7 +33,10 @@ export class PullToRefresh implements AfterViewInit, OnDestroy {
         requiredPercentage: this.requiredPercentage ?? PULL_DEFAULTS.requiredPercentage,
         barColor: this.barColor ?? PULL_DEFAULTS.barColor,
         frameTop: this.frameTop ?? PULL_DEFAULTS.frameTop,
-        refreshing: (on) => this.refreshingInProgress.set(on),
+        refreshing: (on) => {
+          this.refreshingInProgress = on;
+          this.refreshingInProgressChange.emit(on);
+        },
       });
     });
   }
