@@ -121,7 +121,7 @@ describe('the viewer settings page', () => {
     await page.locator('.kiv-debug-start').click();
     await expect.poll(() => alertTexts(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('This verification code is not valid.')]));
     expect(await page.locator('.kiv-debug-state').textContent()).toBe('Debug mode is off');
-    expect(await page.locator('.kiv-debug-start .spinner-border').count()).toBe(0);
+    expect(await page.locator('.kiv-debug-start .kiv-spinner').count()).toBe(0);
     expect(await page.locator('.kiv-debug-start').isEnabled()).toBe(true);
     await context.close();
   });

@@ -11,9 +11,9 @@ import { MobilebarController } from './mobilebar-controller';
       <div class="alert alert-info alert-dismissible d-flex align-items-center gap-2 mb-1 kiv-mobile-bar" role="status">
         <button type="button" class="btn btn-link p-0 text-start flex-grow-1 kiv-mobile-bar-open" (click)="mobCtrl.goKIV(false, stackid || undefined)">
           @if (mobCtrl.launching) {
-            <span class="spinner-border spinner-border-sm kiv-mobile-bar-spinner" aria-hidden="true"></span>
+            <i class="fas fa-spinner fa-spin kiv-mobile-bar-spinner" aria-hidden="true"></i>
           } @else {
-            <i [class]="mobCtrl.alerticon + ' fa-lg'" aria-hidden="true"></i>
+            <i [class]="mobCtrl.alerticon" aria-hidden="true"></i>
           }
           {{ mobCtrl.alertmsg }}
         </button>

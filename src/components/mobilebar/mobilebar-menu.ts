@@ -19,7 +19,7 @@ import { MobilebarController } from './mobilebar-controller';
     }
     @if (mobCtrl.in_app && mobCtrl.version_alert) {
       <button type="button" class="dropdown-item kiv-menu-updateapp" (click)="mobCtrl.goKIV()">
-        <i class="fas fa-sync fa-fw" aria-hidden="true"></i> {{ 'Update KIV app' | translate }}
+        <i class="fas fa-sync-alt fa-fw" aria-hidden="true"></i> {{ 'Update KIV app' | translate }}
       </button>
     }
   `,

@@ -69,7 +69,7 @@ export class PullGesture {
     this.icon = doc.createElement('i');
     this.icon.className = 'fas fa-redo pull-to-refresh-icon';
     this.spinner = doc.createElement('i');
-    this.spinner.className = 'fas fa-circle-notch pull-to-refresh-spinner';
+    this.spinner.className = 'fas fa-spinner pull-to-refresh-spinner';
     this.spinner.setAttribute('style', `color:${settings.barColor};display:none;animation:fa-spin 575ms linear infinite`);
     centre.append(this.icon, this.spinner);
     this.indicator.append(...this.slices, centre);

@@ -23,7 +23,7 @@ function pull(target: Element, from: number, to: number): void {
 
 describe('the pull gesture', () => {
   let element: HTMLElement;
-  let callback: ReturnType<typeof vi.fn>;
+  let callback: ReturnType<typeof vi.fn<() => void>>;
   let gesture: PullGesture;
 
   beforeEach(() => {
@@ -31,7 +31,7 @@ describe('the pull gesture', () => {
     element = document.createElement('h1');
     element.textContent = 'Campus tour';
     document.body.appendChild(element);
-    callback = vi.fn();
+    callback = vi.fn<() => void>();
     gesture = new PullGesture(element, { callback, requiredPercentage: 0.3, barColor: '#2c3e50', frameTop: 100 });
   });
 

@@ -103,7 +103,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
           <button
             type="button"
             class="btn btn-link kiv-topbar-menu position-relative"
-            [attr.aria-label]="'Menu' | translate"
+            [attr.aria-label]="('Menu' | translate) + (stackCtrl.unread_messages_count > 0 ? ' ' + stackCtrl.unread_messages_count : '')"
             [attr.aria-expanded]="stackCtrl.menuOpen"
             aria-controls="kiv-app-menu"
             (click)="menuClicked()"

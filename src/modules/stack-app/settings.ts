@@ -48,7 +48,7 @@ interface PickedStack {
             <input id="kiv-api-uri" class="form-control" type="text" [(ngModel)]="api_uri" [disabled]="!api_uri_edit" />
             @if (!api_uri_edit) {
               <button type="button" class="btn btn-outline-secondary kiv-api-edit" [attr.aria-label]="'Edit' | translate" (click)="api_uri_edit = true">
-                <i class="fas fa-pen" aria-hidden="true"></i>
+                <i class="fas fa-pencil-alt" aria-hidden="true"></i>
               </button>
             } @else {
               <button type="button" class="btn btn-outline-secondary kiv-api-undo" [attr.aria-label]="'Undo' | translate" (click)="updateApiLocation(true)">
@@ -63,7 +63,7 @@ interface PickedStack {
       }
 
       <fieldset class="mb-3 kiv-settings-start">
-        <legend class="fs-6 fw-bold">{{ 'Start with' | translate }}</legend>
+        <legend class="h6 fw-bold">{{ 'Start with' | translate }}</legend>
         <div class="form-check">
           <input class="form-check-input" type="radio" id="kiv-open-last" name="kiv-open" value="last" [(ngModel)]="preferred_stack.open" (change)="setOpenPreferrence()" />
           <label class="form-check-label" for="kiv-open-last">{{ 'Last opened Stack' | translate }}</label>
@@ -121,7 +121,7 @@ interface PickedStack {
           } @else {
             <button type="button" class="btn btn-outline-primary kiv-debug-start" [disabled]="!verify_code || starting" (click)="changeDebugMode(true)">
               @if (starting) {
-                <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+                <span class="kiv-spinner" aria-hidden="true"></span>
               }
               {{ 'Start' | translate }}
             </button>

@@ -50,7 +50,7 @@ const FILTER_NAMES: readonly MessageFilterName[] = ['All', 'Unread', 'Read'];
         <h1 class="h5 flex-grow-1 mb-0">{{ 'Announcements on your favourited stacks' | translate }}</h1>
         <button type="button" class="btn-close kiv-messages-close" [title]="'Close this screen' | translate" [attr.aria-label]="'Close this screen' | translate" (click)="closeMessagesScreen()"></button>
       </div>
-      <div class="btn-group mb-3" role="group" [attr.aria-label]="'Filter' | translate">
+      <div class="d-flex flex-wrap gap-1 mb-3" role="group" [attr.aria-label]="'Filter' | translate">
         @for (name of filterNames; track name) {
           <button
             type="button"
