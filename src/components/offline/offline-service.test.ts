@@ -154,3 +154,31 @@ describe('the cache row of a stack card', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('.kiv-cache-row')).toBeNull();
   });
 });
+
+describe('the kivOffline attribute', () => {
+  afterEach(() => delete window.kivoraContainer);
+
+  it('sets the src from the kept copy, and removes it without one', async () => {
+    const { Component, signal } = await import('@angular/core');
+    const { KivOffline } = await import('./kiv-offline');
+    @Component({ imports: [KivOffline], template: `<img kivOffline [kivSrc]="src()" stack="ABCDE" src="x" alt="" />` })
+    class Host {
+      src = signal('https://api.test/f?t=1');
+    }
+    const fake = installFakeContainer(window);
+    const files = installFakeAppFiles(fake);
+    files.put('ABCDE', { [cacheFileName('https://api.test/f?t=1')]: JSON.stringify({ dataurl: 'data:image/png;base64,AA==' }) });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), providePageFlags({ in_app: true, container: fake.bridge })] });
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    await settle();
+    const img = (fixture.nativeElement as HTMLElement).querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('data:image/png;base64,AA==');
+
+    fixture.componentInstance.src.set('https://api.test/g');
+    fixture.detectChanges();
+    await settle();
+    TestBed.inject(HttpTestingController).expectOne('https://api.test/g').flush(new ArrayBuffer(0), { status: 404, statusText: 'Not Found' });
+    expect(img.hasAttribute('src')).toBe(false);
+  });
+});

@@ -57,3 +57,55 @@ describe('going back to the offset after a preview', () => {
     expect(p.scrolls).toHaveLength(2);
   });
 });
+
+describe('the preview overlay', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function open() {
+    const { TestBed } = await import('@angular/core/testing');
+    const { provideHttpClient } = await import('@angular/common/http');
+    const { CallApi } = await import('../kiv-api/call-api');
+    const { StackPreview } = await import('./stack-preview');
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideHttpClient()] });
+    TestBed.inject(CallApi).apisettings = { bv_uri: 'https://web.test/web/' };
+    window.versionScript = 'V1';
+    const fixture = TestBed.createComponent(StackPreview);
+    const closed = vi.fn();
+    fixture.componentInstance.page = { ...page({ max: 5000 }), framed: () => false };
+    fixture.componentRef.setInput('callback', closed);
+    fixture.componentRef.setInput('offset', 300);
+    fixture.componentRef.setInput('stackcode', 'NAVDM');
+    fixture.detectChanges();
+    const frame = (fixture.nativeElement as HTMLElement).querySelector('iframe')!;
+    return { fixture, frame, closed };
+  }
+
+  it('loads the viewer through the placeholder and ends only on its own frame\'s close', async () => {
+    const { frame, closed } = await open();
+    expect(frame.getAttribute('src')).toBe('placeholder.html?v=V1');
+    vi.advanceTimersByTime(1);
+    expect(frame.getAttribute('src')).toBe('https://web.test/web/www/#/stack/NAVDM/preview?v=V1');
+    expect(document.body.classList.contains('preview')).toBe(true);
+
+    window.dispatchEvent(new MessageEvent('message', { data: { action: 'close' }, source: window }));
+    vi.advanceTimersByTime(1);
+    expect(closed).not.toHaveBeenCalled();
+
+    window.dispatchEvent(new MessageEvent('message', { data: { action: 'close', payload: {} }, source: frame.contentWindow }));
+    expect(document.body.classList.contains('preview')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('reuses the frame for a second stack', async () => {
+    const { fixture, frame } = await open();
+    vi.advanceTimersByTime(1);
+    fixture.componentRef.setInput('stackcode', 'KDOM1');
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('iframe')).toHaveLength(1);
+    expect(frame.getAttribute('src')).toBe('placeholder.html?v=V1');
+    vi.advanceTimersByTime(1);
+    expect(frame.getAttribute('src')).toContain('#/stack/KDOM1/preview');
+  });
+});

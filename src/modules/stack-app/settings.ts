@@ -10,6 +10,8 @@ import { RootScope } from '../../components/tools/root-scope';
 import { Screenorientation } from '../../components/tools/screen-orientation';
 import { Setlanguage } from '../../components/tools/setlanguage';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { DeviceInfo } from '../../components/tools/device-info';
+import { keyboardOf } from '../../platform/keyboard';
 import { PAGE_FLAGS } from '../../platform/tokens';
 
 const KEY = 'preferred_stack';
@@ -139,7 +141,9 @@ export class SettingsCtrl {
   private readonly setlanguage = inject(Setlanguage);
   private readonly screenorientation = inject(Screenorientation);
   private readonly destroyRef = inject(DestroyRef);
-  readonly inContainer = inject(PAGE_FLAGS).container !== null;
+  private readonly pageFlags = inject(PAGE_FLAGS);
+  private readonly deviceInfo = inject(DeviceInfo);
+  readonly inContainer = this.pageFlags.container !== null;
 
   preferred_stack: PreferredStack = { open: 'last' };
   api_uri = '';
@@ -182,6 +186,8 @@ export class SettingsCtrl {
     this.allow_orientation = this.screenorientation.active;
     this.readCodes();
     this.loadFavourites();
+    // The page's fields want the keyboard's next and done buttons on iOS.
+    if (this.deviceInfo.os === 'ios') keyboardOf(this.pageFlags.container)?.hideFormAccessoryBar(false);
   }
 
   private t(text: string): string {
