@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Input, type OnChanges, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Input, type OnChanges, type SimpleChanges, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { Integration } from '../integration/integration';
 import { type PreviewPage, scrollBack } from './preview-scroll';
@@ -98,8 +98,8 @@ export class StackPreview implements OnChanges {
     });
   }
 
-  ngOnChanges(): void {
-    this.init();
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['stackcode']) this.init();
   }
 
   private next(run: () => void): void {
