@@ -67,6 +67,25 @@ describe('the viewer settings page', () => {
     await context.close();
   });
 
+  it('shows a start stack kept under the older keys as the preferred stack, and clearing it goes back to the last one', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl('#/about'));
+    await page.evaluate(() => {
+      localStorage.setItem('ngStorage-open_stack', JSON.stringify('preferred'));
+      localStorage.setItem('ngStorage-preferred_stack_code', JSON.stringify('NAVDM'));
+    });
+    await page.goto(viewerUrl('#/settings'));
+    await expect.poll(() => page.locator('#kiv-preferred-stack').inputValue(), { timeout: 15000 }).toBe('NAVDM');
+    expect(await page.locator('#kiv-open-preferred').isChecked()).toBe(true);
+    const legacy = await page.evaluate(() => [localStorage.getItem('ngStorage-open_stack'), localStorage.getItem('ngStorage-preferred_stack_code')]);
+    expect(legacy).toEqual([null, null]);
+
+    await page.locator('#kiv-preferred-stack').selectOption('');
+    await expect.poll(() => page.locator('#kiv-open-last').isChecked()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('ngStorage-preferred_stack'))).toBeNull();
+    await context.close();
+  });
+
   it('starts a remote debug session with a code, whose records reach Support', async () => {
     const support = await tokenOf('Sam Reyes');
     const verify = (await api('debug/initialise', { end: new Date(Date.now() + 3600_000).toISOString() }, support)).result as string;
@@ -187,6 +206,7 @@ describe('the open-in-app bar', () => {
     await page.goto(viewerUrl('#/redirect/NAVDM'));
     await expect.poll(() => page.locator('.kiv-redirect-page h1').textContent()).toBe('You can also use Kivora from a mobile browser');
     expect(await page.locator('.kiv-redirect-refused').count()).toBe(0);
+    expect(await severeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

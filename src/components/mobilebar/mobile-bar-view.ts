@@ -9,7 +9,7 @@ import { MobilebarController } from './mobilebar-controller';
   template: `
     @if (mobCtrl.showappalert) {
       <div class="alert alert-info alert-dismissible d-flex align-items-center gap-2 mb-1 kiv-mobile-bar" role="status">
-        <button type="button" class="btn btn-link p-0 text-start flex-grow-1 kiv-mobile-bar-open" (click)="mobCtrl.goKIV(false, stackid || undefined)">
+        <button type="button" class="btn btn-link p-0 text-start text-body flex-grow-1 kiv-mobile-bar-open" (click)="mobCtrl.goKIV(false, stackid || undefined)">
           @if (mobCtrl.launching) {
             <i class="fas fa-spinner fa-spin kiv-mobile-bar-spinner" aria-hidden="true"></i>
           } @else {
@@ -21,7 +21,7 @@ import { MobilebarController } from './mobilebar-controller';
       </div>
       @if (mobCtrl.showstorealert) {
         <div class="alert alert-secondary mb-1 kiv-store-bar">
-          <button type="button" class="btn btn-link p-0 text-start kiv-store-bar-open" (click)="mobCtrl.goKIVStore()">
+          <button type="button" class="btn btn-link p-0 text-start text-body kiv-store-bar-open" (click)="mobCtrl.goKIVStore()">
             {{ mobCtrl.alertstoremsg }}
           </button>
         </div>
