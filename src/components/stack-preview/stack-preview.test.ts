@@ -92,7 +92,11 @@ describe('the preview overlay', () => {
     vi.advanceTimersByTime(1);
     expect(closed).not.toHaveBeenCalled();
 
-    window.dispatchEvent(new MessageEvent('message', { data: { action: 'close', payload: {} }, source: frame.contentWindow }));
+    window.dispatchEvent(new MessageEvent('message', { data: { action: 'close' }, source: frame.contentWindow, origin: 'https://elsewhere.test' }));
+    vi.advanceTimersByTime(1);
+    expect(closed).not.toHaveBeenCalled();
+
+    window.dispatchEvent(new MessageEvent('message', { data: { action: 'close', payload: {} }, source: frame.contentWindow, origin: 'https://web.test' }));
     expect(document.body.classList.contains('preview')).toBe(false);
     vi.advanceTimersByTime(1);
     expect(closed).toHaveBeenCalledTimes(1);

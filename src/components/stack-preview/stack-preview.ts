@@ -153,7 +153,7 @@ export class StackPreview implements OnChanges {
     if (this.listener) return;
     this.listener = (event: MessageEvent) => {
       const frame = this.frame;
-      if (!frame || event.source !== frame.contentWindow) return;
+      if (!frame || event.source !== frame.contentWindow || !this.fromViewer(event.origin)) return;
       const data = event.data as { action?: unknown } | null;
       if (data && typeof data === 'object' && data.action === 'close') {
         this.unlisten();
@@ -161,6 +161,16 @@ export class StackPreview implements OnChanges {
       }
     };
     window.addEventListener('message', this.listener);
+  }
+
+  /** The viewer's own origin, that of the frame's address. */
+  private fromViewer(origin: string): boolean {
+    if (!this.address) return false;
+    try {
+      return new URL(this.address, window.location.href).origin === origin;
+    } catch {
+      return false;
+    }
   }
 
   private unlisten(): void {
