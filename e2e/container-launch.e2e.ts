@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, openPage, requestCount, resetServerBetweenTests, sharedBrowser, viewerUrl } from './browser';
 
 const browser = sharedBrowser();
-const viewerHasInbox = /path: 'stackmessages'/.test(fs.readFileSync(path.resolve('src/js/app_mobile.ts'), 'utf8'));
 resetServerBetweenTests();
 
 interface PageFake {
@@ -87,7 +84,7 @@ describe('the viewer inside the phone container', () => {
   });
 
   // The announcements inbox is a viewer route of its own; until the viewer has it, the router sends the move home.
-  it.skipIf(!viewerHasInbox)('opens the announcements inbox for an announcements message tapped in the background', async () => {
+  it('opens the announcements inbox for an announcements message tapped in the background', async () => {
     const { page, close } = await openInContainer();
     await fakeCall(page, (fake) => fake.message({ action: 'message', tap: 'background' }));
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toBe('#/stackmessages');

@@ -7,6 +7,7 @@ import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetecti
 import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
 import { accountRoutes } from '../modules/account/routes';
+import { viewerPageRoutes } from '../modules/stack-app/viewer-page-routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
 import { yieldWhileFirstScreen } from './hand-over';
 import { runBlock } from './run-block';
@@ -36,6 +37,7 @@ export const viewerRoutes: Routes = [
   { path: 'history', loadComponent: () => import('../modules/stack-app/stack-history').then((m) => m.StackHistoryController) },
   { path: 'stackinfo', loadComponent: () => import('../modules/stack-app/stack-stackinfo').then((m) => m.StackInfoController) },
   ...accountRoutes,
+  ...viewerPageRoutes,
   { path: '**', redirectTo: '' },
 ];
 

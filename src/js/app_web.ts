@@ -18,6 +18,7 @@ import { stackRoutes } from '../modules/stack/stack-routes';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
+import { mobileRedirectRoute } from '../components/mobilebar/redirect-route';
 
 export const webRoutes: Routes = [
   // Sign-in returns: `/&access_token=…`, `/&auth_enc=…`, `/&auth_error=…`.
@@ -32,6 +33,7 @@ export const webRoutes: Routes = [
   { path: 'feedback', component: FeedbackController },
   ...accountRoutes,
   ...stackRoutes,
+  mobileRedirectRoute,
   // Places of the store and the stack management page, where the editor leads, until those pages exist.
   { path: 'store', component: PendingPage, data: { title: 'Stacks' } },
   { path: 'viewStack/:stackid', component: PendingPage, data: { title: 'Stack management' } },

@@ -6,6 +6,7 @@ import { NavigationStart, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 import { NavbarBottomWeb } from '../components/navbars/navbar-bottom-web';
 import { NavbarTopWeb } from '../components/navbars/navbar-top-web';
+import { StackPreview } from '../components/stack-preview/stack-preview';
 import { Integration } from '../components/integration/integration';
 import { CallApi } from '../components/kiv-api/call-api';
 import { Profile } from '../components/tokenry-custom/profile';
@@ -57,7 +58,7 @@ interface ExternalOpener {
 /** The web client's main controller (`MainCtrl`) on the page root. */
 @Component({
   selector: 'kiv-web-main',
-  imports: [RouterOutlet, AlertsView, NavbarTopWeb, NavbarBottomWeb],
+  imports: [RouterOutlet, AlertsView, NavbarTopWeb, NavbarBottomWeb, StackPreview],
   providers: [
     { provide: MAIN_CTRL, useExisting: WebMainController },
     { provide: WEB_MAIN_CTRL, useExisting: WebMainController },
@@ -71,6 +72,11 @@ interface ExternalOpener {
       </main>
       <kiv-navbar-bottom-web />
     </div>
+    @if (preview) {
+      @defer {
+        <stack-preview [stackcode]="preview" [offset]="preview_offset" [callback]="closePreview" />
+      }
+    }
   `,
 })
 export class WebMainController implements WebMainCtrlFields {
@@ -287,6 +293,9 @@ export class WebMainController implements WebMainCtrlFields {
       this.active_events = Array.isArray(result) ? (result as LiveEvent[]) : [];
     });
   }
+
+  /** The overlay's close callback. */
+  readonly closePreview = () => this.setPreview();
 
   /** Opens the preview overlay on a stack, or closes it without one. */
   setPreview(stack_code?: unknown): void {

@@ -86,6 +86,8 @@ export interface KivEvents {
   'support:toggle': [];
   'view:bare_page_class': [theme: string | false];
   'switcher:resize': [];
+  'offline:cache': [];
+  'mobilebar:on': [];
 
   // tiles and files
   'tilestate:setTile': [payload?: { settings_tab?: number }];

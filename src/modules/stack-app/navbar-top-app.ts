@@ -2,6 +2,7 @@ import { Component, ElementRef, HostListener, inject } from '@angular/core';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { PlayerLogo } from '../../components/player-logo/player-logo';
 import { SwitcherMenu } from '../../components/switcher/switcher-menu';
+import { MobilebarMenu } from '../../components/mobilebar/mobilebar-menu';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { QrScannerElement } from '../../components/qr-scanner/qr-scanner';
@@ -29,7 +30,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 /** The viewer's top bar: logo or back arrow, the stack's buttons, reload and the app menu. */
 @Component({
   selector: 'kiv-navbar-top-app',
-  imports: [PlayerLogo, SwitcherMenu, TranslatePipe, QrScannerElement],
+  imports: [PlayerLogo, SwitcherMenu, TranslatePipe, QrScannerElement, MobilebarMenu],
   styles: [
     `
       .kiv-app-menu {
@@ -114,7 +115,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
           <button
             type="button"
             class="btn btn-link kiv-topbar-menu position-relative"
-            [attr.aria-label]="'Menu' | translate"
+            [attr.aria-label]="('Menu' | translate) + (stackCtrl.unread_messages_count > 0 ? ' ' + stackCtrl.unread_messages_count : '')"
             [attr.aria-expanded]="stackCtrl.menuOpen"
             aria-controls="kiv-app-menu"
             (click)="menuClicked()"
@@ -149,6 +150,9 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
                 </button>
               }
               <!-- The open-in-app entries. -->
+              @defer (on immediate) {
+                <mobilebar-menu />
+              }
               @for (entry of entries; track entry.target) {
                 <button type="button" class="dropdown-item" [class]="'dropdown-item kiv-menu-' + entry.target" (click)="stackCtrl.navigate(entry.target)">
                   <i [class]="entry.icon + ' fa-fw'" aria-hidden="true"></i> {{ entry.text | translate }}

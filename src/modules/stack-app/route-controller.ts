@@ -5,6 +5,8 @@ import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { StackAppController } from './stack-app-controller';
 import { StackAppPlayer } from './stack-app-player';
+import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh';
+import { PAGE_FLAGS } from '../../platform/tokens';
 
 /** The stack page's three states while the chat panel is closed. */
 export type StackPageView = 'none' | 'loading' | 'player';
@@ -23,7 +25,7 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
  */
 @Component({
   selector: 'kiv-stack-app',
-  imports: [StackAppPlayer, TranslatePipe],
+  imports: [StackAppPlayer, TranslatePipe, PullToRefresh],
   styles: [
     `
       .kiv-no-connection {
@@ -39,7 +41,7 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
       <div class="kiv-stack-app kiv-screen">
         @if (stackCtrl.state.stackfields.name; as name) {
           <!-- Inside the container the heading is the pull-to-refresh area. -->
-          <h1 class="kiv-stack-title h5">
+          <h1 class="kiv-stack-title h5" [pull-to-refresh]="inContainer" [callback]="reloadStack" [requiredPercentage]="0.3">
             {{ name }}@if (isDeleted()) {
               <span class="kiv-stack-deleted"> [{{ 'Deleted' | translate }}]</span>
             }
@@ -78,6 +80,9 @@ export class RouteController {
   /** The page's controller; only the address handling works without it. */
   readonly stackCtrl = inject(StackAppController, { optional: true });
   private readonly callApi = inject(CallApi);
+  /** Pulling the heading down reloads the stack, inside the container only. */
+  readonly inContainer = inject(PAGE_FLAGS).container !== null;
+  readonly reloadStack = () => this.stackCtrl?.reloadStack();
 
   constructor() {
     const route = inject(ActivatedRoute).snapshot;

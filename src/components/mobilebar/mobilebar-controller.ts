@@ -1,0 +1,76 @@
+import { DestroyRef, inject } from '@angular/core';
+import { CallApi } from '../kiv-api/call-api';
+import { RootScope } from '../tools/root-scope';
+import { PAGE_FLAGS } from '../../platform/tokens';
+import { MobilebarService } from './mobilebar-service';
+
+const HIDE_AFTER_MS = 3000;
+
+/** `mobilebarController` (mobCtrl): the bar fields of the service for the bar and the menu entries. Made in an injection context. */
+export class MobilebarController {
+  private readonly service = inject(MobilebarService);
+  private readonly callApi = inject(CallApi);
+  private readonly flags = inject(PAGE_FLAGS);
+  showappalert = false;
+  showstorealert = false;
+  alertmsg = '';
+  alertstoremsg = '';
+  alerticon = '';
+  version_alert = false;
+  /** A launch is under way: the bar shows a spinner. */
+  launching = false;
+  readonly in_app = this.flags.container !== null;
+  readonly in_web_app = !this.in_app && this.flags.is_app;
+  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly changed: () => void = () => undefined) {
+    this.copy();
+    const destroyRef = inject(DestroyRef);
+    inject(RootScope).onFor(destroyRef, 'mobilebar:on', () => this.copy());
+    destroyRef.onDestroy(() => {
+      if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    });
+  }
+
+  get mobile(): boolean {
+    const os = this.service.makeOptions({}).os;
+    return os === 'android' || os === 'ios';
+  }
+
+  private copy(): void {
+    const s = this.service;
+    this.showappalert = s.showappalert;
+    this.showstorealert = s.showstorealert;
+    this.alertmsg = s.alertmsg;
+    this.alertstoremsg = s.alertstoremsg;
+    this.alerticon = s.alerticon;
+    this.version_alert = s.version_alert;
+    this.changed();
+  }
+
+  /** The stack being loaded, else the open one. */
+  private stackCode(): string {
+    const loading = this.callApi.currently_loading_stack_code;
+    return String(loading || this.callApi.state.stackfields?.stack_code || '');
+  }
+
+  goKIV(store = false, code = this.stackCode()): void {
+    if (!this.service.goKIV(code, store)) return;
+    this.launching = true;
+    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = null;
+      this.launching = this.showappalert = this.showstorealert = false;
+      this.changed();
+    }, HIDE_AFTER_MS);
+  }
+
+  goKIVStore(): void {
+    this.goKIV(true);
+  }
+
+  /** The open bar's close cross hides both bars until they are decided again. */
+  close(): void {
+    this.showappalert = this.showstorealert = false;
+  }
+}
