@@ -5,6 +5,7 @@ import { SwitcherMenu } from '../../components/switcher/switcher-menu';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { STACK_CTRL } from './stack-ctrl';
+import { StackChatIndicator } from '../../lib/corvani-client/stack.chat';
 
 /** One entry of the top-bar menu between the account header and the sign-in entry. */
 interface MenuEntry {
@@ -27,7 +28,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 /** The viewer's top bar: logo or back arrow, the stack's buttons, reload and the app menu. */
 @Component({
   selector: 'kiv-navbar-top-app',
-  imports: [PlayerLogo, SwitcherMenu, TranslatePipe],
+  imports: [PlayerLogo, SwitcherMenu, StackChatIndicator, TranslatePipe],
   styles: [
     `
       .kiv-app-menu {
@@ -72,9 +73,13 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
           </button>
           <!-- Inside the container the QR button; in a browser, out of preview and bare mode, the QR scanner. -->
           @if (hasChat()) {
-            <button type="button" class="btn btn-link kiv-topbar-chat" [attr.aria-label]="'Chat' | translate" (click)="stackCtrl.toggleComm()">
-              <i class="fas fa-comments" aria-hidden="true"></i>
-            </button>
+            @defer (on immediate) {
+              <stack-chat-indicator (toggled)="stackCtrl.toggleComm()" />
+            } @placeholder {
+              <button type="button" class="btn btn-link kiv-topbar-chat" [attr.aria-label]="'Chat' | translate" (click)="stackCtrl.toggleComm()">
+                <i class="fas fa-comments" aria-hidden="true"></i>
+              </button>
+            }
           }
           @if (showStar()) {
             <button

@@ -5,6 +5,7 @@ import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { StackAppController } from './stack-app-controller';
 import { StackAppPlayer } from './stack-app-player';
+import { ChatPanel } from './chat-panel';
 
 /** The stack page's three states while the chat panel is closed. */
 export type StackPageView = 'none' | 'loading' | 'player';
@@ -23,7 +24,7 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
  */
 @Component({
   selector: 'kiv-stack-app',
-  imports: [StackAppPlayer, TranslatePipe],
+  imports: [StackAppPlayer, ChatPanel, TranslatePipe],
   styles: [
     `
       .kiv-no-connection {
@@ -69,6 +70,13 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
           }
         } @else {
           <!-- The chat panel: the notification switch and the stack's chat room. -->
+          @defer (on immediate) {
+            <kiv-chat-panel />
+          } @loading {
+            <div class="kiv-chat-connecting p-3 text-center" role="status">
+              <span class="kiv-spinner" aria-hidden="true"></span> {{ 'connecting' | translate }}
+            </div>
+          }
         }
       </div>
     }
