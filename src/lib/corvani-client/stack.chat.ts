@@ -499,13 +499,14 @@ export class StackChatRoom implements OnInit {
   private scrollBottom(): void {
     if (!this.connected) return;
     setTimeout(() => {
-      if (this.connected) window.scrollTo(0, document.documentElement.scrollHeight);
+      if (this.connected) window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' });
     });
   }
 
   private scrollTop(): void {
     this.movedToTop = true;
-    window.scrollTo(0, 0);
+    // At once, whatever the page's smooth scrolling says.
+    window.scrollTo({ top: 0, behavior: 'instant' });
   }
 }
 
