@@ -9,6 +9,7 @@ import { LocalStore } from '../tools/local-store';
 import type { KivEvents } from '../tools/kiv-events';
 import { RootScope } from '../tools/root-scope';
 import { Trust } from '../tools/trust';
+import { openOutside } from '../tools/trusted-links';
 import { Useraccount } from '../useraccount/useraccount';
 
 /** What the chat client takes from this client: the event bus, storage, settings, sign-in, HTTP and texts. */
@@ -38,6 +39,7 @@ export function provideCorvaniHost(): Provider[] {
           getJson: (url, ok, fail) => injector.get(CallApi).rawget(url, null, null, ok, () => fail()),
           translate: (text) => injector.get(Catalogue).getString(text),
           cleanHtml: (html) => injector.get(Trust).html(html),
+          openLink: (link) => openOutside(link),
           notice: (text) => void injector.get(Alerts).add(text, 'warning', false, null, 'chat'),
           pageAddress: () => ({ protocol: window.location.protocol, host: window.location.hostname, port: window.location.port }),
         };

@@ -41,6 +41,8 @@ export interface CorvaniHost {
   translate(text: string): string;
   /** Cleaned HTML: scripts, event attributes and other active content removed. */
   cleanHtml(html: string): SafeHtml;
+  /** Opens a link of cleaned markup outside the app page (never in it). */
+  openLink(link: Element): void;
   /** A short notice to the user (a warning alert). */
   notice(text: string): void;
   /** The page's scheme, host and port, as its location reports them. */

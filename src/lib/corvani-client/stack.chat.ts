@@ -1,4 +1,4 @@
-import { Component, DestroyRef, EventEmitter, Injectable, Input, OnDestroy, OnInit, Output, Pipe, type PipeTransform, inject } from '@angular/core';
+import { Component, DestroyRef, Directive, ElementRef, EventEmitter, Injectable, Input, OnDestroy, OnInit, Output, Pipe, type PipeTransform, inject } from '@angular/core';
 import { DateTime } from 'luxon';
 import { Corvani, StackSocket } from './corvani';
 import { CORVANI_HOST } from './host';
@@ -149,10 +149,31 @@ export class ChatService {
   }
 }
 
+/** The links of a message open through the application, never in the app page; nothing in the markup reaches this listener. */
+@Directive({ selector: '[trustedLinks]' })
+export class ChatTrustedLinks implements OnInit, OnDestroy {
+  private readonly host = inject(CORVANI_HOST);
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly onClick = (event: MouseEvent) => {
+    const link = event.target instanceof Element ? event.target.closest('a, area') : null;
+    if (!link || !this.element.contains(link)) return;
+    event.preventDefault();
+    this.host.openLink(link);
+  };
+
+  ngOnInit(): void {
+    this.element.addEventListener('click', this.onClick);
+  }
+
+  ngOnDestroy(): void {
+    this.element.removeEventListener('click', this.onClick);
+  }
+}
+
 /** One message: own ones on the right, with the writer's initials, name and time. */
 @Component({
   selector: 'stack-chat-item',
-  imports: [InitialsPipe],
+  imports: [InitialsPipe, ChatTrustedLinks],
   styles: [
     `
       :host {
@@ -196,17 +217,17 @@ export class ChatService {
   template: `
     <span class="kiv-chat-badge" aria-hidden="true">{{ message.username | initials }}</span>
     <div class="kiv-chat-bubble">
-      <div class="kiv-chat-text" [innerHTML]="html()"></div>
+      <div class="kiv-chat-text" trustedLinks [innerHTML]="html()"></div>
       <div class="kiv-chat-meta">{{ message.username }} - {{ time() }}</div>
     </div>
     @if (isadmin) {
       @if (!editing) {
         <button type="button" class="btn btn-sm btn-link kiv-chat-edit" [attr.aria-label]="text('Edit')" (click)="editing = true">
-          <i class="fas fa-pen" aria-hidden="true"></i>
+          <i class="fas fa-pencil-alt" aria-hidden="true"></i>
         </button>
       } @else {
         <button type="button" class="btn btn-sm btn-link text-danger kiv-chat-delete" [attr.aria-label]="text('Delete')" (click)="remove()">
-          <i class="fas fa-trash" aria-hidden="true"></i>
+          <i class="fas fa-trash-alt" aria-hidden="true"></i>
         </button>
       }
     }
@@ -280,7 +301,7 @@ export class StackChatItem {
       (keydown.enter)="$event.preventDefault(); add_message()"
     ></textarea>
     <button type="button" class="btn btn-primary kiv-chat-send" [disabled]="sending" (click)="add_message()">
-      <i class="fas fa-paper-plane" aria-hidden="true"></i> {{ text('Send') }}
+      {{ text('Send') }}
     </button>
   `,
 })

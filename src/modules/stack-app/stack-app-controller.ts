@@ -774,7 +774,11 @@ export class StackAppController {
   /** Sets the open stack's chat room for the unread-count poll (its user when signed in). */
   initChat(): void {
     const fields = this.stackfields;
-    if (!chatAllowed(fields.chat)) return;
+    if (!chatAllowed(fields.chat)) {
+      // No room to poll for while a stack without chat is open.
+      this.chatRoad.now()?.chatService.stop_interval();
+      return;
+    }
     const room = String(fields.stack_code ?? this.callApi.state.stackid ?? '');
     if (!room) return;
     const user = isToken(this.accessToken.get()) && this.useraccount.user_code ? this.useraccount.user_code : false;
