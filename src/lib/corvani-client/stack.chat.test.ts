@@ -29,6 +29,7 @@ function fakeHost() {
     getJson: (url, ok, fail) => void gets.push({ url, ok, fail }),
     translate: (text) => text,
     cleanHtml: (html) => html.replace(/<script[\s\S]*?<\/script>/g, ''),
+    openLink: vi.fn(),
     notice: vi.fn(),
     pageAddress: () => ({ protocol: 'http:', host: 'localhost', port: '4300' }),
   };
