@@ -61,7 +61,11 @@ export class StackSocket {
       `port=${page.port}`,
     ].join('&');
     const base = settings.node_api_uri.replace(/\/+$/, '');
-    this.socket = io(`${base}?${query}`, { forceNew: true, transports: ['websocket', 'polling'] });
+    const socket = (this.socket = io(`${base}?${query}`, { forceNew: true, transports: ['websocket', 'polling'] }));
+    // A refusal (key or sign-in) is final: say so instead of showing "connecting" for ever.
+    socket.on('connect_error', () => {
+      if (!socket.active) this.zone.run(() => this.host.notice(this.host.translate('The chat server refused the connection.')));
+    });
     this.on(
       'stack api connect',
       () => {

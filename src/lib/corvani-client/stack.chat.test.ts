@@ -202,3 +202,25 @@ describe('the chat room', () => {
     expect(fixture.nativeElement.querySelector('stack-chat-input')).toBeNull();
   });
 });
+
+describe('the chat input', () => {
+  it('sends a text typed while connecting once the connection is up, and refuses an over-long one', async () => {
+    const { StackChatInput } = await import('./stack.chat');
+    const socket = { ...fakeSocket(), connected: false };
+    TestBed.overrideProvider(StackSocket, { useValue: socket });
+    const input = TestBed.createComponent(StackChatInput).componentInstance;
+    input.message = 'x'.repeat(1001);
+    input.add_message();
+    expect(fake.host.notice).toHaveBeenCalledWith('The message is too long (at most 1000 characters).');
+    expect(input.sending).toBe(false);
+    input.message = 'hello';
+    input.add_message();
+    vi.advanceTimersByTime(1500);
+    expect(socket.sent).toEqual([]);
+    socket.connected = true;
+    vi.advanceTimersByTime(500);
+    expect(socket.sent).toEqual([['chatroom message', { message: 'hello' }]]);
+    expect(input.message).toBe('');
+    expect(input.sending).toBe(false);
+  });
+});
