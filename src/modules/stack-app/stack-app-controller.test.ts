@@ -650,6 +650,29 @@ describe('the chat panel', () => {
     expect(ctrl.commOpen).toBe(false);
   });
 
+  it('opens another stack with its panel once it has opened, and the open stack at once', async () => {
+    storeToken();
+    vi.spyOn(StackSocket.prototype, 'connect').mockImplementation(() => undefined);
+    const follow = vi.spyOn(api, 'followIntent').mockImplementation(() => undefined);
+    ctrl.openChat('OTHR1');
+    expect(follow).toHaveBeenCalledWith('OTHR1', undefined);
+    expect(ctrl.commOpen).toBe(false);
+    api.state.stackfields = { stack_code: 'NOCHT', chat: 1 } as never;
+    rootScope.broadcast('kivapi:stack open', 'NOCHT', 1, false);
+    expect(ctrl.commOpen).toBe(false);
+    ctrl.openChat('othr1');
+    api.state.stackfields = { stack_code: 'OTHR1', chat: 1 } as never;
+    rootScope.broadcast('kivapi:stack open', 'OTHR1', 1, false);
+    expect(ctrl.commOpen).toBe(true);
+    ctrl.openChat('OTHR1');
+    expect(ctrl.commOpen).toBe(true);
+    ctrl.toggleComm(true);
+    api.state.stackfields = { stack_code: 'OTHR1', chat: 0 } as never;
+    ctrl.openChat('OTHR1');
+    expect(ctrl.commOpen).toBe(false);
+    await fixture.whenStable();
+  });
+
   it('sets the room of a chat stack with the user only while a token is held', async () => {
     const setRoom = vi.spyOn(ChatService.prototype, 'set_room').mockImplementation(() => undefined);
     ctrl.initChat();

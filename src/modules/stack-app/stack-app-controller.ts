@@ -162,6 +162,8 @@ export class StackAppController {
     })),
   );
   private chatStops = false;
+  /** The stack whose chat panel opens when it has opened (`openChat`). */
+  private chatAfterOpen: string | false = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly pageFlags = inject(PAGE_FLAGS);
 
@@ -239,6 +241,7 @@ export class StackAppController {
       this.firstScreenDone();
     });
     this.on('kivapi:stack failed', () => {
+      this.chatAfterOpen = false;
       this.stopLoadingStack();
       this.firstScreenDone();
     });
@@ -457,10 +460,15 @@ export class StackAppController {
   }
 
   /** What follows `kivapi:stack open`; a tile id in the event opens that tile full screen. */
-  stackOpened(_code?: string, screen?: unknown, tile_id?: string | false): void {
+  stackOpened(code?: string, screen?: unknown, tile_id?: string | false): void {
     this.stack_intent = false;
     this.tileState.setTile();
     this.afterLoad();
+    if (this.chatAfterOpen) {
+      const wanted = this.chatAfterOpen;
+      this.chatAfterOpen = false;
+      if (String(code ?? '').toUpperCase() === wanted) this.openChat(wanted);
+    }
     this.callApi.checkUnreadMessages();
     if (!tile_id) return;
     const wanted = String(screen);
@@ -769,6 +777,21 @@ export class StackAppController {
     } else {
       this.alerts.login(true, this.catalogue.getString('Please login to continue'));
     }
+  }
+
+  /**
+   * Opens a stack with its chat panel (a tapped chat push): the panel at once when it is
+   * the open stack, else once that stack has opened, when its record allows chat.
+   */
+  openChat(stack_code: string): void {
+    const open = String(this.stackfields.stack_code ?? '');
+    if (open !== '' && open.toUpperCase() === stack_code.toUpperCase()) {
+      this.chatAfterOpen = false;
+      if (!this.commOpen && chatAllowed(this.stackfields.chat)) this.toggleComm();
+      return;
+    }
+    this.followIntent(stack_code);
+    this.chatAfterOpen = stack_code.toUpperCase();
   }
 
   /** Sets the open stack's chat room for the unread-count poll (its user when signed in). */
