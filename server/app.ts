@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerAnnouncements } from './announcements.ts';
+import { registerChat, type ChatStore } from './chat.ts';
 import type { ServerConfig } from './config.ts';
 import { registerDebugLog } from './debug-log.ts';
 import { DebugStore } from './debug-store.ts';
@@ -36,6 +37,8 @@ export interface StandIn {
   usage: UsageLog;
   /** References, collections and files of the stacks. */
   references: ReferenceStore;
+  /** Chat messages, read marks and the notices they caused. */
+  chat: ChatStore;
 }
 
 /** Settings files and catalogues have no extension; they are JSON. */
@@ -100,7 +103,7 @@ export function buildServer(config: ServerConfig): StandIn {
     });
   }
 
-  registerEnvironment(app, config);
+  const environment = registerEnvironment(app, config);
   const { resources, users, stacks } = createStores(resets);
   const signin = resets.add(registerSignin(app, road, config, users));
   const usage = resets.add(registerUsage(app));
@@ -113,11 +116,13 @@ export function buildServer(config: ServerConfig): StandIn {
   registerStats(app, stacks, usage);
   registerDomainFigures(app, stacks, references);
   registerJsonDocuments(app);
+  const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey }));
 
   if (config.testMode) {
     registerTestControl(app, road, resets);
     registerUsageTestRoutes(app, usage);
     app.get('/__test/debug/store', async () => debugStore.list());
+    app.get('/__test/chat', async () => ({ notices: chat.notices, last_seen: chat.lastSeen }));
     app.delete('/__test/debug/store', async () => {
       debugStore.clear();
       return { result: 1 };
@@ -159,5 +164,5 @@ export function buildServer(config: ServerConfig): StandIn {
     sendProblem(reply, 404, `No such address: ${req.url.split('?')[0]}`);
   });
 
-  return { app, debugStore, road, signin, stacks, usage, references };
+  return { app, debugStore, road, signin, stacks, usage, references, chat };
 }

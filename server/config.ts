@@ -12,6 +12,8 @@ export interface ServerConfig {
   logger: boolean;
   /** Lifetime of access tokens in seconds; 3600 when not given. */
   tokenTtlSeconds?: number;
+  /** The key chat clients show (nine letters and digits); a new one at every start when not given. */
+  chatKey?: string;
 }
 
 export const DEFAULT_TOKEN_TTL = 3600;
@@ -27,7 +29,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(ttl) || ttl < 1 || ttl > MAX_TOKEN_TTL) {
     throw new Error(`KIV_TOKEN_TTL must be a whole number of seconds from 1 to ${MAX_TOKEN_TTL}, got "${env['KIV_TOKEN_TTL']}"`);
   }
+  const chatKey = env['KIV_CHAT_KEY'];
+  if (chatKey !== undefined && !/^[A-Za-z0-9]{9}$/.test(chatKey)) throw new Error('KIV_CHAT_KEY must be nine letters and digits');
   return {
+    ...(chatKey ? { chatKey } : {}),
     port,
     host: env['HOST'] ?? '127.0.0.1',
     distDir: env['KIV_DIST'] ?? path.join(root, 'dist'),

@@ -17,7 +17,7 @@ type Provider = Record<string, unknown>;
 export interface EnvironmentInfo {
   /** Build id of the clients; changes with every rebuild, "" without a build. */
   deployHash: string;
-  /** Key the chat client must present to the chat server; new at every start. */
+  /** Key the chat client must present to the chat server: the configured one, else new at every start. */
   chatKey: string;
 }
 
@@ -73,7 +73,7 @@ export function environmentSeed(): Record<string, unknown> {
 /** `environment/server` (the settings answer) and `health_check`. */
 export function registerEnvironment(app: FastifyInstance, config: ServerConfig): EnvironmentInfo {
   const seed = environmentSeed();
-  const info: EnvironmentInfo = { deployHash: deployHash(config.distDir), chatKey: chatKey() };
+  const info: EnvironmentInfo = { deployHash: deployHash(config.distDir), chatKey: config.chatKey ?? chatKey() };
 
   // `version` (the client's own) is accepted; every version gets the same settings.
   app.get('/api/environment/server', async (req) => envelope(serverSettings(seed, ownOrigin(req, config), info)));

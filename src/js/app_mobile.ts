@@ -3,6 +3,7 @@ import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { firstScreenAnswers } from '../components/kiv-api/first-answers';
 import { startAnswers } from '../components/kiv-api/start-answers';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
+import { provideCorvaniHost } from '../components/corvani-host/corvani-host';
 import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
@@ -51,6 +52,7 @@ export const viewerConfig: ApplicationConfig = {
     // it sees each request as it would leave, decorated and with its headers.
     provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, startAnswers, firstScreenAnswers])),
     provideTokenryHost(),
+    provideCorvaniHost(),
     // The cleaner's code loads beside the start's own work, not before it.
     provideAppInitializer(loadCleaner),
     provideAppInitializer(runBlock),

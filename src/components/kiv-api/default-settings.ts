@@ -32,7 +32,7 @@ export const LOCAL_DEV_API_URI = 'http://localhost:8888/api/';
 export interface DeploymentSettings {
   /** Realtime chat server. */
   node_api_uri: string;
-  /** Key the chat client sends to the chat server. */
+  /** Key the chat client sends to the chat server; none is built in, so without the server's the chat stays off. */
   node_api_key: string;
   /** Web client address used as sign-in return when the page was opened from a file. */
   dev_client_url: string;
@@ -40,7 +40,7 @@ export interface DeploymentSettings {
 
 export const deploymentSettings: DeploymentSettings = {
   node_api_uri: 'https://chat.kivora.example/',
-  node_api_key: 'Rk3pZq8Wm',
+  node_api_key: '',
   dev_client_url: 'http://my.localhost:4300/web/',
 };
 

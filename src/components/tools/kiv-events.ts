@@ -100,6 +100,10 @@ export interface KivEvents {
   debug: [message: string, v1?: unknown, v2?: unknown, v3?: unknown];
   'corvani.set:chat': [data: ChatSet];
   'corvani.new:chat': [message: ChatMessage];
+  'stack:socket connected': [];
+  'stack:socket disconnected': [];
+  /** `count` above 0: unread messages; 0: none; -1: messages wait and none was seen. */
+  'stack.chat: new messages': [data: { count: number }];
   [name: `sem:${string}`]: [label: string, data: unknown];
 }
 

@@ -8,6 +8,7 @@ import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { QrScannerElement } from '../../components/qr-scanner/qr-scanner';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { STACK_CTRL } from './stack-ctrl';
+import { StackChatIndicator } from '../../lib/corvani-client/stack.chat';
 
 /** One entry of the top-bar menu between the account header and the sign-in entry. */
 interface MenuEntry {
@@ -30,7 +31,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 /** The viewer's top bar: logo or back arrow, the stack's buttons, reload and the app menu. */
 @Component({
   selector: 'kiv-navbar-top-app',
-  imports: [PlayerLogo, SwitcherMenu, TranslatePipe, QrScannerElement, MobilebarMenu],
+  imports: [PlayerLogo, SwitcherMenu, StackChatIndicator, TranslatePipe, QrScannerElement, MobilebarMenu],
   styles: [
     `
       .kiv-app-menu {
@@ -85,9 +86,13 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
             }
           }
           @if (hasChat()) {
-            <button type="button" class="btn btn-link kiv-topbar-chat" [attr.aria-label]="'Chat' | translate" (click)="stackCtrl.toggleComm()">
-              <i class="fas fa-comments" aria-hidden="true"></i>
-            </button>
+            @defer (on immediate) {
+              <stack-chat-indicator (toggled)="stackCtrl.toggleComm()" />
+            } @placeholder {
+              <button type="button" class="btn btn-link kiv-topbar-chat" [attr.aria-label]="'Chat' | translate" (click)="stackCtrl.toggleComm()">
+                <i class="fas fa-comments" aria-hidden="true"></i>
+              </button>
+            }
           }
           @if (showStar()) {
             <button

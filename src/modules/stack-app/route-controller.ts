@@ -7,6 +7,7 @@ import { StackAppController } from './stack-app-controller';
 import { StackAppPlayer } from './stack-app-player';
 import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
+import { ChatPanel } from './chat-panel';
 
 /** The stack page's three states while the chat panel is closed. */
 export type StackPageView = 'none' | 'loading' | 'player';
@@ -25,7 +26,7 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
  */
 @Component({
   selector: 'kiv-stack-app',
-  imports: [StackAppPlayer, TranslatePipe, PullToRefresh],
+  imports: [StackAppPlayer, ChatPanel, TranslatePipe, PullToRefresh],
   styles: [
     `
       .kiv-no-connection {
@@ -71,6 +72,13 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
           }
         } @else {
           <!-- The chat panel: the notification switch and the stack's chat room. -->
+          @defer (on immediate) {
+            <kiv-chat-panel />
+          } @loading {
+            <div class="kiv-chat-connecting p-3 text-center" role="status">
+              <span class="kiv-spinner" aria-hidden="true"></span> {{ 'connecting' | translate }}
+            </div>
+          }
         }
       </div>
     }

@@ -16,6 +16,8 @@ import { AccessToken } from '../../lib/tokenry/access-token';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { KivUrlSerializer } from '../../components/tools/url-serializer';
 import { installFakeContainer, type FakeContainer } from '../../platform/fake-container';
+import { provideCorvaniHost } from '../../components/corvani-host/corvani-host';
+import { ChatService, StackSocket } from '../../lib/corvani-client/stack.chat';
 import { StackAppController, domainCss, messagesPollInterval } from './stack-app-controller';
 
 const API = 'https://api.test/';
@@ -84,6 +86,7 @@ function create(settings: Record<string, unknown> = {}, before?: () => void): vo
       provideRouter([{ path: '**', component: Blank }]),
       { provide: UrlSerializer, useClass: KivUrlSerializer },
       { provide: MAIN_CTRL, useValue: { kivContainer: 'kiv-container', kivTopbar: 'kiv-topbar' } },
+      provideCorvaniHost(),
     ],
   });
   TestBed.overrideComponent(StackAppController, { set: { template: '', imports: [] } });
@@ -614,6 +617,74 @@ describe('stack open and reload', () => {
     api.state.stackfields = { stack_code: 'OTHER' } as never;
     rootScope.broadcast('kivapi:stack open', 'OTHER', 1, false);
     expect(ctrl.event_linked_stack).toBe(false);
+  });
+});
+
+describe('the chat panel', () => {
+  beforeEach(() => {
+    create();
+    api.state.stackfields = { stack_code: 'CHAT1', chat: 1 } as never;
+  });
+
+  it('asks a signed-out viewer to sign in instead of opening', () => {
+    const connect = vi.spyOn(StackSocket.prototype, 'connect');
+    ctrl.toggleComm();
+    expect(ctrl.commOpen).toBe(false);
+    expect(alerts.showLogin).toBe(true);
+    expect(alerts.loginMessage).toBe('Please login to continue');
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('connects for a signed-in viewer, and closes on a second toggle or with close', async () => {
+    storeToken();
+    const connect = vi.spyOn(StackSocket.prototype, 'connect').mockImplementation(() => undefined);
+    const disconnect = vi.spyOn(StackSocket.prototype, 'disconnect');
+    ctrl.toggleComm();
+    expect(ctrl.commOpen).toBe(true);
+    await fixture.whenStable();
+    expect(connect).toHaveBeenCalledTimes(1);
+    ctrl.toggleComm();
+    expect(ctrl.commOpen).toBe(false);
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    ctrl.toggleComm(true);
+    expect(ctrl.commOpen).toBe(false);
+  });
+
+  it('opens another stack with its panel once it has opened, and the open stack at once', async () => {
+    storeToken();
+    vi.spyOn(StackSocket.prototype, 'connect').mockImplementation(() => undefined);
+    const follow = vi.spyOn(api, 'followIntent').mockImplementation(() => undefined);
+    ctrl.openChat('OTHR1');
+    expect(follow).toHaveBeenCalledWith('OTHR1', undefined);
+    expect(ctrl.commOpen).toBe(false);
+    api.state.stackfields = { stack_code: 'NOCHT', chat: 1 } as never;
+    rootScope.broadcast('kivapi:stack open', 'NOCHT', 1, false);
+    expect(ctrl.commOpen).toBe(false);
+    ctrl.openChat('othr1');
+    api.state.stackfields = { stack_code: 'OTHR1', chat: 1 } as never;
+    rootScope.broadcast('kivapi:stack open', 'OTHR1', 1, false);
+    expect(ctrl.commOpen).toBe(true);
+    ctrl.openChat('OTHR1');
+    expect(ctrl.commOpen).toBe(true);
+    ctrl.toggleComm(true);
+    api.state.stackfields = { stack_code: 'OTHR1', chat: 0 } as never;
+    ctrl.openChat('OTHR1');
+    expect(ctrl.commOpen).toBe(false);
+    await fixture.whenStable();
+  });
+
+  it('sets the room of a chat stack with the user only while a token is held', async () => {
+    const setRoom = vi.spyOn(ChatService.prototype, 'set_room').mockImplementation(() => undefined);
+    ctrl.initChat();
+    await fixture.whenStable();
+    expect(setRoom).toHaveBeenLastCalledWith('CHAT1', false);
+    storeToken();
+    TestBed.inject(Useraccount).user_code = 'U10001';
+    ctrl.initChat();
+    expect(setRoom).toHaveBeenLastCalledWith('CHAT1', 'U10001');
+    api.state.stackfields = { stack_code: 'NOCHT', chat: 0 } as never;
+    ctrl.initChat();
+    expect(setRoom).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -73,6 +73,9 @@ export function messagesPollInterval(seconds: unknown): number {
   return Number.isFinite(value) && value > 0 ? value * 1000 : DEFAULT_MESSAGES_POLL_INTERVAL;
 }
 
+/** A stack record's `chat` flag. */
+const chatAllowed = (flag: unknown): boolean => !!flag && String(flag) !== '0';
+
 const isToken = (token: TokenRecord | null | undefined): token is TokenRecord =>
   !!token && typeof token.access_token === 'string' && token.access_token !== '';
 
@@ -152,6 +155,16 @@ export class StackAppController {
     sfsService.tileAutoContent(item))(inject(SfsService));
 
   private messagesTimer: ReturnType<typeof setInterval> | null = null;
+  /** The chat client, loaded with the first chat stack. */
+  private readonly chatRoad = LaterWork.module('stack chat', () =>
+    import('../../lib/corvani-client/stack.chat').then((m) => ({
+      stackSocket: this.injector.get(m.StackSocket),
+      chatService: this.injector.get(m.ChatService),
+    })),
+  );
+  private chatStops = false;
+  /** The stack whose chat panel opens when it has opened (`openChat`). */
+  private chatAfterOpen: string | false = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly pageFlags = inject(PAGE_FLAGS);
   /** Launches, scans and push messages: loaded at start inside the container, else on first use. */
@@ -233,6 +246,7 @@ export class StackAppController {
       this.firstScreenDone();
     });
     this.on('kivapi:stack failed', () => {
+      this.chatAfterOpen = false;
       this.stopLoadingStack();
       this.firstScreenDone();
     });
@@ -451,10 +465,15 @@ export class StackAppController {
   }
 
   /** What follows `kivapi:stack open`; a tile id in the event opens that tile full screen. */
-  stackOpened(_code?: string, screen?: unknown, tile_id?: string | false): void {
+  stackOpened(code?: string, screen?: unknown, tile_id?: string | false): void {
     this.stack_intent = false;
     this.tileState.setTile();
     this.afterLoad();
+    if (this.chatAfterOpen) {
+      const wanted = this.chatAfterOpen;
+      this.chatAfterOpen = false;
+      if (String(code ?? '').toUpperCase() === wanted) this.openChat(wanted);
+    }
     this.callApi.checkUnreadMessages();
     if (!tile_id) return;
     const wanted = String(screen);
@@ -743,21 +762,85 @@ export class StackAppController {
     return this.currentNav || this.tileState.fullscreen || this.callApi.hasHistory() || this.commOpen;
   }
 
-  // ---- chat (the chat panel comes with the chat work) ----
+  // ---- chat ----
 
-  /** With `close` the chat panel closes; the panel itself is not there yet. */
+  /**
+   * Opens or closes the chat panel in place of the tiles. With `close`, or when it is
+   * open, it closes; else a signed-in viewer gets the stack page with the panel, and
+   * everyone else the sign-in popup. A chat push opens the panel through here.
+   */
   toggleComm(close?: boolean): void {
-    if (close) this.commOpen = false;
+    if (close || this.commOpen) {
+      this.chatRoad.now()?.stackSocket.disconnect();
+      this.commOpen = false;
+      return;
+    }
+    if (isToken(this.accessToken.get())) {
+      void this.router.navigate(['/']);
+      this.chatRoad.run((chat) => chat.stackSocket.connect());
+      this.commOpen = true;
+    } else {
+      this.alerts.login(true, this.catalogue.getString('Please login to continue'));
+    }
   }
 
-  /** Sets the open stack's chat room for the unread-count poll; no chat client yet. */
+  /**
+   * Opens a stack with its chat panel (a tapped chat push): the panel at once when it is
+   * the open stack, else once that stack has opened, when its record allows chat.
+   */
+  openChat(stack_code: string): void {
+    const open = String(this.stackfields.stack_code ?? '');
+    if (open !== '' && open.toUpperCase() === stack_code.toUpperCase()) {
+      this.chatAfterOpen = false;
+      if (!this.commOpen && chatAllowed(this.stackfields.chat)) this.toggleComm();
+      return;
+    }
+    this.followIntent(stack_code);
+    this.chatAfterOpen = stack_code.toUpperCase();
+  }
+
+  /** Sets the open stack's chat room for the unread-count poll (its user when signed in). */
   initChat(): void {
-    // Nothing to set up until the chat client exists.
+    const fields = this.stackfields;
+    if (!chatAllowed(fields.chat)) {
+      // No room to poll for while a stack without chat is open.
+      this.chatRoad.now()?.chatService.stop_interval();
+      return;
+    }
+    const room = String(fields.stack_code ?? this.callApi.state.stackid ?? '');
+    if (!room) return;
+    const user = isToken(this.accessToken.get()) && this.useraccount.user_code ? this.useraccount.user_code : false;
+    this.chatRoad.run((chat) => {
+      if (!this.chatStops) {
+        this.chatStops = true;
+        this.destroyRef.onDestroy(() => chat.chatService.stop_interval());
+      }
+      chat.chatService.set_room(room, user);
+    });
   }
 
-  /** Counts the open stack's unread chat messages; no chat client yet. */
+  /** Counts the open stack's unread chat messages now. */
   countChat(): void {
-    // Nothing to count until the chat client exists.
+    if (!chatAllowed(this.stackfields.chat) || !isToken(this.accessToken.get())) return;
+    this.chatRoad.run((chat) => chat.chatService.check_messages());
+  }
+
+  /** The owner's choice of chat e-mails for the stack; the switch returns when the save fails. */
+  toggleChatNotifications(on: boolean): void {
+    const fields = this.stackfields;
+    if (Number(fields['is_owner']) !== 1) return;
+    const before = fields['chat_notifications'];
+    fields['chat_notifications'] = on ? 1 : 0;
+    this.callApi.saveStackPartial(String(fields.stack_code ?? ''), { chat_notifications: on ? 1 : 0 }, (result: unknown) => {
+      if (!result) fields['chat_notifications'] = before;
+    });
+  }
+
+  /** The viewer's chat e-mails: the stack becomes a favourite with them on or off. */
+  toggleChatNotify(on: boolean): void {
+    this.callApi.setFavouriteStack(this.stackfields, on ? 'on' : 'off', (ok) => {
+      if (ok) this.callApi.getFavStackMessages(true);
+    });
   }
 
   // ---- start-page hooks: launches, the phone's QR scanner, push messages ----

@@ -1,0 +1,111 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
+import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
+
+const browser = sharedBrowser();
+resetServerBetweenTests();
+
+const indicator = (page: Page) => page.locator('stack-chat-indicator .kiv-topbar-chat');
+const texts = (page: Page) => page.locator('stack-chat-item .kiv-chat-text').allTextContents();
+const connected = (page: Page) => page.locator('stack-chat-room .kiv-chat-connecting').count();
+
+interface ChatRecords {
+  notices: { kind: string; recipient: string; stack_code: string }[];
+  last_seen: { user_code: string; stack_code: string; last_message_id: string }[];
+}
+const records = async () => (await (await fetch(`${baseUrl()}/__test/chat`)).json()) as ChatRecords;
+
+/** A signed-in viewer on the chat stack; `clock` lets the test move the page's time on. */
+async function viewer(who: string, clock = false) {
+  const opened = await openPage(browser());
+  if (clock) await opened.page.clock.install();
+  await signInOnWeb(opened.page, who);
+  await opened.page.goto(viewerUrl('#/stack/CHAT1'));
+  await expect.poll(() => opened.page.locator('.kiv-stack-title').textContent(), { timeout: 15000 }).toContain('Study group chat');
+  return opened;
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await indicator(page).click();
+  await expect.poll(() => page.locator('stack-chat-room').count(), { timeout: 15000 }).toBe(1);
+  await expect.poll(() => connected(page), { timeout: 15000 }).toBe(0);
+}
+
+async function write(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Enter your message here and press the send button.').fill(text);
+  await page.locator('.kiv-chat-send').click();
+}
+
+describe('stack chat', () => {
+  it('carries messages live between two viewers, counts unread ones while closed, and clears the count on opening', async () => {
+    const a = await viewer('Uma Okafor');
+    const b = await viewer('Evan Lindqvist', true);
+    await openPanel(a.page);
+    await openPanel(b.page);
+    expect(await severeViolations(a.page, { include: 'kiv-chat-panel' })).toEqual([]);
+
+    // Markup in a message shows cleaned: nothing in it runs.
+    await write(a.page, 'Hello <img src="x" onerror="window.__chatRan = 1"><script>window.__chatRan = 2</script>group');
+    await expect.poll(() => texts(b.page), { timeout: 15000 }).toEqual(['Hello group']);
+    expect(await b.page.evaluate(() => (window as unknown as { __chatRan?: number }).__chatRan)).toBeUndefined();
+    expect(await b.page.locator('stack-chat-item script, stack-chat-item [onerror]').count()).toBe(0);
+    expect(await b.page.locator('stack-chat-item .kiv-chat-meta').textContent()).toContain('Uma Okafor - ');
+
+    // Too long: a notice, nothing sent; the panel still works.
+    await write(a.page, 'x'.repeat(1001));
+    await expect.poll(() => a.page.locator('alerts').textContent(), { timeout: 15000 }).toContain('The message is too long (at most 1000 characters).');
+    await indicator(b.page).click();
+    await expect.poll(() => b.page.locator('stack-chat-room').count()).toBe(0);
+    await write(a.page, 'Second');
+    await expect.poll(() => texts(a.page), { timeout: 15000 }).toEqual(['Hello group', 'Second']);
+
+    // The closed panel learns of it at the next poll.
+    await b.page.clock.fastForward(61000);
+    await expect.poll(() => b.page.locator('.kiv-chat-count').textContent(), { timeout: 15000 }).toBe('1');
+    await openPanel(b.page);
+    await expect.poll(() => b.page.locator('.kiv-chat-count').count()).toBe(0);
+    await expect.poll(() => texts(b.page), { timeout: 15000 }).toEqual(['Hello group', 'Second']);
+    await expect
+      .poll(async () => (await records()).last_seen.find((m) => m.user_code === 'U10002')?.last_message_id ?? '', { timeout: 15000 })
+      .toMatch(/^\d+$/);
+    // The owner asked for chat e-mails: the API server has one per message.
+    const notices = (await records()).notices;
+    expect(notices.filter((n) => n.kind === 'email' && n.recipient === 'U10003')).toHaveLength(2);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('loads older pages when the reader scrolls to the top', async () => {
+    const a = await viewer('Uma Okafor');
+    await openPanel(a.page);
+    for (let i = 1; i <= 25; i++) {
+      await write(a.page, `m${i}`);
+      await expect.poll(() => a.page.locator('stack-chat-item').count(), { timeout: 15000 }).toBe(i);
+    }
+    const b = await viewer('Evan Lindqvist');
+    await openPanel(b.page);
+    await expect.poll(() => b.page.locator('stack-chat-item').count(), { timeout: 15000 }).toBe(20);
+    expect((await texts(b.page))[0]).toBe('m6');
+    // The first page leaves the reader at the newest message; back up to the top.
+    const atBottom = () => b.page.evaluate(() => window.scrollY > 0 && window.scrollY + innerHeight >= document.documentElement.scrollHeight - 2);
+    await expect.poll(atBottom, { timeout: 15000 }).toBe(true);
+    await b.page.mouse.move(200, 300);
+    await b.page.mouse.wheel(0, -20000);
+    await expect.poll(() => b.page.locator('stack-chat-item').count(), { timeout: 15000 }).toBe(25);
+    expect((await texts(b.page))[0]).toBe('m1');
+    expect(await b.page.locator('.kiv-chat-more').count()).toBe(0);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('shows a signed-out viewer the indicator but asks for a sign-in instead of opening the panel', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(viewerUrl('#/stack/CHAT1'));
+    await expect.poll(() => indicator(page).count(), { timeout: 15000 }).toBe(1);
+    await indicator(page).click();
+    await expect.poll(() => page.locator('app-login').textContent(), { timeout: 15000 }).toContain('Please login to continue');
+    expect(await page.locator('stack-chat-room').count()).toBe(0);
+    await context.close();
+  });
+});
