@@ -5,6 +5,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectorRef, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { provideCorvaniHost } from '../components/corvani-host/corvani-host';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavbarTopApp } from '../modules/stack-app/navbar-top-app';
 import { CallApi } from '../components/kiv-api/call-api';
@@ -101,6 +102,8 @@ beforeEach(() => {
       { provide: StackAppController, useFactory: () => ctrl },
       { provide: STACK_CTRL, useFactory: () => ctrl },
       { provide: MAIN_CTRL, useValue: { kivTopbar: 'kiv-topbar', kivContainer: 'kiv-container' } },
+      // The top bar's chat indicator, drawn after the first view, needs what the viewer gives the chat.
+      provideCorvaniHost(),
     ],
   });
   registerTileTypes(TestBed.inject(TileState));

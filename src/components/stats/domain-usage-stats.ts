@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, effect, inject, signal } from '@angular/core';
 import { DateTime } from 'luxon';
 import { CallApi } from '../kiv-api/call-api';
 import { formatUTCDateTime } from '../filters/date-filters';
@@ -270,7 +270,11 @@ const COLUMNS: readonly { title: string; head: string; rows: readonly (FigureRow
   `,
 })
 export class DomainUsageStats {
-  readonly domaincode = input.required<string>();
+  // A decorated input, so that pages compiled without the template compiler (unit tests) can set it too.
+  readonly #code = signal('');
+  @Input({ required: true }) set domaincode(code: string) {
+    this.#code.set(code);
+  }
 
   /** The overview figures per domain code: empty while the first fetch runs, false for an empty answer. */
   domainStats: Record<string, DomainFigures | false> = {};
@@ -307,13 +311,13 @@ export class DomainUsageStats {
   constructor() {
     this.full_period_label = this.period_date_str = 'Full period';
     effect(() => {
-      this.domaincode();
+      this.#code();
       this.viewyear = this.viewmonth = false;
       this.current_stack_code = false;
       this.dataloaded = false;
       this.#start();
-      if (!(this.domaincode() in this.domainStats)) {
-        this.domainStats[this.domaincode()] = {};
+      if (!(this.#code() in this.domainStats)) {
+        this.domainStats[this.#code()] = {};
         this.refreshStats(false);
       }
     });
@@ -325,7 +329,7 @@ export class DomainUsageStats {
 
   /** Fetches the overview figures of the shown domain, recomputed on the server when `renew` is set. */
   refreshStats(renew: boolean): void {
-    const code = this.domaincode();
+    const code = this.#code();
     if (!code || !this.#callApi.apisettings) return;
     this.refresh_stats = true;
     const sent = this.#callApi.getDomainStats(code, renew, (answer: unknown) => {
@@ -343,7 +347,7 @@ export class DomainUsageStats {
   getStat(): DomainFigures | false | undefined;
   getStat(key: string): string;
   getStat(key?: string): DomainFigures | false | undefined | string {
-    const record = this.domainStats[this.domaincode()];
+    const record = this.domainStats[this.#code()];
     return key === undefined ? record : statValue(record, key);
   }
 
@@ -375,7 +379,7 @@ export class DomainUsageStats {
 
   /** Runs a clean-up at once; when the server reports a result the figures are recomputed. */
   manageDomain(action: string): void {
-    this.#callApi.manageDomain(this.domaincode(), action, (result: unknown) => {
+    this.#callApi.manageDomain(this.#code(), action, (result: unknown) => {
       if (result !== false && result !== undefined && result !== null) this.refreshStats(true);
     });
   }
@@ -392,7 +396,7 @@ export class DomainUsageStats {
   }
 
   #start(): void {
-    const code = this.domaincode();
+    const code = this.#code();
     if (!code || !this.#callApi.apisettings) return;
     this.dataloading = true;
     const asked = ++this.#asked;
