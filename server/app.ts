@@ -9,6 +9,7 @@ import { DebugStore } from './debug-store.ts';
 import { registerEnvironment } from './environment.ts';
 import { sendProblem } from './envelope.ts';
 import { registerFavourites } from './favourites.ts';
+import { registerImagePicker } from './imagepicker.ts';
 import { registerJsonDocuments } from './json-documents.ts';
 import { ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
@@ -100,7 +101,7 @@ export function buildServer(config: ServerConfig): StandIn {
   }
 
   registerEnvironment(app, config);
-  const { resources, users, stacks } = createStores(resets);
+  const { resources, users, stacks, picks } = createStores(resets);
   const signin = resets.add(registerSignin(app, road, config, users));
   registerStacks(app, stacks);
   registerResources(app, resources, users);
@@ -110,6 +111,7 @@ export function buildServer(config: ServerConfig): StandIn {
   resets.add(registerDebugLog(app, users, debugStore));
   const usage = resets.add(registerUsage(app));
   registerJsonDocuments(app);
+  registerImagePicker(app, config, picks);
 
   if (config.testMode) {
     registerTestControl(app, road, resets);
