@@ -142,3 +142,29 @@ describe('picture sizes', () => {
     expect(await fitPicture(notPicture, 'image/png', '10x10')).toBe(notPicture);
   });
 });
+
+describe('a stock pick stored in a stack', () => {
+  it('keeps the crop as a file of the new link reference', async () => {
+    const hit = (await search('q=sun')).json().result.hits[0];
+    const info = (await send('GET', `/api/embedly/extract?urls=${encodeURIComponent(hit.webformatURL)}`)).json().result;
+    expect(info).toMatchObject({ type: 'image', images: [{ url: hit.webformatURL }] });
+    const crop = await sharp({ create: { width: 30, height: 30, channels: 3, background: '#0f0' } }).png().toBuffer();
+    const provider = { ...hit, image_url: hit.webformatURL, image_cropped_url: `data:image/png;base64,${crop.toString('base64')}`, crop_size: 'normal' };
+    const body = { link: hit.webformatURL, ref_type: 'link', entity_code: 'FILE1', external_url: hit.webformatURL, provider_details: provider, details: info };
+    const ref = (await send('POST', '/api/reference', DOMAIN_AUTHOR, body)).json().result;
+    const details = JSON.parse(ref.details);
+    expect(details.image_details.image_url).toBe(hit.webformatURL);
+    const cropped: string = details.image_details.image_cropped_url;
+    expect(details.provider_details.image_cropped_url).toBe(cropped);
+    const served = await send('GET', new URL(cropped).pathname);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload).toEqual(crop);
+  });
+
+  it('refuses a crop that is no picture and keeps the reference as it was', async () => {
+    const provider = { image_url: 'https://example.org/picture.png', image_cropped_url: `data:image/png;base64,${Buffer.from('<svg/>').toString('base64')}` };
+    const res = await send('PUT', '/api/reference/RFPIC', DOMAIN_AUTHOR, { provider_details: provider });
+    expect(res.statusCode).toBe(422);
+    expect(JSON.parse((await send('GET', '/api/reference/RFPIC')).json().details).provider_details).toBeUndefined();
+  });
+});

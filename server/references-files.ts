@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Identity } from './auth.ts';
 import type { ServerConfig } from './config.ts';
 import { ApiError, envelope } from './envelope.ts';
-import { ownStockPicture } from './imagepicker.ts';
+import { ownStockPicture, stockPicturePath } from './imagepicker.ts';
 import { isOwnAddress, ownOrigin } from './origin.ts';
 import { fetchOutsidePicture, fitPicture, pictureDataAddress } from './picture-work.ts';
 import type { ApiRoad } from './road.ts';
@@ -160,6 +160,12 @@ function isWebAddress(value: unknown): value is string {
   }
 }
 
+/** Link information of an address that is itself one of the stand-in's stock pictures. */
+function pictureInformation(address: string, req: FastifyRequest, config: ServerConfig): Record<string, unknown> | null {
+  if (!isWebAddress(address) || !isOwnAddress(address, req, config) || !stockPicturePath(new URL(address))) return null;
+  return { url: address, original_url: address, type: 'image', title: '', description: '', images: [{ url: address, width: 640, height: 427 }], media: {}, content: '' };
+}
+
 /** Files of references (plain, access-code and piped forms), the image proxy and link information. */
 export function registerReferenceFiles(app: FastifyInstance, store: ReferenceStore, road: ApiRoad, config: ServerConfig): void {
   const stacks = store.stacks;
@@ -218,7 +224,7 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
     }
     const apiUri = `${ownOrigin(req, config)}/api/`;
     const found = (given as string[])
-      .map((u) => store.linkInformation(u))
+      .map((u) => store.linkInformation(u) ?? pictureInformation(u, req, config))
       .filter((info): info is Record<string, unknown> => info !== null)
       .map((info) => JSON.parse(JSON.stringify(info).replaceAll(API_MARK, apiUri)) as Record<string, unknown>);
     // Nothing found has no result, so the client warns instead of saving an empty link.
