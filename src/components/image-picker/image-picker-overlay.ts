@@ -239,7 +239,7 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                           type="button"
                           class="btn btn-outline-secondary dropdown-toggle kiv-language"
                           [attr.aria-expanded]="languageMenu"
-                          [attr.aria-label]="'Language' | translate"
+                          [attr.aria-label]="('Language' | translate) + ' ' + language"
                           (click)="languageMenu = !languageMenu"
                         >
                           {{ language }}
@@ -800,7 +800,7 @@ let shared: { overlay: ImagePickerOverlay } | null = null;
 export function openImagePicker(injector: EnvironmentInjector, request: PickerRequest): Promise<PickedPicture | null> {
   if (!shared) {
     const appRef = injector.get(ApplicationRef);
-    const host = document.createElement('div');
+    const host = document.createElement('image-picker-overlay');
     document.body.appendChild(host);
     const ref = createComponent(ImagePickerOverlay, { environmentInjector: injector, hostElement: host });
     appRef.attachView(ref.hostView);
