@@ -600,12 +600,13 @@ export class ImagePickerOverlay {
       this.doCrop();
       return;
     }
+    const picking = this.nostore ? null : this.#picking;
     if (!this.nostore) {
       this.#pending = true;
-      this.#picking?.(true);
+      picking?.(true);
     }
     this.imagePickerService.pickImage(record, this.reference, this.tileid, this.nostore, (image_url, image_cropped_url, provider_details, reference_code) => {
-      this.#picking?.(false);
+      picking?.(false);
       this.#finish({
         image_url: image_url ?? '',
         image_cropped_url: image_cropped_url || null,
