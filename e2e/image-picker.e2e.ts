@@ -108,6 +108,32 @@ describe('the picture picker', () => {
     await context.close();
   });
 
+  it('sets the stack summary picture with the poster frame, kept after saving', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: VIEWPORT });
+    await signInOnWeb(page, 'Dana Moreau');
+    await openEditor(page);
+    await page.locator('.kiv-tab-summary').click();
+    const picker = page.locator('stack-settings-details image-picker');
+    await picker.locator('.kiv-picker-set').click();
+    await overlay(page).locator('[data-tab="search"]').click();
+    await overlay(page).locator('.kiv-search-input').fill('snow');
+    await overlay(page).locator('.kiv-search').click();
+    await overlay(page).locator('.kiv-result').first().click();
+    // The poster frame is 300 x 70 and fixed: no frame buttons.
+    await expect.poll(() => overlay(page).locator('cropper-selection').getAttribute('width')).toBe('300');
+    expect(await overlay(page).locator('cropper-selection').getAttribute('height')).toBe('70');
+    expect(await overlay(page).locator('.kiv-crop-frame').count()).toBe(0);
+    await cropAndApply(page);
+    await expect.poll(() => picker.locator('.kiv-picker-preview').getAttribute('src'), { timeout: 15000 }).toContain('/p/cropped-');
+    await page.locator('.kiv-save-stack').click();
+    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await page.reload();
+    await page.locator('.kiv-tab-summary').click();
+    await expect.poll(() => picker.locator('.kiv-picker-preview').getAttribute('src'), { timeout: 15000 }).toContain('/p/cropped-');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('refuses a file that is not a picture, and a web address that is not one leaves the crop step waiting', async () => {
     const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
     await openPicker(page);
