@@ -84,7 +84,7 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                       }
                       <h4 class="h6">{{ 'Cropped image' | translate }}</h4>
                       @if (!image_cropped_url) {
-                        <p class="text-warning-emphasis">{{ 'This image has not been cropped!' | translate }}</p>
+                        <p class="text-danger">{{ 'This image has not been cropped!' | translate }}</p>
                       } @else {
                         <img class="img-fluid kiv-cropped" [src]="image_cropped_url" [alt]="'Cropped image' | translate" />
                       }
@@ -139,8 +139,8 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                       <section class="border rounded p-2 mb-3">
                         <h4 class="h6">{{ 'Upload a new image' | translate }}</h4>
                         <label
-                          class="kiv-drop-zone d-block border border-2 rounded p-4 text-center"
-                          [class.border-primary]="dragging"
+                          class="kiv-drop-zone d-block rounded p-4 text-center"
+                          [class.dragging]="dragging"
                           (dragover)="$event.preventDefault(); dragging = true"
                           (dragleave)="dragging = false"
                           (drop)="onDrop($event)"
@@ -349,7 +349,8 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
     .kiv-masonry img { width: 100%; }
     .kiv-fetching { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(0, 0, 0, 0.6); color: #fff; }
     .kiv-chosen { outline: 3px solid #0d6efd; }
-    .kiv-drop-zone { cursor: pointer; }
+    .kiv-drop-zone { cursor: pointer; border: 2px dashed #6c757d; }
+    .kiv-drop-zone.dragging { border-color: #0d6efd; }
   `,
 })
 export class ImagePickerOverlay {

@@ -27,7 +27,7 @@ export type ImagePickerCallback = (
         <img class="kiv-picker-preview img-fluid d-block mb-2" [src]="fixUrl(shown())" [style.width]="previewwidth() || '350px'" [alt]="'Current image' | translate" />
       }
       @if (!picking() && !imageCroppedUrl() && (imageRefUrl() || model())) {
-        <p class="kiv-picker-uncropped text-warning-emphasis small">{{ 'This image has not been cropped!' | translate }}</p>
+        <p class="kiv-picker-uncropped text-danger small">{{ 'This image has not been cropped!' | translate }}</p>
       }
       <div class="d-flex gap-2">
         @if (buttonLabel(); as label) {
