@@ -159,6 +159,8 @@ describe('a stock pick stored in a stack', () => {
     const served = await send('GET', new URL(cropped).pathname);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload).toEqual(crop);
+    const small = await send('GET', `${new URL(cropped).pathname}?size=10x10`);
+    expect(await sharp(small.rawPayload).metadata()).toMatchObject({ width: 10, height: 10 });
   });
 
   it('refuses a crop that is no picture and keeps the reference as it was', async () => {
