@@ -148,6 +148,17 @@ describe('picking', () => {
     expect(await picked).toEqual({ image_url: 'https://f/a', image_cropped_url: 'https://f/a-crop', provider_details: { id: 1 }, reference_code: 'REF9' });
   });
 
+  it('a stored pick still saving answers its own opening, not a later one', async () => {
+    const first = open({ store: true });
+    overlay.pickImagefromUrl('https://pics/a.png');
+    overlay.pickCrop(null, 'x', undefined);
+    const second = open({ store: true });
+    overlay.toggle(false);
+    expect(await second).toBeNull();
+    fake.picks[0]!.done('https://f/a', null, null, 'REF1');
+    expect(await first).toMatchObject({ image_url: 'https://f/a', reference_code: 'REF1' });
+  });
+
   it('in no-store mode never marks a pick as saving; closing without a pick gives nothing', async () => {
     const picking = vi.fn();
     const closed = open({ picking });

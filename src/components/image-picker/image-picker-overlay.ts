@@ -480,17 +480,10 @@ export class ImagePickerOverlay {
     this.showCrop = false;
     this.languageMenu = false;
     // Closed without a pick: the page gets nothing.
-    if (!this.#pending) this.#finish(null);
-    this.#returnFocus?.focus();
-  }
-
-  #pending = false;
-
-  #finish(picked: PickedPicture | null): void {
     const settle = this.#settle;
     this.#settle = null;
-    this.#pending = false;
-    settle?.(picked);
+    settle?.(null);
+    this.#returnFocus?.focus();
   }
 
   switchscreen(name: string): void {
@@ -602,13 +595,13 @@ export class ImagePickerOverlay {
       return;
     }
     const picking = this.nostore ? null : this.#picking;
-    if (!this.nostore) {
-      this.#pending = true;
-      picking?.(true);
-    }
+    // This opening's answer goes with its pick: a later opening has its own.
+    const settle = this.#settle;
+    this.#settle = null;
+    picking?.(true);
     this.imagePickerService.pickImage(record, this.reference, this.tileid, this.nostore, (image_url, image_cropped_url, provider_details, reference_code) => {
       picking?.(false);
-      this.#finish({
+      settle?.({
         image_url: image_url ?? '',
         image_cropped_url: image_cropped_url || null,
         provider_details: isRecord(provider_details) ? provider_details : null,
