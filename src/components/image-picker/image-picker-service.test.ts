@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SfsBed, flush, paramsOf, setUpSfs } from '../kiv-sfs/sfs-testing';
-import { ImagePickerService, chooseLinkPicture } from './image-picker-service';
+import { chooseLinkPicture } from '../kiv-sfs/link-picture';
+import { ImagePickerService } from './image-picker-service';
 
 let bed: SfsBed;
 let service: ImagePickerService;

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { SfsService } from '../kiv-sfs/sfs-service';
+import { chooseLinkPicture } from '../kiv-sfs/link-picture';
 import { isRecord, type Reference } from '../kiv-sfs/sfs-types';
 import { Catalogue } from '../tools/catalogue';
 import { DeviceInfo } from '../tools/device-info';
@@ -62,18 +63,6 @@ const COLOURS: readonly [string, string, string][] = [
 
 /** Crop fields are the embedding's own: they are never registered with a stock pick. */
 const LOCAL_FIELDS = ['image_url', 'image_cropped_url', 'image_cropped_name', 'crop_size'];
-
-/** The address a page's link information offers: the last picture of 100 px or more on a side, else the first. */
-export function chooseLinkPicture(images: unknown): string {
-  if (!Array.isArray(images) || images.length === 0) return '';
-  let chosen: string | undefined;
-  for (const image of images) {
-    if (isRecord(image) && (Number(image['width']) >= 100 || Number(image['height']) >= 100)) chosen = String(image['url'] ?? '');
-  }
-  if (chosen !== undefined) return chosen;
-  const first = images[0];
-  return isRecord(first) && typeof first['url'] === 'string' ? first['url'] : '';
-}
 
 /** Search terms as sent: every space a plus sign, nothing else changed. */
 export function searchTerms(q: string | null | undefined): string {
