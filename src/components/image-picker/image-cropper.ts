@@ -42,12 +42,12 @@ const ZOOM_MAX = 3;
         @if (resize()) {
           <div class="kiv-crop-frame btn-toolbar gap-2 mt-2" role="toolbar" [attr.aria-label]="'Frame size' | translate">
             <div class="btn-group btn-group-sm">
-              <span class="btn btn-light disabled" aria-hidden="true"><i class="fas fa-arrows-alt-v"></i></span>
+              <span class="btn btn-light disabled" aria-hidden="true">↕</span>
               <button type="button" class="btn btn-outline-secondary" [attr.aria-label]="'Frame height down' | translate" (click)="changeViewport(-1, 0)">−</button>
               <button type="button" class="btn btn-outline-secondary" [attr.aria-label]="'Frame height up' | translate" (click)="changeViewport(1, 0)">+</button>
             </div>
             <div class="btn-group btn-group-sm">
-              <span class="btn btn-light disabled" aria-hidden="true"><i class="fas fa-arrows-alt-h"></i></span>
+              <span class="btn btn-light disabled" aria-hidden="true">↔</span>
               <button type="button" class="btn btn-outline-secondary" [attr.aria-label]="'Frame width down' | translate" (click)="changeViewport(0, -1)">−</button>
               <button type="button" class="btn btn-outline-secondary" [attr.aria-label]="'Frame width up' | translate" (click)="changeViewport(0, 1)">+</button>
             </div>
