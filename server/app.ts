@@ -10,6 +10,7 @@ import { DebugStore } from './debug-store.ts';
 import { registerEnvironment } from './environment.ts';
 import { sendProblem } from './envelope.ts';
 import { registerFavourites } from './favourites.ts';
+import { registerImagePicker } from './imagepicker.ts';
 import { registerJsonDocuments } from './json-documents.ts';
 import { ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
@@ -104,7 +105,7 @@ export function buildServer(config: ServerConfig): StandIn {
   }
 
   const environment = registerEnvironment(app, config);
-  const { resources, users, stacks } = createStores(resets);
+  const { resources, users, stacks, picks } = createStores(resets);
   const signin = resets.add(registerSignin(app, road, config, users));
   const usage = resets.add(registerUsage(app));
   registerStacks(app, stacks, usage);
@@ -117,6 +118,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerDomainFigures(app, stacks, references);
   registerJsonDocuments(app);
   const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey }));
+  registerImagePicker(app, config, picks);
 
   if (config.testMode) {
     registerTestControl(app, road, resets);

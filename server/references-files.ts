@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Identity } from './auth.ts';
 import type { ServerConfig } from './config.ts';
 import { ApiError, envelope } from './envelope.ts';
-import { ownOrigin } from './origin.ts';
+import { ownStockPicture, stockPicturePath } from './imagepicker.ts';
+import { isOwnAddress, ownOrigin } from './origin.ts';
+import { fetchOutsidePicture, fitPicture, pictureDataAddress } from './picture-work.ts';
 import type { ApiRoad } from './road.ts';
 import { API_MARK, type ReferenceStore, type StoredFile } from './references-store.ts';
 import { mayOpen, visible } from './stacks/rights.ts';
@@ -158,6 +160,12 @@ function isWebAddress(value: unknown): value is string {
   }
 }
 
+/** Link information of an address that is itself one of the stand-in's stock pictures. */
+function pictureInformation(address: string, req: FastifyRequest, config: ServerConfig): Record<string, unknown> | null {
+  if (!isWebAddress(address) || !isOwnAddress(address, req, config) || !stockPicturePath(new URL(address))) return null;
+  return { url: address, original_url: address, type: 'image', title: '', description: '', images: [{ url: address, width: 640, height: 427 }], media: {}, content: '' };
+}
+
 /** Files of references (plain, access-code and piped forms), the image proxy and link information. */
 export function registerReferenceFiles(app: FastifyInstance, store: ReferenceStore, road: ApiRoad, config: ServerConfig): void {
   const stacks = store.stacks;
@@ -178,10 +186,10 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
       throw new ApiError(403, 'You do not have sufficient access rights to this Stack.');
     }
     if (!store.maySee(ref, stack, user)) throw new ApiError(404, 'No such file.');
-    // Any size is answered with the original; pictures are scaled by the page.
     const file = ref.file && address.rest === ref.file.name ? ref.file : ref.extras[address.rest];
     if (!file) throw new ApiError(404, 'No such file.');
-    return sendFile(req, reply, file);
+    const data = await fitPicture(file.data, file.type, size);
+    return sendFile(req, reply, data === file.data ? file : { ...file, data });
   };
   app.get('/api/file/*', serve);
   app.get('/api/getfile/*', serve);
@@ -191,9 +199,19 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
     const user = holderOf(req, typeof q['token'] === 'string' ? q['token'] : undefined, road, store);
     if (!user) throw new ApiError(401, 'Sign in to load outside pictures.');
     if (!isWebAddress(q['url'])) throw new ApiError(400, 'url must be a web address.');
-    const picture = store.proxyImage(q['url']);
-    if (!picture) throw new ApiError(404, 'This picture could not be loaded.');
-    return sendFile(req, reply, picture);
+    const address = new URL(q['url']);
+    let picture: { type: string; data: Buffer } | null;
+    if (isOwnAddress(q['url'], req, config)) {
+      // Of this server only its drawn stock pictures; any other own path is not an outside picture.
+      const drawn = ownStockPicture(address);
+      if (!drawn) throw new ApiError(403, 'Pictures on private networks cannot be loaded.');
+      picture = { type: 'image/png', data: await drawn };
+    } else {
+      // The seed's outside pictures stand for the web; anything else is fetched with the guards.
+      picture = store.proxyImage(q['url']) ?? (await fetchOutsidePicture(q['url']));
+    }
+    // A data address: the cropper reads its pixels without cross-origin limits.
+    return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(await pictureDataAddress(picture));
   });
 
   app.get<{ Params: { type: string } }>('/api/embedly/:type', async (req) => {
@@ -206,7 +224,7 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
     }
     const apiUri = `${ownOrigin(req, config)}/api/`;
     const found = (given as string[])
-      .map((u) => store.linkInformation(u))
+      .map((u) => store.linkInformation(u) ?? pictureInformation(u, req, config))
       .filter((info): info is Record<string, unknown> => info !== null)
       .map((info) => JSON.parse(JSON.stringify(info).replaceAll(API_MARK, apiUri)) as Record<string, unknown>);
     // Nothing found has no result, so the client warns instead of saving an empty link.

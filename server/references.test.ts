@@ -678,7 +678,7 @@ describe('link references and link information', () => {
     const headers: Record<string, string> = how === 'header' ? { authorization: `Bearer ${token}` } : {};
     const res = await send('GET', `/api/image?url=${encodeURIComponent(url)}${query}`, null, undefined, headers);
     expect(res.statusCode).toBe(status);
-    if (status === 200) expect(res.rawPayload).toEqual(seedFile('photo.jpg'));
+    if (status === 200) expect(res.body).toBe(`data:image/jpeg;base64,${seedFile('photo.jpg').toString('base64')}`);
   });
 
   it('makes a link reference from the link information the client chose', async () => {

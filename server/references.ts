@@ -24,7 +24,12 @@ const TEXT_MAX = 2000;
 const FILE_NAME_MAX = 255;
 const ADDRESS_MAX = 2000;
 const SORTORDER_MAX = 2000;
-const FIELD_BYTES = 1024 * 1024;
+/** A crop of a picked picture, as a data address (PNG or JPEG). */
+const CROPPED_DATA = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/=]+)$/;
+const CROPPED_MAX = 4 * 1024 * 1024;
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** JSON saves of references may carry a picture's crop. */
+const REFERENCE_BODY_BYTES = 8 * 1024 * 1024;
 /** `details` keys that only the server writes: previews and the outside video host's state. */
 const SERVER_DETAILS = ['preview', 'video_details'];
 const PICTURE_DETAILS = ['image_url', 'image_cropped_url', 'image_details', 'provider_details'];
@@ -167,6 +172,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     const provider = recordField(fields['provider_details'], 'provider_details', errors);
     const external = fields['external_url'];
     if (external !== undefined && external !== null && external !== '' && !isWebAddress(external)) errors['external_url'] = 'external_url must be a web address.';
+    const crop = provider ? croppedPicture(provider, errors) : null;
     if (Object.keys(errors).length > 0) return;
     if (name !== undefined) ref.name = name;
     if (description !== undefined) ref.description = description;
@@ -181,9 +187,38 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       for (const k of PICTURE_DETAILS) delete ref.details[k];
       if (ref.file?.type.startsWith('image/')) ref.details['image_url'] = `${API_MARK}file/${ref.reference_code}/${ref.file.name}`;
     }
-    if (provider) ref.details['provider_details'] = marked(provider, req);
+    if (provider) {
+      ref.details['provider_details'] = marked(provider, req);
+      if (crop) keepCroppedPicture(ref, ref.details['provider_details'] as Record<string, unknown>, crop);
+    }
     if (typeof external === 'string' && external !== '') ref.details['image_url'] = marked(external, req);
     if (tile && Object.keys(ref.details).length > 0) ref.details['tile_id'] = tile;
+  };
+
+  /** A picked picture's crop, when it arrives as a data address; refused unless it is a PNG or JPEG. */
+  const croppedPicture = (provider: Record<string, unknown>, errors: Record<string, string>): { kind: string; data: Buffer } | null => {
+    const cropped = provider['image_cropped_url'];
+    if (typeof cropped !== 'string' || !cropped.startsWith('data:')) return null;
+    const m = CROPPED_DATA.exec(cropped);
+    const data = m ? Buffer.from(m[2]!, 'base64') : null;
+    const fits = !!data && data.length <= CROPPED_MAX && (m![1] === 'png' ? data.subarray(0, 8).equals(PNG_MAGIC) : data[0] === 0xff && data[1] === 0xd8);
+    if (!fits) {
+      errors['provider_details'] = 'image_cropped_url must be a PNG or JPEG picture of at most 4 MB.';
+      return null;
+    }
+    return { kind: m![1]!, data: data! };
+  };
+
+  /** The server keeps the crop as a file of the reference and answers its address: records stay small, pictures cacheable. */
+  const keepCroppedPicture = (ref: StoredReference, provider: Record<string, unknown>, crop: { kind: string; data: Buffer }) => {
+    for (const key of Object.keys(ref.extras)) if (key.startsWith('p/cropped-')) delete ref.extras[key];
+    const name = `cropped-${Date.now().toString(36)}.${crop.kind === 'png' ? 'png' : 'jpg'}`;
+    ref.extras[`p/${name}`] = { name, type: `image/${crop.kind}`, data: crop.data };
+    const address = `${API_MARK}file/${ref.reference_code}/p/${name}`;
+    provider['image_cropped_url'] = address;
+    ref.details['image_cropped_url'] = address;
+    const stored = isRecord(ref.details['image_details']) ? ref.details['image_details'] : {};
+    ref.details['image_details'] = { ...stored, image_cropped_url: address };
   };
 
   const applyLink = (ref: StoredReference, link: unknown, errors: Record<string, string>) => {
@@ -208,7 +243,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     const fields: Fields = {};
     let file: { name: string; type: string; data: Buffer } | null = null;
     try {
-      const parts = req.parts({ limits: { fileSize: store.uploadLimit, files: 1, fields: 60, fieldSize: FIELD_BYTES, parts: 61 } });
+      const parts = req.parts({ limits: { fileSize: store.uploadLimit, files: 1, fields: 60, fieldSize: REFERENCE_BODY_BYTES, parts: 61 } });
       for await (const part of parts) {
         if (part.type === 'file') {
           const data = await part.toBuffer();
@@ -267,7 +302,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       return answer(ref, user, req);
     });
 
-    scope.post('/api/reference', async (req) => {
+    scope.post('/api/reference', { bodyLimit: REFERENCE_BODY_BYTES }, async (req) => {
       if (req.isMultipart()) {
         const user = requireUser(req);
         const { fields, file } = await readForm(req);
@@ -284,7 +319,10 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         if (Object.keys(errors).length > 0) throw invalid(errors);
         if (!ref.name) ref.name = fileName;
         ref.user_upload = contribution;
+        // Storing the file makes the reference's files anew: a crop that came with it stays.
+        const crops = Object.entries(ref.extras).filter(([key]) => key.startsWith('p/cropped-'));
         store.setFile(ref, fileName, type, file.data);
+        for (const [key, crop] of crops) ref.extras[key] = crop;
         store.add(ref);
         return envelope(answer(ref, user, req));
       }
@@ -306,7 +344,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       return envelope(answer(ref, user, req));
     });
 
-    scope.put<{ Params: { code: string } }>('/api/reference/:code', async (req) => {
+    scope.put<{ Params: { code: string } }>('/api/reference/:code', { bodyLimit: REFERENCE_BODY_BYTES }, async (req) => {
       if (req.isMultipart()) {
         const user = requireUser(req);
         const { fields, file } = await readForm(req);
@@ -330,8 +368,14 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
           for (const key of Object.keys(ref.extras)) if (key.startsWith('p/picture.')) delete ref.extras[key];
           ref.extras[at] = { name: `picture.${extension}`, type, data: file.data };
           ref.details['image_url'] = `${API_MARK}file/${ref.reference_code}/${at}`;
-          delete ref.details['image_cropped_url'];
-          delete ref.details['image_details'];
+          // A new picture drops the old crop, unless this request brought the crop of the new one.
+          const crop = ref.details['image_cropped_url'];
+          if (typeof crop !== 'string' || !ref.extras[crop.slice(`${API_MARK}file/${ref.reference_code}/`.length)]) {
+            delete ref.details['image_cropped_url'];
+            delete ref.details['image_details'];
+          } else {
+            ref.details['image_details'] = { image_cropped_url: crop };
+          }
         }
         store.touch(ref);
         return envelope(answer(ref, user, req));

@@ -1,6 +1,7 @@
 import { MessageStore } from './announcements.ts';
 import type { DomainStore } from './domains.ts';
 import { FavouriteStore } from './favourites.ts';
+import { PickStore } from './imagepicker.ts';
 import { RESOURCES } from './resources/entities.ts';
 import { ResourceRegistry } from './resources/layer.ts';
 import { StackStore } from './stacks/store.ts';
@@ -38,6 +39,8 @@ export interface SharedStores {
   favourites: FavouriteStore;
   messages: MessageStore;
   stacks: StackStore;
+  /** The stock pictures each user has picked. */
+  picks: PickStore;
 }
 
 /** Makes the shared stores in the order their seeds check each other, each joined to `resets`. */
@@ -48,5 +51,6 @@ export function createStores(resets: ResetPath): SharedStores {
   const favourites = resets.add(new FavouriteStore());
   const messages = resets.add(new MessageStore());
   const stacks = resets.add(new StackStore(users, domains, favourites, messages));
-  return { resources, domains, users, favourites, messages, stacks };
+  const picks = resets.add(new PickStore());
+  return { resources, domains, users, favourites, messages, stacks, picks };
 }

@@ -3,6 +3,7 @@ import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetecti
 import { type Routes, UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService } from '../components/tools/modal-service';
 import { WebModalService } from '../components/tools/web-modal-service';
+import { provideImagePickerOpener } from '../components/image-picker/picker-opening';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { cleanerFirst, loadCleaner } from '../components/tools/trust';
@@ -56,5 +57,6 @@ export const webConfig: ApplicationConfig = {
     provideAppInitializer(loadCleaner),
     provideAppInitializer(runBlock),
     LATER_WORK_ALERT,
+    provideImagePickerOpener(),
   ],
 };

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { EnvironmentInjector, InjectionToken, type Provider, inject } from '@angular/core';
+import { LATER_WORK_FAILED, LaterWork } from '../../lib/later/later-work';
 
 /** What a page hands to its picture receiver once the author has picked (and cropped) a picture. */
 export interface PickedPicture {
@@ -18,8 +19,20 @@ export interface PickerRequest {
   current?: PickedPicture | null;
   /** Pictures the embedding page offers (its own pictures). */
   offered?: string[];
-  /** The tile the picture belongs to, when there is one. */
+  /** The tile the picture is for, when there is one. */
   tileId?: string | null;
+  /** The picture address the page shows now, used as the full picture when `current` has none. */
+  model?: string | null;
+  /** The embedding's image position, handed to the crop step and back unchanged. */
+  imagePosition?: unknown;
+  /** A preview record (`url`, `status`) offered as a source. */
+  preview?: { url?: string; status?: string } | null;
+  /** A video's picture list (`sizes`, each with `link`) or "processing", offered as a source. */
+  thumbnail?: { sizes?: { link?: string }[] } | 'processing' | null;
+  /** The reference's image details; its `external_url` is offered as a source. */
+  imageDetails?: { external_url?: string } | null;
+  /** Told true when the overlay closes on a stored pick still being saved, false once it is done. */
+  picking?: (busy: boolean) => void;
 }
 
 export type OpenImagePicker = (request: PickerRequest) => Promise<PickedPicture | null>;
@@ -32,3 +45,25 @@ export const IMAGE_PICKER_OPENER = new InjectionToken<OpenImagePicker>('image pi
   providedIn: 'root',
   factory: () => () => Promise.resolve(null),
 });
+
+/** The web client's picker: the overlay and cropper load on the first opening. */
+export function provideImagePickerOpener(): Provider {
+  return {
+    provide: IMAGE_PICKER_OPENER,
+    useFactory: (): OpenImagePicker => {
+      const injector = inject(EnvironmentInjector);
+      const failed = inject(LATER_WORK_FAILED);
+      const overlay = LaterWork.module('image picker overlay', () => import('./image-picker-overlay'));
+      return (request) =>
+        new Promise((resolve) =>
+          overlay.run(
+            (code) => code.openImagePicker(injector, request).then(resolve),
+            () => {
+              failed();
+              resolve(null);
+            },
+          ),
+        );
+    },
+  };
+}

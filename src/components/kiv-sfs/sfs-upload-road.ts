@@ -6,6 +6,7 @@ import { CallApi } from '../kiv-api/call-api';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { DeviceInfo } from '../tools/device-info';
 import { SfsMediaReader } from './sfs-media';
+import { chooseLinkPicture } from './link-picture';
 import { type Reference, type ReferenceDetails, detailsOf, isRecord, parseDetails } from './sfs-types';
 import type { SfsUploads, UploadFailure, UploadHandle, UploadProgress, UploadResponse, UploadSuccess, VideoCheck } from './sfs-uploads';
 
@@ -83,12 +84,7 @@ export class SfsUploadRoad {
       if (!isRecord(found)) return;
       const info: ReferenceDetails = { ...found };
       delete info.content;
-      let picture: string | undefined;
-      if (!reference_code && Array.isArray(info.images) && info.images.length > 0) {
-        const large = info.images.filter((image) => Number(image?.width) >= 100 || Number(image?.height) >= 100);
-        const chosen = large.length ? large[large.length - 1] : info.images[0];
-        if (chosen?.url) picture = chosen.url;
-      }
+      const picture = reference_code ? undefined : chooseLinkPicture(info.images) || undefined;
       this.#saveLinkRecord(store, { collection_code, replace, link, external_url: picture, info, provider_details, reference_code, tile_id, success });
     });
   }

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { CallApi } from '../kiv-api/call-api';
 import type { Screen } from '../kiv-api/stack-model';
+import { ImagePicker, type ImagePickerCallback } from '../image-picker/image-picker';
 import { ColorPicker } from '../tools/color-picker';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { NamedColour, TileRecord } from './general';
@@ -13,7 +14,7 @@ import { TILE_EDITOR, TileTypeController } from './tile-type-controller';
  */
 @Component({
   selector: 'tile-properties',
-  imports: [FormsModule, ColorPicker, TranslatePipe],
+  imports: [FormsModule, ColorPicker, ImagePicker, TranslatePipe],
   template: `
     <div class="kiv-tile-properties">
       <section class="kiv-tile-size mb-3">
@@ -154,8 +155,20 @@ import { TILE_EDITOR, TileTypeController } from './tile-type-controller';
             {{ 'You can set the tile background on the settings tab' | translate }}
           </p>
         } @else {
-          <!-- The image picker takes this place; it reports to setTileImageUrl. -->
-          <div class="kiv-image-picker-slot" data-help="tile-settings-image"></div>
+          <div class="kiv-image-picker-slot" data-help="tile-settings-image">
+            <image-picker
+              [(model)]="ctrl.image_url"
+              [imageRefUrl]="tile.image_ref_url"
+              [imageCroppedUrl]="tile.image_cropped_url"
+              [imagePosition]="tile.image_position"
+              [providerDetails]="tile.image_provider_details"
+              [webImages]="webImages()"
+              [reference]="tile.image_ref"
+              [tileid]="tile.tile_id"
+              [crop]="tile.size"
+              [callback]="onPicture"
+            />
+          </div>
         }
       </section>
     </div>
@@ -166,11 +179,19 @@ export class TileProperties {
   readonly editor = inject(TILE_EDITOR, { optional: true });
   private readonly callApi = inject(CallApi);
 
+  /** The picture picker reports each pick and removal here. */
+  readonly onPicture: ImagePickerCallback = (image_url, image_cropped_url, provider_details, reference_code, tile_id) =>
+    this.ctrl.setTileImageUrl(image_url, image_cropped_url, provider_details, reference_code, tile_id);
+
   /** The pickers report each change of an active picker here. */
   readonly onColour = (value: string, field: string) => this.ctrl.setCustomColour(value, field);
 
   get tile(): TileRecord {
     return this.ctrl.selectedTile as TileRecord;
+  }
+
+  webImages(): { url?: string }[] {
+    return this.tile.web_images ?? [];
   }
 
   isCustom(): boolean {

@@ -683,3 +683,14 @@ describe('the page of /stack/:stackcode', () => {
     expect(names(tiles())).toEqual(['One', 'Two']);
   });
 });
+
+describe('the stack summary picture', () => {
+  it('takes a picked picture with its record and reference, and a removal clears all but the reference itself', () => {
+    openEditor();
+    const body = api.state.stack;
+    ctrl.setPosterImageUrl('https://f/full', 'https://f/crop', { id: 9 }, 'REFP');
+    expect(body).toMatchObject({ poster_image_url: 'https://f/full', poster_cropped_url: 'https://f/crop', poster_image_provider_details: { id: 9 }, poster_image_ref: 'REFP' });
+    ctrl.setPosterImageUrl(null, null, null, 'REFP');
+    expect(body).toMatchObject({ poster_image_url: '', poster_cropped_url: '', poster_image_provider_details: {}, poster_image_ref: '' });
+  });
+});

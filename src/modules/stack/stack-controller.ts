@@ -361,6 +361,28 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
     this.callApi.saveStack(null, false, null, null, 'saveStack');
   }
 
+  /** The picture picker's receiver of the stack summary picture: sets it, or clears it (the reference stays). */
+  setPosterImageUrl(
+    image_url?: string | null,
+    image_cropped_url?: string | null,
+    provider_details?: Record<string, unknown> | null,
+    reference_code?: string | null,
+  ): void {
+    const body = this.callApi.state.stack;
+    if (!body) return;
+    if (image_url || image_cropped_url) {
+      body['poster_cropped_url'] = image_cropped_url ?? '';
+      body['poster_image_url'] = image_url ?? '';
+      body['poster_image_provider_details'] = provider_details ?? {};
+      body['poster_image_ref'] = reference_code ?? '';
+    } else {
+      body['poster_cropped_url'] = '';
+      body['poster_image_url'] = '';
+      body['poster_image_provider_details'] = {};
+      body['poster_image_ref'] = '';
+    }
+  }
+
   /** A stack was opened in the stack model: it becomes the edited stack when the user may edit it. */
   stackOpened(): void {
     const body = this.callApi.state.stack;
