@@ -294,10 +294,11 @@ export class SfsViewController {
   }
 
   /** Opens the picker for the reference's picture and keeps what comes back on the reference. */
-  async choosePicture(ref: Reference, shape?: string | null): Promise<void> {
+  choosePicture(ref: Reference, shape?: string | null): Promise<void> {
     const details = this.detailsFor(ref);
     const offered = (this.getWebImages(ref) || []).map((image) => image.url).filter((url): url is string => !!url);
-    const picked = await this.openPicker({
+    // `then`, not `await`: the page's change detection follows promise callbacks only.
+    return this.openPicker({
       preset: shape || 'free',
       store: true,
       current: details.image_url
@@ -310,9 +311,9 @@ export class SfsViewController {
         : null,
       offered,
       tileId: details.tile_id ?? ref.tile_id ?? null,
+    }).then((picked) => {
+      if (picked) this.pickImage(picked, ref);
     });
-    if (!picked) return;
-    this.pickImage(picked, ref);
   }
 
   /** The picker's answer: a picture goes onto the reference; none clears it on the server. */
