@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, DestroyRef, Input, OnChanges, SimpleChanges, inject } from '@angular/core';
 import { TileSubDirective } from '../tile-types/tile';
 import { RootScope } from '../tools/root-scope';
@@ -16,7 +17,7 @@ let nextId = 0;
 @Component({
   selector: 'reference-details, [reference-details]',
   providers: [SfsViewController],
-  imports: [TranslatePipe, ReferencePlayer, ReferenceAdd, TileSubDirective],
+  imports: [NgTemplateOutlet, TranslatePipe, ReferencePlayer, ReferenceAdd, TileSubDirective],
   styles: [
     `
       .kiv-ref-picture {
@@ -26,6 +27,22 @@ let nextId = 0;
       }
       .kiv-ref-picture.kiv-draggable {
         cursor: move;
+      }
+      .kiv-ref-buttons {
+        display: flex;
+        flex-direction: column;
+        gap: 0.25rem;
+      }
+      .kiv-ref-head {
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .kiv-ref-legend {
+        font-size: 1rem;
+      }
+      .kiv-ref-break {
+        overflow-wrap: anywhere;
       }
       .kiv-ref-description {
         white-space: pre-line;
@@ -37,12 +54,26 @@ let nextId = 0;
     `,
   ],
   template: `
+    <ng-template #toggle let-ref let-field="field" let-label="label" let-help="help">
+      <div class="form-check form-switch">
+        <input
+          type="checkbox"
+          role="switch"
+          [class]="'form-check-input kiv-ref-' + field"
+          [id]="id + '-' + field"
+          [checked]="!!details(ref)[field]"
+          (change)="details(ref)[field] = ticked($event)"
+        />
+        <label class="form-check-label" [for]="id + '-' + field">{{ label }}</label>
+        <span class="kiv-help" [attr.data-help]="help"></span>
+      </div>
+    </ng-template>
     @if (ref; as ref) {
       @if (!editing()) {
         <div class="row g-2 kiv-reference-entry" [attr.data-code]="ref.reference_code">
           <div class="col-4 col-md-3">
             <div class="kiv-ref-picture rounded p-1" [class.kiv-draggable]="drag === 'true'" [tilesub]="ref">
-              <div class="small text-truncate kiv-ref-head">
+              <div class="small kiv-ref-head">
                 @if (isOne(ref.private) && isOne(ref.is_owner)) {
                   <i class="fas fa-user-circle" aria-hidden="true"></i>
                 }
@@ -53,7 +84,7 @@ let nextId = 0;
                 }
                 <span class="kiv-ref-name">{{ sfsCtrl.displayName(ref) }}</span>
               </div>
-              <div [innerHTML]="sfsCtrl.tileAutoContent(ref, sfsCtrl.size_multiplier_icons)"></div>
+              <div aria-hidden="true" [innerHTML]="sfsCtrl.tileAutoContent(ref, sfsCtrl.size_multiplier_icons)"></div>
             </div>
           </div>
           <div class="col">
@@ -62,7 +93,7 @@ let nextId = 0;
                 <i class="fas fa-download" aria-hidden="true"></i> {{ ref.file_name }}
               </button>
             } @else {
-              <button type="button" class="btn btn-link p-0 text-start text-break kiv-ref-open" (click)="sfsCtrl.openExternal(sfsCtrl.linkAddress(ref))">
+              <button type="button" class="btn btn-link p-0 text-start kiv-ref-break kiv-ref-open" (click)="sfsCtrl.openExternal(sfsCtrl.linkAddress(ref))">
                 <i class="fas fa-external-link-alt" aria-hidden="true"></i> {{ sfsCtrl.linkAddress(ref) }}
               </button>
             }
@@ -71,7 +102,7 @@ let nextId = 0;
             </div>
             <p class="kiv-ref-description mb-0">{{ ref.description }}</p>
           </div>
-          <div class="col-auto d-flex flex-column gap-1">
+          <div class="col-auto kiv-ref-buttons">
             @if (sfsCtrl.mayDelete(ref)) {
               <button
                 type="button"
@@ -189,20 +220,9 @@ let nextId = 0;
           </div>
 
           <fieldset class="mb-2">
-            <legend class="form-label fs-6">{{ 'Options' | translate }}</legend>
+            <legend class="form-label kiv-ref-legend">{{ 'Options' | translate }}</legend>
             @if (downloadcontent) {
-              <div class="form-check form-switch">
-                <input
-                  type="checkbox"
-                  role="switch"
-                  class="form-check-input kiv-ref-direct"
-                  [id]="id + '-direct'"
-                  [checked]="!!details(ref).direct"
-                  (change)="details(ref).direct = ticked($event)"
-                />
-                <label class="form-check-label" [for]="id + '-direct'">{{ 'Skip preview screen for this item' | translate }}</label>
-                <span class="kiv-help" [attr.data-help]="'reference-skippreviewscreen-' + (ref.ref_type === 'link' ? 'link' : 'file')"></span>
-              </div>
+              <ng-container *ngTemplateOutlet="toggle; context: { $implicit: ref, field: 'direct', label: ('Skip preview screen for this item' | translate), help: 'reference-skippreviewscreen-' + (ref.ref_type === 'link' ? 'link' : 'file') }" />
             } @else {
               <p class="small text-muted mb-0">{{ 'Skip preview screen for this item cannot be set when items in the tile cannot be downloaded' | translate }}</p>
             }
@@ -214,9 +234,9 @@ let nextId = 0;
             </div>
             <div class="d-flex align-items-center gap-2">
               @if (ref.ref_type === 'file') {
-                <a class="text-break kiv-ref-file" [href]="ref.url" target="_blank" rel="noopener">{{ ref.file_name }}</a>
+                <a class="kiv-ref-break kiv-ref-file" [href]="ref.url" target="_blank" rel="noopener">{{ ref.file_name }}</a>
               } @else {
-                <a class="text-break kiv-ref-link" [href]="sfsCtrl.linkAddress(ref)" target="_blank" rel="noopener">{{ sfsCtrl.linkAddress(ref) }}</a>
+                <a class="kiv-ref-break kiv-ref-link" [href]="sfsCtrl.linkAddress(ref)" target="_blank" rel="noopener">{{ sfsCtrl.linkAddress(ref) }}</a>
               }
               @if (!isOne(ref.user_upload)) {
                 <button
@@ -274,45 +294,12 @@ let nextId = 0;
 
           @if (ref.ref_type === 'link') {
             <fieldset>
-              <legend class="form-label fs-6">{{ 'Advanced Options' | translate }}</legend>
-              <div class="form-check form-switch">
-                <input
-                  type="checkbox"
-                  role="switch"
-                  class="form-check-input"
-                  [id]="id + '-external'"
-                  [checked]="!!details(ref).externalbrowser"
-                  (change)="details(ref).externalbrowser = ticked($event)"
-                />
-                <label class="form-check-label" [for]="id + '-external'">{{ 'Open link in external browser' | translate }}</label>
-                <span class="kiv-help" data-help="reference-externalbrowser-link"></span>
-              </div>
+              <legend class="form-label kiv-ref-legend">{{ 'Advanced Options' | translate }}</legend>
+              <ng-container *ngTemplateOutlet="toggle; context: { $implicit: ref, field: 'externalbrowser', label: ('Open link in external browser' | translate), help: 'reference-externalbrowser-link' }" />
               @if (sfsCtrl.checkEmbed(ref)) {
-                <div class="form-check form-switch">
-                  <input
-                    type="checkbox"
-                    role="switch"
-                    class="form-check-input"
-                    [id]="id + '-hide-embed'"
-                    [checked]="!!details(ref).hide_embed"
-                    (change)="details(ref).hide_embed = ticked($event)"
-                  />
-                  <label class="form-check-label" [for]="id + '-hide-embed'">{{ 'Link to page, do not embed page' | translate }}</label>
-                  <span class="kiv-help" data-help="reference-hidemebed"></span>
-                </div>
+                <ng-container *ngTemplateOutlet="toggle; context: { $implicit: ref, field: 'hide_embed', label: ('Link to page, do not embed page' | translate), help: 'reference-hidemebed' }" />
               } @else if (sfsCtrl.kivAdmin) {
-                <div class="form-check form-switch">
-                  <input
-                    type="checkbox"
-                    role="switch"
-                    class="form-check-input"
-                    [id]="id + '-auto-embed'"
-                    [checked]="!!details(ref).auto_embed"
-                    (change)="details(ref).auto_embed = ticked($event)"
-                  />
-                  <label class="form-check-label" [for]="id + '-auto-embed'">KIV Admin option: {{ 'Embed this page' | translate }}</label>
-                  <span class="kiv-help" data-help="reference-auto_embed"></span>
-                </div>
+                <ng-container *ngTemplateOutlet="toggle; context: { $implicit: ref, field: 'auto_embed', label: 'KIV Admin option: ' + ('Embed this page' | translate), help: 'reference-auto_embed' }" />
               }
             </fieldset>
           }

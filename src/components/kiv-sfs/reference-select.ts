@@ -20,7 +20,7 @@ let nextId = 0;
           <div class="card-header">
             <h2 class="h6 mb-0">{{ 'Collections' | translate }} <span class="kiv-help" data-help="referenc-select-collections"></span></h2>
           </div>
-          <div class="list-group list-group-flush" role="list">
+          <div class="list-group list-group-flush">
             @if (!sfsCtrl.visible_new_collection) {
               @if (!sfsCtrl.isLocked()) {
                 <button type="button" class="list-group-item list-group-item-action kiv-new-collection" (click)="sfsCtrl.showNewCollection()">
@@ -61,21 +61,20 @@ let nextId = 0;
             @for (collection of sfsCtrl.sortedCollections(); track collection.collection_code) {
               <button
                 type="button"
-                role="listitem"
                 class="list-group-item list-group-item-action d-flex align-items-center gap-2 kiv-collection"
                 [class.active]="collection.collection_code === sfsCtrl.active_collection"
                 [attr.aria-current]="collection.collection_code === sfsCtrl.active_collection ? 'true' : null"
                 [attr.data-code]="collection.collection_code"
                 (click)="sfsCtrl.makeActive(collection.collection_code!)"
               >
-                <span class="badge text-bg-secondary kiv-collection-count">{{ sfsCtrl.countRefs(collection.collection_code) }}</span>
+                <span class="badge bg-secondary kiv-collection-count">{{ sfsCtrl.countRefs(collection.collection_code) }}</span>
                 @if (isOne(collection.collection_locked)) {
                   <i class="fas fa-lock" [title]="'This collection is locked' | translate" aria-hidden="true"></i>
                 }
                 @if (isOne(collection.collection_private)) {
                   <i class="fas fa-eye-slash" [title]="'Users can only see their own content' | translate" aria-hidden="true"></i>
                 }
-                <span class="kiv-collection-name text-break">{{ collection.collection_name }}</span>
+                <span class="kiv-collection-name">{{ collection.collection_name }}</span>
               </button>
             }
           </div>
@@ -111,7 +110,7 @@ let nextId = 0;
                 <button type="button" class="btn btn-danger kiv-remove-unused" (click)="sfsCtrl.removeUnusedRefs()">
                   <i [class]="sfsCtrl.deleting_unused ? 'fas fa-spinner fa-spin' : 'fas fa-trash-alt'" aria-hidden="true"></i>
                   {{ 'Remove Unused References' | translate }}
-                  <span class="badge text-bg-light">{{ sfsCtrl.unused_refs.length }}</span>
+                  <span class="badge bg-light text-dark">{{ sfsCtrl.unused_refs.length }}</span>
                 </button>
               }
               <button type="button" class="btn btn-outline-primary kiv-add-link" [disabled]="addDisabled()" (click)="sfsCtrl.manageforms('url')">

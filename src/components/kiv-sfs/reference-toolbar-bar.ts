@@ -22,7 +22,7 @@ import { SfsToolbarController } from './sfs-toolbar-controller';
         @if (sfsTCtrl.inProgress) {
           <span class="spinner-border text-light kiv-deletion-busy" role="status" [attr.aria-label]="'Deleting' | translate"></span>
         } @else {
-          <span class="badge text-bg-light fs-6 kiv-deletion-count" aria-live="polite">{{ sfsTCtrl.countMarked }}</span>
+          <span class="badge bg-light text-dark kiv-deletion-count" aria-live="polite">{{ sfsTCtrl.countMarked }}</span>
         }
         <span class="text-light" aria-hidden="true">|</span>
         <button type="button" class="btn btn-link text-light kiv-deletion-delete" [attr.aria-label]="'Delete' | translate" (click)="deleteRefs()">
