@@ -1,6 +1,4 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, DestroyRef, Input, OnChanges, SimpleChanges, inject } from '@angular/core';
-import { TileSubDirective } from '../tile-types/tile';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { ReferencePlayer } from './players/reference-player';
@@ -17,11 +15,13 @@ let nextId = 0;
 @Component({
   selector: 'reference-details, [reference-details]',
   providers: [SfsViewController],
-  imports: [NgTemplateOutlet, TranslatePipe, ReferencePlayer, ReferenceAdd, TileSubDirective],
+  imports: [TranslatePipe, ReferencePlayer, ReferenceAdd],
   styles: [
     `
       .kiv-ref-picture {
         background-color: #000;
+        background-size: cover;
+        background-position: center;
         min-height: 6rem;
         color: #fff;
       }
@@ -54,25 +54,11 @@ let nextId = 0;
     `,
   ],
   template: `
-    <ng-template #toggle let-ref let-field="field" let-label="label" let-help="help">
-      <div class="form-check form-switch">
-        <input
-          type="checkbox"
-          role="switch"
-          [class]="'form-check-input kiv-ref-' + field"
-          [id]="id + '-' + field"
-          [checked]="!!details(ref)[field]"
-          (change)="details(ref)[field] = ticked($event)"
-        />
-        <label class="form-check-label" [for]="id + '-' + field">{{ label }}</label>
-        <span class="kiv-help" [attr.data-help]="help"></span>
-      </div>
-    </ng-template>
     @if (ref; as ref) {
       @if (!editing()) {
         <div class="row g-2 kiv-reference-entry" [attr.data-code]="ref.reference_code">
           <div class="col-4 col-md-3">
-            <div class="kiv-ref-picture rounded p-1" [class.kiv-draggable]="drag === 'true'" [tilesub]="ref">
+            <div class="kiv-ref-picture rounded p-1" [class.kiv-draggable]="drag === 'true'" [style.background-image]="sfsCtrl.pictureBackground(ref)">
               <div class="small kiv-ref-head">
                 @if (isOne(ref.private) && isOne(ref.is_owner)) {
                   <i class="fas fa-user-circle" aria-hidden="true"></i>
@@ -222,7 +208,18 @@ let nextId = 0;
           <fieldset class="mb-2">
             <legend class="form-label kiv-ref-legend">{{ 'Options' | translate }}</legend>
             @if (downloadcontent) {
-              <ng-container *ngTemplateOutlet="toggle; context: { $implicit: ref, field: 'direct', label: ('Skip preview screen for this item' | translate), help: 'reference-skippreviewscreen-' + (ref.ref_type === 'link' ? 'link' : 'file') }" />
+              <div class="form-check form-switch">
+                <input
+                  type="checkbox"
+                  role="switch"
+                  class="form-check-input kiv-ref-direct"
+                  [id]="id + '-direct'"
+                  [checked]="!!details(ref).direct"
+                  (change)="details(ref).direct = ticked($event)"
+                />
+                <label class="form-check-label" [for]="id + '-direct'">{{ 'Skip preview screen for this item' | translate }}</label>
+                <span class="kiv-help" [attr.data-help]="'reference-skippreviewscreen-' + (ref.ref_type === 'link' ? 'link' : 'file')"></span>
+              </div>
             } @else {
               <p class="small text-muted mb-0">{{ 'Skip preview screen for this item cannot be set when items in the tile cannot be downloaded' | translate }}</p>
             }
@@ -295,11 +292,44 @@ let nextId = 0;
           @if (ref.ref_type === 'link') {
             <fieldset>
               <legend class="form-label kiv-ref-legend">{{ 'Advanced Options' | translate }}</legend>
-              <ng-container *ngTemplateOutlet="toggle; context: { $implicit: ref, field: 'externalbrowser', label: ('Open link in external browser' | translate), help: 'reference-externalbrowser-link' }" />
+              <div class="form-check form-switch">
+                <input
+                  type="checkbox"
+                  role="switch"
+                  class="form-check-input kiv-ref-externalbrowser"
+                  [id]="id + '-external'"
+                  [checked]="!!details(ref).externalbrowser"
+                  (change)="details(ref).externalbrowser = ticked($event)"
+                />
+                <label class="form-check-label" [for]="id + '-external'">{{ 'Open link in external browser' | translate }}</label>
+                <span class="kiv-help" data-help="reference-externalbrowser-link"></span>
+              </div>
               @if (sfsCtrl.checkEmbed(ref)) {
-                <ng-container *ngTemplateOutlet="toggle; context: { $implicit: ref, field: 'hide_embed', label: ('Link to page, do not embed page' | translate), help: 'reference-hidemebed' }" />
+                <div class="form-check form-switch">
+                  <input
+                    type="checkbox"
+                    role="switch"
+                    class="form-check-input"
+                    [id]="id + '-hide-embed'"
+                    [checked]="!!details(ref).hide_embed"
+                    (change)="details(ref).hide_embed = ticked($event)"
+                  />
+                  <label class="form-check-label" [for]="id + '-hide-embed'">{{ 'Link to page, do not embed page' | translate }}</label>
+                  <span class="kiv-help" data-help="reference-hidemebed"></span>
+                </div>
               } @else if (sfsCtrl.kivAdmin) {
-                <ng-container *ngTemplateOutlet="toggle; context: { $implicit: ref, field: 'auto_embed', label: 'KIV Admin option: ' + ('Embed this page' | translate), help: 'reference-auto_embed' }" />
+                <div class="form-check form-switch">
+                  <input
+                    type="checkbox"
+                    role="switch"
+                    class="form-check-input"
+                    [id]="id + '-auto-embed'"
+                    [checked]="!!details(ref).auto_embed"
+                    (change)="details(ref).auto_embed = ticked($event)"
+                  />
+                  <label class="form-check-label" [for]="id + '-auto-embed'">KIV Admin option: {{ 'Embed this page' | translate }}</label>
+                  <span class="kiv-help" data-help="reference-auto_embed"></span>
+                </div>
               }
             </fieldset>
           }

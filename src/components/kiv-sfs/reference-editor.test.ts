@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { IMAGE_PICKER_OPENER, type PickerRequest } from '../image-picker/picker-opening';
-import { WebModalService } from '../tools/web-modal-service';
+import { ModalService } from '../tools/modal-service';
 import { ReferenceSelect } from './reference-select';
 import { ReferenceToolbar } from './reference-toolbar';
 import { ReferenceView } from './reference-view';
@@ -72,14 +72,17 @@ async function setup(panel = false) {
     picks.push(request);
     return Promise.resolve({ image_url: 'https://pictures.test/cropped.png', image_cropped_url: 'https://pictures.test/c.png', provider_details: { id: 7 }, reference_code: null });
   };
-  const bed = setUpSfs([{ provide: IMAGE_PICKER_OPENER, useValue: opener }]);
-  await bed.api.loadEntityWork();
   const asked: Record<string, unknown>[] = [];
-  vi.spyOn(TestBed.inject(WebModalService), 'confirmModal').mockImplementation((options, ok) => {
+  const confirmModal = vi.fn((options: Record<string, unknown>, ok?: (result: unknown) => void) => {
     asked.push(options);
     ok?.(undefined);
     return Promise.resolve();
   });
+  const bed = setUpSfs([
+    { provide: IMAGE_PICKER_OPENER, useValue: opener },
+    { provide: ModalService, useValue: { confirmModal } },
+  ]);
+  await bed.api.loadEntityWork();
   load(bed.sfs, [LINK, FILE], COLLECTIONS);
   const fixture = TestBed.createComponent(RefsHost);
   fixture.componentInstance.panel = panel;

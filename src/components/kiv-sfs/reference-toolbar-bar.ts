@@ -1,9 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { SfsService } from './sfs-service';
-import { SfsToolbarController } from './sfs-toolbar-controller';
 
-/** The bar of the marked references: their number, delete them all, or drop the marks. */
+/** The bar of the marked references (`sfsTCtrl`): their number, delete them all, or drop the marks. */
 @Component({
   selector: 'reference-toolbar-bar',
   imports: [TranslatePipe],
@@ -19,10 +19,10 @@ import { SfsToolbarController } from './sfs-toolbar-controller';
   template: `
     <div class="kiv-deletion-bar navbar navbar-dark bg-dark px-3 py-1" role="toolbar" [attr.aria-label]="'Marked for deletion' | translate">
       <div class="d-flex align-items-center gap-2">
-        @if (sfsTCtrl.inProgress) {
+        @if (inProgress) {
           <span class="spinner-border text-light kiv-deletion-busy" role="status" [attr.aria-label]="'Deleting' | translate"></span>
         } @else {
-          <span class="badge bg-light text-dark kiv-deletion-count" aria-live="polite">{{ sfsTCtrl.countMarked }}</span>
+          <span class="badge bg-light text-dark kiv-deletion-count" aria-live="polite">{{ countMarked }}</span>
         }
         <span class="text-light" aria-hidden="true">|</span>
         <button type="button" class="btn btn-link text-light kiv-deletion-delete" [attr.aria-label]="'Delete' | translate" (click)="deleteRefs()">
@@ -36,17 +36,31 @@ import { SfsToolbarController } from './sfs-toolbar-controller';
   `,
 })
 export class ReferenceToolbarBar {
-  readonly sfsTCtrl = inject(SfsToolbarController);
   private readonly sfsService = inject(SfsService);
+  /** The marks as the store last announced them; it loads with the first, so it starts from the store's. */
+  markedForDeletion: Record<string, true> = this.sfsService.markedForDeletion;
+  countMarked = Object.keys(this.markedForDeletion).length;
+  /** A deletion was asked for and no new marks have been announced since. */
+  inProgress = false;
+
+  constructor() {
+    const changes = inject(ChangeDetectorRef);
+    inject(RootScope).onFor(inject(DestroyRef), 'SFS:marked for deletion', (_event, marked) => {
+      this.markedForDeletion = marked ?? {};
+      this.countMarked = Object.keys(this.markedForDeletion).length;
+      this.inProgress = false;
+      changes.markForCheck();
+    });
+  }
 
   deleteRefs(): void {
-    if (this.sfsTCtrl.inProgress) return;
-    this.sfsTCtrl.inProgress = true;
+    if (this.inProgress) return;
+    this.inProgress = true;
     this.sfsService.deleteMarked();
   }
 
   cancelRefs(): void {
-    if (this.sfsTCtrl.inProgress) return;
+    if (this.inProgress) return;
     this.sfsService.cancelMarked();
   }
 }

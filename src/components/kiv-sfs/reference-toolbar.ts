@@ -1,15 +1,13 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { RootScope } from '../tools/root-scope';
+import { Component, inject } from '@angular/core';
 import { ReferenceToolbarBar } from './reference-toolbar-bar';
-import { SfsToolbarController } from './sfs-toolbar-controller';
+import { SfsService } from './sfs-service';
 
-/** The slot of the deletion bar below the top bar: it hears the marks at once; the bar loads with the first mark. */
+/** The slot of the deletion bar below the top bar; the bar loads with the first mark. */
 @Component({
   selector: 'reference-toolbar',
-  providers: [SfsToolbarController],
   imports: [ReferenceToolbarBar],
   template: `
-    @if (sfsTCtrl.countMarked > 0) {
+    @if (marked()) {
       @defer (on immediate) {
         <reference-toolbar-bar />
       }
@@ -17,13 +15,11 @@ import { SfsToolbarController } from './sfs-toolbar-controller';
   `,
 })
 export class ReferenceToolbar {
-  readonly sfsTCtrl = inject(SfsToolbarController);
+  private readonly sfsService = inject(SfsService);
 
-  constructor() {
-    const changes = inject(ChangeDetectorRef);
-    inject(RootScope).onFor(inject(DestroyRef), 'SFS:marked for deletion', (_event, marked) => {
-      this.sfsTCtrl.heardMarks(marked);
-      changes.markForCheck();
-    });
+  /** Whether the store holds marks; the bar itself hears how many. */
+  marked(): boolean {
+    for (const _code in this.sfsService.markedForDeletion) return true;
+    return false;
   }
 }

@@ -4,7 +4,8 @@ import { IMAGE_PICKER_OPENER, type PickedPicture } from '../image-picker/picker-
 import { CallApi } from '../kiv-api/call-api';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
-import { WebModalService } from '../tools/web-modal-service';
+import { ModalService } from '../tools/modal-service';
+import type { WebModalService } from '../tools/web-modal-service';
 import { Useraccount } from '../useraccount/useraccount';
 import { SfsService } from './sfs-service';
 import { type Collection, type Reference, type ReferenceDetails, deepCopy, detailsOf, isOne, isRecord, parseDetails } from './sfs-types';
@@ -50,7 +51,8 @@ export class SfsViewController {
   readonly sfsService = inject(SfsService);
   readonly callApi = inject(CallApi);
   private readonly useraccount = inject(Useraccount);
-  private readonly modalService = inject(WebModalService);
+  // The web client's dialogs; named by their base class so this code does not pull them into the viewer.
+  private readonly modalService = inject(ModalService) as unknown as Pick<WebModalService, 'confirmModal'>;
   private readonly catalogue = inject(Catalogue);
   private readonly applicationFunctions = inject(ApplicationFunctions);
   private readonly openPicker = inject(IMAGE_PICKER_OPENER);
@@ -286,6 +288,12 @@ export class SfsViewController {
       this.webImages = [];
     }
     return this.webImages;
+  }
+
+  /** The reference's picture as a background of the entry's tile, or none. */
+  pictureBackground(ref: Reference): string | null {
+    const address = this.sfsService.makeUrl(ref, 'normal_tile');
+    return address ? `url("${address.replace(/["\\\n]/g, encodeURIComponent)}")` : null;
   }
 
   /** The picture of the reference as a small preview address, or "" without one. */
