@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, DestroyRef, Input, OnChanges, SimpleChanges, inject } from '@angular/core';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
+import { TrustedLinks } from '../tools/trusted-links';
 import { ReferencePlayer } from './players/reference-player';
 import { ReferenceAdd } from './reference-add';
 import { type Reference, detailsOf, isOne } from './sfs-types';
@@ -15,7 +16,7 @@ let nextId = 0;
 @Component({
   selector: 'reference-details, [reference-details]',
   providers: [SfsViewController],
-  imports: [TranslatePipe, ReferencePlayer, ReferenceAdd],
+  imports: [TranslatePipe, TrustedLinks, ReferencePlayer, ReferenceAdd],
   styles: [
     `
       .kiv-ref-picture {
@@ -70,7 +71,7 @@ let nextId = 0;
                 }
                 <span class="kiv-ref-name">{{ sfsCtrl.displayName(ref) }}</span>
               </div>
-              <div aria-hidden="true" [innerHTML]="sfsCtrl.tileAutoContent(ref, sfsCtrl.size_multiplier_icons)"></div>
+              <div aria-hidden="true" trustedLinks [innerHTML]="sfsCtrl.tileAutoContent(ref, sfsCtrl.size_multiplier_icons)"></div>
             </div>
           </div>
           <div class="col">
@@ -134,14 +135,14 @@ let nextId = 0;
                 <div class="kiv-video-status">
                   {{ 'Video status' | translate }}: {{ sfsCtrl.video_status }}
                   @if (sfsCtrl.video_processing) {
-                    <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+                    <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                   }
                 </div>
               }
               @if (sfsCtrl.preview_processing) {
                 <div class="kiv-preview-status">
                   {{ 'Preview status' | translate }}: {{ sfsCtrl.preview_status }}
-                  <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+                  <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                 </div>
               }
             </div>
@@ -277,7 +278,7 @@ let nextId = 0;
             @if (edit !== 'true') {
               <button type="button" class="btn btn-primary kiv-ref-save" (click)="sfsCtrl.saveEdit(ref)">
                 @if (sfsCtrl.loading['saveReference']) {
-                  <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+                  <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                 }
                 {{ 'Save' | translate }}
               </button>

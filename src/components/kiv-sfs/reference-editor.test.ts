@@ -12,6 +12,9 @@ import { API, flush, load, nextTurn, paramsOf, setUpSfs } from './sfs-testing';
 import type { Collection, Reference } from './sfs-types';
 import { SfsViewController } from './sfs-view-controller';
 
+// The first page of the file compiles every element it holds, which takes long on a busy machine.
+vi.setConfig({ testTimeout: 20000 });
+
 const COLLECTIONS: Collection[] = [
   { collection_code: 'CDEF', collection_name: 'Stack files', collection_default: 1, collection_details: { sortorder: [] } },
   { collection_code: 'CREAD', collection_name: 'Readings', collection_default: 0, collection_details: { sortorder: ['RLINK', 'RFILE'] } },

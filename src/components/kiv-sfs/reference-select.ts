@@ -47,7 +47,7 @@ let nextId = 0;
                     (click)="sfsCtrl.addCollection(sfsCtrl.new_collection_name)"
                   >
                     @if (sfsCtrl.loading['createStackCollection']) {
-                      <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+                      <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                     } @else {
                       <i class="fas fa-check" aria-hidden="true"></i>
                     }
@@ -169,7 +169,7 @@ let nextId = 0;
                   (click)="sfsCtrl.renameCollection(sfsCtrl.temp_collection_name)"
                 >
                   @if (sfsCtrl.loading['updateStackCollection']) {
-                    <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+                    <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                   } @else {
                     <i class="fas fa-check" aria-hidden="true"></i>
                   }
@@ -192,7 +192,7 @@ let nextId = 0;
                   (click)="sfsCtrl.deleteCollection(sfsCtrl.active_collection, false)"
                 >
                   @if (sfsCtrl.loading['emptyCollection']) {
-                    <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+                    <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                   }
                   <i class="far fa-trash-alt" aria-hidden="true"></i> {{ 'Empty Collection' | translate }}
                 </button>
@@ -203,7 +203,7 @@ let nextId = 0;
                   (click)="sfsCtrl.deleteCollection(sfsCtrl.active_collection, true)"
                 >
                   @if (sfsCtrl.loading['deleteCollection']) {
-                    <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+                    <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                   }
                   <i class="fas fa-trash-alt" aria-hidden="true"></i> {{ 'Delete Collection' | translate }}
                 </button>

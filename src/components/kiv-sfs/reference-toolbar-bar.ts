@@ -17,10 +17,10 @@ import { SfsService } from './sfs-service';
     `,
   ],
   template: `
-    <div class="kiv-deletion-bar navbar navbar-dark bg-dark px-3 py-1" role="toolbar" [attr.aria-label]="'Marked for deletion' | translate">
+    <div class="kiv-deletion-bar navbar bg-dark px-3 py-1" role="toolbar" [attr.aria-label]="'Marked for deletion' | translate">
       <div class="d-flex align-items-center gap-2">
         @if (inProgress) {
-          <span class="spinner-border text-light kiv-deletion-busy" role="status" [attr.aria-label]="'Deleting' | translate"></span>
+          <i class="fas fa-spinner fa-spin text-light kiv-deletion-busy" role="status" [attr.aria-label]="'Deleting' | translate"></i>
         } @else {
           <span class="badge bg-light text-dark kiv-deletion-count" aria-live="polite">{{ countMarked }}</span>
         }

@@ -3,8 +3,7 @@ import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
-import { ModalService } from '../tools/modal-service';
-import type { WebModalService } from '../tools/web-modal-service';
+import { type Confirming, ModalService } from '../tools/modal-service';
 import { Useraccount } from '../useraccount/useraccount';
 import { SfsService } from './sfs-service';
 import { type Collection, isOne, isRecord } from './sfs-types';
@@ -33,7 +32,7 @@ export class SfsSelectController {
   private readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
-  private readonly modalService = inject(ModalService) as unknown as Pick<WebModalService, 'confirmModal'>;
+  private readonly modalService = inject(ModalService) as unknown as Confirming;
   private readonly rootScope = inject(RootScope);
 
   collections: Record<string, Collection> = this.sfsService.collections;

@@ -4,8 +4,7 @@ import { IMAGE_PICKER_OPENER, type PickedPicture } from '../image-picker/picker-
 import { CallApi } from '../kiv-api/call-api';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
-import { ModalService } from '../tools/modal-service';
-import type { WebModalService } from '../tools/web-modal-service';
+import { type Confirming, ModalService } from '../tools/modal-service';
 import { Useraccount } from '../useraccount/useraccount';
 import { SfsService } from './sfs-service';
 import { type Collection, type Reference, type ReferenceDetails, deepCopy, detailsOf, isOne, isRecord, parseDetails } from './sfs-types';
@@ -52,7 +51,7 @@ export class SfsViewController {
   readonly callApi = inject(CallApi);
   private readonly useraccount = inject(Useraccount);
   // The web client's dialogs; named by their base class so this code does not pull them into the viewer.
-  private readonly modalService = inject(ModalService) as unknown as Pick<WebModalService, 'confirmModal'>;
+  private readonly modalService = inject(ModalService) as unknown as Confirming;
   private readonly catalogue = inject(Catalogue);
   private readonly applicationFunctions = inject(ApplicationFunctions);
   private readonly openPicker = inject(IMAGE_PICKER_OPENER);
