@@ -215,8 +215,8 @@ let nextId = 0;
                   role="switch"
                   class="form-check-input kiv-ref-direct"
                   [id]="id + '-direct'"
-                  [checked]="!!details(ref).direct"
-                  (change)="details(ref).direct = ticked($event)"
+                  [checked]="!!detail(ref, 'direct')"
+                  (change)="setDetail(ref, 'direct', ticked($event))"
                 />
                 <label class="form-check-label" [for]="id + '-direct'">{{ 'Skip preview screen for this item' | translate }}</label>
                 <span class="kiv-help" [attr.data-help]="'reference-skippreviewscreen-' + (ref.ref_type === 'link' ? 'link' : 'file')"></span>
@@ -262,7 +262,7 @@ let nextId = 0;
               <button type="button" class="btn btn-sm btn-outline-primary kiv-ref-choose-picture" (click)="sfsCtrl.choosePicture(ref, size)">
                 <i class="far fa-image" aria-hidden="true"></i> {{ 'Choose picture' | translate }}
               </button>
-              @if (details(ref).image_url) {
+              @if (detail(ref, 'image_url')) {
                 <button
                   type="button"
                   class="btn btn-sm btn-outline-danger kiv-ref-remove-picture"
@@ -283,7 +283,7 @@ let nextId = 0;
                 {{ 'Save' | translate }}
               </button>
             }
-            @if (!details(ref).tile_id && !ref.tile_id) {
+            @if (!detail(ref, 'tile_id') && !ref.tile_id) {
               <button type="button" class="btn btn-danger kiv-ref-editor-delete" (click)="sfsCtrl.removeRef(ref.reference_code)">
                 {{ 'Delete' | translate }}
               </button>
@@ -299,8 +299,8 @@ let nextId = 0;
                   role="switch"
                   class="form-check-input kiv-ref-externalbrowser"
                   [id]="id + '-external'"
-                  [checked]="!!details(ref).externalbrowser"
-                  (change)="details(ref).externalbrowser = ticked($event)"
+                  [checked]="!!detail(ref, 'externalbrowser')"
+                  (change)="setDetail(ref, 'externalbrowser', ticked($event))"
                 />
                 <label class="form-check-label" [for]="id + '-external'">{{ 'Open link in external browser' | translate }}</label>
                 <span class="kiv-help" data-help="reference-externalbrowser-link"></span>
@@ -312,8 +312,8 @@ let nextId = 0;
                     role="switch"
                     class="form-check-input"
                     [id]="id + '-hide-embed'"
-                    [checked]="!!details(ref).hide_embed"
-                    (change)="details(ref).hide_embed = ticked($event)"
+                    [checked]="!!detail(ref, 'hide_embed')"
+                    (change)="setDetail(ref, 'hide_embed', ticked($event))"
                   />
                   <label class="form-check-label" [for]="id + '-hide-embed'">{{ 'Link to page, do not embed page' | translate }}</label>
                   <span class="kiv-help" data-help="reference-hidemebed"></span>
@@ -325,8 +325,8 @@ let nextId = 0;
                     role="switch"
                     class="form-check-input"
                     [id]="id + '-auto-embed'"
-                    [checked]="!!details(ref).auto_embed"
-                    (change)="details(ref).auto_embed = ticked($event)"
+                    [checked]="!!detail(ref, 'auto_embed')"
+                    (change)="setDetail(ref, 'auto_embed', ticked($event))"
                   />
                   <label class="form-check-label" [for]="id + '-auto-embed'">KIV Admin option: {{ 'Embed this page' | translate }}</label>
                   <span class="kiv-help" data-help="reference-auto_embed"></span>
@@ -373,8 +373,13 @@ export class ReferenceDetails implements OnChanges {
     return this.edit === 'true' || (!!this.ref && this.sfsCtrl.current_edit === this.ref.reference_code);
   }
 
-  details(ref: Reference) {
-    return detailsOf(ref) ?? this.sfsCtrl.detailsFor(ref);
+  /** Reads a field of the reference's details; drawing the form never adds a details record. */
+  detail(ref: Reference, field: string): unknown {
+    return detailsOf(ref)?.[field];
+  }
+
+  setDetail(ref: Reference, field: string, value: unknown): void {
+    this.sfsCtrl.detailsFor(ref)[field] = value;
   }
 
   typed(event: Event): string {

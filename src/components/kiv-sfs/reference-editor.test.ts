@@ -169,6 +169,18 @@ describe('reference editor: save and cancel', () => {
     expect(t.entry('RLINK').querySelector('.kiv-ref-name')!.textContent).toBe('Edited title');
   });
 
+  it('drawing the form of a reference without details changes nothing in the store', async () => {
+    const t = await setup();
+    delete t.sfs.references[1]!.details;
+    delete t.sfs.references_orig[1]!.details;
+    t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
+    await t.redraw();
+    expect(t.entry('RFILE').querySelector('.kiv-reference-editor')).not.toBeNull();
+    expect(t.sfs.checkChanges()).toBe(false);
+    t.entry('RFILE').querySelector<HTMLInputElement>('.kiv-ref-direct')!.click();
+    expect(t.sfs.references[1]!.details).toEqual({ direct: true });
+  });
+
   it('cancel leaves alone a fresh record that arrived while the form was open', async () => {
     const t = await setup();
     const ctrl = t.listCtrl()!;
