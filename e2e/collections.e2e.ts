@@ -57,14 +57,14 @@ describe('the collections panel of the stack editor', () => {
     await panel(page).getByPlaceholder('Name of collection').fill('Week one');
     await panel(page).locator('.kiv-new-collection-save').click();
     await expect.poll(() => panel(page).locator('.kiv-active-collection-name').textContent()).toContain('Week one');
-    expect(await collectionLine(page, 'Week one').locator('.kiv-collection-count').textContent()).toBe('0');
+    await expect.poll(() => collectionLine(page, 'Week one').locator('.kiv-collection-count').textContent()).toBe('0');
 
     // Renaming: an empty name cannot be sent, a taken one is refused, a good one is kept.
     await panel(page).locator('.kiv-collection-settings').click();
     const nameField = panel(page).locator('.kiv-collection-name-field');
     await nameField.fill('');
-    expect(await panel(page).locator('.kiv-collection-rename').isDisabled()).toBe(true);
-    expect(await panel(page).locator('.kiv-collection-settings-box').textContent()).toContain('Collection name is mandatory');
+    await expect.poll(() => panel(page).locator('.kiv-collection-rename').isDisabled()).toBe(true);
+    await expect.poll(() => panel(page).locator('.kiv-collection-settings-box').textContent()).toContain('Collection name is mandatory');
     await nameField.fill('more MATERIAL');
     await panel(page).locator('.kiv-collection-rename').click();
     await expect.poll(() => pageAlerts(page)).toContainEqual(expect.stringContaining('This collectionname is already in use'));
@@ -90,7 +90,7 @@ describe('the collections panel of the stack editor', () => {
     });
     await expect.poll(() => pageAlerts(page), { timeout: 10000 }).toContain('Successfully added the file.');
     await expect.poll(() => itemNames(page)).toEqual(['week-one.txt', 'Learning with small stacks']);
-    expect(await collectionLine(page, 'Week 1 readings').locator('.kiv-collection-count').textContent()).toBe('2');
+    await expect.poll(() => collectionLine(page, 'Week 1 readings').locator('.kiv-collection-count').textContent()).toBe('2');
 
     // Dragging the link above the file sends the new order, which the server keeps.
     const orders: Request[] = [];
@@ -119,7 +119,7 @@ describe('the collections panel of the stack editor', () => {
     await expect
       .poll(async () => (await serverState(page)).reference.find((r) => r['name'] === 'Article for week one')?.['description'])
       .toBe('Read it before the first class.');
-    expect(await link.locator('.kiv-ref-description').textContent()).toBe('Read it before the first class.');
+    await expect.poll(() => link.locator('.kiv-ref-description').textContent()).toBe('Read it before the first class.');
 
     expect(await severeViolations(page, { include: 'reference-select' })).toEqual([]);
     expect(errors).toEqual([]);
