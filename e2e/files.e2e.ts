@@ -312,7 +312,7 @@ describe('adding a file to a File tile in the editor', () => {
     await expect
       .poll(() => worksheetNames(page))
       .toContain('reading-list.txt');
-    await expect.poll(() => page.locator('tile-settings .kiv-fileref-name').textContent()).toBe('reading-list.txt');
+    await expect.poll(() => page.locator('tile-settings .kiv-ref-title').inputValue()).toBe('reading-list.txt');
     expect(await page.locator('tile-settings .kiv-dropzone').count()).toBe(0);
 
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null')?.access_token as string);

@@ -374,6 +374,26 @@ export class ReferenceStore {
     if (order && !order.includes(ref.reference_code)) order.unshift(ref.reference_code);
   }
 
+  /** Moves a reference to another collection of its stack: out of the old sort order, first in the new one. */
+  move(ref: StoredReference, target: StoredCollection): void {
+    if (ref.collection_code === target.collection_code) return;
+    const old = this.collections.get(ref.collection_code);
+    const oldOrder = old ? sortorderOf(old) : null;
+    if (old && oldOrder) old.collection_details['sortorder'] = oldOrder.filter((code) => code !== ref.reference_code);
+    ref.collection_code = target.collection_code;
+    const order = sortorderOf(target);
+    if (order && !order.includes(ref.reference_code)) order.unshift(ref.reference_code);
+  }
+
+  /** Removes every reference of the collection; with `dropCollection` the collection goes too. */
+  emptyCollection(collection: StoredCollection, dropCollection: boolean): string[] {
+    const gone = [...this.references.values()].filter((r) => r.collection_code === collection.collection_code);
+    for (const ref of gone) this.remove(ref);
+    collection.collection_details['sortorder'] = [];
+    if (dropCollection) this.collections.delete(collection.collection_code);
+    return gone.map((r) => r.reference_code);
+  }
+
   remove(ref: StoredReference): void {
     this.references.delete(ref.reference_code);
     for (const c of this.collections.values()) {

@@ -7,8 +7,9 @@ import { environmentSeed } from './environment.ts';
 import { ownOrigin } from './origin.ts';
 import type { ApiRoad } from './road.ts';
 import { registerReferenceFiles, sameSecret } from './references-files.ts';
-import { API_MARK, contributionKind, ReferenceStore, type StoredReference } from './references-store.ts';
-import { mayOpen, visible } from './stacks/rights.ts';
+import { API_MARK, contributionKind, ReferenceStore, type StoredCollection, type StoredReference } from './references-store.ts';
+import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
+import { isOwner, mayAdminister, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
 
@@ -46,6 +47,8 @@ type Fields = Record<string, unknown>;
 function invalid(messages: Record<string, string>): ApiError {
   return new ApiError(422, 'The reference is not valid.', { validation_messages: messages });
 }
+
+const lockedCollection = () => new ApiError(403, 'This collection is locked.');
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
@@ -152,6 +155,11 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     if (code === undefined || code === null || code === '') return store.defaultCollection(stack.stack_code);
     const collection = typeof code === 'string' && COLLECTION_CODE.test(code) ? store.collection(code) : null;
     if (!collection || collection.entity_code !== stack.stack_code) throw invalid({ collection_code: 'No such collection in this Stack.' });
+    return collection;
+  };
+  /** A locked collection takes no new references and gives none away. */
+  const openCollection = (collection: StoredCollection): StoredCollection => {
+    if (collection.collection_locked === 1) throw lockedCollection();
     return collection;
   };
   /** Authors add anything; a viewer adds a contribution where a User Content tile takes it. */
@@ -307,7 +315,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         const user = requireUser(req);
         const { fields, file } = await readForm(req);
         const stack = readableStack(fields['entity_code'], user);
-        const collection = targetCollection(stack, fields['collection_code']);
+        const collection = openCollection(targetCollection(stack, fields['collection_code']));
         const errors: Record<string, string> = {};
         if (!file) errors['file'] = 'A file is missing.';
         if (fields['ref_type'] !== undefined && fields['ref_type'] !== 'file') errors['ref_type'] = 'An upload makes a file reference.';
@@ -330,7 +338,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       const user = requireUser(req);
       const body = isRecord(req.body) ? req.body : {};
       const stack = readableStack(body['entity_code'], user);
-      const collection = targetCollection(stack, body['collection_code']);
+      const collection = openCollection(targetCollection(stack, body['collection_code']));
       if (body['ref_type'] !== 'link') throw invalid({ ref_type: 'Files come as uploads; this request makes link references only.' });
       const contribution = checkAdding(stack, user, collection.collection_code, body, 'link');
       const ref = store.blankReference(store.newReferenceCode(), stack.stack_code, collection.collection_code, user, 'link');
@@ -386,12 +394,20 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       const { ref, stack } = findReference(req.params.code, user);
       if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change this reference.');
       const errors: Record<string, string> = {};
+      const moveTo = body['collection_code'];
+      let target: StoredCollection | null = null;
+      if (moveTo !== undefined && moveTo !== null && moveTo !== '' && moveTo !== ref.collection_code) {
+        target = openCollection(targetCollection(stack, moveTo));
+        const from = store.collection(ref.collection_code);
+        if (from) openCollection(from);
+      }
       applyCommon(ref, body, req, errors);
       if (isOn(body['replace'])) {
         if (ref.ref_type === 'link') applyLink(ref, body['link'], errors);
         else errors['replace'] = 'A file is replaced by an upload.';
       }
       if (Object.keys(errors).length > 0) throw invalid(errors);
+      if (target) store.move(ref, target);
       store.touch(ref);
       return envelope(answer(ref, user, req));
     });
@@ -424,13 +440,14 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       return envelope(1, { returndata: { deleted: codes } });
     });
 
+    const badName = (message: string) => new ApiError(422, message, { validation_messages: { collection_name: message } });
     const checkName = (value: unknown, stack: StoredStack, own: string | null): string => {
       const name = typeof value === 'string' ? value.trim() : '';
-      if (name === '' || name.length > NAME_MAX) throw invalid({ collection_name: `A name of 1 to ${NAME_MAX} characters is required.` });
+      if (name === '' || name.length > NAME_MAX) throw badName(`A collection needs a name of 1 to ${NAME_MAX} characters.`);
       const taken = store
         .collectionsOf(stack.stack_code)
         .some((c) => c.collection_code !== own && c.collection_name.toLowerCase() === name.toLowerCase());
-      if (taken) throw invalid({ collection_name: 'This Stack has a collection of that name.' });
+      if (taken) throw badName('This Stack already has a collection of that name.');
       return name;
     };
 
@@ -444,13 +461,35 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       return envelope(store.collectionRecord(collection));
     });
 
-    scope.put<{ Params: { code: string } }>('/api/collection/:code', async (req) => {
-      const user = requireUser(req);
-      const body = isRecord(req.body) ? req.body : {};
-      const collection = COLLECTION_CODE.test(req.params.code) ? store.collection(req.params.code) : null;
+    const authoredCollection = (code: string, user: User) => {
+      const collection = COLLECTION_CODE.test(code) ? store.collection(code) : null;
       const stack = collection ? stacks.find(collection.entity_code) : null;
       if (!collection || !stack || !visible(stack, user) || !mayOpen(stack, user, stacks)) throw new ApiError(404, 'This collection does not exist.');
       if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change the collections of this Stack.');
+      return { collection, stack };
+    };
+
+    // Empties a collection, or with `full_delete` deletes it with its references.
+    scope.delete<{ Params: { code: string } }>('/api/collection/:code', async (req) => {
+      const user = requireUser(req);
+      const { collection, stack } = authoredCollection(req.params.code, user);
+      const full = isOn(first(req.query as Record<string, unknown>, 'full_delete'));
+      if (collection.collection_locked === 1) throw lockedCollection();
+      if (collection.collection_default === 1) throw new ApiError(422, 'The default collection of a Stack can be neither emptied nor deleted.');
+      if (!isOwner(stack, user) && !mayAdminister(stack, user)) throw new ApiError(403, 'Only the owner of the Stack and administrators empty or delete collections.');
+      if (full && !isSiteAdministrator(user) && domainRoleOf(user, stack.domain) < DOMAIN.DomainAuthor) {
+        throw new ApiError(403, 'You have no rights to delete a collection permanently.');
+      }
+      const removed = store.emptyCollection(collection, full);
+      return envelope(1, { returndata: { removed } });
+    });
+
+    scope.put<{ Params: { code: string } }>('/api/collection/:code', async (req) => {
+      const user = requireUser(req);
+      const body = isRecord(req.body) ? req.body : {};
+      const { collection, stack } = authoredCollection(req.params.code, user);
+      // Its order is how it is shown, which stays the authors' to arrange.
+      if (collection.collection_locked === 1 && (body['collection_name'] !== undefined || body['collection_private'] !== undefined)) throw lockedCollection();
       const changes: Partial<typeof collection> = {};
       if (body['collection_name'] !== undefined) changes.collection_name = checkName(body['collection_name'], stack, collection.collection_code);
       if (body['collection_private'] !== undefined) {

@@ -45,7 +45,7 @@ beforeEach(() => {
 async function open(code: string): Promise<void> {
   const loaded = new Promise<void>((resolve) => {
     const stop = TestBed.inject(RootScope).on('sfsService:update', (_event, record) => {
-      if (record?.stack_code !== code) return;
+      if (!record || !('stack_code' in record) || record.stack_code !== code) return;
       stop();
       resolve();
     });

@@ -1,6 +1,7 @@
 // Test-only set-up for the reference store against Angular's HTTP test double.
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -44,7 +45,8 @@ export interface SfsBed {
   heard(name: KivEventName): unknown[][];
 }
 
-export function setUpSfs(): SfsBed {
+/** `providers` join the test module's own (a page's fakes). */
+export function setUpSfs(providers: Provider[] = []): SfsBed {
   const router = { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
   const media = new FakeMediaReader();
   TestBed.configureTestingModule({
@@ -63,6 +65,7 @@ export function setUpSfs(): SfsBed {
       { provide: Useraccount, useValue: new FakeUseraccount() },
       { provide: Router, useValue: router },
       { provide: SfsMediaReader, useValue: media },
+      ...providers,
     ],
   });
   const api = TestBed.inject(CallApi);

@@ -93,6 +93,11 @@ export interface SfsUpdate {
   collection_code?: string;
 }
 
+/** The record of `sfsService:update` after the collections panel emptied a collection. */
+export interface SfsRemoved {
+  removereferences: string;
+}
+
 export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

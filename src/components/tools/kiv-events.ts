@@ -1,6 +1,6 @@
 import type { TokenRecord } from '../../lib/tokenry/access-token';
 import type { JoinAnswer } from '../kiv-api/stack-model';
-import type { SfsUpdate } from '../kiv-sfs/sfs-types';
+import type { SfsRemoved, SfsUpdate } from '../kiv-sfs/sfs-types';
 import type { ProfileRecord } from '../tokenry-custom/profile';
 import type { DomainEntry, UserProfile } from '../useraccount/useraccount';
 import type { LanguageCallback, LanguageProfile } from './setlanguage';
@@ -93,7 +93,8 @@ export interface KivEvents {
   'tilestate:setTile': [payload?: { settings_tab?: number }];
   'tilestate:setTileOnReload': [];
   'tileState:update': [];
-  'sfsService:update': [update?: SfsUpdate];
+  'sfsService:update': [update?: SfsUpdate | SfsRemoved];
+  'sfsService:collection_change': [collection_code: string];
   'SFS:marked for deletion': [marked: Record<string, true>];
 
   // debug lines, chat, and the values tiles share in a stack (one name per category)

@@ -1,6 +1,12 @@
 import { Injectable } from '@angular/core';
+import type { ModalOptions } from './modal-options';
 
 export * from './modal-options';
+
+/** The confirmation of the web client's dialogs, for code that both builds load but only web pages run. */
+export interface Confirming {
+  confirmModal(options: ModalOptions, ok_callback?: ((result: unknown) => void) | null, cancel_callback?: (() => void) | null): Promise<void>;
+}
 
 /** Confirmation dialogs; the web client provides the working variant. */
 export abstract class ModalService {}

@@ -1,12 +1,51 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { ReferenceSelect } from '../../components/kiv-sfs/reference-select';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { EditorTabRow, type EditorTab } from './editor-panels';
 
-/** The stack tools that take the place of the editing area; their tools come with the tools work. */
+/** The stack tools that take the place of the editing area: statistics, announcements and collections. */
 @Component({
   selector: 'stack-tools',
-  template: `<div class="kiv-stack-tools"></div>`,
+  imports: [EditorTabRow, ReferenceSelect, TranslatePipe],
+  template: `
+    <div class="kiv-stack-tools">
+      <editor-tab-row [tabs]="tabs" [active]="active" (activeChange)="open($event)" />
+      <div class="p-2" role="tabpanel">
+        @switch (active) {
+          @case (0) {
+            <div class="kiv-stack-tools-statistics"></div>
+          }
+          @case (1) {
+            <div class="kiv-stack-tools-announcements"></div>
+          }
+          @case (2) {
+            @defer (on immediate) {
+              <reference-select [(renewcollections)]="renewcollections" />
+            } @loading {
+              <span class="spinner-border spinner-border-sm" role="status" [attr.aria-label]="'Loading' | translate"></span>
+            }
+          }
+        }
+      </div>
+    </div>
+  `,
 })
 export class StackTools {
   /** The code of the stack the tools work on, bound both ways. */
   @Input() stackcode = '';
   @Output() readonly stackcodeChange = new EventEmitter<string>();
+
+  readonly tabs: readonly EditorTab[] = [
+    { label: 'Statistics', cls: 'kiv-tab-statistics' },
+    { label: 'Announcements', cls: 'kiv-tab-announcements' },
+    { label: 'Collections', cls: 'kiv-tab-collections' },
+  ];
+  active = 0;
+  /** Set on every click of the Collections heading, so the panel recomputes which collections tiles use. */
+  renewcollections = false;
+
+  open(tab: number): void {
+    this.active = tab;
+    if (tab === 2) this.renewcollections = true;
+  }
 }

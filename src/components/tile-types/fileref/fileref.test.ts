@@ -440,7 +440,7 @@ describe('File tile settings', () => {
     expect(sfs.references[0]!.name).toBe(name);
     expect(Object.hasOwn(tile.settings!, 'newreference')).toBe(markStays);
     expect(sfs.marked_as_edited).toHaveProperty('RNEW', true);
-    expect(page.el.querySelector('.kiv-fileref-name')!.textContent).toBe(name);
+    expect(page.el.querySelector<HTMLInputElement>('.kiv-ref-title')!.value).toBe(name);
     expect(page.el.querySelector('.kiv-tile-title')).toBeNull();
     expect(faceView.header()!.textContent).toContain(name);
   });
@@ -461,15 +461,20 @@ describe('File tile settings', () => {
     expect(fresh).toMatchObject({ name: 'Edited name', description: 'Edited description', details: { direct: true } });
   });
 
-  it('shows the attached file with a road to replace it', async () => {
+  it('shows the attached file in the always-open reference editor, with a road to replace it', async () => {
     const { sfs, tileState } = setup();
     load(sfs, [PDF], COLLECTIONS);
-    tileState.setTile(fileTile({ reference_code: 'RPDF' }), 'edit', 0);
+    tileState.setTile(fileTile({ reference_code: 'RPDF', download_content: false }), 'edit', 0);
     const page = await editorPage();
-    expect(page.el.querySelector('.kiv-fileref-name')!.textContent).toBe('Annual report');
-    expect(classes(page.el.querySelector('.kiv-fileref-reference i'))).toBe('far fa-file-pdf');
+    const editor = page.el.querySelector('.kiv-fileref-reference .kiv-reference-editor')!;
+    expect(editor.querySelector<HTMLInputElement>('.kiv-ref-title')!.value).toBe('Annual report');
+    expect(editor.querySelector('.kiv-ref-file')!.getAttribute('href')).toBe(PDF.url);
+    // The tile settings have no Save of their own: the stack's save sends the edits.
+    expect(editor.querySelector('.kiv-ref-save')).toBeNull();
+    expect(editor.querySelector('.kiv-ref-direct')).toBeNull();
+    expect(editor.textContent).toContain('Skip preview screen for this item cannot be set when items in the tile cannot be downloaded');
     expect(page.el.querySelector('.kiv-dropzone')).toBeNull();
-    page.el.querySelector<HTMLElement>('.kiv-replace-file')!.click();
+    page.el.querySelector<HTMLElement>('.kiv-ref-replace')!.click();
     await page.redraw();
     const [form] = page.addForms();
     expect(form!.reference_code).toBe('RPDF');

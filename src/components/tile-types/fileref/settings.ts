@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { ReferenceAdd } from '../../kiv-sfs/reference-add';
+import { ReferenceDetails } from '../../kiv-sfs/reference-details';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
@@ -10,7 +11,7 @@ import { adoptedCode, tileReference } from './reference';
 /** Settings tab of the File tile: sharing, title, and the file itself. */
 @Component({
   selector: 'kiv-fileref-settings',
-  imports: [TranslatePipe, ReferenceAdd],
+  imports: [TranslatePipe, ReferenceAdd, ReferenceDetails],
   template: `
     <div class="kiv-fileref-settings">
       <h3 class="h6">{{ 'Sharing' | translate }}</h3>
@@ -58,16 +59,7 @@ import { adoptedCode, tileReference } from './reference';
         </div>
       } @else {
         <div class="kiv-fileref-reference">
-          <p>
-            @if (fileIcon()) {
-              <i [class]="fileIcon()" aria-hidden="true"></i>
-            }
-            <span class="kiv-fileref-name">{{ reference.name }}</span>
-          </p>
-          <button type="button" class="btn btn-outline-secondary kiv-replace-file" [attr.aria-expanded]="replacing" (click)="replacing = !replacing">
-            {{ 'Replace file' | translate }}
-          </button>
-          <reference-add reftype="file" [(show)]="replacing" [ref]="reference" />
+          <reference-details edit="true" [ref]="reference" [size]="selectedTile.size" [downloadcontent]="settings['download_content']" />
         </div>
       }
     </div>
@@ -82,9 +74,6 @@ export class FilerefSettings {
   readonly settings: Record<string, any>;
   /** The attached reference as shown here, marked as being edited. */
   reference: Reference | undefined;
-  /** The form that replaces the attached file is open. */
-  replacing = false;
-
   constructor() {
     if (!this.selectedTile.settings) this.selectedTile.settings = {};
     this.settings = this.selectedTile.settings;
@@ -117,10 +106,6 @@ export class FilerefSettings {
       else if (!shown) this.nameFromTitle(fresh);
     }
     this.reference = fresh;
-  }
-
-  fileIcon(): string {
-    return this.sfsService.fileIcon(this.reference);
   }
 
   ticked(event: Event): boolean {

@@ -1,0 +1,360 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { describe, expect, it, vi } from 'vitest';
+import { IMAGE_PICKER_OPENER, type PickerRequest } from '../image-picker/picker-opening';
+import { ModalService } from '../tools/modal-service';
+import { ReferenceSelect } from './reference-select';
+import { ReferenceToolbar } from './reference-toolbar';
+import { ReferenceView } from './reference-view';
+import { SfsSelectController } from './sfs-select-controller';
+import { API, flush, load, nextTurn, paramsOf, setUpSfs } from './sfs-testing';
+import type { Collection, Reference } from './sfs-types';
+import { SfsViewController } from './sfs-view-controller';
+
+// The first page of the file compiles every element it holds, which takes long on a busy machine.
+vi.setConfig({ testTimeout: 20000 });
+
+const COLLECTIONS: Collection[] = [
+  { collection_code: 'CDEF', collection_name: 'Stack files', collection_default: 1, collection_details: { sortorder: [] } },
+  { collection_code: 'CREAD', collection_name: 'Readings', collection_default: 0, collection_details: { sortorder: ['RLINK', 'RFILE'] } },
+  { collection_code: 'CLOCK', collection_name: 'Set by school', collection_default: 0, collection_locked: 1, collection_details: { sortorder: [] } },
+];
+
+const LINK: Reference = {
+  reference_code: 'RLINK',
+  collection_code: 'CREAD',
+  collection_default: 0,
+  ref_type: 'link',
+  name: 'Small stacks',
+  description: 'How short screens help.',
+  url: 'https://example.org/article',
+  updated: 1700000000,
+  details: JSON.stringify({
+    title: 'Learning with small stacks, a long title of the linked page',
+    description: 'The page text',
+    url: 'https://example.org/article',
+    provider_name: 'Example',
+    image_url: 'https://example.org/a.png',
+    media: { html: '<iframe></iframe>' },
+  }),
+};
+const FILE: Reference = {
+  reference_code: 'RFILE',
+  collection_code: 'CREAD',
+  collection_default: 0,
+  ref_type: 'file',
+  file_type: 'application/pdf',
+  file_name: 'handout.pdf',
+  name: 'Handout',
+  description: '',
+  url: API + 'file/RFILE/handout.pdf',
+  details: '{}',
+};
+
+@Component({
+  selector: 'test-refs-host',
+  imports: [ReferenceView, ReferenceSelect, ReferenceToolbar],
+  template: `
+    @if (panel) {
+      <reference-select />
+    } @else {
+      <reference-view [collection]="collection" [downloadcontent]="true" />
+    }
+    <reference-toolbar />
+  `,
+})
+class RefsHost {
+  panel = false;
+  collection = 'CREAD';
+}
+
+async function setup(panel = false) {
+  const picks: PickerRequest[] = [];
+  const opener = (request: PickerRequest) => {
+    picks.push(request);
+    return Promise.resolve({ image_url: 'https://pictures.test/cropped.png', image_cropped_url: 'https://pictures.test/c.png', provider_details: { id: 7 }, reference_code: null });
+  };
+  const asked: Record<string, unknown>[] = [];
+  const confirmModal = vi.fn((options: Record<string, unknown>, ok?: (result: unknown) => void) => {
+    asked.push(options);
+    ok?.(undefined);
+    return Promise.resolve();
+  });
+  const bed = setUpSfs([
+    { provide: IMAGE_PICKER_OPENER, useValue: opener },
+    { provide: ModalService, useValue: { confirmModal } },
+  ]);
+  await bed.api.loadEntityWork();
+  load(bed.sfs, [LINK, FILE], COLLECTIONS);
+  const fixture = TestBed.createComponent(RefsHost);
+  fixture.componentInstance.panel = panel;
+  const el = fixture.nativeElement as HTMLElement;
+  const redraw = async () => {
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  await redraw();
+  const entry = (code: string) => el.querySelector<HTMLElement>(`.kiv-reference-item[data-code="${code}"]`)!;
+  const type = (field: HTMLInputElement | HTMLTextAreaElement, text: string) => {
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+  };
+  const requests = () => bed.http.match(() => true);
+  const warnings = () => bed.alerts.alerts.filter((a) => a.type === 'warning').map((a) => a.msg);
+  const dangers = () => [...bed.alerts.alerts, ...bed.alerts.alerts_context].filter((a) => a.type === 'danger').map((a) => a.msg);
+  const listCtrl = () => fixture.debugElement.query(By.directive(ReferenceView))?.injector.get(SfsViewController);
+  const panelCtrl = () => fixture.debugElement.query(By.directive(ReferenceSelect))?.injector.get(SfsSelectController);
+  return { ...bed, fixture, el, redraw, entry, type, requests, warnings, dangers, asked, picks, listCtrl, panelCtrl };
+}
+
+describe('reference editor: save and cancel', () => {
+  it('cancel puts every field back as it was when the form opened, on the same record, and sends nothing', async () => {
+    const t = await setup();
+    const ref = t.sfs.references[0]!;
+    const before = structuredClone(ref);
+    t.entry('RLINK').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
+    await t.redraw();
+    const form = t.entry('RLINK').querySelector('.kiv-reference-editor')!;
+    t.type(form.querySelector<HTMLInputElement>('.kiv-ref-title')!, 'Edited title');
+    t.type(form.querySelector<HTMLTextAreaElement>('.kiv-ref-description-field')!, 'Edited text');
+    form.querySelector<HTMLInputElement>('.kiv-ref-direct')!.click();
+    form.querySelectorAll<HTMLInputElement>('input[role="switch"]')[1]!.click(); // external browser
+    form.querySelectorAll<HTMLInputElement>('input[role="switch"]')[2]!.click(); // do not embed
+    form.querySelector<HTMLElement>('.kiv-ref-choose-picture')!.click();
+    await nextTurn();
+    await t.redraw();
+    expect(t.picks).toEqual([expect.objectContaining({ preset: 'free', store: true })]);
+    expect(ref).toMatchObject({ name: 'Edited title', description: 'Edited text', details: { direct: true, externalbrowser: true, hide_embed: true, image_url: 'https://pictures.test/cropped.png' } });
+    expect(t.sfs.checkChanges()).toBe(true);
+
+    form.querySelector<HTMLElement>('.kiv-ref-edit-close')!.click();
+    await t.redraw();
+    expect(t.sfs.references[0]).toBe(ref);
+    expect(ref).toEqual(before);
+    expect(t.sfs.checkChanges()).toBe(false);
+    expect(t.entry('RLINK').querySelector('.kiv-reference-editor')).toBeNull();
+    expect(t.entry('RLINK').querySelector('.kiv-ref-name')!.textContent).toBe('Small stacks');
+    expect(t.requests()).toEqual([]);
+  });
+
+  it('save sends the edited fields at once and takes the saved record into the store', async () => {
+    const t = await setup();
+    t.entry('RLINK').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
+    await t.redraw();
+    const form = t.entry('RLINK').querySelector('.kiv-reference-editor')!;
+    t.type(form.querySelector<HTMLInputElement>('.kiv-ref-title')!, 'Edited title');
+    t.type(form.querySelector<HTMLTextAreaElement>('.kiv-ref-description-field')!, 'Edited text');
+    form.querySelector<HTMLElement>('.kiv-ref-save')!.click();
+    await t.redraw();
+    const [put] = t.requests();
+    expect(put!.request.method).toBe('PUT');
+    expect(put!.request.url).toBe(API + 'reference/RLINK');
+    expect(put!.request.body).toMatchObject({
+      reference_code: 'RLINK',
+      name: 'Edited title',
+      description: 'Edited text',
+      external_url: 'https://example.org/a.png',
+      is_patch: true,
+    });
+    expect(t.entry('RLINK').querySelector('.kiv-reference-editor')).toBeNull();
+    const saved = { ...LINK, name: 'Edited title', description: 'Edited text', updated: 1700000100 };
+    flush(put!, { result: saved });
+    await t.redraw();
+    expect(t.sfs.references[0]).toMatchObject({ name: 'Edited title', description: 'Edited text', updated: 1700000100 });
+    expect(t.sfs.checkChanges()).toBe(false);
+    expect(t.sfs.marked_as_edited).not.toHaveProperty('RLINK');
+    expect(t.entry('RLINK').querySelector('.kiv-ref-name')!.textContent).toBe('Edited title');
+  });
+
+  it('drawing the form of a reference without details changes nothing in the store', async () => {
+    const t = await setup();
+    delete t.sfs.references[1]!.details;
+    delete t.sfs.references_orig[1]!.details;
+    t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
+    await t.redraw();
+    expect(t.entry('RFILE').querySelector('.kiv-reference-editor')).not.toBeNull();
+    expect(t.sfs.checkChanges()).toBe(false);
+    t.entry('RFILE').querySelector<HTMLInputElement>('.kiv-ref-direct')!.click();
+    expect(t.sfs.references[1]!.details).toEqual({ direct: true });
+  });
+
+  it('cancel leaves alone a fresh record that arrived while the form was open', async () => {
+    const t = await setup();
+    const ctrl = t.listCtrl()!;
+    const ref = t.sfs.references[0]!;
+    ctrl.editRef(ref);
+    ref.name = 'Typed';
+    t.sfs.updateMyReferences({ ...structuredClone(LINK), name: 'From the server' }, 'RLINK');
+    ctrl.cancelEdit();
+    expect(t.sfs.references[0]!.name).toBe('From the server');
+    expect(ref.name).toBe('Typed');
+  });
+
+  it('copies at most 50 characters of the original title and 250 of the original text', async () => {
+    const t = await setup();
+    const ctrl = t.listCtrl()!;
+    const ref = t.sfs.references[0]!;
+    (ref.details as Record<string, string>)['description'] = 'x'.repeat(400);
+    ctrl.copyOriginalTitle(ref);
+    ctrl.copyOriginalText(ref);
+    expect(ref.name).toBe('Learning with small stacks, a long title of the li');
+    expect(ref.name!.length).toBe(50);
+    expect(ref.description!.length).toBe(250);
+  });
+});
+
+describe('reference list', () => {
+  it('sends the order after a move, and nothing when a reference goes back to its place', async () => {
+    const t = await setup();
+    const ctrl = t.listCtrl()!;
+    ctrl.moveRef(1, 1);
+    expect(t.requests()).toEqual([]);
+    ctrl.moveRef(1, 0);
+    const [put] = t.requests();
+    expect(put!.request.url).toBe(API + 'collection/CREAD');
+    expect(put!.request.body).toMatchObject({ collection_details: { sortorder: ['RFILE', 'RLINK'] }, is_patch: true });
+    await t.redraw();
+    expect([...t.el.querySelectorAll('.kiv-reference-item')].map((e) => e.getAttribute('data-code'))).toEqual(['RFILE', 'RLINK']);
+  });
+
+  it('deletes a reference after the confirmation and takes it out of the list', async () => {
+    const t = await setup();
+    t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-delete')!.click();
+    expect(t.asked[0]).toMatchObject({ headerText: 'Confirm delete', bodyText: 'Are you sure you want to delete this collection item?' });
+    const [del] = t.requests();
+    expect(del!.request.method).toBe('DELETE');
+    flush(del!, { result: 1 });
+    await t.redraw();
+    expect(t.el.querySelectorAll('.kiv-reference-item')).toHaveLength(1);
+  });
+});
+
+describe('collections panel: renaming', () => {
+  it.each([
+    ['an empty name puts the current name back', '', null, null],
+    ['blanks only put the current name back', '   ', null, null],
+    ['the unchanged name', 'Readings', 'There was no change in name', null],
+    ['the name of another collection in other letter case', 'STACK FILES', 'This collectionname is already in use', null],
+    ['a change of letter case of its own name', 'READINGS', null, 'READINGS'],
+    ['a new name', 'Course readings', null, 'Course readings'],
+  ])('%s', async (_case, typed, warning, sent) => {
+    const t = await setup(true);
+    const ctrl = t.panelCtrl()!;
+    ctrl.makeActive('CREAD');
+    ctrl.temp_collection_name = typed;
+    ctrl.renameCollection(typed);
+    expect(t.warnings()).toEqual(warning ? [warning] : []);
+    const requests = t.requests();
+    if (!sent) {
+      expect(requests).toEqual([]);
+      expect(ctrl.temp_collection_name).toBe(typed.trim() ? typed : 'Readings');
+      expect(t.sfs.collections['CREAD']!.collection_name).toBe('Readings');
+      return;
+    }
+    expect(requests[0]!.request.body).toMatchObject({ collection_name: sent, is_patch: true });
+    flush(requests[0]!, { result: { ...COLLECTIONS[1], collection_name: sent } });
+    await t.redraw();
+    expect(t.sfs.collections['CREAD']!.collection_name).toBe(sent);
+    expect(t.el.querySelector('.kiv-active-collection-name')!.textContent).toContain(sent);
+  });
+
+  it('a name the server refuses shows its reason, keeps the typed text and the old name', async () => {
+    const t = await setup(true);
+    const ctrl = t.panelCtrl()!;
+    ctrl.makeActive('CREAD');
+    ctrl.temp_collection_name = 'x'.repeat(300);
+    ctrl.renameCollection(ctrl.temp_collection_name);
+    flush(t.requests()[0]!, { detail: 'A collection needs a name of 1 to 200 characters.' }, 422);
+    await t.redraw();
+    expect(t.dangers()).toEqual(['Updating failed', 'A collection needs a name of 1 to 200 characters.']);
+    expect(ctrl.temp_collection_name).toBe('x'.repeat(300));
+    expect(t.sfs.collections['CREAD']!.collection_name).toBe('Readings');
+  });
+
+  it('lists open before locked collections by name, with their counts, and offers no settings on the default one', async () => {
+    const t = await setup(true);
+    const lines = [...t.el.querySelectorAll('.kiv-collection')].map((e) => [
+      e.querySelector('.kiv-collection-count')!.textContent!.trim(),
+      e.querySelector('.kiv-collection-name')!.textContent!.trim(),
+      !!e.querySelector('.fa-lock'),
+    ]);
+    expect(lines).toEqual([
+      ['2', 'Readings', false],
+      ['0', 'Stack files', false],
+      ['0', 'Set by school', true],
+    ]);
+    t.panelCtrl()!.makeActive('CDEF');
+    await t.redraw();
+    expect(t.el.querySelector('.kiv-collection-settings')).toBeNull();
+    expect(t.el.querySelector<HTMLButtonElement>('.kiv-add-link')!.disabled).toBe(true);
+  });
+});
+
+describe('collections panel: emptying', () => {
+  it('asks, sends full_delete 0 and empties the list at once', async () => {
+    const t = await setup(true);
+    t.api.state.stackfields = { stack_code: 'STK01', is_owner: '1' };
+    const ctrl = t.panelCtrl()!;
+    ctrl.makeActive('CREAD');
+    await t.redraw();
+    expect(t.el.querySelectorAll('.kiv-reference-item')).toHaveLength(2);
+    ctrl.deleteCollection('CREAD', false);
+    expect(t.asked[0]).toMatchObject({ headerText: 'Confirm remove references', actionButtonText: 'Empty' });
+    const [del] = t.requests();
+    expect(paramsOf(del!)).toMatchObject({ full_delete: '0' });
+    flush(del!, { result: 1 });
+    await t.redraw();
+    expect(t.el.querySelectorAll('.kiv-reference-item')).toHaveLength(0);
+    expect(t.sfs.countRefs('CREAD')).toBe(0);
+    expect(t.alerts.alerts.map((a) => a.msg)).toContain('Your Collection has been emptied');
+  });
+
+  it('gives a user without the right neither a dialog nor a request', async () => {
+    const t = await setup(true);
+    t.api.state.stackfields = { stack_code: 'STK01', is_owner: '0' };
+    t.panelCtrl()!.deleteCollection('CREAD', false);
+    expect(t.asked).toEqual([]);
+    expect(t.requests()).toEqual([]);
+  });
+});
+
+describe('deletion bar', () => {
+  it('shows the number of marks, deletes them in one request however often it is pressed, and hides after the reload', async () => {
+    const t = await setup();
+    expect(t.el.querySelector('.kiv-deletion-bar')).toBeNull();
+    t.sfs.markForDeletion(t.sfs.references[0]);
+    t.sfs.markForDeletion(t.sfs.references[1]);
+    await t.redraw();
+    await t.redraw();
+    expect(t.el.querySelector('.kiv-deletion-count')!.textContent).toBe('2');
+    const trash = t.el.querySelector<HTMLElement>('.kiv-deletion-delete')!;
+    trash.click();
+    trash.click();
+    await t.redraw();
+    expect(t.el.querySelector('.kiv-deletion-busy')).not.toBeNull();
+    const [del] = t.requests();
+    expect(t.requests()).toEqual([]);
+    expect(paramsOf(del!)).toMatchObject({ ref_list: 'RLINK,RFILE', entity_code: 'STK01' });
+    flush(del!, { result: 1 });
+    const [reload] = t.requests();
+    expect(reload!.request.url.startsWith(API + 'reference?')).toBe(true);
+    flush(reload!, { _embedded: { collections: COLLECTIONS, reference: [] } });
+    await nextTurn();
+    await t.redraw();
+    expect(t.el.querySelector('.kiv-deletion-bar')).toBeNull();
+  });
+
+  it('drops the marks with the cross and sends nothing', async () => {
+    const t = await setup();
+    t.sfs.markForDeletion(t.sfs.references[0]);
+    await t.redraw();
+    await t.redraw();
+    t.el.querySelector<HTMLElement>('.kiv-deletion-cancel')!.click();
+    await t.redraw();
+    expect(t.el.querySelector('.kiv-deletion-bar')).toBeNull();
+    expect(t.requests()).toEqual([]);
+  });
+});

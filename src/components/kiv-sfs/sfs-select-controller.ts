@@ -1,0 +1,236 @@
+import { Injectable, inject } from '@angular/core';
+import { CallApi } from '../kiv-api/call-api';
+import { Alerts } from '../tools/alerts';
+import { Catalogue } from '../tools/catalogue';
+import { RootScope } from '../tools/root-scope';
+import { type Confirming, ModalService } from '../tools/modal-service';
+import { Useraccount } from '../useraccount/useraccount';
+import { SfsService } from './sfs-service';
+import { type Collection, isOne, isRecord } from './sfs-types';
+
+function lower(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value).toLowerCase();
+}
+
+/** Open collections before locked ones, private before others, then by name in lower case. */
+export function collectionOrder(a: Collection, b: Collection): number {
+  const key = (c: Collection): [number, number] => [isOne(c.collection_locked) ? 1 : 0, isOne(c.collection_private) ? 0 : 1];
+  const [la, pa] = key(a);
+  const [lb, pb] = key(b);
+  if (la !== lb) return la - lb;
+  if (pa !== pb) return pa - pb;
+  const na = lower(a.collection_name);
+  const nb = lower(b.collection_name);
+  return na < nb ? -1 : na > nb ? 1 : 0;
+}
+
+/** State and operations of one collections panel (`sfsCtrl` of `reference-select`). */
+@Injectable()
+export class SfsSelectController {
+  private readonly sfsService = inject(SfsService);
+  readonly callApi = inject(CallApi);
+  private readonly useraccount = inject(Useraccount);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
+  private readonly modalService = inject(ModalService) as unknown as Confirming;
+  private readonly rootScope = inject(RootScope);
+
+  collections: Record<string, Collection> = this.sfsService.collections;
+  used_collections: string[] = this.sfsService.used_collections;
+  active_collection = '';
+  default_collection_code = this.sfsService.default_collection_code;
+  unused_refs: string[] = this.sfsService.unused_refs;
+  visible_new_collection = false;
+  new_collection_name = '';
+  temp_collection_name = '';
+  visible_advancededit_form = false;
+  visible_add_url_form = false;
+  visible_add_file_form = false;
+  deleting_unused = false;
+  readonly loading = this.callApi.loading_queue;
+
+  /** What the panel takes from the store whenever the store announces a change. */
+  heardUpdate(): void {
+    this.unused_refs = this.sfsService.unused_refs;
+    this.collections = this.sfsService.collections;
+    if (!this.default_collection_code) this.default_collection_code = this.sfsService.default_collection_code;
+  }
+
+  sortedCollections(): Collection[] {
+    return Object.values(this.collections).sort(collectionOrder);
+  }
+
+  active(): Collection | undefined {
+    return this.active_collection ? this.collections[this.active_collection] : undefined;
+  }
+
+  makeActive(collection_code: string): void {
+    this.active_collection = collection_code;
+    this.temp_collection_name = this.collections[collection_code]?.collection_name ?? '';
+    this.#closeForms();
+  }
+
+  showNewCollection(): void {
+    this.#closeForms();
+    this.new_collection_name = '';
+    this.visible_new_collection = true;
+  }
+
+  addCollection(new_name?: string | null): void {
+    const name = new_name?.trim();
+    if (!name) {
+      this.visible_new_collection = false;
+      this.new_collection_name = '';
+      return;
+    }
+    if (!this.visible_new_collection) return;
+    this.sfsService.addCollection(name, String(this.callApi.state.stackfields?.stack_code ?? ''), (collection, is_new) => {
+      if (!collection?.collection_code) return;
+      if (is_new) this.collections = this.sfsService.getCollections();
+      this.makeActive(collection.collection_code);
+      this.visible_new_collection = false;
+      this.new_collection_name = '';
+    });
+  }
+
+  /** Renames the chosen collection; without a name the current name goes back into the field. */
+  renameCollection(new_name?: string | null): void {
+    const code = this.active_collection;
+    if (!code) return;
+    const name = typeof new_name === 'string' ? new_name.trim() : '';
+    if (!name) {
+      this.temp_collection_name = this.collections[code]?.collection_name ?? '';
+      return;
+    }
+    this.sfsService.renameCollection(
+      name,
+      code,
+      (collection) => {
+        if (!collection) return;
+        this.collections = this.sfsService.getCollections();
+        this.temp_collection_name = collection.collection_name ?? name;
+      },
+      (same_name) => {
+        const text = same_name ? 'There was no change in name' : 'This collectionname is already in use';
+        this.alerts.add(this.catalogue.getString(text), 'warning', true);
+      },
+    );
+  }
+
+  manageforms(what?: 'url' | 'file' | null, close?: boolean): void {
+    this.#closeForms();
+    if (close) {
+      this.active_collection = '';
+      return;
+    }
+    if (what === 'url') this.visible_add_url_form = true;
+    if (what === 'file') this.visible_add_file_form = true;
+  }
+
+  manageEdit(close?: boolean): void {
+    this.visible_advancededit_form = close ? false : !this.visible_advancededit_form;
+  }
+
+  isLocked(reallock?: boolean): boolean {
+    return this.callApi.isLocked(reallock);
+  }
+
+  countRefs(collection_code: string | undefined): number {
+    return this.sfsService.countRefs(collection_code);
+  }
+
+  refreshRefs(): void {
+    this.sfsService.init();
+  }
+
+  allowedMassDelete(): boolean {
+    return (
+      this.useraccount.hasKivRole('Administrator') ||
+      this.useraccount.hasLevel('Administrator') ||
+      isOne(this.callApi.state.stackfields?.['is_owner'])
+    );
+  }
+
+  removeUnusedRefs(): void {
+    this.deleting_unused = true;
+    this.sfsService.deleteList([...this.unused_refs], () => {
+      this.unused_refs = [];
+      this.deleting_unused = false;
+    });
+  }
+
+  // ---- emptying and deleting ----
+
+  /** Why the buttons are off: a locked or default collection, an empty one (emptying), one a tile uses (deleting). */
+  mayEmpty(collection: Collection | undefined): boolean {
+    if (!collection || this.#fixed(collection)) return false;
+    const order = isRecord(collection.collection_details) ? collection.collection_details.sortorder : undefined;
+    return Array.isArray(order) && order.length > 0;
+  }
+
+  mayDeleteCollection(collection: Collection | undefined): boolean {
+    if (!collection || this.#fixed(collection)) return false;
+    return !this.used_collections.includes(collection.collection_code as string);
+  }
+
+  deleteCollection(collection_code: string | undefined, full_delete: boolean): void {
+    if (!collection_code) return;
+    const collection = this.collections[collection_code];
+    if (full_delete ? !this.mayDeleteCollection(collection) : !this.mayEmpty(collection)) return;
+    if (!this.allowedMassDelete()) return;
+    const t = (text: string) => this.catalogue.getString(text);
+    const options = full_delete
+      ? {
+          headerText: t('Confirm delete'),
+          bodyText: t('Are you sure you want to permanently delete this Collection? This action cannot be reversed.'),
+          dangerButtonText: t('Delete'),
+          closeButtonText: t('Cancel'),
+        }
+      : {
+          headerText: t('Confirm remove references'),
+          bodyText: t('Are you sure you want to empty this Collection? This action cannot be reversed.'),
+          actionButtonText: t('Empty'),
+          closeButtonText: t('Cancel'),
+        };
+    void this.modalService.confirmModal(options, () => {
+      this.callApi.deleteStackCollection(
+        () => (full_delete ? this.#deleted(collection_code) : this.#emptied(collection_code)),
+        () => this.alerts.add(t(full_delete ? 'Your Collection could not be deleted' : 'Your Collection could not be emptied'), 'danger'),
+        full_delete,
+        collection_code,
+      );
+    });
+  }
+
+  findUsedCollections(): void {
+    this.sfsService.findUsedCollections();
+    this.used_collections = this.sfsService.used_collections;
+  }
+
+  #deleted(collection_code: string): void {
+    delete this.collections[collection_code];
+    delete this.sfsService.collections[collection_code];
+    this.makeActive(this.default_collection_code);
+    this.alerts.add(this.catalogue.getString('Your Collection has been permanently deleted.'), 'success', true);
+  }
+
+  #emptied(collection_code: string): void {
+    const collection = this.collections[collection_code];
+    if (collection) {
+      if (!isRecord(collection.collection_details)) collection.collection_details = {};
+      collection.collection_details.sortorder = [];
+    }
+    this.rootScope.broadcast('sfsService:update', { removereferences: collection_code });
+    this.alerts.add(this.catalogue.getString('Your Collection has been emptied'), 'success', true);
+  }
+
+  #fixed(collection: Collection): boolean {
+    return isOne(collection.collection_locked) || collection.collection_code === this.default_collection_code || isOne(collection.collection_default);
+  }
+
+  #closeForms(): void {
+    this.visible_add_url_form = false;
+    this.visible_add_file_form = false;
+    this.visible_advancededit_form = false;
+  }
+}
