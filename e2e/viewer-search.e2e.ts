@@ -62,7 +62,7 @@ describe('the viewer menu pages', () => {
     expect(await field.inputValue()).toBe('FILE');
     expect(await open.isDisabled()).toBe(true);
     await field.pressSequentially('1 ');
-    expect(await open.isDisabled()).toBe(false);
+    await expect.poll(() => open.isDisabled(), { timeout: 5000 }).toBe(false);
     await open.click();
     await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toContain('Course files');
     await context.close();

@@ -357,6 +357,7 @@ describe('web client', () => {
   it('loads the live events once, and again after a request that failed', async () => {
     const { ctrl } = await open('/');
     const getJson = vi.spyOn(callApi, 'getJson').mockImplementation(() => undefined);
+    callApi.apisettings = { api_uri: 'https://api.test/' };
     ctrl.getEvents();
     ctrl.getEvents();
     expect(getJson).toHaveBeenCalledTimes(2);
@@ -365,6 +366,19 @@ describe('web client', () => {
     ctrl.getEvents();
     expect(getJson).toHaveBeenCalledTimes(2);
     expect(ctrl.active_events).toEqual([{ name: 'Congress', support: 'help@congress.test' }]);
+  });
+
+  it('asks for the live events only once the server settings, whose address it needs, are in', async () => {
+    const { ctrl } = await open('/');
+    const getJson = vi.spyOn(callApi, 'getJson').mockImplementation(() => undefined);
+    callApi.apisettings = false;
+    ctrl.getEvents();
+    expect(getJson).not.toHaveBeenCalled();
+    callApi.apisettings = { api_uri: 'https://api.test/' };
+    TestBed.inject(RootScope).broadcast('settings:update');
+    TestBed.inject(RootScope).broadcast('settings:update');
+    expect(getJson).toHaveBeenCalledTimes(1);
+    expect(getJson.mock.calls[0]![0]).toBe('upcoming_events');
   });
 
   it('leaves for the maintenance page on oauth:maintenance and closes the menus on a route change', async () => {

@@ -210,6 +210,7 @@ export class WebMainController implements WebMainCtrlFields {
 
     on('settings:update', () => {
       this.apisettings = this.callApi.apisettings;
+      if (this.#eventsWanted) this.getEvents();
       this.initAccess();
       const uri = this.apisettings ? this.apisettings['profile_uri'] : '';
       // Signed out there is no profile to ask for: the answer could only be a 401.
@@ -286,9 +287,17 @@ export class WebMainController implements WebMainCtrlFields {
     this.rootScope.broadcast('support:toggle');
   }
 
-  /** Loads the live events once; a failed request leaves the list unloaded, so the next visit asks again. */
+  /** Live events were asked for before the server settings were in. */
+  #eventsWanted = false;
+
+  /**
+   * Loads the live events once; a failed request leaves the list unloaded, so the next visit asks again.
+   * Asked before the server settings are in, it waits for them: the address is theirs.
+   */
   getEvents(): void {
     if (this.active_events !== false) return;
+    this.#eventsWanted = !this.callApi.apisettings;
+    if (this.#eventsWanted) return;
     this.callApi.getJson('upcoming_events', (result: unknown) => {
       this.active_events = Array.isArray(result) ? (result as LiveEvent[]) : [];
     });

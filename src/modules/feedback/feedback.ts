@@ -4,7 +4,7 @@ import { ActivatedRoute, type ParamMap, Router } from '@angular/router';
 import type { SafeHtml } from '@angular/platform-browser';
 import { Catalogue } from '../../components/tools/catalogue';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { Trust } from '../../components/tools/trust';
+import { CleanedText, Trust } from '../../components/tools/trust';
 import { FeedbackService } from './feedback-service';
 import { TrustedLinks } from '../../components/tools/trusted-links';
 
@@ -69,8 +69,8 @@ export class FeedbackController {
 
   success: number | null = null;
   message = '';
-  /** The error message cleaned for the page. */
-  messageHtml: SafeHtml | null = null;
+  readonly #cleaned = new CleanedText(this.trust);
+  #errorText: string | null = null;
   level: Level | null = null;
 
   constructor() {
@@ -81,7 +81,7 @@ export class FeedbackController {
   init(query: ParamMap): void {
     this.success = null;
     this.message = '';
-    this.messageHtml = null;
+    this.#errorText = null;
     this.level = null;
 
     const text = query.get('message');
@@ -102,11 +102,16 @@ export class FeedbackController {
       this.success = leadingNumber(held.success);
       this.message = held.message;
       this.level = this.success === null ? null : (LEVELS[this.success] ?? null);
-      if (this.success === 0) this.messageHtml = this.trust.html(held.message);
+      if (this.success === 0) this.#errorText = held.message;
       return;
     }
 
     void this.router.navigate(['/'], { replaceUrl: true });
+  }
+
+  /** The error message cleaned for the page, drawn again with its markup once the cleaner is in. */
+  get messageHtml(): SafeHtml | null {
+    return this.#errorText === null ? null : this.#cleaned.html(this.#errorText);
   }
 
   dismiss(): void {
