@@ -43,7 +43,7 @@ describe('the browser QR scanner on a camera showing another address', () => {
     expect(await severeViolations(page, { include: '#kiv-qr-panel' })).toEqual([]);
     // Dismissed, the notice comes back from the next reading of the same code.
     await notice.click();
-    await expect.poll(() => notice.count(), { timeout: 1000, intervals: [50] }).toBe(0);
+    await expect.poll(() => notice.count(), { timeout: 1000, interval: 50 }).toBe(0);
     await expect.poll(() => notice.count(), { timeout: 10000 }).toBe(1);
     expect(await page.locator('#qrScannerPreview').count()).toBe(1);
     expect(await title(page).textContent()).toBe(first);

@@ -48,6 +48,17 @@ export function chartConfig(record: ChartRecord): ChartConfiguration<'bar' | 'li
  * A bar chart with a cumulative line (`kiv-chart`). Clicks report the elements under the
  * pointer; a table beside the canvas gives screen readers the same figures.
  */
+const NO_FIGURES: ChartRecord = {
+  data: [[], []],
+  labels: [],
+  series: [],
+  colors: [],
+  dataset_override: [
+    { label: '', borderWidth: 0, type: 'bar' },
+    { label: '', borderWidth: 0, type: 'line' },
+  ],
+};
+
 @Component({
   selector: 'kiv-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -78,7 +89,8 @@ export function chartConfig(record: ChartRecord): ChartConfiguration<'bar' | 'li
   `,
 })
 export class KivChart {
-  readonly record = input.required<ChartRecord>();
+  // Empty until the page hands its figures (pages compiled without the template compiler never do).
+  readonly record = input<ChartRecord>(NO_FIGURES);
   readonly caption = input('');
   readonly chartClick = output<ChartClickElement[]>();
 
