@@ -106,7 +106,7 @@ beforeEach(() => {
       provideCorvaniHost(),
     ],
   });
-  registerTileTypes(TestBed.inject(TileState));
+  TestBed.runInInjectionContext(() => registerTileTypes(TestBed.inject(TileState)));
   const callApi = TestBed.inject(CallApi);
   callApi.initialised = true;
   callApi.apisettings = { api_uri: 'https://api.test/' };

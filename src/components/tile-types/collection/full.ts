@@ -1,0 +1,228 @@
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { PAGE_FLAGS } from '../../../platform/tokens';
+import { CallApi } from '../../kiv-api/call-api';
+import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
+import { SfsService } from '../../kiv-sfs/sfs-service';
+import { type Reference, detailsOf, isRecord } from '../../kiv-sfs/sfs-types';
+import { placeholderPicture } from '../../kiv-sfs/tile-pictures';
+import { RootScope } from '../../tools/root-scope';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { headerColours } from '../face-parts';
+import { TileRecord, TileState } from '../general';
+import { TileSubDirective } from '../tile';
+import { itemTitle } from './face';
+import { collectionItems, phonePdf } from './tile';
+
+/** Full view of the Collection tile: its items as small tiles, and one item in the player. */
+@Component({
+  selector: 'kiv-collection-full',
+  imports: [ReferencePlayer, TileSubDirective, TranslatePipe],
+  template: `
+    @if (subscreen() === 0) {
+      <div class="kiv-collection-list">
+        @if (edit_stack) {
+          <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
+            <i class="fas fa-times" aria-hidden="true"></i>
+          </button>
+        }
+        <ul class="list-unstyled d-flex flex-wrap kiv-collection-items" [attr.aria-label]="tile.name ?? ''">
+          @for (ref of references; track $index) {
+            <li>
+              <div
+                role="button"
+                tabindex="0"
+                [class]="'tile kiv-collection-item ' + memberSize() + ' tile-' + (tile.colour ?? '')"
+                [tilesub]="ref"
+                [attr.aria-label]="title(ref)"
+                (click)="play(ref)"
+                (keydown.enter)="play(ref)"
+                (keydown.space)="$event.preventDefault(); play(ref)"
+              >
+                <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
+                  @if (ownPrivate(ref)) {
+                    <i class="fas fa-user" [attr.title]="'Private' | translate" aria-hidden="true"></i>
+                  }
+                  @if (favicon(ref)) {
+                    <img class="kiv-tile-favicon" [src]="favicon(ref)" alt="" (error)="noFavicon(ref)" />
+                  } @else {
+                    <i [class]="fileIcon(ref)" aria-hidden="true"></i>
+                  }
+                  <span class="kiv-tile-name">{{ title(ref) }}</span>
+                </div>
+                @if (ref.ref_type === 'link' || tile.settings?.['download_content'] !== false) {
+                  <button
+                    type="button"
+                    class="btn btn-link kiv-tile-download"
+                    [attr.aria-label]="(ref.ref_type === 'link' ? 'Open link' : 'Download file') | translate"
+                    (click)="$event.stopPropagation(); openExternal(ref.url)"
+                    (keydown)="$event.stopPropagation()"
+                  >
+                    <i [class]="ref.ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
+                  </button>
+                }
+                @if (placeholder(ref); as picture) {
+                  <div class="kiv-tile-main"><img class="square-tile-image" [src]="picture" alt="" /></div>
+                }
+              </div>
+            </li>
+          }
+        </ul>
+        @if (edit_stack) {
+          <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
+        }
+      </div>
+    } @else if (entity) {
+      <div [class]="'kiv-tile-full kiv-collection-one tile-' + (tile.colour ?? '')">
+        @if (edit_stack) {
+          <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
+            <i class="fas fa-times" aria-hidden="true"></i>
+          </button>
+        }
+        <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
+          @if (entity.ref_type === 'link') {
+            @if (favicon(entity)) {
+              <img class="kiv-tile-favicon" [src]="favicon(entity)" alt="" (error)="noFavicon(entity)" />
+            } @else {
+              <i [class]="fileIcon(entity)" aria-hidden="true"></i>
+            }
+          }
+          <span class="kiv-tile-name">{{ title(entity) }}</span>
+        </div>
+        <div class="kiv-tile-full-content">
+          @defer (on immediate) {
+            <reference-player [ref]="entity" [download]="tile.settings?.['download_content'] && entity.ref_type === 'file' ? 1 : 0" />
+          }
+        </div>
+        @if (edit_stack) {
+          <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
+        }
+      </div>
+    }
+  `,
+})
+export class CollectionFull {
+  readonly tileState = inject(TileState);
+  private readonly callApi = inject(CallApi);
+  private readonly sfsService = inject(SfsService);
+  private readonly pageFlags = inject(PAGE_FLAGS);
+
+  tile: TileRecord = {};
+  references: Reference[] = [];
+  reference_count = 0;
+  entity: Reference | undefined;
+  reference_code: string | undefined;
+  readonly edit_stack = this.tileState.edit_stack;
+  /** Site icons that failed to load: the file icon shows instead. */
+  private readonly brokenFavicons = new WeakSet<Reference>();
+
+  constructor() {
+    this.init();
+    const changes = inject(ChangeDetectorRef);
+    const rootScope = inject(RootScope);
+    const destroyRef = inject(DestroyRef);
+    rootScope.onFor(destroyRef, 'sfsService:update', (_event, update) => {
+      // Only the store's own record names a stack; the other forms leave the view as it is.
+      if (!isRecord(update) || !('stack_code' in update)) return;
+      const record = update as { stack_code?: unknown; collection_code?: unknown };
+      if (String(record.stack_code) !== String(this.callApi.state.stackid)) return;
+      this.setRefs(record.collection_code);
+      changes.markForCheck();
+    });
+    rootScope.onFor(destroyRef, 'tilestate:setTileOnReload', () => {
+      if (this.subscreen() === 1 && this.entity?.reference_code) this.reference_code = this.entity.reference_code;
+      this.init();
+      changes.markForCheck();
+    });
+  }
+
+  init(): void {
+    this.tile = this.tileState.selectedTile as TileRecord;
+    this.setRefs();
+    if (this.reference_count === 1) {
+      this.tileState.subscreen = 1;
+      this.tileState.forceTileClose = true;
+      this.play(this.references[0]!, true);
+    } else {
+      this.tileState.subscreen = 0;
+      this.tileState.forceTileClose = false;
+    }
+  }
+
+  subscreen(): number {
+    return this.tileState.subscreen;
+  }
+
+  /** Reads the items again, unless the change is for another collection; keeps the remembered item. */
+  setRefs(collection_code?: unknown): void {
+    const own = this.tile.settings?.['collection_code'];
+    if (collection_code !== undefined && collection_code !== null && collection_code !== '' && collection_code !== own) return;
+    this.references = collectionItems(this.sfsService, own);
+    this.reference_count = this.references.length;
+    if (!this.reference_code) return;
+    const kept = this.references.filter((ref) => ref.reference_code === this.reference_code).pop();
+    if (kept) this.entity = kept;
+    else this.tileState.subscreen = 0;
+  }
+
+  play(entity: Reference, nosub?: boolean, block?: boolean): void {
+    if (block) return;
+    if (detailsOf(entity)?.direct && (entity.ref_type !== 'file' || this.tile.settings?.['download_content'])) {
+      this.openExternal(entity.url);
+      return;
+    }
+    window.scrollTo(0, 0);
+    this.entity = entity;
+    this.callApi.stackUselog('tile_ref', this.callApi.state.stackfields?.stack_code ?? '', this.tile, entity, 1);
+    if (nosub) return;
+    if (this.pageFlags.in_app) {
+      const outside = phonePdf(this.sfsService, entity);
+      if (outside) {
+        this.openExternal(outside);
+        return;
+      }
+    }
+    this.tileState.subscreen = 1;
+  }
+
+  tileClose(): void {
+    if (this.subscreen() === 0 || this.reference_count === 1) this.tileState.tileClose(this.tile.tile_id);
+    else this.tileState.subscreen--;
+  }
+
+  openExternal(url: string | null | undefined, block?: boolean): void {
+    this.sfsService.openExternal(url ?? '', block);
+  }
+
+  fileIcon(ref: Reference): string {
+    return this.sfsService.fileIcon(ref);
+  }
+
+  title(ref: Reference): string {
+    return itemTitle(ref, this.tileState.catalogue.getString('[Untitled] on'));
+  }
+
+  memberSize(): string {
+    const size = this.tile.settings?.['member_size'];
+    return size === 'double' || size === 'double-down' ? size : 'normal';
+  }
+
+  colours() {
+    return headerColours(this.tile);
+  }
+
+  ownPrivate(ref: Reference): boolean {
+    return Number(ref.private) === 1 && Number(ref.is_owner) === 1;
+  }
+
+  favicon(ref: Reference): string {
+    return this.brokenFavicons.has(ref) ? '' : (detailsOf(ref)?.favicon_url ?? '');
+  }
+
+  noFavicon(ref: Reference): void {
+    this.brokenFavicons.add(ref);
+  }
+
+  placeholder(ref: Reference): string {
+    return placeholderPicture(ref, this.sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
+  }
+}

@@ -1,0 +1,224 @@
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { SfsService } from '../../kiv-sfs/sfs-service';
+import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
+import { escapeHtml } from '../../tools/alerts';
+import { fillPlaceholders } from '../../tools/catalogue';
+import { RootScope } from '../../tools/root-scope';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { TrustedLinks } from '../../tools/trusted-links';
+import { TileRecord, TileState } from '../general';
+import { TileFaceBase } from '../tile-parts';
+import { TileShell } from '../tile-shell';
+import { collectionFace, hasCollection, isLibraryEntry, isPdfAddress, singletonTitle } from './face';
+
+/** The items of a collection in its order; none for an absent or unknown code. */
+export function collectionItems(sfsService: Pick<SfsService, 'selectRefs'>, code: unknown): Reference[] {
+  return code ? sfsService.selectRefs(String(code)) : [];
+}
+
+/** Face of the Collection tile: the item count, or the item itself when there is one. */
+@Component({
+  selector: 'kiv-collection-tile',
+  imports: [TileShell, TrustedLinks, TranslatePipe],
+  template: `
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
+      @if (editor) {
+        <ng-container ngProjectAs="[shell-controls]">
+          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
+          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
+            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
+          </button>
+        </ng-container>
+      }
+      @if (showBadge()) {
+        <span shell-controls class="badge rounded-pill text-bg-light kiv-tile-badge" [attr.aria-label]="reference_count + ' ' + ('items' | translate)">{{
+          reference_count
+        }}</span>
+      }
+      @if (showLink()) {
+        <button
+          shell-controls
+          type="button"
+          class="btn btn-link kiv-tile-download"
+          [attr.aria-label]="'Open' | translate"
+          [title]="'Open' | translate"
+          (click)="openItem($event)"
+        >
+          <i [class]="references[0]?.ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
+        </button>
+      }
+      @if (alert) {
+        <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
+      }
+    </div>
+  `,
+})
+export class CollectionTileFace extends TileFaceBase implements OnInit {
+  collection_code: unknown = '';
+  references: Reference[] = [];
+  reference_count = 0;
+
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly rootScope = inject(RootScope);
+  private readonly destroyRef = inject(DestroyRef);
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.readItems();
+    if (!this.placedTile()) return;
+    this.rootScope.onFor(this.destroyRef, 'sfsService:collection_change', () => {
+      this.readItems();
+      this.changes.markForCheck();
+    });
+    this.rootScope.onFor(this.destroyRef, 'sfsService:update', () => {
+      this.references = collectionItems(this.sfsService, this.collection_code);
+      this.reference_count = this.references.length;
+      this.changes.markForCheck();
+    });
+  }
+
+  /** Reads the tile's collection code and the collection's items again. */
+  readItems(): void {
+    this.collection_code = this.tile?.settings?.['collection_code'] ?? '';
+    this.references = collectionItems(this.sfsService, this.collection_code);
+    this.reference_count = this.references.length;
+  }
+
+  view() {
+    const untitled = this.tileState.catalogue.getString('[Untitled] on');
+    return this.describe((record, context) => collectionFace(record, context, this.references, untitled));
+  }
+
+  getNameSingletonCollection(): string {
+    const untitled = this.tileState.catalogue.getString('[Untitled] on');
+    return singletonTitle(this.tile ?? {}, this.references, this.host.tiletemplate, untitled);
+  }
+
+  showBadge(): boolean {
+    return !isLibraryEntry(this.tile, this.host.tiletemplate) && hasCollection(this.tile) && this.reference_count !== 1;
+  }
+
+  showLink(): boolean {
+    const only = this.reference_count === 1 ? this.references[0] : undefined;
+    if (!only || isLibraryEntry(this.tile, this.host.tiletemplate)) return false;
+    return only.ref_type === 'link' || this.tile?.settings?.['download_content'] !== false;
+  }
+
+  /** Opens the one item outside the app; not a click on the tile. */
+  openItem(event?: Event): void {
+    event?.stopPropagation();
+    this.openExternal(this.references[0]?.url);
+  }
+
+  openExternal(url: string | null | undefined, block?: boolean): void {
+    this.sfsService.openExternal(url ?? '', block);
+  }
+
+  fileIcon(reference: Reference): string {
+    return this.sfsService.fileIcon(reference);
+  }
+
+  override tileClick(_event?: Event): void {
+    const tile = this.clickedTile();
+    if (!tile) return;
+    // Logged before the type's own tests, so a click that ends with the notice counts too.
+    this.logClick();
+    const only = this.reference_count === 1 ? this.references[0]! : null;
+    if (only) {
+      const details = detailsOf(only);
+      if (details?.direct && (only.ref_type !== 'file' || tile.settings?.['download_content'])) {
+        this.openExternal(only.url);
+        return;
+      }
+      if (this.pageFlags.in_app) {
+        const outside = phonePdf(this.sfsService, only);
+        if (outside) {
+          this.openExternal(outside);
+          return;
+        }
+      }
+    }
+    if (this.reference_count > 0) {
+      this.open(tile);
+      return;
+    }
+    this.alert = this.tileState.catalogue.getString('The collection is empty');
+  }
+
+  /** A face in a screen's tile list, not a library entry. */
+  private placedTile(): boolean {
+    if (isLibraryEntry(this.tile, this.host.tiletemplate)) return false;
+    const index = this.host.tileindex;
+    const tiles = this.callApi.state.tiles;
+    if (index === null || index === undefined || !Array.isArray(tiles)) return true;
+    const entry = tiles[index] as TileRecord | undefined;
+    return !entry || !Object.hasOwn(entry, 'template');
+  }
+}
+
+/** The address the phone container opens at once for a PDF item; '' for any other item. */
+export function phonePdf(sfsService: Pick<SfsService, 'is_type'>, reference: Reference): string {
+  if (reference.ref_type === 'file') {
+    const pdf = detailsOf(reference)?.preview?.pdf?.url;
+    if (pdf) return pdf;
+    return sfsService.is_type(reference.file_type, 'application', 'pdf') ? (reference.url ?? '') : '';
+  }
+  return reference.ref_type === 'link' && isPdfAddress(reference.url) ? (reference.url ?? '') : '';
+}
+
+/** The completeness check: a chosen collection that holds items, as far as the store knows. */
+export function assessCollection(
+  tileState: TileState,
+  sfsService: Pick<SfsService, 'stack_code' | 'countRefs'>,
+  tile: TileRecord,
+  screen: unknown,
+  stack_code: unknown,
+) {
+  const name = escapeHtml(tile?.name);
+  const code = tile?.settings?.['collection_code'];
+  if (!code) {
+    const issue = tileState.catalogue.getString('The tile with title <strong>%1</strong> is not attached to a named collection.');
+    return tileState.tileCheckReport(tile, screen, false, fillPlaceholders(issue, name));
+  }
+  const known = !!sfsService.stack_code && String(sfsService.stack_code) === String(stack_code);
+  if (known && sfsService.countRefs(String(code)) === 0) {
+    const issue = tileState.catalogue.getString('The tile with title <strong>%1</strong> has no content.');
+    return tileState.tileCheckReport(tile, screen, false, fillPlaceholders(issue, name));
+  }
+  return tileState.tileCheckReport(tile, screen, true);
+}
+
+/** Registers the Collection tile type with the tile framework; the check reads the store, found where the types register. */
+export function registerCollectionTile(tileState: TileState, sfsService: Pick<SfsService, 'stack_code' | 'countRefs'> = inject(SfsService)): void {
+  tileState.addTemplate({
+    type: 'collection',
+    name: 'Collection',
+    description: 'A listing of one or more external content items',
+    colour: 'blue',
+    icon: 'list-alt',
+    size: '',
+    public: true,
+    deprecated: false,
+    image_url: (window.path_root ?? '') + 'assets/resources/tile-embed.png',
+    template: {
+      type: 'collection',
+      name: 'Collection',
+      size: 'normal',
+      colour: 'blue',
+      icon: 'list-alt',
+      position: 0,
+      settings: {
+        collection_name: '',
+        member_size: 'normal',
+        download_content: true,
+        force_title: false,
+      },
+    },
+    assess: (tile, screen, stack_code) => assessCollection(tileState, sfsService, tile, screen, stack_code),
+    components: {
+      tile: CollectionTileFace,
+      loadFull: () => import('./full').then((m) => m.CollectionFull),
+      loadSettings: () => import('./settings').then((m) => m.CollectionSettings),
+    },
+  });
+}
