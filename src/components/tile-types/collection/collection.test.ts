@@ -165,7 +165,7 @@ describe('Collection tile full view', () => {
     expect(items.map((item) => item.querySelector('.kiv-tile-name')!.textContent)).toEqual(['[Untitled] on Site', 'Report']);
     expect(items[0]!.classList).toContain('double');
     expect(tileState.forceTileClose).toBe(false);
-    items[1]!.click();
+    items[1]!.querySelector<HTMLElement>('.kiv-collection-play')!.click();
     await page.redraw();
     expect(tileState.subscreen).toBe(1);
     expect(page.player()!.ref).toBe(sfs.selectRefs(null, 'R1'));
@@ -192,7 +192,7 @@ describe('Collection tile full view', () => {
     const { tileState, rootScope } = setup({ is_app: true });
     tileState.setTile(collTile(), 'full', 0);
     const page = await viewer();
-    page.el.querySelector<HTMLElement>('.kiv-collection-item')!.click();
+    page.el.querySelector<HTMLElement>('.kiv-collection-play')!.click();
     await page.redraw();
     rootScope.broadcast('sfsService:update', { stack_code: 'STK1', collection_code: 'CONE' } as never);
     await page.redraw();

@@ -28,16 +28,8 @@ import { collectionItems, phonePdf } from './tile';
         <ul class="list-unstyled d-flex flex-wrap kiv-collection-items" [attr.aria-label]="tile.name ?? ''">
           @for (ref of references; track $index) {
             <li>
-              <div
-                role="button"
-                tabindex="0"
-                [class]="'tile kiv-collection-item ' + memberSize() + ' tile-' + (tile.colour ?? '')"
-                [tilesub]="ref"
-                [attr.aria-label]="title(ref)"
-                (click)="play(ref)"
-                (keydown.enter)="play(ref)"
-                (keydown.space)="$event.preventDefault(); play(ref)"
-              >
+              <!-- The title's button is stretched over the whole item, so a click anywhere plays it. -->
+              <div [class]="'tile position-relative kiv-collection-item ' + memberSize() + ' tile-' + (tile.colour ?? '')" [tilesub]="ref">
                 <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
                   @if (ownPrivate(ref)) {
                     <i class="fas fa-user" [attr.title]="'Private' | translate" aria-hidden="true"></i>
@@ -47,15 +39,17 @@ import { collectionItems, phonePdf } from './tile';
                   } @else {
                     <i [class]="fileIcon(ref)" aria-hidden="true"></i>
                   }
-                  <span class="kiv-tile-name">{{ title(ref) }}</span>
+                  <button type="button" class="btn btn-link p-0 text-reset text-start stretched-link kiv-collection-play" (click)="play(ref)">
+                    <span class="kiv-tile-name">{{ title(ref) }}</span>
+                  </button>
                 </div>
                 @if (ref.ref_type === 'link' || tile.settings?.['download_content'] !== false) {
                   <button
                     type="button"
-                    class="btn btn-link kiv-tile-download"
+                    class="btn btn-link position-relative kiv-tile-download"
+                    style="z-index: 2"
                     [attr.aria-label]="(ref.ref_type === 'link' ? 'Open link' : 'Download file') | translate"
-                    (click)="$event.stopPropagation(); openExternal(ref.url)"
-                    (keydown)="$event.stopPropagation()"
+                    (click)="openExternal(ref.url)"
                   >
                     <i [class]="ref.ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
                   </button>
