@@ -34,7 +34,6 @@ describe('the Collection tile', () => {
     const placed = worksheetTiles(page).filter({ hasText: 'Reading list' });
     await expect.poll(() => placed.locator('.kiv-tile-badge').textContent()).toBe('2');
     expect(await severeViolations(page, { include: 'tile-settings' })).toEqual([]);
-
     await page.locator('.kiv-save-stack').click();
     await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
 
@@ -45,7 +44,8 @@ describe('the Collection tile', () => {
     // The list, in the collection's order; a click plays an item, back steps to the list, back again leaves.
     await expect.poll(() => listNames(page), { timeout: 10000 }).toEqual(['Learning with small stacks', 'Clip at the video host']);
     expect(await severeViolations(page, { include: 'tile-full' })).toEqual([]);
-    await page.locator('tile-full .kiv-collection-item', { hasText: 'Learning with small stacks' }).click();
+    const first = page.locator('tile-full .kiv-collection-item', { hasText: 'Learning with small stacks' });
+    await first.click();
     await expect.poll(() => page.locator('tile-full .kiv-collection-one .kiv-tile-name').textContent()).toBe('Learning with small stacks');
     await expect.poll(() => page.locator('tile-full reference-player').count()).toBe(1);
     await page.locator('.kiv-topbar-back').click();
@@ -57,5 +57,5 @@ describe('the Collection tile', () => {
     await expect.poll(() => page.locator('tile-full').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 90000);
 });

@@ -28,8 +28,9 @@ import { collectionItems, phonePdf } from './tile';
         <ul class="list-unstyled d-flex flex-wrap kiv-collection-items" [attr.aria-label]="tile.name ?? ''">
           @for (ref of references; track $index) {
             <li>
-              <!-- The title's button is stretched over the whole item, so a click anywhere plays it. -->
-              <div [class]="'tile position-relative kiv-collection-item ' + memberSize() + ' tile-' + (tile.colour ?? '')" [tilesub]="ref">
+              <!-- A click anywhere on the item plays it; its title's button is the same action for the keyboard. -->
+              <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
+              <div [class]="'tile kiv-collection-item ' + memberSize() + ' tile-' + (tile.colour ?? '')" [tilesub]="ref" (click)="play(ref)">
                 <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
                   @if (ownPrivate(ref)) {
                     <i class="fas fa-user" [attr.title]="'Private' | translate" aria-hidden="true"></i>
@@ -39,17 +40,16 @@ import { collectionItems, phonePdf } from './tile';
                   } @else {
                     <i [class]="fileIcon(ref)" aria-hidden="true"></i>
                   }
-                  <button type="button" class="btn btn-link p-0 text-reset text-start stretched-link kiv-collection-play" (click)="play(ref)">
+                  <button type="button" class="btn btn-link p-0 text-reset text-start kiv-collection-play">
                     <span class="kiv-tile-name">{{ title(ref) }}</span>
                   </button>
                 </div>
                 @if (ref.ref_type === 'link' || tile.settings?.['download_content'] !== false) {
                   <button
                     type="button"
-                    class="btn btn-link position-relative kiv-tile-download"
-                    style="z-index: 2"
+                    class="btn btn-link kiv-tile-download"
                     [attr.aria-label]="(ref.ref_type === 'link' ? 'Open link' : 'Download file') | translate"
-                    (click)="openExternal(ref.url)"
+                    (click)="$event.stopPropagation(); openExternal(ref.url)"
                   >
                     <i [class]="ref.ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
                   </button>
