@@ -7,12 +7,14 @@ import { type FaceContext, type FaceDescription, type FaceView, genericFace } fr
 import { collectionFace } from './collection/face';
 import { filerefFace } from './fileref/face';
 import { navigatescreenFace } from './navigatescreen/face';
+import { navigatestackFace } from './navigatestack/face';
 
 export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   default: genericFace,
   fileref: filerefFace,
   navigatescreen: navigatescreenFace,
   collection: collectionFace,
+  navigatestack: navigatestackFace,
 });
 
 /** What the tile shows; a type without a description of its own gets the generic face. */

@@ -3,6 +3,7 @@ import { registerDefaultTile } from './default/tile';
 import { registerFilerefTile } from './fileref/tile';
 import type { TileState } from './general';
 import { registerNavigatescreenTile } from './navigatescreen/tile';
+import { registerNavigatestackTile } from './navigatestack/tile';
 
 /** Registers every tile type of the clients; a new type joins here (and its face in `faces.ts`). */
 export function registerTileTypes(tileState: TileState): void {
@@ -10,4 +11,5 @@ export function registerTileTypes(tileState: TileState): void {
   registerFilerefTile(tileState);
   registerNavigatescreenTile(tileState);
   registerCollectionTile(tileState);
+  registerNavigatestackTile(tileState);
 }
