@@ -11,6 +11,16 @@ export interface NavIconChoice {
   name: string;
 }
 
+/** The navigation icons an author may choose, by key, with their names to translate. */
+export const NAV_ICON_CHOICES: readonly NavIconChoice[] = [
+  { key: 'arrows', name: 'arrows' },
+  { key: 'arrow-right', name: 'forward' },
+  { key: 'arrow-left', name: 'back' },
+  { key: 'arrow-up', name: 'up' },
+  { key: 'arrow-down', name: 'down' },
+  { key: 'home', name: 'home' },
+];
+
 /** Settings tab of the Stack Screen tile: title, navigation icon and the screen it leads to. */
 @Component({
   selector: 'kiv-navigatescreen-settings',
@@ -63,14 +73,7 @@ export class NavigatescreenSettings {
 
   selectedTile = this.tileState.selectedTile as TileRecord;
 
-  readonly NavIconsAvailable: readonly NavIconChoice[] = [
-    { key: 'arrows', name: 'arrows' },
-    { key: 'arrow-right', name: 'forward' },
-    { key: 'arrow-left', name: 'back' },
-    { key: 'arrow-up', name: 'up' },
-    { key: 'arrow-down', name: 'down' },
-    { key: 'home', name: 'home' },
-  ];
+  readonly NavIconsAvailable = NAV_ICON_CHOICES;
 
   constructor() {
     inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTile', () => {

@@ -6,7 +6,7 @@ import { type FoundStack, StackSearch } from '../../stack-search/stack-search';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
-import type { NavIconChoice } from '../navigatescreen/settings';
+import { NAV_ICON_CHOICES, type NavIconChoice } from '../navigatescreen/settings';
 
 /** Settings tab of the Other Stack tile: title, navigation icon and the stack it opens. */
 @Component({
@@ -48,14 +48,7 @@ export class NavigatestackSettings {
   readonly currenttarget: Record<string, any>;
   readonly stackDomain = String(this.callApi.state.stackfields?.['domain'] ?? '');
 
-  readonly NavIconsAvailable: readonly NavIconChoice[] = [
-    { key: 'arrows', name: 'arrows' },
-    { key: 'arrow-right', name: 'forward' },
-    { key: 'arrow-left', name: 'back' },
-    { key: 'arrow-up', name: 'up' },
-    { key: 'arrow-down', name: 'down' },
-    { key: 'home', name: 'home' },
-  ];
+  readonly NavIconsAvailable = NAV_ICON_CHOICES;
 
   constructor() {
     if (!this.selectedTile.settings) this.selectedTile.settings = {};
