@@ -87,6 +87,8 @@ export interface FaceContext {
   fileIcon(reference: Reference): string;
   /** A library entry: its face has no body. */
   template: boolean;
+  /** A site icon that did not load, which the face stops showing. */
+  faviconFailed?(address: string): boolean;
 }
 
 /** How a type's face is drawn; plain, so the start script draws it too. */

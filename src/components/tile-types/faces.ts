@@ -5,11 +5,13 @@
 import type { TileRecord } from '../kiv-api/stack-model';
 import { type FaceContext, type FaceDescription, type FaceView, genericFace } from './face-parts';
 import { filerefFace } from './fileref/face';
+import { linkrefFace } from './linkref/face';
 import { navigatescreenFace } from './navigatescreen/face';
 
 export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   default: genericFace,
   fileref: filerefFace,
+  linkref: linkrefFace,
   navigatescreen: navigatescreenFace,
 });
 

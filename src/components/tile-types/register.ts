@@ -1,5 +1,6 @@
 import { registerDefaultTile } from './default/tile';
 import { registerFilerefTile } from './fileref/tile';
+import { registerLinkrefTile } from './linkref/tile';
 import type { TileState } from './general';
 import { registerNavigatescreenTile } from './navigatescreen/tile';
 
@@ -7,5 +8,6 @@ import { registerNavigatescreenTile } from './navigatescreen/tile';
 export function registerTileTypes(tileState: TileState): void {
   registerDefaultTile(tileState);
   registerFilerefTile(tileState);
+  registerLinkrefTile(tileState);
   registerNavigatescreenTile(tileState);
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import type { FaceView } from './face-parts';
 
 /**
@@ -22,7 +22,7 @@ import type { FaceView } from './face-parts';
           <i [className]="header.icon" aria-hidden="true"></i>
         }
         @if (header.favicon) {
-          <img class="kiv-tile-favicon" [src]="header.favicon" alt="" />
+          <img class="kiv-tile-favicon" [src]="header.favicon" alt="" (error)="faviconError.emit(header.favicon)" />
         }
         <span class="kiv-tile-name">{{ header.name }}</span>
       </div>
@@ -52,6 +52,8 @@ export class TileShell {
   @Input() colour: string | null | undefined = '';
   /** What the face shows; the face hands the same record while it looks the same, so the check is by identity. */
   @Input({ required: true }) view!: FaceView;
+  /** The site icon's address, when its picture fails to load. */
+  @Output() readonly faviconError = new EventEmitter<string>();
 
   picture(): string {
     return this.view.body.kind === 'picture' ? this.view.body.picture : '';
