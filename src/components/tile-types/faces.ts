@@ -6,6 +6,7 @@ import type { TileRecord } from '../kiv-api/stack-model';
 import { type FaceContext, type FaceDescription, type FaceView, genericFace } from './face-parts';
 import { filerefFace } from './fileref/face';
 import { linkrefFace } from './linkref/face';
+import { navigateFace } from './navigate/face';
 import { navigatescreenFace } from './navigatescreen/face';
 
 export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
@@ -13,6 +14,7 @@ export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   fileref: filerefFace,
   linkref: linkrefFace,
   navigatescreen: navigatescreenFace,
+  navigate: navigateFace,
 });
 
 /** What the tile shows; a type without a description of its own gets the generic face. */

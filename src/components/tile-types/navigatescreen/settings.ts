@@ -57,8 +57,8 @@ export interface NavIconChoice {
   `,
 })
 export class NavigatescreenSettings {
-  private readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
+  protected readonly tileState = inject(TileState);
+  protected readonly callApi = inject(CallApi);
   readonly editor = inject(TILE_EDITOR, { optional: true });
 
   selectedTile = this.tileState.selectedTile as TileRecord;
@@ -72,8 +72,11 @@ export class NavigatescreenSettings {
     { key: 'home', name: 'home' },
   ];
 
+  protected readonly rootScope = inject(RootScope);
+  protected readonly destroyRef = inject(DestroyRef);
+
   constructor() {
-    inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTile', () => {
+    this.rootScope.onFor(this.destroyRef, 'tilestate:setTile', () => {
       this.selectedTile = this.tileState.selectedTile as TileRecord;
     });
   }
