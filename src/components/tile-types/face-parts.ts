@@ -69,8 +69,8 @@ export interface FaceHeader {
   favicon: string;
 }
 
-/** What fills a face below its header: a placeholder picture (address or ''), a large icon, or nothing. */
-export type FaceBody = { kind: 'picture'; picture: string } | { kind: 'navicon'; icon: string } | { kind: 'none' };
+/** What fills a face below its header: a placeholder picture (address or ''), a large icon, a short text, or nothing. */
+export type FaceBody = { kind: 'picture'; picture: string } | { kind: 'navicon'; icon: string } | { kind: 'text'; text: string } | { kind: 'none' };
 
 /** Everything a face shows inside the tile shell. */
 export interface FaceView {

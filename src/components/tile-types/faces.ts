@@ -4,6 +4,7 @@
  */
 import type { TileRecord } from '../kiv-api/stack-model';
 import { type FaceContext, type FaceDescription, type FaceView, genericFace } from './face-parts';
+import { externalcontentFace } from './externalcontent/face';
 import { filerefFace } from './fileref/face';
 import { linkrefFace } from './linkref/face';
 import { navigateFace } from './navigate/face';
@@ -15,6 +16,7 @@ export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   linkref: linkrefFace,
   navigatescreen: navigatescreenFace,
   navigate: navigateFace,
+  externalcontent: externalcontentFace,
 });
 
 /** What the tile shows; a type without a description of its own gets the generic face. */

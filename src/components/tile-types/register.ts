@@ -1,4 +1,5 @@
 import { registerDefaultTile } from './default/tile';
+import { registerExternalcontentTile } from './externalcontent/tile';
 import { registerFilerefTile } from './fileref/tile';
 import { registerLinkrefTile } from './linkref/tile';
 import type { TileState } from './general';
@@ -12,4 +13,5 @@ export function registerTileTypes(tileState: TileState): void {
   registerLinkrefTile(tileState);
   registerNavigatescreenTile(tileState);
   registerNavigateTile(tileState);
+  registerExternalcontentTile(tileState);
 }

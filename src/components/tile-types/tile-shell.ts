@@ -42,6 +42,11 @@ import type { FaceView } from './face-parts';
           <i [className]="navicon() + ' fa-4x'" aria-hidden="true"></i>
         </div>
       }
+      @case ('text') {
+        <div class="kiv-tile-main">
+          <small class="kiv-tile-text">{{ text() }}</small>
+        </div>
+      }
     }
     <ng-content />
   `,
@@ -57,6 +62,10 @@ export class TileShell {
 
   picture(): string {
     return this.view.body.kind === 'picture' ? this.view.body.picture : '';
+  }
+
+  text(): string {
+    return this.view.body.kind === 'text' ? this.view.body.text : '';
   }
 
   navicon(): string {
