@@ -1,23 +1,9 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
+import { openPage, recordOpened, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
 import { EDITOR_VIEWPORT, editedType, openEditor, pageAlerts, worksheetNames, worksheetTiles } from './editor-page';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
-
-/** Addresses handed to a new window, recorded instead of opened. */
-async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-}
 
 describe('Online Content tiles', () => {
   it('are added from the library with an address, saved, drawn in the viewer and opened outside it', async () => {
