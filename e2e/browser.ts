@@ -115,3 +115,16 @@ export async function signInOnWeb(page: Page, who: string, from: string | null =
   await page.getByRole('button', { name: new RegExp(`Sign in as ${who}`) }).click();
   await expect.poll(() => page.locator('.kiv-user-name').textContent(), { timeout: 15000 }).toBe(who);
 }
+
+/** Addresses handed to a new window, recorded instead of opened. */
+export async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, control, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerAt, viewerUrl, webUrl } from './browser';
+import { baseUrl, control, openPage, recordOpened, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerAt, viewerUrl, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -31,19 +31,6 @@ async function hostileStack(page: Page, picture: string, html: string): Promise<
     record.details = typeof record.details === 'string' ? JSON.stringify(details) : details;
     await route.fulfill({ response, json: answer });
   });
-}
-
-/** Addresses handed to a new window, recorded instead of opened. */
-async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 }
 
 describe('a stack whose author is hostile, seen by a signed-in viewer', () => {

@@ -82,6 +82,7 @@ const SHAPES: [string, (tile: TileRecord) => TileRecord][] = [
   ['double-down with a picture of its own', (tile) => ({ ...tile, size: 'double-down', image_url: 'https://pictures.test/own.png' })],
   ['holding a reference', (tile) => ({ ...tile, settings: { ...tile.settings, reference_code: 'RF001' } })],
   ['with a navigation icon', (tile) => ({ ...tile, settings: { ...tile.settings, navicon: 'home' } })],
+  ['with a description', (tile) => ({ ...tile, settings: { ...tile.settings, description: 'Three pages on the harbour' } })],
   ['without a name, title hidden', (tile) => ({ ...tile, name: '', settings: { ...tile.settings, hide_title: true } })],
   ['an unknown icon', (tile) => ({ ...tile, icon: 'no-such-icon' })],
 ];

@@ -86,6 +86,12 @@ export function shellElement(colour: string, view: FaceView): HTMLElement {
     const main = element('div', 'kiv-tile-navicon text-center');
     main.appendChild(icon(`${body.icon} fa-4x`));
     face.appendChild(main);
+  } else if (body.kind === 'text') {
+    const main = element('div', 'kiv-tile-main');
+    const text = element('small', 'kiv-tile-text');
+    text.textContent = body.text;
+    main.appendChild(text);
+    face.appendChild(main);
   }
   return face;
 }

@@ -69,8 +69,8 @@ export interface FaceHeader {
   favicon: string;
 }
 
-/** What fills a face below its header: a placeholder picture (address or ''), a large icon, or nothing. */
-export type FaceBody = { kind: 'picture'; picture: string } | { kind: 'navicon'; icon: string } | { kind: 'none' };
+/** What fills a face below its header: a placeholder picture (address or ''), a large icon, a short text, or nothing. */
+export type FaceBody = { kind: 'picture'; picture: string } | { kind: 'navicon'; icon: string } | { kind: 'text'; text: string } | { kind: 'none' };
 
 /** Everything a face shows inside the tile shell. */
 export interface FaceView {
@@ -87,6 +87,8 @@ export interface FaceContext {
   fileIcon(reference: Reference): string;
   /** A library entry: its face has no body. */
   template: boolean;
+  /** A site icon that did not load, which the face stops showing. */
+  faviconFailed?(address: string): boolean;
 }
 
 /** How a type's face is drawn; plain, so the start script draws it too. */

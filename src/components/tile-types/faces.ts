@@ -5,16 +5,22 @@
 import type { TileRecord } from '../kiv-api/stack-model';
 import { type FaceContext, type FaceDescription, type FaceView, genericFace } from './face-parts';
 import { collectionFace } from './collection/face';
+import { externalcontentFace } from './externalcontent/face';
 import { filerefFace } from './fileref/face';
+import { linkrefFace } from './linkref/face';
+import { navigateFace } from './navigate/face';
 import { navigatescreenFace } from './navigatescreen/face';
 import { navigatestackFace } from './navigatestack/face';
 
 export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   default: genericFace,
   fileref: filerefFace,
+  linkref: linkrefFace,
   navigatescreen: navigatescreenFace,
   collection: collectionFace,
   navigatestack: navigatestackFace,
+  navigate: navigateFace,
+  externalcontent: externalcontentFace,
 });
 
 /** What the tile shows; a type without a description of its own gets the generic face. */

@@ -1,7 +1,10 @@
 import { registerCollectionTile } from './collection/tile';
 import { registerDefaultTile } from './default/tile';
+import { registerExternalcontentTile } from './externalcontent/tile';
 import { registerFilerefTile } from './fileref/tile';
+import { registerLinkrefTile } from './linkref/tile';
 import type { TileState } from './general';
+import { registerNavigateTile } from './navigate/tile';
 import { registerNavigatescreenTile } from './navigatescreen/tile';
 import { registerNavigatestackTile } from './navigatestack/tile';
 
@@ -9,7 +12,10 @@ import { registerNavigatestackTile } from './navigatestack/tile';
 export function registerTileTypes(tileState: TileState): void {
   registerDefaultTile(tileState);
   registerFilerefTile(tileState);
+  registerLinkrefTile(tileState);
   registerNavigatescreenTile(tileState);
   registerCollectionTile(tileState);
   registerNavigatestackTile(tileState);
+  registerNavigateTile(tileState);
+  registerExternalcontentTile(tileState);
 }

@@ -67,6 +67,7 @@ export class TileHeader {
         <kiv-tile-header [tile]="tile" />
       } @else if (heading) {
         <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
+          <ng-content select="[frame-icon]" />
           <span class="kiv-tile-name">{{ heading }}</span>
         </div>
       }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import type { FaceView } from './face-parts';
 
 /**
@@ -22,7 +22,7 @@ import type { FaceView } from './face-parts';
           <i [className]="header.icon" aria-hidden="true"></i>
         }
         @if (header.favicon) {
-          <img class="kiv-tile-favicon" [src]="header.favicon" alt="" />
+          <img class="kiv-tile-favicon" [src]="header.favicon" alt="" (error)="faviconError.emit(header.favicon)" />
         }
         <span class="kiv-tile-name">{{ header.name }}</span>
       </div>
@@ -42,6 +42,11 @@ import type { FaceView } from './face-parts';
           <i [className]="navicon() + ' fa-4x'" aria-hidden="true"></i>
         </div>
       }
+      @case ('text') {
+        <div class="kiv-tile-main">
+          <small class="kiv-tile-text">{{ text() }}</small>
+        </div>
+      }
     }
     <ng-content />
   `,
@@ -52,9 +57,15 @@ export class TileShell {
   @Input() colour: string | null | undefined = '';
   /** What the face shows; the face hands the same record while it looks the same, so the check is by identity. */
   @Input({ required: true }) view!: FaceView;
+  /** The site icon's address, when its picture fails to load. */
+  @Output() readonly faviconError = new EventEmitter<string>();
 
   picture(): string {
     return this.view.body.kind === 'picture' ? this.view.body.picture : '';
+  }
+
+  text(): string {
+    return this.view.body.kind === 'text' ? this.view.body.text : '';
   }
 
   navicon(): string {

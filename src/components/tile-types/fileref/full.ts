@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Injector, inject } from '@angular/core';
 import { CallApi } from '../../kiv-api/call-api';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
 import { SfsService } from '../../kiv-sfs/sfs-service';
@@ -25,8 +25,10 @@ import { tileReference } from './reference';
 })
 export class FilerefFull {
   readonly tileState = inject(TileState);
+  // Set before the start runs, so a type's own start can reach its services.
+  protected readonly injector = inject(Injector);
   private readonly callApi = inject(CallApi);
-  private readonly sfsService = inject(SfsService);
+  protected readonly sfsService = inject(SfsService);
 
   /** The open tile itself. */
   tile: TileRecord = {};

@@ -66,7 +66,7 @@ import { adoptedCode, tileReference } from './reference';
   `,
 })
 export class FilerefSettings {
-  private readonly tileState = inject(TileState);
+  protected readonly tileState = inject(TileState);
   private readonly sfsService = inject(SfsService);
 
   /** The tile this view edits: the selected tile itself. */
@@ -116,6 +116,11 @@ export class FilerefSettings {
     return (event.target as HTMLInputElement).value;
   }
 
+  /** The name a new tile of the type starts with, which never names a reference. A getter: the start reads it. */
+  protected get defaultName(): string {
+    return 'File';
+  }
+
   /** Edits made here survive a reload of the store, which brings a fresh record. */
   private carryOver(shown: Reference, fresh: Reference): void {
     if (shown.name && shown.name !== fresh.name) fresh.name = shown.name;
@@ -131,7 +136,7 @@ export class FilerefSettings {
   private nameFromTitle(fresh: Reference): void {
     const settings = this.settings;
     const name = this.selectedTile.name;
-    if (!name || name === this.tileState.catalogue.getString('File') || settings['newreference'] !== true) return;
+    if (!name || name === this.tileState.catalogue.getString(this.defaultName) || settings['newreference'] !== true) return;
     fresh.name = name;
     delete settings['newreference'];
   }

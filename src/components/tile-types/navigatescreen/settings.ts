@@ -67,16 +67,19 @@ export const NAV_ICON_CHOICES: readonly NavIconChoice[] = [
   `,
 })
 export class NavigatescreenSettings {
-  private readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
+  protected readonly tileState = inject(TileState);
+  protected readonly callApi = inject(CallApi);
   readonly editor = inject(TILE_EDITOR, { optional: true });
 
   selectedTile = this.tileState.selectedTile as TileRecord;
 
   readonly NavIconsAvailable = NAV_ICON_CHOICES;
 
+  protected readonly rootScope = inject(RootScope);
+  protected readonly destroyRef = inject(DestroyRef);
+
   constructor() {
-    inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTile', () => {
+    this.rootScope.onFor(this.destroyRef, 'tilestate:setTile', () => {
       this.selectedTile = this.tileState.selectedTile as TileRecord;
     });
   }

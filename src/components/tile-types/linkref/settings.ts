@@ -1,0 +1,93 @@
+import { Component, inject } from '@angular/core';
+import { ReferenceAdd } from '../../kiv-sfs/reference-add';
+import { ReferenceDetails } from '../../kiv-sfs/reference-details';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { Useraccount } from '../../useraccount/useraccount';
+import { FilerefSettings } from '../fileref/settings';
+import { LinkrefTileService } from './links';
+
+/** Settings tab of the Online Content tile: title, the web address, and the administrator's query options. */
+@Component({
+  selector: 'kiv-linkref-settings',
+  imports: [TranslatePipe, ReferenceAdd, ReferenceDetails],
+  template: `
+    <div class="kiv-linkref-settings">
+      <fieldset>
+        <legend class="h6">{{ 'Online Content' | translate }}</legend>
+        @if (!reference) {
+          <label class="form-label d-block">
+            {{ 'Tile title' | translate }}
+            <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
+          </label>
+        }
+        <div class="form-check form-switch">
+          <label class="form-check-label">
+            <input
+              type="checkbox"
+              role="switch"
+              class="form-check-input kiv-hide-title"
+              [checked]="!!settings['hide_title']"
+              (change)="settings['hide_title'] = ticked($event)"
+            />
+            {{ 'Hide title' | translate }}
+          </label>
+        </div>
+        @if (!reference) {
+          <div class="card kiv-linkref-add">
+            <div class="card-header">{{ 'Please enter the web address' | translate }}</div>
+            <div class="card-body">
+              <reference-add reftype="link" [show]="true" [tileid]="selectedTile.tile_id" [collection]="settings['collection_code']" />
+            </div>
+          </div>
+        } @else {
+          <div class="kiv-linkref-reference">
+            <reference-details edit="true" [ref]="reference" [size]="selectedTile.size" [downloadcontent]="true" />
+          </div>
+        }
+      </fieldset>
+      @if (reference && administrator()) {
+        <fieldset class="mt-3 kiv-linkref-advanced">
+          <legend class="h6">{{ 'Advanced settings' | translate }}</legend>
+          @for (option of links.qstringOptions; track option.key) {
+            <div class="form-check form-switch">
+              <label class="form-check-label">
+                <input
+                  type="checkbox"
+                  role="switch"
+                  class="form-check-input kiv-qstring-option"
+                  [checked]="isOn(option.key)"
+                  (change)="setOption(option.key, ticked($event))"
+                />
+                {{ option.label }} [{{ option.key }}]
+              </label>
+            </div>
+          }
+        </fieldset>
+      }
+    </div>
+  `,
+})
+export class LinkrefSettings extends FilerefSettings {
+  readonly links = inject(LinkrefTileService);
+  private readonly useraccount = inject(Useraccount);
+
+  protected override get defaultName(): string {
+    return 'Online Content';
+  }
+
+  administrator(): boolean {
+    return this.useraccount.hasKivRole('Administrator');
+  }
+
+  isOn(key: string): boolean {
+    const qstring = this.settings['qstring'] as Record<string, unknown> | undefined;
+    return qstring?.[key] === true;
+  }
+
+  /** A switch turned off stays in the tile's options as false. */
+  setOption(key: string, on: boolean): void {
+    const settings = this.settings;
+    if (!settings['qstring'] || typeof settings['qstring'] !== 'object') settings['qstring'] = {};
+    (settings['qstring'] as Record<string, boolean>)[key] = on;
+  }
+}

@@ -1,0 +1,85 @@
+import { Component, inject } from '@angular/core';
+import { Alerts } from '../../tools/alerts';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { TileState } from '../general';
+import { TileFaceBase } from '../tile-parts';
+import { TileShell } from '../tile-shell';
+import { navIcons } from '../navigatescreen/face';
+import { navigateFace } from './face';
+
+/** A stack code that leads elsewhere: set, and not the empty text. */
+export function leadsToStack(code: unknown): code is string | number {
+  return code !== undefined && code !== null && code !== '';
+}
+
+/** Face of the older Navigation tile: a click shows a screen of this stack or opens another stack. */
+@Component({
+  selector: 'kiv-navigate-tile',
+  imports: [TileShell, TranslatePipe],
+  template: `
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
+      @if (editor) {
+        <ng-container ngProjectAs="[shell-controls]">
+          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
+          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
+            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
+          </button>
+        </ng-container>
+      }
+    </div>
+  `,
+})
+export class NavigateTileFace extends TileFaceBase {
+  readonly navIcons = navIcons;
+  private readonly alerts = inject(Alerts);
+
+  view() {
+    return this.describe(navigateFace);
+  }
+
+  /** No notice, no read-only test and no usage record: the type is kept for old stacks only. */
+  override tileClick(_event?: Event): void {
+    const tile = this.tile;
+    if (!tile || this.host.tiletemplate) return;
+    window.scrollTo(0, 0);
+    const stack = tile.settings?.['target_stackcode'];
+    if (leadsToStack(stack)) {
+      // Only the viewer's shell opens another stack; failures are the stack load's to report.
+      if (this.tileState.controllerName === 'StackAppController') this.callApi.getStack(stack, null, null, null, null, true);
+      else this.alerts.add(this.tileState.catalogue.getString('You can not navigate to another stack in this mode'), 'warning');
+      return;
+    }
+    this.tileState.setTile();
+    const target = tile.settings?.['target'];
+    if (this.callApi.screenExists(target)) {
+      this.callApi.saveCurrentScreen();
+      this.callApi.getTiles(target);
+    }
+  }
+}
+
+/** Registers the older Navigation tile, which stacks still hold but the library no longer offers. */
+export function registerNavigateTile(tileState: TileState): void {
+  tileState.addTemplate({
+    type: 'navigate',
+    name: 'Navigation',
+    description: 'Navigate to screen or stack',
+    colour: 'red',
+    icon: 'compass',
+    size: '',
+    public: true,
+    deprecated: true,
+    image_url: (window.path_root ?? '') + 'assets/resources/tile-navigate.jpg',
+    template: {
+      type: 'navigate',
+      name: 'New Navigation',
+      size: 'normal',
+      colour: 'red',
+      icon: 'compass',
+      position: 0,
+      settings: { target: 1, target_stackcode: '', navicon: '' },
+    },
+    assess: (tile, screen) => tileState.tileCheckReport(tile, screen, true),
+    components: { tile: NavigateTileFace, loadSettings: () => import('./settings').then((m) => m.NavigateSettings) },
+  });
+}
