@@ -4,6 +4,7 @@
  */
 import type { TileRecord } from '../kiv-api/stack-model';
 import { type FaceContext, type FaceDescription, type FaceView, genericFace } from './face-parts';
+import { appFace } from './app/face';
 import { filerefFace } from './fileref/face';
 import { navigatescreenFace } from './navigatescreen/face';
 
@@ -11,6 +12,7 @@ export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   default: genericFace,
   fileref: filerefFace,
   navigatescreen: navigatescreenFace,
+  app: appFace,
 });
 
 /** What the tile shows; a type without a description of its own gets the generic face. */

@@ -1,3 +1,4 @@
+import { registerAppTile } from './app/tile';
 import { registerDefaultTile } from './default/tile';
 import { registerFilerefTile } from './fileref/tile';
 import type { TileState } from './general';
@@ -8,4 +9,5 @@ export function registerTileTypes(tileState: TileState): void {
   registerDefaultTile(tileState);
   registerFilerefTile(tileState);
   registerNavigatescreenTile(tileState);
+  registerAppTile(tileState);
 }
