@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, viewerUrl } from './browser';
+import { severeViolations } from './axe';
+import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
+import { EDITOR_VIEWPORT, editedType, openEditor, pageAlerts, worksheetNames, worksheetTiles } from './editor-page';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -90,6 +92,41 @@ describe('the App Link tile in the viewer', () => {
     expect((await recorded(page)).opened).toEqual([{ url: 'market://details?id=test.demo.maps', target: '_system' }]);
     const usage = async () => ((await (await fetch(`${baseUrl()}/__test/uselog?usage=tile_app`)).json()) as unknown[]).length;
     await expect.poll(usage, { timeout: 10000 }).toBe(1);
+    await context.close();
+  });
+});
+
+describe('the App Link tile in the editor', () => {
+  it('chooses an app from the catalogue, shows where it exists instead of starting it, and the viewer gets it', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await signInOnWeb(page, 'Dana Moreau');
+    await openEditor(page, 'NAVDM', 3);
+    await page.locator('tile-library .kiv-library-entry', { hasText: 'App Link' }).locator('.kiv-library-add').press('Enter');
+    await expect.poll(() => worksheetTiles(page).count()).toBe(4);
+    await expect.poll(() => editedType(page), { timeout: 5000 }).toContain('App Link');
+    const settings = page.locator('kiv-app-settings');
+    await expect.poll(() => settings.locator('.kiv-app-chosen').textContent()).toContain('Choose an app');
+    await settings.locator('.kiv-app-title').fill('Typed title');
+    await settings.getByRole('button', { name: 'Choose an app' }).click();
+    await expect.poll(() => settings.locator('.kiv-app-list button').allTextContents().then((t) => t.map((x) => x.trim()))).toEqual(['Demo Maps', 'Demo Notes']);
+    expect(await severeViolations(page, { include: 'kiv-app-settings' })).toEqual([]);
+    await settings.locator('.kiv-app-list button', { hasText: 'Demo Maps' }).click();
+    await expect.poll(() => settings.locator('.kiv-app-chosen').textContent()).toContain('Demo Maps');
+    await expect.poll(() => worksheetNames(page)).toContain('Demo Maps');
+
+    // The emulator never starts the app: it says where the app exists.
+    await worksheetTiles(page).last().locator('.kiv-tile-face').click();
+    await expect.poll(() => worksheetTiles(page).last().locator('.kiv-tile-alert').textContent()).toContain('available on');
+    await page.locator('.kiv-save-stack').click();
+    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    expect(errors).toEqual([]);
+
+    await page.goto(viewerUrl('#/stack/NAVDM'));
+    const tile = page.locator('.tiles-player > tile', { hasText: 'Demo Maps' });
+    await expect.poll(() => tile.count(), { timeout: 15000 }).toBe(1);
+    // A desktop browser cannot start a phone app: the notice says where it exists.
+    await tile.locator('.kiv-tile-face').click();
+    await expect.poll(() => tile.locator('.kiv-tile-alert').textContent()).toContain('available on');
     await context.close();
   });
 });

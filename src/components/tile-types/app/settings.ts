@@ -38,16 +38,21 @@ import { convertOldSettings } from './app-settings-record';
         <button
           type="button"
           class="btn btn-outline-secondary dropdown-toggle kiv-app-choose"
-          aria-haspopup="listbox"
+          aria-controls="kiv-app-list"
           [attr.aria-expanded]="open"
           [attr.aria-label]="'Choose an app' | translate"
           (click)="open = !open"
         ></button>
         @if (open) {
-          <ul class="dropdown-menu show kiv-app-list" role="listbox" [attr.aria-label]="'Launch App' | translate">
+          <ul class="dropdown-menu show kiv-app-list" id="kiv-app-list" [attr.aria-label]="'Launch App' | translate">
             @for (app of sorted(); track app.app_code) {
-              <li role="option" [attr.aria-selected]="app.app_code === selectedTile.settings?.['app_code']">
-                <button type="button" class="dropdown-item" (click)="selectApp(app); open = false">
+              <li>
+                <button
+                  type="button"
+                  class="dropdown-item"
+                  [attr.aria-current]="app.app_code === selectedTile.settings?.['app_code'] ? 'true' : null"
+                  (click)="selectApp(app); open = false"
+                >
                   <span class="small" [innerHTML]="appAvailability(app)"></span>
                   @if (icon(app); as src) {
                     <img [src]="src" width="20" alt="" />
