@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
+import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl, webUrl } from './browser';
 import { EDITOR_VIEWPORT, editedType, openEditor, pageAlerts, worksheetNames, worksheetTiles } from './editor-page';
 
 const browser = sharedBrowser();
@@ -127,6 +127,28 @@ describe('the App Link tile in the editor', () => {
     // A desktop browser cannot start a phone app: the notice says where it exists.
     await tile.locator('.kiv-tile-face').click();
     await expect.poll(() => tile.locator('.kiv-tile-alert').textContent()).toContain('available on');
+    await context.close();
+  });
+});
+
+describe('the app catalogue in the administration page', () => {
+  it('lets a site administrator add an app, which then lists by name and the catalogue answers', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await signInOnWeb(page, 'Alex Brandt');
+    await page.goto(webUrl('#/admin'));
+    await page.getByRole('tab', { name: 'Apps' }).click();
+    const entries = page.locator('app-manager .kiv-app-entry');
+    await expect.poll(() => entries.allTextContents().then((t) => t.map((x) => x.replace(/\s+/g, ' ').trim())), { timeout: 15000 }).toEqual(['Demo Maps [KIV: 01.20.00]', 'Demo Notes']);
+    expect(await page.locator('app-manager .kiv-app-android').textContent()).toContain('<package android:name="test.demo.maps" /> <!-- APPMAPS:Demo Maps -->');
+    await page.getByRole('textbox', { name: 'App Name' }).fill('Atlas');
+    await page.getByRole('textbox', { name: 'Play Store URL' }).fill('https://play.example/store/apps/details?id=test.atlas');
+    await page.getByRole('button', { name: 'Add App' }).click();
+    await expect.poll(() => entries.allTextContents().then((t) => t.map((x) => x.replace(/\s+/g, ' ').trim()))).toEqual(['Atlas', 'Demo Maps [KIV: 01.20.00]', 'Demo Notes']);
+    expect(await page.getByRole('textbox', { name: 'App Name' }).inputValue()).toBe('');
+    expect(await severeViolations(page, { include: 'app-manager' })).toEqual([]);
+    const listed = (await (await fetch(`${baseUrl()}/api/app?android_package=test.atlas`)).json()) as { _embedded: { app: { app_name: string }[] } };
+    expect(listed._embedded.app.map((a) => a.app_name)).toEqual(['Atlas']);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
