@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { TranslatePipe } from '../tools/translate.pipe';
+import { TrustedLinks } from '../tools/trusted-links';
 import { Trust } from '../tools/trust';
 import { Useraccount } from '../useraccount/useraccount';
 import { AppService, type AppRecord, appConfigSnippets, appIcon, byName } from './app-service';
@@ -11,7 +12,7 @@ const FORM_FIELDS = ['name', 'android_url', 'ios_url', 'ios_scheme', 'app_code',
 /** The administrators' editor of the app catalogue, and the lists the phone app's build must declare. */
 @Component({
   selector: 'app-manager',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, TrustedLinks],
   template: `
     <div class="row kiv-app-manager">
       <div class="col-md-6">
@@ -45,7 +46,7 @@ const FORM_FIELDS = ['name', 'android_url', 'ios_url', 'ios_scheme', 'app_code',
           @for (app of sorted(); track app.app_code) {
             <li>
               <button type="button" class="btn btn-link text-start kiv-app-entry" (click)="loadApp(app)">
-                <small [innerHTML]="appAvailability(app)"></small>
+                <small trustedLinks [innerHTML]="appAvailability(app)"></small>
                 @if (icon(app); as src) {
                   <img [src]="src" width="20" alt="" />
                 }

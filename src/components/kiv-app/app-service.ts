@@ -25,8 +25,8 @@ const set = (value: unknown): boolean => typeof value === 'string' ? value !== '
 function badge(logo: string, system: string, available: boolean): string {
   const label = escapeHtml(`${system}: ${available ? 'available' : 'not available'}`);
   return available
-    ? `<span class="fa-stack kiv-app-badge" role="img" aria-label="${label}" title="available"><i class="fas fa-circle fa-stack-2x" aria-hidden="true"></i><i class="${logo} fa-stack-1x fa-inverse" aria-hidden="true"></i></span>`
-    : `<span class="fa-stack kiv-app-badge" role="img" aria-label="${label}" title="not available"><i class="${logo} fa-stack-1x" aria-hidden="true"></i><i class="fas fa-ban fa-stack-2x text-danger" aria-hidden="true"></i></span>`;
+    ? `<span class="kiv-app-badge" role="img" aria-label="${label}" title="available"><i class="${logo}" aria-hidden="true"></i></span>`
+    : `<span class="kiv-app-badge text-danger" role="img" aria-label="${label}" title="not available"><i class="${logo}" aria-hidden="true"></i><i class="fas fa-ban" aria-hidden="true"></i></span>`;
 }
 
 /** The Apple badge, then the Android badge, as markup: filled when the app exists on that system. */

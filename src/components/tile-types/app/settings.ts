@@ -3,6 +3,7 @@ import { AppService, type AppRecord, appIcon, byName } from '../../kiv-app/app-s
 import { CallApi } from '../../kiv-api/call-api';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
+import { TrustedLinks } from '../../tools/trusted-links';
 import { Trust } from '../../tools/trust';
 import { TileRecord, TileState } from '../general';
 import { convertOldSettings } from './app-settings-record';
@@ -10,7 +11,7 @@ import { convertOldSettings } from './app-settings-record';
 /** Settings tab of the App Link tile: its title and the app it starts, chosen from the catalogue. */
 @Component({
   selector: 'kiv-app-settings',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, TrustedLinks],
   template: `
     <div class="kiv-app-settings">
       <label class="form-label d-block">
@@ -26,7 +27,7 @@ import { convertOldSettings } from './app-settings-record';
       <div class="d-flex gap-2 align-items-center position-relative">
         <div class="form-control kiv-app-chosen" aria-labelledby="kiv-app-launch" role="status">
           @if (selectedTile.settings?.['app_name']; as name) {
-            <span class="small" [innerHTML]="appAvailability(selectedTile.settings)"></span>
+            <span class="small" trustedLinks [innerHTML]="appAvailability(selectedTile.settings)"></span>
             @if (icon(selectedTile.settings); as src) {
               <img [src]="src" width="20" alt="" />
             }
@@ -53,7 +54,7 @@ import { convertOldSettings } from './app-settings-record';
                   [attr.aria-current]="app.app_code === selectedTile.settings?.['app_code'] ? 'true' : null"
                   (click)="selectApp(app); open = false"
                 >
-                  <span class="small" [innerHTML]="appAvailability(app)"></span>
+                  <span class="small" trustedLinks [innerHTML]="appAvailability(app)"></span>
                   @if (icon(app); as src) {
                     <img [src]="src" width="20" alt="" />
                   }
