@@ -20,7 +20,6 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SLUG = /^[a-z0-9][a-z0-9-]{0,63}$/;
 /** Schemes an app record may launch; never script or data addresses. */
 const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i;
-const APP_SCHEME = /^[a-z][a-z0-9+.-]*:\/\/\S*$/i;
 const UNSAFE_SCHEME = /^(javascript|data|vbscript|file):/i;
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
@@ -368,15 +367,42 @@ export const EVENT_INVITATION_RESOURCE: ResourceConfig = {
   },
 };
 
+const APP_FORM = ['name', 'android_url', 'ios_url', 'ios_scheme', 'kiv_app_included'];
+const APP_STORED = ['app_name', 'ios_id', 'android_package', 'windows_id', 'android_icon', 'ios_icon'];
+/** A scheme as the catalogue keeps it: a name only, without "://". */
+const SCHEME_NAME = /^[a-z][a-z0-9+.-]{0,40}$/i;
+
+/** The store ids an entry is launched by, read from its store addresses. */
+function storeIds(fields: StoredRecord): StoredRecord {
+  const out: StoredRecord = {};
+  if (typeof fields['android_url'] === 'string') {
+    const pkg = /[?&]id=([A-Za-z0-9_.]+)/.exec(fields['android_url'])?.[1];
+    out['android_package'] = pkg ?? '';
+  }
+  if (typeof fields['ios_url'] === 'string') out['ios_id'] = /\/id(\d+)/.exec(fields['ios_url'])?.[1] ?? '';
+  if (typeof fields['name'] === 'string') out['app_name'] = fields['name'];
+  return out;
+}
+
 export const APP_RESOURCE: ResourceConfig = {
   name: 'app',
   code: 'app_code',
   prefix: 'APP',
   seed: 'apps.json',
-  clientCode: true,
-  writable: ['name', 'android_url', 'ios_url', 'ios_scheme', 'android_scheme', 'icon', 'public', 'deprecated'],
+  bareRecord: true,
+  postChanges: true,
+  writable: [...APP_FORM, ...APP_STORED],
+  // Only the form's fields come from the client; the store ids and the title follow from them.
+  // The build version is a Superadmin's to set: others keep what the entry had.
+  intake: (body, _record, ctx) => {
+    const fields: StoredRecord = {};
+    for (const field of APP_FORM) if (Object.hasOwn(body, field)) fields[field] = body[field];
+    if (!siteRole(SITE.Superadmin)(ctx.caller, {})) delete fields['kiv_app_included'];
+    return { ...fields, ...storeIds(fields) };
+  },
   required: ['name'],
   search: ['name'],
+  filters: { ios_id: 'exact', android_package: 'exact' },
   scope: () => ({}),
   rules: { list: anyone, read: anyone, create: siteAdministrator, update: siteAdministrator, remove: siteAdministrator },
   validate: (record) => {
@@ -387,11 +413,11 @@ export const APP_RESOURCE: ResourceConfig = {
         messages[field] = 'This must be a web address (https://...).';
       }
     }
-    for (const field of ['ios_scheme', 'android_scheme']) {
-      const value = record[field];
-      if (value === undefined || value === '') continue;
-      if (typeof value !== 'string' || !APP_SCHEME.test(value) || UNSAFE_SCHEME.test(value)) messages[field] = 'This must be an app address (name://...).';
+    const scheme = record['ios_scheme'];
+    if (scheme !== undefined && scheme !== '' && (typeof scheme !== 'string' || !SCHEME_NAME.test(scheme) || UNSAFE_SCHEME.test(scheme + ':'))) {
+      messages['ios_scheme'] = 'This must be an app scheme (letters, digits, "+", "-" or ".", without "://").';
     }
+    if (!record['android_url'] && !record['ios_url']) messages['ios_url'] = 'An app needs an App Store or a Play Store address.';
     return messages;
   },
 };

@@ -47,6 +47,8 @@ export interface ResourceConfig {
   /** A single read answers the record itself instead of an envelope. */
   bareRecord?: boolean;
   clientCode?: boolean;
+  /** A POST whose body names a stored record's code changes that record (as a patch). */
+  postChanges?: boolean;
   readOnly?: boolean;
   /** Fields a create or update may set; everything else sent is ignored (unless `intake` says otherwise). */
   writable: readonly string[];
@@ -314,6 +316,8 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     const ctx = context(req);
     signedIn(ctx);
     const body = bodyOf(req);
+    const named = config.postChanges && !missing(body[config.code]) ? store.get(String(body[config.code])) : null;
+    if (named) return change(ctx, named, body, true);
     let code = store.newCode();
     if (config.clientCode && !missing(body[config.code])) {
       code = String(body[config.code]);
@@ -345,6 +349,10 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     for (const [field, action] of Object.entries(config.actions ?? {})) {
       if (Object.hasOwn(body, field)) return action(body[field], record, ctx);
     }
+    return change(ctx, record, body, patch);
+  };
+  const change = (ctx: RequestContext, record: StoredRecord, body: Record<string, unknown>, patch: boolean) => {
+    const scope = config.scope(record);
     demand(config.rules.update, ctx.caller, scope);
     const fields = config.intake ? config.intake(body, record, ctx) : writableFields(config, body);
     checkFieldWrites(config, fields, ctx.caller, scope);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StandIn } from '../app.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, SUPPORT, authAs, send, useStandIn } from '../test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, SUPERADMIN, SUPPORT, authAs, send, useStandIn } from '../test-fixture.ts';
 
 const ACCOUNT_ADMIN = SUPPORT; // administrator of client account ACDEMO
 
@@ -116,15 +116,31 @@ describe('writes', () => {
     expect(Object.keys(bare.json().validation_messages).sort()).toEqual(['domain_code', 'question']);
   });
 
-  it('keeps a code the caller chose where the entity allows it, once', async () => {
-    const app1 = { app_code: 'APPTIDE', name: 'Tides', android_url: 'https://example.test/tides' };
-    expect((await call('POST', 'app', SITE_ADMIN, app1)).json().result.app_code).toBe('APPTIDE');
-    expect((await call('POST', 'app', SITE_ADMIN, app1)).statusCode).toBe(409);
+  it('keeps the app catalogue: a POST naming an entry changes it, store ids follow the store addresses', async () => {
+    const created = await call('POST', 'app', SITE_ADMIN, { name: 'Tides', ios_url: 'https://apps.apple.example/app/tides/id555', ios_id: '1', android_icon: 'x' });
+    expect(created.statusCode).toBe(201);
+    const entry = created.json().result;
+    expect(entry).toMatchObject({ name: 'Tides', app_name: 'Tides', ios_id: '555' });
+    expect(entry).not.toHaveProperty('android_icon');
+    const changed = await call('POST', 'app', SITE_ADMIN, { app_code: entry.app_code, name: 'Tides 2', android_url: 'https://play.example/store/apps/details?id=test.tides' });
+    expect(changed.json().result).toMatchObject({ app_code: entry.app_code, app_name: 'Tides 2', ios_id: '555', android_package: 'test.tides' });
+    expect((await call('GET', `app/${entry.app_code}`)).json()).toMatchObject({ name: 'Tides 2' });
+    const found = (await call('GET', 'app?android_package=test.tides')).json()._embedded.app;
+    expect(found.map((a: any) => a.app_code)).toEqual([entry.app_code]);
+  });
+
+  it('lets only a Superadmin set the build version of an entry; an administrator keeps it when saving', async () => {
+    await call('POST', 'app', SITE_ADMIN, { app_code: 'APPMAPS', name: 'Maps', kiv_app_included: '09.00.00', android_url: 'https://play.example/x?id=a.b' });
+    expect((await call('GET', 'app/APPMAPS')).json()).toMatchObject({ name: 'Maps', kiv_app_included: '01.20.00' });
+    await call('POST', 'app', SUPERADMIN, { app_code: 'APPMAPS', kiv_app_included: '02.00.00' });
+    expect((await call('GET', 'app/APPMAPS')).json()).toMatchObject({ kiv_app_included: '02.00.00' });
   });
 
   it.each([
-    ['a script address', { name: 'X', ios_scheme: 'javascript:alert(1)//' }, 'ios_scheme'],
+    ['a script scheme', { name: 'X', ios_url: 'https://a.example/id1', ios_scheme: 'javascript' }, 'ios_scheme'],
+    ['a scheme with its address part', { name: 'X', ios_url: 'https://a.example/id1', ios_scheme: 'tides://' }, 'ios_scheme'],
     ['a store link that is no web address', { name: 'X', android_url: 'market://details' }, 'android_url'],
+    ['no store address at all', { name: 'X', ios_scheme: 'tides' }, 'ios_url'],
   ])('refuses an app with %s', async (_name, app1, field) => {
     const res = await call('POST', 'app', SITE_ADMIN, app1);
     expect(res.statusCode).toBe(422);
@@ -198,7 +214,9 @@ describe('access rules', () => {
     ['an account owner changing its members', 'PUT', 'account/ACDEMO', DOMAIN_ADMIN, { is_patch: true, members: { U10004: 100, U10001: 50 } }, 200],
     ['an account owner giving a role that does not exist', 'PUT', 'account/ACDEMO', DOMAIN_ADMIN, { is_patch: true, members: { U10001: 60 } }, 422],
     ['a domain member reading the client account', 'GET', 'account/ACDEMO', MEMBER, undefined, 403],
-    ['a user adding an app', 'POST', 'app', MEMBER, { name: 'Mine' }, 403],
+    ['a user adding an app', 'POST', 'app', MEMBER, { name: 'Mine', ios_url: 'https://a.example/id1' }, 403],
+    ['a domain administrator changing an app', 'POST', 'app', DOMAIN_ADMIN, { app_code: 'APPMAPS', name: 'Mine' }, 403],
+    ['an anonymous caller adding an app', 'POST', 'app', null, { name: 'Mine', ios_url: 'https://a.example/id1' }, 401],
   ])('%s', async (_what, method, url, as, body, status) => {
     const res = await call(method, url, as, body);
     expect(res.statusCode).toBe(status);

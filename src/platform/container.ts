@@ -69,9 +69,9 @@ export interface InAppBrowserWindow {
   executeScript?(details: { code: string }, done?: (result: unknown) => void): void;
 }
 
-/** Starts another app by an address of its own scheme. */
+/** Starts another app by an address of its own scheme, or (Android) by its package name. */
 export interface AppLauncher {
-  launch(options: { uri: string }, success: () => void, failure: (error: unknown) => void): void;
+  launch(options: { uri: string } | { application: string }, success: () => void, failure: (error: unknown) => void): void;
 }
 
 export interface DeepLinkMatch {

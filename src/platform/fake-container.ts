@@ -58,7 +58,7 @@ export interface FakeContainer {
   exits: number;
   /** Start addresses given to the app launcher, in order. */
   launched: string[];
-  /** Schemes (such as "googledocs") of the apps installed; others fail to start. */
+  /** Schemes (such as "googledocs") or package names of the apps installed; others fail to start. */
   installedApps: string[];
   uninstall(): void;
 }
@@ -160,9 +160,10 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
   };
   if (opts.withAppLauncher !== false) {
     fake.bridge.appLauncher = {
-      launch({ uri }, success, failure) {
-        fake.launched.push(uri);
-        const scheme = uri.split('://')[0] ?? '';
+      launch(options, success, failure) {
+        const target = 'uri' in options ? options.uri : options.application;
+        fake.launched.push(target);
+        const scheme = 'uri' in options ? (options.uri.split('://')[0] ?? '') : options.application;
         if (fake.installedApps.includes(scheme)) success();
         else failure('not installed');
       },

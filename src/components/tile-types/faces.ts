@@ -6,6 +6,7 @@ import type { TileRecord } from '../kiv-api/stack-model';
 import { type FaceContext, type FaceDescription, type FaceView, genericFace } from './face-parts';
 import { collectionFace } from './collection/face';
 import { externalcontentFace } from './externalcontent/face';
+import { appFace } from './app/face';
 import { filerefFace } from './fileref/face';
 import { linkrefFace } from './linkref/face';
 import { navigateFace } from './navigate/face';
@@ -21,6 +22,7 @@ export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   navigatestack: navigatestackFace,
   navigate: navigateFace,
   externalcontent: externalcontentFace,
+  app: appFace,
 });
 
 /** What the tile shows; a type without a description of its own gets the generic face. */

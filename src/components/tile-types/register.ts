@@ -1,4 +1,5 @@
 import { registerCollectionTile } from './collection/tile';
+import { registerAppTile } from './app/tile';
 import { registerDefaultTile } from './default/tile';
 import { registerExternalcontentTile } from './externalcontent/tile';
 import { registerFilerefTile } from './fileref/tile';
@@ -18,4 +19,5 @@ export function registerTileTypes(tileState: TileState): void {
   registerNavigatestackTile(tileState);
   registerNavigateTile(tileState);
   registerExternalcontentTile(tileState);
+  registerAppTile(tileState);
 }

@@ -1,16 +1,17 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { ClientAccounts } from '../../components/client-account/client-accounts';
+import { AppManagerController } from '../../components/kiv-app/app-manager';
 import { DomainsList } from '../../components/domain/domains-list';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount } from '../../components/useraccount/useraccount';
 
-type AdminTab = 'domain' | 'account' | 'stacks';
+type AdminTab = 'domain' | 'account' | 'stacks' | 'apps';
 
 /** The administration page for site administrators: the domains and the client accounts. */
 @Component({
   selector: 'kiv-admin',
-  imports: [ClientAccounts, DomainsList, TranslatePipe],
+  imports: [AppManagerController, ClientAccounts, DomainsList, TranslatePipe],
   template: `
     <section class="container py-4 kiv-admin">
       <h1 class="h3">{{ 'Administration' | translate }}</h1>
@@ -22,6 +23,9 @@ type AdminTab = 'domain' | 'account' | 'stacks';
             <li class="nav-item" role="presentation">
               <button type="button" role="tab" class="nav-link kiv-admin-tab-{{ entry.id }}" [class.active]="tab === entry.id" [attr.aria-selected]="tab === entry.id" (click)="choose(entry.id)">
                 {{ entry.title | translate }}
+                @if (entry.id === 'apps') {
+                  <i class="fab fa-android" aria-hidden="true"></i> <i class="fab fa-apple" aria-hidden="true"></i>
+                }
               </button>
             </li>
           }
@@ -32,6 +36,9 @@ type AdminTab = 'domain' | 'account' | 'stacks';
           }
           @case ('account') {
             <client-accounts [all]="true" [accountcode]="accountCode" [domaincode]="domainCode" />
+          }
+          @case ('apps') {
+            <app-manager />
           }
           @default {
             <!-- The stacks of a domain come here. -->
@@ -47,6 +54,7 @@ export class AdminPage {
     { id: 'domain', title: 'Domains' },
     { id: 'account', title: 'Client accounts' },
     { id: 'stacks', title: 'Stacks' },
+    { id: 'apps', title: 'Apps' },
   ];
   tab: AdminTab = 'domain';
   refreshDomains = true;
