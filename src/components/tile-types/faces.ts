@@ -6,11 +6,13 @@ import type { TileRecord } from '../kiv-api/stack-model';
 import { type FaceContext, type FaceDescription, type FaceView, genericFace } from './face-parts';
 import { filerefFace } from './fileref/face';
 import { navigatescreenFace } from './navigatescreen/face';
+import { pollFace } from './poll/face';
 
 export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   default: genericFace,
   fileref: filerefFace,
   navigatescreen: navigatescreenFace,
+  poll: pollFace,
 });
 
 /** What the tile shows; a type without a description of its own gets the generic face. */
