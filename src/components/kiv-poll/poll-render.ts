@@ -212,10 +212,22 @@ export class PollRender implements OnChanges {
       answer = this.singleAnswer;
     }
     if (answerList(answer).length === 0 || !this.poll.poll_code) return;
-    this.pollService.sendAnswer(this.poll.poll_code, answer, (results) => {
-      this.processResults(results);
-      this.changes.markForCheck();
-    });
+    const before = { user_answer: this.user_answer, differentAnswer: this.differentAnswer };
+    this.pollService.sendAnswer(
+      this.poll.poll_code,
+      answer,
+      (results) => {
+        this.processResults(results);
+        this.changes.markForCheck();
+      },
+      // A refusal is said, and the answer is not shown as recorded.
+      (message) => {
+        this.answerSent = false;
+        Object.assign(this, before);
+        this.alerts.add(message || this.catalogue.getString('Your answer could not be recorded.'), 'danger');
+        this.changes.markForCheck();
+      },
+    );
     this.answerSent = true;
     this.user_answer = answer;
     this.differentAnswer = false;

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
+import { problemMessage } from '../kiv-api/rest-road';
 import { SemService } from '../kiv-sem/sem-service';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
@@ -93,10 +94,10 @@ export class PollService {
   }
 
   /** Keeps and announces the answer first, then sends it; the callback gets the server's new results. */
-  sendAnswer(poll_code: string, answer: PollAnswer, callback: (results: PollResults) => void): void {
+  sendAnswer(poll_code: string, answer: PollAnswer, callback: (results: PollResults) => void, refused?: (message: string) => void): void {
     const poll = this.poll_data[poll_code];
     if (!poll) return;
-    this.setAnswer(poll_code, answer);
+    const before = this.setAnswer(poll_code, answer);
     const ua = this.useraccount;
     const device = ua.getResponderId(true);
     const data: Record<string, unknown> = {
@@ -109,6 +110,27 @@ export class PollService {
     if (device && device !== ua.anonymous_responder_id) data['device_id'] = device;
     if (Array.isArray(answer)) data['answer[]'] = answer;
     else data['answer'] = answer;
-    this.callApi.sendAnswer('poll', data, (results: unknown) => callback(results as PollResults));
+    this.callApi.sendAnswer(
+      'poll',
+      data,
+      (results: unknown) => callback(results as PollResults),
+      // A refused answer is not the responder's: the one kept before comes back.
+      (body: unknown) => {
+        this.restoreAnswer(poll_code, before);
+        refused?.(problemMessage(body));
+      },
+    );
+  }
+
+  private restoreAnswer(poll_code: string, answer: PollAnswer | undefined): void {
+    if (answer !== undefined) {
+      this.setAnswer(poll_code, answer);
+      return;
+    }
+    const store = this.storage.get<AnswerStore>(ANSWERS_KEY) ?? {};
+    const responder = this.getResponderId();
+    if (store[poll_code]) delete store[poll_code][responder];
+    this.storage.set(ANSWERS_KEY, store);
+    this.rootScope.broadcast(`poll:${poll_code}:${responder}`, '');
   }
 }
