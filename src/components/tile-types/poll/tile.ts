@@ -1,5 +1,6 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { PollService } from '../../kiv-poll/poll-service';
+import { ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
+import type { PollService } from '../../kiv-poll/poll-service';
+import { Useraccount } from '../../useraccount/useraccount';
 import type { Poll, PollAnswer } from '../../kiv-poll/poll-record';
 import { escapeHtml } from '../../tools/alerts';
 import { fillPlaceholders } from '../../tools/catalogue';
@@ -38,7 +39,10 @@ import { pollFace } from './face';
   `,
 })
 export class PollTileFace extends TileFaceBase implements OnInit {
-  private readonly pollService = inject(PollService);
+  private readonly injector = inject(Injector);
+  private readonly useraccount = inject(Useraccount);
+  // The poll code loads with the first poll face, not with the viewer.
+  private pollService: Promise<PollService> | null = null;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly rootScope = inject(RootScope);
   private readonly destroyRef = inject(DestroyRef);
@@ -79,11 +83,14 @@ export class PollTileFace extends TileFaceBase implements OnInit {
   private load(force: boolean): void {
     const code = this.pollCode();
     this.stopListening?.();
-    this.stopListening = this.rootScope.on(`poll:${code}:${this.pollService.getResponderId()}`, (_event, answer) => this.takeAnswer(answer));
-    this.pollService.getPoll(code, force, (poll, answer) => {
-      this.poll = poll ?? {};
-      this.takeAnswer(answer);
-    });
+    this.stopListening = this.rootScope.on(`poll:${code}:${this.useraccount.getResponderId()}`, (_event, answer) => this.takeAnswer(answer));
+    this.pollService ??= import('../../kiv-poll/poll-service').then((m) => this.injector.get(m.PollService));
+    void this.pollService.then((service) =>
+      service.getPoll(code, force, (poll, answer) => {
+        this.poll = poll ?? {};
+        this.takeAnswer(answer);
+      }),
+    );
   }
 
   /** Logs every click, also on a tile without poll, which then says so. */
