@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
 import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
 import { EDITOR_VIEWPORT, editedType, openEditor, pageAlerts, worksheetTiles } from './editor-page';
 
@@ -50,6 +51,7 @@ describe('polls', () => {
     await editor.getByLabel('Allow anonymous access').check();
     await editor.getByLabel('Poll is open').check();
     await editor.getByLabel('Show poll results').check();
+    expect(await severeViolations(page, { include: 'kiv-poll-edit' })).toEqual([]);
     await editor.getByRole('button', { name: 'Save' }).click();
 
     // The new poll becomes the tile's and shows in the preview, read-only.
@@ -69,6 +71,7 @@ describe('polls', () => {
     await second.page.locator('.kiv-poll-show-results').click();
     await expect.poll(() => renderer(second.page).locator('.kiv-poll-total-count').textContent()).toBe('2');
     expect(await renderer(second.page).locator('.kiv-poll-perc').allTextContents()).toEqual(['50%', '50%', '0%']);
+    expect(await severeViolations(second.page, { include: 'kiv-poll-render' })).toEqual([]);
     await second.close();
 
     // Opened again, the poll remembers the answer; a second one is refused by the server.

@@ -23,10 +23,10 @@ const SIGN_IN_NEEDED = 'You need to sign in to participate.';
         <h2 class="h5 flex-grow-1 kiv-poll-title">{{ poll.poll_title }}</h2>
         @if (poll_showresults && mayTakePart()) {
           <div class="btn-group btn-group-sm" role="group">
-            <button type="button" class="btn btn-outline-secondary kiv-poll-show-poll" [class.active]="!showresults" [attr.aria-pressed]="!showresults" (click)="showresults = false">
+            <button type="button" class="btn btn-outline-dark kiv-poll-show-poll" [class.active]="!showresults" [attr.aria-pressed]="!showresults" (click)="showresults = false">
               <i class="far fa-check-square" aria-hidden="true"></i> {{ 'Show Poll' | translate }}
             </button>
-            <button type="button" class="btn btn-outline-secondary kiv-poll-show-results" [class.active]="showresults" [attr.aria-pressed]="showresults" (click)="showresults = true">
+            <button type="button" class="btn btn-outline-dark kiv-poll-show-results" [class.active]="showresults" [attr.aria-pressed]="showresults" (click)="showresults = true">
               <i class="fas fa-chart-pie" aria-hidden="true"></i> {{ 'Show Results' | translate }}
             </button>
           </div>
