@@ -111,7 +111,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const usage = resets.add(registerUsage(app));
   registerStacks(app, stacks, usage);
   registerResources(app, resources, users);
-  registerPollAnswers(app, resources, users);
+  registerPollAnswers(app, resources, users, stacks);
   registerFavourites(app, users, stacks);
   registerAnnouncements(app, users, stacks);
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));

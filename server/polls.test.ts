@@ -12,7 +12,7 @@ const OPEN_POLL = '11111111-0000-4000-8000-000000000001'; // PDEMO1: single choi
 const answer = (params: string, as: string | null = null) => send(s, 'GET', `/api/answer/poll?poll_id=${OPEN_POLL}&${params}`, as);
 
 async function newPoll(fields: Record<string, unknown>): Promise<{ poll_code: string; poll_id: string }> {
-  const res = await send(s, 'POST', '/api/poll', EVENT_AUTHOR, { domain_code: 'KDEMO', stack_code: 'NAVDM', poll_open: 1, ...fields });
+  const res = await send(s, 'POST', '/api/poll', DOMAIN_AUTHOR, { domain_code: 'KDEMO', stack_code: 'NAVDM', poll_open: 1, ...fields });
   expect(res.statusCode).toBe(201);
   return res.json().result;
 }
@@ -103,6 +103,17 @@ describe('poll saves', () => {
     });
     expect(res.statusCode).toBe(422);
     expect(Object.keys(res.json().validation_messages).sort()).toEqual(['poll_button', 'poll_details', 'poll_open', 'poll_title']);
+  });
+
+  it('of a stack poll are the stack’s authors’ only, in the stack’s domain', async () => {
+    const create = (as: string, fields: Record<string, unknown>) => send(s, 'POST', '/api/poll', as, { domain_code: 'KDEMO', ...fields });
+    // An event author of the domain who does not write NAVDM.
+    expect((await create(EVENT_AUTHOR, { stack_code: 'PRIV1' })).statusCode).toBe(201);
+    const foreign = await create(DOMAIN_AUTHOR, { stack_code: 'PRIV1' });
+    expect([foreign.statusCode, foreign.json().detail]).toEqual([403, "Only the stack's authors may write its polls."]);
+    expect((await create(DOMAIN_AUTHOR, { stack_code: 'NOSUCH' })).json().validation_messages).toEqual({ stack_code: 'There is no such stack in this domain.' });
+    expect((await send(s, 'PUT', '/api/poll/PDEMO1', EVENT_AUTHOR, { is_patch: true, poll_title: 'Mine' })).statusCode).toBe(403);
+    expect((await send(s, 'PUT', '/api/poll/PDEMO1', DOMAIN_AUTHOR, { is_patch: true, poll_title: 'Mine' })).statusCode).toBe(200);
   });
 
   it('are the domain’s authors’ only', async () => {

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from './envelope.ts';
 import type { RequestContext, ResourceRegistry, StoredRecord } from './resources/layer.ts';
 import { callerOf } from './resources/rules.ts';
+import { mayEdit } from './stacks/rights.ts';
+import type { StackStore } from './stacks/store.ts';
 import type { UserStore } from './users.ts';
 import { answerRefusal, countResults, type Poll } from '../src/components/kiv-poll/poll-record.ts';
 
@@ -72,7 +74,21 @@ function answerOf(query: Record<string, unknown>): string[] {
 }
 
 /** Takes a viewer's answer: once per responder, only options of the poll, counted here. */
-export function registerPollAnswers(app: FastifyInstance, resources: ResourceRegistry, users: UserStore): void {
+export function registerPollAnswers(app: FastifyInstance, resources: ResourceRegistry, users: UserStore, stacks: StackStore): void {
+  // A stack poll is written by the stack's authors, in the stack's own domain.
+  app.addHook('preValidation', async (req) => {
+    const path = req.url.split('?')[0] ?? '';
+    const write = (req.method === 'POST' && path === '/api/poll') || (['PUT', 'PATCH'].includes(req.method) && /^\/api\/poll\/[^/]+$/.test(path));
+    if (!write || !req.identity || typeof req.body !== 'object' || req.body === null) return;
+    const body = req.body as Record<string, unknown>;
+    const stored = req.method === 'POST' ? null : resources.store('poll').get(path.slice('/api/poll/'.length));
+    const stackCode = body['stack_code'] ?? stored?.['stack_code'];
+    if (typeof stackCode !== 'string' || stackCode === '') return;
+    const stack = stacks.find(stackCode);
+    const domain = body['domain_code'] ?? stored?.['domain_code'];
+    if (!stack || stack.domain !== domain) throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { stack_code: 'There is no such stack in this domain.' } });
+    if (!mayEdit(stack, users.get(req.identity.userId))) throw new ApiError(403, "Only the stack's authors may write its polls.");
+  });
   app.get('/api/answer/poll', async (req) => {
     const query = (typeof req.query === 'object' && req.query !== null ? req.query : {}) as Record<string, unknown>;
     refuseResults(query);
