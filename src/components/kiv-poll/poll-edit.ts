@@ -25,7 +25,7 @@ interface OptionRow {
         <small class="form-text">{{ (poll.poll_description ?? '').length }}/{{ limits.description }}</small>
       </label>
       <fieldset class="mb-3">
-        <legend class="form-label fs-6">{{ 'Options' | translate }}</legend>
+        <legend class="form-label">{{ 'Options' | translate }}</legend>
         @for (row of poll_answers; track row.index; let position = $index) {
           <div class="input-group mb-1 kiv-poll-option">
             <span class="input-group-text"><i [className]="square() ? 'far fa-square' : 'far fa-circle'" aria-hidden="true"></i></span>
@@ -48,7 +48,7 @@ interface OptionRow {
         <small class="form-text">{{ (poll.poll_button ?? '').length }}/{{ limits.button }}</small>
       </label>
       <fieldset class="mb-3">
-        <legend class="form-label fs-6">{{ 'Settings' | translate }}</legend>
+        <legend class="form-label">{{ 'Settings' | translate }}</legend>
         <div class="form-check form-switch">
           <input class="form-check-input kiv-poll-multiple" type="checkbox" role="switch" [id]="id('multiple')" [checked]="poll.poll_details?.multiple === true" (change)="details().multiple = flag($event)" />
           <label class="form-check-label" [for]="id('multiple')">{{ 'Allow multiple answers' | translate }}</label>

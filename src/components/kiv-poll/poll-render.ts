@@ -6,6 +6,7 @@ import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
+import { TrustedLinks } from '../tools/trusted-links';
 import { Trust } from '../tools/trust';
 import { Useraccount } from '../useraccount/useraccount';
 import { type Poll, type PollAnswer, type PollResultEntry, type PollResults, answerList, isStackPoll, usesTickBoxes, withPercentages } from './poll-record';
@@ -16,7 +17,7 @@ const SIGN_IN_NEEDED = 'You need to sign in to participate.';
 /** Shows a poll: the viewer answers it and, where allowed, sees its results; elsewhere a read-only preview. */
 @Component({
   selector: 'kiv-poll-render',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, TrustedLinks],
   template: `
     <div class="kiv-poll-render">
       <div class="d-flex align-items-center gap-2">
@@ -33,7 +34,7 @@ const SIGN_IN_NEEDED = 'You need to sign in to participate.';
         }
       </div>
       @if (!showresults) {
-        <div class="kiv-poll-question" style="white-space: pre-line" [innerHTML]="poll_description"></div>
+        <div class="kiv-poll-question" style="white-space: pre-line" trustedLinks [innerHTML]="poll_description"></div>
       }
       @if (poll.poll_open === 0) {
         <p class="kiv-poll-closed">{{ 'This poll is closed.' | translate }}</p>
@@ -79,7 +80,7 @@ const SIGN_IN_NEEDED = 'You need to sign in to participate.';
           @for (entry of poll_results; track $index) {
             <li class="mb-2">
               <span class="kiv-poll-result-answer">{{ entry.answer }}</span>
-              <span class="badge text-bg-secondary ms-2 kiv-poll-votes">{{ entry.votes }}</span>
+              <span class="ms-2 kiv-poll-votes">{{ entry.votes }}</span>
               <div class="progress" role="progressbar" [attr.aria-label]="entry.answer" [attr.aria-valuenow]="entry.perc ?? 0" aria-valuemin="0" aria-valuemax="100">
                 <div class="progress-bar" [style.width.%]="entry.perc ?? 0"></div>
               </div>
