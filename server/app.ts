@@ -18,6 +18,7 @@ import { registerReferences, type ReferenceStore } from './references.ts';
 import { redactFileAddress } from './references-files.ts';
 import { registerSignin, type SigninRoad } from './signin.ts';
 import { registerResources } from './resources/index.ts';
+import { registerPollAnswers } from './polls.ts';
 import { registerStacks } from './stacks/routes.ts';
 import type { StackStore } from './stacks/store.ts';
 import { ResetPath, createStores } from './stores.ts';
@@ -110,6 +111,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const usage = resets.add(registerUsage(app));
   registerStacks(app, stacks, usage);
   registerResources(app, resources, users);
+  registerPollAnswers(app, resources, users, stacks);
   registerFavourites(app, users, stacks);
   registerAnnouncements(app, users, stacks);
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));

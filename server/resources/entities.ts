@@ -2,6 +2,8 @@ import { DOMAIN_WRITABLE, domainIntake, domainPictureRoute, domainUpload, saveSt
 import { ApiError } from '../envelope.ts';
 import { ACCOUNT, DOMAIN, DOMAIN_LEVELS, SITE } from '../roles.ts';
 import type { Membership } from '../users.ts';
+import { pollIntake, pollView, isSetFlag } from '../polls.ts';
+import { POLL_SAVED_FIELDS, pollFieldMessages } from '../../src/components/kiv-poll/poll-record.ts';
 import type { Action, RequestContext, ResourceConfig, StoredRecord } from './layer.ts';
 import {
   accountRole,
@@ -252,16 +254,21 @@ export const POLL_RESOURCE: ResourceConfig = {
   code: 'poll_code',
   prefix: 'P',
   seed: 'polls.json',
-  writable: ['domain_code', 'stack_code', 'name', 'question', 'options', 'multiple', 'active', 'show_results'],
-  required: ['domain_code', 'question'],
-  filters: { domain_code: 'exact', stack_code: 'exact', active: 'flag' },
-  scope: inDomain,
-  rules: { list: eventAuthors, read: anyone, create: eventAuthors, update: eventAuthors, remove: authors },
-  validate: (record, ctx) => {
-    const messages = knownDomain(record, ctx);
-    if (record['options'] !== undefined && !Array.isArray(record['options'])) messages['options'] = 'The options must be a list.';
-    return messages;
+  writable: ['domain_code', 'stack_code', ...POLL_SAVED_FIELDS],
+  intake: pollIntake,
+  hidden: ['votes'],
+  required: ['domain_code'],
+  filters: { domain_code: 'exact' },
+  // A stack's list holds its own polls and the domain's; `active` keeps the open ones.
+  listFilter: (record, query) => {
+    const stack = text(query['stack_code']);
+    if (stack && text(record['stack_code']) && record['stack_code'] !== stack) return false;
+    return !isSetFlag(query['active']) || record['poll_open'] === 1;
   },
+  scope: inDomain,
+  view: pollView,
+  rules: { list: eventAuthors, read: anyone, create: eventAuthors, update: eventAuthors, remove: authors },
+  validate: (record, ctx) => ({ ...knownDomain(record, ctx), ...pollFieldMessages(record) }),
 };
 
 export const EMAIL_RESOURCE: ResourceConfig = {

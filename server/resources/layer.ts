@@ -57,6 +57,8 @@ export interface ResourceConfig {
   required?: readonly string[];
   /** List filters by query field: `exact` compares texts, `flag` keeps set records when the query value is set. */
   filters?: Readonly<Record<string, 'exact' | 'flag'>>;
+  /** A list filter of the entity's own, beside `filters`. */
+  listFilter?(record: StoredRecord, query: Query): boolean;
   /** Fields searched (case-insensitive) by the query's `search`. */
   search?: readonly string[];
   scope(record: StoredRecord): Scope;
@@ -291,7 +293,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     const own = config.mine && !isSet(ctx.query['all']) ? config.mine : null;
     const visible = store
       .all()
-      .filter((record) => matches(config, record, ctx.query))
+      .filter((record) => matches(config, record, ctx.query) && (config.listFilter?.(record, ctx.query) ?? true))
       .filter((record) => config.rules.read(ctx.caller, config.scope(record)))
       .filter((record) => !own || own(record, ctx.caller));
     const total = visible.length;

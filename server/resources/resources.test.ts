@@ -36,7 +36,7 @@ describe('lists', () => {
   // [filter, url, list, code field, codes]
   it.each([
     ['a set flag keeps only set records', 'poll?domain_code=KDEMO&active=1', 'poll', 'poll_code', ['PDEMO1']],
-    ['an exact field', 'poll?domain_code=KDEMO&stack_code=NAVDM', 'poll', 'poll_code', ['PDEMO1']],
+    ['an exact field', 'poll?domain_code=KDEMO&stack_code=OTHER', 'poll', 'poll_code', ['PDEMO2']],
     ['the search text in any searched field', 'event?domain_code=KDEMO&search=democonf24', 'event', 'event_code', ['VDEMO2']],
     ['the event of invitations', 'event_invitation?event_code=VDEMO1&domain_code=KDEMO', 'event_invitation', 'invitation_code', ['IDEMO1', 'IDEMO2']],
   ])('filter by %s', async (_name, url, name, code, expected) => {
@@ -113,7 +113,7 @@ describe('writes', () => {
     expect(res.statusCode).toBe(422);
     expect(res.json().validation_messages).toEqual({ event_code: expect.any(String), email: expect.any(String) });
     const bare = await call('POST', 'poll', SITE_ADMIN, { domain_code: 'KNONE' });
-    expect(Object.keys(bare.json().validation_messages).sort()).toEqual(['domain_code', 'question']);
+    expect(Object.keys(bare.json().validation_messages).sort()).toEqual(['domain_code']);
   });
 
   it('keeps the app catalogue: a POST naming an entry changes it, store ids follow the store addresses', async () => {

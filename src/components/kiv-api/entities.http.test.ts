@@ -71,7 +71,7 @@ describe('entities on the stand-in', () => {
 
   it('shows a refused change in another domain as the saving alerts', async () => {
     signIn(DOMAIN_AUTHOR);
-    api.savePoll('POTHR1', { active: '0' });
+    api.savePoll('POTHR1', { poll_open: 0 });
     api.createEvent({ domain_code: 'KOTHR', name: 'Mine' });
     await settled();
     expect(screenAlerts()).toEqual([
@@ -80,7 +80,7 @@ describe('entities on the stand-in', () => {
       ['Saving failed: You do not have sufficient access rights for this.', 'danger'],
     ]);
     const poll = await server.app.inject({ url: '/api/poll/POTHR1' });
-    expect(poll.json().result.active).toBe('1');
+    expect(poll.json().result.poll_open).toBe(1);
   });
 
   it('hands the problem body of a refusal to the failure callback', async () => {

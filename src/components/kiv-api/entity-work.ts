@@ -202,9 +202,9 @@ export class EntityWork {
     return this.#save('api_poll', poll_code, data, succes_fun, error_fun, 'savePoll');
   }
 
-  sendAnswer(action: string, data: Query, callback?: ValueCallback | null): void {
+  sendAnswer(action: string, data: Query, callback?: ValueCallback | null, error_fun?: Failure | null): void {
     const path = this.#item('api_answer', action);
-    this.api.get(path, data ? { ...data } : null, (answer) => callback?.(field(answer, 'result')), null, 'sendAnswer');
+    this.api.get(path, data ? { ...data } : null, (answer) => callback?.(field(answer, 'result')), error_fun ?? null, 'sendAnswer');
   }
 
   // ---- bulk e-mails and recipients ----

@@ -12,6 +12,7 @@ import { linkrefFace } from './linkref/face';
 import { navigateFace } from './navigate/face';
 import { navigatescreenFace } from './navigatescreen/face';
 import { navigatestackFace } from './navigatestack/face';
+import { pollFace } from './poll/face';
 
 export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   default: genericFace,
@@ -23,6 +24,7 @@ export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   navigate: navigateFace,
   externalcontent: externalcontentFace,
   app: appFace,
+  poll: pollFace,
 });
 
 /** What the tile shows; a type without a description of its own gets the generic face. */

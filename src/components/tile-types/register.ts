@@ -8,6 +8,7 @@ import type { TileState } from './general';
 import { registerNavigateTile } from './navigate/tile';
 import { registerNavigatescreenTile } from './navigatescreen/tile';
 import { registerNavigatestackTile } from './navigatestack/tile';
+import { registerPollTile } from './poll/tile';
 
 /** Registers every tile type of the clients; a new type joins here (and its face in `faces.ts`). */
 export function registerTileTypes(tileState: TileState): void {
@@ -20,4 +21,5 @@ export function registerTileTypes(tileState: TileState): void {
   registerNavigateTile(tileState);
   registerExternalcontentTile(tileState);
   registerAppTile(tileState);
+  registerPollTile(tileState);
 }

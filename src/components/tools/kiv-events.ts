@@ -106,6 +106,8 @@ export interface KivEvents {
   /** `count` above 0: unread messages; 0: none; -1: messages wait and none was seen. */
   'stack.chat: new messages': [data: { count: number }];
   [name: `sem:${string}`]: [label: string, data: unknown];
+  /** A responder's poll answer: "poll:" + poll code + ":" + responder id. */
+  [name: `poll:${string}`]: [answer: string | string[]];
 }
 
 export type KivEventName = keyof KivEvents;

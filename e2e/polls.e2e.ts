@@ -1,0 +1,87 @@
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
+import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
+import { EDITOR_VIEWPORT, editedType, openEditor, pageAlerts, worksheetTiles } from './editor-page';
+
+const browser = sharedBrowser();
+resetServerBetweenTests();
+
+const renderer = (page: Page) => page.locator('tile-full kiv-poll-render');
+
+/** Opens the viewer on NAVDM and the Poll tile's full view. */
+async function openPollInViewer(page: Page): Promise<void> {
+  await page.goto(viewerUrl('#/stack/NAVDM'));
+  const tile = page.locator('.tiles-player > tile', { hasText: 'Favourite building' });
+  await tile.waitFor({ timeout: 15000 });
+  await tile.click();
+  await expect.poll(() => renderer(page).locator('.kiv-poll-title').textContent(), { timeout: 10000 }).toBe('Buildings');
+}
+
+async function answer(browserNow: Browser, option: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await openPage(browserNow);
+  await openPollInViewer(page);
+  await renderer(page).getByLabel(option).check();
+  await renderer(page).getByRole('button', { name: 'Vote now' }).click();
+  await expect.poll(() => renderer(page).locator('.kiv-poll-recorded').count()).toBe(1);
+  return { page, close: () => context.close() };
+}
+
+describe('polls', () => {
+  it('are written in the editor, answered once by each viewer, and counted on the server', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await signInOnWeb(page, 'Sue Adeyemi');
+    await openEditor(page, 'NAVDM', 3);
+    await page.getByRole('button', { name: 'Add to screen: Poll', exact: true }).click();
+    await expect.poll(() => worksheetTiles(page).count()).toBe(4);
+    await expect.poll(() => editedType(page), { timeout: 5000 }).toContain('Poll');
+
+    const settings = page.locator('tile-settings kiv-poll-settings');
+    await settings.locator('input[type="text"]').first().fill('Favourite building');
+    await settings.locator('.kiv-poll-choice').selectOption('new');
+    const editor = settings.locator('kiv-poll-edit');
+    await editor.getByLabel('Poll name').fill('Buildings');
+    await editor.getByLabel('Question').fill('Which building do you like best?');
+    for (const option of ['Library', 'Labs', 'Cafeteria']) {
+      await editor.getByLabel('New option').fill(option);
+      await editor.getByRole('button', { name: 'Add option' }).click();
+    }
+    await expect.poll(() => editor.locator('.kiv-poll-option').count()).toBe(3);
+    await editor.getByLabel('Submit button label').fill('Vote now');
+    await editor.getByLabel('Allow anonymous access').check();
+    await editor.getByLabel('Poll is open').check();
+    await editor.getByLabel('Show poll results').check();
+    expect(await severeViolations(page, { include: 'kiv-poll-edit' })).toEqual([]);
+    await editor.getByRole('button', { name: 'Save' }).click();
+
+    // The new poll becomes the tile's and shows in the preview, read-only.
+    const preview = settings.locator('.kiv-poll-preview');
+    await expect.poll(() => preview.locator('.kiv-poll-title').textContent(), { timeout: 10000 }).toBe('Buildings');
+    expect(await preview.locator('kiv-poll-render input').count()).toBe(3);
+    expect(await preview.getByRole('button', { name: 'Vote now' }).isDisabled()).toBe(true);
+    expect(await settings.locator('.kiv-poll-choice optgroup[label="Stack Polls"] option').allTextContents()).toContainEqual(expect.stringContaining('Buildings'));
+
+    await page.locator('.kiv-save-stack').click();
+    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    expect(errors).toEqual([]);
+    await context.close();
+
+    const first = await answer(browser(), 'Labs');
+    const second = await answer(browser(), 'Library');
+    await second.page.locator('.kiv-poll-show-results').click();
+    await expect.poll(() => renderer(second.page).locator('.kiv-poll-total-count').textContent()).toBe('2');
+    expect(await renderer(second.page).locator('.kiv-poll-perc').allTextContents()).toEqual(['50%', '50%', '0%']);
+    expect(await severeViolations(second.page, { include: 'kiv-poll-render' })).toEqual([]);
+    await second.close();
+
+    // Opened again, the poll remembers the answer; a second one is refused by the server.
+    await openPollInViewer(first.page);
+    await expect.poll(() => renderer(first.page).locator('.kiv-poll-responded').count()).toBe(1);
+    expect(await renderer(first.page).getByLabel('Labs').isChecked()).toBe(true);
+    await renderer(first.page).getByLabel('Cafeteria').check();
+    await renderer(first.page).getByRole('button', { name: 'Vote now' }).click();
+    await expect.poll(() => pageAlerts(first.page), { timeout: 10000 }).toContainEqual(expect.stringContaining('You have already responded to this poll.'));
+    expect(await renderer(first.page).locator('.kiv-poll-recorded').count()).toBe(0);
+    await first.close();
+  });
+});

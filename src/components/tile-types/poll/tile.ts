@@ -1,0 +1,134 @@
+import { ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
+import type { PollService } from '../../kiv-poll/poll-service';
+import { Useraccount } from '../../useraccount/useraccount';
+import type { Poll, PollAnswer } from '../../kiv-poll/poll-record';
+import { escapeHtml } from '../../tools/alerts';
+import { fillPlaceholders } from '../../tools/catalogue';
+import { RootScope } from '../../tools/root-scope';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { TrustedLinks } from '../../tools/trusted-links';
+import { TileRecord, TileState } from '../general';
+import { TileFaceBase } from '../tile-parts';
+import { TileShell } from '../tile-shell';
+import { pollFace } from './face';
+
+/** Face of the Poll tile: a ticked mark once the viewer has answered. */
+@Component({
+  selector: 'kiv-poll-tile',
+  imports: [TileShell, TrustedLinks, TranslatePipe],
+  template: `
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
+      @if (editor) {
+        <ng-container ngProjectAs="[shell-controls]">
+          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
+          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
+            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
+          </button>
+        </ng-container>
+      }
+      @if (poll.poll_code) {
+        <div class="kiv-poll-mark text-center" [attr.data-answered]="answerAlert">
+          <i [className]="(answerAlert ? 'far fa-check-square' : 'far fa-square') + ' fa-4x'" aria-hidden="true"></i>
+          <span class="visually-hidden">{{ (answerAlert ? 'Answered' : 'Not answered') | translate }}</span>
+        </div>
+      }
+      @if (alert) {
+        <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
+      }
+    </div>
+  `,
+})
+export class PollTileFace extends TileFaceBase implements OnInit {
+  private readonly injector = inject(Injector);
+  private readonly useraccount = inject(Useraccount);
+  // The poll code loads with the first poll face, not with the viewer.
+  private pollService: Promise<PollService> | null = null;
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly rootScope = inject(RootScope);
+  private readonly destroyRef = inject(DestroyRef);
+  private stopListening: (() => void) | null = null;
+  poll: Poll = {};
+  currentAnswer: PollAnswer | null = null;
+  answerAlert = false;
+
+  constructor() {
+    super();
+    this.rootScope.onFor(this.destroyRef, 'sem:poll', (_event, label) => {
+      const code = this.pollCode();
+      if (code && label === code) this.load(false);
+    });
+    this.destroyRef.onDestroy(() => this.stopListening?.());
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    if (!this.host.tiletemplate && this.pollCode()) this.load(true);
+  }
+
+  view() {
+    return this.describe(pollFace);
+  }
+
+  private pollCode(): string {
+    const code = this.tile?.settings?.['poll_code'];
+    return typeof code === 'string' ? code : '';
+  }
+
+  private takeAnswer(answer: PollAnswer | null | undefined): void {
+    this.currentAnswer = answer ?? null;
+    this.answerAlert = Array.isArray(answer) ? answer.length > 0 : !!answer;
+    this.changes.markForCheck();
+  }
+
+  private load(force: boolean): void {
+    const code = this.pollCode();
+    this.stopListening?.();
+    this.stopListening = this.rootScope.on(`poll:${code}:${this.useraccount.getResponderId()}`, (_event, answer) => this.takeAnswer(answer));
+    this.pollService ??= import('../../kiv-poll/poll-service').then((m) => this.injector.get(m.PollService));
+    void this.pollService.then((service) =>
+      service.getPoll(code, force, (poll, answer) => {
+        this.poll = poll ?? {};
+        this.takeAnswer(answer);
+      }),
+    );
+  }
+
+  /** Logs every click, also on a tile without poll, which then says so. */
+  override tileClick(_event?: Event): void {
+    const tile = this.clickedTile();
+    if (!tile) return;
+    this.logClick();
+    if (this.pollCode()) this.open(tile);
+    else this.alert = this.tileState.catalogue.getString('There is no poll');
+  }
+}
+
+/** The completeness check: the tile needs a poll. */
+export function assessPoll(tileState: TileState, tile: TileRecord, screen: unknown) {
+  const code = tile?.settings?.['poll_code'];
+  const pass = typeof code === 'string' && code !== '';
+  const issue = fillPlaceholders(tileState.catalogue.getString('The tile with title <strong>%1</strong> has no poll attached to it.'), escapeHtml(tile?.name));
+  return tileState.tileCheckReport(tile, screen, pass, issue, pass ? code : undefined);
+}
+
+/** Registers the Poll tile type with the tile framework. */
+export function registerPollTile(tileState: TileState): void {
+  tileState.addTemplate({
+    type: 'poll',
+    name: 'Poll',
+    description: 'Domain wide simple polls',
+    colour: 'black',
+    icon: 'check',
+    size: '',
+    public: false,
+    deprecated: false,
+    image_url: (window.path_root ?? '') + 'assets/resources/tile-poll.jpg',
+    template: { type: 'poll', name: 'Poll', size: 'normal', colour: 'black', icon: 'check', position: 0, image_url: '', settings: { poll_code: '' } },
+    assess: (tile, screen) => assessPoll(tileState, tile, screen),
+    components: {
+      tile: PollTileFace,
+      loadFull: () => import('./full').then((m) => m.PollFull),
+      loadSettings: () => import('./settings').then((m) => m.PollSettings),
+    },
+  });
+}
