@@ -31,7 +31,7 @@ export function collectionItems(sfsService: Pick<SfsService, 'selectRefs'>, code
         </ng-container>
       }
       @if (showBadge()) {
-        <span shell-controls class="badge rounded-pill text-bg-light kiv-tile-badge" [attr.aria-label]="reference_count + ' ' + ('items' | translate)">{{
+        <span shell-controls class="badge rounded-pill bg-light text-dark kiv-tile-badge" [attr.aria-label]="reference_count + ' ' + ('items' | translate)">{{
           reference_count
         }}</span>
       }

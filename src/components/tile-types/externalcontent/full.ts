@@ -9,11 +9,12 @@ import { TileSubDirective } from '../tile';
 import { TileFullFrame } from '../tile-parts';
 import { ContentItem, embeddable, prepareEmbed } from './content';
 import { isOpenableAddress } from '../linkref/links';
+import { TrustedLinks } from '../../tools/trusted-links';
 
 /** Full view of the External Content tile: its pages as small tiles, or the one page shown. */
 @Component({
   selector: 'kiv-externalcontent-full',
-  imports: [TileFullFrame, TileSubDirective, TranslatePipe],
+  imports: [TileFullFrame, TileSubDirective, TranslatePipe, TrustedLinks],
   template: `
     <kiv-tile-full-frame [tile]="tile" [editStack]="edit_stack" (closed)="tileClose()">
       @if (entity && (single() || subscreen() === 1)) {
@@ -27,7 +28,7 @@ import { isOpenableAddress } from '../linkref/links';
             <span class="kiv-tile-name">{{ entity.title }}</span>
           </button>
           @if (embedHtml) {
-            <div class="kiv-item-embed" [innerHTML]="embedHtml"></div>
+            <div class="kiv-item-embed" trustedLinks [innerHTML]="embedHtml"></div>
           } @else if (entity.images?.[0]?.url) {
             <button type="button" class="btn p-0 w-100 kiv-item-picture" (click)="openExternal(entity.url)" [attr.aria-label]="entity.title ?? ''">
               <img class="w-100" [src]="entity.images![0]!.url" alt="" />
