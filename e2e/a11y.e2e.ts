@@ -9,7 +9,7 @@ resetServerBetweenTests();
 const PHONE = { width: 375, height: 667 };
 const DESKTOP = { width: 1440, height: 900 };
 
-const viewerTiles = (page: Page) => page.locator('.tiles-player > tile');
+const viewerTiles = (page: Page) => page.locator('.tiles-player > tile .kiv-tile-face');
 
 /** Each page as a user reaches it, at the size it is checked at. */
 const PAGES: { name: string; viewport: { width: number; height: number }; open: (page: Page) => Promise<void> }[] = [

@@ -35,9 +35,9 @@ describe('opening a stack in the viewer', () => {
   it('lays the tiles out in as many columns as the width allows', async () => {
     const { context, page } = await openPage(browser(), { viewport: { width: 1200, height: 900 } });
     await page.goto(viewerUrl());
-    await expect.poll(() => page.locator('.tiles-player > tile').count(), { timeout: 15000 }).toBe(8);
+    await expect.poll(() => page.locator('.tiles-player > tile .kiv-tile-name').count(), { timeout: 15000 }).toBe(8);
     // The default cap of four tiles a row on a wide window; two on a phone-sized one.
-    expect(await columns(page)).toEqual({ grid: 4, used: 4 });
+    await expect.poll(() => columns(page)).toEqual({ grid: 4, used: 4 });
     await page.setViewportSize({ width: 380, height: 900 });
     await expect.poll(() => columns(page)).toEqual({ grid: 2, used: 2 });
     await context.close();
@@ -46,7 +46,8 @@ describe('opening a stack in the viewer', () => {
   it('opens the stack a stack address names', async () => {
     const { context, page } = await openPage(browser());
     await page.goto(viewerUrl());
-    await expect.poll(() => page.locator('tile').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('tile .kiv-tile-name').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.kiv-first-screen').count()).toBe(0);
     const first = await page.locator('.kiv-stack-title').textContent();
     await page.goto(viewerUrl('#/stack/NAVDM'));
     await expect.poll(() => page.locator('.kiv-stack-title').textContent(), { timeout: 15000 }).not.toBe(first);

@@ -134,7 +134,8 @@ function firstScreen(fields: Record<string, unknown>, tiles: TileRecord[] = []):
 }
 
 describe('the first screen draws what the framework draws', () => {
-  it('for every registered tile type in every shape, and the page around them', () => {
+  it('for every registered tile type in every shape, and the page around them', async () => {
+    await TestBed.inject(TileState).loadFaces();
     const cases = TestBed.inject(TileState).templates.flatMap((template) =>
       SHAPES.map(([shape, make]) => ({
         name: `${template.type}, ${shape}`,

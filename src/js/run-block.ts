@@ -12,7 +12,10 @@ export function runBlock(): void {
   // Created now so that the `debug` event bus listener exists from the start.
   inject(Debug);
   // Tile types register with the tile framework before any tile is drawn.
-  registerTileTypes(inject(TileState));
+  const tileState = inject(TileState);
+  registerTileTypes(tileState);
+  // The faces load beside the start's requests, not before them: most are in before the first screen is drawn.
+  void tileState.loadFaces();
   // The layout switcher follows every screen shown from now on.
   inject(SwitcherService);
   // The reference store hears the stack events from the first stack opened.

@@ -88,7 +88,7 @@ const COLUMNS: readonly { title: string; head: string; rows: readonly (FigureRow
 @Component({
   selector: 'domain-usage-stats',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HumanFileSizePipe, KivChart, TranslatePipe],
+  imports: [KivChart, TranslatePipe],
   styles: [
     `
       .kiv-stats-overlay {

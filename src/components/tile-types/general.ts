@@ -57,6 +57,8 @@ export interface TileTemplate {
 
 export interface TileComponents {
   tile?: Type<unknown>;
+  /** Loads the face: faces load with the first stack that uses them, not with the start. */
+  loadTile?: () => Promise<Type<unknown>>;
   full?: Type<unknown>;
   settings?: Type<unknown>;
   /** Loads the full view when a tile is first opened, so a first visit does not download it. */
@@ -157,6 +159,8 @@ export class TileState {
   colours_available: Record<string, NamedColour> = {};
   sizes_available: TileSize[] = [];
 
+  private readonly faceLoads = new WeakMap<TileComponents, Promise<void>>();
+  private readonly facesInFlight = new Set<Promise<void>>();
   private saveCurrentTileCallback: (() => void) | null = null;
   private languageSeen: number;
 
@@ -185,6 +189,50 @@ export class TileState {
 
   getTileTemplate(type: string | null | undefined): TileTemplate | undefined {
     return this.templates.find((template) => template.type === type);
+  }
+
+  /**
+   * Loads the faces of these types (every registered type when none are named); resolves
+   * once each has its face or failed to load it.
+   */
+  loadFaces(types?: Iterable<string | null | undefined>): Promise<void> {
+    const wanted = types ? [...new Set(types)].map((type) => this.getTileTemplate(type)) : this.templates;
+    const loads: Promise<unknown>[] = [];
+    for (const template of wanted) {
+      const components = template?.components;
+      if (!components || components.tile || !components.loadTile) continue;
+      let load = this.faceLoads.get(components);
+      if (!load) {
+        const loading: Promise<void> = components
+          .loadTile()
+          .then(
+            (face) => {
+              components.tile = face;
+            },
+            // A failed chunk may be asked for again, by the next tile that needs it.
+            () => {
+              this.faceLoads.delete(components);
+            },
+          )
+          .finally(() => this.facesInFlight.delete(loading));
+        load = loading;
+        this.faceLoads.set(components, load);
+        this.facesInFlight.add(load);
+      }
+      loads.push(load);
+    }
+    return Promise.all(loads).then(() => undefined);
+  }
+
+  /** The face loads still under way, or null when none is. */
+  pendingFaces(): Promise<void> | null {
+    return this.facesInFlight.size ? Promise.all([...this.facesInFlight]).then(() => undefined) : null;
+  }
+
+  /** Whether a tile of this type can be drawn now, without loading its face. */
+  faceLoaded(type: string | null | undefined): boolean {
+    const components = this.getTileTemplate(type)?.components;
+    return !!components?.tile || !components?.loadTile;
   }
 
   tileTypeExists(type: string | null | undefined): boolean {

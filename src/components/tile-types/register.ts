@@ -1,14 +1,14 @@
-import { registerCollectionTile } from './collection/tile';
-import { registerAppTile } from './app/tile';
-import { registerDefaultTile } from './default/tile';
-import { registerExternalcontentTile } from './externalcontent/tile';
-import { registerFilerefTile } from './fileref/tile';
-import { registerLinkrefTile } from './linkref/tile';
+import { registerCollectionTile } from './collection/type';
+import { registerAppTile } from './app/type';
+import { registerDefaultTile } from './default/type';
+import { registerExternalcontentTile } from './externalcontent/type';
+import { registerFilerefTile } from './fileref/type';
+import { registerLinkrefTile } from './linkref/type';
 import type { TileState } from './general';
-import { registerNavigateTile } from './navigate/tile';
-import { registerNavigatescreenTile } from './navigatescreen/tile';
-import { registerNavigatestackTile } from './navigatestack/tile';
-import { registerPollTile } from './poll/tile';
+import { registerNavigateTile } from './navigate/type';
+import { registerNavigatescreenTile } from './navigatescreen/type';
+import { registerNavigatestackTile } from './navigatestack/type';
+import { registerPollTile } from './poll/type';
 
 /** Registers every tile type of the clients; a new type joins here (and its face in `faces.ts`). */
 export function registerTileTypes(tileState: TileState): void {

@@ -9,9 +9,9 @@ import { CallApi } from '../kiv-api/call-api';
 import type { StackBody, TileRecord } from '../kiv-api/stack-model';
 import { ModalService } from '../tools/modal-service';
 import { RootScope } from '../tools/root-scope';
-import { registerDefaultTile } from './default/tile';
+import { registerDefaultTile } from './default/type';
 import { TileState } from './general';
-import { registerNavigatescreenTile } from './navigatescreen/tile';
+import { registerNavigatescreenTile } from './navigatescreen/type';
 import { TileComponent } from './tile';
 
 export interface Dialog {
@@ -77,6 +77,7 @@ export function setupTiles(providers: Provider[] = []) {
 
 /** Draws one tile element as the pages do. */
 export async function drawTile(tile: TileRecord, inputs: Record<string, unknown> = {}) {
+  await TestBed.inject(TileState).loadFaces();
   const fixture = TestBed.createComponent(TileComponent);
   fixture.componentRef.setInput('tile', tile);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { TranslatePipe } from '../tools/translate.pipe';
 import type { FaceView } from './face-parts';
 
 /**
@@ -13,8 +14,15 @@ import type { FaceView } from './face-parts';
 @Component({
   selector: 'div[kiv-tile-shell]',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
   host: { '[className]': "'kiv-tile-face tile-' + colour" },
   template: `
+    @if (editControls) {
+      <span class="kiv-tile-corner" aria-hidden="true"></span>
+      <button type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="edit.emit($event)">
+        <i class="fas fa-pencil-alt" aria-hidden="true"></i>
+      </button>
+    }
     <ng-content select="[shell-controls]" />
     @if (view.header; as header) {
       <div class="kiv-tile-header" [style.background-color]="header.colours?.background" [style.color]="header.colours?.text">
@@ -57,6 +65,10 @@ export class TileShell {
   @Input() colour: string | null | undefined = '';
   /** What the face shows; the face hands the same record while it looks the same, so the check is by identity. */
   @Input({ required: true }) view!: FaceView;
+  /** The editor's corner marker and Edit button, drawn before the face's own controls. */
+  @Input() editControls = false;
+  /** A click on the Edit button. */
+  @Output() readonly edit = new EventEmitter<Event>();
   /** The site icon's address, when its picture fails to load. */
   @Output() readonly faviconError = new EventEmitter<string>();
 

@@ -235,6 +235,51 @@ class ItemsPage {
   item: TileRecord = { type: 'reference', colour: 'custom', colour_custom: { backgroundcolor: '#abcdef' } };
 }
 
+describe('faces loaded on first use', () => {
+  /** A type whose face arrives when the test says so. */
+  function lazyType(tileState: TileState) {
+    const loads: { resolve: (face: Type<unknown>) => void; reject: (error: Error) => void }[] = [];
+    const lazy = template('lazy', TextFace);
+    lazy.components = {
+      loadTile: () => new Promise<Type<unknown>>((resolve, reject) => loads.push({ resolve, reject })),
+    };
+    tileState.addTemplate(lazy);
+    return loads;
+  }
+
+  it('draws the tile once its face is in, with one load for every tile of the type', async () => {
+    const { tileState } = setup();
+    const loads = lazyType(tileState);
+    const first = await draw({ type: 'lazy', name: 'One' });
+    const second = await draw({ type: 'lazy', name: 'Two' });
+    expect(first.el.querySelector('.prototile')).toBeNull();
+    expect(loads).toHaveLength(1);
+    const pending = tileState.pendingFaces();
+    expect(pending).not.toBeNull();
+    loads[0]!.resolve(TextFace);
+    await pending;
+    for (const { fixture, el } of [first, second]) {
+      fixture.detectChanges();
+      expect(el.querySelector('.prototile .face')?.textContent).toContain('|lazy|');
+    }
+    expect(tileState.pendingFaces()).toBeNull();
+    expect(tileState.faceLoaded('lazy')).toBe(true);
+  });
+
+  it('asks again after a failed load, and a type with its face at hand needs no load', async () => {
+    const { tileState } = setup();
+    const loads = lazyType(tileState);
+    const failed = tileState.loadFaces(['lazy']);
+    loads[0]!.reject(new Error('chunk failed'));
+    await failed;
+    expect(tileState.faceLoaded('lazy')).toBe(false);
+    expect(tileState.pendingFaces()).toBeNull();
+    void tileState.loadFaces(['lazy', 'text', 'no-such-type']);
+    expect(loads).toHaveLength(2);
+    expect(tileState.faceLoaded('text')).toBe(true);
+  });
+});
+
 describe('tilesub', () => {
   it('styles an item like a tile and redraws on sfsService:update', async () => {
     const { rootScope } = setup();

@@ -171,7 +171,10 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   /** The viewer changes a drawn tile only through its events and inputs; the editor edits records in place. */
   private readonly editsInPlace = !this.pageFlags.is_app;
 
+  private gone = false;
+
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
     inject(TilePictureWatch).watch(inject(DestroyRef), () => {
       const record = this.tile;
       if (record && !this.isLibraryEntry(record)) this.setStyle((style) => this.applyStyle(style));
@@ -206,7 +209,15 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
       const msg = "The tile type '" + escapeHtml(type) + "' is unknown (found: <i>" + escapeHtml(name) + '</i>).';
       this.alerts.add(msg, 'warning', true, null, name);
     }
-    this.drawn = !!this.faceComponent();
+    if (this.tileState.faceLoaded(this.drawnType)) {
+      this.drawn = !!this.faceComponent();
+      return;
+    }
+    void this.tileState.loadFaces([this.drawnType]).then(() => {
+      if (this.gone) return;
+      this.drawn = !!this.faceComponent();
+      this.changes.markForCheck();
+    });
   }
 
   /** Makes the face in `place` (see `TileFaceOutlet`); the face injects this tile as its host. */

@@ -10,7 +10,8 @@ import { TileState } from '../general';
 import { drawTile, setupTiles } from '../testing';
 import { AppSettings } from './settings';
 import { NOT_DIRECT, NOT_ON_IOS, appLaunchStep } from './launch';
-import { AppTileFace, assessApp, registerAppTile } from './tile';
+import { AppTileFace } from './tile';
+import { assessApp, registerAppTile } from './type';
 
 const MAPS: AppRecord = {
   app_code: 'APPMAPS',

@@ -2,33 +2,22 @@ import { Component, DoCheck, OnInit, inject } from '@angular/core';
 import { AppService, type AppRecord, appIcon } from '../../kiv-app/app-service';
 import { convertOldSettings, withOldFields } from './app-settings-record';
 import { MobilebarService } from '../../mobilebar/mobilebar-service';
-import { Alerts, escapeHtml } from '../../tools/alerts';
-import { fillPlaceholders } from '../../tools/catalogue';
+import { Alerts } from '../../tools/alerts';
 import { DeviceInfo } from '../../tools/device-info';
-import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
-import { TileRecord, TileState } from '../general';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { appFace } from './face';
 import { appLaunchStep } from './launch';
+import { isSet } from './type';
 
-const isSet = (value: unknown) => typeof value === 'string' ? value !== '' : value !== undefined && value !== null;
 
 /** Face of the App Link tile; a click starts the outside app, its store page, or says where it exists. */
 @Component({
   selector: 'kiv-app-tile',
-  imports: [TileShell, TrustedLinks, TranslatePipe],
+  imports: [TileShell, TrustedLinks],
   template: `
-    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (editor) {
-        <ng-container ngProjectAs="[shell-controls]">
-          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
-          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
-            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
-          </button>
-        </ng-container>
-      }
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
       @if (alert) {
         <div class="kiv-tile-alert" role="status" trustedLinks [innerHTML]="safeHtml()"></div>
       }
@@ -125,29 +114,4 @@ export class AppTileFace extends TileFaceBase implements OnInit, DoCheck {
       }
     }
   }
-}
-
-/** The completeness check: the tile must name an app of the catalogue. */
-export function assessApp(tileState: TileState, tile: TileRecord, screen: unknown) {
-  const pass = isSet(tile?.settings?.['app_code']);
-  const issue = fillPlaceholders(tileState.catalogue.getString('The tile with title <strong>%1</strong> has no app attached.'), escapeHtml(tile?.name));
-  return tileState.tileCheckReport(tile, screen, pass, issue);
-}
-
-/** Registers the App Link tile type; it has no full view. */
-export function registerAppTile(tileState: TileState): void {
-  tileState.addTemplate({
-    type: 'app',
-    name: 'App Link',
-    description: 'Link to a mobile app',
-    colour: 'black',
-    icon: 'mobile',
-    size: '',
-    public: true,
-    deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-app.png',
-    template: { type: 'app', name: 'App Link', size: 'normal', colour: 'black', icon: 'mobile', position: 0, settings: { thumbnail_url: '' } },
-    assess: (tile, screen) => assessApp(tileState, tile, screen),
-    components: { tile: AppTileFace, loadSettings: () => import('./settings').then((m) => m.AppSettings) },
-  });
 }

@@ -13,7 +13,8 @@ import { TileFull } from '../tile-views';
 import { isPdfAddress } from './face';
 import { CollectionFull } from './full';
 import { choosableCollections } from './settings';
-import { CollectionTileFace, assessCollection, registerCollectionTile } from './tile';
+import { CollectionTileFace } from './tile';
+import { assessCollection, registerCollectionTile } from './type';
 
 const COLLECTIONS: Collection[] = [
   { collection_code: 'CDEF', collection_name: 'Stack files', collection_default: 1 },

@@ -1,12 +1,10 @@
 import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
-import { escapeHtml } from '../../tools/alerts';
-import { fillPlaceholders } from '../../tools/catalogue';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
-import { TileRecord, TileState } from '../general';
+import { TileRecord } from '../general';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { collectionFace, hasCollection, isLibraryEntry, isPdfAddress, singletonTitle } from './face';
@@ -21,15 +19,7 @@ export function collectionItems(sfsService: Pick<SfsService, 'selectRefs'>, code
   selector: 'kiv-collection-tile',
   imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
-    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (editor) {
-        <ng-container ngProjectAs="[shell-controls]">
-          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
-          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
-            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
-          </button>
-        </ng-container>
-      }
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
       @if (showBadge()) {
         <span shell-controls class="badge rounded-pill bg-light text-dark kiv-tile-badge" [attr.aria-label]="reference_count + ' ' + ('items' | translate)">{{
           reference_count
@@ -164,61 +154,4 @@ export function phonePdf(sfsService: Pick<SfsService, 'is_type'>, reference: Ref
     return sfsService.is_type(reference.file_type, 'application', 'pdf') ? (reference.url ?? '') : '';
   }
   return reference.ref_type === 'link' && isPdfAddress(reference.url) ? (reference.url ?? '') : '';
-}
-
-/** The completeness check: a chosen collection that holds items, as far as the store knows. */
-export function assessCollection(
-  tileState: TileState,
-  sfsService: Pick<SfsService, 'stack_code' | 'countRefs'>,
-  tile: TileRecord,
-  screen: unknown,
-  stack_code: unknown,
-) {
-  const name = escapeHtml(tile?.name);
-  const code = tile?.settings?.['collection_code'];
-  if (!code) {
-    const issue = tileState.catalogue.getString('The tile with title <strong>%1</strong> is not attached to a named collection.');
-    return tileState.tileCheckReport(tile, screen, false, fillPlaceholders(issue, name));
-  }
-  const known = !!sfsService.stack_code && String(sfsService.stack_code) === String(stack_code);
-  if (known && sfsService.countRefs(String(code)) === 0) {
-    const issue = tileState.catalogue.getString('The tile with title <strong>%1</strong> has no content.');
-    return tileState.tileCheckReport(tile, screen, false, fillPlaceholders(issue, name));
-  }
-  return tileState.tileCheckReport(tile, screen, true);
-}
-
-/** Registers the Collection tile type with the tile framework; the check reads the store, found where the types register. */
-export function registerCollectionTile(tileState: TileState, sfsService: Pick<SfsService, 'stack_code' | 'countRefs'> = inject(SfsService)): void {
-  tileState.addTemplate({
-    type: 'collection',
-    name: 'Collection',
-    description: 'A listing of one or more external content items',
-    colour: 'blue',
-    icon: 'list-alt',
-    size: '',
-    public: true,
-    deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-embed.png',
-    template: {
-      type: 'collection',
-      name: 'Collection',
-      size: 'normal',
-      colour: 'blue',
-      icon: 'list-alt',
-      position: 0,
-      settings: {
-        collection_name: '',
-        member_size: 'normal',
-        download_content: true,
-        force_title: false,
-      },
-    },
-    assess: (tile, screen, stack_code) => assessCollection(tileState, sfsService, tile, screen, stack_code),
-    components: {
-      tile: CollectionTileFace,
-      loadFull: () => import('./full').then((m) => m.CollectionFull),
-      loadSettings: () => import('./settings').then((m) => m.CollectionSettings),
-    },
-  });
 }

@@ -7,7 +7,7 @@ import { TileState, type TileRecord } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { TileFull, TileSettings } from '../tile-views';
 import { ContentItem, contentItem, prepareEmbed } from './content';
-import { registerExternalcontentTile } from './tile';
+import { registerExternalcontentTile } from './type';
 
 const item = (n: number, extra: Partial<ContentItem> = {}): ContentItem => ({
   url: `https://site.test/page${n}`,

@@ -13,7 +13,8 @@ import { FilerefFull } from './full';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { TileFull, TileSettings } from '../tile-views';
 import { FilerefSettings } from './settings';
-import { FilerefTileFace, assessFileref, registerFilerefTile } from './tile';
+import { FilerefTileFace } from './tile';
+import { assessFileref, registerFilerefTile } from './type';
 
 
 const COLLECTIONS: Collection[] = [

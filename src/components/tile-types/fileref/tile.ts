@@ -1,9 +1,7 @@
 import { ChangeDetectorRef, Component, DestroyRef, DoCheck, OnInit, inject } from '@angular/core';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
-import { escapeHtml } from '../../tools/alerts';
-import { fillPlaceholders } from '../../tools/catalogue';
 import { TranslatePipe } from '../../tools/translate.pipe';
-import { TileRecord, TileState } from '../general';
+import { TileRecord } from '../general';
 import { TileFaceBase } from '../tile-parts';
 import { TilePictureWatch } from '../tile';
 import { TileShell } from '../tile-shell';
@@ -24,15 +22,7 @@ interface PictureWatch {
   selector: 'kiv-fileref-tile',
   imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
-    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (editor) {
-        <ng-container ngProjectAs="[shell-controls]">
-          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
-          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
-            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
-          </button>
-        </ng-container>
-      }
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
       @if (showDownload()) {
         <button
           shell-controls
@@ -184,51 +174,4 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
     const tile = this.tile;
     return this.host.tiletemplate || (!!tile && Object.hasOwn(tile, 'template'));
   }
-}
-
-/** The completeness check: the tile must hold a file. */
-export function assessFileref(tileState: TileState, tile: TileRecord, screen: unknown) {
-  const issue = fillPlaceholders(
-    tileState.catalogue.getString('The tile with title <strong>%1</strong> has no content.'),
-    escapeHtml(tile?.name),
-  );
-  return tileState.tileCheckReport(tile, screen, !!tile?.settings?.['reference_code'], issue);
-}
-
-/** Registers the File tile type with the tile framework. */
-export function registerFilerefTile(tileState: TileState): void {
-  tileState.addTemplate({
-    type: 'fileref',
-    name: 'File',
-    description: 'Upload a file into the Stack',
-    colour: 'blue',
-    icon: 'file',
-    size: '',
-    public: true,
-    deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-localcontent.jpg',
-    template: {
-      type: 'fileref',
-      name: 'File',
-      size: 'normal',
-      colour: 'blue',
-      icon: 'file',
-      position: 0,
-      settings: {
-        collection_code: '',
-        collection_name: '',
-        download_content: true,
-        hide_title: false,
-        no_background: true,
-        member_size: 'normal',
-        force_title: false,
-      },
-    },
-    assess: (tile, screen) => assessFileref(tileState, tile, screen),
-    components: {
-      tile: FilerefTileFace,
-      loadFull: () => import('./full').then((m) => m.FilerefFull),
-      loadSettings: () => import('./settings').then((m) => m.FilerefSettings),
-    },
-  });
 }

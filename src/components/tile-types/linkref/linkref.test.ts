@@ -13,7 +13,7 @@ import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { TileFull, TileSettings } from '../tile-views';
 import { LinkrefFull } from './full';
 import { LinkrefTileService, isOpenableAddress, isPdfAddress } from './links';
-import { registerLinkrefTile } from './tile';
+import { registerLinkrefTile } from './type';
 
 const SITE: Reference = {
   reference_code: 'RLNK',

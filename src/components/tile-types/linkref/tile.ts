@@ -2,8 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { detailsOf } from '../../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
-import { FilerefTileFace, assessFileref } from '../fileref/tile';
-import { TileState } from '../general';
+import { FilerefTileFace } from '../fileref/tile';
 import { TileShell } from '../tile-shell';
 import { linkrefFace } from './face';
 import { LinkrefTileService, isOpenableAddress, isPdfAddress } from './links';
@@ -13,15 +12,7 @@ import { LinkrefTileService, isOpenableAddress, isPdfAddress } from './links';
   selector: 'kiv-linkref-tile',
   imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
-    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" (faviconError)="forgetFavicon($event)">
-      @if (editor) {
-        <ng-container ngProjectAs="[shell-controls]">
-          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
-          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
-            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
-          </button>
-        </ng-container>
-      }
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)" (faviconError)="forgetFavicon($event)">
       @if (showLink()) {
         <button
           shell-controls
@@ -90,42 +81,4 @@ export class LinkrefTileFace extends FilerefTileFace {
     }
     this.open(tile);
   }
-}
-
-/** Registers the Online Content tile type with the tile framework. */
-export function registerLinkrefTile(tileState: TileState): void {
-  tileState.addTemplate({
-    type: 'linkref',
-    name: 'Online Content',
-    description: 'Link to online content',
-    colour: 'blue',
-    icon: 'external-link',
-    size: '',
-    public: true,
-    deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-externalcontent.jpg',
-    template: {
-      type: 'linkref',
-      name: 'Online Content',
-      size: 'normal',
-      colour: 'blue',
-      icon: 'external-link',
-      position: 0,
-      settings: {
-        collection_code: '',
-        collection_name: '',
-        download_content: true,
-        hide_title: false,
-        no_background: true,
-        member_size: 'normal',
-        force_title: false,
-      },
-    },
-    assess: (tile, screen) => assessFileref(tileState, tile, screen),
-    components: {
-      tile: LinkrefTileFace,
-      loadFull: () => import('./full').then((m) => m.LinkrefFull),
-      loadSettings: () => import('./settings').then((m) => m.LinkrefSettings),
-    },
-  });
 }

@@ -6,7 +6,7 @@ import { Alerts } from '../../tools/alerts';
 import { TileState, type TileRecord } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { TileSettings } from '../tile-views';
-import { registerNavigateTile } from './tile';
+import { registerNavigateTile } from './type';
 
 function setup() {
   const bed = setupTiles();

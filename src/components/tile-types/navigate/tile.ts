@@ -1,7 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { Alerts } from '../../tools/alerts';
-import { TranslatePipe } from '../../tools/translate.pipe';
-import { TileState } from '../general';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { navIcons } from '../navigatescreen/face';
@@ -15,17 +13,9 @@ export function leadsToStack(code: unknown): code is string | number {
 /** Face of the older Navigation tile: a click shows a screen of this stack or opens another stack. */
 @Component({
   selector: 'kiv-navigate-tile',
-  imports: [TileShell, TranslatePipe],
+  imports: [TileShell],
   template: `
-    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (editor) {
-        <ng-container ngProjectAs="[shell-controls]">
-          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
-          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
-            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
-          </button>
-        </ng-container>
-      }
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
     </div>
   `,
 })
@@ -56,30 +46,4 @@ export class NavigateTileFace extends TileFaceBase {
       this.callApi.getTiles(target);
     }
   }
-}
-
-/** Registers the older Navigation tile, which stacks still hold but the library no longer offers. */
-export function registerNavigateTile(tileState: TileState): void {
-  tileState.addTemplate({
-    type: 'navigate',
-    name: 'Navigation',
-    description: 'Navigate to screen or stack',
-    colour: 'red',
-    icon: 'compass',
-    size: '',
-    public: true,
-    deprecated: true,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-navigate.jpg',
-    template: {
-      type: 'navigate',
-      name: 'New Navigation',
-      size: 'normal',
-      colour: 'red',
-      icon: 'compass',
-      position: 0,
-      settings: { target: 1, target_stackcode: '', navicon: '' },
-    },
-    assess: (tile, screen) => tileState.tileCheckReport(tile, screen, true),
-    components: { tile: NavigateTileFace, loadSettings: () => import('./settings').then((m) => m.NavigateSettings) },
-  });
 }

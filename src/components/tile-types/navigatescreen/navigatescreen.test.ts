@@ -7,7 +7,8 @@ import { TILE_EDITOR } from '../tile-type-controller';
 import { TileSettings } from '../tile-views';
 import { TileState } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
-import { NavigatescreenTileFace, assessNavigatescreen } from './tile';
+import { NavigatescreenTileFace } from './tile';
+import { assessNavigatescreen } from './type';
 
 function face(component: { faceRef: { instance: unknown } | null }): NavigatescreenTileFace {
   return component.faceRef!.instance as NavigatescreenTileFace;

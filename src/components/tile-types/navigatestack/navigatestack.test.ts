@@ -5,7 +5,8 @@ import { SfsService } from '../../kiv-sfs/sfs-service';
 import type { TileRecord } from '../general';
 import { drawTile, setupTiles } from '../testing';
 import { NavigatestackSettings } from './settings';
-import { NavigatestackTileFace, assessNavigatestack, registerNavigatestackTile } from './tile';
+import { NavigatestackTileFace } from './tile';
+import { assessNavigatestack, registerNavigatestackTile } from './type';
 
 function setup(flags: { is_app?: boolean } = { is_app: true }, controller = 'StackAppController') {
   const bed = setupTiles([providePageFlags(flags)]);

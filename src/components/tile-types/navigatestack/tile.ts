@@ -1,9 +1,6 @@
 import { Component } from '@angular/core';
 import { escapeHtml } from '../../tools/alerts';
-import { fillPlaceholders } from '../../tools/catalogue';
-import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
-import { TileRecord, TileState } from '../general';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { navIcons, navigatestackFace } from './face';
@@ -11,17 +8,9 @@ import { navIcons, navigatestackFace } from './face';
 /** Face of the Other Stack tile; in the viewer a click opens the other stack, keeping the way back. */
 @Component({
   selector: 'kiv-navigatestack-tile',
-  imports: [TileShell, TrustedLinks, TranslatePipe],
+  imports: [TileShell, TrustedLinks],
   template: `
-    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (editor) {
-        <ng-container ngProjectAs="[shell-controls]">
-          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
-          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
-            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
-          </button>
-        </ng-container>
-      }
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
       @if (alert) {
         <div class="kiv-tile-alert" role="status" trustedLinks [innerHTML]="safeHtml()"></div>
       }
@@ -51,36 +40,4 @@ export class NavigatestackTileFace extends TileFaceBase {
       if (!ok && message) this.alert = escapeHtml(message);
     });
   }
-}
-
-/** The completeness check: the tile must name a target stack. */
-export function assessNavigatestack(tileState: TileState, tile: TileRecord, screen: unknown) {
-  const issue = fillPlaceholders(tileState.catalogue.getString('The tile with title <strong>%1</strong> has no valid target stack.'), escapeHtml(tile?.name));
-  return tileState.tileCheckReport(tile, screen, !!tile?.settings?.['target_stackcode'], issue);
-}
-
-/** Registers the Other Stack tile type with the tile framework. */
-export function registerNavigatestackTile(tileState: TileState): void {
-  tileState.addTemplate({
-    type: 'navigatestack',
-    name: 'Other Stack',
-    description: 'Open another stack',
-    colour: 'red',
-    icon: 'arrows-alt',
-    size: '',
-    public: true,
-    deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-navigate.jpg',
-    template: {
-      type: 'navigatestack',
-      name: 'Other Stack',
-      size: 'normal',
-      colour: 'red',
-      icon: 'arrows-alt',
-      position: 0,
-      settings: { target: 1, target_stackcode: '', target_stackname: '', target_domaincode: '', target_domainname: '', navicon: '' },
-    },
-    assess: (tile, screen) => assessNavigatestack(tileState, tile, screen),
-    components: { tile: NavigatestackTileFace, loadSettings: () => import('./settings').then((m) => m.NavigatestackSettings) },
-  });
 }

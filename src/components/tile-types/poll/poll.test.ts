@@ -6,10 +6,11 @@ import { RootScope } from '../../tools/root-scope';
 import { Useraccount } from '../../useraccount/useraccount';
 import { TileState } from '../general';
 import { drawTile, setupTiles } from '../testing';
-import { assessPoll, registerPollTile } from './tile';
+import { assessPoll, registerPollTile } from './type';
 
+// Lazy chunks arrive late on a busy machine: wait up to five seconds, but no longer than needed.
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 50 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
 };
 
 describe('the Poll tile', () => {

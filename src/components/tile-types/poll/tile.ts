@@ -2,12 +2,9 @@ import { ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, inject } fr
 import type { PollService } from '../../kiv-poll/poll-service';
 import { Useraccount } from '../../useraccount/useraccount';
 import type { Poll, PollAnswer } from '../../kiv-poll/poll-record';
-import { escapeHtml } from '../../tools/alerts';
-import { fillPlaceholders } from '../../tools/catalogue';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
-import { TileRecord, TileState } from '../general';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { pollFace } from './face';
@@ -17,15 +14,7 @@ import { pollFace } from './face';
   selector: 'kiv-poll-tile',
   imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
-    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (editor) {
-        <ng-container ngProjectAs="[shell-controls]">
-          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
-          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
-            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
-          </button>
-        </ng-container>
-      }
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
       @if (poll.poll_code) {
         <div class="kiv-poll-mark text-center" [attr.data-answered]="answerAlert">
           <i [className]="(answerAlert ? 'far fa-check-square' : 'far fa-square') + ' fa-4x'" aria-hidden="true"></i>
@@ -101,34 +90,4 @@ export class PollTileFace extends TileFaceBase implements OnInit {
     if (this.pollCode()) this.open(tile);
     else this.alert = this.tileState.catalogue.getString('There is no poll');
   }
-}
-
-/** The completeness check: the tile needs a poll. */
-export function assessPoll(tileState: TileState, tile: TileRecord, screen: unknown) {
-  const code = tile?.settings?.['poll_code'];
-  const pass = typeof code === 'string' && code !== '';
-  const issue = fillPlaceholders(tileState.catalogue.getString('The tile with title <strong>%1</strong> has no poll attached to it.'), escapeHtml(tile?.name));
-  return tileState.tileCheckReport(tile, screen, pass, issue, pass ? code : undefined);
-}
-
-/** Registers the Poll tile type with the tile framework. */
-export function registerPollTile(tileState: TileState): void {
-  tileState.addTemplate({
-    type: 'poll',
-    name: 'Poll',
-    description: 'Domain wide simple polls',
-    colour: 'black',
-    icon: 'check',
-    size: '',
-    public: false,
-    deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-poll.jpg',
-    template: { type: 'poll', name: 'Poll', size: 'normal', colour: 'black', icon: 'check', position: 0, image_url: '', settings: { poll_code: '' } },
-    assess: (tile, screen) => assessPoll(tileState, tile, screen),
-    components: {
-      tile: PollTileFace,
-      loadFull: () => import('./full').then((m) => m.PollFull),
-      loadSettings: () => import('./settings').then((m) => m.PollSettings),
-    },
-  });
 }
