@@ -14,9 +14,9 @@ export interface Subject {
   run: (bench: Bench, setup: Setup) => Promise<Record<string, number>>;
 }
 
-/** A plain viewer tile, the framework's own. */
-const FRAMEWORK_TILE = 'tile';
-const VIEWER_PLAYER_TILE = 'stack-app-player tile';
+/** A viewer tile of the framework's own with its face drawn (faces load on first use, after the tile). */
+const FRAMEWORK_TILE = 'tile .kiv-tile-face';
+const VIEWER_PLAYER_TILE = 'stack-app-player tile .kiv-tile-face';
 const READER = 'Uma Okafor';
 const AUTHOR = 'Dana Moreau';
 
@@ -93,7 +93,7 @@ export const SUBJECTS: readonly Subject[] = [
       const storageState = await setup.storageOf(AUTHOR);
       const figures = await sample(bench, {
         path: '/web/#/stack_edit/NAVDM',
-        watches: [{ name: 'editor', selector: 'stackplayer .worksheet > tile' }],
+        watches: [{ name: 'editor', selector: 'stackplayer .worksheet > tile .kiv-tile-face' }],
         storageState,
         signedIn: true,
       });
