@@ -6,6 +6,7 @@ import { ReferenceView } from '../../kiv-sfs/reference-view';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import type { Collection } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
+import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 
@@ -20,19 +21,14 @@ export function choosableCollections(collections: Record<string, Collection>): C
 /** Settings tab of the Collection tile: title, item size, the collection and its items. */
 @Component({
   selector: 'kiv-collection-settings',
-  imports: [TranslatePipe, ReferenceAdd, ReferenceView, NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, NgbDropdownItem],
+  imports: [SettingSwitch, TranslatePipe, ReferenceAdd, ReferenceView, NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, NgbDropdownItem],
   template: `
     <div class="kiv-collection-settings">
       <label class="form-label d-block">
         {{ 'Tile title' | translate }}
         <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
       </label>
-      <div class="form-check form-switch">
-        <label class="form-check-label">
-          <input type="checkbox" role="switch" class="form-check-input kiv-force-title" [checked]="!!settings['force_title']" (change)="settings['force_title'] = ticked($event)" />
-          {{ 'Use item title for single item collection' | translate }}
-        </label>
-      </div>
+      <kiv-setting-switch [settings]="settings" key="force_title" label="Use item title for single item collection" inputClass="kiv-force-title" />
 
       <h3 class="h6 mt-3" id="kiv-collection-size-label">
         {{ 'Size of tiles in collection' | translate }} <span class="kiv-help" data-help="collection-collection-tilesize"></span>
@@ -109,18 +105,7 @@ export function choosableCollections(collections: Record<string, Collection>): C
 
       @if (settings['collection_code'] && !naming) {
         <h3 class="h6 mt-3">{{ 'Sharing' | translate }}</h3>
-        <div class="form-check form-switch">
-          <label class="form-check-label">
-            <input
-              type="checkbox"
-              role="switch"
-              class="form-check-input kiv-download-content"
-              [checked]="!!settings['download_content']"
-              (change)="settings['download_content'] = ticked($event)"
-            />
-            {{ 'Allow users to download files' | translate }}
-          </label>
-        </div>
+        <kiv-setting-switch [settings]="settings" key="download_content" label="Allow users to download files" inputClass="kiv-download-content" />
         <p class="mt-3 mb-1">
           {{ 'Items in the collection' | translate }} <em>"{{ settings['collection_name'] }}"</em>
         </p>
@@ -229,10 +214,6 @@ export class CollectionSettings {
 
   loading(label: string): boolean {
     return !!this.callApi.loading_queue[label];
-  }
-
-  ticked(event: Event): boolean {
-    return (event.target as HTMLInputElement).checked;
   }
 
   typed(event: Event): string {

@@ -4,6 +4,7 @@ import { ReferenceDetails } from '../../kiv-sfs/reference-details';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
+import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { adoptedCode, tileReference } from './reference';
@@ -11,22 +12,11 @@ import { adoptedCode, tileReference } from './reference';
 /** Settings tab of the File tile: sharing, title, and the file itself. */
 @Component({
   selector: 'kiv-fileref-settings',
-  imports: [TranslatePipe, ReferenceAdd, ReferenceDetails],
+  imports: [SettingSwitch, TranslatePipe, ReferenceAdd, ReferenceDetails],
   template: `
     <div class="kiv-fileref-settings">
       <h3 class="h6">{{ 'Sharing' | translate }}</h3>
-      <div class="form-check form-switch">
-        <label class="form-check-label">
-          <input
-            type="checkbox"
-            role="switch"
-            class="form-check-input kiv-download-content"
-            [checked]="!!settings['download_content']"
-            (change)="settings['download_content'] = ticked($event)"
-          />
-          {{ 'Allow users to download files' | translate }}
-        </label>
-      </div>
+      <kiv-setting-switch [settings]="settings" key="download_content" label="Allow users to download files" inputClass="kiv-download-content" />
       <hr />
       @if (!reference) {
         <label class="form-label d-block">
@@ -34,18 +24,7 @@ import { adoptedCode, tileReference } from './reference';
           <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
         </label>
       }
-      <div class="form-check form-switch">
-        <label class="form-check-label">
-          <input
-            type="checkbox"
-            role="switch"
-            class="form-check-input kiv-hide-title"
-            [checked]="!!settings['hide_title']"
-            (change)="settings['hide_title'] = ticked($event)"
-          />
-          {{ 'Hide title' | translate }}
-        </label>
-      </div>
+      <kiv-setting-switch [settings]="settings" key="hide_title" label="Hide title" inputClass="kiv-hide-title" />
       <h3 class="h6 mt-3">{{ 'File' | translate }}</h3>
       @if (!reference) {
         <div class="card kiv-fileref-add">

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ReferenceAdd } from '../../kiv-sfs/reference-add';
 import { ReferenceDetails } from '../../kiv-sfs/reference-details';
+import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Useraccount } from '../../useraccount/useraccount';
 import { FilerefSettings } from '../fileref/settings';
@@ -9,7 +10,7 @@ import { LinkrefTileService } from './links';
 /** Settings tab of the Online Content tile: title, the web address, and the administrator's query options. */
 @Component({
   selector: 'kiv-linkref-settings',
-  imports: [TranslatePipe, ReferenceAdd, ReferenceDetails],
+  imports: [SettingSwitch, TranslatePipe, ReferenceAdd, ReferenceDetails],
   template: `
     <div class="kiv-linkref-settings">
       <fieldset>
@@ -20,18 +21,7 @@ import { LinkrefTileService } from './links';
             <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
           </label>
         }
-        <div class="form-check form-switch">
-          <label class="form-check-label">
-            <input
-              type="checkbox"
-              role="switch"
-              class="form-check-input kiv-hide-title"
-              [checked]="!!settings['hide_title']"
-              (change)="settings['hide_title'] = ticked($event)"
-            />
-            {{ 'Hide title' | translate }}
-          </label>
-        </div>
+        <kiv-setting-switch [settings]="settings" key="hide_title" label="Hide title" inputClass="kiv-hide-title" />
         @if (!reference) {
           <div class="card kiv-linkref-add">
             <div class="card-header">{{ 'Please enter the web address' | translate }}</div>
