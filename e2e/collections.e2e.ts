@@ -100,6 +100,16 @@ describe('the collections panel of the stack editor', () => {
     await dragAbove(page, 1, 0);
     await expect.poll(() => itemNames(page)).toEqual(['Learning with small stacks', 'week-one.txt']);
     await expect.poll(() => orders.length).toBe(1);
+    // The same without a mouse: the move buttons, from the keyboard. The focus follows the moved
+    // item, onto its other button once it reaches the end of the list.
+    await items(page).first().locator('.kiv-ref-move-down').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => itemNames(page)).toEqual(['week-one.txt', 'Learning with small stacks']);
+    await expect.poll(() => orders.length).toBe(2);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('kiv-ref-move-up'))).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => itemNames(page)).toEqual(['Learning with small stacks', 'week-one.txt']);
+    await expect.poll(() => orders.length).toBe(3);
     state = await serverState(page);
     const week = state.collections.find((c) => c['collection_name'] === 'Week 1 readings')!;
     const byCode = Object.fromEntries(state.reference.map((r) => [r['reference_code'], r['name']]));

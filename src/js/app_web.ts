@@ -9,10 +9,6 @@ import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { cleanerFirst, loadCleaner } from '../components/tools/trust';
 import { accountRoutes } from '../modules/account/routes';
 import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
-import { FeedbackController } from '../modules/feedback/feedback';
-import { AboutPage } from '../modules/home/about';
-import { ContactPage } from '../modules/home/contact';
-import { GetStartedPage, GetStartedTopicPage } from '../modules/home/get-started';
 import { HomePage } from '../modules/home/home';
 import { PendingPage } from '../modules/home/pending';
 import { stackRoutes } from '../modules/stack/stack-routes';
@@ -21,17 +17,21 @@ import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 import { mobileRedirectRoute } from '../components/mobilebar/redirect-route';
 
+const getStarted = () => import('../modules/home/get-started').then((m) => m.GetStartedPage);
+const getStartedTopic = () => import('../modules/home/get-started').then((m) => m.GetStartedTopicPage);
+
 export const webRoutes: Routes = [
   // Sign-in returns: `/&access_token=…`, `/&auth_enc=…`, `/&auth_error=…`.
   { matcher: signinReturnMatcher, component: SigninReturn },
   { path: '', component: HomePage, pathMatch: 'full' },
-  { path: 'about', component: AboutPage },
-  { path: 'getstarted', component: GetStartedPage },
-  { path: 'getstarted/authors', component: GetStartedTopicPage, data: { topic: 'authors' } },
-  { path: 'getstarted/organisers', component: GetStartedTopicPage, data: { topic: 'organisers' } },
-  { path: 'getstarted/interested', component: GetStartedTopicPage, data: { topic: 'interested' } },
-  { path: 'contact', component: ContactPage },
-  { path: 'feedback', component: FeedbackController },
+  // The pages besides the home page load when first opened: a visit starts on the home page.
+  { path: 'about', loadComponent: () => import('../modules/home/about').then((m) => m.AboutPage) },
+  { path: 'getstarted', loadComponent: getStarted },
+  { path: 'getstarted/authors', loadComponent: getStartedTopic, data: { topic: 'authors' } },
+  { path: 'getstarted/organisers', loadComponent: getStartedTopic, data: { topic: 'organisers' } },
+  { path: 'getstarted/interested', loadComponent: getStartedTopic, data: { topic: 'interested' } },
+  { path: 'contact', loadComponent: () => import('../modules/home/contact').then((m) => m.ContactPage) },
+  { path: 'feedback', loadComponent: () => import('../modules/feedback/feedback').then((m) => m.FeedbackController) },
   ...accountRoutes,
   ...stackRoutes,
   mobileRedirectRoute,

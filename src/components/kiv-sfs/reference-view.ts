@@ -1,14 +1,15 @@
 import { CdkDrag, CdkDragDrop, CdkDropList } from '@angular/cdk/drag-drop';
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnChanges, Output, SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, EventEmitter, Injector, Input, OnChanges, Output, SimpleChanges, afterNextRender, inject } from '@angular/core';
 import { RootScope } from '../tools/root-scope';
+import { TranslatePipe } from '../tools/translate.pipe';
 import { ReferenceDetails } from './reference-details';
 import { SfsViewController } from './sfs-view-controller';
 
-/** The references of one collection in their order, reorderable by dragging. */
+/** The references of one collection in their order, reorderable by dragging or with their move buttons. */
 @Component({
   selector: 'reference-view, [reference-view]',
   providers: [SfsViewController],
-  imports: [CdkDropList, CdkDrag, ReferenceDetails],
+  imports: [CdkDropList, CdkDrag, ReferenceDetails, TranslatePipe],
   styles: [
     `
       .cdk-drag-preview {
@@ -24,10 +25,20 @@ import { SfsViewController } from './sfs-view-controller';
   ],
   template: `
     <ul class="list-unstyled kiv-reference-list" cdkDropList (cdkDropListDropped)="dropped($event)">
-      @for (ref of sfsCtrl.collection_references; track ref.reference_code) {
+      @for (ref of sfsCtrl.collection_references; track ref.reference_code; let index = $index, last = $last) {
         <li class="card mb-2 kiv-reference-item" cdkDrag [attr.data-code]="ref.reference_code">
           <div class="card-body p-2">
             <reference-details drag="true" [ref]="ref" [size]="size" [downloadcontent]="downloadcontent" />
+            @if (!last || index > 0) {
+              <div class="btn-group btn-group-sm mt-1 kiv-ref-move" role="group" [attr.aria-label]="'Order' | translate">
+                <button type="button" class="btn btn-outline-secondary kiv-ref-move-up" [disabled]="index === 0" [attr.aria-label]="'Move up' | translate" (click)="move(index, -1, 'up')">
+                  <i class="fas fa-arrow-up" aria-hidden="true"></i>
+                </button>
+                <button type="button" class="btn btn-outline-secondary kiv-ref-move-down" [disabled]="last" [attr.aria-label]="'Move down' | translate" (click)="move(index, 1, 'down')">
+                  <i class="fas fa-arrow-down" aria-hidden="true"></i>
+                </button>
+              </div>
+            }
           </div>
         </li>
       }
@@ -41,6 +52,8 @@ export class ReferenceView implements OnChanges {
   @Input() downloadcontent: unknown;
 
   readonly sfsCtrl = inject(SfsViewController);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   constructor() {
     const changes = inject(ChangeDetectorRef);
@@ -67,5 +80,21 @@ export class ReferenceView implements OnChanges {
 
   dropped(event: CdkDragDrop<unknown>): void {
     this.sfsCtrl.moveRef(event.previousIndex, event.currentIndex);
+  }
+
+  /** Moves an item one place; the focus follows it, or goes to the other button at an end of the list. */
+  move(index: number, by: -1 | 1, direction: 'up' | 'down'): void {
+    const code = this.sfsCtrl.collection_references[index]?.reference_code;
+    this.sfsCtrl.moveRef(index, index + by);
+    if (!code) return;
+    afterNextRender(
+      () => {
+        const item = this.element.nativeElement.querySelector(`li[data-code="${CSS.escape(code)}"]`);
+        const wanted = item?.querySelector<HTMLButtonElement>(`.kiv-ref-move-${direction}`);
+        const other = item?.querySelector<HTMLButtonElement>(`.kiv-ref-move-${direction === 'up' ? 'down' : 'up'}`);
+        (wanted && !wanted.disabled ? wanted : other)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 }
