@@ -80,7 +80,7 @@ export interface ChipSuggestion {
     `,
   ],
   template: `
-    <div class="form-control kiv-chips" [class]="classname" (click)="field.focus()">
+    <div class="form-control kiv-chips" [class]="classname">
       @for (chip of chips; track $index) {
         <span class="kiv-chip" [class]="chipClass">
           <span class="kiv-chip-text">{{ chip }}</span>

@@ -1,10 +1,9 @@
 // What the tag and list editors do with a typed text before it becomes a chip.
 
+import type { TagEntry } from '../kiv-api/stack-model';
+
 /** One chip of a tag list, as the stack record keeps its tags, sessions and categories. */
-export interface TagEntry {
-  text: string;
-  [key: string]: unknown;
-}
+export type { TagEntry };
 
 export type TagType = 'stack' | 'session' | 'category';
 
