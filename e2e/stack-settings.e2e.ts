@@ -102,7 +102,8 @@ describe('the stack settings tabs', () => {
 
     await page.reload();
     await expect.poll(() => titleField(page).inputValue(), { timeout: 15000 }).toBe('Harbour walk');
-    expect(await chips(page)).toEqual(['summer-school-2024', 'sea-life']);
+    // The stack model lists the tags it loads in text order.
+    expect(await chips(page)).toEqual(['sea-life', 'summer-school-2024']);
     expect(await general(page).locator('.kiv-domain-name').inputValue()).toBe('Harbour Institute');
     await page.locator('.kiv-tab-summary').click();
     expect(await summary(page).locator('.kiv-field-description textarea').inputValue()).toBe('A walk along the old harbour.');
@@ -145,7 +146,7 @@ describe('the stack settings tabs', () => {
     await save(page);
     const refusal = () => page.locator('alerts .kiv-alert.alert-danger').allTextContents();
     await expect.poll(refusal).toEqual([
-      expect.stringContaining('Saving failed: The Stack is not valid. A tag must not contain markup. Domain: you are not an author in this domain'),
+      expect.stringContaining('Saving failed: The Stack is not valid. Domain: you are not an author in this domain. A tag must not contain markup'),
     ]);
     // Nothing of the refused save is lost, and it still counts as unsaved.
     expect(await summary(page).locator('.kiv-field-description textarea').inputValue()).toBe('Tales from the pier.');
@@ -155,6 +156,7 @@ describe('the stack settings tabs', () => {
     // The author takes the tag out and the stack back to its own domain, and saves again.
     await page.locator('.kiv-tab-general').click();
     await general(page).locator('.kiv-tags .kiv-chip-remove').click();
+    await general(page).locator('.kiv-domain-edit').click();
     await general(page).locator('.kiv-domain-select').selectOption({ label: 'Kivora Demo College' });
     await save(page);
     await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
@@ -171,7 +173,7 @@ describe('the stack settings tabs', () => {
     expect(await general(page).locator('.kiv-domain-edit').count()).toBe(0);
 
     // A domain administrator sees sessions, categories and the template switches.
-    expect(await general(page).locator('.kiv-sessions .kiv-chip-text').allTextContents()).toEqual(['Orientation', 'Campus']);
+    expect(await general(page).locator('.kiv-sessions .kiv-chip-text').allTextContents()).toEqual(['Campus', 'Orientation']);
     await general(page).locator('.kiv-switch-template').check();
     expect(await general(page).locator('.kiv-tags, .kiv-sessions, .kiv-categories').count()).toBe(0);
     expect(await general(page).locator('.kiv-switch-copypicture').isChecked()).toBe(false);

@@ -138,6 +138,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
                 @if (!loading['saveStack'] && !loading['deleteStack'] && !loading['saveEventInvitation'] && hasChanges()) {
                   <i
                     class="fas fa-exclamation-triangle kiv-unsaved-save"
+                    role="img"
                     [title]="'There are unsaved changes' | translate"
                     [attr.aria-label]="'There are unsaved changes' | translate"
                   ></i>
@@ -182,6 +183,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
             @if (hasChanges()) {
               <i
                 class="fas fa-exclamation-triangle kiv-unsaved kiv-unsaved-name"
+                role="img"
                 [title]="'There are unsaved changes' | translate"
                 [attr.aria-label]="'There are unsaved changes' | translate"
               ></i>

@@ -318,6 +318,7 @@ export class StackSettingsGeneral extends SettingsTab {
             @if (unsaved()) {
               <i
                 class="fas fa-exclamation-triangle kiv-unsaved kiv-poster-unsaved"
+                role="img"
                 [title]="'There are unsaved changes' | translate"
                 [attr.aria-label]="'There are unsaved changes' | translate"
               ></i>
