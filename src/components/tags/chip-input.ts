@@ -125,7 +125,7 @@ export interface ChipSuggestion {
             >
               <span>{{ item.tag_txt ?? item.text }}</span>
               @if (item.cnt !== undefined && item.cnt !== null) {
-                <span class="badge text-bg-secondary">{{ item.cnt }}</span>
+                <span class="badge bg-secondary">{{ item.cnt }}</span>
               }
             </li>
           }

@@ -141,7 +141,7 @@ export class TagEditorModel {
   }
 }
 
-/** The list editor's adding: spaces collapsed, the length rule and duplicates refused with their messages. */
+/** The list editor's adding: runs of spaces made one, the length rule and duplicates refused with their messages. */
 export class ArrayEditorModel {
   message = '';
 

@@ -43,14 +43,14 @@ export function collapseSpaces(text: string): string {
 }
 
 /**
- * A typed tag as it is kept: spaces collapsed; sessions and categories keep their case and
+ * A typed tag as it is kept: runs of spaces made one; sessions and categories keep their case and
  * lose "|" (the lists are stored joined by it); stack tags are lower-cased with "-" for
  * every space and "|".
  */
 export function normaliseTag(text: string, type: TagType): string {
-  const collapsed = collapseSpaces(text);
-  if (type !== 'stack') return collapsed.replace(/\|/g, '-');
-  return collapsed.toLowerCase().replace(/\s/g, '-').replace(/\|/g, '-');
+  const single = collapseSpaces(text);
+  if (type !== 'stack') return single.replace(/\|/g, '-');
+  return single.toLowerCase().replace(/\s/g, '-').replace(/\|/g, '-');
 }
 
 /** What becomes of a typed text: the chip's text, or a refusal with the message to show. */

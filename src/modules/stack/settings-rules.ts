@@ -29,7 +29,7 @@ export function coauthorsShown(domainAuthor: boolean, domain: Record<string, unk
   return many || String(domain['coauthors']) === '1';
 }
 
-/** One read-only co-author line: the owner's mark, the name or the entry's text, the e-mail as tooltip. */
+/** One read-only co-author line: the owner's mark, the name or the entry's text, the e-mail as its title. */
 export interface CoauthorLine {
   icon: string;
   name: string;

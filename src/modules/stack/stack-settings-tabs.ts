@@ -157,7 +157,7 @@ abstract class SettingsTab {
         </div>
 
         <fieldset class="mb-3 kiv-communication">
-          <legend class="form-label fs-6">{{ 'Communication' | translate }}</legend>
+          <legend class="form-label">{{ 'Communication' | translate }}</legend>
           <div class="form-check form-switch">
             <input
               type="checkbox"
@@ -198,7 +198,7 @@ abstract class SettingsTab {
 
         @if (showCoauthors()) {
           <div class="mb-3 kiv-coauthors">
-            <h3 class="form-label fs-6">{{ 'Co-Authors' | translate }}</h3>
+            <h3 class="form-label">{{ 'Co-Authors' | translate }}</h3>
             @if (allAuthors()) {
               <p class="mb-0 kiv-all-authors" data-help="stack-all-authors">
                 {{ 'All authors in the domain' | translate }} <strong>{{ stackCtrl.getDomainName() }}</strong>
@@ -380,7 +380,7 @@ export class StackSettingsGeneral extends SettingsTab {
           />
           @if (body(); as stack) {
             <section class="kiv-poster-image mb-3">
-              <h3 class="form-label fs-6" data-help="stack-objective-image">{{ 'Stack summary image' | translate }}</h3>
+              <h3 class="form-label" data-help="stack-objective-image">{{ 'Stack summary image' | translate }}</h3>
               <image-picker
                 [(model)]="stack['poster_image_url']"
                 [imageRefUrl]="stack['poster_image_url']"
