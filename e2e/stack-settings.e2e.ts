@@ -181,4 +181,25 @@ describe('the stack settings tabs', () => {
     expect(await severeViolations(page)).toEqual([]);
     await context.close();
   });
+  it('suggests the sessions used in the domain once three letters are typed, leaving out those already chosen', async () => {
+    const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
+    await signInOnWeb(page, 'Ada Nakamura');
+    await page.goto(webUrl('#/stack_edit/KDOM1'));
+    await expect.poll(() => titleField(page).inputValue(), { timeout: 15000 }).not.toBe('');
+    const sessions = general(page).locator('.kiv-sessions');
+    const field = sessions.locator('.kiv-chip-field');
+    await field.pressSequentially('Or');
+    expect(await sessions.locator('.kiv-chip-suggestion').count()).toBe(0);
+    await field.pressSequentially('i');
+    await expect.poll(() => sessions.locator('.kiv-chip-suggestion').allTextContents(), { timeout: 5000 }).toEqual([expect.stringMatching(/Orientation\s*1/)]);
+    await field.press('ArrowDown');
+    await field.press('Enter');
+    expect(await sessions.locator('.kiv-chip-text').allTextContents()).toEqual(['Orientation']);
+    const asked = page.waitForResponse((res) => res.url().includes('/api/tag?'));
+    await field.pressSequentially('ori');
+    // The only value used in the domain is a chip already: nothing to suggest.
+    await asked;
+    expect(await sessions.locator('.kiv-chip-suggestion').count()).toBe(0);
+    await context.close();
+  });
 });
