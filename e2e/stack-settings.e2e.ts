@@ -61,7 +61,7 @@ describe('the stack settings tabs', () => {
 
     // General: the title, counted up to its limit, and the same field on the other tab.
     await titleField(page).fill('Harbour walk');
-    expect(await general(page).locator('.kiv-field-name .kiv-field-count').textContent()).toBe('12/100 maximum characters.');
+    await expect.poll(() => general(page).locator('.kiv-field-name .kiv-field-count').textContent()).toBe('12/100 maximum characters.');
     await addChip(page, general(page), 'Summer  School|2024');
     await addChip(page, general(page), 'Sea Life');
     await addChip(page, general(page), 'sea-life');
@@ -83,6 +83,8 @@ describe('the stack settings tabs', () => {
     await summary(page).locator('.kiv-field-description textarea').fill('A walk along the old harbour.');
     await summary(page).locator('.kiv-field-context input').fill('Open day');
     expect(await chips(page, summary(page))).toEqual(['summer-school-2024', 'sea-life']);
+    // Checked before the picker, whose fading notices axe would catch mid-fade.
+    expect(await severeViolations(page)).toEqual([]);
     const picker = summary(page).locator('image-picker');
     const overlay = page.locator('image-picker-overlay .kiv-image-picker-overlay');
     await picker.locator('.kiv-picker-set').click();
@@ -94,7 +96,6 @@ describe('the stack settings tabs', () => {
     await overlay.locator('.kiv-crop-apply').click();
     await expect.poll(() => picker.locator('.kiv-picker-preview').getAttribute('src'), { timeout: 15000 }).toContain('/p/cropped-');
     expect(await summary(page).locator('.kiv-poster-unsaved').count()).toBe(1);
-    expect(await severeViolations(page)).toEqual([]);
 
     await save(page);
     await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
@@ -132,7 +133,7 @@ describe('the stack settings tabs', () => {
     await titleField(page).fill('');
     await titleField(page).pressSequentially('T'.repeat(101));
     expect(await titleField(page).inputValue()).toBe('T'.repeat(100));
-    expect(await general(page).locator('.kiv-field-name .kiv-field-count').textContent()).toBe('100/100 maximum characters.');
+    await expect.poll(() => general(page).locator('.kiv-field-name .kiv-field-count').textContent()).toBe('100/100 maximum characters.');
     await titleField(page).fill('Pier stories');
 
     await addChip(page, general(page), '<b>bold</b>');
@@ -200,6 +201,23 @@ describe('the stack settings tabs', () => {
     // The only value used in the domain is a chip already: nothing to suggest.
     await asked;
     expect(await sessions.locator('.kiv-chip-suggestion').count()).toBe(0);
+    await context.close();
+  });
+  it('shows the context of a stack made for an event invitation greyed, and keeps it', async () => {
+    const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
+    await signInOnWeb(page, 'Dana Moreau');
+    const res = await fetch(`${baseUrl()}/api/stack`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await storedToken(page)}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Poster talk', domain: 'KDEMO', invitation_code: 'INVOPEN1', details: { startscreen: 1, screens: [{ id: 1, name: 'Home', tiles: [] }], context: 'Harbour Days 2026' } }),
+    });
+    const code = ((await res.json()) as { result: { stack_code: string } }).result.stack_code;
+    await page.goto(webUrl(`#/stack_edit/${code}`));
+    await expect.poll(() => titleField(page).inputValue(), { timeout: 15000 }).toBe('Poster talk');
+    await page.locator('.kiv-tab-summary').click();
+    const field = summary(page).locator('.kiv-field-context input');
+    expect(await field.inputValue()).toBe('Harbour Days 2026');
+    expect(await field.isDisabled()).toBe(true);
     await context.close();
   });
 });

@@ -30,7 +30,7 @@ const isOne = (value: unknown) => String(value) === '1';
           [attr.maxlength]="limit"
           [attr.aria-describedby]="id + '-count'"
           [placeholder]="placeholder"
-          [readOnly]="readonly"
+          [disabled]="readonly"
           [value]="value()"
           (input)="set($event)"
         ></textarea>
@@ -42,7 +42,7 @@ const isOne = (value: unknown) => String(value) === '1';
           [attr.maxlength]="limit"
           [attr.aria-describedby]="id + '-count'"
           [placeholder]="placeholder"
-          [readOnly]="readonly"
+          [disabled]="readonly"
           [value]="value()"
           (input)="set($event)"
         />
