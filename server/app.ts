@@ -24,6 +24,7 @@ import type { StackStore } from './stacks/store.ts';
 import { ResetPath, createStores } from './stores.ts';
 import { registerTestControl, registerUsageTestRoutes } from './test-control.ts';
 import { registerDomainFigures, registerStats } from './stats.ts';
+import { registerTags } from './tags.ts';
 import { registerUsage, type UsageLog } from './usage.ts';
 
 export interface StandIn {
@@ -110,6 +111,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const signin = resets.add(registerSignin(app, road, config, users));
   const usage = resets.add(registerUsage(app));
   registerStacks(app, stacks, usage);
+  registerTags(app, stacks);
   registerResources(app, resources, users);
   registerPollAnswers(app, resources, users, stacks);
   registerFavourites(app, users, stacks);

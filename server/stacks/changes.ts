@@ -1,15 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { findDomain } from '../domains.ts';
 import { ApiError, envelope } from '../envelope.ts';
-import { isSiteAdministrator } from '../roles.ts';
+import { DOMAIN, domainRoleOf, isSiteAdministrator } from '../roles.ts';
 import type { User } from '../users.ts';
 import { stackAuthors, stackRecord } from './records.ts';
 import { isOn, objectBody, requireUser } from './request.ts';
-import { isArchived, isOwner, mayAdminister, mayAdministerDomain, mayCreateIn, mayDelete, mayDeleteForGood, mayEdit, mayOpen, visible } from './rights.ts';
+import {
+  isArchived,
+  isOwner,
+  mayAdminister,
+  mayAdministerDomain,
+  mayCreateIn,
+  mayDelete,
+  mayDeleteForGood,
+  mayEdit,
+  mayMoveStack,
+  mayOpen,
+  visible,
+} from './rights.ts';
 import type { StackStore, StoredStack } from './store.ts';
 
-const TEXT_MAX = 2000;
-const NAME_MAX = 200;
+import { bodyFieldErrors, lengthMessage, saveFieldLimit, tagListErrors } from './fields.ts';
+
+const NAME_MAX = saveFieldLimit('name');
 
 /** Fields of a new stack that neither the seed nor the request sets. */
 const NEW_STACK_DEFAULTS = {
@@ -64,23 +77,24 @@ function flagText(value: unknown): '0' | '1' | null {
 
 
 function invalid(messages: Record<string, string>): ApiError {
-  return new ApiError(422, 'The stack is not valid.', { validation_messages: messages });
+  return new ApiError(422, 'The Stack is not valid', { validation_messages: messages });
 }
 
 
 /** The save fields of a request, checked; `partial` leaves absent fields alone. */
-function readSaveFields(body: Record<string, unknown>, partial: boolean): Record<string, unknown> {
+function readSaveFields(body: Record<string, unknown>, partial: boolean, found: Record<string, string> = {}): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  const errors: Record<string, string> = {};
+  const errors: Record<string, string> = { ...found };
   for (const field of TEXT_FIELDS) {
     const value = body[field];
     if (value === undefined) continue;
-    const max = field === 'name' ? NAME_MAX : TEXT_MAX;
-    if (typeof value !== 'string' || value.length > max) errors[field] = `${field} must be a text of at most ${max} characters.`;
+    const max = saveFieldLimit(field);
+    if (typeof value !== 'string') errors[field] = `${field} must be a text.`;
+    else if (value.length > max) errors[field] = lengthMessage(field, max);
     else out[field] = value;
   }
   if (!partial || body['name'] !== undefined) {
-    if (typeof out['name'] !== 'string' || (out['name'] as string).trim() === '') errors['name'] = 'A name is required.';
+    if (errors['name'] === undefined && (typeof out['name'] !== 'string' || (out['name'] as string).trim() === '')) errors['name'] = 'A name is required.';
   }
   for (const field of FLAG_FIELDS) {
     if (body[field] === undefined) continue;
@@ -94,8 +108,9 @@ function readSaveFields(body: Record<string, unknown>, partial: boolean): Record
       if (!partial) out[joined] = '';
       continue;
     }
-    if (!Array.isArray(value) || value.some((t) => typeof t !== 'string' || t.includes('|') || t.length > NAME_MAX)) {
-      errors[list] = `${list} must be a list of texts.`;
+    const wrong = tagListErrors(list, value);
+    if (wrong) {
+      errors[list] = wrong;
     } else {
       out[joined] = [...new Set(value as string[])].filter((t) => t !== '').join('|');
     }
@@ -103,7 +118,10 @@ function readSaveFields(body: Record<string, unknown>, partial: boolean): Record
   if (body['details'] !== undefined) {
     const details = body['details'];
     if (!details || typeof details !== 'object' || Array.isArray(details)) errors['details'] = 'details must be a stack body.';
-    else out['details'] = details;
+    else {
+      Object.assign(errors, bodyFieldErrors(details as Record<string, unknown>));
+      out['details'] = details;
+    }
   }
   if (!partial && out['details'] === undefined && errors['details'] === undefined) errors['details'] = 'details must be a stack body.';
   if (Object.keys(errors).length > 0) throw invalid(errors);
@@ -212,20 +230,26 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore): v
     if (saving && String(body['version']) !== String(stack['version'])) {
       throw new ApiError(409, 'Version discrepancy', { db_version: String(stack['version']), version: String(body['version']) });
     }
-    const changes = readSaveFields(body, body['is_patch'] === true);
-    const errors: Record<string, string> = {};
     const refuse = (why: string): never => {
       throw new ApiError(403, why);
     };
+    // The domain is checked with the other fields, so that one refusal names every field to fix.
+    const domainErrors: Record<string, string> = {};
+    let movedTo: string | null = null;
+    if (body['domain'] !== undefined && body['domain'] !== stack.domain) {
+      const domain = domainOf(body['domain'], store);
+      if (!mayMoveStack(stack, user)) refuse('You may not move this Stack to another domain.');
+      if (!isSiteAdministrator(user) && domainRoleOf(user, domain) < DOMAIN.DomainAuthor) {
+        domainErrors['domain'] = 'Domain: you are not an author in this domain';
+      } else movedTo = domain;
+    }
+    const changes = readSaveFields(body, body['is_patch'] === true, domainErrors);
+    const errors: Record<string, string> = {};
     // A whole save repeats fields as they stand: only a change asks for the right to it.
     const changed = (field: string) => changes[field] !== undefined && String(changes[field]) !== String(stack[field] ?? '');
     if (changed('chat_notifications') && !isOwner(stack, user) && !admin) refuse('Only the owner chooses the chat notices.');
     if (changed('created_by_admin') && !admin) refuse('Only an administrator of the domain sets this flag.');
-    if (body['domain'] !== undefined && body['domain'] !== stack.domain) {
-      const domain = domainOf(body['domain'], store);
-      if (!mayDelete(stack, user) || !mayCreateIn(domain, user)) refuse('You may not move this Stack to that domain.');
-      changes['domain'] = domain;
-    }
+    if (movedTo !== null) changes['domain'] = movedTo;
     for (const field of ['public', 'access_level']) {
       if (body[field] === undefined) continue;
       const value = String(body[field]);

@@ -48,6 +48,12 @@ export function mayDeleteForGood(stack: StoredStack, user: User | null): boolean
   return !stack.domain || String(stack['version']) === '1' || domainRoleOf(user, stack.domain) >= DOMAIN.DomainAuthor;
 }
 
+/** Moving to another domain: site administrators, administrators of its domain, and its owner when a domain author there. */
+export function mayMoveStack(stack: StoredStack, user: User | null): boolean {
+  if (mayAdminister(stack, user)) return true;
+  return isOwner(stack, user) && domainRoleOf(user, stack.domain) >= DOMAIN.DomainAuthor;
+}
+
 /** New stacks: anyone signed in outside a domain; in a domain its event authors and above. */
 export function mayCreateIn(domain: string, user: User | null): boolean {
   if (!user) return false;

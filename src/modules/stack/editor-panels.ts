@@ -230,10 +230,14 @@ export class TileEditorPanel {
         (activeChange)="stackCtrl.active_stack_settings_screen = $event"
       />
       <div class="card-body" role="tabpanel">
-        @if (stackCtrl.active_stack_settings_screen === 0) {
-          <stack-settings-general />
-        } @else {
-          <stack-settings-details />
+        @defer (on immediate) {
+          @if (stackCtrl.active_stack_settings_screen === 0) {
+            <stack-settings-general />
+          } @else {
+            <stack-settings-details />
+          }
+        } @loading {
+          <span class="spinner-border spinner-border-sm" role="status" [attr.aria-label]="'Loading' | translate"></span>
         }
       </div>
     </section>

@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import { CallApi } from '../../components/kiv-api/call-api';
-import { type Screen, type StackState, type TileRecord, parseRecord } from '../../components/kiv-api/stack-model';
+import { type Screen, type StackFields, type StackState, type TileRecord, parseRecord } from '../../components/kiv-api/stack-model';
 import { SfsService } from '../../components/kiv-sfs/sfs-service';
 import { TileState, type TileNotice, type TileTemplate } from '../../components/tile-types/general';
 import { TILE_EDITOR, type TileEditorHost } from '../../components/tile-types/tile-type-controller';
@@ -16,7 +16,7 @@ import type { RouteChangeListener, RouteChangeStart } from '../../components/too
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { WebModalService } from '../../components/tools/web-modal-service';
 import { ZoomCheck } from '../../components/tools/zoom-check';
-import { Useraccount } from '../../components/useraccount/useraccount';
+import { type DomainEntry, Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { ScreenPanel, StackSettingsPanel, TileEditorPanel } from './editor-panels';
 import {
@@ -30,6 +30,7 @@ import {
   saveFailureMessage,
   stackChanged,
 } from './editor-rules';
+import { changeDomainsAllowed } from './settings-rules';
 import { EDITOR_CTRL, STACK_CTRL, type StackCtrl } from './stack-ctrl';
 import { StackEmulate } from './stack-player';
 import { StackTiles } from './stack-tiles';
@@ -137,6 +138,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
                 @if (!loading['saveStack'] && !loading['deleteStack'] && !loading['saveEventInvitation'] && hasChanges()) {
                   <i
                     class="fas fa-exclamation-triangle kiv-unsaved-save"
+                    role="img"
                     [title]="'There are unsaved changes' | translate"
                     [attr.aria-label]="'There are unsaved changes' | translate"
                   ></i>
@@ -181,6 +183,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
             @if (hasChanges()) {
               <i
                 class="fas fa-exclamation-triangle kiv-unsaved kiv-unsaved-name"
+                role="img"
                 [title]="'There are unsaved changes' | translate"
                 [attr.aria-label]="'There are unsaved changes' | translate"
               ></i>
@@ -381,6 +384,44 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
       body['poster_image_provider_details'] = {};
       body['poster_image_ref'] = '';
     }
+  }
+
+  // ---- the settings tabs ----
+
+  /** The record's domain name (by default the current record's); empty before a stack is open. */
+  getDomainName(stack?: StackFields | null): string {
+    const record = stack ?? this.state?.stackfields;
+    return record?.['domain_name'] ? String(record['domain_name']) : '';
+  }
+
+  getAuthorDomains(): DomainEntry[] {
+    return this.useraccount.author_domains;
+  }
+
+  setChangeDomainsAllowed(): boolean {
+    return changeDomainsAllowed(this.callApi.state.stackfields ?? {}, this.useraccount);
+  }
+
+  /** Moves the stack to one of the user's own domains (sent with the next save); any other code changes nothing. */
+  setDomainName(domain_code: string): void {
+    const entry = this.useraccount.getDomain(domain_code);
+    const fields = this.callApi.state.stackfields;
+    if (!entry || !fields) return;
+    fields['domain'] = entry.domain_code;
+    fields['domain_name'] = entry['domain_name'];
+    this.getDomain();
+  }
+
+  /** Either way the template switch goes, the copied picture starts off. */
+  switchTemplateStack = (): void => {
+    if (this.callApi.state.stack) this.callApi.state.stack['template_copypicture'] = 0;
+  };
+
+  /** The summary poster of the stack, in a new window. */
+  getPoster(): void {
+    const code = this.callApi.state.stackfields?.stack_code;
+    if (!code) return;
+    window.open(this.callApi.addTokenToUrl(this.callApi.getPosterLocation(String(code)), true), '_blank', 'noopener');
   }
 
   /** A stack was opened in the stack model: it becomes the edited stack when the user may edit it. */

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, envelope } from './envelope.ts';
+import { first, readerOf } from './stacks/request.ts';
+import { isArchived, mayOpen } from './stacks/rights.ts';
+import type { StackStore } from './stacks/store.ts';
+
+/** Where each tag type is kept in a stack record, and the key its answers carry the value under. */
+const TAG_TYPES: Record<string, { field: string; key: string }> = {
+  stack: { field: 'stack_searchtags', key: 'tag' },
+  session: { field: 'stack_sessions', key: 'session' },
+  category: { field: 'stack_categories', key: 'category' },
+};
+const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+/** Every domain's showcases at once. */
+const MASTER_SHOWCASE = 'MASTER_SHOWCASE';
+const MOST = 20;
+
+/** Decodes the twice-encoded search term; a broken escape counts as the text itself. */
+function searchTerm(value: string | null): string {
+  if (!value) return '';
+  try {
+    return decodeURIComponent(value).trim().toLowerCase();
+  } catch {
+    return value.trim().toLowerCase();
+  }
+}
+
+/**
+ * The values of one tag type used in a domain's stacks (or in a showcase), with how often,
+ * counting only stacks the caller may open.
+ */
+export function registerTags(app: FastifyInstance, store: StackStore): void {
+  app.get('/api/tag', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    if (first(q, 'return') !== 'domain_tags') throw new ApiError(400, 'Unknown tag request.');
+    const domain = first(q, 'domain_code') ?? '';
+    const type = TAG_TYPES[first(q, 'tag_type') || 'stack'];
+    if (!type) throw new ApiError(422, 'The tag type is not valid', { validation_messages: { tag_type: 'Use stack, session or category' } });
+    if (!CODE.test(domain)) throw new ApiError(422, 'The domain code is not valid', { validation_messages: { domain_code: 'Not a domain code' } });
+    const showcase = first(q, 'showcase_code') ?? '';
+    const term = searchTerm(first(q, 'search_term'));
+    const user = readerOf(req.identity, store.users);
+
+    const counts = new Map<string, number>();
+    for (const stack of store.all()) {
+      if (domain !== MASTER_SHOWCASE && stack.domain !== domain) continue;
+      if (showcase && String(stack['showcase_code'] ?? '') !== showcase) continue;
+      if (domain === MASTER_SHOWCASE && String(stack['showcase'] ?? '0') !== '1') continue;
+      if (isArchived(stack) || !mayOpen(stack, user, store)) continue;
+      const values = new Set(String(stack[type.field] ?? '').split('|').filter((v) => v !== ''));
+      for (const value of values) {
+        if (term && !value.toLowerCase().includes(term)) continue;
+        counts.set(value, (counts.get(value) ?? 0) + 1);
+      }
+    }
+    const tags = [...counts]
+      .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+      .slice(0, MOST)
+      .map(([value, cnt]) => ({ [type.key]: value, cnt }));
+    return envelope(1, { _embedded: { tags } });
+  });
+}

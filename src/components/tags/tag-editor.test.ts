@@ -1,0 +1,73 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { CallApi } from '../kiv-api/call-api';
+import { ArrayEditor, TagEditor } from './tag-editor';
+import type { TagEntry } from './tag-rules';
+
+@Component({
+  selector: 'test-tags-page',
+  imports: [TagEditor, ArrayEditor],
+  template: `
+    <tag-editor class="tags" [(tags)]="record.tags" tagtype="stack" [tagchange]="changed" />
+    <array-editor class="codes" [(array)]="record.codes" />
+  `,
+})
+class TagsPage {
+  record: { tags?: TagEntry[]; codes: string[] } = { codes: ['KDEMO', 'KOTHR', 'KTHRD'] };
+  changed = vi.fn();
+}
+
+function page() {
+  TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: { getDomainTags: vi.fn() } }] });
+  const fixture = TestBed.createComponent(TagsPage);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const enter = (scope: string, text: string) => {
+    const field = el.querySelector<HTMLInputElement>(`${scope} .kiv-chip-field`)!;
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    fixture.detectChanges();
+    return field;
+  };
+  const chips = (scope: string) => [...el.querySelectorAll(`${scope} .kiv-chip-text`)].map((c) => c.textContent);
+  return { fixture, el, host: fixture.componentInstance, enter, chips };
+}
+
+describe('tag-editor', () => {
+  it('gives a page without a list an empty one, adds normalised chips to it and tells the page of each change', async () => {
+    const { fixture, host, enter, chips, el } = page();
+    await fixture.whenStable();
+    expect(host.record.tags).toEqual([]);
+    const list = host.record.tags;
+    const field = enter('.tags', 'Summer  School');
+    expect(field.value).toBe('');
+    expect(chips('.tags')).toEqual(['summer-school']);
+    expect(host.record.tags).toBe(list);
+    expect(host.changed).toHaveBeenCalledWith({ text: 'summer-school' });
+
+    expect(enter('.tags', 'summer school').value).toBe('summer school');
+    expect(el.querySelector('.tags .kiv-chip-message')?.textContent).toBe('The tag "summer-school" already exists.');
+    el.querySelector<HTMLButtonElement>('.tags .kiv-chip-remove')!.click();
+    fixture.detectChanges();
+    expect(host.record.tags).toEqual([]);
+    expect(host.changed).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('array-editor', () => {
+  it('replaces the page\'s list after each addition and removal, keeping the order', () => {
+    const { fixture, host, enter, el } = page();
+    const before = host.record.codes;
+    enter('.codes', 'KFOUR');
+    expect(host.record.codes).toEqual(['KDEMO', 'KOTHR', 'KTHRD', 'KFOUR']);
+    expect(host.record.codes).not.toBe(before);
+    el.querySelectorAll<HTMLButtonElement>('.codes .kiv-chip-remove')[1]!.click();
+    fixture.detectChanges();
+    expect(host.record.codes).toEqual(['KDEMO', 'KTHRD', 'KFOUR']);
+    enter('.codes', 'KDEMO');
+    expect(el.querySelector('.codes .kiv-chip-message')?.textContent).toBe('The element "KDEMO" already exists.');
+    expect(host.record.codes).toEqual(['KDEMO', 'KTHRD', 'KFOUR']);
+  });
+});

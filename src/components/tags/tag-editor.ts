@@ -1,0 +1,173 @@
+import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnChanges, Output, inject } from '@angular/core';
+import { CallApi } from '../kiv-api/call-api';
+import { Catalogue } from '../tools/catalogue';
+import { ChipInput } from './chip-input';
+import { ArrayEditorModel, type DomainTagsSource, TagEditorModel, type TagSuggestion } from './tag-editor-model';
+import { ARRAY_SETTINGS, type TagEntry, tagType } from './tag-rules';
+
+/**
+ * `tag-editor`: a stack's tags, sessions or categories as chips, normalised as typed,
+ * duplicates refused, with the values already used in the domain as suggestions.
+ */
+@Component({
+  selector: 'tag-editor',
+  imports: [ChipInput],
+  template: `
+    <kiv-chip-input
+      [chips]="texts()"
+      [placeholder]="shownPlaceholder()"
+      [label]="label || shownPlaceholder()"
+      [chipClass]="model.settings.chipClass"
+      [classname]="classname"
+      [message]="model.message"
+      [busy]="model.waiting"
+      [suggestions]="suggestions"
+      [adding]="adding"
+      (removed)="remove($event)"
+      (typed)="query($event)"
+    />
+  `,
+})
+export class TagEditor implements OnChanges {
+  private readonly catalogue = inject(Catalogue);
+  private readonly callApi = inject(CallApi);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  @Input() tags: TagEntry[] | null | undefined = undefined;
+  @Output() readonly tagsChange = new EventEmitter<TagEntry[]>();
+  @Input() tagtype: string | null | undefined = 'stack';
+  @Input() domain: unknown = '';
+  @Input() showcase: unknown = '';
+  @Input() modus: unknown = '';
+  @Input() placeholder: string | null | undefined = '';
+  @Input() classname = '';
+  /** The accessible name of the box, when the page's label is elsewhere. */
+  @Input() label = '';
+  /** Called with the chip after each addition and each removal. */
+  @Input() tagchange: ((tag: TagEntry) => void) | null | undefined = null;
+
+  private readonly source: DomainTagsSource = (domain, showcase, event, term, type, favourite, callback) =>
+    this.callApi.getDomainTags(domain, showcase, event, term, type, favourite, callback);
+  readonly model = new TagEditorModel((text) => this.catalogue.getString(text), this.source);
+  suggestions: TagSuggestion[] = [];
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.model.cancel());
+  }
+
+  ngOnChanges(): void {
+    this.model.tagtype = tagType(this.tagtype);
+    this.model.domain = this.domain;
+    this.model.showcase = this.showcase;
+    this.model.modus = this.modus || 'search';
+    if (!Array.isArray(this.tags)) {
+      const fresh: TagEntry[] = [];
+      this.tags = fresh;
+      // The page's record gets the list after this drawing pass, not during it.
+      queueMicrotask(() => this.tagsChange.emit(fresh));
+    }
+  }
+
+  list(): TagEntry[] {
+    return Array.isArray(this.tags) ? this.tags : [];
+  }
+
+  texts(): string[] {
+    return this.list().map((entry) => entry.text);
+  }
+
+  shownPlaceholder(): string {
+    return this.placeholder || this.catalogue.getString(this.model.settings.placeholder);
+  }
+
+  readonly adding = (typed: string): boolean => {
+    const text = this.model.tryAdd(typed, this.list());
+    if (text === null) return false;
+    const chip: TagEntry = { text };
+    const list = this.list();
+    list.push(chip);
+    this.suggestions = [];
+    this.model.cancel();
+    this.tagsChange.emit(list);
+    this.tagchange?.(chip);
+    return true;
+  };
+
+  remove(index: number): void {
+    const list = this.list();
+    const [chip] = list.splice(index, 1);
+    if (!chip) return;
+    this.tagsChange.emit(list);
+    this.tagchange?.(chip);
+  }
+
+  query(text: string): void {
+    if (text.trim().length < this.model.settings.suggestFrom) {
+      this.model.cancel();
+      this.suggestions = [];
+      return;
+    }
+    void this.model.loadTags(text, () => this.list()).then((tags) => {
+      if (tags === null) return;
+      this.suggestions = tags;
+      this.changes.markForCheck();
+    });
+  }
+}
+
+/** `array-editor`: a plain list of texts as chips, without suggestions. */
+@Component({
+  selector: 'array-editor',
+  imports: [ChipInput],
+  template: `
+    <kiv-chip-input
+      [chips]="list()"
+      [placeholder]="placeholder || defaultPlaceholder()"
+      [label]="label || placeholder || defaultPlaceholder()"
+      [chipClass]="chipClass"
+      [classname]="classname"
+      [message]="model.message"
+      [adding]="adding"
+      (removed)="remove($event)"
+    />
+  `,
+})
+export class ArrayEditor {
+  private readonly catalogue = inject(Catalogue);
+
+  @Input() array: string[] | null | undefined = [];
+  @Output() readonly arrayChange = new EventEmitter<string[]>();
+  @Input() placeholder: string | null | undefined = '';
+  @Input() classname = '';
+  @Input() label = '';
+
+  readonly chipClass = ARRAY_SETTINGS.chipClass;
+  readonly model = new ArrayEditorModel((text) => this.catalogue.getString(text));
+
+  list(): string[] {
+    return Array.isArray(this.array) ? this.array.map(String) : [];
+  }
+
+  defaultPlaceholder(): string {
+    return this.catalogue.getString(ARRAY_SETTINGS.placeholder);
+  }
+
+  readonly adding = (typed: string): boolean => {
+    const text = this.model.tryAdd(typed, this.list());
+    if (text === null) return false;
+    this.replace([...this.list(), text]);
+    return true;
+  };
+
+  remove(index: number): void {
+    const next = this.list();
+    next.splice(index, 1);
+    this.replace(next);
+  }
+
+  /** The page's list is replaced, never changed in place. */
+  private replace(next: string[]): void {
+    this.array = next;
+    this.arrayChange.emit(next);
+  }
+}
