@@ -33,7 +33,7 @@ const FORM_FIELDS = ['name', 'android_url', 'ios_url', 'ios_scheme', 'app_code',
             (input)="newApp[field.key] = value($event)"
           />
           @if (field.key === 'ios_scheme') {
-            <p class="form-text">{{ 'appmanager-customscheme' | translate }}</p>
+            <span class="kiv-help" data-help="appmanager-customscheme"></span>
           }
         }
         <button type="button" class="btn btn-primary kiv-app-save" [disabled]="!!loading['addApp']" (click)="addApp()">
