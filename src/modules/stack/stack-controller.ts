@@ -18,6 +18,7 @@ import { WebModalService } from '../../components/tools/web-modal-service';
 import { ZoomCheck } from '../../components/tools/zoom-check';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
+import { EditorStackCheck } from './editor-check';
 import { ScreenPanel, StackSettingsPanel, TileEditorPanel } from './editor-panels';
 import {
   bodiesEqual,
@@ -65,6 +66,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
     ScreenPanel,
     TileEditorPanel,
     StackSettingsPanel,
+    EditorStackCheck,
     StackTools,
     StackTiles,
   ],
@@ -197,6 +199,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
                   <tile-editor-panel />
                 } @else {
                   <stack-settings-panel />
+                  <editor-stack-check />
                 }
               </div>
             </div>
