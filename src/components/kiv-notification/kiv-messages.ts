@@ -36,7 +36,7 @@ const TOOLBAR: Toolbar = [['undo'], ['bold', 'italic', 'underline', 'bulletList'
             }
             @for (entry of stack_messages; track $index; let i = $index) {
               <button type="button" class="list-group-item list-group-item-action d-flex justify-content-between align-items-center kiv-message-entry" [class.active]="message_index === i" (click)="selectMessage(i)">
-                <span class="text-break">{{ entry.subject }}</span>
+                <span>{{ entry.subject }}</span>
                 <span class="badge bg-secondary rounded-pill" [title]="'number of readers' | translate">{{ entry.nr_read ?? 0 }}</span>
               </button>
             }

@@ -44,12 +44,12 @@ let instances = 0;
           <div class="col-lg-8">
             <kiv-chart [record]="views" [caption]="'Stack views' | translate" (chartClick)="chartClick($event)" />
           </div>
-          <div class="col-lg-4 d-flex flex-wrap gap-2 align-content-start kiv-stats-figures">
+          <div class="col-lg-4 d-flex flex-wrap gap-2 kiv-stats-figures">
             @for (box of boxes(); track box.key) {
               <div class="card text-center" style="width: 120px" [attr.data-help]="box.help">
                 <div class="card-body p-2">
                   <h4 class="h6 mb-1">{{ box.label | translate }}</h4>
-                  <div class="fs-4" [attr.data-figure]="box.key">{{ box.value }}</div>
+                  <div class="h4 mb-0" [attr.data-figure]="box.key">{{ box.value }}</div>
                 </div>
               </div>
             }

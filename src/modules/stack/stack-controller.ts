@@ -18,7 +18,9 @@ import { WebModalService } from '../../components/tools/web-modal-service';
 import { ZoomCheck } from '../../components/tools/zoom-check';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
+import { Onboarding } from '../../components/onboarding/onboarding';
 import { EditorStackCheck } from './editor-check';
+import { playEditorTour, tourEditorOf } from './editor-tour';
 import { ScreenPanel, StackSettingsPanel, TileEditorPanel } from './editor-panels';
 import {
   bodiesEqual,
@@ -190,7 +192,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
             {{ state.stackfields.name }}
           </h1>
           @if (!showTools) {
-            <div class="kiv-editor-columns" cdkDropListGroup>
+            <div class="kiv-editor-columns onboarding-fulleditor" cdkDropListGroup>
               <tile-library />
               <stackemulate />
               <div class="onboarding-properties">
@@ -223,6 +225,7 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
   private readonly sfsService = inject(SfsService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly onboardingService = inject(Onboarding);
 
   readonly page: StackPageKind = inject(ActivatedRoute).snapshot.data['page'] === 'view' ? 'view' : 'edit';
 
@@ -289,6 +292,7 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
     on('tileState:update', () => this.getTemplates());
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
+      if (this.onboardingService.restart === this.restartTour) this.onboardingService.restart = null;
       window.addStyle?.(false, SHOWCASE_STYLE);
     });
 
@@ -399,7 +403,22 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
     this.stack_archived = isSet(this.state.stackfields['archived']);
     this.getDomain();
     this.stack_new = String(this.state.stackfields['version']) === '1';
+    this.onboardingService.restart = this.restartTour;
+    // A first-time author gets the tour on a new stack, once.
+    const user = this.useraccount.user_code;
+    if (this.stack_new && (this.callApi.apisettings || {})['_KIV_DEV_ONBOARDING'] && user && !this.onboardingService.seen(user)) {
+      this.onboardingService.markSeen(user);
+      this.onboarding();
+    }
   }
+
+  /** The editor tour, on this page's editor. */
+  onboarding(): void {
+    const linked = isSet(this.callApi.state.stackfields['event_invitation_linked']);
+    playEditorTour(this.onboardingService, tourEditorOf(this), (text) => this.t(text), linked);
+  }
+
+  private readonly restartTour = () => this.onboarding();
 
   /** Whether the user may edit the model's current stack; refuses by leaving for the notice page. */
   checkEditAccess(): boolean {
