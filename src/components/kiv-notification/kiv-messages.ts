@@ -164,7 +164,7 @@ export class KivMessages {
   }
 
   saveMessage(next: boolean): void {
-    if (!this.message) return;
+    if (!this.message || this.locked()) return;
     const record = messageToSave(this.message, this.window());
     if (this.message_index !== false) this.stack_messages[this.message_index] = record;
     this.message = record;
