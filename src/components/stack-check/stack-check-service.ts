@@ -311,26 +311,8 @@ export class StackCheckService {
         report.publish_warnings++;
       }
     }
-    if (report.screen_unlinked.length > 0) {
-      const n = report.screen_unlinked.length;
-      report.publishing_issues.push({
-        issue: fillPlaceholders(this.catalogue.getPlural(n, 'You have %1 unlinked screen which has content.', 'You have %1 unlinked screens which have content.'), n),
-        block: false,
-        help: 'stackcheck_unlinked_screens',
-        subs: report.screen_unlinked,
-      });
-      report.publish_warnings++;
-    }
-    if (report.screen_empty.length > 0) {
-      const n = report.screen_empty.length;
-      report.publishing_issues.push({
-        issue: fillPlaceholders(this.catalogue.getPlural(n, 'You have %1 empty linked screen.', 'You have %1 empty linked screens.'), n),
-        block: false,
-        help: 'stackcheck_empty_screens',
-        subs: report.screen_empty,
-      });
-      report.publish_warnings++;
-    }
+    this.screenWarning(report, report.screen_unlinked, ['You have %1 unlinked screen which has content.', 'You have %1 unlinked screens which have content.'], 'stackcheck_unlinked_screens');
+    this.screenWarning(report, report.screen_empty, ['You have %1 empty linked screen.', 'You have %1 empty linked screens.'], 'stackcheck_empty_screens');
 
     report.printing_issues_count = report.printing_issues.length;
     report.publishing_issues_count = report.publishing_issues.length;
@@ -340,6 +322,13 @@ export class StackCheckService {
     report.warnings = report.print_warnings + report.publish_warnings;
     report.pass = report.blocks === 0;
     return report;
+  }
+
+  /** One warning for a group of screen issues, its text in the singular or the plural. */
+  private screenWarning(report: StackCheckReport, subs: ScreenIssue[], [one, many]: [string, string], help: string): void {
+    if (subs.length === 0) return;
+    report.publishing_issues.push({ issue: fillPlaceholders(this.catalogue.getPlural(subs.length, one, many), subs.length), block: false, help, subs });
+    report.publish_warnings++;
   }
 
   private t(text: string): string {
