@@ -65,7 +65,7 @@ const TOOLBAR: Toolbar = [['undo'], ['bold', 'italic', 'underline', 'bulletList'
               </div>
               {{ 'to' | translate }}
               <div ngbDropdown class="d-inline-block" [autoClose]="'outside'" #endDrop="ngbDropdown">
-                <button type="button" class="btn btn-sm btn-outline-secondary kiv-message-end" ngbDropdownToggle>{{ message_end || '—' }}</button>
+                <button type="button" class="btn btn-sm btn-outline-secondary kiv-message-end" ngbDropdownToggle [attr.aria-label]="('to' | translate) + ' ' + message_end">{{ message_end || '—' }}</button>
                 <div ngbDropdownMenu class="p-2">
                   <input type="datetime-local" class="form-control kiv-message-end-picker" [attr.aria-label]="'to' | translate" [value]="message_end_ts === false ? '' : pickerValue(message_end_ts)" (change)="onEndTimeSet(picked($event)); endDrop.close()" />
                 </div>

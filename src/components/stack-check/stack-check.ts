@@ -111,13 +111,13 @@ const HEADER_CLASS: Record<HeaderStyle, string> = { neutral: 'bg-light text-dark
     }
     <ng-template #row let-issue>
       <li class="kiv-check-issue" [attr.data-help]="issue.help">
-        <i class="fas fa-circle small" aria-hidden="true"></i>
+        <i class="fas fa-circle small me-1" aria-hidden="true"></i>
         <span [innerHTML]="trust.html(issue.issue)" trustedLinks></span>
         @if (issue.subs?.length) {
           <ul class="list-unstyled ms-4">
             @for (sub of issue.subs; track $index) {
               <li class="kiv-check-sub" [attr.data-help]="sub.help">
-                <i class="fas fa-arrow-right" aria-hidden="true"></i>
+                <i class="fas fa-arrow-right me-1" aria-hidden="true"></i>
                 @if (goto.observed) {
                   <button type="button" class="btn btn-link p-0 text-start align-baseline kiv-check-goto" [attr.data-screen]="sub.screen" [attr.data-tile]="sub.type === 'screen' ? null : sub.id" (click)="goto.emit(sub)">
                     <span [innerHTML]="trust.html(sub.issue)" trustedLinks></span>

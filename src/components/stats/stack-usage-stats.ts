@@ -44,7 +44,7 @@ let instances = 0;
           <div class="col-lg-8">
             <kiv-chart [record]="views" [caption]="'Stack views' | translate" (chartClick)="chartClick($event)" />
           </div>
-          <div class="col-lg-4 d-flex flex-wrap gap-2 kiv-stats-figures">
+          <div class="col-lg-4 d-flex flex-wrap align-items-start gap-2 kiv-stats-figures">
             @for (box of boxes(); track box.key) {
               <div class="card text-center" style="width: 120px" [attr.data-help]="box.help">
                 <div class="card-body p-2">
