@@ -55,4 +55,14 @@ describe('the editor tour', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('stays away while the server switches it off', async () => {
+    const { context, page } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await signInOnWeb(page, 'Dana Moreau');
+    await openEditor(page, 'NAVDM');
+    await page.waitForTimeout(1000);
+    expect(await popover(page).count()).toBe(0);
+    expect(await page.locator('.kiv-restart-tour').count()).toBe(0);
+    await context.close();
+  });
 });

@@ -403,10 +403,11 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
     this.stack_archived = isSet(this.state.stackfields['archived']);
     this.getDomain();
     this.stack_new = String(this.state.stackfields['version']) === '1';
+    if (this.page !== 'edit' || !(this.callApi.apisettings || {})['_KIV_DEV_ONBOARDING']) return;
     this.onboardingService.restart = this.restartTour;
     // A first-time author gets the tour on a new stack, once.
     const user = this.useraccount.user_code;
-    if (this.stack_new && (this.callApi.apisettings || {})['_KIV_DEV_ONBOARDING'] && user && !this.onboardingService.seen(user)) {
+    if (this.stack_new && user && !this.onboardingService.seen(user)) {
       this.onboardingService.markSeen(user);
       this.onboarding();
     }
