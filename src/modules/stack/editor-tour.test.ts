@@ -36,6 +36,7 @@ describe('the editor tour', () => {
     expect(editorSlides(t, true)[5]!.title).toBe('Check your Stack title');
     expect(editorSlides(t, true)[7]!.intro).toContain('presentation file');
     expect(editorSlides(t, false)[7]!.intro).not.toContain('presentation file');
+    expect(editorSlides(t, false)[11]!.intro).toMatch(/^<img class="kiv-tour-example" src="[^"]*example-tile-editor\.png"/);
   });
 
   it.each([

@@ -20,6 +20,7 @@ export interface TourEditor {
 }
 
 const ANCHOR = (name: string) => '.onboarding-' + name;
+const EXAMPLE_PICTURE = () => (window.path_root ?? '') + 'assets/resources/example-tile-editor.png';
 
 /** The slides of the editor tour; three texts differ for a stack linked to an event invitation. */
 export function editorSlides(t: (text: string) => string, linked: boolean): Slide[] {
@@ -59,7 +60,7 @@ export function editorSlides(t: (text: string) => string, linked: boolean): Slid
     { title: t('Set up your tile. The content'), target: ANCHOR('tileeditor'), position: 'left', scrollTo: 'tooltip', action: 'opentile_1', intro: t('The settings of each tile type have two tabs, Settings and Layout. The Settings tab sets the content of the tile: for a File tile, the file itself.') },
     { title: t('Set up your tile. The layout'), target: ANCHOR('tileeditor'), position: 'left', scrollTo: 'tooltip', action: 'opentile_2', intro: t('The Layout tab changes the layout of the tile.') },
     { title: t('Saving your stack'), target: ANCHOR('savestack'), action: 'savestack', intro: t('Congratulations on your first content! The editor works online, so save regularly: at any time with the "Save Stack" button.'), msg: t('Press the button to save your stack now.') },
-    { title: t('Making changes to a tile'), target: ANCHOR('edittile'), scrollTo: 'tooltip', disableInteraction: true, intro: t("If you want to change the content or layout of a tile, then click on the tile's edit icon to open its settings.") },
+    { title: t('Making changes to a tile'), target: ANCHOR('edittile'), scrollTo: 'tooltip', disableInteraction: true, intro: `<img class="kiv-tour-example" src="${EXAMPLE_PICTURE()}" alt="${t('A tile editor')}">` + t("If you want to change the content or layout of a tile, then click on the tile's edit icon to open its settings.") },
     { title: t('Previewing your stack'), target: ANCHOR('previewstack'), disableInteraction: true, intro: t('Later you can press this button to preview your stack. This will show you exactly what a viewer would see.') },
     { title: t('Closing the editor'), target: ANCHOR('closeeditor'), disableInteraction: true, intro: t('This button closes the editor and shows you the summary view of your Stack.') },
     support,
