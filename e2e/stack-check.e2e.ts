@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
 import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb } from './browser';
 import { EDITOR_VIEWPORT, editedType, openEditor, pageAlerts, worksheetTiles } from './editor-page';
 
@@ -38,6 +39,7 @@ describe('the stack check in the editor', () => {
     expect(screens).toContain('You have 1 unlinked screen which has content.');
     expect(screens).toMatch(/The screen named .+ has content on it but a viewer cannot access this screen\./);
     expect(await page.locator('editor-stack-check .kiv-check-publish-header').textContent()).toContain('There are some content issues with your stack that you can fix.');
+    expect(await severeViolations(page)).toEqual([]);
 
     // The tile's issue opens that tile, on its own screen, in the tile editor.
     await page.locator('editor-stack-check .kiv-check-goto', { hasText: 'The tile with title File' }).click();

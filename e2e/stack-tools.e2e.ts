@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
 import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
 import { EDITOR_VIEWPORT, openEditor, pageAlerts } from './editor-page';
 
@@ -53,6 +54,7 @@ describe('the stack tools in the editor', () => {
     expect(start).toMatch(/\d{4}/);
     expect(end?.trim()).not.toBe(start);
     expect(await page.locator('.kiv-message-save-close').isDisabled()).toBe(true);
+    expect(await severeViolations(page)).toEqual([]);
     await page.locator('.kiv-message-cancel').click();
 
     const now = Date.now();
@@ -95,6 +97,7 @@ describe('the stack tools in the editor', () => {
     await openTools(page, 'Statistics');
     await expect.poll(() => page.locator('stack-stats [data-figure="viewcount"]').textContent(), { timeout: 15000 }).toBe('3');
     expect(await page.locator('stack-stats kiv-chart canvas').count()).toBe(1);
+    expect(await severeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

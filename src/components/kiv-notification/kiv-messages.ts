@@ -58,7 +58,10 @@ const TOOLBAR: Toolbar = [['undo'], ['bold', 'italic', 'underline', 'bulletList'
               <span class="kiv-message-end-text">{{ message_end }}</span>
             } @else {
               <div ngbDropdown class="d-inline-block" [autoClose]="'outside'" #startDrop="ngbDropdown">
-                <input type="text" class="form-control form-control-sm d-inline-block w-auto kiv-message-start" [value]="message_start" [attr.aria-label]="'Publish from' | translate" ngbDropdownToggle readonly />
+                <input type="text" class="form-control form-control-sm d-inline-block w-auto kiv-message-start" [value]="message_start" [attr.aria-label]="'Publish from' | translate" readonly (click)="startDrop.open()" />
+                <button type="button" class="btn btn-sm btn-outline-secondary kiv-message-start-toggle" ngbDropdownToggle [attr.aria-label]="'Publish from' | translate">
+                  <i class="fas fa-calendar-alt" aria-hidden="true"></i>
+                </button>
                 <div ngbDropdownMenu class="p-2">
                   <input type="datetime-local" class="form-control kiv-message-start-picker" [attr.aria-label]="'Publish from' | translate" [value]="pickerValue(message_start_ts)" (change)="onStartTimeSet(picked($event)); startDrop.close()" />
                 </div>

@@ -140,6 +140,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
                 {{ (isTemplate() ? 'Save Template' : 'Save Stack') | translate }}
                 @if (!loading['saveStack'] && !loading['deleteStack'] && !loading['saveEventInvitation'] && hasChanges()) {
                   <i
+                    role="img"
                     class="fas fa-exclamation-triangle kiv-unsaved-save"
                     [title]="'There are unsaved changes' | translate"
                     [attr.aria-label]="'There are unsaved changes' | translate"
@@ -184,6 +185,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
           <h1 class="h4 kiv-stack-name">
             @if (hasChanges()) {
               <i
+                role="img"
                 class="fas fa-exclamation-triangle kiv-unsaved kiv-unsaved-name"
                 [title]="'There are unsaved changes' | translate"
                 [attr.aria-label]="'There are unsaved changes' | translate"
