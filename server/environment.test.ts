@@ -42,7 +42,7 @@ describe('server settings', () => {
     expect(s['node_service_uri']).toBe(origin);
     expect(s['node_service_key']).toMatch(/^[A-Za-z0-9]{9}$/);
     expect(s['upload_max_filesize']).toBe('512M');
-    expect(s['KIV_DEV']).toEqual({ onboarding: true });
+    expect(s['KIV_DEV']).toEqual({ onboarding: false });
     expect(typeof s['default_stack']).toBe('string');
     expect(Object.keys(s['default_style'])).toEqual(
       expect.arrayContaining(['top_bar', 'screen', 'stack_details', 'tag_posternumber', 'tag_session', 'tag_category', 'tag_stack']),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
 import { periodOf, viewSeries } from './stats.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, send, useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, send, useStandIn } from './test-fixture.ts';
 import type { UsageEntry } from './usage.ts';
 
 let server: StandIn;
@@ -60,6 +60,32 @@ describe('domain statistics on the stand-in', () => {
   it('refuses a domain code that is not a plain segment, and an unknown domain', async () => {
     expect((await send(server, 'GET', '/api/stats/domain/KD%2E%2E', SITE_ADMIN)).statusCode).toBe(400);
     expect((await send(server, 'GET', '/api/stats/domain/NOSUCH', SITE_ADMIN)).statusCode).toBe(404);
+  });
+});
+
+describe('stack statistics on the stand-in', () => {
+  it.each([
+    ['anonymous', null, 401],
+    ['a member who may open it', MEMBER, 403],
+    ['an event author of its domain', EVENT_AUTHOR, 403],
+    ['its author', DOMAIN_AUTHOR, 200],
+    ['the domain administrator', DOMAIN_ADMIN, 200],
+  ])('answers %s with %i', async (_who, user, status) => {
+    expect((await send(server, 'GET', '/api/stats/stack/NAVDM', user)).statusCode).toBe(status);
+  });
+
+  it('counts the opens of that stack only, with its favourites and announcements', async () => {
+    await open('NAVDM');
+    await open('NAVDM');
+    await open('KDOM1');
+    const result = (await send(server, 'GET', '/api/stats/stack/NAVDM', DOMAIN_AUTHOR)).json().result;
+    expect(result).toMatchObject({ success: true, numstacks: '1' });
+    expect(result.views.map((v: { views: number }) => v.views)).toEqual([2]);
+    expect(Object.keys(result.stacks)).toEqual(['NAVDM']);
+    expect(result.stacks['NAVDM']).toMatchObject({ subscribers: result.subscribers, messages: result.messages });
+    expect(result.subscribers).toBeGreaterThan(0);
+    expect((await send(server, 'GET', '/api/stats/stack/NOPE1', DOMAIN_AUTHOR)).statusCode).toBe(404);
+    expect((await send(server, 'GET', '/api/stats/stack/NAVDM?month=3', DOMAIN_AUTHOR)).statusCode).toBe(422);
   });
 });
 

@@ -5,12 +5,13 @@ import { ApiError, envelope } from './envelope.ts';
 import type { ReferenceStore } from './references.ts';
 import { DOMAIN, domainRoleOf } from './roles.ts';
 import { first, readerOf } from './stacks/request.ts';
-import { isArchived, mayAdministerDomain } from './stacks/rights.ts';
+import { isArchived, mayAdministerDomain, mayEdit, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { UsageEntry, UsageLog } from './usage.ts';
 
 const DOMAIN_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const STACK_CODE = /^[A-Za-z0-9]{1,32}$/;
 
 /** The counted time span: [start, end) in the server's zone; null bounds are open. */
 export interface Period {
@@ -92,6 +93,25 @@ function countedStacks(store: StackStore, domain: string): StoredStack[] {
 
 const listText = (value: unknown) => (Array.isArray(value) ? value.join('|') : typeof value === 'string' ? value : '');
 
+/** One stack's entry of a statistics answer: its figures and its views from the given `open` records. */
+function stackEntry(store: StackStore, stack: StoredStack, opens: readonly UsageEntry[], period: Period, zone: string) {
+  return {
+    stack_code: stack.stack_code,
+    name: String(stack['name'] ?? ''),
+    invitee_code: '',
+    posternumber: '',
+    sessions: '',
+    categories: listText(stack['stack_categories']),
+    tags: '',
+    searchtags: listText(stack['stack_searchtags']),
+    messages: store.messages.ofStack(stack.stack_code).length,
+    subscribers: store.favourites.readersOf(stack.stack_code).length,
+    diskspace: 0,
+    preview: '',
+    views: viewSeries(opens, period, zone).map((v) => ({ ...v, stack_code: stack.stack_code })),
+  };
+}
+
 /**
  * `GET stats/domain/:code`: view statistics of a domain, made from the `open` records of the
  * usage log (the domain is the stack's own, not what the viewer wrote). For the domain's
@@ -121,25 +141,10 @@ export function registerStats(app: FastifyInstance, store: StackStore, usage: Us
     let messages = 0;
     const entries: Record<string, unknown> = {};
     for (const stack of stacks) {
-      const favourites = store.favourites.readersOf(stack.stack_code).length;
-      const own = store.messages.ofStack(stack.stack_code).length;
-      subscribers += favourites;
-      messages += own;
-      entries[stack.stack_code] = {
-        stack_code: stack.stack_code,
-        name: String(stack['name'] ?? ''),
-        invitee_code: '',
-        posternumber: '',
-        sessions: '',
-        categories: listText(stack['stack_categories']),
-        tags: '',
-        searchtags: listText(stack['stack_searchtags']),
-        messages: own,
-        subscribers: favourites,
-        diskspace: 0,
-        preview: '',
-        views: viewSeries(byStack.get(stack.stack_code) ?? [], period, zone).map((v) => ({ ...v, stack_code: stack.stack_code })),
-      };
+      const entry = stackEntry(store, stack, byStack.get(stack.stack_code) ?? [], period, zone);
+      subscribers += entry.subscribers;
+      messages += entry.messages;
+      entries[stack.stack_code] = entry;
     }
     const counted = stacks.flatMap((s) => byStack.get(s.stack_code) ?? []);
     return envelope({
@@ -150,6 +155,30 @@ export function registerStats(app: FastifyInstance, store: StackStore, usage: Us
       messages,
       views: viewSeries(counted, period, zone),
       stacks: entries,
+      lastupdated: Math.floor(Date.now() / 1000),
+    });
+  });
+
+  /** `GET stats/stack/:code`: the view statistics of one stack, for those who may edit it. */
+  app.get<{ Params: { code: string } }>('/api/stats/stack/:code', async (req) => {
+    const code = req.params.code;
+    if (!STACK_CODE.test(code)) throw new ApiError(400, 'The stack code is not valid.');
+    const user = readerOf(req.identity, store.users);
+    if (!user) throw new ApiError(401, 'Sign in to see the statistics of a stack.');
+    const stack = store.find(code);
+    if (!stack || !visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
+    if (!mayEdit(stack, user)) throw new ApiError(403, 'Only the authors of this Stack can see its statistics.');
+    const period = periodOf(req.query as Record<string, unknown>, zone);
+    const opens = usage.list().filter((e) => e.usage === 'open' && store.find(e.stack_code)?.stack_code === stack.stack_code);
+    const entry = stackEntry(store, stack, opens, period, zone);
+    return envelope({
+      success: true,
+      numstacks: '1',
+      diskspace: 0,
+      subscribers: entry.subscribers,
+      messages: entry.messages,
+      views: viewSeries(opens, period, zone),
+      stacks: { [stack.stack_code]: entry },
       lastupdated: Math.floor(Date.now() / 1000),
     });
   });

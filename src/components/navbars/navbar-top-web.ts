@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { Onboarding } from '../onboarding/onboarding';
 import { Oauth } from '../tokenry-custom/oauth';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { UseraccountStatus } from '../useraccount/status';
@@ -54,6 +55,11 @@ import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
                 <a class="nav-link onboarding-support" [href]="m.supportLink()" target="_blank" rel="noopener">{{ 'Support' | translate }}</a>
               }
             </li>
+            @if (onboarding.restart; as restart) {
+              <li class="nav-item">
+                <button type="button" class="nav-link btn btn-link kiv-restart-tour" (click)="restart()">{{ 'Editor tour' | translate }}</button>
+              </li>
+            }
           }
         </ul>
         @if (m.apisettings; as settings) {
@@ -80,4 +86,5 @@ import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
 })
 export class NavbarTopWeb {
   readonly m = inject(WEB_MAIN_CTRL);
+  readonly onboarding = inject(Onboarding);
 }

@@ -18,6 +18,9 @@ import { WebModalService } from '../../components/tools/web-modal-service';
 import { ZoomCheck } from '../../components/tools/zoom-check';
 import { type DomainEntry, Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
+import { Onboarding } from '../../components/onboarding/onboarding';
+import { EditorStackCheck } from './editor-check';
+import { playEditorTour, tourEditorOf } from './editor-tour';
 import { ScreenPanel, StackSettingsPanel, TileEditorPanel } from './editor-panels';
 import {
   bodiesEqual,
@@ -66,6 +69,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
     ScreenPanel,
     TileEditorPanel,
     StackSettingsPanel,
+    EditorStackCheck,
     StackTools,
     StackTiles,
   ],
@@ -137,6 +141,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
                 {{ (isTemplate() ? 'Save Template' : 'Save Stack') | translate }}
                 @if (!loading['saveStack'] && !loading['deleteStack'] && !loading['saveEventInvitation'] && hasChanges()) {
                   <i
+                    role="img"
                     class="fas fa-exclamation-triangle kiv-unsaved-save"
                     role="img"
                     [title]="'There are unsaved changes' | translate"
@@ -182,6 +187,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
           <h1 class="h4 kiv-stack-name">
             @if (hasChanges()) {
               <i
+                role="img"
                 class="fas fa-exclamation-triangle kiv-unsaved kiv-unsaved-name"
                 role="img"
                 [title]="'There are unsaved changes' | translate"
@@ -191,7 +197,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
             {{ state.stackfields.name }}
           </h1>
           @if (!showTools) {
-            <div class="kiv-editor-columns" cdkDropListGroup>
+            <div class="kiv-editor-columns onboarding-fulleditor" cdkDropListGroup>
               <tile-library />
               <stackemulate />
               <div class="onboarding-properties">
@@ -200,6 +206,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
                   <tile-editor-panel />
                 } @else {
                   <stack-settings-panel />
+                  <editor-stack-check />
                 }
               </div>
             </div>
@@ -223,6 +230,7 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
   private readonly sfsService = inject(SfsService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly onboardingService = inject(Onboarding);
 
   readonly page: StackPageKind = inject(ActivatedRoute).snapshot.data['page'] === 'view' ? 'view' : 'edit';
 
@@ -289,6 +297,7 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
     on('tileState:update', () => this.getTemplates());
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
+      if (this.onboardingService.restart === this.restartTour) this.onboardingService.restart = null;
       window.addStyle?.(false, SHOWCASE_STYLE);
     });
 
@@ -437,7 +446,23 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
     this.stack_archived = isSet(this.state.stackfields['archived']);
     this.getDomain();
     this.stack_new = String(this.state.stackfields['version']) === '1';
+    if (this.page !== 'edit' || !(this.callApi.apisettings || {})['_KIV_DEV_ONBOARDING']) return;
+    this.onboardingService.restart = this.restartTour;
+    // A first-time author gets the tour on a new stack, once.
+    const user = this.useraccount.user_code;
+    if (this.stack_new && user && !this.onboardingService.seen(user)) {
+      this.onboardingService.markSeen(user);
+      this.onboarding();
+    }
   }
+
+  /** The editor tour, on this page's editor. */
+  onboarding(): void {
+    const linked = isSet(this.callApi.state.stackfields['event_invitation_linked']);
+    playEditorTour(this.onboardingService, tourEditorOf(this), (text) => this.t(text), linked);
+  }
+
+  private readonly restartTour = () => this.onboarding();
 
   /** Whether the user may edit the model's current stack; refuses by leaving for the notice page. */
   checkEditAccess(): boolean {

@@ -1,22 +1,28 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { KivMessages } from '../../components/kiv-notification/kiv-messages';
 import { ReferenceSelect } from '../../components/kiv-sfs/reference-select';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { EditorTabRow, type EditorTab } from './editor-panels';
+import { StackStats } from './stack-stats';
 
 /** The stack tools that take the place of the editing area: statistics, announcements and collections. */
 @Component({
   selector: 'stack-tools',
-  imports: [EditorTabRow, ReferenceSelect, TranslatePipe],
+  imports: [EditorTabRow, KivMessages, ReferenceSelect, StackStats, TranslatePipe],
   template: `
     <div class="kiv-stack-tools">
       <editor-tab-row [tabs]="tabs" [active]="active" (activeChange)="open($event)" />
       <div class="p-2" role="tabpanel">
         @switch (active) {
           @case (0) {
-            <div class="kiv-stack-tools-statistics"></div>
+            @defer (on immediate) {
+              <stack-stats [stackcode]="stackcode" />
+            }
           }
           @case (1) {
-            <div class="kiv-stack-tools-announcements"></div>
+            @defer (on immediate) {
+              <kiv-messages />
+            }
           }
           @case (2) {
             @defer (on immediate) {

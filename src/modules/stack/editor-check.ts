@@ -1,0 +1,51 @@
+import { Component, inject } from '@angular/core';
+import { CallApi } from '../../components/kiv-api/call-api';
+import type { TileRecord } from '../../components/kiv-api/stack-model';
+import { StackCheck, type CheckTarget } from '../../components/stack-check/stack-check';
+import type { CheckedStack } from '../../components/stack-check/stack-check-service';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { EDITOR_CTRL } from './stack-ctrl';
+
+/**
+ * The completeness check of the stack as it stands in the editor, saved or not; each tile
+ * and screen it names leads to that tile or screen.
+ */
+@Component({
+  selector: 'editor-stack-check',
+  imports: [StackCheck, TranslatePipe],
+  template: `
+    <section class="card mb-3 kiv-editor-check">
+      <div class="card-body">
+        <stack-check [stack]="record" friendly="true" (goto)="lead($event)" />
+        <button type="button" class="btn btn-sm btn-link px-0 mt-1 kiv-check-again" (click)="checkAgain()">
+          <i class="fas fa-redo" aria-hidden="true"></i> {{ 'Check again' | translate }}
+        </button>
+      </div>
+    </section>
+  `,
+})
+export class EditorStackCheck {
+  private readonly stackCtrl = inject(EDITOR_CTRL);
+  private readonly callApi = inject(CallApi);
+
+  record: CheckedStack = this.current();
+
+  /** A new record makes the panel check again. */
+  checkAgain(): void {
+    this.record = this.current();
+  }
+
+  lead(target: CheckTarget): void {
+    this.stackCtrl.toScreen(target.screen);
+    if (target.type === 'screen') return;
+    const tiles: TileRecord[] = Array.isArray(this.callApi.state.tiles) ? this.callApi.state.tiles : [];
+    const index = tiles.findIndex((tile) => tile.tile_id === target.id);
+    if (index >= 0) this.stackCtrl.tileState.tileEdit(null, tiles[index], index, 0);
+  }
+
+  private current(): CheckedStack {
+    this.callApi.saveCurrentScreen();
+    const state = this.callApi.state;
+    return { ...state.stackfields, details: state.stack } as CheckedStack;
+  }
+}
