@@ -395,7 +395,11 @@ export class StackDataWork {
           if (message.mess_type === 'stack') this.api.getStackMessages(message.entity_code);
           success_fun?.(answer);
         },
-        (body: unknown) => window.deblog?.('saveMessage failed', body),
+        (body: unknown) => {
+          window.deblog?.('saveMessage failed', body);
+          // A refused change must not pass for a kept one: the author hears of it as of a refused creation.
+          this.#alerts.add(this.#catalogue.getString('Your announcement could not be saved'), 'danger');
+        },
       );
       return;
     }

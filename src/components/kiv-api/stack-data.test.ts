@@ -756,10 +756,14 @@ describe('announcements', () => {
     one('GET', 'message');
     api.saveMessage({ subject: 'X', entity_code: 'S1' });
     flush(one('POST', 'message'), { status: 403, detail: 'No' }, 403);
+    // An update the server refuses (a window ending before it starts) is told too, not only logged.
+    api.saveMessage({ mess_code: 'M9', mess_type: 'stack', start_ts: 20, end_ts: 10, entity_code: 'S1' }, done);
+    flush(one('PUT', 'message/M9'), { status: 422, detail: 'Failed Validation' }, 422);
     expect(done).toHaveBeenCalledTimes(1);
     expect(screenAlerts()).toEqual([
       ['Your announcement was successfully created', 'success'],
       ['Your announcement was successfully saved', 'success'],
+      ['Your announcement could not be saved', 'danger'],
       ['Your announcement could not be saved', 'danger'],
     ]);
   });
