@@ -316,6 +316,14 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
       .send(noticePage(ok ? 'E-mail verified' : 'Link not valid', message));
   });
 
+  if (config.testMode) {
+    // Lets a test see what an old link does, without waiting a day.
+    app.post('/__test/expire-links', async () => {
+      for (const entry of codes.values()) entry.expires = Date.now() - 1;
+      return envelope(1);
+    });
+  }
+
   return {
     limiter,
     reset() {
