@@ -48,7 +48,7 @@ async function localSignIn(page: Page, email: string, password: string): Promise
   const form = page.locator('.kiv-account-login');
   await form.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
   await form.getByLabel('Password').fill(password);
-  await form.getByRole('button', { name: 'Sign in' }).click();
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
 const userName = (page: Page) => page.locator('useraccount-status .kiv-user-name').textContent();
@@ -183,7 +183,7 @@ describe('web client: too many sign-ins', () => {
     for (let i = 0; i < 20; i++) {
       const answered = page.waitForResponse((r) => r.request().method() === 'POST' && /\/api\/auth(\?|$)/.test(r.url()));
       await form.getByLabel('Password').fill(i === 19 ? UMA.password : `wrong-${i}`);
-      await form.getByRole('button', { name: 'Sign in' }).click();
+      await form.getByRole('button', { name: 'Sign in', exact: true }).click();
       await answered;
       await expect.poll(() => loginError(page)).toBeTruthy();
       texts.push((await loginError(page))!.trim());
