@@ -185,7 +185,17 @@ export class SigninWork {
     // the held profile again before any answer, and would otherwise switch back.
     const profile: unknown = this.#useraccount.profile;
     if (isRecord(data) && typeof data['language'] === 'string' && isRecord(profile)) profile['language'] = data['language'];
-    this.api.putpatch(path + '/my', data ? { ...data } : data, callback, error, 'saveProfile');
+    // Until the server has the change, a profile answer read before it keeps these values.
+    const end = isRecord(data) ? this.#useraccount.noteProfileSave(data, () => !!this.api.loading_queue['saveProfile']) : () => {};
+    const saved = (answer: unknown) => {
+      end(isRecord(answer) && !!answer['result']);
+      callback?.(answer);
+    };
+    const refused = (body: unknown) => {
+      end(false);
+      error?.(body);
+    };
+    this.api.putpatch(path + '/my', data ? { ...data } : data, saved, error ? refused : null, 'saveProfile');
   }
 
   /** As `saveProfile`, for another user; site administrators only. */
