@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
 import { baseUrl, control, openPage, resetServerBetweenTests, sharedBrowser, webUrl } from './browser';
 
 const browser = sharedBrowser();
@@ -66,6 +67,7 @@ describe('web client: a new local account', () => {
     await form.getByLabel('Your Email').fill(email);
     // Three letters are not a full name.
     expect(await create.isDisabled()).toBe(true);
+    expect(await severeViolations(page)).toEqual([]);
     await form.getByLabel('Your name').fill('Noa Persson');
     await expect.poll(() => create.isEnabled()).toBe(true);
     await create.click();
@@ -119,6 +121,7 @@ describe('web client: forgotten password', () => {
     const send = forgot.getByRole('button', { name: 'Send password reset link' });
     await forgot.getByPlaceholder('Your email').fill('uma.okafor@demo');
     expect(await send.isDisabled()).toBe(true);
+    expect(await severeViolations(page)).toEqual([]);
     await forgot.getByPlaceholder('Your email').fill(UMA.email);
     await send.click();
     await expectFeedback(page, /^Please check your email for a link to reset your password\./);
@@ -136,6 +139,7 @@ describe('web client: forgotten password', () => {
     await form.getByLabel('Repeat your new password').fill('Brand-new-pass-8');
     await expect.poll(() => form.locator('#kiv-password-help').textContent()).toContain('The entered new passwords are not equal');
     expect(await form.getByRole('button', { name: 'Set password' }).isDisabled()).toBe(true);
+    expect(await severeViolations(page)).toEqual([]);
     await setPassword(page, 'Brand-new-pass-7');
     await expectFeedback(page, 'Your password has been set. You just need to Sign In to get started.');
 

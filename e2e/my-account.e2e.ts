@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
 import { baseUrl, control, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
 
 const browser = sharedBrowser();
@@ -31,6 +32,7 @@ describe('web client: My account', () => {
     await widget.locator('.kiv-email-new').fill('dana.new@example.test');
     await widget.locator('.kiv-email-verify').click();
     await expect.poll(() => widget.locator('.kiv-email-sent').textContent()).toMatch(/^Verification email sent: \d{1,2} \w+ \d{4} \d\d:\d\d$/);
+    expect(await severeViolations(page)).toEqual([]);
 
     // The language save is slow; a profile answer read before it comes meanwhile.
     await control('fail', { path: 'profile/my', method: 'PUT', kind: 'slow', delay_ms: 2500 });
@@ -65,10 +67,11 @@ describe('web client: My account', () => {
     await expect.poll(() => userName(page)).toBe('Dana M. Moreau');
     expect(await homeLink(page)).toBe('Start');
 
+    const next = page.waitForResponse((r) => /\/api\/auth\/profile(\?|$)/.test(r.url()));
     await page.reload();
+    expect(((await (await next).json()) as { name: string }).name).toBe('Dana M. Moreau');
     await expect.poll(() => userName(page), { timeout: 15000 }).toBe('Dana M. Moreau');
     await expect.poll(() => homeLink(page), { timeout: 15000 }).toBe('Start');
-    await page.waitForResponse((r) => /\/api\/auth\/profile(\?|$)/.test(r.url())).catch(() => undefined);
     expect(await userName(page)).toBe('Dana M. Moreau');
     expect(await homeLink(page)).toBe('Start');
     expect(errors).toEqual([]);
@@ -77,7 +80,8 @@ describe('web client: My account', () => {
 
   it('offers "Set local password" to a user without one, and sets it without a current password', async () => {
     const { context, page } = await openPage(browser());
-    await signInOnWeb(page, 'Kim de Vries', '#/account/reset');
+    await signInOnWeb(page, 'Kim de Vries');
+    await page.goto(webUrl('#/account/reset'));
     const form = page.locator('.kiv-password-form');
     await form.waitFor({ timeout: 15000 });
     expect(await form.getByLabel('Enter your current password').count()).toBe(0);

@@ -39,10 +39,10 @@ let widgetCount = 0;
               [value]="email"
             />
             @if (verified()) {
-              <span class="input-group-text text-success kiv-email-badge"><i class="fas fa-check me-1" aria-hidden="true"></i>{{ 'Verified' | translate }}</span>
+              <span class="input-group-text kiv-email-badge"><span class="badge bg-success"><i class="fas fa-check me-1" aria-hidden="true"></i>{{ 'Verified' | translate }}</span></span>
             } @else {
-              <span class="input-group-text text-warning kiv-email-badge"
-                ><i class="fas fa-exclamation-triangle me-1" aria-hidden="true"></i>{{ 'Not verified' | translate }}</span
+              <span class="input-group-text kiv-email-badge"
+                ><span class="badge bg-warning text-dark"><i class="fas fa-exclamation-triangle me-1" aria-hidden="true"></i>{{ 'Not verified' | translate }}</span></span
               >
             }
             <button type="button" class="btn btn-outline-secondary kiv-email-cog" [title]="'Change email address' | translate" [attr.aria-label]="'Change email address' | translate" (click)="editEmail()">
@@ -73,7 +73,7 @@ let widgetCount = 0;
               (input)="temp_email = text($event)"
             />
             @if (unchanged()) {
-              <span class="input-group-text text-success kiv-email-badge"><i class="fas fa-check me-1" aria-hidden="true"></i>{{ 'Verified' | translate }}</span>
+              <span class="input-group-text kiv-email-badge"><span class="badge bg-success"><i class="fas fa-check me-1" aria-hidden="true"></i>{{ 'Verified' | translate }}</span></span>
             } @else {
               <button
                 type="button"
