@@ -78,9 +78,22 @@ describe('web client: My account', () => {
     await context.close();
   });
 
-  it('offers "Set local password" to a user without one, and sets it without a current password', async () => {
+  it('lets a user without a local password verify the address, then set one without a current password', async () => {
     const { context, page } = await openPage(browser());
     await signInOnWeb(page, 'Kim de Vries');
+    await page.goto(webUrl('#/my_account'));
+    // An unverified address: its row is open with the address itself.
+    const widget = page.locator('user-email');
+    await expect.poll(() => widget.locator('.kiv-email-badge').first().textContent(), { timeout: 15000 }).toContain('Not verified');
+    expect(await widget.locator('.kiv-email-new').inputValue()).toBe('kim.devries@demo.kivora.test');
+    await widget.locator('.kiv-email-verify').click();
+    await expect.poll(() => widget.locator('.kiv-email-check').count()).toBe(1);
+    const followed = await fetch(await mailLink('kim.devries@demo.kivora.test'), { redirect: 'manual' });
+    expect(followed.status).toBe(303);
+    await widget.locator('.kiv-email-check').click();
+    await expect.poll(() => widget.locator('.kiv-email-badge').first().textContent()).toContain('Verified');
+    await expect.poll(() => widget.locator('.kiv-email-edit').count()).toBe(0);
+
     await page.goto(webUrl('#/account/reset'));
     const form = page.locator('.kiv-password-form');
     await form.waitFor({ timeout: 15000 });

@@ -133,6 +133,26 @@ describe('reset links', () => {
   });
 });
 
+describe('password of a signed-in user', () => {
+  const change = (as: string, payload: Record<string, unknown>) => post('/api/auth/reset_password', payload, '127.0.0.1', as);
+
+  it('sets a first local password with the marker only for a verified address, and asks for the current one afterwards', async () => {
+    const kim = s.signin.users.get('U10008')!;
+    kim.profile['email_verified_ts'] = 0;
+    expect((await change('U10008', { code: 'auth', password: 'Kims-local-pass-3', old_password: 'auth' })).json()).toMatchObject({
+      result: 0,
+      message: 'You need to verify your email address first.',
+    });
+    kim.profile['email_verified_ts'] = 1735689600;
+    expect((await change('U10008', { code: 'auth', password: 'Kims-local-pass-3', old_password: 'auth' })).json().result).toBe(1);
+    expect((await change('U10008', { code: 'auth', password: 'Kims-other-pass-4', old_password: 'auth' })).json()).toMatchObject({
+      result: 0,
+      message: 'The current password is not correct.',
+    });
+    expect((await change('U10008', { code: 'auth', password: 'Kims-other-pass-4', old_password: 'Kims-local-pass-3' })).json().result).toBe(1);
+  });
+});
+
 describe('sign-in limit', () => {
   it('refuses the eleventh sign-in in a minute from one address with 429 and Retry-After, even a right one', async () => {
     for (let i = 0; i < LIMITS.signin.limit; i++) expect((await signin(UMA.email, 'wrong')).statusCode).toBe(200);

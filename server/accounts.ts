@@ -210,6 +210,9 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
         if (!(await verifyPassword(old, user.passwordHash))) return envelope(0, { message: 'The current password is not correct.' });
       } else if (old !== 'auth') {
         return envelope(0, { message: 'This account has no password yet: ask for a link by e-mail.' });
+      } else if (!Number(user.profile['email_verified_ts'])) {
+        // The address becomes the local sign-in name: it must be the user's own.
+        return envelope(0, { message: 'You need to verify your email address first.' });
       }
     } else {
       user = entry ? users.get(entry.userCode) : null;

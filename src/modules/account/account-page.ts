@@ -3,7 +3,7 @@ import { Component, DestroyRef, Input, inject, type Type } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ClientAccounts } from '../../components/client-account/client-accounts';
 import { CallApi } from '../../components/kiv-api/call-api';
-import { Catalogue } from '../../components/tools/catalogue';
+import { Catalogue, fillPlaceholders } from '../../components/tools/catalogue';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { NAME_MIN, comparePasswords, isValidEmail, isValidName, passwordStyle, type PasswordCheck } from '../../components/useraccount/account-rules';
@@ -460,9 +460,7 @@ export class AccountController {
   }
 
   private t(text: string, ...values: string[]): string {
-    let out = this.catalogue.getString(text);
-    values.forEach((v, i) => (out = out.replaceAll(`%${i + 1}`, v)));
-    return out;
+    return fillPlaceholders(this.catalogue.getString(text), ...values);
   }
 
   private feedback(success: 0 | 1, message: string): void {
