@@ -4,7 +4,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { Profile } from '../../components/tokenry-custom/profile';
 import { RootScope } from '../../components/tools/root-scope';
@@ -37,6 +37,9 @@ async function open(from: string, url: string) {
   await harness.fixture.whenStable();
   return { harness, events, router: TestBed.inject(Router), location: TestBed.inject(Location) };
 }
+
+// The account pages load on first use; loading them once here keeps that out of each test's time.
+beforeAll(() => import('./account-page'), 30000);
 
 beforeEach(() => {
   localStorage.clear();
