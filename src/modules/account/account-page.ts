@@ -186,7 +186,7 @@ export class AccountForgotForm {
                     autocomplete="current-password"
                     required
                     [placeholder]="'Your current password' | translate"
-                    [value]="passwords[2] ?? ''"
+                    [value]="currentPassword()"
                     (input)="passwords[2] = text($event)"
                   />
                 </div>
@@ -372,6 +372,11 @@ export class AccountController {
 
   forgotValid(): boolean {
     return isValidEmail(this.forgotemail);
+  }
+
+  /** The current-password entry; the list holds it only once typed. */
+  currentPassword(): string {
+    return this.passwords[2] ?? '';
   }
 
   hasLocal(): boolean {
