@@ -167,6 +167,29 @@ describe('sign-in limit', () => {
     expect((await signin(UMA.email, 'Kivora-demo-1')).statusCode).toBe(200);
   });
 
+  it("shows the refusal on the provider's sign-in page too", async () => {
+    const form = (password: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/auth/authorize',
+        headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          response_type: 'code',
+          client_id: 'kivora-clients',
+          redirect_uri: `http://${HOST}/api/auth`,
+          scope: 'profile',
+          state,
+          email: UMA.email,
+          password,
+        }).toString(),
+      });
+    for (let i = 0; i < LIMITS.signin.limit; i++) expect((await form('wrong')).statusCode).toBe(401);
+    const refused = await form('Kivora-demo-1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(refused.body).toMatch(/Too many sign-in attempts from your address\. Please try again in \d+ seconds\./);
+  });
+
   it('limits new accounts per address', async () => {
     for (let i = 0; i < LIMITS.create.limit; i++) expect((await create('Person Number', `p${i}@example.test`)).statusCode).toBe(200);
     expect((await create('Person Number', 'late@example.test')).statusCode).toBe(429);

@@ -7,7 +7,7 @@ import { isOwnAddress, ownOrigin } from './origin.ts';
 import type { Outbox } from './outbox.ts';
 import { passwordProblem } from './password-rules.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { RateLimiter, sendTooMany, type LimitName } from './rate-limit.ts';
+import { RateLimiter, limitText, sendTooMany, type LimitName } from './rate-limit.ts';
 import { SITE } from './roles.ts';
 import { noticePage, PAGE_SECURITY_HEADERS } from './signin-page.ts';
 import { digest, randomToken } from './tokens.ts';
@@ -39,8 +39,8 @@ const BAD_LINK = 'This link is invalid or has expired.';
 export interface AccountsRoad {
   limiter: RateLimiter;
   reset(): void;
-  /** Sign-ins from one address are limited; false (and the 429 sent) when this one is refused. */
-  allowSignin(req: FastifyRequest, reply: FastifyReply): boolean;
+  /** Counts a sign-in from the caller's address; the refusal (text and seconds to wait) past the limit, else null. */
+  signinRefusal(req: FastifyRequest): { text: string; retryAfter: number } | null;
   /** The e-mail fields of a profile save (`temp_email`, `verify_email`), checked and taken out of `body`. */
   emailFields(target: User, body: Record<string, unknown>, asAdmin: boolean): { apply: () => void } | { error: [string, string] };
 }
@@ -333,8 +333,9 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
       limiter.reset();
       codes.clear();
     },
-    allowSignin(req, reply) {
-      return !limited(reply, [['signin', req.ip]]);
+    signinRefusal(req) {
+      const retryAfter = limiter.hit('signin', req.ip);
+      return retryAfter ? { text: limitText('signin', retryAfter), retryAfter } : null;
     },
     emailFields(target, body, asAdmin) {
       const has = (k: string) => Object.hasOwn(body, k);

@@ -6,6 +6,7 @@ import { ApiError, envelope, sendProblem } from './envelope.ts';
 import { environmentSeed } from './environment.ts';
 import { isOwnAddress, ownOrigin } from './origin.ts';
 import type { AccountsRoad } from './accounts.ts';
+import { sendTooMany } from './rate-limit.ts';
 import { verifyPassword } from './passwords.ts';
 import type { ApiRoad } from './road.ts';
 import { PAGE_SECURITY_HEADERS, noticePage, signinPage, type DemoUser } from './signin-page.ts';
@@ -208,7 +209,11 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
           return showSignin(reply, 422, body, client, 'There is no such demo user for this provider.');
         }
       } else {
-        if (!accounts.allowSignin(req, reply)) return reply;
+        const refused = accounts.signinRefusal(req);
+        if (refused) {
+          reply.header('Retry-After', String(refused.retryAfter));
+          return showSignin(reply, 429, body, client, refused.text, email);
+        }
         const password = field(body, 'password') ?? '';
         const found = users.byEmail(email);
         if (!found || !(await verifyPassword(password, found.passwordHash))) {
@@ -277,7 +282,8 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
       return sendProblem(reply, 400, 'userdetails_enc must hold username and password.');
     }
     reply.header('Cache-Control', 'no-store');
-    if (!accounts.allowSignin(req, reply)) return reply;
+    const refused = accounts.signinRefusal(req);
+    if (refused) return sendTooMany(reply, 'signin', refused.retryAfter);
     const user = users.byEmail(username);
     if (!user || !(await verifyPassword(password, user.passwordHash))) {
       return { auth_error: encodeBase64Text(WRONG_CREDENTIALS) };
