@@ -78,40 +78,41 @@ describe('web client: My account', () => {
     await context.close();
   });
 
-  it('lets a user without a local password verify the address, then set one without a current password', async () => {
+  it('lets a user without a local password verify the address, then set one without a current password (in her Dutch)', async () => {
     const { context, page } = await openPage(browser());
     await signInOnWeb(page, 'Kim de Vries');
     await page.goto(webUrl('#/my_account'));
     // An unverified address: its row is open with the address itself.
     const widget = page.locator('user-email');
-    await expect.poll(() => widget.locator('.kiv-email-badge').first().textContent(), { timeout: 15000 }).toContain('Not verified');
+    // Her language is Dutch: the marks are told apart by their kind.
+    await expect.poll(() => widget.locator('.kiv-email-badge .bg-warning').count(), { timeout: 15000 }).toBe(1);
     expect(await widget.locator('.kiv-email-new').inputValue()).toBe('kim.devries@demo.kivora.test');
     await widget.locator('.kiv-email-verify').click();
     await expect.poll(() => widget.locator('.kiv-email-check').count()).toBe(1);
     const followed = await fetch(await mailLink('kim.devries@demo.kivora.test'), { redirect: 'manual' });
     expect(followed.status).toBe(303);
     await widget.locator('.kiv-email-check').click();
-    await expect.poll(() => widget.locator('.kiv-email-badge').first().textContent()).toContain('Verified');
+    await expect.poll(() => widget.locator('.kiv-email-badge .bg-success').count()).toBe(1);
     await expect.poll(() => widget.locator('.kiv-email-edit').count()).toBe(0);
 
     await page.goto(webUrl('#/account/reset'));
     const form = page.locator('.kiv-password-form');
     await form.waitFor({ timeout: 15000 });
-    expect(await form.getByLabel('Enter your current password').count()).toBe(0);
-    await form.getByLabel('Enter your new password').fill('Kims-local-pass-3');
-    await form.getByLabel('Repeat your new password').fill('Kims-local-pass-3');
-    await form.getByRole('button', { name: 'Set local password' }).click();
+    expect(await form.getByLabel('Voer je huidige wachtwoord in').count()).toBe(0);
+    await form.getByLabel('Voer je nieuwe wachtwoord in').fill('Kims-local-pass-3');
+    await form.getByLabel('Herhaal je nieuwe wachtwoord').fill('Kims-local-pass-3');
+    await form.getByRole('button', { name: 'Lokaal wachtwoord instellen' }).click();
     await expect.poll(() => page.locator('.kiv-feedback-message').textContent(), { timeout: 15000 }).toBe(
-      'Your password has been set. You just need to Sign In to get started.',
+      'Je wachtwoord is ingesteld. Meld je aan om te beginnen.',
     );
     // Now she has one: changing it asks for the current password first.
     await page.goto(webUrl('#/account/reset'));
     const again = page.locator('.kiv-password-form');
-    await again.getByLabel('Enter your new password').fill('Kims-other-pass-4');
-    await again.getByLabel('Repeat your new password').fill('Kims-other-pass-4');
-    const change = again.getByRole('button', { name: 'Change password' });
+    await again.getByLabel('Voer je nieuwe wachtwoord in').fill('Kims-other-pass-4');
+    await again.getByLabel('Herhaal je nieuwe wachtwoord').fill('Kims-other-pass-4');
+    const change = again.getByRole('button', { name: 'Wachtwoord wijzigen' });
     expect(await change.isDisabled()).toBe(true);
-    await again.getByLabel('Enter your current password').fill('Kims-local-pass-3');
+    await again.getByLabel('Voer je huidige wachtwoord in').fill('Kims-local-pass-3');
     await expect.poll(() => change.isEnabled()).toBe(true);
     await context.close();
   });
