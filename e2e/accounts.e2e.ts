@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { baseUrl, control, openPage, resetServerBetweenTests, sharedBrowser, webUrl } from './browser';
+import { baseUrl, control, openPage, resetServerBetweenTests, sharedBrowser, viewerUrl, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -173,6 +173,23 @@ describe('web client: forgotten password', () => {
     await control('expire-links');
     await page.goto(link);
     await expect.poll(() => page.locator('.kiv-reset-invalid').count(), { timeout: 15000 }).toBe(1);
+    await context.close();
+  });
+});
+
+describe('viewer: the account pages', () => {
+  it('shows the creation form without the provider column, and asks for a reset mail', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await page.goto(viewerUrl('#/account/create'));
+    await page.locator('.kiv-create-form').waitFor({ timeout: 15000 });
+    expect(await page.locator('.kiv-account-page useraccount-login-inline-options').count()).toBe(0);
+    await page.goto(viewerUrl('#/account/forgot'));
+    const forgot = page.locator('.kiv-forgot-form');
+    await forgot.getByPlaceholder('Your email').fill(UMA.email);
+    await forgot.getByRole('button', { name: 'Send password reset link' }).click();
+    await expectFeedback(page, /^Please check your email for a link to reset your password\./);
+    expect((await mails(UMA.email)).map((m) => m.kind)).toEqual(['reset']);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
