@@ -17,6 +17,8 @@ import { ApiRoad, installApiRoad } from './road.ts';
 import { registerReferences, type ReferenceStore } from './references.ts';
 import { redactFileAddress } from './references-files.ts';
 import { registerSignin, type SigninRoad } from './signin.ts';
+import { registerAccounts } from './accounts.ts';
+import { Outbox, registerOutboxTestRoute } from './outbox.ts';
 import { registerResources } from './resources/index.ts';
 import { registerPollAnswers } from './polls.ts';
 import { registerStacks } from './stacks/routes.ts';
@@ -34,6 +36,8 @@ export interface StandIn {
   road: ApiRoad;
   /** Users, tokens and the mail the sign-in road sent. */
   signin: SigninRoad;
+  /** Every mail the stand-in would send. */
+  outbox: Outbox;
   /** Stacks, circles and join codes. */
   stacks: StackStore;
   /** Usage records received at `uselog/uselog`. */
@@ -108,7 +112,9 @@ export function buildServer(config: ServerConfig): StandIn {
 
   const environment = registerEnvironment(app, config);
   const { resources, users, stacks, picks } = createStores(resets);
-  const signin = resets.add(registerSignin(app, road, config, users));
+  const outbox = resets.add(new Outbox());
+  const accounts = resets.add(registerAccounts(app, config, users, outbox));
+  const signin = resets.add(registerSignin(app, road, config, users, accounts));
   const usage = resets.add(registerUsage(app));
   registerStacks(app, stacks, usage);
   registerTags(app, stacks);
@@ -126,6 +132,7 @@ export function buildServer(config: ServerConfig): StandIn {
 
   if (config.testMode) {
     registerTestControl(app, road, resets);
+    registerOutboxTestRoute(app, outbox);
     registerUsageTestRoutes(app, usage);
     app.get('/__test/debug/store', async () => debugStore.list());
     app.get('/__test/chat', async () => ({ notices: chat.notices, last_seen: chat.lastSeen }));
@@ -170,5 +177,5 @@ export function buildServer(config: ServerConfig): StandIn {
     sendProblem(reply, 404, `No such address: ${req.url.split('?')[0]}`);
   });
 
-  return { app, debugStore, road, signin, stacks, usage, references, chat };
+  return { app, debugStore, road, signin, stacks, usage, references, chat, outbox };
 }

@@ -5,11 +5,13 @@ import type { ServerConfig } from './config.ts';
 import { ApiError, envelope, sendProblem } from './envelope.ts';
 import { environmentSeed } from './environment.ts';
 import { isOwnAddress, ownOrigin } from './origin.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import type { AccountsRoad } from './accounts.ts';
+import { sendTooMany } from './rate-limit.ts';
+import { verifyPassword } from './passwords.ts';
 import type { ApiRoad } from './road.ts';
 import { PAGE_SECURITY_HEADERS, noticePage, signinPage, type DemoUser } from './signin-page.ts';
 import { decodeBase64Text, encodeBase64Text, forAddress, packState, sealPackage, unpackState, type PackedState } from './token-package.ts';
-import { TokenStore, digest, randomToken, type TokenSet } from './tokens.ts';
+import { TokenStore, type TokenSet } from './tokens.ts';
 import { DOMAIN_ROLE_NAMES, SITE, SITE_ROLE_NAMES } from './roles.ts';
 import type { User, UserStore } from './users.ts';
 
@@ -22,28 +24,16 @@ interface Registration {
   scopes: string[];
 }
 
-/** Mail the stand-in would send; kept for tests, never logged. */
-export interface SentMail {
-  to: string;
-  subject: string;
-  text: string;
-  code: string;
-}
-
 export interface SigninRoad {
   tokens: TokenStore;
   users: UserStore;
-  outbox: SentMail[];
-  /** Tokens, codes and mail back to the start; the users are a store of their own. */
+  /** Tokens and codes back to the start; the users are a store of their own. */
   reset(): void;
 }
 
 const WRONG_CREDENTIALS = 'Wrong e-mail address or password.';
 const REDIRECT_PATH = '/api/auth';
 const LANGUAGES = ['en', 'es_ES', 'de_DE', 'nl'];
-const RESET_CODE_TTL_MS = 3600 * 1000;
-const PASSWORD_MIN = 8;
-const PASSWORD_MAX = 200;
 const EMAIL_RE = /^[^\s@"<>]{1,64}@[^\s@"<>]{1,190}\.[^\s@"<>]{2,63}$/;
 
 const ERROR_TEXTS: Record<string, string> = {
@@ -114,11 +104,9 @@ function unauthorised(reply: FastifyReply, detail = 'Please sign in.'): never {
  * exchange, the local sign-in, token refresh, sign-out, the profile and password
  * calls and the push registration.
  */
-export function registerSignin(app: FastifyInstance, road: ApiRoad, config: ServerConfig, users: UserStore): SigninRoad {
+export function registerSignin(app: FastifyInstance, road: ApiRoad, config: ServerConfig, users: UserStore, accounts: AccountsRoad): SigninRoad {
   const tokens = new TokenStore(config.tokenTtlSeconds);
   const clients = registrations();
-  const outbox: SentMail[] = [];
-  const resetCodes = new Map<string, { userCode: string; expires: number }>();
   const pushRegistrations = new Map<string, Record<string, unknown>>();
 
   road.lookupToken = tokens.lookup;
@@ -127,11 +115,8 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
   const signinRoad: SigninRoad = {
     tokens,
     users,
-    outbox,
     reset() {
       tokens.reset();
-      outbox.length = 0;
-      resetCodes.clear();
       pushRegistrations.clear();
     },
   };
@@ -224,6 +209,11 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
           return showSignin(reply, 422, body, client, 'There is no such demo user for this provider.');
         }
       } else {
+        const refused = accounts.signinRefusal(req);
+        if (refused) {
+          reply.header('Retry-After', String(refused.retryAfter));
+          return showSignin(reply, 429, body, client, refused.text, email);
+        }
         const password = field(body, 'password') ?? '';
         const found = users.byEmail(email);
         if (!found || !(await verifyPassword(password, found.passwordHash))) {
@@ -292,6 +282,8 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
       return sendProblem(reply, 400, 'userdetails_enc must hold username and password.');
     }
     reply.header('Cache-Control', 'no-store');
+    const refused = accounts.signinRefusal(req);
+    if (refused) return sendTooMany(reply, 'signin', refused.retryAfter);
     const user = users.byEmail(username);
     if (!user || !(await verifyPassword(password, user.passwordHash))) {
       return { auth_error: encodeBase64Text(WRONG_CREDENTIALS) };
@@ -350,12 +342,15 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
   };
 
   /** Applies a partial update; every field is checked before anything changes. */
-  const saveProfile = (target: User, body: unknown, reply: FastifyReply) => {
+  const saveProfile = (target: User, body: unknown, reply: FastifyReply, asAdmin = false) => {
     if (!body || typeof body !== 'object' || Array.isArray(body)) return sendProblem(reply, 400, 'The body must be a JSON object.');
     const current = users.profile(target.profile.user_code)!;
     const changes: Record<string, unknown> = {};
     const messages: Record<string, string> = {};
-    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    const fields = { ...(body as Record<string, unknown>) };
+    const email = accounts.emailFields(target, fields, asAdmin);
+    if ('error' in email) messages[email.error[0]] = email.error[1];
+    for (const [name, value] of Object.entries(fields)) {
       if (name === 'is_patch') continue;
       const check = EDITABLE[name];
       if (check) {
@@ -374,6 +369,7 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
     if ('email_optin' in changes && changes['email_optin'] !== p['email_optin']) p['email_optin_ts'] = nowSeconds();
     if ('secondary_email' in changes && changes['secondary_email'] !== p['secondary_email']) p['secondary_email_verified_ts'] = 0;
     Object.assign(p, changes);
+    if ('apply' in email) email.apply();
     return envelope(1, { message: 'The profile has been saved.', returndata: users.profile(p.user_code)! });
   };
 
@@ -385,64 +381,7 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
     const target = users.get(req.params.user_code);
     if (!target) return sendProblem(reply, 404, 'There is no such user.');
     if (target.profile.kiv_role > me.profile.kiv_role) return sendProblem(reply, 403, 'You may not change the profile of a user with a higher site role.');
-    return saveProfile(target, req.body, reply);
-  });
-
-  // ---- password ----
-
-  app.get('/api/auth/reset_password', async (req, reply) => {
-    const q = req.query;
-    if (field(q, 'password') || field(q, 'old_password') || field(q, 'code')) {
-      return sendProblem(reply, 400, 'Passwords and codes are sent in the request body (POST), never in the address.');
-    }
-    const email = field(q, 'email');
-    if (!email) return sendProblem(reply, 400, 'email is required.');
-    const user = users.byEmail(email);
-    if (user) {
-      // A new link replaces the earlier ones.
-      for (const [key, entry] of resetCodes) if (entry.userCode === user.profile.user_code) resetCodes.delete(key);
-      const code = randomToken(24);
-      resetCodes.set(digest(code), { userCode: user.profile.user_code, expires: Date.now() + RESET_CODE_TTL_MS });
-      outbox.push({
-        to: user.profile.email,
-        subject: 'Set your Kivora password',
-        text: `Hello ${user.profile.name},\n\nuse this code to set a new password: ${code}\nIt works once, for one hour.`,
-        code,
-      });
-    }
-    // The same answer either way, so the form tells nobody which addresses have accounts.
-    return envelope(1, { message: 'If this address belongs to an account, a link to set a new password has been sent to it.' });
-  });
-
-  app.post('/api/auth/reset_password', async (req) => {
-    const body = req.body;
-    const password = field(body, 'password') ?? '';
-    const code = field(body, 'code') ?? '';
-    if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
-      return envelope(0, { message: `The password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.` });
-    }
-    const codeEntry = code ? resetCodes.get(digest(code)) : undefined;
-    const codeUser = codeEntry && codeEntry.expires > Date.now() ? codeEntry.userCode : null;
-    let user: User | null;
-    if (req.identity) {
-      user = users.get(req.identity.userId);
-      if (!user) return envelope(0, { message: 'Please sign in again.' });
-      if (codeUser !== user.profile.user_code) {
-        if (!user.passwordHash) return envelope(0, { message: 'This account has no password yet: ask for a link by e-mail.' });
-        if (!(await verifyPassword(field(body, 'old_password') ?? '', user.passwordHash))) {
-          return envelope(0, { message: 'The old password is not correct.' });
-        }
-      }
-    } else {
-      user = codeUser ? users.get(codeUser) : null;
-      if (!user) return envelope(0, { message: 'This link is invalid or has expired.' });
-    }
-    if (codeUser === user.profile.user_code) resetCodes.delete(digest(code));
-    user.passwordHash = await hashPassword(password);
-    if (!Object.hasOwn(user.profile.auth_providers, 'local')) {
-      user.profile.auth_providers['local'] = { provider: 'local', name: 'Kivora account', email: user.profile.email, linked_ts: nowSeconds() };
-    }
-    return envelope(1, { message: 'Your password has been set.' });
+    return saveProfile(target, req.body, reply, true);
   });
 
   // ---- push registration ----
@@ -487,7 +426,6 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
       if (typeof seconds !== 'number' || !tokens.setTtl(seconds)) return sendProblem(reply, 400, 'seconds must be a whole number of at least 1.');
       return envelope(1);
     });
-    app.get('/__test/mail', async () => [...outbox]);
   }
 
   return signinRoad;

@@ -77,6 +77,29 @@ export class UserStore {
     return null;
   }
 
+  /** Whether an account holds this address as its primary or secondary e-mail; `except` is left out. */
+  emailInUse(email: string, except?: string): User | null {
+    const wanted = normaliseEmail(email);
+    if (wanted === '') return null;
+    for (const user of this.users.values()) {
+      if (user.profile.user_code === except) continue;
+      const secondary = typeof user.profile['secondary_email'] === 'string' ? user.profile['secondary_email'] : '';
+      if (normaliseEmail(user.profile.email) === wanted || normaliseEmail(secondary) === wanted) return user;
+    }
+    return null;
+  }
+
+  /** Adds a new account; its code must be new. */
+  add(user: User): void {
+    if (this.users.has(user.profile.user_code)) throw new Error(`User ${user.profile.user_code} exists`);
+    this.users.set(user.profile.user_code, user);
+  }
+
+  /** Removes an account again (a creation that could not be completed). */
+  remove(userCode: string): void {
+    this.users.delete(userCode);
+  }
+
   all(): User[] {
     return [...this.users.values()];
   }

@@ -18,6 +18,7 @@ type Faked =
   | 'getDomain'
   | 'getIntent'
   | 'loginToken'
+  | 'noteProfileSave'
   | 'kiv_domain_roles';
 
 export class FakeUseraccount implements Pick<Useraccount, Faked> {
@@ -35,6 +36,14 @@ export class FakeUseraccount implements Pick<Useraccount, Faked> {
   intent: string | false = false;
   /** The signed-in user's responder id; without a user (or asked to skip it) the device's. */
   responderId = 'R1';
+
+  /** Notes of own-profile saves, as `[fields, ended with]`; `undefined` while running. */
+  profileSaves: [Record<string, unknown>, boolean | undefined][] = [];
+  noteProfileSave = (fields: Record<string, unknown>): ((ok: boolean) => void) => {
+    const note: [Record<string, unknown>, boolean | undefined] = [fields, undefined];
+    this.profileSaves.push(note);
+    return (ok) => (note[1] = ok);
+  };
 
   getResponderId = (skip_user?: boolean): string => (skip_user || !this.signedIn ? 'DEVICE-1' : this.responderId);
   loggedIn = (): boolean => this.signedIn;

@@ -14,6 +14,19 @@ import { type AnswerCallback, PACKAGE_MARK, SIGNIN_RETURN_MESSAGE, TOKEN_MARK, i
 
 const POLL_MS = 100;
 
+/** The reason of a 429 answer (a problem body, as JSON or as its text). */
+function limitDetail(body: unknown): string {
+  let record: unknown = body;
+  if (typeof body === 'string') {
+    try {
+      record = JSON.parse(body);
+    } catch {
+      record = null;
+    }
+  }
+  return isRecord(record) && typeof record['detail'] === 'string' ? record['detail'] : 'Too many attempts. Please try again later.';
+}
+
 /**
  * The sign-in returns of popups and the in-app browser, the password sign-in
  * and the calls on profiles and passwords (loaded on the first call).
@@ -151,6 +164,8 @@ export class SigninWork {
         const status = error instanceof HttpErrorResponse ? error.status : 0;
         window.deblog?.('POST failed', url.split(/[?#]/)[0], status);
         if (status === 503) this.#rootScope.broadcast('oauth:maintenance');
+        // Too many attempts: the form says so and how long to wait, rather than "Login failed".
+        if (status === 429) callback?.({ limited: limitDetail(error instanceof HttpErrorResponse ? error.error : null) });
       },
     });
   }
@@ -170,7 +185,17 @@ export class SigninWork {
     // the held profile again before any answer, and would otherwise switch back.
     const profile: unknown = this.#useraccount.profile;
     if (isRecord(data) && typeof data['language'] === 'string' && isRecord(profile)) profile['language'] = data['language'];
-    this.api.putpatch(path + '/my', data ? { ...data } : data, callback, error, 'saveProfile');
+    // Until the server has the change, a profile answer read before it keeps these values.
+    const end = isRecord(data) ? this.#useraccount.noteProfileSave(data, () => !!this.api.loading_queue['saveProfile']) : () => {};
+    const saved = (answer: unknown) => {
+      end(isRecord(answer) && !!answer['result']);
+      callback?.(answer);
+    };
+    const refused = (body: unknown) => {
+      end(false);
+      error?.(body);
+    };
+    this.api.putpatch(path + '/my', data ? { ...data } : data, saved, error ? refused : null, 'saveProfile');
   }
 
   /** As `saveProfile`, for another user; site administrators only. */
@@ -256,7 +281,11 @@ export class SigninWork {
   forgotProfile(email: string, callback?: AnswerCallback): void {
     const path = signinEndpoint(this.api.apisettings, 'api_auth');
     if (path === null) return;
-    this.api.get(path + '/reset_password', { email }, (answer) => callback?.(answer), null, 'forgotProfile');
+    // Too many requests have their own reason, which the form shows in place of its own text.
+    const refused = (body: unknown, status?: number) => {
+      if (status === 429) callback?.({ result: 0, limited: limitDetail(body) });
+    };
+    this.api.get(path + '/reset_password', { email }, (answer) => callback?.(answer), refused, 'forgotProfile');
   }
 
   findUser(user_code: string, data?: Query, callback?: AnswerCallback): void {

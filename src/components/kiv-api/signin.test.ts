@@ -511,6 +511,22 @@ describe('profile calls', () => {
     expect(account.profile.language).toBe('nl');
   });
 
+  it('notes each own save until its answer: taken, refused, or failed with its own handler', () => {
+    token.token = { access_token: 'AT' };
+    const error = vi.fn();
+    api.saveProfile({ name: 'New' });
+    api.saveProfile({ name: 'Other' }, undefined, error);
+    expect(account.profileSaves).toEqual([
+      [{ name: 'New' }, undefined],
+      [{ name: 'Other' }, undefined],
+    ]);
+    const [first, second] = http.match('https://api.test/profile/my');
+    first!.flush({ result: 1 });
+    second!.flush({ detail: 'no' }, { status: 422, statusText: 'X' });
+    expect(account.profileSaves.map(([, ok]) => ok)).toEqual([true, false]);
+    expect(error).toHaveBeenCalledWith({ detail: 'no' });
+  });
+
   it.each([
     ['1', true],
     [1, true],

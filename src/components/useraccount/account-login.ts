@@ -80,6 +80,8 @@ export class AccountLoginController {
   loginerror = false;
   /** The last local sign-in ended without any answer from the server. */
   noanswer = false;
+  /** The server refused the last local sign-in for too many attempts: its reason, with the wait. */
+  limited = '';
   /** Set by the page that holds the screen on account creation. */
   creating = false;
   /** The form field to give the focus to when the form is drawn next. */
@@ -119,6 +121,7 @@ export class AccountLoginController {
     if (this.loading['localLogin']) return;
     this.loginerror = false;
     this.noanswer = false;
+    this.limited = '';
     // Before sending, so that a failed attempt keeps the e-mail too.
     if (this.keep_username) this.pageStorage.set(LOCAL_USERNAME_KEY, this.username);
     // The answer may be a package: its cipher loads while the server checks the password.
@@ -161,6 +164,7 @@ export class AccountLoginController {
     this.local_login = false;
     this.loginerror = false;
     this.noanswer = false;
+    this.limited = '';
     this.password = '';
     const remembered = this.pageStorage.get<unknown>(LOCAL_USERNAME_KEY);
     this.username = this.keep_username && typeof remembered === 'string' ? remembered : '';
@@ -202,6 +206,7 @@ export class AccountLoginController {
       return;
     }
     this.alerts.login_wait = false;
+    this.limited = record && typeof record['limited'] === 'string' ? record['limited'] : '';
     if (record && typeof record['auth_error'] === 'string') {
       window.deblog?.('Logging in failed: ' + this.accessToken.b64_decode(record['auth_error']));
     }

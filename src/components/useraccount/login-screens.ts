@@ -47,7 +47,11 @@ const LOCAL_PICTURE = providerPicture('local');
           </div>
           @if (ctrl.loginerror) {
             <div [id]="id + '-error'" class="invalid-feedback d-block kiv-login-error" role="alert">
-              {{ 'Login failed' | translate }}
+              @if (ctrl.limited) {
+                {{ ctrl.limited }}
+              } @else {
+                {{ 'Login failed' | translate }}
+              }
               @if (ctrl.noanswer) {
                 {{ 'The server did not answer. Please try again.' | translate }}
               }

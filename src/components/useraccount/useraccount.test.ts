@@ -634,3 +634,37 @@ describe('Useraccount: tokens and codes', () => {
     ]);
   });
 });
+
+describe('Useraccount: profile answers while an own save runs', () => {
+  it('keep the saved values until the save is in, then the profile is read afresh', () => {
+    const { useraccount, rootScope, events } = withEvents();
+    useraccount.setProfile(user('U1', { name: 'Old Name', language: 'en' }));
+    let running = true;
+    const end = useraccount.noteProfileSave({ name: 'New Name', language: 'nl' }, () => running);
+    // An answer the server read before the save: it must not put the old values back.
+    rootScope.broadcast('profile:update', user('U1', { name: 'Old Name', language: 'en', email: 'u1@x.test' }));
+    expect(useraccount.profile).toMatchObject({ name: 'New Name', language: 'nl', email: 'u1@x.test' });
+    expect(events.filter(([name]) => name === 'useraccount:language').at(-1)?.[1]).toMatchObject({ language: 'nl' });
+    events.length = 0;
+    running = false;
+    end(true);
+    expect(events.map(([name]) => name)).toEqual(['oauth:refresh']);
+    // The next answer is the server's word again.
+    rootScope.broadcast('profile:update', user('U1', { name: 'Changed Elsewhere', language: 'de_DE' }));
+    expect(useraccount.profile).toMatchObject({ name: 'Changed Elsewhere', language: 'de_DE' });
+  });
+
+  it('take the answer as it is once the save has failed, and read nothing more', () => {
+    const { useraccount, rootScope, events } = withEvents();
+    useraccount.setProfile(user('U1', { language: 'en' }));
+    let running = true;
+    const end = useraccount.noteProfileSave({ language: 'nl' }, () => running);
+    // Failed in the request layer, which calls nobody back: the request just is no longer running.
+    running = false;
+    rootScope.broadcast('profile:update', user('U1', { language: 'en' }));
+    expect(useraccount.profile).toMatchObject({ language: 'en' });
+    events.length = 0;
+    end(false);
+    expect(events).toEqual([]);
+  });
+});

@@ -173,6 +173,13 @@ export class Useraccount {
   private readonly pageFlags = inject(PAGE_FLAGS);
   /** True while `setProfile` runs, so a language switch it causes does not apply the profile again midway. */
   private applying = false;
+  /**
+   * Own-profile saves not answered yet. A profile answer that comes meanwhile may have
+   * been read on the server before the save, and would put back the old values.
+   */
+  private readonly unsaved = new Set<{ fields: Record<string, unknown>; inFlight: () => boolean }>();
+  /** An answer was laid over while a save ran: once the saves are in, the profile is read afresh. */
+  private overlaid = false;
 
   constructor() {
     this.init_strs();
@@ -314,6 +321,38 @@ export class Useraccount {
       this.applyProfile(profile);
     } finally {
       this.applying = wasApplying;
+    }
+  }
+
+  /**
+   * Notes a save of fields of the own profile; profile answers that come before it ends
+   * keep these values. `inFlight` tells whether the request still runs (a failure that
+   * the request layer handles calls nobody back). The returned function ends the note.
+   */
+  noteProfileSave(fields: Record<string, unknown>, inFlight: () => boolean): (ok: boolean) => void {
+    const entry = { fields: { ...fields }, inFlight };
+    this.unsaved.add(entry);
+    return (ok: boolean) => {
+      if (!this.unsaved.delete(entry)) return;
+      if (ok && this.overlaid && this.unsaved.size === 0) {
+        this.overlaid = false;
+        this.resetProfile();
+      }
+    };
+  }
+
+  /** Lays the fields of running saves over a profile answer. */
+  private keepUnsaved(profile: UserProfile): void {
+    for (const entry of [...this.unsaved]) {
+      if (!entry.inFlight()) {
+        this.unsaved.delete(entry);
+        continue;
+      }
+      for (const [name, value] of Object.entries(entry.fields)) {
+        if (!Object.hasOwn(profile, name) || JSON.stringify(profile[name]) === JSON.stringify(value)) continue;
+        profile[name] = value;
+        this.overlaid = true;
+      }
     }
   }
 
@@ -491,6 +530,7 @@ export class Useraccount {
   }
 
   private applyProfile(profile: UserProfile | false | null | undefined): void {
+    if (isRecord(profile) && profile !== this.profile) this.keepUnsaved(profile);
     if (isRecord(profile)) {
       for (const entry of Array.isArray(profile.domains) ? profile.domains : []) {
         if (!isRecord(entry)) continue;

@@ -4,7 +4,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { Profile } from '../../components/tokenry-custom/profile';
 import { RootScope } from '../../components/tools/root-scope';
@@ -37,6 +37,9 @@ async function open(from: string, url: string) {
   await harness.fixture.whenStable();
   return { harness, events, router: TestBed.inject(Router), location: TestBed.inject(Location) };
 }
+
+// The account pages load on first use; loading them once here keeps that out of each test's time.
+beforeAll(() => import('./account-page'), 30000);
 
 beforeEach(() => {
   localStorage.clear();
@@ -84,14 +87,27 @@ describe('account routes', () => {
     expect(harness.routeNativeElement!.querySelector('kiv-account-domain domain-details, domain-details')).not.toBeNull();
   });
 
-  it.each(['/account/create', '/account/reset', '/account/forgot', '/my_account', '/my_account/domain/KDEMO'])(
-    '%s has its place in the table',
-    async (url) => {
-      const { router, harness } = await open('/', url);
-      expect(router.url).toBe(url);
-      expect(harness.routeNativeElement!.querySelector('.kiv-pending')).not.toBeNull();
-    },
-  );
+  it.each<[string, string[], string]>([
+    ['/account/create', ['Create Account', 'Or...'], '.kiv-create-form'],
+    ['/account/reset', ['Set your password'], 'h1'],
+    ['/account/forgot', ['Forgot password', 'Request a password reset link'], '.kiv-forgot-form'],
+    ['/my_account', ['My Account'], '.nav-tabs'],
+    ['/my_account/domain/KDEMO', ['My Account'], '.nav-tabs'],
+  ])('%s shows its page', async (url, headings, part) => {
+    const { router, harness } = await open('/', url);
+    expect(router.url).toBe(url);
+    const el = harness.routeNativeElement!;
+    expect([...el.querySelectorAll('h1, h2')].map((h) => h.textContent!.trim())).toEqual(headings);
+    expect(el.querySelector(part)).not.toBeNull();
+  });
+
+  it('/my_account in the viewer has no tabs', async () => {
+    window.is_app = true;
+    const { harness } = await open('/', '/my_account');
+    const el = harness.routeNativeElement!;
+    expect(el.querySelector('h1')!.textContent!.trim()).toBe('My Account');
+    expect(el.querySelector('.nav-tabs, client-accounts')).toBeNull();
+  });
 
   it('/authenticating shows only its waiting text', async () => {
     const { harness } = await open('/', '/authenticating');

@@ -1,0 +1,84 @@
+import type { FastifyReply } from 'fastify';
+import { sendProblem } from './envelope.ts';
+
+export interface LimitRule {
+  /** Requests allowed within the window. */
+  limit: number;
+  windowMs: number;
+  /** The start of the refusal, as "Too many … from …". */
+  what: string;
+}
+
+/**
+ * The limits of the requests a stranger can repeat to guess passwords or to send mail.
+ * Per client address; mail-sending requests also per e-mail address, so that one
+ * mailbox cannot be flooded from many places.
+ */
+export const LIMITS = {
+  signin: { limit: 10, windowMs: 60_000, what: 'Too many sign-in attempts from your address' },
+  create: { limit: 5, windowMs: 10 * 60_000, what: 'Too many new accounts from your address' },
+  createMail: { limit: 3, windowMs: 60 * 60_000, what: 'Too many requests for this e-mail address' },
+  reset: { limit: 5, windowMs: 10 * 60_000, what: 'Too many password reset requests from your address' },
+  resetMail: { limit: 3, windowMs: 60 * 60_000, what: 'Too many password reset requests for this e-mail address' },
+  verifyMail: { limit: 5, windowMs: 10 * 60_000, what: 'Too many verification mails' },
+} satisfies Record<string, LimitRule>;
+
+export type LimitName = keyof typeof LIMITS;
+
+/** Sliding-window counters in memory; `reset` empties them (test mode's reset). */
+export class RateLimiter {
+  private hits = new Map<string, number[]>();
+  private lastSweep = 0;
+
+  constructor(private readonly rules: Record<LimitName, LimitRule> = LIMITS) {}
+
+  /**
+   * Counts one request of `name` for `key`. Gives 0 when it is allowed, else the whole
+   * seconds until the next one would be; a refused request is not counted.
+   */
+  hit(name: LimitName, key: string, now = Date.now()): number {
+    const rule = this.rules[name];
+    this.sweep(now);
+    const id = `${name}\u0000${key}`;
+    const recent = (this.hits.get(id) ?? []).filter((t) => t > now - rule.windowMs);
+    if (recent.length >= rule.limit) {
+      this.hits.set(id, recent);
+      return Math.max(1, Math.ceil((recent[0]! + rule.windowMs - now) / 1000));
+    }
+    recent.push(now);
+    this.hits.set(id, recent);
+    return 0;
+  }
+
+  /** Checks several counters; the first refusal wins and nothing further is counted. */
+  hitAll(checks: [LimitName, string][], now = Date.now()): { name: LimitName; retryAfter: number } | null {
+    for (const [name, key] of checks) {
+      const retryAfter = this.hit(name, key, now);
+      if (retryAfter) return { name, retryAfter };
+    }
+    return null;
+  }
+
+  reset(): void {
+    this.hits.clear();
+  }
+
+  private sweep(now: number): void {
+    if (now - this.lastSweep < 60_000) return;
+    this.lastSweep = now;
+    const longest = Math.max(...Object.values(this.rules).map((r) => r.windowMs));
+    for (const [id, times] of this.hits) if (!times.some((t) => t > now - longest)) this.hits.delete(id);
+  }
+}
+
+/** The refusal text with its wait, e.g. "… Please try again in 42 seconds." */
+export function limitText(name: LimitName, retryAfter: number): string {
+  const wait = retryAfter >= 120 ? `${Math.ceil(retryAfter / 60)} minutes` : retryAfter === 1 ? '1 second' : `${retryAfter} seconds`;
+  return `${LIMITS[name].what}. Please try again in ${wait}.`;
+}
+
+/** 429 with `Retry-After` and the wait in the problem body. */
+export function sendTooMany(reply: FastifyReply, name: LimitName, retryAfter: number): FastifyReply {
+  reply.header('Retry-After', String(retryAfter));
+  return sendProblem(reply, 429, limitText(name, retryAfter), { retry_after: retryAfter });
+}

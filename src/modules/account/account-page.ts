@@ -1,0 +1,474 @@
+import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
+import { Component, DestroyRef, Input, inject, type Type } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { ClientAccounts } from '../../components/client-account/client-accounts';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { Catalogue, fillPlaceholders } from '../../components/tools/catalogue';
+import { RootScope } from '../../components/tools/root-scope';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { NAME_MIN, comparePasswords, isValidEmail, isValidName, passwordStyle, type PasswordCheck } from '../../components/useraccount/account-rules';
+import { UseraccountLoginInlineOptions } from '../../components/useraccount/login-screens';
+import { PROFILE_EDITOR } from '../../components/useraccount/profile-slot';
+import { Useraccount, type UserProfile } from '../../components/useraccount/useraccount';
+import { UserEmailController } from '../../components/user-email/user-email';
+import { PAGE_FLAGS } from '../../platform/tokens';
+
+export type AccountPageName = 'create' | 'reset' | 'forgot' | 'my_account';
+
+const CREATED =
+  "You have succesfully created your account. Please check your email for a verification email. If you don't seem to get an email, please check your Spam folder.";
+const EXISTING =
+  "You already have an account. We have sent an email to %1 outlining your account details. If you don't seem to get an email, please check your Spam folder.";
+const NOT_CREATED = "We couldn't create your account. Please make sure you enter your full name and a valid email address.";
+const PASSWORD_SET = 'Your password has been set. You just need to Sign In to get started.';
+const PASSWORD_NOT_SET = 'We could not change your password, please make sure you enter a secure password.';
+const MAIL_SENT = "Please check your email for a link to reset your password. If you don't seem to get an email, please check your Spam folder.";
+const MAIL_UNKNOWN = "We couldn't identify your email address. Please make sure you enter a valid email address.";
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function inputText(event: Event): string {
+  return (event.target as HTMLInputElement).value;
+}
+
+/** The reset-mail form (`account-forgot-form`); its state is the page's. */
+@Component({
+  selector: 'account-forgot-form',
+  imports: [TranslatePipe],
+  template: `
+    <form class="kiv-forgot-form" novalidate (submit)="$event.preventDefault(); ctrl.forgotProfile()">
+      <div class="mb-2">
+        <label class="visually-hidden" for="kiv-forgot-email">{{ 'Your email' | translate }}</label>
+        <input
+          id="kiv-forgot-email"
+          type="email"
+          name="forgotemail"
+          class="form-control"
+          autocomplete="email"
+          required
+          [class.kiv-field-warning]="!ctrl.forgotValid()"
+          [class.is-valid]="ctrl.forgotValid()"
+          [attr.aria-invalid]="!ctrl.forgotValid()"
+          aria-describedby="kiv-forgot-help"
+          [placeholder]="'Your email' | translate"
+          [value]="ctrl.forgotemail"
+          (input)="ctrl.forgotemail = text($event); ctrl.mail_error = ''"
+        />
+        <div id="kiv-forgot-help" aria-live="polite">
+          @if (!ctrl.forgotValid()) {
+            <div class="form-text">{{ 'Please enter a valid email address' | translate }}</div>
+          }
+          @if (ctrl.mail_error) {
+            <button type="button" class="btn btn-link p-0 text-danger text-start kiv-mail-error" (click)="ctrl.mail_error = ''">
+              <i class="fas fa-exclamation-triangle" aria-hidden="true"></i> {{ ctrl.mail_error }}
+            </button>
+          }
+        </div>
+      </div>
+      <button type="submit" class="btn btn-primary me-2" [disabled]="!ctrl.forgotValid() || ctrl.loading['forgotProfile']">
+        @if (ctrl.loading['forgotProfile']) {
+          <i class="fas fa-spinner fa-pulse" aria-hidden="true"></i>
+        }
+        {{ 'Send password reset link' | translate }}
+      </button>
+      <button type="button" class="btn btn-secondary" (click)="ctrl.goHome()">{{ 'Cancel' | translate }}</button>
+    </form>
+  `,
+})
+export class AccountForgotForm {
+  @Input({ required: true }) ctrl!: AccountController;
+  readonly text = inputText;
+}
+
+/**
+ * The account pages (`AccountController`): account creation, the password page, the
+ * reset-mail page and My account. Every outcome of a request ends on the notice page.
+ */
+@Component({
+  selector: 'kiv-account',
+  imports: [AccountForgotForm, ClientAccounts, NgComponentOutlet, NgTemplateOutlet, TranslatePipe, UseraccountLoginInlineOptions, UserEmailController],
+  template: `
+    <section class="container py-4 kiv-account-page">
+      @switch (page) {
+        @case ('create') {
+          <div class="row g-4">
+            <div class="col-md-6">
+              <h1 class="h3">{{ 'Create Account' | translate }}</h1>
+              <form class="kiv-create-form" novalidate (submit)="$event.preventDefault(); createProfile()">
+                <div class="mb-3">
+                  <label class="form-label" for="kiv-create-name">{{ 'Your name' | translate }}</label>
+                  <input
+                    id="kiv-create-name"
+                    name="name"
+                    class="form-control"
+                    autocomplete="name"
+                    required
+                    [attr.minlength]="nameMin"
+                    [class.kiv-field-warning]="!nameValid()"
+                    [class.is-valid]="nameValid()"
+                    [attr.aria-invalid]="!nameValid()"
+                    aria-describedby="kiv-create-name-help"
+                    [placeholder]="'Name' | translate"
+                    [value]="new_user.name"
+                    (input)="new_user.name = text($event)"
+                  />
+                  <div id="kiv-create-name-help" class="form-text" aria-live="polite">
+                    @if (!nameValid()) {
+                      {{ 'Please enter your full name' | translate }}
+                    }
+                  </div>
+                </div>
+                <div class="mb-3">
+                  <label class="form-label" for="kiv-create-email">{{ 'Your Email' | translate }}</label>
+                  <input
+                    id="kiv-create-email"
+                    name="email"
+                    type="email"
+                    class="form-control"
+                    autocomplete="email"
+                    required
+                    [class.kiv-field-warning]="!emailValid()"
+                    [class.is-valid]="emailValid()"
+                    [attr.aria-invalid]="!emailValid()"
+                    aria-describedby="kiv-create-email-help"
+                    [placeholder]="'Email' | translate"
+                    [value]="new_user.email"
+                    (input)="new_user.email = text($event)"
+                  />
+                  <div id="kiv-create-email-help" class="form-text" aria-live="polite">
+                    @if (!emailValid()) {
+                      {{ 'Please enter a valid email address' | translate }}
+                    }
+                  </div>
+                </div>
+                <button type="submit" class="btn btn-primary me-2" [disabled]="!nameValid() || !emailValid() || loading['createProfile']">
+                  @if (loading['createProfile']) {
+                    <i class="fas fa-spinner fa-pulse" aria-hidden="true"></i>
+                  }
+                  {{ 'Create Account' | translate }}
+                </button>
+                <button type="button" class="btn btn-secondary" (click)="goHome()">{{ 'Cancel' | translate }}</button>
+              </form>
+            </div>
+            @if (!is_app) {
+              <div class="col-md-6">
+                <h2 class="h4">{{ 'Or...' | translate }}</h2>
+                <useraccount-login-inline-options [creating]="creating" />
+              </div>
+            }
+          </div>
+        }
+        @case ('forgot') {
+          <h1 class="h3">{{ 'Forgot password' | translate }}</h1>
+          <h2 class="h5">{{ 'Request a password reset link' | translate }}</h2>
+          <account-forgot-form [ctrl]="this" />
+        }
+        @case ('reset') {
+          <h1 class="h3">{{ 'Set your password' | translate }}</h1>
+          @if (password_code && !password_code_checked) {
+            <p role="status"><i class="fas fa-spinner fa-pulse" aria-hidden="true"></i> {{ 'Checking verification code.' | translate }}</p>
+          } @else if (password_code && !password_code_valid) {
+            <div class="alert alert-danger kiv-reset-invalid" role="alert">{{ 'This password reset link is not valid.' | translate }}</div>
+            <h2 class="h5">{{ 'Request a new password reset link' | translate }}</h2>
+            <account-forgot-form [ctrl]="this" />
+          }
+          @if (profile || password_code_valid) {
+            <form class="kiv-password-form" novalidate (submit)="$event.preventDefault(); resetProfile()">
+              @if (profile && hasLocal()) {
+                <div class="mb-3">
+                  <label class="form-label" for="kiv-current-password">{{ 'Enter your current password' | translate }}</label>
+                  <input
+                    id="kiv-current-password"
+                    type="password"
+                    class="form-control"
+                    autocomplete="current-password"
+                    required
+                    [placeholder]="'Your current password' | translate"
+                    [value]="currentPassword()"
+                    (input)="passwords[2] = text($event)"
+                  />
+                </div>
+              }
+              <div class="mb-3">
+                <label class="form-label" for="kiv-new-password">{{ 'Enter your new password' | translate }}</label>
+                <input
+                  id="kiv-new-password"
+                  type="password"
+                  class="form-control"
+                  autocomplete="new-password"
+                  [class.kiv-field-warning]="verifyPasswords() === 'warning'"
+                  [class.is-valid]="verifyPasswords() === 'success'"
+                  [placeholder]="'Your new password' | translate"
+                  [value]="passwords[0]"
+                  (input)="passwords[0] = text($event)"
+                />
+              </div>
+              <div class="mb-3">
+                <label class="form-label" for="kiv-repeat-password">{{ 'Repeat your new password' | translate }}</label>
+                <input
+                  id="kiv-repeat-password"
+                  type="password"
+                  class="form-control"
+                  autocomplete="new-password"
+                  aria-describedby="kiv-password-help"
+                  [class.kiv-field-warning]="verifyPasswords() === 'warning'"
+                  [class.is-valid]="verifyPasswords() === 'success'"
+                  [placeholder]="'Repeat new password' | translate"
+                  [value]="passwords[1]"
+                  (input)="passwords[1] = text($event)"
+                />
+                <div id="kiv-password-help" class="form-text" aria-live="polite">
+                  @if (check === 0) {
+                    {{ 'The entered new passwords are not equal' | translate }}
+                  }
+                </div>
+              </div>
+              <button type="submit" class="btn btn-primary me-2" [disabled]="!canSetPassword()">
+                @if (loading['resetProfile']) {
+                  <i class="fas fa-spinner fa-pulse" aria-hidden="true"></i>
+                }
+                {{ passwordButton() | translate }}
+              </button>
+              <button type="button" class="btn btn-secondary" (click)="goHome()">{{ 'Cancel' | translate }}</button>
+            </form>
+          }
+        }
+        @case ('my_account') {
+          <h1 class="h3">{{ 'My Account' | translate }}</h1>
+          @if (is_app) {
+            <ng-container [ngTemplateOutlet]="profileEditor" />
+          } @else {
+            <ul class="nav nav-tabs mb-3" role="tablist">
+              <li class="nav-item" role="presentation">
+                <button type="button" class="nav-link" role="tab" id="kiv-tab-profile" [class.active]="activeTab === 0" [attr.aria-selected]="activeTab === 0" (click)="activeTab = 0">
+                  {{ 'Profile' | translate }}
+                </button>
+              </li>
+              @if (has_accounts) {
+                <li class="nav-item" role="presentation">
+                  <button type="button" class="nav-link" role="tab" id="kiv-tab-accounts" [class.active]="activeTab === 1" [attr.aria-selected]="activeTab === 1" (click)="activeTab = 1">
+                    {{ 'My Account' | translate }}
+                  </button>
+                </li>
+              }
+            </ul>
+            <div role="tabpanel" aria-labelledby="kiv-tab-profile" [hidden]="activeTab !== 0">
+              <ng-container [ngTemplateOutlet]="profileEditor" />
+            </div>
+            <div role="tabpanel" [attr.aria-labelledby]="has_accounts ? 'kiv-tab-accounts' : null" [hidden]="activeTab !== 1 || !has_accounts">
+              <client-accounts [accountcode]="account_code" [domaincode]="domain_code" [callback]="accountsCallback" />
+            </div>
+          }
+          <ng-template #profileEditor>
+            @if (editor) {
+              <ng-container [ngComponentOutlet]="editor" />
+            } @else if (profile) {
+              <user-email [profile]="profile" />
+            }
+          </ng-template>
+        }
+      }
+    </section>
+  `,
+})
+export class AccountController {
+  private readonly callApi = inject(CallApi);
+  private readonly useraccount = inject(Useraccount);
+  private readonly rootScope = inject(RootScope);
+  private readonly catalogue = inject(Catalogue);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly is_app = inject(PAGE_FLAGS).is_app;
+  readonly nameMin = NAME_MIN;
+  readonly text = inputText;
+
+  page: AccountPageName = 'my_account';
+  creating = false;
+  new_user = { name: '', email: '' };
+  passwords: string[] = ['', ''];
+  password_code: string | null = null;
+  password_code_checked = false;
+  password_code_valid = false;
+  forgotemail = '';
+  mail_error = '';
+  check: PasswordCheck = false;
+  profile: UserProfile | false = false;
+  tab: string | null = null;
+  domain_code = '';
+  account_code = '';
+  activeTab = 0;
+  has_accounts = false;
+  editor: Type<unknown> | null = null;
+
+  /** The client accounts component's reports. */
+  readonly accountsCallback = (action: string, data?: unknown) => this.callback(action, isRecord(data) ? data : undefined);
+
+  constructor() {
+    const data = this.route.snapshot.data;
+    this.page = (data['page'] as AccountPageName | undefined) ?? 'my_account';
+    this.creating = this.page === 'create';
+    const destroyRef = inject(DestroyRef);
+    const offs: (() => void)[] = [];
+    const load = inject(PROFILE_EDITOR);
+    if (this.page === 'my_account' && load) {
+      void load().then((type) => (this.editor = type));
+    }
+    const subs = [
+      this.route.paramMap.subscribe((params) => this.readParams(params.get('sub'), params.get('code'))),
+      this.route.queryParamMap.subscribe((query) => {
+        const code = query.get('code');
+        if ((code || null) !== this.password_code) {
+          this.password_code = code || null;
+          this.password_code_checked = false;
+          this.password_code_valid = false;
+        }
+        if (this.callApi.initialised) this.init();
+      }),
+    ];
+    if (!this.callApi.initialised) offs.push(this.rootScope.on('settings:update', () => this.init()));
+    // The page follows the signed-in profile, except on a reset link, which signs out.
+    offs.push(
+      this.rootScope.on('useraccount:profile', () => {
+        if (!this.password_code) this.profile = this.useraccount.profile;
+      }),
+    );
+    destroyRef.onDestroy(() => {
+      offs.forEach((off) => off());
+      subs.forEach((s) => s.unsubscribe());
+    });
+  }
+
+  /** A reset link signs the user out and checks its code once; otherwise the page shows the signed-in profile. */
+  init(): void {
+    if (this.password_code) {
+      if (this.useraccount.loggedIn() || this.useraccount.profile) this.useraccount.logout();
+      this.profile = false;
+      if (this.password_code_checked) return;
+      const code = this.password_code;
+      this.callApi.verifyCode(code, (result: unknown) => {
+        if (code !== this.password_code) return;
+        this.password_code_checked = true;
+        this.password_code_valid = !!result && result !== '0';
+      });
+      return;
+    }
+    this.profile = this.useraccount.profile;
+  }
+
+  get loading(): Record<string, unknown> {
+    return this.callApi.loading_queue;
+  }
+
+  nameValid(): boolean {
+    return isValidName(this.new_user.name);
+  }
+
+  emailValid(): boolean {
+    return isValidEmail(this.new_user.email);
+  }
+
+  forgotValid(): boolean {
+    return isValidEmail(this.forgotemail);
+  }
+
+  /** The current-password entry; the list holds it only once typed. */
+  currentPassword(): string {
+    return this.passwords[2] ?? '';
+  }
+
+  hasLocal(): boolean {
+    return !!this.profile && Number(this.profile['has_local']) === 1;
+  }
+
+  passwordButton(): string {
+    if (!this.profile) return 'Set password';
+    return this.hasLocal() ? 'Change password' : 'Set local password';
+  }
+
+  canSetPassword(): boolean {
+    this.verifyPasswords();
+    if (this.check !== true || this.loading['resetProfile']) return false;
+    return !(this.profile && this.hasLocal() && !this.passwords[2]);
+  }
+
+  /** Compares the two new passwords; the style name of the result. */
+  verifyPasswords(): '' | 'warning' | 'success' {
+    this.check = comparePasswords(this.passwords[0], this.passwords[1]);
+    return passwordStyle(this.check);
+  }
+
+  goHome(): void {
+    void this.router.navigateByUrl(this.profile ? '/my_account' : '/');
+  }
+
+  createProfile(): void {
+    if (!this.nameValid() || !this.emailValid() || this.loading['createProfile']) return;
+    this.callApi.createProfile(this.new_user.name.trim(), this.new_user.email.trim(), (answer: unknown) => {
+      const result = isRecord(answer) && isRecord(answer['result']) ? answer['result'] : null;
+      if (result && result['existing']) this.feedback(1, this.t(EXISTING, String(result['email'] ?? this.new_user.email)));
+      else if (result && result['user_code']) this.feedback(1, this.t(CREATED));
+      else this.feedback(0, this.t(NOT_CREATED));
+    });
+  }
+
+  resetProfile(): void {
+    if (!this.canSetPassword()) return;
+    let code = this.password_code ?? '';
+    const passwords = [...this.passwords];
+    if (this.profile && !code) {
+      code = 'auth';
+      if (!this.hasLocal()) passwords[2] = 'auth';
+    }
+    this.callApi.resetProfile(code, passwords, (answer: unknown) => {
+      const record = isRecord(answer) ? answer : {};
+      if (Number(record['result']) === 1) {
+        if (this.profile) {
+          this.profile['has_local'] = 1;
+          this.useraccount.setProfile(this.profile);
+        }
+        this.feedback(1, this.t(PASSWORD_SET));
+      } else {
+        this.feedback(0, record['message'] ? String(record['message']) : this.t(PASSWORD_NOT_SET));
+      }
+    });
+  }
+
+  forgotProfile(): void {
+    if (!this.forgotValid() || this.loading['forgotProfile']) return;
+    this.callApi.forgotProfile(this.forgotemail.trim(), (answer: unknown) => {
+      const record = isRecord(answer) ? answer : {};
+      if (record['result'] && record['result'] !== '0') this.feedback(1, this.t(MAIL_SENT));
+      // A refusal with its own reason (too many requests) says so; anything else is the form's text.
+      else this.mail_error = record['limited'] ? String(record['limited']) : this.t(MAIL_UNKNOWN);
+    });
+  }
+
+  callback(action: string, data?: Record<string, unknown>): void {
+    if (action === 'num_accounts') this.has_accounts = Number(data?.['num_accounts']) > 0;
+    else if (action === 'account') this.openaccount(data?.['account_code'] as string | undefined);
+  }
+
+  openaccount(account_code?: string | null): void {
+    this.domain_code = '';
+    this.account_code = account_code ? String(account_code) : '';
+    this.activeTab = 1;
+  }
+
+  private readParams(sub: string | null, code: string | null): void {
+    this.tab = sub;
+    this.domain_code = sub === 'domain' && code ? code : '';
+    this.account_code = sub === 'account' && code ? code : '';
+    this.activeTab = sub === 'domain' || sub === 'account' ? 1 : 0;
+  }
+
+  private t(text: string, ...values: string[]): string {
+    return fillPlaceholders(this.catalogue.getString(text), ...values);
+  }
+
+  private feedback(success: 0 | 1, message: string): void {
+    void this.router.navigate(['/feedback'], { queryParams: { success, message } });
+  }
+}
