@@ -6,6 +6,7 @@ import { registerAnnouncements } from './announcements.ts';
 import { registerChat, type ChatStore } from './chat.ts';
 import type { ServerConfig } from './config.ts';
 import { registerDebugLog } from './debug-log.ts';
+import { registerDiscovery } from './discovery.ts';
 import { DebugStore } from './debug-store.ts';
 import { registerEnvironment } from './environment.ts';
 import { sendProblem } from './envelope.ts';
@@ -109,7 +110,8 @@ export function buildServer(config: ServerConfig): StandIn {
   const { resources, users, stacks, picks } = createStores(resets);
   const signin = resets.add(registerSignin(app, road, config, users));
   const usage = resets.add(registerUsage(app));
-  registerStacks(app, stacks, usage);
+  registerStacks(app, stacks, usage, resources.store('showcase'));
+  registerDiscovery(app, stacks, resources.store('showcase'));
   registerResources(app, resources, users);
   registerPollAnswers(app, resources, users, stacks);
   registerFavourites(app, users, stacks);
