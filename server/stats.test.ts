@@ -79,7 +79,7 @@ describe('domain overview figures and clean-ups on the stand-in', () => {
     // The seed's deleted stacks carry no time of deletion: they count as deleted long ago.
     const seeded = server.stacks.all().filter((s) => s.domain === 'KDEMO' && s['archived'] === '1').length;
     expect(figures).toMatchObject({ users: '5', users_user: '1', users_author: '1', users_domainauthor: '1', users_administrator: '2', stacks_archived: String(seeded) });
-    expect(Number(figures.stacks_active)).toBe(server.stacks.all().filter((s) => s.domain === 'KDEMO').length);
+    expect(Number(figures.stacks_active)).toBe(server.stacks.all().filter((s) => s.domain === 'KDEMO').length - seeded);
 
     expect((await send(server, 'DELETE', '/api/stack/FILE2', DOMAIN_ADMIN)).statusCode).toBe(200);
     const navdm = server.stacks.find('NAVDM')!;
