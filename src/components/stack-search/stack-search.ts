@@ -445,6 +445,7 @@ export class StackSearch implements OnChanges {
   setModus(modus: SearchModus, init = false): void {
     this.favouritefilter = false;
     const rule = MODE_RULES[modus];
+    if (modus !== this.current_modus) this.#clearResults();
     this.current_modus = modus;
     this.searchscope = rule.scope;
     this.lockshowcase = rule.locked;
