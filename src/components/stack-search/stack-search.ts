@@ -49,6 +49,9 @@ export { TERMS_MAX, termsProblem, type FoundStack, type SearchDomain } from './s
 
 let instances = 0;
 
+/** Favourite showcase domains of which the user is no member: their search stays in the showcase. */
+const favouriteOnly = new WeakSet<SearchDomain>();
+
 interface Facet {
   session?: string;
   category?: string;
@@ -150,7 +153,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
         }
         <div class="d-flex flex-wrap align-items-center gap-1 mt-2 kiv-search-toolbar">
           @if (!hideShowcase) {
-            @if (lockshowcase || domain?.domain_role === 0) {
+            @if (lockshowcase || isFavouriteOnly()) {
               <span class="badge text-bg-primary kiv-search-inshowcase">{{ 'In showcase' | translate }}</span>
             } @else {
               <button type="button" class="btn btn-sm kiv-search-inshowcase" [class.btn-primary]="searchscope === 'showcase'" [class.btn-outline-primary]="searchscope !== 'showcase'" [attr.aria-pressed]="searchscope === 'showcase'" (click)="toggleScope(); search(false, false)">
@@ -175,7 +178,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
               }
             </button>
             @if (!pick_sessions && session) {
-              <button type="button" class="btn btn-sm btn-secondary kiv-search-session-chosen" (click)="setSession(session)">{{ session }} <span class="badge text-bg-light">{{ session_cnt }}</span></button>
+              <button type="button" class="btn btn-sm btn-secondary kiv-search-session-chosen" (click)="setSession(session)">{{ session }} <span class="badge text-bg-secondary">{{ session_cnt }}</span></button>
             }
           }
           @if (facetsShown() && categories?.length) {
@@ -187,7 +190,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
               }
             </button>
             @if (!pick_categories && category) {
-              <button type="button" class="btn btn-sm btn-secondary kiv-search-category-chosen" (click)="setCategory(category)">{{ category }} <span class="badge text-bg-light">{{ category_cnt }}</span></button>
+              <button type="button" class="btn btn-sm btn-secondary kiv-search-category-chosen" (click)="setCategory(category)">{{ category }} <span class="badge text-bg-secondary">{{ category_cnt }}</span></button>
             }
           }
           <button type="button" class="btn btn-sm btn-outline-secondary ms-auto kiv-search-sort" [attr.aria-label]="('Sort' | translate) + ': ' + (sortName() | translate) + (sort_dir === 'desc' ? ' ↓' : ' ↑')" [attr.data-sort]="sort_field + ' ' + sort_dir" (click)="set_sort()">
@@ -199,7 +202,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
             @for (f of sessions!; track $index) {
               @if (f.session) {
                 <button type="button" class="btn btn-sm kiv-search-session" [class.btn-secondary]="f.session === session" [class.btn-outline-secondary]="f.session !== session" [attr.aria-pressed]="f.session === session" (click)="setSession(f.session)">
-                  {{ f.session }} <span class="badge text-bg-light">{{ f.cnt }}</span>
+                  {{ f.session }} <span class="badge text-bg-secondary">{{ f.cnt }}</span>
                 </button>
               }
             }
@@ -210,7 +213,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
             @for (f of categories!; track $index) {
               @if (f.category) {
                 <button type="button" class="btn btn-sm kiv-search-category" [class.btn-secondary]="f.category === category" [class.btn-outline-secondary]="f.category !== category" [attr.aria-pressed]="f.category === category" (click)="setCategory(f.category)">
-                  {{ f.category }} <span class="badge text-bg-light">{{ f.cnt }}</span>
+                  {{ f.category }} <span class="badge text-bg-secondary">{{ f.cnt }}</span>
                 </button>
               }
             }
@@ -524,15 +527,21 @@ export class StackSearch implements OnChanges {
   }
 
   digestFavouriteDomains(favourites: readonly SearchDomain[] | null | undefined): void {
-    this.domain_list = digestFavouriteDomains(this.domain_list, Array.isArray(favourites) ? favourites : []);
+    this.domain_list = this.#digest(this.domain_list, Array.isArray(favourites) ? favourites : []);
     this.#cd.markForCheck();
+  }
+
+  #digest(list: SearchDomain[], favourites: readonly SearchDomain[]): SearchDomain[] {
+    const out = digestFavouriteDomains(list, favourites);
+    for (const d of out) if (!list.includes(d)) favouriteOnly.add(d);
+    return out;
   }
 
   favouriteDomainsChanged(): void {
     if (this.forcedomain()) return;
     let list = this.#profileDomains().map((d) => ({ ...d }));
     if (this.def_domain) list = [this.def_domain, ...list];
-    this.domain_list = digestFavouriteDomains(list, Array.isArray(this.#useraccount.favourite_domains) ? this.#useraccount.favourite_domains : []);
+    this.domain_list = this.#digest(list, Array.isArray(this.#useraccount.favourite_domains) ? this.#useraccount.favourite_domains : []);
     if (this.domain && !this.domain_list.some((d) => d.domain_code === this.domain!.domain_code)) {
       this.setInitialDomain(null);
       this.searchLater(500);
@@ -583,7 +592,7 @@ export class StackSearch implements OnChanges {
         this.searchscope = 'showcase';
         this.lockshowcase = true;
       }
-      if (Number(domain.domain_role) === 0 && domain.domain_role !== undefined) this.searchscope = 'showcase';
+      if (favouriteOnly.has(domain)) this.searchscope = 'showcase';
     }
     if (!this.fixedresults() && changed) this.#clearResults();
     if (this.searchscope === 'showcase') this.setDefaultShowcase();
@@ -930,6 +939,10 @@ export class StackSearch implements OnChanges {
   }
 
   // ---- view helpers ----
+
+  protected isFavouriteOnly(): boolean {
+    return !!this.domain && favouriteOnly.has(this.domain);
+  }
 
   protected isPseudo(d: SearchDomain): boolean {
     return isPseudoDomain(d);

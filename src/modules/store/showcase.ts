@@ -84,7 +84,7 @@ export function chooseEdition(domain: Record_, showcase_code: string, showcasesl
         <div class="w-100 kiv-showcase-banner" [style.background-image]="domainStyle">
           @if (!domain_showcase_hidebar) {
             <h1 class="h4 mb-0 kiv-showcase-banner-title">
-              <domain-title [domain]="domain" [showcase]="showcase || null" [title]="titleText()" />
+              <domain-title [domain]="$any(domain)" [showcase]="showcase || null" [title]="titleText()" />
             </h1>
           } @else {
             <h1 class="visually-hidden">{{ titleText() }}</h1>

@@ -30,7 +30,7 @@ export function storeModus(wanted: StoreModus | '' | undefined, hasDomain: boole
     <section class="container py-3 kiv-store-page">
       <h1 class="h4 kiv-store-title">
         @if (user_domain) {
-          <domain-title [domain]="user_domain" />
+          <domain-title [domain]="$any(user_domain)" />
         } @else {
           <i class="fas fa-circle-notch" aria-hidden="true"></i> {{ 'Search stacks' | translate }}
         }
@@ -39,18 +39,18 @@ export function storeModus(wanted: StoreModus | '' | undefined, hasDomain: boole
         <div class="btn-group flex-wrap mb-3 kiv-store-modes" role="group" [attr.aria-label]="'Stacks' | translate">
           @if (is_author) {
             <button type="button" class="btn kiv-store-my" [class.btn-primary]="modus === 'my'" [class.btn-outline-primary]="modus !== 'my'" [attr.aria-pressed]="modus === 'my'" (click)="setModus('my')">
-              <i class="fas fa-user-circle" aria-hidden="true"></i> {{ 'My Stacks' | translate }} <span class="badge text-bg-light kiv-store-count">{{ my_count }}</span>
+              <i class="fas fa-user-circle" aria-hidden="true"></i> {{ 'My Stacks' | translate }} <span class="badge text-bg-secondary kiv-store-count">{{ my_count }}</span>
             </button>
           }
           <button type="button" class="btn kiv-store-search" [class.btn-primary]="modus === 'search'" [class.btn-outline-primary]="modus !== 'search'" [attr.aria-pressed]="modus === 'search'" (click)="setModus('search')">
             <i class="fas fa-th" aria-hidden="true"></i> {{ 'All Stacks' | translate }}
           </button>
           <button type="button" class="btn kiv-store-favourites" [class.btn-primary]="modus === 'favourites'" [class.btn-outline-primary]="modus !== 'favourites'" [attr.aria-pressed]="modus === 'favourites'" (click)="setModus('favourites')">
-            <i class="fas fa-cloud" aria-hidden="true"></i> {{ 'My favourites' | translate }} <span class="badge text-bg-light kiv-store-count">{{ favourite_count }}</span>
+            <i class="fas fa-cloud" aria-hidden="true"></i> {{ 'My favourites' | translate }} <span class="badge text-bg-secondary kiv-store-count">{{ favourite_count }}</span>
           </button>
           @if (logged_in && is_author && archived_count > 0) {
             <button type="button" class="btn kiv-store-archived" [class.btn-primary]="modus === 'archived'" [class.btn-outline-primary]="modus !== 'archived'" [attr.aria-pressed]="modus === 'archived'" (click)="setModus('archived')">
-              <i class="fas fa-trash-alt" aria-hidden="true"></i> {{ 'Deleted Stacks' | translate }} <span class="badge text-bg-light kiv-store-count">{{ archived_count }}</span>
+              <i class="fas fa-trash-alt" aria-hidden="true"></i> {{ 'Deleted Stacks' | translate }} <span class="badge text-bg-secondary kiv-store-count">{{ archived_count }}</span>
             </button>
           }
         </div>
