@@ -25,7 +25,7 @@ describe('the store page', () => {
     expect(await severeViolations(page)).toEqual([]);
 
     await page.locator('.kiv-store-archived').click();
-    await expect.poll(() => resultCodes(page)).toEqual(['DS016', 'DS017']);
+    await expect.poll(async () => (await resultCodes(page)).sort()).toEqual(['DS016', 'DS017']);
     await page.locator('.kiv-store-favourites').click();
     await expect.poll(() => page.locator('.kiv-search-message').textContent()).toBe('No results found.');
 
