@@ -8,8 +8,8 @@ import {
   Output,
   type OnChanges,
   type SimpleChanges,
+  Input,
   inject,
-  input,
 } from '@angular/core';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -113,7 +113,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
               {{ searchButtonLabel() | translate }}
             </button>
           }
-          @if (!forcedomain() && !lockshowcase && domain_list.length > 0) {
+          @if (!forcedomain && !lockshowcase && domain_list.length > 0) {
             <label class="visually-hidden" for="kiv-search-domain-{{ uid }}">{{ 'Domain' | translate }}</label>
             <select id="kiv-search-domain-{{ uid }}" class="form-select flex-grow-0 w-auto kiv-search-domain" name="domain" (change)="chooseDomain($any($event.target).value)">
               @if (!domain) {
@@ -271,25 +271,25 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
   `,
 })
 export class StackSearch implements OnChanges {
-  readonly modus = input<string>('');
-  readonly searchterm = input<string>('');
-  readonly disabled = input<unknown>('false');
-  readonly preview = input<unknown>('');
-  readonly codesort = input<unknown>('');
-  readonly posternumbersort = input<unknown>('');
-  readonly initialsort = input<string>('');
-  readonly initialdomain = input<string>('');
-  readonly domainslug = input<string>('');
-  readonly domainslugdomain = input<SearchDomain | null>(null);
-  readonly forcedomain = input<string>('');
-  readonly domains = input<SearchDomain[] | null>(null);
-  readonly fixedresults = input<FoundStack[] | null>(null);
-  readonly showcasecode = input<string | number>('');
-  readonly showdomaintitle = input<unknown>('');
-  readonly alldomains = input<unknown>('');
-  readonly anydomain = input<unknown>('');
-  readonly excludecurrent = input<unknown>('');
-  readonly refresh = input<unknown>(false);
+  @Input() modus: string = '';
+  @Input() searchterm: string = '';
+  @Input() disabled: unknown = 'false';
+  @Input() preview: unknown = '';
+  @Input() codesort: unknown = '';
+  @Input() posternumbersort: unknown = '';
+  @Input() initialsort: string = '';
+  @Input() initialdomain: string = '';
+  @Input() domainslug: string = '';
+  @Input() domainslugdomain: SearchDomain | null = null;
+  @Input() forcedomain: string = '';
+  @Input() domains: SearchDomain[] | null = null;
+  @Input() fixedresults: FoundStack[] | null = null;
+  @Input() showcasecode: string | number = '';
+  @Input() showdomaintitle: unknown = '';
+  @Input() alldomains: unknown = '';
+  @Input() anydomain: unknown = '';
+  @Input() excludecurrent: unknown = '';
+  @Input() refresh: unknown = false;
   // Emitters the framework's start already holds, so that this page adds nothing to it.
   @Output() readonly callback = new EventEmitter<FoundStack>();
   @Output() readonly domaincallback = new EventEmitter<SearchDomain | undefined>();
@@ -413,7 +413,7 @@ export class StackSearch implements OnChanges {
       this.#started = true;
       this.checkTilecount();
       this.check_mason();
-      this.off = flagOn(this.disabled());
+      this.off = flagOn(this.disabled);
       if (this.#callApi.initialised) this.init();
       if (!this.off) this.refreshSearch();
       return;
@@ -421,12 +421,12 @@ export class StackSearch implements OnChanges {
     if (changes['disabled']) this.#watchDisabled();
     if (changes['domainslug'] || changes['showcasecode']) this.refreshSearch();
     if (changes['refresh'] && changes['refresh'].currentValue) this.refreshSearch();
-    if (changes['forcedomain'] && this.forcedomain()) this.refreshSearch();
+    if (changes['forcedomain'] && this.forcedomain) this.refreshSearch();
     if (changes['modus'] || changes['searchterm'] || changes['domains'] || changes['fixedresults']) this.init();
   }
 
   #watchDisabled(): void {
-    this.off = flagOn(this.disabled());
+    this.off = flagOn(this.disabled);
     if (!this.off) this.refreshSearch();
   }
 
@@ -434,11 +434,11 @@ export class StackSearch implements OnChanges {
 
   init(): void {
     this.kivAdmin = this.#useraccount.hasKivRole('Administrator');
-    const modus = modeOf(this.modus());
-    this.def_domain = modus === 'showcase' || flagOn(this.alldomains()) ? PUBLIC_SEARCH : modus === 'favourites' ? ALL_DOMAINS : null;
+    const modus = modeOf(this.modus);
+    this.def_domain = modus === 'showcase' || flagOn(this.alldomains) ? PUBLIC_SEARCH : modus === 'favourites' ? ALL_DOMAINS : null;
     this.initial_sort();
-    this.search_term = this.searchterm() ?? '';
-    const fixed = this.fixedresults();
+    this.search_term = this.searchterm ?? '';
+    const fixed = this.fixedresults;
     if (fixed) this.showFixed(fixed);
     this.setModus(modus, true);
     this.setDomains();
@@ -456,18 +456,18 @@ export class StackSearch implements OnChanges {
     if (this.noShowcaseOption) this.hideShowcase = true;
     if (rule.bar === 'on' || (rule.bar === 'signed-in' && this.#accessToken.get())) this.searchbar = true;
     const viewerOpen = !!(window as { viewer_open?: boolean }).viewer_open;
-    if (!(init && this.forcedomain()) || (modus === 'showcase' && !viewerOpen)) this.searchLater(500);
+    if (!(init && this.forcedomain) || (modus === 'showcase' && !viewerOpen)) this.searchLater(500);
     if (this.domain) this.setDomain(this.domain);
   }
 
   setDomains(): void {
-    const force = this.forcedomain();
+    const force = this.forcedomain;
     if (force) {
-      const slug = this.domainslug();
+      const slug = this.domainslug;
       if (slug) {
         if (slug === this.#lastSlug) return;
         this.#lastSlug = slug;
-        const given = this.domainslugdomain();
+        const given = this.domainslugdomain;
         if (given) this.#only(given);
         else this.#callApi.getDomain(slug, true, (d: SearchDomain) => d && this.#only(d));
         return;
@@ -477,22 +477,22 @@ export class StackSearch implements OnChanges {
       else this.#callApi.getDomain(force, false, (d: SearchDomain) => d?.domain_code && this.#only(d));
       return;
     }
-    const given = this.domains();
+    const given = this.domains;
     let list: SearchDomain[] = given ? [...given] : this.#profileDomains().map((d) => ({ ...d }));
     if (this.def_domain) list = [this.def_domain, ...list];
     this.domain_list = list;
-    const initial = this.initialdomain();
+    const initial = this.initialdomain;
     if (initial) {
       const entry = list.find((d) => d.domain_code === initial);
       if (entry) this.setInitialDomain(entry);
-      else if (flagOn(this.anydomain()) && this.kivAdmin) {
+      else if (flagOn(this.anydomain) && this.kivAdmin) {
         this.#callApi.getDomain(initial, false, (d: SearchDomain) => {
           if (!d?.domain_code) return;
           this.domain_list = [...this.domain_list, d];
           this.setInitialDomain(d);
         });
       }
-    } else if (flagOn(this.alldomains())) {
+    } else if (flagOn(this.alldomains)) {
       this.setInitialDomain(this.def_domain);
     } else if (this.#pageFlags.is_app && this.current_modus !== 'favourites') {
       const open = String(this.#callApi.state?.stackfields?.['domain'] ?? '');
@@ -521,7 +521,7 @@ export class StackSearch implements OnChanges {
   }
 
   setInitialDomain(candidate: SearchDomain | null | undefined): void {
-    const initial = this.initialdomain();
+    const initial = this.initialdomain;
     const chosen = initial ? (this.domain_list.find((d) => d.domain_code === initial) ?? this.def_domain) : (candidate ?? this.def_domain);
     this.setDomain(chosen);
   }
@@ -538,7 +538,7 @@ export class StackSearch implements OnChanges {
   }
 
   favouriteDomainsChanged(): void {
-    if (this.forcedomain()) return;
+    if (this.forcedomain) return;
     let list = this.#profileDomains().map((d) => ({ ...d }));
     if (this.def_domain) list = [this.def_domain, ...list];
     this.domain_list = this.#digest(list, Array.isArray(this.#useraccount.favourite_domains) ? this.#useraccount.favourite_domains : []);
@@ -594,7 +594,7 @@ export class StackSearch implements OnChanges {
       }
       if (favouriteOnly.has(domain)) this.searchscope = 'showcase';
     }
-    if (!this.fixedresults() && changed) this.#clearResults();
+    if (!this.fixedresults && changed) this.#clearResults();
     if (this.searchscope === 'showcase') this.setDefaultShowcase();
     else {
       this.searchLater(500);
@@ -618,7 +618,7 @@ export class StackSearch implements OnChanges {
       this.setShowcase(editions.find((e) => sameCode(e.showcase_code, this.current_showcase!.showcase_code))!, false);
       return;
     }
-    const wanted = this.showcasecode();
+    const wanted = this.showcasecode;
     const code = wanted !== '' && wanted !== null && wanted !== undefined ? wanted : editions.find((e) => String(e.default) === '1')?.showcase_code;
     this.setShowcase(editions.find((e) => sameCode(e.showcase_code, code)) ?? null, false);
   }
@@ -773,7 +773,7 @@ export class StackSearch implements OnChanges {
 
   refreshSearch(): void {
     if (this.off) return;
-    const ok = this.current_modus !== 'search' || !!this.domain?.domain_code || !!this.domainslug() || !!this.search_term || !!this.forcedomain();
+    const ok = this.current_modus !== 'search' || !!this.domain?.domain_code || !!this.domainslug || !!this.search_term || !!this.forcedomain;
     if (!ok) return;
     this.check_mason();
     this.setDomains();
@@ -805,7 +805,7 @@ export class StackSearch implements OnChanges {
     if (this.searching) return;
     if (MODE_RULES[this.current_modus].domainNeeded && !this.domain?.domain_code) return;
     const offset = append ? this.search_results.length : 0;
-    const fixed = this.fixedresults();
+    const fixed = this.fixedresults;
     if (fixed) {
       this.showFixed(fixed);
       return;
@@ -814,10 +814,10 @@ export class StackSearch implements OnChanges {
       modus: this.current_modus,
       offset,
       tags: this.show_tags ? this.search_tags_full.map((t) => t.tag_txt) : null,
-      exclude: flagOn(this.excludecurrent()) ? this.#openStack : '',
+      exclude: flagOn(this.excludecurrent) ? this.#openStack : '',
       terms: this.search_term,
       domain_code: this.domain?.domain_code,
-      domainslug: this.domainslug(),
+      domainslug: this.domainslug,
       sort_field: this.sort_field,
       sort_dir: this.sort_dir,
       scope: this.searchscope,
@@ -894,14 +894,14 @@ export class StackSearch implements OnChanges {
   }
 
   initial_sort(): void {
-    const text = this.current_showcase?.initialsort || this.initialsort();
-    const sort = initialSort(text, flagOn(this.codesort()), flagOn(this.posternumbersort()));
+    const text = this.current_showcase?.initialsort || this.initialsort;
+    const sort = initialSort(text, flagOn(this.codesort), flagOn(this.posternumbersort));
     this.sort_field = sort.sort_field;
     this.sort_dir = sort.sort_dir;
   }
 
   set_sort(): void {
-    const sort = nextSort({ sort_field: this.sort_field, sort_dir: this.sort_dir }, flagOn(this.codesort()), flagOn(this.posternumbersort()));
+    const sort = nextSort({ sort_field: this.sort_field, sort_dir: this.sort_dir }, flagOn(this.codesort), flagOn(this.posternumbersort));
     this.sort_field = sort.sort_field;
     this.sort_dir = sort.sort_dir;
     this.searchLater(500);
@@ -961,7 +961,7 @@ export class StackSearch implements OnChanges {
   }
 
   protected searchButtonLabel(): string {
-    return flagOn(this.showdomaintitle()) && !this.lockshowcase && this.domain?.domain_name ? this.domain.domain_name : 'Search';
+    return flagOn(this.showdomaintitle) && !this.lockshowcase && this.domain?.domain_name ? this.domain.domain_name : 'Search';
   }
 
   protected sortIcon(): string {
