@@ -158,4 +158,14 @@ describe('the stack search element', () => {
     search.setSession('Posters');
     expect(sent.at(-1)!.fields['session']).toBeUndefined();
   });
+
+  it('cycles the showcase modes', () => {
+    const { search } = render({ modus: 'showcase' });
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      search.toggleModus();
+      seen.push(search.current_modus);
+    }
+    expect(seen).toEqual(['favourites', 'history', 'showcase', 'favourites']);
+  });
 });

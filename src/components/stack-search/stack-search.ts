@@ -762,6 +762,19 @@ export class StackSearch implements OnChanges {
     }
   }
 
+  /** Cycles showcase, favourites and history; any other mode goes to the showcase. */
+  toggleModus(): void {
+    const next: Record<string, SearchModus> = { showcase: 'favourites', favourites: 'history', history: 'showcase' };
+    this.modus = next[this.current_modus] ?? 'showcase';
+    this.setModus(this.modus as SearchModus);
+    this.#cd.markForCheck();
+  }
+
+  /** After the anonymous viewer's favourites were taken into the account. */
+  anonymousImportCallback(migrated: boolean): void {
+    if (migrated) this.refreshSearch();
+  }
+
   clear(): void {
     this.search_term = '';
     this.search(false, false);
