@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { control, openPage, recordOpened, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerAt, webUrl } from './browser';
+import { control, openPage, recordOpened, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerAt, viewerUrl, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -125,6 +125,17 @@ describe('the showcase page', () => {
     const inFrame = page.frame({ url: /showcase\/harbour/ })!;
     const opened = () => inFrame.evaluate(() => (window as unknown as { opened: string[] }).opened.join(' '));
     await expect.poll(opened, { timeout: 10000 }).toMatch(/viewStack\/DS0\d\d/);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+
+  it('opens a stack of a showcase in the viewer\'s player', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await page.goto(viewerUrl('#/showcase/demo-college'));
+    await expect.poll(async () => (await resultCodes(page)).length, { timeout: 20000 }).toBe(10);
+    const name = (await page.locator('stack-search .kiv-stack-card .card-title').first().textContent())!.trim();
+    await page.locator('stack-search .kiv-search-result').first().click();
+    await expect.poll(() => page.locator('kiv-main .kiv-stack-title').first().textContent(), { timeout: 15000 }).toContain(name);
     expect(errors).toEqual([]);
     await context.close();
   }, 60000);
