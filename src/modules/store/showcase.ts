@@ -394,4 +394,3 @@ export class ShowcaseViewController {
   }
 }
 
-export type { ShowcaseEdition };
