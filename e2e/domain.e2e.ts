@@ -102,9 +102,9 @@ describe('domains list', () => {
     await signInOnWeb(page, 'Alex Brandt');
     await page.goto(webUrl('#/admin'));
     const rows = page.locator('domains .kiv-domains-row');
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2);
-    expect(await page.locator('domains').textContent()).toContain('Show 2 active');
-    expect(await page.locator('.kiv-domains-range').textContent()).toBe('1 - 2 / 2');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(3);
+    expect(await page.locator('domains').textContent()).toContain('Show 3 active');
+    expect(await page.locator('.kiv-domains-range').textContent()).toBe('1 - 3 / 3');
     expect(await severeViolations(page, { include: 'domains' })).toEqual([]);
 
     await rows.filter({ hasText: 'Kivora Demo College' }).getByRole('button', { name: 'Manage Domain' }).click();

@@ -17,13 +17,16 @@ describe('the Other Stack tile', () => {
     await page.locator('tile-library .kiv-library-entry', { hasText: 'Other Stack' }).locator('.kiv-library-add').press('Enter');
     await expect.poll(() => worksheetTiles(page).count()).toBe(6);
     await expect.poll(() => editedType(page), { timeout: 5000 }).toContain('Other Stack');
-    expect(await settings(page).locator('.kiv-target-stack').textContent()).toContain('Please choose a target Stack');
+    const picked = settings(page).locator('.kiv-picker-name');
+    expect([await picked.inputValue(), await picked.getAttribute('placeholder')]).toEqual(['', 'Please choose a target Stack']);
 
+    await settings(page).locator('.kiv-picker-edit').click();
     await settings(page).locator('.kiv-search-terms').fill('Campus');
     await settings(page).locator('.kiv-search-terms').press('Enter');
     await settings(page).locator('.kiv-search-result[data-stack="NAVDM"]').click();
     // The new tile keeps its default name no longer: it takes the picked stack's.
-    await expect.poll(() => settings(page).locator('.kiv-target-stack').textContent()).toContain('Campus tour');
+    await expect.poll(() => picked.inputValue()).toBe('Campus tour');
+    expect(await settings(page).locator('.kiv-picker-search').count()).toBe(0);
     await expect.poll(() => worksheetNames(page)).toContain('Campus tour');
 
     await page.locator('.kiv-save-stack').click();

@@ -116,8 +116,8 @@ export function buildServer(config: ServerConfig): StandIn {
   const accounts = resets.add(registerAccounts(app, config, users, outbox));
   const signin = resets.add(registerSignin(app, road, config, users, accounts));
   const usage = resets.add(registerUsage(app));
-  registerStacks(app, stacks, usage);
-  registerTags(app, stacks);
+  registerStacks(app, stacks, usage, resources.store('showcase'));
+  registerTags(app, stacks, resources.store('showcase'));
   registerResources(app, resources, users);
   registerPollAnswers(app, resources, users, stacks);
   registerFavourites(app, users, stacks);

@@ -102,18 +102,20 @@ describe('domain overview figures and clean-ups on the stand-in', () => {
 
   it('counts members by role and stacks by state, and purges only the deleted stacks asked for', async () => {
     const figures = (await send(server, 'GET', '/api/domainstats/KDEMO', DOMAIN_ADMIN)).json();
-    expect(figures).toMatchObject({ users: '5', users_user: '1', users_author: '1', users_domainauthor: '1', users_administrator: '2', stacks_archived: '0' });
-    expect(Number(figures.stacks_active)).toBe(server.stacks.all().filter((s) => s.domain === 'KDEMO').length);
+    // The seed's deleted stacks carry no time of deletion: they count as deleted long ago.
+    const seeded = server.stacks.all().filter((s) => s.domain === 'KDEMO' && s['archived'] === '1').length;
+    expect(figures).toMatchObject({ users: '5', users_user: '1', users_author: '1', users_domainauthor: '1', users_administrator: '2', stacks_archived: String(seeded) });
+    expect(Number(figures.stacks_active)).toBe(server.stacks.all().filter((s) => s.domain === 'KDEMO').length - seeded);
 
     expect((await send(server, 'DELETE', '/api/stack/FILE2', DOMAIN_ADMIN)).statusCode).toBe(200);
     const navdm = server.stacks.find('NAVDM')!;
     navdm['archived'] = '1';
     navdm['archived_ts'] = Math.floor(Date.now() / 1000) - 8 * 24 * 3600;
     const after = (await send(server, 'GET', '/api/domainstats/KDEMO', DOMAIN_ADMIN)).json();
-    expect([after.stacks_archived, after.stacks_archived_1week]).toEqual(['2', '1']);
+    expect([after.stacks_archived, after.stacks_archived_1week]).toEqual([String(seeded + 2), String(seeded + 1)]);
 
     const week = await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks?domain_code=KDEMO', DOMAIN_ADMIN);
-    expect(week.json().result).toMatchObject({ removed: 1 });
+    expect(week.json().result).toMatchObject({ removed: seeded + 1 });
     expect([server.stacks.find('NAVDM'), server.stacks.find('FILE2')?.stack_code]).toEqual([null, 'FILE2']);
     await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks_all?domain_code=KDEMO', DOMAIN_ADMIN);
     expect(server.stacks.find('FILE2')).toBeNull();

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { type ShowcaseRecords, inEdition } from './discovery.ts';
 import { ApiError, envelope } from './envelope.ts';
+import { viewerOrNull } from './favourites.ts';
 import { first, readerOf } from './stacks/request.ts';
 import { isArchived, mayOpen } from './stacks/rights.ts';
 import type { StackStore } from './stacks/store.ts';
@@ -26,10 +28,12 @@ function searchTerm(value: string | null): string {
 }
 
 /**
- * The values of one tag type used in a domain's stacks (or in a showcase), with how often,
- * counting only stacks the caller may open.
+ * The values of one tag type used in a domain's stacks, in one edition of its showcase, or in
+ * every showcase, with how often, counting only stacks the caller may open (and, with
+ * `favourite`, only the viewer's favourites). Suggestions for a typed term are the most used
+ * few; the facet lists of a search come whole.
  */
-export function registerTags(app: FastifyInstance, store: StackStore): void {
+export function registerTags(app: FastifyInstance, store: StackStore, showcases: ShowcaseRecords): void {
   app.get('/api/tag', async (req) => {
     const q = req.query as Record<string, unknown>;
     if (first(q, 'return') !== 'domain_tags') throw new ApiError(400, 'Unknown tag request.');
@@ -37,26 +41,36 @@ export function registerTags(app: FastifyInstance, store: StackStore): void {
     const type = TAG_TYPES[first(q, 'tag_type') || 'stack'];
     if (!type) throw new ApiError(422, 'The tag type is not valid', { validation_messages: { tag_type: 'Use stack, session or category' } });
     if (!CODE.test(domain)) throw new ApiError(422, 'The domain code is not valid', { validation_messages: { domain_code: 'Not a domain code' } });
-    const showcase = first(q, 'showcase_code') ?? '';
+    const showcaseCode = first(q, 'showcase_code') ?? '';
+    const edition = showcaseCode ? showcases.get(showcaseCode) : null;
+    // An edition of another domain (or none at all) holds nothing of this one.
+    if (showcaseCode && domain !== MASTER_SHOWCASE && (!edition || edition['domain_code'] !== domain)) return envelope(1, { _embedded: { tags: [] } });
     const term = searchTerm(first(q, 'search_term'));
     const user = readerOf(req.identity, store.users);
+    const favourite = first(q, 'favourite');
+    const viewer = favourite ? viewerOrNull(req.identity, store.users, favourite, q['_r']) : null;
 
     const counts = new Map<string, number>();
     for (const stack of store.all()) {
       if (domain !== MASTER_SHOWCASE && stack.domain !== domain) continue;
-      if (showcase && String(stack['showcase_code'] ?? '') !== showcase) continue;
       if (domain === MASTER_SHOWCASE && String(stack['showcase'] ?? '0') !== '1') continue;
-      if (isArchived(stack) || !mayOpen(stack, user, store)) continue;
-      const values = new Set(String(stack[type.field] ?? '').split('|').filter((v) => v !== ''));
+      if (edition && domain !== MASTER_SHOWCASE && !inEdition(stack, edition)) continue;
+      if (showcaseCode && domain === MASTER_SHOWCASE && String(stack['showcase_code'] ?? '') !== showcaseCode) continue;
+      if (isArchived(stack) || !mayOpen(stack, user, store) || stack.public === '2') continue;
+      if (favourite && store.favourites.get(viewer, 'stack', stack.stack_code) === null) continue;
+      const values = new Set(
+        String(stack[type.field] ?? '')
+          .split('|')
+          .map((v) => v.trim())
+          .filter((v) => v !== ''),
+      );
       for (const value of values) {
         if (term && !value.toLowerCase().includes(term)) continue;
         counts.set(value, (counts.get(value) ?? 0) + 1);
       }
     }
-    const tags = [...counts]
-      .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
-      .slice(0, MOST)
-      .map(([value, cnt]) => ({ [type.key]: value, cnt }));
+    const sorted = [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+    const tags = (term ? sorted.slice(0, MOST) : sorted).map(([value, cnt]) => ({ [type.key]: value, cnt }));
     return envelope(1, { _embedded: { tags } });
   });
 }

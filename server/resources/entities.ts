@@ -1,4 +1,5 @@
 import { DOMAIN_WRITABLE, domainIntake, domainPictureRoute, domainUpload, saveStyle } from '../domain-settings.ts';
+import { domainEditions, editionRecord } from '../discovery.ts';
 import { ApiError } from '../envelope.ts';
 import { ACCOUNT, DOMAIN, DOMAIN_LEVELS, SITE } from '../roles.ts';
 import type { Membership } from '../users.ts';
@@ -112,7 +113,11 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
   scope: (record) => ({ domain: text(record['domain_code']), account: text(record['account_code']) }),
   listScope: (query) => ({ account: text(query['account_code']) }),
   // The caller's own role travels with the record, as in the profile's entries.
-  view: (record, ctx) => ({ full: 1, domain_role: ctx.caller.domainRole(text(record['domain_code'])) }),
+  view: (record, ctx) => ({
+    full: 1,
+    domain_role: ctx.caller.domainRole(text(record['domain_code'])),
+    domain_showcase_editions: domainEditions(ctx.resources.store('showcase'), record),
+  }),
   rules: {
     list: anyOf(siteAdministrator, accountRole(ACCOUNT.Administrator)),
     read: anyone,
@@ -306,6 +311,8 @@ export const SHOWCASE_RESOURCE: ResourceConfig = {
   filters: { domain_code: 'exact', published: 'flag' },
   search: ['name', 'description'],
   scope: (record) => ({ domain: text(record['domain_code']), open: String(record['published']) === '1' }),
+  // The edition fields the showcase pages read travel beside the stored ones.
+  view: (record, ctx) => editionRecord(record, ctx.resources.store('domain').get(String(record['domain_code'] ?? ''))),
   rules: {
     list: anyone,
     read: anyOf(published, authors),

@@ -6,6 +6,8 @@ import { first, isOn, readerOf } from './request.ts';
 import { isArchived, mayDelete, mayEdit, mayOpen } from './rights.ts';
 import type { StackStore, StoredStack } from './store.ts';
 import type { UsageLog } from '../usage.ts';
+import { findDomain } from '../domains.ts';
+import { inAnyEdition, inEdition, listField, type ShowcaseRecords } from '../discovery.ts';
 
 const PAGE_SIZE = 20;
 const PAGE_MAX = 100;
@@ -39,6 +41,28 @@ export function searchWords(value: string | null): string[] {
   return words;
 }
 
+const NO_SHOWCASES: ShowcaseRecords = { get: () => null, all: () => [] };
+
+/** The sort orders of the search; anything else sorts by title. */
+const ORDERS: Record<string, (s: StoredStack) => string | number> = {
+  title: (s) => String(s['name'] ?? '').toLowerCase(),
+  updated: (s) => Number(s['updated_ts'] ?? 0) || s.id,
+  code: (s) => s.stack_code,
+  posternumbersort: (s) => Number(s['posternumber'] ?? 0),
+};
+
+function sortStacks(list: StoredStack[], order: string | null, dir: string | null): void {
+  const key = ORDERS[order ?? ''] ?? ORDERS['title']!;
+  const sign = dir === 'desc' ? -1 : 1;
+  list.sort((a, b) => {
+    const x = key(a);
+    const y = key(b);
+    const by = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y));
+    // Equal keys keep a fixed order, so that pages never overlap.
+    return sign * (by !== 0 ? by : a.stack_code.localeCompare(b.stack_code));
+  });
+}
+
 function matchesWords(stack: StoredStack, words: readonly string[], any: boolean): boolean {
   const text = SEARCHED.map((f) => String(stack[f] ?? '').toLowerCase()).join(' ');
   return any ? words.some((w) => text.includes(w)) : words.every((w) => text.includes(w));
@@ -56,7 +80,7 @@ function visitsOf(usage: UsageLog, viewer: string | null, userCode: string | und
   return visits;
 }
 
-export function registerStackQueries(app: FastifyInstance, store: StackStore, usage: UsageLog): void {
+export function registerStackQueries(app: FastifyInstance, store: StackStore, usage: UsageLog, showcases: ShowcaseRecords = NO_SHOWCASES): void {
   const users = store.users;
   app.get('/api/stack', async (req) => {
     const q = req.query as Record<string, unknown>;
@@ -72,10 +96,29 @@ export function registerStackQueries(app: FastifyInstance, store: StackStore, us
     // Published but hidden stacks show only where they are asked for by code or favourite.
     list = list.filter((s) => mayOpen(s, user, store) && (s.public !== '2' || mayEdit(s, user) || subset !== null || favourites));
 
-    const domain = first(q, 'domain_code');
+    let domain = first(q, 'domain_code');
+    const slug = first(q, 'domain_slug');
+    if (!domain && slug) {
+      const bySlug = store.domains.all().find((d) => String(d['domain_showcase_slug'] ?? '').toLowerCase() === slug.toLowerCase());
+      // A slug of no domain finds nothing rather than everything.
+      domain = bySlug ? String(bySlug['domain_code']) : '\u0000';
+    }
     if (domain && domain !== 'all') list = list.filter((s) => s.domain === domain);
+    if (first(q, 'search_scope') === 'showcase' && !subset) {
+      const code = first(q, 'showcase_code');
+      const edition = code ? showcases.get(code) : null;
+      if (code) list = list.filter((s) => inEdition(s, edition) && (!domain || domain === 'all' || edition?.['domain_code'] === domain));
+      else if (domain && domain !== 'all' && String(findDomain(store.domains, domain)?.['domain_showcase'] ?? '') !== '1') list = [];
+      else list = list.filter((s) => inAnyEdition(s, showcases));
+      const session = first(q, 'session');
+      const category = first(q, 'category');
+      if (session) list = list.filter((s) => listField(s, 'stack_sessions').includes(session));
+      else if (category) list = list.filter((s) => listField(s, 'stack_categories').includes(category));
+    }
     if (isOn(q, 'template')) list = list.filter((s) => String(s['template']) === '1');
     if (first(q, 'public') === '1') list = list.filter((s) => s.public === '1');
+    // Templates appear only where templates are asked for.
+    else if (!isOn(q, 'template') && !subset && !mine) list = list.filter((s) => String(s['template'] ?? '0') !== '1');
     const owner = first(q, 'owner_code');
     if (owner) list = list.filter((s) => s.owner_code === owner);
     if (mine) list = list.filter((s) => s.authors.includes(user!.profile.user_code));
@@ -99,7 +142,7 @@ export function registerStackQueries(app: FastifyInstance, store: StackStore, us
     if (isOn(q, 'count')) return envelope(1, { _embedded: { stacks: [{ cnt: String(list.length) }] } });
 
     if (visits) list.sort((a, b) => visits.get(b.stack_code.toUpperCase())! - visits.get(a.stack_code.toUpperCase())!);
-    else list.sort((a, b) => String(a['name'] ?? '').localeCompare(String(b['name'] ?? '')));
+    else sortStacks(list, first(q, 'order'), first(q, 'sort'));
     const offset = history ? 0 : wholeNumber(first(q, 'offset'), 0, Number.MAX_SAFE_INTEGER);
     const size = Math.max(1, wholeNumber(first(q, 'page_size'), PAGE_SIZE, PAGE_MAX));
     const details = isOn(q, 'show_details');

@@ -10,13 +10,14 @@ import { readerOf } from './request.ts';
 import { mayOpen, visible } from './rights.ts';
 import type { StackStore } from './store.ts';
 import type { UsageLog } from '../usage.ts';
+import type { ShowcaseRecords } from '../discovery.ts';
 
 /** Letters and digits, optionally joined by "+" (join codes, or blanks the client turned into "+"). */
 const CODE_PATTERN = /^[A-Za-z0-9]+(?:\+[A-Za-z0-9]+)*$/;
 const CODE_MAX = 64;
 
 /** The stack endpoint: one stack or a join code, queries and counts, and every change of a stack. */
-export function registerStacks(app: FastifyInstance, store: StackStore, usage: UsageLog): void {
+export function registerStacks(app: FastifyInstance, store: StackStore, usage: UsageLog, showcases?: ShowcaseRecords): void {
   const users = store.users;
 
   app.get<{ Params: { code: string } }>('/api/stack/:code', async (req) => {
@@ -41,6 +42,6 @@ export function registerStacks(app: FastifyInstance, store: StackStore, usage: U
     return stackRecord(stack, user, store, viewerOrNull(req.identity, users, q['responder_id'], q['_r']));
   });
 
-  registerStackQueries(app, store, usage);
+  registerStackQueries(app, store, usage, showcases);
   registerStackChanges(app, store);
 }

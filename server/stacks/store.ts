@@ -7,7 +7,10 @@ import { findDomain, type DomainStore } from '../domains.ts';
 import type { FavouriteStore } from '../favourites.ts';
 import type { UserStore } from '../users.ts';
 
-const SEED_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'stacks.json');
+const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed');
+const SEED_FILE = path.join(SEED_DIR, 'stacks.json');
+/** More seed stacks, each file kept by the pages that need them. */
+const MORE_SEEDS = ['stacks-discovery.json'];
 
 /** A stack as kept: the record fields the server sends as they are, plus what the server derives per reader. */
 export interface StoredStack {
@@ -76,6 +79,9 @@ export class StackStore {
     readonly messages: MessageStore,
   ) {
     this.seed = JSON.parse(fs.readFileSync(SEED_FILE, 'utf8')) as StackSeed;
+    for (const file of MORE_SEEDS) {
+      this.seed.stacks.push(...(JSON.parse(fs.readFileSync(path.join(SEED_DIR, file), 'utf8')) as Pick<StackSeed, 'stacks'>).stacks);
+    }
     for (const s of this.seed.stacks) {
       if (s.domain && !findDomain(domains, s.domain)) throw new Error(`Seed stack ${s.stack_code}: no domain ${s.domain}`);
       if (!users.get(s.owner_code)) throw new Error(`Seed stack ${s.stack_code}: no owner ${s.owner_code}`);

@@ -9,6 +9,7 @@ import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provi
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
 import { accountRoutes } from '../modules/account/routes';
 import { viewerPageRoutes } from '../modules/stack-app/viewer-page-routes';
+import { storeRoutes } from '../modules/store/store-routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
 import { yieldWhileFirstScreen } from './hand-over';
 import { runBlock } from './run-block';
@@ -39,6 +40,7 @@ export const viewerRoutes: Routes = [
   { path: 'stackinfo', loadComponent: () => import('../modules/stack-app/stack-stackinfo').then((m) => m.StackInfoController) },
   ...accountRoutes,
   ...viewerPageRoutes,
+  ...storeRoutes,
   { path: '**', redirectTo: '' },
 ];
 

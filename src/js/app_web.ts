@@ -12,6 +12,7 @@ import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-ret
 import { HomePage } from '../modules/home/home';
 import { PendingPage } from '../modules/home/pending';
 import { stackRoutes } from '../modules/stack/stack-routes';
+import { storeRoutes } from '../modules/store/store-routes';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
@@ -35,8 +36,8 @@ export const webRoutes: Routes = [
   ...accountRoutes,
   ...stackRoutes,
   mobileRedirectRoute,
-  // Places of the store and the stack management page, where the editor leads, until those pages exist.
-  { path: 'store', component: PendingPage, data: { title: 'Stacks' } },
+  ...storeRoutes,
+  // The place of the stack management page, where the editor leads, until that page exists.
   { path: 'viewStack/:stackid', component: PendingPage, data: { title: 'Stack management' } },
   // The statistics and their chart library load only where they are shown.
   { path: 'stats/domain/:code', loadComponent: () => import('../modules/stats/domain-stats-page').then((m) => m.DomainStatsPage) },

@@ -36,12 +36,21 @@ export interface DeploymentSettings {
   node_api_key: string;
   /** Web client address used as sign-in return when the page was opened from a file. */
   dev_client_url: string;
+  /** The help centre's base address, ending with "/". */
+  support_site_url: string;
+  /** The maker's product page. */
+  product_home_url: string;
+  /** Showcase slugs that moved: old slug to new slug. */
+  showcase_redirects: Record<string, string>;
 }
 
 export const deploymentSettings: DeploymentSettings = {
   node_api_uri: 'https://chat.kivora.example/',
   node_api_key: '',
   dev_client_url: 'http://my.localhost:4300/web/',
+  support_site_url: 'https://support.kivora.example/',
+  product_home_url: 'https://www.kivora.example/',
+  showcase_redirects: {},
 };
 
 function isSettingsRecord(value: unknown): value is Record<string, any> {

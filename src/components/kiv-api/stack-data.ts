@@ -356,11 +356,11 @@ export abstract class CallApiStackData extends CallApiStack {
   getCount = this.#stackWork.member('getCount', (key) => (COUNT_KEYS.includes(key) ? LATER : undefined));
 
   /** The stack search; the answer must be JSON. */
-  searchStacks(search_fields: Record<string, unknown>, callback: EnvelopeCallback): void {
+  searchStacks(search_fields: Record<string, unknown>, callback: EnvelopeCallback, fail?: (() => void) | null): void {
     search_fields['and'] = 'or';
     search_fields['responder_id'] = this.useraccount.getResponderId();
     const query: Record<string, unknown> = { ...search_fields, json: true };
-    this.get(this.#endpoint('api_stack'), query, (answer) => callback(answer), null, 'searchStacks');
+    this.get(this.#endpoint('api_stack'), query, (answer) => callback(answer), fail ? () => fail() : null, 'searchStacks');
   }
 
   convertToInputTagFormat(tag_list: readonly string[] | null | undefined): TagEntry[] {

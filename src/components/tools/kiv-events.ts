@@ -75,6 +75,10 @@ export interface KivEvents {
   'messageList:count_update': [];
   'favouritedomains:update': [];
   'favourite_count:change': [domain: string | undefined, change: 1 | -1];
+  'search:my_count': [count: number, domain: string];
+  'search:favourite_count': [count: number, domain: string];
+  'search:archived_count': [count: number, domain: string];
+  'stack:deleted': [stack_code: string, domain_code?: string];
 
   // pages and navigation
   navigate: [target?: string];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { searchDomains } from './search';
-import { searchFields, termsProblem } from '../../components/stack-search/stack-search';
+import { buildSearchFields } from '../../components/stack-search/search-query';
+import { termsProblem } from '../../components/stack-search/stack-search';
 
 describe('stack search queries', () => {
   it.each([
@@ -15,11 +16,11 @@ describe('stack search queries', () => {
   });
 
   it.each([
-    ['', ' tour ', 'KDEMO', 10, { offset: 10, page_size: 10, terms: 'tour', domain_code: 'KDEMO' }],
-    ['favourites', '', '', 0, { offset: 0, page_size: 10, terms: '', favourites: 1 }],
-    ['history', 'ignored', '', 30, { offset: 0, page_size: 20, terms: '', history: 1 }],
+    ['search', 'tour', 'KDEMO', 10, { offset: 10, page_size: 10, terms: 'tour', domain_code: 'KDEMO', order: 'title', sort: 'asc', search_scope: 'all' }],
+    ['favourites', '', '', 0, { offset: 0, page_size: 10, terms: '', order: 'title', sort: 'asc', search_scope: 'all', favourites: 1 }],
+    ['history', '', '', 30, { offset: 0, page_size: 20, terms: '', order: 'title', sort: 'asc', search_scope: 'all', history: 1 }],
   ] as const)('mode %j', (modus, terms, domain, offset, fields) => {
-    expect(searchFields(modus, terms, domain, offset)).toEqual(fields);
+    expect(buildSearchFields({ modus, terms, domain_code: domain, offset, tags: null, sort_field: 'title', sort_dir: 'asc', scope: 'all' })).toEqual(fields);
   });
 
   it('searches all domains of the profile and the showcase favourites not yet among them, by name', () => {

@@ -2,7 +2,8 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { CallApi } from '../../kiv-api/call-api';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { detailsOf, isRecord, type Reference } from '../../kiv-sfs/sfs-types';
-import { type FoundStack, StackSearch } from '../../stack-search/stack-search';
+import type { FoundStack } from '../../stack-search/search-query';
+import { StackPicker } from '../../stack-search/stack-picker';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
@@ -11,7 +12,7 @@ import { NAV_ICON_CHOICES, type NavIconChoice } from '../navigatescreen/settings
 /** Settings tab of the Other Stack tile: title, navigation icon and the stack it opens. */
 @Component({
   selector: 'kiv-navigatestack-settings',
-  imports: [TranslatePipe, StackSearch],
+  imports: [TranslatePipe, StackPicker],
   template: `
     <div class="kiv-navigatestack-settings">
       <label class="form-label d-block">
@@ -28,14 +29,7 @@ import { NAV_ICON_CHOICES, type NavIconChoice } from '../navigatescreen/settings
         </select>
       </label>
       <h3 class="h6 mt-3">{{ 'Stack' | translate }} <span class="kiv-help" data-help="navigatestack-stack"></span></h3>
-      <p class="kiv-target-stack" [class.text-danger]="!currenttarget['target_stackcode']">
-        @if (currenttarget['target_stackcode']) {
-          <i class="fas fa-layer-group me-1" aria-hidden="true"></i>{{ currenttarget['target_stackname'] || currenttarget['target_stackcode'] }}
-        } @else {
-          {{ 'Please choose a target Stack' | translate }}
-        }
-      </p>
-      <stack-search [forcedomain]="stackDomain" (callback)="selectStackcallback($event)" />
+      <stack-picker class="kiv-target-stack" [settings]="currenttarget" [forcedomain]="stackDomain" excludecurrent="true" emptymsg="Please choose a target Stack" (callback)="selectStackcallback($event)" />
     </div>
   `,
 })
