@@ -20,6 +20,7 @@ import { registerSignin, type SigninRoad } from './signin.ts';
 import { registerResources } from './resources/index.ts';
 import { registerPollAnswers } from './polls.ts';
 import { registerStacks } from './stacks/routes.ts';
+import { registerStackShare } from './stack-share.ts';
 import type { StackStore } from './stacks/store.ts';
 import { ResetPath, createStores } from './stores.ts';
 import { registerTestControl, registerUsageTestRoutes } from './test-control.ts';
@@ -110,6 +111,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const signin = resets.add(registerSignin(app, road, config, users));
   const usage = resets.add(registerUsage(app));
   registerStacks(app, stacks, usage);
+  registerStackShare(app, config);
   registerResources(app, resources, users);
   registerPollAnswers(app, resources, users, stacks);
   registerFavourites(app, users, stacks);

@@ -75,6 +75,8 @@ export interface KivEvents {
   'messageList:count_update': [];
   'favouritedomains:update': [];
   'favourite_count:change': [domain: string | undefined, change: 1 | -1];
+  /** A stack was deleted for good from a card. */
+  'stack:deleted': [stack_code: string, domain_code: string | undefined];
 
   // pages and navigation
   navigate: [target?: string];
