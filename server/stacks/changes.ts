@@ -183,7 +183,8 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore): v
         ...NEW_STACK_DEFAULTS,
         ...copied,
         ...given,
-        name: template ? newName : `${prefix} ${String(source['name'])}`.slice(0, NAME_MAX),
+        // A template gives a new stack of the given name; any other stack a named copy.
+        name: template || String(source['template']) === '1' ? newName : `${prefix} ${String(source['name'])}`.slice(0, NAME_MAX),
         copyfrom: [source['copyfrom'], source.stack_code].filter((c) => typeof c === 'string' && c !== '').join(','),
         ...creatorsFields(body, domain, user),
         details: structuredClone(source.details),

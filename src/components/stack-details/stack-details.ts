@@ -274,37 +274,45 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
   }
 }
 
-/** The card itself: title bar, icon bar, rows, picture, owner line, description and tags. */
-const CARD = `
-  @if (stack) {
-    @if (isPrivate(s)) {
-      <div class="alert alert-warning py-1 px-2 mb-1 small stackdetails_addition" [class.small_addition]="mode === 'small'">
+/**
+ * The card itself (`stack-details`): title bar, icon bar, rows, picture, owner line,
+ * description and tags. It has no state of its own: it draws its outer element's.
+ */
+@Component({
+  selector: 'stack-details',
+  // The record is shared and changed in place (favourite flag, its rollback): checked with the page.
+  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [TranslatePipe, OfflineCacheRow],
+  template: `
+  @if (c.stack) {
+    @if (c.isPrivate(c.s)) {
+      <div class="alert alert-warning py-1 px-2 mb-1 small stackdetails_addition" [class.small_addition]="c.mode === 'small'">
         <i class="fas fa-lock" aria-hidden="true"></i> {{ 'This stack is private' | translate }}
       </div>
     }
-    <article class="card stack-details mb-2" [attr.data-stack]="s['stack_code']">
-      <div class="card-header stack-details-heading text-bg-{{ headingStyle(s) }}" [attr.title]="card_options.title_hover || null">
+    <article class="card stack-details mb-2" [attr.data-stack]="c.s['stack_code']">
+      <div class="card-header stack-details-heading text-bg-{{ c.headingStyle(c.s) }}" [attr.title]="c.card_options.title_hover || null">
         <h3 class="h6 m-0 d-flex align-items-center gap-1">
-          <button type="button" class="btn btn-link p-0 text-reset text-start text-decoration-none fw-bold stack-details-title" (click)="viewStack(s['stack_code'], mode === 'search')">
-            {{ s['name'] || s['stack_code'] }}
+          <button type="button" class="btn btn-link p-0 text-reset text-start text-decoration-none fw-bold stack-details-title" (click)="c.viewStack(c.s['stack_code'], c.mode === 'search')">
+            {{ c.s['name'] || c.s['stack_code'] }}
           </button>
-          @if (showCondition(s); as condition) {
+          @if (c.showCondition(c.s); as condition) {
             <small class="ms-auto stack-details-condition">({{ condition | translate }})</small>
           }
         </h3>
       </div>
-      @if (!isTemplate(s) && !isArchived(s)) {
+      @if (!c.isTemplate(c.s) && !c.isArchived(c.s)) {
         <div class="stack-details-bar d-flex align-items-center gap-2 px-2 py-1 small">
-          @if (checkShowcase(s) && mode !== 'full') {
+          @if (c.checkShowcase(c.s) && c.mode !== 'full') {
             <i class="fas fa-thumbtack kiv-card-pin" [attr.title]="'Showcase Stack' | translate" role="img" [attr.aria-label]="'Showcase Stack' | translate"></i>
           }
-          @if (s['locked'] === '1' || s['locked'] === 1) {
+          @if (c.s['locked'] === '1' || c.s['locked'] === 1) {
             <i class="fas fa-archive" role="img" [attr.aria-label]="'Locked' | translate"></i>
           }
-          @if (isPrivate(s)) {
+          @if (c.isPrivate(c.s)) {
             <span class="kiv-card-access"><i class="fas fa-lock" aria-hidden="true"></i> {{ 'Private' | translate }}</span>
           } @else {
-            @switch (s['access_level'] + '') {
+            @switch (c.s['access_level'] + '') {
               @case ('0') {
                 <i class="fas fa-globe kiv-card-access" role="img" [attr.aria-label]="'Anyone' | translate"></i>
               }
@@ -315,21 +323,21 @@ const CARD = `
                 <span class="kiv-card-access"><i class="fas fa-circle-notch" aria-hidden="true"></i> {{ 'Domain' | translate }}</span>
               }
             }
-            @if (s['public'] + '' === '2') {
+            @if (c.s['public'] + '' === '2') {
               <i class="fas fa-eye-slash" role="img" [attr.aria-label]="'Hidden' | translate"></i>
             }
           }
-          @if (mode !== 'full') {
+          @if (c.mode !== 'full') {
             <span class="ms-auto d-flex gap-2">
-              <button type="button" class="btn btn-link p-0 kiv-card-star" [attr.title]="'Toggle favourite' | translate" [attr.aria-label]="'Toggle favourite' | translate" [attr.aria-pressed]="s['favourite'] + '' === '1'" (click)="toggleFavourite(s)">
-                <i [class]="getStarIcon(s)" aria-hidden="true"></i>
+              <button type="button" class="btn btn-link p-0 kiv-card-star" [attr.title]="'Toggle favourite' | translate" [attr.aria-label]="'Toggle favourite' | translate" [attr.aria-pressed]="c.s['favourite'] + '' === '1'" (click)="c.toggleFavourite(c.s)">
+                <i [class]="c.getStarIcon(c.s)" aria-hidden="true"></i>
               </button>
-              @if (!is_app) {
-                <button type="button" class="btn btn-link p-0 kiv-card-qr" [attr.title]="'Show QR code' | translate" [attr.aria-label]="'Show QR code' | translate" (click)="showQR(s)">
+              @if (!c.is_app) {
+                <button type="button" class="btn btn-link p-0 kiv-card-qr" [attr.title]="'Show QR code' | translate" [attr.aria-label]="'Show QR code' | translate" (click)="c.showQR(c.s)">
                   <i class="fas fa-qrcode" aria-hidden="true"></i>
                 </button>
-                @if (!preview_mode || alt_viewer) {
-                  <button type="button" class="btn btn-link p-0 kiv-card-preview" [attr.title]="card_options.subaction_label! | translate" [attr.aria-label]="card_options.subaction_label! | translate" (click)="previewStack(s)">
+                @if (!c.preview_mode || c.alt_viewer) {
+                  <button type="button" class="btn btn-link p-0 kiv-card-preview" [attr.title]="c.card_options.subaction_label! | translate" [attr.aria-label]="c.card_options.subaction_label! | translate" (click)="c.previewStack(c.s)">
                     <i class="fas fa-external-link-alt" aria-hidden="true"></i>
                   </button>
                 }
@@ -338,24 +346,24 @@ const CARD = `
           }
         </div>
       }
-      @if (can_restore && mode === 'search') {
-        <button type="button" class="btn btn-link btn-sm text-start kiv-card-restore" [attr.title]="'Restore this stack...' | translate" (click)="viewStack(s['stack_code'], true)">
+      @if (c.can_restore && c.mode === 'search') {
+        <button type="button" class="btn btn-link btn-sm text-start kiv-card-restore" [attr.title]="'Restore this stack...' | translate" (click)="c.viewStack(c.s['stack_code'], true)">
           <i class="fas fa-undo" aria-hidden="true"></i> {{ 'Restore this stack' | translate }}
         </button>
       }
-      @if (can_real_delete && mode === 'search') {
-        <button type="button" class="btn btn-link btn-sm text-start text-danger kiv-card-delete" [attr.title]="'Permanently delete this stack...' | translate" (click)="delete(s)">
+      @if (c.can_real_delete && c.mode === 'search') {
+        <button type="button" class="btn btn-link btn-sm text-start text-danger kiv-card-delete" [attr.title]="'Permanently delete this stack...' | translate" (click)="c.delete(c.s)">
           <i class="fas fa-exclamation-triangle" aria-hidden="true"></i>
-          @if (is_app) {
-            {{ (isTemplate(s) ? 'Deleted Template' : 'Deleted Stack') | translate }}
+          @if (c.is_app) {
+            {{ (c.isTemplate(c.s) ? 'Deleted Template' : 'Deleted Stack') | translate }}
           } @else {
-            {{ (isTemplate(s) ? 'Delete Template' : 'Delete Stack') | translate }}
+            {{ (c.isTemplate(c.s) ? 'Delete Template' : 'Delete Stack') | translate }}
           }
         </button>
       }
-      @if (isTemplate(s)) {
+      @if (c.isTemplate(c.s)) {
         <div class="d-flex align-items-center px-2 py-1 small kiv-card-template">
-          @if (isPrivate(s)) {
+          @if (c.isPrivate(c.s)) {
             <i class="fas fa-lock" role="img" [attr.aria-label]="'Private' | translate"></i>
           } @else {
             <i class="fas fa-circle-notch" role="img" [attr.aria-label]="'Domain' | translate"></i>
@@ -363,67 +371,70 @@ const CARD = `
           <span class="ms-auto"><i class="fas fa-th" aria-hidden="true"></i> {{ 'Template' | translate }}</span>
         </div>
       }
-      <offline-cache-row [stack_code]="s['stack_code']" />
-      @if (s['stack_image_url']) {
-        <img class="card-img-top rounded-0 w-100 kiv-card-picture" [src]="makeUrl(s['stack_image_url'])" alt="" />
+      <offline-cache-row [stack_code]="c.s['stack_code']" />
+      @if (c.s['stack_image_url']) {
+        <img class="card-img-top rounded-0 w-100 kiv-card-picture" [src]="c.makeUrl(c.s['stack_image_url'])" alt="" />
       }
       <div class="card-body stack-details-body p-2">
-        @if (!isTemplate(s)) {
+        @if (!c.isTemplate(c.s)) {
           <p class="small mb-1 d-flex flex-wrap align-items-center gap-1 kiv-card-owner">
-            <span [attr.title]="authorHover() || null">{{ author() }}</span>
+            <span [attr.title]="c.authorHover() || null">{{ c.author() }}</span>
             <span aria-hidden="true">-</span>
-            @if (s['domain_showcase'] + '' === '1' && show_domain_favourite) {
-              <button type="button" class="btn btn-link p-0 kiv-card-subscribe" [attr.aria-pressed]="domain_favourite" [attr.title]="(domain_favourite ? 'Click to unsubscribe from this domain' : 'Click to subscribe to this domain') | translate" [attr.aria-label]="(domain_favourite ? 'Click to unsubscribe from this domain' : 'Click to subscribe to this domain') | translate" (click)="toggleDomainFavourite(s['domain'])">
-                <i [class]="domain_favourite ? 'fas fa-star' : 'far fa-star'" aria-hidden="true"></i>
+            @if (c.s['domain_showcase'] + '' === '1' && c.show_domain_favourite) {
+              <button type="button" class="btn btn-link p-0 kiv-card-subscribe" [attr.aria-pressed]="c.domain_favourite" [attr.title]="(c.domain_favourite ? 'Click to unsubscribe from this domain' : 'Click to subscribe to this domain') | translate" [attr.aria-label]="(c.domain_favourite ? 'Click to unsubscribe from this domain' : 'Click to subscribe to this domain') | translate" (click)="c.toggleDomainFavourite(c.s['domain'])">
+                <i [class]="c.domain_favourite ? 'fas fa-star' : 'far fa-star'" aria-hidden="true"></i>
               </button>
-            } @else if (show_domain_role && roleIconOf()) {
-              <i class="fas {{ roleIconOf() }} kiv-card-role" aria-hidden="true"></i>
+            } @else if (c.show_domain_role && c.roleIconOf()) {
+              <i class="fas {{ c.roleIconOf() }} kiv-card-role" aria-hidden="true"></i>
             }
-            @if (!is_app && s['domain_showcase'] + '' === '1') {
-              <button type="button" class="btn btn-link p-0 small text-decoration-underline kiv-card-domain" [attr.title]="'To domain showcase' | translate" (click)="toShowcase(s)">{{ s['domain_name'] }}</button>
+            @if (!c.is_app && c.s['domain_showcase'] + '' === '1') {
+              <button type="button" class="btn btn-link p-0 small text-decoration-underline kiv-card-domain" [attr.title]="'To domain showcase' | translate" (click)="c.toShowcase(c.s)">{{ c.s['domain_name'] }}</button>
             } @else {
-              <span class="kiv-card-domain" [attr.title]="'Domain' | translate">{{ s['domain_name'] }}</span>
+              <span class="kiv-card-domain" [attr.title]="'Domain' | translate">{{ c.s['domain_name'] }}</span>
             }
-            @if (mode === 'full' && !is_app && updated()) {
-              <span class="ms-auto text-muted kiv-card-date">{{ updated() }}</span>
+            @if (c.mode === 'full' && !c.is_app && c.updated()) {
+              <span class="ms-auto text-muted kiv-card-date">{{ c.updated() }}</span>
             }
           </p>
         }
-        @if (s['description']) {
-          <p class="stack-details-description small mb-1">{{ s['description'] }}</p>
+        @if (c.s['description']) {
+          <p class="stack-details-description small mb-1">{{ c.s['description'] }}</p>
         }
-        @if (!isTemplate(s)) {
+        @if (!c.isTemplate(c.s)) {
           <div class="d-flex flex-wrap gap-1 kiv-card-tags">
-            @if (s['show_invitee_code'] + '' === '1' && shown(s['invitee_code'])) {
-              <span class="badge text-bg-light tag-invitee-code">{{ s['invitee_code'] }}</span>
+            @if (c.s['show_invitee_code'] + '' === '1' && c.shown(c.s['invitee_code'])) {
+              <span class="badge text-bg-light tag-invitee-code">{{ c.s['invitee_code'] }}</span>
             }
-            @if (s['show_posternumber'] + '' === '1' && shown(s['posternumber'])) {
-              <span class="badge text-bg-light tag-posternumber">{{ s['posternumber'] }}</span>
+            @if (c.s['show_posternumber'] + '' === '1' && c.shown(c.s['posternumber'])) {
+              <span class="badge text-bg-light tag-posternumber">{{ c.s['posternumber'] }}</span>
             }
-            @for (t of sortedParts(s['stack_sessions']); track $index) {
-              <button type="button" class="badge text-bg-info border-0 tag-session" (click)="tagAction(t, 'session')">{{ t }}</button>
+            @for (t of c.sortedParts(c.s['stack_sessions']); track $index) {
+              <button type="button" class="badge text-bg-info border-0 tag-session" (click)="c.tagAction(t, 'session')">{{ t }}</button>
             }
-            @for (t of sortedParts(s['stack_categories']); track $index) {
-              <button type="button" class="badge text-bg-secondary border-0 tag-category" (click)="tagAction(t, 'category')">{{ t }}</button>
+            @for (t of c.sortedParts(c.s['stack_categories']); track $index) {
+              <button type="button" class="badge text-bg-secondary border-0 tag-category" (click)="c.tagAction(t, 'category')">{{ t }}</button>
             }
-            @for (t of sortedParts(s['stack_searchtags']); track $index) {
-              <button type="button" class="badge text-bg-primary border-0 tag-stack" (click)="tagAction(t, 'tag')">{{ t }}</button>
+            @for (t of c.sortedParts(c.s['stack_searchtags']); track $index) {
+              <button type="button" class="badge text-bg-primary border-0 tag-stack" (click)="c.tagAction(t, 'tag')">{{ t }}</button>
             }
           </div>
         }
       </div>
     </article>
   }
-`;
+`,
+})
+export class StackDetails {
+  @Input({ required: true }) c!: StackDetailsController;
+}
 
 /** A stack as an item of a list or as a summary panel (`stack-details-normal`). */
 @Component({
   selector: 'stack-details-normal',
-  // The record is shared and changed in place (favourite flag, its rollback): checked with the page.
   changeDetection: ChangeDetectionStrategy.Default,
-  imports: [TranslatePipe, OfflineCacheRow],
+  imports: [StackDetails],
   host: { '[class]': "mode === 'small' ? 'col-12 col-sm-3 d-block' : 'd-block'" },
-  template: `<ng-content />${CARD}`,
+  template: `<ng-content /><stack-details [c]="this" />`,
 })
 export class StackDetailsNormal extends StackDetailsController {}
 
@@ -431,9 +442,9 @@ export class StackDetailsNormal extends StackDetailsController {}
 @Component({
   selector: 'stack-details-mason',
   changeDetection: ChangeDetectionStrategy.Default,
-  imports: [TranslatePipe, OfflineCacheRow],
+  imports: [StackDetails],
   host: { class: 'kiv-mason-brick', '[style.width]': "+tilecount === 2 ? '46%' : '23%'" },
-  template: `<ng-content />${CARD}`,
+  template: `<ng-content /><stack-details [c]="this" />`,
 })
 export class StackDetailsMason extends StackDetailsController implements OnInit {
   @Input() tilecount: number | string = 4;

@@ -58,13 +58,20 @@ export function linkedinAddress(url: string): string {
   `,
 })
 export class StackSharing implements OnChanges {
-  @Input('stack') given: StackRecord | null | undefined = null;
+  /** The record given; the panel's `stack` is what it shares. */
+  @Input() set stack(value: StackRecord | null | undefined | false) {
+    this.#given = value || null;
+  }
+  get stack(): StackRecord | false {
+    return this.#shared;
+  }
+  #given: StackRecord | null = null;
+  #shared: StackRecord | false = false;
   readonly #callApi = inject(CallApi);
   readonly #functions = inject(ApplicationFunctions);
   readonly #catalogue = inject(Catalogue);
   readonly #cd = inject(ChangeDetectorRef);
   readonly is_app = inject(PAGE_FLAGS).is_app;
-  stack: StackRecord | false = false;
   stack_code = '';
   stackfields: StackRecord | false = false;
 
@@ -72,7 +79,7 @@ export class StackSharing implements OnChanges {
     this.init();
     // The open stack may arrive after the panel.
     inject(RootScope).onFor(inject(DestroyRef), 'kivapi:stack open', () => {
-      if (!this.given?.['stack_code']) this.init();
+      if (!this.#given?.['stack_code']) this.init();
     });
   }
 
@@ -82,10 +89,10 @@ export class StackSharing implements OnChanges {
 
   init(): void {
     const open = this.#callApi.state.stackfields as StackRecord | undefined;
-    if (this.given?.['stack_code']) this.stack = this.given;
-    else if (open?.['stack_code']) this.stack = open;
-    this.stack_code = this.stack ? String(this.stack['stack_code']) : '';
-    this.stackfields = this.stack;
+    if (this.#given?.['stack_code']) this.#shared = this.#given;
+    else if (open?.['stack_code']) this.#shared = open;
+    this.stack_code = this.#shared ? String(this.#shared['stack_code']) : '';
+    this.stackfields = this.#shared;
     this.#cd.markForCheck();
   }
 

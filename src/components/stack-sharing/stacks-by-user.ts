@@ -74,7 +74,15 @@ export function columnsFor(width: number): 2 | 4 {
 })
 export class StacksByUserController implements OnChanges {
   @Input() usercode: string | null | undefined = '';
-  @Input('domain') domainGiven: DomainRecord | null | undefined = null;
+  /** The domain given; the list's `domain` is the one whose stacks it shows. */
+  @Input() set domain(value: DomainRecord | null | undefined | false) {
+    this.#domainGiven = value || null;
+  }
+  get domain(): DomainRecord | false {
+    return this.#domain;
+  }
+  #domainGiven: DomainRecord | null = null;
+  #domain: DomainRecord | false = false;
   @Input() callbacklink: ((stack: StackRecord) => unknown) | null | undefined = null;
   @Input() callbackclose: (() => unknown) | null | undefined = null;
   @Input() header: string | null | undefined = '';
@@ -95,7 +103,6 @@ export class StacksByUserController implements OnChanges {
     { level: 'Administrator', value: 100, icon: 'fa-user-shield' },
   ];
   user_code = '';
-  domain: DomainRecord | false = false;
   linkaction: ((stack: StackRecord) => unknown) | false = false;
   closeaction: (() => unknown) | false = false;
   stacks: StackRecord[] = [];
@@ -129,12 +136,12 @@ export class StacksByUserController implements OnChanges {
     this.user_code = this.usercode ?? '';
     this.linkaction = this.callbacklink ?? false;
     this.closeaction = this.callbackclose ?? false;
-    if (this.domainGiven?.domain_code) this.fetchStacks(this.domainGiven);
-    else this.domain = false;
+    if (this.#domainGiven?.domain_code) this.fetchStacks(this.#domainGiven);
+    else this.#domain = false;
   }
 
   fetchStacks(domain: DomainRecord): void {
-    this.domain = domain;
+    this.#domain = domain;
     this.stacks = [];
     this.#callApi.getUserStacks(String(domain.domain_code), this.user_code, (list) => {
       // Whichever answer comes last fills the list.
