@@ -85,7 +85,7 @@ export function cardRights(stack: CardRecord, viewer: CardViewer): { can_real_de
   const deleted = isArchived(stack);
   const fresh = viewer.isWeb && String(stack['version']) === '1';
   if (!deleted && !fresh) return { can_real_delete: false, can_restore: false };
-  if (viewer.siteAdmin || viewer.domainRole === DOMAIN_LEVELS.Administrator || viewer.domainRole > DOMAIN_LEVELS.Administrator) {
+  if (viewer.siteAdmin || viewer.domainRole >= DOMAIN_LEVELS.Administrator) {
     return { can_real_delete: true, can_restore: deleted };
   }
   if (String(stack['is_owner']) === '1') {
