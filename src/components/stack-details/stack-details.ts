@@ -22,6 +22,7 @@ import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
+import { type CardDialogs, STACK_CARD_DIALOGS } from './stack-card-road';
 import {
   type CardModus,
   type CardRecord,
@@ -42,7 +43,13 @@ import {
   sortedParts,
 } from './stack-details-rules';
 
-type CardDialogs = typeof import('./stack-card-dialogs');
+
+const HEADING_CLASSES = {
+  secondary: 'bg-secondary text-white',
+  primary: 'bg-primary text-white',
+  success: 'bg-success text-white',
+  warning: 'bg-warning text-dark',
+} as const;
 
 export type CardAction = (stack: CardRecord, data?: unknown) => unknown;
 export type TagAction = (value: string, kind: 'session' | 'category' | 'tag') => unknown;
@@ -65,7 +72,10 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
   readonly #sfsService = inject(SfsService);
   readonly #injector = inject(Injector);
   // The dialogs and the delete road are the web client's; the code comes with the first click.
-  readonly #dialogs = LaterWork.module<CardDialogs>('stack card dialogs', () => import('./stack-card-dialogs'));
+  readonly #loadDialogs = inject(STACK_CARD_DIALOGS);
+  readonly #dialogs = LaterWork.module<CardDialogs>('stack card dialogs', () =>
+    this.#loadDialogs ? this.#loadDialogs() : Promise.reject(new Error('No card dialogs in this client.')),
+  );
 
   @Input() stack: CardRecord | null | undefined = null;
   @Input() modus: string | null | undefined = 'full';
@@ -248,7 +258,10 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
   isPrivate = isPrivate;
   isTemplate = isTemplate;
   isArchived = isArchived;
-  headingStyle = headingStyle;
+  /** The title bar's colours. */
+  headingStyle(stack: CardRecord): string {
+    return HEADING_CLASSES[headingStyle(stack)];
+  }
   sortedParts = sortedParts;
 
   roleIconOf(): string {
@@ -291,7 +304,7 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
       </div>
     }
     <article class="card stack-details mb-2" [attr.data-stack]="c.s['stack_code']">
-      <div class="card-header stack-details-heading text-bg-{{ c.headingStyle(c.s) }}" [attr.title]="c.card_options.title_hover || null">
+      <div class="card-header stack-details-heading {{ c.headingStyle(c.s) }}" [attr.title]="c.card_options.title_hover || null">
         <h3 class="h6 m-0 d-flex align-items-center gap-1">
           <button type="button" class="btn btn-link p-0 text-reset text-start text-decoration-none fw-bold stack-details-title" (click)="c.viewStack(c.s['stack_code'], c.mode === 'search')">
             {{ c.s['name'] || c.s['stack_code'] }}
@@ -403,19 +416,19 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
         @if (!c.isTemplate(c.s)) {
           <div class="d-flex flex-wrap gap-1 kiv-card-tags">
             @if (c.s['show_invitee_code'] + '' === '1' && c.shown(c.s['invitee_code'])) {
-              <span class="badge text-bg-light tag-invitee-code">{{ c.s['invitee_code'] }}</span>
+              <span class="badge bg-light text-dark border tag-invitee-code">{{ c.s['invitee_code'] }}</span>
             }
             @if (c.s['show_posternumber'] + '' === '1' && c.shown(c.s['posternumber'])) {
-              <span class="badge text-bg-light tag-posternumber">{{ c.s['posternumber'] }}</span>
+              <span class="badge bg-light text-dark border tag-posternumber">{{ c.s['posternumber'] }}</span>
             }
             @for (t of c.sortedParts(c.s['stack_sessions']); track $index) {
-              <button type="button" class="badge text-bg-info border-0 tag-session" (click)="c.tagAction(t, 'session')">{{ t }}</button>
+              <button type="button" class="badge bg-info text-dark border-0 tag-session" (click)="c.tagAction(t, 'session')">{{ t }}</button>
             }
             @for (t of c.sortedParts(c.s['stack_categories']); track $index) {
-              <button type="button" class="badge text-bg-secondary border-0 tag-category" (click)="c.tagAction(t, 'category')">{{ t }}</button>
+              <button type="button" class="badge bg-secondary text-white border-0 tag-category" (click)="c.tagAction(t, 'category')">{{ t }}</button>
             }
             @for (t of c.sortedParts(c.s['stack_searchtags']); track $index) {
-              <button type="button" class="badge text-bg-primary border-0 tag-stack" (click)="c.tagAction(t, 'tag')">{{ t }}</button>
+              <button type="button" class="badge bg-primary text-white border-0 tag-stack" (click)="c.tagAction(t, 'tag')">{{ t }}</button>
             }
           </div>
         }

@@ -9,7 +9,7 @@ describe('sharing a stack', () => {
     [{ event_hashtag: '' }, 'eposters'],
     [{ event_hashtag: 'a&b=c' }, 'eposters,abc'],
     [false, 'eposters'],
-  ])('shares %j with the hashtags %s', (stack, tags) => {
+  ] as [Record<string, string> | false, string][])('shares %j with the hashtags %s', (stack, tags) => {
     expect(shareHashtags(stack)).toBe(tags);
   });
 

@@ -46,10 +46,10 @@ export function linkedinAddress(url: string): string {
           </button>
         </div>
         <div class="d-flex flex-wrap gap-2">
-          <button type="button" class="btn btn-sm btn-outline-secondary kiv-share-twitter" (click)="to_twitter()">
+          <button type="button" class="btn btn-sm btn-primary kiv-share-twitter" (click)="to_twitter()">
             <i class="fab fa-twitter" aria-hidden="true"></i> {{ 'Share on Twittter' | translate }}
           </button>
-          <button type="button" class="btn btn-sm btn-outline-secondary kiv-share-linkedin" (click)="to_linkedin()">
+          <button type="button" class="btn btn-sm btn-primary kiv-share-linkedin" (click)="to_linkedin()">
             <i class="fab fa-linkedin" aria-hidden="true"></i> {{ 'Share on LinkedIn' | translate }}
           </button>
         </div>
