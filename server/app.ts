@@ -136,6 +136,8 @@ export function buildServer(config: ServerConfig): StandIn {
     // The browser tests' page for shared elements (built with `npm run build -- --harness`).
     const harness = path.join(config.distDir, 'harness', 'browser');
     if (fs.existsSync(harness)) {
+      // Its card page talks to this server as the web client does.
+      app.get('/__harness/settings/local_settings', (req, reply) => sendSettings(req, reply, clients[0]!.dir, 'local_settings'));
       app.register(fastifyStatic, { root: harness, prefix: '/__harness/', decorateReply: false });
     }
   }

@@ -71,7 +71,8 @@ export class StackQrModal {
       return;
     }
     import('qrcode')
-      .then((qrcode) => qrcode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 300 }))
+      // A CommonJS module: its members come as the default export in the browser build.
+      .then((module) => (module.default ?? module).toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 300 }))
       .then(
         (picture) => (this.picture = picture),
         () => (this.failed = true),
