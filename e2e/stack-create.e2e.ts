@@ -30,6 +30,20 @@ describe('creating a stack', () => {
     await context.close();
   });
 
+  it('leads an event author to pick his invitation first, and creates nothing yet', async () => {
+    const { context, page } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await signInOnWeb(page, 'Evan Lindqvist');
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/api/stack')) posts.push(r.url());
+    });
+    await page.locator('.kiv-navbar-top .kiv-create-stack').click();
+    await expect.poll(() => page.locator('.kiv-stack-create h1').textContent(), { timeout: 15000 }).toBe('Pick your Invitation');
+    expect(await hash(page)).toBe('#/stack_edit/create');
+    expect(posts).toEqual([]);
+    await context.close();
+  });
+
   it('makes an empty stack from the first card', async () => {
     const { context, page } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
     await signInOnWeb(page, 'Dana Moreau');
