@@ -100,9 +100,9 @@ describe('the viewer menu pages', () => {
     const { context, page } = await openPage(browser());
     await openStack(page, 'NAVDM', 'Campus tour');
     await menu(page, 'stackinfo');
-    await expect.poll(() => page.locator('.kiv-stack-card-code').textContent(), { timeout: 15000 }).toBe('NAVDM');
-    expect(await page.locator('.kiv-share-link').textContent()).toMatch(/\/api\/show\/NAVDM$/);
-    expect(await page.locator('.kiv-stack-card .card-title').textContent()).toContain('Campus tour');
+    await expect.poll(() => page.locator('.stack-details').getAttribute('data-stack'), { timeout: 15000 }).toBe('NAVDM');
+    expect(await page.locator('.kiv-share-link').inputValue()).toMatch(/\/api\/show\/NAVDM$/);
+    expect(await page.locator('.stack-details .stack-details-title').textContent()).toContain('Campus tour');
     expect(await severeViolations(page)).toEqual([]);
     await context.close();
   });

@@ -22,6 +22,7 @@ import { Outbox, registerOutboxTestRoute } from './outbox.ts';
 import { registerResources } from './resources/index.ts';
 import { registerPollAnswers } from './polls.ts';
 import { registerStacks } from './stacks/routes.ts';
+import { registerStackShare } from './stack-share.ts';
 import type { StackStore } from './stacks/store.ts';
 import { ResetPath, createStores } from './stores.ts';
 import { registerTestControl, registerUsageTestRoutes } from './test-control.ts';
@@ -118,6 +119,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const usage = resets.add(registerUsage(app));
   registerStacks(app, stacks, usage, resources.store('showcase'));
   registerTags(app, stacks, resources.store('showcase'));
+  registerStackShare(app, config);
   registerResources(app, resources, users);
   registerPollAnswers(app, resources, users, stacks);
   registerFavourites(app, users, stacks);
@@ -143,6 +145,8 @@ export function buildServer(config: ServerConfig): StandIn {
     // The browser tests' page for shared elements (built with `npm run build -- --harness`).
     const harness = path.join(config.distDir, 'harness', 'browser');
     if (fs.existsSync(harness)) {
+      // Its card page talks to this server as the web client does.
+      app.get('/__harness/settings/local_settings', (req, reply) => sendSettings(req, reply, clients[0]!.dir, 'local_settings'));
       app.register(fastifyStatic, { root: harness, prefix: '/__harness/', decorateReply: false });
     }
   }

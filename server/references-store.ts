@@ -300,6 +300,45 @@ export class ReferenceStore {
     return [...this.references.values()].filter((r) => r.entity_code === stackCode);
   }
 
+  /**
+   * A copy of a stack gets copies of its collections and of the author's references in them
+   * (what viewers contributed stays with the source), under new codes; the copy's body is
+   * pointed at the new codes.
+   */
+  copyStack(source: StoredStack, copy: StoredStack, user: User): void {
+    const codes = new Map<string, string>();
+    const collections = [...this.collections.values()].filter((c) => c.entity_code === source.stack_code);
+    for (const c of collections) {
+      const made = this.addCollection(copy.stack_code, c.collection_name, c.collection_default);
+      made.collection_locked = c.collection_locked;
+      made.collection_private = c.collection_private;
+      made.collection_details = structuredClone(c.collection_details);
+      codes.set(c.collection_code, made.collection_code);
+    }
+    const taken = this.referencesOf(source.stack_code).filter((r) => r.user_upload !== 1 && codes.has(r.collection_code));
+    for (const r of taken) codes.set(r.reference_code, this.newReferenceCode());
+    for (const r of taken) {
+      const ref: StoredReference = {
+        ...structuredClone({ ...r, file: null, extras: {} }),
+        // Files are kept as they are: the copy shares their bytes until it replaces them.
+        file: r.file,
+        extras: { ...r.extras },
+        reference_code: codes.get(r.reference_code)!,
+        collection_code: codes.get(r.collection_code)!,
+        entity_code: copy.stack_code,
+        user_code: user.profile.user_code,
+        updated: Math.floor(Date.now() / 1000),
+      };
+      this.references.set(ref.reference_code, ref);
+    }
+    for (const c of collections) {
+      const made = this.collections.get(codes.get(c.collection_code)!)!;
+      const order = sortorderOf(made);
+      if (order) made.collection_details['sortorder'] = order.filter((code) => codes.has(code)).map((code) => codes.get(code)!);
+    }
+    copy.details = renamed(copy.details, codes) as Record<string, unknown>;
+  }
+
   // ---- rights ----
 
   /** Owner, co-authors, domain authors where co-authoring is open, administrators. */
@@ -560,4 +599,14 @@ function withStoredPicture(details: Record<string, unknown>): Record<string, unk
   const record = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
   if (record['image_url'] === image) return details;
   return { ...details, image_details: { ...record, image_url: image } };
+}
+
+/** A body with every text that is one of the old codes replaced by its new code. */
+function renamed(value: unknown, codes: ReadonlyMap<string, string>): unknown {
+  if (typeof value === 'string') return codes.get(value) ?? value;
+  if (Array.isArray(value)) return value.map((v) => renamed(v, codes));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, renamed(v, codes)]));
+  }
+  return value;
 }

@@ -112,6 +112,7 @@ function textField(fields: Fields, field: string, max: number, errors: Record<st
 export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): ReferenceStore {
   const { users, stacks, road, config } = deps;
   const store = new ReferenceStore(users, stacks, environmentSeed()['upload_max_filesize']);
+  stacks.copyHook = (source, copy, user) => store.copyStack(source, copy, user);
   const apiUriOf = (req: FastifyRequest) => `${ownOrigin(req, config)}/api/`;
   const readerOf = (req: FastifyRequest): User | null => (req.identity ? users.get(req.identity.userId) : null);
   const requireUser = (req: FastifyRequest): User => {

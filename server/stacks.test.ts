@@ -378,13 +378,61 @@ describe('copies', () => {
     expect(res.json().result).toMatchObject({ name: 'New Stack', author_label: 'E. L.', owner_code: EVENT_AUTHOR, template: '0' });
   });
 
+  // Refusals are field problems, so that the creation page shows why.
   it.each([
-    ['a stack the caller may not edit', MEMBER, { copy_stackcode: 'NAVDM' }, 403],
-    ['a stack that is no template, as a template', EVENT_AUTHOR, { copy_stackcode: 'NAVDM', copy_template: true }, 422],
-    ['an unknown stack', DOMAIN_AUTHOR, { copy_stackcode: 'NOPE9' }, 404],
-    ['a stack the caller may not open', MEMBER, { copy_stackcode: 'PRIV1', copy_template: true }, 404],
-  ])('refuses to copy %s', async (_name, as, body, status) => {
-    expect((await send('POST', '/api/stack', as, { domain: 'KDEMO', ...body })).statusCode).toBe(status);
+    ['a stack the caller may not edit', EVENT_AUTHOR, { copy_stackcode: 'NAVDM' }, 'You may not copy this Stack.'],
+    ['a stack that is no template, as a template', EVENT_AUTHOR, { copy_stackcode: 'NAVDM', copy_template: true }, 'The stack is not valid.'],
+    ['an unknown stack', DOMAIN_AUTHOR, { copy_stackcode: 'NOPE9' }, 'This Stack is not available.'],
+    ['a stack the caller may not see', MEMBER, { copy_stackcode: 'PRIV1', copy_template: true }, 'You do not have sufficient access rights to this Stack.'],
+    ['a domain stack, by an outsider', OUTSIDER, { copy_stackcode: 'KDOM1' }, 'You do not have sufficient access rights to this Stack.'],
+    ['a deleted template, even by its owner', DOMAIN_ADMIN, { copy_stackcode: 'TMPL2' }, 'This Stack is not available.'],
+    ['a deleted stack, by its owner', DOMAIN_AUTHOR, { copy_stackcode: 'CHAT1' }, 'This Stack is not available.'],
+  ])('refuses to copy %s', async (_name, as, body, detail) => {
+    s.stacks.find('TMPL2')!['archived'] = '1';
+    s.stacks.find('CHAT1')!['archived'] = '1';
+    const res = await send('POST', '/api/stack', as, { domain: 'KDEMO', ...body });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toBe(detail);
+  });
+
+  it('copies a domain template for an event author, also when picked from the choice (no template flag)', async () => {
+    const res = await send('POST', '/api/stack', EVENT_AUTHOR, { copy_stackcode: 'TMPL1', domain: 'KDEMO', copy_prefix: 'Copy from', name: 'New Stack', copy_template: false });
+    expect(res.json().result).toMatchObject({ name: 'New Stack', copyfrom: 'TMPL1', template: '0', owner_code: EVENT_AUTHOR, version: '1' });
+  });
+
+  it('lists the domain templates to its members only', async () => {
+    const codes = async (as: string) =>
+      ((await send('GET', '/api/stack?template=true&domain_code=KDEMO&responder_id=R1', as)).json()._embedded.stacks as { stack_code: string }[]).map((x) => x.stack_code).sort();
+    expect(await codes(EVENT_AUTHOR)).toEqual(['TMPL1', 'TMPL2']);
+    expect(await codes(OUTSIDER)).toEqual([]);
+  });
+
+  it('gives the copy its own collections and the author\'s references, and points its tiles at them', async () => {
+    const copy = (await send('POST', '/api/stack', DOMAIN_AUTHOR, { copy_stackcode: 'FILE1', domain: 'KDEMO', copy_prefix: 'Copy from' })).json().result;
+    const source = s.references.referencesOf('FILE1');
+    const copied = s.references.referencesOf(copy.stack_code);
+    expect(copied.map((r) => r.name).sort()).toEqual(source.map((r) => r.name).sort());
+    expect(copied.every((r) => !source.some((o) => o.reference_code === r.reference_code) && r.user_code === DOMAIN_AUTHOR)).toBe(true);
+    const collections = s.references.collectionsOf(copy.stack_code);
+    expect(collections.map((c) => c.collection_name).sort()).toEqual(s.references.collectionsOf('FILE1').map((c) => c.collection_name).sort());
+    const order = collections.find((c) => c.collection_default === 1)!.collection_details['sortorder'] as string[];
+    expect(order).toHaveLength(6);
+    expect(order.every((code) => copied.some((r) => r.reference_code === code))).toBe(true);
+    // Each tile of the copy names a reference of the copy; the source keeps its own.
+    const tiles = JSON.parse(copy.details).screens.flatMap((x: { tiles: { settings: Record<string, unknown> }[] }) => x.tiles);
+    const named = tiles.map((t: { settings: Record<string, unknown> }) => t.settings['reference_code']).filter(Boolean);
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.every((code: string) => copied.some((r) => r.reference_code === code))).toBe(true);
+    expect(JSON.stringify(s.stacks.find('FILE1')!.details)).toContain('RFPIC');
+    // The copy's file answers with the source's bytes.
+    const ref = copied.find((r) => r.name === source.find((o) => o.reference_code === 'RFPIC')!.name)!;
+    expect(ref.file?.data.equals(s.references.reference('RFPIC')!.file!.data)).toBe(true);
+  });
+
+  it('leaves viewers\' contributions with the source', async () => {
+    const copy = (await send('POST', '/api/stack', DOMAIN_AUTHOR, { copy_stackcode: 'FILE2', domain: 'KDEMO', copy_prefix: 'Copy from' })).json().result;
+    expect(s.references.referencesOf(copy.stack_code).map((r) => r.name)).toEqual([s.references.reference('RUDAN')!.name]);
+    expect(s.references.collectionsOf(copy.stack_code).find((c) => c.collection_private === 1)?.collection_name).toBe('Contributions');
   });
 });
 
@@ -498,5 +546,22 @@ describe('queries and counts', () => {
 
   it('asks for a token for own and deleted stacks', async () => {
     expect((await send('GET', '/api/stack?count=1&public=0&mine=1', null)).statusCode).toBe(401);
+  });
+});
+
+describe('share addresses', () => {
+  it('opens a stack\'s share address in the viewer, and makes its QR picture', async () => {
+    const res = await sendTo(s, 'GET', '/api/show/NAVDM', null);
+    expect(res.statusCode).toBe(302);
+    expect(res.headers['location']).toMatch(/\/#\/stack\/NAVDM$/);
+    const qr = await sendTo(s, 'GET', '/api/show/NAVDM/qr/INV7_NAVDM', null);
+    expect(qr.statusCode).toBe(200);
+    expect(qr.headers['content-type']).toBe('image/png');
+    expect(qr.headers['content-disposition']).toBe('attachment; filename="INV7_NAVDM.png"');
+    expect(qr.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it.each(['/api/show/..%2Fadmin', '/api/show/NAVDM/qr/a%22b', '/api/show/NAV%20DM'])('refuses %s', async (url) => {
+    expect((await sendTo(s, 'GET', url, null)).statusCode).toBe(404);
   });
 });

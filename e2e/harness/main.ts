@@ -72,7 +72,9 @@ class Harness {
   }
 }
 
-bootstrapApplication(Harness, {
+// `#/cards`: the web client's stack cards against the stand-in server.
+if (location.hash.startsWith('#/cards')) void import('./cards').then((m) => m.startCardsHarness());
+else bootstrapApplication(Harness, {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(

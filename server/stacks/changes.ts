@@ -80,6 +80,10 @@ function invalid(messages: Record<string, string>): ApiError {
   return new ApiError(422, 'The Stack is not valid', { validation_messages: messages });
 }
 
+function copyRefused(why: string): ApiError {
+  return new ApiError(422, why);
+}
+
 
 /** The save fields of a request, checked; `partial` leaves absent fields alone. */
 function readSaveFields(body: Record<string, unknown>, partial: boolean, found: Record<string, string> = {}): Record<string, unknown> {
@@ -176,11 +180,14 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore): v
     if (body['copy_stackcode'] !== undefined) {
       const sourceCode = typeof body['copy_stackcode'] === 'string' ? body['copy_stackcode'] : '';
       const source = sourceCode ? store.find(sourceCode) : null;
-      if (!source || !visible(source, user) || !mayOpen(source, user, store)) throw new ApiError(404, 'This Stack is not available.');
+      // Refusals of a copy are field problems of the request, so that the creation page can say why.
+      // A deleted stack (or template) is gone for copying, also for those who could bring it back.
+      if (!source || !visible(source, user) || isArchived(source)) throw copyRefused('This Stack is not available.');
+      if (!mayOpen(source, user, store)) throw copyRefused('You do not have sufficient access rights to this Stack.');
       const template = body['copy_template'] === true || body['copy_template'] === 'true' || body['copy_template'] === 1;
       if (template && String(source['template']) !== '1') throw invalid({ copy_stackcode: 'This Stack is not a template.' });
       // Templates are there to be copied; any other stack only by those who may edit it.
-      if (!template && !mayEdit(source, user)) throw new ApiError(403, 'You may not copy this Stack.');
+      if (String(source['template']) !== '1' && !mayEdit(source, user)) throw copyRefused('You may not copy this Stack.');
       const domain = domainOf(body['domain'], store, source.domain);
       if (!mayCreateIn(domain, user)) throw new ApiError(403, 'You may not create stacks in this domain.');
       const given = readSaveFields({ author_label: body['author_label'], credits: body['credits'] }, true);
@@ -194,12 +201,14 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore): v
         ...NEW_STACK_DEFAULTS,
         ...copied,
         ...given,
-        name: template ? newName : `${prefix} ${String(source['name'])}`.slice(0, NAME_MAX),
+        // A template gives a new stack of the given name; any other stack a named copy.
+        name: template || String(source['template']) === '1' ? newName : `${prefix} ${String(source['name'])}`.slice(0, NAME_MAX),
         copyfrom: [source['copyfrom'], source.stack_code].filter((c) => typeof c === 'string' && c !== '').join(','),
         ...creatorsFields(body, domain, user),
         details: structuredClone(source.details),
         update_ts: nowSeconds(),
       });
+      store.copied(source, stack, user);
       return answerCreated(stack, user);
     }
 

@@ -5,12 +5,23 @@ import { fileURLToPath } from 'node:url';
 import type { MessageStore } from '../announcements.ts';
 import { findDomain, type DomainStore } from '../domains.ts';
 import type { FavouriteStore } from '../favourites.ts';
-import type { UserStore } from '../users.ts';
+import type { User, UserStore } from '../users.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed');
-const SEED_FILE = path.join(SEED_DIR, 'stacks.json');
-/** More seed stacks, each file kept by the pages that need them. */
-const MORE_SEEDS = ['stacks-discovery.json'];
+/** `stacks.json`, then the further stack seeds (`stacks-<name>.json`) in name order. */
+const SEED_FILE = /^stacks(?:-[a-z0-9-]+)?\.json$/;
+
+function readSeed(): StackSeed {
+  const files = fs.readdirSync(SEED_DIR).filter((f) => SEED_FILE.test(f)).sort();
+  const seed: StackSeed = { stacks: [], circles: [], join_codes: [] };
+  for (const file of files) {
+    const part = JSON.parse(fs.readFileSync(path.join(SEED_DIR, file), 'utf8')) as Partial<StackSeed>;
+    seed.stacks.push(...(part.stacks ?? []));
+    seed.circles.push(...(part.circles ?? []));
+    seed.join_codes.push(...(part.join_codes ?? []));
+  }
+  return seed;
+}
 
 /** A stack as kept: the record fields the server sends as they are, plus what the server derives per reader. */
 export interface StoredStack {
@@ -78,11 +89,11 @@ export class StackStore {
     /** Stack announcements and their readers. */
     readonly messages: MessageStore,
   ) {
-    this.seed = JSON.parse(fs.readFileSync(SEED_FILE, 'utf8')) as StackSeed;
-    for (const file of MORE_SEEDS) {
-      this.seed.stacks.push(...(JSON.parse(fs.readFileSync(path.join(SEED_DIR, file), 'utf8')) as Pick<StackSeed, 'stacks'>).stacks);
-    }
+    this.seed = readSeed();
+    const codes = new Set<string>();
     for (const s of this.seed.stacks) {
+      if (codes.has(s.stack_code.toUpperCase())) throw new Error(`Seed stack ${s.stack_code} is there twice`);
+      codes.add(s.stack_code.toUpperCase());
       if (s.domain && !findDomain(domains, s.domain)) throw new Error(`Seed stack ${s.stack_code}: no domain ${s.domain}`);
       if (!users.get(s.owner_code)) throw new Error(`Seed stack ${s.stack_code}: no owner ${s.owner_code}`);
     }
@@ -110,6 +121,14 @@ export class StackStore {
     const stack = { ...fields, id, stack_code: code } as StoredStack;
     this.stacks.set(code, stack);
     return stack;
+  }
+
+  /** What else a copy takes from its source (its references and collections); the reference store sets it. */
+  copyHook: ((source: StoredStack, copy: StoredStack, user: User) => void) | null = null;
+
+  /** A copy was made: the other stores copy what belongs to the source. */
+  copied(source: StoredStack, copy: StoredStack, user: User): void {
+    this.copyHook?.(source, copy, user);
   }
 
   /** Deletes a stack for good, with its favourites and announcements. */

@@ -4,6 +4,7 @@ import { type Routes, UrlSerializer, provideRouter, withHashLocation } from '@an
 import { ModalService } from '../components/tools/modal-service';
 import { WebModalService } from '../components/tools/web-modal-service';
 import { provideImagePickerOpener } from '../components/image-picker/picker-opening';
+import { provideStackCardDialogs } from '../components/stack-details/stack-card-dialogs-provider';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { cleanerFirst, loadCleaner } from '../components/tools/trust';
@@ -59,5 +60,6 @@ export const webConfig: ApplicationConfig = {
     provideAppInitializer(runBlock),
     LATER_WORK_ALERT,
     provideImagePickerOpener(),
+    provideStackCardDialogs(),
   ],
 };

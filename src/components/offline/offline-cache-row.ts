@@ -15,9 +15,10 @@ import { OfflineService } from './offline-service';
   template: `
     @if (count > 0) {
       <div class="kiv-cache-row d-flex align-items-center gap-2 small">
+        <i class="far fa-hdd" aria-hidden="true"></i>
         <span>{{ 'Cache' | translate }}:</span>
         <span class="kiv-cache-count">{{ count }} {{ 'files' | translate }}</span>
-        <span class="kiv-cache-size">{{ size | humanFileSize }}</span>
+        <span>(<span class="kiv-cache-size">{{ size | humanFileSize }}</span>)</span>
         <button type="button" class="btn btn-sm btn-link p-0 kiv-cache-purge" [attr.aria-label]="'Empty the cache' | translate" (click)="purge()">
           <i class="fas fa-trash-alt" aria-hidden="true"></i>
         </button>

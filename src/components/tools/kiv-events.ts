@@ -78,7 +78,8 @@ export interface KivEvents {
   'search:my_count': [count: number, domain: string];
   'search:favourite_count': [count: number, domain: string];
   'search:archived_count': [count: number, domain: string];
-  'stack:deleted': [stack_code: string, domain_code?: string];
+  /** A stack was deleted for good from a card. */
+  'stack:deleted': [stack_code: string, domain_code: string | undefined];
 
   // pages and navigation
   navigate: [target?: string];

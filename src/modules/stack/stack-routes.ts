@@ -1,8 +1,8 @@
 import type { Routes } from '@angular/router';
 import { routeChangeGuard } from '../../components/tools/route-change-guard';
-import { PendingPage } from '../home/pending';
 
 const stackPage = () => import('./stack-controller').then((m) => m.StackController);
+const createPage = () => import('./stack-create').then((m) => m.StackCreateController);
 
 /**
  * The routes of the stack editor module, tried in this order: creation and the copy
@@ -12,10 +12,9 @@ export const stackRoutes: Routes = [
   { path: 'stack', loadComponent: stackPage, data: { page: 'view' }, canDeactivate: [routeChangeGuard] },
   { path: 'stack/:stackcode', loadComponent: stackPage, data: { page: 'view' }, canDeactivate: [routeChangeGuard] },
   { path: 'stack_edit', pathMatch: 'full', redirectTo: '/store' },
-  // The creation and copy pages hold their places until they are built.
-  { path: 'stack_edit/create', component: PendingPage, data: { title: 'Create Stack' } },
-  { path: 'stack_edit/create/:preset', component: PendingPage, data: { title: 'Create Stack' } },
-  { path: 'stack_edit/copy/:stackcode', component: PendingPage, data: { title: 'Create Stack' } },
-  { path: 'stack_edit/copytemplate/:templatecode', component: PendingPage, data: { title: 'Create Stack' } },
+  { path: 'stack_edit/create', loadComponent: createPage },
+  { path: 'stack_edit/create/:preset', loadComponent: createPage },
+  { path: 'stack_edit/copy/:stackcode', loadComponent: createPage },
+  { path: 'stack_edit/copytemplate/:templatecode', loadComponent: createPage },
   { path: 'stack_edit/:stackcode', loadComponent: stackPage, data: { page: 'edit' }, canDeactivate: [routeChangeGuard] },
 ];
