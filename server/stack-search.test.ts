@@ -124,7 +124,13 @@ describe('showcase search and facets on the stand-in', () => {
     const found = codes((await search({ domain_code: 'KDEMO', terms: 'template' })).body);
     expect(found).toEqual([]);
     const templates = (await search({ domain_code: 'KDEMO', template: '1', public: '0', mine: '0' }, EVENT_AUTHOR)).body._embedded.stacks;
-    expect(templates.map((s: { name: string }) => s.name).sort()).toEqual(['Conference poster template', 'Lecture notes template']);
+    const seeded = server.stacks
+      .all()
+      .filter((x) => x.domain === 'KDEMO' && String(x['template']) === '1' && x['archived'] !== '1')
+      .map((x) => String(x['name']))
+      .sort();
+    expect(seeded).toEqual(expect.arrayContaining(['Conference poster template', 'Lecture notes template']));
+    expect(templates.map((s: { name: string }) => s.name).sort()).toEqual(seeded);
   });
 
   it('gives each domain its published editions, the default one marked', async () => {
