@@ -19,6 +19,7 @@ import { redactFileAddress } from './references-files.ts';
 import { registerSignin, type SigninRoad } from './signin.ts';
 import { registerResources } from './resources/index.ts';
 import { registerPollAnswers } from './polls.ts';
+import { registerProfiles } from './profiles.ts';
 import { registerStacks } from './stacks/routes.ts';
 import type { StackStore } from './stacks/store.ts';
 import { ResetPath, createStores } from './stores.ts';
@@ -113,6 +114,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerResources(app, resources, users);
   registerPollAnswers(app, resources, users, stacks);
   registerFavourites(app, users, stacks);
+  resets.add(registerProfiles(app, users, stacks.favourites));
   registerAnnouncements(app, users, stacks);
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));

@@ -7,6 +7,7 @@ import { environmentSeed } from './environment.ts';
 import { isOwnAddress, ownOrigin } from './origin.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import type { ApiRoad } from './road.ts';
+import { providerRemoval } from './profiles.ts';
 import { PAGE_SECURITY_HEADERS, noticePage, signinPage, type DemoUser } from './signin-page.ts';
 import { decodeBase64Text, encodeBase64Text, forAddress, packState, sealPackage, unpackState, type PackedState } from './token-package.ts';
 import { TokenStore, digest, randomToken, type TokenSet } from './tokens.ts';
@@ -355,8 +356,11 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
     const current = users.profile(target.profile.user_code)!;
     const changes: Record<string, unknown> = {};
     const messages: Record<string, string> = {};
-    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-      if (name === 'is_patch') continue;
+    const fields = body as Record<string, unknown>;
+    const removal = 'remove_provider' in fields ? providerRemoval(target, fields['remove_provider'], fields['remove_provider_email']) : null;
+    if (removal && 'error' in removal) messages['remove_provider'] = removal.error;
+    for (const [name, value] of Object.entries(fields)) {
+      if (name === 'is_patch' || name === 'remove_provider' || name === 'remove_provider_email') continue;
       const check = EDITABLE[name];
       if (check) {
         const result = check(value);
@@ -374,6 +378,7 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
     if ('email_optin' in changes && changes['email_optin'] !== p['email_optin']) p['email_optin_ts'] = nowSeconds();
     if ('secondary_email' in changes && changes['secondary_email'] !== p['secondary_email']) p['secondary_email_verified_ts'] = 0;
     Object.assign(p, changes);
+    if (removal && 'apply' in removal) removal.apply();
     return envelope(1, { message: 'The profile has been saved.', returndata: users.profile(p.user_code)! });
   };
 
