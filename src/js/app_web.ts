@@ -33,6 +33,10 @@ export const webRoutes: Routes = [
   { path: 'contact', component: ContactPage },
   { path: 'feedback', component: FeedbackController },
   ...accountRoutes,
+  // Join codes are the web client's alone; the viewer opens them as stacks.
+  { path: 'join/:joincode', loadComponent: () => import('../modules/account/join').then((m) => m.JoinController) },
+  { path: 'join/:joincode/:type', loadComponent: () => import('../modules/account/join').then((m) => m.JoinController) },
+  { path: 'join/:joincode/:type/:extra', loadComponent: () => import('../modules/account/join').then((m) => m.JoinController) },
   ...stackRoutes,
   mobileRedirectRoute,
   // Places of the store and the stack management page, where the editor leads, until those pages exist.
