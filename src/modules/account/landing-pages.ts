@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, Input, type OnChanges, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Directive, Input, type OnChanges, inject } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { StackDetailsNormal } from '../../components/stack-search/stack-cards';
@@ -33,20 +33,17 @@ function isRecord(value: unknown): value is Record<string, any> {
  * What the three landing pages share (`landCtrl`): the bound message, role, stack and
  * invitation, the paragraphs of the welcome and the card of the membership's stack.
  */
+@Directive()
 abstract class LandingpageController implements OnChanges {
-  message = '';
-  role = '';
+  @Input() message = '';
+  @Input() role = '';
+  @Input() stackcode = '';
+  @Input() invitation: LandingInvitation | null = null;
   stack_code = '';
   stack: Record<string, unknown> | null = null;
-  invitation: LandingInvitation | null = null;
   landing_html: string[] = [];
   onboarding = false;
   readonly videoUrl: SafeResourceUrl = inject(Trust).url(INTRO_VIDEO_URL);
-
-  protected boundMessage = '';
-  protected boundRole = '';
-  protected boundStackcode = '';
-  protected boundInvitation: LandingInvitation | null = null;
 
   protected readonly callApi = inject(CallApi);
   private readonly catalogue = inject(Catalogue);
@@ -69,17 +66,10 @@ abstract class LandingpageController implements OnChanges {
   }
 
   init(): void {
-    this.message = '';
-    this.role = '';
-    this.stack_code = '';
-    this.invitation = null;
-    if (this.boundMessage) {
-      this.message = this.boundMessage;
-      this.landing_html = ['<b>' + this.message + '</b>', escapeHtml(this.welcome)];
-    }
-    if (this.boundRole) this.role = this.boundRole;
-    if (this.boundStackcode) {
-      this.stack_code = this.boundStackcode;
+    this.stack_code = this.stackcode ?? '';
+    this.landing_html = [];
+    if (this.message) this.landing_html = ['<b>' + this.message + '</b>', escapeHtml(this.welcome)];
+    if (this.stack_code) {
       if (!this.stack || this.stack['stack_code'] !== this.stack_code) {
         this.stack = null;
         const asked = this.stack_code;
@@ -92,8 +82,7 @@ abstract class LandingpageController implements OnChanges {
     } else {
       this.stack = null;
     }
-    if (this.boundInvitation) {
-      this.invitation = this.boundInvitation;
+    if (isRecord(this.invitation)) {
       const title = '<i>"' + escapeHtml(this.invitation.abstract_title ?? '') + '"</i>';
       this.landing_html = [
         fillPlaceholders(this.catalogue.getString('You have accepted the invite to create %1 for %2.'), title, escapeHtml(this.invitation.event_label ?? '')),
@@ -110,25 +99,30 @@ abstract class LandingpageController implements OnChanges {
   }
 }
 
-const STEPS = `
-  <h3 class="h5">{{ 'To get started just follow these two steps:' | translate }}</h3>
-  <ol class="kiv-landing-steps">
-    <li>
-      <b>{{ 'Check out our support guides.' | translate }}</b><br />
-      {{ "Click on 'Support' in the menu above" | translate }}
-    </li>
-    <li>
-      <b>{{ 'Create your stack.' | translate }}</b><br />
-      {{ "Click on 'Create Stack' in the menu above" | translate }}
-    </li>
-  </ol>
-`;
-
-const PARAGRAPHS = `
-  @for (p of landing_html; track $index) {
-    <p trustedLinks [innerHTML]="p | to_trusted"></p>
-  }
-`;
+/** The welcome paragraphs and the two first steps of a new author. */
+@Component({
+  selector: 'landing-steps',
+  imports: [ToTrustedPipe, TranslatePipe, TrustedLinks],
+  template: `
+    @for (p of paragraphs; track $index) {
+      <p trustedLinks [innerHTML]="p | to_trusted"></p>
+    }
+    <h3 class="h5">{{ 'To get started just follow these two steps:' | translate }}</h3>
+    <ol class="kiv-landing-steps">
+      <li>
+        <b>{{ 'Check out our support guides.' | translate }}</b><br />
+        {{ "Click on 'Support' in the menu above" | translate }}
+      </li>
+      <li>
+        <b>{{ 'Create your stack.' | translate }}</b><br />
+        {{ "Click on 'Create Stack' in the menu above" | translate }}
+      </li>
+    </ol>
+  `,
+})
+export class LandingSteps {
+  @Input() paragraphs: string[] = [];
+}
 
 /** The landing page of a member (`landingpageMember`). */
 @Component({
@@ -153,28 +147,18 @@ const PARAGRAPHS = `
   `,
 })
 export class LandingpageMember extends LandingpageController {
-  @Input('message') set messageInput(value: string | null | undefined) {
-    this.boundMessage = value ?? '';
-  }
-  @Input('role') set roleInput(value: string | null | undefined) {
-    this.boundRole = value ?? '';
-  }
-  @Input() set stackcode(value: string | null | undefined) {
-    this.boundStackcode = value ?? '';
-  }
 }
 
 /** The landing page of a new domain author (`landingpageDomainauthor`). */
 @Component({
   selector: 'landingpage-domainauthor',
-  imports: [ToTrustedPipe, TranslatePipe, TrustedLinks, ZoomCheck],
+  imports: [LandingSteps, TranslatePipe, ZoomCheck],
   template: `
     <div class="row kiv-landing-domainauthor">
       <div class="col-lg-6">
         <h2>{{ 'Welcome to Kivora!' | translate }}</h2>
         <zoom-check />
-        ${PARAGRAPHS}
-        ${STEPS}
+        <landing-steps [paragraphs]="landing_html" />
       </div>
       <div class="col-lg-6">
         <div class="ratio ratio-16x9">
@@ -186,22 +170,18 @@ export class LandingpageMember extends LandingpageController {
   `,
 })
 export class LandingpageDomainauthor extends LandingpageController {
-  @Input('message') set messageInput(value: string | null | undefined) {
-    this.boundMessage = value ?? '';
-  }
 }
 
 /** The landing page of an invited event author (`landingpageEvent`). */
 @Component({
   selector: 'landingpage-event',
-  imports: [ToTrustedPipe, TranslatePipe, TrustedLinks, ZoomCheck],
+  imports: [LandingSteps, TranslatePipe, ZoomCheck],
   template: `
     <div class="row kiv-landing-event">
       <div class="col-lg-6">
         <h2>{{ 'Welcome to Kivora!' | translate }}</h2>
         <zoom-check />
-        ${PARAGRAPHS}
-        ${STEPS}
+        <landing-steps [paragraphs]="landing_html" />
       </div>
       <div class="col-lg-6">
         <ul class="list-inline kiv-landing-types" [attr.aria-label]="'What a Stack can hold' | translate">
@@ -215,8 +195,4 @@ export class LandingpageDomainauthor extends LandingpageController {
 })
 export class LandingpageEvent extends LandingpageController {
   readonly contentTypes = ['file', 'image', 'pdf', 'audio', 'internet', 'poll', 'collection', 'navigatescreen'];
-
-  @Input('invitation') set invitationInput(value: LandingInvitation | null | undefined) {
-    this.boundInvitation = isRecord(value) ? value : null;
-  }
 }
