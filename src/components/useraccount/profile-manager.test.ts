@@ -65,6 +65,7 @@ beforeEach(() => {
   localStorage.clear();
   window.is_app = false;
   callApi = {
+    initialised: true,
     loading_queue: { nr_loading: 0 },
     apisettings: {},
     findUser: vi.fn(),
@@ -93,6 +94,15 @@ describe("administrators' profile editor", () => {
       ['D2', true],
       ['D1', true],
     ]);
+  });
+
+  it('asks for the user only once the server settings are in', () => {
+    callApi['initialised'] = false;
+    render(AccountProfileManageController, { usercode: 'U2' });
+    expect(callApi['findUser']).not.toHaveBeenCalled();
+    callApi['initialised'] = true;
+    TestBed.inject(RootScope).broadcast('settings:update');
+    expect(callApi['findUser']).toHaveBeenCalledTimes(1);
   });
 
   it('says "No domain memberships" for a user without domains', () => {

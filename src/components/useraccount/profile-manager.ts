@@ -1,11 +1,11 @@
-import { ChangeDetectorRef, Component, EventEmitter, Input, type OnChanges, Output, type SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, type OnChanges, Output, type SimpleChanges, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { DomainTitle } from '../domain/domain-title';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { providerPicture } from './account-login';
-import { type LinkedProvider, UseraccountProviderDisconnect, dropProvider, lastSeenText, linkedProviders, profileDate } from './profile-parts';
+import { type LinkedProvider, UseraccountProviderDisconnect, dropProvider, lastSeenText, linkedProviders, profileDate, whenSettings } from './profile-parts';
 import { type DomainEntry, Useraccount } from './useraccount';
 
 type UserRecord = Record<string, any>;
@@ -184,6 +184,7 @@ export class AccountProfileManageController implements OnChanges {
   private readonly alerts = inject(Alerts);
   private readonly rootScope = inject(RootScope);
   private readonly cd = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
   readonly loading = this.callApi.loading_queue as Record<string, unknown>;
 
   get kiv_domain_roles(): Record<number, string> {
@@ -206,6 +207,11 @@ export class AccountProfileManageController implements OnChanges {
       return;
     }
     const asked = this.user_code;
+    whenSettings(this.callApi, this.rootScope, this.destroyRef, () => this.findUser(asked, do_cb));
+  }
+
+  private findUser(asked: string, do_cb: boolean): void {
+    if (asked !== this.user_code) return;
     this.callApi.findUser(asked, undefined, (answer: unknown) => {
       if (asked !== this.user_code || !isRecord(answer)) return;
       this.profile = answer;
@@ -406,7 +412,9 @@ export class AccountProfileShowController implements OnChanges {
 
   readonly useraccount = inject(Useraccount);
   private readonly callApi = inject(CallApi);
+  private readonly rootScope = inject(RootScope);
   private readonly cd = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   ngOnChanges(): void {
     this.init();
@@ -428,14 +436,19 @@ export class AccountProfileShowController implements OnChanges {
     this.profile_domain = {};
     if (!this.user_code) return;
     const asked = { user: this.user_code, domain: this.domain_code };
-    this.callApi.findUser(this.user_code, { domain_code: this.domain_code }, (answer: unknown) => {
-      if (asked.user !== this.user_code || asked.domain !== this.domain_code || !isRecord(answer)) return;
-      this.profile = answer;
-      this.loaded = true;
-      const entry = Array.isArray(answer['domains']) ? answer['domains'].find((d: unknown) => isRecord(d) && d['domain_code'] === this.domain_code) : undefined;
-      this.profile_domain = isRecord(entry) ? { ...entry, domain_role: wholeNumber(entry['domain_role']) } : {};
-      this.cd.markForCheck();
+    const current = () => asked.user === this.user_code && asked.domain === this.domain_code;
+    whenSettings(this.callApi, this.rootScope, this.destroyRef, () => {
+      if (current()) this.callApi.findUser(asked.user, { domain_code: asked.domain }, (answer: unknown) => this.loadedUser(answer, current));
     });
+  }
+
+  private loadedUser(answer: unknown, current: () => boolean): void {
+    if (!current() || !isRecord(answer)) return;
+    this.profile = answer;
+    this.loaded = true;
+    const entry = Array.isArray(answer['domains']) ? answer['domains'].find((d: unknown) => isRecord(d) && d['domain_code'] === this.domain_code) : undefined;
+    this.profile_domain = isRecord(entry) ? { ...entry, domain_role: wholeNumber(entry['domain_role']) } : {};
+    this.cd.markForCheck();
   }
 
   hasLevel(level: string): boolean {

@@ -1,4 +1,6 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, type DestroyRef, EventEmitter, Input, Output } from '@angular/core';
+import type { CallApi } from '../kiv-api/call-api';
+import type { RootScope } from '../tools/root-scope';
 import { formatUTCDateTime } from '../filters/date-filters';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { providerPicture } from './account-login';
@@ -43,7 +45,17 @@ export function lastSeenText(seconds: unknown): string {
   return Number(seconds) > 0 ? profileDate(seconds) : '';
 }
 
-export const providerLogo = (code: string) => providerPicture(code);
+/** Runs `work` once the server settings are in: at once, or at the next settings answer. */
+export function whenSettings(callApi: CallApi, rootScope: RootScope, destroyRef: DestroyRef, work: () => void): void {
+  if (callApi.initialised) {
+    work();
+    return;
+  }
+  const off = rootScope.onFor(destroyRef, 'settings:update', () => {
+    off();
+    work();
+  });
+}
 
 /** The panel that unlinks a chosen outside sign-in; a local password must exist first. */
 @Component({

@@ -23,12 +23,12 @@ const DEFAULT_IMPORT_TITLE = 'Add your existing favourites to this account';
     @if (visible) {
       <div class="kiv-migrate-anonymous">
         @if (alert) {
-          <button type="button" class="btn btn-link p-0 kiv-migrate-alert" [attr.aria-expanded]="open" (click)="open = !open">
+          <button type="button" class="btn btn-primary btn-sm kiv-migrate-alert" [attr.aria-expanded]="open" (click)="open = !open">
             <i class="fas fa-info-circle" aria-hidden="true"></i> {{ alert | translate }}
           </button>
         }
         @if (open) {
-          <div class="card card-body mt-2 kiv-migrate-panel">
+          <div class="border rounded p-3 mt-2 kiv-migrate-panel">
             <h3 class="h6">{{ (title || defaultTitle) | translate }}</h3>
             <p>
               {{

@@ -44,7 +44,7 @@ type Joined = false | 'member' | 'domain_author' | 'invitation';
             <landingpage-domainauthor [message]="message" />
           }
           @case ('invitation') {
-            <landingpage-event [invitation]="join_details?.['invitation']" />
+            <landingpage-event [invitation]="join_details?.invitation ?? null" />
           }
           @default {
             <landingpage-member [message]="message" [role]="domain_role ? domain_role.role : ''" [stackcode]="join_details?.stack_code ?? ''" />
