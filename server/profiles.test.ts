@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, SUPERADMIN, send as sendTo, useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, SUPERADMIN, SUPPORT, send as sendTo, useStandIn } from './test-fixture.ts';
 
 let s: StandIn;
 useStandIn((fresh) => {
@@ -61,6 +61,7 @@ describe('another user record (findUser)', () => {
     ['a domain administrator, for a member', DOMAIN_ADMIN, MEMBER, 200],
     ['a domain administrator, for a user outside the domain', DOMAIN_ADMIN, OUTSIDER, 404],
     ['a user, for the own record', EVENT_AUTHOR, EVENT_AUTHOR, 200],
+    ['site support', SUPPORT, MEMBER, 404],
   ])('answers %s: %i', async (_who, as, target, status) => {
     expect((await send('GET', `/api/profile/${target}`, as)).statusCode).toBe(status);
   });

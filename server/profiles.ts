@@ -54,12 +54,12 @@ export function providerRemoval(user: User, providerId: unknown, email: unknown)
 }
 
 /**
- * Whether the caller may read another user's full record: site Support and above, and the
+ * Whether the caller may read another user's full record: site administrators, and the
  * administrators of a domain the user belongs to (domain authors too where the domain lets
  * them manage members). Answers the domains the caller may see, or 'all'.
  */
 function readableDomains(me: User, target: User, users: UserStore): 'all' | string[] | null {
-  if (me.profile.user_code === target.profile.user_code || siteRoleOf(me) >= SITE.Support) return 'all';
+  if (me.profile.user_code === target.profile.user_code || siteRoleOf(me) >= SITE.Administrator) return 'all';
   const shared = target.profile.domains
     .map((m) => m.domain_code)
     .filter((code) => {
