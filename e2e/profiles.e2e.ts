@@ -129,6 +129,12 @@ describe("administrators' profile editor", () => {
     await expect.poll(() => page.locator('.harness-handed').textContent()).toBe('saved:Dana M. Moreau');
     const record = await api('profile/U10003', await storedToken(page));
     expect(record.body.name).toBe('Dana M. Moreau');
+
+    // A domain author's stacks in that domain.
+    await editor.getByRole('button', { name: 'Stacks' }).click();
+    await expect.poll(() => editor.locator('.kiv-manage-stacks-panel').textContent(), { timeout: 15000 }).toContain('NAVDM');
+    await editor.locator('.kiv-manage-stacks-panel .btn-close').click();
+    await expect.poll(() => editor.locator('.kiv-manage-domain').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
