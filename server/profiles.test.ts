@@ -103,7 +103,14 @@ describe('favourites made before the sign-in', () => {
     // NAVDM was a favourite of the account already: it stays there once.
     const stacks = s.stacks.favourites.list(MEMBER, 'stack').map((f) => f.entity_code).sort();
     expect(stacks).toEqual(['DDDDD', 'KDOM1', 'NAVDM']);
+    expect(s.stacks.favourites.count('anon-7')).toBe(0);
     expect((await send('GET', '/api/auth/profile?_r=anon-7', MEMBER)).json().anonymous_favourites).toBeUndefined();
+  });
+
+  it("keeps the account's own chat choice for a favourite both hold", async () => {
+    s.stacks.favourites.set('anon-8', 'stack', 'KDOM1', 'off');
+    await send('GET', '/api/user/import/anon-8?action=migrate', MEMBER);
+    expect(s.stacks.favourites.get(MEMBER, 'stack', 'KDOM1')?.chat).toBe('on');
   });
 });
 
