@@ -91,6 +91,20 @@ describe('join codes', () => {
     await context.close();
   });
 
+  it('greets an invited event author with the invitation, and the code is used up', async () => {
+    const { context, page } = await openPage(browser());
+    await signInOnWeb(page, 'Uma Okafor');
+    await page.goto(webUrl('#/join/i+INVOPEN1'));
+    const landing = page.locator('landingpage-event');
+    await expect
+      .poll(() => landing.locator('landing-steps p').first().textContent(), { timeout: 15000 })
+      .toBe('You have accepted the invite to create "Tiles as posters" for Demo Congress 2025.');
+    expect(await severeViolations(page)).toEqual([]);
+    const again = await api('stack/i+INVOPEN1', await storedToken(page));
+    expect(again.body.invalid).toBe(true);
+    await context.close();
+  });
+
   it('says that the domain of a code no longer exists', async () => {
     const { context, page } = await openPage(browser());
     await signInOnWeb(page, 'Sue Adeyemi');
