@@ -21,6 +21,7 @@ import { registerAccounts } from './accounts.ts';
 import { Outbox, registerOutboxTestRoute } from './outbox.ts';
 import { registerResources } from './resources/index.ts';
 import { registerPollAnswers } from './polls.ts';
+import { registerProfiles } from './profiles.ts';
 import { registerStacks } from './stacks/routes.ts';
 import { registerStackShare } from './stack-share.ts';
 import type { StackStore } from './stacks/store.ts';
@@ -123,6 +124,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerResources(app, resources, users);
   registerPollAnswers(app, resources, users, stacks);
   registerFavourites(app, users, stacks);
+  resets.add(registerProfiles(app, users, stacks.favourites));
   registerAnnouncements(app, users, stacks);
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));

@@ -95,7 +95,8 @@ export class FavouriteStore {
   move(from: string, to: string): number {
     const own = this.byViewer.get(from);
     if (!own || from === to) return 0;
-    for (const f of own.values()) this.set(to, f.fav_type, f.entity_code, f.chat);
+    // A favourite the account holds already keeps the account's own chat choice.
+    for (const f of own.values()) if (!this.get(to, f.fav_type, f.entity_code)) this.set(to, f.fav_type, f.entity_code, f.chat);
     this.byViewer.delete(from);
     return own.size;
   }

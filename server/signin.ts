@@ -9,6 +9,7 @@ import type { AccountsRoad } from './accounts.ts';
 import { sendTooMany } from './rate-limit.ts';
 import { verifyPassword } from './passwords.ts';
 import type { ApiRoad } from './road.ts';
+import { providerRemoval } from './profiles.ts';
 import { PAGE_SECURITY_HEADERS, noticePage, signinPage, type DemoUser } from './signin-page.ts';
 import { decodeBase64Text, encodeBase64Text, forAddress, packState, sealPackage, unpackState, type PackedState } from './token-package.ts';
 import { TokenStore, type TokenSet } from './tokens.ts';
@@ -350,8 +351,10 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
     const fields = { ...(body as Record<string, unknown>) };
     const email = accounts.emailFields(target, fields, asAdmin);
     if ('error' in email) messages[email.error[0]] = email.error[1];
+    const removal = 'remove_provider' in fields ? providerRemoval(target, fields['remove_provider'], fields['remove_provider_email']) : null;
+    if (removal && 'error' in removal) messages['remove_provider'] = removal.error;
     for (const [name, value] of Object.entries(fields)) {
-      if (name === 'is_patch') continue;
+      if (name === 'is_patch' || name === 'remove_provider' || name === 'remove_provider_email') continue;
       const check = EDITABLE[name];
       if (check) {
         const result = check(value);
@@ -370,6 +373,7 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
     if ('secondary_email' in changes && changes['secondary_email'] !== p['secondary_email']) p['secondary_email_verified_ts'] = 0;
     Object.assign(p, changes);
     if ('apply' in email) email.apply();
+    if (removal && 'apply' in removal) removal.apply();
     return envelope(1, { message: 'The profile has been saved.', returndata: users.profile(p.user_code)! });
   };
 

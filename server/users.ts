@@ -109,8 +109,14 @@ export class UserStore {
     const user = this.users.get(userCode);
     if (!user) return null;
     const { domains, ...rest } = structuredClone(user.profile);
+    const providers: Record<string, Record<string, unknown>> = {};
+    // The account screens read each link's code and display name.
+    for (const [code, entry] of Object.entries(rest.auth_providers)) {
+      providers[code] = { ...entry, provider_id: code, provider_name: String(entry['name'] ?? code) };
+    }
     return {
       ...rest,
+      auth_providers: providers,
       has_local: user.passwordHash ? 1 : 0,
       domains: domains.flatMap((m) => {
         const domain = findDomain(this.domains, m.domain_code);

@@ -7,6 +7,9 @@ import { Alerts } from '../../src/components/tools/alerts';
 import { AlertsView } from '../../src/components/tools/alerts-view';
 import { type ModalOptions, type RouteTarget } from '../../src/components/tools/modal-service';
 import { WebModalService } from '../../src/components/tools/web-modal-service';
+import { CallApi } from '../../src/components/kiv-api/call-api';
+import { AccountProfileManageController } from '../../src/components/useraccount/profile-manager';
+import { webConfig } from '../../src/js/app_web';
 import { type RouteChangeListener, type RouteChangeStart, routeChangeGuard } from '../../src/components/tools/route-change-guard';
 
 @Component({ selector: 'kiv-harness-page', template: `<p class="harness-page">page</p>` })
@@ -72,8 +75,38 @@ class Harness {
   }
 }
 
+/**
+ * `#/accounts/manage/CODE`: the administrators' profile editor for a user, on the web
+ * client's own services and settings (sign in on the web client first).
+ */
+@Component({
+  selector: 'kiv-harness',
+  imports: [AlertsView, AccountProfileManageController],
+  template: `<alerts />
+    <p class="harness-handed">{{ handed }}</p>
+    <useraccount-profile-manager [usercode]="usercode" (callback)="handed = $event ? 'saved:' + $event['name'] : 'closed'" />`,
+})
+class AccountsHarness {
+  readonly usercode = decodeURIComponent(location.hash.split('/')[3] ?? '');
+  handed = '';
+
+  constructor() {
+    // As the web client's main controller does at its start.
+    inject(CallApi).start('web');
+  }
+}
+
+const accounts = location.hash.startsWith('#/accounts/');
 // `#/cards`: the web client's stack cards against the stand-in server.
 if (location.hash.startsWith('#/cards')) void import('./cards').then((m) => m.startCardsHarness());
+else if (accounts) {
+  // The web client's page globals, so its settings and sign-in are found.
+  window.is_app = false;
+  window.path_root = '/web/';
+  window.clearLoadchecks ??= () => undefined;
+  bootstrapApplication(AccountsHarness, webConfig).catch((err: unknown) => console.error(err));
+}
+
 else bootstrapApplication(Harness, {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),

@@ -1,4 +1,4 @@
-import { domainField } from '../domains.ts';
+import { domainField, findDomain } from '../domains.ts';
 import type { User } from '../users.ts';
 import type { JoinCode, StackStore } from './store.ts';
 
@@ -36,6 +36,10 @@ export function joinAnswer(prefix: string, body: string, user: User | null, stor
     return { invalid: true, payloadtype };
   }
   const code = join!;
+  // A code outlives its domain only as a refusal that says why.
+  if (!findDomain(store.domains, code.domain)) {
+    return { invalid: true, payloadtype, domain_deleted: 1, message: 'The domain of this code no longer exists.' };
+  }
   const domainName = domainField(store.domains, code.domain, 'domain_name', code.domain);
   const stackCode = code.stack_code ? { stack_code: code.stack_code } : {};
   if (!user) return { processed: false, domain: code.domain, domain_name: domainName };

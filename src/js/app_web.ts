@@ -35,6 +35,10 @@ export const webRoutes: Routes = [
   { path: 'contact', loadComponent: () => import('../modules/home/contact').then((m) => m.ContactPage) },
   { path: 'feedback', loadComponent: () => import('../modules/feedback/feedback').then((m) => m.FeedbackController) },
   ...accountRoutes,
+  // Join codes are the web client's alone; the viewer opens them as stacks.
+  { path: 'join/:joincode', loadComponent: () => import('../modules/account/join').then((m) => m.JoinController) },
+  { path: 'join/:joincode/:type', loadComponent: () => import('../modules/account/join').then((m) => m.JoinController) },
+  { path: 'join/:joincode/:type/:extra', loadComponent: () => import('../modules/account/join').then((m) => m.JoinController) },
   ...stackRoutes,
   mobileRedirectRoute,
   ...storeRoutes,

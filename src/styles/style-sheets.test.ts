@@ -55,7 +55,7 @@ function clientSheet(client: string): Set<string> {
 }
 
 /** Words in the code that are toolkit class names too, but are not used as classes there. */
-const WORDS = new Set(['active', 'show', 'showing', 'disabled', 'visible', 'placeholder', 'popover', 'tooltip', 'modal', 'nav', 'dropup', 'shadow', 'vr', 'bi']);
+const WORDS = new Set(['active', 'show', 'showing', 'disabled', 'visible', 'placeholder', 'popover', 'tooltip', 'modal', 'nav', 'dropup', 'shadow', 'vr', 'bi', 'carousel']);
 
 describe.each(['viewer', 'web'])('the %s style sheet', (client) => {
   const sheet = clientSheet(client);

@@ -68,6 +68,9 @@ export class StackJoin {
   #invalidJoinText(answer: JoinAnswer, code: string): string {
     const shown = escapeHtml(code);
     const type = answer.payloadtype;
+    if (String(answer['domain_deleted']) === '1') {
+      return this.#text('The code [%1] belongs to a domain that no longer exists. Please contact the person who sent you the code.', shown);
+    }
     if (type === 'domain' || type === 'circle') {
       return this.#text(
         'The membership subscription code [%1] is no longer valid. Please contact the person who sent you the code to ask for a new one to be issued.',

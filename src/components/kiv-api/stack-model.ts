@@ -114,6 +114,8 @@ export interface JoinAnswer {
     stack_created_by_admin?: number | string;
     event_label?: string;
     kiv_name?: string;
+    invitation_code?: string;
+    abstract_title?: string;
   };
   processed?: boolean;
   role?: number | string;

@@ -353,6 +353,13 @@ describe('join codes', () => {
     expect(events.filter((e) => e[0] !== 'loading')).toEqual([]);
   });
 
+  it('a code of a deleted domain says that the domain is gone', () => {
+    window.is_app = false;
+    api.getStack('Dd+GONE');
+    answer(expectStack('Dd+GONE'), { invalid: true, payloadtype: 'domain', domain_deleted: 1 });
+    expect(feedback()).toEqual(['The code [Dd+GONE] belongs to a domain that no longer exists. Please contact the person who sent you the code.']);
+  });
+
   it.each([
     [{ locked: 1 }, 'The invitation code [Ai+1] is no longer valid.'],
     [{ notfound: '1' }, 'The invitation code [Ai+1] is not valid. Please check that you used the right code. Contact your event support team if you need a new code.'],

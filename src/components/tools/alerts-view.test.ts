@@ -167,10 +167,15 @@ describe('alerts element: panels', () => {
     expect(el.querySelector('app-favourite')).toBeNull();
   });
 
-  it('shows the welcome record; Get started hides it', () => {
+  it('shows the welcome record; Get started hides it', async () => {
     const { alerts, el, update, button } = render();
     alerts.welcome('google', 'Google', '<ann>@example.org');
     update();
+    // The panel loads on first use; without favourites to move it offers Get started at once.
+    await vi.waitFor(() => {
+      update();
+      expect(button('Get started')).toBeDefined();
+    });
     const panel = el.querySelector('useraccount-welcome')!;
     expect(panel.textContent).toContain('We have created a new account for you.');
     expect(panel.textContent).toContain('<ann>@example.org');
@@ -180,10 +185,14 @@ describe('alerts element: panels', () => {
     expect(el.querySelector('useraccount-welcome')).toBeNull();
   });
 
-  it('shows the e-mail opt-in panel until its close control', () => {
+  it('shows the e-mail opt-in panel until its close control', async () => {
     const { alerts, el, update } = render();
     alerts.email_optin(true);
     update();
+    await vi.waitFor(() => {
+      update();
+      expect(el.querySelector('useraccount-emailoptin-popup')).not.toBeNull();
+    });
     const panel = el.querySelector('useraccount-emailoptin-popup')!;
     expect(panel.textContent).toContain("We'd love to keep in touch!");
     expect(panel.textContent).toContain('Please update your preferences');

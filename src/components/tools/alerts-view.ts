@@ -1,7 +1,8 @@
 import { Component, Pipe, PipeTransform, inject } from '@angular/core';
 import { ToTrustedPipe } from '../filters/to-trusted.pipe';
 import { AppLogin } from '../useraccount/login-popup';
-import { AppFavourite, UseraccountEmailoptinPopup, UseraccountWelcome } from '../useraccount/panels';
+import { AppFavourite } from '../useraccount/panels';
+import { UseraccountEmailoptinPopup, UseraccountWelcome } from '../useraccount/welcome';
 import { Alerts, type AlertRecord, relevantAlerts } from './alerts';
 import { TranslatePipe } from './translate.pipe';
 import { TrustedLinks } from './trusted-links';
@@ -69,11 +70,20 @@ const SWIPE_DISTANCE = 60;
     @if (alerts.showFav) {
       <div class="alert alert-light"><app-favourite /></div>
     }
+    <!-- The account panels load when first shown: they come once per new account at most. -->
     @if (alerts.showWelcome) {
-      <div class="alert alert-light"><useraccount-welcome [details]="alerts.showWelcome" /></div>
+      <div class="alert alert-light">
+        @defer (on immediate) {
+          <useraccount-welcome [details]="alerts.showWelcome" />
+        }
+      </div>
     }
     @if (alerts.showEmailoptin) {
-      <div class="alert alert-light"><useraccount-emailoptin-popup /></div>
+      <div class="alert alert-light">
+        @defer (on immediate) {
+          <useraccount-emailoptin-popup />
+        }
+      </div>
     }
   `,
 })

@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { StackSearch, type FoundStack, type SearchDomain } from '../../components/stack-search/stack-search';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { Useraccount } from '../../components/useraccount/useraccount';
+import { UseraccountMigrateAnonymous } from '../../components/useraccount/welcome';
 
 /** Opens a chosen stack and returns to the stack page; without a stack nothing happens. */
 export function openChosenStack(callApi: CallApi, router: Router, stack: FoundStack | undefined): void {
@@ -15,7 +17,7 @@ export function openChosenStack(callApi: CallApi, router: Router, stack: FoundSt
 @Component({
   selector: 'kiv-stack-favourites',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StackSearch, TranslatePipe],
+  imports: [StackSearch, TranslatePipe, UseraccountMigrateAnonymous],
   template: `
     <section class="container py-3 kiv-favourites-page">
       <h1 class="h4">
@@ -25,6 +27,9 @@ export function openChosenStack(callApi: CallApi, router: Router, stack: FoundSt
         }
       </h1>
       <h2 class="h5 kiv-favourites-domain">{{ title_domain.domain_code ? title_domain.domain_name : (title_domain.domain_name | translate) }}</h2>
+      @if (loggedIn()) {
+        <useraccount-migrate-anonymous docheck="true" alert="Add your existing favourites to this account" title="We found something" (callback)="anonymousImported($event)" />
+      }
       <stack-search modus="favourites" [refresh]="refresh_search" (callback)="selectStack($event)" (domaincallback)="changeDomaincallback($event)" />
     </section>
   `,
@@ -36,6 +41,20 @@ export class StackFavouritesController {
   title_domain: SearchDomain = this.title_domain_def;
   refresh_search = false;
   readonly loading = this.callApi.loading_queue as Record<string, unknown>;
+
+  private readonly useraccount = inject(Useraccount);
+  private readonly cd = inject(ChangeDetectorRef);
+
+  loggedIn(): boolean {
+    return this.useraccount.loggedIn();
+  }
+
+  /** Moved favourites show in the list at once. */
+  anonymousImported(migrated: boolean): void {
+    if (!migrated) return;
+    this.refresh_search = !this.refresh_search;
+    this.cd.markForCheck();
+  }
 
   selectStack(stack: FoundStack | undefined): void {
     openChosenStack(this.callApi, this.router, stack);

@@ -1,0 +1,104 @@
+import { Component, type DestroyRef, EventEmitter, Input, Output } from '@angular/core';
+import type { CallApi } from '../kiv-api/call-api';
+import type { RootScope } from '../tools/root-scope';
+import { formatUTCDateTime } from '../filters/date-filters';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { providerPicture } from './account-login';
+
+/** A linked outside sign-in of a profile. */
+export interface LinkedProvider {
+  provider_id: string;
+  provider_name?: string;
+  email?: string;
+  [field: string]: unknown;
+}
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The outside sign-ins linked to a profile, in the order the profile lists them; the local password is none of them. */
+export function linkedProviders(profile: unknown): LinkedProvider[] {
+  const map = isRecord(profile) ? profile['auth_providers'] : undefined;
+  if (!isRecord(map)) return [];
+  return Object.entries(map)
+    .filter(([code, entry]) => code !== 'local' && isRecord(entry))
+    .map(([code, entry]) => ({ ...entry, provider_id: String(entry['provider_id'] ?? code), provider_name: String(entry['provider_name'] ?? entry['name'] ?? code) }));
+}
+
+/** Drops a provider from a profile's `auth_providers`, by its code. */
+export function dropProvider(profile: unknown, provider_id: string): void {
+  const map = isRecord(profile) ? profile['auth_providers'] : undefined;
+  if (!isRecord(map)) return;
+  for (const [code, entry] of Object.entries(map)) {
+    if (code === provider_id || (isRecord(entry) && entry['provider_id'] === provider_id)) delete map[code];
+  }
+}
+
+/** A date of the account facts: local time with the zone, from UTC seconds. */
+export function profileDate(seconds: unknown): string {
+  return formatUTCDateTime(seconds, 'DD MMM YYYY HH:mm', true);
+}
+
+/** `last_seen` is 0 or missing for users not seen within the last seven days. */
+export function lastSeenText(seconds: unknown): string {
+  return Number(seconds) > 0 ? profileDate(seconds) : '';
+}
+
+/** Runs `work` once the server settings are in: at once, or at the next settings answer. */
+export function whenSettings(callApi: CallApi, rootScope: RootScope, destroyRef: DestroyRef, work: () => void): void {
+  if (callApi.initialised) {
+    work();
+    return;
+  }
+  const off = rootScope.onFor(destroyRef, 'settings:update', () => {
+    off();
+    work();
+  });
+}
+
+/** The panel that unlinks a chosen outside sign-in; a local password must exist first. */
+@Component({
+  selector: 'useraccount-provider-disconnect',
+  imports: [TranslatePipe],
+  template: `
+    <div class="card card-body mt-2 kiv-provider-disconnect">
+      <div class="d-flex align-items-start">
+        <h3 class="h6 flex-grow-1">{{ 'Disconnect from' | translate }} {{ provider.provider_name }}</h3>
+        <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="closed.emit()"></button>
+      </div>
+      <p class="d-flex align-items-center gap-2">
+        <img [src]="logo()" width="24" height="24" [alt]="provider.provider_name" />
+        <span>{{ provider.email }}</span>
+      </p>
+      @if (!hasLocal) {
+        <p class="text-danger kiv-provider-needs-local">{{ 'Please create a local account before disconnecting from social media.' | translate }}</p>
+      }
+      <div class="form-check">
+        <input class="form-check-input" type="checkbox" id="kiv-disconnect-confirm-{{ provider.provider_id }}" [disabled]="!hasLocal" [checked]="confirm" (change)="confirm = $any($event.target).checked" />
+        <label class="form-check-label" for="kiv-disconnect-confirm-{{ provider.provider_id }}">{{ 'Confirm disconnect' | translate }}</label>
+      </div>
+      <div>
+        <button type="button" class="btn btn-danger mt-2 kiv-provider-disconnect-go" [disabled]="linking || !confirm || !hasLocal || removing" (click)="remove.emit(confirm)">
+          @if (removing) {
+            <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
+          }
+          {{ 'Disconnect' | translate }}
+        </button>
+      </div>
+    </div>
+  `,
+})
+export class UseraccountProviderDisconnect {
+  @Input() provider!: LinkedProvider;
+  @Input() hasLocal = false;
+  @Input() linking = false;
+  @Input() removing = false;
+  @Output() readonly remove = new EventEmitter<boolean>();
+  @Output() readonly closed = new EventEmitter<void>();
+  confirm = false;
+
+  logo(): string {
+    return providerPicture(this.provider.provider_id);
+  }
+}

@@ -1,0 +1,109 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { RootScope } from '../../components/tools/root-scope';
+import { CAROUSEL_SLIDE_MS, LandingCarousel } from './landing-carousel';
+import { LandingpageDomainauthor, LandingpageEvent, LandingpageMember } from './landing-pages';
+
+let callApi: { initialised: boolean; apisettings: Record<string, unknown>; fetchStack: ReturnType<typeof vi.fn>; stackUrl: (c: string) => string };
+
+function render<T>(type: new (...args: any[]) => T, inputs: Record<string, unknown>) {
+  TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: callApi }] });
+  const fixture = TestBed.createComponent(type);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  const el = fixture.nativeElement as HTMLElement;
+  const update = () => {
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
+  update();
+  return { fixture, el, update, component: fixture.componentInstance, setInput: (n: string, v: unknown) => (fixture.componentRef.setInput(n, v), update()) };
+}
+
+beforeEach(() => {
+  callApi = { initialised: true, apisettings: {}, fetchStack: vi.fn(), stackUrl: (c) => '/#/stack/' + c };
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('landing pages', () => {
+  it('the member page shows the message, the role and the card of the stack, fetched once per code; its preview opens the overlay', () => {
+    const { el, update, setInput, component } = render(LandingpageMember, { message: 'You are now a member of the domain <b><i>One</i></b>.', role: 'User', stackcode: 'S1' });
+    expect(el.querySelector('.kiv-landing-message b i')?.textContent).toBe('One');
+    expect(el.querySelector('.kiv-landing-role')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Your role is: User.');
+    expect(callApi.fetchStack).toHaveBeenCalledWith('S1', expect.any(Function));
+    (callApi.fetchStack.mock.calls[0]![1] as (a: unknown) => void)({ stack_code: 'S1', name: 'First' });
+    update();
+    // The card itself is the stack search's; here its place and its record.
+    expect(el.querySelector('stack-details-normal')).not.toBeNull();
+    expect(component.stack).toEqual({ stack_code: 'S1', name: 'First' });
+    setInput('role', 'Administrator');
+    expect(callApi.fetchStack).toHaveBeenCalledTimes(1);
+
+    const previews: unknown[] = [];
+    TestBed.inject(RootScope).on('preview:stack', (_e, code) => previews.push(code));
+    el.querySelector<HTMLButtonElement>('.kiv-landing-preview')!.click();
+    expect(previews).toEqual(['S1']);
+  });
+
+  it('the event page greets the invitation with its title and event, markup in them taking no effect', () => {
+    const { el } = render(LandingpageEvent, { invitation: { abstract_title: '<img src=x onerror=alert(1)>Tiles', event_label: 'Fair <b>2025</b>' } });
+    const first = el.querySelector('landing-steps p')!;
+    expect(first.querySelector('img')).toBeNull();
+    expect(first.textContent).toBe('You have accepted the invite to create "<img src=x onerror=alert(1)>Tiles" for Fair <b>2025</b>.');
+    expect(el.querySelector('landing-steps p + p')?.textContent).toContain('Kivora allows you to create a collection');
+  });
+
+  it('the domain author page leads with the message in bold and the two steps', () => {
+    const { el } = render(LandingpageDomainauthor, { message: 'Hi' });
+    expect(el.querySelector('landing-steps p')?.innerHTML).toBe('<b>Hi</b>');
+    expect([...el.querySelectorAll('.kiv-landing-steps li b')].map((b) => b.textContent)).toEqual(['Check out our support guides.', 'Create your stack.']);
+    expect(el.querySelector('iframe')?.getAttribute('title')).toBe('Watch our 4 minute introduction video');
+  });
+
+  it('with the onboarding setting the event page shows the carousel', () => {
+    callApi.apisettings = { _KIV_DEV_EVENT_LANDINGPAGE: 1 };
+    const { el, update } = render(LandingpageEvent, { invitation: { abstract_title: 'T', event_label: 'E' } });
+    expect(el.querySelector('h2')?.textContent).toBe('Welcome! You can now get started creating your stack');
+    expect(el.querySelector('.kiv-carousel-slide h3')?.textContent?.trim()).toBe('An introduction to Kivora ePosters/Stacks');
+    el.querySelector<HTMLButtonElement>('.kiv-carousel-prev')!.click();
+    update();
+    expect(el.querySelector('#start-arrow-to-create-stack-button')?.textContent?.trim()).toBe("Use the 'Create Stack' option in the menu");
+    expect(el.querySelector('.kiv-carousel-video iframe')).not.toBeNull();
+  });
+});
+
+describe('landing carousel', () => {
+  it('autoplay started on the last slide moves to the first after 5 seconds, then cycles and halts on the last', () => {
+    vi.useFakeTimers();
+    const changes: number[] = [];
+    const carousel = new LandingCarousel((screen) => {
+      changes.push(screen);
+      // The page halts the autoplay on the arrow's slide.
+      if (screen === 5) carousel.stopCarouselAutoplay();
+    });
+    carousel.setCarouselAutoplay(5);
+    vi.advanceTimersByTime(CAROUSEL_SLIDE_MS / 2);
+    expect(carousel.carousel_screen_time_perc).toBe(50);
+    vi.advanceTimersByTime(CAROUSEL_SLIDE_MS / 2);
+    expect(carousel.carousel_screen).toBe(0);
+    expect(carousel.carousel_screen_time).toBe(0);
+    vi.advanceTimersByTime(CAROUSEL_SLIDE_MS * 5);
+    expect(changes).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(carousel.carousel_autoplay).toBe(false);
+    vi.advanceTimersByTime(CAROUSEL_SLIDE_MS * 2);
+    expect(carousel.carousel_screen).toBe(5);
+  });
+
+  it('toggles autoplay; a stop with a slide makes it current', () => {
+    vi.useFakeTimers();
+    const changes: number[] = [];
+    const carousel = new LandingCarousel((s) => changes.push(s));
+    carousel.toggleCarouselAutoplay();
+    expect(carousel.carousel_autoplay).toBe(true);
+    vi.advanceTimersByTime(300);
+    carousel.toggleCarouselAutoplay(2);
+    expect([carousel.carousel_autoplay, carousel.carousel_screen, carousel.carousel_screen_time_perc]).toEqual([false, 2, 0]);
+    expect(changes).toEqual([2]);
+  });
+});
