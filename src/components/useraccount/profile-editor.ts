@@ -1,3 +1,4 @@
+import { UserEmailController } from '../user-email/user-email';
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -30,7 +31,7 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
 /** The signed-in user's own profile (`aProfCtrl`): name, password, linked sign-ins and the newsletter. */
 @Component({
   selector: 'useraccount-profile',
-  imports: [TranslatePipe, UseraccountEmailoptin, UseraccountProviderDisconnect],
+  imports: [TranslatePipe, UserEmailController, UseraccountEmailoptin, UseraccountProviderDisconnect],
   template: `
     <div class="kiv-profile-editor">
       <h2 class="h4">{{ profile ? profile.name : '' }}</h2>
@@ -53,7 +54,7 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
       </div>
       <div class="mb-3">
         <span class="form-label d-block">{{ 'Email' | translate }}</span>
-        <span class="kiv-profile-email">{{ temp_profile.email }}</span>
+        <user-email [profile]="profile" />
       </div>
 
       <div class="mb-3 kiv-profile-local">

@@ -1,3 +1,4 @@
+import { UserEmailController } from '../user-email/user-email';
 import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, type OnChanges, Output, type SimpleChanges, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { DomainTitle } from '../domain/domain-title';
@@ -35,7 +36,7 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
  */
 @Component({
   selector: 'useraccount-profile-manager',
-  imports: [DomainTitle, TranslatePipe, UseraccountProviderDisconnect],
+  imports: [DomainTitle, TranslatePipe, UserEmailController, UseraccountProviderDisconnect],
   template: `
     <div class="card kiv-profile-manager">
       <div class="card-header d-flex align-items-start">
@@ -68,7 +69,7 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
         </div>
         <div class="mb-3">
           <span class="form-label d-block">{{ 'Email' | translate }}</span>
-          <span class="kiv-manage-email">{{ temp_profile['email'] }}</span>
+          <user-email [profile]="profile" [callback]="emailVerified" />
         </div>
 
         <div class="mb-3 kiv-manage-local">
@@ -178,6 +179,8 @@ export class AccountProfileManageController implements OnChanges {
   stacks: UserRecord[] = [];
   raw = false;
   readonly localLogo = providerPicture('local');
+  /** An address the administrator verified at once: the record is read again. */
+  readonly emailVerified = () => this.getUser(false);
 
   readonly useraccount = inject(Useraccount);
   private readonly callApi = inject(CallApi);
