@@ -133,7 +133,7 @@ describe('the showcase page', () => {
     const { context, page, errors } = await openPage(browser());
     await page.goto(viewerUrl('#/showcase/demo-college'));
     await expect.poll(async () => (await resultCodes(page)).length, { timeout: 20000 }).toBe(10);
-    const name = (await page.locator('stack-search .kiv-stack-card .card-title').first().textContent())!.trim();
+    const name = (await page.locator('stack-search .stack-details .stack-details-title').first().textContent())!.trim();
     await page.locator('stack-search .kiv-search-result').first().click();
     await expect.poll(() => page.locator('kiv-main .kiv-stack-title').first().textContent(), { timeout: 15000 }).toContain(name);
     expect(errors).toEqual([]);

@@ -86,7 +86,7 @@ describe('join codes', () => {
     await expect.poll(() => landing.locator('h2').first().textContent(), { timeout: 15000 }).toBe('Congratulations!');
     // A join never lowers a role: the event author stays one.
     expect((await landing.locator('.kiv-landing-role').textContent())?.trim()).toBe('Your role is: Event Author.');
-    await expect.poll(() => landing.locator('.kiv-stack-card').getAttribute('data-stack')).toBe('CIRC1');
+    await expect.poll(() => landing.locator('.stack-details').getAttribute('data-stack')).toBe('CIRC1');
     expect(await severeViolations(page)).toEqual([]);
     await context.close();
   });

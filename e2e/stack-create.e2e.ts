@@ -19,11 +19,13 @@ describe('creating a stack', () => {
     await signInOnWeb(page, 'Dana Moreau');
     await page.locator('.kiv-navbar-top .kiv-create-stack').click();
     await expect.poll(() => page.locator('.kiv-stack-create h1').textContent(), { timeout: 15000 }).toBe('Choose a template');
-    await expect.poll(() => cardNames(page)).toEqual(['Empty Stack', 'Course template', 'Poster template']);
+    // The empty stack first, then every template of the domain (the seed has more than these two).
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('Empty Stack');
+    await expect.poll(() => cardNames(page)).toEqual(expect.arrayContaining(['Course template', 'Poster template']));
     expect(await page.locator('.kiv-create-templates .stack-details').first().locator('.kiv-card-template').textContent()).toContain('Template');
     expect(await severeViolations(page)).toEqual([]);
 
-    await page.locator('.kiv-create-templates .stack-details-title', { hasText: 'Poster template' }).click();
+    await page.locator('.kiv-create-templates .stack-details-title', { hasText: /^\s*Poster template\s*$/ }).click();
     await expect.poll(() => hash(page), { timeout: 15000 }).toMatch(/^#\/stack_edit\/[A-Z0-9]{5}$/);
     await expect.poll(() => editorName(page).textContent(), { timeout: 15000 }).toContain('New Stack');
     expect(errors).toEqual([]);

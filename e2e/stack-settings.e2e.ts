@@ -116,7 +116,7 @@ describe('the stack settings tabs', () => {
     await expect.poll(() => page.locator('.kiv-stack-title').textContent(), { timeout: 15000 }).toContain('Harbour walk');
     await page.locator('.kiv-topbar-menu').click();
     await page.locator('.kiv-menu-stackinfo').click();
-    await expect.poll(() => page.locator('.kiv-stack-card').textContent(), { timeout: 15000 }).toContain('Harbour Institute');
+    await expect.poll(() => page.locator('.stack-details').first().textContent(), { timeout: 15000 }).toContain('Harbour Institute');
     const record = await loaded(page, code);
     expect(record).toMatchObject({ name: 'Harbour walk', description: 'A walk along the old harbour.', domain: 'KOTHR', stack_searchtags: 'summer-school-2024|sea-life' });
     expect(JSON.parse(String(record['details']))).toMatchObject({ context: 'Open day', poster_cropped_url: expect.stringContaining('/p/cropped-') });
@@ -192,7 +192,7 @@ describe('the stack settings tabs', () => {
     await field.pressSequentially('Or');
     expect(await sessions.locator('.kiv-chip-suggestion').count()).toBe(0);
     await field.pressSequentially('i');
-    await expect.poll(() => sessions.locator('.kiv-chip-suggestion').allTextContents(), { timeout: 5000 }).toEqual([expect.stringMatching(/Orientation\s*1/)]);
+    await expect.poll(() => sessions.locator('.kiv-chip-suggestion').allTextContents(), { timeout: 5000 }).toEqual([expect.stringMatching(/^Orientation\s*\d+$/)]);
     await field.press('ArrowDown');
     await field.press('Enter');
     expect(await sessions.locator('.kiv-chip-text').allTextContents()).toEqual(['Orientation']);
