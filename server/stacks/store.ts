@@ -76,6 +76,12 @@ export class StackStore {
     readonly messages: MessageStore,
   ) {
     this.seed = JSON.parse(fs.readFileSync(SEED_FILE, 'utf8')) as StackSeed;
+    // Further stacks come in files of their own (`stacks-<topic>.json`), each with a `stacks` list.
+    const dir = path.dirname(SEED_FILE);
+    for (const name of fs.readdirSync(dir).filter((n) => /^stacks-[\w-]+\.json$/.test(n)).sort()) {
+      const more = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as Partial<StackSeed>;
+      this.seed.stacks.push(...(more.stacks ?? []));
+    }
     for (const s of this.seed.stacks) {
       if (s.domain && !findDomain(domains, s.domain)) throw new Error(`Seed stack ${s.stack_code}: no domain ${s.domain}`);
       if (!users.get(s.owner_code)) throw new Error(`Seed stack ${s.stack_code}: no owner ${s.owner_code}`);

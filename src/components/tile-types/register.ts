@@ -9,6 +9,9 @@ import { registerNavigateTile } from './navigate/tile';
 import { registerNavigatescreenTile } from './navigatescreen/tile';
 import { registerNavigatestackTile } from './navigatestack/tile';
 import { registerPollTile } from './poll/tile';
+import { registerExperimentTile } from './experiment/tile';
+import { registerRssTile } from './rss/tile';
+import { registerTwitterTile } from './twitter/tile';
 
 /** Registers every tile type of the clients; a new type joins here (and its face in `faces.ts`). */
 export function registerTileTypes(tileState: TileState): void {
@@ -18,8 +21,11 @@ export function registerTileTypes(tileState: TileState): void {
   registerNavigatescreenTile(tileState);
   registerCollectionTile(tileState);
   registerNavigatestackTile(tileState);
+  registerRssTile(tileState);
+  registerTwitterTile(tileState);
   registerNavigateTile(tileState);
   registerExternalcontentTile(tileState);
   registerAppTile(tileState);
   registerPollTile(tileState);
+  registerExperimentTile(tileState);
 }
