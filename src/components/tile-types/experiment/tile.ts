@@ -64,6 +64,11 @@ export class ExperimentTileFace extends TileFaceBase {
   }
 }
 
+/** The completeness check: Experiment tiles always pass. */
+export function assessExperiment(tileState: TileState, tile: TileRecord, screen: unknown) {
+  return tileState.tileCheckReport(tile, screen, true);
+}
+
 /** Registers the Experiment tile type, which only Administrators find in the library. */
 export function registerExperimentTile(tileState: TileState): void {
   tileState.addTemplate({
@@ -77,7 +82,7 @@ export function registerExperimentTile(tileState: TileState): void {
     deprecated: false,
     image_url: (window.path_root ?? '') + 'assets/resources/tile-experiment.jpg',
     template: { type: 'experiment', name: 'Experiment', size: 'normal', colour: 'black', icon: 'flask', position: 0, image_url: '', settings: {} },
-    assess: (tile: TileRecord, screen) => tileState.tileCheckReport(tile, screen, true),
+    assess: (tile, screen) => assessExperiment(tileState, tile, screen),
     components: {
       tile: ExperimentTileFace,
       loadFull: () => import('./full').then((m) => m.ExperimentFull),
