@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { providePageFlags } from '../../../platform/fake-container';
 import { SemService } from '../../kiv-sem/sem-service';
 import { Trust } from '../../tools/trust';
-import { TileState, type TileRecord } from '../general';
+import type { TileRecord } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { TileFull } from '../tile-views';
 import { runClickAction } from './actions';
