@@ -57,6 +57,8 @@ export interface TileTemplate {
 
 export interface TileComponents {
   tile?: Type<unknown>;
+  /** Loads the face when a tile of the type is first drawn; the shell draws the type's description meanwhile. */
+  loadTile?: () => Promise<Type<unknown>>;
   full?: Type<unknown>;
   settings?: Type<unknown>;
   /** Loads the full view when a tile is first opened, so a first visit does not download it. */

@@ -10,6 +10,7 @@ import { ApplicationFunctions } from '../../tools/application-functions';
 import { Trust } from '../../tools/trust';
 import { TileState, type TileRecord } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
+import { TileComponent } from '../tile';
 import { TileFull, TileSettings } from '../tile-views';
 import { assessExperiment } from '../experiment/tile';
 import { registerExperimentTile } from '../experiment/tile';
@@ -167,6 +168,23 @@ describe('News Feed face and full view', () => {
     two.fixture.detectChanges();
     expect(two.el.querySelector('.kiv-tile-badge')).toBeNull();
     expect(tileState.selectedTile.tile_id).toBeUndefined();
+  });
+
+  it('draws its described shell until its face has loaded, and a click meanwhile reaches the face', async () => {
+    const { uselog } = setup({ is_app: true });
+    const fixture = TestBed.createComponent(TileComponent);
+    fixture.componentRef.setInput('tile', feedTile({ url: '' }));
+    fixture.componentRef.setInput('tileindex', 0);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('kiv-rss-tile')).toBeNull();
+    expect(el.querySelector('.kiv-tile-face .kiv-tile-name')?.textContent).toBe('News');
+    el.click();
+    await fixture.componentInstance.faceReady;
+    await until(() => uselog.mock.calls.length > 0);
+    fixture.detectChanges();
+    expect(el.querySelector('kiv-rss-tile .kiv-tile-alert')?.textContent).toBe('There is no news feed');
+    expect(el.querySelectorAll('.kiv-tile-face')).toHaveLength(1);
   });
 
   it('reads nothing on the management page, and a click on a tile without feed logs and says so', async () => {

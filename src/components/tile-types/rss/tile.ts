@@ -1,96 +1,11 @@
-import { ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
 import { escapeHtml } from '../../tools/alerts';
 import { fillPlaceholders } from '../../tools/catalogue';
-import { RootScope } from '../../tools/root-scope';
-import { TranslatePipe } from '../../tools/translate.pipe';
-import { TrustedLinks } from '../../tools/trusted-links';
 import { TileRecord, TileState } from '../general';
-import { TileFaceBase } from '../tile-parts';
-import { TileShell } from '../tile-shell';
-import { feedCount, rssFace } from './face';
-import type { RssTileService } from './service';
 
 /** The feed address a News Feed tile shows; '' before one was chosen. */
 export function feedUrl(tile: TileRecord | null | undefined): string {
   const url = tile?.settings?.['url'];
   return typeof url === 'string' ? url : '';
-}
-
-/** Face of the News Feed tile: the feed's item count once read. */
-@Component({
-  selector: 'kiv-rss-tile',
-  imports: [TileShell, TrustedLinks, TranslatePipe],
-  template: `
-    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()">
-      @if (editor) {
-        <ng-container ngProjectAs="[shell-controls]">
-          <span shell-controls class="kiv-tile-corner" aria-hidden="true"></span>
-          <button shell-controls type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="tileEdit($event)">
-            <i class="fas fa-pencil-alt" aria-hidden="true"></i>
-          </button>
-        </ng-container>
-      }
-      @if (count() !== null) {
-        <span shell-controls class="badge rounded-pill bg-light text-dark kiv-tile-badge" [attr.aria-label]="count() + ' ' + ('items' | translate)">{{ count() }}</span>
-      }
-      @if (alert) {
-        <div class="kiv-tile-alert" role="status" trustedLinks [innerHTML]="safeHtml()"></div>
-      }
-    </div>
-  `,
-})
-export class RssTileFace extends TileFaceBase implements OnInit {
-  private readonly injector = inject(Injector);
-  private readonly changes = inject(ChangeDetectorRef);
-  // The feed code loads with the first feed face, not with the viewer.
-  private service: Promise<RssTileService> | null = null;
-  /** The last result for the tile's feed address: a feed record, or an empty list. */
-  feed: unknown = [];
-
-  constructor() {
-    super();
-    inject(RootScope).onFor(inject(DestroyRef), 'sem:RSS', (_event, label, data) => {
-      const url = feedUrl(this.tile);
-      if (!url || label !== url) return;
-      this.feed = data === false || data === null || data === undefined ? [] : data;
-      this.changes.markForCheck();
-    });
-  }
-
-  override ngOnInit(): void {
-    super.ngOnInit();
-    this.readFeed();
-  }
-
-  view() {
-    return this.describe((record, context) => rssFace(record, context, this.count()));
-  }
-
-  count(): number | null {
-    return this.host.tiletemplate ? null : feedCount(this.feed);
-  }
-
-  /** Every drawing in the viewer and the editor reads the feed anew; read-only faces and library entries read nothing. */
-  readFeed(): void {
-    const url = feedUrl(this.tile);
-    if (!url || this.host.tiletemplate || this.host.tilereadonly) return;
-    this.service ??= import('./service').then((m) => this.injector.get(m.RssTileService));
-    void this.service.then((service) =>
-      service.readFeed(url, (feed) => {
-        this.feed = feed === false ? [] : feed;
-        this.changes.markForCheck();
-      }),
-    );
-  }
-
-  /** Logs every click; a tile without a feed says so instead of opening. */
-  override tileClick(_event?: Event): void {
-    const tile = this.clickedTile();
-    if (!tile) return;
-    this.logClick();
-    if (tile.settings?.['query'] || feedUrl(tile)) this.open(tile);
-    else this.alert = this.tileState.catalogue.getString('There is no news feed');
-  }
 }
 
 /** The completeness check: the tile needs a feed that was read. */
@@ -114,7 +29,7 @@ export function registerRssTile(tileState: TileState): void {
     template: { type: 'rss', name: 'News Feed', description: '', size: 'normal', colour: 'green', icon: 'rss', position: 0, settings: { query: '', url: '' } },
     assess: (tile, screen) => assessRss(tileState, tile, screen),
     components: {
-      tile: RssTileFace,
+      loadTile: () => import('./tile-face').then((m) => m.RssTileFace),
       loadFull: () => import('./full').then((m) => m.RssFull),
       loadSettings: () => import('./settings').then((m) => m.RssSettings),
     },
