@@ -41,14 +41,15 @@ describe('the social-feed test of the stand-in', () => {
     ['#Learning', true],
     ['@nobody_here', false],
     ['kivora', false],
-  ])('answers %s with success %s for a signed-in user', async (q, success) => {
+  ])('answers %s with success %s', async (q, success) => {
     const res = await send(server, 'GET', `/api/twitter/test?q=${encodeURIComponent(q)}`, MEMBER);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success });
   });
 
-  it('is for signed-in users only, and serves its copy of the timeline widget to anyone', async () => {
-    expect((await send(server, 'GET', '/api/twitter/test?q=%40kivora')).statusCode).toBe(401);
+  it('answers viewers who are not signed in, refuses an unknown token, and serves its copy of the timeline widget', async () => {
+    expect((await send(server, 'GET', '/api/twitter/test?q=%40kivora')).json()).toEqual({ success: true });
+    expect((await send(server, 'GET', '/api/twitter/test?q=%40kivora&token=local%3Anonsense')).statusCode).toBe(401);
     const widget = await send(server, 'GET', '/api/twitter/widgets.js');
     expect(widget.headers['content-type']).toContain('javascript');
     expect(widget.body).toContain('a.twitter-timeline');

@@ -75,8 +75,9 @@ export function registerContentProxy(app: FastifyInstance, road: ApiRoad): void 
     return reply.type(found.type).header('Cache-Control', 'no-store').send(found.data);
   });
 
+  // Viewers' full views test the handle they show, signed in or not.
   app.get('/api/twitter/test', async (req) => {
-    if (!caller(req, road)) throw new ApiError(401, 'Sign in to test a feed.');
+    caller(req, road);
     const q = (req.query as Record<string, unknown>)['q'];
     if (typeof q !== 'string' || q.length === 0 || q.length > MAX_QUERY) throw new ApiError(400, 'q must be a handle or a hashtag.');
     const accepted = /^[@#]./.test(q) && seed.twitter_accepted.some((known) => known.toLowerCase() === q.toLowerCase());

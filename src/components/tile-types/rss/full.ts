@@ -35,7 +35,7 @@ import { feedUrl } from './tile';
         @for (entry of entries(); track $index) {
           <article class="kiv-rss-entry mb-3">
             <h3 class="h6 mb-1">
-              <a class="kiv-rss-link" [href]="entry.link" (click)="openEntry($event, entry)">{{ entry.title }}</a>
+              <a class="kiv-rss-link text-reset" [href]="entry.link" (click)="openEntry($event, entry)">{{ entry.title }}</a>
             </h3>
             <div class="kiv-rss-snippet" trustedLinks [innerHTML]="snippet(entry)"></div>
             <small class="kiv-rss-date text-muted">{{ entry.publishedDate }}</small>
