@@ -121,6 +121,54 @@ describe('the Twitter Feed tile', () => {
   }, 60000);
 });
 
+describe('new feed and experiment tiles from the editor', () => {
+  it('a Twitter Feed is checked before it counts, saved, and shows its timeline in the viewer', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await offline(context);
+    await signInOnWeb(page, 'Dana Moreau');
+    await openEditor(page, 'FEEDS', 12);
+    await page.getByRole('button', { name: 'Add to screen: Twitter Feed', exact: true }).click();
+    await expect.poll(() => editedType(page), { timeout: 5000 }).toContain('Twitter Feed');
+    const form = page.locator('tile-settings kiv-twitter-settings');
+    await form.locator('.kiv-tile-title').fill('Campus voices');
+    await form.locator('.kiv-twitter-search').fill('campus');
+    await form.locator('.kiv-twitter-check').click();
+    await expect.poll(() => form.locator('.kiv-twitter-refused').textContent()).toBe('This is not a valid twitter handle or search');
+    await form.locator('.kiv-twitter-search').fill('@kivora_campus');
+    await form.locator('.kiv-twitter-check').click();
+    await expect.poll(() => form.locator('.kiv-twitter-accepted').textContent(), { timeout: 10000 }).toBe('This is a valid twitter handle or search');
+    expect(await severeViolations(page, { include: 'tile-settings' })).toEqual([]);
+    await page.locator('.kiv-save-stack').click();
+    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+
+    await openFeeds(page);
+    await viewerTile(page, 'Campus voices').click();
+    await expect.poll(() => page.locator('tile-full .timeline-post').first().textContent(), { timeout: 10000 }).toBe('@kivora_campus: Welcome to our timeline.');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  it('an Administrator adds an Experiment with embed code, which the viewer opens', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await offline(context);
+    await signInOnWeb(page, 'Alex Brandt');
+    await openEditor(page, 'FEEDS', 12);
+    await page.getByRole('button', { name: 'Add to screen: Experiment', exact: true }).click();
+    await expect.poll(() => editedType(page), { timeout: 5000 }).toContain('Experiment');
+    const form = page.locator('tile-settings kiv-experiment-settings');
+    await form.locator('.kiv-tile-title').fill('Try it');
+    await form.locator('.kiv-experiment-embed').fill('<p class="kiv-tried">Tried</p>');
+    await page.locator('.kiv-save-stack').click();
+    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+
+    await openFeeds(page);
+    await viewerTile(page, 'Try it').click();
+    await expect.poll(() => page.locator('tile-full .kiv-tried').textContent(), { timeout: 10000 }).toBe('Tried');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+});
+
 describe('the Experiment tile', () => {
   it('hands its embed code, cleaned, to the full view', async () => {
     const { context, page, errors } = await openPage(browser());
