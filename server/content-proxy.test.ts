@@ -55,3 +55,13 @@ describe('the social-feed test of the stand-in', () => {
     expect(widget.body).toContain('a.twitter-timeline');
   });
 });
+
+describe('the seed stack of feed and older tiles', () => {
+  it('comes from its own seed file and holds every content type the viewer draws', async () => {
+    const res = await send(server, 'GET', '/api/stack/FEEDS');
+    expect(res.statusCode).toBe(200);
+    const details = JSON.parse(res.json().details);
+    const types = new Set(details.screens[0].tiles.map((t: { type: string }) => t.type));
+    expect([...types].sort()).toEqual(['experiment', 'externalcontent', 'navigate', 'navigatestack', 'rss', 'twitter']);
+  });
+});
