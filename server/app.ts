@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { registerAnnouncements } from './announcements.ts';
 import { registerChat, type ChatStore } from './chat.ts';
+import { registerContentProxy } from './content-proxy.ts';
 import type { ServerConfig } from './config.ts';
 import { registerDebugLog } from './debug-log.ts';
 import { DebugStore } from './debug-store.ts';
@@ -133,6 +134,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerJsonDocuments(app);
   const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey }));
   registerImagePicker(app, config, picks);
+  registerContentProxy(app, road);
 
   if (config.testMode) {
     registerTestControl(app, road, resets);

@@ -62,6 +62,8 @@ export function serverSettings(seed: Record<string, unknown>, origin: string, in
     // The chat runs on this server too.
     node_service_uri: origin,
     node_service_key: info.chatKey,
+    // The outside timeline widget is played by the stand-in's own copy.
+    twitter_widget_script: `${origin}/api/twitter/widgets.js`,
   };
 }
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Identity } from './auth.ts';
+import { feedLinkInformation } from './content-proxy.ts';
 import type { ServerConfig } from './config.ts';
 import { ApiError, envelope } from './envelope.ts';
 import { ownStockPicture, stockPicturePath } from './imagepicker.ts';
@@ -224,7 +225,7 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
     }
     const apiUri = `${ownOrigin(req, config)}/api/`;
     const found = (given as string[])
-      .map((u) => store.linkInformation(u) ?? pictureInformation(u, req, config))
+      .map((u) => store.linkInformation(u) ?? feedLinkInformation(u) ?? pictureInformation(u, req, config))
       .filter((info): info is Record<string, unknown> => info !== null)
       .map((info) => JSON.parse(JSON.stringify(info).replaceAll(API_MARK, apiUri)) as Record<string, unknown>);
     // Nothing found has no result, so the client warns instead of saving an empty link.

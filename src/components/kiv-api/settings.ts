@@ -44,6 +44,9 @@ const COPIED = [
   'aws_log_api',
   'aws_log_apikey',
   'messages_poll_interval',
+  // Where the social-feed tile finds the outside site and its timeline widget.
+  'twitter_base_url',
+  'twitter_widget_script',
 ] as const;
 
 // Field names whose values never go to a log.

@@ -13,6 +13,9 @@ import { navigateFace } from './navigate/face';
 import { navigatescreenFace } from './navigatescreen/face';
 import { navigatestackFace } from './navigatestack/face';
 import { pollFace } from './poll/face';
+import { experimentFace } from './experiment/face';
+import { rssFace } from './rss/face';
+import { twitterFace } from './twitter/face';
 
 export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   default: genericFace,
@@ -21,10 +24,13 @@ export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   navigatescreen: navigatescreenFace,
   collection: collectionFace,
   navigatestack: navigatestackFace,
+  rss: rssFace,
+  twitter: twitterFace,
   navigate: navigateFace,
   externalcontent: externalcontentFace,
   app: appFace,
   poll: pollFace,
+  experiment: experimentFace,
 });
 
 /** What the tile shows; a type without a description of its own gets the generic face. */

@@ -57,7 +57,7 @@ export interface TileTemplate {
 
 export interface TileComponents {
   tile?: Type<unknown>;
-  /** Loads the face: faces load with the first stack that uses them, not with the start. */
+  /** Loads the face on first use; until it is in, the tile draws the type's face description in the shell. */
   loadTile?: () => Promise<Type<unknown>>;
   full?: Type<unknown>;
   settings?: Type<unknown>;
@@ -160,7 +160,6 @@ export class TileState {
   sizes_available: TileSize[] = [];
 
   private readonly faceLoads = new WeakMap<TileComponents, Promise<void>>();
-  private readonly facesInFlight = new Set<Promise<void>>();
   private saveCurrentTileCallback: (() => void) | null = null;
   private languageSeen: number;
 
@@ -203,30 +202,20 @@ export class TileState {
       if (!components || components.tile || !components.loadTile) continue;
       let load = this.faceLoads.get(components);
       if (!load) {
-        const loading: Promise<void> = components
-          .loadTile()
-          .then(
-            (face) => {
-              components.tile = face;
-            },
-            // A failed chunk may be asked for again, by the next tile that needs it.
-            () => {
-              this.faceLoads.delete(components);
-            },
-          )
-          .finally(() => this.facesInFlight.delete(loading));
-        load = loading;
+        load = components.loadTile().then(
+          (face) => {
+            components.tile = face;
+          },
+          // A failed chunk may be asked for again, by the next tile that needs it.
+          () => {
+            this.faceLoads.delete(components);
+          },
+        );
         this.faceLoads.set(components, load);
-        this.facesInFlight.add(load);
       }
       loads.push(load);
     }
     return Promise.all(loads).then(() => undefined);
-  }
-
-  /** The face loads still under way, or null when none is. */
-  pendingFaces(): Promise<void> | null {
-    return this.facesInFlight.size ? Promise.all([...this.facesInFlight]).then(() => undefined) : null;
   }
 
   /** Whether a tile of this type can be drawn now, without loading its face. */

@@ -9,6 +9,9 @@ import { registerNavigateTile } from './navigate/type';
 import { registerNavigatescreenTile } from './navigatescreen/type';
 import { registerNavigatestackTile } from './navigatestack/type';
 import { registerPollTile } from './poll/type';
+import { registerExperimentTile } from './experiment/type';
+import { registerRssTile } from './rss/type';
+import { registerTwitterTile } from './twitter/type';
 
 /** Registers every tile type of the clients; a new type joins here (and its face in `faces.ts`). */
 export function registerTileTypes(tileState: TileState): void {
@@ -18,8 +21,11 @@ export function registerTileTypes(tileState: TileState): void {
   registerNavigatescreenTile(tileState);
   registerCollectionTile(tileState);
   registerNavigatestackTile(tileState);
+  registerRssTile(tileState);
+  registerTwitterTile(tileState);
   registerNavigateTile(tileState);
   registerExternalcontentTile(tileState);
   registerAppTile(tileState);
   registerPollTile(tileState);
+  registerExperimentTile(tileState);
 }

@@ -83,6 +83,12 @@ export async function drawTile(tile: TileRecord, inputs: Record<string, unknown>
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   await fixture.whenStable();
+  // A face that loads on first use takes the place of its described shell.
+  if (fixture.componentInstance.faceReady) {
+    await fixture.componentInstance.faceReady;
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
   return { fixture, el: fixture.nativeElement as HTMLElement, component: fixture.componentInstance };
 }
 

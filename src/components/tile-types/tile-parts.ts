@@ -6,10 +6,8 @@ import { SfsService } from '../kiv-sfs/sfs-service';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Trust } from '../tools/trust';
 import { type FaceContext, type FaceDescription, type FaceView, cutName, headerColours } from './face-parts';
-import { placeholderPicture } from '../kiv-sfs/tile-pictures';
-import { tileReference } from './fileref/reference';
 import { TileRecord, TileState, tileIcons } from './general';
-import { TILE_HOST } from './tile';
+import { TILE_HOST, faceContext } from './tile';
 
 export { cutName, headerColours } from './face-parts';
 
@@ -107,12 +105,7 @@ export abstract class TileFaceBase implements OnInit {
   #shown: { key: string; view: FaceView } | null = null;
 
   /** What the shell reads besides the tile: the reference store and the placeholder addresses. */
-  readonly faceContext: FaceContext = {
-    picture: (item) => placeholderPicture(item, this.sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' }),
-    reference: (tile) => tileReference(this.sfsService, tile),
-    fileIcon: (reference) => this.sfsService.fileIcon(reference),
-    template: false,
-  };
+  readonly faceContext: FaceContext = faceContext(this.sfsService, false);
 
   readonly #alert = signal('');
   /** The face's notice (markup); a click clears it. A signal underneath, so the face shows it wherever it is set. */

@@ -247,33 +247,33 @@ describe('faces loaded on first use', () => {
     return loads;
   }
 
-  it('draws the tile once its face is in, with one load for every tile of the type', async () => {
+  it('draws the described face until the face is in, with one load for every tile of the type', async () => {
     const { tileState } = setup();
     const loads = lazyType(tileState);
     const first = await draw({ type: 'lazy', name: 'One' });
     const second = await draw({ type: 'lazy', name: 'Two' });
-    expect(first.el.querySelector('.prototile')).toBeNull();
+    // Meanwhile the shell shows the tile's title, as the start script draws it.
+    expect(first.el.querySelector('.prototile .kiv-tile-face .kiv-tile-name')?.textContent).toBe('One');
+    expect(first.el.querySelector('.face')).toBeNull();
     expect(loads).toHaveLength(1);
-    const pending = tileState.pendingFaces();
-    expect(pending).not.toBeNull();
     loads[0]!.resolve(TextFace);
-    await pending;
+    await first.component.faceReady;
+    await second.component.faceReady;
     for (const { fixture, el } of [first, second]) {
       fixture.detectChanges();
       expect(el.querySelector('.prototile .face')?.textContent).toContain('|lazy|');
     }
-    expect(tileState.pendingFaces()).toBeNull();
     expect(tileState.faceLoaded('lazy')).toBe(true);
   });
 
-  it('asks again after a failed load, and a type with its face at hand needs no load', async () => {
+  it('keeps the described face when the load fails, asks again for the next tile, and needs no load for a face at hand', async () => {
     const { tileState } = setup();
     const loads = lazyType(tileState);
-    const failed = tileState.loadFaces(['lazy']);
+    const { el, component } = await draw({ type: 'lazy', name: 'Offline' });
     loads[0]!.reject(new Error('chunk failed'));
-    await failed;
+    await component.faceReady;
     expect(tileState.faceLoaded('lazy')).toBe(false);
-    expect(tileState.pendingFaces()).toBeNull();
+    expect(el.querySelector('.kiv-tile-name')?.textContent).toBe('Offline');
     void tileState.loadFaces(['lazy', 'text', 'no-such-type']);
     expect(loads).toHaveLength(2);
     expect(tileState.faceLoaded('text')).toBe(true);

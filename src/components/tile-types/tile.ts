@@ -22,10 +22,14 @@ import {
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { SfsService } from '../kiv-sfs/sfs-service';
 import type { Reference } from '../kiv-sfs/sfs-types';
+import { placeholderPicture } from '../kiv-sfs/tile-pictures';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { type KivEvents, RootScope } from '../tools/root-scope';
-import { tileLabel } from './face-parts';
+import { type FaceContext, type FaceView, tileLabel } from './face-parts';
+import { describeFace } from './faces';
+import { tileReference } from './fileref/reference';
 import { TileRecord, TileState, tileIcons } from './general';
+import { TileShell } from './tile-shell';
 
 /** The tile element a face is drawn in; faces inject it to read `tile`, `tileindex` and the flags. */
 export const TILE_HOST = new InjectionToken<TileComponent>('TILE_HOST');
@@ -81,6 +85,16 @@ export class TilePictureWatch {
   }
 }
 
+/** What a face description reads besides the tile: the reference store and the placeholder addresses. */
+export function faceContext(sfsService: SfsService, template: boolean): FaceContext {
+  return {
+    picture: (item) => placeholderPicture(item, sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' }),
+    reference: (tile) => tileReference(sfsService, tile),
+    fileIcon: (reference) => sfsService.fileIcon(reference),
+    template,
+  };
+}
+
 /** The inputs each face type declares, looked up once per type. */
 const declaredInputs = new WeakMap<Type<unknown>, ReadonlySet<string>>();
 
@@ -107,14 +121,18 @@ export class TileFaceOutlet {
 @Component({
   selector: 'tile',
   standalone: true,
-  imports: [TileFaceOutlet],
+  imports: [TileFaceOutlet, TileShell],
   // Pages change tile records in place; the editor checks its tiles on every turn (see ngDoCheck).
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: TILE_HOST, useExisting: forwardRef(() => TileComponent) }],
   template: `
     @if (drawn) {
       <div class="prototile">
-        <ng-container tileFace />
+        @if (placeholder) {
+          <div kiv-tile-shell [colour]="tile?.colour" [view]="placeholder"></div>
+        } @else {
+          <ng-container tileFace />
+        }
         @if (notice()) {
           <button type="button" class="btn btn-link tile-notification" (click)="showNotification($event)">
             {{ notice() }} <i class="far fa-question-circle"></i>
@@ -161,6 +179,10 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   /** Type key whose face is drawn (`default` for an unregistered type). */
   drawnType = '';
   faceRef: ComponentRef<unknown> | null = null;
+  /** While the type's face loads: what its description draws in the shell. */
+  placeholder: FaceView | null = null;
+  /** Settles once the face is drawn, for a face that loads on first use. */
+  faceReady: Promise<void> | null = null;
 
   private readonly alerts = inject(Alerts);
   private readonly sfsService = inject(SfsService);
@@ -171,10 +193,10 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   /** The viewer changes a drawn tile only through its events and inputs; the editor edits records in place. */
   private readonly editsInPlace = !this.pageFlags.is_app;
 
-  private gone = false;
+  #destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.gone = true));
+    inject(DestroyRef).onDestroy(() => (this.#destroyed = true));
     inject(TilePictureWatch).watch(inject(DestroyRef), () => {
       const record = this.tile;
       if (record && !this.isLibraryEntry(record)) this.setStyle((style) => this.applyStyle(style));
@@ -213,10 +235,14 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
       this.drawn = !!this.faceComponent();
       return;
     }
-    void this.tileState.loadFaces([this.drawnType]).then(() => {
-      if (this.gone) return;
-      this.drawn = !!this.faceComponent();
-      this.changes.markForCheck();
+    this.drawn = true;
+    this.placeholder = describeFace(record ?? {}, faceContext(this.sfsService, this.tiletemplate));
+    this.faceReady = this.tileState.loadFaces([this.drawnType]).then(() => {
+      // A chunk that did not arrive (offline) leaves the described face.
+      if (this.#destroyed || !this.tileState.faceLoaded(this.drawnType)) return;
+      this.placeholder = null;
+      // Drawn at once, so that a click that waited for the face finds it.
+      this.changes.detectChanges();
     });
   }
 
@@ -248,6 +274,11 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   select(event?: Event): void {
     const record = this.tile;
     if (!record || !this.drawn) return;
+    // A click while the face loads is the face's to take.
+    if (this.placeholder && this.faceReady) {
+      void this.faceReady.then(() => (this.placeholder ? undefined : this.select(event)));
+      return;
+    }
     const face = this.faceRef?.instance as { tileClick?: (event?: Event) => void } | undefined;
     if (typeof face?.tileClick === 'function') {
       face.tileClick(event);

@@ -279,16 +279,7 @@ export class StackAppController {
   /** The start script's first screen gives way once this page has drawn what the event brought. */
   private firstScreenDone(): void {
     if (!window.kivFirstScreen) return;
-    const done = () => window.kivFirstScreen?.done();
-    afterNextRender(
-      () => {
-        // Tiles whose faces are still loading would show empty: the first screen stays until they are in.
-        const faces = this.tileState.pendingFaces();
-        if (!faces) done();
-        else void faces.then(() => afterNextRender(done, { injector: this.injector }));
-      },
-      { injector: this.injector },
-    );
+    afterNextRender(() => window.kivFirstScreen?.done(), { injector: this.injector });
   }
 
   // ---- start and sign-in ----

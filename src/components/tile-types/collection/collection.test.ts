@@ -10,7 +10,7 @@ import type { Collection, Reference } from '../../kiv-sfs/sfs-types';
 import { TileState, type TileRecord } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { TileFull } from '../tile-views';
-import { isPdfAddress } from './face';
+import { isPdfAddress } from '../linkref/links';
 import { CollectionFull } from './full';
 import { choosableCollections } from './settings';
 import { CollectionTileFace } from './tile';

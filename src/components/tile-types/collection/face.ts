@@ -54,8 +54,3 @@ export function collectionFace(tile: TileRecord, context: FaceContext, reference
   const body = only && context.picture(tile) ? pictureBody(only, context) : pictureBody(tile, context);
   return { header, body };
 }
-
-/** A PDF address: a run without "?", "^" or "&" ending in ".pdf", then "?", "&" or the end. */
-export function isPdfAddress(url: unknown): boolean {
-  return typeof url === 'string' && /^[^?^&]+\.pdf([?&]|$)/.test(url);
-}

@@ -7,7 +7,8 @@ import { TrustedLinks } from '../../tools/trusted-links';
 import { TileRecord } from '../general';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
-import { collectionFace, hasCollection, isLibraryEntry, isPdfAddress, singletonTitle } from './face';
+import { isPdfAddress } from '../linkref/links';
+import { collectionFace, hasCollection, isLibraryEntry, singletonTitle } from './face';
 
 /** The items of a collection in its order; none for an absent or unknown code. */
 export function collectionItems(sfsService: Pick<SfsService, 'selectRefs'>, code: unknown): Reference[] {

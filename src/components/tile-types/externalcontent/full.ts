@@ -35,7 +35,7 @@ import { TrustedLinks } from '../../tools/trusted-links';
             </button>
           }
           <p class="kiv-item-description">{{ entity.description }}</p>
-          <button type="button" class="btn btn-link px-0 kiv-item-read" (click)="openExternal(entity.url)">
+          <button type="button" class="btn btn-link px-0 text-reset kiv-item-read" (click)="openExternal(entity.url)">
             {{ 'read full article' | translate }} <i class="fas fa-external-link-alt" aria-hidden="true"></i>
           </button>
         </div>

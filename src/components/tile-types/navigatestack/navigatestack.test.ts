@@ -71,6 +71,22 @@ describe('Other Stack tile face', () => {
     drawn.fixture.detectChanges();
     expect(drawn.el.querySelector('.kiv-tile-alert')).toBeNull();
   });
+
+  it('keeps the refusal for the face drawn anew while the other stack was loading', async () => {
+    const { callApi } = setup();
+    const tile = stackTile();
+    let answer: ((ok: boolean, message?: string) => void) | undefined;
+    vi.spyOn(callApi, 'getStack').mockImplementation((_c, _s, _n, _x, _f, _k, callback) => void (answer = callback ?? undefined));
+    const first = await drawTile(tile, { tileindex: 0 });
+    (first.component.faceRef!.instance as NavigatestackTileFace).tileClick();
+    // The viewer shows its spinner for the load: the grid goes, and comes back after the refusal.
+    first.fixture.destroy();
+    answer!(false, 'This stack has not yet been made available for public access by the Author.');
+    const again = await drawTile(tile, { tileindex: 0 });
+    expect(again.el.querySelector('.kiv-tile-alert')?.textContent).toBe('This stack has not yet been made available for public access by the Author.');
+    // Only once: a later drawing starts clean.
+    expect((await drawTile(tile, { tileindex: 0 })).el.querySelector('.kiv-tile-alert')).toBeNull();
+  });
 });
 
 describe('Other Stack settings: picking a stack', () => {

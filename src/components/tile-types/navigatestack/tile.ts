@@ -1,9 +1,13 @@
-import { Component } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
 import { escapeHtml } from '../../tools/alerts';
 import { TrustedLinks } from '../../tools/trusted-links';
+import type { TileRecord } from '../general';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { navIcons, navigatestackFace } from './face';
+
+/** The refusal of a tile's last click, for the face drawn after the failed load. */
+const refusals = new WeakMap<TileRecord, string>();
 
 /** Face of the Other Stack tile; in the viewer a click opens the other stack, keeping the way back. */
 @Component({
@@ -17,14 +21,25 @@ import { navIcons, navigatestackFace } from './face';
     </div>
   `,
 })
-export class NavigatestackTileFace extends TileFaceBase {
+export class NavigatestackTileFace extends TileFaceBase implements OnInit {
   readonly navIcons = navIcons;
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    // The grid is drawn anew while the other stack loads: a refusal finds this face, not the one clicked.
+    const notice = this.tile ? refusals.get(this.tile) : undefined;
+    if (notice && this.tile) {
+      refusals.delete(this.tile);
+      this.alert = notice;
+    }
+  }
 
   view() {
     return this.describe(navigatestackFace);
   }
 
   override tileClick(_event?: Event): void {
+    if (this.tile) refusals.delete(this.tile);
     const tile = this.clickedTile();
     if (!tile) return;
     this.logClick();
@@ -37,7 +52,9 @@ export class NavigatestackTileFace extends TileFaceBase {
     // Only the viewer opens it; the editor's emulator stays on the stack being edited.
     if (this.tileState.controllerName !== 'StackAppController') return;
     this.callApi.getStack(String(target), null, null, null, null, true, (ok, message) => {
-      if (!ok && message) this.alert = escapeHtml(message);
+      if (ok || !message) return;
+      this.alert = escapeHtml(message);
+      refusals.set(tile, this.alert);
     });
   }
 }

@@ -1,0 +1,105 @@
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { CallApi } from '../../kiv-api/call-api';
+import { RootScope } from '../../tools/root-scope';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { TileRecord, TileState } from '../general';
+import { twitterSearch, wellFormedSearch } from './links';
+
+/** Settings tab of the Twitter Feed tile: a handle or hashtag, checked by the server before it counts. */
+@Component({
+  selector: 'kiv-twitter-settings',
+  imports: [TranslatePipe],
+  template: `
+    <div class="kiv-twitter-settings">
+      <label class="form-label d-block">
+        {{ 'Tile title' | translate }}
+        <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
+      </label>
+      <label class="form-label d-block" for="kiv-twitter-search" data-help="twitter-search">{{ 'Search for' | translate }}</label>
+      <div class="input-group">
+        <input
+          id="kiv-twitter-search"
+          type="text"
+          class="form-control kiv-twitter-search"
+          aria-describedby="kiv-twitter-help"
+          [value]="search"
+          (input)="search = typed($event)"
+          (keydown.enter)="store()"
+        />
+        <button type="button" class="btn btn-primary kiv-twitter-check" [disabled]="busy()" (click)="store()">
+          @if (busy()) {
+            <span class="spinner-border spinner-border-sm" role="status" [attr.aria-label]="'Loading' | translate"></span>
+          }
+          {{ 'Check' | translate }}
+        </button>
+      </div>
+      <small id="kiv-twitter-help" class="form-text d-block mb-2">{{ 'Search for #something or @someone' | translate }}</small>
+      <div aria-live="polite">
+        @if (alert) {
+          <p class="text-danger kiv-twitter-refused">{{ 'This is not a valid twitter handle or search' | translate }}</p>
+        }
+        @if (success) {
+          <p class="text-success kiv-twitter-accepted">{{ 'This is a valid twitter handle or search' | translate }}</p>
+        }
+      </div>
+    </div>
+  `,
+})
+export class TwitterSettings {
+  private readonly tileState = inject(TileState);
+  private readonly callApi = inject(CallApi);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  selectedTile = this.tileState.selectedTile as TileRecord;
+  /** The text field: not the tile's until a check of it passes. */
+  search = '';
+  alert = false;
+  success = false;
+
+  constructor() {
+    inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTile', () => this.start());
+    this.start();
+  }
+
+  private start(): void {
+    this.selectedTile = this.tileState.selectedTile as TileRecord;
+    this.search = twitterSearch(this.selectedTile);
+    this.alert = false;
+    this.success = false;
+    if (this.search) this.testTwitterscript(true);
+  }
+
+  typed(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
+  busy(): boolean {
+    return !!this.callApi.loading_queue['testTwitterFeed'];
+  }
+
+  /** The "Check" button. */
+  store(): void {
+    this.testTwitterscript(false);
+  }
+
+  /**
+   * Tests the field's text: of the wrong form it fails at once, else the server decides.
+   * A pass is stored unless `do_not_store`; a failure is always stored, marked not valid.
+   */
+  testTwitterscript(do_not_store: boolean): void {
+    const tile = this.selectedTile;
+    const text = this.search;
+    const settle = (pass: boolean) => {
+      tile.settings ??= {};
+      if (!pass || !do_not_store) {
+        tile.settings['search'] = text;
+        tile.settings['valid'] = pass;
+      }
+      this.alert = !pass;
+      this.success = pass;
+      this.changes.markForCheck();
+    };
+    if (!wellFormedSearch(text)) return settle(false);
+    this.callApi.testTwitterFeed(text, (answer: { success?: unknown } | null) => settle(answer?.success === true));
+  }
+}
