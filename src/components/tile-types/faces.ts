@@ -13,6 +13,7 @@ import { navigateFace } from './navigate/face';
 import { navigatescreenFace } from './navigatescreen/face';
 import { navigatestackFace } from './navigatestack/face';
 import { pollFace } from './poll/face';
+import { usercontentFace } from './usercontent/face';
 
 export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   default: genericFace,
@@ -20,6 +21,7 @@ export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   linkref: linkrefFace,
   navigatescreen: navigatescreenFace,
   collection: collectionFace,
+  usercontent: usercontentFace,
   navigatestack: navigatestackFace,
   navigate: navigateFace,
   externalcontent: externalcontentFace,

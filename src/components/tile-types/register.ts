@@ -9,6 +9,7 @@ import { registerNavigateTile } from './navigate/tile';
 import { registerNavigatescreenTile } from './navigatescreen/tile';
 import { registerNavigatestackTile } from './navigatestack/tile';
 import { registerPollTile } from './poll/tile';
+import { registerUsercontentTile } from './usercontent/tile';
 
 /** Registers every tile type of the clients; a new type joins here (and its face in `faces.ts`). */
 export function registerTileTypes(tileState: TileState): void {
@@ -17,6 +18,7 @@ export function registerTileTypes(tileState: TileState): void {
   registerLinkrefTile(tileState);
   registerNavigatescreenTile(tileState);
   registerCollectionTile(tileState);
+  registerUsercontentTile(tileState);
   registerNavigatestackTile(tileState);
   registerNavigateTile(tileState);
   registerExternalcontentTile(tileState);

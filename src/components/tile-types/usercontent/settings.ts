@@ -1,0 +1,438 @@
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { NgbDropdown, NgbDropdownItem, NgbDropdownMenu, NgbDropdownToggle } from '@ng-bootstrap/ng-bootstrap';
+import { CallApi } from '../../kiv-api/call-api';
+import { fileAddressCodes } from '../../image-picker/file-address';
+import { RichTextEditor } from '../../image-picker/rich-text-editor';
+import { cleanHtml } from '../../image-picker/rich-text-tools';
+import { ReferenceAdd } from '../../kiv-sfs/reference-add';
+import { ReferenceView } from '../../kiv-sfs/reference-view';
+import { SfsService } from '../../kiv-sfs/sfs-service';
+import type { Collection } from '../../kiv-sfs/sfs-types';
+import { RootScope } from '../../tools/root-scope';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { Trust } from '../../tools/trust';
+import { choosableCollections } from '../collection/settings';
+import { TileRecord, TileState } from '../general';
+import { setDisplayValue } from '../tile-parts';
+
+/** Whether the tile allows any active kind that is added as a file. */
+export function allowsFiles(settings: Record<string, any> | undefined, kinds: SfsService['user_input_types']): boolean {
+  const allowed = settings?.['allow_upload_type'];
+  if (!allowed || typeof allowed !== 'object') return false;
+  return kinds.some((kind) => kind.active && kind.ref_type === 'file' && allowed[kind.key] === true);
+}
+
+/** Fills what the page's switches would default: the kinds marked as default, and downloads. */
+export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsService['user_input_types']): void {
+  for (const kind of kinds) {
+    if (!kind.active || !kind.default) continue;
+    if (!settings['allow_upload_type'] || typeof settings['allow_upload_type'] !== 'object') settings['allow_upload_type'] = {};
+    if (!Object.hasOwn(settings['allow_upload_type'], kind.key)) settings['allow_upload_type'][kind.key] = true;
+  }
+  if (!Object.hasOwn(settings, 'download_content')) settings['download_content'] = true;
+}
+
+/** Settings tab of the User Content tile: sizes, collection, what viewers may add, introduction, items. */
+@Component({
+  selector: 'kiv-usercontent-settings',
+  imports: [TranslatePipe, ReferenceAdd, ReferenceView, RichTextEditor, NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, NgbDropdownItem],
+  template: `
+    <div class="kiv-usercontent-settings">
+      <label class="form-label d-block">
+        {{ 'Tile title' | translate }}
+        <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
+      </label>
+
+      <h3 class="h6 mt-3" id="kiv-usercontent-size-label">
+        {{ 'Size of tiles in collection' | translate }} <span class="kiv-help" data-help="usercontent-collection-tilesize"></span>
+      </h3>
+      <div class="btn-group kiv-member-sizes" role="radiogroup" aria-labelledby="kiv-usercontent-size-label">
+        @for (size of tileState.sizes_available; track size.value) {
+          <button
+            type="button"
+            role="radio"
+            class="btn btn-outline-secondary"
+            [class.active]="settings['member_size'] === size.value"
+            [attr.aria-checked]="settings['member_size'] === size.value"
+            (click)="settings['member_size'] = size.value"
+          >
+            <img [src]="size.icon" alt="" width="24" height="24" /> {{ size.name | translate }}
+          </button>
+        }
+      </div>
+
+      @if (settings['collection_code']) {
+        <h3 class="h6 mt-3">{{ 'Other settings' | translate }}</h3>
+        <div class="form-check form-switch">
+          <label class="form-check-label">
+            <input
+              type="checkbox"
+              role="switch"
+              class="form-check-input kiv-usercontent-active"
+              [checked]="!settings['tile_inactive']"
+              (change)="settings['tile_inactive'] = !ticked($event)"
+            />
+            {{ 'Users are allowed to add content' | translate }}
+          </label>
+          <span class="kiv-help" data-help="usercontent-active"></span>
+        </div>
+        <div class="form-check form-switch">
+          <label class="form-check-label">
+            <input
+              type="checkbox"
+              role="switch"
+              class="form-check-input kiv-usercontent-introduction"
+              [checked]="!!settings['tile_introduction']"
+              (change)="settings['tile_introduction'] = ticked($event)"
+            />
+            {{ 'Add pinned introduction' | translate }}
+          </label>
+          <span class="kiv-help" data-help="usercontent-introduction"></span>
+        </div>
+      }
+
+      @if (settings['tile_introduction']) {
+        <div class="card card-body mt-2 kiv-usercontent-intro">
+          <label class="form-label d-block">
+            {{ 'Title' | translate }}
+            <input
+              type="text"
+              class="form-control kiv-usercontent-intro-title"
+              [placeholder]="'Introduction' | translate"
+              [value]="settings['tile_introduction_title'] ?? ''"
+              (input)="settings['tile_introduction_title'] = typed($event)"
+            />
+          </label>
+          <div class="d-flex align-items-center">
+            <span class="flex-grow-1">{{ 'Introduction' | translate }}</span>
+            @if (!show_editcontent) {
+              <button type="button" class="btn btn-link kiv-edit-content" [title]="'Edit' | translate" [attr.aria-label]="'Edit' | translate" (click)="showEditContent(true)">
+                <i class="fas fa-pencil-alt" aria-hidden="true"></i>
+              </button>
+            } @else {
+              <button
+                type="button"
+                class="btn btn-link kiv-close-editor"
+                [title]="'Close Editor' | translate"
+                [attr.aria-label]="'Close Editor' | translate"
+                (click)="showEditContent(false)"
+              >
+                <i class="fas fa-times" aria-hidden="true"></i>
+              </button>
+            }
+          </div>
+          <kiv-rich-text-editor
+            toolbar="tile"
+            [label]="'Introduction' | translate"
+            [readonly]="!show_editcontent"
+            [html]="html"
+            (htmlChange)="html = $event"
+            (click)="show_editcontent || showEditContent(true)"
+          />
+          @if (!html && show_editcontent) {
+            <p class="form-text">{{ 'Type in here the introduction or instruction you want viewers to see.' | translate }}</p>
+          }
+          @if (show_editcontent) {
+            <div class="mt-2 d-flex gap-2">
+              <button type="button" class="btn btn-primary kiv-apply" (click)="showEditContent(false)">{{ 'Apply' | translate }}</button>
+              <button type="button" class="btn btn-secondary kiv-reset" (click)="resetHtml()">{{ 'Reset' | translate }}</button>
+            </div>
+          }
+        </div>
+      }
+
+      <h3 class="h6 mt-3">{{ 'Name of collection' | translate }} <span class="kiv-help" data-help="usercontent-collection-name"></span></h3>
+      @if (!collectionname_edit) {
+        <div class="input-group kiv-collection-choice" [class.has-error]="!settings['collection_code']">
+          <span class="input-group-text flex-grow-1" [class.text-danger]="!settings['collection_code']">
+            @if (!settings['collection_code']) {
+              <i class="fas fa-exclamation-triangle me-1" aria-hidden="true"></i>
+              {{ 'Please choose a collection' | translate }}
+            } @else {
+              @if (chosenPrivate()) {
+                <i class="fas fa-eye-slash me-1" [attr.title]="'Private' | translate" aria-hidden="true"></i>
+              }
+              <span class="kiv-collection-chosen">{{ chosenName() }}</span>
+            }
+          </span>
+          <div ngbDropdown class="btn-group" placement="bottom-end">
+            <button type="button" ngbDropdownToggle [class]="'btn kiv-collection-choose ' + (settings['collection_code'] ? 'btn-primary' : 'btn-danger')">
+              {{ 'Choose' | translate }}
+            </button>
+            <div ngbDropdownMenu>
+              <button type="button" ngbDropdownItem class="kiv-collection-new" (click)="collectionname_edit = true">{{ 'Add new collection' | translate }}</button>
+              <div class="dropdown-divider"></div>
+              @for (collection of choices(); track collection.collection_code) {
+                <button type="button" ngbDropdownItem class="kiv-collection-option" (click)="collectionname_edit = false; collection_change(collection)">
+                  @if (isPrivate(collection)) {
+                    <i class="fas fa-eye-slash me-1" aria-hidden="true"></i>
+                  }
+                  {{ collection.collection_name }}
+                </button>
+              }
+            </div>
+          </div>
+        </div>
+      } @else {
+        <div class="input-group">
+          <input
+            type="text"
+            class="form-control kiv-collection-name"
+            [attr.aria-label]="'Name of collection' | translate"
+            [placeholder]="'Enter collection name' | translate"
+            [value]="new_collection_name"
+            (input)="new_collection_name = typed($event)"
+            (keydown.enter)="collection_add()"
+          />
+          <button type="button" class="btn btn-success kiv-collection-confirm" [attr.aria-label]="'Add new collection' | translate" (click)="collection_add()">
+            <i class="fas fa-check" aria-hidden="true"></i>
+          </button>
+          <button type="button" class="btn btn-secondary" [attr.aria-label]="'Cancel' | translate" (click)="collectionname_edit = false; new_collection_name = ''">
+            <i class="fas fa-undo" aria-hidden="true"></i>
+          </button>
+        </div>
+      }
+
+      @if (settings['collection_code'] && !collectionname_edit) {
+        <p class="mt-3 mb-1">
+          {{ 'Privacy settings for collection' | translate }} <em>"{{ chosenName() }}"</em>
+        </p>
+        <div class="form-check form-switch">
+          <label class="form-check-label">
+            <input type="checkbox" role="switch" class="form-check-input kiv-usercontent-private" [checked]="chosenPrivate()" (change)="collectionPrivate(ticked($event))" />
+            {{ 'Users can only see their own content' | translate }}
+          </label>
+          <span class="kiv-help" data-help="usercontent-collection-privacy"></span>
+        </div>
+        <h3 class="h6 mt-3">{{ 'Sharing' | translate }}</h3>
+        <p class="mb-1">{{ 'Allow users to add' | translate }}:</p>
+        <div class="kiv-usercontent-kinds">
+          @for (kind of activeKinds(); track kind.key) {
+            <div class="form-check form-switch">
+              <label class="form-check-label">
+                <input
+                  type="checkbox"
+                  role="switch"
+                  [class]="'form-check-input kiv-allow-' + kind.key"
+                  [checked]="allowed(kind.key)"
+                  (change)="setAllowed(kind.key, ticked($event))"
+                />
+                <i [class]="kind.icon + ' mx-1'" aria-hidden="true"></i>{{ kind.value }}
+              </label>
+            </div>
+          }
+        </div>
+        <div class="form-check form-switch">
+          <label class="form-check-label">
+            <input
+              type="checkbox"
+              role="switch"
+              class="form-check-input kiv-download-content"
+              [checked]="!!settings['download_content']"
+              (change)="settings['download_content'] = ticked($event)"
+            />
+            {{ 'Allow users to download files' | translate }}
+          </label>
+        </div>
+
+        <p class="mt-3 mb-1">
+          {{ 'Items in the collection' | translate }} <em>"{{ chosenName() }}"</em>
+        </p>
+        <div class="btn-group mb-2">
+          <button type="button" class="btn btn-outline-secondary kiv-collection-refresh" [disabled]="isLoading('searchReferences')" (click)="refreshRefs()">
+            <i class="fas fa-sync" [class.fa-spin]="isLoading('searchReferences')" aria-hidden="true"></i> {{ 'Refresh' | translate }}
+          </button>
+          <button type="button" class="btn btn-outline-secondary kiv-collection-add-link" [disabled]="!allowed('link')" (click)="manageforms('url')">
+            {{ 'Add Link' | translate }}
+          </button>
+          <button type="button" class="btn btn-outline-secondary kiv-collection-add-file" [disabled]="!allowfilesbtn" (click)="manageforms('file')">
+            {{ 'Add File' | translate }}
+          </button>
+        </div>
+        @if (visible_add_url_form || visible_add_file_form) {
+          <div class="card mb-2 kiv-collection-form">
+            <div class="card-header d-flex">
+              <span class="flex-grow-1">{{ (visible_add_url_form ? 'Add Link' : 'Add File') | translate }}</span>
+              <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="manageforms(false)"></button>
+            </div>
+            <div class="card-body">
+              @if (visible_add_url_form) {
+                <reference-add reftype="link" [show]="true" [collection]="settings['collection_code']" />
+              } @else {
+                <reference-add reftype="file" [show]="true" [collection]="settings['collection_code']" [allowedtypes]="settings['allow_upload_type']" />
+              }
+            </div>
+          </div>
+        }
+        <reference-view [collection]="settings['collection_code']" [size]="settings['member_size']" [downloadcontent]="settings['download_content']" />
+      }
+    </div>
+  `,
+})
+export class UsercontentSettings {
+  readonly tileState = inject(TileState);
+  private readonly sfsService = inject(SfsService);
+  private readonly callApi = inject(CallApi);
+  private readonly rootScope = inject(RootScope);
+  private readonly trust = inject(Trust);
+
+  selectedTile = this.tileState.selectedTile as TileRecord;
+  settings: Record<string, any> = {};
+  stack_code: unknown = this.callApi.state.stackid;
+  collections: Record<string, Collection> = this.sfsService.getCollections();
+  readonly loading = this.callApi.loading_queue;
+  readonly user_input_types = this.sfsService.user_input_types;
+  allowfilesbtn = false;
+  html = '';
+  show_editcontent = false;
+  collectionname_edit = false;
+  new_collection_name = '';
+  visible_add_url_form = false;
+  visible_add_file_form = false;
+  /** The paste filter of the introduction editor. */
+  readonly modifyHtml = cleanHtml;
+
+  constructor() {
+    this.follow();
+    // Before the switches fill in their defaults, as the page has always done.
+    this.checkAllowFilesBtn();
+    fillSwitchDefaults(this.settings, this.user_input_types);
+    this.tileState.setSaveCurrentTile(() => this.saveHtml());
+    const changes = inject(ChangeDetectorRef);
+    const destroyRef = inject(DestroyRef);
+    this.rootScope.onFor(destroyRef, 'tilestate:setTile', () => {
+      this.selectedTile = this.tileState.selectedTile as TileRecord;
+      this.stack_code = this.callApi.state.stackid;
+      this.follow();
+      if (this.selectedTile.settings) this.collection_change();
+      changes.markForCheck();
+    });
+    this.rootScope.onFor(destroyRef, 'sfsService:update', () => {
+      this.collections = this.sfsService.getCollections();
+      changes.markForCheck();
+    });
+  }
+
+  private follow(): void {
+    if (!this.selectedTile.settings) this.selectedTile.settings = {};
+    this.settings = this.selectedTile.settings;
+    if (!this.settings['member_size']) this.settings['member_size'] = 'normal';
+    this.html = typeof this.settings['html'] === 'string' ? this.settings['html'] : '';
+    this.show_editcontent = !this.html;
+  }
+
+  choices(): Collection[] {
+    return choosableCollections(this.collections);
+  }
+
+  isPrivate(collection: Collection | undefined): boolean {
+    return Number(collection?.collection_private) === 1;
+  }
+
+  chosenPrivate(): boolean {
+    const code = this.settings['collection_code'];
+    return !!code && this.isPrivate(this.collections[code]);
+  }
+
+  chosenName(): string {
+    const code = this.settings['collection_code'];
+    return String((code && this.collections[code]?.collection_name) ?? this.settings['collection_name'] ?? '');
+  }
+
+  activeKinds() {
+    return this.user_input_types.filter((kind) => kind.active);
+  }
+
+  allowed(key: string): boolean {
+    return this.settings['allow_upload_type']?.[key] === true;
+  }
+
+  setAllowed(key: string, on: boolean): void {
+    if (!this.settings['allow_upload_type'] || typeof this.settings['allow_upload_type'] !== 'object') this.settings['allow_upload_type'] = {};
+    this.settings['allow_upload_type'][key] = on;
+    this.checkAllowFilesBtn();
+  }
+
+  checkAllowFilesBtn(): void {
+    this.allowfilesbtn = allowsFiles(this.settings, this.user_input_types);
+  }
+
+  /** Chooses a collection for the tile, then announces the tile's collection; false while it has none. */
+  collection_change(collection?: Collection): boolean {
+    if (collection) {
+      this.settings['collection_code'] = collection.collection_code;
+      this.settings['collection_name'] = collection.collection_name ?? '';
+    }
+    const code = this.settings['collection_code'];
+    if (!code) return false;
+    this.rootScope.broadcast('sfsService:collection_change', String(code));
+    return true;
+  }
+
+  collection_add(): void {
+    const name = this.new_collection_name.trim();
+    if (!this.collectionname_edit || !name) return;
+    this.sfsService.addCollection(name, String(this.stack_code ?? ''), (collection, is_new) => {
+      if (!collection?.collection_code) return;
+      this.collection_change(collection);
+      this.collectionname_edit = false;
+      this.new_collection_name = '';
+      if (is_new) this.collections = this.sfsService.getCollections();
+    });
+  }
+
+  /** Stores the collection's privacy; a refusal leaves the switch where the author put it. */
+  collectionPrivate(on: boolean): void {
+    const code = String(this.settings['collection_code'] ?? '');
+    if (!code) return;
+    const value = on ? 1 : 0;
+    if (this.collections[code]) this.collections[code]!.collection_private = value;
+    this.sfsService.updateCollection(code, { collection_private: value }, (collection) => {
+      if (collection) this.collections[code] = collection;
+    });
+  }
+
+  manageforms(what: 'url' | 'file' | false): void {
+    this.visible_add_url_form = what === 'url';
+    this.visible_add_file_form = what === 'file';
+  }
+
+  refreshRefs(): void {
+    this.sfsService.init(this.stack_code as string);
+  }
+
+  showEditContent(show: boolean): void {
+    if (show) this.show_editcontent = true;
+    else this.saveHtml();
+  }
+
+  /** Writes the introduction into the tile and records the stack files it shows. */
+  saveHtml(): void {
+    const tile = this.tileState.selectedTile as TileRecord;
+    if (tile !== this.selectedTile || !tile?.settings) return;
+    const settings = tile.settings;
+    settings['html'] = this.html;
+    setDisplayValue(settings, 'htmlSafe', this.trust.html(this.html, true));
+    const api = this.callApi.apisettings || {};
+    settings['contentRefs'] = fileAddressCodes(this.html, api['api_uri'], api['api_file_endpoint']);
+    this.sfsService.checkUsage();
+    this.show_editcontent = false;
+  }
+
+  resetHtml(): void {
+    const html = this.selectedTile.settings?.['html'];
+    this.html = typeof html === 'string' ? html : '';
+  }
+
+  isLoading(label: string): boolean {
+    return !!this.loading[label];
+  }
+
+  ticked(event: Event): boolean {
+    return (event.target as HTMLInputElement).checked;
+  }
+
+  typed(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+}
