@@ -864,7 +864,10 @@ export class UsercontentFull {
     const file = input.files?.[0];
     // The same file chosen again is a new choice.
     input.value = '';
-    if (file) this.pickFile(file, true);
+    if (!file) return;
+    // A camera's picture may come without a name: it is named by the time it was taken.
+    if (!file.name) Object.assign(file, { fileName: createFilename() });
+    this.pickFile(file, true);
   }
 
   dragOver(event: DragEvent): void {
