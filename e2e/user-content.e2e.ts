@@ -127,9 +127,15 @@ describe('the User Content tile', () => {
     expect(await evan.page.locator('reference-toolbar-bar').count()).toBe(0);
     await evan.context.close();
 
-    // Uma deletes her marked photo through the bar; her note stays.
+    // Cancel drops the marks; marked again, Uma deletes her photo through the bar and her note stays.
+    await uma.page.locator('.kiv-deletion-cancel').click();
+    await expect.poll(() => uma.page.locator('reference-toolbar-bar').count()).toBe(0);
+    expect(await items(uma.page).locator('.kiv-usercontent-mark').count()).toBe(0);
+    await longPress(uma.page, items(uma.page).filter({ hasText: 'My drawing' }));
+    await expect.poll(() => uma.page.locator('.kiv-deletion-count').textContent(), { timeout: 5000 }).toBe('1');
     await uma.page.locator('.kiv-deletion-delete').click();
     await expect.poll(() => itemNames(uma.page), { timeout: 15000 }).toEqual(['Thoughts']);
+    await expect.poll(() => uma.page.locator('reference-toolbar-bar').count()).toBe(0);
     expect(uma.errors).toEqual([]);
     await uma.context.close();
   }, 150000);
