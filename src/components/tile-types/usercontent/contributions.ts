@@ -5,7 +5,7 @@
 import type { TileRecord } from '../../kiv-api/stack-model';
 import { chooseLinkPicture } from '../../kiv-sfs/link-picture';
 import type { ReferenceDetails } from '../../kiv-sfs/sfs-types';
-import { isType } from '../../kiv-sfs/tile-pictures';
+import { matchUploadPattern } from '../../kiv-sfs/tile-pictures';
 import type { UserInputType } from '../../kiv-sfs/sfs-uploads';
 
 type Kinds = readonly UserInputType[];
@@ -35,12 +35,7 @@ export function allowUpload(tile: TileRecord | null | undefined, locked: unknown
 /** The MIME patterns of the allowed kinds; with `mime`, the first pattern it matches (or none). */
 export function uploadTypes(tile: TileRecord | null | undefined, kinds: Kinds, mime?: string): string[] {
   const patterns = allowedKinds(tile, kinds).flatMap((kind) => kind.types);
-  if (mime === undefined) return patterns;
-  const found = patterns.find((pattern) => {
-    const slash = pattern.indexOf('/');
-    return slash < 0 ? isType(mime, pattern) : isType(mime, pattern.slice(0, slash), pattern.slice(slash + 1));
-  });
-  return found === undefined ? [] : [found];
+  return mime === undefined ? patterns : matchUploadPattern(patterns, mime);
 }
 
 /** The allowed file kinds that have an icon: the drop box and the upload tile show them. */

@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { NgbDropdown, NgbDropdownItem, NgbDropdownMenu, NgbDropdownToggle } from '@ng-bootstrap/ng-bootstrap';
 import { CallApi } from '../../kiv-api/call-api';
 import { fileAddressCodes } from '../../image-picker/file-address';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
@@ -11,7 +10,7 @@ import type { Collection } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Trust } from '../../tools/trust';
-import { choosableCollections } from '../collection/settings';
+import { CollectionChoice } from '../collection/collection-choice';
 import { TileRecord, TileState } from '../general';
 import { setDisplayValue } from '../tile-parts';
 
@@ -35,7 +34,7 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
 /** Settings tab of the User Content tile: sizes, collection, what viewers may add, introduction, items. */
 @Component({
   selector: 'kiv-usercontent-settings',
-  imports: [TranslatePipe, ReferenceAdd, ReferenceView, RichTextEditor, NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, NgbDropdownItem],
+  imports: [TranslatePipe, ReferenceAdd, ReferenceView, RichTextEditor, CollectionChoice],
   template: `
     <div class="kiv-usercontent-settings">
       <label class="form-label d-block">
@@ -142,56 +141,15 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
       }
 
       <h3 class="h6 mt-3">{{ 'Name of collection' | translate }} <span class="kiv-help" data-help="usercontent-collection-name"></span></h3>
-      @if (!collectionname_edit) {
-        <div class="input-group kiv-collection-choice" [class.has-error]="!settings['collection_code']">
-          <span class="input-group-text flex-grow-1" [class.text-danger]="!settings['collection_code']">
-            @if (!settings['collection_code']) {
-              <i class="fas fa-exclamation-triangle me-1" aria-hidden="true"></i>
-              {{ 'Please choose a collection' | translate }}
-            } @else {
-              @if (chosenPrivate()) {
-                <i class="fas fa-eye-slash me-1" [attr.title]="'Private' | translate" aria-hidden="true"></i>
-              }
-              <span class="kiv-collection-chosen">{{ chosenName() }}</span>
-            }
-          </span>
-          <div ngbDropdown class="btn-group" placement="bottom-end">
-            <button type="button" ngbDropdownToggle [class]="'btn kiv-collection-choose ' + (settings['collection_code'] ? 'btn-primary' : 'btn-danger')">
-              {{ 'Choose' | translate }}
-            </button>
-            <div ngbDropdownMenu>
-              <button type="button" ngbDropdownItem class="kiv-collection-new" (click)="collectionname_edit = true">{{ 'Add new collection' | translate }}</button>
-              <div class="dropdown-divider"></div>
-              @for (collection of choices(); track collection.collection_code) {
-                <button type="button" ngbDropdownItem class="kiv-collection-option" (click)="collectionname_edit = false; collection_change(collection)">
-                  @if (isPrivate(collection)) {
-                    <i class="fas fa-eye-slash me-1" aria-hidden="true"></i>
-                  }
-                  {{ collection.collection_name }}
-                </button>
-              }
-            </div>
-          </div>
-        </div>
-      } @else {
-        <div class="input-group">
-          <input
-            type="text"
-            class="form-control kiv-collection-name"
-            [attr.aria-label]="'Name of collection' | translate"
-            [placeholder]="'Enter collection name' | translate"
-            [value]="new_collection_name"
-            (input)="new_collection_name = typed($event)"
-            (keydown.enter)="collection_add()"
-          />
-          <button type="button" class="btn btn-success kiv-collection-confirm" [attr.aria-label]="'Add new collection' | translate" (click)="collection_add()">
-            <i class="fas fa-check" aria-hidden="true"></i>
-          </button>
-          <button type="button" class="btn btn-secondary" [attr.aria-label]="'Cancel' | translate" (click)="collectionname_edit = false; new_collection_name = ''">
-            <i class="fas fa-undo" aria-hidden="true"></i>
-          </button>
-        </div>
-      }
+      <kiv-collection-choice
+        [code]="settings['collection_code'] ?? ''"
+        [name]="chosenName()"
+        [collections]="collections"
+        [stackCode]="stack_code"
+        (chosen)="collection_change($event)"
+        (added)="collections = storeCollections()"
+        (namingChange)="collectionname_edit = $event"
+      />
 
       @if (settings['collection_code'] && !collectionname_edit) {
         <p class="mt-3 mb-1">
@@ -286,7 +244,6 @@ export class UsercontentSettings {
   html = '';
   show_editcontent = false;
   collectionname_edit = false;
-  new_collection_name = '';
   visible_add_url_form = false;
   visible_add_file_form = false;
   /** The paste filter of the introduction editor. */
@@ -319,10 +276,6 @@ export class UsercontentSettings {
     if (!this.settings['member_size']) this.settings['member_size'] = 'normal';
     this.html = typeof this.settings['html'] === 'string' ? this.settings['html'] : '';
     this.show_editcontent = !this.html;
-  }
-
-  choices(): Collection[] {
-    return choosableCollections(this.collections);
   }
 
   isPrivate(collection: Collection | undefined): boolean {
@@ -369,16 +322,8 @@ export class UsercontentSettings {
     return true;
   }
 
-  collection_add(): void {
-    const name = this.new_collection_name.trim();
-    if (!this.collectionname_edit || !name) return;
-    this.sfsService.addCollection(name, String(this.stack_code ?? ''), (collection, is_new) => {
-      if (!collection?.collection_code) return;
-      this.collection_change(collection);
-      this.collectionname_edit = false;
-      this.new_collection_name = '';
-      if (is_new) this.collections = this.sfsService.getCollections();
-    });
+  storeCollections(): Record<string, Collection> {
+    return this.sfsService.getCollections();
   }
 
   /** Stores the collection's privacy; a refusal leaves the switch where the author put it. */

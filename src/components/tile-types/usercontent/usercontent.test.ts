@@ -291,7 +291,7 @@ describe('User Content contributions', () => {
     view.uploadFile();
     expect(upload).toHaveBeenCalledTimes(1);
     expect(cleanup).toHaveBeenCalledTimes(1);
-    const [file, fields, collection, success, failure] = upload.mock.calls[0]!;
+    const [file, fields, collection, _success, failure] = upload.mock.calls[0]!;
     expect(file!.name).toBe('photo.jpg');
     expect(fields).toMatchObject({ name: 'photo.jpg', description: '', collection_code: 'CWALL', ref_type: 'file', user_upload: 1, private: 0 });
     expect(collection).toBe('CWALL');
