@@ -336,7 +336,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                   type="url"
                   class="form-control kiv-usercontent-url"
                   [attr.aria-label]="'Link' | translate"
-                  [value]="new_url"
+                  [value]="new_url ?? ''"
                   (input)="new_url = typed($event)"
                   (keydown.enter)="getUrl()"
                 />
@@ -569,7 +569,8 @@ export class UsercontentFull {
 
   // Links.
   linkRef: LinkRef | false = false;
-  new_url = '';
+  /** The address field; null until something was typed into it. */
+  new_url: string | null = null;
   showOriginalTitle = false;
   showOriginalText = false;
 
@@ -1098,6 +1099,7 @@ export class UsercontentFull {
   }
 
   getUrl(): void {
+    if (this.new_url === null) return;
     this.new_url = withScheme(this.new_url);
     this.linkRef = false;
     const url = this.new_url;

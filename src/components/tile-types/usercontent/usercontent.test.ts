@@ -362,6 +362,9 @@ describe('User Content contributions', () => {
     const page = await viewer(ucTile({ link: true }));
     const view = page.view();
     view.openLinkform();
+    // Nothing typed yet: nothing asked.
+    view.getUrl();
+    expect(info).not.toHaveBeenCalled();
     view.new_url = 'site.test/page';
     view.getUrl();
     expect(view.new_url).toBe('https://site.test/page');
@@ -378,6 +381,8 @@ describe('User Content contributions', () => {
     expect(view.new_url).toBe('');
     view.openLinkform();
     view.getUrl();
+    // The emptied field asks for the scheme alone.
+    expect(info.mock.calls[1]![0]).toEqual(['https://']);
     info.mock.calls[1]![3]!([{ title: 'B' }]);
     view.saveLinkRef(false);
     expect(save).toHaveBeenCalledTimes(1);
