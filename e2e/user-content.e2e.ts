@@ -87,6 +87,7 @@ describe('the User Content tile', () => {
     const form = full(uma.page).locator('.kiv-usercontent-form');
     await expect.poll(() => form.locator('h2').textContent()).toBe('Your contribution is ready for upload');
     await expect.poll(() => form.locator('.kiv-usercontent-capture').textContent()).toContain('camera.jpg');
+    expect(await severeViolations(uma.page, { include: 'tile-full' })).toEqual([]);
     await form.locator('.kiv-usercontent-title').fill('My drawing');
     await form.locator('.kiv-usercontent-description').fill('Made in class');
     await form.locator('.kiv-usercontent-upload').click();
@@ -98,6 +99,7 @@ describe('the User Content tile', () => {
     await form.locator('.kiv-usercontent-title').fill('Thoughts');
     const message = form.locator('.kiv-usercontent-message [role="textbox"]');
     await message.waitFor({ timeout: 10000 });
+    expect(await severeViolations(uma.page, { include: 'tile-full' })).toEqual([]);
     await message.click();
     await uma.page.keyboard.type('Learning is fun');
     await form.locator('.kiv-usercontent-upload').click();
