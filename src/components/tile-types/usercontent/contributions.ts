@@ -150,3 +150,47 @@ export function uploadFields(tile: TileRecord, stack_code: unknown, title: strin
     private: privateContent === true || privateContent === 1 ? 1 : 0,
   };
 }
+
+/**
+ * What the container's media picker is asked for: each kind 1 when the tile allows it now,
+ * else 0; as the sound recorder, only the recorder.
+ */
+export function pickerOptions(action: 'filepicker' | 'audiorecorder', allow: (kind: string) => number, ios: boolean): Record<string, unknown> {
+  const kinds = { photo: allow('photo') ? 1 : 0, video: allow('video') ? 1 : 0, audio: allow('audio') ? 1 : 0, file: allow('file') ? 1 : 0 };
+  const recorder = action === 'audiorecorder';
+  return {
+    ios,
+    all: false,
+    gallery: recorder ? false : kinds.photo,
+    video: recorder ? false : kinds.video,
+    audio: recorder ? false : kinds.audio,
+    file: recorder ? false : kinds.file,
+    filetypes: { ...kinds },
+    camera: false,
+    audiorecorder: recorder,
+    videorecorder: false,
+  };
+}
+
+/** The first item the picker answered, its own data as a data address and named when it came without; null for none. */
+export function firstPicked(answer: unknown, makeName: () => string): { name: string; type: string; uri: string; [key: string]: unknown } | null {
+  let list: unknown = answer;
+  if (typeof answer === 'string') {
+    try {
+      list = JSON.parse(answer);
+    } catch {
+      return null;
+    }
+  }
+  const first: unknown = Array.isArray(list) ? list[0] : null;
+  if (!first || typeof first !== 'object') return null;
+  const item = { ...(first as Record<string, unknown>) };
+  const type = typeof item['type'] === 'string' ? item['type'] : '';
+  if (typeof item['base64'] === 'string') {
+    item['uri'] = 'data:' + type + ';base64,' + item['base64'];
+    delete item['base64'];
+  }
+  if (typeof item['uri'] !== 'string' || item['uri'] === '') return null;
+  const name = typeof item['name'] === 'string' && item['name'] ? item['name'] : makeName();
+  return { ...item, name, type, uri: item['uri'] };
+}

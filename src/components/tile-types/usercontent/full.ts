@@ -33,6 +33,8 @@ import {
   allowUpload,
   createFilename,
   createLinkRef,
+  firstPicked,
+  pickerOptions,
   fileNameOf,
   linkPage,
   noteRecord,
@@ -48,6 +50,16 @@ type Capture = (File & { fileName?: string; richtext?: boolean }) | { name?: str
 /** The note editor's one row of tools. */
 const NOTE_TOOLBAR: Toolbar = [['bold', 'italic', 'underline', 'strike', 'bulletList', 'orderedList', 'undo']];
 const RECHECK_MS = 5000;
+/** Quality 50, base64 text, the camera, JPEG, a picture, no editing, orientation corrected. */
+const CAMERA_OPTIONS = {
+  quality: 50,
+  destinationType: 'DATA_URL',
+  sourceType: 'CAMERA',
+  encodingType: 'JPEG',
+  mediaType: 'PICTURE',
+  allowEdit: false,
+  correctOrientation: true,
+};
 const LONG_PRESS_MS = 600;
 const TAP_PAUSE_MS = 100;
 const BYTES_PER_MB = 1048576;
@@ -530,6 +542,7 @@ export class UsercontentFull {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly container = this.pageFlags.container;
 
   tile: TileRecord = {};
   references: Reference[] = [];
@@ -839,25 +852,124 @@ export class UsercontentFull {
 
   // ---- capture ----
 
-  /** The device's file chooser for the allowed kinds. */
-  openGallery(chooser: HTMLInputElement): void {
+  /** "Upload File": the container's media picker, else the device's file chooser. */
+  openGallery(chooser?: HTMLInputElement): void {
     this.ref_type = 'file';
-    chooser.click();
+    if (this.container?.mediaPicker) this.pickFromDevice('filepicker');
+    else chooser?.click();
   }
 
-  takePhoto(camera: HTMLInputElement): void {
+  /** "Take Picture": the container's camera, else the web view's capture. */
+  takePhoto(camera?: HTMLInputElement): void {
     this.ref_type = 'file';
-    camera.click();
+    const plugin = this.container?.camera;
+    if (!plugin) {
+      camera?.click();
+      return;
+    }
+    plugin.getPicture(
+      (base64) =>
+        this.zone.run(() => {
+          this.fileURL = 'data:image/jpeg;base64,' + base64;
+          this.pickFile({ name: createFilename(), type: 'image/jpeg' }, false);
+        }),
+      (message) => this.zone.run(() => this.Fail('Camera failed', message)),
+      CAMERA_OPTIONS,
+    );
   }
 
-  recordVideo(video: HTMLInputElement): void {
+  /** "Record Video": the container's video capture, up to the server's longest video. */
+  recordVideo(video?: HTMLInputElement): void {
     this.ref_type = 'file';
-    video.click();
+    const plugin = this.container?.mediaCapture;
+    if (!plugin) {
+      video?.click();
+      return;
+    }
+    const duration = Number((this.callApi.apisettings || {})['max_video_duration']) || 180;
+    plugin.captureVideo(
+      (files) => this.zone.run(() => this.gallerySuccess(files)),
+      (error) => this.zone.run(() => this.Fail('Video capture failed', error)),
+      { limit: 1, duration },
+    );
   }
 
-  recordAudio(sound: HTMLInputElement): void {
+  /** "Record Note": the container's picker as a sound recorder, else the web view's capture. */
+  recordAudio(sound?: HTMLInputElement): void {
     this.ref_type = 'file';
-    sound.click();
+    if (this.container?.mediaPicker) this.pickFromDevice('audiorecorder');
+    else sound?.click();
+  }
+
+  /** Opens the container's media picker for the allowed kinds, or as the sound recorder. */
+  pickFromDevice(action: 'filepicker' | 'audiorecorder'): void {
+    const plugin = this.container?.mediaPicker;
+    if (!plugin) return;
+    const options = pickerOptions(action, (kind) => this.allowUpload(kind), this.os === 'ios');
+    this.ref_type = 'file';
+    this.filePickerActive = true;
+    plugin.getFiles(
+      options,
+      (answer) =>
+        this.zone.run(() => {
+          this.filePickerActive = false;
+          const item = firstPicked(answer, createFilename);
+          if (!item) {
+            this.Fail('Nothing was picked', answer);
+            return;
+          }
+          if (item.uri.startsWith('data:')) {
+            this.fileURL = item.uri;
+            this.pickFile({ ...item, fileURL: item.uri } as Capture, false);
+          } else {
+            this.gallerySuccess(item.uri);
+          }
+        }),
+      (error) =>
+        this.zone.run(() => {
+          this.filePickerActive = false;
+          this.Fail('Picker failed', error);
+        }),
+    );
+  }
+
+  /** Turns a device address, or a capture's list of files, into the file it names. */
+  gallerySuccess(resourceUri: string | { localURL?: string }[], secondtry = false): void {
+    const files = this.container?.deviceFiles;
+    let address = Array.isArray(resourceUri) ? (resourceUri[resourceUri.length - 1]?.localURL ?? '') : resourceUri;
+    if (address.startsWith('content://')) {
+      if (secondtry || !files?.resolveNativePath) {
+        this.rootScope.broadcast('debug', 'Unresolved content address', address);
+        return;
+      }
+      files.resolveNativePath(
+        address,
+        (path) => this.zone.run(() => this.gallerySuccess(path, true)),
+        (error) => this.rootScope.broadcast('debug', 'Content address not resolved', error),
+      );
+      return;
+    }
+    if (address.startsWith('/')) address = 'file://' + address;
+    this.fileURL = address;
+    if (!files) {
+      this.Fail('This file is no longer available on your device.');
+      return;
+    }
+    files.resolveFile(
+      address,
+      (file) => this.zone.run(() => this.galleryFile(file)),
+      (error) =>
+        this.zone.run(() => {
+          const t = (text: string) => this.tileState.catalogue.getString(text);
+          if (error?.code === 1) this.Fail(t('This file is no longer available on your device.'), error);
+          else this.Fail(t('KIV was denied access to this file.') + ' (' + String(error?.code) + ')', error);
+        }),
+    );
+  }
+
+  /** A file of the device: checked and shown in the form. */
+  galleryFile(file: File): void {
+    this.pickFile(file, false);
   }
 
   chosen(event: Event): void {
@@ -940,6 +1052,9 @@ export class UsercontentFull {
       );
       return;
     }
+    // iOS web views load local files only through the container's addresses.
+    const files = this.container?.deviceFiles;
+    if (this.os === 'ios' && this.fileURL && !this.fileURL.startsWith('data:') && files?.convertFileSrc) this.fileURL = files.convertFileSrc(this.fileURL);
     done();
   }
 
