@@ -2,7 +2,7 @@ import { Component, Input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../../lib/tokenry/access-token';
-import { providePageFlags } from '../../../platform/fake-container';
+import { installFakeContainer, providePageFlags, type FakeContainer } from '../../../platform/fake-container';
 import { CallApi } from '../../kiv-api/call-api';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
 import { SfsService } from '../../kiv-sfs/sfs-service';
@@ -11,6 +11,7 @@ import type { Collection, Reference } from '../../kiv-sfs/sfs-types';
 import { MobilebarService } from '../../mobilebar/mobilebar-service';
 import { Alerts } from '../../tools/alerts';
 import { ApplicationFunctions } from '../../tools/application-functions';
+import { DeviceInfo } from '../../tools/device-info';
 import { Useraccount } from '../../useraccount/useraccount';
 import { TileState, type TileRecord } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
@@ -39,7 +40,7 @@ class PlayerStandIn {
 @Component({ selector: 'test-viewer-page', imports: [TileFull], template: `<div class="full"><tile-full /></div>` })
 class ViewerPage {}
 
-function setup(flags: { is_app?: boolean; in_app?: boolean } = { is_app: true }, references: Reference[] = [OWN, OTHER, LINK], signedIn = true) {
+function setup(flags: { is_app?: boolean; in_app?: boolean; container?: FakeContainer['bridge'] } = { is_app: true }, references: Reference[] = [OWN, OTHER, LINK], signedIn = true) {
   TestBed.overrideComponent(UsercontentFull, { remove: { imports: [ReferencePlayer] }, add: { imports: [PlayerStandIn] } });
   const mobilebar = { launchMobilebar: vi.fn(() => false) };
   const bed = setupTiles([providePageFlags(flags), { provide: MobilebarService, useValue: mobilebar }]);
@@ -404,5 +405,139 @@ describe('User Content settings', () => {
     const kept: Record<string, any> = { allow_upload_type: { photo: false }, download_content: false };
     fillSwitchDefaults(kept, kinds());
     expect(kept).toEqual({ allow_upload_type: { photo: false }, download_content: false });
+  });
+});
+
+describe('User Content in the phone container', () => {
+  let fake: FakeContainer;
+  const ALL = { photo: true, video: true, audio: true, file: true, text: true, link: false };
+
+  async function inApp(allow: Record<string, boolean> = ALL, platformId = 'android') {
+    fake = installFakeContainer(window, { withMedia: true, platformId });
+    const bed = setup({ is_app: true, in_app: true, container: fake.bridge });
+    TestBed.inject(DeviceInfo).os = platformId;
+    const debug = vi.fn();
+    bed.rootScope.on('debug', (_event, ...args) => debug(...args));
+    const page = await viewer(ucTile(allow));
+    page.view().addReference();
+    return { ...bed, page, view: page.view(), debug };
+  }
+
+  afterEach(() => fake?.uninstall());
+
+  it('takes a picture with the camera: a JPEG named by the time, shown as a data address', async () => {
+    const { view } = await inApp();
+    fake.media.photo = btoa('jpeg bytes');
+    view.takePhoto();
+    expect(fake.media.calls[0]).toMatchObject({ plugin: 'camera', options: { quality: 50, destinationType: 'DATA_URL', encodingType: 'JPEG', correctOrientation: true } });
+    expect(view.subscreen()).toBe(2);
+    expect(view.fileCapture).toMatchObject({ type: 'image/jpeg' });
+    expect(view.getFileName()).toMatch(/^\d{14}\.jpg$/);
+    expect(view.fileURL).toBe('data:image/jpeg;base64,' + btoa('jpeg bytes'));
+    expect(view.tempResource).toMatchObject({ url: view.fileURL, preliminary: true });
+  });
+
+  it('goes back to the add menu without a message when the camera is cancelled', async () => {
+    const { view, added, debug } = await inApp();
+    view.takePhoto();
+    expect(view.subscreen()).toBe(1);
+    expect(added).not.toHaveBeenCalled();
+    expect(debug).toHaveBeenCalledWith('Camera failed', 'No Image Selected');
+  });
+
+  it.each([
+    ['the server\'s longest video', { max_video_duration: 60 }, 60],
+    ['180 seconds without one', {}, 180],
+  ])('records a video up to %s', async (_case, settings, duration) => {
+    const { view, callApi } = await inApp();
+    callApi.apisettings = { ...(callApi.apisettings || {}), ...settings };
+    const clip = new File([new Uint8Array([1, 2])], 'clip.mp4', { type: 'video/mp4' });
+    fake.media.captured = [{ localURL: 'cdvfile://first.mp4' }, { localURL: 'cdvfile://clip.mp4' }];
+    fake.media.files['cdvfile://clip.mp4'] = clip;
+    view.recordVideo();
+    expect(fake.media.calls[0]).toEqual({ plugin: 'capture', options: { limit: 1, duration } });
+    expect(view.fileCapture).toBe(clip);
+    expect(view.fileURL).toBe('cdvfile://clip.mp4');
+    expect(view.subscreen()).toBe(2);
+  });
+
+  it.each([
+    ['the file picker: the kinds the tile allows', 'filepicker', { photo: true, audio: true }, { gallery: 1, video: 0, audio: 1, file: 0, audiorecorder: false }],
+    ['the sound recorder: the recorder alone', 'audiorecorder', { photo: true, audio: true }, { gallery: false, video: false, audio: false, file: false, audiorecorder: true }],
+  ])('asks %s', async (_case, action, allow, options) => {
+    const { view } = await inApp(allow, 'ios');
+    fake.media.picked = null;
+    if (action === 'filepicker') view.openGallery();
+    else view.recordAudio();
+    expect(fake.media.calls[0]!.options).toMatchObject({ ios: true, all: false, camera: false, videorecorder: false, filetypes: { photo: 1, video: 0, audio: 1, file: 0 }, ...options });
+    expect(view.filePickerActive).toBe(false);
+    expect(view.subscreen()).toBe(1);
+  });
+
+  it('takes a picked item with its own data, naming one without a name', async () => {
+    const { view } = await inApp();
+    fake.media.picked = JSON.stringify([{ type: 'audio/mpeg', base64: btoa('sound') }, { name: 'second.mp3', type: 'audio/mpeg', uri: 'x' }]);
+    view.openGallery();
+    expect(view.fileURL).toBe('data:audio/mpeg;base64,' + btoa('sound'));
+    expect(view.getFileName()).toMatch(/^\d{14}\.jpg$/);
+    expect(view.subscreen()).toBe(2);
+  });
+
+  it('resolves a picked "content://" address to a native path, then to the file', async () => {
+    const { view } = await inApp();
+    const paper = new File([new Uint8Array([37])], 'paper.pdf', { type: 'application/pdf' });
+    fake.media.picked = [{ name: 'paper.pdf', type: 'application/pdf', uri: 'content://docs/7' }];
+    fake.media.nativePaths['content://docs/7'] = '/storage/paper.pdf';
+    fake.media.files['file:///storage/paper.pdf'] = paper;
+    view.openGallery();
+    expect(view.fileURL).toBe('file:///storage/paper.pdf');
+    expect(view.fileCapture).toBe(paper);
+  });
+
+  it.each([
+    ['gone from the device', 1, 'This file is no longer available on your device.'],
+    ['the app may not read', 5, 'KIV was denied access to this file. (5)'],
+  ])('goes back to the add menu for a file %s', async (_case, code, message) => {
+    const { view, debug, added } = await inApp();
+    fake.bridge.deviceFiles!.resolveFile = (_address, _success, failure) => failure({ code });
+    fake.media.picked = [{ name: 'gone.pdf', type: 'application/pdf', uri: '/storage/gone.pdf' }];
+    view.openGallery();
+    expect(view.fileURL).toBe('file:///storage/gone.pdf');
+    expect(debug).toHaveBeenCalledWith(message, { code });
+    expect(added).not.toHaveBeenCalled();
+    expect(view.subscreen()).toBe(1);
+  });
+
+  it('does not resolve a "content://" address twice', async () => {
+    const { view, debug } = await inApp();
+    view.gallerySuccess('content://docs/8', true);
+    expect(debug).toHaveBeenCalledWith('Unresolved content address', 'content://docs/8');
+    expect(view.fileCapture).toBe(false);
+  });
+
+  it('uploads the bytes of a camera picture, turned twice it arrives upside down', async () => {
+    const { view, sfs } = await inApp();
+    fake.media.photo = btoa('upright');
+    view.takePhoto();
+    const turns: boolean[] = [];
+    vi.spyOn(TestBed.inject(ApplicationFunctions), 'rotateImage').mockImplementation((url, _type, clockwise, callback) => {
+      turns.push(clockwise);
+      callback('data:image/jpeg;base64,' + btoa(atob(url.split(',')[1]!) + (clockwise ? '+90' : '-90')));
+    });
+    view.rotateImage(true);
+    await vi.waitFor(() => expect(view.rotating).toBe(false));
+    view.rotateImage(true);
+    await vi.waitFor(() => expect(view.rotating).toBe(false));
+    expect(turns).toEqual([true, true]);
+    const upload = vi.spyOn(sfs, 'uploadFile').mockReturnValue({ abort: () => undefined });
+    view.uploadFile();
+    const sent = upload.mock.calls[0]![0]!;
+    const text = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsText(sent);
+    });
+    expect(text).toBe('upright+90+90');
+    expect(sent.name).toMatch(/^\d{14}\.jpg$/);
   });
 });
