@@ -1,20 +1,19 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { CallApi } from '../../kiv-api/call-api';
-import { ReferenceAdd } from '../../kiv-sfs/reference-add';
-import { ReferenceView } from '../../kiv-sfs/reference-view';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import type { Collection } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { CollectionChoice } from './collection-choice';
+import { CollectionItems } from './collection-items';
 
 export { choosableCollections } from './collection-choice';
 
 /** Settings tab of the Collection tile: title, item size, the collection and its items. */
 @Component({
   selector: 'kiv-collection-settings',
-  imports: [TranslatePipe, ReferenceAdd, ReferenceView, CollectionChoice],
+  imports: [TranslatePipe, CollectionChoice, CollectionItems],
   template: `
     <div class="kiv-collection-settings">
       <label class="form-label d-block">
@@ -74,28 +73,13 @@ export { choosableCollections } from './collection-choice';
             {{ 'Allow users to download files' | translate }}
           </label>
         </div>
-        <p class="mt-3 mb-1">
-          {{ 'Items in the collection' | translate }} <em>"{{ settings['collection_name'] }}"</em>
-        </p>
-        <div class="btn-group mb-2">
-          <button type="button" class="btn btn-outline-secondary kiv-collection-refresh" [disabled]="loading('searchReferences')" (click)="refreshRefs()">
-            <i class="fas fa-sync" [class.fa-spin]="loading('searchReferences')" aria-hidden="true"></i> {{ 'Refresh' | translate }}
-          </button>
-          <button type="button" class="btn btn-outline-secondary kiv-collection-add-link" (click)="manageforms('url')">{{ 'Add Link' | translate }}</button>
-          <button type="button" class="btn btn-outline-secondary kiv-collection-add-file" (click)="manageforms('file')">{{ 'Add File' | translate }}</button>
-        </div>
-        @if (form) {
-          <div class="card mb-2 kiv-collection-form">
-            <div class="card-header d-flex">
-              <span class="flex-grow-1">{{ (form === 'url' ? 'Add Link' : 'Add File') | translate }}</span>
-              <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="manageforms(false)"></button>
-            </div>
-            <div class="card-body">
-              <reference-add [reftype]="form === 'url' ? 'link' : 'file'" [show]="true" [collection]="settings['collection_code']" />
-            </div>
-          </div>
-        }
-        <reference-view [collection]="settings['collection_code']" [size]="settings['member_size']" [downloadcontent]="settings['download_content']" />
+        <kiv-collection-items
+          [code]="settings['collection_code']"
+          [name]="settings['collection_name'] ?? ''"
+          [size]="settings['member_size']"
+          [download]="settings['download_content']"
+          [stackCode]="stack_code"
+        />
       }
     </div>
   `,
@@ -111,7 +95,6 @@ export class CollectionSettings {
   collections: Record<string, Collection> = this.sfsService.getCollections();
   stack_code: unknown = this.callApi.state.stackid;
   naming = false;
-  form: 'url' | 'file' | false = false;
 
   constructor() {
     this.follow();
@@ -157,18 +140,6 @@ export class CollectionSettings {
 
   sfsServiceCollections(): Record<string, Collection> {
     return this.sfsService.getCollections();
-  }
-
-  manageforms(which: 'url' | 'file' | false): void {
-    this.form = which;
-  }
-
-  refreshRefs(): void {
-    this.sfsService.init(this.stack_code as string);
-  }
-
-  loading(label: string): boolean {
-    return !!this.callApi.loading_queue[label];
   }
 
   ticked(event: Event): boolean {

@@ -3,14 +3,13 @@ import { CallApi } from '../../kiv-api/call-api';
 import { fileAddressCodes } from '../../image-picker/file-address';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { cleanHtml } from '../../image-picker/rich-text-tools';
-import { ReferenceAdd } from '../../kiv-sfs/reference-add';
-import { ReferenceView } from '../../kiv-sfs/reference-view';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import type { Collection } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Trust } from '../../tools/trust';
 import { CollectionChoice } from '../collection/collection-choice';
+import { CollectionItems } from '../collection/collection-items';
 import { TileRecord, TileState } from '../general';
 import { setDisplayValue } from '../tile-parts';
 
@@ -34,7 +33,7 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
 /** Settings tab of the User Content tile: sizes, collection, what viewers may add, introduction, items. */
 @Component({
   selector: 'kiv-usercontent-settings',
-  imports: [TranslatePipe, ReferenceAdd, ReferenceView, RichTextEditor, CollectionChoice],
+  imports: [TranslatePipe, RichTextEditor, CollectionChoice, CollectionItems],
   template: `
     <div class="kiv-usercontent-settings">
       <label class="form-label d-block">
@@ -193,36 +192,16 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
           </label>
         </div>
 
-        <p class="mt-3 mb-1">
-          {{ 'Items in the collection' | translate }} <em>"{{ chosenName() }}"</em>
-        </p>
-        <div class="btn-group mb-2">
-          <button type="button" class="btn btn-outline-secondary kiv-collection-refresh" [disabled]="isLoading('searchReferences')" (click)="refreshRefs()">
-            <i class="fas fa-sync" [class.fa-spin]="isLoading('searchReferences')" aria-hidden="true"></i> {{ 'Refresh' | translate }}
-          </button>
-          <button type="button" class="btn btn-outline-secondary kiv-collection-add-link" [disabled]="!allowed('link')" (click)="manageforms('url')">
-            {{ 'Add Link' | translate }}
-          </button>
-          <button type="button" class="btn btn-outline-secondary kiv-collection-add-file" [disabled]="!allowfilesbtn" (click)="manageforms('file')">
-            {{ 'Add File' | translate }}
-          </button>
-        </div>
-        @if (visible_add_url_form || visible_add_file_form) {
-          <div class="card mb-2 kiv-collection-form">
-            <div class="card-header d-flex">
-              <span class="flex-grow-1">{{ (visible_add_url_form ? 'Add Link' : 'Add File') | translate }}</span>
-              <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="manageforms(false)"></button>
-            </div>
-            <div class="card-body">
-              @if (visible_add_url_form) {
-                <reference-add reftype="link" [show]="true" [collection]="settings['collection_code']" />
-              } @else {
-                <reference-add reftype="file" [show]="true" [collection]="settings['collection_code']" [allowedtypes]="settings['allow_upload_type']" />
-              }
-            </div>
-          </div>
-        }
-        <reference-view [collection]="settings['collection_code']" [size]="settings['member_size']" [downloadcontent]="settings['download_content']" />
+        <kiv-collection-items
+          [code]="settings['collection_code']"
+          [name]="chosenName()"
+          [size]="settings['member_size']"
+          [download]="settings['download_content']"
+          [linkAllowed]="allowed('link')"
+          [fileAllowed]="allowfilesbtn"
+          [allowedTypes]="settings['allow_upload_type']"
+          [stackCode]="stack_code"
+        />
       }
     </div>
   `,
@@ -238,14 +217,11 @@ export class UsercontentSettings {
   settings: Record<string, any> = {};
   stack_code: unknown = this.callApi.state.stackid;
   collections: Record<string, Collection> = this.sfsService.getCollections();
-  readonly loading = this.callApi.loading_queue;
   readonly user_input_types = this.sfsService.user_input_types;
   allowfilesbtn = false;
   html = '';
   show_editcontent = false;
   collectionname_edit = false;
-  visible_add_url_form = false;
-  visible_add_file_form = false;
   /** The paste filter of the introduction editor. */
   readonly modifyHtml = cleanHtml;
 
@@ -337,15 +313,6 @@ export class UsercontentSettings {
     });
   }
 
-  manageforms(what: 'url' | 'file' | false): void {
-    this.visible_add_url_form = what === 'url';
-    this.visible_add_file_form = what === 'file';
-  }
-
-  refreshRefs(): void {
-    this.sfsService.init(this.stack_code as string);
-  }
-
   showEditContent(show: boolean): void {
     if (show) this.show_editcontent = true;
     else this.saveHtml();
@@ -367,10 +334,6 @@ export class UsercontentSettings {
   resetHtml(): void {
     const html = this.selectedTile.settings?.['html'];
     this.html = typeof html === 'string' ? html : '';
-  }
-
-  isLoading(label: string): boolean {
-    return !!this.loading[label];
   }
 
   ticked(event: Event): boolean {
