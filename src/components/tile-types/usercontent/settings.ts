@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { CallApi } from '../../kiv-api/call-api';
-import { fileAddressCodes } from '../../image-picker/file-address';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { cleanHtml } from '../../image-picker/rich-text-tools';
 import { SfsService } from '../../kiv-sfs/sfs-service';
@@ -11,7 +10,7 @@ import { Trust } from '../../tools/trust';
 import { CollectionChoice } from '../collection/collection-choice';
 import { CollectionItems } from '../collection/collection-items';
 import { TileRecord, TileState } from '../general';
-import { setDisplayValue } from '../tile-parts';
+import { applyRichText } from '../default/settings';
 
 /** Whether the tile allows any active kind that is added as a file. */
 export function allowsFiles(settings: Record<string, any> | undefined, kinds: SfsService['user_input_types']): boolean {
@@ -322,12 +321,7 @@ export class UsercontentSettings {
   saveHtml(): void {
     const tile = this.tileState.selectedTile as TileRecord;
     if (tile !== this.selectedTile || !tile?.settings) return;
-    const settings = tile.settings;
-    settings['html'] = this.html;
-    setDisplayValue(settings, 'htmlSafe', this.trust.html(this.html, true));
-    const api = this.callApi.apisettings || {};
-    settings['contentRefs'] = fileAddressCodes(this.html, api['api_uri'], api['api_file_endpoint']);
-    this.sfsService.checkUsage();
+    applyRichText(tile.settings, this.html, this.trust, this.callApi, this.sfsService);
     this.show_editcontent = false;
   }
 

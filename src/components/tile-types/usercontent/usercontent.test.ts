@@ -17,7 +17,7 @@ import { TileState, type TileRecord } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { TileFull } from '../tile-views';
 import { UsercontentFull } from './full';
-import { allowsFiles, fillSwitchDefaults } from './settings';
+import { UsercontentSettings, allowsFiles, fillSwitchDefaults } from './settings';
 import { UsercontentTileFace, assessUsercontent, registerUsercontentTile } from './tile';
 
 const COLLECTIONS: Collection[] = [
@@ -59,7 +59,7 @@ function setup(flags: { is_app?: boolean; in_app?: boolean; container?: FakeCont
   return { ...bed, sfs, alerts, added, login, opened, mobilebar, reload };
 }
 
-function ucTile(allow: Record<string, boolean> | undefined = { photo: true, text: true }, settings: Record<string, unknown> = {}, fields: Partial<TileRecord> = {}): TileRecord {
+function ucTile(allow: Record<string, boolean> | null = { photo: true, text: true }, settings: Record<string, unknown> = {}, fields: Partial<TileRecord> = {}): TileRecord {
   return {
     tile_id: 'uc01',
     type: 'usercontent',
@@ -109,7 +109,7 @@ describe('User Content check and face', () => {
     ['contributions: their count', { collection_code: 'CWALL' }, '', '3'],
   ])('%s', async (_case, settings, icon, count) => {
     setup();
-    const drawn = await drawTile(ucTile(undefined, settings), { tileindex: 0 });
+    const drawn = await drawTile(ucTile(null, settings), { tileindex: 0 });
     expect(drawn.el.querySelector('.kiv-tile-header i')?.className ?? '').toBe(icon);
     expect(drawn.el.querySelector('.kiv-tile-badge')?.textContent?.trim() ?? null).toBe(count);
     expect(drawn.el.querySelector('.kiv-tile-main')).not.toBeNull();
@@ -117,7 +117,7 @@ describe('User Content check and face', () => {
 
   it('counts again when the tile\'s collection changes, and opens the full view even when empty', async () => {
     const { rootScope, tileState } = setup();
-    const tile = ucTile(undefined, { collection_code: 'CNONE' });
+    const tile = ucTile(null, { collection_code: 'CNONE' });
     const drawn = await drawTile(tile, { tileindex: 0 });
     const face = drawn.component.faceRef!.instance as UsercontentTileFace;
     tile.settings!['collection_code'] = 'CWALL';
@@ -393,6 +393,59 @@ describe('User Content contributions', () => {
 
 describe('User Content settings', () => {
   const kinds = () => TestBed.inject(SfsService).user_input_types;
+
+  async function settingsOf(tile: TileRecord) {
+    const bed = setup({ is_app: false });
+    bed.tileState.selectedTile = tile;
+    const fixture = TestBed.createComponent(UsercontentSettings);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return { ...bed, fixture, view: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it('opens a new tile with photos allowed alone and "Add File" still off until a switch changes', async () => {
+    const tile = ucTile(null, { collection_code: 'CWALL' });
+    const { view, fixture, el } = await settingsOf(tile);
+    expect(tile.settings!['allow_upload_type']).toEqual({ photo: true });
+    expect(view.allowfilesbtn).toBe(false);
+    const text = el.querySelector<HTMLInputElement>('.kiv-allow-text')!;
+    text.click();
+    fixture.detectChanges();
+    expect(tile.settings!['allow_upload_type']).toEqual({ photo: true, text: true });
+    expect(view.allowfilesbtn).toBe(true);
+    expect(el.querySelector<HTMLButtonElement>('.kiv-collection-add-link')!.disabled).toBe(true);
+  });
+
+  it('applies an introduction with the codes of the stack files it shows, in order', async () => {
+    const tile = ucTile({ photo: true }, { tile_introduction: true, html: '' });
+    const { view, callApi, sfs } = await settingsOf(tile);
+    callApi.apisettings = { ...(callApi.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
+    const usage = vi.spyOn(sfs, 'checkUsage');
+    expect(view.show_editcontent).toBe(true);
+    view.html = '<p><img src="https://api.test/file/ABC/a.png"> and <img src="https://api.test/file/XYZ/b.png"></p>';
+    view.showEditContent(false);
+    expect(tile.settings!['contentRefs']).toEqual(['ABC', 'XYZ']);
+    expect(tile.settings!['html']).toBe(view.html);
+    expect(Object.keys(tile.settings!)).not.toContain('htmlSafe');
+    expect(tile.settings!['htmlSafe']).toBeTruthy();
+    expect(usage).toHaveBeenCalled();
+    expect(view.show_editcontent).toBe(false);
+  });
+
+  it('chooses a collection and announces it; a privacy change goes to the server', async () => {
+    const tile = ucTile({ photo: true }, { collection_code: '', collection_name: '' });
+    const { view, rootScope, sfs } = await settingsOf(tile);
+    const announced = vi.fn();
+    rootScope.on('sfsService:collection_change', (_event, code) => announced(code));
+    expect(view.collection_change()).toBe(false);
+    expect(view.collection_change(COLLECTIONS[2])).toBe(true);
+    expect(tile.settings).toMatchObject({ collection_code: 'CPRIV', collection_name: 'Mine' });
+    expect(announced).toHaveBeenCalledWith('CPRIV');
+    const update = vi.spyOn(sfs, 'updateCollection').mockImplementation(() => undefined);
+    view.collectionPrivate(false);
+    expect(update).toHaveBeenCalledWith('CPRIV', { collection_private: 0 }, expect.any(Function));
+    expect(view.chosenPrivate()).toBe(false);
+  });
 
   it('fills the switch defaults of a new tile: photo alone, and downloads', () => {
     setup();
