@@ -1193,9 +1193,10 @@ export class UsercontentFull {
     this.tileState.subscreen = 2;
   }
 
+  /** Sends the note; the message stays in the form until the server has stored it, so a refusal loses nothing. */
   uploadHtml(): void {
+    if (this.isLoading('saveNewReference')) return;
     const record = noteRecord(this.tile, this.callApi.state.stackfields?.stack_code, this.contentTitle, this.contentDescription);
-    this.contentDescription = '';
     this.callApi.saveReference(
       record,
       () => {

@@ -338,7 +338,7 @@ describe('User Content contributions', () => {
     expect(sent.type).toBe('image/jpeg');
   });
 
-  it('sends a note as a page and empties the message at once', async () => {
+  it('sends a note as a page once, keeping the message until the server has stored it', async () => {
     const { callApi, reload } = setup();
     const save = vi.spyOn(callApi, 'saveReference').mockImplementation(() => undefined);
     const page = await viewer(ucTile());
@@ -348,12 +348,17 @@ describe('User Content contributions', () => {
     view.contentTitle = '';
     view.contentDescription = '<p>Hello</p>';
     view.uploadHtml();
-    expect(view.contentDescription).toBe('');
+    callApi.loading_queue['saveNewReference'] = true;
+    view.uploadHtml();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(view.contentDescription).toBe('<p>Hello</p>');
+    delete callApi.loading_queue['saveNewReference'];
     const [record, done, label] = save.mock.calls[0]!;
     expect(record).toMatchObject({ name: '', content: '<html><head><meta charset="utf-8"></head><body><p>Hello</p></body></html>', user_upload: 1 });
     expect(label).toBe('saveNewReference');
     done!({});
     expect(reload).toHaveBeenCalled();
+    expect(view.contentDescription).toBe('');
   });
 
   it('asks for a link with a scheme, then saves it or drops it', async () => {
