@@ -579,7 +579,7 @@ describe('User Content in the phone container', () => {
     view.takePhoto();
     const turns: boolean[] = [];
     vi.spyOn(TestBed.inject(ApplicationFunctions), 'rotateImage').mockImplementation((url, _type, clockwise, callback) => {
-      turns.push(clockwise);
+      turns.push(!!clockwise);
       callback('data:image/jpeg;base64,' + btoa(atob(url.split(',')[1]!) + (clockwise ? '+90' : '-90')));
     });
     view.rotateImage(true);
