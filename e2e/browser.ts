@@ -21,12 +21,16 @@ export function chromiumPath(): string {
 export interface LaunchOptions {
   /** A Y4M or MJPEG file that Chromium's fake camera shows, with camera use granted without asking. */
   fakeCameraFile?: string;
+  /** Chromium's own fake camera and microphone (a moving test pattern), granted without asking. */
+  fakeCamera?: boolean;
 }
 
 export function launch(options: LaunchOptions = {}): Promise<Browser> {
   const camera = options.fakeCameraFile
     ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeCameraFile}`]
-    : [];
+    : options.fakeCamera
+      ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+      : [];
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -25,6 +25,8 @@ const TEXT_MAX = 2000;
 const FILE_NAME_MAX = 255;
 const ADDRESS_MAX = 2000;
 const SORTORDER_MAX = 2000;
+/** Written notes are short messages. */
+const NOTE_MAX_BYTES = 512 * 1024;
 /** A crop of a picked picture, as a data address (PNG or JPEG). */
 const CROPPED_DATA = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/=]+)$/;
 const CROPPED_MAX = 4 * 1024 * 1024;
@@ -340,7 +342,24 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       const body = isRecord(req.body) ? req.body : {};
       const stack = readableStack(body['entity_code'], user);
       const collection = openCollection(targetCollection(stack, body['collection_code']));
-      if (body['ref_type'] !== 'link') throw invalid({ ref_type: 'Files come as uploads; this request makes link references only.' });
+      if (body['ref_type'] === 'file' && body['content'] !== undefined) {
+        // A written note: its HTML page is stored as a file of the collection.
+        const errors: Record<string, string> = {};
+        const content = body['content'];
+        if (typeof content !== 'string' || content === '') errors['content'] = 'A note needs its text.';
+        else if (Buffer.byteLength(content, 'utf8') > NOTE_MAX_BYTES) errors['content'] = `A note must be at most ${NOTE_MAX_BYTES / 1024} kB.`;
+        if (body['content_type'] !== 'text/html') errors['content_type'] = 'A note is sent as text/html.';
+        if (Object.keys(errors).length > 0) throw invalid(errors);
+        const contribution = checkAdding(stack, user, collection.collection_code, body, 'text');
+        const ref = store.blankReference(store.newReferenceCode(), stack.stack_code, collection.collection_code, user, 'file');
+        applyCommon(ref, body, req, errors);
+        if (Object.keys(errors).length > 0) throw invalid(errors);
+        ref.user_upload = contribution;
+        store.setFile(ref, 'note.html', 'text/html', Buffer.from(content as string, 'utf8'));
+        store.add(ref);
+        return envelope(answer(ref, user, req));
+      }
+      if (body['ref_type'] !== 'link') throw invalid({ ref_type: 'Files come as uploads; this request makes link references and notes only.' });
       const contribution = checkAdding(stack, user, collection.collection_code, body, 'link');
       const ref = store.blankReference(store.newReferenceCode(), stack.stack_code, collection.collection_code, user, 'link');
       const errors: Record<string, string> = {};

@@ -96,6 +96,39 @@ export interface PushMessaging {
   clearAllNotifications(callback?: () => void): void;
 }
 
+/** One item the media picker answers with; `base64` only when the picker read the file itself. */
+export interface PickedMedia {
+  name?: string;
+  type?: string;
+  uri?: string;
+  base64?: string;
+  [key: string]: unknown;
+}
+
+/** The container's camera: a picture as base64 JPEG text. */
+export interface ContainerCamera {
+  getPicture(success: (base64: string) => void, failure: (message: unknown) => void, options: Record<string, unknown>): void;
+}
+
+/** The container's media picker, also its sound recorder; answers a list of items or that list as JSON text. */
+export interface MediaPicker {
+  getFiles(options: Record<string, unknown>, success: (items: PickedMedia[] | string) => void, failure: (error: unknown) => void): void;
+}
+
+/** The container's video capture: the captured files, each with its local address. */
+export interface MediaCapture {
+  captureVideo(success: (files: { localURL?: string }[]) => void, failure: (error: unknown) => void, options: { limit: number; duration: number }): void;
+}
+
+/** The app's view of the device's files: a local address resolved to the file (error code 1: not there). */
+export interface ContainerFiles {
+  resolveFile(address: string, success: (file: File) => void, failure: (error: { code?: number }) => void): void;
+  /** Android: a "content://" address to a native path. */
+  resolveNativePath?(address: string, success: (path: string) => void, failure: (error: unknown) => void): void;
+  /** iOS: a local file path as an address the web view may load. */
+  convertFileSrc?(path: string): string;
+}
+
 export interface ContainerBridge {
   platformId: string;
   device?: ContainerDevice;
@@ -106,6 +139,10 @@ export interface ContainerBridge {
   deepLinks?: DeepLinks;
   push?: PushMessaging;
   orientation?: ScreenOrientationLock;
+  camera?: ContainerCamera;
+  mediaPicker?: MediaPicker;
+  mediaCapture?: MediaCapture;
+  deviceFiles?: ContainerFiles;
   /** Closes the app (the device back button at the root). */
   exitApp?: () => void;
 }

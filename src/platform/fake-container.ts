@@ -6,6 +6,7 @@ import {
   type DeepLinkMatch,
   type InAppBrowserEvent,
   type InAppBrowserWindow,
+  type PickedMedia,
 } from './container';
 import type { ValueProvider } from '@angular/core';
 import { PAGE_FLAGS } from './tokens';
@@ -61,6 +62,19 @@ export interface FakeContainer {
   /** Schemes (such as "googledocs") or package names of the apps installed; others fail to start. */
   installedApps: string[];
   uninstall(): void;
+  /** The media plug-ins' answers, set by the test, and the options each was asked with. */
+  media: {
+    /** The camera's next picture (base64 text); null: the viewer cancels. */
+    photo: string | null;
+    /** The picker's next answer; null: the viewer cancels. */
+    picked: PickedMedia[] | string | null;
+    /** The video capture's next files; null: the viewer cancels. */
+    captured: { localURL?: string }[] | null;
+    /** The device's files by local address, and native paths of "content://" addresses. */
+    files: Record<string, File>;
+    nativePaths: Record<string, string>;
+    calls: { plugin: 'camera' | 'picker' | 'capture'; options: Record<string, unknown> }[];
+  };
 }
 
 export interface FakeOptions {
@@ -78,6 +92,8 @@ export interface FakeOptions {
   withAppLauncher?: boolean;
   /** Schemes of the apps the launcher can start. */
   installedApps?: string[];
+  /** Camera, media picker, video capture and device files. */
+  withMedia?: boolean;
 }
 
 export function installFakeContainer(win: Window = window, opts: FakeOptions = {}): FakeContainer {
@@ -124,7 +140,9 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
     uninstall() {
       delete win.kivoraContainer;
     },
+    media: { photo: null, picked: null, captured: null, files: {}, nativePaths: {}, calls: [] },
   };
+  if (opts.withMedia) installMedia(fake);
 
   fake.bridge.device = {
     uuid: opts.uuid ?? 'fake-device-uuid',
@@ -215,6 +233,45 @@ export function installFakeContainer(win: Window = window, opts: FakeOptions = {
   }
   win.kivoraContainer = fake.bridge;
   return fake;
+}
+
+/** The media plug-ins, answering what the test set in `media`. */
+function installMedia(fake: FakeContainer): void {
+  const media = fake.media;
+  fake.bridge.camera = {
+    getPicture(success, failure, options) {
+      media.calls.push({ plugin: 'camera', options });
+      if (media.photo === null) failure('No Image Selected');
+      else success(media.photo);
+    },
+  };
+  fake.bridge.mediaPicker = {
+    getFiles(options, success, failure) {
+      media.calls.push({ plugin: 'picker', options });
+      if (media.picked === null) failure('cancelled');
+      else success(media.picked);
+    },
+  };
+  fake.bridge.mediaCapture = {
+    captureVideo(success, failure, options) {
+      media.calls.push({ plugin: 'capture', options: { ...options } });
+      if (media.captured === null) failure({ code: 3 });
+      else success(media.captured);
+    },
+  };
+  fake.bridge.deviceFiles = {
+    resolveFile(address, success, failure) {
+      const file = media.files[address];
+      if (file) success(file);
+      else failure({ code: 1 });
+    },
+    resolveNativePath(address, success, failure) {
+      const path = media.nativePaths[address];
+      if (path) success(path);
+      else failure('unresolved');
+    },
+    convertFileSrc: (path) => 'https://localhost/_app_file_' + path.replace(/^file:\/\//, ''),
+  };
 }
 
 function fakeBrowserWindow(url: string, target?: string): FakeBrowserWindow {

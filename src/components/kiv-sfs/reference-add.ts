@@ -7,6 +7,7 @@ import { Uploadprogress } from '../tools/progress-bars';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { SfsService, type UserInputType } from './sfs-service';
 import { Reference, detailsOf, isRecord } from './sfs-types';
+import { matchUploadPattern } from './tile-pictures';
 
 /** An icon of the drop zone: a kind that may be uploaded. */
 export interface UploadIcon {
@@ -189,13 +190,7 @@ export class ReferenceAdd implements OnChanges, DoCheck {
     const patterns = this.kinds()
       .filter((kind) => kind.active && restricts(allowed) && allowed[kind.key])
       .flatMap((kind) => kind.types);
-    if (!check_type) return patterns;
-    const match = patterns.find((pattern) => {
-      const slash = pattern.indexOf('/');
-      if (slash < 0) return this.sfsService.is_type(check_type, pattern);
-      return this.sfsService.is_type(check_type, pattern.slice(0, slash), pattern.slice(slash + 1));
-    });
-    return match === undefined ? [] : [match];
+    return check_type ? matchUploadPattern(patterns, check_type) : patterns;
   }
 
   /** Checks one file against the allowed kinds and uploads it. */

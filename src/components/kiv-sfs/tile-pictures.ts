@@ -61,6 +61,15 @@ export function isType(type: unknown, main: string, subs?: string | null): boole
   return subs.split(',').some((wanted) => own === main && sub === wanted);
 }
 
+/** The first upload pattern ("image", "application/pdf") that a MIME type matches, as a list of it or none. */
+export function matchUploadPattern(patterns: readonly string[], mime: unknown): string[] {
+  const found = patterns.find((pattern) => {
+    const slash = pattern.indexOf('/');
+    return slash < 0 ? isType(mime, pattern) : isType(mime, pattern.slice(0, slash), pattern.slice(slash + 1));
+  });
+  return found === undefined ? [] : [found];
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }

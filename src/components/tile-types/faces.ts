@@ -16,6 +16,7 @@ import { pollFace } from './poll/face';
 import { experimentFace } from './experiment/face';
 import { rssFace } from './rss/face';
 import { twitterFace } from './twitter/face';
+import { usercontentFace } from './usercontent/face';
 
 export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   default: genericFace,
@@ -23,6 +24,7 @@ export const FACES: Readonly<Record<string, FaceDescription>> = Object.freeze({
   linkref: linkrefFace,
   navigatescreen: navigatescreenFace,
   collection: collectionFace,
+  usercontent: usercontentFace,
   navigatestack: navigatestackFace,
   rss: rssFace,
   twitter: twitterFace,

@@ -12,6 +12,7 @@ import { registerPollTile } from './poll/type';
 import { registerExperimentTile } from './experiment/type';
 import { registerRssTile } from './rss/type';
 import { registerTwitterTile } from './twitter/type';
+import { registerUsercontentTile } from './usercontent/type';
 
 /** Registers every tile type of the clients; a new type joins here (and its face in `faces.ts`). */
 export function registerTileTypes(tileState: TileState): void {
@@ -20,6 +21,7 @@ export function registerTileTypes(tileState: TileState): void {
   registerLinkrefTile(tileState);
   registerNavigatescreenTile(tileState);
   registerCollectionTile(tileState);
+  registerUsercontentTile(tileState);
   registerNavigatestackTile(tileState);
   registerRssTile(tileState);
   registerTwitterTile(tileState);

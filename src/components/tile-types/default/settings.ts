@@ -11,6 +11,22 @@ import { setDisplayValue } from '../tile-parts';
 /** The reference codes of the stack's files that a text addresses, in order and with repeats. */
 export const contentRefs = fileAddressCodes;
 
+/** Writes an applied rich text into a tile's settings, with its display form and the stack files it shows. */
+export function applyRichText(
+  settings: Record<string, any>,
+  html: string,
+  trust: Pick<Trust, 'html'>,
+  callApi: Pick<CallApi, 'apisettings'>,
+  sfsService: Pick<SfsService, 'checkUsage'>,
+): void {
+  settings['html'] = html;
+  setDisplayValue(settings, 'htmlSafe', trust.html(html, true));
+  const api = callApi.apisettings || {};
+  settings['contentRefs'] = contentRefs(html, api['api_uri'], api['api_file_endpoint']);
+  // Files the text now shows count as used, those it dropped may not.
+  sfsService.checkUsage();
+}
+
 /** Settings tab of the Text Content tile: title, heading and the text with apply, reset and preview. */
 @Component({
   selector: 'kiv-default-settings',
@@ -96,12 +112,7 @@ export class DefaultSettings {
     // The callback can outlive this view: it never writes into another tile.
     if (tile !== this.selectedTile || !tile.settings) return;
     const settings = tile.settings;
-    settings['html'] = this.html;
-    setDisplayValue(settings, 'htmlSafe', this.trust.html(this.html, true));
-    const api = this.callApi.apisettings || {};
-    settings['contentRefs'] = contentRefs(this.html, api['api_uri'], api['api_file_endpoint']);
-    // Files the text now shows count as used, those it dropped may not.
-    this.sfsService.checkUsage();
+    applyRichText(settings, this.html, this.trust, this.callApi, this.sfsService);
     delete settings['htmlPreview'];
     this.show_editcontent = false;
   }

@@ -1,0 +1,340 @@
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { CallApi } from '../../kiv-api/call-api';
+import { RichTextEditor } from '../../image-picker/rich-text-editor';
+import { cleanHtml } from '../../image-picker/rich-text-tools';
+import { SfsService } from '../../kiv-sfs/sfs-service';
+import type { Collection } from '../../kiv-sfs/sfs-types';
+import { RootScope } from '../../tools/root-scope';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { Trust } from '../../tools/trust';
+import { CollectionChoice } from '../collection/collection-choice';
+import { CollectionItems } from '../collection/collection-items';
+import { TileRecord, TileState } from '../general';
+import { applyRichText } from '../default/settings';
+
+/** Whether the tile allows any active kind that is added as a file. */
+export function allowsFiles(settings: Record<string, any> | undefined, kinds: SfsService['user_input_types']): boolean {
+  const allowed = settings?.['allow_upload_type'];
+  if (!allowed || typeof allowed !== 'object') return false;
+  return kinds.some((kind) => kind.active && kind.ref_type === 'file' && allowed[kind.key] === true);
+}
+
+/** Fills what the page's switches would default: the kinds marked as default, and downloads. */
+export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsService['user_input_types']): void {
+  for (const kind of kinds) {
+    if (!kind.active || !kind.default) continue;
+    if (!settings['allow_upload_type'] || typeof settings['allow_upload_type'] !== 'object') settings['allow_upload_type'] = {};
+    if (!Object.hasOwn(settings['allow_upload_type'], kind.key)) settings['allow_upload_type'][kind.key] = true;
+  }
+  if (!Object.hasOwn(settings, 'download_content')) settings['download_content'] = true;
+}
+
+/** Settings tab of the User Content tile: sizes, collection, what viewers may add, introduction, items. */
+@Component({
+  selector: 'kiv-usercontent-settings',
+  imports: [TranslatePipe, RichTextEditor, CollectionChoice, CollectionItems],
+  template: `
+    <div class="kiv-usercontent-settings">
+      <label class="form-label d-block">
+        {{ 'Tile title' | translate }}
+        <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
+      </label>
+
+      <h3 class="h6 mt-3" id="kiv-usercontent-size-label">
+        {{ 'Size of tiles in collection' | translate }} <span class="kiv-help" data-help="usercontent-collection-tilesize"></span>
+      </h3>
+      <div class="btn-group kiv-member-sizes" role="radiogroup" aria-labelledby="kiv-usercontent-size-label">
+        @for (size of tileState.sizes_available; track size.value) {
+          <button
+            type="button"
+            role="radio"
+            class="btn btn-outline-secondary"
+            [class.active]="settings['member_size'] === size.value"
+            [attr.aria-checked]="settings['member_size'] === size.value"
+            (click)="settings['member_size'] = size.value"
+          >
+            <img [src]="size.icon" alt="" width="24" height="24" /> {{ size.name | translate }}
+          </button>
+        }
+      </div>
+
+      @if (settings['collection_code']) {
+        <h3 class="h6 mt-3">{{ 'Other settings' | translate }}</h3>
+        <div class="form-check form-switch">
+          <label class="form-check-label">
+            <input
+              type="checkbox"
+              role="switch"
+              class="form-check-input kiv-usercontent-active"
+              [checked]="!settings['tile_inactive']"
+              (change)="settings['tile_inactive'] = !ticked($event)"
+            />
+            {{ 'Users are allowed to add content' | translate }}
+          </label>
+          <span class="kiv-help" data-help="usercontent-active"></span>
+        </div>
+        <div class="form-check form-switch">
+          <label class="form-check-label">
+            <input
+              type="checkbox"
+              role="switch"
+              class="form-check-input kiv-usercontent-introduction"
+              [checked]="!!settings['tile_introduction']"
+              (change)="settings['tile_introduction'] = ticked($event)"
+            />
+            {{ 'Add pinned introduction' | translate }}
+          </label>
+          <span class="kiv-help" data-help="usercontent-introduction"></span>
+        </div>
+      }
+
+      @if (settings['tile_introduction']) {
+        <div class="card card-body mt-2 kiv-usercontent-intro">
+          <label class="form-label d-block">
+            {{ 'Title' | translate }}
+            <input
+              type="text"
+              class="form-control kiv-usercontent-intro-title"
+              [placeholder]="'Introduction' | translate"
+              [value]="settings['tile_introduction_title'] ?? ''"
+              (input)="settings['tile_introduction_title'] = typed($event)"
+            />
+          </label>
+          <div class="d-flex align-items-center">
+            <span class="flex-grow-1">{{ 'Introduction' | translate }}</span>
+            @if (!show_editcontent) {
+              <button type="button" class="btn btn-link kiv-edit-content" [title]="'Edit' | translate" [attr.aria-label]="'Edit' | translate" (click)="showEditContent(true)">
+                <i class="fas fa-pencil-alt" aria-hidden="true"></i>
+              </button>
+            } @else {
+              <button
+                type="button"
+                class="btn btn-link kiv-close-editor"
+                [title]="'Close Editor' | translate"
+                [attr.aria-label]="'Close Editor' | translate"
+                (click)="showEditContent(false)"
+              >
+                <i class="fas fa-times" aria-hidden="true"></i>
+              </button>
+            }
+          </div>
+          <kiv-rich-text-editor
+            toolbar="tile"
+            [label]="'Introduction' | translate"
+            [readonly]="!show_editcontent"
+            [html]="html"
+            (htmlChange)="html = $event"
+            (click)="show_editcontent || showEditContent(true)"
+          />
+          @if (!html && show_editcontent) {
+            <p class="form-text">{{ 'Type in here the introduction or instruction you want viewers to see.' | translate }}</p>
+          }
+          @if (show_editcontent) {
+            <div class="mt-2 d-flex gap-2">
+              <button type="button" class="btn btn-primary kiv-apply" (click)="showEditContent(false)">{{ 'Apply' | translate }}</button>
+              <button type="button" class="btn btn-secondary kiv-reset" (click)="resetHtml()">{{ 'Reset' | translate }}</button>
+            </div>
+          }
+        </div>
+      }
+
+      <h3 class="h6 mt-3">{{ 'Name of collection' | translate }} <span class="kiv-help" data-help="usercontent-collection-name"></span></h3>
+      <kiv-collection-choice
+        [code]="settings['collection_code'] ?? ''"
+        [name]="chosenName()"
+        [collections]="collections"
+        [stackCode]="stack_code"
+        (chosen)="collection_change($event)"
+        (added)="collections = storeCollections()"
+        (namingChange)="collectionname_edit = $event"
+      />
+
+      @if (settings['collection_code'] && !collectionname_edit) {
+        <p class="mt-3 mb-1">
+          {{ 'Privacy settings for collection' | translate }} <em>"{{ chosenName() }}"</em>
+        </p>
+        <div class="form-check form-switch">
+          <label class="form-check-label">
+            <input type="checkbox" role="switch" class="form-check-input kiv-usercontent-private" [checked]="chosenPrivate()" (change)="collectionPrivate(ticked($event))" />
+            {{ 'Users can only see their own content' | translate }}
+          </label>
+          <span class="kiv-help" data-help="usercontent-collection-privacy"></span>
+        </div>
+        <h3 class="h6 mt-3">{{ 'Sharing' | translate }}</h3>
+        <p class="mb-1">{{ 'Allow users to add' | translate }}:</p>
+        <div class="kiv-usercontent-kinds">
+          @for (kind of activeKinds(); track kind.key) {
+            <div class="form-check form-switch">
+              <label class="form-check-label">
+                <input
+                  type="checkbox"
+                  role="switch"
+                  [class]="'form-check-input kiv-allow-' + kind.key"
+                  [checked]="allowed(kind.key)"
+                  (change)="setAllowed(kind.key, ticked($event))"
+                />
+                <i [class]="kind.icon + ' mx-1'" aria-hidden="true"></i>{{ kind.value }}
+              </label>
+            </div>
+          }
+        </div>
+        <div class="form-check form-switch">
+          <label class="form-check-label">
+            <input
+              type="checkbox"
+              role="switch"
+              class="form-check-input kiv-download-content"
+              [checked]="!!settings['download_content']"
+              (change)="settings['download_content'] = ticked($event)"
+            />
+            {{ 'Allow users to download files' | translate }}
+          </label>
+        </div>
+
+        <kiv-collection-items
+          [code]="settings['collection_code']"
+          [name]="chosenName()"
+          [size]="settings['member_size']"
+          [download]="settings['download_content']"
+          [linkAllowed]="allowed('link')"
+          [fileAllowed]="allowfilesbtn"
+          [allowedTypes]="settings['allow_upload_type']"
+          [stackCode]="stack_code"
+        />
+      }
+    </div>
+  `,
+})
+export class UsercontentSettings {
+  readonly tileState = inject(TileState);
+  private readonly sfsService = inject(SfsService);
+  private readonly callApi = inject(CallApi);
+  private readonly rootScope = inject(RootScope);
+  private readonly trust = inject(Trust);
+
+  selectedTile = this.tileState.selectedTile as TileRecord;
+  settings: Record<string, any> = {};
+  stack_code: unknown = this.callApi.state.stackid;
+  collections: Record<string, Collection> = this.sfsService.getCollections();
+  readonly user_input_types = this.sfsService.user_input_types;
+  allowfilesbtn = false;
+  html = '';
+  show_editcontent = false;
+  collectionname_edit = false;
+  /** The paste filter of the introduction editor. */
+  readonly modifyHtml = cleanHtml;
+
+  constructor() {
+    this.follow();
+    // Before the switches fill in their defaults, as the page has always done.
+    this.checkAllowFilesBtn();
+    fillSwitchDefaults(this.settings, this.user_input_types);
+    this.tileState.setSaveCurrentTile(() => this.saveHtml());
+    const changes = inject(ChangeDetectorRef);
+    const destroyRef = inject(DestroyRef);
+    this.rootScope.onFor(destroyRef, 'tilestate:setTile', () => {
+      this.selectedTile = this.tileState.selectedTile as TileRecord;
+      this.stack_code = this.callApi.state.stackid;
+      this.follow();
+      if (this.selectedTile.settings) this.collection_change();
+      changes.markForCheck();
+    });
+    this.rootScope.onFor(destroyRef, 'sfsService:update', () => {
+      this.collections = this.sfsService.getCollections();
+      changes.markForCheck();
+    });
+  }
+
+  private follow(): void {
+    if (!this.selectedTile.settings) this.selectedTile.settings = {};
+    this.settings = this.selectedTile.settings;
+    if (!this.settings['member_size']) this.settings['member_size'] = 'normal';
+    this.html = typeof this.settings['html'] === 'string' ? this.settings['html'] : '';
+    this.show_editcontent = !this.html;
+  }
+
+  isPrivate(collection: Collection | undefined): boolean {
+    return Number(collection?.collection_private) === 1;
+  }
+
+  chosenPrivate(): boolean {
+    const code = this.settings['collection_code'];
+    return !!code && this.isPrivate(this.collections[code]);
+  }
+
+  chosenName(): string {
+    const code = this.settings['collection_code'];
+    return String((code && this.collections[code]?.collection_name) ?? this.settings['collection_name'] ?? '');
+  }
+
+  activeKinds() {
+    return this.user_input_types.filter((kind) => kind.active);
+  }
+
+  allowed(key: string): boolean {
+    return this.settings['allow_upload_type']?.[key] === true;
+  }
+
+  setAllowed(key: string, on: boolean): void {
+    if (!this.settings['allow_upload_type'] || typeof this.settings['allow_upload_type'] !== 'object') this.settings['allow_upload_type'] = {};
+    this.settings['allow_upload_type'][key] = on;
+    this.checkAllowFilesBtn();
+  }
+
+  checkAllowFilesBtn(): void {
+    this.allowfilesbtn = allowsFiles(this.settings, this.user_input_types);
+  }
+
+  /** Chooses a collection for the tile, then announces the tile's collection; false while it has none. */
+  collection_change(collection?: Collection): boolean {
+    if (collection) {
+      this.settings['collection_code'] = collection.collection_code;
+      this.settings['collection_name'] = collection.collection_name ?? '';
+    }
+    const code = this.settings['collection_code'];
+    if (!code) return false;
+    this.rootScope.broadcast('sfsService:collection_change', String(code));
+    return true;
+  }
+
+  storeCollections(): Record<string, Collection> {
+    return this.sfsService.getCollections();
+  }
+
+  /** Stores the collection's privacy; a refusal leaves the switch where the author put it. */
+  collectionPrivate(on: boolean): void {
+    const code = String(this.settings['collection_code'] ?? '');
+    if (!code) return;
+    const value = on ? 1 : 0;
+    if (this.collections[code]) this.collections[code]!.collection_private = value;
+    this.sfsService.updateCollection(code, { collection_private: value }, (collection) => {
+      if (collection) this.collections[code] = collection;
+    });
+  }
+
+  showEditContent(show: boolean): void {
+    if (show) this.show_editcontent = true;
+    else this.saveHtml();
+  }
+
+  /** Writes the introduction into the tile and records the stack files it shows. */
+  saveHtml(): void {
+    const tile = this.tileState.selectedTile as TileRecord;
+    if (tile !== this.selectedTile || !tile?.settings) return;
+    applyRichText(tile.settings, this.html, this.trust, this.callApi, this.sfsService);
+    this.show_editcontent = false;
+  }
+
+  resetHtml(): void {
+    const html = this.selectedTile.settings?.['html'];
+    this.html = typeof html === 'string' ? html : '';
+  }
+
+  ticked(event: Event): boolean {
+    return (event.target as HTMLInputElement).checked;
+  }
+
+  typed(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+}
