@@ -44,7 +44,7 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
           class="form-control"
           required
           [class.is-invalid]="nameState() === 'error'"
-          [class.border-warning]="nameState() === 'warning'"
+          [class.kiv-field-warning]="nameState() === 'warning'"
           [value]="temp_profile.name ?? ''"
           (input)="temp_profile.name = $any($event.target).value"
         />
