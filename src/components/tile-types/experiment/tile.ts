@@ -1,5 +1,4 @@
 import { Component, Injector, inject } from '@angular/core';
-import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
@@ -13,7 +12,7 @@ function text(value: unknown): string {
 /** Face of the Experiment tile: a click carries out its action or hands its embed code to the full view. */
 @Component({
   selector: 'kiv-experiment-tile',
-  imports: [TileShell, TrustedLinks, TranslatePipe],
+  imports: [TileShell, TrustedLinks],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
       @if (alert) {

@@ -1,5 +1,4 @@
 import { Component } from '@angular/core';
-import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
@@ -10,7 +9,7 @@ import { twitterDisabled } from './type';
 /** Face of the Twitter Feed tile: a handle opens its timeline, a hashtag its page outside. */
 @Component({
   selector: 'kiv-twitter-tile',
-  imports: [TileShell, TrustedLinks, TranslatePipe],
+  imports: [TileShell, TrustedLinks],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
       @if (alert) {
