@@ -63,7 +63,11 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
           <img [src]="localLogo" width="24" height="24" [alt]="'local account' | translate" [title]="'local account' | translate" />
         }
         <button type="button" class="btn btn-outline-primary btn-sm ms-2" [disabled]="emailStatus() !== 1" (click)="setLocalPassword()">
-          {{ (profile && profile['has_local'] ? 'Change password' : 'Create local account') | translate }}
+          @if (profile && profile['has_local']) {
+            {{ 'Change password' | translate }}
+          } @else {
+            {{ 'Create local account' | translate }}
+          }
         </button>
         @if (emailStatus() !== 1) {
           <div class="form-text">{{ 'You need to verify your email address first.' | translate }}</div>
