@@ -73,7 +73,7 @@ describe('stack cards in the web client', () => {
     await expect.poll(() => deleted.count(), { timeout: 15000 }).toBe(1);
     expect(await deleted.locator('.stack-details-bar').count()).toBe(0);
     await deleted.locator('.kiv-card-restore').click();
-    expect(await page.locator('.harness-chosen').textContent()).toBe('CHAT1');
+    await expect.poll(() => page.locator('.harness-chosen').textContent()).toBe('CHAT1');
 
     await deleted.locator('.kiv-card-delete').click();
     const dialog = page.getByRole('dialog');

@@ -176,7 +176,7 @@ describe('the stack settings tabs', () => {
     // A domain administrator sees sessions, categories and the template switches.
     expect(await general(page).locator('.kiv-sessions .kiv-chip-text').allTextContents()).toEqual(['Campus', 'Orientation']);
     await general(page).locator('.kiv-switch-template').check();
-    expect(await general(page).locator('.kiv-tags, .kiv-sessions, .kiv-categories').count()).toBe(0);
+    await expect.poll(() => general(page).locator('.kiv-tags, .kiv-sessions, .kiv-categories').count()).toBe(0);
     expect(await general(page).locator('.kiv-switch-copypicture').isChecked()).toBe(false);
     await expect.poll(() => page.locator('.kiv-save-stack').textContent()).toContain('Save Template');
     expect(await severeViolations(page)).toEqual([]);
@@ -195,7 +195,7 @@ describe('the stack settings tabs', () => {
     await expect.poll(() => sessions.locator('.kiv-chip-suggestion').allTextContents(), { timeout: 5000 }).toEqual([expect.stringMatching(/^Orientation\s*\d+$/)]);
     await field.press('ArrowDown');
     await field.press('Enter');
-    expect(await sessions.locator('.kiv-chip-text').allTextContents()).toEqual(['Orientation']);
+    await expect.poll(() => sessions.locator('.kiv-chip-text').allTextContents()).toEqual(['Orientation']);
     const asked = page.waitForResponse((res) => res.url().includes('/api/tag?'));
     await field.pressSequentially('ori');
     // The only value used in the domain is a chip already: nothing to suggest.

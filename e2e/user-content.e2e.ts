@@ -52,7 +52,7 @@ describe('the User Content tile', () => {
     expect(await settings.locator('.kiv-allow-photo').isChecked()).toBe(true);
     expect(await settings.locator('.kiv-allow-text').isChecked()).toBe(false);
     await settings.locator('.kiv-allow-text').check();
-    expect(await settings.locator('.kiv-collection-add-file').isDisabled()).toBe(false);
+    await expect.poll(() => settings.locator('.kiv-collection-add-file').isDisabled()).toBe(false);
     expect(await settings.locator('.kiv-collection-add-link').isDisabled()).toBe(true);
     const placed = worksheetTiles(page).filter({ hasText: 'Class wall' });
     await expect.poll(() => placed.locator('.kiv-tile-badge').textContent()).toBe('0');
