@@ -120,7 +120,7 @@ describe('web client: forgotten password', () => {
     const forgot = page.locator('.kiv-forgot-form');
     const send = forgot.getByRole('button', { name: 'Send password reset link' });
     await forgot.getByPlaceholder('Your email').fill('uma.okafor@demo');
-    expect(await send.isDisabled()).toBe(true);
+    await expect.poll(() => send.isDisabled()).toBe(true);
     expect(await severeViolations(page)).toEqual([]);
     await forgot.getByPlaceholder('Your email').fill(UMA.email);
     await send.click();

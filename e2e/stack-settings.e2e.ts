@@ -79,7 +79,7 @@ describe('the stack settings tabs', () => {
 
     // Summary: the description and the summary picture.
     await page.locator('.kiv-tab-summary').click();
-    expect(await summary(page).locator('.kiv-field-name input').inputValue()).toBe('Harbour walk');
+    await expect.poll(() => summary(page).locator('.kiv-field-name input').inputValue()).toBe('Harbour walk');
     await summary(page).locator('.kiv-field-description textarea').fill('A walk along the old harbour.');
     await summary(page).locator('.kiv-field-context input').fill('Open day');
     expect(await chips(page, summary(page))).toEqual(['summer-school-2024', 'sea-life']);
@@ -107,7 +107,7 @@ describe('the stack settings tabs', () => {
     expect(await chips(page)).toEqual(['sea-life', 'summer-school-2024']);
     expect(await general(page).locator('.kiv-domain-name').inputValue()).toBe('Harbour Institute');
     await page.locator('.kiv-tab-summary').click();
-    expect(await summary(page).locator('.kiv-field-description textarea').inputValue()).toBe('A walk along the old harbour.');
+    await expect.poll(() => summary(page).locator('.kiv-field-description textarea').inputValue()).toBe('A walk along the old harbour.');
     expect(await summary(page).locator('.kiv-field-context input').inputValue()).toBe('Open day');
     await expect.poll(() => picker.locator('.kiv-picker-preview').getAttribute('src'), { timeout: 15000 }).toContain('/p/cropped-');
 

@@ -152,7 +152,7 @@ describe('the User Content tile', () => {
     const form = full(page).locator('.kiv-usercontent-form');
     await form.locator('.kiv-usercontent-url').fill('example.org/article');
     await form.locator('.kiv-usercontent-url').press('Enter');
-    expect(await form.locator('.kiv-usercontent-url').inputValue()).toBe('https://example.org/article');
+    await expect.poll(() => form.locator('.kiv-usercontent-url').inputValue()).toBe('https://example.org/article');
     await expect.poll(() => form.locator('.kiv-usercontent-link-title').inputValue(), { timeout: 10000 }).toBe('Learning with small stacks');
     expect(await form.locator('.kiv-usercontent-background').getAttribute('src')).toMatch(/^https:\/\/example\.org\/images\//);
     expect(await severeViolations(page, { include: 'tile-full' })).toEqual([]);
