@@ -237,7 +237,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
             @for (s of search_results; track $index) {
               @if (s.visitedlabel === label) {
                 <div class="kiv-search-item mb-2">
-                  <stack-details-normal [stack]="s" modus="small" />
+                  <stack-details-normal [stack]="s" modus="small" [action]="cardAction" />
                   <button type="button" class="btn btn-sm btn-link kiv-search-result" [attr.data-stack]="s.stack_code" (click)="selectStack(s)">{{ 'Open' | translate }} {{ s.name || s.stack_code }}</button>
                 </div>
               }
@@ -248,7 +248,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
         <div [class.kiv-search-grid]="mason" [class.kiv-cols-2]="mason && mason_tilecount === 2" [class.kiv-cols-4]="mason && mason_tilecount === 4">
           @for (s of search_results; track $index) {
             <div class="kiv-search-item mb-2">
-              <stack-details-normal [stack]="s" modus="search" />
+              <stack-details-normal [stack]="s" modus="search" [showcases]="visible_edition_codes" [preview]="preview" [action]="cardAction" [tagaction]="cardTagAction" />
               <button type="button" class="btn btn-sm btn-link kiv-search-result" [attr.data-stack]="s.stack_code" (click)="selectStack(s)">{{ 'Open' | translate }} {{ s.name || s.stack_code }}</button>
             </div>
           }
@@ -783,6 +783,10 @@ export class StackSearch implements OnChanges {
   selectStack(stack: FoundStack): void {
     this.callback.emit(stack);
   }
+
+  /** The cards' main action (a click on the title) and their tag clicks lead here. */
+  readonly cardAction = (stack: Record<string, unknown>) => this.selectStack(stack as FoundStack);
+  readonly cardTagAction = (value: string, kind: string) => this.tagAction(value, kind);
 
   refreshSearch(): void {
     if (this.off) return;
