@@ -134,8 +134,7 @@ describe('the showcase page', () => {
     await page.goto(viewerUrl('#/showcase/demo-college'));
     await expect.poll(async () => (await resultCodes(page)).length, { timeout: 20000 }).toBe(10);
     const name = (await page.locator('stack-search .stack-details .stack-details-title').first().textContent())!.trim();
-    // The card's title is its main action: it opens the stack, as the Open button does.
-    await page.locator('stack-search .stack-details .stack-details-title').first().click();
+    await page.locator('stack-search .kiv-search-result').first().click();
     await expect.poll(() => page.locator('kiv-main .kiv-stack-title').first().textContent(), { timeout: 15000 }).toContain(name);
     expect(errors).toEqual([]);
     await context.close();
