@@ -4,14 +4,14 @@ import { firstScreenAnswers } from '../components/kiv-api/first-answers';
 import { startAnswers } from '../components/kiv-api/start-answers';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { provideCorvaniHost } from '../components/corvani-host/corvani-host';
-import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withHashLocation } from '@angular/router';
+import { APP_BOOTSTRAP_LISTENER, type ApplicationConfig, type Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { Router, type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
 import { accountRoutes } from '../modules/account/routes';
 import { viewerPageRoutes } from '../modules/stack-app/viewer-page-routes';
 import { storeRoutes } from '../modules/store/store-routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
-import { yieldWhileFirstScreen } from './hand-over';
+import { firstScreenShown, yieldWhileFirstScreen } from './hand-over';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
@@ -44,10 +44,27 @@ export const viewerRoutes: Routes = [
   { path: '**', redirectTo: '' },
 ];
 
+/**
+ * The router's first navigation once the root view is made, as the router itself would start it;
+ * while the start script's screen shows, in a task after the root view's, so neither makes one long task.
+ */
+const FIRST_NAVIGATION: Provider = {
+  provide: APP_BOOTSTRAP_LISTENER,
+  multi: true,
+  useFactory: () => {
+    const router = inject(Router);
+    return () => {
+      if (firstScreenShown()) setTimeout(() => router.initialNavigation(), 0);
+      else router.initialNavigation();
+    };
+  },
+};
+
 export const viewerConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(viewerRoutes, withHashLocation()),
+    provideRouter(viewerRoutes, withHashLocation(), withDisabledInitialNavigation()),
+    FIRST_NAVIGATION,
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useClass: ViewerModalService },
     // The cleaner first: every answer waits for its code. The start script's answers last:

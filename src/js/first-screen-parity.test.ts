@@ -123,7 +123,8 @@ function framework<T>(component: Type<T>, fields: Record<string, unknown>, tiles
   fixture.detectChanges();
   // The stack opens as the page stands: the views that hear it draw again, as a turn of the zone would.
   TestBed.inject(RootScope).broadcast('kivapi:stack open', 'PARIT', 1, false);
-  for (const node of fixture.debugElement.queryAll(() => true)) node.injector.get(ChangeDetectorRef).markForCheck();
+  // Plain DOM inside a view (a tile shell's header and body) has no view of its own to mark.
+  for (const node of fixture.debugElement.queryAll(() => true)) node.injector.get(ChangeDetectorRef, null)?.markForCheck();
   fixture.detectChanges();
   return fixture.nativeElement as HTMLElement;
 }

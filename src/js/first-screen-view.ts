@@ -8,8 +8,9 @@ import { type Screen, type StackBody, type TileRecord, parseStackBody, startScre
 import { NO_REFERENCES, placeholderPicture } from '../components/kiv-sfs/tile-pictures';
 import { PRODUCT_LOGO, chooseLogo } from '../components/player-logo/logo-choice';
 import { DEFAULT_USER_MODE, modi } from '../components/switcher/switcher-modes';
-import { type FaceContext, type FaceView, tileClasses, tileLabel } from '../components/tile-types/face-parts';
+import { type FaceContext, tileClasses, tileLabel } from '../components/tile-types/face-parts';
 import { describeFace } from '../components/tile-types/faces';
+import { shellElement } from '../components/tile-types/shell-markup';
 
 export interface ViewOptions {
   pathRoot: string;
@@ -47,53 +48,6 @@ function icon(className: string): HTMLElement {
 /** The page before the framework: no reference is loaded yet, so tiles holding one show their placeholder, as the faces first do. */
 function firstContext(options: ViewOptions): FaceContext {
   return { picture: (item) => placeholderPicture(item, NO_REFERENCES, options), reference: () => undefined, fileIcon: () => '', template: false };
-}
-
-/** The tile shell's markup (see `TileShell`) for a face's description. */
-export function shellElement(colour: string, view: FaceView): HTMLElement {
-  const face = element('div', `kiv-tile-face tile-${colour}`);
-  const header = view.header;
-  if (header) {
-    const node = element('div', 'kiv-tile-header');
-    // Through the style object: a value that is no colour is dropped, it cannot add rules.
-    if (header.colours) {
-      node.style.backgroundColor = header.colours.background;
-      node.style.color = header.colours.text;
-    }
-    if (header.icon) node.appendChild(icon(header.icon));
-    if (header.favicon) {
-      const img = element('img', 'kiv-tile-favicon');
-      img.alt = '';
-      img.src = header.favicon;
-      node.appendChild(img);
-    }
-    const label = element('span', 'kiv-tile-name');
-    label.textContent = header.name;
-    node.appendChild(label);
-    face.appendChild(node);
-  }
-  const body = view.body;
-  if (body.kind === 'picture') {
-    const main = element('div', 'kiv-tile-main');
-    if (body.picture) {
-      const img = element('img', 'square-tile-image');
-      img.alt = '';
-      img.src = body.picture;
-      main.appendChild(img);
-    }
-    face.appendChild(main);
-  } else if (body.kind === 'navicon') {
-    const main = element('div', 'kiv-tile-navicon text-center');
-    main.appendChild(icon(`${body.icon} fa-4x`));
-    face.appendChild(main);
-  } else if (body.kind === 'text') {
-    const main = element('div', 'kiv-tile-main');
-    const text = element('small', 'kiv-tile-text');
-    text.textContent = body.text;
-    main.appendChild(text);
-    face.appendChild(main);
-  }
-  return face;
 }
 
 /** One tile as the `tile` element draws it; a type this script does not know gets the generic face. */

@@ -1,24 +1,58 @@
-import { inject } from '@angular/core';
+import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { Debug } from '../components/tools/debug';
 import { Setlanguage } from '../components/tools/setlanguage';
 import { registerTileTypes } from '../components/tile-types/register';
 import { TileState } from '../components/tile-types/general';
 import { SwitcherService } from '../components/switcher/switcher';
 import { SfsService } from '../components/kiv-sfs/sfs-service';
+import { firstScreenShown } from './hand-over';
 
-/** Once when the framework starts: the interface language, then the load watchdog ends. */
-export function runBlock(): void {
-  inject(Setlanguage).current();
-  // Created now so that the `debug` event bus listener exists from the start.
-  inject(Debug);
-  // Tile types register with the tile framework before any tile is drawn.
-  const tileState = inject(TileState);
-  registerTileTypes(tileState);
-  // The faces load beside the start's requests, not before them: most are in before the first screen is drawn.
-  void tileState.loadFaces();
-  // The layout switcher follows every screen shown from now on.
-  inject(SwitcherService);
-  // The reference store hears the stack events from the first stack opened.
-  inject(SfsService);
-  window.clearLoadchecks();
+/**
+ * Once when the framework starts: the interface language, then the load watchdog ends.
+ * While the start script's screen shows, the steps after the first run in tasks of
+ * their own (the services they make are many), so the page can react in between.
+ */
+export function runBlock(): Promise<void> | void {
+  const injector = inject(EnvironmentInjector);
+  // Each step in the start's injection context: registering the tile types injects, too.
+  const run = (step: () => unknown) => runInInjectionContext(injector, step);
+  const steps = [
+    () => {
+      injector.get(Setlanguage).current();
+      // Created now so that the `debug` event bus listener exists from the start.
+      injector.get(Debug);
+    },
+    () => {
+      // Tile types register with the tile framework before any tile is drawn.
+      const tileState = injector.get(TileState);
+      registerTileTypes(tileState);
+      // The faces load beside the start's requests, not before them: most are in before the first screen is drawn.
+      void tileState.loadFaces();
+    },
+    // The layout switcher follows every screen shown from now on.
+    () => injector.get(SwitcherService),
+    () => {
+      // The reference store hears the stack events from the first stack opened.
+      injector.get(SfsService);
+      window.clearLoadchecks();
+    },
+  ];
+  if (!firstScreenShown()) {
+    for (const step of steps) run(step);
+    return;
+  }
+  run(steps.shift()!);
+  return new Promise<void>((resolve, reject) => {
+    const next = () => {
+      const step = steps.shift();
+      if (!step) return resolve();
+      try {
+        run(step);
+      } catch (err) {
+        return reject(err);
+      }
+      setTimeout(next, 0);
+    };
+    setTimeout(next, 0);
+  });
 }

@@ -102,7 +102,8 @@ export abstract class TileFaceBase implements OnInit {
   protected readonly sfsService = inject(SfsService);
   private readonly trust = inject(Trust);
   protected readonly pageFlags = inject(PAGE_FLAGS);
-  #shown: { key: string; view: FaceView } | null = null;
+  /** The description shown, with its text once it had to be compared (not on a tile's first drawing). */
+  #shown: { key: string | null; view: FaceView } | null = null;
 
   /** What the shell reads besides the tile: the reference store and the placeholder addresses. */
   readonly faceContext: FaceContext = faceContext(this.sfsService, false);
@@ -139,9 +140,16 @@ export abstract class TileFaceBase implements OnInit {
   protected describe(face: FaceDescription): FaceView {
     const tile = this.tile ?? {};
     const view = face(tile, { ...this.faceContext, template: this.host.tiletemplate });
+    const shown = this.#shown;
+    if (!shown) {
+      this.#shown = { key: null, view };
+      return view;
+    }
+    shown.key ??= JSON.stringify(shown.view);
     const key = JSON.stringify(view);
-    if (this.#shown?.key !== key) this.#shown = { key, view };
-    return this.#shown.view;
+    if (shown.key === key) return shown.view;
+    this.#shown = { key, view };
+    return view;
   }
 
   /** Opens the tile in the tile editor. */

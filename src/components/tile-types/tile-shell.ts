@@ -1,11 +1,14 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnInit, Output, ViewChild } from '@angular/core';
 import { TranslatePipe } from '../tools/translate.pipe';
 import type { FaceView } from './face-parts';
+import { shellParts } from './shell-markup';
 
 /**
  * The shell every tile face is drawn in: colour frame, header and body, from the
- * face's plain description. The viewer's start script writes the same markup from
- * the same description (`first-screen-view`); a test keeps the two alike.
+ * face's plain description. Header and body are plain DOM (`shellParts`), written
+ * again only when the face hands another description: a screen of hundreds of
+ * tiles makes no views for them. The viewer's start script draws its first screen
+ * with the same code; a test keeps the two alike.
  * It sits on the face's frame element itself (`<div kiv-tile-shell>`), so a tile
  * has no element for it. A face adds its controls first (`[shell-controls]`), a
  * header of its own where it describes none (`[shell-header]`), and its notice
@@ -24,47 +27,27 @@ import type { FaceView } from './face-parts';
       </button>
     }
     <ng-content select="[shell-controls]" />
-    @if (view.header; as header) {
-      <div class="kiv-tile-header" [style.background-color]="header.colours?.background" [style.color]="header.colours?.text">
-        @if (header.icon) {
-          <i [className]="header.icon" aria-hidden="true"></i>
-        }
-        @if (header.favicon) {
-          <img class="kiv-tile-favicon" [src]="header.favicon" alt="" (error)="faviconError.emit(header.favicon)" />
-        }
-        <span class="kiv-tile-name">{{ header.name }}</span>
-      </div>
-    } @else {
+    @if (!view.header) {
       <ng-content select="[shell-header]" />
     }
-    @switch (view.body.kind) {
-      @case ('picture') {
-        <div class="kiv-tile-main">
-          @if (picture()) {
-            <img class="square-tile-image" [src]="picture()" alt="" />
-          }
-        </div>
-      }
-      @case ('navicon') {
-        <div class="kiv-tile-navicon text-center">
-          <i [className]="navicon() + ' fa-4x'" aria-hidden="true"></i>
-        </div>
-      }
-      @case ('text') {
-        <div class="kiv-tile-main">
-          <small class="kiv-tile-text">{{ text() }}</small>
-        </div>
-      }
-    }
+    <ng-container #parts />
     <ng-content />
   `,
 })
-export class TileShell {
+export class TileShell implements OnInit {
   // Plain inputs: the unit tests compile components just in time, where signal inputs are not seen.
   /** The tile's colour key. */
   @Input() colour: string | null | undefined = '';
+  #view!: FaceView;
   /** What the face shows; the face hands the same record while it looks the same, so the check is by identity. */
-  @Input({ required: true }) view!: FaceView;
+  @Input({ required: true }) set view(value: FaceView) {
+    if (value === this.#view) return;
+    this.#view = value;
+    if (this.#mark) this.draw();
+  }
+  get view(): FaceView {
+    return this.#view;
+  }
   /** The editor's corner marker and Edit button, drawn before the face's own controls. */
   @Input() editControls = false;
   /** A click on the Edit button. */
@@ -72,15 +55,21 @@ export class TileShell {
   /** The site icon's address, when its picture fails to load. */
   @Output() readonly faviconError = new EventEmitter<string>();
 
-  picture(): string {
-    return this.view.body.kind === 'picture' ? this.view.body.picture : '';
+  /** Where header and body go: after the face's controls and header, before its own content. */
+  @ViewChild('parts', { static: true, read: ElementRef }) private parts?: ElementRef<Comment>;
+  #mark: Comment | null = null;
+  #drawn: HTMLElement[] = [];
+
+  ngOnInit(): void {
+    this.#mark = this.parts?.nativeElement ?? null;
+    this.draw();
   }
 
-  text(): string {
-    return this.view.body.kind === 'text' ? this.view.body.text : '';
-  }
-
-  navicon(): string {
-    return this.view.body.kind === 'navicon' ? this.view.body.icon : '';
+  private draw(): void {
+    const mark = this.#mark;
+    if (!mark?.parentNode) return;
+    for (const node of this.#drawn) node.remove();
+    this.#drawn = shellParts(this.#view, (address) => this.faviconError.emit(address));
+    for (const node of this.#drawn) mark.parentNode.insertBefore(node, mark);
   }
 }
