@@ -1,3 +1,4 @@
+import { ItemHeader } from './item-header';
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../../platform/tokens';
 import { CallApi } from '../../kiv-api/call-api';
@@ -16,7 +17,7 @@ import { collectionItems, phonePdf } from './tile';
 /** Full view of the Collection tile: its items as small tiles, and one item in the player. */
 @Component({
   selector: 'kiv-collection-full',
-  imports: [ReferencePlayer, TileSubDirective, TranslatePipe],
+  imports: [ItemHeader, ReferencePlayer, TileSubDirective, TranslatePipe],
   template: `
     @if (subscreen() === 0) {
       <div class="kiv-collection-list">
@@ -72,16 +73,7 @@ import { collectionItems, phonePdf } from './tile';
             <i class="fas fa-times" aria-hidden="true"></i>
           </button>
         }
-        <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
-          @if (entity.ref_type === 'link') {
-            @if (favicon(entity)) {
-              <img class="kiv-tile-favicon" [src]="favicon(entity)" alt="" (error)="noFavicon(entity)" />
-            } @else {
-              <i [class]="fileIcon(entity)" aria-hidden="true"></i>
-            }
-          }
-          <span class="kiv-tile-name">{{ title(entity) }}</span>
-        </div>
+        <div kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
         <div class="kiv-tile-full-content">
           @defer (on immediate) {
             <reference-player [ref]="entity" [download]="tile.settings?.['download_content'] && entity.ref_type === 'file' ? 1 : 0" />

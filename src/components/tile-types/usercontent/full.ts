@@ -1,3 +1,4 @@
+import { ItemHeader } from '../collection/item-header';
 import { ChangeDetectorRef, Component, DestroyRef, ElementRef, NgZone, inject } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { AccessToken } from '../../../lib/tokenry/access-token';
@@ -92,7 +93,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
 /** Full view of the User Content tile: the contributions, one of them, the add menu and the forms. */
 @Component({
   selector: 'kiv-usercontent-full',
-  imports: [ReferencePlayer, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
+  imports: [ItemHeader, ReferencePlayer, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
   styles: [
     `
       .usercontent-private {
@@ -308,16 +309,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                 <i class="fas fa-times" aria-hidden="true"></i>
               </button>
             }
-            <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
-              @if (entity.ref_type === 'link') {
-                @if (favicon(entity)) {
-                  <img class="kiv-tile-favicon" [src]="favicon(entity)" alt="" (error)="noFavicon(entity)" />
-                } @else {
-                  <i [class]="fileIcon(entity)" aria-hidden="true"></i>
-                }
-              }
-              <span class="kiv-tile-name">{{ title(entity) }}</span>
-            </div>
+            <div kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
             <div class="kiv-tile-full-content">
               @if (entity.ref_type === 'introduction') {
                 <div class="kiv-usercontent-intro-text" trustedLinks [innerHTML]="entity['html']"></div>

@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { SfsService } from '../../kiv-sfs/sfs-service';
+import { type Reference, detailsOf } from '../../kiv-sfs/sfs-types';
+import type { TileRecord } from '../general';
+import { headerColours } from '../face-parts';
+
+/**
+ * The header of one item shown full size in a collection's view (Collection, User Content):
+ * the tile's header colours, the site icon of a link (its file icon when the icon fails) and
+ * the item's title.
+ */
+@Component({
+  selector: 'div[kiv-item-header]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'kiv-tile-header', '[style.background-color]': 'colours()?.background', '[style.color]': 'colours()?.text' },
+  template: `
+    @if (item?.ref_type === 'link') {
+      @if (favicon()) {
+        <img class="kiv-tile-favicon" [src]="favicon()" alt="" (error)="broken = favicon()" />
+      } @else {
+        <i [class]="fileIcon()" aria-hidden="true"></i>
+      }
+    }
+    <span class="kiv-tile-name">{{ title }}</span>
+  `,
+})
+export class ItemHeader {
+  @Input() item: Reference | null | undefined;
+  /** The tile whose colours the header takes. */
+  @Input() tile: TileRecord | null | undefined;
+  @Input() title = '';
+
+  /** The site icon that failed to load, so the file icon stands in. */
+  broken = '';
+  private readonly sfsService = inject(SfsService);
+
+  colours() {
+    return headerColours(this.tile);
+  }
+
+  favicon(): string {
+    const url = detailsOf(this.item)?.favicon_url ?? '';
+    return url === this.broken ? '' : url;
+  }
+
+  fileIcon(): string {
+    return this.item ? this.sfsService.fileIcon(this.item) : '';
+  }
+}
