@@ -122,6 +122,13 @@ describe('reset links', () => {
     expect((await setPassword(code, 'Another-one-9')).json()).toMatchObject({ result: 0, message: 'This link is invalid or has expired.' });
   });
 
+  it("leads the mailed link to this server, whatever host the asker's request named", async () => {
+    // A forged Host header would otherwise send the victim's reset code to the asker's site.
+    await s.app.inject({ method: 'GET', url: `/api/auth/reset_password?email=${encodeURIComponent(UMA.email)}`, remoteAddress: '10.9.9.9', headers: { host: 'evil.example' } });
+    const [mail] = s.outbox.list({ to: UMA.email });
+    expect(new URL(mail!.link!.replace('#', '')).host).toMatch(/^localhost:\d+$/);
+  });
+
   it('limits requests per address and per e-mail, alike for unknown addresses', async () => {
     for (const email of [UMA.email, 'nobody@example.test']) {
       for (let i = 0; i < LIMITS.resetMail.limit; i++) expect((await forgot(email, `10.0.0.${i}`)).statusCode).toBe(200);

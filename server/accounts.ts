@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isValidEmail, isValidName } from '../src/components/useraccount/account-rules.ts';
 import type { ServerConfig } from './config.ts';
 import { envelope, sendProblem } from './envelope.ts';
-import { isOwnAddress, ownOrigin } from './origin.ts';
+import { isOwnAddress, mailOrigin } from './origin.ts';
 import type { Outbox } from './outbox.ts';
 import { passwordProblem } from './password-rules.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -80,7 +80,7 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
     return !!refused;
   };
 
-  const clientPage = (req: FastifyRequest, route: string) => `${ownOrigin(req, config)}/web/#${route}`;
+  const clientPage = (req: FastifyRequest, route: string) => `${mailOrigin(req, config)}/web/#${route}`;
 
   /** A new link for a user replaces the user's earlier links of the same purpose. */
   const issueCode = (entry: MailCode): string => {
@@ -264,7 +264,7 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
     }
     p['temp_email_sent_ts'] = nowSeconds();
     const code = issueCode({ userCode: p.user_code, purpose: 'email', expires: Date.now() + EMAIL_TTL_MS, email, action, ...(back ? { back } : {}) });
-    const link = `${ownOrigin(req, config)}/api/auth/confirm_email?code=${encodeURIComponent(code)}`;
+    const link = `${mailOrigin(req, config)}/api/auth/confirm_email?code=${encodeURIComponent(code)}`;
     outbox.send({
       to: email,
       subject: 'Confirm your e-mail address for Kivora',

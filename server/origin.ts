@@ -9,6 +9,16 @@ export function ownOrigin(req: FastifyRequest, config: ServerConfig): string {
   return `http://${HOST_RE.test(host) ? host : `localhost:${config.port}`}`;
 }
 
+/**
+ * The origin for links that leave in mails. A mail goes to someone other than the one who
+ * asked for it, so the asker's Host header may not choose where its link leads: only a
+ * loopback name (the stand-in only ever serves on this machine) is taken as it came.
+ */
+export function mailOrigin(req: FastifyRequest, config: ServerConfig): string {
+  const own = ownOrigin(req, config);
+  return isLoopbackName(new URL(own).hostname) ? own : `http://localhost:${config.port}`;
+}
+
 function isLoopbackName(hostname: string): boolean {
   return hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '127.0.0.1' || hostname === '[::1]';
 }
