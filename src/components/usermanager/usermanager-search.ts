@@ -204,7 +204,7 @@ export class AccountUsermanagerSearchController implements OnChanges {
     return ROLE_KEYS.map((key) => this.useraccount.domain_roles.find((r) => r.key === key)!).filter(Boolean);
   }
 
-  roleTicked(key: RoleKey): boolean {
+  roleTicked(key: string): boolean {
     return !!this.search_options['domain_roles']?.[key];
   }
 
@@ -262,8 +262,8 @@ export class AccountUsermanagerSearchController implements OnChanges {
     this.searchLater();
   }
 
-  toggleRole(key: RoleKey): void {
-    this.handleToggle(false, key);
+  toggleRole(key: string): void {
+    this.handleToggle(false, key as RoleKey);
   }
 
   circleChoice(): string {

@@ -52,7 +52,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
           @if (has_addmembers) {
             <section class="card kiv-usermanager-add">
               <div class="card-header p-0">
-                <button type="button" class="btn btn-link w-100 text-start kiv-usermanager-add-toggle" [attr.aria-expanded]="addOpen" (click)="toggleAdd()">
+                <button type="button" class="btn btn-light w-100 text-start kiv-usermanager-add-toggle" [attr.aria-expanded]="addOpen" (click)="toggleAdd()">
                   @if (has_addmembers === 'all') {
                     {{ 'KIV Only' | translate }}: {{ 'Add Members' | translate }}
                   } @else {
