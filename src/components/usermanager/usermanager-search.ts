@@ -51,7 +51,7 @@ const NO_CIRCLES = '__nocircles__';
         @if (currentdomain) {
           <div class="d-flex flex-wrap gap-3 mb-2 kiv-member-filters">
             <fieldset class="d-flex flex-wrap gap-2 align-items-center">
-              <legend class="fs-6 mb-0 me-1 float-none w-auto">{{ 'Member roles' | translate }}:</legend>
+              <legend class="mb-0 me-1 float-none w-auto">{{ 'Member roles' | translate }}:</legend>
               <button type="button" class="btn btn-sm btn-link p-0 kiv-member-roles-all" (click)="handleToggle(true)">
                 <i [class]="check_all_icon" aria-hidden="true"></i> {{ 'All' | translate }}
                 @if (role_totals) {
