@@ -32,8 +32,6 @@ export const PAGE_SIZE = 15;
 export const ROLE_KEYS = ['Administrator', 'DomainAuthor', 'EventAuthor', 'User'] as const;
 export type RoleKey = (typeof ROLE_KEYS)[number];
 
-/** The client's address pattern: dotted runs of word characters, "+", "-" or "'", "@", two or more labels. */
-export const VALID_EMAIL = /^[A-Za-z0-9_\-+']+(\.[A-Za-z0-9_\-+']+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
 
 export const isMemberOf = (entry: MemberCircleEntry) => Number(entry.member_ind) === 1;
 
