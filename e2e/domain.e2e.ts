@@ -90,7 +90,7 @@ describe('domain manager', () => {
     const { context, page } = await openPage(browser());
     await signInOnWeb(page, 'Dana Moreau');
     await openManager(page, 'KDEMO');
-    await expect.poll(() => manager(page).getByRole('tab').allTextContents()).toEqual([expect.stringContaining('Member Management')]);
+    await expect.poll(() => manager(page).locator('[role="tab"]:not(usermanager [role="tab"])').allTextContents()).toEqual([expect.stringContaining('Member Management')]);
     expect(await page.locator('domain-settings-tab, domain-branding-tab').count()).toBe(0);
     await context.close();
   });

@@ -23,6 +23,7 @@ import { Outbox, registerOutboxTestRoute } from './outbox.ts';
 import { registerResources } from './resources/index.ts';
 import { registerPollAnswers } from './polls.ts';
 import { registerProfiles } from './profiles.ts';
+import { registerMembers } from './members.ts';
 import { registerStacks } from './stacks/routes.ts';
 import { registerStackShare } from './stack-share.ts';
 import type { StackStore } from './stacks/store.ts';
@@ -126,6 +127,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerPollAnswers(app, resources, users, stacks);
   registerFavourites(app, users, stacks);
   resets.add(registerProfiles(app, users, stacks.favourites));
+  registerMembers(app, users, resources.store('domain'));
   registerAnnouncements(app, users, stacks);
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));

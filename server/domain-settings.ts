@@ -32,6 +32,7 @@ const TOP_FIELDS: Readonly<Record<string, FieldType>> = {
   marked_for_testing: 'flag',
   marked_for_deletion: 'flag',
   subscription_code_author: 'text',
+  subscription_stack_author: 'text',
   account_code: 'text',
   details: 'json',
   domain_style: 'json',

@@ -86,6 +86,11 @@ const changeMember: Action = (value, domain, ctx) => {
     throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { level: 'There is no such domain role.' } });
   }
   if (level > own || (current?.domain_role ?? 0) > own) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+  // A domain keeps at least one administrator, else nobody could manage it any more.
+  if (current?.domain_role === DOMAIN.Administrator && level !== DOMAIN.Administrator) {
+    const administrators = ctx.users.all().filter((u) => u.profile.domains.some((m) => m.domain_code === code && m.domain_role === DOMAIN.Administrator));
+    if (administrators.length <= 1) throw new ApiError(409, 'The last administrator of a domain cannot be removed or given a lower role.');
+  }
   if (level === 0) {
     if (current) memberships.splice(memberships.indexOf(current), 1);
   } else if (current) {

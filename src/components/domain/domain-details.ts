@@ -27,6 +27,7 @@ import {
 import { DomainSettingsTab } from './domain-settings-tab';
 import { DomainTitle } from './domain-title';
 import { DomainUsageStats } from '../stats/domain-usage-stats';
+import { AccountUsermanagerController } from '../usermanager/usermanager';
 
 const STYLE_ID = 'custom-css';
 
@@ -37,7 +38,7 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
 /** The domain manager (`domainController` as `aDomCtrl`): one domain in a framed panel with vertical tabs. */
 @Component({
   selector: 'domain-details',
-  imports: [DomainTitle, DomainSettingsTab, DomainBrandingTab, DomainUsageStats, TranslatePipe],
+  imports: [DomainTitle, DomainSettingsTab, DomainBrandingTab, DomainUsageStats, AccountUsermanagerController, TranslatePipe],
   styles: [
     `
       .kiv-domain-body {
@@ -163,8 +164,7 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
                 }
               }
               @case ('members') {
-                <!-- The member manager of the domain comes here. -->
-                <section class="kiv-domain-members"><p class="text-muted">{{ 'Member Management' | translate }}</p></section>
+                <section class="kiv-domain-members"><usermanager [domain]="domain" /></section>
               }
               @case ('events') {
                 <!-- The event planner of the domain comes here. -->

@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
+import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
+
+const browser = sharedBrowser();
+resetServerBetweenTests();
+
+const members = (page: Page) => page.locator('usermanager');
+
+async function openMembers(page: Page, code: string): Promise<void> {
+  await page.goto(webUrl(`#/domain/${code}`));
+  await expect.poll(() => page.locator('domain-details .kiv-domain-code').textContent(), { timeout: 15000 }).toBe(code);
+  await page.locator('domain-details').getByRole('tab', { name: 'Member Management', exact: true }).click();
+  await expect.poll(() => members(page).locator('.kiv-member-result-message').first().textContent(), { timeout: 10000 }).toContain('results found');
+}
+
+describe('domain member page', () => {
+  it('lets a domain administrator find a member by part of the name and change the role', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await signInOnWeb(page, 'Ada Nakamura');
+    await openMembers(page, 'KDEMO');
+    const search = members(page).locator('.kiv-usermanager-members');
+    await search.getByRole('searchbox', { name: 'Search Member' }).fill('okaf');
+    await expect.poll(() => search.locator('.kiv-member-row').allTextContents()).toEqual([expect.stringContaining('Uma Okafor [uma.okafor@demo.kivora.test]')]);
+    expect(await search.locator('.kiv-member-result-message').textContent()).toContain('1 results found');
+    expect(await severeViolations(page, { include: 'usermanager' })).toEqual([]);
+
+    await search.locator('.kiv-member-row').click();
+    const editor = search.locator('usermanager-edit');
+    await expect.poll(() => editor.locator('.kiv-member-role-name').textContent()).toBe('User');
+    await editor.getByRole('button', { name: 'Set user role' }).click();
+    const saved = page.waitForResponse((res) => res.url().includes('/api/domain/KDEMO') && res.request().method() === 'PUT');
+    await editor.getByRole('menuitem', { name: 'Domain Author' }).click();
+    expect((await saved).status()).toBe(200);
+    await expect.poll(() => editor.locator('.kiv-member-role-name').textContent()).toBe('Domain Author');
+    // The list behind the editor shows the new role once it is closed.
+    await editor.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => search.locator('.kiv-member-row i').first().getAttribute('class')).not.toBe(null);
+    await page.reload();
+    await expect.poll(() => page.locator('domain-details .kiv-domain-code').textContent(), { timeout: 15000 }).toBe('KDEMO');
+    await page.locator('domain-details').getByRole('tab', { name: 'Member Management', exact: true }).click();
+    await members(page).getByRole('checkbox', { name: /User/ }).first().uncheck();
+    await members(page).getByRole('checkbox', { name: /Event Author/ }).uncheck();
+    await members(page).getByRole('checkbox', { name: /Administrator/ }).uncheck();
+    await expect.poll(() => members(page).locator('.kiv-member-row').allTextContents()).toEqual([expect.stringContaining('Dana Moreau'), expect.stringContaining('Uma Okafor')]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the member page read-only to a domain author', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await signInOnWeb(page, 'Dana Moreau');
+    await openMembers(page, 'KDEMO');
+    expect(await members(page).locator('.kiv-usermanager-add').count()).toBe(0);
+    expect(await members(page).locator('#kiv-usermanager-notification').count()).toBe(0);
+    const search = members(page).locator('.kiv-usermanager-members');
+    await search.getByRole('searchbox', { name: 'Search Member' }).fill('Nakamura');
+    await expect.poll(() => search.locator('.kiv-member-row').allTextContents()).toEqual([expect.stringContaining('Ada Nakamura')]);
+    await search.locator('.kiv-member-row').click();
+    const editor = search.locator('usermanager-edit');
+    await expect.poll(() => editor.locator('.kiv-member-role-name').textContent()).toBe('Administrator');
+    // No role menu, and an administrator cannot be removed from here.
+    expect(await editor.getByRole('button', { name: 'Set user role' }).count()).toBe(0);
+    expect(await editor.getByRole('button', { name: 'Remove user from domain' }).isDisabled()).toBe(true);
+    await members(page).getByRole('tab', { name: 'Member Subscription' }).click();
+    expect(await members(page).locator('.kiv-usermanager-sub-authors').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

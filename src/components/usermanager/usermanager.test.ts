@@ -1,0 +1,216 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallApi } from '../kiv-api/call-api';
+import { ModalService } from '../tools/modal-service';
+import { Useraccount } from '../useraccount/useraccount';
+import { AccountUsermanagerController } from './usermanager';
+import { AccountUsermanagerEditController } from './usermanager-edit';
+import { AccountUsermanagerSearchController } from './usermanager-search';
+import type { DomainMember } from './usermanager-rules';
+
+let callApi: Record<string, any>;
+let siteAdmin = false;
+let domainRole = 100;
+
+const ROLES = [
+  { role: 'Administrator', key: 'Administrator', level: 100 },
+  { role: 'Domain Author', key: 'DomainAuthor', level: 50 },
+  { role: 'Event Author', key: 'EventAuthor', level: 40 },
+  { role: 'User', key: 'User', level: 1 },
+];
+
+beforeEach(() => {
+  siteAdmin = false;
+  domainRole = 100;
+  callApi = {
+    loading_queue: {},
+    changeDomainMember: vi.fn(),
+    changeUserCircle: vi.fn(),
+    findUsers: vi.fn(),
+    getCircles: vi.fn(),
+    joinUrl: (code: string) => `https://api.test/join/${encodeURIComponent(code)}`,
+    stackUrl: (code: string) => `https://api.test/show/${encodeURIComponent(code)}`,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CallApi, useValue: callApi },
+      { provide: ModalService, useValue: { confirmModal: (_o: unknown, ok: () => void) => (ok(), Promise.resolve()) } },
+      {
+        provide: Useraccount,
+        useValue: {
+          domain_roles: ROLES,
+          domain_role_levels: { Administrator: 100, DomainAuthor: 50, EventAuthor: 40, User: 1 },
+          kiv_domain_roles: { 1: 'User', 40: 'Event Author', 50: 'Domain Author', 100: 'Administrator' },
+          user_code: 'U9',
+          hasKivRole: () => siteAdmin,
+          hasLevel: (level: string, _d: unknown, exact: boolean) => (exact ? domainRole === { Administrator: 100, DomainAuthor: 50 }[level] : true),
+          returnRoleIcon: (level: number) => `icon-${level}`,
+          createSubscriptionCode: () => 'xKyDz',
+        },
+      },
+    ],
+  });
+});
+
+const DOMAIN = { domain_code: 'KD', account_owner_code: 'U0' } as any;
+
+function member(role: number): DomainMember {
+  return {
+    user_code: 'U1',
+    name: 'Uma',
+    email: 'u@x.org',
+    role: String(role),
+    incircles: 1,
+    circles: { C1: { circle_code: 'C1', circle_label: 'One', member_ind: '1', active: 1 }, C2: { circle_code: 'C2', circle_label: 'Two', member_ind: 0, active: 1 } },
+  };
+}
+
+function editor(user: DomainMember) {
+  const fixture = TestBed.createComponent(AccountUsermanagerEditController);
+  const reports: unknown[] = [];
+  fixture.componentRef.setInput('domain', DOMAIN);
+  fixture.componentRef.setInput('callback', (r: unknown) => reports.push(r));
+  fixture.componentRef.setInput('user', user);
+  fixture.detectChanges();
+  return { fixture, component: fixture.componentInstance, reports, el: fixture.nativeElement as HTMLElement };
+}
+
+describe('member editor', () => {
+  it('takes a member out of the domain and reports the circles left', () => {
+    const user = member(1);
+    const { component, reports } = editor(user);
+    component.removeDomainRole();
+    expect(callApi['changeDomainMember']).toHaveBeenCalledWith('KD', 'U1', 0, expect.any(Function));
+    callApi['changeDomainMember'].mock.calls[0][3]({ success: true });
+    expect(reports).toEqual([{ user: { user_code: 'U1', role: 0, changecircles: ['C1'], incircles: 0 } }]);
+    expect(component.changing).toBe(false);
+  });
+
+  it('keeps the role when the answer is a refusal, and reports nothing', () => {
+    const user = member(1);
+    const { component, reports } = editor(user);
+    component.changeDomainRole(ROLES[1]);
+    callApi['changeDomainMember'].mock.calls[0][3]({ success: false });
+    expect(user.role).toBe(1);
+    expect(reports).toEqual([]);
+    expect(component.changing).toBe(false);
+  });
+
+  it('leaves the account owner’s role alone', () => {
+    const user = { ...member(100), user_code: 'U0' };
+    const { component } = editor(user);
+    component.changeDomainRole(ROLES[3]);
+    component.removeDomainRole();
+    expect(callApi['changeDomainMember']).not.toHaveBeenCalled();
+  });
+
+  it('closes and renews the search after a change in the domain author’s view', () => {
+    domainRole = 50;
+    const { component, reports, el } = editor(member(1));
+    expect(component.restricted).toBe(true);
+    expect(el.querySelector('.kiv-member-role-menu')).toBeNull();
+    component.removeDomainRole();
+    callApi['changeDomainMember'].mock.calls[0][3]({ success: true });
+    expect(reports[0]).toMatchObject({ close: true, renewsearch: true });
+  });
+
+  it('turns a refused circle switch back', () => {
+    const user = member(1);
+    const { component, reports } = editor(user);
+    component.toggleMembership(1, 'C2');
+    expect(user.incircles).toBe(2);
+    callApi['changeUserCircle'].mock.calls[0][3]({ success: false });
+    expect(user.incircles).toBe(1);
+    expect(Number(user.circles!['C2']!.member_ind)).toBe(0);
+    component.toggleMembership(1, 'C2');
+    callApi['changeUserCircle'].mock.calls[1][3]({ success: true, result: { user_count: 7 } });
+    expect(reports).toEqual([{ circle: { circle_code: 'C2', user_count: 7 } }]);
+  });
+});
+
+describe('members search', () => {
+  it('sends nothing and says so when no role is ticked', () => {
+    vi.useFakeTimers();
+    try {
+      const fixture = TestBed.createComponent(AccountUsermanagerSearchController);
+      fixture.componentRef.setInput('currentdomain', 'true');
+      fixture.componentRef.setInput('domain', DOMAIN);
+      fixture.detectChanges();
+      const search = fixture.componentInstance;
+      vi.advanceTimersByTime(250);
+      expect(callApi['findUsers']).toHaveBeenCalledTimes(1);
+      expect(callApi['findUsers'].mock.calls[0][1]).toMatchObject({ domain: 'KD', current_domain_only: true, scope: 'domain', domain_roles: JSON.stringify({ Administrator: true, DomainAuthor: true, EventAuthor: true, User: true }) });
+      search.handleToggle(true);
+      vi.advanceTimersByTime(250);
+      expect(callApi['findUsers']).toHaveBeenCalledTimes(1);
+      expect(search.result_message).toBe('Please select member roles to search');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits for Enter in the add-members search by address', () => {
+    vi.useFakeTimers();
+    try {
+      const fixture = TestBed.createComponent(AccountUsermanagerSearchController);
+      fixture.componentRef.setInput('field', 'email');
+      fixture.componentRef.setInput('domain', DOMAIN);
+      fixture.detectChanges();
+      const search = fixture.componentInstance;
+      search.search_term = 'kim@x.org';
+      search.searchLater();
+      vi.advanceTimersByTime(500);
+      expect(callApi['findUsers']).not.toHaveBeenCalled();
+      search.startSearchOnEnter(new Event('keydown'));
+      expect(callApi['findUsers'].mock.calls[0][1]).toMatchObject({ allusers: true, field: 'email', domain: 'KD' });
+      callApi['findUsers'].mock.calls[0][2](Array.from({ length: 10 }, (_, i) => ({ user_code: `U${i}`, name: 'n', email: 'e', role: 0 })), false);
+      expect(search.result_message).toBe('Maximum 10 results');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('member page', () => {
+  function page() {
+    const fixture = TestBed.createComponent(AccountUsermanagerController);
+    fixture.componentRef.setInput('domain', { ...DOMAIN, subscription_code_author: 'aKbD' });
+    fixture.detectChanges();
+    const component = fixture.componentInstance;
+    component.circles = [
+      { circle_code: 'C1', circle_label: 'One', user_count: 3, subscription_code: 'zz' },
+      { circle_code: 'C2', circle_label: 'Two', user_count: 0 },
+    ];
+    return component;
+  }
+
+  it('counts members out of the circles they left, never below zero', () => {
+    const component = page();
+    component.userCallback({ user: { user_code: 'U1', role: 0, changecircles: ['C1', 'C2'], incircles: 0 }, close: true });
+    expect(component.circles.map((c) => c.user_count)).toEqual([2, 0]);
+    expect(component.refresh_search).toBe(true);
+    component.userCallback({ circle: { circle_code: 'C2', user_count: 5 } });
+    expect(component.circles.map((c) => c.user_count)).toEqual([2, 5]);
+  });
+
+  it('builds the join addresses and returns from a circle opened in the subscription tab', () => {
+    const component = page();
+    expect(component.getQrUrl('domainauthor')).toBe('https://api.test/join/d%2BaKbD');
+    expect(component.getQrUrl('circle', '')).toBe('');
+    component.active_tab = 1;
+    component.circleAction('edit_circle', { circle_code: 'C1' });
+    expect([component.active_tab, component.getQrUrl('current')]).toEqual([2, 'https://api.test/show/c%2Bzz']);
+    component.circleAction('delete_circle', { circle_code: 'C1' });
+    expect([component.active_tab, component.subscription_action, component.editcircle]).toEqual([1, 'users', false]);
+    component.circlesDelete('C2');
+    expect(component.active_tab).toBe(1);
+  });
+
+  it('shows a domain author only the users section', () => {
+    domainRole = 50;
+    const component = page();
+    expect([component.admin, component.has_addmembers, component.subscription_action]).toEqual([false, false, 'users']);
+    component.makeCurrentSubscriptionAction('domainauthors');
+    expect(component.subscription_action).toBe('users');
+  });
+});
