@@ -159,7 +159,7 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
         </div>
         @if (raw) {
           <label class="visually-hidden" for="kiv-manage-raw-{{ user_code }}">raw data</label>
-          <textarea id="kiv-manage-raw-{{ user_code }}" class="form-control mt-2 font-monospace" rows="30" readonly [value]="rawText()"></textarea>
+          <textarea id="kiv-manage-raw-{{ user_code }}" class="form-control mt-2 kiv-monospace" rows="30" readonly [value]="rawText()"></textarea>
         }
       </div>
     </div>
