@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { registerAnnouncements } from './announcements.ts';
 import { registerChat, type ChatStore } from './chat.ts';
+import { registerCircles } from './circles.ts';
 import { registerContentProxy } from './content-proxy.ts';
 import type { ServerConfig } from './config.ts';
 import { registerDebugLog } from './debug-log.ts';
@@ -121,6 +122,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const usage = resets.add(registerUsage(app));
   registerStacks(app, stacks, usage, resources.store('showcase'));
   registerTags(app, stacks, resources.store('showcase'));
+  registerCircles(app, stacks);
   registerStackShare(app, config);
   registerResources(app, resources, users);
   registerPollAnswers(app, resources, users, stacks);
