@@ -16,7 +16,7 @@ describe('circles of the stand-in', () => {
   it('lists the seed circle with its join code and members', async () => {
     const list = (await send('GET', '/api/circle?domain_code=KDEMO', DOMAIN_AUTHOR)).json();
     expect(list._embedded.circle).toEqual([expect.objectContaining({ circle_code: 'KCIR1', circle_label: 'Poster reviewers', subscription_code: 'KCIR1JOIN', user_count: 1, active: 1 })]);
-    const one = (await send('GET', '/api/circle/KCIR1', DOMAIN_ADMIN)).json();
+    const one = (await send('GET', '/api/circle/KCIR1', DOMAIN_ADMIN)).json().result;
     expect(one.circle_users[EVENT_AUTHOR]).toMatchObject({ name: 'Evan Lindqvist', role: 40, incircles: 1, circles: { KCIR1: { member_ind: 1 } } });
   });
 
@@ -36,7 +36,7 @@ describe('circles of the stand-in', () => {
     expect((await create('Readers', as)).statusCode).toBe(status);
     expect((await send('PUT', '/api/circle/KCIR1', as, { circle_label: 'Renamed' })).statusCode).toBe(status);
     expect((await send('DELETE', '/api/circle/KCIR1?remove_users=no', as)).statusCode).toBe(status);
-    expect((await send('GET', '/api/circle/KCIR1', DOMAIN_ADMIN)).json().circle_label).toBe('Poster reviewers');
+    expect((await send('GET', '/api/circle/KCIR1', DOMAIN_ADMIN)).json().result.circle_label).toBe('Poster reviewers');
   });
 
   it("keeps an administrator of one domain out of another's circles", async () => {
@@ -51,7 +51,7 @@ describe('circles of the stand-in', () => {
     expect(made.subscription_code).toMatch(/^[A-Z0-9]{10}$/);
     const joined = (await send('GET', `/api/stack/c+${made.subscription_code}`, OUTSIDER)).json();
     expect(joined).toMatchObject({ processed: true, role: 1, domain: 'KDEMO' });
-    expect((await send('GET', `/api/circle/${made.circle_code}`, DOMAIN_ADMIN)).json().user_count).toBe(1);
+    expect((await send('GET', `/api/circle/${made.circle_code}`, DOMAIN_ADMIN)).json().result.user_count).toBe(1);
 
     // A renewed code replaces the old one; a closed circle takes nobody in.
     const renewed = (await send('PUT', `/api/circle/${made.circle_code}`, DOMAIN_ADMIN, { new_subscription_code: true })).json().result;
@@ -88,8 +88,8 @@ describe('circles of the stand-in', () => {
   it('answers a circle deleted meanwhile with a clear message', async () => {
     const made = (await create('Short-lived')).json().result;
     expect((await send('DELETE', `/api/circle/${made.circle_code}?remove_users=no`, DOMAIN_ADMIN)).statusCode).toBe(200);
+    expect((await send('GET', `/api/circle/${made.circle_code}`, DOMAIN_ADMIN)).json()).toEqual({ result: {}, message: 'This circle no longer exists. It may have been deleted meanwhile.' });
     for (const res of [
-      await send('GET', `/api/circle/${made.circle_code}`, DOMAIN_ADMIN),
       await send('PUT', `/api/circle/${made.circle_code}`, DOMAIN_ADMIN, { circle_label: 'Back' }),
       await send('PUT', `/api/circle/${made.circle_code}`, DOMAIN_ADMIN, { user_code: MEMBER, circle_action: 'addcircletouser' }),
     ]) {

@@ -124,13 +124,15 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
   });
 
   app.get<{ Params: { code: string } }>('/api/circle/:code', async (req) => {
+    // A circle deleted meanwhile is an answer without a circle, which the page takes as gone.
+    if (CODE.test(req.params.code) && !store.circle(req.params.code)) return envelope({}, { message: GONE });
     const circle = readable(req.params.code, readerOf(req.identity, users));
     const circle_users: Record<string, unknown> = {};
     for (const code of circle.members) {
       const member = users.get(code);
       if (member) circle_users[code] = memberEntry(member, circle.domain_code);
     }
-    return { ...record(circle), circle_users };
+    return envelope({ ...record(circle), circle_users });
   });
 
   app.post('/api/circle', async (req) => {
