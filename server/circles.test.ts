@@ -77,11 +77,11 @@ describe('circles of the stand-in', () => {
     const made = (await create('Helpers')).json().result;
     const url = `/api/circle/${made.circle_code}`;
     expect((await send('PUT', url, DOMAIN_ADMIN, { user_code: OUTSIDER, circle_action: 'addcircletouser' })).statusCode).toBe(422);
-    expect((await send('PUT', url, DOMAIN_ADMIN, { user_code: MEMBER, circle_action: 'addcircletouser' })).json()).toMatchObject({ success: true, user_count: 1 });
+    expect((await send('PUT', url, DOMAIN_ADMIN, { user_code: MEMBER, circle_action: 'addcircletouser' })).json()).toMatchObject({ success: true, result: { user_count: 1 } });
     await send('PUT', url, DOMAIN_ADMIN, { user_code: DOMAIN_AUTHOR, circle_action: 'addcircletouser' });
     await send('PUT', url, DOMAIN_ADMIN, { user_code: DOMAIN_AUTHOR, circle_action: 'removeuserfromcircle_plus' });
     expect(domainRole(DOMAIN_AUTHOR)).toBe(50);
-    expect((await send('PUT', url, DOMAIN_ADMIN, { user_code: MEMBER, circle_action: 'removeuserfromcircle_plus' })).json()).toMatchObject({ success: true, user_count: 0 });
+    expect((await send('PUT', url, DOMAIN_ADMIN, { user_code: MEMBER, circle_action: 'removeuserfromcircle_plus' })).json()).toMatchObject({ success: true, result: { user_count: 0 } });
     expect(domainRole(MEMBER)).toBe(0);
   });
 

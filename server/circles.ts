@@ -206,7 +206,7 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
     } else {
       throw new ApiError(422, 'The circle action is not valid.');
     }
-    return { success: true, result: 1, circle_code: circle.circle_code, user_count: circle.members.length };
+    return { success: true, result: { circle_code: circle.circle_code, user_code: code, user_count: circle.members.length } };
   };
 
   app.put<{ Params: { code: string } }>('/api/circle/:code', change);
