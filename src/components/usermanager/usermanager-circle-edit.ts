@@ -18,7 +18,10 @@ type Tab = 'subscription' | 'members' | 'settings';
     } @else {
       @let circle = ctrl.current_circle;
       @if (ctrl.save_msg) {
-        <div class="alert alert-success kiv-circle-saved" role="status" (click)="ctrl.setSaveMessage('')">{{ ctrl.save_msg }}</div>
+        <div class="alert alert-success d-flex kiv-circle-saved" role="status">
+          <span class="flex-grow-1">{{ ctrl.save_msg }}</span>
+          <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="ctrl.setSaveMessage('')"></button>
+        </div>
       }
       <div class="card kiv-circle-editor">
         <div class="card-header d-flex align-items-center">

@@ -145,7 +145,7 @@ export class UsermanagerCircles {
   @Output() readonly callback = new EventEmitter<CircleAction>();
   @Output() readonly editcircleChange = new EventEmitter<string | false>();
 
-  circles: CircleRecord[] = [];
+  #circles: CircleRecord[] = [];
   kivAdmin = false;
   closed_cnt = 0;
   create_circle = false;
@@ -173,13 +173,21 @@ export class UsermanagerCircles {
   }
 
   /** The page's list; a new list starts the element again. */
-  @Input('circles') set circlesInput(value: CircleRecord[] | null | undefined) {
-    this.circles = value ?? [];
+  @Input() set circles(value: CircleRecord[] | null | undefined) {
+    this.#circles = value ?? [];
     this.init();
   }
 
+  get circles(): CircleRecord[] {
+    return this.#circles;
+  }
+
   /** The page's open circle: a code opens it, an empty value closes the editor. */
-  @Input('editcircle') set editcircleInput(value: string | false | null | undefined) {
+  get editcircle(): string | false {
+    return this.#editcircle;
+  }
+
+  @Input() set editcircle(value: string | false | null | undefined) {
     const code = value || false;
     if (code === this.#editcircle) return;
     this.#editcircle = code;
