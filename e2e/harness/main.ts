@@ -12,6 +12,7 @@ import { AccountProfileManageController } from '../../src/components/useraccount
 import { webConfig } from '../../src/js/app_web';
 import { whenSettings } from '../../src/components/useraccount/profile-parts';
 import { RootScope } from '../../src/components/tools/root-scope';
+import type { CircleRecord } from '../../src/components/usermanager/circle-record';
 import { type CircleAction, UsermanagerCircles } from '../../src/components/usermanager/usermanager-circles';
 import { type RouteChangeListener, type RouteChangeStart, routeChangeGuard } from '../../src/components/tools/route-change-guard';
 
@@ -113,7 +114,7 @@ class AccountsHarness {
 class CirclesHarness {
   private readonly callApi = inject(CallApi);
   readonly domain = { domain_code: decodeURIComponent(location.hash.split('/')[2] ?? '') };
-  circles: Record<string, any>[] = [];
+  circles: CircleRecord[] = [];
   editcircle: string | false = false;
   handed = '';
 
@@ -123,17 +124,17 @@ class CirclesHarness {
   }
 
   fetch(): void {
-    this.callApi.getCircles(this.domain.domain_code, (list: unknown) => (this.circles = Array.isArray(list) ? list : []));
+    this.callApi.getCircles(this.domain.domain_code, (list: unknown) => (this.circles = Array.isArray(list) ? (list as CircleRecord[]) : []));
   }
 
   circleAction(event: CircleAction): void {
     this.handed = event.action;
     if (event.action === 'fetch_circles') this.fetch();
-    if (event.action === 'delete_circle') this.circles = this.circles.filter((c) => c['circle_code'] !== event.options['circle_code']);
+    if (event.action === 'delete_circle') this.circles = this.circles.filter((c) => c.circle_code !== event.options['circle_code']);
     if (event.action === 'delete_circle' || event.action === 'close_circle') this.editcircle = false;
     if (event.action === 'update_circle') {
-      const circle = event.options['circle'] as Record<string, any>;
-      this.circles = this.circles.map((c) => (c['circle_code'] === circle['circle_code'] ? { ...c, ...circle } : c));
+      const circle = event.options['circle'] as CircleRecord;
+      this.circles = this.circles.map((c) => (c.circle_code === circle.circle_code ? { ...c, ...circle } : c));
     }
   }
 }
