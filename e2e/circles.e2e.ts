@@ -28,7 +28,7 @@ describe('circles', () => {
     await openCircles(page);
     await expect.poll(() => labels(page), { timeout: 15000 }).toEqual(['Poster reviewers']);
     // The only circle shows its join code at once.
-    await expect.poll(() => page.locator('.kiv-circle-link').textContent()).toContain('/api/show/c+KCIR1JOIN');
+    await expect.poll(async () => decodeURIComponent((await page.locator('.kiv-circle-link').textContent()) ?? '')).toContain('/api/show/c+KCIR1JOIN');
 
     // A taken name is refused before anything is sent.
     await page.locator('.kiv-circle-add').click();
@@ -48,7 +48,7 @@ describe('circles', () => {
 
     await page.locator('.kiv-circle-row', { hasText: 'Open day 2027' }).locator('.kiv-circle-edit').click();
     await expect.poll(() => page.locator('.kiv-circle-title').textContent(), { timeout: 15000 }).toBe('Open day 2027');
-    await expect.poll(() => page.locator('.kiv-circle-link').textContent()).toContain(`/api/show/c+${made.subscription_code}`);
+    await expect.poll(async () => decodeURIComponent((await page.locator('.kiv-circle-link').textContent()) ?? '')).toContain(`/api/show/c+${made.subscription_code}`);
     await page.getByRole('tab', { name: /Circle Members/ }).click();
     await expect.poll(() => page.locator('.kiv-circle-member-name').allTextContents()).toEqual(['Uma Okafor [uma.okafor@demo.kivora.test]']);
 

@@ -49,6 +49,10 @@ describe('circles of the stand-in', () => {
     const made = (await create('Reviewers 2026')).json().result;
     expect(made).toMatchObject({ circle_label: 'Reviewers 2026', active: 1, user_count: 0, domain_code: 'KDEMO' });
     expect(made.subscription_code).toMatch(/^[A-Z0-9]{10}$/);
+    // Its shared address leads the viewer to the join road.
+    const shared = await send('GET', `/api/show/c%2B${made.subscription_code}`, null);
+    expect(shared.statusCode).toBe(302);
+    expect(shared.headers.location).toMatch(new RegExp(`/#/stack/c\\+${made.subscription_code}$`));
     const joined = (await send('GET', `/api/stack/c+${made.subscription_code}`, OUTSIDER)).json();
     expect(joined).toMatchObject({ processed: true, role: 1, domain: 'KDEMO' });
     expect((await send('GET', `/api/circle/${made.circle_code}`, DOMAIN_ADMIN)).json().result.user_count).toBe(1);
