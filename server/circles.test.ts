@@ -77,6 +77,14 @@ describe('circles of the stand-in', () => {
     expect((await send('PUT', `/api/circle/${made.circle_code}`, DOMAIN_ADMIN, { circle_label: 'Second' })).statusCode).toBe(200);
   });
 
+  it('sends joiners to the stack of the circle, which must be of its domain', async () => {
+    const made = (await create('With a stack')).json().result;
+    const url = `/api/circle/${made.circle_code}`;
+    expect((await send('PUT', url, DOMAIN_ADMIN, { subscription_stack: 'DDDDD' })).statusCode).toBe(422);
+    expect((await send('PUT', url, DOMAIN_ADMIN, { subscription_stack: 'KDOM1' })).json().result.subscription_stack).toBe('KDOM1');
+    expect((await send('GET', `/api/stack/c+${made.subscription_code}`, OUTSIDER)).json()).toMatchObject({ processed: true, stack_code: 'KDOM1' });
+  });
+
   it('adds and removes members; the plus removal takes a single-circle User out of the domain', async () => {
     const made = (await create('Helpers')).json().result;
     const url = `/api/circle/${made.circle_code}`;

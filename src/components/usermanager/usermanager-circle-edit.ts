@@ -1,5 +1,6 @@
 import { Component, Input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { StackPicker } from '../stack-search/stack-picker';
 import { TranslatePipe } from '../tools/translate.pipe';
 import type { UsermanagerCircles } from './usermanager-circles';
 
@@ -8,7 +9,7 @@ type Tab = 'subscription' | 'members' | 'settings';
 /** The circle editor; it works on the circles element that shows it. */
 @Component({
   selector: 'usermanager-circle-edit',
-  imports: [FormsModule, TranslatePipe],
+  imports: [FormsModule, StackPicker, TranslatePipe],
   template: `
     @if (ctrl.fetching || !ctrl.current_circle) {
       <div class="text-center p-3" role="status">
@@ -68,6 +69,16 @@ type Tab = 'subscription' | 'members' | 'settings';
                   <button type="button" class="btn btn-outline-primary btn-sm my-2 kiv-circle-code" [disabled]="ctrl.busy('saveCircle')" (click)="ctrl.setCircleSubscriptionCode()">{{ 'Renew Code' | translate }}</button>
                   <div><a class="small kiv-circle-link" [href]="ctrl.getQrUrl('current')" target="_blank" rel="noopener">{{ ctrl.getQrUrl('current') }}</a></div>
                 }
+                <h4 class="h6 mt-3">{{ 'Optional Circle Subscription Stack' | translate }}</h4>
+                <stack-picker
+                  class="kiv-circle-stack text-start"
+                  [settings]="ctrl.target_settings"
+                  [initialdomain]="circle.domain_code ?? ''"
+                  [forcedomain]="circle.domain_code ?? ''"
+                  emptymsg="Please choose a target Stack"
+                  allowclear="true"
+                  (callback)="ctrl.setCircleSubscriptionStack($event)"
+                />
               }
             </div>
           }

@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, Output, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { CallApi } from '../kiv-api/call-api';
+import type { PickerSettings } from '../stack-search/stack-picker';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -160,7 +161,7 @@ export class UsermanagerCircles {
   circle_remove_ts: number | false = false;
   circle_remove = '';
   startvalues: CircleStartValues | false = false;
-  target_settings: { target_stackcode?: string } = {};
+  target_settings: PickerSettings = {};
   save_msg = '';
   readonly current_ts = Math.round(Date.now() / 1000);
   fetching = false;
@@ -416,6 +417,20 @@ export class UsermanagerCircles {
     if (!circle) return;
     this.callApi.saveCircle(circle.circle_code, { new_subscription_code: true }, (answer: any) => {
       if (answer?.result?.subscription_code) circle.subscription_code = answer.result.subscription_code;
+      this.#updateEntry();
+      this.cd.markForCheck();
+    });
+  }
+
+  /** The stack that goes with the join code; an emptied picker takes it away. */
+  setCircleSubscriptionStack(stack: { stack_code?: string } | undefined | null): void {
+    this.setSaveMessage('');
+    const circle = this.current_circle;
+    if (!circle) return;
+    const code = stack?.stack_code ?? '';
+    circle.subscription_stack = code;
+    this.target_settings = { ...this.target_settings, target_stackcode: code };
+    this.callApi.saveCircle(circle.circle_code, { subscription_stack: code }, () => {
       this.#updateEntry();
       this.cd.markForCheck();
     });
