@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, Output, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, type OnInit, Output, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { CallApi } from '../kiv-api/call-api';
 import type { PickerSettings } from '../stack-search/stack-picker';
@@ -133,7 +133,7 @@ export interface CircleAction {
     </div>
   `,
 })
-export class UsermanagerCircles {
+export class UsermanagerCircles implements OnInit {
   readonly callApi = inject(CallApi);
   readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
@@ -166,6 +166,7 @@ export class UsermanagerCircles {
   readonly current_ts = Math.round(Date.now() / 1000);
   fetching = false;
   #editcircle: string | false = false;
+  #started = false;
   #qr = new Map<string, string>();
   #saveTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -192,9 +193,15 @@ export class UsermanagerCircles {
     const code = value || false;
     if (code === this.#editcircle) return;
     this.#editcircle = code;
-    if (this.mode !== 'full') return;
+    // Before the start the mode may not be known yet; the start opens it.
+    if (!this.#started || this.mode !== 'full') return;
     if (code) this.makeCurrent(code);
     else if (this.current_circle) this.makeCurrent(null);
+  }
+
+  ngOnInit(): void {
+    this.#started = true;
+    this.init();
   }
 
   t(text: string): string {
@@ -208,7 +215,7 @@ export class UsermanagerCircles {
       if (isClosed(circle)) this.closed_cnt++;
       circle.remove_notification = this.returnRemovalNotification(circle);
     }
-    if (this.mode === 'full' && this.#editcircle && (!this.current_circle || this.current_circle.circle_code !== this.#editcircle)) this.makeCurrent(this.#editcircle);
+    if (this.#started && this.mode === 'full' && this.#editcircle && (!this.current_circle || this.current_circle.circle_code !== this.#editcircle)) this.makeCurrent(this.#editcircle);
   }
 
   returnRemovalNotification(circle: CircleRecord): string {
