@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { registerAnnouncements } from './announcements.ts';
 import { registerChat, type ChatStore } from './chat.ts';
+import { registerCircles } from './circles.ts';
 import { registerContentProxy } from './content-proxy.ts';
 import type { ServerConfig } from './config.ts';
 import { registerDebugLog } from './debug-log.ts';
@@ -122,12 +123,15 @@ export function buildServer(config: ServerConfig): StandIn {
   const usage = resets.add(registerUsage(app));
   registerStacks(app, stacks, usage, resources.store('showcase'));
   registerTags(app, stacks, resources.store('showcase'));
+  registerCircles(app, stacks);
   registerStackShare(app, config);
   registerResources(app, resources, users);
   registerPollAnswers(app, resources, users, stacks);
   registerFavourites(app, users, stacks);
   resets.add(registerProfiles(app, users, stacks.favourites));
-  registerMembers(app, users, resources.store('domain'));
+  registerMembers(app, users, resources.store('domain'), (domain) =>
+    stacks.circlesOf(domain).map((c) => ({ circle_code: c.circle_code, circle_label: c.circle_label ?? c.name ?? '', active: Number(c.active ?? 1), members: c.members })),
+  );
   registerAnnouncements(app, users, stacks);
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));

@@ -56,7 +56,10 @@ describe('member search', () => {
 
   it('finds members by part of a name and counts their roles', async () => {
     const res = (await search(DOMAIN_ADMIN, 'domain=KDEMO&current_domain_only=true&return_circles=true&name=oka&email=oka')).json();
-    expect(res._embedded.profiles).toEqual([expect.objectContaining({ user_code: MEMBER, role: 1, domain_code: 'KDEMO', circles: {}, incircles: 0 })]);
+    // The domain's circles come with each member, marked where the member belongs.
+    expect(res._embedded.profiles).toEqual([
+      expect.objectContaining({ user_code: MEMBER, role: 1, domain_code: 'KDEMO', circles: { KCIR1: expect.objectContaining({ circle_code: 'KCIR1', member_ind: 0 }) }, incircles: 0 }),
+    ]);
     expect(JSON.parse(res._embedded.roles)).toEqual({ 0: 1, 1: 1, 40: 0, 50: 0, 100: 0 });
     expect(await names('domain=KDEMO&current_domain_only=true')).toEqual(['Ada Nakamura', 'Dana Moreau', 'Evan Lindqvist', 'Sue Adeyemi', 'Uma Okafor']);
   });

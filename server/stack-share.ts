@@ -5,7 +5,8 @@ import { ApiError } from './envelope.ts';
 import { ownOrigin } from './origin.ts';
 
 /** Stack codes and an invitee's code joined to one by "_". */
-const CODE = /^[A-Za-z0-9]{1,64}$/;
+/** A stack code, or a join code (`d+`, `c+`, `i+`), which the viewer's stack route takes as well. */
+const CODE = /^(?:[dci]\+)?[A-Za-z0-9]{1,64}$/;
 const QR_NAME = /^(?:[A-Za-z0-9]{1,64}_)?[A-Za-z0-9]{1,64}$/;
 
 /**

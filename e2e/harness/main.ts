@@ -1,6 +1,6 @@
 // A page for browser tests of shared elements that no product page drives yet:
 // the real services and views, with a handle for the test to call them.
-import { Component, NgZone, inject, provideZoneChangeDetection } from '@angular/core';
+import { Component, DestroyRef, NgZone, inject, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Router, RouterOutlet, provideRouter, withHashLocation } from '@angular/router';
 import { Alerts } from '../../src/components/tools/alerts';
@@ -10,6 +10,10 @@ import { WebModalService } from '../../src/components/tools/web-modal-service';
 import { CallApi } from '../../src/components/kiv-api/call-api';
 import { AccountProfileManageController } from '../../src/components/useraccount/profile-manager';
 import { webConfig } from '../../src/js/app_web';
+import { whenSettings } from '../../src/components/useraccount/profile-parts';
+import { RootScope } from '../../src/components/tools/root-scope';
+import type { CircleRecord } from '../../src/components/usermanager/circle-record';
+import { type CircleAction, UsermanagerCircles } from '../../src/components/usermanager/usermanager-circles';
 import { type RouteChangeListener, type RouteChangeStart, routeChangeGuard } from '../../src/components/tools/route-change-guard';
 
 @Component({ selector: 'kiv-harness-page', template: `<p class="harness-page">page</p>` })
@@ -96,7 +100,46 @@ class AccountsHarness {
   }
 }
 
-const accounts = location.hash.startsWith('#/accounts/');
+/**
+ * `#/circles/DOMAIN`: the circles element in mode `full` with the page's side of its events
+ * (sign in on the web client first).
+ */
+@Component({
+  selector: 'kiv-harness',
+  imports: [AlertsView, UsermanagerCircles],
+  template: `<alerts />
+    <p class="harness-handed">{{ handed }}</p>
+    <usermanager-circles mode="full" [circles]="circles" [domain]="domain" [editcircle]="editcircle" (editcircleChange)="editcircle = $event" (callback)="circleAction($event)" />`,
+})
+class CirclesHarness {
+  private readonly callApi = inject(CallApi);
+  readonly domain = { domain_code: decodeURIComponent(location.hash.split('/')[2] ?? '') };
+  circles: CircleRecord[] = [];
+  editcircle: string | false = false;
+  handed = '';
+
+  constructor() {
+    this.callApi.start('web');
+    whenSettings(this.callApi, inject(RootScope), inject(DestroyRef), () => this.fetch());
+  }
+
+  fetch(): void {
+    this.callApi.getCircles(this.domain.domain_code, (list: unknown) => (this.circles = Array.isArray(list) ? (list as CircleRecord[]) : []));
+  }
+
+  circleAction(event: CircleAction): void {
+    this.handed = event.action;
+    if (event.action === 'fetch_circles') this.fetch();
+    if (event.action === 'delete_circle') this.circles = this.circles.filter((c) => c.circle_code !== event.options['circle_code']);
+    if (event.action === 'delete_circle' || event.action === 'close_circle') this.editcircle = false;
+    if (event.action === 'update_circle') {
+      const circle = event.options['circle'] as CircleRecord;
+      this.circles = this.circles.map((c) => (c.circle_code === circle.circle_code ? { ...c, ...circle } : c));
+    }
+  }
+}
+
+const accounts = location.hash.startsWith('#/accounts/') || location.hash.startsWith('#/circles/');
 // `#/cards`: the web client's stack cards against the stand-in server.
 if (location.hash.startsWith('#/cards')) void import('./cards').then((m) => m.startCardsHarness());
 else if (accounts) {
@@ -104,7 +147,7 @@ else if (accounts) {
   window.is_app = false;
   window.path_root = '/web/';
   window.clearLoadchecks ??= () => undefined;
-  bootstrapApplication(AccountsHarness, webConfig).catch((err: unknown) => console.error(err));
+  bootstrapApplication(location.hash.startsWith('#/circles/') ? CirclesHarness : AccountsHarness, webConfig).catch((err: unknown) => console.error(err));
 }
 
 else bootstrapApplication(Harness, {

@@ -32,7 +32,8 @@ export function joinAnswer(prefix: string, body: string, user: User | null, stor
       const kivName = store.users.get(join.used_by ?? '')?.profile.name ?? '';
       return { invalid: true, payloadtype, invitation: { event_label: join.event_label, kiv_name: kivName } };
     }
-  } else if (!join || !join.valid) {
+  } else if (!join || !join.valid || (join.type === 'circle' && String(store.circle(join.circle_code ?? '')?.active ?? 1) !== '1')) {
+    // A closed circle takes nobody in by its code.
     return { invalid: true, payloadtype };
   }
   const code = join!;

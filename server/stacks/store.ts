@@ -42,8 +42,17 @@ export interface StoredStack {
 export interface Circle {
   circle_code: string;
   domain_code: string;
-  domain_name: string;
+  /** The seed's name of the circle; `circle_label` once the circle has been saved. */
+  name?: string;
+  circle_label?: string;
   members: string[];
+  active?: number;
+  author?: number;
+  removeusers?: number;
+  close_ts?: number;
+  remove_ts?: number;
+  subscription_code?: string;
+  subscription_stack?: string;
 }
 
 export interface JoinCode {
@@ -152,6 +161,50 @@ export class StackStore {
 
   circle(code: string): Circle | null {
     return this.circles.get(code) ?? null;
+  }
+
+  circlesOf(domain: string): Circle[] {
+    return [...this.circles.values()].filter((c) => c.domain_code === domain);
+  }
+
+  /** Stores a new circle under a fresh code. */
+  addCircle(fields: Omit<Circle, 'circle_code'>): Circle {
+    let code: string;
+    do code = `C${randomCode()}`;
+    while (this.circles.has(code));
+    const circle = { ...fields, circle_code: code };
+    this.circles.set(code, circle);
+    return circle;
+  }
+
+  /** Deletes a circle with its join codes. Stacks kept for its members stay closed rather than opening to everyone. */
+  dropCircle(circle: Circle): void {
+    this.circles.delete(circle.circle_code);
+    for (const [key, join] of this.joinCodes) if (join.type === 'circle' && join.circle_code === circle.circle_code) this.joinCodes.delete(key);
+  }
+
+  /** Gives the circle a new join code; the old ones stop working. */
+  renewCircleCode(circle: Circle): string {
+    for (const join of this.joinCodes.values()) if (join.type === 'circle' && join.circle_code === circle.circle_code) join.valid = false;
+    let body: string;
+    do body = randomCode() + randomCode();
+    while (this.joinCodes.has(`c+${body}`));
+    this.joinCodes.set(`c+${body}`, {
+      code: `c+${body}`,
+      type: 'circle',
+      domain: circle.domain_code,
+      circle_code: circle.circle_code,
+      role: 1,
+      stack_code: circle.subscription_stack ?? '',
+      valid: true,
+    });
+    circle.subscription_code = body;
+    return body;
+  }
+
+  /** The circle's current join code, if it has one. */
+  circleJoinCode(circle: Circle): JoinCode | null {
+    return circle.subscription_code ? this.joinCode('c', circle.subscription_code) : null;
   }
 
   joinCode(prefix: string, body: string): JoinCode | null {

@@ -1,4 +1,3 @@
-import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, EventEmitter, Input, OnChanges, Output, type SimpleChanges, inject } from '@angular/core';
 import type { DomainRecord } from '../domain/domain-record';
 import { CallApi } from '../kiv-api/call-api';
@@ -6,7 +5,7 @@ import { StackPicker } from '../stack-search/stack-picker';
 import { Catalogue } from '../tools/catalogue';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
-import { USERMANAGER_CIRCLES } from './circles-slot';
+import { UsermanagerCircles } from './usermanager-circles';
 import { UsermanagerJoinQr } from './join-qr';
 import { AccountUsermanagerSearchController, type CircleSummary } from './usermanager-search';
 import { type DomainMember, type MemberResponse, pageView } from './usermanager-rules';
@@ -16,7 +15,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
 /** The members area of one domain: member searches, subscription codes and circles. */
 @Component({
   selector: 'usermanager',
-  imports: [NgComponentOutlet, TranslatePipe, AccountUsermanagerSearchController, UsermanagerJoinQr, StackPicker],
+  imports: [TranslatePipe, AccountUsermanagerSearchController, UsermanagerJoinQr, StackPicker, UsermanagerCircles],
   template: `
     <section class="kiv-usermanager">
       <div class="kiv-subtabs mb-3" role="tablist">
@@ -116,8 +115,8 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
               }
               @if (!circles.length) {
                 <button type="button" class="btn btn-primary kiv-usermanager-default-circle" (click)="createDefaultCircle()">{{ 'Create Subscription Code' | translate }}</button>
-              } @else if (circlesElement) {
-                <ng-container *ngComponentOutlet="circlesElement; inputs: { circles: circles, domain: domain, mode: 'view', editcircle: false, callback: circleActionFn }" />
+              } @else {
+                <usermanager-circles [circles]="circles" [domain]="domain" mode="view" [editcircle]="false" (callback)="circleAction($event.action, $event.options ?? {})" />
               }
             </section>
           }
@@ -131,9 +130,13 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
               }
             </h2>
             <p>{{ 'Here you can edit the circle’s subscription code, the members that currently in the circle, and the various circle settings.' | translate }}</p>
-            @if (circlesElement) {
-              <ng-container *ngComponentOutlet="circlesElement; inputs: { circles: circles, domain: domain, mode: 'full', editcircle: editcircle, callback: circleActionFn }" />
-            }
+            <usermanager-circles
+              [circles]="circles"
+              [domain]="domain"
+              mode="full"
+              [(editcircle)]="editcircle"
+              (callback)="circleAction($event.action, $event.options ?? {})"
+            />
           </section>
         }
       }
@@ -158,9 +161,7 @@ export class AccountUsermanagerController implements OnChanges {
   new_user_notification: unknown = 0;
   target_settings_author: { target_stackcode: string } = { target_stackcode: '' };
   addOpen = false;
-  readonly circlesElement = USERMANAGER_CIRCLES;
   readonly userCallbackFn = (response: MemberResponse) => this.userCallback(response);
-  readonly circleActionFn = (action: CircleAction, options?: Record<string, any>) => this.circleAction(action, options ?? {});
 
   readonly callApi = inject(CallApi);
   private readonly useraccount = inject(Useraccount);

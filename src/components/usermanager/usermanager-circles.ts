@@ -1,0 +1,543 @@
+import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, type OnInit, Output, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { CallApi } from '../kiv-api/call-api';
+import type { PickerSettings } from '../stack-search/stack-picker';
+import { Alerts } from '../tools/alerts';
+import { Catalogue } from '../tools/catalogue';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { WebModalService } from '../tools/web-modal-service';
+import { Useraccount } from '../useraccount/useraccount';
+import {
+  type CircleMember,
+  type CircleRecord,
+  type CircleStartValues,
+  formatDate,
+  hasChanges,
+  isClosed,
+  isOne,
+  labelTaken,
+  mayLeaveDomain,
+  memberCircles,
+  msOf,
+  pickedDay,
+  removalIn,
+  secondsOf,
+  sortCircles,
+  startValues,
+} from './circle-record';
+import { UsermanagerCircleEdit } from './usermanager-circle-edit';
+
+/** What the element reports to its page: `fetch_circles`, `edit_circle`, `close_circle`, `delete_circle`, `update_circle`, `user_callback`. */
+export interface CircleAction {
+  action: string;
+  options: Record<string, unknown>;
+}
+
+/**
+ * The circles of a domain: in mode `view` their join codes as QR codes and links with a form
+ * to add one; in mode `full` also the circle editor. The list is the page's, shared by reference.
+ */
+@Component({
+  selector: 'usermanager-circles',
+  imports: [FormsModule, TranslatePipe, UsermanagerCircleEdit],
+  template: `
+    <div class="kiv-circles">
+      @if (current_circle || fetching) {
+        <usermanager-circle-edit [ctrl]="this" />
+      } @else {
+        <button type="button" class="btn btn-link px-0 kiv-circle-add" [attr.aria-expanded]="create_circle" (click)="newCircle(!create_circle)">
+          <i class="fas fa-plus" aria-hidden="true"></i> {{ 'Add another circle' | translate }}
+        </button>
+        @if (create_circle) {
+          <form class="kiv-circle-new card card-body mb-3" (ngSubmit)="createCircle()">
+            <label class="form-label" for="kiv-circle-new-name">{{ 'Circle name' | translate }} *</label>
+            <input
+              id="kiv-circle-new-name"
+              name="circle_label"
+              class="form-control"
+              type="text"
+              required
+              [placeholder]="'Name' | translate"
+              [(ngModel)]="new_circle.circle_label"
+              (ngModelChange)="circle_label_exists = false"
+            />
+            @if (circle_label_exists) {
+              <div class="form-text text-danger" role="alert">{{ 'Circle name already in use' | translate }}</div>
+            }
+            @if (!new_circle.circle_label) {
+              <div class="form-text text-danger">{{ 'Circle name is mandatory' | translate }}</div>
+            }
+            <div class="mt-2 d-flex gap-2">
+              <button type="submit" class="btn btn-primary btn-sm kiv-circle-create" [disabled]="busy('createCircle') || !new_circle.circle_label">
+                @if (busy('createCircle')) {
+                  <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+                }
+                {{ 'Confirm' | translate }}
+              </button>
+              <button type="button" class="btn btn-outline-secondary btn-sm" [disabled]="busy('createCircle')" (click)="newCircle(false)">{{ 'Cancel' | translate }}</button>
+            </div>
+          </form>
+        } @else {
+          <ul class="list-group kiv-circle-list">
+            @for (circle of sorted(); track circle.circle_code) {
+              <li class="list-group-item kiv-circle-row" [class.active]="circles.length === 1">
+                <div class="d-flex align-items-center gap-2">
+                  <button type="button" class="btn btn-link p-0 text-reset text-decoration-none flex-grow-1 text-start kiv-circle-toggle" [attr.aria-expanded]="panelOpen(circle)" (click)="circle.show = !circle.show">
+                    <i class="fas fa-qrcode" aria-hidden="true" [title]="'Show subscription code' | translate"></i>
+                    @if (closed(circle)) {
+                      <i class="fas fa-lock ms-1 kiv-circle-locked" [title]="'This circle is closed' | translate"></i>
+                      <span class="visually-hidden">{{ 'This circle is closed' | translate }}</span>
+                    }
+                    @if (one(circle.author)) {
+                      <i class="fas fa-user-tie ms-1" [title]="'This is a Domain Author circle' | translate"></i>
+                    }
+                    <span class="ms-1 kiv-circle-label">{{ circle.circle_label }}</span>
+                  </button>
+                  @if (circle.remove_notification) {
+                    <small class="text-danger kiv-circle-removal">{{ circle.remove_notification }}</small>
+                  }
+                  <span class="badge text-bg-secondary kiv-circle-count" [title]="'circle members' | translate">{{ circle.user_count || 0 }}</span>
+                  @if (mode === 'full') {
+                    <button type="button" class="btn btn-link btn-sm p-0 kiv-circle-edit" [title]="'manage circle' | translate" [attr.aria-label]="('manage circle' | translate) + ' ' + circle.circle_label" (click)="circle.show = false; editCircle(circle)">
+                      <i class="fas fa-edit" aria-hidden="true"></i>
+                    </button>
+                  }
+                </div>
+                @if (panelOpen(circle)) {
+                  <div class="kiv-circle-panel mt-2 text-center">
+                    <button type="button" class="btn btn-link btn-sm" (click)="circle.show = false; editCircle(circle)">
+                      <i class="fas fa-edit" aria-hidden="true"></i> {{ 'manage circle' | translate }}
+                    </button>
+                    @if (closed(circle)) {
+                      <p class="kiv-circle-closed-note">{{ 'This circle is closed. The subscription code is not available.' | translate }}</p>
+                    } @else if (circle.subscription_code) {
+                      <div>
+                        <a [href]="qr(getQrUrl('circle', circle.subscription_code))" [download]="circle.circle_label + '.png'" [title]="'Download QR code' | translate">
+                          @if (qr(getQrUrl('circle', circle.subscription_code))) {
+                            <img class="kiv-circle-qr" width="150" height="150" [src]="qr(getQrUrl('circle', circle.subscription_code))" [alt]="('QR code' | translate) + ' ' + getQrUrl('circle', circle.subscription_code)" />
+                          }
+                        </a>
+                      </div>
+                      <a class="small kiv-circle-link" [href]="getQrUrl('circle', circle.subscription_code)" target="_blank" rel="noopener">{{ getQrUrl('circle', circle.subscription_code) }}</a>
+                    }
+                  </div>
+                }
+              </li>
+            }
+          </ul>
+          @if (closed_cnt > 0) {
+            <p class="small mt-2 kiv-circle-closed-legend"><i class="fas fa-lock" aria-hidden="true"></i> {{ 'Users cannot add themselves to this circle' | translate }}</p>
+          }
+        }
+      }
+    </div>
+  `,
+})
+export class UsermanagerCircles implements OnInit {
+  readonly callApi = inject(CallApi);
+  readonly useraccount = inject(Useraccount);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
+  private readonly modalService = inject(WebModalService);
+  private readonly cd = inject(ChangeDetectorRef);
+
+  @Input() mode: 'view' | 'full' = 'view';
+  @Input() domain: Record<string, any> | null = null;
+  @Output() readonly callback = new EventEmitter<CircleAction>();
+  @Output() readonly editcircleChange = new EventEmitter<string | false>();
+
+  #circles: CircleRecord[] = [];
+  kivAdmin = false;
+  closed_cnt = 0;
+  create_circle = false;
+  new_circle: { circle_label: string } = { circle_label: '' };
+  circle_label_exists = false;
+  current_circle: CircleRecord | false = false;
+  current_circle_users: Record<string, CircleMember> = {};
+  current_circle_users_count = 0;
+  current_user: CircleMember | false = false;
+  circle_close_ts: number | false = false;
+  circle_close = '';
+  circle_remove_ts: number | false = false;
+  circle_remove = '';
+  startvalues: CircleStartValues | false = false;
+  target_settings: PickerSettings = {};
+  save_msg = '';
+  readonly current_ts = Math.round(Date.now() / 1000);
+  fetching = false;
+  #editcircle: string | false = false;
+  #started = false;
+  #qr = new Map<string, string>();
+  #saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.#saveTimer && clearTimeout(this.#saveTimer));
+  }
+
+  /** The page's list; a new list starts the element again. */
+  @Input() set circles(value: CircleRecord[] | null | undefined) {
+    this.#circles = value ?? [];
+    this.init();
+  }
+
+  get circles(): CircleRecord[] {
+    return this.#circles;
+  }
+
+  /** The page's open circle: a code opens it, an empty value closes the editor. */
+  get editcircle(): string | false {
+    return this.#editcircle;
+  }
+
+  @Input() set editcircle(value: string | false | null | undefined) {
+    const code = value || false;
+    if (code === this.#editcircle) return;
+    this.#editcircle = code;
+    // Before the start the mode may not be known yet; the start opens it.
+    if (!this.#started || this.mode !== 'full') return;
+    if (code) this.makeCurrent(code);
+    else if (this.current_circle) this.makeCurrent(null);
+  }
+
+  ngOnInit(): void {
+    this.#started = true;
+    this.init();
+  }
+
+  t(text: string): string {
+    return this.catalogue.getString(text);
+  }
+
+  init(): void {
+    this.kivAdmin = this.useraccount.hasKivRole('Administrator');
+    this.closed_cnt = 0;
+    for (const circle of this.circles) {
+      if (isClosed(circle)) this.closed_cnt++;
+      circle.remove_notification = this.returnRemovalNotification(circle);
+    }
+    if (this.#started && this.mode === 'full' && this.#editcircle && (!this.current_circle || this.current_circle.circle_code !== this.#editcircle)) this.makeCurrent(this.#editcircle);
+  }
+
+  returnRemovalNotification(circle: CircleRecord): string {
+    const when = removalIn(circle, this.current_ts);
+    return when === null ? '' : this.t('Scheduled for removal: %1').replace('%1', when);
+  }
+
+  sorted(): CircleRecord[] {
+    return sortCircles(this.circles);
+  }
+
+  closed(circle: CircleRecord): boolean {
+    return isClosed(circle);
+  }
+
+  one(value: unknown): boolean {
+    return isOne(value);
+  }
+
+  panelOpen(circle: CircleRecord): boolean {
+    return this.circles.length === 1 || !!circle.show;
+  }
+
+  busy(label: string): boolean {
+    return !!this.callApi.loading_queue[label];
+  }
+
+  action(action: string, options: Record<string, unknown> = {}): void {
+    this.callback.emit({ action, options });
+  }
+
+  getQrUrl(type: 'circle' | 'current', subscriptioncode?: string): string {
+    const code = type === 'current' ? (this.current_circle ? this.current_circle.subscription_code : '') : subscriptioncode;
+    return code ? this.callApi.stackUrl(`c+${code}`) : '';
+  }
+
+  /** The QR picture of an address, made once on first use. */
+  qr(url: string): string {
+    if (!url) return '';
+    if (!this.#qr.has(url)) {
+      this.#qr.set(url, '');
+      import('qrcode')
+        .then((module) => {
+          const make = (module.default ?? module).toDataURL;
+          return make(url, { version: 5, errorCorrectionLevel: 'M', width: 150, margin: 1 }).catch(() => make(url, { errorCorrectionLevel: 'M', width: 150, margin: 1 }));
+        })
+        .then((picture) => {
+          this.#qr.set(url, picture);
+          this.cd.markForCheck();
+        })
+        .catch(() => undefined);
+    }
+    return this.#qr.get(url) ?? '';
+  }
+
+  setSaveMessage(save_msg: string): void {
+    this.save_msg = save_msg;
+    if (this.#saveTimer) clearTimeout(this.#saveTimer);
+    if (save_msg) {
+      this.#saveTimer = setTimeout(() => {
+        this.save_msg = '';
+        this.cd.markForCheck();
+      }, 2000);
+    }
+  }
+
+  newCircle(on: boolean): void {
+    this.circle_label_exists = false;
+    this.current_circle = false;
+    this.new_circle = { circle_label: '' };
+    this.circle_close_ts = this.circle_remove_ts = false;
+    this.circle_close = this.circle_remove = '';
+    this.create_circle = on;
+  }
+
+  createCircle(): void {
+    const label = this.new_circle.circle_label;
+    if (!label) return;
+    if (labelTaken(this.circles, label)) {
+      this.circle_label_exists = true;
+      return;
+    }
+    const data = { circle_label: label, domain_code: this.domain?.['domain_code'] };
+    this.callApi.createCircle(data, () => {
+      this.action('fetch_circles');
+      this.create_circle = false;
+      this.cd.markForCheck();
+    });
+  }
+
+  editCircle(circle: CircleRecord): void {
+    if (this.mode === 'view') {
+      this.action('edit_circle', { circle_code: circle.circle_code });
+      return;
+    }
+    this.circle_label_exists = false;
+    this.makeCurrent(circle.circle_code);
+    this.#editcircle = circle.circle_code;
+    this.editcircleChange.emit(circle.circle_code);
+  }
+
+  stopEditCircle(): void {
+    this.circle_label_exists = false;
+    this.makeCurrent(null);
+  }
+
+  makeCurrent(circle_code: string | null): void {
+    this.create_circle = false;
+    this.save_msg = '';
+    this.current_circle_users = {};
+    this.current_circle_users_count = 0;
+    this.current_circle = false;
+    this.target_settings = {};
+    this.current_user = false;
+    this.startvalues = false;
+    if (!circle_code || this.fetching) {
+      this.#editcircle = false;
+      this.action('close_circle');
+      return;
+    }
+    this.fetching = true;
+    this.callApi.getCircle(circle_code, (answer: unknown) => {
+      this.fetching = false;
+      const record = answer && typeof answer === 'object' ? (answer as CircleRecord & { circle_users?: Record<string, CircleMember> }) : null;
+      if (!record?.circle_code) {
+        // Deleted meanwhile: say so once, and let the page drop it.
+        this.alerts.add(this.t('This circle no longer exists. It may have been deleted meanwhile.'), 'warning');
+        this.#editcircle = false;
+        this.action('delete_circle', { circle_code });
+        this.cd.markForCheck();
+        return;
+      }
+      const { circle_users, ...circle } = record;
+      this.current_circle_users = circle_users ?? {};
+      this.current_circle_users_count = Object.keys(this.current_circle_users).length;
+      const entry = this.circles.find((c) => c.circle_code === circle.circle_code);
+      if (entry) entry.user_count = this.current_circle_users_count;
+      this.current_circle = circle;
+      this.circle_close_ts = msOf(circle.close_ts);
+      this.circle_close = formatDate(this.circle_close_ts);
+      this.circle_remove_ts = msOf(circle.remove_ts);
+      this.circle_remove = formatDate(this.circle_remove_ts);
+      this.target_settings = { target_stackcode: circle.subscription_stack ?? '' };
+      this.initStartvalues();
+      this.cd.markForCheck();
+    });
+  }
+
+  initStartvalues(): void {
+    this.startvalues = startValues(this.current_circle, this.circle_close_ts, this.circle_remove_ts);
+  }
+
+  hasChanges(): boolean {
+    return hasChanges(this.startvalues, this.current_circle, this.circle_close_ts, this.circle_remove_ts);
+  }
+
+  /** A picked day from the close-date field (the day's start in UTC, or null when cleared). */
+  onCloseTimeSet(reported: number | null): void {
+    this.circle_close_ts = reported === null || Number.isNaN(reported) ? false : pickedDay(reported);
+    this.circle_close = formatDate(this.circle_close_ts);
+  }
+
+  onRemoveTimeSet(reported: number | null): void {
+    this.circle_remove_ts = reported === null || Number.isNaN(reported) ? false : pickedDay(reported);
+    this.circle_remove = formatDate(this.circle_remove_ts);
+  }
+
+  checkCloseDateVsStatus(newvalue: unknown): void {
+    if (isOne(newvalue) && this.circle_close_ts && this.circle_close_ts < Date.now()) {
+      this.circle_close_ts = false;
+      this.circle_close = '';
+    }
+  }
+
+  #updateEntry(): void {
+    if (!this.current_circle) return;
+    this.action('update_circle', { circle: { ...this.current_circle, user_count: this.current_circle_users_count } });
+  }
+
+  saveCircle(): void {
+    this.setSaveMessage('');
+    this.circle_label_exists = false;
+    const circle = this.current_circle;
+    if (!circle || !circle.circle_label) return;
+    if (labelTaken(this.circles, circle.circle_label, circle.circle_code)) {
+      this.circle_label_exists = true;
+      return;
+    }
+    circle.domain_code = this.domain?.['domain_code'] ?? circle.domain_code;
+    circle.close_ts = secondsOf(this.circle_close_ts);
+    circle.remove_ts = secondsOf(this.circle_remove_ts);
+    this.callApi.saveCircle(circle.circle_code, { ...circle }, (answer: any) => {
+      this.initStartvalues();
+      this.setSaveMessage(this.t('Your circle has been saved'));
+      const result = answer?.result;
+      if (result?.subscription_code) circle.subscription_code = result.subscription_code;
+      circle.remove_notification = this.returnRemovalNotification(result ?? circle);
+      this.#updateEntry();
+      this.cd.markForCheck();
+    });
+  }
+
+  setCircleSubscriptionCode(): void {
+    this.setSaveMessage('');
+    const circle = this.current_circle;
+    if (!circle) return;
+    this.callApi.saveCircle(circle.circle_code, { new_subscription_code: true }, (answer: any) => {
+      if (answer?.result?.subscription_code) circle.subscription_code = answer.result.subscription_code;
+      this.#updateEntry();
+      this.cd.markForCheck();
+    });
+  }
+
+  /** The stack that goes with the join code; an emptied picker takes it away. */
+  setCircleSubscriptionStack(stack: { stack_code?: string } | undefined | null): void {
+    this.setSaveMessage('');
+    const circle = this.current_circle;
+    if (!circle) return;
+    const code = stack?.stack_code ?? '';
+    circle.subscription_stack = code;
+    this.target_settings = { ...this.target_settings, target_stackcode: code };
+    this.callApi.saveCircle(circle.circle_code, { subscription_stack: code }, () => {
+      this.#updateEntry();
+      this.cd.markForCheck();
+    });
+  }
+
+  deleteCircle(): void {
+    this.setSaveMessage('');
+    const circle = this.current_circle;
+    if (!circle) return;
+    const body =
+      this.t('Are you sure you want to delete this Circle? <br /><br /> This action cannot be reversed.') +
+      '<br /><br /><i class="fas fa-exclamation-triangle text-warning" aria-hidden="true"></i> ' +
+      this.t('If you choose the "remove single-circle Users" from Domain options, persons who have role User and are not a Member of another Circle will be removed from the Domain as well.');
+    void this.modalService.confirmModal(
+      {
+        headerText: this.t('Confirm delete'),
+        bodyText: body,
+        closeButtonText: this.t('Cancel'),
+        actionButtonText: this.t('Delete Circle'),
+        dangerButtonText: this.t('Delete Circle and remove single-circle Users'),
+        securityCheck: 'DELETE CIRCLE',
+      },
+      (result) => {
+        this.callApi.deleteCircle(
+          circle.circle_code,
+          result === 'danger' ? 1 : 0,
+          () => {
+            this.action('delete_circle', { circle_code: circle.circle_code });
+            this.makeCurrent(null);
+            this.alerts.add(this.t('Your Circle has been deleted'), 'success');
+            this.cd.markForCheck();
+          },
+          () => {
+            this.alerts.add(this.t('Your Circle could not be deleted'), 'danger');
+            this.cd.markForCheck();
+          },
+        );
+      },
+    );
+  }
+
+  tooltip(member: CircleMember): string {
+    return memberCircles(member)
+      .map((c) => c.circle_label)
+      .join('\n');
+  }
+
+  circleCount(member: CircleMember): number {
+    return memberCircles(member).length;
+  }
+
+  members(): CircleMember[] {
+    return Object.values(this.current_circle_users);
+  }
+
+  returnRoleIcon(role: unknown): string {
+    return this.useraccount.returnRoleIcon(Number(role) || 0);
+  }
+
+  removeUserFromCircle(user: CircleMember, circle: CircleRecord): void {
+    user.changing = true;
+    const onlyCircle = mayLeaveDomain(user);
+    const options = onlyCircle
+      ? {
+          headerText: this.t('Remove Member from Circle or Domain'),
+          bodyText: this.t('This member will no longer be part of any circles. Do you want to remove them from the Domain as well?'),
+          closeButtonText: this.t('Cancel'),
+          actionButtonText: this.t('Remove only from Circle'),
+          dangerButtonText: this.t('Remove from Circle and Domain'),
+        }
+      : {
+          headerText: this.t('Remove Member from Circle'),
+          bodyText: this.t('This member will no longer be part of this circle.'),
+          closeButtonText: this.t('Cancel'),
+          actionButtonText: this.t('Remove member from Circle'),
+        };
+    const done = () => {
+      user.changing = false;
+      this.cd.markForCheck();
+    };
+    void this.modalService.confirmModal(
+      options,
+      (result) => {
+        done();
+        const action = result === 'danger' ? 'removeuserfromcircle_plus' : 'removeuserfromcircle';
+        this.callApi.changeUserCircle(circle.circle_code, user.user_code, action, (answer: any) => {
+          if (!answer?.success) return;
+          const count = Number(answer.result?.user_count) || 0;
+          const code = answer.result?.circle_code ?? circle.circle_code;
+          if (this.current_circle && this.current_circle.circle_code === code) {
+            delete this.current_circle_users[user.user_code];
+            this.current_circle_users_count = count;
+          }
+          const entry = this.circles.find((c) => c.circle_code === code);
+          if (entry) entry.user_count = count;
+          this.action('user_callback', { response: { refresh: true } });
+          this.cd.markForCheck();
+        });
+      },
+      done,
+    );
+  }
+}
