@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerAnnouncements } from './announcements.ts';
+import { registerBulkMail } from './bulkmail.ts';
 import { registerChat, type ChatStore } from './chat.ts';
 import { registerContentProxy } from './content-proxy.ts';
 import type { ServerConfig } from './config.ts';
@@ -127,6 +128,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerFavourites(app, users, stacks);
   resets.add(registerProfiles(app, users, stacks.favourites));
   registerAnnouncements(app, users, stacks);
+  resets.add(registerBulkMail(app, { users, circles: stacks, outbox, domainName: (code) => users.domainName(code) }));
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));
   registerStats(app, stacks, usage);
