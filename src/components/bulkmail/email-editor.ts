@@ -48,6 +48,15 @@ const PLACEHOLDERS: readonly [string, string][] = [
   ['[SUPPORT]', 'Support email'],
 ];
 
+/** The template's header keeps its own width in the preview. */
+const PREVIEW_STYLE = '<style>.kivheader{box-sizing:content-box}</style>';
+
+/** The preview HTML with the header style in its head (before the doctype it would force quirks mode). */
+export function withPreviewStyle(html: string): string {
+  if (!html) return '';
+  return html.includes('</head>') ? html.replace('</head>', () => PREVIEW_STYLE + '</head>') : PREVIEW_STYLE + html;
+}
+
 export type EmailCallback = (action: 'close' | 'refresh') => void;
 
 /** Whether an e-mail can have its recipients made: it is saved and has a topic, a subject and a body. */
@@ -647,6 +656,6 @@ export class EmailController {
 
   private drawPreview(): void {
     // The frame is sandboxed without scripts; links inside cannot move the editor page.
-    if (this.frameRef) this.frameRef.nativeElement.srcdoc = this.preview;
+    if (this.frameRef) this.frameRef.nativeElement.srcdoc = withPreviewStyle(this.preview);
   }
 }
