@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
 import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
 
 const browser = sharedBrowser();
@@ -36,6 +37,7 @@ describe('bulk e-mail', () => {
     await page.locator('.kiv-email-save').click();
     await expect.poll(() => editor(page).locator('.kiv-email-code').count(), { timeout: 10000 }).toBe(1);
     await expect.poll(() => editor(page).locator('.kiv-email-prepare').isDisabled()).toBe(false);
+    expect(await severeViolations(page, { include: 'kiv-email' })).toEqual([]);
 
     await page.locator('.kiv-email-tab-preview').click();
     expect(await page.locator('.kiv-email-preview-subject').textContent()).toContain('Read before Monday');
@@ -68,6 +70,21 @@ describe('bulk e-mail', () => {
     await expect.poll(() => page.locator('.kiv-email-recipient').first().textContent(), { timeout: 10000 }).toContain('Sent');
     expect(await outbox('bulk_email')).toHaveLength(1);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a subject over the length limit with a clear message and keeps what was typed', async () => {
+    const { context, page } = await openPage(browser());
+    await signInOnWeb(page, 'Alex Brandt');
+    await page.goto(webUrl('#/admin'));
+    await page.getByRole('tab', { name: 'Emails' }).click();
+    await page.getByRole('button', { name: 'Create new email' }).click();
+    await page.locator('.kiv-email-topic').fill('Too long');
+    await page.locator('.kiv-email-subject').fill('x'.repeat(151));
+    await page.locator('.kiv-email-save').click();
+    await expect.poll(() => page.locator('body').textContent(), { timeout: 10000 }).toContain('Saving failed: The subject may have at most 150 characters.');
+    expect(await page.locator('.kiv-email-topic').inputValue()).toBe('Too long');
+    expect(await editor(page).locator('.kiv-email-code').count()).toBe(0);
     await context.close();
   });
 });
