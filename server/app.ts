@@ -128,7 +128,16 @@ export function buildServer(config: ServerConfig): StandIn {
   registerFavourites(app, users, stacks);
   resets.add(registerProfiles(app, users, stacks.favourites));
   registerAnnouncements(app, users, stacks);
-  resets.add(registerBulkMail(app, { users, circles: stacks, outbox, domainName: (code) => users.domainName(code) }));
+  resets.add(
+    registerBulkMail(app, {
+      users,
+      circles: stacks,
+      outbox,
+      domainName: (code) => users.domainName(code),
+      event: (code) => resources.store('event').get(code),
+      invitations: () => resources.store('event_invitation').all(),
+    }),
+  );
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));
   registerStats(app, stacks, usage);

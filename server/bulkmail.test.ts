@@ -79,6 +79,14 @@ describe('bulk e-mail', () => {
     expect(BATCH).toBeLessThan(9_999);
   });
 
+  it('selects the invited authors of an event who have an account, with their event placeholders', async () => {
+    const email = await create({ target_users: '{}', target_events: '["VDEMO1"]' });
+    const prepared = (await act(email['email_code'], 'recipients')).json().result;
+    expect(prepared.recipients).toEqual([expect.objectContaining({ user_code: EVENT_AUTHOR, placeholder_data: expect.objectContaining({ eventname: 'Demo Conference 2025', title: 'Reading tides with a phone' }) })]);
+    const other = await create({ target_users: '{}', target_events: '["NOEVT"]' });
+    expect((await act(other['email_code'], 'recipients')).json().detail).toBe('No event with the code NOEVT.');
+  });
+
   it('leaves out users who did not opt in', async () => {
     s.stacks.users.get(EVENT_AUTHOR)!.profile['email_optin'] = 0;
     const email = await create();

@@ -142,6 +142,9 @@ export interface BulkMailDeps {
   circles: Circles;
   outbox: Outbox;
   domainName(code: string): string;
+  /** Event records and their author invitations. */
+  event(code: string): Record<string, unknown> | null;
+  invitations(): Record<string, unknown>[];
 }
 
 /** Bulk e-mails of site administrators; the stand-in "sends" them into its outbox in batches. */
@@ -233,11 +236,27 @@ export class BulkMailStore {
     for (const code of email.circles) {
       if (strict && !this.deps.circles.circle(code)) throw new ApiError(422, `The recipient circle ${code} no longer exists. Remove it from the targets.`);
     }
-    if (strict && email.target_events.length > 0) throw new ApiError(422, `No event with the code ${email.target_events[0]}.`);
-    const chosen = new Map<string, { user: User; domain: string; role: string }>();
-    const add = (user: User | null, domain = '', role = '') => {
-      if (user && optedIn(user) && user.profile.email && !chosen.has(user.profile.user_code)) chosen.set(user.profile.user_code, { user, domain, role });
+    for (const code of email.target_events) {
+      if (strict && !this.deps.event(code)) throw new ApiError(422, `No event with the code ${code}.`);
+    }
+    const chosen = new Map<string, { user: User; domain: string; role: string; extra?: Record<string, string> }>();
+    const add = (user: User | null, domain = '', role = '', extra?: Record<string, string>) => {
+      if (user && optedIn(user) && user.profile.email && !chosen.has(user.profile.user_code)) chosen.set(user.profile.user_code, { user, domain, role, ...(extra ? { extra } : {}) });
     };
+    if (email.target_events.length > 0) {
+      // Invited authors with an account; an invitation without one has no opt-in to go by.
+      for (const inv of this.deps.invitations()) {
+        const event = String(inv['event_code'] ?? '');
+        if (!email.target_events.includes(event)) continue;
+        if (email.target_status > 0 && Number(inv['status'] ?? 0) !== email.target_status) continue;
+        const name = this.deps.event(event)?.['name'];
+        add(this.deps.users.get(String(inv['user_code'] ?? '')), String(inv['domain_code'] ?? ''), '', {
+          eventname: typeof name === 'string' ? name : event,
+          posternumber: String(inv['author_label'] ?? ''),
+          title: String(inv['abstract_title'] ?? ''),
+        });
+      }
+    }
     const all = this.deps.users.all();
     for (const domain of email.target_domains) {
       for (const user of all) {
@@ -264,7 +283,7 @@ export class BulkMailStore {
     const seen = new Set<string>();
     const t = now();
     const list: Recipient[] = [];
-    for (const [userCode, { user, domain, role }] of chosen) {
+    for (const [userCode, { user, domain, role, extra }] of chosen) {
       const address = user.profile.email.trim().toLowerCase();
       if (seen.has(address)) continue;
       seen.add(address);
@@ -285,7 +304,7 @@ export class BulkMailStore {
         bounce_subtype: '',
         open_ts: 0,
         click_ts: 0,
-        placeholder_data: { ...(domain ? { domainname: this.deps.domainName(domain) } : {}), ...(role ? { role } : {}) },
+        placeholder_data: { ...(domain ? { domainname: this.deps.domainName(domain) } : {}), ...(role ? { role } : {}), ...(extra ?? {}) },
       });
     }
     return list;
