@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerAnnouncements } from './announcements.ts';
+import { registerBulkMail } from './bulkmail.ts';
 import { registerChat, type ChatStore } from './chat.ts';
 import { registerCircles } from './circles.ts';
 import { registerContentProxy } from './content-proxy.ts';
@@ -133,6 +134,16 @@ export function buildServer(config: ServerConfig): StandIn {
     stacks.circlesOf(domain).map((c) => ({ circle_code: c.circle_code, circle_label: c.circle_label ?? c.name ?? '', active: Number(c.active ?? 1), members: c.members })),
   );
   registerAnnouncements(app, users, stacks);
+  resets.add(
+    registerBulkMail(app, {
+      users,
+      circles: stacks,
+      outbox,
+      domainName: (code) => users.domainName(code),
+      event: (code) => resources.store('event').get(code),
+      invitations: () => resources.store('event_invitation').all(),
+    }),
+  );
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));
   registerStats(app, stacks, usage);

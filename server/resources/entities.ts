@@ -281,31 +281,6 @@ export const POLL_RESOURCE: ResourceConfig = {
   validate: (record, ctx) => ({ ...knownDomain(record, ctx), ...pollFieldMessages(record) }),
 };
 
-export const EMAIL_RESOURCE: ResourceConfig = {
-  name: 'email',
-  code: 'email_code',
-  prefix: 'E',
-  seed: 'emails.json',
-  writable: ['domain_code', 'event_code', 'subject', 'body', 'content_type', 'active', 'status', 'recipients_filter'],
-  required: ['domain_code', 'subject'],
-  filters: { domain_code: 'exact', event_code: 'exact', active: 'flag' },
-  scope: inDomain,
-  rules: { list: authors, read: authors, create: authors, update: authors, remove: authors },
-  validate: knownDomain,
-};
-
-export const EMAIL_RECIPIENT_RESOURCE: ResourceConfig = {
-  name: 'email_recipient',
-  code: 'recipient_code',
-  prefix: 'R',
-  seed: 'email_recipients.json',
-  readOnly: true,
-  writable: [],
-  filters: { domain_code: 'exact', email_code: 'exact' },
-  scope: inDomain,
-  rules: { list: authors, read: authors, create: authors, update: authors, remove: authors },
-};
-
 export const SHOWCASE_RESOURCE: ResourceConfig = {
   name: 'showcase',
   code: 'showcase_code',
@@ -446,8 +421,6 @@ export const RESOURCES: readonly ResourceConfig[] = [
   DOMAIN_RESOURCE,
   ACCOUNT_RESOURCE,
   POLL_RESOURCE,
-  EMAIL_RESOURCE,
-  EMAIL_RECIPIENT_RESOURCE,
   SHOWCASE_RESOURCE,
   EVENT_RESOURCE,
   EVENT_INVITATION_RESOURCE,

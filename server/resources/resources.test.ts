@@ -165,11 +165,6 @@ describe('writes', () => {
     expect((await call('GET', 'event/VDEMO1', DOMAIN_AUTHOR)).statusCode).toBe(404);
   });
 
-  it('serves recipients for reading only', async () => {
-    expect((await call('GET', 'email_recipient/RDEMO1', DOMAIN_AUTHOR)).json().result.email).toContain('@');
-    expect((await call('DELETE', 'email_recipient/RDEMO1', SITE_ADMIN)).statusCode).toBe(404);
-  });
-
   it('brings the seed back on the test reset', async () => {
     await call('DELETE', 'poll/PDEMO1', DOMAIN_AUTHOR);
     expect((await call('GET', 'poll/PDEMO1')).statusCode).toBe(404);

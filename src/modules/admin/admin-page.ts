@@ -1,17 +1,18 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { ClientAccounts } from '../../components/client-account/client-accounts';
 import { AppManagerController } from '../../components/kiv-app/app-manager';
+import { EmailsController } from '../../components/bulkmail/emails-list';
 import { DomainsList } from '../../components/domain/domains-list';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount } from '../../components/useraccount/useraccount';
 
-type AdminTab = 'domain' | 'account' | 'stacks' | 'apps';
+type AdminTab = 'domain' | 'account' | 'stacks' | 'apps' | 'emails';
 
 /** The administration page for site administrators: the domains and the client accounts. */
 @Component({
   selector: 'kiv-admin',
-  imports: [AppManagerController, ClientAccounts, DomainsList, TranslatePipe],
+  imports: [AppManagerController, ClientAccounts, DomainsList, EmailsController, TranslatePipe],
   template: `
     <section class="container py-4 kiv-admin">
       <h1 class="h3">{{ 'Administration' | translate }}</h1>
@@ -40,6 +41,9 @@ type AdminTab = 'domain' | 'account' | 'stacks' | 'apps';
           @case ('apps') {
             <app-manager />
           }
+          @case ('emails') {
+            <kiv-emails />
+          }
           @default {
             <!-- The stacks of a domain come here. -->
             <p class="text-muted kiv-admin-stacks">{{ 'Stacks' | translate }} {{ domainCode }}</p>
@@ -55,6 +59,7 @@ export class AdminPage {
     { id: 'account', title: 'Client accounts' },
     { id: 'stacks', title: 'Stacks' },
     { id: 'apps', title: 'Apps' },
+    { id: 'emails', title: 'Emails' },
   ];
   tab: AdminTab = 'domain';
   refreshDomains = true;

@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { severeViolations } from './axe';
+import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
+
+const browser = sharedBrowser();
+resetServerBetweenTests();
+
+async function outbox(kind: string): Promise<{ to: string; subject: string; text: string }[]> {
+  return (await (await fetch(`${baseUrl()}/__test/mail?kind=${kind}`)).json()) as { to: string; subject: string; text: string }[];
+}
+
+const editor = (page: Page) => page.locator('kiv-email');
+
+describe('bulk e-mail', () => {
+  it('lets a site administrator write an e-mail to a circle, preview it, send it and see it sent', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await signInOnWeb(page, 'Alex Brandt');
+    await page.goto(webUrl('#/admin'));
+    await page.getByRole('tab', { name: 'Emails' }).click();
+    await page.getByRole('button', { name: 'Create new email' }).click();
+    await expect.poll(() => editor(page).locator('.kiv-email-head').textContent()).toBe('New Email');
+    expect(await editor(page).locator('.kiv-email-prepare').isDisabled()).toBe(true);
+
+    await page.locator('.kiv-email-topic').fill('Reviewer briefing');
+    await page.locator('.kiv-email-subject').fill('Reviewing starts, [NAME]');
+    await page.locator('.kiv-email-preheader').fill('Read before Monday');
+    const body = editor(page).locator('kiv-rich-text-editor .ProseMirror');
+    await expect.poll(() => body.getAttribute('contenteditable'), { timeout: 10000 }).toBe('true');
+    await body.click();
+    await page.keyboard.type('Dear [NAME], reviewing starts on Monday.');
+
+    await page.locator('.kiv-email-tab-targets').click();
+    const users = page.locator('.kiv-email-target_users input.kiv-chip-field');
+    await users.fill('KCIR1');
+    await users.press('Enter');
+    await page.locator('.kiv-email-save').click();
+    await expect.poll(() => editor(page).locator('.kiv-email-code').count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => editor(page).locator('.kiv-email-prepare').isDisabled()).toBe(false);
+    expect(await severeViolations(page, { include: 'kiv-email' })).toEqual([]);
+
+    await page.locator('.kiv-email-tab-preview').click();
+    expect(await page.locator('.kiv-email-preview-subject').textContent()).toContain('Read before Monday');
+    // The frame runs no script, so the test reads what it was given to show.
+    const frame = page.locator('.kiv-email-preview-frame');
+    await expect.poll(() => frame.getAttribute('srcdoc'), { timeout: 10000 }).toContain('<p>Dear [NAME], reviewing starts on Monday.</p>');
+    expect(await frame.getAttribute('srcdoc')).toContain('class="kivheader"');
+    expect(await page.locator('.kiv-email-preview-frame').getAttribute('sandbox')).toBe('');
+
+    await page.locator('.kiv-email-prepare').click();
+    await expect.poll(() => page.locator('.kiv-email-queue').count(), { timeout: 10000 }).toBe(1);
+    await page.locator('.kiv-email-queue').click();
+    await expect.poll(() => editor(page).locator('.kiv-email-tab-edit').count(), { timeout: 10000 }).toBe(0);
+
+    // One mail per circle member, each once.
+    await expect.poll(async () => (await outbox('bulk_email')).map((m) => m.to), { timeout: 10000 }).toEqual(['evan.lindqvist@demo.kivora.test']);
+    const [mail] = await outbox('bulk_email');
+    expect(mail?.text).toContain('Dear Evan Lindqvist');
+
+    await page.locator('.kiv-email-close').click();
+    const row = page.locator('kiv-emails .kiv-emails-row').filter({ hasText: 'Reviewer briefing' });
+    await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => {
+      await page.getByRole('tab', { name: 'Domains' }).click();
+      await page.getByRole('tab', { name: 'Emails' }).click();
+      return row.locator('.kiv-emails-status strong').textContent();
+    }, { timeout: 10000 }).toBe('All emails sent');
+
+    await row.click();
+    await expect.poll(() => page.locator('.kiv-email-recipient').first().textContent(), { timeout: 10000 }).toContain('Sent');
+    expect(await outbox('bulk_email')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a subject over the length limit with a clear message and keeps what was typed', async () => {
+    const { context, page } = await openPage(browser());
+    await signInOnWeb(page, 'Alex Brandt');
+    await page.goto(webUrl('#/admin'));
+    await page.getByRole('tab', { name: 'Emails' }).click();
+    await page.getByRole('button', { name: 'Create new email' }).click();
+    await page.locator('.kiv-email-topic').fill('Too long');
+    await page.locator('.kiv-email-subject').fill('x'.repeat(151));
+    await page.locator('.kiv-email-save').click();
+    await expect.poll(() => page.locator('body').textContent(), { timeout: 10000 }).toContain('Saving failed: The subject may have at most 150 characters.');
+    expect(await page.locator('.kiv-email-topic').inputValue()).toBe('Too long');
+    expect(await editor(page).locator('.kiv-email-code').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,506 @@
+import crypto from 'node:crypto';
+import createDOMPurify from 'dompurify';
+import type { FastifyInstance } from 'fastify';
+import { JSDOM } from 'jsdom';
+import type { Identity } from './auth.ts';
+import { ApiError, envelope } from './envelope.ts';
+import type { Outbox } from './outbox.ts';
+import { DOMAIN_ROLE_NAMES, SITE_ROLE_NAMES, isSiteAdministrator } from './roles.ts';
+import type { Circles } from './stacks/rights.ts';
+import type { User, UserStore } from './users.ts';
+
+export const SUBJECT_MAX = 150;
+const TEXT_MAX = 200;
+const BODY_MAX = 200_000;
+const TARGETS_MAX = 20_000;
+/** Recipients sent per turn of the event loop, so a big mailing never blocks the server. */
+export const BATCH = 250;
+const CODE_PATTERN = /^[A-Za-z0-9_+-]{1,40}$/;
+const ADDRESS_PATTERN = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
+const TARGET_FIELDS = ['target_domains', 'target_events', 'target_users', 'target_roles'] as const;
+type TargetField = (typeof TARGET_FIELDS)[number];
+const TEXT_FIELDS = ['language', 'topic', 'email_title', 'email_preheader', 'email_subject', 'email_from_name', 'email_from'] as const;
+
+export const TEMPLATE_HTML =
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><title>[TITLE]</title></head><body style="margin:0;font-family:sans-serif">' +
+  '<span style="display:none">[PREHEADER]</span>' +
+  '<div class="kivheader" style="padding:16px;background:#0d3b66;color:#fff;width:100%"><strong>Kivora</strong></div>' +
+  '<div style="padding:16px">[CONTENT]</div></body></html>';
+
+interface Recipient {
+  recipient_code: string;
+  recipient_name: string;
+  recipient_email_address: string;
+  user_code: string;
+  status: number;
+  status_ts: number;
+  message_status_ts: number;
+  create_ts: number;
+  queue_ts: number;
+  sent_ts: number;
+  delivery_ts: number;
+  bounce_ts: number;
+  bounce_type: string;
+  bounce_subtype: string;
+  open_ts: number;
+  click_ts: number;
+  placeholder_data: Record<string, string>;
+}
+
+interface StoredEmail {
+  email_code: string;
+  owner_code: string;
+  language: string;
+  topic: string;
+  email_title: string;
+  email_preheader: string;
+  email_subject: string;
+  email_from_name: string;
+  email_from: string;
+  email_bodyhtml: string;
+  target_domains: string[];
+  target_events: string[];
+  target_users: string[];
+  target_roles: string[];
+  /** Which codes of `target_users` named circles when saved, so a circle deleted since is noticed. */
+  circles: string[];
+  target_status: number;
+  target_person: number;
+  status: number;
+  status_ts: number;
+  create_ts: number;
+  update_ts: number;
+  sent_ts: number;
+  active: number;
+  recipients: Recipient[];
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+
+const purify = createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0]);
+
+/** The body as it may be stored and sent: no script, no event handlers, no frames. */
+export function cleanBody(html: string): string {
+  return purify.sanitize(html, { FORBID_TAGS: ['style', 'iframe', 'form', 'object', 'embed'] });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
+function fillTemplate(content: string, title: string, preheader: string): string {
+  return TEMPLATE_HTML.replace('[CONTENT]', () => content)
+    .replace('[TITLE]', () => escapeHtml(title))
+    .replace('[PREHEADER]', () => escapeHtml(preheader));
+}
+
+/** Fills the per-recipient placeholders; values are escaped, since names are the users' own text. */
+function personalise(html: string, r: Recipient, config: { faq: string; support: string }): string {
+  const values: Record<string, string> = {
+    '[NAME]': r.recipient_name,
+    '[DOMAIN]': r.placeholder_data['domainname'] ?? '',
+    '[ROLE]': r.placeholder_data['role'] ?? '',
+    '[EVENT]': r.placeholder_data['eventname'] ?? '',
+    '[LABEL]': r.placeholder_data['posternumber'] ?? '',
+    '[TITLE]': r.placeholder_data['title'] ?? '',
+    '[LINK]': '',
+    '[FAQ]': config.faq,
+    '[SUPPORT]': config.support,
+  };
+  return html.replace(/\[(NAME|DOMAIN|ROLE|EVENT|LABEL|TITLE|LINK|FAQ|SUPPORT)\]/g, (m) => escapeHtml(values[m] ?? ''));
+}
+
+function wireTargets(list: string[]): string {
+  return list.length === 0 ? '{}' : JSON.stringify(list);
+}
+
+function readTargets(field: TargetField, value: unknown): string[] {
+  let list = value;
+  if (typeof list === 'string') {
+    if (list.trim() === '' || list.trim() === '{}') return [];
+    try {
+      list = JSON.parse(list);
+    } catch {
+      throw new ApiError(422, `${field} must be a list of codes.`, { validation_messages: { [field]: 'Not a list of codes.' } });
+    }
+  }
+  if (list === null || list === undefined) return [];
+  if (!Array.isArray(list) || list.some((c) => typeof c !== 'string' || !CODE_PATTERN.test(c))) {
+    throw new ApiError(422, `${field} must be a list of codes.`, { validation_messages: { [field]: 'Not a list of codes.' } });
+  }
+  if (list.length > TARGETS_MAX) throw new ApiError(422, `${field} may hold at most ${TARGETS_MAX} codes.`);
+  return [...new Set(list as string[])];
+}
+
+function optedIn(user: User): boolean {
+  const v = user.profile['email_optin'];
+  return v === 1 || v === '1' || v === true;
+}
+
+export interface BulkMailDeps {
+  users: UserStore;
+  circles: Circles;
+  outbox: Outbox;
+  domainName(code: string): string;
+  /** Event records and their author invitations. */
+  event(code: string): Record<string, unknown> | null;
+  invitations(): Record<string, unknown>[];
+}
+
+/** Bulk e-mails of site administrators; the stand-in "sends" them into its outbox in batches. */
+export class BulkMailStore {
+  private emails = new Map<string, StoredEmail>();
+  private recipientIndex = new Map<string, { email: StoredEmail; recipient: Recipient }>();
+  private timers = new Set<NodeJS.Timeout>();
+
+  constructor(private readonly deps: BulkMailDeps) {}
+
+  reset(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.emails.clear();
+    this.recipientIndex.clear();
+  }
+
+  get(code: string): StoredEmail {
+    const email = this.emails.get(code);
+    if (!email) throw new ApiError(404, 'This e-mail does not exist.');
+    return email;
+  }
+
+  list(): StoredEmail[] {
+    return [...this.emails.values()];
+  }
+
+  recipient(code: string): Recipient {
+    const found = this.recipientIndex.get(code);
+    if (!found) throw new ApiError(404, 'This recipient does not exist.');
+    return found.recipient;
+  }
+
+  create(owner: string, body: Record<string, unknown>): StoredEmail {
+    const t = now();
+    let code: string;
+    do code = 'E' + crypto.randomBytes(5).toString('hex').toUpperCase();
+    while (this.emails.has(code) || code === 'TEMPLATE');
+    const email: StoredEmail = {
+      email_code: code,
+      owner_code: owner,
+      language: 'en',
+      topic: '',
+      email_title: '',
+      email_preheader: '',
+      email_subject: '',
+      email_from_name: '',
+      email_from: '',
+      email_bodyhtml: '',
+      target_domains: [],
+      target_events: [],
+      target_users: [],
+      target_roles: [],
+      circles: [],
+      target_status: 0,
+      target_person: 1,
+      status: 0,
+      status_ts: t,
+      create_ts: t,
+      update_ts: t,
+      sent_ts: 0,
+      active: 1,
+      recipients: [],
+    };
+    Object.assign(email, this.readFields(body, email));
+    this.emails.set(code, email);
+    return email;
+  }
+
+  update(email: StoredEmail, body: Record<string, unknown>): void {
+    const fields = this.readFields(body, email);
+    if (email.status > 20) {
+      // Once queued only the administrators' own name of the e-mail may change.
+      const changed = Object.keys(fields).filter((k) => k !== 'topic' && JSON.stringify(fields[k as keyof StoredEmail]) !== JSON.stringify(email[k as keyof StoredEmail]));
+      if (changed.length > 0 || email.status > 50) throw new ApiError(409, 'This e-mail has been sent to the queue and can no longer be changed.');
+    } else if (email.status === 20 && TARGET_FIELDS.some((f) => f in fields && JSON.stringify(fields[f]) !== JSON.stringify(email[f]))) {
+      throw new ApiError(409, 'Delete the recipient records before changing the targets.');
+    }
+    Object.assign(email, fields, { update_ts: now() });
+  }
+
+  remove(email: StoredEmail): void {
+    if (email.status !== 0) throw new ApiError(409, 'Only an e-mail in preparation can be deleted.');
+    this.emails.delete(email.email_code);
+  }
+
+  /** The recipients the targets select now: opted-in users only, each once. */
+  targeted(email: StoredEmail, strict: boolean): Recipient[] {
+    for (const code of email.circles) {
+      if (strict && !this.deps.circles.circle(code)) throw new ApiError(422, `The recipient circle ${code} no longer exists. Remove it from the targets.`);
+    }
+    for (const code of email.target_events) {
+      if (strict && !this.deps.event(code)) throw new ApiError(422, `No event with the code ${code}.`);
+    }
+    const chosen = new Map<string, { user: User; domain: string; role: string; extra?: Record<string, string> }>();
+    const add = (user: User | null, domain = '', role = '', extra?: Record<string, string>) => {
+      if (user && optedIn(user) && user.profile.email && !chosen.has(user.profile.user_code)) chosen.set(user.profile.user_code, { user, domain, role, ...(extra ? { extra } : {}) });
+    };
+    if (email.target_events.length > 0) {
+      // Invited authors with an account; an invitation without one has no opt-in to go by.
+      for (const inv of this.deps.invitations()) {
+        const event = String(inv['event_code'] ?? '');
+        if (!email.target_events.includes(event)) continue;
+        if (email.target_status > 0 && Number(inv['status'] ?? 0) !== email.target_status) continue;
+        const name = this.deps.event(event)?.['name'];
+        add(this.deps.users.get(String(inv['user_code'] ?? '')), String(inv['domain_code'] ?? ''), '', {
+          eventname: typeof name === 'string' ? name : event,
+          posternumber: String(inv['author_label'] ?? ''),
+          title: String(inv['abstract_title'] ?? ''),
+        });
+      }
+    }
+    const all = this.deps.users.all();
+    for (const domain of email.target_domains) {
+      for (const user of all) {
+        const m = user.profile.domains.find((d) => d.domain_code === domain);
+        if (m) add(user, domain, DOMAIN_ROLE_NAMES[m.domain_role] ?? '');
+      }
+    }
+    for (const code of email.target_users) {
+      const circle = email.circles.includes(code) ? this.deps.circles.circle(code) : null;
+      if (circle) for (const member of circle.members) add(this.deps.users.get(member), circle.domain_code);
+      else add(this.deps.users.get(code));
+    }
+    const roles = new Set(email.target_roles.map((r) => r.toLowerCase()));
+    if (roles.size > 0) {
+      for (const user of all) {
+        const site = SITE_ROLE_NAMES[user.profile.kiv_role] ?? '';
+        if (roles.has(site.toLowerCase())) add(user, '', site);
+        for (const m of user.profile.domains) {
+          const name = DOMAIN_ROLE_NAMES[m.domain_role] ?? '';
+          if (roles.has(name.toLowerCase())) add(user, m.domain_code, name);
+        }
+      }
+    }
+    const seen = new Set<string>();
+    const t = now();
+    const list: Recipient[] = [];
+    for (const [userCode, { user, domain, role, extra }] of chosen) {
+      const address = user.profile.email.trim().toLowerCase();
+      if (seen.has(address)) continue;
+      seen.add(address);
+      list.push({
+        recipient_code: 'R' + crypto.randomBytes(6).toString('hex').toUpperCase(),
+        recipient_name: user.profile.name,
+        recipient_email_address: user.profile.email,
+        user_code: userCode,
+        status: 0,
+        status_ts: t,
+        message_status_ts: 0,
+        create_ts: 0,
+        queue_ts: 0,
+        sent_ts: 0,
+        delivery_ts: 0,
+        bounce_ts: 0,
+        bounce_type: '',
+        bounce_subtype: '',
+        open_ts: 0,
+        click_ts: 0,
+        placeholder_data: { ...(domain ? { domainname: this.deps.domainName(domain) } : {}), ...(role ? { role } : {}), ...(extra ?? {}) },
+      });
+    }
+    return list;
+  }
+
+  action(email: StoredEmail, name: unknown, admin: User): void {
+    if (name === 'testemail') {
+      if (!email.email_subject || !email.email_bodyhtml) throw new ApiError(422, 'The e-mail needs a subject and a body before a test can be sent.');
+      const me = { recipient_name: admin.profile.name, placeholder_data: {} } as unknown as Recipient;
+      this.deps.outbox.send({ to: admin.profile.email, subject: '[TEST] ' + email.email_subject, text: this.render(email, me), kind: 'bulk_email_test' });
+      return;
+    }
+    if (name === 'recipients') {
+      if (email.status === 0) {
+        if (!email.topic || !email.email_subject || !email.email_bodyhtml) throw new ApiError(422, 'The e-mail needs a topic, a subject and a body.');
+        const list = this.targeted(email, true);
+        if (list.length === 0) throw new ApiError(422, 'The targets select no recipients.');
+        const t = now();
+        for (const r of list) Object.assign(r, { status: 10, status_ts: t, create_ts: t });
+        email.recipients = list;
+        for (const r of list) this.recipientIndex.set(r.recipient_code, { email, recipient: r });
+        this.setStatus(email, 20);
+        return;
+      }
+      if (email.status === 20) {
+        for (const r of email.recipients) this.recipientIndex.delete(r.recipient_code);
+        email.recipients = [];
+        this.setStatus(email, 0);
+        return;
+      }
+      throw new ApiError(409, 'The recipients of this e-mail have already been sent to the queue.');
+    }
+    if (name === 'queued') {
+      if (email.status !== 20) {
+        throw new ApiError(409, email.status > 20 ? 'This e-mail has already been sent to the queue.' : 'Create the recipient records first.');
+      }
+      for (const code of email.circles) {
+        if (!this.deps.circles.circle(code)) throw new ApiError(422, `The recipient circle ${code} no longer exists. Delete the recipient records and remove it from the targets.`);
+      }
+      const t = now();
+      for (const r of email.recipients) Object.assign(r, { status: 30, status_ts: t, message_status_ts: t });
+      this.setStatus(email, 50);
+      this.schedule(email);
+      return;
+    }
+    throw new ApiError(422, 'action must be "recipients", "queued" or "testemail".');
+  }
+
+  private render(email: StoredEmail, r: Recipient): string {
+    return personalise(fillTemplate(email.email_bodyhtml, email.email_title, email.email_preheader), r, { faq: '', support: '' });
+  }
+
+  private setStatus(email: StoredEmail, status: number): void {
+    email.status = status;
+    email.status_ts = now();
+  }
+
+  /** Sends the queued recipients a batch at a time; a recipient already sent is never sent again. */
+  private schedule(email: StoredEmail): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.emails.get(email.email_code) !== email) return;
+      if (email.status === 50) this.setStatus(email, 80);
+      const t = now();
+      let done = 0;
+      for (const r of email.recipients) {
+        if (done >= BATCH) break;
+        if (r.status !== 30 && r.status !== 40) continue;
+        done++;
+        const user = this.deps.users.get(r.user_code);
+        if (!user || !optedIn(user)) {
+          // Unsubscribed since the records were made: left out.
+          Object.assign(r, { status: 100, status_ts: t, message_status_ts: t });
+          continue;
+        }
+        this.deps.outbox.send({ to: r.recipient_email_address, subject: email.email_subject, text: this.render(email, r), kind: 'bulk_email' });
+        Object.assign(r, { status: 50, status_ts: t, queue_ts: r.queue_ts || t, sent_ts: t, message_status_ts: t });
+      }
+      if (email.recipients.some((r) => r.status === 30 || r.status === 40)) this.schedule(email);
+      else {
+        email.sent_ts = t;
+        this.setStatus(email, 100);
+      }
+    }, 0);
+    this.timers.add(timer);
+  }
+
+  private readFields(body: Record<string, unknown>, current: StoredEmail): Partial<StoredEmail> {
+    const out: Record<string, unknown> = {};
+    const messages: Record<string, string> = {};
+    for (const f of TEXT_FIELDS) {
+      if (!(f in body) || body[f] === null || body[f] === undefined) continue;
+      const v = body[f];
+      if (typeof v !== 'string' || v.length > TEXT_MAX || /[\r\n]/.test(v)) messages[f] = `Must be one line of at most ${TEXT_MAX} characters.`;
+      else out[f] = v.trim();
+    }
+    if (typeof out['email_subject'] === 'string' && out['email_subject'].length > SUBJECT_MAX) {
+      messages['email_subject'] = `The subject may have at most ${SUBJECT_MAX} characters.`;
+    }
+    if (typeof out['email_from'] === 'string' && out['email_from'] !== '' && !ADDRESS_PATTERN.test(out['email_from'])) messages['email_from'] = 'Not an e-mail address.';
+    if ('email_bodyhtml' in body && body['email_bodyhtml'] !== null && body['email_bodyhtml'] !== undefined) {
+      const v = body['email_bodyhtml'];
+      if (typeof v !== 'string' || v.length > BODY_MAX) messages['email_bodyhtml'] = `The body may have at most ${BODY_MAX} characters.`;
+      else out['email_bodyhtml'] = cleanBody(v);
+    }
+    for (const f of ['target_status', 'target_person'] as const) {
+      if (!(f in body)) continue;
+      const n = Number(body[f]);
+      const max = f === 'target_status' ? 8 : 1;
+      if (!Number.isInteger(n) || n < 0 || n > max) messages[f] = `Must be a whole number from 0 to ${max}.`;
+      else out[f] = n;
+    }
+    if (Object.keys(messages).length > 0) {
+      const first = Object.entries(messages)[0] as [string, string];
+      throw new ApiError(422, first[0] === 'email_subject' ? first[1] : `${first[0]}: ${first[1]}`, { validation_messages: messages });
+    }
+    for (const f of TARGET_FIELDS) if (f in body) out[f] = readTargets(f, body[f]);
+    if (Array.isArray(out['target_users'])) {
+      const circles: string[] = [];
+      for (const code of out['target_users'] as string[]) {
+        if (this.deps.circles.circle(code)) circles.push(code);
+        else if (current.circles.includes(code)) circles.push(code);
+        else if (!this.deps.users.get(code)) throw new ApiError(422, `No user or circle with the code ${code}.`, { validation_messages: { target_users: `No user or circle with the code ${code}.` } });
+      }
+      out['circles'] = circles;
+    }
+    return out as Partial<StoredEmail>;
+  }
+}
+
+function wireRecord(email: StoredEmail, store: BulkMailStore, withRecipients: boolean): Record<string, unknown> {
+  const { circles: _circles, recipients, ...rest } = email;
+  const list = recipients.length > 0 || email.status !== 0 ? recipients : withRecipients ? store.targeted(email, false) : null;
+  const sent = recipients.filter((r) => r.sent_ts > 0).length;
+  return {
+    ...rest,
+    ...Object.fromEntries(TARGET_FIELDS.map((f) => [f, wireTargets(email[f])])),
+    target: { count: list ? list.length : store.targeted(email, false).length, sent },
+    ...(withRecipients ? { recipients: (list ?? []).map((r) => ({ ...r })) } : {}),
+  };
+}
+
+function objectBody(value: unknown): Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new ApiError(400, 'The body must be a JSON object.');
+  return value as Record<string, unknown>;
+}
+
+export function registerBulkMail(app: FastifyInstance, deps: BulkMailDeps): BulkMailStore {
+  const store = new BulkMailStore(deps);
+  const admin = (identity: Identity | null): User => {
+    if (!identity) throw new ApiError(401, 'Sign in first.');
+    const user = deps.users.get(identity.userId);
+    if (!user || !isSiteAdministrator(user)) throw new ApiError(403, 'Only site administrators may manage bulk e-mails.');
+    return user;
+  };
+
+  app.get('/api/email', async (req) => {
+    admin(req.identity);
+    return envelope(1, { _embedded: { email: store.list().map((e) => wireRecord(e, store, false)) } });
+  });
+
+  app.get<{ Params: { code: string } }>('/api/email/:code', async (req) => {
+    admin(req.identity);
+    if (req.params.code === 'TEMPLATE') return envelope(TEMPLATE_HTML);
+    return envelope(wireRecord(store.get(req.params.code), store, true));
+  });
+
+  app.post('/api/email', async (req) => {
+    const user = admin(req.identity);
+    return envelope(wireRecord(store.create(user.profile.user_code, objectBody(req.body)), store, true));
+  });
+
+  app.put<{ Params: { code: string } }>('/api/email/:code', async (req) => {
+    const user = admin(req.identity);
+    const body = objectBody(req.body);
+    const email = store.get(req.params.code);
+    if ('action' in body) store.action(email, body['action'], user);
+    else store.update(email, body);
+    return envelope(wireRecord(email, store, true));
+  });
+
+  app.delete<{ Params: { code: string } }>('/api/email/:code', async (req) => {
+    admin(req.identity);
+    store.remove(store.get(req.params.code));
+    return envelope(1);
+  });
+
+  app.get<{ Params: { code: string } }>('/api/email_recipient/:code', async (req) => {
+    admin(req.identity);
+    const r = store.recipient(req.params.code);
+    const metrics = [
+      ...(r.queue_ts ? [{ metric: 'queued', metric_ts: r.queue_ts }] : []),
+      ...(r.sent_ts ? [{ metric: 'sent', metric_ts: r.sent_ts }] : []),
+    ];
+    return envelope({ ...r, metrics });
+  });
+
+  return store;
+}

@@ -1,0 +1,108 @@
+import { ChangeDetectorRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallApi } from '../kiv-api/call-api';
+import { EmailController, withPreviewStyle } from './email-editor';
+import { newEmail, type Email } from './email-service';
+import { EmailsController } from './emails-list';
+
+let callApi: Record<string, any>;
+
+beforeEach(() => {
+  window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
+  callApi = {
+    loading_queue: {},
+    initialised: false,
+    getEmail: vi.fn(),
+    getEmails: vi.fn(),
+    saveEmail: vi.fn(),
+    createEmail: vi.fn(),
+    deleteEmail: vi.fn(),
+    getRecipient: vi.fn(),
+    apisettings: false,
+  };
+  TestBed.configureTestingModule({ providers: [
+      { provide: CallApi, useValue: callApi },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+    ], });
+});
+
+const editor = () => TestBed.runInInjectionContext(() => new EmailController());
+const saved = (fields: Partial<Email> = {}): Email => ({ ...newEmail(), email_code: 'E1', topic: 'T', email_subject: 'S', email_bodyhtml: '<p>b</p>', target_users: '["KCIR1"]' as unknown as string[], ...fields });
+
+describe('bulk e-mail editor', () => {
+  it('opens a new e-mail on the edit tab, incomplete and without targets', () => {
+    const ed = editor();
+    ed.email = newEmail();
+    expect([ed.activeTab, ed.email_incomplete, ed.email_target_not_set, ed.email_locked]).toEqual([0, true, true, false]);
+    ed.action('recipients');
+    expect(callApi['saveEmail']).not.toHaveBeenCalled();
+  });
+
+  it('opens an e-mail at status 80 on the recipients tab, locked, and fetches it', () => {
+    const ed = editor();
+    ed.email = saved({ status: '80' as unknown as number });
+    expect([ed.activeTab, ed.email_locked]).toEqual([3, true]);
+    expect((ed.email as Email).target_users).toEqual(['KCIR1']);
+    expect(callApi['getEmail']).toHaveBeenCalledWith('E1', undefined, expect.any(Function));
+  });
+
+  it('goes back to the first page when another chip is chosen', () => {
+    const ed = editor();
+    const recipients = Array.from({ length: 60 }, (_, i) => ({ recipient_code: 'R' + i, recipient_name: 'n' + i, status: i < 5 ? 100 : 10 }));
+    ed.email = saved({ status: 20, recipients });
+    ed.currentPage = 2;
+    ed.setMessageStatus(100);
+    expect([ed.currentPage, ed.pageRecipients().length]).toEqual([0, 5]);
+    ed.setMessageStatus(12345 as never);
+    expect(ed.message_status_show).toBe('all');
+  });
+
+  it('clones a sent e-mail into an unsaved one at status 0 named "Copy of"', () => {
+    vi.useFakeTimers();
+    const ed = editor();
+    ed.email = saved({ status: 100, owner_code: 'U1', create_ts: 5, active: 1 });
+    ed.cloneEmail();
+    vi.runAllTimers();
+    vi.useRealTimers();
+    const copy = ed.email as Email;
+    expect(copy).toMatchObject({ status: 0, topic: 'Copy of T' });
+    expect(copy.email_code).toBeUndefined();
+    expect(copy.owner_code).toBeUndefined();
+    expect(ed.activeTab).toBe(0);
+  });
+
+  it('sends a workflow action alone and shows the answer; a test shows its message', () => {
+    const ed = editor();
+    const callback = vi.fn();
+    ed.callback = callback;
+    ed.email = saved();
+    ed.action('recipients');
+    expect(callApi['saveEmail']).toHaveBeenCalledWith('E1', { action: 'recipients' }, expect.any(Function));
+    callApi['saveEmail'].mock.calls[0][2]({ result: saved({ status: 20 }) });
+    expect(callback).toHaveBeenCalledWith('refresh');
+    expect((ed.email as Email).status).toBe(20);
+    ed.action('testemail');
+    callApi['saveEmail'].mock.calls[1][2]({ result: 1 });
+    expect(ed.message).toBe('Your test email has been sent.');
+  });
+
+  it('puts the preview style into the head, never before the doctype', () => {
+    expect(withPreviewStyle('<!DOCTYPE html><html><head></head></html>')).toMatch(/^<!DOCTYPE html><html><head><style>/);
+    expect(withPreviewStyle('')).toBe('');
+  });
+});
+
+describe('bulk e-mail list', () => {
+  it('parses the listed records and opens a fresh new e-mail each time', () => {
+    const list = TestBed.runInInjectionContext(() => new EmailsController());
+    list.getEmails();
+    callApi['getEmails'].mock.calls[0][3]([{ email_code: 'E1', target_roles: '{}', target_users: '["U1","U2"]', target_person: '1', status: 0, create_ts: 1 }, { email_code: 'E2', create_ts: 9, status: 0 }]);
+    expect(list.emails[0]).toMatchObject({ target_roles: [], target_users: ['U1', 'U2'], target_person: 1 });
+    expect(list.ordered().map((e) => e.email_code)).toEqual(['E2', 'E1']);
+    list.createEmail();
+    (list.email as Email).topic = 'changed';
+    list.createEmail();
+    expect((list.email as Email).topic).toBe('');
+  });
+});
