@@ -5,7 +5,7 @@ import type { PickerSettings } from '../stack-search/stack-picker';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { TranslatePipe } from '../tools/translate.pipe';
-import { WebModalService } from '../tools/web-modal-service';
+import { ModalService, type Confirming } from '../tools/modal-service';
 import { Useraccount } from '../useraccount/useraccount';
 import {
   type CircleMember,
@@ -138,7 +138,7 @@ export class UsermanagerCircles implements OnInit {
   readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
-  private readonly modalService = inject(WebModalService);
+  private readonly modalService = inject(ModalService) as unknown as Confirming;
   private readonly cd = inject(ChangeDetectorRef);
 
   @Input() mode: 'view' | 'full' = 'view';
