@@ -274,7 +274,7 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
                           }
                         </ul>
                         <input type="text" class="form-control form-control-sm kiv-coauthor-input"
-                          [placeholder]="reallyLockedNow() ? '' : ((openNames() ? 'Add author\'s email or user name' : 'Add author\'s email') | translate)"
+                          [placeholder]="reallyLockedNow() ? '' : (coauthorPlaceholder() | translate)"
                           [attr.aria-label]="'Co-Authors' | translate" [disabled]="reallyLockedNow() || !(roles.is_administrator || roles.is_domainauthor)"
                           [(ngModel)]="coauthor_term" (ngModelChange)="coauthorTyped()" (keydown.enter)="typedCoAuthor()" />
                         @if (coauthor_suggestions.length) {
