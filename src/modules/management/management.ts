@@ -141,7 +141,7 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
                   </button>
                 }
                 @if (stack_archived && flags.can_restore) {
-                  <button type="button" class="btn btn-success kiv-management-restore" [disabled]="loading['restoreStack']" (click)="restoreStack()">
+                  <button type="button" class="btn btn-success kiv-management-restore" [disabled]="!!loading['restoreStack']" (click)="restoreStack()">
                     @if (loading['restoreStack']) {
                       <span class="spinner-border spinner-border-sm" role="status" aria-hidden="true"></span>
                     }
@@ -153,7 +153,7 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
                     <i class="fas fa-ellipsis-h" aria-hidden="true"></i>
                   </button>
                   <div ngbDropdownMenu>
-                    <button type="button" ngbDropdownItem class="kiv-management-delete" [disabled]="stack_locked || !flags.can_delete || loading['deleteStack']"
+                    <button type="button" ngbDropdownItem class="kiv-management-delete" [disabled]="stack_locked || !flags.can_delete || !!loading['deleteStack']"
                       (click)="deleteStack(stack_locked || !flags.can_delete, stack_archived)">
                       <i class="fas fa-trash-alt" aria-hidden="true"></i> {{ (isTemplate() ? 'Delete Template' : 'Delete Stack') | translate }}
                     </button>
