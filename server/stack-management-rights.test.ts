@@ -143,3 +143,25 @@ describe('who opens and finds a stack', () => {
     expect(found).toBe(listed);
   });
 });
+
+describe('the author search', () => {
+  const names = async (as: string | null, query: string) => {
+    const res = await send('GET', `/api/profile?${query}`, as);
+    return res.statusCode === 200 ? res.json()._embedded.profiles.map((p: { name: string }) => p.name) : res.statusCode;
+  };
+  // [reader, query, answer]
+  it.each([
+    [DOMAIN_ADMIN, 'name=a&domain=KDEMO&author=author', ['Evan Lindqvist', 'Dana Moreau', 'Ada Nakamura', 'Sue Adeyemi']],
+    [DOMAIN_ADMIN, 'name=a&domain=KDEMO&author=author&exclude_authors_from_stack=NAVDM', ['Evan Lindqvist', 'Ada Nakamura', 'Sue Adeyemi']],
+    [EVENT_AUTHOR, 'name=a&domain=KDEMO&domainauthor=domainauthor', ['Dana Moreau', 'Ada Nakamura', 'Sue Adeyemi']],
+    [DOMAIN_ADMIN, 'name=uma&domain=KDEMO', ['Uma Okafor']],
+    [DOMAIN_ADMIN, 'name=&domain=KDEMO', []],
+    [MEMBER, 'name=a&domain=KDEMO', 403],
+    [OUTSIDER, 'name=a&domain=KDEMO', 403],
+    [DOMAIN_ADMIN, 'name=kim', 403],
+    [SITE_ADMIN, 'name=kim&showdomainrole=KDEMO', ['Kim de Vries']],
+    [null, 'name=a&domain=KDEMO', 401],
+  ])('%s searching %s', async (as, query, answer) => {
+    expect(await names(as, query)).toEqual(answer);
+  });
+});
