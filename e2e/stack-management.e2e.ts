@@ -43,6 +43,11 @@ describe('the stack management page', () => {
     const mine = Number(await count(page, 'my'));
     expect(await page.locator('.kiv-store-archived').count()).toBe(0);
 
+    // Saved once, the stack is no longer new: deleting it moves it to the deleted stacks.
+    await page.setViewportSize(EDITOR_VIEWPORT);
+    await openEditor(page, 'NAVDM');
+    await page.locator('.kiv-save-stack').click();
+    await expect.poll(() => pageAlerts(page), { timeout: 10000 }).toContain('You succesfully saved your Stack');
     await managementOf(page, 'NAVDM');
     expect(await severeViolations(page)).toEqual([]);
     await page.locator('.kiv-management-more').click();
@@ -89,6 +94,13 @@ describe('the stack management page', () => {
     const showcase = async () => {
       await visitor.page.goto(webUrl('#/showcase/demo-college'));
       await expect.poll(async () => (await resultCodes(visitor.page)).length, { timeout: 15000 }).toBeGreaterThan(0);
+      // Every page of the showcase.
+      const more = visitor.page.locator('.kiv-search-more button');
+      while (await more.count()) {
+        const before = (await resultCodes(visitor.page)).length;
+        await more.click();
+        await expect.poll(async () => (await resultCodes(visitor.page)).length, { timeout: 10000 }).toBeGreaterThan(before);
+      }
       return resultCodes(visitor.page);
     };
     expect(await showcase()).not.toContain('DS002');
@@ -158,18 +170,19 @@ describe('the stack management page', () => {
     expect((await stackAs(page, 'NAVDM'))['name']).toBe('Campus tour, revised');
     await coauthor.context.close();
 
-    // The hand-over: to a member of the domain.
+    // The hand-over: to an author of the domain.
     await page.locator('.kiv-owner-edit').click();
-    await page.locator('.kiv-owner-search').fill('Uma');
+    await page.locator('.kiv-owner-search').fill('Evan');
     await page.locator('.kiv-owner-result').first().waitFor({ timeout: 10000 });
     expect(await page.locator('.kiv-owner-results').textContent()).toContain('users found');
-    await page.locator('.kiv-owner-result', { hasText: 'Uma Okafor' }).click();
-    await expect.poll(() => page.locator('.kiv-stack-owner-name').textContent()).toBe('Uma Okafor');
+    await page.locator('.kiv-owner-result', { hasText: 'Evan Lindqvist' }).click();
+    await expect.poll(() => page.locator('.kiv-stack-owner-name').textContent()).toBe('Evan Lindqvist');
     const stack = await stackAs(page, 'NAVDM');
-    expect(stack['owner_code']).toBe('U10001');
-    expect(stack['stack_authors']).toMatchObject({ U10001: { is_owner: '1' }, U10003: { is_owner: '0' } });
-    // The new owner's chip has no remove cross.
-    await expect.poll(() => page.locator('.kiv-coauthor-chip', { hasText: 'Uma Okafor' }).locator('.kiv-coauthor-remove').count()).toBe(0);
+    expect(stack['owner_code']).toBe('U10002');
+    expect(stack['stack_authors']).toMatchObject({ U10002: { is_owner: '1' }, U10003: { is_owner: '0' } });
+    // The new owner's chip has no remove cross; the old owner's has one now.
+    await expect.poll(() => page.locator('.kiv-coauthor-chip', { hasText: 'Evan Lindqvist' }).locator('.kiv-coauthor-remove').count()).toBe(0);
+    expect(await page.locator('.kiv-coauthor-chip', { hasText: 'Dana Moreau' }).locator('.kiv-coauthor-remove').count()).toBe(1);
     expect(await severeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
