@@ -54,14 +54,14 @@ describe('the stack management page', () => {
     await page.locator('.kiv-management-delete').click();
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.locator('.modal-body').textContent(), { timeout: 10000 }).toContain('move this Stack to your deleted Stacks section');
-    await dialog.locator('.kiv-modal-action').click();
+    await dialog.locator('.kiv-modal-ok').click();
     await expect.poll(() => page.url()).toContain('#/store');
     await expect.poll(() => pageAlerts(page)).toContain('Your Stack has been successfully marked as deleted.');
     await expect.poll(() => count(page, 'archived'), { timeout: 15000 }).toContain('1');
     await expect.poll(() => count(page, 'my')).toBe(String(mine - 1));
 
     await page.locator('.kiv-store-archived').click();
-    const card = page.locator('stack-search .stack-details[data-stack="NAVDM"]');
+    const card = page.locator('stack-search .kiv-search-item', { has: page.locator('.kiv-search-result[data-stack="NAVDM"]') });
     await card.locator('.kiv-card-restore').click();
     await expect.poll(() => page.url()).toContain('#/viewStack/NAVDM');
     await page.locator('.kiv-management-restore').click();

@@ -372,8 +372,8 @@ export class ManagementStkCtrl implements StackCtrl {
 
   main(): void {
     if (!this.stack_intent) return;
-    if (String(this.callApi.state.stackid) === this.stack_code && this.callApi.state.stackfields?.stack_code) this.stackOpened();
-    else this.callApi.followIntent(this.stack_intent);
+    // Loaded afresh each time: a stack kept from an earlier page may have been deleted or changed since.
+    if (this.callApi.currently_loading_stack_code !== this.stack_code) this.callApi.followIntent(this.stack_intent);
   }
 
   private stackOpened(): void {
@@ -511,9 +511,9 @@ export class ManagementStkCtrl implements StackCtrl {
     void this.modalService.confirmModal(deleteQuestion(permanent, (text) => this.t(text)), () => {
       this.callApi.deleteStack(
         () => {
-          void this.router.navigateByUrl('/store');
           const done = permanent ? 'Your Stack has been permanently deleted.' : 'Your Stack has been successfully marked as deleted.';
-          this.alerts.add(this.t(done), 'success', true, null, 'deletestack');
+          // Shown once the Stacks page stands, so that the route change does not use it up.
+          void this.router.navigateByUrl('/store').then(() => this.alerts.add(this.t(done), 'success', true, null, 'deletestack'));
         },
         () => this.alerts.add(this.t('Your Stack could not be deleted'), 'danger'),
         permanent ? 'true' : null,
