@@ -125,7 +125,7 @@ describe('who opens and finds a stack', () => {
     const one = (await send('GET', '/api/stack/NAVDM?is_app=true&responder_id=R1&_d=D1&_r=R1', as)).statusCode;
     const found = (await send('GET', '/api/stack?search=Campus', as)).json();
     const listed = JSON.stringify(found).includes('"NAVDM"');
-    return [one, listed];
+    return { one, listed };
   };
   // [access level, public, reader, stack endpoint status, found by the search]
   it.each([
@@ -138,9 +138,9 @@ describe('who opens and finds a stack', () => {
     ['0', '0', MEMBER, 403, false],
     ['0', '0', DOMAIN_AUTHOR, 200, true],
   ])('level %s, public %s, reader %s: %i, found %s', async (level, pub, as, status, listed) => {
-    const [one, found] = await open(level, pub, as);
-    expect(one === 200 ? 200 : one >= 400 ? 403 : one).toBe(status);
-    expect(found).toBe(listed);
+    const found = await open(level, pub, as);
+    expect(found.one).toBe(status);
+    expect(found.listed).toBe(listed);
   });
 });
 
