@@ -692,7 +692,9 @@ export class ManagementStkCtrl implements StackCtrl {
           : { showdomainrole: code };
       this.callApi.findUsers(this.search_term_owner, options, (users: FoundUser[] | false) => {
         this.users = Array.isArray(users) ? users : [];
-        this.result_message_owner = this.t(ownerResultMessage(users));
+        const message = ownerResultMessage(users);
+        // The count stands before the translated words.
+        this.result_message_owner = message.endsWith(' users found') ? message.replace(/ users found$/, this.t(' users found')) : this.t(message);
         this.search_done_owner = true;
       });
       return;
