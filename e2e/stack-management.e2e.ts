@@ -108,7 +108,7 @@ describe('the stack management page', () => {
     await page.locator('.kiv-management-publish').click();
     await page.locator('.kiv-publish-public').click();
     // Public from private waits for the choice of visibility.
-    expect(await page.locator('.kiv-publish-apply').isDisabled()).toBe(true);
+    await expect.poll(() => page.locator('.kiv-publish-apply').isDisabled()).toBe(true);
     await page.locator('.kiv-publish-visible').click();
     await page.locator('.kiv-publish-apply').click();
     await expect.poll(() => pageAlerts(page)).toContain('Your Stack is now published');
