@@ -27,6 +27,7 @@ import { registerPollAnswers } from './polls.ts';
 import { registerProfiles } from './profiles.ts';
 import { registerMembers } from './members.ts';
 import { registerStacks } from './stacks/routes.ts';
+import { registerAuthorSearch } from './stacks/author-search.ts';
 import { registerStackShare } from './stack-share.ts';
 import type { StackStore } from './stacks/store.ts';
 import { ResetPath, createStores } from './stores.ts';
@@ -123,6 +124,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const signin = resets.add(registerSignin(app, road, config, users, accounts));
   const usage = resets.add(registerUsage(app));
   registerStacks(app, stacks, usage, resources.store('showcase'));
+  registerAuthorSearch(app, stacks);
   registerTags(app, stacks, resources.store('showcase'));
   registerCircles(app, stacks);
   registerStackShare(app, config);

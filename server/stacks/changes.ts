@@ -263,6 +263,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore): v
       if (body[field] === undefined) continue;
       const value = String(body[field]);
       if (!LEVELS.includes(value)) errors[field] = `${field} must be 0, 1 or 2.`;
+      else if (value !== String(stack[field] ?? '') && !isOwner(stack, user) && !admin) refuse('Only the owner publishes this Stack.');
       else changes[field] = value;
     }
     if (body['chat_locked'] !== undefined) {
@@ -295,13 +296,16 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore): v
     let owner = stack.owner_code;
     if (body['owner_code'] !== undefined) {
       const value = body['owner_code'];
-      if (typeof value !== 'string' || !users.get(value)) errors['owner_code'] = 'No such user.';
+      const next = typeof value === 'string' ? users.get(value) : undefined;
+      if (!next) errors['owner_code'] = 'No such user.';
       else if (!isOwner(stack, user) && !admin) refuse('Only the owner hands a Stack over.');
-      else owner = value;
+      else if (stack.domain && !isSiteAdministrator(next) && domainRoleOf(next, stack.domain) === 0) errors['owner_code'] = 'The new owner must be a member of this domain.';
+      else owner = next.profile.user_code;
     }
     if (body['stack_coauthors'] !== undefined) {
       const value = body['stack_coauthors'];
-      if (!Array.isArray(value) || value.some((c) => typeof c !== 'string' || !users.get(c))) errors['stack_coauthors'] = 'Co-authors must be user codes.';
+      if (!Array.isArray(value)) errors['stack_coauthors'] = 'Co-authors must be user codes.';
+      else if (value.some((c) => typeof c !== 'string' || !users.get(c))) errors['stack_coauthors'] = 'Every co-author needs an account.';
       else if (!isOwner(stack, user) && !admin) refuse('Only the owner chooses the co-authors.');
       else authors = value as string[];
     }

@@ -11,7 +11,6 @@ import { cleanerFirst, loadCleaner } from '../components/tools/trust';
 import { accountRoutes } from '../modules/account/routes';
 import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
 import { HomePage } from '../modules/home/home';
-import { PendingPage } from '../modules/home/pending';
 import { stackRoutes } from '../modules/stack/stack-routes';
 import { storeRoutes } from '../modules/store/store-routes';
 import { runBlock } from './run-block';
@@ -19,6 +18,7 @@ import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 import { mobileRedirectRoute } from '../components/mobilebar/redirect-route';
 
+const managementPage = () => import('../modules/management/management').then((m) => m.ManagementStkCtrl);
 const getStarted = () => import('../modules/home/get-started').then((m) => m.GetStartedPage);
 const getStartedTopic = () => import('../modules/home/get-started').then((m) => m.GetStartedTopicPage);
 
@@ -42,8 +42,8 @@ export const webRoutes: Routes = [
   ...stackRoutes,
   mobileRedirectRoute,
   ...storeRoutes,
-  // The place of the stack management page, where the editor leads, until that page exists.
-  { path: 'viewStack/:stackid', component: PendingPage, data: { title: 'Stack management' } },
+  { path: 'viewStack/:stackid', loadComponent: managementPage },
+  { path: 'viewStack/:stackid/:box_details', loadComponent: managementPage },
   // The statistics and their chart library load only where they are shown.
   { path: 'stats/domain/:code', loadComponent: () => import('../modules/stats/domain-stats-page').then((m) => m.DomainStatsPage) },
   { path: 'admin', loadComponent: () => import('../modules/admin/admin-page').then((m) => m.AdminPage) },

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import type { StackFields } from '../../components/kiv-api/stack-model';
+import { accessButtons, coAuthorChips, managementFlags, mayCopy, ownerResultMessage, publication, type ManagementRoles } from './management-rules';
+
+const roles = (over: Partial<ManagementRoles> = {}): ManagementRoles => ({
+  is_administrator: false,
+  is_domainadministrator: false,
+  is_domainauthor: false,
+  is_eventauthor: false,
+  ...over,
+});
+const eventAuthor = roles({ is_eventauthor: true });
+const domainAuthor = roles({ is_eventauthor: true, is_domainauthor: true });
+const domainAdmin = roles({ is_eventauthor: true, is_domainauthor: true, is_domainadministrator: true });
+const base: StackFields = { stack_code: 'S1', archived: '0', coauthors: '0', extend_coauthor_management: '0' } as StackFields;
+
+describe('management flags', () => {
+  // [case, stack, roles, expected subset]
+  it.each([
+    ['a visitor', base, roles(), { can_edit: false, can_restore: false, can_delete: false, show_authorpermissions: false }],
+    ['an owner below DomainAuthor, in no showcase', { ...base, is_owner: '1', author: '1' }, eventAuthor, { can_edit: true, can_restore: false, can_delete: true }],
+    ['an owner below DomainAuthor, in a showcase', { ...base, is_owner: '1', author: '1', showcase_code: 'SC1' }, eventAuthor, { can_delete: false }],
+    ['a co-author who is DomainAuthor', { ...base, author: '1' }, domainAuthor, { can_edit: true, can_restore: true, can_delete: false, show_authorpermissions: false }],
+    ['a DomainAuthor owner with co-author management on', { ...base, is_owner: '1', author: '1', extend_coauthor_management: '1' }, domainAuthor, { can_edit_authorpermissions: true, show_authorpermissions: true, show_owner: false }],
+    ['a DomainAuthor, domain authors edit every stack', { ...base, coauthors: '1' }, domainAuthor, { can_edit_authorpermissions: false, show_authorpermissions: true, show_owner: true, can_edit: false }],
+    ['the domain Administrator', base, domainAdmin, { can_edit: true, can_restore: true, can_delete: true, can_edit_authorpermissions: true, show_stackembedcode: false }],
+    ['a platform Administrator', base, roles({ is_administrator: true }), { can_edit: true, show_stackembedcode: true, can_delete: true }],
+  ])('%s', (_case, stack, who, expected) => {
+    expect(managementFlags(stack as StackFields, who)).toMatchObject(expected);
+  });
+});
+
+describe('the publish menu and rule', () => {
+  it.each([
+    ['an ordinary stack', base, false, { access_0: true, access_1: true, access_2: true, hidden_1: true, hidden_2: true }],
+    ['a template', { ...base, template: '1' }, true, { access_0: false, access_1: false, access_2: true, hidden_1: false, hidden_2: false }],
+    ['a showcase stack, EventAuthor', { ...base, showcase_code: 'SC' }, false, { access_0: true, access_1: false, access_2: false, hidden_1: false, hidden_2: false }],
+    ['a showcase stack, EventAuthor, event restricted', { ...base, showcase_code: 'SC', eventrestrictpublish: 1 }, false, { access_0: false, access_2: true, hidden_1: false }],
+    ['a domain restricted stack', { ...base, restrictpublish: '1' }, true, { access_0: false, access_1: false, access_2: true, hidden_2: true }],
+  ])('offers for %s', (_case, stack, author, expected) => {
+    expect(accessButtons(stack as StackFields, author)).toMatchObject({ private: true, ...expected });
+  });
+
+  // [case, stack, domain author, public, level, stored]
+  it.each([
+    ['private always stores level 2', base, true, 0, 0, { public: 0, access_level: 2 }],
+    ['a missing level becomes 2', base, true, 1, null, { public: 1, access_level: 2 }],
+    ['a missing public becomes private', base, true, '', 0, { public: 0, access_level: 2 }],
+    ['level 0 stays 0', base, true, 1, 0, { public: 1, access_level: 0 }],
+    ['domain restriction wins', { ...base, restrictpublish: 1 }, true, 2, 0, { public: 2, access_level: 2 }],
+    ['a showcase stack of an EventAuthor is public and visible', { ...base, showcase_code: 'SC' }, false, 2, 2, { public: 1, access_level: 0 }],
+    ['with the event restriction, to the domain', { ...base, showcase_code: 'SC', eventrestrictpublish: '1' }, false, 1, 0, { public: 1, access_level: 2 }],
+  ])('%s', (_case, stack, author, pub, level, stored) => {
+    expect(publication(stack as StackFields, author, pub, level)).toEqual(stored);
+  });
+});
+
+describe('authors', () => {
+  it('makes chips in the order of the map and marks the owner', () => {
+    const chips = coAuthorChips({ U2: { user_code: 'U2', email: 'b@x.org', is_owner: '0' }, U1: { user_code: 'U1', email: 'a@x.org', is_owner: '1' } });
+    expect(chips.map((c) => [c.user_code, c.emailowner])).toEqual([
+      ['U2', 'b@x.org_0'],
+      ['U1', 'a@x.org_1'],
+    ]);
+    expect(coAuthorChips(undefined)).toEqual([]);
+  });
+
+  it.each([
+    [Array.from({ length: 10 }, () => ({})), 'Maximum 10 results'],
+    [[{}, {}, {}], '3 users found'],
+    [false, 'invalid search'],
+  ])('names the owner search result %#', (users, message) => {
+    expect(ownerResultMessage(users)).toBe(message);
+  });
+});
+
+describe('copying', () => {
+  const author = { ...base, author: '1' } as StackFields;
+  it.each([
+    ['no stack', null, roles(), true, true, false],
+    ['a platform Administrator', base, roles({ is_administrator: true }), false, false, true],
+    ['a former author copying into the present domain', author, roles(), true, false, true],
+    ['an author of the stack domain, elsewhere now', author, domainAuthor, true, false, false],
+    ['an author of the stack domain, there', author, domainAuthor, true, true, true],
+    ['an author, a template', { ...author, template: '1' }, domainAuthor, true, true, false],
+    ['an author, deleted', { ...author, archived: '1' }, domainAuthor, true, true, false],
+  ])('%s', (_case, stack, who, authorHere, inDomain, expected) => {
+    expect(mayCopy(stack as StackFields | null, who, authorHere, inDomain)).toBe(expected);
+  });
+});

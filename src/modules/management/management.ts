@@ -1,0 +1,748 @@
+import { Component, DestroyRef, forwardRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
+import { CallApi } from '../../components/kiv-api/call-api';
+import type { StackFields, StackState } from '../../components/kiv-api/stack-model';
+import { StackDetailsNormal } from '../../components/stack-details/stack-details';
+import { StackSharing } from '../../components/stack-sharing/stack-sharing';
+import { TileState } from '../../components/tile-types/general';
+import { Alerts } from '../../components/tools/alerts';
+import { Catalogue } from '../../components/tools/catalogue';
+import { type KivEventName, type KivEvents, RootScope } from '../../components/tools/root-scope';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { WebModalService } from '../../components/tools/web-modal-service';
+import { Useraccount } from '../../components/useraccount/useraccount';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { deleteQuestion } from '../stack/editor-rules';
+import { STACK_CTRL, type StackCtrl } from '../stack/stack-ctrl';
+import { StackEmulate } from '../stack/stack-player';
+import { StackTools } from '../stack/stack-tools';
+import {
+  type AccessButtons,
+  type AuthorChip,
+  type ManagementFlags,
+  type ManagementRoles,
+  accessButtons,
+  coAuthorChips,
+  managementFlags,
+  mayCopy,
+  ownerResultMessage,
+  publication,
+  publishedMessage,
+} from './management-rules';
+
+const SHOWCASE_STYLE = 'showcase-css';
+const EMAIL = /^[\w\-+']+(\.[\w\-+']+)*@[\w-]+(\.[\w-]+)+$/;
+type FoundUser = { user_code: string; name?: string; email?: string; domain_role?: number | string };
+
+/** The stack management page of `/viewStack/:stackid`: details, emulator, publishing, authors, delete and restore. */
+@Component({
+  selector: 'kiv-stack-management',
+  imports: [FormsModule, NgbDropdownModule, StackDetailsNormal, StackSharing, StackEmulate, StackTools, TranslatePipe],
+  providers: [{ provide: STACK_CTRL, useExisting: forwardRef(() => ManagementStkCtrl) }],
+  template: `
+    <div class="container-fluid kiv-stack-management">
+      @if (!fields) {
+        <h1 class="h4 kiv-loading-stack">
+          @if (loading['getStack']) {
+            <span class="spinner-border spinner-border-sm" role="status" aria-hidden="true"></span>
+          }
+          {{ 'Loading Stack' | translate }}
+        </h1>
+      } @else {
+        <div class="d-flex flex-wrap align-items-center gap-2 mb-2">
+          <div class="me-auto">
+            @if (!showStackTools && !isTemplate() && !stack_archived && stack_code !== '0') {
+              <button type="button" class="btn btn-link p-0 kiv-management-favourite"
+                [attr.title]="(isFavourite() ? 'Remove from favourites' : 'Add to favourites') | translate"
+                [attr.aria-label]="(isFavourite() ? 'Remove from favourites' : 'Add to favourites') | translate"
+                (click)="toggleFavourite()">
+                <i class="fa-lg" [class]="getStarIcon(true)" aria-hidden="true"></i>
+              </button>
+            }
+            @if (showStackTools) {
+              <h1 class="h4">{{ fields.name || '' }}</h1>
+            }
+          </div>
+          @if (stack_code !== '0') {
+            <div class="d-flex flex-wrap gap-2 kiv-management-toolbar" role="toolbar" [attr.aria-label]="'Stack' | translate">
+              @if (flags.can_edit && !showStackTools) {
+                <button type="button" class="btn btn-outline-primary kiv-management-preview" (click)="previewStack()">
+                  <i class="fas fa-eye" aria-hidden="true"></i> {{ 'Preview' | translate }}
+                </button>
+                @if (!stack_locked && !stack_archived) {
+                  <button type="button" class="btn btn-outline-primary kiv-management-edit" (click)="editStack()">
+                    <i class="fas fa-edit" aria-hidden="true"></i> {{ 'Edit' | translate }}
+                  </button>
+                }
+                @if (!stack_archived && !stack_withdrawn) {
+                  <div ngbDropdown [autoClose]="'outside'" #publishMenu="ngbDropdown" (openChange)="openPublishMenu($event)">
+                    <button type="button" ngbDropdownToggle class="btn kiv-management-publish"
+                      [class.btn-success]="fields['public'] + '' !== '0'" [class.btn-warning]="fields['public'] + '' === '0'">
+                      @if (fields['public'] + '' === '0') {
+                        <i class="fas fa-lock" aria-hidden="true"></i>
+                      } @else if (fields['access_level'] + '' === '0') {
+                        <i class="fas fa-globe" aria-hidden="true"></i>
+                      } @else if (fields['access_level'] + '' === '1') {
+                        <i class="fas fa-user" aria-hidden="true"></i>
+                      } @else {
+                        <i class="fas fa-circle" aria-hidden="true"></i>
+                      }
+                      @if (fields['public'] + '' === '2') {
+                        <i class="fas fa-eye-slash" aria-hidden="true"></i>
+                      }
+                      {{ publishLabel() }}
+                    </button>
+                    <div ngbDropdownMenu class="kiv-management-publish-menu">
+                      <button type="button" ngbDropdownItem class="kiv-publish-private" [class.active]="pending.public === 0" (click)="pick('private')">{{ 'Private' | translate }}</button>
+                      <div class="dropdown-divider"></div>
+                      @if (access_buttons.access_2) {
+                        <button type="button" ngbDropdownItem class="kiv-publish-domain" [class.active]="pending.public !== 0 && pending.level === 2" (click)="pick('access_2')">
+                          {{ 'Restrict to Users with an KIV account in' | translate }} <b>{{ getDomainName(domain) }}</b>
+                        </button>
+                      }
+                      @if (access_buttons.access_0) {
+                        <button type="button" ngbDropdownItem class="kiv-publish-public" [class.active]="!isTemplate() && pending.public !== 0 && pending.level === 0" (click)="pick('access_0')">
+                          {{ 'Public - No account required to view' | translate }}
+                        </button>
+                      }
+                      @if (visibilityShown()) {
+                        <div class="dropdown-divider"></div>
+                        @if (access_buttons.hidden_2) {
+                          <button type="button" ngbDropdownItem class="kiv-publish-hidden" [class.active]="!isTemplate() && pending.public === 2" (click)="pick('hidden_2')">
+                            {{ 'Hidden - Does not show up in searches' | translate }}
+                          </button>
+                        }
+                        @if (access_buttons.hidden_1) {
+                          <button type="button" ngbDropdownItem class="kiv-publish-visible" [class.active]="pending.public === 1" (click)="pick('hidden_1')">
+                            {{ 'Visible - Shows up in searches' | translate }}
+                          </button>
+                        }
+                      }
+                      <div class="dropdown-divider"></div>
+                      <div class="px-3 d-flex gap-2">
+                        <button type="button" class="btn btn-sm kiv-publish-apply" [class.btn-warning]="pending.public === 0" [class.btn-success]="pending.public !== 0"
+                          [disabled]="pending.public === null && visibilityShown()" (click)="applyPublish(); publishMenu.close()">{{ 'Apply' | translate }}</button>
+                        <button type="button" class="btn btn-sm btn-outline-secondary" (click)="publishMenu.close()">{{ 'Cancel' | translate }}</button>
+                      </div>
+                    </div>
+                  </div>
+                }
+                @if (!stack_archived && canCopyStack()) {
+                  <button type="button" class="btn btn-outline-primary kiv-management-copy" (click)="copyStack()">
+                    <i class="fas fa-copy" aria-hidden="true"></i> {{ 'Copy' | translate }}
+                  </button>
+                }
+                @if (!stack_archived) {
+                  <button type="button" class="btn btn-outline-primary kiv-management-tools" (click)="showStackTools = true">
+                    <i class="fas fa-tools" aria-hidden="true"></i> {{ 'Stack Tools' | translate }}
+                  </button>
+                }
+                @if (stack_archived && flags.can_restore) {
+                  <button type="button" class="btn btn-success kiv-management-restore" [disabled]="!!loading['restoreStack']" (click)="restoreStack()">
+                    @if (loading['restoreStack']) {
+                      <span class="spinner-border spinner-border-sm" role="status" aria-hidden="true"></span>
+                    }
+                    <i class="fas fa-trash-restore" aria-hidden="true"></i> {{ 'Restore' | translate }}
+                  </button>
+                }
+                <div ngbDropdown>
+                  <button type="button" ngbDropdownToggle class="btn btn-outline-secondary kiv-management-more" [attr.aria-label]="'More' | translate">
+                    <i class="fas fa-ellipsis-h" aria-hidden="true"></i>
+                  </button>
+                  <div ngbDropdownMenu>
+                    <button type="button" ngbDropdownItem class="kiv-management-delete" [disabled]="stack_locked || !flags.can_delete || !!loading['deleteStack']"
+                      (click)="deleteStack(stack_locked || !flags.can_delete, stack_archived)">
+                      <i class="fas fa-trash-alt" aria-hidden="true"></i> {{ (isTemplate() ? 'Delete Template' : 'Delete Stack') | translate }}
+                    </button>
+                  </div>
+                </div>
+              }
+              @if (flags.can_edit && showStackTools) {
+                <button type="button" class="btn btn-outline-primary kiv-management-close-tools" (click)="showStackTools = false">{{ 'Close Stack Tools' | translate }}</button>
+              }
+              @if (!flags.can_edit) {
+                @if (!stack_archived) {
+                  <button type="button" class="btn btn-outline-primary kiv-management-preview" (click)="previewStack()">
+                    <i class="fas fa-eye" aria-hidden="true"></i> {{ 'Preview' | translate }}
+                  </button>
+                }
+                @if (roles.is_domainauthor && canCopyStack()) {
+                  <button type="button" class="btn btn-outline-primary kiv-management-copy" (click)="copyStack()">{{ 'Copy' | translate }}</button>
+                }
+              }
+            </div>
+          }
+        </div>
+        @if (loading['saveStack'] || loading['deleteStack'] || loading['deleteFavouriteStack'] || loading['setFavouriteStack']) {
+          <span class="spinner-border spinner-border-sm" role="status" [attr.aria-label]="'Loading' | translate"></span>
+        }
+        @if (showStackTools) {
+          <stack-tools [(stackcode)]="stack_code" />
+        } @else {
+          <div class="row g-3">
+            <div class="col-lg-4">
+              <!-- The showcase pin and embed code block goes here. -->
+              <div class="kiv-management-showcase-slot"></div>
+              <stack-details-normal [stack]="fields" modus="full" />
+              <stack-sharing [stack]="fields" />
+            </div>
+            <div class="col-lg-4">
+              <stackemulate />
+            </div>
+            <div class="col-lg-4">
+              @if (stack_archived && !flags.can_restore) {
+                <div class="card mb-2 kiv-management-restore-notice">
+                  <div class="card-body">
+                    <h2 class="h5">{{ 'Restoring your Stack' | translate }}</h2>
+                    <p>{{ 'You need to have an unused invitation to restore your Stack. If you have unused invitations you will see them listed below.' | translate }}</p>
+                    <p>{{ 'Please contact support if you need help restoring your Stack.' | translate }}</p>
+                  </div>
+                </div>
+              }
+              @if (flags.show_authorpermissions) {
+                <div class="card mb-2 kiv-author-permissions">
+                  <div class="card-header d-flex align-items-center">
+                    <span class="me-auto">{{ 'Author Permissions' | translate }}</span>
+                    <button type="button" class="btn btn-link p-0 kiv-author-permissions-toggle" [attr.title]="'Author Permissions' | translate"
+                      [attr.aria-label]="'Author Permissions' | translate" [attr.aria-expanded]="show_authors" (click)="show_authors = !show_authors">
+                      <i class="fas fa-cog" aria-hidden="true"></i>
+                    </button>
+                  </div>
+                  @if (show_authors) {
+                    <div class="card-body">
+                      <div class="mb-2 kiv-stack-owner">
+                        <span class="form-label d-block fw-bold">{{ 'Stack Owner' | translate }}</span>
+                        <i class="fas fa-user-graduate" aria-hidden="true"></i>
+                        <span class="kiv-stack-owner-name" [class.text-danger]="!ownerKnown()">{{ ownerName() }}</span>
+                        @if (roles.is_domainadministrator) {
+                          <button type="button" class="btn btn-link p-0 ms-1 kiv-owner-edit" [attr.aria-label]="'Edit' | translate" (click)="showEdit('owner', !show_edit_owner)">
+                            <i class="fas fa-edit" aria-hidden="true"></i>
+                          </button>
+                        }
+                      </div>
+                      @if (roles.is_domainadministrator && show_edit_owner) {
+                        <div class="mb-2 kiv-owner-editor">
+                          <div class="input-group input-group-sm">
+                            <input type="text" class="form-control kiv-owner-search" [placeholder]="'Search User' | translate" [attr.aria-label]="'Search User' | translate"
+                              [(ngModel)]="search_term_owner" (ngModelChange)="ownerSearchLater()" (keydown)="startOwnerSearchOnEnter($event)" />
+                            <button type="button" class="btn btn-outline-secondary" [attr.aria-label]="'Search User' | translate" (click)="userSearch('owner')">
+                              <i class="fas fa-user" aria-hidden="true"></i>
+                            </button>
+                            <button type="button" class="btn btn-outline-secondary" [attr.aria-label]="'Close' | translate" (click)="showEdit('owner', false)">
+                              <i class="fas fa-times" aria-hidden="true"></i>
+                            </button>
+                          </div>
+                          @if (roles.is_administrator) {
+                            <div class="form-check">
+                              <input type="checkbox" class="form-check-input" id="kiv-owner-domainonly" [(ngModel)]="owner_search_options.domainonly" (ngModelChange)="ownerSearchLater()" />
+                              <label class="form-check-label" for="kiv-owner-domainonly">{{ 'Search domain members only' | translate }}</label>
+                            </div>
+                          }
+                          @if (search_term_owner) {
+                            <div class="list-group mt-1 kiv-owner-results">
+                              @if (search_done_owner) {
+                                <div class="list-group-item small text-muted" aria-live="polite">{{ result_message_owner }}</div>
+                              }
+                              @for (user of users; track user.user_code) {
+                                <button type="button" class="list-group-item list-group-item-action kiv-owner-result" (click)="selectOwner(user)">
+                                  <i [class]="user.user_code === fields['owner_code'] ? 'fas fa-user-graduate' : returnRoleIcon(user.domain_role)" aria-hidden="true"></i>
+                                  {{ user.name }} [{{ user.email }}]
+                                </button>
+                              }
+                            </div>
+                          }
+                        </div>
+                      }
+                      <span class="form-label d-block fw-bold">{{ 'Co-Authors' | translate }}</span>
+                      @if (domain && domain['coauthors'] + '' === '1' && !roles.is_domainadministrator) {
+                        <p>{{ 'All authors in the domain' | translate }} <b>{{ getDomainName(domain) }}</b></p>
+                      } @else {
+                        <ul class="list-unstyled d-flex flex-wrap gap-1 kiv-coauthor-chips">
+                          @for (chip of coauthor_array; track chip.emailowner) {
+                            <li class="badge text-bg-light border kiv-coauthor-chip" [attr.title]="chip.email">
+                              <i [class]="chip.name ? (checkOwnerAllowed(chip) ? 'fas fa-user' : 'fas fa-user-graduate') : 'fas fa-question'" aria-hidden="true"></i>
+                              {{ chip.name || chip.email }}
+                              @if (checkOwnerAllowed(chip)) {
+                                <button type="button" class="btn btn-link btn-sm p-0 ms-1 kiv-coauthor-remove" [attr.aria-label]="('Remove' | translate) + ' ' + (chip.name || chip.email)" (click)="removeCoAuthor(chip)">
+                                  <i class="fas fa-times" aria-hidden="true"></i>
+                                </button>
+                              }
+                            </li>
+                          }
+                        </ul>
+                        <input type="text" class="form-control form-control-sm kiv-coauthor-input"
+                          [placeholder]="reallyLockedNow() ? '' : (coauthorPlaceholder() | translate)"
+                          [attr.aria-label]="'Co-Authors' | translate" [disabled]="reallyLockedNow() || !(roles.is_administrator || roles.is_domainauthor)"
+                          [(ngModel)]="coauthor_term" (ngModelChange)="coauthorTyped()" (keydown.enter)="typedCoAuthor()" />
+                        @if (coauthor_suggestions.length) {
+                          <div class="list-group mt-1 kiv-coauthor-suggestions">
+                            @for (user of coauthor_suggestions; track user.user_code) {
+                              <button type="button" class="list-group-item list-group-item-action kiv-coauthor-suggestion" (click)="addCoAuthor(user)">{{ user.name }} ({{ user.email }})</button>
+                            }
+                          </div>
+                        }
+                      }
+                    </div>
+                  }
+                </div>
+              }
+            </div>
+          </div>
+        }
+      }
+    </div>
+  `,
+})
+export class ManagementStkCtrl implements StackCtrl {
+  readonly callApi = inject(CallApi);
+  private readonly tileState = inject(TileState);
+  private readonly rootScope = inject(RootScope);
+  private readonly useraccount = inject(Useraccount);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
+  private readonly accessToken = inject(AccessToken);
+  private readonly modalService = inject(WebModalService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly loading: Record<string, unknown> = this.callApi.loading_queue;
+  stack_intent = '';
+  stack_code = '';
+  state: StackState | undefined = undefined;
+  domain: Record<string, unknown> | false = false;
+  domain_code: string | false = false;
+  stack_archived = false;
+  stack_locked = true;
+  stack_withdrawn = false;
+  showStackTools = false;
+  roles: ManagementRoles = { is_administrator: false, is_domainadministrator: false, is_domainauthor: false, is_eventauthor: false };
+  flags: ManagementFlags = {
+    show_stackembedcode: false,
+    can_edit_authorpermissions: false,
+    show_authorpermissions: false,
+    show_owner: false,
+    can_edit: false,
+    can_restore: false,
+    can_delete: false,
+  };
+  access_buttons: AccessButtons = { private: true, access_0: false, access_1: false, access_2: false, hidden_1: false, hidden_2: false };
+  pending: { public: number | null; level: number } = { public: 0, level: 2 };
+  coauthor_array: AuthorChip[] = [];
+  coauthor_term = '';
+  coauthor_suggestions: FoundUser[] = [];
+  show_authors = false;
+  show_edit_owner = false;
+  search_term_owner = '';
+  owner_search_options = { domainonly: true };
+  users: FoundUser[] = [];
+  result_message_owner = '';
+  search_done_owner = false;
+  readonly tilereadonly = true;
+  readonly fullscreen = false;
+  screen_id: unknown = undefined;
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    this.tileState.controllerName = 'ManagementStkCtrl';
+    const on = <K extends KivEventName>(name: K, handler: (...args: KivEvents[K]) => void) =>
+      this.rootScope.onFor(this.destroyRef, name, (_event, ...args) => handler(...args));
+    on('settings:update', () => this.main());
+    on('kivapi:stack open', () => this.stackOpened());
+    for (const name of ['oauth:login', 'oauth:authorized', 'oauth:logout'] as const) on(name, () => this.refreshRights());
+    this.destroyRef.onDestroy(() => {
+      if (this.searchTimer) clearTimeout(this.searchTimer);
+      window.addStyle?.(false, SHOWCASE_STYLE);
+    });
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => {
+        this.stack_intent = params.get('stackid') ?? '';
+        this.stack_code = this.stack_intent.split(':')[0];
+        this.state = undefined;
+        if (this.callApi.initialised) this.main();
+      });
+  }
+
+  get fields(): StackFields | null {
+    return this.state?.stackfields?.stack_code ? this.state.stackfields : null;
+  }
+
+  main(): void {
+    if (!this.stack_intent) return;
+    // Loaded afresh each time: a stack kept from an earlier page may have been deleted or changed since.
+    if (this.callApi.currently_loading_stack_code !== this.stack_code) this.callApi.followIntent(this.stack_intent);
+  }
+
+  private stackOpened(): void {
+    const state = this.callApi.state;
+    if (!this.stack_code || String(state.stackfields?.stack_code) !== this.stack_code) return;
+    this.state = state;
+    this.closeTile();
+    const fields = state.stackfields;
+    this.domain_code = fields['domain'] ? String(fields['domain']) : false;
+    this.getDomain(this.domain_code);
+    this.stack_archived = String(fields['archived'] ?? '0') !== '0';
+    this.stack_locked = this.callApi.isLocked();
+    this.stack_withdrawn = Number(fields['withdrawn_ts']) > 0;
+    this.refreshRights();
+  }
+
+  private refreshRights(): void {
+    const fields = this.fields;
+    const admin = !!this.accessToken.get() && this.useraccount.hasKivRole('Administrator');
+    const code = this.domain_code || null;
+    const signed = !!this.accessToken.get();
+    this.roles = {
+      is_administrator: admin,
+      is_domainadministrator: signed && !!code && this.useraccount.hasLevel('Administrator', code),
+      is_domainauthor: signed && !!code && this.useraccount.hasLevel('DomainAuthor', code),
+      is_eventauthor: signed && !!code && this.useraccount.hasLevel('EventAuthor', code),
+    };
+    if (!fields) return;
+    this.flags = managementFlags(fields, this.roles);
+    this.access_buttons = accessButtons(fields, this.roles.is_domainauthor);
+    this.setCoAuthorArray(fields['stack_authors']);
+  }
+
+  getDomain(code: string | false): void {
+    if (!code) {
+      this.setShowcaseCss(null);
+      this.domain = false;
+      return;
+    }
+    this.callApi.getDomain(code, false, (domain: Record<string, unknown> | false) => {
+      if (!domain) return;
+      this.domain = domain;
+      const style = (domain['domain_style'] as Record<string, unknown> | undefined)?.['style'];
+      this.setShowcaseCss(typeof style === 'string' ? style : null);
+      if (this.fields && !this.fields['domain_name']) this.fields['domain_name'] = this.getDomainName(domain);
+    });
+  }
+
+  getDomainName(domain?: Record<string, unknown> | false | null): string {
+    if (domain && domain['domain_name']) return String(domain['domain_name']);
+    if (this.fields?.['domain_name']) return String(this.fields['domain_name']);
+    return this.t('this domain');
+  }
+
+  setShowcaseCss(css: string | null): void {
+    window.addStyle?.(css || false, SHOWCASE_STYLE);
+  }
+
+  // ---- the emulator's calls ----
+
+  hasHistory(): boolean {
+    return this.tileState.fullscreen || this.callApi.hasHistory();
+  }
+
+  goBack(): void {
+    if (this.tileState.fullscreen) this.tileState.goBack();
+    else this.callApi.fromStackHistory();
+  }
+
+  toScreen(screen_id?: unknown, no_history?: boolean): void {
+    const target = screen_id === undefined || screen_id === null || screen_id === '' ? this.callApi.state.stack?.startscreen : screen_id;
+    this.closeTile();
+    if (no_history) this.callApi.clearHistory();
+    this.callApi.getTiles(target, no_history);
+    this.screen_id = target;
+  }
+
+  isCurrentTileId(): boolean {
+    return false;
+  }
+
+  closeTile(): void {
+    this.tileState.tileEdit();
+  }
+
+  isFavourite(): 0 | 1 {
+    return this.callApi.stackIsfavourite(this.fields);
+  }
+
+  getStarIcon(add_colour?: boolean): string {
+    if (this.isFavourite() === 1) return add_colour ? 'fas fa-star text-success' : 'fas fa-star';
+    return add_colour ? 'far fa-star text-muted' : 'far fa-star';
+  }
+
+  toggleFavourite(): void {
+    this.callApi.toggleFavourite(this.fields);
+  }
+
+  // ---- plain actions ----
+
+  previewStack(): void {
+    if (!this.stack_code) this.alerts.add(this.t('This is not a valid Stack code'), 'warning');
+    else this.rootScope.broadcast('preview:stack', this.stack_code);
+  }
+
+  editStack(): void {
+    if (!this.stack_code) {
+      this.alerts.add(this.t('This is not a valid Stack code'), 'warning');
+      return;
+    }
+    this.tileState.goHome();
+    void this.router.navigate(['/stack_edit', this.stack_code]);
+  }
+
+  canCopyStack(): boolean {
+    const authorHere = this.useraccount.hasLevel('DomainAuthor');
+    const current = this.useraccount.checkdomain();
+    const inStackDomain = !!this.domain_code && !!current && current.domain_code === this.domain_code;
+    return mayCopy(this.fields, this.roles, authorHere, inStackDomain);
+  }
+
+  copyStack(): void {
+    if (!this.canCopyStack()) return;
+    const template = String(this.fields?.['template']) === '1';
+    void this.router.navigate(['/stack_edit', template ? 'copytemplate' : 'copy', this.stack_code]);
+  }
+
+  isTemplate(): boolean {
+    return String(this.fields?.['template']) === '1';
+  }
+
+  deleteStack(block: boolean, realdelete: boolean): void {
+    if (block || (!realdelete && this.stack_locked)) return;
+    const permanent = this.stack_archived || String(this.fields?.['version']) === '1';
+    void this.modalService.confirmModal(deleteQuestion(permanent, (text) => this.t(text)), () => {
+      this.callApi.deleteStack(
+        () => {
+          const done = permanent ? 'Your Stack has been permanently deleted.' : 'Your Stack has been successfully marked as deleted.';
+          // Shown once the Stacks page stands, so that the route change does not use it up.
+          void this.router.navigateByUrl('/store').then(() => this.alerts.add(this.t(done), 'success', true, null, 'deletestack'));
+        },
+        () => this.alerts.add(this.t('Your Stack could not be deleted'), 'danger'),
+        permanent ? 'true' : null,
+      );
+    });
+  }
+
+  restoreStack(): void {
+    this.callApi.restoreStack(
+      (answer: { result?: unknown } | null | undefined) => {
+        if (answer?.result === true || answer?.result === 1) this.callApi.getStack(this.callApi.state.stackid);
+        else this.alerts.add(this.t('Your Stack could not be restored.'), 'danger');
+      },
+      () => this.alerts.add(this.t('Your Stack could not be restored.'), 'danger'),
+    );
+  }
+
+  // ---- publishing ----
+
+  openPublishMenu(open: boolean): void {
+    if (!open || !this.fields) return;
+    this.pending = { public: Number(this.fields['public'] ?? 0), level: Number(this.fields['access_level'] ?? 2) };
+  }
+
+  pick(entry: 'private' | 'access_2' | 'access_0' | 'hidden_2' | 'hidden_1'): void {
+    const p = this.pending;
+    const template = this.isTemplate();
+    if (entry === 'private') this.pending = { public: 0, level: 2 };
+    else if (entry === 'access_2') this.pending = { public: p.public === 0 ? 1 : p.public, level: 2 };
+    else if (entry === 'access_0') this.pending = { public: p.public === 0 ? null : p.public, level: template ? 2 : 0 };
+    else if (entry === 'hidden_2' && !template && p.public !== 0) this.pending = { ...p, public: 2 };
+    else if (entry === 'hidden_1' && p.public !== 0) this.pending = { ...p, public: 1 };
+  }
+
+  visibilityShown(): boolean {
+    return this.access_buttons.hidden_1 || this.access_buttons.hidden_2;
+  }
+
+  applyPublish(): void {
+    const pub = this.pending.public === null ? 1 : this.pending.public;
+    this.publishStack(pub, this.pending.level);
+  }
+
+  publishStack(new_pub: unknown, new_acc: unknown): void {
+    const fields = this.fields;
+    if (!fields) return;
+    const chosen = publication(fields, this.roles.is_domainauthor, new_pub, new_acc);
+    const old = { public: fields['public'], access_level: fields['access_level'] };
+    fields['public'] = chosen.public;
+    fields['access_level'] = chosen.access_level;
+    this.callApi.saveStackPartial(this.stack_code, { public: chosen.public, access_level: chosen.access_level }, (result, returndata) => {
+      if (result) {
+        this.alerts.add(this.t(publishedMessage(chosen.public)), 'success');
+        return;
+      }
+      fields['public'] = old.public;
+      fields['access_level'] = old.access_level;
+      const detail = (returndata as { detail?: unknown } | null)?.detail;
+      this.alerts.add(this.t('Your Stack could not be changed') + (detail ? ': ' + String(detail) : ''), 'danger');
+    });
+  }
+
+  publishLabel(): string {
+    const f = this.fields;
+    if (!f || String(f['public']) === '0') return this.t('Private');
+    const level = String(f['access_level']);
+    if (level === '0') return this.t('Anonymous access');
+    if (level === '1') return this.t('Authenticated users');
+    return `${this.getDomainName(this.domain)} ${this.t('only')}`;
+  }
+
+  // ---- authors ----
+
+  setCoAuthorArray(authors: unknown): void {
+    this.coauthor_array = coAuthorChips(authors);
+    if (this.fields) (this.fields as Record<string, unknown>)['coauthor_array'] = this.coauthor_array;
+  }
+
+  checkOwnerAllowed(chip: AuthorChip): boolean {
+    return String(chip.is_owner) !== '1';
+  }
+
+  private reallyLocked(): boolean {
+    return this.callApi.isLocked(true);
+  }
+
+  reallyLockedNow(): boolean {
+    return this.reallyLocked();
+  }
+
+  /** The domain lets any user name stand as a co-author, or the reader administers it. */
+  openNames(): boolean {
+    return (!!this.domain && String(this.domain['extend_user_management']) === '1') || this.roles.is_domainadministrator;
+  }
+
+  coauthorPlaceholder(): string {
+    return this.openNames() ? "Add author's email or user name" : "Add author's email";
+  }
+
+  /** Enter on a typed entry: the only suggestion, or an address as typed (the server decides). */
+  typedCoAuthor(): void {
+    const term = this.coauthor_term.trim();
+    if (!term) return;
+    const match = this.coauthor_suggestions.find((u) => u.email === term || u.name === term);
+    if (match) this.addCoAuthor(match);
+    else if (this.openNames() || EMAIL.test(term)) this.addCoAuthor(term);
+  }
+
+  addCoAuthor(user: FoundUser | string): void {
+    const chip: AuthorChip = typeof user === 'string' ? { email: user, emailowner: `${user}_0` } : { ...user, is_owner: 0, emailowner: `${user.email}_0` };
+    this.coauthor_term = '';
+    this.coauthor_suggestions = [];
+    if (!chip.email && !chip.user_code) return;
+    this.coauthor_array = [...this.coauthor_array, chip];
+    this.updateAuthors();
+  }
+
+  removeCoAuthor(chip: AuthorChip): void {
+    if (!this.checkOwnerAllowed(chip)) return;
+    this.coauthor_array = this.coauthor_array.filter((c) => c !== chip);
+    this.updateAuthors();
+  }
+
+  updateAuthors(): void {
+    const fields = this.fields;
+    if (!fields) return;
+    if (!(this.roles.is_administrator || this.roles.is_domainauthor) || this.reallyLocked()) {
+      this.setCoAuthorArray(fields['stack_authors']);
+      return;
+    }
+    const codes = this.coauthor_array.map((c) => c.user_code ?? '');
+    const old = fields['stack_authors'];
+    fields['stack_authors'] = Object.fromEntries(this.coauthor_array.map((c) => [c.user_code ?? c.email, c]));
+    this.callApi.saveStackPartial(this.stack_code, { stack_coauthors: codes }, (result, returndata) => {
+      if (!result) {
+        fields['stack_authors'] = old;
+        this.alerts.add(this.t('Your Stack could not be changed'), 'danger');
+      } else if (returndata?.stack_authors) fields['stack_authors'] = returndata.stack_authors;
+      this.setCoAuthorArray(fields['stack_authors']);
+    });
+  }
+
+  showEdit(_what: 'owner', on: boolean): void {
+    this.show_edit_owner = on;
+  }
+
+  returnRoleIcon(level: number | string | null | undefined): string {
+    return this.useraccount.returnRoleIcon(level);
+  }
+
+  ownerSearchLater(delay = 200): void {
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => this.userSearch('owner'), delay);
+  }
+
+  startOwnerSearchOnEnter(event: KeyboardEvent): void {
+    if (event.key !== 'Enter') return;
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.userSearch('owner');
+  }
+
+  userSearchLater(kind: 'owner' | 'coauthors', term: string, delay = 200): void {
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => this.userSearch(kind, term), delay);
+  }
+
+  userSearch(kind: 'owner' | 'coauthors', term?: string): void {
+    const code = this.domain_code || '';
+    if (kind === 'owner') {
+      if (!this.search_term_owner) return;
+      this.result_message_owner = '';
+      const options: Record<string, unknown> = !this.roles.is_administrator
+        ? { author: 'author', domain: code }
+        : this.owner_search_options.domainonly
+          ? { domain: code }
+          : { showdomainrole: code };
+      this.callApi.findUsers(this.search_term_owner, options, (users: FoundUser[] | false) => {
+        this.users = Array.isArray(users) ? users : [];
+        const message = ownerResultMessage(users);
+        // The count stands before the translated words.
+        this.result_message_owner = message.endsWith(' users found') ? message.replace(/ users found$/, this.t(' users found')) : this.t(message);
+        this.search_done_owner = true;
+      });
+      return;
+    }
+    if (!term) return;
+    const admin = this.roles.is_domainadministrator || this.roles.is_administrator;
+    const options = { ...(admin ? { author: 'author' } : { domainauthor: 'domainauthor' }), domain: code, exclude_authors_from_stack: this.stack_code };
+    this.callApi.findUsers(term, options, (users: FoundUser[] | false) => {
+      if (term === this.coauthor_term) this.coauthor_suggestions = Array.isArray(users) ? users : [];
+    });
+  }
+
+  coauthorTyped(): void {
+    if (this.coauthor_term.length >= 3) this.userSearchLater('coauthors', this.coauthor_term);
+    else this.coauthor_suggestions = [];
+  }
+
+  selectOwner(user: FoundUser): void {
+    this.search_term_owner = '';
+    this.users = [];
+    const fields = this.fields;
+    if (!this.roles.is_domainadministrator || !fields) return;
+    const old = { owner_code: fields['owner_code'], owner_name: fields['owner_name'], author_code: fields['author_code'] };
+    Object.assign(fields, { owner_code: user.user_code, author_code: user.user_code, owner_name: user.name ?? '' });
+    this.callApi.saveStackPartial(this.stack_code, { owner_code: user.user_code }, (result, returndata) => {
+      if (!result) {
+        Object.assign(fields, old);
+        this.alerts.add(this.t('Your Stack could not be changed'), 'danger');
+      } else if (returndata?.stack_authors) {
+        fields['stack_authors'] = returndata.stack_authors;
+        this.setCoAuthorArray(fields['stack_authors']);
+      }
+      this.show_edit_owner = false;
+    });
+  }
+
+  ownerName(): string {
+    const f = this.fields;
+    const authors = (f?.['stack_authors'] ?? {}) as Record<string, { name?: string }>;
+    return authors[String(f?.['owner_code'])]?.name ?? String(f?.['owner_name'] ?? '');
+  }
+
+  ownerKnown(): boolean {
+    const f = this.fields;
+    return !!(f?.['stack_authors'] as Record<string, unknown> | undefined)?.[String(f?.['owner_code'])];
+  }
+
+  private t(text: string): string {
+    return this.catalogue.getString(text);
+  }
+}
