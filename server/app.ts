@@ -27,7 +27,7 @@ import { registerPollAnswers } from './polls.ts';
 import { registerProfiles } from './profiles.ts';
 import { registerMembers } from './members.ts';
 import { registerStacks } from './stacks/routes.ts';
-import { registerAuthorSearch } from './stacks/author-search.ts';
+import { authorSearch, isAuthorSearch } from './stacks/author-search.ts';
 import { registerStackShare } from './stack-share.ts';
 import type { StackStore } from './stacks/store.ts';
 import { ResetPath, createStores } from './stores.ts';
@@ -124,7 +124,6 @@ export function buildServer(config: ServerConfig): StandIn {
   const signin = resets.add(registerSignin(app, road, config, users, accounts));
   const usage = resets.add(registerUsage(app));
   registerStacks(app, stacks, usage, resources.store('showcase'));
-  registerAuthorSearch(app, stacks);
   registerTags(app, stacks, resources.store('showcase'));
   registerCircles(app, stacks);
   registerStackShare(app, config);
@@ -134,6 +133,7 @@ export function buildServer(config: ServerConfig): StandIn {
   resets.add(registerProfiles(app, users, stacks.favourites));
   registerMembers(app, users, resources.store('domain'), (domain) =>
     stacks.circlesOf(domain).map((c) => ({ circle_code: c.circle_code, circle_label: c.circle_label ?? c.name ?? '', active: Number(c.active ?? 1), members: c.members })),
+    (req) => (isAuthorSearch(req.query) ? authorSearch(req, stacks) : undefined),
   );
   registerAnnouncements(app, users, stacks);
   resets.add(

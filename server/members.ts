@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope.ts';
 import type { DomainStore } from './domains.ts';
 import { findDomain } from './domains.ts';
@@ -81,8 +81,17 @@ export function memberReach(caller: User | null, domain: Record<string, unknown>
  * for administrators the users to add. Domain administrators find outsiders only by their
  * whole e-mail address, so the search gives no list of the site's users.
  */
-export function registerMembers(app: FastifyInstance, users: UserStore, domains: DomainStore, circlesOf: CirclesOfDomain = noCircles): void {
+export function registerMembers(
+  app: FastifyInstance,
+  users: UserStore,
+  domains: DomainStore,
+  circlesOf: CirclesOfDomain = noCircles,
+  /** Another search on the same address (the stack's author fields): its answer when it takes the request. */
+  otherSearch?: (req: FastifyRequest) => unknown,
+): void {
   app.get('/api/profile', async (req, reply) => {
+    const other = otherSearch?.(req);
+    if (other !== undefined) return other;
     const me = req.identity ? users.get(req.identity.userId) : null;
     if (!me) throw new ApiError(401, 'Please sign in.');
     const q = req.query as Record<string, unknown>;

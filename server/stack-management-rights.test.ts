@@ -155,7 +155,7 @@ describe('the author search', () => {
     [DOMAIN_ADMIN, 'name=a&domain=KDEMO&author=author&exclude_authors_from_stack=NAVDM', ['Evan Lindqvist', 'Ada Nakamura', 'Sue Adeyemi']],
     [EVENT_AUTHOR, 'name=a&domain=KDEMO&domainauthor=domainauthor', ['Dana Moreau', 'Ada Nakamura', 'Sue Adeyemi']],
     [DOMAIN_ADMIN, 'name=uma&domain=KDEMO', ['Uma Okafor']],
-    [DOMAIN_ADMIN, 'name=&domain=KDEMO', []],
+    [DOMAIN_ADMIN, 'name=&domain=KDEMO&author=author', []],
     [MEMBER, 'name=a&domain=KDEMO', 403],
     [OUTSIDER, 'name=a&domain=KDEMO', 403],
     [DOMAIN_ADMIN, 'name=kim', 403],
