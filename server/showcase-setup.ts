@@ -1,4 +1,5 @@
 import { ApiError } from './envelope.ts';
+import { DOMAIN, SITE } from './roles.ts';
 import type { RequestContext, StoredRecord } from './resources/layer.ts';
 
 /** A slug is one path segment of the showcase address: small letters, digits and "-". */
@@ -154,12 +155,18 @@ export function editionIntake(body: Record<string, unknown>, record: StoredRecor
   } else if (body['domain_code'] !== undefined && text(body['domain_code']) !== domainCode) {
     messages['domain_code'] = 'An edition stays in its domain.';
   }
+  // Rights before content: nobody learns from the answer what another domain's editions are called.
+  const caller = ctx.caller;
+  if (!caller.user) throw new ApiError(401, 'Please sign in to do this.');
+  if (caller.site < SITE.Administrator && caller.domainRole(domainCode) < DOMAIN.Administrator) throw new ApiError(403, 'You do not have sufficient access rights for this.');
   const own = text(record?.['showcase_code']);
-  if (!record || body['showcase_label'] !== undefined) fields['name'] = checkLabel(body['showcase_label'], domainCode, ctx, own);
-  if (body['showcase_description'] !== undefined) {
-    if (typeof body['showcase_description'] !== 'string' || body['showcase_description'].length > DESCRIPTION_MAX) {
+  const label = body['showcase_label'] ?? body['name'];
+  if (!record || label !== undefined) fields['name'] = checkLabel(label, domainCode, ctx, own);
+  const description = body['showcase_description'] ?? body['description'];
+  if (description !== undefined) {
+    if (typeof description !== 'string' || description.length > DESCRIPTION_MAX) {
       messages['showcase_description'] = `The welcome text has at most ${DESCRIPTION_MAX} characters.`;
-    } else fields['description'] = body['showcase_description'];
+    } else fields['description'] = description;
   }
   if (body['slug'] !== undefined) {
     const slug = typeof body['slug'] === 'string' ? body['slug'].trim().toLowerCase() : '';
@@ -168,6 +175,11 @@ export function editionIntake(body: Record<string, unknown>, record: StoredRecor
     else fields['slug'] = slug;
   } else if (!record) {
     fields['slug'] = editionSlug(ctx, domainCode, slugFrom(text(fields['name'])), '');
+  }
+  if (body['visible'] === undefined && body['published'] !== undefined) body = { ...body, visible: body['published'] };
+  if (body['stacks'] !== undefined) {
+    if (!Array.isArray(body['stacks'])) messages['stacks'] = 'The stacks must be a list.';
+    else fields['stacks'] = body['stacks'];
   }
   for (const flag of [...EDITION_FLAGS, 'visible', 'default'] as const) {
     if (body[flag] === undefined) continue;
@@ -189,7 +201,7 @@ export function editionIntake(body: Record<string, unknown>, record: StoredRecor
   if (flagText(body['default']) === '1') fields['published'] = '1';
   if (!record) {
     fields['published'] = fields['published'] ?? '0';
-    fields['stacks'] = [];
+    fields['stacks'] = fields['stacks'] ?? [];
     fields['sortorder'] = editionsOf(ctx, domainCode).length + 1;
   }
   if (Object.keys(messages).length > 0) invalid(messages);
