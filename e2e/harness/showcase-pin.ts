@@ -31,7 +31,7 @@ class ShowcasePinHarness {
       const settings = this.callApi.apisettings;
       if (!settings || !settings['api_uri']) return;
       clearInterval(wait);
-      this.callApi.get(`api/stack/${encodeURIComponent(code)}`, null, (answer: any) => {
+      this.callApi.fetchStack(code, (answer: any) => {
         const stack = answer?.result ?? answer;
         this.callApi.getDomain(String(stack['domain_code'] ?? stack['domain']), false, (domain: any) => {
           this.stack = stack;
