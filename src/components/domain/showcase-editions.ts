@@ -23,7 +23,7 @@ import { type Rec, WELCOME_TEXT, editionBody, editionError, editionList, isOne }
         @for (s of showcases; track s['showcase_code']; let i = $index; let odd = $odd) {
           <li class="d-flex align-items-center gap-2 p-2 kiv-edition-row" [class.bg-light]="!odd" cdkDrag [attr.data-code]="s['showcase_code']">
             <span class="text-muted" cdkDragHandle [title]="'Drag to change order' | translate" style="cursor: grab"><i class="fas fa-grip-vertical" aria-hidden="true"></i></span>
-            <button type="button" class="btn btn-link text-start flex-grow-1 p-0 kiv-edition-open" (click)="editShowcase(s)">{{ s['showcase_label'] }}</button>
+            <button type="button" class="btn btn-link text-body text-start flex-grow-1 p-0 kiv-edition-open" (click)="editShowcase(s)">{{ s['showcase_label'] }}</button>
             <button type="button" class="btn btn-link p-0 kiv-edition-up" [disabled]="i === 0" [attr.aria-label]="('Move up' | translate) + ': ' + s['showcase_label']" (click)="move(i, -1)">
               <i class="fas fa-arrow-up" aria-hidden="true"></i>
             </button>
