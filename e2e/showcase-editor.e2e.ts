@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { control, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerAt, webUrl } from './browser';
+import { baseUrl, control, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerAt, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -76,7 +76,7 @@ describe('the domain showcase editor', () => {
     await expect.poll(async () => (await rows(page)).slice(-2), { timeout: 15000 }).toEqual(['Winter fair', 'Summer fair']);
 
     // Pin a stack to the second of the new editions, the last one in the list.
-    await page.goto(`${webUrl('').replace('/web/', '')}/__harness/#/showcase-pin/FILE1`);
+    await page.goto(`${baseUrl()}/__harness/#/showcase-pin/FILE1`);
     const pin = page.locator('stack-showcase-pin');
     await pin.locator('.kiv-showcase-pin').click();
     await pin.locator('.kiv-showcase-edition-choice').waitFor();

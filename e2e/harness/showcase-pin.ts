@@ -14,7 +14,7 @@ import { webConfig } from '../../src/js/app_web';
     <main class="container py-3">
       <h1 class="h4">Showcase pin</h1>
       @if (stack && domain) {
-        <stack-showcase-pin [stack]="stack" [domain_showcase_editions]="domain['domain_showcase_editions']" [domain_showcase_default_code]="domain['domain_showcase_default_code']" [showEmbed]="true" />
+        <stack-showcase-pin [stack]="stack" [domain_showcase_editions]="domain['domain_showcase_editions']" [domain_showcase_default_code]="domain['domain_showcase_default_code']" [domain_showcase]="domain['domain_showcase']" [showEmbed]="true" />
       }
     </main>`,
 })

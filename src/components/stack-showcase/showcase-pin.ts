@@ -75,6 +75,8 @@ export class StackShowcasePin implements OnChanges {
   /** The domain's editions keyed by code, and its default edition. */
   @Input() domain_showcase_editions: Record<string, Rec> | null = null;
   @Input() domain_showcase_default_code = '';
+  /** The domain's showcase switch, for stack records that do not carry it. */
+  @Input() domain_showcase: unknown = 0;
   /** Whether the embed code panel is shown (for platform administrators). */
   @Input() showEmbed = false;
   @ViewChild(EmbedCodeDialog) embedDialog?: EmbedCodeDialog;
@@ -106,7 +108,7 @@ export class StackShowcasePin implements OnChanges {
   }
 
   canToggleShowcase(): boolean {
-    return !!this.stack && isOne(this.stack['domain_showcase']) && this.useraccount.hasLevel('Administrator', this.domainCode());
+    return !!this.stack && (isOne(this.stack['domain_showcase']) || isOne(this.domain_showcase)) && this.useraccount.hasLevel('Administrator', this.domainCode());
   }
 
   canToggleRecommended(): boolean {
