@@ -9,7 +9,7 @@ import { TranslatePipe } from '../tools/translate.pipe';
     <dialog #dialog class="kiv-embed-dialog border-0 rounded p-0" aria-labelledby="kiv-embed-title" (close)="closed.emit()" style="max-width: 40rem; width: 90vw">
       <div class="p-3">
         <h2 id="kiv-embed-title" class="h5">{{ 'Embed code' | translate }}</h2>
-        <pre class="kiv-embed-code bg-light p-2" style="user-select: all; white-space: pre-wrap; word-break: break-all" tabindex="0" (click)="selectCode($event)">{{ code }}</pre>
+        <pre class="kiv-embed-code bg-light p-2" style="user-select: all; white-space: pre-wrap; word-break: break-all" tabindex="0" (click)="selectCode($event)" (keydown.enter)="selectCode($event)">{{ code }}</pre>
         @if (switchLabel) {
           <div class="form-check form-switch mb-2">
             <input id="kiv-embed-switch" class="form-check-input" type="checkbox" [checked]="switchOn" (change)="copied = false; switched.emit()" />

@@ -52,7 +52,7 @@ import { type Rec, WELCOME_TEXT, editionBody, editionError, editionList, isOne }
           </button>
         </div>
         @if (save_msg) {
-          <div class="alert alert-warning kiv-edition-msg" role="alert" (click)="save_msg = ''">{{ save_msg | translate }}</div>
+          <div class="alert alert-warning kiv-edition-msg" role="alert" (click)="save_msg = ''" (keydown.escape)="save_msg = ''">{{ save_msg | translate }}</div>
         }
         @if (!create_showcase) {
           <fieldset class="mb-2">

@@ -211,7 +211,7 @@ export class ShowcaseDomain implements OnChanges {
   imports: [TranslatePipe, ShowcaseDomain, ShowcaseEditions],
   template: `
     @if (save_msg) {
-      <div class="alert alert-success d-flex align-items-center" role="status" (click)="save_msg = ''">
+      <div class="alert alert-success d-flex align-items-center" role="status" (click)="save_msg = ''" (keydown.escape)="save_msg = ''">
         <i class="fas fa-check me-2" aria-hidden="true"></i>
         <span class="flex-grow-1">{{ save_msg | translate }}</span>
         <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="save_msg = ''"></button>
