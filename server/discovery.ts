@@ -29,15 +29,19 @@ export function editionRecord(showcase: StoredRecord, domain: StoredRecord | nul
     hidebar: flag('hidebar'),
     defaultimage: showcase['cropped_url'] ? flag('defaultimage') : 1,
     cropped_url: text(showcase['cropped_url']),
+    image_url: text(showcase['image_url']),
+    defaulticon: showcase['cropped_icon_url'] ? flag('defaulticon') : 1,
+    icon_url: text(showcase['icon_url']),
+    cropped_icon_url: text(showcase['cropped_icon_url']),
   };
 }
 
-/** The published editions of a domain, keyed by their codes. */
-export function domainEditions(showcases: ShowcaseRecords, domain: StoredRecord): Record<string, StoredRecord> {
+/** The published editions of a domain, keyed by their codes; with `hidden`, the hidden ones too (for its administrators). */
+export function domainEditions(showcases: ShowcaseRecords, domain: StoredRecord, hidden = false): Record<string, StoredRecord> {
   const code = text(domain['domain_code']);
   const editions: Record<string, StoredRecord> = {};
   for (const s of showcases.all()) {
-    if (s['domain_code'] === code && text(s['published']) === '1') editions[text(s['showcase_code'])] = editionRecord(s, domain);
+    if (s['domain_code'] === code && (hidden || text(s['published']) === '1')) editions[text(s['showcase_code'])] = editionRecord(s, domain);
   }
   return editions;
 }

@@ -328,6 +328,8 @@ describe('saving stacks', () => {
     ['the owner locking', DOMAIN_AUTHOR, { locked: 1 }, 403],
     ['a domain administrator locking', DOMAIN_ADMIN, { locked: 1 }, 200],
     ['the owner putting it in a showcase', DOMAIN_AUTHOR, { showcase_code: 'SC1' }, 403],
+    ['a domain administrator putting it in an edition of its domain', DOMAIN_ADMIN, { showcase_code: 'SDEMO2' }, 200],
+    ['a domain administrator putting it in an edition of another domain', DOMAIN_ADMIN, { showcase_code: 'SOTHR1' }, 422],
     ['the owner with a bad access level', DOMAIN_AUTHOR, { access_level: 5 }, 422],
   ])('%s: %j answers %i', async (_name, as, body, status) => {
     const before = structuredClone(s.stacks.find('NAVDM'));

@@ -142,6 +142,7 @@ class CirclesHarness {
 const accounts = location.hash.startsWith('#/accounts/') || location.hash.startsWith('#/circles/');
 // `#/cards`: the web client's stack cards against the stand-in server.
 if (location.hash.startsWith('#/cards')) void import('./cards').then((m) => m.startCardsHarness());
+else if (location.hash.startsWith('#/showcase-pin/')) void import('./showcase-pin').then((m) => m.startShowcasePinHarness());
 else if (accounts) {
   // The web client's page globals, so its settings and sign-in are found.
   window.is_app = false;

@@ -1,5 +1,6 @@
 import { DOMAIN_WRITABLE, domainIntake, domainPictureRoute, domainUpload, saveStyle } from '../domain-settings.ts';
 import { domainEditions, editionRecord } from '../discovery.ts';
+import { createFirstEdition, editionIntake, editionStored, firstEditionOf, proposedSlug, showcaseIntake } from '../showcase-setup.ts';
 import { ApiError } from '../envelope.ts';
 import { ACCOUNT, DOMAIN, DOMAIN_LEVELS, SITE } from '../roles.ts';
 import type { Membership } from '../users.ts';
@@ -108,7 +109,12 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
   seed: 'domains.json',
   bareRecord: true,
   writable: DOMAIN_WRITABLE,
-  intake: (body, record) => domainIntake(body, record),
+  intake: (body, record, ctx) => domainIntake(showcaseIntake(body, record, ctx).body, record),
+  // The first save of a showcase with a name for its first edition creates that edition.
+  stored: (record, body, ctx) => {
+    const first = firstEditionOf(body, record, ctx);
+    if (first) createFirstEdition(record, first, ctx);
+  },
   upload: (req, record) => domainUpload(req, record),
   routes: domainPictureRoute,
   hidden: ['domain_picture'],
@@ -121,7 +127,8 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
   view: (record, ctx) => ({
     full: 1,
     domain_role: ctx.caller.domainRole(text(record['domain_code'])),
-    domain_showcase_editions: domainEditions(ctx.resources.store('showcase'), record),
+    domain_showcase_editions: domainEditions(ctx.resources.store('showcase'), record, domainAdministrators(ctx.caller, { domain: text(record['domain_code']) })),
+    ...(record['domain_showcase_slug'] ? {} : { temp_showcase_slug: proposedSlug(record, ctx) }),
   }),
   rules: {
     list: anyOf(siteAdministrator, accountRole(ACCOUNT.Administrator)),
@@ -286,7 +293,9 @@ export const SHOWCASE_RESOURCE: ResourceConfig = {
   code: 'showcase_code',
   prefix: 'S',
   seed: 'showcases.json',
-  writable: ['domain_code', 'name', 'slug', 'description', 'stacks', 'published', 'edition'],
+  writable: ['domain_code', 'name', 'slug', 'description', 'stacks', 'published', 'edition', 'sortorder', 'showcase_title', 'hidebar', 'hidecategories', 'hidesessions', 'defaulticon', 'defaultimage', 'icon_url', 'cropped_icon_url', 'image_url', 'cropped_url', 'initialsort'],
+  intake: (body, record, ctx) => editionIntake(body, record, ctx),
+  stored: (record, body, ctx) => editionStored(record, body, ctx),
   required: ['domain_code', 'name'],
   filters: { domain_code: 'exact', published: 'flag' },
   search: ['name', 'description'],
@@ -296,8 +305,8 @@ export const SHOWCASE_RESOURCE: ResourceConfig = {
   rules: {
     list: anyone,
     read: anyOf(published, authors),
-    create: authors,
-    update: authors,
+    create: domainAdministrators,
+    update: domainAdministrators,
     remove: domainAdministrators,
   },
   validate: (record, ctx) => {

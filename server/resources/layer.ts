@@ -81,6 +81,8 @@ export interface ResourceConfig {
   upload?(req: FastifyRequest, record: StoredRecord, ctx: RequestContext): Promise<Record<string, unknown>>;
   /** Extra routes beside the entity's own. */
   routes?(app: FastifyInstance, store: ResourceStore): void;
+  /** Runs once a create or update is stored, with the body sent: changes that follow from it. */
+  stored?(record: StoredRecord, body: Record<string, unknown>, ctx: RequestContext): void;
   /** Runs before a deletion; answering 'keep' keeps the record (only something of it was deleted). */
   onDelete?(record: StoredRecord, ctx: RequestContext): 'keep' | void;
 }
@@ -333,7 +335,8 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     checkFieldWrites(config, fields, ctx.caller, scope);
     checkValid(config, record, ctx);
     store.put(record);
-    return reply.code(201).send({ result: present(config, record, ctx) });
+    config.stored?.(record, body, ctx);
+    return reply.code(201).send({ result: present(config, store.get(code) ?? record, ctx) });
   });
 
   const update = async (req: FastifyRequest<{ Params: { code: string } }>, patch: boolean) => {
@@ -369,7 +372,8 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     demand(config.rules.update, ctx.caller, config.scope(next));
     checkValid(config, next, ctx);
     store.put(next);
-    return { result: present(config, next, ctx) };
+    config.stored?.(next, body, ctx);
+    return { result: present(config, store.get(String(next[config.code])) ?? next, ctx) };
   };
   app.put<{ Params: { code: string } }>(`${base}/:code`, async (req) => update(req, req.isMultipart?.() || (isRecord(req.body) && isSet(req.body['is_patch']))));
   config.routes?.(app, store);

@@ -1,3 +1,4 @@
+import type { ShowcaseRecords } from '../discovery.ts';
 import type { FastifyInstance } from 'fastify';
 import { findDomain } from '../domains.ts';
 import { ApiError, envelope } from '../envelope.ts';
@@ -169,7 +170,7 @@ function creatorsFields(body: Record<string, unknown>, domain: string, user: Use
 }
 
 /** Creation, copy, save and partial update, lock, deletion and restore of stacks. */
-export function registerStackChanges(app: FastifyInstance, store: StackStore): void {
+export function registerStackChanges(app: FastifyInstance, store: StackStore, showcases?: ShowcaseRecords): void {
   const users = store.users;
   const answerCreated = (stack: StoredStack, user: User) => envelope(stackRecord(stack, user, store));
 
@@ -287,6 +288,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore): v
       const value = body['showcase_code'];
       if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{0,64}$/.test(value)) errors['showcase_code'] = 'The showcase code is not valid.';
       else if (!admin) refuse('Only an administrator of the domain puts a Stack in a showcase.');
+      else if (value && showcases && String(showcases.get(value)?.['domain_code'] ?? '') !== stack.domain) errors['showcase_code'] = 'There is no such edition in the domain of this Stack.';
       else {
         changes['showcase_code'] = value;
         changes['showcase'] = value ? '1' : '0';

@@ -43,5 +43,5 @@ export function registerStacks(app: FastifyInstance, store: StackStore, usage: U
   });
 
   registerStackQueries(app, store, usage, showcases);
-  registerStackChanges(app, store);
+  registerStackChanges(app, store, showcases);
 }

@@ -28,6 +28,7 @@ import { DomainSettingsTab } from './domain-settings-tab';
 import { DomainTitle } from './domain-title';
 import { DomainUsageStats } from '../stats/domain-usage-stats';
 import { AccountUsermanagerController } from '../usermanager/usermanager';
+import { ShowcaseManager } from './showcase-manager';
 
 const STYLE_ID = 'custom-css';
 
@@ -38,7 +39,7 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
 /** The domain manager (`domainController` as `aDomCtrl`): one domain in a framed panel with vertical tabs. */
 @Component({
   selector: 'domain-details',
-  imports: [DomainTitle, DomainSettingsTab, DomainBrandingTab, DomainUsageStats, AccountUsermanagerController, TranslatePipe],
+  imports: [DomainTitle, DomainSettingsTab, DomainBrandingTab, DomainUsageStats, AccountUsermanagerController, ShowcaseManager, TranslatePipe],
   styles: [
     `
       .kiv-domain-body {
@@ -171,8 +172,11 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
                 <section class="kiv-domain-events"><p class="text-muted">{{ 'Event Management' | translate }}</p></section>
               }
               @case ('showcase') {
-                <!-- The showcase manager of the domain comes here. -->
-                <section class="kiv-domain-showcase"><p class="text-muted">{{ 'Domain Showcase' | translate }}</p></section>
+                <section class="kiv-domain-showcase">
+                  @defer {
+                    <showcase-manager [domain]="domain" [domaincode]="domain.domain_code" [ts]="domain['requested_ts']" />
+                  }
+                </section>
               }
             }
           </div>

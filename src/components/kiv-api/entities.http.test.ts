@@ -43,7 +43,8 @@ const screenAlerts = () => alerts.alerts_context.map((a) => [a.msg, a.type]);
 
 describe('entities on the stand-in', () => {
   it('creates a showcase, finds it in the domain list and reads it back', async () => {
-    signIn(DOMAIN_AUTHOR);
+    // Editions are the domain administrators' work.
+    signIn(DOMAIN_ADMIN);
     const created = callback<[any]>();
     api.createShowcase({ domain_code: 'KDEMO', name: 'Poster prizes', published: '0' }, created.fn);
     const code = (await created.called)[0].result.showcase_code as string;

@@ -1,3 +1,4 @@
+import { StackShowcasePin } from '../../components/stack-showcase/showcase-pin';
 import { Component, DestroyRef, forwardRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
@@ -40,7 +41,7 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
 /** The stack management page of `/viewStack/:stackid`: details, emulator, publishing, authors, delete and restore. */
 @Component({
   selector: 'kiv-stack-management',
-  imports: [FormsModule, NgbDropdownModule, StackDetailsNormal, StackSharing, StackEmulate, StackTools, TranslatePipe],
+  imports: [StackShowcasePin, FormsModule, NgbDropdownModule, StackDetailsNormal, StackSharing, StackEmulate, StackTools, TranslatePipe],
   providers: [{ provide: STACK_CTRL, useExisting: forwardRef(() => ManagementStkCtrl) }],
   template: `
     <div class="container-fluid kiv-stack-management">
@@ -184,8 +185,15 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
         } @else {
           <div class="row g-3">
             <div class="col-lg-4">
-              <!-- The showcase pin and embed code block goes here. -->
-              <div class="kiv-management-showcase-slot"></div>
+              @if (domain && (roles.is_domainadministrator || roles.is_administrator)) {
+                <stack-showcase-pin
+                  [stack]="fields"
+                  [domain_showcase]="domain['domain_showcase']"
+                  [domain_showcase_editions]="$any(domain['domain_showcase_editions']) ?? null"
+                  [domain_showcase_default_code]="$any(domain['domain_showcase_default_code']) ?? ''"
+                  [showEmbed]="roles.is_administrator"
+                />
+              }
               <stack-details-normal [stack]="fields" modus="full" />
               <stack-sharing [stack]="fields" />
             </div>

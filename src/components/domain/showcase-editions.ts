@@ -1,0 +1,286 @@
+import { CdkDrag, CdkDragDrop, CdkDragHandle, CdkDropList, moveItemInArray } from '@angular/cdk/drag-drop';
+import { ChangeDetectorRef, Component, Input, OnChanges, SimpleChanges, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { CallApi } from '../kiv-api/call-api';
+import { Alerts } from '../tools/alerts';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { Useraccount } from '../useraccount/useraccount';
+import { type Rec, WELCOME_TEXT, editionBody, editionError, editionList, isOne } from './showcase-record';
+
+/** The Editions tab (`ShowcaseController`): the ordered list, the default star, the eye and the forms. */
+@Component({
+  selector: 'showcase-editions',
+  imports: [FormsModule, TranslatePipe, CdkDropList, CdkDrag, CdkDragHandle],
+  template: `
+    @if (!current_showcase) {
+      <div class="d-flex justify-content-end align-items-center gap-1 mb-2">
+        <span>{{ 'add new edition' | translate }}</span>
+        <button type="button" class="btn btn-link p-0 kiv-edition-new" [title]="'Create a new showcase edition' | translate" [attr.aria-label]="'Create a new showcase edition' | translate" (click)="newShowcase()">
+          <i class="fas fa-plus" aria-hidden="true"></i>
+        </button>
+      </div>
+      <ul class="list-unstyled kiv-edition-list" cdkDropList (cdkDropListDropped)="changeOrder($event)" [attr.aria-label]="'Showcase Editions' | translate">
+        @for (s of showcases; track s['showcase_code']; let i = $index; let odd = $odd) {
+          <li class="d-flex align-items-center gap-2 p-2 kiv-edition-row" [class.bg-light]="!odd" cdkDrag [attr.data-code]="s['showcase_code']">
+            <span class="text-muted" cdkDragHandle [title]="'Drag to change order' | translate" style="cursor: grab"><i class="fas fa-grip-vertical" aria-hidden="true"></i></span>
+            <button type="button" class="btn btn-link text-body text-start flex-grow-1 p-0 kiv-edition-open" (click)="editShowcase(s)">{{ s['showcase_label'] }}</button>
+            <button type="button" class="btn btn-link p-0 kiv-edition-up" [disabled]="i === 0" [attr.aria-label]="('Move up' | translate) + ': ' + s['showcase_label']" (click)="move(i, -1)">
+              <i class="fas fa-arrow-up" aria-hidden="true"></i>
+            </button>
+            <button type="button" class="btn btn-link p-0 kiv-edition-down" [disabled]="i === showcases.length - 1" [attr.aria-label]="('Move down' | translate) + ': ' + s['showcase_label']" (click)="move(i, 1)">
+              <i class="fas fa-arrow-down" aria-hidden="true"></i>
+            </button>
+            @if (kiv_admin) {
+              <small class="text-muted" [title]="'showcase edition code' | translate">{{ s['showcase_code'] }}</small>
+            }
+            <button type="button" class="btn btn-link p-0 kiv-edition-star" [title]="(isOne(s['default']) ? 'Default showcase edition' : 'Set as default') | translate" [attr.aria-label]="(isOne(s['default']) ? 'Default showcase edition' : 'Set as default') | translate" (click)="setDefault(s)">
+              <i [class]="isOne(s['default']) ? 'fas fa-star' : 'far fa-star'" aria-hidden="true"></i>
+            </button>
+            <button type="button" class="btn btn-link p-0 kiv-edition-eye" [title]="(isOne(s['visible']) ? 'Showcase edition is visible' : 'Showcase edition is not visible') | translate" [attr.aria-label]="(isOne(s['visible']) ? 'Showcase edition is visible' : 'Showcase edition is not visible') | translate" (click)="setVisible(s)">
+              <i [class]="isOne(s['visible']) ? 'fas fa-eye' : 'fas fa-eye-slash'" aria-hidden="true"></i>
+            </button>
+          </li>
+        }
+      </ul>
+    } @else {
+      @let w = current_showcase;
+      <form class="kiv-edition-form" (ngSubmit)="saveShowcase()">
+        <div class="d-flex align-items-center">
+          <h3 class="h6 flex-grow-1">{{ (create_showcase ? 'Create showcase edition' : 'Edit showcase edition') | translate }}</h3>
+          <button type="button" class="btn btn-link p-0" [title]="'cancel' | translate" [attr.aria-label]="'cancel' | translate" (click)="closeShowcase()">
+            <i class="fas fa-times" aria-hidden="true"></i>
+          </button>
+        </div>
+        @if (save_msg) {
+          <div class="alert alert-warning kiv-edition-msg" role="alert" (click)="save_msg = ''" (keydown.escape)="save_msg = ''">{{ save_msg | translate }}</div>
+        }
+        @if (!create_showcase) {
+          <fieldset class="mb-2">
+            <div class="form-check">
+              <input id="kiv-edition-visible" class="form-check-input" type="radio" name="visible" [checked]="isOne(w['visible'])" (change)="w['visible'] = 1" />
+              <label class="form-check-label" for="kiv-edition-visible">{{ 'Showcase edition is visible' | translate }}</label>
+            </div>
+            <div class="form-check">
+              <input id="kiv-edition-hidden" class="form-check-input" type="radio" name="visible" [disabled]="isOne(w['default'])" [checked]="!isOne(w['visible']) && !isOne(w['default'])" (change)="w['visible'] = 0" />
+              <label class="form-check-label" for="kiv-edition-hidden">{{ 'Showcase edition is hidden' | translate }}</label>
+            </div>
+          </fieldset>
+        }
+        <label class="form-label" for="kiv-edition-label">{{ 'Showcase edition name' | translate }} *</label>
+        <input id="kiv-edition-label" name="showcase_label" class="form-control" type="text" maxlength="25" [placeholder]="'Type a short name for your showcase edition (this is mandatory)' | translate" [(ngModel)]="w['showcase_label']" />
+        <div class="form-text">{{ (w['showcase_label'] || '').length }}/25 {{ 'maximum characters.' | translate }}</div>
+        @if (!create_showcase) {
+          <p class="mb-1 mt-2"><b>{{ 'Showcase edition direct weblink' | translate }} *</b></p>
+          <p class="form-text">{{ 'Your showcase link can consist of alphanumeric characters. It will automatically be adjusted to make it unique.' | translate }}</p>
+          <div class="d-flex flex-wrap align-items-center gap-1 mb-2">
+            @if (!edit_showcase_slug) {
+              <span class="kiv-edition-address">{{ showcaseUrl }}{{ domain['domain_showcase_slug'] }}/<b>{{ w['slug'] }}</b></span>
+              <button type="button" class="btn btn-link p-0" [attr.aria-label]="'Change the edition address' | translate" (click)="edit_showcase_slug = true"><i class="fas fa-cog" aria-hidden="true"></i></button>
+            } @else {
+              <label for="kiv-edition-slug">{{ showcaseUrl }}{{ domain['domain_showcase_slug'] }}/</label>
+              <input id="kiv-edition-slug" name="slug" class="form-control form-control-sm w-auto" type="text" [(ngModel)]="w['slug']" />
+              <button type="button" class="btn btn-link p-0" [attr.aria-label]="'Save' | translate" (click)="saveShowcaseSlug()"><i class="fas fa-check" aria-hidden="true"></i></button>
+            }
+          </div>
+          <div class="form-check form-switch mb-2">
+            <input id="kiv-edition-bar" class="form-check-input" type="checkbox" [checked]="!isOne(w['hidebar'])" (change)="w['hidebar'] = $any($event.target).checked ? 0 : 1" />
+            <label class="form-check-label" for="kiv-edition-bar">{{ 'Show a title bar on showcase image' | translate }}</label>
+          </div>
+          @if (!isOne(w['hidebar'])) {
+            <label class="form-label" for="kiv-edition-title">{{ 'Title bar text' | translate }} *</label>
+            <input id="kiv-edition-title" name="showcase_title" class="form-control mb-2" type="text" [placeholder]="'Provide a text for the title bar' | translate" [(ngModel)]="w['showcase_title']" />
+          }
+          <label class="form-label" for="kiv-edition-text">{{ 'Showcase edition welcome text' | translate }}</label>
+          <textarea id="kiv-edition-text" name="showcase_description" class="form-control" rows="4" maxlength="400" [placeholder]="'Type a welcome message to viewers of your showcase edition. This will appear at the top of your showcase under the banner image.' | translate" [(ngModel)]="w['showcase_description']"></textarea>
+          <div class="form-text">{{ (w['showcase_description'] || '').length }}/400 {{ 'maximum characters.' | translate }}</div>
+        }
+        <div class="d-flex gap-2 mt-3">
+          <button type="submit" class="btn btn-primary kiv-edition-save" [disabled]="pending(create_showcase ? 'createShowcase' : 'saveShowcase') || !w['showcase_label'] || (!create_showcase && !w['showcase_title'])">
+            {{ 'Save' | translate }}
+          </button>
+          <button type="button" class="btn btn-secondary" (click)="closeShowcase()">{{ 'Cancel' | translate }}</button>
+        </div>
+      </form>
+    }
+  `,
+})
+export class ShowcaseEditions implements OnChanges {
+  @Input() domain: Rec = {};
+  @Input() domaincode = '';
+  @Input() ts: unknown;
+  @Input() close = false;
+
+  showcases: Rec[] = [];
+  current_showcase: Rec | false = false;
+  create_showcase = false;
+  save_msg = '';
+  edit_showcase_slug = false;
+  readonly isOne = isOne;
+
+  private readonly callApi = inject(CallApi);
+  private readonly alerts = inject(Alerts);
+  private readonly useraccount = inject(Useraccount);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  get kiv_admin(): boolean {
+    return this.useraccount.hasKivRole('Administrator');
+  }
+
+  get showcaseUrl(): string {
+    return `${this.callApi.settings.client_url ?? ''}#/showcase/`;
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['close'] && this.close) {
+      this.closeShowcase();
+      this.close = false;
+    }
+    this.handleShowcases();
+  }
+
+  pending(label: string): boolean {
+    return !!this.callApi.loading_queue[label];
+  }
+
+  handleShowcases(): void {
+    this.showcases = editionList(this.domain);
+  }
+
+  newShowcase(): void {
+    this.create_showcase = true;
+    this.current_showcase = { showcase_label: '', showcase_description: WELCOME_TEXT };
+  }
+
+  editShowcase(showcase: Rec): void {
+    const copy: Rec = JSON.parse(JSON.stringify(showcase));
+    copy['defaulticon'] = !(copy['defaulticon'] === 0 || copy['defaulticon'] === '0');
+    copy['defaultimage'] = !(copy['defaultimage'] === 0 || copy['defaultimage'] === '0');
+    this.create_showcase = false;
+    this.current_showcase = copy;
+    this.edit_showcase_slug = false;
+    this.save_msg = '';
+  }
+
+  closeShowcase(): void {
+    this.current_showcase = false;
+    this.edit_showcase_slug = false;
+  }
+
+  /** Keeps the domain record and the list up to date with an edition. */
+  parentUpdate(edition: Rec): void {
+    const editions = this.domain['domain_showcase_editions'];
+    const map: Record<string, Rec> = editions && typeof editions === 'object' && !Array.isArray(editions) ? editions : {};
+    map[String(edition['showcase_code'])] = edition;
+    this.domain['domain_showcase_editions'] = map;
+    this.handleShowcases();
+    this.changes.markForCheck();
+  }
+
+  private failure(answer: any): void {
+    const error = answer?.error;
+    if (typeof error === 'string' && error) this.save_msg = editionError(error);
+    this.changes.markForCheck();
+  }
+
+  saveShowcase(): void {
+    const work = this.current_showcase;
+    if (!work) return;
+    if (!work['showcase_code']) {
+      const body: Rec = { domain_code: this.domaincode, showcase_label: work['showcase_label'], showcase_description: work['showcase_description'] };
+      for (const flag of ['hidebar', 'hidecategories', 'hidesessions', 'defaulticon', 'defaultimage', 'visible']) body[flag] = 0;
+      this.callApi.createShowcase(
+        body,
+        (answer: any) => {
+          this.save_msg = '';
+          const result = answer?.result;
+          if (result) {
+            this.parentUpdate(result);
+            this.editShowcase(result);
+          }
+          this.changes.markForCheck();
+        },
+        (answer: any) => this.failure(answer),
+      );
+      return;
+    }
+    this.callApi.saveShowcase(
+      String(work['showcase_code']),
+      editionBody(this.domaincode, work),
+      (answer: any) => {
+        this.save_msg = '';
+        const result = answer?.result;
+        if (result) {
+          this.parentUpdate(result);
+          this.closeShowcase();
+        }
+        this.changes.markForCheck();
+      },
+      (answer: any) => this.failure(answer),
+    );
+  }
+
+  saveShowcaseSlug(): void {
+    const work = this.current_showcase;
+    if (!work || !work['showcase_code'] || !work['slug']) {
+      this.alerts.add('invalid value in showcase slug', 'warning');
+      return;
+    }
+    this.callApi.saveShowcase(String(work['showcase_code']), { slug: work['slug'] }, (answer: any) => {
+      const result = answer?.result;
+      if (!result) return;
+      work['slug'] = result['slug'];
+      this.edit_showcase_slug = false;
+      this.parentUpdate(work);
+    });
+  }
+
+  setDefault(showcase: Rec): void {
+    if (isOne(showcase['default'])) return;
+    this.callApi.saveShowcase(String(showcase['showcase_code']), { default: 1 }, (answer: any) => {
+      const result = answer?.result;
+      if (!result) return;
+      const code = String(result['showcase_code']);
+      for (const s of this.showcases) {
+        if (isOne(s['default'])) s['default'] = 0;
+        if (String(s['showcase_code']) === code) {
+          s['default'] = 1;
+          s['visible'] = 1;
+        }
+      }
+      this.domain['domain_showcase_default_code'] = code;
+      this.changes.markForCheck();
+    });
+  }
+
+  setVisible(showcase: Rec): void {
+    if (isOne(showcase['default'])) return;
+    this.callApi.saveShowcase(String(showcase['showcase_code']), { visible: isOne(showcase['visible']) ? 0 : 1 }, (answer: any) => {
+      const result = answer?.result;
+      if (!result) return;
+      const entry = this.showcases.find((s) => String(s['showcase_code']) === String(result['showcase_code']));
+      if (entry) entry['visible'] = isOne(result['visible']) ? 1 : 0;
+      this.changes.markForCheck();
+    });
+  }
+
+  /** The end of a drag: the row is in its new place; the server hears the new position. */
+  changeOrder(event: CdkDragDrop<unknown>): void {
+    if (event.previousIndex === event.currentIndex) return;
+    moveItemInArray(this.showcases, event.previousIndex, event.currentIndex);
+    this.sendOrder(this.showcases[event.currentIndex]!, event.currentIndex);
+  }
+
+  /** The keyboard road of the same move: one place up or down. */
+  move(index: number, step: number): void {
+    const to = index + step;
+    if (to < 0 || to >= this.showcases.length) return;
+    moveItemInArray(this.showcases, index, to);
+    this.sendOrder(this.showcases[to]!, to);
+  }
+
+  private sendOrder(edition: Rec, position: number): void {
+    // The list is rebuilt from the positions when the record changes; they must follow the move.
+    this.showcases.forEach((s, i) => (s['sortorder'] = i + 1));
+    this.callApi.saveShowcase(String(edition['showcase_code']), { changeorder: true, sortorder: position + 1 }, null, () => undefined);
+  }
+}

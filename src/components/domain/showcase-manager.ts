@@ -1,0 +1,285 @@
+import { ChangeDetectorRef, Component, Input, OnChanges, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { CallApi } from '../kiv-api/call-api';
+import { Alerts } from '../tools/alerts';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { EmbedCodeDialog } from './embed-code-dialog';
+import { ShowcaseEditions } from './showcase-editions';
+import { type Rec, defaultShowcaseImage, editionCount, isOne, parsedDetails, setupBody, setupCopy } from './showcase-record';
+
+/** The set-up tab (`ShowcaseDomainController`): switch, base slug, picture, first edition and embed code. */
+@Component({
+  selector: 'showcase-domain',
+  imports: [FormsModule, TranslatePipe, EmbedCodeDialog],
+  template: `
+    @if (temp_domain; as temp) {
+      <div class="kiv-showcase-domain">
+        <div class="form-check form-switch mb-3">
+          <input id="kiv-showcase-enable" class="form-check-input" type="checkbox" [checked]="temp.domain_showcase === 1" (change)="setDomainShowcase($any($event.target).checked)" />
+          <label class="form-check-label" for="kiv-showcase-enable">{{ 'Enable domain showcase' | translate }}</label>
+        </div>
+        @if (temp.domain_showcase === 1) {
+          @if (!temp.domain_showcase_slug && !edit_domain_slug) {
+            <h3 class="h6">{{ 'Your domain showcase' | translate }}</h3>
+            @if (domain['temp_showcase_slug']) {
+              <p>
+                {{ 'This is your showcase web address. You can change this later, if needed.' | translate }}<br />
+                {{ showcaseUrl }}<b class="kiv-showcase-temp-slug">{{ domain['temp_showcase_slug'] }}</b>
+              </p>
+            }
+          } @else {
+            <div class="mb-2 d-flex flex-wrap align-items-center gap-1">
+              @if (!edit_domain_slug) {
+                <span class="kiv-showcase-address">{{ showcaseUrl }}<b>{{ temp.domain_showcase_slug }}</b></span>
+                <button type="button" class="btn btn-link p-0 kiv-showcase-slug-edit" [attr.aria-label]="'Change the showcase address' | translate" (click)="edit_domain_slug = true">
+                  <i class="fas fa-cog" aria-hidden="true"></i>
+                </button>
+              } @else {
+                <label for="kiv-showcase-slug">{{ showcaseUrl }}</label>
+                <input id="kiv-showcase-slug" class="form-control form-control-sm w-auto" type="text" [(ngModel)]="temp.domain_showcase_slug" (keydown.enter)="saveDomainSlug()" />
+                @if (pending('saveDomain')) {
+                  <span class="spinner-border spinner-border-sm" role="status" [attr.aria-label]="'Saving' | translate"></span>
+                } @else {
+                  <button type="button" class="btn btn-link p-0 kiv-showcase-slug-save" [attr.aria-label]="'Save' | translate" (click)="saveDomainSlug()">
+                    <i class="fas fa-check" aria-hidden="true"></i>
+                  </button>
+                }
+              }
+            </div>
+            <p class="form-text">
+              {{ 'Your showcase base link can consist of alphanumeric characters and needs to contain at least four characters. It will automatically be adjusted to make it unique.' | translate }}
+            </p>
+          }
+          <p class="mb-1">
+            <b>{{ 'Domain showcase image' | translate }}</b><br />
+            {{ 'This will be the default showcase image. Later you can set different images for individual showcase editions.' | translate }}
+          </p>
+          @if (!temp.showcase_cropped_url && temp_showcase_cropped_url) {
+            <figure>
+              <img class="w-100" [src]="temp_showcase_cropped_url" alt="" />
+              <figcaption class="small text-muted">{{ 'Click the button below to set your own showcase image' | translate }}</figcaption>
+            </figure>
+          } @else if (temp.showcase_cropped_url) {
+            <img class="w-100 mb-2" [src]="temp.showcase_cropped_url" alt="" />
+          }
+          @if (!temp.domain_showcase_slug && !edit_domain_slug && edition_count === 0) {
+            <h3 class="h6">{{ 'Please provide the details for your first showcase edition' | translate }}</h3>
+            <label class="form-label" for="kiv-showcase-first-label">{{ 'Showcase edition name' | translate }} *</label>
+            <input
+              id="kiv-showcase-first-label"
+              class="form-control"
+              type="text"
+              maxlength="25"
+              [placeholder]="'Type a short name for your showcase edition (this is mandatory)' | translate"
+              [(ngModel)]="temp.showcase_label"
+            />
+            <div class="form-text">{{ (temp.showcase_label || '').length }}/25 {{ 'maximum characters.' | translate }}</div>
+            <label class="form-label" for="kiv-showcase-first-text">{{ 'Showcase edition welcome text' | translate }}</label>
+            <textarea
+              id="kiv-showcase-first-text"
+              class="form-control"
+              rows="4"
+              maxlength="400"
+              [placeholder]="'Type a welcome message to viewers of your showcase edition. This will appear at the top of your showcase under the banner image.' | translate"
+              [(ngModel)]="temp.showcase_description"
+            ></textarea>
+            <div class="form-text">{{ (temp.showcase_description || '').length }}/400 {{ 'maximum characters.' | translate }}</div>
+          } @else if (temp.domain_showcase_slug) {
+            <button type="button" class="btn btn-outline-secondary my-2 kiv-showcase-embed" (click)="generateEmbedcode()">
+              <i class="fas fa-code" aria-hidden="true"></i> {{ 'Generate Embed Code' | translate }}
+            </button>
+          }
+        }
+        <div class="d-flex gap-2 mt-3">
+          <button type="button" class="btn btn-primary kiv-showcase-save" [disabled]="pending('saveDomain') || !temp.domain_name" (click)="saveDomain()">
+            @if (pending('saveDomain')) {
+              <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+            }
+            {{ 'Save' | translate }}
+          </button>
+          <button type="button" class="btn btn-secondary" (click)="resetDomain()">{{ 'Cancel' | translate }}</button>
+        </div>
+      </div>
+      <kiv-embed-code-dialog [code]="embedcode" switchLabel="Hide showcase image in embed" [switchOn]="embed_hide_header" (switched)="callbackEmbed()" />
+    }
+  `,
+})
+export class ShowcaseDomain implements OnChanges {
+  @Input() domain: Rec = {};
+  @Input() domaincode = '';
+  @Input() ts: unknown;
+  @Input() callback: ((domain: Rec, msg?: string) => void) | null = null;
+  @ViewChild(EmbedCodeDialog) embedDialog?: EmbedCodeDialog;
+
+  temp_domain: Rec | null = null;
+  edition_count = 0;
+  temp_showcase_cropped_url: string | false = false;
+  edit_domain_slug = false;
+  embed_hide_header = false;
+  embedcode = '';
+
+  private readonly callApi = inject(CallApi);
+  private readonly alerts = inject(Alerts);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  get showcaseUrl(): string {
+    return `${this.callApi.settings.client_url ?? ''}#/showcase/`;
+  }
+
+  ngOnChanges(): void {
+    if (!this.domain || !this.domaincode) return;
+    const details = parsedDetails(this.domain['details']);
+    if (!details['showcase_cropped_url']) this.temp_showcase_cropped_url = defaultShowcaseImage(this.callApi.settings.client_url ?? '', this.domaincode);
+    this.resetDomain();
+    this.embed_hide_header = false;
+  }
+
+  pending(label: string): boolean {
+    return !!this.callApi.loading_queue[label];
+  }
+
+  resetDomain(): void {
+    this.temp_domain = setupCopy(this.domain);
+    this.edition_count = editionCount(this.domain);
+  }
+
+  setDomainShowcase(on: boolean): void {
+    if (this.temp_domain) this.temp_domain['domain_showcase'] = on ? 1 : 0;
+    this.edit_domain_slug = false;
+  }
+
+  /** Copies the fields into the host's record and tells the manager. */
+  domainUpdate(updates: Rec, details: Rec | null, msg?: string): void {
+    for (const [key, value] of Object.entries(updates)) this.domain[key] = value;
+    if (details) this.domain['details'] = details;
+    this.callback?.(this.domain, msg);
+  }
+
+  saveDomain(): void {
+    const temp = this.temp_domain;
+    if (!temp) return;
+    const hadSlug = !!this.domain['domain_showcase_slug'];
+    this.callApi.saveDomain(this.domaincode, setupBody(temp), (answer: any) => {
+      const result = answer?.result;
+      if (!result) return;
+      const msg = !hadSlug && result['domain_showcase_slug'] ? 'Congratulations on setting up your showcase and its first edition.' : undefined;
+      const record: Rec = { ...result, details: parsedDetails(result['details']), domain_style: parsedDetails(result['domain_style']) };
+      this.domain = Object.assign(this.domain, { domain_showcase_editions: record['domain_showcase_editions'] });
+      const copy = setupCopy(record);
+      this.temp_domain = copy;
+      this.edition_count = editionCount(record);
+      this.domainUpdate({ ...copy, domain_showcase_editions: record['domain_showcase_editions'] }, record['details'], msg);
+      this.changes.markForCheck();
+    });
+  }
+
+  saveDomainSlug(): void {
+    const temp = this.temp_domain;
+    if (!temp) return;
+    if (!temp['domain_name'] || !(Number(temp['domain_showcase']) > 0)) {
+      this.alerts.add('invalid values in Domain details', 'warning');
+      return;
+    }
+    const body: Rec = { domain_showcase_slug: temp['domain_showcase_slug'] || temp['domain_name'] };
+    if (Number(temp['domain_showcase']) > (isOne(this.domain['domain_showcase']) ? 1 : 0)) body['domain_showcase'] = 1;
+    this.callApi.saveDomain(this.domaincode, body, (answer: any) => {
+      const result = answer?.result;
+      if (!result) return;
+      const updates = { domain_showcase: 1, domain_showcase_slug: result['domain_showcase_slug'], domain_showcase_editions: result['domain_showcase_editions'] };
+      Object.assign(temp, updates);
+      this.edit_domain_slug = false;
+      this.domainUpdate(updates, null);
+      this.changes.markForCheck();
+    });
+  }
+
+  generateEmbedcode(): void {
+    this.embed_hide_header = false;
+    this.embedcode = this.callApi.makeShowcaseEmbed(this.domain);
+    this.embedDialog?.open();
+  }
+
+  callbackEmbed(): void {
+    this.embed_hide_header = !this.embed_hide_header;
+    this.embedcode = this.callApi.makeShowcaseEmbed(this.domain, this.embed_hide_header ? { header: 'off' } : null);
+  }
+}
+
+/** The showcase editor (`showcaseManagerController`): the Editions tab and the set-up tab. */
+@Component({
+  selector: 'showcase-manager',
+  imports: [TranslatePipe, ShowcaseDomain, ShowcaseEditions],
+  template: `
+    @if (save_msg) {
+      <div class="alert alert-success d-flex align-items-center" role="status" (click)="save_msg = ''" (keydown.escape)="save_msg = ''">
+        <i class="fas fa-check me-2" aria-hidden="true"></i>
+        <span class="flex-grow-1">{{ save_msg | translate }}</span>
+        <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="save_msg = ''"></button>
+      </div>
+    }
+    @if (domain) {
+      <div class="kiv-subtabs" role="tablist">
+        @if (show_editions) {
+          <button type="button" role="tab" class="btn kiv-tab kiv-showcase-tab-editions" [class.active]="activetab === 1" [attr.aria-selected]="activetab === 1" (click)="selectTab(1)">
+            {{ 'Showcase Editions' | translate }}
+          </button>
+        }
+        <button type="button" role="tab" class="btn kiv-tab kiv-showcase-tab-setup" [class.active]="activetab === 2" [attr.aria-selected]="activetab === 2" (click)="selectTab(2)">
+          {{ (show_editions ? 'Domain Showcase Settings' : 'Showcase Set-up') | translate }}
+        </button>
+      </div>
+      <div role="tabpanel" class="pt-3">
+        @if (show_editions && activetab === 1) {
+          <showcase-editions [domain]="domain" [domaincode]="domaincode" [ts]="ts" [close]="closeEdition" />
+        }
+        @if (activetab === 2) {
+          <showcase-domain [domain]="domain" [domaincode]="domaincode" [ts]="ts" [callback]="callback" />
+        }
+      </div>
+    }
+  `,
+})
+export class ShowcaseManager implements OnChanges {
+  @Input() domain: Rec | null = null;
+  @Input() domaincode = '';
+  @Input() ts: unknown;
+
+  show_editions = false;
+  activetab = 0;
+  save_msg = '';
+  closeEdition = false;
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly callback = (domain: Rec, msg?: string): void => {
+    this.domain = domain;
+    if (msg) this.save_msg = msg;
+    this.tabRule();
+    this.changes.markForCheck();
+  };
+
+  ngOnChanges(): void {
+    this.tabRule();
+  }
+
+  selectTab(tab: number): void {
+    if (this.activetab === 1 && tab !== 1) this.closeEdition = true;
+    this.activetab = tab;
+  }
+
+  /** Opens on Editions for a domain with a showcase, moves there when it is switched on and away when off. */
+  private tabRule(): void {
+    if (!this.domain) {
+      this.show_editions = false;
+      return;
+    }
+    let candidate = this.activetab === 0 ? (isOne(this.domain['domain_showcase']) ? 1 : 2) : 0;
+    if (isOne(this.domain['domain_showcase'])) {
+      if (!this.show_editions) candidate = 1;
+      this.show_editions = true;
+    } else {
+      this.show_editions = false;
+      candidate = 2;
+    }
+    if (candidate) this.activetab = candidate;
+  }
+}

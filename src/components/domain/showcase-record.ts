@@ -1,0 +1,110 @@
+/** Pure rules of the showcase editor, kept apart from the elements so they can be tested alone. */
+
+export type Rec = Record<string, any>;
+
+/** The standard welcome text of a new edition. */
+export const WELCOME_TEXT =
+  'Welcome to the Showcase! You can search, browse, open & explore all the ePosters here. Click on an ePoster title to open it. Each ePoster has its own text chat area, to open this click on the chat icon in its top bar when you are viewing the ePoster. The Help button above provides more information about engaging with the ePosters.';
+
+export const isOne = (value: unknown): boolean => value === 1 || value === '1';
+
+/** The sum of the code's UTF-16 code units modulo the base. */
+export function codeNumber(code: string, base: number): number {
+  let sum = 0;
+  for (let i = 0; i < code.length; i++) sum += code.charCodeAt(i);
+  return sum % base;
+}
+
+/** The stock picture of a domain without a showcase picture of its own. */
+export function defaultShowcaseImage(clientUrl: string, domainCode: string): string {
+  return `${clientUrl}www/assets/images_web/showcase_${codeNumber(domainCode, 10)}.png`;
+}
+
+export function parsedDetails(value: unknown): Rec {
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Rec;
+  if (typeof value !== 'string' || value === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Rec) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The working copy of the set-up tab, built afresh from the domain record. */
+export function setupCopy(domain: Rec): Rec {
+  const details = parsedDetails(domain['details']);
+  const bar = details['domain_showcase_hidebar'];
+  return {
+    domain_code: domain['domain_code'],
+    domain_name: domain['domain_name'],
+    domain_showcase: isOne(domain['domain_showcase']) ? 1 : 0,
+    domain_showcase_default_code: domain['domain_showcase_default_code'],
+    domain_showcase_description: domain['domain_showcase_description'],
+    domain_showcase_editions: domain['domain_showcase_editions'],
+    domain_showcase_slug: domain['domain_showcase_slug'] ?? '',
+    domain_showcase_hidebar: !(bar === 0 || bar === '0'),
+    showcase_image_url: details['showcase_image_url'] ?? '',
+    showcase_cropped_url: details['showcase_cropped_url'] ?? '',
+    showcase_image_provider_details: details['showcase_image_provider_details'] ?? {},
+    showcase_description: WELCOME_TEXT,
+  };
+}
+
+export function editionCount(domain: Rec): number {
+  const editions = domain['domain_showcase_editions'];
+  return editions && typeof editions === 'object' && !Array.isArray(editions) ? Object.keys(editions).length : 0;
+}
+
+/** The partial body of the set-up tab's Save. */
+export function setupBody(temp: Rec): Rec {
+  const body: Rec = {
+    domain_showcase: temp['domain_showcase'],
+    domain_showcase_slug: temp['domain_showcase_slug'],
+    domain_showcase_description: temp['domain_showcase_description'],
+    domain_showcase_hidebar: temp['domain_showcase_hidebar'] ? 1 : 0,
+  };
+  if (temp['showcase_label']) body['showcase_label'] = temp['showcase_label'];
+  if (temp['showcase_description']) body['showcase_description'] = temp['showcase_description'];
+  const provider = { ...(temp['showcase_image_provider_details'] ?? {}) };
+  for (const key of ['image_cropped_name', 'image_cropped_url', 'file']) delete provider[key];
+  body['showcase_cropped_url'] = temp['showcase_cropped_url'];
+  body['showcase_image_url'] = temp['showcase_image_url'];
+  body['showcase_image_provider_details'] = provider;
+  return body;
+}
+
+/** The domain's editions in list order: by `sortorder` as integers, equal positions kept in place. */
+export function editionList(domain: Rec | null | undefined): Rec[] {
+  const editions = domain?.['domain_showcase_editions'];
+  if (!editions || typeof editions !== 'object' || Array.isArray(editions)) return [];
+  return Object.values(editions as Record<string, Rec>)
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => (parseInt(String(a.e['sortorder']), 10) || 0) - (parseInt(String(b.e['sortorder']), 10) || 0) || a.i - b.i)
+    .map(({ e }) => e);
+}
+
+/** The form's message for a refused create or save. */
+export function editionError(error: string): string {
+  if (error === 'Label exists') return 'You already have a showcase edition with this name.';
+  if (error === 'Label invalid') return 'Please provide a valid showcase edition name.';
+  return error;
+}
+
+/** The partial body of an edition's save. */
+export function editionBody(domainCode: string, work: Rec): Rec {
+  const one = (v: unknown) => (isOne(v) ? 1 : 0);
+  return {
+    domain_code: domainCode,
+    showcase_title: work['showcase_title'] ?? '',
+    showcase_label: work['showcase_label'],
+    slug: work['slug'],
+    showcase_description: work['showcase_description'] ?? '',
+    hidebar: one(work['hidebar']),
+    hidecategories: one(work['hidecategories']),
+    hidesessions: one(work['hidesessions']),
+    visible: one(work['visible']),
+    defaulticon: work['defaulticon'] ? 1 : 0,
+    defaultimage: work['defaultimage'] ? 1 : 0,
+  };
+}
