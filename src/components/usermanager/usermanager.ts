@@ -116,7 +116,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
               @if (!circles.length) {
                 <button type="button" class="btn btn-primary kiv-usermanager-default-circle" (click)="createDefaultCircle()">{{ 'Create Subscription Code' | translate }}</button>
               } @else {
-                <usermanager-circles [circles]="circles" [domain]="domain" mode="view" [editcircle]="false" (callback)="circleAction($event.action, $event.options ?? {})" />
+                <usermanager-circles [circles]="circles" [domain]="domain || null" mode="view" [editcircle]="false" (callback)="circleAction($any($event.action), $event.options)" />
               }
             </section>
           }
@@ -132,10 +132,10 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
             <p>{{ 'Here you can edit the circle’s subscription code, the members that currently in the circle, and the various circle settings.' | translate }}</p>
             <usermanager-circles
               [circles]="circles"
-              [domain]="domain"
+              [domain]="domain || null"
               mode="full"
               [(editcircle)]="editcircle"
-              (callback)="circleAction($event.action, $event.options ?? {})"
+              (callback)="circleAction($any($event.action), $event.options)"
             />
           </section>
         }
