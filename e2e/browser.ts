@@ -118,6 +118,12 @@ export async function signInOnWeb(page: Page, who: string, from: string | null =
   await page.waitForURL(/\/api\/auth\/authorize/);
   await page.getByRole('button', { name: new RegExp(`Sign in as ${who}`) }).click();
   await expect.poll(() => page.locator('.kiv-user-name').textContent(), { timeout: 15000 }).toBe(who);
+  // The sign-in road ends on the page it started from, which loads on first use: a test's next
+  // address must not race that last step.
+  if (from === '#/about') {
+    await expect.poll(() => page.evaluate(() => location.hash.split('?')[0]), { timeout: 15000 }).toBe('#/about');
+    await page.locator('.kiv-about').waitFor({ timeout: 15000 });
+  }
 }
 
 /** Addresses handed to a new window, recorded instead of opened. */

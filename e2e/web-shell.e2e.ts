@@ -65,6 +65,9 @@ describe('web client shell', () => {
     const { context, page } = await openPage(browser());
     await page.goto(webUrl('#/about'));
     await signIn(page, 'Uma Okafor');
+    // The sign-in road ends back on the About page, which loads on first use; only then is the next address hers.
+    await expect.poll(() => hash(page), { timeout: 15000 }).toBe('#/about');
+    await page.locator('.kiv-about').waitFor();
     // The top bar offers her no editor either.
     expect(await page.locator('.kiv-navbar-top .kiv-create-stack').getAttribute('href')).toContain('getstarted');
     // A page under the editor's route that loads no stack, so only the shell's rule acts.
