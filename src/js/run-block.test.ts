@@ -19,7 +19,7 @@ beforeEach(() => {
     providers: [
       { provide: Setlanguage, useValue: { current: () => done.push('language') } },
       { provide: Debug, ...made('debug') },
-      { provide: TileState, useValue: { loadFaces: () => (done.push('faces'), Promise.resolve()) } },
+      { provide: TileState, useValue: { loadFacesLater: () => done.push('faces') } },
       { provide: SwitcherService, ...made('switcher') },
       { provide: SfsService, ...made('store') },
     ],

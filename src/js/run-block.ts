@@ -26,8 +26,8 @@ export function runBlock(): Promise<void> | void {
       // Tile types register with the tile framework before any tile is drawn.
       const tileState = injector.get(TileState);
       registerTileTypes(tileState);
-      // The faces load beside the start's requests, not before them: most are in before the first screen is drawn.
-      void tileState.loadFaces();
+      // Each tile loads its own type's face; the rest follow once the first tiles are drawn.
+      tileState.loadFacesLater();
     },
     // The layout switcher follows every screen shown from now on.
     () => injector.get(SwitcherService),

@@ -160,6 +160,9 @@ export class TileState {
   sizes_available: TileSize[] = [];
 
   private readonly faceLoads = new WeakMap<TileComponents, Promise<void>>();
+  /** Loads every face, once: set by `loadFacesLater` until it has run. */
+  private loadRest: (() => void) | null = null;
+  private restAsked = false;
   private saveCurrentTileCallback: (() => void) | null = null;
   private languageSeen: number;
 
@@ -215,7 +218,25 @@ export class TileState {
       }
       loads.push(load);
     }
-    return Promise.all(loads).then(() => undefined);
+    const all = Promise.all(loads).then(() => undefined);
+    // The first faces a page draws are in: the others may come now.
+    if (types && this.loadRest) void all.then(() => setTimeout(() => this.loadRest?.(), 0));
+    return all;
+  }
+
+  /**
+   * Loads every face once the first drawn ones are in, or after `waitMs` when no tile
+   * asks before. Loaded beside the start, the faces' chunks held back its own requests.
+   */
+  loadFacesLater(waitMs = 2000): void {
+    if (this.restAsked) return;
+    this.restAsked = true;
+    const timer = setTimeout(() => this.loadRest?.(), waitMs);
+    this.loadRest = () => {
+      clearTimeout(timer);
+      this.loadRest = null;
+      void this.loadFaces();
+    };
   }
 
   /** Whether a tile of this type can be drawn now, without loading its face. */

@@ -278,6 +278,46 @@ describe('faces loaded on first use', () => {
     expect(loads).toHaveLength(2);
     expect(tileState.faceLoaded('text')).toBe(true);
   });
+
+  it('loads the other faces once the first drawn face is in, or after the wait when no tile asks, and only once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { tileState } = setup();
+      const drawnLoads = lazyType(tileState);
+      const other = template('other', TextFace);
+      let otherLoads = 0;
+      other.components = { loadTile: () => (otherLoads++, new Promise<Type<unknown>>(() => undefined)) };
+      tileState.addTemplate(other);
+
+      tileState.loadFacesLater(2000);
+      tileState.loadFacesLater(2000);
+      const drawn = tileState.loadFaces(['lazy']);
+      await vi.advanceTimersByTimeAsync(1000);
+      // Nothing else competes with the drawn tile's face.
+      expect(otherLoads).toBe(0);
+      drawnLoads[0]!.resolve(TextFace);
+      await drawn;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(otherLoads).toBe(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(otherLoads).toBe(1);
+
+      // A page that draws no tile gets them after the wait.
+      TestBed.resetTestingModule();
+      const quiet = setup().tileState;
+      let quietLoads = 0;
+      const lazy = template('lazy', TextFace);
+      lazy.components = { loadTile: () => (quietLoads++, new Promise<Type<unknown>>(() => undefined)) };
+      quiet.addTemplate(lazy);
+      quiet.loadFacesLater(2000);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(quietLoads).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(quietLoads).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('tilesub', () => {
