@@ -1,5 +1,7 @@
 import { StackShowcasePin } from '../../components/stack-showcase/showcase-pin';
-import { Component, DestroyRef, forwardRef, inject } from '@angular/core';
+import { Component, DestroyRef, ViewChild, forwardRef, inject } from '@angular/core';
+import { MobileBar } from '../../components/mobilebar/mobile-bar';
+import { type EventInvitation, UseraccountEventStack } from '../../components/useraccount/event-stack';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -16,7 +18,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { WebModalService } from '../../components/tools/web-modal-service';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { deleteQuestion } from '../stack/editor-rules';
+import { deleteQuestion, deletedMessage } from '../stack/editor-rules';
 import { STACK_CTRL, type StackCtrl } from '../stack/stack-ctrl';
 import { StackEmulate } from '../stack/stack-player';
 import { StackTools } from '../stack/stack-tools';
@@ -27,6 +29,7 @@ import {
   type ManagementRoles,
   accessButtons,
   coAuthorChips,
+  linkEvent,
   managementFlags,
   mayCopy,
   ownerResultMessage,
@@ -41,9 +44,10 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
 /** The stack management page of `/viewStack/:stackid`: details, emulator, publishing, authors, delete and restore. */
 @Component({
   selector: 'kiv-stack-management',
-  imports: [StackShowcasePin, FormsModule, NgbDropdownModule, StackDetailsNormal, StackSharing, StackEmulate, StackTools, TranslatePipe],
+  imports: [StackShowcasePin, MobileBar, UseraccountEventStack, FormsModule, NgbDropdownModule, StackDetailsNormal, StackSharing, StackEmulate, StackTools, TranslatePipe],
   providers: [{ provide: STACK_CTRL, useExisting: forwardRef(() => ManagementStkCtrl) }],
   template: `
+    <mobile-bar [stackid]="stack_code" />
     <div class="container-fluid kiv-stack-management">
       @if (!fields) {
         <h1 class="h4 kiv-loading-stack">
@@ -185,7 +189,7 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
         } @else {
           <div class="row g-3">
             <div class="col-lg-4">
-              @if (domain && (roles.is_domainadministrator || roles.is_administrator)) {
+              @if (domain) {
                 <stack-showcase-pin
                   [stack]="fields"
                   [domain_showcase]="domain['domain_showcase']"
@@ -209,6 +213,9 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
                     <p>{{ 'Please contact support if you need help restoring your Stack.' | translate }}</p>
                   </div>
                 </div>
+              }
+              @if (!isTemplate() && ((flags.can_edit && !stack_archived) || stack_archived)) {
+                <useraccount-event-stack [stack]="fields" [callback]="eventCallback" />
               }
               @if (flags.show_authorpermissions) {
                 <div class="card mb-2 kiv-author-permissions">
@@ -315,6 +322,7 @@ export class ManagementStkCtrl implements StackCtrl {
   private readonly modalService = inject(WebModalService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  @ViewChild(StackShowcasePin) private pin?: StackShowcasePin;
 
   readonly loading: Record<string, unknown> = this.callApi.loading_queue;
   stack_intent = '';
@@ -336,6 +344,10 @@ export class ManagementStkCtrl implements StackCtrl {
     can_restore: false,
     can_delete: false,
   };
+  event_invitation: EventInvitation | false = false;
+  readonly eventCallback = (invitation: EventInvitation | false) => this.setEventInvitation(invitation);
+  /** The platform Administrator's second pass, after the stack's domain was fetched, is done. */
+  private admin_retry = false;
   access_buttons: AccessButtons = { private: true, access_0: false, access_1: false, access_2: false, hidden_1: false, hidden_2: false };
   pending: { public: number | null; level: number } = { public: 0, level: 2 };
   coauthor_array: AuthorChip[] = [];
@@ -360,6 +372,7 @@ export class ManagementStkCtrl implements StackCtrl {
     on('settings:update', () => this.main());
     on('kivapi:stack open', () => this.stackOpened());
     for (const name of ['oauth:login', 'oauth:authorized', 'oauth:logout'] as const) on(name, () => this.refreshRights());
+    on('stack:setshowcase', (code) => this.pin?.toggleShowcase(code || undefined));
     this.destroyRef.onDestroy(() => {
       if (this.searchTimer) clearTimeout(this.searchTimer);
       window.addStyle?.(false, SHOWCASE_STYLE);
@@ -395,6 +408,7 @@ export class ManagementStkCtrl implements StackCtrl {
     this.stack_archived = String(fields['archived'] ?? '0') !== '0';
     this.stack_locked = this.callApi.isLocked();
     this.stack_withdrawn = Number(fields['withdrawn_ts']) > 0;
+    this.admin_retry = false;
     this.refreshRights();
   }
 
@@ -413,6 +427,38 @@ export class ManagementStkCtrl implements StackCtrl {
     this.flags = managementFlags(fields, this.roles);
     this.access_buttons = accessButtons(fields, this.roles.is_domainauthor);
     this.setCoAuthorArray(fields['stack_authors']);
+    if (admin && !this.flags.can_edit && !this.admin_retry && code) this.adminSecondPass(code);
+  }
+
+  /** A platform Administrator works on a domain he is no member of as its Administrator. */
+  private adminSecondPass(code: string): void {
+    this.admin_retry = true;
+    const again = () => {
+      if (this.domain_code === code) this.refreshRights();
+    };
+    this.callApi.getDomain(
+      code,
+      false,
+      (domain: Record<string, unknown> | false) => {
+        if (domain && domain['domain_code']) this.useraccount.adminAddDomain(domain as never);
+        again();
+      },
+      again,
+    );
+  }
+
+  /** The event panel's callback: the linked invitation, or false. */
+  setEventInvitation(invitation: EventInvitation | false): void {
+    const fields = this.fields;
+    this.event_invitation = invitation;
+    if (!fields) return;
+    linkEvent(fields, this.callApi.state.stack as Record<string, unknown> | undefined, invitation, this.roles);
+    if (invitation && this.stack_archived) {
+      this.callApi.getStack(this.callApi.state.stackid);
+      return;
+    }
+    this.access_buttons = accessButtons(fields, this.roles.is_domainauthor);
+    this.state = this.callApi.state;
   }
 
   getDomain(code: string | false): void {
@@ -519,9 +565,8 @@ export class ManagementStkCtrl implements StackCtrl {
     void this.modalService.confirmModal(deleteQuestion(permanent, (text) => this.t(text)), () => {
       this.callApi.deleteStack(
         () => {
-          const done = permanent ? 'Your Stack has been permanently deleted.' : 'Your Stack has been successfully marked as deleted.';
           // Shown once the Stacks page stands, so that the route change does not use it up.
-          void this.router.navigateByUrl('/store').then(() => this.alerts.add(this.t(done), 'success', true, null, 'deletestack'));
+          void this.router.navigateByUrl('/store').then(() => this.alerts.add(this.t(deletedMessage(permanent)), 'success', true, null, 'deletestack'));
         },
         () => this.alerts.add(this.t('Your Stack could not be deleted'), 'danger'),
         permanent ? 'true' : null,
