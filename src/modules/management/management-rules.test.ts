@@ -93,7 +93,7 @@ describe('copying', () => {
 
 describe('the event link', () => {
   const invitation = { invitation_code: 'I1', event_context: 'EVX', session: 'B|A|B', category: 'Talks', tag: 'poster', event_domain_only: '1', stack_public: '1', stack_access_level: '2' };
-  const showcased = { ...base, showcase: '3', showcase_code: 'SC', public: '1', access_level: '0' } as StackFields;
+  const showcased = { ...base, showcase: '3', showcase_code: 'SC', public: '1', access_level: '0' } as unknown as StackFields;
 
   it('copies the invitation into the stack and body, and takes the event limits for an exact EventAuthor', () => {
     const stack = { ...showcased } as StackFields;

@@ -1,6 +1,7 @@
 import { StackShowcasePin } from '../../components/stack-showcase/showcase-pin';
 import { Component, DestroyRef, ViewChild, forwardRef, inject } from '@angular/core';
 import { MobileBar } from '../../components/mobilebar/mobile-bar';
+import { ChipInput, type ChipSuggestion, type ChipView } from '../../components/tags/chip-input';
 import { type EventInvitation, UseraccountEventStack } from '../../components/useraccount/event-stack';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
@@ -44,7 +45,7 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
 /** The stack management page of `/viewStack/:stackid`: details, emulator, publishing, authors, delete and restore. */
 @Component({
   selector: 'kiv-stack-management',
-  imports: [StackShowcasePin, MobileBar, UseraccountEventStack, FormsModule, NgbDropdownModule, StackDetailsNormal, StackSharing, StackEmulate, StackTools, TranslatePipe],
+  imports: [StackShowcasePin, MobileBar, UseraccountEventStack, ChipInput, FormsModule, NgbDropdownModule, StackDetailsNormal, StackSharing, StackEmulate, StackTools, TranslatePipe],
   providers: [{ provide: STACK_CTRL, useExisting: forwardRef(() => ManagementStkCtrl) }],
   template: `
     <mobile-bar [stackid]="stack_code" />
@@ -275,30 +276,20 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
                       @if (domain && domain['coauthors'] + '' === '1' && !roles.is_domainadministrator) {
                         <p>{{ 'All authors in the domain' | translate }} <b>{{ getDomainName(domain) }}</b></p>
                       } @else {
-                        <ul class="list-unstyled d-flex flex-wrap gap-1 kiv-coauthor-chips">
-                          @for (chip of coauthor_array; track chip.emailowner) {
-                            <li class="badge text-bg-light border kiv-coauthor-chip" [attr.title]="chip.email">
-                              <i [class]="chip.name ? (checkOwnerAllowed(chip) ? 'fas fa-user' : 'fas fa-user-graduate') : 'fas fa-question'" aria-hidden="true"></i>
-                              {{ chip.name || chip.email }}
-                              @if (checkOwnerAllowed(chip)) {
-                                <button type="button" class="btn btn-link btn-sm p-0 ms-1 kiv-coauthor-remove" [attr.aria-label]="('Remove' | translate) + ' ' + (chip.name || chip.email)" (click)="removeCoAuthor(chip)">
-                                  <i class="fas fa-times" aria-hidden="true"></i>
-                                </button>
-                              }
-                            </li>
-                          }
-                        </ul>
-                        <input type="text" class="form-control form-control-sm kiv-coauthor-input"
-                          [placeholder]="reallyLockedNow() ? '' : (coauthorPlaceholder() | translate)"
-                          [attr.aria-label]="'Co-Authors' | translate" [disabled]="reallyLockedNow() || !(roles.is_administrator || roles.is_domainauthor)"
-                          [(ngModel)]="coauthor_term" (ngModelChange)="coauthorTyped()" (keydown.enter)="typedCoAuthor()" />
-                        @if (coauthor_suggestions.length) {
-                          <div class="list-group mt-1 kiv-coauthor-suggestions">
-                            @for (user of coauthor_suggestions; track user.user_code) {
-                              <button type="button" class="list-group-item list-group-item-action kiv-coauthor-suggestion" (click)="addCoAuthor(user)">{{ user.name }} ({{ user.email }})</button>
-                            }
-                          </div>
-                        }
+                        <kiv-chip-input
+                          classname="kiv-coauthor-input"
+                          chipClass="kiv-coauthor-chip"
+                          [chips]="coauthorChips()"
+                          [label]="'Co-Authors' | translate"
+                          [placeholder]="coauthorDisabled() ? '' : (coauthorPlaceholder() | translate)"
+                          [readonly]="coauthorDisabled()"
+                          [busy]="!!loading['findUsers']"
+                          [suggestions]="coauthor_suggestions"
+                          [adding]="addingCoAuthor"
+                          (removed)="removeCoAuthor(coauthor_array[$event])"
+                          (typed)="coauthorTyped($event)"
+                          (wanted)="coauthorWanted($event)"
+                        />
                       }
                     </div>
                   }
@@ -352,7 +343,10 @@ export class ManagementStkCtrl implements StackCtrl {
   pending: { public: number | null; level: number } = { public: 0, level: 2 };
   coauthor_array: AuthorChip[] = [];
   coauthor_term = '';
-  coauthor_suggestions: FoundUser[] = [];
+  coauthor_suggestions: ChipSuggestion[] = [];
+  private coauthor_found: FoundUser[] = [];
+  private chip_views: { of: AuthorChip[]; views: ChipView[] } = { of: [], views: [] };
+  private pending_search: { reject: (why: unknown) => void } | null = null;
   show_authors = false;
   show_edit_owner = false;
   search_term_owner = '';
@@ -653,10 +647,6 @@ export class ManagementStkCtrl implements StackCtrl {
     return this.callApi.isLocked(true);
   }
 
-  reallyLockedNow(): boolean {
-    return this.reallyLocked();
-  }
-
   /** The domain lets any user name stand as a co-author, or the reader administers it. */
   openNames(): boolean {
     return (!!this.domain && String(this.domain['extend_user_management']) === '1') || this.roles.is_domainadministrator;
@@ -666,19 +656,40 @@ export class ManagementStkCtrl implements StackCtrl {
     return this.openNames() ? "Add author's email or user name" : "Add author's email";
   }
 
-  /** Enter on a typed entry: the only suggestion, or an address as typed (the server decides). */
-  typedCoAuthor(): void {
-    const term = this.coauthor_term.trim();
-    if (!term) return;
-    const match = this.coauthor_suggestions.find((u) => u.email === term || u.name === term);
-    if (match) this.addCoAuthor(match);
-    else if (this.openNames() || EMAIL.test(term)) this.addCoAuthor(term);
+  coauthorDisabled(): boolean {
+    return this.reallyLocked() || !(this.roles.is_administrator || this.roles.is_domainauthor);
   }
+
+  /** The chips as drawn: the owner with the graduate icon and no cross, a hand-typed entry with a question mark. */
+  coauthorChips(): ChipView[] {
+    if (this.chip_views.of !== this.coauthor_array) {
+      this.chip_views = {
+        of: this.coauthor_array,
+        views: this.coauthor_array.map((c) => ({
+          text: c.name || c.email || '',
+          title: c.email,
+          icon: !c.name ? 'fas fa-question' : this.checkOwnerAllowed(c) ? undefined : 'fas fa-user-graduate',
+          fixed: !this.checkOwnerAllowed(c),
+        })),
+      };
+    }
+    return this.chip_views.views;
+  }
+
+  /** An entered text: a suggestion, or the text as typed where the list takes it (the server decides). */
+  readonly addingCoAuthor = (text: string): boolean => {
+    if (!text.trim()) return false;
+    const match = this.coauthor_found.find((u) => u.email === text || u.name === text);
+    if (match) this.addCoAuthor(match);
+    else if (this.openNames() || EMAIL.test(text)) this.addCoAuthor(text);
+    else return false;
+    return true;
+  };
 
   addCoAuthor(user: FoundUser | string): void {
     const chip: AuthorChip = typeof user === 'string' ? { email: user, emailowner: `${user}_0` } : { ...user, is_owner: 0, emailowner: `${user.email}_0` };
     this.coauthor_term = '';
-    this.coauthor_suggestions = [];
+    this.showCoauthorSuggestions([]);
     if (!chip.email && !chip.user_code) return;
     this.coauthor_array = [...this.coauthor_array, chip];
     this.updateAuthors();
@@ -728,12 +739,24 @@ export class ManagementStkCtrl implements StackCtrl {
     this.userSearch('owner');
   }
 
-  userSearchLater(kind: 'owner' | 'coauthors', term: string, delay = 200): void {
+  /** One search after a pause; the promise of an earlier call is rejected, so only the last term's answer arrives. */
+  userSearchLater(kind: 'owner' | 'coauthors', term: string, delay = 200): Promise<FoundUser[]> {
     if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => this.userSearch(kind, term), delay);
+    this.pending_search?.reject('superseded');
+    return new Promise<FoundUser[]>((resolve, reject) => {
+      const mine = { reject };
+      this.pending_search = mine;
+      this.searchTimer = setTimeout(() => {
+        this.userSearch(kind, term, (users) => {
+          if (this.pending_search !== mine) return;
+          this.pending_search = null;
+          resolve(users);
+        });
+      }, delay);
+    });
   }
 
-  userSearch(kind: 'owner' | 'coauthors', term?: string): void {
+  userSearch(kind: 'owner' | 'coauthors', term?: string, found?: (users: FoundUser[]) => void): void {
     const code = this.domain_code || '';
     if (kind === 'owner') {
       if (!this.search_term_owner) return;
@@ -756,13 +779,28 @@ export class ManagementStkCtrl implements StackCtrl {
     const admin = this.roles.is_domainadministrator || this.roles.is_administrator;
     const options = { ...(admin ? { author: 'author' } : { domainauthor: 'domainauthor' }), domain: code, exclude_authors_from_stack: this.stack_code };
     this.callApi.findUsers(term, options, (users: FoundUser[] | false) => {
-      if (term === this.coauthor_term) this.coauthor_suggestions = Array.isArray(users) ? users : [];
+      const list = (Array.isArray(users) ? users : []).map((u) => ({ ...u, is_owner: 0, emailowner: `${u.email}_0` }));
+      found?.(list);
     });
   }
 
-  coauthorTyped(): void {
-    if (this.coauthor_term.length >= 3) this.userSearchLater('coauthors', this.coauthor_term);
-    else this.coauthor_suggestions = [];
+  coauthorTyped(text: string): void {
+    this.coauthor_term = text;
+    if (text.length >= 3) this.coauthorWanted(text);
+    else this.showCoauthorSuggestions([]);
+  }
+
+  coauthorWanted(text: string): void {
+    this.coauthor_term = text;
+    this.userSearchLater('coauthors', text).then(
+      (users) => this.showCoauthorSuggestions(users),
+      () => undefined,
+    );
+  }
+
+  private showCoauthorSuggestions(users: FoundUser[]): void {
+    this.coauthor_found = users;
+    this.coauthor_suggestions = users.map((u) => ({ text: u.email || u.user_code, tag_txt: `${u.name ?? ''} (${u.email ?? ''})` }));
   }
 
   selectOwner(user: FoundUser): void {
