@@ -56,8 +56,11 @@ const ENVELOPE_FIELDS = new Set(['is_patch', 'domain_code']);
 /** The uploaded picture's bytes travel under this key, which no JSON body can carry. */
 const PICTURE = Symbol('domain picture');
 
-/** Every field a domain save may set; the picture only through an upload. */
-export const DOMAIN_WRITABLE: readonly string[] = [...Object.keys(TOP_FIELDS), 'domain_picture'];
+/** The showcase picture's bytes (the file as picked and its crop) travel under this key. */
+const SHOWCASE_PICTURE = Symbol('showcase picture');
+
+/** Every field a domain save may set; the pictures only through an upload. */
+export const DOMAIN_WRITABLE: readonly string[] = [...Object.keys(TOP_FIELDS), 'domain_picture', 'showcase_picture'];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -137,6 +140,8 @@ export function domainIntake(body: Record<string, unknown>, record: StoredRecord
   if (Object.keys(messages).length > 0) invalid(messages);
   const picture = (body as Record<symbol, unknown>)[PICTURE];
   if (picture) fields['domain_picture'] = picture;
+  const showcase = (body as Record<symbol, unknown>)[SHOWCASE_PICTURE];
+  if (showcase) fields['showcase_picture'] = showcase;
   if (Object.keys(details).length > 0) {
     const base = parsedObject(fields['details'] ?? record?.['details']);
     fields['details'] = JSON.stringify({ ...base, ...details });
@@ -270,33 +275,62 @@ export const picturePath = (code: string, ts: number): string => `/api/domain/${
  */
 export async function domainUpload(req: FastifyRequest, record: StoredRecord): Promise<Record<string, unknown>> {
   const fields: Record<string, string> = {};
-  let file: { type: string; data: Buffer } | null = null;
+  const files: Record<string, { type: string; data: Buffer }> = {};
   try {
-    for await (const part of req.parts({ limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20 } })) {
+    // The showcase crop comes as a data address beside the file.
+    for await (const part of req.parts({ limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: Math.ceil(PICTURE_LIMIT * 1.4) } })) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
-        if (part.fieldname === 'file') file = { type: part.mimetype, data };
+        if (part.fieldname === 'file' || part.fieldname === 'showcase_file') files[part.fieldname] = { type: part.mimetype, data };
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'The picture is too large.');
+    if ((err as { code?: string }).code === 'FST_PARTS_LIMIT' || (err as { code?: string }).code === 'FST_FIELDS_LIMIT') throw new ApiError(413, 'The upload is too large.');
     throw err;
   }
+  const showcase = files['showcase_file'];
+  if (showcase) return showcaseUpload(showcase, fields, record);
+  const file = files['file'];
   if (!file) invalid({ file: 'A file is missing.' });
   // The page names the type of the picture it cropped; the bytes must still be a picture.
   const type = PICTURE_TYPES.has(fields['file_type'] ?? '') ? fields['file_type']! : file.type;
   if (!PICTURE_TYPES.has(type) || !looksLikePicture(file.data)) invalid({ file: 'The file must be a PNG, JPEG, GIF or WebP picture.' });
-  let provider: unknown = {};
-  try {
-    provider = fields['domain_image_provider_details'] ? JSON.parse(fields['domain_image_provider_details']) : {};
-  } catch {
-    invalid({ domain_image_provider_details: 'This must be a JSON object.' });
-  }
+  const provider = providerOf(fields, 'domain_image_provider_details');
   const address = picturePath(String(record['domain_code']), Date.now());
   const body: Record<string | symbol, unknown> = { domain_image_url: address, domain_cropped_url: address, domain_image_provider_details: provider };
   body[PICTURE] = { type, data: file.data.toString('base64') };
+  return body as Record<string, unknown>;
+}
+
+function providerOf(fields: Record<string, string>, name: string): Record<string, unknown> {
+  try {
+    const value: unknown = fields[name] ? JSON.parse(fields[name]) : {};
+    if (isRecord(value)) return value;
+  } catch {
+    // the message below
+  }
+  return invalid({ [name]: 'This must be a JSON object.' });
+}
+
+/** The domain showcase picture: the picked file and its crop, both served from the domain. */
+function showcaseUpload(file: { type: string; data: Buffer }, fields: Record<string, string>, record: StoredRecord): Record<string, unknown> {
+  const type = PICTURE_TYPES.has(file.type) ? file.type : 'image/png';
+  if (!looksLikePicture(file.data)) invalid({ showcase_file: 'The file must be a PNG, JPEG, GIF or WebP picture.' });
+  const crop = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/=]+)$/.exec(fields['showcase_cropped_url'] ?? '');
+  const cropped = crop ? Buffer.from(crop[2]!, 'base64') : null;
+  if (!crop || !cropped || !looksLikePicture(cropped)) invalid({ showcase_cropped_url: 'The crop must be a picture as a data address.' });
+  const provider = providerOf(fields, 'showcase_image_provider_details');
+  const code = String(record['domain_code']);
+  const ts = Date.now();
+  const body: Record<string | symbol, unknown> = {
+    showcase_image_url: `${picturePath(code, ts)}&kind=showcase_full`,
+    showcase_cropped_url: `${picturePath(code, ts)}&kind=showcase`,
+    showcase_image_provider_details: provider,
+  };
+  body[SHOWCASE_PICTURE] = { full: { type, data: file.data.toString('base64') }, cropped: { type: crop[1]!, data: cropped.toString('base64') } };
   return body as Record<string, unknown>;
 }
 
@@ -313,7 +347,10 @@ function looksLikePicture(data: Buffer): boolean {
 /** Serves a domain's uploaded picture to anyone, as the domain record itself is. */
 export function domainPictureRoute(app: FastifyInstance, store: ResourceStore): void {
   app.get<{ Params: { code: string } }>('/api/domain/:code/picture', async (req, reply) => {
-    const picture = /^[A-Za-z0-9_-]{1,64}$/.test(req.params.code) ? store.get(req.params.code)?.['domain_picture'] : null;
+    const kind = (req.query as Record<string, unknown>)['kind'];
+    const domain = /^[A-Za-z0-9_-]{1,64}$/.test(req.params.code) ? store.get(req.params.code) : null;
+    const showcase = domain?.['showcase_picture'] as { full?: unknown; cropped?: unknown } | undefined;
+    const picture = kind === 'showcase' ? showcase?.cropped : kind === 'showcase_full' ? showcase?.full : domain?.['domain_picture'];
     if (!picture || typeof picture !== 'object') throw new ApiError(404, 'This domain has no picture.');
     const { type, data } = picture as { type: string; data: string };
     return reply.type(type).header('Cache-Control', 'no-cache').send(Buffer.from(data, 'base64'));

@@ -117,7 +117,7 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
   },
   upload: (req, record) => domainUpload(req, record),
   routes: domainPictureRoute,
-  hidden: ['domain_picture'],
+  hidden: ['domain_picture', 'showcase_picture'],
   required: ['domain_name'],
   filters: { account_code: 'exact' },
   search: ['domain_name', 'domain_code'],

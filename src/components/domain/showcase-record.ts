@@ -56,8 +56,33 @@ export function editionCount(domain: Rec): number {
   return editions && typeof editions === 'object' && !Array.isArray(editions) ? Object.keys(editions).length : 0;
 }
 
-/** The partial body of the set-up tab's Save. */
-export function setupBody(temp: Rec): Rec {
+/** The picture keys the provider details lose before they are sent. */
+const UNSENT_PROVIDER_KEYS = ['image_cropped_name', 'image_cropped_url', 'file'];
+
+/** A picked local file: the provider details hold the file and the picture's address is the browser's own. */
+export function localPicture(imageUrl: unknown, provider: unknown): File | null {
+  const file = (provider as Rec | null | undefined)?.['file'];
+  return file instanceof Blob && String(imageUrl ?? '').startsWith('blob:') ? (file as File) : null;
+}
+
+/** The multipart body of a local domain showcase picture; the working copy's provider details lose their picture keys. */
+export function setupUpload(temp: Rec, file: File): Rec {
+  const provider = { ...(temp['showcase_image_provider_details'] ?? {}) };
+  for (const key of UNSENT_PROVIDER_KEYS) delete provider[key];
+  temp['showcase_image_provider_details'] = provider;
+  return {
+    showcase_cropped_url: temp['showcase_cropped_url'],
+    showcase_file: file,
+    showcase_file_name: file.name,
+    showcase_file_type: 'image/png',
+    showcase_file_size: file.size,
+    showcase_image_url: temp['showcase_image_url'],
+    showcase_image_provider_details: provider,
+  };
+}
+
+/** The partial body of the set-up tab's Save; after an upload it carries no picture fields. */
+export function setupBody(temp: Rec, withPicture = true): Rec {
   const body: Rec = {
     domain_showcase: temp['domain_showcase'],
     domain_showcase_slug: temp['domain_showcase_slug'],
@@ -66,8 +91,9 @@ export function setupBody(temp: Rec): Rec {
   };
   if (temp['showcase_label']) body['showcase_label'] = temp['showcase_label'];
   if (temp['showcase_description']) body['showcase_description'] = temp['showcase_description'];
+  if (!withPicture) return body;
   const provider = { ...(temp['showcase_image_provider_details'] ?? {}) };
-  for (const key of ['image_cropped_name', 'image_cropped_url', 'file']) delete provider[key];
+  for (const key of UNSENT_PROVIDER_KEYS) delete provider[key];
   body['showcase_cropped_url'] = temp['showcase_cropped_url'];
   body['showcase_image_url'] = temp['showcase_image_url'];
   body['showcase_image_provider_details'] = provider;

@@ -391,14 +391,14 @@ export class EntityWork {
     this.api.get(path, domain_showcase ? { domain_showcase: true } : null, (answer) => callback(answer), fail ?? null);
   }
 
-  /** Needs a token; a `file` in the data goes as a multipart upload. A failed save shows nothing; `fail` hears a failed upload. */
+  /** Needs a token; a `file` or `showcase_file` in the data goes as a multipart upload. A failed save shows nothing; `fail` hears a failed upload. */
   saveDomain(domain_code: string, data: Record<string, unknown>, callback?: EnvelopeCallback | null, fail?: (() => void) | null): void {
     const path = this.#item('api_domain', domain_code);
     const saved = (answer: unknown) => {
       this.api.getProfile();
       callback?.(answer);
     };
-    if (isRecord(data) && data['file']) {
+    if (isRecord(data) && (data['file'] || data['showcase_file'])) {
       this.#upload(this.#apiUri() + path, data, saved, fail);
       return;
     }
