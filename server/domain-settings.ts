@@ -273,24 +273,31 @@ export const picturePath = (code: string, ts: number): string => `/api/domain/${
  * A multipart save of the domain picture: the file is kept with the record (never sent
  * with it) and the picture addresses point at it; the other parts go the settings' road.
  */
-export async function domainUpload(req: FastifyRequest, record: StoredRecord): Promise<Record<string, unknown>> {
+/** The parts of a multipart save: its text fields and its files (one at most). */
+export async function uploadParts(req: FastifyRequest, fileFields: readonly string[]): Promise<{ fields: Record<string, string>; files: Record<string, { type: string; data: Buffer }> }> {
   const fields: Record<string, string> = {};
   const files: Record<string, { type: string; data: Buffer }> = {};
   try {
-    // The showcase crop comes as a data address beside the file.
+    // A crop comes as a data address beside the file.
     for await (const part of req.parts({ limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: Math.ceil(PICTURE_LIMIT * 1.4) } })) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
-        if (part.fieldname === 'file' || part.fieldname === 'showcase_file') files[part.fieldname] = { type: part.mimetype, data };
+        if (fileFields.includes(part.fieldname)) files[part.fieldname] = { type: part.mimetype, data };
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
   } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'The picture is too large.');
-    if ((err as { code?: string }).code === 'FST_PARTS_LIMIT' || (err as { code?: string }).code === 'FST_FIELDS_LIMIT') throw new ApiError(413, 'The upload is too large.');
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'The picture is too large.');
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ApiError(413, 'The upload is too large.');
     throw err;
   }
+  return { fields, files };
+}
+
+export async function domainUpload(req: FastifyRequest, record: StoredRecord): Promise<Record<string, unknown>> {
+  const { fields, files } = await uploadParts(req, ['file', 'showcase_file']);
   const showcase = files['showcase_file'];
   if (showcase) return showcaseUpload(showcase, fields, record);
   const file = files['file'];
@@ -305,7 +312,19 @@ export async function domainUpload(req: FastifyRequest, record: StoredRecord): P
   return body as Record<string, unknown>;
 }
 
-function providerOf(fields: Record<string, string>, name: string): Record<string, unknown> {
+export type StoredPicture = { type: string; data: string };
+
+/** A picked file and its crop (a data address), both checked to be pictures. */
+export function croppedPicture(file: { type: string; data: Buffer }, crop: unknown, fileField: string, cropField: string): { full: StoredPicture; cropped: StoredPicture } {
+  const type = PICTURE_TYPES.has(file.type) ? file.type : 'image/png';
+  if (!looksLikePicture(file.data)) invalid({ [fileField]: 'The file must be a PNG, JPEG, GIF or WebP picture.' });
+  const parts = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/=]+)$/.exec(typeof crop === 'string' ? crop : '');
+  const cropped = parts ? Buffer.from(parts[2]!, 'base64') : null;
+  if (!parts || !cropped || !looksLikePicture(cropped)) invalid({ [cropField]: 'The crop must be a picture as a data address.' });
+  return { full: { type, data: file.data.toString('base64') }, cropped: { type: parts[1]!, data: cropped.toString('base64') } };
+}
+
+export function providerOf(fields: Record<string, string>, name: string): Record<string, unknown> {
   try {
     const value: unknown = fields[name] ? JSON.parse(fields[name]) : {};
     if (isRecord(value)) return value;
@@ -317,20 +336,15 @@ function providerOf(fields: Record<string, string>, name: string): Record<string
 
 /** The domain showcase picture: the picked file and its crop, both served from the domain. */
 function showcaseUpload(file: { type: string; data: Buffer }, fields: Record<string, string>, record: StoredRecord): Record<string, unknown> {
-  const type = PICTURE_TYPES.has(file.type) ? file.type : 'image/png';
-  if (!looksLikePicture(file.data)) invalid({ showcase_file: 'The file must be a PNG, JPEG, GIF or WebP picture.' });
-  const crop = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/=]+)$/.exec(fields['showcase_cropped_url'] ?? '');
-  const cropped = crop ? Buffer.from(crop[2]!, 'base64') : null;
-  if (!crop || !cropped || !looksLikePicture(cropped)) invalid({ showcase_cropped_url: 'The crop must be a picture as a data address.' });
+  const pictures = croppedPicture(file, fields['showcase_cropped_url'], 'showcase_file', 'showcase_cropped_url');
   const provider = providerOf(fields, 'showcase_image_provider_details');
-  const code = String(record['domain_code']);
-  const ts = Date.now();
+  const address = picturePath(String(record['domain_code']), Date.now());
   const body: Record<string | symbol, unknown> = {
-    showcase_image_url: `${picturePath(code, ts)}&kind=showcase_full`,
-    showcase_cropped_url: `${picturePath(code, ts)}&kind=showcase`,
+    showcase_image_url: `${address}&kind=showcase_full`,
+    showcase_cropped_url: `${address}&kind=showcase`,
     showcase_image_provider_details: provider,
   };
-  body[SHOWCASE_PICTURE] = { full: { type, data: file.data.toString('base64') }, cropped: { type: crop[1]!, data: cropped.toString('base64') } };
+  body[SHOWCASE_PICTURE] = pictures;
   return body as Record<string, unknown>;
 }
 
