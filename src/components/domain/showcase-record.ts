@@ -134,3 +134,54 @@ export function editionBody(domainCode: string, work: Rec): Rec {
     defaultimage: work['defaultimage'] ? 1 : 0,
   };
 }
+
+/** An edition form's picture: its address, its crop and where it came from. */
+export interface PictureState {
+  image_url: string;
+  cropped_url: string;
+  provider: Rec;
+}
+
+export const emptyPicture = (): PictureState => ({ image_url: '', cropped_url: '', provider: {} });
+
+/** The icon or image state of an edition: its own picture, also while it uses the domain's. */
+export function editionPicture(work: Rec, kind: 'icon' | 'image'): PictureState {
+  const details = parsedDetails(work[`${kind}_details`]);
+  const url = work[`${kind}_url`];
+  if (!work[`${kind}_details`] || !url) return emptyPicture();
+  const crop = kind === 'icon' ? work['cropped_icon_url'] : work['cropped_url'];
+  return { image_url: String(url), cropped_url: crop ? String(crop) : '', provider: parsedDetails(details['image_provider_details']) };
+}
+
+/** Provider details as sent in a partial save: without the picture keys. */
+function sentProvider(provider: Rec): Rec {
+  const out = { ...provider };
+  for (const key of ['image_url', 'image_cropped_url', 'file']) delete out[key];
+  return out;
+}
+
+/**
+ * A changed icon or image of an edition: a local file goes as an upload (answered with its
+ * body), anything else (a picked web or stock picture, a removed one) into the partial body.
+ */
+export function editionPictureFields(kind: 'icon' | 'image', state: PictureState, useDomain: boolean, body: Rec): Rec | null {
+  const file = localPicture(state.image_url, state.provider);
+  const cropKey = kind === 'icon' ? 'cropped_icon_url' : 'cropped_url';
+  if (file) {
+    const prefix = kind === 'icon' ? 'showcase_icon' : 'showcase_file';
+    return {
+      [cropKey]: state.cropped_url,
+      [prefix]: file,
+      [`${prefix}_name`]: file.name,
+      [`${prefix}_type`]: 'image/png',
+      [`${prefix}_size`]: file.size,
+      [`${kind}_url`]: state.image_url,
+      [kind === 'icon' ? 'defaulticon' : 'defaultimage']: useDomain ? 1 : 0,
+      [`${kind}_provider_details`]: sentProvider(state.provider),
+    };
+  }
+  body[cropKey] = state.cropped_url;
+  body[`${kind}_url`] = state.image_url;
+  body[`${kind}_provider_details`] = sentProvider(state.provider);
+  return null;
+}
