@@ -198,7 +198,7 @@ export class ShowcaseDomain implements OnChanges {
       },
       () => {
         this.uploading = false;
-        this.alerts.add(this.catalogue.getString('The showcase image could not be uploaded.'), 'danger');
+        this.alerts.add(this.catalogue.getString('The picture could not be uploaded.'), 'danger');
         this.changes.markForCheck();
       },
     );
