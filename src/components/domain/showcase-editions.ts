@@ -104,7 +104,7 @@ import {
             }
           </div>
           <fieldset class="mb-3 kiv-edition-icon">
-            <legend class="form-label fs-6 fw-bold" data-help="domain-showcase-icon">{{ 'Showcase icon' | translate }}</legend>
+            <legend class="form-label h6" data-help="domain-showcase-icon">{{ 'Showcase icon' | translate }}</legend>
             <div class="form-check form-check-inline">
               <input id="kiv-edition-own-icon" class="form-check-input" type="radio" name="defaulticon" [checked]="!w['defaulticon']" (change)="w['defaulticon'] = false" />
               <label class="form-check-label" for="kiv-edition-own-icon">{{ 'Use a different icon for this edition' | translate }}</label>
@@ -129,7 +129,7 @@ import {
             }
           </fieldset>
           <fieldset class="mb-3 kiv-edition-image">
-            <legend class="form-label fs-6 fw-bold" data-help="domain-showcase-image">{{ 'Showcase image' | translate }}</legend>
+            <legend class="form-label h6" data-help="domain-showcase-image">{{ 'Showcase image' | translate }}</legend>
             <div class="form-check form-check-inline">
               <input id="kiv-edition-own-image" class="form-check-input" type="radio" name="defaultimage" [checked]="!w['defaultimage']" (change)="w['defaultimage'] = false" />
               <label class="form-check-label" for="kiv-edition-own-image">{{ 'Use a different image for this edition' | translate }}</label>
@@ -139,7 +139,7 @@ import {
               <label class="form-check-label" for="kiv-edition-domain-image">{{ 'Use domain showcase image' | translate }}</label>
             </div>
             @if (!isOne(w['hidebar']) && (w['defaultimage'] || showcasepicture.image_url || showcasepicture.cropped_url)) {
-              <div class="border rounded-top px-2 py-1 bg-light kiv-edition-bar-preview">
+              <div class="border rounded px-2 py-1 bg-light kiv-edition-bar-preview">
                 <domain-title [domain]="$any(domain)" [showcase]="w" [icon]="w['defaulticon'] ? null : showcaseicon.cropped_url" [title]="w['showcase_title'] || $any(domain['domain_name'])" />
               </div>
             }
@@ -171,7 +171,7 @@ import {
           <div class="form-text">{{ (w['showcase_description'] || '').length }}/400 {{ 'maximum characters.' | translate }}</div>
           @if (kiv_admin) {
             <fieldset class="border rounded p-2 mt-3 kiv-edition-admin">
-              <legend class="float-none w-auto px-1 fs-6">{{ 'KIV Administrators only' | translate }}</legend>
+              <legend class="float-none w-auto px-1 h6">{{ 'KIV Administrators only' | translate }}</legend>
               <div class="form-check form-switch">
                 <input id="kiv-edition-categories" class="form-check-input" type="checkbox" [checked]="!isOne(w['hidecategories'])" (change)="w['hidecategories'] = $any($event.target).checked ? 0 : 1" />
                 <label class="form-check-label" for="kiv-edition-categories" data-help="domain-showcase-hidecategories">{{ 'Show categories by default' | translate }}</label>
