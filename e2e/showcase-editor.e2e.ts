@@ -193,4 +193,23 @@ describe('the domain showcase editor', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 90000);
+
+  it("lets a platform administrator set an edition's search defaults", async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: { width: 1200, height: 900 } });
+    await signInOnWeb(page, 'Sue Adeyemi');
+    await openShowcaseTab(page);
+    const first = (await rows(page))[0]!;
+    await manager(page).locator('.kiv-edition-open').first().click();
+    const box = manager(page).locator('.kiv-edition-admin');
+    await box.waitFor();
+    await box.getByLabel('Show categories by default').uncheck();
+    await manager(page).getByLabel('Show a title bar on showcase image').check();
+    await manager(page).getByLabel('Title bar text *').fill('Spring posters');
+    await manager(page).locator('.kiv-edition-save').click();
+    await expect.poll(() => rows(page), { timeout: 15000 }).toContain(first);
+    const edition = Object.values((await domainRecord(page)).domain_showcase_editions as Record<string, any>).find((e) => e.showcase_label === first)!;
+    expect(edition).toMatchObject({ hidecategories: 1, hidesessions: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
 });
