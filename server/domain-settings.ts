@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope.ts';
 import { ACCOUNT, DOMAIN, SITE } from './roles.ts';
 import type { Action, RequestContext, ResourceStore, StoredRecord } from './resources/layer.ts';
@@ -365,8 +365,13 @@ export function domainPictureRoute(app: FastifyInstance, store: ResourceStore): 
     const domain = /^[A-Za-z0-9_-]{1,64}$/.test(req.params.code) ? store.get(req.params.code) : null;
     const showcase = domain?.['showcase_picture'] as { full?: unknown; cropped?: unknown } | undefined;
     const picture = kind === 'showcase' ? showcase?.cropped : kind === 'showcase_full' ? showcase?.full : domain?.['domain_picture'];
-    if (!picture || typeof picture !== 'object') throw new ApiError(404, 'This domain has no picture.');
-    const { type, data } = picture as { type: string; data: string };
-    return reply.type(type).header('Cache-Control', 'no-cache').send(Buffer.from(data, 'base64'));
+    return sendPicture(reply, picture, 'This domain has no picture.');
   });
+}
+
+/** A kept picture as its bytes, or the 404 that says there is none. */
+export function sendPicture(reply: FastifyReply, picture: unknown, missing: string): FastifyReply {
+  if (!picture || typeof picture !== 'object') throw new ApiError(404, missing);
+  const { type, data } = picture as StoredPicture;
+  return reply.type(type).header('Cache-Control', 'no-cache').send(Buffer.from(data, 'base64'));
 }

@@ -1,7 +1,7 @@
 import { ApiError } from './envelope.ts';
 import { DOMAIN, SITE } from './roles.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { croppedPicture, providerOf, uploadParts } from './domain-settings.ts';
+import { croppedPicture, providerOf, sendPicture, uploadParts } from './domain-settings.ts';
 import type { RequestContext, ResourceStore, StoredRecord } from './resources/layer.ts';
 
 /** A slug is one path segment of the showcase address: small letters, digits and "-". */
@@ -181,9 +181,7 @@ export function editionPictureRoute(app: FastifyInstance, store: ResourceStore):
     const edition = /^[A-Za-z0-9_-]{1,64}$/.test(req.params.code) ? store.get(req.params.code) : null;
     const pictures = which === 'icon' || which === 'image' ? (edition?.[`${which}_picture`] as { full?: unknown; cropped?: unknown } | undefined) : undefined;
     const picture = full ? pictures?.full : pictures?.cropped;
-    if (!picture || typeof picture !== 'object') throw new ApiError(404, 'This edition has no such picture.');
-    const { type, data } = picture as { type: string; data: string };
-    return reply.type(type).header('Cache-Control', 'no-cache').send(Buffer.from(data, 'base64'));
+    return sendPicture(reply, picture, 'This edition has no such picture.');
   });
 }
 

@@ -21,6 +21,7 @@ import {
   emptyPicture,
   isOne,
   parsedDetails,
+  pickedPicture,
 } from './showcase-record';
 
 /** The Editions tab (`ShowcaseController`): the ordered list, the default star, the eye and the forms. */
@@ -217,13 +218,13 @@ export class ShowcaseEditions implements OnChanges {
   readonly isOne = isOne;
 
   readonly setShowcaseIconUrl = (image_url: string | null, image_cropped_url: string | null, provider: Rec | null): void => {
-    this.showcaseicon = image_url || image_cropped_url ? { image_url: image_url ?? '', cropped_url: image_cropped_url ?? '', provider: provider ?? {} } : emptyPicture();
+    this.showcaseicon = pickedPicture(image_url, image_cropped_url, provider);
     this.showcaseicon_changed = true;
     this.changes.markForCheck();
   };
 
   readonly setShowcaseImageUrl = (image_url: string | null, image_cropped_url: string | null, provider: Rec | null): void => {
-    this.showcasepicture = image_url || image_cropped_url ? { image_url: image_url ?? '', cropped_url: image_cropped_url ?? '', provider: provider ?? {} } : emptyPicture();
+    this.showcasepicture = pickedPicture(image_url, image_cropped_url, provider);
     this.showcasepicture_changed = true;
     this.changes.markForCheck();
   };

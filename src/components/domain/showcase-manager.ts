@@ -7,7 +7,7 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { EmbedCodeDialog } from './embed-code-dialog';
 import { ShowcaseEditions } from './showcase-editions';
 import { ImagePicker } from '../image-picker/image-picker';
-import { type Rec, defaultShowcaseImage, editionCount, isOne, localPicture, parsedDetails, setupBody, setupCopy, setupUpload } from './showcase-record';
+import { type Rec, defaultShowcaseImage, editionCount, isOne, localPicture, parsedDetails, pickedPicture, setupBody, setupCopy, setupUpload } from './showcase-record';
 
 /** The set-up tab (`ShowcaseDomainController`): switch, base slug, picture, first edition and embed code. */
 @Component({
@@ -173,10 +173,10 @@ export class ShowcaseDomain implements OnChanges {
   readonly setDomainShowcaseImageUrl = (image_url: string | null, image_cropped_url: string | null, provider_details: Rec | null): void => {
     const temp = this.temp_domain;
     if (!temp) return;
-    const any = !!(image_url || image_cropped_url);
-    temp['showcase_image_url'] = any ? (image_url ?? '') : '';
-    temp['showcase_cropped_url'] = any ? (image_cropped_url ?? '') : '';
-    temp['showcase_image_provider_details'] = any ? (provider_details ?? {}) : {};
+    const picked = pickedPicture(image_url, image_cropped_url, provider_details);
+    temp['showcase_image_url'] = picked.image_url;
+    temp['showcase_cropped_url'] = picked.cropped_url;
+    temp['showcase_image_provider_details'] = picked.provider;
     this.changes.markForCheck();
   };
 

@@ -144,6 +144,11 @@ export interface PictureState {
 
 export const emptyPicture = (): PictureState => ({ image_url: '', cropped_url: '', provider: {} });
 
+/** What the image picker handed back: a picture, or none after "Remove image". */
+export function pickedPicture(image_url: string | null, image_cropped_url: string | null, provider: Rec | null): PictureState {
+  return image_url || image_cropped_url ? { image_url: image_url ?? '', cropped_url: image_cropped_url ?? '', provider: provider ?? {} } : emptyPicture();
+}
+
 /** The icon or image state of an edition: its own picture, also while it uses the domain's. */
 export function editionPicture(work: Rec, kind: 'icon' | 'image'): PictureState {
   const details = parsedDetails(work[`${kind}_details`]);
