@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
 import { baseUrl, control, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerAt, webUrl } from './browser';
@@ -14,6 +15,28 @@ async function openShowcaseTab(page: Page): Promise<void> {
   await expect.poll(() => page.locator('domain-details .kiv-domain-code').textContent(), { timeout: 15000 }).toBe('KDEMO');
   await page.locator('domain-details').getByRole('tab', { name: 'Domain Showcase', exact: true }).click();
   await manager(page).waitFor({ timeout: 15000 });
+}
+
+const overlay = (page: Page) => page.locator('image-picker-overlay .kiv-image-picker-overlay');
+
+/** Picks a local picture in the picker's overlay, crops it and applies the crop. */
+async function uploadPicture(page: Page, picker: ReturnType<Page['locator']>, width: number, height: number): Promise<void> {
+  await picker.locator('.kiv-picker-set').click();
+  await overlay(page).locator('.kiv-overlay-close').waitFor();
+  const change = overlay(page).locator('.kiv-change-image, .kiv-crop-change').first();
+  if (await change.isVisible()) await change.click();
+  await overlay(page).locator('[data-tab="upload"]').click();
+  const png = await sharp({ create: { width, height, channels: 3, background: '#2a7f62' } }).png().toBuffer();
+  await overlay(page).locator('.kiv-file-input').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: png });
+  await overlay(page).getByRole('button', { name: 'Use this image' }).click();
+  await expect.poll(() => overlay(page).locator('img.kiv-crop-preview').getAttribute('src'), { timeout: 15000 }).toMatch(/^data:image\/png;base64,/);
+  await overlay(page).locator('.kiv-crop-apply').click();
+  await overlay(page).waitFor({ state: 'hidden', timeout: 15000 });
+}
+
+async function domainRecord(page: Page): Promise<Record<string, any>> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null')?.access_token as string);
+  return (await fetch(`${baseUrl()}/api/domain/KDEMO`, { headers: { authorization: `Bearer ${token}` } })).json();
 }
 
 async function makeEdition(page: Page, name: string): Promise<void> {
@@ -112,6 +135,80 @@ describe('the domain showcase editor', () => {
     const frame = page.frameLocator('iframe');
     await expect.poll(() => frame.locator('stack-search .kiv-search-result').count(), { timeout: 20000 }).toBeGreaterThan(0);
     expect(await frame.locator('.kiv-showcase-banner').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+
+  it('sets the domain showcase picture from a local file: uploaded first, then saved', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: { width: 1200, height: 900 } });
+    await signInOnWeb(page, 'Ada Nakamura');
+    await openShowcaseTab(page);
+    await manager(page).getByRole('tab', { name: 'Domain Showcase Settings' }).click();
+    // Without a picture of its own the domain shows its stock picture.
+    const stock = manager(page).locator('showcase-domain figure img');
+    await expect.poll(() => stock.getAttribute('src'), { timeout: 10000 }).toMatch(/www\/assets\/images_web\/showcase_\d\.png$/);
+    await expect.poll(() => stock.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+    await uploadPicture(page, manager(page).locator('.kiv-showcase-picture'), 900, 210);
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/domain/KDEMO') && req.method() === 'PUT') sent.push(req.headers()['content-type'] ?? '');
+    });
+    await manager(page).locator('.kiv-showcase-save').click();
+    await expect.poll(() => sent.length, { timeout: 15000 }).toBe(2);
+    expect(sent[0]).toContain('multipart/form-data');
+    expect(sent[1]).toContain('application/json');
+    await expect.poll(async () => JSON.parse((await domainRecord(page)).details ?? '{}').showcase_cropped_url ?? '', { timeout: 10000 }).toMatch(/kind=showcase$/);
+    const details = JSON.parse((await domainRecord(page)).details);
+    expect((await fetch(`${baseUrl()}${details.showcase_cropped_url}`)).headers.get('content-type')).toBe('image/png');
+    await expect.poll(() => manager(page).locator('.kiv-showcase-picture .kiv-picker-preview').getAttribute('src')).toContain('kind=showcase');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  it("gives an edition its own icon from a local file, previews the title bar, and saves back to the list", async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: { width: 1200, height: 900 } });
+    await signInOnWeb(page, 'Ada Nakamura');
+    await openShowcaseTab(page);
+    const first = (await rows(page))[0]!;
+    await manager(page).locator('.kiv-edition-open').first().click();
+    await manager(page).getByLabel('Use a different icon for this edition').check();
+    await manager(page).getByLabel('Show a title bar on showcase image').check();
+    await manager(page).getByLabel('Title bar text *').fill('Spring posters');
+    await expect.poll(() => manager(page).locator('.kiv-edition-bar-preview .kiv-domain-title-text').textContent()).toBe('Spring posters');
+    // The search defaults are for platform administrators only.
+    expect(await manager(page).locator('.kiv-edition-admin').count()).toBe(0);
+    await uploadPicture(page, manager(page).locator('.kiv-edition-icon image-picker'), 300, 300);
+    expect(await severeViolations(page, { include: 'showcase-manager' })).toEqual([]);
+
+    await manager(page).getByRole('button', { name: 'Save and return to list' }).click();
+    await expect.poll(() => rows(page), { timeout: 15000 }).toContain(first);
+    await expect.poll(async () => {
+      const editions = Object.values((await domainRecord(page)).domain_showcase_editions as Record<string, any>);
+      return editions.find((e) => e.showcase_label === first)?.cropped_icon_url ?? '';
+    }, { timeout: 10000 }).toMatch(/\/api\/showcase\/.+\/picture\?v=\d+&kind=icon$/);
+    const edition = Object.values((await domainRecord(page)).domain_showcase_editions as Record<string, any>).find((e) => e.showcase_label === first)!;
+    expect(edition).toMatchObject({ defaulticon: 0, showcase_title: 'Spring posters' });
+    expect((await fetch(`${baseUrl()}${edition.cropped_icon_url}`)).status).toBe(200);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  it("lets a platform administrator set an edition's search defaults", async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: { width: 1200, height: 900 } });
+    await signInOnWeb(page, 'Sue Adeyemi');
+    await openShowcaseTab(page);
+    const first = (await rows(page))[0]!;
+    await manager(page).locator('.kiv-edition-open').first().click();
+    const box = manager(page).locator('.kiv-edition-admin');
+    await box.waitFor();
+    await box.getByLabel('Show categories by default').uncheck();
+    await manager(page).getByLabel('Show a title bar on showcase image').check();
+    await manager(page).getByLabel('Title bar text *').fill('Spring posters');
+    await manager(page).locator('.kiv-edition-save').click();
+    await expect.poll(() => rows(page), { timeout: 15000 }).toContain(first);
+    const edition = Object.values((await domainRecord(page)).domain_showcase_editions as Record<string, any>).find((e) => e.showcase_label === first)!;
+    expect(edition).toMatchObject({ hidecategories: 1, hidesessions: 0 });
     expect(errors).toEqual([]);
     await context.close();
   }, 60000);

@@ -17,6 +17,13 @@ async function stackAs(page: Page, code: string): Promise<Record<string, unknown
   return (await res.json()) as Record<string, unknown>;
 }
 
+async function api(page: Page, method: string, path: string, body?: unknown): Promise<number> {
+  const headers: Record<string, string> = { authorization: `Bearer ${await storedToken(page)}` };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${baseUrl()}/api/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return res.status;
+}
+
 async function signedIn(who: string, b: Browser = browser()) {
   const opened = await openPage(b, { viewport: VIEWPORT });
   await signInOnWeb(opened.page, who);
@@ -150,13 +157,14 @@ describe('the stack management page', () => {
     await managementOf(page, 'NAVDM');
     await page.locator('.kiv-author-permissions-toggle').click();
     await expect.poll(() => page.locator('.kiv-stack-owner-name').textContent()).toBe('Dana Moreau');
-    await page.locator('.kiv-coauthor-input').fill('Evan');
-    await page.locator('.kiv-coauthor-suggestion').first().click();
+    const coauthors = page.locator('.kiv-coauthor-input .kiv-chip-field');
+    await coauthors.pressSequentially('Evan');
+    await page.locator('.kiv-coauthor-input .kiv-chip-suggestion').first().click();
     await expect.poll(() => page.locator('.kiv-coauthor-chip').allTextContents()).toEqual([expect.stringContaining('Dana Moreau'), expect.stringContaining('Evan Lindqvist')]);
     expect(Object.keys((await stackAs(page, 'NAVDM'))['stack_authors'] as object)).toEqual(['U10003', 'U10002']);
     // An address without an account is refused and the list stays as it was.
-    await page.locator('.kiv-coauthor-input').fill('nobody@nowhere.test');
-    await page.locator('.kiv-coauthor-input').press('Enter');
+    await coauthors.fill('nobody@nowhere.test');
+    await coauthors.press('Enter');
     await expect.poll(() => pageAlerts(page)).toContain('Your Stack could not be changed');
     await expect.poll(() => page.locator('.kiv-coauthor-chip').count()).toBe(2);
 
@@ -181,10 +189,60 @@ describe('the stack management page', () => {
     expect(stack['owner_code']).toBe('U10002');
     expect(stack['stack_authors']).toMatchObject({ U10002: { is_owner: '1' }, U10003: { is_owner: '0' } });
     // The new owner's chip has no remove cross; the old owner's has one now.
-    await expect.poll(() => page.locator('.kiv-coauthor-chip', { hasText: 'Evan Lindqvist' }).locator('.kiv-coauthor-remove').count()).toBe(0);
-    expect(await page.locator('.kiv-coauthor-chip', { hasText: 'Dana Moreau' }).locator('.kiv-coauthor-remove').count()).toBe(1);
+    await expect.poll(() => page.locator('.kiv-coauthor-chip', { hasText: 'Evan Lindqvist' }).locator('.kiv-chip-remove').count()).toBe(0);
+    expect(await page.locator('.kiv-coauthor-chip', { hasText: 'Dana Moreau' }).locator('.kiv-chip-remove').count()).toBe(1);
+    expect(await page.locator('.kiv-coauthor-chip', { hasText: 'Evan Lindqvist' }).locator('.fa-user-graduate').count()).toBe(1);
     expect(await severeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);
+
+  it('shows the event panel with the stack check for a stack linked to an invitation, and none for others', async () => {
+    const admin = await signedIn('Ada Nakamura');
+    expect(await api(admin.page, 'PUT', 'event_invitation/IDEMO2', { is_patch: true, stack_code: 'NAVDM' })).toBe(200);
+    await admin.context.close();
+
+    const { context, page, errors } = await signedIn('Dana Moreau');
+    await managementOf(page, 'KDOM1');
+    await page.locator('.kiv-management-edit').waitFor({ timeout: 15000 });
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('useraccount-event-stack .kiv-event-stack').count()).toBe(0);
+
+    await managementOf(page, 'NAVDM');
+    await page.locator('useraccount-event-stack .kiv-event-stack stack-check').waitFor({ timeout: 15000 });
+    expect(await severeViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  it('lets a co-author who is domain author restore a deleted stack, and shows its event author owner the notice', async () => {
+    const admin = await signedIn('Ada Nakamura');
+    expect(await api(admin.page, 'PUT', 'stack/PRIV1', { is_patch: true, stack_coauthors: ['U10002', 'U10003'] })).toBe(200);
+    await admin.context.close();
+
+    const owner = await signedIn('Evan Lindqvist');
+    expect(await api(owner.page, 'DELETE', 'stack/PRIV1?real=0')).toBe(200);
+    await managementOf(owner.page, 'PRIV1');
+    await owner.page.locator('.kiv-management-restore-notice').waitFor({ timeout: 15000 });
+    expect(await owner.page.locator('.kiv-management-restore').count()).toBe(0);
+    expect(await api(owner.page, 'DELETE', 'stack/PRIV1?restore=true')).toBe(403);
+    await owner.context.close();
+
+    const { context, page, errors } = await signedIn('Dana Moreau');
+    await managementOf(page, 'PRIV1');
+    await page.locator('.kiv-management-restore').click();
+    await page.locator('.kiv-management-edit').waitFor({ timeout: 15000 });
+    expect((await stackAs(page, 'PRIV1'))['archived']).toBe('0');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  it("gives a platform Administrator without a role in the stack's domain the owner's toolbar once the domain is in", async () => {
+    const { context, page, errors } = await signedIn('Alex Brandt');
+    await managementOf(page, 'NAVDM');
+    await page.locator('.kiv-management-edit').waitFor({ timeout: 15000 });
+    expect(await page.locator('.kiv-management-publish').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
 });

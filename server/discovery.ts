@@ -33,6 +33,8 @@ export function editionRecord(showcase: StoredRecord, domain: StoredRecord | nul
     defaulticon: showcase['cropped_icon_url'] ? flag('defaulticon') : 1,
     icon_url: text(showcase['icon_url']),
     cropped_icon_url: text(showcase['cropped_icon_url']),
+    icon_details: text(showcase['icon_details']),
+    image_details: text(showcase['image_details']),
   };
 }
 

@@ -198,3 +198,47 @@ describe('domain picture upload', () => {
     expect((await send(s, 'GET', '/api/domain/KDEMO/picture')).statusCode).toBe(404);
   });
 });
+
+describe('domain showcase picture upload', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a1c3a10000000049454e44ae426082', 'hex');
+  const CROP = `data:image/png;base64,${PNG.toString('base64')}`;
+  const upload = (as: string, data: Buffer, crop: string) => {
+    const fields = {
+      showcase_file_name: 'banner.png',
+      showcase_file_type: 'image/png',
+      showcase_file_size: String(data.length),
+      showcase_cropped_url: crop,
+      showcase_image_url: 'blob:http://x/1',
+      showcase_image_provider_details: '{"source":"device"}',
+    };
+    const { payload, type } = multipartForm(fields, { name: 'banner.png', type: 'image/png', data, field: 'showcase_file' });
+    return send(s, 'PUT', '/api/domain/KDEMO', as, payload, { 'content-type': type });
+  };
+
+  it('keeps the file and its crop and serves both from the domain', async () => {
+    const res = await upload(DOMAIN_ADMIN, PNG, CROP);
+    expect(res.statusCode, res.body).toBe(200);
+    const saved = res.json().result;
+    expect(saved).not.toHaveProperty('showcase_picture');
+    const details = JSON.parse(saved.details);
+    expect(details.showcase_image_provider_details).toEqual({ source: 'device' });
+    for (const address of [details.showcase_cropped_url, details.showcase_image_url]) {
+      expect(address).toMatch(/^\/api\/domain\/KDEMO\/picture\?v=\d+&kind=showcase/);
+      const served = await send(s, 'GET', address);
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(PNG)).toBe(true);
+    }
+    // The domain's own picture is not touched.
+    expect((await send(s, 'GET', '/api/domain/KDEMO/picture')).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a domain author', DOMAIN_AUTHOR, PNG, CROP, 403],
+    ['a file that is no picture', DOMAIN_ADMIN, Buffer.from('<svg onload=alert(1)>'), CROP, 422],
+    ['a crop that is no picture', DOMAIN_ADMIN, PNG, 'data:image/png;base64,PHN2Zz4=', 422],
+    ['a crop that is an outside address', DOMAIN_ADMIN, PNG, 'https://elsewhere.test/x.png', 422],
+  ])('refuses %s and keeps no picture', async (_what, as, data, crop, status) => {
+    expect((await upload(as, data, crop)).statusCode).toBe(status);
+    expect((await send(s, 'GET', '/api/domain/KDEMO/picture?kind=showcase')).statusCode).toBe(404);
+  });
+});

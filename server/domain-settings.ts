@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope.ts';
 import { ACCOUNT, DOMAIN, SITE } from './roles.ts';
 import type { Action, RequestContext, ResourceStore, StoredRecord } from './resources/layer.ts';
@@ -56,8 +56,11 @@ const ENVELOPE_FIELDS = new Set(['is_patch', 'domain_code']);
 /** The uploaded picture's bytes travel under this key, which no JSON body can carry. */
 const PICTURE = Symbol('domain picture');
 
-/** Every field a domain save may set; the picture only through an upload. */
-export const DOMAIN_WRITABLE: readonly string[] = [...Object.keys(TOP_FIELDS), 'domain_picture'];
+/** The showcase picture's bytes (the file as picked and its crop) travel under this key. */
+const SHOWCASE_PICTURE = Symbol('showcase picture');
+
+/** Every field a domain save may set; the pictures only through an upload. */
+export const DOMAIN_WRITABLE: readonly string[] = [...Object.keys(TOP_FIELDS), 'domain_picture', 'showcase_picture'];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -137,6 +140,8 @@ export function domainIntake(body: Record<string, unknown>, record: StoredRecord
   if (Object.keys(messages).length > 0) invalid(messages);
   const picture = (body as Record<symbol, unknown>)[PICTURE];
   if (picture) fields['domain_picture'] = picture;
+  const showcase = (body as Record<symbol, unknown>)[SHOWCASE_PICTURE];
+  if (showcase) fields['showcase_picture'] = showcase;
   if (Object.keys(details).length > 0) {
     const base = parsedObject(fields['details'] ?? record?.['details']);
     fields['details'] = JSON.stringify({ ...base, ...details });
@@ -268,35 +273,78 @@ export const picturePath = (code: string, ts: number): string => `/api/domain/${
  * A multipart save of the domain picture: the file is kept with the record (never sent
  * with it) and the picture addresses point at it; the other parts go the settings' road.
  */
-export async function domainUpload(req: FastifyRequest, record: StoredRecord): Promise<Record<string, unknown>> {
+/** The parts of a multipart save: its text fields and its files (one at most). */
+export async function uploadParts(req: FastifyRequest, fileFields: readonly string[]): Promise<{ fields: Record<string, string>; files: Record<string, { type: string; data: Buffer }> }> {
   const fields: Record<string, string> = {};
-  let file: { type: string; data: Buffer } | null = null;
+  const files: Record<string, { type: string; data: Buffer }> = {};
   try {
-    for await (const part of req.parts({ limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20 } })) {
+    // A crop comes as a data address beside the file.
+    for await (const part of req.parts({ limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: Math.ceil(PICTURE_LIMIT * 1.4) } })) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
-        if (part.fieldname === 'file') file = { type: part.mimetype, data };
+        if (fileFields.includes(part.fieldname)) files[part.fieldname] = { type: part.mimetype, data };
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
   } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'The picture is too large.');
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'The picture is too large.');
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ApiError(413, 'The upload is too large.');
     throw err;
   }
+  return { fields, files };
+}
+
+export async function domainUpload(req: FastifyRequest, record: StoredRecord): Promise<Record<string, unknown>> {
+  const { fields, files } = await uploadParts(req, ['file', 'showcase_file']);
+  const showcase = files['showcase_file'];
+  if (showcase) return showcaseUpload(showcase, fields, record);
+  const file = files['file'];
   if (!file) invalid({ file: 'A file is missing.' });
   // The page names the type of the picture it cropped; the bytes must still be a picture.
   const type = PICTURE_TYPES.has(fields['file_type'] ?? '') ? fields['file_type']! : file.type;
   if (!PICTURE_TYPES.has(type) || !looksLikePicture(file.data)) invalid({ file: 'The file must be a PNG, JPEG, GIF or WebP picture.' });
-  let provider: unknown = {};
-  try {
-    provider = fields['domain_image_provider_details'] ? JSON.parse(fields['domain_image_provider_details']) : {};
-  } catch {
-    invalid({ domain_image_provider_details: 'This must be a JSON object.' });
-  }
+  const provider = providerOf(fields, 'domain_image_provider_details');
   const address = picturePath(String(record['domain_code']), Date.now());
   const body: Record<string | symbol, unknown> = { domain_image_url: address, domain_cropped_url: address, domain_image_provider_details: provider };
   body[PICTURE] = { type, data: file.data.toString('base64') };
+  return body as Record<string, unknown>;
+}
+
+export type StoredPicture = { type: string; data: string };
+
+/** A picked file and its crop (a data address), both checked to be pictures. */
+export function croppedPicture(file: { type: string; data: Buffer }, crop: unknown, fileField: string, cropField: string): { full: StoredPicture; cropped: StoredPicture } {
+  const type = PICTURE_TYPES.has(file.type) ? file.type : 'image/png';
+  if (!looksLikePicture(file.data)) invalid({ [fileField]: 'The file must be a PNG, JPEG, GIF or WebP picture.' });
+  const parts = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/=]+)$/.exec(typeof crop === 'string' ? crop : '');
+  const cropped = parts ? Buffer.from(parts[2]!, 'base64') : null;
+  if (!parts || !cropped || !looksLikePicture(cropped)) invalid({ [cropField]: 'The crop must be a picture as a data address.' });
+  return { full: { type, data: file.data.toString('base64') }, cropped: { type: parts[1]!, data: cropped.toString('base64') } };
+}
+
+export function providerOf(fields: Record<string, string>, name: string): Record<string, unknown> {
+  try {
+    const value: unknown = fields[name] ? JSON.parse(fields[name]) : {};
+    if (isRecord(value)) return value;
+  } catch {
+    // the message below
+  }
+  return invalid({ [name]: 'This must be a JSON object.' });
+}
+
+/** The domain showcase picture: the picked file and its crop, both served from the domain. */
+function showcaseUpload(file: { type: string; data: Buffer }, fields: Record<string, string>, record: StoredRecord): Record<string, unknown> {
+  const pictures = croppedPicture(file, fields['showcase_cropped_url'], 'showcase_file', 'showcase_cropped_url');
+  const provider = providerOf(fields, 'showcase_image_provider_details');
+  const address = picturePath(String(record['domain_code']), Date.now());
+  const body: Record<string | symbol, unknown> = {
+    showcase_image_url: `${address}&kind=showcase_full`,
+    showcase_cropped_url: `${address}&kind=showcase`,
+    showcase_image_provider_details: provider,
+  };
+  body[SHOWCASE_PICTURE] = pictures;
   return body as Record<string, unknown>;
 }
 
@@ -313,9 +361,17 @@ function looksLikePicture(data: Buffer): boolean {
 /** Serves a domain's uploaded picture to anyone, as the domain record itself is. */
 export function domainPictureRoute(app: FastifyInstance, store: ResourceStore): void {
   app.get<{ Params: { code: string } }>('/api/domain/:code/picture', async (req, reply) => {
-    const picture = /^[A-Za-z0-9_-]{1,64}$/.test(req.params.code) ? store.get(req.params.code)?.['domain_picture'] : null;
-    if (!picture || typeof picture !== 'object') throw new ApiError(404, 'This domain has no picture.');
-    const { type, data } = picture as { type: string; data: string };
-    return reply.type(type).header('Cache-Control', 'no-cache').send(Buffer.from(data, 'base64'));
+    const kind = (req.query as Record<string, unknown>)['kind'];
+    const domain = /^[A-Za-z0-9_-]{1,64}$/.test(req.params.code) ? store.get(req.params.code) : null;
+    const showcase = domain?.['showcase_picture'] as { full?: unknown; cropped?: unknown } | undefined;
+    const picture = kind === 'showcase' ? showcase?.cropped : kind === 'showcase_full' ? showcase?.full : domain?.['domain_picture'];
+    return sendPicture(reply, picture, 'This domain has no picture.');
   });
+}
+
+/** A kept picture as its bytes, or the 404 that says there is none. */
+export function sendPicture(reply: FastifyReply, picture: unknown, missing: string): FastifyReply {
+  if (!picture || typeof picture !== 'object') throw new ApiError(404, missing);
+  const { type, data } = picture as StoredPicture;
+  return reply.type(type).header('Cache-Control', 'no-cache').send(Buffer.from(data, 'base64'));
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, MEMBER, SITE_ADMIN, send, useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, MEMBER, SITE_ADMIN, multipartForm, send, useStandIn } from './test-fixture.ts';
 
 let s: StandIn;
 useStandIn((fresh) => {
@@ -108,5 +108,48 @@ describe('showcase editions on the stand-in', () => {
     expect(await codes(DOMAIN_ADMIN)).toEqual(['SDEMO1', 'SDEMO2']);
     expect(await codes(MEMBER)).toEqual(['SDEMO1']);
     expect(await codes(undefined)).toEqual(['SDEMO1']);
+  });
+});
+
+describe("an edition's icon and image", () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a1c3a10000000049454e44ae426082', 'hex');
+  const CROP = `data:image/png;base64,${PNG.toString('base64')}`;
+  const upload = (as: string, field: 'showcase_icon' | 'showcase_file', crop = CROP, data = PNG) => {
+    const fields: Record<string, string> =
+      field === 'showcase_icon'
+        ? { cropped_icon_url: crop, icon_url: 'blob:http://x/1', defaulticon: '0', icon_provider_details: '{"source":"device"}' }
+        : { cropped_url: crop, image_url: 'blob:http://x/2', defaultimage: '0', image_provider_details: '{"source":"device"}' };
+    const { payload, type } = multipartForm(fields, { name: 'p.png', type: 'image/png', data, field });
+    return send(s, 'PUT', '/api/showcase/SDEMO1', as, payload, { 'content-type': type });
+  };
+
+  it.each([
+    ['showcase_icon', 'cropped_icon_url', 'icon_details', 'defaulticon'],
+    ['showcase_file', 'cropped_url', 'image_details', 'defaultimage'],
+  ] as const)('keeps an uploaded %s with its crop and provider details and serves it', async (field, address, details, flag) => {
+    const res = await upload(DOMAIN_ADMIN, field);
+    expect(res.statusCode, res.body).toBe(200);
+    const edition = res.json().result;
+    expect(edition[flag]).toBe(0);
+    expect(JSON.parse(edition[details])).toEqual({ image_provider_details: { source: 'device' } });
+    const served = await send(s, 'GET', edition[address]);
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['a domain author', DOMAIN_AUTHOR, CROP, PNG, 403],
+    ['a crop that is no picture', DOMAIN_ADMIN, 'data:image/png;base64,PHN2Zz4=', PNG, 422],
+    ['a file that is no picture', DOMAIN_ADMIN, CROP, Buffer.from('<svg/>'), 422],
+  ])('refuses %s and keeps no picture', async (_case, as, crop, data, status) => {
+    expect((await upload(as, 'showcase_icon', crop, data)).statusCode).toBe(status);
+    expect((await send(s, 'GET', '/api/showcase/SDEMO1/picture?kind=icon')).statusCode).toBe(404);
+  });
+
+  it('stores the provider details of a picked web picture sent in a partial save', async () => {
+    const res = await send(s, 'PUT', '/api/showcase/SDEMO1', DOMAIN_ADMIN, { is_patch: true, icon_url: 'https://pics.test/a.png', cropped_icon_url: 'https://pics.test/a.png', icon_provider_details: { source: 'web' } });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(JSON.parse(res.json().result.icon_details)).toEqual({ image_provider_details: { source: 'web' } });
+    expect((await send(s, 'PUT', '/api/showcase/SDEMO1', DOMAIN_ADMIN, { is_patch: true, icon_provider_details: 'not json' })).statusCode).toBe(422);
   });
 });

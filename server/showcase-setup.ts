@@ -1,6 +1,8 @@
 import { ApiError } from './envelope.ts';
 import { DOMAIN, SITE } from './roles.ts';
-import type { RequestContext, StoredRecord } from './resources/layer.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { croppedPicture, providerOf, sendPicture, uploadParts } from './domain-settings.ts';
+import type { RequestContext, ResourceStore, StoredRecord } from './resources/layer.ts';
 
 /** A slug is one path segment of the showcase address: small letters, digits and "-". */
 export const SHOWCASE_SLUG = /^[a-z0-9][a-z0-9-]{3,63}$/;
@@ -138,6 +140,51 @@ function editionSlug(ctx: RequestContext, domainCode: string, base: string, own:
   return freeSlug(base, (slug) => editionsOf(ctx, domainCode).some((s) => text(s['showcase_code']) !== own && text(s['slug']) === slug));
 }
 
+/** An edition's uploaded icon or image (the file and its crop) travel under these keys. */
+const EDITION_PICTURES = { icon: Symbol('edition icon'), image: Symbol('edition image') } as const;
+
+/** Where an edition's uploaded icon or image is served; the time keeps browsers from showing an old one. */
+const editionPicturePath = (code: string, ts: number, kind: string): string => `/api/showcase/${encodeURIComponent(code)}/picture?v=${ts}&kind=${kind}`;
+
+/**
+ * A multipart save of an edition's icon (`showcase_icon`) or image (`showcase_file`): the
+ * file and its crop are kept with the edition and its addresses point at them.
+ */
+export async function editionUpload(req: FastifyRequest, record: StoredRecord): Promise<Record<string, unknown>> {
+  const { fields, files } = await uploadParts(req, ['showcase_icon', 'showcase_file']);
+  const code = text(record['showcase_code']);
+  const ts = Date.now();
+  const body: Record<string | symbol, unknown> = {};
+  if (files['showcase_icon']) {
+    body[EDITION_PICTURES.icon] = croppedPicture(files['showcase_icon'], fields['cropped_icon_url'], 'showcase_icon', 'cropped_icon_url');
+    body['icon_url'] = editionPicturePath(code, ts, 'icon_full');
+    body['cropped_icon_url'] = editionPicturePath(code, ts, 'icon');
+    body['icon_provider_details'] = providerOf(fields, 'icon_provider_details');
+    if (fields['defaulticon'] !== undefined) body['defaulticon'] = fields['defaulticon'];
+  } else if (files['showcase_file']) {
+    body[EDITION_PICTURES.image] = croppedPicture(files['showcase_file'], fields['cropped_url'], 'showcase_file', 'cropped_url');
+    body['image_url'] = editionPicturePath(code, ts, 'image_full');
+    body['cropped_url'] = editionPicturePath(code, ts, 'image');
+    body['image_provider_details'] = providerOf(fields, 'image_provider_details');
+    if (fields['defaultimage'] !== undefined) body['defaultimage'] = fields['defaultimage'];
+  } else {
+    invalid({ showcase_file: 'A file is missing.' });
+  }
+  return body as Record<string, unknown>;
+}
+
+/** Serves an edition's uploaded pictures to anyone, as the showcase page shows them. */
+export function editionPictureRoute(app: FastifyInstance, store: ResourceStore): void {
+  app.get<{ Params: { code: string } }>('/api/showcase/:code/picture', async (req, reply) => {
+    const kind = text((req.query as Record<string, unknown>)['kind']);
+    const [which, full] = kind.endsWith('_full') ? [kind.slice(0, -5), true] : [kind, false];
+    const edition = /^[A-Za-z0-9_-]{1,64}$/.test(req.params.code) ? store.get(req.params.code) : null;
+    const pictures = which === 'icon' || which === 'image' ? (edition?.[`${which}_picture`] as { full?: unknown; cropped?: unknown } | undefined) : undefined;
+    const picture = full ? pictures?.full : pictures?.cropped;
+    return sendPicture(reply, picture, 'This edition has no such picture.');
+  });
+}
+
 const EDITION_FLAGS = ['hidebar', 'hidecategories', 'hidesessions', 'defaulticon', 'defaultimage'] as const;
 const EDITION_TEXTS = ['showcase_title', 'icon_url', 'cropped_icon_url', 'image_url', 'cropped_url', 'initialsort'] as const;
 
@@ -191,6 +238,27 @@ export function editionIntake(body: Record<string, unknown>, record: StoredRecor
     if (body[field] === undefined) continue;
     if (typeof body[field] !== 'string') messages[field] = 'This must be a text.';
     else fields[field] = body[field];
+  }
+  for (const [field, stored] of [
+    ['icon_provider_details', 'icon_details'],
+    ['image_provider_details', 'image_details'],
+  ] as const) {
+    const value = body[field];
+    if (value === undefined) continue;
+    let provider: unknown = value;
+    if (typeof value === 'string') {
+      try {
+        provider = value === '' ? {} : JSON.parse(value);
+      } catch {
+        provider = null;
+      }
+    }
+    if (!provider || typeof provider !== 'object' || Array.isArray(provider)) messages[field] = 'This must be a JSON object.';
+    else fields[stored] = JSON.stringify({ image_provider_details: provider });
+  }
+  for (const [kind, key] of Object.entries(EDITION_PICTURES)) {
+    const picture = (body as Record<symbol, unknown>)[key];
+    if (picture) fields[`${kind}_picture`] = picture;
   }
   if (body['changeorder'] !== undefined || body['sortorder'] !== undefined) {
     const position = Number(body['sortorder']);

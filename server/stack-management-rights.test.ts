@@ -100,6 +100,37 @@ describe('stack management rights', () => {
   });
 });
 
+describe("deleting and restoring an event author's stack", () => {
+  /** PRIV1: owned by the event author, with the domain author as co-author. */
+  const priv = (archived: string, showcase = '') => {
+    const stack = s.stacks.find('PRIV1')!;
+    stack.authors = [EVENT_AUTHOR, DOMAIN_AUTHOR];
+    stack['archived'] = archived;
+    stack['showcase_code'] = showcase;
+  };
+  // [case, reader, archived, showcase, request, expected status]
+  it.each([
+    ['the event author owner restores', EVENT_AUTHOR, '1', '', 'restore=true', 403],
+    ['a co-author who is domain author restores', DOMAIN_AUTHOR, '1', '', 'restore=true', 200],
+    ['the domain administrator restores', DOMAIN_ADMIN, '1', '', 'restore=true', 200],
+    ['a member restores', MEMBER, '1', '', 'restore=true', 404],
+    ['the event author owner deletes a stack in no showcase', EVENT_AUTHOR, '0', '', 'real=0', 200],
+    ['the event author owner deletes a showcase stack', EVENT_AUTHOR, '0', 'SDEMO1', 'real=0', 403],
+    ['the co-author deletes', DOMAIN_AUTHOR, '0', '', 'real=0', 403],
+  ])('%s: %i', async (_case, as, archived, showcase, query, status) => {
+    priv(archived, showcase);
+    expect((await send('DELETE', `/api/stack/PRIV1?${query}`, as)).statusCode).toBe(status);
+    const kept = status === 200 ? (query === 'real=0' ? '1' : '0') : archived;
+    expect(s.stacks.find('PRIV1')!['archived']).toBe(kept);
+  });
+
+  it("lists a deleted stack among the co-author's deleted stacks once he may restore it", async () => {
+    priv('1');
+    const deleted = (await send('GET', '/api/stack?archived=true&domain_code=KDEMO', DOMAIN_AUTHOR)).json();
+    expect(JSON.stringify(deleted)).toContain('"PRIV1"');
+  });
+});
+
 describe('bad author changes', () => {
   // [case, body, field, message]
   it.each([

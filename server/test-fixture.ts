@@ -122,6 +122,8 @@ export interface FormFile {
   name: string;
   type: string;
   data: Buffer;
+  /** The form field that carries the file; "file" when not given. */
+  field?: string;
 }
 
 /** A multipart form as browsers send it; the file part first or last. */
@@ -129,7 +131,7 @@ export function multipartForm(fields: Record<string, string>, file?: FormFile, f
   const boundary = `----kiv${Math.random().toString(16).slice(2)}`;
   const fieldParts = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   const fileParts = file
-    ? [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`), file.data, Buffer.from('\r\n')]
+    ? [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`), file.data, Buffer.from('\r\n')]
     : [];
   const parts = fileFirst ? [...fileParts, ...fieldParts] : [...fieldParts, ...fileParts];
   return { payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };

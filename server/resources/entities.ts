@@ -1,6 +1,6 @@
 import { DOMAIN_WRITABLE, domainIntake, domainPictureRoute, domainUpload, saveStyle } from '../domain-settings.ts';
 import { domainEditions, editionRecord } from '../discovery.ts';
-import { createFirstEdition, editionIntake, editionStored, firstEditionOf, proposedSlug, showcaseIntake } from '../showcase-setup.ts';
+import { createFirstEdition, editionIntake, editionPictureRoute, editionStored, editionUpload, firstEditionOf, proposedSlug, showcaseIntake } from '../showcase-setup.ts';
 import { ApiError } from '../envelope.ts';
 import { ACCOUNT, DOMAIN, DOMAIN_LEVELS, SITE } from '../roles.ts';
 import type { Membership } from '../users.ts';
@@ -117,7 +117,7 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
   },
   upload: (req, record) => domainUpload(req, record),
   routes: domainPictureRoute,
-  hidden: ['domain_picture'],
+  hidden: ['domain_picture', 'showcase_picture'],
   required: ['domain_name'],
   filters: { account_code: 'exact' },
   search: ['domain_name', 'domain_code'],
@@ -293,8 +293,10 @@ export const SHOWCASE_RESOURCE: ResourceConfig = {
   code: 'showcase_code',
   prefix: 'S',
   seed: 'showcases.json',
-  writable: ['domain_code', 'name', 'slug', 'description', 'stacks', 'published', 'edition', 'sortorder', 'showcase_title', 'hidebar', 'hidecategories', 'hidesessions', 'defaulticon', 'defaultimage', 'icon_url', 'cropped_icon_url', 'image_url', 'cropped_url', 'initialsort'],
+  writable: ['domain_code', 'name', 'slug', 'description', 'stacks', 'published', 'edition', 'sortorder', 'showcase_title', 'hidebar', 'hidecategories', 'hidesessions', 'defaulticon', 'defaultimage', 'icon_url', 'cropped_icon_url', 'image_url', 'cropped_url', 'initialsort', 'icon_details', 'image_details', 'icon_picture', 'image_picture'],
   intake: (body, record, ctx) => editionIntake(body, record, ctx),
+  upload: (req, record) => editionUpload(req, record),
+  routes: editionPictureRoute,
   stored: (record, body, ctx) => editionStored(record, body, ctx),
   required: ['domain_code', 'name'],
   filters: { domain_code: 'exact', published: 'flag' },

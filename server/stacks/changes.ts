@@ -17,6 +17,7 @@ import {
   mayEdit,
   mayMoveStack,
   mayOpen,
+  mayRestore,
   visible,
 } from './rights.ts';
 import type { StackStore, StoredStack } from './store.ts';
@@ -334,7 +335,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
     if (!stack || !visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
     const q = req.query as Record<string, unknown>;
     if (isOn(q, 'restore')) {
-      if (!mayDelete(stack, user)) throw new ApiError(403, 'You may not restore this Stack.');
+      if (!mayRestore(stack, user)) throw new ApiError(403, 'You may not restore this Stack.');
       stack['archived'] = '0';
       return envelope(1);
     }

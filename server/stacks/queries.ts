@@ -3,7 +3,7 @@ import { ApiError, envelope } from '../envelope.ts';
 import { viewerOrNull } from '../favourites.ts';
 import { listRecord } from './records.ts';
 import { first, isOn, readerOf } from './request.ts';
-import { isArchived, mayDelete, mayEdit, mayOpen } from './rights.ts';
+import { isArchived, mayEdit, mayOpen, visible } from './rights.ts';
 import type { StackStore, StoredStack } from './store.ts';
 import type { UsageLog } from '../usage.ts';
 import { findDomain } from '../domains.ts';
@@ -92,7 +92,7 @@ export function registerStackQueries(app: FastifyInstance, store: StackStore, us
     const subset = q['stack_subset'] !== undefined ? new Set(codeList(q['stack_subset'])) : null;
     if ((mine || archived) && !user) throw new ApiError(401, 'Sign in to see your stacks.');
 
-    let list = store.all().filter((s) => (archived ? isArchived(s) && mayDelete(s, user) : !isArchived(s)));
+    let list = store.all().filter((s) => (archived ? isArchived(s) && visible(s, user) : !isArchived(s)));
     // Published but hidden stacks show only where they are asked for by code or favourite.
     list = list.filter((s) => mayOpen(s, user, store) && (s.public !== '2' || mayEdit(s, user) || subset !== null || favourites));
 

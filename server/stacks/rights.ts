@@ -28,14 +28,29 @@ export function mayAdminister(stack: StoredStack, user: User | null): boolean {
   return mayAdministerDomain(stack.domain, user);
 }
 
-/** Moving to the deleted stacks and back: the owner and the administrators. */
+/**
+ * Moving to the deleted stacks: the administrators, and the owner who is a domain author there
+ * or whose stack stands in no showcase.
+ */
 export function mayDelete(stack: StoredStack, user: User | null): boolean {
-  return isOwner(stack, user) || mayAdminister(stack, user);
+  if (mayAdminister(stack, user)) return true;
+  if (!isOwner(stack, user)) return false;
+  return !stack.domain || domainRoleOf(user, stack.domain) >= DOMAIN.DomainAuthor || !stack['showcase_code'];
 }
 
-/** A deleted stack (among the deleted stacks) exists only for those who may bring it back. */
+/**
+ * Bringing a deleted stack back: the administrators and the stack's authors who are domain
+ * authors there; an event author's stack comes back through an unused invitation instead.
+ */
+export function mayRestore(stack: StoredStack, user: User | null): boolean {
+  if (mayAdminister(stack, user)) return true;
+  if (!user || !stack.authors.includes(user.profile.user_code)) return false;
+  return !stack.domain || domainRoleOf(user, stack.domain) >= DOMAIN.DomainAuthor;
+}
+
+/** A deleted stack exists only for its owner and those who may bring it back. */
 export function visible(stack: StoredStack, user: User | null): boolean {
-  return !isArchived(stack) || mayDelete(stack, user);
+  return !isArchived(stack) || isOwner(stack, user) || mayRestore(stack, user);
 }
 
 /**

@@ -252,8 +252,10 @@ export function managerView(rights: ManagerRights): ManagerView {
 
 /** The picture `domain-title` shows, first that applies; '' for none. */
 export function titlePicture(domain: DomainRecord | null | undefined, showcase: Record<string, any> | null | undefined, icon: string | null | undefined): string {
-  if (icon && showcase && String(showcase['defaulticon']) === '0') return icon;
-  if (showcase && String(showcase['defaulticon']) === '0' && showcase['cropped_icon_url']) return String(showcase['cropped_icon_url']);
+  // An edition form's working copy holds the choice as true or false.
+  const ownIcon = !!showcase && (showcase['defaulticon'] === false || String(showcase['defaulticon']) === '0');
+  if (icon && ownIcon) return icon;
+  if (ownIcon && showcase['cropped_icon_url']) return String(showcase['cropped_icon_url']);
   const details = domain && isRecord(domain.details) ? domain.details : null;
   if (details?.['domain_cropped_url']) return String(details['domain_cropped_url']);
   if (domain?.['domain_cropped_url']) return String(domain['domain_cropped_url']);

@@ -3,14 +3,31 @@ import { ChangeDetectorRef, Component, Input, OnChanges, SimpleChanges, inject }
 import { FormsModule } from '@angular/forms';
 import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
+import { Catalogue } from '../tools/catalogue';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
-import { type Rec, WELCOME_TEXT, editionBody, editionError, editionList, isOne } from './showcase-record';
+import { ImagePicker } from '../image-picker/image-picker';
+import { DomainTitle } from './domain-title';
+import {
+  type PictureState,
+  type Rec,
+  WELCOME_TEXT,
+  defaultShowcaseImage,
+  editionBody,
+  editionError,
+  editionList,
+  editionPicture,
+  editionPictureFields,
+  emptyPicture,
+  isOne,
+  parsedDetails,
+  pickedPicture,
+} from './showcase-record';
 
 /** The Editions tab (`ShowcaseController`): the ordered list, the default star, the eye and the forms. */
 @Component({
   selector: 'showcase-editions',
-  imports: [FormsModule, TranslatePipe, CdkDropList, CdkDrag, CdkDragHandle],
+  imports: [FormsModule, TranslatePipe, CdkDropList, CdkDrag, CdkDragHandle, ImagePicker, DomainTitle],
   template: `
     @if (!current_showcase) {
       <div class="d-flex justify-content-end align-items-center gap-1 mb-2">
@@ -47,6 +64,11 @@ import { type Rec, WELCOME_TEXT, editionBody, editionError, editionList, isOne }
       <form class="kiv-edition-form" (ngSubmit)="saveShowcase()">
         <div class="d-flex align-items-center">
           <h3 class="h6 flex-grow-1">{{ (create_showcase ? 'Create showcase edition' : 'Edit showcase edition') | translate }}</h3>
+          @if (!create_showcase) {
+            <button type="button" class="btn btn-link p-0 me-2 kiv-edition-save-return" [title]="'Save and return to list' | translate" [attr.aria-label]="'Save and return to list' | translate" (click)="saveShowcase()">
+              <i class="fas fa-save" aria-hidden="true"></i>
+            </button>
+          }
           <button type="button" class="btn btn-link p-0" [title]="'cancel' | translate" [attr.aria-label]="'cancel' | translate" (click)="closeShowcase()">
             <i class="fas fa-times" aria-hidden="true"></i>
           </button>
@@ -82,6 +104,61 @@ import { type Rec, WELCOME_TEXT, editionBody, editionError, editionList, isOne }
               <button type="button" class="btn btn-link p-0" [attr.aria-label]="'Save' | translate" (click)="saveShowcaseSlug()"><i class="fas fa-check" aria-hidden="true"></i></button>
             }
           </div>
+          <fieldset class="mb-3 kiv-edition-icon">
+            <legend class="form-label h6" data-help="domain-showcase-icon">{{ 'Showcase icon' | translate }}</legend>
+            <div class="form-check form-check-inline">
+              <input id="kiv-edition-own-icon" class="form-check-input" type="radio" name="defaulticon" [checked]="!w['defaulticon']" (change)="w['defaulticon'] = false" />
+              <label class="form-check-label" for="kiv-edition-own-icon">{{ 'Use a different icon for this edition' | translate }}</label>
+            </div>
+            <div class="form-check form-check-inline">
+              <input id="kiv-edition-domain-icon" class="form-check-input" type="radio" name="defaulticon" [checked]="!!w['defaulticon']" (change)="w['defaulticon'] = true" />
+              <label class="form-check-label" for="kiv-edition-domain-icon">{{ 'Use domain icon' | translate }}</label>
+            </div>
+            @if (w['defaulticon']) {
+              <div><domain-title [domain]="$any(domain)" hidetitle="" /></div>
+            } @else {
+              <image-picker
+                [model]="showcaseicon.cropped_url"
+                [imageRefUrl]="showcaseicon.image_url"
+                [imageCroppedUrl]="showcaseicon.cropped_url"
+                [providerDetails]="showcaseicon.provider"
+                crop="normal"
+                nostore="true"
+                previewwidth="50px"
+                [callback]="setShowcaseIconUrl"
+              />
+            }
+          </fieldset>
+          <fieldset class="mb-3 kiv-edition-image">
+            <legend class="form-label h6" data-help="domain-showcase-image">{{ 'Showcase image' | translate }}</legend>
+            <div class="form-check form-check-inline">
+              <input id="kiv-edition-own-image" class="form-check-input" type="radio" name="defaultimage" [checked]="!w['defaultimage']" (change)="w['defaultimage'] = false" />
+              <label class="form-check-label" for="kiv-edition-own-image">{{ 'Use a different image for this edition' | translate }}</label>
+            </div>
+            <div class="form-check form-check-inline">
+              <input id="kiv-edition-domain-image" class="form-check-input" type="radio" name="defaultimage" [checked]="!!w['defaultimage']" (change)="w['defaultimage'] = true" />
+              <label class="form-check-label" for="kiv-edition-domain-image">{{ 'Use domain showcase image' | translate }}</label>
+            </div>
+            @if (!isOne(w['hidebar']) && (w['defaultimage'] || showcasepicture.image_url || showcasepicture.cropped_url)) {
+              <div class="border rounded px-2 py-1 bg-light kiv-edition-bar-preview">
+                <domain-title [domain]="$any(domain)" [showcase]="w" [icon]="w['defaulticon'] ? null : showcaseicon.cropped_url" [title]="w['showcase_title'] || $any(domain['domain_name'])" />
+              </div>
+            }
+            @if (w['defaultimage']) {
+              <img class="w-100 kiv-edition-default-image" [src]="defaultshowcaseimage" alt="" />
+            } @else {
+              <image-picker
+                [model]="showcasepicture.cropped_url"
+                [imageRefUrl]="showcasepicture.image_url"
+                [imageCroppedUrl]="showcasepicture.cropped_url"
+                [providerDetails]="showcasepicture.provider"
+                crop="showcase"
+                nostore="true"
+                previewwidth="100%"
+                [callback]="setShowcaseImageUrl"
+              />
+            }
+          </fieldset>
           <div class="form-check form-switch mb-2">
             <input id="kiv-edition-bar" class="form-check-input" type="checkbox" [checked]="!isOne(w['hidebar'])" (change)="w['hidebar'] = $any($event.target).checked ? 0 : 1" />
             <label class="form-check-label" for="kiv-edition-bar">{{ 'Show a title bar on showcase image' | translate }}</label>
@@ -93,9 +170,25 @@ import { type Rec, WELCOME_TEXT, editionBody, editionError, editionList, isOne }
           <label class="form-label" for="kiv-edition-text">{{ 'Showcase edition welcome text' | translate }}</label>
           <textarea id="kiv-edition-text" name="showcase_description" class="form-control" rows="4" maxlength="400" [placeholder]="'Type a welcome message to viewers of your showcase edition. This will appear at the top of your showcase under the banner image.' | translate" [(ngModel)]="w['showcase_description']"></textarea>
           <div class="form-text">{{ (w['showcase_description'] || '').length }}/400 {{ 'maximum characters.' | translate }}</div>
+          @if (kiv_admin) {
+            <fieldset class="border rounded p-2 mt-3 kiv-edition-admin">
+              <legend class="float-none w-auto px-1 h6">{{ 'KIV Administrators only' | translate }}</legend>
+              <div class="form-check form-switch">
+                <input id="kiv-edition-categories" class="form-check-input" type="checkbox" [checked]="!isOne(w['hidecategories'])" (change)="w['hidecategories'] = $any($event.target).checked ? 0 : 1" />
+                <label class="form-check-label" for="kiv-edition-categories" data-help="domain-showcase-hidecategories">{{ 'Show categories by default' | translate }}</label>
+              </div>
+              <div class="form-check form-switch">
+                <input id="kiv-edition-sessions" class="form-check-input" type="checkbox" [checked]="!isOne(w['hidesessions'])" (change)="w['hidesessions'] = $any($event.target).checked ? 0 : 1" />
+                <label class="form-check-label" for="kiv-edition-sessions" data-help="domain-showcase-hidesessions">{{ 'Show sessions by default' | translate }}</label>
+              </div>
+            </fieldset>
+          }
         }
         <div class="d-flex gap-2 mt-3">
-          <button type="submit" class="btn btn-primary kiv-edition-save" [disabled]="pending(create_showcase ? 'createShowcase' : 'saveShowcase') || !w['showcase_label'] || (!create_showcase && !w['showcase_title'])">
+          <button type="submit" class="btn btn-primary kiv-edition-save" [disabled]="pending(create_showcase ? 'createShowcase' : 'saveShowcase') || uploads > 0 || !w['showcase_label'] || (!create_showcase && !w['showcase_title'])">
+            @if (pending(create_showcase ? 'createShowcase' : 'saveShowcase') || uploads > 0) {
+              <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+            }
             {{ 'Save' | translate }}
           </button>
           <button type="button" class="btn btn-secondary" (click)="closeShowcase()">{{ 'Cancel' | translate }}</button>
@@ -115,10 +208,30 @@ export class ShowcaseEditions implements OnChanges {
   create_showcase = false;
   save_msg = '';
   edit_showcase_slug = false;
+  defaultshowcaseimage = '';
+  showcaseicon: PictureState = emptyPicture();
+  showcasepicture: PictureState = emptyPicture();
+  showcaseicon_changed = false;
+  showcasepicture_changed = false;
+  /** Uploads on their way; each is followed by its own partial save. */
+  uploads = 0;
   readonly isOne = isOne;
+
+  readonly setShowcaseIconUrl = (image_url: string | null, image_cropped_url: string | null, provider: Rec | null): void => {
+    this.showcaseicon = pickedPicture(image_url, image_cropped_url, provider);
+    this.showcaseicon_changed = true;
+    this.changes.markForCheck();
+  };
+
+  readonly setShowcaseImageUrl = (image_url: string | null, image_cropped_url: string | null, provider: Rec | null): void => {
+    this.showcasepicture = pickedPicture(image_url, image_cropped_url, provider);
+    this.showcasepicture_changed = true;
+    this.changes.markForCheck();
+  };
 
   private readonly callApi = inject(CallApi);
   private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
   private readonly useraccount = inject(Useraccount);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -149,14 +262,28 @@ export class ShowcaseEditions implements OnChanges {
   newShowcase(): void {
     this.create_showcase = true;
     this.current_showcase = { showcase_label: '', showcase_description: WELCOME_TEXT };
+    this.showcaseicon = emptyPicture();
+    this.showcasepicture = emptyPicture();
+    this.showcaseicon_changed = this.showcasepicture_changed = false;
+  }
+
+  /** The domain's own showcase picture, else its stock picture. */
+  private handleDomainsettings(): void {
+    const cropped = parsedDetails(this.domain['details'])['showcase_cropped_url'];
+    this.defaultshowcaseimage = cropped ? String(cropped) : defaultShowcaseImage(this.callApi.settings.client_url ?? '', this.domaincode);
   }
 
   editShowcase(showcase: Rec): void {
+    this.handleDomainsettings();
     const copy: Rec = JSON.parse(JSON.stringify(showcase));
     copy['defaulticon'] = !(copy['defaulticon'] === 0 || copy['defaulticon'] === '0');
     copy['defaultimage'] = !(copy['defaultimage'] === 0 || copy['defaultimage'] === '0');
+    for (const key of ['details', 'icon_details', 'image_details']) if (copy[key] !== undefined) copy[key] = parsedDetails(copy[key]);
     this.create_showcase = false;
     this.current_showcase = copy;
+    this.showcaseicon = editionPicture(copy, 'icon');
+    this.showcasepicture = editionPicture(copy, 'image');
+    this.showcaseicon_changed = this.showcasepicture_changed = false;
     this.edit_showcase_slug = false;
     this.save_msg = '';
   }
@@ -203,9 +330,39 @@ export class ShowcaseEditions implements OnChanges {
       );
       return;
     }
+    const body = editionBody(this.domaincode, work);
+    const code = String(work['showcase_code']);
+    const uploads: Rec[] = [];
+    if (this.showcaseicon_changed) {
+      const upload = editionPictureFields('icon', this.showcaseicon, !!work['defaulticon'], body);
+      if (upload) uploads.push(upload);
+    }
+    if (this.showcasepicture_changed) {
+      const upload = editionPictureFields('image', this.showcasepicture, !!work['defaultimage'], body);
+      if (upload) uploads.push(upload);
+    }
+    if (uploads.length === 0) {
+      this.saveShowcaseAction(code, body);
+      return;
+    }
+    for (const upload of uploads) {
+      this.uploads++;
+      const answered = () => {
+        this.uploads--;
+        this.saveShowcaseAction(code, body);
+      };
+      this.callApi.saveShowcase(code, upload, answered, () => {
+        this.uploads--;
+        this.alerts.add(this.catalogue.getString('The picture could not be uploaded.'), 'danger');
+        this.changes.markForCheck();
+      });
+    }
+  }
+
+  private saveShowcaseAction(code: string, body: Rec): void {
     this.callApi.saveShowcase(
-      String(work['showcase_code']),
-      editionBody(this.domaincode, work),
+      code,
+      body,
       (answer: any) => {
         this.save_msg = '';
         const result = answer?.result;

@@ -2,15 +2,17 @@ import { ChangeDetectorRef, Component, Input, OnChanges, ViewChild, inject } fro
 import { FormsModule } from '@angular/forms';
 import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
+import { Catalogue } from '../tools/catalogue';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { EmbedCodeDialog } from './embed-code-dialog';
 import { ShowcaseEditions } from './showcase-editions';
-import { type Rec, defaultShowcaseImage, editionCount, isOne, parsedDetails, setupBody, setupCopy } from './showcase-record';
+import { ImagePicker } from '../image-picker/image-picker';
+import { type Rec, defaultShowcaseImage, editionCount, isOne, localPicture, parsedDetails, pickedPicture, setupBody, setupCopy, setupUpload } from './showcase-record';
 
 /** The set-up tab (`ShowcaseDomainController`): switch, base slug, picture, first edition and embed code. */
 @Component({
   selector: 'showcase-domain',
-  imports: [FormsModule, TranslatePipe, EmbedCodeDialog],
+  imports: [FormsModule, TranslatePipe, EmbedCodeDialog, ImagePicker],
   template: `
     @if (temp_domain; as temp) {
       <div class="kiv-showcase-domain">
@@ -22,7 +24,7 @@ import { type Rec, defaultShowcaseImage, editionCount, isOne, parsedDetails, set
           @if (!temp.domain_showcase_slug && !edit_domain_slug) {
             <h3 class="h6">{{ 'Your domain showcase' | translate }}</h3>
             @if (domain['temp_showcase_slug']) {
-              <p>
+              <p data-help="showcase-domain-url">
                 {{ 'This is your showcase web address. You can change this later, if needed.' | translate }}<br />
                 {{ showcaseUrl }}<b class="kiv-showcase-temp-slug">{{ domain['temp_showcase_slug'] }}</b>
               </p>
@@ -51,7 +53,7 @@ import { type Rec, defaultShowcaseImage, editionCount, isOne, parsedDetails, set
             </p>
           }
           <p class="mb-1">
-            <b>{{ 'Domain showcase image' | translate }}</b><br />
+            <b data-help="domain-showcase-image">{{ 'Domain showcase image' | translate }}</b><br />
             {{ 'This will be the default showcase image. Later you can set different images for individual showcase editions.' | translate }}
           </p>
           @if (!temp.showcase_cropped_url && temp_showcase_cropped_url) {
@@ -59,9 +61,18 @@ import { type Rec, defaultShowcaseImage, editionCount, isOne, parsedDetails, set
               <img class="w-100" [src]="temp_showcase_cropped_url" alt="" />
               <figcaption class="small text-muted">{{ 'Click the button below to set your own showcase image' | translate }}</figcaption>
             </figure>
-          } @else if (temp.showcase_cropped_url) {
-            <img class="w-100 mb-2" [src]="temp.showcase_cropped_url" alt="" />
           }
+          <image-picker
+            class="d-block mb-3 kiv-showcase-picture"
+            [model]="temp.showcase_cropped_url"
+            [imageRefUrl]="temp.showcase_image_url"
+            [imageCroppedUrl]="temp.showcase_cropped_url"
+            [providerDetails]="temp.showcase_image_provider_details"
+            crop="showcase"
+            nostore="true"
+            previewwidth="100%"
+            [callback]="setDomainShowcaseImageUrl"
+          />
           @if (!temp.domain_showcase_slug && !edit_domain_slug && edition_count === 0) {
             <h3 class="h6">{{ 'Please provide the details for your first showcase edition' | translate }}</h3>
             <label class="form-label" for="kiv-showcase-first-label">{{ 'Showcase edition name' | translate }} *</label>
@@ -91,8 +102,8 @@ import { type Rec, defaultShowcaseImage, editionCount, isOne, parsedDetails, set
           }
         }
         <div class="d-flex gap-2 mt-3">
-          <button type="button" class="btn btn-primary kiv-showcase-save" [disabled]="pending('saveDomain') || !temp.domain_name" (click)="saveDomain()">
-            @if (pending('saveDomain')) {
+          <button type="button" class="btn btn-primary kiv-showcase-save" [disabled]="pending('saveDomain') || uploading || !temp.domain_name" (click)="saveDomain()">
+            @if (pending('saveDomain') || uploading) {
               <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
             }
             {{ 'Save' | translate }}
@@ -117,9 +128,12 @@ export class ShowcaseDomain implements OnChanges {
   edit_domain_slug = false;
   embed_hide_header = false;
   embedcode = '';
+  /** A local picture is on its way; the partial update follows its answer. */
+  uploading = false;
 
   private readonly callApi = inject(CallApi);
   private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
   private readonly changes = inject(ChangeDetectorRef);
 
   get showcaseUrl(): string {
@@ -155,11 +169,44 @@ export class ShowcaseDomain implements OnChanges {
     this.callback?.(this.domain, msg);
   }
 
+  /** The picker's callback: a picture, or none after "Remove image". */
+  readonly setDomainShowcaseImageUrl = (image_url: string | null, image_cropped_url: string | null, provider_details: Rec | null): void => {
+    const temp = this.temp_domain;
+    if (!temp) return;
+    const picked = pickedPicture(image_url, image_cropped_url, provider_details);
+    temp['showcase_image_url'] = picked.image_url;
+    temp['showcase_cropped_url'] = picked.cropped_url;
+    temp['showcase_image_provider_details'] = picked.provider;
+    this.changes.markForCheck();
+  };
+
   saveDomain(): void {
     const temp = this.temp_domain;
     if (!temp) return;
+    const file = localPicture(temp['showcase_image_url'], temp['showcase_image_provider_details']);
+    if (!file) {
+      this.saveDomainAction(setupBody(temp));
+      return;
+    }
+    this.uploading = true;
+    this.callApi.saveDomain(
+      this.domaincode,
+      setupUpload(temp, file),
+      () => {
+        this.uploading = false;
+        this.saveDomainAction(setupBody(temp, false));
+      },
+      () => {
+        this.uploading = false;
+        this.alerts.add(this.catalogue.getString('The picture could not be uploaded.'), 'danger');
+        this.changes.markForCheck();
+      },
+    );
+  }
+
+  private saveDomainAction(body: Rec): void {
     const hadSlug = !!this.domain['domain_showcase_slug'];
-    this.callApi.saveDomain(this.domaincode, setupBody(temp), (answer: any) => {
+    this.callApi.saveDomain(this.domaincode, body, (answer: any) => {
       const result = answer?.result;
       if (!result) return;
       const msg = !hadSlug && result['domain_showcase_slug'] ? 'Congratulations on setting up your showcase and its first edition.' : undefined;

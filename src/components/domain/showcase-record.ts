@@ -56,8 +56,33 @@ export function editionCount(domain: Rec): number {
   return editions && typeof editions === 'object' && !Array.isArray(editions) ? Object.keys(editions).length : 0;
 }
 
-/** The partial body of the set-up tab's Save. */
-export function setupBody(temp: Rec): Rec {
+/** The picture keys the provider details lose before they are sent. */
+const UNSENT_PROVIDER_KEYS = ['image_cropped_name', 'image_cropped_url', 'file'];
+
+/** A picked local file: the provider details hold the file and the picture's address is the browser's own. */
+export function localPicture(imageUrl: unknown, provider: unknown): File | null {
+  const file = (provider as Rec | null | undefined)?.['file'];
+  return file instanceof Blob && String(imageUrl ?? '').startsWith('blob:') ? (file as File) : null;
+}
+
+/** The multipart body of a local domain showcase picture; the working copy's provider details lose their picture keys. */
+export function setupUpload(temp: Rec, file: File): Rec {
+  const provider = { ...(temp['showcase_image_provider_details'] ?? {}) };
+  for (const key of UNSENT_PROVIDER_KEYS) delete provider[key];
+  temp['showcase_image_provider_details'] = provider;
+  return {
+    showcase_cropped_url: temp['showcase_cropped_url'],
+    showcase_file: file,
+    showcase_file_name: file.name,
+    showcase_file_type: 'image/png',
+    showcase_file_size: file.size,
+    showcase_image_url: temp['showcase_image_url'],
+    showcase_image_provider_details: provider,
+  };
+}
+
+/** The partial body of the set-up tab's Save; after an upload it carries no picture fields. */
+export function setupBody(temp: Rec, withPicture = true): Rec {
   const body: Rec = {
     domain_showcase: temp['domain_showcase'],
     domain_showcase_slug: temp['domain_showcase_slug'],
@@ -66,8 +91,9 @@ export function setupBody(temp: Rec): Rec {
   };
   if (temp['showcase_label']) body['showcase_label'] = temp['showcase_label'];
   if (temp['showcase_description']) body['showcase_description'] = temp['showcase_description'];
+  if (!withPicture) return body;
   const provider = { ...(temp['showcase_image_provider_details'] ?? {}) };
-  for (const key of ['image_cropped_name', 'image_cropped_url', 'file']) delete provider[key];
+  for (const key of UNSENT_PROVIDER_KEYS) delete provider[key];
   body['showcase_cropped_url'] = temp['showcase_cropped_url'];
   body['showcase_image_url'] = temp['showcase_image_url'];
   body['showcase_image_provider_details'] = provider;
@@ -107,4 +133,60 @@ export function editionBody(domainCode: string, work: Rec): Rec {
     defaulticon: work['defaulticon'] ? 1 : 0,
     defaultimage: work['defaultimage'] ? 1 : 0,
   };
+}
+
+/** An edition form's picture: its address, its crop and where it came from. */
+export interface PictureState {
+  image_url: string;
+  cropped_url: string;
+  provider: Rec;
+}
+
+export const emptyPicture = (): PictureState => ({ image_url: '', cropped_url: '', provider: {} });
+
+/** What the image picker handed back: a picture, or none after "Remove image". */
+export function pickedPicture(image_url: string | null, image_cropped_url: string | null, provider: Rec | null): PictureState {
+  return image_url || image_cropped_url ? { image_url: image_url ?? '', cropped_url: image_cropped_url ?? '', provider: provider ?? {} } : emptyPicture();
+}
+
+/** The icon or image state of an edition: its own picture, also while it uses the domain's. */
+export function editionPicture(work: Rec, kind: 'icon' | 'image'): PictureState {
+  const details = parsedDetails(work[`${kind}_details`]);
+  const url = work[`${kind}_url`];
+  if (!work[`${kind}_details`] || !url) return emptyPicture();
+  const crop = kind === 'icon' ? work['cropped_icon_url'] : work['cropped_url'];
+  return { image_url: String(url), cropped_url: crop ? String(crop) : '', provider: parsedDetails(details['image_provider_details']) };
+}
+
+/** Provider details as sent in a partial save: without the picture keys. */
+function sentProvider(provider: Rec): Rec {
+  const out = { ...provider };
+  for (const key of ['image_url', 'image_cropped_url', 'file']) delete out[key];
+  return out;
+}
+
+/**
+ * A changed icon or image of an edition: a local file goes as an upload (answered with its
+ * body), anything else (a picked web or stock picture, a removed one) into the partial body.
+ */
+export function editionPictureFields(kind: 'icon' | 'image', state: PictureState, useDomain: boolean, body: Rec): Rec | null {
+  const file = localPicture(state.image_url, state.provider);
+  const cropKey = kind === 'icon' ? 'cropped_icon_url' : 'cropped_url';
+  if (file) {
+    const prefix = kind === 'icon' ? 'showcase_icon' : 'showcase_file';
+    return {
+      [cropKey]: state.cropped_url,
+      [prefix]: file,
+      [`${prefix}_name`]: file.name,
+      [`${prefix}_type`]: 'image/png',
+      [`${prefix}_size`]: file.size,
+      [`${kind}_url`]: state.image_url,
+      [kind === 'icon' ? 'defaulticon' : 'defaultimage']: useDomain ? 1 : 0,
+      [`${kind}_provider_details`]: sentProvider(state.provider),
+    };
+  }
+  body[cropKey] = state.cropped_url;
+  body[`${kind}_url`] = state.image_url;
+  body[`${kind}_provider_details`] = sentProvider(state.provider);
+  return null;
 }

@@ -250,8 +250,14 @@ export class EntityWork {
     this.api.post(this.#path('api_showcase'), data, succes_fun ?? undefined, error_fun, 'createShowcase');
   }
 
-  /** Needs a token; a `timeout` in the data becomes the request's time-out. */
+  /** Needs a token; a `timeout` in the data becomes the request's time-out; a `showcase_icon` or `showcase_file` goes as a multipart upload. */
   saveShowcase(showcase_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
+    if (isRecord(data) && (data['showcase_icon'] instanceof Blob || data['showcase_file'] instanceof Blob)) {
+      if (!this.#accessToken.get()) return;
+      const path = this.#item('api_showcase', showcase_code);
+      this.#upload(this.#apiUri() + path, data, (answer) => succes_fun?.(answer), error_fun ? () => error_fun() : null);
+      return;
+    }
     return this.#save('api_showcase', showcase_code, data, succes_fun, error_fun, 'saveShowcase', true);
   }
 
@@ -391,14 +397,14 @@ export class EntityWork {
     this.api.get(path, domain_showcase ? { domain_showcase: true } : null, (answer) => callback(answer), fail ?? null);
   }
 
-  /** Needs a token; a `file` in the data goes as a multipart upload. A failed save shows nothing; `fail` hears a failed upload. */
+  /** Needs a token; a `file` or `showcase_file` in the data goes as a multipart upload. A failed save shows nothing; `fail` hears a failed upload. */
   saveDomain(domain_code: string, data: Record<string, unknown>, callback?: EnvelopeCallback | null, fail?: (() => void) | null): void {
     const path = this.#item('api_domain', domain_code);
     const saved = (answer: unknown) => {
       this.api.getProfile();
       callback?.(answer);
     };
-    if (isRecord(data) && data['file']) {
+    if (isRecord(data) && (data['file'] || data['showcase_file'])) {
       this.#upload(this.#apiUri() + path, data, saved, fail);
       return;
     }

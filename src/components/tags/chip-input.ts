@@ -3,6 +3,14 @@ import { TranslatePipe } from '../tools/translate.pipe';
 
 let nextId = 0;
 
+/** A chip with an icon, a tooltip, or without a remove cross (`fixed`). */
+export interface ChipView {
+  text: string;
+  icon?: string;
+  title?: string;
+  fixed?: boolean;
+}
+
 /** One row of the suggestion list. */
 export interface ChipSuggestion {
   text: string;
@@ -82,10 +90,13 @@ export interface ChipSuggestion {
   template: `
     <div class="form-control kiv-chips" [class]="classname">
       @for (chip of chips; track $index) {
-        <span class="kiv-chip" [class]="chipClass">
-          <span class="kiv-chip-text">{{ chip }}</span>
-          @if (!readonly) {
-            <button type="button" class="kiv-chip-remove" [attr.aria-label]="('Remove' | translate) + ' ' + chip" (click)="removed.emit($index)">
+        <span class="kiv-chip" [class]="chipClass" [attr.title]="view(chip).title || null">
+          @if (view(chip).icon) {
+            <i [class]="view(chip).icon" aria-hidden="true"></i>
+          }
+          <span class="kiv-chip-text">{{ view(chip).text }}</span>
+          @if (!readonly && !view(chip).fixed) {
+            <button type="button" class="kiv-chip-remove" [attr.aria-label]="('Remove' | translate) + ' ' + view(chip).text" (click)="removed.emit($index)">
               <i class="fas fa-times" aria-hidden="true"></i>
             </button>
           }
@@ -138,7 +149,7 @@ export interface ChipSuggestion {
   `,
 })
 export class ChipInput {
-  @Input() chips: readonly string[] = [];
+  @Input() chips: readonly (string | ChipView)[] = [];
   @Input() placeholder = '';
   @Input() label = '';
   @Input() chipClass = '';
@@ -152,6 +163,8 @@ export class ChipInput {
   @Output() readonly removed = new EventEmitter<number>();
   /** The box's text after each keystroke. */
   @Output() readonly typed = new EventEmitter<string>();
+  /** The down-arrow key while no suggestions show: the host may look them up for the text. */
+  @Output() readonly wanted = new EventEmitter<string>();
 
   @ViewChild('field', { static: true }) private readonly fieldRef!: ElementRef<HTMLInputElement>;
 
@@ -175,6 +188,9 @@ export class ChipInput {
     if (event.key === 'ArrowDown' && open) {
       event.preventDefault();
       this.current = (this.current + 1) % this.suggestions.length;
+    } else if (event.key === 'ArrowDown') {
+      this.closed = false;
+      this.wanted.emit(this.fieldRef.nativeElement.value);
     } else if (event.key === 'ArrowUp' && open) {
       event.preventDefault();
       this.current = this.current <= 0 ? this.suggestions.length - 1 : this.current - 1;
@@ -186,8 +202,12 @@ export class ChipInput {
       if (open && this.current >= 0) this.choose(this.suggestions[this.current]!);
       else this.enter(this.fieldRef.nativeElement.value);
     } else if (event.key === 'Backspace' && this.fieldRef.nativeElement.value === '' && this.chips.length > 0 && !this.readonly) {
-      this.removed.emit(this.chips.length - 1);
+      if (!this.view(this.chips[this.chips.length - 1]!).fixed) this.removed.emit(this.chips.length - 1);
     }
+  }
+
+  view(chip: string | ChipView): ChipView {
+    return typeof chip === 'string' ? { text: chip } : chip;
   }
 
   choose(item: ChipSuggestion): void {

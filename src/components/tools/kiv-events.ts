@@ -80,6 +80,8 @@ export interface KivEvents {
   'search:archived_count': [count: number, domain: string];
   /** A stack was deleted for good from a card. */
   'stack:deleted': [stack_code: string, domain_code: string | undefined];
+  /** An edition code, or 0 to toggle the stack's showcase pin. */
+  'stack:setshowcase': [showcase_code: string | 0];
 
   // pages and navigation
   navigate: [target?: string];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StackFields } from '../../components/kiv-api/stack-model';
-import { accessButtons, coAuthorChips, managementFlags, mayCopy, ownerResultMessage, publication, type ManagementRoles } from './management-rules';
+import { accessButtons, coAuthorChips, linkEvent, managementFlags, mayCopy, ownerResultMessage, publication, type ManagementRoles } from './management-rules';
 
 const roles = (over: Partial<ManagementRoles> = {}): ManagementRoles => ({
   is_administrator: false,
@@ -24,7 +24,9 @@ describe('management flags', () => {
     ['a DomainAuthor owner with co-author management on', { ...base, is_owner: '1', author: '1', extend_coauthor_management: '1' }, domainAuthor, { can_edit_authorpermissions: true, show_authorpermissions: true, show_owner: false }],
     ['a DomainAuthor, domain authors edit every stack', { ...base, coauthors: '1' }, domainAuthor, { can_edit_authorpermissions: false, show_authorpermissions: true, show_owner: true, can_edit: false }],
     ['the domain Administrator', base, domainAdmin, { can_edit: true, can_restore: true, can_delete: true, can_edit_authorpermissions: true, show_stackembedcode: false }],
-    ['a platform Administrator', base, roles({ is_administrator: true }), { can_edit: true, show_stackembedcode: true, can_delete: true }],
+    // Editing waits until the page has made him Administrator of the stack's domain.
+    ['a platform Administrator', base, roles({ is_administrator: true }), { can_edit: false, show_stackembedcode: true, can_delete: true, can_restore: true }],
+    ['a platform Administrator, made domain Administrator', base, roles({ is_administrator: true, is_domainadministrator: true, is_domainauthor: true, is_eventauthor: true }), { can_edit: true }],
   ])('%s', (_case, stack, who, expected) => {
     expect(managementFlags(stack as StackFields, who)).toMatchObject(expected);
   });
@@ -86,5 +88,45 @@ describe('copying', () => {
     ['an author, deleted', { ...author, archived: '1' }, domainAuthor, true, true, false],
   ])('%s', (_case, stack, who, authorHere, inDomain, expected) => {
     expect(mayCopy(stack as StackFields | null, who, authorHere, inDomain)).toBe(expected);
+  });
+});
+
+describe('the event link', () => {
+  const invitation = { invitation_code: 'I1', event_context: 'EVX', session: 'B|A|B', category: 'Talks', tag: 'poster', event_domain_only: '1', stack_public: '1', stack_access_level: '2' };
+  const showcased = { ...base, showcase: '3', showcase_code: 'SC', public: '1', access_level: '0' } as unknown as StackFields;
+
+  it('copies the invitation into the stack and body, and takes the event limits for an exact EventAuthor', () => {
+    const stack = { ...showcased } as StackFields;
+    const body: Record<string, unknown> = {};
+    linkEvent(stack, body, invitation, eventAuthor);
+    expect(body['context']).toBe('EVX');
+    expect(stack).toMatchObject({
+      event_context: 'EVX',
+      event_invitation_linked: 'I1',
+      event_session: 'B|A|B',
+      event_tag: 'poster',
+      stack_categories: 'Talks',
+      current_sessions: [{ text: 'A' }, { text: 'B' }],
+      eventrestrictpublish: 1,
+      public: 1,
+      access_level: 2,
+    });
+    // The publish menu then offers only private and the domain.
+    expect(accessButtons(stack, false)).toMatchObject({ access_0: false, access_2: true, hidden_1: false });
+  });
+
+  it.each([
+    ['a DomainAuthor', { ...invitation }, domainAuthor, { eventrestrictpublish: 0, public: '1', access_level: '0' }],
+    ['an event open to all', { ...invitation, event_domain_only: '0' }, eventAuthor, { eventrestrictpublish: 0, public: '1', access_level: '0' }],
+  ])('leaves the publication of %s', (_case, inv, who, expected) => {
+    const stack = { ...showcased } as StackFields;
+    linkEvent(stack, null, inv, who);
+    expect(stack).toMatchObject(expected);
+  });
+
+  it('empties the event fields when no invitation is linked, and keeps the lists', () => {
+    const stack = { ...showcased, event_invitation_linked: 'I1', event_tag: 'x', stack_sessions: 'A', eventrestrictpublish: 1 } as StackFields;
+    linkEvent(stack, {}, false, eventAuthor);
+    expect(stack).toMatchObject({ event_invitation_linked: null, event_tag: null, event_context: null, stack_sessions: 'A', eventrestrictpublish: 0 });
   });
 });

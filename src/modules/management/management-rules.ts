@@ -35,7 +35,8 @@ export function managementFlags(stack: StackFields, roles: ManagementRoles): Man
     can_edit_authorpermissions: canEditAuthors,
     show_authorpermissions: canEditAuthors || (coauthors && domainAuthor),
     show_owner: coauthors && domainAuthor,
-    can_edit: (author && roles.is_eventauthor) || domainAdmin || admin,
+    // A platform Administrator counts once the page has added the stack's domain to his domains.
+    can_edit: (author && roles.is_eventauthor) || domainAdmin,
     can_restore: admin || domainAdmin || (author && domainAuthor),
     can_delete: admin || domainAdmin || (owner && (domainAuthor || (!stack['showcase_code'] && !archived))),
   };
@@ -120,4 +121,47 @@ export function mayCopy(stack: StackFields | null | undefined, roles: Management
     if (roles.is_domainauthor && inStackDomain) return true;
   }
   return false;
+}
+
+/** What the page needs of a linked event invitation. */
+export interface LinkedInvitation {
+  invitation_code: string;
+  event_context?: unknown;
+  session?: unknown;
+  category?: unknown;
+  tag?: unknown;
+  event_domain_only?: unknown;
+  stack_public?: unknown;
+  stack_access_level?: unknown;
+}
+
+const listOf = (value: unknown): string[] =>
+  value === undefined || value === null || value === '' ? [] : [...new Set(String(value).split('|').filter((t) => t !== ''))].sort();
+
+/**
+ * The event link: the stack takes the invitation's context, session, category and tag, and
+ * the event's publishing limits; without an invitation the event fields are emptied.
+ */
+export function linkEvent(stack: StackFields, body: Record<string, unknown> | null | undefined, invitation: LinkedInvitation | false, roles: ManagementRoles): void {
+  const s = stack as Record<string, unknown>;
+  if (invitation) {
+    if (body) body['context'] = invitation.event_context;
+    s['event_context'] = invitation.event_context;
+    s['event_invitation_linked'] = invitation.invitation_code;
+    s['event_session'] = invitation.session;
+    s['event_category'] = invitation.category;
+    s['event_tag'] = invitation.tag;
+    s['stack_sessions'] = invitation.session;
+    s['stack_categories'] = invitation.category;
+    s['current_sessions'] = listOf(invitation.session).map((text) => ({ text }));
+    s['current_categories'] = listOf(invitation.category).map((text) => ({ text }));
+  } else {
+    for (const field of ['event_context', 'event_invitation_linked', 'event_session', 'event_category', 'event_tag']) s[field] = null;
+  }
+  const domainOnly = !!invitation && String(invitation.event_domain_only) === '1';
+  s['eventrestrictpublish'] = Number(s['showcase']) > 0 && !roles.is_domainauthor && domainOnly ? 1 : 0;
+  if (invitation && domainOnly && roles.is_eventauthor && !roles.is_domainauthor && !roles.is_domainadministrator) {
+    s['access_level'] = parseInt(String(invitation.stack_access_level), 10) || 0;
+    s['public'] = parseInt(String(invitation.stack_public), 10) || 0;
+  }
 }

@@ -1,5 +1,8 @@
 import { StackShowcasePin } from '../../components/stack-showcase/showcase-pin';
-import { Component, DestroyRef, forwardRef, inject } from '@angular/core';
+import { Component, DestroyRef, ViewChild, forwardRef, inject } from '@angular/core';
+import { MobileBar } from '../../components/mobilebar/mobile-bar';
+import { ChipInput, type ChipSuggestion, type ChipView } from '../../components/tags/chip-input';
+import { type EventInvitation, UseraccountEventStack } from '../../components/useraccount/event-stack';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -16,7 +19,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { WebModalService } from '../../components/tools/web-modal-service';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { deleteQuestion } from '../stack/editor-rules';
+import { deleteQuestion, deletedMessage } from '../stack/editor-rules';
 import { STACK_CTRL, type StackCtrl } from '../stack/stack-ctrl';
 import { StackEmulate } from '../stack/stack-player';
 import { StackTools } from '../stack/stack-tools';
@@ -27,6 +30,7 @@ import {
   type ManagementRoles,
   accessButtons,
   coAuthorChips,
+  linkEvent,
   managementFlags,
   mayCopy,
   ownerResultMessage,
@@ -41,9 +45,10 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
 /** The stack management page of `/viewStack/:stackid`: details, emulator, publishing, authors, delete and restore. */
 @Component({
   selector: 'kiv-stack-management',
-  imports: [StackShowcasePin, FormsModule, NgbDropdownModule, StackDetailsNormal, StackSharing, StackEmulate, StackTools, TranslatePipe],
+  imports: [StackShowcasePin, MobileBar, UseraccountEventStack, ChipInput, FormsModule, NgbDropdownModule, StackDetailsNormal, StackSharing, StackEmulate, StackTools, TranslatePipe],
   providers: [{ provide: STACK_CTRL, useExisting: forwardRef(() => ManagementStkCtrl) }],
   template: `
+    <mobile-bar [stackid]="stack_code" />
     <div class="container-fluid kiv-stack-management">
       @if (!fields) {
         <h1 class="h4 kiv-loading-stack">
@@ -185,7 +190,7 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
         } @else {
           <div class="row g-3">
             <div class="col-lg-4">
-              @if (domain && (roles.is_domainadministrator || roles.is_administrator)) {
+              @if (domain) {
                 <stack-showcase-pin
                   [stack]="fields"
                   [domain_showcase]="domain['domain_showcase']"
@@ -209,6 +214,9 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
                     <p>{{ 'Please contact support if you need help restoring your Stack.' | translate }}</p>
                   </div>
                 </div>
+              }
+              @if (!isTemplate() && ((flags.can_edit && !stack_archived) || stack_archived)) {
+                <useraccount-event-stack [stack]="fields" [callback]="eventCallback" />
               }
               @if (flags.show_authorpermissions) {
                 <div class="card mb-2 kiv-author-permissions">
@@ -268,30 +276,20 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
                       @if (domain && domain['coauthors'] + '' === '1' && !roles.is_domainadministrator) {
                         <p>{{ 'All authors in the domain' | translate }} <b>{{ getDomainName(domain) }}</b></p>
                       } @else {
-                        <ul class="list-unstyled d-flex flex-wrap gap-1 kiv-coauthor-chips">
-                          @for (chip of coauthor_array; track chip.emailowner) {
-                            <li class="badge text-bg-light border kiv-coauthor-chip" [attr.title]="chip.email">
-                              <i [class]="chip.name ? (checkOwnerAllowed(chip) ? 'fas fa-user' : 'fas fa-user-graduate') : 'fas fa-question'" aria-hidden="true"></i>
-                              {{ chip.name || chip.email }}
-                              @if (checkOwnerAllowed(chip)) {
-                                <button type="button" class="btn btn-link btn-sm p-0 ms-1 kiv-coauthor-remove" [attr.aria-label]="('Remove' | translate) + ' ' + (chip.name || chip.email)" (click)="removeCoAuthor(chip)">
-                                  <i class="fas fa-times" aria-hidden="true"></i>
-                                </button>
-                              }
-                            </li>
-                          }
-                        </ul>
-                        <input type="text" class="form-control form-control-sm kiv-coauthor-input"
-                          [placeholder]="reallyLockedNow() ? '' : (coauthorPlaceholder() | translate)"
-                          [attr.aria-label]="'Co-Authors' | translate" [disabled]="reallyLockedNow() || !(roles.is_administrator || roles.is_domainauthor)"
-                          [(ngModel)]="coauthor_term" (ngModelChange)="coauthorTyped()" (keydown.enter)="typedCoAuthor()" />
-                        @if (coauthor_suggestions.length) {
-                          <div class="list-group mt-1 kiv-coauthor-suggestions">
-                            @for (user of coauthor_suggestions; track user.user_code) {
-                              <button type="button" class="list-group-item list-group-item-action kiv-coauthor-suggestion" (click)="addCoAuthor(user)">{{ user.name }} ({{ user.email }})</button>
-                            }
-                          </div>
-                        }
+                        <kiv-chip-input
+                          classname="kiv-coauthor-input"
+                          chipClass="kiv-coauthor-chip"
+                          [chips]="coauthorChips()"
+                          [label]="'Co-Authors' | translate"
+                          [placeholder]="coauthorDisabled() ? '' : (coauthorPlaceholder() | translate)"
+                          [readonly]="coauthorDisabled()"
+                          [busy]="!!loading['findUsers']"
+                          [suggestions]="coauthor_suggestions"
+                          [adding]="addingCoAuthor"
+                          (removed)="removeCoAuthor(coauthor_array[$event])"
+                          (typed)="coauthorTyped($event)"
+                          (wanted)="coauthorWanted($event)"
+                        />
                       }
                     </div>
                   }
@@ -315,6 +313,7 @@ export class ManagementStkCtrl implements StackCtrl {
   private readonly modalService = inject(WebModalService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  @ViewChild(StackShowcasePin) private pin?: StackShowcasePin;
 
   readonly loading: Record<string, unknown> = this.callApi.loading_queue;
   stack_intent = '';
@@ -336,11 +335,18 @@ export class ManagementStkCtrl implements StackCtrl {
     can_restore: false,
     can_delete: false,
   };
+  event_invitation: EventInvitation | false = false;
+  readonly eventCallback = (invitation: EventInvitation | false) => this.setEventInvitation(invitation);
+  /** The platform Administrator's second pass, after the stack's domain was fetched, is done. */
+  private admin_retry = false;
   access_buttons: AccessButtons = { private: true, access_0: false, access_1: false, access_2: false, hidden_1: false, hidden_2: false };
   pending: { public: number | null; level: number } = { public: 0, level: 2 };
   coauthor_array: AuthorChip[] = [];
   coauthor_term = '';
-  coauthor_suggestions: FoundUser[] = [];
+  coauthor_suggestions: ChipSuggestion[] = [];
+  private coauthor_found: FoundUser[] = [];
+  private chip_views: { of: AuthorChip[]; views: ChipView[] } = { of: [], views: [] };
+  private pending_search: { reject: (why: unknown) => void } | null = null;
   show_authors = false;
   show_edit_owner = false;
   search_term_owner = '';
@@ -360,6 +366,7 @@ export class ManagementStkCtrl implements StackCtrl {
     on('settings:update', () => this.main());
     on('kivapi:stack open', () => this.stackOpened());
     for (const name of ['oauth:login', 'oauth:authorized', 'oauth:logout'] as const) on(name, () => this.refreshRights());
+    on('stack:setshowcase', (code) => this.pin?.toggleShowcase(code || undefined));
     this.destroyRef.onDestroy(() => {
       if (this.searchTimer) clearTimeout(this.searchTimer);
       window.addStyle?.(false, SHOWCASE_STYLE);
@@ -395,6 +402,7 @@ export class ManagementStkCtrl implements StackCtrl {
     this.stack_archived = String(fields['archived'] ?? '0') !== '0';
     this.stack_locked = this.callApi.isLocked();
     this.stack_withdrawn = Number(fields['withdrawn_ts']) > 0;
+    this.admin_retry = false;
     this.refreshRights();
   }
 
@@ -413,6 +421,38 @@ export class ManagementStkCtrl implements StackCtrl {
     this.flags = managementFlags(fields, this.roles);
     this.access_buttons = accessButtons(fields, this.roles.is_domainauthor);
     this.setCoAuthorArray(fields['stack_authors']);
+    if (admin && !this.flags.can_edit && !this.admin_retry && code) this.adminSecondPass(code);
+  }
+
+  /** A platform Administrator works on a domain he is no member of as its Administrator. */
+  private adminSecondPass(code: string): void {
+    this.admin_retry = true;
+    const again = () => {
+      if (this.domain_code === code) this.refreshRights();
+    };
+    this.callApi.getDomain(
+      code,
+      false,
+      (domain: Record<string, unknown> | false) => {
+        if (domain && domain['domain_code']) this.useraccount.adminAddDomain(domain as never);
+        again();
+      },
+      again,
+    );
+  }
+
+  /** The event panel's callback: the linked invitation, or false. */
+  setEventInvitation(invitation: EventInvitation | false): void {
+    const fields = this.fields;
+    this.event_invitation = invitation;
+    if (!fields) return;
+    linkEvent(fields, this.callApi.state.stack as Record<string, unknown> | undefined, invitation, this.roles);
+    if (invitation && this.stack_archived) {
+      this.callApi.getStack(this.callApi.state.stackid);
+      return;
+    }
+    this.access_buttons = accessButtons(fields, this.roles.is_domainauthor);
+    this.state = this.callApi.state;
   }
 
   getDomain(code: string | false): void {
@@ -519,9 +559,8 @@ export class ManagementStkCtrl implements StackCtrl {
     void this.modalService.confirmModal(deleteQuestion(permanent, (text) => this.t(text)), () => {
       this.callApi.deleteStack(
         () => {
-          const done = permanent ? 'Your Stack has been permanently deleted.' : 'Your Stack has been successfully marked as deleted.';
           // Shown once the Stacks page stands, so that the route change does not use it up.
-          void this.router.navigateByUrl('/store').then(() => this.alerts.add(this.t(done), 'success', true, null, 'deletestack'));
+          void this.router.navigateByUrl('/store').then(() => this.alerts.add(this.t(deletedMessage(permanent)), 'success', true, null, 'deletestack'));
         },
         () => this.alerts.add(this.t('Your Stack could not be deleted'), 'danger'),
         permanent ? 'true' : null,
@@ -608,10 +647,6 @@ export class ManagementStkCtrl implements StackCtrl {
     return this.callApi.isLocked(true);
   }
 
-  reallyLockedNow(): boolean {
-    return this.reallyLocked();
-  }
-
   /** The domain lets any user name stand as a co-author, or the reader administers it. */
   openNames(): boolean {
     return (!!this.domain && String(this.domain['extend_user_management']) === '1') || this.roles.is_domainadministrator;
@@ -621,19 +656,40 @@ export class ManagementStkCtrl implements StackCtrl {
     return this.openNames() ? "Add author's email or user name" : "Add author's email";
   }
 
-  /** Enter on a typed entry: the only suggestion, or an address as typed (the server decides). */
-  typedCoAuthor(): void {
-    const term = this.coauthor_term.trim();
-    if (!term) return;
-    const match = this.coauthor_suggestions.find((u) => u.email === term || u.name === term);
-    if (match) this.addCoAuthor(match);
-    else if (this.openNames() || EMAIL.test(term)) this.addCoAuthor(term);
+  coauthorDisabled(): boolean {
+    return this.reallyLocked() || !(this.roles.is_administrator || this.roles.is_domainauthor);
   }
+
+  /** The chips as drawn: the owner with the graduate icon and no cross, a hand-typed entry with a question mark. */
+  coauthorChips(): ChipView[] {
+    if (this.chip_views.of !== this.coauthor_array) {
+      this.chip_views = {
+        of: this.coauthor_array,
+        views: this.coauthor_array.map((c) => ({
+          text: c.name || c.email || '',
+          title: c.email,
+          icon: !c.name ? 'fas fa-question' : this.checkOwnerAllowed(c) ? undefined : 'fas fa-user-graduate',
+          fixed: !this.checkOwnerAllowed(c),
+        })),
+      };
+    }
+    return this.chip_views.views;
+  }
+
+  /** An entered text: a suggestion, or the text as typed where the list takes it (the server decides). */
+  readonly addingCoAuthor = (text: string): boolean => {
+    if (!text.trim()) return false;
+    const match = this.coauthor_found.find((u) => u.email === text || u.name === text);
+    if (match) this.addCoAuthor(match);
+    else if (this.openNames() || EMAIL.test(text)) this.addCoAuthor(text);
+    else return false;
+    return true;
+  };
 
   addCoAuthor(user: FoundUser | string): void {
     const chip: AuthorChip = typeof user === 'string' ? { email: user, emailowner: `${user}_0` } : { ...user, is_owner: 0, emailowner: `${user.email}_0` };
     this.coauthor_term = '';
-    this.coauthor_suggestions = [];
+    this.showCoauthorSuggestions([]);
     if (!chip.email && !chip.user_code) return;
     this.coauthor_array = [...this.coauthor_array, chip];
     this.updateAuthors();
@@ -683,12 +739,24 @@ export class ManagementStkCtrl implements StackCtrl {
     this.userSearch('owner');
   }
 
-  userSearchLater(kind: 'owner' | 'coauthors', term: string, delay = 200): void {
+  /** One search after a pause; the promise of an earlier call is rejected, so only the last term's answer arrives. */
+  userSearchLater(kind: 'owner' | 'coauthors', term: string, delay = 200): Promise<FoundUser[]> {
     if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => this.userSearch(kind, term), delay);
+    this.pending_search?.reject('superseded');
+    return new Promise<FoundUser[]>((resolve, reject) => {
+      const mine = { reject };
+      this.pending_search = mine;
+      this.searchTimer = setTimeout(() => {
+        this.userSearch(kind, term, (users) => {
+          if (this.pending_search !== mine) return;
+          this.pending_search = null;
+          resolve(users);
+        });
+      }, delay);
+    });
   }
 
-  userSearch(kind: 'owner' | 'coauthors', term?: string): void {
+  userSearch(kind: 'owner' | 'coauthors', term?: string, found?: (users: FoundUser[]) => void): void {
     const code = this.domain_code || '';
     if (kind === 'owner') {
       if (!this.search_term_owner) return;
@@ -711,13 +779,28 @@ export class ManagementStkCtrl implements StackCtrl {
     const admin = this.roles.is_domainadministrator || this.roles.is_administrator;
     const options = { ...(admin ? { author: 'author' } : { domainauthor: 'domainauthor' }), domain: code, exclude_authors_from_stack: this.stack_code };
     this.callApi.findUsers(term, options, (users: FoundUser[] | false) => {
-      if (term === this.coauthor_term) this.coauthor_suggestions = Array.isArray(users) ? users : [];
+      const list = (Array.isArray(users) ? users : []).map((u) => ({ ...u, is_owner: 0, emailowner: `${u.email}_0` }));
+      found?.(list);
     });
   }
 
-  coauthorTyped(): void {
-    if (this.coauthor_term.length >= 3) this.userSearchLater('coauthors', this.coauthor_term);
-    else this.coauthor_suggestions = [];
+  coauthorTyped(text: string): void {
+    this.coauthor_term = text;
+    if (text.length >= 3) this.coauthorWanted(text);
+    else this.showCoauthorSuggestions([]);
+  }
+
+  coauthorWanted(text: string): void {
+    this.coauthor_term = text;
+    this.userSearchLater('coauthors', text).then(
+      (users) => this.showCoauthorSuggestions(users),
+      () => undefined,
+    );
+  }
+
+  private showCoauthorSuggestions(users: FoundUser[]): void {
+    this.coauthor_found = users;
+    this.coauthor_suggestions = users.map((u) => ({ text: u.email || u.user_code, tag_txt: `${u.name ?? ''} (${u.email ?? ''})` }));
   }
 
   selectOwner(user: FoundUser): void {

@@ -151,6 +151,11 @@ export function deleteQuestion(permanent: boolean, t: Translate): ModalOptions {
   return options;
 }
 
+/** The notice after a deletion. */
+export function deletedMessage(permanent: boolean): string {
+  return permanent ? 'Your Stack has been permanently deleted.' : 'Your Stack has been successfully marked as deleted.';
+}
+
 /** The role questions the editor asks of the user account. */
 export interface EditorAccount {
   hasKivRole(role: string): boolean;

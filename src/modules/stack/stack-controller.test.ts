@@ -478,7 +478,7 @@ describe('deleting the stack', () => {
   it.each([
     ['version 1: permanently, after the danger question', '1', 'dangerButtonText', 'true', 'Your Stack has been permanently deleted.'],
     ['version 2: moved to the deleted stacks', '2', 'actionButtonText', '0', 'Your Stack has been successfully marked as deleted.'],
-  ])('%s', (_name, version, button, real, message) => {
+  ])('%s', async (_name, version, button, real, message) => {
     openEditor({ version });
     const go = vi.spyOn(router, 'navigateByUrl');
     ctrl.deleteStack(false);
@@ -489,7 +489,9 @@ describe('deleting the stack', () => {
     expect(req.request.params.get('real')).toBe(real);
     flush(req, { result: 1 });
     expect(go).toHaveBeenCalledWith('/store');
-    expect(globalAlerts()).toEqual([[message, 'success', 'deletestack']]);
+    // The notice waits for the Stacks page.
+    expect(globalAlerts()).toEqual([]);
+    await vi.waitFor(() => expect(globalAlerts()).toEqual([[message, 'success', 'deletestack']]));
   });
 
   it('moves a stack whose first save has moved it beyond version 1', () => {

@@ -26,6 +26,7 @@ import {
   bodiesEqual,
   deepCopy,
   deleteQuestion,
+  deletedMessage,
   isPermanentDelete,
   isStackAdministrator,
   mayDeleteStack,
@@ -582,11 +583,8 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
       this.confirmed_modal = true;
       const sent = this.callApi.deleteStack(
         () => {
-          void this.router.navigateByUrl('/store');
-          const done = permanent
-            ? this.t('Your Stack has been permanently deleted.')
-            : this.t('Your Stack has been successfully marked as deleted.');
-          this.alerts.add(done, 'success', true, null, 'deletestack');
+          // Shown once the Stacks page stands, so that the route change does not use it up.
+          void this.router.navigateByUrl('/store').then(() => this.alerts.add(this.t(deletedMessage(permanent)), 'success', true, null, 'deletestack'));
         },
         () => {
           // The stack stays, and so must the question before leaving it with unsaved changes.
