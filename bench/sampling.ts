@@ -24,6 +24,8 @@ export interface Watch {
   selector: string;
   /** Only an element whose text contains this counts. */
   text?: string;
+  /** The figure comes once this many elements match (1 when not given). */
+  count?: number;
   /** The figure is the time from the page's first click, not a point in time. */
   sinceClick?: boolean;
   /** Also report the page's long tasks so far, once this figure is in. */
@@ -74,8 +76,9 @@ function benchWatch(watches: Watch[]): void {
 
   const pending = new Set(watches);
   const present = (w: Watch) => {
-    if (!w.text) return document.querySelector(w.selector) !== null;
-    for (const el of document.querySelectorAll(w.selector)) if (el.textContent?.includes(w.text)) return true;
+    if (!w.text && !w.count) return document.querySelector(w.selector) !== null;
+    let found = 0;
+    for (const el of document.querySelectorAll(w.selector)) if ((!w.text || el.textContent?.includes(w.text)) && ++found >= (w.count ?? 1)) return true;
     return false;
   };
   const check = () => {

@@ -72,13 +72,19 @@ const PAGE_OF_CARDS = [
   },
 ] as const;
 
-/** The author's stacks as result cards: from the start of the search to the last card painted. */
-const resultCards = (name: string, path: string, selector: string): Subject => ({
+/**
+ * A whole result card: with its owner line's role icon, which the web client's cards draw once
+ * they know the viewer's role in the stack's domain; a template's card has no owner line.
+ */
+const WHOLE_CARD = '.kiv-search-item:is(:has(.kiv-card-role), :has(.kiv-card-template))';
+
+/** The author's stacks as result cards: from the start of the search to the last card painted whole. */
+const resultCards = (name: string, path: string, list: string): Subject => ({
   name,
   run: async (bench, setup) => {
     const figures = await sample(bench, {
       path,
-      watches: [{ name: 'cards', selector, sinceRequest: SEARCH }],
+      watches: [{ name: 'cards', selector: `${list} > ${WHOLE_CARD}`, count: CARDS, sinceRequest: SEARCH }],
       storageState: await setup.storageOf(AUTHOR),
       signedIn: true,
       routes: [PAGE_OF_CARDS],
@@ -115,8 +121,8 @@ export const SUBJECTS: readonly Subject[] = [
   firstTile('container', '/', FRAMEWORK_TILE, async (setup) => ({ initScripts: [await setup.containerScript()] })),
   screenChange('big-viewer', '/#/stack/BIGSC', VIEWER_PLAYER_TILE),
   screenChange('big-bare', `${BENCH_PATH}static-tiles.html?stack=BIGSC`, 'div.tile'),
-  resultCards('store-cards', '/web/#/store', `stack-search .kiv-search-item:nth-child(${CARDS}) .stack-details`),
-  resultCards('bare-cards', `${BENCH_PATH}static-cards.html`, `#cards > .kiv-card:nth-child(${CARDS}) .stack-details`),
+  resultCards('store-cards', '/web/#/store', 'stack-search .kiv-search-results > div'),
+  resultCards('bare-cards', `${BENCH_PATH}static-cards.html`, '#cards'),
   {
     name: 'web-home',
     run: async (bench) => ({ home: (await sample(bench, { path: '/web/', watches: [{ name: 'home', selector: '.kiv-home h1' }] })).times['home']! }),
