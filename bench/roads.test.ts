@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { StandIn } from '../server/app.ts';
+import { DOMAIN_AUTHOR, send, useStandIn } from '../server/test-fixture.ts';
+import { CARDS, addCardStacks } from './card-stacks.ts';
 import { ROADS, type Road, type Samples, evaluate, longestTaskBetween, selectParts, subjectsFor, table } from './roads.ts';
 import { benchAnswers } from './sampling.ts';
 import { SUBJECTS } from './subjects.ts';
@@ -110,5 +113,20 @@ describe("the benchmark's own pages", () => {
     ['an unknown page', 'http://localhost:1/__bench/other.html', 404, 'text/plain', 'not a bench page'],
   ])('%s', async (_name, address, status, contentType, body) => {
     expect(await ask(address)).toEqual({ status, contentType, body });
+  });
+});
+
+describe("the result cards' stacks", () => {
+  let server: StandIn;
+  useStandIn((fresh) => (server = fresh));
+
+  it("fill the author's first page of the store's own-stacks search, once asked for a page of that size", async () => {
+    addCardStacks(server.stacks);
+    // The query the store page sends for an author's own stacks.
+    const query = new URLSearchParams({ offset: '0', page_size: String(CARDS), terms: '', domain_code: 'KDEMO', order: 'title', sort: 'asc', search_scope: 'all', public: '0', mine: '1', and: 'or' });
+    const body = (await send(server, 'GET', `/api/stack?${query}`, DOMAIN_AUTHOR)).json();
+    expect(body._embedded.stacks).toHaveLength(CARDS);
+    expect(body.total_items).toBeGreaterThan(CARDS);
+    expect(new Set(body._embedded.stacks.map((s: { stack_code: string }) => s.stack_code)).size).toBe(CARDS);
   });
 });

@@ -31,6 +31,7 @@ export const ROADS: readonly Road[] = [
   { key: 'container', label: 'phone container, first tile', measured: tile('container'), reference: tile('minimal'), budget: 1.3 },
   { key: 'big', label: '500-tile screen change', measured: { subject: 'big-viewer', figure: 'screen' }, reference: { subject: 'big-bare', figure: 'screen' }, budget: 2 },
   { key: 'home', label: 'web client home', measured: { subject: 'web-home', figure: 'home' }, reference: tile('minimal'), budget: 1.5 },
+  { key: 'cards', label: 'store page, 50 result cards from their search', measured: { subject: 'store-cards', figure: 'cards' }, reference: { subject: 'bare-cards', figure: 'cards' }, budget: 2 },
   { key: 'editor', label: 'editor opens a stack', measured: { subject: 'editor', figure: 'editor' }, reference: tile('minimal-navdm'), budget: 2 },
 ];
 

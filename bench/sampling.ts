@@ -24,10 +24,17 @@ export interface Watch {
   selector: string;
   /** Only an element whose text contains this counts. */
   text?: string;
+  /** The figure comes once this many elements match (1 when not given). */
+  count?: number;
   /** The figure is the time from the page's first click, not a point in time. */
   sinceClick?: boolean;
   /** Also report the page's long tasks so far, once this figure is in. */
   longTasks?: boolean;
+  /**
+   * The figure is the time from the start of the last request before the element came
+   * whose address contains this text (the request that brought what the element shows).
+   */
+  sinceRequest?: string;
 }
 
 declare global {
@@ -60,22 +67,29 @@ function benchWatch(watches: Watch[]): void {
   }
   let clickAt: number | null = null;
   window.addEventListener('click', (event) => (clickAt ??= event.timeStamp), true);
+  // A request's entry is in once its answer has come, so before what the answer brings is drawn.
+  const requestStart = (text: string, before: number) => {
+    let start = NaN;
+    for (const e of performance.getEntriesByType('resource')) if (e.name.includes(text) && e.startTime <= before) start = e.startTime;
+    return start;
+  };
 
   const pending = new Set(watches);
   const present = (w: Watch) => {
-    if (!w.text) return document.querySelector(w.selector) !== null;
-    for (const el of document.querySelectorAll(w.selector)) if (el.textContent?.includes(w.text)) return true;
+    if (!w.text && !w.count) return document.querySelector(w.selector) !== null;
+    let found = 0;
+    for (const el of document.querySelectorAll(w.selector)) if ((!w.text || el.textContent?.includes(w.text)) && ++found >= (w.count ?? 1)) return true;
     return false;
   };
   const check = () => {
     for (const w of pending) {
       if ((w.sinceClick && clickAt === null) || !present(w)) continue;
       pending.delete(w);
-      const since = clickAt;
+      const since = w.sinceRequest ? requestStart(w.sinceRequest, performance.now()) : clickAt;
       requestAnimationFrame(() =>
         setTimeout(() => {
           const now = performance.now();
-          report(w.name, w.sinceClick ? now - since! : performance.timeOrigin + now);
+          report(w.name, w.sinceClick || w.sinceRequest ? now - since! : performance.timeOrigin + now);
           if (w.longTasks) {
             // Entries of tasks that ended but are not delivered yet come with takeRecords.
             if (observer) keep(observer.takeRecords());
@@ -106,6 +120,8 @@ export interface SampleOptions {
   signedIn?: boolean;
   /** The viewer's start page without its first-screen script: the framework starts alone, as for a signed-in visit. */
   withoutFirstScreen?: boolean;
+  /** Requests the sample answers or changes itself, each by the addresses it matches. */
+  routes?: readonly (readonly [match: (url: URL) => boolean, handler: (route: Route) => Promise<void>])[];
 }
 
 export interface Figures {
@@ -193,6 +209,7 @@ export async function sample(bench: Bench, opts: SampleOptions): Promise<Figures
     });
     await context.route(`${bench.baseUrl}${BENCH_PATH}**`, bench.answer);
     if (opts.withoutFirstScreen) await context.route(`${bench.baseUrl}/`, withoutFirstScreen);
+    for (const [match, handler] of opts.routes ?? []) await context.route(match, handler);
     const watches = opts.act ? [opts.act.ready, ...opts.watches] : opts.watches;
     // tsx names functions through a `__name` helper that the page does not have.
     await context.addInitScript(`(() => { const __name = (f) => f; (${benchWatch})(${JSON.stringify(watches)}); })();`);
@@ -239,7 +256,8 @@ export async function sample(bench: Bench, opts: SampleOptions): Promise<Figures
     const figures: Figures = { times: {}, extra: {} };
     for (const w of opts.watches) {
       const value = reported.get(w.name) as number;
-      figures.times[w.name] = w.sinceClick ? value : value - origin;
+      if (w.sinceRequest && !Number.isFinite(value)) throw new Error(`${opts.path}: no request with "${w.sinceRequest}" before ${w.name}`);
+      figures.times[w.name] = w.sinceClick || w.sinceRequest ? value : value - origin;
       if (w.longTasks) {
         const tasks = reported.get(`${w.name}:longtasks`) as [number, number][] | null;
         figures.extra[`${w.name}:longtasks`] = tasks?.map(([start, duration]) => [start - origin, duration]) ?? null;

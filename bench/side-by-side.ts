@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
+import { addCardStacks } from './card-stacks.ts';
 import { fakeContainerScript } from './container.ts';
 import { firstTileLines } from './first-tile.ts';
 import { MINIMAL_DIR, ensureMinimalApp } from './minimal-build.ts';
@@ -26,6 +27,14 @@ function ensureClientBuilds(distDir: string): void {
   if (build.status !== 0 || !built()) throw new Error('the clients are not built and the build failed; run "npm run build"');
 }
 
+/** The bare card page, with the web client's style sheet as built. */
+function staticCards(distDir: string): string {
+  const start = fs.readFileSync(path.join(distDir, 'web', 'browser', 'index.html'), 'utf8');
+  const sheet = /<link rel="stylesheet" href="([^"?]+\.css)"/.exec(start)?.[1];
+  if (!sheet) throw new Error('the web client\'s start page names no style sheet; rebuild it');
+  return benchPage('static-cards.html').replace('{{web-styles}}', sheet);
+}
+
 /** Prints the roads' table (and the first-tile block when that road is chosen); returns how many are over budget. */
 export async function sideBySide(roads: readonly Road[]): Promise<number> {
   const config = { ...configFromEnv(), port: 0, host: '127.0.0.1', testMode: false, logger: false };
@@ -34,7 +43,8 @@ export async function sideBySide(roads: readonly Road[]): Promise<number> {
   const subjects = SUBJECTS.filter((s) => wanted.has(s.name));
   if (subjects.some((s) => s.name.startsWith('minimal'))) ensureMinimalApp();
 
-  const { app } = buildServer(config);
+  const { app, stacks } = buildServer(config);
+  addCardStacks(stacks);
   await app.listen({ port: 0, host: config.host });
   const baseUrl = `http://localhost:${(app.server.address() as { port: number }).port}`;
   const host = await pageServer(hostPage(`${baseUrl}/`));
@@ -45,7 +55,7 @@ export async function sideBySide(roads: readonly Road[]): Promise<number> {
       browser,
       baseUrl,
       hostOrigin: host.origin,
-      answer: benchAnswers({ 'static-tiles.html': benchPage('static-tiles.html') }, { minimal: MINIMAL_DIR }),
+      answer: benchAnswers({ 'static-tiles.html': benchPage('static-tiles.html'), 'static-cards.html': staticCards(config.distDir) }, { minimal: MINIMAL_DIR }),
     };
     const setup = makeSetup(bench, fakeContainerScript);
     const samples: Samples = new Map(subjects.map((s) => [s.name, new Map()]));

@@ -1,5 +1,6 @@
 // The pages the benchmark measures, each with the figures it reports.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
+import { CARDS } from './card-stacks.ts';
 import { longestTaskBetween } from './roads.ts';
 import { BENCH_PATH, type Bench, type SampleOptions, sample, signedInStorage } from './sampling.ts';
 
@@ -55,6 +56,43 @@ const screenChange = (name: string, path: string, selector: string): Subject => 
   },
 });
 
+/** The search of a result page; its answer brings the cards. */
+const SEARCH = 'page_size=';
+
+/**
+ * The search element asks for pages of 10; the bench has the server answer its first page
+ * with `CARDS` stacks, so that one answer draws them all, in either page alike.
+ */
+const PAGE_OF_CARDS = [
+  (url: URL) => url.pathname === '/api/stack' && url.searchParams.get('page_size') === '10',
+  async (route: Route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.set('page_size', String(CARDS));
+    await route.continue({ url: url.href });
+  },
+] as const;
+
+/**
+ * A whole result card: with its owner line's role icon, which the web client's cards draw once
+ * they know the viewer's role in the stack's domain; a template's card has no owner line.
+ */
+const WHOLE_CARD = '.kiv-search-item:is(:has(.kiv-card-role), :has(.kiv-card-template))';
+
+/** The author's stacks as result cards: from the start of the search to the last card painted whole. */
+const resultCards = (name: string, path: string, list: string): Subject => ({
+  name,
+  run: async (bench, setup) => {
+    const figures = await sample(bench, {
+      path,
+      watches: [{ name: 'cards', selector: `${list} > ${WHOLE_CARD}`, count: CARDS, sinceRequest: SEARCH }],
+      storageState: await setup.storageOf(AUTHOR),
+      signedIn: true,
+      routes: [PAGE_OF_CARDS],
+    });
+    return { cards: figures.times['cards']! };
+  },
+});
+
 export const SUBJECTS: readonly Subject[] = [
   {
     // The drawn first screen, then the framework's page that replaces it.
@@ -83,6 +121,8 @@ export const SUBJECTS: readonly Subject[] = [
   firstTile('container', '/', FRAMEWORK_TILE, async (setup) => ({ initScripts: [await setup.containerScript()] })),
   screenChange('big-viewer', '/#/stack/BIGSC', VIEWER_PLAYER_TILE),
   screenChange('big-bare', `${BENCH_PATH}static-tiles.html?stack=BIGSC`, 'div.tile'),
+  resultCards('store-cards', '/web/#/store', 'stack-search .kiv-search-results > div'),
+  resultCards('bare-cards', `${BENCH_PATH}static-cards.html`, '#cards'),
   {
     name: 'web-home',
     run: async (bench) => ({ home: (await sample(bench, { path: '/web/', watches: [{ name: 'home', selector: '.kiv-home h1' }] })).times['home']! }),

@@ -384,7 +384,10 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
           <span class="ms-auto"><i class="fas fa-th" aria-hidden="true"></i> {{ 'Template' | translate }}</span>
         </div>
       }
-      <offline-cache-row [stack_code]="c.s['stack_code']" />
+      <!-- The offline cache is the phone app's: the web client's cards have no row to make. -->
+      @if (c.is_app) {
+        <offline-cache-row [stack_code]="c.s['stack_code']" />
+      }
       @if (c.s['stack_image_url']) {
         <img class="card-img-top rounded-0 w-100 kiv-card-picture" [src]="c.makeUrl(c.s['stack_image_url'])" alt="" />
       }

@@ -80,6 +80,22 @@ describe('the stack search element', () => {
     expect(sent[2]!.fields['terms']).toBe('bio');
   });
 
+  it("asks for the favourite domains beside the search while they are unknown, so that the cards' role checks wait for nothing", () => {
+    const account = TestBed.inject(Useraccount) as unknown as { favourite_domains: unknown };
+    account.favourite_domains = false;
+    const favourites = vi.fn();
+    api['getFavouriteDomains'] = favourites;
+    const { search } = render({ forcedomain: 'D1' });
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(1);
+    expect(favourites).toHaveBeenCalledTimes(1);
+    account.favourite_domains = [];
+    sent[0]!.answer(page(10));
+    search.search(true, false);
+    expect(sent).toHaveLength(2);
+    expect(favourites).toHaveBeenCalledTimes(1);
+  });
+
   it('pages on until a short page, then asks for nothing more', () => {
     const { search, el, update } = render({ forcedomain: 'D1' });
     vi.advanceTimersByTime(1000);

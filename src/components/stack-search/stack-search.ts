@@ -849,6 +849,9 @@ export class StackSearch implements OnChanges {
     this.no_results = '';
     this.searching = true;
     const asked = ++this.#asked;
+    // Every card asks for the viewer's role in its domain, which waits for the favourite domains:
+    // asked for beside the search, they are in when the cards come, which then draw whole at once.
+    if (this.#useraccount.favourite_domains === false) this.#callApi.getFavouriteDomains(() => undefined);
     const done = () => {
       if (asked !== this.#asked) return;
       this.searching = false;
