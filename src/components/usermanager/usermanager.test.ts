@@ -80,7 +80,7 @@ describe('member editor', () => {
     const user = member(1);
     const { component, reports } = editor(user);
     component.removeDomainRole();
-    expect(callApi['changeDomainMember']).toHaveBeenCalledWith('KD', 'U1', 0, expect.any(Function));
+    expect(callApi['changeDomainMember']).toHaveBeenCalledWith('KD', 'U1', 0, expect.any(Function), expect.any(Function));
     callApi['changeDomainMember'].mock.calls[0][3]({ success: true });
     expect(reports).toEqual([{ user: { user_code: 'U1', role: 0, changecircles: ['C1'], incircles: 0 } }]);
     expect(component.changing).toBe(false);
@@ -94,6 +94,30 @@ describe('member editor', () => {
     expect(user.role).toBe(1);
     expect(reports).toEqual([]);
     expect(component.changing).toBe(false);
+  });
+
+  it('stops the waiting mark and turns a switch back when the request itself fails', () => {
+    const user = member(1);
+    const { reports, fixture, el } = editor(user);
+    el.querySelector<HTMLButtonElement>('.kiv-member-role-menu')!.click();
+    fixture.detectChanges();
+    [...el.querySelectorAll<HTMLButtonElement>('[role=menuitem]')].find((b) => b.textContent === 'Domain Author')!.click();
+    fixture.detectChanges();
+    expect(el.querySelector('.kiv-member-role .spinner-border')).not.toBeNull();
+    callApi['changeDomainMember'].mock.calls[0][4]();
+    fixture.detectChanges();
+    expect(el.querySelector('.kiv-member-role .spinner-border')).toBeNull();
+    expect(el.querySelector('.kiv-member-role-name')!.textContent).toBe('User');
+
+    const box = el.querySelector<HTMLInputElement>('#kiv-member-circle-C2')!;
+    box.click();
+    fixture.detectChanges();
+    expect(user.incircles).toBe(2);
+    callApi['changeUserCircle'].mock.calls[0][4]();
+    fixture.detectChanges();
+    expect(box.checked).toBe(false);
+    expect(user.incircles).toBe(1);
+    expect(reports).toEqual([]);
   });
 
   it('leaves the account owner’s role alone', () => {
