@@ -36,6 +36,28 @@ describe('administrators’ user search', () => {
     await context.close();
   });
 
+  it('finds an invitation, shows its details and leads to the domain’s client account', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await signInOnWeb(page, 'Alex Brandt');
+    await page.goto(webUrl('#/admin'));
+    await page.getByRole('tab', { name: 'Users' }).click();
+    await admin(page).getByLabel('Search invitations').check();
+    await admin(page).getByLabel('Search users').uncheck();
+    await admin(page).getByRole('searchbox', { name: 'Search User' }).fill('guest author');
+    const rows = admin(page).locator('.kiv-admin-invitation-row');
+    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('Guest Author [guest.author@example.test]')]);
+    await rows.click();
+    const details = admin(page).locator('.kiv-admin-invitation');
+    await expect.poll(() => details.textContent()).toContain('User has not been invited.');
+    expect(await details.textContent()).toContain('Kivora Demo College');
+    expect(await details.textContent()).not.toContain('This email has bounced');
+    expect(await severeViolations(page, { include: 'usermanager-admin' })).toEqual([]);
+    await details.getByRole('button', { name: 'Manage Domain' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Client accounts' }).getAttribute('aria-selected')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('finds the unverified local accounts without a text', async () => {
     const { context, page } = await openPage(browser());
     await signInOnWeb(page, 'Alex Brandt');
