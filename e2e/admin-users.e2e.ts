@@ -8,12 +8,16 @@ resetServerBetweenTests();
 
 const admin = (page: Page) => page.locator('usermanager-admin');
 
+async function openUsers(page: Page): Promise<void> {
+  await signInOnWeb(page, 'Alex Brandt');
+  await page.goto(webUrl('#/admin'));
+  await page.getByRole('tab', { name: 'Users' }).click();
+}
+
 describe('administrators’ user search', () => {
   it('finds any user by part of the name, opens the profile editor and shows the saved name in the list', async () => {
     const { context, page, errors } = await openPage(browser());
-    await signInOnWeb(page, 'Alex Brandt');
-    await page.goto(webUrl('#/admin'));
-    await page.getByRole('tab', { name: 'Users' }).click();
+    await openUsers(page);
     // The first search without a text only says what it needs.
     await expect.poll(() => admin(page).locator('.kiv-admin-user-message').textContent()).toContain("Search 'all' needs a search string or 'unverified' selected.");
 
@@ -38,9 +42,7 @@ describe('administrators’ user search', () => {
 
   it('finds an invitation, shows its details and leads to the domain’s client account', async () => {
     const { context, page, errors } = await openPage(browser());
-    await signInOnWeb(page, 'Alex Brandt');
-    await page.goto(webUrl('#/admin'));
-    await page.getByRole('tab', { name: 'Users' }).click();
+    await openUsers(page);
     await admin(page).getByLabel('Search invitations').check();
     await admin(page).getByLabel('Search users').uncheck();
     await admin(page).getByRole('searchbox', { name: 'Search User' }).fill('guest author');
@@ -60,9 +62,7 @@ describe('administrators’ user search', () => {
 
   it('finds the unverified local accounts without a text', async () => {
     const { context, page } = await openPage(browser());
-    await signInOnWeb(page, 'Alex Brandt');
-    await page.goto(webUrl('#/admin'));
-    await page.getByRole('tab', { name: 'Users' }).click();
+    await openUsers(page);
     await admin(page).getByLabel('Unverified local users').check();
     // Every seed account with our own sign-in has a confirmed address.
     await expect.poll(() => admin(page).locator('.kiv-admin-user-message').textContent()).toContain('0 results found');
