@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
+import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -60,12 +60,22 @@ describe('administrators’ user search', () => {
     await context.close();
   });
 
-  it('finds the unverified local accounts without a text', async () => {
+  it('finds a new unverified local account by period and by unverified without a text', async () => {
+    const made = await fetch(`${baseUrl()}/api/profile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Nora Newcomer', email: 'nora.newcomer@example.test' }),
+    });
+    expect(made.status).toBe(200);
     const { context, page } = await openPage(browser());
     await openUsers(page);
+    const rows = admin(page).locator('.kiv-admin-user-row');
+    await admin(page).getByLabel('Created in last 7 days').check();
+    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('Nora Newcomer')]);
+    await admin(page).getByLabel('All', { exact: true }).check();
     await admin(page).getByLabel('Unverified local users').check();
-    // Every seed account with our own sign-in has a confirmed address.
-    await expect.poll(() => admin(page).locator('.kiv-admin-user-message').textContent()).toContain('0 results found');
+    // Kim de Vries is unverified too, but signs in only through an outside provider.
+    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('Nora Newcomer [nora.newcomer@example.test]')]);
     await context.close();
   });
 });
