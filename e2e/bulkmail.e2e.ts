@@ -7,7 +7,7 @@ const browser = sharedBrowser();
 resetServerBetweenTests();
 
 async function outbox(kind: string): Promise<{ to: string; subject: string; text: string }[]> {
-  return (await (await fetch(`${baseUrl()}/__test/mail?kind=${kind}`)).json()) as { to: string; subject: string; text: string }[];
+  return (await (await fetch(`${baseUrl()}/__test/mail?kind=${kind}`)).json()) as { to: string; subject: string; text: string; from?: string }[];
 }
 
 const editor = (page: Page) => page.locator('kiv-email');
@@ -28,7 +28,7 @@ describe('bulk e-mail', () => {
     const body = editor(page).locator('kiv-rich-text-editor .ProseMirror');
     await expect.poll(() => body.getAttribute('contenteditable'), { timeout: 10000 }).toBe('true');
     await body.click();
-    await page.keyboard.type('Dear [NAME], reviewing starts on Monday.');
+    await page.keyboard.type('Dear [NAME], reviewing starts on Monday. Questions: [SUPPORT]');
 
     await page.locator('.kiv-email-tab-targets').click();
     const users = page.locator('.kiv-email-target_users input.kiv-chip-field');
@@ -41,9 +41,11 @@ describe('bulk e-mail', () => {
 
     await page.locator('.kiv-email-tab-preview').click();
     expect(await page.locator('.kiv-email-preview-subject').textContent()).toContain('Read before Monday');
+    // Without a reply-to address the mail comes from the deployment's no-reply sender.
+    await expect.poll(() => page.locator('.kiv-email-preview-replyto').textContent()).toContain('<no-reply@kivora.test>');
     // The frame runs no script, so the test reads what it was given to show.
     const frame = page.locator('.kiv-email-preview-frame');
-    await expect.poll(() => frame.getAttribute('srcdoc'), { timeout: 10000 }).toContain('<p>Dear [NAME], reviewing starts on Monday.</p>');
+    await expect.poll(() => frame.getAttribute('srcdoc'), { timeout: 10000 }).toContain('<p>Dear [NAME], reviewing starts on Monday. Questions: [SUPPORT]</p>');
     expect(await frame.getAttribute('srcdoc')).toContain('class="kivheader"');
     expect(await page.locator('.kiv-email-preview-frame').getAttribute('sandbox')).toBe('');
 
@@ -55,7 +57,8 @@ describe('bulk e-mail', () => {
     // One mail per circle member, each once.
     await expect.poll(async () => (await outbox('bulk_email')).map((m) => m.to), { timeout: 10000 }).toEqual(['evan.lindqvist@demo.kivora.test']);
     const [mail] = await outbox('bulk_email');
-    expect(mail?.text).toContain('Dear Evan Lindqvist');
+    expect(mail?.text).toContain('Dear Evan Lindqvist, reviewing starts on Monday. Questions: support@kivora.test');
+    expect(mail).toMatchObject({ from: 'no-reply@kivora.test' });
 
     await page.locator('.kiv-email-close').click();
     const row = page.locator('kiv-emails .kiv-emails-row').filter({ hasText: 'Reviewer briefing' });

@@ -51,6 +51,14 @@ describe('circles', () => {
     await expect.poll(async () => decodeURIComponent((await page.locator('.kiv-circle-link').textContent()) ?? '')).toContain(`/api/show/c+${made.subscription_code}`);
     await page.getByRole('tab', { name: /Circle Members/ }).click();
     await expect.poll(() => page.locator('.kiv-circle-member-name').allTextContents()).toEqual(['Uma Okafor [uma.okafor@demo.kivora.test]']);
+    // A member opens in the member editor in place of the list, and comes back to it on close.
+    await page.locator('.kiv-circle-member-name').click();
+    const memberEditor = page.locator('.kiv-circle-members usermanager-edit');
+    await expect.poll(() => memberEditor.locator('h3').textContent()).toBe('Uma Okafor (uma.okafor@demo.kivora.test)');
+    expect(await memberEditor.getByRole('switch', { name: 'Open day 2027' }).isChecked()).toBe(true);
+    expect(await severeViolations(page, { include: '.kiv-circle-members' })).toEqual([]);
+    await memberEditor.locator('.kiv-member-edit-close').click();
+    await expect.poll(() => page.locator('.kiv-circle-member-name').count()).toBe(1);
 
     // Rename, with the unsaved-changes mark until saved.
     await page.getByRole('tab', { name: /Circle Settings/ }).click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
+import { control, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -45,6 +45,48 @@ describe('domain member page', () => {
     await members(page).getByRole('checkbox', { name: /Administrator/ }).uncheck();
     await expect.poll(() => members(page).locator('.kiv-member-row').allTextContents()).toEqual([expect.stringContaining('Dana Moreau'), expect.stringContaining('Uma Okafor')]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('turns a refused role change and a failed circle switch back', async () => {
+    const { context, page } = await openPage(browser());
+    await signInOnWeb(page, 'Ada Nakamura');
+    await openMembers(page, 'KDEMO');
+    const search = members(page).locator('.kiv-usermanager-members');
+    const editor = search.locator('usermanager-edit');
+    const open = async (term: string, name: string) => {
+      await search.getByRole('searchbox', { name: 'Search Member' }).fill(term);
+      await expect.poll(() => search.locator('.kiv-member-row').allTextContents()).toEqual([expect.stringContaining(name)]);
+      await search.locator('.kiv-member-row').click();
+      await expect.poll(() => editor.count()).toBe(1);
+    };
+    const setRole = async (role: string) => {
+      await editor.getByRole('button', { name: 'Set user role' }).click();
+      await editor.getByRole('menuitem', { name: role }).click();
+    };
+    // With the other administrator made a User, Ada is the domain's last administrator.
+    await open('Adeyemi', 'Sue Adeyemi');
+    await setRole('User');
+    await expect.poll(() => editor.locator('.kiv-member-role-name').textContent()).toBe('User');
+    await editor.getByRole('button', { name: 'Close' }).click();
+
+    await open('Nakamura', 'Ada Nakamura');
+    await setRole('User');
+    await expect.poll(() => page.locator('alerts .alert').allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringContaining('Updating failed'), expect.stringContaining('The last administrator of a domain cannot be removed')]),
+    );
+    await expect.poll(() => editor.locator('.spinner-border').count()).toBe(0);
+    expect(await editor.locator('.kiv-member-role-name').textContent()).toBe('Administrator');
+    expect(await editor.getByRole('button', { name: 'Remove user from domain' }).isDisabled()).toBe(false);
+    await editor.getByRole('button', { name: 'Close' }).click();
+
+    await open('okaf', 'Uma Okafor');
+    await control('fail', { path: 'circle/KCIR1', method: 'PUT', status: 403 });
+    const circleSwitch = editor.getByRole('switch', { name: 'Poster reviewers' });
+    const refused = page.waitForResponse((res) => res.url().includes('/api/circle/KCIR1') && res.request().method() === 'PUT');
+    await circleSwitch.click();
+    expect((await refused).status()).toBe(403);
+    await expect.poll(() => circleSwitch.isChecked()).toBe(false);
     await context.close();
   });
 

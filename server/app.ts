@@ -10,12 +10,12 @@ import { registerContentProxy } from './content-proxy.ts';
 import type { ServerConfig } from './config.ts';
 import { registerDebugLog } from './debug-log.ts';
 import { DebugStore } from './debug-store.ts';
-import { registerEnvironment } from './environment.ts';
+import { environmentSeed, mailSettings, registerEnvironment } from './environment.ts';
 import { sendProblem } from './envelope.ts';
 import { registerFavourites } from './favourites.ts';
 import { registerImagePicker } from './imagepicker.ts';
 import { registerJsonDocuments } from './json-documents.ts';
-import { ownOrigin } from './origin.ts';
+import { mailOrigin, ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
 import { registerReferences, type ReferenceStore } from './references.ts';
 import { redactFileAddress } from './references-files.ts';
@@ -144,7 +144,9 @@ export function buildServer(config: ServerConfig): StandIn {
       domainName: (code) => users.domainName(code),
       event: (code) => resources.store('event').get(code),
       invitations: () => resources.store('event_invitation').all(),
-    }),
+      faqSlug: (code) => String(resources.store('domain').get(code)?.['faq_slug'] ?? ''),
+      mail: mailSettings(environmentSeed()),
+    }, (req) => mailOrigin(req, config)),
   );
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));

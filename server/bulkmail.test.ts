@@ -113,6 +113,29 @@ describe('bulk e-mail', () => {
     expect(s.outbox.list({ kind: 'bulk_email' })[0]?.text).not.toMatch(/script|onerror|onclick/);
   });
 
+  it('fills the invitation, help and support placeholders per recipient, escaped, and sends from a verified domain only', async () => {
+    s.stacks.users.get(EVENT_AUTHOR)!.profile.name = 'Evan <b>L</b>';
+    const body = '<p><a href="[LINK]">join</a> [FAQ] [SUPPORT] [NAME] [EVENT] [TITLE]</p>';
+    const email = await create({ target_users: '{}', target_events: JSON.stringify(['VDEMO1']), email_bodyhtml: body, email_from: 'office@KIVORA.test' });
+    await act(email['email_code'], 'recipients');
+    const prepared = (await send('GET', `/api/email/${email['email_code']}`)).json().result;
+    // What the placeholders are built on stays on the server.
+    expect(prepared.recipients[0]).not.toHaveProperty('invitation_code');
+    await act(email['email_code'], 'queued');
+    await sentAll(email['email_code']);
+    const [mail] = s.outbox.list({ kind: 'bulk_email', to: 'evan.lindqvist@demo.kivora.test' });
+    expect(mail?.text).toMatch(/<a href="http:\/\/localhost:\d+\/api\/join\/i%2BIDEMO1">join<\/a>/);
+    expect(mail?.text).toContain('https://support.kivora.example/getting-started/ support@kivora.test Evan &lt;b&gt;L&lt;/b&gt; Demo Conference 2025 Reading tides with a phone');
+    expect(mail).toMatchObject({ from: 'office@KIVORA.test', reply_to: 'office@KIVORA.test' });
+
+    // A reply-to address elsewhere stays the reply-to; the mail goes out from the no-reply sender.
+    const other = await create({ email_from: 'me@elsewhere.example', email_bodyhtml: '<p>[LINK]|[FAQ]</p>' });
+    await act(other['email_code'], 'testemail');
+    const [test] = s.outbox.list({ kind: 'bulk_email_test' });
+    expect(test).toMatchObject({ from: 'no-reply@kivora.test', reply_to: 'me@elsewhere.example' });
+    expect(test?.text).toContain('<p>|https://support.kivora.example/help/</p>');
+  });
+
   it('refuses to prepare or send to a circle deleted meanwhile', async () => {
     const email = await create();
     const spy = vi.spyOn(s.stacks, 'circle').mockReturnValue(null);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import createDOMPurify from 'dompurify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { JSDOM } from 'jsdom';
 import type { Identity } from './auth.ts';
 import { ApiError, envelope } from './envelope.ts';
@@ -45,6 +45,23 @@ interface Recipient {
   open_ts: number;
   click_ts: number;
   placeholder_data: Record<string, string>;
+  /** Kept for the placeholders, never answered: the recipient's domain and invitation. */
+  domain_code?: string;
+  invitation_code?: string;
+}
+
+const INTERNAL_RECIPIENT_FIELDS = ['domain_code', 'invitation_code'] as const;
+
+function wireRecipient(r: Recipient): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...r };
+  for (const f of INTERNAL_RECIPIENT_FIELDS) delete out[f];
+  return out;
+}
+
+/** A sender address's domain (after the first "@", up to any further one), in lower case. */
+function senderDomain(address: string): string {
+  const at = address.indexOf('@');
+  return at < 0 ? '' : (address.slice(at + 1).split('@')[0] ?? '').toLowerCase();
 }
 
 interface StoredEmail {
@@ -94,8 +111,15 @@ function fillTemplate(content: string, title: string, preheader: string): string
     .replace('[PREHEADER]', () => escapeHtml(preheader));
 }
 
+/** The addresses a recipient's mail carries: invitation, help page, support mail. */
+interface RecipientLinks {
+  link: string;
+  faq: string;
+  support: string;
+}
+
 /** Fills the per-recipient placeholders; values are escaped, since names are the users' own text. */
-function personalise(html: string, r: Recipient, config: { faq: string; support: string }): string {
+function personalise(html: string, r: Recipient, links: RecipientLinks): string {
   const values: Record<string, string> = {
     '[NAME]': r.recipient_name,
     '[DOMAIN]': r.placeholder_data['domainname'] ?? '',
@@ -103,9 +127,9 @@ function personalise(html: string, r: Recipient, config: { faq: string; support:
     '[EVENT]': r.placeholder_data['eventname'] ?? '',
     '[LABEL]': r.placeholder_data['posternumber'] ?? '',
     '[TITLE]': r.placeholder_data['title'] ?? '',
-    '[LINK]': '',
-    '[FAQ]': config.faq,
-    '[SUPPORT]': config.support,
+    '[LINK]': links.link,
+    '[FAQ]': links.faq,
+    '[SUPPORT]': links.support,
   };
   return html.replace(/\[(NAME|DOMAIN|ROLE|EVENT|LABEL|TITLE|LINK|FAQ|SUPPORT)\]/g, (m) => escapeHtml(values[m] ?? ''));
 }
@@ -145,6 +169,15 @@ export interface BulkMailDeps {
   /** Event records and their author invitations. */
   event(code: string): Record<string, unknown> | null;
   invitations(): Record<string, unknown>[];
+  /** A domain's author support page: its `faq_slug`, empty for none. */
+  faqSlug(domainCode: string): string;
+  /** Deployment settings of the mail: the no-reply sender, the mail domains we may send from, help site and support address. */
+  mail: { defaultFrom: string; verifiedDomains: readonly string[]; supportSite: string; supportEmail: string };
+}
+
+/** What the addresses in a mail are built on: the origin its links lead to. */
+export interface SendContext {
+  origin: string;
 }
 
 /** Bulk e-mails of site administrators; the stand-in "sends" them into its outbox in batches. */
@@ -239,9 +272,11 @@ export class BulkMailStore {
     for (const code of email.target_events) {
       if (strict && !this.deps.event(code)) throw new ApiError(422, `No event with the code ${code}.`);
     }
-    const chosen = new Map<string, { user: User; domain: string; role: string; extra?: Record<string, string> }>();
-    const add = (user: User | null, domain = '', role = '', extra?: Record<string, string>) => {
-      if (user && optedIn(user) && user.profile.email && !chosen.has(user.profile.user_code)) chosen.set(user.profile.user_code, { user, domain, role, ...(extra ? { extra } : {}) });
+    const chosen = new Map<string, { user: User; domain: string; role: string; extra?: Record<string, string>; invitation?: string }>();
+    const add = (user: User | null, domain = '', role = '', extra?: Record<string, string>, invitation?: string) => {
+      if (user && optedIn(user) && user.profile.email && !chosen.has(user.profile.user_code)) {
+        chosen.set(user.profile.user_code, { user, domain, role, ...(extra ? { extra } : {}), ...(invitation ? { invitation } : {}) });
+      }
     };
     if (email.target_events.length > 0) {
       // Invited authors with an account; an invitation without one has no opt-in to go by.
@@ -254,7 +289,7 @@ export class BulkMailStore {
           eventname: typeof name === 'string' ? name : event,
           posternumber: String(inv['author_label'] ?? ''),
           title: String(inv['abstract_title'] ?? ''),
-        });
+        }, String(inv['invitation_code'] ?? ''));
       }
     }
     const all = this.deps.users.all();
@@ -283,7 +318,7 @@ export class BulkMailStore {
     const seen = new Set<string>();
     const t = now();
     const list: Recipient[] = [];
-    for (const [userCode, { user, domain, role, extra }] of chosen) {
+    for (const [userCode, { user, domain, role, extra, invitation }] of chosen) {
       const address = user.profile.email.trim().toLowerCase();
       if (seen.has(address)) continue;
       seen.add(address);
@@ -305,16 +340,18 @@ export class BulkMailStore {
         open_ts: 0,
         click_ts: 0,
         placeholder_data: { ...(domain ? { domainname: this.deps.domainName(domain) } : {}), ...(role ? { role } : {}), ...(extra ?? {}) },
+        ...(domain ? { domain_code: domain } : {}),
+        ...(invitation ? { invitation_code: invitation } : {}),
       });
     }
     return list;
   }
 
-  action(email: StoredEmail, name: unknown, admin: User): void {
+  action(email: StoredEmail, name: unknown, admin: User, context: SendContext): void {
     if (name === 'testemail') {
       if (!email.email_subject || !email.email_bodyhtml) throw new ApiError(422, 'The e-mail needs a subject and a body before a test can be sent.');
       const me = { recipient_name: admin.profile.name, placeholder_data: {} } as unknown as Recipient;
-      this.deps.outbox.send({ to: admin.profile.email, subject: '[TEST] ' + email.email_subject, text: this.render(email, me), kind: 'bulk_email_test' });
+      this.deps.outbox.send({ to: admin.profile.email, subject: '[TEST] ' + email.email_subject, text: this.render(email, me, context), kind: 'bulk_email_test', ...this.sender(email) });
       return;
     }
     if (name === 'recipients') {
@@ -347,14 +384,32 @@ export class BulkMailStore {
       const t = now();
       for (const r of email.recipients) Object.assign(r, { status: 30, status_ts: t, message_status_ts: t });
       this.setStatus(email, 50);
-      this.schedule(email);
+      this.schedule(email, context);
       return;
     }
     throw new ApiError(422, 'action must be "recipients", "queued" or "testemail".');
   }
 
-  private render(email: StoredEmail, r: Recipient): string {
-    return personalise(fillTemplate(email.email_bodyhtml, email.email_title, email.email_preheader), r, { faq: '', support: '' });
+  private render(email: StoredEmail, r: Recipient, context: SendContext): string {
+    return personalise(fillTemplate(email.email_bodyhtml, email.email_title, email.email_preheader), r, this.links(r, context));
+  }
+
+  /** The invitation's join address, the domain's help page (as the clients build it) and the support address. */
+  private links(r: Recipient, context: SendContext): RecipientLinks {
+    const { supportSite, supportEmail } = this.deps.mail;
+    const slug = (r.domain_code ? this.deps.faqSlug(r.domain_code) : '') || 'help';
+    return {
+      link: r.invitation_code ? `${context.origin}/api/join/${encodeURIComponent(`i+${r.invitation_code}`)}` : '',
+      faq: /^https?:\/\//i.test(slug) ? slug : `${supportSite}${encodeURIComponent(slug)}/`,
+      support: supportEmail,
+    };
+  }
+
+  /** The reply-to address is the sender too when its domain is one we may send from; else the no-reply sender. */
+  private sender(email: StoredEmail): { from: string; reply_to: string } {
+    const { defaultFrom, verifiedDomains } = this.deps.mail;
+    const verified = email.email_from !== '' && verifiedDomains.map((d) => d.toLowerCase()).includes(senderDomain(email.email_from));
+    return { from: verified ? email.email_from : defaultFrom, reply_to: email.email_from || defaultFrom };
   }
 
   private setStatus(email: StoredEmail, status: number): void {
@@ -363,7 +418,7 @@ export class BulkMailStore {
   }
 
   /** Sends the queued recipients a batch at a time; a recipient already sent is never sent again. */
-  private schedule(email: StoredEmail): void {
+  private schedule(email: StoredEmail, context: SendContext): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.emails.get(email.email_code) !== email) return;
@@ -380,10 +435,10 @@ export class BulkMailStore {
           Object.assign(r, { status: 100, status_ts: t, message_status_ts: t });
           continue;
         }
-        this.deps.outbox.send({ to: r.recipient_email_address, subject: email.email_subject, text: this.render(email, r), kind: 'bulk_email' });
+        this.deps.outbox.send({ to: r.recipient_email_address, subject: email.email_subject, text: this.render(email, r, context), kind: 'bulk_email', ...this.sender(email) });
         Object.assign(r, { status: 50, status_ts: t, queue_ts: r.queue_ts || t, sent_ts: t, message_status_ts: t });
       }
-      if (email.recipients.some((r) => r.status === 30 || r.status === 40)) this.schedule(email);
+      if (email.recipients.some((r) => r.status === 30 || r.status === 40)) this.schedule(email, context);
       else {
         email.sent_ts = t;
         this.setStatus(email, 100);
@@ -443,7 +498,7 @@ function wireRecord(email: StoredEmail, store: BulkMailStore, withRecipients: bo
     ...rest,
     ...Object.fromEntries(TARGET_FIELDS.map((f) => [f, wireTargets(email[f])])),
     target: { count: list ? list.length : store.targeted(email, false).length, sent },
-    ...(withRecipients ? { recipients: (list ?? []).map((r) => ({ ...r })) } : {}),
+    ...(withRecipients ? { recipients: (list ?? []).map(wireRecipient) } : {}),
   };
 }
 
@@ -452,7 +507,7 @@ function objectBody(value: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-export function registerBulkMail(app: FastifyInstance, deps: BulkMailDeps): BulkMailStore {
+export function registerBulkMail(app: FastifyInstance, deps: BulkMailDeps, origin: (req: FastifyRequest) => string): BulkMailStore {
   const store = new BulkMailStore(deps);
   const admin = (identity: Identity | null): User => {
     if (!identity) throw new ApiError(401, 'Sign in first.');
@@ -481,7 +536,7 @@ export function registerBulkMail(app: FastifyInstance, deps: BulkMailDeps): Bulk
     const user = admin(req.identity);
     const body = objectBody(req.body);
     const email = store.get(req.params.code);
-    if ('action' in body) store.action(email, body['action'], user);
+    if ('action' in body) store.action(email, body['action'], user, { origin: origin(req) });
     else store.update(email, body);
     return envelope(wireRecord(email, store, true));
   });
@@ -499,7 +554,7 @@ export function registerBulkMail(app: FastifyInstance, deps: BulkMailDeps): Bulk
       ...(r.queue_ts ? [{ metric: 'queued', metric_ts: r.queue_ts }] : []),
       ...(r.sent_ts ? [{ metric: 'sent', metric_ts: r.sent_ts }] : []),
     ];
-    return envelope({ ...r, metrics });
+    return envelope({ ...wireRecipient(r), metrics });
   });
 
   return store;

@@ -72,6 +72,18 @@ export function environmentSeed(): Record<string, unknown> {
   return JSON.parse(fs.readFileSync(SEED, 'utf8')) as Record<string, unknown>;
 }
 
+/** The mail settings of the deployment, as the bulk e-mail sender reads them. */
+export function mailSettings(seed: Record<string, unknown>): { defaultFrom: string; verifiedDomains: string[]; supportSite: string; supportEmail: string } {
+  const text = (key: string) => (typeof seed[key] === 'string' ? (seed[key] as string) : '');
+  const domains = seed['email_verified_domains'];
+  return {
+    defaultFrom: text('email_default_from'),
+    verifiedDomains: Array.isArray(domains) ? domains.map(String) : [],
+    supportSite: text('support_site_url'),
+    supportEmail: text('default_support_email'),
+  };
+}
+
 /** `environment/server` (the settings answer) and `health_check`. */
 export function registerEnvironment(app: FastifyInstance, config: ServerConfig): EnvironmentInfo {
   const seed = environmentSeed();

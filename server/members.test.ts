@@ -85,3 +85,39 @@ describe('member search', () => {
     expect(JSON.stringify(res.json())).toContain('at most 100 characters');
   });
 });
+
+describe('site administrators’ user search', () => {
+  const adminNames = async (query: string, as = SITE_ADMIN) => {
+    const res = await search(as, `scope=admin&${query}`);
+    return res.statusCode === 200 ? res.json()._embedded.profiles.map((p: any) => p.name) : res.statusCode;
+  };
+  const addUser = (code: string, name: string, fields: Record<string, unknown>) =>
+    s.signin.users.add({
+      passwordHash: null,
+      profile: { user_code: code, name, email: `${code.toLowerCase()}@example.test`, kiv_role: 1, language: 'en', domains: [], auth_providers: {}, ...fields },
+    });
+
+  it.each<[string, string, string | null, unknown]>([
+    ['by part of a name, over every domain', 'days=0&name=a', SITE_ADMIN, ['Ada Nakamura', 'Alex Brandt', 'Dana Moreau', 'Evan Lindqvist', 'Sam Reyes', 'Sue Adeyemi', 'Uma Okafor']],
+    ['wildcards as plain text', 'days=0&name=%25&email=%25', SITE_ADMIN, []],
+    ['no text, no period, no unverified', 'days=0&name=', SITE_ADMIN, 422],
+    ['a period the page does not offer', 'days=5&name=a', SITE_ADMIN, 422],
+    ['a domain administrator', 'days=0&name=a', DOMAIN_ADMIN, 403],
+    ['a domain author', 'days=0&name=a', DOMAIN_AUTHOR, 403],
+  ])('%s', async (_what, query, as, expected) => {
+    expect(await adminNames(query, as ?? undefined)).toEqual(expected);
+  });
+
+  it('finds new accounts by period and unverified local accounts, and stops a text search at 20', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    addUser('U20001', 'New Local', { create_ts: now - 3 * 86400, email_verified_ts: 0 });
+    addUser('U20002', 'Month Old', { create_ts: now - 20 * 86400, email_verified_ts: now });
+    addUser('U20003', 'Outside Sign-in', { create_ts: now - 40 * 86400, email_verified_ts: 0, auth_providers: { kivid: { provider: 'kivid' } } });
+    expect(await adminNames('days=7&name=')).toEqual(['New Local']);
+    expect(await adminNames('days=30&name=')).toEqual(['Month Old', 'New Local']);
+    // Kim de Vries signs in only through an outside provider, so she is no unverified local account.
+    expect(await adminNames('days=0&unverified=true&name=')).toEqual(['New Local']);
+    for (let i = 0; i < 25; i++) addUser(`U3${String(i).padStart(4, '0')}`, `Bulk Person ${String(i).padStart(2, '0')}`, {});
+    expect(await adminNames('days=0&name=bulk')).toHaveLength(20);
+  });
+});

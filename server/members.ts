@@ -65,6 +65,39 @@ function roleFilter(query: Record<string, unknown>): Set<number> | null {
 /** Plain, case-insensitive text match: "%", "_", "*" and the like are letters like any other. */
 const contains = (haystack: unknown, needle: string) => String(haystack ?? '').toLowerCase().includes(needle);
 
+const ADMIN_DAYS = ['0', '7', '30', '90'];
+/** A text-only search over every user stops here; the page says "Maximum 20 results". */
+export const ADMIN_SEARCH_MAX = 20;
+
+/** An account of our own sign-in (no outside provider) whose address was never confirmed. */
+function unverifiedLocal(user: User): boolean {
+  const providers = Object.keys(user.profile.auth_providers ?? {});
+  return !Number(user.profile['email_verified_ts']) && providers.every((p) => p === 'local');
+}
+
+/**
+ * The site administrators' search over all users: by text, by creation in the last `days`
+ * and by unverified local accounts; without a period or `unverified` it needs a text.
+ */
+function adminSearch(all: User[], nameTerm: string, emailTerm: string, q: Record<string, unknown>): User[] {
+  const days = one(q['days']) || '0';
+  if (!ADMIN_DAYS.includes(days)) {
+    throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { days: `Choose one of ${ADMIN_DAYS.join(', ')}.` } });
+  }
+  const unverified = isTrue(q['unverified']);
+  const byText = !!nameTerm || !!emailTerm;
+  if (!byText && !unverified && days === '0') throw new ApiError(422, 'Please enter a search text.');
+  const since = days === '0' ? 0 : Math.floor(Date.now() / 1000) - Number(days) * 86400;
+  const found = all.filter(
+    (u) =>
+      (!byText || (nameTerm && contains(u.profile.name, nameTerm)) || (emailTerm && contains(u.profile.email, emailTerm))) &&
+      (!since || Number(u.profile['create_ts'] ?? 0) >= since) &&
+      (!unverified || unverifiedLocal(u)),
+  );
+  if (unverified || since) return found;
+  return found.sort((a, b) => a.profile.name.localeCompare(b.profile.name)).slice(0, ADMIN_SEARCH_MAX);
+}
+
 /** What the caller may do in the domain's member list: 'all' users, its 'members', or nothing. */
 export function memberReach(caller: User | null, domain: Record<string, unknown> | null): 'all' | 'members' | 'email' | null {
   if (!caller) return null;
@@ -116,10 +149,11 @@ export function registerMembers(
         // Outsiders only by their exact address.
         if (!EMAIL.test(email)) throw new ApiError(422, 'Please enter a valid e-mail address.', { validation_messages: { email: 'Please enter a valid e-mail address.' } });
         found = users.all().filter((u) => u.profile.email.toLowerCase() === email.toLowerCase());
+      } else if (!domain) {
+        found = adminSearch(users.all(), name.toLowerCase(), email.toLowerCase(), q);
       } else {
         const nameTerm = name.toLowerCase();
         const emailTerm = email.toLowerCase();
-        if (!nameTerm && !emailTerm && !domain) throw new ApiError(422, 'Please enter a search text.');
         found = users.all().filter((u) => (nameTerm && contains(u.profile.name, nameTerm)) || (emailTerm && contains(u.profile.email, emailTerm)) || (!nameTerm && !emailTerm));
       }
     } else {

@@ -11,6 +11,9 @@ export interface SentMail {
   link?: string;
   /** The one-time code inside the link, when there is one. */
   code?: string;
+  /** Sender and reply-to, where the mail names them (bulk e-mail). */
+  from?: string;
+  reply_to?: string;
   sent_ts: number;
 }
 

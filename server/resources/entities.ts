@@ -354,6 +354,26 @@ export const EVENT_INVITATION_RESOURCE: ResourceConfig = {
   filters: { event_code: 'exact', domain_code: 'exact', stack_code: 'exact', user_code: 'exact' },
   search: ['name', 'email', 'abstract_title'],
   scope: (record) => ({ domain: text(record['domain_code']), owner: text(record['user_code']) }),
+  // The administrators' search: plain text in the invitee's name, address or code.
+  listFilter: (record, query) => {
+    const term = typeof query['admin_search'] === 'string' ? query['admin_search'].trim().toLowerCase() : '';
+    return !term || ['name', 'email', 'invitation_code'].some((f) => String(record[f] ?? '').toLowerCase().includes(term));
+  },
+  // The invitee and event as the administrators' search shows them; invitations are not mailed here, so nothing was sent.
+  view: (record, ctx) => {
+    const domain = ctx.resources.store('domain').get(String(record['domain_code'] ?? ''));
+    const event = ctx.resources.store('event').get(String(record['event_code'] ?? ''));
+    return {
+      invitee_name: record['name'] ?? '',
+      invitee_email: record['email'] ?? '',
+      invitee_code: record['invitation_code'],
+      domain_name: domain?.['domain_name'] ?? '',
+      account_code: domain?.['account_code'] ?? '',
+      event_label: event?.['event_label'] ?? '',
+      sent_first_ts: 0,
+      sent_ts: 0,
+    };
+  },
   rules: {
     list: signedIn,
     read: anyOf(authors, owner),

@@ -54,6 +54,16 @@ describe('lists', () => {
     expect((await call('GET', 'event_invitation?domain_code=KDEMO', MEMBER)).json()._embedded.event_invitation).toEqual([]);
   });
 
+  it('find invitations for the administrators by plain text, with the invitee and event as the search shows them', async () => {
+    const found = async (term: string) =>
+      (await call('GET', `event_invitation?open=0&admin_search=${encodeURIComponent(term)}`, SITE_ADMIN)).json()._embedded.event_invitation;
+    expect(await found('GUEST AUTHOR')).toEqual([
+      expect.objectContaining({ invitee_name: 'Guest Author', invitee_email: 'guest.author@example.test', invitee_code: 'IDEMO2', domain_name: 'Kivora Demo College', account_code: 'ACDEMO', event_label: 'DemoConf25', sent_first_ts: 0 }),
+    ]);
+    expect(await found('%')).toEqual([]);
+    expect((await found('')).length).toBeGreaterThan(1);
+  });
+
   it('refuse bad paging values', async () => {
     for (const query of ['page_size=0', 'page=x', 'page_size=5000']) {
       expect((await call('GET', `app?${query}`)).statusCode, query).toBe(400);

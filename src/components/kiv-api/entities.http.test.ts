@@ -84,6 +84,19 @@ describe('entities on the stand-in', () => {
     expect(poll.json().result.poll_open).toBe(1);
   });
 
+  it('shows the alert of a refused member or circle change, then lets the caller turn back', async () => {
+    signIn(DOMAIN_AUTHOR);
+    const roleBack = callback<[]>();
+    const circleBack = callback<[]>();
+    const answered = vi.fn();
+    api.changeDomainMember('KOTHR', OUTSIDER, 1, answered, roleBack.fn);
+    await roleBack.called;
+    api.changeUserCircle(server.stacks.circlesOf('KDEMO')[0]!.circle_code, OUTSIDER, 'addcircletouser', answered, circleBack.fn);
+    await circleBack.called;
+    expect(answered).not.toHaveBeenCalled();
+    expect(screenAlerts().filter(([msg]) => msg === 'Updating failed')).toHaveLength(2);
+  });
+
   it('hands the problem body of a refusal to the failure callback', async () => {
     signIn(DOMAIN_AUTHOR);
     const refused = callback<[any]>();

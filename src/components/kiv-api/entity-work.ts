@@ -375,9 +375,10 @@ export class EntityWork {
     this.api.delete(path, succes_fun ?? undefined, error_fun, 'deleteCircle', { remove_users: remove ? 'yes' : 'no' });
   }
 
-  changeUserCircle(circle_code: string, user_code: string, usercircle_action: string, callback?: EnvelopeCallback | null): void {
+  /** `failed` hears a refused or failed request, after the usual "Updating failed" alert. */
+  changeUserCircle(circle_code: string, user_code: string, usercircle_action: string, callback?: EnvelopeCallback | null, failed?: (() => void) | null): void {
     const path = this.#item('api_circle', circle_code);
-    this.api.putpatch(path, { user_code, circle_action: usercircle_action }, callback ?? undefined, null, 'changeUserCircle');
+    this.api.putpatch(path, { user_code, circle_action: usercircle_action }, callback ?? undefined, this.#alertThen('changeUserCircle', failed), 'changeUserCircle');
   }
 
   // ---- domains and members ----
@@ -421,8 +422,9 @@ export class EntityWork {
     this.api.get(`${manage}/domain/${pathSegment(action)}`, { domain_code }, (answer) => callback(parsedResult(answer)), null, 'manageDomain' + action);
   }
 
-  changeDomainMember(domain_code: string, user_code: string, level: unknown, callback?: EnvelopeCallback | null): void {
-    return this.#member(domain_code, { user_code, level: level || 0 }, callback);
+  /** `failed` hears a refused or failed request, after the usual "Updating failed" alert. */
+  changeDomainMember(domain_code: string, user_code: string, level: unknown, callback?: EnvelopeCallback | null, failed?: (() => void) | null): void {
+    return this.#member(domain_code, { user_code, level: level || 0 }, callback, this.#alertThen('changeDomainMember', failed));
   }
 
   changeDomainNotification(
@@ -736,9 +738,18 @@ export class EntityWork {
     this.api.getRequest(service, parts.join('/'), query, success ?? undefined, fail ?? success ?? undefined);
   }
 
-  #member(domain_code: string, member: Record<string, unknown>, callback?: EnvelopeCallback | null): void {
+  #member(domain_code: string, member: Record<string, unknown>, callback?: EnvelopeCallback | null, fail?: Failure | null): void {
     const path = this.#item('api_domain', domain_code);
-    this.api.putpatch(path, { member }, callback ?? undefined, null);
+    this.api.putpatch(path, { member }, callback ?? undefined, fail ?? null);
+  }
+
+  /** A failure road that still shows the standard alert, then lets the caller undo what it showed. */
+  #alertThen(label: string, failed: (() => void) | null | undefined): Failure | null {
+    if (!failed) return null;
+    return (body: unknown) => {
+      this.api.reportFailedUpdate(label, body);
+      failed();
+    };
   }
 
   #one(key: string, code: unknown, query: Query, label: string, callback: ValueCallback): void {

@@ -207,12 +207,17 @@ export abstract class CallApiRest {
         fail(answer.body);
         return;
       }
-      this.debug('Saving failed', label, answer.body);
-      if (this.#inApp()) return;
-      this.alerts.add(this.#catalogue.getString('Updating failed'), 'danger');
-      const detail = detailOf(answer.body);
-      if (detail) this.alerts.add(escapeHtml(detail), 'danger');
+      this.reportFailedUpdate(label, answer.body);
     });
+  }
+
+  /** The alert of a failed update ("Updating failed" and the server's detail); none inside the container. */
+  reportFailedUpdate(label: string | null | undefined, body: unknown): void {
+    this.debug('Saving failed', label, body);
+    if (this.#inApp()) return;
+    this.alerts.add(this.#catalogue.getString('Updating failed'), 'danger');
+    const detail = detailOf(body);
+    if (detail) this.alerts.add(escapeHtml(detail), 'danger');
   }
 
   putpatch(

@@ -3,13 +3,14 @@ import { FormsModule } from '@angular/forms';
 import { StackPicker } from '../stack-search/stack-picker';
 import { TranslatePipe } from '../tools/translate.pipe';
 import type { UsermanagerCircles } from './usermanager-circles';
+import { AccountUsermanagerEditController } from './usermanager-edit';
 
 type Tab = 'subscription' | 'members' | 'settings';
 
 /** The circle editor; it works on the circles element that shows it. */
 @Component({
   selector: 'usermanager-circle-edit',
-  imports: [FormsModule, StackPicker, TranslatePipe],
+  imports: [AccountUsermanagerEditController, FormsModule, StackPicker, TranslatePipe],
   template: `
     @if (ctrl.fetching || !ctrl.current_circle) {
       <div class="text-center p-3" role="status">
@@ -85,7 +86,9 @@ type Tab = 'subscription' | 'members' | 'settings';
 
           @if (tab === 'members') {
             <div class="kiv-circle-members" role="tabpanel">
-              @if (ctrl.current_circle_users_count === 0) {
+              @if (ctrl.current_user) {
+                <usermanager-edit [user]="$any(ctrl.current_user)" [domain]="$any(ctrl.domain)" [callback]="ctrl.userCallbackFn" />
+              } @else if (ctrl.current_circle_users_count === 0) {
                 <p>{{ 'There are no users in this circle' | translate }}</p>
               } @else {
                 <ul class="list-unstyled">
@@ -99,7 +102,7 @@ type Tab = 'subscription' | 'members' | 'settings';
                         </button>
                       }
                       <i [class]="ctrl.returnRoleIcon(member.role)" aria-hidden="true"></i>
-                      <span class="kiv-circle-member-name">{{ member.name }} [{{ member.email }}]</span>
+                      <button type="button" class="btn btn-link btn-sm p-0 text-start kiv-circle-member-name" (click)="ctrl.selectUser(member)">{{ member.name }} [{{ member.email }}]</button>
                       <span class="badge text-bg-info" [title]="ctrl.tooltip(member)">{{ ctrl.circleCount(member) }}</span>
                     </li>
                   }

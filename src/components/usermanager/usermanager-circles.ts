@@ -26,6 +26,7 @@ import {
   startValues,
 } from './circle-record';
 import { UsermanagerCircleEdit } from './usermanager-circle-edit';
+import type { MemberResponse } from './usermanager-rules';
 
 /** What the element reports to its page: `fetch_circles`, `edit_circle`, `close_circle`, `delete_circle`, `update_circle`, `user_callback`. */
 export interface CircleAction {
@@ -496,6 +497,22 @@ export class UsermanagerCircles implements OnInit {
   returnRoleIcon(role: unknown): string {
     return this.useraccount.returnRoleIcon(Number(role) || 0);
   }
+
+  /** Opens a member of the circle in the member editor, in place of the member list. */
+  selectUser(user: CircleMember): void {
+    const role = Number(user.role) || 0;
+    if (role > 0) user.role_name = this.useraccount.kiv_domain_roles[role] ?? '';
+    user.role_icon = this.useraccount.returnRoleIcon(role);
+    this.current_user = user;
+  }
+
+  userCallback(response: MemberResponse): void {
+    this.action('user_callback', { response });
+    if (response.close) this.current_user = false;
+    this.cd.markForCheck();
+  }
+
+  readonly userCallbackFn = (response: MemberResponse) => this.userCallback(response);
 
   removeUserFromCircle(user: CircleMember, circle: CircleRecord): void {
     user.changing = true;

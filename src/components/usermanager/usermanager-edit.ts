@@ -186,6 +186,9 @@ export class AccountUsermanagerEditController {
         this.callback?.(response);
       }
       this.cd.markForCheck();
+    }, () => {
+      this.changing = false;
+      this.cd.markForCheck();
     });
   }
 
@@ -208,15 +211,19 @@ export class AccountUsermanagerEditController {
     const before = { member_ind: entry.member_ind, incircles: user.incircles ?? 0 };
     entry.member_ind = value;
     user.incircles = before.incircles + (value ? 1 : -1);
+    const turnBack = () => {
+      entry.member_ind = before.member_ind;
+      user.incircles = before.incircles;
+      this.cd.markForCheck();
+    };
     this.callApi.changeUserCircle(circle_code, user.user_code, value ? 'addcircletouser' : 'removecirclefromuser', (answer: any) => {
       if (answer && answer.success) {
         this.callback?.({ circle: { circle_code, user_count: Number(answer.result?.user_count) || 0 } });
+        this.cd.markForCheck();
       } else {
-        entry.member_ind = before.member_ind;
-        user.incircles = before.incircles;
+        turnBack();
       }
-      this.cd.markForCheck();
-    });
+    }, turnBack);
   }
 
   openStacks(): void {

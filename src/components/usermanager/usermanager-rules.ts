@@ -84,3 +84,40 @@ export function pageView(siteAdmin: boolean, exactDomainAdmin: boolean): { admin
   if (exactDomainAdmin) return { admin: true, domain_admin: true, has_addmembers: 'email' };
   return { admin: false, domain_admin: false, has_addmembers: false };
 }
+
+/** The site administrators' search: the periods it offers ('0' is every account). */
+export const ADMIN_PERIODS = [
+  { days: '0', label: 'All' },
+  { days: '7', label: 'Created in last 7 days' },
+  { days: '30', label: 'Created in last 30 days' },
+  { days: '90', label: 'Created in last 90 days' },
+] as const;
+
+/** Only a text-only search over every user is capped (at twenty, by the server). */
+export function adminUserMessage(options: { days?: unknown; unverified?: unknown }, count: number | null, t: (text: string) => string): string {
+  if (count === null) return t('invalid search');
+  if (!options.unverified && String(options.days ?? '0') === '0' && count >= 20) return t('Maximum 20 results');
+  return t('%1 results found').replace('%1', String(count));
+}
+
+export function adminInvitationMessage(term: string, count: number | null, t: (text: string) => string): string {
+  if (!term) return t('Maximum 20 results');
+  if (count === null) return t('invalid search');
+  return t('%1 results found').replace('%1', String(count));
+}
+
+/** An event invitation as the administrators' search lists it. */
+export interface AdminInvitation {
+  invitee_name?: string;
+  invitee_email?: string;
+  invitee_code?: string;
+  open?: string | number;
+  sent_first_ts?: number | string;
+  sent_ts?: number | string;
+  domain_name?: string;
+  domain_code?: string;
+  account_code?: string;
+  event_label?: string;
+  blacklisted?: number;
+  [field: string]: unknown;
+}

@@ -1,12 +1,30 @@
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnChanges, Output, type SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, EventEmitter, Input, OnChanges, OnInit, Output, type SimpleChanges, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import type { DomainRecord } from '../domain/domain-record';
 import { CallApi } from '../kiv-api/call-api';
 import { Catalogue } from '../tools/catalogue';
+import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
+import { isValidEmail } from '../useraccount/account-rules';
+import { AccountProfileManageController } from '../useraccount/profile-manager';
+import { profileDate } from '../useraccount/profile-parts';
 import { Useraccount } from '../useraccount/useraccount';
 import { AccountUsermanagerEditController } from './usermanager-edit';
-import { type DomainMember, type MemberResponse, PAGE_SIZE, ROLE_KEYS, type RoleKey, isMemberOf, pageRange, resultMessage } from './usermanager-rules';
+import {
+  ADMIN_PERIODS,
+  type AdminInvitation,
+  type DomainMember,
+  type MemberResponse,
+  PAGE_SIZE,
+  ROLE_KEYS,
+  type RoleKey,
+  adminInvitationMessage,
+  adminUserMessage,
+  isMemberOf,
+  pageRange,
+  resultMessage,
+} from './usermanager-rules';
 
 export interface CircleSummary {
   circle_code: string;
@@ -20,34 +38,162 @@ const NO_CIRCLES = '__nocircles__';
 /**
  * A member search of one domain: its members with role and circle filters (`currentdomain`),
  * or any user to add (`field` "all" or "email"). A picked member opens in the member editor.
+ * As `usermanager-admin` it is the site administrators' search over all users and invitations.
  */
 @Component({
-  selector: 'usermanager-search',
-  imports: [FormsModule, TranslatePipe, AccountUsermanagerEditController],
+  selector: 'usermanager-search, usermanager-admin',
+  imports: [FormsModule, NgTemplateOutlet, TranslatePipe, AccountUsermanagerEditController, AccountProfileManageController],
   template: `
-    @if (current_user) {
+    <ng-template #searchField let-label="label" let-off="off">
+      <div class="input-group mb-2">
+        <input
+          type="search"
+          class="form-control kiv-member-search-term"
+          [attr.aria-label]="label | translate"
+          [placeholder]="label | translate"
+          maxlength="100"
+          [disabled]="off"
+          [(ngModel)]="search_term"
+          (ngModelChange)="searchLater()"
+          (keydown.enter)="startSearchOnEnter($event)"
+        />
+        <button type="button" class="btn btn-outline-secondary kiv-member-search-go" [attr.aria-label]="'Search' | translate" [disabled]="off" (click)="searchNow()">
+          @if (pending()) {
+            <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
+          } @else {
+            <i class="fas fa-search" aria-hidden="true"></i>
+          }
+        </button>
+      </div>
+    </ng-template>
+    <ng-template #resultLine>
+      @if (!result_message) {
+        <span class="spinner-border spinner-border-sm" aria-hidden="true"></span> {{ 'searching...' | translate }}
+      } @else {
+        {{ result_message }}
+      }
+    </ng-template>
+    @if (scope === 'admin') {
+      <div class="row kiv-admin-users">
+        <div class="col-md-4">
+          <ng-container *ngTemplateOutlet="searchField; context: { label: 'Search User', off: !search_users && !search_invitations }" />
+          <div class="form-check">
+            <input class="form-check-input" type="checkbox" id="kiv-admin-search-invitations" [(ngModel)]="search_invitations" (ngModelChange)="searchLater()" />
+            <label class="form-check-label" for="kiv-admin-search-invitations">{{ 'Search invitations' | translate }}</label>
+          </div>
+          @if (search_invitations) {
+            <div class="form-check ms-3">
+              <input class="form-check-input" type="checkbox" id="kiv-admin-open-invitations" [(ngModel)]="search_invitations_options.open" (ngModelChange)="searchLater()" />
+              <label class="form-check-label" for="kiv-admin-open-invitations">{{ 'Open invitations only' | translate }}</label>
+            </div>
+          }
+          <div class="form-check">
+            <input class="form-check-input" type="checkbox" id="kiv-admin-search-users" [(ngModel)]="search_users" (ngModelChange)="searchLater()" />
+            <label class="form-check-label" for="kiv-admin-search-users">{{ 'Search users' | translate }}</label>
+          </div>
+          @if (search_users) {
+            <div class="ms-3">
+              <div class="form-check">
+                <input class="form-check-input" type="checkbox" id="kiv-admin-unverified" [(ngModel)]="search_options['unverified']" (ngModelChange)="searchLater()" />
+                <label class="form-check-label" for="kiv-admin-unverified">{{ 'Unverified local users' | translate }}</label>
+              </div>
+              <fieldset>
+                <legend class="visually-hidden">{{ 'Search users' | translate }}</legend>
+                @for (period of periods; track period.days) {
+                  <div class="form-check">
+                    <input class="form-check-input" type="radio" name="kiv-admin-days" [id]="'kiv-admin-days-' + period.days" [value]="period.days" [(ngModel)]="search_options['days']" (ngModelChange)="searchLater()" />
+                    <label class="form-check-label" [for]="'kiv-admin-days-' + period.days">{{ period.label | translate }}</label>
+                  </div>
+                }
+              </fieldset>
+            </div>
+          }
+          @if (search_users) {
+            <section class="card mt-3 kiv-admin-user-list" aria-live="polite">
+              <h2 class="card-header h6">{{ 'Users' | translate }} <span class="badge bg-secondary">{{ users ? users.length : 0 }}</span></h2>
+              @if (search_done) {
+                <div class="alert alert-info m-2 p-2 kiv-admin-user-message"><ng-container *ngTemplateOutlet="resultLine" /></div>
+              }
+              @if (users && users.length) {
+                <ul class="list-group list-group-flush">
+                  @for (user of users; track user.user_code; let i = $index) {
+                    <li class="list-group-item p-0" [class.active]="user_index === i">
+                      <button type="button" class="btn btn-link text-start w-100 kiv-admin-user-row" [class.text-white]="user_index === i" [attr.aria-pressed]="user_index === i" (click)="pickUser(i, user.user_code)">
+                        {{ user.name }} [{{ user.email }}]
+                      </button>
+                    </li>
+                  }
+                </ul>
+              }
+            </section>
+          }
+          @if (search_invitations) {
+            <section class="card mt-3 kiv-admin-invitation-list" aria-live="polite">
+              <h2 class="card-header h6">{{ 'Invitations' | translate }} <span class="badge bg-secondary">{{ invitations.length }}</span></h2>
+              @if (search_done_invitations && result_message_invitations) {
+                <div class="alert alert-info m-2 p-2 kiv-admin-invitation-message">{{ result_message_invitations }}</div>
+              }
+              <ul class="list-group list-group-flush">
+                @for (invitation of invitations; track $index; let i = $index) {
+                  <li class="list-group-item p-0" [class.active]="invitation_index === i">
+                    <button type="button" class="btn btn-link text-start w-100 kiv-admin-invitation-row" [class.fw-bold]="isOpen(invitation)" [class.text-white]="invitation_index === i" [attr.aria-pressed]="invitation_index === i" (click)="pickInvitation(i, invitation)">
+                      {{ invitation.invitee_name }} [{{ invitation.invitee_email }}]
+                    </button>
+                  </li>
+                }
+              </ul>
+            </section>
+          }
+        </div>
+        <div class="col-md-8">
+          @if (user_code) {
+            <useraccount-profile-manager [usercode]="user_code" (callback)="changeUser($event)" />
+          } @else if (current_invitation) {
+            <section class="card kiv-admin-invitation">
+              <div class="card-header d-flex align-items-center">
+                <h2 class="h6 mb-0 flex-grow-1">{{ current_invitation.invitee_name }}</h2>
+                <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="pickInvitation(false)"></button>
+              </div>
+              <div class="card-body">
+                @if (!(+(current_invitation.sent_first_ts ?? 0) > 0)) {
+                  <p>{{ 'User has not been invited.' | translate }}</p>
+                } @else {
+                  <p>{{ 'Invitation sent' | translate }}: {{ date(current_invitation.sent_first_ts) }}</p>
+                  @if (+(current_invitation.sent_ts ?? 0) > +(current_invitation.sent_first_ts ?? 0)) {
+                    <p>{{ 'Invitation last sent' | translate }}: {{ date(current_invitation.sent_ts) }}</p>
+                  }
+                }
+                @if (!checkValidEmail(current_invitation)) {
+                  <p class="kiv-field-warning">{{ 'No valid e-mail address entered' | translate }}</p>
+                }
+                @if (current_invitation.blacklisted) {
+                  <p class="kiv-field-warning">{{ 'This email has bounced' | translate }}: {{ date(current_invitation.blacklisted) }}</p>
+                }
+                <dl class="row mb-0">
+                  <dt class="col-sm-4">{{ 'Domain' | translate }}</dt>
+                  <dd class="col-sm-8">
+                    {{ current_invitation.domain_name }}
+                    <button type="button" class="btn btn-sm btn-outline-primary ms-2" (click)="openAccount(current_invitation.account_code, current_invitation.domain_code)">Manage Domain</button>
+                  </dd>
+                  <dt class="col-sm-4">{{ 'Event' | translate }}</dt>
+                  <dd class="col-sm-8">{{ current_invitation.event_label }}</dd>
+                  <dt class="col-sm-4">{{ 'Invitee code' | translate }}</dt>
+                  <dd class="col-sm-8">{{ current_invitation.invitee_code }}</dd>
+                  <dt class="col-sm-4">{{ 'Invitee name' | translate }}</dt>
+                  <dd class="col-sm-8">{{ current_invitation.invitee_name }}</dd>
+                  <dt class="col-sm-4">{{ 'Invitee email' | translate }}</dt>
+                  <dd class="col-sm-8">{{ current_invitation.invitee_email }}</dd>
+                </dl>
+              </div>
+            </section>
+          }
+        </div>
+      </div>
+    } @else if (current_user) {
       <usermanager-edit [user]="current_user" [domain]="domain" [callback]="userCallbackFn" />
     } @else {
       <div class="kiv-member-search">
-        <div class="input-group mb-2">
-          <input
-            type="search"
-            class="form-control kiv-member-search-term"
-            [attr.aria-label]="'Search Member' | translate"
-            [placeholder]="'Search Member' | translate"
-            maxlength="100"
-            [(ngModel)]="search_term"
-            (ngModelChange)="searchLater()"
-            (keydown.enter)="startSearchOnEnter($event)"
-          />
-          <button type="button" class="btn btn-outline-secondary kiv-member-search-go" [attr.aria-label]="'Search' | translate" (click)="searchNow()">
-            @if (pending()) {
-              <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
-            } @else {
-              <i class="fas fa-search" aria-hidden="true"></i>
-            }
-          </button>
-        </div>
+        <ng-container *ngTemplateOutlet="searchField; context: { label: 'Search Member', off: false }" />
         @if (currentdomain) {
           <div class="d-flex flex-wrap gap-3 mb-2 kiv-member-filters">
             <fieldset class="d-flex flex-wrap gap-2 align-items-center">
@@ -88,13 +234,7 @@ const NO_CIRCLES = '__nocircles__';
         }
         @if (search_done) {
           <section class="card kiv-member-results" aria-live="polite">
-            <div class="card-header kiv-member-result-message">
-              @if (!result_message) {
-                <span class="spinner-border spinner-border-sm" aria-hidden="true"></span> {{ 'searching...' | translate }}
-              } @else {
-                {{ result_message }}
-              }
-            </div>
+            <div class="card-header kiv-member-result-message"><ng-container *ngTemplateOutlet="resultLine" /></div>
             @if (users && users.length) {
               <div class="card-body">
                 <div class="d-flex align-items-center gap-2 mb-2 kiv-member-paging">
@@ -123,7 +263,7 @@ const NO_CIRCLES = '__nocircles__';
     }
   `,
 })
-export class AccountUsermanagerSearchController implements OnChanges {
+export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   @Input() domain: DomainRecord | false | null | undefined = null;
   @Input() circles: CircleSummary[] | null | undefined = [];
   @Input() currentdomain: string | boolean | null | undefined = '';
@@ -154,6 +294,21 @@ export class AccountUsermanagerSearchController implements OnChanges {
   #timer: ReturnType<typeof setTimeout> | null = null;
   readonly userCallbackFn = (response: MemberResponse) => this.userCallback(response);
 
+  // The administrators' search (`usermanager-admin`, no domain).
+  search_users = true;
+  search_invitations = false;
+  search_invitations_options = { open: false };
+  invitations: AdminInvitation[] = [];
+  user_code = '';
+  user_index: number | false = false;
+  current_invitation: AdminInvitation | false = false;
+  invitation_index: number | false = false;
+  result_message_invitations = '';
+  search_done_invitations = false;
+  readonly periods = ADMIN_PERIODS;
+  readonly #adminElement = (inject(ElementRef).nativeElement as HTMLElement).tagName.toLowerCase() === 'usermanager-admin';
+  private readonly rootScope = inject(RootScope);
+
   private readonly callApi = inject(CallApi);
   private readonly useraccount = inject(Useraccount);
   private readonly catalogue = inject(Catalogue);
@@ -163,7 +318,12 @@ export class AccountUsermanagerSearchController implements OnChanges {
     inject(DestroyRef).onDestroy(() => this.#cancel());
   }
 
+  ngOnInit(): void {
+    if (this.#adminElement) this.init();
+  }
+
   ngOnChanges(changes: SimpleChanges): void {
+    if (this.#adminElement) return;
     if (changes['domain'] && !this.#sameDomain(changes['domain'].previousValue, changes['domain'].currentValue)) this.init();
     if (changes['user'] && !this.user && this.current_user) this.stopEditUser();
     if (changes['clear'] && this.clear) {
@@ -188,6 +348,13 @@ export class AccountUsermanagerSearchController implements OnChanges {
   init(): void {
     this.mode = this.field || 'all';
     this.current_user = false;
+    if (this.#adminElement) {
+      this.scope = 'admin';
+      this.search_options = { days: '0' };
+      this.search_invitations_options = { open: false };
+      this.searchLater();
+      return;
+    }
     if (this.domain) {
       this.scope = 'domain';
       if (this.isMembers()) {
@@ -276,6 +443,10 @@ export class AccountUsermanagerSearchController implements OnChanges {
   }
 
   search(): void {
+    if (this.scope === 'admin') {
+      this.#searchAdmin();
+      return;
+    }
     const domain = this.domain;
     if (!domain || !domain.domain_code) return;
     const members = this.isMembers();
@@ -316,6 +487,107 @@ export class AccountUsermanagerSearchController implements OnChanges {
       this.result_message = resultMessage(!members, list ? list.length : null, t);
       this.cd.markForCheck();
     });
+  }
+
+  #searchAdmin(): void {
+    const t = (text: string) => this.catalogue.getString(text);
+    const term = this.search_term;
+    this.currentPage = 0;
+    this.result_message = '';
+    this.result_message_invitations = '';
+    const options: Record<string, unknown> = { ...this.search_options };
+    for (const key of Object.keys(options)) if (options[key] === false) delete options[key];
+    if (this.mode !== 'all') options['field'] = this.mode;
+    else delete options['field'];
+    options['scope'] = 'admin';
+    if (this.search_users) {
+      this.search_done = true;
+      if (!options['unverified'] && String(options['days'] ?? '0') === '0' && !term) {
+        this.users = [];
+        this.role_totals = false;
+        this.result_message = t("Search 'all' needs a search string or 'unverified' selected.");
+      } else {
+        this.callApi.findUsers(term, options, (users: unknown, roles?: unknown) => {
+          const list = Array.isArray(users) ? (users as DomainMember[]) : false;
+          this.users = list;
+          this.numberOfUsers = list ? list.length : 0;
+          this.numberOfPages = Math.ceil(this.numberOfUsers / PAGE_SIZE);
+          this.user_code = '';
+          this.user_index = false;
+          this.role_totals = roles && typeof roles === 'object' ? (roles as Record<string, number>) : false;
+          this.result_message = adminUserMessage(options, list ? list.length : null, t);
+          this.cd.markForCheck();
+        });
+      }
+    }
+    if (this.search_invitations) {
+      this.search_done_invitations = true;
+      this.callApi.getOpenInvitations({ admin_search: term, open: this.search_invitations_options.open ? 1 : 0 }, (list: unknown) => {
+        const found = Array.isArray(list) ? (list as AdminInvitation[]) : null;
+        if (found) this.invitations = found;
+        this.current_invitation = false;
+        this.invitation_index = false;
+        this.result_message_invitations = adminInvitationMessage(term, found ? found.length : null, t);
+        this.cd.markForCheck();
+      });
+    }
+    this.cd.markForCheck();
+  }
+
+  pickUser(index: number, user_code?: string | null): void {
+    this.current_invitation = false;
+    this.invitation_index = false;
+    this.user_code = user_code || '';
+    this.user_index = user_code ? index : false;
+  }
+
+  /** The profile editor reports the saved profile, or nothing when it was closed. */
+  changeUser(user: unknown): void {
+    if (user && typeof user === 'object' && this.users && this.user_index !== false) {
+      this.users[this.user_index] = user as DomainMember;
+      return;
+    }
+    this.user_code = '';
+    this.user_index = false;
+  }
+
+  pickInvitation(index: number | false, invitation?: AdminInvitation): void {
+    this.user_code = '';
+    this.user_index = false;
+    if (index === false || !invitation) {
+      this.current_invitation = false;
+      this.invitation_index = false;
+      return;
+    }
+    this.current_invitation = invitation;
+    this.invitation_index = index;
+    this.checkBounce();
+  }
+
+  checkBounce(): void {
+    const invitation = this.current_invitation;
+    if (!invitation || !this.checkValidEmail(invitation)) return;
+    const settle = (value: unknown) => {
+      invitation.blacklisted = parseInt(String(value), 10) || 0;
+      this.cd.markForCheck();
+    };
+    this.callApi.doAdminTask('blacklistCheck', { email: invitation.invitee_email }, (answer: any) => settle(answer?.result ?? answer), () => settle(0));
+  }
+
+  checkValidEmail(invitation: AdminInvitation): boolean {
+    return isValidEmail(invitation.invitee_email);
+  }
+
+  isOpen(invitation: AdminInvitation): boolean {
+    return String(invitation.open) === '1';
+  }
+
+  date(seconds: unknown): string {
+    return profileDate(seconds);
+  }
+
+  openAccount(account_code: unknown, domain_code: unknown): void {
+    this.rootScope.broadcast('admin:changetab', 'account', String(account_code ?? ''), String(domain_code ?? ''));
   }
 
   range() {

@@ -1,4 +1,6 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallApi } from '../kiv-api/call-api';
 import { ModalService } from '../tools/modal-service';
@@ -28,6 +30,8 @@ beforeEach(() => {
     changeUserCircle: vi.fn(),
     findUsers: vi.fn(),
     getCircles: vi.fn(),
+    getOpenInvitations: vi.fn(),
+    doAdminTask: vi.fn(),
     joinUrl: (code: string) => `https://api.test/join/${encodeURIComponent(code)}`,
     stackUrl: (code: string) => `https://api.test/show/${encodeURIComponent(code)}`,
   };
@@ -80,7 +84,7 @@ describe('member editor', () => {
     const user = member(1);
     const { component, reports } = editor(user);
     component.removeDomainRole();
-    expect(callApi['changeDomainMember']).toHaveBeenCalledWith('KD', 'U1', 0, expect.any(Function));
+    expect(callApi['changeDomainMember']).toHaveBeenCalledWith('KD', 'U1', 0, expect.any(Function), expect.any(Function));
     callApi['changeDomainMember'].mock.calls[0][3]({ success: true });
     expect(reports).toEqual([{ user: { user_code: 'U1', role: 0, changecircles: ['C1'], incircles: 0 } }]);
     expect(component.changing).toBe(false);
@@ -94,6 +98,30 @@ describe('member editor', () => {
     expect(user.role).toBe(1);
     expect(reports).toEqual([]);
     expect(component.changing).toBe(false);
+  });
+
+  it('stops the waiting mark and turns a switch back when the request itself fails', () => {
+    const user = member(1);
+    const { reports, fixture, el } = editor(user);
+    el.querySelector<HTMLButtonElement>('.kiv-member-role-menu')!.click();
+    fixture.detectChanges();
+    [...el.querySelectorAll<HTMLButtonElement>('[role=menuitem]')].find((b) => b.textContent === 'Domain Author')!.click();
+    fixture.detectChanges();
+    expect(el.querySelector('.kiv-member-role .spinner-border')).not.toBeNull();
+    callApi['changeDomainMember'].mock.calls[0][4]();
+    fixture.detectChanges();
+    expect(el.querySelector('.kiv-member-role .spinner-border')).toBeNull();
+    expect(el.querySelector('.kiv-member-role-name')!.textContent).toBe('User');
+
+    const box = el.querySelector<HTMLInputElement>('#kiv-member-circle-C2')!;
+    box.click();
+    fixture.detectChanges();
+    expect(user.incircles).toBe(2);
+    callApi['changeUserCircle'].mock.calls[0][4]();
+    fixture.detectChanges();
+    expect(box.checked).toBe(false);
+    expect(user.incircles).toBe(1);
+    expect(reports).toEqual([]);
   });
 
   it('leaves the account owner’s role alone', () => {
@@ -168,6 +196,81 @@ describe('members search', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+@Component({ imports: [AccountUsermanagerSearchController], template: '<usermanager-admin />' })
+class AdminHost {}
+
+describe('administrators’ search', () => {
+  const people = (n: number) => Array.from({ length: n }, (_, i) => ({ user_code: `U${i}`, name: `P${i}`, email: `p${i}@x.org`, role: 0 }));
+
+  function adminSearch() {
+    const fixture = TestBed.createComponent(AdminHost);
+    fixture.detectChanges();
+    const search = fixture.debugElement.query(By.directive(AccountUsermanagerSearchController)).componentInstance as AccountUsermanagerSearchController;
+    return { fixture, search };
+  }
+
+  it('needs a text or a period or unverified, and caps only a text search', () => {
+    vi.useFakeTimers();
+    try {
+      const { search } = adminSearch();
+      expect(search.scope).toBe('admin');
+      vi.advanceTimersByTime(250);
+      expect(callApi['findUsers']).not.toHaveBeenCalled();
+      expect(search.result_message).toBe("Search 'all' needs a search string or 'unverified' selected.");
+
+      search.search_term = 'ann';
+      search.searchNow();
+      expect(callApi['findUsers'].mock.calls[0].slice(0, 2)).toEqual(['ann', { days: '0', scope: 'admin' }]);
+      callApi['findUsers'].mock.calls[0][2](people(20), false);
+      expect(search.result_message).toBe('Maximum 20 results');
+
+      search.search_term = '';
+      search.search_options['unverified'] = true;
+      search.searchNow();
+      expect(callApi['findUsers'].mock.calls[1][1]).toEqual({ days: '0', unverified: true, scope: 'admin' });
+      callApi['findUsers'].mock.calls[1][2](people(25), false);
+      expect(search.result_message).toBe('25 results found');
+      callApi['findUsers'].mock.calls[1][2](false);
+      expect(search.result_message).toBe('invalid search');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('searches invitations alone, and checks a picked invitation’s address for bounces', () => {
+    const { search } = adminSearch();
+    search.search_users = false;
+    search.search_invitations = true;
+    search.searchNow();
+    expect(callApi['findUsers']).not.toHaveBeenCalled();
+    expect(callApi['getOpenInvitations'].mock.calls[0][0]).toEqual({ admin_search: '', open: 0 });
+    const invitations = [
+      { invitee_name: 'No dot', invitee_email: 'a@localhost', open: '1' },
+      { invitee_name: 'Fine', invitee_email: 'fine@x.org', open: '0' },
+    ];
+    callApi['getOpenInvitations'].mock.calls[0][1](invitations);
+    expect(search.result_message_invitations).toBe('Maximum 20 results');
+    search.pickInvitation(0, invitations[0]);
+    expect(callApi['doAdminTask']).not.toHaveBeenCalled();
+    search.pickInvitation(1, invitations[1]);
+    expect(callApi['doAdminTask'].mock.calls[0].slice(0, 2)).toEqual(['blacklistCheck', { email: 'fine@x.org' }]);
+    callApi['doAdminTask'].mock.calls[0][2]({ result: '1700000000' });
+    expect(search.current_invitation).toMatchObject({ blacklisted: 1700000000 });
+    callApi['doAdminTask'].mock.calls[0][3]();
+    expect(search.current_invitation).toMatchObject({ blacklisted: 0 });
+  });
+
+  it('puts the saved profile in the picked row and clears the pick when the editor closes', () => {
+    const { search } = adminSearch();
+    search.users = people(3);
+    search.pickUser(1, 'U1');
+    search.changeUser({ user_code: 'U1', name: 'Renamed', email: 'p1@x.org', role: 0 });
+    expect(search.users.map((u) => u.name)).toEqual(['P0', 'Renamed', 'P2']);
+    search.changeUser(undefined);
+    expect([search.user_code, search.user_index]).toEqual(['', false]);
   });
 });
 

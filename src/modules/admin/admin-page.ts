@@ -3,16 +3,17 @@ import { ClientAccounts } from '../../components/client-account/client-accounts'
 import { AppManagerController } from '../../components/kiv-app/app-manager';
 import { EmailsController } from '../../components/bulkmail/emails-list';
 import { DomainsList } from '../../components/domain/domains-list';
+import { AccountUsermanagerSearchController } from '../../components/usermanager/usermanager-search';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount } from '../../components/useraccount/useraccount';
 
-type AdminTab = 'domain' | 'account' | 'stacks' | 'apps' | 'emails';
+type AdminTab = 'domain' | 'account' | 'users' | 'stacks' | 'apps' | 'emails';
 
-/** The administration page for site administrators: the domains and the client accounts. */
+/** The administration page for site administrators: domains, client accounts, users, apps and e-mails. */
 @Component({
   selector: 'kiv-admin',
-  imports: [AppManagerController, ClientAccounts, DomainsList, EmailsController, TranslatePipe],
+  imports: [AccountUsermanagerSearchController, AppManagerController, ClientAccounts, DomainsList, EmailsController, TranslatePipe],
   template: `
     <section class="container py-4 kiv-admin">
       <h1 class="h3">{{ 'Administration' | translate }}</h1>
@@ -38,6 +39,9 @@ type AdminTab = 'domain' | 'account' | 'stacks' | 'apps' | 'emails';
           @case ('account') {
             <client-accounts [all]="true" [accountcode]="accountCode" [domaincode]="domainCode" />
           }
+          @case ('users') {
+            <usermanager-admin />
+          }
           @case ('apps') {
             <app-manager />
           }
@@ -57,6 +61,7 @@ export class AdminPage {
   readonly tabs: { id: AdminTab; title: string }[] = [
     { id: 'domain', title: 'Domains' },
     { id: 'account', title: 'Client accounts' },
+    { id: 'users', title: 'Users' },
     { id: 'stacks', title: 'Stacks' },
     { id: 'apps', title: 'Apps' },
     { id: 'emails', title: 'Emails' },
