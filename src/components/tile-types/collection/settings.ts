@@ -1,13 +1,9 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
-import { SfsService } from '../../kiv-sfs/sfs-service';
-import type { Collection } from '../../kiv-sfs/sfs-types';
-import { RootScope } from '../../tools/root-scope';
+import { Component } from '@angular/core';
 import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
-import { TileRecord, TileState } from '../general';
 import { CollectionChoice } from './collection-choice';
 import { CollectionItems } from './collection-items';
+import { CollectionTileSettingsBase } from './settings-base';
 
 export { choosableCollections } from './collection-choice';
 
@@ -48,7 +44,7 @@ export { choosableCollections } from './collection-choice';
         [collections]="collections"
         [stackCode]="stack_code"
         (chosen)="collection_change($event)"
-        (added)="collections = sfsServiceCollections()"
+        (added)="collections = storeCollections()"
         (namingChange)="naming = $event"
       />
       @if (chosenPrivate()) {
@@ -69,65 +65,16 @@ export { choosableCollections } from './collection-choice';
     </div>
   `,
 })
-export class CollectionSettings {
-  readonly tileState = inject(TileState);
-  private readonly sfsService = inject(SfsService);
-  private readonly callApi = inject(CallApi);
-  private readonly rootScope = inject(RootScope);
-
-  selectedTile = this.tileState.selectedTile as TileRecord;
-  settings: Record<string, any> = {};
-  collections: Record<string, Collection> = this.sfsService.getCollections();
-  stack_code: unknown = this.callApi.state.stackid;
+export class CollectionSettings extends CollectionTileSettingsBase {
   naming = false;
 
   constructor() {
+    super();
     this.follow();
-    const changes = inject(ChangeDetectorRef);
-    const destroyRef = inject(DestroyRef);
-    this.rootScope.onFor(destroyRef, 'tilestate:setTile', () => {
-      this.selectedTile = this.tileState.selectedTile as TileRecord;
-      this.stack_code = this.callApi.state.stackid;
-      this.follow();
-      if (this.selectedTile.settings) this.collection_change();
-      changes.markForCheck();
-    });
-    this.rootScope.onFor(destroyRef, 'sfsService:update', () => {
-      this.collections = this.sfsService.getCollections();
-      changes.markForCheck();
-    });
   }
 
-  private follow(): void {
-    if (!this.selectedTile.settings) this.selectedTile.settings = {};
-    this.settings = this.selectedTile.settings;
-    if (!Object.hasOwn(this.settings, 'download_content')) this.settings['download_content'] = true;
-    if (!this.settings['member_size']) this.settings['member_size'] = 'normal';
-  }
-
-  isPrivate(collection: Collection | undefined): boolean {
-    return Number(collection?.collection_private) === 1;
-  }
-
-  chosenPrivate(): boolean {
-    const code = this.settings['collection_code'];
-    return !!code && this.isPrivate(this.collections[code]);
-  }
-
-  collection_change(collection?: Collection): void {
-    if (collection) {
-      this.settings['collection_code'] = collection.collection_code;
-      this.settings['collection_name'] = collection.collection_name ?? '';
-    }
-    const code = this.settings['collection_code'];
-    if (code) this.rootScope.broadcast('sfsService:collection_change', String(code));
-  }
-
-  sfsServiceCollections(): Record<string, Collection> {
-    return this.sfsService.getCollections();
-  }
-
-  typed(event: Event): string {
-    return (event.target as HTMLInputElement).value;
+  protected override fillDefaults(settings: Record<string, any>): void {
+    if (!Object.hasOwn(settings, 'download_content')) settings['download_content'] = true;
+    super.fillDefaults(settings);
   }
 }

@@ -1,3 +1,4 @@
+import { GridItem } from '../collection/grid-item';
 import { ItemHeader } from '../collection/item-header';
 import { ChangeDetectorRef, Component, DestroyRef, ElementRef, NgZone, inject } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
@@ -22,7 +23,6 @@ import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
 import { Trust } from '../../tools/trust';
 import { Useraccount } from '../../useraccount/useraccount';
-import { initials } from '../../filters/format-filters';
 import { headerColours } from '../face-parts';
 import { TileRecord, TileState } from '../general';
 import { TileSubDirective } from '../tile';
@@ -93,7 +93,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
 /** Full view of the User Content tile: the contributions, one of them, the add menu and the forms. */
 @Component({
   selector: 'kiv-usercontent-full',
-  imports: [ItemHeader, ReferencePlayer, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
+  imports: [GridItem, ItemHeader, ReferencePlayer, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
   styles: [
     `
       .usercontent-private {
@@ -157,8 +157,15 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                 <!-- A tap plays the item and a long press marks it; its title's button does the same for the keyboard (Delete marks). -->
                 <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
                 <div
+                  kiv-grid-item
                   [class]="'tile kiv-collection-item kiv-usercontent-item ' + memberSize() + ' tile-' + (tile.colour ?? '')"
                   [class.kiv-marked]="isMarked(ref)"
+                  [item]="ref"
+                  [tile]="tile"
+                  [title]="title(ref)"
+                  privateIcon="fas fa-user-circle"
+                  [owners]="true"
+                  [faviconLinksOnly]="true"
                   [tilesub]="ref"
                   (click)="tap(ref)"
                   (pointerdown)="pressStart(ref, $event)"
@@ -166,22 +173,9 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                   (pointerleave)="pressEnd()"
                   (pointercancel)="pressEnd()"
                   (contextmenu)="$event.preventDefault()"
+                  (corner)="cornerTap(ref, $event)"
+                  (deleteKey)="toggleSelectForDeletion(ref)"
                 >
-                  <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
-                    @if (ownPrivate(ref)) {
-                      <i class="fas fa-user-circle" [attr.title]="'Private' | translate" aria-hidden="true"></i>
-                    } @else {
-                      <span class="kiv-usercontent-owner" [attr.title]="ref.owner_name ?? ''">{{ initials(ref.owner_name) }}</span>
-                    }
-                    @if (ref.ref_type === 'link' && favicon(ref)) {
-                      <img class="kiv-tile-favicon" [src]="favicon(ref)" alt="" (error)="noFavicon(ref)" />
-                    } @else {
-                      <i [class]="fileIcon(ref)" aria-hidden="true"></i>
-                    }
-                    <button type="button" class="btn btn-link p-0 text-reset text-start kiv-collection-play" (keydown.delete)="toggleSelectForDeletion(ref)">
-                      <span class="kiv-tile-name">{{ title(ref) }}</span>
-                    </button>
-                  </div>
                   @if (isMarked(ref)) {
                     <button
                       type="button"
@@ -191,19 +185,6 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                     >
                       <i class="fas fa-check-circle fa-2x" aria-hidden="true"></i>
                     </button>
-                  }
-                  @if (ref.ref_type === 'link' || tile.settings?.['download_content'] !== false) {
-                    <button
-                      type="button"
-                      class="btn btn-link kiv-tile-download"
-                      [attr.aria-label]="(ref.ref_type === 'link' ? 'Open link' : 'Download file') | translate"
-                      (click)="cornerTap(ref, $event)"
-                    >
-                      <i [class]="ref.ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
-                    </button>
-                  }
-                  @if (placeholder(ref); as picture) {
-                    <div class="kiv-tile-main"><img class="square-tile-image" [src]="picture" alt="" /></div>
                   }
                 </div>
               </li>
@@ -580,7 +561,6 @@ export class UsercontentFull {
   showOriginalTitle = false;
   showOriginalText = false;
 
-  private readonly brokenFavicons = new WeakSet<Reference>();
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
   private tapsBlockedUntil = 0;
 
@@ -805,10 +785,6 @@ export class UsercontentFull {
     return placeholderPicture({ type: loading ? 'loading' : type }, this.sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
   }
 
-  placeholder(ref: Reference): string {
-    return placeholderPicture(ref, this.sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
-  }
-
   title(ref: Reference): string {
     return itemTitle(ref, this.tileState.catalogue.getString('[Untitled] on'));
   }
@@ -818,14 +794,6 @@ export class UsercontentFull {
     return title || this.tileState.catalogue.getString('Introduction');
   }
 
-  initials(name: unknown): string {
-    return initials(name);
-  }
-
-  ownPrivate(ref: Reference): boolean {
-    return Number(ref.private) === 1 && Number(ref.is_owner) === 1;
-  }
-
   memberSize(): string {
     const size = this.tile.settings?.['member_size'];
     return size === 'double' || size === 'double-down' ? size : 'normal';
@@ -833,14 +801,6 @@ export class UsercontentFull {
 
   colours() {
     return headerColours(this.tile);
-  }
-
-  favicon(ref: Reference): string {
-    return this.brokenFavicons.has(ref) ? '' : (detailsOf(ref)?.favicon_url ?? '');
-  }
-
-  noFavicon(ref: Reference): void {
-    this.brokenFavicons.add(ref);
   }
 
   // ---- capture ----

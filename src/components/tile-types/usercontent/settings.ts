@@ -1,15 +1,13 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
+import { Component, inject } from '@angular/core';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { cleanHtml } from '../../image-picker/rich-text-tools';
-import { SfsService } from '../../kiv-sfs/sfs-service';
-import type { Collection } from '../../kiv-sfs/sfs-types';
-import { RootScope } from '../../tools/root-scope';
+import type { SfsService } from '../../kiv-sfs/sfs-service';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Trust } from '../../tools/trust';
 import { CollectionChoice } from '../collection/collection-choice';
 import { CollectionItems } from '../collection/collection-items';
-import { TileRecord, TileState } from '../general';
+import { CollectionTileSettingsBase } from '../collection/settings-base';
+import type { TileRecord } from '../general';
 import { applyRichText } from '../default/settings';
 
 /** Whether the tile allows any active kind that is added as a file. */
@@ -205,17 +203,9 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
     </div>
   `,
 })
-export class UsercontentSettings {
-  readonly tileState = inject(TileState);
-  private readonly sfsService = inject(SfsService);
-  private readonly callApi = inject(CallApi);
-  private readonly rootScope = inject(RootScope);
+export class UsercontentSettings extends CollectionTileSettingsBase {
   private readonly trust = inject(Trust);
 
-  selectedTile = this.tileState.selectedTile as TileRecord;
-  settings: Record<string, any> = {};
-  stack_code: unknown = this.callApi.state.stackid;
-  collections: Record<string, Collection> = this.sfsService.getCollections();
   readonly user_input_types = this.sfsService.user_input_types;
   allowfilesbtn = false;
   html = '';
@@ -225,41 +215,18 @@ export class UsercontentSettings {
   readonly modifyHtml = cleanHtml;
 
   constructor() {
+    super();
     this.follow();
     // Before the switches fill in their defaults, as the page has always done.
     this.checkAllowFilesBtn();
     fillSwitchDefaults(this.settings, this.user_input_types);
     this.tileState.setSaveCurrentTile(() => this.saveHtml());
-    const changes = inject(ChangeDetectorRef);
-    const destroyRef = inject(DestroyRef);
-    this.rootScope.onFor(destroyRef, 'tilestate:setTile', () => {
-      this.selectedTile = this.tileState.selectedTile as TileRecord;
-      this.stack_code = this.callApi.state.stackid;
-      this.follow();
-      if (this.selectedTile.settings) this.collection_change();
-      changes.markForCheck();
-    });
-    this.rootScope.onFor(destroyRef, 'sfsService:update', () => {
-      this.collections = this.sfsService.getCollections();
-      changes.markForCheck();
-    });
   }
 
-  private follow(): void {
-    if (!this.selectedTile.settings) this.selectedTile.settings = {};
-    this.settings = this.selectedTile.settings;
-    if (!this.settings['member_size']) this.settings['member_size'] = 'normal';
+  protected override follow(): void {
+    super.follow();
     this.html = typeof this.settings['html'] === 'string' ? this.settings['html'] : '';
     this.show_editcontent = !this.html;
-  }
-
-  isPrivate(collection: Collection | undefined): boolean {
-    return Number(collection?.collection_private) === 1;
-  }
-
-  chosenPrivate(): boolean {
-    const code = this.settings['collection_code'];
-    return !!code && this.isPrivate(this.collections[code]);
   }
 
   chosenName(): string {
@@ -283,22 +250,6 @@ export class UsercontentSettings {
 
   checkAllowFilesBtn(): void {
     this.allowfilesbtn = allowsFiles(this.settings, this.user_input_types);
-  }
-
-  /** Chooses a collection for the tile, then announces the tile's collection; false while it has none. */
-  collection_change(collection?: Collection): boolean {
-    if (collection) {
-      this.settings['collection_code'] = collection.collection_code;
-      this.settings['collection_name'] = collection.collection_name ?? '';
-    }
-    const code = this.settings['collection_code'];
-    if (!code) return false;
-    this.rootScope.broadcast('sfsService:collection_change', String(code));
-    return true;
-  }
-
-  storeCollections(): Record<string, Collection> {
-    return this.sfsService.getCollections();
   }
 
   /** Stores the collection's privacy; a refusal leaves the switch where the author put it. */
@@ -332,9 +283,5 @@ export class UsercontentSettings {
 
   ticked(event: Event): boolean {
     return (event.target as HTMLInputElement).checked;
-  }
-
-  typed(event: Event): string {
-    return (event.target as HTMLInputElement).value;
   }
 }
