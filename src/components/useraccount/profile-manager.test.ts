@@ -157,6 +157,23 @@ describe("administrators' profile editor", () => {
     expect(component.providers().map((p) => p.provider_id)).toEqual(left);
     expect(component.removingSocialMediaAccount).toBe(false);
   });
+
+  it("a provider's button opens its unlink panel and a second press closes it, through redrawing", () => {
+    const { el, update } = render(AccountProfileManageController, { usercode: 'U2' });
+    answerFind(USER);
+    update();
+    const press = () => {
+      el.querySelector<HTMLButtonElement>('.kiv-manage-providers > button')!.click();
+      update();
+      update();
+    };
+    press();
+    expect(el.querySelector('.kiv-manage-providers > button')!.getAttribute('aria-pressed')).toBe('true');
+    expect(el.querySelector('.kiv-provider-disconnect')).not.toBeNull();
+    press();
+    expect(el.querySelector('.kiv-manage-providers > button')!.getAttribute('aria-pressed')).toBe('false');
+    expect(el.querySelector('.kiv-provider-disconnect')).toBeNull();
+  });
 });
 
 describe('profile card', () => {
