@@ -3,6 +3,7 @@ import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { CollectionChoice } from './collection-choice';
 import { CollectionItems } from './collection-items';
+import { MemberSizes } from './member-sizes';
 import { CollectionTileSettingsBase } from './settings-base';
 
 export { choosableCollections } from './collection-choice';
@@ -10,7 +11,7 @@ export { choosableCollections } from './collection-choice';
 /** Settings tab of the Collection tile: title, item size, the collection and its items. */
 @Component({
   selector: 'kiv-collection-settings',
-  imports: [SettingSwitch, TranslatePipe, CollectionChoice, CollectionItems],
+  imports: [MemberSizes, SettingSwitch, TranslatePipe, CollectionChoice, CollectionItems],
   template: `
     <div class="kiv-collection-settings">
       <label class="form-label d-block">
@@ -19,23 +20,7 @@ export { choosableCollections } from './collection-choice';
       </label>
       <kiv-setting-switch [settings]="settings" key="force_title" label="Use item title for single item collection" inputClass="kiv-force-title" />
 
-      <h3 class="h6 mt-3" id="kiv-collection-size-label">
-        {{ 'Size of tiles in collection' | translate }} <span class="kiv-help" data-help="collection-collection-tilesize"></span>
-      </h3>
-      <div class="btn-group kiv-member-sizes" role="radiogroup" aria-labelledby="kiv-collection-size-label">
-        @for (size of tileState.sizes_available; track size.value) {
-          <button
-            type="button"
-            role="radio"
-            class="btn btn-outline-secondary"
-            [class.active]="settings['member_size'] === size.value"
-            [attr.aria-checked]="settings['member_size'] === size.value"
-            (click)="settings['member_size'] = size.value"
-          >
-            <img [src]="size.icon" alt="" width="24" height="24" /> {{ size.name | translate }}
-          </button>
-        }
-      </div>
+      <kiv-member-sizes type="collection" [settings]="settings" />
 
       <h3 class="h6 mt-3">{{ 'Name of collection' | translate }} <span class="kiv-help" data-help="collection-collection-name"></span></h3>
       <kiv-collection-choice

@@ -2,10 +2,12 @@ import { Component, inject } from '@angular/core';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { cleanHtml } from '../../image-picker/rich-text-tools';
 import type { SfsService } from '../../kiv-sfs/sfs-service';
+import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Trust } from '../../tools/trust';
 import { CollectionChoice } from '../collection/collection-choice';
 import { CollectionItems } from '../collection/collection-items';
+import { MemberSizes } from '../collection/member-sizes';
 import { CollectionTileSettingsBase } from '../collection/settings-base';
 import type { TileRecord } from '../general';
 import { applyRichText } from '../default/settings';
@@ -30,7 +32,7 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
 /** Settings tab of the User Content tile: sizes, collection, what viewers may add, introduction, items. */
 @Component({
   selector: 'kiv-usercontent-settings',
-  imports: [TranslatePipe, RichTextEditor, CollectionChoice, CollectionItems],
+  imports: [MemberSizes, SettingSwitch, TranslatePipe, RichTextEditor, CollectionChoice, CollectionItems],
   template: `
     <div class="kiv-usercontent-settings">
       <label class="form-label d-block">
@@ -38,23 +40,7 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
         <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
       </label>
 
-      <h3 class="h6 mt-3" id="kiv-usercontent-size-label">
-        {{ 'Size of tiles in collection' | translate }} <span class="kiv-help" data-help="usercontent-collection-tilesize"></span>
-      </h3>
-      <div class="btn-group kiv-member-sizes" role="radiogroup" aria-labelledby="kiv-usercontent-size-label">
-        @for (size of tileState.sizes_available; track size.value) {
-          <button
-            type="button"
-            role="radio"
-            class="btn btn-outline-secondary"
-            [class.active]="settings['member_size'] === size.value"
-            [attr.aria-checked]="settings['member_size'] === size.value"
-            (click)="settings['member_size'] = size.value"
-          >
-            <img [src]="size.icon" alt="" width="24" height="24" /> {{ size.name | translate }}
-          </button>
-        }
-      </div>
+      <kiv-member-sizes type="usercontent" [settings]="settings" />
 
       @if (settings['collection_code']) {
         <h3 class="h6 mt-3">{{ 'Other settings' | translate }}</h3>
@@ -176,18 +162,7 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
             </div>
           }
         </div>
-        <div class="form-check form-switch">
-          <label class="form-check-label">
-            <input
-              type="checkbox"
-              role="switch"
-              class="form-check-input kiv-download-content"
-              [checked]="!!settings['download_content']"
-              (change)="settings['download_content'] = ticked($event)"
-            />
-            {{ 'Allow users to download files' | translate }}
-          </label>
-        </div>
+        <kiv-setting-switch [settings]="settings" key="download_content" label="Allow users to download files" inputClass="kiv-download-content" />
 
         <kiv-collection-items
           [code]="settings['collection_code']"
