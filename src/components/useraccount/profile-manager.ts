@@ -6,7 +6,7 @@ import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { providerPicture } from './account-login';
-import { type LinkedProvider, UseraccountLinkedProviders, dropProvider, lastSeenText, linkedProviders, profileDate, whenSettings } from './profile-parts';
+import { type LinkedProvider, UseraccountLinkedProviders, dropProvider, lastSeenText, linkedProviders, profileDate, verifiedText, whenSettings } from './profile-parts';
 import { type DomainEntry, Useraccount } from './useraccount';
 
 type UserRecord = Record<string, any>;
@@ -172,6 +172,9 @@ export class AccountProfileManageController implements OnChanges {
   stacks: UserRecord[] = [];
   raw = false;
   readonly localLogo = providerPicture('local');
+  readonly date = profileDate;
+  readonly lastSeen = lastSeenText;
+  readonly verified = verifiedText;
   /** An address the administrator verified at once: the record is read again. */
   readonly emailVerified = () => this.getUser(false);
 
@@ -307,18 +310,6 @@ export class AccountProfileManageController implements OnChanges {
     return domain ? wholeNumber(domain.domain_role) : 0;
   }
 
-  date(seconds: unknown): string {
-    return profileDate(seconds);
-  }
-
-  lastSeen(seconds: unknown): string {
-    return lastSeenText(seconds);
-  }
-
-  verified(seconds: unknown): string {
-    return Number(seconds) ? profileDate(seconds) : '';
-  }
-
   rawText(): string {
     return JSON.stringify(this.temp_profile, null, 2);
   }
@@ -401,6 +392,9 @@ export class AccountProfileShowController implements OnChanges {
   loaded = false;
   show_more = false;
   readonly localLogo = providerPicture('local');
+  readonly date = profileDate;
+  readonly lastSeen = lastSeenText;
+  readonly verified = verifiedText;
 
   readonly useraccount = inject(Useraccount);
   private readonly callApi = inject(CallApi);
@@ -465,17 +459,5 @@ export class AccountProfileShowController implements OnChanges {
 
   logo(code: string): string {
     return providerPicture(code);
-  }
-
-  date(seconds: unknown): string {
-    return profileDate(seconds);
-  }
-
-  lastSeen(seconds: unknown): string {
-    return lastSeenText(seconds);
-  }
-
-  verified(seconds: unknown): string {
-    return Number(seconds) ? profileDate(seconds) : '';
   }
 }

@@ -45,6 +45,11 @@ export function lastSeenText(seconds: unknown): string {
   return Number(seconds) > 0 ? profileDate(seconds) : '';
 }
 
+/** When the address was verified; nothing while it is not. */
+export function verifiedText(seconds: unknown): string {
+  return Number(seconds) ? profileDate(seconds) : '';
+}
+
 /** Runs `work` once the server settings are in: at once, or at the next settings answer. */
 export function whenSettings(callApi: CallApi, rootScope: RootScope, destroyRef: DestroyRef, work: () => void): void {
   if (callApi.initialised) {
