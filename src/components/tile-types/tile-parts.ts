@@ -50,12 +50,12 @@ export class TileHeader {
   }
 }
 
-/** The frame every full view shares: colour class, close controls in the editor, header, content. */
+/** The frame every full view shares: colour class, close controls in the editor, header (or the view's own `frame-header`), content. */
 @Component({
   selector: 'kiv-tile-full-frame',
   imports: [TileHeader, TranslatePipe],
   template: `
-    <div class="kiv-tile-full" [class]="'kiv-tile-full tile-' + (tile?.colour ?? '')">
+    <div class="kiv-tile-full" [class]="'kiv-tile-full ' + (frameClass ? frameClass + ' ' : '') + 'tile-' + (tile?.colour ?? '')">
       @if (editStack) {
         <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="closed.emit()">
           <i class="fas fa-times" aria-hidden="true"></i>
@@ -69,6 +69,7 @@ export class TileHeader {
           <span class="kiv-tile-name">{{ heading }}</span>
         </div>
       }
+      <ng-content select="[frame-header]" />
       <div class="kiv-tile-full-content">
         <ng-content />
       </div>
@@ -82,6 +83,8 @@ export class TileFullFrame {
   @Input() tile: TileRecord | null | undefined;
   /** A header text of the type's own, shown in full; without one the header shows the tile's cut name. */
   @Input() heading: string | undefined;
+  /** The view's own class beside the frame's. */
+  @Input() frameClass = '';
   @Input() editStack = false;
   @Output() readonly closed = new EventEmitter<void>();
 

@@ -10,6 +10,7 @@ import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { TileSubDirective } from '../tile';
+import { TileFullFrame } from '../tile-parts';
 import { itemTitle } from './face';
 import { collectionItems } from './face-base';
 import { phonePdf } from './tile';
@@ -17,7 +18,7 @@ import { phonePdf } from './tile';
 /** Full view of the Collection tile: its items as small tiles, and one item in the player. */
 @Component({
   selector: 'kiv-collection-full',
-  imports: [GridItem, ItemHeader, ReferencePlayer, TileSubDirective, TranslatePipe],
+  imports: [GridItem, ItemHeader, ReferencePlayer, TileFullFrame, TileSubDirective, TranslatePipe],
   template: `
     @if (subscreen() === 0) {
       <div class="kiv-collection-list">
@@ -49,22 +50,12 @@ import { phonePdf } from './tile';
         }
       </div>
     } @else if (entity) {
-      <div [class]="'kiv-tile-full kiv-collection-one tile-' + (tile.colour ?? '')">
-        @if (edit_stack) {
-          <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-            <i class="fas fa-times" aria-hidden="true"></i>
-          </button>
+      <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-collection-one" [editStack]="edit_stack" (closed)="tileClose()">
+        <div frame-header kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
+        @defer (on immediate) {
+          <reference-player [ref]="entity" [download]="tile.settings?.['download_content'] && entity.ref_type === 'file' ? 1 : 0" />
         }
-        <div kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
-        <div class="kiv-tile-full-content">
-          @defer (on immediate) {
-            <reference-player [ref]="entity" [download]="tile.settings?.['download_content'] && entity.ref_type === 'file' ? 1 : 0" />
-          }
-        </div>
-        @if (edit_stack) {
-          <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
-        }
-      </div>
+      </kiv-tile-full-frame>
     }
   `,
 })

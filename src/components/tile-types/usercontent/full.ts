@@ -28,7 +28,7 @@ import { TileRecord, TileState } from '../general';
 import { TileSubDirective } from '../tile';
 import { itemTitle } from '../collection/face';
 import { isPdfAddress } from '../linkref/links';
-import { setDisplayValue } from '../tile-parts';
+import { TileFullFrame, setDisplayValue } from '../tile-parts';
 import {
   type LinkRef,
   acceptList,
@@ -93,7 +93,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
 /** Full view of the User Content tile: the contributions, one of them, the add menu and the forms. */
 @Component({
   selector: 'kiv-usercontent-full',
-  imports: [GridItem, ItemHeader, ReferencePlayer, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
+  imports: [GridItem, ItemHeader, ReferencePlayer, TileFullFrame, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
   styles: [
     `
       .usercontent-private {
@@ -284,26 +284,16 @@ export function dataUrlFile(address: string, name: string, type: string): File |
             }
           </div>
         } @else if (entity) {
-          <div [class]="'kiv-tile-full kiv-usercontent-one tile-' + (tile.colour ?? '')">
-            @if (edit_stack) {
-              <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-                <i class="fas fa-times" aria-hidden="true"></i>
-              </button>
-            }
-            <div kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
-            <div class="kiv-tile-full-content">
-              @if (entity.ref_type === 'introduction') {
-                <div class="kiv-usercontent-intro-text" trustedLinks [innerHTML]="entity['html']"></div>
-              } @else {
-                @defer (on immediate) {
-                  <reference-player [ref]="entity" [download]="tile.settings?.['download_content'] && entity.ref_type === 'file' ? 1 : 0" />
-                }
+          <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-usercontent-one" [editStack]="edit_stack" (closed)="tileClose()">
+            <div frame-header kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
+            @if (entity.ref_type === 'introduction') {
+              <div class="kiv-usercontent-intro-text" trustedLinks [innerHTML]="entity['html']"></div>
+            } @else {
+              @defer (on immediate) {
+                <reference-player [ref]="entity" [download]="tile.settings?.['download_content'] && entity.ref_type === 'file' ? 1 : 0" />
               }
-            </div>
-            @if (edit_stack) {
-              <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
             }
-          </div>
+          </kiv-tile-full-frame>
         }
       }
       @case (2) {
