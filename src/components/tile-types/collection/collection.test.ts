@@ -7,8 +7,8 @@ import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
 import { providePageFlags } from '../../../platform/fake-container';
 import type { Collection, Reference } from '../../kiv-sfs/sfs-types';
-import { TileState, type TileRecord } from '../general';
-import { drawTile, loadTypePages, setupTiles } from '../testing';
+import type { TileRecord } from '../general';
+import { drawTile, drawTypePage, setupTiles } from '../testing';
 import { TileFull } from '../tile-views';
 import { isPdfAddress } from '../linkref/links';
 import { CollectionFull } from './full';
@@ -53,11 +53,7 @@ function collTile(settings: Record<string, unknown> = {}, fields: Partial<TileRe
 
 async function face(tile: TileRecord) {
   const drawn = await drawTile(tile, { tileindex: 0 });
-  const redraw = () => {
-    drawn.fixture.componentRef.changeDetectorRef.markForCheck();
-    drawn.fixture.detectChanges();
-  };
-  return { ...drawn, redraw, face: drawn.component.faceRef!.instance as CollectionTileFace };
+  return { ...drawn, face: drawn.component.faceRef!.instance as CollectionTileFace };
 }
 
 describe('Collection tile check', () => {
@@ -143,15 +139,7 @@ describe('Collection tile face', () => {
 });
 
 async function viewer() {
-  await loadTypePages(TestBed.inject(TileState));
-  const fixture = TestBed.createComponent(ViewerPage);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  const redraw = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const { fixture, el, redraw } = await drawTypePage(ViewerPage);
   const player = () => fixture.debugElement.query(By.directive(PlayerStandIn))?.componentInstance as PlayerStandIn | undefined;
   return { el, redraw, player };
 }

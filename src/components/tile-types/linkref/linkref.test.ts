@@ -8,8 +8,8 @@ import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
 import type { Reference } from '../../kiv-sfs/sfs-types';
 import { Useraccount } from '../../useraccount/useraccount';
-import { TileState, type TileRecord } from '../general';
-import { drawTile, loadTypePages, setupTiles } from '../testing';
+import type { TileRecord } from '../general';
+import { drawTile, drawTypePage, setupTiles } from '../testing';
 import { TileFull, TileSettings } from '../tile-views';
 import { LinkrefFull } from './full';
 import { LinkrefTileService, isOpenableAddress, isPdfAddress } from './links';
@@ -52,11 +52,7 @@ function linkTile(settings: Record<string, unknown> = {}): TileRecord {
 
 async function face(tile: TileRecord) {
   const drawn = await drawTile(tile, { tileindex: 0 });
-  const redraw = () => {
-    drawn.fixture.componentRef.changeDetectorRef.markForCheck();
-    drawn.fixture.detectChanges();
-  };
-  return { ...drawn, redraw, header: () => drawn.el.querySelector('.kiv-tile-header') };
+  return { ...drawn, header: () => drawn.el.querySelector('.kiv-tile-header') };
 }
 
 describe('Online Content: where a click opens the link', () => {
@@ -229,12 +225,9 @@ describe('Online Content: completeness check and face', () => {
 class EditorPage {}
 
 async function editorPage() {
-  await loadTypePages(TestBed.inject(TileState));
-  const fixture = TestBed.createComponent(EditorPage);
-  fixture.detectChanges();
-  await fixture.whenStable();
+  const { fixture, el } = await drawTypePage(EditorPage);
   const player = () => fixture.debugElement.query(By.directive(PlayerStandIn))?.componentInstance as PlayerStandIn | undefined;
-  return { fixture, el: fixture.nativeElement as HTMLElement, player };
+  return { fixture, el, player };
 }
 
 describe('Online Content full view', () => {
