@@ -1,9 +1,9 @@
-import { Component, Input } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { ReferenceAdd } from '../../kiv-sfs/reference-add';
-import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
+import { PlayerStandIn, standInPlayer } from '../../kiv-sfs/players/player-testing';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
 import { providePageFlags } from '../../../platform/fake-container';
@@ -42,16 +42,8 @@ function ref(fields: Partial<Reference>): Reference {
   return { ...PDF, ...fields };
 }
 
-/** Stands in for the player: the full view is judged by what it hands over. */
-@Component({ selector: 'reference-player', template: '' })
-class PlayerStandIn {
-  @Input() ref: Reference | null | undefined;
-  @Input() notitle: unknown;
-  @Input() download: unknown;
-}
-
 function setup(flags: { is_app?: boolean; in_app?: boolean } = {}) {
-  TestBed.overrideComponent(FilerefFull, { remove: { imports: [ReferencePlayer] }, add: { imports: [PlayerStandIn] } });
+  standInPlayer(FilerefFull);
   const bed = setupTiles([providePageFlags(flags)]);
   registerFilerefTile(bed.tileState);
   bed.tileState.setValues();

@@ -1,9 +1,9 @@
-import { Component, Input } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../../platform/fake-container';
-import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
+import { PlayerStandIn, standInPlayer } from '../../kiv-sfs/players/player-testing';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
 import type { Reference } from '../../kiv-sfs/sfs-types';
@@ -26,15 +26,8 @@ const SITE: Reference = {
 
 const ALL_ON = { user_code: true, stack_code: true, prev_stack_code: true };
 
-@Component({ selector: 'reference-player', template: '' })
-class PlayerStandIn {
-  @Input() ref: Reference | null | undefined;
-  @Input() notitle: unknown;
-  @Input() qstring: unknown;
-}
-
 function setup(flags: { is_app?: boolean; in_app?: boolean } = {}) {
-  TestBed.overrideComponent(LinkrefFull, { remove: { imports: [ReferencePlayer] }, add: { imports: [PlayerStandIn] } });
+  standInPlayer(LinkrefFull);
   const bed = setupTiles([providePageFlags(flags)]);
   registerLinkrefTile(bed.tileState);
   bed.tileState.setValues();
