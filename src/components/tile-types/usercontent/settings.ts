@@ -44,32 +44,21 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
 
       @if (settings['collection_code']) {
         <h3 class="h6 mt-3">{{ 'Other settings' | translate }}</h3>
-        <div class="form-check form-switch">
-          <label class="form-check-label">
-            <input
-              type="checkbox"
-              role="switch"
-              class="form-check-input kiv-usercontent-active"
-              [checked]="!settings['tile_inactive']"
-              (change)="settings['tile_inactive'] = !ticked($event)"
-            />
-            {{ 'Users are allowed to add content' | translate }}
-          </label>
-          <span class="kiv-help" data-help="usercontent-active"></span>
-        </div>
-        <div class="form-check form-switch">
-          <label class="form-check-label">
-            <input
-              type="checkbox"
-              role="switch"
-              class="form-check-input kiv-usercontent-introduction"
-              [checked]="!!settings['tile_introduction']"
-              (change)="settings['tile_introduction'] = ticked($event)"
-            />
-            {{ 'Add pinned introduction' | translate }}
-          </label>
-          <span class="kiv-help" data-help="usercontent-introduction"></span>
-        </div>
+        <kiv-setting-switch
+          [settings]="settings"
+          key="tile_inactive"
+          [inverted]="true"
+          label="Users are allowed to add content"
+          inputClass="kiv-usercontent-active"
+          help="usercontent-active"
+        />
+        <kiv-setting-switch
+          [settings]="settings"
+          key="tile_introduction"
+          label="Add pinned introduction"
+          inputClass="kiv-usercontent-introduction"
+          help="usercontent-introduction"
+        />
       }
 
       @if (settings['tile_introduction']) {

@@ -446,6 +446,26 @@ describe('User Content settings', () => {
     expect(view.chosenPrivate()).toBe(false);
   });
 
+  it.each([
+    ['.kiv-usercontent-active', 'tile_inactive', true, 'usercontent-active'],
+    ['.kiv-usercontent-introduction', 'tile_introduction', false, 'usercontent-introduction'],
+  ])('the switch %s sets %s (on while it is off: %s), with the help %s', async (selector, key, inverted, help) => {
+    const tile = ucTile({ photo: true }, { collection_code: 'CWALL' });
+    const { fixture, el } = await settingsOf(tile);
+    const input = el.querySelector<HTMLInputElement>(selector)!;
+    expect(input.checked).toBe(inverted);
+    expect(input.closest('.form-switch')!.querySelector('.kiv-help')!.getAttribute('data-help')).toBe(help);
+    // A press turns the setting on either way: a switch that is on while the setting is off turns off.
+    input.click();
+    fixture.detectChanges();
+    expect(tile.settings![key]).toBe(true);
+    expect(input.checked).toBe(!inverted);
+    input.click();
+    fixture.detectChanges();
+    expect(tile.settings![key]).toBe(false);
+    expect(input.checked).toBe(inverted);
+  });
+
   it('fills the switch defaults of a new tile: photo alone, and downloads', () => {
     setup();
     const settings: Record<string, any> = {};
