@@ -70,7 +70,7 @@ export class TileHeader {
         </div>
       }
       <ng-content select="[frame-header]" />
-      <div class="kiv-tile-full-content">
+      <div [class]="contentClass ? 'kiv-tile-full-content ' + contentClass : 'kiv-tile-full-content'">
         <ng-content />
       </div>
       @if (editStack) {
@@ -85,6 +85,8 @@ export class TileFullFrame {
   @Input() heading: string | undefined;
   /** The view's own class beside the frame's. */
   @Input() frameClass = '';
+  /** The content block's own class beside the frame's. */
+  @Input() contentClass = '';
   @Input() editStack = false;
   @Output() readonly closed = new EventEmitter<void>();
 

@@ -297,195 +297,185 @@ export function dataUrlFile(address: string, name: string, type: string): File |
         }
       }
       @case (2) {
-        <div [class]="'kiv-tile-full kiv-usercontent-form tile-' + (tile.colour ?? '')">
-          @if (edit_stack) {
-            <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-              <i class="fas fa-times" aria-hidden="true"></i>
-            </button>
-          }
-          <div class="kiv-tile-full-content p-2">
-            @if (ref_type === 'link') {
-              <h2 class="h5">{{ 'Prepare your contribution' | translate }}</h2>
-              <p>{{ 'Enter a URL and press Get below.' | translate }}</p>
-              <div class="input-group mb-2">
-                <input
-                  type="url"
-                  class="form-control kiv-usercontent-url"
-                  [attr.aria-label]="'Link' | translate"
-                  [value]="new_url ?? ''"
-                  (input)="new_url = typed($event)"
-                  (keydown.enter)="getUrl()"
-                />
-                <button type="button" class="btn btn-primary kiv-usercontent-get" (click)="getUrl()">
-                  @if (isLoading('getLinkInformation')) {
-                    <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
+        <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-usercontent-form" contentClass="p-2" [editStack]="edit_stack" (closed)="tileClose()">
+          @if (ref_type === 'link') {
+            <h2 class="h5">{{ 'Prepare your contribution' | translate }}</h2>
+            <p>{{ 'Enter a URL and press Get below.' | translate }}</p>
+            <div class="input-group mb-2">
+              <input
+                type="url"
+                class="form-control kiv-usercontent-url"
+                [attr.aria-label]="'Link' | translate"
+                [value]="new_url ?? ''"
+                (input)="new_url = typed($event)"
+                (keydown.enter)="getUrl()"
+              />
+              <button type="button" class="btn btn-primary kiv-usercontent-get" (click)="getUrl()">
+                @if (isLoading('getLinkInformation')) {
+                  <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
+                }
+                {{ 'Get' | translate }}
+              </button>
+            </div>
+            @if (linkRef) {
+              <div class="card kiv-usercontent-linkpanel text-dark">
+                <div class="card-header">{{ 'Edit link details' | translate }}</div>
+                <div class="card-body">
+                  <label class="form-label d-block">
+                    {{ 'Title' | translate }}
+                    <input
+                      type="text"
+                      class="form-control kiv-usercontent-link-title"
+                      maxlength="50"
+                      [placeholder]="'Title' | translate"
+                      [value]="linkRef.name"
+                      (input)="linkRef.name = typed($event)"
+                    />
+                  </label>
+                  <small class="form-text">{{ linkRef.name.length }}/50</small>
+                  @if (titleDiffers()) {
+                    <button type="button" class="btn btn-link btn-sm" (click)="showOriginalTitle = !showOriginalTitle">
+                      {{ (showOriginalTitle ? 'hide original title' : 'show original title') | translate }}
+                    </button>
+                    @if (showOriginalTitle) {
+                      <p class="small mb-1">{{ linkRef.details.title }}</p>
+                      <button type="button" class="btn btn-link btn-sm kiv-copy-title" (click)="copyTitle()">{{ 'copy original title' | translate }}</button>
+                    }
                   }
-                  {{ 'Get' | translate }}
-                </button>
-              </div>
-              @if (linkRef) {
-                <div class="card kiv-usercontent-linkpanel text-dark">
-                  <div class="card-header">{{ 'Edit link details' | translate }}</div>
-                  <div class="card-body">
-                    <label class="form-label d-block">
-                      {{ 'Title' | translate }}
-                      <input
-                        type="text"
-                        class="form-control kiv-usercontent-link-title"
-                        maxlength="50"
-                        [placeholder]="'Title' | translate"
-                        [value]="linkRef.name"
-                        (input)="linkRef.name = typed($event)"
-                      />
-                    </label>
-                    <small class="form-text">{{ linkRef.name.length }}/50</small>
-                    @if (titleDiffers()) {
-                      <button type="button" class="btn btn-link btn-sm" (click)="showOriginalTitle = !showOriginalTitle">
-                        {{ (showOriginalTitle ? 'hide original title' : 'show original title') | translate }}
-                      </button>
-                      @if (showOriginalTitle) {
-                        <p class="small mb-1">{{ linkRef.details.title }}</p>
-                        <button type="button" class="btn btn-link btn-sm kiv-copy-title" (click)="copyTitle()">{{ 'copy original title' | translate }}</button>
-                      }
+                  <label class="form-label d-block mt-2">
+                    {{ 'Description' | translate }}
+                    <textarea
+                      class="form-control kiv-usercontent-link-description"
+                      rows="3"
+                      maxlength="500"
+                      [placeholder]="'Description' | translate"
+                      [value]="linkRef.description"
+                      (input)="linkRef.description = typed($event)"
+                    ></textarea>
+                  </label>
+                  <small class="form-text">{{ linkRef.description.length }}/500</small>
+                  @if (textDiffers()) {
+                    <button type="button" class="btn btn-link btn-sm" (click)="showOriginalText = !showOriginalText">
+                      {{ (showOriginalText ? 'hide original text' : 'show original text') | translate }}
+                    </button>
+                    @if (showOriginalText) {
+                      <p class="small mb-1">{{ linkRef.details.description }}</p>
+                      <button type="button" class="btn btn-link btn-sm" (click)="copyText()">{{ 'copy original text' | translate }}</button>
                     }
-                    <label class="form-label d-block mt-2">
-                      {{ 'Description' | translate }}
-                      <textarea
-                        class="form-control kiv-usercontent-link-description"
-                        rows="3"
-                        maxlength="500"
-                        [placeholder]="'Description' | translate"
-                        [value]="linkRef.description"
-                        (input)="linkRef.description = typed($event)"
-                      ></textarea>
-                    </label>
-                    <small class="form-text">{{ linkRef.description.length }}/500</small>
-                    @if (textDiffers()) {
-                      <button type="button" class="btn btn-link btn-sm" (click)="showOriginalText = !showOriginalText">
-                        {{ (showOriginalText ? 'hide original text' : 'show original text') | translate }}
-                      </button>
-                      @if (showOriginalText) {
-                        <p class="small mb-1">{{ linkRef.details.description }}</p>
-                        <button type="button" class="btn btn-link btn-sm" (click)="copyText()">{{ 'copy original text' | translate }}</button>
-                      }
+                  }
+                  <p class="mt-2 mb-1">
+                    {{ 'Link' | translate }}:
+                    @if (safeLink(); as page) {
+                      <a [href]="page" target="_blank" rel="noopener noreferrer">{{ page }}</a>
                     }
-                    <p class="mt-2 mb-1">
-                      {{ 'Link' | translate }}:
-                      @if (safeLink(); as page) {
-                        <a [href]="page" target="_blank" rel="noopener noreferrer">{{ page }}</a>
-                      }
-                    </p>
-                    @if (linkRef.external_url) {
-                      <p class="mb-1">{{ 'Tile Background' | translate }}</p>
-                      <img class="w-100 kiv-usercontent-background" [src]="linkRef.external_url" alt="" />
-                      @if ((linkRef.details.images?.length ?? 0) > 1) {
-                        <div class="d-flex flex-wrap gap-1 mt-1">
-                          @for (image of linkRef.details.images; track $index) {
-                            <button
-                              type="button"
-                              class="btn p-0 kiv-usercontent-thumb"
-                              [class.active]="image.url === linkRef.external_url"
-                              [attr.aria-pressed]="image.url === linkRef.external_url"
-                              [attr.aria-label]="'Tile Background' | translate"
-                              (click)="linkRef.external_url = image.url"
-                            >
-                              <img [src]="image.url" alt="" width="60" height="60" />
-                            </button>
-                          }
-                        </div>
-                      }
+                  </p>
+                  @if (linkRef.external_url) {
+                    <p class="mb-1">{{ 'Tile Background' | translate }}</p>
+                    <img class="w-100 kiv-usercontent-background" [src]="linkRef.external_url" alt="" />
+                    @if ((linkRef.details.images?.length ?? 0) > 1) {
+                      <div class="d-flex flex-wrap gap-1 mt-1">
+                        @for (image of linkRef.details.images; track $index) {
+                          <button
+                            type="button"
+                            class="btn p-0 kiv-usercontent-thumb"
+                            [class.active]="image.url === linkRef.external_url"
+                            [attr.aria-pressed]="image.url === linkRef.external_url"
+                            [attr.aria-label]="'Tile Background' | translate"
+                            (click)="linkRef.external_url = image.url"
+                          >
+                            <img [src]="image.url" alt="" width="60" height="60" />
+                          </button>
+                        }
+                      </div>
                     }
-                    <div class="mt-2 d-flex gap-2">
-                      <button type="button" class="btn btn-primary kiv-usercontent-save" (click)="saveLinkRef(true)">{{ 'Save' | translate }}</button>
-                      <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="saveLinkRef(false)">{{ 'Cancel' | translate }}</button>
-                    </div>
+                  }
+                  <div class="mt-2 d-flex gap-2">
+                    <button type="button" class="btn btn-primary kiv-usercontent-save" (click)="saveLinkRef(true)">{{ 'Save' | translate }}</button>
+                    <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="saveLinkRef(false)">{{ 'Cancel' | translate }}</button>
                   </div>
                 </div>
-              }
-            } @else if (isNote()) {
-              <h2 class="h5">{{ 'Prepare your contribution for upload' | translate }}</h2>
-              <p>{{ 'Enter a title and description and press upload below.' | translate }}</p>
-              <label class="form-label d-block">
-                {{ 'Title' | translate }}
-                <input type="text" class="form-control kiv-usercontent-title" [value]="contentTitle" (input)="contentTitle = typed($event)" />
-              </label>
-              <p class="mb-1">{{ 'Message' | translate }}</p>
-              @defer (on immediate) {
-                <kiv-rich-text-editor
-                  class="kiv-usercontent-message text-dark bg-white d-block"
-                  [toolbar]="noteToolbar"
-                  [label]="'Message' | translate"
-                  [html]="contentDescription"
-                  (htmlChange)="contentDescription = $event"
-                />
-              } @loading {
-                <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
-              }
-              <div class="mt-2 d-flex gap-2">
-                <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="cancelUploadFile()">{{ 'Cancel' | translate }}</button>
-                <button type="button" class="btn btn-primary kiv-usercontent-upload" (click)="uploadHtml()">{{ 'Upload' | translate }}</button>
               </div>
-            } @else if (!is_loading) {
-              <h2 class="h5">{{ 'Your contribution is ready for upload' | translate }}</h2>
-              <p>{{ 'Enter a title and description and press upload below.' | translate }}</p>
-              @if (!tempResource) {
-                <img [src]="loadingPicture" alt="" />
-              } @else {
-                @defer (on immediate) {
-                  <reference-player [ref]="tempResource" preview="true" />
-                }
-              }
-              @if (fileCapture) {
-                <h3 class="h6 mt-2 kiv-usercontent-capture">
-                  @if (tempResource) {
-                    <i [class]="fileIcon(tempResource)" aria-hidden="true"></i>
-                  }
-                  {{ getFileName() }}
-                </h3>
-              }
-              @if (in_app && tempResource && is_type(tempResource, 'image')) {
-                <div class="d-flex gap-2 align-items-center mb-2">
-                  <button type="button" class="btn btn-light kiv-rotate-left" [disabled]="rotating" [attr.aria-label]="'Turn anticlockwise' | translate" (click)="rotateImage(false)">
-                    <i class="fas fa-undo" aria-hidden="true"></i>
-                  </button>
-                  <button type="button" class="btn btn-light kiv-rotate-right" [disabled]="rotating" [attr.aria-label]="'Turn clockwise' | translate" (click)="rotateImage(true)">
-                    <i class="fas fa-redo" aria-hidden="true"></i>
-                  </button>
-                  @if (rotating) {
-                    <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
-                  }
-                </div>
-              }
-              <label class="form-label d-block">
-                {{ 'Title' | translate }}
-                <input type="text" class="form-control kiv-usercontent-title" [value]="contentTitle" (input)="contentTitle = typed($event)" />
-              </label>
-              <label class="form-label d-block">
-                {{ 'Description' | translate }}
-                <textarea
-                  class="form-control kiv-usercontent-description"
-                  maxlength="500"
-                  [value]="contentDescription"
-                  (input)="contentDescription = typed($event)"
-                ></textarea>
-              </label>
-              <small class="form-text">{{ contentDescription.length }}/500</small>
-              <div class="mt-2 d-flex gap-2">
-                <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="cancelUploadFile()">{{ 'Cancel' | translate }}</button>
-                <button type="button" class="btn btn-primary kiv-usercontent-upload" (click)="uploadFile()">{{ 'Upload' | translate }}</button>
-              </div>
-            } @else {
-              <p class="kiv-usercontent-uploading" role="status">{{ 'Uploading' | translate }}: {{ contentTitle }}</p>
-              @if (fileProgress !== false) {
-                <uploadprogress [perc]="fileProgress" />
-              }
-              <button type="button" class="btn btn-warning kiv-usercontent-abort" (click)="abortUploadFile()">{{ 'Abort' | translate }}</button>
             }
-          </div>
-          @if (edit_stack) {
-            <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
+          } @else if (isNote()) {
+            <h2 class="h5">{{ 'Prepare your contribution for upload' | translate }}</h2>
+            <p>{{ 'Enter a title and description and press upload below.' | translate }}</p>
+            <label class="form-label d-block">
+              {{ 'Title' | translate }}
+              <input type="text" class="form-control kiv-usercontent-title" [value]="contentTitle" (input)="contentTitle = typed($event)" />
+            </label>
+            <p class="mb-1">{{ 'Message' | translate }}</p>
+            @defer (on immediate) {
+              <kiv-rich-text-editor
+                class="kiv-usercontent-message text-dark bg-white d-block"
+                [toolbar]="noteToolbar"
+                [label]="'Message' | translate"
+                [html]="contentDescription"
+                (htmlChange)="contentDescription = $event"
+              />
+            } @loading {
+              <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
+            }
+            <div class="mt-2 d-flex gap-2">
+              <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="cancelUploadFile()">{{ 'Cancel' | translate }}</button>
+              <button type="button" class="btn btn-primary kiv-usercontent-upload" (click)="uploadHtml()">{{ 'Upload' | translate }}</button>
+            </div>
+          } @else if (!is_loading) {
+            <h2 class="h5">{{ 'Your contribution is ready for upload' | translate }}</h2>
+            <p>{{ 'Enter a title and description and press upload below.' | translate }}</p>
+            @if (!tempResource) {
+              <img [src]="loadingPicture" alt="" />
+            } @else {
+              @defer (on immediate) {
+                <reference-player [ref]="tempResource" preview="true" />
+              }
+            }
+            @if (fileCapture) {
+              <h3 class="h6 mt-2 kiv-usercontent-capture">
+                @if (tempResource) {
+                  <i [class]="fileIcon(tempResource)" aria-hidden="true"></i>
+                }
+                {{ getFileName() }}
+              </h3>
+            }
+            @if (in_app && tempResource && is_type(tempResource, 'image')) {
+              <div class="d-flex gap-2 align-items-center mb-2">
+                <button type="button" class="btn btn-light kiv-rotate-left" [disabled]="rotating" [attr.aria-label]="'Turn anticlockwise' | translate" (click)="rotateImage(false)">
+                  <i class="fas fa-undo" aria-hidden="true"></i>
+                </button>
+                <button type="button" class="btn btn-light kiv-rotate-right" [disabled]="rotating" [attr.aria-label]="'Turn clockwise' | translate" (click)="rotateImage(true)">
+                  <i class="fas fa-redo" aria-hidden="true"></i>
+                </button>
+                @if (rotating) {
+                  <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
+                }
+              </div>
+            }
+            <label class="form-label d-block">
+              {{ 'Title' | translate }}
+              <input type="text" class="form-control kiv-usercontent-title" [value]="contentTitle" (input)="contentTitle = typed($event)" />
+            </label>
+            <label class="form-label d-block">
+              {{ 'Description' | translate }}
+              <textarea
+                class="form-control kiv-usercontent-description"
+                maxlength="500"
+                [value]="contentDescription"
+                (input)="contentDescription = typed($event)"
+              ></textarea>
+            </label>
+            <small class="form-text">{{ contentDescription.length }}/500</small>
+            <div class="mt-2 d-flex gap-2">
+              <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="cancelUploadFile()">{{ 'Cancel' | translate }}</button>
+              <button type="button" class="btn btn-primary kiv-usercontent-upload" (click)="uploadFile()">{{ 'Upload' | translate }}</button>
+            </div>
+          } @else {
+            <p class="kiv-usercontent-uploading" role="status">{{ 'Uploading' | translate }}: {{ contentTitle }}</p>
+            @if (fileProgress !== false) {
+              <uploadprogress [perc]="fileProgress" />
+            }
+            <button type="button" class="btn btn-warning kiv-usercontent-abort" (click)="abortUploadFile()">{{ 'Abort' | translate }}</button>
           }
-        </div>
+        </kiv-tile-full-frame>
       }
     }
   `,
