@@ -241,7 +241,7 @@ export class AccountForgotForm {
                 [label]="'Enter your new password' | translate"
                 [state]="verifyPasswords()"
                 [placeholder]="'Your new password' | translate"
-                [value]="passwords[0] ?? ''"
+                [value]="passwords[0]"
                 (valueChange)="passwords[0] = $event"
               ></div>
               <div
@@ -251,7 +251,7 @@ export class AccountForgotForm {
                 [label]="'Repeat your new password' | translate"
                 [state]="verifyPasswords()"
                 [placeholder]="'Repeat new password' | translate"
-                [value]="passwords[1] ?? ''"
+                [value]="passwords[1]"
                 (valueChange)="passwords[1] = $event"
               >
                 <div id="kiv-password-help" class="form-text" aria-live="polite">
