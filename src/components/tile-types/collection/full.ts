@@ -7,10 +7,9 @@ import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { type Reference, detailsOf, isRecord } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
-import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { TileSubDirective } from '../tile';
-import { TileFullFrame } from '../tile-parts';
+import { TileClosable, TileFullFrame } from '../tile-parts';
 import { itemTitle } from './face';
 import { collectionItems } from './face-base';
 import { phonePdf } from './tile';
@@ -18,15 +17,10 @@ import { phonePdf } from './tile';
 /** Full view of the Collection tile: its items as small tiles, and one item in the player. */
 @Component({
   selector: 'kiv-collection-full',
-  imports: [GridItem, ItemHeader, ReferencePlayer, TileFullFrame, TileSubDirective, TranslatePipe],
+  imports: [GridItem, ItemHeader, ReferencePlayer, TileClosable, TileFullFrame, TileSubDirective],
   template: `
     @if (subscreen() === 0) {
-      <div class="kiv-collection-list">
-        @if (edit_stack) {
-          <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-            <i class="fas fa-times" aria-hidden="true"></i>
-          </button>
-        }
+      <div kiv-tile-closable class="kiv-collection-list" [editStack]="edit_stack" (closed)="tileClose()">
         <ul class="list-unstyled d-flex flex-wrap kiv-collection-items" [attr.aria-label]="tile.name ?? ''">
           @for (ref of references; track $index) {
             <li>
@@ -45,9 +39,6 @@ import { phonePdf } from './tile';
             </li>
           }
         </ul>
-        @if (edit_stack) {
-          <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
-        }
       </div>
     } @else if (entity) {
       <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-collection-one" [editStack]="edit_stack" (closed)="tileClose()">

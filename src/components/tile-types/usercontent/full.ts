@@ -28,7 +28,7 @@ import { TileRecord, TileState } from '../general';
 import { TileSubDirective } from '../tile';
 import { itemTitle } from '../collection/face';
 import { isPdfAddress } from '../linkref/links';
-import { TileFullFrame, setDisplayValue } from '../tile-parts';
+import { TileClosable, TileFullFrame, setDisplayValue } from '../tile-parts';
 import {
   type LinkRef,
   acceptList,
@@ -93,7 +93,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
 /** Full view of the User Content tile: the contributions, one of them, the add menu and the forms. */
 @Component({
   selector: 'kiv-usercontent-full',
-  imports: [GridItem, ItemHeader, ReferencePlayer, TileFullFrame, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
+  imports: [GridItem, ItemHeader, ReferencePlayer, TileClosable, TileFullFrame, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
   styles: [
     `
       .usercontent-private {
@@ -118,12 +118,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
   template: `
     @switch (subscreen()) {
       @case (0) {
-        <div class="kiv-usercontent-list">
-          @if (edit_stack) {
-            <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-              <i class="fas fa-times" aria-hidden="true"></i>
-            </button>
-          }
+        <div kiv-tile-closable class="kiv-usercontent-list" [editStack]="edit_stack" (closed)="tileClose()">
           <ul class="list-unstyled d-flex flex-wrap kiv-collection-items" [attr.aria-label]="tile.name ?? ''">
             @if (allowUpload() > 0) {
               <li>
@@ -190,19 +185,11 @@ export function dataUrlFile(address: string, name: string, type: string): File |
               </li>
             }
           </ul>
-          @if (edit_stack) {
-            <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
-          }
         </div>
       }
       @case (1) {
         @if (add_reference) {
-          <div class="kiv-usercontent-menu">
-            @if (edit_stack) {
-              <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-                <i class="fas fa-times" aria-hidden="true"></i>
-              </button>
-            }
+          <div kiv-tile-closable class="kiv-usercontent-menu" [editStack]="edit_stack" (closed)="tileClose()">
             <input #chooser type="file" class="d-none" [accept]="accept()" (change)="chosen($event)" />
             <ul class="list-unstyled d-flex flex-wrap">
               @if (!in_app && uploadTypes().length > 0) {
@@ -279,9 +266,6 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                 </li>
               }
             </ul>
-            @if (edit_stack) {
-              <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
-            }
           </div>
         } @else if (entity) {
           <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-usercontent-one" [editStack]="edit_stack" (closed)="tileClose()">
