@@ -1,7 +1,7 @@
 // Shared set-up of the tile-type unit tests (not part of the clients).
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider } from '@angular/core';
+import { Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { vi } from 'vitest';
@@ -89,7 +89,25 @@ export async function drawTile(tile: TileRecord, inputs: Record<string, unknown>
     fixture.detectChanges();
     await fixture.whenStable();
   }
-  return { fixture, el: fixture.nativeElement as HTMLElement, component: fixture.componentInstance };
+  // Changes made from outside a view reach it with the next change detection of the page.
+  const redraw = () => {
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
+  return { fixture, el: fixture.nativeElement as HTMLElement, component: fixture.componentInstance, redraw };
+}
+
+/** Draws a test page of tile views once every type's pages are in; `redraw` draws it again and waits for it. */
+export async function drawTypePage<T>(page: Type<T>) {
+  await loadTypePages(TestBed.inject(TileState));
+  const fixture = TestBed.createComponent(page);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const redraw = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return { fixture, el: fixture.nativeElement as HTMLElement, redraw };
 }
 
 /** Loads every registered full and settings page now, as a first open of each would. */

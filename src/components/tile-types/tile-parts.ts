@@ -50,17 +50,39 @@ export class TileHeader {
   }
 }
 
-/** The frame every full view shares: colour class, close controls in the editor, header, content. */
+/** A block of a full view with the editor's close controls around what it holds: a corner cross and a button below. */
+@Component({
+  selector: 'div[kiv-tile-closable]',
+  imports: [TranslatePipe],
+  template: `
+    @if (editStack) {
+      <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="closed.emit()">
+        <i class="fas fa-times" aria-hidden="true"></i>
+      </button>
+    }
+    <ng-content />
+    @if (editStack) {
+      <button type="button" class="btn btn-secondary kiv-tile-close" (click)="closed.emit()">{{ 'Close' | translate }}</button>
+    }
+  `,
+})
+export class TileClosable {
+  @Input() editStack = false;
+  @Output() readonly closed = new EventEmitter<void>();
+}
+
+/** The frame every full view shares: colour class, close controls in the editor, header (or the view's own `frame-header`), content. */
 @Component({
   selector: 'kiv-tile-full-frame',
-  imports: [TileHeader, TranslatePipe],
+  imports: [TileClosable, TileHeader],
   template: `
-    <div class="kiv-tile-full" [class]="'kiv-tile-full tile-' + (tile?.colour ?? '')">
-      @if (editStack) {
-        <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="closed.emit()">
-          <i class="fas fa-times" aria-hidden="true"></i>
-        </button>
-      }
+    <div
+      kiv-tile-closable
+      class="kiv-tile-full"
+      [class]="'kiv-tile-full ' + (frameClass ? frameClass + ' ' : '') + 'tile-' + (tile?.colour ?? '')"
+      [editStack]="editStack"
+      (closed)="closed.emit()"
+    >
       @if (heading === undefined) {
         <kiv-tile-header [tile]="tile" />
       } @else if (heading) {
@@ -69,12 +91,10 @@ export class TileHeader {
           <span class="kiv-tile-name">{{ heading }}</span>
         </div>
       }
-      <div class="kiv-tile-full-content">
+      <ng-content select="[frame-header]" />
+      <div [class]="contentClass ? 'kiv-tile-full-content ' + contentClass : 'kiv-tile-full-content'">
         <ng-content />
       </div>
-      @if (editStack) {
-        <button type="button" class="btn btn-secondary kiv-tile-close" (click)="closed.emit()">{{ 'Close' | translate }}</button>
-      }
     </div>
   `,
 })
@@ -82,6 +102,10 @@ export class TileFullFrame {
   @Input() tile: TileRecord | null | undefined;
   /** A header text of the type's own, shown in full; without one the header shows the tile's cut name. */
   @Input() heading: string | undefined;
+  /** The view's own class beside the frame's. */
+  @Input() frameClass = '';
+  /** The content block's own class beside the frame's. */
+  @Input() contentClass = '';
   @Input() editStack = false;
   @Output() readonly closed = new EventEmitter<void>();
 

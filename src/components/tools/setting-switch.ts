@@ -8,9 +8,12 @@ import { TranslatePipe } from './translate.pipe';
   template: `
     <div class="form-check form-switch">
       <label class="form-check-label">
-        <input type="checkbox" role="switch" [class]="'form-check-input ' + inputClass" [checked]="!!settings[key]" (change)="change($event)" />
+        <input type="checkbox" role="switch" [class]="'form-check-input ' + inputClass" [checked]="inverted ? !settings[key] : !!settings[key]" (change)="change($event)" />
         {{ label | translate }}
       </label>
+      @if (help) {
+        <span class="kiv-help" [attr.data-help]="help"></span>
+      }
     </div>
   `,
 })
@@ -21,8 +24,13 @@ export class SettingSwitch {
   @Input() label = '';
   /** The input's own class, by which pages and tests find it. */
   @Input() inputClass = '';
+  /** The key of the help beside the switch. */
+  @Input() help = '';
+  /** On while the setting is off: for settings named for what the switch turns off. */
+  @Input() inverted = false;
 
   change(event: Event): void {
-    this.settings[this.key] = (event.target as HTMLInputElement).checked;
+    const checked = (event.target as HTMLInputElement).checked;
+    this.settings[this.key] = this.inverted ? !checked : checked;
   }
 }

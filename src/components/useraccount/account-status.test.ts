@@ -8,6 +8,7 @@ import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { UseraccountDropdown } from './account-menu';
 import { UseraccountStatus } from './status';
+import { renderAccountPart } from './testing';
 import { type DomainEntry, type UserProfile, Useraccount } from './useraccount';
 
 let router: {
@@ -39,17 +40,7 @@ function setup(profile: UserProfile | false) {
   return useraccount;
 }
 
-function render<T>(type: new (...args: any[]) => T, inputs: Record<string, unknown> = {}) {
-  const fixture = TestBed.createComponent(type);
-  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  const el = fixture.nativeElement as HTMLElement;
-  const update = () => {
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-  };
-  update();
-  return { fixture, el, update, component: fixture.componentInstance };
-}
+const render = renderAccountPart;
 
 beforeEach(() => {
   localStorage.clear();

@@ -8,7 +8,7 @@ import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { type ProviderItem, type ProviderTable, outsideProviders, providerPicture } from './account-login';
-import { type LinkedProvider, UseraccountProviderDisconnect, dropProvider, linkedProviders } from './profile-parts';
+import { type LinkedProvider, UseraccountLinkedProviders, dropProvider, linkedProviders } from './profile-parts';
 import { type UserProfile, Useraccount } from './useraccount';
 import { UseraccountEmailoptin } from './welcome';
 
@@ -31,7 +31,7 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
 /** The signed-in user's own profile (`aProfCtrl`): name, password, linked sign-ins and the newsletter. */
 @Component({
   selector: 'useraccount-profile',
-  imports: [TranslatePipe, UserEmailController, UseraccountEmailoptin, UseraccountProviderDisconnect],
+  imports: [TranslatePipe, UserEmailController, UseraccountEmailoptin, UseraccountLinkedProviders],
   template: `
     <div class="kiv-profile-editor">
       <h2 class="h4">{{ profile ? profile.name : '' }}</h2>
@@ -75,24 +75,18 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
       </div>
 
       @if (showUserSocialMediaAccounts()) {
-        <div class="mb-3 kiv-profile-providers">
-          <span class="form-label d-block">{{ 'Linked social media accounts' | translate }}</span>
-          @for (p of linked(); track p.provider_id) {
-            <button type="button" class="btn btn-light me-1" [attr.aria-pressed]="delete_provider && delete_provider.provider_id === p.provider_id" [title]="p.provider_name" (click)="chooseRemoval(p)">
-              <img [src]="logo(p.provider_id)" width="24" height="24" [alt]="p.provider_name" /> {{ p.email }}
-            </button>
-          }
-          @if (delete_provider) {
-            <useraccount-provider-disconnect
-              [provider]="delete_provider"
-              [hasLocal]="!!(profile && profile['has_local'])"
-              [linking]="addingSocialMediaAccount"
-              [removing]="removingSocialMediaAccount"
-              (remove)="removeSocialMediaAccount(delete_provider, $event)"
-              (closed)="delete_provider = false"
-            />
-          }
-        </div>
+        <div
+          class="mb-3 kiv-profile-providers"
+          useraccount-linked-providers
+          [providers]="linked()"
+          [chosen]="delete_provider"
+          [showEmail]="true"
+          [hasLocal]="!!(profile && profile['has_local'])"
+          [linking]="addingSocialMediaAccount"
+          [removing]="removingSocialMediaAccount"
+          (choose)="delete_provider = $event"
+          (remove)="removeSocialMediaAccount($event.provider, $event.confirm)"
+        ></div>
       }
 
       @if (showSocialMediaAccounts()) {
@@ -263,10 +257,6 @@ export class AccountProfileController {
     );
   }
 
-  chooseRemoval(provider: LinkedProvider): void {
-    this.delete_provider = this.delete_provider && this.delete_provider.provider_id === provider.provider_id ? false : provider;
-  }
-
   emailStatus(): number {
     return emailStatus(this.profile, this.temp_profile);
   }
@@ -302,10 +292,6 @@ export class AccountProfileController {
 
   linkText(name: string): string {
     return fillPlaceholders(this.catalogue.getString('Please provide the email address that is connected to your %1 account.'), name);
-  }
-
-  logo(code: string): string {
-    return providerPicture(code);
   }
 
   private copy(): void {

@@ -1,14 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccessToken } from '../../lib/tokenry/access-token';
-import { CallApi } from '../kiv-api/call-api';
-import { Profile } from '../tokenry-custom/profile';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { emailStatus, offersMoreProviders, AccountProfileController } from './profile-editor';
 import { AccountProfileManageController, AccountProfileShowController } from './profile-manager';
+import { configureAccountTests, renderAccountPart } from './testing';
 import { Useraccount, type UserProfile } from './useraccount';
 
 type Callback = (answer: unknown) => void;
@@ -34,30 +30,6 @@ const USER = {
   ],
 };
 
-function configure() {
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CallApi, useValue: callApi },
-      { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn() } },
-      { provide: Profile, useValue: { set: vi.fn() } },
-      { provide: Router, useValue: { url: '/', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
-    ],
-  });
-}
-
-function render<T>(type: new (...args: any[]) => T, inputs: Record<string, unknown> = {}) {
-  const fixture = TestBed.createComponent(type);
-  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  const el = fixture.nativeElement as HTMLElement;
-  const update = () => {
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-  };
-  update();
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
-  return { fixture, el, update, text, component: fixture.componentInstance, setInput: (n: string, v: unknown) => (fixture.componentRef.setInput(n, v), update()) };
-}
-
 /** Answers the last `findUser` with the record. */
 const answerFind = (record: unknown) => (callApi['findUser'].mock.calls.at(-1)![2] as Callback)(structuredClone(record));
 
@@ -76,12 +48,12 @@ beforeEach(() => {
     login: vi.fn(),
     setEmailOptin: vi.fn(),
   };
-  configure();
+  configureAccountTests(callApi);
 });
 
 describe("administrators' profile editor", () => {
   it('shows the facts, the linked providers and the memberships by role with stacks from Event Author up', () => {
-    const { el, text, update } = render(AccountProfileManageController, { usercode: 'U2' });
+    const { el, text, update } = renderAccountPart(AccountProfileManageController, { usercode: 'U2' });
     expect(callApi['findUser']).toHaveBeenCalledWith('U2', undefined, expect.any(Function));
     answerFind(USER);
     update();
@@ -98,7 +70,7 @@ describe("administrators' profile editor", () => {
 
   it('asks for the user only once the server settings are in', () => {
     callApi['initialised'] = false;
-    render(AccountProfileManageController, { usercode: 'U2' });
+    renderAccountPart(AccountProfileManageController, { usercode: 'U2' });
     expect(callApi['findUser']).not.toHaveBeenCalled();
     callApi['initialised'] = true;
     TestBed.inject(RootScope).broadcast('settings:update');
@@ -106,14 +78,14 @@ describe("administrators' profile editor", () => {
   });
 
   it('says "No domain memberships" for a user without domains', () => {
-    const { text, update } = render(AccountProfileManageController, { usercode: 'U2' });
+    const { text, update } = renderAccountPart(AccountProfileManageController, { usercode: 'U2' });
     answerFind({ ...USER, domains: [] });
     update();
     expect(text('.kiv-manage-domains')).toContain('No domain memberships');
   });
 
   it('saves name and e-mail, then reloads and hands the reloaded copy to the host', () => {
-    const { el, update, component } = render(AccountProfileManageController, { usercode: 'U2' });
+    const { el, update, component } = renderAccountPart(AccountProfileManageController, { usercode: 'U2' });
     answerFind(USER);
     update();
     const handed: unknown[] = [];
@@ -129,7 +101,7 @@ describe("administrators' profile editor", () => {
   });
 
   it('puts the loaded values back after a refused save, and sends nothing without a name', () => {
-    const { el, update, component } = render(AccountProfileManageController, { usercode: 'U2' });
+    const { el, update, component } = renderAccountPart(AccountProfileManageController, { usercode: 'U2' });
     answerFind(USER);
     update();
     component.temp_profile['name'] = 'Other';
@@ -149,7 +121,7 @@ describe("administrators' profile editor", () => {
     [{ result: 1 }, []],
     [{ result: 0 }, ['kivid']],
   ])('disconnecting a provider answered %j leaves %j listed', (answer, left) => {
-    const { component } = render(AccountProfileManageController, { usercode: 'U2' });
+    const { component } = renderAccountPart(AccountProfileManageController, { usercode: 'U2' });
     answerFind(USER);
     component.removeSocialMediaAccount(component.providers()[0]!, true);
     expect(callApi['saveOtherProfile'].mock.calls[0].slice(0, 2)).toEqual(['U2', { remove_provider: 'kivid', remove_provider_email: 'bo@id.example' }]);
@@ -157,11 +129,28 @@ describe("administrators' profile editor", () => {
     expect(component.providers().map((p) => p.provider_id)).toEqual(left);
     expect(component.removingSocialMediaAccount).toBe(false);
   });
+
+  it("a provider's button opens its unlink panel and a second press closes it, through redrawing", () => {
+    const { el, update } = renderAccountPart(AccountProfileManageController, { usercode: 'U2' });
+    answerFind(USER);
+    update();
+    const press = () => {
+      el.querySelector<HTMLButtonElement>('.kiv-manage-providers > button')!.click();
+      update();
+      update();
+    };
+    press();
+    expect(el.querySelector('.kiv-manage-providers > button')!.getAttribute('aria-pressed')).toBe('true');
+    expect(el.querySelector('.kiv-provider-disconnect')).not.toBeNull();
+    press();
+    expect(el.querySelector('.kiv-manage-providers > button')!.getAttribute('aria-pressed')).toBe('false');
+    expect(el.querySelector('.kiv-provider-disconnect')).toBeNull();
+  });
 });
 
 describe('profile card', () => {
   it('shows the bound name until loaded, then the loaded one with the role in the card domain; another domain loads again', () => {
-    const { el, text, update, setInput } = render(AccountProfileShowController, { usercode: 'U2', domaincode: 'D2', name: 'Bound', email: 'b@x' });
+    const { el, text, update, setInput } = renderAccountPart(AccountProfileShowController, { usercode: 'U2', domaincode: 'D2', name: 'Bound', email: 'b@x' });
     expect(text('.kiv-profile-show-header')).toBe('Bound [b@x]');
     expect(el.querySelector('.kiv-profile-show-more')).toBeNull();
     expect(callApi['findUser']).toHaveBeenCalledWith('U2', { domain_code: 'D2' }, expect.any(Function));
@@ -183,7 +172,7 @@ describe('profile card', () => {
   });
 
   it('with hideheader and open shows the title and the details at once', () => {
-    const { el, text, update } = render(AccountProfileShowController, { usercode: 'U2', domaincode: 'D9', hideheader: 'true', open: true, title: 'Account' });
+    const { el, text, update } = renderAccountPart(AccountProfileShowController, { usercode: 'U2', domaincode: 'D9', hideheader: 'true', open: true, title: 'Account' });
     answerFind({ ...USER, domains: [] });
     update();
     expect(el.querySelector('.kiv-profile-show-header')).toBeNull();
@@ -214,7 +203,7 @@ describe('own profile editor', () => {
   it('saves a changed name, keeps the verification and applies the profile again', () => {
     const useraccount = TestBed.inject(Useraccount);
     useraccount.setProfile({ user_code: 'U1', name: 'Ann', email: 'a@x', email_verified_ts: 7, kiv_role: 1, domains: [], has_local: 0 });
-    const { el, component } = render(AccountProfileController);
+    const { el, component } = renderAccountPart(AccountProfileController);
     // No local password and an unverified address would keep this closed; here it is verified.
     expect(el.querySelector<HTMLButtonElement>('.kiv-profile-local button')!.disabled).toBe(false);
     component.temp_profile.name = 'Ann B.';
@@ -230,7 +219,7 @@ describe('own profile editor', () => {
 
   it('keeps "Create local account" disabled while the e-mail is not verified', () => {
     TestBed.inject(Useraccount).setProfile({ user_code: 'U1', name: 'Ann', email: 'a@x', email_verified_ts: 0, kiv_role: 1, domains: [] });
-    const { el, text } = render(AccountProfileController);
+    const { el, text } = renderAccountPart(AccountProfileController);
     const button = el.querySelector<HTMLButtonElement>('.kiv-profile-local button')!;
     expect(button.textContent?.trim()).toBe('Create local account');
     expect(button.disabled).toBe(true);

@@ -6,7 +6,7 @@ import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { providerPicture } from './account-login';
-import { type LinkedProvider, UseraccountProviderDisconnect, dropProvider, lastSeenText, linkedProviders, profileDate, whenSettings } from './profile-parts';
+import { type LinkedProvider, UseraccountLinkedProviders, dropProvider, lastSeenText, linkedProviders, profileDate, verifiedText, whenSettings } from './profile-parts';
 import { type DomainEntry, Useraccount } from './useraccount';
 
 type UserRecord = Record<string, any>;
@@ -36,7 +36,7 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
  */
 @Component({
   selector: 'useraccount-profile-manager',
-  imports: [DomainTitle, TranslatePipe, UserEmailController, UseraccountProviderDisconnect],
+  imports: [DomainTitle, TranslatePipe, UserEmailController, UseraccountLinkedProviders],
   template: `
     <div class="card kiv-profile-manager">
       <div class="card-header d-flex align-items-start">
@@ -82,23 +82,16 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
         </div>
 
         @if (showUserSocialMediaAccounts()) {
-          <div class="mb-3 kiv-manage-providers">
-            <span class="form-label d-block">{{ 'Linked social media accounts' | translate }}</span>
-            @for (p of providers(); track p.provider_id) {
-              <button type="button" class="btn btn-light me-1" [attr.aria-pressed]="delete_provider === p" [title]="p.provider_name" (click)="delete_provider = delete_provider === p ? false : p">
-                <img [src]="logo(p.provider_id)" width="24" height="24" [alt]="p.provider_name" />
-              </button>
-            }
-            @if (delete_provider) {
-              <useraccount-provider-disconnect
-                [provider]="delete_provider"
-                [hasLocal]="!!temp_profile['has_local']"
-                [removing]="removingSocialMediaAccount"
-                (remove)="removeSocialMediaAccount(delete_provider, $event)"
-                (closed)="delete_provider = false"
-              />
-            }
-          </div>
+          <div
+            class="mb-3 kiv-manage-providers"
+            useraccount-linked-providers
+            [providers]="providers()"
+            [chosen]="delete_provider"
+            [hasLocal]="!!temp_profile['has_local']"
+            [removing]="removingSocialMediaAccount"
+            (choose)="delete_provider = $event"
+            (remove)="removeSocialMediaAccount($event.provider, $event.confirm)"
+          ></div>
         }
 
         @if (!show_domain) {
@@ -179,6 +172,9 @@ export class AccountProfileManageController implements OnChanges {
   stacks: UserRecord[] = [];
   raw = false;
   readonly localLogo = providerPicture('local');
+  readonly date = profileDate;
+  readonly lastSeen = lastSeenText;
+  readonly verified = verifiedText;
   /** An address the administrator verified at once: the record is read again. */
   readonly emailVerified = () => this.getUser(false);
 
@@ -314,22 +310,6 @@ export class AccountProfileManageController implements OnChanges {
     return domain ? wholeNumber(domain.domain_role) : 0;
   }
 
-  logo(code: string): string {
-    return providerPicture(code);
-  }
-
-  date(seconds: unknown): string {
-    return profileDate(seconds);
-  }
-
-  lastSeen(seconds: unknown): string {
-    return lastSeenText(seconds);
-  }
-
-  verified(seconds: unknown): string {
-    return Number(seconds) ? profileDate(seconds) : '';
-  }
-
   rawText(): string {
     return JSON.stringify(this.temp_profile, null, 2);
   }
@@ -412,6 +392,9 @@ export class AccountProfileShowController implements OnChanges {
   loaded = false;
   show_more = false;
   readonly localLogo = providerPicture('local');
+  readonly date = profileDate;
+  readonly lastSeen = lastSeenText;
+  readonly verified = verifiedText;
 
   readonly useraccount = inject(Useraccount);
   private readonly callApi = inject(CallApi);
@@ -476,17 +459,5 @@ export class AccountProfileShowController implements OnChanges {
 
   logo(code: string): string {
     return providerPicture(code);
-  }
-
-  date(seconds: unknown): string {
-    return profileDate(seconds);
-  }
-
-  lastSeen(seconds: unknown): string {
-    return lastSeenText(seconds);
-  }
-
-  verified(seconds: unknown): string {
-    return Number(seconds) ? profileDate(seconds) : '';
   }
 }

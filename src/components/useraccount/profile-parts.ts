@@ -45,6 +45,11 @@ export function lastSeenText(seconds: unknown): string {
   return Number(seconds) > 0 ? profileDate(seconds) : '';
 }
 
+/** When the address was verified; nothing while it is not. */
+export function verifiedText(seconds: unknown): string {
+  return Number(seconds) ? profileDate(seconds) : '';
+}
+
 /** Runs `work` once the server settings are in: at once, or at the next settings answer. */
 export function whenSettings(callApi: CallApi, rootScope: RootScope, destroyRef: DestroyRef, work: () => void): void {
   if (callApi.initialised) {
@@ -100,5 +105,53 @@ export class UseraccountProviderDisconnect {
 
   logo(): string {
     return providerPicture(this.provider.provider_id);
+  }
+}
+
+/** The outside sign-ins linked to a profile, each a button that opens the panel to unlink it. */
+@Component({
+  selector: 'div[useraccount-linked-providers]',
+  imports: [TranslatePipe, UseraccountProviderDisconnect],
+  template: `
+    <span class="form-label d-block">{{ 'Linked social media accounts' | translate }}</span>
+    @for (p of providers; track p.provider_id) {
+      <button type="button" class="btn btn-light me-1" [attr.aria-pressed]="isChosen(p)" [title]="p.provider_name" (click)="choose.emit(isChosen(p) ? false : p)">
+        <img [src]="logo(p.provider_id)" width="24" height="24" [alt]="p.provider_name" />
+        @if (showEmail) {
+          {{ p.email }}
+        }
+      </button>
+    }
+    @if (chosen) {
+      <useraccount-provider-disconnect
+        [provider]="chosen"
+        [hasLocal]="hasLocal"
+        [linking]="linking"
+        [removing]="removing"
+        (remove)="remove.emit({ provider: chosen, confirm: $event })"
+        (closed)="choose.emit(false)"
+      />
+    }
+  `,
+})
+export class UseraccountLinkedProviders {
+  @Input() providers: LinkedProvider[] = [];
+  /** The provider whose unlink panel is open. */
+  @Input() chosen: LinkedProvider | false = false;
+  @Input() showEmail = false;
+  @Input() hasLocal = false;
+  @Input() linking = false;
+  @Input() removing = false;
+  /** A button opens its provider's panel, or closes it when open. */
+  @Output() readonly choose = new EventEmitter<LinkedProvider | false>();
+  @Output() readonly remove = new EventEmitter<{ provider: LinkedProvider; confirm: boolean }>();
+
+  /** By code: the list is made anew from the profile at every look. */
+  isChosen(provider: LinkedProvider): boolean {
+    return !!this.chosen && this.chosen.provider_id === provider.provider_id;
+  }
+
+  logo(code: string): string {
+    return providerPicture(code);
   }
 }

@@ -1,12 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccessToken } from '../../lib/tokenry/access-token';
-import { CallApi } from '../kiv-api/call-api';
-import { Profile } from '../tokenry-custom/profile';
 import { Alerts } from '../tools/alerts';
 import { AlertsView } from '../tools/alerts-view';
+import { configureAccountTests, renderAccountPart } from './testing';
 import { Useraccount, type UserProfile } from './useraccount';
 import { UseraccountEmailoptin, UseraccountEmailoptinPopup, UseraccountMigrateAnonymous, UseraccountWelcome } from './welcome';
 
@@ -17,30 +13,6 @@ let callApi: {
   migrateFavouritesToUser: ReturnType<typeof vi.fn>;
   setEmailOptin: ReturnType<typeof vi.fn>;
 };
-
-function configure() {
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CallApi, useValue: callApi },
-      { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn() } },
-      { provide: Profile, useValue: { set: vi.fn() } },
-      { provide: Router, useValue: { url: '/', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
-    ],
-  });
-}
-
-function render<T>(type: new (...args: any[]) => T, inputs: Record<string, unknown> = {}) {
-  const fixture = TestBed.createComponent(type);
-  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  const el = fixture.nativeElement as HTMLElement;
-  const update = () => {
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-  };
-  update();
-  const button = (label: string) => [...el.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label);
-  return { fixture, el, update, button, component: fixture.componentInstance };
-}
 
 function signIn(fields: Partial<UserProfile> = {}): Useraccount {
   const useraccount = TestBed.inject(Useraccount);
@@ -54,7 +26,7 @@ beforeEach(() => {
   localStorage.clear();
   window.is_app = false;
   callApi = { loading_queue: { nr_loading: 0 }, migrateFavouritesToUser: vi.fn(), setEmailOptin: vi.fn() };
-  configure();
+  configureAccountTests(callApi);
 });
 
 describe('welcome popup', () => {
@@ -62,7 +34,7 @@ describe('welcome popup', () => {
     signIn();
     const alerts = TestBed.inject(Alerts);
     alerts.welcome('kivid', 'Kivora ID', 'ann@example.org');
-    const { el, button, update } = render(UseraccountWelcome, { details: alerts.showWelcome });
+    const { el, button, update } = renderAccountPart(UseraccountWelcome, { details: alerts.showWelcome });
     expect(el.textContent).toContain('We have created a new account for you.');
     expect(el.querySelector('.kiv-welcome-email')?.textContent).toBe('ann@example.org');
     expect(el.querySelector('img')?.getAttribute('src')).toMatch(/kivid_logo_onblue\.png$/);
@@ -78,7 +50,7 @@ describe('welcome popup', () => {
     ['No, ignore them', false],
   ])('with favourites on the device asks first; "%s" settles the question', (label, migrates) => {
     signIn({ anonymous_favourites: 1 });
-    const { el, button, update } = render(UseraccountWelcome, { details: { provider: 'kivid', provider_name: 'Kivora ID', email: 'a@b.c' } });
+    const { el, button, update } = renderAccountPart(UseraccountWelcome, { details: { provider: 'kivid', provider_name: 'Kivora ID', email: 'a@b.c' } });
     expect(el.querySelector('.kiv-migrate-panel h3')?.textContent).toBe('Add your existing favourites to this new account');
     expect(button('Get started')).toBeUndefined();
     button(label)!.click();
@@ -100,7 +72,7 @@ describe('welcome popup', () => {
   it('is raised once by the sign-in notice: not again after a reload or the next profile answer', async () => {
     signIn({ notification: { new_account: true, new_provider: 'kivid', new_provider_name: 'Kivora ID', new_email: 'a@b.c', email_optin: true } });
     const alerts = TestBed.inject(Alerts);
-    const view = render(AlertsView);
+    const view = renderAccountPart(AlertsView);
     await vi.waitFor(() => {
       view.update();
       expect(view.el.querySelector('useraccount-welcome .kiv-welcome-start')).not.toBeNull();
@@ -128,7 +100,7 @@ describe('favourites import with a server check', () => {
   ])('a count of %i shows the offer: %s', (count, shown) => {
     signIn();
     const settled: boolean[] = [];
-    const { el, update, component } = render(UseraccountMigrateAnonymous, {
+    const { el, update, component } = renderAccountPart(UseraccountMigrateAnonymous, {
       docheck: 'true',
       alert: 'Add your existing favourites to this account',
       title: 'We found something',
@@ -149,7 +121,7 @@ describe('favourites import with a server check', () => {
 
   it('marks both buttons disabled and ignores clicks while the request runs', () => {
     signIn({ anonymous_favourites: 1 });
-    const { el, update, button } = render(UseraccountMigrateAnonymous);
+    const { el, update, button } = renderAccountPart(UseraccountMigrateAnonymous);
     callApi.loading_queue['migrateFavouritesToUser'] = true;
     update();
     expect(el.querySelector('.kiv-migrate-yes')?.getAttribute('aria-disabled')).toBe('true');
@@ -161,7 +133,7 @@ describe('favourites import with a server check', () => {
 
   it('keeps the question after a failed import (no answer)', () => {
     signIn({ anonymous_favourites: 1 });
-    const { el, update, button } = render(UseraccountMigrateAnonymous);
+    const { el, update, button } = renderAccountPart(UseraccountMigrateAnonymous);
     button('Yes, these are mine')!.click();
     update();
     expect(el.querySelector('.kiv-migrate-panel')).not.toBeNull();
@@ -175,7 +147,7 @@ describe('e-mail opt-in', () => {
     [UseraccountEmailoptinPopup, {}, 'emailoptinpopup'],
   ] as const)('sends the screen it sits in (%#) with every change of the switch', (type, inputs, page) => {
     signIn({ email_optin: 0 });
-    const { el } = render(type as new (...args: any[]) => unknown, inputs);
+    const { el } = renderAccountPart(type as new (...args: any[]) => unknown, inputs);
     const toggle = el.querySelector<HTMLInputElement>('.kiv-emailoptin-switch')!;
     expect(toggle.checked).toBe(false);
     toggle.click();
@@ -188,7 +160,7 @@ describe('e-mail opt-in', () => {
 
   it('starts from the profile choice', () => {
     signIn({ email_optin: '1' });
-    const { el } = render(UseraccountEmailoptin, { includedin: 'profile' });
+    const { el } = renderAccountPart(UseraccountEmailoptin, { includedin: 'profile' });
     expect(el.querySelector<HTMLInputElement>('.kiv-emailoptin-switch')!.checked).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, Input, inject, type Type } from '@angular/core';
+import { Component, DestroyRef, EventEmitter, Input, Output, inject, type Type } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ClientAccounts } from '../../components/client-account/client-accounts';
 import { CallApi } from '../../components/kiv-api/call-api';
@@ -33,29 +33,90 @@ function inputText(event: Event): string {
   return (event.target as HTMLInputElement).value;
 }
 
+/** What an entry of the account forms is, besides its texts and value. */
+interface FieldSpec {
+  id: string;
+  type?: 'email' | 'password';
+  name?: string;
+  autocomplete: string;
+  required?: boolean;
+  minlength?: number;
+  /** The help below the entry, which the form writes. */
+  help?: string;
+  /** A label only assistive technology reads. */
+  hiddenLabel?: boolean;
+}
+
+const FIELDS = {
+  forgotEmail: { id: 'kiv-forgot-email', type: 'email', name: 'forgotemail', autocomplete: 'email', required: true, help: 'kiv-forgot-help', hiddenLabel: true },
+  createName: { id: 'kiv-create-name', name: 'name', autocomplete: 'name', required: true, minlength: NAME_MIN, help: 'kiv-create-name-help' },
+  createEmail: { id: 'kiv-create-email', type: 'email', name: 'email', autocomplete: 'email', required: true, help: 'kiv-create-email-help' },
+  currentPassword: { id: 'kiv-current-password', type: 'password', autocomplete: 'current-password', required: true },
+  newPassword: { id: 'kiv-new-password', type: 'password', autocomplete: 'new-password' },
+  repeatPassword: { id: 'kiv-repeat-password', type: 'password', autocomplete: 'new-password', help: 'kiv-password-help' },
+} satisfies Record<string, FieldSpec>;
+
+/**
+ * One labelled entry of the account forms; the host is the field's block and what it holds
+ * besides (help, errors) is the form's own, after the entry.
+ */
+@Component({
+  selector: 'div[account-field]',
+  template: `
+    <label [class]="spec.hiddenLabel ? 'visually-hidden' : 'form-label'" [for]="spec.id">{{ label }}</label>
+    <input
+      [id]="spec.id"
+      [attr.type]="spec.type ?? null"
+      [attr.name]="spec.name ?? null"
+      class="form-control"
+      [attr.autocomplete]="spec.autocomplete"
+      [attr.required]="spec.required ? '' : null"
+      [attr.minlength]="spec.minlength ?? null"
+      [class.kiv-field-warning]="tone() === 'warning'"
+      [class.is-valid]="tone() === 'success'"
+      [attr.aria-invalid]="valid === null ? null : !valid"
+      [attr.aria-describedby]="spec.help ?? null"
+      [placeholder]="placeholder"
+      [value]="value"
+      (input)="valueChange.emit(text($event))"
+    />
+    <ng-content />
+  `,
+})
+export class AccountField {
+  @Input({ required: true }) spec!: FieldSpec;
+  @Input() label = '';
+  @Input() placeholder = '';
+  /** Whether the entry is valid, which colours it and tells assistive technology; null where the form does not say. */
+  @Input() valid: boolean | null = null;
+  /** The colour of an entry whose validity is not given: a warning, valid, or neither. */
+  @Input() state: '' | 'warning' | 'success' = '';
+  @Input() value = '';
+  @Output() readonly valueChange = new EventEmitter<string>();
+  readonly text = inputText;
+
+  tone(): '' | 'warning' | 'success' {
+    if (this.valid === null) return this.state;
+    return this.valid ? 'success' : 'warning';
+  }
+}
+
 /** The reset-mail form (`account-forgot-form`); its state is the page's. */
 @Component({
   selector: 'account-forgot-form',
-  imports: [TranslatePipe],
+  imports: [AccountField, TranslatePipe],
   template: `
     <form class="kiv-forgot-form" novalidate (submit)="$event.preventDefault(); ctrl.forgotProfile()">
-      <div class="mb-2">
-        <label class="visually-hidden" for="kiv-forgot-email">{{ 'Your email' | translate }}</label>
-        <input
-          id="kiv-forgot-email"
-          type="email"
-          name="forgotemail"
-          class="form-control"
-          autocomplete="email"
-          required
-          [class.kiv-field-warning]="!ctrl.forgotValid()"
-          [class.is-valid]="ctrl.forgotValid()"
-          [attr.aria-invalid]="!ctrl.forgotValid()"
-          aria-describedby="kiv-forgot-help"
-          [placeholder]="'Your email' | translate"
-          [value]="ctrl.forgotemail"
-          (input)="ctrl.forgotemail = text($event); ctrl.mail_error = ''"
-        />
+      <div
+        class="mb-2"
+        account-field
+        [spec]="fields.forgotEmail"
+        [label]="'Your email' | translate"
+        [valid]="ctrl.forgotValid()"
+        [placeholder]="'Your email' | translate"
+        [value]="ctrl.forgotemail"
+        (valueChange)="ctrl.forgotemail = $event; ctrl.mail_error = ''"
+      >
         <div id="kiv-forgot-help" aria-live="polite">
           @if (!ctrl.forgotValid()) {
             <div class="form-text">{{ 'Please enter a valid email address' | translate }}</div>
@@ -79,7 +140,7 @@ function inputText(event: Event): string {
 })
 export class AccountForgotForm {
   @Input({ required: true }) ctrl!: AccountController;
-  readonly text = inputText;
+  readonly fields = FIELDS;
 }
 
 /**
@@ -88,7 +149,7 @@ export class AccountForgotForm {
  */
 @Component({
   selector: 'kiv-account',
-  imports: [AccountForgotForm, ClientAccounts, NgComponentOutlet, NgTemplateOutlet, TranslatePipe, UseraccountLoginInlineOptions, UserEmailController],
+  imports: [AccountField, AccountForgotForm, ClientAccounts, NgComponentOutlet, NgTemplateOutlet, TranslatePipe, UseraccountLoginInlineOptions, UserEmailController],
   template: `
     <section class="container py-4 kiv-account-page">
       @switch (page) {
@@ -97,46 +158,32 @@ export class AccountForgotForm {
             <div class="col-md-6">
               <h1 class="h3">{{ 'Create Account' | translate }}</h1>
               <form class="kiv-create-form" novalidate (submit)="$event.preventDefault(); createProfile()">
-                <div class="mb-3">
-                  <label class="form-label" for="kiv-create-name">{{ 'Your name' | translate }}</label>
-                  <input
-                    id="kiv-create-name"
-                    name="name"
-                    class="form-control"
-                    autocomplete="name"
-                    required
-                    [attr.minlength]="nameMin"
-                    [class.kiv-field-warning]="!nameValid()"
-                    [class.is-valid]="nameValid()"
-                    [attr.aria-invalid]="!nameValid()"
-                    aria-describedby="kiv-create-name-help"
-                    [placeholder]="'Name' | translate"
-                    [value]="new_user.name"
-                    (input)="new_user.name = text($event)"
-                  />
+                <div
+                  class="mb-3"
+                  account-field
+                  [spec]="fields.createName"
+                  [label]="'Your name' | translate"
+                  [valid]="nameValid()"
+                  [placeholder]="'Name' | translate"
+                  [value]="new_user.name"
+                  (valueChange)="new_user.name = $event"
+                >
                   <div id="kiv-create-name-help" class="form-text" aria-live="polite">
                     @if (!nameValid()) {
                       {{ 'Please enter your full name' | translate }}
                     }
                   </div>
                 </div>
-                <div class="mb-3">
-                  <label class="form-label" for="kiv-create-email">{{ 'Your Email' | translate }}</label>
-                  <input
-                    id="kiv-create-email"
-                    name="email"
-                    type="email"
-                    class="form-control"
-                    autocomplete="email"
-                    required
-                    [class.kiv-field-warning]="!emailValid()"
-                    [class.is-valid]="emailValid()"
-                    [attr.aria-invalid]="!emailValid()"
-                    aria-describedby="kiv-create-email-help"
-                    [placeholder]="'Email' | translate"
-                    [value]="new_user.email"
-                    (input)="new_user.email = text($event)"
-                  />
+                <div
+                  class="mb-3"
+                  account-field
+                  [spec]="fields.createEmail"
+                  [label]="'Your Email' | translate"
+                  [valid]="emailValid()"
+                  [placeholder]="'Email' | translate"
+                  [value]="new_user.email"
+                  (valueChange)="new_user.email = $event"
+                >
                   <div id="kiv-create-email-help" class="form-text" aria-live="polite">
                     @if (!emailValid()) {
                       {{ 'Please enter a valid email address' | translate }}
@@ -177,48 +224,36 @@ export class AccountForgotForm {
           @if (profile || password_code_valid) {
             <form class="kiv-password-form" novalidate (submit)="$event.preventDefault(); resetProfile()">
               @if (profile && hasLocal()) {
-                <div class="mb-3">
-                  <label class="form-label" for="kiv-current-password">{{ 'Enter your current password' | translate }}</label>
-                  <input
-                    id="kiv-current-password"
-                    type="password"
-                    class="form-control"
-                    autocomplete="current-password"
-                    required
-                    [placeholder]="'Your current password' | translate"
-                    [value]="currentPassword()"
-                    (input)="passwords[2] = text($event)"
-                  />
-                </div>
+                <div
+                  class="mb-3"
+                  account-field
+                  [spec]="fields.currentPassword"
+                  [label]="'Enter your current password' | translate"
+                  [placeholder]="'Your current password' | translate"
+                  [value]="currentPassword()"
+                  (valueChange)="passwords[2] = $event"
+                ></div>
               }
-              <div class="mb-3">
-                <label class="form-label" for="kiv-new-password">{{ 'Enter your new password' | translate }}</label>
-                <input
-                  id="kiv-new-password"
-                  type="password"
-                  class="form-control"
-                  autocomplete="new-password"
-                  [class.kiv-field-warning]="verifyPasswords() === 'warning'"
-                  [class.is-valid]="verifyPasswords() === 'success'"
-                  [placeholder]="'Your new password' | translate"
-                  [value]="passwords[0]"
-                  (input)="passwords[0] = text($event)"
-                />
-              </div>
-              <div class="mb-3">
-                <label class="form-label" for="kiv-repeat-password">{{ 'Repeat your new password' | translate }}</label>
-                <input
-                  id="kiv-repeat-password"
-                  type="password"
-                  class="form-control"
-                  autocomplete="new-password"
-                  aria-describedby="kiv-password-help"
-                  [class.kiv-field-warning]="verifyPasswords() === 'warning'"
-                  [class.is-valid]="verifyPasswords() === 'success'"
-                  [placeholder]="'Repeat new password' | translate"
-                  [value]="passwords[1]"
-                  (input)="passwords[1] = text($event)"
-                />
+              <div
+                class="mb-3"
+                account-field
+                [spec]="fields.newPassword"
+                [label]="'Enter your new password' | translate"
+                [state]="verifyPasswords()"
+                [placeholder]="'Your new password' | translate"
+                [value]="passwords[0]"
+                (valueChange)="passwords[0] = $event"
+              ></div>
+              <div
+                class="mb-3"
+                account-field
+                [spec]="fields.repeatPassword"
+                [label]="'Repeat your new password' | translate"
+                [state]="verifyPasswords()"
+                [placeholder]="'Repeat new password' | translate"
+                [value]="passwords[1]"
+                (valueChange)="passwords[1] = $event"
+              >
                 <div id="kiv-password-help" class="form-text" aria-live="polite">
                   @if (check === 0) {
                     {{ 'The entered new passwords are not equal' | translate }}
@@ -282,8 +317,7 @@ export class AccountController {
   private readonly route = inject(ActivatedRoute);
 
   readonly is_app = inject(PAGE_FLAGS).is_app;
-  readonly nameMin = NAME_MIN;
-  readonly text = inputText;
+  readonly fields = FIELDS;
 
   page: AccountPageName = 'my_account';
   creating = false;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { RootScope } from '../../components/tools/root-scope';
+import { renderAccountPart } from '../../components/useraccount/testing';
 import { CAROUSEL_SLIDE_MS, LandingCarousel } from './landing-carousel';
 import { LandingpageDomainauthor, LandingpageEvent, LandingpageMember } from './landing-pages';
 
@@ -9,15 +10,7 @@ let callApi: { initialised: boolean; apisettings: Record<string, unknown>; fetch
 
 function render<T>(type: new (...args: any[]) => T, inputs: Record<string, unknown>) {
   TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: callApi }] });
-  const fixture = TestBed.createComponent(type);
-  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  const el = fixture.nativeElement as HTMLElement;
-  const update = () => {
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-  };
-  update();
-  return { fixture, el, update, component: fixture.componentInstance, setInput: (n: string, v: unknown) => (fixture.componentRef.setInput(n, v), update()) };
+  return renderAccountPart(type, inputs);
 }
 
 beforeEach(() => {

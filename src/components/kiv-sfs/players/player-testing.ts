@@ -1,11 +1,28 @@
 // Test-only set-up for the reference players: the real store and callApi, a fake sound element.
+import { Component, Input, type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { type SfsBed, setUpSfs } from '../sfs-testing';
 import type { Reference } from '../sfs-types';
+import { ReferencePlayer } from './reference-player';
 import { type Sound, SoundMaker } from './sound';
 
 export { API, nextTurn } from '../sfs-testing';
+
+/** Stands in for the player: a view that shows one is judged by what it hands over. */
+@Component({ selector: 'reference-player', template: '' })
+export class PlayerStandIn {
+  @Input() ref: Reference | null | undefined;
+  @Input() notitle: unknown;
+  @Input() download: unknown;
+  @Input() preview: unknown;
+  @Input() qstring: unknown;
+}
+
+/** Draws `view` with the stand-in instead of the real player. */
+export function standInPlayer(view: Type<unknown>): void {
+  TestBed.overrideComponent(view, { remove: { imports: [ReferencePlayer] }, add: { imports: [PlayerStandIn] } });
+}
 
 /** A sound element that plays nothing and records what it was told. */
 export class FakeSound implements Sound {

@@ -1,14 +1,14 @@
-import { Component, Input } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
-import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
+import { PlayerStandIn, standInPlayer } from '../../kiv-sfs/players/player-testing';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
 import { providePageFlags } from '../../../platform/fake-container';
 import type { Collection, Reference } from '../../kiv-sfs/sfs-types';
-import { TileState, type TileRecord } from '../general';
-import { drawTile, loadTypePages, setupTiles } from '../testing';
+import type { TileRecord } from '../general';
+import { drawTile, drawTypePage, setupTiles } from '../testing';
 import { TileFull } from '../tile-views';
 import { isPdfAddress } from '../linkref/links';
 import { CollectionFull } from './full';
@@ -27,17 +27,11 @@ const FILE: Reference = { reference_code: 'R1', collection_code: 'CSET', ref_typ
 const LINK: Reference = { reference_code: 'R2', collection_code: 'CSET', ref_type: 'link', name: '', url: 'https://site.test/page', details: '{"provider_name":"Site"}' };
 const ONE: Reference = { ...FILE, reference_code: 'R3', collection_code: 'CONE', name: '', file_name: 'only.pdf' };
 
-@Component({ selector: 'reference-player', template: '' })
-class PlayerStandIn {
-  @Input() ref: Reference | null | undefined;
-  @Input() download: unknown;
-}
-
 @Component({ selector: 'test-viewer-page', imports: [TileFull], template: `<div class="full"><tile-full /></div>` })
 class ViewerPage {}
 
 function setup(flags: { is_app?: boolean; in_app?: boolean } = {}, references: Reference[] = [FILE, LINK, ONE]) {
-  TestBed.overrideComponent(CollectionFull, { remove: { imports: [ReferencePlayer] }, add: { imports: [PlayerStandIn] } });
+  standInPlayer(CollectionFull);
   const bed = setupTiles([providePageFlags(flags)]);
   const sfs = TestBed.inject(SfsService);
   registerCollectionTile(bed.tileState, sfs);
@@ -53,11 +47,7 @@ function collTile(settings: Record<string, unknown> = {}, fields: Partial<TileRe
 
 async function face(tile: TileRecord) {
   const drawn = await drawTile(tile, { tileindex: 0 });
-  const redraw = () => {
-    drawn.fixture.componentRef.changeDetectorRef.markForCheck();
-    drawn.fixture.detectChanges();
-  };
-  return { ...drawn, redraw, face: drawn.component.faceRef!.instance as CollectionTileFace };
+  return { ...drawn, face: drawn.component.faceRef!.instance as CollectionTileFace };
 }
 
 describe('Collection tile check', () => {
@@ -143,15 +133,7 @@ describe('Collection tile face', () => {
 });
 
 async function viewer() {
-  await loadTypePages(TestBed.inject(TileState));
-  const fixture = TestBed.createComponent(ViewerPage);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  const redraw = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const { fixture, el, redraw } = await drawTypePage(ViewerPage);
   const player = () => fixture.debugElement.query(By.directive(PlayerStandIn))?.componentInstance as PlayerStandIn | undefined;
   return { el, redraw, player };
 }

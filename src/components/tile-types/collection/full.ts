@@ -1,3 +1,4 @@
+import { GridItem } from './grid-item';
 import { ItemHeader } from './item-header';
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../../platform/tokens';
@@ -5,84 +6,47 @@ import { CallApi } from '../../kiv-api/call-api';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { type Reference, detailsOf, isRecord } from '../../kiv-sfs/sfs-types';
-import { placeholderPicture } from '../../kiv-sfs/tile-pictures';
 import { RootScope } from '../../tools/root-scope';
-import { TranslatePipe } from '../../tools/translate.pipe';
-import { headerColours } from '../face-parts';
 import { TileRecord, TileState } from '../general';
 import { TileSubDirective } from '../tile';
+import { TileClosable, TileFullFrame } from '../tile-parts';
 import { itemTitle } from './face';
-import { collectionItems, phonePdf } from './tile';
+import { collectionItems } from './face-base';
+import { phonePdf } from './tile';
 
 /** Full view of the Collection tile: its items as small tiles, and one item in the player. */
 @Component({
   selector: 'kiv-collection-full',
-  imports: [ItemHeader, ReferencePlayer, TileSubDirective, TranslatePipe],
+  imports: [GridItem, ItemHeader, ReferencePlayer, TileClosable, TileFullFrame, TileSubDirective],
   template: `
     @if (subscreen() === 0) {
-      <div class="kiv-collection-list">
-        @if (edit_stack) {
-          <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-            <i class="fas fa-times" aria-hidden="true"></i>
-          </button>
-        }
+      <div kiv-tile-closable class="kiv-collection-list" [editStack]="edit_stack" (closed)="tileClose()">
         <ul class="list-unstyled d-flex flex-wrap kiv-collection-items" [attr.aria-label]="tile.name ?? ''">
           @for (ref of references; track $index) {
             <li>
               <!-- A click anywhere on the item plays it; its title's button is the same action for the keyboard. -->
               <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-              <div [class]="'tile kiv-collection-item ' + memberSize() + ' tile-' + (tile.colour ?? '')" [tilesub]="ref" (click)="play(ref)">
-                <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
-                  @if (ownPrivate(ref)) {
-                    <i class="fas fa-user" [attr.title]="'Private' | translate" aria-hidden="true"></i>
-                  }
-                  @if (favicon(ref)) {
-                    <img class="kiv-tile-favicon" [src]="favicon(ref)" alt="" (error)="noFavicon(ref)" />
-                  } @else {
-                    <i [class]="fileIcon(ref)" aria-hidden="true"></i>
-                  }
-                  <button type="button" class="btn btn-link p-0 text-reset text-start kiv-collection-play">
-                    <span class="kiv-tile-name">{{ title(ref) }}</span>
-                  </button>
-                </div>
-                @if (ref.ref_type === 'link' || tile.settings?.['download_content'] !== false) {
-                  <button
-                    type="button"
-                    class="btn btn-link kiv-tile-download"
-                    [attr.aria-label]="(ref.ref_type === 'link' ? 'Open link' : 'Download file') | translate"
-                    (click)="$event.stopPropagation(); openExternal(ref.url)"
-                  >
-                    <i [class]="ref.ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
-                  </button>
-                }
-                @if (placeholder(ref); as picture) {
-                  <div class="kiv-tile-main"><img class="square-tile-image" [src]="picture" alt="" /></div>
-                }
-              </div>
+              <div
+                kiv-grid-item
+                [class]="'tile kiv-collection-item ' + memberSize() + ' tile-' + (tile.colour ?? '')"
+                [item]="ref"
+                [tile]="tile"
+                [title]="title(ref)"
+                [tilesub]="ref"
+                (click)="play(ref)"
+                (corner)="openExternal(ref.url)"
+              ></div>
             </li>
           }
         </ul>
-        @if (edit_stack) {
-          <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
-        }
       </div>
     } @else if (entity) {
-      <div [class]="'kiv-tile-full kiv-collection-one tile-' + (tile.colour ?? '')">
-        @if (edit_stack) {
-          <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-            <i class="fas fa-times" aria-hidden="true"></i>
-          </button>
+      <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-collection-one" [editStack]="edit_stack" (closed)="tileClose()">
+        <div frame-header kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
+        @defer (on immediate) {
+          <reference-player [ref]="entity" [download]="tile.settings?.['download_content'] && entity.ref_type === 'file' ? 1 : 0" />
         }
-        <div kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
-        <div class="kiv-tile-full-content">
-          @defer (on immediate) {
-            <reference-player [ref]="entity" [download]="tile.settings?.['download_content'] && entity.ref_type === 'file' ? 1 : 0" />
-          }
-        </div>
-        @if (edit_stack) {
-          <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
-        }
-      </div>
+      </kiv-tile-full-frame>
     }
   `,
 })
@@ -98,8 +62,6 @@ export class CollectionFull {
   entity: Reference | undefined;
   reference_code: string | undefined;
   readonly edit_stack = this.tileState.edit_stack;
-  /** Site icons that failed to load: the file icon shows instead. */
-  private readonly brokenFavicons = new WeakSet<Reference>();
 
   constructor() {
     this.init();
@@ -179,10 +141,6 @@ export class CollectionFull {
     this.sfsService.openExternal(url ?? '', block);
   }
 
-  fileIcon(ref: Reference): string {
-    return this.sfsService.fileIcon(ref);
-  }
-
   title(ref: Reference): string {
     return itemTitle(ref, this.tileState.catalogue.getString('[Untitled] on'));
   }
@@ -190,25 +148,5 @@ export class CollectionFull {
   memberSize(): string {
     const size = this.tile.settings?.['member_size'];
     return size === 'double' || size === 'double-down' ? size : 'normal';
-  }
-
-  colours() {
-    return headerColours(this.tile);
-  }
-
-  ownPrivate(ref: Reference): boolean {
-    return Number(ref.private) === 1 && Number(ref.is_owner) === 1;
-  }
-
-  favicon(ref: Reference): string {
-    return this.brokenFavicons.has(ref) ? '' : (detailsOf(ref)?.favicon_url ?? '');
-  }
-
-  noFavicon(ref: Reference): void {
-    this.brokenFavicons.add(ref);
-  }
-
-  placeholder(ref: Reference): string {
-    return placeholderPicture(ref, this.sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
   }
 }

@@ -1,19 +1,12 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { Component } from '@angular/core';
+import type { SfsService } from '../../kiv-sfs/sfs-service';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
-import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
-import { TileRecord } from '../general';
-import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { isPdfAddress } from '../linkref/links';
 import { collectionFace, hasCollection, isLibraryEntry, singletonTitle } from './face';
-
-/** The items of a collection in its order; none for an absent or unknown code. */
-export function collectionItems(sfsService: Pick<SfsService, 'selectRefs'>, code: unknown): Reference[] {
-  return code ? sfsService.selectRefs(String(code)) : [];
-}
+import { CollectionTileFaceBase } from './face-base';
 
 /** Face of the Collection tile: the item count, or the item itself when there is one. */
 @Component({
@@ -44,36 +37,8 @@ export function collectionItems(sfsService: Pick<SfsService, 'selectRefs'>, code
     </div>
   `,
 })
-export class CollectionTileFace extends TileFaceBase implements OnInit {
-  collection_code: unknown = '';
-  references: Reference[] = [];
-  reference_count = 0;
-
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly rootScope = inject(RootScope);
-  private readonly destroyRef = inject(DestroyRef);
-
-  override ngOnInit(): void {
-    super.ngOnInit();
-    this.readItems();
-    if (!this.placedTile()) return;
-    this.rootScope.onFor(this.destroyRef, 'sfsService:collection_change', () => {
-      this.readItems();
-      this.changes.markForCheck();
-    });
-    this.rootScope.onFor(this.destroyRef, 'sfsService:update', () => {
-      this.references = collectionItems(this.sfsService, this.collection_code);
-      this.reference_count = this.references.length;
-      this.changes.markForCheck();
-    });
-  }
-
-  /** Reads the tile's collection code and the collection's items again. */
-  readItems(): void {
-    this.collection_code = this.tile?.settings?.['collection_code'] ?? '';
-    this.references = collectionItems(this.sfsService, this.collection_code);
-    this.reference_count = this.references.length;
-  }
+export class CollectionTileFace extends CollectionTileFaceBase {
+  protected readonly placedWithoutEntry = true;
 
   view() {
     const untitled = this.tileState.catalogue.getString('[Untitled] on');
@@ -134,16 +99,6 @@ export class CollectionTileFace extends TileFaceBase implements OnInit {
       return;
     }
     this.alert = this.tileState.catalogue.getString('The collection is empty');
-  }
-
-  /** A face in a screen's tile list, not a library entry. */
-  private placedTile(): boolean {
-    if (isLibraryEntry(this.tile, this.host.tiletemplate)) return false;
-    const index = this.host.tileindex;
-    const tiles = this.callApi.state.tiles;
-    if (index === null || index === undefined || !Array.isArray(tiles)) return true;
-    const entry = tiles[index] as TileRecord | undefined;
-    return !entry || !Object.hasOwn(entry, 'template');
   }
 }
 

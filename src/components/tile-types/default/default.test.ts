@@ -7,8 +7,7 @@ import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
 import { providePageFlags } from '../../../platform/fake-container';
 import { TileFull, TileSettings } from '../tile-views';
-import { TileState } from '../general';
-import { drawTile, loadTypePages, setupTiles } from '../testing';
+import { drawTile, drawTypePage, setupTiles } from '../testing';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { DefaultSettings, contentRefs } from './settings';
 import { DefaultTileFace } from './tile';
@@ -22,15 +21,7 @@ import { DefaultTileFace } from './tile';
 class EditorPage {}
 
 async function editorPage() {
-  await loadTypePages(TestBed.inject(TileState));
-  const fixture = TestBed.createComponent(EditorPage);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  const redraw = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const { fixture, el, redraw } = await drawTypePage(EditorPage);
   const settingsView = () => {
     const view = fixture.debugElement.children[1]!.children[0]!.componentInstance as TileSettings;
     return view.pageRef?.instance as DefaultSettings | undefined;

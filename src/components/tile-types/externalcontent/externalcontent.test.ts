@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { ApplicationFunctions } from '../../tools/application-functions';
 import { DeviceInfo } from '../../tools/device-info';
-import { TileState, type TileRecord } from '../general';
-import { drawTile, loadTypePages, setupTiles } from '../testing';
+import type { TileRecord } from '../general';
+import { drawTile, drawTypePage, setupTiles } from '../testing';
 import { TileFull, TileSettings } from '../tile-views';
 import { ContentItem, contentItem, prepareEmbed } from './content';
 import { registerExternalcontentTile } from './type';
@@ -39,11 +39,7 @@ function contentTile(items: ContentItem[], settings: Record<string, unknown> = {
 class Page {}
 
 async function page() {
-  await loadTypePages(TestBed.inject(TileState));
-  const fixture = TestBed.createComponent(Page);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const { fixture, el } = await drawTypePage(Page);
   const redraw = () => fixture.detectChanges();
   return { fixture, el, redraw };
 }

@@ -1,16 +1,16 @@
-import { Component, Input } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { ReferenceAdd } from '../../kiv-sfs/reference-add';
-import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
+import { PlayerStandIn, standInPlayer } from '../../kiv-sfs/players/player-testing';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
 import { providePageFlags } from '../../../platform/fake-container';
 import type { Collection, Reference, SfsUpdate } from '../../kiv-sfs/sfs-types';
-import { TileState, type TileRecord } from '../general';
+import type { TileRecord } from '../general';
 import { FilerefFull } from './full';
-import { drawTile, loadTypePages, setupTiles } from '../testing';
+import { drawTile, drawTypePage, setupTiles } from '../testing';
 import { TileFull, TileSettings } from '../tile-views';
 import { FilerefSettings } from './settings';
 import { FilerefTileFace } from './tile';
@@ -42,16 +42,8 @@ function ref(fields: Partial<Reference>): Reference {
   return { ...PDF, ...fields };
 }
 
-/** Stands in for the player: the full view is judged by what it hands over. */
-@Component({ selector: 'reference-player', template: '' })
-class PlayerStandIn {
-  @Input() ref: Reference | null | undefined;
-  @Input() notitle: unknown;
-  @Input() download: unknown;
-}
-
 function setup(flags: { is_app?: boolean; in_app?: boolean } = {}) {
-  TestBed.overrideComponent(FilerefFull, { remove: { imports: [ReferencePlayer] }, add: { imports: [PlayerStandIn] } });
+  standInPlayer(FilerefFull);
   const bed = setupTiles([providePageFlags(flags)]);
   registerFilerefTile(bed.tileState);
   bed.tileState.setValues();
@@ -66,13 +58,8 @@ function fileTile(settings: Record<string, unknown> = {}, fields: Partial<TileRe
 
 async function face(tile: TileRecord, inputs: Record<string, unknown> = {}) {
   const drawn = await drawTile(tile, { tileindex: 0, ...inputs });
-  // Changes made from outside a view reach it with the next change detection of the page.
-  const redraw = () => {
-    drawn.fixture.componentRef.changeDetectorRef.markForCheck();
-    drawn.fixture.detectChanges();
-  };
   const header = () => drawn.el.querySelector('.kiv-tile-header');
-  return { ...drawn, redraw, header, face: drawn.component.faceRef!.instance as FilerefTileFace };
+  return { ...drawn, header, face: drawn.component.faceRef!.instance as FilerefTileFace };
 }
 
 describe('File tile face: header', () => {
@@ -320,15 +307,7 @@ class EditorPage {}
 class ViewerPage {}
 
 async function editorPage(page: typeof EditorPage | typeof ViewerPage = EditorPage) {
-  await loadTypePages(TestBed.inject(TileState));
-  const fixture = TestBed.createComponent(page);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  const redraw = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const { fixture, el, redraw } = await drawTypePage(page);
   const player = () => fixture.debugElement.query(By.directive(PlayerStandIn))?.componentInstance as PlayerStandIn | undefined;
   const addForms = () => fixture.debugElement.queryAll(By.directive(ReferenceAdd)).map((d) => d.componentInstance as ReferenceAdd);
   const settings = () => fixture.debugElement.query(By.directive(FilerefSettings))?.componentInstance as FilerefSettings | undefined;

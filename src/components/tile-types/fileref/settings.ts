@@ -1,6 +1,4 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { ReferenceAdd } from '../../kiv-sfs/reference-add';
-import { ReferenceDetails } from '../../kiv-sfs/reference-details';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
@@ -8,39 +6,28 @@ import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { adoptedCode, tileReference } from './reference';
+import { ReferenceTileReference, ReferenceTileTitle } from './settings-parts';
 
 /** Settings tab of the File tile: sharing, title, and the file itself. */
 @Component({
   selector: 'kiv-fileref-settings',
-  imports: [SettingSwitch, TranslatePipe, ReferenceAdd, ReferenceDetails],
+  imports: [SettingSwitch, TranslatePipe, ReferenceTileReference, ReferenceTileTitle],
   template: `
     <div class="kiv-fileref-settings">
       <h3 class="h6">{{ 'Sharing' | translate }}</h3>
       <kiv-setting-switch [settings]="settings" key="download_content" label="Allow users to download files" inputClass="kiv-download-content" />
       <hr />
-      @if (!reference) {
-        <label class="form-label d-block">
-          {{ 'Tile title' | translate }}
-          <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
-        </label>
-      }
-      <kiv-setting-switch [settings]="settings" key="hide_title" label="Hide title" inputClass="kiv-hide-title" />
+      <kiv-reference-tile-title [tile]="selectedTile" [settings]="settings" [reference]="reference" />
       <h3 class="h6 mt-3">{{ 'File' | translate }}</h3>
-      @if (!reference) {
-        <div class="card kiv-fileref-add">
-          <div class="card-header">
-            {{ 'Add File' | translate }}
-            <span class="kiv-help" data-help="fileref-addfile"></span>
-          </div>
-          <div class="card-body">
-            <reference-add reftype="file" [show]="true" [tileid]="selectedTile.tile_id" [collection]="settings['collection_code']" />
-          </div>
-        </div>
-      } @else {
-        <div class="kiv-fileref-reference">
-          <reference-details edit="true" [ref]="reference" [size]="selectedTile.size" [downloadcontent]="settings['download_content']" />
-        </div>
-      }
+      <kiv-reference-tile-reference
+        type="fileref"
+        [tile]="selectedTile"
+        [settings]="settings"
+        [reference]="reference"
+        [heading]="'Add File' | translate"
+        help="fileref-addfile"
+        [download]="settings['download_content']"
+      />
     </div>
   `,
 })
@@ -89,10 +76,6 @@ export class FilerefSettings {
 
   ticked(event: Event): boolean {
     return (event.target as HTMLInputElement).checked;
-  }
-
-  typed(event: Event): string {
-    return (event.target as HTMLInputElement).value;
   }
 
   /** The name a new tile of the type starts with, which never names a reference. A getter: the start reads it. */

@@ -1,15 +1,15 @@
-import { Component, Input } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../../platform/fake-container';
-import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
+import { PlayerStandIn, standInPlayer } from '../../kiv-sfs/players/player-testing';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
 import type { Reference } from '../../kiv-sfs/sfs-types';
 import { Useraccount } from '../../useraccount/useraccount';
-import { TileState, type TileRecord } from '../general';
-import { drawTile, loadTypePages, setupTiles } from '../testing';
+import type { TileRecord } from '../general';
+import { drawTile, drawTypePage, setupTiles } from '../testing';
 import { TileFull, TileSettings } from '../tile-views';
 import { LinkrefFull } from './full';
 import { LinkrefTileService, isOpenableAddress, isPdfAddress } from './links';
@@ -26,15 +26,8 @@ const SITE: Reference = {
 
 const ALL_ON = { user_code: true, stack_code: true, prev_stack_code: true };
 
-@Component({ selector: 'reference-player', template: '' })
-class PlayerStandIn {
-  @Input() ref: Reference | null | undefined;
-  @Input() notitle: unknown;
-  @Input() qstring: unknown;
-}
-
 function setup(flags: { is_app?: boolean; in_app?: boolean } = {}) {
-  TestBed.overrideComponent(LinkrefFull, { remove: { imports: [ReferencePlayer] }, add: { imports: [PlayerStandIn] } });
+  standInPlayer(LinkrefFull);
   const bed = setupTiles([providePageFlags(flags)]);
   registerLinkrefTile(bed.tileState);
   bed.tileState.setValues();
@@ -52,11 +45,7 @@ function linkTile(settings: Record<string, unknown> = {}): TileRecord {
 
 async function face(tile: TileRecord) {
   const drawn = await drawTile(tile, { tileindex: 0 });
-  const redraw = () => {
-    drawn.fixture.componentRef.changeDetectorRef.markForCheck();
-    drawn.fixture.detectChanges();
-  };
-  return { ...drawn, redraw, header: () => drawn.el.querySelector('.kiv-tile-header') };
+  return { ...drawn, header: () => drawn.el.querySelector('.kiv-tile-header') };
 }
 
 describe('Online Content: where a click opens the link', () => {
@@ -229,12 +218,9 @@ describe('Online Content: completeness check and face', () => {
 class EditorPage {}
 
 async function editorPage() {
-  await loadTypePages(TestBed.inject(TileState));
-  const fixture = TestBed.createComponent(EditorPage);
-  fixture.detectChanges();
-  await fixture.whenStable();
+  const { fixture, el } = await drawTypePage(EditorPage);
   const player = () => fixture.debugElement.query(By.directive(PlayerStandIn))?.componentInstance as PlayerStandIn | undefined;
-  return { fixture, el: fixture.nativeElement as HTMLElement, player };
+  return { fixture, el, player };
 }
 
 describe('Online Content full view', () => {

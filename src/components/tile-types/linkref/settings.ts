@@ -1,39 +1,27 @@
 import { Component, inject } from '@angular/core';
-import { ReferenceAdd } from '../../kiv-sfs/reference-add';
-import { ReferenceDetails } from '../../kiv-sfs/reference-details';
-import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Useraccount } from '../../useraccount/useraccount';
 import { FilerefSettings } from '../fileref/settings';
+import { ReferenceTileReference, ReferenceTileTitle } from '../fileref/settings-parts';
 import { LinkrefTileService } from './links';
 
 /** Settings tab of the Online Content tile: title, the web address, and the administrator's query options. */
 @Component({
   selector: 'kiv-linkref-settings',
-  imports: [SettingSwitch, TranslatePipe, ReferenceAdd, ReferenceDetails],
+  imports: [TranslatePipe, ReferenceTileReference, ReferenceTileTitle],
   template: `
     <div class="kiv-linkref-settings">
       <fieldset>
         <legend class="h6">{{ 'Online Content' | translate }}</legend>
-        @if (!reference) {
-          <label class="form-label d-block">
-            {{ 'Tile title' | translate }}
-            <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
-          </label>
-        }
-        <kiv-setting-switch [settings]="settings" key="hide_title" label="Hide title" inputClass="kiv-hide-title" />
-        @if (!reference) {
-          <div class="card kiv-linkref-add">
-            <div class="card-header">{{ 'Please enter the web address' | translate }}</div>
-            <div class="card-body">
-              <reference-add reftype="link" [show]="true" [tileid]="selectedTile.tile_id" [collection]="settings['collection_code']" />
-            </div>
-          </div>
-        } @else {
-          <div class="kiv-linkref-reference">
-            <reference-details edit="true" [ref]="reference" [size]="selectedTile.size" [downloadcontent]="true" />
-          </div>
-        }
+        <kiv-reference-tile-title [tile]="selectedTile" [settings]="settings" [reference]="reference" />
+        <kiv-reference-tile-reference
+          type="linkref"
+          [tile]="selectedTile"
+          [settings]="settings"
+          [reference]="reference"
+          [heading]="'Please enter the web address' | translate"
+          [download]="true"
+        />
       </fieldset>
       @if (reference && administrator()) {
         <fieldset class="mt-3 kiv-linkref-advanced">

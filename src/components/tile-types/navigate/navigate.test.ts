@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import type { Screen } from '../../kiv-api/stack-model';
 import { Alerts } from '../../tools/alerts';
-import { TileState, type TileRecord } from '../general';
-import { drawTile, loadTypePages, setupTiles } from '../testing';
+import type { TileRecord } from '../general';
+import { drawTile, drawTypePage, setupTiles } from '../testing';
 import { TileSettings } from '../tile-views';
 import { registerNavigateTile } from './type';
 
@@ -76,11 +76,8 @@ describe('Navigation tile settings', () => {
       ]),
     );
     bed.tileState.setTile(tile, 'edit', 0);
-    await loadTypePages(TestBed.inject(TileState));
-    const fixture = TestBed.createComponent(SettingsPage);
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return { ...bed, stacks, fixture, el: fixture.nativeElement as HTMLElement };
+    const { fixture, el } = await drawTypePage(SettingsPage);
+    return { ...bed, stacks, fixture, el };
   }
 
   it('lists the other stacks of the domain; switching to Stack and back keeps the screen target', async () => {

@@ -1,12 +1,10 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import type { Screen, TileRecord } from '../../kiv-api/stack-model';
 import { providePageFlags } from '../../../platform/fake-container';
 import { TileRecord as Tile } from '../general';
 import { TILE_EDITOR } from '../tile-type-controller';
 import { TileSettings } from '../tile-views';
-import { TileState } from '../general';
-import { drawTile, loadTypePages, setupTiles } from '../testing';
+import { drawTile, drawTypePage, setupTiles } from '../testing';
 import { NavigatescreenTileFace } from './tile';
 import { assessNavigatescreen } from './type';
 
@@ -172,11 +170,7 @@ describe('Stack Screen check', () => {
 
 describe('Stack Screen settings', () => {
   async function openSettings() {
-    await loadTypePages(TestBed.inject(TileState));
-    const fixture = TestBed.createComponent(TileSettings);
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return fixture;
+    return (await drawTypePage(TileSettings)).fixture;
   }
 
   it('lists the screens after "Create new screen" and the icons after "default", translated', async () => {

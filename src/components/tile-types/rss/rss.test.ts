@@ -8,8 +8,8 @@ import { providePageFlags } from '../../../platform/fake-container';
 import { Alerts } from '../../tools/alerts';
 import { ApplicationFunctions } from '../../tools/application-functions';
 import { Trust } from '../../tools/trust';
-import { TileState, type TileRecord } from '../general';
-import { drawTile, loadTypePages, setupTiles } from '../testing';
+import type { TileRecord } from '../general';
+import { drawTile, drawTypePage, setupTiles } from '../testing';
 import { TileComponent } from '../tile';
 import { TileFull, TileSettings } from '../tile-views';
 import { assessExperiment } from '../experiment/type';
@@ -75,12 +75,9 @@ const feedTile = (settings: Record<string, unknown> = {}, extra: Partial<TileRec
 class Page {}
 
 async function page() {
-  await loadTypePages(TestBed.inject(TileState));
   await TestBed.inject(Trust).ready();
-  const fixture = TestBed.createComponent(Page);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  return { el: fixture.nativeElement as HTMLElement, redraw: () => fixture.detectChanges() };
+  const { fixture, el } = await drawTypePage(Page);
+  return { el, redraw: () => fixture.detectChanges() };
 }
 
 describe('completeness checks of the feed and experiment tiles', () => {

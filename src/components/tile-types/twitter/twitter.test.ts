@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../../platform/fake-container';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { Trust } from '../../tools/trust';
-import { TileState, type TileRecord } from '../general';
-import { drawTile, loadTypePages, setupTiles } from '../testing';
+import type { TileRecord } from '../general';
+import { drawTile, drawTypePage, setupTiles } from '../testing';
 import { TileFull, TileSettings } from '../tile-views';
 import { registerTwitterTile } from './type';
 
@@ -37,12 +37,9 @@ class Page {}
 class FullPage {}
 
 async function page(view: typeof Page | typeof FullPage = Page) {
-  await loadTypePages(TestBed.inject(TileState));
   await TestBed.inject(Trust).ready();
-  const fixture = TestBed.createComponent(view);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  return { el: fixture.nativeElement as HTMLElement, redraw: () => fixture.detectChanges() };
+  const { fixture, el } = await drawTypePage(view);
+  return { el, redraw: () => fixture.detectChanges() };
 }
 
 describe('Twitter Feed face', () => {

@@ -1,3 +1,4 @@
+import { GridItem } from '../collection/grid-item';
 import { ItemHeader } from '../collection/item-header';
 import { ChangeDetectorRef, Component, DestroyRef, ElementRef, NgZone, inject } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
@@ -22,13 +23,12 @@ import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
 import { Trust } from '../../tools/trust';
 import { Useraccount } from '../../useraccount/useraccount';
-import { initials } from '../../filters/format-filters';
 import { headerColours } from '../face-parts';
 import { TileRecord, TileState } from '../general';
 import { TileSubDirective } from '../tile';
 import { itemTitle } from '../collection/face';
 import { isPdfAddress } from '../linkref/links';
-import { setDisplayValue } from '../tile-parts';
+import { TileClosable, TileFullFrame, setDisplayValue } from '../tile-parts';
 import {
   type LinkRef,
   acceptList,
@@ -93,7 +93,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
 /** Full view of the User Content tile: the contributions, one of them, the add menu and the forms. */
 @Component({
   selector: 'kiv-usercontent-full',
-  imports: [ItemHeader, ReferencePlayer, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
+  imports: [GridItem, ItemHeader, ReferencePlayer, TileClosable, TileFullFrame, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
   styles: [
     `
       .usercontent-private {
@@ -118,12 +118,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
   template: `
     @switch (subscreen()) {
       @case (0) {
-        <div class="kiv-usercontent-list">
-          @if (edit_stack) {
-            <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-              <i class="fas fa-times" aria-hidden="true"></i>
-            </button>
-          }
+        <div kiv-tile-closable class="kiv-usercontent-list" [editStack]="edit_stack" (closed)="tileClose()">
           <ul class="list-unstyled d-flex flex-wrap kiv-collection-items" [attr.aria-label]="tile.name ?? ''">
             @if (allowUpload() > 0) {
               <li>
@@ -157,8 +152,15 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                 <!-- A tap plays the item and a long press marks it; its title's button does the same for the keyboard (Delete marks). -->
                 <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
                 <div
+                  kiv-grid-item
                   [class]="'tile kiv-collection-item kiv-usercontent-item ' + memberSize() + ' tile-' + (tile.colour ?? '')"
                   [class.kiv-marked]="isMarked(ref)"
+                  [item]="ref"
+                  [tile]="tile"
+                  [title]="title(ref)"
+                  privateIcon="fas fa-user-circle"
+                  [owners]="true"
+                  [faviconLinksOnly]="true"
                   [tilesub]="ref"
                   (click)="tap(ref)"
                   (pointerdown)="pressStart(ref, $event)"
@@ -166,22 +168,9 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                   (pointerleave)="pressEnd()"
                   (pointercancel)="pressEnd()"
                   (contextmenu)="$event.preventDefault()"
+                  (corner)="cornerTap(ref, $event)"
+                  (deleteKey)="toggleSelectForDeletion(ref)"
                 >
-                  <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
-                    @if (ownPrivate(ref)) {
-                      <i class="fas fa-user-circle" [attr.title]="'Private' | translate" aria-hidden="true"></i>
-                    } @else {
-                      <span class="kiv-usercontent-owner" [attr.title]="ref.owner_name ?? ''">{{ initials(ref.owner_name) }}</span>
-                    }
-                    @if (ref.ref_type === 'link' && favicon(ref)) {
-                      <img class="kiv-tile-favicon" [src]="favicon(ref)" alt="" (error)="noFavicon(ref)" />
-                    } @else {
-                      <i [class]="fileIcon(ref)" aria-hidden="true"></i>
-                    }
-                    <button type="button" class="btn btn-link p-0 text-reset text-start kiv-collection-play" (keydown.delete)="toggleSelectForDeletion(ref)">
-                      <span class="kiv-tile-name">{{ title(ref) }}</span>
-                    </button>
-                  </div>
                   @if (isMarked(ref)) {
                     <button
                       type="button"
@@ -192,36 +181,15 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                       <i class="fas fa-check-circle fa-2x" aria-hidden="true"></i>
                     </button>
                   }
-                  @if (ref.ref_type === 'link' || tile.settings?.['download_content'] !== false) {
-                    <button
-                      type="button"
-                      class="btn btn-link kiv-tile-download"
-                      [attr.aria-label]="(ref.ref_type === 'link' ? 'Open link' : 'Download file') | translate"
-                      (click)="cornerTap(ref, $event)"
-                    >
-                      <i [class]="ref.ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
-                    </button>
-                  }
-                  @if (placeholder(ref); as picture) {
-                    <div class="kiv-tile-main"><img class="square-tile-image" [src]="picture" alt="" /></div>
-                  }
                 </div>
               </li>
             }
           </ul>
-          @if (edit_stack) {
-            <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
-          }
         </div>
       }
       @case (1) {
         @if (add_reference) {
-          <div class="kiv-usercontent-menu">
-            @if (edit_stack) {
-              <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-                <i class="fas fa-times" aria-hidden="true"></i>
-              </button>
-            }
+          <div kiv-tile-closable class="kiv-usercontent-menu" [editStack]="edit_stack" (closed)="tileClose()">
             <input #chooser type="file" class="d-none" [accept]="accept()" (change)="chosen($event)" />
             <ul class="list-unstyled d-flex flex-wrap">
               @if (!in_app && uploadTypes().length > 0) {
@@ -298,223 +266,200 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                 </li>
               }
             </ul>
-            @if (edit_stack) {
-              <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
-            }
           </div>
         } @else if (entity) {
-          <div [class]="'kiv-tile-full kiv-usercontent-one tile-' + (tile.colour ?? '')">
-            @if (edit_stack) {
-              <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-                <i class="fas fa-times" aria-hidden="true"></i>
-              </button>
-            }
-            <div kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
-            <div class="kiv-tile-full-content">
-              @if (entity.ref_type === 'introduction') {
-                <div class="kiv-usercontent-intro-text" trustedLinks [innerHTML]="entity['html']"></div>
-              } @else {
-                @defer (on immediate) {
-                  <reference-player [ref]="entity" [download]="tile.settings?.['download_content'] && entity.ref_type === 'file' ? 1 : 0" />
-                }
+          <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-usercontent-one" [editStack]="edit_stack" (closed)="tileClose()">
+            <div frame-header kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
+            @if (entity.ref_type === 'introduction') {
+              <div class="kiv-usercontent-intro-text" trustedLinks [innerHTML]="entity['html']"></div>
+            } @else {
+              @defer (on immediate) {
+                <reference-player [ref]="entity" [download]="tile.settings?.['download_content'] && entity.ref_type === 'file' ? 1 : 0" />
               }
-            </div>
-            @if (edit_stack) {
-              <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
             }
-          </div>
+          </kiv-tile-full-frame>
         }
       }
       @case (2) {
-        <div [class]="'kiv-tile-full kiv-usercontent-form tile-' + (tile.colour ?? '')">
-          @if (edit_stack) {
-            <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="tileClose()">
-              <i class="fas fa-times" aria-hidden="true"></i>
-            </button>
-          }
-          <div class="kiv-tile-full-content p-2">
-            @if (ref_type === 'link') {
-              <h2 class="h5">{{ 'Prepare your contribution' | translate }}</h2>
-              <p>{{ 'Enter a URL and press Get below.' | translate }}</p>
-              <div class="input-group mb-2">
-                <input
-                  type="url"
-                  class="form-control kiv-usercontent-url"
-                  [attr.aria-label]="'Link' | translate"
-                  [value]="new_url ?? ''"
-                  (input)="new_url = typed($event)"
-                  (keydown.enter)="getUrl()"
-                />
-                <button type="button" class="btn btn-primary kiv-usercontent-get" (click)="getUrl()">
-                  @if (isLoading('getLinkInformation')) {
-                    <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
+        <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-usercontent-form" contentClass="p-2" [editStack]="edit_stack" (closed)="tileClose()">
+          @if (ref_type === 'link') {
+            <h2 class="h5">{{ 'Prepare your contribution' | translate }}</h2>
+            <p>{{ 'Enter a URL and press Get below.' | translate }}</p>
+            <div class="input-group mb-2">
+              <input
+                type="url"
+                class="form-control kiv-usercontent-url"
+                [attr.aria-label]="'Link' | translate"
+                [value]="new_url ?? ''"
+                (input)="new_url = typed($event)"
+                (keydown.enter)="getUrl()"
+              />
+              <button type="button" class="btn btn-primary kiv-usercontent-get" (click)="getUrl()">
+                @if (isLoading('getLinkInformation')) {
+                  <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
+                }
+                {{ 'Get' | translate }}
+              </button>
+            </div>
+            @if (linkRef) {
+              <div class="card kiv-usercontent-linkpanel text-dark">
+                <div class="card-header">{{ 'Edit link details' | translate }}</div>
+                <div class="card-body">
+                  <label class="form-label d-block">
+                    {{ 'Title' | translate }}
+                    <input
+                      type="text"
+                      class="form-control kiv-usercontent-link-title"
+                      maxlength="50"
+                      [placeholder]="'Title' | translate"
+                      [value]="linkRef.name"
+                      (input)="linkRef.name = typed($event)"
+                    />
+                  </label>
+                  <small class="form-text">{{ linkRef.name.length }}/50</small>
+                  @if (titleDiffers()) {
+                    <button type="button" class="btn btn-link btn-sm" (click)="showOriginalTitle = !showOriginalTitle">
+                      {{ (showOriginalTitle ? 'hide original title' : 'show original title') | translate }}
+                    </button>
+                    @if (showOriginalTitle) {
+                      <p class="small mb-1">{{ linkRef.details.title }}</p>
+                      <button type="button" class="btn btn-link btn-sm kiv-copy-title" (click)="copyTitle()">{{ 'copy original title' | translate }}</button>
+                    }
                   }
-                  {{ 'Get' | translate }}
-                </button>
-              </div>
-              @if (linkRef) {
-                <div class="card kiv-usercontent-linkpanel text-dark">
-                  <div class="card-header">{{ 'Edit link details' | translate }}</div>
-                  <div class="card-body">
-                    <label class="form-label d-block">
-                      {{ 'Title' | translate }}
-                      <input
-                        type="text"
-                        class="form-control kiv-usercontent-link-title"
-                        maxlength="50"
-                        [placeholder]="'Title' | translate"
-                        [value]="linkRef.name"
-                        (input)="linkRef.name = typed($event)"
-                      />
-                    </label>
-                    <small class="form-text">{{ linkRef.name.length }}/50</small>
-                    @if (titleDiffers()) {
-                      <button type="button" class="btn btn-link btn-sm" (click)="showOriginalTitle = !showOriginalTitle">
-                        {{ (showOriginalTitle ? 'hide original title' : 'show original title') | translate }}
-                      </button>
-                      @if (showOriginalTitle) {
-                        <p class="small mb-1">{{ linkRef.details.title }}</p>
-                        <button type="button" class="btn btn-link btn-sm kiv-copy-title" (click)="copyTitle()">{{ 'copy original title' | translate }}</button>
-                      }
+                  <label class="form-label d-block mt-2">
+                    {{ 'Description' | translate }}
+                    <textarea
+                      class="form-control kiv-usercontent-link-description"
+                      rows="3"
+                      maxlength="500"
+                      [placeholder]="'Description' | translate"
+                      [value]="linkRef.description"
+                      (input)="linkRef.description = typed($event)"
+                    ></textarea>
+                  </label>
+                  <small class="form-text">{{ linkRef.description.length }}/500</small>
+                  @if (textDiffers()) {
+                    <button type="button" class="btn btn-link btn-sm" (click)="showOriginalText = !showOriginalText">
+                      {{ (showOriginalText ? 'hide original text' : 'show original text') | translate }}
+                    </button>
+                    @if (showOriginalText) {
+                      <p class="small mb-1">{{ linkRef.details.description }}</p>
+                      <button type="button" class="btn btn-link btn-sm" (click)="copyText()">{{ 'copy original text' | translate }}</button>
                     }
-                    <label class="form-label d-block mt-2">
-                      {{ 'Description' | translate }}
-                      <textarea
-                        class="form-control kiv-usercontent-link-description"
-                        rows="3"
-                        maxlength="500"
-                        [placeholder]="'Description' | translate"
-                        [value]="linkRef.description"
-                        (input)="linkRef.description = typed($event)"
-                      ></textarea>
-                    </label>
-                    <small class="form-text">{{ linkRef.description.length }}/500</small>
-                    @if (textDiffers()) {
-                      <button type="button" class="btn btn-link btn-sm" (click)="showOriginalText = !showOriginalText">
-                        {{ (showOriginalText ? 'hide original text' : 'show original text') | translate }}
-                      </button>
-                      @if (showOriginalText) {
-                        <p class="small mb-1">{{ linkRef.details.description }}</p>
-                        <button type="button" class="btn btn-link btn-sm" (click)="copyText()">{{ 'copy original text' | translate }}</button>
-                      }
+                  }
+                  <p class="mt-2 mb-1">
+                    {{ 'Link' | translate }}:
+                    @if (safeLink(); as page) {
+                      <a [href]="page" target="_blank" rel="noopener noreferrer">{{ page }}</a>
                     }
-                    <p class="mt-2 mb-1">
-                      {{ 'Link' | translate }}:
-                      @if (safeLink(); as page) {
-                        <a [href]="page" target="_blank" rel="noopener noreferrer">{{ page }}</a>
-                      }
-                    </p>
-                    @if (linkRef.external_url) {
-                      <p class="mb-1">{{ 'Tile Background' | translate }}</p>
-                      <img class="w-100 kiv-usercontent-background" [src]="linkRef.external_url" alt="" />
-                      @if ((linkRef.details.images?.length ?? 0) > 1) {
-                        <div class="d-flex flex-wrap gap-1 mt-1">
-                          @for (image of linkRef.details.images; track $index) {
-                            <button
-                              type="button"
-                              class="btn p-0 kiv-usercontent-thumb"
-                              [class.active]="image.url === linkRef.external_url"
-                              [attr.aria-pressed]="image.url === linkRef.external_url"
-                              [attr.aria-label]="'Tile Background' | translate"
-                              (click)="linkRef.external_url = image.url"
-                            >
-                              <img [src]="image.url" alt="" width="60" height="60" />
-                            </button>
-                          }
-                        </div>
-                      }
+                  </p>
+                  @if (linkRef.external_url) {
+                    <p class="mb-1">{{ 'Tile Background' | translate }}</p>
+                    <img class="w-100 kiv-usercontent-background" [src]="linkRef.external_url" alt="" />
+                    @if ((linkRef.details.images?.length ?? 0) > 1) {
+                      <div class="d-flex flex-wrap gap-1 mt-1">
+                        @for (image of linkRef.details.images; track $index) {
+                          <button
+                            type="button"
+                            class="btn p-0 kiv-usercontent-thumb"
+                            [class.active]="image.url === linkRef.external_url"
+                            [attr.aria-pressed]="image.url === linkRef.external_url"
+                            [attr.aria-label]="'Tile Background' | translate"
+                            (click)="linkRef.external_url = image.url"
+                          >
+                            <img [src]="image.url" alt="" width="60" height="60" />
+                          </button>
+                        }
+                      </div>
                     }
-                    <div class="mt-2 d-flex gap-2">
-                      <button type="button" class="btn btn-primary kiv-usercontent-save" (click)="saveLinkRef(true)">{{ 'Save' | translate }}</button>
-                      <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="saveLinkRef(false)">{{ 'Cancel' | translate }}</button>
-                    </div>
+                  }
+                  <div class="mt-2 d-flex gap-2">
+                    <button type="button" class="btn btn-primary kiv-usercontent-save" (click)="saveLinkRef(true)">{{ 'Save' | translate }}</button>
+                    <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="saveLinkRef(false)">{{ 'Cancel' | translate }}</button>
                   </div>
                 </div>
-              }
-            } @else if (isNote()) {
-              <h2 class="h5">{{ 'Prepare your contribution for upload' | translate }}</h2>
-              <p>{{ 'Enter a title and description and press upload below.' | translate }}</p>
-              <label class="form-label d-block">
-                {{ 'Title' | translate }}
-                <input type="text" class="form-control kiv-usercontent-title" [value]="contentTitle" (input)="contentTitle = typed($event)" />
-              </label>
-              <p class="mb-1">{{ 'Message' | translate }}</p>
-              @defer (on immediate) {
-                <kiv-rich-text-editor
-                  class="kiv-usercontent-message text-dark bg-white d-block"
-                  [toolbar]="noteToolbar"
-                  [label]="'Message' | translate"
-                  [html]="contentDescription"
-                  (htmlChange)="contentDescription = $event"
-                />
-              } @loading {
-                <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
-              }
-              <div class="mt-2 d-flex gap-2">
-                <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="cancelUploadFile()">{{ 'Cancel' | translate }}</button>
-                <button type="button" class="btn btn-primary kiv-usercontent-upload" (click)="uploadHtml()">{{ 'Upload' | translate }}</button>
               </div>
-            } @else if (!is_loading) {
-              <h2 class="h5">{{ 'Your contribution is ready for upload' | translate }}</h2>
-              <p>{{ 'Enter a title and description and press upload below.' | translate }}</p>
-              @if (!tempResource) {
-                <img [src]="loadingPicture" alt="" />
-              } @else {
-                @defer (on immediate) {
-                  <reference-player [ref]="tempResource" preview="true" />
-                }
-              }
-              @if (fileCapture) {
-                <h3 class="h6 mt-2 kiv-usercontent-capture">
-                  @if (tempResource) {
-                    <i [class]="fileIcon(tempResource)" aria-hidden="true"></i>
-                  }
-                  {{ getFileName() }}
-                </h3>
-              }
-              @if (in_app && tempResource && is_type(tempResource, 'image')) {
-                <div class="d-flex gap-2 align-items-center mb-2">
-                  <button type="button" class="btn btn-light kiv-rotate-left" [disabled]="rotating" [attr.aria-label]="'Turn anticlockwise' | translate" (click)="rotateImage(false)">
-                    <i class="fas fa-undo" aria-hidden="true"></i>
-                  </button>
-                  <button type="button" class="btn btn-light kiv-rotate-right" [disabled]="rotating" [attr.aria-label]="'Turn clockwise' | translate" (click)="rotateImage(true)">
-                    <i class="fas fa-redo" aria-hidden="true"></i>
-                  </button>
-                  @if (rotating) {
-                    <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
-                  }
-                </div>
-              }
-              <label class="form-label d-block">
-                {{ 'Title' | translate }}
-                <input type="text" class="form-control kiv-usercontent-title" [value]="contentTitle" (input)="contentTitle = typed($event)" />
-              </label>
-              <label class="form-label d-block">
-                {{ 'Description' | translate }}
-                <textarea
-                  class="form-control kiv-usercontent-description"
-                  maxlength="500"
-                  [value]="contentDescription"
-                  (input)="contentDescription = typed($event)"
-                ></textarea>
-              </label>
-              <small class="form-text">{{ contentDescription.length }}/500</small>
-              <div class="mt-2 d-flex gap-2">
-                <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="cancelUploadFile()">{{ 'Cancel' | translate }}</button>
-                <button type="button" class="btn btn-primary kiv-usercontent-upload" (click)="uploadFile()">{{ 'Upload' | translate }}</button>
-              </div>
-            } @else {
-              <p class="kiv-usercontent-uploading" role="status">{{ 'Uploading' | translate }}: {{ contentTitle }}</p>
-              @if (fileProgress !== false) {
-                <uploadprogress [perc]="fileProgress" />
-              }
-              <button type="button" class="btn btn-warning kiv-usercontent-abort" (click)="abortUploadFile()">{{ 'Abort' | translate }}</button>
             }
-          </div>
-          @if (edit_stack) {
-            <button type="button" class="btn btn-secondary kiv-tile-close" (click)="tileClose()">{{ 'Close' | translate }}</button>
+          } @else if (isNote()) {
+            <h2 class="h5">{{ 'Prepare your contribution for upload' | translate }}</h2>
+            <p>{{ 'Enter a title and description and press upload below.' | translate }}</p>
+            <label class="form-label d-block">
+              {{ 'Title' | translate }}
+              <input type="text" class="form-control kiv-usercontent-title" [value]="contentTitle" (input)="contentTitle = typed($event)" />
+            </label>
+            <p class="mb-1">{{ 'Message' | translate }}</p>
+            @defer (on immediate) {
+              <kiv-rich-text-editor
+                class="kiv-usercontent-message text-dark bg-white d-block"
+                [toolbar]="noteToolbar"
+                [label]="'Message' | translate"
+                [html]="contentDescription"
+                (htmlChange)="contentDescription = $event"
+              />
+            } @loading {
+              <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
+            }
+            <div class="mt-2 d-flex gap-2">
+              <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="cancelUploadFile()">{{ 'Cancel' | translate }}</button>
+              <button type="button" class="btn btn-primary kiv-usercontent-upload" (click)="uploadHtml()">{{ 'Upload' | translate }}</button>
+            </div>
+          } @else if (!is_loading) {
+            <h2 class="h5">{{ 'Your contribution is ready for upload' | translate }}</h2>
+            <p>{{ 'Enter a title and description and press upload below.' | translate }}</p>
+            @if (!tempResource) {
+              <img [src]="loadingPicture" alt="" />
+            } @else {
+              @defer (on immediate) {
+                <reference-player [ref]="tempResource" preview="true" />
+              }
+            }
+            @if (fileCapture) {
+              <h3 class="h6 mt-2 kiv-usercontent-capture">
+                @if (tempResource) {
+                  <i [class]="fileIcon(tempResource)" aria-hidden="true"></i>
+                }
+                {{ getFileName() }}
+              </h3>
+            }
+            @if (in_app && tempResource && is_type(tempResource, 'image')) {
+              <div class="d-flex gap-2 align-items-center mb-2">
+                <button type="button" class="btn btn-light kiv-rotate-left" [disabled]="rotating" [attr.aria-label]="'Turn anticlockwise' | translate" (click)="rotateImage(false)">
+                  <i class="fas fa-undo" aria-hidden="true"></i>
+                </button>
+                <button type="button" class="btn btn-light kiv-rotate-right" [disabled]="rotating" [attr.aria-label]="'Turn clockwise' | translate" (click)="rotateImage(true)">
+                  <i class="fas fa-redo" aria-hidden="true"></i>
+                </button>
+                @if (rotating) {
+                  <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
+                }
+              </div>
+            }
+            <label class="form-label d-block">
+              {{ 'Title' | translate }}
+              <input type="text" class="form-control kiv-usercontent-title" [value]="contentTitle" (input)="contentTitle = typed($event)" />
+            </label>
+            <label class="form-label d-block">
+              {{ 'Description' | translate }}
+              <textarea
+                class="form-control kiv-usercontent-description"
+                maxlength="500"
+                [value]="contentDescription"
+                (input)="contentDescription = typed($event)"
+              ></textarea>
+            </label>
+            <small class="form-text">{{ contentDescription.length }}/500</small>
+            <div class="mt-2 d-flex gap-2">
+              <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="cancelUploadFile()">{{ 'Cancel' | translate }}</button>
+              <button type="button" class="btn btn-primary kiv-usercontent-upload" (click)="uploadFile()">{{ 'Upload' | translate }}</button>
+            </div>
+          } @else {
+            <p class="kiv-usercontent-uploading" role="status">{{ 'Uploading' | translate }}: {{ contentTitle }}</p>
+            @if (fileProgress !== false) {
+              <uploadprogress [perc]="fileProgress" />
+            }
+            <button type="button" class="btn btn-warning kiv-usercontent-abort" (click)="abortUploadFile()">{{ 'Abort' | translate }}</button>
           }
-        </div>
+        </kiv-tile-full-frame>
       }
     }
   `,
@@ -580,7 +525,6 @@ export class UsercontentFull {
   showOriginalTitle = false;
   showOriginalText = false;
 
-  private readonly brokenFavicons = new WeakSet<Reference>();
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
   private tapsBlockedUntil = 0;
 
@@ -805,10 +749,6 @@ export class UsercontentFull {
     return placeholderPicture({ type: loading ? 'loading' : type }, this.sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
   }
 
-  placeholder(ref: Reference): string {
-    return placeholderPicture(ref, this.sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
-  }
-
   title(ref: Reference): string {
     return itemTitle(ref, this.tileState.catalogue.getString('[Untitled] on'));
   }
@@ -818,14 +758,6 @@ export class UsercontentFull {
     return title || this.tileState.catalogue.getString('Introduction');
   }
 
-  initials(name: unknown): string {
-    return initials(name);
-  }
-
-  ownPrivate(ref: Reference): boolean {
-    return Number(ref.private) === 1 && Number(ref.is_owner) === 1;
-  }
-
   memberSize(): string {
     const size = this.tile.settings?.['member_size'];
     return size === 'double' || size === 'double-down' ? size : 'normal';
@@ -833,14 +765,6 @@ export class UsercontentFull {
 
   colours() {
     return headerColours(this.tile);
-  }
-
-  favicon(ref: Reference): string {
-    return this.brokenFavicons.has(ref) ? '' : (detailsOf(ref)?.favicon_url ?? '');
-  }
-
-  noFavicon(ref: Reference): void {
-    this.brokenFavicons.add(ref);
   }
 
   // ---- capture ----

@@ -1,15 +1,15 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
+import { Component, inject } from '@angular/core';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { cleanHtml } from '../../image-picker/rich-text-tools';
-import { SfsService } from '../../kiv-sfs/sfs-service';
-import type { Collection } from '../../kiv-sfs/sfs-types';
-import { RootScope } from '../../tools/root-scope';
+import type { SfsService } from '../../kiv-sfs/sfs-service';
+import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Trust } from '../../tools/trust';
 import { CollectionChoice } from '../collection/collection-choice';
 import { CollectionItems } from '../collection/collection-items';
-import { TileRecord, TileState } from '../general';
+import { MemberSizes } from '../collection/member-sizes';
+import { CollectionTileSettingsBase } from '../collection/settings-base';
+import type { TileRecord } from '../general';
 import { applyRichText } from '../default/settings';
 
 /** Whether the tile allows any active kind that is added as a file. */
@@ -32,7 +32,7 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
 /** Settings tab of the User Content tile: sizes, collection, what viewers may add, introduction, items. */
 @Component({
   selector: 'kiv-usercontent-settings',
-  imports: [TranslatePipe, RichTextEditor, CollectionChoice, CollectionItems],
+  imports: [MemberSizes, SettingSwitch, TranslatePipe, RichTextEditor, CollectionChoice, CollectionItems],
   template: `
     <div class="kiv-usercontent-settings">
       <label class="form-label d-block">
@@ -40,52 +40,25 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
         <input type="text" class="form-control kiv-tile-title" [value]="selectedTile.name ?? ''" (input)="selectedTile.name = typed($event)" />
       </label>
 
-      <h3 class="h6 mt-3" id="kiv-usercontent-size-label">
-        {{ 'Size of tiles in collection' | translate }} <span class="kiv-help" data-help="usercontent-collection-tilesize"></span>
-      </h3>
-      <div class="btn-group kiv-member-sizes" role="radiogroup" aria-labelledby="kiv-usercontent-size-label">
-        @for (size of tileState.sizes_available; track size.value) {
-          <button
-            type="button"
-            role="radio"
-            class="btn btn-outline-secondary"
-            [class.active]="settings['member_size'] === size.value"
-            [attr.aria-checked]="settings['member_size'] === size.value"
-            (click)="settings['member_size'] = size.value"
-          >
-            <img [src]="size.icon" alt="" width="24" height="24" /> {{ size.name | translate }}
-          </button>
-        }
-      </div>
+      <kiv-member-sizes type="usercontent" [settings]="settings" />
 
       @if (settings['collection_code']) {
         <h3 class="h6 mt-3">{{ 'Other settings' | translate }}</h3>
-        <div class="form-check form-switch">
-          <label class="form-check-label">
-            <input
-              type="checkbox"
-              role="switch"
-              class="form-check-input kiv-usercontent-active"
-              [checked]="!settings['tile_inactive']"
-              (change)="settings['tile_inactive'] = !ticked($event)"
-            />
-            {{ 'Users are allowed to add content' | translate }}
-          </label>
-          <span class="kiv-help" data-help="usercontent-active"></span>
-        </div>
-        <div class="form-check form-switch">
-          <label class="form-check-label">
-            <input
-              type="checkbox"
-              role="switch"
-              class="form-check-input kiv-usercontent-introduction"
-              [checked]="!!settings['tile_introduction']"
-              (change)="settings['tile_introduction'] = ticked($event)"
-            />
-            {{ 'Add pinned introduction' | translate }}
-          </label>
-          <span class="kiv-help" data-help="usercontent-introduction"></span>
-        </div>
+        <kiv-setting-switch
+          [settings]="settings"
+          key="tile_inactive"
+          [inverted]="true"
+          label="Users are allowed to add content"
+          inputClass="kiv-usercontent-active"
+          help="usercontent-active"
+        />
+        <kiv-setting-switch
+          [settings]="settings"
+          key="tile_introduction"
+          label="Add pinned introduction"
+          inputClass="kiv-usercontent-introduction"
+          help="usercontent-introduction"
+        />
       }
 
       @if (settings['tile_introduction']) {
@@ -178,18 +151,7 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
             </div>
           }
         </div>
-        <div class="form-check form-switch">
-          <label class="form-check-label">
-            <input
-              type="checkbox"
-              role="switch"
-              class="form-check-input kiv-download-content"
-              [checked]="!!settings['download_content']"
-              (change)="settings['download_content'] = ticked($event)"
-            />
-            {{ 'Allow users to download files' | translate }}
-          </label>
-        </div>
+        <kiv-setting-switch [settings]="settings" key="download_content" label="Allow users to download files" inputClass="kiv-download-content" />
 
         <kiv-collection-items
           [code]="settings['collection_code']"
@@ -205,17 +167,9 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
     </div>
   `,
 })
-export class UsercontentSettings {
-  readonly tileState = inject(TileState);
-  private readonly sfsService = inject(SfsService);
-  private readonly callApi = inject(CallApi);
-  private readonly rootScope = inject(RootScope);
+export class UsercontentSettings extends CollectionTileSettingsBase {
   private readonly trust = inject(Trust);
 
-  selectedTile = this.tileState.selectedTile as TileRecord;
-  settings: Record<string, any> = {};
-  stack_code: unknown = this.callApi.state.stackid;
-  collections: Record<string, Collection> = this.sfsService.getCollections();
   readonly user_input_types = this.sfsService.user_input_types;
   allowfilesbtn = false;
   html = '';
@@ -225,41 +179,18 @@ export class UsercontentSettings {
   readonly modifyHtml = cleanHtml;
 
   constructor() {
+    super();
     this.follow();
     // Before the switches fill in their defaults, as the page has always done.
     this.checkAllowFilesBtn();
     fillSwitchDefaults(this.settings, this.user_input_types);
     this.tileState.setSaveCurrentTile(() => this.saveHtml());
-    const changes = inject(ChangeDetectorRef);
-    const destroyRef = inject(DestroyRef);
-    this.rootScope.onFor(destroyRef, 'tilestate:setTile', () => {
-      this.selectedTile = this.tileState.selectedTile as TileRecord;
-      this.stack_code = this.callApi.state.stackid;
-      this.follow();
-      if (this.selectedTile.settings) this.collection_change();
-      changes.markForCheck();
-    });
-    this.rootScope.onFor(destroyRef, 'sfsService:update', () => {
-      this.collections = this.sfsService.getCollections();
-      changes.markForCheck();
-    });
   }
 
-  private follow(): void {
-    if (!this.selectedTile.settings) this.selectedTile.settings = {};
-    this.settings = this.selectedTile.settings;
-    if (!this.settings['member_size']) this.settings['member_size'] = 'normal';
+  protected override follow(): void {
+    super.follow();
     this.html = typeof this.settings['html'] === 'string' ? this.settings['html'] : '';
     this.show_editcontent = !this.html;
-  }
-
-  isPrivate(collection: Collection | undefined): boolean {
-    return Number(collection?.collection_private) === 1;
-  }
-
-  chosenPrivate(): boolean {
-    const code = this.settings['collection_code'];
-    return !!code && this.isPrivate(this.collections[code]);
   }
 
   chosenName(): string {
@@ -283,22 +214,6 @@ export class UsercontentSettings {
 
   checkAllowFilesBtn(): void {
     this.allowfilesbtn = allowsFiles(this.settings, this.user_input_types);
-  }
-
-  /** Chooses a collection for the tile, then announces the tile's collection; false while it has none. */
-  collection_change(collection?: Collection): boolean {
-    if (collection) {
-      this.settings['collection_code'] = collection.collection_code;
-      this.settings['collection_name'] = collection.collection_name ?? '';
-    }
-    const code = this.settings['collection_code'];
-    if (!code) return false;
-    this.rootScope.broadcast('sfsService:collection_change', String(code));
-    return true;
-  }
-
-  storeCollections(): Record<string, Collection> {
-    return this.sfsService.getCollections();
   }
 
   /** Stores the collection's privacy; a refusal leaves the switch where the author put it. */
@@ -332,9 +247,5 @@ export class UsercontentSettings {
 
   ticked(event: Event): boolean {
     return (event.target as HTMLInputElement).checked;
-  }
-
-  typed(event: Event): string {
-    return (event.target as HTMLInputElement).value;
   }
 }

@@ -1,12 +1,8 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import type { Reference } from '../../kiv-sfs/sfs-types';
-import { RootScope } from '../../tools/root-scope';
+import { Component } from '@angular/core';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
 import { hasCollection, isLibraryEntry } from '../collection/face';
-import { collectionItems } from '../collection/tile';
-import { TileRecord } from '../general';
-import { TileFaceBase } from '../tile-parts';
+import { CollectionTileFaceBase } from '../collection/face-base';
 import { TileShell } from '../tile-shell';
 import { usercontentFace } from './face';
 
@@ -27,36 +23,8 @@ import { usercontentFace } from './face';
     </div>
   `,
 })
-export class UsercontentTileFace extends TileFaceBase implements OnInit {
-  collection_code: unknown = '';
-  references: Reference[] = [];
-  reference_count = 0;
-
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly rootScope = inject(RootScope);
-  private readonly destroyRef = inject(DestroyRef);
-
-  override ngOnInit(): void {
-    super.ngOnInit();
-    this.collection_code = this.tile?.settings?.['collection_code'] ?? '';
-    this.count();
-    if (!this.placedTile()) return;
-    this.rootScope.onFor(this.destroyRef, 'sfsService:collection_change', () => {
-      // The payload is not consulted: the tile's own settings say which collection it shows.
-      this.collection_code = this.tile?.settings?.['collection_code'] ?? '';
-      this.count();
-      this.changes.markForCheck();
-    });
-    this.rootScope.onFor(this.destroyRef, 'sfsService:update', () => {
-      this.count();
-      this.changes.markForCheck();
-    });
-  }
-
-  private count(): void {
-    this.references = collectionItems(this.sfsService, this.collection_code);
-    this.reference_count = this.references.length;
-  }
+export class UsercontentTileFace extends CollectionTileFaceBase {
+  protected readonly placedWithoutEntry = false;
 
   view() {
     return this.describe(usercontentFace);
@@ -64,15 +32,5 @@ export class UsercontentTileFace extends TileFaceBase implements OnInit {
 
   showCount(): boolean {
     return !isLibraryEntry(this.tile, this.host.tiletemplate) && hasCollection(this.tile);
-  }
-
-  /** A face in a screen's tile list, not a library entry. */
-  private placedTile(): boolean {
-    if (isLibraryEntry(this.tile, this.host.tiletemplate)) return false;
-    const index = this.host.tileindex;
-    const tiles = this.callApi.state.tiles;
-    if (index === null || index === undefined || !Array.isArray(tiles)) return true;
-    const entry = tiles[index] as TileRecord | undefined;
-    return !!entry && !Object.hasOwn(entry, 'template');
   }
 }

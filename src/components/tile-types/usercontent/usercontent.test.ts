@@ -1,10 +1,10 @@
-import { Component, Input } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../../lib/tokenry/access-token';
 import { installFakeContainer, providePageFlags, type FakeContainer } from '../../../platform/fake-container';
 import { CallApi } from '../../kiv-api/call-api';
-import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
+import { standInPlayer } from '../../kiv-sfs/players/player-testing';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
 import type { Collection, Reference } from '../../kiv-sfs/sfs-types';
@@ -31,18 +31,11 @@ const OWN: Reference = { reference_code: 'RA', collection_code: 'CWALL', ref_typ
 const OTHER: Reference = { ...OWN, reference_code: 'RB', name: 'Theirs', owner_name: 'Evan Lindqvist', user_code: 'U2', url: 'https://files.test/b.jpg' };
 const LINK: Reference = { reference_code: 'RL', collection_code: 'CWALL', ref_type: 'link', name: '', owner_name: 'Uma Okafor', user_code: 'U1', url: 'https://site.test/x.pdf?y=1', details: '{"provider_name":"Site"}' };
 
-@Component({ selector: 'reference-player', template: '' })
-class PlayerStandIn {
-  @Input() ref: Reference | null | undefined;
-  @Input() download: unknown;
-  @Input() preview: unknown;
-}
-
 @Component({ selector: 'test-viewer-page', imports: [TileFull], template: `<div class="full"><tile-full /></div>` })
 class ViewerPage {}
 
 function setup(flags: { is_app?: boolean; in_app?: boolean; container?: FakeContainer['bridge'] } = { is_app: true }, references: Reference[] = [OWN, OTHER, LINK], signedIn = true) {
-  TestBed.overrideComponent(UsercontentFull, { remove: { imports: [ReferencePlayer] }, add: { imports: [PlayerStandIn] } });
+  standInPlayer(UsercontentFull);
   const mobilebar = { launchMobilebar: vi.fn(() => false) };
   const bed = setupTiles([providePageFlags(flags), { provide: MobilebarService, useValue: mobilebar }]);
   const sfs = TestBed.inject(SfsService);
@@ -451,6 +444,26 @@ describe('User Content settings', () => {
     view.collectionPrivate(false);
     expect(update).toHaveBeenCalledWith('CPRIV', { collection_private: 0 }, expect.any(Function));
     expect(view.chosenPrivate()).toBe(false);
+  });
+
+  it.each([
+    ['.kiv-usercontent-active', 'tile_inactive', true, 'usercontent-active'],
+    ['.kiv-usercontent-introduction', 'tile_introduction', false, 'usercontent-introduction'],
+  ])('the switch %s sets %s (on while it is off: %s), with the help %s', async (selector, key, inverted, help) => {
+    const tile = ucTile({ photo: true }, { collection_code: 'CWALL' });
+    const { fixture, el } = await settingsOf(tile);
+    const input = el.querySelector<HTMLInputElement>(selector)!;
+    expect(input.checked).toBe(inverted);
+    expect(input.closest('.form-switch')!.querySelector('.kiv-help')!.getAttribute('data-help')).toBe(help);
+    // A press turns the setting on either way: a switch that is on while the setting is off turns off.
+    input.click();
+    fixture.detectChanges();
+    expect(tile.settings![key]).toBe(true);
+    expect(input.checked).toBe(!inverted);
+    input.click();
+    fixture.detectChanges();
+    expect(tile.settings![key]).toBe(false);
+    expect(input.checked).toBe(inverted);
   });
 
   it('fills the switch defaults of a new tile: photo alone, and downloads', () => {

@@ -1,0 +1,66 @@
+import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject } from '@angular/core';
+import type { SfsService } from '../../kiv-sfs/sfs-service';
+import type { Reference } from '../../kiv-sfs/sfs-types';
+import { RootScope } from '../../tools/root-scope';
+import type { TileRecord } from '../general';
+import { TileFaceBase } from '../tile-parts';
+import { isLibraryEntry } from './face';
+
+/** The items of a collection in its order; none for an absent or unknown code. */
+export function collectionItems(sfsService: Pick<SfsService, 'selectRefs'>, code: unknown): Reference[] {
+  return code ? sfsService.selectRefs(String(code)) : [];
+}
+
+/**
+ * What the faces of the tiles that show a collection share: the tile's collection and
+ * its items, read again when the tile's collection or the store changes.
+ */
+@Directive()
+export abstract class CollectionTileFaceBase extends TileFaceBase implements OnInit {
+  collection_code: unknown = '';
+  references: Reference[] = [];
+  reference_count = 0;
+
+  /** What a face in a screen's tile list is when the page's list has no entry at its index. */
+  protected abstract readonly placedWithoutEntry: boolean;
+
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly rootScope = inject(RootScope);
+  private readonly destroyRef = inject(DestroyRef);
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.readItems();
+    if (!this.placedTile()) return;
+    this.rootScope.onFor(this.destroyRef, 'sfsService:collection_change', () => {
+      // The payload is not consulted: the tile's own settings say which collection it shows.
+      this.readItems();
+      this.changes.markForCheck();
+    });
+    this.rootScope.onFor(this.destroyRef, 'sfsService:update', () => {
+      this.count();
+      this.changes.markForCheck();
+    });
+  }
+
+  /** Reads the tile's collection code and the collection's items again. */
+  readItems(): void {
+    this.collection_code = this.tile?.settings?.['collection_code'] ?? '';
+    this.count();
+  }
+
+  private count(): void {
+    this.references = collectionItems(this.sfsService, this.collection_code);
+    this.reference_count = this.references.length;
+  }
+
+  /** A face in a screen's tile list, not a library entry. */
+  private placedTile(): boolean {
+    if (isLibraryEntry(this.tile, this.host.tiletemplate)) return false;
+    const index = this.host.tileindex;
+    const tiles = this.callApi.state.tiles;
+    if (index === null || index === undefined || !Array.isArray(tiles)) return true;
+    const entry = tiles[index] as TileRecord | undefined;
+    return entry ? !Object.hasOwn(entry, 'template') : this.placedWithoutEntry;
+  }
+}

@@ -1,0 +1,95 @@
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { initials } from '../../filters/format-filters';
+import { SfsService } from '../../kiv-sfs/sfs-service';
+import { type Reference, detailsOf } from '../../kiv-sfs/sfs-types';
+import { placeholderPicture } from '../../kiv-sfs/tile-pictures';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { headerColours } from '../face-parts';
+import type { TileRecord } from '../general';
+
+/**
+ * One item in the grid of a collection's view (Collection, User Content), drawn into the
+ * tile element the view owns, so the view keeps its own clicks and classes: the header in
+ * the tile's colours, the corner button that opens or downloads, and the item's placeholder.
+ * What the view puts inside stands between the header and the corner button.
+ */
+@Component({
+  selector: 'div[kiv-grid-item]',
+  imports: [TranslatePipe],
+  template: `
+    <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
+      @if (ownPrivate()) {
+        <i [class]="privateIcon" [attr.title]="'Private' | translate" aria-hidden="true"></i>
+      } @else if (owners) {
+        <span class="kiv-usercontent-owner" [attr.title]="item.owner_name ?? ''">{{ ownerInitials() }}</span>
+      }
+      @if (favicon()) {
+        <img class="kiv-tile-favicon" [src]="favicon()" alt="" (error)="broken = item" />
+      } @else {
+        <i [class]="fileIcon()" aria-hidden="true"></i>
+      }
+      <button type="button" class="btn btn-link p-0 text-reset text-start kiv-collection-play" (keydown.delete)="deleteKey.emit()">
+        <span class="kiv-tile-name">{{ title }}</span>
+      </button>
+    </div>
+    <ng-content />
+    @if (item.ref_type === 'link' || tile.settings?.['download_content'] !== false) {
+      <button
+        type="button"
+        class="btn btn-link kiv-tile-download"
+        [attr.aria-label]="(item.ref_type === 'link' ? 'Open link' : 'Download file') | translate"
+        (click)="$event.stopPropagation(); corner.emit($event)"
+      >
+        <i [class]="item.ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
+      </button>
+    }
+    @if (placeholder(); as picture) {
+      <div class="kiv-tile-main"><img class="square-tile-image" [src]="picture" alt="" /></div>
+    }
+  `,
+})
+export class GridItem {
+  @Input({ required: true }) item!: Reference;
+  /** The tile whose colours and download setting the item takes. */
+  @Input({ required: true }) tile!: TileRecord;
+  @Input() title = '';
+  /** The mark of the viewer's own private item. */
+  @Input() privateIcon = 'fas fa-user';
+  /** Others' items show their owner's initials. */
+  @Input() owners = false;
+  /** Only links show a site icon; other items their file icon. */
+  @Input() faviconLinksOnly = false;
+  /** The corner button: open the link or download the file. */
+  @Output() readonly corner = new EventEmitter<Event>();
+  /** Delete on the title's button. */
+  @Output() readonly deleteKey = new EventEmitter<void>();
+
+  /** The item whose site icon failed to load, so the file icon stands in. */
+  broken: Reference | null = null;
+  private readonly sfsService = inject(SfsService);
+
+  colours() {
+    return headerColours(this.tile);
+  }
+
+  ownPrivate(): boolean {
+    return Number(this.item.private) === 1 && Number(this.item.is_owner) === 1;
+  }
+
+  ownerInitials(): string {
+    return initials(this.item.owner_name);
+  }
+
+  favicon(): string {
+    if (this.broken === this.item || (this.faviconLinksOnly && this.item.ref_type !== 'link')) return '';
+    return detailsOf(this.item)?.favicon_url ?? '';
+  }
+
+  fileIcon(): string {
+    return this.sfsService.fileIcon(this.item);
+  }
+
+  placeholder(): string {
+    return placeholderPicture(this.item, this.sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
+  }
+}

@@ -1,0 +1,39 @@
+import { Component, Input, inject } from '@angular/core';
+import { TranslatePipe } from '../../tools/translate.pipe';
+import { TileState } from '../general';
+
+/** The choice of the size at which a collection's items are drawn, kept in the tile's `member_size`. */
+@Component({
+  selector: 'kiv-member-sizes',
+  host: { class: 'd-block' },
+  imports: [TranslatePipe],
+  template: `
+    <h3 class="h6 mt-3" [id]="labelId()">
+      {{ 'Size of tiles in collection' | translate }} <span class="kiv-help" [attr.data-help]="type + '-collection-tilesize'"></span>
+    </h3>
+    <div class="btn-group kiv-member-sizes" role="radiogroup" [attr.aria-labelledby]="labelId()">
+      @for (size of tileState.sizes_available; track size.value) {
+        <button
+          type="button"
+          role="radio"
+          class="btn btn-outline-secondary"
+          [class.active]="settings['member_size'] === size.value"
+          [attr.aria-checked]="settings['member_size'] === size.value"
+          (click)="settings['member_size'] = size.value"
+        >
+          <img [src]="size.icon" alt="" width="24" height="24" /> {{ size.name | translate }}
+        </button>
+      }
+    </div>
+  `,
+})
+export class MemberSizes {
+  /** The tile type, which names the heading and its help. */
+  @Input({ required: true }) type!: 'collection' | 'usercontent';
+  @Input({ required: true }) settings!: Record<string, any>;
+  readonly tileState = inject(TileState);
+
+  labelId(): string {
+    return 'kiv-' + this.type + '-size-label';
+  }
+}

@@ -1,0 +1,39 @@
+// Shared set-up of the user-account unit tests (not part of the clients).
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import { vi } from 'vitest';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { CallApi } from '../kiv-api/call-api';
+import { Profile } from '../tokenry-custom/profile';
+
+/** TestBed with the given stand-in for the API client, a signed-in token, and a router that goes nowhere. */
+export function configureAccountTests(callApi: unknown): void {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CallApi, useValue: callApi },
+      { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn() } },
+      { provide: Profile, useValue: { set: vi.fn() } },
+      { provide: Router, useValue: { url: '/', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
+    ],
+  });
+}
+
+/** Draws a component with its inputs; `update` draws it again after a change outside it. */
+export function renderAccountPart<T>(type: new (...args: any[]) => T, inputs: Record<string, unknown> = {}) {
+  const fixture = TestBed.createComponent(type);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  const el = fixture.nativeElement as HTMLElement;
+  const update = () => {
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
+  update();
+  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  const button = (label: string) => [...el.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label);
+  const setInput = (name: string, value: unknown) => {
+    fixture.componentRef.setInput(name, value);
+    update();
+  };
+  return { fixture, el, update, text, button, component: fixture.componentInstance, setInput };
+}
