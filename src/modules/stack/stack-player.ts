@@ -1,5 +1,5 @@
 import { CdkDrag, CdkDropList } from '@angular/cdk/drag-drop';
-import { Component, DestroyRef, ElementRef, NgZone, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, NgZone, OnInit, afterNextRender, inject } from '@angular/core';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { PlayerLogo } from '../../components/player-logo/player-logo';
 import type { TileRecord } from '../../components/tile-types/general';
@@ -224,6 +224,7 @@ export class StackEmulate implements OnInit {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     const follow = () => {
@@ -233,6 +234,7 @@ export class StackEmulate implements OnInit {
     // Only the padding changes: no view needs to be checked on every scroll.
     this.zone.runOutsideAngular(() => window.addEventListener('scroll', follow, { passive: true }));
     this.destroyRef.onDestroy(() => window.removeEventListener('scroll', follow));
-    follow();
+    // Once the editor is drawn: reading the scroll position half-way through would lay the page out twice.
+    afterNextRender(follow, { injector: this.injector });
   }
 }
