@@ -1,5 +1,5 @@
 import { CdkDrag, CdkDropList } from '@angular/cdk/drag-drop';
-import { Component, DestroyRef, ElementRef, Injector, NgZone, OnInit, afterNextRender, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, NgZone, OnInit, inject } from '@angular/core';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { PlayerLogo } from '../../components/player-logo/player-logo';
 import type { TileRecord } from '../../components/tile-types/general';
@@ -224,17 +224,25 @@ export class StackEmulate implements OnInit {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
+    let destroyed = false;
     const follow = () => {
+      if (destroyed) return;
       const padding = emulatorPadding(window.innerWidth, window.innerHeight, window.scrollY);
-      this.element.nativeElement.style.paddingTop = padding + 'px';
+      const value = padding ? padding + 'px' : '';
+      // No write without a change: a write would lay the page out again.
+      if (this.element.nativeElement.style.paddingTop !== value) this.element.nativeElement.style.paddingTop = value;
     };
     // Only the padding changes: no view needs to be checked on every scroll.
-    this.zone.runOutsideAngular(() => window.addEventListener('scroll', follow, { passive: true }));
-    this.destroyRef.onDestroy(() => window.removeEventListener('scroll', follow));
-    // Once the editor is drawn: reading the scroll position half-way through would lay the page out twice.
-    afterNextRender(follow, { injector: this.injector });
+    this.zone.runOutsideAngular(() => {
+      window.addEventListener('scroll', follow, { passive: true });
+      // The first look once the editor is painted: reading the scroll position while it is drawn would lay it out half-made.
+      requestAnimationFrame(() => setTimeout(follow, 0));
+    });
+    this.destroyRef.onDestroy(() => {
+      destroyed = true;
+      window.removeEventListener('scroll', follow);
+    });
   }
 }
