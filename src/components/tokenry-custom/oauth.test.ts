@@ -9,6 +9,7 @@ import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { Oauth } from './oauth';
 import { Profile } from './profile';
+import { WebProfile } from './web-profile';
 
 const PROFILE_URI = 'https://api.test/api/auth/profile';
 
@@ -246,8 +247,8 @@ describe('Profile', () => {
     expect(events).toHaveLength(2);
   });
 
-  it('asks once for the same profile under way, calls every asker back and announces it once', () => {
-    const profile = TestBed.inject(Profile);
+  it("the web client's asks once for the same profile under way, calls every asker back and announces it once", () => {
+    const profile = TestBed.runInInjectionContext(() => new WebProfile());
     record = { access_token: 'T1' };
     const first = vi.fn();
     const second = vi.fn();
