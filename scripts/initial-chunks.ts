@@ -6,6 +6,11 @@ import path from 'node:path';
 /** `import … from "./x.js"` and `export … from "./x.js"`, not `import("./x.js")`. */
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
+/** The chunks a chunk's code imports statically. */
+export function staticImports(code: string): string[] {
+  return [...new Set([...code.matchAll(STATIC_IMPORT)].map((m) => m[1]!))];
+}
+
 /** Attributes of the viewer's inline script that hands the framework's modules and preloads to the start script. */
 export const MODULES_ATTRIBUTE = 'data-kiv-modules';
 export const PRELOAD_ATTRIBUTE = 'data-kiv-preload';
@@ -31,7 +36,7 @@ export function initialScripts(dir: string): string[] {
     // Only the framework's own chunks sit at the top of the folder; start-up scripts are plain scripts.
     if (!file.endsWith('.js') || file.includes('/')) continue;
     const code = fs.readFileSync(path.join(dir, file), 'utf8');
-    for (const m of code.matchAll(STATIC_IMPORT)) queue.push(m[1]!);
+    queue.push(...staticImports(code));
   }
   return [...seen];
 }

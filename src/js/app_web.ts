@@ -6,6 +6,8 @@ import { WebModalService } from '../components/tools/web-modal-service';
 import { provideImagePickerOpener } from '../components/image-picker/picker-opening';
 import { provideStackCardDialogs } from '../components/stack-details/stack-card-dialogs-provider';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
+import { Profile } from '../components/tokenry-custom/profile';
+import { WebProfile } from '../components/tokenry-custom/web-profile';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { cleanerFirst, loadCleaner } from '../components/tools/trust';
 import { accountRoutes } from '../modules/account/routes';
@@ -56,6 +58,7 @@ export const webConfig: ApplicationConfig = {
     provideRouter(webRoutes, withHashLocation()),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useExisting: WebModalService },
+    { provide: Profile, useClass: WebProfile },
     // The cleaner first: every answer waits for its code.
     provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor])),
     provideTokenryHost(),

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, type DoCheck, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { NavigationStart, Router, RouterOutlet } from '@angular/router';
@@ -79,7 +79,7 @@ interface ExternalOpener {
     }
   `,
 })
-export class WebMainController implements WebMainCtrlFields {
+export class WebMainController implements WebMainCtrlFields, DoCheck {
   private readonly callApi = inject(CallApi);
   private readonly sharedTexts = inject(SharedTexts);
   private readonly rootScope = inject(RootScope);
@@ -225,6 +225,14 @@ export class WebMainController implements WebMainCtrlFields {
     this.initAccess();
     this.logoutURL = '';
     this.setFreshDeskUrl();
+  }
+
+  /**
+   * The gate needs only the settings file, not the server settings after it: the home
+   * page is drawn in the first check once the file is in.
+   */
+  ngDoCheck(): void {
+    if (!this.access) this.initAccess();
   }
 
   /** The access gate: with `login_screen` set, the home page shows the sign-in screen first. */

@@ -9,6 +9,7 @@ import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { Oauth } from './oauth';
 import { Profile } from './profile';
+import { WebProfile } from './web-profile';
 
 const PROFILE_URI = 'https://api.test/api/auth/profile';
 
@@ -244,5 +245,30 @@ describe('Profile', () => {
     expect(profile.set(false)).toBe(false);
     expect(profile.get()).toBe(false);
     expect(events).toHaveLength(2);
+  });
+
+  it("the web client's asks once for the same profile under way, calls every asker back and announces it once", () => {
+    const profile = TestBed.runInInjectionContext(() => new WebProfile());
+    record = { access_token: 'T1' };
+    const first = vi.fn();
+    const second = vi.fn();
+    profile.find(PROFILE_URI, first);
+    profile.find(PROFILE_URI, second);
+    httpTesting.expectOne(PROFILE_URI).flush({ user_code: 'U1' });
+    expect([first.mock.calls, second.mock.calls]).toEqual([[[{ user_code: 'U1' }]], [[{ user_code: 'U1' }]]]);
+    expect(events.filter((e) => e[0] === 'oauth:profile')).toHaveLength(1);
+
+    // Once answered, or under another sign-in, it is asked again.
+    profile.find(PROFILE_URI);
+    httpTesting.expectOne(PROFILE_URI).flush({ user_code: 'U1' });
+    const failed = vi.fn();
+    profile.find(PROFILE_URI);
+    record = { access_token: 'T2' };
+    profile.find(PROFILE_URI, undefined, failed);
+    const [old, fresh] = httpTesting.match(PROFILE_URI);
+    old!.flush({ user_code: 'U1' });
+    fresh!.flush('', { status: 401, statusText: 'Unauthorized' });
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(profile.get()).toBeNull();
   });
 });

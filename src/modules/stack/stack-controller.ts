@@ -51,6 +51,8 @@ export interface TileLibraryFilter {
 export type StackPageKind = 'edit' | 'view';
 
 const SHOWCASE_STYLE = 'showcase-css';
+/** As `localeCompare` compares, with one collator: the screen menu sorts on every check of its panel. */
+const byText = new Intl.Collator().compare;
 const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
 
 /**
@@ -702,7 +704,7 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
   /** The screens for the switch menu, by name. */
   screensByName(): Screen[] {
     const screens = this.state?.stack?.screens ?? [];
-    return [...screens].sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
+    return [...screens].sort((a, b) => byText(String(a.name ?? ''), String(b.name ?? '')));
   }
 
   goBack(): void {

@@ -226,13 +226,23 @@ export class StackEmulate implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
+    let destroyed = false;
     const follow = () => {
+      if (destroyed) return;
       const padding = emulatorPadding(window.innerWidth, window.innerHeight, window.scrollY);
-      this.element.nativeElement.style.paddingTop = padding + 'px';
+      const value = padding ? padding + 'px' : '';
+      // No write without a change: a write would lay the page out again.
+      if (this.element.nativeElement.style.paddingTop !== value) this.element.nativeElement.style.paddingTop = value;
     };
     // Only the padding changes: no view needs to be checked on every scroll.
-    this.zone.runOutsideAngular(() => window.addEventListener('scroll', follow, { passive: true }));
-    this.destroyRef.onDestroy(() => window.removeEventListener('scroll', follow));
-    follow();
+    this.zone.runOutsideAngular(() => {
+      window.addEventListener('scroll', follow, { passive: true });
+      // The first look once the editor is painted: reading the scroll position while it is drawn would lay it out half-made.
+      requestAnimationFrame(() => setTimeout(follow, 0));
+    });
+    this.destroyRef.onDestroy(() => {
+      destroyed = true;
+      window.removeEventListener('scroll', follow);
+    });
   }
 }
