@@ -29,6 +29,7 @@ import { type FaceContext, type FaceView, tileLabel } from './face-parts';
 import { describeFace } from './faces';
 import { tileReference } from './fileref/reference';
 import { TileRecord, TileState, tileIcons } from './general';
+import { cssUrl, shellElement } from './shell-markup';
 import { TileShell } from './tile-shell';
 
 /** The tile element a face is drawn in; faces inject it to read `tile`, `tileindex` and the flags. */
@@ -39,14 +40,6 @@ const FACE_INPUTS = ['tile', 'tileindex', 'tilereadonly', 'tiletemplate', 'size'
 
 /** The reference store's part that draws tile pictures. */
 type PictureStore = Pick<SfsService, 'makeUrl' | 'tileSize'>;
-
-/**
- * The picture address as a CSS string: quotes, brackets, backslashes and white space
- * are percent-encoded so that an address can never end the `url()` and add declarations.
- */
-export function cssUrl(address: string): string {
-  return address.replace(/['"()\\\s]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
-}
 
 /** Inline style of a tile or item element: custom border colour, then the background picture. */
 export function tileStyle(record: TileRecord | Reference | null | undefined, store: PictureStore): string {
@@ -82,6 +75,29 @@ export class TilePictureWatch {
   watch(destroyRef: DestroyRef, handler: (...update: KivEvents['sfsService:update']) => void): void {
     this.handlers.add(handler);
     destroyRef.onDestroy(() => this.handlers.delete(handler));
+  }
+}
+
+/**
+ * Hears the clicks and keys of a list's tiles with one listener on the list (see
+ * `listen`), so that a screen of hundreds of tiles adds no listeners per tile. The
+ * list's component provides it; tiles drawn elsewhere listen themselves.
+ */
+@Injectable()
+export class TileEvents {
+  readonly #tiles = new WeakMap<Element, TileComponent>();
+
+  add(element: Element, tile: TileComponent, destroyRef: DestroyRef): void {
+    this.#tiles.set(element, tile);
+    destroyRef.onDestroy(() => this.#tiles.delete(element));
+  }
+
+  /** The list's listener: hands the event to the tile it happened in. */
+  listen(event: Event): void {
+    const target = event.target;
+    const element = target instanceof Element ? target.closest('tile') : null;
+    const tile = element ? this.#tiles.get(element) : undefined;
+    tile?.hostEvent(event);
   }
 }
 
@@ -126,7 +142,7 @@ export class TileFaceOutlet {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: TILE_HOST, useExisting: forwardRef(() => TileComponent) }],
   template: `
-    @if (drawn) {
+    @if (drawn && !plain) {
       <div class="prototile">
         @if (placeholder) {
           <div kiv-tile-shell [colour]="tile?.colour" [view]="placeholder"></div>
@@ -142,8 +158,6 @@ export class TileFaceOutlet {
     }
   `,
   host: {
-    '(click)': 'select($event)',
-    '(keydown)': 'keydown($event)',
     '[attr.role]': 'operable() ? "button" : null',
     '[attr.tabindex]': 'operable() ? 0 : null',
     '[attr.aria-label]': 'operable() ? label() : null',
@@ -159,6 +173,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
     this.#record = value;
     // The style follows the bound record whenever it is replaced.
     if (replaced) this.setStyle((style) => this.applyStyle(style), value);
+    if (replaced && this.plain) this.drawPlain();
   }
   get tile(): TileRecord | null | undefined {
     return this.#record;
@@ -183,6 +198,9 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   placeholder: FaceView | null = null;
   /** Settles once the face is drawn, for a face that loads on first use. */
   faceReady: Promise<void> | null = null;
+  /** The viewer draws a plain face (`TileComponents.plain`) itself, as plain DOM. */
+  plain = false;
+  #plainDrawn: { key: string; element: HTMLElement } | null = null;
 
   private readonly alerts = inject(Alerts);
   private readonly sfsService = inject(SfsService);
@@ -196,10 +214,19 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   #destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.#destroyed = true));
-    inject(TilePictureWatch).watch(inject(DestroyRef), () => {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.#destroyed = true));
+    const events = inject(TileEvents, { optional: true });
+    if (events) events.add(this.element.nativeElement, this, destroyRef);
+    else {
+      const host = this.element.nativeElement;
+      const stops = [this.renderer.listen(host, 'click', (event: Event) => this.hostEvent(event)), this.renderer.listen(host, 'keydown', (event: KeyboardEvent) => this.hostEvent(event))];
+      destroyRef.onDestroy(() => stops.forEach((stop) => stop()));
+    }
+    inject(TilePictureWatch).watch(destroyRef, () => {
       const record = this.tile;
       if (record && !this.isLibraryEntry(record)) this.setStyle((style) => this.applyStyle(style));
+      if (this.plain) this.drawPlain();
     });
   }
 
@@ -230,6 +257,11 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
       const name = record?.name ?? '';
       const msg = "The tile type '" + escapeHtml(type) + "' is unknown (found: <i>" + escapeHtml(name) + '</i>).';
       this.alerts.add(msg, 'warning', true, null, name);
+    }
+    if (registered && this.pageFlags.is_app && !this.tiletemplate && this.tileState.getTileTemplate(type)?.components?.plain) {
+      this.drawn = this.plain = true;
+      this.drawPlain();
+      return;
     }
     if (this.tileState.faceLoaded(this.drawnType)) {
       this.drawn = !!this.faceComponent();
@@ -279,6 +311,11 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
       void this.faceReady.then(() => (this.placeholder ? undefined : this.select(event)));
       return;
     }
+    if (this.plain) {
+      this.tileState.logTileClick(record);
+      this.tileState.openFull(record, this.tileindex ?? null);
+      return;
+    }
     const face = this.faceRef?.instance as { tileClick?: (event?: Event) => void } | undefined;
     if (typeof face?.tileClick === 'function') {
       face.tileClick(event);
@@ -304,6 +341,14 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
     return tileLabel(this.tile);
   }
 
+  /** A click or key on the tile or inside it, heard by the tile or by its list (`TileEvents`). */
+  hostEvent(event: Event): void {
+    // As a host listener would: the tile is checked after its event.
+    this.changes.markForCheck();
+    if (event.type === 'click') this.select(event);
+    else if (event instanceof KeyboardEvent) this.keydown(event);
+  }
+
   /** Enter and Space, without modifier keys, as `keydown.enter` and `keydown.space` would take them. */
   keydown(event: KeyboardEvent): void {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -326,6 +371,22 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   /** Replaces the element's whole `style` attribute. */
   applyStyle(style: string): void {
     this.renderer.setAttribute(this.element.nativeElement, 'style', style);
+  }
+
+  /** Draws the plain face's description again when it changed (a picture arrived, another record). */
+  private drawPlain(): void {
+    const record = this.tile ?? {};
+    const view = describeFace(record, faceContext(this.sfsService, false));
+    const key = JSON.stringify([record.colour, view]);
+    const drawn = this.#plainDrawn;
+    if (drawn?.key === key) return;
+    const element = document.createElement('div');
+    element.className = 'prototile';
+    // The same frame class as the shell's (`kiv-tile-face tile-<colour>`).
+    element.appendChild(shellElement(String(record.colour), view));
+    if (drawn) drawn.element.replaceWith(element);
+    else this.element.nativeElement.appendChild(element);
+    this.#plainDrawn = { key, element };
   }
 
   private typeKey(): string {
