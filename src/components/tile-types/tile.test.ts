@@ -396,7 +396,7 @@ describe('tile pictures from the reference store', () => {
     tileState.addTemplate(template('text', TextFace));
     const record: TileRecord = { type: 'text', tile_id: 'ab12', settings: { reference_code: 'R1' } };
     const { el } = await draw(record);
-    expect(el.getAttribute('style')).toBe('');
+    expect(el.getAttribute('style') ?? '').toBe('');
     load(sfs, [{ reference_code: 'R1', ref_type: 'file', file_type: 'image/png', url: API + 'file/ABC/a.png', details: '{"image_url":"' + API + 'file/ABC/a.png"}' }]);
     expect(el.getAttribute('style')).toMatch(/^background-image: url\('https:\/\/api\.test\/file\/ABC\/a\.png\?.*size=400x400'\);$/);
   });

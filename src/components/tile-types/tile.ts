@@ -200,7 +200,8 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   faceReady: Promise<void> | null = null;
   /** The viewer draws a plain face (`TileComponents.plain`) itself, as plain DOM. */
   plain = false;
-  #plainDrawn: { key: string; element: HTMLElement } | null = null;
+  /** The drawn plain face, with its description's text once it had to be compared (not on a first drawing). */
+  #plainDrawn: { colour: unknown; key: string | null; view: FaceView; element: HTMLElement } | null = null;
 
   private readonly alerts = inject(Alerts);
   private readonly sfsService = inject(SfsService);
@@ -370,23 +371,30 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
 
   /** Replaces the element's whole `style` attribute. */
   applyStyle(style: string): void {
-    this.renderer.setAttribute(this.element.nativeElement, 'style', style);
+    const element = this.element.nativeElement;
+    // Most tiles of a screen have no style: no write for those.
+    if (style === '' && !element.hasAttribute('style')) return;
+    this.renderer.setAttribute(element, 'style', style);
   }
 
   /** Draws the plain face's description again when it changed (a picture arrived, another record). */
   private drawPlain(): void {
     const record = this.tile ?? {};
     const view = describeFace(record, faceContext(this.sfsService, false));
-    const key = JSON.stringify([record.colour, view]);
     const drawn = this.#plainDrawn;
-    if (drawn?.key === key) return;
+    let key: string | null = null;
+    if (drawn) {
+      drawn.key ??= JSON.stringify(drawn.view);
+      key = JSON.stringify(view);
+      if (drawn.key === key && drawn.colour === record.colour) return;
+    }
     const element = document.createElement('div');
     element.className = 'prototile';
     // The same frame class as the shell's (`kiv-tile-face tile-<colour>`).
     element.appendChild(shellElement(String(record.colour), view));
     if (drawn) drawn.element.replaceWith(element);
     else this.element.nativeElement.appendChild(element);
-    this.#plainDrawn = { key, element };
+    this.#plainDrawn = { colour: record.colour, key, view, element };
   }
 
   private typeKey(): string {
