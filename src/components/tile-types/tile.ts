@@ -29,8 +29,7 @@ import { type FaceContext, type FaceView, tileLabel } from './face-parts';
 import { describeFace } from './faces';
 import { tileReference } from './fileref/reference';
 import { TileRecord, TileState, tileIcons } from './general';
-import { cssUrl, shellElement } from './shell-markup';
-import { TileShell } from './tile-shell';
+import { cssUrl, shellElement, shellParts } from './shell-markup';
 
 /** The tile element a face is drawn in; faces inject it to read `tile`, `tileindex` and the flags. */
 export const TILE_HOST = new InjectionToken<TileComponent>('TILE_HOST');
@@ -134,10 +133,23 @@ export class TileFaceOutlet {
   }
 }
 
+/**
+ * The described face while the type's face loads: the shell's header and body as
+ * plain DOM, so that the start needs no shell component (it comes with the faces).
+ */
+@Directive({ selector: '[tilePlaceholder]' })
+export class TilePlaceholder {
+  readonly #element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  @Input({ required: true }) set tilePlaceholder(view: FaceView) {
+    this.#element.replaceChildren(...shellParts(view));
+  }
+}
+
 @Component({
   selector: 'tile',
   standalone: true,
-  imports: [TileFaceOutlet, TileShell],
+  imports: [TileFaceOutlet, TilePlaceholder],
   // Pages change tile records in place; the editor checks its tiles on every turn (see ngDoCheck).
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: TILE_HOST, useExisting: forwardRef(() => TileComponent) }],
@@ -145,7 +157,7 @@ export class TileFaceOutlet {
     @if (drawn && !plain) {
       <div class="prototile">
         @if (placeholder) {
-          <div kiv-tile-shell [colour]="tile?.colour" [view]="placeholder"></div>
+          <div [attr.class]="'kiv-tile-face tile-' + tile?.colour" [tilePlaceholder]="placeholder"></div>
         } @else {
           <ng-container tileFace />
         }
