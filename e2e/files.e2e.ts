@@ -34,7 +34,8 @@ const fileResponses = (seen: Response[], part: string) =>
 /** The address in a `background-image` of the tile element or one inside it. */
 function backgroundOf(page: Page, name: string): Promise<string> {
   return viewerTile(page, name).evaluate((tile) => {
-    for (const el of [tile, ...tile.querySelectorAll<HTMLElement>('[style]')]) {
+    // The placeholder is a background of the face's main area, not the tile's picture.
+    for (const el of [tile, ...tile.querySelectorAll<HTMLElement>('[style]:not(.square-tile-image)')]) {
       const match = /url\(["']?(.*?)["']?\)/.exec(getComputedStyle(el).backgroundImage);
       if (match) return match[1]!;
     }
@@ -81,9 +82,17 @@ describe('File tiles in the viewer', () => {
       ['Notes', 'icon-textdocument.png'],
     ] as const) {
       expect(await backgroundOf(page, name)).toBe('');
-      const img = viewerTile(page, name).locator('.kiv-tile-main img.square-tile-image');
-      expect(await img.getAttribute('src')).toContain(`assets/resources/${placeholder}`);
-      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), { timeout: 10000 }).toBe(true);
+      const shown = await viewerTile(page, name)
+        .locator('.kiv-tile-main .square-tile-image')
+        .evaluate((el) => /url\(["']?(.*?)["']?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '');
+      expect(shown).toContain(`assets/resources/${placeholder}`);
+      // It is a picture that loads.
+      const loads = await page.evaluate((src) => {
+        const img = new Image();
+        img.src = src;
+        return img.decode().then(() => img.naturalWidth > 0, () => false);
+      }, shown);
+      expect(loads).toBe(true);
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -35,7 +35,7 @@ describe('tile faces', () => {
     const { context, page } = await openPage(browser(), { viewport: { width, height } });
     await page.goto(viewerUrl('#/stack/NAVDM'));
     await page.locator('stack-app-player tile .square-tile-image').first().waitFor({ timeout: 15000 });
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('stack-app-player .square-tile-image')].every((img) => img.complete));
+    await page.waitForFunction(() => [...document.querySelectorAll('stack-app-player .square-tile-image')].every((img) => !(img instanceof HTMLImageElement) || img.complete));
     const seen = await measure(page);
     expect(seen.tiles.length).toBeGreaterThan(0);
     expect(seen.tiles.filter((t) => !t.pictureFills || !t.titleInside || t.titleSize < 12)).toEqual([]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Screen, TileRecord } from '../components/kiv-api/stack-model';
 import { applyScreenCap, firstScreenView, startScreen, tileElement } from './first-screen-view';
+import { placeholderOf } from '../components/tile-types/testing';
 
 const options = { pathRoot: '', versionScript: '42', ios: false };
 const details = (body: unknown) => JSON.stringify(body);
@@ -39,9 +40,9 @@ describe('the first screen', () => {
     const drawn = [...view.querySelectorAll('.tiles-player > .tile')];
     expect(drawn.map((t) => t.className)).toEqual(['tile double tile-red', 'tile normal tile-custom', 'tile normal tile-blue']);
     expect(drawn[0]!.querySelector('.kiv-tile-header i')?.className).toBe('far fa-file-alt');
-    expect(drawn[0]!.querySelector('.kiv-tile-main img')?.getAttribute('src')).toBe('assets/resources/icon-text.png?v=42');
+    expect(placeholderOf(drawn[0]!)).toBe('assets/resources/icon-text.png?v=42');
     // No reference is loaded yet: the tile holding one shows the placeholder, as the framework's face first does.
-    expect(drawn[2]!.querySelector('.kiv-tile-main img')?.getAttribute('src')).toBe('assets/resources/icon-file.png?v=42');
+    expect(placeholderOf(drawn[2]!)).toBe('assets/resources/icon-file.png?v=42');
     expect(view.querySelector('.kiv-stack-title')?.textContent?.trim()).toBe('My stack');
   });
 
@@ -65,7 +66,7 @@ describe('the first screen', () => {
     [{ type: 'default', name: 'x', image_url: 'https://p.example/a.png' }, ''],
     [{ type: 'unknowntype', name: 'x' }, ''],
   ])('placeholder of %j', (tile, expected) => {
-    expect(tileElement(tile as TileRecord, options).querySelector('.kiv-tile-main img')?.getAttribute('src') ?? '').toBe(expected);
+    expect(placeholderOf(tileElement(tile as TileRecord, options))).toBe(expected);
   });
 
   it.each([

@@ -65,6 +65,11 @@ export interface TileComponents {
   loadFull?: () => Promise<Type<unknown>>;
   /** Loads the settings page when first shown: only the editor shows it, so the viewer never downloads it. */
   loadSettings?: () => Promise<Type<unknown>>;
+  /**
+   * In the viewer the face is its description alone and a click only logs and opens the
+   * tile: tiles draw it themselves, without the face component.
+   */
+  plain?: boolean;
 }
 
 export interface NamedColour {
@@ -259,6 +264,18 @@ export class TileState {
   }
 
   // ---- selection and modes ----
+
+  /** The usage record of a click on a tile. */
+  logTileClick(tile: TileRecord | null | undefined): void {
+    const code = this.callApi.state.stackfields?.stack_code ?? '';
+    this.callApi.stackUselog('tile_click', code, tile, null, 1);
+  }
+
+  /** Opens a tile's full view from the top of the page. */
+  openFull(tile: TileRecord, index: number | null): void {
+    window.scrollTo(0, 0);
+    this.setTile(tile, 'full', index);
+  }
 
   setTile(
     tile?: TileRecord | null,

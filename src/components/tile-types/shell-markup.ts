@@ -6,6 +6,14 @@
  */
 import type { FaceView } from './face-parts';
 
+/**
+ * The picture address as a CSS string: quotes, brackets, backslashes and white space
+ * are percent-encoded so that an address can never end the `url()` and add declarations.
+ */
+export function cssUrl(address: string): string {
+  return address.replace(/['"()\\\s]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
@@ -47,10 +55,10 @@ export function shellParts(view: FaceView, faviconError?: (address: string) => v
   if (body.kind === 'picture') {
     const main = element('div', 'kiv-tile-main');
     if (body.picture) {
-      const img = element('img', 'square-tile-image');
-      img.alt = '';
-      img.src = body.picture;
-      main.appendChild(img);
+      // Decorative (the header names the tile), so a background: hundreds of tiles share one decoded picture, with no image element each.
+      const picture = element('div', 'square-tile-image');
+      picture.style.backgroundImage = `url("${cssUrl(body.picture)}")`;
+      main.appendChild(picture);
     }
     parts.push(main);
   } else if (body.kind === 'navicon') {

@@ -75,6 +75,12 @@ export function setupTiles(providers: Provider[] = []) {
   return { callApi, tileState, rootScope, dialogs, uselog };
 }
 
+/** The placeholder picture a drawn face shows (a background of its main area); '' for none. */
+export function placeholderOf(el: Element): string {
+  const shown = el.querySelector<HTMLElement>('.kiv-tile-main .square-tile-image')?.style.backgroundImage ?? '';
+  return /^url\("(.*)"\)$/.exec(shown)?.[1] ?? '';
+}
+
 /** Draws one tile element as the pages do. */
 export async function drawTile(tile: TileRecord, inputs: Record<string, unknown> = {}) {
   await TestBed.inject(TileState).loadFaces();

@@ -211,14 +211,12 @@ export abstract class TileFaceBase implements OnInit {
 
   /** The usage record of a click on this tile. */
   protected logClick(): void {
-    const code = this.callApi.state.stackfields?.stack_code ?? '';
-    this.callApi.stackUselog('tile_click', code, this.tile, null, 1);
+    this.tileState.logTileClick(this.tile);
   }
 
   /** Opens the full view from the top of the page. */
   protected open(tile: TileRecord): void {
-    window.scrollTo(0, 0);
-    this.tileState.setTile(tile, 'full', this.host.tileindex ?? null);
+    this.tileState.openFull(tile, this.host.tileindex ?? null);
   }
 
   /** A library entry placed into the screen's tile list gives way to its starting record, opened in the editor. */

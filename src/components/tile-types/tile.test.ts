@@ -10,7 +10,7 @@ import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { TileRecord, TileState, TileTemplate } from './general';
 import { API, load, setUpSfs } from '../kiv-sfs/sfs-testing';
-import { TILE_HOST, TileComponent, TileSubDirective, tileStyle } from './tile';
+import { TILE_HOST, TileComponent, TileEvents, TileSubDirective, tileStyle } from './tile';
 
 @Component({
   selector: 'test-face',
@@ -227,6 +227,60 @@ describe('tile element', () => {
 });
 
 @Component({
+  selector: 'test-list',
+  imports: [TileComponent],
+  providers: [TileEvents],
+  host: { '(click)': 'tileEvents.listen($event)', '(keydown)': 'tileEvents.listen($event)' },
+  template: `<div class="list">
+    @for (tile of tiles; track tile; let i = $index) {
+      <tile [tile]="tile" [tileindex]="i" />
+    }
+  </div>`,
+})
+class TileList {
+  readonly tileEvents = inject(TileEvents);
+  tiles: TileRecord[] = [
+    { type: 'text', name: 'One', tile_id: 'ab12' },
+    { type: 'text', name: 'Two', tile_id: 'cd34' },
+  ];
+}
+
+describe('a list that hears its tiles itself', () => {
+  it('opens the tile a click or key happened in, and leaves keys on inner controls to them', async () => {
+    const { tileState } = setup(true);
+    const spy = vi.spyOn(tileState, 'setTile');
+    const fixture = TestBed.createComponent(TileList);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const tiles = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('tile')];
+    const [one, two] = fixture.componentInstance.tiles;
+    tiles()[1]!.querySelector<HTMLElement>('.face')!.click();
+    expect(spy).toHaveBeenCalledWith(two, 'full', 1);
+
+    spy.mockClear();
+    const press = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    tiles()[0]!.dispatchEvent(press);
+    expect(spy).toHaveBeenCalledWith(one, 'full', 0);
+    expect(press.defaultPrevented).toBe(true);
+
+    spy.mockClear();
+    const inner = document.createElement('button');
+    tiles()[0]!.querySelector('.face')!.appendChild(inner);
+    inner.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    // The list itself is no tile.
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.list')!.click();
+    expect(spy).not.toHaveBeenCalled();
+
+    // The tiles have no listeners of their own: outside the list a click reaches none.
+    const tile = tiles()[1]!;
+    tile.remove();
+    tile.click();
+    expect(spy).not.toHaveBeenCalled();
+    fixture.destroy();
+  });
+});
+
+@Component({
   selector: 'test-items',
   imports: [TileSubDirective],
   template: `<div class="item" [tilesub]="item"></div>`,
@@ -382,7 +436,7 @@ describe('tile pictures from the reference store', () => {
     tileState.addTemplate(template('text', TextFace));
     const record: TileRecord = { type: 'text', tile_id: 'ab12', settings: { reference_code: 'R1' } };
     const { el } = await draw(record);
-    expect(el.getAttribute('style')).toBe('');
+    expect(el.getAttribute('style') ?? '').toBe('');
     load(sfs, [{ reference_code: 'R1', ref_type: 'file', file_type: 'image/png', url: API + 'file/ABC/a.png', details: '{"image_url":"' + API + 'file/ABC/a.png"}' }]);
     expect(el.getAttribute('style')).toMatch(/^background-image: url\('https:\/\/api\.test\/file\/ABC\/a\.png\?.*size=400x400'\);$/);
   });

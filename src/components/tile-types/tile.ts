@@ -29,7 +29,7 @@ import { type FaceContext, type FaceView, tileLabel } from './face-parts';
 import { describeFace } from './faces';
 import { tileReference } from './fileref/reference';
 import { TileRecord, TileState, tileIcons } from './general';
-import { TileShell } from './tile-shell';
+import { cssUrl, shellElement, shellParts } from './shell-markup';
 
 /** The tile element a face is drawn in; faces inject it to read `tile`, `tileindex` and the flags. */
 export const TILE_HOST = new InjectionToken<TileComponent>('TILE_HOST');
@@ -39,14 +39,6 @@ const FACE_INPUTS = ['tile', 'tileindex', 'tilereadonly', 'tiletemplate', 'size'
 
 /** The reference store's part that draws tile pictures. */
 type PictureStore = Pick<SfsService, 'makeUrl' | 'tileSize'>;
-
-/**
- * The picture address as a CSS string: quotes, brackets, backslashes and white space
- * are percent-encoded so that an address can never end the `url()` and add declarations.
- */
-export function cssUrl(address: string): string {
-  return address.replace(/['"()\\\s]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
-}
 
 /** Inline style of a tile or item element: custom border colour, then the background picture. */
 export function tileStyle(record: TileRecord | Reference | null | undefined, store: PictureStore): string {
@@ -85,6 +77,29 @@ export class TilePictureWatch {
   }
 }
 
+/**
+ * Hears the clicks and keys of a list's tiles with one listener on the list (see
+ * `listen`), so that a screen of hundreds of tiles adds no listeners per tile. The
+ * list's component provides it; tiles drawn elsewhere listen themselves.
+ */
+@Injectable()
+export class TileEvents {
+  readonly #tiles = new WeakMap<Element, TileComponent>();
+
+  add(element: Element, tile: TileComponent, destroyRef: DestroyRef): void {
+    this.#tiles.set(element, tile);
+    destroyRef.onDestroy(() => this.#tiles.delete(element));
+  }
+
+  /** The list's listener: hands the event to the tile it happened in. */
+  listen(event: Event): void {
+    const target = event.target;
+    const element = target instanceof Element ? target.closest('tile') : null;
+    const tile = element ? this.#tiles.get(element) : undefined;
+    tile?.hostEvent(event);
+  }
+}
+
 /** What a face description reads besides the tile: the reference store and the placeholder addresses. */
 export function faceContext(sfsService: SfsService, template: boolean): FaceContext {
   return {
@@ -118,18 +133,31 @@ export class TileFaceOutlet {
   }
 }
 
+/**
+ * The described face while the type's face loads: the shell's header and body as
+ * plain DOM, so that the start needs no shell component (it comes with the faces).
+ */
+@Directive({ selector: '[tilePlaceholder]' })
+export class TilePlaceholder {
+  readonly #element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  @Input({ required: true }) set tilePlaceholder(view: FaceView) {
+    this.#element.replaceChildren(...shellParts(view));
+  }
+}
+
 @Component({
   selector: 'tile',
   standalone: true,
-  imports: [TileFaceOutlet, TileShell],
+  imports: [TileFaceOutlet, TilePlaceholder],
   // Pages change tile records in place; the editor checks its tiles on every turn (see ngDoCheck).
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: TILE_HOST, useExisting: forwardRef(() => TileComponent) }],
   template: `
-    @if (drawn) {
+    @if (drawn && !plain) {
       <div class="prototile">
         @if (placeholder) {
-          <div kiv-tile-shell [colour]="tile?.colour" [view]="placeholder"></div>
+          <div [attr.class]="'kiv-tile-face tile-' + tile?.colour" [tilePlaceholder]="placeholder"></div>
         } @else {
           <ng-container tileFace />
         }
@@ -142,8 +170,6 @@ export class TileFaceOutlet {
     }
   `,
   host: {
-    '(click)': 'select($event)',
-    '(keydown)': 'keydown($event)',
     '[attr.role]': 'operable() ? "button" : null',
     '[attr.tabindex]': 'operable() ? 0 : null',
     '[attr.aria-label]': 'operable() ? label() : null',
@@ -159,6 +185,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
     this.#record = value;
     // The style follows the bound record whenever it is replaced.
     if (replaced) this.setStyle((style) => this.applyStyle(style), value);
+    if (replaced && this.plain) this.drawPlain();
   }
   get tile(): TileRecord | null | undefined {
     return this.#record;
@@ -183,6 +210,10 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   placeholder: FaceView | null = null;
   /** Settles once the face is drawn, for a face that loads on first use. */
   faceReady: Promise<void> | null = null;
+  /** The viewer draws a plain face (`TileComponents.plain`) itself, as plain DOM. */
+  plain = false;
+  /** The drawn plain face, with its description's text once it had to be compared (not on a first drawing). */
+  #plainDrawn: { colour: unknown; key: string | null; view: FaceView; element: HTMLElement } | null = null;
 
   private readonly alerts = inject(Alerts);
   private readonly sfsService = inject(SfsService);
@@ -196,10 +227,19 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   #destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.#destroyed = true));
-    inject(TilePictureWatch).watch(inject(DestroyRef), () => {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.#destroyed = true));
+    const events = inject(TileEvents, { optional: true });
+    if (events) events.add(this.element.nativeElement, this, destroyRef);
+    else {
+      const host = this.element.nativeElement;
+      const stops = [this.renderer.listen(host, 'click', (event: Event) => this.hostEvent(event)), this.renderer.listen(host, 'keydown', (event: KeyboardEvent) => this.hostEvent(event))];
+      destroyRef.onDestroy(() => stops.forEach((stop) => stop()));
+    }
+    inject(TilePictureWatch).watch(destroyRef, () => {
       const record = this.tile;
       if (record && !this.isLibraryEntry(record)) this.setStyle((style) => this.applyStyle(style));
+      if (this.plain) this.drawPlain();
     });
   }
 
@@ -230,6 +270,11 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
       const name = record?.name ?? '';
       const msg = "The tile type '" + escapeHtml(type) + "' is unknown (found: <i>" + escapeHtml(name) + '</i>).';
       this.alerts.add(msg, 'warning', true, null, name);
+    }
+    if (registered && this.pageFlags.is_app && !this.tiletemplate && this.tileState.getTileTemplate(type)?.components?.plain) {
+      this.drawn = this.plain = true;
+      this.drawPlain();
+      return;
     }
     if (this.tileState.faceLoaded(this.drawnType)) {
       this.drawn = !!this.faceComponent();
@@ -279,6 +324,11 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
       void this.faceReady.then(() => (this.placeholder ? undefined : this.select(event)));
       return;
     }
+    if (this.plain) {
+      this.tileState.logTileClick(record);
+      this.tileState.openFull(record, this.tileindex ?? null);
+      return;
+    }
     const face = this.faceRef?.instance as { tileClick?: (event?: Event) => void } | undefined;
     if (typeof face?.tileClick === 'function') {
       face.tileClick(event);
@@ -304,6 +354,14 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
     return tileLabel(this.tile);
   }
 
+  /** A click or key on the tile or inside it, heard by the tile or by its list (`TileEvents`). */
+  hostEvent(event: Event): void {
+    // As a host listener would: the tile is checked after its event.
+    this.changes.markForCheck();
+    if (event.type === 'click') this.select(event);
+    else if (event instanceof KeyboardEvent) this.keydown(event);
+  }
+
   /** Enter and Space, without modifier keys, as `keydown.enter` and `keydown.space` would take them. */
   keydown(event: KeyboardEvent): void {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -325,7 +383,30 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
 
   /** Replaces the element's whole `style` attribute. */
   applyStyle(style: string): void {
-    this.renderer.setAttribute(this.element.nativeElement, 'style', style);
+    const element = this.element.nativeElement;
+    // Most tiles of a screen have no style: no write for those.
+    if (style === '' && !element.hasAttribute('style')) return;
+    this.renderer.setAttribute(element, 'style', style);
+  }
+
+  /** Draws the plain face's description again when it changed (a picture arrived, another record). */
+  private drawPlain(): void {
+    const record = this.tile ?? {};
+    const view = describeFace(record, faceContext(this.sfsService, false));
+    const drawn = this.#plainDrawn;
+    let key: string | null = null;
+    if (drawn) {
+      drawn.key ??= JSON.stringify(drawn.view);
+      key = JSON.stringify(view);
+      if (drawn.key === key && drawn.colour === record.colour) return;
+    }
+    const element = document.createElement('div');
+    element.className = 'prototile';
+    // The same frame class as the shell's (`kiv-tile-face tile-<colour>`).
+    element.appendChild(shellElement(String(record.colour), view));
+    if (drawn) drawn.element.replaceWith(element);
+    else this.element.nativeElement.appendChild(element);
+    this.#plainDrawn = { colour: record.colour, key, view, element };
   }
 
   private typeKey(): string {

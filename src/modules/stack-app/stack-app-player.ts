@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import type { TileRecord } from '../../components/tile-types/general';
-import { TileComponent } from '../../components/tile-types/tile';
+import { TileComponent, TileEvents } from '../../components/tile-types/tile';
 import { TileFull } from '../../components/tile-types/tile-full';
 import { tileClasses } from '../../components/tile-types/face-parts';
 import { StackAppController } from './stack-app-controller';
@@ -9,11 +9,15 @@ export { tileClasses } from '../../components/tile-types/face-parts';
 
 /**
  * The player (`stack-app-player`): the current screen's tiles, then those of
- * the event-linked stack, or the full view of the open tile.
+ * the event-linked stack, or the full view of the open tile. Tile classes go in
+ * as one attribute write (nothing else classes these tiles).
  */
 @Component({
   selector: 'stack-app-player',
   imports: [TileComponent, TileFull],
+  // One listener for the clicks and keys of every tile of the screen.
+  providers: [TileEvents],
+  host: { '(click)': 'tileEvents.listen($event)', '(keydown)': 'tileEvents.listen($event)' },
   styles: [
     `
       /* Tiles outside the window skip layout and painting until they scroll near it: a screen of hundreds draws at once. */
@@ -32,7 +36,7 @@ export { tileClasses } from '../../components/tile-types/face-parts';
     <div class="tiles tiles-player">
       @if (!stackCtrl.tileState.fullscreen) {
         @for (tile of stackCtrl.state.tiles; track tile; let i = $index) {
-          <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [class]="classes(tile)" />
+          <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [attr.class]="classes(tile)" />
         }
         <!-- The linked stack is a grid of its own: the dense packing must not lift its tiles above its heading. -->
         @if (stackCtrl.event_linked_stack; as linked) {
@@ -42,7 +46,7 @@ export { tileClasses } from '../../components/tile-types/face-parts';
             }
             <div class="tiles tiles-player">
               @for (tile of linked.tiles ?? []; track tile; let i = $index) {
-                <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [class]="classes(tile)" />
+                <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [attr.class]="classes(tile)" />
               }
             </div>
           </section>
@@ -55,6 +59,7 @@ export { tileClasses } from '../../components/tile-types/face-parts';
 })
 export class StackAppPlayer {
   readonly stackCtrl = inject(StackAppController);
+  readonly tileEvents = inject(TileEvents);
 
   classes(tile: TileRecord): string {
     return tileClasses(tile);

@@ -7,7 +7,7 @@ import { MobilebarService, type LaunchOptions } from '../../mobilebar/mobilebar-
 import { Alerts } from '../../tools/alerts';
 import { DeviceInfo } from '../../tools/device-info';
 import { TileState } from '../general';
-import { drawTile, setupTiles } from '../testing';
+import { drawTile, placeholderOf, setupTiles } from '../testing';
 import { AppSettings } from './settings';
 import { NOT_DIRECT, NOT_ON_IOS, appLaunchStep } from './launch';
 import { AppTileFace } from './tile';
@@ -148,7 +148,7 @@ describe('App Link face', () => {
     expect(appService.getApp).toHaveBeenCalledWith('APPMAPS', expect.any(Function));
     expect(tile.settings).not.toHaveProperty('_links');
     expect(tile.settings).toMatchObject({ app_name: 'Maps Renamed', name: 'Maps Renamed', urlScheme: 'demomaps', package: 'test.demo.maps', appleid: '101', urlImgIOS: 'https://icons.example/maps.png' });
-    expect(el.querySelector<HTMLImageElement>('.square-tile-image')?.getAttribute('src')).toBe('https://icons.example/maps.png');
+    expect(placeholderOf(el)).toBe('https://icons.example/maps.png');
   });
 
   it.each([

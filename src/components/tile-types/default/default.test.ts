@@ -7,7 +7,7 @@ import { SfsService } from '../../kiv-sfs/sfs-service';
 import { load } from '../../kiv-sfs/sfs-testing';
 import { providePageFlags } from '../../../platform/fake-container';
 import { TileFull, TileSettings } from '../tile-views';
-import { drawTile, drawTypePage, setupTiles } from '../testing';
+import { drawTile, drawTypePage, placeholderOf, setupTiles } from '../testing';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { DefaultSettings, contentRefs } from './settings';
 import { DefaultTileFace } from './tile';
@@ -65,12 +65,26 @@ describe('Text Content face', () => {
   ])('main area of %s', async (_case, tile, inputs, picture) => {
     setupTiles();
     const { el } = await drawTile(tile as TileRecord, inputs);
-    const img = el.querySelector('.kiv-tile-main img.square-tile-image');
     if (picture) {
-      expect(img!.getAttribute('src')).toContain('assets/resources/' + picture);
-      // The placeholder only decorates: the tile's title names it.
-      expect(img!.getAttribute('alt')).toBe('');
-    } else expect(img).toBeNull();
+      expect(placeholderOf(el)).toContain('assets/resources/' + picture);
+      // The placeholder only decorates: the tile's title names it, no image is announced.
+      expect(el.querySelector('.kiv-tile-main img')).toBeNull();
+    } else expect(el.querySelector('.kiv-tile-main .square-tile-image')).toBeNull();
+  });
+
+  it('in the viewer is drawn by the tile itself, without a face component, and follows the reference store', async () => {
+    setupTiles([providePageFlags({ is_app: true })]);
+    const tile: TileRecord = { tile_id: 'ab12', type: 'default', name: 'Harbour', colour: 'blue', settings: { reference_code: 'RPIC' } };
+    const { el, component } = await drawTile(tile, { tileindex: 0 });
+    expect(component.faceRef).toBeNull();
+    expect(el.querySelector('kiv-default-tile')).toBeNull();
+    expect(el.querySelector('.prototile > .kiv-tile-face.tile-blue .kiv-tile-name')?.textContent).toBe('Harbour');
+    // The reference is not in yet: the placeholder; once it is, the tile shows its picture instead.
+    expect(placeholderOf(el)).toContain('assets/resources/icon-text.png');
+    load(TestBed.inject(SfsService), [{ reference_code: 'RPIC', ref_type: 'file', file_type: 'image/png', details: '{"image_url":"https://files.test/p.png"}' }]);
+    expect(el.querySelector('.kiv-tile-main .square-tile-image')).toBeNull();
+    expect(el.getAttribute('style')).toContain('files.test/p.png');
+    expect(el.querySelectorAll('.prototile')).toHaveLength(1);
   });
 
   it('leaves the main area out of a library entry', async () => {

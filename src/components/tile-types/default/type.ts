@@ -36,6 +36,7 @@ export function registerDefaultTile(tileState: TileState): void {
       loadTile: () => import('./tile').then((m) => m.DefaultTileFace),
       loadFull: () => import('./full').then((m) => m.DefaultFull),
       loadSettings: () => import('./settings').then((m) => m.DefaultSettings),
+      plain: true,
     },
   });
 }

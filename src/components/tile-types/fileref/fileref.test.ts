@@ -10,7 +10,7 @@ import { providePageFlags } from '../../../platform/fake-container';
 import type { Collection, Reference, SfsUpdate } from '../../kiv-sfs/sfs-types';
 import type { TileRecord } from '../general';
 import { FilerefFull } from './full';
-import { drawTile, drawTypePage, setupTiles } from '../testing';
+import { drawTile, drawTypePage, placeholderOf, setupTiles } from '../testing';
 import { TileFull, TileSettings } from '../tile-views';
 import { FilerefSettings } from './settings';
 import { FilerefTileFace } from './tile';
@@ -129,9 +129,8 @@ describe('File tile face: download button and placeholder', () => {
     const { sfs } = setup();
     load(sfs, [PDF, ref({ reference_code: 'RPIC', file_type: 'image/png', details: '{"image_url":"https://files.test/p.png"}' })]);
     const { el } = await face(fileTile(settings));
-    const img = el.querySelector<HTMLImageElement>('.kiv-tile-main img.square-tile-image');
-    if (picture === null) expect(img).toBeNull();
-    else expect(img!.getAttribute('src')).toContain('assets/resources/' + picture);
+    if (picture === null) expect(el.querySelector('.kiv-tile-main .square-tile-image')).toBeNull();
+    else expect(placeholderOf(el)).toContain('assets/resources/' + picture);
   });
 
   it('a library entry has no main area, no download button and never adopts a reference', async () => {

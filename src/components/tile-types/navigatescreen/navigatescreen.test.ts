@@ -4,7 +4,7 @@ import { providePageFlags } from '../../../platform/fake-container';
 import { TileRecord as Tile } from '../general';
 import { TILE_EDITOR } from '../tile-type-controller';
 import { TileSettings } from '../tile-views';
-import { drawTile, drawTypePage, setupTiles } from '../testing';
+import { drawTile, drawTypePage, placeholderOf, setupTiles } from '../testing';
 import { NavigatescreenTileFace } from './tile';
 import { assessNavigatescreen } from './type';
 
@@ -57,13 +57,15 @@ describe('Stack Screen face', () => {
   it.each([
     ['a screen tile', 1],
     ['a text tile', 0],
-  ])('in the viewer, %s draws no edit markers and still shows a notice set outside a click', async (_name, index) => {
+  ])('in the viewer, %s draws no edit markers', async (_name, index) => {
     const { callApi } = setupTiles([providePageFlags({ is_app: true })]);
     const { el, fixture, component } = await drawTile(callApi.state.tiles[index]!, { tileindex: index });
     expect(el.querySelector('.kiv-tile-name')?.textContent).toBe(callApi.state.tiles[index]!.name);
     expect(el.querySelectorAll('.kiv-tile-corner, .kiv-tile-edit, .kiv-tile-trash')).toHaveLength(0);
+    // A text tile is drawn by the tile itself; a face of its own still shows a notice set outside a click.
+    if (!component.faceRef) return expect(component.plain).toBe(true);
     // The tile is checked only when something marks it: the notice does.
-    (component.faceRef!.instance as { alert: string }).alert = 'Later';
+    (component.faceRef.instance as { alert: string }).alert = 'Later';
     fixture.detectChanges();
     expect(el.querySelector('.kiv-tile-alert')?.textContent).toBe('Later');
   });
@@ -120,13 +122,13 @@ describe('Stack Screen face', () => {
     tile.settings!['navicon'] = navicon;
     const { el } = await drawTile(tile, { tileindex: 1 });
     const drawn = el.querySelector('.kiv-tile-navicon i');
-    const placeholder = el.querySelector('.kiv-tile-main img');
+    const placeholder = el.querySelector('.kiv-tile-main .square-tile-image');
     if (icon) {
       expect(drawn?.className).toContain(icon);
       expect(placeholder).toBeNull();
     } else {
       expect(drawn).toBeNull();
-      expect(placeholder!.getAttribute('src')).toContain('assets/resources/icon-navigatescreen.png');
+      expect(placeholderOf(el)).toContain('assets/resources/icon-navigatescreen.png');
     }
   });
 
