@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
-import { FIRST_SCREEN_SCRIPT_ID } from '../src/js/first-screen-road.ts';
+import { FIRST_SCREEN_SCRIPT_ID, FIRST_SCREEN_START_ID } from '../src/js/first-screen-road.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -171,14 +171,17 @@ async function slowDown(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-const FIRST_SCREEN_SCRIPT = new RegExp(`<script id="${FIRST_SCREEN_SCRIPT_ID}">[\\s\\S]*?</script>`);
+const FIRST_SCREEN_SCRIPTS = [FIRST_SCREEN_START_ID, FIRST_SCREEN_SCRIPT_ID].map((id) => new RegExp(`<script id="${id}">[\\s\\S]*?</script>`));
 
-/** Serves the start page as built, less the first screen's script. */
+/** Serves the start page as built, less the first screen's scripts. */
 async function withoutFirstScreen(route: Route): Promise<void> {
   const response = await route.fetch();
-  const html = await response.text();
-  if (!FIRST_SCREEN_SCRIPT.test(html)) throw new Error('the viewer start page has no first-screen script to leave out; rebuild it');
-  await route.fulfill({ response, body: html.replace(FIRST_SCREEN_SCRIPT, '') });
+  let html = await response.text();
+  for (const script of FIRST_SCREEN_SCRIPTS) {
+    if (!script.test(html)) throw new Error('the viewer start page lacks a first-screen script to leave out; rebuild it');
+    html = html.replace(script, '');
+  }
+  await route.fulfill({ response, body: html });
 }
 
 /** Measures one sample; every watched figure must come within the time limit. */

@@ -1,20 +1,21 @@
 /**
- * The viewer's start worker and the page's user-agent detection, in one script
- * that the start page carries inert. As a worker it makes the start's requests
- * and reads the user agent away from the page, which is busy reading its own
- * scripts meanwhile: given what the page knows in front of its code, it tells
- * the page of every request it sends, every answer and the road's end, and
- * closes once every answer is in. Run in the page, it gives the framework the detection,
- * and the start script the same road where no worker can be made.
+ * The viewer's start worker and the page's user-agent detection, in one file.
+ * As a worker it makes the start's requests and reads the user agent away from
+ * the page, which is busy reading its own scripts meanwhile: given what the page
+ * knows (its first message), it tells the page of every request it sends, every
+ * answer and the road's end, and closes once every answer is in. Run in the page,
+ * it gives the framework the detection, and the start script the same road where
+ * no worker can be made.
  */
 import { deviceRecord } from '../components/tools/device-record';
 import { parseUserAgent } from '../components/tools/user-agent';
 import { type FirstAnswer, fetchAnswer } from './first-screen-answers';
-import { type RoadResult, WORKER_START_GLOBAL, type WorkerNews, type WorkerStart, firstRoad } from './first-screen-road';
+import { type RoadResult, type WorkerNews, type WorkerStart, firstRoad } from './first-screen-road';
 
 interface WorkerScope {
   postMessage(news: WorkerNews): void;
   close(): void;
+  onmessage: ((event: MessageEvent<WorkerStart | null>) => void) | null;
 }
 
 /**
@@ -62,10 +63,12 @@ function road(scope: WorkerScope, start: WorkerStart): void {
 }
 
 if (typeof document === 'undefined') {
-  const scope = self as unknown as WorkerScope & Record<string, WorkerStart | undefined>;
-  const start = scope[WORKER_START_GLOBAL];
-  if (start) road(scope, start);
-  else scope.close();
+  const scope = self as unknown as WorkerScope;
+  scope.onmessage = ({ data }) => {
+    scope.onmessage = null;
+    if (data) road(scope, data);
+    else scope.close();
+  };
 } else {
   window.kivParseUserAgent = parseUserAgent;
   window.kivStartRoad = startRoad;
