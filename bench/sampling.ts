@@ -171,7 +171,7 @@ async function slowDown(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-const FIRST_SCREEN_SCRIPTS = [FIRST_SCREEN_START_ID, FIRST_SCREEN_SCRIPT_ID].map((id) => new RegExp(`<script id="${id}">[\\s\\S]*?</script>`));
+const FIRST_SCREEN_SCRIPTS = [FIRST_SCREEN_START_ID, FIRST_SCREEN_SCRIPT_ID].map((id) => new RegExp(`<script id="${id}"[^>]*>[\\s\\S]*?</script>`));
 
 /** Serves the start page as built, less the first screen's scripts. */
 async function withoutFirstScreen(route: Route): Promise<void> {

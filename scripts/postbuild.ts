@@ -58,6 +58,17 @@ function inlineScript(html: string, out: string, name: string, open = '<script>'
 }
 
 /**
+ * Names a start-up script that stays a file of its own. The start script does:
+ * while the parser waits for it, the page's thread is free to start the worker
+ * the first script asked for, which then runs beside the rest of the page.
+ */
+function nameScript(html: string, name: string, id: string): string {
+  const tag = new RegExp(`<script (src="js/${name}\\.js\\?v=[^"]*")></script>`);
+  if (!tag.test(html)) throw new Error(`viewer start page: no script tag for ${name}`);
+  return html.replace(tag, (_all, src: string) => `<script id="${id}" ${src}></script>`);
+}
+
+/**
  * Asks for the full style sheet first thing, to have it in when the framework
  * starts. (Not the icon fonts: decoding them before the first screen delays it;
  * they load as that screen uses them.)
@@ -83,7 +94,8 @@ async function deferSheets(html: string, out: string): Promise<string> {
 }
 
 const scripts: Record<string, string[]> = {
-  // The start worker stays a file of its own: the worker runs it, and the page where it needs the detection.
+  // The start worker and the start script stay files of their own (see nameScript): the worker's file also
+  // gives the page the detection.
   viewer: ['utilities', 'start-worker', 'start-page', 'first-screen-start', 'first-screen'],
   web: ['utilities', 'user-agent'],
 };
@@ -128,12 +140,11 @@ for (const [client, names] of Object.entries(scripts)) {
   if (preloads) html = html.replace('</head>', `${preloads}</head>`);
   if (client === 'viewer') {
     // The first screen's scripts are named, so that the benchmark can measure the framework's own road without them.
-    const ids: Record<string, string> = { 'first-screen-start': FIRST_SCREEN_START_ID, 'first-screen': FIRST_SCREEN_SCRIPT_ID };
-    const scripts = ['first-screen-start', 'first-screen', 'utilities', 'start-page'].reduce(
-      (page, name) => inlineScript(page, out, name, ids[name] ? `<script id="${ids[name]}">` : '<script>'),
-      gateModules(html),
+    const scripts = ['utilities', 'start-page'].reduce(
+      (page, name) => inlineScript(page, out, name),
+      inlineScript(gateModules(html), out, 'first-screen-start', `<script id="${FIRST_SCREEN_START_ID}">`),
     );
-    html = await deferSheets(earlyHead(scripts), out);
+    html = await deferSheets(earlyHead(nameScript(scripts, 'first-screen', FIRST_SCREEN_SCRIPT_ID)), out);
   }
   fs.writeFileSync(index, html.replaceAll('__VERSION_SCRIPT__', versionScript).replaceAll('__DEPLOY_DATE__', deployDate));
 }

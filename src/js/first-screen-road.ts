@@ -59,7 +59,7 @@ export interface FirstStart {
   start: WorkerStart | null;
   /** The start worker's file, which also gives the page the user-agent detection and the road where no worker can be made. */
   workerUrl: string;
-  /** The worker running the road; null when none could be made. */
+  /** The worker bringing the settings file, and running the road where there is one; null when none could be made. */
   worker: Worker | null;
   /** What the worker told before the start script listened. */
   news: WorkerNews[];

@@ -1,9 +1,10 @@
 /**
- * The first of the viewer's start scripts, at the top of the page: it decides
- * whether the start script may draw the first screen and, on that road, starts
- * the start worker from its own file at once, with the page's part of the road
- * posted to it, so that the worker's start does not wait for the rest of the page
- * to be read. What it found is left on `window.kivFirstStart` for the start script.
+ * The first of the viewer's start scripts, at the top of the page. In a browser
+ * tab it starts the start worker from its own file before anything else, the
+ * settings file's address in the worker's address (the worker asks for it as
+ * it starts), then decides whether the start script may draw the first screen
+ * and posts the worker the page's part of that road (or nothing: it then only
+ * brings the settings file). What it found is left on `window.kivFirstStart`.
  */
 import { pageDeviceContext } from '../components/tools/device-record';
 import { randomUuid } from '../components/tools/random-uuid';
@@ -35,8 +36,8 @@ function responderId(): string | null {
   return id;
 }
 
-/** Starts the worker with `start`; its news wait on the record until the start script listens. Null when no worker can be made. */
-function launch(url: string, start: WorkerStart, record: FirstStart): Worker | null {
+/** The start worker, asked for before anything else: its start takes longest. Null when none can be made. */
+function newWorker(url: string, record: FirstStart): Worker | null {
   if (typeof Worker !== 'function') return null;
   let worker: Worker;
   try {
@@ -44,12 +45,12 @@ function launch(url: string, start: WorkerStart, record: FirstStart): Worker | n
   } catch {
     return null;
   }
+  // Its news wait here until the start script listens.
   worker.onmessage = ({ data }: MessageEvent<WorkerNews>) => record.news.push(data);
   worker.onerror = (event) => {
     event.preventDefault();
     record.failed = true;
   };
-  worker.postMessage(start);
   return worker;
 }
 
@@ -57,27 +58,27 @@ function firstStart(): FirstStart {
   const pathRoot = window.path_root ?? '';
   const versionScript = window.versionScript ?? '';
   const browserStart = !window.in_app;
-  const plan = browserStart
-    ? firstScreenPlan({ hash: window.location.hash, search: window.location.search, inContainer: false, framed: inIframe(), stored })
-    : null;
-  const responder = plan ? responderId() : null;
+  const framed = browserStart && inIframe();
   const fileUrl = settingsFileUrl(pathRoot, versionScript);
-  const start: WorkerStart | null =
-    plan && responder
-      ? {
-          base: document.baseURI,
-          settingsFileUrl: fileUrl,
-          hostname: window.location.hostname,
-          isApp: !!window.is_app,
-          version: window.version ?? '',
-          stored: Object.fromEntries(ROAD_STORED_KEYS.map((key) => [key, stored(key)])),
-          responder,
-          code: plan.code,
-          context: pageDeviceContext(),
-        }
-      : null;
-  const record: FirstStart = { browserStart, start, workerUrl: startWorkerUrl(pathRoot, versionScript), worker: null, news: [], failed: false };
-  if (start) record.worker = launch(record.workerUrl, start, record);
+  const record: FirstStart = { browserStart, start: null, workerUrl: startWorkerUrl(pathRoot, versionScript), worker: null, news: [], failed: false };
+  // Framed starts leave the settings file to the framework, as every start did before the worker.
+  if (browserStart && !framed) record.worker = newWorker(`${record.workerUrl}#${encodeURIComponent(new URL(fileUrl, document.baseURI).href)}`, record);
+  const plan = browserStart ? firstScreenPlan({ hash: window.location.hash, search: window.location.search, inContainer: false, framed, stored }) : null;
+  const responder = plan ? responderId() : null;
+  if (plan && responder) {
+    record.start = {
+      base: document.baseURI,
+      settingsFileUrl: fileUrl,
+      hostname: window.location.hostname,
+      isApp: !!window.is_app,
+      version: window.version ?? '',
+      stored: Object.fromEntries(ROAD_STORED_KEYS.map((key) => [key, stored(key)])),
+      responder,
+      code: plan.code,
+      context: pageDeviceContext(),
+    };
+  }
+  record.worker?.postMessage(record.start);
   return record;
 }
 

@@ -48,9 +48,9 @@ function whenDrawable(fn: () => void): void {
 }
 
 /**
- * The start's requests, run by the worker the first script started; the page keeps
+ * The start's requests, sent by the worker the first script started; the page keeps
  * their answers for the framework as the worker reports them (what it told before
- * this script listened first). Null when no worker runs them.
+ * this script listened first). Resolves with the road's end; null when no worker sends them.
  */
 function workerRoad(first: FirstStart, answers: FirstAnswers): Promise<RoadResult | null> | null {
   const worker = first.worker;
@@ -142,10 +142,11 @@ window.kivStartFramework = (modules, preload, styles) => void released.then(() =
 const answers = new FirstAnswers(document.baseURI);
 const browserStart = first.browserStart;
 const start = first.start;
-// The plain road's requests go from the start worker, the settings file first; without a worker, from the page.
-const road = start ? (workerRoad(first, answers) ?? pageRoad(start, first.workerUrl, answers)) : null;
+// The start worker asks for the settings file, and runs the plain road where there is one; without a worker, the page does.
+const fromWorker = workerRoad(first, answers);
+const road = start ? (fromWorker ?? pageRoad(start, first.workerUrl, answers)) : null;
 // Every other browser start asks for the settings file here, first thing; the framework takes this answer.
-if (browserStart && !road) answers.get(settingsFileUrl(pathRoot, versionScript));
+if (browserStart && !fromWorker && !road) answers.get(settingsFileUrl(pathRoot, versionScript));
 // Where the framework starts at once, the detection it reads as it starts is asked for now.
 if (!road) void loadDetection(first.workerUrl);
 

@@ -36,10 +36,15 @@ export function startRoad(start: WorkerStart, get: (url: string) => Promise<Firs
   }).catch(() => null);
 }
 
-function road(scope: WorkerScope, start: WorkerStart): void {
+/**
+ * Asks for the settings file at once, then waits for the page's part of the road:
+ * with it the road runs on; without it the worker closes once the file is in.
+ */
+function serve(scope: WorkerScope, settingsFile: string): void {
   let nextId = 0;
   let open = 0;
   let ended = false;
+  let base = settingsFile;
   const closeWhenIdle = () => {
     if (ended && open === 0) scope.close();
   };
@@ -47,7 +52,7 @@ function road(scope: WorkerScope, start: WorkerStart): void {
     const id = nextId++;
     open++;
     scope.postMessage({ type: 'sent', id, url });
-    const answer = fetchAnswer(new URL(url, start.base).href);
+    const answer = fetchAnswer(new URL(url, base).href);
     void answer.then((value) => {
       scope.postMessage({ type: 'answer', id, answer: value });
       open--;
@@ -55,20 +60,33 @@ function road(scope: WorkerScope, start: WorkerStart): void {
     });
     return answer;
   };
-  void startRoad(start, get, get(start.settingsFileUrl)).then((result) => {
-    scope.postMessage({ type: 'result', result });
-    ended = true;
-    closeWhenIdle();
-  });
+  const file = get(settingsFile);
+  scope.onmessage = ({ data: start }) => {
+    scope.onmessage = null;
+    if (!start) {
+      ended = true;
+      return closeWhenIdle();
+    }
+    base = start.base;
+    void startRoad(start, get, file).then((result) => {
+      scope.postMessage({ type: 'result', result });
+      ended = true;
+      closeWhenIdle();
+    });
+  };
 }
 
 if (typeof document === 'undefined') {
   const scope = self as unknown as WorkerScope;
-  scope.onmessage = ({ data }) => {
-    scope.onmessage = null;
-    if (data) road(scope, data);
-    else scope.close();
-  };
+  // The page puts the settings file's address after "#" of the worker's own.
+  let settingsFile = '';
+  try {
+    settingsFile = decodeURIComponent(self.location.hash.slice(1));
+  } catch {
+    settingsFile = '';
+  }
+  if (settingsFile) serve(scope, settingsFile);
+  else scope.close();
 } else {
   window.kivParseUserAgent = parseUserAgent;
   window.kivStartRoad = startRoad;
