@@ -171,17 +171,16 @@ async function slowDown(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-const FIRST_SCREEN_SCRIPTS = [FIRST_SCREEN_START_ID, FIRST_SCREEN_SCRIPT_ID].map((id) => new RegExp(`<script id="${id}"[^>]*>[\\s\\S]*?</script>`));
+const scriptById = (id: string) => new RegExp(`<script id="${id}"[^>]*>[\\s\\S]*?</script>`);
+const FIRST_SCREEN_SCRIPT = scriptById(FIRST_SCREEN_SCRIPT_ID);
+const FIRST_SCREEN_START = scriptById(FIRST_SCREEN_START_ID);
 
-/** Serves the start page as built, less the first screen's scripts. */
+/** Serves the start page as built, less the first screen's scripts (the first one where the build has it). */
 async function withoutFirstScreen(route: Route): Promise<void> {
   const response = await route.fetch();
-  let html = await response.text();
-  for (const script of FIRST_SCREEN_SCRIPTS) {
-    if (!script.test(html)) throw new Error('the viewer start page lacks a first-screen script to leave out; rebuild it');
-    html = html.replace(script, '');
-  }
-  await route.fulfill({ response, body: html });
+  const html = await response.text();
+  if (!FIRST_SCREEN_SCRIPT.test(html)) throw new Error('the viewer start page has no first-screen script to leave out; rebuild it');
+  await route.fulfill({ response, body: html.replace(FIRST_SCREEN_SCRIPT, '').replace(FIRST_SCREEN_START, '') });
 }
 
 /** Measures one sample; every watched figure must come within the time limit. */

@@ -30,7 +30,7 @@ export interface RoadResult {
   ios: boolean;
 }
 
-/** What the worker is given (its first message): the page's part of the road. */
+/** The page's part of the road, for the worker. */
 export interface WorkerStart {
   /** The page's base address: the road's addresses are the page's, not the worker's. */
   base: string;
@@ -74,6 +74,36 @@ export const FIRST_SCREEN_SCRIPT_ID = 'kiv-first-screen-script';
 /** The start worker's file, stamped like every script of the page. */
 export function startWorkerUrl(pathRoot: string, versionScript: string): string {
   return `${pathRoot}js/start-worker.js?v=${versionScript}`;
+}
+
+/** What the worker is to do: ask for the settings file and, with a start, run the road on. */
+export interface WorkerOrder {
+  /** The settings file's full address. */
+  settingsFile: string;
+  start: WorkerStart | null;
+}
+
+/**
+ * The worker's address with its order after "#": the worker reads it as it starts, with no
+ * message to wait for (a message reaches a starting worker only through the busy page).
+ * The file is the same for every order: "#" is no part of a request.
+ */
+export function workerOrderUrl(workerUrl: string, order: WorkerOrder): string {
+  return `${workerUrl}#${encodeURIComponent(JSON.stringify(order))}`;
+}
+
+/** The order in a worker's `location.hash`; null when there is none. */
+export function readWorkerOrder(hash: string): WorkerOrder | null {
+  let order: unknown;
+  try {
+    order = JSON.parse(decodeURIComponent(hash.replace(/^#/, '')));
+  } catch {
+    return null;
+  }
+  if (!order || typeof order !== 'object') return null;
+  const { settingsFile, start } = order as Partial<WorkerOrder>;
+  if (typeof settingsFile !== 'string' || settingsFile === '') return null;
+  return { settingsFile, start: start && typeof start === 'object' ? start : null };
 }
 
 /** The stored values the road reads, for the worker that has no page storage. */

@@ -1,16 +1,16 @@
 /**
- * The first of the viewer's start scripts, at the top of the page. In a browser
- * tab it starts the start worker from its own file before anything else, the
- * settings file's address in the worker's address (the worker asks for it as
- * it starts), then decides whether the start script may draw the first screen
- * and posts the worker the page's part of that road (or nothing: it then only
- * brings the settings file). What it found is left on `window.kivFirstStart`.
+ * The first of the viewer's start scripts, at the top of the page: it decides
+ * whether the start script may draw the first screen and, in a browser tab,
+ * starts the start worker from its own file at once, before the rest of the page
+ * is read. The worker asks for the settings file as it starts and, on the plain
+ * road, runs that road on with the page's part of it. What it found is left on
+ * `window.kivFirstStart` for the start script.
  */
 import { pageDeviceContext } from '../components/tools/device-record';
 import { randomUuid } from '../components/tools/random-uuid';
 import { inIframe } from './frames';
 import { firstScreenPlan, settingsFileUrl } from './first-screen-plan';
-import { type FirstStart, ROAD_STORED_KEYS, type WorkerNews, type WorkerStart, startWorkerUrl } from './first-screen-road';
+import { type FirstStart, ROAD_STORED_KEYS, type WorkerNews, startWorkerUrl, workerOrderUrl } from './first-screen-road';
 
 const STORAGE_PREFIX = 'ngStorage-';
 
@@ -36,7 +36,7 @@ function responderId(): string | null {
   return id;
 }
 
-/** The start worker, asked for before anything else: its start takes longest. Null when none can be made. */
+/** The start worker with its order; null when none can be made. */
 function newWorker(url: string, record: FirstStart): Worker | null {
   if (typeof Worker !== 'function') return null;
   let worker: Worker;
@@ -61,8 +61,6 @@ function firstStart(): FirstStart {
   const framed = browserStart && inIframe();
   const fileUrl = settingsFileUrl(pathRoot, versionScript);
   const record: FirstStart = { browserStart, start: null, workerUrl: startWorkerUrl(pathRoot, versionScript), worker: null, news: [], failed: false };
-  // Framed starts leave the settings file to the framework, as every start did before the worker.
-  if (browserStart && !framed) record.worker = newWorker(`${record.workerUrl}#${encodeURIComponent(new URL(fileUrl, document.baseURI).href)}`, record);
   const plan = browserStart ? firstScreenPlan({ hash: window.location.hash, search: window.location.search, inContainer: false, framed, stored }) : null;
   const responder = plan ? responderId() : null;
   if (plan && responder) {
@@ -78,7 +76,11 @@ function firstStart(): FirstStart {
       context: pageDeviceContext(),
     };
   }
-  record.worker?.postMessage(record.start);
+  // A framed start leaves the settings file to the start script.
+  if (browserStart && !framed) {
+    const order = { settingsFile: new URL(fileUrl, document.baseURI).href, start: record.start };
+    record.worker = newWorker(workerOrderUrl(record.workerUrl, order), record);
+  }
   return record;
 }
 

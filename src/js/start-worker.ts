@@ -2,7 +2,7 @@
  * The viewer's start worker and the page's user-agent detection, in one file.
  * As a worker it makes the start's requests and reads the user agent away from
  * the page, which is busy reading its own scripts meanwhile: given what the page
- * knows (its first message), it tells the page of every request it sends, every
+ * knows (in its address), it tells the page of every request it sends, every
  * answer and the road's end, and closes once every answer is in. Run in the page,
  * it gives the framework the detection, and the start script the same road where
  * no worker can be made.
@@ -10,12 +10,11 @@
 import { deviceRecord } from '../components/tools/device-record';
 import { parseUserAgent } from '../components/tools/user-agent';
 import { type FirstAnswer, fetchAnswer } from './first-screen-answers';
-import { type RoadResult, type WorkerNews, type WorkerStart, firstRoad } from './first-screen-road';
+import { type RoadResult, type WorkerNews, type WorkerOrder, type WorkerStart, firstRoad, readWorkerOrder } from './first-screen-road';
 
 interface WorkerScope {
   postMessage(news: WorkerNews): void;
   close(): void;
-  onmessage: ((event: MessageEvent<WorkerStart | null>) => void) | null;
 }
 
 /**
@@ -36,15 +35,12 @@ export function startRoad(start: WorkerStart, get: (url: string) => Promise<Firs
   }).catch(() => null);
 }
 
-/**
- * Asks for the settings file at once, then waits for the page's part of the road:
- * with it the road runs on; without it the worker closes once the file is in.
- */
-function serve(scope: WorkerScope, settingsFile: string): void {
+/** Asks for the settings file at once and, with a start, runs the road on; closes once every answer is in. */
+function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder): void {
   let nextId = 0;
   let open = 0;
   let ended = false;
-  let base = settingsFile;
+  const base = start?.base ?? settingsFile;
   const closeWhenIdle = () => {
     if (ended && open === 0) scope.close();
   };
@@ -61,31 +57,21 @@ function serve(scope: WorkerScope, settingsFile: string): void {
     return answer;
   };
   const file = get(settingsFile);
-  scope.onmessage = ({ data: start }) => {
-    scope.onmessage = null;
-    if (!start) {
-      ended = true;
-      return closeWhenIdle();
-    }
-    base = start.base;
-    void startRoad(start, get, file).then((result) => {
-      scope.postMessage({ type: 'result', result });
-      ended = true;
-      closeWhenIdle();
-    });
-  };
+  if (!start) {
+    ended = true;
+    return;
+  }
+  void startRoad(start, get, file).then((result) => {
+    scope.postMessage({ type: 'result', result });
+    ended = true;
+    closeWhenIdle();
+  });
 }
 
 if (typeof document === 'undefined') {
   const scope = self as unknown as WorkerScope;
-  // The page puts the settings file's address after "#" of the worker's own.
-  let settingsFile = '';
-  try {
-    settingsFile = decodeURIComponent(self.location.hash.slice(1));
-  } catch {
-    settingsFile = '';
-  }
-  if (settingsFile) serve(scope, settingsFile);
+  const order = readWorkerOrder(self.location.hash);
+  if (order) serve(scope, order);
   else scope.close();
 } else {
   window.kivParseUserAgent = parseUserAgent;
