@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
-import { FIRST_SCREEN_SCRIPT_ID } from '../src/js/first-screen-road.ts';
+import { FIRST_SCREEN_SCRIPT_ID, FIRST_SCREEN_START_ID } from '../src/js/first-screen-road.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -187,14 +187,16 @@ async function slowDown(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-const FIRST_SCREEN_SCRIPT = new RegExp(`<script id="${FIRST_SCREEN_SCRIPT_ID}">[\\s\\S]*?</script>`);
+const scriptById = (id: string) => new RegExp(`<script id="${id}"[^>]*>[\\s\\S]*?</script>`);
+const FIRST_SCREEN_SCRIPT = scriptById(FIRST_SCREEN_SCRIPT_ID);
+const FIRST_SCREEN_START = scriptById(FIRST_SCREEN_START_ID);
 
-/** Serves the start page as built, less the first screen's script. */
+/** Serves the start page as built, less the first screen's scripts (the first one where the build has it). */
 async function withoutFirstScreen(route: Route): Promise<void> {
   const response = await route.fetch();
   const html = await response.text();
   if (!FIRST_SCREEN_SCRIPT.test(html)) throw new Error('the viewer start page has no first-screen script to leave out; rebuild it');
-  await route.fulfill({ response, body: html.replace(FIRST_SCREEN_SCRIPT, '') });
+  await route.fulfill({ response, body: html.replace(FIRST_SCREEN_SCRIPT, '').replace(FIRST_SCREEN_START, '') });
 }
 
 /** Measures one sample; every watched figure must come within the time limit. */

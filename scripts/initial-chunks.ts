@@ -2,6 +2,7 @@
 // module preloads and every chunk those import statically, followed to the end.
 import fs from 'node:fs';
 import path from 'node:path';
+import { startWorkerUrl } from '../src/js/first-screen-road.ts';
 
 /** `import … from "./x.js"` and `export … from "./x.js"`, not `import("./x.js")`. */
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g;
@@ -25,6 +26,9 @@ export function initialScripts(dir: string): string[] {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<script[^>]*\bsrc="([^"?]+)[^"]*"/g)].map((m) => m[1]!);
   files.push(...listedIn(html, MODULES_ATTRIBUTE));
+  // The viewer's first start script asks for the start worker's file at once.
+  const worker = startWorkerUrl('', '').replace(/\?.*$/, '');
+  if (fs.existsSync(path.join(dir, worker))) files.push(worker);
   const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"?]+)/g)].map((m) => m[1]!);
   preloads.push(...listedIn(html, PRELOAD_ATTRIBUTE));
   const seen = new Set<string>();

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
-import { FIRST_SCREEN_SCRIPT_ID, START_WORKER_ID } from '../src/js/first-screen-road.ts';
+import { FIRST_SCREEN_SCRIPT_ID, FIRST_SCREEN_START_ID } from '../src/js/first-screen-road.ts';
 import { firstScreenCss } from './first-screen-css.ts';
 import { hoistChunkImports } from './chunk-imports.ts';
 import { MODULES_ATTRIBUTE, PRELOAD_ATTRIBUTE, STYLES_ATTRIBUTE, missingPreloads } from './initial-chunks.ts';
@@ -47,8 +47,6 @@ function gateModules(html: string): string {
 /**
  * Puts a bundled start-up script into the page itself: it runs as the parser
  * reaches it, instead of holding the parser until its own request is answered.
- * With another opening tag it sits there as inert text (the start worker, which
- * the start script runs from there without a request of its own).
  */
 function inlineScript(html: string, out: string, name: string, open = '<script>'): string {
   const file = path.join(out, 'js', `${name}.js`);
@@ -58,6 +56,17 @@ function inlineScript(html: string, out: string, name: string, open = '<script>'
   const code = fs.readFileSync(file, 'utf8').trim().replaceAll('</script', '<\\/script');
   fs.rmSync(file);
   return html.replace(tag, () => `${open}${code}</script>`);
+}
+
+/**
+ * Names a start-up script that stays a file of its own. The start script does:
+ * while the parser waits for it, the page's thread is free to start the worker
+ * the first script asked for, which then runs beside the rest of the page.
+ */
+function nameScript(html: string, name: string, id: string): string {
+  const tag = new RegExp(`<script (src="js/${name}\\.js\\?v=[^"]*")></script>`);
+  if (!tag.test(html)) throw new Error(`viewer start page: no script tag for ${name}`);
+  return html.replace(tag, (_all, src: string) => `<script id="${id}" ${src}></script>`);
 }
 
 /**
@@ -86,7 +95,9 @@ async function deferSheets(html: string, out: string): Promise<string> {
 }
 
 const scripts: Record<string, string[]> = {
-  viewer: ['utilities', 'start-worker', 'start-page', 'first-screen'],
+  // The start worker and the start script stay files of their own (see nameScript): the worker's file also
+  // gives the page the detection.
+  viewer: ['utilities', 'start-worker', 'start-page', 'first-screen-start', 'first-screen'],
   web: ['utilities', 'user-agent'],
 };
 
@@ -100,8 +111,8 @@ for (const [client, names] of Object.entries(scripts)) {
       outfile: path.join(out, 'js', `${name}.js`),
       bundle: true,
       format: 'iife',
-      // The start script and its worker only run where the framework's modules run.
-      target: name === 'first-screen' || name === 'start-worker' ? 'es2022' : 'es2019',
+      // The start scripts and their worker only run where the framework's modules run.
+      target: name.startsWith('first-screen') || name === 'start-worker' ? 'es2022' : 'es2019',
       minify: true,
       legalComments: 'none',
       logLevel: 'warning',
@@ -131,12 +142,12 @@ for (const [client, names] of Object.entries(scripts)) {
   let html = fs.readFileSync(index, 'utf8');
   if (preloads) html = html.replace('</head>', `${preloads}</head>`);
   if (client === 'viewer') {
-    // The first screen's script is named, so that the benchmark can measure the framework's own road without it.
-    const scripts = ['first-screen', 'utilities', 'start-page'].reduce(
-      (page, name) => inlineScript(page, out, name, name === 'first-screen' ? `<script id="${FIRST_SCREEN_SCRIPT_ID}">` : '<script>'),
-      gateModules(html),
+    // The first screen's scripts are named, so that the benchmark can measure the framework's own road without them.
+    const scripts = ['utilities', 'start-page'].reduce(
+      (page, name) => inlineScript(page, out, name),
+      inlineScript(gateModules(html), out, 'first-screen-start', `<script id="${FIRST_SCREEN_START_ID}">`),
     );
-    html = await deferSheets(earlyHead(inlineScript(scripts, out, 'start-worker', `<script type="text/plain" id="${START_WORKER_ID}">`)), out);
+    html = await deferSheets(earlyHead(nameScript(scripts, 'first-screen', FIRST_SCREEN_SCRIPT_ID)), out);
   }
   fs.writeFileSync(index, html.replaceAll('__VERSION_SCRIPT__', versionScript).replaceAll('__DEPLOY_DATE__', deployDate));
 }

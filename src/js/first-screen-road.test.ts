@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deviceRecord } from '../components/tools/device-record';
 import { parseUserAgent } from '../components/tools/user-agent';
 import type { FirstAnswer } from './first-screen-answers';
-import { type RoadInput, firstRoad } from './first-screen-road';
+import { type RoadInput, firstRoad, readWorkerOrder, workerOrderUrl } from './first-screen-road';
 
 const API = 'https://api.example/';
 const UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
@@ -75,5 +75,27 @@ describe('the start road', () => {
     ['a new build came out since the last visit', { settings: answer({ result: { client_deploy_hash: 'new' } }), stacks: { FILE1: answer({}) } }, { client_deploy_hash: 'old' }],
   ])('leaves the start to the framework when %s', async (_name, server: Server, stored: Record<string, unknown>) => {
     expect(await road(server, {}, stored).result).toBeNull();
+  });
+});
+
+describe('the start worker’s order in its address', () => {
+  const start = { base: 'http://viewer.example/', settingsFileUrl: 'settings/local_settings?v=1', hostname: 'viewer.example', isApp: true, version: '1.0', stored: { api_uri: 'a#b&c' }, responder: 'R1', code: 'A B', context: { ua: UA, isApp: true, inApp: false } };
+  it.each([
+    ['with the page’s part of the road', { settingsFile: 'http://viewer.example/settings/local_settings?v=1', start }],
+    ['for the settings file alone', { settingsFile: 'http://viewer.example/settings/local_settings?v=1', start: null }],
+  ])('comes back whole %s, after the file’s own address', (_name, order) => {
+    const url = new URL(workerOrderUrl('http://viewer.example/js/start-worker.js?v=1', order));
+    expect(url.href.startsWith('http://viewer.example/js/start-worker.js?v=1#')).toBe(true);
+    expect(readWorkerOrder(url.hash)).toEqual(order);
+  });
+
+  it.each([
+    ['no order', ''],
+    ['no JSON', '#%7Bnot'],
+    ['a broken escape', '#%E0%A4%A'],
+    ['no settings file', `#${encodeURIComponent(JSON.stringify({ start: null }))}`],
+    ['not a record', `#${encodeURIComponent('"text"')}`],
+  ])('is none with %s', (_name, hash) => {
+    expect(readWorkerOrder(hash)).toBeNull();
   });
 });

@@ -30,7 +30,7 @@ export interface RoadResult {
   ios: boolean;
 }
 
-/** What the worker is given (as `WORKER_START_GLOBAL`): the page's part of the road. */
+/** The page's part of the road, for the worker. */
 export interface WorkerStart {
   /** The page's base address: the road's addresses are the page's, not the worker's. */
   base: string;
@@ -51,14 +51,60 @@ export type WorkerNews =
   | { type: 'answer'; id: number; answer: FirstAnswer | null }
   | { type: 'result'; result: RoadResult | null };
 
-/** The id of the inert script element that carries the start worker's code. */
-export const START_WORKER_ID = 'kiv-start-worker';
+/** What the first of the start scripts found and started, for the start script (`window.kivFirstStart`). */
+export interface FirstStart {
+  /** A start in a browser, not in the phone container. */
+  browserStart: boolean;
+  /** The page's part of the plain road; null when the start script draws nothing. */
+  start: WorkerStart | null;
+  /** The start worker's file, which also gives the page the user-agent detection and the road where no worker can be made. */
+  workerUrl: string;
+  /** The worker bringing the settings file, and running the road where there is one; null when none could be made. */
+  worker: Worker | null;
+  /** What the worker told before the start script listened. */
+  news: WorkerNews[];
+  /** The worker broke off before the start script listened. */
+  failed: boolean;
+}
 
-/** Id of the first screen's own script in the start page. */
+/** Ids of the first screen's own scripts in the start page: the first one at the top, and the start script. */
+export const FIRST_SCREEN_START_ID = 'kiv-first-screen-start';
 export const FIRST_SCREEN_SCRIPT_ID = 'kiv-first-screen-script';
 
-/** The worker's global that holds its `WorkerStart`, set in front of its code. */
-export const WORKER_START_GLOBAL = 'kivStartWorker';
+/** The start worker's file, stamped like every script of the page. */
+export function startWorkerUrl(pathRoot: string, versionScript: string): string {
+  return `${pathRoot}js/start-worker.js?v=${versionScript}`;
+}
+
+/** What the worker is to do: ask for the settings file and, with a start, run the road on. */
+export interface WorkerOrder {
+  /** The settings file's full address. */
+  settingsFile: string;
+  start: WorkerStart | null;
+}
+
+/**
+ * The worker's address with its order after "#": the worker reads it as it starts, with no
+ * message to wait for (a message reaches a starting worker only through the busy page).
+ * The file is the same for every order: "#" is no part of a request.
+ */
+export function workerOrderUrl(workerUrl: string, order: WorkerOrder): string {
+  return `${workerUrl}#${encodeURIComponent(JSON.stringify(order))}`;
+}
+
+/** The order in a worker's `location.hash`; null when there is none. */
+export function readWorkerOrder(hash: string): WorkerOrder | null {
+  let order: unknown;
+  try {
+    order = JSON.parse(decodeURIComponent(hash.replace(/^#/, '')));
+  } catch {
+    return null;
+  }
+  if (!order || typeof order !== 'object') return null;
+  const { settingsFile, start } = order as Partial<WorkerOrder>;
+  if (typeof settingsFile !== 'string' || settingsFile === '') return null;
+  return { settingsFile, start: start && typeof start === 'object' ? start : null };
+}
 
 /** The stored values the road reads, for the worker that has no page storage. */
 export const ROAD_STORED_KEYS = ['api_uri', 'environment', 'client_deploy_hash'] as const;
@@ -74,13 +120,16 @@ export function readJson(text: string): unknown {
 
 /** The start stack's answer when the road ends in one the framework would show; null when it goes another way. */
 export async function firstRoad(input: RoadInput): Promise<RoadResult | null> {
+  // The device id depends on the browser and the system alone: it is read while the settings file is on its way.
+  const deviceRecord = Promise.resolve(input.device());
+  // Left unread when the road breaks off first.
+  deviceRecord.catch(() => undefined);
   const file = await input.settingsFile;
   if (!file || file.status !== 200) return null;
   const environment = chooseEnvironment(readJson(file.body), input.hostname, false);
   const api = apiAddress(environment, input.isApp, input.stored);
   if (!api) return null;
-  // The device id depends on the browser and the system alone.
-  const device = await input.device();
+  const device = await deviceRecord;
   const decoration: Decoration = { device_id: device.device_id, responder_id: input.responder };
 
   const stackRequest = (code: string) => {

@@ -6,17 +6,13 @@
  * painted (or at the latest after a second), take the same answers, and replace
  * the screen with their own page. Bundled as a plain script after the page globals.
  */
-import { pageDeviceContext } from '../components/tools/device-record';
-import { randomUuid } from '../components/tools/random-uuid';
 import { domainCss } from '../modules/stack-app/domain-style';
 import { type FirstAnswer, FirstAnswers } from './first-screen-answers';
-import { inIframe } from './frames';
 import { whenParsed } from './page-ready';
-import { firstScreenPlan, settingsFileUrl } from './first-screen-plan';
-import { ROAD_STORED_KEYS, START_WORKER_ID, type RoadResult, WORKER_START_GLOBAL, readJson, type WorkerNews, type WorkerStart } from './first-screen-road';
+import { settingsFileUrl } from './first-screen-plan';
+import { type FirstStart, type RoadResult, readJson, startWorkerUrl, type WorkerNews, type WorkerStart } from './first-screen-road';
 import { applyScreenCap, firstScreenView, startScreen } from './first-screen-view';
 
-const STORAGE_PREFIX = 'ngStorage-';
 /** The framework starts at the latest this long after the page, whatever the answers do. */
 const RELEASE_AFTER_MS = 1000;
 /** The drawn screen goes at the latest this long after it was drawn, should the framework never say so. */
@@ -24,28 +20,6 @@ const VIEW_LIMIT_MS = 15000;
 /** The drawn screen waits at most this long for the full style sheet once the framework's page is drawn. */
 const SHEET_WAIT_MS = 3000;
 const HIDE_ROOT_CSS = 'kiv-main{display:none!important}';
-
-function stored(key: string): unknown {
-  try {
-    const text = localStorage.getItem(STORAGE_PREFIX + key);
-    return text === null ? null : JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-/** The signed-out responder id the framework will read; null when storage is refused (the ids would differ). */
-function responderId(): string | null {
-  const kept = stored('anonymous_responder_id');
-  if (typeof kept === 'string' && kept !== '') return kept;
-  const id = randomUuid();
-  try {
-    localStorage.setItem(STORAGE_PREFIX + 'anonymous_responder_id', JSON.stringify(id));
-  } catch {
-    return null;
-  }
-  return id;
-}
 
 /** Once the root element is parsed and every style sheet is in: a screen drawn earlier would flash unstyled. */
 /** Style sheets that failed to load: waiting for them would wait for ever. */
@@ -73,45 +47,25 @@ function whenDrawable(fn: () => void): void {
   check();
 }
 
-/** The start worker's code, which the page carries inert; empty when it has none. */
-function startWorkerCode(): string {
-  return document.getElementById(START_WORKER_ID)?.textContent ?? '';
-}
-
-/** A local address of `parts` as a script; null when there is nothing to run or no local addresses. */
-function scriptUrl(parts: string[]): string | null {
-  if (!parts.some((part) => part !== '')) return null;
-  try {
-    return URL.createObjectURL(new Blob(parts, { type: 'text/javascript' }));
-  } catch {
-    return null;
-  }
-}
-
 /**
- * Runs the start's requests in the worker; the page keeps their answers for the
- * framework as the worker reports them. Null when no worker can be made.
+ * The start's requests, sent by the worker the first script started; the page keeps
+ * their answers for the framework as the worker reports them (what it told before
+ * this script listened first). Resolves with the road's end; null when no worker sends them.
  */
-function workerRoad(start: WorkerStart, answers: FirstAnswers): Promise<RoadResult | null> | null {
-  const code = startWorkerCode();
-  // What the page knows goes in front of the code: the worker starts on it as it runs, with no message to wait for.
-  const url = code && typeof Worker === 'function' ? scriptUrl([`self.${WORKER_START_GLOBAL}=${JSON.stringify(start)};\n`, code]) : null;
-  if (!url) return null;
-  let worker: Worker;
-  try {
-    worker = new Worker(url);
-  } catch {
-    return null;
-  }
+function workerRoad(first: FirstStart, answers: FirstAnswers): Promise<RoadResult | null> | null {
+  const worker = first.worker;
+  if (!worker || first.failed) return null;
   return new Promise((resolve) => {
     const waiting = new Map<number, (answer: FirstAnswer | null) => void>();
-    worker.onmessage = ({ data }: MessageEvent<WorkerNews>) => {
+    const hear = (data: WorkerNews) => {
       if (data.type === 'sent') answers.put(data.url, new Promise((answered) => waiting.set(data.id, answered)));
       else if (data.type === 'answer') {
         waiting.get(data.id)?.(data.answer);
         waiting.delete(data.id);
       } else resolve(data.result);
     };
+    for (const data of first.news.splice(0)) hear(data);
+    worker.onmessage = ({ data }: MessageEvent<WorkerNews>) => hear(data);
     // A worker that breaks off leaves its requests to the framework, which sends them again.
     worker.onerror = (event) => {
       event.preventDefault();
@@ -123,35 +77,35 @@ function workerRoad(start: WorkerStart, answers: FirstAnswers): Promise<RoadResu
   });
 }
 
-/** Runs `fn` once the page has the user-agent detection, which the start worker's code also carries. */
-function withDetection(fn: () => void): void {
-  const detection = window.kivParseUserAgent ? null : scriptUrl([startWorkerCode()]);
-  if (!detection) return fn();
-  const script = document.createElement('script');
-  script.src = detection;
-  script.onload = script.onerror = () => fn();
-  document.head.appendChild(script);
+/** The user-agent detection (the start worker's file run in the page), asked for once; resolves when it ran or failed. */
+let detection: Promise<void> | null = null;
+function loadDetection(url: string): Promise<void> {
+  detection ??= window.kivParseUserAgent
+    ? Promise.resolve()
+    : new Promise((resolve) => {
+        const script = document.createElement('script');
+        script.src = url;
+        script.onload = script.onerror = () => resolve();
+        document.head.appendChild(script);
+      });
+  return detection;
 }
 
 /**
  * The same requests from the page itself, with plain `fetch`, where no worker can be
- * made; the settings file goes first, while the detection is read. Null without a detection.
+ * made; the settings file goes first, while the detection is read.
  */
-function pageRoad(start: WorkerStart, answers: FirstAnswers): Promise<RoadResult | null> | null {
-  if (!startWorkerCode() && !window.kivStartRoad) return null;
+function pageRoad(start: WorkerStart, workerUrl: string, answers: FirstAnswers): Promise<RoadResult | null> {
   const settingsFile = answers.get(start.settingsFileUrl);
-  return new Promise((resolve) =>
-    withDetection(() => {
-      // The road comes with the detection: the start worker's code, run in the page.
-      const road = window.kivStartRoad;
-      if (!road) return resolve(null);
-      void road(start, (url) => answers.get(url), settingsFile).then(resolve);
-    }),
-  );
+  return loadDetection(workerUrl).then(() => {
+    // The road comes with the detection: the start worker's code, run in the page.
+    const road = window.kivStartRoad;
+    return road ? road(start, (url) => answers.get(url), settingsFile) : null;
+  });
 }
 
 /** Adds the full style sheets, preloads the framework's chunks and starts its modules in order, as the page's own tags would. */
-function startModules(modules: string[], preload: string[], styles: string[]): void {
+function startModules(modules: string[], preload: string[], styles: string[], workerUrl: string): void {
   const add = (rel: string, href: string) => {
     const link = document.createElement('link');
     link.rel = rel;
@@ -167,38 +121,34 @@ function startModules(modules: string[], preload: string[], styles: string[]): v
     document.body.appendChild(script);
   };
   // The framework reads the user agent as it starts: the detection comes in first.
-  withDetection(run);
+  void loadDetection(workerUrl).then(run);
 }
 
 let release: () => void = () => undefined;
 const released = new Promise<void>((resolve) => (release = resolve));
-window.kivStartFramework = (modules, preload, styles) => void released.then(() => startModules(modules, preload, styles));
+const pathRoot = window.path_root ?? '';
+const versionScript = window.versionScript ?? '';
+// Without the first script (it failed) nothing is drawn: the framework starts alone.
+const first: FirstStart = window.kivFirstStart ?? {
+  browserStart: !window.in_app,
+  start: null,
+  workerUrl: startWorkerUrl(pathRoot, versionScript),
+  worker: null,
+  news: [],
+  failed: false,
+};
+window.kivStartFramework = (modules, preload, styles) => void released.then(() => startModules(modules, preload, styles, first.workerUrl));
 
 const answers = new FirstAnswers(document.baseURI);
-const fileUrl = settingsFileUrl(window.path_root ?? '', window.versionScript ?? '');
-const browserStart = !window.in_app;
-const plan = browserStart
-  ? firstScreenPlan({ hash: window.location.hash, search: window.location.search, inContainer: false, framed: inIframe(), stored })
-  : null;
-const responder = plan ? responderId() : null;
-const start: WorkerStart | null =
-  plan && responder
-    ? {
-        base: document.baseURI,
-        settingsFileUrl: fileUrl,
-        hostname: window.location.hostname,
-        isApp: !!window.is_app,
-        version: window.version ?? '',
-        stored: Object.fromEntries(ROAD_STORED_KEYS.map((key) => [key, stored(key)])),
-        responder,
-        code: plan.code,
-        context: pageDeviceContext(),
-      }
-    : null;
-// The plain road's requests go from the start worker, the settings file first; without a worker, from the page.
-const road = start ? (workerRoad(start, answers) ?? pageRoad(start, answers)) : null;
+const browserStart = first.browserStart;
+const start = first.start;
+// The start worker asks for the settings file, and runs the plain road where there is one; without a worker, the page does.
+const fromWorker = workerRoad(first, answers);
+const road = start ? (fromWorker ?? pageRoad(start, first.workerUrl, answers)) : null;
 // Every other browser start asks for the settings file here, first thing; the framework takes this answer.
-if (browserStart && !road) answers.get(fileUrl);
+if (browserStart && !fromWorker && !road) answers.get(settingsFileUrl(pathRoot, versionScript));
+// Where the framework starts at once, the detection it reads as it starts is asked for now.
+if (!road) void loadDetection(first.workerUrl);
 
 if (!browserStart) {
   release();
@@ -248,7 +198,7 @@ if (!browserStart) {
       if (shown.finished || shown.givenUp) return resolve(false);
       window.addStyle?.(domainCss(record['domain_style']) || false, 'custom-css');
       applyScreenCap(document.body, start.screen);
-      shown.view = firstScreenView(start.name, start.screen, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '', ios }, start.fields);
+      shown.view = firstScreenView(start.name, start.screen, { pathRoot, versionScript, ios }, start.fields);
       document.body.appendChild(shown.view);
       setTimeout(done, VIEW_LIMIT_MS);
       // The framework's first tasks are long: they start once the frame that shows this screen is out.

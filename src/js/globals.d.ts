@@ -1,7 +1,7 @@
 // Page globals set by the start pages and the start-up utilities, read everywhere.
 import type { UserAgentResult } from '../components/tools/user-agent';
 import type { FirstAnswer, FirstScreen } from './first-screen-answers';
-import type { RoadResult, WorkerStart } from './first-screen-road';
+import type { FirstStart, RoadResult, WorkerStart } from './first-screen-road';
 
 export {};
 
@@ -39,6 +39,8 @@ declare global {
     kivParseUserAgent?: (ua: string, brief?: boolean) => UserAgentResult;
     /** The start's requests from the page where no worker can be made; comes with the detection (viewer). */
     kivStartRoad?: (start: WorkerStart, get: (url: string) => Promise<FirstAnswer | null>, settingsFile: Promise<FirstAnswer | null>) => Promise<RoadResult | null>;
+    /** What the viewer's first start script found and started, for the start script. */
+    kivFirstStart?: FirstStart;
     /** The viewer's start script: the answers it received for the framework, and its first screen. */
     kivFirstScreen?: FirstScreen;
     /** Starts the framework's modules once the start script lets it (viewer start page). */

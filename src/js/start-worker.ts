@@ -1,16 +1,16 @@
 /**
- * The viewer's start worker and the page's user-agent detection, in one script
- * that the start page carries inert. As a worker it makes the start's requests
- * and reads the user agent away from the page, which is busy reading its own
- * scripts meanwhile: given what the page knows in front of its code, it tells
- * the page of every request it sends, every answer and the road's end, and
- * closes once every answer is in. Run in the page, it gives the framework the detection,
- * and the start script the same road where no worker can be made.
+ * The viewer's start worker and the page's user-agent detection, in one file.
+ * As a worker it makes the start's requests and reads the user agent away from
+ * the page, which is busy reading its own scripts meanwhile: given what the page
+ * knows (in its address), it tells the page of every request it sends, every
+ * answer and the road's end, and closes once every answer is in. Run in the page,
+ * it gives the framework the detection, and the start script the same road where
+ * no worker can be made.
  */
 import { deviceRecord } from '../components/tools/device-record';
 import { parseUserAgent } from '../components/tools/user-agent';
 import { type FirstAnswer, fetchAnswer } from './first-screen-answers';
-import { type RoadResult, WORKER_START_GLOBAL, type WorkerNews, type WorkerStart, firstRoad } from './first-screen-road';
+import { type RoadResult, type WorkerNews, type WorkerOrder, type WorkerStart, firstRoad, readWorkerOrder } from './first-screen-road';
 
 interface WorkerScope {
   postMessage(news: WorkerNews): void;
@@ -35,10 +35,12 @@ export function startRoad(start: WorkerStart, get: (url: string) => Promise<Firs
   }).catch(() => null);
 }
 
-function road(scope: WorkerScope, start: WorkerStart): void {
+/** Asks for the settings file at once and, with a start, runs the road on; closes once every answer is in. */
+function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder): void {
   let nextId = 0;
   let open = 0;
   let ended = false;
+  const base = start?.base ?? settingsFile;
   const closeWhenIdle = () => {
     if (ended && open === 0) scope.close();
   };
@@ -46,7 +48,7 @@ function road(scope: WorkerScope, start: WorkerStart): void {
     const id = nextId++;
     open++;
     scope.postMessage({ type: 'sent', id, url });
-    const answer = fetchAnswer(new URL(url, start.base).href);
+    const answer = fetchAnswer(new URL(url, base).href);
     void answer.then((value) => {
       scope.postMessage({ type: 'answer', id, answer: value });
       open--;
@@ -54,7 +56,12 @@ function road(scope: WorkerScope, start: WorkerStart): void {
     });
     return answer;
   };
-  void startRoad(start, get, get(start.settingsFileUrl)).then((result) => {
+  const file = get(settingsFile);
+  if (!start) {
+    ended = true;
+    return;
+  }
+  void startRoad(start, get, file).then((result) => {
     scope.postMessage({ type: 'result', result });
     ended = true;
     closeWhenIdle();
@@ -62,9 +69,9 @@ function road(scope: WorkerScope, start: WorkerStart): void {
 }
 
 if (typeof document === 'undefined') {
-  const scope = self as unknown as WorkerScope & Record<string, WorkerStart | undefined>;
-  const start = scope[WORKER_START_GLOBAL];
-  if (start) road(scope, start);
+  const scope = self as unknown as WorkerScope;
+  const order = readWorkerOrder(self.location.hash);
+  if (order) serve(scope, order);
   else scope.close();
 } else {
   window.kivParseUserAgent = parseUserAgent;

@@ -11,7 +11,7 @@ const src = path.join(root, 'src');
 
 /** The start page, the framework entry and the plain start-up scripts of each client. */
 const ENTRIES: Record<string, string[]> = {
-  viewer: ['index.viewer.html', 'js/main.viewer.ts', 'js/utilities.ts', 'js/start-page.ts', 'js/first-screen.ts', 'js/start-worker.ts'],
+  viewer: ['index.viewer.html', 'js/main.viewer.ts', 'js/utilities.ts', 'js/start-page.ts', 'js/first-screen-start.ts', 'js/first-screen.ts', 'js/start-worker.ts'],
   web: ['index.web.html', 'js/main.web.ts', 'js/utilities.ts', 'js/user-agent.ts'],
 };
 
