@@ -62,6 +62,12 @@ describe('circles', () => {
 
     // Rename, with the unsaved-changes mark until saved.
     await page.getByRole('tab', { name: /Circle Settings/ }).click();
+    // The open switch's help mark follows the switch.
+    const activeHelp = () => page.locator('#kiv-circle-active ~ .kiv-help').getAttribute('data-help');
+    await expect.poll(activeHelp).toBe('circle-active-open');
+    await page.getByLabel('This circle is open').uncheck();
+    await expect.poll(activeHelp).toBe('circle-active-locked');
+    await page.getByLabel('This circle is open').check();
     await page.getByLabel('Circle name').fill('Open day');
     await expect.poll(() => page.getByTitle('You have unsaved changes').count()).toBeGreaterThan(0);
     await page.locator('.kiv-circle-save').click();

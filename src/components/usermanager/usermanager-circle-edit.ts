@@ -70,7 +70,7 @@ type Tab = 'subscription' | 'members' | 'settings';
                   <button type="button" class="btn btn-outline-primary btn-sm my-2 kiv-circle-code" [disabled]="ctrl.busy('saveCircle')" (click)="ctrl.setCircleSubscriptionCode()">{{ 'Renew Code' | translate }}</button>
                   <div><a class="small kiv-circle-link" [href]="ctrl.getQrUrl('current')" target="_blank" rel="noopener">{{ ctrl.getQrUrl('current') }}</a></div>
                 }
-                <h4 class="h6 mt-3">{{ 'Optional Circle Subscription Stack' | translate }}</h4>
+                <h4 class="h6 mt-3">{{ 'Optional Circle Subscription Stack' | translate }} <span class="kiv-help" data-help="usermanager-circle-subscriptionstack"></span></h4>
                 <stack-picker
                   class="kiv-circle-stack text-start"
                   [settings]="ctrl.target_settings"
@@ -126,12 +126,12 @@ type Tab = 'subscription' | 'members' | 'settings';
               @if (ctrl.kivAdmin) {
                 <div class="form-check form-switch mb-2">
                   <input id="kiv-circle-author" name="author" class="form-check-input" type="checkbox" [ngModel]="flag(circle, 'author')" (ngModelChange)="circle.author = $event ? 1 : 0" />
-                  <label class="form-check-label" for="kiv-circle-author">{{ 'Circle of Domain Authors' | translate }}</label>
+                  <label class="form-check-label" for="kiv-circle-author">{{ 'Circle of Domain Authors' | translate }}</label> <span class="kiv-help" data-help="circle-author"></span>
                 </div>
               }
               <div class="form-check form-switch mb-2">
                 <input id="kiv-circle-active" name="active" class="form-check-input" type="checkbox" [ngModel]="flag(circle, 'active')" (ngModelChange)="circle.active = $event ? 1 : 0; ctrl.checkCloseDateVsStatus(circle.active)" />
-                <label class="form-check-label" for="kiv-circle-active">{{ 'This circle is open' | translate }}</label>
+                <label class="form-check-label" for="kiv-circle-active">{{ 'This circle is open' | translate }}</label> <span class="kiv-help" [attr.data-help]="ctrl.one(circle.active) ? 'circle-active-open' : 'circle-active-locked'"></span>
               </div>
               @if (ctrl.one(circle.active)) {
                 <div class="mb-3">
@@ -149,7 +149,7 @@ type Tab = 'subscription' | 'members' | 'settings';
               }
               <fieldset class="border rounded p-2 mb-3">
                 <legend class="h6 float-none w-auto px-1">{{ 'Delete Circle' | translate }}</legend>
-                <label class="form-label" for="kiv-circle-remove-date">{{ 'Schedule for automatic deletion (optional)' | translate }}</label>
+                <label class="form-label" for="kiv-circle-remove-date">{{ 'Schedule for automatic deletion (optional)' | translate }}</label> <span class="kiv-help" data-help="usermanager-circle-autodeletion"></span>
                 <div class="input-group mb-2">
                   <input id="kiv-circle-remove-date" name="remove_date" class="form-control" type="date" [placeholder]="'Click to select Delete Date' | translate" [value]="dayValue(ctrl.circle_remove_ts)" (change)="ctrl.onRemoveTimeSet(picked($event))" />
                   @if (ctrl.circle_remove) {
@@ -161,7 +161,7 @@ type Tab = 'subscription' | 'members' | 'settings';
                 }
                 <div class="form-check form-switch mb-2">
                   <input id="kiv-circle-removeusers" name="removeusers" class="form-check-input" type="checkbox" [ngModel]="flag(circle, 'removeusers')" (ngModelChange)="circle.removeusers = $event ? 1 : 0" />
-                  <label class="form-check-label" for="kiv-circle-removeusers">{{ 'Remove members from domain who have User role and are not in other circles' | translate }}</label>
+                  <label class="form-check-label" for="kiv-circle-removeusers">{{ 'Remove members from domain who have User role and are not in other circles' | translate }}</label> <span class="kiv-help" data-help="usermanager-circle-removeusers"></span>
                 </div>
                 <button type="button" class="btn btn-danger btn-sm kiv-circle-delete" [disabled]="ctrl.busy('deleteCircle')" (click)="ctrl.deleteCircle()">
                   @if (ctrl.busy('deleteCircle')) {

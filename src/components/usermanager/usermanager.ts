@@ -19,10 +19,10 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
   template: `
     <section class="kiv-usermanager">
       <div class="kiv-subtabs mb-3" role="tablist">
-        <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-members" [class.active]="active_tab === 0" [attr.aria-selected]="active_tab === 0" (click)="showTab(0)">{{ 'Members' | translate }}</button>
-        <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-subscription" [class.active]="active_tab === 1" [attr.aria-selected]="active_tab === 1" (click)="showTab(1)">{{ 'Member Subscription' | translate }}</button>
+        <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-members" [class.active]="active_tab === 0" [attr.aria-selected]="active_tab === 0" data-help="usermanager-members-tab" (click)="showTab(0)">{{ 'Members' | translate }}</button>
+        <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-subscription" [class.active]="active_tab === 1" [attr.aria-selected]="active_tab === 1" data-help="usermanager-subscription-tab" (click)="showTab(1)">{{ 'Member Subscription' | translate }}</button>
         @if (circles.length > 0) {
-          <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-circles" [class.active]="active_tab === 2" [attr.aria-selected]="active_tab === 2" (click)="showTab(2)">{{ 'Circle Management' | translate }}</button>
+          <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-circles" [class.active]="active_tab === 2" [attr.aria-selected]="active_tab === 2" data-help="usermanager-circle-tab" (click)="showTab(2)">{{ 'Circle Management' | translate }}</button>
         }
       </div>
       @switch (active_tab) {
@@ -33,7 +33,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
               @if (domain_admin) {
                 <div class="form-check form-switch mb-0" [title]="'Receive notification when a new member joins this domain' | translate">
                   <input id="kiv-usermanager-notification" class="form-check-input" type="checkbox" role="switch" [checked]="isOn(new_user_notification)" (change)="changeDomainNotification($any($event.target).checked)" />
-                  <label class="form-check-label" for="kiv-usermanager-notification" [class.fw-bold]="isOn(new_user_notification)">{{ 'notifications' | translate }}</label>
+                  <label class="form-check-label" for="kiv-usermanager-notification" [class.fw-bold]="isOn(new_user_notification)">{{ 'notifications' | translate }}</label> <span class="kiv-help" data-help="usermanager-notification"></span>
                 </div>
               }
             </div>
@@ -76,7 +76,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
           </div>
           @if (subscription_action === 'domainauthors' && admin) {
             <section class="kiv-usermanager-authors">
-              <h2 class="h6">{{ 'Domain Author Subscription Code' | translate }}</h2>
+              <h2 class="h6">{{ 'Domain Author Subscription Code' | translate }} <span class="kiv-help" data-help="usermanager-authorsubscription"></span></h2>
               <p>{{ (authorCode() ? 'Invite Domain Authors to your domain by sharing the QR code or link with them.' : 'Create a subscription code to invite Domain Authors to your domain.') | translate }}</p>
               <p>{{ 'Domain Authors can create stacks in your domain.' | translate }}</p>
               <p class="text-warning">Event Authors should be invited by using the Event Management module instead.</p>
@@ -89,7 +89,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
                   <button type="button" class="btn btn-sm btn-outline-danger kiv-usermanager-author-remove" (click)="removeDomainSubscriptionCode()">{{ 'Remove Code' | translate }}</button>
                 </div>
                 <p><a class="kiv-usermanager-author-link" [href]="getQrUrl('domainauthor')" target="_blank" rel="noopener">{{ getQrUrl('domainauthor') }}</a></p>
-                <h3 class="h6">{{ 'Optional Domain Author Subscription Stack' | translate }}</h3>
+                <h3 class="h6">{{ 'Optional Domain Author Subscription Stack' | translate }} <span class="kiv-help" data-help="usermanager-author-subscriptionstack"></span></h3>
                 <stack-picker
                   [settings]="target_settings_author"
                   [initialdomain]="domainCode()"
@@ -103,7 +103,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
           } @else {
             <section class="kiv-usermanager-users">
               <h2 class="h6">
-                {{ 'User Subscription Codes' | translate }}
+                {{ 'User Subscription Codes' | translate }} <span class="kiv-help" data-help="usermanager-membersubscription"></span>
                 @if (pending('getCircles')) {
                   <span class="spinner-border spinner-border-sm" role="status"><span class="visually-hidden">{{ 'Loading...' | translate }}</span></span>
                 }
