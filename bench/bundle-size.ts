@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { STYLES_ATTRIBUTE, initialScripts, inlineScripts } from '../scripts/initial-chunks.ts';
+import { configFromEnv } from '../server/config.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,9 +57,12 @@ function sizes(parts: Buffer[]): { raw: number; gzip: number } {
 }
 
 export async function bundleSizes(): Promise<number> {
-  if (!['viewer', 'web'].every((c) => fs.existsSync(path.join(root, 'dist', c, 'browser', 'index.html')))) {
+  // The builds the roads are timed on (`KIV_DIST` names another folder).
+  const distDir = configFromEnv().distDir;
+  const built = () => ['viewer', 'web'].every((c) => fs.existsSync(path.join(distDir, c, 'browser', 'index.html')));
+  if (!built()) {
     const build = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('build failed');
+    if (build.status !== 0 || !built()) throw new Error(`no client builds in ${distDir}, and the build did not make them`);
   }
   let failures = 0;
   const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
@@ -68,7 +72,7 @@ export async function bundleSizes(): Promise<number> {
   };
   console.log('bundle size: initial JavaScript and CSS of the production builds');
   for (const client of ['viewer', 'web']) {
-    const dir = path.join(root, 'dist', client, 'browser');
+    const dir = path.join(distDir, client, 'browser');
     const js = sizes([...initialScripts(dir).map((file) => fs.readFileSync(path.join(dir, file))), ...inlineScripts(dir).map((code) => Buffer.from(code))]);
     const budget = initialBudget(client);
     console.log(`  ${client.padEnd(6)} js  raw ${kb(js.raw).padStart(9)}  gzip ${kb(js.gzip).padStart(8)}  budget ${kb(budget)} raw  ${verdict(js.raw <= budget)}`);

@@ -138,10 +138,15 @@ export class ClientAccountManager extends AccountElement {
   fixDomainAccess(domain: DomainRecord): void {
     if (!this.account_admin) return;
     domain['fixingAccess'] = true;
+    // A refusal or a failed step ends the waiting mark; the row's warning and its button stay.
+    const stop = () => {
+      delete domain['fixingAccess'];
+      this.changes.markForCheck();
+    };
     this.callApi.changeDomainMember(domain.domain_code, this.useraccount.user_code, this.useraccount.domain_role_levels['Administrator'], (answer: unknown) => {
       const role = isRecord(answer) && isRecord(answer['member']) ? answer['member']['domain_role'] : undefined;
       this.callApi.getDomain(domain.domain_code, false, (record: unknown) => {
-        if (!isRecord(record) || !record['domain_code']) return;
+        if (!isRecord(record) || !record['domain_code']) return stop();
         this.useraccount.adminAddDomain(record as never);
         for (const entry of this.domains) {
           if (entry.domain_code !== record['domain_code']) continue;
@@ -149,8 +154,8 @@ export class ClientAccountManager extends AccountElement {
           delete entry['fixingAccess'];
         }
         this.changes.markForCheck();
-      });
-    });
+      }, stop);
+    }, stop);
   }
 
   toggleInactive(domain: DomainRecord, field: 'marked_for_testing' | 'marked_for_deletion'): void {
