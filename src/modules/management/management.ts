@@ -19,7 +19,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { WebModalService } from '../../components/tools/web-modal-service';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { deleteQuestion, deletedMessage } from '../stack/editor-rules';
+import { deleteQuestion, isPermanentDelete, showDeletedOnStore } from '../stack/editor-rules';
 import { STACK_CTRL, type StackCtrl } from '../stack/stack-ctrl';
 import { StackEmulate } from '../stack/stack-player';
 import { StackTools } from '../stack/stack-tools';
@@ -555,12 +555,11 @@ export class ManagementStkCtrl implements StackCtrl {
 
   deleteStack(block: boolean, realdelete: boolean): void {
     if (block || (!realdelete && this.stack_locked)) return;
-    const permanent = this.stack_archived || String(this.fields?.['version']) === '1';
+    const permanent = this.stack_archived || isPermanentDelete(this.fields);
     void this.modalService.confirmModal(deleteQuestion(permanent, (text) => this.t(text)), () => {
       this.callApi.deleteStack(
         () => {
-          // Shown once the Stacks page stands, so that the route change does not use it up.
-          void this.router.navigateByUrl('/store').then(() => this.alerts.add(this.t(deletedMessage(permanent)), 'success', true, null, 'deletestack'));
+          showDeletedOnStore(this.router, this.alerts, (text) => this.t(text), permanent);
         },
         () => this.alerts.add(this.t('Your Stack could not be deleted'), 'danger'),
         permanent ? 'true' : null,

@@ -1,7 +1,8 @@
 import type { StackBody, StackFields, StackState } from '../../components/kiv-api/stack-model';
-import { escapeHtml } from '../../components/tools/alerts';
+import { type Alerts, escapeHtml } from '../../components/tools/alerts';
 import { fillPlaceholders } from '../../components/tools/catalogue';
 import type { ModalOptions } from '../../components/tools/modal-options';
+import type { Router } from '@angular/router';
 
 type Translate = (text: string) => string;
 
@@ -154,6 +155,11 @@ export function deleteQuestion(permanent: boolean, t: Translate): ModalOptions {
 /** The notice after a deletion. */
 export function deletedMessage(permanent: boolean): string {
   return permanent ? 'Your Stack has been permanently deleted.' : 'Your Stack has been successfully marked as deleted.';
+}
+
+/** After a deletion: the Stacks page, then the notice, so that the route change does not use it up. */
+export function showDeletedOnStore(router: Router, alerts: Alerts, t: Translate, permanent: boolean): void {
+  void router.navigateByUrl('/store').then(() => alerts.add(t(deletedMessage(permanent)), 'success', true, null, 'deletestack'));
 }
 
 /** The role questions the editor asks of the user account. */

@@ -26,7 +26,7 @@ import {
   bodiesEqual,
   deepCopy,
   deleteQuestion,
-  deletedMessage,
+  showDeletedOnStore,
   isPermanentDelete,
   isStackAdministrator,
   mayDeleteStack,
@@ -585,8 +585,7 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
       this.confirmed_modal = true;
       const sent = this.callApi.deleteStack(
         () => {
-          // Shown once the Stacks page stands, so that the route change does not use it up.
-          void this.router.navigateByUrl('/store').then(() => this.alerts.add(this.t(deletedMessage(permanent)), 'success', true, null, 'deletestack'));
+          showDeletedOnStore(this.router, this.alerts, (text) => this.t(text), permanent);
         },
         () => {
           // The stack stays, and so must the question before leaving it with unsaved changes.
