@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NodeSelection } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TileRecord } from '../kiv-api/stack-model';
 import { SfsService } from '../kiv-sfs/sfs-service';
 import { load } from '../kiv-sfs/sfs-testing';
@@ -11,6 +11,10 @@ import { setupTiles } from '../tile-types/testing';
 import { IMAGE_PICKER_OPENER, type OpenImagePicker, type PickedPicture, type PickerRequest } from './picker-opening';
 import { RichTextEditor } from './rich-text-editor';
 import { type Toolbar, type ToolbarName, fileAddressCode, ignoreDroppedFiles } from './rich-text-tools';
+import { loadPurifierCode } from '../tools/purifier-code';
+
+// In the application the cleaner's code is in before any editor opens.
+beforeAll(() => loadPurifierCode());
 
 @Component({
   selector: 'test-rte-host',

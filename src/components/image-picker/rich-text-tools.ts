@@ -5,7 +5,10 @@ import Superscript from '@tiptap/extension-superscript';
 import { Color, TextStyle } from '@tiptap/extension-text-style';
 import type { EditorView } from '@tiptap/pm/view';
 import StarterKit from '@tiptap/starter-kit';
-import DOMPurify from 'dompurify';
+import type DOMPurify from 'dompurify';
+import { escapeHtml } from '../tools/alerts';
+import { purifierCode } from '../tools/purifier-code';
+import { plainText } from '../tools/trust';
 import { fileAddressCodes } from './file-address';
 
 /** The tools a rich-text editor's toolbar can name. */
@@ -174,8 +177,13 @@ let purifier: ReturnType<typeof DOMPurify> | null = null;
 
 /** Outside HTML (a paste, the source view) with scripts, event handlers and script addresses removed. */
 export function cleanHtml(html: string): string {
-  // An own instance, so hooks of other code cannot weaken it.
-  purifier ??= DOMPurify(window);
+  if (!purifier) {
+    const code = purifierCode();
+    // The code loads as the application starts; should it have failed, only the text goes in.
+    if (!code) return escapeHtml(plainText(html));
+    // An own instance, so hooks of other code cannot weaken it.
+    purifier = code.default(window);
+  }
   return purifier.sanitize(html, { FORCE_BODY: true });
 }
 

@@ -5,6 +5,7 @@ import type { Config, DOMPurify as Purifier } from 'dompurify';
 import { Observable } from 'rxjs';
 import { LaterWork } from '../../lib/later/later-work';
 import { escapeHtml } from './alerts';
+import { loadPurifierCode } from './purifier-code';
 
 /** The road of the cleaner's code: it loads while the start's first requests travel. */
 export const PURIFIER_ROAD = 'purifier';
@@ -44,7 +45,7 @@ const SAFE_SCHEMES = new Set(['http:', 'https:', 'blob:']);
 @Injectable({ providedIn: 'root' })
 export class Trust {
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly purifierCode = LaterWork.module(PURIFIER_ROAD, () => import('dompurify'));
+  private readonly purifierCode = LaterWork.module(PURIFIER_ROAD, loadPurifierCode);
   private purifier: Purifier | null = null;
 
   /**
@@ -149,7 +150,7 @@ export class CleanedText {
 }
 
 /** The text of markup, read inert (nothing in it runs or loads). */
-function plainText(markup: string): string {
+export function plainText(markup: string): string {
   const template = document.createElement('template');
   template.innerHTML = markup;
   return template.content.textContent ?? '';
