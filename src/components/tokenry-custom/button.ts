@@ -4,13 +4,15 @@ export const OAUTH_BUTTON_VIEW = `
   @switch (show) {
     @case ('logged-in') {
       <div class="d-inline-flex align-items-center">
-        <div class="d-inline-block" ngbDropdown placement="bottom-end">
+        <div class="d-inline-block" ngbDropdown placement="bottom-end" (openChange)="accountMenuShown = accountMenuShown || $event">
           <button type="button" id="btn-loggedin-button" class="btn btn-link nav-link" ngbDropdownToggle>
             <img [src]="logo" height="32" alt="" />
             {{ 'Signed in' | translate }}
           </button>
           <div ngbDropdownMenu>
-            <useraccount-dropdown />
+            @if (accountMenuShown) {
+              <useraccount-dropdown />
+            }
           </div>
         </div>
       </div>

@@ -204,7 +204,13 @@ describe('oauth element', () => {
     TestBed.inject(RootScope).broadcast('oauth:refresh');
     update();
     expect(el.querySelector('#btn-loggedin-button')).not.toBeNull();
-    expect(el.querySelector('useraccount-dropdown .kiv-account-myaccount')).not.toBeNull();
+    // The account menu is drawn when first opened, and stays drawn.
+    expect(el.querySelector('useraccount-dropdown')).toBeNull();
+    for (let i = 0; i < 2; i++) {
+      el.querySelector<HTMLButtonElement>('#btn-loggedin-button')!.click();
+      update();
+      expect(el.querySelector('useraccount-dropdown .kiv-account-myaccount')).not.toBeNull();
+    }
   });
 
   it('signs in from the denied face and signs out from the menu', () => {

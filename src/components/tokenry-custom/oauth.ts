@@ -51,6 +51,8 @@ export class Oauth implements OnChanges, OnInit {
   /* eslint-enable @angular-eslint/no-input-rename */
 
   show: OauthView = 'none';
+  /** The account menu is drawn when first opened: closed, nobody sees it, and every sign-in drew it. */
+  accountMenuShown = false;
   profile: ProfileRecord | null = null;
 
   @ViewChildren(NgbDropdown) private dropdowns?: QueryList<NgbDropdown>;
