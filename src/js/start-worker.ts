@@ -12,8 +12,9 @@ import { parseUserAgent } from '../components/tools/user-agent';
 import { type FirstAnswer, fetchAnswer } from './first-screen-answers';
 import { type RoadResult, type WorkerNews, type WorkerOrder, type WorkerStart, firstRoad, readWorkerOrder } from './first-screen-road';
 
-interface WorkerScope {
-  postMessage(news: WorkerNews): void;
+export interface WorkerScope {
+  /** The news of one task of the worker, in order. */
+  postMessage(news: WorkerNews[]): void;
   close(): void;
 }
 
@@ -35,22 +36,35 @@ export function startRoad(start: WorkerStart, get: (url: string) => Promise<Firs
   }).catch(() => null);
 }
 
-/** Asks for the settings file at once and, with a start, runs the road on; closes once every answer is in. */
-function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder): void {
+/**
+ * Asks for the settings file at once and, with a start, runs the road on; closes once every answer is in.
+ * What one task of the worker has to tell goes in one message: each message is a task of the page,
+ * which is busy reading itself, and the road's end would wait behind them.
+ */
+export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder): void {
   let nextId = 0;
   let open = 0;
   let ended = false;
   const base = start?.base ?? settingsFile;
+  const outbox: WorkerNews[] = [];
+  const flush = () => {
+    if (outbox.length > 0) scope.postMessage(outbox.splice(0));
+  };
+  const tell = (news: WorkerNews) => {
+    if (outbox.push(news) === 1) setTimeout(flush, 0);
+  };
   const closeWhenIdle = () => {
-    if (ended && open === 0) scope.close();
+    if (!ended || open > 0) return;
+    flush();
+    scope.close();
   };
   const get = (url: string) => {
     const id = nextId++;
     open++;
-    scope.postMessage({ type: 'sent', id, url });
+    tell({ type: 'sent', id, url });
     const answer = fetchAnswer(new URL(url, base).href);
     void answer.then((value) => {
-      scope.postMessage({ type: 'answer', id, answer: value });
+      tell({ type: 'answer', id, answer: value });
       open--;
       closeWhenIdle();
     });
@@ -62,7 +76,7 @@ function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder): void {
     return;
   }
   void startRoad(start, get, file).then((result) => {
-    scope.postMessage({ type: 'result', result });
+    tell({ type: 'result', result });
     ended = true;
     closeWhenIdle();
   });
