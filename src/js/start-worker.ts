@@ -7,10 +7,12 @@
  * it gives the framework the detection, and the start script the same road where
  * no worker can be made.
  */
+// First: it asks for the settings file before the rest of this file is set up.
+import { startedOrder } from './start-worker-order';
 import { deviceRecord } from '../components/tools/device-record';
 import { parseUserAgent } from '../components/tools/user-agent';
 import { type FirstAnswer, fetchAnswer } from './first-screen-answers';
-import { type RoadResult, type WorkerNews, type WorkerOrder, type WorkerStart, firstRoad, readWorkerOrder } from './first-screen-road';
+import { type RoadResult, type WorkerNews, type WorkerOrder, type WorkerStart, firstRoad } from './first-screen-road';
 
 export interface WorkerScope {
   /** The news of one task of the worker, in order. */
@@ -41,7 +43,7 @@ export function startRoad(start: WorkerStart, get: (url: string) => Promise<Firs
  * What one task of the worker has to tell goes in one message: each message is a task of the page,
  * which is busy reading itself, and the road's end would wait behind them.
  */
-export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder): void {
+export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder, sentFile?: Promise<FirstAnswer | null>): void {
   let nextId = 0;
   let open = 0;
   let ended = false;
@@ -58,11 +60,12 @@ export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder):
     flush();
     scope.close();
   };
-  const get = (url: string) => {
+  /** Sends a GET and tells of it; `sent` is its answer when it was sent already. */
+  const get = (url: string, sent?: Promise<FirstAnswer | null>) => {
     const id = nextId++;
     open++;
     tell({ type: 'sent', id, url });
-    const answer = fetchAnswer(new URL(url, base).href);
+    const answer = sent ?? fetchAnswer(new URL(url, base).href);
     void answer.then((value) => {
       tell({ type: 'answer', id, answer: value });
       open--;
@@ -70,7 +73,7 @@ export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder):
     });
     return answer;
   };
-  const file = get(settingsFile);
+  const file = get(settingsFile, sentFile);
   if (!start) {
     ended = true;
     return;
@@ -84,8 +87,7 @@ export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder):
 
 if (typeof document === 'undefined') {
   const scope = self as unknown as WorkerScope;
-  const order = readWorkerOrder(self.location.hash);
-  if (order) serve(scope, order);
+  if (startedOrder) serve(scope, startedOrder.order, startedOrder.settingsFile);
   else scope.close();
 } else {
   window.kivParseUserAgent = parseUserAgent;
