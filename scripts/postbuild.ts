@@ -83,21 +83,14 @@ function earlyHead(html: string): string {
 /**
  * The page carries the rules of its first screen and hands the full style sheet
  * to the start script, which adds it once that screen is painted (or at once).
- * The rules come just before the start script's tag: the parser reads them while
- * that script is still on its way, instead of after it, when the start's answers
- * are due.
  */
 async function deferSheets(html: string, out: string): Promise<string> {
   const link = /<link rel="stylesheet" href="([^"]+\.css)">/;
   const sheet = link.exec(html)?.[1];
   if (!sheet) throw new Error('viewer start page: no style sheet');
   const critical = await firstScreenCss(out, html, sheet);
-  const style = `<style>${critical.replaceAll('</style', '<\\/style')}</style>`;
-  const startScript = `<script id="${FIRST_SCREEN_SCRIPT_ID}"`;
-  if (!html.includes(startScript)) throw new Error('viewer start page: no start script for the style rules');
   return html
-    .replace(link, '')
-    .replace(startScript, () => style + startScript)
+    .replace(link, () => `<style>${critical.replaceAll('</style', '<\\/style')}</style>`)
     .replace(`${STYLES_ATTRIBUTE}=""`, `${STYLES_ATTRIBUTE}="${sheet}"`);
 }
 
