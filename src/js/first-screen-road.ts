@@ -45,7 +45,7 @@ export interface WorkerStart {
   context: import('../components/tools/device-record').DeviceContext;
 }
 
-/** What the worker tells the page: a request sent, its answer, and the road's end. */
+/** What the worker tells the page (each message, in order, what one of its tasks had to tell): a request sent, its answer, and the road's end. */
 export type WorkerNews =
   | { type: 'sent'; id: number; url: string }
   | { type: 'answer'; id: number; answer: FirstAnswer | null }

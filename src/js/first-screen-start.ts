@@ -46,7 +46,7 @@ function newWorker(url: string, record: FirstStart): Worker | null {
     return null;
   }
   // Its news wait here until the start script listens.
-  worker.onmessage = ({ data }: MessageEvent<WorkerNews>) => record.news.push(data);
+  worker.onmessage = ({ data }: MessageEvent<WorkerNews[]>) => record.news.push(...data);
   worker.onerror = (event) => {
     event.preventDefault();
     record.failed = true;

@@ -65,7 +65,7 @@ function workerRoad(first: FirstStart, answers: FirstAnswers): Promise<RoadResul
       } else resolve(data.result);
     };
     for (const data of first.news.splice(0)) hear(data);
-    worker.onmessage = ({ data }: MessageEvent<WorkerNews>) => hear(data);
+    worker.onmessage = ({ data }: MessageEvent<WorkerNews[]>) => data.forEach(hear);
     // A worker that breaks off leaves its requests to the framework, which sends them again.
     worker.onerror = (event) => {
       event.preventDefault();

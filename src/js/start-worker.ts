@@ -7,13 +7,16 @@
  * it gives the framework the detection, and the start script the same road where
  * no worker can be made.
  */
+// First: it asks for the settings file before the rest of this file is set up.
+import { startedOrder } from './start-worker-order';
 import { deviceRecord } from '../components/tools/device-record';
 import { parseUserAgent } from '../components/tools/user-agent';
 import { type FirstAnswer, fetchAnswer } from './first-screen-answers';
-import { type RoadResult, type WorkerNews, type WorkerOrder, type WorkerStart, firstRoad, readWorkerOrder } from './first-screen-road';
+import { type RoadResult, type WorkerNews, type WorkerOrder, type WorkerStart, firstRoad } from './first-screen-road';
 
-interface WorkerScope {
-  postMessage(news: WorkerNews): void;
+export interface WorkerScope {
+  /** The news of one task of the worker, in order. */
+  postMessage(news: WorkerNews[]): void;
   close(): void;
 }
 
@@ -35,34 +38,48 @@ export function startRoad(start: WorkerStart, get: (url: string) => Promise<Firs
   }).catch(() => null);
 }
 
-/** Asks for the settings file at once and, with a start, runs the road on; closes once every answer is in. */
-function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder): void {
+/**
+ * Asks for the settings file at once and, with a start, runs the road on; closes once every answer is in.
+ * What one task of the worker has to tell goes in one message: each message is a task of the page,
+ * which is busy reading itself, and the road's end would wait behind them.
+ */
+export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder, sentFile?: Promise<FirstAnswer | null>): void {
   let nextId = 0;
   let open = 0;
   let ended = false;
   const base = start?.base ?? settingsFile;
-  const closeWhenIdle = () => {
-    if (ended && open === 0) scope.close();
+  const outbox: WorkerNews[] = [];
+  const flush = () => {
+    if (outbox.length > 0) scope.postMessage(outbox.splice(0));
   };
-  const get = (url: string) => {
+  const tell = (news: WorkerNews) => {
+    if (outbox.push(news) === 1) setTimeout(flush, 0);
+  };
+  const closeWhenIdle = () => {
+    if (!ended || open > 0) return;
+    flush();
+    scope.close();
+  };
+  /** Sends a GET and tells of it; `sent` is its answer when it was sent already. */
+  const get = (url: string, sent?: Promise<FirstAnswer | null>) => {
     const id = nextId++;
     open++;
-    scope.postMessage({ type: 'sent', id, url });
-    const answer = fetchAnswer(new URL(url, base).href);
+    tell({ type: 'sent', id, url });
+    const answer = sent ?? fetchAnswer(new URL(url, base).href);
     void answer.then((value) => {
-      scope.postMessage({ type: 'answer', id, answer: value });
+      tell({ type: 'answer', id, answer: value });
       open--;
       closeWhenIdle();
     });
     return answer;
   };
-  const file = get(settingsFile);
+  const file = get(settingsFile, sentFile);
   if (!start) {
     ended = true;
     return;
   }
   void startRoad(start, get, file).then((result) => {
-    scope.postMessage({ type: 'result', result });
+    tell({ type: 'result', result });
     ended = true;
     closeWhenIdle();
   });
@@ -70,8 +87,7 @@ function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder): void {
 
 if (typeof document === 'undefined') {
   const scope = self as unknown as WorkerScope;
-  const order = readWorkerOrder(self.location.hash);
-  if (order) serve(scope, order);
+  if (startedOrder) serve(scope, startedOrder.order, startedOrder.settingsFile);
   else scope.close();
 } else {
   window.kivParseUserAgent = parseUserAgent;
