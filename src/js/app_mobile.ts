@@ -11,11 +11,12 @@ import { accountRoutes } from '../modules/account/routes';
 import { viewerPageRoutes } from '../modules/stack-app/viewer-page-routes';
 import { storeRoutes } from '../modules/store/store-routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
-import { firstScreenShown, yieldWhileFirstScreen } from './hand-over';
+import { nextTask } from './hand-over';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 import { cleanerFirst, loadCleaner } from '../components/tools/trust';
+import { Connectsettings } from '../components/kiv-api/connectsettings';
 
 /** `/&auth_enc=<package>`: the package may hold "/", so the rest of the path belongs to it. */
 export function authEncMatcher(segments: UrlSegment[]): UrlMatchResult | null {
@@ -45,18 +46,15 @@ export const viewerRoutes: Routes = [
 ];
 
 /**
- * The router's first navigation once the root view is made, as the router itself would start it;
- * while the start script's screen shows, in a task after the root view's, so neither makes one long task.
+ * The router's first navigation once the root view is made, as the router itself would start it,
+ * in a task after the root view's, so neither makes one long task.
  */
 const FIRST_NAVIGATION: Provider = {
   provide: APP_BOOTSTRAP_LISTENER,
   multi: true,
   useFactory: () => {
     const router = inject(Router);
-    return () => {
-      if (firstScreenShown()) setTimeout(() => router.initialNavigation(), 0);
-      else router.initialNavigation();
-    };
+    return () => void setTimeout(() => router.initialNavigation(), 0);
   },
 };
 
@@ -72,10 +70,11 @@ export const viewerConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, startAnswers, firstScreenAnswers])),
     provideTokenryHost(),
     provideCorvaniHost(),
-    // The cleaner's code loads beside the start's own work, not before it.
+    // The cleaner's code and the settings file load beside the start's own work, not before it.
     provideAppInitializer(loadCleaner),
-    provideAppInitializer(runBlock),
+    provideAppInitializer(() => inject(Connectsettings).sendAhead()),
+    provideAppInitializer(() => runBlock(true)),
     LATER_WORK_ALERT,
-    provideAppInitializer(yieldWhileFirstScreen),
+    provideAppInitializer(nextTask),
   ],
 };
