@@ -11,7 +11,7 @@ import { accountRoutes } from '../modules/account/routes';
 import { viewerPageRoutes } from '../modules/stack-app/viewer-page-routes';
 import { storeRoutes } from '../modules/store/store-routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
-import { nextTask } from './hand-over';
+import { firstScreenShown, nextTask } from './hand-over';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
@@ -46,15 +46,18 @@ export const viewerRoutes: Routes = [
 ];
 
 /**
- * The router's first navigation once the root view is made, as the router itself would start it,
- * in a task after the root view's, so neither makes one long task.
+ * The router's first navigation once the root view is made, as the router itself would start it;
+ * while the start script's screen shows, in a task after the root view's, so neither makes one long task.
  */
 const FIRST_NAVIGATION: Provider = {
   provide: APP_BOOTSTRAP_LISTENER,
   multi: true,
   useFactory: () => {
     const router = inject(Router);
-    return () => void setTimeout(() => router.initialNavigation(), 0);
+    return () => {
+      if (firstScreenShown()) setTimeout(() => router.initialNavigation(), 0);
+      else router.initialNavigation();
+    };
   },
 };
 

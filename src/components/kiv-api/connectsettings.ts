@@ -21,7 +21,7 @@ export class Connectsettings {
 
   /** Asks for the settings file now, while the rest of the start is made; `init` then takes this answer. */
   sendAhead(): void {
-    this.http.get<unknown>(this.fileUrl(), { context: headStartContext().set(OWN_FILE, true) }).subscribe({ error: () => undefined });
+    this.askFile(headStartContext()).subscribe({ error: () => undefined });
   }
 
   /** Chooses the environment, then calls back with it. The key does not change the choice. */
@@ -30,15 +30,15 @@ export class Connectsettings {
     // An answer sent ahead comes at once, inside the making of the page that asks:
     // it is applied in a task of its own, as one from the network is.
     const apply = (run: () => void) => (sending ? setTimeout(run, 0) : run());
-    this.http.get<unknown>(this.fileUrl(), { context: new HttpContext().set(OWN_FILE, true) }).subscribe({
+    this.askFile(new HttpContext()).subscribe({
       next: (file) => apply(() => this.chosen(this.choose(file), callback)),
       error: () => apply(() => this.chosen(this.defaults(), callback)),
     });
     sending = false;
   }
 
-  private fileUrl(): string {
-    return window.path_root + 'settings/local_settings?v=' + window.versionScript;
+  private askFile(context: HttpContext) {
+    return this.http.get<unknown>(window.path_root + 'settings/local_settings?v=' + window.versionScript, { context: context.set(OWN_FILE, true) });
   }
 
   /** The chosen environment (false before `init` has answered), or handed to `callback`. */
