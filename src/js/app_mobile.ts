@@ -11,11 +11,12 @@ import { accountRoutes } from '../modules/account/routes';
 import { viewerPageRoutes } from '../modules/stack-app/viewer-page-routes';
 import { storeRoutes } from '../modules/store/store-routes';
 import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
-import { firstScreenShown, yieldWhileFirstScreen } from './hand-over';
+import { firstScreenShown, nextTask } from './hand-over';
 import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 import { cleanerFirst, loadCleaner } from '../components/tools/trust';
+import { Connectsettings } from '../components/kiv-api/connectsettings';
 
 /** `/&auth_enc=<package>`: the package may hold "/", so the rest of the path belongs to it. */
 export function authEncMatcher(segments: UrlSegment[]): UrlMatchResult | null {
@@ -72,10 +73,11 @@ export const viewerConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, startAnswers, firstScreenAnswers])),
     provideTokenryHost(),
     provideCorvaniHost(),
-    // The cleaner's code loads beside the start's own work, not before it.
+    // The cleaner's code and the settings file load beside the start's own work, not before it.
     provideAppInitializer(loadCleaner),
-    provideAppInitializer(runBlock),
+    provideAppInitializer(() => inject(Connectsettings).sendAhead()),
+    provideAppInitializer(() => runBlock(true)),
     LATER_WORK_ALERT,
-    provideAppInitializer(yieldWhileFirstScreen),
+    provideAppInitializer(nextTask),
   ],
 };

@@ -1,8 +1,8 @@
 /**
- * The hand-over from the start script's drawn screen to the framework. While that
- * screen shows, nobody waits on a blank page, so the framework's start is cut into
- * several tasks and the page can answer input in between; without it every step
- * runs at once.
+ * The viewer's start cut into several tasks: while the start script's drawn screen
+ * shows, the page can answer input in between, and on every start the answers of
+ * the first requests are taken in as they come (the next request of the settings
+ * chain leaves then), not only once the whole start has been made.
  */
 
 /** Whether the start script's screen is on the page. */
@@ -10,8 +10,7 @@ export function firstScreenShown(): boolean {
   return document.querySelector('.kiv-first-screen') !== null;
 }
 
-/** An app initializer: the root view is made in a task of its own while the drawn screen shows. */
-export function yieldWhileFirstScreen(): Promise<void> | void {
-  if (!firstScreenShown()) return;
+/** An app initializer: the root view is made in a task of its own. */
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }

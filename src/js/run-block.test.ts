@@ -36,9 +36,12 @@ describe('the start block', () => {
     expect(done).toEqual(ALL);
   });
 
-  it('while the drawn first screen shows, runs the language first and the rest in later tasks, in the same order', async () => {
-    document.body.appendChild(Object.assign(document.createElement('div'), { className: 'kiv-first-screen' }));
-    const finished = TestBed.runInInjectionContext(runBlock);
+  it.each([
+    ['while the drawn first screen shows', true, () => runBlock()],
+    ['when asked to (the viewer)', false, () => runBlock(true)],
+  ])('%s, runs the language first and the rest in later tasks, in the same order', async (_name, drawn, start) => {
+    if (drawn) document.body.appendChild(Object.assign(document.createElement('div'), { className: 'kiv-first-screen' }));
+    const finished = TestBed.runInInjectionContext(start);
     expect(done).toEqual(['language', 'debug']);
     await finished;
     expect(done).toEqual(ALL);

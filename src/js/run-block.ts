@@ -9,10 +9,11 @@ import { firstScreenShown } from './hand-over';
 
 /**
  * Once when the framework starts: the interface language, then the load watchdog ends.
- * While the start script's screen shows, the steps after the first run in tasks of
- * their own (the services they make are many), so the page can react in between.
+ * In parts (the viewer's start, and wherever the start script's screen shows), the steps
+ * after the first run in tasks of their own (the services they make are many), so the
+ * page can react and take in answers in between.
  */
-export function runBlock(): Promise<void> | void {
+export function runBlock(inParts = firstScreenShown()): Promise<void> | void {
   const injector = inject(EnvironmentInjector);
   // Each step in the start's injection context: registering the tile types injects, too.
   const run = (step: () => unknown) => runInInjectionContext(injector, step);
@@ -37,7 +38,7 @@ export function runBlock(): Promise<void> | void {
       window.clearLoadchecks();
     },
   ];
-  if (!firstScreenShown()) {
+  if (!inParts) {
     for (const step of steps) run(step);
     return;
   }

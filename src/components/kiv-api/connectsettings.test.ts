@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,7 @@ import { type FakeContainer, installFakeContainer } from '../../platform/fake-co
 import { PageStorage } from '../tools/page-storage';
 import { Connectsettings, type EnvironmentSettings } from './connectsettings';
 import { defaultsettings } from './default-settings';
+import { startAnswers } from './start-answers';
 
 const FILE_URL = '/root/settings/local_settings?v=77';
 
@@ -120,6 +121,41 @@ describe('Connectsettings: choice of the environment', () => {
     const seen = vi.fn();
     service.get(seen);
     expect(seen).toHaveBeenCalledWith(settings);
+  });
+});
+
+describe('Connectsettings: the settings file asked for ahead', () => {
+  beforeEach(() => {
+    http.verify();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withInterceptors([startAnswers])), provideHttpClientTesting()] });
+    http = TestBed.inject(HttpTestingController);
+    service = TestBed.inject(Connectsettings);
+    vi.spyOn(service, 'hostName').mockReturnValue('my.example');
+  });
+
+  it.each([
+    ['its answer', (req: TestRequest) => req.flush(structuredClone(file)), file.web.api_uri],
+    ['its failure', (req: TestRequest) => req.flush('Not found', { status: 404, statusText: 'Not Found' }), defaultsettings.api_uri],
+  ])('init takes %s without asking again, and calls back in a later task', async (_name, answer, api_uri) => {
+    service.sendAhead();
+    answer(http.expectOne(FILE_URL));
+    const got: EnvironmentSettings[] = [];
+    service.init('app', (settings) => got.push(settings));
+    http.expectNone(FILE_URL);
+    expect(got).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(got.map((s) => s.api_uri)).toEqual([api_uri]);
+  });
+
+  it('init still waits for an answer sent ahead that has not come', async () => {
+    service.sendAhead();
+    const req = http.expectOne(FILE_URL);
+    const got: EnvironmentSettings[] = [];
+    service.init('app', (settings) => got.push(settings));
+    http.expectNone(FILE_URL);
+    req.flush(structuredClone(file));
+    expect(got.map((s) => s.api_uri)).toEqual([file.web.api_uri]);
   });
 });
 

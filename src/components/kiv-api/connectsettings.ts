@@ -1,8 +1,10 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { PageStorage } from '../tools/page-storage';
 import { type Environment, chooseEnvironment, defaultsettings, keepsApiUri } from './default-settings';
+import { OWN_FILE } from '../tools/trust';
+import { headStartContext } from './start-answers';
 
 /** A settings environment; `callApi` extends it in place into `apisettings`. */
 export type EnvironmentSettings = Environment & { [field: string]: any };
@@ -17,13 +19,26 @@ export class Connectsettings {
   /** The chosen environment; false until `init` has answered. */
   private settings: EnvironmentSettings | false = false;
 
+  /** Asks for the settings file now, while the rest of the start is made; `init` then takes this answer. */
+  sendAhead(): void {
+    this.askFile(headStartContext()).subscribe({ error: () => undefined });
+  }
+
   /** Chooses the environment, then calls back with it. The key does not change the choice. */
   init(_key: string, callback: (settings: EnvironmentSettings) => void): void {
-    const url = window.path_root + 'settings/local_settings?v=' + window.versionScript;
-    this.http.get<unknown>(url).subscribe({
-      next: (file) => this.chosen(this.choose(file), callback),
-      error: () => this.chosen(this.defaults(), callback),
+    let sending = true;
+    // An answer sent ahead comes at once, inside the making of the page that asks:
+    // it is applied in a task of its own, as one from the network is.
+    const apply = (run: () => void) => (sending ? setTimeout(run, 0) : run());
+    this.askFile(new HttpContext()).subscribe({
+      next: (file) => apply(() => this.chosen(this.choose(file), callback)),
+      error: () => apply(() => this.chosen(this.defaults(), callback)),
     });
+    sending = false;
+  }
+
+  private askFile(context: HttpContext) {
+    return this.http.get<unknown>(window.path_root + 'settings/local_settings?v=' + window.versionScript, { context: context.set(OWN_FILE, true) });
   }
 
   /** The chosen environment (false before `init` has answered), or handed to `callback`. */

@@ -1,11 +1,11 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpContext, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationRef, SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer, SafeValue } from '@angular/platform-browser';
 import { describe, expect, it } from 'vitest';
 import { LaterRegistry } from '../../lib/later/later-work';
-import { CleanedText, PURIFIER_ROAD, Trust, cleanerFirst } from './trust';
+import { CleanedText, OWN_FILE, PURIFIER_ROAD, Trust, cleanerFirst } from './trust';
 
 const raw = (value: SafeValue) => (value as any).changingThisBreaksApplicationSecurity as string;
 const html = (text: unknown, rich = false) => raw(TestBed.inject(Trust).html(text, rich));
@@ -262,6 +262,16 @@ describe('cleanerFirst: server answers wait for the cleaner', () => {
     await TestBed.inject(ApplicationRef).whenStable();
     expect(trust.isReady()).toBe(true);
     expect(seen).toEqual(['/a: <b>bold</b><img src="x">', '/a: done', '/b: failed']);
+  });
+
+  it("passes the client's own files at once while the code is not in, and still holds the server's answers", () => {
+    const { server, seen, ask } = startingPage(false);
+    const http = TestBed.inject(HttpClient);
+    http.get('/settings/local_settings', { context: new HttpContext().set(OWN_FILE, true) }).subscribe(() => seen.push('own file'));
+    ask('/d');
+    server.expectOne('/d').flush({ text: 'x' });
+    server.expectOne('/settings/local_settings').flush({ env: 'web' });
+    expect(seen).toEqual(['own file']);
   });
 
   it('passes answers at once when the code is in', () => {

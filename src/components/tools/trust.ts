@@ -1,4 +1,4 @@
-import type { HttpEvent, HttpInterceptorFn } from '@angular/common/http';
+import { type HttpEvent, HttpContextToken, type HttpInterceptorFn } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
 import type { Config, DOMPurify as Purifier } from 'dompurify';
@@ -156,6 +156,9 @@ export function plainText(markup: string): string {
   return template.content.textContent ?? '';
 }
 
+/** Marks a request for the client's own files (its settings file), whose answers hold no markup from outside. */
+export const OWN_FILE = new HttpContextToken<boolean>(() => false);
+
 /**
  * Holds each server answer until the cleaner's code is in (it loads as the application
  * starts, or with the first request at the latest), so no markup from outside is shown
@@ -164,7 +167,7 @@ export function plainText(markup: string): string {
  */
 export const cleanerFirst: HttpInterceptorFn = (request, next) => {
   const trust = inject(Trust);
-  if (trust.isReady()) return next(request);
+  if (trust.isReady() || request.context.get(OWN_FILE)) return next(request);
   const ready = trust.ready();
   return new Observable<HttpEvent<unknown>>((subscriber) => {
     let held: (() => void)[] | null = [];
