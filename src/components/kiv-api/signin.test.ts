@@ -14,6 +14,8 @@ import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
 import { postSigninReturn, withoutState } from './signin';
 import { SIGNIN_RETURN_MESSAGE } from './signin-marks';
+import { SigninWork } from './signin-work';
+import { LaterRegistry } from '../../lib/later/later-work';
 
 const KEY = 'QWERTYUIOPASDFGHJKLZ';
 const PASSWORD = 'pa$$ w0rd-Ünï';
@@ -118,6 +120,8 @@ beforeEach(async () => {
       { provide: Useraccount, useValue: account },
     ],
   });
+  // The sign-in work loads on its first call; here it is in from the start.
+  TestBed.inject(LaterRegistry).workArrived('signin', SigninWork);
   api = TestBed.inject(CallApi);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);

@@ -2,7 +2,7 @@ import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import { CallApiSettings } from './settings';
 import { SIGNIN_RETURN_MESSAGE, type AnswerCallback, isRecord, originOf, signinEndpoint } from './signin-marks';
-import { SigninWork } from './signin-work';
+import type { SigninWork } from './signin-work';
 
 /** Name and size of the sign-in popup. */
 export const POPUP_NAME = 'popupLoginWindow';
@@ -51,8 +51,8 @@ export abstract class CallApiSignin extends CallApiSettings {
   /** Code of a stack that waits for a sign-in before it opens; set and cleared by the stack load. */
   loginIntentStack: string | false = false;
 
-  // The sign-in returns, the password sign-in and the profile calls: part of the start, too small to load apart.
-  readonly #signinWork = LaterWork.eager('signin', this, SigninWork);
+  // The sign-in returns, the password sign-in and the profile calls load on their first call: a visitor who only looks never needs them.
+  readonly #signinWork = new LaterWork<SigninWork>('signin', this, () => import('./signin-work').then((module) => module.SigninWork));
   /** The running popup sign-in, ended by the next one. */
   #framed: { stop(): void } | null = null;
 
