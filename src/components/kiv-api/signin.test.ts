@@ -15,6 +15,7 @@ import { ENDPOINTS } from './settings';
 import { postSigninReturn, withoutState } from './signin';
 import { SIGNIN_RETURN_MESSAGE } from './signin-marks';
 import { SigninWork } from './signin-work';
+import { UsageWork } from './usage-work';
 import { LaterRegistry } from '../../lib/later/later-work';
 
 const KEY = 'QWERTYUIOPASDFGHJKLZ';
@@ -120,8 +121,9 @@ beforeEach(async () => {
       { provide: Useraccount, useValue: account },
     ],
   });
-  // The sign-in work loads on its first call; here it is in from the start.
+  // The sign-in work and the debug log load on their first call; here they are in from the start.
   TestBed.inject(LaterRegistry).workArrived('signin', SigninWork);
+  TestBed.inject(LaterRegistry).workArrived('usage', UsageWork);
   api = TestBed.inject(CallApi);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
