@@ -187,8 +187,31 @@ export abstract class CallApiSignin extends CallApiSettings {
   }
 
   createProfile = this.#signinWork.member('createProfile');
-  /** Partial update of the user's own profile; without a token nothing is sent or called. */
-  saveProfile = this.#signinWork.member('saveProfile', () => (this.accessToken.get() ? LATER : undefined));
+  /**
+   * Partial update of the user's own profile; without a token nothing is sent or called.
+   * Part of the start: a language switch saves the language, and the held profile must follow it at once.
+   */
+  saveProfile(data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
+    if (!this.accessToken.get()) return;
+    const path = signinEndpoint(this.apisettings, 'api_profile');
+    if (path === null) return;
+    // The held profile follows a chosen language at once: the language switch applies
+    // the held profile again before any answer, and would otherwise switch back.
+    const profile: unknown = this.useraccount.profile;
+    if (isRecord(data) && typeof data['language'] === 'string' && isRecord(profile)) profile['language'] = data['language'];
+    // Until the server has the change, a profile answer read before it keeps these values.
+    const end = isRecord(data) ? this.useraccount.noteProfileSave(data, () => !!this.loading_queue['saveProfile']) : () => {};
+    const saved = (answer: unknown) => {
+      end(isRecord(answer) && !!answer['result']);
+      callback?.(answer);
+    };
+    const refused = (body: unknown) => {
+      end(false);
+      error?.(body);
+    };
+    this.putpatch(path + '/my', data ? { ...data } : data, saved, error ? refused : null, 'saveProfile');
+  }
+
   /** As `saveProfile`, for another user; site administrators only. */
   saveOtherProfile = this.#signinWork.member('saveOtherProfile', (user_code) =>
     this.accessToken.get() && this.useraccount.hasKivRole('Administrator') && safeSegment(user_code) !== null ? LATER : undefined,
