@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { FrameSizer } from './frame-sizer';
+import { LaterWork } from '../../lib/later/later-work';
 
 /** One request sent to the hosting page, kept for its answer. */
 export interface PendingCall {
@@ -40,6 +40,8 @@ export class Integration {
 
   private started = false;
   private readonly pageFlags = inject(PAGE_FLAGS);
+  // Only a framed page needs the sizer: it loads when the bridge starts.
+  private readonly sizer = LaterWork.module('frame sizer', () => import('./frame-sizer'));
 
   /** Starts the bridge once per page; outside a frame there is nobody to talk to. */
   init(): void {
@@ -47,7 +49,10 @@ export class Integration {
     this.started = true;
     window.addEventListener('message', (event) => this.receive(event));
     // Only a framed page reports its height; the sizer's ready message asks the host to greet it again.
-    new FrameSizer().start(window, this.parentWindow(), this.parentOrigin());
+    const parent = this.parentWindow();
+    const origin = this.parentOrigin();
+    // A page whose sizer cannot load keeps the height the host gave it.
+    this.sizer.run(({ FrameSizer }) => new FrameSizer().start(window, parent, origin), () => undefined);
     this.parentInit();
   }
 

@@ -177,27 +177,6 @@ export class SigninWork {
     this.api.post(path, body, (answer) => callback?.(answer), null, 'createProfile');
   }
 
-  /** Partial update of the user's own profile; without a token nothing is sent or called. */
-  saveProfile(data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
-    const path = signinEndpoint(this.api.apisettings, 'api_profile');
-    if (path === null) return;
-    // The held profile follows a chosen language at once: the language switch applies
-    // the held profile again before any answer, and would otherwise switch back.
-    const profile: unknown = this.#useraccount.profile;
-    if (isRecord(data) && typeof data['language'] === 'string' && isRecord(profile)) profile['language'] = data['language'];
-    // Until the server has the change, a profile answer read before it keeps these values.
-    const end = isRecord(data) ? this.#useraccount.noteProfileSave(data, () => !!this.api.loading_queue['saveProfile']) : () => {};
-    const saved = (answer: unknown) => {
-      end(isRecord(answer) && !!answer['result']);
-      callback?.(answer);
-    };
-    const refused = (body: unknown) => {
-      end(false);
-      error?.(body);
-    };
-    this.api.putpatch(path + '/my', data ? { ...data } : data, saved, error ? refused : null, 'saveProfile');
-  }
-
   /** As `saveProfile`, for another user; site administrators only. */
   saveOtherProfile(user_code: string, data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
     const path = signinEndpoint(this.api.apisettings, 'api_profile');

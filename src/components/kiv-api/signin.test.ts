@@ -14,6 +14,9 @@ import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
 import { postSigninReturn, withoutState } from './signin';
 import { SIGNIN_RETURN_MESSAGE } from './signin-marks';
+import { SigninWork } from './signin-work';
+import { UsageWork } from './usage-work';
+import { LaterRegistry } from '../../lib/later/later-work';
 
 const KEY = 'QWERTYUIOPASDFGHJKLZ';
 const PASSWORD = 'pa$$ w0rd-Ünï';
@@ -118,6 +121,9 @@ beforeEach(async () => {
       { provide: Useraccount, useValue: account },
     ],
   });
+  // The sign-in work and the debug log load on their first call; here they are in from the start.
+  TestBed.inject(LaterRegistry).workArrived('signin', SigninWork);
+  TestBed.inject(LaterRegistry).workArrived('usage', UsageWork);
   api = TestBed.inject(CallApi);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);

@@ -2,7 +2,7 @@ import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import { CallApiSettings } from './settings';
 import { SIGNIN_RETURN_MESSAGE, type AnswerCallback, isRecord, originOf, signinEndpoint } from './signin-marks';
-import { SigninWork } from './signin-work';
+import type { SigninWork } from './signin-work';
 
 /** Name and size of the sign-in popup. */
 export const POPUP_NAME = 'popupLoginWindow';
@@ -51,8 +51,8 @@ export abstract class CallApiSignin extends CallApiSettings {
   /** Code of a stack that waits for a sign-in before it opens; set and cleared by the stack load. */
   loginIntentStack: string | false = false;
 
-  // The sign-in returns, the password sign-in and the profile calls: part of the start, too small to load apart.
-  readonly #signinWork = LaterWork.eager('signin', this, SigninWork);
+  // The sign-in returns, the password sign-in and the profile calls load on their first call: a visitor who only looks never needs them.
+  readonly #signinWork = new LaterWork<SigninWork>('signin', this, () => import('./signin-work').then((module) => module.SigninWork));
   /** The running popup sign-in, ended by the next one. */
   #framed: { stop(): void } | null = null;
 
@@ -187,8 +187,31 @@ export abstract class CallApiSignin extends CallApiSettings {
   }
 
   createProfile = this.#signinWork.member('createProfile');
-  /** Partial update of the user's own profile; without a token nothing is sent or called. */
-  saveProfile = this.#signinWork.member('saveProfile', () => (this.accessToken.get() ? LATER : undefined));
+  /**
+   * Partial update of the user's own profile; without a token nothing is sent or called.
+   * Part of the start: a language switch saves the language, and the held profile must follow it at once.
+   */
+  saveProfile(data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
+    if (!this.accessToken.get()) return;
+    const path = signinEndpoint(this.apisettings, 'api_profile');
+    if (path === null) return;
+    // The held profile follows a chosen language at once: the language switch applies
+    // the held profile again before any answer, and would otherwise switch back.
+    const profile: unknown = this.useraccount.profile;
+    if (isRecord(data) && typeof data['language'] === 'string' && isRecord(profile)) profile['language'] = data['language'];
+    // Until the server has the change, a profile answer read before it keeps these values.
+    const end = isRecord(data) ? this.useraccount.noteProfileSave(data, () => !!this.loading_queue['saveProfile']) : () => {};
+    const saved = (answer: unknown) => {
+      end(isRecord(answer) && !!answer['result']);
+      callback?.(answer);
+    };
+    const refused = (body: unknown) => {
+      end(false);
+      error?.(body);
+    };
+    this.putpatch(path + '/my', data ? { ...data } : data, saved, error ? refused : null, 'saveProfile');
+  }
+
   /** As `saveProfile`, for another user; site administrators only. */
   saveOtherProfile = this.#signinWork.member('saveOtherProfile', (user_code) =>
     this.accessToken.get() && this.useraccount.hasKivRole('Administrator') && safeSegment(user_code) !== null ? LATER : undefined,

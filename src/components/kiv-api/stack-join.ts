@@ -6,11 +6,9 @@ import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
-import type { CallApiStack } from './stack';
+import { type CallApiStack, strong, strongItalic } from './stack';
 import type { JoinAnswer } from './stack-model';
 
-export const strong = (value: unknown) => `<b>${escapeHtml(value)}</b>`;
-export const strongItalic = (value: unknown) => `<b><i>${escapeHtml(value)}</i></b>`;
 
 /** The answers to join codes (d+, c+ and i+) of the stack load. */
 export class StackJoin {

@@ -1,3 +1,5 @@
+import { LaterRegistry } from '../../lib/later/later-work';
+import { StackJoin } from './stack-join';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -92,6 +94,8 @@ beforeEach(() => {
       { provide: Router, useValue: router },
     ],
   });
+  // The join answers load beside the first join code's request; here they are in from the start.
+  TestBed.inject(LaterRegistry).workArrived('stack join', StackJoin);
   api = TestBed.inject(CallApi);
   usageLog = [];
   profilesAsked = 0;
@@ -343,6 +347,13 @@ describe('getStack: refusals', () => {
 });
 
 describe('join codes', () => {
+  it('an answer that comes before the join answers\' code is read once the code is in', async () => {
+    TestBed.inject(LaterRegistry).workArrived('stack join', undefined);
+    api.getStack('x+ABC');
+    answer(expectStack('x+ABC'), { invalid: true, payloadtype: 'domain' });
+    await vi.waitFor(() => expect(alerts.alerts_context[0]?.msg).toContain('The membership subscription code [x+ABC] is no longer valid.'));
+  });
+
   it('a join code is handled as one even when the answer names a stack', () => {
     const add = vi.spyOn(alerts, 'add');
     api.getStack('x+ABC');

@@ -1,9 +1,8 @@
-import { Injector, inject, runInInjectionContext } from '@angular/core';
+import { LaterWork } from '../../lib/later/later-work';
 import { escapeHtml } from '../tools/alerts';
 import { fillPlaceholders } from '../tools/catalogue';
 import { pathSegment } from './path-segment';
 import { CallApiSignin } from './signin';
-import { StackJoin, strongItalic } from './stack-join';
 import {
   type HistoryEntry,
   type JoinAnswer,
@@ -26,7 +25,12 @@ import {
   startStackCode,
 } from './stack-model';
 
+/** A value in bold (and italics) inside a message, escaped. */
+export const strong = (value: unknown) => `<b>${escapeHtml(value)}</b>`;
+export const strongItalic = (value: unknown) => `<b><i>${escapeHtml(value)}</i></b>`;
+
 // Join codes are rare: the code that reads their answers loads when one is asked for.
+type StackJoin = import('./stack-join').StackJoin;
 
 export type StackCallback = (ok: boolean, message?: string) => void;
 
@@ -57,8 +61,8 @@ export abstract class CallApiStack extends CallApiSignin {
   screenModeHook?: (mode: string | undefined) => void;
 
   #accessTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly #injector = inject(Injector);
-  #joinAnswers: StackJoin | null = null;
+  // What reads the answers to join codes loads beside the first join code's request: most starts open a plain stack.
+  readonly #joinWork = new LaterWork<StackJoin>('stack join', this, () => import('./stack-join').then((module) => module.StackJoin));
   /** A stack address or a launch has named the stack to open: the start stack is not guessed then. */
   #intentNamed = false;
 
@@ -149,6 +153,7 @@ export abstract class CallApiStack extends CallApiSignin {
     this.loginIntentStack = false;
     this.currently_loading_stack_code = code;
     this.debug('getStack', code);
+    if (isJoinCode(code)) void this.#joinWork.ready();
     this.get(
       path,
       this.#stackQuery(),
@@ -366,11 +371,6 @@ export abstract class CallApiStack extends CallApiSignin {
 
   // ---- load answers ----
 
-  /** What reads the answers to join codes, made when the first one comes. */
-  #join(): StackJoin {
-    return (this.#joinAnswers ??= runInInjectionContext(this.#injector, () => new StackJoin(this)));
-  }
-
   #stackQuery(): Record<string, string> {
     return { is_app: this.pageFlags.is_app ? 'true' : 'false', responder_id: this.useraccount.getResponderId() };
   }
@@ -425,7 +425,7 @@ export abstract class CallApiStack extends CallApiSignin {
       return;
     }
     if (isJoinCode(code)) {
-      this.#join().joinAnswer(record as JoinAnswer, code, key);
+      this.#joinWork.run((join) => join.joinAnswer(record as JoinAnswer, code, key));
       return;
     }
 

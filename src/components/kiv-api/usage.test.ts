@@ -12,7 +12,8 @@ import { PageStorage } from '../tools/page-storage';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
-import { debugValue, scrubSecrets } from './usage';
+import { UsageWork, debugValue, scrubSecrets } from './usage-work';
+import { LaterRegistry } from '../../lib/later/later-work';
 
 const API = 'https://api.test/';
 
@@ -53,6 +54,8 @@ beforeEach(async () => {
       { provide: Router, useValue: router },
     ],
   });
+  // The debug session and the statistics load on their first call; here they are in from the start.
+  TestBed.inject(LaterRegistry).workArrived('usage', UsageWork);
   api = TestBed.inject(CallApi);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);

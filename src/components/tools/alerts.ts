@@ -83,6 +83,11 @@ export class Alerts {
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
+  /** True once the message area has anything to show: until then its view need not be in. */
+  get anything(): boolean {
+    return this.alerts.length > 0 || this.alerts_context.length > 0 || this.showLogin || this.showFav || !!this.showWelcome || this.showEmailoptin;
+  }
+
   /**
    * What the views of the route being opened file while they are created. The router
    * reports the completed change only after that, and their messages and panels

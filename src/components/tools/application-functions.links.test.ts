@@ -5,12 +5,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeContainer, type FakeContainer } from '../../platform/fake-container';
 import { CallApi } from '../kiv-api/call-api';
 import { ApplicationFunctions } from './application-functions';
+import { LaterRegistry } from '../../lib/later/later-work';
 import { Debug } from './debug';
+import { InAppLinks } from './in-app-links';
 import { DeviceInfo } from './device-info';
 
 const API = 'https://api.example/';
 
-function start(opts: { in_app: boolean; os?: string; installed?: string[] }) {
+function start(opts: { in_app: boolean; os?: string; installed?: string[]; linksLater?: boolean }) {
   window.in_app = opts.in_app;
   window.path_root = '';
   const debug = vi.fn();
@@ -25,6 +27,8 @@ function start(opts: { in_app: boolean; os?: string; installed?: string[] }) {
   });
   const fake: FakeContainer | null = opts.in_app ? installFakeContainer(window, { installedApps: opts.installed ?? [] }) : null;
   const winOpen = vi.spyOn(window, 'open').mockImplementation(() => null);
+  // The app's link code loads with its first link; here it is in from the start unless asked otherwise.
+  if (!opts.linksLater) TestBed.inject(LaterRegistry).workArrived('in-app links', InAppLinks);
   return { fns: TestBed.inject(ApplicationFunctions), fake, winOpen, debug, http: TestBed.inject(HttpTestingController) };
 }
 
@@ -70,6 +74,18 @@ describe('openExternal in the phone app', () => {
     fns.openExternal(url);
     http.expectNone('components/tools/inAppWindow.js');
     expect(fake!.opened).toEqual([{ url: opened, target: '_system', options: 'usewkwebview=yes' }]);
+  });
+
+  it('opens the first link once the app\'s link code is in, and each later one at once', async () => {
+    const { fns, fake } = start({ in_app: true, linksLater: true });
+    expect(fns.openExternal('whatsapp://send?text=1')).toBe(false);
+    fns.launch3rdPartyApp('facebook', 'https://facebook.com/x');
+    expect(fake!.opened).toEqual([]);
+    await vi.waitFor(() => expect(fake!.opened.length).toBeGreaterThan(0));
+    expect(fake!.opened[0]).toEqual({ url: 'whatsapp://send?text=1', target: '_system', options: 'usewkwebview=yes' });
+    const before = fake!.opened.length;
+    fns.openExternal('whatsapp://send?text=2');
+    expect(fake!.opened.length).toBe(before + 1);
   });
 
   it('opens an address without scheme in the in-app window with https, the query once, and the bar', async () => {

@@ -1,12 +1,12 @@
-import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Router } from '@angular/router';
 import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from './alerts';
 import { Catalogue } from './catalogue';
-import { Debug } from './debug';
 import { ImageTools } from './image-tools';
-import { InAppLinks } from './in-app-links';
+import { LaterWork } from '../../lib/later/later-work';
+import type { InAppLinks } from './in-app-links';
 
 const SI_UNITS = ['kB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 const IEC_UNITS = ['KiB', 'MiB', 'GiB', 'TiB', 'PiB', 'EiB', 'ZiB', 'YiB'];
@@ -28,7 +28,8 @@ export class ApplicationFunctions {
 
   inAppBrowserJS: string | false = false;
   inAppBrowserCSS: string | false = false;
-  #inAppLinks: InAppLinks | null = null;
+  // Where links open inside the phone app: loaded with the first such link, as only the app needs it.
+  readonly #inAppLinks = new LaterWork<InAppLinks>('in-app links', this, () => import('./in-app-links').then((module) => module.InAppLinks));
   readonly #imageTools = new ImageTools();
 
   private get callApi(): CallApi {
@@ -44,7 +45,11 @@ export class ApplicationFunctions {
       this.openExternalBrowser(address, false);
       return;
     }
-    return this.#links().openExternal(address, ext_url);
+    const links = this.#inAppLinks.now();
+    if (links) return links.openExternal(address, ext_url);
+    // As while the app's browser bar loads: the link opens once the code is in.
+    this.#withLinks((loaded) => loaded.openExternal(address, ext_url));
+    return false;
   }
 
   /** Opens a link outside the app: the system browser, the owning app, or a named window. */
@@ -54,7 +59,7 @@ export class ApplicationFunctions {
     if (!/^http/i.test(address) && !APP_SCHEME.test(address)) address = 'http://' + address;
     address = withQuery(address, qstring);
     if (this.pageFlags.in_app) {
-      this.#links().openOutside(address);
+      this.#withLinks((links) => links.openOutside(address));
       return;
     }
     window.open(this.callApi.addTokenToUrl(address), '_system');
@@ -62,7 +67,7 @@ export class ApplicationFunctions {
 
   /** Starts an outside app on the link, or shows its App Store page when it is not installed. */
   launch3rdPartyApp(app: string, url: string): void {
-    this.#links().launch3rdPartyApp(app, url);
+    this.#withLinks((links) => links.launch3rdPartyApp(app, url));
   }
 
   /** "/" and the first segment of the current route, cut before "?", "&" or "=". */
@@ -115,10 +120,10 @@ export class ApplicationFunctions {
     return merged as A & B;
   }
 
-  /** Where links open inside the phone app, made with the first such link. */
-  #links(): InAppLinks {
-    return (this.#inAppLinks ??= runInInjectionContext(this.injector, () =>
-      new InAppLinks({ functions: this, debug: (message: string, ...values: unknown[]) => this.injector.get(Debug).add(message, ...values) }),
-    ));
+  /** `task` with the app's link code: at once when it is in (so a link it hands on keeps its turn), else once loaded. */
+  #withLinks(task: (links: InAppLinks) => void): void {
+    const links = this.#inAppLinks.now();
+    if (links) task(links);
+    else this.#inAppLinks.run(task);
   }
 }

@@ -1,10 +1,11 @@
 import { HttpClient } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { InAppBrowserEvent, InAppBrowserWindow } from '../../platform/container';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { CallApi } from '../kiv-api/call-api';
 import type { ApplicationFunctions } from './application-functions';
+import { Debug } from './debug';
 import { DeviceInfo } from './device-info';
 
 /** Outside apps of iOS that own a kind of link, in the order they are tried. */
@@ -55,28 +56,23 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** What the app's link code is made with: the tools it belongs to and their debug log. */
-export interface InAppLinksHost {
-  functions: ApplicationFunctions;
-  debug: (message: string, ...values: unknown[]) => void;
-}
-
 /**
  * Where links open inside the phone app: the app's own window with its bar, the
- * PDF viewer page, the system browser or the app that owns the link. Made with
- * the first link the app opens.
+ * PDF viewer page, the system browser or the app that owns the link. Loaded and
+ * made with the first link the app opens.
  */
 export class InAppLinks {
   readonly #http = inject(HttpClient);
   readonly #callApi = inject(CallApi);
   readonly #deviceInfo = inject(DeviceInfo);
   readonly #pageFlags = inject(PAGE_FLAGS);
-  readonly host: ApplicationFunctions;
-  readonly #debug: InAppLinksHost['debug'];
+  // The debug log is looked up on use, as the tools that hold this are made before it.
+  readonly #injector = inject(Injector);
 
-  constructor(made: InAppLinksHost) {
-    this.host = made.functions;
-    this.#debug = made.debug;
+  constructor(readonly host: ApplicationFunctions) {}
+
+  #debug(message: string, ...values: unknown[]): void {
+    this.#injector.get(Debug).add(message, ...values);
   }
 
   /** `openExternal` in the app, for an address that already carries its query. */

@@ -1,45 +1,20 @@
 import { Component, ElementRef, HostListener, inject } from '@angular/core';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { PlayerLogo } from '../../components/player-logo/player-logo';
-import { SwitcherMenu } from '../../components/switcher/switcher-menu';
-import { MobilebarMenu } from '../../components/mobilebar/mobilebar-menu';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { QrScannerElement } from '../../components/qr-scanner/qr-scanner';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { STACK_CTRL } from './stack-ctrl';
+import { AppMenu } from './app-menu';
 import { StackChatIndicator } from '../../lib/corvani-client/stack.chat';
-
-/** One entry of the top-bar menu between the account header and the sign-in entry. */
-interface MenuEntry {
-  text: string;
-  target: string;
-  icon: string;
-  badge?: boolean;
-}
-
-const MENU_ENTRIES: readonly MenuEntry[] = [
-  { text: 'Share', target: 'stackinfo', icon: 'fas fa-share-alt' },
-  { text: 'Announcements', target: 'messages', icon: 'fas fa-bullhorn', badge: true },
-  { text: 'My Favourites', target: 'favourites', icon: 'fas fa-star' },
-  { text: 'My History', target: 'history', icon: 'fas fa-history' },
-  { text: 'Search', target: 'search', icon: 'fas fa-search' },
-  { text: 'Settings', target: 'settings', icon: 'fas fa-cog' },
-  { text: 'About', target: 'about', icon: 'fas fa-info-circle' },
-];
 
 /** The viewer's top bar: logo or back arrow, the stack's buttons, reload and the app menu. */
 @Component({
   selector: 'kiv-navbar-top-app',
-  imports: [PlayerLogo, SwitcherMenu, StackChatIndicator, TranslatePipe, QrScannerElement, MobilebarMenu],
+  imports: [PlayerLogo, StackChatIndicator, TranslatePipe, QrScannerElement, AppMenu],
   styles: [
     `
-      .kiv-app-menu {
-        right: 0.5rem;
-        top: 100%;
-        left: auto;
-        min-width: 16rem;
-      }
       .kiv-menu-badge {
         font-size: 0.65rem;
       }
@@ -131,51 +106,10 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
             }
           </button>
           @if (stackCtrl.menuOpen) {
-            <div id="kiv-app-menu" class="dropdown-menu show kiv-app-menu">
-              <!-- The layout entries load with the first opening of the menu. -->
-              @defer (on immediate) {
-                <switcher-menu />
-              }
-              @if (stackCtrl.userIsLogged) {
-                <div class="dropdown-header d-flex align-items-center gap-2 kiv-menu-user">
-                  <i [class]="stackCtrl.domain_role_icon" aria-hidden="true"></i>
-                  <span class="flex-grow-1 kiv-menu-user-name">{{ stackCtrl.profile['name'] }}</span>
-                  <button
-                    type="button"
-                    class="btn btn-sm btn-link p-0"
-                    [attr.aria-label]="'My account' | translate"
-                    (click)="stackCtrl.navigate('my_account')"
-                  >
-                    <i class="fas fa-cog" aria-hidden="true"></i>
-                  </button>
-                </div>
-              } @else {
-                <button type="button" class="dropdown-header btn btn-link kiv-menu-anonymous" (click)="stackCtrl.login()">
-                  {{ 'Anonymous' | translate }}
-                </button>
-              }
-              <!-- The open-in-app entries. -->
-              @defer (on immediate) {
-                <mobilebar-menu />
-              }
-              @for (entry of entries; track entry.target) {
-                <button type="button" class="dropdown-item" [class]="'dropdown-item kiv-menu-' + entry.target" (click)="stackCtrl.navigate(entry.target)">
-                  <i [class]="entry.icon + ' fa-fw'" aria-hidden="true"></i> {{ entry.text | translate }}
-                  @if (entry.badge && stackCtrl.unread_messages_count > 0) {
-                    <span class="badge rounded-pill bg-danger">{{ stackCtrl.unread_messages_count }}</span>
-                  }
-                </button>
-              }
-              @if (stackCtrl.userIsLogged) {
-                <button type="button" class="dropdown-item kiv-menu-signout" (click)="stackCtrl.logout()">
-                  <i class="fas fa-sign-out-alt fa-fw" aria-hidden="true"></i> {{ 'Sign Out' | translate }}
-                </button>
-              } @else {
-                <button type="button" class="dropdown-item kiv-menu-signin" (click)="stackCtrl.login()">
-                  <i class="fas fa-sign-in-alt fa-fw" aria-hidden="true"></i> {{ 'Sign In' | translate }}
-                </button>
-              }
-            </div>
+            <!-- The menu's entries load with its first opening. -->
+            @defer (on immediate) {
+              <kiv-app-menu />
+            }
           }
         }
       </div>
@@ -187,7 +121,6 @@ export class NavbarTopApp {
   readonly stackCtrl = inject(STACK_CTRL);
   private readonly callApi = inject(CallApi);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  readonly entries = MENU_ENTRIES;
   private readonly pageFlags = inject(PAGE_FLAGS);
   /** The browser scanner was asked for: its code loads and its panel opens. */
   qrWanted = false;

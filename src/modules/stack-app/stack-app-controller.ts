@@ -101,7 +101,10 @@ const expiryMillis = (token: TokenRecord): number | false => {
     <div id="stack-wrap-container" [class]="mainCtrl.kivContainer" data-iframe-height>
       <div class="kiv-alerts">
         <mobile-bar />
-        <alerts />
+        <!-- The message area's view loads with the first message or panel. -->
+        @defer (when alerts.anything) {
+          <alerts />
+        }
       </div>
       <main id="kiv-route-view">
         <router-outlet />
@@ -116,7 +119,7 @@ export class StackAppController {
   private readonly rootScope = inject(RootScope);
   private readonly debugLog = inject(Debug);
   private readonly mobileService = inject(MobileService);
-  private readonly alerts = inject(Alerts);
+  protected readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly accessToken = inject(AccessToken);
   private readonly profileService = inject(Profile);

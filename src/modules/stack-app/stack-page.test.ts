@@ -19,8 +19,15 @@ function render<T>(component: Type<T>, fields: Record<string, unknown> = {}, loa
   current ??= fakeCtrl(fields);
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
+  settle = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
   return fixture.nativeElement as HTMLElement;
 }
+
+/** Lets the parts of the last view that load on first use come in. */
+let settle = async () => undefined;
 
 let current: ReturnType<typeof fakeCtrl> | undefined;
 
@@ -93,8 +100,9 @@ describe('top bar', () => {
     expect(navigate).toHaveBeenCalledWith();
   });
 
-  it('menu: the unread badge, the entries in order and the sign-in entry for a signed-out viewer', () => {
+  it('menu: the unread badge, the entries in order and the sign-in entry for a signed-out viewer', async () => {
     const bar = render(NavbarTopApp, { menuOpen: true, unread_messages_count: 3 });
+    await settle();
     expect(bar.querySelector('.kiv-topbar-menu .badge')?.textContent?.trim()).toBe('3');
     const entries = [...bar.querySelectorAll('#kiv-app-menu .dropdown-item')].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
     expect(entries).toEqual(['Share', 'Announcements 3', 'My Favourites', 'My History', 'Search', 'Settings', 'About', 'Sign In']);
