@@ -48,7 +48,7 @@ export class ApplicationFunctions {
     const links = this.#inAppLinks.now();
     if (links) return links.openExternal(address, ext_url);
     // As while the app's browser bar loads: the link opens once the code is in.
-    this.#withLinks((loaded) => loaded.openExternal(address, ext_url));
+    this.#inAppLinks.run((loaded) => loaded.openExternal(address, ext_url));
     return false;
   }
 
