@@ -4,7 +4,7 @@ import { firstScreenAnswers } from '../components/kiv-api/first-answers';
 import { startAnswers } from '../components/kiv-api/start-answers';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { provideCorvaniHost } from '../components/corvani-host/corvani-host';
-import { APP_BOOTSTRAP_LISTENER, type ApplicationConfig, type Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { APP_BOOTSTRAP_LISTENER, type ApplicationConfig, Injector, type Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { Router, type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
 import { accountRoutes } from '../modules/account/routes';
@@ -46,6 +46,17 @@ export const viewerRoutes: Routes = [
 ];
 
 /**
+ * Asks for the settings file as the start begins. While the start script's screen shows, its
+ * answers are in already, and the first request's set-up (interceptors, token, device record)
+ * gets a task of its own rather than lengthening the start's first one.
+ */
+function sendSettingsAhead(): Promise<void> | void {
+  if (!firstScreenShown()) return inject(Connectsettings).sendAhead();
+  const injector = inject(Injector);
+  return nextTask().then(() => injector.get(Connectsettings).sendAhead());
+}
+
+/**
  * The router's first navigation once the root view is made, as the router itself would start it;
  * while the start script's screen shows, in a task after the root view's, so neither makes one long task.
  */
@@ -75,7 +86,7 @@ export const viewerConfig: ApplicationConfig = {
     provideCorvaniHost(),
     // The cleaner's code and the settings file load beside the start's own work, not before it.
     provideAppInitializer(loadCleaner),
-    provideAppInitializer(() => inject(Connectsettings).sendAhead()),
+    provideAppInitializer(sendSettingsAhead),
     provideAppInitializer(() => runBlock(true)),
     LATER_WORK_ALERT,
     provideAppInitializer(nextTask),
