@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // Compiling components under jsdom takes seconds when the machine is busy (a build or browser run beside it).
+    testTimeout: 15000,
   },
 });
