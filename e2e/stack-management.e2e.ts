@@ -46,7 +46,8 @@ describe('the stack management page', () => {
   it('moves a stack to the deleted stacks and restores it from its card on the Stacks page', async () => {
     const { context, page, errors } = await signedIn('Dana Moreau');
     await page.goto(webUrl('#/store'));
-    await expect.poll(() => count(page, 'my'), { timeout: 15000 }).toMatch(/\d/);
+    // The count reads 0 until the author's stacks are in, and she has some.
+    await expect.poll(async () => Number(await count(page, 'my')), { timeout: 15000 }).toBeGreaterThan(0);
     const mine = Number(await count(page, 'my'));
     expect(await page.locator('.kiv-store-archived').count()).toBe(0);
 
