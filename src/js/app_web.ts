@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService } from '../components/tools/modal-service';
 import { WebModalService } from '../components/tools/web-modal-service';
@@ -19,6 +19,8 @@ import { runBlock } from './run-block';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 import { mobileRedirectRoute } from '../components/mobilebar/redirect-route';
+import { Connectsettings } from '../components/kiv-api/connectsettings';
+import { startAnswers } from '../components/kiv-api/start-answers';
 
 const managementPage = () => import('../modules/management/management').then((m) => m.ManagementStkCtrl);
 const getStarted = () => import('../modules/home/get-started').then((m) => m.GetStartedPage);
@@ -59,11 +61,12 @@ export const webConfig: ApplicationConfig = {
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useExisting: WebModalService },
     { provide: Profile, useClass: WebProfile },
-    // The cleaner first: every answer waits for its code.
-    provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor])),
+    // The cleaner first: every answer waits for its code. Answers sent ahead last, as the request leaves.
+    provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, startAnswers])),
     provideTokenryHost(),
-    // The cleaner's code loads beside the start's own work, not before it.
+    // The cleaner's code and the settings file load beside the start's own work, not before it.
     provideAppInitializer(loadCleaner),
+    provideAppInitializer(() => inject(Connectsettings).sendAhead()),
     provideAppInitializer(runBlock),
     LATER_WORK_ALERT,
     provideImagePickerOpener(),

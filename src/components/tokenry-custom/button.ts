@@ -24,14 +24,16 @@ export const OAUTH_BUTTON_VIEW = `
       </button>
     }
     @default {
-      <div class="d-inline-block" ngbDropdown placement="bottom-end" autoClose="outside" (openChange)="loginMenu.clearLogin()">
+      <div class="d-inline-block" ngbDropdown placement="bottom-end" autoClose="outside" (openChange)="loginMenuShown = true; loginMenu?.clearLogin()">
         <button type="button" id="btn-loggedout-button" class="btn btn-link nav-link" ngbDropdownToggle>
           <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>
           {{ 'Sign in' | translate }}
           <i class="fa-solid fa-caret-down" aria-hidden="true"></i>
         </button>
         <div ngbDropdownMenu class="kiv-login-dropdown">
-          <useraccount-dropdown-login #loginMenu />
+          @if (loginMenuShown) {
+            <useraccount-dropdown-login />
+          }
         </div>
       </div>
     }

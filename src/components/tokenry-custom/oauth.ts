@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, type OnChanges, type OnInit, type QueryList, type SimpleChanges, ViewChildren, inject } from '@angular/core';
+import { Component, DestroyRef, Input, type OnChanges, type OnInit, type QueryList, type SimpleChanges, ViewChild, ViewChildren, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { NgbDropdown, NgbDropdownMenu, NgbDropdownToggle } from '@ng-bootstrap/ng-bootstrap';
@@ -53,6 +53,9 @@ export class Oauth implements OnChanges, OnInit {
   show: OauthView = 'none';
   /** The account menu is drawn when first opened: closed, nobody sees it, and every sign-in drew it. */
   accountMenuShown = false;
+  /** The sign-in menu likewise: its providers and form are no part of the page's first draw. */
+  loginMenuShown = false;
+  @ViewChild(UseraccountDropdownLogin) protected loginMenu?: UseraccountDropdownLogin;
   profile: ProfileRecord | null = null;
 
   @ViewChildren(NgbDropdown) private dropdowns?: QueryList<NgbDropdown>;

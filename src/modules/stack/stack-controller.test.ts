@@ -363,6 +363,35 @@ describe('the tile library', () => {
     expect(ctrl.libraryTemplates().map((t) => t.type)).toEqual(types);
   });
 
+  it('is drawn with the panels only once the faces of the screen are in and their frame is painted', async () => {
+    configure();
+    signIn(1, { D1: 50 });
+    let facesIn!: () => void;
+    const faces = vi.spyOn(tileState, 'loadFaces').mockReturnValue(new Promise<void>((resolve) => (facesIn = resolve)));
+    const check = () => {
+      fixture.componentRef.changeDetectorRef.markForCheck();
+      fixture.detectChanges();
+    };
+    const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    create();
+    check();
+    expect(faces).not.toHaveBeenCalled();
+    flush(stackLoads()[0]!, record());
+    check();
+    expect(faces).toHaveBeenCalledTimes(1);
+    expect(faces.mock.calls[0]![0]).toEqual(tiles().map((tile) => tile.type));
+    await painted();
+    expect(ctrl.panelsShown).toBe(false);
+    facesIn();
+    await Promise.resolve();
+    check();
+    await painted();
+    expect(ctrl.panelsShown).toBe(true);
+    // Once drawn they stay: later checks ask for no faces again.
+    check();
+    expect(faces).toHaveBeenCalledTimes(1);
+  });
+
   it('copies a dropped entry into the screen at the drop place and keeps every library entry; switched-off types are refused', () => {
     openEditor();
     tileState.tile_disabled = { off: true };

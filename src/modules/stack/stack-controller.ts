@@ -1,5 +1,5 @@
 import { CdkDropListGroup, type CdkDragDrop, moveItemInArray } from '@angular/cdk/drag-drop';
-import { Component, DestroyRef, forwardRef, inject } from '@angular/core';
+import { type AfterViewChecked, Component, DestroyRef, Injector, NgZone, afterNextRender, forwardRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
@@ -95,7 +95,8 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
         gap: 1.25rem;
         align-items: flex-start;
       }
-      .kiv-editor-columns > tile-library {
+      .kiv-editor-columns > tile-library,
+      .kiv-editor-columns > .kiv-library-space {
         flex: 0 0 16rem;
       }
       .kiv-editor-columns > stackemulate {
@@ -201,15 +202,21 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
           </h1>
           @if (!showTools) {
             <div class="kiv-editor-columns onboarding-fulleditor" cdkDropListGroup>
-              <tile-library />
+              @if (panelsShown) {
+                <tile-library />
+              } @else {
+                <div class="kiv-library-space"></div>
+              }
               <stackemulate />
               <div class="onboarding-properties">
-                <screen-panel />
-                @if (edit) {
-                  <tile-editor-panel />
-                } @else {
-                  <stack-settings-panel />
-                  <editor-stack-check />
+                @if (panelsShown) {
+                  <screen-panel />
+                  @if (edit) {
+                    <tile-editor-panel />
+                  } @else {
+                    <stack-settings-panel />
+                    <editor-stack-check />
+                  }
                 }
               </div>
             </div>
@@ -221,7 +228,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
     }
   `,
 })
-export class StackController implements RouteChangeListener, StackCtrl, TileEditorHost {
+export class StackController implements AfterViewChecked, RouteChangeListener, StackCtrl, TileEditorHost {
   readonly callApi = inject(CallApi);
   readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
@@ -279,6 +286,14 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
   private waitingForSettings = false;
   private waitingForToken = false;
   private destroyed = false;
+  /**
+   * The tile library and the panels are drawn once the worksheet is painted with its faces:
+   * the library's tiles bring every type's face, and the author looks at the stack first.
+   */
+  panelsShown = false;
+  #panelsAsked = false;
+  private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
 
   constructor() {
     this.tileState.controllerName = 'StackController';
@@ -434,6 +449,16 @@ export class StackController implements RouteChangeListener, StackCtrl, TileEdit
     const code = this.callApi.state.stackfields?.stack_code;
     if (!code) return;
     window.open(this.callApi.addTokenToUrl(this.callApi.getPosterLocation(String(code)), true), '_blank', 'noopener');
+  }
+
+  /** Once the stack is drawn: its screen's faces, the frame that paints them, then the library and the panels. */
+  ngAfterViewChecked(): void {
+    if (this.#panelsAsked || !this.state) return;
+    this.#panelsAsked = true;
+    const show = () => this.zone.run(() => (this.panelsShown = !this.destroyed));
+    const afterPaint = () => requestAnimationFrame(() => setTimeout(show, 0));
+    const types = (this.state.tiles ?? []).map((tile) => tile.type);
+    void this.tileState.loadFaces(types).then(() => afterNextRender(afterPaint, { injector: this.injector }));
   }
 
   /** A stack was opened in the stack model: it becomes the edited stack when the user may edit it. */
