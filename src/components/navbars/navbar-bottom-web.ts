@@ -1,42 +1,20 @@
 import { Component, inject } from '@angular/core';
-import { RouterLink } from '@angular/router';
-import { LanguageMenu } from '../tools/language-menu';
-import { TranslatePipe } from '../tools/translate.pipe';
+import { NavbarBottomWebBar } from './navbar-bottom-web-bar';
 import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
 
 /**
  * The web client's bottom bar (`navbar-bottom`), once the server settings are in; below the
- * page, it is drawn when the browser is idle after the page's first paint.
+ * page, it is drawn when the browser is idle after the page's first paint. The bar is a
+ * component of its own file: a deferred block that names a framework package's directive
+ * directly would load that whole package eagerly.
  */
 @Component({
   selector: 'kiv-navbar-bottom-web',
-  imports: [RouterLink, LanguageMenu, TranslatePipe],
+  imports: [NavbarBottomWebBar],
   template: `
     @if (m.apisettings) {
       @defer (on idle) {
-        <footer class="navbar navbar-expand-md navbar-light bg-light px-3 kiv-bottombar">
-          <button
-            type="button"
-            class="navbar-toggler"
-            aria-controls="kiv-nav-footer"
-            [attr.aria-expanded]="!m.navCollapsedFooter"
-            [attr.aria-label]="'Menu' | translate"
-            (click)="m.navCollapsedFooter = !m.navCollapsedFooter"
-          >
-            <span class="navbar-toggler-icon"></span>
-          </button>
-          <div id="kiv-nav-footer" class="collapse navbar-collapse" [class.show]="!m.navCollapsedFooter">
-            <ul class="navbar-nav me-auto">
-              <li class="nav-item"><a class="nav-link" routerLink="/about">{{ 'About' | translate }}</a></li>
-              <li class="nav-item"><a class="nav-link" routerLink="/contact">{{ 'Contact' | translate }}</a></li>
-              @if (m.hasKivRole('Administrator')) {
-                <li class="nav-item"><a class="nav-link" routerLink="/admin">{{ 'Administration' | translate }}</a></li>
-                <li class="nav-item"><a class="nav-link" routerLink="/test">{{ 'Test' | translate }}</a></li>
-              }
-            </ul>
-            <language_menu />
-          </div>
-        </footer>
+        <kiv-navbar-bottom-web-bar />
       }
     }
   `,
