@@ -9,7 +9,6 @@ import { Useraccount } from '../useraccount/useraccount';
 import { type CallApiStack, strong, strongItalic } from './stack';
 import type { JoinAnswer } from './stack-model';
 
-
 /** The answers to join codes (d+, c+ and i+) of the stack load. */
 export class StackJoin {
   readonly #alerts = inject(Alerts);

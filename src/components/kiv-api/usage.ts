@@ -269,8 +269,6 @@ export abstract class CallApiUsage extends CallApiEntities {
 
   // ---- statistics ----
 
-  // ---- statistics ----
-
   stackGetStats = this.#usageWork.member('stackGetStats', (stackcode) => (segmentOrNull(stackcode) === null ? false : LATER));
   eventGetStats = this.#usageWork.member('eventGetStats', (event_code) => (segmentOrNull(event_code) === null ? false : LATER));
   domainGetStats = this.#usageWork.member('domainGetStats', (domain_code, showcase_code) =>
