@@ -56,6 +56,8 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
       await page.goto(webUrl('#/'));
       await started(page, 'kiv-web-main');
       await page.locator('#btn-loggedout-button').waitFor();
+      // The bottom bar is drawn once the browser is idle after the first paint: scanned too.
+      await page.locator('kiv-navbar-bottom-web .kiv-bottombar').waitFor();
     },
   },
   {
