@@ -21,18 +21,17 @@ export function startWorkDone(): Promise<void> {
 /**
  * The web client's start block: the interface language at once. The tile framework,
  * the layout switcher and the reference store are no part of the home page: their code
- * loads beside the start and runs once the first page is drawn, or sooner for a page
- * that needs them (see `afterStartWork`).
+ * loads and runs once the first page is drawn, or at once for a page that needs them
+ * (see `afterStartWork`).
  */
 export function webRunBlock(): void {
   const injector = inject(EnvironmentInjector);
   runInInjectionContext(injector, () => startLanguage(injector));
-  const code = import('./start-work');
   let started = false;
   runRest = () => {
     if (started) return;
     started = true;
-    code
+    import('./start-work')
       .then(({ startWork }) => runInInjectionContext(injector, () => startWork.forEach((step) => step(injector))))
       .then(settle.resolve, settle.reject);
   };
