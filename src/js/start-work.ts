@@ -10,6 +10,8 @@ export const startWork: ((injector: EnvironmentInjector) => void)[] = [
     // Tile types register with the tile framework before any tile is drawn.
     const tileState = injector.get(TileState);
     registerTileTypes(tileState);
+    // The library in the interface language: the catalogue may be in already (the web client draws its home first).
+    tileState.setValues();
     // Each tile loads its own type's face; the rest follow once the first tiles are drawn.
     tileState.loadFacesLater();
   },
