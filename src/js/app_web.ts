@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { type ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService } from '../components/tools/modal-service';
-import { WebModalService } from '../components/tools/web-modal-service';
+import { WebModalLater } from '../components/tools/web-modal-later';
 import { provideImagePickerOpener } from '../components/image-picker/picker-opening';
 import { provideStackCardDialogs } from '../components/stack-details/stack-card-dialogs-provider';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
@@ -15,7 +15,7 @@ import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-ret
 import { HomePage } from '../modules/home/home';
 import { stackRoutes } from '../modules/stack/stack-routes';
 import { storeRoutes } from '../modules/store/store-routes';
-import { runBlock } from './run-block';
+import { afterStartWork, webRunBlock } from './web-start';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 import { mobileRedirectRoute } from '../components/mobilebar/redirect-route';
@@ -26,7 +26,7 @@ const managementPage = () => import('../modules/management/management').then((m)
 const getStarted = () => import('../modules/home/get-started').then((m) => m.GetStartedPage);
 const getStartedTopic = () => import('../modules/home/get-started').then((m) => m.GetStartedTopicPage);
 
-export const webRoutes: Routes = [
+export const webRoutes: Routes = afterStartWork([
   // Sign-in returns: `/&access_token=…`, `/&auth_enc=…`, `/&auth_error=…`.
   { matcher: signinReturnMatcher, component: SigninReturn },
   { path: '', component: HomePage, pathMatch: 'full' },
@@ -52,14 +52,14 @@ export const webRoutes: Routes = [
   { path: 'stats/domain/:code', loadComponent: () => import('../modules/stats/domain-stats-page').then((m) => m.DomainStatsPage) },
   { path: 'admin', loadComponent: () => import('../modules/admin/admin-page').then((m) => m.AdminPage) },
   { path: '**', redirectTo: '' },
-];
+]);
 
 export const webConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(webRoutes, withHashLocation()),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
-    { provide: ModalService, useExisting: WebModalService },
+    { provide: ModalService, useExisting: WebModalLater },
     { provide: Profile, useClass: WebProfile },
     // The cleaner first: every answer waits for its code. Answers sent ahead last, as the request leaves.
     provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, startAnswers])),
@@ -67,7 +67,7 @@ export const webConfig: ApplicationConfig = {
     // The cleaner's code and the settings file load beside the start's own work, not before it.
     provideAppInitializer(loadCleaner),
     provideAppInitializer(() => inject(Connectsettings).sendAhead()),
-    provideAppInitializer(runBlock),
+    provideAppInitializer(webRunBlock),
     LATER_WORK_ALERT,
     provideImagePickerOpener(),
     provideStackCardDialogs(),

@@ -19,7 +19,7 @@ beforeEach(() => {
     providers: [
       { provide: Setlanguage, useValue: { current: () => done.push('language') } },
       { provide: Debug, ...made('debug') },
-      { provide: TileState, useValue: { loadFacesLater: () => done.push('faces') } },
+      { provide: TileState, useValue: { setValues: () => done.push('library'), loadFacesLater: () => done.push('faces') } },
       { provide: SwitcherService, ...made('switcher') },
       { provide: SfsService, ...made('store') },
     ],
@@ -28,7 +28,7 @@ beforeEach(() => {
 
 afterEach(() => document.querySelector('.kiv-first-screen')?.remove());
 
-const ALL = ['language', 'debug', 'types', 'faces', 'switcher', 'store', 'watchdog'];
+const ALL = ['language', 'debug', 'types', 'library', 'faces', 'switcher', 'store', 'watchdog'];
 
 describe('the start block', () => {
   it('runs every step at once without the drawn first screen', () => {

@@ -21,6 +21,9 @@ import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { WebMainController, getBasePath, helpdeskAddress } from './web-main-controller';
 import { WEB_MAIN_CTRL } from '../components/tools/web-main-ctrl';
 
+// The rest of the start is not the shell's: its pages open without it here.
+vi.mock('./web-start', () => ({ afterStartWork: (routes: unknown) => routes, webRunBlock: () => undefined }));
+
 function collectIntents() {
   const intents: unknown[] = [];
   TestBed.inject(RootScope).on('outside:intent', (_e, payload) => intents.push(payload));

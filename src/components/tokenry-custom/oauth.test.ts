@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
@@ -58,7 +58,7 @@ function render(fields: Partial<TopBar> = {}) {
   return { fixture, el, oauth, update };
 }
 
-beforeEach(() => {
+function setUp(deferBlockBehavior = DeferBlockBehavior.Playthrough) {
   record = null;
   semaphore = true;
   events = [];
@@ -70,6 +70,7 @@ beforeEach(() => {
     authRedirect: vi.fn(),
   };
   TestBed.configureTestingModule({
+    deferBlockBehavior,
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -82,7 +83,9 @@ beforeEach(() => {
   for (const name of ['oauth:logout', 'oauth:authorized', 'oauth:denied', 'oauth:profile'] as const) {
     rootScope.on(name, (_e, ...args) => events.push([name, ...args]));
   }
-});
+}
+
+beforeEach(() => setUp());
 
 afterEach(() => httpTesting.verify());
 
@@ -211,6 +214,25 @@ describe('oauth element', () => {
       update();
       expect(el.querySelector('useraccount-dropdown .kiv-account-myaccount')).not.toBeNull();
     }
+  });
+
+  it.each([
+    ['signed out', null, '#btn-loggedout-button'],
+    ['signed in', { access_token: 'AT' }, '#btn-loggedin-button'],
+  ])('%s, a button pressed before its menu is in opens the menu once it is', async (_name, signedIn, id) => {
+    TestBed.resetTestingModule();
+    setUp(DeferBlockBehavior.Manual);
+    record = signedIn;
+    const { fixture, el, update } = render({ profileUri: '' });
+    const [menus] = await fixture.getDeferBlocks();
+    await menus!.render(DeferBlockState.Placeholder);
+    expect(el.querySelector(id)).toBeNull();
+    el.querySelector<HTMLButtonElement>('oauth button')!.click();
+    await menus!.render(DeferBlockState.Complete);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    update();
+    expect(el.querySelector(id)!.getAttribute('aria-expanded')).toBe('true');
+    expect(document.activeElement).toBe(el.querySelector(id));
   });
 
   it('signs in from the denied face and signs out from the menu', () => {

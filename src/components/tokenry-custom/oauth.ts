@@ -1,15 +1,12 @@
-import { Component, DestroyRef, Input, type OnChanges, type OnInit, type QueryList, type SimpleChanges, ViewChild, ViewChildren, inject } from '@angular/core';
+import { Component, DestroyRef, Input, type OnChanges, type OnInit, type SimpleChanges, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { NgbDropdown, NgbDropdownMenu, NgbDropdownToggle } from '@ng-bootstrap/ng-bootstrap';
 import { filter } from 'rxjs';
 import { AccessToken, type AccessTokenParams } from '../../lib/tokenry/access-token';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
-import { ENCLOSING_MENU, type EnclosingMenu } from '../useraccount/account-login';
-import { UseraccountDropdown } from '../useraccount/account-menu';
-import { UseraccountDropdownLogin } from '../useraccount/login-screens';
-import { OAUTH_BUTTON_VIEW } from './button';
+import { OAUTH_FACE, type OauthFace, OAUTH_VIEW } from './button';
+import { OauthMenus } from './oauth-menus';
 import { Profile, type ProfileRecord } from './profile';
 
 export type OauthView = 'none' | 'logged-out' | 'logged-in' | 'denied';
@@ -24,14 +21,12 @@ const ISSUER_CODE = /^[A-Za-z0-9_-]+$/;
  */
 @Component({
   selector: 'oauth',
-  imports: [NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, TranslatePipe, UseraccountDropdown, UseraccountDropdownLogin],
-  // Our carets are Font Awesome icons; hide the toolkit's drawn one. The local form needs room.
-  styles: ['.dropdown-toggle::after { display: none; }', '.kiv-login-dropdown { min-width: 20rem; }'],
-  template: OAUTH_BUTTON_VIEW,
-  // The menus inside close the drop-down they sit in.
-  providers: [{ provide: ENCLOSING_MENU, useFactory: () => inject(Oauth).menu }],
+  // The menus, their toolkit and its positioning engine load after the page's first draw.
+  imports: [TranslatePipe, OauthMenus],
+  template: OAUTH_VIEW,
+  providers: [{ provide: OAUTH_FACE, useExisting: Oauth }],
 })
-export class Oauth implements OnChanges, OnInit {
+export class Oauth implements OnChanges, OnInit, OauthFace {
   // The attribute names are the top bar's own (kebab-case); the fields are camelCase.
   /* eslint-disable @angular-eslint/no-input-rename */
   @Input() site = '';
@@ -51,18 +46,9 @@ export class Oauth implements OnChanges, OnInit {
   /* eslint-enable @angular-eslint/no-input-rename */
 
   show: OauthView = 'none';
-  /** The account menu is drawn when first opened: closed, nobody sees it, and every sign-in drew it. */
-  accountMenuShown = false;
-  /** The sign-in menu likewise: its providers and form are no part of the page's first draw. */
-  loginMenuShown = false;
-  @ViewChild(UseraccountDropdownLogin) protected loginMenu?: UseraccountDropdownLogin;
+  /** The button was pressed before its menu was in: the menu opens once it is. */
+  openAsked = false;
   profile: ProfileRecord | null = null;
-
-  @ViewChildren(NgbDropdown) private dropdowns?: QueryList<NgbDropdown>;
-  readonly menu: EnclosingMenu = {
-    close: () => this.dropdowns?.forEach((dropdown) => dropdown.close()),
-    isOpen: () => !!this.dropdowns?.some((dropdown) => dropdown.isOpen()),
-  };
 
   readonly #accessToken = inject(AccessToken);
   readonly #profile = inject(Profile);

@@ -1,0 +1,44 @@
+import { type AfterViewInit, Component, ElementRef, type QueryList, ViewChild, ViewChildren, inject } from '@angular/core';
+import { NgbDropdown, NgbDropdownMenu, NgbDropdownToggle } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '../tools/translate.pipe';
+import { ENCLOSING_MENU, type EnclosingMenu } from '../useraccount/account-login';
+import { UseraccountDropdown } from '../useraccount/account-menu';
+import { UseraccountDropdownLogin } from '../useraccount/login-screens';
+import { OAUTH_BUTTON_VIEW, OAUTH_FACE } from './button';
+
+/**
+ * The drop-down menus of the top bar's sign-in button: the sign-in menu while signed
+ * out, the account menu while signed in. Loaded after the page's first draw.
+ */
+@Component({
+  selector: 'oauth-menus',
+  imports: [NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, TranslatePipe, UseraccountDropdown, UseraccountDropdownLogin],
+  // Our carets are Font Awesome icons; hide the toolkit's drawn one. The local form needs room.
+  styles: [':host { display: contents; }', '.dropdown-toggle::after { display: none; }', '.kiv-login-dropdown { min-width: 20rem; }'],
+  template: OAUTH_BUTTON_VIEW,
+  // The menus inside close the drop-down they sit in.
+  providers: [{ provide: ENCLOSING_MENU, useFactory: () => inject(OauthMenus).menu }],
+})
+export class OauthMenus implements AfterViewInit {
+  readonly oauth = inject(OAUTH_FACE);
+  readonly #host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The account menu is drawn when first opened: closed, nobody sees it, and every sign-in drew it. */
+  accountMenuShown = false;
+  /** The sign-in menu likewise: its providers and form are no part of the page's first draw. */
+  loginMenuShown = false;
+  @ViewChild(UseraccountDropdownLogin) protected loginMenu?: UseraccountDropdownLogin;
+
+  @ViewChildren(NgbDropdown) private dropdowns?: QueryList<NgbDropdown>;
+  readonly menu: EnclosingMenu = {
+    close: () => this.dropdowns?.forEach((dropdown) => dropdown.close()),
+    isOpen: () => !!this.dropdowns?.some((dropdown) => dropdown.isOpen()),
+  };
+
+  /** A button pressed before the menus were in opens its menu now. */
+  ngAfterViewInit(): void {
+    if (!this.oauth.openAsked) return;
+    this.oauth.openAsked = false;
+    this.#host.nativeElement.querySelector<HTMLElement>('.dropdown-toggle')?.focus();
+    setTimeout(() => this.dropdowns?.first?.open());
+  }
+}

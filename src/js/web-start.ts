@@ -1,0 +1,61 @@
+import { ApplicationRef, EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import type { Route, Routes } from '@angular/router';
+import { type Observable, from, isObservable, switchMap } from 'rxjs';
+import { startLanguage } from './start-language';
+
+/** Runs the rest of the start, once; set by the start block. */
+let runRest: (() => void) | null = null;
+let asked = false;
+let settle!: { resolve: () => void; reject: (err: unknown) => void };
+const restDone = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+// A failed load shows in the load watchdog and in the page that asked for it.
+restDone.catch((err: unknown) => window.deblog?.(err));
+
+/** The rest of the start, run now unless it has run; resolves once it has. */
+export function startWorkDone(): Promise<void> {
+  asked = true;
+  runRest?.();
+  return restDone;
+}
+
+/**
+ * The web client's start block: the interface language at once. The tile framework,
+ * the layout switcher and the reference store are no part of the home page: their code
+ * loads and runs once the first page is drawn, or at once for a page that needs them
+ * (see `afterStartWork`).
+ */
+export function webRunBlock(): void {
+  const injector = inject(EnvironmentInjector);
+  runInInjectionContext(injector, () => startLanguage(injector));
+  let started = false;
+  runRest = () => {
+    if (started) return;
+    started = true;
+    import('./start-work')
+      .then(({ startWork }) => runInInjectionContext(injector, () => startWork.forEach((step) => step(injector))))
+      .then(settle.resolve, settle.reject);
+  };
+  if (asked) return runRest();
+  // Stable once the first page's requests are answered and it is drawn; then after its paint.
+  void injector
+    .get(ApplicationRef)
+    .whenStable()
+    .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    .then(() => runRest?.());
+}
+
+/** Pages loaded on first use open once the rest of the start has run: they may draw tiles. */
+export function afterStartWork(routes: Routes): Routes {
+  return routes.map((route): Route => {
+    const { loadComponent } = route;
+    return loadComponent ? { ...route, loadComponent: alongside(loadComponent) } : route;
+  });
+}
+
+/** A page loader that also waits for the rest of the start; the page's code loads beside it. */
+function alongside<T>(load: () => T | Observable<T> | Promise<T>): () => Observable<T> | Promise<T> {
+  return () => {
+    const loaded = load();
+    return isObservable(loaded) ? from(startWorkDone()).pipe(switchMap(() => loaded)) : startWorkDone().then(() => loaded);
+  };
+}
