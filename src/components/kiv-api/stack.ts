@@ -103,7 +103,12 @@ export abstract class CallApiStack extends CallApiSignin {
    * launch arguments, older stored choices) leave it to the usual step.
    */
   protected override sendStartRequestsAhead(): void {
-    if (!this.pageFlags.is_app || this.pageFlags.container || this.initialised || this.currently_loading_stack_code) return;
+    if (this.initialised || this.currently_loading_stack_code) return;
+    if (!this.pageFlags.is_app) {
+      this.#sendEditedStackAhead();
+      return;
+    }
+    if (this.pageFlags.container) return;
     if (this.#intentNamed) return;
     const storage = this.pageStorage;
     if (storage.get<unknown>('open_stack') !== null || storage.get<unknown>('preferred_stack_code') !== null) return;
@@ -115,6 +120,17 @@ export abstract class CallApiStack extends CallApiSignin {
     const fallback = (kept && typeof kept === 'object' && kept['default_stack']) || (this.apisettings ? this.apisettings['default_stack'] : '');
     const code = startStackCode(storage.get<PreferredStack>('preferred_stack'), storage.get<string>('last_stack_code'), fallback);
     const path = code && code !== '0' ? this.#stackPath(code) : null;
+    if (path !== null) this.sendAhead(path, this.#stackQuery());
+  }
+
+  /**
+   * The web client's editor asks for its stack once the server settings are in and the
+   * user is signed in; a plain stack code in an editor address leaves beside them.
+   */
+  #sendEditedStackAhead(): void {
+    const code = /^#\/stack_edit\/([A-Za-z0-9_-]+)\/?(?:\?.*)?$/.exec(window.location.hash)?.[1];
+    if (!code || code === '0' || code === 'create' || code === 'copy' || !this.#hasToken()) return;
+    const path = this.#stackPath(code);
     if (path !== null) this.sendAhead(path, this.#stackQuery());
   }
 

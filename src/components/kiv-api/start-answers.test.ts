@@ -211,3 +211,60 @@ describe('the viewer start', () => {
     pending(SERVER)[0]!.flush(JSON.stringify({ result: {} }));
   });
 });
+
+describe('the web editor start', () => {
+  const environment = (): EnvironmentSettings => ({
+    api_uri: API,
+    client_url: 'https://my.test/',
+    default_stack: 'DDDDD',
+    get_settings_always: true,
+    debug: false,
+    login_screen: false,
+  });
+
+  function signIn(): void {
+    TestBed.inject(AccessToken).setTokenFromStruct(
+      { access_token: 'held', refresh_token: '', token_type: 'Bearer', expires_in: 3600, scope: '', token_issuer: '' },
+      false,
+      true,
+    );
+  }
+
+  const pending = (prefix: string) => http.match((r) => r.url.startsWith(prefix));
+
+  it('sends the edited stack beside the server settings; the editor’s own request takes its answer', () => {
+    setUp({ is_app: false });
+    window.location.hash = '#/stack_edit/NAVDM';
+    signIn();
+    const api = TestBed.inject(CallApi);
+    const opened: string[] = [];
+    TestBed.inject(RootScope).on('kivapi:stack open', (_e, code: string) => opened.push(code));
+    api.init(environment());
+    const [stack, ...more] = pending(STACK);
+    expect([new URL(stack!.request.url).pathname, stack!.request.headers.get('Authorization'), more.length]).toEqual(['/stack/NAVDM', 'Bearer held', 0]);
+    stack!.flush(JSON.stringify({ stack_code: 'NAVDM', stack_name: 'N', details: JSON.stringify({ screens: [{ id: 1, tiles: [] }] }) }));
+    pending(SERVER)[0]!.flush(JSON.stringify({ result: {} }));
+    expect(opened).toEqual([]);
+    api.getStack('NAVDM');
+    expect(opened).toEqual(['NAVDM']);
+    expect(pending(STACK)).toHaveLength(0);
+    http.match(() => true);
+  });
+
+  it.each([
+    ['signed out', '#/stack_edit/NAVDM', false],
+    ['a new stack', '#/stack_edit/0', true],
+    ['the creation page', '#/stack_edit/create', true],
+    ['a copy', '#/stack_edit/copy/NAVDM', true],
+    ['a code that is not plain', '#/stack_edit/a&b', true],
+    ['another page', '#/store', true],
+  ])('sends nothing ahead for %s', (_name, hash, signedIn) => {
+    setUp({ is_app: false });
+    window.location.hash = hash;
+    if (signedIn) signIn();
+    TestBed.inject(CallApi).init(environment());
+    expect(pending(STACK)).toHaveLength(0);
+    pending(SERVER)[0]!.flush(JSON.stringify({ result: {} }));
+    http.match(() => true);
+  });
+});
