@@ -65,6 +65,8 @@ export abstract class CallApiStack extends CallApiSignin {
   readonly #joinWork = new LaterWork<StackJoin>('stack join', this, () => import('./stack-join').then((module) => module.StackJoin));
   /** A stack address or a launch has named the stack to open: the start stack is not guessed then. */
   #intentNamed = false;
+  /** In the web client, the stack its start page will open, if it names one (asked for beside the server settings). */
+  webStartStack?: () => string | null;
 
   constructor() {
     super();
@@ -104,12 +106,8 @@ export abstract class CallApiStack extends CallApiSignin {
    */
   protected override sendStartRequestsAhead(): void {
     if (this.initialised || this.currently_loading_stack_code) return;
-    if (!this.pageFlags.is_app) {
-      this.#sendEditedStackAhead();
-      return;
-    }
-    if (this.pageFlags.container) return;
-    if (this.#intentNamed) return;
+    if (!this.pageFlags.is_app) return this.#sendStackAhead(this.webStartStack?.());
+    if (this.pageFlags.container || this.#intentNamed) return;
     const storage = this.pageStorage;
     if (storage.get<unknown>('open_stack') !== null || storage.get<unknown>('preferred_stack_code') !== null) return;
     if (window.location.hash.replace(/^#\/?/, '') !== '' || /token=|auth_enc=/.test(window.location.search)) return;
@@ -118,19 +116,11 @@ export abstract class CallApiStack extends CallApiSignin {
     // The server's default stack replaces the environment's: the last server settings kept tell it best.
     const kept = storage.get<Record<string, unknown>>('environment');
     const fallback = (kept && typeof kept === 'object' && kept['default_stack']) || (this.apisettings ? this.apisettings['default_stack'] : '');
-    const code = startStackCode(storage.get<PreferredStack>('preferred_stack'), storage.get<string>('last_stack_code'), fallback);
-    const path = code && code !== '0' ? this.#stackPath(code) : null;
-    if (path !== null) this.sendAhead(path, this.#stackQuery());
+    this.#sendStackAhead(startStackCode(storage.get<PreferredStack>('preferred_stack'), storage.get<string>('last_stack_code'), fallback));
   }
 
-  /**
-   * The web client's editor asks for its stack once the server settings are in and the
-   * user is signed in; a plain stack code in an editor address leaves beside them.
-   */
-  #sendEditedStackAhead(): void {
-    const code = /^#\/stack_edit\/([A-Za-z0-9_-]+)\/?(?:\?.*)?$/.exec(window.location.hash)?.[1];
-    if (!code || code === '0' || code === 'create' || code === 'copy' || !this.#hasToken()) return;
-    const path = this.#stackPath(code);
+  #sendStackAhead(code: string | null | undefined): void {
+    const path = code && code !== '0' ? this.#stackPath(code) : null;
     if (path !== null) this.sendAhead(path, this.#stackQuery());
   }
 
