@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hoistedImports } from './chunk-imports.ts';
+import { hoistedImports, withChunkPreloads } from './chunk-imports.ts';
 
 describe('hoistedImports', () => {
   it('names every chunk reached through imports that a chunk does not import itself', () => {
@@ -23,5 +23,39 @@ describe('hoistedImports', () => {
       'b.js': ['a.js'],
       'c.js': ['b.js'],
     });
+  });
+});
+
+describe('withChunkPreloads', () => {
+  const preloads: Record<string, string[]> = { 'chunk-page.js': ['chunk-a.js', 'chunk-b.js'], 'chunk-bare.js': [] };
+  const rewrite = (code: string) => withChunkPreloads(code, (file) => preloads[file] ?? []);
+
+  it('asks for the chunks a dynamic import reaches beside it, in each quoting the build writes', () => {
+    for (const call of ['import(`./chunk-page.js`)', 'import("./chunk-page.js")', "import( './chunk-page.js' )"]) {
+      const out = rewrite(`const p=()=>${call}.then(m=>m.Page);`);
+      expect(out).toContain(`const p=()=>(__kivPreloadChunks(["./chunk-a.js","./chunk-b.js"]),${call}).then(m=>m.Page);`);
+      expect(out.match(/function __kivPreloadChunks/g)).toHaveLength(1);
+    }
+  });
+
+  it('leaves code alone when nothing is left to ask for', () => {
+    const code = 'const p=()=>import(`./chunk-bare.js`);import"./chunk-page.js";const q=import(x);';
+    expect(rewrite(code)).toBe(code);
+  });
+
+  it('adds each chunk once, next to the importing file, and does nothing without a page', () => {
+    const out = rewrite('export const a=()=>import(`./chunk-page.js`);');
+    const helper = out.slice(out.indexOf('function __kivPreloadChunks'));
+    const run = new Function('document', 'globalThis', 'import_meta_url', `${helper.replaceAll('import.meta.url', 'import_meta_url')};return __kivPreloadChunks;`);
+    const added: { rel: string; href: string }[] = [];
+    const page = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (link: { rel: string; href: string }) => added.push(link) } };
+    const preload = run(page, {}, 'https://host.test/web/main-1.js');
+    preload(['./chunk-a.js', './chunk-b.js']);
+    preload(['./chunk-a.js']);
+    expect(added).toEqual([
+      { rel: 'modulepreload', href: 'https://host.test/web/chunk-a.js' },
+      { rel: 'modulepreload', href: 'https://host.test/web/chunk-b.js' },
+    ]);
+    expect(() => run(undefined, {}, 'https://host.test/web/main-1.js')(['./chunk-a.js'])).not.toThrow();
   });
 });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import { FIRST_SCREEN_SCRIPT_ID, FIRST_SCREEN_START_ID } from '../src/js/first-screen-road.ts';
 import { firstScreenCss } from './first-screen-css.ts';
-import { hoistChunkImports } from './chunk-imports.ts';
+import { hoistChunkImports, preloadChunkImports } from './chunk-imports.ts';
 import { MODULES_ATTRIBUTE, PRELOAD_ATTRIBUTE, STYLES_ATTRIBUTE, missingPreloads } from './initial-chunks.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -134,7 +134,10 @@ for (const [client, names] of Object.entries(scripts)) {
     }
   }
   // The web client's pages load their code on first use; its chunks would otherwise arrive one level at a time.
-  if (client === 'web') hoistChunkImports(out);
+  if (client === 'web') {
+    hoistChunkImports(out);
+    preloadChunkImports(out);
+  }
   // The framework preloads only some of the chunks the start needs; the rest would be found one by one.
   const preloads = missingPreloads(out)
     .map((file) => `<link rel="modulepreload" href="${file}">`)

@@ -13,7 +13,7 @@ import { cleanerFirst, loadCleaner } from '../components/tools/trust';
 import { accountRoutes } from '../modules/account/routes';
 import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
 import { HomePage } from '../modules/home/home';
-import { stackRoutes } from '../modules/stack/stack-routes';
+import { editedStackAhead, stackRoutes } from '../modules/stack/stack-routes';
 import { storeRoutes } from '../modules/store/store-routes';
 import { afterStartWork, webRunBlock } from './web-start';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
@@ -67,6 +67,7 @@ export const webConfig: ApplicationConfig = {
     // The cleaner's code and the settings file load beside the start's own work, not before it.
     provideAppInitializer(loadCleaner),
     provideAppInitializer(() => inject(Connectsettings).sendAhead()),
+    provideAppInitializer(editedStackAhead),
     provideAppInitializer(webRunBlock),
     LATER_WORK_ALERT,
     provideImagePickerOpener(),

@@ -65,6 +65,8 @@ export abstract class CallApiStack extends CallApiSignin {
   readonly #joinWork = new LaterWork<StackJoin>('stack join', this, () => import('./stack-join').then((module) => module.StackJoin));
   /** A stack address or a launch has named the stack to open: the start stack is not guessed then. */
   #intentNamed = false;
+  /** In the web client, the stack its start page will open, if it names one (asked for beside the server settings). */
+  webStartStack?: () => string | null;
 
   constructor() {
     super();
@@ -103,8 +105,9 @@ export abstract class CallApiStack extends CallApiSignin {
    * launch arguments, older stored choices) leave it to the usual step.
    */
   protected override sendStartRequestsAhead(): void {
-    if (!this.pageFlags.is_app || this.pageFlags.container || this.initialised || this.currently_loading_stack_code) return;
-    if (this.#intentNamed) return;
+    if (this.initialised || this.currently_loading_stack_code) return;
+    if (!this.pageFlags.is_app) return this.#sendStackAhead(this.webStartStack?.());
+    if (this.pageFlags.container || this.#intentNamed) return;
     const storage = this.pageStorage;
     if (storage.get<unknown>('open_stack') !== null || storage.get<unknown>('preferred_stack_code') !== null) return;
     if (window.location.hash.replace(/^#\/?/, '') !== '' || /token=|auth_enc=/.test(window.location.search)) return;
@@ -113,7 +116,10 @@ export abstract class CallApiStack extends CallApiSignin {
     // The server's default stack replaces the environment's: the last server settings kept tell it best.
     const kept = storage.get<Record<string, unknown>>('environment');
     const fallback = (kept && typeof kept === 'object' && kept['default_stack']) || (this.apisettings ? this.apisettings['default_stack'] : '');
-    const code = startStackCode(storage.get<PreferredStack>('preferred_stack'), storage.get<string>('last_stack_code'), fallback);
+    this.#sendStackAhead(startStackCode(storage.get<PreferredStack>('preferred_stack'), storage.get<string>('last_stack_code'), fallback));
+  }
+
+  #sendStackAhead(code: string | null | undefined): void {
     const path = code && code !== '0' ? this.#stackPath(code) : null;
     if (path !== null) this.sendAhead(path, this.#stackQuery());
   }

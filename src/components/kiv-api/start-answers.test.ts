@@ -1,16 +1,11 @@
-import { HttpClient, HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AccessToken } from '../../lib/tokenry/access-token';
-import { oauthInterceptor } from '../../lib/tokenry/interceptor';
-import { providePageFlags } from '../../platform/fake-container';
 import { RootScope } from '../tools/root-scope';
 import { CallApi } from './call-api';
-import type { EnvironmentSettings } from './connectsettings';
-import { fakeRouter } from './http-testing';
-import { HEAD_START_LIFETIME_MS, StartAnswers, headStartContext, startAnswers } from './start-answers';
+import { HEAD_START_LIFETIME_MS, StartAnswers, headStartContext } from './start-answers';
+import { holdToken, setUpStartRequests, startEnvironment, tearDownStartRequests } from './start-testing';
 
 const API = 'https://api.test/';
 const SERVER = `${API}environment/server`;
@@ -19,15 +14,7 @@ const STACK = `${API}stack/`;
 let http: HttpTestingController;
 
 function setUp(flags: { is_app?: boolean } = { is_app: true }): void {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withInterceptors([oauthInterceptor, startAnswers])),
-      provideHttpClientTesting(),
-      providePageFlags(flags),
-      { provide: Router, useValue: fakeRouter() },
-    ],
-  });
-  http = TestBed.inject(HttpTestingController);
+  http = setUpStartRequests(flags);
 }
 
 beforeEach(() => {
@@ -35,15 +22,7 @@ beforeEach(() => {
   window.location.hash = '';
 });
 
-afterEach(() => {
-  try {
-    http.verify();
-  } finally {
-    TestBed.resetTestingModule();
-    localStorage.clear();
-    window.location.hash = '';
-  }
-});
+afterEach(() => tearDownStartRequests(http));
 
 describe('startAnswers', () => {
   beforeEach(() => setUp());
@@ -101,14 +80,7 @@ describe('startAnswers', () => {
 });
 
 describe('the viewer start', () => {
-  const environment = (): EnvironmentSettings => ({
-    api_uri: API,
-    client_url: 'https://my.test/',
-    default_stack: 'DDDDD',
-    get_settings_always: true,
-    debug: false,
-    login_screen: false,
-  });
+  const environment = () => startEnvironment(API);
 
   /** The start as the stack page runs it: the stack step follows the server settings. */
   function start(): { api: CallApi; order: string[] } {
@@ -172,11 +144,7 @@ describe('the viewer start', () => {
 
   it('meets a refused token only in the stack step, once the server settings are applied', () => {
     setUp();
-    TestBed.inject(AccessToken).setTokenFromStruct(
-      { access_token: 'held', refresh_token: '', token_type: 'Bearer', expires_in: 3600, scope: '', token_issuer: '' },
-      false,
-      true,
-    );
+    holdToken();
     const { order } = start();
     TestBed.inject(RootScope).on('oauth:logout', () => order.push('logout'));
     const [stack] = pending(STACK);

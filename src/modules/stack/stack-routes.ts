@@ -1,5 +1,8 @@
+import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
+import { CallApi } from '../../components/kiv-api/call-api';
 import { routeChangeGuard } from '../../components/tools/route-change-guard';
+import { AccessToken } from '../../lib/tokenry/access-token';
 
 const stackPage = () => import('./stack-controller').then((m) => m.StackController);
 const createPage = () => import('./stack-create').then((m) => m.StackCreateController);
@@ -18,3 +21,15 @@ export const stackRoutes: Routes = [
   { path: 'stack_edit/copytemplate/:templatecode', loadComponent: createPage },
   { path: 'stack_edit/:stackcode', loadComponent: stackPage, data: { page: 'edit' }, canDeactivate: [routeChangeGuard] },
 ];
+
+/**
+ * The editor asks for its stack once the server settings are in and the user is signed in:
+ * a plain stack code in an editor address is asked for beside them instead (an app initializer).
+ */
+export function editedStackAhead(): void {
+  const accessToken = inject(AccessToken);
+  inject(CallApi).webStartStack = () => {
+    const code = /^#\/stack_edit\/([\w-]+)\/?(?:\?.*)?$/.exec(window.location.hash)?.[1];
+    return code && code !== 'create' && code !== 'copy' && accessToken.get() ? code : null;
+  };
+}
