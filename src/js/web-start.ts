@@ -1,6 +1,7 @@
 import { ApplicationRef, EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import type { Route, Routes } from '@angular/router';
 import { type Observable, from, isObservable, switchMap } from 'rxjs';
+import { afterPaint } from '../components/tools/after-paint';
 import { startLanguage } from './start-language';
 
 /** Runs the rest of the start, once; set by the start block. */
@@ -40,7 +41,7 @@ export function webRunBlock(): void {
   void injector
     .get(ApplicationRef)
     .whenStable()
-    .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    .then(() => new Promise<void>((resolve) => afterPaint(resolve)))
     .then(() => runRest?.());
 }
 

@@ -3,6 +3,7 @@ import { type AfterViewChecked, Component, DestroyRef, Injector, NgZone, afterNe
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
+import { afterPaint } from '../../components/tools/after-paint';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { type Screen, type StackFields, type StackState, type TileRecord, parseRecord } from '../../components/kiv-api/stack-model';
 import { SfsService } from '../../components/kiv-sfs/sfs-service';
@@ -456,9 +457,8 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     if (this.#panelsAsked || !this.state) return;
     this.#panelsAsked = true;
     const show = () => this.zone.run(() => (this.panelsShown = !this.destroyed));
-    const afterPaint = () => requestAnimationFrame(() => setTimeout(show, 0));
     const types = (this.state.tiles ?? []).map((tile) => tile.type);
-    void this.tileState.loadFaces(types).then(() => afterNextRender(afterPaint, { injector: this.injector }));
+    void this.tileState.loadFaces(types).then(() => afterNextRender(() => afterPaint(show), { injector: this.injector }));
   }
 
   /** A stack was opened in the stack model: it becomes the edited stack when the user may edit it. */

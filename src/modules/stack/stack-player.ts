@@ -6,6 +6,7 @@ import type { TileRecord } from '../../components/tile-types/general';
 import { TileComponent } from '../../components/tile-types/tile';
 import { TileFull } from '../../components/tile-types/tile-views';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { afterPaint } from '../../components/tools/after-paint';
 import { emulatorPadding } from './editor-rules';
 import { STACK_CTRL } from './stack-ctrl';
 
@@ -238,7 +239,7 @@ export class StackEmulate implements OnInit {
     this.zone.runOutsideAngular(() => {
       window.addEventListener('scroll', follow, { passive: true });
       // The first look once the editor is painted: reading the scroll position while it is drawn would lay it out half-made.
-      requestAnimationFrame(() => setTimeout(follow, 0));
+      afterPaint(follow);
     });
     this.destroyRef.onDestroy(() => {
       destroyed = true;
