@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Input, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import type { StackFields } from '../kiv-api/stack-model';
 import { StackCheck } from '../stack-check/stack-check';
@@ -66,12 +66,19 @@ export class UseraccountEventStack {
   checked: CheckedStack | null = null;
   #stack: StackFields | null = null;
   #code = '';
+  #gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.#gone = true));
+  }
 
   load(): void {
     const code = this.#code;
     if (!code) return this.found(false);
     this.callApi.getStackDomainInvitations(code, (list: unknown) => {
-      if (code === this.#code) this.found(linkedInvitation(list, code));
+      // The host writes the link into the shared stack record: an answer that comes after
+      // its page is gone would change the stack the next page (the editor) has open.
+      if (!this.#gone && code === this.#code) this.found(linkedInvitation(list, code));
     });
   }
 

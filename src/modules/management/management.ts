@@ -358,6 +358,7 @@ export class ManagementStkCtrl implements StackCtrl {
   readonly fullscreen = false;
   screen_id: unknown = undefined;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private destroyed = false;
 
   constructor() {
     this.tileState.controllerName = 'ManagementStkCtrl';
@@ -368,6 +369,7 @@ export class ManagementStkCtrl implements StackCtrl {
     for (const name of ['oauth:login', 'oauth:authorized', 'oauth:logout'] as const) on(name, () => this.refreshRights());
     on('stack:setshowcase', (code) => this.pin?.toggleShowcase(code || undefined));
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       if (this.searchTimer) clearTimeout(this.searchTimer);
       window.addStyle?.(false, SHOWCASE_STYLE);
     });
@@ -462,7 +464,8 @@ export class ManagementStkCtrl implements StackCtrl {
       return;
     }
     this.callApi.getDomain(code, false, (domain: Record<string, unknown> | false) => {
-      if (!domain) return;
+      // The stack record is shared with the next page: a late answer leaves it alone.
+      if (!domain || this.destroyed) return;
       this.domain = domain;
       const style = (domain['domain_style'] as Record<string, unknown> | undefined)?.['style'];
       this.setShowcaseCss(typeof style === 'string' ? style : null);
