@@ -1,6 +1,6 @@
-import { LaterWork } from '../../lib/later/later-work';
+import { inject } from '@angular/core';
+import { LATER_WORK_FAILED, LaterWork } from '../../lib/later/later-work';
 import { escapeHtml } from '../tools/alerts';
-import { fillPlaceholders } from '../tools/catalogue';
 import { pathSegment } from './path-segment';
 import { CallApiSignin } from './signin';
 import {
@@ -29,7 +29,7 @@ import {
 export const strong = (value: unknown) => `<b>${escapeHtml(value)}</b>`;
 export const strongItalic = (value: unknown) => `<b><i>${escapeHtml(value)}</i></b>`;
 
-// Join codes are rare: the code that reads their answers loads when one is asked for.
+// Join codes and refusals are rare: the code that reads their answers loads when one comes.
 type StackJoin = import('./stack-join').StackJoin;
 
 export type StackCallback = (ok: boolean, message?: string) => void;
@@ -61,6 +61,7 @@ export abstract class CallApiStack extends CallApiSignin {
   screenModeHook?: (mode: string | undefined) => void;
 
   #accessTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #workFailed = inject(LATER_WORK_FAILED);
   // What reads the answers to join codes loads beside the first join code's request: most starts open a plain stack.
   readonly #joinWork = new LaterWork<StackJoin>('stack join', this, () => import('./stack-join').then((module) => module.StackJoin));
   /** A stack address or a launch has named the stack to open: the start stack is not guessed then. */
@@ -398,18 +399,6 @@ export abstract class CallApiStack extends CallApiSignin {
     return !!this.accessToken.get();
   }
 
-  #text(text: string, ...values: unknown[]): string {
-    return fillPlaceholders(this.catalogue.getString(text), ...values);
-  }
-
-  #feedback(message: string): void {
-    void this.router?.navigate(['/feedback'], { queryParams: { success: 0, message } });
-  }
-
-  #unreadable(code: string): string {
-    return `${this.catalogue.getString('Stack cannot be rendered correctly')} [${escapeHtml(code)}]`;
-  }
-
   #stackLoaded(
     answer: unknown,
     code: string,
@@ -424,10 +413,7 @@ export abstract class CallApiStack extends CallApiSignin {
     const record = parseRecord(answer);
     if (!record) {
       this.debug('getStack unreadable answer', code);
-      this.alerts.add(this.#unreadable(code), 'danger', false, null, key);
-      if (!this.state.stackfields) this.state.stackfields = {};
-      this.state.stackfields.name = this.catalogue.getString('Invalid Stack');
-      this.rootScope.broadcast('kivapi:stack failed');
+      this.#unusable((join) => join.unreadableAnswer(code, key));
       return;
     }
     if (isJoinCode(code)) {
@@ -443,8 +429,7 @@ export abstract class CallApiStack extends CallApiSignin {
     const body = parseStackBody(fields.details);
     if (!body) {
       this.debug('getStack unreadable body', code);
-      this.#feedback(this.#unreadable(code));
-      this.rootScope.broadcast('kivapi:stack failed');
+      this.#unusable((join) => join.unreadableBody(code));
       return;
     }
     this.state.stack = body;
@@ -490,34 +475,6 @@ export abstract class CallApiStack extends CallApiSignin {
     return account.hasKivRole('Administrator');
   }
 
-  /** The refusal text of a 403 answer. */
-  accessText(body: unknown): string {
-    const refusal = parseRecord(body) ?? {};
-    const token = this.#hasToken();
-    const domainName = strongItalic(refusal['domain_name'] ?? '');
-    if (String(refusal['public']) === '0') {
-      return this.#text('This stack has not yet been made available for public access by the Author.');
-    }
-    const level = String(refusal['access_level']);
-    if (level === '1' && !token) {
-      return this.#text(
-        'This stack is only available to users registered with Kivora. Please sign in to your account if you believe you should have access.',
-      );
-    }
-    if (level === '2') {
-      return token
-        ? this.#text(
-            'This stack is only available to users registered with the %1 domain in Kivora. Your account is not registered with that domain.',
-            domainName,
-          )
-        : this.#text(
-            'This stack is only available to users registered with the %1 domain in Kivora. Please sign in to your account if you believe you should have access.',
-            domainName,
-          );
-    }
-    return this.#text('You do not have sufficient access rights to this Stack.');
-  }
-
   /** Maintenance: the load (or reload) is over, so that the next one is sent and taken for what it is. */
   #stackUnavailable(): void {
     this.currently_loading_stack_code = false;
@@ -528,46 +485,19 @@ export abstract class CallApiStack extends CallApiSignin {
   #stackRefused(body: unknown, status: number, code: string, key: string, done: StackCallback | null): void {
     this.currently_loading_stack_code = false;
     this.isreloading = false;
-    const token = this.#hasToken();
     this.debug('getStack refused', code, status);
-    if (token && code.includes('d+')) this.getProfile();
-    const viewer = this.pageFlags.is_app;
-    const notAvailable = this.catalogue.getString('This Stack is not available.');
-
-    if (status === 404) {
-      const message = `${this.catalogue.getString('Invalid Stack')}: ${notAvailable}`;
-      if (!viewer) this.#feedback(message);
-      else if (done) done(false, notAvailable);
-      else this.alerts.add(message, 'danger|noexpire', false, null, key);
-    } else if (status === 403) {
-      const refusal = parseRecord(body) ?? {};
-      const text = this.accessText(body);
-      if (viewer && !token && String(refusal['public']) !== '0') {
-        this.loginIntentStack = code;
-        this.alerts.login(true, this.catalogue.getString('Please login to see this Stack.'));
-      } else if (viewer && done) {
-        done(false, text);
-      } else {
-        this.#feedback(text);
-      }
-    } else if (status !== 401) {
-      let general = `${notAvailable} [${escapeHtml(code)}]`;
-      if (viewer) {
-        done?.(false, general);
-      } else {
-        if (code.includes('d+') || code.includes('i+')) {
-          if (!token) {
-            if (this.router) void this.router.navigateByUrl(this.router.url, { onSameUrlNavigation: 'reload' });
-            return;
-          }
-          general =
-            this.#text('Something went wrong verifying your invitation code [%1].', escapeHtml(code)) +
-            '<br><br>' +
-            this.catalogue.getString('Please make sure you have used the correct invitation link and try again.');
-        }
-        this.#feedback(general);
-      }
+    if (status === 401) {
+      this.rootScope.broadcast('kivapi:stack failed');
+      return;
     }
-    this.rootScope.broadcast('kivapi:stack failed');
+    this.#unusable((join) => join.refusal(body, status, code, key, done));
+  }
+
+  /** A stack answer that opens no stack: its message comes with the code of the other answers. */
+  #unusable(tell: (join: StackJoin) => void): void {
+    this.#joinWork.run(tell, () => {
+      this.#workFailed();
+      this.rootScope.broadcast('kivapi:stack failed');
+    });
   }
 }
