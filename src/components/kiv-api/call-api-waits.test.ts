@@ -14,10 +14,12 @@ import { Alerts } from '../tools/alerts';
 import { LaterRegistry } from '../../lib/later/later-work';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
+import { StackEditing } from './stack-editing';
 import { ENDPOINTS } from './settings';
 
 const API = 'https://api.test/';
 let api: CallApi;
+let editing: StackEditing;
 let http: HttpTestingController;
 let alerts: Alerts;
 
@@ -35,6 +37,7 @@ beforeEach(() => {
     ],
   });
   api = TestBed.inject(CallApi);
+  editing = TestBed.inject(StackEditing);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   alerts.debug = false;
@@ -77,7 +80,7 @@ describe('calls that wait for their road', () => {
     api.state.screen = api.state.stack.screens![0]!;
     api.state.tiles = [];
     api.state.stackfields = { stack_code: 'S1', name: 'Before', chat: 1 };
-    api.saveStack(null, true);
+    editing.saveStack(null, true);
     api.deleteStack(null, null, false);
     api.state.stackfields.name = 'After';
     api.state.stackid = 'S2';

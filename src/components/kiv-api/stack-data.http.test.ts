@@ -5,6 +5,7 @@ import type { StandIn } from '../../../server/app.ts';
 import { useListeningStandIn } from '../../../server/test-fixture.ts';
 import { Alerts } from '../tools/alerts';
 import type { CallApi } from './call-api';
+import { StackEditing } from './stack-editing';
 import { callback, fakeRouter, type FakeRouter, realCallApi, signInAs } from './http-testing';
 
 const DOMAIN_AUTHOR = 'U10003'; // KDEMO DomainAuthor, owner of NAVDM
@@ -12,6 +13,7 @@ const DOMAIN_AUTHOR = 'U10003'; // KDEMO DomainAuthor, owner of NAVDM
 let server: StandIn;
 let apiUri: string;
 let api: CallApi;
+let editing: StackEditing;
 let router: FakeRouter;
 let alerts: Alerts;
 useListeningStandIn((listening, address) => {
@@ -25,6 +27,7 @@ beforeEach(async () => {
   window.in_app = false;
   router = fakeRouter();
   api = realCallApi(apiUri, {}, router);
+  editing = TestBed.inject(StackEditing);
   alerts = TestBed.inject(Alerts);
 });
 
@@ -47,7 +50,7 @@ describe('stacks on the stand-in', () => {
   it('creates a stack, saves it with the next version, and refuses a second save from the same version', async () => {
     signIn(DOMAIN_AUTHOR);
     const created = callback<[any]>();
-    api.createStack(null, { author_label: 'D. M.' }, created.fn);
+    editing.createStack(null, { author_label: 'D. M.' }, created.fn);
     const [answer] = await created.called;
     const code = answer.result.stack_code as string;
     expect(server.stacks.find(code)).toMatchObject({ name: 'New Stack', domain: 'KDEMO', owner_code: DOMAIN_AUTHOR, author_label: 'D. M.', version: '1' });
@@ -56,7 +59,7 @@ describe('stacks on the stand-in', () => {
     api.state.stackfields.name = 'Poster draft';
     api.state.tiles.push({ tile_id: 'ab12', type: 'default', name: 'Intro' });
     const saved = callback<[any]>();
-    api.saveStack(null, false, saved.fn);
+    editing.saveStack(null, false, saved.fn);
     expect((await saved.called)[0]).toMatchObject({ result: 1, version: '2' });
     expect(server.stacks.find(code)).toMatchObject({ name: 'Poster draft', version: '2' });
     expect((server.stacks.find(code)!.details as any).screens[0].tiles).toEqual([{ tile_id: 'ab12', type: 'default', name: 'Intro' }]);
@@ -64,7 +67,7 @@ describe('stacks on the stand-in', () => {
     // This editor still holds version 1: the second save is refused and nothing is lost.
     api.state.stackfields.name = 'Poster final';
     const refused = callback<[any]>();
-    api.saveStack(null, false, null, refused.fn);
+    editing.saveStack(null, false, null, refused.fn);
     expect((await refused.called)[0]).toMatchObject({ detail: 'Version discrepancy', db_version: '2', version: '1' });
     expect(api.state.stackfields).toMatchObject({ name: 'Poster final', version: '1' });
     expect(server.stacks.find(code)).toMatchObject({ name: 'Poster draft', version: '2' });
@@ -74,7 +77,7 @@ describe('stacks on the stand-in', () => {
     signIn(DOMAIN_AUTHOR);
     await open('NAVDM');
     server.stacks.find('NAVDM')!['version'] = '5';
-    api.saveStack();
+    editing.saveStack();
     await vi.waitFor(() => expect(screenAlerts()).toEqual(['Saving failed: Version discrepancy']));
   });
 

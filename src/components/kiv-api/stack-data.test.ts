@@ -12,6 +12,7 @@ import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
+import { StackEditing } from './stack-editing';
 import { EntityWork } from './entity-work';
 import { ENDPOINTS } from './settings';
 import type { StackMessage } from './stack-data';
@@ -20,6 +21,7 @@ import type { StackFields } from './stack-model';
 const API = 'https://api.test/';
 
 let api: CallApi;
+let editing: StackEditing;
 let http: HttpTestingController;
 let account: FakeUseraccount;
 let alerts: Alerts;
@@ -87,6 +89,7 @@ beforeEach(async () => {
   // The references of a saved stack are deleted by the entity work, here in from the start.
   TestBed.inject(LaterRegistry).workArrived('entities', EntityWork);
   api = TestBed.inject(CallApi);
+  editing = TestBed.inject(StackEditing);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   storage = TestBed.inject(PageStorage);
@@ -115,7 +118,7 @@ afterEach(() => {
 describe('saveStack of an existing stack', () => {
   it('sends the record fields, text tag lists, flags, version and body as a partial PUT', () => {
     openStack({ template: '1', chat: '0', author_label: 'A. L.' });
-    api.saveStack();
+    editing.saveStack();
     const req = one('PUT', 'stack/S1');
     expect(req.request.body).toEqual({
       name: 'Stack one',
@@ -142,7 +145,7 @@ describe('saveStack of an existing stack', () => {
 
   it('leaves the body out when asked and sends the other fields all the same', () => {
     openStack();
-    api.saveStack(null, true);
+    editing.saveStack(null, true);
     const body = one('PUT', 'stack/S1').request.body;
     expect(body).not.toHaveProperty('details');
     expect(body).toMatchObject({ name: 'Stack one', version: '2', current_tags: ['b', 'a'] });
@@ -152,7 +155,7 @@ describe('saveStack of an existing stack', () => {
     openStack();
     api.state.deleteRefs = ['R1', 'R2'];
     const done = vi.fn();
-    api.saveStack(null, false, done);
+    editing.saveStack(null, false, done);
     flush(one('PUT', 'stack/S1'), { result: 1 });
     const deletions = refDeletes();
     expect(deletions.map((d) => [d.refs, d.code])).toEqual([[['R1', 'R2'], 'S1']]);
@@ -165,7 +168,7 @@ describe('saveStack of an existing stack', () => {
   it('keeps everything in memory on a stale version and shows the conflict', () => {
     openStack();
     api.state.deleteRefs = ['R1'];
-    api.saveStack();
+    editing.saveStack();
     // The working tiles are in the body once the save has started.
     const before = structuredClone({ fields: api.state.stackfields, body: api.state.stack, refs: api.state.deleteRefs });
     expect(before.body.screens![0]!.tiles).toEqual([{ tile_id: 'aaaa' }]);
@@ -179,7 +182,7 @@ describe('saveStack of an existing stack', () => {
   it('hands the refusal to the caller when it has its own failure handler', () => {
     openStack();
     const failed = vi.fn();
-    api.saveStack(null, false, null, failed);
+    editing.saveStack(null, false, null, failed);
     flush(one('PUT', 'stack/S1'), { status: 409, detail: 'Version discrepancy', db_version: '3', version: '2' }, 409);
     expect(failed).toHaveBeenCalledWith(expect.objectContaining({ db_version: '3', version: '2' }));
     expect(alerts.alerts_context).toEqual([]);
@@ -191,7 +194,7 @@ describe('saveStack of an existing stack', () => {
     ['another refusal', { status: 403, detail: 'This Stack is locked.' }, 'Saving failed: This Stack is locked.'],
   ])('shows the default failure text for %s', (_name, body, text) => {
     openStack();
-    api.saveStack();
+    editing.saveStack();
     flush(one('PUT', 'stack/S1'), body, body ? (body as { status: number }).status : 500);
     expect(screenAlerts()).toEqual([[text, 'danger']]);
   });
@@ -199,14 +202,14 @@ describe('saveStack of an existing stack', () => {
   it('sends nothing without a token', () => {
     openStack();
     token = null;
-    expect(api.saveStack()).toBe(false);
+    expect(editing.saveStack()).toBe(false);
     expect(sent()).toEqual([]);
   });
 });
 
 describe('new stacks and copies', () => {
   it('creates a stack from the preset: the fields the editor needs and one empty Home screen', () => {
-    api.createStack('INV1', { author_label: 'X', credits: '', created_by_admin: '', invitation_code: 'ignored' });
+    editing.createStack('INV1', { author_label: 'X', credits: '', created_by_admin: '', invitation_code: 'ignored' });
     expect(api.state.stackid).toBe(0);
     const req = one('POST', 'stack');
     expect(req.request.body).toEqual({
@@ -230,9 +233,9 @@ describe('new stacks and copies', () => {
   });
 
   it('reports an empty creation answer and looks a refusal text up in the shared texts', () => {
-    api.createStack(null, null);
+    editing.createStack(null, null);
     flush(one('POST', 'stack'), { result: '' });
-    api.createStack(null, null);
+    editing.createStack(null, null);
     flush(one('POST', 'stack'), { status: 403, detail: 'user_could_not_be_found' }, 403);
     expect(screenAlerts()).toEqual([
       ['An error occurred.', 'danger'],
@@ -362,11 +365,11 @@ describe('deleting, restoring, tiles and colours', () => {
 
   it('keeps stored colours in the body, starting from an empty record', () => {
     openStack();
-    expect(api.stackGetColours()).toEqual({});
+    expect(editing.stackGetColours()).toEqual({});
     expect(api.state.stack).not.toHaveProperty('custom_colours');
-    api.stackStoreColours(100, { backgroundcolor: '#000', color: '#fff' });
-    api.stackStoreColours(200, { backgroundcolor: '#111', color: '#eee' });
-    expect(api.stackRemoveColours(100)).toEqual({ 200: { backgroundcolor: '#111', color: '#eee' } });
+    editing.stackStoreColours(100, { backgroundcolor: '#000', color: '#fff' });
+    editing.stackStoreColours(200, { backgroundcolor: '#111', color: '#eee' });
+    expect(editing.stackRemoveColours(100)).toEqual({ 200: { backgroundcolor: '#111', color: '#eee' } });
     expect(api.state.stack['custom_colours']).toEqual({ 200: { backgroundcolor: '#111', color: '#eee' } });
   });
 });

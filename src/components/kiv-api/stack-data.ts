@@ -3,7 +3,7 @@ import { pathSegment } from './path-segment';
 import type { Query } from './rest-road';
 import type { DomainEntry } from '../useraccount/useraccount';
 import { CallApiStack } from './stack';
-import { type StackBody, type StackFields, type TagEntry, type TileRecord, parseRecord, parseStackBody } from './stack-model';
+import { type StackFields, type TagEntry, type TileRecord, parseRecord, parseStackBody } from './stack-model';
 
 // The stack roads of authors and of pages after a click load on their first call.
 type StackDataWork = import('./stack-data-work').StackDataWork;
@@ -70,15 +70,9 @@ export const TAG_LISTS = [
   ['current_categories', 'stack_categories'],
   ['current_sessions', 'stack_sessions'],
 ] as const;
-const COPIED_FIELDS = ['name', 'description', 'domain', 'author_label', 'credits', 'chat_notifications'] as const;
 
 export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** 1 or "1" (and true) count as set; anything else is 0. */
-function oneOrZero(value: unknown): 0 | 1 {
-  return value === true || String(value) === '1' ? 1 : 0;
 }
 
 /** Empty, absent or 0 means "no code". */
@@ -181,62 +175,8 @@ export abstract class CallApiStackData extends CallApiStack {
 
   // ---- saving, creation, copy, deletion ----
 
-  /** A new, unsaved stack with one "Home" screen becomes the current stack. */
-  initialiseStack(): void {
-    this.clearState();
-    this.state.stack = { startscreen: 0, tags: [], screens: [], settings: {} };
-    this.addScreen(this.catalogue.getString('Home'), true);
-    this.state.stackid = 0;
-    const fields: StackFields = { public: 0, access_level: 2, chat: 1, chat_locked: 0, name: this.catalogue.getString('New Stack') };
-    const domain = this.useraccount.getCurrentDomainCode();
-    if (domain) fields['domain'] = domain;
-    this.state.stackfields = fields;
-    this.state.tiles = [];
-  }
-
-  /** Writes the current stack: POST for a new one, a partial PUT for an existing one. False without a token. */
-  saveStack(
-    invitation_code?: string | null,
-    exclude_details?: boolean | null,
-    succes_fun?: EnvelopeCallback | null,
-    error_fun?: EnvelopeCallback | null,
-    label?: string | null,
-  ): false | void {
-    if (!this.accessToken.check_token()) return false;
-    const isNew = noCode(this.state.stackid);
-    this.saveCurrentScreen();
-    this.saveAllScreens();
-    const data = this.saveBody();
-    if (!exclude_details) data['details'] = this.state.stack;
-    let code: string | null = null;
-    if (isNew) {
-      const domain = this.useraccount.getCurrentDomainCode();
-      if (domain) data['domain'] = domain;
-      if (invitation_code) data['invitation_code'] = invitation_code;
-    } else {
-      code = segment(this.state.stackid);
-      if (code === null) return false;
-    }
-    // The body is made now; only sending waits for the stack work.
-    const fields = this.state.stackfields;
-    this.#stackWork.run((work) => work.sendStack(data, code, fields, succes_fun, error_fun, label));
-  }
-
-  /** Prepares a new stack, takes over the preset's author label, credits and admin flag, and creates it. */
-  createStack(
-    invitation_code?: string | null,
-    preset?: StackPreset | null,
-    succes_fun?: EnvelopeCallback | null,
-    error_fun?: EnvelopeCallback | null,
-  ): false | void {
-    this.initialiseStack();
-    if (preset) {
-      for (const field of ['author_label', 'credits', 'created_by_admin'] as const) {
-        if (preset[field]) this.state.stackfields[field] = preset[field];
-      }
-    }
-    return this.saveStack(invitation_code, false, succes_fun, error_fun, 'saveStack');
-  }
+  /** The request of a stack save whose body is made (see the stack editing). */
+  sendStack = this.#stackWork.member('sendStack');
 
   /** Asks the server for a copy of a stack (or of a template) in the current domain. */
   copyStack = this.#stackWork.member('copyStack', () => {
@@ -300,44 +240,6 @@ export abstract class CallApiStackData extends CallApiStack {
     }
     this.state.tiles.splice(tileindex, 1);
     return true;
-  }
-
-  stackGetColours(): Record<string, StoredColour> {
-    const colours = this.state.stack?.['custom_colours'];
-    return isRecord(colours) ? colours : {};
-  }
-
-  stackStoreColours(key: string | number, colours: StoredColour): Record<string, StoredColour> {
-    const stored = this.stackGetColours();
-    stored[String(key)] = colours;
-    return this.#keepColours(stored);
-  }
-
-  stackRemoveColours(key: string | number): Record<string, StoredColour> {
-    const stored = this.stackGetColours();
-    delete stored[String(key)];
-    return this.#keepColours(stored);
-  }
-
-  /** The save request body of the current record, without `details`. */
-  protected saveBody(): Record<string, unknown> {
-    const fields: StackFields = this.state.stackfields ?? {};
-    const data: Record<string, unknown> = {};
-    for (const field of COPIED_FIELDS) {
-      if (fields[field] !== undefined) data[field] = fields[field];
-    }
-    for (const [list] of TAG_LISTS) data[list] = this.convertFromInputTagFormat(fields[list]);
-    data['template'] = oneOrZero(fields['template']);
-    data['chat'] = oneOrZero(fields.chat);
-    data['created_by_admin'] = oneOrZero(fields['created_by_admin']);
-    if (fields['version'] !== undefined) data['version'] = fields['version'];
-    return data;
-  }
-
-  #keepColours(stored: Record<string, StoredColour>): Record<string, StoredColour> {
-    if (!isRecord(this.state.stack)) this.state.stack = {};
-    (this.state.stack as StackBody)['custom_colours'] = stored;
-    return stored;
   }
 
   // ---- queries and counts ----

@@ -13,10 +13,12 @@ import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
+import { StackEditing } from './stack-editing';
 import { ENDPOINTS } from './settings';
 import { ACCESS_CODE_RENEWAL_MS } from './stack';
 
 let api: CallApi;
+let editing: StackEditing;
 let http: HttpTestingController;
 let account: FakeUseraccount;
 let alerts: Alerts;
@@ -97,6 +99,7 @@ beforeEach(() => {
   // The join answers load beside the first join code's request; here they are in from the start.
   TestBed.inject(LaterRegistry).workArrived('stack join', StackJoin);
   api = TestBed.inject(CallApi);
+  editing = TestBed.inject(StackEditing);
   usageLog = [];
   profilesAsked = 0;
   http = TestBed.inject(HttpTestingController);
@@ -620,8 +623,8 @@ describe('history', () => {
     open('S1');
     expect(api.getTiles('3')).toBe(false);
     expect(api.state.screen).toMatchObject({ id: 1 });
-    expect(api.screenExists('3')).toBe(false);
-    expect(api.screenExists(3)).toBe(true);
+    expect(editing.screenExists('3')).toBe(false);
+    expect(editing.screenExists(3)).toBe(true);
   });
 });
 
@@ -629,7 +632,7 @@ describe('screens', () => {
   it('addScreen names and numbers the new screen and makes it current', () => {
     open('S1');
     api.state.tiles.push({ tile_id: 'new1' });
-    api.addScreen();
+    editing.addScreen();
     expect(api.state.stack.screens![0]!.tiles.map((t) => t.tile_id)).toEqual(['aaaa', 'new1']);
     expect(api.state.screen).toMatchObject({ id: 4, name: 'screen 4', img: '', tiles: [] });
     expect(api.stack_history.at(-1)).toEqual({ stackid: 'S1', screen: 4 });
@@ -637,36 +640,36 @@ describe('screens', () => {
     api.state.tiles.push({ tile_id: 'on4' });
     expect(api.state.stack.screens![3]!.tiles.map((t) => t.tile_id)).toEqual(['on4']);
     const cloned = [{ tile_id: 'c1' }];
-    api.addScreen('Copy', true, cloned);
+    editing.addScreen('Copy', true, cloned);
     expect(api.state.tiles).toBe(cloned);
     expect(api.state.stack.startscreen).toBe(5);
-    api.saveCurrentScreen();
+    editing.saveCurrentScreen();
     expect(api.state.stack.screens![4]!.tiles).toBe(cloned);
   });
 
   it('deleteCurrentScreen refuses the start screen and collects the tile references', () => {
     open('S1');
-    expect(api.deleteCurrentScreen()).toBe(false);
+    expect(editing.deleteCurrentScreen()).toBe(false);
     api.getTiles(3);
     api.state.tiles.push({ settings: { reference_code: 'R1' } }, { settings: {} }, { settings: { reference_code: 'R2' } });
-    expect(api.deleteCurrentScreen()).toBe(true);
+    expect(editing.deleteCurrentScreen()).toBe(true);
     expect(api.state.deleteRefs).toEqual(['R1', 'R2']);
     expect(api.state.stack.screens!.map((s) => s.id)).toEqual([1, 2]);
-    api.addScreen();
+    editing.addScreen();
     expect(api.state.screen).toMatchObject({ id: 3 });
   });
 
   it('start screen test, empty screens and labels', () => {
-    expect(api.isStartScreen()).toBe(true);
-    expect(api.emptyScreen('x')).toBeUndefined();
+    expect(editing.isStartScreen()).toBe(true);
+    expect(editing.emptyScreen('x')).toBeUndefined();
     open('S1');
-    expect(api.isStartScreen()).toBe(true);
+    expect(editing.isStartScreen()).toBe(true);
     api.getTiles(2);
-    expect(api.isStartScreen()).toBe(false);
+    expect(editing.isStartScreen()).toBe(false);
     expect(api.findScreenByTile('x9k2')).toBe(2);
     api.state.tiles.push({ settings: { collection_name: 'C', private_content: 1 } });
-    api.saveCurrentScreen();
-    api.saveAllScreens();
+    editing.saveCurrentScreen();
+    editing.saveAllScreens();
     expect(api.state.stack.labels).toEqual({ C: { type: 'sfs', private: true } });
   });
 });

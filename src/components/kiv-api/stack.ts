@@ -9,14 +9,11 @@ import {
   type Screen,
   type StackFields,
   type StackState,
-  type TileRecord,
-  buildLabels,
   clear_state,
   coauthorArray,
   convertStackFlags,
   findScreenByTile,
   isJoinCode,
-  nextScreenId,
   parseRecord,
   parseStackBody,
   splitJoined,
@@ -246,10 +243,6 @@ export abstract class CallApiStack extends CallApiSignin {
     return true;
   }
 
-  screenExists(screen: unknown): boolean {
-    return (this.state.stack?.screens ?? []).some((s) => s && s.id === screen);
-  }
-
   /** `reallock` true: only the stack's own lock; otherwise also the event lock that binds event authors. */
   isLocked(reallock?: boolean): boolean {
     const fields = this.state.stackfields;
@@ -313,65 +306,6 @@ export abstract class CallApiStack extends CallApiSignin {
 
   // ---- screens ----
 
-  isStartScreen(screen?: Screen | null): boolean {
-    const id = screen?.id ?? (this.state.screen as Screen)?.id ?? 0;
-    const body = this.state.stack;
-    if (!body || Object.keys(body).length === 0) return true;
-    return id === body.startscreen;
-  }
-
-  emptyScreen(name?: string | null, id?: number | null): Screen | undefined {
-    if (!id) return undefined;
-    return { tiles: [], name: name || this.#screenName(id), id, img: '' };
-  }
-
-  addScreen(name?: string | null, startscreen?: boolean | null, tiles?: TileRecord[] | null): void {
-    const body = this.state.stack;
-    if (!Array.isArray(body.screens)) body.screens = [];
-    const id = nextScreenId(body.screens);
-    const screen = this.emptyScreen(name || this.#screenName(id), id);
-    if (!screen) return;
-    // The working list must be the screen's own list, or tiles added to it never reach the body.
-    if (tiles) screen.tiles = tiles;
-    body.screens.push(screen);
-    if (startscreen) body.startscreen = id;
-    this.saveCurrentScreen();
-    this.getTiles(id);
-  }
-
-  /** Writes the working tile list back into the current screen. */
-  saveCurrentScreen(): void {
-    const current = this.state.screen as Screen;
-    const screens = this.state.stack?.screens;
-    if (!current || !Array.isArray(screens)) return;
-    const index = screens.findIndex((s) => s && s.id === current.id);
-    if (index < 0) return;
-    current.tiles = this.state.tiles;
-    screens[index] = current;
-  }
-
-  /** Rebuilds the body's collection labels from the tiles of every screen. */
-  saveAllScreens(): void {
-    this.state.stack.labels = buildLabels(this.state.stack.screens);
-  }
-
-  /** Deletes the current screen (never the start screen); its tiles' references go with the next save. */
-  deleteCurrentScreen(): boolean {
-    const current = this.state.screen as Screen;
-    const body = this.state.stack;
-    if (current?.id === body?.startscreen) return false;
-    const screens = Array.isArray(body?.screens) ? body.screens : [];
-    const index = screens.findIndex((s) => s && s.id === current?.id);
-    if (index < 0) return true;
-    if (!Array.isArray(this.state.deleteRefs)) this.state.deleteRefs = [];
-    for (const tile of this.state.tiles ?? []) {
-      const ref = tile?.settings?.['reference_code'];
-      if (ref) this.state.deleteRefs.push(ref);
-    }
-    screens.splice(index, 1);
-    return true;
-  }
-
   findScreenByTile(tile_id: unknown): number | false {
     return findScreenByTile(this.state.stack, tile_id);
   }
@@ -389,10 +323,6 @@ export abstract class CallApiStack extends CallApiSignin {
     } catch {
       return null;
     }
-  }
-
-  #screenName(id: number): string {
-    return `${this.catalogue.getString('screen')} ${id}`;
   }
 
   #hasToken(): boolean {

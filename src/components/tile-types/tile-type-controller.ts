@@ -3,6 +3,7 @@ import { CallApi } from '../kiv-api/call-api';
 import { SfsService } from '../kiv-sfs/sfs-service';
 import { RootScope } from '../tools/root-scope';
 import { CustomColours, SelectedTile, TileRecord, TileState } from './general';
+import { StackEditing } from '../kiv-api/stack-editing';
 
 /** The pages of the selected tile's views. */
 export type TileView = 'prop' | 'notification_alert' | 'settings' | 'full';
@@ -35,6 +36,7 @@ export const TILE_EDITOR = new InjectionToken<TileEditorHost>('TILE_EDITOR');
 export class TileTypeController implements OnDestroy {
   readonly tileState = inject(TileState);
   private readonly callApi = inject(CallApi);
+  private readonly stackEditing = inject(StackEditing);
   private readonly sfsService = inject(SfsService);
   private readonly rootScope = inject(RootScope);
 
@@ -194,7 +196,7 @@ export class TileTypeController implements OnDestroy {
   }
 
   openCustom(): void {
-    this.followSaved(this.callApi.stackGetColours());
+    this.followSaved(this.stackEditing.stackGetColours());
     if (!(this.selectedTile as TileRecord).colour_custom) this.pickCustomColourFromStack();
   }
 
@@ -202,7 +204,7 @@ export class TileTypeController implements OnDestroy {
     const own = (this.selectedTile as TileRecord).colour_custom;
     if (!own) return;
     const { style: _style, ...pair } = own;
-    this.followSaved(this.callApi.stackStoreColours(String(Date.now()), pair));
+    this.followSaved(this.stackEditing.stackStoreColours(String(Date.now()), pair));
   }
 
   pickCustomColourFromStack(key?: string | null): void {
@@ -213,7 +215,7 @@ export class TileTypeController implements OnDestroy {
   }
 
   removeCustomColourFromStack(key: string): void {
-    this.followSaved(this.callApi.stackRemoveColours(key));
+    this.followSaved(this.stackEditing.stackRemoveColours(key));
   }
 
   /** The saved pairs in the stack's order, for the swatches. */

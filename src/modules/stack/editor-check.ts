@@ -5,6 +5,7 @@ import { StackCheck, type CheckTarget } from '../../components/stack-check/stack
 import type { CheckedStack } from '../../components/stack-check/stack-check-service';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { EDITOR_CTRL } from './stack-ctrl';
+import { StackEditing } from '../../components/kiv-api/stack-editing';
 
 /**
  * The completeness check of the stack as it stands in the editor, saved or not; each tile
@@ -27,6 +28,7 @@ import { EDITOR_CTRL } from './stack-ctrl';
 export class EditorStackCheck {
   private readonly stackCtrl = inject(EDITOR_CTRL);
   private readonly callApi = inject(CallApi);
+  private readonly stackEditing = inject(StackEditing);
 
   record: CheckedStack = this.current();
 
@@ -44,7 +46,7 @@ export class EditorStackCheck {
   }
 
   private current(): CheckedStack {
-    this.callApi.saveCurrentScreen();
+    this.stackEditing.saveCurrentScreen();
     const state = this.callApi.state;
     return { ...state.stackfields, details: state.stack } as CheckedStack;
   }

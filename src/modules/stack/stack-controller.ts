@@ -41,6 +41,7 @@ import { StackEmulate } from './stack-player';
 import { StackTiles } from './stack-tiles';
 import { StackTools } from './stack-tools';
 import { TileLibrary } from './tile-library';
+import { StackEditing } from '../../components/kiv-api/stack-editing';
 
 /** Which tile templates the library lists: every member must match. */
 export interface TileLibraryFilter {
@@ -231,6 +232,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
 })
 export class StackController implements AfterViewChecked, RouteChangeListener, StackCtrl, TileEditorHost {
   readonly callApi = inject(CallApi);
+  private readonly stackEditing = inject(StackEditing);
   readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
   private readonly useraccount = inject(Useraccount);
@@ -387,9 +389,9 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   /** The "0" road: a new empty stack in the current domain, saved at once. */
   private newStack(): void {
     this.new_stack = true;
-    this.callApi.initialiseStack();
+    this.stackEditing.initialiseStack();
     this.sfsService.closeSfsService();
-    this.callApi.saveStack(null, false, null, null, 'saveStack');
+    this.stackEditing.saveStack(null, false, null, null, 'saveStack');
   }
 
   /** The picture picker's receiver of the stack summary picture: sets it, or clears it (the reference stays). */
@@ -585,7 +587,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     const unchanged = !!this.initial_state && bodiesEqual(this.initial_state.stack, state.stack);
     // A stack not yet created keeps the model's own answer, which opens it under its new code.
     const exists = !!state.stackid;
-    this.callApi.saveStack(
+    this.stackEditing.saveStack(
       null,
       unchanged,
       exists ? (answer: unknown) => this.saved(answer) : null,
@@ -682,7 +684,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   toScreen(screenid?: unknown, no_history?: boolean): void {
     const target = screenid === undefined || screenid === null || screenid === '' ? this.callApi.state.stack?.startscreen : screenid;
     this.closeTile();
-    this.callApi.saveCurrentScreen();
+    this.stackEditing.saveCurrentScreen();
     if (no_history) this.callApi.clearHistory();
     this.callApi.getTiles(target, no_history);
     this.screen_id = (this.callApi.state.screen as Screen)?.id ?? false;
@@ -690,7 +692,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   addScreen(): void {
     this.closeTile();
-    this.callApi.addScreen();
+    this.stackEditing.addScreen();
     this.screen_id = (this.callApi.state.screen as Screen)?.id ?? false;
   }
 
@@ -703,7 +705,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
         actionButtonText: this.t('Delete'),
       },
       () => {
-        if (!this.callApi.deleteCurrentScreen()) return;
+        if (!this.stackEditing.deleteCurrentScreen()) return;
         this.toScreen();
         this.alerts.add(this.t('Your screen has been successfully deleted'), 'success', true, null, 'deletescreen');
       },
@@ -722,7 +724,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   isStartScreen(screen?: Screen | null): boolean {
     if (!this.state) return false;
-    return this.callApi.isStartScreen(screen ?? null);
+    return this.stackEditing.isStartScreen(screen ?? null);
   }
 
   /** The screens for the switch menu, by name. */
@@ -737,7 +739,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
       this.tileState.goBack();
       return;
     }
-    this.callApi.saveCurrentScreen();
+    this.stackEditing.saveCurrentScreen();
     this.callApi.fromStackHistory();
   }
 

@@ -11,6 +11,7 @@ import { SharedFunctions } from '../../components/tools/shared-functions';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { ZoomCheck } from '../../components/tools/zoom-check';
 import { type DomainEntry, Useraccount } from '../../components/useraccount/useraccount';
+import { StackEditing } from '../../components/kiv-api/stack-editing';
 
 type StackRecord = Record<string, any>;
 export type CreateStep = '' | 'invitation' | 'template' | 'creating';
@@ -100,6 +101,7 @@ export function firstStep(templateCount: number, domainAuthor: boolean): 'templa
 })
 export class StackCreateController {
   private readonly callApi = inject(CallApi);
+  private readonly stackEditing = inject(StackEditing);
   private readonly useraccount = inject(Useraccount);
   private readonly catalogue = inject(Catalogue);
   private readonly accessToken = inject(AccessToken);
@@ -188,7 +190,7 @@ export class StackCreateController {
       this.callApi.copyStack(String(template['stack_code']), this.copy_template, invitation, this.preset, null, failed, 'saveStack');
     } else {
       this.copy = false;
-      this.callApi.createStack(invitation, this.preset, null, failed);
+      this.stackEditing.createStack(invitation, this.preset, null, failed);
     }
     this.cd.markForCheck();
   }

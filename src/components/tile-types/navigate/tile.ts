@@ -4,6 +4,7 @@ import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { navIcons } from '../navigatescreen/face';
 import { navigateFace } from './face';
+import { StackEditing } from '../../kiv-api/stack-editing';
 
 /** A stack code that leads elsewhere: set, and not the empty text. */
 export function leadsToStack(code: unknown): code is string | number {
@@ -20,6 +21,7 @@ export function leadsToStack(code: unknown): code is string | number {
   `,
 })
 export class NavigateTileFace extends TileFaceBase {
+  private readonly stackEditing = inject(StackEditing);
   readonly navIcons = navIcons;
   private readonly alerts = inject(Alerts);
 
@@ -41,8 +43,8 @@ export class NavigateTileFace extends TileFaceBase {
     }
     this.tileState.setTile();
     const target = tile.settings?.['target'];
-    if (this.callApi.screenExists(target)) {
-      this.callApi.saveCurrentScreen();
+    if (this.stackEditing.screenExists(target)) {
+      this.stackEditing.saveCurrentScreen();
       this.callApi.getTiles(target);
     }
   }

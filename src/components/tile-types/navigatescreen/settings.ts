@@ -5,6 +5,7 @@ import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { TILE_EDITOR } from '../tile-type-controller';
+import { StackEditing } from '../../kiv-api/stack-editing';
 
 export interface NavIconChoice {
   key: string;
@@ -69,6 +70,7 @@ export const NAV_ICON_CHOICES: readonly NavIconChoice[] = [
 export class NavigatescreenSettings {
   protected readonly tileState = inject(TileState);
   protected readonly callApi = inject(CallApi);
+  private readonly stackEditing = inject(StackEditing);
   readonly editor = inject(TILE_EDITOR, { optional: true });
 
   selectedTile = this.tileState.selectedTile as TileRecord;
@@ -117,7 +119,7 @@ export class NavigatescreenSettings {
     }
     const settings = tile.settings;
     this.tileState.tileEdit();
-    this.callApi.addScreen();
+    this.stackEditing.addScreen();
     settings['target'] = (this.callApi.state.screen as Screen).id;
   }
 }

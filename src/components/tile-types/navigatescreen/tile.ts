@@ -1,8 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { navIcons, navigatescreenFace } from './face';
 import { TrustedLinks } from '../../tools/trusted-links';
+import { StackEditing } from '../../kiv-api/stack-editing';
 
 export { navIcons } from './face';
 
@@ -19,6 +20,7 @@ export { navIcons } from './face';
   `,
 })
 export class NavigatescreenTileFace extends TileFaceBase {
+  private readonly stackEditing = inject(StackEditing);
   readonly navIcons = navIcons;
 
   view() {
@@ -30,7 +32,7 @@ export class NavigatescreenTileFace extends TileFaceBase {
     const tile = this.tile;
     if (tile) {
       if (!tile.settings) tile.settings = {};
-      if (!this.callApi.screenExists(tile.settings['target'])) {
+      if (!this.stackEditing.screenExists(tile.settings['target'])) {
         tile.settings['target'] = this.callApi.state.stack?.startscreen || 1;
       }
     }
@@ -49,8 +51,8 @@ export class NavigatescreenTileFace extends TileFaceBase {
     window.scrollTo(0, 0);
     this.tileState.setTile();
     const target = tile.settings?.['target'];
-    if (this.callApi.screenExists(target)) {
-      this.callApi.saveCurrentScreen();
+    if (this.stackEditing.screenExists(target)) {
+      this.stackEditing.saveCurrentScreen();
       this.callApi.getTiles(target);
     } else {
       this.alert = this.tileState.catalogue.getString('Target screen does not exists');
