@@ -164,6 +164,11 @@ export function splitStackCode(value: string): { code: string; tile: string | fa
   return { code: head.replace(/\s+/g, '+'), tile: tilePart ? tilePart : false };
 }
 
+/** A stack record's `chat` flag: whether the stack has a chat. */
+export function chatAllowed(flag: unknown): boolean {
+  return !!flag && String(flag) !== '0';
+}
+
 /** Missing or empty gives `fallback`; anything else is read as a whole number (unreadable: `fallback`). */
 export function numericFlag(value: unknown, fallback: number): number {
   if (value === undefined || value === null || value === '') return fallback;

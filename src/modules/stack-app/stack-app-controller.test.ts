@@ -19,6 +19,8 @@ import { installFakeContainer, type FakeContainer } from '../../platform/fake-co
 import { provideCorvaniHost } from '../../components/corvani-host/corvani-host';
 import { ChatService, StackSocket } from '../../lib/corvani-client/stack.chat';
 import { StackAppController, domainCss, messagesPollInterval } from './stack-app-controller';
+import { StackAppActions } from './stack-app-actions';
+import { LaterRegistry } from '../../lib/later/later-work';
 
 const API = 'https://api.test/';
 
@@ -90,6 +92,8 @@ function create(settings: Record<string, unknown> = {}, before?: () => void): vo
     ],
   });
   TestBed.overrideComponent(StackAppController, { set: { template: '', imports: [] } });
+  // The clicked actions load with the first one; here they are in from the start.
+  TestBed.inject(LaterRegistry).workArrived('stack-app actions', StackAppActions);
   api = TestBed.inject(CallApi);
   http = TestBed.inject(HttpTestingController);
   rootScope = TestBed.inject(RootScope);
@@ -471,6 +475,15 @@ describe('moves to a target', () => {
     ctrl.navigate('homescreen');
     expect(tileState.fullscreen).toBe(false);
     expect(getTiles).toHaveBeenCalledWith();
+  });
+
+  it('a move asked for before the actions\' code is in is made, in order, once it is in', async () => {
+    TestBed.inject(LaterRegistry).workArrived('stack-app actions', undefined);
+    const navigate = vi.spyOn(router, 'navigate');
+    ctrl.navigate('favourites');
+    ctrl.navigate('messages');
+    await vi.waitFor(() => expect(navigate.mock.calls).toEqual([[['/favourites']], [['/stackmessages']]]));
+    expect(ctrl.currentNav).toBe(true);
   });
 
   it('a sub-page route seen at / ends the sub-page state', async () => {

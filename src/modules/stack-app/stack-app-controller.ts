@@ -3,8 +3,7 @@ import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../components/tools/page-scope';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { CallApi } from '../../components/kiv-api/call-api';
-import type { StackFields, StackState } from '../../components/kiv-api/stack-model';
-import { Integration } from '../../components/integration/integration';
+import { type StackFields, type StackState, chatAllowed } from '../../components/kiv-api/stack-model';
 import { SwitcherService } from '../../components/switcher/switcher';
 import type { TileRecord } from '../../components/tile-types/general';
 import { TileState } from '../../components/tile-types/general';
@@ -28,6 +27,7 @@ import { domainCss } from './domain-style';
 import { useTileHistory } from './tile-history';
 import { LaterWork } from '../../lib/later/later-work';
 import type { OutsideWork } from './outside-work';
+import type { StackAppActions } from './stack-app-actions';
 
 export { domainCss } from './domain-style';
 
@@ -45,7 +45,6 @@ export interface EventLinkedStack {
 type CheckAuthCall = [] | [event: unknown, args?: LaunchArgs | TokenRecord | null];
 
 export const DEFAULT_MESSAGES_POLL_INTERVAL = 300000;
-const MAINTENANCE_TEXT = 'We are performing scheduled maintenance. We should be back online shortly.';
 const CONNECTION_TEXTS: Record<string, string> = {
   Ethernet: 'You are connected to a wired network',
   WIFI: 'You are connected to a WIFI network',
@@ -55,26 +54,11 @@ const OFFLINE_TEXT = 'You are NOT connected to a network';
 const STACK_IN_ADDRESS = '/app/www/#/stack/';
 const STACK_IN_STATE = '#/stack/';
 
-/** Sub-pages that `navigate` opens; the back action leaves them for the stack. */
-const SUB_PAGES: Record<string, string> = {
-  messages: '/stackmessages',
-  my_account: '/my_account',
-  favourites: '/favourites',
-  history: '/history',
-  search: '/search',
-  settings: '/settings',
-  about: '/about',
-  stackinfo: '/stackinfo',
-};
-
 /** Milliseconds between announcement polls for a server setting in seconds. */
 export function messagesPollInterval(seconds: unknown): number {
   const value = Number(seconds);
   return Number.isFinite(value) && value > 0 ? value * 1000 : DEFAULT_MESSAGES_POLL_INTERVAL;
 }
-
-/** A stack record's `chat` flag. */
-const chatAllowed = (flag: unknown): boolean => !!flag && String(flag) !== '0';
 
 const isToken = (token: TokenRecord | null | undefined): token is TokenRecord =>
   !!token && typeof token.access_token === 'string' && token.access_token !== '';
@@ -124,7 +108,6 @@ export class StackAppController {
   private readonly accessToken = inject(AccessToken);
   private readonly profileService = inject(Profile);
   private readonly useraccount = inject(Useraccount);
-  private readonly integration = inject(Integration);
   private readonly switcherService = inject(SwitcherService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -167,11 +150,23 @@ export class StackAppController {
   );
   private chatStops = false;
   /** The stack whose chat panel opens when it has opened (`openChat`). */
-  private chatAfterOpen: string | false = false;
+  chatAfterOpen: string | false = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly pageFlags = inject(PAGE_FLAGS);
   /** Launches, scans and push messages: loaded at start inside the container, else on first use. */
   private readonly outside = new LaterWork<OutsideWork>('stack-outside', this, () => import('./outside-work').then((m) => m.OutsideWork));
+  // What a click, a back press or a sign-in package does loads with the first of them.
+  private readonly actions = new LaterWork<StackAppActions>('stack-app actions', this, () => import('./stack-app-actions').then((m) => m.StackAppActions));
+  readonly setAccessToken = this.actions.member('setAccessToken');
+  readonly logout = this.actions.member('logout');
+  readonly switch_login = this.actions.member('switch_login');
+  readonly toggleFavourite = this.actions.member('toggleFavourite');
+  readonly previewClose = this.actions.member('previewClose');
+  readonly maintenance = this.actions.member('maintenance');
+  readonly navigate = this.actions.member('navigate');
+  readonly openChat = this.actions.member('openChat');
+  readonly toggleChatNotifications = this.actions.member('toggleChatNotifications');
+  readonly toggleChatNotify = this.actions.member('toggleChatNotify');
 
   constructor() {
     const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
@@ -195,7 +190,7 @@ export class StackAppController {
     if (this.inContainer) void this.outside.ready();
   }
 
-  private get inContainer(): boolean {
+  get inContainer(): boolean {
     return this.pageFlags.container !== null;
   }
 
@@ -208,12 +203,12 @@ export class StackAppController {
     return !!settings && !!settings['api_uri'];
   }
 
-  private get stackfields(): StackFields {
+  get stackfields(): StackFields {
     return (this.callApi.state.stackfields ?? {}) as StackFields;
   }
 
   /** Runs `run` after `ms`; pending runs end with the page. */
-  private later(ms: number, run: () => void): void {
+  later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       run();
@@ -420,18 +415,6 @@ export class StackAppController {
     }
   }
 
-  /** Signs in with an encrypted sign-in package; the sign-in comes back through `oauth:login`. */
-  setAccessToken(pack: string): void {
-    this.later(0, () => {
-      this.accessToken.setTokenFromStruct(pack, true);
-      this.alerts.login(false);
-      if (this.inContainer) return;
-      const state = this.accessToken.getState();
-      const at = state ? state.indexOf('#') : -1;
-      if (at >= 0) void this.router.navigateByUrl(state.slice(at + 1) || '/', { replaceUrl: true });
-    });
-  }
-
   // ---- opening stacks ----
 
   followIntent(intent: string, check_fav?: unknown): void {
@@ -551,20 +534,6 @@ export class StackAppController {
     this.initChat();
   }
 
-  logout(do_not_redirect?: boolean): void {
-    this.toggleComm(true);
-    this.accessToken.destroy();
-    this.userIsLogged = false;
-    this.toggleMenu(true);
-    this.callApi.clearState(true);
-    this.state = this.callApi.state;
-    this.tileState.setTile();
-    this.useraccount.setProfile(false);
-    this.callApi.getFavStackMessages();
-    this.initChat();
-    if (!do_not_redirect) void this.router.navigate(['/']);
-  }
-
   login(): void {
     if (this.userIsLogged) return;
     this.toggleMenu(true);
@@ -572,33 +541,11 @@ export class StackAppController {
     this.alerts.login(true);
   }
 
-  /** Signs out without leaving the page, then shows the sign-in panel once signed out. */
-  switch_login(): void {
-    if (this.userIsLogged) {
-      if (!this.switch_waiting) {
-        this.switch_waiting = true;
-        this.logout(true);
-      }
-      this.later(200, () => this.switch_login());
-      return;
-    }
-    this.switch_waiting = false;
-    this.login();
-  }
-
   appMenuClicked(): void {
     this.alerts.login(false);
   }
 
   // ---- favourite star ----
-
-  toggleFavourite(): void {
-    const fields = this.stackfields;
-    this.callApi.toggleFavourite(fields, (favourite: boolean) => {
-      if (favourite) this.callApi.getFavStackMessages(true);
-      else this.callApi.deleteStackFromMessages(String(fields.stack_code ?? ''));
-    });
-  }
 
   isFavourite(): number {
     return this.callApi.stackIsfavourite(this.stackfields);
@@ -638,19 +585,6 @@ export class StackAppController {
 
   // ---- preview, maintenance, network ----
 
-  previewClose(): void {
-    const stack_code = this.stackfields.stack_code ?? this.callApi.state.stack_code;
-    this.callApi.stackUselog('close', String(stack_code ?? ''), null, null, 1);
-    this.later(0, () => this.integration.parentCall('close', { stack_code }));
-  }
-
-  maintenance(): void {
-    this.callApi.isreloading = false;
-    void this.router.navigate(['/feedback'], {
-      queryParams: { success: 2, message: this.catalogue.getString(MAINTENANCE_TEXT) },
-    });
-  }
-
   /** Icon classes of the network state inside the container. */
   getNetworkClass(): string {
     if (!this.inContainer) return '';
@@ -680,73 +614,6 @@ export class StackAppController {
   }
 
   // ---- navigation ----
-
-  /** One move between the stack and the sub-pages; without a target, the back action. */
-  navigate(target?: string | null, _params?: unknown, _global?: boolean, doexit?: boolean): void {
-    if (!target) {
-      this.back(!!doexit);
-      return;
-    }
-    this.closeAll();
-    const page = SUB_PAGES[target];
-    if (page) {
-      void this.router.navigate([page]);
-      this.currentNav = true;
-      return;
-    }
-    switch (target) {
-      case 'onpause':
-        this.toggleComm(true);
-        void this.router.navigate(['/']);
-        break;
-      case 'stack':
-        void this.router.navigate(['/']);
-        if (this.tileState.fullscreen) this.tileState.setTile();
-        break;
-      case 'homescreen':
-        this.navigate('stack');
-        this.callApi.getTiles();
-        break;
-    }
-    this.currentNav = false;
-  }
-
-  private back(doexit: boolean): void {
-    if (this.menuOpen) {
-      this.menuOpen = false;
-      return;
-    }
-    if (this.commOpen) {
-      this.toggleComm(true);
-      return;
-    }
-    if (this.alerts.showLogin) {
-      this.alerts.login(false);
-      return;
-    }
-    if (this.alerts.showWelcome) {
-      this.alerts.welcome(null);
-      return;
-    }
-    if (!this.currentNav && !this.tileState.fullscreen) {
-      if (this.callApi.fromStackHistory() === false && doexit) {
-        const container = this.pageFlags.container;
-        if (container) {
-          container.exitApp?.();
-        } else {
-          this.rootScope.broadcast('navigate:cleanup');
-          void this.router.navigate(['/']);
-        }
-      }
-    } else if (!this.currentNav) {
-      this.rootScope.broadcast('navigate:cleanup');
-      this.tileState.goBack();
-    } else {
-      this.rootScope.broadcast('navigate:cleanup');
-      void this.router.navigate(['/']);
-    }
-    this.currentNav = false;
-  }
 
   closeAll(): void {
     this.toggleComm(true);
@@ -787,21 +654,6 @@ export class StackAppController {
     }
   }
 
-  /**
-   * Opens a stack with its chat panel (a tapped chat push): the panel at once when it is
-   * the open stack, else once that stack has opened, when its record allows chat.
-   */
-  openChat(stack_code: string): void {
-    const open = String(this.stackfields.stack_code ?? '');
-    if (open !== '' && open.toUpperCase() === stack_code.toUpperCase()) {
-      this.chatAfterOpen = false;
-      if (!this.commOpen && chatAllowed(this.stackfields.chat)) this.toggleComm();
-      return;
-    }
-    this.followIntent(stack_code);
-    this.chatAfterOpen = stack_code.toUpperCase();
-  }
-
   /** Sets the open stack's chat room for the unread-count poll (its user when signed in). */
   initChat(): void {
     const fields = this.stackfields;
@@ -826,24 +678,6 @@ export class StackAppController {
   countChat(): void {
     if (!chatAllowed(this.stackfields.chat) || !isToken(this.accessToken.get())) return;
     this.chatRoad.run((chat) => chat.chatService.check_messages());
-  }
-
-  /** The owner's choice of chat e-mails for the stack; the switch returns when the save fails. */
-  toggleChatNotifications(on: boolean): void {
-    const fields = this.stackfields;
-    if (Number(fields['is_owner']) !== 1) return;
-    const before = fields['chat_notifications'];
-    fields['chat_notifications'] = on ? 1 : 0;
-    this.callApi.saveStackPartial(String(fields.stack_code ?? ''), { chat_notifications: on ? 1 : 0 }, (result: unknown) => {
-      if (!result) fields['chat_notifications'] = before;
-    });
-  }
-
-  /** The viewer's chat e-mails: the stack becomes a favourite with them on or off. */
-  toggleChatNotify(on: boolean): void {
-    this.callApi.setFavouriteStack(this.stackfields, on ? 'on' : 'off', (ok) => {
-      if (ok) this.callApi.getFavStackMessages(true);
-    });
   }
 
   // ---- start-page hooks: launches, the phone's QR scanner, push messages ----

@@ -13,6 +13,8 @@ import { withScope } from '../../components/tools/page-scope';
 import { KivUrlSerializer } from '../../components/tools/url-serializer';
 import { installFakeContainer, providePageFlags, type FakeContainer } from '../../platform/fake-container';
 import { StackAppController } from './stack-app-controller';
+import { StackAppActions } from './stack-app-actions';
+import { LaterRegistry } from '../../lib/later/later-work';
 
 const API = 'https://api.test/';
 
@@ -38,6 +40,8 @@ beforeEach(() => {
     ],
   });
   TestBed.overrideComponent(StackAppController, { set: { template: '', imports: [] } });
+  // The clicked actions load with the first one; here they are in from the start.
+  TestBed.inject(LaterRegistry).workArrived('stack-app actions', StackAppActions);
   api = TestBed.inject(CallApi);
   api.apisettings = { api_uri: API, ...ENDPOINTS };
   api.initialised = false;

@@ -1,0 +1,231 @@
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { type StackFields, type StackState, chatAllowed } from '../../components/kiv-api/stack-model';
+import { Integration } from '../../components/integration/integration';
+import { TileState } from '../../components/tile-types/general';
+import { Alerts } from '../../components/tools/alerts';
+import { Catalogue } from '../../components/tools/catalogue';
+import { RootScope } from '../../components/tools/root-scope';
+import { Useraccount } from '../../components/useraccount/useraccount';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { PAGE_FLAGS } from '../../platform/tokens';
+
+/** The members of the viewer's stack controller that its clicked actions read and change. */
+export interface ActionsHost {
+  userIsLogged: boolean | null;
+  switch_waiting: boolean;
+  menuOpen: boolean;
+  commOpen: boolean;
+  currentNav: boolean;
+  chatAfterOpen: string | false;
+  state: StackState;
+  readonly inContainer: boolean;
+  readonly stackfields: StackFields;
+  later(ms: number, run: () => void): void;
+  login(): void;
+  toggleComm(close?: boolean): void;
+  toggleMenu(close?: boolean): void;
+  closeAll(): void;
+  initChat(): void;
+  followIntent(intent: string, check_fav?: unknown): void;
+}
+
+const MAINTENANCE_TEXT = 'We are performing scheduled maintenance. We should be back online shortly.';
+
+/** Sub-pages that `navigate` opens; the back action leaves them for the stack. */
+const SUB_PAGES: Record<string, string> = {
+  messages: '/stackmessages',
+  my_account: '/my_account',
+  favourites: '/favourites',
+  history: '/history',
+  search: '/search',
+  settings: '/settings',
+  about: '/about',
+  stackinfo: '/stackinfo',
+};
+
+/**
+ * What the viewer's stack controller does on a click, a back press or a
+ * sign-in package: sign-out and switching accounts, favourites and chat
+ * settings, the preview close, the maintenance notice and the navigation
+ * between the stack and its sub-pages. Loaded with the first such action.
+ */
+export class StackAppActions {
+  private readonly callApi = inject(CallApi);
+  private readonly tileState = inject(TileState);
+  private readonly rootScope = inject(RootScope);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
+  private readonly accessToken = inject(AccessToken);
+  private readonly useraccount = inject(Useraccount);
+  private readonly integration = inject(Integration);
+  private readonly router = inject(Router);
+  private readonly pageFlags = inject(PAGE_FLAGS);
+
+  constructor(private readonly host: ActionsHost) {}
+
+  setAccessToken(pack: string): void {
+    this.host.later(0, () => {
+      this.accessToken.setTokenFromStruct(pack, true);
+      this.alerts.login(false);
+      if (this.host.inContainer) return;
+      const state = this.accessToken.getState();
+      const at = state ? state.indexOf('#') : -1;
+      if (at >= 0) void this.router.navigateByUrl(state.slice(at + 1) || '/', { replaceUrl: true });
+    });
+  }
+
+  logout(do_not_redirect?: boolean): void {
+    const host = this.host;
+    host.toggleComm(true);
+    this.accessToken.destroy();
+    host.userIsLogged = false;
+    host.toggleMenu(true);
+    this.callApi.clearState(true);
+    host.state = this.callApi.state;
+    this.tileState.setTile();
+    this.useraccount.setProfile(false);
+    this.callApi.getFavStackMessages();
+    host.initChat();
+    if (!do_not_redirect) void this.router.navigate(['/']);
+  }
+
+  /** Signs out, then in again once the sign-out is through. */
+  switch_login(): void {
+    const host = this.host;
+    if (host.userIsLogged) {
+      if (!host.switch_waiting) {
+        host.switch_waiting = true;
+        this.logout(true);
+      }
+      host.later(200, () => this.switch_login());
+      return;
+    }
+    host.switch_waiting = false;
+    host.login();
+  }
+
+  toggleFavourite(): void {
+    const fields = this.host.stackfields;
+    this.callApi.toggleFavourite(fields, (favourite: boolean) => {
+      if (favourite) this.callApi.getFavStackMessages(true);
+      else this.callApi.deleteStackFromMessages(String(fields.stack_code ?? ''));
+    });
+  }
+
+  /** The preview's close button: logged, then the host page is asked to close the frame. */
+  previewClose(): void {
+    const stack_code = this.host.stackfields.stack_code ?? this.callApi.state.stack_code;
+    this.callApi.stackUselog('close', String(stack_code ?? ''), null, null, 1);
+    this.host.later(0, () => this.integration.parentCall('close', { stack_code }));
+  }
+
+  maintenance(): void {
+    this.callApi.isreloading = false;
+    void this.router.navigate(['/feedback'], {
+      queryParams: { success: 2, message: this.catalogue.getString(MAINTENANCE_TEXT) },
+    });
+  }
+
+  /** A sub-page, the stack, its start screen, or without a target the back action. */
+  navigate(target?: string | null, _params?: unknown, _global?: boolean, doexit?: boolean): void {
+    const host = this.host;
+    if (!target) {
+      this.back(!!doexit);
+      return;
+    }
+    host.closeAll();
+    const page = SUB_PAGES[target];
+    if (page) {
+      void this.router.navigate([page]);
+      host.currentNav = true;
+      return;
+    }
+    switch (target) {
+      case 'onpause':
+        host.toggleComm(true);
+        void this.router.navigate(['/']);
+        break;
+      case 'stack':
+        void this.router.navigate(['/']);
+        if (this.tileState.fullscreen) this.tileState.setTile();
+        break;
+      case 'homescreen':
+        this.navigate('stack');
+        this.callApi.getTiles();
+        break;
+    }
+    host.currentNav = false;
+  }
+
+  /** The back action: closes what is open, else goes back in the stack's history, else leaves the app. */
+  private back(doexit: boolean): void {
+    const host = this.host;
+    if (host.menuOpen) {
+      host.menuOpen = false;
+      return;
+    }
+    if (host.commOpen) {
+      host.toggleComm(true);
+      return;
+    }
+    if (this.alerts.showLogin) {
+      this.alerts.login(false);
+      return;
+    }
+    if (this.alerts.showWelcome) {
+      this.alerts.welcome(null);
+      return;
+    }
+    if (!host.currentNav && !this.tileState.fullscreen) {
+      if (this.callApi.fromStackHistory() === false && doexit) {
+        const container = this.pageFlags.container;
+        if (container) {
+          container.exitApp?.();
+        } else {
+          this.rootScope.broadcast('navigate:cleanup');
+          void this.router.navigate(['/']);
+        }
+      }
+    } else if (!host.currentNav) {
+      this.rootScope.broadcast('navigate:cleanup');
+      this.tileState.goBack();
+    } else {
+      this.rootScope.broadcast('navigate:cleanup');
+      void this.router.navigate(['/']);
+    }
+    host.currentNav = false;
+  }
+
+  /** Opens the chat of a stack: at once for the open stack, else once that stack is open. */
+  openChat(stack_code: string): void {
+    const host = this.host;
+    const open = String(host.stackfields.stack_code ?? '');
+    if (open !== '' && open.toUpperCase() === stack_code.toUpperCase()) {
+      host.chatAfterOpen = false;
+      if (!host.commOpen && chatAllowed(host.stackfields.chat)) host.toggleComm();
+      return;
+    }
+    host.followIntent(stack_code);
+    host.chatAfterOpen = stack_code.toUpperCase();
+  }
+
+  /** The owner's chat e-mails; the switch goes back when the save fails. */
+  toggleChatNotifications(on: boolean): void {
+    const fields = this.host.stackfields;
+    if (Number(fields['is_owner']) !== 1) return;
+    const before = fields['chat_notifications'];
+    fields['chat_notifications'] = on ? 1 : 0;
+    this.callApi.saveStackPartial(String(fields.stack_code ?? ''), { chat_notifications: on ? 1 : 0 }, (result: unknown) => {
+      if (!result) fields['chat_notifications'] = before;
+    });
+  }
+
+  /** A reader's chat notices, kept with the favourite. */
+  toggleChatNotify(on: boolean): void {
+    this.callApi.setFavouriteStack(this.host.stackfields, on ? 'on' : 'off', (ok) => {
+      if (ok) this.callApi.getFavStackMessages(true);
+    });
+  }
+}
