@@ -8,6 +8,7 @@ import { EmbedCodeDialog } from './embed-code-dialog';
 import { ShowcaseEditions } from './showcase-editions';
 import { ImagePicker } from '../image-picker/image-picker';
 import { type Rec, defaultShowcaseImage, editionCount, isOne, localPicture, parsedDetails, pickedPicture, setupBody, setupCopy, setupUpload } from './showcase-record';
+import { makeShowcaseEmbed } from '../kiv-api/embed-codes';
 
 /** The set-up tab (`ShowcaseDomainController`): switch, base slug, picture, first edition and embed code. */
 @Component({
@@ -242,13 +243,13 @@ export class ShowcaseDomain implements OnChanges {
 
   generateEmbedcode(): void {
     this.embed_hide_header = false;
-    this.embedcode = this.callApi.makeShowcaseEmbed(this.domain);
+    this.embedcode = makeShowcaseEmbed(this.domain);
     this.embedDialog?.open();
   }
 
   callbackEmbed(): void {
     this.embed_hide_header = !this.embed_hide_header;
-    this.embedcode = this.callApi.makeShowcaseEmbed(this.domain, this.embed_hide_header ? { header: 'off' } : null);
+    this.embedcode = makeShowcaseEmbed(this.domain, this.embed_hide_header ? { header: 'off' } : null);
   }
 }
 

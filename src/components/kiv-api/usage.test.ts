@@ -14,6 +14,7 @@ import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
 import { UsageWork, debugValue, scrubSecrets } from './usage-work';
 import { LaterRegistry } from '../../lib/later/later-work';
+import { makeEmbedCode, makeShowcaseEmbed, makeStackEmbed } from './embed-codes';
 
 const API = 'https://api.test/';
 
@@ -93,7 +94,7 @@ function readEmbed(code: string) {
 describe('embed codes', () => {
   it('points a stack embed at the bare viewer of this installation, below a sub-folder', () => {
     window.history.replaceState({}, '', '/kiv/web/index.html?x=1#/stack_edit');
-    const embed = readEmbed(api.makeStackEmbed('NAVDM'));
+    const embed = readEmbed(makeStackEmbed('NAVDM'));
     const base = `${window.location.protocol}//${window.location.host}/kiv/web/`;
     expect(embed.elements).toEqual(['iframe', 'script', 'script', 'script']);
     expect(embed.comments).toEqual([' start KIV Stack embed ', ' end KIV Stack embed ']);
@@ -109,7 +110,7 @@ describe('embed codes', () => {
   });
 
   it('adds showcase parameters after align=left, leaving out unset ones', () => {
-    const embed = readEmbed(api.makeShowcaseEmbed({ domain_showcase_slug: 'demo-college' }, { header: 'off', tag: null }));
+    const embed = readEmbed(makeShowcaseEmbed({ domain_showcase_slug: 'demo-college' }, { header: 'off', tag: null }));
     expect(embed.frame!.getAttribute('src')).toMatch(/#\/showcase\/demo-college\?align=left&header=off$/);
     expect(embed.inline).toContain('"bodyOffset"');
     expect(embed.comments[0]).toBe(' start KIV Showcase embed ');
@@ -117,9 +118,9 @@ describe('embed codes', () => {
 
   // Hostile codes, slugs and parameters must stay inside their attribute, address part or script literal.
   it.each([
-    ['a stack code that closes the attribute', () => api.makeStackEmbed('X"><script>alert(1)</script>'), 'X"><script>alert(1)</script>'],
-    ['a stack code with a fragment and a path', () => api.makeStackEmbed('A/../B#c'), 'A/../B#c'],
-    ['a slug that closes the script', () => api.makeShowcaseEmbed({ domain_showcase_slug: "s</script><img src=x onerror=alert(1)>" }, {}), "s</script><img src=x onerror=alert(1)>"],
+    ['a stack code that closes the attribute', () => makeStackEmbed('X"><script>alert(1)</script>'), 'X"><script>alert(1)</script>'],
+    ['a stack code with a fragment and a path', () => makeStackEmbed('A/../B#c'), 'A/../B#c'],
+    ['a slug that closes the script', () => makeShowcaseEmbed({ domain_showcase_slug: "s</script><img src=x onerror=alert(1)>" }, {}), "s</script><img src=x onerror=alert(1)>"],
   ])('keeps %s inside its place', (_name, make, hostile) => {
     const embed = readEmbed(make());
     expect(embed.elements).toEqual(['iframe', 'script', 'script', 'script']);
@@ -133,21 +134,21 @@ describe('embed codes', () => {
   });
 
   it('encodes showcase parameter names and values, so none can add another', () => {
-    const embed = readEmbed(api.makeShowcaseEmbed({ domain_showcase_slug: 'demo' }, { header: 'off&align=right', 'x"y': '1' }));
+    const embed = readEmbed(makeShowcaseEmbed({ domain_showcase_slug: 'demo' }, { header: 'off&align=right', 'x"y': '1' }));
     const query = new URLSearchParams(embed.frame!.getAttribute('src')!.split('?')[1]);
     expect([...query.entries()]).toEqual([['align', 'left'], ['header', 'off&align=right'], ['x"y', '1']]);
   });
 
   it('keeps a label from ending its comment', () => {
-    const embed = readEmbed(api.makeEmbedCode('www/', 'f1', null, 'mine --><script>x()</script>'));
+    const embed = readEmbed(makeEmbedCode('www/', 'f1', null, 'mine --><script>x()</script>'));
     expect(embed.elements).toEqual(['iframe', 'script', 'script', 'script']);
     expect(embed.inline).toContain('"bodyOffset"');
   });
 
   it.each([
-    ['no stack code', () => api.makeStackEmbed('')],
-    ['a domain without slug', () => api.makeShowcaseEmbed({ domain_code: 'KDEMO' }, { header: 'off' })],
-    ['no domain', () => api.makeShowcaseEmbed(null)],
+    ['no stack code', () => makeStackEmbed('')],
+    ['a domain without slug', () => makeShowcaseEmbed({ domain_code: 'KDEMO' }, { header: 'off' })],
+    ['no domain', () => makeShowcaseEmbed(null)],
   ])('is empty for %s', (_name, make) => {
     expect(make()).toBe('');
   });

@@ -4,6 +4,7 @@ import { EmbedCodeDialog } from '../domain/embed-code-dialog';
 import { type Rec, editionList, isOne } from '../domain/showcase-record';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
+import { makeStackEmbed } from '../kiv-api/embed-codes';
 
 /**
  * The showcase controls of a stack's management page: the pin that puts the stack into a
@@ -144,7 +145,7 @@ export class StackShowcasePin implements OnChanges {
   }
 
   generateEmbedcode(): void {
-    this.embedcode = this.callApi.makeStackEmbed(String(this.stack?.['stack_code'] ?? ''));
+    this.embedcode = makeStackEmbed(String(this.stack?.['stack_code'] ?? ''));
     this.embedDialog?.open();
   }
 }
