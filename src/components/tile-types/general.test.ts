@@ -9,6 +9,8 @@ import { Catalogue } from '../tools/catalogue';
 import { ModalService } from '../tools/modal-service';
 import { RootScope } from '../tools/root-scope';
 import { TileRecord, TileState, TileTemplate, tileIcons } from './general';
+import { LaterRegistry } from '../../lib/later/later-work';
+import { TileStateWork } from './tile-state-work';
 
 interface Dialog {
   options: Record<string, any>;
@@ -36,6 +38,8 @@ function setup(apisettings: false | Record<string, any> = false, withModal = tru
     });
   }
   TestBed.configureTestingModule({ providers });
+  // The asking clicks' code loads with the first one; here it is in from the start.
+  TestBed.inject(LaterRegistry).workArrived('tile state work', TileStateWork);
   const rootScope = TestBed.inject(RootScope);
   const events: [string, unknown[]][] = [];
   for (const name of ['tilestate:setTile', 'tilestate:setTileOnReload', 'tileState:update'] as const) {

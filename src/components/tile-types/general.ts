@@ -1,11 +1,12 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, Type, effect, inject, untracked } from '@angular/core';
+import { LaterWork } from '../../lib/later/later-work';
 import { CallApi } from '../kiv-api/call-api';
+// Deleting a tile and the notification dialog are a click's work.
+type TileStateWork = import('./tile-state-work').TileStateWork;
 import type { TileRecord } from '../kiv-api/stack-model';
 import { pathSegment } from '../kiv-api/path-segment';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
-import { ModalService } from '../tools/modal-service';
 import { RootScope } from '../tools/root-scope';
 import { SharedTexts } from '../tools/shared-texts';
 import { TILE_COLOURS } from './tile-colours';
@@ -94,14 +95,14 @@ export interface TileNotice {
 export type SelectedTile = Partial<TileRecord>;
 
 /** The stack members of `callApi` that the tile state uses; they arrive with the stack work. */
-interface StackCalls {
+export interface StackCalls {
   clearHistory?(stackid?: unknown): void;
   getTiles?(screen?: unknown, no_history?: boolean, isStackReload?: boolean): unknown;
   deleteTile?(tileindex: number, keepRefs?: boolean): unknown;
 }
 
 /** The dialog operation of the web client's modal service; the viewer's has none. */
-interface ConfirmDialogs {
+export interface ConfirmDialogs {
   confirmModal?(
     options: Record<string, unknown>,
     ok_callback?: (result?: unknown) => void,
@@ -183,6 +184,11 @@ export class TileState {
     });
     this.rootScope.on('settings:update', () => this.copyServerSwitches());
   }
+
+  // They load with their first use: the viewer draws tiles without them.
+  readonly #work = new LaterWork<TileStateWork>('tile state work', this, () => import('./tile-state-work').then((m) => m.TileStateWork));
+  readonly tileDelete = this.#work.member('tileDelete');
+  readonly showTileNotification = this.#work.member('showTileNotification');
 
   private get callApi(): CallApi {
     return this.injector.get(CallApi);
@@ -370,33 +376,6 @@ export class TileState {
     if (stop) this.saveCurrentTileCallback = null;
   }
 
-  /** Asks, then removes the tile at `index` (else the selected one) from the current screen. */
-  tileDelete(additional_message?: string | null, index?: number | null): void {
-    const modal = this.injector.get(ModalService, null) as ConfirmDialogs | null;
-    if (!modal?.confirmModal) return;
-    let prefix = '';
-    if (additional_message) {
-      const text = Object.hasOwn(this.sharedTexts.texts, additional_message)
-        ? this.sharedTexts.getString(additional_message)
-        : this.catalogue.getString(additional_message);
-      prefix = escapeHtml(text) + '. ';
-    }
-    const t = (text: string) => this.catalogue.getString(text);
-    modal.confirmModal(
-      {
-        headerText: t('Confirm delete'),
-        bodyText: prefix + t('Are you sure you want to delete this tile?'),
-        actionButtonText: t('Delete'),
-        closeButtonText: t('Cancel'),
-      },
-      () => {
-        const position = index === undefined || index === null ? this.tileindex : index;
-        if (position !== null) (this.callApi as unknown as StackCalls).deleteTile?.(position);
-        this.setTile();
-      },
-    );
-  }
-
   // ---- looks ----
 
   createCustomStyle(colours?: CustomColours | null): CustomStyle {
@@ -434,30 +413,6 @@ export class TileState {
       return '';
     }
     return (window.path_root ?? '') + 'components/tile-types/' + folder + '/' + page + '.html?v=' + window.versionScript;
-  }
-
-  showTileNotification(tile?: TileRecord | null): void {
-    const type = tile ? tile.type : (this.selectedTile as TileRecord).type;
-    const url = this.getTileUrl(type, 'notification');
-    if (!url) return;
-    const modal = this.injector.get(ModalService, null) as ConfirmDialogs | null;
-    if (!modal?.confirmModal) return;
-    const http = this.injector.get(HttpClient, null);
-    if (!http) return;
-    http.get(url, { responseType: 'text' }).subscribe({
-      next: (page) => {
-        // The dialog shows its body through the sanitiser.
-        modal.confirmModal?.(
-          {
-            headerText: this.catalogue.getString('Notification'),
-            bodyText: page,
-            closeButtonText: this.catalogue.getString('Close'),
-          },
-          () => undefined,
-        );
-      },
-      error: () => undefined,
-    });
   }
 
   translateStandard(key: string, args?: readonly unknown[] | null): string {

@@ -1,0 +1,70 @@
+import { HttpClient } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { CallApi } from '../kiv-api/call-api';
+import { escapeHtml } from '../tools/alerts';
+import { Catalogue } from '../tools/catalogue';
+import { ModalService } from '../tools/modal-service';
+import { SharedTexts } from '../tools/shared-texts';
+import type { ConfirmDialogs, StackCalls, TileRecord, TileState } from './general';
+
+/** What the tile state does on a click that asks first: deleting a tile, a tile type's notification. */
+export class TileStateWork {
+  readonly #callApi = inject(CallApi);
+  readonly #catalogue = inject(Catalogue);
+  readonly #sharedTexts = inject(SharedTexts);
+  readonly #modal = inject(ModalService, { optional: true }) as ConfirmDialogs | null;
+  readonly #http = inject(HttpClient, { optional: true });
+
+  constructor(private readonly host: TileState) {}
+
+  /** Asks, then removes the tile at `index` (else the selected one) from the current screen. */
+  tileDelete(additional_message?: string | null, index?: number | null): void {
+    const modal = this.#modal;
+    if (!modal?.confirmModal) return;
+    let prefix = '';
+    if (additional_message) {
+      const text = Object.hasOwn(this.#sharedTexts.texts, additional_message)
+        ? this.#sharedTexts.getString(additional_message)
+        : this.#catalogue.getString(additional_message);
+      prefix = escapeHtml(text) + '. ';
+    }
+    const t = (text: string) => this.#catalogue.getString(text);
+    modal.confirmModal(
+      {
+        headerText: t('Confirm delete'),
+        bodyText: prefix + t('Are you sure you want to delete this tile?'),
+        actionButtonText: t('Delete'),
+        closeButtonText: t('Cancel'),
+      },
+      () => {
+        const position = index === undefined || index === null ? this.host.tileindex : index;
+        if (position !== null) (this.#callApi as unknown as StackCalls).deleteTile?.(position);
+        this.host.setTile();
+      },
+    );
+  }
+
+  showTileNotification(tile?: TileRecord | null): void {
+    const type = tile ? tile.type : (this.host.selectedTile as TileRecord).type;
+    const url = this.host.getTileUrl(type, 'notification');
+    if (!url) return;
+    const modal = this.#modal;
+    if (!modal?.confirmModal) return;
+    const http = this.#http;
+    if (!http) return;
+    http.get(url, { responseType: 'text' }).subscribe({
+      next: (page) => {
+        // The dialog shows its body through the sanitiser.
+        modal.confirmModal?.(
+          {
+            headerText: this.#catalogue.getString('Notification'),
+            bodyText: page,
+            closeButtonText: this.#catalogue.getString('Close'),
+          },
+          () => undefined,
+        );
+      },
+      error: () => undefined,
+    });
+  }
+}
