@@ -1,9 +1,12 @@
 import { inject } from '@angular/core';
+import { LaterWork } from '../../lib/later/later-work';
 import { Alerts } from '../tools/alerts';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
 import { SfsUrls } from './sfs-urls';
-import { type Reference, deepEqual, detailsOf, isRecord, parseDetails } from './sfs-types';
+import { type Reference, deepEqual, detailsOf, isRecord } from './sfs-types';
+
+type SfsChangesWork = import('./sfs-changes-work').SfsChangesWork;
 
 export type RefCallback = (reference: Reference, reference_code: string) => void;
 
@@ -14,41 +17,14 @@ export abstract class SfsChanges extends SfsUrls {
   protected readonly alerts = inject(Alerts);
   protected readonly catalogue = inject(Catalogue);
   protected readonly applicationFunctions = inject(ApplicationFunctions);
+  // Saving, deleting and re-fetching follow an author's click or a processing reference: their code loads with the first.
+  readonly #changes = new LaterWork<SfsChangesWork>('sfs changes', this, () => import('./sfs-changes-work').then((m) => m.SfsChangesWork));
 
   // ---- saving ----
 
-  saveRef(reference: Reference | null | undefined): void {
-    if (!isRecord(reference) || !reference.reference_code) return;
-    if (!reference.details) reference.details = {};
-    const code = reference.reference_code;
-    const fields: Record<string, unknown> = {
-      reference_code: code,
-      name: reference.name,
-      description: reference.description,
-      details: reference.details,
-    };
-    const picture = detailsOf(reference)?.image_url;
-    if (picture) fields['external_url'] = picture;
-    this.callApi.saveReference(
-      fields,
-      (answer) => {
-        const result = isRecord(answer) ? answer['result'] : undefined;
-        if (!isRecord(result)) return;
-        this.updateMyReferences(parseDetails(result as Reference), code);
-      },
-      'saveReference',
-    );
-  }
-
-  saveReferences(): void {
-    for (const code of Object.keys(this.marked_as_edited)) {
-      const edited = this.references.find((reference) => reference.reference_code === code);
-      const pristine = this.references_orig.find((reference) => reference.reference_code === code);
-      // Stays marked until the saved version arrives, so a failed save is sent again next time.
-      if (!deepEqual(edited, pristine)) this.saveRef(edited);
-      else delete this.marked_as_edited[code];
-    }
-  }
+  saveRef = this.#changes.member('saveRef');
+  /** Saves the edited references that differ from their loaded form. */
+  saveReferences = this.#changes.member('saveReferences');
 
   checkChanges(): boolean {
     return !deepEqual(this.references, this.references_orig);
@@ -56,29 +32,9 @@ export abstract class SfsChanges extends SfsUrls {
 
   // ---- deletion ----
 
-  deleteRef(reference_code: string): void {
-    this.callApi.deleteReference(
-      reference_code,
-      () => {
-        const unused = this.unused_refs.indexOf(reference_code);
-        if (unused >= 0) this.unused_refs.splice(unused, 1);
-        const i = this.references.findIndex((reference) => reference.reference_code === reference_code);
-        if (i < 0) return;
-        const collection_code = this.references[i]!.collection_code;
-        this.references.splice(i, 1);
-        this.references_orig.splice(i, 1);
-        const collection = collection_code && Object.hasOwn(this.collections, collection_code) ? this.collections[collection_code] : undefined;
-        const order = collection && isRecord(collection.collection_details) ? collection.collection_details.sortorder : undefined;
-        if (Array.isArray(order)) {
-          const at = order.indexOf(reference_code);
-          if (at >= 0) order.splice(at, 1);
-        }
-        this.alerts.add(this.catalogue.getString('Succesfully removed the collection item'), 'success');
-        this.broadcastUpdatedRefs(collection_code);
-      },
-      'deleteReference',
-    );
-  }
+  deleteRef = this.#changes.member('deleteRef');
+  deleteList = this.#changes.member('deleteList');
+  deleteMarked = this.#changes.member('deleteMarked');
 
   markForDeletion(reference: Reference | null | undefined): Record<string, true> {
     const code = isRecord(reference) ? reference.reference_code : undefined;
@@ -90,23 +46,6 @@ export abstract class SfsChanges extends SfsUrls {
     return this.markedForDeletion;
   }
 
-  deleteList(ref_codes: string[], callback?: ((answer: unknown) => void) | null): void {
-    const stack_code = this.stack_code;
-    this.callApi.deleteReferenceList(
-      Array.isArray(ref_codes) ? ref_codes : [],
-      stack_code === false ? '' : stack_code,
-      (answer) => {
-        callback?.(answer);
-        this.getReferences(this.stack_code, true);
-      },
-      'deleteReference',
-    );
-  }
-
-  deleteMarked(callback?: ((answer: unknown) => void) | null): void {
-    this.deleteList(Object.keys(this.markedForDeletion), callback);
-  }
-
   cancelMarked(): void {
     this.markedForDeletion = {};
     this.rootScope.broadcast('SFS:marked for deletion', this.markedForDeletion);
@@ -114,13 +53,8 @@ export abstract class SfsChanges extends SfsUrls {
 
   // ---- re-fetching ----
 
-  updateRef(reference_code: string, callback?: RefCallback | null): void {
-    this.#refetch(reference_code, null, callback);
-  }
-
-  updateVimeoRef(reference_code: string, callback?: RefCallback | null): void {
-    this.#refetch(reference_code, { get_vimeo: true }, callback);
-  }
+  updateRef = this.#changes.member('updateRef');
+  updateVimeoRef = this.#changes.member('updateVimeoRef');
 
   /** Starts a re-fetch for each reference still being processed; true when none is. */
   checkRefs(references: Reference[] | null | undefined, callback?: RefCallback | null): boolean {
@@ -164,19 +98,5 @@ export abstract class SfsChanges extends SfsUrls {
 
   openExternalBrowser(url: string, block?: unknown, qstring?: string | null): void {
     this.applicationFunctions.openExternalBrowser(this.callApi.fixUrlProtocol(url), block, qstring);
-  }
-
-  #refetch(reference_code: string, query: Record<string, unknown> | null, callback?: RefCallback | null): void {
-    this.callApi.getReference(
-      reference_code,
-      query,
-      (answer) => {
-        if (!isRecord(answer)) return;
-        const reference = parseDetails(answer as Reference);
-        this.updateMyReferences(reference, reference_code);
-        callback?.(reference, reference_code);
-      },
-      'getReference',
-    );
   }
 }

@@ -16,6 +16,8 @@ import { Useraccount } from '../useraccount/useraccount';
 import { type MediaMetadata, SfsMediaReader } from './sfs-media';
 import { SfsService } from './sfs-service';
 import type { Collection, Reference } from './sfs-types';
+import { SfsChangesWork } from './sfs-changes-work';
+import { LaterRegistry } from '../../lib/later/later-work';
 
 export const API = 'https://api.test/';
 
@@ -68,6 +70,8 @@ export function setUpSfs(providers: Provider[] = []): SfsBed {
       ...providers,
     ],
   });
+  // The reference changes load with the first one; here they are in from the start.
+  TestBed.inject(LaterRegistry).workArrived('sfs changes', SfsChangesWork);
   const api = TestBed.inject(CallApi);
   api.apisettings = { api_uri: API, ...ENDPOINTS, api_protocol: 'https', api_uri_wrong_protocol: 'http://api.test/' };
   api.state.stackid = 'STK01';

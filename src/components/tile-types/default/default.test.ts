@@ -102,7 +102,8 @@ describe('Text Content face', () => {
     expect(el.querySelector('.kiv-tile-unknown')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Unknown type: localcontent');
     expect(el.querySelector('.kiv-tile-edit')).toBeNull();
     el.querySelector<HTMLElement>('.kiv-tile-trash')!.click();
-    expect(dialogs).toHaveLength(1);
+    // The asking dialog's code loads with the first click.
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
     expect(dialogs[0]!.options['bodyText']).toBe(
       'You cannot edit this tile. You can only remove it. Are you sure you want to delete this tile?',
     );
