@@ -78,7 +78,7 @@ export class SigninWork {
     };
 
     const onMessage = (event: MessageEvent) => {
-      if (event.source !== popup || !this.api.signinOrigins().includes(event.origin)) return;
+      if (event.source !== popup || !this.#signinOrigins().includes(event.origin)) return;
       const data: unknown = event.data;
       if (!isRecord(data) || data['type'] !== SIGNIN_RETURN_MESSAGE || typeof data['href'] !== 'string') return;
       handle(data['href']);
@@ -118,7 +118,7 @@ export class SigninWork {
     void this.#accessToken.loadPackageCipher();
     const onStart = (event: InAppBrowserEvent) => {
       const address = event && typeof event.url === 'string' ? event.url : '';
-      if (address && this.api.signinOrigins().includes(originOf(address))) {
+      if (address && this.#signinOrigins().includes(originOf(address))) {
         const pack = packageIn(address);
         if (pack) {
           ref.removeEventListener?.('loadstart', onStart);
@@ -271,5 +271,16 @@ export class SigninWork {
     const path = signinEndpoint(this.api.apisettings, 'api_profile');
     if (path === null) return;
     this.api.get(path + '/' + pathSegment(user_code), { ...(data ?? {}), full: true }, (answer) => callback?.(answer), null, 'findUser');
+  }
+
+  /** Origins whose pages may hand back a sign-in: this page, the API server and the web client. */
+  #signinOrigins(): string[] {
+    const s = this.api.apisettings;
+    const origins = [window.location.origin];
+    for (const address of [s ? s['api_uri'] : '', s ? s['client_url'] : '', this.api.settings.client_url]) {
+      const origin = originOf(address);
+      if (origin && !origins.includes(origin)) origins.push(origin);
+    }
+    return origins.filter((origin) => origin && origin !== 'null');
   }
 }

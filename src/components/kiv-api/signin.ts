@@ -1,7 +1,7 @@
 import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import { CallApiSettings } from './settings';
-import { SIGNIN_RETURN_MESSAGE, type AnswerCallback, isRecord, originOf, signinEndpoint } from './signin-marks';
+import { SIGNIN_RETURN_MESSAGE, type AnswerCallback, isRecord, signinEndpoint } from './signin-marks';
 import type { SigninWork } from './signin-work';
 
 /** Name and size of the sign-in popup. */
@@ -262,17 +262,6 @@ export abstract class CallApiSignin extends CallApiSettings {
     const browser = this.pageFlags.container?.inAppBrowser;
     if (browser) browser.open(url, '_system', 'usewkwebview=yes');
     else window.open(url, '_system', 'noopener');
-  }
-
-  /** Origins whose pages may hand back a sign-in: this page, the API server and the web client. */
-  signinOrigins(): string[] {
-    const s = this.apisettings;
-    const origins = [window.location.origin];
-    for (const address of [s ? s['api_uri'] : '', s ? s['client_url'] : '', this.settings.client_url]) {
-      const origin = originOf(address);
-      if (origin && !origins.includes(origin)) origins.push(origin);
-    }
-    return origins.filter((origin) => origin && origin !== 'null');
   }
 
   // ---- internals ----
