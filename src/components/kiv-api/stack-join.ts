@@ -6,10 +6,10 @@ import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
-import { type CallApiStack, type StackCallback, strong, strongItalic } from './stack';
-import { type JoinAnswer, parseRecord } from './stack-model';
+import { type CallApiStack, strong, strongItalic } from './stack';
+import type { JoinAnswer } from './stack-model';
 
-/** The answers of the stack load that open no stack: join codes (d+, c+ and i+), refusals and unreadable answers. */
+/** The answers of the stack load that open no stack: join codes (d+, c+ and i+) and unreadable answers. */
 export class StackJoin {
   readonly #alerts = inject(Alerts);
   readonly #catalogue = inject(Catalogue);
@@ -74,78 +74,6 @@ export class StackJoin {
   /** A stack record whose body cannot be read. */
   unreadableBody(code: string): void {
     this.#feedback(this.#unreadable(code));
-    this.#rootScope.broadcast('kivapi:stack failed');
-  }
-
-  /** The refusal text of a 403 answer. */
-  accessText(body: unknown): string {
-    const refusal = parseRecord(body) ?? {};
-    const token = !!this.#accessToken.get();
-    const domainName = strongItalic(refusal['domain_name'] ?? '');
-    if (String(refusal['public']) === '0') {
-      return this.#text('This stack has not yet been made available for public access by the Author.');
-    }
-    const level = String(refusal['access_level']);
-    if (level === '1' && !token) {
-      return this.#text(
-        'This stack is only available to users registered with Kivora. Please sign in to your account if you believe you should have access.',
-      );
-    }
-    if (level === '2') {
-      return token
-        ? this.#text(
-            'This stack is only available to users registered with the %1 domain in Kivora. Your account is not registered with that domain.',
-            domainName,
-          )
-        : this.#text(
-            'This stack is only available to users registered with the %1 domain in Kivora. Please sign in to your account if you believe you should have access.',
-            domainName,
-          );
-    }
-    return this.#text('You do not have sufficient access rights to this Stack.');
-  }
-
-  /** What a refused stack load (404, 403 or another failure but 401) tells the user. */
-  refusal(body: unknown, status: number, code: string, key: string, done: StackCallback | null): void {
-    const token = !!this.#accessToken.get();
-    if (token && code.includes('d+')) this.api.getProfile();
-    const viewer = this.#pageFlags.is_app;
-    const notAvailable = this.#catalogue.getString('This Stack is not available.');
-
-    if (status === 404) {
-      const message = `${this.#catalogue.getString('Invalid Stack')}: ${notAvailable}`;
-      if (!viewer) this.#feedback(message);
-      else if (done) done(false, notAvailable);
-      else this.#alerts.add(message, 'danger|noexpire', false, null, key);
-    } else if (status === 403) {
-      const refusal = parseRecord(body) ?? {};
-      const text = this.accessText(body);
-      if (viewer && !token && String(refusal['public']) !== '0') {
-        this.api.loginIntentStack = code;
-        this.#alerts.login(true, this.#catalogue.getString('Please login to see this Stack.'));
-      } else if (viewer && done) {
-        done(false, text);
-      } else {
-        this.#feedback(text);
-      }
-    } else {
-      let general = `${notAvailable} [${escapeHtml(code)}]`;
-      if (viewer) {
-        done?.(false, general);
-      } else {
-        if (code.includes('d+') || code.includes('i+')) {
-          if (!token) {
-            if (this.#router) void this.#router.navigateByUrl(this.#router.url, { onSameUrlNavigation: 'reload' });
-            return;
-          }
-          general =
-            this.#text('Something went wrong verifying your invitation code [%1].', escapeHtml(code)) +
-            '<br><br>' +
-            this.#catalogue.getString('Please make sure you have used the correct invitation link and try again.');
-        }
-        this.#feedback(general);
-      }
-    }
     this.#rootScope.broadcast('kivapi:stack failed');
   }
 

@@ -340,16 +340,6 @@ describe('getStack: refusals', () => {
     expect(named('failed')).toHaveLength(2);
   });
 
-  it('a refusal that comes before its code is in ends the load at once and tells the user once the code is in', async () => {
-    TestBed.inject(LaterRegistry).workArrived('stack join', undefined);
-    const cb = vi.fn();
-    api.getStack('S1', null, null, null, null, null, cb);
-    answer(expectStack('S1'), { detail: 'no' }, 404);
-    expect(api.currently_loading_stack_code).toBe(false);
-    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith(false, 'This Stack is not available.'));
-    expect(named('failed')).toHaveLength(1);
-  });
-
   it('401 shows nothing', () => {
     api.getStack('S1');
     answer(expectStack('S1'), {}, 401);

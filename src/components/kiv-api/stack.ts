@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { LATER_WORK_FAILED, LaterWork } from '../../lib/later/later-work';
 import { escapeHtml } from '../tools/alerts';
+import { fillPlaceholders } from '../tools/catalogue';
 import { pathSegment } from './path-segment';
 import { CallApiSignin } from './signin';
 import {
@@ -26,7 +27,7 @@ import {
 export const strong = (value: unknown) => `<b>${escapeHtml(value)}</b>`;
 export const strongItalic = (value: unknown) => `<b><i>${escapeHtml(value)}</i></b>`;
 
-// Join codes and refusals are rare: the code that reads their answers loads when one comes.
+// Join codes and unreadable answers are rare: the code that reads them loads when one comes.
 type StackJoin = import('./stack-join').StackJoin;
 
 export type StackCallback = (ok: boolean, message?: string) => void;
@@ -325,6 +326,14 @@ export abstract class CallApiStack extends CallApiSignin {
     }
   }
 
+  #text(text: string, ...values: unknown[]): string {
+    return fillPlaceholders(this.catalogue.getString(text), ...values);
+  }
+
+  #feedback(message: string): void {
+    void this.router?.navigate(['/feedback'], { queryParams: { success: 0, message } });
+  }
+
   #hasToken(): boolean {
     return !!this.accessToken.get();
   }
@@ -405,6 +414,34 @@ export abstract class CallApiStack extends CallApiSignin {
     return account.hasKivRole('Administrator');
   }
 
+  /** The refusal text of a 403 answer. */
+  accessText(body: unknown): string {
+    const refusal = parseRecord(body) ?? {};
+    const token = this.#hasToken();
+    const domainName = strongItalic(refusal['domain_name'] ?? '');
+    if (String(refusal['public']) === '0') {
+      return this.#text('This stack has not yet been made available for public access by the Author.');
+    }
+    const level = String(refusal['access_level']);
+    if (level === '1' && !token) {
+      return this.#text(
+        'This stack is only available to users registered with Kivora. Please sign in to your account if you believe you should have access.',
+      );
+    }
+    if (level === '2') {
+      return token
+        ? this.#text(
+            'This stack is only available to users registered with the %1 domain in Kivora. Your account is not registered with that domain.',
+            domainName,
+          )
+        : this.#text(
+            'This stack is only available to users registered with the %1 domain in Kivora. Please sign in to your account if you believe you should have access.',
+            domainName,
+          );
+    }
+    return this.#text('You do not have sufficient access rights to this Stack.');
+  }
+
   /** Maintenance: the load (or reload) is over, so that the next one is sent and taken for what it is. */
   #stackUnavailable(): void {
     this.currently_loading_stack_code = false;
@@ -415,12 +452,47 @@ export abstract class CallApiStack extends CallApiSignin {
   #stackRefused(body: unknown, status: number, code: string, key: string, done: StackCallback | null): void {
     this.currently_loading_stack_code = false;
     this.isreloading = false;
+    const token = this.#hasToken();
     this.debug('getStack refused', code, status);
-    if (status === 401) {
-      this.rootScope.broadcast('kivapi:stack failed');
-      return;
+    if (token && code.includes('d+')) this.getProfile();
+    const viewer = this.pageFlags.is_app;
+    const notAvailable = this.catalogue.getString('This Stack is not available.');
+
+    if (status === 404) {
+      const message = `${this.catalogue.getString('Invalid Stack')}: ${notAvailable}`;
+      if (!viewer) this.#feedback(message);
+      else if (done) done(false, notAvailable);
+      else this.alerts.add(message, 'danger|noexpire', false, null, key);
+    } else if (status === 403) {
+      const refusal = parseRecord(body) ?? {};
+      const text = this.accessText(body);
+      if (viewer && !token && String(refusal['public']) !== '0') {
+        this.loginIntentStack = code;
+        this.alerts.login(true, this.catalogue.getString('Please login to see this Stack.'));
+      } else if (viewer && done) {
+        done(false, text);
+      } else {
+        this.#feedback(text);
+      }
+    } else if (status !== 401) {
+      let general = `${notAvailable} [${escapeHtml(code)}]`;
+      if (viewer) {
+        done?.(false, general);
+      } else {
+        if (code.includes('d+') || code.includes('i+')) {
+          if (!token) {
+            if (this.router) void this.router.navigateByUrl(this.router.url, { onSameUrlNavigation: 'reload' });
+            return;
+          }
+          general =
+            this.#text('Something went wrong verifying your invitation code [%1].', escapeHtml(code)) +
+            '<br><br>' +
+            this.catalogue.getString('Please make sure you have used the correct invitation link and try again.');
+        }
+        this.#feedback(general);
+      }
     }
-    this.#unusable((join) => join.refusal(body, status, code, key, done));
+    this.rootScope.broadcast('kivapi:stack failed');
   }
 
   /** A stack answer that opens no stack: its message comes with the code of the other answers. */

@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RootScope } from '../tools/root-scope';
 import { CallApi } from './call-api';
 import { HEAD_START_LIFETIME_MS, StartAnswers, headStartContext } from './start-answers';
@@ -133,13 +133,12 @@ describe('the viewer start', () => {
     http.match(() => true);
   });
 
-  it('hands a refused stack to the stack step, which fails as it did', async () => {
+  it('hands a refused stack to the stack step, which fails as it did', () => {
     setUp();
     const { order } = start();
     pending(STACK)[0]!.flush(JSON.stringify({ detail: 'gone' }), { status: 404, statusText: 'Not Found' });
     pending(SERVER)[0]!.flush(JSON.stringify({ result: {} }));
-    // The refusal's message comes with the code of the answers that open no stack.
-    await vi.waitFor(() => expect(order).toEqual(['settings undefined', 'stack failed']));
+    expect(order).toEqual(['settings undefined', 'stack failed']);
     expect(pending(STACK)).toHaveLength(0);
   });
 

@@ -169,14 +169,13 @@ describe('the stack opened at start', () => {
     expect(stackCodes()).toEqual(['DFLT1', 'ABCDE']);
   });
 
-  it('keeps an intent whose load asks for sign-in and opens it after signing in', async () => {
+  it('keeps an intent whose load asks for sign-in and opens it after signing in', () => {
     create();
     settingsArrive();
     answerLast(200, record('DFLT1'));
     rootScope.broadcast('outside:intent', { stack_intent: 'KSIGN' });
     answerLast(403, { public: '1', access_level: '1', detail: 'refused' });
-    // The refusal is read by code that loads with the first one.
-    await vi.waitFor(() => expect(alerts.showLogin).toBe(true));
+    expect(alerts.showLogin).toBe(true);
     expect(ctrl.stack_intent).toBe('KSIGN');
     storeToken();
     rootScope.broadcast('oauth:login', accessToken.get());
