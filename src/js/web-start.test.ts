@@ -58,3 +58,33 @@ describe('the web client start block', () => {
     expect(done).toHaveLength(4);
   });
 });
+
+describe("the web client's cleaner", () => {
+  it('is asked for once the settings are chosen and the next frame is drawn, not before', async () => {
+    const { loadCleanerAfterFirstPage } = await import('./web-start');
+    const { Trust } = await import('../components/tools/trust');
+    const { Connectsettings } = await import('../components/kiv-api/connectsettings');
+    let choose!: () => void;
+    const chosen = new Promise<void>((resolve) => (choose = resolve));
+    const loadAfter = vi.fn<(start: Promise<unknown>) => void>();
+    const ready = vi.fn(() => Promise.resolve(true));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Trust, useValue: { loadAfter, ready } },
+        { provide: Connectsettings, useValue: { chosenOnce: () => chosen } },
+      ],
+    });
+    TestBed.runInInjectionContext(loadCleanerAfterFirstPage);
+    expect(ready).toHaveBeenCalledTimes(1);
+    let opened = false;
+    void loadAfter.mock.calls[0]![0].then(() => (opened = true));
+    await frame();
+    expect(opened).toBe(false);
+    choose();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(opened).toBe(false);
+    await vi.waitFor(() => expect(opened).toBe(true));
+  });
+});

@@ -1,7 +1,9 @@
 import { ApplicationRef, EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import type { Route, Routes } from '@angular/router';
 import { type Observable, from, isObservable, switchMap } from 'rxjs';
-import { afterPaint } from '../components/tools/after-paint';
+import { afterPaint, afterPaintIdle } from '../components/tools/after-paint';
+import { Connectsettings } from '../components/kiv-api/connectsettings';
+import { Trust } from '../components/tools/trust';
 import { startLanguage } from './start-language';
 
 /** Runs the rest of the start, once; set by the start block. */
@@ -43,6 +45,19 @@ export function webRunBlock(): void {
     .whenStable()
     .then(() => new Promise<void>((resolve) => afterPaint(resolve)))
     .then(() => runRest?.());
+}
+
+/**
+ * The web client's cleaner: the home shows no outside markup, so its code loads once
+ * the first page is drawn with the settings file's answer and the browser is idle.
+ * The server's answers wait for it (`cleanerFirst`), and with them what they bring to
+ * the top bar; the first page is drawn without that work.
+ */
+export function loadCleanerAfterFirstPage(): void {
+  const trust = inject(Trust);
+  const chosen = inject(Connectsettings).chosenOnce();
+  trust.loadAfter(chosen.then(() => new Promise<void>((resolve) => afterPaintIdle(resolve))));
+  void trust.ready();
 }
 
 /** Pages loaded on first use open once the rest of the start has run: they may draw tiles. */
