@@ -9,7 +9,8 @@ import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { Profile } from '../components/tokenry-custom/profile';
 import { WebProfile } from '../components/tokenry-custom/web-profile';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
-import { cleanerFirst } from '../components/tools/trust';
+import { Trust, cleanerFirst } from '../components/tools/trust';
+import { WebTrust } from '../components/tools/web-trust';
 import { accountRoutes } from '../modules/account/routes';
 import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
 import { HomePage } from '../modules/home/home';
@@ -61,6 +62,8 @@ export const webConfig: ApplicationConfig = {
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useExisting: WebModalLater },
     { provide: Profile, useClass: WebProfile },
+    WebTrust,
+    { provide: Trust, useExisting: WebTrust },
     // The cleaner first: every answer waits for its code. Answers sent ahead last, as the request leaves.
     provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, startAnswers])),
     provideTokenryHost(),

@@ -1,9 +1,9 @@
-import { ApplicationRef, EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, Injector, afterEveryRender, inject, runInInjectionContext } from '@angular/core';
 import type { Route, Routes } from '@angular/router';
 import { type Observable, from, isObservable, switchMap } from 'rxjs';
 import { afterPaint, afterPaintIdle } from '../components/tools/after-paint';
-import { Connectsettings } from '../components/kiv-api/connectsettings';
-import { Trust } from '../components/tools/trust';
+import { CallApi } from '../components/kiv-api/call-api';
+import { WebTrust } from '../components/tools/web-trust';
 import { startLanguage } from './start-language';
 
 /** Runs the rest of the start, once; set by the start block. */
@@ -48,15 +48,18 @@ export function webRunBlock(): void {
 }
 
 /**
- * The web client's cleaner: the home shows no outside markup, so its code loads once
- * the first page is drawn with the settings file's answer and the browser is idle.
- * The server's answers wait for it (`cleanerFirst`), and with them what they bring to
- * the top bar; the first page is drawn without that work.
+ * The web client's cleaner loads once the first page drawn with the settings is painted
+ * and the browser is idle: a page needs the settings to be drawn, and what the server
+ * answers waits for the cleaner.
  */
 export function loadCleanerAfterFirstPage(): void {
-  const trust = inject(Trust);
-  const chosen = inject(Connectsettings).chosenOnce();
-  trust.loadAfter(chosen.then(() => new Promise<void>((resolve) => afterPaintIdle(resolve))));
+  const injector = inject(Injector);
+  const trust = inject(WebTrust);
+  const drawn = afterEveryRender(() => {
+    if (!injector.get(CallApi).apisettings) return;
+    drawn.destroy();
+    afterPaintIdle(() => trust.open());
+  });
   void trust.ready();
 }
 

@@ -87,21 +87,6 @@ describe('Connectsettings: choice of the environment', () => {
     expect(defaultsettings.api_uri).not.toBe('https://changed.test/');
   });
 
-  it.each([
-    ['from the file', (req: TestRequest) => req.flush(structuredClone(file))],
-    ['from the defaults when the file is missing', (req: TestRequest) => req.flush('Not found', { status: 404, statusText: 'Not Found' })],
-  ])('settles chosenOnce once the environment is chosen %s, not before', async (_name, answer) => {
-    const chosen = vi.fn();
-    void service.chosenOnce().then(chosen);
-    vi.spyOn(service, 'hostName').mockReturnValue('my.example');
-    service.init('web', () => undefined);
-    await Promise.resolve();
-    expect(chosen).not.toHaveBeenCalled();
-    answer(http.expectOne(FILE_URL));
-    await vi.waitFor(() => expect(chosen).toHaveBeenCalledTimes(1));
-    expect(service.get()).not.toBe(false);
-  });
-
   it('uses the defaults inside the phone container, whatever the file says', () => {
     container = installFakeContainer(window);
     const [settings] = choose('my.example', (req) => req.flush(structuredClone(file)));

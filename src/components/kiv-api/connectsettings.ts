@@ -18,13 +18,6 @@ export class Connectsettings {
 
   /** The chosen environment; false until `init` has answered. */
   private settings: EnvironmentSettings | false = false;
-  #chosen!: () => void;
-  readonly #chosenOnce = new Promise<void>((resolve) => (this.#chosen = resolve));
-
-  /** Settles once the environment is chosen: from the settings file, or the defaults when it could not be read. */
-  chosenOnce(): Promise<void> {
-    return this.#chosenOnce;
-  }
 
   /** Asks for the settings file now, while the rest of the start is made; `init` then takes this answer. */
   sendAhead(): void {
@@ -112,7 +105,6 @@ export class Connectsettings {
 
   private chosen(settings: EnvironmentSettings, callback: (settings: EnvironmentSettings) => void): void {
     this.settings = settings;
-    this.#chosen();
     if (!settings.debug) window.deblog = () => {};
     this.setCurrentApiUri(null, () => callback(settings));
   }

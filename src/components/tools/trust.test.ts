@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ApplicationRef, SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer, SafeValue } from '@angular/platform-browser';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LaterRegistry } from '../../lib/later/later-work';
 import { CleanedText, OWN_FILE, PURIFIER_ROAD, Trust, cleanerFirst } from './trust';
 
@@ -272,24 +272,6 @@ describe('cleanerFirst: server answers wait for the cleaner', () => {
     server.expectOne('/d').flush({ text: 'x' });
     server.expectOne('/settings/local_settings').flush({ env: 'web' });
     expect(seen).toEqual(['own file']);
-  });
-
-  it.each([
-    ['settles', true],
-    ['fails', false],
-  ])('with a later start for its load, holds answers and loads no code until the start %s', async (_name, settles) => {
-    const { server, seen, ask, trust } = startingPage(false);
-    let open!: () => void;
-    const start = new Promise<void>((resolve, reject) => (open = settles ? resolve : () => reject(new Error('no start'))));
-    trust.loadAfter(start);
-    ask('/e');
-    server.expectOne('/e').flush({ text: '<b>late</b><img src="x" onerror="alert(1)">' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(trust.isReady()).toBe(false);
-    expect(seen).toEqual([]);
-    open();
-    await vi.waitFor(() => expect(seen).toEqual(['/e: <b>late</b><img src="x">', '/e: done']));
-    expect(trust.isReady()).toBe(true);
   });
 
   it('passes answers at once when the code is in', () => {

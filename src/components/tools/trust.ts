@@ -47,31 +47,13 @@ export class Trust {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly purifierCode = LaterWork.module(PURIFIER_ROAD, loadPurifierCode);
   private purifier: Purifier | null = null;
-  /** Until it settles, the cleaner's code is not asked for (see `loadAfter`). */
-  #loadFrom: Promise<void> | null = null;
 
   /**
    * Loads the cleaner, once; false when it could not be loaded. The server's answers
    * wait for it (`cleanerFirst`), so every markup from outside finds it in.
    */
   ready(): Promise<boolean> {
-    return this.#loadFrom ? this.#loadFrom.then(() => this.purifierCode.ready()) : this.purifierCode.ready();
-  }
-
-  /**
-   * The cleaner's code is asked for once `start` settles, not before: a first page
-   * that shows no outside markup is drawn without it, while the answers that may hold
-   * such markup wait.
-   */
-  loadAfter(start: Promise<unknown>): void {
-    const from = start.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.#loadFrom = from;
-    void from.then(() => {
-      if (this.#loadFrom === from) this.#loadFrom = null;
-    });
+    return this.purifierCode.ready();
   }
 
   /** True when the cleaner's code is in. */
