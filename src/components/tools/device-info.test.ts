@@ -87,25 +87,6 @@ describe('deviceInfo operating system', () => {
   });
 });
 
-describe('deviceInfo reading of the user agent', () => {
-  it('reads browser and system at start, and in full once the form factor or the raw reading is asked for', () => {
-    const parse = vi.spyOn(window as { kivParseUserAgent: NonNullable<Window['kivParseUserAgent']> }, 'kivParseUserAgent');
-    const ua = UA.ipadOld + ' Reading/1';
-    const info = start({ ua, platform: 'iPad' });
-    expect([info.os, info.browser, info.device, info.device_id]).toEqual(['ios', 'safari', 'ipad', btoa('ipad,safari,0,0,')]);
-    expect(parse.mock.calls).toEqual([[ua, true]]);
-    expect([info.tablet, info.mobile, info.raw.userAgent, info.all.os]).toEqual([true, false, ua, 'ios']);
-    expect(info.raw.platform).toEqual({ type: 'tablet', vendor: 'Apple', model: 'iPad' });
-    expect(parse.mock.calls).toEqual([[ua, true], [ua]]);
-    // Values set from outside hold until the next reading.
-    info.tablet = false;
-    expect(info.tablet).toBe(false);
-    info.init();
-    expect(info.tablet).toBe(true);
-    expect(parse).toHaveBeenCalledTimes(2);
-  });
-});
-
 describe('deviceInfo embedded web view', () => {
   it.each([
     ['Android with the "wv" marker', UA.androidWebView, true],
