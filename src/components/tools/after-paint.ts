@@ -4,7 +4,7 @@ export function afterPaint(fn: () => void): void {
 }
 
 // However busy the page stays, the work waits no longer than this for an idle moment.
-const IDLE_WAIT_MS = 1000;
+const IDLE_WAIT_MS = 300;
 
 /** Runs `fn` once the next frame is painted and the browser is idle. */
 export function afterPaintIdle(fn: () => void): void {
