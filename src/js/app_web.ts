@@ -9,13 +9,14 @@ import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { Profile } from '../components/tokenry-custom/profile';
 import { WebProfile } from '../components/tokenry-custom/web-profile';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
-import { cleanerFirst, loadCleaner } from '../components/tools/trust';
+import { Trust, cleanerFirst } from '../components/tools/trust';
+import { WebTrust } from '../components/tools/web-trust';
 import { accountRoutes } from '../modules/account/routes';
 import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-return';
 import { HomePage } from '../modules/home/home';
 import { editedStackAhead, stackRoutes } from '../modules/stack/stack-routes';
 import { storeRoutes } from '../modules/store/store-routes';
-import { afterStartWork, webRunBlock } from './web-start';
+import { afterStartWork, loadCleanerAfterFirstPage, webRunBlock } from './web-start';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 import { mobileRedirectRoute } from '../components/mobilebar/redirect-route';
@@ -61,11 +62,13 @@ export const webConfig: ApplicationConfig = {
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useExisting: WebModalLater },
     { provide: Profile, useClass: WebProfile },
+    WebTrust,
+    { provide: Trust, useExisting: WebTrust },
     // The cleaner first: every answer waits for its code. Answers sent ahead last, as the request leaves.
     provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, startAnswers])),
     provideTokenryHost(),
-    // The cleaner's code and the settings file load beside the start's own work, not before it.
-    provideAppInitializer(loadCleaner),
+    // The settings file loads beside the start's own work; the cleaner's code after the first page.
+    provideAppInitializer(loadCleanerAfterFirstPage),
     provideAppInitializer(() => inject(Connectsettings).sendAhead()),
     provideAppInitializer(editedStackAhead),
     provideAppInitializer(webRunBlock),

@@ -22,7 +22,7 @@ import { WebMainController, getBasePath, helpdeskAddress } from './web-main-cont
 import { WEB_MAIN_CTRL } from '../components/tools/web-main-ctrl';
 
 // The rest of the start is not the shell's: its pages open without it here.
-vi.mock('./web-start', () => ({ afterStartWork: (routes: unknown) => routes, webRunBlock: () => undefined }));
+vi.mock('./web-start', () => ({ afterStartWork: (routes: unknown) => routes, webRunBlock: () => undefined, loadCleanerAfterFirstPage: () => undefined }));
 
 function collectIntents() {
   const intents: unknown[] = [];

@@ -1,3 +1,4 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Routes } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
@@ -6,6 +7,8 @@ const done: string[] = [];
 vi.mock('./start-work', () => ({ startWork: [() => done.push('types'), () => done.push('store')] }));
 
 class Page {}
+@Component({ selector: 'kiv-drawn', template: 'drawn' })
+class Drawn {}
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** A fresh start: the module keeps its state for the page's life. */
@@ -56,5 +59,39 @@ describe('the web client start block', () => {
     expect(done).toEqual(['language', 'debug', 'types', 'store']);
     expect(await open()).toBe(Page);
     expect(done).toHaveLength(4);
+  });
+});
+
+describe("the web client's cleaner", () => {
+  it('is let load once a page is drawn with the settings and the next frame is painted, not before', async () => {
+    const { loadCleanerAfterFirstPage } = await import('./web-start');
+    const { WebTrust } = await import('../components/tools/web-trust');
+    const { CallApi } = await import('../components/kiv-api/call-api');
+    const open = vi.fn();
+    const ready = vi.fn(() => Promise.resolve(true));
+    const callApi = { apisettings: false as false | Record<string, unknown> };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: WebTrust, useValue: { open, ready } },
+        { provide: CallApi, useValue: callApi },
+      ],
+    });
+    TestBed.runInInjectionContext(loadCleanerAfterFirstPage);
+    expect(ready).toHaveBeenCalledTimes(1);
+    const fixture = TestBed.createComponent(Drawn);
+    fixture.detectChanges();
+    await frame();
+    expect(open).not.toHaveBeenCalled();
+    callApi.apisettings = { api_uri: '/api/' };
+    // A view changes with the settings: the check draws it.
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    expect(open).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    await frame();
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

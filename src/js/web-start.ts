@@ -1,7 +1,9 @@
-import { ApplicationRef, EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, Injector, afterEveryRender, inject, runInInjectionContext } from '@angular/core';
 import type { Route, Routes } from '@angular/router';
 import { type Observable, from, isObservable, switchMap } from 'rxjs';
-import { afterPaint } from '../components/tools/after-paint';
+import { afterPaint, afterPaintIdle } from '../components/tools/after-paint';
+import { CallApi } from '../components/kiv-api/call-api';
+import { WebTrust } from '../components/tools/web-trust';
 import { startLanguage } from './start-language';
 
 /** Runs the rest of the start, once; set by the start block. */
@@ -43,6 +45,22 @@ export function webRunBlock(): void {
     .whenStable()
     .then(() => new Promise<void>((resolve) => afterPaint(resolve)))
     .then(() => runRest?.());
+}
+
+/**
+ * The web client's cleaner loads once the first page drawn with the settings is painted
+ * and the browser is idle: a page needs the settings to be drawn, and what the server
+ * answers waits for the cleaner.
+ */
+export function loadCleanerAfterFirstPage(): void {
+  const injector = inject(Injector);
+  const trust = inject(WebTrust);
+  const drawn = afterEveryRender(() => {
+    if (!injector.get(CallApi).apisettings) return;
+    drawn.destroy();
+    afterPaintIdle(() => trust.open());
+  });
+  void trust.ready();
 }
 
 /** Pages loaded on first use open once the rest of the start has run: they may draw tiles. */

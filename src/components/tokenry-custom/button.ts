@@ -54,7 +54,7 @@ export const OAUTH_VIEW = `
       {{ 'Login Denied' | translate }}
     </button>
   } @else {
-    @defer (on immediate) {
+    @defer (on idle) {
       <oauth-menus />
     } @placeholder {
       @if (show === 'logged-in') {

@@ -59,6 +59,9 @@ function render(fields: Partial<TopBar> = {}) {
 }
 
 function setUp(deferBlockBehavior = DeferBlockBehavior.Playthrough) {
+  // The menus load when the browser is idle: here it is idle at once.
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => (callback(), 1));
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
   record = null;
   semaphore = true;
   events = [];
@@ -87,7 +90,10 @@ function setUp(deferBlockBehavior = DeferBlockBehavior.Playthrough) {
 
 beforeEach(() => setUp());
 
-afterEach(() => httpTesting.verify());
+afterEach(() => {
+  httpTesting.verify();
+  vi.unstubAllGlobals();
+});
 
 describe('oauth element', () => {
   it('hands its attributes to the token store with the defaults, and again when the client id changes', () => {

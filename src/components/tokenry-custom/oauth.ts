@@ -21,7 +21,7 @@ const ISSUER_CODE = /^[A-Za-z0-9_-]+$/;
  */
 @Component({
   selector: 'oauth',
-  // The menus, their toolkit and its positioning engine load after the page's first draw.
+  // The menus, their toolkit and its positioning engine load when the browser is idle after the first draw.
   imports: [TranslatePipe, OauthMenus],
   template: OAUTH_VIEW,
   providers: [{ provide: OAUTH_FACE, useExisting: Oauth }],
