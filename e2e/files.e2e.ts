@@ -53,7 +53,8 @@ describe('File tiles in the viewer', () => {
     const { context, page, errors } = await openPage(browser(), { viewport: { width: 1200, height: 900 } });
     const seen = recordResponses(page);
     await openFileStack(page);
-    expect(await page.locator('.tiles-player > tile .kiv-tile-name').allTextContents()).toEqual([
+    // The picture tile shows its own name until its file's record is in.
+    await expect.poll(() => page.locator('.tiles-player > tile .kiv-tile-name').allTextContents(), { timeout: 10000 }).toEqual([
       'Kivora picture',
       'Handout',
       'Tone',

@@ -7,6 +7,7 @@ import { buildSync } from 'esbuild';
 import { FIRST_SCREEN_SCRIPT_ID, FIRST_SCREEN_START_ID } from '../src/js/first-screen-road.ts';
 import { firstScreenCss } from './first-screen-css.ts';
 import { hoistChunkImports, preloadChunkImports } from './chunk-imports.ts';
+import { type ScriptFile, minifyScripts } from './minify.ts';
 import { MODULES_ATTRIBUTE, PRELOAD_ATTRIBUTE, STYLES_ATTRIBUTE, missingPreloads } from './initial-chunks.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -133,6 +134,13 @@ for (const [client, names] of Object.entries(scripts)) {
       });
     }
   }
+  const made: ScriptFile[] = [
+    ...fs.readdirSync(out).filter((file) => file.endsWith('.js')).map((file) => ({ path: path.join(out, file), module: true })),
+    ...names.map((name) => ({ path: path.join(out, 'js', `${name}.js`), module: false })),
+    ...(client === 'viewer' ? ['iframe-utilities', 'frame-resizer'].map((name) => ({ path: path.join(out, 'lib', 'iframe-utilities', `${name}.js`), module: false })) : []),
+  ];
+  const minified = await minifyScripts(made);
+  console.log(`postbuild: ${client} scripts minified again, ${(minified.before / 1000).toFixed(0)} → ${(minified.after / 1000).toFixed(0)} kB`);
   // The web client's pages load their code on first use; its chunks would otherwise arrive one level at a time.
   if (client === 'web') {
     hoistChunkImports(out);
