@@ -1,9 +1,11 @@
 // Builds the minimal Angular app (bench/minimal-app/) with the project's own
-// Angular packages and builder, once, and again when its sources change.
+// Angular packages, builder and second minifying pass, once, and again when its
+// sources or that pass change.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { minifyScripts } from '../scripts/minify.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -13,11 +15,14 @@ export const MINIMAL_DIR = path.join(root, 'dist', 'bench-minimal', 'browser');
 /** The CLI may stay alive after a finished build; a build never takes this long. */
 const BUILD_LIMIT_MS = 5 * 60 * 1000;
 
+const MINIFY_SCRIPT = path.join(root, 'scripts', 'minify.ts');
+
 function newestSource(): number {
-  return Math.max(...fs.readdirSync(source, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => fs.statSync(path.join(source, e.name)).mtimeMs));
+  const files = fs.readdirSync(source, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(source, e.name));
+  return Math.max(...[...files, MINIFY_SCRIPT].map((file) => fs.statSync(file).mtimeMs));
 }
 
-export function ensureMinimalApp(): void {
+export async function ensureMinimalApp(): Promise<void> {
   const index = path.join(MINIMAL_DIR, 'index.html');
   if (fs.existsSync(index) && fs.statSync(index).mtimeMs >= newestSource()) return;
   console.log('bench: building the minimal Angular app (bench/minimal-app)');
@@ -32,4 +37,7 @@ export function ensureMinimalApp(): void {
   if (!/Application bundle generation complete/.test(output) || !fs.existsSync(index)) {
     throw new Error(`the minimal Angular app did not build:\n${output.trim()}`);
   }
+  // The clients' chunks get this pass too: the reference is built the same way.
+  const chunks = fs.readdirSync(MINIMAL_DIR).filter((file) => file.endsWith('.js'));
+  await minifyScripts(chunks.map((file) => ({ path: path.join(MINIMAL_DIR, file), module: true })));
 }

@@ -41,7 +41,7 @@ export async function sideBySide(roads: readonly Road[]): Promise<number> {
   ensureClientBuilds(config.distDir);
   const wanted = subjectsFor(roads);
   const subjects = SUBJECTS.filter((s) => wanted.has(s.name));
-  if (subjects.some((s) => s.name.startsWith('minimal'))) ensureMinimalApp();
+  if (subjects.some((s) => s.name.startsWith('minimal'))) await ensureMinimalApp();
 
   const { app, stacks } = buildServer(config);
   addCardStacks(stacks);
