@@ -1,7 +1,9 @@
+// @vitest-environment node
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
+import { transformSync } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { minifyScripts } from './minify.ts';
 
@@ -42,6 +44,22 @@ describe('the second minifying pass', () => {
     window.top = {};
     vm.runInNewContext(fs.readFileSync(classic, 'utf8'), { window });
     expect((window.inFrame as () => boolean)()).toBe(true);
+  });
+
+  it("keeps a build's source map true to the new code", async () => {
+    const made = transformSync('export function greet(name: string) { const text = "hello " + name; return text; }\n', {
+      loader: 'ts',
+      format: 'esm',
+      sourcemap: 'external',
+      sourcefile: 'greet.ts',
+    });
+    const chunk = write('chunk-G.js', made.code);
+    write('chunk-G.js.map', made.map);
+    await minifyScripts([{ path: chunk, module: true }]);
+    expect(fs.readFileSync(chunk, 'utf8')).toMatch(/\/\/# sourceMappingURL=chunk-G\.js\.map$/);
+    const map = JSON.parse(fs.readFileSync(path.join(dir, 'chunk-G.js.map'), 'utf8'));
+    expect(map.sources).toEqual(['greet.ts']);
+    expect(map.mappings).not.toBe(JSON.parse(made.map).mappings);
   });
 
   it('fails, naming the file, on a script it cannot read, and leaves that file as it was', async () => {

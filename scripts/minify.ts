@@ -31,10 +31,17 @@ const { minify } = require(workerData.terser);
 parentPort.on('message', async ({ path, options }) => {
   try {
     const code = fs.readFileSync(path, 'utf8');
-    const result = await minify(code, options);
+    // A build with source maps keeps them true to the new code.
+    const mapFile = path + '.map';
+    const map = fs.existsSync(mapFile) ? fs.readFileSync(mapFile, 'utf8') : null;
+    const name = require('node:path').basename(mapFile);
+    const result = await minify(code, map ? { ...options, sourceMap: { content: map, url: name } } : options);
     if (typeof result.code !== 'string') throw new Error('no output');
     // Never larger than what the bundler made.
-    if (result.code.length < code.length) fs.writeFileSync(path, result.code);
+    if (result.code.length < code.length) {
+      fs.writeFileSync(path, result.code);
+      if (map) fs.writeFileSync(mapFile, result.map);
+    }
     parentPort.postMessage({ path, before: code.length, after: Math.min(code.length, result.code.length) });
   } catch (error) {
     parentPort.postMessage({ path, error: String(error && error.message || error) });
