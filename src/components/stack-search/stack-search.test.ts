@@ -137,6 +137,22 @@ describe('the stack search element', () => {
     expect(sent).toEqual([]);
   });
 
+  it('sends a new search while an older one is out, and shows only the newest answer', () => {
+    const { search, el, update } = render({ forcedomain: 'D1' });
+    vi.advanceTimersByTime(1000);
+    search.search_term = 'bio';
+    search.startSearchOnEnter();
+    expect(sent.map((s) => s.fields['terms'])).toEqual(['', 'bio']);
+    // A next page waits for the search that is out.
+    search.search(true, false);
+    expect(sent).toHaveLength(2);
+    sent[1]!.answer(page(2));
+    sent[0]!.answer(page(10));
+    update();
+    expect([...el.querySelectorAll('.kiv-search-result')].map((b) => b.getAttribute('data-stack'))).toEqual(['S0', 'S1']);
+    expect(search.searching).toBe(false);
+  });
+
   it('does not block later searches after a refused one', () => {
     const failing = vi.fn((_f: Record<string, unknown>, _a: Answer, fail?: () => void) => fail?.());
     api['searchStacks'] = failing;
@@ -173,6 +189,28 @@ describe('the stack search element', () => {
     // The chosen session clicked again clears it.
     search.setSession('Posters');
     expect(sent.at(-1)!.fields['session']).toBeUndefined();
+  });
+
+  it.each([
+    ['a new mode from the page', (f: { componentRef: { setInput(n: string, v: unknown): void } }) => f.componentRef.setInput('modus', 'search')],
+    ['a settings update', () => TestBed.inject(RootScope).broadcast('settings:update')],
+  ])('shows in the field the text Enter searches when %s resets it before the typing was drawn', (_name, reset) => {
+    const { search, el, fixture } = render({ modus: 'my', forcedomain: 'D1' });
+    vi.advanceTimersByTime(1000);
+    sent[0]!.answer(page(2));
+    const field = el.querySelector('.kiv-search-terms') as HTMLInputElement;
+    field.value = '   ';
+    field.dispatchEvent(new Event('input'));
+    reset(fixture);
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    expect([field.value, search.search_term]).toEqual(['', '']);
+    // Typed again, the field's text is what is checked.
+    field.value = '   ';
+    field.dispatchEvent(new Event('input'));
+    field.form!.dispatchEvent(new Event('submit'));
+    fixture.detectChanges();
+    expect(el.querySelector('.kiv-search-problem')?.textContent?.trim()).toBe('Type a word to search for.');
   });
 
   it('cycles the showcase modes', () => {

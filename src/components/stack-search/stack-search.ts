@@ -438,6 +438,10 @@ export class StackSearch implements OnChanges {
     this.def_domain = modus === 'showcase' || flagOn(this.alldomains) ? PUBLIC_SEARCH : modus === 'favourites' ? ALL_DOMAINS : null;
     this.initial_sort();
     this.search_term = this.searchterm ?? '';
+    // Text typed since the last drawing is in the field but not in the binding, which then sees
+    // no change: the field is set here, so that what it shows is what Enter searches.
+    const field = this.#host.nativeElement.querySelector?.<HTMLInputElement>('.kiv-search-terms');
+    if (field && field.value !== this.search_term) field.value = this.search_term;
     const fixed = this.fixedresults;
     if (fixed) this.showFixed(fixed);
     this.setModus(modus, true);
@@ -819,7 +823,9 @@ export class StackSearch implements OnChanges {
       this.#cd.markForCheck();
       return;
     }
-    if (this.searching) return;
+    // A next page waits for the search that is out; a new query goes at once, and the answer of
+    // the one it replaces is dropped when it comes.
+    if (this.searching && append) return;
     if (MODE_RULES[this.current_modus].domainNeeded && !this.domain?.domain_code) return;
     const offset = append ? this.search_results.length : 0;
     const fixed = this.fixedresults;
