@@ -58,13 +58,18 @@ describe('the store page', () => {
       await terms.press('Enter');
       await expect.poll(() => textNow(page, '.kiv-search-problem'), { timeout: 5000 }).toBe(message);
     }
-    for (const typed of ['"soil study"', '* %', 'x'.repeat(1000)]) {
+    // A search typed while another is out is dropped, so each one waits for its own answer.
+    const searchFor = async (typed: string) => {
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/stack') && new URL(r.url()).searchParams.get('terms') === typed);
       await terms.fill(typed);
       await terms.press('Enter');
+      await (await answered).finished();
+    };
+    for (const typed of ['"soil study"', '* %', 'x'.repeat(1000)]) {
+      await searchFor(typed);
       await expect.poll(() => textNow(page, '.kiv-search-message'), { timeout: 10000 }).toBe('No results found.');
     }
-    await terms.fill('soil');
-    await terms.press('Enter');
+    await searchFor('soil');
     await expect.poll(async () => (await resultCodes(page)).length, { timeout: 10000 }).toBeGreaterThan(0);
     await expect.poll(() => textNow(page, '.kiv-search-message'), { timeout: 5000 }).toBe('No additional results found.');
     // Sorting turns the list round.

@@ -137,22 +137,6 @@ describe('the stack search element', () => {
     expect(sent).toEqual([]);
   });
 
-  it('sends a new search while an older one is out, and shows only the newest answer', () => {
-    const { search, el, update } = render({ forcedomain: 'D1' });
-    vi.advanceTimersByTime(1000);
-    search.search_term = 'bio';
-    search.startSearchOnEnter();
-    expect(sent.map((s) => s.fields['terms'])).toEqual(['', 'bio']);
-    // A next page waits for the search that is out.
-    search.search(true, false);
-    expect(sent).toHaveLength(2);
-    sent[1]!.answer(page(2));
-    sent[0]!.answer(page(10));
-    update();
-    expect([...el.querySelectorAll('.kiv-search-result')].map((b) => b.getAttribute('data-stack'))).toEqual(['S0', 'S1']);
-    expect(search.searching).toBe(false);
-  });
-
   it('does not block later searches after a refused one', () => {
     const failing = vi.fn((_f: Record<string, unknown>, _a: Answer, fail?: () => void) => fail?.());
     api['searchStacks'] = failing;

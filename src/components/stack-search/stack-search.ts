@@ -823,9 +823,7 @@ export class StackSearch implements OnChanges {
       this.#cd.markForCheck();
       return;
     }
-    // A next page waits for the search that is out; a new query goes at once, and the answer of
-    // the one it replaces is dropped when it comes.
-    if (this.searching && append) return;
+    if (this.searching) return;
     if (MODE_RULES[this.current_modus].domainNeeded && !this.domain?.domain_code) return;
     const offset = append ? this.search_results.length : 0;
     const fixed = this.fixedresults;
