@@ -8,6 +8,8 @@ resetServerBetweenTests();
 
 const resultCodes = (page: Page) => page.locator('stack-search .kiv-search-result').evaluateAll((els) => els.map((e) => e.getAttribute('data-stack')));
 const count = (page: Page, mode: string) => page.locator(`.kiv-store-${mode} .kiv-store-count`).textContent();
+// Read at once, without waiting for the element: a poll then tries again soon, and a failure shows in seconds.
+const textNow = async (page: Page, selector: string) => (await page.locator(selector).allTextContents()).join('');
 
 describe('the store page', () => {
   it('lists an author\'s own, favourite and deleted stacks with their counts, and leads a visitor to the showcase', async () => {
@@ -46,23 +48,30 @@ describe('the store page', () => {
     const terms = page.locator('.kiv-search-terms');
     await terms.waitFor({ timeout: 15000 });
     await page.locator('.kiv-store-search').click();
+    // The new mode starts the search afresh, with an empty text: typing must wait until it is drawn.
+    await page.locator('.kiv-store-search[aria-pressed="true"]').waitFor({ timeout: 10000 });
     for (const [typed, message] of [
       ['   ', 'Type a word to search for.'],
       ['x'.repeat(1000) + 'y', 'The search text can be at most 1000 characters long.'],
     ]) {
       await terms.fill(typed);
       await terms.press('Enter');
-      await expect.poll(() => page.locator('.kiv-search-problem').textContent()).toBe(message);
+      await expect.poll(() => textNow(page, '.kiv-search-problem'), { timeout: 5000 }).toBe(message);
     }
-    for (const typed of ['"soil study"', '* %', 'x'.repeat(1000)]) {
+    // A search typed while another is out is dropped, so each one waits for its own answer.
+    const searchFor = async (typed: string) => {
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/stack') && new URL(r.url()).searchParams.get('terms') === typed);
       await terms.fill(typed);
       await terms.press('Enter');
-      await expect.poll(() => page.locator('.kiv-search-message').textContent()).toBe('No results found.');
+      await (await answered).finished();
+    };
+    for (const typed of ['"soil study"', '* %', 'x'.repeat(1000)]) {
+      await searchFor(typed);
+      await expect.poll(() => textNow(page, '.kiv-search-message'), { timeout: 10000 }).toBe('No results found.');
     }
-    await terms.fill('soil');
-    await terms.press('Enter');
+    await searchFor('soil');
     await expect.poll(async () => (await resultCodes(page)).length, { timeout: 10000 }).toBeGreaterThan(0);
-    await expect.poll(() => page.locator('.kiv-search-message').textContent()).toBe('No additional results found.');
+    await expect.poll(() => textNow(page, '.kiv-search-message'), { timeout: 5000 }).toBe('No additional results found.');
     // Sorting turns the list round.
     const before = await resultCodes(page);
     await page.locator('.kiv-search-sort').click();

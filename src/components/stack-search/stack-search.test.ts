@@ -175,6 +175,28 @@ describe('the stack search element', () => {
     expect(sent.at(-1)!.fields['session']).toBeUndefined();
   });
 
+  it.each([
+    ['a new mode from the page', (f: { componentRef: { setInput(n: string, v: unknown): void } }) => f.componentRef.setInput('modus', 'search')],
+    ['a settings update', () => TestBed.inject(RootScope).broadcast('settings:update')],
+  ])('shows in the field the text Enter searches when %s resets it before the typing was drawn', (_name, reset) => {
+    const { search, el, fixture } = render({ modus: 'my', forcedomain: 'D1' });
+    vi.advanceTimersByTime(1000);
+    sent[0]!.answer(page(2));
+    const field = el.querySelector('.kiv-search-terms') as HTMLInputElement;
+    field.value = '   ';
+    field.dispatchEvent(new Event('input'));
+    reset(fixture);
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    expect([field.value, search.search_term]).toEqual(['', '']);
+    // Typed again, the field's text is what is checked.
+    field.value = '   ';
+    field.dispatchEvent(new Event('input'));
+    field.form!.dispatchEvent(new Event('submit'));
+    fixture.detectChanges();
+    expect(el.querySelector('.kiv-search-problem')?.textContent?.trim()).toBe('Type a word to search for.');
+  });
+
   it('cycles the showcase modes', () => {
     const { search } = render({ modus: 'showcase' });
     const seen: string[] = [];

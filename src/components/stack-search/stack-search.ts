@@ -438,6 +438,10 @@ export class StackSearch implements OnChanges {
     this.def_domain = modus === 'showcase' || flagOn(this.alldomains) ? PUBLIC_SEARCH : modus === 'favourites' ? ALL_DOMAINS : null;
     this.initial_sort();
     this.search_term = this.searchterm ?? '';
+    // Text typed since the last drawing is in the field but not in the binding, which then sees
+    // no change: the field is set here, so that what it shows is what Enter searches.
+    const field = this.#host.nativeElement.querySelector?.<HTMLInputElement>('.kiv-search-terms');
+    if (field && field.value !== this.search_term) field.value = this.search_term;
     const fixed = this.fixedresults;
     if (fixed) this.showFixed(fixed);
     this.setModus(modus, true);
