@@ -13,7 +13,7 @@ export interface ScriptFile {
 }
 
 /** The options of every file; only `module` differs. Nothing unsafe: the output behaves as the input. */
-export function minifyOptions(module: boolean): Record<string, unknown> {
+function minifyOptions(module: boolean): Record<string, unknown> {
   return {
     module,
     ecma: 2020,
@@ -26,6 +26,7 @@ export function minifyOptions(module: boolean): Record<string, unknown> {
 // Each worker minifies the files it is handed, in place, and answers with the sizes.
 const WORKER = `
 const fs = require('node:fs');
+const { basename } = require('node:path');
 const { parentPort, workerData } = require('node:worker_threads');
 const { minify } = require(workerData.terser);
 parentPort.on('message', async ({ path, options }) => {
@@ -34,8 +35,7 @@ parentPort.on('message', async ({ path, options }) => {
     // A build with source maps keeps them true to the new code.
     const mapFile = path + '.map';
     const map = fs.existsSync(mapFile) ? fs.readFileSync(mapFile, 'utf8') : null;
-    const name = require('node:path').basename(mapFile);
-    const result = await minify(code, map ? { ...options, sourceMap: { content: map, url: name } } : options);
+    const result = await minify(code, map ? { ...options, sourceMap: { content: map, url: basename(mapFile) } } : options);
     if (typeof result.code !== 'string') throw new Error('no output');
     // Never larger than what the bundler made.
     if (result.code.length < code.length) {
@@ -50,7 +50,6 @@ parentPort.on('message', async ({ path, options }) => {
 `;
 
 export interface MinifyReport {
-  files: number;
   before: number;
   after: number;
 }
@@ -59,7 +58,7 @@ export interface MinifyReport {
 export async function minifyScripts(files: readonly ScriptFile[], workers = Math.min(8, os.availableParallelism())): Promise<MinifyReport> {
   const terser = createRequire(import.meta.url).resolve('terser');
   const queue = [...files];
-  const report: MinifyReport = { files: files.length, before: 0, after: 0 };
+  const report: MinifyReport = { before: 0, after: 0 };
   const failures: string[] = [];
   const run = () =>
     new Promise<void>((resolve, reject) => {

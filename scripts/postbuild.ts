@@ -95,6 +95,10 @@ async function deferSheets(html: string, out: string): Promise<string> {
     .replace(`${STYLES_ATTRIBUTE}=""`, `${STYLES_ATTRIBUTE}="${sheet}"`);
 }
 
+/** The host-page scripts of embed codes, below the viewer's folder where embed codes point. */
+const HOST_PAGE_SCRIPTS = ['iframe-utilities', 'frame-resizer'];
+const hostPageScript = (out: string, name: string) => path.join(out, 'lib', 'iframe-utilities', `${name}.js`);
+
 const scripts: Record<string, string[]> = {
   // The start worker and the start script stay files of their own (see nameScript): the worker's file also
   // gives the page the detection.
@@ -120,11 +124,10 @@ for (const [client, names] of Object.entries(scripts)) {
     });
   }
   if (client === 'viewer') {
-    // The host-page scripts of embed codes, below the viewer's folder where embed codes point.
-    for (const name of ['iframe-utilities', 'frame-resizer']) {
+    for (const name of HOST_PAGE_SCRIPTS) {
       buildSync({
         entryPoints: [path.join(root, 'src', 'lib', 'iframe-utilities', `${name}.ts`)],
-        outfile: path.join(out, 'lib', 'iframe-utilities', `${name}.js`),
+        outfile: hostPageScript(out, name),
         bundle: true,
         format: 'iife',
         target: 'es2019',
@@ -137,7 +140,7 @@ for (const [client, names] of Object.entries(scripts)) {
   const made: ScriptFile[] = [
     ...fs.readdirSync(out).filter((file) => file.endsWith('.js')).map((file) => ({ path: path.join(out, file), module: true })),
     ...names.map((name) => ({ path: path.join(out, 'js', `${name}.js`), module: false })),
-    ...(client === 'viewer' ? ['iframe-utilities', 'frame-resizer'].map((name) => ({ path: path.join(out, 'lib', 'iframe-utilities', `${name}.js`), module: false })) : []),
+    ...(client === 'viewer' ? HOST_PAGE_SCRIPTS.map((name) => ({ path: hostPageScript(out, name), module: false })) : []),
   ];
   const minified = await minifyScripts(made);
   console.log(`postbuild: ${client} scripts minified again, ${(minified.before / 1000).toFixed(0)} → ${(minified.after / 1000).toFixed(0)} kB`);
