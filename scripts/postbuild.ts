@@ -95,6 +95,20 @@ async function deferSheets(html: string, out: string): Promise<string> {
     .replace(`${STYLES_ATTRIBUTE}=""`, `${STYLES_ATTRIBUTE}="${sheet}"`);
 }
 
+/**
+ * The viewer's start-up scripts run whole while the page loads: compiled at once (in the
+ * background for a file), their functions are not parsed a second time on the page's
+ * thread as each is first called, which on a slow phone holds the first screen.
+ */
+const EAGER_SCRIPTS = ['utilities', 'start-page', 'first-screen-start', 'first-screen'];
+const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function compileEagerly(out: string, name: string): void {
+  const file = path.join(out, 'js', `${name}.js`);
+  const code = fs.readFileSync(file, 'utf8');
+  if (!code.startsWith(EAGER_HINT)) fs.writeFileSync(file, EAGER_HINT + code);
+}
+
 /** The host-page scripts of embed codes, below the viewer's folder where embed codes point. */
 const HOST_PAGE_SCRIPTS = ['iframe-utilities', 'frame-resizer'];
 const hostPageScript = (out: string, name: string) => path.join(out, 'lib', 'iframe-utilities', `${name}.js`);
@@ -156,6 +170,8 @@ for (const [client, names] of Object.entries(scripts)) {
   let html = fs.readFileSync(index, 'utf8');
   if (preloads) html = html.replace('</head>', `${preloads}</head>`);
   if (client === 'viewer') {
+    // The minifier drops comments: the hint goes on after it.
+    for (const name of EAGER_SCRIPTS) compileEagerly(out, name);
     // The first screen's scripts are named, so that the benchmark can measure the framework's own road without them.
     const scripts = ['utilities', 'start-page'].reduce(
       (page, name) => inlineScript(page, out, name),
