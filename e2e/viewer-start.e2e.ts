@@ -163,8 +163,7 @@ describe('web client', () => {
     await started(page, 'kiv-web-main');
     expect(await page.title()).toBe('Brimvault');
     await expect.poll(() => page.locator('.kiv-home h1').textContent()).toBe('Welcome to Kivora');
-    // The load watchdog ends with the rest of the start, which runs once the home page is painted.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('reloadtry'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('reloadtry'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -13,7 +13,8 @@ export function runBlock(inParts = firstScreenShown()): Promise<void> | void {
   const injector = inject(EnvironmentInjector);
   // Each step in the start's injection context: registering the tile types injects, too.
   const run = (step: () => unknown) => runInInjectionContext(injector, step);
-  const steps = [() => startLanguage(injector), ...startWork.map((step) => () => step(injector))];
+  // The framework has started once the steps are done: the load watchdog ends.
+  const steps = [() => startLanguage(injector), ...startWork.map((step) => () => step(injector)), () => window.clearLoadchecks?.()];
   if (!inParts) {
     for (const step of steps) run(step);
     return;

@@ -4,7 +4,7 @@ import { TileState } from '../components/tile-types/general';
 import { SwitcherService } from '../components/switcher/switcher';
 import { SfsService } from '../components/kiv-sfs/sfs-service';
 
-/** The start's steps after the language, each run in the start's injection context; the last ends the load watchdog. */
+/** The start's steps after the language, each run in the start's injection context. */
 export const startWork: ((injector: EnvironmentInjector) => void)[] = [
   (injector) => {
     // Tile types register with the tile framework before any tile is drawn.
@@ -17,9 +17,6 @@ export const startWork: ((injector: EnvironmentInjector) => void)[] = [
   },
   // The layout switcher follows every screen shown from now on.
   (injector) => injector.get(SwitcherService),
-  (injector) => {
-    // The reference store hears the stack events from the first stack opened.
-    injector.get(SfsService);
-    window.clearLoadchecks();
-  },
+  // The reference store hears the stack events from the first stack opened.
+  (injector) => injector.get(SfsService),
 ];

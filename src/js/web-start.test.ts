@@ -15,6 +15,7 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTime
 async function start() {
   vi.resetModules();
   done.length = 0;
+  window.clearLoadchecks = () => done.push('watchdog');
   const module = await import('./web-start');
   const { Setlanguage } = await import('../components/tools/setlanguage');
   const { Debug } = await import('../components/tools/debug');
@@ -34,15 +35,15 @@ async function start() {
 }
 
 describe('the web client start block', () => {
-  it('sets the language at once and runs the rest once the first page is drawn', async () => {
+  it('sets the language and ends the load watchdog at once, and runs the rest once the first page is drawn', async () => {
     const { webRunBlock, startWorkDone, routes } = await start();
     TestBed.runInInjectionContext(webRunBlock);
-    expect(done).toEqual(['language', 'debug']);
+    expect(done).toEqual(['language', 'debug', 'watchdog']);
     expect(routes[0]!.component).toBe(Page);
-    await vi.waitFor(() => expect(done).toEqual(['language', 'debug', 'types', 'store']));
+    await vi.waitFor(() => expect(done).toEqual(['language', 'debug', 'watchdog', 'types', 'store']));
     await startWorkDone();
     await frame();
-    expect(done).toEqual(['language', 'debug', 'types', 'store']);
+    expect(done).toEqual(['language', 'debug', 'watchdog', 'types', 'store']);
   });
 
   it.each([
@@ -56,9 +57,9 @@ describe('the web client start block', () => {
     const opened = page ?? open();
     expect(loaded).toEqual(['store']);
     expect(await opened).toBe(Page);
-    expect(done).toEqual(['language', 'debug', 'types', 'store']);
+    expect(done).toEqual(['language', 'debug', 'watchdog', 'types', 'store']);
     expect(await open()).toBe(Page);
-    expect(done).toHaveLength(4);
+    expect(done).toHaveLength(5);
   });
 });
 

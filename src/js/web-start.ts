@@ -22,7 +22,7 @@ export function startWorkDone(): Promise<void> {
 }
 
 /**
- * The web client's start block: the interface language at once. The tile framework,
+ * The web client's start block: the interface language and the end of the load watchdog at once. The tile framework,
  * the layout switcher and the reference store are no part of the home page: their code
  * loads and runs once the first page is drawn, or at once for a page that needs them
  * (see `afterStartWork`).
@@ -30,6 +30,8 @@ export function startWorkDone(): Promise<void> {
 export function webRunBlock(): void {
   const injector = inject(EnvironmentInjector);
   runInInjectionContext(injector, () => startLanguage(injector));
+  // The framework has started: the load watchdog ends now, not with the rest, which may wait for the first page's answers.
+  window.clearLoadchecks?.();
   let started = false;
   runRest = () => {
     if (started) return;
