@@ -105,8 +105,7 @@ const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
 
 function compileEagerly(out: string, name: string): void {
   const file = path.join(out, 'js', `${name}.js`);
-  const code = fs.readFileSync(file, 'utf8');
-  if (!code.startsWith(EAGER_HINT)) fs.writeFileSync(file, EAGER_HINT + code);
+  fs.writeFileSync(file, EAGER_HINT + fs.readFileSync(file, 'utf8'));
 }
 
 /** The host-page scripts of embed codes, below the viewer's folder where embed codes point. */
