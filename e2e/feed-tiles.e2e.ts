@@ -65,6 +65,8 @@ describe('the News Feed tile', () => {
     // The entry's markup is shown cleaned: its script never runs.
     expect(await entries.nth(1).locator('.kiv-rss-snippet').textContent()).toContain('The labs got new benches.');
     expect(await page.locator('tile-full script').count()).toBe(0);
+    // The feed's picture came without a text alternative: it is read as decoration, not by its address.
+    expect(await entries.nth(1).locator('.kiv-rss-snippet img').getAttribute('alt')).toBe('');
     expect(await page.evaluate(() => (window as unknown as { feedScriptRan?: boolean }).feedScriptRan)).toBeUndefined();
     expect(await severeViolations(page, { include: 'tile-full' })).toEqual([]);
     await page.locator('.kiv-topbar-back').click();

@@ -322,7 +322,7 @@ describe('filter pipes in a page', () => {
     expect(text('cut').textContent).toBe('A long ...');
     expect(text('replace').textContent).toBe('Found 3 stacks');
     expect(text('replace-html').innerHTML).toBe('Found <b>3</b> stacks');
-    expect(text('mark').innerHTML).toBe('Short<span class="text-muted"><img src="x">title</span>');
+    expect(text('mark').innerHTML).toBe('Short<span class="text-muted"><img src="x" alt="">title</span>');
     expect(text('rich').querySelector('a')?.getAttribute('href')).toBe('http://www.example.org');
     expect(text('count').textContent).toBe('2 a,b,c 25');
   });

@@ -17,7 +17,7 @@ describe('to_trusted', () => {
     fixture.detectChanges();
     const div: HTMLElement = fixture.nativeElement.querySelector('div');
     expect(div.innerHTML).toBe(
-      '<style>.a{color:red}</style><a href="https://x.org">x</a><img src="i.png">',
+      '<style>.a{color:red}</style><a href="https://x.org">x</a><img src="i.png" alt="">',
     );
     fixture.componentInstance.text = 'http://a.b\nc';
     fixture.changeDetectorRef.markForCheck();

@@ -165,7 +165,7 @@ describe('sizes, placeholders and icons', () => {
     ['a link', { ref_type: 'link' }, '/root/assets/resources/icon-internet.png'],
     ['a viewer\'s introduction', { ref_type: 'introduction' }, '/root/assets/resources/icon-file.png'],
   ])('tileAutoContent of %s', (_name, item, address) => {
-    expect(markup(bed.sfs.tileAutoContent(item))).toBe(`<img src="${address}" class="square-tile-image">`);
+    expect(markup(bed.sfs.tileAutoContent(item))).toBe(`<img src="${address}" class="square-tile-image" alt="">`);
   });
 
   it.each<[string, Record<string, any> | null]>([

@@ -112,7 +112,7 @@ export abstract class SfsUrls extends SfsStore {
     // A handful of pictures serve every tile: clean each markup once, not once per face.
     let markup = this.#placeholders.get(address);
     if (!markup) {
-      markup = this.trust.html(`<img src="${escapeAttribute(address)}" class="square-tile-image">`);
+      markup = this.trust.html(`<img src="${escapeAttribute(address)}" class="square-tile-image" alt="">`);
       // Kept only once cleaned: before the cleaner's code is in, the markup shows as no picture.
       if (this.trust.isReady()) this.#placeholders.set(address, markup);
     }

@@ -52,7 +52,7 @@ describe('Trust.html cleaning', () => {
 
   it.each([
     ['script element', '<p>a</p><script>alert(1)</script>b', '<p>a</p>b'],
-    ['image error handler', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['image error handler', '<img src="x.png" alt="" onerror="alert(1)">', '<img src="x.png" alt="">'],
     ['handlers of any casing', '<div onclick="x()" ONMOUSEOVER="y()" class="c">t</div>', '<div class="c">t</div>'],
     ['script link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['odd casing', '<a href="JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
@@ -118,10 +118,19 @@ describe('Trust.html cleaning', () => {
   });
 
   it('keeps an image map working under the prefixed name', () => {
-    expect(html('<img usemap="#m" src="p.png"><map name="m"><area href="https://x.org/"></map>')).toBe(
-      '<img usemap="#user-content-m" src="p.png"><map name="user-content-m"><area href="https://x.org/"></map>',
+    expect(html('<img usemap="#m" src="p.png" alt="Plan"><map name="m"><area href="https://x.org/"></map>')).toBe(
+      '<img usemap="#user-content-m" src="p.png" alt="Plan"><map name="user-content-m"><area href="https://x.org/"></map>',
     );
-    expect(html('<img usemap="#user-content-m">')).toBe('<img usemap="#user-content-m">');
+    expect(html('<img usemap="#user-content-m" alt="">')).toBe('<img usemap="#user-content-m" alt="">');
+  });
+
+  it.each([
+    ['no text alternative is marked as decoration', '<p>a<img src="p.png"></p>', '<p>a<img src="p.png" alt=""></p>'],
+    ['its own text alternative stays', '<img src="p.png" alt="The new benches">', '<img src="p.png" alt="The new benches">'],
+    ['an empty one stays empty', '<img src="p.png" alt="">', '<img src="p.png" alt="">'],
+  ])('a picture with %s', (_name, input, expected) => {
+    expect(html(input)).toBe(expected);
+    expect(html(input, true)).toBe(expected);
   });
 
   it.each([
@@ -256,12 +265,12 @@ describe('cleanerFirst: server answers wait for the cleaner', () => {
     expect(trust.isReady()).toBe(false);
     ask('/a');
     ask('/b');
-    server.expectOne('/a').flush({ text: '<b>bold</b><img src="x" onerror="alert(1)">' });
+    server.expectOne('/a').flush({ text: '<b>bold</b><img src="x" alt="" onerror="alert(1)">' });
     server.expectOne('/b').flush('down', { status: 503, statusText: 'Unavailable' });
     expect(seen).toEqual([]);
     await TestBed.inject(ApplicationRef).whenStable();
     expect(trust.isReady()).toBe(true);
-    expect(seen).toEqual(['/a: <b>bold</b><img src="x">', '/a: done', '/b: failed']);
+    expect(seen).toEqual(['/a: <b>bold</b><img src="x" alt="">', '/a: done', '/b: failed']);
   });
 
   it("passes the client's own files at once while the code is not in, and still holds the server's answers", () => {
@@ -287,13 +296,13 @@ describe('cleanerFirst: server answers wait for the cleaner', () => {
     expect(before).toBe('Saved twice &amp; more');
     expect(raw(trust.html(''))).toBe('');
     const binding = new CleanedText(trust);
-    const markup = '<b>Saved</b><img src=x onerror="alert(1)">';
+    const markup = '<b>Saved</b><img src=x alt="" onerror="alert(1)">';
     const first = binding.html(markup);
     expect(raw(first)).toBe('Saved');
     await TestBed.inject(ApplicationRef).whenStable();
     // The same text, read again on the next pass: cleaned now, and kept while nothing changes.
     const cleaned = binding.html(markup);
-    expect(raw(cleaned)).toBe('<b>Saved</b><img src="x">');
+    expect(raw(cleaned)).toBe('<b>Saved</b><img src="x" alt="">');
     expect(binding.html(markup)).toBe(cleaned);
   });
 });

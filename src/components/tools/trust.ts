@@ -113,6 +113,10 @@ export class Trust {
           .toLowerCase();
         if (compact.startsWith('data:') && !compact.startsWith('data:image/')) data.keepAttr = false;
       });
+      // A picture with no text alternative would be read out by its file address.
+      purifier.addHook('afterSanitizeAttributes', (node) => {
+        if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+      });
       this.purifier = purifier;
     }
     return this.purifier;

@@ -21,14 +21,14 @@ describe('WebTrust: the cleaner loads once let', () => {
     TestBed.inject(HttpClient)
       .get<{ text: string }>('/e')
       .subscribe({ next: (body) => seen.push(raw(trust.html(body.text))), complete: () => seen.push('done') });
-    server.expectOne('/e').flush({ text: '<b>late</b><img src="x" onerror="alert(1)">' });
+    server.expectOne('/e').flush({ text: '<b>late</b><img src="x" alt="" onerror="alert(1)">' });
     // Markup asked for meanwhile shows as its text.
     expect(raw(trust.html('<b>now</b>'))).toBe('now');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(trust.isReady()).toBe(false);
     expect(seen).toEqual([]);
     trust.open();
-    await vi.waitFor(() => expect(seen).toEqual(['<b>late</b><img src="x">', 'done']));
+    await vi.waitFor(() => expect(seen).toEqual(['<b>late</b><img src="x" alt="">', 'done']));
     expect(trust.isReady()).toBe(true);
   });
 });
