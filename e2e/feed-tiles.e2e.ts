@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
+import { translated } from './catalogue';
 import { openPage, recordOpened, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
 import { EDITOR_VIEWPORT, editedType, openEditor, pageAlerts, worksheetNames, worksheetTiles } from './editor-page';
 
@@ -14,6 +15,16 @@ const settings = (page: Page) => page.locator('tile-settings kiv-rss-settings');
 /** The fixtures stand for the web: nothing leaves this machine. */
 async function offline(context: BrowserContext): Promise<void> {
   await context.route(/^https?:\/\/(?!localhost[:/]|127\.0\.0\.1[:/])/, (route) => route.fulfill({ status: 404, body: '' }));
+}
+
+/** The server's settings as the page reads them from now on, with these changed. */
+async function serverSettings(page: Page, changed: Record<string, unknown>): Promise<void> {
+  await page.route(/\/api\/environment\/server/, async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { result: Record<string, unknown> };
+    Object.assign(answer.result, changed);
+    await route.fulfill({ response, json: answer });
+  });
 }
 
 async function openFeeds(page: Page): Promise<void> {
@@ -106,12 +117,7 @@ describe('the Twitter Feed tile', () => {
     expect(await page.locator('tile-full').count()).toBe(0);
 
     // The server switches the type off: the tile explains why and links to the profile.
-    await page.route(/\/api\/environment\/server/, async (route) => {
-      const response = await route.fetch();
-      const answer = (await response.json()) as { result: Record<string, unknown> };
-      answer.result['tile_disabled'] = { twitter: true };
-      await route.fulfill({ response, json: answer });
-    });
+    await serverSettings(page, { tile_disabled: { twitter: true } });
     await page.reload();
     await expect.poll(() => viewerNames(page), { timeout: 15000 }).toContain('Our timeline');
     await viewerTile(page, 'Our timeline').click();
@@ -124,6 +130,28 @@ describe('the Twitter Feed tile', () => {
 });
 
 describe('new feed and experiment tiles from the editor', () => {
+  it("shows the Twitter Feed's notice from the tile library, its heading in the author's language", async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await offline(context);
+    await serverSettings(page, { tile_notification: { twitter: { short: 'Unavailable', long: 'Twitter needs a sign-in' } } });
+    await signInOnWeb(page, 'Dana Moreau');
+    await openEditor(page, 'FEEDS', 12);
+    await page.locator('language_menu .dropdown-toggle').click();
+    await page.locator('language_menu').getByRole('button', { name: 'Nederlands' }).click();
+    const notice = page.locator('tile-library .tile-notification');
+    await expect.poll(() => notice.count(), { timeout: 10000 }).toBe(1);
+    expect(await notice.textContent()).toContain('Unavailable');
+    await notice.click();
+    const dialog = page.locator('.modal-dialog');
+    await expect.poll(() => dialog.locator('h4').textContent(), { timeout: 10000 }).toBe(
+      translated('nl', `Status of the <i class="fab fa-twitter" aria-hidden="true"></i> 'Twitter Feed' tile`).replace(/<[^>]*>/g, ''),
+    );
+    expect(await dialog.locator('h4 i.fa-twitter').count()).toBe(1);
+    expect(await severeViolations(page, { include: '.modal-dialog' })).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a Twitter Feed is checked before it counts, saved, and shows its timeline in the viewer', async () => {
     const { context, page, errors } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
     await offline(context);

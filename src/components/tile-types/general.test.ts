@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -10,7 +10,7 @@ import { ModalService } from '../tools/modal-service';
 import { RootScope } from '../tools/root-scope';
 import { TileRecord, TileState, TileTemplate, tileIcons } from './general';
 import { LaterRegistry } from '../../lib/later/later-work';
-import { TileStateWork } from './tile-state-work';
+import { TileStateWork, translateMarked } from './tile-state-work';
 
 interface Dialog {
   options: Record<string, any>;
@@ -427,6 +427,30 @@ describe('TileState: ids, styles, addresses, texts', () => {
     tileState.showTileNotification();
     http.expectOne('/root/components/tile-types/rss/notification.html?v=42').flush('', { status: 404, statusText: 'Not Found' });
     expect(dialogs).toHaveLength(1);
+  });
+});
+
+describe('translateMarked: the texts of a static page', () => {
+  const catalogue: Record<string, string> = { 'Status of the <i class="fab"></i> tile': 'Stand der <i class="fab"></i> Kachel', Hello: 'Hallo' };
+  const getString = (text: string) => catalogue[text] ?? text;
+
+  it.each([
+    ['a marked text with markup', '<h4 data-translate>\n  Status of the <i class="fab"></i> tile </h4><p>Hello</p>', '<h4>Stand der <i class="fab"></i> Kachel</h4><p>Hello</p>'],
+    ['a marked text the catalogue lacks stays as written', '<h4 data-translate>Other</h4>', '<h4>Other</h4>'],
+    ['a page with nothing marked passes as it came', '<p>Hello', '<p>Hello'],
+  ])('%s', (_name, page, expected) => {
+    expect(translateMarked(page, getString)).toBe(expected);
+  });
+
+  it("finds the Twitter Feed notice's heading in every shipped language", () => {
+    const page = readFileSync(join(process.cwd(), 'public', 'components/tile-types/twitter/notification.html'), 'utf8');
+    for (const lang of ['de_DE', 'es_ES', 'nl']) {
+      const texts = JSON.parse(readFileSync(join(process.cwd(), 'public', 'languages', lang), 'utf8'))[lang] as Record<string, string>;
+      const heading = document.createElement('template');
+      heading.innerHTML = translateMarked(page, (text) => texts[text] ?? text);
+      expect(heading.content.querySelector('h4')!.textContent, lang).not.toContain('Status of the');
+      expect(heading.content.querySelector('h4 i.fa-twitter'), lang).not.toBeNull();
+    }
   });
 });
 

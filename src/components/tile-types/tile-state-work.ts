@@ -58,7 +58,7 @@ export class TileStateWork {
         modal.confirmModal?.(
           {
             headerText: this.#catalogue.getString('Notification'),
-            bodyText: page,
+            bodyText: translateMarked(page, (text) => this.#catalogue.getString(text)),
             closeButtonText: this.#catalogue.getString('Close'),
           },
           () => undefined,
@@ -67,4 +67,22 @@ export class TileStateWork {
       error: () => undefined,
     });
   }
+}
+
+/**
+ * A static page's texts in the current language: the markup inside each element marked
+ * `data-translate` is the catalogue's key, and an untranslated text stays as written.
+ */
+export function translateMarked(page: string, getString: (text: string) => string): string {
+  if (!page.includes('data-translate')) return page;
+  // Parsed in a template: nothing in it loads or runs here.
+  const holder = document.createElement('template');
+  holder.innerHTML = page;
+  for (const element of Array.from(holder.content.querySelectorAll('[data-translate]'))) {
+    const key = element.innerHTML.trim();
+    const text = getString(key);
+    if (text !== key) element.innerHTML = text;
+    element.removeAttribute('data-translate');
+  }
+  return holder.innerHTML;
 }
