@@ -637,11 +637,11 @@ export class StackAppController {
   /**
    * Opens or closes the chat panel in place of the tiles. With `close`, or when it is
    * open, it closes; else a signed-in viewer gets the stack page with the panel, and
-   * everyone else the sign-in popup. A chat push opens the panel through here.
+   * everyone else the sign-in popup. A chat push opens the panel through here. The
+   * connection outlives the panel: it keeps the unread count live (`initChat` ends it).
    */
   toggleComm(close?: boolean): void {
     if (close || this.commOpen) {
-      this.chatRoad.now()?.stackSocket.disconnect();
       this.commOpen = false;
       return;
     }
@@ -654,12 +654,18 @@ export class StackAppController {
     }
   }
 
-  /** Sets the open stack's chat room for the unread-count poll (its user when signed in). */
+  /**
+   * Sets the open stack's chat room for the unread count (its user when signed in). A
+   * signed-in viewer holds the chat connection while a chat stack is open, so that new
+   * messages count at once; without chat or a sign-in the connection ends.
+   */
   initChat(): void {
     const fields = this.stackfields;
     if (!chatAllowed(fields.chat)) {
       // No room to poll for while a stack without chat is open.
-      this.chatRoad.now()?.chatService.stop_interval();
+      const chat = this.chatRoad.now();
+      chat?.chatService.stop_interval();
+      chat?.stackSocket.disconnect();
       return;
     }
     const room = String(fields.stack_code ?? this.callApi.state.stackid ?? '');
@@ -668,9 +674,14 @@ export class StackAppController {
     this.chatRoad.run((chat) => {
       if (!this.chatStops) {
         this.chatStops = true;
-        this.destroyRef.onDestroy(() => chat.chatService.stop_interval());
+        this.destroyRef.onDestroy(() => {
+          chat.chatService.stop_interval();
+          chat.stackSocket.disconnect();
+        });
       }
       chat.chatService.set_room(room, user);
+      if (user) chat.stackSocket.connect();
+      else chat.stackSocket.disconnect();
     });
   }
 
