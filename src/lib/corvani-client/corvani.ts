@@ -99,6 +99,11 @@ export class StackSocket {
     );
   }
 
+  /** A connection is open or being opened. */
+  isOpen(): boolean {
+    return this.socket !== null;
+  }
+
   /** Closes and forgets the connection; always broadcasts `stack:socket disconnected`. */
   disconnect(): void {
     if (this.socket) {

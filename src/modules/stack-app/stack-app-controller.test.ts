@@ -673,6 +673,10 @@ describe('the chat panel', () => {
     await fixture.whenStable();
     expect(connect).toHaveBeenCalledTimes(1);
     expect(disconnect).not.toHaveBeenCalled();
+    // A refreshed token: the open connection opens again with it (connect keeps one whose token is current).
+    vi.spyOn(StackSocket.prototype, 'isOpen').mockReturnValue(true);
+    rootScope.broadcast('oauth:refresh');
+    expect(connect).toHaveBeenCalledTimes(2);
     api.state.stackfields = { stack_code: 'NOCHT', chat: 0 } as never;
     ctrl.initChat();
     expect(disconnect).toHaveBeenCalledTimes(1);
@@ -680,7 +684,7 @@ describe('the chat panel', () => {
     accessToken.destroy();
     ctrl.initChat();
     expect(disconnect).toHaveBeenCalledTimes(2);
-    expect(connect).toHaveBeenCalledTimes(1);
+    expect(connect).toHaveBeenCalledTimes(2);
   });
 
   it('opens another stack with its panel once it has opened, and the open stack at once', async () => {

@@ -231,7 +231,10 @@ export class StackAppController {
     this.rootScope.onFor(this.destroyRef, 'outside:intent', (event, record: LaunchArgs) => this.checkAuth(event, record));
     this.rootScope.onFor(this.destroyRef, 'oauth:login', (event, token: TokenRecord | null) => this.checkAuth(event, token));
     this.rootScope.onFor(this.destroyRef, 'oauth:logout', (event) => this.checkAuth(event));
-    this.on('oauth:refresh', () => this.setNextRefresh());
+    this.on('oauth:refresh', () => {
+      this.setNextRefresh();
+      this.renewChat();
+    });
     this.on('oauth:maintenance', () => this.maintenance());
     this.on('kivapi:stack loading', () => this.startLoadingStack());
     this.on('kivapi:stack open', (code: string, screen: unknown, tile: string | false) => {
@@ -683,6 +686,12 @@ export class StackAppController {
       if (user) chat.stackSocket.connect();
       else chat.stackSocket.disconnect();
     });
+  }
+
+  /** A refreshed token ends the old one: an open chat connection opens again with the new one. */
+  private renewChat(): void {
+    const chat = this.chatRoad.now();
+    if (chat?.stackSocket.isOpen() && isToken(this.accessToken.get())) chat.stackSocket.connect();
   }
 
   /** Counts the open stack's unread chat messages now. */
