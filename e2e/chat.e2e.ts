@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
+import { baseUrl, control, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -60,7 +60,7 @@ describe('stack chat', () => {
     await write(a.page, 'Second');
     await expect.poll(() => texts(a.page), { timeout: 15000 }).toEqual(['Hello group', 'Second']);
 
-    // The closed panel learns of it at the next poll.
+    // The closed panel counts it (live, or at the latest at the next poll).
     await b.page.clock.fastForward(61000);
     await expect.poll(() => b.page.locator('.kiv-chat-count').textContent(), { timeout: 15000 }).toBe('1');
     await openPanel(b.page);
@@ -69,14 +69,64 @@ describe('stack chat', () => {
     await expect
       .poll(async () => (await records()).last_seen.find((m) => m.user_code === 'U10002')?.last_message_id ?? '', { timeout: 15000 })
       .toMatch(/^\d+$/);
-    // The owner asked for chat e-mails: the API server has one per message.
+    // The owner asked for chat e-mails: one at the first message; the second waits for the mail window to close.
     const notices = (await records()).notices;
-    expect(notices.filter((n) => n.kind === 'email' && n.recipient === 'U10003')).toHaveLength(2);
+    expect(notices.filter((n) => n.kind === 'email' && n.recipient === 'U10003')).toHaveLength(1);
     await a.context.close();
     await b.context.close();
   });
 
+  it('counts new messages live while the panel is closed, before it was ever opened too, and clears the count on reading', async () => {
+    const a = await viewer('Uma Okafor');
+    const b = await viewer('Evan Lindqvist');
+    await openPanel(a.page);
+    await expect.poll(() => indicator(b.page).count(), { timeout: 15000 }).toBe(1);
+    expect(await b.page.locator('.kiv-chat-count, .kiv-chat-check').count()).toBe(0);
+
+    // Nothing seen yet in this room: the check mark, at once (the poll comes only every minute).
+    await write(a.page, 'one');
+    await expect.poll(() => b.page.locator('.kiv-chat-check').count(), { timeout: 10000 }).toBe(1);
+    await openPanel(b.page);
+    await expect.poll(() => texts(b.page), { timeout: 15000 }).toEqual(['one']);
+    expect(await b.page.locator('.kiv-chat-count, .kiv-chat-check').count()).toBe(0);
+    await indicator(b.page).click();
+    await expect.poll(() => b.page.locator('stack-chat-room').count()).toBe(0);
+
+    await write(a.page, 'two');
+    await expect.poll(() => b.page.locator('.kiv-chat-count').textContent(), { timeout: 10000 }).toBe('1');
+    await write(a.page, 'three');
+    await expect.poll(() => b.page.locator('.kiv-chat-count').textContent(), { timeout: 10000 }).toBe('2');
+    expect(await indicator(b.page).getAttribute('aria-label')).toBe('Chat: 2 unread');
+    // The writer's own messages are no unread ones for her.
+    expect(await a.page.locator('.kiv-chat-count, .kiv-chat-check').count()).toBe(0);
+
+    await openPanel(b.page);
+    await expect.poll(() => texts(b.page), { timeout: 15000 }).toEqual(['one', 'two', 'three']);
+    await indicator(b.page).click();
+    await expect.poll(() => b.page.locator('stack-chat-room').count()).toBe(0);
+    expect(await b.page.locator('.kiv-chat-count, .kiv-chat-check').count()).toBe(0);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('shows in the panel that the server refused a flood, and keeps the text for later', async () => {
+    await control('chat/limits', { burst: 2 });
+    const a = await viewer('Uma Okafor');
+    await openPanel(a.page);
+    await write(a.page, 'first');
+    await write(a.page, 'second');
+    await expect.poll(() => texts(a.page), { timeout: 15000 }).toEqual(['first', 'second']);
+    await write(a.page, 'third');
+    const refusal = a.page.locator('stack-chat-input .kiv-chat-refusal');
+    await expect.poll(() => refusal.textContent(), { timeout: 15000 }).toMatch(/^You are sending messages too fast\. Please wait \d+ seconds and try again\.$/);
+    expect(await a.page.getByPlaceholder('Enter your message here and press the send button.').inputValue()).toBe('third');
+    expect(await texts(a.page)).toEqual(['first', 'second']);
+    expect(await severeViolations(a.page, { include: 'kiv-chat-panel' })).toEqual([]);
+    await a.context.close();
+  });
+
   it('loads older pages when the reader scrolls to the top', async () => {
+    await control('chat/limits', { burst: 100, perMinute: 100 });
     const a = await viewer('Uma Okafor');
     await openPanel(a.page);
     for (let i = 1; i <= 25; i++) {

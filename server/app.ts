@@ -153,7 +153,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerStats(app, stacks, usage);
   registerDomainFigures(app, stacks, references);
   registerJsonDocuments(app);
-  const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey }));
+  const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey, limits: config.chatLimits ?? {} }));
   registerImagePicker(app, config, picks);
   registerContentProxy(app, road);
 
@@ -163,6 +163,18 @@ export function buildServer(config: ServerConfig): StandIn {
     registerUsageTestRoutes(app, usage);
     app.get('/__test/debug/store', async () => debugStore.list());
     app.get('/__test/chat', async () => ({ notices: chat.notices, last_seen: chat.lastSeen }));
+    // Lower chat limits for one test; the reset brings back the configured ones.
+    app.post('/__test/chat/limits', async (req, reply) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const names = ['burst', 'burstMs', 'perMinute', 'mailWindowMs', 'history'] as const;
+      for (const [name, value] of Object.entries(body)) {
+        if (!(names as readonly string[]).includes(name) || !Number.isInteger(value) || (value as number) < 1) {
+          return sendProblem(reply, 422, `${name} must be one of ${names.join(', ')}, a whole number of at least 1.`);
+        }
+      }
+      Object.assign(chat.limits, body);
+      return chat.limits;
+    });
     app.delete('/__test/debug/store', async () => {
       debugStore.clear();
       return { result: 1 };

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { ChatLimits } from './chat.ts';
 
 export interface ServerConfig {
   port: number;
@@ -14,6 +15,8 @@ export interface ServerConfig {
   tokenTtlSeconds?: number;
   /** The key chat clients show (nine letters and digits); a new one at every start when not given. */
   chatKey?: string;
+  /** The chat's message limits, mail window and history; the defaults for what is not given. */
+  chatLimits?: Partial<ChatLimits>;
 }
 
 export const DEFAULT_TOKEN_TTL = 3600;
@@ -33,6 +36,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (chatKey !== undefined && !/^[A-Za-z0-9]{9}$/.test(chatKey)) throw new Error('KIV_CHAT_KEY must be nine letters and digits');
   return {
     ...(chatKey ? { chatKey } : {}),
+    chatLimits: chatLimitsFromEnv(env),
     port,
     host: env['HOST'] ?? '127.0.0.1',
     distDir: env['KIV_DIST'] ?? path.join(root, 'dist'),
@@ -40,4 +44,25 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logger: env['KIV_LOG'] === '1',
     tokenTtlSeconds: ttl,
   };
+}
+
+/** `KIV_CHAT_BURST` (messages per 10 s and connection), `KIV_CHAT_PER_MINUTE` (per user), `KIV_CHAT_MAIL_WINDOW` (seconds), `KIV_CHAT_HISTORY` (messages kept per room). */
+function chatLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<ChatLimits> {
+  const limits: Partial<ChatLimits> = {};
+  const whole = (name: string, max: number): number | undefined => {
+    const raw = env[name];
+    if (raw === undefined) return undefined;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < 1 || n > max) throw new Error(`${name} must be a whole number from 1 to ${max}, got "${raw}"`);
+    return n;
+  };
+  const burst = whole('KIV_CHAT_BURST', 10_000);
+  const perMinute = whole('KIV_CHAT_PER_MINUTE', 100_000);
+  const mailWindow = whole('KIV_CHAT_MAIL_WINDOW', 24 * 3600);
+  const history = whole('KIV_CHAT_HISTORY', 1_000_000);
+  if (burst !== undefined) limits.burst = burst;
+  if (perMinute !== undefined) limits.perMinute = perMinute;
+  if (mailWindow !== undefined) limits.mailWindowMs = mailWindow * 1000;
+  if (history !== undefined) limits.history = history;
+  return limits;
 }

@@ -40,15 +40,21 @@ function fakeHost() {
 function fakeSocket() {
   const handlers = new Map<string, (data: unknown) => void>();
   const sent: [string, unknown][] = [];
+  /** The acknowledgement callbacks of what was sent, in order (undefined: none asked). */
+  const acks: (((answer: unknown) => void) | undefined)[] = [];
   return {
     connected: true,
     handlers,
     sent,
+    acks,
     on: (event: string, callback: (data: unknown) => void) => {
       handlers.set(event, callback);
       return () => handlers.delete(event);
     },
-    emit: (event: string, data: unknown) => void sent.push([event, data]),
+    emit: (event: string, data: unknown, ack?: (answer: unknown) => void) => {
+      sent.push([event, data]);
+      acks.push(ack);
+    },
     hear(event: string, data: unknown) {
       handlers.get(event)?.(data);
     },
@@ -117,14 +123,17 @@ describe('the unread-count poll', () => {
     expect(chat.count).toBe(2);
   });
 
-  it('reads the stored mark of the room and asks nothing while the panel is connected', () => {
+  it('reads the stored mark of the room and asks nothing while the room is shown', () => {
     fake.store.set('corvani', { chat: { U1: { CHAT1: { last_id: 42, last_created: 1 } } } });
     const chat = TestBed.inject(ChatService);
     chat.set_room('CHAT1', 'U1');
     expect(fake.gets[0]!.url.endsWith('/CHAT1/42')).toBe(true);
-    fake.host.broadcast('stack:socket connected');
+    chat.setShown(true);
     vi.advanceTimersByTime(120000);
     expect(fake.gets).toHaveLength(1);
+    chat.setShown(false);
+    vi.advanceTimersByTime(60000);
+    expect(fake.gets).toHaveLength(2);
   });
 
   it('takes the poll interval the settings give at the start of the poll', () => {
@@ -132,6 +141,59 @@ describe('the unread-count poll', () => {
     TestBed.inject(ChatService).set_room('CHAT1', false);
     vi.advanceTimersByTime(15000);
     expect(fake.gets).toHaveLength(4);
+  });
+});
+
+describe('the live unread count', () => {
+  const from = (userid: string, n: number, room = 'CHAT1') => ({
+    success: true,
+    message: { timestamp: 1700000000000 + n, room, userid, username: userid, message: `m${n}`, created: 1700000000 + n },
+  });
+
+  function watching(stored: Record<string, unknown> | null) {
+    if (stored) fake.store.set('corvani', { chat: { U1: { CHAT1: stored } } });
+    const socket = fakeSocket();
+    TestBed.overrideProvider(StackSocket, { useValue: socket });
+    const chat = TestBed.inject(ChatService);
+    chat.set_room('CHAT1', 'U1');
+    fake.host.broadcast('stack:socket connected');
+    return { socket, chat };
+  }
+
+  it("joins the room on the connection and counts others' messages there while the room is not shown, until it is read", () => {
+    const { socket, chat } = watching({ last_id: 1700000000000, last_created: 1700000000 });
+    // Joined with an acknowledgement, so a room element shown later hears no stray answer.
+    expect(socket.sent).toEqual([['chatroom join', { room: 'CHAT1', username: '', userid: 'U1' }]]);
+    expect(socket.acks[0]).toBeTypeOf('function');
+    for (const [data, count] of [
+      [from('U2', 1), 1],
+      [from('U3', 2), 2],
+      [from('U1', 3), 2], // own
+      [from('U2', 4, 'OTHER'), 2], // another room
+      [{ success: false, message: 'no' }, 2],
+    ] as const) {
+      socket.hear('chatroom message', data);
+      expect(chat.count).toBe(count);
+    }
+    // Opening the panel reads them: the room's join clears the count, and it counts nothing while shown.
+    chat.setShown(true);
+    fake.host.broadcast('stack.chat: new messages', { count: 0 });
+    socket.hear('chatroom message', from('U2', 5));
+    expect(chat.count).toBe(0);
+    chat.setShown(false);
+    socket.hear('chatroom message', from('U2', 6));
+    expect(chat.count).toBe(1);
+  });
+
+  it('shows the check mark when nothing was ever seen, and joins the new room when the stack changes', () => {
+    const { socket, chat } = watching(null);
+    socket.hear('chatroom message', from('U2', 1));
+    expect(chat.count).toBe(-1);
+    chat.set_room('OTHER', 'U1');
+    expect(socket.sent.at(-1)).toEqual(['chatroom join', { room: 'OTHER', username: '', userid: 'U1' }]);
+    fake.host.broadcast('stack:socket disconnected');
+    socket.hear('chatroom message', from('U2', 2, 'OTHER'));
+    expect(fake.events.filter(([name, data]) => name === 'stack.chat: new messages' && (data as { count: number }).count !== 0)).toHaveLength(1);
   });
 });
 
@@ -222,5 +284,33 @@ describe('the chat input', () => {
     expect(socket.sent).toEqual([['chatroom message', { message: 'hello' }]]);
     expect(input.message).toBe('');
     expect(input.sending).toBe(false);
+  });
+
+  it('shows why the server refused a message and gives the text back, until one goes', async () => {
+    const { StackChatInput } = await import('./stack.chat');
+    const socket = fakeSocket();
+    TestBed.overrideProvider(StackSocket, { useValue: socket });
+    const fixture = TestBed.createComponent(StackChatInput);
+    const input = fixture.componentInstance;
+    const shown = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent?.trim() ?? null;
+    };
+    for (const [answer, text] of [
+      [{ success: false, code: 'too_many', retry_after: 7, message: 'server text' }, 'You are sending messages too fast. Please wait 7 seconds and try again.'],
+      [{ success: false, message: 'This chat is locked.' }, 'This chat is locked.'],
+      [{ success: false }, 'The message was not sent.'],
+    ] as const) {
+      input.message = 'hello';
+      input.add_message();
+      expect(input.message).toBe('');
+      socket.acks.at(-1)!(answer);
+      expect(shown()).toBe(text);
+      expect(input.message).toBe('hello');
+    }
+    input.add_message();
+    socket.acks.at(-1)!({ success: true, timestamp: 1 });
+    expect(shown()).toBeNull();
+    expect(input.message).toBe('');
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Directive, ElementRef, EventEmitter, Injectable, Input, OnDestroy, OnInit, Output, Pipe, type PipeTransform, inject } from '@angular/core';
+import { Component, DestroyRef, Directive, ElementRef, EventEmitter, Injectable, Input, OnDestroy, OnInit, Output, Pipe, type PipeTransform, inject, signal } from '@angular/core';
 import { DateTime } from 'luxon';
 import { Corvani, StackSocket } from './corvani';
 import { CORVANI_HOST } from './host';
@@ -66,34 +66,75 @@ export class InitialsPipe implements PipeTransform {
   }
 }
 
-/** The chat's room for the unread-count poll and the newest message seen there. */
+/**
+ * The chat's room for the unread count and the newest message seen there. The count comes
+ * from the poll, and live from the room's messages while a connection is up and the room
+ * is not shown.
+ */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
   private readonly host = inject(CORVANI_HOST);
   private readonly corvani = inject(Corvani);
+  private readonly socket = inject(StackSocket);
   room = '';
   userid: string | false = false;
   last_id: unknown = false;
   last_created: unknown = false;
   state: ChatReadState = {};
   connected = false;
+  /** A chat room element shows the room: it counts nothing, it reads. */
+  shown = false;
   poll_interval = this.host.settings().poll_interval;
   timefactor = this.host.settings().timefactor;
   /** The last count broadcast, for an indicator drawn later. */
   count = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private offMessages: () => void = () => undefined;
+  /** The room the connection was last asked to join for the count. */
+  private watched = '';
 
   constructor() {
     const connection = (up: boolean) => () => {
       this.connected = up;
       this.poll_interval = this.host.settings().poll_interval;
       this.timefactor = this.host.settings().timefactor;
+      this.offMessages();
+      this.offMessages = () => undefined;
+      this.watched = '';
+      if (up) {
+        this.offMessages = this.socket.on('chatroom message', (data) => this.heard(data));
+        this.watch();
+      }
     };
     this.host.on('stack:socket connected', connection(true));
     this.host.on('stack:socket disconnected', connection(false));
     this.host.on('stack.chat: new messages', (data) => {
       if (isRecord(data)) this.count = Number(data['count']) || 0;
     });
+  }
+
+  /** Joins the room on the open connection so that its messages count while it is not shown. */
+  private watch(): void {
+    if (!this.connected || !this.room || this.shown || this.watched === this.room) return;
+    this.watched = this.room;
+    // Answered through the acknowledgement: a room element shown meanwhile hears no second join.
+    this.socket.emit('chatroom join', { room: this.room, username: '', userid: this.userid || '' }, () => undefined);
+  }
+
+  /** A message of someone else in the room, while the room is not shown, is one more unread. */
+  private heard(data: unknown): void {
+    if (this.shown || !isRecord(data) || data['success'] !== true || !isMessage(data['message'])) return;
+    const message = data['message'];
+    if (message.room !== this.room || (this.userid && message.userid === this.userid)) return;
+    this.host.broadcast('stack.chat: new messages', { count: known(this.last_id) ? Math.max(this.count, 0) + 1 : -1 });
+  }
+
+  /** The room element tells when it shows the room and when it no longer does. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    // The element joined the room itself; a closed panel keeps counting in it.
+    if (!shown) this.watched = '';
+    this.watch();
   }
 
   set_room(room: string, userid: string | false): void {
@@ -107,6 +148,7 @@ export class ChatService {
     }
     this.check_messages();
     this.set_interval();
+    this.watch();
   }
 
   set_interval(): void {
@@ -120,9 +162,9 @@ export class ChatService {
     this.timer = null;
   }
 
-  /** The unread count of the room, asked over HTTP while no connection is up. */
+  /** The unread count of the room, asked over HTTP while the room is not shown. */
   check_messages(): void {
-    if (this.connected || !this.room) return;
+    if (this.shown || !this.room) return;
     const s = this.host.settings();
     if (!s.node_api_key) return;
     const room = this.room;
@@ -132,7 +174,7 @@ export class ChatService {
       url,
       (body) => {
         // An answer for a room left meanwhile, or one that came after the panel opened, says nothing.
-        if (!isRecord(body) || room !== this.room || this.connected) return;
+        if (!isRecord(body) || room !== this.room || this.shown) return;
         const count = Number(body['count']) || 0;
         this.host.broadcast('stack.chat: new messages', { count: count > 0 && !known(this.last_id) ? -1 : count });
       },
@@ -280,15 +322,26 @@ export class StackChatItem {
     `
       :host {
         display: flex;
+        flex-wrap: wrap;
         gap: 0.5rem;
         padding: 0.5rem 0.75rem;
         position: sticky;
         bottom: 0;
         background: #f4f6f8;
       }
+      .kiv-chat-refusal {
+        flex-basis: 100%;
+      }
+      .kiv-chat-text-input {
+        flex: 1;
+        width: auto;
+      }
     `,
   ],
   template: `
+    @if (refusal(); as why) {
+      <div class="alert alert-warning py-1 px-2 mb-0 kiv-chat-refusal" role="alert">{{ why }}</div>
+    }
     <label class="visually-hidden" for="kiv-chat-text">{{ text('Message') }}</label>
     <textarea
       id="kiv-chat-text"
@@ -310,6 +363,8 @@ export class StackChatInput implements OnInit, OnDestroy {
   private readonly socket = inject(StackSocket);
   message = '';
   sending = false;
+  /** Why the server refused the last message, shown above the field until one goes. */
+  readonly refusal = signal('');
   private alive = true;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private off: (() => void) | null = null;
@@ -344,12 +399,29 @@ export class StackChatInput implements OnInit, OnDestroy {
   private send(text: string): void {
     if (!this.alive) return;
     if (this.socket.connected) {
-      this.socket.emit('chatroom message', { message: text });
+      this.socket.emit('chatroom message', { message: text }, (answer) => this.answered(answer, text));
       this.message = '';
       this.sending = false;
       return;
     }
     this.retry = setTimeout(() => this.send(text), 500);
+  }
+
+  /** A refused message comes back into the empty field, with the reason; one that went clears it. */
+  private answered(answer: unknown, text: string): void {
+    if (!this.alive || !isRecord(answer)) return;
+    if (answer['success'] === true) {
+      this.refusal.set('');
+      return;
+    }
+    if (answer['code'] === 'too_many') {
+      const wait = Math.max(1, Math.ceil(Number(answer['retry_after']) || 1));
+      this.refusal.set(this.text('You are sending messages too fast. Please wait %1 seconds and try again.').replace('%1', String(wait)));
+    } else {
+      const said = answer['message'];
+      this.refusal.set(typeof said === 'string' && said !== '' ? this.text(said) : this.text('The message was not sent.'));
+    }
+    if (this.message === '') this.message = text;
   }
 }
 
@@ -419,9 +491,11 @@ export class StackChatRoom implements OnInit {
     ];
     const scrolled = () => this.scrolled();
     window.addEventListener('scroll', scrolled, { passive: true });
+    this.chatService.setShown(true);
     this.destroyRef.onDestroy(() => {
       for (const off of [...offs, ...this.removers]) off();
       window.removeEventListener('scroll', scrolled);
+      this.chatService.setShown(false);
     });
     if (this.socket.connected) this.onConnected();
   }

@@ -231,7 +231,10 @@ export class StackAppController {
     this.rootScope.onFor(this.destroyRef, 'outside:intent', (event, record: LaunchArgs) => this.checkAuth(event, record));
     this.rootScope.onFor(this.destroyRef, 'oauth:login', (event, token: TokenRecord | null) => this.checkAuth(event, token));
     this.rootScope.onFor(this.destroyRef, 'oauth:logout', (event) => this.checkAuth(event));
-    this.on('oauth:refresh', () => this.setNextRefresh());
+    this.on('oauth:refresh', () => {
+      this.setNextRefresh();
+      this.renewChat();
+    });
     this.on('oauth:maintenance', () => this.maintenance());
     this.on('kivapi:stack loading', () => this.startLoadingStack());
     this.on('kivapi:stack open', (code: string, screen: unknown, tile: string | false) => {
@@ -637,11 +640,11 @@ export class StackAppController {
   /**
    * Opens or closes the chat panel in place of the tiles. With `close`, or when it is
    * open, it closes; else a signed-in viewer gets the stack page with the panel, and
-   * everyone else the sign-in popup. A chat push opens the panel through here.
+   * everyone else the sign-in popup. A chat push opens the panel through here. The
+   * connection outlives the panel: it keeps the unread count live (`initChat` ends it).
    */
   toggleComm(close?: boolean): void {
     if (close || this.commOpen) {
-      this.chatRoad.now()?.stackSocket.disconnect();
       this.commOpen = false;
       return;
     }
@@ -654,12 +657,18 @@ export class StackAppController {
     }
   }
 
-  /** Sets the open stack's chat room for the unread-count poll (its user when signed in). */
+  /**
+   * Sets the open stack's chat room for the unread count (its user when signed in). A
+   * signed-in viewer holds the chat connection while a chat stack is open, so that new
+   * messages count at once; without chat or a sign-in the connection ends.
+   */
   initChat(): void {
     const fields = this.stackfields;
     if (!chatAllowed(fields.chat)) {
       // No room to poll for while a stack without chat is open.
-      this.chatRoad.now()?.chatService.stop_interval();
+      const chat = this.chatRoad.now();
+      chat?.chatService.stop_interval();
+      chat?.stackSocket.disconnect();
       return;
     }
     const room = String(fields.stack_code ?? this.callApi.state.stackid ?? '');
@@ -668,10 +677,21 @@ export class StackAppController {
     this.chatRoad.run((chat) => {
       if (!this.chatStops) {
         this.chatStops = true;
-        this.destroyRef.onDestroy(() => chat.chatService.stop_interval());
+        this.destroyRef.onDestroy(() => {
+          chat.chatService.stop_interval();
+          chat.stackSocket.disconnect();
+        });
       }
       chat.chatService.set_room(room, user);
+      if (user) chat.stackSocket.connect();
+      else chat.stackSocket.disconnect();
     });
+  }
+
+  /** A refreshed token ends the old one: an open chat connection opens again with the new one. */
+  private renewChat(): void {
+    const chat = this.chatRoad.now();
+    if (chat?.stackSocket.isOpen() && isToken(this.accessToken.get())) chat.stackSocket.connect();
   }
 
   /** Counts the open stack's unread chat messages now. */
