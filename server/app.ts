@@ -128,7 +128,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerCircles(app, stacks);
   registerStackShare(app, config);
   registerResources(app, resources, users);
-  registerPollAnswers(app, resources, users, stacks);
+  resets.add(registerPollAnswers(app, resources, users, stacks));
   registerFavourites(app, users, stacks);
   resets.add(registerProfiles(app, users, stacks.favourites));
   registerMembers(app, users, resources.store('domain'), (domain) =>

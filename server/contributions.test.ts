@@ -106,6 +106,45 @@ describe('viewers\' links', () => {
     if (status === 422) expect(res.json().validation_messages.link).toBe('link must be a web address.');
   });
 
+  // [case, link, stored media]: the server's own link information, never the contributor's markup.
+  const HOSTILE = { type: 'rich', width: 100, height: 100, html: '<style>body{display:none}</style><div style="position:fixed;inset:0">x</div><iframe src="https://evil.test/"></iframe>' };
+  it.each([
+    ['a page the server knows without embed', 'https://example.org/article', undefined],
+    ['a page the server knows with an embed', 'https://example.org/video', expect.objectContaining({ html: expect.stringMatching(/^<iframe src="http:\/\/localhost:80\/api\/file\/RFVID\/clip\.mp4"/) })],
+    ['a page the server does not know', 'https://stranger.test/page', undefined],
+  ])('keep the server’s embed of %s, not the contributed markup', async (_case, address, media) => {
+    const res = await send('POST', '/api/reference', MEMBER, {
+      link: address,
+      collection_code: 'CF2USER',
+      ref_type: 'link',
+      entity_code: 'FILE2',
+      details: { title: 'Mine', url: address, media: HOSTILE, auto_embed: true },
+      user_upload: 1,
+    });
+    expect(res.statusCode).toBe(200);
+    const stored = (await send('GET', `/api/reference/${res.json().result.reference_code}`, MEMBER)).json();
+    const details = typeof stored.details === 'string' ? JSON.parse(stored.details) : stored.details;
+    expect(details.media).toEqual(media);
+    expect(details).not.toHaveProperty('auto_embed');
+    expect(JSON.stringify(stored)).not.toContain('evil.test');
+  });
+
+  it('an author’s own link keeps the embed the author chose', async () => {
+    const res = await send('POST', '/api/reference', DOMAIN_AUTHOR, {
+      link: 'https://stranger.test/page',
+      ref_type: 'link',
+      entity_code: 'FILE2',
+      details: { title: 'Ours', media: { type: 'video', html: '<iframe src="https://player.example.org/1"></iframe>' } },
+    });
+    const details = JSON.parse(res.json().result.details);
+    expect(details.media.html).toBe('<iframe src="https://player.example.org/1"></iframe>');
+  });
+
+  it('a contributed note keeps no embed either', async () => {
+    const res = await note(MEMBER, { details: { media: HOSTILE } });
+    expect(JSON.parse(res.json().result.details)).not.toHaveProperty('media');
+  });
+
   it('are refused where the tile takes no links', async () => {
     allow('link', false);
     expect((await link(MEMBER, 'https://example.org/article')).statusCode).toBe(403);

@@ -10,7 +10,8 @@ export interface LimitRule {
 }
 
 /**
- * The limits of the requests a stranger can repeat to guess passwords or to send mail.
+ * The limits of the requests a stranger can repeat to guess passwords, to send mail or to
+ * answer polls as many.
  * Per client address; mail-sending requests also per e-mail address, so that one
  * mailbox cannot be flooded from many places.
  */
@@ -21,6 +22,9 @@ export const LIMITS = {
   reset: { limit: 5, windowMs: 10 * 60_000, what: 'Too many password reset requests from your address' },
   resetMail: { limit: 3, windowMs: 60 * 60_000, what: 'Too many password reset requests for this e-mail address' },
   verifyMail: { limit: 5, windowMs: 10 * 60_000, what: 'Too many verification mails' },
+  // A class behind one address answers together; a script making up answerers does not get far.
+  pollAnswer: { limit: 30, windowMs: 60_000, what: 'Too many poll answers from your address' },
+  pollAnswerer: { limit: 30, windowMs: 60_000, what: 'Too many new poll answerers from your address' },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;

@@ -6,6 +6,7 @@ import { domainField } from './domains.ts';
 import { environmentSeed } from './environment.ts';
 import { ownOrigin } from './origin.ts';
 import type { ApiRoad } from './road.ts';
+import { feedLinkInformation } from './content-proxy.ts';
 import { registerReferenceFiles, sameSecret } from './references-files.ts';
 import { API_MARK, contributionKind, ReferenceStore, type StoredCollection, type StoredReference } from './references-store.ts';
 import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
@@ -249,6 +250,19 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     }
   };
 
+  /**
+   * A contribution's embed is what this server's link information gives for its link,
+   * never markup the contributor sent; nor does it get the author's own frame of the page.
+   */
+  const ownEmbedOnly = (ref: StoredReference) => {
+    if (ref.user_upload !== 1) return;
+    delete ref.details['media'];
+    delete ref.details['auto_embed'];
+    if (ref.ref_type !== 'link' || !ref.link) return;
+    const media = (store.linkInformation(ref.link) ?? feedLinkInformation(ref.link))?.['media'];
+    if (isRecord(media) && Object.keys(media).length > 0) ref.details['media'] = media;
+  };
+
   /** Reads an upload form: its one file and its text fields, the file within the size limit. */
   const readForm = async (req: FastifyRequest) => {
     const fields: Fields = {};
@@ -330,6 +344,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         if (Object.keys(errors).length > 0) throw invalid(errors);
         if (!ref.name) ref.name = fileName;
         ref.user_upload = contribution;
+        ownEmbedOnly(ref);
         // Storing the file makes the reference's files anew: a crop that came with it stays.
         const crops = Object.entries(ref.extras).filter(([key]) => key.startsWith('p/cropped-'));
         store.setFile(ref, fileName, type, file.data);
@@ -355,6 +370,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         applyCommon(ref, body, req, errors);
         if (Object.keys(errors).length > 0) throw invalid(errors);
         ref.user_upload = contribution;
+        ownEmbedOnly(ref);
         store.setFile(ref, 'note.html', 'text/html', Buffer.from(content as string, 'utf8'));
         store.add(ref);
         return envelope(answer(ref, user, req));
@@ -368,6 +384,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       if (Object.keys(errors).length > 0) throw invalid(errors);
       if (!ref.name) ref.name = typeof ref.details['title'] === 'string' ? ref.details['title'].slice(0, NAME_MAX) : ref.link.slice(0, NAME_MAX);
       ref.user_upload = contribution;
+      ownEmbedOnly(ref);
       store.add(ref);
       return envelope(answer(ref, user, req));
     });
@@ -388,6 +405,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         if (Object.keys(errors).length > 0) throw invalid(errors);
         applyCommon(ref, fields, req, errors);
         if (Object.keys(errors).length > 0) throw invalid(errors);
+        ownEmbedOnly(ref);
         if (replace) {
           store.setFile(ref, fileName, type, file.data);
         } else {
@@ -427,6 +445,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         else errors['replace'] = 'A file is replaced by an upload.';
       }
       if (Object.keys(errors).length > 0) throw invalid(errors);
+      ownEmbedOnly(ref);
       if (target) store.move(ref, target);
       store.touch(ref);
       return envelope(answer(ref, user, req));

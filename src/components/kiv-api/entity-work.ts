@@ -190,8 +190,9 @@ export class EntityWork {
     getList(this.api, this.#path('api_poll'), query, 'poll', 'getPolls', callback);
   }
 
-  getPoll(poll_code: string, id: string, callback: ValueCallback): void {
-    return this.#one('api_poll', poll_code, { id }, 'getPoll', callback);
+  /** `more`: further query keys (the anonymous answerer id the server issued). */
+  getPoll(poll_code: string, id: string, callback: ValueCallback, more?: Record<string, unknown> | null): void {
+    return this.#one('api_poll', poll_code, { id, ...(more ?? {}) }, 'getPoll', callback);
   }
 
   createPoll(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
