@@ -8,7 +8,7 @@ import { ownStockPicture, stockPicturePath } from './imagepicker.ts';
 import { isOwnAddress, ownOrigin } from './origin.ts';
 import { fetchOutsidePicture, fitPicture, pictureDataAddress } from './picture-work.ts';
 import type { ApiRoad } from './road.ts';
-import { API_MARK, type ReferenceStore, type StoredFile } from './references-store.ts';
+import { API_MARK, PASSIVE_PICTURES, type ReferenceStore, type StoredFile } from './references-store.ts';
 import { mayOpen, visible } from './stacks/rights.ts';
 import type { User } from './users.ts';
 
@@ -26,8 +26,22 @@ export interface FileAddress {
 const MAX_LINK_URLS = 20;
 const MAX_ADDRESS = 2000;
 const SIZE_PATTERN = /^\d{1,5}x\d{1,5}$/;
-/** Types a browser would run as pages: served sandboxed, so an upload cannot act on this origin. */
-const ACTIVE_TYPES = ['text/html', 'application/xhtml+xml', 'image/svg+xml', 'text/xml', 'application/xml'];
+/**
+ * How a stored file is answered: passive types (pictures, sound, video, PDF, plain text)
+ * as themselves and shown in place, everything else as bytes to download. A written note
+ * is the one page shown as a page: the server made it, and the sandbox keeps it from running.
+ */
+export function servedAs(file: Pick<StoredFile, 'type' | 'page'>): { type: string; inline: boolean } {
+  const base = file.type.split(';')[0]!.trim().toLowerCase();
+  const passive =
+    PASSIVE_PICTURES.has(base) ||
+    /^(audio|video)\/[a-z0-9][a-z0-9.+-]*$/.test(base) ||
+    base === 'application/pdf' ||
+    base === 'text/plain' ||
+    (file.page === true && base === 'text/html');
+  if (!passive) return { type: 'application/octet-stream', inline: false };
+  return { type: base.startsWith('text/') ? `${base}; charset=utf-8` : base, inline: true };
+}
 
 function decode(text: string): string | null {
   try {
@@ -108,14 +122,15 @@ export function parseRange(header: string | undefined, size: number): Range {
 /** Sends a stored file whole or in the asked range. */
 export function sendFile(req: FastifyRequest, reply: FastifyReply, file: StoredFile): FastifyReply {
   const size = file.data.length;
-  const type = file.type.startsWith('text/') && !/charset=/i.test(file.type) ? `${file.type}; charset=utf-8` : file.type;
+  const served = servedAs(file);
   reply
-    .header('Content-Type', type)
+    .header('Content-Type', served.type)
     .header('Accept-Ranges', 'bytes')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Disposition', `inline; filename="${file.name}"`)
+    // Whatever a file holds, it never runs as this origin: no script, an origin of its own.
+    .header('Content-Security-Policy', 'sandbox')
+    .header('Content-Disposition', `${served.inline ? 'inline' : 'attachment'}; filename="${file.name}"`)
     .header('Cache-Control', 'private, max-age=300');
-  if (ACTIVE_TYPES.includes(file.type.split(';')[0]!.trim().toLowerCase())) reply.header('Content-Security-Policy', 'sandbox');
   const range = parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${size}`).type('text/plain; charset=utf-8').send('Range Not Satisfiable');

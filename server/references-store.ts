@@ -35,12 +35,16 @@ export const OFFICE_TYPES: readonly string[] = [
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 ];
 const MP3_TYPES = ['audio/mpeg', 'audio/mp3'];
+/** Pictures a browser only draws; drawings (SVG) can hold script and are not among them. */
+export const PASSIVE_PICTURES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/avif']);
 
 export interface StoredFile {
   /** The name in the file's address: letters, digits, dot, dash and underscore only. */
   name: string;
   type: string;
   data: Buffer;
+  /** A page the server made itself (a written note), shown as a page under the files' sandbox. */
+  page?: boolean;
 }
 
 export interface StoredCollection {
@@ -168,8 +172,10 @@ function sortorderOf(collection: StoredCollection): string[] | null {
 export function contributionKind(refType: string, fileType: string): string | null {
   if (refType === 'link') return 'link';
   const main = fileType.split('/')[0];
-  if (main === 'image') return 'photo';
-  if (main === 'video' || main === 'audio' || main === 'text') return main;
+  if (main === 'image') return PASSIVE_PICTURES.has(fileType) ? 'photo' : null;
+  if (main === 'video' || main === 'audio') return main;
+  // Text other than plain text is markup or script a browser could run.
+  if (main === 'text') return fileType === 'text/plain' ? 'text' : null;
   if (fileType === 'application/pdf' || OFFICE_TYPES.includes(fileType)) return 'file';
   return null;
 }

@@ -324,6 +324,9 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         if (fields['ref_type'] !== undefined && fields['ref_type'] !== 'file') errors['ref_type'] = 'An upload makes a file reference.';
         if (!file || Object.keys(errors).length > 0) throw invalid(errors);
         const { fileName, type } = fileFields(fields, file, errors);
+        if (isOn(fields['user_upload']) && type.startsWith('text/') && type !== 'text/plain' && !store.mayAuthor(stack, user)) {
+          throw invalid({ file: 'A text contribution must be a plain text file (text/plain).' });
+        }
         const contribution = checkAdding(stack, user, collection.collection_code, fields, contributionKind('file', type));
         const ref = store.blankReference(store.newReferenceCode(), stack.stack_code, collection.collection_code, user, 'file');
         applyCommon(ref, fields, req, errors);
@@ -356,6 +359,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         if (Object.keys(errors).length > 0) throw invalid(errors);
         ref.user_upload = contribution;
         store.setFile(ref, 'note.html', 'text/html', Buffer.from(content as string, 'utf8'));
+        ref.file!.page = true;
         store.add(ref);
         return envelope(answer(ref, user, req));
       }
