@@ -14,9 +14,12 @@ export interface ServerConfig {
   tokenTtlSeconds?: number;
   /** The key chat clients show (nine letters and digits); a new one at every start when not given. */
   chatKey?: string;
+  /** Megabytes of uploaded files each user may keep; 500 when not given. */
+  uploadQuotaMb?: number;
 }
 
 export const DEFAULT_TOKEN_TTL = 3600;
+export const DEFAULT_UPLOAD_QUOTA_MB = 500;
 /** Thirty days: longer lifetimes would only hide refresh faults. */
 export const MAX_TOKEN_TTL = 30 * 24 * 3600;
 
@@ -29,6 +32,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(ttl) || ttl < 1 || ttl > MAX_TOKEN_TTL) {
     throw new Error(`KIV_TOKEN_TTL must be a whole number of seconds from 1 to ${MAX_TOKEN_TTL}, got "${env['KIV_TOKEN_TTL']}"`);
   }
+  const quota = Number(env['KIV_UPLOAD_QUOTA_MB'] ?? DEFAULT_UPLOAD_QUOTA_MB);
+  if (!Number.isInteger(quota) || quota < 1) throw new Error(`KIV_UPLOAD_QUOTA_MB must be a whole number of megabytes, got "${env['KIV_UPLOAD_QUOTA_MB']}"`);
   const chatKey = env['KIV_CHAT_KEY'];
   if (chatKey !== undefined && !/^[A-Za-z0-9]{9}$/.test(chatKey)) throw new Error('KIV_CHAT_KEY must be nine letters and digits');
   return {
@@ -39,5 +44,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     testMode: env['KIV_TEST_MODE'] === '1',
     logger: env['KIV_LOG'] === '1',
     tokenTtlSeconds: ttl,
+    uploadQuotaMb: quota,
   };
 }
