@@ -73,6 +73,52 @@ describe('a stack whose author is hostile, seen by a signed-in viewer', () => {
   });
 });
 
+/** A script that, wherever it runs, copies the app's sign-in into storage under a mark of its own. */
+const THIEF =
+  "try { var s = (window.top || window).localStorage; s.setItem('ngStorage-stolen', JSON.stringify(s.getItem('ngStorage-token') || 'ran')); } catch (e) {}" +
+  "try { localStorage.setItem('ngStorage-stolen', JSON.stringify('ran')); } catch (e) {}";
+const XSL_PAGE = `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><body><p>Reading list</p><script>${THIEF}</script></body></html>`;
+
+describe('a hostile text file in a File tile, opened by a signed-in viewer', () => {
+  // [how the file reaches the frame]: as the stand-in serves an upload, and from a host that marks nothing.
+  it.each(['an upload declared text/xsl', 'a file answered as a bare page'])('runs none of its script on the app origin: %s', async (how) => {
+    const author = await openPage(browser());
+    await signInOnWeb(author.page, 'Dana Moreau');
+    const token = await author.page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null')?.access_token as string);
+    const form = new FormData();
+    form.append('replace', 'true');
+    form.append('file', new Blob([XSL_PAGE], { type: 'text/xsl' }), 'reading.xsl');
+    const replaced = await fetch(`${baseUrl()}/api/reference/RFTXT`, { method: 'PUT', headers: { authorization: `Bearer ${token}` }, body: form });
+    expect(replaced.status).toBe(200);
+    await author.context.close();
+
+    const { context, page } = await openPage(browser(), { viewport: { width: 1200, height: 900 } });
+    await signInOnWeb(page, 'Uma Okafor');
+    if (how === 'a file answered as a bare page') {
+      await page.route(/\/RFTXT\/reading\.xsl/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: XSL_PAGE }));
+    }
+    const answered = page.waitForResponse(/\/RFTXT\/reading\.xsl/, { timeout: 15000 });
+    await page.goto(viewerUrl('#/stack/FILE1'));
+    await page.locator('.tiles-player > tile', { hasText: 'Notes' }).click();
+    const frame = page.locator('tile-full iframe.kiv-text-frame');
+    await frame.waitFor({ timeout: 15000 });
+    const response = await answered;
+    expect(response.status()).toBe(200);
+    if (how === 'an upload declared text/xsl') {
+      expect(response.headers()).toMatchObject({ 'content-type': 'application/octet-stream', 'content-security-policy': 'sandbox' });
+      expect(response.headers()['content-disposition']).toMatch(/^attachment;/);
+    }
+    await page.waitForTimeout(1500);
+    const stored = await page.evaluate(() => ({ stolen: localStorage.getItem('ngStorage-stolen'), signedIn: localStorage.getItem('ngStorage-token') !== null }));
+    expect(stored).toEqual({ stolen: null, signedIn: true });
+    // The frame keeps its content away from the app: no origin of ours, no script.
+    const sandbox = await frame.getAttribute('sandbox');
+    expect(sandbox).not.toBeNull();
+    expect(sandbox!.split(/\s+/)).not.toContain('allow-same-origin');
+    await context.close();
+  });
+});
+
 describe('the web client framed by a host page', () => {
   it('relays requests of its own frames to the host, never those of a frame of another origin', async () => {
     const { context, page, errors } = await openPage(browser(), { viewport: { width: 1000, height: 800 } });

@@ -17,9 +17,12 @@ export interface ServerConfig {
   chatKey?: string;
   /** The chat's message limits, mail window and history; the defaults for what is not given. */
   chatLimits?: Partial<ChatLimits>;
+  /** Megabytes of uploaded files each user may keep; 500 when not given. */
+  uploadQuotaMb?: number;
 }
 
 export const DEFAULT_TOKEN_TTL = 3600;
+export const DEFAULT_UPLOAD_QUOTA_MB = 500;
 /** Thirty days: longer lifetimes would only hide refresh faults. */
 export const MAX_TOKEN_TTL = 30 * 24 * 3600;
 
@@ -32,6 +35,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(ttl) || ttl < 1 || ttl > MAX_TOKEN_TTL) {
     throw new Error(`KIV_TOKEN_TTL must be a whole number of seconds from 1 to ${MAX_TOKEN_TTL}, got "${env['KIV_TOKEN_TTL']}"`);
   }
+  const quota = Number(env['KIV_UPLOAD_QUOTA_MB'] ?? DEFAULT_UPLOAD_QUOTA_MB);
+  if (!Number.isInteger(quota) || quota < 1) throw new Error(`KIV_UPLOAD_QUOTA_MB must be a whole number of megabytes, got "${env['KIV_UPLOAD_QUOTA_MB']}"`);
   const chatKey = env['KIV_CHAT_KEY'];
   if (chatKey !== undefined && !/^[A-Za-z0-9]{9}$/.test(chatKey)) throw new Error('KIV_CHAT_KEY must be nine letters and digits');
   return {
@@ -43,6 +48,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     testMode: env['KIV_TEST_MODE'] === '1',
     logger: env['KIV_LOG'] === '1',
     tokenTtlSeconds: ttl,
+    uploadQuotaMb: quota,
   };
 }
 

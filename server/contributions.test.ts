@@ -3,7 +3,7 @@
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, send as sendTo, useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, multipartForm, send as sendTo, useStandIn } from './test-fixture.ts';
 
 let s: StandIn;
 useStandIn((fresh) => {
@@ -78,6 +78,27 @@ describe('written notes', () => {
     expect(res.statusCode).toBe(403);
     expect(res.json().detail).toBe('You may not add content to this collection.');
     expect((await send('GET', `/api/reference/${first.reference_code}`, MEMBER)).statusCode).toBe(200);
+  });
+});
+
+describe('viewers\' text files and pictures', () => {
+  const textFile = (type: string) => {
+    const body = multipartForm({ entity_code: 'FILE2', ref_type: 'file', collection_code: 'CF2USER', user_upload: '1' }, { name: 'page.txt', type, data: Buffer.from('<script>1</script>') });
+    return sendTo(s, 'POST', '/api/reference', MEMBER, body.payload, { host: 'localhost:80', 'content-type': body.type });
+  };
+
+  it.each([
+    ['text/plain', 200],
+    ['text/xsl', 422],
+    ['text/html', 422],
+    ['text/xml', 422],
+    ['text/javascript', 422],
+    ['image/svg+xml', 403],
+  ])('take %s: %i', async (type, status) => {
+    const res = await textFile(type);
+    expect(res.statusCode).toBe(status);
+    if (status === 422) expect(res.json().validation_messages.file).toBe('A text contribution must be a plain text file (text/plain).');
+    if (status !== 200) expect(s.references.referencesOf('FILE2').filter((r) => r.user_code === MEMBER && r.file_name === 'page.txt')).toEqual([]);
   });
 });
 

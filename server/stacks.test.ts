@@ -435,7 +435,7 @@ describe('copies', () => {
     expect(JSON.stringify(s.stacks.find('FILE1')!.details)).toContain('RFPIC');
     // The copy's file answers with the source's bytes.
     const ref = copied.find((r) => r.name === source.find((o) => o.reference_code === 'RFPIC')!.name)!;
-    expect(ref.file?.data.equals(s.references.reference('RFPIC')!.file!.data)).toBe(true);
+    expect(ref.file?.data?.equals(s.references.reference('RFPIC')!.file!.data!)).toBe(true);
   });
 
   it('leaves viewers\' contributions with the source', async () => {

@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { findDomain } from './domains.ts';
 import { ApiError, envelope } from './envelope.ts';
 import type { ReferenceStore } from './references.ts';
+import { fileSize } from './references-store.ts';
 import { DOMAIN, domainRoleOf } from './roles.ts';
 import { first, readerOf } from './stacks/request.ts';
 import { isArchived, mayAdministerDomain, mayEdit, visible } from './stacks/rights.ts';
@@ -199,7 +200,7 @@ export function domainFigures(store: StackStore, references: Pick<ReferenceStore
   const active = all.filter((s) => !isArchived(s));
   const archived = all.filter(isArchived);
   const refsOf = (list: StoredStack[]) => list.flatMap((s) => references.referencesOf(s.stack_code));
-  const size = (list: StoredStack[]) => refsOf(list).reduce((n, r) => n + (r.file?.data.length ?? 0), 0);
+  const size = (list: StoredStack[]) => refsOf(list).reduce((n, r) => n + (r.file ? fileSize(r.file) : 0), 0);
   const refs = refsOf(all);
   const count = (list: unknown[]) => String(list.length);
   return {

@@ -270,6 +270,11 @@ describe('reference-pdf-player and reference-html-player', () => {
     expect(frameOf(fixture)!.getAttribute('src')).toBe(fixture.componentInstance.address);
   });
 
+  it('sandboxes the text frame without the page origin or scripts', () => {
+    const frame = frameOf(draw(ReferenceHtmlPlayer, { url: API + 'file/ABCD/note.html' }))!;
+    expect(frame.getAttribute('sandbox')).toBe('');
+  });
+
   it('shows no text frame in a preview, but the rule', () => {
     const fixture = draw(ReferenceHtmlPlayer, { url: API + 'file/ABCD/notes.txt', preview: 'true' });
     expect(frameOf(fixture)).toBeNull();
