@@ -71,7 +71,7 @@ describe('web client: a new local account', () => {
     await form.getByLabel('Your name').fill('Noa Persson');
     await expect.poll(() => create.isEnabled()).toBe(true);
     await create.click();
-    await expectFeedback(page, /^You have succesfully created your account\. Please check your email/);
+    await expectFeedback(page, /^You have successfully created your account\. Please check your email/);
 
     const link = await lastLink(email, 'account');
     // The account cannot be used before it is confirmed: it has no password yet.

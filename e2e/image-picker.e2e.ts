@@ -45,7 +45,7 @@ async function cropAndApply(page: Page): Promise<void> {
 /** Saves the stack and finds the tile's picture in the viewer (its background), loaded. */
 async function seenInViewer(page: Page, tileName: string): Promise<string> {
   await page.locator('.kiv-save-stack').click();
-  await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+  await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
   await page.goto(viewerUrl('#/stack/NAVDM'));
   const tile = page.locator('.tiles-player > tile', { hasText: tileName });
   const background = () =>
@@ -126,7 +126,7 @@ describe('the picture picker', () => {
     await cropAndApply(page);
     await expect.poll(() => picker.locator('.kiv-picker-preview').getAttribute('src'), { timeout: 15000 }).toContain('/p/cropped-');
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     await page.reload();
     await page.locator('.kiv-tab-summary').click();
     await expect.poll(() => picker.locator('.kiv-picker-preview').getAttribute('src'), { timeout: 15000 }).toContain('/p/cropped-');
@@ -151,7 +151,7 @@ describe('the picture picker', () => {
     // The file stays the tile's content; the picture is the reference's own.
     expect(await editor.locator('.kiv-ref-file').textContent()).toBe('document.pdf');
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
 
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null')?.access_token as string);
     const read = async (path: string) => (await (await fetch(`${baseUrl()}/api/${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as Record<string, any>;
