@@ -14,6 +14,8 @@ export interface ServerConfig {
   tokenTtlSeconds?: number;
   /** The key chat clients show (nine letters and digits); a new one at every start when not given. */
   chatKey?: string;
+  /** The outbox page at `/__outbox`, showing local visitors the mails the stand-in would have sent; on unless false. */
+  outboxPage?: boolean;
 }
 
 export const DEFAULT_TOKEN_TTL = 3600;
@@ -39,5 +41,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     testMode: env['KIV_TEST_MODE'] === '1',
     logger: env['KIV_LOG'] === '1',
     tokenTtlSeconds: ttl,
+    outboxPage: env['KIV_OUTBOX'] !== '0',
   };
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { OUTBOX_PAGE } from './outbox.ts';
 
 const config = configFromEnv();
 for (const client of ['viewer', 'web']) {
@@ -17,4 +18,5 @@ const port = (app.server.address() as { port: number }).port;
 console.log('Stand-in API server (development and tests only, data kept in memory)');
 console.log(`Viewer:     http://${shown}:${port}/`);
 console.log(`Web client: http://${shown}:${port}/web/`);
+if (config.outboxPage !== false) console.log(`Mails it would have sent (no mail leaves it): http://${shown}:${port}${OUTBOX_PAGE}`);
 console.log('Demo users and their sign-in: server/seed/README.md');
