@@ -81,18 +81,18 @@ describe('web client: a new local account', () => {
     await page.goto(link);
     await expect.poll(() => page.locator('.kiv-account-page h1').textContent(), { timeout: 15000 }).toBe('Set your password');
     // A too-short password is refused by the form itself, beside the field, and nothing is sent.
-    const form = page.locator('.kiv-password-form');
-    const entry = form.getByLabel('Enter your new password');
-    const button = form.getByRole('button', { name: 'Set password' });
+    const passwordForm = page.locator('.kiv-password-form');
+    const entry = passwordForm.getByLabel('Enter your new password');
+    const button = passwordForm.getByRole('button', { name: 'Set password' });
     await entry.fill('Short-1');
-    await form.getByLabel('Repeat your new password').fill('Short-1');
-    await expect.poll(() => form.locator('#kiv-new-password-help').textContent()).toContain('The password must have at least 8 characters.');
+    await passwordForm.getByLabel('Repeat your new password').fill('Short-1');
+    await expect.poll(() => passwordForm.locator('#kiv-new-password-help').textContent()).toContain('The password must have at least 8 characters.');
     expect(await entry.getAttribute('aria-invalid')).toBe('true');
     expect(await button.isDisabled()).toBe(true);
     // One the form cannot judge (it holds the address) is refused by the server: the form stays, as typed.
     await setPassword(page, 'New.Person-2024');
     await expect
-      .poll(() => form.locator('.kiv-password-refused').textContent(), { timeout: 15000 })
+      .poll(() => passwordForm.locator('.kiv-password-refused').textContent(), { timeout: 15000 })
       .toContain('The password must not contain your e-mail address or your name.');
     expect(await entry.inputValue()).toBe('New.Person-2024');
     expect(await page.locator('.kiv-account-page h1').textContent()).toBe('Set your password');
