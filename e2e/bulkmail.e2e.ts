@@ -63,6 +63,9 @@ describe('bulk e-mail', () => {
     await page.locator('.kiv-email-queue').click();
     await expect.poll(() => dialog.locator('.modal-title').textContent()).toContain('Send this email?');
     expect(await dialog.textContent()).toContain('This email will be sent to 1 recipient. This cannot be undone.');
+    // Scanned once the dialog has faded in: its colours are mixed while it fades.
+    await expect.poll(() => page.locator('.modal').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await new Promise((resolve) => setTimeout(resolve, 400));
     expect(await severeViolations(page, { include: '.modal-dialog' })).toEqual([]);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
