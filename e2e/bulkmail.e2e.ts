@@ -31,6 +31,13 @@ describe('bulk e-mail', () => {
     await page.keyboard.type('Dear [NAME], reviewing starts on Monday. Questions: [SUPPORT]');
 
     await page.locator('.kiv-email-tab-targets').click();
+    // The fields say what they take, in words.
+    expect(await page.locator('.kiv-email-targets input.kiv-chip-field').evaluateAll((fields) => fields.map((f) => f.getAttribute('placeholder')))).toEqual([
+      'Enter domain codes',
+      'Enter event codes',
+      'Enter user or circle codes',
+      'Enter role names',
+    ]);
     const users = page.locator('.kiv-email-target_users input.kiv-chip-field');
     await users.fill('KCIR1');
     await users.press('Enter');
@@ -51,13 +58,28 @@ describe('bulk e-mail', () => {
 
     await page.locator('.kiv-email-prepare').click();
     await expect.poll(() => page.locator('.kiv-email-queue').count(), { timeout: 10000 }).toBe(1);
+    // Sending asks first, with the number of recipients; "Cancel" sends nothing.
+    const dialog = page.locator('.modal-dialog');
     await page.locator('.kiv-email-queue').click();
+    await expect.poll(() => dialog.locator('.modal-title').textContent()).toContain('Send this email?');
+    expect(await dialog.textContent()).toContain('This email will be sent to 1 recipient. This cannot be undone.');
+    // Scanned once the dialog has faded in: its colours are mixed while it fades.
+    await expect.poll(() => page.locator('.modal').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await severeViolations(page, { include: '.modal-dialog' })).toEqual([]);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await editor(page).locator('.kiv-email-queue').count()).toBe(1);
+    expect(await outbox('bulk_email')).toEqual([]);
+    await page.locator('.kiv-email-queue').click();
+    await dialog.locator('.kiv-modal-ok').click();
     await expect.poll(() => editor(page).locator('.kiv-email-tab-edit').count(), { timeout: 10000 }).toBe(0);
 
     // One mail per circle member, each once.
     await expect.poll(async () => (await outbox('bulk_email')).map((m) => m.to), { timeout: 10000 }).toEqual(['evan.lindqvist@demo.kivora.test']);
     const [mail] = await outbox('bulk_email');
     expect(mail?.text).toContain('Dear Evan Lindqvist, reviewing starts on Monday. Questions: support@kivora.test');
+    expect(mail?.subject).toBe('Reviewing starts, Evan Lindqvist');
     expect(mail).toMatchObject({ from: 'no-reply@kivora.test' });
 
     await page.locator('.kiv-email-close').click();

@@ -47,7 +47,8 @@ describe('domain manager', () => {
     const saved = page.waitForResponse((res) => res.url().includes('/api/domain/KDEMO') && res.request().method() === 'PUT');
     await page.locator('.kiv-domain-save').click();
     expect((await saved).status()).toBe(200);
-    // After a save the manager returns to its overview.
+    // After a save the manager says so and returns to its overview.
+    await expect.poll(() => page.locator('alerts .kiv-alert').allTextContents()).toContainEqual(expect.stringContaining('Your domain settings have been saved'));
     await expect.poll(() => tab(page, 'Overview').getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => manager(page).locator('.kiv-domain-title-text').textContent()).toBe('Kivora Open College');
 

@@ -62,7 +62,7 @@ describe('polls', () => {
     expect(await settings.locator('.kiv-poll-choice optgroup[label="Stack Polls"] option').allTextContents()).toContainEqual(expect.stringContaining('Buildings'));
 
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     expect(errors).toEqual([]);
     await context.close();
 

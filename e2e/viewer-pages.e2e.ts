@@ -92,10 +92,13 @@ describe('the viewer settings page', () => {
     const { context, page, errors } = await openPage(browser());
     await page.goto(viewerUrl('#/settings'));
     await expect.poll(() => page.locator('.kiv-debug-state').textContent(), { timeout: 15000 }).toBe('Debug mode is off');
+    // The debug field for the data server shows only while the page says debug mode is on.
+    expect(await page.locator('.kiv-settings-server').count()).toBe(0);
     expect(await page.locator('.kiv-debug-start').isDisabled()).toBe(true);
     await page.locator('#kiv-verify-code').fill(verify);
     await page.locator('.kiv-debug-start').click();
     await expect.poll(() => page.locator('.kiv-debug-state').textContent()).toBe('Debug mode is on');
+    await expect.poll(() => page.locator('.kiv-settings-server label').textContent()).toContain('(You can only see this in debug modus)');
     expect(await alertTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Debugging started')]));
 
     // The next start of the viewer reports to the session.

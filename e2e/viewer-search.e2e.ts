@@ -103,6 +103,9 @@ describe('the viewer menu pages', () => {
     await expect.poll(() => page.locator('.stack-details').getAttribute('data-stack'), { timeout: 15000 }).toBe('NAVDM');
     expect(await page.locator('.kiv-share-link').inputValue()).toMatch(/\/api\/show\/NAVDM$/);
     expect(await page.locator('.stack-details .stack-details-title').textContent()).toContain('Campus tour');
+    // The text key keeps its old spelling; English shows it right.
+    await expect.poll(() => page.locator('stack-sharing').textContent()).toContain('Share on Twitter');
+    expect(await page.locator('stack-sharing').textContent()).not.toContain('Twittter');
     expect(await severeViolations(page)).toEqual([]);
     await context.close();
   });

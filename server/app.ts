@@ -21,7 +21,7 @@ import { registerReferences, type ReferenceStore } from './references.ts';
 import { redactFileAddress } from './references-files.ts';
 import { registerSignin, type SigninRoad } from './signin.ts';
 import { registerAccounts } from './accounts.ts';
-import { Outbox, registerOutboxTestRoute } from './outbox.ts';
+import { Outbox, registerOutboxPage, registerOutboxTestRoute } from './outbox.ts';
 import { registerResources } from './resources/index.ts';
 import { registerPollAnswers } from './polls.ts';
 import { registerProfiles } from './profiles.ts';
@@ -157,6 +157,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerImagePicker(app, config, picks);
   registerContentProxy(app, road);
 
+  if (config.outboxPage !== false) registerOutboxPage(app, outbox);
   if (config.testMode) {
     registerTestControl(app, road, resets);
     registerOutboxTestRoute(app, outbox);

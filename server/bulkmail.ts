@@ -118,9 +118,10 @@ interface RecipientLinks {
   support: string;
 }
 
-/** Fills the per-recipient placeholders; values are escaped, since names are the users' own text. */
-function personalise(html: string, r: Recipient, links: RecipientLinks): string {
-  const values: Record<string, string> = {
+const PLACEHOLDER = /\[(NAME|DOMAIN|ROLE|EVENT|LABEL|TITLE|LINK|FAQ|SUPPORT)\]/g;
+
+function placeholderValues(r: Recipient, links: RecipientLinks): Record<string, string> {
+  return {
     '[NAME]': r.recipient_name,
     '[DOMAIN]': r.placeholder_data['domainname'] ?? '',
     '[ROLE]': r.placeholder_data['role'] ?? '',
@@ -131,7 +132,18 @@ function personalise(html: string, r: Recipient, links: RecipientLinks): string 
     '[FAQ]': links.faq,
     '[SUPPORT]': links.support,
   };
-  return html.replace(/\[(NAME|DOMAIN|ROLE|EVENT|LABEL|TITLE|LINK|FAQ|SUPPORT)\]/g, (m) => escapeHtml(values[m] ?? ''));
+}
+
+/** Fills the per-recipient placeholders; values are escaped, since names are the users' own text. */
+function personalise(html: string, r: Recipient, links: RecipientLinks): string {
+  const values = placeholderValues(r, links);
+  return html.replace(PLACEHOLDER, (m) => escapeHtml(values[m] ?? ''));
+}
+
+/** The subject is plain text on one line: values go in as text, line breaks as spaces. */
+function personaliseSubject(subject: string, r: Recipient, links: RecipientLinks): string {
+  const values = placeholderValues(r, links);
+  return subject.replace(PLACEHOLDER, (m) => (values[m] ?? '').replace(/[\r\n]+/g, ' '));
 }
 
 function wireTargets(list: string[]): string {
@@ -351,7 +363,7 @@ export class BulkMailStore {
     if (name === 'testemail') {
       if (!email.email_subject || !email.email_bodyhtml) throw new ApiError(422, 'The e-mail needs a subject and a body before a test can be sent.');
       const me = { recipient_name: admin.profile.name, placeholder_data: {} } as unknown as Recipient;
-      this.deps.outbox.send({ to: admin.profile.email, subject: '[TEST] ' + email.email_subject, text: this.render(email, me, context), kind: 'bulk_email_test', ...this.sender(email) });
+      this.deps.outbox.send({ to: admin.profile.email, subject: '[TEST] ' + this.subject(email, me, context), text: this.render(email, me, context), kind: 'bulk_email_test', ...this.sender(email) });
       return;
     }
     if (name === 'recipients') {
@@ -388,6 +400,10 @@ export class BulkMailStore {
       return;
     }
     throw new ApiError(422, 'action must be "recipients", "queued" or "testemail".');
+  }
+
+  private subject(email: StoredEmail, r: Recipient, context: SendContext): string {
+    return personaliseSubject(email.email_subject, r, this.links(r, context));
   }
 
   private render(email: StoredEmail, r: Recipient, context: SendContext): string {
@@ -435,7 +451,7 @@ export class BulkMailStore {
           Object.assign(r, { status: 100, status_ts: t, message_status_ts: t });
           continue;
         }
-        this.deps.outbox.send({ to: r.recipient_email_address, subject: email.email_subject, text: this.render(email, r, context), kind: 'bulk_email', ...this.sender(email) });
+        this.deps.outbox.send({ to: r.recipient_email_address, subject: this.subject(email, r, context), text: this.render(email, r, context), kind: 'bulk_email', ...this.sender(email) });
         Object.assign(r, { status: 50, status_ts: t, queue_ts: r.queue_ts || t, sent_ts: t, message_status_ts: t });
       }
       if (email.recipients.some((r) => r.status === 30 || r.status === 40)) this.schedule(email, context);

@@ -19,6 +19,8 @@ export interface ServerConfig {
   chatLimits?: Partial<ChatLimits>;
   /** Megabytes of uploaded files each user may keep; 500 when not given. */
   uploadQuotaMb?: number;
+  /** The outbox page at `/__outbox`, showing local visitors the mails the stand-in would have sent; on unless false. */
+  outboxPage?: boolean;
 }
 
 export const DEFAULT_TOKEN_TTL = 3600;
@@ -49,6 +51,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logger: env['KIV_LOG'] === '1',
     tokenTtlSeconds: ttl,
     uploadQuotaMb: quota,
+    outboxPage: env['KIV_OUTBOX'] !== '0',
   };
 }
 

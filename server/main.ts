@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { OUTBOX_PAGE } from './outbox.ts';
 
 const config = configFromEnv();
 for (const client of ['viewer', 'web']) {
@@ -18,6 +19,7 @@ console.log('Stand-in API server (development and tests only, data kept in memor
 console.log(`Uploaded files: ${references.disk.root} (removed when the server stops)`);
 console.log(`Viewer:     http://${shown}:${port}/`);
 console.log(`Web client: http://${shown}:${port}/web/`);
+if (config.outboxPage !== false) console.log(`Mails it would have sent (no mail leaves it): http://${shown}:${port}${OUTBOX_PAGE}`);
 console.log('Demo users and their sign-in: server/seed/README.md');
 
 // Stopping the server removes what it kept on disk (uploaded files).

@@ -443,6 +443,7 @@ export class DomainDetails implements OnInit {
         this.getStats(false);
         this.canceleditDomain();
         this.applyStyle();
+        this.alerts.add(this.catalogue.getString('Your domain settings have been saved'), 'success');
       }
       this.refreshdomain = true;
       this.activeTab = 'overview';

@@ -308,14 +308,14 @@ export class SfsViewController {
     return this.openPicker({
       preset: shape || 'free',
       store: true,
-      current: details.image_url
-        ? {
-            image_url: details.image_url,
-            image_cropped_url: details.image_cropped_url ?? null,
-            provider_details: details.provider_details ?? null,
-            reference_code: ref.reference_code ?? null,
-          }
-        : null,
+      // The picture belongs to this reference, also its first one: without the code the pick
+      // would become a new link reference tied to the tile, which the tile then takes as its file.
+      current: {
+        image_url: details.image_url ?? '',
+        image_cropped_url: details.image_url ? (details.image_cropped_url ?? null) : null,
+        provider_details: details.image_url ? (details.provider_details ?? null) : null,
+        reference_code: ref.reference_code ?? null,
+      },
       offered,
       tileId: details.tile_id ?? ref.tile_id ?? null,
     }).then((picked) => {

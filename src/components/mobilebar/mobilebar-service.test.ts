@@ -99,14 +99,24 @@ describe('which bar shows', () => {
 });
 
 describe('starting the app', () => {
-  it('on Android Chrome goes to the intent address only', () => {
+  it('on Android Chrome goes to the intent address only, whose fallback is the web store, and leaves no timer running', () => {
     vi.useFakeTimers();
     const service = setUp({ os: 'android', browser: 'chrome' });
     expect(service.goKIV('NAVDM')).toBe(true);
     expect(visited).toEqual([
-      'intent://stack/NAVDM#Intent;scheme=kiv;package=com.kivora.viewer;S.browser_fallback_url=market%3A%2F%2Fdetails%3Fid%3Dcom.kivora.viewer;end',
+      'intent://stack/NAVDM#Intent;scheme=kiv;package=com.kivora.viewer;S.browser_fallback_url=https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Dcom.kivora.viewer;end',
     ]);
     expect(service.pendingFallback()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends its watch for the app once no fallback waits', () => {
+    vi.useFakeTimers();
+    const service = setUp({ os: 'ios', ios_version: 8 });
+    service.goKIV('NAVDM');
+    vi.advanceTimersByTime(1000);
+    expect(visited).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('on an older iOS tries the app, then the store unless the app came to the front', () => {

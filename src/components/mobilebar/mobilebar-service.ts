@@ -132,6 +132,8 @@ export class MobilebarService {
     const pkg = app.android_package ?? '';
     const scheme = app.ios_scheme ?? '';
     const playstore = 'market://details?id=' + pkg;
+    // Chrome opens the fallback of an intent in the browser, where only a web address works.
+    const playstoreWeb = 'https://play.google.com/store/apps/details?id=' + encodeURIComponent(pkg);
     return {
       os: device.os,
       browser: device.browser,
@@ -147,7 +149,7 @@ export class MobilebarService {
       appstore: `itms-apps://${APP_STORE_HOST}/app/id${app.ios_id ?? ''}`,
       windowsstore: 'ms-windows-store://pdp/?ProductId=' + (app.windows_id ?? ''),
       custom: `${scheme}://${intentval}`,
-      intent: `intent://${intentval}#Intent;scheme=${scheme};package=${pkg};S.browser_fallback_url=${encodeURIComponent(playstore)};end`,
+      intent: `intent://${intentval}#Intent;scheme=${scheme};package=${pkg};S.browser_fallback_url=${encodeURIComponent(playstoreWeb)};end`,
     };
   }
 
@@ -155,9 +157,13 @@ export class MobilebarService {
     const ios9 = (options.ios_version ?? 0) >= 9;
     if ((options.os === 'android' || options.os === 'ios') && options.inapp_browser) return false;
     if (options.os === 'android') {
+      // The intent carries its own fallback: nothing waits for the app to come to the front.
+      if (options.browser === 'chrome') {
+        this.location.assign(options.intent);
+        return true;
+      }
       this.startHeartbeat();
-      if (options.browser === 'chrome') this.location.assign(options.intent);
-      else if (options.browser === 'firefox') {
+      if (options.browser === 'firefox') {
         this.direct(options.playstore, options.custom, 2500);
         this.frameTimer = setTimeout(() => this.frame(options.playstore, options.custom), 1500);
       } else this.frame(options.playstore, options.custom);
@@ -204,6 +210,12 @@ export class MobilebarService {
   private startHeartbeat(): void {
     if (this.heartbeat !== null) clearInterval(this.heartbeat);
     this.heartbeat = setInterval(() => {
+      // Nothing left to cancel: the watch ends, so no timer outlives the launch.
+      if (!this.pendingFallback()) {
+        clearInterval(this.heartbeat!);
+        this.heartbeat = null;
+        return;
+      }
       if (!document.hidden) return;
       if (this.storeTimer !== null) clearTimeout(this.storeTimer);
       if (this.frameTimer !== null) clearTimeout(this.frameTimer);

@@ -96,10 +96,30 @@ describe('the password page', () => {
     c.passwords[2] = 'Old-pass-1';
     expect(c.canSetPassword()).toBe(true);
     c.resetProfile();
+    // A refusal keeps the form as typed, its reason beside the new password, until the entries change.
     callApi['resetProfile'].mock.calls[0][2]({ result: 0, message: 'The current password is not correct.' });
-    expect(notice()).toEqual({ success: 0, message: 'The current password is not correct.' });
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(c.password_error).toBe('The current password is not correct.');
+    expect(c.passwords).toEqual(['Pass-word-1', 'Pass-word-1', 'Old-pass-1']);
     callApi['resetProfile'].mock.calls[0][2]({ result: 0 });
-    expect(notice().message).toBe('We could not change your password, please make sure you enter a secure password.');
+    expect(c.password_error).toBe('We could not change your password, please make sure you enter a secure password.');
+    expect(router.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['too short', 'Ab-1234', 'The password must have at least 8 characters.'],
+    ['one kind of character', 'longenoughword', 'The password must mix at least two kinds of characters: small letters, capitals, digits or other signs.'],
+    ['a common one', 'Password1', 'This password is too easy to guess. Please choose another one.'],
+    ["the signed-in user's name in it", 'NoaPersson-1', 'The password must not contain your e-mail address or your name.'],
+    ['a good one', 'Brand-new-pass-7', null],
+  ])('checks the rules before sending: %s', (_case, typed, problem) => {
+    account.profile = { user_code: 'U1', has_local: 0, name: 'Noa Persson', email: 'noa@example.test' };
+    const c = page('reset');
+    c.passwords = [typed, typed];
+    expect(c.newPasswordProblem()).toBe(problem);
+    expect(c.canSetPassword()).toBe(problem === null);
+    c.resetProfile();
+    expect(callApi['resetProfile']).toHaveBeenCalledTimes(problem === null ? 1 : 0);
   });
 });
 

@@ -217,9 +217,10 @@ describe('File tile face: the reference arrives', () => {
     ['no record', []],
     ['a record without a tile id', [{ removereferences: 'CDEF' }]],
     ['a record without a reference code', [{ tile_id: 'f1f1', reference_code: null }]],
+    ["the tile's own background picture", [{ tile_id: 'f1f1', reference_code: 'RPIC' }]],
   ])('%s adopts nothing but looks the reference up again', async (_case, args) => {
     const { sfs, rootScope } = setup();
-    const tile = fileTile({ reference_code: 'RPDF' });
+    const tile = fileTile({ reference_code: 'RPDF' }, { image_ref: 'RPIC' });
     const { redraw, header } = await face(tile);
     expect(header()!.textContent).toContain('My file');
     sfs.references.push(PDF);
