@@ -151,6 +151,33 @@ describe('opening a stack in the viewer', () => {
     await context.close();
   });
 
+  it('browser Back returns along the screens, and leaves the viewer at the start of the history', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(webUrl('#/about'));
+    await page.goto(viewerUrl('#/stack/NAVDM'));
+    await expect.poll(() => tileNames(page), { timeout: 15000 }).toContain('Campus tour');
+    await page.locator('.tiles-player > tile', { hasText: 'Library' }).click();
+    await expect.poll(() => tileNames(page)).toContain('Opening hours');
+    await page.locator('.tiles-player > tile', { hasText: 'On to the labs' }).click();
+    await expect.poll(() => tileNames(page)).toContain('Safety first');
+
+    await page.goBack();
+    await expect.poll(() => tileNames(page)).toContain('Opening hours');
+    await page.goBack();
+    await expect.poll(() => tileNames(page)).toContain('Campus tour');
+    expect(await backArrow(page).count()).toBe(0);
+    expect(await requestCount('stack/NAVDM')).toBe(1);
+
+    // A screen gone back to with the bar's arrow takes its entry back: the next Back leaves.
+    await page.locator('.tiles-player > tile', { hasText: 'Library' }).click();
+    await expect.poll(() => tileNames(page)).toContain('Opening hours');
+    await backArrow(page).click();
+    await expect.poll(() => tileNames(page)).toContain('Campus tour');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(webUrl('#/about'));
+    await context.close();
+  });
+
   it('shows the tiles of the event-linked stack after the screen, under its name', async () => {
     const { context, page } = await openPage(browser());
     await page.goto(viewerUrl('#/stack/EVNT1'));

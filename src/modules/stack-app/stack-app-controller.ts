@@ -24,7 +24,7 @@ import { NavbarTopApp } from './navbar-top-app';
 import { STACK_CTRL } from './stack-ctrl';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { domainCss } from './domain-style';
-import { useTileHistory } from './tile-history';
+import { useScreenHistory, useTileHistory } from './tile-history';
 import { LaterWork } from '../../lib/later/later-work';
 import type { OutsideWork } from './outside-work';
 import type { StackAppActions } from './stack-app-actions';
@@ -258,6 +258,11 @@ export class StackAppController {
     this.on('useraccount:profile', (profile: Record<string, any> | false | null | undefined) => this.profileChanged(profile));
     this.on('tilestate:setTile', () => (this.fullscreen = this.tileState.fullscreen));
     useTileHistory(() => this.navigate(), () => !this.inContainer);
+    useScreenHistory(
+      () => Math.max(0, this.callApi.stack_history.length - 1),
+      () => this.navigate(),
+      () => !this.inContainer && !this.preview && !this.bare,
+    );
     this.on('messageList:count_update', () => (this.unread_messages_count = this.callApi.unread_messages_count));
     this.on('network:status', (online: boolean) => {
       if (this.inContainer) this.disconnected = !online;
