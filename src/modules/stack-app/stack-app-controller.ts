@@ -126,6 +126,8 @@ export class StackAppController {
   preview = false;
   bare = false;
   started_loading_stack = false;
+  /** The page's scroll offset when the last stack load began. */
+  private scrollBeforeLoad = 0;
   event_linked_stack: EventLinkedStack | false = false;
   domain_role_icon = 'fas fa-user-circle fa-fw';
   fullscreen = false;
@@ -245,6 +247,7 @@ export class StackAppController {
     });
     this.on('kivapi:stack failed', () => {
       this.chatAfterOpen = false;
+      this.keepScrollAfterRefusal();
       this.stopLoadingStack();
       this.firstScreenDone();
     });
@@ -449,6 +452,19 @@ export class StackAppController {
 
   startLoadingStack(): void {
     this.started_loading_stack = true;
+    this.scrollBeforeLoad = window.scrollY;
+  }
+
+  /**
+   * A refused load leaves the viewer on the stack it was showing: the page comes back where the
+   * reader was (the spinner took the tiles' height meanwhile), so a refusal shown on a tile low
+   * on the screen is in sight.
+   */
+  private keepScrollAfterRefusal(): void {
+    const offset = this.scrollBeforeLoad;
+    this.scrollBeforeLoad = 0;
+    if (offset <= 0 || this.routePath() !== '/') return;
+    afterNextRender(() => window.scrollTo(0, offset), { injector: this.injector });
   }
 
   stopLoadingStack(): void {
