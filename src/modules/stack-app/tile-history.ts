@@ -64,16 +64,25 @@ const onStackPage = (): boolean => /^(#\/?)?([?].*)?$/.test(location.hash);
  */
 export function useScreenHistory(depth: () => number, back: () => void, active: () => boolean): void {
   const framed = window.self !== window.top;
+  /** A step back asked of the browser that its popstate has not yet reported. */
+  let returning = false;
 
   const follow = (): void => {
-    if (framed || !active() || !onStackPage()) return;
+    if (returning || framed || !active() || !onStackPage()) return;
     const wanted = depth();
     const shown = screenDepth() ?? 0;
     if (wanted > shown) history.pushState({ ...(history.state as object | null), [SCREEN]: wanted }, '');
     // Steps taken back in the page (the arrow, a new stack without history) give their entries back.
-    else if (wanted < shown && screenDepth() !== null && !(history.state as Record<string, unknown>)['kivTile']) history.go(wanted - shown);
+    else if (wanted < shown && screenDepth() !== null && !(history.state as Record<string, unknown>)['kivTile']) {
+      returning = true;
+      history.go(wanted - shown);
+    }
   };
   const popped = (): void => {
+    if (returning) {
+      returning = false;
+      return;
+    }
     if (framed || !active() || !onStackPage()) return;
     if ((screenDepth() ?? 0) < depth()) back();
   };
