@@ -68,6 +68,22 @@ describe('the viewer menu pages', () => {
     await context.close();
   });
 
+  it('opens a typed join code as its share link does', async () => {
+    const { context, page } = await openPage(browser());
+    await openStack(page, 'NAVDM', 'Campus tour');
+    await menu(page, 'search');
+    await page.locator('.kiv-search-menu').click();
+    await page.locator('.kiv-search-code').click();
+    const field = page.locator('#kiv-search-stackcode');
+    await field.pressSequentially('C+KCIR1JOIN');
+    expect(await field.inputValue()).toBe('c+KCIR1JOIN');
+    await page.locator('.kiv-search-page form button[type="submit"]').click();
+    // Signed out, the circle's code asks for sign-in, as the link does, rather than calling the stack missing.
+    await expect.poll(() => page.locator('app-login').textContent(), { timeout: 15000 }).toContain('You need to sign in before you can join the domain');
+    expect(await page.locator('body').textContent()).not.toContain('This Stack is not available.');
+    await context.close();
+  });
+
   it('shows a stack made favourite on the favourites page, and opens it from there', async () => {
     const { context, page } = await openPage(browser());
     await openStack(page, 'FILE2', 'Class contributions');

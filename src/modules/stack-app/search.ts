@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { CallApi } from '../../components/kiv-api/call-api';
+import { typedStackCode } from '../../components/kiv-api/stack-model';
 import { StackSearch, type FoundStack, type SearchDomain } from '../../components/stack-search/stack-search';
 import { Alerts, escapeHtml } from '../../components/tools/alerts';
 import { RootScope } from '../../components/tools/root-scope';
@@ -197,14 +198,14 @@ export class SearchController {
     window.addStyle?.(domainCss(domain['domain_style']) || false, 'custom-css');
   }
 
-  /** The typed code shows in capitals at once. */
+  /** The typed code shows in its sent form at once: a stack code in capitals, a join code as its link has it. */
   typeStackcode(field: HTMLInputElement): void {
-    this.search_stackcode = field.value.toLocaleUpperCase();
+    this.search_stackcode = typedStackCode(field.value);
     field.value = this.search_stackcode;
   }
 
   searchStackcode(): void {
-    const code = this.search_stackcode.toLocaleUpperCase().trim();
+    const code = typedStackCode(this.search_stackcode.trim());
     this.search_stackcode = code;
     if (code.length < 5) return;
     this.callApi.getStack(code, null, null, null, null, null, (ok: unknown, message?: unknown) => {
