@@ -158,6 +158,7 @@ export abstract class CallApiSettings extends CallApiRest {
     s['redirect_uri'] = s.api_uri + 'auth';
     s['profile_uri'] = s.api_uri + s.api_auth_profile;
     s['refresh_uri'] = s.api_uri + 'auth/refresh';
+    s['revoke_uri'] = s.api_uri + 'auth/revoke';
     s['token_issuer'] = false;
     this.clearState();
     this.getSettings(true, s.get_settings_always, () => this.rootScope.broadcast('settings:update'));
@@ -247,6 +248,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
     s['profile_uri'] = s.api_uri + s.api_auth_profile;
     s['refresh_uri'] = s.api_uri + 'auth/refresh';
+    s['revoke_uri'] = s.api_uri + 'auth/revoke';
     s['app_version_android'] = server['app_version_android'] || '';
     s['app_version_ios'] = server['app_version_ios'] || '';
 
@@ -312,6 +314,7 @@ export abstract class CallApiSettings extends CallApiRest {
       clientId: s['auth_clientid'],
       redirectUri: s['redirect_uri'],
       refreshUri: s['refresh_uri'],
+      revokeUri: s['revoke_uri'],
       encrypt: true,
       token_issuer: issuer === 'noprovider' ? '' : issuer,
       state: this.getMyLocation(),
