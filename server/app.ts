@@ -126,7 +126,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const accounts = resets.add(registerAccounts(app, config, users, outbox, tokens));
   const signin = resets.add(registerSignin(app, road, config, users, accounts, tokens));
   const usage = resets.add(registerUsage(app));
-  registerStacks(app, stacks, usage, resources.store('showcase'));
+  registerStacks(app, stacks, usage, resources.store('showcase'), accounts.limiter);
   registerTags(app, stacks, resources.store('showcase'));
   registerCircles(app, stacks);
   registerStackShare(app, config);

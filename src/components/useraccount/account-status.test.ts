@@ -46,7 +46,8 @@ beforeEach(() => {
   localStorage.clear();
   window.is_app = false;
   router = { url: '/about', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)), currentNavigation: () => null };
-  accessToken = { get: () => ({ access_token: 'AT' }), destroy: vi.fn(() => null), signOut: vi.fn((then?: () => void) => (accessToken.destroy(), then?.())) };
+  const destroy = vi.fn(() => null);
+  accessToken = { get: () => ({ access_token: 'AT' }), destroy, signOut: vi.fn((then?: () => void) => (destroy(), then?.())) };
 });
 
 describe('status block', () => {

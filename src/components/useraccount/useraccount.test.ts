@@ -55,7 +55,8 @@ beforeEach(() => {
   window.is_app = false;
   window.in_app = false;
   token = null;
-  accessToken = { get: () => token, destroy: vi.fn(() => null), signOut: vi.fn((then?: () => void) => (accessToken.destroy(), then?.())), setTokenFromStruct: vi.fn() };
+  const destroy = vi.fn(() => null);
+  accessToken = { get: () => token, destroy, signOut: vi.fn((then?: () => void) => (destroy(), then?.())), setTokenFromStruct: vi.fn() };
   profileHolder = { set: vi.fn((v) => v) };
   router = { url: '/', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
 });

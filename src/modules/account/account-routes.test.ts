@@ -44,7 +44,8 @@ beforeAll(() => import('./account-page'), 30000);
 beforeEach(() => {
   localStorage.clear();
   window.is_app = false;
-  accessToken = { get: () => null, destroy: vi.fn(() => null), signOut: vi.fn((then?: () => void) => (accessToken.destroy(), then?.())) };
+  const destroy = vi.fn(() => null);
+  accessToken = { get: () => null, destroy, signOut: vi.fn((then?: () => void) => (destroy(), then?.())) };
 });
 
 describe('account routes', () => {
