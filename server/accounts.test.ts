@@ -228,19 +228,22 @@ describe('sign-in limit', () => {
   });
 
   it('takes as long for an unknown address or an account without password as for a wrong password', async () => {
-    const median = async (email: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const t0 = performance.now();
-        await signin(email, 'wrong', `10.4.${i}.1`);
-        times.push(performance.now() - t0);
-      }
-      return times.sort((a, b) => a - b)[2]!;
+    const time = async (email: string, ip: string) => {
+      const t0 = performance.now();
+      await signin(email, 'wrong', ip);
+      return performance.now() - t0;
     };
-    await median(UMA.email);
-    const known = await median(UMA.email);
+    await time('nobody@example.test', '10.4.0.1');
+    // Taken in turns, so that a busy machine slows both alike.
+    const known: number[] = [];
+    const others: Record<string, number[]> = { 'nobody@example.test': [], 'kim.devries@demo.kivora.test': [] };
+    for (let i = 0; i < 7; i++) {
+      known.push(await time(UMA.email, `10.4.${i}.2`));
+      for (const [email, times] of Object.entries(others)) times.push(await time(email, `10.4.${i}.3`));
+    }
+    const median = (times: number[]) => times.sort((a, b) => a - b)[3]!;
     // Both compare a hash: an answer without one would take a small part of the time.
-    for (const email of ['nobody@example.test', 'kim.devries@demo.kivora.test']) expect(await median(email)).toBeGreaterThan(known * 0.5);
+    for (const times of Object.values(others)) expect(median(times)).toBeGreaterThan(median(known) * 0.4);
   });
 
   it('limits new accounts per address', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { publicOrigin } from './origin.ts';
 
 const config = configFromEnv();
 for (const client of ['viewer', 'web']) {
@@ -12,9 +13,9 @@ for (const client of ['viewer', 'web']) {
 }
 const { app } = buildServer(config);
 await app.listen({ port: config.port, host: config.host });
-const shown = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host;
-const port = (app.server.address() as { port: number }).port;
+// The addresses the server hands out name this origin too.
+const origin = publicOrigin(app, config);
 console.log('Stand-in API server (development and tests only, data kept in memory)');
-console.log(`Viewer:     http://${shown}:${port}/`);
-console.log(`Web client: http://${shown}:${port}/web/`);
+console.log(`Viewer:     ${origin}/`);
+console.log(`Web client: ${origin}/web/`);
 console.log('Demo users and their sign-in: server/seed/README.md');
