@@ -635,8 +635,8 @@ describe('sign-out', () => {
     expect(request.request.method).toBe('POST');
     expect(request.request.headers.get('Authorization')).toBe('Bearer google:at-SECRET-1');
     expect(request.request.body).toEqual({ refresh_token: 'rt-SECRET-1' });
-    // Until the server has answered, the sign-in holds.
-    expect([stored('token')?.access_token, then.mock.calls.length]).toEqual(['at-SECRET-1', 0]);
+    // Until the server has answered, the sign-in holds, but other requests leave without the token.
+    expect([stored('token')?.access_token, then.mock.calls.length, store.getAuthHeader()]).toEqual(['at-SECRET-1', 0, {}]);
     answer(request);
     expect([stored('token'), store.token, then.mock.calls.length]).toEqual([null, null, 1]);
     // A 401 of the sign-out's own request starts no refresh.

@@ -113,6 +113,8 @@ export class AccessToken {
   readonly #injector = inject(Injector);
   readonly #zone = inject(NgZone, { optional: true });
   #expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** While a sign-out waits for the server: the header its request carries. */
+  #endingHeader: Record<string, string> | null = null;
   readonly #refreshRoad = LaterWork.module('tokenry refresh road', () => import('./refresh-road'));
   readonly #packageCipher = LaterWork.module('package cipher', () => import('./package-crypto'));
   /** The page address carried a token package when the store started. */
@@ -227,6 +229,7 @@ export class AccessToken {
   }
 
   getAuthHeader(): Record<string, string> {
+    if (this.#endingHeader) return {};
     if (!this.token) this.set();
     const access = this.token ? this.token.access_token : undefined;
     // A record holding only a refused sign-in has nothing to send.
@@ -365,7 +368,18 @@ export class AccessToken {
       return;
     }
     const url = this.revoke_url;
-    this.#refreshRoad.run((road) => road.sendRevoke(this.#injector, url, refreshToken, end), end);
+    // From now on only the request that ends the grant carries the token: others leave as after sign-out.
+    this.#endingHeader = this.getAuthHeader();
+    const done = () => {
+      this.#endingHeader = null;
+      end();
+    };
+    this.#refreshRoad.run((road) => road.sendRevoke(this.#injector, url, refreshToken, done), done);
+  }
+
+  /** The header of the sign-in a running sign-out ends; {} when none runs. */
+  signOutHeader(): Record<string, string> {
+    return this.#endingHeader ?? {};
   }
 
   /** Ends the sign-in; the last issuer and the one-time key stay. */

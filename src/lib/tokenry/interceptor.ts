@@ -150,7 +150,8 @@ export class ExpiredInterceptor {
   #prepare(request: HttpRequest<unknown>): HttpRequest<unknown> {
     const accessToken = this.#accessToken();
     const url = this.#injector.get(REQUEST_DECORATION)(request.url);
-    const prepared = request.clone({ url, setHeaders: accessToken.getAuthHeader() });
+    const header = request.context.get(IS_SIGN_OUT) ? accessToken.signOutHeader() : accessToken.getAuthHeader();
+    const prepared = request.clone({ url, setHeaders: header });
     const hook = accessToken.manipulate_config_cb;
     return typeof hook === 'function' ? hook(prepared) : prepared;
   }
