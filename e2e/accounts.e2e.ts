@@ -71,7 +71,7 @@ describe('web client: a new local account', () => {
     await form.getByLabel('Your name').fill('Noa Persson');
     await expect.poll(() => create.isEnabled()).toBe(true);
     await create.click();
-    await expectFeedback(page, /^You have successfully created your account\. Please check your email/);
+    await expectFeedback(page, `Thank you. We have sent an email to ${email}: please follow the link in it to choose your password and start. If you don't seem to get an email, please check your Spam folder.`);
 
     const link = await lastLink(email, 'account');
     // The account cannot be used before it is confirmed: it has no password yet.
@@ -108,17 +108,20 @@ describe('web client: a new local account', () => {
     await context.close();
   });
 
-  it('for an address already in use says so, mails the owner, and makes no second account', async () => {
+  it('for an address already in use shows the page a new address gets, mails the owner, and makes no second account', async () => {
     const { context, page } = await openPage(browser());
-    await page.goto(webUrl('#/account/create'));
-    const form = page.locator('.kiv-create-form');
-    await form.getByLabel('Your name').fill('Someone Else');
-    await form.getByLabel('Your Email').fill(UMA.email.toUpperCase());
-    await form.getByRole('button', { name: 'Create Account' }).click();
-    await expectFeedback(
-      page,
-      `You already have an account. We have sent an email to ${UMA.email.toUpperCase()} outlining your account details. If you don't seem to get an email, please check your Spam folder.`,
-    );
+    /** The page that follows a creation with `email`, with the address taken out. */
+    const pageAfter = async (email: string) => {
+      await page.goto(webUrl('#/account/create'));
+      const form = page.locator('.kiv-create-form');
+      await form.getByLabel('Your name').fill('Someone Else');
+      await form.getByLabel('Your Email').fill(email);
+      await form.getByRole('button', { name: 'Create Account' }).click();
+      await expectFeedback(page, /We have sent an email to/);
+      return [await page.evaluate(() => location.hash.split('?')[0]), (await page.locator('.kiv-feedback').innerText()).replace(email, '…')];
+    };
+    const taken = await pageAfter(UMA.email.toUpperCase());
+    expect(taken).toEqual(await pageAfter('someone.else@example.test'));
     expect((await mails(UMA.email)).map((m) => m.kind)).toEqual(['account_details']);
     // Her account is as it was: her password still works.
     await localSignIn(page, UMA.email, UMA.password);

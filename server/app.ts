@@ -21,6 +21,7 @@ import { registerReferences, type ReferenceStore } from './references.ts';
 import { redactFileAddress } from './references-files.ts';
 import { registerSignin, type SigninRoad } from './signin.ts';
 import { registerAccounts } from './accounts.ts';
+import { TokenStore } from './tokens.ts';
 import { Outbox, registerOutboxPage, registerOutboxTestRoute } from './outbox.ts';
 import { registerResources } from './resources/index.ts';
 import { registerPollAnswers } from './polls.ts';
@@ -120,10 +121,12 @@ export function buildServer(config: ServerConfig): StandIn {
   const environment = registerEnvironment(app, config);
   const { resources, users, stacks, picks } = createStores(resets);
   const outbox = resets.add(new Outbox());
-  const accounts = resets.add(registerAccounts(app, config, users, outbox));
-  const signin = resets.add(registerSignin(app, road, config, users, accounts));
+  // Sign-in and the password roads share the grants: a new password ends the others.
+  const tokens = new TokenStore(config.tokenTtlSeconds);
+  const accounts = resets.add(registerAccounts(app, config, users, outbox, tokens));
+  const signin = resets.add(registerSignin(app, road, config, users, accounts, tokens));
   const usage = resets.add(registerUsage(app));
-  registerStacks(app, stacks, usage, resources.store('showcase'));
+  registerStacks(app, stacks, usage, resources.store('showcase'), accounts.limiter);
   registerTags(app, stacks, resources.store('showcase'));
   registerCircles(app, stacks);
   registerStackShare(app, config);

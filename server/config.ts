@@ -13,6 +13,11 @@ export interface ServerConfig {
   logger: boolean;
   /** Lifetime of access tokens in seconds; 3600 when not given. */
   tokenTtlSeconds?: number;
+  /**
+   * The origin every address the server hands out names (`http(s)://host[:port]`); the
+   * address it listens on when not given.
+   */
+  publicOrigin?: string;
   /** The key chat clients show (nine letters and digits); a new one at every start when not given. */
   chatKey?: string;
   /** The chat's message limits, mail window and history; the defaults for what is not given. */
@@ -41,9 +46,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(quota) || quota < 1) throw new Error(`KIV_UPLOAD_QUOTA_MB must be a whole number of megabytes, got "${env['KIV_UPLOAD_QUOTA_MB']}"`);
   const chatKey = env['KIV_CHAT_KEY'];
   if (chatKey !== undefined && !/^[A-Za-z0-9]{9}$/.test(chatKey)) throw new Error('KIV_CHAT_KEY must be nine letters and digits');
+  const publicOrigin = env['KIV_PUBLIC_ORIGIN'];
+  if (publicOrigin !== undefined && !isOrigin(publicOrigin)) {
+    throw new Error(`KIV_PUBLIC_ORIGIN must be an origin such as https://kiv.example.org, got "${publicOrigin}"`);
+  }
   return {
     ...(chatKey ? { chatKey } : {}),
     chatLimits: chatLimitsFromEnv(env),
+    ...(publicOrigin ? { publicOrigin: new URL(publicOrigin).origin } : {}),
     port,
     host: env['HOST'] ?? '127.0.0.1',
     distDir: env['KIV_DIST'] ?? path.join(root, 'dist'),
@@ -74,4 +84,14 @@ function chatLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<ChatLimits> {
   if (mailWindow !== undefined) limits.mailWindowMs = mailWindow * 1000;
   if (history !== undefined) limits.history = history;
   return limits;
+}
+
+/** http(s), a host and maybe a port; no path, query or user details. */
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return /^https?:$/.test(url.protocol) && !url.username && !url.password && url.origin === text.replace(/\/$/, '');
+  } catch {
+    return false;
+  }
 }

@@ -131,7 +131,7 @@ describe('viewers\' links', () => {
   const HOSTILE = { type: 'rich', width: 100, height: 100, html: '<style>body{display:none}</style><div style="position:fixed;inset:0">x</div><iframe src="https://evil.test/"></iframe>' };
   it.each([
     ['a page the server knows without embed', 'https://example.org/article', undefined],
-    ['a page the server knows with an embed', 'https://example.org/video', expect.objectContaining({ html: expect.stringMatching(/^<iframe src="http:\/\/localhost:80\/api\/file\/RFVID\/clip\.mp4"/) })],
+    ['a page the server knows with an embed', 'https://example.org/video', expect.objectContaining({ html: expect.stringMatching(/^<iframe src="http:\/\/localhost(:\d+)?\/api\/file\/RFVID\/clip\.mp4"/) })],
     ['a page the server does not know', 'https://stranger.test/page', undefined],
   ])('keep the server’s embed of %s, not the contributed markup', async (_case, address, media) => {
     const res = await send('POST', '/api/reference', MEMBER, {

@@ -11,7 +11,7 @@ import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN
 // MEMBER contributed RUUMA to FILE2, EVENT_AUTHOR RUEVA.
 const AUTHOR = DOMAIN_AUTHOR; // owner of FILE1 and FILE2
 
-const API = 'http://localhost:80/api/';
+const API = 'http://localhost:4300/api/';
 const seedFile = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'seed', 'files', name));
 
 let s: StandIn;
@@ -22,7 +22,7 @@ useStandIn((fresh) => {
 const bearer = (userCode: string) => bearerOf(s, userCode);
 
 function send(method: InjectOptions['method'], url: string, as: string | null = null, body?: unknown, headers: Record<string, string> = {}) {
-  return sendTo(s, method, url, as, body, { host: 'localhost:80', ...headers });
+  return sendTo(s, method, url, as, body, { host: 'localhost:4300', ...headers });
 }
 
 type Part = FormFile;
@@ -46,7 +46,7 @@ async function list(stack: string, as: string | null = null, extra = '') {
 }
 
 const codesOf = (refs: { reference_code: string }[]) => refs.map((r) => r.reference_code).sort();
-const fileAddress = (url: string) => url.replace('http://localhost:80', '');
+const fileAddress = (url: string) => url.replace('http://localhost:4300', '');
 
 describe('reference lists', () => {
   it('sends the collections and references of a stack, details as JSON text and files at their plain address', async () => {

@@ -39,7 +39,7 @@ const STORES: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
   ],
   ['the other resources', () => send(s, 'DELETE', '/api/poll/PDEMO1', DOMAIN_ADMIN), () => status('/api/poll/PDEMO1')],
   ['the stacks', () => send(s, 'PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, { name: 'Renamed tour', is_patch: true }), async () => (await json('/api/stack/NAVDM')).name],
-  ['the join codes', () => get('/api/stack/i+INVOPEN1', OUTSIDER), async () => (await json('/api/stack/i+INVOPEN1')).invalid ?? false],
+  ['the join codes', () => get('/api/stack/i+INVOPEN1', OUTSIDER), async () => (await json('/api/stack/i+INVOPEN1', MEMBER)).invalid ?? false],
   [
     'the favourites',
     () => post('/api/favourite', { entity_code: 'NAVDM', responder_id: 'anon-1', fav_type: 'stack' }),

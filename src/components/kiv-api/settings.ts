@@ -160,6 +160,7 @@ export abstract class CallApiSettings extends CallApiRest {
     s['redirect_uri'] = s.api_uri + 'auth';
     s['profile_uri'] = s.api_uri + s.api_auth_profile;
     s['refresh_uri'] = s.api_uri + 'auth/refresh';
+    s['revoke_uri'] = s.api_uri + 'auth/revoke';
     s['token_issuer'] = false;
     this.trust.setOwnServers([s.api_uri]);
     this.clearState();
@@ -252,6 +253,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
     s['profile_uri'] = s.api_uri + s.api_auth_profile;
     s['refresh_uri'] = s.api_uri + 'auth/refresh';
+    s['revoke_uri'] = s.api_uri + 'auth/revoke';
     s['app_version_android'] = server['app_version_android'] || '';
     s['app_version_ios'] = server['app_version_ios'] || '';
 
@@ -317,6 +319,7 @@ export abstract class CallApiSettings extends CallApiRest {
       clientId: s['auth_clientid'],
       redirectUri: s['redirect_uri'],
       refreshUri: s['refresh_uri'],
+      revokeUri: s['revoke_uri'],
       encrypt: true,
       token_issuer: issuer === 'noprovider' ? '' : issuer,
       state: this.getMyLocation(),

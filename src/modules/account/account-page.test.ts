@@ -40,6 +40,7 @@ describe('account creation', () => {
   it.each<[string, unknown, number, string]>([
     ['a new account', { result: { user_code: 'U5' } }, 1, 'You have succesfully created your account.'],
     ['an address in use', { result: { existing: 1, email: 'a@b.test' } }, 1, 'You already have an account. We have sent an email to a@b.test outlining'],
+    ['a mail sent, new address or not', { result: { email: 'a@b.test', sent: 1 } }, 1, 'Thank you. We have sent an email to a@b.test: please follow the link'],
     ['an answer without a result record', { message: 'x' }, 0, "We couldn't create your account."],
   ])('%s ends on the notice page', (_case, answer, success, start) => {
     const c = page('create');

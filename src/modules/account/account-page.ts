@@ -20,6 +20,8 @@ const CREATED =
   "You have succesfully created your account. Please check your email for a verification email. If you don't seem to get an email, please check your Spam folder.";
 const EXISTING =
   "You already have an account. We have sent an email to %1 outlining your account details. If you don't seem to get an email, please check your Spam folder.";
+const ACCOUNT_MAIL_SENT =
+  "Thank you. We have sent an email to %1: please follow the link in it to choose your password and start. If you don't seem to get an email, please check your Spam folder.";
 const NOT_CREATED = "We couldn't create your account. Please make sure you enter your full name and a valid email address.";
 const PASSWORD_SET = 'Your password has been set. You just need to Sign In to get started.';
 const PASSWORD_NOT_SET = 'We could not change your password, please make sure you enter a secure password.';
@@ -468,6 +470,8 @@ export class AccountController {
       const result = isRecord(answer) && isRecord(answer['result']) ? answer['result'] : null;
       if (result && result['existing']) this.feedback(1, this.t(EXISTING, String(result['email'] ?? this.new_user.email)));
       else if (result && result['user_code']) this.feedback(1, this.t(CREATED));
+      // The answer does not say whether the address had an account already: its mail does.
+      else if (result && result['sent']) this.feedback(1, this.t(ACCOUNT_MAIL_SENT, String(result['email'] ?? this.new_user.email)));
       else this.feedback(0, this.t(NOT_CREATED));
     });
   }
