@@ -123,17 +123,27 @@ describe('the unread-count poll', () => {
     expect(chat.count).toBe(2);
   });
 
-  it('reads the stored mark of the room and asks nothing while the room is shown', () => {
+  it('reads the stored mark of the room, asks nothing while the panel is connected, and asks again at the tick after it closed', () => {
     fake.store.set('corvani', { chat: { U1: { CHAT1: { last_id: 42, last_created: 1 } } } });
     const chat = TestBed.inject(ChatService);
     chat.set_room('CHAT1', 'U1');
     expect(fake.gets[0]!.url.endsWith('/CHAT1/42')).toBe(true);
-    chat.setShown(true);
+    fake.host.broadcast('stack:socket connected');
+    // An answer asked for before the panel opened says nothing about a panel being read.
+    fake.gets[0]!.ok({ count: 4 });
+    expect(chat.count).toBe(0);
     vi.advanceTimersByTime(120000);
     expect(fake.gets).toHaveLength(1);
-    chat.setShown(false);
+
+    // Read in the panel up to the newest message; closing it ends the connection.
+    chat.set_last_id(1700000000500, 1700000000);
+    fake.host.broadcast('stack:socket disconnected');
+    expect(fake.gets).toHaveLength(1);
     vi.advanceTimersByTime(60000);
     expect(fake.gets).toHaveLength(2);
+    expect(fake.gets[1]!.url.endsWith('/CHAT1/1700000000500')).toBe(true);
+    fake.gets[1]!.ok({ count: 1 });
+    expect(fake.events.at(-1)).toEqual(['stack.chat: new messages', { count: 1 }]);
   });
 
   it('takes the poll interval the settings give at the start of the poll', () => {
@@ -141,59 +151,6 @@ describe('the unread-count poll', () => {
     TestBed.inject(ChatService).set_room('CHAT1', false);
     vi.advanceTimersByTime(15000);
     expect(fake.gets).toHaveLength(4);
-  });
-});
-
-describe('the live unread count', () => {
-  const from = (userid: string, n: number, room = 'CHAT1') => ({
-    success: true,
-    message: { timestamp: 1700000000000 + n, room, userid, username: userid, message: `m${n}`, created: 1700000000 + n },
-  });
-
-  function watching(stored: Record<string, unknown> | null) {
-    if (stored) fake.store.set('corvani', { chat: { U1: { CHAT1: stored } } });
-    const socket = fakeSocket();
-    TestBed.overrideProvider(StackSocket, { useValue: socket });
-    const chat = TestBed.inject(ChatService);
-    chat.set_room('CHAT1', 'U1');
-    fake.host.broadcast('stack:socket connected');
-    return { socket, chat };
-  }
-
-  it("joins the room on the connection and counts others' messages there while the room is not shown, until it is read", () => {
-    const { socket, chat } = watching({ last_id: 1700000000000, last_created: 1700000000 });
-    // Joined with an acknowledgement, so a room element shown later hears no stray answer.
-    expect(socket.sent).toEqual([['chatroom join', { room: 'CHAT1', username: '', userid: 'U1' }]]);
-    expect(socket.acks[0]).toBeTypeOf('function');
-    for (const [data, count] of [
-      [from('U2', 1), 1],
-      [from('U3', 2), 2],
-      [from('U1', 3), 2], // own
-      [from('U2', 4, 'OTHER'), 2], // another room
-      [{ success: false, message: 'no' }, 2],
-    ] as const) {
-      socket.hear('chatroom message', data);
-      expect(chat.count).toBe(count);
-    }
-    // Opening the panel reads them: the room's join clears the count, and it counts nothing while shown.
-    chat.setShown(true);
-    fake.host.broadcast('stack.chat: new messages', { count: 0 });
-    socket.hear('chatroom message', from('U2', 5));
-    expect(chat.count).toBe(0);
-    chat.setShown(false);
-    socket.hear('chatroom message', from('U2', 6));
-    expect(chat.count).toBe(1);
-  });
-
-  it('shows the check mark when nothing was ever seen, and joins the new room when the stack changes', () => {
-    const { socket, chat } = watching(null);
-    socket.hear('chatroom message', from('U2', 1));
-    expect(chat.count).toBe(-1);
-    chat.set_room('OTHER', 'U1');
-    expect(socket.sent.at(-1)).toEqual(['chatroom join', { room: 'OTHER', username: '', userid: 'U1' }]);
-    fake.host.broadcast('stack:socket disconnected');
-    socket.hear('chatroom message', from('U2', 2, 'OTHER'));
-    expect(fake.events.filter(([name, data]) => name === 'stack.chat: new messages' && (data as { count: number }).count !== 0)).toHaveLength(1);
   });
 });
 

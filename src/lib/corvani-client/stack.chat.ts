@@ -66,75 +66,34 @@ export class InitialsPipe implements PipeTransform {
   }
 }
 
-/**
- * The chat's room for the unread count and the newest message seen there. The count comes
- * from the poll, and live from the room's messages while a connection is up and the room
- * is not shown.
- */
+/** The chat's room for the unread-count poll and the newest message seen there. */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
   private readonly host = inject(CORVANI_HOST);
   private readonly corvani = inject(Corvani);
-  private readonly socket = inject(StackSocket);
   room = '';
   userid: string | false = false;
   last_id: unknown = false;
   last_created: unknown = false;
   state: ChatReadState = {};
   connected = false;
-  /** A chat room element shows the room: it counts nothing, it reads. */
-  shown = false;
   poll_interval = this.host.settings().poll_interval;
   timefactor = this.host.settings().timefactor;
   /** The last count broadcast, for an indicator drawn later. */
   count = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private offMessages: () => void = () => undefined;
-  /** The room the connection was last asked to join for the count. */
-  private watched = '';
 
   constructor() {
     const connection = (up: boolean) => () => {
       this.connected = up;
       this.poll_interval = this.host.settings().poll_interval;
       this.timefactor = this.host.settings().timefactor;
-      this.offMessages();
-      this.offMessages = () => undefined;
-      this.watched = '';
-      if (up) {
-        this.offMessages = this.socket.on('chatroom message', (data) => this.heard(data));
-        this.watch();
-      }
     };
     this.host.on('stack:socket connected', connection(true));
     this.host.on('stack:socket disconnected', connection(false));
     this.host.on('stack.chat: new messages', (data) => {
       if (isRecord(data)) this.count = Number(data['count']) || 0;
     });
-  }
-
-  /** Joins the room on the open connection so that its messages count while it is not shown. */
-  private watch(): void {
-    if (!this.connected || !this.room || this.shown || this.watched === this.room) return;
-    this.watched = this.room;
-    // Answered through the acknowledgement: a room element shown meanwhile hears no second join.
-    this.socket.emit('chatroom join', { room: this.room, username: '', userid: this.userid || '' }, () => undefined);
-  }
-
-  /** A message of someone else in the room, while the room is not shown, is one more unread. */
-  private heard(data: unknown): void {
-    if (this.shown || !isRecord(data) || data['success'] !== true || !isMessage(data['message'])) return;
-    const message = data['message'];
-    if (message.room !== this.room || (this.userid && message.userid === this.userid)) return;
-    this.host.broadcast('stack.chat: new messages', { count: known(this.last_id) ? Math.max(this.count, 0) + 1 : -1 });
-  }
-
-  /** The room element tells when it shows the room and when it no longer does. */
-  setShown(shown: boolean): void {
-    this.shown = shown;
-    // The element joined the room itself; a closed panel keeps counting in it.
-    if (!shown) this.watched = '';
-    this.watch();
   }
 
   set_room(room: string, userid: string | false): void {
@@ -148,7 +107,6 @@ export class ChatService {
     }
     this.check_messages();
     this.set_interval();
-    this.watch();
   }
 
   set_interval(): void {
@@ -162,9 +120,9 @@ export class ChatService {
     this.timer = null;
   }
 
-  /** The unread count of the room, asked over HTTP while the room is not shown. */
+  /** The unread count of the room, asked over HTTP while no connection is up. */
   check_messages(): void {
-    if (this.shown || !this.room) return;
+    if (this.connected || !this.room) return;
     const s = this.host.settings();
     if (!s.node_api_key) return;
     const room = this.room;
@@ -174,7 +132,7 @@ export class ChatService {
       url,
       (body) => {
         // An answer for a room left meanwhile, or one that came after the panel opened, says nothing.
-        if (!isRecord(body) || room !== this.room || this.shown) return;
+        if (!isRecord(body) || room !== this.room || this.connected) return;
         const count = Number(body['count']) || 0;
         this.host.broadcast('stack.chat: new messages', { count: count > 0 && !known(this.last_id) ? -1 : count });
       },
@@ -491,11 +449,9 @@ export class StackChatRoom implements OnInit {
     ];
     const scrolled = () => this.scrolled();
     window.addEventListener('scroll', scrolled, { passive: true });
-    this.chatService.setShown(true);
     this.destroyRef.onDestroy(() => {
       for (const off of [...offs, ...this.removers]) off();
       window.removeEventListener('scroll', scrolled);
-      this.chatService.setShown(false);
     });
     if (this.socket.connected) this.onConnected();
   }

@@ -661,11 +661,11 @@ export class StackAppController {
   /**
    * Opens or closes the chat panel in place of the tiles. With `close`, or when it is
    * open, it closes; else a signed-in viewer gets the stack page with the panel, and
-   * everyone else the sign-in popup. A chat push opens the panel through here. The
-   * connection outlives the panel: it keeps the unread count live (`initChat` ends it).
+   * everyone else the sign-in popup. A chat push opens the panel through here.
    */
   toggleComm(close?: boolean): void {
     if (close || this.commOpen) {
+      this.chatRoad.now()?.stackSocket.disconnect();
       this.commOpen = false;
       return;
     }
@@ -678,18 +678,12 @@ export class StackAppController {
     }
   }
 
-  /**
-   * Sets the open stack's chat room for the unread count (its user when signed in). A
-   * signed-in viewer holds the chat connection while a chat stack is open, so that new
-   * messages count at once; without chat or a sign-in the connection ends.
-   */
+  /** Sets the open stack's chat room for the unread-count poll (its user when signed in). */
   initChat(): void {
     const fields = this.stackfields;
     if (!chatAllowed(fields.chat)) {
       // No room to poll for while a stack without chat is open.
-      const chat = this.chatRoad.now();
-      chat?.chatService.stop_interval();
-      chat?.stackSocket.disconnect();
+      this.chatRoad.now()?.chatService.stop_interval();
       return;
     }
     const room = String(fields.stack_code ?? this.callApi.state.stackid ?? '');
@@ -698,14 +692,9 @@ export class StackAppController {
     this.chatRoad.run((chat) => {
       if (!this.chatStops) {
         this.chatStops = true;
-        this.destroyRef.onDestroy(() => {
-          chat.chatService.stop_interval();
-          chat.stackSocket.disconnect();
-        });
+        this.destroyRef.onDestroy(() => chat.chatService.stop_interval());
       }
       chat.chatService.set_room(room, user);
-      if (user) chat.stackSocket.connect();
-      else chat.stackSocket.disconnect();
     });
   }
 
