@@ -2,40 +2,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { registerAnnouncements } from './announcements.ts';
-import { registerBulkMail } from './bulkmail.ts';
-import { registerChat, type ChatStore } from './chat.ts';
-import { registerCircles } from './circles.ts';
-import { registerContentProxy } from './content-proxy.ts';
 import type { ServerConfig } from './config.ts';
-import { registerDebugLog } from './debug-log.ts';
 import { DebugStore } from './debug-store.ts';
-import { environmentSeed, mailSettings, registerEnvironment } from './environment.ts';
+import { registerEnvironment } from './environment.ts';
 import { sendProblem } from './envelope.ts';
-import { registerFavourites } from './favourites.ts';
-import { registerImagePicker } from './imagepicker.ts';
-import { registerJsonDocuments } from './json-documents.ts';
-import { mailOrigin, ownOrigin } from './origin.ts';
+import { installKit, keepRouteBook } from './kit.ts';
+import { AreaContext, AREAS } from './areas.ts';
+import { ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
-import { registerReferences, type ReferenceStore } from './references.ts';
+import { registerTestControl, registerUsageTestRoutes } from './test-control.ts';
 import { redactFileAddress } from './references-files.ts';
-import { registerSignin, type SigninRoad } from './signin.ts';
-import { registerAccounts } from './accounts.ts';
 import { TokenStore } from './tokens.ts';
 import { Outbox, registerOutboxPage, registerOutboxTestRoute } from './outbox.ts';
-import { registerResources } from './resources/index.ts';
-import { registerPollAnswers } from './polls.ts';
-import { registerProfiles } from './profiles.ts';
-import { registerMembers } from './members.ts';
-import { registerStacks } from './stacks/routes.ts';
-import { authorSearch, isAuthorSearch } from './stacks/author-search.ts';
-import { registerStackShare } from './stack-share.ts';
 import type { StackStore } from './stacks/store.ts';
 import { ResetPath, createStores } from './stores.ts';
-import { registerTestControl, registerUsageTestRoutes } from './test-control.ts';
-import { registerDomainFigures, registerStats } from './stats.ts';
-import { registerTags } from './tags.ts';
-import { registerUsage, type UsageLog } from './usage.ts';
+import type { ChatStore } from './chat.ts';
+import type { ReferenceStore } from './references.ts';
+import type { SigninRoad } from './signin.ts';
+import type { UsageLog } from './usage.ts';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -80,6 +64,7 @@ export function buildServer(config: ServerConfig): StandIn {
       }
     : false;
   const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  keepRouteBook(app);
   // Every store joins the one reset of test mode where it is made.
   const resets = new ResetPath();
   const debugStore = resets.add(new DebugStore());
@@ -119,46 +104,15 @@ export function buildServer(config: ServerConfig): StandIn {
   }
 
   const environment = registerEnvironment(app, config);
-  const { resources, users, stacks, picks } = createStores(resets);
+  const stores = createStores(resets);
+  installKit(app, stores.users, (account) => stores.resources.accountMembers(account));
   const outbox = resets.add(new Outbox());
   // Sign-in and the password roads share the grants: a new password ends the others.
   const tokens = new TokenStore(config.tokenTtlSeconds);
-  const accounts = resets.add(registerAccounts(app, config, users, outbox, tokens));
-  const signin = resets.add(registerSignin(app, road, config, users, accounts, tokens));
-  const usage = resets.add(registerUsage(app));
-  registerStacks(app, stacks, usage, resources.store('showcase'), accounts.limiter);
-  registerTags(app, stacks, resources.store('showcase'));
-  registerCircles(app, stacks);
-  registerStackShare(app, config);
-  registerResources(app, resources, users);
-  resets.add(registerPollAnswers(app, resources, users, stacks));
-  registerFavourites(app, users, stacks);
-  resets.add(registerProfiles(app, users, stacks.favourites));
-  registerMembers(app, users, resources.store('domain'), (domain) =>
-    stacks.circlesOf(domain).map((c) => ({ circle_code: c.circle_code, circle_label: c.circle_label ?? c.name ?? '', active: Number(c.active ?? 1), members: c.members })),
-    (req) => (isAuthorSearch(req.query) ? authorSearch(req, stacks) : undefined),
-  );
-  registerAnnouncements(app, users, stacks);
-  resets.add(
-    registerBulkMail(app, {
-      users,
-      circles: stacks,
-      outbox,
-      domainName: (code) => users.domainName(code),
-      event: (code) => resources.store('event').get(code),
-      invitations: () => resources.store('event_invitation').all(),
-      faqSlug: (code) => String(resources.store('domain').get(code)?.['faq_slug'] ?? ''),
-      mail: mailSettings(environmentSeed()),
-    }, (req) => mailOrigin(req, config)),
-  );
-  const references = resets.add(registerReferences(app, { users, stacks, road, config }));
-  resets.add(registerDebugLog(app, users, debugStore));
-  registerStats(app, stacks, usage);
-  registerDomainFigures(app, stacks, references);
-  registerJsonDocuments(app);
-  const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey, limits: config.chatLimits ?? {} }));
-  registerImagePicker(app, config, picks);
-  registerContentProxy(app, road);
+  const areas = new AreaContext(config, road, resets, stores, outbox, tokens, debugStore, environment);
+  for (const area of AREAS) area.register(app, areas);
+  const { signin, usage, references, chat } = areas;
+  const stacks = stores.stacks;
 
   if (config.outboxPage !== false) registerOutboxPage(app, outbox);
   if (config.testMode) {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope.ts';
 import { RateLimiter, sendTooMany } from './rate-limit.ts';
 import type { RequestContext, ResourceRegistry, StoredRecord } from './resources/layer.ts';
-import { callerOf } from './resources/rules.ts';
+import { callerOf } from './kit.ts';
 import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
 import { mayEdit, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
@@ -191,7 +191,7 @@ export function registerPollAnswers(app: FastifyInstance, resources: ResourceReg
   app.get('/api/answer/poll', async (req, reply) => {
     const query = (typeof req.query === 'object' && req.query !== null ? req.query : {}) as Record<string, unknown>;
     refuseResults(query);
-    const caller = callerOf(req.identity, users, (account) => resources.accountMembers(account));
+    const caller = callerOf(req);
     const store = resources.store('poll');
     const record = store.all().find((poll) => poll['poll_id'] === query['poll_id']);
     if (!record) throw new ApiError(404, 'This poll does not exist.');

@@ -2,23 +2,11 @@ import { DOMAIN_WRITABLE, domainIntake, domainPictureRoute, domainUpload, saveSt
 import { domainEditions, editionRecord } from '../discovery.ts';
 import { createFirstEdition, editionIntake, editionPictureRoute, editionStored, editionUpload, firstEditionOf, proposedSlug, showcaseIntake } from '../showcase-setup.ts';
 import { ApiError } from '../envelope.ts';
-import { ACCOUNT, DOMAIN, DOMAIN_LEVELS, SITE } from '../roles.ts';
 import type { Membership } from '../users.ts';
 import { pollIntake, pollView, isSetFlag } from '../polls.ts';
 import { POLL_SAVED_FIELDS, pollFieldMessages } from '../../src/components/kiv-poll/poll-record.ts';
 import type { Action, RequestContext, ResourceConfig, StoredRecord } from './layer.ts';
-import {
-  accountRole,
-  anyOf,
-  anyone,
-  domainRole,
-  owner,
-  published,
-  signedIn,
-  siteAdministrator,
-  siteRole,
-  type Scope,
-} from './rules.ts';
+import { ACCOUNT, DOMAIN, DOMAIN_LEVELS, RIGHTS, SITE, type Scope } from '../roles.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SLUG = /^[a-z0-9][a-z0-9-]{0,63}$/;
@@ -49,9 +37,12 @@ function jsonTexts(record: StoredRecord, fields: readonly string[]): Record<stri
   return messages;
 }
 
-const authors = anyOf(siteAdministrator, domainRole(DOMAIN.DomainAuthor));
-const eventAuthors = anyOf(siteAdministrator, domainRole(DOMAIN.EventAuthor));
-const domainAdministrators = anyOf(siteAdministrator, domainRole(DOMAIN.Administrator));
+const authors = RIGHTS['domain.author'];
+const eventAuthors = RIGHTS['domain.event-author'];
+const domainAdministrators = RIGHTS['domain.administer'];
+const siteAdministrator = RIGHTS['site.administer'];
+const { anyone } = RIGHTS;
+const signedIn = RIGHTS['signed-in'];
 
 /**
  * A member's role or settings in a domain (`member`: {user_code, level, settings}).
@@ -131,11 +122,11 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
     ...(record['domain_showcase_slug'] ? {} : { temp_showcase_slug: proposedSlug(record, ctx) }),
   }),
   rules: {
-    list: anyOf(siteAdministrator, accountRole(ACCOUNT.Administrator)),
+    list: RIGHTS['account.administer'],
     read: anyone,
     create: siteAdministrator,
-    update: anyOf(siteAdministrator, domainRole(DOMAIN.Administrator), accountRole(ACCOUNT.Administrator)),
-    remove: siteRole(SITE.Superadmin),
+    update: RIGHTS['domain.change'],
+    remove: RIGHTS['site.superadmin'],
   },
   fieldRules: [
     { fields: ['marked_for_testing', 'marked_for_deletion', 'account_code'], write: siteAdministrator },
@@ -229,13 +220,13 @@ export const ACCOUNT_RESOURCE: ResourceConfig = {
   mine: (record, caller) => caller.accountRole(text(record['account_code'])) > 0,
   rules: {
     list: signedIn,
-    read: anyOf(siteAdministrator, accountRole(ACCOUNT.Administrator)),
+    read: RIGHTS['account.administer'],
     create: siteAdministrator,
-    update: anyOf(siteAdministrator, accountRole(ACCOUNT.Administrator)),
+    update: RIGHTS['account.administer'],
     remove: siteAdministrator,
   },
   fieldRules: [
-    { fields: ['members'], write: anyOf(siteAdministrator, accountRole(ACCOUNT.Owner)) },
+    { fields: ['members'], write: RIGHTS['account.own'] },
     { fields: ['development', 'mark_as_lost'], write: siteAdministrator },
   ],
   view: accountView,
@@ -306,7 +297,7 @@ export const SHOWCASE_RESOURCE: ResourceConfig = {
   view: (record, ctx) => editionRecord(record, ctx.resources.store('domain').get(String(record['domain_code'] ?? ''))),
   rules: {
     list: anyone,
-    read: anyOf(published, authors),
+    read: RIGHTS['record.published-or-author'],
     create: domainAdministrators,
     update: domainAdministrators,
     remove: domainAdministrators,
@@ -376,9 +367,9 @@ export const EVENT_INVITATION_RESOURCE: ResourceConfig = {
   },
   rules: {
     list: signedIn,
-    read: anyOf(authors, owner),
+    read: RIGHTS['record.author-or-owner'],
     create: authors,
-    update: anyOf(authors, owner),
+    update: RIGHTS['record.author-or-owner'],
     remove: authors,
   },
   // The invited author may edit the abstract and the stack, not who or where the invitation is for.
@@ -422,7 +413,7 @@ export const APP_RESOURCE: ResourceConfig = {
   intake: (body, _record, ctx) => {
     const fields: StoredRecord = {};
     for (const field of APP_FORM) if (Object.hasOwn(body, field)) fields[field] = body[field];
-    if (!siteRole(SITE.Superadmin)(ctx.caller, {})) delete fields['kiv_app_included'];
+    if (!RIGHTS['site.superadmin'](ctx.caller, {})) delete fields['kiv_app_included'];
     return { ...fields, ...storeIds(fields) };
   },
   required: ['name'],

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../envelope.ts';
 import type { UserStore } from '../users.ts';
-import { callerOf, type Caller, type Rule, type Scope } from './rules.ts';
+import { callerOf } from '../kit.ts';
+import type { Caller, Rule, Scope } from '../roles.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 
@@ -275,7 +276,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
   const store = resources.store(config.name);
   const base = `/api/${config.name}`;
   const context = (req: FastifyRequest): RequestContext => ({
-    caller: callerOf(req.identity, users, (account) => resources.accountMembers(account)),
+    caller: callerOf(req),
     query: queryOf(req),
     resources,
     users,

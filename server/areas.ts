@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import { registerAccounts, type AccountsRoad } from './accounts.ts';
+import { registerAnnouncements } from './announcements.ts';
+import { registerBulkMail } from './bulkmail.ts';
+import { registerChat, type ChatStore } from './chat.ts';
+import { registerCircles } from './circles.ts';
+import type { ServerConfig } from './config.ts';
+import { registerContentProxy } from './content-proxy.ts';
+import { registerDebugLog } from './debug-log.ts';
+import type { DebugStore } from './debug-store.ts';
+import { environmentSeed, mailSettings, type EnvironmentInfo } from './environment.ts';
+import { registerFavourites } from './favourites.ts';
+import { registerImagePicker } from './imagepicker.ts';
+import { registerJsonDocuments } from './json-documents.ts';
+import { registerMembers } from './members.ts';
+import { mailOrigin } from './origin.ts';
+import type { Outbox } from './outbox.ts';
+import { registerPollAnswers } from './polls.ts';
+import { registerProfiles } from './profiles.ts';
+import { registerReferences, type ReferenceStore } from './references.ts';
+import { registerResources } from './resources/index.ts';
+import type { ApiRoad } from './road.ts';
+import { registerSignin, type SigninRoad } from './signin.ts';
+import { registerStackShare } from './stack-share.ts';
+import { authorSearch, isAuthorSearch } from './stacks/author-search.ts';
+import { registerStacks } from './stacks/routes.ts';
+import { registerDomainFigures, registerStats } from './stats.ts';
+import type { ResetPath, SharedStores } from './stores.ts';
+import { registerTags } from './tags.ts';
+import type { TokenStore } from './tokens.ts';
+import { registerUsage, type UsageLog } from './usage.ts';
+
+/**
+ * What the areas share: the server's switches and stores, and the roads earlier areas made
+ * (an area that needs another's road comes after it in `AREAS`).
+ */
+export class AreaContext {
+  accounts!: AccountsRoad;
+  signin!: SigninRoad;
+  usage!: UsageLog;
+  references!: ReferenceStore;
+  chat!: ChatStore;
+
+  constructor(
+    readonly config: ServerConfig,
+    readonly road: ApiRoad,
+    readonly resets: ResetPath,
+    readonly stores: SharedStores,
+    readonly outbox: Outbox,
+    readonly tokens: TokenStore,
+    readonly debugStore: DebugStore,
+    readonly environment: EnvironmentInfo,
+  ) {}
+}
+
+export interface Area {
+  name: string;
+  register(app: FastifyInstance, ctx: AreaContext): void;
+}
+
+/** Every area of the API, registered in this order; a new area is one more entry. */
+export const AREAS: readonly Area[] = [
+  { name: 'accounts', register: (app, ctx) => void (ctx.accounts = ctx.resets.add(registerAccounts(app, ctx.config, ctx.stores.users, ctx.outbox, ctx.tokens))) },
+  { name: 'sign-in', register: (app, ctx) => void (ctx.signin = ctx.resets.add(registerSignin(app, ctx.road, ctx.config, ctx.stores.users, ctx.accounts, ctx.tokens))) },
+  { name: 'usage', register: (app, ctx) => void (ctx.usage = ctx.resets.add(registerUsage(app))) },
+  {
+    name: 'stacks',
+    register: (app, { stores, usage, accounts }) => registerStacks(app, stores.stacks, usage, stores.resources.store('showcase'), accounts.limiter),
+  },
+  { name: 'tags', register: (app, { stores }) => registerTags(app, stores.stacks, stores.resources.store('showcase')) },
+  { name: 'circles', register: (app, { stores }) => registerCircles(app, stores.stacks) },
+  { name: 'stack share', register: (app, { config }) => registerStackShare(app, config) },
+  { name: 'resources', register: (app, { stores }) => registerResources(app, stores.resources, stores.users) },
+  { name: 'polls', register: (app, { resets, stores }) => void resets.add(registerPollAnswers(app, stores.resources, stores.users, stores.stacks)) },
+  { name: 'favourites', register: (app, { stores }) => registerFavourites(app, stores.users, stores.stacks) },
+  { name: 'profiles', register: (app, { resets, stores }) => void resets.add(registerProfiles(app, stores.users, stores.stacks.favourites)) },
+  {
+    name: 'members',
+    register: (app, { stores: { users, resources, stacks } }) =>
+      registerMembers(
+        app,
+        users,
+        resources.store('domain'),
+        (domain) =>
+          stacks.circlesOf(domain).map((c) => ({ circle_code: c.circle_code, circle_label: c.circle_label ?? c.name ?? '', active: Number(c.active ?? 1), members: c.members })),
+        (req) => (isAuthorSearch(req.query) ? authorSearch(req, stacks) : undefined),
+      ),
+  },
+  { name: 'announcements', register: (app, { stores }) => registerAnnouncements(app, stores.users, stores.stacks) },
+  {
+    name: 'mailings',
+    register: (app, { resets, stores: { users, stacks, resources }, outbox, config }) =>
+      void resets.add(
+        registerBulkMail(
+          app,
+          {
+            users,
+            circles: stacks,
+            outbox,
+            domainName: (code) => users.domainName(code),
+            event: (code) => resources.store('event').get(code),
+            invitations: () => resources.store('event_invitation').all(),
+            faqSlug: (code) => String(resources.store('domain').get(code)?.['faq_slug'] ?? ''),
+            mail: mailSettings(environmentSeed()),
+          },
+          (req) => mailOrigin(req, config),
+        ),
+      ),
+  },
+  {
+    name: 'references',
+    register: (app, ctx) => void (ctx.references = ctx.resets.add(registerReferences(app, { users: ctx.stores.users, stacks: ctx.stores.stacks, road: ctx.road, config: ctx.config }))),
+  },
+  { name: 'debug log', register: (app, { resets, stores, debugStore }) => void resets.add(registerDebugLog(app, stores.users, debugStore)) },
+  { name: 'stats', register: (app, { stores, usage }) => registerStats(app, stores.stacks, usage) },
+  { name: 'domain figures', register: (app, { stores, references }) => registerDomainFigures(app, stores.stacks, references) },
+  { name: 'json documents', register: (app) => registerJsonDocuments(app) },
+  {
+    name: 'chat',
+    register: (app, ctx) =>
+      void (ctx.chat = ctx.resets.add(
+        registerChat(app, { road: ctx.road, users: ctx.stores.users, stacks: ctx.stores.stacks, chatKey: ctx.environment.chatKey, limits: ctx.config.chatLimits ?? {} }),
+      )),
+  },
+  { name: 'image picker', register: (app, { config, stores }) => registerImagePicker(app, config, stores.picks) },
+  { name: 'content proxy', register: (app, { road }) => registerContentProxy(app, road) },
+];
