@@ -13,6 +13,7 @@ import { noticePage, PAGE_SECURITY_HEADERS } from './signin-page.ts';
 import { parseBearer } from './auth.ts';
 import { digest, randomToken, type TokenStore } from './tokens.ts';
 import type { StoredProfile, User, UserStore } from './users.ts';
+import { route } from './kit.ts';
 
 /** One-time codes of mailed links; kept only as digests. */
 interface MailCode {
@@ -125,7 +126,7 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
 
   // ---- creation ----
 
-  app.post('/api/profile', async (req, reply) => {
+  route(app, { method: 'POST', url: '/api/profile' }, async (req, reply) => {
     const body = req.body;
     const name = text(body, 'name').trim();
     const email = text(body, 'email').trim();
@@ -183,7 +184,7 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
 
   // ---- reset links and passwords ----
 
-  app.get('/api/auth/reset_password', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/auth/reset_password' }, async (req, reply) => {
     const q = req.query;
     if (text(q, 'password') || text(q, 'old_password') || text(q, 'code')) {
       return sendProblem(reply, 400, 'Passwords and codes are sent in the request body (POST), never in the address.');
@@ -198,12 +199,12 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
     return envelope(1, { message: SAME_ANSWER });
   });
 
-  app.get('/api/auth/verifyCode', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/auth/verifyCode' }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return envelope(codeEntry(text(req.query, 'code'), 'password') ? 1 : 0);
   });
 
-  app.post('/api/auth/reset_password', async (req, reply) => {
+  route(app, { method: 'POST', url: '/api/auth/reset_password' }, async (req, reply) => {
     const body = req.body;
     const password = text(body, 'password');
     const code = text(body, 'code');
@@ -250,7 +251,7 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
 
   // ---- e-mail verification ----
 
-  app.get('/api/auth/verifyEmail', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/auth/verifyEmail' }, async (req, reply) => {
     const me = req.identity ? users.get(req.identity.userId) : null;
     if (!me) {
       reply.header('WWW-Authenticate', 'Bearer');
@@ -326,7 +327,7 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
     return true;
   };
 
-  app.get('/api/auth/confirm_email', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/auth/confirm_email' }, async (req, reply) => {
     const code = text(req.query, 'code');
     const entry = codeEntry(code, 'email');
     const user = entry ? users.get(entry.userCode) : null;

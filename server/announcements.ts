@@ -10,6 +10,7 @@ import { viewerOf } from './favourites.ts';
 import { mayEdit, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
+import { route } from './kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 
@@ -195,7 +196,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     return message;
   };
 
-  app.get('/api/message', async (req) => {
+  route(app, { method: 'GET', url: '/api/message' }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const status = text(q['status']) || 'all';
     const period = text(q['period']) || 'all';
@@ -245,7 +246,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     return envelope(1, { _embedded: { messages: list } });
   });
 
-  app.post('/api/message', async (req) => {
+  route(app, { method: 'POST', url: '/api/message' }, async (req) => {
     const body = req.body as Record<string, unknown> | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The body must be a JSON object.');
     const stack = authorsStack(body['entity_code'], req.identity);
@@ -265,7 +266,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     return envelope(publicFields(message));
   });
 
-  app.put<{ Params: { code: string } }>('/api/message/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'PUT', url: '/api/message/:code' }, async (req) => {
     const body = req.body as Record<string, unknown> | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The body must be a JSON object.');
     const message = messageOf(req.params.code);
@@ -300,7 +301,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     return envelope(1);
   });
 
-  app.delete<{ Params: { code: string } }>('/api/message/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'DELETE', url: '/api/message/:code' }, async (req) => {
     const message = messageOf(req.params.code);
     authorsStack(message.entity_code, req.identity);
     messages.remove(message.mess_code);

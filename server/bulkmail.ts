@@ -8,6 +8,7 @@ import type { Outbox } from './outbox.ts';
 import { DOMAIN_ROLE_NAMES, SITE_ROLE_NAMES, isSiteAdministrator } from './roles.ts';
 import type { Circles } from './stacks/rights.ts';
 import type { User, UserStore } from './users.ts';
+import { route } from './kit.ts';
 
 export const SUBJECT_MAX = 150;
 const TEXT_MAX = 200;
@@ -532,23 +533,23 @@ export function registerBulkMail(app: FastifyInstance, deps: BulkMailDeps, origi
     return user;
   };
 
-  app.get('/api/email', async (req) => {
+  route(app, { method: 'GET', url: '/api/email' }, async (req) => {
     admin(req.identity);
     return envelope(1, { _embedded: { email: store.list().map((e) => wireRecord(e, store, false)) } });
   });
 
-  app.get<{ Params: { code: string } }>('/api/email/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/email/:code' }, async (req) => {
     admin(req.identity);
     if (req.params.code === 'TEMPLATE') return envelope(TEMPLATE_HTML);
     return envelope(wireRecord(store.get(req.params.code), store, true));
   });
 
-  app.post('/api/email', async (req) => {
+  route(app, { method: 'POST', url: '/api/email' }, async (req) => {
     const user = admin(req.identity);
     return envelope(wireRecord(store.create(user.profile.user_code, objectBody(req.body)), store, true));
   });
 
-  app.put<{ Params: { code: string } }>('/api/email/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'PUT', url: '/api/email/:code' }, async (req) => {
     const user = admin(req.identity);
     const body = objectBody(req.body);
     const email = store.get(req.params.code);
@@ -557,13 +558,13 @@ export function registerBulkMail(app: FastifyInstance, deps: BulkMailDeps, origi
     return envelope(wireRecord(email, store, true));
   });
 
-  app.delete<{ Params: { code: string } }>('/api/email/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'DELETE', url: '/api/email/:code' }, async (req) => {
     admin(req.identity);
     store.remove(store.get(req.params.code));
     return envelope(1);
   });
 
-  app.get<{ Params: { code: string } }>('/api/email_recipient/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/email_recipient/:code' }, async (req) => {
     admin(req.identity);
     const r = store.recipient(req.params.code);
     const metrics = [

@@ -8,6 +8,7 @@ import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
 import { mayAdminister, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
+import { route } from './kit.ts';
 
 // The realtime chat of the stacks, on this server's own port: socket.io for the rooms,
 // `/api/chat` for unread counts and older pages. Identity comes from the token only.
@@ -438,11 +439,11 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
     const stack = readable(params.room, userOf(req.identity));
     return { count: store.count(stack.stack_code, params.last ? stampOf(params.last) : null) };
   };
-  app.get('/api/chat/count/:key/:room/', count);
-  app.get('/api/chat/count/:key/:room/:last', count);
+  route(app, { method: 'GET', url: '/api/chat/count/:key/:room/' }, count);
+  route(app, { method: 'GET', url: '/api/chat/count/:key/:room/:last' }, count);
 
   // Older pages for signed-in readers of the room.
-  app.get('/api/chat/messages/:key/:room', async (req) => {
+  route(app, { method: 'GET', url: '/api/chat/messages/:key/:room' }, async (req) => {
     const params = req.params as { key: string; room: string };
     if (!keyOk(params.key)) throw new ApiError(403, 'Unknown chat client.');
     const user = userOf(req.identity);
@@ -453,7 +454,7 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
   });
 
   // The viewer's reports: the last message seen, and its own new message.
-  app.get('/api/notify/chat/:action', async (req) => {
+  route(app, { method: 'GET', url: '/api/notify/chat/:action' }, async (req) => {
     const action = (req.params as { action: string }).action;
     const query = req.query as Record<string, unknown>;
     const user = userOf(req.identity);

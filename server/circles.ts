@@ -5,6 +5,7 @@ import { first, objectBody, readerOf } from './stacks/request.ts';
 import { mayAdministerDomain } from './stacks/rights.ts';
 import type { Circle, StackStore } from './stacks/store.ts';
 import type { User } from './users.ts';
+import { route } from './kit.ts';
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 const LABEL_MAX = 100;
@@ -114,7 +115,7 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
     return label;
   };
 
-  app.get('/api/circle', async (req) => {
+  route(app, { method: 'GET', url: '/api/circle' }, async (req) => {
     const domain = first(req.query as Record<string, unknown>, 'domain_code') ?? '';
     if (!CODE.test(domain)) throw new ApiError(422, 'The domain code is not valid', { validation_messages: { domain_code: 'Not a domain code' } });
     const user = readerOf(req.identity, users);
@@ -123,7 +124,7 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
     return envelope(1, { _embedded: { circle: circles } });
   });
 
-  app.get<{ Params: { code: string } }>('/api/circle/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/circle/:code' }, async (req) => {
     // A circle deleted meanwhile is an answer without a circle, which the page takes as gone.
     if (CODE.test(req.params.code) && !store.circle(req.params.code)) return envelope({}, { message: GONE });
     const circle = readable(req.params.code, readerOf(req.identity, users));
@@ -135,7 +136,7 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
     return envelope({ ...record(circle), circle_users });
   });
 
-  app.post('/api/circle', async (req) => {
+  route(app, { method: 'POST', url: '/api/circle' }, async (req) => {
     const user = readerOf(req.identity, users);
     if (!user) throw new ApiError(401, 'Sign in to change circles.');
     const body = objectBody(req.body);
@@ -209,10 +210,10 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
     return { success: true, result: { circle_code: circle.circle_code, user_code: code, user_count: circle.members.length } };
   };
 
-  app.put<{ Params: { code: string } }>('/api/circle/:code', change);
-  app.patch<{ Params: { code: string } }>('/api/circle/:code', change);
+  route<{ code: string }>(app, { method: 'PUT', url: '/api/circle/:code' }, change);
+  route<{ code: string }>(app, { method: 'PATCH', url: '/api/circle/:code' }, change);
 
-  app.delete<{ Params: { code: string } }>('/api/circle/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'DELETE', url: '/api/circle/:code' }, async (req) => {
     const circle = changeable(req.params.code, readerOf(req.identity, users));
     const removeUsers = first(req.query as Record<string, unknown>, 'remove_users') === 'yes';
     store.dropCircle(circle);

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Identity } from './auth.ts';
 import { ApiError } from './envelope.ts';
 import type { ApiRoad } from './road.ts';
+import { route } from './kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 const MAX_ADDRESS = 2000;
@@ -65,7 +66,7 @@ function webAddress(value: unknown): string | null {
  * (`twitter/test?q=`) and the stand-in's copy of the outside timeline widget.
  */
 export function registerContentProxy(app: FastifyInstance, road: ApiRoad): void {
-  app.get('/api/content', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/content' }, async (req, reply) => {
     caller(req, road);
     const address = webAddress((req.query as Record<string, unknown>)['url']);
     if (!address) throw new ApiError(400, 'url must be a web address.');
@@ -76,7 +77,7 @@ export function registerContentProxy(app: FastifyInstance, road: ApiRoad): void 
   });
 
   // Viewers' full views test the handle they show, signed in or not.
-  app.get('/api/twitter/test', async (req) => {
+  route(app, { method: 'GET', url: '/api/twitter/test' }, async (req) => {
     caller(req, road);
     const q = (req.query as Record<string, unknown>)['q'];
     if (typeof q !== 'string' || q.length === 0 || q.length > MAX_QUERY) throw new ApiError(400, 'q must be a handle or a hashtag.');
@@ -84,7 +85,7 @@ export function registerContentProxy(app: FastifyInstance, road: ApiRoad): void 
     return { success: accepted };
   });
 
-  app.get('/api/twitter/widgets.js', async (_req, reply) =>
+  route(app, { method: 'GET', url: '/api/twitter/widgets.js' }, async (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').send(fs.readFileSync(path.join(SEED_DIR, 'feeds', 'timeline-widget.js'))),
   );
 }

@@ -5,6 +5,7 @@ import type { DebugEntry, DebugStore, RecordContext } from './debug-store.ts';
 import { ApiError, envelope, sendProblem } from './envelope.ts';
 import { SITE } from './roles.ts';
 import type { UserStore } from './users.ts';
+import { route } from './kit.ts';
 
 /** Support staff and above hand out verification codes and read the records. */
 const DEBUG_ADMIN_ROLE = SITE.Support;
@@ -109,7 +110,7 @@ export function registerDebugLog(app: FastifyInstance, users: UserStore, store: 
   const matches = (s: ReturnType<typeof selection>) => (e: DebugEntry) =>
     (!s.verify || e.verify_code === s.verify) && (!s.debug || e.debug_code === s.debug) && (!s.user || e.user_code === s.user);
 
-  app.get('/api/debug/initialise', async (req) => {
+  route(app, { method: 'GET', url: '/api/debug/initialise' }, async (req) => {
     admin(req);
     const end = parseEnd(query(req)['end']);
     const now = Date.now();
@@ -120,7 +121,7 @@ export function registerDebugLog(app: FastifyInstance, users: UserStore, store: 
     return envelope(code, { message: `Verification code ${code} is valid until ${new Date(end).toISOString()}` });
   });
 
-  app.get('/api/debug/start', async (req) => {
+  route(app, { method: 'GET', url: '/api/debug/start' }, async (req) => {
     const q = query(req);
     const verify = textOf(q['verify_code'], 64);
     const session = CODE_PATTERN.test(verify)
@@ -134,12 +135,12 @@ export function registerDebugLog(app: FastifyInstance, users: UserStore, store: 
     return envelope({ verify_code: session.verify_code, debug_code: session.debug_code }, { message: 'Debugging started' });
   });
 
-  app.get('/api/debug/stop', async (req) => {
+  route(app, { method: 'GET', url: '/api/debug/stop' }, async (req) => {
     sessions.stop(textOf(query(req)['debug_code'], 64));
     return envelope(1, { message: 'Debugging stopped' });
   });
 
-  app.post('/api/debug/store', async (req: FastifyRequest, reply: FastifyReply) => {
+  route(app, { method: 'POST', url: '/api/debug/store' }, async (req: FastifyRequest, reply: FastifyReply) => {
     const body = req.body as Record<string, unknown> | null;
     const user = userOf(req.identity);
     const sender = user ? { name: user.profile.name, kiv_role: user.profile.kiv_role, user_code: user.profile.user_code } : {};
@@ -156,7 +157,7 @@ export function registerDebugLog(app: FastifyInstance, users: UserStore, store: 
     return envelope(1, { message: 'Stored' });
   });
 
-  app.get('/api/debug/retrieve', async (req) => {
+  route(app, { method: 'GET', url: '/api/debug/retrieve' }, async (req) => {
     admin(req);
     const q = query(req);
     const from = seconds(q['start']);
@@ -169,7 +170,7 @@ export function registerDebugLog(app: FastifyInstance, users: UserStore, store: 
     return envelope({ messages, count: messages.length }, { message: `${messages.length} records found` });
   });
 
-  app.get('/api/debug/purge', async (req) => {
+  route(app, { method: 'GET', url: '/api/debug/purge' }, async (req) => {
     admin(req);
     const s = selection(query(req));
     if (!s.any) return envelope(false, { message: 'Choose a verification code, debug code or user to purge.' });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope.ts';
 import { ACCOUNT, DOMAIN, SITE } from './roles.ts';
 import type { Action, RequestContext, ResourceStore, StoredRecord } from './resources/layer.ts';
+import { route } from './kit.ts';
 
 /** How a settings field must be sent. */
 type FieldType = 'text' | 'flag' | 'object' | 'json' | { min: number; max: number };
@@ -360,7 +361,7 @@ function looksLikePicture(data: Buffer): boolean {
 
 /** Serves a domain's uploaded picture to anyone, as the domain record itself is. */
 export function domainPictureRoute(app: FastifyInstance, store: ResourceStore): void {
-  app.get<{ Params: { code: string } }>('/api/domain/:code/picture', async (req, reply) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/domain/:code/picture' }, async (req, reply) => {
     const kind = (req.query as Record<string, unknown>)['kind'];
     const domain = /^[A-Za-z0-9_-]{1,64}$/.test(req.params.code) ? store.get(req.params.code) : null;
     const showcase = domain?.['showcase_picture'] as { full?: unknown; cropped?: unknown } | undefined;

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { envelope } from './envelope.ts';
 import { ownOrigin } from './origin.ts';
+import { route } from './kit.ts';
 
 const SEED = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'environment.json');
 
@@ -90,7 +91,7 @@ export function registerEnvironment(app: FastifyInstance, config: ServerConfig):
   const info: EnvironmentInfo = { deployHash: deployHash(config.distDir), chatKey: config.chatKey ?? chatKey() };
 
   // `version` (the client's own) is accepted; every version gets the same settings.
-  app.get('/api/environment/server', async (req) => envelope(serverSettings(seed, ownOrigin(req, config), info)));
-  app.get('/api/health_check', async () => envelope(1));
+  route(app, { method: 'GET', url: '/api/environment/server' }, async (req) => envelope(serverSettings(seed, ownOrigin(req, config), info)));
+  route(app, { method: 'GET', url: '/api/health_check' }, async () => envelope(1));
   return info;
 }

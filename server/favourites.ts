@@ -8,6 +8,7 @@ import { ApiError, envelope } from './envelope.ts';
 import { mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore } from './stacks/store.ts';
 import type { UserStore } from './users.ts';
+import { route } from './kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 
@@ -154,7 +155,7 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
   const favourites = stacks.favourites;
   const userOf = (identity: Identity | null) => (identity ? users.get(identity.userId) : null);
 
-  app.get('/api/favourite', async (req) => {
+  route(app, { method: 'GET', url: '/api/favourite' }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const viewer = viewerOf(req.identity, users, q['responder_id'], q['_r']);
     if (favType(q['fav_type']) !== 'domain') throw new ApiError(422, 'Only favourite domains are listed here.');
@@ -169,7 +170,7 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
     return envelope(1, { _embedded: { favourites: list } });
   });
 
-  app.post('/api/favourite', async (req) => {
+  route(app, { method: 'POST', url: '/api/favourite' }, async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The body must be a JSON object.');
     const viewer = viewerOf(req.identity, users, body['responder_id'], (req.query as Record<string, unknown>)['_r']);
@@ -188,7 +189,7 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
     return envelope(1);
   });
 
-  app.delete<{ Params: { code: string } }>('/api/favourite/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'DELETE', url: '/api/favourite/:code' }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const viewer = viewerOf(req.identity, users, q['responder_id'], q['_r']);
     const type = favType(q['fav_type']);
@@ -199,7 +200,7 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
     return envelope(1);
   });
 
-  app.get<{ Params: { id: string } }>('/api/user/import/:id', async (req) => {
+  route<{ id: string }>(app, { method: 'GET', url: '/api/user/import/:id' }, async (req) => {
     if (!req.identity) throw new ApiError(401, 'Sign in to move favourites to your account.');
     const from = req.params.id;
     if (!VIEWER_PATTERN.test(from)) throw new ApiError(400, 'The viewer id is not valid.');

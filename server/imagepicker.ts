@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { ServerConfig } from './config.ts';
 import { ApiError, envelope } from './envelope.ts';
 import { ownOrigin } from './origin.ts';
+import { route } from './kit.ts';
 
 /** One drawn stock picture: its words per search language and the colours it is found under. */
 interface StockSubject {
@@ -161,14 +162,14 @@ const pictures = new StockPictures();
 /** The stock-photo search, the drawn pictures it finds, and the users' registered picks. */
 export function registerImagePicker(app: FastifyInstance, config: ServerConfig, picks: PickStore): void {
 
-  app.get('/api/imagepicker/picture/*', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/imagepicker/picture/*' }, async (req, reply) => {
     const found = stockPicturePath(new URL(req.url, 'http://x'));
     const made = found ? pictures.picture(found.id, found.size) : null;
     if (!made) throw new ApiError(404, 'No such picture.');
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(await made);
   });
 
-  app.get('/api/imagepicker/search', async (req) => {
+  route(app, { method: 'GET', url: '/api/imagepicker/search' }, async (req) => {
     signedIn(req);
     const q = req.query as Record<string, unknown>;
     const lang: Language = (LANGUAGES as readonly string[]).includes(String(q['lang'])) ? (q['lang'] as Language) : 'en';
@@ -189,7 +190,7 @@ export function registerImagePicker(app: FastifyInstance, config: ServerConfig, 
     return envelope({ total: all.length, totalHits: all.length, hits });
   });
 
-  app.get('/api/imagepicker/my', async (req) => {
+  route(app, { method: 'GET', url: '/api/imagepicker/my' }, async (req) => {
     const user = signedIn(req);
     const q = req.query as Record<string, unknown>;
     const page = whole(q['page'], 'page', 1, 1, 10_000);
@@ -197,7 +198,7 @@ export function registerImagePicker(app: FastifyInstance, config: ServerConfig, 
     return envelope(picks.list(user).slice((page - 1) * perPage, page * perPage));
   });
 
-  app.post('/api/imagepicker/pick', async (req) => {
+  route(app, { method: 'POST', url: '/api/imagepicker/pick' }, async (req) => {
     const user = signedIn(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const image = body['image'];

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, envelope } from './envelope.ts';
+import { route } from './kit.ts';
 
 const SEED = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'json_documents.json');
 const LABEL = /^[a-z0-9_]{1,64}$/;
@@ -14,7 +15,7 @@ const LABEL = /^[a-z0-9_]{1,64}$/;
 export function registerJsonDocuments(app: FastifyInstance): void {
   const documents = new Map(Object.entries(JSON.parse(fs.readFileSync(SEED, 'utf8')) as Record<string, unknown>));
 
-  app.get<{ Params: { label: string } }>('/api/json/get/:label', async (req) => {
+  route<{ label: string }>(app, { method: 'GET', url: '/api/json/get/:label' }, async (req) => {
     const { label } = req.params;
     if (!LABEL.test(label)) throw new ApiError(400, 'The document label is not valid.');
     if (!documents.has(label)) throw new ApiError(404, `No document "${label}".`);

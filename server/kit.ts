@@ -188,14 +188,12 @@ export interface RouteSpec {
   options?: Omit<RouteShorthandOptions, 'handler'>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RouteHandler<P = any> = (req: FastifyRequest<{ Params: P }>, reply: FastifyReply, ctx: RouteContext) => unknown;
 
 /** The mark `route` leaves in a route's config, read by the route book. */
 export const KIT_ROUTE = 'kitRoute';
 
 /** Declares an API route: checks code, right and body, then runs the handler. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function route<P = any>(app: FastifyInstance, spec: RouteSpec, handler: RouteHandler<P>): void {
   const param = spec.param ?? 'code';
   const options = spec.options ?? {};

@@ -4,6 +4,7 @@ import type { DomainStore } from './domains.ts';
 import { findDomain } from './domains.ts';
 import { DOMAIN, DOMAIN_LEVELS, SITE, domainRoleOf, siteRoleOf } from './roles.ts';
 import type { User, UserStore } from './users.ts';
+import { route } from './kit.ts';
 
 /** Longest search text taken; longer texts are refused rather than cut. */
 export const SEARCH_TERM_LIMIT = 100;
@@ -122,7 +123,7 @@ export function registerMembers(
   /** Another search on the same address (the stack's author fields): its answer when it takes the request. */
   otherSearch?: (req: FastifyRequest) => unknown,
 ): void {
-  app.get('/api/profile', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/profile' }, async (req, reply) => {
     const other = otherSearch?.(req);
     if (other !== undefined) return other;
     const me = req.identity ? users.get(req.identity.userId) : null;

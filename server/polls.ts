@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope.ts';
 import { RateLimiter, sendTooMany } from './rate-limit.ts';
 import type { RequestContext, ResourceRegistry, StoredRecord } from './resources/layer.ts';
-import { callerOf } from './kit.ts';
+import { callerOf, route } from './kit.ts';
 import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
 import { mayEdit, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
@@ -188,7 +188,7 @@ export function registerPollAnswers(app: FastifyInstance, resources: ResourceReg
     if (!stack || stack.domain !== domain) throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { stack_code: 'There is no such stack in this domain.' } });
     if (!mayEdit(stack, users.get(req.identity.userId))) throw new ApiError(403, "Only the stack's authors may write its polls.");
   });
-  app.get('/api/answer/poll', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/answer/poll' }, async (req, reply) => {
     const query = (typeof req.query === 'object' && req.query !== null ? req.query : {}) as Record<string, unknown>;
     refuseResults(query);
     const caller = callerOf(req);

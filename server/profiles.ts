@@ -3,6 +3,7 @@ import { ApiError } from './envelope.ts';
 import type { FavouriteStore } from './favourites.ts';
 import { DOMAIN, SITE, siteRoleOf } from './roles.ts';
 import type { User, UserStore } from './users.ts';
+import { route } from './kit.ts';
 
 /** Users not seen for this long answer no `last_seen`. */
 const SEEN_WINDOW_S = 7 * 24 * 3600;
@@ -101,7 +102,7 @@ export function registerProfiles(app: FastifyInstance, users: UserStore, favouri
     return anonymous ? { ...(payload as Record<string, unknown>), anonymous_favourites: 1 } : payload;
   });
 
-  app.get<{ Params: { user_code: string } }>('/api/profile/:user_code', async (req, reply) => {
+  route<{ user_code: string }>(app, { method: 'GET', url: '/api/profile/:user_code' }, async (req, reply) => {
     const me = req.identity ? users.get(req.identity.userId) : null;
     if (!me) throw new ApiError(401, 'Please sign in.');
     const code = req.params.user_code;

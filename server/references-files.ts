@@ -13,6 +13,7 @@ import { API_MARK, PASSIVE_PICTURES, type ReferenceStore, type StoredFile } from
 import { mayOpen, visible } from './stacks/rights.ts';
 import type { UploadDisk } from './upload-disk.ts';
 import type { User } from './users.ts';
+import { route } from './kit.ts';
 
 /** A file address taken apart: plain (`file/…`) or with a stack's access code (`getfile/…`). */
 export interface FileAddress {
@@ -223,10 +224,10 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
     if (!file) throw new ApiError(404, 'No such file.');
     return sendFile(req, reply, file, await bodyOf(file, size, store.disk));
   };
-  app.get('/api/file/*', serve);
-  app.get('/api/getfile/*', serve);
+  route(app, { method: 'GET', url: '/api/file/*' }, serve);
+  route(app, { method: 'GET', url: '/api/getfile/*' }, serve);
 
-  app.get('/api/image', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/image' }, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const user = holderOf(req, typeof q['token'] === 'string' ? q['token'] : undefined, road, store);
     if (!user) throw new ApiError(401, 'Sign in to load outside pictures.');
@@ -246,7 +247,7 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
     return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(await pictureDataAddress(picture));
   });
 
-  app.get<{ Params: { type: string } }>('/api/embedly/:type', async (req) => {
+  route<{ type: string }>(app, { method: 'GET', url: '/api/embedly/:type' }, async (req) => {
     if (req.params.type !== 'extract') throw new ApiError(404, 'No such link information.');
     if (!req.identity) throw new ApiError(401, 'Sign in to look up links.');
     const q = req.query as Record<string, unknown>;

@@ -16,6 +16,7 @@ import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
 import { isOwner, mayAdminister, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
+import { route } from './kit.ts';
 
 export { ReferenceStore } from './references-store.ts';
 
@@ -363,7 +364,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       return payload;
     });
 
-    scope.get('/api/reference', async (req) => {
+    route(scope, { method: 'GET', url: '/api/reference' }, async (req) => {
       const q = req.query as Record<string, unknown>;
       const user = readerOf(req);
       const stack = readableStack(first(q, 'entity_code'), user, first(q, 'stack_access_code'));
@@ -378,7 +379,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       });
     });
 
-    scope.get<{ Params: { code: string } }>('/api/reference/:code', async (req) => {
+    route<{ code: string }>(scope, { method: 'GET', url: '/api/reference/:code' }, async (req) => {
       const user = readerOf(req);
       const { ref } = findReference(req.params.code, user);
       store.fetched(ref);
@@ -386,7 +387,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       return answer(ref, user, req);
     });
 
-    scope.post('/api/reference', { bodyLimit: REFERENCE_BODY_BYTES }, async (req, reply) => {
+    route(scope, { method: 'POST', url: '/api/reference', options: { bodyLimit: REFERENCE_BODY_BYTES } }, async (req, reply) => {
       if (req.isMultipart()) return uploading(req, reply, (user, { fields, file }) => {
         const stack = readableStack(fields['entity_code'], user);
         const collection = openCollection(targetCollection(stack, fields['collection_code']));
@@ -449,7 +450,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       return envelope(answer(ref, user, req));
     });
 
-    scope.put<{ Params: { code: string } }>('/api/reference/:code', { bodyLimit: REFERENCE_BODY_BYTES }, async (req, reply) => {
+    route<{ code: string }>(scope, { method: 'PUT', url: '/api/reference/:code', options: { bodyLimit: REFERENCE_BODY_BYTES } }, async (req, reply) => {
       if (req.isMultipart()) return uploading(req, reply, (user, { fields, file }) => {
         const { ref, stack } = findReference(req.params.code, user);
         if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change this reference.');
@@ -509,7 +510,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       return envelope(answer(ref, user, req));
     });
 
-    scope.delete<{ Params: { code: string } }>('/api/reference/:code', async (req) => {
+    route<{ code: string }>(scope, { method: 'DELETE', url: '/api/reference/:code' }, async (req) => {
       const user = requireUser(req);
       const { ref, stack } = findReference(req.params.code, user);
       if (!store.mayDelete(ref, stack, user)) throw new ApiError(403, 'You may not delete this reference.');
@@ -518,7 +519,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     });
 
     // Several references of one stack at once: all of them, or none when one may not go.
-    scope.delete('/api/reference', async (req) => {
+    route(scope, { method: 'DELETE', url: '/api/reference' }, async (req) => {
       const user = requireUser(req);
       const q = req.query as Record<string, unknown>;
       const stack = readableStack(first(q, 'entity_code'), user);
@@ -548,7 +549,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       return name;
     };
 
-    scope.post('/api/collection', async (req) => {
+    route(scope, { method: 'POST', url: '/api/collection' }, async (req) => {
       const user = requireUser(req);
       const body = isRecord(req.body) ? req.body : {};
       const stack = findStack(body['stack_code'] ?? body['entity_code'], user);
@@ -567,7 +568,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     };
 
     // Empties a collection, or with `full_delete` deletes it with its references.
-    scope.delete<{ Params: { code: string } }>('/api/collection/:code', async (req) => {
+    route<{ code: string }>(scope, { method: 'DELETE', url: '/api/collection/:code' }, async (req) => {
       const user = requireUser(req);
       const { collection, stack } = authoredCollection(req.params.code, user);
       const full = isOn(first(req.query as Record<string, unknown>, 'full_delete'));
@@ -581,7 +582,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       return envelope(1, { returndata: { removed } });
     });
 
-    scope.put<{ Params: { code: string } }>('/api/collection/:code', async (req) => {
+    route<{ code: string }>(scope, { method: 'PUT', url: '/api/collection/:code' }, async (req) => {
       const user = requireUser(req);
       const body = isRecord(req.body) ? req.body : {};
       const { collection, stack } = authoredCollection(req.params.code, user);

@@ -3,6 +3,7 @@ import { DOMAIN, SITE } from './roles.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { croppedPicture, providerOf, sendPicture, uploadParts } from './domain-settings.ts';
 import type { RequestContext, ResourceStore, StoredRecord } from './resources/layer.ts';
+import { route } from './kit.ts';
 
 /** A slug is one path segment of the showcase address: small letters, digits and "-". */
 export const SHOWCASE_SLUG = /^[a-z0-9][a-z0-9-]{3,63}$/;
@@ -175,7 +176,7 @@ export async function editionUpload(req: FastifyRequest, record: StoredRecord): 
 
 /** Serves an edition's uploaded pictures to anyone, as the showcase page shows them. */
 export function editionPictureRoute(app: FastifyInstance, store: ResourceStore): void {
-  app.get<{ Params: { code: string } }>('/api/showcase/:code/picture', async (req, reply) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/showcase/:code/picture' }, async (req, reply) => {
     const kind = text((req.query as Record<string, unknown>)['kind']);
     const [which, full] = kind.endsWith('_full') ? [kind.slice(0, -5), true] : [kind, false];
     const edition = /^[A-Za-z0-9_-]{1,64}$/.test(req.params.code) ? store.get(req.params.code) : null;

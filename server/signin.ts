@@ -14,6 +14,7 @@ import { decodeBase64Text, encodeBase64Text, forAddress, packState, sealPackage,
 import { TokenStore, type TokenSet } from './tokens.ts';
 import { DOMAIN_ROLE_NAMES, SITE, SITE_ROLE_NAMES } from './roles.ts';
 import type { User, UserStore } from './users.ts';
+import { route } from './kit.ts';
 
 /** A client registered with one of the providers of the settings answer. */
 interface Registration {
@@ -189,14 +190,14 @@ export function registerSignin(
       done(null, querystring.parse(body as string));
     });
 
-    scope.get('/api/auth/authorize', async (req, reply) => {
+    route(scope, { method: 'GET', url: '/api/auth/authorize' }, async (req, reply) => {
       const check = checkAuthorize(req.query, req);
       if ('page' in check) return sendPage(reply, 400, noticePage('Sign-in not possible', check.page));
       if ('redirect' in check) return sendRedirect(reply, check.redirect, 303);
       return showSignin(reply, 200, req.query, check.client);
     });
 
-    scope.post('/api/auth/authorize', async (req, reply) => {
+    route(scope, { method: 'POST', url: '/api/auth/authorize' }, async (req, reply) => {
       const body = req.body;
       const check = checkAuthorize(body, req);
       if ('page' in check) return sendPage(reply, 400, noticePage('Sign-in not possible', check.page));
@@ -247,7 +248,7 @@ export function registerSignin(
   const authErrorReturn = (reply: FastifyReply, state: PackedState, message: string) =>
     sendRedirect(reply, returnAddress(state.state, `auth_error=${forAddress(encodeBase64Text(message))}`));
 
-  app.get('/api/auth', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/auth' }, async (req, reply) => {
     const q = req.query;
     if (field(q, 'userdetails_enc') || field(q, 'password')) {
       return sendProblem(reply, 400, 'User name and password are sent in the request body (POST), never in the address.');
@@ -275,7 +276,7 @@ export function registerSignin(
 
   const localScope = [...clients.values()].find((c) => c.issuer === 'local')?.scopes.join(' ') ?? '';
 
-  app.post('/api/auth', async (req, reply) => {
+  route(app, { method: 'POST', url: '/api/auth' }, async (req, reply) => {
     const body = req.body;
     const state = unpackState(field(body, 'state'));
     const details = decodeBase64Text(field(body, 'userdetails_enc') ?? '');
@@ -303,7 +304,7 @@ export function registerSignin(
 
   // ---- refresh and sign-out ----
 
-  app.get('/api/auth/refresh', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/auth/refresh' }, async (req, reply) => {
     const refreshToken = field(req.query, 'refresh_token');
     if (!refreshToken) return sendProblem(reply, 400, 'refresh_token is required.');
     const rawState = field(req.query, 'state');
@@ -320,7 +321,7 @@ export function registerSignin(
 
   // Sign-out ends the grant here first: the access token in the header, the refresh token in
   // the body, either is enough. Unknown tokens are no error: the grant is gone either way.
-  app.post('/api/auth/revoke', async (req, reply) => {
+  route(app, { method: 'POST', url: '/api/auth/revoke' }, async (req, reply) => {
     const bearer = parseBearer(req.headers.authorization);
     if (bearer && req.identity) tokens.revoke(bearer.token);
     const refreshToken = field(req.body, 'refresh_token');
@@ -329,7 +330,7 @@ export function registerSignin(
     return envelope(1);
   });
 
-  app.get('/api/auth/logout', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/auth/logout' }, async (req, reply) => {
     // A hidden frame of the web client loads this page; with a bearer token, that sign-in ends too.
     const bearer = parseBearer(req.headers.authorization);
     if (bearer && req.identity) tokens.revoke(bearer.token);
@@ -338,7 +339,7 @@ export function registerSignin(
 
   // ---- profile ----
 
-  app.get('/api/auth/profile', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/auth/profile' }, async (req, reply) => {
     const user = caller(req, reply);
     reply.header('Cache-Control', 'no-store');
     return users.profile(user.profile.user_code);
@@ -396,9 +397,9 @@ export function registerSignin(
     return envelope(1, { message: 'The profile has been saved.', returndata: users.profile(p.user_code)! });
   };
 
-  app.put('/api/profile/my', async (req, reply) => saveProfile(caller(req, reply), req.body, reply));
+  route(app, { method: 'PUT', url: '/api/profile/my' }, async (req, reply) => saveProfile(caller(req, reply), req.body, reply));
 
-  app.put<{ Params: { user_code: string } }>('/api/profile/:user_code', async (req, reply) => {
+  route<{ user_code: string }>(app, { method: 'PUT', url: '/api/profile/:user_code' }, async (req, reply) => {
     const me = caller(req, reply);
     if (me.profile.kiv_role < SITE.Administrator) return sendProblem(reply, 403, 'Only site administrators may change other profiles.');
     const target = users.get(req.params.user_code);
@@ -409,7 +410,7 @@ export function registerSignin(
 
   // ---- push registration ----
 
-  app.get('/api/notify/setid', async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/notify/setid' }, async (req, reply) => {
     const q = req.query;
     const token = field(q, 'token');
     const responderId = field(q, 'responder_id');

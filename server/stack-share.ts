@@ -3,6 +3,7 @@ import QRCode from 'qrcode';
 import type { ServerConfig } from './config.ts';
 import { ApiError } from './envelope.ts';
 import { ownOrigin } from './origin.ts';
+import { route } from './kit.ts';
 
 /** Stack codes and an invitee's code joined to one by "_". */
 /** A stack code, or a join code (`d+`, `c+`, `i+`), which the viewer's stack route takes as well. */
@@ -19,7 +20,7 @@ export function registerStackShare(app: FastifyInstance, config: ServerConfig): 
     return value;
   };
 
-  app.get<{ Params: { code: string } }>('/api/show/:code', async (req, reply) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/show/:code' }, async (req, reply) => {
     const code = codeOf(req.params.code);
     // Whether the reader may open it is the viewer's question, with the reader's own token.
     return reply.redirect(`${ownOrigin(req, config)}/#/stack/${code}`, 302);
@@ -30,7 +31,7 @@ export function registerStackShare(app: FastifyInstance, config: ServerConfig): 
     return { png, name: `${name}.png` };
   };
 
-  app.get<{ Params: { code: string; name?: string } }>('/api/show/:code/qr/:name', async (req, reply) => {
+  route<{ code: string; name?: string }>(app, { method: 'GET', url: '/api/show/:code/qr/:name' }, async (req, reply) => {
     const code = codeOf(req.params.code);
     const name = req.params.name ?? code;
     if (!QR_NAME.test(name)) throw new ApiError(404, 'This Stack is not available.');
@@ -38,7 +39,7 @@ export function registerStackShare(app: FastifyInstance, config: ServerConfig): 
     return reply.type('image/png').header('Content-Disposition', `attachment; filename="${made.name}"`).send(made.png);
   });
 
-  app.get<{ Params: { code: string } }>('/api/show/:code/qr', async (req, reply) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/show/:code/qr' }, async (req, reply) => {
     const code = codeOf(req.params.code);
     const made = await qr(code, code, ownOrigin(req, config));
     return reply.type('image/png').header('Content-Disposition', `attachment; filename="${made.name}"`).send(made.png);

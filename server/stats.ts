@@ -9,6 +9,7 @@ import { first, readerOf } from './stacks/request.ts';
 import { isArchived, mayAdministerDomain, mayEdit, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { UsageEntry, UsageLog } from './usage.ts';
+import { route } from './kit.ts';
 
 const DOMAIN_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -119,7 +120,7 @@ function stackEntry(store: StackStore, stack: StoredStack, opens: readonly Usage
  * administrators and site administrators.
  */
 export function registerStats(app: FastifyInstance, store: StackStore, usage: UsageLog, zone = DateTime.local().zoneName): void {
-  app.get<{ Params: { code: string } }>('/api/stats/domain/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/stats/domain/:code' }, async (req) => {
     const code = req.params.code;
     if (!DOMAIN_CODE.test(code)) throw new ApiError(400, 'The domain code is not valid.');
     const user = readerOf(req.identity, store.users);
@@ -161,7 +162,7 @@ export function registerStats(app: FastifyInstance, store: StackStore, usage: Us
   });
 
   /** `GET stats/stack/:code`: the view statistics of one stack, for those who may edit it. */
-  app.get<{ Params: { code: string } }>('/api/stats/stack/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/stats/stack/:code' }, async (req) => {
     const code = req.params.code;
     if (!STACK_CODE.test(code)) throw new ApiError(400, 'The stack code is not valid.');
     const user = readerOf(req.identity, store.users);
@@ -250,9 +251,9 @@ export function registerDomainFigures(app: FastifyInstance, store: StackStore, r
     if (!mayAdministerDomain(code, user)) throw new ApiError(403, 'Only the administrators of this domain can see its figures.');
     return code;
   };
-  app.get<{ Params: { code: string } }>('/api/domainstats/:code', async (req) => domainFigures(store, references, administered(req.identity, req.params.code)));
+  route<{ code: string }>(app, { method: 'GET', url: '/api/domainstats/:code' }, async (req) => domainFigures(store, references, administered(req.identity, req.params.code)));
 
-  app.get<{ Params: { action: string } }>('/api/manage/domain/:action', async (req) => {
+  route<{ action: string }>(app, { method: 'GET', url: '/api/manage/domain/:action' }, async (req) => {
     const code = administered(req.identity, first(req.query as Record<string, unknown>, 'domain_code'));
     const action = req.params.action as (typeof PURGES)[number];
     if (!PURGES.includes(action)) throw new ApiError(422, 'This clean-up is not known.');

@@ -5,6 +5,7 @@ import { viewerOrNull } from './favourites.ts';
 import { first, readerOf } from './stacks/request.ts';
 import { isArchived, mayOpen } from './stacks/rights.ts';
 import type { StackStore } from './stacks/store.ts';
+import { route } from './kit.ts';
 
 /** Where each tag type is kept in a stack record, and the key its answers carry the value under. */
 const TAG_TYPES: Record<string, { field: string; key: string }> = {
@@ -34,7 +35,7 @@ function searchTerm(value: string | null): string {
  * few; the facet lists of a search come whole.
  */
 export function registerTags(app: FastifyInstance, store: StackStore, showcases: ShowcaseRecords): void {
-  app.get('/api/tag', async (req) => {
+  route(app, { method: 'GET', url: '/api/tag' }, async (req) => {
     const q = req.query as Record<string, unknown>;
     if (first(q, 'return') !== 'domain_tags') throw new ApiError(400, 'Unknown tag request.');
     const domain = first(q, 'domain_code') ?? '';

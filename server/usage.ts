@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, envelope } from './envelope.ts';
+import { route } from './kit.ts';
 
 export const USAGE_KINDS = ['open', 'reload', 'close', 'tile_click', 'tile_app', 'tile_ref'] as const;
 
@@ -51,7 +52,7 @@ export class UsageLog {
 /** `GET uselog/uselog`: one usage record in the query. */
 export function registerUsage(app: FastifyInstance): UsageLog {
   const log = new UsageLog();
-  app.get('/api/uselog/uselog', async (req) => {
+  route(app, { method: 'GET', url: '/api/uselog/uselog' }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const usage = String(q['usage'] ?? '');
     if (!(USAGE_KINDS as readonly string[]).includes(usage)) {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../envelope.ts';
 import type { UserStore } from '../users.ts';
-import { callerOf } from '../kit.ts';
+import { callerOf, route } from '../kit.ts';
 import type { Caller, Rule, Scope } from '../roles.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed');
@@ -290,7 +290,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     if (!ctx.caller.user) refuse(ctx.caller);
   };
 
-  app.get(base, async (req) => {
+  route(app, { method: 'GET', url: base }, async (req) => {
     const ctx = context(req);
     demand(config.rules.list, ctx.caller, (config.listScope ?? defaultListScope)(ctx.query));
     const own = config.mine && !isSet(ctx.query['all']) ? config.mine : null;
@@ -307,7 +307,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     return { _embedded: { [config.name]: items }, page, page_size: pageSize, page_count: pageCount, total_items: total };
   });
 
-  app.get<{ Params: { code: string } }>(`${base}/:code`, async (req) => {
+  route<{ code: string }>(app, { method: 'GET', url: `${base}/:code` }, async (req) => {
     const ctx = context(req);
     const record = find(req.params.code, ctx);
     demand(config.rules.read, ctx.caller, config.scope(record));
@@ -317,7 +317,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
 
   if (config.readOnly) return;
 
-  app.post(base, async (req, reply: FastifyReply) => {
+  route(app, { method: 'POST', url: base }, async (req, reply: FastifyReply) => {
     const ctx = context(req);
     signedIn(ctx);
     const body = bodyOf(req);
@@ -376,11 +376,11 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     config.stored?.(next, body, ctx);
     return { result: present(config, store.get(String(next[config.code])) ?? next, ctx) };
   };
-  app.put<{ Params: { code: string } }>(`${base}/:code`, async (req) => update(req, req.isMultipart?.() || (isRecord(req.body) && isSet(req.body['is_patch']))));
+  route<{ code: string }>(app, { method: 'PUT', url: `${base}/:code` }, async (req) => update(req, req.isMultipart?.() || (isRecord(req.body) && isSet(req.body['is_patch']))));
   config.routes?.(app, store);
-  app.patch<{ Params: { code: string } }>(`${base}/:code`, async (req) => update(req, true));
+  route<{ code: string }>(app, { method: 'PATCH', url: `${base}/:code` }, async (req) => update(req, true));
 
-  app.delete<{ Params: { code: string } }>(`${base}/:code`, async (req) => {
+  route<{ code: string }>(app, { method: 'DELETE', url: `${base}/:code` }, async (req) => {
     const ctx = context(req);
     signedIn(ctx);
     const record = find(req.params.code, ctx);

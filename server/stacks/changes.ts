@@ -23,6 +23,7 @@ import {
 import type { StackStore, StoredStack } from './store.ts';
 
 import { bodyFieldErrors, lengthMessage, saveFieldLimit, tagListErrors } from './fields.ts';
+import { route } from '../kit.ts';
 
 const NAME_MAX = saveFieldLimit('name');
 
@@ -175,7 +176,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
   const users = store.users;
   const answerCreated = (stack: StoredStack, user: User) => envelope(stackRecord(stack, user, store));
 
-  app.post('/api/stack', async (req) => {
+  route(app, { method: 'POST', url: '/api/stack' }, async (req) => {
     const user = requireUser(req.identity, users);
     const body = objectBody(req.body);
 
@@ -227,7 +228,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
     return answerCreated(stack, user);
   });
 
-  app.put<{ Params: { code: string } }>('/api/stack/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'PUT', url: '/api/stack/:code' }, async (req) => {
     const user = requireUser(req.identity, users);
     const stack = store.find(req.params.code);
     if (!stack || !visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
@@ -329,7 +330,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
     return { ...envelope(1, { returndata }), version: stack['version'] };
   });
 
-  app.delete<{ Params: { code: string } }>('/api/stack/:code', async (req) => {
+  route<{ code: string }>(app, { method: 'DELETE', url: '/api/stack/:code' }, async (req) => {
     const user = requireUser(req.identity, users);
     const stack = store.find(req.params.code);
     if (!stack || !visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');

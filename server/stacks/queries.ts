@@ -8,6 +8,7 @@ import type { StackStore, StoredStack } from './store.ts';
 import type { UsageLog } from '../usage.ts';
 import { findDomain } from '../domains.ts';
 import { inAnyEdition, inEdition, listField, type ShowcaseRecords } from '../discovery.ts';
+import { route } from '../kit.ts';
 
 const PAGE_SIZE = 20;
 const PAGE_MAX = 100;
@@ -82,7 +83,7 @@ function visitsOf(usage: UsageLog, viewer: string | null, userCode: string | und
 
 export function registerStackQueries(app: FastifyInstance, store: StackStore, usage: UsageLog, showcases: ShowcaseRecords = NO_SHOWCASES): void {
   const users = store.users;
-  app.get('/api/stack', async (req) => {
+  route(app, { method: 'GET', url: '/api/stack' }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const user = readerOf(req.identity, users);
     const viewer = viewerOrNull(req.identity, users, q['responder_id'], q['_r']);

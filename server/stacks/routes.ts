@@ -12,6 +12,7 @@ import type { StackStore } from './store.ts';
 import type { UsageLog } from '../usage.ts';
 import type { ShowcaseRecords } from '../discovery.ts';
 import { RateLimiter, sendTooMany } from '../rate-limit.ts';
+import { route } from '../kit.ts';
 
 /** Letters and digits, optionally joined by "+" (join codes, or blanks the client turned into "+"). */
 const CODE_PATTERN = /^[A-Za-z0-9]+(?:\+[A-Za-z0-9]+)*$/;
@@ -21,7 +22,7 @@ const CODE_MAX = 64;
 export function registerStacks(app: FastifyInstance, store: StackStore, usage: UsageLog, showcases?: ShowcaseRecords, limiter = new RateLimiter()): void {
   const users = store.users;
 
-  app.get<{ Params: { code: string } }>('/api/stack/:code', async (req, reply) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/stack/:code' }, async (req, reply) => {
     const code = req.params.code;
     if (code.length === 0 || code.length > CODE_MAX || !CODE_PATTERN.test(code)) {
       throw new ApiError(400, 'The stack code is not valid.');
