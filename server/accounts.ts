@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isValidEmail, isValidName } from '../src/components/useraccount/account-rules.ts';
 import type { ServerConfig } from './config.ts';
-import { envelope, sendProblem } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import { isOwnAddress, mailOrigin } from './origin.ts';
 import type { Outbox } from './outbox.ts';
 import { passwordProblem } from './password-rules.ts';
@@ -14,6 +14,7 @@ import { parseBearer } from './auth.ts';
 import { digest, randomToken, type TokenStore } from './tokens.ts';
 import type { StoredProfile, User, UserStore } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 /** One-time codes of mailed links; kept only as digests. */
 interface MailCode {
@@ -134,11 +135,11 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
     if (limited(reply, [['create', req.ip], ['createMail', normalised(email)]])) return reply;
     // eslint-disable-next-line no-control-regex
     if (!isValidName(name) || name.length > NAME_MAX || /[\u0000-\u001f\u007f]/.test(name)) {
-      return sendProblem(reply, 422, 'Please enter your full name.', { validation_messages: { name: `The name must have 4 to ${NAME_MAX} characters.` } });
+      throw kit.invalid({ name: `The name must have 4 to ${NAME_MAX} characters.` }, 'Please enter your full name.');
     }
-    if (!isValidEmail(email)) return sendProblem(reply, 422, 'Please enter a valid email address.', { validation_messages: { email: 'This is not an e-mail address.' } });
+    if (!isValidEmail(email)) throw kit.invalid({ email: 'This is not an e-mail address.' }, 'Please enter a valid email address.');
     if (intent.length > INTENT_MAX || (intent && !intent.startsWith('/'))) {
-      return sendProblem(reply, 422, 'The sign-in intent must be a route of this client.', { validation_messages: { intent: 'Not a route.' } });
+      throw kit.invalid({ intent: 'Not a route.' }, 'The sign-in intent must be a route of this client.');
     }
 
     // A taken address gets the answer a new one gets, so the form tells nobody who has an
@@ -187,10 +188,10 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
   route(app, { method: 'GET', url: '/api/auth/reset_password' }, async (req, reply) => {
     const q = req.query;
     if (text(q, 'password') || text(q, 'old_password') || text(q, 'code')) {
-      return sendProblem(reply, 400, 'Passwords and codes are sent in the request body (POST), never in the address.');
+      throw kit.badRequest('Passwords and codes are sent in the request body (POST), never in the address.');
     }
     const email = text(q, 'email').trim();
-    if (!email) return sendProblem(reply, 400, 'email is required.');
+    if (!email) throw kit.badRequest('email is required.');
     // Counted the same for every address, known or not, so the limit tells nothing either.
     if (limited(reply, [['reset', req.ip], ['resetMail', normalised(email)]])) return reply;
     const user = users.byEmail(email);
@@ -255,14 +256,14 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
     const me = req.identity ? users.get(req.identity.userId) : null;
     if (!me) {
       reply.header('WWW-Authenticate', 'Bearer');
-      return sendProblem(reply, 401, 'Please sign in.');
+      throw kit.unauthorized('Please sign in.');
     }
     const q = req.query;
     const target = users.get(text(q, 'usercode')) ?? null;
-    if (!target) return sendProblem(reply, 404, 'There is no such user.');
+    if (!target) throw kit.notFound('There is no such user.');
     const other = target.profile.user_code !== me.profile.user_code;
     if (other && (me.profile.kiv_role < SITE.Administrator || target.profile.kiv_role > me.profile.kiv_role)) {
-      return sendProblem(reply, 403, 'Only site administrators may ask for mails to other users.');
+      throw kit.forbidden('Only site administrators may ask for mails to other users.');
     }
     const email = text(q, 'email').trim();
     const action = text(q, 'email_action');

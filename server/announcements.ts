@@ -5,12 +5,13 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Identity } from './auth.ts';
 import { domainField } from './domains.ts';
-import { ApiError, envelope } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import { viewerOf } from './favourites.ts';
 import { mayEdit, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 
@@ -168,7 +169,7 @@ function readFields(body: Record<string, unknown>, partial: boolean): Partial<St
       }
     }
   }
-  if (Object.keys(errors).length > 0) throw new ApiError(422, 'The announcement is not valid.', { validation_messages: errors });
+  if (Object.keys(errors).length > 0) throw kit.invalid(errors, 'The announcement is not valid.');
   return out;
 }
 
@@ -182,17 +183,17 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
 
   /** The stack an author works on; refused unless the caller may edit it. */
   const authorsStack = (code: unknown, identity: Identity | null): StoredStack => {
-    if (!identity) throw new ApiError(401, 'Sign in to manage announcements.');
+    if (!identity) throw kit.unauthorized('Sign in to manage announcements.');
     const stackCode = text(code);
     const stack = stackCode ? stacks.find(stackCode) : null;
-    if (!stack || !visible(stack, userOf(identity))) throw new ApiError(404, 'This Stack is not available.');
-    if (!mayEdit(stack, userOf(identity))) throw new ApiError(403, 'You may not manage the announcements of this Stack.');
+    if (!stack || !visible(stack, userOf(identity))) throw kit.notFound('This Stack is not available.');
+    if (!mayEdit(stack, userOf(identity))) throw kit.forbidden('You may not manage the announcements of this Stack.');
     return stack;
   };
 
   const messageOf = (code: string): StoredMessage => {
     const message = CODE_PATTERN.test(code) ? messages.get(code) : null;
-    if (!message) throw new ApiError(404, 'This announcement does not exist.');
+    if (!message) throw kit.notFound('This announcement does not exist.');
     return message;
   };
 
@@ -200,8 +201,8 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     const q = req.query as Record<string, unknown>;
     const status = text(q['status']) || 'all';
     const period = text(q['period']) || 'all';
-    if (!LIST_STATUSES.includes(status)) throw new ApiError(422, 'status is not valid.');
-    if (!PERIODS.includes(period)) throw new ApiError(422, 'period is not valid.');
+    if (!LIST_STATUSES.includes(status)) throw kit.unprocessable('status is not valid.');
+    if (!PERIODS.includes(period)) throw kit.unprocessable('period is not valid.');
     const now = nowSeconds();
     messages.publish(now);
     const inPeriod = (m: StoredMessage) => period === 'all' || inWindow(m, now);
@@ -219,7 +220,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     const viewer = viewerOf(req.identity, users, q['responder_id'], q['_r']);
     const user = userOf(req.identity);
     const after = q['sent_ts'] === undefined ? 0 : stamp(q['sent_ts']);
-    if (after === null) throw new ApiError(422, 'sent_ts is not valid.');
+    if (after === null) throw kit.unprocessable('sent_ts is not valid.');
     const list = stacks.favourites
       .list(viewer, 'stack')
       .map((f) => stacks.find(f.entity_code))
@@ -248,11 +249,11 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
 
   route(app, { method: 'POST', url: '/api/message' }, async (req) => {
     const body = req.body as Record<string, unknown> | undefined;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The body must be a JSON object.');
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw kit.badRequest('The body must be a JSON object.');
     const stack = authorsStack(body['entity_code'], req.identity);
     const fields = readFields(body, false) as Required<Pick<StoredMessage, 'subject' | 'content' | 'start' | 'start_ts'>> & Partial<StoredMessage>;
     const end_ts = fields.end_ts ?? null;
-    if (end_ts !== null && end_ts < fields.start_ts) throw new ApiError(422, 'The announcement ends before it starts.', { validation_messages: { end_ts: 'The end is before the start.' } });
+    if (end_ts !== null && end_ts < fields.start_ts) throw kit.invalid({ end_ts: 'The end is before the start.' }, 'The announcement ends before it starts.');
     const message = messages.add({
       mess_type: 'stack',
       subject: fields.subject,
@@ -268,20 +269,20 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
 
   route<{ code: string }>(app, { method: 'PUT', url: '/api/message/:code' }, async (req) => {
     const body = req.body as Record<string, unknown> | undefined;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The body must be a JSON object.');
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw kit.badRequest('The body must be a JSON object.');
     const message = messageOf(req.params.code);
 
     if (body['status'] !== undefined) {
       // A reader's own status of an announcement that reached the reader.
       const status = body['status'];
       if (typeof status !== 'string' || !(READER_STATUSES as readonly string[]).includes(status)) {
-        throw new ApiError(422, 'status must be "read", "new" or "archived".');
+        throw kit.unprocessable('status must be "read", "new" or "archived".');
       }
       const viewer = viewerOf(req.identity, users, body['responder_id'], (req.query as Record<string, unknown>)['_r']);
       const stack = stacks.find(message.entity_code);
       const user = userOf(req.identity);
       if (message.sent_ts === null || !stack || !mayOpen(stack, user, stacks) || !stacks.favourites.get(viewer, 'stack', stack.stack_code)) {
-        throw new ApiError(404, 'This announcement does not exist.');
+        throw kit.notFound('This announcement does not exist.');
       }
       const own = message.readers.get(viewer) ?? { status: 'new', read: false };
       own.status = status as ReaderStatus;
@@ -295,7 +296,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     const fields = readFields(body, true);
     const start = fields.start_ts ?? message.start_ts;
     const end = fields.end_ts !== undefined ? fields.end_ts : message.end_ts;
-    if (end !== null && end < start) throw new ApiError(422, 'The announcement ends before it starts.', { validation_messages: { end_ts: 'The end is before the start.' } });
+    if (end !== null && end < start) throw kit.invalid({ end_ts: 'The end is before the start.' }, 'The announcement ends before it starts.');
     Object.assign(message, fields);
     messages.publish();
     return envelope(1);

@@ -3,12 +3,13 @@ import createDOMPurify from 'dompurify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { JSDOM } from 'jsdom';
 import type { Identity } from './auth.ts';
-import { ApiError, envelope } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import type { Outbox } from './outbox.ts';
 import { DOMAIN_ROLE_NAMES, SITE_ROLE_NAMES, isSiteAdministrator } from './roles.ts';
 import type { Circles } from './stacks/rights.ts';
 import type { User, UserStore } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 export const SUBJECT_MAX = 150;
 const TEXT_MAX = 200;
@@ -158,14 +159,14 @@ function readTargets(field: TargetField, value: unknown): string[] {
     try {
       list = JSON.parse(list);
     } catch {
-      throw new ApiError(422, `${field} must be a list of codes.`, { validation_messages: { [field]: 'Not a list of codes.' } });
+      throw kit.invalid({ [field]: 'Not a list of codes.' }, `${field} must be a list of codes.`);
     }
   }
   if (list === null || list === undefined) return [];
   if (!Array.isArray(list) || list.some((c) => typeof c !== 'string' || !CODE_PATTERN.test(c))) {
-    throw new ApiError(422, `${field} must be a list of codes.`, { validation_messages: { [field]: 'Not a list of codes.' } });
+    throw kit.invalid({ [field]: 'Not a list of codes.' }, `${field} must be a list of codes.`);
   }
-  if (list.length > TARGETS_MAX) throw new ApiError(422, `${field} may hold at most ${TARGETS_MAX} codes.`);
+  if (list.length > TARGETS_MAX) throw kit.unprocessable(`${field} may hold at most ${TARGETS_MAX} codes.`);
   return [...new Set(list as string[])];
 }
 
@@ -210,7 +211,7 @@ export class BulkMailStore {
 
   get(code: string): StoredEmail {
     const email = this.emails.get(code);
-    if (!email) throw new ApiError(404, 'This e-mail does not exist.');
+    if (!email) throw kit.notFound('This e-mail does not exist.');
     return email;
   }
 
@@ -220,7 +221,7 @@ export class BulkMailStore {
 
   recipient(code: string): Recipient {
     const found = this.recipientIndex.get(code);
-    if (!found) throw new ApiError(404, 'This recipient does not exist.');
+    if (!found) throw kit.notFound('This recipient does not exist.');
     return found.recipient;
   }
 
@@ -265,25 +266,25 @@ export class BulkMailStore {
     if (email.status > 20) {
       // Once queued only the administrators' own name of the e-mail may change.
       const changed = Object.keys(fields).filter((k) => k !== 'topic' && JSON.stringify(fields[k as keyof StoredEmail]) !== JSON.stringify(email[k as keyof StoredEmail]));
-      if (changed.length > 0 || email.status > 50) throw new ApiError(409, 'This e-mail has been sent to the queue and can no longer be changed.');
+      if (changed.length > 0 || email.status > 50) throw kit.conflict('This e-mail has been sent to the queue and can no longer be changed.');
     } else if (email.status === 20 && TARGET_FIELDS.some((f) => f in fields && JSON.stringify(fields[f]) !== JSON.stringify(email[f]))) {
-      throw new ApiError(409, 'Delete the recipient records before changing the targets.');
+      throw kit.conflict('Delete the recipient records before changing the targets.');
     }
     Object.assign(email, fields, { update_ts: now() });
   }
 
   remove(email: StoredEmail): void {
-    if (email.status !== 0) throw new ApiError(409, 'Only an e-mail in preparation can be deleted.');
+    if (email.status !== 0) throw kit.conflict('Only an e-mail in preparation can be deleted.');
     this.emails.delete(email.email_code);
   }
 
   /** The recipients the targets select now: opted-in users only, each once. */
   targeted(email: StoredEmail, strict: boolean): Recipient[] {
     for (const code of email.circles) {
-      if (strict && !this.deps.circles.circle(code)) throw new ApiError(422, `The recipient circle ${code} no longer exists. Remove it from the targets.`);
+      if (strict && !this.deps.circles.circle(code)) throw kit.unprocessable(`The recipient circle ${code} no longer exists. Remove it from the targets.`);
     }
     for (const code of email.target_events) {
-      if (strict && !this.deps.event(code)) throw new ApiError(422, `No event with the code ${code}.`);
+      if (strict && !this.deps.event(code)) throw kit.unprocessable(`No event with the code ${code}.`);
     }
     const chosen = new Map<string, { user: User; domain: string; role: string; extra?: Record<string, string>; invitation?: string }>();
     const add = (user: User | null, domain = '', role = '', extra?: Record<string, string>, invitation?: string) => {
@@ -362,16 +363,16 @@ export class BulkMailStore {
 
   action(email: StoredEmail, name: unknown, admin: User, context: SendContext): void {
     if (name === 'testemail') {
-      if (!email.email_subject || !email.email_bodyhtml) throw new ApiError(422, 'The e-mail needs a subject and a body before a test can be sent.');
+      if (!email.email_subject || !email.email_bodyhtml) throw kit.unprocessable('The e-mail needs a subject and a body before a test can be sent.');
       const me = { recipient_name: admin.profile.name, placeholder_data: {} } as unknown as Recipient;
       this.deps.outbox.send({ to: admin.profile.email, subject: '[TEST] ' + this.subject(email, me, context), text: this.render(email, me, context), kind: 'bulk_email_test', ...this.sender(email) });
       return;
     }
     if (name === 'recipients') {
       if (email.status === 0) {
-        if (!email.topic || !email.email_subject || !email.email_bodyhtml) throw new ApiError(422, 'The e-mail needs a topic, a subject and a body.');
+        if (!email.topic || !email.email_subject || !email.email_bodyhtml) throw kit.unprocessable('The e-mail needs a topic, a subject and a body.');
         const list = this.targeted(email, true);
-        if (list.length === 0) throw new ApiError(422, 'The targets select no recipients.');
+        if (list.length === 0) throw kit.unprocessable('The targets select no recipients.');
         const t = now();
         for (const r of list) Object.assign(r, { status: 10, status_ts: t, create_ts: t });
         email.recipients = list;
@@ -385,14 +386,14 @@ export class BulkMailStore {
         this.setStatus(email, 0);
         return;
       }
-      throw new ApiError(409, 'The recipients of this e-mail have already been sent to the queue.');
+      throw kit.conflict('The recipients of this e-mail have already been sent to the queue.');
     }
     if (name === 'queued') {
       if (email.status !== 20) {
-        throw new ApiError(409, email.status > 20 ? 'This e-mail has already been sent to the queue.' : 'Create the recipient records first.');
+        throw kit.conflict(email.status > 20 ? 'This e-mail has already been sent to the queue.' : 'Create the recipient records first.');
       }
       for (const code of email.circles) {
-        if (!this.deps.circles.circle(code)) throw new ApiError(422, `The recipient circle ${code} no longer exists. Delete the recipient records and remove it from the targets.`);
+        if (!this.deps.circles.circle(code)) throw kit.unprocessable(`The recipient circle ${code} no longer exists. Delete the recipient records and remove it from the targets.`);
       }
       const t = now();
       for (const r of email.recipients) Object.assign(r, { status: 30, status_ts: t, message_status_ts: t });
@@ -400,7 +401,7 @@ export class BulkMailStore {
       this.schedule(email, context);
       return;
     }
-    throw new ApiError(422, 'action must be "recipients", "queued" or "testemail".');
+    throw kit.unprocessable('action must be "recipients", "queued" or "testemail".');
   }
 
   private subject(email: StoredEmail, r: Recipient, context: SendContext): string {
@@ -491,7 +492,7 @@ export class BulkMailStore {
     }
     if (Object.keys(messages).length > 0) {
       const first = Object.entries(messages)[0] as [string, string];
-      throw new ApiError(422, first[0] === 'email_subject' ? first[1] : `${first[0]}: ${first[1]}`, { validation_messages: messages });
+      throw kit.invalid(messages, first[0] === 'email_subject' ? first[1] : `${first[0]}: ${first[1]}`);
     }
     for (const f of TARGET_FIELDS) if (f in body) out[f] = readTargets(f, body[f]);
     if (Array.isArray(out['target_users'])) {
@@ -499,7 +500,7 @@ export class BulkMailStore {
       for (const code of out['target_users'] as string[]) {
         if (this.deps.circles.circle(code)) circles.push(code);
         else if (current.circles.includes(code)) circles.push(code);
-        else if (!this.deps.users.get(code)) throw new ApiError(422, `No user or circle with the code ${code}.`, { validation_messages: { target_users: `No user or circle with the code ${code}.` } });
+        else if (!this.deps.users.get(code)) throw kit.invalid({ target_users: `No user or circle with the code ${code}.` }, `No user or circle with the code ${code}.`);
       }
       out['circles'] = circles;
     }
@@ -520,16 +521,16 @@ function wireRecord(email: StoredEmail, store: BulkMailStore, withRecipients: bo
 }
 
 function objectBody(value: unknown): Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new ApiError(400, 'The body must be a JSON object.');
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw kit.badRequest('The body must be a JSON object.');
   return value as Record<string, unknown>;
 }
 
 export function registerBulkMail(app: FastifyInstance, deps: BulkMailDeps, origin: (req: FastifyRequest) => string): BulkMailStore {
   const store = new BulkMailStore(deps);
   const admin = (identity: Identity | null): User => {
-    if (!identity) throw new ApiError(401, 'Sign in first.');
+    if (!identity) throw kit.unauthorized('Sign in first.');
     const user = deps.users.get(identity.userId);
-    if (!user || !isSiteAdministrator(user)) throw new ApiError(403, 'Only site administrators may manage bulk e-mails.');
+    if (!user || !isSiteAdministrator(user)) throw kit.forbidden('Only site administrators may manage bulk e-mails.');
     return user;
   };
 

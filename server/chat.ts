@@ -2,13 +2,14 @@ import crypto from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
-import { ApiError, envelope } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import type { ApiRoad } from './road.ts';
 import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
 import { mayAdminister, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 // The realtime chat of the stacks, on this server's own port: socket.io for the rooms,
 // `/api/chat` for unread counts and older pages. Identity comes from the token only.
@@ -427,7 +428,7 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
   const keyOk = (key: string) => !!deps.chatKey && sameText(key, deps.chatKey);
   const readable = (room: string, user: User | null): StoredStack => {
     const stack = chatStack(deps, room, user);
-    if (typeof stack === 'string') throw new ApiError(stack === 'No such chat room.' ? 404 : 403, stack);
+    if (typeof stack === 'string') throw kit.fail(stack === 'No such chat room.' ? 404 : 403, stack);
     return stack;
   };
   const userOf = (identity: { userId: string } | null) => (identity ? deps.users.get(identity.userId) : null);
@@ -435,7 +436,7 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
   // The unread count of a room: messages after the last seen one.
   const count = async (req: { params: unknown; identity: { userId: string } | null }) => {
     const params = req.params as { key: string; room: string; last?: string };
-    if (!keyOk(params.key)) throw new ApiError(403, 'Unknown chat client.');
+    if (!keyOk(params.key)) throw kit.forbidden('Unknown chat client.');
     const stack = readable(params.room, userOf(req.identity));
     return { count: store.count(stack.stack_code, params.last ? stampOf(params.last) : null) };
   };
@@ -445,9 +446,9 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
   // Older pages for signed-in readers of the room.
   route(app, { method: 'GET', url: '/api/chat/messages/:key/:room' }, async (req) => {
     const params = req.params as { key: string; room: string };
-    if (!keyOk(params.key)) throw new ApiError(403, 'Unknown chat client.');
+    if (!keyOk(params.key)) throw kit.forbidden('Unknown chat client.');
     const user = userOf(req.identity);
-    if (!user) throw new ApiError(401, SIGNED_OUT);
+    if (!user) throw kit.unauthorized(SIGNED_OUT);
     const stack = readable(params.room, user);
     const before = stampOf((req.query as Record<string, unknown>)['before']);
     return { success: true, messages: store.page(stack.stack_code, before), pagesize: PAGE_SIZE };
@@ -458,8 +459,8 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
     const action = (req.params as { action: string }).action;
     const query = req.query as Record<string, unknown>;
     const user = userOf(req.identity);
-    if (!user) throw new ApiError(401, SIGNED_OUT);
-    if (query['user_code'] !== user.profile.user_code) throw new ApiError(403, 'You may report only for yourself.');
+    if (!user) throw kit.unauthorized(SIGNED_OUT);
+    if (query['user_code'] !== user.profile.user_code) throw kit.forbidden('You may report only for yourself.');
     const stack = readable(String(query['stack_code'] ?? ''), user);
     if (action === 'last_message') {
       const mark: LastSeen = {
@@ -475,11 +476,11 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
     if (action === 'new_message') {
       const stamp = stampOf(query['last_message_id']);
       const message = store.messages(stack.stack_code).find((m) => m.timestamp === stamp);
-      if (!message || message.userid !== user.profile.user_code) throw new ApiError(404, 'No such message of yours.');
+      if (!message || message.userid !== user.profile.user_code) throw kit.notFound('No such message of yours.');
       store.noticeNew(stack, message);
       return envelope(1);
     }
-    throw new ApiError(404, 'No such report.');
+    throw kit.notFound('No such report.');
   });
   return store;
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, envelope } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
 import { first, objectBody, readerOf } from './stacks/request.ts';
 import { mayAdministerDomain } from './stacks/rights.ts';
 import type { Circle, StackStore } from './stacks/store.ts';
 import type { User } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 const LABEL_MAX = 100;
@@ -14,14 +15,14 @@ const GONE = 'This circle no longer exists. It may have been deleted meanwhile.'
 function flag(value: unknown, fallback: number): number {
   if (value === undefined) return fallback;
   if (value === 0 || value === 1 || value === '0' || value === '1' || value === true || value === false) return Number(value);
-  throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { flag: 'This must be 1 or 0.' } });
+  throw kit.invalid({ flag: 'This must be 1 or 0.' });
 }
 
 function seconds(field: string, value: unknown, fallback: number): number {
   if (value === undefined) return fallback;
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {
-    throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { [field]: 'This must be a time in whole seconds.' } });
+    throw kit.invalid({ [field]: 'This must be a time in whole seconds.' });
   }
   return n;
 }
@@ -89,37 +90,37 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
   };
 
   const readable = (code: string, user: User | null): Circle => {
-    if (!CODE.test(code)) throw new ApiError(400, 'The circle code is not valid.');
+    if (!CODE.test(code)) throw kit.badRequest('The circle code is not valid.');
     const circle = store.circle(code);
-    if (!circle) throw new ApiError(404, GONE);
-    if (!mayRead(circle.domain_code, user)) throw new ApiError(403, 'You may not see the circles of this domain.');
+    if (!circle) throw kit.notFound(GONE);
+    if (!mayRead(circle.domain_code, user)) throw kit.forbidden('You may not see the circles of this domain.');
     return circle;
   };
 
   const changeable = (code: string, user: User | null): Circle => {
-    if (!user) throw new ApiError(401, 'Sign in to change circles.');
+    if (!user) throw kit.unauthorized('Sign in to change circles.');
     const circle = readable(code, user);
-    if (!mayAdministerDomain(circle.domain_code, user)) throw new ApiError(403, 'Only administrators of the domain may change its circles.');
+    if (!mayAdministerDomain(circle.domain_code, user)) throw kit.forbidden('Only administrators of the domain may change its circles.');
     return circle;
   };
 
   const checkedLabel = (value: unknown, domain: string, except: string | null): string => {
     const label = typeof value === 'string' ? value.trim() : '';
-    if (!label) throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { circle_label: 'Circle name is mandatory' } });
+    if (!label) throw kit.invalid({ circle_label: 'Circle name is mandatory' });
     if (label.length > LABEL_MAX) {
-      throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { circle_label: `At most ${LABEL_MAX} characters.` } });
+      throw kit.invalid({ circle_label: `At most ${LABEL_MAX} characters.` });
     }
     if (store.circlesOf(domain).some((c) => c.circle_code !== except && labelOf(c) === label)) {
-      throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { circle_label: 'Circle name already in use' } });
+      throw kit.invalid({ circle_label: 'Circle name already in use' });
     }
     return label;
   };
 
   route(app, { method: 'GET', url: '/api/circle' }, async (req) => {
     const domain = first(req.query as Record<string, unknown>, 'domain_code') ?? '';
-    if (!CODE.test(domain)) throw new ApiError(422, 'The domain code is not valid', { validation_messages: { domain_code: 'Not a domain code' } });
+    if (!CODE.test(domain)) throw kit.invalid({ domain_code: 'Not a domain code' }, 'The domain code is not valid');
     const user = readerOf(req.identity, users);
-    if (!mayRead(domain, user)) throw new ApiError(403, 'You may not see the circles of this domain.');
+    if (!mayRead(domain, user)) throw kit.forbidden('You may not see the circles of this domain.');
     const circles = store.circlesOf(domain).map(record);
     return envelope(1, { _embedded: { circle: circles } });
   });
@@ -138,11 +139,11 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
 
   route(app, { method: 'POST', url: '/api/circle' }, async (req) => {
     const user = readerOf(req.identity, users);
-    if (!user) throw new ApiError(401, 'Sign in to change circles.');
+    if (!user) throw kit.unauthorized('Sign in to change circles.');
     const body = objectBody(req.body);
     const domain = typeof body['domain_code'] === 'string' ? body['domain_code'] : '';
-    if (!CODE.test(domain) || !store.domains.get(domain)) throw new ApiError(422, 'The domain code is not valid', { validation_messages: { domain_code: 'Not a domain code' } });
-    if (!mayAdministerDomain(domain, user)) throw new ApiError(403, 'Only administrators of the domain may change its circles.');
+    if (!CODE.test(domain) || !store.domains.get(domain)) throw kit.invalid({ domain_code: 'Not a domain code' }, 'The domain code is not valid');
+    if (!mayAdministerDomain(domain, user)) throw kit.forbidden('Only administrators of the domain may change its circles.');
     const circle = store.addCircle({
       domain_code: domain,
       circle_label: checkedLabel(body['circle_label'], domain, null),
@@ -178,7 +179,7 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
       const stackCode = typeof body['subscription_stack'] === 'string' ? body['subscription_stack'] : '';
       const stack = stackCode ? store.find(stackCode) : null;
       if (stackCode && (!stack || stack.domain !== circle.domain_code)) {
-        throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { subscription_stack: 'Choose a stack of this domain.' } });
+        throw kit.invalid({ subscription_stack: 'Choose a stack of this domain.' });
       }
       next.subscription_stack = stack?.stack_code ?? '';
     }
@@ -192,10 +193,10 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
     const code = typeof body['user_code'] === 'string' ? body['user_code'] : '';
     const member = users.get(code);
     const role = domainRoleOf(member, circle.domain_code);
-    if (!member) throw new ApiError(422, 'This user does not exist.');
+    if (!member) throw kit.unprocessable('This user does not exist.');
     const action = body['circle_action'];
     if (action === 'addcircletouser') {
-      if (role === 0) throw new ApiError(422, 'This user is not a member of the domain.');
+      if (role === 0) throw kit.unprocessable('This user is not a member of the domain.');
       if (!circle.members.includes(code)) circle.members.push(code);
     } else if (action === 'removeuserfromcircle' || action === 'removeuserfromcircle_plus') {
       circle.members = circle.members.filter((c) => c !== code);
@@ -205,7 +206,7 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
         member.profile.domains = member.profile.domains.filter((m) => m.domain_code !== circle.domain_code);
       }
     } else {
-      throw new ApiError(422, 'The circle action is not valid.');
+      throw kit.unprocessable('The circle action is not valid.');
     }
     return { success: true, result: { circle_code: circle.circle_code, user_code: code, user_count: circle.members.length } };
   };

@@ -3,9 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Identity } from './auth.ts';
-import { ApiError } from './envelope.ts';
 import type { ApiRoad } from './road.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 const MAX_ADDRESS = 2000;
@@ -47,7 +47,7 @@ function caller(req: FastifyRequest, road: ApiRoad): Identity | null {
   if (typeof token !== 'string' || token === '') return null;
   const colon = token.indexOf(':');
   const identity = road.lookupToken(colon >= 0 ? token.slice(colon + 1) : token, colon >= 0 ? token.slice(0, colon) : '');
-  if (!identity) throw new ApiError(401, 'The access token is invalid or has expired.');
+  if (!identity) throw kit.unauthorized('The access token is invalid or has expired.');
   return identity;
 }
 
@@ -69,10 +69,10 @@ export function registerContentProxy(app: FastifyInstance, road: ApiRoad): void 
   route(app, { method: 'GET', url: '/api/content' }, async (req, reply) => {
     caller(req, road);
     const address = webAddress((req.query as Record<string, unknown>)['url']);
-    if (!address) throw new ApiError(400, 'url must be a web address.');
+    if (!address) throw kit.badRequest('url must be a web address.');
     const found = fixture(address);
     // As a proxy answers for a page it cannot reach.
-    if (!found) throw new ApiError(502, 'The page could not be reached.');
+    if (!found) throw kit.fail(502, 'The page could not be reached.');
     return reply.type(found.type).header('Cache-Control', 'no-store').send(found.data);
   });
 
@@ -80,7 +80,7 @@ export function registerContentProxy(app: FastifyInstance, road: ApiRoad): void 
   route(app, { method: 'GET', url: '/api/twitter/test' }, async (req) => {
     caller(req, road);
     const q = (req.query as Record<string, unknown>)['q'];
-    if (typeof q !== 'string' || q.length === 0 || q.length > MAX_QUERY) throw new ApiError(400, 'q must be a handle or a hashtag.');
+    if (typeof q !== 'string' || q.length === 0 || q.length > MAX_QUERY) throw kit.badRequest('q must be a handle or a hashtag.');
     const accepted = /^[@#]./.test(q) && seed.twitter_accepted.some((known) => known.toLowerCase() === q.toLowerCase());
     return { success: accepted };
   });

@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Identity } from './auth.ts';
 import type { DebugEntry, DebugStore, RecordContext } from './debug-store.ts';
-import { ApiError, envelope, sendProblem } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import { SITE } from './roles.ts';
 import type { UserStore } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 /** Support staff and above hand out verification codes and read the records. */
 const DEBUG_ADMIN_ROLE = SITE.Support;
@@ -97,8 +98,8 @@ export function registerDebugLog(app: FastifyInstance, users: UserStore, store: 
   const userOf = (identity: Identity | null) => (identity ? users.get(identity.userId) : null);
   const admin = (req: FastifyRequest) => {
     const user = userOf(req.identity);
-    if (!user) throw new ApiError(401, 'Sign in to manage debugging.');
-    if (user.profile.kiv_role < DEBUG_ADMIN_ROLE) throw new ApiError(403, 'You may not manage debugging.');
+    if (!user) throw kit.unauthorized('Sign in to manage debugging.');
+    if (user.profile.kiv_role < DEBUG_ADMIN_ROLE) throw kit.forbidden('You may not manage debugging.');
   };
   const query = (req: FastifyRequest) => req.query as Record<string, unknown>;
   const selection = (q: Record<string, unknown>) => {
@@ -140,7 +141,7 @@ export function registerDebugLog(app: FastifyInstance, users: UserStore, store: 
     return envelope(1, { message: 'Debugging stopped' });
   });
 
-  route(app, { method: 'POST', url: '/api/debug/store' }, async (req: FastifyRequest, reply: FastifyReply) => {
+  route(app, { method: 'POST', url: '/api/debug/store' }, async (req: FastifyRequest) => {
     const body = req.body as Record<string, unknown> | null;
     const user = userOf(req.identity);
     const sender = user ? { name: user.profile.name, kiv_role: user.profile.kiv_role, user_code: user.profile.user_code } : {};
@@ -153,7 +154,7 @@ export function registerDebugLog(app: FastifyInstance, users: UserStore, store: 
       return envelope(1, { message: 'Stored' });
     }
     const error = store.add(body, sender);
-    if (error) return sendProblem(reply, 422, error);
+    if (error) throw kit.unprocessable(error);
     return envelope(1, { message: 'Stored' });
   });
 

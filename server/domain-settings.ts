@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from './envelope.ts';
 import { ACCOUNT, DOMAIN, SITE } from './roles.ts';
 import type { Action, RequestContext, ResourceStore, StoredRecord } from './resources/layer.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 /** How a settings field must be sent. */
 type FieldType = 'text' | 'flag' | 'object' | 'json' | { min: number; max: number };
@@ -68,7 +68,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function invalid(messages: Record<string, string>): never {
-  throw new ApiError(422, 'Some fields are not valid.', { validation_messages: messages });
+  throw kit.invalid(messages);
 }
 
 /** The value as stored, or a message saying what the field takes. */
@@ -248,13 +248,13 @@ export function styleSettings(value: unknown, now: number): Record<string, unkno
  */
 export const saveStyle: Action = (value, domain, ctx: RequestContext) => {
   const caller = ctx.caller;
-  if (!caller.user) throw new ApiError(401, 'Please sign in to do this.');
+  if (!caller.user) throw kit.unauthorized('Please sign in to do this.');
   const code = String(domain['domain_code']);
   const allowed =
     caller.site >= SITE.Administrator ||
     caller.domainRole(code) >= DOMAIN.Administrator ||
     caller.accountRole(typeof domain['account_code'] === 'string' ? domain['account_code'] : undefined) >= ACCOUNT.Administrator;
-  if (!allowed) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+  if (!allowed) throw kit.forbidden('You do not have sufficient access rights for this.');
   const settings = styleSettings(value, Math.floor(Date.now() / 1000));
   const style = { settings, style: styleCss(settings) };
   ctx.resources.store('domain').put({ ...domain, domain_style: JSON.stringify(style) });
@@ -290,8 +290,8 @@ export async function uploadParts(req: FastifyRequest, fileFields: readonly stri
     }
   } catch (err) {
     const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'The picture is too large.');
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ApiError(413, 'The upload is too large.');
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw kit.tooLarge('The picture is too large.');
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw kit.tooLarge('The upload is too large.');
     throw err;
   }
   return { fields, files };
@@ -372,7 +372,7 @@ export function domainPictureRoute(app: FastifyInstance, store: ResourceStore): 
 
 /** A kept picture as its bytes, or the 404 that says there is none. */
 export function sendPicture(reply: FastifyReply, picture: unknown, missing: string): FastifyReply {
-  if (!picture || typeof picture !== 'object') throw new ApiError(404, missing);
+  if (!picture || typeof picture !== 'object') throw kit.notFound(missing);
   const { type, data } = picture as StoredPicture;
   return reply
     .type(type)

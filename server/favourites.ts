@@ -4,11 +4,12 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Identity } from './auth.ts';
 import { domainField, findDomain } from './domains.ts';
-import { ApiError, envelope } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import { mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore } from './stacks/store.ts';
 import type { UserStore } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 
@@ -121,8 +122,8 @@ function text(value: unknown): string | null {
 export function viewerOf(identity: Identity | null, users: UserStore, ...given: unknown[]): string {
   if (identity) return identity.userId;
   const id = given.map(text).find((v) => v !== null && v !== '');
-  if (!id || !VIEWER_PATTERN.test(id)) throw new ApiError(400, 'responder_id is required.');
-  if (users.get(id)) throw new ApiError(403, 'Sign in to use the favourites of this account.');
+  if (!id || !VIEWER_PATTERN.test(id)) throw kit.badRequest('responder_id is required.');
+  if (users.get(id)) throw kit.forbidden('Sign in to use the favourites of this account.');
   return id;
 }
 
@@ -137,13 +138,13 @@ export function viewerOrNull(identity: Identity | null, users: UserStore, ...giv
 
 function favType(value: unknown): FavType {
   const type = text(value);
-  if (!type || !(FAV_TYPES as readonly string[]).includes(type)) throw new ApiError(422, 'fav_type must be "stack" or "domain".');
+  if (!type || !(FAV_TYPES as readonly string[]).includes(type)) throw kit.unprocessable('fav_type must be "stack" or "domain".');
   return type as FavType;
 }
 
 function entityCode(value: unknown): string {
   const code = text(value);
-  if (!code || !CODE_PATTERN.test(code)) throw new ApiError(422, 'entity_code is not valid.');
+  if (!code || !CODE_PATTERN.test(code)) throw kit.unprocessable('entity_code is not valid.');
   return code;
 }
 
@@ -158,7 +159,7 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
   route(app, { method: 'GET', url: '/api/favourite' }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const viewer = viewerOf(req.identity, users, q['responder_id'], q['_r']);
-    if (favType(q['fav_type']) !== 'domain') throw new ApiError(422, 'Only favourite domains are listed here.');
+    if (favType(q['fav_type']) !== 'domain') throw kit.unprocessable('Only favourite domains are listed here.');
     const list = favourites
       .list(viewer, 'domain')
       .filter((f) => findDomain(stacks.domains, f.entity_code) !== null)
@@ -172,18 +173,18 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
 
   route(app, { method: 'POST', url: '/api/favourite' }, async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
-    if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The body must be a JSON object.');
+    if (typeof body !== 'object' || Array.isArray(body)) throw kit.badRequest('The body must be a JSON object.');
     const viewer = viewerOf(req.identity, users, body['responder_id'], (req.query as Record<string, unknown>)['_r']);
     const type = favType(body['fav_type']);
     const code = entityCode(body['entity_code']);
     if (type === 'domain') {
-      if (!findDomain(stacks.domains, code)) throw new ApiError(404, 'This domain does not exist.');
+      if (!findDomain(stacks.domains, code)) throw kit.notFound('This domain does not exist.');
       favourites.set(viewer, 'domain', code);
       return envelope(1);
     }
     const stack = stacks.find(code);
-    if (!stack || !visible(stack, userOf(req.identity))) throw new ApiError(404, 'This Stack is not available.');
-    if (!mayOpen(stack, userOf(req.identity), stacks)) throw new ApiError(403, 'You do not have sufficient access rights to this Stack.');
+    if (!stack || !visible(stack, userOf(req.identity))) throw kit.notFound('This Stack is not available.');
+    if (!mayOpen(stack, userOf(req.identity), stacks)) throw kit.forbidden('You do not have sufficient access rights to this Stack.');
     const chat = body['chat'] === 'on' || body['chat'] === 'off' ? body['chat'] : undefined;
     favourites.set(viewer, 'stack', stack.stack_code, chat);
     return envelope(1);
@@ -201,13 +202,13 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
   });
 
   route<{ id: string }>(app, { method: 'GET', url: '/api/user/import/:id' }, async (req) => {
-    if (!req.identity) throw new ApiError(401, 'Sign in to move favourites to your account.');
+    if (!req.identity) throw kit.unauthorized('Sign in to move favourites to your account.');
     const from = req.params.id;
-    if (!VIEWER_PATTERN.test(from)) throw new ApiError(400, 'The viewer id is not valid.');
+    if (!VIEWER_PATTERN.test(from)) throw kit.badRequest('The viewer id is not valid.');
     // Another account's favourites are never taken over.
-    if (users.get(from) && from !== req.identity.userId) throw new ApiError(403, 'These favourites belong to another account.');
+    if (users.get(from) && from !== req.identity.userId) throw kit.forbidden('These favourites belong to another account.');
     const action = text((req.query as Record<string, unknown>)['action']) ?? 'check';
-    if (action !== 'check' && action !== 'migrate') throw new ApiError(422, 'action must be "check" or "migrate".');
+    if (action !== 'check' && action !== 'migrate') throw kit.unprocessable('action must be "check" or "migrate".');
     if (from === req.identity.userId) return envelope({ action, count: 0 });
     if (action === 'check') return envelope({ action, count: favourites.count(from) });
     return envelope({ action, count: favourites.move(from, req.identity.userId) });

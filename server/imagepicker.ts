@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { ServerConfig } from './config.ts';
-import { ApiError, envelope } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import { ownOrigin } from './origin.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 /** One drawn stock picture: its words per search language and the colours it is found under. */
 interface StockSubject {
@@ -116,7 +117,7 @@ function matches(picture: StockPicture, terms: string[], lang: Language, colour:
 function whole(value: unknown, name: string, fallback: number, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min) throw new ApiError(400, `${name} must be a whole number of at least ${min}.`);
+  if (!Number.isInteger(n) || n < min) throw kit.badRequest(`${name} must be a whole number of at least ${min}.`);
   return Math.min(n, max);
 }
 
@@ -146,7 +147,7 @@ export class PickStore {
 }
 
 function signedIn(req: FastifyRequest): string {
-  if (!req.identity) throw new ApiError(401, 'Sign in to search pictures.');
+  if (!req.identity) throw kit.unauthorized('Sign in to search pictures.');
   return req.identity.userId;
 }
 
@@ -165,7 +166,7 @@ export function registerImagePicker(app: FastifyInstance, config: ServerConfig, 
   route(app, { method: 'GET', url: '/api/imagepicker/picture/*' }, async (req, reply) => {
     const found = stockPicturePath(new URL(req.url, 'http://x'));
     const made = found ? pictures.picture(found.id, found.size) : null;
-    if (!made) throw new ApiError(404, 'No such picture.');
+    if (!made) throw kit.notFound('No such picture.');
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(await made);
   });
 
@@ -180,7 +181,7 @@ export function registerImagePicker(app: FastifyInstance, config: ServerConfig, 
       return envelope({ total: 1, totalHits: 1, hits: [record(picture, origin, lang)] });
     }
     const words = typeof q['q'] === 'string' ? q['q'] : '';
-    if (words.length > 100) throw new ApiError(400, 'q may hold at most 100 characters.');
+    if (words.length > 100) throw kit.badRequest('q may hold at most 100 characters.');
     const colour = typeof q['colors'] === 'string' ? q['colors'].split(',')[0]!.trim() : '';
     const page = whole(q['page'], 'page', 1, 1, 10_000);
     const perPage = Math.max(3, whole(q['per_page'], 'per_page', 20, 1, MAX_PER_PAGE));
@@ -203,10 +204,10 @@ export function registerImagePicker(app: FastifyInstance, config: ServerConfig, 
     const body = (req.body ?? {}) as Record<string, unknown>;
     const image = body['image'];
     const id = body['image_id'];
-    if (typeof image !== 'object' || image === null || Array.isArray(image)) throw new ApiError(400, 'image must be a stock picture record.');
-    if ((typeof id !== 'string' && typeof id !== 'number') || !/^[A-Za-z0-9_-]{1,40}$/.test(String(id))) throw new ApiError(400, 'image_id must name the stock picture.');
-    if (String((image as Record<string, unknown>)['id']) !== String(id)) throw new ApiError(400, 'image_id must be the id of the image.');
-    if (JSON.stringify(image).length > MAX_PICK_BYTES) throw new ApiError(413, 'The picture record is too large.');
+    if (typeof image !== 'object' || image === null || Array.isArray(image)) throw kit.badRequest('image must be a stock picture record.');
+    if ((typeof id !== 'string' && typeof id !== 'number') || !/^[A-Za-z0-9_-]{1,40}$/.test(String(id))) throw kit.badRequest('image_id must name the stock picture.');
+    if (String((image as Record<string, unknown>)['id']) !== String(id)) throw kit.badRequest('image_id must be the id of the image.');
+    if (JSON.stringify(image).length > MAX_PICK_BYTES) throw kit.tooLarge('The picture record is too large.');
     picks.add(user, String(id), image as Record<string, unknown>);
     return envelope(1);
   });

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, envelope } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 const SEED = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'json_documents.json');
 const LABEL = /^[a-z0-9_]{1,64}$/;
@@ -17,8 +18,8 @@ export function registerJsonDocuments(app: FastifyInstance): void {
 
   route<{ label: string }>(app, { method: 'GET', url: '/api/json/get/:label' }, async (req) => {
     const { label } = req.params;
-    if (!LABEL.test(label)) throw new ApiError(400, 'The document label is not valid.');
-    if (!documents.has(label)) throw new ApiError(404, `No document "${label}".`);
+    if (!LABEL.test(label)) throw kit.badRequest('The document label is not valid.');
+    if (!documents.has(label)) throw kit.notFound(`No document "${label}".`);
     return envelope(structuredClone(documents.get(label)));
   });
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from './envelope.ts';
 import type { DomainStore } from './domains.ts';
 import { findDomain } from './domains.ts';
 import { DOMAIN, DOMAIN_LEVELS, SITE, domainRoleOf, siteRoleOf } from './roles.ts';
 import type { User, UserStore } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 /** Longest search text taken; longer texts are refused rather than cut. */
 export const SEARCH_TERM_LIMIT = 100;
@@ -45,7 +45,7 @@ function roleFilter(query: Record<string, unknown>): Set<number> | null {
     try {
       Object.assign(map, JSON.parse(raw));
     } catch {
-      throw new ApiError(400, 'domain_roles must be a map of role names to true or false.');
+      throw kit.badRequest('domain_roles must be a map of role names to true or false.');
     }
   } else if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
     Object.assign(map, raw);
@@ -83,11 +83,11 @@ function unverifiedLocal(user: User): boolean {
 function adminSearch(all: User[], nameTerm: string, emailTerm: string, q: Record<string, unknown>): User[] {
   const days = one(q['days']) || '0';
   if (!ADMIN_DAYS.includes(days)) {
-    throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { days: `Choose one of ${ADMIN_DAYS.join(', ')}.` } });
+    throw kit.invalid({ days: `Choose one of ${ADMIN_DAYS.join(', ')}.` });
   }
   const unverified = isTrue(q['unverified']);
   const byText = !!nameTerm || !!emailTerm;
-  if (!byText && !unverified && days === '0') throw new ApiError(422, 'Please enter a search text.');
+  if (!byText && !unverified && days === '0') throw kit.unprocessable('Please enter a search text.');
   const since = days === '0' ? 0 : Math.floor(Date.now() / 1000) - Number(days) * 86400;
   const found = all.filter(
     (u) =>
@@ -127,28 +127,26 @@ export function registerMembers(
     const other = otherSearch?.(req);
     if (other !== undefined) return other;
     const me = req.identity ? users.get(req.identity.userId) : null;
-    if (!me) throw new ApiError(401, 'Please sign in.');
+    if (!me) throw kit.unauthorized('Please sign in.');
     const q = req.query as Record<string, unknown>;
     const name = one(q['name']).trim();
     const email = one(q['email']).trim();
     if (name.length > SEARCH_TERM_LIMIT || email.length > SEARCH_TERM_LIMIT) {
-      throw new ApiError(422, `The search text may have at most ${SEARCH_TERM_LIMIT} characters.`, {
-        validation_messages: { name: `At most ${SEARCH_TERM_LIMIT} characters.` },
-      });
+      throw kit.invalid({ name: `At most ${SEARCH_TERM_LIMIT} characters.` }, `The search text may have at most ${SEARCH_TERM_LIMIT} characters.`);
     }
     const domainCode = one(q['domain']);
     const domain = domainCode ? (CODE.test(domainCode) ? findDomain(domains, domainCode) : null) : null;
-    if (domainCode && !domain) throw new ApiError(404, 'There is no such domain.');
+    if (domainCode && !domain) throw kit.notFound('There is no such domain.');
     const reach = memberReach(me, domain);
-    if (!reach) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+    if (!reach) throw kit.forbidden('You do not have sufficient access rights for this.');
 
     const allUsers = !domain || isTrue(q['allusers']);
     let found: User[];
     if (allUsers) {
-      if (reach === 'members') throw new ApiError(403, 'You do not have sufficient access rights for this.');
+      if (reach === 'members') throw kit.forbidden('You do not have sufficient access rights for this.');
       if (reach === 'email') {
         // Outsiders only by their exact address.
-        if (!EMAIL.test(email)) throw new ApiError(422, 'Please enter a valid e-mail address.', { validation_messages: { email: 'Please enter a valid e-mail address.' } });
+        if (!EMAIL.test(email)) throw kit.invalid({ email: 'Please enter a valid e-mail address.' }, 'Please enter a valid e-mail address.');
         found = users.all().filter((u) => u.profile.email.toLowerCase() === email.toLowerCase());
       } else if (!domain) {
         found = adminSearch(users.all(), name.toLowerCase(), email.toLowerCase(), q);

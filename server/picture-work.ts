@@ -6,6 +6,7 @@ import https from 'node:https';
 import net from 'node:net';
 import sharp from 'sharp';
 import { ApiError } from './envelope.ts';
+import * as kit from './kit.ts';
 
 /** Outside pictures larger than this are refused by the image proxy. */
 export const MAX_PROXY_BYTES = 8 * 1024 * 1024;
@@ -59,7 +60,7 @@ function guardedLookup(lookup: Lookup): net.LookupFunction {
       (found) => {
         const allowed = found.filter((entry) => !isPrivateAddress(entry.address));
         if (found.length === 0 || allowed.length !== found.length) {
-          callback(new ApiError(403, 'Pictures on private networks cannot be loaded.') as NodeJS.ErrnoException, '', 4);
+          callback(kit.forbidden('Pictures on private networks cannot be loaded.') as NodeJS.ErrnoException, '', 4);
           return;
         }
         const first = allowed[0]!;
@@ -82,36 +83,36 @@ export async function fetchOutsidePicture(address: string, lookup: Lookup = syst
   try {
     url = new URL(address);
   } catch {
-    throw new ApiError(400, 'url must be a web address.');
+    throw kit.badRequest('url must be a web address.');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ApiError(400, 'url must be a web address.');
-  if (url.username || url.password) throw new ApiError(400, 'url must not carry user details.');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw kit.badRequest('url must be a web address.');
+  if (url.username || url.password) throw kit.badRequest('url must not carry user details.');
   const literal = url.hostname.replace(/^\[|\]$/g, '');
-  if (net.isIP(literal) && isPrivateAddress(literal)) throw new ApiError(403, 'Pictures on private networks cannot be loaded.');
+  if (net.isIP(literal) && isPrivateAddress(literal)) throw kit.forbidden('Pictures on private networks cannot be loaded.');
   const client = url.protocol === 'https:' ? https : http;
   return new Promise<FetchedPicture>((resolve, reject) => {
     const req = client.get(url, { lookup: guardedLookup(lookup), timeout: FETCH_TIMEOUT_MS, headers: { accept: 'image/*' } }, (res) => {
       const status = res.statusCode ?? 0;
       if (status >= 300 && status < 400 && res.headers.location) {
         res.resume();
-        if (redirects >= MAX_REDIRECTS) return reject(new ApiError(502, 'The picture address redirects too often.'));
+        if (redirects >= MAX_REDIRECTS) return reject(kit.fail(502, 'The picture address redirects too often.'));
         const next = new URL(res.headers.location, url).toString();
         fetchOutsidePicture(next, lookup, redirects + 1).then(resolve, reject);
         return;
       }
       if (status !== 200) {
         res.resume();
-        return reject(new ApiError(404, 'This picture could not be loaded.'));
+        return reject(kit.notFound('This picture could not be loaded.'));
       }
       const type = String(res.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
       if (!PICTURE_TYPES.has(type)) {
         res.resume();
-        return reject(new ApiError(415, 'The address does not lead to a picture.'));
+        return reject(kit.fail(415, 'The address does not lead to a picture.'));
       }
       const declared = Number(res.headers['content-length']);
       if (declared > MAX_PROXY_BYTES) {
         res.destroy();
-        return reject(new ApiError(413, 'The picture is too large.'));
+        return reject(kit.tooLarge('The picture is too large.'));
       }
       const chunks: Buffer[] = [];
       let total = 0;
@@ -119,16 +120,16 @@ export async function fetchOutsidePicture(address: string, lookup: Lookup = syst
         total += chunk.length;
         if (total > MAX_PROXY_BYTES) {
           res.destroy();
-          reject(new ApiError(413, 'The picture is too large.'));
+          reject(kit.tooLarge('The picture is too large.'));
           return;
         }
         chunks.push(chunk);
       });
       res.on('end', () => resolve({ type, data: Buffer.concat(chunks) }));
-      res.on('error', () => reject(new ApiError(502, 'This picture could not be loaded.')));
+      res.on('error', () => reject(kit.fail(502, 'This picture could not be loaded.')));
     });
-    req.on('timeout', () => req.destroy(new ApiError(504, 'The picture took too long to load.')));
-    req.on('error', (error) => reject(error instanceof ApiError ? error : new ApiError(404, 'This picture could not be loaded.')));
+    req.on('timeout', () => req.destroy(kit.fail(504, 'The picture took too long to load.')));
+    req.on('error', (error) => reject(error instanceof ApiError ? error : kit.notFound('This picture could not be loaded.')));
   });
 }
 
@@ -137,7 +138,7 @@ export async function fetchOutsidePicture(address: string, lookup: Lookup = syst
  * after checking that the bytes really are a picture of a sane size.
  */
 export async function pictureDataAddress(picture: FetchedPicture): Promise<string> {
-  if (picture.data.length > MAX_PROXY_BYTES) throw new ApiError(413, 'The picture is too large.');
+  if (picture.data.length > MAX_PROXY_BYTES) throw kit.tooLarge('The picture is too large.');
   let format: string | undefined;
   let width = 0;
   let height = 0;
@@ -147,11 +148,11 @@ export async function pictureDataAddress(picture: FetchedPicture): Promise<strin
     width = meta.width ?? 0;
     height = meta.height ?? 0;
   } catch {
-    throw new ApiError(415, 'The address does not lead to a picture.');
+    throw kit.fail(415, 'The address does not lead to a picture.');
   }
   const type = format ? SHARP_FORMATS[format] : undefined;
-  if (!type) throw new ApiError(415, 'The address does not lead to a picture.');
-  if (width * height > MAX_PROXY_PIXELS) throw new ApiError(413, 'The picture is too large.');
+  if (!type) throw kit.fail(415, 'The address does not lead to a picture.');
+  if (width * height > MAX_PROXY_PIXELS) throw kit.tooLarge('The picture is too large.');
   return `data:${type};base64,${picture.data.toString('base64')}`;
 }
 

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from './envelope.ts';
 import { RateLimiter, sendTooMany } from './rate-limit.ts';
 import type { RequestContext, ResourceRegistry, StoredRecord } from './resources/layer.ts';
 import { callerOf, route } from './kit.ts';
@@ -9,6 +8,7 @@ import { mayEdit, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
 import { answerRefusal, countResults, isStackPoll, type Poll } from '../src/components/kiv-poll/poll-record.ts';
+import * as kit from './kit.ts';
 
 const RESULT_FIELDS = ['poll_results', 'votes', 'total', 'results'];
 /** Signs the anonymous answerer ids this server hands out; ids of an earlier start are no longer taken. */
@@ -28,7 +28,7 @@ function votesOf(record: StoredRecord): Votes {
 
 function refuseResults(source: Record<string, unknown>): void {
   if (RESULT_FIELDS.some((field) => Object.hasOwn(source, field))) {
-    throw new ApiError(422, 'Poll results are counted by the server and cannot be sent.');
+    throw kit.unprocessable('Poll results are counted by the server and cannot be sent.');
   }
 }
 
@@ -133,7 +133,7 @@ function answerOf(query: Record<string, unknown>): string[] {
   if (many !== undefined) return (Array.isArray(many) ? many : [many]).map(String);
   const one = query['answer'];
   if (one === undefined || one === '') return [];
-  if (Array.isArray(one)) throw new ApiError(400, 'Send several answers as answer[].');
+  if (Array.isArray(one)) throw kit.badRequest('Send several answers as answer[].');
   return [String(one)];
 }
 
@@ -147,7 +147,7 @@ export function registerPollAnswers(app: FastifyInstance, resources: ResourceReg
     if (req.method !== 'GET' || req.routeOptions.url !== '/api/poll/:code') return;
     const code = (req.params as { code?: string }).code ?? '';
     const record = resources.store('poll').get(code);
-    if (record && !mayUsePoll(record, userOf(req), stacks)) throw new ApiError(403, 'You do not have sufficient access rights to the Stack of this poll.');
+    if (record && !mayUsePoll(record, userOf(req), stacks)) throw kit.forbidden('You do not have sufficient access rights to the Stack of this poll.');
   });
   // Results go only where they are shown; a signed-out reader without an answerer id gets one.
   app.addHook('preSerialization', async (req: FastifyRequest, reply, payload) => {
@@ -185,8 +185,8 @@ export function registerPollAnswers(app: FastifyInstance, resources: ResourceReg
     if (typeof stackCode !== 'string' || stackCode === '') return;
     const stack = stacks.find(stackCode);
     const domain = body['domain_code'] ?? stored?.['domain_code'];
-    if (!stack || stack.domain !== domain) throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { stack_code: 'There is no such stack in this domain.' } });
-    if (!mayEdit(stack, users.get(req.identity.userId))) throw new ApiError(403, "Only the stack's authors may write its polls.");
+    if (!stack || stack.domain !== domain) throw kit.invalid({ stack_code: 'There is no such stack in this domain.' });
+    if (!mayEdit(stack, users.get(req.identity.userId))) throw kit.forbidden("Only the stack's authors may write its polls.");
   });
   route(app, { method: 'GET', url: '/api/answer/poll' }, async (req, reply) => {
     const query = (typeof req.query === 'object' && req.query !== null ? req.query : {}) as Record<string, unknown>;
@@ -194,24 +194,24 @@ export function registerPollAnswers(app: FastifyInstance, resources: ResourceReg
     const caller = callerOf(req);
     const store = resources.store('poll');
     const record = store.all().find((poll) => poll['poll_id'] === query['poll_id']);
-    if (!record) throw new ApiError(404, 'This poll does not exist.');
+    if (!record) throw kit.notFound('This poll does not exist.');
     const poll = record as Poll;
     const user = userOf(req);
-    if (!mayUsePoll(record, user, stacks)) throw new ApiError(403, 'You do not have sufficient access rights to the Stack of this poll.');
+    if (!mayUsePoll(record, user, stacks)) throw kit.forbidden('You do not have sufficient access rights to the Stack of this poll.');
     const userCode = typeof query['user_code'] === 'string' ? query['user_code'] : '';
-    if (userCode !== '' && userCode !== caller.code) throw new ApiError(403, 'The answer names another user than the one signed in.');
-    if (poll.anonymous !== 1 && !caller.user) throw new ApiError(401, 'You need to sign in to participate.');
+    if (userCode !== '' && userCode !== caller.code) throw kit.forbidden('The answer names another user than the one signed in.');
+    if (poll.anonymous !== 1 && !caller.user) throw kit.unauthorized('You need to sign in to participate.');
     if (!caller.user) {
       const retryAfter = limiter.hit('pollAnswer', req.ip);
       if (retryAfter) return sendTooMany(reply, 'pollAnswer', retryAfter);
     }
     const key = responderKey({ caller, query });
-    if (!key) throw new ApiError(400, 'The answer carries no responder id.');
+    if (!key) throw kit.badRequest('The answer carries no responder id.');
     const answer = answerOf(query);
     const refusal = answerRefusal(poll, answer);
-    if (refusal) throw new ApiError(refusal === 'This poll is closed.' ? 409 : 422, refusal);
+    if (refusal) throw kit.fail(refusal === 'This poll is closed.' ? 409 : 422, refusal);
     const votes = votesOf(record);
-    if (votes[key]) throw new ApiError(409, 'You have already responded to this poll.');
+    if (votes[key]) throw kit.conflict('You have already responded to this poll.');
     store.put({ ...record, votes: { ...votes, [key]: answer } });
     // Without the right to see them, the answer is taken and no counts go back.
     return { result: maySeeResults(record, user, stacks) ? countResults(poll, [...Object.values(votes), answer]) : null };

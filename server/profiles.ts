@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from './envelope.ts';
 import type { FavouriteStore } from './favourites.ts';
 import { DOMAIN, SITE, siteRoleOf } from './roles.ts';
 import type { User, UserStore } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 /** Users not seen for this long answer no `last_seen`. */
 const SEEN_WINDOW_S = 7 * 24 * 3600;
@@ -104,13 +104,13 @@ export function registerProfiles(app: FastifyInstance, users: UserStore, favouri
 
   route<{ user_code: string }>(app, { method: 'GET', url: '/api/profile/:user_code' }, async (req, reply) => {
     const me = req.identity ? users.get(req.identity.userId) : null;
-    if (!me) throw new ApiError(401, 'Please sign in.');
+    if (!me) throw kit.unauthorized('Please sign in.');
     const code = req.params.user_code;
     const target = USER_CODE.test(code) ? users.get(code === 'my' ? me.profile.user_code : code) : null;
-    if (!target) throw new ApiError(404, 'There is no such user.');
+    if (!target) throw kit.notFound('There is no such user.');
     const domains = readableDomains(me, target, users);
     // Users outside the caller's reach are not told apart from unknown ones.
-    if (!domains) throw new ApiError(404, 'There is no such user.');
+    if (!domains) throw kit.notFound('There is no such user.');
     const record = users.profile(target.profile.user_code)!;
     const entries = (record['domains'] ?? []) as Array<Record<string, unknown>>;
     reply.header('Cache-Control', 'no-store');

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Identity } from './auth.ts';
 import { feedLinkInformation } from './content-proxy.ts';
 import type { ServerConfig } from './config.ts';
-import { ApiError, envelope } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import { ownStockPicture, stockPicturePath } from './imagepicker.ts';
 import { isOwnAddress, ownOrigin } from './origin.ts';
 import { fetchOutsidePicture, fitPicture, fitPictureFile, pictureDataAddress } from './picture-work.ts';
@@ -14,6 +14,7 @@ import { mayOpen, visible } from './stacks/rights.ts';
 import type { UploadDisk } from './upload-disk.ts';
 import type { User } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 /** A file address taken apart: plain (`file/…`) or with a stack's access code (`getfile/…`). */
 export interface FileAddress {
@@ -167,7 +168,7 @@ function holderOf(req: FastifyRequest, token: string | undefined, road: ApiRoad,
     const colon = token.indexOf(':');
     const issuer = colon >= 0 ? token.slice(0, colon) : '';
     identity = road.lookupToken(colon >= 0 ? token.slice(colon + 1) : token, issuer);
-    if (!identity) throw new ApiError(401, 'The access token is invalid or has expired.');
+    if (!identity) throw kit.unauthorized('The access token is invalid or has expired.');
   }
   return identity ? store.users.get(identity.userId) : null;
 }
@@ -196,7 +197,7 @@ async function bodyOf(file: StoredFile, size: string | undefined, disk: UploadDi
     return { path: at, size: (await fs.promises.stat(at)).size };
   } catch {
     // Removed while it was asked for.
-    throw new ApiError(404, 'No such file.');
+    throw kit.notFound('No such file.');
   }
 }
 
@@ -206,22 +207,22 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
 
   const serve = async (req: FastifyRequest, reply: FastifyReply) => {
     const address = parseFileAddress(req.url);
-    if (!address) throw new ApiError(404, 'No such file.');
+    if (!address) throw kit.notFound('No such file.');
     const size = address.query.get('size');
-    if (size !== undefined && !SIZE_PATTERN.test(size)) throw new ApiError(400, 'size must be a width and a height joined by "x".');
+    if (size !== undefined && !SIZE_PATTERN.test(size)) throw kit.badRequest('size must be a width and a height joined by "x".');
     const user = holderOf(req, address.query.get('token'), road, store);
     const ref = store.reference(address.code);
     const stack = ref ? stacks.find(ref.entity_code) : null;
-    if (!ref || !stack || !visible(stack, user)) throw new ApiError(404, 'No such file.');
+    if (!ref || !stack || !visible(stack, user)) throw kit.notFound('No such file.');
     if (address.accessCode !== null) {
       const matches = address.stackCode!.toUpperCase() === stack.stack_code.toUpperCase() && sameSecret(address.accessCode, stacks.accessCode(stack.stack_code));
-      if (!matches) throw new ApiError(403, 'This access code does not open this file.');
+      if (!matches) throw kit.forbidden('This access code does not open this file.');
     } else if (!mayOpen(stack, user, stacks)) {
-      throw new ApiError(403, 'You do not have sufficient access rights to this Stack.');
+      throw kit.forbidden('You do not have sufficient access rights to this Stack.');
     }
-    if (!store.maySee(ref, stack, user)) throw new ApiError(404, 'No such file.');
+    if (!store.maySee(ref, stack, user)) throw kit.notFound('No such file.');
     const file = ref.file && address.rest === ref.file.name ? ref.file : ref.extras[address.rest];
-    if (!file) throw new ApiError(404, 'No such file.');
+    if (!file) throw kit.notFound('No such file.');
     return sendFile(req, reply, file, await bodyOf(file, size, store.disk));
   };
   route(app, { method: 'GET', url: '/api/file/*' }, serve);
@@ -230,14 +231,14 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
   route(app, { method: 'GET', url: '/api/image' }, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const user = holderOf(req, typeof q['token'] === 'string' ? q['token'] : undefined, road, store);
-    if (!user) throw new ApiError(401, 'Sign in to load outside pictures.');
-    if (!isWebAddress(q['url'])) throw new ApiError(400, 'url must be a web address.');
+    if (!user) throw kit.unauthorized('Sign in to load outside pictures.');
+    if (!isWebAddress(q['url'])) throw kit.badRequest('url must be a web address.');
     const address = new URL(q['url']);
     let picture: { type: string; data: Buffer } | null;
     if (isOwnAddress(q['url'], req, config)) {
       // Of this server only its drawn stock pictures; any other own path is not an outside picture.
       const drawn = ownStockPicture(address);
-      if (!drawn) throw new ApiError(403, 'Pictures on private networks cannot be loaded.');
+      if (!drawn) throw kit.forbidden('Pictures on private networks cannot be loaded.');
       picture = { type: 'image/png', data: await drawn };
     } else {
       // The seed's outside pictures stand for the web; anything else is fetched with the guards.
@@ -248,12 +249,12 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
   });
 
   route<{ type: string }>(app, { method: 'GET', url: '/api/embedly/:type' }, async (req) => {
-    if (req.params.type !== 'extract') throw new ApiError(404, 'No such link information.');
-    if (!req.identity) throw new ApiError(401, 'Sign in to look up links.');
+    if (req.params.type !== 'extract') throw kit.notFound('No such link information.');
+    if (!req.identity) throw kit.unauthorized('Sign in to look up links.');
     const q = req.query as Record<string, unknown>;
     const given = q['urls'] === undefined ? [] : Array.isArray(q['urls']) ? q['urls'] : [q['urls']];
     if (given.length === 0 || given.length > MAX_LINK_URLS || given.some((u) => typeof u !== 'string' || u.length > MAX_ADDRESS)) {
-      throw new ApiError(400, `urls must hold 1 to ${MAX_LINK_URLS} addresses.`);
+      throw kit.badRequest(`urls must hold 1 to ${MAX_LINK_URLS} addresses.`);
     }
     const apiUri = `${ownOrigin(req, config)}/api/`;
     const found = (given as string[])

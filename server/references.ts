@@ -3,7 +3,7 @@ import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
-import { ApiError, envelope, sendProblem } from './envelope.ts';
+import { ApiError, envelope } from './envelope.ts';
 import { domainField } from './domains.ts';
 import { environmentSeed } from './environment.ts';
 import { ownOrigin } from './origin.ts';
@@ -17,6 +17,7 @@ import { isOwner, mayAdminister, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 export { ReferenceStore } from './references-store.ts';
 
@@ -62,10 +63,10 @@ const MEGABYTE = 1024 * 1024;
 const UPLOAD_RETRY_SECONDS = 5;
 
 function invalid(messages: Record<string, string>): ApiError {
-  return new ApiError(422, 'The reference is not valid.', { validation_messages: messages });
+  return kit.invalid(messages, 'The reference is not valid.');
 }
 
-const lockedCollection = () => new ApiError(403, 'This collection is locked.');
+const lockedCollection = () => kit.forbidden('This collection is locked.');
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
@@ -135,7 +136,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
   const readerOf = (req: FastifyRequest): User | null => (req.identity ? users.get(req.identity.userId) : null);
   const requireUser = (req: FastifyRequest): User => {
     const user = readerOf(req);
-    if (!user) throw new ApiError(401, 'Sign in to change references.');
+    if (!user) throw kit.unauthorized('Sign in to change references.');
     return user;
   };
   /** Own API addresses are kept in the server's own form, whatever host name the client used. */
@@ -145,7 +146,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
   const findStack = (code: unknown, user: User | null): StoredStack => {
     if (typeof code !== 'string' || !STACK_CODE.test(code)) throw invalid({ entity_code: 'entity_code must be a stack code.' });
     const stack = stacks.find(code);
-    if (!stack || !visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
+    if (!stack || !visible(stack, user)) throw kit.notFound('This Stack is not available.');
     return stack;
   };
   /** The same refusal as the stack itself gives; a valid access code of the stack opens it too. */
@@ -153,7 +154,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     const stack = findStack(code, user);
     const byCode = typeof accessCode === 'string' && accessCode !== '' && sameSecret(accessCode, stacks.accessCode(stack.stack_code));
     if (!byCode && !mayOpen(stack, user, stacks)) {
-      throw new ApiError(403, 'You do not have sufficient access rights to this Stack.', {
+      throw kit.forbidden('You do not have sufficient access rights to this Stack.', {
         public: stack.public,
         access_level: stack.access_level,
         domain_name: domainField(stacks.domains, stack.domain, 'domain_name'),
@@ -166,7 +167,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     const stack = ref ? stacks.find(ref.entity_code) : null;
     // A reference the reader may not see does not exist for them.
     if (!ref || !stack || !visible(stack, user) || !mayOpen(stack, user, stacks) || !store.maySee(ref, stack, user)) {
-      throw new ApiError(404, 'This reference does not exist.');
+      throw kit.notFound('This reference does not exist.');
     }
     return { ref, stack };
   };
@@ -186,7 +187,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     const contribution = isOn(fields['user_upload']) ? 1 : 0;
     if (store.mayAuthor(stack, user)) return contribution;
     if (contribution === 1 && store.mayContribute(stack, user, collectionCode, kind)) return 1;
-    throw new ApiError(403, 'You may not add content to this collection.');
+    throw kit.forbidden('You may not add content to this collection.');
   };
 
   /** The fields every reference takes from a request: texts, tile id and the details record. */
@@ -318,11 +319,11 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
   };
   const tooLarge = () => {
     const mb = Math.floor(store.uploadLimit / MEGABYTE);
-    return new ApiError(413, `The file is larger than the upload limit of ${mb} MB.`, { upload_max_filesize: `${mb}M` });
+    return kit.tooLarge(`The file is larger than the upload limit of ${mb} MB.`, { upload_max_filesize: `${mb}M` });
   };
   const overQuota = () => {
     const mb = Math.floor(store.uploadQuota / MEGABYTE);
-    return new ApiError(413, `Your files would take more than your upload space of ${mb} MB. Delete some of them first.`, { upload_quota: `${mb}M` });
+    return kit.tooLarge(`Your files would take more than your upload space of ${mb} MB. Delete some of them first.`, { upload_quota: `${mb}M` });
   };
   /**
    * Runs an upload request: one of the few a user may send at once, its file held on disk
@@ -332,7 +333,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     const user = requireUser(req);
     if (!store.startUpload(user)) {
       reply.header('Retry-After', String(UPLOAD_RETRY_SECONDS));
-      throw new ApiError(429, `You are already sending ${CONCURRENT_UPLOADS} files. Send this one when one of them is done.`, { retry_after: UPLOAD_RETRY_SECONDS });
+      throw kit.fail(429, `You are already sending ${CONCURRENT_UPLOADS} files. Send this one when one of them is done.`, { retry_after: UPLOAD_RETRY_SECONDS });
     }
     let form: UploadForm | null = null;
     try {
@@ -453,7 +454,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     route<{ code: string }>(scope, { method: 'PUT', url: '/api/reference/:code', options: { bodyLimit: REFERENCE_BODY_BYTES } }, async (req, reply) => {
       if (req.isMultipart()) return uploading(req, reply, (user, { fields, file }) => {
         const { ref, stack } = findReference(req.params.code, user);
-        if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change this reference.');
+        if (!store.mayAuthor(stack, user)) throw kit.forbidden('You may not change this reference.');
         const errors: Record<string, string> = {};
         if (!file) throw invalid({ file: 'A file is missing.' });
         const { fileName, type } = fileFields(fields, file, errors);
@@ -489,7 +490,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       const user = requireUser(req);
       const body = isRecord(req.body) ? req.body : {};
       const { ref, stack } = findReference(req.params.code, user);
-      if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change this reference.');
+      if (!store.mayAuthor(stack, user)) throw kit.forbidden('You may not change this reference.');
       const errors: Record<string, string> = {};
       const moveTo = body['collection_code'];
       let target: StoredCollection | null = null;
@@ -513,7 +514,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     route<{ code: string }>(scope, { method: 'DELETE', url: '/api/reference/:code' }, async (req) => {
       const user = requireUser(req);
       const { ref, stack } = findReference(req.params.code, user);
-      if (!store.mayDelete(ref, stack, user)) throw new ApiError(403, 'You may not delete this reference.');
+      if (!store.mayDelete(ref, stack, user)) throw kit.forbidden('You may not delete this reference.');
       store.remove(ref);
       return envelope(1);
     });
@@ -525,20 +526,20 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       const stack = readableStack(first(q, 'entity_code'), user);
       const list = first(q, 'ref_list');
       const codes = typeof list === 'string' ? [...new Set(list.split(',').map((c) => c.trim()).filter((c) => c !== ''))] : [];
-      if (codes.length === 0) throw new ApiError(400, 'ref_list must name references.');
+      if (codes.length === 0) throw kit.badRequest('ref_list must name references.');
       const refs = codes.map((code) => {
         const ref = REFERENCE_CODE.test(code) ? store.reference(code) : null;
         if (!ref || ref.entity_code !== stack.stack_code || !store.maySee(ref, stack, user)) {
-          throw new ApiError(404, `The reference ${code} does not exist in this Stack.`);
+          throw kit.notFound(`The reference ${code} does not exist in this Stack.`);
         }
         return ref;
       });
-      if (refs.some((ref) => !store.mayDelete(ref, stack, user))) throw new ApiError(403, 'You may not delete these references.');
+      if (refs.some((ref) => !store.mayDelete(ref, stack, user))) throw kit.forbidden('You may not delete these references.');
       for (const ref of refs) store.remove(ref);
       return envelope(1, { returndata: { deleted: codes } });
     });
 
-    const badName = (message: string) => new ApiError(422, message, { validation_messages: { collection_name: message } });
+    const badName = (message: string) => kit.invalid({ collection_name: message }, message);
     const checkName = (value: unknown, stack: StoredStack, own: string | null): string => {
       const name = typeof value === 'string' ? value.trim() : '';
       if (name === '' || name.length > NAME_MAX) throw badName(`A collection needs a name of 1 to ${NAME_MAX} characters.`);
@@ -553,7 +554,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       const user = requireUser(req);
       const body = isRecord(req.body) ? req.body : {};
       const stack = findStack(body['stack_code'] ?? body['entity_code'], user);
-      if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change the collections of this Stack.');
+      if (!store.mayAuthor(stack, user)) throw kit.forbidden('You may not change the collections of this Stack.');
       const name = checkName(body['collection_name'], stack, null);
       const collection = store.addCollection(stack.stack_code, name);
       return envelope(store.collectionRecord(collection));
@@ -562,8 +563,8 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     const authoredCollection = (code: string, user: User) => {
       const collection = COLLECTION_CODE.test(code) ? store.collection(code) : null;
       const stack = collection ? stacks.find(collection.entity_code) : null;
-      if (!collection || !stack || !visible(stack, user) || !mayOpen(stack, user, stacks)) throw new ApiError(404, 'This collection does not exist.');
-      if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change the collections of this Stack.');
+      if (!collection || !stack || !visible(stack, user) || !mayOpen(stack, user, stacks)) throw kit.notFound('This collection does not exist.');
+      if (!store.mayAuthor(stack, user)) throw kit.forbidden('You may not change the collections of this Stack.');
       return { collection, stack };
     };
 
@@ -573,10 +574,10 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       const { collection, stack } = authoredCollection(req.params.code, user);
       const full = isOn(first(req.query as Record<string, unknown>, 'full_delete'));
       if (collection.collection_locked === 1) throw lockedCollection();
-      if (collection.collection_default === 1) throw new ApiError(422, 'The default collection of a Stack can be neither emptied nor deleted.');
-      if (!isOwner(stack, user) && !mayAdminister(stack, user)) throw new ApiError(403, 'Only the owner of the Stack and administrators empty or delete collections.');
+      if (collection.collection_default === 1) throw kit.unprocessable('The default collection of a Stack can be neither emptied nor deleted.');
+      if (!isOwner(stack, user) && !mayAdminister(stack, user)) throw kit.forbidden('Only the owner of the Stack and administrators empty or delete collections.');
       if (full && !isSiteAdministrator(user) && domainRoleOf(user, stack.domain) < DOMAIN.DomainAuthor) {
-        throw new ApiError(403, 'You have no rights to delete a collection permanently.');
+        throw kit.forbidden('You have no rights to delete a collection permanently.');
       }
       const removed = store.emptyCollection(collection, full);
       return envelope(1, { returndata: { removed } });
@@ -613,10 +614,10 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
 
   if (config.testMode) {
     // The next uploads (one unless told) answer 413, whatever their size.
-    app.post('/__test/upload-too-large', async (req, reply) => {
+    app.post('/__test/upload-too-large', async (req) => {
       const times = (req.body as { times?: unknown } | undefined)?.times ?? 1;
       if (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > 100) {
-        return sendProblem(reply, 400, 'times must be a whole number from 1 to 100.');
+        throw kit.badRequest('times must be a whole number from 1 to 100.');
       }
       store.tooLargeUploads = times;
       return envelope(1);

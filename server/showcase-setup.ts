@@ -1,9 +1,9 @@
-import { ApiError } from './envelope.ts';
 import { DOMAIN, SITE } from './roles.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { croppedPicture, providerOf, sendPicture, uploadParts } from './domain-settings.ts';
 import type { RequestContext, ResourceStore, StoredRecord } from './resources/layer.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 /** A slug is one path segment of the showcase address: small letters, digits and "-". */
 export const SHOWCASE_SLUG = /^[a-z0-9][a-z0-9-]{3,63}$/;
@@ -21,7 +21,7 @@ const isFlag = (value: unknown): boolean => value === 0 || value === 1 || value 
 const flagText = (value: unknown): string => (value === 1 || value === '1' || value === true ? '1' : '0');
 
 function invalid(messages: Record<string, string>): never {
-  throw new ApiError(422, 'Some fields are not valid.', { validation_messages: messages });
+  throw kit.invalid(messages);
 }
 
 /** A slug made from any text: small letters and digits joined by "-", at least four characters. */
@@ -63,9 +63,9 @@ export function editionsOf(ctx: RequestContext, domainCode: string): StoredRecor
 
 function checkLabel(label: unknown, domainCode: string, ctx: RequestContext, own: string): string {
   const name = typeof label === 'string' ? label.trim() : '';
-  if (name === '' || name.length > LABEL_MAX) throw new ApiError(422, LABEL_INVALID, { error: LABEL_INVALID });
+  if (name === '' || name.length > LABEL_MAX) throw kit.unprocessable(LABEL_INVALID, { error: LABEL_INVALID });
   const exists = editionsOf(ctx, domainCode).some((s) => text(s['showcase_code']) !== own && text(s['name']).trim().toLowerCase() === name.toLowerCase());
-  if (exists) throw new ApiError(422, LABEL_EXISTS, { error: LABEL_EXISTS });
+  if (exists) throw kit.unprocessable(LABEL_EXISTS, { error: LABEL_EXISTS });
   return name;
 }
 
@@ -205,8 +205,8 @@ export function editionIntake(body: Record<string, unknown>, record: StoredRecor
   }
   // Rights before content: nobody learns from the answer what another domain's editions are called.
   const caller = ctx.caller;
-  if (!caller.user) throw new ApiError(401, 'Please sign in to do this.');
-  if (caller.site < SITE.Administrator && caller.domainRole(domainCode) < DOMAIN.Administrator) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+  if (!caller.user) throw kit.unauthorized('Please sign in to do this.');
+  if (caller.site < SITE.Administrator && caller.domainRole(domainCode) < DOMAIN.Administrator) throw kit.forbidden('You do not have sufficient access rights for this.');
   const own = text(record?.['showcase_code']);
   const label = body['showcase_label'] ?? body['name'];
   if (!record || label !== undefined) fields['name'] = checkLabel(label, domainCode, ctx, own);

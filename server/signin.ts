@@ -2,7 +2,7 @@ import querystring from 'node:querystring';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseBearer } from './auth.ts';
 import type { ServerConfig } from './config.ts';
-import { ApiError, envelope, sendProblem } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import { environmentSeed } from './environment.ts';
 import { isOwnAddress, ownOrigin } from './origin.ts';
 import type { AccountsRoad } from './accounts.ts';
@@ -15,6 +15,7 @@ import { TokenStore, type TokenSet } from './tokens.ts';
 import { DOMAIN_ROLE_NAMES, SITE, SITE_ROLE_NAMES } from './roles.ts';
 import type { User, UserStore } from './users.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 /** A client registered with one of the providers of the settings answer. */
 interface Registration {
@@ -97,7 +98,7 @@ function sendPage(reply: FastifyReply, status: number, html: string, headers: Re
 
 function unauthorised(reply: FastifyReply, detail = 'Please sign in.'): never {
   reply.header('WWW-Authenticate', 'Bearer');
-  throw new ApiError(401, detail);
+  throw kit.unauthorized(detail);
 }
 
 /**
@@ -251,12 +252,12 @@ export function registerSignin(
   route(app, { method: 'GET', url: '/api/auth' }, async (req, reply) => {
     const q = req.query;
     if (field(q, 'userdetails_enc') || field(q, 'password')) {
-      return sendProblem(reply, 400, 'User name and password are sent in the request body (POST), never in the address.');
+      throw kit.badRequest('User name and password are sent in the request body (POST), never in the address.');
     }
     const state = unpackState(field(q, 'state'));
-    if (!state) return sendProblem(reply, 400, 'The state of this sign-in is missing or damaged.');
+    if (!state) throw kit.badRequest('The state of this sign-in is missing or damaged.');
     // Tokens go only to places on this server: anything else would hand them to whoever wrote the link.
-    if (!isOwnAddress(state.state, req, config)) return sendProblem(reply, 400, 'The return location is not an address of this server.');
+    if (!isOwnAddress(state.state, req, config)) throw kit.badRequest('The return location is not an address of this server.');
 
     const error = field(q, 'error');
     if (error) return authErrorReturn(reply, state, ERROR_TEXTS[error] ?? 'The sign-in provider refused the sign-in.');
@@ -280,16 +281,16 @@ export function registerSignin(
     const body = req.body;
     const state = unpackState(field(body, 'state'));
     const details = decodeBase64Text(field(body, 'userdetails_enc') ?? '');
-    if (!state || details === null) return sendProblem(reply, 400, 'state and userdetails_enc are required.');
+    if (!state || details === null) throw kit.badRequest('state and userdetails_enc are required.');
     let username: unknown;
     let password: unknown;
     try {
       ({ username, password } = JSON.parse(details) as Record<string, unknown>);
     } catch {
-      return sendProblem(reply, 400, 'userdetails_enc is not a packed user name and password.');
+      throw kit.badRequest('userdetails_enc is not a packed user name and password.');
     }
     if (typeof username !== 'string' || typeof password !== 'string') {
-      return sendProblem(reply, 400, 'userdetails_enc must hold username and password.');
+      throw kit.badRequest('userdetails_enc must hold username and password.');
     }
     reply.header('Cache-Control', 'no-store');
     const refused = accounts.signinRefusal(req);
@@ -306,14 +307,14 @@ export function registerSignin(
 
   route(app, { method: 'GET', url: '/api/auth/refresh' }, async (req, reply) => {
     const refreshToken = field(req.query, 'refresh_token');
-    if (!refreshToken) return sendProblem(reply, 400, 'refresh_token is required.');
+    if (!refreshToken) throw kit.badRequest('refresh_token is required.');
     const rawState = field(req.query, 'state');
     const state = rawState ? unpackState(rawState) : null;
-    if (rawState && !state) return sendProblem(reply, 400, 'The state of this refresh is damaged.');
+    if (rawState && !state) throw kit.badRequest('The state of this refresh is damaged.');
     const renewed = tokens.refresh(refreshToken);
     if (!renewed || !users.get(renewed.userCode)) {
       reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
-      return sendProblem(reply, 401, 'The refresh token is invalid or has expired.');
+      throw kit.unauthorized('The refresh token is invalid or has expired.');
     }
     reply.header('Cache-Control', 'no-store');
     return state?.key ? { tokens_enc: sealPackage(renewed.set, state.key) } : { tokens: renewed.set };
@@ -364,7 +365,7 @@ export function registerSignin(
 
   /** Applies a partial update; every field is checked before anything changes. */
   const saveProfile = (target: User, body: unknown, reply: FastifyReply, asAdmin = false) => {
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return sendProblem(reply, 400, 'The body must be a JSON object.');
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw kit.badRequest('The body must be a JSON object.');
     const current = users.profile(target.profile.user_code)!;
     const changes: Record<string, unknown> = {};
     const messages: Record<string, string> = {};
@@ -387,7 +388,7 @@ export function registerSignin(
         messages[name] = 'Unknown field.';
       }
     }
-    if (Object.keys(messages).length) return sendProblem(reply, 422, 'The profile was not saved.', { validation_messages: messages });
+    if (Object.keys(messages).length) throw kit.invalid(messages, 'The profile was not saved.');
     const p = target.profile;
     if ('email_optin' in changes && changes['email_optin'] !== p['email_optin']) p['email_optin_ts'] = nowSeconds();
     if ('secondary_email' in changes && changes['secondary_email'] !== p['secondary_email']) p['secondary_email_verified_ts'] = 0;
@@ -401,29 +402,29 @@ export function registerSignin(
 
   route<{ user_code: string }>(app, { method: 'PUT', url: '/api/profile/:user_code' }, async (req, reply) => {
     const me = caller(req, reply);
-    if (me.profile.kiv_role < SITE.Administrator) return sendProblem(reply, 403, 'Only site administrators may change other profiles.');
+    if (me.profile.kiv_role < SITE.Administrator) throw kit.forbidden('Only site administrators may change other profiles.');
     const target = users.get(req.params.user_code);
-    if (!target) return sendProblem(reply, 404, 'There is no such user.');
-    if (target.profile.kiv_role > me.profile.kiv_role) return sendProblem(reply, 403, 'You may not change the profile of a user with a higher site role.');
+    if (!target) throw kit.notFound('There is no such user.');
+    if (target.profile.kiv_role > me.profile.kiv_role) throw kit.forbidden('You may not change the profile of a user with a higher site role.');
     return saveProfile(target, req.body, reply, true);
   });
 
   // ---- push registration ----
 
-  route(app, { method: 'GET', url: '/api/notify/setid' }, async (req, reply) => {
+  route(app, { method: 'GET', url: '/api/notify/setid' }, async (req) => {
     const q = req.query;
     const token = field(q, 'token');
     const responderId = field(q, 'responder_id');
     const deviceId = field(q, 'device_id');
     const version = field(q, 'version');
-    if (!token || token.length > 4096) return sendProblem(reply, 400, 'token is required.');
+    if (!token || token.length > 4096) throw kit.badRequest('token is required.');
     if (!responderId || responderId.length > 200 || !deviceId || deviceId.length > 200) {
-      return sendProblem(reply, 400, 'responder_id and device_id are required.');
+      throw kit.badRequest('responder_id and device_id are required.');
     }
-    if (version === null || version.length > 50) return sendProblem(reply, 400, 'version must be a short text.');
+    if (version === null || version.length > 50) throw kit.badRequest('version must be a short text.');
     // A user's code as viewer id belongs to that user alone.
     if (users.get(responderId) && req.identity?.userId !== responderId) {
-      return sendProblem(reply, 403, 'Notifications for a user can only be registered while signed in as that user.');
+      throw kit.forbidden('Notifications for a user can only be registered while signed in as that user.');
     }
     const prevToken = field(q, 'prev_token');
     if (prevToken && prevToken !== token) {
@@ -445,9 +446,9 @@ export function registerSignin(
   // ---- test-only controls ----
 
   if (config.testMode) {
-    app.post('/__test/token-ttl', async (req, reply) => {
+    app.post('/__test/token-ttl', async (req) => {
       const seconds = (req.body as { seconds?: unknown } | undefined)?.seconds;
-      if (typeof seconds !== 'number' || !tokens.setTtl(seconds)) return sendProblem(reply, 400, 'seconds must be a whole number of at least 1.');
+      if (typeof seconds !== 'number' || !tokens.setTtl(seconds)) throw kit.badRequest('seconds must be a whole number of at least 1.');
       return envelope(1);
     });
   }

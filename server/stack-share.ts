@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServerConfig } from './config.ts';
-import { ApiError } from './envelope.ts';
 import { ownOrigin } from './origin.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 /** Stack codes and an invitee's code joined to one by "_". */
 /** A stack code, or a join code (`d+`, `c+`, `i+`), which the viewer's stack route takes as well. */
@@ -16,7 +16,7 @@ const QR_NAME = /^(?:[A-Za-z0-9]{1,64}_)?[A-Za-z0-9]{1,64}$/;
  */
 export function registerStackShare(app: FastifyInstance, config: ServerConfig): void {
   const codeOf = (value: string): string => {
-    if (!CODE.test(value)) throw new ApiError(404, 'This Stack is not available.');
+    if (!CODE.test(value)) throw kit.notFound('This Stack is not available.');
     return value;
   };
 
@@ -34,7 +34,7 @@ export function registerStackShare(app: FastifyInstance, config: ServerConfig): 
   route<{ code: string; name?: string }>(app, { method: 'GET', url: '/api/show/:code/qr/:name' }, async (req, reply) => {
     const code = codeOf(req.params.code);
     const name = req.params.name ?? code;
-    if (!QR_NAME.test(name)) throw new ApiError(404, 'This Stack is not available.');
+    if (!QR_NAME.test(name)) throw kit.notFound('This Stack is not available.');
     const made = await qr(code, name, ownOrigin(req, config));
     return reply.type('image/png').header('Content-Disposition', `attachment; filename="${made.name}"`).send(made.png);
   });

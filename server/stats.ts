@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DateTime } from 'luxon';
 import { findDomain } from './domains.ts';
-import { ApiError, envelope } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import type { ReferenceStore } from './references.ts';
 import { fileSize } from './references-store.ts';
 import { DOMAIN, domainRoleOf } from './roles.ts';
@@ -10,6 +10,7 @@ import { isArchived, mayAdministerDomain, mayEdit, visible } from './stacks/righ
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { UsageEntry, UsageLog } from './usage.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 const DOMAIN_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -33,7 +34,7 @@ export interface ViewEntry {
 function whole(value: string | null, name: string, min: number, max: number): number | null {
   if (value === null || value === '' || value === 'false') return null;
   if (!/^\d{1,4}$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new ApiError(422, `${name} must be a whole number from ${min} to ${max}.`, { validation_messages: { [name]: 'Not a valid value' } });
+    throw kit.invalid({ [name]: 'Not a valid value' }, `${name} must be a whole number from ${min} to ${max}.`);
   }
   return Number(value);
 }
@@ -42,7 +43,7 @@ function day(value: string | null, name: string, zone: string): DateTime | null 
   if (value === null || value === '') return null;
   const date = DAY.test(value) ? DateTime.fromISO(value, { zone }) : null;
   if (!date || !date.isValid) {
-    throw new ApiError(422, `${name} must be a date written as YYYY-MM-DD.`, { validation_messages: { [name]: 'Not a valid date' } });
+    throw kit.invalid({ [name]: 'Not a valid date' }, `${name} must be a date written as YYYY-MM-DD.`);
   }
   return date;
 }
@@ -55,12 +56,12 @@ export function periodOf(q: Record<string, unknown>, zone: string): Period {
   const year = whole(first(q, 'year'), 'year', 1970, 9999);
   const month = whole(first(q, 'month'), 'month', 1, 12);
   if (month !== null && year === null) {
-    throw new ApiError(422, 'A month can only be asked for together with a year.', { validation_messages: { month: 'Needs a year' } });
+    throw kit.invalid({ month: 'Needs a year' }, 'A month can only be asked for together with a year.');
   }
   const from = day(first(q, 'from'), 'from', zone);
   const to = day(first(q, 'to'), 'to', zone);
   if (from && to && to < from) {
-    throw new ApiError(422, 'The period ends before it starts.', { validation_messages: { to: 'Before the start of the period' } });
+    throw kit.invalid({ to: 'Before the start of the period' }, 'The period ends before it starts.');
   }
   if (year !== null) {
     const start = DateTime.fromObject({ year, month: month ?? 1, day: 1 }, { zone });
@@ -122,11 +123,11 @@ function stackEntry(store: StackStore, stack: StoredStack, opens: readonly Usage
 export function registerStats(app: FastifyInstance, store: StackStore, usage: UsageLog, zone = DateTime.local().zoneName): void {
   route<{ code: string }>(app, { method: 'GET', url: '/api/stats/domain/:code' }, async (req) => {
     const code = req.params.code;
-    if (!DOMAIN_CODE.test(code)) throw new ApiError(400, 'The domain code is not valid.');
+    if (!DOMAIN_CODE.test(code)) throw kit.badRequest('The domain code is not valid.');
     const user = readerOf(req.identity, store.users);
-    if (!user) throw new ApiError(401, 'Sign in to see the statistics of a domain.');
-    if (!findDomain(store.domains, code)) throw new ApiError(404, 'This domain does not exist.');
-    if (!mayAdministerDomain(code, user)) throw new ApiError(403, 'Only the administrators of this domain can see its statistics.');
+    if (!user) throw kit.unauthorized('Sign in to see the statistics of a domain.');
+    if (!findDomain(store.domains, code)) throw kit.notFound('This domain does not exist.');
+    if (!mayAdministerDomain(code, user)) throw kit.forbidden('Only the administrators of this domain can see its statistics.');
     const period = periodOf(req.query as Record<string, unknown>, zone);
 
     const stacks = countedStacks(store, code);
@@ -164,12 +165,12 @@ export function registerStats(app: FastifyInstance, store: StackStore, usage: Us
   /** `GET stats/stack/:code`: the view statistics of one stack, for those who may edit it. */
   route<{ code: string }>(app, { method: 'GET', url: '/api/stats/stack/:code' }, async (req) => {
     const code = req.params.code;
-    if (!STACK_CODE.test(code)) throw new ApiError(400, 'The stack code is not valid.');
+    if (!STACK_CODE.test(code)) throw kit.badRequest('The stack code is not valid.');
     const user = readerOf(req.identity, store.users);
-    if (!user) throw new ApiError(401, 'Sign in to see the statistics of a stack.');
+    if (!user) throw kit.unauthorized('Sign in to see the statistics of a stack.');
     const stack = store.find(code);
-    if (!stack || !visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
-    if (!mayEdit(stack, user)) throw new ApiError(403, 'Only the authors of this Stack can see its statistics.');
+    if (!stack || !visible(stack, user)) throw kit.notFound('This Stack is not available.');
+    if (!mayEdit(stack, user)) throw kit.forbidden('Only the authors of this Stack can see its statistics.');
     const period = periodOf(req.query as Record<string, unknown>, zone);
     const opens = usage.list().filter((e) => e.usage === 'open' && store.find(e.stack_code)?.stack_code === stack.stack_code);
     const entry = stackEntry(store, stack, opens, period, zone);
@@ -244,11 +245,11 @@ export function domainFigures(store: StackStore, references: Pick<ReferenceStore
  */
 export function registerDomainFigures(app: FastifyInstance, store: StackStore, references: Pick<ReferenceStore, 'referencesOf'>): void {
   const administered = (identity: Parameters<typeof readerOf>[0], code: unknown): string => {
-    if (typeof code !== 'string' || !DOMAIN_CODE.test(code)) throw new ApiError(400, 'The domain code is not valid.');
+    if (typeof code !== 'string' || !DOMAIN_CODE.test(code)) throw kit.badRequest('The domain code is not valid.');
     const user = readerOf(identity, store.users);
-    if (!user) throw new ApiError(401, 'Sign in to see the figures of a domain.');
-    if (!findDomain(store.domains, code)) throw new ApiError(404, 'This domain does not exist.');
-    if (!mayAdministerDomain(code, user)) throw new ApiError(403, 'Only the administrators of this domain can see its figures.');
+    if (!user) throw kit.unauthorized('Sign in to see the figures of a domain.');
+    if (!findDomain(store.domains, code)) throw kit.notFound('This domain does not exist.');
+    if (!mayAdministerDomain(code, user)) throw kit.forbidden('Only the administrators of this domain can see its figures.');
     return code;
   };
   route<{ code: string }>(app, { method: 'GET', url: '/api/domainstats/:code' }, async (req) => domainFigures(store, references, administered(req.identity, req.params.code)));
@@ -256,7 +257,7 @@ export function registerDomainFigures(app: FastifyInstance, store: StackStore, r
   route<{ action: string }>(app, { method: 'GET', url: '/api/manage/domain/:action' }, async (req) => {
     const code = administered(req.identity, first(req.query as Record<string, unknown>, 'domain_code'));
     const action = req.params.action as (typeof PURGES)[number];
-    if (!PURGES.includes(action)) throw new ApiError(422, 'This clean-up is not known.');
+    if (!PURGES.includes(action)) throw kit.unprocessable('This clean-up is not known.');
     const now = Math.floor(Date.now() / 1000);
     const gone =
       action === 'purge_deleted_stacks_all' || action === 'purge_deleted_stacks'

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { type ShowcaseRecords, inEdition } from './discovery.ts';
-import { ApiError, envelope } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import { viewerOrNull } from './favourites.ts';
 import { first, readerOf } from './stacks/request.ts';
 import { isArchived, mayOpen } from './stacks/rights.ts';
 import type { StackStore } from './stacks/store.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 /** Where each tag type is kept in a stack record, and the key its answers carry the value under. */
 const TAG_TYPES: Record<string, { field: string; key: string }> = {
@@ -37,11 +38,11 @@ function searchTerm(value: string | null): string {
 export function registerTags(app: FastifyInstance, store: StackStore, showcases: ShowcaseRecords): void {
   route(app, { method: 'GET', url: '/api/tag' }, async (req) => {
     const q = req.query as Record<string, unknown>;
-    if (first(q, 'return') !== 'domain_tags') throw new ApiError(400, 'Unknown tag request.');
+    if (first(q, 'return') !== 'domain_tags') throw kit.badRequest('Unknown tag request.');
     const domain = first(q, 'domain_code') ?? '';
     const type = TAG_TYPES[first(q, 'tag_type') || 'stack'];
-    if (!type) throw new ApiError(422, 'The tag type is not valid', { validation_messages: { tag_type: 'Use stack, session or category' } });
-    if (!CODE.test(domain)) throw new ApiError(422, 'The domain code is not valid', { validation_messages: { domain_code: 'Not a domain code' } });
+    if (!type) throw kit.invalid({ tag_type: 'Use stack, session or category' }, 'The tag type is not valid');
+    if (!CODE.test(domain)) throw kit.invalid({ domain_code: 'Not a domain code' }, 'The domain code is not valid');
     const showcaseCode = first(q, 'showcase_code') ?? '';
     const edition = showcaseCode ? showcases.get(showcaseCode) : null;
     // An edition of another domain (or none at all) holds nothing of this one.

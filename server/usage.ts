@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, envelope } from './envelope.ts';
+import { envelope } from './envelope.ts';
 import { route } from './kit.ts';
+import * as kit from './kit.ts';
 
 export const USAGE_KINDS = ['open', 'reload', 'close', 'tile_click', 'tile_app', 'tile_ref'] as const;
 
@@ -27,7 +28,7 @@ const RESPONDER = /^[A-Za-z0-9._:-]{0,200}$/;
 function field(query: Record<string, unknown>, name: string, pattern: RegExp): string {
   const value = query[name];
   const text = value === undefined ? '' : Array.isArray(value) ? '' : String(value);
-  if (!pattern.test(text)) throw new ApiError(422, `${name} is not valid.`, { validation_messages: { [name]: 'Not a valid value' } });
+  if (!pattern.test(text)) throw kit.invalid({ [name]: 'Not a valid value' }, `${name} is not valid.`);
   return text;
 }
 
@@ -56,13 +57,13 @@ export function registerUsage(app: FastifyInstance): UsageLog {
     const q = req.query as Record<string, unknown>;
     const usage = String(q['usage'] ?? '');
     if (!(USAGE_KINDS as readonly string[]).includes(usage)) {
-      throw new ApiError(422, 'usage is not valid.', { validation_messages: { usage: 'Not a usage kind' } });
+      throw kit.invalid({ usage: 'Not a usage kind' }, 'usage is not valid.');
     }
     const stack_code = field(q, 'stack_code', CODE);
-    if (stack_code === '') throw new ApiError(422, 'stack_code is required.', { validation_messages: { stack_code: 'Required' } });
+    if (stack_code === '') throw kit.invalid({ stack_code: 'Required' }, 'stack_code is required.');
     const amount = Number(q['amount'] ?? 1);
     if (!Number.isInteger(amount) || amount < 1 || amount > 1000) {
-      throw new ApiError(422, 'amount is not valid.', { validation_messages: { amount: 'A whole number from 1' } });
+      throw kit.invalid({ amount: 'A whole number from 1' }, 'amount is not valid.');
     }
     log.add({
       usage,

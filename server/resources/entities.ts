@@ -1,12 +1,12 @@
 import { DOMAIN_WRITABLE, domainIntake, domainPictureRoute, domainUpload, saveStyle } from '../domain-settings.ts';
 import { domainEditions, editionRecord } from '../discovery.ts';
 import { createFirstEdition, editionIntake, editionPictureRoute, editionStored, editionUpload, firstEditionOf, proposedSlug, showcaseIntake } from '../showcase-setup.ts';
-import { ApiError } from '../envelope.ts';
 import type { Membership } from '../users.ts';
 import { pollIntake, pollView, isSetFlag } from '../polls.ts';
 import { POLL_SAVED_FIELDS, pollFieldMessages } from '../../src/components/kiv-poll/poll-record.ts';
 import type { Action, RequestContext, ResourceConfig, StoredRecord } from './layer.ts';
 import { ACCOUNT, DOMAIN, DOMAIN_LEVELS, RIGHTS, SITE, type Scope } from '../roles.ts';
+import * as kit from '../kit.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SLUG = /^[a-z0-9][a-z0-9-]{0,63}$/;
@@ -51,37 +51,37 @@ const signedIn = RIGHTS['signed-in'];
  */
 const changeMember: Action = (value, domain, ctx) => {
   const caller = ctx.caller;
-  if (!caller.user) throw new ApiError(401, 'Please sign in to do this.');
+  if (!caller.user) throw kit.unauthorized('Please sign in to do this.');
   const code = String(domain['domain_code']);
   const role = caller.domainRole(code);
   const extended = String(domain['extend_user_management']) === '1';
   const own = caller.site >= SITE.Administrator ? DOMAIN.Administrator : role;
   if (own < DOMAIN.Administrator && !(extended && role >= DOMAIN.DomainAuthor)) {
-    throw new ApiError(403, 'You do not have sufficient access rights for this.');
+    throw kit.forbidden('You do not have sufficient access rights for this.');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ApiError(400, 'member must be an object.');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw kit.badRequest('member must be an object.');
   const member = value as Record<string, unknown>;
   const user = typeof member['user_code'] === 'string' ? ctx.users.get(member['user_code']) : null;
-  if (!user) throw new ApiError(404, 'There is no such user.');
+  if (!user) throw kit.notFound('There is no such user.');
   const memberships = user.profile.domains as Array<Membership & { settings?: Record<string, unknown> }>;
   const current = memberships.find((m) => m.domain_code === code);
   const settings = member['settings'];
   if (settings !== undefined) {
-    if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) throw new ApiError(400, 'settings must be an object.');
-    if (!current) throw new ApiError(404, 'The user is no member of this domain.');
-    if (current.domain_role > own) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+    if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) throw kit.badRequest('settings must be an object.');
+    if (!current) throw kit.notFound('The user is no member of this domain.');
+    if (current.domain_role > own) throw kit.forbidden('You do not have sufficient access rights for this.');
     current.settings = { ...(current.settings ?? {}), ...(settings as Record<string, unknown>) };
     return { result: 1, success: true, member: { user_code: user.profile.user_code, domain_role: current.domain_role } };
   }
   const level = Number(member['level'] ?? 0);
   if (!DOMAIN_LEVELS.includes(level)) {
-    throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { level: 'There is no such domain role.' } });
+    throw kit.invalid({ level: 'There is no such domain role.' });
   }
-  if (level > own || (current?.domain_role ?? 0) > own) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+  if (level > own || (current?.domain_role ?? 0) > own) throw kit.forbidden('You do not have sufficient access rights for this.');
   // A domain keeps at least one administrator, else nobody could manage it any more.
   if (current?.domain_role === DOMAIN.Administrator && level !== DOMAIN.Administrator) {
     const administrators = ctx.users.all().filter((u) => u.profile.domains.some((m) => m.domain_code === code && m.domain_role === DOMAIN.Administrator));
-    if (administrators.length <= 1) throw new ApiError(409, 'The last administrator of a domain cannot be removed or given a lower role.');
+    if (administrators.length <= 1) throw kit.conflict('The last administrator of a domain cannot be removed or given a lower role.');
   }
   if (level === 0) {
     if (current) memberships.splice(memberships.indexOf(current), 1);
@@ -179,10 +179,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** A new owner: the user becomes the account's only owner, the old owner stays as administrator. */
 function changeOwner(value: unknown, account: StoredRecord, ctx: RequestContext): Record<string, unknown> {
-  if (!ctx.caller.user) throw new ApiError(401, 'Please sign in to do this.');
-  if (ctx.caller.site < SITE.Administrator) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+  if (!ctx.caller.user) throw kit.unauthorized('Please sign in to do this.');
+  if (ctx.caller.site < SITE.Administrator) throw kit.forbidden('You do not have sufficient access rights for this.');
   const user = typeof value === 'string' ? ctx.users.get(value) : null;
-  if (!user) throw new ApiError(404, 'There is no such user.');
+  if (!user) throw kit.notFound('There is no such user.');
   const members: Record<string, unknown> = {};
   for (const [code, level] of Object.entries(isObject(account['members']) ? account['members'] : {})) {
     members[code] = level === ACCOUNT.Owner ? ACCOUNT.Administrator : level;

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '../envelope.ts';
 import type { UserStore } from '../users.ts';
 import { callerOf, route } from '../kit.ts';
 import type { Caller, Rule, Scope } from '../roles.ts';
+import * as kit from '../kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 
@@ -177,8 +177,8 @@ export class ResourceRegistry {
 
 /** 401 for anonymous callers, 403 for others. */
 function refuse(caller: Caller): never {
-  if (!caller.user) throw new ApiError(401, 'Please sign in to do this.');
-  throw new ApiError(403, 'You do not have sufficient access rights for this.');
+  if (!caller.user) throw kit.unauthorized('Please sign in to do this.');
+  throw kit.forbidden('You do not have sufficient access rights for this.');
 }
 
 function demand(rule: Rule, caller: Caller, scope: Scope): void {
@@ -186,12 +186,12 @@ function demand(rule: Rule, caller: Caller, scope: Scope): void {
 }
 
 function pathCode(value: string): string {
-  if (!CODE_PATTERN.test(value)) throw new ApiError(400, 'The code is not valid.');
+  if (!CODE_PATTERN.test(value)) throw kit.badRequest('The code is not valid.');
   return value;
 }
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
-  if (!isRecord(req.body)) throw new ApiError(400, 'The body must be a JSON object.');
+  if (!isRecord(req.body)) throw kit.badRequest('The body must be a JSON object.');
   return req.body;
 }
 
@@ -206,7 +206,7 @@ function isSet(value: unknown): boolean {
 function positive(value: unknown, name: string, max: number): number | null {
   if (value === undefined || value === '') return null;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1 || n > max) throw new ApiError(400, `${name} must be a whole number from 1 to ${max}.`);
+  if (!Number.isInteger(n) || n < 1 || n > max) throw kit.badRequest(`${name} must be a whole number from 1 to ${max}.`);
   return n;
 }
 
@@ -244,7 +244,7 @@ function checkValid(config: ResourceConfig, record: StoredRecord, ctx: RequestCo
   const messages: Record<string, string> = {};
   for (const field of config.required ?? []) if (missing(record[field])) messages[field] = 'Please fill in this field.';
   Object.assign(messages, config.validate?.(record, ctx) ?? {});
-  if (Object.keys(messages).length > 0) throw new ApiError(422, 'Some fields are not valid.', { validation_messages: messages });
+  if (Object.keys(messages).length > 0) throw kit.invalid(messages);
 }
 
 function matches(config: ResourceConfig, record: StoredRecord, query: Query): boolean {
@@ -283,7 +283,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
   });
   const find = (code: string, ctx: RequestContext): StoredRecord => {
     const record = store.get(pathCode(code)) ?? config.lookup?.(code, ctx.query, store) ?? null;
-    if (!record) throw new ApiError(404, 'This item does not exist.');
+    if (!record) throw kit.notFound('This item does not exist.');
     return record;
   };
   const signedIn = (ctx: RequestContext) => {
@@ -326,8 +326,8 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     let code = store.newCode();
     if (config.clientCode && !missing(body[config.code])) {
       code = String(body[config.code]);
-      if (!CODE_PATTERN.test(code)) throw new ApiError(422, 'Some fields are not valid.', { validation_messages: { [config.code]: 'The code is not valid.' } });
-      if (store.get(code)) throw new ApiError(409, 'An item with this code exists already.');
+      if (!CODE_PATTERN.test(code)) throw kit.invalid({ [config.code]: 'The code is not valid.' });
+      if (store.get(code)) throw kit.conflict('An item with this code exists already.');
     }
     const fields = config.intake ? config.intake(body, null, ctx) : writableFields(config, body);
     const record: StoredRecord = { ...fields, [config.code]: code };

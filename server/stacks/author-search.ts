@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from '../envelope.ts';
 import { DOMAIN, domainRoleOf, isSiteAdministrator } from '../roles.ts';
 import { first, requireUser } from './request.ts';
 import type { StackStore } from './store.ts';
+import * as kit from '../kit.ts';
 
 const MAX_RESULTS = 10;
 
@@ -23,7 +23,7 @@ export function authorSearch(req: FastifyRequest, store: StackStore): { _embedde
   const q = req.query as Record<string, unknown>;
   const domain = first(q, 'domain') ?? '';
   const siteAdmin = isSiteAdministrator(user);
-  if (!siteAdmin && (!domain || domainRoleOf(user, domain) < DOMAIN.EventAuthor)) throw new ApiError(403, 'You may not search the users of this domain.');
+  if (!siteAdmin && (!domain || domainRoleOf(user, domain) < DOMAIN.EventAuthor)) throw kit.forbidden('You may not search the users of this domain.');
   const term = (first(q, 'name') ?? '').trim().toLowerCase();
   const email = (first(q, 'email') ?? '').trim().toLowerCase();
   if (!term && !email) return { _embedded: { profiles: [] } };

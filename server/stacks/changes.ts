@@ -24,6 +24,7 @@ import type { StackStore, StoredStack } from './store.ts';
 
 import { bodyFieldErrors, lengthMessage, saveFieldLimit, tagListErrors } from './fields.ts';
 import { route } from '../kit.ts';
+import * as kit from '../kit.ts';
 
 const NAME_MAX = saveFieldLimit('name');
 
@@ -80,11 +81,11 @@ function flagText(value: unknown): '0' | '1' | null {
 
 
 function invalid(messages: Record<string, string>): ApiError {
-  return new ApiError(422, 'The Stack is not valid', { validation_messages: messages });
+  return kit.invalid(messages, 'The Stack is not valid');
 }
 
 function copyRefused(why: string): ApiError {
-  return new ApiError(422, why);
+  return kit.unprocessable(why);
 }
 
 
@@ -192,7 +193,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
       // Templates are there to be copied; any other stack only by those who may edit it.
       if (String(source['template']) !== '1' && !mayEdit(source, user)) throw copyRefused('You may not copy this Stack.');
       const domain = domainOf(body['domain'], store, source.domain);
-      if (!mayCreateIn(domain, user)) throw new ApiError(403, 'You may not create stacks in this domain.');
+      if (!mayCreateIn(domain, user)) throw kit.forbidden('You may not create stacks in this domain.');
       const given = readSaveFields({ author_label: body['author_label'], credits: body['credits'] }, true);
       const prefix = typeof body['copy_prefix'] === 'string' && body['copy_prefix'].length <= 50 ? body['copy_prefix'] : 'Copy from';
       const newName = typeof body['name'] === 'string' && body['name'].trim() !== '' ? body['name'].slice(0, NAME_MAX) : String(source['name']);
@@ -216,7 +217,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
     }
 
     const domain = domainOf(body['domain'], store);
-    if (!mayCreateIn(domain, user)) throw new ApiError(403, 'You may not create stacks in this domain.');
+    if (!mayCreateIn(domain, user)) throw kit.forbidden('You may not create stacks in this domain.');
     const fields = readSaveFields({ ...body, details: body['details'] ?? newBody('Home') }, false);
     const stack = store.add({
       ...NEW_STACK_DEFAULTS,
@@ -231,19 +232,19 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
   route<{ code: string }>(app, { method: 'PUT', url: '/api/stack/:code' }, async (req) => {
     const user = requireUser(req.identity, users);
     const stack = store.find(req.params.code);
-    if (!stack || !visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
-    if (!mayEdit(stack, user)) throw new ApiError(403, 'You may not change this Stack.');
-    if (isArchived(stack)) throw new ApiError(409, 'This Stack is among the deleted stacks; restore it first.');
+    if (!stack || !visible(stack, user)) throw kit.notFound('This Stack is not available.');
+    if (!mayEdit(stack, user)) throw kit.forbidden('You may not change this Stack.');
+    if (isArchived(stack)) throw kit.conflict('This Stack is among the deleted stacks; restore it first.');
     const body = objectBody(req.body);
     const admin = mayAdminister(stack, user);
-    if (String(stack['locked']) === '1' && !admin) throw new ApiError(403, 'This Stack is locked.');
+    if (String(stack['locked']) === '1' && !admin) throw kit.forbidden('This Stack is locked.');
 
     const saving = body['version'] !== undefined;
     if (saving && String(body['version']) !== String(stack['version'])) {
-      throw new ApiError(409, 'Version discrepancy', { db_version: String(stack['version']), version: String(body['version']) });
+      throw kit.conflict('Version discrepancy', { db_version: String(stack['version']), version: String(body['version']) });
     }
     const refuse = (why: string): never => {
-      throw new ApiError(403, why);
+      throw kit.forbidden(why);
     };
     // The domain is checked with the other fields, so that one refusal names every field to fix.
     const domainErrors: Record<string, string> = {};
@@ -333,19 +334,19 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
   route<{ code: string }>(app, { method: 'DELETE', url: '/api/stack/:code' }, async (req) => {
     const user = requireUser(req.identity, users);
     const stack = store.find(req.params.code);
-    if (!stack || !visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
+    if (!stack || !visible(stack, user)) throw kit.notFound('This Stack is not available.');
     const q = req.query as Record<string, unknown>;
     if (isOn(q, 'restore')) {
-      if (!mayRestore(stack, user)) throw new ApiError(403, 'You may not restore this Stack.');
+      if (!mayRestore(stack, user)) throw kit.forbidden('You may not restore this Stack.');
       stack['archived'] = '0';
       return envelope(1);
     }
     if (isOn(q, 'real')) {
-      if (!mayDeleteForGood(stack, user)) throw new ApiError(403, 'You may not delete this Stack permanently.');
+      if (!mayDeleteForGood(stack, user)) throw kit.forbidden('You may not delete this Stack permanently.');
       store.remove(stack);
       return envelope(1);
     }
-    if (!mayDelete(stack, user)) throw new ApiError(403, 'You may not delete this Stack.');
+    if (!mayDelete(stack, user)) throw kit.forbidden('You may not delete this Stack.');
     stack['archived'] = '1';
     // The domain's clean-up counts deleted stacks by their age.
     stack['archived_ts'] = Math.floor(Date.now() / 1000);

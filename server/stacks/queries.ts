@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, envelope } from '../envelope.ts';
+import { envelope } from '../envelope.ts';
 import { viewerOrNull } from '../favourites.ts';
 import { listRecord } from './records.ts';
 import { first, isOn, readerOf } from './request.ts';
@@ -9,6 +9,7 @@ import type { UsageLog } from '../usage.ts';
 import { findDomain } from '../domains.ts';
 import { inAnyEdition, inEdition, listField, type ShowcaseRecords } from '../discovery.ts';
 import { route } from '../kit.ts';
+import * as kit from '../kit.ts';
 
 const PAGE_SIZE = 20;
 const PAGE_MAX = 100;
@@ -35,10 +36,10 @@ function wholeNumber(value: string | null, fallback: number, max: number): numbe
 export function searchWords(value: string | null): string[] {
   if (value === null || value === '') return [];
   if (value.length > TERMS_MAX) {
-    throw new ApiError(422, `The search text can be at most ${TERMS_MAX} characters long.`, { validation_messages: { terms: 'Too long' } });
+    throw kit.invalid({ terms: 'Too long' }, `The search text can be at most ${TERMS_MAX} characters long.`);
   }
   const words = value.toLowerCase().split(/\s+/).filter((w) => w !== '');
-  if (words.length === 0) throw new ApiError(422, 'Type a word to search for.', { validation_messages: { terms: 'Only blanks' } });
+  if (words.length === 0) throw kit.invalid({ terms: 'Only blanks' }, 'Type a word to search for.');
   return words;
 }
 
@@ -91,7 +92,7 @@ export function registerStackQueries(app: FastifyInstance, store: StackStore, us
     const archived = isOn(q, 'archived');
     const favourites = isOn(q, 'favourites');
     const subset = q['stack_subset'] !== undefined ? new Set(codeList(q['stack_subset'])) : null;
-    if ((mine || archived) && !user) throw new ApiError(401, 'Sign in to see your stacks.');
+    if ((mine || archived) && !user) throw kit.unauthorized('Sign in to see your stacks.');
 
     let list = store.all().filter((s) => (archived ? isArchived(s) && visible(s, user) : !isArchived(s)));
     // Published but hidden stacks show only where they are asked for by code or favourite.

@@ -1,6 +1,6 @@
 import type { Identity } from '../auth.ts';
-import { ApiError } from '../envelope.ts';
 import type { User, UserStore } from '../users.ts';
+import * as kit from '../kit.ts';
 
 /** The first value of a query field that may be repeated. */
 export function first(q: Record<string, unknown>, name: string): string | null {
@@ -19,12 +19,12 @@ export function readerOf(identity: Identity | null, users: UserStore): User | nu
 
 export function requireUser(identity: Identity | null, users: UserStore): User {
   const user = readerOf(identity, users);
-  if (!user) throw new ApiError(401, 'Sign in to change stacks.');
+  if (!user) throw kit.unauthorized('Sign in to change stacks.');
   return user;
 }
 
 export function objectBody(body: unknown): Record<string, unknown> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The body must be a JSON object.');
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw kit.badRequest('The body must be a JSON object.');
   return body as Record<string, unknown>;
 }
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { domainField } from '../domains.ts';
-import { ApiError } from '../envelope.ts';
 import { viewerOrNull } from '../favourites.ts';
 import { registerStackChanges } from './changes.ts';
 import { JOIN_PATTERN, joinAnswer } from './join-codes.ts';
@@ -13,6 +12,7 @@ import type { UsageLog } from '../usage.ts';
 import type { ShowcaseRecords } from '../discovery.ts';
 import { RateLimiter, sendTooMany } from '../rate-limit.ts';
 import { route } from '../kit.ts';
+import * as kit from '../kit.ts';
 
 /** Letters and digits, optionally joined by "+" (join codes, or blanks the client turned into "+"). */
 const CODE_PATTERN = /^[A-Za-z0-9]+(?:\+[A-Za-z0-9]+)*$/;
@@ -25,7 +25,7 @@ export function registerStacks(app: FastifyInstance, store: StackStore, usage: U
   route<{ code: string }>(app, { method: 'GET', url: '/api/stack/:code' }, async (req, reply) => {
     const code = req.params.code;
     if (code.length === 0 || code.length > CODE_MAX || !CODE_PATTERN.test(code)) {
-      throw new ApiError(400, 'The stack code is not valid.');
+      throw kit.badRequest('The stack code is not valid.');
     }
     const user = readerOf(req.identity, users);
     const join = JOIN_PATTERN.exec(code);
@@ -37,9 +37,9 @@ export function registerStacks(app: FastifyInstance, store: StackStore, usage: U
     }
 
     const stack = store.find(code);
-    if (!stack || !visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
+    if (!stack || !visible(stack, user)) throw kit.notFound('This Stack is not available.');
     if (!mayOpen(stack, user, store)) {
-      throw new ApiError(403, 'You do not have sufficient access rights to this Stack.', {
+      throw kit.forbidden('You do not have sufficient access rights to this Stack.', {
         public: stack.public,
         access_level: stack.access_level,
         domain_name: domainField(store.domains, stack.domain, 'domain_name'),
