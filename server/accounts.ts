@@ -212,7 +212,7 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
     const entry = code && code !== 'auth' ? codeEntry(code, 'password') : null;
     let user: User | null;
     if (req.identity && !entry) {
-      user = users.get(req.identity.userId);
+      user = kit.userOf(req);
       if (!user) return envelope(0, { message: 'Please sign in again.' });
       const old = text(body, 'old_password');
       if (user.passwordHash) {
@@ -253,7 +253,7 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
   // ---- e-mail verification ----
 
   route(app, { method: 'GET', url: '/api/auth/verifyEmail' }, async (req, reply) => {
-    const me = req.identity ? users.get(req.identity.userId) : null;
+    const me = kit.userOf(req);
     if (!me) {
       reply.header('WWW-Authenticate', 'Bearer');
       throw kit.unauthorized('Please sign in.');

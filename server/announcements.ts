@@ -2,15 +2,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import type { Identity } from './auth.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { domainField } from './domains.ts';
 import { envelope } from './envelope.ts';
 import { viewerOf } from './favourites.ts';
 import { mayEdit, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
-import type { User, UserStore } from './users.ts';
-import { route } from './kit.ts';
+import type { UserStore } from './users.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
@@ -19,7 +18,6 @@ export type ReaderStatus = 'new' | 'read' | 'archived';
 const READER_STATUSES: readonly ReaderStatus[] = ['new', 'read', 'archived'];
 const LIST_STATUSES = ['all', 'new', 'read', 'archived'];
 const PERIODS = ['valid', 'all'];
-const CODE_PATTERN = /^[A-Za-z0-9]{1,32}$/;
 const SUBJECT_MAX = 200;
 const CONTENT_MAX = 20000;
 
@@ -179,20 +177,19 @@ function readFields(body: Record<string, unknown>, partial: boolean): Partial<St
  */
 export function registerAnnouncements(app: FastifyInstance, users: UserStore, stacks: StackStore): void {
   const messages = stacks.messages;
-  const userOf = (identity: Identity | null): User | null => (identity ? users.get(identity.userId) : null);
 
   /** The stack an author works on; refused unless the caller may edit it. */
-  const authorsStack = (code: unknown, identity: Identity | null): StoredStack => {
-    if (!identity) throw kit.unauthorized('Sign in to manage announcements.');
+  const authorsStack = (code: unknown, req: FastifyRequest): StoredStack => {
+    if (!req.identity) throw kit.unauthorized('Sign in to manage announcements.');
     const stackCode = text(code);
     const stack = stackCode ? stacks.find(stackCode) : null;
-    if (!stack || !visible(stack, userOf(identity))) throw kit.notFound('This Stack is not available.');
-    if (!mayEdit(stack, userOf(identity))) throw kit.forbidden('You may not manage the announcements of this Stack.');
+    if (!stack || !visible(stack, kit.userOf(req))) throw kit.notFound('This Stack is not available.');
+    if (!mayEdit(stack, kit.userOf(req))) throw kit.forbidden('You may not manage the announcements of this Stack.');
     return stack;
   };
 
   const messageOf = (code: string): StoredMessage => {
-    const message = CODE_PATTERN.test(code) ? messages.get(code) : null;
+    const message = CODES.short.test(code) ? messages.get(code) : null;
     if (!message) throw kit.notFound('This announcement does not exist.');
     return message;
   };
@@ -209,7 +206,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
 
     const entity = text(q['entity_code']);
     if (entity) {
-      const stack = authorsStack(entity, req.identity);
+      const stack = authorsStack(entity, req);
       const list = messages
         .ofStack(stack.stack_code)
         .filter(inPeriod)
@@ -218,7 +215,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     }
 
     const viewer = viewerOf(req.identity, users, q['responder_id'], q['_r']);
-    const user = userOf(req.identity);
+    const user = kit.userOf(req);
     const after = q['sent_ts'] === undefined ? 0 : stamp(q['sent_ts']);
     if (after === null) throw kit.unprocessable('sent_ts is not valid.');
     const list = stacks.favourites
@@ -250,7 +247,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
   route(app, { method: 'POST', url: '/api/message' }, async (req) => {
     const body = req.body as Record<string, unknown> | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw kit.badRequest('The body must be a JSON object.');
-    const stack = authorsStack(body['entity_code'], req.identity);
+    const stack = authorsStack(body['entity_code'], req);
     const fields = readFields(body, false) as Required<Pick<StoredMessage, 'subject' | 'content' | 'start' | 'start_ts'>> & Partial<StoredMessage>;
     const end_ts = fields.end_ts ?? null;
     if (end_ts !== null && end_ts < fields.start_ts) throw kit.invalid({ end_ts: 'The end is before the start.' }, 'The announcement ends before it starts.');
@@ -280,7 +277,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
       }
       const viewer = viewerOf(req.identity, users, body['responder_id'], (req.query as Record<string, unknown>)['_r']);
       const stack = stacks.find(message.entity_code);
-      const user = userOf(req.identity);
+      const user = kit.userOf(req);
       if (message.sent_ts === null || !stack || !mayOpen(stack, user, stacks) || !stacks.favourites.get(viewer, 'stack', stack.stack_code)) {
         throw kit.notFound('This announcement does not exist.');
       }
@@ -292,7 +289,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
       return envelope(1);
     }
 
-    authorsStack(message.entity_code, req.identity);
+    authorsStack(message.entity_code, req);
     const fields = readFields(body, true);
     const start = fields.start_ts ?? message.start_ts;
     const end = fields.end_ts !== undefined ? fields.end_ts : message.end_ts;
@@ -304,7 +301,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
 
   route<{ code: string }>(app, { method: 'DELETE', url: '/api/message/:code' }, async (req) => {
     const message = messageOf(req.params.code);
-    authorsStack(message.entity_code, req.identity);
+    authorsStack(message.entity_code, req);
     messages.remove(message.mess_code);
     return envelope(1);
   });

@@ -2,13 +2,12 @@ import crypto from 'node:crypto';
 import createDOMPurify from 'dompurify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { JSDOM } from 'jsdom';
-import type { Identity } from './auth.ts';
 import { envelope } from './envelope.ts';
 import type { Outbox } from './outbox.ts';
 import { DOMAIN_ROLE_NAMES, SITE_ROLE_NAMES, isSiteAdministrator } from './roles.ts';
 import type { Circles } from './stacks/rights.ts';
 import type { User, UserStore } from './users.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
 export const SUBJECT_MAX = 150;
@@ -17,7 +16,6 @@ const BODY_MAX = 200_000;
 const TARGETS_MAX = 20_000;
 /** Recipients sent per turn of the event loop, so a big mailing never blocks the server. */
 export const BATCH = 250;
-const CODE_PATTERN = /^[A-Za-z0-9_+-]{1,40}$/;
 const ADDRESS_PATTERN = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
 const TARGET_FIELDS = ['target_domains', 'target_events', 'target_users', 'target_roles'] as const;
 type TargetField = (typeof TARGET_FIELDS)[number];
@@ -163,7 +161,7 @@ function readTargets(field: TargetField, value: unknown): string[] {
     }
   }
   if (list === null || list === undefined) return [];
-  if (!Array.isArray(list) || list.some((c) => typeof c !== 'string' || !CODE_PATTERN.test(c))) {
+  if (!Array.isArray(list) || list.some((c) => typeof c !== 'string' || !CODES.mailing.test(c))) {
     throw kit.invalid({ [field]: 'Not a list of codes.' }, `${field} must be a list of codes.`);
   }
   if (list.length > TARGETS_MAX) throw kit.unprocessable(`${field} may hold at most ${TARGETS_MAX} codes.`);
@@ -520,39 +518,35 @@ function wireRecord(email: StoredEmail, store: BulkMailStore, withRecipients: bo
   };
 }
 
-function objectBody(value: unknown): Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw kit.badRequest('The body must be a JSON object.');
-  return value as Record<string, unknown>;
-}
 
 export function registerBulkMail(app: FastifyInstance, deps: BulkMailDeps, origin: (req: FastifyRequest) => string): BulkMailStore {
   const store = new BulkMailStore(deps);
-  const admin = (identity: Identity | null): User => {
-    if (!identity) throw kit.unauthorized('Sign in first.');
-    const user = deps.users.get(identity.userId);
+  const admin = (req: FastifyRequest): User => {
+    if (!req.identity) throw kit.unauthorized('Sign in first.');
+    const user = kit.userOf(req);
     if (!user || !isSiteAdministrator(user)) throw kit.forbidden('Only site administrators may manage bulk e-mails.');
     return user;
   };
 
   route(app, { method: 'GET', url: '/api/email' }, async (req) => {
-    admin(req.identity);
+    admin(req);
     return envelope(1, { _embedded: { email: store.list().map((e) => wireRecord(e, store, false)) } });
   });
 
   route<{ code: string }>(app, { method: 'GET', url: '/api/email/:code' }, async (req) => {
-    admin(req.identity);
+    admin(req);
     if (req.params.code === 'TEMPLATE') return envelope(TEMPLATE_HTML);
     return envelope(wireRecord(store.get(req.params.code), store, true));
   });
 
   route(app, { method: 'POST', url: '/api/email' }, async (req) => {
-    const user = admin(req.identity);
-    return envelope(wireRecord(store.create(user.profile.user_code, objectBody(req.body)), store, true));
+    const user = admin(req);
+    return envelope(wireRecord(store.create(user.profile.user_code, kit.objectBody(req.body)), store, true));
   });
 
   route<{ code: string }>(app, { method: 'PUT', url: '/api/email/:code' }, async (req) => {
-    const user = admin(req.identity);
-    const body = objectBody(req.body);
+    const user = admin(req);
+    const body = kit.objectBody(req.body);
     const email = store.get(req.params.code);
     if ('action' in body) store.action(email, body['action'], user, { origin: origin(req) });
     else store.update(email, body);
@@ -560,13 +554,13 @@ export function registerBulkMail(app: FastifyInstance, deps: BulkMailDeps, origi
   });
 
   route<{ code: string }>(app, { method: 'DELETE', url: '/api/email/:code' }, async (req) => {
-    admin(req.identity);
+    admin(req);
     store.remove(store.get(req.params.code));
     return envelope(1);
   });
 
   route<{ code: string }>(app, { method: 'GET', url: '/api/email_recipient/:code' }, async (req) => {
-    admin(req.identity);
+    admin(req);
     const r = store.recipient(req.params.code);
     const metrics = [
       ...(r.queue_ts ? [{ metric: 'queued', metric_ts: r.queue_ts }] : []),

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { envelope } from './envelope.ts';
 import type { ApiRoad } from './road.ts';
@@ -8,7 +8,7 @@ import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
 import { mayAdminister, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
 // The realtime chat of the stacks, on this server's own port: socket.io for the rooms,
@@ -43,7 +43,6 @@ export const DEFAULT_CHAT_LIMITS: ChatLimits = {
 /** The refusal of a message over the limits; `code` lets clients show their own text. */
 export const TOO_MANY = 'too_many';
 
-const ROOM_PATTERN = /^[A-Za-z0-9]{1,20}$/;
 
 export interface ChatMessage {
   /** The message id: milliseconds, unique and rising. */
@@ -253,7 +252,7 @@ interface SocketData {
 
 /** The stack a user may chat in, or the reason why not. */
 function chatStack(deps: ChatDeps, room: unknown, user: User | null): StoredStack | string {
-  if (typeof room !== 'string' || !ROOM_PATTERN.test(room)) return 'No such chat room.';
+  if (typeof room !== 'string' || !CODES.room.test(room)) return 'No such chat room.';
   const stack = deps.stacks.find(room);
   if (!stack || !chatOn(stack) || !visible(stack, user)) return 'No such chat room.';
   if (!mayOpen(stack, user, deps.stacks)) return 'You may not open this stack.';
@@ -262,10 +261,7 @@ function chatStack(deps: ChatDeps, room: unknown, user: User | null): StoredStac
 
 function userOfToken(deps: ChatDeps, value: unknown): User | null {
   if (typeof value !== 'string' || value === '') return null;
-  const colon = value.indexOf(':');
-  const issuer = colon >= 0 ? value.slice(0, colon) : '';
-  const token = colon >= 0 ? value.slice(colon + 1) : value;
-  const identity = token ? deps.road.lookupToken(token, issuer) : null;
+  const identity = kit.tokenHolder(deps.road.lookupToken, value);
   return identity ? deps.users.get(identity.userId) : null;
 }
 
@@ -431,13 +427,12 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
     if (typeof stack === 'string') throw kit.fail(stack === 'No such chat room.' ? 404 : 403, stack);
     return stack;
   };
-  const userOf = (identity: { userId: string } | null) => (identity ? deps.users.get(identity.userId) : null);
 
   // The unread count of a room: messages after the last seen one.
-  const count = async (req: { params: unknown; identity: { userId: string } | null }) => {
+  const count = async (req: FastifyRequest) => {
     const params = req.params as { key: string; room: string; last?: string };
     if (!keyOk(params.key)) throw kit.forbidden('Unknown chat client.');
-    const stack = readable(params.room, userOf(req.identity));
+    const stack = readable(params.room, kit.userOf(req));
     return { count: store.count(stack.stack_code, params.last ? stampOf(params.last) : null) };
   };
   route(app, { method: 'GET', url: '/api/chat/count/:key/:room/' }, count);
@@ -447,7 +442,7 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
   route(app, { method: 'GET', url: '/api/chat/messages/:key/:room' }, async (req) => {
     const params = req.params as { key: string; room: string };
     if (!keyOk(params.key)) throw kit.forbidden('Unknown chat client.');
-    const user = userOf(req.identity);
+    const user = kit.userOf(req);
     if (!user) throw kit.unauthorized(SIGNED_OUT);
     const stack = readable(params.room, user);
     const before = stampOf((req.query as Record<string, unknown>)['before']);
@@ -458,7 +453,7 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
   route(app, { method: 'GET', url: '/api/notify/chat/:action' }, async (req) => {
     const action = (req.params as { action: string }).action;
     const query = req.query as Record<string, unknown>;
-    const user = userOf(req.identity);
+    const user = kit.userOf(req);
     if (!user) throw kit.unauthorized(SIGNED_OUT);
     if (query['user_code'] !== user.profile.user_code) throw kit.forbidden('You may report only for yourself.');
     const stack = readable(String(query['stack_code'] ?? ''), user);

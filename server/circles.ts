@@ -1,14 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { envelope } from './envelope.ts';
 import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
-import { first, objectBody, readerOf } from './stacks/request.ts';
+import { first } from './stacks/request.ts';
 import { mayAdministerDomain } from './stacks/rights.ts';
 import type { Circle, StackStore } from './stacks/store.ts';
 import type { User } from './users.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
-const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 const LABEL_MAX = 100;
 const GONE = 'This circle no longer exists. It may have been deleted meanwhile.';
 
@@ -90,7 +89,7 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
   };
 
   const readable = (code: string, user: User | null): Circle => {
-    if (!CODE.test(code)) throw kit.badRequest('The circle code is not valid.');
+    if (!CODES.code.test(code)) throw kit.badRequest('The circle code is not valid.');
     const circle = store.circle(code);
     if (!circle) throw kit.notFound(GONE);
     if (!mayRead(circle.domain_code, user)) throw kit.forbidden('You may not see the circles of this domain.');
@@ -118,8 +117,8 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
 
   route(app, { method: 'GET', url: '/api/circle' }, async (req) => {
     const domain = first(req.query as Record<string, unknown>, 'domain_code') ?? '';
-    if (!CODE.test(domain)) throw kit.invalid({ domain_code: 'Not a domain code' }, 'The domain code is not valid');
-    const user = readerOf(req.identity, users);
+    if (!CODES.code.test(domain)) throw kit.invalid({ domain_code: 'Not a domain code' }, 'The domain code is not valid');
+    const user = kit.userOf(req);
     if (!mayRead(domain, user)) throw kit.forbidden('You may not see the circles of this domain.');
     const circles = store.circlesOf(domain).map(record);
     return envelope(1, { _embedded: { circle: circles } });
@@ -127,8 +126,8 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
 
   route<{ code: string }>(app, { method: 'GET', url: '/api/circle/:code' }, async (req) => {
     // A circle deleted meanwhile is an answer without a circle, which the page takes as gone.
-    if (CODE.test(req.params.code) && !store.circle(req.params.code)) return envelope({}, { message: GONE });
-    const circle = readable(req.params.code, readerOf(req.identity, users));
+    if (CODES.code.test(req.params.code) && !store.circle(req.params.code)) return envelope({}, { message: GONE });
+    const circle = readable(req.params.code, kit.userOf(req));
     const circle_users: Record<string, unknown> = {};
     for (const code of circle.members) {
       const member = users.get(code);
@@ -138,11 +137,11 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
   });
 
   route(app, { method: 'POST', url: '/api/circle' }, async (req) => {
-    const user = readerOf(req.identity, users);
+    const user = kit.userOf(req);
     if (!user) throw kit.unauthorized('Sign in to change circles.');
-    const body = objectBody(req.body);
+    const body = kit.objectBody(req.body);
     const domain = typeof body['domain_code'] === 'string' ? body['domain_code'] : '';
-    if (!CODE.test(domain) || !store.domains.get(domain)) throw kit.invalid({ domain_code: 'Not a domain code' }, 'The domain code is not valid');
+    if (!CODES.code.test(domain) || !store.domains.get(domain)) throw kit.invalid({ domain_code: 'Not a domain code' }, 'The domain code is not valid');
     if (!mayAdministerDomain(domain, user)) throw kit.forbidden('Only administrators of the domain may change its circles.');
     const circle = store.addCircle({
       domain_code: domain,
@@ -160,10 +159,10 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
     return envelope(record(circle));
   });
 
-  const change = async (req: { params: { code: string }; identity: Parameters<typeof readerOf>[0]; body: unknown }) => {
-    const user = readerOf(req.identity, users);
+  const change = async (req: FastifyRequest<{ Params: { code: string } }>) => {
+    const user = kit.userOf(req);
     const circle = changeable(req.params.code, user);
-    const body = objectBody(req.body);
+    const body = kit.objectBody(req.body);
     if (body['circle_action'] !== undefined) return membership(circle, body);
     if (body['new_subscription_code'] === true || body['new_subscription_code'] === 1 || body['new_subscription_code'] === '1') {
       return envelope({ subscription_code: store.renewCircleCode(circle) });
@@ -215,7 +214,7 @@ export function registerCircles(app: FastifyInstance, store: StackStore): void {
   route<{ code: string }>(app, { method: 'PATCH', url: '/api/circle/:code' }, change);
 
   route<{ code: string }>(app, { method: 'DELETE', url: '/api/circle/:code' }, async (req) => {
-    const circle = changeable(req.params.code, readerOf(req.identity, users));
+    const circle = changeable(req.params.code, kit.userOf(req));
     const removeUsers = first(req.query as Record<string, unknown>, 'remove_users') === 'yes';
     store.dropCircle(circle);
     if (removeUsers) {

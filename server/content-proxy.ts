@@ -42,13 +42,7 @@ export function feedLinkInformation(address: string): Record<string, unknown> | 
 
 /** The caller of an address that carries its token in the query; an unknown token is refused. */
 function caller(req: FastifyRequest, road: ApiRoad): Identity | null {
-  if (req.identity) return req.identity;
-  const token = (req.query as Record<string, unknown>)['token'];
-  if (typeof token !== 'string' || token === '') return null;
-  const colon = token.indexOf(':');
-  const identity = road.lookupToken(colon >= 0 ? token.slice(colon + 1) : token, colon >= 0 ? token.slice(0, colon) : '');
-  if (!identity) throw kit.unauthorized('The access token is invalid or has expired.');
-  return identity;
+  return kit.addressHolder(req, road.lookupToken, (req.query as Record<string, unknown>)['token']);
 }
 
 function webAddress(value: unknown): string | null {

@@ -1,11 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Identity } from './auth.ts';
 import type { DebugEntry, DebugStore, RecordContext } from './debug-store.ts';
 import { envelope } from './envelope.ts';
 import { SITE } from './roles.ts';
 import type { UserStore } from './users.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
 /** Support staff and above hand out verification codes and read the records. */
@@ -15,7 +14,6 @@ export const ERROR_REPORT_CODE = 'JS_ERR';
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const MAX_VALIDITY_MS = 366 * 24 * 3600 * 1000;
-const CODE_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 interface Session extends Omit<RecordContext, 'name' | 'kiv_role' | 'user_code'> {
   debug_code: string;
@@ -95,9 +93,8 @@ export class DebugSessions {
 /** The remote debug log endpoints below `debug/`. */
 export function registerDebugLog(app: FastifyInstance, users: UserStore, store: DebugStore): DebugSessions {
   const sessions = new DebugSessions();
-  const userOf = (identity: Identity | null) => (identity ? users.get(identity.userId) : null);
   const admin = (req: FastifyRequest) => {
-    const user = userOf(req.identity);
+    const user = kit.userOf(req);
     if (!user) throw kit.unauthorized('Sign in to manage debugging.');
     if (user.profile.kiv_role < DEBUG_ADMIN_ROLE) throw kit.forbidden('You may not manage debugging.');
   };
@@ -125,7 +122,7 @@ export function registerDebugLog(app: FastifyInstance, users: UserStore, store: 
   route(app, { method: 'GET', url: '/api/debug/start' }, async (req) => {
     const q = query(req);
     const verify = textOf(q['verify_code'], 64);
-    const session = CODE_PATTERN.test(verify)
+    const session = CODES.code.test(verify)
       ? sessions.start(verify, {
           app: q['app'] === '1' ? '1' : '0',
           version: textOf(q['version'], 64),
@@ -143,7 +140,7 @@ export function registerDebugLog(app: FastifyInstance, users: UserStore, store: 
 
   route(app, { method: 'POST', url: '/api/debug/store' }, async (req: FastifyRequest) => {
     const body = req.body as Record<string, unknown> | null;
-    const user = userOf(req.identity);
+    const user = kit.userOf(req);
     const sender = user ? { name: user.profile.name, kiv_role: user.profile.kiv_role, user_code: user.profile.user_code } : {};
     const code = body && typeof body === 'object' ? body['debug_code'] : undefined;
     if (typeof code === 'string' && code !== ERROR_REPORT_CODE && code !== '') {

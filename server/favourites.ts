@@ -8,7 +8,7 @@ import { envelope } from './envelope.ts';
 import { mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore } from './stacks/store.ts';
 import type { UserStore } from './users.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
@@ -16,9 +16,6 @@ const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed')
 export type FavType = 'stack' | 'domain';
 const FAV_TYPES: readonly FavType[] = ['stack', 'domain'];
 
-/** Anonymous ids are UUIDs, phone device ids and the like: short, plain characters. */
-const VIEWER_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;
-const CODE_PATTERN = /^[A-Za-z0-9+_-]{1,64}$/;
 
 export interface Favourite {
   fav_type: FavType;
@@ -122,7 +119,7 @@ function text(value: unknown): string | null {
 export function viewerOf(identity: Identity | null, users: UserStore, ...given: unknown[]): string {
   if (identity) return identity.userId;
   const id = given.map(text).find((v) => v !== null && v !== '');
-  if (!id || !VIEWER_PATTERN.test(id)) throw kit.badRequest('responder_id is required.');
+  if (!id || !CODES.viewer.test(id)) throw kit.badRequest('responder_id is required.');
   if (users.get(id)) throw kit.forbidden('Sign in to use the favourites of this account.');
   return id;
 }
@@ -144,7 +141,7 @@ function favType(value: unknown): FavType {
 
 function entityCode(value: unknown): string {
   const code = text(value);
-  if (!code || !CODE_PATTERN.test(code)) throw kit.unprocessable('entity_code is not valid.');
+  if (!code || !CODES.entity.test(code)) throw kit.unprocessable('entity_code is not valid.');
   return code;
 }
 
@@ -154,7 +151,6 @@ function entityCode(value: unknown): string {
  */
 export function registerFavourites(app: FastifyInstance, users: UserStore, stacks: StackStore): void {
   const favourites = stacks.favourites;
-  const userOf = (identity: Identity | null) => (identity ? users.get(identity.userId) : null);
 
   route(app, { method: 'GET', url: '/api/favourite' }, async (req) => {
     const q = req.query as Record<string, unknown>;
@@ -183,8 +179,8 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
       return envelope(1);
     }
     const stack = stacks.find(code);
-    if (!stack || !visible(stack, userOf(req.identity))) throw kit.notFound('This Stack is not available.');
-    if (!mayOpen(stack, userOf(req.identity), stacks)) throw kit.forbidden('You do not have sufficient access rights to this Stack.');
+    if (!stack || !visible(stack, kit.userOf(req))) throw kit.notFound('This Stack is not available.');
+    if (!mayOpen(stack, kit.userOf(req), stacks)) throw kit.forbidden('You do not have sufficient access rights to this Stack.');
     const chat = body['chat'] === 'on' || body['chat'] === 'off' ? body['chat'] : undefined;
     favourites.set(viewer, 'stack', stack.stack_code, chat);
     return envelope(1);
@@ -204,7 +200,7 @@ export function registerFavourites(app: FastifyInstance, users: UserStore, stack
   route<{ id: string }>(app, { method: 'GET', url: '/api/user/import/:id' }, async (req) => {
     if (!req.identity) throw kit.unauthorized('Sign in to move favourites to your account.');
     const from = req.params.id;
-    if (!VIEWER_PATTERN.test(from)) throw kit.badRequest('The viewer id is not valid.');
+    if (!CODES.viewer.test(from)) throw kit.badRequest('The viewer id is not valid.');
     // Another account's favourites are never taken over.
     if (users.get(from) && from !== req.identity.userId) throw kit.forbidden('These favourites belong to another account.');
     const action = text((req.query as Record<string, unknown>)['action']) ?? 'check';

@@ -3,11 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { envelope } from './envelope.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
 const SEED = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'json_documents.json');
-const LABEL = /^[a-z0-9_]{1,64}$/;
 
 /**
  * Stored JSON documents by label (the upcoming events list of the get-started page).
@@ -18,7 +17,7 @@ export function registerJsonDocuments(app: FastifyInstance): void {
 
   route<{ label: string }>(app, { method: 'GET', url: '/api/json/get/:label' }, async (req) => {
     const { label } = req.params;
-    if (!LABEL.test(label)) throw kit.badRequest('The document label is not valid.');
+    if (!CODES.label.test(label)) throw kit.badRequest('The document label is not valid.');
     if (!documents.has(label)) throw kit.notFound(`No document "${label}".`);
     return envelope(structuredClone(documents.get(label)));
   });

@@ -1,3 +1,4 @@
+import type { Identity, TokenLookup } from './auth.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, RouteShorthandOptions } from 'fastify';
 import { ApiError } from './envelope.ts';
 import { allowed, callerFor, type AccountRoles, type Caller, type Right, type Scope } from './roles.ts';
@@ -34,6 +35,8 @@ export const CODES = {
   reference: /^[A-Z]{1,64}$/,
   /** A tile id; empty for none. */
   tile: /^[A-Za-z0-9_-]{0,64}$/,
+  /** Labels of the stored JSON documents. */
+  label: /^[a-z0-9_]{1,64}$/,
   /** Codes a usage record may carry; empty for none. */
   usage: /^[A-Za-z0-9+_-]{0,64}$/,
   /** The responder of a usage record; empty for none. */
@@ -150,6 +153,25 @@ export function signedInUser(req: FastifyRequest, detail = 'Sign in first.'): Us
   const user = userOf(req);
   if (!user) throw unauthorized(detail);
   return user;
+}
+
+/** The holder of a token given as "issuer:token" or "token" (addresses, socket handshakes); null when unknown. */
+export function tokenHolder(lookup: TokenLookup, value: string): Identity | null {
+  const colon = value.indexOf(':');
+  const token = colon >= 0 ? value.slice(colon + 1) : value;
+  return token ? lookup(token, colon >= 0 ? value.slice(0, colon) : '') : null;
+}
+
+/**
+ * The holder of a request that may carry its token in the address instead of the header
+ * (pictures, players, frames): the header's holder first; an unknown address token is a 401.
+ */
+export function addressHolder(req: FastifyRequest, lookup: TokenLookup, token: unknown): Identity | null {
+  if (req.identity) return req.identity;
+  if (typeof token !== 'string' || token === '') return null;
+  const identity = tokenHolder(lookup, token);
+  if (!identity) throw unauthorized('The access token is invalid or has expired.');
+  return identity;
 }
 
 /**

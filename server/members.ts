@@ -3,12 +3,11 @@ import type { DomainStore } from './domains.ts';
 import { findDomain } from './domains.ts';
 import { DOMAIN, DOMAIN_LEVELS, SITE, domainRoleOf, siteRoleOf } from './roles.ts';
 import type { User, UserStore } from './users.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
 /** Longest search text taken; longer texts are refused rather than cut. */
 export const SEARCH_TERM_LIMIT = 100;
-const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 const EMAIL = /^[A-Za-z0-9_\-+']+(\.[A-Za-z0-9_\-+']+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
 const ROLE_KEYS: Readonly<Record<string, number>> = {
   Administrator: DOMAIN.Administrator,
@@ -126,7 +125,7 @@ export function registerMembers(
   route(app, { method: 'GET', url: '/api/profile' }, async (req, reply) => {
     const other = otherSearch?.(req);
     if (other !== undefined) return other;
-    const me = req.identity ? users.get(req.identity.userId) : null;
+    const me = kit.userOf(req);
     if (!me) throw kit.unauthorized('Please sign in.');
     const q = req.query as Record<string, unknown>;
     const name = one(q['name']).trim();
@@ -135,7 +134,7 @@ export function registerMembers(
       throw kit.invalid({ name: `At most ${SEARCH_TERM_LIMIT} characters.` }, `The search text may have at most ${SEARCH_TERM_LIMIT} characters.`);
     }
     const domainCode = one(q['domain']);
-    const domain = domainCode ? (CODE.test(domainCode) ? findDomain(domains, domainCode) : null) : null;
+    const domain = domainCode ? (CODES.code.test(domainCode) ? findDomain(domains, domainCode) : null) : null;
     if (domainCode && !domain) throw kit.notFound('There is no such domain.');
     const reach = memberReach(me, domain);
     if (!reach) throw kit.forbidden('You do not have sufficient access rights for this.');

@@ -140,20 +140,19 @@ function answerOf(query: Record<string, unknown>): string[] {
 /** Takes a viewer's answer: once per responder, only options of the poll, counted here. */
 export function registerPollAnswers(app: FastifyInstance, resources: ResourceRegistry, users: UserStore, stacks: StackStore): { reset(): void } {
   const limiter = new RateLimiter();
-  const userOf = (req: FastifyRequest) => (req.identity ? users.get(req.identity.userId) : null);
 
   // A poll is read as its stack is opened.
   app.addHook('preHandler', async (req) => {
     if (req.method !== 'GET' || req.routeOptions.url !== '/api/poll/:code') return;
     const code = (req.params as { code?: string }).code ?? '';
     const record = resources.store('poll').get(code);
-    if (record && !mayUsePoll(record, userOf(req), stacks)) throw kit.forbidden('You do not have sufficient access rights to the Stack of this poll.');
+    if (record && !mayUsePoll(record, kit.userOf(req), stacks)) throw kit.forbidden('You do not have sufficient access rights to the Stack of this poll.');
   });
   // Results go only where they are shown; a signed-out reader without an answerer id gets one.
   app.addHook('preSerialization', async (req: FastifyRequest, reply, payload) => {
     const route = req.routeOptions.url;
     if ((route !== '/api/poll/:code' && route !== '/api/poll') || !payload || typeof payload !== 'object' || reply.statusCode >= 400) return payload;
-    const user = userOf(req);
+    const user = kit.userOf(req);
     const body = payload as { result?: StoredRecord; _embedded?: { poll?: StoredRecord[] } };
     const shown = (poll: StoredRecord) => {
       if (!Object.hasOwn(poll, 'poll_results') || maySeeResults(poll, user, stacks)) return poll;
@@ -186,7 +185,7 @@ export function registerPollAnswers(app: FastifyInstance, resources: ResourceReg
     const stack = stacks.find(stackCode);
     const domain = body['domain_code'] ?? stored?.['domain_code'];
     if (!stack || stack.domain !== domain) throw kit.invalid({ stack_code: 'There is no such stack in this domain.' });
-    if (!mayEdit(stack, users.get(req.identity.userId))) throw kit.forbidden("Only the stack's authors may write its polls.");
+    if (!mayEdit(stack, kit.userOf(req))) throw kit.forbidden("Only the stack's authors may write its polls.");
   });
   route(app, { method: 'GET', url: '/api/answer/poll' }, async (req, reply) => {
     const query = (typeof req.query === 'object' && req.query !== null ? req.query : {}) as Record<string, unknown>;
@@ -196,7 +195,7 @@ export function registerPollAnswers(app: FastifyInstance, resources: ResourceReg
     const record = store.all().find((poll) => poll['poll_id'] === query['poll_id']);
     if (!record) throw kit.notFound('This poll does not exist.');
     const poll = record as Poll;
-    const user = userOf(req);
+    const user = kit.userOf(req);
     if (!mayUsePoll(record, user, stacks)) throw kit.forbidden('You do not have sufficient access rights to the Stack of this poll.');
     const userCode = typeof query['user_code'] === 'string' ? query['user_code'] : '';
     if (userCode !== '' && userCode !== caller.code) throw kit.forbidden('The answer names another user than the one signed in.');

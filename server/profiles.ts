@@ -2,13 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FavouriteStore } from './favourites.ts';
 import { DOMAIN, SITE, siteRoleOf } from './roles.ts';
 import type { User, UserStore } from './users.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
 /** Users not seen for this long answer no `last_seen`. */
 const SEEN_WINDOW_S = 7 * 24 * 3600;
-const VIEWER_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;
-const USER_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -98,15 +96,15 @@ export function registerProfiles(app: FastifyInstance, users: UserStore, favouri
     if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return payload;
     const q = req.query as Record<string, unknown>;
     const viewer = text(q['_r']) ?? text(q['responder_id']);
-    const anonymous = viewer && VIEWER_PATTERN.test(viewer) && !users.get(viewer) && favourites.count(viewer) > 0;
+    const anonymous = viewer && CODES.viewer.test(viewer) && !users.get(viewer) && favourites.count(viewer) > 0;
     return anonymous ? { ...(payload as Record<string, unknown>), anonymous_favourites: 1 } : payload;
   });
 
   route<{ user_code: string }>(app, { method: 'GET', url: '/api/profile/:user_code' }, async (req, reply) => {
-    const me = req.identity ? users.get(req.identity.userId) : null;
+    const me = kit.userOf(req);
     if (!me) throw kit.unauthorized('Please sign in.');
     const code = req.params.user_code;
-    const target = USER_CODE.test(code) ? users.get(code === 'my' ? me.profile.user_code : code) : null;
+    const target = CODES.code.test(code) ? users.get(code === 'my' ? me.profile.user_code : code) : null;
     if (!target) throw kit.notFound('There is no such user.');
     const domains = readableDomains(me, target, users);
     // Users outside the caller's reach are not told apart from unknown ones.

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Identity } from './auth.ts';
 import { feedLinkInformation } from './content-proxy.ts';
 import type { ServerConfig } from './config.ts';
 import { envelope } from './envelope.ts';
@@ -163,13 +162,7 @@ export function sameSecret(given: string, expected: string): boolean {
  * `token` query key that pictures, players and frames carry. An unknown token is refused.
  */
 function holderOf(req: FastifyRequest, token: string | undefined, road: ApiRoad, store: ReferenceStore): User | null {
-  let identity: Identity | null = req.identity;
-  if (!identity && token !== undefined && token !== '') {
-    const colon = token.indexOf(':');
-    const issuer = colon >= 0 ? token.slice(0, colon) : '';
-    identity = road.lookupToken(colon >= 0 ? token.slice(colon + 1) : token, issuer);
-    if (!identity) throw kit.unauthorized('The access token is invalid or has expired.');
-  }
+  const identity = kit.addressHolder(req, road.lookupToken, token);
   return identity ? store.users.get(identity.userId) : null;
 }
 

@@ -16,15 +16,11 @@ import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
 import { isOwner, mayAdminister, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
 export { ReferenceStore } from './references-store.ts';
 
-const STACK_CODE = /^[A-Za-z0-9]{1,64}$/;
-const REFERENCE_CODE = /^[A-Z]{1,64}$/;
-const COLLECTION_CODE = /^[A-Za-z0-9_-]{1,64}$/;
-const TILE_ID = /^[A-Za-z0-9_-]{0,64}$/;
 const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,127}$/i;
 const NAME_MAX = 200;
 const TEXT_MAX = 2000;
@@ -133,18 +129,13 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
   app.addHook('onClose', async () => store.close());
   stacks.copyHook = (source, copy, user) => store.copyStack(source, copy, user);
   const apiUriOf = (req: FastifyRequest) => `${ownOrigin(req, config)}/api/`;
-  const readerOf = (req: FastifyRequest): User | null => (req.identity ? users.get(req.identity.userId) : null);
-  const requireUser = (req: FastifyRequest): User => {
-    const user = readerOf(req);
-    if (!user) throw kit.unauthorized('Sign in to change references.');
-    return user;
-  };
+  const requireUser = (req: FastifyRequest): User => kit.signedInUser(req, 'Sign in to change references.');
   /** Own API addresses are kept in the server's own form, whatever host name the client used. */
   const marked = <T>(value: T, req: FastifyRequest): T => JSON.parse(JSON.stringify(value).replaceAll(apiUriOf(req), API_MARK)) as T;
   const answer = (ref: StoredReference, user: User | null, req: FastifyRequest) => store.referenceRecord(ref, user, apiUriOf(req));
 
   const findStack = (code: unknown, user: User | null): StoredStack => {
-    if (typeof code !== 'string' || !STACK_CODE.test(code)) throw invalid({ entity_code: 'entity_code must be a stack code.' });
+    if (typeof code !== 'string' || !CODES.stack.test(code)) throw invalid({ entity_code: 'entity_code must be a stack code.' });
     const stack = stacks.find(code);
     if (!stack || !visible(stack, user)) throw kit.notFound('This Stack is not available.');
     return stack;
@@ -163,7 +154,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     return stack;
   };
   const findReference = (code: string, user: User | null): { ref: StoredReference; stack: StoredStack } => {
-    const ref = REFERENCE_CODE.test(code) ? store.reference(code) : null;
+    const ref = CODES.reference.test(code) ? store.reference(code) : null;
     const stack = ref ? stacks.find(ref.entity_code) : null;
     // A reference the reader may not see does not exist for them.
     if (!ref || !stack || !visible(stack, user) || !mayOpen(stack, user, stacks) || !store.maySee(ref, stack, user)) {
@@ -173,7 +164,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
   };
   const targetCollection = (stack: StoredStack, code: unknown) => {
     if (code === undefined || code === null || code === '') return store.defaultCollection(stack.stack_code);
-    const collection = typeof code === 'string' && COLLECTION_CODE.test(code) ? store.collection(code) : null;
+    const collection = typeof code === 'string' && CODES.code.test(code) ? store.collection(code) : null;
     if (!collection || collection.entity_code !== stack.stack_code) throw invalid({ collection_code: 'No such collection in this Stack.' });
     return collection;
   };
@@ -195,7 +186,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     const name = textField(fields, 'name', NAME_MAX, errors);
     const description = textField(fields, 'description', TEXT_MAX, errors);
     const tile = textField(fields, 'tile_id', 64, errors);
-    if (tile !== undefined && !TILE_ID.test(tile)) errors['tile_id'] = 'tile_id must be a tile id.';
+    if (tile !== undefined && !CODES.tile.test(tile)) errors['tile_id'] = 'tile_id must be a tile id.';
     const details = recordField(fields['details'], 'details', errors);
     const provider = recordField(fields['provider_details'], 'provider_details', errors);
     const external = fields['external_url'];
@@ -367,7 +358,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
 
     route(scope, { method: 'GET', url: '/api/reference' }, async (req) => {
       const q = req.query as Record<string, unknown>;
-      const user = readerOf(req);
+      const user = kit.userOf(req);
       const stack = readableStack(first(q, 'entity_code'), user, first(q, 'stack_access_code'));
       const collections = store.collectionsOf(stack.stack_code);
       const refs = store.referencesOf(stack.stack_code).filter((r) => store.maySee(r, stack, user));
@@ -381,7 +372,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     });
 
     route<{ code: string }>(scope, { method: 'GET', url: '/api/reference/:code' }, async (req) => {
-      const user = readerOf(req);
+      const user = kit.userOf(req);
       const { ref } = findReference(req.params.code, user);
       store.fetched(ref);
       if (isOn(first(req.query as Record<string, unknown>, 'get_vimeo'))) store.videoRefreshed(ref);
@@ -528,7 +519,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       const codes = typeof list === 'string' ? [...new Set(list.split(',').map((c) => c.trim()).filter((c) => c !== ''))] : [];
       if (codes.length === 0) throw kit.badRequest('ref_list must name references.');
       const refs = codes.map((code) => {
-        const ref = REFERENCE_CODE.test(code) ? store.reference(code) : null;
+        const ref = CODES.reference.test(code) ? store.reference(code) : null;
         if (!ref || ref.entity_code !== stack.stack_code || !store.maySee(ref, stack, user)) {
           throw kit.notFound(`The reference ${code} does not exist in this Stack.`);
         }
@@ -561,7 +552,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     });
 
     const authoredCollection = (code: string, user: User) => {
-      const collection = COLLECTION_CODE.test(code) ? store.collection(code) : null;
+      const collection = CODES.code.test(code) ? store.collection(code) : null;
       const stack = collection ? stacks.find(collection.entity_code) : null;
       if (!collection || !stack || !visible(stack, user) || !mayOpen(stack, user, stacks)) throw kit.notFound('This collection does not exist.');
       if (!store.mayAuthor(stack, user)) throw kit.forbidden('You may not change the collections of this Stack.');

@@ -131,7 +131,7 @@ export function registerSignin(
 
   /** The signed-in user, from the token only. */
   const caller = (req: FastifyRequest, reply: FastifyReply): User => {
-    const user = req.identity ? users.get(req.identity.userId) : null;
+    const user = kit.userOf(req);
     if (!user) unauthorised(reply);
     return user;
   };

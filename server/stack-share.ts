@@ -2,26 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServerConfig } from './config.ts';
 import { ownOrigin } from './origin.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
-/** Stack codes and an invitee's code joined to one by "_". */
-/** A stack code, or a join code (`d+`, `c+`, `i+`), which the viewer's stack route takes as well. */
-const CODE = /^(?:[dci]\+)?[A-Za-z0-9]{1,64}$/;
-const QR_NAME = /^(?:[A-Za-z0-9]{1,64}_)?[A-Za-z0-9]{1,64}$/;
 
 /**
  * A stack's share address (`show/CODE`) opens it in the viewer; `show/CODE/qr/NAME` is the
  * QR picture of that address, offered as a download named after the stack.
  */
 export function registerStackShare(app: FastifyInstance, config: ServerConfig): void {
-  const codeOf = (value: string): string => {
-    if (!CODE.test(value)) throw kit.notFound('This Stack is not available.');
-    return value;
-  };
+  const share = { code: 'share', badCode: () => kit.notFound('This Stack is not available.') } as const;
 
-  route<{ code: string }>(app, { method: 'GET', url: '/api/show/:code' }, async (req, reply) => {
-    const code = codeOf(req.params.code);
+  route<{ code: string }>(app, { method: 'GET', url: '/api/show/:code', ...share }, async (req, reply) => {
+    const code = req.params.code;
     // Whether the reader may open it is the viewer's question, with the reader's own token.
     return reply.redirect(`${ownOrigin(req, config)}/#/stack/${code}`, 302);
   });
@@ -31,16 +24,16 @@ export function registerStackShare(app: FastifyInstance, config: ServerConfig): 
     return { png, name: `${name}.png` };
   };
 
-  route<{ code: string; name?: string }>(app, { method: 'GET', url: '/api/show/:code/qr/:name' }, async (req, reply) => {
-    const code = codeOf(req.params.code);
+  route<{ code: string; name?: string }>(app, { method: 'GET', url: '/api/show/:code/qr/:name', ...share }, async (req, reply) => {
+    const code = req.params.code;
     const name = req.params.name ?? code;
-    if (!QR_NAME.test(name)) throw kit.notFound('This Stack is not available.');
+    if (!CODES.posterName.test(name)) throw kit.notFound('This Stack is not available.');
     const made = await qr(code, name, ownOrigin(req, config));
     return reply.type('image/png').header('Content-Disposition', `attachment; filename="${made.name}"`).send(made.png);
   });
 
-  route<{ code: string }>(app, { method: 'GET', url: '/api/show/:code/qr' }, async (req, reply) => {
-    const code = codeOf(req.params.code);
+  route<{ code: string }>(app, { method: 'GET', url: '/api/show/:code/qr', ...share }, async (req, reply) => {
+    const code = req.params.code;
     const made = await qr(code, code, ownOrigin(req, config));
     return reply.type('image/png').header('Content-Disposition', `attachment; filename="${made.name}"`).send(made.png);
   });

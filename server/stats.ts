@@ -1,20 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
 import { findDomain } from './domains.ts';
 import { envelope } from './envelope.ts';
 import type { ReferenceStore } from './references.ts';
 import { fileSize } from './references-store.ts';
 import { DOMAIN, domainRoleOf } from './roles.ts';
-import { first, readerOf } from './stacks/request.ts';
+import { first } from './stacks/request.ts';
 import { isArchived, mayAdministerDomain, mayEdit, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { UsageEntry, UsageLog } from './usage.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
-const DOMAIN_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const STACK_CODE = /^[A-Za-z0-9]{1,32}$/;
 
 /** The counted time span: [start, end) in the server's zone; null bounds are open. */
 export interface Period {
@@ -121,10 +119,9 @@ function stackEntry(store: StackStore, stack: StoredStack, opens: readonly Usage
  * administrators and site administrators.
  */
 export function registerStats(app: FastifyInstance, store: StackStore, usage: UsageLog, zone = DateTime.local().zoneName): void {
-  route<{ code: string }>(app, { method: 'GET', url: '/api/stats/domain/:code' }, async (req) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/stats/domain/:code', code: 'code', badCode: () => kit.badRequest('The domain code is not valid.') }, async (req) => {
     const code = req.params.code;
-    if (!DOMAIN_CODE.test(code)) throw kit.badRequest('The domain code is not valid.');
-    const user = readerOf(req.identity, store.users);
+    const user = kit.userOf(req);
     if (!user) throw kit.unauthorized('Sign in to see the statistics of a domain.');
     if (!findDomain(store.domains, code)) throw kit.notFound('This domain does not exist.');
     if (!mayAdministerDomain(code, user)) throw kit.forbidden('Only the administrators of this domain can see its statistics.');
@@ -163,10 +160,9 @@ export function registerStats(app: FastifyInstance, store: StackStore, usage: Us
   });
 
   /** `GET stats/stack/:code`: the view statistics of one stack, for those who may edit it. */
-  route<{ code: string }>(app, { method: 'GET', url: '/api/stats/stack/:code' }, async (req) => {
+  route<{ code: string }>(app, { method: 'GET', url: '/api/stats/stack/:code', code: 'short', badCode: () => kit.badRequest('The stack code is not valid.') }, async (req) => {
     const code = req.params.code;
-    if (!STACK_CODE.test(code)) throw kit.badRequest('The stack code is not valid.');
-    const user = readerOf(req.identity, store.users);
+    const user = kit.userOf(req);
     if (!user) throw kit.unauthorized('Sign in to see the statistics of a stack.');
     const stack = store.find(code);
     if (!stack || !visible(stack, user)) throw kit.notFound('This Stack is not available.');
@@ -244,18 +240,18 @@ export function domainFigures(store: StackStore, references: Pick<ReferenceStore
  * clean-ups), for the domain's administrators and site administrators.
  */
 export function registerDomainFigures(app: FastifyInstance, store: StackStore, references: Pick<ReferenceStore, 'referencesOf'>): void {
-  const administered = (identity: Parameters<typeof readerOf>[0], code: unknown): string => {
-    if (typeof code !== 'string' || !DOMAIN_CODE.test(code)) throw kit.badRequest('The domain code is not valid.');
-    const user = readerOf(identity, store.users);
+  const administered = (req: FastifyRequest, code: unknown): string => {
+    if (typeof code !== 'string' || !CODES.code.test(code)) throw kit.badRequest('The domain code is not valid.');
+    const user = kit.userOf(req);
     if (!user) throw kit.unauthorized('Sign in to see the figures of a domain.');
     if (!findDomain(store.domains, code)) throw kit.notFound('This domain does not exist.');
     if (!mayAdministerDomain(code, user)) throw kit.forbidden('Only the administrators of this domain can see its figures.');
     return code;
   };
-  route<{ code: string }>(app, { method: 'GET', url: '/api/domainstats/:code' }, async (req) => domainFigures(store, references, administered(req.identity, req.params.code)));
+  route<{ code: string }>(app, { method: 'GET', url: '/api/domainstats/:code' }, async (req) => domainFigures(store, references, administered(req, req.params.code)));
 
   route<{ action: string }>(app, { method: 'GET', url: '/api/manage/domain/:action' }, async (req) => {
-    const code = administered(req.identity, first(req.query as Record<string, unknown>, 'domain_code'));
+    const code = administered(req, first(req.query as Record<string, unknown>, 'domain_code'));
     const action = req.params.action as (typeof PURGES)[number];
     if (!PURGES.includes(action)) throw kit.unprocessable('This clean-up is not known.');
     const now = Math.floor(Date.now() / 1000);

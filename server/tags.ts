@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { type ShowcaseRecords, inEdition } from './discovery.ts';
 import { envelope } from './envelope.ts';
 import { viewerOrNull } from './favourites.ts';
-import { first, readerOf } from './stacks/request.ts';
+import { first } from './stacks/request.ts';
 import { isArchived, mayOpen } from './stacks/rights.ts';
 import type { StackStore } from './stacks/store.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
 /** Where each tag type is kept in a stack record, and the key its answers carry the value under. */
@@ -14,7 +14,6 @@ const TAG_TYPES: Record<string, { field: string; key: string }> = {
   session: { field: 'stack_sessions', key: 'session' },
   category: { field: 'stack_categories', key: 'category' },
 };
-const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 /** Every domain's showcases at once. */
 const MASTER_SHOWCASE = 'MASTER_SHOWCASE';
 const MOST = 20;
@@ -42,13 +41,13 @@ export function registerTags(app: FastifyInstance, store: StackStore, showcases:
     const domain = first(q, 'domain_code') ?? '';
     const type = TAG_TYPES[first(q, 'tag_type') || 'stack'];
     if (!type) throw kit.invalid({ tag_type: 'Use stack, session or category' }, 'The tag type is not valid');
-    if (!CODE.test(domain)) throw kit.invalid({ domain_code: 'Not a domain code' }, 'The domain code is not valid');
+    if (!CODES.code.test(domain)) throw kit.invalid({ domain_code: 'Not a domain code' }, 'The domain code is not valid');
     const showcaseCode = first(q, 'showcase_code') ?? '';
     const edition = showcaseCode ? showcases.get(showcaseCode) : null;
     // An edition of another domain (or none at all) holds nothing of this one.
     if (showcaseCode && domain !== MASTER_SHOWCASE && (!edition || edition['domain_code'] !== domain)) return envelope(1, { _embedded: { tags: [] } });
     const term = searchTerm(first(q, 'search_term'));
-    const user = readerOf(req.identity, store.users);
+    const user = kit.userOf(req);
     const favourite = first(q, 'favourite');
     const viewer = favourite ? viewerOrNull(req.identity, store.users, favourite, q['_r']) : null;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { envelope } from './envelope.ts';
-import { route } from './kit.ts';
+import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
 export const USAGE_KINDS = ['open', 'reload', 'close', 'tile_click', 'tile_app', 'tile_ref'] as const;
@@ -22,8 +22,6 @@ export interface UsageEntry {
 }
 
 const LIMIT = 2000;
-const CODE = /^[A-Za-z0-9+_-]{0,64}$/;
-const RESPONDER = /^[A-Za-z0-9._:-]{0,200}$/;
 
 function field(query: Record<string, unknown>, name: string, pattern: RegExp): string {
   const value = query[name];
@@ -59,7 +57,7 @@ export function registerUsage(app: FastifyInstance): UsageLog {
     if (!(USAGE_KINDS as readonly string[]).includes(usage)) {
       throw kit.invalid({ usage: 'Not a usage kind' }, 'usage is not valid.');
     }
-    const stack_code = field(q, 'stack_code', CODE);
+    const stack_code = field(q, 'stack_code', CODES.usage);
     if (stack_code === '') throw kit.invalid({ stack_code: 'Required' }, 'stack_code is required.');
     const amount = Number(q['amount'] ?? 1);
     if (!Number.isInteger(amount) || amount < 1 || amount > 1000) {
@@ -68,13 +66,13 @@ export function registerUsage(app: FastifyInstance): UsageLog {
     log.add({
       usage,
       stack_code,
-      domain_code: field(q, 'domain_code', CODE),
-      tile_id: field(q, 'tile_id', CODE),
-      tile_type: field(q, 'tile_type', CODE),
-      reference_code: field(q, 'reference_code', CODE),
+      domain_code: field(q, 'domain_code', CODES.usage),
+      tile_id: field(q, 'tile_id', CODES.usage),
+      tile_type: field(q, 'tile_type', CODES.usage),
+      reference_code: field(q, 'reference_code', CODES.usage),
       amount,
       // A signed-in viewer is the token's user, whatever the request says.
-      responder_id: req.identity ? req.identity.userId : field(q, 'responder_id', RESPONDER),
+      responder_id: req.identity ? req.identity.userId : field(q, 'responder_id', CODES.responder),
       api_label: String(q['api_label'] ?? '').slice(0, 100),
       user_code: req.identity?.userId ?? '',
       received: new Date().toISOString(),

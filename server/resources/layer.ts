@@ -4,14 +4,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserStore } from '../users.ts';
-import { callerOf, route } from '../kit.ts';
+import { CODES, callerOf, route } from '../kit.ts';
 import type { Caller, Rule, Scope } from '../roles.ts';
 import * as kit from '../kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 
-/** Codes and slugs in paths: letters, digits, "_" and "-". */
-const CODE_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const MAX_PAGE_SIZE = 1000;
 
@@ -107,7 +105,7 @@ export class ResourceStore {
     this.seed = readSeed(config.seed);
     for (const record of this.seed) {
       const code = record[config.code];
-      if (typeof code !== 'string' || !CODE_PATTERN.test(code)) throw new Error(`Seed ${config.seed}: bad ${config.code} ${String(code)}`);
+      if (typeof code !== 'string' || !CODES.code.test(code)) throw new Error(`Seed ${config.seed}: bad ${config.code} ${String(code)}`);
     }
     this.reset();
   }
@@ -186,7 +184,7 @@ function demand(rule: Rule, caller: Caller, scope: Scope): void {
 }
 
 function pathCode(value: string): string {
-  if (!CODE_PATTERN.test(value)) throw kit.badRequest('The code is not valid.');
+  if (!CODES.code.test(value)) throw kit.badRequest('The code is not valid.');
   return value;
 }
 
@@ -326,7 +324,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     let code = store.newCode();
     if (config.clientCode && !missing(body[config.code])) {
       code = String(body[config.code]);
-      if (!CODE_PATTERN.test(code)) throw kit.invalid({ [config.code]: 'The code is not valid.' });
+      if (!CODES.code.test(code)) throw kit.invalid({ [config.code]: 'The code is not valid.' });
       if (store.get(code)) throw kit.conflict('An item with this code exists already.');
     }
     const fields = config.intake ? config.intake(body, null, ctx) : writableFields(config, body);

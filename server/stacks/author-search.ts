@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { DOMAIN, domainRoleOf, isSiteAdministrator } from '../roles.ts';
-import { first, requireUser } from './request.ts';
+import { first } from './request.ts';
 import type { StackStore } from './store.ts';
 import * as kit from '../kit.ts';
 
@@ -19,7 +19,7 @@ export function isAuthorSearch(query: unknown): boolean {
  * answers carry e-mail addresses.
  */
 export function authorSearch(req: FastifyRequest, store: StackStore): { _embedded: { profiles: unknown[] } } {
-  const user = requireUser(req.identity, store.users);
+  const user = kit.signedInUser(req, 'Sign in to change stacks.');
   const q = req.query as Record<string, unknown>;
   const domain = first(q, 'domain') ?? '';
   const siteAdmin = isSiteAdministrator(user);

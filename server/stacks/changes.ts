@@ -5,7 +5,7 @@ import { ApiError, envelope } from '../envelope.ts';
 import { DOMAIN, domainRoleOf, isSiteAdministrator } from '../roles.ts';
 import type { User } from '../users.ts';
 import { stackAuthors, stackRecord } from './records.ts';
-import { isOn, objectBody, requireUser } from './request.ts';
+import { isOn } from './request.ts';
 import {
   isArchived,
   isOwner,
@@ -178,8 +178,8 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
   const answerCreated = (stack: StoredStack, user: User) => envelope(stackRecord(stack, user, store));
 
   route(app, { method: 'POST', url: '/api/stack' }, async (req) => {
-    const user = requireUser(req.identity, users);
-    const body = objectBody(req.body);
+    const user = kit.signedInUser(req, 'Sign in to change stacks.');
+    const body = kit.objectBody(req.body);
 
     if (body['copy_stackcode'] !== undefined) {
       const sourceCode = typeof body['copy_stackcode'] === 'string' ? body['copy_stackcode'] : '';
@@ -230,12 +230,12 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
   });
 
   route<{ code: string }>(app, { method: 'PUT', url: '/api/stack/:code' }, async (req) => {
-    const user = requireUser(req.identity, users);
+    const user = kit.signedInUser(req, 'Sign in to change stacks.');
     const stack = store.find(req.params.code);
     if (!stack || !visible(stack, user)) throw kit.notFound('This Stack is not available.');
     if (!mayEdit(stack, user)) throw kit.forbidden('You may not change this Stack.');
     if (isArchived(stack)) throw kit.conflict('This Stack is among the deleted stacks; restore it first.');
-    const body = objectBody(req.body);
+    const body = kit.objectBody(req.body);
     const admin = mayAdminister(stack, user);
     if (String(stack['locked']) === '1' && !admin) throw kit.forbidden('This Stack is locked.');
 
@@ -332,7 +332,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
   });
 
   route<{ code: string }>(app, { method: 'DELETE', url: '/api/stack/:code' }, async (req) => {
-    const user = requireUser(req.identity, users);
+    const user = kit.signedInUser(req, 'Sign in to change stacks.');
     const stack = store.find(req.params.code);
     if (!stack || !visible(stack, user)) throw kit.notFound('This Stack is not available.');
     const q = req.query as Record<string, unknown>;

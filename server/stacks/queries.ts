@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { envelope } from '../envelope.ts';
 import { viewerOrNull } from '../favourites.ts';
 import { listRecord } from './records.ts';
-import { first, isOn, readerOf } from './request.ts';
+import { first, isOn } from './request.ts';
 import { isArchived, mayEdit, mayOpen, visible } from './rights.ts';
 import type { StackStore, StoredStack } from './store.ts';
 import type { UsageLog } from '../usage.ts';
@@ -86,7 +86,7 @@ export function registerStackQueries(app: FastifyInstance, store: StackStore, us
   const users = store.users;
   route(app, { method: 'GET', url: '/api/stack' }, async (req) => {
     const q = req.query as Record<string, unknown>;
-    const user = readerOf(req.identity, users);
+    const user = kit.userOf(req);
     const viewer = viewerOrNull(req.identity, users, q['responder_id'], q['_r']);
     const mine = isOn(q, 'mine');
     const archived = isOn(q, 'archived');

@@ -5,17 +5,14 @@ import { registerStackChanges } from './changes.ts';
 import { JOIN_PATTERN, joinAnswer } from './join-codes.ts';
 import { registerStackQueries } from './queries.ts';
 import { stackRecord } from './records.ts';
-import { readerOf } from './request.ts';
 import { mayOpen, visible } from './rights.ts';
 import type { StackStore } from './store.ts';
 import type { UsageLog } from '../usage.ts';
 import type { ShowcaseRecords } from '../discovery.ts';
 import { RateLimiter, sendTooMany } from '../rate-limit.ts';
-import { route } from '../kit.ts';
+import { CODES, route } from '../kit.ts';
 import * as kit from '../kit.ts';
 
-/** Letters and digits, optionally joined by "+" (join codes, or blanks the client turned into "+"). */
-const CODE_PATTERN = /^[A-Za-z0-9]+(?:\+[A-Za-z0-9]+)*$/;
 const CODE_MAX = 64;
 
 /** The stack endpoint: one stack or a join code, queries and counts, and every change of a stack. */
@@ -24,10 +21,10 @@ export function registerStacks(app: FastifyInstance, store: StackStore, usage: U
 
   route<{ code: string }>(app, { method: 'GET', url: '/api/stack/:code' }, async (req, reply) => {
     const code = req.params.code;
-    if (code.length === 0 || code.length > CODE_MAX || !CODE_PATTERN.test(code)) {
+    if (code.length === 0 || code.length > CODE_MAX || !CODES.stackOrJoin.test(code)) {
       throw kit.badRequest('The stack code is not valid.');
     }
-    const user = readerOf(req.identity, users);
+    const user = kit.userOf(req);
     const join = JOIN_PATTERN.exec(code);
     if (join) {
       // Join codes are short enough to guess: lookups are limited per client address.
