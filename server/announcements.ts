@@ -244,9 +244,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     return envelope(1, { _embedded: { messages: list } });
   });
 
-  route(app, { method: 'POST', url: '/api/message' }, async (req) => {
-    const body = req.body as Record<string, unknown> | undefined;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw kit.badRequest('The body must be a JSON object.');
+  route(app, { method: 'POST', url: '/api/message', body: 'object' }, async (req, _reply, { body }) => {
     const stack = authorsStack(body['entity_code'], req);
     const fields = readFields(body, false) as Required<Pick<StoredMessage, 'subject' | 'content' | 'start' | 'start_ts'>> & Partial<StoredMessage>;
     const end_ts = fields.end_ts ?? null;
@@ -264,9 +262,7 @@ export function registerAnnouncements(app: FastifyInstance, users: UserStore, st
     return envelope(publicFields(message));
   });
 
-  route<{ code: string }>(app, { method: 'PUT', url: '/api/message/:code' }, async (req) => {
-    const body = req.body as Record<string, unknown> | undefined;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw kit.badRequest('The body must be a JSON object.');
+  route<{ code: string }>(app, { method: 'PUT', url: '/api/message/:code', body: 'object' }, async (req, _reply, { body }) => {
     const message = messageOf(req.params.code);
 
     if (body['status'] !== undefined) {
