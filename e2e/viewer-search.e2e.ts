@@ -78,8 +78,8 @@ describe('the viewer menu pages', () => {
     await field.pressSequentially('C+KCIR1JOIN');
     expect(await field.inputValue()).toBe('c+KCIR1JOIN');
     await page.locator('.kiv-search-page form button[type="submit"]').click();
-    // Signed out, the circle's code asks for sign-in, as the link does, rather than calling the stack missing.
-    await expect.poll(() => page.locator('app-login').textContent(), { timeout: 15000 }).toContain('You need to sign in before you can join the domain');
+    // Signed out, the circle's code asks for sign-in, as the link does, rather than calling the stack missing; before sign-in the answer names no domain.
+    await expect.poll(() => page.locator('app-login').textContent(), { timeout: 15000 }).toContain('Please sign in to use the code [c+KCIR1JOIN].');
     expect(await page.locator('body').textContent()).not.toContain('This Stack is not available.');
     await context.close();
   });
