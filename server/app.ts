@@ -1,3 +1,5 @@
+import { registerNotifyMail } from './events.ts';
+import type { ResourceRegistry } from './resources/layer.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -47,6 +49,8 @@ export interface StandIn {
   outbox: Outbox;
   /** Stacks, circles and join codes. */
   stacks: StackStore;
+  /** The records of the generic resource layer (domains, events, invitations ...). */
+  resources: ResourceRegistry;
   /** Usage records received at `uselog/uselog`. */
   usage: UsageLog;
   /** References, collections and files of the stacks. */
@@ -120,6 +124,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const environment = registerEnvironment(app, config);
   const { resources, users, stacks, picks } = createStores(resets);
   const outbox = resets.add(new Outbox());
+  resources.attach({ outbox, origin: (req) => mailOrigin(req, config) });
   const accounts = resets.add(registerAccounts(app, config, users, outbox));
   const signin = resets.add(registerSignin(app, road, config, users, accounts));
   const usage = resets.add(registerUsage(app));
@@ -128,6 +133,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerCircles(app, stacks);
   registerStackShare(app, config);
   registerResources(app, resources, users);
+  registerNotifyMail(app, users, outbox);
   resets.add(registerPollAnswers(app, resources, users, stacks));
   registerFavourites(app, users, stacks);
   resets.add(registerProfiles(app, users, stacks.favourites));
@@ -218,5 +224,5 @@ export function buildServer(config: ServerConfig): StandIn {
     sendProblem(reply, 404, `No such address: ${req.url.split('?')[0]}`);
   });
 
-  return { app, debugStore, road, signin, stacks, usage, references, chat, outbox };
+  return { app, debugStore, road, signin, stacks, usage, references, chat, outbox, resources };
 }
