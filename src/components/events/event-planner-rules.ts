@@ -10,8 +10,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function splitEvents(list: readonly EventRecord[]): { events: EventRecord[]; prev_events: EventRecord[] } {
   const events: EventRecord[] = [];
   const prev_events: EventRecord[] = [];
-  // eslint-disable-next-line eqeqeq -- the number 1 counts as active too
-  for (const event of list) (event['active'] == '1' ? events : prev_events).push(event);
+  // The number 1 counts as active too.
+  for (const event of list) (String(event['active']) === '1' ? events : prev_events).push(event);
   return { events, prev_events };
 }
 
