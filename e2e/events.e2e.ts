@@ -43,7 +43,7 @@ describe('event planner', () => {
     await page.getByLabel('New showcase edition name *').fill('Autumn 2025');
     expect(await severeViolations(page, { include: 'useraccount-event-planner' })).toEqual([]);
 
-    const created = page.waitForResponse((res) => res.url().endsWith('/api/event') && res.request().method() === 'POST');
+    const created = page.waitForResponse((res) => /\/api\/event(\?|$)/.test(res.url()) && res.request().method() === 'POST');
     await save.click();
     const body = (await (await created).json()) as { result: Record<string, unknown> };
     expect(body.result['showcase_code']).toMatch(/^S/);
