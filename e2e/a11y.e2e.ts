@@ -91,6 +91,17 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
       await page.locator('tile-prop .kiv-size-option').first().waitFor();
     },
   },
+  {
+    name: 'the event planner with an event open',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Ada Nakamura');
+      await page.goto(webUrl('#/domain/KDEMO'));
+      await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-details').waitFor();
+    },
+  },
 ];
 
 describe('accessibility scan: no serious or critical violation', () => {

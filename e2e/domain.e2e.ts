@@ -27,7 +27,7 @@ describe('domain manager', () => {
     await signInOnWeb(page, 'Ada Nakamura');
     await openManager(page, 'KDEMO');
     expect(await manager(page).getByRole('tab').allTextContents()).toEqual(
-      ['Overview', 'Settings', 'Member Management', 'Domain Showcase'].map((t) => expect.stringContaining(t)),
+      ['Overview', 'Settings', 'Member Management', 'Event Management', 'Domain Showcase'].map((t) => expect.stringContaining(t)),
     );
     expect(await page.locator('domain-details .kiv-domain-overview-stats').count()).toBe(1);
 

@@ -1,3 +1,5 @@
+import { registerNotifyMail } from './events.ts';
+import type { ResourceRegistry } from './resources/layer.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -48,6 +50,8 @@ export interface StandIn {
   outbox: Outbox;
   /** Stacks, circles and join codes. */
   stacks: StackStore;
+  /** The records of the generic resource layer (domains, events, invitations ...). */
+  resources: ResourceRegistry;
   /** Usage records received at `uselog/uselog`. */
   usage: UsageLog;
   /** References, collections and files of the stacks. */
@@ -121,6 +125,7 @@ export function buildServer(config: ServerConfig): StandIn {
   const environment = registerEnvironment(app, config);
   const { resources, users, stacks, picks } = createStores(resets);
   const outbox = resets.add(new Outbox());
+  resources.attach({ outbox, origin: (req) => mailOrigin(req, config) });
   // Sign-in and the password roads share the grants: a new password ends the others.
   const tokens = new TokenStore(config.tokenTtlSeconds);
   const accounts = resets.add(registerAccounts(app, config, users, outbox, tokens));
@@ -131,6 +136,7 @@ export function buildServer(config: ServerConfig): StandIn {
   registerCircles(app, stacks);
   registerStackShare(app, config);
   registerResources(app, resources, users);
+  registerNotifyMail(app, users, outbox);
   resets.add(registerPollAnswers(app, resources, users, stacks));
   registerFavourites(app, users, stacks);
   resets.add(registerProfiles(app, users, stacks.favourites));
@@ -222,5 +228,5 @@ export function buildServer(config: ServerConfig): StandIn {
     sendProblem(reply, 404, `No such address: ${req.url.split('?')[0]}`);
   });
 
-  return { app, debugStore, road, signin, stacks, usage, references, chat, outbox };
+  return { app, debugStore, road, signin, stacks, usage, references, chat, outbox, resources };
 }
