@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { AdminTab } from '../../components/admin/admin-rules';
 import { AdminCommands } from '../../components/admin/admin-commands';
@@ -22,10 +22,13 @@ interface TabEntry {
   superadmin?: boolean;
 }
 
-/** The site administrators' page: it binds the area's tabs to the page's store. */
+/**
+ * The site administrators' page: it binds the area's tabs to the page's store.
+ * Default change detection: the older elements it hosts (app catalogue, user search)
+ * still rely on being checked with their parent.
+ */
 @Component({
   selector: 'kiv-admin',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [AdminStore],
   imports: [
     AccountUsermanagerSearchController,
