@@ -19,13 +19,13 @@ import { AdminStore } from './admin-store';
               <input type="text" class="form-control kiv-admin-command" placeholder="command" aria-label="command" [ngModel]="store.command()" (ngModelChange)="store.command.set($event)" (keydown.enter)="run()" />
               <button type="button" class="btn btn-primary kiv-admin-return" (click)="run()">RETURN</button>
             </div>
-            <textarea class="form-control font-monospace kiv-admin-data" rows="8" aria-label="Data" placeholder="Data format: multiline key=value (or JSON or full querystring)" [ngModel]="store.data()" (ngModelChange)="store.data.set($event)"></textarea>
+            <textarea class="form-control kiv-admin-data" rows="8" style="font-family: monospace" aria-label="Data" placeholder="Data format: multiline key=value (or JSON or full querystring)" [ngModel]="store.data()" (ngModelChange)="store.data.set($event)"></textarea>
             @if (store.dev_error()) {
               <p class="text-danger mt-1 kiv-admin-dev-error" role="alert">{{ store.dev_error() }}</p>
             }
           </div>
           <div class="col-md-6">
-            <textarea class="form-control font-monospace kiv-admin-output" rows="12" readonly aria-label="Output" style="background: #000; color: #fff" placeholder="Output of command will appear here" [value]="output()"></textarea>
+            <textarea class="form-control kiv-admin-output" rows="12" readonly aria-label="Output" style="background: #000; color: #fff; font-family: monospace" placeholder="Output of command will appear here" [value]="output()"></textarea>
           </div>
         </div>
         <div class="row g-3 mt-2">

@@ -81,34 +81,34 @@ const CARDS: Record<StatsAction, readonly Card[]> = {
               </h4>
               @switch (card.kind) {
                 @case ('time') {
-                  <div class="fs-5 kiv-stats-figure">{{ day(card) }}</div>
+                  <div class="h5 kiv-stats-figure">{{ day(card) }}</div>
                   <div class="small">{{ clock(card) }}</div>
                 }
                 @case ('bytes') {
-                  <div class="fs-5 kiv-stats-figure">{{ figures()[card.field] | humanFileSize }}</div>
+                  <div class="h5 kiv-stats-figure">{{ figures()[card.field] | humanFileSize }}</div>
                 }
                 @case ('serverDeploy') {
-                  <div class="fs-5 kiv-stats-figure">{{ figures()['server_deploy_hash'] }}</div>
+                  <div class="h5 kiv-stats-figure">{{ figures()['server_deploy_hash'] }}</div>
                   <div class="small">deployed: {{ deployed(figures()['server_deploy_time']) }}</div>
                 }
                 @case ('clientDeploy') {
-                  <div class="fs-5 kiv-stats-figure">{{ deployment()?.hash }}</div>
+                  <div class="h5 kiv-stats-figure">{{ deployment()?.hash }}</div>
                   <div class="small">deployed: {{ deployed(deployment()?.time) }}</div>
                 }
                 @case ('db') {
-                  <div class="fs-5 kiv-stats-figure">{{ figures()['db_version'] }}</div>
+                  <div class="h5 kiv-stats-figure">{{ figures()['db_version'] }}</div>
                   <div class="small">step: {{ figures()['db_step'] }}</div>
                 }
                 @case ('dbAdmin') {
-                  <div class="fs-5 kiv-stats-figure">{{ figures()['db_version_admin'] }}</div>
+                  <div class="h5 kiv-stats-figure">{{ figures()['db_version_admin'] }}</div>
                   <div class="small">step: {{ figures()['db_step_admin'] }}</div>
                 }
                 @case ('minutes') {
-                  <div class="fs-5 kiv-stats-figure">{{ text(card) }}</div>
+                  <div class="h5 kiv-stats-figure">{{ text(card) }}</div>
                   <div class="small">auto-renews at 3000</div>
                 }
                 @default {
-                  <div class="fs-5 kiv-stats-figure">{{ text(card) }}</div>
+                  <div class="h5 kiv-stats-figure">{{ text(card) }}</div>
                 }
               }
             </div>
@@ -179,7 +179,7 @@ export class AdminStatsController {
   template: `
     <div class="row kiv-admin-stats">
       <div class="col-md-3">
-        <div class="nav flex-column nav-pills" role="tablist" aria-orientation="vertical">
+        <div class="nav nav-pills" style="flex-direction: column" role="tablist" aria-orientation="vertical">
           @for (entry of panels; track entry.action) {
             <button type="button" role="tab" class="nav-link text-start kiv-stats-tab-{{ entry.action }}" [class.active]="shown() === entry.action" [attr.aria-selected]="shown() === entry.action" (click)="shown.set(entry.action)">{{ entry.title | translate }}</button>
           }

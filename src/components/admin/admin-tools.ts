@@ -30,7 +30,7 @@ interface BounceReport {
   template: `
     <div class="row kiv-admin-tools">
       <div class="col-md-3">
-        <div class="nav flex-column nav-pills" role="tablist" aria-orientation="vertical">
+        <div class="nav nav-pills" style="flex-direction: column" role="tablist" aria-orientation="vertical">
           @for (entry of tabs; track entry.id) {
             <button type="button" role="tab" class="nav-link text-start kiv-tools-tab-{{ entry.id }}" [class.active]="tab() === entry.id" [attr.aria-selected]="tab() === entry.id" (click)="tab.set(entry.id)">{{ entry.title | translate }}</button>
           }
