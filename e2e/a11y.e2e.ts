@@ -79,6 +79,20 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
     },
   },
   {
+    name: "the administration page's statistics, console and debug tabs",
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Sue Adeyemi');
+      await page.goto(webUrl('#/admin/stats'));
+      await page.locator('.kiv-stats-userstats .kiv-stats-card').first().waitFor({ timeout: 15000 });
+      await page.getByRole('tab', { name: 'Command prompt' }).click();
+      await page.locator('admin-commands').waitFor();
+      expect(await severeViolations(page)).toEqual([]);
+      await page.getByRole('tab', { name: 'Debug' }).click();
+      await page.locator('admin-debug').waitFor();
+    },
+  },
+  {
     name: 'the editor with a tile open',
     viewport: DESKTOP,
     open: async (page) => {

@@ -11,7 +11,7 @@ const admin = (page: Page) => page.locator('usermanager-admin');
 async function openUsers(page: Page): Promise<void> {
   await signInOnWeb(page, 'Alex Brandt');
   await page.goto(webUrl('#/admin'));
-  await page.getByRole('tab', { name: 'Users' }).click();
+  await page.getByRole('tab', { name: 'User Management' }).click();
 }
 
 describe('administrators’ user search', () => {
@@ -55,7 +55,7 @@ describe('administrators’ user search', () => {
     expect(await details.textContent()).not.toContain('This email has bounced');
     expect(await severeViolations(page, { include: 'usermanager-admin' })).toEqual([]);
     await details.getByRole('button', { name: 'Manage Domain' }).click();
-    await expect.poll(() => page.getByRole('tab', { name: 'Client accounts' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByRole('tab', { name: 'Account Management' }).getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });

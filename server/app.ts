@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerAdminTasks } from './admin-tasks.ts';
 import { registerAnnouncements } from './announcements.ts';
 import { registerBulkMail } from './bulkmail.ts';
 import { registerChat, type ChatStore } from './chat.ts';
@@ -161,7 +162,8 @@ export function buildServer(config: ServerConfig): StandIn {
   resets.add(registerDebugLog(app, users, debugStore));
   registerStats(app, stacks, usage);
   registerDomainFigures(app, stacks, references);
-  registerJsonDocuments(app);
+  resets.add(registerJsonDocuments(app, users));
+  resets.add(registerAdminTasks(app, { users, stacks, events: resources.store('event') }));
   const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey, limits: config.chatLimits ?? {} }));
   registerImagePicker(app, config, picks);
   registerContentProxy(app, road);

@@ -24,6 +24,7 @@ import { Connectsettings } from '../components/kiv-api/connectsettings';
 import { startAnswers } from '../components/kiv-api/start-answers';
 
 const managementPage = () => import('../modules/management/management').then((m) => m.ManagementStkCtrl);
+const adminPage = () => import('../modules/admin/admin-page').then((m) => m.AdminPage);
 const getStarted = () => import('../modules/home/get-started').then((m) => m.GetStartedPage);
 const getStartedTopic = () => import('../modules/home/get-started').then((m) => m.GetStartedTopicPage);
 
@@ -51,7 +52,7 @@ export const webRoutes: Routes = afterStartWork([
   { path: 'viewStack/:stackid/:box_details', loadComponent: managementPage },
   // The statistics and their chart library load only where they are shown.
   { path: 'stats/domain/:code', loadComponent: () => import('../modules/stats/domain-stats-page').then((m) => m.DomainStatsPage) },
-  { path: 'admin', loadComponent: () => import('../modules/admin/admin-page').then((m) => m.AdminPage) },
+  ...['admin', 'admin/:sub', 'admin/:sub/:account_code', 'admin/:sub/:account_code/:domain_code'].map((path) => ({ path, loadComponent: adminPage })),
   { path: '**', redirectTo: '' },
 ]);
 

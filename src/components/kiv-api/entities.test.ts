@@ -231,6 +231,8 @@ describe('the wrappers', () => {
     ['a parent step', (a, d) => a.saveCircle('..', { name: 'x' }, d)],
     ['an empty task', (a, d) => a.doAdminTask('', null, d)],
     ['a task that climbs', (a, d) => a.doDevTask('tools/../../stack', null, d)],
+    ['a task of two segments', (a, d) => a.doAdminTask('tools/stack?x=1', null, d)],
+    ['a task that is a climb', (a, d) => a.doDevTask('..?x=1', null, d)],
     ['a session that climbs', (a, d) => a.createEventZipfile('V1', '..', 'check', 0, d)],
   ])('sends nothing for %s', (_name, invoke) => {
     const done = vi.fn();
