@@ -150,7 +150,11 @@ export function buildServer(config: ServerConfig): StandIn {
   );
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));
-  registerStats(app, stacks, usage);
+  registerStats(app, stacks, usage, {
+    showcases: resources.store('showcase'),
+    events: resources.store('event'),
+    invitations: resources.store('event_invitation'),
+  });
   registerDomainFigures(app, stacks, references);
   registerJsonDocuments(app);
   const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey, limits: config.chatLimits ?? {} }));
