@@ -6,7 +6,6 @@ import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl }
 const browser = sharedBrowser();
 resetServerBetweenTests();
 
-const view = (page: Page) => page.locator('stats');
 const figure = (page: Page, key: string) => page.locator(`stats .kiv-stats-figures [data-figure="${key}"]`);
 const chartLabels = (page: Page) => page.locator('stats kiv-chart tbody th').allTextContents();
 const rows = (page: Page) => page.locator('stats .kiv-stats-stacks tbody tr').evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-stack')));
@@ -187,9 +186,12 @@ describe('the analytics page', () => {
     const answer = page.waitForResponse((r) => r.url().includes('/api/stats/domain/KDEMO'));
     await page.goto(webUrl('#/stats/domain/KDEMO'));
     expect((await answer).status()).toBe(403);
-    await expect.poll(() => page.locator('stats .kiv-stats-loading').count()).toBe(1);
-    expect(await page.locator('stats [data-figure]').count()).toBe(0);
-    expect(await page.locator('stats .kiv-stats-stacks').count()).toBe(0);
+    // An empty page that says why, with the server's reason.
+    const refusal = page.locator('stats .kiv-stats-refused');
+    await expect.poll(() => refusal.textContent(), { timeout: 10000 }).toContain('These statistics cannot be shown to you.');
+    expect(await refusal.textContent()).toContain('Only the administrators of this domain can see its statistics.');
+    expect(await page.locator('stats .kiv-stats-loading, stats [data-figure], stats .kiv-stats-stacks').count()).toBe(0);
+    expect(await severeViolations(page)).toEqual([]);
     await context.close();
   });
 });

@@ -59,11 +59,13 @@ export class StatsClient {
     year: number | false,
     month: number | false,
     callback: (result: StatsResult | false) => void,
+    refused?: (detail: string, status: number) => void,
   ): false | void {
     const y = year === false ? null : year;
     const m = year === false || month === false ? null : month;
-    if (mode === 'stack') return this.#callApi.stackGetStats(subject.stack_code ?? '', y, m, callback);
-    if (mode === 'event') return this.#callApi.eventGetStats(subject.event_code ?? '', y, m, callback);
-    return this.#callApi.domainGetStats(subject.domain_code ?? '', subject.showcase_code || null, y, m, callback);
+    const fail = refused ? (body: unknown, status: unknown) => refused(isRecord(body) && typeof body['detail'] === 'string' ? body['detail'] : '', Number(status) || 0) : null;
+    if (mode === 'stack') return this.#callApi.stackGetStats(subject.stack_code ?? '', y, m, callback, fail);
+    if (mode === 'event') return this.#callApi.eventGetStats(subject.event_code ?? '', y, m, callback, fail);
+    return this.#callApi.domainGetStats(subject.domain_code ?? '', subject.showcase_code || null, y, m, callback, fail);
   }
 }

@@ -94,6 +94,8 @@ export class StatsStore {
   readonly lastupdated = signal('');
   readonly dataloaded = signal(false);
   readonly dataloading = signal(false);
+  /** The server's reason when it refused the statistics before any were drawn; '' otherwise. */
+  readonly refused = signal<string | false>(false);
 
   readonly stack_filter_str = signal('');
   readonly order = signal<StackOrder>({ ...DEFAULT_ORDER });
@@ -202,12 +204,24 @@ export class StatsStore {
     };
     if (mode === 'stack' && !subject.stack_code) return;
     // Answers come in the order they come: each one is drawn, with the period then chosen.
-    const sent = this.#client.statistics(mode, subject, this.viewyear(), this.viewmonth(), (result) => {
-      if (!result) return;
-      this.current_raw_stats.set(this.prepData(result));
-      this.lastupdated.set(result.lastupdated ? formatUTCDateTime(result.lastupdated, 'DD MMMM YYYY HH:mm', true) : '');
-      this.makeData();
-    });
+    const sent = this.#client.statistics(
+      mode,
+      subject,
+      this.viewyear(),
+      this.viewmonth(),
+      (result) => {
+        if (!result) return;
+        this.current_raw_stats.set(this.prepData(result));
+        this.lastupdated.set(result.lastupdated ? formatUTCDateTime(result.lastupdated, 'DD MMMM YYYY HH:mm', true) : '');
+        this.makeData();
+      },
+      (detail, status) => {
+        // A refusal leaves an empty page that says so; other failures keep the loading marks.
+        if (status !== 401 && status !== 403 && status !== 404) return;
+        this.dataloading.set(false);
+        if (!this.dataloaded()) this.refused.set(detail);
+      },
+    );
     if (sent === false) this.dataloading.set(false);
   }
 
@@ -270,6 +284,7 @@ export class StatsStore {
     if (drawing.year_options) this.year_options.set(drawing.year_options);
     this.dataloaded.set(true);
     this.dataloading.set(false);
+    this.refused.set(false);
   }
 
   setPeriod(year: number | boolean, month: number | false): void {

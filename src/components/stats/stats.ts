@@ -82,7 +82,14 @@ const HEADINGS: readonly { key: OrderKey; label: string; icon: string; colspan: 
           </div>
         </header>
       }
-      @if (!s.dataloaded()) {
+      @if (s.refused() !== false && !s.dataloaded()) {
+        <div class="alert alert-warning my-5 kiv-stats-refused" role="alert">
+          <p class="mb-1">{{ 'These statistics cannot be shown to you.' | translate }}</p>
+          @if (s.refused()) {
+            <p class="mb-0 small">{{ s.refused() }}</p>
+          }
+        </div>
+      } @else if (!s.dataloaded()) {
         <p class="text-center display-6 my-5 kiv-stats-loading" role="status">
           {{ 'Loading Data...' | translate }}<br /><i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
         </p>
