@@ -61,6 +61,10 @@ const HEADINGS: readonly { key: OrderKey; label: string; icon: string; colspan: 
         z-index: 5;
         min-width: 14rem;
       }
+      .kiv-stats-period-menu {
+        right: 0;
+        text-align: start;
+      }
       @media print {
         .kiv-stats-guide,
         [data-help] .kiv-help-mark,
@@ -152,7 +156,7 @@ const HEADINGS: readonly { key: OrderKey; label: string; icon: string; colspan: 
                         <i class="fas fa-caret-down" aria-hidden="true"></i>
                       </button>
                       @if (periodDropdownOpen()) {
-                        <div class="card kiv-stats-menu end-0 kiv-stats-period-menu">
+                        <div class="card kiv-stats-menu kiv-stats-period-menu">
                           <div class="list-group list-group-flush">
                             <button type="button" class="list-group-item list-group-item-action" (click)="pickYear('')">{{ s.full_period_label() }}</button>
                             @for (o of s.year_options(); track o.val) {

@@ -16,7 +16,7 @@ import { STATS_PARAMS } from './stats-matcher';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StatsController, TranslatePipe],
   template: `
-    <section class="container-fluid py-3 kiv-stats-page">
+    <section class="container py-3 kiv-stats-page">
       <h1 class="visually-hidden">{{ 'Analytics' | translate }}</h1>
       @for (a of [attrs()]; track a) {
         <stats [domain]="a.domain" [event]="a.event" [showcase]="a.showcase" [stack]="a.stack" [year]="a.year" [month]="a.month" />
