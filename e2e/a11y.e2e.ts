@@ -116,6 +116,20 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
       await page.locator('useraccount-event-planner .kiv-event-details').waitFor();
     },
   },
+  {
+    name: 'the analytics page of a domain, a stack selected and the filter box open',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Ada Nakamura');
+      await page.goto(webUrl('#/stats/domain/KDEMO'));
+      await page.locator('stats .kiv-stats-stacks tbody tr').first().waitFor({ timeout: 20000 });
+      await page.locator('stats .kiv-stats-filter-toggle').click();
+      await page.locator('stats .kiv-stats-stack-name').first().click();
+      await page.locator('stats .kiv-stats-stack').waitFor();
+      await page.locator('stats .kiv-stats-period-toggle').click();
+      await page.locator('stats .kiv-stats-period-menu').waitFor();
+    },
+  },
 ];
 
 describe('accessibility scan: no serious or critical violation', () => {

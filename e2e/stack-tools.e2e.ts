@@ -95,8 +95,14 @@ describe('the stack tools in the editor', () => {
     await signInOnWeb(page, 'Dana Moreau');
     await openEditor(page, 'NAVDM');
     await openTools(page, 'Statistics');
-    await expect.poll(() => page.locator('stack-stats [data-figure="viewcount"]').textContent(), { timeout: 15000 }).toBe('3');
+    // The stack's seeded history ends with last month: this month's bar holds the three opens.
+    const now = new Date();
+    const thisMonth = page.locator('stack-stats kiv-chart tbody tr', { has: page.locator(`th:text-is("${now.getMonth() + 1}-${now.getFullYear()}")`) });
+    await expect.poll(() => thisMonth.locator('td').first().textContent(), { timeout: 15000 }).toBe('3');
+    expect(Number(await page.locator('stack-stats [data-figure="viewcount"]').textContent())).toBeGreaterThan(3);
     expect(await page.locator('stack-stats kiv-chart canvas').count()).toBe(1);
+    // One stack only: no header, no figures of all stacks, no list, and no close mark on its panel.
+    expect(await page.locator('stack-stats .kiv-stats-header, stack-stats .kiv-stats-stacks, stack-stats .kiv-stats-stack-close').count()).toBe(0);
     expect(await severeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

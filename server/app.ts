@@ -160,7 +160,11 @@ export function buildServer(config: ServerConfig): StandIn {
   );
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));
-  registerStats(app, stacks, usage);
+  registerStats(app, stacks, usage, {
+    showcases: resources.store('showcase'),
+    events: resources.store('event'),
+    invitations: resources.store('event_invitation'),
+  });
   registerDomainFigures(app, stacks, references);
   resets.add(registerJsonDocuments(app, users));
   resets.add(registerAdminTasks(app, { users, stacks, events: resources.store('event') }));

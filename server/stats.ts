@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { findDomain } from './domains.ts';
 import { ApiError, envelope } from './envelope.ts';
 import type { ReferenceStore } from './references.ts';
+import type { StoredRecord } from './resources/layer.ts';
 import { fileSize } from './references-store.ts';
 import { DOMAIN, domainRoleOf } from './roles.ts';
 import { first, readerOf } from './stacks/request.ts';
@@ -68,23 +69,76 @@ export function periodOf(q: Record<string, unknown>, zone: string): Period {
   return { start: from, end: to ? to.plus({ days: 1 }) : null, byDay: false };
 }
 
-/** Views per month (or per day) of the given open records, in time order. */
-export function viewSeries(entries: readonly UsageEntry[], period: Period, zone: string): ViewEntry[] {
-  const slots = new Map<string, ViewEntry & { at: number }>();
+/** Views on one day: a usage record of the log or a day of the seeded history. */
+export interface ViewPoint {
+  year: number;
+  month: number;
+  day: number;
+  amount: number;
+}
+
+/** The day an `open` record was received, in the server's zone. */
+export function pointsOf(entries: readonly UsageEntry[], zone: string): ViewPoint[] {
+  const points: ViewPoint[] = [];
   for (const entry of entries) {
     const at = DateTime.fromISO(entry.received, { zone });
-    if (!at.isValid) continue;
-    if ((period.start && at < period.start) || (period.end && at >= period.end)) continue;
-    const slotStart = period.byDay ? at.startOf('day') : at.startOf('month');
-    const key = slotStart.toISODate()!;
-    let slot = slots.get(key);
-    if (!slot) {
-      slot = { year: String(at.year), month: String(at.month), ...(period.byDay ? { day: String(at.day) } : {}), views: 0, at: slotStart.toMillis() };
-      slots.set(key, slot);
-    }
-    slot.views += entry.amount;
+    if (at.isValid) points.push({ year: at.year, month: at.month, day: at.day, amount: entry.amount });
   }
-  return [...slots.values()].sort((a, b) => a.at - b.at).map(({ at: _at, ...view }) => view);
+  return points;
+}
+
+const dayKey = (year: number, month: number, day: number) => year * 10000 + month * 100 + day;
+const boundKey = (at: DateTime | null) => (at ? dayKey(at.year, at.month, at.day) : null);
+
+/** Views per month (or per day) of the given points, in time order. */
+export function seriesOf(points: readonly ViewPoint[], period: Period): ViewEntry[] {
+  // Periods start and end at midnight, so whole days decide.
+  const from = boundKey(period.start);
+  const until = boundKey(period.end);
+  const slots = new Map<number, ViewEntry>();
+  for (const p of points) {
+    const key = dayKey(p.year, p.month, p.day);
+    if ((from !== null && key < from) || (until !== null && key >= until)) continue;
+    const slotKey = period.byDay ? key : dayKey(p.year, p.month, 0);
+    let slot = slots.get(slotKey);
+    if (!slot) {
+      slot = { year: String(p.year), month: String(p.month), ...(period.byDay ? { day: String(p.day) } : {}), views: 0 };
+      slots.set(slotKey, slot);
+    }
+    slot.views += p.amount;
+  }
+  return [...slots.entries()].sort((a, b) => a[0] - b[0]).map(([, view]) => view);
+}
+
+/** Views per month (or per day) of the given open records, in time order. */
+export function viewSeries(entries: readonly UsageEntry[], period: Period, zone: string): ViewEntry[] {
+  return seriesOf(pointsOf(entries, zone), period);
+}
+
+/** A small number from a text, the same at every start (FNV-1a). */
+function hashed(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/**
+ * A made-up history of daily views for the given stacks: the 24 months before the current
+ * one, so that the current month holds only what viewers open while the server runs.
+ */
+export function seededHistory(codes: readonly string[], now: DateTime): Map<string, ViewPoint[]> {
+  const history = new Map<string, ViewPoint[]>();
+  const end = now.startOf('month');
+  for (const code of codes) {
+    const points: ViewPoint[] = [];
+    const weight = 1 + (hashed(code) % 4);
+    for (let at = end.minus({ months: 24 }); at < end; at = at.plus({ days: 1 })) {
+      const amount = hashed(`${code}:${at.year}-${at.month}-${at.day}`) % (weight + 2);
+      if (amount > 0) points.push({ year: at.year, month: at.month, day: at.day, amount });
+    }
+    history.set(code, points);
+  }
+  return history;
 }
 
 /** Domain stacks as counted: the ones not deleted. */
@@ -93,95 +147,166 @@ function countedStacks(store: StackStore, domain: string): StoredStack[] {
 }
 
 const listText = (value: unknown) => (Array.isArray(value) ? value.join('|') : typeof value === 'string' ? value : '');
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-/** One stack's entry of a statistics answer: its figures and its views from the given `open` records. */
-function stackEntry(store: StackStore, stack: StoredStack, opens: readonly UsageEntry[], period: Period, zone: string) {
+/** What an event's invitation adds to its stack's entry. */
+interface InvitationFields {
+  invitee_code: string;
+  posternumber: string;
+  sessions: string;
+}
+
+/** One stack's entry of a statistics answer: its figures and its views from the given points. */
+function stackEntry(store: StackStore, stack: StoredStack, points: readonly ViewPoint[], period: Period, invitation?: InvitationFields) {
   return {
     stack_code: stack.stack_code,
-    name: String(stack['name'] ?? ''),
-    invitee_code: '',
-    posternumber: '',
-    sessions: '',
+    name: text(stack['name']),
+    invitee_code: invitation?.invitee_code ?? text(stack['invitee_code']),
+    posternumber: invitation?.posternumber ?? text(stack['posternumber']),
+    sessions: invitation?.sessions ?? listText(stack['stack_sessions']),
     categories: listText(stack['stack_categories']),
-    tags: '',
+    tags: listText(stack['stack_tags'] ?? stack['tags']),
     searchtags: listText(stack['stack_searchtags']),
     messages: store.messages.ofStack(stack.stack_code).length,
     subscribers: store.favourites.readersOf(stack.stack_code).length,
     diskspace: 0,
     preview: '',
-    views: viewSeries(opens, period, zone).map((v) => ({ ...v, stack_code: stack.stack_code })),
+    views: seriesOf(points, period).map((v) => ({ ...v, stack_code: stack.stack_code })),
   };
 }
 
+/** The records the statistics of showcase editions and events are made from. */
+export interface StatsSubjects {
+  showcases: { get(code: string): StoredRecord | null; all(): StoredRecord[] };
+  events: { get(code: string): StoredRecord | null };
+  invitations: { all(): StoredRecord[] };
+}
+
+/** Whether a stack stands in an edition, published or not: it names the edition, or the edition lists it. */
+function standsIn(stack: StoredStack, edition: StoredRecord): boolean {
+  if (text(stack['showcase_code']) === text(edition['showcase_code'])) return true;
+  const listed = edition['stacks'];
+  return Array.isArray(listed) && listed.some((c) => String(c).toUpperCase() === stack.stack_code.toUpperCase());
+}
+
 /**
- * `GET stats/domain/:code`: view statistics of a domain, made from the `open` records of the
- * usage log (the domain is the stack's own, not what the viewer wrote). For the domain's
+ * `GET stats/stack/:code`, `stats/domain/:code`, `stats/domain/:code/:showcase` and
+ * `stats/event/:code`: view statistics made from a seeded history and the `open` records of
+ * the usage log (the domain is the stack's own, not what the viewer wrote). A stack's for
+ * those who may edit it; a domain's, its editions' and its events' for the domain's
  * administrators and site administrators.
  */
-export function registerStats(app: FastifyInstance, store: StackStore, usage: UsageLog, zone = DateTime.local().zoneName): void {
-  app.get<{ Params: { code: string } }>('/api/stats/domain/:code', async (req) => {
-    const code = req.params.code;
-    if (!DOMAIN_CODE.test(code)) throw new ApiError(400, 'The domain code is not valid.');
-    const user = readerOf(req.identity, store.users);
-    if (!user) throw new ApiError(401, 'Sign in to see the statistics of a domain.');
-    if (!findDomain(store.domains, code)) throw new ApiError(404, 'This domain does not exist.');
-    if (!mayAdministerDomain(code, user)) throw new ApiError(403, 'Only the administrators of this domain can see its statistics.');
-    const period = periodOf(req.query as Record<string, unknown>, zone);
-
-    const stacks = countedStacks(store, code);
-    const opens = usage.list().filter((e) => e.usage === 'open');
-    const byStack = new Map<string, UsageEntry[]>();
-    for (const entry of opens) {
-      const stack = store.find(entry.stack_code);
-      if (!stack || stack.domain !== code) continue;
-      const own = byStack.get(stack.stack_code) ?? [];
-      own.push(entry);
-      byStack.set(stack.stack_code, own);
+export function registerStats(app: FastifyInstance, store: StackStore, usage: UsageLog, subjects: StatsSubjects, zone = DateTime.local().zoneName): void {
+  let history: { month: string; points: Map<string, ViewPoint[]> } | null = null;
+  /** Stacks of the showcase editions and of the events' invitations have a past. */
+  const pastOf = (code: string): ViewPoint[] => {
+    const now = DateTime.local({ zone });
+    const month = now.toFormat('yyyy-MM');
+    if (history?.month !== month) {
+      const codes = new Set<string>();
+      for (const stack of store.all()) if (subjects.showcases.all().some((e) => e['domain_code'] === stack.domain && standsIn(stack, e))) codes.add(stack.stack_code);
+      for (const invitation of subjects.invitations.all()) if (store.find(text(invitation['stack_code']))) codes.add(store.find(text(invitation['stack_code']))!.stack_code);
+      history = { month, points: seededHistory([...codes].sort(), now) };
     }
+    return history.points.get(code) ?? [];
+  };
+
+  /** The points of each of the given stacks: its past and what viewers opened. */
+  const pointsByStack = (stacks: readonly StoredStack[]): Map<string, ViewPoint[]> => {
+    const wanted = new Set(stacks.map((s) => s.stack_code));
+    const opened = new Map<string, UsageEntry[]>();
+    for (const entry of usage.list()) {
+      if (entry.usage !== 'open') continue;
+      const stack = store.find(entry.stack_code);
+      if (!stack || !wanted.has(stack.stack_code)) continue;
+      opened.set(stack.stack_code, [...(opened.get(stack.stack_code) ?? []), entry]);
+    }
+    return new Map(stacks.map((s) => [s.stack_code, [...pastOf(s.stack_code), ...pointsOf(opened.get(s.stack_code) ?? [], zone)]]));
+  };
+
+  const answer = (stacks: readonly StoredStack[], period: Period, invitations?: Map<string, InvitationFields>) => {
+    const points = pointsByStack(stacks);
     let subscribers = 0;
     let messages = 0;
-    const entries: Record<string, unknown> = {};
+    const entries: Record<string, ReturnType<typeof stackEntry>> = {};
     for (const stack of stacks) {
-      const entry = stackEntry(store, stack, byStack.get(stack.stack_code) ?? [], period, zone);
+      const entry = stackEntry(store, stack, points.get(stack.stack_code) ?? [], period, invitations?.get(stack.stack_code));
       subscribers += entry.subscribers;
       messages += entry.messages;
       entries[stack.stack_code] = entry;
     }
-    const counted = stacks.flatMap((s) => byStack.get(s.stack_code) ?? []);
     return envelope({
       success: true,
       numstacks: String(stacks.length),
       diskspace: 0,
       subscribers,
       messages,
-      views: viewSeries(counted, period, zone),
+      views: seriesOf([...points.values()].flat(), period),
       stacks: entries,
       lastupdated: Math.floor(Date.now() / 1000),
     });
+  };
+
+  const signedIn = (identity: Parameters<typeof readerOf>[0], what: string) => {
+    const user = readerOf(identity, store.users);
+    if (!user) throw new ApiError(401, `Sign in to see the statistics of ${what}.`);
+    return user;
+  };
+  const administered = (identity: Parameters<typeof readerOf>[0], code: string) => {
+    if (!DOMAIN_CODE.test(code)) throw new ApiError(400, 'The domain code is not valid.');
+    const user = signedIn(identity, 'a domain');
+    if (!findDomain(store.domains, code)) throw new ApiError(404, 'This domain does not exist.');
+    if (!mayAdministerDomain(code, user)) throw new ApiError(403, 'Only the administrators of this domain can see its statistics.');
+  };
+  const query = (q: unknown) => periodOf(q as Record<string, unknown>, zone);
+
+  app.get<{ Params: { code: string } }>('/api/stats/domain/:code', async (req) => {
+    administered(req.identity, req.params.code);
+    return answer(countedStacks(store, req.params.code), query(req.query));
   });
 
-  /** `GET stats/stack/:code`: the view statistics of one stack, for those who may edit it. */
+  app.get<{ Params: { code: string; showcase: string } }>('/api/stats/domain/:code/:showcase', async (req) => {
+    const { code, showcase } = req.params;
+    if (!DOMAIN_CODE.test(showcase)) throw new ApiError(400, 'The showcase code is not valid.');
+    administered(req.identity, code);
+    const edition = subjects.showcases.get(showcase);
+    // Another domain's edition is as unknown here as one that does not exist.
+    if (!edition || text(edition['domain_code']) !== code) throw new ApiError(404, 'This showcase edition does not exist.');
+    return answer(countedStacks(store, code).filter((s) => standsIn(s, edition)), query(req.query));
+  });
+
+  app.get<{ Params: { code: string } }>('/api/stats/event/:code', async (req) => {
+    const code = req.params.code;
+    if (!DOMAIN_CODE.test(code)) throw new ApiError(400, 'The event code is not valid.');
+    const user = signedIn(req.identity, 'an event');
+    const event = subjects.events.get(code);
+    if (!event) throw new ApiError(404, 'This event does not exist.');
+    if (!mayAdministerDomain(text(event['domain_code']), user)) throw new ApiError(403, 'Only the administrators of its domain can see the statistics of an event.');
+    const period = query(req.query);
+    const fields = new Map<string, InvitationFields>();
+    const stacks: StoredStack[] = [];
+    for (const invitation of subjects.invitations.all()) {
+      if (text(invitation['event_code']) !== code) continue;
+      const stack = store.find(text(invitation['stack_code']));
+      if (!stack || isArchived(stack) || fields.has(stack.stack_code)) continue;
+      stacks.push(stack);
+      fields.set(stack.stack_code, {
+        invitee_code: text(invitation['invitation_code']),
+        posternumber: text(invitation['posternumber'] ?? invitation['author_label']),
+        sessions: listText(invitation['session']),
+      });
+    }
+    return answer(stacks, period, fields);
+  });
+
   app.get<{ Params: { code: string } }>('/api/stats/stack/:code', async (req) => {
     const code = req.params.code;
     if (!STACK_CODE.test(code)) throw new ApiError(400, 'The stack code is not valid.');
-    const user = readerOf(req.identity, store.users);
-    if (!user) throw new ApiError(401, 'Sign in to see the statistics of a stack.');
+    const user = signedIn(req.identity, 'a stack');
     const stack = store.find(code);
     if (!stack || !visible(stack, user)) throw new ApiError(404, 'This Stack is not available.');
     if (!mayEdit(stack, user)) throw new ApiError(403, 'Only the authors of this Stack can see its statistics.');
-    const period = periodOf(req.query as Record<string, unknown>, zone);
-    const opens = usage.list().filter((e) => e.usage === 'open' && store.find(e.stack_code)?.stack_code === stack.stack_code);
-    const entry = stackEntry(store, stack, opens, period, zone);
-    return envelope({
-      success: true,
-      numstacks: '1',
-      diskspace: 0,
-      subscribers: entry.subscribers,
-      messages: entry.messages,
-      views: viewSeries(opens, period, zone),
-      stacks: { [stack.stack_code]: entry },
-      lastupdated: Math.floor(Date.now() / 1000),
-    });
+    return answer([stack], query(req.query));
   });
 }
 
