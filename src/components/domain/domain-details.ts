@@ -87,7 +87,9 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
   template: `
     <section class="card kiv-domain-manager" [attr.aria-label]="'Manage domain' | translate">
       <div class="card-header d-flex align-items-center gap-2">
-        <domain-title [domain]="current_domain" [loading]="!current_domain" />
+        <div role="heading" [attr.aria-level]="headingLevel" class="m-0">
+          <domain-title [domain]="current_domain" [loading]="!current_domain" />
+        </div>
         @if (current_domain) {
           <span class="badge rounded-pill bg-secondary text-white kiv-domain-code" [title]="'domain code' | translate">{{ current_domain.domain_code }}</span>
         }
@@ -191,6 +193,8 @@ export class DomainDetails implements OnInit {
   @Output() readonly domainChange = new EventEmitter<DomainRecord | false>();
   @Input() account: Record<string, any> | false | null | undefined;
   @Input() callback: ((domain: DomainRecord) => void) | null | undefined;
+  /** The level of the domain's name as a heading: 1 where the manager is the page, 2 inside another page. */
+  @Input() headingLevel = 2;
 
   current_domain: DomainRecord | false = false;
   current_account: Record<string, any> | false = false;

@@ -11,9 +11,9 @@ import { RootScope } from '../../components/tools/root-scope';
   template: `
     <section class="container py-4 kiv-account-domain">
       @if (stub) {
-        <domain-details [(domain)]="stub" [callback]="noop" />
+        <domain-details [(domain)]="stub" [callback]="noop" [headingLevel]="1" />
       } @else {
-        <domain-details [domain]="false" />
+        <domain-details [domain]="false" [headingLevel]="1" />
       }
     </section>
   `,
