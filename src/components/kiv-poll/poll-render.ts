@@ -71,7 +71,7 @@ const SIGN_IN_NEEDED = 'You need to sign in to participate.';
           }
         }
         @if (readonly || !answerSent) {
-          <button type="button" class="btn btn-primary kiv-poll-submit" [disabled]="readonly || !mayTakePart() || !chosen()" (click)="submit()">{{ poll.poll_button }}</button>
+          <button type="button" class="btn btn-primary kiv-poll-submit" [disabled]="readonly || !mayTakePart() || !chosen()" (click)="submit()">{{ poll.poll_button?.trim() || ('Send' | translate) }}</button>
         }
       }
       @if (showresults) {
