@@ -87,7 +87,8 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
   template: `
     <section class="card kiv-domain-manager" [attr.aria-label]="'Manage domain' | translate">
       <div class="card-header d-flex align-items-center gap-2">
-        <div role="heading" [attr.aria-level]="headingLevel" class="m-0">
+        <!-- The domain's name heads the tabs' own headings (third level). -->
+        <div role="heading" aria-level="2" class="m-0">
           <domain-title [domain]="current_domain" [loading]="!current_domain" />
         </div>
         @if (current_domain) {
@@ -193,8 +194,6 @@ export class DomainDetails implements OnInit {
   @Output() readonly domainChange = new EventEmitter<DomainRecord | false>();
   @Input() account: Record<string, any> | false | null | undefined;
   @Input() callback: ((domain: DomainRecord) => void) | null | undefined;
-  /** The level of the domain's name as a heading: 1 where the manager is the page, 2 inside another page. */
-  @Input() headingLevel = 2;
 
   current_domain: DomainRecord | false = false;
   current_account: Record<string, any> | false = false;
