@@ -134,6 +134,8 @@ describe('how entries look', () => {
     const icon = (await add.locator('i.fa-plus').boundingBox())!;
     const text = (await add.locator('.usercontent-private').boundingBox())!;
     expect(icon.y + icon.height).toBeLessThanOrEqual(text.y + 1);
+    // The icon stands in the middle of the tile.
+    expect(Math.abs(icon.x + icon.width / 2 - (tile.x + tile.width / 2))).toBeLessThanOrEqual(2);
     await context.close();
   });
 });
