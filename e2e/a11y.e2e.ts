@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, started, viewerUrl, webUrl } from './browser';
+import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, started, viewerUrl, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -71,7 +71,22 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
   { name: 'the File tiles', viewport: PHONE, open: (page) => viewerStack(page, 'FILE1') },
   { name: 'the News Feed and External Content tiles', viewport: PHONE, open: (page) => viewerStack(page, 'FEEDS') },
   { name: "an audio file's player", viewport: PHONE, open: (page) => openViewerTile(page, 'FILE1', 'Tone', 'tile-full .kiv-audio-bar') },
-  { name: "the viewer's poll", viewport: PHONE, open: (page) => openViewerTile(page, 'CHAT1', 'Next meeting', 'tile-full kiv-poll-render .kiv-poll-submit') },
+  {
+    name: "the viewer's poll, its button label left blank",
+    viewport: PHONE,
+    open: async (page) => {
+      // Its author clears the label, as the poll editor allows.
+      await signIn(page, 'Dana Moreau');
+      const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null').access_token as string);
+      const saved = await fetch(`${baseUrl()}/api/poll/PDEMO1`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ is_patch: true, poll_button: '' }),
+      });
+      expect(saved.status).toBe(200);
+      await openViewerTile(page, 'CHAT1', 'Tour feedback', 'tile-full kiv-poll-render .kiv-poll-submit');
+    },
+  },
   {
     name: "the viewer's chat panel",
     viewport: DESKTOP,

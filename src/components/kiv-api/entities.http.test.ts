@@ -110,13 +110,11 @@ describe('entities on the stand-in', () => {
   it('answers an anonymous write with 401, which signs the page out', async () => {
     const logout = vi.fn();
     TestBed.inject(RootScope).on('oauth:logout', logout);
-    const pollCount = async () =>
-      (await server.app.inject({ url: '/api/poll?domain_code=KDEMO', headers: { authorization: `Bearer local:${server.signin.tokens.issue(DOMAIN_AUTHOR, 'local', 'profile').access_token}` } })).json().total_items;
-    const before = await pollCount();
     const refused = callback<[any]>();
     api.createPoll({ domain_code: 'KDEMO', question: 'Anyone?' }, () => undefined, refused.fn);
     expect((await refused.called)[0]).toMatchObject({ status: 401 });
     expect(logout).toHaveBeenCalled();
-    expect(await pollCount()).toBe(before);
+    const polls = await server.app.inject({ url: '/api/poll?domain_code=KDEMO', headers: { authorization: `Bearer local:${server.signin.tokens.issue(DOMAIN_AUTHOR, 'local', 'profile').access_token}` } });
+    expect(polls.json().total_items).toBe(2);
   });
 });
