@@ -88,7 +88,10 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
   template: `
     <section class="card kiv-domain-manager" [attr.aria-label]="'Manage domain' | translate">
       <div class="card-header d-flex align-items-center gap-2">
-        <domain-title [domain]="current_domain" [loading]="!current_domain" />
+        <!-- The domain's name heads the tabs' own headings (third level). -->
+        <div role="heading" aria-level="2" class="m-0">
+          <domain-title [domain]="current_domain" [loading]="!current_domain" />
+        </div>
         @if (current_domain) {
           <span class="badge rounded-pill bg-secondary text-white kiv-domain-code" [title]="'domain code' | translate">{{ current_domain.domain_code }}</span>
         }

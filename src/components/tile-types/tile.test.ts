@@ -155,12 +155,13 @@ describe('tile element', () => {
     expect(spy).toHaveBeenCalledWith(record, 'full', 0);
   });
 
-  it.each(['Enter', ' '])('is a button named by its title that %j opens from the keyboard', async (key) => {
+  it.each(['Enter', ' '])('is a button named by what its face shows that %j opens from the keyboard', async (key) => {
     const { tileState } = setup(true);
     const spy = vi.spyOn(tileState, 'setTile');
     const record: TileRecord = { type: 'text', name: 'Campus map', tile_id: 'ab12' };
     const { fixture, el } = await draw(record, { tileindex: 2 });
-    expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('aria-label')]).toEqual(['button', '0', 'Campus map']);
+    // No label of its own: a label would leave out the counter or sub-title a face shows.
+    expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('aria-label')]).toEqual(['button', '0', null]);
     const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
     el.dispatchEvent(press);
     expect(spy).toHaveBeenCalledWith(record, 'full', 2);

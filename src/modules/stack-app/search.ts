@@ -35,6 +35,20 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
   selector: 'kiv-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackSearch, TranslatePipe],
+  // The menu opens below its button, towards the page's left: it never reaches past the screen's edge.
+  styles: [
+    `
+      .kiv-search-options {
+        top: 100%;
+        right: 0;
+        left: auto;
+        max-width: calc(100vw - 1.5rem);
+      }
+      .kiv-search-options .dropdown-item {
+        white-space: normal;
+      }
+    `,
+  ],
   template: `
     @if (initialised) {
       <section class="container py-3 kiv-search-page">
@@ -43,7 +57,7 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
             <button type="button" class="btn btn-link kiv-search-menu" [attr.aria-expanded]="menuOpen" [attr.aria-label]="'Search options' | translate" (click)="menuOpen = !menuOpen">
               <i class="fas fa-ellipsis-v" aria-hidden="true"></i>
             </button>
-            <div class="dropdown-menu dropdown-menu-end" [class.show]="menuOpen">
+            <div class="dropdown-menu dropdown-menu-end kiv-search-options" [class.show]="menuOpen">
               @if (allowAllCurrentSearch) {
                 <button type="button" class="dropdown-item kiv-search-in-domain" [class.active]="mode === 'domain' || mode === 'showcase'" (click)="init('domain')">
                   {{ 'Search in' | translate }} <b><i>{{ domain_name }}</i></b>
