@@ -72,6 +72,9 @@ describe('administrators’ user search', () => {
     const rows = admin(page).locator('.kiv-admin-user-row');
     await admin(page).getByLabel('Created in last 7 days').check();
     await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('Nora Newcomer')]);
+    // The demo accounts are older, but for Kim de Vries, whose account is 45 days old.
+    await admin(page).getByLabel('Created in last 90 days').check();
+    await expect.poll(async () => (await rows.allTextContents()).sort()).toEqual([expect.stringContaining('Kim de Vries'), expect.stringContaining('Nora Newcomer')]);
     await admin(page).getByLabel('All', { exact: true }).check();
     await admin(page).getByLabel('Unverified local users').check();
     // Kim de Vries is unverified too, but signs in only through an outside provider.

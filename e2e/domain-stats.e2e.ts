@@ -63,6 +63,30 @@ describe('domain usage statistics', () => {
     await context.close();
   });
 
+  it('points out the abandoned empty stacks and the obsolete references, and resolves the week issue', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await signInOnWeb(page, 'Ada Nakamura');
+    await page.goto(webUrl('#/stats/domain/KDEMO'));
+    const figure = (key: string) => page.locator(`domain-usage-stats td[data-stat="${key}"]`);
+    // The demo domain holds an empty stack made three days ago and one made twelve days ago, and an unused picture.
+    await expect.poll(() => figure('stacks_abandoned').textContent(), { timeout: 15000 }).toBe('2');
+    expect(await figure('stacks_abandoned_1week').textContent()).toBe('1');
+    expect(await figure('references_obsolete').textContent()).toBe('1');
+    await page.locator('.kiv-domain-issues').click();
+    const issue = (key: string) => page.locator(`.kiv-domain-issue[data-issue="${key}"]`);
+    await expect.poll(() => issue('stacks_abandoned').textContent()).toContain('You have empty Stacks that have been created and abandoned more than 24 hours ago.');
+    expect(await issue('stacks_abandoned_1week').textContent()).toContain('You have Stacks that have been created and abandoned more than a week ago.');
+    expect(await issue('references_obsolete').textContent()).toContain('You have Obsolete References in your domain.');
+    expect(await severeViolations(page)).toEqual([]);
+
+    await issue('stacks_abandoned_1week').getByRole('button', { name: /Resolve Issue/ }).click();
+    await expect.poll(() => figure('stacks_abandoned').textContent(), { timeout: 15000 }).toBe('1');
+    await expect.poll(() => issue('stacks_abandoned_1week').count()).toBe(0);
+    expect(await issue('stacks_abandoned').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows no figures to a domain author, who is no administrator', async () => {
     const { context, page } = await openPage(browser());
     await signInOnWeb(page, 'Dana Moreau');

@@ -86,6 +86,26 @@ describe('the stack tools in the editor', () => {
     await author.context.close();
   });
 
+  it('takes back typing with undo and brings it again with redo in the announcement editor', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await signInOnWeb(page, 'Dana Moreau');
+    await openEditor(page, 'NAVDM');
+    await openTools(page, 'Announcements');
+    await page.locator('.kiv-message-new').click();
+    const text = page.locator('kiv-messages kiv-rich-text-editor .ProseMirror');
+    await text.click();
+    await page.keyboard.type('Rooms change.');
+    const tools = page.locator('kiv-messages kiv-rich-text-editor');
+    await tools.getByRole('button', { name: 'Undo', exact: true }).click();
+    await expect.poll(() => text.textContent()).toBe('');
+    await tools.getByRole('button', { name: 'Redo', exact: true }).click();
+    await expect.poll(() => text.textContent()).toBe('Rooms change.');
+    await expect.poll(() => page.locator('.kiv-message-preview').textContent()).toContain('Rooms change.');
+    expect(await severeViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows the view figures of the stack from the usage log', async () => {
     for (let i = 0; i < 3; i++) {
       const res = await fetch(`${baseUrl()}/api/uselog/uselog?${new URLSearchParams({ usage: 'open', stack_code: 'NAVDM', responder_id: `anon-${i}` })}`);

@@ -50,6 +50,23 @@ describe('the viewer menu pages', () => {
     await context.close();
   });
 
+  it('searches the showcase of a stack that is in one, under its header picture', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await openStack(page, 'DS001', 'Roman roads poster 1');
+    await menu(page, 'search');
+    const header = page.locator('.kiv-search-showcase-header');
+    await expect.poll(() => header.evaluate((e) => getComputedStyle(e).backgroundImage), { timeout: 15000 }).toContain('showcase_');
+    expect(await header.getAttribute('aria-label')).toBe('Kivora Demo College');
+    await expect.poll(() => resultCodes(page), { timeout: 15000 }).toContain('DS001');
+    // The menu's domain search is the showcase search.
+    await page.locator('.kiv-search-menu').click();
+    expect(await page.locator('.kiv-search-in-domain').getAttribute('class')).toContain('active');
+    await page.locator('.kiv-search-menu').click();
+    expect(await severeViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens a typed stack code from the search page, in capitals', async () => {
     const { context, page } = await openPage(browser());
     await openStack(page, 'NAVDM', 'Campus tour');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
 import { DateTime } from 'luxon';
 import { periodOf, seededHistory, viewSeries } from './stats.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, SUPPORT, send, useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, SUPERADMIN, SUPPORT, send, useStandIn } from './test-fixture.ts';
 import type { UsageEntry } from './usage.ts';
 
 let server: StandIn;
@@ -123,6 +123,37 @@ describe('domain overview figures and clean-ups on the stand-in', () => {
     expect([server.stacks.find('NAVDM'), server.stacks.find('FILE2')?.stack_code]).toEqual([null, 'FILE2']);
     await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks_all?domain_code=KDEMO', DOMAIN_ADMIN);
     expect(server.stacks.find('FILE2')).toBeNull();
+  });
+
+  it('counts the abandoned empty stacks and obsolete references, and purges each as asked', async () => {
+    const figures = async () => (await send(server, 'GET', '/api/domainstats/KDEMO', DOMAIN_ADMIN)).json();
+    const purge = async (action: string) => (await send(server, 'GET', `/api/manage/domain/${action}?domain_code=KDEMO`, DOMAIN_ADMIN)).json().result.removed;
+    // ABND1 was made three days ago, ABND2 twelve; neither has a tile or was saved since. RFJPG of FILE1 is named by no tile.
+    expect(await figures()).toMatchObject({ stacks_abandoned: '2', stacks_abandoned_1week: '1', references_obsolete: '1' });
+    expect(Number((await figures()).diskspace_references_obsolete)).toBeGreaterThan(0);
+
+    // Neither a stack just made nor an old empty stack saved since counts; a saved stack with a tile never does.
+    const made = await send(server, 'POST', '/api/stack', DOMAIN_AUTHOR, { name: 'Fresh', domain: 'KDEMO' });
+    expect(made.statusCode).toBe(200);
+    const old = server.stacks.find('ABND1')!;
+    old['update_ts'] = Number(old['create_ts']) + 60;
+    expect(await figures()).toMatchObject({ stacks_abandoned: '1', stacks_abandoned_1week: '1' });
+    delete old['update_ts'];
+
+    expect(await purge('purge_abandoned_stacks')).toBe(1);
+    expect([server.stacks.find('ABND1')?.stack_code, server.stacks.find('ABND2')]).toEqual(['ABND1', null]);
+    expect(await purge('purge_abandoned_stacks_day')).toBe(1);
+    expect(server.stacks.find('ABND1')).toBeNull();
+    expect(await purge('purge_obsolete_references')).toBe(1);
+    expect([server.references.reference('RFJPG'), server.references.reference('RFPIC')?.reference_code]).toEqual([null, 'RFPIC']);
+    expect(await figures()).toMatchObject({ stacks_abandoned: '0', stacks_abandoned_1week: '0', references_obsolete: '0', diskspace_references_obsolete: '0' });
+  });
+
+  it('answers the seed stacks with their creation time, not the age the seed keeps', async () => {
+    const stack = (await send(server, 'GET', '/api/stack/ABND2', SUPERADMIN)).json();
+    const record = stack.result ?? stack;
+    expect(record).not.toHaveProperty('created_days_ago');
+    expect(Math.round((Date.now() / 1000 - Number(record.create_ts)) / 86400)).toBe(12);
   });
 
   it('refuses an unknown clean-up and a domain code that is not a plain segment', async () => {

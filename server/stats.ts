@@ -310,7 +310,8 @@ export function registerStats(app: FastifyInstance, store: StackStore, usage: Us
   });
 }
 
-const WEEK = 7 * 24 * 3600;
+const DAY_S = 24 * 3600;
+const WEEK = 7 * DAY_S;
 const PURGES = ['purge_deleted_stacks', 'purge_deleted_stacks_all', 'purge_abandoned_stacks_day', 'purge_abandoned_stacks', 'purge_obsolete_references'] as const;
 
 /** Stacks deleted more than a week ago (a deletion without a time counts as old). */
@@ -318,8 +319,30 @@ function deletedLongAgo(stack: StoredStack, now: number): boolean {
   return isArchived(stack) && now - Number(stack['archived_ts'] ?? 0) > WEEK;
 }
 
+type FigureReferences = Pick<ReferenceStore, 'referencesOf' | 'collection' | 'remove'>;
+
+/** A stack without a tile on any screen. */
+function isEmpty(stack: StoredStack): boolean {
+  const screens = (stack.details as { screens?: unknown })['screens'];
+  return !Array.isArray(screens) || screens.every((screen) => !Array.isArray((screen as { tiles?: unknown })?.tiles) || (screen as { tiles: unknown[] }).tiles.length === 0);
+}
+
+/** An empty stack, not deleted, made more than `age` seconds ago and not changed since. */
+function abandonedFor(stack: StoredStack, now: number, age: number): boolean {
+  const created = Number(stack['create_ts'] ?? 0);
+  if (!created || isArchived(stack) || !isEmpty(stack)) return false;
+  const changed = Number(stack['update_ts'] ?? created);
+  return changed <= created && now - created > age;
+}
+
+/** References of a stack's default collection that its body no longer names (uploads left by an editor closed unsaved, pictures replaced). */
+function obsoleteReferences(references: FigureReferences, stack: StoredStack) {
+  const body = JSON.stringify(stack.details);
+  return references.referencesOf(stack.stack_code).filter((r) => references.collection(r.collection_code)?.collection_default === 1 && !body.includes(r.reference_code));
+}
+
 /** The figures of a domain's overview: members by role, stacks by state and access, storage and references. */
-export function domainFigures(store: StackStore, references: Pick<ReferenceStore, 'referencesOf'>, code: string, now = Math.floor(Date.now() / 1000)) {
+export function domainFigures(store: StackStore, references: FigureReferences, code: string, now = Math.floor(Date.now() / 1000)) {
   const members = store.users.all().map((u) => domainRoleOf(u, code)).filter((r) => r > 0);
   const all = store.all().filter((s) => s.domain === code);
   const active = all.filter((s) => !isArchived(s));
@@ -327,6 +350,7 @@ export function domainFigures(store: StackStore, references: Pick<ReferenceStore
   const refsOf = (list: StoredStack[]) => list.flatMap((s) => references.referencesOf(s.stack_code));
   const size = (list: StoredStack[]) => refsOf(list).reduce((n, r) => n + (r.file ? fileSize(r.file) : 0), 0);
   const refs = refsOf(all);
+  const obsolete = all.flatMap((s) => obsoleteReferences(references, s));
   const count = (list: unknown[]) => String(list.length);
   return {
     users: count(members),
@@ -341,9 +365,8 @@ export function domainFigures(store: StackStore, references: Pick<ReferenceStore
     stacks_template: count(active.filter((s) => String(s['template']) === '1')),
     stacks_locked: count(all.filter((s) => String(s['locked']) === '1')),
     stacks_archived: count(archived),
-    // The stand-in keeps no creation times, so no stack counts as abandoned.
-    stacks_abandoned: '0',
-    stacks_abandoned_1week: '0',
+    stacks_abandoned: count(all.filter((s) => abandonedFor(s, now, DAY_S))),
+    stacks_abandoned_1week: count(all.filter((s) => abandonedFor(s, now, WEEK))),
     stacks_archived_1week: count(archived.filter((s) => deletedLongAgo(s, now))),
     stacks_private: count(active.filter((s) => s.public === '0')),
     stacks_domain: count(active.filter((s) => s.public !== '0' && s.access_level === '2')),
@@ -352,11 +375,11 @@ export function domainFigures(store: StackStore, references: Pick<ReferenceStore
     diskspace: String(size(all)),
     diskspace_active: String(size(active)),
     diskspace_archived: String(size(archived)),
-    diskspace_references_obsolete: '0',
+    diskspace_references_obsolete: String(obsolete.reduce((n, r) => n + (r.file ? fileSize(r.file) : 0), 0)),
     references: count(refs),
     references_file: count(refs.filter((r) => r.ref_type === 'file')),
     references_link: count(refs.filter((r) => r.ref_type === 'link')),
-    references_obsolete: '0',
+    references_obsolete: count(obsolete),
     update_ts: now,
     lastactivity_ts: now,
   };
@@ -366,7 +389,7 @@ export function domainFigures(store: StackStore, references: Pick<ReferenceStore
  * `GET domainstats/:code` (the overview figures) and `GET manage/domain/:action` (the
  * clean-ups), for the domain's administrators and site administrators.
  */
-export function registerDomainFigures(app: FastifyInstance, store: StackStore, references: Pick<ReferenceStore, 'referencesOf'>): void {
+export function registerDomainFigures(app: FastifyInstance, store: StackStore, references: FigureReferences): void {
   const administered = (identity: Parameters<typeof readerOf>[0], code: unknown): string => {
     if (typeof code !== 'string' || !DOMAIN_CODE.test(code)) throw new ApiError(400, 'The domain code is not valid.');
     const user = readerOf(identity, store.users);
@@ -382,10 +405,17 @@ export function registerDomainFigures(app: FastifyInstance, store: StackStore, r
     const action = req.params.action as (typeof PURGES)[number];
     if (!PURGES.includes(action)) throw new ApiError(422, 'This clean-up is not known.');
     const now = Math.floor(Date.now() / 1000);
-    const gone =
-      action === 'purge_deleted_stacks_all' || action === 'purge_deleted_stacks'
-        ? store.all().filter((s) => s.domain === code && isArchived(s) && (action === 'purge_deleted_stacks_all' || deletedLongAgo(s, now)))
-        : [];
+    const domainStacks = store.all().filter((s) => s.domain === code);
+    if (action === 'purge_obsolete_references') {
+      const refs = domainStacks.flatMap((s) => obsoleteReferences(references, s));
+      for (const ref of refs) references.remove(ref);
+      return envelope({ action, removed: refs.length });
+    }
+    const gone = domainStacks.filter((s) => {
+      if (action === 'purge_abandoned_stacks_day') return abandonedFor(s, now, DAY_S);
+      if (action === 'purge_abandoned_stacks') return abandonedFor(s, now, WEEK);
+      return isArchived(s) && (action === 'purge_deleted_stacks_all' || deletedLongAgo(s, now));
+    });
     for (const stack of gone) store.remove(stack);
     return envelope({ action, removed: gone.length });
   });

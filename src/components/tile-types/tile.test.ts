@@ -415,6 +415,19 @@ describe('tileStyle', () => {
     expect(style).toMatch(new RegExp("^background-image: url\\('" + API + 'file/ABC/pic\\.png\\?[^\']*size=' + size + "'\\);$"));
   });
 
+  it.each([
+    ['a tile', { type: 't', image_url: API + 'file/ABC/pic.png', image_position: 'contain' }, 'background-size: contain; background-repeat: no-repeat;'],
+    ['a tile, at the bottom', { type: 't', image_url: API + 'file/ABC/pic.png', image_position: 'contain-bottom' }, 'background-size: contain; background-repeat: no-repeat; background-position: center bottom;'],
+    ['a tile that covers', { type: 't', image_url: API + 'file/ABC/pic.png', image_position: 'cover' }, ''],
+    ['a tile without a picture', { type: 't', image_position: 'contain' }, null],
+    ['a reference', { ref_type: 'file', file_type: 'image/png', url: API + 'file/ABC/pic.png', details: { image_url: API + 'file/ABC/pic.png', image_position: 'contain' } }, 'background-size: contain; background-repeat: no-repeat;'],
+  ])('draws the picture position of %s', (_what, record, fit) => {
+    const { sfs } = setUpSfs();
+    const style = tileStyle(record as TileRecord, sfs);
+    if (fit === null) expect(style).toBe('');
+    else expect(style.replace(/^background-image: url\('[^']*'\);/, '')).toBe(fit);
+  });
+
   it('draws a reference at the normal tile size, with the stack access code rewrite applied', () => {
     const { sfs, api } = setUpSfs();
     api.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC' };

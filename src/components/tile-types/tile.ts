@@ -40,6 +40,20 @@ const FACE_INPUTS = ['tile', 'tileindex', 'tilereadonly', 'tiletemplate', 'size'
 /** The reference store's part that draws tile pictures. */
 type PictureStore = Pick<SfsService, 'makeUrl' | 'tileSize'>;
 
+/** How a background picture fills its tile; "cover" (the style sheet's) unless the picture asks to be shown whole. */
+function pictureFit(position: unknown): string {
+  if (position === 'contain') return 'background-size: contain; background-repeat: no-repeat;';
+  if (position === 'contain-bottom') return 'background-size: contain; background-repeat: no-repeat; background-position: center bottom;';
+  return '';
+}
+
+/** A tile's own position, or that of a reference's picture. */
+function positionOf(record: TileRecord | Reference): unknown {
+  if (record['image_position'] !== undefined) return record['image_position'];
+  const details = (record as Reference)['details'];
+  return details && typeof details === 'object' ? (details as Record<string, unknown>)['image_position'] : undefined;
+}
+
 /** Inline style of a tile or item element: custom border colour, then the background picture. */
 export function tileStyle(record: TileRecord | Reference | null | undefined, store: PictureStore): string {
   if (!record) return '';
@@ -51,7 +65,7 @@ export function tileStyle(record: TileRecord | Reference | null | undefined, sto
   }
   // A reference has no `size`: it is drawn at the normal tile size.
   const picture = store.makeUrl(record, store.tileSize(record['size']));
-  if (picture) style += "background-image: url('" + cssUrl(picture) + "');";
+  if (picture) style += "background-image: url('" + cssUrl(picture) + "');" + pictureFit(positionOf(record));
   return style;
 }
 
