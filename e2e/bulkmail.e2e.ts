@@ -17,6 +17,7 @@ describe('bulk e-mail', () => {
     const { context, page, errors } = await openPage(browser());
     await signInOnWeb(page, 'Alex Brandt');
     await page.goto(webUrl('#/admin'));
+    await page.getByRole('tab', { name: 'Admin Tools' }).click();
     await page.getByRole('tab', { name: 'Emails' }).click();
     await page.getByRole('button', { name: 'Create new email' }).click();
     await expect.poll(() => editor(page).locator('.kiv-email-head').textContent()).toBe('New Email');
@@ -86,7 +87,7 @@ describe('bulk e-mail', () => {
     const row = page.locator('kiv-emails .kiv-emails-row').filter({ hasText: 'Reviewer briefing' });
     await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1);
     await expect.poll(async () => {
-      await page.getByRole('tab', { name: 'Domains' }).click();
+      await page.getByRole('tab', { name: 'General' }).click();
       await page.getByRole('tab', { name: 'Emails' }).click();
       return row.locator('.kiv-emails-status strong').textContent();
     }, { timeout: 10000 }).toBe('All emails sent');
@@ -102,6 +103,7 @@ describe('bulk e-mail', () => {
     const { context, page } = await openPage(browser());
     await signInOnWeb(page, 'Alex Brandt');
     await page.goto(webUrl('#/admin'));
+    await page.getByRole('tab', { name: 'Admin Tools' }).click();
     await page.getByRole('tab', { name: 'Emails' }).click();
     await page.getByRole('button', { name: 'Create new email' }).click();
     await page.locator('.kiv-email-topic').fill('Too long');

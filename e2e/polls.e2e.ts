@@ -137,7 +137,7 @@ describe('the Poll tile in the editor', () => {
     expect(await severeViolations(page, { include: '.kiv-poll-preview' })).toEqual([]);
     await settings.locator('input[type="text"]').first().fill('Tour poll');
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     expect(errors).toEqual([]);
     await context.close();
 

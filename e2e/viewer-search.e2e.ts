@@ -50,6 +50,23 @@ describe('the viewer menu pages', () => {
     await context.close();
   });
 
+  it('searches the showcase of a stack that is in one, under its header picture', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await openStack(page, 'DS001', 'Roman roads poster 1');
+    await menu(page, 'search');
+    const header = page.locator('.kiv-search-showcase-header');
+    await expect.poll(() => header.evaluate((e) => getComputedStyle(e).backgroundImage), { timeout: 15000 }).toContain('showcase_');
+    expect(await header.getAttribute('aria-label')).toBe('Kivora Demo College');
+    await expect.poll(() => resultCodes(page), { timeout: 15000 }).toContain('DS001');
+    // The menu's domain search is the showcase search.
+    await page.locator('.kiv-search-menu').click();
+    expect(await page.locator('.kiv-search-in-domain').getAttribute('class')).toContain('active');
+    await page.locator('.kiv-search-menu').click();
+    expect(await severeViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens a typed stack code from the search page, in capitals', async () => {
     const { context, page } = await openPage(browser());
     await openStack(page, 'NAVDM', 'Campus tour');
@@ -78,8 +95,8 @@ describe('the viewer menu pages', () => {
     await field.pressSequentially('C+KCIR1JOIN');
     expect(await field.inputValue()).toBe('c+KCIR1JOIN');
     await page.locator('.kiv-search-page form button[type="submit"]').click();
-    // Signed out, the circle's code asks for sign-in, as the link does, rather than calling the stack missing.
-    await expect.poll(() => page.locator('app-login').textContent(), { timeout: 15000 }).toContain('You need to sign in before you can join the domain');
+    // Signed out, the circle's code asks for sign-in, as the link does, rather than calling the stack missing; before sign-in the answer names no domain.
+    await expect.poll(() => page.locator('app-login').textContent(), { timeout: 15000 }).toContain('Please sign in to use the code [c+KCIR1JOIN].');
     expect(await page.locator('body').textContent()).not.toContain('This Stack is not available.');
     await context.close();
   });

@@ -8,7 +8,7 @@ import { registerEnvironment } from './environment.ts';
 import { sendProblem } from './envelope.ts';
 import { installKit, keepRouteBook } from './kit.ts';
 import { AreaContext, AREAS } from './areas.ts';
-import { ownOrigin } from './origin.ts';
+import { mailOrigin, ownOrigin } from './origin.ts';
 import { ApiRoad, installApiRoad } from './road.ts';
 import { registerTestControl, registerUsageTestRoutes } from './test-control.ts';
 import { redactFileAddress } from './references-files.ts';
@@ -18,6 +18,7 @@ import type { StackStore } from './stacks/store.ts';
 import { ResetPath, createStores } from './stores.ts';
 import type { ChatStore } from './chat.ts';
 import type { ReferenceStore } from './references.ts';
+import type { ResourceRegistry } from './resources/layer.ts';
 import type { SigninRoad } from './signin.ts';
 import type { UsageLog } from './usage.ts';
 
@@ -32,6 +33,8 @@ export interface StandIn {
   outbox: Outbox;
   /** Stacks, circles and join codes. */
   stacks: StackStore;
+  /** The records of the generic resource layer (domains, events, invitations ...). */
+  resources: ResourceRegistry;
   /** Usage records received at `uselog/uselog`. */
   usage: UsageLog;
   /** References, collections and files of the stacks. */
@@ -105,8 +108,9 @@ export function buildServer(config: ServerConfig): StandIn {
 
   const environment = registerEnvironment(app, config);
   const stores = createStores(resets);
-  installKit(app, stores.users, (account) => stores.resources.accountMembers(account));
+  installKit(app, stores.users, (account) => stores.resources.accountMembers(account), stores.resources.callerLookups());
   const outbox = resets.add(new Outbox());
+  stores.resources.attach({ outbox, origin: (req) => mailOrigin(req, config) });
   // Sign-in and the password roads share the grants: a new password ends the others.
   const tokens = new TokenStore(config.tokenTtlSeconds);
   const areas = new AreaContext(config, road, resets, stores, outbox, tokens, debugStore, environment);
@@ -176,5 +180,5 @@ export function buildServer(config: ServerConfig): StandIn {
     sendProblem(reply, 404, `No such address: ${req.url.split('?')[0]}`);
   });
 
-  return { app, debugStore, road, signin, stacks, usage, references, chat, outbox };
+  return { app, debugStore, road, signin, stacks, usage, references, chat, outbox, resources: stores.resources };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAccounts, type AccountsRoad } from './accounts.ts';
+import { registerAdminTasks } from './admin-tasks.ts';
 import { registerAnnouncements } from './announcements.ts';
 import { registerBulkMail } from './bulkmail.ts';
 import { registerChat, type ChatStore } from './chat.ts';
@@ -9,6 +10,7 @@ import { registerContentProxy } from './content-proxy.ts';
 import { registerDebugLog } from './debug-log.ts';
 import type { DebugStore } from './debug-store.ts';
 import { environmentSeed, mailSettings, type EnvironmentInfo } from './environment.ts';
+import { registerNotifyMail } from './events.ts';
 import { registerFavourites } from './favourites.ts';
 import { registerImagePicker } from './imagepicker.ts';
 import { registerJsonDocuments } from './json-documents.ts';
@@ -71,6 +73,7 @@ export const AREAS: readonly Area[] = [
   { name: 'circles', register: (app, { stores }) => registerCircles(app, stores.stacks) },
   { name: 'stack share', register: (app, { config }) => registerStackShare(app, config) },
   { name: 'resources', register: (app, { stores }) => registerResources(app, stores.resources, stores.users) },
+  { name: 'notify mail', register: (app, { outbox }) => registerNotifyMail(app, outbox) },
   { name: 'polls', register: (app, { resets, stores }) => void resets.add(registerPollAnswers(app, stores.resources, stores.users, stores.stacks)) },
   { name: 'favourites', register: (app, { stores }) => registerFavourites(app, stores.users, stores.stacks) },
   { name: 'profiles', register: (app, { resets, stores }) => void resets.add(registerProfiles(app, stores.users, stores.stacks.favourites)) },
@@ -112,9 +115,17 @@ export const AREAS: readonly Area[] = [
     register: (app, ctx) => void (ctx.references = ctx.resets.add(registerReferences(app, { users: ctx.stores.users, stacks: ctx.stores.stacks, road: ctx.road, config: ctx.config }))),
   },
   { name: 'debug log', register: (app, { resets, stores, debugStore }) => void resets.add(registerDebugLog(app, stores.users, debugStore)) },
-  { name: 'stats', register: (app, { stores, usage }) => registerStats(app, stores.stacks, usage) },
+  {
+    name: 'stats',
+    register: (app, { stores: { stacks, resources }, usage }) =>
+      registerStats(app, stacks, usage, { showcases: resources.store('showcase'), events: resources.store('event'), invitations: resources.store('event_invitation') }),
+  },
   { name: 'domain figures', register: (app, { stores, references }) => registerDomainFigures(app, stores.stacks, references) },
-  { name: 'json documents', register: (app) => registerJsonDocuments(app) },
+  { name: 'json documents', register: (app, { resets }) => void resets.add(registerJsonDocuments(app)) },
+  {
+    name: 'admin tasks',
+    register: (app, { resets, stores: { users, stacks, resources } }) => void resets.add(registerAdminTasks(app, { users, stacks, events: resources.store('event') })),
+  },
   {
     name: 'chat',
     register: (app, ctx) =>

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import createDOMPurify from 'dompurify';
+import { stageOf, timeSet } from '../src/components/events/invitation-stages-rules.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { JSDOM } from 'jsdom';
 import { envelope } from './envelope.ts';
@@ -295,11 +296,11 @@ export class BulkMailStore {
       for (const inv of this.deps.invitations()) {
         const event = String(inv['event_code'] ?? '');
         if (!email.target_events.includes(event)) continue;
-        if (email.target_status > 0 && Number(inv['status'] ?? 0) !== email.target_status) continue;
-        const name = this.deps.event(event)?.['name'];
+        if (email.target_status > 0 && (timeSet(inv['withdrawn_ts']) || stageOf(inv) !== email.target_status)) continue;
+        const name = this.deps.event(event)?.['event_label'];
         add(this.deps.users.get(String(inv['user_code'] ?? '')), String(inv['domain_code'] ?? ''), '', {
           eventname: typeof name === 'string' ? name : event,
-          posternumber: String(inv['author_label'] ?? ''),
+          posternumber: String(inv['posternumber'] ?? ''),
           title: String(inv['abstract_title'] ?? ''),
         }, String(inv['invitation_code'] ?? ''));
       }

@@ -2,13 +2,13 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DebugEntry, DebugStore, RecordContext } from './debug-store.ts';
 import { envelope } from './envelope.ts';
-import { SITE } from './roles.ts';
+import type { Right } from './roles.ts';
 import type { UserStore } from './users.ts';
 import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
-/** Support staff and above hand out verification codes and read the records. */
-const DEBUG_ADMIN_ROLE = SITE.Support;
+/** Only Superadmins hand out verification codes and read or delete what devices stored. */
+const DEBUG_ADMIN: Right = 'site.superadmin';
 /** Error reports of the start pages run without a session. */
 export const ERROR_REPORT_CODE = 'JS_ERR';
 
@@ -94,9 +94,7 @@ export class DebugSessions {
 export function registerDebugLog(app: FastifyInstance, users: UserStore, store: DebugStore): DebugSessions {
   const sessions = new DebugSessions();
   const admin = (req: FastifyRequest) => {
-    const user = kit.userOf(req);
-    if (!user) throw kit.unauthorized('Sign in to manage debugging.');
-    if (user.profile.kiv_role < DEBUG_ADMIN_ROLE) throw kit.forbidden('You may not manage debugging.');
+    kit.demand(kit.callerOf(req), DEBUG_ADMIN, {}, 'You may not manage debugging.', 'Sign in to manage debugging.');
   };
   const query = (req: FastifyRequest) => req.query as Record<string, unknown>;
   const selection = (q: Record<string, unknown>) => {

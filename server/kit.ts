@@ -1,7 +1,7 @@
 import type { Identity, TokenLookup } from './auth.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, RouteShorthandOptions } from 'fastify';
 import { ApiError } from './envelope.ts';
-import { allowed, callerFor, type AccountRoles, type Caller, type Right, type Scope } from './roles.ts';
+import { allowed, callerFor, type AccountRoles, type Caller, type CallerLookups, type Right, type Scope } from './roles.ts';
 import type { User, UserStore } from './users.ts';
 
 // The request kit: every API route is declared through `route`, which checks the path code,
@@ -120,14 +120,15 @@ export function checkedBody(body: unknown, schema: BodySchema): Record<string, u
 interface Callers {
   users: UserStore;
   accountMembers: AccountRoles;
+  lookups: CallerLookups;
 }
 
 const CALLERS = Symbol('kit callers');
 type WithCallers = FastifyInstance & { [CALLERS]?: Callers };
 
-/** Tells the kit where users and account members are kept; once, on the root instance. */
-export function installKit(app: FastifyInstance, users: UserStore, accountMembers: AccountRoles): void {
-  (app as WithCallers)[CALLERS] = { users, accountMembers };
+/** Tells the kit where users, account members, domain records and stack authors are kept; once, on the root instance. */
+export function installKit(app: FastifyInstance, users: UserStore, accountMembers: AccountRoles, lookups: CallerLookups = {}): void {
+  (app as WithCallers)[CALLERS] = { users, accountMembers, lookups };
 }
 
 function callersOf(req: FastifyRequest): Callers {
@@ -145,7 +146,7 @@ export function userOf(req: FastifyRequest): User | null {
 /** The token holder of the request, with their roles. */
 export function callerOf(req: FastifyRequest): Caller {
   const callers = callersOf(req);
-  return callerFor(req.identity ? callers.users.get(req.identity.userId) : null, callers.accountMembers);
+  return callerFor(req.identity ? callers.users.get(req.identity.userId) : null, callers.accountMembers, callers.lookups);
 }
 
 /** The signed-in user of the request; a 401 with `detail` for anonymous requests. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, MEMBER, OUTSIDER, SUPPORT, send, useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, MEMBER, OUTSIDER, SUPERADMIN, send, useStandIn } from './test-fixture.ts';
 
 let s: StandIn;
 useStandIn((fresh) => {
@@ -57,7 +57,7 @@ const STORES: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
   ],
   [
     'the debug sessions',
-    async () => (verifyCode = (await json(`/api/debug/initialise?end=${encodeURIComponent(future())}`, SUPPORT)).result),
+    async () => (verifyCode = (await json(`/api/debug/initialise?end=${encodeURIComponent(future())}`, SUPERADMIN)).result),
     async () => typeof (await json(`/api/debug/start?verify_code=${verifyCode}`)).result,
   ],
   [

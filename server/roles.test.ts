@@ -34,6 +34,11 @@ record.owner               owner:U10002     .    .      y     .      .       .  
 record.published           open             y    y      y     y      y       y       y       y     y
 record.published-or-author KDEMO            .    .      .     y      y       .       y       y     .
 record.author-or-owner     KDEMO/U10002     .    .      y     y      y       .       y       y     .
+event.manage               KDEMO            .    .      .     .      y       .       y       y     .
+event.manage               KOTHR            .    .      .     .      .       .       y       y     .
+invitation.read            invitation       .    .      y     y      y       .       y       y     .
+invitation.read            KOTHR-invite     .    .      y     y      .       .       y       y     .
+invitation.change          invitation       .    .      y     .      y       .       y       y     .
 stack.edit                 NAVDM            .    .      .     y      y       .       y       y     .
 stack.administer           NAVDM            .    .      .     .      y       .       y       y     .
 stack.delete               NAVDM            .    .      .     y      y       .       y       y     .
@@ -63,6 +68,10 @@ describe('the rights table', () => {
     'owner:U10002': { owner: EVENT_AUTHOR },
     open: { open: true },
     'KDEMO/U10002': { domain: 'KDEMO', owner: EVENT_AUTHOR },
+    // KDEMO runs events, KOTHR does not; the invitation is U10002's, linked to U10003's stack.
+    KOTHR: { domain: 'KOTHR' },
+    invitation: { domain: 'KDEMO', owner: EVENT_AUTHOR, linkedStack: 'NAVDM' },
+    'KOTHR-invite': { domain: 'KOTHR', owner: EVENT_AUTHOR, linkedStack: 'NAVDM' },
     NAVDM: { stack: stack('NAVDM'), circles: stores.stacks },
     PRIV1: { stack: stack('PRIV1'), circles: stores.stacks },
     CIRC1: { stack: stack('CIRC1'), circles: stores.stacks },
@@ -80,7 +89,7 @@ describe('the rights table', () => {
   it.each(rows.map((r) => [r[1] as Right, r[2]!, r[3]!.trim().split(/\s+/)] as const))('%s on %s', (right, scope, answers) => {
     const got = ROLES.map(([, code]) => {
       const user = code ? stores.users.get(code) : null;
-      return allowed(right, callerFor(user, (account) => stores.resources.accountMembers(account)), SCOPES[scope]) ? 'y' : '.';
+      return allowed(right, callerFor(user, (account) => stores.resources.accountMembers(account), stores.resources.callerLookups()), SCOPES[scope]) ? 'y' : '.';
     });
     expect(Object.fromEntries(ROLES.map(([name], i) => [name, got[i]]))).toEqual(Object.fromEntries(ROLES.map(([name], i) => [name, answers[i]])));
   });

@@ -50,6 +50,8 @@ export interface Scope {
   stack?: StoredStack;
   /** Circle members by circle code, for the stack rights that look at circles. */
   circles?: Circles;
+  /** The code of a stack the record is linked to; its authors count as the record's people. */
+  linkedStack?: string;
 }
 
 /** Circle members by circle code. */
@@ -64,6 +66,10 @@ export interface Caller {
   readonly site: number;
   domainRole(domain: string | undefined): number;
   accountRole(account: string | undefined): number;
+  /** A switch of the domain record is on (`event_manager`, say). */
+  domainFlag(domain: string | undefined, field: string): boolean;
+  /** The caller may edit the stack of this code. */
+  authorOf(stack: string | undefined): boolean;
 }
 
 export type Rule = (caller: Caller, scope: Scope) => boolean;
@@ -73,8 +79,14 @@ export type AccountRoles = (account: string) => Record<string, unknown> | null;
 
 const noAccounts: AccountRoles = () => null;
 
-/** The caller a user is; account roles come from `accountMembers`. */
-export function callerFor(user: User | null, accountMembers: AccountRoles = noAccounts): Caller {
+/** What some rules look up beyond the caller's own memberships. */
+export interface CallerLookups {
+  domain?(code: string): Record<string, unknown> | null;
+  stackAuthors?(code: string): readonly string[];
+}
+
+/** The caller a user is; account roles come from `accountMembers`, domain switches and stack authors from `lookups`. */
+export function callerFor(user: User | null, accountMembers: AccountRoles = noAccounts, lookups: CallerLookups = {}): Caller {
   const code = user?.profile.user_code ?? '';
   return {
     user,
@@ -84,6 +96,13 @@ export function callerFor(user: User | null, accountMembers: AccountRoles = noAc
     accountRole(account) {
       if (!user || !account) return 0;
       return Number(accountMembers(account)?.[code]) || 0;
+    },
+    domainFlag(domain, field) {
+      const value = domain ? lookups.domain?.(domain)?.[field] : undefined;
+      return value === 1 || value === '1' || value === true;
+    },
+    authorOf(stack) {
+      return !!user && !!stack && (lookups.stackAuthors?.(stack) ?? []).includes(code);
     },
   };
 }
@@ -103,6 +122,8 @@ export const accountRole =
   (caller, scope) =>
     caller.accountRole(scope.account) >= level;
 export const owner: Rule = (caller, scope) => caller.code !== '' && scope.owner === caller.code;
+/** An author of the stack the record is linked to. */
+export const stackAuthor: Rule = (caller, scope) => caller.authorOf(scope.linkedStack);
 export const published: Rule = (_caller, scope) => scope.open === true;
 export const anyOf =
   (...rules: Rule[]): Rule =>
@@ -110,6 +131,10 @@ export const anyOf =
     rules.some((rule) => rule(caller, scope));
 
 export const siteAdministrator = siteRole(SITE.Administrator);
+
+/** Who runs a domain's events: site administrators, and the domain's administrators where the domain runs events. */
+const eventManager: Rule = (caller, scope) =>
+  siteAdministrator(caller, scope) || (caller.domainRole(scope.domain) >= DOMAIN.Administrator && caller.domainFlag(scope.domain, 'event_manager'));
 
 export function isArchived(stack: StoredStack): boolean {
   const value = String(stack['archived'] ?? '0');
@@ -171,6 +196,12 @@ export const RIGHTS = {
   'record.published': published,
   'record.published-or-author': anyOf(published, siteAdministrator, domainRole(DOMAIN.DomainAuthor)),
   'record.author-or-owner': anyOf(siteAdministrator, domainRole(DOMAIN.DomainAuthor), owner),
+  /** Site administrators, and administrators of the scope's domain when the domain runs events. */
+  'event.manage': eventManager,
+  /** An invitation: its event's managers, the invited author, and the authors of its linked stack. */
+  'invitation.read': anyOf(eventManager, owner, stackAuthor),
+  /** An invitation's changes: its event's managers and the invited author. */
+  'invitation.change': anyOf(eventManager, owner),
   /** Owner, co-authors, domain authors when co-authoring is open, administrators of the stack's domain, site administrators. */
   'stack.edit': mayEditStack,
   /** Site administrators and administrators of the stack's domain. */

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Outbox } from '../outbox.ts';
+import type { StackStore } from '../stacks/store.ts';
 import type { UserStore } from '../users.ts';
 import { CODES, callerOf, route } from '../kit.ts';
-import type { Caller, Rule, Scope } from '../roles.ts';
+import type { Caller, CallerLookups, Rule, Scope } from '../roles.ts';
 import * as kit from '../kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed');
@@ -27,6 +29,7 @@ export interface FieldRule {
 
 export interface RequestContext {
   caller: Caller;
+  request: FastifyRequest;
   query: Query;
   resources: ResourceRegistry;
   users: UserStore;
@@ -96,6 +99,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** What the special behaviour of events and invitations needs of the rest of the server. */
+export interface ResourceServices {
+  stacks?: StackStore;
+  outbox?: Outbox;
+  /** The address the clients are reached at, for links in mails. */
+  origin?(req: FastifyRequest): string;
+}
+
 /** Records of one entity in memory, in the order they were added; `reset` brings the seed back. */
 export class ResourceStore {
   private records = new Map<string, StoredRecord>();
@@ -162,6 +173,21 @@ export class ResourceRegistry {
 
   reset(): void {
     for (const store of this.stores.values()) store.reset();
+  }
+
+  /** Services beside the generic layer that some entities' special behaviour uses (stacks, mail). */
+  services: ResourceServices = {};
+
+  attach(services: ResourceServices): void {
+    Object.assign(this.services, services);
+  }
+
+  /** What the rights look up in these records beyond the caller's memberships: domain switches, stack authors. */
+  callerLookups(): CallerLookups {
+    return {
+      domain: (code) => (this.has('domain') ? this.store('domain').get(code) : null),
+      stackAuthors: (code) => this.services.stacks?.find(code)?.authors ?? [],
+    };
   }
 
   /** The members of a client account, as user code -> level. */
@@ -275,6 +301,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
   const base = `/api/${config.name}`;
   const context = (req: FastifyRequest): RequestContext => ({
     caller: callerOf(req),
+    request: req,
     query: queryOf(req),
     resources,
     users,

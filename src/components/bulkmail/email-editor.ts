@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
+import { STAGE_TITLES } from '../events/invitation-stages-rules';
 import { CallApi } from '../kiv-api/call-api';
 import { RichTextEditor } from '../image-picker/rich-text-editor';
 import { TOOLBARS } from '../image-picker/rich-text-tools';
@@ -26,16 +27,7 @@ import {
 } from './email-service';
 
 /** The invitation stages that an e-mail to event authors may be limited to. */
-export const eventStatusses = [
-  { id: 1, title: 'Invite' },
-  { id: 2, title: 'Register' },
-  { id: 3, title: 'Create Stack' },
-  { id: 4, title: 'Develop Stack' },
-  { id: 5, title: 'Checkpoint' },
-  { id: 6, title: 'Finalise Stack' },
-  { id: 7, title: 'Checkpoint' },
-  { id: 8, title: 'Published' },
-];
+export const eventStatusses = STAGE_TITLES;
 
 const PLACEHOLDERS: readonly [string, string][] = [
   ['[NAME]', 'User name'],

@@ -103,9 +103,10 @@ describe('entities on the stand-in', () => {
     const refused = callback<[any]>();
     api.deleteEventInvitation('IOTHR1', () => undefined, refused.fn);
     expect((await refused.called)[0]).toMatchObject({ status: 403 });
+    signIn(DOMAIN_ADMIN);
     const invalid = callback<[any]>();
-    api.createEventInvitation({ domain_code: 'KDEMO', event_code: 'VDEMO1', email: 'nobody' }, () => undefined, invalid.fn);
-    expect((await invalid.called)[0]).toMatchObject({ status: 422, validation_messages: { email: expect.any(String) } });
+    api.createEventInvitation({ domain_code: 'KDEMO', event_code: 'VDEMO1', invitee_email: 'nobody' }, () => undefined, invalid.fn);
+    expect((await invalid.called)[0]).toMatchObject({ status: 422, validation_messages: { invitee_email: expect.any(String) } });
   });
 
   it('answers an anonymous write with 401, which signs the page out', async () => {

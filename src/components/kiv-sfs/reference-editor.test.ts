@@ -254,6 +254,21 @@ describe('reference editor: the picture of a reference', () => {
   });
 });
 
+describe('reference editor: the picture position', () => {
+  it('hands the position of the reference to the picker and keeps the one that comes back', async () => {
+    const back: Opener = (request) =>
+      Promise.resolve({ image_url: 'https://pictures.test/p.png', image_cropped_url: null, provider_details: { id: 9, image_position: request.imagePosition === 'contain' ? 'contain-bottom' : 'x' }, reference_code: 'RFILE' });
+    const t = await setup(false, back);
+    t.sfs.references.find((r) => r.reference_code === 'RFILE')!.details = { image_url: 'https://pictures.test/old.png', image_position: 'contain' };
+    t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
+    await t.redraw();
+    t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-choose-picture')!.click();
+    await nextTurn();
+    expect(t.picks.at(-1)!.imagePosition).toBe('contain');
+    expect(t.sfs.references.find((r) => r.reference_code === 'RFILE')!.details).toMatchObject({ image_url: 'https://pictures.test/p.png', image_position: 'contain-bottom' });
+  });
+});
+
 describe('reference list', () => {
   it('sends the order after a move, and nothing when a reference goes back to its place', async () => {
     const t = await setup();

@@ -6,7 +6,7 @@ import { PAGE_LOCATION } from '../tools/page-location';
 import { RootScope } from '../tools/root-scope';
 import { appVersionOf } from '../../platform/app-files';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { APP_STORE_HOST, KIV_APP, type LaunchApp, isLaunchCode } from './kiv-app';
+import { KIV_APP, type LaunchApp, appStoreHost, isLaunchCode, kivApp } from './kiv-app';
 
 /** Everything a launching strategy needs (`makeOptions`). */
 export interface LaunchOptions {
@@ -107,11 +107,16 @@ export class MobilebarService {
 
   goKIV(stackid: string, store?: boolean): boolean {
     if (store || this.version_alert) {
-      this.goStore(KIV_APP);
+      this.goStore(this.kivApp());
       return true;
     }
     if (!isLaunchCode(stackid)) return false;
-    return this.goApp(KIV_APP, KIV_APP.intent_base + stackid);
+    return this.goApp(this.kivApp(), KIV_APP.intent_base + stackid);
+  }
+
+  /** The system's app with this deployment's store ids. */
+  kivApp(): Required<LaunchApp> {
+    return kivApp(this.callApi.apisettings || null);
   }
 
   goApp(app: LaunchApp, intentval = ''): boolean {
@@ -120,7 +125,8 @@ export class MobilebarService {
 
   goStore(app: LaunchApp): void {
     const options = this.makeOptions(app);
-    const address = options.os === 'android' ? options.playstore : options.os === 'ios' ? options.appstore : '';
+    // A deployment without the store's id has no store page to open.
+    const address = options.os === 'android' ? (options.android_package ? options.playstore : '') : options.os === 'ios' ? (options.ios_id ? options.appstore : '') : '';
     if (!address) return;
     const container = this.pageFlags.container;
     if (container) container.inAppBrowser?.open(address, '_system');
@@ -146,7 +152,7 @@ export class MobilebarService {
       ios_scheme: scheme,
       alt: this.location.href(),
       playstore,
-      appstore: `itms-apps://${APP_STORE_HOST}/app/id${app.ios_id ?? ''}`,
+      appstore: `itms-apps://${appStoreHost(this.callApi.apisettings || null)}/app/id${app.ios_id ?? ''}`,
       windowsstore: 'ms-windows-store://pdp/?ProductId=' + (app.windows_id ?? ''),
       custom: `${scheme}://${intentval}`,
       intent: `intent://${intentval}#Intent;scheme=${scheme};package=${pkg};S.browser_fallback_url=${encodeURIComponent(playstoreWeb)};end`,
