@@ -25,6 +25,13 @@ export function registerStackShare(app: FastifyInstance, config: ServerConfig): 
     return reply.redirect(`${ownOrigin(req, config)}/#/stack/${code}`, 302);
   });
 
+  // A mailed join link opens the web client's join page, which asks for sign-in first.
+  app.get<{ Params: { code: string } }>('/api/join/:code', async (req, reply) => {
+    const code = req.params.code;
+    if (!/^[dci]\+[A-Za-z0-9]{1,64}$/.test(code)) throw new ApiError(404, 'This code is not valid.');
+    return reply.redirect(`${ownOrigin(req, config)}/web/#/join/${code}`, 302);
+  });
+
   const qr = async (code: string, name: string, origin: string) => {
     const png = await QRCode.toBuffer(`${origin}/api/show/${code}`, { errorCorrectionLevel: 'M', margin: 2, width: 600 });
     return { png, name: `${name}.png` };

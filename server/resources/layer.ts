@@ -184,7 +184,12 @@ export class ResourceRegistry {
   }
 
   callerOf(req: FastifyRequest, users: UserStore): Caller {
-    return callerOf(req.identity, users, (account) => this.accountMembers(account), {
+    return this.callerFor(req.identity ?? null, users);
+  }
+
+  /** The caller of a road outside the layer that knows its identity already. */
+  callerFor(identity: FastifyRequest['identity'] | null, users: UserStore): Caller {
+    return callerOf(identity ?? null, users, (account) => this.accountMembers(account), {
       domain: (code) => (this.has('domain') ? this.store('domain').get(code) : null),
       stackAuthors: (code) => this.services.stacks?.find(code)?.authors ?? [],
     });
