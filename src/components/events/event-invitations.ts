@@ -81,6 +81,9 @@ export class UseraccountEventInvitationNotes {
       .kiv-struck {
         text-decoration: line-through;
       }
+      .kiv-select-all {
+        user-select: all;
+      }
     `,
   ],
   template: `
@@ -117,8 +120,8 @@ export class UseraccountEventInvitationNotes {
           <div class="col-md-8">
             @if (stage <= 2) {
               <div class="small fw-bold">{{ 'Personal Invitation URL' | translate }}</div>
-              <div class="user-select-all kiv-inv-link" [class.kiv-struck]="!flow.active()">{{ flow.invitationLink(r) }}</div>
-              <div class="text-warning-emphasis">{{ (stage === 1 ? 'User has not been invited.' : 'User has not created an account.') | translate }}</div>
+              <div class="kiv-select-all kiv-inv-link" [class.kiv-struck]="!flow.active()">{{ flow.invitationLink(r) }}</div>
+              <div class="text-muted">{{ (stage === 1 ? 'User has not been invited.' : 'User has not created an account.') | translate }}</div>
               @if (!validEmail(r)) {
                 <div class="text-danger kiv-inv-bad-email">{{ 'No valid e-mail address entered' | translate }}</div>
               }
@@ -223,10 +226,10 @@ export class UseraccountEventInvitationNotes {
                   <button type="button" class="btn btn-outline-primary btn-sm kiv-inv-create-stack" (click)="flow.createStack(r)">{{ 'Create Stack for Author' | translate }}</button>
                 }
                 @if (has('not_ready_print')) {
-                  <button type="button" class="btn btn-outline-warning btn-sm kiv-inv-not-print" (click)="flow.finishPrint(r, false)">{{ 'Not Ready to Print' | translate }}</button>
+                  <button type="button" class="btn btn-outline-secondary btn-sm kiv-inv-not-print" (click)="flow.finishPrint(r, false)">{{ 'Not Ready to Print' | translate }}</button>
                 }
                 @if (has('not_ready_publish')) {
-                  <button type="button" class="btn btn-outline-warning btn-sm kiv-inv-not-publish" (click)="flow.finishStack(r, false)">{{ 'Not Ready to Publish' | translate }}</button>
+                  <button type="button" class="btn btn-outline-secondary btn-sm kiv-inv-not-publish" (click)="flow.finishStack(r, false)">{{ 'Not Ready to Publish' | translate }}</button>
                 }
                 @if (has('ready_print')) {
                   <button type="button" class="btn btn-success btn-sm kiv-inv-ready-print" (click)="flow.finishPrint(r, true)">{{ 'Ready for printing' | translate }}</button>
