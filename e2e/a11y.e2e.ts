@@ -301,6 +301,35 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
     },
   },
   {
+    name: 'the stage bar and a record card with its stack, its actions and the tag editors open',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Ada Nakamura');
+      await page.goto(webUrl('#/domain/KDEMO'));
+      await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-tab-authors').click();
+      await page.locator('useraccount-event-invitations flow [data-stage="7"]').click({ timeout: 15000 });
+      await page.locator('useraccount-event-invitation .kiv-inv-tags').click({ timeout: 15000 });
+      await page.locator('useraccount-event-invitation .kiv-inv-tag-editors').waitFor();
+    },
+  },
+  {
+    name: 'a stage-2 record card with the accounts found',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Ada Nakamura');
+      await page.goto(webUrl('#/domain/KDEMO'));
+      await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-tab-authors').click();
+      await page.locator('useraccount-event-invitations flow [data-stage="2"]').click({ timeout: 15000 });
+      await page.locator('useraccount-event-invitation').getByLabel('Email', { exact: true }).fill('evan.lindqvist@demo.kivora.test');
+      await page.locator('useraccount-event-invitation .kiv-inv-search').click();
+      await page.locator('useraccount-event-invitation .kiv-inv-found-user').waitFor({ timeout: 15000 });
+    },
+  },
+  {
     name: 'the analytics page of a domain, a stack selected and the filter box open',
     viewport: DESKTOP,
     open: async (page) => {

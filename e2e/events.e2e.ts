@@ -8,6 +8,8 @@ resetServerBetweenTests();
 
 const planner = (page: Page) => page.locator('useraccount-event-planner');
 const dialog = (page: Page) => page.locator('.modal-dialog');
+const storedToken = async (page: Page): Promise<string> =>
+  (await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null'))).access_token as string;
 
 async function mails(to: string): Promise<{ subject: string; text: string; kind: string }[]> {
   return (await (await fetch(`${baseUrl()}/__test/mail?to=${encodeURIComponent(to)}`)).json()) as { subject: string; text: string; kind: string }[];
@@ -145,6 +147,178 @@ describe('event planner', () => {
     await planner(page).locator('.kiv-event-row', { hasText: 'Poster Days 2025' }).click();
     expect(await page.getByLabel('Event name *').isDisabled()).toBe(true);
     expect(await planner(page).locator('.kiv-ev-save, .kiv-ev-finish, .kiv-ev-test-html').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+});
+
+const authors = (page: Page) => planner(page).locator('useraccount-event-invitations');
+const card = (page: Page) => authors(page).locator('useraccount-event-invitation');
+const stageCount = (page: Page, stage: number | string) =>
+  authors(page).locator(typeof stage === 'number' ? `flow [data-stage="${stage}"] .flow-count` : `flow [data-box="${stage}"] .flow-count`).textContent();
+const stageChip = (page: Page) => card(page).locator('.kiv-inv-stage .flow-header').textContent();
+const onCard = (page: Page) => card(page).locator('.kiv-inv-card').getAttribute('data-invitation');
+
+/** The organiser on "Participating Authors" of Poster Days 2025. */
+async function openAuthors(page: Page, previous = false): Promise<void> {
+  await openPlanner(page);
+  if (previous) await planner(page).locator('.kiv-events-previous').click();
+  await planner(page).locator('.kiv-event-row', { hasText: 'Poster Days 2025' }).click();
+  await planner(page).locator('.kiv-event-tab-authors').click();
+  await authors(page).locator('.kiv-inv-card').waitFor({ timeout: 15000 });
+}
+
+describe('invitation workflow', () => {
+  it('shows the stage counts, steps through stage 2 and takes a record from invitation to the showcase', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await openAuthors(page);
+    const counts = [];
+    for (let stage = 1; stage <= 8; stage++) counts.push(await stageCount(page, stage));
+    expect(counts).toEqual(['1', '2', '1', '1', '1', '1', '1', '1']);
+    expect(await stageCount(page, 'withdrawn')).toBe('2');
+    expect(await severeViolations(page, { include: 'useraccount-event-invitations' })).toEqual([]);
+
+    // Stage 2 holds two records; browsing stops at both ends.
+    await authors(page).locator('flow [data-stage="2"]').click();
+    const position = authors(page).locator('.kiv-inv-position');
+    await expect.poll(() => position.textContent()).toBe('2. Register: #1/2');
+    const first = await onCard(page);
+    await authors(page).locator('.kiv-inv-prev').click();
+    expect(await position.textContent()).toBe('2. Register: #1/2');
+    await authors(page).locator('.kiv-inv-next').click();
+    await expect.poll(() => position.textContent()).toBe('2. Register: #2/2');
+    expect(await onCard(page)).not.toBe(first);
+    await authors(page).locator('.kiv-inv-next').click();
+    expect(await position.textContent()).toBe('2. Register: #2/2');
+    expect(await card(page).locator('.kiv-inv-resend').count()).toBe(1);
+    expect(await card(page).locator('.kiv-inv-send, .kiv-inv-ready-print').count()).toBe(0);
+
+    // Stage 1: mail the invitation; the record leaves the selected stage under a covering message.
+    await authors(page).locator('flow [data-stage="1"]').click();
+    await expect.poll(() => onCard(page)).toBe('IPOST1');
+    await card(page).locator('.kiv-inv-send').click();
+    const overlay = authors(page).locator('.kiv-inv-message-overlay');
+    await expect.poll(() => overlay.textContent()).toContain('The invitation has been sent.');
+    expect(await overlay.textContent()).toContain('The record has been moved forward to stage 2.');
+    expect(await stageCount(page, 1)).toBe('0');
+    expect(await stageCount(page, 2)).toBe('3');
+    expect(await authors(page).locator('.kiv-inv-empty').textContent()).toContain('There are no records in this stage.');
+    await expect.poll(async () => (await mails('nora.quist@example.test')).length).toBe(1);
+    await overlay.click();
+
+    // All records: the messages stand on the card.
+    await authors(page).locator('flow [data-stage="1"]').click();
+    await expect.poll(() => onCard(page)).toBe('IPOST1');
+    const message = card(page).locator('.kiv-inv-message');
+    // Accounts outside the domain are found by their exact address only.
+    await card(page).getByLabel('Name', { exact: true }).fill('');
+    await card(page).getByLabel('Email', { exact: true }).fill('evan.lindqvist@demo.kivora.test');
+    await card(page).locator('.kiv-inv-search').click();
+    await card(page).locator('.kiv-inv-found-user', { hasText: 'Evan Lindqvist' }).locator('.kiv-inv-link-user').click();
+    await expect.poll(() => message.textContent()).toContain('The user has been linked to the record.');
+    expect(await stageChip(page)).toBe('3');
+
+    const popup = context.waitForEvent('page');
+    await card(page).locator('.kiv-inv-create-stack').click();
+    const creation = await popup;
+    await creation.locator('.kiv-create-templates .stack-details-title', { hasText: 'Empty Stack' }).click({ timeout: 20000 });
+    await expect.poll(() => new URL(creation.url()).hash, { timeout: 15000 }).toMatch(/^#\/stack_edit\/[A-Z0-9]{5}$/);
+    await creation.close();
+    await authors(page).locator('.kiv-inv-refresh-overlay').click();
+    await expect.poll(() => message.textContent()).toContain('The stack has been linked to the record.');
+    expect(await stageChip(page)).toBe('4');
+
+    await card(page).locator('.kiv-inv-ready-print').click();
+    await expect.poll(() => message.textContent()).toContain('The stack has been marked as ready for printing.');
+    expect(await stageChip(page)).toBe('6');
+    // The pointer leaves the button it clicked, so no hover fade is scanned half-way.
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(400);
+    expect(await severeViolations(page, { include: 'useraccount-event-invitation' })).toEqual([]);
+
+    // The new, empty stack has not passed its check: it cannot be published yet.
+    const publish = card(page).locator('.kiv-inv-publish');
+    await card(page).locator('stack-check').waitFor({ timeout: 15000 });
+    expect(await publish.isDisabled()).toBe(true);
+
+    // A finished stack that passes its check goes into the event's edition.
+    await authors(page).locator('flow [data-stage="7"]').click();
+    await expect.poll(() => onCard(page)).toBe('IPOST7');
+    await expect.poll(() => publish.isEnabled(), { timeout: 15000 }).toBe(true);
+    await publish.click();
+    const covering = authors(page).locator('.kiv-inv-message-overlay');
+    await expect.poll(() => covering.textContent()).toContain('The stack has been published to showcase: ');
+    expect(await covering.textContent()).toContain('The record has been moved forward to the published stage.');
+    expect(await stageCount(page, 8)).toBe('2');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 150000);
+
+  it('withdraws a record and reinstates it', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await openAuthors(page);
+    await authors(page).locator('flow [data-stage="3"]').click();
+    await expect.poll(() => onCard(page)).toBe('IPOST3');
+    await card(page).locator('.kiv-inv-withdraw').click();
+    await dialog(page).getByRole('button', { name: 'Withdraw' }).click();
+    await expect.poll(() => stageCount(page, 'withdrawn')).toBe('3');
+    expect(await stageCount(page, 3)).toBe('0');
+
+    await authors(page).locator('flow [data-box="withdrawn"]').click();
+    const row = authors(page).locator('.kiv-inv-withdrawn-row[data-invitation="IPOST3"]');
+    await row.locator('button').first().click();
+    await row.locator('.kiv-inv-reinstate').click();
+    await expect.poll(() => card(page).locator('.kiv-inv-message').textContent()).toContain('The record has been reinstated.');
+    expect(await onCard(page)).toBe('IPOST3');
+    expect(await authors(page).locator('.kiv-inv-position').textContent()).toMatch(/^All Records: #\d+\/9$/);
+    expect(await stageCount(page, 3)).toBe('1');
+    expect(await stageCount(page, 'withdrawn')).toBe('2');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  it('hides every action but the read-only ones once the event is finished', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await openPlanner(page);
+    await planner(page).locator('.kiv-event-row', { hasText: 'Poster Days 2025' }).click();
+    await planner(page).locator('.kiv-ev-finish').click();
+    await dialog(page).getByRole('button', { name: 'Finish Event' }).click();
+    await expect.poll(() => planner(page).locator('.kiv-events-previous .badge').textContent()).toBe('2');
+    await planner(page).locator('.kiv-events-previous').click();
+    await planner(page).locator('.kiv-event-row', { hasText: 'Poster Days 2025' }).click();
+    await planner(page).locator('.kiv-event-tab-authors').click();
+    await authors(page).locator('.kiv-inv-card').waitFor({ timeout: 15000 });
+
+    const actions = '.kiv-inv-actions, .kiv-inv-send, .kiv-inv-create-stack, .kiv-inv-edit, .kiv-inv-link-user, .kiv-inv-find, .kiv-inv-publish, .kiv-inv-unlink-stack, .kiv-inv-withdraw';
+    await authors(page).locator('flow [data-stage="1"]').click();
+    expect(await card(page).locator(actions).count()).toBe(0);
+    expect(await card(page).locator('.kiv-inv-link.kiv-struck').count()).toBe(1);
+    expect(await card(page).locator('textarea').isDisabled()).toBe(true);
+    await authors(page).locator('flow [data-stage="6"]').click();
+    await card(page).locator('.kiv-inv-poster').waitFor({ timeout: 15000 });
+    expect(await card(page).locator(actions).count()).toBe(0);
+    expect(await card(page).locator('.kiv-inv-reload, .kiv-inv-tags').count()).toBe(2);
+    // Adding authors is closed; stages stay browsable.
+    expect(await authors(page).locator('flow [data-box="add"]').isDisabled()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+});
+
+describe('the invited author', () => {
+  it('follows the mailed join link, signs in and lands on the event author page with the invitation linked', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await page.goto(`${baseUrl()}/api/join/${encodeURIComponent('i+IPOST2')}`);
+    await expect.poll(() => page.url()).toMatch(/\/web\/#\/join\/i(\+|%2B)IPOST2/);
+    await signInOnWeb(page, 'Evan Lindqvist', null);
+    await expect.poll(() => page.url(), { timeout: 15000 }).toMatch(/#\/join\/i(\+|%2B)IPOST2/);
+    const landing = page.locator('landingpage-event');
+    await expect.poll(() => landing.locator('landing-steps p').first().textContent(), { timeout: 15000 }).toContain('Poster Days 2025');
+    const token = await storedToken(page);
+    const answer = await fetch(`${baseUrl()}/api/event_invitation/IPOST2`, { headers: { authorization: `Bearer ${token}` } });
+    const record = ((await answer.json()) as { result: Record<string, unknown> }).result;
+    expect(record['user_code']).toBe('U10002');
+    expect(Number(record['user_identified_ts'])).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   }, 90000);

@@ -161,3 +161,53 @@ describe('events', () => {
     expect((await call('POST', 'notify/sendmail', null, { subject: 'T', message: 'M' })).statusCode).toBe(401);
   });
 });
+
+describe('the join link of an invitation and a stack made for one', () => {
+  it('links the account that follows i+CODE once, and tells another follower it is taken', async () => {
+    const before = (await call('GET', 'stack/i+IPOST2', null)).json();
+    expect(before).toMatchObject({ processed: false });
+    expect((await invitation('IPOST2')).user_code).toBe('');
+
+    const joined = (await call('GET', 'stack/i+IPOST2', EVENT_AUTHOR)).json();
+    expect(joined).toMatchObject({ processed: true, domain: 'KDEMO', invitation: { invitation_code: 'IPOST2', event_label: 'Poster Days 2025' } });
+    const linked = await invitation('IPOST2');
+    expect(linked.user_code).toBe(EVENT_AUTHOR);
+    expect(linked.user_identified_ts).toBeGreaterThan(0);
+    // The author now reads the own invitation.
+    expect((await call('GET', 'event_invitation/IPOST2', EVENT_AUTHOR)).statusCode).toBe(200);
+
+    const other = (await call('GET', 'stack/i+IPOST2', DOMAIN_AUTHOR)).json();
+    expect(other).toMatchObject({ invalid: true, invitation: { kiv_name: '' } });
+    expect((await invitation('IPOST2')).user_code).toBe(EVENT_AUTHOR);
+    const organiser = (await call('GET', 'stack/i+IPOST2', DOMAIN_ADMIN)).json();
+    expect(organiser.invitation.kiv_name).toBe('Evan Lindqvist');
+  });
+
+  it.each([
+    ['a withdrawn record', 'IPOSTW1'],
+    ['a record of no invitation', 'NOSUCH9'],
+  ])('refuses %s', async (_name, code) => {
+    const answer = (await call('GET', `stack/i+${code}`, EVENT_AUTHOR)).json();
+    expect(answer.invalid).toBe(true);
+    if (code.startsWith('IPOST')) expect((await invitation(code)).user_code).toBe('');
+  });
+
+  it('redirects the mailed link to the join page', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/join/i%2BIPOST1' });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toMatch(/\/web\/#\/join\/i\+IPOST1$/);
+  });
+
+  it.each([
+    ['the organiser', DOMAIN_ADMIN, 'IPOST3', true],
+    ['another domain author', DOMAIN_AUTHOR, 'IPOST3', false],
+    ['the organiser, for a withdrawn record', DOMAIN_ADMIN, 'IPOSTW1', false],
+  ])('links a stack made with the invitation code by %s only when allowed', async (_name, as, code, linked) => {
+    const made = await call('POST', 'stack', as, { name: 'Made for the invitation', domain: 'KDEMO', invitation_code: code, created_by_admin: 1 });
+    expect(made.statusCode).toBeLessThan(300);
+    const stackCode = made.json().result.stack_code as string;
+    const record = await invitation(code);
+    expect(record.stack_code === stackCode).toBe(linked);
+    if (linked) expect(record.stack_identified_ts).toBeGreaterThan(0);
+  });
+});

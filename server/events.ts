@@ -3,8 +3,11 @@ import { cleanBody } from './bulkmail.ts';
 import { route } from './kit.ts';
 import * as kit from './kit.ts';
 import type { Outbox } from './outbox.ts';
-import type { Action, RequestContext, ResourceConfig, StoredRecord } from './resources/layer.ts';
-import { RIGHTS, signedIn, siteAdministrator, type Scope } from './roles.ts';
+import type { Action, RequestContext, ResourceConfig, ResourceRegistry, StoredRecord } from './resources/layer.ts';
+import { DOMAIN, RIGHTS, signedIn, siteAdministrator, type Scope } from './roles.ts';
+import { grantRole } from './stacks/join-codes.ts';
+import type { InvitationHooks, StoredStack } from './stacks/store.ts';
+import type { User, UserStore } from './users.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const HASHTAG = /^[A-Za-z0-9_]*$/;
@@ -284,7 +287,9 @@ function invitationIntake(body: Record<string, unknown>, record: StoredRecord | 
       if (!timeSet(out['print_ready_ts'] ?? record['print_ready_ts'])) invalid({ publish_ready: 'The stack must be confirmed for printing first.' });
       out['publish_ts'] = t;
       if (!timeSet(record['author_publish_ts'])) out['author_publish_ts'] = t;
-      out['__publish_into'] = text(body['showcase_code']) || text(event['showcase_code']);
+      // The edition asked for, else the one the stack was just put into, else the event's own.
+      const stack = ctx.resources.services.stacks?.find(text(out['stack_code'] ?? record['stack_code']));
+      out['__publish_into'] = text(body['showcase_code']) || text(stack?.['showcase_code']) || text(event['showcase_code']);
       const edition = ctx.resources.store('showcase').get(text(out['__publish_into']));
       if (!edition || edition['domain_code'] !== record['domain_code']) invalid({ showcase_code: 'There is no such showcase edition in this domain.' });
     } else {
@@ -413,6 +418,61 @@ export const EVENT_INVITATION_RESOURCE: ResourceConfig = {
   },
   stored: invitationStored,
 };
+
+// ---- the join link and stacks made for an invitation ----
+
+/**
+ * `i+CODE` of an invitation record links the account that follows it, once; a stack made with
+ * the invitation's code is linked to it when its maker runs the event or holds the invitation.
+ */
+export function invitationHooks(resources: ResourceRegistry, users: UserStore): InvitationHooks {
+  const invitations = () => resources.store('event_invitation');
+  const running = (record: StoredRecord): StoredRecord | null => {
+    const event = resources.store('event').get(text(record['event_code']));
+    return event && isOn(event['active']) ? event : null;
+  };
+  return {
+    join(code: string, user: User) {
+      const record = invitations().get(code.toUpperCase()) ?? invitations().get(code);
+      if (!record) return null;
+      const event = resources.store('event').get(text(record['event_code']));
+      const label = text(event?.['event_label']);
+      if (timeSet(record['withdrawn_ts']) || !event || !isOn(event['active'])) return { invalid: true, payloadtype: 'invitation', invitation: { locked: 1, event_label: label } };
+      const me = user.profile.user_code;
+      const holder = text(record['user_code']);
+      if (holder && holder !== me) {
+        // Who holds it is the organisers' business only.
+        const caller = resources.callerForUser(user);
+        const name = eventManager(caller, inDomain(record)) ? (users.get(holder)?.profile.name ?? '') : '';
+        return { invalid: true, payloadtype: 'invitation', invitation: { event_label: label, kiv_name: name } };
+      }
+      const domain = text(record['domain_code']);
+      if (!holder) invitations().put({ ...record, user_code: me, user_identified_ts: now() });
+      const role = grantRole(user, domain, DOMAIN.EventAuthor);
+      const domainName = text(resources.store('domain').get(domain)?.['domain_name']) || domain;
+      return {
+        processed: true,
+        role,
+        domain,
+        domain_name: domainName,
+        ...(given(record['stack_code']) ? { stack_code: text(record['stack_code']) } : {}),
+        invitation: { invitation_code: record['invitation_code'], event_label: label, abstract_title: text(record['abstract_title']) },
+      };
+    },
+    stackCreated(stack: StoredStack, user: User) {
+      const record = invitations().get(text(stack['event_invitation_linked']));
+      if (!record || given(record['stack_code']) || timeSet(record['withdrawn_ts']) || !running(record)) return;
+      if (record['domain_code'] !== stack.domain) return;
+      const caller = resources.callerForUser(user);
+      const manager = eventManager(caller, inDomain(record));
+      if (!manager && text(record['user_code']) !== user.profile.user_code) return;
+      invitations().put({ ...record, stack_code: stack.stack_code, stack_identified_ts: now(), stack_created_by_admin: manager ? 1 : 0 });
+      // The invited author works on the stack the organiser made for them.
+      const author = text(record['user_code']);
+      if (author && !stack.authors.includes(author)) stack.authors.push(author);
+    },
+  };
+}
 
 // ---- the test mail ----
 

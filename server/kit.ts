@@ -19,6 +19,8 @@ export const CODES = {
   stackOrJoin: /^[A-Za-z0-9]+(?:\+[A-Za-z0-9]+)*$/,
   /** A stack to share: a stack code, or a join code with its kind ("d+", "c+", "i+"). */
   share: /^(?:[dci]\+)?[A-Za-z0-9]{1,64}$/,
+  /** A join code as its mailed link carries it: the type letter, a plus, the code. */
+  join: /^[dci]\+[A-Za-z0-9]{1,64}$/,
   /** The name of a share poster: a stack code, optionally after a prefix and "_". */
   posterName: /^(?:[A-Za-z0-9]{1,64}_)?[A-Za-z0-9]{1,64}$/,
   /** Announcement codes and the stack codes of the figures. */

@@ -5,7 +5,6 @@ import { ownOrigin } from './origin.ts';
 import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
 
-
 /**
  * A stack's share address (`show/CODE`) opens it in the viewer; `show/CODE/qr/NAME` is the
  * QR picture of that address, offered as a download named after the stack.
@@ -17,6 +16,12 @@ export function registerStackShare(app: FastifyInstance, config: ServerConfig): 
     const code = req.params.code;
     // Whether the reader may open it is the viewer's question, with the reader's own token.
     return reply.redirect(`${ownOrigin(req, config)}/#/stack/${code}`, 302);
+  });
+
+  // A mailed join link opens the web client's join page, which asks for sign-in first.
+  route<{ code: string }>(app, { method: 'GET', url: '/api/join/:code', code: 'join', badCode: () => kit.notFound('This code is not valid.') }, async (req, reply) => {
+    const code = req.params.code;
+    return reply.redirect(`${ownOrigin(req, config)}/web/#/join/${code}`, 302);
   });
 
   const qr = async (code: string, name: string, origin: string) => {

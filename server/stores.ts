@@ -1,3 +1,4 @@
+import { invitationHooks } from './events.ts';
 import { MessageStore } from './announcements.ts';
 import type { DomainStore } from './domains.ts';
 import { FavouriteStore } from './favourites.ts';
@@ -52,6 +53,7 @@ export function createStores(resets: ResetPath): SharedStores {
   const messages = resets.add(new MessageStore());
   const stacks = resets.add(new StackStore(users, domains, favourites, messages));
   resources.attach({ stacks });
+  stacks.invitations = invitationHooks(resources, users);
   const picks = resets.add(new PickStore());
   return { resources, domains, users, favourites, messages, stacks, picks };
 }

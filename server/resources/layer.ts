@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Outbox } from '../outbox.ts';
 import type { StackStore } from '../stacks/store.ts';
-import type { UserStore } from '../users.ts';
+import type { User, UserStore } from '../users.ts';
 import { CODES, callerOf, route } from '../kit.ts';
-import type { Caller, CallerLookups, Rule, Scope } from '../roles.ts';
+import { callerFor, type Caller, type CallerLookups, type Rule, type Scope } from '../roles.ts';
 import * as kit from '../kit.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed');
@@ -180,6 +180,11 @@ export class ResourceRegistry {
 
   attach(services: ResourceServices): void {
     Object.assign(this.services, services);
+  }
+
+  /** The caller a user is, for a road outside the layer that has the user already. */
+  callerForUser(user: User | null): Caller {
+    return callerFor(user, (account) => this.accountMembers(account), this.callerLookups());
   }
 
   /** What the rights look up in these records beyond the caller's memberships: domain switches, stack authors. */

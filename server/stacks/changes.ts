@@ -226,6 +226,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
       details: fields['details'] as Record<string, unknown>,
       ...madeNow(),
     });
+    if (stack['event_invitation_linked']) store.invitations?.stackCreated(stack, user);
     return answerCreated(stack, user);
   });
 

@@ -9,7 +9,7 @@ export const JOIN_PATTERN = /^([dci])\+([A-Za-z0-9]+)$/;
 const PAYLOAD_TYPES: Record<string, JoinCode['type']> = { d: 'domain', c: 'circle', i: 'invitation' };
 
 /** Gives the user at least `role` in the domain; answers the level the user holds afterwards. */
-function grantRole(user: User, domain: string, role: number): number {
+export function grantRole(user: User, domain: string, role: number): number {
   const found = user.profile.domains.find((m) => m.domain_code === domain);
   if (found) {
     found.domain_role = Math.max(found.domain_role, role);
@@ -26,6 +26,8 @@ export function joinAnswer(prefix: string, body: string, user: User | null, stor
   if (!user) return { processed: false, payloadtype };
   const join = store.joinCode(prefix, body);
   if (payloadtype === 'invitation') {
+    const record = join ? null : (store.invitations?.join(body, user) ?? null);
+    if (record) return record;
     if (!join) return { invalid: true, payloadtype, invitation: { notfound: 1 } };
     if (join.state === 'locked') return { invalid: true, payloadtype, invitation: { locked: 1, event_label: join.event_label } };
     if (join.state === 'created_by_admin') {

@@ -82,8 +82,16 @@ interface StackSeed {
  * Seed stacks, circles and join codes in memory; `reset` brings the seed back. Owners,
  * domains, favourites and announcements are the other stores', given here.
  */
+/** What the event invitations add to stacks: the join link of a record, and a stack made for one. */
+export interface InvitationHooks {
+  /** The answer to `i+CODE` when CODE is an invitation record; null when there is none. */
+  join(code: string, user: User): Record<string, unknown> | null;
+  stackCreated(stack: StoredStack, user: User): void;
+}
+
 export class StackStore {
   private readonly seed: StackSeed;
+  invitations: InvitationHooks | null = null;
   private stacks = new Map<string, StoredStack>();
   private circles = new Map<string, Circle>();
   private joinCodes = new Map<string, JoinCode>();

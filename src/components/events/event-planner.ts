@@ -4,6 +4,7 @@ import { RichTextEditor } from '../image-picker/rich-text-editor';
 import { TOOLBARS } from '../image-picker/rich-text-tools';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { type EventRecord, DEFAULT_TEXT_MAX, SHOWCASE_LABEL_MAX, eventMessages } from './event-planner-rules';
+import { UseraccountEventInvitations } from './event-invitations';
 import { EventPlanner } from './event-planner-store';
 
 const SWITCHES: readonly [string, string][] = [
@@ -18,7 +19,7 @@ const SWITCHES: readonly [string, string][] = [
 @Component({
   selector: 'useraccount-event-planner',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, DatePipe, RichTextEditor],
+  imports: [TranslatePipe, DatePipe, RichTextEditor, UseraccountEventInvitations],
   styles: [
     `
       .kiv-event-row {
@@ -142,7 +143,7 @@ const SWITCHES: readonly [string, string][] = [
             }
           </form>
         } @else {
-          <div class="kiv-event-authors text-muted">{{ 'Participating Authors' | translate }}</div>
+          <useraccount-event-invitations class="d-block kiv-event-authors" [event]="ev" />
         }
       } @else if (planner.create_event()) {
         <form class="kiv-new-event" (submit)="$event.preventDefault(); planner.createEvent()">
