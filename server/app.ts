@@ -13,6 +13,7 @@ import { DebugStore } from './debug-store.ts';
 import { environmentSeed, mailSettings, registerEnvironment } from './environment.ts';
 import { sendProblem } from './envelope.ts';
 import { registerFavourites } from './favourites.ts';
+import { registerHelpTexts, registerSupportSite } from './help-texts.ts';
 import { registerImagePicker } from './imagepicker.ts';
 import { registerJsonDocuments } from './json-documents.ts';
 import { mailOrigin, ownOrigin } from './origin.ts';
@@ -153,6 +154,8 @@ export function buildServer(config: ServerConfig): StandIn {
   registerStats(app, stacks, usage);
   registerDomainFigures(app, stacks, references);
   registerJsonDocuments(app);
+  resets.add(registerHelpTexts(app, users));
+  registerSupportSite(app);
   const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey, limits: config.chatLimits ?? {} }));
   registerImagePicker(app, config, picks);
   registerContentProxy(app, road);
