@@ -6,6 +6,7 @@ import { Setlanguage } from '../tools/setlanguage';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { KivChart, type ChartClickElement } from './kiv-chart';
 import { drillDown, filterData, makeData, prepData, type ChartRecord, type StackFigures, type StatsResult, type YearOption } from './stats-data';
+import { HelpMark } from '../help/help-mark';
 
 let instances = 0;
 
@@ -16,7 +17,7 @@ let instances = 0;
 @Component({
   selector: 'stack-usage-stats',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [KivChart, TranslatePipe],
+  imports: [HelpMark, KivChart, TranslatePipe],
   template: `
     <section class="kiv-stack-usage" [attr.aria-busy]="dataloading">
       @if (!dataloaded) {
@@ -46,7 +47,7 @@ let instances = 0;
           </div>
           <div class="col-lg-4 d-flex flex-wrap align-items-start gap-2 kiv-stats-figures">
             @for (box of boxes(); track box.key) {
-              <div class="card text-center" style="width: 120px" [attr.data-help]="box.help">
+              <div class="card text-center" style="width: 120px" [data-help]="box.help">
                 <div class="card-body p-2">
                   <h4 class="h6 mb-1">{{ box.label | translate }}</h4>
                   <div class="h4 mb-0" [attr.data-figure]="box.key">{{ box.value }}</div>
