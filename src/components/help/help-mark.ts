@@ -281,16 +281,17 @@ export class HelpMark {
     effect(() => {
       this.helpservice.version();
       const code = this.code() ?? '';
-      const shown = markState(this.helpservice.get(code), this.helpservice.admin()) !== 'none';
+      // An element without a code carries no mark, not even in help-admin mode.
+      const shown = code !== '' && markState(this.helpservice.get(code), this.helpservice.admin()) !== 'none';
       untracked(() => this.place(shown, code));
     });
-    inject(DestroyRef).onDestroy(() => this.icon?.destroy());
+    // The icon's view lies in the host's container and goes with it.
   }
 
   private place(shown: boolean, code: string): void {
     if (!shown) {
       // An open popover of a code that lost its text closes with its icon.
-      this.icon?.destroy();
+      if (this.icon && !this.icon.hostView.destroyed) this.icon.destroy();
       this.icon = null;
       return;
     }
@@ -298,7 +299,11 @@ export class HelpMark {
       const context = contextOf(this.host);
       this.icon = this.container.createComponent(HelpIcon);
       this.icon.setInput('context', context);
-      if (!BESIDE.has(this.host.tagName)) this.host.appendChild(this.icon.location.nativeElement);
+      const node: HTMLElement = this.icon.location.nativeElement;
+      // A tab list holds tabs only: the icon of a tab goes after the list.
+      const tablist = this.host.closest('[role="tablist"]');
+      if (tablist) tablist.after(node);
+      else if (!BESIDE.has(this.host.tagName)) this.host.appendChild(node);
     }
     this.icon.setInput('code', code);
   }

@@ -39,7 +39,6 @@ import { SupportService } from './support-service';
         [title]="'Help & Support' | translate"
         [src]="frameUrl()"
         allow="fullscreen"
-        allowfullscreen
         referrerpolicy="no-referrer"
       ></iframe>
     }
