@@ -5,6 +5,8 @@ import {
   DestroyRef,
   Directive,
   ElementRef,
+  HostAttributeToken,
+  Input,
   ViewContainerRef,
   afterNextRender,
   computed,
@@ -267,10 +269,14 @@ export class HelpIcon {
  */
 @Directive({
   selector: '[data-help]',
-  host: { '[attr.data-help]': 'code() || null' },
+  host: { '[attr.data-help]': 'helpCode() || null' },
 })
 export class HelpMark {
-  readonly code = input<string | null | undefined>(undefined, { alias: 'data-help' });
+  /** The help code; it may be computed and may change. */
+  @Input('data-help') set code(value: string | null | undefined) {
+    this.helpCode.set(value ?? '');
+  }
+  readonly helpCode = signal(inject(new HostAttributeToken('data-help'), { optional: true }) ?? '');
 
   private readonly helpservice = inject(Helpservice);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -280,7 +286,7 @@ export class HelpMark {
   constructor() {
     effect(() => {
       this.helpservice.version();
-      const code = this.code() ?? '';
+      const code = this.helpCode();
       // An element without a code carries no mark, not even in help-admin mode.
       const shown = code !== '' && markState(this.helpservice.get(code), this.helpservice.admin()) !== 'none';
       untracked(() => this.place(shown, code));

@@ -30,9 +30,13 @@ export class Helpservice {
   readonly languages: Readonly<Record<string, string>> = this.setlanguage.languages;
   /** Languages asked for and not answered yet: a second ask sends nothing. */
   private readonly loading = new Set<string>();
+  /** Set by the shell's first `init`: a page without help (the viewer) never asks for texts. */
+  private started = false;
 
   constructor() {
-    this.rootScope.on('setlanguage:lang', (_event, lang) => this.init(lang));
+    this.rootScope.on('setlanguage:lang', (_event, lang) => {
+      if (this.started) this.init(lang);
+    });
     // The role behind a stored mode is only known with the profile.
     for (const name of ['useraccount:profile', 'oauth:logout'] as const) {
       this.rootScope.on(name, () => {
@@ -44,6 +48,7 @@ export class Helpservice {
 
   /** Makes a language's texts current, loading them the first time; then `help:lang`. */
   init(lang?: string): void {
+    this.started = true;
     this.isAdmin();
     const wanted = lang || this.lang() || this.setlanguage.getCurrentLangId();
     if (!Object.hasOwn(this.languages, wanted)) return;
