@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, type OnInit, Output, computed, inject, signal } from '@angular/core';
 import { RichTextEditor } from '../image-picker/rich-text-editor';
 import type { Toolbar } from '../image-picker/rich-text-tools';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -53,7 +53,7 @@ let editorsMade = 0;
         </div>
         <label class="form-label small mt-2 mb-0" [for]="urlId">{{ 'More information' | translate }}</label>
         <input type="url" class="form-control form-control-sm kiv-help-url" [id]="urlId" [value]="record.help_url ?? ''" (input)="writeUrl($event)" placeholder="https://" />
-        <p class="small text-muted mb-1 mt-1 kiv-help-code">#{{ code() }}</p>
+        <p class="small text-muted mb-1 mt-1 kiv-help-code">#{{ code }}</p>
         @if (refused()) {
           <p class="small text-danger mb-1 kiv-help-refused" role="alert">{{ 'The help text could not be saved.' | translate }}</p>
         }
@@ -74,8 +74,8 @@ let editorsMade = 0;
   `,
 })
 export class HelpEditor implements OnInit {
-  readonly code = input<string>('');
-  readonly done = output<'cancel' | 'saved' | 'removed'>();
+  @Input() code = '';
+  @Output() readonly done = new EventEmitter<'cancel' | 'saved' | 'removed'>();
 
   private readonly helpservice = inject(Helpservice);
   readonly trust = inject(Trust);
@@ -95,7 +95,7 @@ export class HelpEditor implements OnInit {
   });
 
   ngOnInit(): void {
-    const code = this.code();
+    const code = this.code;
     void this.helpservice.getFull(code).then((record) => {
       // A failed request leaves the editor without its form; opening it again tries again.
       if (record === false) return;
@@ -129,7 +129,7 @@ export class HelpEditor implements OnInit {
     this.saving.set(true);
     this.refused.set(false);
     const { help_text: _shown, missing: _missing, ...fields } = record;
-    this.helpservice.set(this.code(), fields as HelpRecord, (ok) => {
+    this.helpservice.set(this.code, fields as HelpRecord, (ok) => {
       this.saving.set(false);
       if (ok) this.done.emit('saved');
       else this.refused.set(true);
@@ -137,7 +137,7 @@ export class HelpEditor implements OnInit {
   }
 
   remove(): void {
-    this.helpservice.remove(this.code());
+    this.helpservice.remove(this.code);
     this.done.emit('removed');
   }
 }

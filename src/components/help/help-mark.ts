@@ -5,16 +5,16 @@ import {
   DestroyRef,
   Directive,
   ElementRef,
+  EventEmitter,
   HostAttributeToken,
   Input,
+  Output,
   ViewContainerRef,
   afterNextRender,
   computed,
   effect,
   inject,
   Injector,
-  input,
-  output,
   signal,
   untracked,
   viewChild,
@@ -48,15 +48,15 @@ function contextOf(host: HTMLElement): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @defer (on immediate) {
-      <kiv-help-editor [code]="code()" (done)="done.emit($event)" />
+      <kiv-help-editor [code]="code" (done)="done.emit($event)" />
     } @loading {
       <p class="small text-muted mb-0"><i class="fas fa-spinner fa-pulse" aria-hidden="true"></i></p>
     }
   `,
 })
 export class HelpEditorSlot {
-  readonly code = input<string>('');
-  readonly done = output<'cancel' | 'saved' | 'removed'>();
+  @Input() code = '';
+  @Output() readonly done = new EventEmitter<'cancel' | 'saved' | 'removed'>();
 }
 
 /**
@@ -147,9 +147,10 @@ export class HelpEditorSlot {
   `,
 })
 export class HelpIcon {
-  readonly code = input<string>('');
-  readonly helptype = input<string>('');
-  readonly context = input<string>('');
+  // Set by the mark that makes the icon.
+  readonly code = signal('');
+  readonly helptype = signal('');
+  readonly context = signal('');
 
   private readonly helpservice = inject(Helpservice);
   private readonly trust = inject(Trust);
@@ -304,13 +305,13 @@ export class HelpMark {
     if (!this.icon) {
       const context = contextOf(this.host);
       this.icon = this.container.createComponent(HelpIcon);
-      this.icon.setInput('context', context);
+      this.icon.instance.context.set(context);
       const node: HTMLElement = this.icon.location.nativeElement;
       // A tab list holds tabs only: the icon of a tab goes after the list.
       const tablist = this.host.closest('[role="tablist"]');
       if (tablist) tablist.after(node);
       else if (!BESIDE.has(this.host.tagName)) this.host.appendChild(node);
     }
-    this.icon.setInput('code', code);
+    this.icon.instance.code.set(code);
   }
 }
