@@ -169,7 +169,8 @@ export class HelpIcon {
   readonly state = computed(() => markState(this.record(), this.admin()));
   readonly moreUrl = computed(() => {
     const record = this.record();
-    return record && typeof record.help_url === 'string' ? record.help_url : '';
+    // Only a web address: the link is opened outside the page.
+    return record && typeof record.help_url === 'string' && /^https?:\/\//i.test(record.help_url) ? record.help_url : '';
   });
   readonly html = computed(() => {
     const record = this.record();
