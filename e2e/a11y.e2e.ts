@@ -343,6 +343,27 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
       await page.locator('stats .kiv-stats-period-menu').waitFor();
     },
   },
+  {
+    name: 'the editor with a help popover open',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Dana Moreau');
+      await page.goto(webUrl('#/stack_edit/NAVDM'));
+      await page.locator('button.kiv-help-icon[data-help-code="tile-library"]').click({ timeout: 15000 });
+      await page.locator('.kiv-help-popover[role="dialog"]').waitFor();
+    },
+  },
+  {
+    name: 'the author support panel',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Evan Lindqvist');
+      await page.locator('supportplayer .kiv-support-tab').click({ timeout: 15000 });
+      await page.locator('supportplayer .kiv-support-event').first().waitFor({ timeout: 15000 });
+      // The panel has slid in.
+      await page.waitForTimeout(400);
+    },
+  },
 ];
 
 describe('accessibility scan: no serious or critical violation', () => {

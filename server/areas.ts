@@ -28,6 +28,7 @@ import { authorSearch, isAuthorSearch } from './stacks/author-search.ts';
 import { registerStacks } from './stacks/routes.ts';
 import { registerDomainFigures, registerStats } from './stats.ts';
 import type { ResetPath, SharedStores } from './stores.ts';
+import { registerHelpTexts, registerSupportSite } from './help-texts.ts';
 import { registerTags } from './tags.ts';
 import type { TokenStore } from './tokens.ts';
 import { registerUsage, type UsageLog } from './usage.ts';
@@ -122,6 +123,8 @@ export const AREAS: readonly Area[] = [
   },
   { name: 'domain figures', register: (app, { stores, references }) => registerDomainFigures(app, stores.stacks, references) },
   { name: 'json documents', register: (app, { resets }) => void resets.add(registerJsonDocuments(app)) },
+  { name: 'help texts', register: (app, { resets }) => void resets.add(registerHelpTexts(app)) },
+  { name: 'support site', register: (app) => registerSupportSite(app) },
   {
     name: 'admin tasks',
     register: (app, { resets, stores: { users, stacks, resources } }) => void resets.add(registerAdminTasks(app, { users, stacks, events: resources.store('event') })),

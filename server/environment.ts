@@ -65,6 +65,8 @@ export function serverSettings(seed: Record<string, unknown>, origin: string, in
     node_service_key: info.chatKey,
     // The outside timeline widget is played by the stand-in's own copy.
     twitter_widget_script: `${origin}/api/twitter/widgets.js`,
+    // The help centre is played by a local page too, so no test reaches out.
+    support_site_url: `${origin}/support-site/`,
   };
 }
 

@@ -7,8 +7,10 @@ import { filter } from 'rxjs';
 import { NavbarBottomWeb } from '../components/navbars/navbar-bottom-web';
 import { NavbarTopWeb } from '../components/navbars/navbar-top-web';
 import { StackPreview } from '../components/stack-preview/stack-preview';
+import { SupportPlayerController } from '../components/support/support-player';
 import { Integration } from '../components/integration/integration';
 import { CallApi } from '../components/kiv-api/call-api';
+import { Helpservice } from '../components/help/helpservice';
 import { Profile } from '../components/tokenry-custom/profile';
 import { ApplicationFunctions } from '../components/tools/application-functions';
 import { Alerts, escapeHtml } from '../components/tools/alerts';
@@ -58,7 +60,7 @@ interface ExternalOpener {
 /** The web client's main controller (`MainCtrl`) on the page root. */
 @Component({
   selector: 'kiv-web-main',
-  imports: [RouterOutlet, AlertsView, NavbarTopWeb, NavbarBottomWeb, StackPreview],
+  imports: [RouterOutlet, AlertsView, NavbarTopWeb, NavbarBottomWeb, StackPreview, SupportPlayerController],
   providers: [
     { provide: MAIN_CTRL, useExisting: WebMainController },
     { provide: WEB_MAIN_CTRL, useExisting: WebMainController },
@@ -72,6 +74,7 @@ interface ExternalOpener {
       </main>
       <kiv-navbar-bottom-web />
     </div>
+    <supportplayer />
     @if (preview) {
       @defer {
         <stack-preview [stackcode]="preview" [offset]="preview_offset" [callback]="closePreview" />
@@ -93,6 +96,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   private readonly profileService = inject(Profile);
   private readonly accessToken = inject(AccessToken);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly helpservice = inject(Helpservice);
   readonly useraccount = inject(Useraccount);
 
   isapp = inject(PAGE_FLAGS).is_app;
@@ -210,6 +214,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
 
     on('settings:update', () => {
       this.apisettings = this.callApi.apisettings;
+      this.helpservice.init();
       if (this.#eventsWanted) this.getEvents();
       this.initAccess();
       const uri = this.apisettings ? this.apisettings['profile_uri'] : '';
@@ -218,6 +223,8 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
     });
 
     this.integration.init();
+    // The server settings may have been applied before the shell was made.
+    if (this.callApi.initialised) this.helpservice.init();
     this.apisettings = this.callApi.apisettings;
     this.inapp = false;
     this.user_role = this.useraccount.user_role;

@@ -25,6 +25,7 @@ import {
   type MessageStatus,
   type TargetField,
 } from './email-service';
+import { HelpMark } from '../help/help-mark';
 
 /** The invitation stages that an e-mail to event authors may be limited to. */
 export const eventStatusses = STAGE_TITLES;
@@ -73,7 +74,7 @@ export function normaliseEmail(email: Email): Email {
 /** `kiv-email`: one bulk e-mail, its texts, targets, preview, workflow and recipients. */
 @Component({
   selector: 'kiv-email',
-  imports: [AccountProfileShowController, ArrayEditor, RichTextEditor, TranslatePipe],
+  imports: [HelpMark, AccountProfileShowController, ArrayEditor, RichTextEditor, TranslatePipe],
   template: `
     @if (email; as em) {
       <section class="card kiv-email">

@@ -23,11 +23,12 @@ import {
   parsedDetails,
   pickedPicture,
 } from './showcase-record';
+import { HelpMark } from '../help/help-mark';
 
 /** The Editions tab (`ShowcaseController`): the ordered list, the default star, the eye and the forms. */
 @Component({
   selector: 'showcase-editions',
-  imports: [FormsModule, TranslatePipe, CdkDropList, CdkDrag, CdkDragHandle, ImagePicker, DomainTitle],
+  imports: [HelpMark, FormsModule, TranslatePipe, CdkDropList, CdkDrag, CdkDragHandle, ImagePicker, DomainTitle],
   template: `
     @if (!current_showcase) {
       <div class="d-flex justify-content-end align-items-center gap-1 mb-2">

@@ -9,11 +9,12 @@ import { ShowcaseEditions } from './showcase-editions';
 import { ImagePicker } from '../image-picker/image-picker';
 import { type Rec, defaultShowcaseImage, editionCount, isOne, localPicture, parsedDetails, pickedPicture, setupBody, setupCopy, setupUpload } from './showcase-record';
 import { makeShowcaseEmbed } from '../kiv-api/embed-codes';
+import { HelpMark } from '../help/help-mark';
 
 /** The set-up tab (`ShowcaseDomainController`): switch, base slug, picture, first edition and embed code. */
 @Component({
   selector: 'showcase-domain',
-  imports: [FormsModule, TranslatePipe, EmbedCodeDialog, ImagePicker],
+  imports: [HelpMark, FormsModule, TranslatePipe, EmbedCodeDialog, ImagePicker],
   template: `
     @if (temp_domain; as temp) {
       <div class="kiv-showcase-domain">

@@ -18,6 +18,7 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { ImageCropper } from './image-cropper';
 import { ImagePickerService, type MyImageRow, type StockPhoto, type StockResult } from './image-picker-service';
 import type { PickedPicture, PickerRequest } from './picker-opening';
+import { HelpMark } from '../help/help-mark';
 
 type PickRecord = Record<string, any>;
 
@@ -38,7 +39,7 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
  */
 @Component({
   selector: 'image-picker-overlay',
-  imports: [FormsModule, TranslatePipe, HumanFileSizePipe, ImageCropper],
+  imports: [HelpMark, FormsModule, TranslatePipe, HumanFileSizePipe, ImageCropper],
   template: `
     <div
       class="kiv-image-picker-overlay"

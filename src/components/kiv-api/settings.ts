@@ -48,6 +48,9 @@ const COPIED = [
   // Where the social-feed tile finds the outside site and its timeline widget.
   'twitter_base_url',
   'twitter_widget_script',
+  // The help centre's base address and the support address of an event without its own.
+  'support_site_url',
+  'default_support_email',
 ] as const;
 
 // Field names whose values never go to a log.

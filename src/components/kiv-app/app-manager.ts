@@ -5,6 +5,7 @@ import { TrustedLinks } from '../tools/trusted-links';
 import { Trust } from '../tools/trust';
 import { Useraccount } from '../useraccount/useraccount';
 import { AppService, type AppRecord, appConfigSnippets, appIcon, byName } from './app-service';
+import { HelpMark } from '../help/help-mark';
 
 /** The form's fields; the rest of an entry is the server's. */
 const FORM_FIELDS = ['name', 'android_url', 'ios_url', 'ios_scheme', 'app_code', 'kiv_app_included'] as const;
@@ -12,7 +13,7 @@ const FORM_FIELDS = ['name', 'android_url', 'ios_url', 'ios_scheme', 'app_code',
 /** The administrators' editor of the app catalogue, and the lists the phone app's build must declare. */
 @Component({
   selector: 'app-manager',
-  imports: [TranslatePipe, TrustedLinks],
+  imports: [HelpMark, TranslatePipe, TrustedLinks],
   template: `
     <div class="row kiv-app-manager">
       <div class="col-md-6">

@@ -13,6 +13,7 @@ import { Trust } from '../tools/trust';
 import { TrustedLinks } from '../tools/trusted-links';
 import { WebModalService } from '../tools/web-modal-service';
 import { formatDate, isComplete, messageToSave, newMessage, pickedMoment, pickerValue, setStart, windowOf, type MessageWindow } from './message-editing';
+import { HelpMark } from '../help/help-mark';
 
 const TOOLBAR: Toolbar = [['undo', 'redo'], ['bold', 'italic', 'underline', 'bulletList', 'orderedList']];
 
@@ -22,7 +23,7 @@ const TOOLBAR: Toolbar = [['undo', 'redo'], ['bold', 'italic', 'underline', 'bul
  */
 @Component({
   selector: 'kiv-messages',
-  imports: [NgbDropdownModule, RichTextEditor, TranslatePipe, TrustedLinks],
+  imports: [HelpMark, NgbDropdownModule, RichTextEditor, TranslatePipe, TrustedLinks],
   template: `
     <div class="row g-3 kiv-messages">
       <div class="col-md-3">

@@ -2,6 +2,7 @@ import { Component, EventEmitter, Input, OnChanges, Output, inject } from '@angu
 import { TranslatePipe } from '../tools/translate.pipe';
 import { POLL_LIMITS, type Poll, uniqueOptions, usesTickBoxes } from './poll-record';
 import { PollService } from './poll-service';
+import { HelpMark } from '../help/help-mark';
 
 interface OptionRow {
   index: number;
@@ -11,7 +12,7 @@ interface OptionRow {
 /** Writes a stack poll or changes one: name, question, options, button label and switches. */
 @Component({
   selector: 'kiv-poll-edit',
-  imports: [TranslatePipe],
+  imports: [HelpMark, TranslatePipe],
   template: `
     <form class="kiv-poll-edit" (submit)="$event.preventDefault(); savePoll()">
       <label class="form-label d-block">

@@ -6,6 +6,7 @@ import { ReferencePlayer } from './players/reference-player';
 import { ReferenceAdd } from './reference-add';
 import { type Reference, detailsOf, isOne } from './sfs-types';
 import { SfsViewController } from './sfs-view-controller';
+import { HelpMark } from '../help/help-mark';
 
 let nextId = 0;
 
@@ -16,7 +17,7 @@ let nextId = 0;
 @Component({
   selector: 'reference-details, [reference-details]',
   providers: [SfsViewController],
-  imports: [TranslatePipe, TrustedLinks, ReferencePlayer, ReferenceAdd],
+  imports: [HelpMark, TranslatePipe, TrustedLinks, ReferencePlayer, ReferenceAdd],
   styles: [
     `
       .kiv-ref-picture {
@@ -219,7 +220,7 @@ let nextId = 0;
                   (change)="setDetail(ref, 'direct', ticked($event))"
                 />
                 <label class="form-check-label" [for]="id + '-direct'">{{ 'Skip preview screen for this item' | translate }}</label>
-                <span class="kiv-help" [attr.data-help]="'reference-skippreviewscreen-' + (ref.ref_type === 'link' ? 'link' : 'file')"></span>
+                <span class="kiv-help" [data-help]="'reference-skippreviewscreen-' + (ref.ref_type === 'link' ? 'link' : 'file')"></span>
               </div>
             } @else {
               <p class="small text-muted mb-0">{{ 'Skip preview screen for this item cannot be set when items in the tile cannot be downloaded' | translate }}</p>

@@ -5,6 +5,7 @@ import { ReferenceAdd } from './reference-add';
 import { ReferenceView } from './reference-view';
 import { isOne } from './sfs-types';
 import { SfsSelectController } from './sfs-select-controller';
+import { HelpMark } from '../help/help-mark';
 
 let nextId = 0;
 
@@ -12,7 +13,7 @@ let nextId = 0;
 @Component({
   selector: 'reference-select',
   providers: [SfsSelectController],
-  imports: [TranslatePipe, ReferenceAdd, ReferenceView],
+  imports: [HelpMark, TranslatePipe, ReferenceAdd, ReferenceView],
   template: `
     <div class="row g-3 kiv-collections-panel">
       <div class="col-md-4 col-lg-3">

@@ -7,6 +7,7 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { Trust } from '../tools/trust';
 import { TrustedLinks } from '../tools/trusted-links';
 import { type CheckedStack, type ScreenIssue, StackCheckService, type StackCheckReport } from './stack-check-service';
+import { HelpMark } from '../help/help-mark';
 
 export type HeaderStyle = 'neutral' | 'warning' | 'danger';
 export type CheckPanelCallback = (stack_code: string, pass: boolean, report: StackCheckReport) => void;
@@ -38,7 +39,7 @@ const HEADER_CLASS: Record<HeaderStyle, string> = { neutral: 'bg-light text-dark
  */
 @Component({
   selector: 'stack-check',
-  imports: [NgTemplateOutlet, TranslatePipe, TrustedLinks],
+  imports: [HelpMark, NgTemplateOutlet, TranslatePipe, TrustedLinks],
   template: `
     @if (!locked) {
       <div class="kiv-stack-check">
@@ -110,13 +111,13 @@ const HEADER_CLASS: Record<HeaderStyle, string> = { neutral: 'bg-light text-dark
       </div>
     }
     <ng-template #row let-issue>
-      <li class="kiv-check-issue" [attr.data-help]="issue.help">
+      <li class="kiv-check-issue" [data-help]="issue.help">
         <i class="fas fa-circle small me-1" aria-hidden="true"></i>
         <span [innerHTML]="trust.html(issue.issue)" trustedLinks></span>
         @if (issue.subs?.length) {
           <ul class="list-unstyled ms-4">
             @for (sub of issue.subs; track $index) {
-              <li class="kiv-check-sub" [attr.data-help]="sub.help">
+              <li class="kiv-check-sub" [data-help]="sub.help">
                 <i class="fas fa-arrow-right me-1" aria-hidden="true"></i>
                 @if (goto.observed) {
                   <button type="button" class="btn btn-link p-0 text-start align-baseline kiv-check-goto" [attr.data-screen]="sub.screen" [attr.data-tile]="sub.type === 'screen' ? null : sub.id" (click)="goto.emit(sub)">

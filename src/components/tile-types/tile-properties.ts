@@ -7,6 +7,7 @@ import { ColorPicker } from '../tools/color-picker';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { NamedColour, TileRecord } from './general';
 import { TILE_EDITOR, TileTypeController } from './tile-type-controller';
+import { HelpMark } from '../help/help-mark';
 
 /**
  * The tile properties panel: size, colour (named or custom, with the stack's saved
@@ -14,7 +15,7 @@ import { TILE_EDITOR, TileTypeController } from './tile-type-controller';
  */
 @Component({
   selector: 'tile-properties',
-  imports: [FormsModule, ColorPicker, ImagePicker, TranslatePipe],
+  imports: [HelpMark, FormsModule, ColorPicker, ImagePicker, TranslatePipe],
   template: `
     <div class="kiv-tile-properties">
       <section class="kiv-tile-size mb-3">

@@ -91,6 +91,10 @@ export interface KivEvents {
   'preview:stack': [stack_code: string | undefined];
   'preview:close': [];
   'support:toggle': [];
+  'support:show': [show: boolean];
+  'support:closepanel': [];
+  /** The help texts of this language are current. */
+  'help:lang': [lang: string];
   'view:bare_page_class': [theme: string | false];
   'switcher:resize': [];
   'offline:cache': [];

@@ -1,10 +1,11 @@
 import { Component, Input } from '@angular/core';
 import { TranslatePipe } from './translate.pipe';
+import { HelpMark } from '../help/help-mark';
 
 /** An on/off switch with its label, bound to one key of a settings record that it changes in place. */
 @Component({
   selector: 'kiv-setting-switch',
-  imports: [TranslatePipe],
+  imports: [HelpMark, TranslatePipe],
   template: `
     <div class="form-check form-switch">
       <label class="form-check-label">
@@ -12,7 +13,7 @@ import { TranslatePipe } from './translate.pipe';
         {{ label | translate }}
       </label>
       @if (help) {
-        <span class="kiv-help" [attr.data-help]="help"></span>
+        <span class="kiv-help" [data-help]="help"></span>
       }
     </div>
   `,

@@ -4,13 +4,14 @@ import { StackPicker } from '../stack-search/stack-picker';
 import { TranslatePipe } from '../tools/translate.pipe';
 import type { UsermanagerCircles } from './usermanager-circles';
 import { AccountUsermanagerEditController } from './usermanager-edit';
+import { HelpMark } from '../help/help-mark';
 
 type Tab = 'subscription' | 'members' | 'settings';
 
 /** The circle editor; it works on the circles element that shows it. */
 @Component({
   selector: 'usermanager-circle-edit',
-  imports: [AccountUsermanagerEditController, FormsModule, StackPicker, TranslatePipe],
+  imports: [HelpMark, AccountUsermanagerEditController, FormsModule, StackPicker, TranslatePipe],
   template: `
     @if (ctrl.fetching || !ctrl.current_circle) {
       <div class="text-center p-3" role="status">
@@ -131,7 +132,7 @@ type Tab = 'subscription' | 'members' | 'settings';
               }
               <div class="form-check form-switch mb-2">
                 <input id="kiv-circle-active" name="active" class="form-check-input" type="checkbox" [ngModel]="flag(circle, 'active')" (ngModelChange)="circle.active = $event ? 1 : 0; ctrl.checkCloseDateVsStatus(circle.active)" />
-                <label class="form-check-label" for="kiv-circle-active">{{ 'This circle is open' | translate }}</label> <span class="kiv-help" [attr.data-help]="ctrl.one(circle.active) ? 'circle-active-open' : 'circle-active-locked'"></span>
+                <label class="form-check-label" for="kiv-circle-active">{{ 'This circle is open' | translate }}</label> <span class="kiv-help" [data-help]="ctrl.one(circle.active) ? 'circle-active-open' : 'circle-active-locked'"></span>
               </div>
               @if (ctrl.one(circle.active)) {
                 <div class="mb-3">

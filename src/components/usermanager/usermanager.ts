@@ -9,13 +9,14 @@ import { UsermanagerCircles } from './usermanager-circles';
 import { UsermanagerJoinQr } from './join-qr';
 import { AccountUsermanagerSearchController, type CircleSummary } from './usermanager-search';
 import { type DomainMember, type MemberResponse, pageView } from './usermanager-rules';
+import { HelpMark } from '../help/help-mark';
 
 type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_circles' | 'update_circle' | 'user_callback';
 
 /** The members area of one domain: member searches, subscription codes and circles. */
 @Component({
   selector: 'usermanager',
-  imports: [TranslatePipe, AccountUsermanagerSearchController, UsermanagerJoinQr, StackPicker, UsermanagerCircles],
+  imports: [HelpMark, TranslatePipe, AccountUsermanagerSearchController, UsermanagerJoinQr, StackPicker, UsermanagerCircles],
   template: `
     <section class="kiv-usermanager">
       <div class="kiv-subtabs mb-3" role="tablist">

@@ -6,6 +6,7 @@ import { TileNotificationAlert, TileProp, TileSettings } from '../../components/
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { EDITOR_CTRL } from './stack-ctrl';
 import { StackSettingsDetails, StackSettingsGeneral } from './stack-settings-tabs';
+import { HelpMark } from '../../components/help/help-mark';
 
 /** One tab of a tab row: its label, its class, and the help key it carries, if any. */
 export interface EditorTab {
@@ -17,7 +18,7 @@ export interface EditorTab {
 /** A row of tabs; the host keeps which one is open. */
 @Component({
   selector: 'editor-tab-row',
-  imports: [TranslatePipe],
+  imports: [HelpMark, TranslatePipe],
   template: `
     <ul class="nav nav-tabs px-2 pt-2" [class]="rowClass" role="tablist">
       @for (tab of tabs; track tab.cls; let i = $index) {
@@ -27,7 +28,7 @@ export interface EditorTab {
             role="tab"
             class="nav-link"
             [class]="tab.cls"
-            [attr.data-help]="tab.help ?? null"
+            [data-help]="tab.help ?? null"
             [class.active]="active === i"
             [attr.aria-selected]="active === i"
             (click)="activeChange.emit(i)"
@@ -49,7 +50,7 @@ export class EditorTabRow {
 /** The screen panel: which screen is shown, switching, adding, and the screen settings. */
 @Component({
   selector: 'screen-panel',
-  imports: [NgbDropdownModule, SwitcherPicker, TranslatePipe],
+  imports: [HelpMark, NgbDropdownModule, SwitcherPicker, TranslatePipe],
   template: `
     <section class="card mb-3 kiv-screen-panel">
       <div class="card-header d-flex align-items-center gap-2">
@@ -177,11 +178,11 @@ export class ScreenPanel {
 /** The tile editor: the selected tile's settings and layout tabs, delete and close. */
 @Component({
   selector: 'tile-editor-panel',
-  imports: [EditorTabRow, TileSettings, TileProp, TileNotificationAlert, TranslatePipe],
+  imports: [HelpMark, EditorTabRow, TileSettings, TileProp, TileNotificationAlert, TranslatePipe],
   template: `
     <section class="card mb-3 kiv-tile-editor">
       <div class="card-header d-flex align-items-center gap-2">
-        <h2 class="h6 mb-0 me-auto kiv-tile-type-name" [attr.data-help]="'tile-settings-' + (stackCtrl.tileState.tileType() ?? '')">
+        <h2 class="h6 mb-0 me-auto kiv-tile-type-name" [data-help]="'tile-settings-' + (stackCtrl.tileState.tileType() ?? '')">
           {{ stackCtrl.tileState.tileTypeName() }}
         </h2>
         <button type="button" class="btn btn-sm btn-outline-danger kiv-delete-tile" (click)="stackCtrl.deleteTile()">

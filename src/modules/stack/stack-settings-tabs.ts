@@ -8,6 +8,7 @@ import { TagEditor } from '../../components/tags/tag-editor';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { coauthorLines, coauthorsShown, domainEditable } from './settings-rules';
 import { EDITOR_CTRL } from './stack-ctrl';
+import { HelpMark } from '../../components/help/help-mark';
 
 let nextId = 0;
 
@@ -18,10 +19,10 @@ const isOne = (value: unknown) => String(value) === '1';
 /** A text field of the stack settings, bound to one member of a record, stopped at its limit, with a counter. */
 @Component({
   selector: 'stack-settings-field',
-  imports: [TranslatePipe],
+  imports: [HelpMark, TranslatePipe],
   template: `
     <div class="mb-3" [class]="cls">
-      <label class="form-label" [for]="id" [attr.data-help]="help || null">{{ label | translate }}</label>
+      <label class="form-label" [for]="id" [data-help]="help || null">{{ label | translate }}</label>
       @if (multiline) {
         <textarea
           class="form-control"
@@ -101,7 +102,7 @@ abstract class SettingsTab {
 /** The "General" tab of the stack settings. */
 @Component({
   selector: 'stack-settings-general',
-  imports: [DomainTitle, StackSettingsField, TagEditor, TranslatePipe],
+  imports: [HelpMark, DomainTitle, StackSettingsField, TagEditor, TranslatePipe],
   template: `
     @if (fields(); as fields) {
       <fieldset class="kiv-stack-settings-general">
@@ -308,7 +309,7 @@ export class StackSettingsGeneral extends SettingsTab {
 /** The "Stack Summary" tab of the stack settings: the fields of the printed summary poster. */
 @Component({
   selector: 'stack-settings-details',
-  imports: [ImagePicker, StackSettingsField, TagEditor, TranslatePipe],
+  imports: [HelpMark, ImagePicker, StackSettingsField, TagEditor, TranslatePipe],
   template: `
     @if (fields(); as fields) {
       <div class="kiv-stack-settings-details">

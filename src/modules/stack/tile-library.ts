@@ -5,6 +5,7 @@ import { TileComponent } from '../../components/tile-types/tile';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { EDITOR_CTRL } from './stack-ctrl';
 import { emulatorTileClasses } from './stack-player';
+import { HelpMark } from '../../components/help/help-mark';
 
 /**
  * The tile library: the tile types an author may add, drawn as read-only templates.
@@ -12,7 +13,7 @@ import { emulatorTileClasses } from './stack-player';
  */
 @Component({
   selector: 'tile-library',
-  imports: [CdkDropList, CdkDrag, TileComponent, TranslatePipe],
+  imports: [HelpMark, CdkDropList, CdkDrag, TileComponent, TranslatePipe],
   styles: [
     `
       :host {

@@ -1,15 +1,16 @@
 import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileState } from '../general';
+import { HelpMark } from '../../help/help-mark';
 
 /** The choice of the size at which a collection's items are drawn, kept in the tile's `member_size`. */
 @Component({
   selector: 'kiv-member-sizes',
   host: { class: 'd-block' },
-  imports: [TranslatePipe],
+  imports: [HelpMark, TranslatePipe],
   template: `
     <h3 class="h6 mt-3" [id]="labelId()">
-      {{ 'Size of tiles in collection' | translate }} <span class="kiv-help" [attr.data-help]="type + '-collection-tilesize'"></span>
+      {{ 'Size of tiles in collection' | translate }} <span class="kiv-help" [data-help]="type + '-collection-tilesize'"></span>
     </h3>
     <div class="btn-group kiv-member-sizes" role="radiogroup" [attr.aria-labelledby]="labelId()">
       @for (size of tileState.sizes_available; track size.value) {

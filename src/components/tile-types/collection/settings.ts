@@ -5,13 +5,14 @@ import { CollectionChoice } from './collection-choice';
 import { CollectionItems } from './collection-items';
 import { MemberSizes } from './member-sizes';
 import { CollectionTileSettingsBase } from './settings-base';
+import { HelpMark } from '../../help/help-mark';
 
 export { choosableCollections } from './collection-choice';
 
 /** Settings tab of the Collection tile: title, item size, the collection and its items. */
 @Component({
   selector: 'kiv-collection-settings',
-  imports: [MemberSizes, SettingSwitch, TranslatePipe, CollectionChoice, CollectionItems],
+  imports: [HelpMark, MemberSizes, SettingSwitch, TranslatePipe, CollectionChoice, CollectionItems],
   template: `
     <div class="kiv-collection-settings">
       <label class="form-label d-block">

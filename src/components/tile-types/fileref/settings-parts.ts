@@ -5,6 +5,7 @@ import type { Reference } from '../../kiv-sfs/sfs-types';
 import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import type { TileRecord } from '../general';
+import { HelpMark } from '../../help/help-mark';
 
 /** The title of a tile that shows one reference (File, Online Content): typed only until the reference names it. */
 @Component({
@@ -35,14 +36,14 @@ export class ReferenceTileTitle {
 @Component({
   selector: 'kiv-reference-tile-reference',
   host: { class: 'd-block' },
-  imports: [ReferenceAdd, ReferenceDetails],
+  imports: [HelpMark, ReferenceAdd, ReferenceDetails],
   template: `
     @if (!reference) {
       <div [class]="'card kiv-' + type + '-add'">
         <div class="card-header">
           {{ heading }}
           @if (help) {
-            <span class="kiv-help" [attr.data-help]="help"></span>
+            <span class="kiv-help" [data-help]="help"></span>
           }
         </div>
         <div class="card-body">

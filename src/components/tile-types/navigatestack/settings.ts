@@ -8,11 +8,12 @@ import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { NAV_ICON_CHOICES, type NavIconChoice } from '../navigatescreen/settings';
+import { HelpMark } from '../../help/help-mark';
 
 /** Settings tab of the Other Stack tile: title, navigation icon and the stack it opens. */
 @Component({
   selector: 'kiv-navigatestack-settings',
-  imports: [TranslatePipe, StackPicker],
+  imports: [HelpMark, TranslatePipe, StackPicker],
   template: `
     <div class="kiv-navigatestack-settings">
       <label class="form-label d-block">

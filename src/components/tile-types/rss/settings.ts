@@ -7,6 +7,7 @@ import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { RSS_CATEGORY } from './service';
 import { feedUrl } from './type';
+import { HelpMark } from '../../help/help-mark';
 
 /**
  * A tile made before the feed address had its own setting: the typed address moves to
@@ -30,7 +31,7 @@ export function upgradeRssTile(tile: TileRecord): void {
 /** Settings tab of the News Feed tile: a page or feed address, and the feeds found for it. */
 @Component({
   selector: 'kiv-rss-settings',
-  imports: [TranslatePipe],
+  imports: [HelpMark, TranslatePipe],
   template: `
     <div class="kiv-rss-settings">
       <label class="form-label d-block">

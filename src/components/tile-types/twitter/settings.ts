@@ -4,11 +4,12 @@ import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { twitterSearch, wellFormedSearch } from './links';
+import { HelpMark } from '../../help/help-mark';
 
 /** Settings tab of the Twitter Feed tile: a handle or hashtag, checked by the server before it counts. */
 @Component({
   selector: 'kiv-twitter-settings',
-  imports: [TranslatePipe],
+  imports: [HelpMark, TranslatePipe],
   template: `
     <div class="kiv-twitter-settings">
       <label class="form-label d-block">

@@ -11,6 +11,7 @@ import { MemberSizes } from '../collection/member-sizes';
 import { CollectionTileSettingsBase } from '../collection/settings-base';
 import type { TileRecord } from '../general';
 import { applyRichText } from '../default/settings';
+import { HelpMark } from '../../help/help-mark';
 
 /** Whether the tile allows any active kind that is added as a file. */
 export function allowsFiles(settings: Record<string, any> | undefined, kinds: SfsService['user_input_types']): boolean {
@@ -32,7 +33,7 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
 /** Settings tab of the User Content tile: sizes, collection, what viewers may add, introduction, items. */
 @Component({
   selector: 'kiv-usercontent-settings',
-  imports: [MemberSizes, SettingSwitch, TranslatePipe, RichTextEditor, CollectionChoice, CollectionItems],
+  imports: [HelpMark, MemberSizes, SettingSwitch, TranslatePipe, RichTextEditor, CollectionChoice, CollectionItems],
   template: `
     <div class="kiv-usercontent-settings">
       <label class="form-label d-block">
