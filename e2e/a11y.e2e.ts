@@ -130,6 +130,14 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
       await page.locator('stats .kiv-stats-period-menu').waitFor();
     },
   },
+  ...['fa.html', 'fas.html'].map((name) => ({
+    name: `the developers' icon page ${name}`,
+    viewport: DESKTOP,
+    open: async (page: Page) => {
+      await page.goto(webUrl(name));
+      await page.locator('#icons tbody tr').first().waitFor();
+    },
+  })),
 ];
 
 describe('accessibility scan: no serious or critical violation', () => {
