@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerAdminTasks } from './admin-tasks.ts';
+import { registerTestRuns } from './test-runs.ts';
 import { registerAnnouncements } from './announcements.ts';
 import { registerBulkMail } from './bulkmail.ts';
 import { registerChat, type ChatStore } from './chat.ts';
@@ -167,7 +168,15 @@ export function buildServer(config: ServerConfig): StandIn {
   });
   registerDomainFigures(app, stacks, references);
   resets.add(registerJsonDocuments(app, users));
-  resets.add(registerAdminTasks(app, { users, stacks, events: resources.store('event') }));
+  const admin = resets.add(registerAdminTasks(app, { users, stacks, events: resources.store('event') }));
+  const availableTests = environmentSeed()['available_tests'];
+  resets.add(
+    registerTestRuns(app, {
+      users,
+      availableTests: () => (Array.isArray(availableTests) ? availableTests.map(String) : []),
+      dbVersion: () => admin.versions.main.version,
+    }),
+  );
   const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey, limits: config.chatLimits ?? {} }));
   registerImagePicker(app, config, picks);
   registerContentProxy(app, road);
