@@ -5,6 +5,7 @@ import type { SafeResourceUrl } from '@angular/platform-browser';
 import { NavigationStart, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 import { NavbarBottomWeb } from '../components/navbars/navbar-bottom-web';
+import { TestPlayerController } from '../components/testing/test-player';
 import { NavbarTopWeb } from '../components/navbars/navbar-top-web';
 import { StackPreview } from '../components/stack-preview/stack-preview';
 import { Integration } from '../components/integration/integration';
@@ -58,7 +59,7 @@ interface ExternalOpener {
 /** The web client's main controller (`MainCtrl`) on the page root. */
 @Component({
   selector: 'kiv-web-main',
-  imports: [RouterOutlet, AlertsView, NavbarTopWeb, NavbarBottomWeb, StackPreview],
+  imports: [RouterOutlet, AlertsView, NavbarTopWeb, NavbarBottomWeb, StackPreview, TestPlayerController],
   providers: [
     { provide: MAIN_CTRL, useExisting: WebMainController },
     { provide: WEB_MAIN_CTRL, useExisting: WebMainController },
@@ -72,6 +73,7 @@ interface ExternalOpener {
       </main>
       <kiv-navbar-bottom-web />
     </div>
+    <testplayer />
     @if (preview) {
       @defer {
         <stack-preview [stackcode]="preview" [offset]="preview_offset" [callback]="closePreview" />
