@@ -16,6 +16,10 @@ import { TestService } from './test-service';
       @media (min-width: 768px) { .kiv-testplayer { width: 70%; } }
       @media (min-width: 1170px) { .kiv-testplayer { width: 50%; } }
       .kiv-testplayer-content { height: 100%; overflow-y: auto; padding: 1rem; }
+      .kiv-case-success { background: #d1e7dd; }
+      .kiv-case-danger { background: #f8d7da; }
+      .kiv-case-info { background: #cff4fc; }
+      .kiv-case-default { background: #f8f9fa; }
       .kiv-testplayer-opener { position: absolute; top: 40%; left: 100%; transform: rotate(90deg); transform-origin: left top; margin-left: 2.4rem; }
     `,
   ],
@@ -44,8 +48,8 @@ import { TestService } from './test-service';
                 }
               </ul>
               @for (t of cases(); track $index; let i = $index) {
-                <div class="card mt-2 kiv-test-case border-{{ color(t, i) }}" [class.text-bg-light]="color(t, i) === 'default'">
-                  <button type="button" class="card-header btn text-start kiv-test-case-head bg-{{ color(t, i) }}-subtle" [attr.aria-expanded]="!!s.open[i]" (click)="toggle(i)">
+                <div class="card mt-2 kiv-test-case">
+                  <button type="button" class="card-header btn text-start kiv-test-case-head kiv-case-{{ color(t, i) }}" [attr.aria-expanded]="!!s.open[i]" (click)="toggle(i)">
                     <i class="fas {{ icon(t) }}" aria-hidden="true"></i> {{ t.name }}
                     @if (t.observation) { <i class="fas fa-medkit float-end" aria-label="feedback"></i> }
                   </button>

@@ -15,6 +15,14 @@ type Run = Record<string, any>;
   selector: 'kiv-test',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [JsonPipe, TestCaseView],
+  styles: [
+    `
+      .kiv-case-success { background: #d1e7dd; }
+      .kiv-case-danger { background: #f8d7da; }
+      .kiv-case-info { background: #cff4fc; }
+      .kiv-case-default { background: #f8f9fa; }
+    `,
+  ],
   template: `
     <section class="container py-4 kiv-test-page">
       @if (!testreportid()) {
@@ -24,7 +32,7 @@ type Run = Record<string, any>;
           <tbody>
             @for (run of opentests(); track run['test_id']) {
               <tr class="kiv-test-run">
-                <td class="text-nowrap">
+                <td>
                   @if (playable(run)) { <button type="button" class="btn btn-link p-0 kiv-test-continue" title="continue test" aria-label="continue test" (click)="playTest(run['test_id'])"><i class="fas fa-play" aria-hidden="true"></i></button> }
                   @if (mayupdate() && !run['test_key']) { <button type="button" class="btn btn-link p-0 ms-2 kiv-test-view" title="view test" aria-label="view test" (click)="viewTest(run['test_id'])"><i class="fas fa-eye" aria-hidden="true"></i></button> }
                   @if (mayupdate()) { <button type="button" class="btn btn-link p-0 ms-2 text-danger kiv-test-update" title="update test" aria-label="update test" (click)="updateTest(run['test_id'])"><i class="fas fa-ambulance" aria-hidden="true"></i></button> }
@@ -62,8 +70,8 @@ type Run = Record<string, any>;
           }
         </ul>
         @for (t of viewCases(); track $index; let i = $index) {
-          <div class="card mt-2 kiv-test-view-case border-{{ color(t, i) }}">
-            <div class="card-header bg-{{ color(t, i) }}-subtle"><i class="fas {{ icon(t) }}" aria-hidden="true"></i> {{ t.name }}
+          <div class="card mt-2 kiv-test-view-case">
+            <div class="card-header kiv-case-{{ color(t, i) }}"><i class="fas {{ icon(t) }}" aria-hidden="true"></i> {{ t.name }}
               @if (t.observation) { <i class="fas fa-medkit float-end" aria-label="feedback"></i> }
               @if (t.log) { <i class="fas fa-object-group float-end" aria-label="snapshot"></i> }
             </div>
