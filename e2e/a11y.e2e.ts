@@ -364,6 +364,33 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
       await page.waitForTimeout(400);
     },
   },
+  {
+    name: 'the test-run page with the runner panel open on a case',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Alex Brandt');
+      await page.goto(webUrl('#/test'));
+      await page.getByRole('button', { name: /Start Viewer basics/ }).click();
+      await page.locator('.kiv-testplayer-opener').click();
+      await page.locator('testplayer .kiv-test-case-body').waitFor();
+    },
+  },
+  {
+    name: 'the debug page',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await page.goto(webUrl('#/debug'));
+      await page.locator('#kiv-debug-verification').waitFor({ timeout: 15000 });
+    },
+  },
+  ...['fa.html', 'fas.html'].map((name) => ({
+    name: `the developers' icon page ${name}`,
+    viewport: DESKTOP,
+    open: async (page: Page) => {
+      await page.goto(webUrl(name));
+      await page.locator('#icons tbody tr').first().waitFor();
+    },
+  })),
 ];
 
 describe('accessibility scan: no serious or critical violation', () => {

@@ -8,6 +8,7 @@ import { FIRST_SCREEN_SCRIPT_ID, FIRST_SCREEN_START_ID } from '../src/js/first-s
 import { firstScreenCss } from './first-screen-css.ts';
 import { hoistChunkImports, preloadChunkImports } from './chunk-imports.ts';
 import { type ScriptFile, minifyScripts } from './minify.ts';
+import { writeIconPages } from './icon-pages.ts';
 import { MODULES_ATTRIBUTE, PRELOAD_ATTRIBUTE, STYLES_ATTRIBUTE, missingPreloads } from './initial-chunks.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -161,6 +162,7 @@ for (const [client, names] of Object.entries(scripts)) {
   if (client === 'web') {
     hoistChunkImports(out);
     preloadChunkImports(out);
+    writeIconPages(out);
   }
   // The framework preloads only some of the chunks the start needs; the rest would be found one by one.
   const preloads = missingPreloads(out)

@@ -30,6 +30,7 @@ import { registerDomainFigures, registerStats } from './stats.ts';
 import type { ResetPath, SharedStores } from './stores.ts';
 import { registerHelpTexts, registerSupportSite } from './help-texts.ts';
 import { registerTags } from './tags.ts';
+import { registerTestRuns } from './test-runs.ts';
 import type { TokenStore } from './tokens.ts';
 import { registerUsage, type UsageLog } from './usage.ts';
 
@@ -127,7 +128,18 @@ export const AREAS: readonly Area[] = [
   { name: 'support site', register: (app) => registerSupportSite(app) },
   {
     name: 'admin tasks',
-    register: (app, { resets, stores: { users, stacks, resources } }) => void resets.add(registerAdminTasks(app, { users, stacks, events: resources.store('event') })),
+    register: (app, ctx) => {
+      const { resets, stores: { users, stacks, resources } } = ctx;
+      const admin = resets.add(registerAdminTasks(app, { users, stacks, events: resources.store('event') }));
+      const availableTests = environmentSeed()['available_tests'];
+      resets.add(
+        registerTestRuns(app, {
+          users,
+          availableTests: () => (Array.isArray(availableTests) ? availableTests.map(String) : []),
+          dbVersion: () => admin.versions.main.version,
+        }),
+      );
+    },
   },
   {
     name: 'chat',

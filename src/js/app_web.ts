@@ -35,10 +35,12 @@ export const webRoutes: Routes = afterStartWork([
   { path: '', component: HomePage, pathMatch: 'full' },
   // The pages besides the home page load when first opened: a visit starts on the home page.
   { path: 'about', loadComponent: () => import('../modules/home/about').then((m) => m.AboutPage) },
+  { path: 'debug', loadComponent: () => import('../modules/debug/debug').then((m) => m.DebugController) },
   { path: 'getstarted', loadComponent: getStarted },
   { path: 'getstarted/authors', loadComponent: getStartedTopic, data: { topic: 'authors' } },
   { path: 'getstarted/organisers', loadComponent: getStartedTopic, data: { topic: 'organisers' } },
   { path: 'getstarted/interested', loadComponent: getStartedTopic, data: { topic: 'interested' } },
+  { path: 'test', loadComponent: () => import('../modules/test/test').then((m) => m.TestController) },
   { path: 'contact', loadComponent: () => import('../modules/home/contact').then((m) => m.ContactPage) },
   { path: 'feedback', loadComponent: () => import('../modules/feedback/feedback').then((m) => m.FeedbackController) },
   ...accountRoutes,

@@ -5,6 +5,7 @@ import type { SafeResourceUrl } from '@angular/platform-browser';
 import { NavigationStart, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 import { NavbarBottomWeb } from '../components/navbars/navbar-bottom-web';
+import { TestPlayerController } from '../components/testing/test-player';
 import { NavbarTopWeb } from '../components/navbars/navbar-top-web';
 import { StackPreview } from '../components/stack-preview/stack-preview';
 import { SupportPlayerController } from '../components/support/support-player';
@@ -60,7 +61,7 @@ interface ExternalOpener {
 /** The web client's main controller (`MainCtrl`) on the page root. */
 @Component({
   selector: 'kiv-web-main',
-  imports: [RouterOutlet, AlertsView, NavbarTopWeb, NavbarBottomWeb, StackPreview, SupportPlayerController],
+  imports: [RouterOutlet, AlertsView, NavbarTopWeb, NavbarBottomWeb, StackPreview, SupportPlayerController, TestPlayerController],
   providers: [
     { provide: MAIN_CTRL, useExisting: WebMainController },
     { provide: WEB_MAIN_CTRL, useExisting: WebMainController },
@@ -75,6 +76,7 @@ interface ExternalOpener {
       <kiv-navbar-bottom-web />
     </div>
     <supportplayer />
+    <testplayer />
     @if (preview) {
       @defer {
         <stack-preview [stackcode]="preview" [offset]="preview_offset" [callback]="closePreview" />

@@ -597,11 +597,17 @@ describe('link information', () => {
 describe('test sessions', () => {
   it('holds the session of a test read, adds its key to every save and forgets it on close', () => {
     const done = vi.fn();
-    api.getTest(7, true, done);
+    api.getTest(7, false, done);
     let req = only();
-    expect(paramsOf(req)).toEqual({ viewonly: 'true' });
+    expect(paramsOf(req)).toEqual({ viewonly: 'false' });
     flush(req, { test_id: '7', test_key: 'K7', name: 'Login' });
     expect(done).toHaveBeenCalledWith({ test_id: '7', test_key: 'K7', name: 'Login' });
+    expect(storage.get('test_session')).toEqual({ test_key: 'K7', test_id: '7' });
+    // Viewing another run leaves the session of the one being played alone.
+    api.getTest(8, true, done);
+    req = only();
+    expect(paramsOf(req)).toEqual({ viewonly: 'true' });
+    flush(req, { test_id: '8', name: 'Other' });
     expect(storage.get('test_session')).toEqual({ test_key: 'K7', test_id: '7' });
 
     const saved = vi.fn();

@@ -635,7 +635,8 @@ export class EntityWork {
           this.#alerts.add(this.#catalogue.getString('Could not retrieve test'), 'warning', false, null, 'getTest');
           return;
         }
-        this.#pageStorage.set('test_session', { test_key: record['test_key'], test_id: record['test_id'] });
+        // A view-only read leaves the session of the run this browser plays alone.
+        if (!viewonly) this.#pageStorage.set('test_session', { test_key: record['test_key'], test_id: record['test_id'] });
         callback?.(answer);
       },
       null,
