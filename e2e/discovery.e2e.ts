@@ -175,3 +175,44 @@ describe('the showcase page', () => {
     await context.close();
   }, 60000);
 });
+
+describe('the result grid', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const bricks = (page: Page) =>
+    page.locator('stack-search .kiv-search-grid > stack-details-mason').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) };
+      }),
+    );
+  const overlap = (a: Box, b: Box) => a.x < b.x + b.width - 1 && b.x < a.x + a.width - 1 && a.y < b.y + b.height - 1 && b.y < a.y + a.height - 1;
+
+  it('lays the cards out from left to right, closes up under the shortest column, and again once late pictures have loaded', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: { width: 1280, height: 900 } });
+    // Pictures come a good while after the cards, so that they change the cards' heights once laid out.
+    await page.route('**/*', async (route) => {
+      if (route.request().resourceType() === 'image') await new Promise((r) => setTimeout(r, 1500));
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto(webUrl('#/showcase/lakeside'));
+    await expect.poll(async () => (await bricks(page)).length, { timeout: 15000 }).toBeGreaterThanOrEqual(5);
+    expect(await page.locator('stack-search .kiv-search-grid').getAttribute('data-columns')).toBe('4');
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('stack-search .kiv-search-grid img')].every((i) => i.complete), null, { timeout: 15000 });
+    await page.waitForTimeout(300);
+    const boxes = await bricks(page);
+    // The first row in reading order: one top, left to right.
+    const row = boxes.slice(0, 4);
+    expect(new Set(row.map((b) => b.y)).size).toBe(1);
+    expect(row.map((b) => b.x)).toEqual([...row.map((b) => b.x)].sort((a, b) => a - b));
+    expect(new Set(row.map((b) => b.x)).size).toBe(4);
+    // No card covers another now that the pictures are in, and each later card stands in a column of the first row.
+    for (let i = 0; i < boxes.length; i++) for (let j = i + 1; j < boxes.length; j++) expect(overlap(boxes[i], boxes[j]), `cards ${i} and ${j}`).toBe(false);
+    for (const b of boxes.slice(4)) expect(row.map((r) => r.x)).toContain(b.x);
+    // The grid holds all its cards, so what follows it is not covered.
+    const grid = (await page.locator('stack-search .kiv-search-grid').boundingBox())!;
+    expect(Math.max(...boxes.map((b) => b.y + b.height))).toBeLessThanOrEqual(Math.round(grid.y + grid.height) + 1);
+    expect(await severeViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -70,6 +70,11 @@ describe('join codes', () => {
     const landing = page.locator('landingpage-domainauthor');
     await expect.poll(() => landing.locator('h2').textContent(), { timeout: 15000 }).toBe('Welcome to Kivora!');
     expect(await landing.locator('landing-steps p').first().innerHTML()).toBe('<b>Your membership of the domain <b><i>Kivora Demo College</i></b> was updated.</b>');
+    // The introduction video plays from the settings' address, the stand-in's own clip.
+    const video = landing.locator('.kiv-landing-video video');
+    expect(await video.getAttribute('src')).toBe(`${baseUrl()}/api/media/introduction.mp4`);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15000 }).toBeGreaterThanOrEqual(1);
+    expect(await severeViolations(page)).toEqual([]);
     const token = await storedToken(page);
     const me = await api('auth/profile', token);
     expect(me.body.domains.find((d: any) => d.domain_code === 'KDEMO').domain_role).toBe(50);
@@ -102,6 +107,58 @@ describe('join codes', () => {
     expect(await severeViolations(page)).toEqual([]);
     const again = await api('stack/i+INVOPEN1', await storedToken(page));
     expect(again.body.invalid).toBe(true);
+    await context.close();
+  });
+
+  it('shows an invited event author the onboarding slides: the last points its arrow at "Create Stack" and plays the video of the settings', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: { width: 1280, height: 900 } });
+    // The demo settings keep the event landing page off; this page gets it switched on.
+    await page.route('**/api/environment/server*', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      if (body?.result && typeof body.result === 'object') body.result.KIV_DEV = { ...(body.result.KIV_DEV ?? {}), event_landingpage: true };
+      await route.fulfill({ response, json: body });
+    });
+    const elsewhere: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(baseUrl()) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) elsewhere.push(r.url());
+    });
+    await signInOnWeb(page, 'Uma Okafor');
+    await page.goto(webUrl('#/join/i+INVOPEN1'));
+    const landing = page.locator('landingpage-event .kiv-landing-onboarding');
+    await expect.poll(() => landing.locator('h2').textContent(), { timeout: 15000 }).toBe('Welcome! You can now get started creating your stack');
+    expect(await page.locator('.kiv-arrow-line').count()).toBe(0);
+    await landing.locator('.kiv-carousel-prev').click();
+    await expect.poll(() => landing.locator('#start-arrow-to-create-stack-button').textContent()).toContain("Use the 'Create Stack' option in the menu");
+
+    // The arrow leaves the heading on its right and ends under the menu's "Create Stack".
+    const target = page.locator('#create-stack-button');
+    expect((await target.textContent())?.trim()).toBe('Create Stack');
+    await expect.poll(() => page.locator('.kiv-arrow-line').count(), { timeout: 5000 }).toBe(1);
+    const ends = async () => {
+      const d = (await page.locator('.kiv-arrow-line > path').getAttribute('d'))!;
+      const n = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
+      return { from: [n[0], n[1]], to: [n[n.length - 2], n[n.length - 1]] };
+    };
+    const box = (await target.boundingBox())!;
+    const start = (await landing.locator('#start-arrow-to-create-stack-button').boundingBox())!;
+    const line = await ends();
+    expect(line.to[0]).toBeCloseTo(box.x + box.width / 2, 0);
+    expect(line.to[1]).toBeCloseTo(box.y + box.height, 0);
+    expect(line.from[0]).toBeCloseTo(start.x + start.width, 0);
+
+    // The video is the stand-in's own clip, from the address of the settings, and it plays.
+    const video = landing.locator('.kiv-carousel-video video');
+    expect(await video.getAttribute('src')).toBe(`${baseUrl()}/api/media/introduction.mp4`);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15000 }).toBeGreaterThanOrEqual(1);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(0);
+    expect(await severeViolations(page)).toEqual([]);
+
+    // Another slide takes the arrow away.
+    await landing.locator('.kiv-carousel-next').click();
+    await expect.poll(() => page.locator('.kiv-arrow-line').count()).toBe(0);
+    expect(elsewhere).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

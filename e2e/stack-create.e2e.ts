@@ -32,6 +32,34 @@ describe('creating a stack', () => {
     await context.close();
   });
 
+  it('draws the template choice as the stack search in its template mode: the list it was given, no search of its own, a result opened by keyboard', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (r.method() === 'GET' && url.pathname.endsWith('/api/stack') && url.searchParams.has('page_size')) searches.push(r.url());
+    });
+    await signInOnWeb(page, 'Dana Moreau');
+    await page.goto(webUrl('#/stack_edit/create'));
+    const choice = page.locator('stack-search.kiv-create-templates');
+    await expect.poll(() => choice.locator('.kiv-search-result').count(), { timeout: 15000 }).toBeGreaterThanOrEqual(3);
+    const cards = await choice.locator('.kiv-search-result').count();
+    expect(await choice.locator('.kiv-search-results').getAttribute('data-total')).toBe(String(cards));
+    // The template mode has no search bar and no "more" line; the choice is the given list.
+    expect(await choice.locator('.kiv-search-bar').count()).toBe(0);
+    expect(await choice.locator('.kiv-search-more').count()).toBe(0);
+    await page.waitForTimeout(1200);
+    expect(searches).toEqual([]);
+    expect(await severeViolations(page)).toEqual([]);
+
+    await choice.locator('.kiv-search-result', { hasText: 'Course template' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page), { timeout: 15000 }).toMatch(/^#\/stack_edit\/[A-Z0-9]{5}$/);
+    await expect.poll(() => editorName(page).textContent(), { timeout: 15000 }).toContain('New Stack');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leads an event author to pick his invitation first, and creates nothing yet', async () => {
     const { context, page } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
     await signInOnWeb(page, 'Evan Lindqvist');

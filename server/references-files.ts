@@ -221,6 +221,13 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
   route(app, { method: 'GET', url: '/api/file/*' }, serve);
   route(app, { method: 'GET', url: '/api/getfile/*' }, serve);
 
+  // The introduction video of the landing pages: a short clip shipped with the seed, so that
+  // the settings name no outside video host.
+  route(app, { method: 'GET', url: '/api/media/introduction.mp4' }, async (req, reply) => {
+    const clip = store.seedFile('clip.mp4');
+    return sendFile(req, reply, { name: 'introduction.mp4', type: clip.type }, clip.data);
+  });
+
   route(app, { method: 'GET', url: '/api/image' }, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const user = holderOf(req, typeof q['token'] === 'string' ? q['token'] : undefined, road, store);

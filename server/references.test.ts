@@ -589,6 +589,16 @@ describe('files', () => {
     if (status === 206) expect(res.headers['content-range']).toBe(`bytes ${from}-${to}/${size}`);
   });
 
+  it('serves the landing pages\' introduction video to anybody, whole or in ranges, as a passive file', async () => {
+    const whole = await send('GET', '/api/media/introduction.mp4');
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers).toMatchObject({ 'content-type': 'video/mp4', 'accept-ranges': 'bytes', 'content-security-policy': 'sandbox' });
+    expect(whole.rawPayload).toEqual(seedFile('clip.mp4'));
+    const part = await send('GET', '/api/media/introduction.mp4', null, undefined, { range: 'bytes=0-99' });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 0-99/${size}`);
+  });
+
   it.each([
     [undefined, 10, null],
     ['bytes=-0', 10, 'unsatisfiable'],

@@ -38,7 +38,7 @@ import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
               <li class="nav-item"><a class="nav-link" routerLink="/store">{{ 'Stacks' | translate }}</a></li>
             }
             @if (m.hasLevel('EventAuthor')) {
-              <li class="nav-item"><a class="nav-link kiv-create-stack" routerLink="/stack_edit/create">{{ 'Create Stack' | translate }}</a></li>
+              <li class="nav-item"><a id="create-stack-button" class="nav-link kiv-create-stack" routerLink="/stack_edit/create">{{ 'Create Stack' | translate }}</a></li>
             } @else if (m.isLoggedin() && m.hasDomainWithLevel('EventAuthor')) {
               <li class="nav-item" [title]="'You need to be an author of the domain to create Stacks' | translate">
                 <span class="nav-link disabled kiv-create-stack" aria-disabled="true">{{ 'Create Stack' | translate }}</span>

@@ -10,6 +10,7 @@ import {
   type SimpleChanges,
   Input,
   inject,
+  viewChild,
 } from '@angular/core';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -42,7 +43,8 @@ import {
   type SearchScope,
   type ShowcaseEdition,
 } from './search-query';
-import { StackDetailsNormal } from './stack-cards';
+import { StackDetailsMason, StackDetailsNormal } from './stack-cards';
+import { KivMasonry } from '../stack-details/masonry';
 import { StackSearchService } from './stack-search-service';
 
 export { TERMS_MAX, termsProblem, type FoundStack, type SearchDomain } from './search-query';
@@ -73,13 +75,9 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
 @Component({
   selector: 'stack-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StackDetailsNormal, TranslatePipe],
+  imports: [StackDetailsNormal, StackDetailsMason, KivMasonry, TranslatePipe],
   styles: `
     :host { display: block; }
-    .kiv-search-grid { column-gap: 1rem; }
-    .kiv-search-grid.kiv-cols-2 { column-count: 2; }
-    .kiv-search-grid.kiv-cols-4 { column-count: 4; }
-    .kiv-search-grid > .kiv-search-item { break-inside: avoid; margin-bottom: 1rem; display: block; }
     .kiv-search-term-changed { font-weight: bold; }
   `,
   template: `
@@ -245,14 +243,24 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
           }
         }
       } @else {
-        <div [class.kiv-search-grid]="mason" [class.kiv-cols-2]="mason && mason_tilecount === 2" [class.kiv-cols-4]="mason && mason_tilecount === 4">
-          @for (s of search_results; track $index) {
-            <div class="kiv-search-item mb-2">
-              <stack-details-normal [stack]="s" modus="search" [showcases]="visible_edition_codes" [preview]="preview" [action]="cardAction" [tagaction]="cardTagAction" />
-              <button type="button" class="btn btn-sm btn-link kiv-search-result" [attr.data-stack]="s.stack_code" (click)="selectStack(s)">{{ 'Open' | translate }} {{ s.name || s.stack_code }}</button>
-            </div>
-          }
-        </div>
+        @if (mason) {
+          <div class="kiv-search-grid" [kivMasonry]="mason_tilecount" [attr.data-columns]="mason_tilecount">
+            @for (s of search_results; track $index) {
+              <stack-details-mason class="kiv-search-item" [stack]="s" modus="search" [showcases]="visible_edition_codes" [preview]="preview" [action]="cardAction" [tagaction]="cardTagAction" [tilecount]="mason_tilecount" [rendered]="masonRendered">
+                <button type="button" class="btn btn-sm btn-link kiv-search-result" [attr.data-stack]="s.stack_code" (click)="selectStack(s)">{{ 'Open' | translate }} {{ s.name || s.stack_code }}</button>
+              </stack-details-mason>
+            }
+          </div>
+        } @else {
+          <div>
+            @for (s of search_results; track $index) {
+              <div class="kiv-search-item mb-2">
+                <stack-details-normal [stack]="s" modus="search" [showcases]="visible_edition_codes" [preview]="preview" [action]="cardAction" [tagaction]="cardTagAction" />
+                <button type="button" class="btn btn-sm btn-link kiv-search-result" [attr.data-stack]="s.stack_code" (click)="selectStack(s)">{{ 'Open' | translate }} {{ s.name || s.stack_code }}</button>
+              </div>
+            }
+          </div>
+        }
       }
     </div>
     @if (search_results.length > 0 && current_modus !== 'template' && current_modus !== 'history' && !no_results) {
@@ -356,6 +364,8 @@ export class StackSearch implements OnChanges {
   mason_tilecount: 2 | 4 = 4;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #masonTimer: ReturnType<typeof setTimeout> | undefined;
+  #reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly grid = viewChild(KivMasonry);
   #resumeTimer: ReturnType<typeof setTimeout> | undefined;
   #asked = 0;
   #started = false;
@@ -404,6 +414,7 @@ export class StackSearch implements OnChanges {
       observer?.disconnect();
       clearTimeout(this.#timer);
       clearTimeout(this.#masonTimer);
+      clearTimeout(this.#reloadTimer);
       clearTimeout(this.#resumeTimer);
     });
   }
@@ -949,6 +960,8 @@ export class StackSearch implements OnChanges {
       this.checkTilecount();
       this.mason = true;
       this.straight = false;
+      clearTimeout(this.#reloadTimer);
+      this.#reloadTimer = setTimeout(() => this.grid()?.reload(), 500);
     } else {
       this.mason = false;
       this.straight = true;
@@ -956,6 +969,9 @@ export class StackSearch implements OnChanges {
     if (was !== this.mason) this.setShowcaseDefaults();
     this.#cd.markForCheck();
   }
+
+  /** Each grid card, once drawn, asks for a layout check. */
+  readonly masonRendered = (): void => this.ScheduleMasonCheck();
 
   ScheduleMasonCheck(): void {
     clearTimeout(this.#masonTimer);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, Input, type OnChanges, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { StackDetailsMason } from '../stack-details/stack-details';
+import { KivMasonry } from '../stack-details/masonry';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
@@ -26,7 +27,7 @@ export function columnsFor(width: number): 2 | 4 {
 @Component({
   selector: 'stacks-by-user',
   changeDetection: ChangeDetectionStrategy.Default,
-  imports: [StackDetailsMason, TranslatePipe],
+  imports: [StackDetailsMason, KivMasonry, TranslatePipe],
   template: `
     <div class="d-flex align-items-center gap-2 kiv-sbu-heading">
       <h2 class="h5 m-0">{{ (header || 'Stacks by User') | translate }}</h2>
@@ -51,7 +52,7 @@ export function columnsFor(width: number): 2 | 4 {
       @if (stacks.length === 0) {
         <p class="kiv-sbu-none">{{ 'No stacks were found' | translate }}</p>
       }
-      <div class="d-flex flex-wrap kiv-mason-grid">
+      <div class="kiv-mason-grid" [kivMasonry]="tilecount">
         @for (stack of stacks; track stack['stack_code']) {
           <stack-details-mason [stack]="stack" modus="search" [preview]="true" [tilecount]="tilecount" [rendered]="scheduleCheck">
             @if (stack['event_label'] || (linkaction && !stack['event_invitation_linked'])) {

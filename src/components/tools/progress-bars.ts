@@ -31,7 +31,7 @@ export class Uploadprogress {
   template: `
     <div class="kiv-progress mx-auto">
       <div class="progress">
-        <div class="progress-bar" role="progressbar" [style.width.%]="fill" [attr.aria-valuenow]="fill" aria-valuemin="0" aria-valuemax="100"></div>
+        <div class="progress-bar" role="progressbar" [style.width.%]="fill" [attr.aria-valuenow]="fill" aria-valuemin="0" aria-valuemax="100" [attr.aria-label]="label || null"></div>
       </div>
       @if (time !== undefined && time !== null && time !== '') {
         <div class="text-center kiv-progress-text">{{ time }}</div>
@@ -42,6 +42,8 @@ export class Uploadprogress {
 export class Timerprogress {
   @Input() perc: number | string = 0;
   @Input() time: unknown;
+  /** The bar's name for assistive technology. */
+  @Input() label = '';
 
   get fill(): number {
     return percent(this.perc);

@@ -4,7 +4,7 @@ import { CallApi } from '../../components/kiv-api/call-api';
 import { RootScope } from '../../components/tools/root-scope';
 import { renderAccountPart } from '../../components/useraccount/testing';
 import { CAROUSEL_SLIDE_MS, LandingCarousel } from './landing-carousel';
-import { LandingpageDomainauthor, LandingpageEvent, LandingpageMember } from './landing-pages';
+import { LandingpageDomainauthor, LandingpageEvent, LandingpageMember, introVideo } from './landing-pages';
 
 let callApi: { initialised: boolean; apisettings: Record<string, unknown>; fetchStack: ReturnType<typeof vi.fn>; stackUrl: (c: string) => string };
 
@@ -47,22 +47,35 @@ describe('landing pages', () => {
     expect(el.querySelector('landing-steps p + p')?.textContent).toContain('Kivora allows you to create a collection');
   });
 
-  it('the domain author page leads with the message in bold and the two steps', () => {
+  it('the domain author page leads with the message in bold and the two steps, beside the video player of the settings', () => {
+    callApi.apisettings = { intro_video_url: 'https://video.example/embed/intro', event_intro_video_url: 'https://video.example/other.mp4' };
     const { el } = render(LandingpageDomainauthor, { message: 'Hi' });
     expect(el.querySelector('landing-steps p')?.innerHTML).toBe('<b>Hi</b>');
     expect([...el.querySelectorAll('.kiv-landing-steps li b')].map((b) => b.textContent)).toEqual(['Check out our support guides.', 'Create your stack.']);
     expect(el.querySelector('iframe')?.getAttribute('title')).toBe('Watch our 4 minute introduction video');
+    expect(el.querySelector('iframe')?.getAttribute('src')).toBe('https://video.example/embed/intro');
+  });
+
+  it('the domain author page plays a video file itself, and shows no video without an address', () => {
+    callApi.apisettings = { intro_video_url: 'http://localhost:4300/api/media/introduction.mp4' };
+    const { el } = render(LandingpageDomainauthor, { message: 'Hi' });
+    expect(el.querySelector('.kiv-landing-video video')?.getAttribute('src')).toBe('http://localhost:4300/api/media/introduction.mp4');
+    expect(el.querySelector('iframe')).toBeNull();
+    TestBed.resetTestingModule();
+    callApi.apisettings = {};
+    const bare = render(LandingpageDomainauthor, { message: 'Hi' });
+    expect(bare.el.querySelector('.kiv-landing-video, video, iframe')).toBeNull();
   });
 
   it('with the onboarding setting the event page shows the carousel', () => {
-    callApi.apisettings = { _KIV_DEV_EVENT_LANDINGPAGE: 1 };
+    callApi.apisettings = { _KIV_DEV_EVENT_LANDINGPAGE: 1, intro_video_url: 'https://video.example/a.mp4', event_intro_video_url: 'https://video.example/embed/event' };
     const { el, update } = render(LandingpageEvent, { invitation: { abstract_title: 'T', event_label: 'E' } });
     expect(el.querySelector('h2')?.textContent).toBe('Welcome! You can now get started creating your stack');
     expect(el.querySelector('.kiv-carousel-slide h3')?.textContent?.trim()).toBe('An introduction to Kivora ePosters/Stacks');
     el.querySelector<HTMLButtonElement>('.kiv-carousel-prev')!.click();
     update();
     expect(el.querySelector('#start-arrow-to-create-stack-button')?.textContent?.trim()).toBe("Use the 'Create Stack' option in the menu");
-    expect(el.querySelector('.kiv-carousel-video iframe')).not.toBeNull();
+    expect(el.querySelector('.kiv-carousel-video iframe')?.getAttribute('src')).toBe('https://video.example/embed/event');
   });
 });
 
@@ -98,5 +111,27 @@ describe('landing carousel', () => {
     carousel.toggleCarouselAutoplay(2);
     expect([carousel.carousel_autoplay, carousel.carousel_screen, carousel.carousel_screen_time_perc]).toEqual([false, 2, 0]);
     expect(changes).toEqual([2]);
+  });
+});
+
+describe('introVideo', () => {
+  it.each([
+    ['a video file of the stand-in', { intro_video_url: 'http://localhost:4300/api/media/introduction.mp4' }, { kind: 'file', url: 'http://localhost:4300/api/media/introduction.mp4' }],
+    ['a WebM file, its name in capitals', { intro_video_url: 'https://cdn.example/v/INTRO.WEBM?x=1' }, { kind: 'file', url: 'https://cdn.example/v/INTRO.WEBM?x=1' }],
+    ["a video host's player page", { intro_video_url: 'https://video.example/embed/abc' }, { kind: 'player', url: 'https://video.example/embed/abc' }],
+    ['no address', {}, null],
+    ['an empty address', { intro_video_url: '  ' }, null],
+    ['a script address', { intro_video_url: 'javascript:alert(1)' }, null],
+    ['a data address', { intro_video_url: 'data:video/mp4;base64,AAAA' }, null],
+    ['a relative text', { intro_video_url: 'media/introduction.mp4' }, null],
+    ['not text', { intro_video_url: 42 }, null],
+  ])('%s', (_name, settings, expected) => {
+    expect(introVideo(settings, 'intro_video_url')).toEqual(expected);
+  });
+
+  it('reads the key it is asked for, and nothing from missing settings', () => {
+    expect(introVideo({ event_intro_video_url: 'https://v.example/a.mp4' }, 'intro_video_url')).toBeNull();
+    expect(introVideo({ event_intro_video_url: 'https://v.example/a.mp4' }, 'event_intro_video_url')?.kind).toBe('file');
+    expect(introVideo(false, 'intro_video_url')).toBeNull();
   });
 });

@@ -14,8 +14,30 @@ import { ZoomCheck } from '../../components/tools/zoom-check';
 import { ArrowLine } from './landing-arrow';
 import { ARROW_SLIDE, LandingCarousel } from './landing-carousel';
 
-/** The product's introduction video, in the player of the video host; a deployment address. */
-export const INTRO_VIDEO_URL = 'https://video.kivora.example/embed/kivora-introduction';
+/** The settings keys of the two introduction videos: the domain author's page and the last onboarding slide. */
+export type IntroVideoKey = 'intro_video_url' | 'event_intro_video_url';
+
+/** An introduction video of the settings: a file the page plays itself, or the page of a video host's player. */
+export interface IntroVideo {
+  kind: 'file' | 'player';
+  url: string;
+}
+
+const VIDEO_FILE = /\.(mp4|webm|ogv|ogg|m4v)$/i;
+
+/** The video a settings address names; none for a missing address or one that is not a web address. */
+export function introVideo(settings: unknown, key: IntroVideoKey): IntroVideo | null {
+  const value = isRecord(settings) ? settings[key] : undefined;
+  if (typeof value !== 'string' || !value.trim()) return null;
+  let address: URL;
+  try {
+    address = new URL(value.trim());
+  } catch {
+    return null;
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return null;
+  return { kind: VIDEO_FILE.test(address.pathname) ? 'file' : 'player', url: address.href };
+}
 
 const WELCOME =
   'Kivora allows you to create a collection (we call it a Stack) of material that can be used to present, share and discuss your work. At the simplest level you can just add a presentation file to your Stack. But the platform will also allow you to do much more!';
@@ -46,7 +68,11 @@ abstract class LandingpageController implements OnChanges {
   stack: Record<string, unknown> | null = null;
   landing_html: string[] = [];
   onboarding = false;
-  readonly videoUrl: SafeResourceUrl = inject(Trust).url(INTRO_VIDEO_URL);
+  /** The introduction video of this page, from the settings. */
+  video: IntroVideo | null = null;
+  videoUrl: SafeResourceUrl | null = null;
+  protected readonly videoKey: IntroVideoKey = 'intro_video_url';
+  private readonly trust = inject(Trust);
 
   protected readonly callApi = inject(CallApi);
   private readonly catalogue = inject(Catalogue);
@@ -94,6 +120,11 @@ abstract class LandingpageController implements OnChanges {
     }
     const settings = this.callApi.apisettings;
     this.onboarding = !!(isRecord(settings) && settings['_KIV_DEV_EVENT_LANDINGPAGE']);
+    const video = introVideo(settings, this.videoKey);
+    if (video?.url !== this.video?.url) {
+      this.video = video;
+      this.videoUrl = video ? this.trust.url(video.url) : null;
+    }
     this.cd.markForCheck();
   }
 
@@ -164,10 +195,16 @@ export class LandingpageMember extends LandingpageController {
         <landing-steps [paragraphs]="landing_html" />
       </div>
       <div class="col-lg-6">
-        <div class="ratio ratio-16x9">
-          <iframe [src]="videoUrl" [title]="'Watch our 4 minute introduction video' | translate" allowfullscreen></iframe>
-        </div>
-        <p class="text-center small mt-1">{{ 'Watch our 4 minute introduction video' | translate }}</p>
+        @if (video && videoUrl) {
+          <div class="ratio ratio-16x9 kiv-landing-video">
+            @if (video.kind === 'file') {
+              <video [src]="videoUrl" controls preload="metadata" [attr.aria-label]="'Watch our 4 minute introduction video' | translate"></video>
+            } @else {
+              <iframe [src]="videoUrl" [title]="'Watch our 4 minute introduction video' | translate" allowfullscreen></iframe>
+            }
+          </div>
+          <p class="text-center small mt-1">{{ 'Watch our 4 minute introduction video' | translate }}</p>
+        }
       </div>
     </div>
   `,
@@ -247,9 +284,15 @@ const SLIDES: { header: string; texts: string[]; picture: string; caption?: stri
               <p>{{ t }}</p>
             }
             @if (carousel.carousel_screen === arrowSlide) {
-              <div class="ratio ratio-16x9 kiv-carousel-video">
-                <iframe [src]="videoUrl" title="Kivora introduction video" allowfullscreen></iframe>
-              </div>
+              @if (video && videoUrl) {
+                <div class="ratio ratio-16x9 kiv-carousel-video">
+                  @if (video.kind === 'file') {
+                    <video [src]="videoUrl" controls preload="metadata" aria-label="Kivora introduction video"></video>
+                  } @else {
+                    <iframe [src]="videoUrl" title="Kivora introduction video" allowfullscreen></iframe>
+                  }
+                </div>
+              }
             } @else {
               <figure>
                 <img [src]="'assets/resources/icon-' + slide.picture + '.png'" width="96" height="96" [alt]="slide.caption ?? slide.header" />
@@ -259,7 +302,7 @@ const SLIDES: { header: string; texts: string[]; picture: string; caption?: stri
               </figure>
             }
             <button type="button" class="btn btn-link p-0 w-100 kiv-carousel-progress" [attr.aria-label]="carousel.carousel_autoplay ? 'Pause' : 'Play'" (click)="carousel.toggleCarouselAutoplay()">
-              <timerprogress [perc]="carousel.carousel_screen_time_perc" />
+              <timerprogress [perc]="carousel.carousel_screen_time_perc" label="Time of this slide" />
             </button>
           </div>
           <div class="d-flex justify-content-between mt-2">
@@ -277,6 +320,7 @@ const SLIDES: { header: string; texts: string[]; picture: string; caption?: stri
   `,
 })
 export class LandingpageEvent extends LandingpageController implements OnDestroy {
+  protected override readonly videoKey: IntroVideoKey = 'event_intro_video_url';
   readonly contentTypes = ['file', 'image', 'pdf', 'audio', 'internet', 'poll', 'collection', 'navigatescreen'];
   readonly slides = SLIDES;
   readonly arrowSlide = ARROW_SLIDE;

@@ -3,7 +3,7 @@ import { ChangeDetectorRef, Component, DestroyRef, InjectionToken, type Type, in
 import { ActivatedRoute } from '@angular/router';
 import { CallApi } from '../../components/kiv-api/call-api';
 import type { StackPreset } from '../../components/kiv-api/stack-data';
-import { StackDetailsNormal } from '../../components/stack-details/stack-details';
+import { type FoundStack, StackSearch } from '../../components/stack-search/stack-search';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Catalogue } from '../../components/tools/catalogue';
 import { RootScope } from '../../components/tools/root-scope';
@@ -58,7 +58,7 @@ export function firstStep(templateCount: number, domainAuthor: boolean): 'templa
 /** `/stack_edit/create/:preset?`, `/stack_edit/copy/:stackcode`, `/stack_edit/copytemplate/:templatecode`. */
 @Component({
   selector: 'kiv-stack-create',
-  imports: [StackDetailsNormal, TranslatePipe, ZoomCheck, NgComponentOutlet],
+  imports: [StackSearch, TranslatePipe, ZoomCheck, NgComponentOutlet],
   template: `
     <section class="container py-3 kiv-stack-create">
       @if (warning) {
@@ -78,13 +78,7 @@ export function firstStep(templateCount: number, domainAuthor: boolean): 'templa
           @case ('template') {
             <h1 class="h3">{{ 'Choose a template' | translate }}</h1>
             <zoom-check />
-            <div class="row g-3 kiv-create-templates">
-              @for (t of templates; track t['stack_code']) {
-                <div class="col-12 col-md-6 col-lg-4">
-                  <stack-details-normal [stack]="t" modus="search" [action]="pick" />
-                </div>
-              }
-            </div>
+            <stack-search class="kiv-create-templates" modus="template" [forcedomain]="domain_code" [fixedresults]="templates" (callback)="pick($event)" />
           }
           @case ('creating') {
             <h1 class="h3 kiv-create-heading" role="status">
@@ -113,7 +107,7 @@ export class StackCreateController {
   step: CreateStep = '';
   copy = false;
   copy_template = false;
-  templates: StackRecord[] = [];
+  templates: FoundStack[] = [];
   current_domain: DomainEntry | false | undefined = false;
   domain_code = '';
   invitation_code: string | null = null;
@@ -159,7 +153,7 @@ export class StackCreateController {
       const found = Array.isArray(list) ? list : [];
       const domainAuthor = this.useraccount.hasLevel('DomainAuthor');
       const next = firstStep(found.length, domainAuthor);
-      if (found.length > 0) this.templates = [this.#emptyEntry(), ...found];
+      if (found.length > 0) this.templates = [this.#emptyEntry() as FoundStack, ...(found as FoundStack[])];
       if (next === 'empty') this.create(true);
       else this.step = next;
       this.cd.markForCheck();
