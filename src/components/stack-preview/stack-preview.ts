@@ -1,4 +1,5 @@
 import { Component, DestroyRef, ElementRef, Input, type OnChanges, type SimpleChanges, inject } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { CallApi } from '../kiv-api/call-api';
 import { Integration } from '../integration/integration';
 import { type PreviewPage, scrollBack } from './preview-scroll';
@@ -80,6 +81,7 @@ export class StackPreview implements OnChanges {
 
   private readonly callApi = inject(CallApi);
   private readonly integration = inject(Integration);
+  private readonly viewRefresh = inject(ViewRefresh);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   readonly id = 'preview_' + String(window.versionScript ?? '');
   viewerHeight = parentHeight(this.integration.parent_height);
@@ -156,8 +158,11 @@ export class StackPreview implements OnChanges {
       if (!frame || event.source !== frame.contentWindow || !this.fromViewer(event.origin)) return;
       const data = event.data as { action?: unknown } | null;
       if (data && typeof data === 'object' && data.action === 'close') {
-        this.unlisten();
-        this.close();
+        // A window message comes from outside the page's events.
+        this.viewRefresh.run(() => {
+          this.unlisten();
+          this.close();
+        });
       }
     };
     window.addEventListener('message', this.listener);
