@@ -163,8 +163,8 @@ export function getContainer(win: Window = window): ContainerBridge | null {
 
 /**
  * The bridge as the framework's services see it: every callback handed to it (answers,
- * listeners) calls `landed` after it has run, since the native side calls back outside
- * the framework's events. The same callback is always handed on as the same function, so
+ * listeners) calls `landed` as it runs, since the native side calls back outside the
+ * framework's events. The same callback is always handed on as the same function, so
  * that removing a listener finds it. Free of the framework, like the rest of this file.
  */
 type AnyFunction = (...args: unknown[]) => unknown;
@@ -178,11 +178,8 @@ export function notifyingBridge(bridge: ContainerBridge, landed: () => void): Co
     let wrapped = callbacks.get(fn);
     if (!wrapped) {
       wrapped = function (this: unknown, ...args: unknown[]) {
-        try {
-          return fn.apply(this, args);
-        } finally {
-          landed();
-        }
+        landed();
+        return fn.apply(this, args);
       };
       callbacks.set(fn, wrapped);
     }

@@ -26,7 +26,7 @@ describe('page flags', () => {
     expect(flags.container).toBeNull();
   });
 
-  it("tell the views after each of the container's callbacks has run, and hand a listener on as one function", () => {
+  it("tell the views as each of the container's callbacks runs, and hand a listener on as one function", () => {
     window.in_app = true;
     const fake = installFakeContainer(window, { withMedia: true });
     const landed = vi.spyOn(TestBed.inject(ViewRefresh), 'landed');
@@ -34,7 +34,7 @@ describe('page flags', () => {
     const order: string[] = [];
     fake.media.photo = 'AAAA';
     bridge.camera!.getPicture((base64) => order.push(`picture ${base64} told ${landed.mock.calls.length}`), () => undefined, {});
-    expect([order, landed.mock.calls.length]).toEqual([['picture AAAA told 0'], 1]);
+    expect([order, landed.mock.calls.length]).toEqual([['picture AAAA told 1'], 1]);
     // A callback that throws is told of too.
     fake.media.photo = null;
     expect(() =>

@@ -104,8 +104,9 @@ export class StackPreview implements OnChanges {
     if (changes['stackcode']) this.init();
   }
 
+  /** The next task: outside the page's events, so what it changes is drawn. */
   private next(run: () => void): void {
-    this.timers.push(setTimeout(run));
+    this.timers.push(setTimeout(() => this.viewRefresh.run(run)));
   }
 
   init(): void {
@@ -158,11 +159,8 @@ export class StackPreview implements OnChanges {
       if (!frame || event.source !== frame.contentWindow || !this.fromViewer(event.origin)) return;
       const data = event.data as { action?: unknown } | null;
       if (data && typeof data === 'object' && data.action === 'close') {
-        // A window message comes from outside the page's events.
-        this.viewRefresh.run(() => {
-          this.unlisten();
-          this.close();
-        });
+        this.unlisten();
+        this.close();
       }
     };
     window.addEventListener('message', this.listener);

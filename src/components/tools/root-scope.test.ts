@@ -53,14 +53,14 @@ describe('RootScope', () => {
     rootScope.on('oauth:logout', (_e, payload: unknown) => seen.push(payload));
   });
 
-  it('has what its listeners changed drawn once they have all run, also when one throws', () => {
+  it('has what its listeners change drawn, told once as the broadcast begins, also when one throws', () => {
     const bus = TestBed.inject(RootScope);
     const landed = vi.spyOn(TestBed.inject(ViewRefresh), 'landed');
     const seen: string[] = [];
     bus.on('settings:update', () => seen.push(`first, told ${landed.mock.calls.length}`));
     bus.on('settings:update', () => seen.push(`second, told ${landed.mock.calls.length}`));
     bus.broadcast('settings:update');
-    expect([seen, landed.mock.calls.length]).toEqual([['first, told 0', 'second, told 0'], 1]);
+    expect([seen, landed.mock.calls.length]).toEqual([['first, told 1', 'second, told 1'], 1]);
     bus.on('oauth:logout', () => {
       throw new Error('broken');
     });

@@ -112,7 +112,7 @@ describe('ViewRefresh', () => {
     expect(text('.root')).toBe('failed');
   });
 
-  it('runs work and tells after it, also when the work throws', async () => {
+  it('tells as it runs work, also work that throws', async () => {
     const { root, text } = await page();
     const refresh = TestBed.inject(ViewRefresh);
     expect(() =>

@@ -9,16 +9,16 @@ import { tap } from 'rxjs';
  * that delivers the work calls `landed()`.
  *
  * `landed()` marks every root view of the application for checking (the bootstrapped
- * component and the views attached beside it: dialogs, popups, overlays), once per task,
- * after the work of the task is done. Angular's scheduler then checks them as a turn of
- * the zone did: a default view under a checked one is checked too, an OnPush view only where
- * it was marked or its signals changed.
+ * component and the views attached beside it: dialogs, popups, overlays). Angular's scheduler
+ * then checks them in a task of its own, as a turn of the zone did: a default view under a
+ * checked one is checked too, an OnPush view only where it was marked or its signals changed.
+ * The roads mark as the work begins, so that the check is scheduled before any timer the work
+ * sets (a scroll "once drawn" still finds the page drawn, as it did after a zone's turn).
  */
 @Injectable({ providedIn: 'root' })
 export class ViewRefresh {
   private readonly appRef = inject(ApplicationRef);
   private readonly attached = new Set<ViewRef>();
-  private pending = false;
 
   constructor() {
     // The views attached beside the root (dialogs, popups) are known only as they come.
@@ -35,29 +35,17 @@ export class ViewRefresh {
     };
   }
 
-  /**
-   * Outside work has changed what views read. A microtask later, so that all the callbacks of
-   * the answer or event have run and work done while the views are being checked waits for
-   * the next check.
-   */
+  /** Outside work changes, or has changed, what views read. */
   landed(): void {
-    if (this.pending) return;
-    this.pending = true;
-    queueMicrotask(() => {
-      this.pending = false;
-      if (this.appRef.destroyed) return;
-      for (const component of this.appRef.components) component.changeDetectorRef.markForCheck();
-      for (const view of this.attached) if (!view.destroyed) view.markForCheck();
-    });
+    if (this.appRef.destroyed) return;
+    for (const component of this.appRef.components) component.changeDetectorRef.markForCheck();
+    for (const view of this.attached) if (!view.destroyed) view.markForCheck();
   }
 
-  /** Runs outside work and notifies after it, also when it throws. */
+  /** Runs outside work, its changes drawn in the next check. */
   run<T>(work: () => T): T {
-    try {
-      return work();
-    } finally {
-      this.landed();
-    }
+    this.landed();
+    return work();
   }
 }
 
