@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, started, viewerUrl, webUrl } from './browser';
+import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, started, viewerUrl, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -11,8 +11,192 @@ const DESKTOP = { width: 1440, height: 900 };
 
 const viewerTiles = (page: Page) => page.locator('.tiles-player > tile .kiv-tile-face');
 
+async function viewerStack(page: Page, code: string): Promise<void> {
+  await page.goto(viewerUrl(`#/stack/${code}`));
+  await expect.poll(() => viewerTiles(page).count(), { timeout: 15000 }).toBeGreaterThan(0);
+}
+
+async function viewerMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('.kiv-topbar-menu').click();
+  await page.locator(`.kiv-menu-${entry}`).click();
+}
+
+async function openViewerTile(page: Page, code: string, name: string, full: string): Promise<void> {
+  await viewerStack(page, code);
+  await page.locator('.tiles-player > tile', { hasText: name }).click();
+  await page.locator(full).first().waitFor({ timeout: 10000 });
+}
+
+/** The domain page of KDEMO for its administrator, on one tab. */
+async function domainTab(page: Page, name: string, shown: string): Promise<void> {
+  await signInOnWeb(page, 'Ada Nakamura');
+  await page.goto(webUrl('#/domain/KDEMO'));
+  await expect.poll(() => page.locator('domain-details .kiv-domain-code').textContent(), { timeout: 15000 }).toBe('KDEMO');
+  await page.locator('domain-details').getByRole('tab', { name, exact: true }).click();
+  await page.locator(`domain-details ${shown}`).first().waitFor({ timeout: 15000 });
+}
+
+/** The administration page for a site administrator, on one tab. */
+async function adminTab(page: Page, name: string, shown: string): Promise<void> {
+  await signInOnWeb(page, 'Sue Adeyemi');
+  await page.goto(webUrl('#/admin'));
+  await page.getByRole('tab', { name }).click();
+  await page.locator(`.kiv-admin ${shown}`).first().waitFor({ timeout: 15000 });
+}
+
+/** Signs in from the web client's top bar, at any size: on a phone its menu holds the sign-in. */
+async function signIn(page: Page, who: string): Promise<void> {
+  await page.goto(webUrl('#/about'));
+  await page.locator('.kiv-about').waitFor({ timeout: 15000 });
+  if (await page.locator('.kiv-navbar-top .navbar-toggler').isVisible()) await page.locator('.kiv-navbar-top .navbar-toggler').click();
+  await signInOnWeb(page, who, null);
+  await expect.poll(() => page.evaluate(() => location.hash.split('?')[0]), { timeout: 15000 }).toBe('#/about');
+  await page.locator('.kiv-about').waitFor({ timeout: 15000 });
+}
+
+/** The stack management page of a stack for its owner. */
+async function managementPage(page: Page, code: string): Promise<void> {
+  await signIn(page, 'Dana Moreau');
+  await page.goto(webUrl(`#/viewStack/${code}`));
+  await page.locator('stack-details-normal .stack-details').waitFor({ timeout: 15000 });
+  await expect.poll(() => page.locator('stackemulate .worksheet > tile').count(), { timeout: 15000 }).toBeGreaterThan(0);
+}
+
+async function searchResults(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.kiv-search-result').count(), { timeout: 15000 }).toBeGreaterThan(0);
+}
+
 /** Each page as a user reaches it, at the size it is checked at. */
 const PAGES: { name: string; viewport: { width: number; height: number }; open: (page: Page) => Promise<void> }[] = [
+  { name: 'the File tiles', viewport: PHONE, open: (page) => viewerStack(page, 'FILE1') },
+  { name: 'the News Feed and External Content tiles', viewport: PHONE, open: (page) => viewerStack(page, 'FEEDS') },
+  { name: "an audio file's player", viewport: PHONE, open: (page) => openViewerTile(page, 'FILE1', 'Tone', 'tile-full .kiv-audio-bar') },
+  {
+    name: "the viewer's poll, its button label left blank",
+    viewport: PHONE,
+    open: async (page) => {
+      // Its author clears the label, as the poll editor allows.
+      await signIn(page, 'Dana Moreau');
+      const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null').access_token as string);
+      const saved = await fetch(`${baseUrl()}/api/poll/PDEMO1`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ is_patch: true, poll_button: '' }),
+      });
+      expect(saved.status).toBe(200);
+      await openViewerTile(page, 'CHAT1', 'Tour feedback', 'tile-full kiv-poll-render .kiv-poll-submit');
+    },
+  },
+  {
+    name: "the viewer's chat panel",
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Uma Okafor');
+      await viewerStack(page, 'CHAT1');
+      await page.locator('stack-chat-indicator .kiv-topbar-chat').click();
+      await page.locator('stack-chat-room .kiv-chat-send').waitFor({ timeout: 15000 });
+      await expect.poll(() => page.locator('stack-chat-room .kiv-chat-connecting').count(), { timeout: 15000 }).toBe(0);
+    },
+  },
+  { name: "the viewer's user-content view", viewport: DESKTOP, open: (page) => openViewerTile(page, 'FILE2', 'Share your work', 'tile-full kiv-usercontent-full') },
+  {
+    name: "the viewer's announcements",
+    viewport: PHONE,
+    open: async (page) => {
+      await signIn(page, 'Uma Okafor');
+      await page.goto(viewerUrl('#/stackmessages'));
+      await page.locator('.kiv-message-row').first().waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: "the viewer's settings",
+    viewport: PHONE,
+    open: async (page) => {
+      await viewerStack(page, 'NAVDM');
+      await viewerMenu(page, 'settings');
+      await page.locator('.kiv-debug-state').waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: "the viewer's stack info",
+    viewport: PHONE,
+    open: async (page) => {
+      await viewerStack(page, 'NAVDM');
+      await viewerMenu(page, 'stackinfo');
+      await page.locator('.stack-details[data-stack="NAVDM"]').waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: "the viewer's search with its results",
+    viewport: PHONE,
+    open: async (page) => {
+      await viewerStack(page, 'NAVDM');
+      await viewerMenu(page, 'search');
+      await page.locator('.kiv-search-terms').fill('campus');
+      await page.locator('.kiv-search-terms').press('Enter');
+      await searchResults(page);
+    },
+  },
+  { name: "the domain page's overview", viewport: DESKTOP, open: (page) => domainTab(page, 'Overview', '.kiv-domain-overview-stats') },
+  { name: "the domain page's settings", viewport: DESKTOP, open: (page) => domainTab(page, 'Settings', '.kiv-domain-settings') },
+  { name: "the domain page's members", viewport: DESKTOP, open: (page) => domainTab(page, 'Member Management', 'usermanager') },
+  { name: "the domain page's showcase", viewport: DESKTOP, open: (page) => domainTab(page, 'Domain Showcase', 'showcase-domain, showcase-manager') },
+  { name: 'the administration: domains', viewport: DESKTOP, open: (page) => adminTab(page, 'Domains', 'domains') },
+  { name: 'the administration: client accounts', viewport: DESKTOP, open: (page) => adminTab(page, 'Client accounts', 'client-accounts') },
+  { name: 'the administration: users', viewport: DESKTOP, open: (page) => adminTab(page, 'Users', 'usermanager-admin') },
+  { name: 'the administration: stacks', viewport: DESKTOP, open: (page) => adminTab(page, 'Stacks', '.kiv-admin-stacks') },
+  { name: 'the administration: apps', viewport: DESKTOP, open: (page) => adminTab(page, 'Apps', 'app-manager') },
+  { name: 'the administration: e-mails', viewport: DESKTOP, open: (page) => adminTab(page, 'Emails', 'kiv-emails') },
+  {
+    name: 'the store',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Dana Moreau');
+      await page.goto(webUrl('#/store'));
+      await searchResults(page);
+    },
+  },
+  {
+    name: 'the general showcase',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await page.goto(webUrl('#/showcase'));
+      await searchResults(page);
+    },
+  },
+  {
+    name: "a domain's showcase",
+    viewport: DESKTOP,
+    open: async (page) => {
+      await page.goto(webUrl('#/showcase/lakeside'));
+      await searchResults(page);
+    },
+  },
+  ...(
+    [
+      ['create', '.kiv-create-form'],
+      ['forgot', '.kiv-forgot-form'],
+      ['reset', 'h1'],
+    ] as const
+  ).map(([name, shown]) => ({
+    name: `the account page "${name}"`,
+    viewport: PHONE,
+    open: async (page: Page) => {
+      await page.goto(webUrl(`#/account/${name}`));
+      await page.locator(shown).first().waitFor({ timeout: 15000 });
+    },
+  })),
+  {
+    name: "the signed-in user's account page",
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Uma Okafor');
+      await page.goto(webUrl('#/my_account'));
+      await page.locator('user-email').first().waitFor({ timeout: 15000 });
+    },
+  },
+  { name: 'the stack management page', viewport: DESKTOP, open: (page) => managementPage(page, 'NAVDM') },
+  { name: 'the stack management page of File tiles, on a phone', viewport: PHONE, open: (page) => managementPage(page, 'FILE1') },
   {
     name: "the viewer's start page",
     viewport: PHONE,
@@ -79,6 +263,20 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
     },
   },
   {
+    name: "the administration page's statistics, console and debug tabs",
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Sue Adeyemi');
+      await page.goto(webUrl('#/admin/stats'));
+      await page.locator('.kiv-stats-userstats .kiv-stats-card').first().waitFor({ timeout: 15000 });
+      await page.getByRole('tab', { name: 'Command prompt' }).click();
+      await page.locator('admin-commands').waitFor();
+      expect(await severeViolations(page)).toEqual([]);
+      await page.getByRole('tab', { name: 'Debug' }).click();
+      await page.locator('admin-debug').waitFor();
+    },
+  },
+  {
     name: 'the editor with a tile open',
     viewport: DESKTOP,
     open: async (page) => {
@@ -91,6 +289,31 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
       await page.locator('tile-prop .kiv-size-option').first().waitFor();
     },
   },
+  {
+    name: 'the event planner with an event open',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Ada Nakamura');
+      await page.goto(webUrl('#/domain/KDEMO'));
+      await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-details').waitFor();
+    },
+  },
+  {
+    name: 'the analytics page of a domain, a stack selected and the filter box open',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Ada Nakamura');
+      await page.goto(webUrl('#/stats/domain/KDEMO'));
+      await page.locator('stats .kiv-stats-stacks tbody tr').first().waitFor({ timeout: 20000 });
+      await page.locator('stats .kiv-stats-filter-toggle').click();
+      await page.locator('stats .kiv-stats-stack-name').first().click();
+      await page.locator('stats .kiv-stats-stack').waitFor();
+      await page.locator('stats .kiv-stats-period-toggle').click();
+      await page.locator('stats .kiv-stats-period-menu').waitFor();
+    },
+  },
 ];
 
 describe('accessibility scan: no serious or critical violation', () => {
@@ -98,6 +321,8 @@ describe('accessibility scan: no serious or critical violation', () => {
     const { context, page } = await openPage(browser(), { viewport });
     await open(page);
     expect(await severeViolations(page)).toEqual([]);
+    // Headings give the page its outline: one first-level heading, no level skipped.
+    expect(await severeViolations(page, { rules: ['page-has-heading-one', 'heading-order'], anyImpact: true })).toEqual([]);
     await context.close();
   });
 

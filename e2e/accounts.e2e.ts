@@ -71,7 +71,7 @@ describe('web client: a new local account', () => {
     await form.getByLabel('Your name').fill('Noa Persson');
     await expect.poll(() => create.isEnabled()).toBe(true);
     await create.click();
-    await expectFeedback(page, /^You have succesfully created your account\. Please check your email/);
+    await expectFeedback(page, `Thank you. We have sent an email to ${email}: please follow the link in it to choose your password and start. If you don't seem to get an email, please check your Spam folder.`);
 
     const link = await lastLink(email, 'account');
     // The account cannot be used before it is confirmed: it has no password yet.
@@ -80,6 +80,23 @@ describe('web client: a new local account', () => {
 
     await page.goto(link);
     await expect.poll(() => page.locator('.kiv-account-page h1').textContent(), { timeout: 15000 }).toBe('Set your password');
+    // A too-short password is refused by the form itself, beside the field, and nothing is sent.
+    const passwordForm = page.locator('.kiv-password-form');
+    const entry = passwordForm.getByLabel('Enter your new password');
+    const button = passwordForm.getByRole('button', { name: 'Set password' });
+    await entry.fill('Short-1');
+    await passwordForm.getByLabel('Repeat your new password').fill('Short-1');
+    await expect.poll(() => passwordForm.locator('#kiv-new-password-help').textContent()).toContain('The password must have at least 8 characters.');
+    expect(await entry.getAttribute('aria-invalid')).toBe('true');
+    expect(await button.isDisabled()).toBe(true);
+    // One the form cannot judge (it holds the address) is refused by the server: the form stays, as typed.
+    await setPassword(page, 'New.Person-2024');
+    await expect
+      .poll(() => passwordForm.locator('.kiv-password-refused').textContent(), { timeout: 15000 })
+      .toContain('The password must not contain your e-mail address or your name.');
+    expect(await entry.inputValue()).toBe('New.Person-2024');
+    expect(await page.locator('.kiv-account-page h1').textContent()).toBe('Set your password');
+    expect(await severeViolations(page)).toEqual([]);
     await setPassword(page, 'Noas-first-pass-1');
     await expectFeedback(page, 'Your password has been set. You just need to Sign In to get started.');
 
@@ -91,17 +108,20 @@ describe('web client: a new local account', () => {
     await context.close();
   });
 
-  it('for an address already in use says so, mails the owner, and makes no second account', async () => {
+  it('for an address already in use shows the page a new address gets, mails the owner, and makes no second account', async () => {
     const { context, page } = await openPage(browser());
-    await page.goto(webUrl('#/account/create'));
-    const form = page.locator('.kiv-create-form');
-    await form.getByLabel('Your name').fill('Someone Else');
-    await form.getByLabel('Your Email').fill(UMA.email.toUpperCase());
-    await form.getByRole('button', { name: 'Create Account' }).click();
-    await expectFeedback(
-      page,
-      `You already have an account. We have sent an email to ${UMA.email.toUpperCase()} outlining your account details. If you don't seem to get an email, please check your Spam folder.`,
-    );
+    /** The page that follows a creation with `email`, with the address taken out. */
+    const pageAfter = async (email: string) => {
+      await page.goto(webUrl('#/account/create'));
+      const form = page.locator('.kiv-create-form');
+      await form.getByLabel('Your name').fill('Someone Else');
+      await form.getByLabel('Your Email').fill(email);
+      await form.getByRole('button', { name: 'Create Account' }).click();
+      await expectFeedback(page, /We have sent an email to/);
+      return [await page.evaluate(() => location.hash.split('?')[0]), (await page.locator('.kiv-feedback').innerText()).replace(email, '…')];
+    };
+    const taken = await pageAfter(UMA.email.toUpperCase());
+    expect(taken).toEqual(await pageAfter('someone.else@example.test'));
     expect((await mails(UMA.email)).map((m) => m.kind)).toEqual(['account_details']);
     // Her account is as it was: her password still works.
     await localSignIn(page, UMA.email, UMA.password);
@@ -128,13 +148,14 @@ describe('web client: forgotten password', () => {
 
     const link = await lastLink(UMA.email, 'reset');
     await page.goto(link);
-    // A weak password is refused by the server with its reason; the link still works after it.
-    await setPassword(page, 'password1');
-    await expectFeedback(page, 'This password is too easy to guess. Please choose another one.');
-    await page.goto(link);
-    // Two different entries keep the button off.
+    // A weak password is refused with its reason beside the field; nothing is sent.
     const form = page.locator('.kiv-password-form');
     await form.waitFor({ timeout: 15000 });
+    await form.getByLabel('Enter your new password').fill('password1');
+    await form.getByLabel('Repeat your new password').fill('password1');
+    await expect.poll(() => form.locator('#kiv-new-password-help').textContent()).toContain('This password is too easy to guess. Please choose another one.');
+    expect(await form.getByRole('button', { name: 'Set password' }).isDisabled()).toBe(true);
+    // Two different entries keep the button off.
     await form.getByLabel('Enter your new password').fill('Brand-new-pass-7');
     await form.getByLabel('Repeat your new password').fill('Brand-new-pass-8');
     await expect.poll(() => form.locator('#kiv-password-help').textContent()).toContain('The entered new passwords are not equal');

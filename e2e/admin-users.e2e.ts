@@ -11,7 +11,7 @@ const admin = (page: Page) => page.locator('usermanager-admin');
 async function openUsers(page: Page): Promise<void> {
   await signInOnWeb(page, 'Alex Brandt');
   await page.goto(webUrl('#/admin'));
-  await page.getByRole('tab', { name: 'Users' }).click();
+  await page.getByRole('tab', { name: 'User Management' }).click();
 }
 
 describe('administrators’ user search', () => {
@@ -55,7 +55,7 @@ describe('administrators’ user search', () => {
     expect(await details.textContent()).not.toContain('This email has bounced');
     expect(await severeViolations(page, { include: 'usermanager-admin' })).toEqual([]);
     await details.getByRole('button', { name: 'Manage Domain' }).click();
-    await expect.poll(() => page.getByRole('tab', { name: 'Client accounts' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByRole('tab', { name: 'Account Management' }).getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -72,6 +72,9 @@ describe('administrators’ user search', () => {
     const rows = admin(page).locator('.kiv-admin-user-row');
     await admin(page).getByLabel('Created in last 7 days').check();
     await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('Nora Newcomer')]);
+    // The demo accounts are older, but for Kim de Vries, whose account is 45 days old.
+    await admin(page).getByLabel('Created in last 90 days').check();
+    await expect.poll(async () => (await rows.allTextContents()).sort()).toEqual([expect.stringContaining('Kim de Vries'), expect.stringContaining('Nora Newcomer')]);
     await admin(page).getByLabel('All', { exact: true }).check();
     await admin(page).getByLabel('Unverified local users').check();
     // Kim de Vries is unverified too, but signs in only through an outside provider.

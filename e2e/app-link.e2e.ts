@@ -118,7 +118,7 @@ describe('the App Link tile in the editor', () => {
     await worksheetTiles(page).last().locator('.kiv-tile-face').click();
     await expect.poll(() => worksheetTiles(page).last().locator('.kiv-tile-alert').textContent()).toContain('available on');
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     expect(errors).toEqual([]);
 
     await page.goto(viewerUrl('#/stack/NAVDM'));

@@ -17,6 +17,7 @@ describe('bulk e-mail', () => {
     const { context, page, errors } = await openPage(browser());
     await signInOnWeb(page, 'Alex Brandt');
     await page.goto(webUrl('#/admin'));
+    await page.getByRole('tab', { name: 'Admin Tools' }).click();
     await page.getByRole('tab', { name: 'Emails' }).click();
     await page.getByRole('button', { name: 'Create new email' }).click();
     await expect.poll(() => editor(page).locator('.kiv-email-head').textContent()).toBe('New Email');
@@ -31,6 +32,13 @@ describe('bulk e-mail', () => {
     await page.keyboard.type('Dear [NAME], reviewing starts on Monday. Questions: [SUPPORT]');
 
     await page.locator('.kiv-email-tab-targets').click();
+    // The fields say what they take, in words.
+    expect(await page.locator('.kiv-email-targets input.kiv-chip-field').evaluateAll((fields) => fields.map((f) => f.getAttribute('placeholder')))).toEqual([
+      'Enter domain codes',
+      'Enter event codes',
+      'Enter user or circle codes',
+      'Enter role names',
+    ]);
     const users = page.locator('.kiv-email-target_users input.kiv-chip-field');
     await users.fill('KCIR1');
     await users.press('Enter');
@@ -51,20 +59,35 @@ describe('bulk e-mail', () => {
 
     await page.locator('.kiv-email-prepare').click();
     await expect.poll(() => page.locator('.kiv-email-queue').count(), { timeout: 10000 }).toBe(1);
+    // Sending asks first, with the number of recipients; "Cancel" sends nothing.
+    const dialog = page.locator('.modal-dialog');
     await page.locator('.kiv-email-queue').click();
+    await expect.poll(() => dialog.locator('.modal-title').textContent()).toContain('Send this email?');
+    expect(await dialog.textContent()).toContain('This email will be sent to 1 recipient. This cannot be undone.');
+    // Scanned once the dialog has faded in: its colours are mixed while it fades.
+    await expect.poll(() => page.locator('.modal').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await severeViolations(page, { include: '.modal-dialog' })).toEqual([]);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await editor(page).locator('.kiv-email-queue').count()).toBe(1);
+    expect(await outbox('bulk_email')).toEqual([]);
+    await page.locator('.kiv-email-queue').click();
+    await dialog.locator('.kiv-modal-ok').click();
     await expect.poll(() => editor(page).locator('.kiv-email-tab-edit').count(), { timeout: 10000 }).toBe(0);
 
     // One mail per circle member, each once.
     await expect.poll(async () => (await outbox('bulk_email')).map((m) => m.to), { timeout: 10000 }).toEqual(['evan.lindqvist@demo.kivora.test']);
     const [mail] = await outbox('bulk_email');
     expect(mail?.text).toContain('Dear Evan Lindqvist, reviewing starts on Monday. Questions: support@kivora.test');
+    expect(mail?.subject).toBe('Reviewing starts, Evan Lindqvist');
     expect(mail).toMatchObject({ from: 'no-reply@kivora.test' });
 
     await page.locator('.kiv-email-close').click();
     const row = page.locator('kiv-emails .kiv-emails-row').filter({ hasText: 'Reviewer briefing' });
     await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1);
     await expect.poll(async () => {
-      await page.getByRole('tab', { name: 'Domains' }).click();
+      await page.getByRole('tab', { name: 'General' }).click();
       await page.getByRole('tab', { name: 'Emails' }).click();
       return row.locator('.kiv-emails-status strong').textContent();
     }, { timeout: 10000 }).toBe('All emails sent');
@@ -80,6 +103,7 @@ describe('bulk e-mail', () => {
     const { context, page } = await openPage(browser());
     await signInOnWeb(page, 'Alex Brandt');
     await page.goto(webUrl('#/admin'));
+    await page.getByRole('tab', { name: 'Admin Tools' }).click();
     await page.getByRole('tab', { name: 'Emails' }).click();
     await page.getByRole('button', { name: 'Create new email' }).click();
     await page.locator('.kiv-email-topic').fill('Too long');

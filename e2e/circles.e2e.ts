@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb } from './browser';
+import { baseUrl, control, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -22,6 +22,25 @@ const openCircles = (page: Page) => page.goto(`${baseUrl()}/__harness/#/circles/
 const labels = (page: Page) => page.locator('.kiv-circle-label').allTextContents();
 
 describe('circles', () => {
+  it.each([
+    ['a server error', { status: 500 }],
+    ['a circle not found', { status: 404 }],
+  ])('leaves no waiting mark when the chosen circle cannot be read (%s), and opens it once it can', async (_name, failure) => {
+    const { context, page } = await openPage(browser());
+    await signInOnWeb(page, 'Ada Nakamura');
+    await openCircles(page);
+    await expect.poll(() => labels(page), { timeout: 15000 }).toEqual(['Poster reviewers']);
+    await control('fail', { path: 'circle/KCIR1', method: 'GET', ...failure });
+    const answered = page.waitForResponse((res) => res.url().includes('/api/circle/KCIR1') && res.request().method() === 'GET');
+    await page.locator('.kiv-circle-row', { hasText: 'Poster reviewers' }).locator('.kiv-circle-edit').click();
+    expect((await answered).status()).toBe(failure.status);
+    await expect.poll(() => page.locator('.spinner-border').count()).toBe(0);
+    // The next choice is not refused as if the failed one were still under way.
+    await page.locator('.kiv-circle-row', { hasText: 'Poster reviewers' }).locator('.kiv-circle-edit').click();
+    await expect.poll(() => page.locator('.kiv-circle-title').textContent(), { timeout: 15000 }).toBe('Poster reviewers');
+    await context.close();
+  });
+
   it('lets a domain administrator create a circle, see a member in it, and delete it', async () => {
     const { context, page, errors } = await openPage(browser());
     await signInOnWeb(page, 'Ada Nakamura');

@@ -35,7 +35,7 @@ describe('the Collection tile', () => {
     await expect.poll(() => placed.locator('.kiv-tile-badge').textContent()).toBe('2');
     expect(await severeViolations(page, { include: 'tile-settings' })).toEqual([]);
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
 
     await page.goto(viewerUrl('#/stack/FILE1'));
     await expect.poll(() => viewerTile(page, 'Reading list').count(), { timeout: 15000 }).toBe(1);

@@ -25,15 +25,15 @@ async function api(path: string, query: Record<string, string>, token?: string):
 
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null'));
 
-/** The support user's access token, from a sign-in through the provider page in a context of its own. */
+/** The Superadmin's access token, from a sign-in through the provider page in a context of its own. */
 async function supportToken(): Promise<string> {
   const { context, page } = await openPage(browser());
   await page.goto(webUrl('#/about'));
   await page.locator('#btn-loggedout-button').click();
   await page.getByRole('button', { name: 'Sign in with Kivora ID' }).click();
   await page.waitForURL(/\/api\/auth\/authorize/);
-  await page.getByRole('button', { name: /Sign in as Sam Reyes/ }).click();
-  await expect.poll(() => page.locator('.kiv-user-name').textContent(), { timeout: 15000 }).toBe('Sam Reyes');
+  await page.getByRole('button', { name: /Sign in as Sue Adeyemi/ }).click();
+  await expect.poll(() => page.locator('.kiv-user-name').textContent(), { timeout: 15000 }).toBe('Sue Adeyemi');
   const token = (await storedToken(page)).access_token as string;
   await context.close();
   expect(token).toBeTruthy();

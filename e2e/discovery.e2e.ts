@@ -109,6 +109,32 @@ describe('the showcase page', () => {
     await context.close();
   }, 60000);
 
+  it('draws every picture of the showcase pages and the signed-out store, and its cards show no "(empty)"', async () => {
+    const { context, page } = await openPage(browser(), { viewport: { width: 1100, height: 900 } });
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400 && r.request().resourceType() === 'image') missing.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    const drawn = () =>
+      page.evaluate(() => [...document.images].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.getAttribute('src')));
+    for (const address of ['#/showcase/demo-college', '#/showcase']) {
+      await page.goto(webUrl(address));
+      await expect.poll(async () => (await resultCodes(page)).length, { timeout: 15000 }).toBeGreaterThan(0);
+      await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
+      expect(await drawn()).toEqual([]);
+      // The discovery stacks have content: they are not fresh from creation.
+      expect(await page.locator('stack-search .kiv-search-result[data-stack^="DS"] .stack-details-condition').allTextContents()).toEqual([]);
+    }
+    await page.goto(webUrl('#/store'));
+    await expect.poll(() => page.locator('.kiv-store-notice').textContent(), { timeout: 15000 }).toContain('You are currently not logged in to Kivora.');
+    const banner = await page.locator('.kiv-store-banner').evaluate((el) => getComputedStyle(el).backgroundImage);
+    const answer = await page.request.get(banner.replace(/^url\("?|"?\)$/g, ''));
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toContain('image/');
+    expect(missing).toEqual([]);
+    await context.close();
+  }, 60000);
+
   it('pages through the general showcase, and sends an unknown slug to it', async () => {
     const { context, page } = await openPage(browser(), { viewport: { width: 1100, height: 900 } });
     await page.goto(webUrl('#/showcase/nowhere'));

@@ -27,7 +27,7 @@ describe('domain manager', () => {
     await signInOnWeb(page, 'Ada Nakamura');
     await openManager(page, 'KDEMO');
     expect(await manager(page).getByRole('tab').allTextContents()).toEqual(
-      ['Overview', 'Settings', 'Member Management', 'Domain Showcase'].map((t) => expect.stringContaining(t)),
+      ['Overview', 'Settings', 'Member Management', 'Event Management', 'Domain Showcase'].map((t) => expect.stringContaining(t)),
     );
     expect(await page.locator('domain-details .kiv-domain-overview-stats').count()).toBe(1);
 
@@ -47,7 +47,8 @@ describe('domain manager', () => {
     const saved = page.waitForResponse((res) => res.url().includes('/api/domain/KDEMO') && res.request().method() === 'PUT');
     await page.locator('.kiv-domain-save').click();
     expect((await saved).status()).toBe(200);
-    // After a save the manager returns to its overview.
+    // After a save the manager says so and returns to its overview.
+    await expect.poll(() => page.locator('alerts .kiv-alert').allTextContents()).toContainEqual(expect.stringContaining('Your domain settings have been saved'));
     await expect.poll(() => tab(page, 'Overview').getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => manager(page).locator('.kiv-domain-title-text').textContent()).toBe('Kivora Open College');
 
@@ -101,6 +102,7 @@ describe('domains list', () => {
     const { context, page, errors } = await openPage(browser());
     await signInOnWeb(page, 'Alex Brandt');
     await page.goto(webUrl('#/admin'));
+    await page.getByRole('tab', { name: 'Domains' }).click();
     const rows = page.locator('domains .kiv-domains-row');
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(3);
     expect(await page.locator('domains').textContent()).toContain('Show 3 active');
@@ -122,7 +124,7 @@ describe('client accounts', () => {
     const { context, page, errors } = await openPage(browser());
     await signInOnWeb(page, 'Alex Brandt');
     await page.goto(webUrl('#/admin'));
-    await page.getByRole('tab', { name: 'Client accounts' }).click();
+    await page.getByRole('tab', { name: 'Account Management' }).click();
     const row = page.locator('client-accounts .kiv-account-row');
     await expect.poll(() => row.count(), { timeout: 15000 }).toBe(1);
     expect(await row.textContent()).toContain('1 domain');

@@ -51,7 +51,7 @@ describe('the stack editor', () => {
     expect(await unsavedMark(page).count()).toBe(1);
 
     await save(page);
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     await expect.poll(() => unsavedMark(page).count()).toBe(0);
     expect(errors).toEqual([]);
 
@@ -90,7 +90,7 @@ describe('the stack editor', () => {
     await expect.poll(() => worksheetTiles(page).count()).toBe(1);
 
     await save(page);
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     await page.reload();
     await openEditor(page);
     await page.locator('.kiv-switch-screen').click();
@@ -162,7 +162,7 @@ describe('the stack editor', () => {
     await page.locator('.kiv-open-screen-settings').click();
     await page.locator('.kiv-screen-name-field').fill('First page');
     await save(page);
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
 
     await second.locator('.kiv-open-screen-settings').click();
     await second.locator('.kiv-screen-name-field').fill('Second page');

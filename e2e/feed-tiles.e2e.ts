@@ -65,7 +65,7 @@ describe('the News Feed tile', () => {
     const placed = worksheetTiles(page).filter({ hasText: 'Campus events' });
     await expect.poll(() => placed.locator('.kiv-tile-badge').textContent()).toBe('1');
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
 
     await openFeeds(page);
     await expect.poll(() => viewerTile(page, 'Campus events').locator('.kiv-tile-badge').textContent(), { timeout: 10000 }).toBe('1');
@@ -169,7 +169,7 @@ describe('new feed and experiment tiles from the editor', () => {
     await expect.poll(() => form.locator('.kiv-twitter-accepted').textContent(), { timeout: 10000 }).toBe('This is a valid twitter handle or search');
     expect(await severeViolations(page, { include: 'tile-settings' })).toEqual([]);
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
 
     await openFeeds(page);
     await viewerTile(page, 'Campus voices').click();
@@ -189,7 +189,7 @@ describe('new feed and experiment tiles from the editor', () => {
     await form.locator('.kiv-tile-title').fill('Try it');
     await form.locator('.kiv-experiment-embed').fill('<p class="kiv-tried">Tried</p>');
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
 
     await openFeeds(page);
     await viewerTile(page, 'Try it').click();

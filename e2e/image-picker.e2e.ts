@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
+import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
 import { EDITOR_VIEWPORT as VIEWPORT, openEditor, pageAlerts, worksheetTiles } from './editor-page';
 
 const browser = sharedBrowser();
@@ -45,7 +45,7 @@ async function cropAndApply(page: Page): Promise<void> {
 /** Saves the stack and finds the tile's picture in the viewer (its background), loaded. */
 async function seenInViewer(page: Page, tileName: string): Promise<string> {
   await page.locator('.kiv-save-stack').click();
-  await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+  await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
   await page.goto(viewerUrl('#/stack/NAVDM'));
   const tile = page.locator('.tiles-player > tile', { hasText: tileName });
   const background = () =>
@@ -126,10 +126,44 @@ describe('the picture picker', () => {
     await cropAndApply(page);
     await expect.poll(() => picker.locator('.kiv-picker-preview').getAttribute('src'), { timeout: 15000 }).toContain('/p/cropped-');
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     await page.reload();
     await page.locator('.kiv-tab-summary').click();
     await expect.poll(() => picker.locator('.kiv-picker-preview').getAttribute('src'), { timeout: 15000 }).toContain('/p/cropped-');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("gives a File tile a stock picture as its background and keeps the tile's file", async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: VIEWPORT });
+    await signInOnWeb(page, 'Dana Moreau');
+    await openEditor(page, 'FILE1', 5);
+    await worksheetTiles(page).filter({ hasText: 'Handout' }).locator('.kiv-tile-edit').click();
+    const editor = page.locator('tile-settings .kiv-fileref-reference');
+    await expect.poll(() => editor.locator('.kiv-ref-file').textContent(), { timeout: 15000 }).toBe('document.pdf');
+    await editor.locator('.kiv-ref-choose-picture').click();
+    await overlay(page).locator('[data-tab="search"]').click();
+    await overlay(page).locator('.kiv-search-input').fill('nature');
+    await overlay(page).locator('.kiv-search').click();
+    await overlay(page).locator('.kiv-result').first().click();
+    await cropAndApply(page);
+    await expect.poll(() => editor.locator('.kiv-ref-thumb').count(), { timeout: 15000 }).toBe(1);
+    // The file stays the tile's content; the picture is the reference's own.
+    expect(await editor.locator('.kiv-ref-file').textContent()).toBe('document.pdf');
+    await page.locator('.kiv-save-stack').click();
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
+
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null')?.access_token as string);
+    const read = async (path: string) => (await (await fetch(`${baseUrl()}/api/${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as Record<string, any>;
+    const stack = await read('stack/FILE1');
+    const tiles = JSON.parse(stack['details']).screens.flatMap((s: { tiles: Record<string, any>[] }) => s.tiles);
+    expect(tiles.find((t: Record<string, any>) => t['tile_id'] === 'f1pd').settings.reference_code).toBe('RFPDF');
+    const refs = (await read('reference?entity_code=FILE1'))['_embedded'].reference as Record<string, any>[];
+    const pdf = refs.find((r) => r['reference_code'] === 'RFPDF')!;
+    expect(pdf).toMatchObject({ ref_type: 'file', file_type: 'application/pdf', file_name: 'document.pdf' });
+    expect(JSON.parse(pdf['details']).image_url).toMatch(/^https?:\/\//);
+    // No link reference was made for the tile on the way.
+    expect(refs.filter((r) => r['tile_id'] === 'f1pd').map((r) => r['reference_code'])).toEqual(['RFPDF']);
     expect(errors).toEqual([]);
     await context.close();
   });

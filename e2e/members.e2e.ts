@@ -90,6 +90,31 @@ describe('domain member page', () => {
     await context.close();
   });
 
+  it.each([
+    ['an answer that is no JSON', { kind: 'non-json' }],
+    ['a server error', { status: 500 }],
+    ['a time-out of the gateway', { status: 504 }],
+  ])('ends the waiting mark of a role change that fails with %s', async (_name, failure) => {
+    const { context, page } = await openPage(browser());
+    await signInOnWeb(page, 'Ada Nakamura');
+    await openMembers(page, 'KDEMO');
+    const search = members(page).locator('.kiv-usermanager-members');
+    await search.getByRole('searchbox', { name: 'Search Member' }).fill('okaf');
+    await expect.poll(() => search.locator('.kiv-member-row').count()).toBe(1);
+    await search.locator('.kiv-member-row').click();
+    const editor = search.locator('usermanager-edit');
+    await expect.poll(() => editor.locator('.kiv-member-role-name').textContent()).toBe('User');
+    await control('fail', { path: 'domain/KDEMO', method: 'PUT', ...failure });
+    const answered = page.waitForResponse((res) => res.url().includes('/api/domain/KDEMO') && res.request().method() === 'PUT');
+    await editor.getByRole('button', { name: 'Set user role' }).click();
+    await editor.getByRole('menuitem', { name: 'Domain Author' }).click();
+    await answered;
+    await expect.poll(() => editor.locator('.spinner-border').count()).toBe(0);
+    expect(await editor.locator('.kiv-member-role-name').textContent()).toBe('User');
+    expect(await editor.getByRole('button', { name: 'Remove user from domain' }).isDisabled()).toBe(false);
+    await context.close();
+  });
+
   it('shows the member page read-only to a domain author', async () => {
     const { context, page, errors } = await openPage(browser());
     await signInOnWeb(page, 'Dana Moreau');

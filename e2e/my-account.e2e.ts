@@ -116,4 +116,31 @@ describe('web client: My account', () => {
     await expect.poll(() => change.isEnabled()).toBe(true);
     await context.close();
   });
+
+  it('shows a holder of a client account its account beside the profile, and nobody else the tab', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await signInOnWeb(page, 'Ada Nakamura', '#/my_account');
+    const tab = page.getByRole('tab', { name: 'My Account' });
+    await expect.poll(() => tab.getAttribute('aria-selected'), { timeout: 15000 }).toBe('true');
+    // Her one account opens at once, with its domains.
+    const manager = page.locator('client-accounts client-account-manager');
+    await expect.poll(() => manager.locator('.kiv-account-manager-name').textContent()).toBe('Kivora Demo Group');
+    expect(await manager.locator('.kiv-account-domain').allTextContents()).toEqual([expect.stringContaining('Kivora Demo College')]);
+    expect(await severeViolations(page)).toEqual([]);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect.poll(() => page.locator('useraccount-profile').isVisible()).toBe(true);
+    expect(await manager.isVisible()).toBe(false);
+    // The account of a domain, by its address.
+    await page.goto(webUrl('#/my_account/domain/KDEMO'));
+    await expect.poll(() => page.getByRole('tab', { name: 'My Account' }).getAttribute('aria-selected'), { timeout: 15000 }).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+
+    const other = await openPage(browser());
+    await signInOnWeb(other.page, 'Dana Moreau', '#/my_account');
+    await other.page.locator('useraccount-profile').waitFor({ timeout: 15000 });
+    await other.page.waitForResponse((r) => r.url().includes('/api/account'), { timeout: 15000 }).catch(() => null);
+    expect(await other.page.getByRole('tab', { name: 'My Account' }).count()).toBe(0);
+    await other.context.close();
+  });
 });

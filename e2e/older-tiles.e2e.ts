@@ -124,7 +124,7 @@ describe('a Collection tile of one item', () => {
     await expect.poll(() => placed.locator('.kiv-tile-download').count(), { timeout: 10000 }).toBe(1);
     expect(await placed.locator('.kiv-tile-badge').count()).toBe(0);
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
 
     await page.goto(viewerUrl('#/stack/FILE1'));
     await expect.poll(() => viewerTile(page, 'One reading').count(), { timeout: 15000 }).toBe(1);

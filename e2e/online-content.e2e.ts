@@ -28,7 +28,7 @@ describe('Online Content tiles', () => {
     expect(await page.locator('tile-settings .kiv-tile-title').count()).toBe(0);
 
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     expect(errors).toEqual([]);
 
     await page.goto(viewerUrl('#/stack/NAVDM'));

@@ -30,7 +30,7 @@ describe('the Other Stack tile', () => {
     await expect.poll(() => worksheetNames(page)).toContain('Campus tour');
 
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
 
     await page.goto(viewerUrl('#/stack/FILE1'));
     await expect.poll(() => viewerNames(page), { timeout: 15000 }).toContain('Campus tour');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
+import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, viewerUrl } from './browser';
 import { EDITOR_VIEWPORT, editedType, openEditor, pageAlerts, worksheetTiles } from './editor-page';
 
 const browser = sharedBrowser();
@@ -62,7 +62,7 @@ describe('polls', () => {
     expect(await settings.locator('.kiv-poll-choice optgroup[label="Stack Polls"] option').allTextContents()).toContainEqual(expect.stringContaining('Buildings'));
 
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     expect(errors).toEqual([]);
     await context.close();
 
@@ -83,5 +83,71 @@ describe('polls', () => {
     await expect.poll(() => pageAlerts(first.page), { timeout: 10000 }).toContainEqual(expect.stringContaining('You have already responded to this poll.'));
     expect(await renderer(first.page).locator('.kiv-poll-recorded').count()).toBe(0);
     await first.close();
+  });
+});
+
+describe('the Poll tile in the editor', () => {
+  const api = async (page: Page, method: string, path: string, body?: unknown) => {
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null')?.access_token as string);
+    const res = await fetch(`${baseUrl()}/api/${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    expect(res.status).toBeLessThan(300);
+    return res.json();
+  };
+
+  it('is in the library of site administrators only, who are offered the stack’s and the domain’s open polls', async () => {
+    const dana = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await signInOnWeb(dana.page, 'Dana Moreau');
+    await openEditor(dana.page, 'NAVDM', 3);
+    const names = (page: Page) => page.locator('tile-library .kiv-library-entry').evaluateAll((entries) => entries.map((e) => e.getAttribute('aria-label') ?? e.textContent ?? ''));
+    expect((await names(dana.page)).join('|')).toContain('Text Content');
+    expect(await dana.page.getByRole('button', { name: 'Add to screen: Poll', exact: true }).count()).toBe(0);
+    await dana.context.close();
+
+    const { context, page, errors } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await signInOnWeb(page, 'Sue Adeyemi');
+    await api(page, 'POST', 'poll', { domain_code: 'KDEMO', stack_code: '', poll_title: 'Campus day', poll_open: 1, anonymous: 1, poll_details: { answers: ['Yes', 'No'] } });
+    await openEditor(page, 'NAVDM', 3);
+    await page.getByRole('button', { name: 'Add to screen: Poll', exact: true }).click();
+    await expect.poll(() => editedType(page), { timeout: 5000 }).toContain('Poll');
+    const settings = page.locator('tile-settings kiv-poll-settings');
+    const group = (label: string) => settings.locator(`.kiv-poll-choice optgroup[label="${label}"] option`).allTextContents();
+    await expect.poll(() => group('Domain Polls'), { timeout: 10000 }).toEqual([expect.stringContaining('Campus day')]);
+    expect(await group('Stack Polls')).toEqual([expect.stringContaining('Tour feedback')]);
+    // The closed domain poll is not offered.
+    expect((await group('Domain Polls')).join()).not.toContain('Lunch choice');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('labels the answer button "Submit" in the reader’s language when the author left the label blank', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await signInOnWeb(page, 'Sue Adeyemi');
+    await api(page, 'PUT', 'poll/PDEMO1', { is_patch: true, poll_button: '' });
+    await openEditor(page, 'NAVDM', 3);
+    await page.getByRole('button', { name: 'Add to screen: Poll', exact: true }).click();
+    const settings = page.locator('tile-settings kiv-poll-settings');
+    await expect.poll(() => settings.locator('.kiv-poll-choice option').allTextContents(), { timeout: 10000 }).toContainEqual(expect.stringContaining('Tour feedback'));
+    await settings.locator('.kiv-poll-choice').selectOption({ label: '▦ Tour feedback' });
+    const button = settings.locator('.kiv-poll-preview .kiv-poll-submit');
+    await expect.poll(() => button.textContent(), { timeout: 10000 }).toBe('Submit');
+    expect(await severeViolations(page, { include: '.kiv-poll-preview' })).toEqual([]);
+    await settings.locator('input[type="text"]').first().fill('Tour poll');
+    await page.locator('.kiv-save-stack').click();
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // In the viewer, in German.
+    const viewer = await openPage(browser(), { locale: 'de-DE' });
+    await viewer.page.goto(viewerUrl('#/stack/NAVDM'));
+    const tile = viewer.page.locator('.tiles-player > tile', { hasText: 'Tour poll' });
+    await tile.waitFor({ timeout: 15000 });
+    await tile.click();
+    await expect.poll(() => renderer(viewer.page).locator('.kiv-poll-submit').textContent(), { timeout: 10000 }).toBe('Absenden');
+    await viewer.context.close();
   });
 });

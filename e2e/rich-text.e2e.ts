@@ -35,7 +35,7 @@ async function pasteHtml(page: Page, html: string): Promise<void> {
 
 async function saveStack(page: Page): Promise<void> {
   await page.locator('.kiv-save-stack').click();
-  await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+  await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
 }
 
 /** Opens the stack in the viewer and the named tile's full view. */

@@ -24,11 +24,26 @@ describe('sign-in', () => {
     await page.reload();
     await expect.poll(() => userName(page).textContent(), { timeout: 15000 }).toBe('Uma Okafor');
 
+    const authRequests: string[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/auth\/(revoke|logout)/.test(r.url())) authRequests.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
+    const current = await page.evaluate(() => JSON.parse(localStorage.getItem('ngStorage-token') ?? 'null'));
     await page.locator('#btn-loggedin-button').click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect.poll(() => page.locator('#btn-loggedout-button').count()).toBe(1);
     expect(await userName(page).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('ngStorage-token'))).toBeNull();
+    // The server has ended the sign-in: neither token works any more.
+    const profile = await fetch(new URL('/api/auth/profile', webUrl('')), { headers: { authorization: `Bearer ${current.token_issuer}:${current.access_token}` } });
+    expect(profile.status).toBe(401);
+    const refresh = await fetch(new URL(`/api/auth/refresh?refresh_token=${encodeURIComponent(current.refresh_token)}`, webUrl('')));
+    expect(refresh.status).toBe(401);
+    // The provider's own sign-out page loads after the grant has ended.
+    await expect.poll(() => authRequests).toEqual(['POST /api/auth/revoke', 'GET /api/auth/logout']);
+    // Nothing on the device names the user any more.
+    const kept = await page.evaluate(() => Object.entries({ ...localStorage }));
+    expect(kept.filter(([key, value]) => /U10001|uma/i.test(value) || /profile|user_domain_code/.test(key))).toEqual([]);
 
     const secrets = [token.access_token, token.refresh_token].filter(Boolean);
     const logged = JSON.stringify([consoleLines, await debugReports()]);

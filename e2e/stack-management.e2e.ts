@@ -55,7 +55,7 @@ describe('the stack management page', () => {
     await page.setViewportSize(EDITOR_VIEWPORT);
     await openEditor(page, 'NAVDM');
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page), { timeout: 10000 }).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page), { timeout: 10000 }).toContain('You successfully saved your Stack');
     await managementOf(page, 'NAVDM');
     expect(await severeViolations(page)).toEqual([]);
     await page.locator('.kiv-management-more').click();
@@ -175,7 +175,7 @@ describe('the stack management page', () => {
     const name = coauthor.page.locator('stack-settings-general .kiv-field-name input');
     await name.fill('Campus tour, revised');
     await coauthor.page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(coauthor.page), { timeout: 10000 }).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(coauthor.page), { timeout: 10000 }).toContain('You successfully saved your Stack');
     expect((await stackAs(page, 'NAVDM'))['name']).toBe('Campus tour, revised');
     await coauthor.context.close();
 

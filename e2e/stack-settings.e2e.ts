@@ -98,7 +98,7 @@ describe('the stack settings tabs', () => {
     expect(await summary(page).locator('.kiv-poster-unsaved').count()).toBe(1);
 
     await save(page);
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     await expect.poll(() => summary(page).locator('.kiv-poster-unsaved').count()).toBe(0);
 
     await page.reload();
@@ -160,7 +160,7 @@ describe('the stack settings tabs', () => {
     await general(page).locator('.kiv-domain-edit').click();
     await general(page).locator('.kiv-domain-select').selectOption({ label: 'Kivora Demo College' });
     await save(page);
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     expect(await loaded(page, code)).toMatchObject({ name: 'Pier stories', description: 'Tales from the pier.', domain: 'KDEMO', stack_searchtags: '' });
     await context.close();
   });

@@ -86,6 +86,26 @@ describe('the stack tools in the editor', () => {
     await author.context.close();
   });
 
+  it('takes back typing with undo and brings it again with redo in the announcement editor', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: EDITOR_VIEWPORT });
+    await signInOnWeb(page, 'Dana Moreau');
+    await openEditor(page, 'NAVDM');
+    await openTools(page, 'Announcements');
+    await page.locator('.kiv-message-new').click();
+    const text = page.locator('kiv-messages kiv-rich-text-editor .ProseMirror');
+    await text.click();
+    await page.keyboard.type('Rooms change.');
+    const tools = page.locator('kiv-messages kiv-rich-text-editor');
+    await tools.getByRole('button', { name: 'Undo', exact: true }).click();
+    await expect.poll(() => text.textContent()).toBe('');
+    await tools.getByRole('button', { name: 'Redo', exact: true }).click();
+    await expect.poll(() => text.textContent()).toBe('Rooms change.');
+    await expect.poll(() => page.locator('.kiv-message-preview').textContent()).toContain('Rooms change.');
+    expect(await severeViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows the view figures of the stack from the usage log', async () => {
     for (let i = 0; i < 3; i++) {
       const res = await fetch(`${baseUrl()}/api/uselog/uselog?${new URLSearchParams({ usage: 'open', stack_code: 'NAVDM', responder_id: `anon-${i}` })}`);
@@ -95,8 +115,14 @@ describe('the stack tools in the editor', () => {
     await signInOnWeb(page, 'Dana Moreau');
     await openEditor(page, 'NAVDM');
     await openTools(page, 'Statistics');
-    await expect.poll(() => page.locator('stack-stats [data-figure="viewcount"]').textContent(), { timeout: 15000 }).toBe('3');
+    // The stack's seeded history ends with last month: this month's bar holds the three opens.
+    const now = new Date();
+    const thisMonth = page.locator('stack-stats kiv-chart tbody tr', { has: page.locator(`th:text-is("${now.getMonth() + 1}-${now.getFullYear()}")`) });
+    await expect.poll(() => thisMonth.locator('td').first().textContent(), { timeout: 15000 }).toBe('3');
+    expect(Number(await page.locator('stack-stats [data-figure="viewcount"]').textContent())).toBeGreaterThan(3);
     expect(await page.locator('stack-stats kiv-chart canvas').count()).toBe(1);
+    // One stack only: no header, no figures of all stacks, no list, and no close mark on its panel.
+    expect(await page.locator('stack-stats .kiv-stats-header, stack-stats .kiv-stats-stacks, stack-stats .kiv-stats-stack-close').count()).toBe(0);
     expect(await severeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

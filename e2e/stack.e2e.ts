@@ -151,6 +151,63 @@ describe('opening a stack in the viewer', () => {
     await context.close();
   });
 
+  it('browser Back returns along the screens, and leaves the viewer at the start of the history', async () => {
+    const { context, page } = await openPage(browser());
+    await page.goto(webUrl('#/about'));
+    await page.goto(viewerUrl('#/stack/NAVDM'));
+    await expect.poll(() => tileNames(page), { timeout: 15000 }).toContain('Campus tour');
+    await page.locator('.tiles-player > tile', { hasText: 'Library' }).click();
+    await expect.poll(() => tileNames(page)).toContain('Opening hours');
+    await page.locator('.tiles-player > tile', { hasText: 'On to the labs' }).click();
+    await expect.poll(() => tileNames(page)).toContain('Safety first');
+
+    await page.goBack();
+    await expect.poll(() => tileNames(page)).toContain('Opening hours');
+    await page.goBack();
+    await expect.poll(() => tileNames(page)).toContain('Campus tour');
+    expect(await backArrow(page).count()).toBe(0);
+    expect(await requestCount('stack/NAVDM')).toBe(1);
+
+    // A screen gone back to with the bar's arrow takes its entry back: the next Back leaves.
+    await page.locator('.tiles-player > tile', { hasText: 'Library' }).click();
+    await expect.poll(() => tileNames(page)).toContain('Opening hours');
+    await backArrow(page).click();
+    await expect.poll(() => tileNames(page)).toContain('Campus tour');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(webUrl('#/about'));
+    await context.close();
+  });
+
+  it('keeps a long screen where it was when a tile low on it is refused, and brings a message above into sight', async () => {
+    const { context, page } = await openPage(browser(), { viewport: { width: 375, height: 667 } });
+    await page.goto(viewerUrl('#/stack/FEEDS'));
+    const inSight = (selector: string) =>
+      page.locator(selector).first().evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+      });
+    const removed = page.locator('.tiles-player > tile', { hasText: 'Removed stack' });
+    await removed.waitFor({ timeout: 15000 });
+    await removed.scrollIntoViewIfNeeded();
+    const offset = await page.evaluate(() => scrollY);
+    expect(offset).toBeGreaterThan(300);
+    await removed.click();
+    // The refusal is on the tile, and the tile is still where it was tapped.
+    await expect.poll(() => page.locator('.kiv-tile-alert').textContent(), { timeout: 15000 }).toContain('This Stack is not available.');
+    await expect.poll(() => page.evaluate(() => scrollY)).toBe(offset);
+    expect(await inSight('.kiv-tile-alert')).toBe(true);
+
+    // A refusal that asks for sign-in shows in the message area at the top, which comes into sight.
+    await control('fail', { path: 'stack/PRIV1', status: 403 });
+    const priv = page.locator('.tiles-player > tile', { hasText: 'Private stack' });
+    await priv.scrollIntoViewIfNeeded();
+    expect(await page.evaluate(() => scrollY)).toBeGreaterThan(300);
+    await priv.click();
+    await expect.poll(() => page.locator('app-login').textContent(), { timeout: 15000 }).toContain('Please login to see this Stack.');
+    await expect.poll(() => inSight('app-login h2')).toBe(true);
+    await context.close();
+  });
+
   it('shows the tiles of the event-linked stack after the screen, under its name', async () => {
     const { context, page } = await openPage(browser());
     await page.goto(viewerUrl('#/stack/EVNT1'));

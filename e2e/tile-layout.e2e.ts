@@ -70,7 +70,8 @@ describe('tile faces', () => {
         await page.keyboard.press('Tab');
         focused = await page.evaluate(() => {
           const el = document.activeElement!;
-          return { tile: el.matches('stack-app-player tile'), label: el.getAttribute('aria-label'), outline: getComputedStyle(el).outlineStyle };
+          // Named by what its face shows: its title.
+          return { tile: el.matches('stack-app-player tile'), label: el.querySelector('.kiv-tile-name')?.textContent ?? null, outline: getComputedStyle(el).outlineStyle };
         });
       }
       expect(focused.tile).toBe(true);

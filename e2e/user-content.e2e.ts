@@ -58,7 +58,7 @@ describe('the User Content tile', () => {
     await expect.poll(() => placed.locator('.kiv-tile-badge').textContent()).toBe('0');
     expect(await severeViolations(page, { include: 'tile-settings' })).toEqual([]);
     await page.locator('.kiv-save-stack').click();
-    await expect.poll(() => pageAlerts(page)).toContain('You succesfully saved your Stack');
+    await expect.poll(() => pageAlerts(page)).toContain('You successfully saved your Stack');
     expect(errors).toEqual([]);
     await context.close();
 

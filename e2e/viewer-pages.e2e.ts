@@ -92,10 +92,13 @@ describe('the viewer settings page', () => {
     const { context, page, errors } = await openPage(browser());
     await page.goto(viewerUrl('#/settings'));
     await expect.poll(() => page.locator('.kiv-debug-state').textContent(), { timeout: 15000 }).toBe('Debug mode is off');
+    // The debug field for the data server shows only while the page says debug mode is on.
+    expect(await page.locator('.kiv-settings-server').count()).toBe(0);
     expect(await page.locator('.kiv-debug-start').isDisabled()).toBe(true);
     await page.locator('#kiv-verify-code').fill(verify);
     await page.locator('.kiv-debug-start').click();
     await expect.poll(() => page.locator('.kiv-debug-state').textContent()).toBe('Debug mode is on');
+    await expect.poll(() => page.locator('.kiv-settings-server label').textContent()).toContain('(You can only see this in debug modus)');
     expect(await alertTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Debugging started')]));
 
     // The next start of the viewer reports to the session.
@@ -209,6 +212,43 @@ describe('the open-in-app bar', () => {
     expect(await severeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('hands a phone browser on the redirect page to the app at the stack, and the store bar to the store of the settings', async () => {
+    // A browser that is not Chrome is handed over through a hidden frame with the app's address.
+    const android = await openPage(browser(), { ...PHONE, userAgent: PHONE.userAgent.replace('Chrome/120.0.0.0 Mobile', 'SamsungBrowser/23.0 Chrome/115.0.0.0 Mobile') });
+    await android.page.goto(viewerUrl('#/redirect/NAVDM'));
+    await expect.poll(() => android.page.locator('iframe[src^="kiv:"]').getAttribute('src'), { timeout: 15000 }).toBe('kiv://stack/NAVDM');
+    expect(await android.page.evaluate(() => location.hash)).toBe('#/redirect/NAVDM');
+    await android.context.close();
+
+    // The store's host and the app's id are the deployment's: here other ones than the demo's.
+    const iphone = await openPage(browser(), {
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+    });
+    await iphone.page.route('**/settings/local_settings*', async (route) => {
+      const answer = await route.fetch();
+      const file = (await answer.json()) as Record<string, unknown>;
+      for (const entry of Object.values(file)) {
+        if (entry && typeof entry === 'object') Object.assign(entry, { app_ios_id: '4242', app_store_host: 'store.example.test' });
+      }
+      await route.fulfill({ response: answer, json: file });
+    });
+    const cdp = await iphone.context.newCDPSession(iphone.page);
+    const asked: string[] = [];
+    cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => asked.push(e.url));
+    await cdp.send('Page.enable');
+    await iphone.page.goto(viewerUrl('#/stack/NAVDM'));
+    await started(iphone.page);
+    const store = iphone.page.locator('.kiv-store-bar-open');
+    await expect.poll(() => store.textContent(), { timeout: 15000 }).toContain('No Kivora app? Click here!');
+    expect(await severeViolations(iphone.page)).toEqual([]);
+    await store.click();
+    await expect.poll(() => asked).toContain('itms-apps://store.example.test/app/id4242');
+    await iphone.context.close();
   });
 
   it('refuses a redirect to what is not a stack code', async () => {

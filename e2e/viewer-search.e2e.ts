@@ -50,6 +50,23 @@ describe('the viewer menu pages', () => {
     await context.close();
   });
 
+  it('searches the showcase of a stack that is in one, under its header picture', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await openStack(page, 'DS001', 'Roman roads poster 1');
+    await menu(page, 'search');
+    const header = page.locator('.kiv-search-showcase-header');
+    await expect.poll(() => header.evaluate((e) => getComputedStyle(e).backgroundImage), { timeout: 15000 }).toContain('showcase_');
+    expect(await header.getAttribute('aria-label')).toBe('Kivora Demo College');
+    await expect.poll(() => resultCodes(page), { timeout: 15000 }).toContain('DS001');
+    // The menu's domain search is the showcase search.
+    await page.locator('.kiv-search-menu').click();
+    expect(await page.locator('.kiv-search-in-domain').getAttribute('class')).toContain('active');
+    await page.locator('.kiv-search-menu').click();
+    expect(await severeViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens a typed stack code from the search page, in capitals', async () => {
     const { context, page } = await openPage(browser());
     await openStack(page, 'NAVDM', 'Campus tour');
@@ -65,6 +82,22 @@ describe('the viewer menu pages', () => {
     await expect.poll(() => open.isDisabled(), { timeout: 5000 }).toBe(false);
     await open.click();
     await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toContain('Course files');
+    await context.close();
+  });
+
+  it('opens a typed join code as its share link does', async () => {
+    const { context, page } = await openPage(browser());
+    await openStack(page, 'NAVDM', 'Campus tour');
+    await menu(page, 'search');
+    await page.locator('.kiv-search-menu').click();
+    await page.locator('.kiv-search-code').click();
+    const field = page.locator('#kiv-search-stackcode');
+    await field.pressSequentially('C+KCIR1JOIN');
+    expect(await field.inputValue()).toBe('c+KCIR1JOIN');
+    await page.locator('.kiv-search-page form button[type="submit"]').click();
+    // Signed out, the circle's code asks for sign-in, as the link does, rather than calling the stack missing; before sign-in the answer names no domain.
+    await expect.poll(() => page.locator('app-login').textContent(), { timeout: 15000 }).toContain('Please sign in to use the code [c+KCIR1JOIN].');
+    expect(await page.locator('body').textContent()).not.toContain('This Stack is not available.');
     await context.close();
   });
 
@@ -103,6 +136,9 @@ describe('the viewer menu pages', () => {
     await expect.poll(() => page.locator('.stack-details').getAttribute('data-stack'), { timeout: 15000 }).toBe('NAVDM');
     expect(await page.locator('.kiv-share-link').inputValue()).toMatch(/\/api\/show\/NAVDM$/);
     expect(await page.locator('.stack-details .stack-details-title').textContent()).toContain('Campus tour');
+    // The text key keeps its old spelling; English shows it right.
+    await expect.poll(() => page.locator('stack-sharing').textContent()).toContain('Share on Twitter');
+    expect(await page.locator('stack-sharing').textContent()).not.toContain('Twittter');
     expect(await severeViolations(page)).toEqual([]);
     await context.close();
   });

@@ -58,7 +58,8 @@ describe('rate limiter', () => {
 describe('account creation', () => {
   it('makes an account without password, mails the link that sets it and confirms the address', async () => {
     const answer = await create('Noa Persson', 'noa@example.test');
-    const code = answer.json().result.user_code;
+    expect(answer.json().result).toEqual({ email: 'noa@example.test', sent: 1 });
+    const code = s.signin.users.byEmail('noa@example.test')!.profile.user_code;
     expect(code).toMatch(/^U\d+$/);
     expect(s.signin.users.profile(code)).toMatchObject({ name: 'Noa Persson', email: 'noa@example.test', email_verified_ts: 0, has_local: 0, kiv_role: 1 });
     const [mail] = s.outbox.list({ to: 'noa@example.test' });
@@ -77,12 +78,17 @@ describe('account creation', () => {
   it.each([
     ['a primary address, in other case', UMA.email.toUpperCase()],
     ['a secondary address', 'uma.second@example.test'],
-  ])('for %s answers existing, mails that address and adds no account', async (_case, email) => {
+  ])('for %s answers as for a new address, mails the owner there and adds no account', async (_case, email) => {
     s.signin.users.get(UMA.code)!.profile['secondary_email'] = 'uma.second@example.test';
     const before = s.signin.users.all().length;
-    expect((await create('Someone Else', email)).json().result).toEqual({ existing: 1, email });
-    expect(s.signin.users.all().length).toBe(before);
-    expect(s.outbox.list().map((m) => [m.to, m.kind])).toEqual([[email, 'account_details']]);
+    const taken = await create('Someone Else', email);
+    const fresh = await create('Someone Else', 'someone.new@example.test');
+    expect([taken.statusCode, taken.json().result]).toEqual([fresh.statusCode, { ...fresh.json().result, email }]);
+    expect(s.signin.users.all().length).toBe(before + 1);
+    expect(s.outbox.list().map((m) => [m.to, m.kind])).toEqual([
+      [email, 'account_details'],
+      ['someone.new@example.test', 'account'],
+    ]);
   });
 
   it.each([
@@ -160,6 +166,19 @@ describe('password of a signed-in user', () => {
   });
 });
 
+describe('guesses of the current password', () => {
+  const change = (as: string, old: string) => post('/api/auth/reset_password', { code: 'auth', password: 'A-fresh-one-9', old_password: old }, '127.0.0.1', as);
+
+  it('are limited per account with 429 and Retry-After, even a right one past the limit; other accounts stay free', async () => {
+    for (let i = 0; i < LIMITS.passwordGuess.limit; i++) expect((await change(UMA.code, `guess-${i}`)).json().result).toBe(0);
+    const refused = await change(UMA.code, 'Kivora-demo-1');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json().detail).toMatch(/^Too many wrong passwords/);
+    expect((await change(EVENT_AUTHOR, 'Kivora-demo-1')).json().result).toBe(1);
+  });
+});
+
 describe('sign-in limit', () => {
   it('refuses the eleventh sign-in in a minute from one address with 429 and Retry-After, even a right one', async () => {
     for (let i = 0; i < LIMITS.signin.limit; i++) expect((await signin(UMA.email, 'wrong')).statusCode).toBe(200);
@@ -197,6 +216,36 @@ describe('sign-in limit', () => {
     expect(refused.body).toMatch(/Too many sign-in attempts from your address\. Please try again in \d+ seconds\./);
   });
 
+  it('limits failed sign-ins per account from any address, alike for unknown addresses, and keeps other accounts free', async () => {
+    for (const email of [UMA.email, 'nobody@example.test']) {
+      for (let i = 0; i < LIMITS.signinAccount.limit; i++) expect((await signin(email, 'wrong', `10.2.${i}.1`)).statusCode).toBe(200);
+      const refused = await signin(email, email === UMA.email ? 'Kivora-demo-1' : 'wrong', '10.3.0.1');
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.json().detail).toMatch(/^Too many failed sign-in attempts for this account/);
+    }
+    expect(Object.keys((await signin('evan.lindqvist@demo.kivora.test', 'Kivora-demo-1', '10.3.0.1')).json())).toEqual(['auth']);
+  });
+
+  it('takes as long for an unknown address or an account without password as for a wrong password', async () => {
+    const time = async (email: string, ip: string) => {
+      const t0 = performance.now();
+      await signin(email, 'wrong', ip);
+      return performance.now() - t0;
+    };
+    await time('nobody@example.test', '10.4.0.1');
+    // Taken in turns, so that a busy machine slows both alike.
+    const known: number[] = [];
+    const others: Record<string, number[]> = { 'nobody@example.test': [], 'kim.devries@demo.kivora.test': [] };
+    for (let i = 0; i < 7; i++) {
+      known.push(await time(UMA.email, `10.4.${i}.2`));
+      for (const [email, times] of Object.entries(others)) times.push(await time(email, `10.4.${i}.3`));
+    }
+    const median = (times: number[]) => times.sort((a, b) => a - b)[3]!;
+    // Both compare a hash: an answer without one would take a small part of the time.
+    for (const times of Object.values(others)) expect(median(times)).toBeGreaterThan(median(known) * 0.4);
+  });
+
   it('limits new accounts per address', async () => {
     for (let i = 0; i < LIMITS.create.limit; i++) expect((await create('Person Number', `p${i}@example.test`)).statusCode).toBe(200);
     expect((await create('Person Number', 'late@example.test')).statusCode).toBe(429);
@@ -219,12 +268,13 @@ describe('e-mail verification', () => {
     expect((await get(mail!.link!.replace(`http://${HOST}`, ''))).statusCode).toBe(400);
   });
 
-  it('refuses an address of another account, another user for a non-administrator, and a foreign return address', async () => {
+  it('answers an address of another account as a free one and tells its owner; refuses another user for a non-administrator, and a foreign return address', async () => {
     const other = s.signin.users.get(EVENT_AUTHOR)!.profile.email;
-    expect((await verify(UMA.code, { usercode: UMA.code, email: other, email_action: 'primary' })).json()).toMatchObject({
-      result: 0,
-      message: 'This email is already in use by another account.',
-    });
+    const taken = (await verify(UMA.code, { usercode: UMA.code, email: other, email_action: 'primary' })).json();
+    expect(taken).toEqual({ result: 1, message: `We have sent a verification email to ${other}.` });
+    expect(s.outbox.list({ to: other }).map((m) => [m.kind, m.link])).toEqual([['email_in_use', undefined]]);
+    expect(s.signin.users.profile(UMA.code)).toMatchObject({ email: UMA.email, temp_email: other });
+    expect(s.signin.users.profile(EVENT_AUTHOR)).toMatchObject({ email: other });
     expect((await verify(UMA.code, { usercode: EVENT_AUTHOR, email: 'x@example.test', email_action: 'primary' })).statusCode).toBe(403);
     await verify(UMA.code, { usercode: UMA.code, email: 'uma.new@example.test', email_action: 'secondary', url: 'https://evil.example/' });
     const [mail] = s.outbox.list({ kind: 'verify_email' });

@@ -6,11 +6,12 @@ import { envelope, sendProblem } from './envelope.ts';
 import { isOwnAddress, mailOrigin } from './origin.ts';
 import type { Outbox } from './outbox.ts';
 import { passwordProblem } from './password-rules.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { checkPassword, hashPassword } from './passwords.ts';
 import { RateLimiter, limitText, sendTooMany, type LimitName } from './rate-limit.ts';
 import { SITE } from './roles.ts';
 import { noticePage, PAGE_SECURITY_HEADERS } from './signin-page.ts';
-import { digest, randomToken } from './tokens.ts';
+import { parseBearer } from './auth.ts';
+import { digest, randomToken, type TokenStore } from './tokens.ts';
 import type { StoredProfile, User, UserStore } from './users.ts';
 
 /** One-time codes of mailed links; kept only as digests. */
@@ -41,6 +42,11 @@ export interface AccountsRoad {
   reset(): void;
   /** Counts a sign-in from the caller's address; the refusal (text and seconds to wait) past the limit, else null. */
   signinRefusal(req: FastifyRequest): { text: string; retryAfter: number } | null;
+  /**
+   * Checks a local sign-in: the user for the right password, else null. Failures count per
+   * e-mail address (known or not); past the limit the refusal comes before any check.
+   */
+  localSignin(email: string, password: string): Promise<{ user: User } | { refused: { text: string; retryAfter: number } } | null>;
   /** The e-mail fields of a profile save (`temp_email`, `verify_email`), checked and taken out of `body`. */
   emailFields(target: User, body: Record<string, unknown>, asAdmin: boolean): { apply: () => void } | { error: [string, string] };
 }
@@ -70,7 +76,7 @@ function newUserCode(users: UserStore): string {
  * Local accounts: creation with a mailed link that sets the first password and confirms
  * the address, reset links, password changes, and verification of changed e-mail addresses.
  */
-export function registerAccounts(app: FastifyInstance, config: ServerConfig, users: UserStore, outbox: Outbox): AccountsRoad {
+export function registerAccounts(app: FastifyInstance, config: ServerConfig, users: UserStore, outbox: Outbox, tokens: TokenStore): AccountsRoad {
   const limiter = new RateLimiter();
   const codes = new Map<string, MailCode>();
 
@@ -134,11 +140,12 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
       return sendProblem(reply, 422, 'The sign-in intent must be a route of this client.', { validation_messages: { intent: 'Not a route.' } });
     }
 
+    // A taken address gets the answer a new one gets, so the form tells nobody who has an
+    // account: the owner hears of the attempt at the address given, the account is not touched.
     const existing = users.emailInUse(email);
     if (existing) {
-      // The owner hears of the attempt at the address given; the account itself is not touched.
       passwordMail(req, existing, 'account_details', email);
-      return envelope({ existing: 1, email });
+      return envelope({ email, sent: 1 });
     }
 
     const user: User = {
@@ -171,7 +178,7 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
       users.remove(user.profile.user_code);
       throw err;
     }
-    return envelope({ user_code: user.profile.user_code, email });
+    return envelope({ email, sent: 1 });
   });
 
   // ---- reset links and passwords ----
@@ -196,7 +203,7 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
     return envelope(codeEntry(text(req.query, 'code'), 'password') ? 1 : 0);
   });
 
-  app.post('/api/auth/reset_password', async (req) => {
+  app.post('/api/auth/reset_password', async (req, reply) => {
     const body = req.body;
     const password = text(body, 'password');
     const code = text(body, 'code');
@@ -207,7 +214,13 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
       if (!user) return envelope(0, { message: 'Please sign in again.' });
       const old = text(body, 'old_password');
       if (user.passwordHash) {
-        if (!(await verifyPassword(old, user.passwordHash))) return envelope(0, { message: 'The current password is not correct.' });
+        // Guesses of the current password are limited per account, whoever sends them.
+        const waiting = limiter.waiting('passwordGuess', user.profile.user_code);
+        if (waiting) return sendTooMany(reply, 'passwordGuess', waiting);
+        if (!(await checkPassword(old, user.passwordHash))) {
+          limiter.hit('passwordGuess', user.profile.user_code);
+          return envelope(0, { message: 'The current password is not correct.' });
+        }
       } else if (old !== 'auth') {
         return envelope(0, { message: 'This account has no password yet: ask for a link by e-mail.' });
       } else if (!Number(user.profile['email_verified_ts'])) {
@@ -226,6 +239,9 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
       if (!Number(user.profile['email_verified_ts'])) user.profile['email_verified_ts'] = nowSeconds();
     }
     user.passwordHash = await hashPassword(password);
+    // Whoever knew the old password may be signed in elsewhere: every other sign-in ends. A
+    // signed-in change keeps the session it came from; a mailed link keeps none.
+    tokens.endUser(user.profile.user_code, entry ? undefined : parseBearer(req.headers.authorization)?.token);
     if (!Object.hasOwn(user.profile.auth_providers, 'local')) {
       user.profile.auth_providers['local'] = { provider: 'local', name: 'Kivora account', email: user.profile.email, linked_ts: nowSeconds() };
     }
@@ -251,7 +267,8 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
     const action = text(q, 'email_action');
     if (action !== 'primary' && action !== 'secondary') return envelope(0, { message: 'There is no address to verify.' });
     if (!isValidEmail(email)) return envelope(0, { message: 'Please enter a valid email address.' });
-    if (users.emailInUse(email, target.profile.user_code)) return envelope(0, { message: ALREADY_IN_USE });
+    // Counted before anything is looked up, so neither the limit nor the answer tells whether
+    // another account holds the address.
     if (limited(reply, [['verifyMail', target.profile.user_code], ['verifyMail', normalised(email)]])) return reply;
     const url = text(q, 'url');
     const back = url && isOwnAddress(url, req, config) ? url : undefined;
@@ -263,6 +280,18 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
       p['temp_email_action'] = action;
     }
     p['temp_email_sent_ts'] = nowSeconds();
+    const sent = envelope(1, { message: `We have sent a verification email to ${email}.` });
+    const owner = users.emailInUse(email, p.user_code);
+    if (owner) {
+      // The owner is told instead; no link is made, so the address can never move.
+      outbox.send({
+        to: email,
+        subject: 'Your e-mail address and Kivora',
+        text: `Hello ${owner.profile.name},\n\nsomebody asked to add this address to another Kivora account. It belongs to your account, so nothing was changed.\nIf it was you, sign in with this address instead. Otherwise you can ignore this mail.`,
+        kind: 'email_in_use',
+      });
+      return sent;
+    }
     const code = issueCode({ userCode: p.user_code, purpose: 'email', expires: Date.now() + EMAIL_TTL_MS, email, action, ...(back ? { back } : {}) });
     const link = `${mailOrigin(req, config)}/api/auth/confirm_email?code=${encodeURIComponent(code)}`;
     outbox.send({
@@ -273,7 +302,7 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
       link,
       code,
     });
-    return envelope(1, { message: `We have sent a verification email to ${email}.` });
+    return sent;
   });
 
   /** Makes `email` the user's `action` address, verified now. False when another account took it meanwhile. */
@@ -336,6 +365,16 @@ export function registerAccounts(app: FastifyInstance, config: ServerConfig, use
     signinRefusal(req) {
       const retryAfter = limiter.hit('signin', req.ip);
       return retryAfter ? { text: limitText('signin', retryAfter), retryAfter } : null;
+    },
+    async localSignin(email, password) {
+      const key = normalised(email);
+      const waiting = limiter.waiting('signinAccount', key);
+      if (waiting) return { refused: { text: limitText('signinAccount', waiting), retryAfter: waiting } };
+      const user = users.byEmail(email);
+      // An unknown address costs the same time as a wrong password.
+      if (await checkPassword(password, user?.passwordHash)) return { user: user! };
+      limiter.hit('signinAccount', key);
+      return null;
     },
     emailFields(target, body, asAdmin) {
       const has = (k: string) => Object.hasOwn(body, k);

@@ -1,7 +1,10 @@
+import { registerNotifyMail } from './events.ts';
+import type { ResourceRegistry } from './resources/layer.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerAdminTasks } from './admin-tasks.ts';
 import { registerAnnouncements } from './announcements.ts';
 import { registerBulkMail } from './bulkmail.ts';
 import { registerChat, type ChatStore } from './chat.ts';
@@ -21,7 +24,8 @@ import { registerReferences, type ReferenceStore } from './references.ts';
 import { redactFileAddress } from './references-files.ts';
 import { registerSignin, type SigninRoad } from './signin.ts';
 import { registerAccounts } from './accounts.ts';
-import { Outbox, registerOutboxTestRoute } from './outbox.ts';
+import { TokenStore } from './tokens.ts';
+import { Outbox, registerOutboxPage, registerOutboxTestRoute } from './outbox.ts';
 import { registerResources } from './resources/index.ts';
 import { registerPollAnswers } from './polls.ts';
 import { registerProfiles } from './profiles.ts';
@@ -47,6 +51,8 @@ export interface StandIn {
   outbox: Outbox;
   /** Stacks, circles and join codes. */
   stacks: StackStore;
+  /** The records of the generic resource layer (domains, events, invitations ...). */
+  resources: ResourceRegistry;
   /** Usage records received at `uselog/uselog`. */
   usage: UsageLog;
   /** References, collections and files of the stacks. */
@@ -120,15 +126,19 @@ export function buildServer(config: ServerConfig): StandIn {
   const environment = registerEnvironment(app, config);
   const { resources, users, stacks, picks } = createStores(resets);
   const outbox = resets.add(new Outbox());
-  const accounts = resets.add(registerAccounts(app, config, users, outbox));
-  const signin = resets.add(registerSignin(app, road, config, users, accounts));
+  resources.attach({ outbox, origin: (req) => mailOrigin(req, config) });
+  // Sign-in and the password roads share the grants: a new password ends the others.
+  const tokens = new TokenStore(config.tokenTtlSeconds);
+  const accounts = resets.add(registerAccounts(app, config, users, outbox, tokens));
+  const signin = resets.add(registerSignin(app, road, config, users, accounts, tokens));
   const usage = resets.add(registerUsage(app));
-  registerStacks(app, stacks, usage, resources.store('showcase'));
+  registerStacks(app, stacks, usage, resources.store('showcase'), accounts.limiter);
   registerTags(app, stacks, resources.store('showcase'));
   registerCircles(app, stacks);
   registerStackShare(app, config);
   registerResources(app, resources, users);
-  registerPollAnswers(app, resources, users, stacks);
+  registerNotifyMail(app, users, outbox);
+  resets.add(registerPollAnswers(app, resources, users, stacks));
   registerFavourites(app, users, stacks);
   resets.add(registerProfiles(app, users, stacks.favourites));
   registerMembers(app, users, resources.store('domain'), (domain) =>
@@ -150,19 +160,37 @@ export function buildServer(config: ServerConfig): StandIn {
   );
   const references = resets.add(registerReferences(app, { users, stacks, road, config }));
   resets.add(registerDebugLog(app, users, debugStore));
-  registerStats(app, stacks, usage);
+  registerStats(app, stacks, usage, {
+    showcases: resources.store('showcase'),
+    events: resources.store('event'),
+    invitations: resources.store('event_invitation'),
+  });
   registerDomainFigures(app, stacks, references);
-  registerJsonDocuments(app);
-  const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey }));
+  resets.add(registerJsonDocuments(app, users));
+  resets.add(registerAdminTasks(app, { users, stacks, events: resources.store('event') }));
+  const chat = resets.add(registerChat(app, { road, users, stacks, chatKey: environment.chatKey, limits: config.chatLimits ?? {} }));
   registerImagePicker(app, config, picks);
   registerContentProxy(app, road);
 
+  if (config.outboxPage !== false) registerOutboxPage(app, outbox);
   if (config.testMode) {
     registerTestControl(app, road, resets);
     registerOutboxTestRoute(app, outbox);
     registerUsageTestRoutes(app, usage);
     app.get('/__test/debug/store', async () => debugStore.list());
     app.get('/__test/chat', async () => ({ notices: chat.notices, last_seen: chat.lastSeen }));
+    // Lower chat limits for one test; the reset brings back the configured ones.
+    app.post('/__test/chat/limits', async (req, reply) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const names = ['burst', 'burstMs', 'perMinute', 'mailWindowMs', 'history'] as const;
+      for (const [name, value] of Object.entries(body)) {
+        if (!(names as readonly string[]).includes(name) || !Number.isInteger(value) || (value as number) < 1) {
+          return sendProblem(reply, 422, `${name} must be one of ${names.join(', ')}, a whole number of at least 1.`);
+        }
+      }
+      Object.assign(chat.limits, body);
+      return chat.limits;
+    });
     app.delete('/__test/debug/store', async () => {
       debugStore.clear();
       return { result: 1 };
@@ -206,5 +234,5 @@ export function buildServer(config: ServerConfig): StandIn {
     sendProblem(reply, 404, `No such address: ${req.url.split('?')[0]}`);
   });
 
-  return { app, debugStore, road, signin, stacks, usage, references, chat, outbox };
+  return { app, debugStore, road, signin, stacks, usage, references, chat, outbox, resources };
 }

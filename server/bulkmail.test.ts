@@ -46,6 +46,7 @@ describe('bulk e-mail', () => {
     const mails = s.outbox.list({ kind: 'bulk_email' });
     expect(mails.map((m) => m.to)).toEqual(['evan.lindqvist@demo.kivora.test']);
     expect(mails[0]?.text).toContain('Dear Evan');
+    expect(mails[0]?.subject).toBe('Hello Evan Lindqvist');
     expect((await act(email['email_code'], 'queued')).statusCode).toBe(409);
     expect((await act(email['email_code'], 'recipients')).statusCode).toBe(409);
     expect((await send('PUT', `/api/email/${email['email_code']}`, SITE_ADMIN, { email_subject: 'Changed', is_patch: true })).statusCode).toBe(409);
@@ -116,7 +117,7 @@ describe('bulk e-mail', () => {
   it('fills the invitation, help and support placeholders per recipient, escaped, and sends from a verified domain only', async () => {
     s.stacks.users.get(EVENT_AUTHOR)!.profile.name = 'Evan <b>L</b>';
     const body = '<p><a href="[LINK]">join</a> [FAQ] [SUPPORT] [NAME] [EVENT] [TITLE]</p>';
-    const email = await create({ target_users: '{}', target_events: JSON.stringify(['VDEMO1']), email_bodyhtml: body, email_from: 'office@KIVORA.test' });
+    const email = await create({ target_users: '{}', target_events: JSON.stringify(['VDEMO1']), email_bodyhtml: body, email_from: 'office@KIVORA.test', email_subject: '[NAME]: [EVENT] & [NAME]' });
     await act(email['email_code'], 'recipients');
     const prepared = (await send('GET', `/api/email/${email['email_code']}`)).json().result;
     // What the placeholders are built on stays on the server.
@@ -127,12 +128,14 @@ describe('bulk e-mail', () => {
     expect(mail?.text).toMatch(/<a href="http:\/\/localhost:\d+\/api\/join\/i%2BIDEMO1">join<\/a>/);
     expect(mail?.text).toContain('https://support.kivora.example/getting-started/ support@kivora.test Evan &lt;b&gt;L&lt;/b&gt; Demo Conference 2025 Reading tides with a phone');
     expect(mail).toMatchObject({ from: 'office@KIVORA.test', reply_to: 'office@KIVORA.test' });
+    // The subject is text: filled per recipient, not escaped.
+    expect(mail?.subject).toBe('Evan <b>L</b>: Demo Conference 2025 & Evan <b>L</b>');
 
     // A reply-to address elsewhere stays the reply-to; the mail goes out from the no-reply sender.
     const other = await create({ email_from: 'me@elsewhere.example', email_bodyhtml: '<p>[LINK]|[FAQ]</p>' });
     await act(other['email_code'], 'testemail');
     const [test] = s.outbox.list({ kind: 'bulk_email_test' });
-    expect(test).toMatchObject({ from: 'no-reply@kivora.test', reply_to: 'me@elsewhere.example' });
+    expect(test).toMatchObject({ from: 'no-reply@kivora.test', reply_to: 'me@elsewhere.example', subject: '[TEST] Hello Alex Brandt' });
     expect(test?.text).toContain('<p>|https://support.kivora.example/help/</p>');
   });
 

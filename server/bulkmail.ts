@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import createDOMPurify from 'dompurify';
+import { stageOf, timeSet } from '../src/components/events/invitation-stages-rules.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { JSDOM } from 'jsdom';
 import type { Identity } from './auth.ts';
@@ -118,9 +119,10 @@ interface RecipientLinks {
   support: string;
 }
 
-/** Fills the per-recipient placeholders; values are escaped, since names are the users' own text. */
-function personalise(html: string, r: Recipient, links: RecipientLinks): string {
-  const values: Record<string, string> = {
+const PLACEHOLDER = /\[(NAME|DOMAIN|ROLE|EVENT|LABEL|TITLE|LINK|FAQ|SUPPORT)\]/g;
+
+function placeholderValues(r: Recipient, links: RecipientLinks): Record<string, string> {
+  return {
     '[NAME]': r.recipient_name,
     '[DOMAIN]': r.placeholder_data['domainname'] ?? '',
     '[ROLE]': r.placeholder_data['role'] ?? '',
@@ -131,7 +133,18 @@ function personalise(html: string, r: Recipient, links: RecipientLinks): string 
     '[FAQ]': links.faq,
     '[SUPPORT]': links.support,
   };
-  return html.replace(/\[(NAME|DOMAIN|ROLE|EVENT|LABEL|TITLE|LINK|FAQ|SUPPORT)\]/g, (m) => escapeHtml(values[m] ?? ''));
+}
+
+/** Fills the per-recipient placeholders; values are escaped, since names are the users' own text. */
+function personalise(html: string, r: Recipient, links: RecipientLinks): string {
+  const values = placeholderValues(r, links);
+  return html.replace(PLACEHOLDER, (m) => escapeHtml(values[m] ?? ''));
+}
+
+/** The subject is plain text on one line: values go in as text, line breaks as spaces. */
+function personaliseSubject(subject: string, r: Recipient, links: RecipientLinks): string {
+  const values = placeholderValues(r, links);
+  return subject.replace(PLACEHOLDER, (m) => (values[m] ?? '').replace(/[\r\n]+/g, ' '));
 }
 
 function wireTargets(list: string[]): string {
@@ -283,11 +296,11 @@ export class BulkMailStore {
       for (const inv of this.deps.invitations()) {
         const event = String(inv['event_code'] ?? '');
         if (!email.target_events.includes(event)) continue;
-        if (email.target_status > 0 && Number(inv['status'] ?? 0) !== email.target_status) continue;
-        const name = this.deps.event(event)?.['name'];
+        if (email.target_status > 0 && (timeSet(inv['withdrawn_ts']) || stageOf(inv) !== email.target_status)) continue;
+        const name = this.deps.event(event)?.['event_label'];
         add(this.deps.users.get(String(inv['user_code'] ?? '')), String(inv['domain_code'] ?? ''), '', {
           eventname: typeof name === 'string' ? name : event,
-          posternumber: String(inv['author_label'] ?? ''),
+          posternumber: String(inv['posternumber'] ?? ''),
           title: String(inv['abstract_title'] ?? ''),
         }, String(inv['invitation_code'] ?? ''));
       }
@@ -351,7 +364,7 @@ export class BulkMailStore {
     if (name === 'testemail') {
       if (!email.email_subject || !email.email_bodyhtml) throw new ApiError(422, 'The e-mail needs a subject and a body before a test can be sent.');
       const me = { recipient_name: admin.profile.name, placeholder_data: {} } as unknown as Recipient;
-      this.deps.outbox.send({ to: admin.profile.email, subject: '[TEST] ' + email.email_subject, text: this.render(email, me, context), kind: 'bulk_email_test', ...this.sender(email) });
+      this.deps.outbox.send({ to: admin.profile.email, subject: '[TEST] ' + this.subject(email, me, context), text: this.render(email, me, context), kind: 'bulk_email_test', ...this.sender(email) });
       return;
     }
     if (name === 'recipients') {
@@ -388,6 +401,10 @@ export class BulkMailStore {
       return;
     }
     throw new ApiError(422, 'action must be "recipients", "queued" or "testemail".');
+  }
+
+  private subject(email: StoredEmail, r: Recipient, context: SendContext): string {
+    return personaliseSubject(email.email_subject, r, this.links(r, context));
   }
 
   private render(email: StoredEmail, r: Recipient, context: SendContext): string {
@@ -435,7 +452,7 @@ export class BulkMailStore {
           Object.assign(r, { status: 100, status_ts: t, message_status_ts: t });
           continue;
         }
-        this.deps.outbox.send({ to: r.recipient_email_address, subject: email.email_subject, text: this.render(email, r, context), kind: 'bulk_email', ...this.sender(email) });
+        this.deps.outbox.send({ to: r.recipient_email_address, subject: this.subject(email, r, context), text: this.render(email, r, context), kind: 'bulk_email', ...this.sender(email) });
         Object.assign(r, { status: 50, status_ts: t, queue_ts: r.queue_ts || t, sent_ts: t, message_status_ts: t });
       }
       if (email.recipients.some((r) => r.status === 30 || r.status === 40)) this.schedule(email, context);

@@ -17,6 +17,30 @@ export const MAX_MESSAGE_LENGTH = 1000;
 /** Messages per page, newest first. */
 export const PAGE_SIZE = 20;
 
+/** How much one viewer may write, how often chat mails go out, how much is kept. */
+export interface ChatLimits {
+  /** Messages one connection may send within `burstMs`. */
+  burst: number;
+  burstMs: number;
+  /** Messages one user may send per minute, over all connections. */
+  perMinute: number;
+  /** A recipient gets at most one chat e-mail per stack within this time; later messages wait for the next. */
+  mailWindowMs: number;
+  /** Messages kept per room; older ones are dropped. */
+  history: number;
+}
+
+export const DEFAULT_CHAT_LIMITS: ChatLimits = {
+  burst: 5,
+  burstMs: 10_000,
+  perMinute: 20,
+  mailWindowMs: 5 * 60_000,
+  history: 1000,
+};
+
+/** The refusal of a message over the limits; `code` lets clients show their own text. */
+export const TOO_MANY = 'too_many';
+
 const ROOM_PATTERN = /^[A-Za-z0-9]{1,20}$/;
 
 export interface ChatMessage {
@@ -30,13 +54,22 @@ export interface ChatMessage {
   created: number;
 }
 
-/** One chat push or e-mail the API server sends about a new message. */
+/** One chat push or e-mail the API server sends about new messages. */
 export interface ChatNotice {
   kind: 'push' | 'email';
   recipient: string;
   stack_code: string;
+  /** The newest message it tells of. */
   message_id: number;
   from: string;
+  /** The messages it tells of: one for a push, all that came since the last mail for an e-mail. */
+  count: number;
+}
+
+/** Mails held for one recipient and stack while its window is open. */
+interface MailWindow {
+  timer: ReturnType<typeof setTimeout>;
+  waiting: { message_id: number; from: string; count: number } | null;
 }
 
 /** What viewers reported as the last message they saw in a room. */
@@ -70,18 +103,46 @@ export class ChatStore {
   notices: ChatNotice[] = [];
   lastSeen: LastSeen[] = [];
   private noticed = new Set<number>();
+  private mailWindows = new Map<string, MailWindow>();
+  /** Send times per user, for the per-minute limit. */
+  private sentBy = new Map<string, number[]>();
+  limits: ChatLimits;
 
-  constructor(private readonly stacks: StackStore) {}
+  constructor(
+    private readonly stacks: StackStore,
+    private readonly configured: Partial<ChatLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_CHAT_LIMITS, ...configured };
+  }
 
   reset(): void {
     this.rooms.clear();
     this.notices = [];
     this.lastSeen = [];
     this.noticed.clear();
+    this.sentBy.clear();
+    for (const window of this.mailWindows.values()) clearTimeout(window.timer);
+    this.mailWindows.clear();
+    this.limits = { ...DEFAULT_CHAT_LIMITS, ...this.configured };
   }
 
   messages(room: string): ChatMessage[] {
     return this.rooms.get(room) ?? [];
+  }
+
+  /**
+   * Counts a message of the user against the per-minute limit: 0 when it may go, else the
+   * whole seconds to wait. A refused message is not counted.
+   */
+  takeUserTurn(userCode: string, now = Date.now()): number {
+    const recent = (this.sentBy.get(userCode) ?? []).filter((t) => t > now - 60_000);
+    if (recent.length >= this.limits.perMinute) {
+      this.sentBy.set(userCode, recent);
+      return Math.max(1, Math.ceil((recent[0]! + 60_000 - now) / 1000));
+    }
+    recent.push(now);
+    this.sentBy.set(userCode, recent);
+    return 0;
   }
 
   add(room: string, user: User, text: string): ChatMessage {
@@ -97,6 +158,8 @@ export class ChatStore {
     };
     const list = this.rooms.get(room) ?? [];
     list.push(message);
+    // Only the newest are kept; what falls out can no longer cause notices either.
+    for (const dropped of list.splice(0, Math.max(0, list.length - this.limits.history))) this.noticed.delete(dropped.timestamp);
     this.rooms.set(room, list);
     return message;
   }
@@ -122,7 +185,8 @@ export class ChatStore {
   /**
    * The API server's side of a new message: a push to every other viewer who keeps the
    * stack as a favourite, an e-mail to those who chose chat e-mails and to the owner
-   * when the stack sends them. Once per message.
+   * when the stack sends them. Once per message; e-mails per recipient and stack at most
+   * once per mail window, the later messages summed up in the next one.
    */
   noticeNew(stack: StoredStack, message: ChatMessage): void {
     if (this.noticed.has(message.timestamp)) return;
@@ -132,11 +196,29 @@ export class ChatStore {
     const mailed = new Set<string>();
     for (const viewer of favourites.readersOf(stack.stack_code)) {
       if (viewer === message.userid) continue;
-      this.notices.push({ kind: 'push', recipient: viewer, ...base });
+      this.notices.push({ kind: 'push', recipient: viewer, ...base, count: 1 });
       if (favourites.get(viewer, 'stack', stack.stack_code)?.chat === 'on') mailed.add(viewer);
     }
     if (String(stack['chat_notifications'] ?? '0') === '1' && stack.owner_code !== message.userid) mailed.add(stack.owner_code);
-    for (const viewer of mailed) this.notices.push({ kind: 'email', recipient: viewer, ...base });
+    for (const viewer of mailed) this.mail(viewer, stack.stack_code, { message_id: message.timestamp, from: message.userid, count: 1 });
+  }
+
+  private mail(recipient: string, stackCode: string, news: { message_id: number; from: string; count: number }): void {
+    const key = `${recipient}\u0000${stackCode}`;
+    const open = this.mailWindows.get(key);
+    if (open) {
+      open.waiting = { message_id: news.message_id, from: news.from, count: (open.waiting?.count ?? 0) + news.count };
+      return;
+    }
+    this.notices.push({ kind: 'email', recipient, stack_code: stackCode, ...news });
+    const timer = setTimeout(() => {
+      const window = this.mailWindows.get(key);
+      this.mailWindows.delete(key);
+      // What came in the window goes out as one mail, which opens the next window.
+      if (window?.waiting) this.mail(recipient, stackCode, window.waiting);
+    }, this.limits.mailWindowMs);
+    timer.unref?.();
+    this.mailWindows.set(key, { timer, waiting: null });
   }
 }
 
@@ -146,6 +228,8 @@ export interface ChatDeps {
   stacks: StackStore;
   /** The key chat clients must show; a deployment setting. */
   chatKey: string;
+  /** Settings of the deployment; the defaults for what is not given. */
+  limits?: Partial<ChatLimits>;
 }
 
 const asRecord = (value: unknown): Record<string, unknown> | null =>
@@ -158,7 +242,11 @@ const stampOf = (value: unknown): number | null => {
 
 interface SocketData {
   user: User;
+  /** The token the connection was opened with, as the client sent it (issuer, colon, token). */
+  token: string;
   room: string | null;
+  /** Send times of this connection, for the burst limit. */
+  sent: number[];
 }
 
 /** The stack a user may chat in, or the reason why not. */
@@ -179,13 +267,70 @@ function userOfToken(deps: ChatDeps, value: unknown): User | null {
   return identity ? deps.users.get(identity.userId) : null;
 }
 
+const SIGNED_OUT = 'Sign in to chat.';
+
+/**
+ * Whether the connection's sign-in still holds: its token neither revoked nor expired, and
+ * still of the same user, whose record (roles) is read afresh. Callers close a connection
+ * that lost it, so that it can neither write nor hear.
+ */
+function stillSignedIn(deps: ChatDeps, socket: Socket): boolean {
+  const data = socket.data as SocketData;
+  const user = userOfToken(deps, data.token);
+  if (!user || user.profile.user_code !== data.user.profile.user_code) return false;
+  data.user = user;
+  return true;
+}
+
+/** Whole seconds until the connection may send again; 0 when it may now. */
+function burstWait(limits: ChatLimits, data: SocketData, now: number): number {
+  data.sent = data.sent.filter((t) => t > now - limits.burstMs);
+  if (data.sent.length < limits.burst) return 0;
+  return Math.max(1, Math.ceil((data.sent[0]! + limits.burstMs - now) / 1000));
+}
+
+/**
+ * Sends a room event to every connection in the room whose reader may still open the
+ * stack; one that lost its sign-in is closed, one that lost the stack leaves the room.
+ */
+function deliver(io: Server, deps: ChatDeps, room: string, event: string, body: unknown): void {
+  const ids = io.sockets.adapter.rooms.get(room);
+  if (!ids) return;
+  for (const id of [...ids]) {
+    const reader = io.sockets.sockets.get(id);
+    if (!reader) continue;
+    if (!stillSignedIn(deps, reader)) {
+      reader.disconnect(true);
+      continue;
+    }
+    const data = reader.data as SocketData;
+    if (typeof chatStack(deps, room, data.user) === 'string') {
+      data.room = null;
+      void reader.leave(room);
+      continue;
+    }
+    reader.emit(event, body);
+  }
+}
+
+type Answer = (body: Record<string, unknown>) => void;
+
 function onRoomEvents(io: Server, socket: Socket, deps: ChatDeps, store: ChatStore): void {
   const data = socket.data as SocketData;
   // Every handler checks its own input; a malformed event is dropped and the connection stays.
-  const handle = (event: string, run: (payload: Record<string, unknown>) => void) =>
-    socket.on(event, (payload: unknown) => {
+  // The answer goes to the client's acknowledgement when it asked for one, else as the event.
+  // A success that goes to the whole room is acknowledged too, so the writer knows it went.
+  const handle = (event: string, run: (payload: Record<string, unknown>, answer: Answer, acknowledge: Answer) => void) =>
+    socket.on(event, (payload: unknown, ack?: unknown) => {
+      const answer: Answer = (body) => (typeof ack === 'function' ? ack(body) : socket.emit(event, body));
+      const acknowledge: Answer = (body) => (typeof ack === 'function' ? ack(body) : undefined);
       try {
-        run(asRecord(payload) ?? {});
+        if (!stillSignedIn(deps, socket)) {
+          answer({ success: false, message: SIGNED_OUT });
+          socket.disconnect(true);
+          return;
+        }
+        run(asRecord(payload) ?? {}, answer, acknowledge);
       } catch {
         // nothing of a bad event reaches the other viewers
       }
@@ -193,29 +338,29 @@ function onRoomEvents(io: Server, socket: Socket, deps: ChatDeps, store: ChatSto
   const joined = (): StoredStack | null => {
     if (!data.room) return null;
     const stack = chatStack(deps, data.room, data.user);
-    return typeof stack === 'string' ? null : stack;
+    if (typeof stack !== 'string') return stack;
+    void socket.leave(data.room);
+    data.room = null;
+    return null;
   };
 
-  handle('chatroom join', (payload) => {
+  handle('chatroom join', (payload, answer) => {
     const stack = chatStack(deps, payload['room'], data.user);
-    if (typeof stack === 'string') {
-      socket.emit('chatroom join', { success: false, message: stack });
-      return;
-    }
+    if (typeof stack === 'string') return answer({ success: false, message: stack });
     if (data.room) void socket.leave(data.room);
     data.room = stack.stack_code;
     void socket.join(stack.stack_code);
-    socket.emit('chatroom join', { success: true, room: stack.stack_code });
+    answer({ success: true, room: stack.stack_code });
   });
 
-  handle('chatroom get messages', (payload) => {
+  handle('chatroom get messages', (payload, answer) => {
     const stack = joined();
-    if (!stack) return void socket.emit('chatroom get messages', { success: false, message: 'Join a room first.' });
+    if (!stack) return answer({ success: false, message: 'Join a room first.' });
     const before = stampOf(payload['oldest_timestamp']) ?? stampOf(payload['oldest_id']);
-    socket.emit('chatroom get messages', { success: true, messages: store.page(stack.stack_code, before), pagesize: PAGE_SIZE });
+    answer({ success: true, messages: store.page(stack.stack_code, before), pagesize: PAGE_SIZE });
   });
 
-  handle('chatroom message', (payload) => {
+  handle('chatroom message', (payload, answer, acknowledge) => {
     const stack = joined();
     const text = payload['message'];
     let refusal = '';
@@ -223,25 +368,38 @@ function onRoomEvents(io: Server, socket: Socket, deps: ChatDeps, store: ChatSto
     else if (chatLocked(stack)) refusal = 'This chat is locked.';
     else if (typeof text !== 'string' || text.trim() === '') refusal = 'The message is empty.';
     else if (text.length > MAX_MESSAGE_LENGTH) refusal = `The message is too long (at most ${MAX_MESSAGE_LENGTH} characters).`;
-    if (refusal || !stack) return void socket.emit('chatroom message', { success: false, message: refusal });
+    if (refusal || !stack) return answer({ success: false, message: refusal });
+    const now = Date.now();
+    const wait = burstWait(store.limits, data, now) || store.takeUserTurn(data.user.profile.user_code, now);
+    if (wait) {
+      return answer({
+        success: false,
+        code: TOO_MANY,
+        retry_after: wait,
+        message: `You are sending messages too fast. Please wait ${wait} seconds.`,
+      });
+    }
+    data.sent.push(now);
     const message = store.add(stack.stack_code, data.user, text as string);
-    io.to(stack.stack_code).emit('chatroom message', { success: true, message });
+    deliver(io, deps, stack.stack_code, 'chatroom message', { success: true, message });
+    acknowledge({ success: true, timestamp: message.timestamp });
     store.noticeNew(stack, message);
   });
 
-  handle('chatroom message remove', (payload) => {
+  handle('chatroom message remove', (payload, answer, acknowledge) => {
     const stack = joined();
     const stamp = stampOf(payload['timestamp']);
     if (!stack || stamp === null || !mayModerate(stack, data.user) || !store.remove(stack.stack_code, stamp)) {
-      return void socket.emit('chatroom message remove', { success: false });
+      return answer({ success: false });
     }
-    io.to(stack.stack_code).emit('chatroom message remove', { success: true, timestamp: stamp });
+    deliver(io, deps, stack.stack_code, 'chatroom message remove', { success: true, timestamp: stamp });
+    acknowledge({ success: true, timestamp: stamp });
   });
 }
 
 /** The socket.io chat on the HTTP server of `app`, with its HTTP roads; the store joins the reset. */
 export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
-  const store = new ChatStore(deps.stacks);
+  const store = new ChatStore(deps.stacks, deps.limits);
   const io = new Server(app.server as HttpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
 
   // A connection needs the client key and a valid token; the user comes from the token.
@@ -249,9 +407,10 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
     const query = socket.handshake.query;
     const key = typeof query['key'] === 'string' ? query['key'] : '';
     if (!deps.chatKey || !sameText(key, deps.chatKey)) return next(new Error('Unknown chat client.'));
-    const user = userOfToken(deps, query['token']);
-    if (!user) return next(new Error('Sign in to chat.'));
-    (socket.data as SocketData) = { user, room: null };
+    const token = typeof query['token'] === 'string' ? query['token'] : '';
+    const user = userOfToken(deps, token);
+    if (!user) return next(new Error(SIGNED_OUT));
+    (socket.data as SocketData) = { user, token, room: null, sent: [] };
     next();
   });
   io.on('connection', (socket) => {
@@ -259,6 +418,7 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
     socket.emit('stack api connect', { success: true });
   });
   app.addHook('onClose', async () => {
+    store.reset();
     io.disconnectSockets(true);
     io.engine.close();
   });
@@ -286,7 +446,7 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
     const params = req.params as { key: string; room: string };
     if (!keyOk(params.key)) throw new ApiError(403, 'Unknown chat client.');
     const user = userOf(req.identity);
-    if (!user) throw new ApiError(401, 'Sign in to chat.');
+    if (!user) throw new ApiError(401, SIGNED_OUT);
     const stack = readable(params.room, user);
     const before = stampOf((req.query as Record<string, unknown>)['before']);
     return { success: true, messages: store.page(stack.stack_code, before), pagesize: PAGE_SIZE };
@@ -297,7 +457,7 @@ export function registerChat(app: FastifyInstance, deps: ChatDeps): ChatStore {
     const action = (req.params as { action: string }).action;
     const query = req.query as Record<string, unknown>;
     const user = userOf(req.identity);
-    if (!user) throw new ApiError(401, 'Sign in to chat.');
+    if (!user) throw new ApiError(401, SIGNED_OUT);
     if (query['user_code'] !== user.profile.user_code) throw new ApiError(403, 'You may report only for yourself.');
     const stack = readable(String(query['stack_code'] ?? ''), user);
     if (action === 'last_message') {

@@ -3,7 +3,7 @@
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, send as sendTo, useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, multipartForm, send as sendTo, useStandIn } from './test-fixture.ts';
 
 let s: StandIn;
 useStandIn((fresh) => {
@@ -81,6 +81,27 @@ describe('written notes', () => {
   });
 });
 
+describe('viewers\' text files and pictures', () => {
+  const textFile = (type: string) => {
+    const body = multipartForm({ entity_code: 'FILE2', ref_type: 'file', collection_code: 'CF2USER', user_upload: '1' }, { name: 'page.txt', type, data: Buffer.from('<script>1</script>') });
+    return sendTo(s, 'POST', '/api/reference', MEMBER, body.payload, { host: 'localhost:80', 'content-type': body.type });
+  };
+
+  it.each([
+    ['text/plain', 200],
+    ['text/xsl', 422],
+    ['text/html', 422],
+    ['text/xml', 422],
+    ['text/javascript', 422],
+    ['image/svg+xml', 403],
+  ])('take %s: %i', async (type, status) => {
+    const res = await textFile(type);
+    expect(res.statusCode).toBe(status);
+    if (status === 422) expect(res.json().validation_messages.file).toBe('A text contribution must be a plain text file (text/plain).');
+    if (status !== 200) expect(s.references.referencesOf('FILE2').filter((r) => r.user_code === MEMBER && r.file_name === 'page.txt')).toEqual([]);
+  });
+});
+
 describe('viewers\' links', () => {
   const link = (as: string, address: string) =>
     send('POST', '/api/reference', as, {
@@ -104,6 +125,45 @@ describe('viewers\' links', () => {
     const res = await link(MEMBER, address);
     expect(res.statusCode).toBe(status);
     if (status === 422) expect(res.json().validation_messages.link).toBe('link must be a web address.');
+  });
+
+  // [case, link, stored media]: the server's own link information, never the contributor's markup.
+  const HOSTILE = { type: 'rich', width: 100, height: 100, html: '<style>body{display:none}</style><div style="position:fixed;inset:0">x</div><iframe src="https://evil.test/"></iframe>' };
+  it.each([
+    ['a page the server knows without embed', 'https://example.org/article', undefined],
+    ['a page the server knows with an embed', 'https://example.org/video', expect.objectContaining({ html: expect.stringMatching(/^<iframe src="http:\/\/localhost(:\d+)?\/api\/file\/RFVID\/clip\.mp4"/) })],
+    ['a page the server does not know', 'https://stranger.test/page', undefined],
+  ])('keep the server’s embed of %s, not the contributed markup', async (_case, address, media) => {
+    const res = await send('POST', '/api/reference', MEMBER, {
+      link: address,
+      collection_code: 'CF2USER',
+      ref_type: 'link',
+      entity_code: 'FILE2',
+      details: { title: 'Mine', url: address, media: HOSTILE, auto_embed: true },
+      user_upload: 1,
+    });
+    expect(res.statusCode).toBe(200);
+    const stored = (await send('GET', `/api/reference/${res.json().result.reference_code}`, MEMBER)).json();
+    const details = typeof stored.details === 'string' ? JSON.parse(stored.details) : stored.details;
+    expect(details.media).toEqual(media);
+    expect(details).not.toHaveProperty('auto_embed');
+    expect(JSON.stringify(stored)).not.toContain('evil.test');
+  });
+
+  it('an author’s own link keeps the embed the author chose', async () => {
+    const res = await send('POST', '/api/reference', DOMAIN_AUTHOR, {
+      link: 'https://stranger.test/page',
+      ref_type: 'link',
+      entity_code: 'FILE2',
+      details: { title: 'Ours', media: { type: 'video', html: '<iframe src="https://player.example.org/1"></iframe>' } },
+    });
+    const details = JSON.parse(res.json().result.details);
+    expect(details.media.html).toBe('<iframe src="https://player.example.org/1"></iframe>');
+  });
+
+  it('a contributed note keeps no embed either', async () => {
+    const res = await note(MEMBER, { details: { media: HOSTILE } });
+    expect(JSON.parse(res.json().result.details)).not.toHaveProperty('media');
   });
 
   it('are refused where the tile takes no links', async () => {

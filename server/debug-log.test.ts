@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
 import { parseEnd } from './debug-log.ts';
-import { MEMBER as USER, SUPPORT, send, useStandIn } from './test-fixture.ts';
+import { MEMBER as USER, SITE_ADMIN, SUPERADMIN as SUPPORT, SUPPORT as SUPPORT_STAFF, send, useStandIn } from './test-fixture.ts';
 
 let server: StandIn;
 useStandIn((fresh) => (server = fresh));
@@ -19,6 +19,8 @@ describe('remote debug log on the stand-in', () => {
   it.each([
     ['nobody', undefined, 401],
     ['a user', USER, 403],
+    ['support staff', SUPPORT_STAFF, 403],
+    ['a site administrator who is not a Superadmin', SITE_ADMIN, 403],
   ])('refuses the administration endpoints to %s', async (_name, user, status) => {
     for (const url of [`/api/debug/initialise?end=${future()}`, '/api/debug/retrieve?verify_code=X', '/api/debug/purge?verify_code=X']) {
       const res = await send(server, 'GET', url, user);

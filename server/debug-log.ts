@@ -6,8 +6,8 @@ import { ApiError, envelope, sendProblem } from './envelope.ts';
 import { SITE } from './roles.ts';
 import type { UserStore } from './users.ts';
 
-/** Support staff and above hand out verification codes and read the records. */
-const DEBUG_ADMIN_ROLE = SITE.Support;
+/** Only Superadmins hand out verification codes and read or delete what devices stored. */
+const DEBUG_ADMIN_ROLE = SITE.Superadmin;
 /** Error reports of the start pages run without a session. */
 export const ERROR_REPORT_CODE = 'JS_ERR';
 

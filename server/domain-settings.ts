@@ -373,5 +373,10 @@ export function domainPictureRoute(app: FastifyInstance, store: ResourceStore): 
 export function sendPicture(reply: FastifyReply, picture: unknown, missing: string): FastifyReply {
   if (!picture || typeof picture !== 'object') throw new ApiError(404, missing);
   const { type, data } = picture as StoredPicture;
-  return reply.type(type).header('Cache-Control', 'no-cache').send(Buffer.from(data, 'base64'));
+  return reply
+    .type(type)
+    .header('Cache-Control', 'no-cache')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', 'sandbox')
+    .send(Buffer.from(data, 'base64'));
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
-import { DOMAIN_ADMIN, MEMBER, SITE_ADMIN, SUPERADMIN, send, useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, MEMBER, OUTSIDER, SITE_ADMIN, SUPERADMIN, send, useStandIn } from './test-fixture.ts';
 
 let s: StandIn;
 useStandIn((fresh) => {
@@ -21,7 +21,7 @@ describe('the one domain store', () => {
     const listed = (await send(s, 'GET', '/api/stack?domain_code=KDEMO', MEMBER)).json()._embedded.stacks as { domain_name: string }[];
     expect(listed.length).toBeGreaterThan(0);
     expect(new Set(listed.map((x) => x.domain_name))).toEqual(new Set(['Renamed College']));
-    expect((await send(s, 'GET', '/api/stack/d+KDEMOAUTH')).json()).toMatchObject({ processed: false, domain_name: 'Renamed College' });
+    expect((await send(s, 'GET', '/api/stack/d+KDEMOAUTH', OUTSIDER)).json()).toMatchObject({ processed: true, domain_name: 'Renamed College' });
 
     const profile = (await send(s, 'GET', '/api/auth/profile', MEMBER)).json();
     expect(profile.domains).toEqual([expect.objectContaining({ domain_code: 'KDEMO', domain_name: 'Renamed College', domain_style: NEW_STYLE, domain_role: 1 })]);

@@ -34,9 +34,9 @@ async function settings(distDir: string, host?: string) {
 
 describe('server settings', () => {
   it('answers every field, pointing at the address the client used', async () => {
-    const s = await settings(dist, 'app.localhost:4311');
+    const s = await settings(dist, 'app.localhost:4300');
     for (const field of FIELDS) expect(s, field).toHaveProperty(field);
-    const origin = 'http://app.localhost:4311';
+    const origin = 'http://app.localhost:4300';
     expect(s['api_uri']).toBe(`${origin}/api/`);
     expect(s['bv_uri']).toBe(`${origin}/web/`);
     expect(s['node_service_uri']).toBe(origin);
@@ -68,11 +68,11 @@ describe('server settings', () => {
 
   it('gives each answer its own copy, so origins never leak between clients', async () => {
     const { app } = standIn(dist, false);
-    const a = (await app.inject({ url: '/api/environment/server', headers: { host: 'app.localhost:1' } })).json().result;
-    const b = (await app.inject({ url: '/api/environment/server', headers: { host: 'my.localhost:2' } })).json().result;
+    const a = (await app.inject({ url: '/api/environment/server', headers: { host: 'app.localhost:4300' } })).json().result;
+    const b = (await app.inject({ url: '/api/environment/server', headers: { host: 'my.localhost:4300' } })).json().result;
     await app.close();
-    expect(a.auth_settings.local.auth_provider).toBe('http://app.localhost:1/api/auth');
-    expect(b.auth_settings.local.auth_provider).toBe('http://my.localhost:2/api/auth');
+    expect(a.auth_settings.local.auth_provider).toBe('http://app.localhost:4300/api/auth');
+    expect(b.auth_settings.local.auth_provider).toBe('http://my.localhost:4300/api/auth');
     expect(a.node_service_key).toBe(b.node_service_key);
   });
 

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { OUTBOX_PAGE } from './outbox.ts';
+import { publicOrigin } from './origin.ts';
 
 const config = configFromEnv();
 for (const client of ['viewer', 'web']) {
@@ -10,11 +12,21 @@ for (const client of ['viewer', 'web']) {
     process.exit(1);
   }
 }
-const { app } = buildServer(config);
+const { app, references } = buildServer(config);
 await app.listen({ port: config.port, host: config.host });
-const shown = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host;
-const port = (app.server.address() as { port: number }).port;
+// The addresses the server hands out name this origin too.
+const origin = publicOrigin(app, config);
 console.log('Stand-in API server (development and tests only, data kept in memory)');
-console.log(`Viewer:     http://${shown}:${port}/`);
-console.log(`Web client: http://${shown}:${port}/web/`);
+console.log(`Uploaded files: ${references.disk.root} (removed when the server stops)`);
+console.log(`Viewer:     ${origin}/`);
+console.log(`Web client: ${origin}/web/`);
+if (config.outboxPage !== false) console.log(`Mails it would have sent (no mail leaves it): ${origin}${OUTBOX_PAGE}`);
 console.log('Demo users and their sign-in: server/seed/README.md');
+
+// Stopping the server removes what it kept on disk (uploaded files).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    setTimeout(() => process.exit(0), 3000).unref();
+    void app.close().finally(() => process.exit(0));
+  });
+}

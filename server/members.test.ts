@@ -101,6 +101,9 @@ describe('site administrators’ user search', () => {
     ['by part of a name, over every domain', 'days=0&name=a', SITE_ADMIN, ['Ada Nakamura', 'Alex Brandt', 'Dana Moreau', 'Evan Lindqvist', 'Sam Reyes', 'Sue Adeyemi', 'Uma Okafor']],
     ['wildcards as plain text', 'days=0&name=%25&email=%25', SITE_ADMIN, []],
     ['no text, no period, no unverified', 'days=0&name=', SITE_ADMIN, 422],
+    // The seed's accounts are older than a month, but for Kim de Vries (45 days).
+    ['the seed by a period', 'days=90&name=', SITE_ADMIN, ['Kim de Vries']],
+    ['the seed by a shorter period', 'days=30&name=', SITE_ADMIN, []],
     ['a period the page does not offer', 'days=5&name=a', SITE_ADMIN, 422],
     ['a domain administrator', 'days=0&name=a', DOMAIN_ADMIN, 403],
     ['a domain author', 'days=0&name=a', DOMAIN_AUTHOR, 403],

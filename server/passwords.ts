@@ -49,3 +49,17 @@ export async function verifyPassword(password: string, stored: string | null | u
   const candidate = await scrypt(password, parsed.salt, parsed.N, parsed.r, parsed.p);
   return crypto.timingSafeEqual(candidate, parsed.hash);
 }
+
+let dummyHash: Promise<string> | null = null;
+
+/**
+ * Like `verifyPassword`, but a missing hash (an unknown user, an account without a local
+ * password) is compared against a dummy one: the answer takes as long either way, so its
+ * time does not tell who has an account.
+ */
+export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (stored && parseHash(stored)) return verifyPassword(password, stored);
+  dummyHash ??= hashPassword(crypto.randomBytes(18).toString('base64'));
+  await verifyPassword(typeof password === 'string' ? password : '', await dummyHash);
+  return false;
+}

@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import dns from 'node:dns';
+import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
@@ -154,6 +156,35 @@ export async function pictureDataAddress(picture: FetchedPicture): Promise<strin
 }
 
 const RESIZABLE = new Set(['image/png', 'image/jpeg', 'image/webp']);
+
+function askedSize(type: string, size: string | undefined): [number, number] | null {
+  if (!size || !RESIZABLE.has(type)) return null;
+  const [w = 0, h = 0] = size.split('x').map(Number);
+  return w < 1 || h < 1 ? null : [w, h];
+}
+
+/**
+ * A picture file scaled down to fit the asked size (never up), kept at `target` for the
+ * next time; the source itself when it already fits, is no picture we scale, or cannot be read.
+ */
+export async function fitPictureFile(source: string, target: string, type: string, size: string | undefined): Promise<string> {
+  const asked = askedSize(type, size);
+  if (!asked) return source;
+  if (fs.existsSync(target)) return target;
+  const [w, h] = asked;
+  try {
+    const meta = await sharp(source).metadata();
+    if ((meta.width ?? 0) <= w && (meta.height ?? 0) <= h) return source;
+    const scaled = await sharp(source).rotate().resize(w, h, { fit: 'inside', withoutEnlargement: true }).toBuffer();
+    // Written aside and moved in whole, so that a reader at the same time never sees half a picture.
+    const part = `${target}.${crypto.randomUUID()}.part`;
+    await fs.promises.writeFile(part, scaled);
+    await fs.promises.rename(part, target);
+    return target;
+  } catch {
+    return source;
+  }
+}
 const resized = new WeakMap<Buffer, Map<string, Buffer>>();
 
 /**
@@ -161,11 +192,12 @@ const resized = new WeakMap<Buffer, Map<string, Buffer>>();
  * already fits, is no picture we scale, or cannot be read.
  */
 export async function fitPicture(data: Buffer, type: string, size: string | undefined): Promise<Buffer> {
-  if (!size || !RESIZABLE.has(type)) return data;
-  const [w = 0, h = 0] = size.split('x').map(Number);
-  if (w < 1 || h < 1) return data;
+  const asked = askedSize(type, size);
+  if (!asked) return data;
+  const [w, h] = asked;
+  const key = `${w}x${h}`;
   let cache = resized.get(data);
-  const hit = cache?.get(size);
+  const hit = cache?.get(key);
   if (hit) return hit;
   let out = data;
   try {
@@ -177,6 +209,6 @@ export async function fitPicture(data: Buffer, type: string, size: string | unde
     return data;
   }
   if (!cache) resized.set(data, (cache = new Map()));
-  cache.set(size, out);
+  cache.set(key, out);
   return out;
 }

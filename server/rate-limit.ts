@@ -10,17 +10,27 @@ export interface LimitRule {
 }
 
 /**
- * The limits of the requests a stranger can repeat to guess passwords or to send mail.
+ * The limits of the requests a stranger can repeat to guess passwords, to send mail or to
+ * answer polls as many.
  * Per client address; mail-sending requests also per e-mail address, so that one
  * mailbox cannot be flooded from many places.
  */
 export const LIMITS = {
   signin: { limit: 10, windowMs: 60_000, what: 'Too many sign-in attempts from your address' },
+  /** Failed sign-ins per e-mail address, known or not, from anywhere. */
+  signinAccount: { limit: 20, windowMs: 15 * 60_000, what: 'Too many failed sign-in attempts for this account' },
+  /** Wrong current passwords on a password change, per account. */
+  passwordGuess: { limit: 5, windowMs: 15 * 60_000, what: 'Too many wrong passwords' },
+  /** Join code lookups (stack codes with `d+`, `c+`, `i+`). */
+  join: { limit: 30, windowMs: 60_000, what: 'Too many join code requests from your address' },
   create: { limit: 5, windowMs: 10 * 60_000, what: 'Too many new accounts from your address' },
   createMail: { limit: 3, windowMs: 60 * 60_000, what: 'Too many requests for this e-mail address' },
   reset: { limit: 5, windowMs: 10 * 60_000, what: 'Too many password reset requests from your address' },
   resetMail: { limit: 3, windowMs: 60 * 60_000, what: 'Too many password reset requests for this e-mail address' },
   verifyMail: { limit: 5, windowMs: 10 * 60_000, what: 'Too many verification mails' },
+  // A class behind one address answers together; a script making up answerers does not get far.
+  pollAnswer: { limit: 30, windowMs: 60_000, what: 'Too many poll answers from your address' },
+  pollAnswerer: { limit: 30, windowMs: 60_000, what: 'Too many new poll answerers from your address' },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;
@@ -48,6 +58,13 @@ export class RateLimiter {
     recent.push(now);
     this.hits.set(id, recent);
     return 0;
+  }
+
+  /** The seconds to wait before `name` for `key` is allowed again, counting nothing; 0 when it is allowed now. */
+  waiting(name: LimitName, key: string, now = Date.now()): number {
+    const rule = this.rules[name];
+    const recent = (this.hits.get(`${name}\u0000${key}`) ?? []).filter((t) => t > now - rule.windowMs);
+    return recent.length >= rule.limit ? Math.max(1, Math.ceil((recent[0]! + rule.windowMs - now) / 1000)) : 0;
   }
 
   /** Checks several counters; the first refusal wins and nothing further is counted. */

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Identity } from './auth.ts';
 import { feedLinkInformation } from './content-proxy.ts';
@@ -6,10 +7,11 @@ import type { ServerConfig } from './config.ts';
 import { ApiError, envelope } from './envelope.ts';
 import { ownStockPicture, stockPicturePath } from './imagepicker.ts';
 import { isOwnAddress, ownOrigin } from './origin.ts';
-import { fetchOutsidePicture, fitPicture, pictureDataAddress } from './picture-work.ts';
+import { fetchOutsidePicture, fitPicture, fitPictureFile, pictureDataAddress } from './picture-work.ts';
 import type { ApiRoad } from './road.ts';
-import { API_MARK, type ReferenceStore, type StoredFile } from './references-store.ts';
+import { API_MARK, PASSIVE_PICTURES, type ReferenceStore, type StoredFile } from './references-store.ts';
 import { mayOpen, visible } from './stacks/rights.ts';
+import type { UploadDisk } from './upload-disk.ts';
 import type { User } from './users.ts';
 
 /** A file address taken apart: plain (`file/…`) or with a stack's access code (`getfile/…`). */
@@ -26,8 +28,22 @@ export interface FileAddress {
 const MAX_LINK_URLS = 20;
 const MAX_ADDRESS = 2000;
 const SIZE_PATTERN = /^\d{1,5}x\d{1,5}$/;
-/** Types a browser would run as pages: served sandboxed, so an upload cannot act on this origin. */
-const ACTIVE_TYPES = ['text/html', 'application/xhtml+xml', 'image/svg+xml', 'text/xml', 'application/xml'];
+/**
+ * How a stored file is answered: passive types (pictures, sound, video, PDF, plain text)
+ * as themselves and shown in place, everything else as bytes to download. A written note
+ * is the one page shown as a page: the server made it, and the sandbox keeps it from running.
+ */
+export function servedAs(file: Pick<StoredFile, 'type' | 'page'>): { type: string; inline: boolean } {
+  const base = file.type.split(';')[0]!.trim().toLowerCase();
+  const passive =
+    PASSIVE_PICTURES.has(base) ||
+    /^(audio|video)\/[a-z0-9][a-z0-9.+-]*$/.test(base) ||
+    base === 'application/pdf' ||
+    base === 'text/plain' ||
+    (file.page === true && base === 'text/html');
+  if (!passive) return { type: 'application/octet-stream', inline: false };
+  return { type: base.startsWith('text/') ? `${base}; charset=utf-8` : base, inline: true };
+}
 
 function decode(text: string): string | null {
   try {
@@ -105,17 +121,21 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end: Math.min(end, size - 1) };
 }
 
+/** The bytes of a file answer: in memory, or a file on disk with its size. */
+export type FileBody = Buffer | { path: string; size: number };
+
 /** Sends a stored file whole or in the asked range. */
-export function sendFile(req: FastifyRequest, reply: FastifyReply, file: StoredFile): FastifyReply {
-  const size = file.data.length;
-  const type = file.type.startsWith('text/') && !/charset=/i.test(file.type) ? `${file.type}; charset=utf-8` : file.type;
+export function sendFile(req: FastifyRequest, reply: FastifyReply, file: Pick<StoredFile, 'name' | 'type' | 'page'>, body: FileBody): FastifyReply {
+  const size = Buffer.isBuffer(body) ? body.length : body.size;
+  const served = servedAs(file);
   reply
-    .header('Content-Type', type)
+    .header('Content-Type', served.type)
     .header('Accept-Ranges', 'bytes')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Disposition', `inline; filename="${file.name}"`)
+    // Whatever a file holds, it never runs as this origin: no script, an origin of its own.
+    .header('Content-Security-Policy', 'sandbox')
+    .header('Content-Disposition', `${served.inline ? 'inline' : 'attachment'}; filename="${file.name}"`)
     .header('Cache-Control', 'private, max-age=300');
-  if (ACTIVE_TYPES.includes(file.type.split(';')[0]!.trim().toLowerCase())) reply.header('Content-Security-Policy', 'sandbox');
   const range = parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${size}`).type('text/plain; charset=utf-8').send('Range Not Satisfiable');
@@ -125,9 +145,9 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: StoredF
       .code(206)
       .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
       .header('Content-Length', String(range.end - range.start + 1))
-      .send(file.data.subarray(range.start, range.end + 1));
+      .send(Buffer.isBuffer(body) ? body.subarray(range.start, range.end + 1) : fs.createReadStream(body.path, { start: range.start, end: range.end }));
   }
-  return reply.code(200).header('Content-Length', String(size)).send(file.data);
+  return reply.code(200).header('Content-Length', String(size)).send(Buffer.isBuffer(body) ? body : fs.createReadStream(body.path));
 }
 
 export function sameSecret(given: string, expected: string): boolean {
@@ -167,6 +187,18 @@ function pictureInformation(address: string, req: FastifyRequest, config: Server
   return { url: address, original_url: address, type: 'image', title: '', description: '', images: [{ url: address, width: 640, height: 427 }], media: {}, content: '' };
 }
 
+/** A stored file's bytes, scaled to `size` where it is a picture larger than that. */
+async function bodyOf(file: StoredFile, size: string | undefined, disk: UploadDisk): Promise<FileBody> {
+  if (!file.disk) return fitPicture(file.data, file.type, size);
+  const at = await fitPictureFile(disk.dataPath(file.disk), disk.scaledPath(file.disk, size ?? ''), file.type, size);
+  try {
+    return { path: at, size: (await fs.promises.stat(at)).size };
+  } catch {
+    // Removed while it was asked for.
+    throw new ApiError(404, 'No such file.');
+  }
+}
+
 /** Files of references (plain, access-code and piped forms), the image proxy and link information. */
 export function registerReferenceFiles(app: FastifyInstance, store: ReferenceStore, road: ApiRoad, config: ServerConfig): void {
   const stacks = store.stacks;
@@ -189,8 +221,7 @@ export function registerReferenceFiles(app: FastifyInstance, store: ReferenceSto
     if (!store.maySee(ref, stack, user)) throw new ApiError(404, 'No such file.');
     const file = ref.file && address.rest === ref.file.name ? ref.file : ref.extras[address.rest];
     if (!file) throw new ApiError(404, 'No such file.');
-    const data = await fitPicture(file.data, file.type, size);
-    return sendFile(req, reply, data === file.data ? file : { ...file, data });
+    return sendFile(req, reply, file, await bodyOf(file, size, store.disk));
   };
   app.get('/api/file/*', serve);
   app.get('/api/getfile/*', serve);

@@ -2,9 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_UPLOAD_QUOTA_MB } from './config.ts';
 import { isSiteAdministrator } from './roles.ts';
 import { mayEdit, mayOpen } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
+import { UploadDisk, type DiskEntry } from './upload-disk.ts';
 import type { User, UserStore } from './users.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
@@ -21,6 +23,8 @@ export const VIDEO_PICTURES_FETCHES = 2;
 
 const MEGABYTE = 1024 * 1024;
 const DEFAULT_UPLOAD_MB = 400;
+/** Uploads one user may send at the same time. */
+export const CONCURRENT_UPLOADS = 3;
 
 /** Reference codes appear in file addresses, which take capital letters only. */
 const REFERENCE_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -35,12 +39,33 @@ export const OFFICE_TYPES: readonly string[] = [
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 ];
 const MP3_TYPES = ['audio/mpeg', 'audio/mp3'];
+/** Pictures a browser only draws; drawings (SVG) can hold script and are not among them. */
+export const PASSIVE_PICTURES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/avif']);
 
-export interface StoredFile {
+/** A seed file or what the server makes of one: small, shared, in memory. */
+export interface MemoryFile {
   /** The name in the file's address: letters, digits, dot, dash and underscore only. */
   name: string;
   type: string;
   data: Buffer;
+  disk?: undefined;
+  page?: boolean;
+}
+
+/** What users sent: on disk, counted against the sender. */
+export interface DiskFile {
+  name: string;
+  type: string;
+  disk: DiskEntry;
+  data?: undefined;
+  /** A page the server made itself (a written note), shown as a page under the files' sandbox. */
+  page?: boolean;
+}
+
+export type StoredFile = MemoryFile | DiskFile;
+
+export function fileSize(file: StoredFile): number {
+  return file.disk ? file.disk.size : file.data.length;
 }
 
 export interface StoredCollection {
@@ -168,8 +193,10 @@ function sortorderOf(collection: StoredCollection): string[] | null {
 export function contributionKind(refType: string, fileType: string): string | null {
   if (refType === 'link') return 'link';
   const main = fileType.split('/')[0];
-  if (main === 'image') return 'photo';
-  if (main === 'video' || main === 'audio' || main === 'text') return main;
+  if (main === 'image') return PASSIVE_PICTURES.has(fileType) ? 'photo' : null;
+  if (main === 'video' || main === 'audio') return main;
+  // Text other than plain text is markup or script a browser could run.
+  if (main === 'text') return fileType === 'text/plain' ? 'text' : null;
   if (fileType === 'application/pdf' || OFFICE_TYPES.includes(fileType)) return 'file';
   return null;
 }
@@ -201,15 +228,23 @@ export class ReferenceStore {
   /** Bytes; the settings' limit until a test lowers it. */
   uploadLimit: number;
   private readonly settingsLimit: number;
+  /** Bytes of files one user may keep here; the configured quota until a test lowers it. */
+  uploadQuota: number;
+  /** Uploads under way, by user code. */
+  private readonly uploading = new Map<string, number>();
+  /** Uploaded files, on disk. */
+  readonly disk = new UploadDisk();
 
   constructor(
     readonly users: UserStore,
     readonly stacks: StackStore,
     uploadSetting: unknown,
+    private readonly quotaBytes: number = DEFAULT_UPLOAD_QUOTA_MB * MEGABYTE,
   ) {
     this.seed = JSON.parse(fs.readFileSync(path.join(SEED_DIR, 'references.json'), 'utf8')) as Seed;
     this.settingsLimit = uploadLimitBytes(uploadSetting);
     this.uploadLimit = this.settingsLimit;
+    this.uploadQuota = quotaBytes;
     const names = new Set<string>([...Object.values(this.seed.proxy_images), ...Object.values(this.seed.renditions)]);
     for (const r of this.seed.references) {
       if (r.file) names.add(r.file);
@@ -225,6 +260,8 @@ export class ReferenceStore {
   reset(): void {
     this.tooLargeUploads = 0;
     this.uploadLimit = this.settingsLimit;
+    this.uploadQuota = this.quotaBytes;
+    this.disk.clear();
     this.collections = new Map(structuredClone(this.seed.collections).map((c) => [c.collection_code, c]));
     this.references = new Map();
     for (const r of structuredClone(this.seed.references)) {
@@ -256,7 +293,52 @@ export class ReferenceStore {
     }
   }
 
-  seedFile(name: string): StoredFile {
+  /** Removes the folder of uploaded files; the store takes no uploads after. */
+  close(): void {
+    this.disk.close();
+  }
+
+  // ---- uploads ----
+
+  /** Counts an upload of the user as under way; false when the user has as many as they may. */
+  startUpload(user: User): boolean {
+    const code = user.profile.user_code;
+    const now = this.uploading.get(code) ?? 0;
+    if (now >= CONCURRENT_UPLOADS) return false;
+    this.uploading.set(code, now + 1);
+    return true;
+  }
+
+  endUpload(user: User): void {
+    const code = user.profile.user_code;
+    const now = (this.uploading.get(code) ?? 0) - 1;
+    if (now > 0) this.uploading.set(code, now);
+    else this.uploading.delete(code);
+  }
+
+  /** Whether the user's files (those arriving included) plus `more` bytes stay within the quota. */
+  withinQuota(owner: string, more = 0): boolean {
+    return this.disk.usage(owner) + more <= this.uploadQuota;
+  }
+
+  /** Keeps bytes the server already holds (a note, a crop) as a file of the user on disk. */
+  keepFile(owner: string, data: Buffer): DiskEntry {
+    const entry = this.disk.keep(owner, data);
+    // Attached at once by the caller; a sweep after the request drops it if it was not.
+    this.disk.release(entry);
+    return entry;
+  }
+
+  /** Removes uploaded files no reference points at any more. */
+  sweep(): void {
+    const kept = new Set<string>();
+    for (const ref of this.references.values()) {
+      for (const file of [ref.file, ...Object.values(ref.extras)]) if (file?.disk) kept.add(file.disk.id);
+    }
+    this.disk.sweep(kept);
+  }
+
+  seedFile(name: string): MemoryFile {
     const data = this.seedFiles.get(name);
     if (!data) throw new Error(`No seed file ${name}`);
     return { name, type: typeOfName(name), data };
@@ -267,7 +349,7 @@ export class ReferenceStore {
     return found ? structuredClone(found) : null;
   }
 
-  proxyImage(address: string): StoredFile | null {
+  proxyImage(address: string): MemoryFile | null {
     const name = this.seed.proxy_images[address];
     return name ? this.seedFile(name) : null;
   }
@@ -442,9 +524,9 @@ export class ReferenceStore {
   }
 
   /** Puts a (new or replacing) file into the reference and starts the previews its type gets. */
-  setFile(ref: StoredReference, fileName: string, fileType: string, data: Buffer): void {
+  setFile(ref: StoredReference, fileName: string, fileType: string, content: DiskEntry, page = false): void {
     const oldAddress = ref.file ? `${API_MARK}file/${ref.reference_code}/${ref.file.name}` : null;
-    const file: StoredFile = { name: safeFileName(fileName), type: fileType, data };
+    const file: StoredFile = { name: safeFileName(fileName), type: fileType, disk: content, ...(page ? { page } : {}) };
     ref.file = file;
     ref.file_name = fileName;
     ref.file_type = fileType;
@@ -580,7 +662,7 @@ export class ReferenceStore {
     if (ref.ref_type === 'file') {
       record['file_name'] = ref.file_name;
       record['file_type'] = ref.file_type;
-      record['file_size'] = ref.file?.data.length ?? 0;
+      record['file_size'] = ref.file ? fileSize(ref.file) : 0;
     }
     if (ref.internal_url) record['internal_url'] = fill(ref.internal_url);
     if (ref.vimeo_uri) record['vimeo_uri'] = ref.vimeo_uri;

@@ -11,7 +11,7 @@ import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN
 // MEMBER contributed RUUMA to FILE2, EVENT_AUTHOR RUEVA.
 const AUTHOR = DOMAIN_AUTHOR; // owner of FILE1 and FILE2
 
-const API = 'http://localhost:80/api/';
+const API = 'http://localhost:4300/api/';
 const seedFile = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'seed', 'files', name));
 
 let s: StandIn;
@@ -22,7 +22,7 @@ useStandIn((fresh) => {
 const bearer = (userCode: string) => bearerOf(s, userCode);
 
 function send(method: InjectOptions['method'], url: string, as: string | null = null, body?: unknown, headers: Record<string, string> = {}) {
-  return sendTo(s, method, url, as, body, { host: 'localhost:80', ...headers });
+  return sendTo(s, method, url, as, body, { host: 'localhost:4300', ...headers });
 }
 
 type Part = FormFile;
@@ -46,7 +46,7 @@ async function list(stack: string, as: string | null = null, extra = '') {
 }
 
 const codesOf = (refs: { reference_code: string }[]) => refs.map((r) => r.reference_code).sort();
-const fileAddress = (url: string) => url.replace('http://localhost:80', '');
+const fileAddress = (url: string) => url.replace('http://localhost:4300', '');
 
 describe('reference lists', () => {
   it('sends the collections and references of a stack, details as JSON text and files at their plain address', async () => {
@@ -515,6 +515,55 @@ describe('files', () => {
   it('serves uploaded pages sandboxed', async () => {
     const ref = (await newFile(AUTHOR, 'FILE1', {}, { name: 'note.html', type: 'text/html', data: Buffer.from('<script>1</script>') })).json().result;
     expect((await send('GET', fileAddress(ref.url))).headers['content-security-policy']).toBe('sandbox');
+  });
+
+  // [declared type, content type, disposition]: only what a browser merely shows is inline.
+  it.each([
+    ['text/xsl', 'application/octet-stream', 'attachment'],
+    ['text/html', 'application/octet-stream', 'attachment'],
+    ['image/svg+xml', 'application/octet-stream', 'attachment'],
+    ['application/xhtml+xml', 'application/octet-stream', 'attachment'],
+    ['text/xml', 'application/octet-stream', 'attachment'],
+    ['application/javascript', 'application/octet-stream', 'attachment'],
+    ['text/csv', 'application/octet-stream', 'attachment'],
+    ['application/x-unknown', 'application/octet-stream', 'attachment'],
+    ['image/png', 'image/png', 'inline'],
+    ['image/jpeg', 'image/jpeg', 'inline'],
+    ['audio/mpeg', 'audio/mpeg', 'inline'],
+    ['video/mp4', 'video/mp4', 'inline'],
+    ['application/pdf', 'application/pdf', 'inline'],
+    ['text/plain', 'text/plain; charset=utf-8', 'inline'],
+  ])('answers an upload declared %s as %s, %s, sandboxed', async (declared, type, disposition) => {
+    const script = '<?xml version="1.0"?><x:stylesheet xmlns:x="http://www.w3.org/1999/XSL/Transform"><script>localStorage</script></x:stylesheet>';
+    const ref = (await newFile(AUTHOR, 'FILE1', { file_type: declared }, { name: 'page.xsl', type: declared, data: Buffer.from(script) })).json().result;
+    const token = encodeURIComponent(bearer(AUTHOR));
+    const access = s.stacks.accessCode('FILE1');
+    const name = ref.url.split('/').pop();
+    for (const [url, headers] of [
+      [fileAddress(ref.url), {}],
+      [`${fileAddress(ref.url)}?token=${token}`, { range: 'bytes=0-9' }],
+      [`/api/file/${ref.reference_code}/${name}|token|${token}|stream|1`, {}],
+      [`/api/getfile/${access}/FILE1/${ref.reference_code}/${name}`, { range: 'bytes=5-' }],
+      [`/api/getfile/${access}/FILE1/${ref.reference_code}/${name}|size|100x100`, {}],
+    ] as const) {
+      const res = await send('GET', url, null, undefined, headers);
+      expect(res.statusCode, url).toBe('range' in headers ? 206 : 200);
+      expect(res.headers, url).toMatchObject({
+        'content-type': type,
+        'content-disposition': `${disposition}; filename="${name}"`,
+        'content-security-policy': 'sandbox',
+        'x-content-type-options': 'nosniff',
+      });
+    }
+  });
+
+  it('answers scaled pictures and a picture set on a reference sandboxed, a drawing as a download', async () => {
+    const scaled = await send('GET', '/api/file/RFPIC/picture.png?size=10x10');
+    expect(scaled.headers).toMatchObject({ 'content-type': 'image/png', 'content-security-policy': 'sandbox', 'x-content-type-options': 'nosniff' });
+    const drawing = { name: 'd.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') };
+    const ref = (await upload('PUT', '/api/reference/RFTXT', AUTHOR, {}, drawing)).json().result;
+    const picture = await send('GET', fileAddress(JSON.parse(ref.details).image_url));
+    expect(picture.headers).toMatchObject({ 'content-type': 'application/octet-stream', 'content-disposition': expect.stringMatching(/^attachment;/), 'content-security-policy': 'sandbox' });
   });
 
   const size = seedFile('clip.mp4').length;

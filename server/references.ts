@@ -1,13 +1,17 @@
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { ApiError, envelope, sendProblem } from './envelope.ts';
 import { domainField } from './domains.ts';
 import { environmentSeed } from './environment.ts';
 import { ownOrigin } from './origin.ts';
 import type { ApiRoad } from './road.ts';
+import { feedLinkInformation } from './content-proxy.ts';
 import { registerReferenceFiles, sameSecret } from './references-files.ts';
-import { API_MARK, contributionKind, ReferenceStore, type StoredCollection, type StoredReference } from './references-store.ts';
+import { API_MARK, CONCURRENT_UPLOADS, contributionKind, ReferenceStore, type StoredCollection, type StoredReference } from './references-store.ts';
+import type { DiskEntry } from './upload-disk.ts';
 import { DOMAIN, domainRoleOf, isSiteAdministrator } from './roles.ts';
 import { isOwner, mayAdminister, mayOpen, visible } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
@@ -45,6 +49,16 @@ export interface ReferenceDeps {
 }
 
 type Fields = Record<string, unknown>;
+
+/** An upload form as read: its text fields and its file, already on disk. */
+interface UploadForm {
+  fields: Fields;
+  file: { name: string; type: string; entry: DiskEntry } | null;
+}
+
+const MEGABYTE = 1024 * 1024;
+/** How long a user who is sending as many files as they may is asked to wait. */
+const UPLOAD_RETRY_SECONDS = 5;
 
 function invalid(messages: Record<string, string>): ApiError {
   return new ApiError(422, 'The reference is not valid.', { validation_messages: messages });
@@ -113,7 +127,8 @@ function textField(fields: Fields, field: string, max: number, errors: Record<st
 /** References, collections, uploads and files of stacks; answers the store for tests. */
 export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): ReferenceStore {
   const { users, stacks, road, config } = deps;
-  const store = new ReferenceStore(users, stacks, environmentSeed()['upload_max_filesize']);
+  const store = new ReferenceStore(users, stacks, environmentSeed()['upload_max_filesize'], config.uploadQuotaMb === undefined ? undefined : config.uploadQuotaMb * MEGABYTE);
+  app.addHook('onClose', async () => store.close());
   stacks.copyHook = (source, copy, user) => store.copyStack(source, copy, user);
   const apiUriOf = (req: FastifyRequest) => `${ownOrigin(req, config)}/api/`;
   const readerOf = (req: FastifyRequest): User | null => (req.identity ? users.get(req.identity.userId) : null);
@@ -174,7 +189,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
   };
 
   /** The fields every reference takes from a request: texts, tile id and the details record. */
-  const applyCommon = (ref: StoredReference, fields: Fields, req: FastifyRequest, errors: Record<string, string>) => {
+  const applyCommon = (ref: StoredReference, fields: Fields, req: FastifyRequest, user: User, errors: Record<string, string>) => {
     const name = textField(fields, 'name', NAME_MAX, errors);
     const description = textField(fields, 'description', TEXT_MAX, errors);
     const tile = textField(fields, 'tile_id', 64, errors);
@@ -200,7 +215,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     }
     if (provider) {
       ref.details['provider_details'] = marked(provider, req);
-      if (crop) keepCroppedPicture(ref, ref.details['provider_details'] as Record<string, unknown>, crop);
+      if (crop) keepCroppedPicture(ref, ref.details['provider_details'] as Record<string, unknown>, crop, user);
     }
     if (typeof external === 'string' && external !== '') ref.details['image_url'] = marked(external, req);
     if (tile && Object.keys(ref.details).length > 0) ref.details['tile_id'] = tile;
@@ -221,10 +236,11 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
   };
 
   /** The server keeps the crop as a file of the reference and answers its address: records stay small, pictures cacheable. */
-  const keepCroppedPicture = (ref: StoredReference, provider: Record<string, unknown>, crop: { kind: string; data: Buffer }) => {
+  const keepCroppedPicture = (ref: StoredReference, provider: Record<string, unknown>, crop: { kind: string; data: Buffer }, user: User) => {
+    const entry = keepBytes(user.profile.user_code, crop.data);
     for (const key of Object.keys(ref.extras)) if (key.startsWith('p/cropped-')) delete ref.extras[key];
     const name = `cropped-${Date.now().toString(36)}.${crop.kind === 'png' ? 'png' : 'jpg'}`;
-    ref.extras[`p/${name}`] = { name, type: `image/${crop.kind}`, data: crop.data };
+    ref.extras[`p/${name}`] = { name, type: `image/${crop.kind}`, disk: entry };
     const address = `${API_MARK}file/${ref.reference_code}/p/${name}`;
     provider['image_cropped_url'] = address;
     ref.details['image_cropped_url'] = address;
@@ -249,35 +265,87 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     }
   };
 
-  /** Reads an upload form: its one file and its text fields, the file within the size limit. */
-  const readForm = async (req: FastifyRequest) => {
+  /**
+   * A contribution's embed is what this server's link information gives for its link,
+   * never markup the contributor sent; nor does it get the author's own frame of the page.
+   */
+  const ownEmbedOnly = (ref: StoredReference) => {
+    if (ref.user_upload !== 1) return;
+    delete ref.details['media'];
+    delete ref.details['auto_embed'];
+    if (ref.ref_type !== 'link' || !ref.link) return;
+    const media = (store.linkInformation(ref.link) ?? feedLinkInformation(ref.link))?.['media'];
+    if (isRecord(media) && Object.keys(media).length > 0) ref.details['media'] = media;
+  };
+
+  /**
+   * Reads an upload form: its one file and its text fields. The file goes to disk as it
+   * arrives, within the size limit and the sender's quota.
+   */
+  const readForm = async (req: FastifyRequest, owner: string): Promise<UploadForm> => {
     const fields: Fields = {};
-    let file: { name: string; type: string; data: Buffer } | null = null;
+    let file: UploadForm['file'] = null;
     try {
       const parts = req.parts({ limits: { fileSize: store.uploadLimit, files: 1, fields: 60, fieldSize: REFERENCE_BODY_BYTES, parts: 61 } });
       for await (const part of parts) {
         if (part.type === 'file') {
-          const data = await part.toBuffer();
-          if (part.fieldname === 'file') file = { name: part.filename, type: part.mimetype, data };
+          if (part.fieldname !== 'file') {
+            await pipeline(part.file, new Writable({ write: (_chunk, _encoding, done) => done() }));
+            continue;
+          }
+          const entry = await store.disk.write(owner, part.file, () => {
+            if (!store.withinQuota(owner)) throw overQuota();
+          });
+          file = { name: part.filename, type: part.mimetype, entry };
+          if (part.file.truncated) throw tooLarge();
         } else if (!(part.fieldname in fields)) {
           fields[part.fieldname] = part.value;
         }
       }
+      if (store.tooLargeUploads > 0) {
+        store.tooLargeUploads -= 1;
+        throw tooLarge();
+      }
     } catch (err) {
+      if (file) store.disk.discard(file.entry);
       const code = (err as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
       if (code === 'FST_FILES_LIMIT') throw invalid({ file: 'Send one file at a time.' });
       throw err;
     }
-    if (store.tooLargeUploads > 0) {
-      store.tooLargeUploads -= 1;
-      throw tooLarge();
-    }
     return { fields, file };
   };
   const tooLarge = () => {
-    const mb = Math.floor(store.uploadLimit / (1024 * 1024));
+    const mb = Math.floor(store.uploadLimit / MEGABYTE);
     return new ApiError(413, `The file is larger than the upload limit of ${mb} MB.`, { upload_max_filesize: `${mb}M` });
+  };
+  const overQuota = () => {
+    const mb = Math.floor(store.uploadQuota / MEGABYTE);
+    return new ApiError(413, `Your files would take more than your upload space of ${mb} MB. Delete some of them first.`, { upload_quota: `${mb}M` });
+  };
+  /**
+   * Runs an upload request: one of the few a user may send at once, its file held on disk
+   * until the request ends; a file no reference took is swept before the answer goes.
+   */
+  const uploading = async <T>(req: FastifyRequest, reply: FastifyReply, work: (user: User, form: UploadForm) => T): Promise<T> => {
+    const user = requireUser(req);
+    if (!store.startUpload(user)) {
+      reply.header('Retry-After', String(UPLOAD_RETRY_SECONDS));
+      throw new ApiError(429, `You are already sending ${CONCURRENT_UPLOADS} files. Send this one when one of them is done.`, { retry_after: UPLOAD_RETRY_SECONDS });
+    }
+    let form: UploadForm | null = null;
+    try {
+      form = await readForm(req, user.profile.user_code);
+      return work(user, form);
+    } finally {
+      if (form?.file) store.disk.release(form.file.entry);
+      store.endUpload(user);
+    }
+  };
+  /** Keeps bytes sent in a JSON body (a note, a crop) as a file of the user, within their quota. */
+  const keepBytes = (owner: string, data: Buffer) => {
+    if (!store.withinQuota(owner, data.length)) throw overQuota();
+    return store.keepFile(owner, data);
   };
   const fileFields = (fields: Fields, file: { name: string; type: string }, errors: Record<string, string>) => {
     const fileName = textField(fields, 'file_name', FILE_NAME_MAX, errors) || file.name;
@@ -289,6 +357,11 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
 
   app.register(async (scope) => {
     if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart);
+    // A change may leave uploaded files that nothing points at: they go before the answer does.
+    scope.addHook('onSend', async (req, _reply, payload) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') store.sweep();
+      return payload;
+    });
 
     scope.get('/api/reference', async (req) => {
       const q = req.query as Record<string, unknown>;
@@ -313,10 +386,8 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       return answer(ref, user, req);
     });
 
-    scope.post('/api/reference', { bodyLimit: REFERENCE_BODY_BYTES }, async (req) => {
-      if (req.isMultipart()) {
-        const user = requireUser(req);
-        const { fields, file } = await readForm(req);
+    scope.post('/api/reference', { bodyLimit: REFERENCE_BODY_BYTES }, async (req, reply) => {
+      if (req.isMultipart()) return uploading(req, reply, (user, { fields, file }) => {
         const stack = readableStack(fields['entity_code'], user);
         const collection = openCollection(targetCollection(stack, fields['collection_code']));
         const errors: Record<string, string> = {};
@@ -324,19 +395,23 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         if (fields['ref_type'] !== undefined && fields['ref_type'] !== 'file') errors['ref_type'] = 'An upload makes a file reference.';
         if (!file || Object.keys(errors).length > 0) throw invalid(errors);
         const { fileName, type } = fileFields(fields, file, errors);
+        if (isOn(fields['user_upload']) && type.startsWith('text/') && type !== 'text/plain' && !store.mayAuthor(stack, user)) {
+          throw invalid({ file: 'A text contribution must be a plain text file (text/plain).' });
+        }
         const contribution = checkAdding(stack, user, collection.collection_code, fields, contributionKind('file', type));
         const ref = store.blankReference(store.newReferenceCode(), stack.stack_code, collection.collection_code, user, 'file');
-        applyCommon(ref, fields, req, errors);
+        applyCommon(ref, fields, req, user, errors);
         if (Object.keys(errors).length > 0) throw invalid(errors);
         if (!ref.name) ref.name = fileName;
         ref.user_upload = contribution;
+        ownEmbedOnly(ref);
         // Storing the file makes the reference's files anew: a crop that came with it stays.
         const crops = Object.entries(ref.extras).filter(([key]) => key.startsWith('p/cropped-'));
-        store.setFile(ref, fileName, type, file.data);
+        store.setFile(ref, fileName, type, file.entry);
         for (const [key, crop] of crops) ref.extras[key] = crop;
         store.add(ref);
         return envelope(answer(ref, user, req));
-      }
+      });
 
       const user = requireUser(req);
       const body = isRecord(req.body) ? req.body : {};
@@ -352,10 +427,11 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         if (Object.keys(errors).length > 0) throw invalid(errors);
         const contribution = checkAdding(stack, user, collection.collection_code, body, 'text');
         const ref = store.blankReference(store.newReferenceCode(), stack.stack_code, collection.collection_code, user, 'file');
-        applyCommon(ref, body, req, errors);
+        applyCommon(ref, body, req, user, errors);
         if (Object.keys(errors).length > 0) throw invalid(errors);
         ref.user_upload = contribution;
-        store.setFile(ref, 'note.html', 'text/html', Buffer.from(content as string, 'utf8'));
+        ownEmbedOnly(ref);
+        store.setFile(ref, 'note.html', 'text/html', keepBytes(user.profile.user_code, Buffer.from(content as string, 'utf8')), true);
         store.add(ref);
         return envelope(answer(ref, user, req));
       }
@@ -363,19 +439,18 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
       const contribution = checkAdding(stack, user, collection.collection_code, body, 'link');
       const ref = store.blankReference(store.newReferenceCode(), stack.stack_code, collection.collection_code, user, 'link');
       const errors: Record<string, string> = {};
-      applyCommon(ref, body, req, errors);
+      applyCommon(ref, body, req, user, errors);
       applyLink(ref, body['link'], errors);
       if (Object.keys(errors).length > 0) throw invalid(errors);
       if (!ref.name) ref.name = typeof ref.details['title'] === 'string' ? ref.details['title'].slice(0, NAME_MAX) : ref.link.slice(0, NAME_MAX);
       ref.user_upload = contribution;
+      ownEmbedOnly(ref);
       store.add(ref);
       return envelope(answer(ref, user, req));
     });
 
-    scope.put<{ Params: { code: string } }>('/api/reference/:code', { bodyLimit: REFERENCE_BODY_BYTES }, async (req) => {
-      if (req.isMultipart()) {
-        const user = requireUser(req);
-        const { fields, file } = await readForm(req);
+    scope.put<{ Params: { code: string } }>('/api/reference/:code', { bodyLimit: REFERENCE_BODY_BYTES }, async (req, reply) => {
+      if (req.isMultipart()) return uploading(req, reply, (user, { fields, file }) => {
         const { ref, stack } = findReference(req.params.code, user);
         if (!store.mayAuthor(stack, user)) throw new ApiError(403, 'You may not change this reference.');
         const errors: Record<string, string> = {};
@@ -386,15 +461,16 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         // Without `replace` the file is a new picture of the reference.
         if (!replace && !type.startsWith('image/')) errors['file'] = 'A picture of a reference must be an image.';
         if (Object.keys(errors).length > 0) throw invalid(errors);
-        applyCommon(ref, fields, req, errors);
+        applyCommon(ref, fields, req, user, errors);
         if (Object.keys(errors).length > 0) throw invalid(errors);
+        ownEmbedOnly(ref);
         if (replace) {
-          store.setFile(ref, fileName, type, file.data);
+          store.setFile(ref, fileName, type, file.entry);
         } else {
           const extension = type === 'image/jpeg' ? 'jpg' : (type.split('/')[1] ?? 'img').replace(/[^a-z0-9]/g, '');
           const at = `p/picture.${extension}`;
           for (const key of Object.keys(ref.extras)) if (key.startsWith('p/picture.')) delete ref.extras[key];
-          ref.extras[at] = { name: `picture.${extension}`, type, data: file.data };
+          ref.extras[at] = { name: `picture.${extension}`, type, disk: file.entry };
           ref.details['image_url'] = `${API_MARK}file/${ref.reference_code}/${at}`;
           // A new picture drops the old crop, unless this request brought the crop of the new one.
           const crop = ref.details['image_cropped_url'];
@@ -407,7 +483,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         }
         store.touch(ref);
         return envelope(answer(ref, user, req));
-      }
+      });
 
       const user = requireUser(req);
       const body = isRecord(req.body) ? req.body : {};
@@ -421,12 +497,13 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         const from = store.collection(ref.collection_code);
         if (from) openCollection(from);
       }
-      applyCommon(ref, body, req, errors);
+      applyCommon(ref, body, req, user, errors);
       if (isOn(body['replace'])) {
         if (ref.ref_type === 'link') applyLink(ref, body['link'], errors);
         else errors['replace'] = 'A file is replaced by an upload.';
       }
       if (Object.keys(errors).length > 0) throw invalid(errors);
+      ownEmbedOnly(ref);
       if (target) store.move(ref, target);
       store.touch(ref);
       return envelope(answer(ref, user, req));

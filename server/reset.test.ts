@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, MEMBER, OUTSIDER, SUPPORT, send, useStandIn } from './test-fixture.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, MEMBER, OUTSIDER, SUPERADMIN, send, useStandIn } from './test-fixture.ts';
 
 let s: StandIn;
 useStandIn((fresh) => {
@@ -39,7 +39,7 @@ const STORES: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
   ],
   ['the other resources', () => send(s, 'DELETE', '/api/poll/PDEMO1', DOMAIN_ADMIN), () => status('/api/poll/PDEMO1')],
   ['the stacks', () => send(s, 'PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, { name: 'Renamed tour', is_patch: true }), async () => (await json('/api/stack/NAVDM')).name],
-  ['the join codes', () => get('/api/stack/i+INVOPEN1', OUTSIDER), async () => (await json('/api/stack/i+INVOPEN1')).invalid ?? false],
+  ['the join codes', () => get('/api/stack/i+INVOPEN1', OUTSIDER), async () => (await json('/api/stack/i+INVOPEN1', MEMBER)).invalid ?? false],
   [
     'the favourites',
     () => post('/api/favourite', { entity_code: 'NAVDM', responder_id: 'anon-1', fav_type: 'stack' }),
@@ -57,7 +57,7 @@ const STORES: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
   ],
   [
     'the debug sessions',
-    async () => (verifyCode = (await json(`/api/debug/initialise?end=${encodeURIComponent(future())}`, SUPPORT)).result),
+    async () => (verifyCode = (await json(`/api/debug/initialise?end=${encodeURIComponent(future())}`, SUPERADMIN)).result),
     async () => typeof (await json(`/api/debug/start?verify_code=${verifyCode}`)).result,
   ],
   [

@@ -7,7 +7,6 @@ import { environmentSeed } from './environment.ts';
 import { isOwnAddress, ownOrigin } from './origin.ts';
 import type { AccountsRoad } from './accounts.ts';
 import { sendTooMany } from './rate-limit.ts';
-import { verifyPassword } from './passwords.ts';
 import type { ApiRoad } from './road.ts';
 import { providerRemoval } from './profiles.ts';
 import { PAGE_SECURITY_HEADERS, noticePage, signinPage, type DemoUser } from './signin-page.ts';
@@ -105,13 +104,19 @@ function unauthorised(reply: FastifyReply, detail = 'Please sign in.'): never {
  * exchange, the local sign-in, token refresh, sign-out, the profile and password
  * calls and the push registration.
  */
-export function registerSignin(app: FastifyInstance, road: ApiRoad, config: ServerConfig, users: UserStore, accounts: AccountsRoad): SigninRoad {
-  const tokens = new TokenStore(config.tokenTtlSeconds);
+export function registerSignin(
+  app: FastifyInstance,
+  road: ApiRoad,
+  config: ServerConfig,
+  users: UserStore,
+  accounts: AccountsRoad,
+  tokens: TokenStore = new TokenStore(config.tokenTtlSeconds),
+): SigninRoad {
   const clients = registrations();
   const pushRegistrations = new Map<string, Record<string, unknown>>();
 
   road.lookupToken = tokens.lookup;
-  for (const path of ['auth', 'auth/authorize', 'auth/refresh', 'auth/logout']) road.tokenOptional.add(path);
+  for (const path of ['auth', 'auth/authorize', 'auth/refresh', 'auth/logout', 'auth/revoke']) road.tokenOptional.add(path);
 
   const signinRoad: SigninRoad = {
     tokens,
@@ -216,10 +221,13 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
           return showSignin(reply, 429, body, client, refused.text, email);
         }
         const password = field(body, 'password') ?? '';
-        const found = users.byEmail(email);
-        if (!found || !(await verifyPassword(password, found.passwordHash))) {
-          return showSignin(reply, 401, body, client, WRONG_CREDENTIALS, email);
+        const checked = await accounts.localSignin(email, password);
+        if (checked && 'refused' in checked) {
+          reply.header('Retry-After', String(checked.refused.retryAfter));
+          return showSignin(reply, 429, body, client, checked.refused.text, email);
         }
+        if (!checked) return showSignin(reply, 401, body, client, WRONG_CREDENTIALS, email);
+        const found = checked.user;
         if (!Object.hasOwn(found.profile.auth_providers, client.issuer)) {
           return showSignin(reply, 403, body, client, `This account is not linked to ${client.name}.`, email);
         }
@@ -285,10 +293,10 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
     reply.header('Cache-Control', 'no-store');
     const refused = accounts.signinRefusal(req);
     if (refused) return sendTooMany(reply, 'signin', refused.retryAfter);
-    const user = users.byEmail(username);
-    if (!user || !(await verifyPassword(password, user.passwordHash))) {
-      return { auth_error: encodeBase64Text(WRONG_CREDENTIALS) };
-    }
+    const checked = await accounts.localSignin(username, password);
+    if (checked && 'refused' in checked) return sendTooMany(reply, 'signinAccount', checked.refused.retryAfter);
+    if (!checked) return { auth_error: encodeBase64Text(WRONG_CREDENTIALS) };
+    const user = checked.user;
     const set = tokenSet(tokens.issue(user.profile.user_code, 'local', localScope), state);
     return state.key ? { auth_enc: sealPackage(set, state.key) } : { auth: set };
   });
@@ -308,6 +316,17 @@ export function registerSignin(app: FastifyInstance, road: ApiRoad, config: Serv
     }
     reply.header('Cache-Control', 'no-store');
     return state?.key ? { tokens_enc: sealPackage(renewed.set, state.key) } : { tokens: renewed.set };
+  });
+
+  // Sign-out ends the grant here first: the access token in the header, the refresh token in
+  // the body, either is enough. Unknown tokens are no error: the grant is gone either way.
+  app.post('/api/auth/revoke', async (req, reply) => {
+    const bearer = parseBearer(req.headers.authorization);
+    if (bearer && req.identity) tokens.revoke(bearer.token);
+    const refreshToken = field(req.body, 'refresh_token');
+    if (refreshToken) tokens.revokeRefresh(refreshToken);
+    reply.header('Cache-Control', 'no-store');
+    return envelope(1);
   });
 
   app.get('/api/auth/logout', async (req, reply) => {

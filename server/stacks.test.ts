@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StandIn } from './app.ts';
+import { LIMITS } from './rate-limit.ts';
 import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, send as sendTo, useStandIn } from './test-fixture.ts';
 
 let s: StandIn;
@@ -180,7 +181,7 @@ describe('join codes', () => {
     ['i+NOSUCH', { invalid: true, payloadtype: 'invitation', invitation: { notfound: 1 } }],
     ['i+INVLOCK1', { invalid: true, payloadtype: 'invitation', invitation: { locked: 1, event_label: 'Demo Congress 2025' } }],
     ['i+INVADMIN1', { invalid: true, payloadtype: 'invitation', invitation: { stack_created_by_admin: 1, event_label: 'Demo Congress 2025' } }],
-    ['i+INVUSED1', { invalid: true, payloadtype: 'invitation', invitation: { event_label: 'Demo Congress 2025', kiv_name: 'Evan Lindqvist' } }],
+    ['i+INVUSED1', { invalid: true, payloadtype: 'invitation', invitation: { event_label: 'Demo Congress 2025', kiv_name: '' } }],
   ])('answers %s as not valid, changing nothing', async (code, answer) => {
     const res = await load(code, OUTSIDER);
     expect(res.statusCode).toBe(200);
@@ -188,12 +189,34 @@ describe('join codes', () => {
     expect(s.signin.users.get(OUTSIDER)!.profile.domains).toEqual([]);
   });
 
-  it('names the domain to a visitor without a token and grants nothing', async () => {
-    for (const code of ['d+KDEMOAUTH', 'c+KCIR1JOIN', 'i+INVOPEN1']) {
-      const answer = (await load(code)).json();
-      expect(answer, code).toEqual({ processed: false, domain: 'KDEMO', domain_name: 'Kivora Demo College' });
+  it.each<[string, string, string]>([
+    ['a member of the domain', MEMBER, ''],
+    ["an event author, one of the event's organisers", EVENT_AUTHOR, 'Evan Lindqvist'],
+    ['a domain administrator', DOMAIN_ADMIN, 'Evan Lindqvist'],
+    ['a site administrator', SITE_ADMIN, 'Evan Lindqvist'],
+  ])('names who used an invitation to %s only as the organisers see it', async (_case, as, name) => {
+    expect((await load('i+INVUSED1', as)).json().invitation).toEqual({ event_label: 'Demo Congress 2025', kiv_name: name });
+  });
+
+  it('answers every code alike to a visitor without a token, right or wrong, and grants nothing', async () => {
+    const types: Record<string, string> = { d: 'domain', c: 'circle', i: 'invitation' };
+    for (const code of ['d+KDEMOAUTH', 'd+NOSUCH', 'd+KDEMOOLD', 'c+KCIR1JOIN', 'c+NOSUCH', 'i+INVOPEN1', 'i+INVUSED1', 'i+INVLOCK1', 'i+NOSUCH']) {
+      const res = await load(code);
+      expect([res.statusCode, res.json()], code).toEqual([200, { processed: false, payloadtype: types[code[0]!] }]);
     }
     expect((await load('i+INVOPEN1', OUTSIDER)).json().processed).toBe(true);
+  });
+
+  it('limits lookups per client address with 429 and Retry-After, and other addresses go on', async () => {
+    const lookup = (code: string, ip: string) => s.app.inject({ url: `/api/stack/${code}`, remoteAddress: ip });
+    for (let i = 0; i < LIMITS.join.limit; i++) expect((await lookup(`c+GUESS${i}`, '10.5.0.1')).statusCode).toBe(200);
+    const refused = await lookup('c+KCIR1JOIN', '10.5.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json().detail).toMatch(/^Too many join code requests from your address/);
+    expect((await lookup('c+KCIR1JOIN', '10.5.0.2')).statusCode).toBe(200);
+    // Stack codes are not join codes.
+    expect((await lookup('NAVDM', '10.5.0.1')).statusCode).toBe(200);
   });
 
   it('makes the token holder a domain author and names the stack to open', async () => {
@@ -221,12 +244,13 @@ describe('join codes', () => {
     expect((await load('CIRC1', MEMBER)).statusCode).toBe(200);
   });
 
-  it('uses an invitation once, then names who used it', async () => {
+  it('uses an invitation once, then names who used it to the organisers', async () => {
     const first = (await load('i+INVOPEN1', OUTSIDER)).json();
     expect(first).toMatchObject({ processed: true, role: 40, domain: 'KDEMO', invitation: { invitation_code: 'INVOPEN1', event_label: 'Demo Congress 2025' } });
     expect(domainRole(OUTSIDER)).toBe(40);
     const again = (await load('i+INVOPEN1', MEMBER)).json();
-    expect(again).toEqual({ invalid: true, payloadtype: 'invitation', invitation: { event_label: 'Demo Congress 2025', kiv_name: 'Kim de Vries' } });
+    expect(again).toEqual({ invalid: true, payloadtype: 'invitation', invitation: { event_label: 'Demo Congress 2025', kiv_name: '' } });
+    expect((await load('i+INVOPEN1', DOMAIN_ADMIN)).json().invitation.kiv_name).toBe('Kim de Vries');
     expect(domainRole(MEMBER)).toBe(1);
   });
 
@@ -435,7 +459,7 @@ describe('copies', () => {
     expect(JSON.stringify(s.stacks.find('FILE1')!.details)).toContain('RFPIC');
     // The copy's file answers with the source's bytes.
     const ref = copied.find((r) => r.name === source.find((o) => o.reference_code === 'RFPIC')!.name)!;
-    expect(ref.file?.data.equals(s.references.reference('RFPIC')!.file!.data)).toBe(true);
+    expect(ref.file?.data?.equals(s.references.reference('RFPIC')!.file!.data!)).toBe(true);
   });
 
   it('leaves viewers\' contributions with the source', async () => {

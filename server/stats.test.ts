@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
-import { periodOf, viewSeries } from './stats.ts';
-import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, send, useStandIn } from './test-fixture.ts';
+import { DateTime } from 'luxon';
+import { periodOf, seededHistory, viewSeries } from './stats.ts';
+import { DOMAIN_ADMIN, DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, OUTSIDER, SITE_ADMIN, SUPERADMIN, SUPPORT, send, useStandIn } from './test-fixture.ts';
 import type { UsageEntry } from './usage.ts';
 
 let server: StandIn;
@@ -78,7 +79,10 @@ describe('stack statistics on the stand-in', () => {
     await open('NAVDM');
     await open('NAVDM');
     await open('KDOM1');
-    const result = (await send(server, 'GET', '/api/stats/stack/NAVDM', DOMAIN_AUTHOR)).json().result;
+    // This month holds only what viewers opened; the seeded history ends with the month before.
+    const now = new Date();
+    const thisMonth = `year=${now.getFullYear()}&month=${now.getMonth() + 1}`;
+    const result = (await send(server, 'GET', `/api/stats/stack/NAVDM?${thisMonth}`, DOMAIN_AUTHOR)).json().result;
     expect(result).toMatchObject({ success: true, numstacks: '1' });
     expect(result.views.map((v: { views: number }) => v.views)).toEqual([2]);
     expect(Object.keys(result.stacks)).toEqual(['NAVDM']);
@@ -121,6 +125,37 @@ describe('domain overview figures and clean-ups on the stand-in', () => {
     expect(server.stacks.find('FILE2')).toBeNull();
   });
 
+  it('counts the abandoned empty stacks and obsolete references, and purges each as asked', async () => {
+    const figures = async () => (await send(server, 'GET', '/api/domainstats/KDEMO', DOMAIN_ADMIN)).json();
+    const purge = async (action: string) => (await send(server, 'GET', `/api/manage/domain/${action}?domain_code=KDEMO`, DOMAIN_ADMIN)).json().result.removed;
+    // ABND1 was made three days ago, ABND2 twelve; neither has a tile or was saved since. RFJPG of FILE1 is named by no tile.
+    expect(await figures()).toMatchObject({ stacks_abandoned: '2', stacks_abandoned_1week: '1', references_obsolete: '1' });
+    expect(Number((await figures()).diskspace_references_obsolete)).toBeGreaterThan(0);
+
+    // Neither a stack just made nor an old empty stack saved since counts; a saved stack with a tile never does.
+    const made = await send(server, 'POST', '/api/stack', DOMAIN_AUTHOR, { name: 'Fresh', domain: 'KDEMO' });
+    expect(made.statusCode).toBe(200);
+    const old = server.stacks.find('ABND1')!;
+    old['update_ts'] = Number(old['create_ts']) + 60;
+    expect(await figures()).toMatchObject({ stacks_abandoned: '1', stacks_abandoned_1week: '1' });
+    delete old['update_ts'];
+
+    expect(await purge('purge_abandoned_stacks')).toBe(1);
+    expect([server.stacks.find('ABND1')?.stack_code, server.stacks.find('ABND2')]).toEqual(['ABND1', null]);
+    expect(await purge('purge_abandoned_stacks_day')).toBe(1);
+    expect(server.stacks.find('ABND1')).toBeNull();
+    expect(await purge('purge_obsolete_references')).toBe(1);
+    expect([server.references.reference('RFJPG'), server.references.reference('RFPIC')?.reference_code]).toEqual([null, 'RFPIC']);
+    expect(await figures()).toMatchObject({ stacks_abandoned: '0', stacks_abandoned_1week: '0', references_obsolete: '0', diskspace_references_obsolete: '0' });
+  });
+
+  it('answers the seed stacks with their creation time, not the age the seed keeps', async () => {
+    const stack = (await send(server, 'GET', '/api/stack/ABND2', SUPERADMIN)).json();
+    const record = stack.result ?? stack;
+    expect(record).not.toHaveProperty('created_days_ago');
+    expect(Math.round((Date.now() / 1000 - Number(record.create_ts)) / 86400)).toBe(12);
+  });
+
   it('refuses an unknown clean-up and a domain code that is not a plain segment', async () => {
     expect((await send(server, 'GET', '/api/manage/domain/drop_everything?domain_code=KDEMO', SITE_ADMIN)).statusCode).toBe(422);
     expect((await send(server, 'GET', '/api/manage/domain/purge_deleted_stacks?domain_code=..%2FKDEMO', SITE_ADMIN)).statusCode).toBe(400);
@@ -147,5 +182,79 @@ describe('view series of the usage records', () => {
     ['the days from 31 March to 31 March', { from: '2024-03-31', to: '2024-03-31' }, [{ year: '2024', month: '3', views: 2 }]],
   ])('%s', (_name, query, expected) => {
     expect(viewSeries(records, periodOf(query, ZONE), ZONE)).toEqual(expected);
+  });
+});
+
+describe('statistics of stacks, domains, showcase editions and events: who may see them', () => {
+  const ACTIONS = {
+    stack: '/api/stats/stack/NAVDM',
+    domain: '/api/stats/domain/KDEMO',
+    edition: '/api/stats/domain/KDEMO/SDEMO1',
+    event: '/api/stats/event/VDEMO1',
+    'other domain': '/api/stats/domain/KOTHR',
+    'other edition': '/api/stats/domain/KOTHR/SOTHR1',
+    'other event': '/api/stats/event/VOTHR1',
+  } as const;
+  type Action = keyof typeof ACTIONS;
+  const ROLES: [string, string | null, Partial<Record<Action, number>>][] = [
+    ['anonymous', null, { stack: 401, domain: 401, edition: 401, event: 401, 'other domain': 401, 'other edition': 401, 'other event': 401 }],
+    ['a member', MEMBER, { stack: 403, domain: 403, edition: 403, event: 403, 'other domain': 403, 'other edition': 403, 'other event': 403 }],
+    ['an event author', EVENT_AUTHOR, { stack: 403, domain: 403, edition: 403, event: 403 }],
+    ['the stack\'s author', DOMAIN_AUTHOR, { stack: 200, domain: 403, edition: 403, event: 403, 'other event': 403 }],
+    ['the domain administrator', DOMAIN_ADMIN, { stack: 200, domain: 200, edition: 200, event: 200, 'other domain': 403, 'other edition': 403, 'other event': 403 }],
+    ['someone outside the domain', OUTSIDER, { domain: 403, edition: 403, event: 403 }],
+    ['a support worker', SUPPORT, { domain: 403, event: 403 }],
+    ['a site administrator', SITE_ADMIN, { domain: 200, edition: 200, event: 200, 'other domain': 200, 'other edition': 200, 'other event': 200 }],
+  ];
+  const cases = ROLES.flatMap(([who, user, answers]) => Object.entries(answers).map(([action, status]) => [who, action, status, user] as const));
+
+  it.each(cases)('%s asking for the %s statistics: %i', async (_who, action, status, user) => {
+    expect((await send(server, 'GET', ACTIONS[action as Action], user)).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['an edition of another domain', '/api/stats/domain/KDEMO/SOTHR1', 404],
+    ['an edition that does not exist', '/api/stats/domain/KDEMO/NOSUCH', 404],
+    ['an edition code that is not a plain segment', '/api/stats/domain/KDEMO/S%2E%2E', 400],
+    ['an event that does not exist', '/api/stats/event/NOSUCH', 404],
+    ['an event code that is not a plain segment', '/api/stats/event/V%2E%2E', 400],
+    ['an event with a month without a year', '/api/stats/event/VDEMO1?month=2', 422],
+  ])('refuses %s', async (_name, url, status) => {
+    expect((await send(server, 'GET', url, SITE_ADMIN)).statusCode).toBe(status);
+  });
+});
+
+describe('what the statistics of editions and events count', () => {
+  it('counts the stacks of an edition only, with two years of seeded history before this month', async () => {
+    const result = (await send(server, 'GET', '/api/stats/domain/KDEMO/SDEMO1', DOMAIN_ADMIN)).json().result;
+    const codes = Object.keys(result.stacks);
+    expect(codes).toContain('NAVDM');
+    expect(codes).toContain('DS001');
+    expect(codes).not.toContain('DS013');
+    expect(Number(result.numstacks)).toBe(codes.length);
+    const months = result.views.map((v: { year: string; month: string }) => `${v.month}-${v.year}`);
+    const now = DateTime.local();
+    expect(months.at(-1)).toBe(`${now.minus({ months: 1 }).month}-${now.minus({ months: 1 }).year}`);
+    expect(months[0]).toBe(`${now.minus({ months: 24 }).month}-${now.minus({ months: 24 }).year}`);
+    const whole = (await send(server, 'GET', '/api/stats/domain/KDEMO', DOMAIN_ADMIN)).json().result;
+    expect(Object.keys(whole.stacks).length).toBeGreaterThan(codes.length);
+  });
+
+  it('counts the stacks of an event\'s invitations, with the invitation\'s code and session', async () => {
+    const year = DateTime.local().minus({ months: 1 });
+    const result = (await send(server, 'GET', `/api/stats/event/VDEMO1?year=${year.year}&month=${year.month}`, DOMAIN_ADMIN)).json().result;
+    expect(Object.keys(result.stacks)).toEqual(['PRIV1']);
+    expect(result.stacks['PRIV1']).toMatchObject({ invitee_code: 'IDEMO1', sessions: 'A' });
+    expect(result.views.length).toBeGreaterThan(0);
+    expect(result.views.every((v: { day?: string }) => v.day !== undefined)).toBe(true);
+  });
+
+  it('makes the same history at every start, and none for this month', () => {
+    const now = DateTime.fromISO('2024-03-15T12:00:00', { zone: 'UTC' });
+    const [a, b] = [seededHistory(['DS001'], now), seededHistory(['DS001'], now)];
+    expect(a.get('DS001')).toEqual(b.get('DS001'));
+    const points = a.get('DS001')!;
+    expect(points[0]).toMatchObject({ year: 2022, month: 3 });
+    expect(points.at(-1)).toMatchObject({ year: 2024, month: 2 });
   });
 });

@@ -51,6 +51,7 @@ export function createStores(resets: ResetPath): SharedStores {
   const favourites = resets.add(new FavouriteStore());
   const messages = resets.add(new MessageStore());
   const stacks = resets.add(new StackStore(users, domains, favourites, messages));
+  resources.attach({ stacks });
   const picks = resets.add(new PickStore());
   return { resources, domains, users, favourites, messages, stacks, picks };
 }

@@ -117,6 +117,20 @@ export class TokenStore {
     return true;
   }
 
+  /** Ends the sign-in that the refresh token belongs to; false when there is none. */
+  revokeRefresh(refreshToken: string): boolean {
+    const grant = this.grantsByRefresh.get(digest(refreshToken));
+    if (!grant) return false;
+    this.end(grant);
+    return true;
+  }
+
+  /** Ends every sign-in of the user, except the one the access token `keep` belongs to. */
+  endUser(userCode: string, keep?: string): void {
+    const kept = keep ? this.grantsByAccess.get(digest(keep)) : undefined;
+    for (const grant of [...this.grantsByRefresh.values()]) if (grant.userCode === userCode && grant !== kept) this.end(grant);
+  }
+
   private end(grant: Grant): void {
     this.grantsByAccess.delete(grant.accessHash);
     this.grantsByRefresh.delete(grant.refreshHash);

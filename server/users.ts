@@ -32,6 +32,15 @@ export interface User {
 interface SeedUser {
   password_hash: string | null;
   profile: StoredProfile;
+  /** Age of the account when the server starts; the seed keeps ages so that period searches find its users. */
+  created_days_ago?: number;
+}
+
+const DAY_S = 86400;
+
+/** The creation time of a seed record whose age is given in days, counted back from `now` (seconds). */
+export function seedCreated(daysAgo: unknown, now: number): number | null {
+  return typeof daysAgo === 'number' && Number.isFinite(daysAgo) && daysAgo >= 0 ? now - Math.round(daysAgo * DAY_S) : null;
 }
 
 function readJson<T>(file: string): T {
@@ -61,8 +70,14 @@ export class UserStore {
   }
 
   reset(): void {
+    const now = Math.floor(Date.now() / 1000);
     this.users = new Map(
-      this.seedUsers.map((seed) => [seed.profile.user_code, { passwordHash: seed.password_hash, profile: structuredClone(seed.profile) }]),
+      this.seedUsers.map((seed) => {
+        const profile = structuredClone(seed.profile);
+        const created = seedCreated(seed.created_days_ago, now);
+        if (created !== null && profile['create_ts'] === undefined) profile['create_ts'] = created;
+        return [seed.profile.user_code, { passwordHash: seed.password_hash, profile }];
+      }),
     );
   }
 

@@ -2,6 +2,7 @@ import { DOMAIN_WRITABLE, domainIntake, domainPictureRoute, domainUpload, saveSt
 import { domainEditions, editionRecord } from '../discovery.ts';
 import { createFirstEdition, editionIntake, editionPictureRoute, editionStored, editionUpload, firstEditionOf, proposedSlug, showcaseIntake } from '../showcase-setup.ts';
 import { ApiError } from '../envelope.ts';
+import { EVENT_INVITATION_RESOURCE, EVENT_RESOURCE } from '../events.ts';
 import { ACCOUNT, DOMAIN, DOMAIN_LEVELS, SITE } from '../roles.ts';
 import type { Membership } from '../users.ts';
 import { pollIntake, pollView, isSetFlag } from '../polls.ts';
@@ -12,7 +13,6 @@ import {
   anyOf,
   anyone,
   domainRole,
-  owner,
   published,
   signedIn,
   siteAdministrator,
@@ -20,7 +20,6 @@ import {
   type Scope,
 } from './rules.ts';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SLUG = /^[a-z0-9][a-z0-9-]{0,63}$/;
 /** Schemes an app record may launch; never script or data addresses. */
 const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i;
@@ -316,78 +315,6 @@ export const SHOWCASE_RESOURCE: ResourceConfig = {
     const slug = record['slug'];
     if (slug !== undefined && slug !== '' && (typeof slug !== 'string' || !SLUG.test(slug))) messages['slug'] = 'Use small letters, digits and "-" only.';
     if (record['stacks'] !== undefined && !Array.isArray(record['stacks'])) messages['stacks'] = 'The stacks must be a list.';
-    return messages;
-  },
-};
-
-export const EVENT_RESOURCE: ResourceConfig = {
-  name: 'event',
-  code: 'event_code',
-  prefix: 'V',
-  seed: 'events.json',
-  writable: ['domain_code', 'name', 'event_label', 'description', 'start_date', 'end_date', 'active', 'settings'],
-  required: ['domain_code', 'name'],
-  filters: { domain_code: 'exact', active: 'flag' },
-  search: ['name', 'event_label'],
-  scope: inDomain,
-  rules: { list: eventAuthors, read: eventAuthors, create: authors, update: authors, remove: authors },
-  validate: knownDomain,
-  onDelete: (record, ctx) => {
-    const invitations = ctx.resources.store('event_invitation');
-    for (const invitation of invitations.all()) {
-      if (invitation['event_code'] === record['event_code']) invitations.remove(String(invitation['invitation_code']));
-    }
-    const only = ctx.query['invitations_only'];
-    return only === 'true' || only === '1' ? 'keep' : undefined;
-  },
-};
-
-const INVITATION_KEYS = ['event_code', 'domain_code', 'email', 'name', 'user_code'];
-
-export const EVENT_INVITATION_RESOURCE: ResourceConfig = {
-  name: 'event_invitation',
-  code: 'invitation_code',
-  prefix: 'I',
-  seed: 'event_invitations.json',
-  writable: [...INVITATION_KEYS, 'stack_code', 'abstract_title', 'session', 'author_label'],
-  required: ['event_code', 'domain_code', 'email'],
-  filters: { event_code: 'exact', domain_code: 'exact', stack_code: 'exact', user_code: 'exact' },
-  search: ['name', 'email', 'abstract_title'],
-  scope: (record) => ({ domain: text(record['domain_code']), owner: text(record['user_code']) }),
-  // The administrators' search: plain text in the invitee's name, address or code.
-  listFilter: (record, query) => {
-    const term = typeof query['admin_search'] === 'string' ? query['admin_search'].trim().toLowerCase() : '';
-    return !term || ['name', 'email', 'invitation_code'].some((f) => String(record[f] ?? '').toLowerCase().includes(term));
-  },
-  // The invitee and event as the administrators' search shows them; invitations are not mailed here, so nothing was sent.
-  view: (record, ctx) => {
-    const domain = ctx.resources.store('domain').get(String(record['domain_code'] ?? ''));
-    const event = ctx.resources.store('event').get(String(record['event_code'] ?? ''));
-    return {
-      invitee_name: record['name'] ?? '',
-      invitee_email: record['email'] ?? '',
-      invitee_code: record['invitation_code'],
-      domain_name: domain?.['domain_name'] ?? '',
-      account_code: domain?.['account_code'] ?? '',
-      event_label: event?.['event_label'] ?? '',
-      sent_first_ts: 0,
-      sent_ts: 0,
-    };
-  },
-  rules: {
-    list: signedIn,
-    read: anyOf(authors, owner),
-    create: authors,
-    update: anyOf(authors, owner),
-    remove: authors,
-  },
-  // The invited author may edit the abstract and the stack, not who or where the invitation is for.
-  fieldRules: [{ fields: INVITATION_KEYS, write: authors }],
-  validate: (record, ctx) => {
-    const messages = knownDomain(record, ctx);
-    const event = ctx.resources.store('event').get(String(record['event_code'] ?? ''));
-    if (!event || event['domain_code'] !== record['domain_code']) messages['event_code'] = 'There is no such event in this domain.';
-    if (typeof record['email'] === 'string' && !EMAIL.test(record['email'])) messages['email'] = 'This is no e-mail address.';
     return messages;
   },
 };

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../envelope.ts';
+import type { Outbox } from '../outbox.ts';
+import type { StackStore } from '../stacks/store.ts';
 import type { UserStore } from '../users.ts';
 import { callerOf, type Caller, type Rule, type Scope } from './rules.ts';
 
@@ -28,6 +30,7 @@ export interface FieldRule {
 
 export interface RequestContext {
   caller: Caller;
+  request: FastifyRequest;
   query: Query;
   resources: ResourceRegistry;
   users: UserStore;
@@ -97,6 +100,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** What the special behaviour of events and invitations needs of the rest of the server. */
+export interface ResourceServices {
+  stacks?: StackStore;
+  outbox?: Outbox;
+  /** The address the clients are reached at, for links in mails. */
+  origin?(req: FastifyRequest): string;
+}
+
 /** Records of one entity in memory, in the order they were added; `reset` brings the seed back. */
 export class ResourceStore {
   private records = new Map<string, StoredRecord>();
@@ -163,6 +174,20 @@ export class ResourceRegistry {
 
   reset(): void {
     for (const store of this.stores.values()) store.reset();
+  }
+
+  /** Services beside the generic layer that some entities' special behaviour uses (stacks, mail). */
+  services: ResourceServices = {};
+
+  attach(services: ResourceServices): void {
+    Object.assign(this.services, services);
+  }
+
+  callerOf(req: FastifyRequest, users: UserStore): Caller {
+    return callerOf(req.identity, users, (account) => this.accountMembers(account), {
+      domain: (code) => (this.has('domain') ? this.store('domain').get(code) : null),
+      stackAuthors: (code) => this.services.stacks?.find(code)?.authors ?? [],
+    });
   }
 
   /** The members of a client account, as user code -> level. */
@@ -275,7 +300,8 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
   const store = resources.store(config.name);
   const base = `/api/${config.name}`;
   const context = (req: FastifyRequest): RequestContext => ({
-    caller: callerOf(req.identity, users, (account) => resources.accountMembers(account)),
+    caller: resources.callerOf(req, users),
+    request: req,
     query: queryOf(req),
     resources,
     users,

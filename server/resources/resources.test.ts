@@ -51,14 +51,14 @@ describe('lists', () => {
     // The invited author sees only the own invitation of a stack.
     const mine = (await call('GET', 'event_invitation?stack_code=PRIV1', EVENT_AUTHOR)).json();
     expect(mine._embedded.event_invitation.map((x: any) => x.invitation_code)).toEqual(['IDEMO1']);
-    expect((await call('GET', 'event_invitation?domain_code=KDEMO', MEMBER)).json()._embedded.event_invitation).toEqual([]);
+    expect((await call('GET', 'event_invitation?domain_code=KDEMO', DOMAIN_AUTHOR)).json()._embedded.event_invitation).toEqual([]);
   });
 
   it('find invitations for the administrators by plain text, with the invitee and event as the search shows them', async () => {
     const found = async (term: string) =>
       (await call('GET', `event_invitation?open=0&admin_search=${encodeURIComponent(term)}`, SITE_ADMIN)).json()._embedded.event_invitation;
     expect(await found('GUEST AUTHOR')).toEqual([
-      expect.objectContaining({ invitee_name: 'Guest Author', invitee_email: 'guest.author@example.test', invitee_code: 'IDEMO2', domain_name: 'Kivora Demo College', account_code: 'ACDEMO', event_label: 'DemoConf25', sent_first_ts: 0 }),
+      expect.objectContaining({ invitee_name: 'Guest Author', invitee_email: 'guest.author@example.test', invitation_code: 'IDEMO2', invitee_code: 'D-002', domain_name: 'Kivora Demo College', account_code: 'ACDEMO', event_label: 'Demo Conference 2025', sent_first_ts: 0 }),
     ]);
     expect(await found('%')).toEqual([]);
     expect((await found('')).length).toBeGreaterThan(1);
@@ -82,7 +82,7 @@ describe('lists', () => {
 
 describe('single records', () => {
   it('answer an envelope, or the record itself for domains', async () => {
-    expect((await call('GET', 'event/VDEMO1', EVENT_AUTHOR)).json()).toEqual({ result: expect.objectContaining({ event_code: 'VDEMO1', name: 'Demo Conference 2025' }) });
+    expect((await call('GET', 'event/VDEMO1', DOMAIN_ADMIN)).json()).toEqual({ result: expect.objectContaining({ event_code: 'VDEMO1', event_label: 'Demo Conference 2025' }) });
     expect((await call('GET', 'domain/KDEMO')).json()).toMatchObject({ domain_code: 'KDEMO', domain_name: 'Kivora Demo College' });
   });
 
@@ -110,18 +110,18 @@ describe('single records', () => {
 
 describe('writes', () => {
   it('create a record with a new code and ignore fields that are not writable', async () => {
-    const res = await call('POST', 'event', DOMAIN_AUTHOR, { domain_code: 'KDEMO', name: 'Spring Fair', event_code: 'MINE', owner: 'x' });
+    const res = await call('POST', 'event', DOMAIN_ADMIN, { domain_code: 'KDEMO', event_label: 'Spring Fair', showcase_code: 'SDEMO1', event_code: 'MINE', owner: 'x' });
     expect(res.statusCode).toBe(201);
     const created = res.json().result;
     expect(created.event_code).toMatch(/^V[A-Z0-9]{6}$/);
     expect(created).not.toHaveProperty('owner');
-    expect((await call('GET', `event/${created.event_code}`, EVENT_AUTHOR)).json().result.name).toBe('Spring Fair');
+    expect((await call('GET', `event/${created.event_code}`, SITE_ADMIN)).json().result.event_label).toBe('Spring Fair');
   });
 
   it('refuses a record with missing or invalid fields, naming each field', async () => {
-    const res = await call('POST', 'event_invitation', DOMAIN_AUTHOR, { domain_code: 'KDEMO', event_code: 'VOTHR1', email: 'not an address' });
+    const res = await call('POST', 'event_invitation', DOMAIN_ADMIN, { domain_code: 'KDEMO', event_code: 'VOTHR1', invitee_email: 'not an address' });
     expect(res.statusCode).toBe(422);
-    expect(res.json().validation_messages).toEqual({ event_code: expect.any(String), email: expect.any(String) });
+    expect(res.json().validation_messages).toEqual({ event_code: expect.any(String), invitee_email: expect.any(String) });
     const bare = await call('POST', 'poll', SITE_ADMIN, { domain_code: 'KNONE' });
     expect(Object.keys(bare.json().validation_messages).sort()).toEqual(['domain_code']);
   });
@@ -158,21 +158,22 @@ describe('writes', () => {
   });
 
   it('patches only the fields sent; a plain PUT replaces the writable fields', async () => {
-    const patched = (await call('PUT', 'event/VDEMO1', DOMAIN_AUTHOR, { is_patch: true, name: 'Renamed' })).json().result;
-    expect(patched).toMatchObject({ name: 'Renamed', event_label: 'DemoConf25', domain_code: 'KDEMO' });
-    const replaced = (await call('PUT', 'event/VDEMO1', DOMAIN_AUTHOR, { domain_code: 'KDEMO', name: 'Only this' })).json().result;
-    expect(replaced).toEqual({ event_code: 'VDEMO1', domain_code: 'KDEMO', name: 'Only this' });
-    expect((await call('PUT', 'event/VDEMO1', DOMAIN_AUTHOR, { domain_code: 'KDEMO' })).statusCode).toBe(422);
+    const patched = (await call('PUT', 'event/VDEMO1', DOMAIN_ADMIN, { is_patch: true, event_context: 'Renamed' })).json().result;
+    expect(patched).toMatchObject({ event_context: 'Renamed', event_label: 'Demo Conference 2025', domain_code: 'KDEMO' });
+    const replaced = (await call('PUT', 'event/VDEMO1', DOMAIN_ADMIN, { domain_code: 'KDEMO', event_label: 'Only this', showcase_code: 'SDEMO1' })).json().result;
+    expect(replaced).toMatchObject({ event_code: 'VDEMO1', domain_code: 'KDEMO', event_label: 'Only this', create_ts: 1735689600 });
+    expect(replaced).not.toHaveProperty('event_context');
+    expect((await call('PUT', 'event/VDEMO1', DOMAIN_ADMIN, { domain_code: 'KDEMO' })).statusCode).toBe(422);
   });
 
   it('deletes an event with its invitations, or only its invitations', async () => {
     const invitations = async () => (await call('GET', 'event_invitation?event_code=VDEMO1', DOMAIN_ADMIN)).json()._embedded.event_invitation;
     expect(await invitations()).toHaveLength(2);
-    expect((await call('DELETE', 'event/VDEMO1?invitations_only=true', DOMAIN_AUTHOR)).json()).toEqual({ result: 1 });
+    expect((await call('DELETE', 'event/VDEMO1?invitations_only=true', SITE_ADMIN)).json()).toEqual({ result: 1 });
     expect(await invitations()).toEqual([]);
-    expect((await call('GET', 'event/VDEMO1', DOMAIN_AUTHOR)).statusCode).toBe(200);
-    await call('DELETE', 'event/VDEMO1', DOMAIN_AUTHOR);
-    expect((await call('GET', 'event/VDEMO1', DOMAIN_AUTHOR)).statusCode).toBe(404);
+    expect((await call('GET', 'event/VDEMO1', DOMAIN_ADMIN)).statusCode).toBe(200);
+    await call('DELETE', 'event/VDEMO1', SITE_ADMIN);
+    expect((await call('GET', 'event/VDEMO1', DOMAIN_ADMIN)).statusCode).toBe(404);
   });
 
   it('brings the seed back on the test reset', async () => {
@@ -207,7 +208,7 @@ describe('access rules', () => {
     ['an event author deleting a showcase', 'DELETE', 'showcase/SDEMO1', EVENT_AUTHOR, undefined, 403],
     ['an event author creating a poll', 'POST', 'poll', EVENT_AUTHOR, { domain_code: 'KDEMO', question: 'Q?' }, 201],
     ['the invited author changing the abstract', 'PUT', 'event_invitation/IDEMO1', EVENT_AUTHOR, { is_patch: true, abstract_title: 'Tides' }, 200],
-    ['the invited author changing the address', 'PUT', 'event_invitation/IDEMO1', EVENT_AUTHOR, { is_patch: true, email: 'me@example.test' }, 403],
+    ['the invited author changing the address', 'PUT', 'event_invitation/IDEMO1', EVENT_AUTHOR, { is_patch: true, invitee_email: 'me@example.test' }, 403],
     ['another author changing an invitation', 'PUT', 'event_invitation/IDEMO2', EVENT_AUTHOR, { is_patch: true, abstract_title: 'Mine' }, 403],
     ['a domain user listing domains without an account', 'GET', 'domain', DOMAIN_ADMIN, undefined, 403],
     ['an account owner listing its domains', 'GET', 'domain?account_code=ACDEMO', DOMAIN_ADMIN, undefined, 200],

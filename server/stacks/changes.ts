@@ -208,7 +208,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
         copyfrom: [source['copyfrom'], source.stack_code].filter((c) => typeof c === 'string' && c !== '').join(','),
         ...creatorsFields(body, domain, user),
         details: structuredClone(source.details),
-        update_ts: nowSeconds(),
+        ...madeNow(),
       });
       store.copied(source, stack, user);
       return answerCreated(stack, user);
@@ -222,7 +222,7 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
       ...fields,
       ...creatorsFields(body, domain, user),
       details: fields['details'] as Record<string, unknown>,
-      update_ts: nowSeconds(),
+      ...madeNow(),
     });
     return answerCreated(stack, user);
   });
@@ -350,6 +350,12 @@ export function registerStackChanges(app: FastifyInstance, store: StackStore, sh
     stack['archived_ts'] = Math.floor(Date.now() / 1000);
     return envelope(1);
   });
+}
+
+/** A new stack's times: made and last changed now, so it counts as unchanged until it is saved. */
+function madeNow(): { create_ts: number; update_ts: number } {
+  const t = nowSeconds();
+  return { create_ts: t, update_ts: t };
 }
 
 function nowSeconds(): number {

@@ -1,4 +1,5 @@
 import { domainField, findDomain } from '../domains.ts';
+import { DOMAIN, domainRoleOf, isSiteAdministrator } from '../roles.ts';
 import type { User } from '../users.ts';
 import type { JoinCode, StackStore } from './store.ts';
 
@@ -21,6 +22,8 @@ function grantRole(user: User, domain: string, role: number): number {
 /** What a join code answers: refused, waiting for sign-in, or carried out for the token holder. */
 export function joinAnswer(prefix: string, body: string, user: User | null, store: StackStore): Record<string, unknown> {
   const payloadtype = PAYLOAD_TYPES[prefix]!;
+  // Before sign-in every code, right or wrong, gets the same answer: a guess learns nothing.
+  if (!user) return { processed: false, payloadtype };
   const join = store.joinCode(prefix, body);
   if (payloadtype === 'invitation') {
     if (!join) return { invalid: true, payloadtype, invitation: { notfound: 1 } };
@@ -29,7 +32,9 @@ export function joinAnswer(prefix: string, body: string, user: User | null, stor
       return { invalid: true, payloadtype, invitation: { stack_created_by_admin: 1, event_label: join.event_label } };
     }
     if (join.state === 'used') {
-      const kivName = store.users.get(join.used_by ?? '')?.profile.name ?? '';
+      // Who used it is the event's organisers' business only.
+      const organiser = isSiteAdministrator(user) || domainRoleOf(user, join.domain) >= DOMAIN.EventAuthor;
+      const kivName = organiser ? (store.users.get(join.used_by ?? '')?.profile.name ?? '') : '';
       return { invalid: true, payloadtype, invitation: { event_label: join.event_label, kiv_name: kivName } };
     }
   } else if (!join || !join.valid || (join.type === 'circle' && String(store.circle(join.circle_code ?? '')?.active ?? 1) !== '1')) {
@@ -43,7 +48,6 @@ export function joinAnswer(prefix: string, body: string, user: User | null, stor
   }
   const domainName = domainField(store.domains, code.domain, 'domain_name', code.domain);
   const stackCode = code.stack_code ? { stack_code: code.stack_code } : {};
-  if (!user) return { processed: false, domain: code.domain, domain_name: domainName };
 
   const role = grantRole(user, code.domain, code.role);
   const answer: Record<string, unknown> = { processed: true, role, domain: code.domain, domain_name: domainName, ...stackCode };

@@ -22,6 +22,8 @@ export function stackRecord(
   record['domain_name'] = domainField(store.domains, stack.domain, 'domain_name');
   record['domain_details'] = domainField(store.domains, stack.domain, 'details', '{}');
   record['domain_style'] = domainField(store.domains, stack.domain, 'domain_style', '{}');
+  record['domain_showcase'] = domainField(store.domains, stack.domain, 'domain_showcase', '0');
+  record['domain_showcase_slug'] = domainField(store.domains, stack.domain, 'domain_showcase_slug');
   record['owner_name'] = store.users.get(stack.owner_code)?.profile.name ?? '';
   record['is_owner'] = code !== '' && code === stack.owner_code ? '1' : '0';
   record['author'] = code !== '' && stack.authors.includes(code) ? '1' : '0';

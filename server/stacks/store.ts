@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { MessageStore } from '../announcements.ts';
 import { findDomain, type DomainStore } from '../domains.ts';
 import type { FavouriteStore } from '../favourites.ts';
-import type { User, UserStore } from '../users.ts';
+import { seedCreated, type User, type UserStore } from '../users.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 /** `stacks.json`, then the further stack seeds (`stacks-<name>.json`) in name order. */
@@ -111,6 +111,13 @@ export class StackStore {
 
   reset(): void {
     const copy = structuredClone(this.seed);
+    const now = Math.floor(Date.now() / 1000);
+    for (const s of copy.stacks) {
+      // The seed keeps ages, not times, so the stacks are as old at every start.
+      const created = seedCreated(s['created_days_ago'], now);
+      delete s['created_days_ago'];
+      if (created !== null && s['create_ts'] === undefined) s['create_ts'] = created;
+    }
     this.stacks = new Map(copy.stacks.map((s) => [s.stack_code.toUpperCase(), s]));
     this.circles = new Map(copy.circles.map((c) => [c.circle_code, c]));
     this.joinCodes = new Map(copy.join_codes.map((j) => [j.code, j]));

@@ -17,6 +17,7 @@ import { SigninReturn, signinReturnMatcher } from '../modules/account/signin-ret
 import { HomePage } from '../modules/home/home';
 import { editedStackAhead, stackRoutes } from '../modules/stack/stack-routes';
 import { storeRoutes } from '../modules/store/store-routes';
+import { statsMatcher } from '../modules/stats/stats-matcher';
 import { afterStartWork, loadCleanerAfterFirstPage, webRunBlock } from './web-start';
 import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
@@ -25,6 +26,7 @@ import { Connectsettings } from '../components/kiv-api/connectsettings';
 import { startAnswers } from '../components/kiv-api/start-answers';
 
 const managementPage = () => import('../modules/management/management').then((m) => m.ManagementStkCtrl);
+const adminPage = () => import('../modules/admin/admin-page').then((m) => m.AdminPage);
 const getStarted = () => import('../modules/home/get-started').then((m) => m.GetStartedPage);
 const getStartedTopic = () => import('../modules/home/get-started').then((m) => m.GetStartedTopicPage);
 
@@ -51,8 +53,8 @@ export const webRoutes: Routes = afterStartWork([
   { path: 'viewStack/:stackid', loadComponent: managementPage },
   { path: 'viewStack/:stackid/:box_details', loadComponent: managementPage },
   // The statistics and their chart library load only where they are shown.
-  { path: 'stats/domain/:code', loadComponent: () => import('../modules/stats/domain-stats-page').then((m) => m.DomainStatsPage) },
-  { path: 'admin', loadComponent: () => import('../modules/admin/admin-page').then((m) => m.AdminPage) },
+  { matcher: statsMatcher, loadComponent: () => import('../modules/stats/stats-view').then((m) => m.StatsViewController) },
+  ...['admin', 'admin/:sub', 'admin/:sub/:account_code', 'admin/:sub/:account_code/:domain_code'].map((path) => ({ path, loadComponent: adminPage })),
   { path: '**', redirectTo: '' },
 ]);
 

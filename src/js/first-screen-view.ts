@@ -8,8 +8,8 @@ import { type Screen, type StackBody, type TileRecord, parseStackBody, startScre
 import { NO_REFERENCES, placeholderPicture } from '../components/kiv-sfs/tile-pictures';
 import { PRODUCT_LOGO, chooseLogo } from '../components/player-logo/logo-choice';
 import { DEFAULT_USER_MODE, modi } from '../components/switcher/switcher-modes';
-import { type FaceContext, tileClasses, tileLabel } from '../components/tile-types/face-parts';
-import { describeFace } from '../components/tile-types/faces';
+import { type FaceContext, tileClasses } from '../components/tile-types/face-parts';
+import { FACE_OWNS_BUTTON, describeFace } from '../components/tile-types/faces';
 import { shellElement } from '../components/tile-types/shell-markup';
 
 export interface ViewOptions {
@@ -53,11 +53,11 @@ function firstContext(options: ViewOptions): FaceContext {
 /** One tile as the `tile` element draws it; a type this script does not know gets the generic face. */
 export function tileElement(tile: TileRecord, options: ViewOptions): HTMLElement {
   const holder = element('div', tileClasses(tile));
-  holder.setAttribute('role', 'button');
-  const label = tileLabel(tile);
-  if (label) holder.setAttribute('aria-label', label);
+  // Named by its content, as the framework's tile is; some faces are the button themselves.
+  const face = shellElement(tile.colour ?? '', describeFace(tile, firstContext(options)));
+  (typeof tile.type === 'string' && FACE_OWNS_BUTTON.has(tile.type) ? face : holder).setAttribute('role', 'button');
   const proto = element('div', 'prototile');
-  proto.appendChild(shellElement(tile.colour ?? '', describeFace(tile, firstContext(options))));
+  proto.appendChild(face);
   holder.appendChild(proto);
   return holder;
 }

@@ -2,11 +2,13 @@ import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallApi } from '../kiv-api/call-api';
+import { ModalService } from '../tools/modal-service';
 import { EmailController, withPreviewStyle } from './email-editor';
 import { newEmail, type Email } from './email-service';
 import { EmailsController } from './emails-list';
 
 let callApi: Record<string, any>;
+let asked: { options: Record<string, unknown>; ok?: (result: unknown) => void }[];
 
 beforeEach(() => {
   window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
@@ -21,8 +23,14 @@ beforeEach(() => {
     getRecipient: vi.fn(),
     apisettings: false,
   };
+  asked = [];
+  const confirmModal = (options: Record<string, unknown>, ok?: (result: unknown) => void) => {
+    asked.push({ options, ok });
+    return Promise.resolve();
+  };
   TestBed.configureTestingModule({ providers: [
       { provide: CallApi, useValue: callApi },
+      { provide: ModalService, useValue: { confirmModal } },
       { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
     ], });
 });
@@ -85,6 +93,20 @@ describe('bulk e-mail editor', () => {
     ed.action('testemail');
     callApi['saveEmail'].mock.calls[1][2]({ result: 1 });
     expect(ed.message).toBe('Your test email has been sent.');
+  });
+
+  it.each([
+    ['three prepared recipients', { recipients: [1, 2, 3].map((i) => ({ recipient_code: 'R' + i, recipient_name: 'n' + i, status: 10 })) }, 'This email will be sent to 3 recipients.'],
+    ['one counted target', { target: { count: 1 } }, 'This email will be sent to 1 recipient.'],
+  ])('sends to the queue only after confirming the number of recipients: %s', (_case, fields, text) => {
+    const ed = editor();
+    ed.email = saved({ status: 20, ...fields });
+    ed.confirmQueue();
+    expect(callApi['saveEmail']).not.toHaveBeenCalled();
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.options).toMatchObject({ headerText: 'Send this email?', bodyText: `${text} This cannot be undone.`, actionButtonText: 'Send', closeButtonText: 'Cancel' });
+    asked[0]!.ok?.(undefined);
+    expect(callApi['saveEmail']).toHaveBeenCalledWith('E1', { action: 'queued' }, expect.any(Function));
   });
 
   it('puts the preview style into the head, never before the doctype', () => {

@@ -1,9 +1,11 @@
 import { ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
+import { STAGE_TITLES } from '../events/invitation-stages-rules';
 import { CallApi } from '../kiv-api/call-api';
 import { RichTextEditor } from '../image-picker/rich-text-editor';
 import { TOOLBARS } from '../image-picker/rich-text-tools';
 import { ArrayEditor } from '../tags/tag-editor';
-import { Catalogue } from '../tools/catalogue';
+import { Catalogue, fillPlaceholders } from '../tools/catalogue';
+import { type Confirming, ModalService } from '../tools/modal-service';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { AccountProfileShowController } from '../useraccount/profile-manager';
 import {
@@ -25,16 +27,7 @@ import {
 } from './email-service';
 
 /** The invitation stages that an e-mail to event authors may be limited to. */
-export const eventStatusses = [
-  { id: 1, title: 'Invite' },
-  { id: 2, title: 'Register' },
-  { id: 3, title: 'Create Stack' },
-  { id: 4, title: 'Develop Stack' },
-  { id: 5, title: 'Checkpoint' },
-  { id: 6, title: 'Finalise Stack' },
-  { id: 7, title: 'Checkpoint' },
-  { id: 8, title: 'Published' },
-];
+export const eventStatusses = STAGE_TITLES;
 
 const PLACEHOLDERS: readonly [string, string][] = [
   ['[NAME]', 'User name'],
@@ -119,7 +112,7 @@ export function normaliseEmail(email: Email): Email {
               <button type="button" class="btn btn-outline-secondary kiv-email-unprepare" [disabled]="saving()" (click)="action('recipients')">
                 <i class="fas fa-arrow-left" aria-hidden="true"></i> {{ 'Delete recipient records' | translate }}
               </button>
-              <button type="button" class="btn btn-primary kiv-email-queue" [disabled]="saving()" (click)="action('queued')">
+              <button type="button" class="btn btn-primary kiv-email-queue" [disabled]="saving()" (click)="confirmQueue()">
                 {{ 'Send to Email Queue' | translate }} <i class="fas fa-arrow-right" aria-hidden="true"></i>
               </button>
             }
@@ -350,6 +343,7 @@ export class EmailController {
   private readonly emailService = inject(EmailService);
   private readonly catalogue = inject(Catalogue);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly modalService = inject(ModalService) as unknown as Confirming;
 
   @Input() set email(value: Email | false | null | undefined) {
     if (!value) {
@@ -528,6 +522,28 @@ export class EmailController {
       }
       this.changes.markForCheck();
     });
+  }
+
+  /** Sending cannot be undone: it goes to the queue only once the sender has confirmed the number of recipients. */
+  confirmQueue(): void {
+    const email = this.shown;
+    if (!email || !email.email_code || this.saving()) return;
+    const prepared = (email.recipients ?? []).length;
+    const count = prepared || Math.trunc(Number(email.target?.count ?? 0)) || 0;
+    const c = this.catalogue;
+    const body = fillPlaceholders(c.getPlural(count, 'This email will be sent to %1 recipient.', 'This email will be sent to %1 recipients.'), count);
+    void this.modalService.confirmModal(
+      {
+        headerText: c.getString('Send this email?'),
+        bodyText: `${body} ${c.getString('This cannot be undone.')}`,
+        actionButtonText: c.getString('Send'),
+        closeButtonText: c.getString('Cancel'),
+      },
+      () => {
+        this.action('queued');
+        this.changes.markForCheck();
+      },
+    );
   }
 
   recipientMetrics(recipient: EmailRecipient): void {

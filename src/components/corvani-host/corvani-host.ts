@@ -38,7 +38,8 @@ export function provideCorvaniHost(): Provider[] {
           },
           getJson: (url, ok, fail) => injector.get(CallApi).rawget(url, null, null, ok, () => fail()),
           translate: (text) => injector.get(Catalogue).getString(text),
-          cleanHtml: (html) => injector.get(Trust).html(html),
+          // Chat messages are viewers' text.
+          cleanHtml: (html) => injector.get(Trust).html(html, false, 'viewer'),
           openLink: (link) => openOutside(link),
           notice: (text) => void injector.get(Alerts).add(text, 'warning', false, null, 'chat'),
           pageAddress: () => ({ protocol: window.location.protocol, host: window.location.hostname, port: window.location.port }),

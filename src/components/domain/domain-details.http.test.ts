@@ -5,6 +5,7 @@ import type { StandIn } from '../../../server/app.ts';
 import { useListeningStandIn } from '../../../server/test-fixture.ts';
 import type { CallApi } from '../kiv-api/call-api';
 import { realCallApi, signInAs } from '../kiv-api/http-testing';
+import { Alerts } from '../tools/alerts';
 import { DomainDetails } from './domain-details';
 
 const DOMAIN_ADMIN = 'U10004';
@@ -89,6 +90,9 @@ describe('the domain manager on the stand-in', () => {
     expect(patch).toMatchObject({ domain_name: 'Renamed', is_patch: true });
     expect(patch).not.toHaveProperty('domain_image_url');
     expect(kdemo.activeTab).toBe('overview');
+    // The save says so, as saves elsewhere do.
+    const notices = TestBed.inject(Alerts).alerts_context.map((a) => [a.type, a.msg]);
+    expect(notices).toContainEqual(['success', 'Your domain settings have been saved']);
     expect(kdemo.current_domain && kdemo.current_domain['domain_name']).toBe('Renamed');
     const details = kdemo.current_domain && (kdemo.current_domain['details'] as Record<string, unknown>);
     expect(details).toMatchObject({ domain_image_provider_details: { source: 'device' } });

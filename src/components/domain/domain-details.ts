@@ -29,6 +29,7 @@ import { DomainTitle } from './domain-title';
 import { DomainUsageStats } from '../stats/domain-usage-stats';
 import { AccountUsermanagerController } from '../usermanager/usermanager';
 import { ShowcaseManager } from './showcase-manager';
+import { UseraccountEventPlanner } from '../events/event-planner';
 
 const STYLE_ID = 'custom-css';
 
@@ -39,7 +40,7 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
 /** The domain manager (`domainController` as `aDomCtrl`): one domain in a framed panel with vertical tabs. */
 @Component({
   selector: 'domain-details',
-  imports: [DomainTitle, DomainSettingsTab, DomainBrandingTab, DomainUsageStats, AccountUsermanagerController, ShowcaseManager, TranslatePipe],
+  imports: [DomainTitle, DomainSettingsTab, DomainBrandingTab, DomainUsageStats, AccountUsermanagerController, ShowcaseManager, UseraccountEventPlanner, TranslatePipe],
   styles: [
     `
       .kiv-domain-body {
@@ -87,7 +88,10 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
   template: `
     <section class="card kiv-domain-manager" [attr.aria-label]="'Manage domain' | translate">
       <div class="card-header d-flex align-items-center gap-2">
-        <domain-title [domain]="current_domain" [loading]="!current_domain" />
+        <!-- The domain's name heads the tabs' own headings (third level). -->
+        <div role="heading" aria-level="2" class="m-0">
+          <domain-title [domain]="current_domain" [loading]="!current_domain" />
+        </div>
         @if (current_domain) {
           <span class="badge rounded-pill bg-secondary text-white kiv-domain-code" [title]="'domain code' | translate">{{ current_domain.domain_code }}</span>
         }
@@ -168,8 +172,11 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
                 <section class="kiv-domain-members"><usermanager [domain]="domain" /></section>
               }
               @case ('events') {
-                <!-- The event planner of the domain comes here. -->
-                <section class="kiv-domain-events"><p class="text-muted">{{ 'Event Management' | translate }}</p></section>
+                <section class="kiv-domain-events">
+                  @defer {
+                    <useraccount-event-planner [domain]="domain" [domaincode]="domain.domain_code" />
+                  }
+                </section>
               }
               @case ('showcase') {
                 <section class="kiv-domain-showcase">
@@ -443,6 +450,7 @@ export class DomainDetails implements OnInit {
         this.getStats(false);
         this.canceleditDomain();
         this.applyStyle();
+        this.alerts.add(this.catalogue.getString('Your domain settings have been saved'), 'success');
       }
       this.refreshdomain = true;
       this.activeTab = 'overview';

@@ -137,6 +137,27 @@ describe('the red, superscript and subscript tools', () => {
   });
 });
 
+describe('undo and redo', () => {
+  it('redo brings back what undo took, and an editor that names them shows both', async () => {
+    const page = await mount('<p>one two</p>', { toolbar: [['undo', 'redo'], ['bold']] });
+    expect([page.tool('undo')!.title, page.tool('redo')!.title, page.tool('redo')!.querySelector('i')!.classList.contains('fa-redo')]).toEqual(['Undo', 'Redo', true]);
+    page.editor.commands.setTextSelection({ from: 1, to: 4 });
+    page.tool('bold')!.click();
+    await page.redraw();
+    expect(page.host.html()).toBe('<p><strong>one</strong> two</p>');
+    page.tool('undo')!.click();
+    await page.redraw();
+    expect(page.host.html()).toBe('<p>one two</p>');
+    page.tool('redo')!.click();
+    await page.redraw();
+    expect(page.host.html()).toBe('<p><strong>one</strong> two</p>');
+    // Nothing left to redo: the text stays.
+    page.tool('redo')!.click();
+    await page.redraw();
+    expect(page.host.html()).toBe('<p><strong>one</strong> two</p>');
+  });
+});
+
 describe('the HTML source view', () => {
   it('shows the text, takes edits back into the formatted view, and cleans what is typed in', async () => {
     const page = await mount('<p><strong>Bold</strong> start</p>');

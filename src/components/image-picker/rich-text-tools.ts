@@ -22,6 +22,7 @@ export type ToolName =
   | 'bulletList'
   | 'orderedList'
   | 'undo'
+  | 'redo'
   | 'alignLeft'
   | 'alignCenter'
   | 'alignRight'
@@ -86,6 +87,7 @@ export const TOOL_LOOKS: Record<ToolName, ToolLook> = {
   bulletList: { icon: 'fas fa-list-ul', title: 'Bulleted list', label: 'Bulleted list' },
   orderedList: { icon: 'fas fa-list-ol', title: 'Numbered list', label: 'Numbered list' },
   undo: { icon: 'fas fa-undo', title: 'Undo', label: 'Undo' },
+  redo: { icon: 'fas fa-redo', title: 'Redo', label: 'Redo' },
   alignLeft: { icon: 'fas fa-align-left', title: 'Align left', label: 'Align left' },
   alignCenter: { icon: 'fas fa-align-center', title: 'Align center', label: 'Align center' },
   alignRight: { icon: 'fas fa-align-right', title: 'Align right', label: 'Align right' },
@@ -229,6 +231,8 @@ export function runTool(editor: Editor, tool: ToolName): boolean {
       return chain.toggleOrderedList().run();
     case 'undo':
       return chain.undo().run();
+    case 'redo':
+      return chain.redo().run();
     case 'alignLeft':
       return chain.setTextAlign('left').run();
     case 'alignCenter':

@@ -2,7 +2,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
-import { useListeningStandIn } from '../../../server/test-fixture.ts';
+import { SITE_ADMIN, authAs, useListeningStandIn } from '../../../server/test-fixture.ts';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import type { CallApi } from './call-api';
@@ -80,7 +80,8 @@ describe('entities on the stand-in', () => {
       ['You do not have sufficient access rights for this.', 'danger'],
       ['Saving failed: You do not have sufficient access rights for this.', 'danger'],
     ]);
-    const poll = await server.app.inject({ url: '/api/poll/POTHR1' });
+    // A domain poll that no stack shows is read by the domain's authors and the site's administrators.
+    const poll = await server.app.inject({ url: '/api/poll/POTHR1', headers: authAs(server, SITE_ADMIN) });
     expect(poll.json().result.poll_open).toBe(1);
   });
 
@@ -102,9 +103,10 @@ describe('entities on the stand-in', () => {
     const refused = callback<[any]>();
     api.deleteEventInvitation('IOTHR1', () => undefined, refused.fn);
     expect((await refused.called)[0]).toMatchObject({ status: 403 });
+    signIn(DOMAIN_ADMIN);
     const invalid = callback<[any]>();
-    api.createEventInvitation({ domain_code: 'KDEMO', event_code: 'VDEMO1', email: 'nobody' }, () => undefined, invalid.fn);
-    expect((await invalid.called)[0]).toMatchObject({ status: 422, validation_messages: { email: expect.any(String) } });
+    api.createEventInvitation({ domain_code: 'KDEMO', event_code: 'VDEMO1', invitee_email: 'nobody' }, () => undefined, invalid.fn);
+    expect((await invalid.called)[0]).toMatchObject({ status: 422, validation_messages: { invitee_email: expect.any(String) } });
   });
 
   it('answers an anonymous write with 401, which signs the page out', async () => {

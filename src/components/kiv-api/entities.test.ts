@@ -168,7 +168,7 @@ describe('the wrappers', () => {
     ['getDomainStats without figures', (a, d) => a.getDomainStats('D1', false, d), 'GET', 'domainstats/D1', {}, null, 'getDomainStats', null, false],
     ['manageDomain', (a, d) => a.manageDomain('D1', 'purge_deleted_stacks', d), 'GET', 'manage/domain/purge_deleted_stacks', { domain_code: 'D1' }, null, 'manageDomainpurge_deleted_stacks', { result: '{"purged":2}' }, { purged: 2 }],
     ['manageDomain with nothing done', (a, d) => a.manageDomain('D1', 'purge_abandoned_stacks', d), 'GET', 'manage/domain/purge_abandoned_stacks', { domain_code: 'D1' }, null, 'manageDomainpurge_abandoned_stacks', { result: '' }, false],
-    ['changeDomainMember', (a, d) => a.changeDomainMember('D1', 'U1', 50, d), 'PUT', 'domain/D1', {}, { member: { user_code: 'U1', level: 50 }, is_patch: true }, null, ENV, ENV],
+    ['changeDomainMember', (a, d) => a.changeDomainMember('D1', 'U1', 50, d), 'PUT', 'domain/D1', {}, { member: { user_code: 'U1', level: 50 }, is_patch: true }, 'changeDomainMember', ENV, ENV],
     ['changeDomainNotification', (a, d) => a.changeDomainNotification('D1', 'U1', null, 'new_user_notification', 1, d), 'PUT', 'domain/D1', {}, { member: { user_code: 'U1', level: 0, settings: { new_user_notification: 1 } }, is_patch: true }, null, ENV, ENV],
     ['findUserDomain', (a, d) => a.findUserDomain('U1', 'D1', d), 'GET', 'profile/U1', { domain_code: 'D1' }, null, 'findUserDomain', { user_code: 'U1', circles: [] }, { user_code: 'U1', circles: [] }],
     ['getClientAccounts', (a, d) => a.getClientAccounts(true, 'x', d), 'GET', 'account', { accountonly: 'true' }, null, 'getClientAccounts', LIST('account'), ITEMS],
@@ -231,6 +231,8 @@ describe('the wrappers', () => {
     ['a parent step', (a, d) => a.saveCircle('..', { name: 'x' }, d)],
     ['an empty task', (a, d) => a.doAdminTask('', null, d)],
     ['a task that climbs', (a, d) => a.doDevTask('tools/../../stack', null, d)],
+    ['a task of two segments', (a, d) => a.doAdminTask('tools/stack?x=1', null, d)],
+    ['a task that is a climb', (a, d) => a.doDevTask('..?x=1', null, d)],
     ['a session that climbs', (a, d) => a.createEventZipfile('V1', '..', 'check', 0, d)],
   ])('sends nothing for %s', (_name, invoke) => {
     const done = vi.fn();

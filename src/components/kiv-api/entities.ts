@@ -89,12 +89,17 @@ export function mayFindByEmail(
   return account.hasKivRole('Administrator') || (given(query['domain']) && account.hasLevel('Administrator', query['domain'] as string));
 }
 
-/** The path segments of a console task, or null when one of them cannot be a segment. */
+/**
+ * A console task as its one path segment, or null when it is not one: a task never
+ * names another path, so a slash or a climb is refused, not sent.
+ */
 export function taskParts(task: unknown): string[] | null {
   if (!given(task) || typeof task !== 'string') return null;
   const at = task.indexOf('?');
-  const parts = (at < 0 ? task : task.slice(0, at)).split('/').map(segment);
-  return parts.some((part) => part === null) ? null : (parts as string[]);
+  const name = at < 0 ? task : task.slice(0, at);
+  if (name.includes('/') || name.includes('\\')) return null;
+  const part = segment(name);
+  return part === null ? null : [part];
 }
 
 /** A guard that refuses a call at once when an argument at one of the positions is no path segment. */

@@ -190,8 +190,9 @@ export class EntityWork {
     getList(this.api, this.#path('api_poll'), query, 'poll', 'getPolls', callback);
   }
 
-  getPoll(poll_code: string, id: string, callback: ValueCallback): void {
-    return this.#one('api_poll', poll_code, { id }, 'getPoll', callback);
+  /** `more`: further query keys (the anonymous answerer id the server issued). */
+  getPoll(poll_code: string, id: string, callback: ValueCallback, more?: Record<string, unknown> | null): void {
+    return this.#one('api_poll', poll_code, { id, ...(more ?? {}) }, 'getPoll', callback);
   }
 
   createPoll(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
@@ -356,8 +357,11 @@ export class EntityWork {
     getList(this.api, this.#path('api_circle'), { domain_code }, 'circle', 'getCircles', callback);
   }
 
-  getCircle(circle_code: string, callback: ValueCallback): void {
-    return this.#one('api_circle', circle_code, null, 'getCircle', callback);
+  /** `failed`, when given, hears a failed request (the failure is not reported otherwise). */
+  getCircle(circle_code: string, callback: ValueCallback, failed?: (() => void) | null): void {
+    const path = this.#item('api_circle', circle_code);
+    const ended = failed ? () => failed() : undefined;
+    this.api.get(path, null, (answer) => callback(field(answer, 'result')), ended ?? null, 'getCircle', ended);
   }
 
   createCircle(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
@@ -423,8 +427,12 @@ export class EntityWork {
   }
 
   /** `failed` hears a refused or failed request, after the usual "Updating failed" alert. */
+  /**
+   * Labelled `changeDomainMember`: an answer that is no JSON calls neither callback, so the
+   * member editor follows the request by its label to end its waiting state.
+   */
   changeDomainMember(domain_code: string, user_code: string, level: unknown, callback?: EnvelopeCallback | null, failed?: (() => void) | null): void {
-    return this.#member(domain_code, { user_code, level: level || 0 }, callback, this.#alertThen('changeDomainMember', failed));
+    return this.#member(domain_code, { user_code, level: level || 0 }, callback, this.#alertThen('changeDomainMember', failed), 'changeDomainMember');
   }
 
   changeDomainNotification(
@@ -738,9 +746,9 @@ export class EntityWork {
     this.api.getRequest(service, parts.join('/'), query, success ?? undefined, fail ?? success ?? undefined);
   }
 
-  #member(domain_code: string, member: Record<string, unknown>, callback?: EnvelopeCallback | null, fail?: Failure | null): void {
+  #member(domain_code: string, member: Record<string, unknown>, callback?: EnvelopeCallback | null, fail?: Failure | null, label?: string): void {
     const path = this.#item('api_domain', domain_code);
-    this.api.putpatch(path, { member }, callback ?? undefined, fail ?? null);
+    this.api.putpatch(path, { member }, callback ?? undefined, fail ?? null, label);
   }
 
   /** A failure road that still shows the standard alert, then lets the caller undo what it showed. */

@@ -436,6 +436,7 @@ describe('CallApiSettings: sign-in provider', () => {
         clientId: 'client-1',
         redirectUri: 'https://api.test/auth/google',
         refreshUri: 'https://api.test/auth/refresh',
+        revokeUri: 'https://api.test/auth/revoke',
         encrypt: true,
         token_issuer: 'google',
         state: 'https://my.test/web/#/store',

@@ -9,6 +9,7 @@ import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Screenorientation } from '../tools/screen-orientation';
 import { SharedFunctions } from '../tools/shared-functions';
+import { Trust } from '../tools/trust';
 import { Useraccount } from '../useraccount/useraccount';
 import { Connectsettings, type EnvironmentSettings } from './connectsettings';
 import { deploymentSettings } from './default-settings';
@@ -114,6 +115,7 @@ export abstract class CallApiSettings extends CallApiRest {
   protected readonly screenorientation = inject(Screenorientation);
   protected readonly sharedFunctions = inject(SharedFunctions);
   protected readonly catalogue = inject(Catalogue);
+  protected readonly trust = inject(Trust);
   protected readonly pageLocation = inject(PAGE_LOCATION);
   protected readonly router = inject(Router, { optional: true });
 
@@ -158,7 +160,9 @@ export abstract class CallApiSettings extends CallApiRest {
     s['redirect_uri'] = s.api_uri + 'auth';
     s['profile_uri'] = s.api_uri + s.api_auth_profile;
     s['refresh_uri'] = s.api_uri + 'auth/refresh';
+    s['revoke_uri'] = s.api_uri + 'auth/revoke';
     s['token_issuer'] = false;
+    this.trust.setOwnServers([s.api_uri]);
     this.clearState();
     this.getSettings(true, s.get_settings_always, () => this.rootScope.broadcast('settings:update'));
     this.sendStartRequestsAhead();
@@ -208,6 +212,8 @@ export abstract class CallApiSettings extends CallApiRest {
 
     for (const field of COPIED) s[field] = server[field];
     s['piped_file_urls'] = !!server['piped_file_urls'];
+    // Our pictures come from the API server of the environment, or the one the server settings name.
+    this.trust.setOwnServers([s.api_uri, server['api_uri']]);
     const size = parseInt(String(server['upload_max_filesize']), 10);
     s['upload_max_filesize'] = size > 100 ? size : 400;
     s['server_deploy_hash'] = server['server_deploy_hash'] || '';
@@ -247,6 +253,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
     s['profile_uri'] = s.api_uri + s.api_auth_profile;
     s['refresh_uri'] = s.api_uri + 'auth/refresh';
+    s['revoke_uri'] = s.api_uri + 'auth/revoke';
     s['app_version_android'] = server['app_version_android'] || '';
     s['app_version_ios'] = server['app_version_ios'] || '';
 
@@ -312,6 +319,7 @@ export abstract class CallApiSettings extends CallApiRest {
       clientId: s['auth_clientid'],
       redirectUri: s['redirect_uri'],
       refreshUri: s['refresh_uri'],
+      revokeUri: s['revoke_uri'],
       encrypt: true,
       token_issuer: issuer === 'noprovider' ? '' : issuer,
       state: this.getMyLocation(),

@@ -56,7 +56,11 @@ export class StackJoin {
     }
     if (!this.#accessToken.get()) {
       this.api.loginIntentStack = code;
-      this.#alerts.login(true, this.#text('You need to sign in before you can join the domain %1', strongItalic(answer.domain_name)));
+      // A server that answers every code alike before sign-in names no domain.
+      const text = answer.domain_name
+        ? this.#text('You need to sign in before you can join the domain %1', strongItalic(answer.domain_name))
+        : this.#text('Please sign in to use the code [%1].', escapeHtml(code));
+      this.#alerts.login(true, text);
     } else {
       this.#alerts.add(this.#text('The invitation code [%1] is not valid.', escapeHtml(code)), 'warning|noexpire', false, null, key);
     }
@@ -109,6 +113,8 @@ export class StackJoin {
           strongItalic(invitation.event_label),
         );
       }
+      // Only the event's organisers learn who used it.
+      if (!invitation.kiv_name) return this.#text('The invitation code [%1] for %2 has already been used.', shown, strongItalic(invitation.event_label));
       return this.#text(
         'The invitation code [%1] for %2 has already been used by %3.',
         shown,

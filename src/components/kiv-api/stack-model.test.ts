@@ -14,6 +14,7 @@ import {
   splitJoined,
   splitStackCode,
   startScreenId,
+  typedStackCode,
 } from './stack-model';
 
 const screen = (id: number, tiles: Screen['tiles'] = []): Screen => ({ id, name: `s${id}`, tiles, img: '' });
@@ -38,6 +39,33 @@ describe('join codes', () => {
   it('is false for what is not a text', () => {
     expect(isJoinCode(12 as unknown)).toBe(false);
     expect(isJoinCode(null)).toBe(false);
+  });
+});
+
+describe('a code typed in the code field', () => {
+  it.each([
+    ['file1', 'FILE1'],
+    ['abcde ', 'ABCDE '],
+    ['AB c12', 'AB C12'],
+    ['c', 'C'],
+    ['C+', 'c+'],
+    ['C+KCIR1JOIN', 'c+KCIR1JOIN'],
+    ['c+kCir1Join', 'c+kCir1Join'],
+    ['D+KDEMOAUTH', 'd+KDEMOAUTH'],
+    ['  I+INVopen1', '  i+INVopen1'],
+    ['c KCIR1JOIN', 'c KCIR1JOIN'],
+    ['ABd+xy', 'ABd+xy'],
+    ['', ''],
+  ])('%j becomes %j', (typed, sent) => {
+    expect(typedStackCode(typed)).toBe(sent);
+  });
+
+  it('gives the form that loads as a join code, as its link does', () => {
+    for (const typed of ['C+KCIR1JOIN', 'c KCIR1JOIN', 'D+KDEMOAUTH']) {
+      const { code } = splitStackCode(typedStackCode(typed));
+      expect(code).toMatch(/^[dci]\+[A-Z0-9]+$/);
+      expect(isJoinCode(code)).toBe(true);
+    }
   });
 });
 

@@ -152,6 +152,17 @@ export function isJoinCode(code: unknown): boolean {
 }
 
 /**
+ * A code as typed in the code field: stack codes in capitals (they name the same stack in any
+ * case), a join code with its type letter in lower case and its body as typed, the form its
+ * share link carries. A blank after the first letter stands for the "+" of a join code.
+ */
+export function typedStackCode(text: string): string {
+  const marker = /^(\s*)(\S)(\+|\s+(?=\S))/.exec(text);
+  if (marker) return marker[1]! + marker[2]!.toLowerCase() + text.slice(marker[1]!.length + 1);
+  return isJoinCode(text) ? text : text.toLocaleUpperCase();
+}
+
+/**
  * Splits "code:tile", trims both parts (pasted codes bring spaces along) and turns every
  * inner run of white space in the code into one "+" (a join code's "+" can reach the app
  * as a blank). An empty tile part is none.

@@ -382,6 +382,7 @@ describe('join codes', () => {
       'Your Stack for <b><i>Fair</i></b> has already been created for you by the the event administrator. Contact your event support team if you have a question about this.',
     ],
     [{ event_label: 'Fair', kiv_name: '<Ann>' }, 'The invitation code [Ai+1] for <b><i>Fair</i></b> has already been used by <b>&lt;Ann&gt;</b>.'],
+    [{ event_label: 'Fair', kiv_name: '' }, 'The invitation code [Ai+1] for <b><i>Fair</i></b> has already been used.'],
   ])('invalid invitation %j', (invitation, text) => {
     window.is_app = false;
     api.getStack('Ai+1');
@@ -420,6 +421,13 @@ describe('join codes', () => {
     expect(api.loginIntentStack).toBe(false);
     answer(expectStack('Dd+9'), { domain_name: 'Nine' });
     expect(alerts.alerts_context.map((a) => a.msg)).toEqual(['The invitation code [Dd+9] is not valid.']);
+  });
+
+  it('asks for sign-in without naming a domain when the answer names none, as for every code before sign-in', () => {
+    api.getStack('c+<X>');
+    answer(expectStack('c+<X>'), { processed: false, payloadtype: 'circle' });
+    expect(api.loginIntentStack).toBe('c+<X>');
+    expect(alerts.loginMessage).toBe('Please sign in to use the code [c+&lt;X&gt;].');
   });
 });
 

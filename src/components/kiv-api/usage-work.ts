@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { DeviceInfo } from '../tools/device-info';
-import { redactUrl } from './rest-road';
+import { type Failure, redactUrl } from './rest-road';
 import { type CallApiUsage, type DebugListing, type DebugRecord, debugPath, given, isRecord, segmentOrNull } from './usage';
 // Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
 import './call-api';
@@ -169,12 +169,13 @@ export class UsageWork {
 
   // ---- statistics ----
 
-  stackGetStats(stackcode: string, year: unknown, month: unknown, callback: (result: any) => void): false | void {
-    return this.#stats(['stack', stackcode], year, month, 'stackGetStats', callback);
+  /** `fail` hears a refused or failed request (problem body, status); without it nothing follows. */
+  stackGetStats(stackcode: string, year: unknown, month: unknown, callback: (result: any) => void, fail?: Failure | null): false | void {
+    return this.#stats(['stack', stackcode], year, month, 'stackGetStats', callback, fail);
   }
 
-  eventGetStats(event_code: string, year: unknown, month: unknown, callback: (result: any) => void): false | void {
-    return this.#stats(['event', event_code], year, month, 'eventGetstats', callback);
+  eventGetStats(event_code: string, year: unknown, month: unknown, callback: (result: any) => void, fail?: Failure | null): false | void {
+    return this.#stats(['event', event_code], year, month, 'eventGetstats', callback, fail);
   }
 
   domainGetStats(
@@ -183,14 +184,15 @@ export class UsageWork {
     year: unknown,
     month: unknown,
     callback: (result: any) => void,
+    fail?: Failure | null,
   ): false | void {
     const parts = given(showcase_code) ? ['domain', domain_code, showcase_code as string] : ['domain', domain_code];
-    return this.#stats(parts, year, month, 'domainGetstats', callback);
+    return this.#stats(parts, year, month, 'domainGetstats', callback, fail);
   }
 
   // ---- internals ----
 
-  #stats(parts: unknown[], year: unknown, month: unknown, label: string, callback: (result: any) => void): false | void {
+  #stats(parts: unknown[], year: unknown, month: unknown, label: string, callback: (result: any) => void, fail?: Failure | null): false | void {
     const [kind, ...codes] = parts;
     const segments = codes.map(segmentOrNull);
     if (segments.some((s) => s === null)) return false;
@@ -215,7 +217,7 @@ export class UsageWork {
         }
         callback(isRecord(result) && result['success'] === true ? result : false);
       },
-      null,
+      fail ?? null,
       label,
     );
   }

@@ -34,7 +34,7 @@ async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean): 
 
 describe('logs on the stand-in', () => {
   it('starts a session with a verification code and stores records without secrets under the signed-in user', async () => {
-    const access = signIn('U10005');
+    const access = signIn('U10007');
     const verify = await new Promise<string>((resolve) => api.debugInitialise(new Date(Date.now() + 3600_000).toISOString(), (c) => resolve(String(c))));
     const started = await new Promise<unknown>((resolve) => api.debugStart(verify, 1, '9.9.9', resolve));
     expect(started).toMatchObject({ verify_code: verify, debug_code: expect.any(String) });
@@ -46,7 +46,7 @@ describe('logs on the stand-in', () => {
       (l) => l.count === 1,
     );
     const record = listing.messages[0];
-    expect(record).toMatchObject({ message: 'token: refreshed', name: 'Sam Reyes', kiv_role: '50', app: '1', version: '9.9.9' });
+    expect(record).toMatchObject({ message: 'token: refreshed', name: 'Sue Adeyemi', kiv_role: '100', app: '1', version: '9.9.9' });
     expect(JSON.stringify(record)).not.toContain(access);
 
     api.debugStop();

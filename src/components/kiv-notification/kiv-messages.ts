@@ -14,7 +14,7 @@ import { TrustedLinks } from '../tools/trusted-links';
 import { WebModalService } from '../tools/web-modal-service';
 import { formatDate, isComplete, messageToSave, newMessage, pickedMoment, pickerValue, setStart, windowOf, type MessageWindow } from './message-editing';
 
-const TOOLBAR: Toolbar = [['undo'], ['bold', 'italic', 'underline', 'bulletList', 'orderedList']];
+const TOOLBAR: Toolbar = [['undo', 'redo'], ['bold', 'italic', 'underline', 'bulletList', 'orderedList']];
 
 /**
  * The announcements of the open stack for its authors (`kiv-messages`): the list, and the

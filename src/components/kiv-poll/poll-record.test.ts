@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerRefusal, countResults, isStackPoll, pollFieldMessages, uniqueOptions, usesTickBoxes, withPercentages, type Poll } from './poll-record';
+import { answerRefusal, buttonLabel, countResults, isStackPoll, pollFieldMessages, uniqueOptions, usesTickBoxes, withPercentages, type Poll } from './poll-record';
 
 const poll = (details: Poll['poll_details'], extra: Partial<Poll> = {}): Poll => ({ poll_open: 1, poll_details: details, ...extra });
 
@@ -42,6 +42,16 @@ describe('the poll record', () => {
       answers: [{ answer: 'A', votes: 1 }, { answer: 'B', votes: 0 }, { answer: 'C', votes: 2 }],
       total: 3,
     });
+  });
+
+  it.each([
+    [{ poll_button: 'Vote now' }, 'Vote now'],
+    [{ poll_button: '' }, null],
+    [{ poll_button: '   ' }, null],
+    [{}, null],
+    [null, null],
+  ])('takes the button label of %o as %s', (poll, label) => {
+    expect(buttonLabel(poll)).toBe(label);
   });
 
   it('keeps the first of equal option texts, empty texts counting as texts', () => {

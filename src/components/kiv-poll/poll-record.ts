@@ -39,6 +39,12 @@ export const POLL_LIMITS = { title: 50, description: 250, option: 50, button: 20
 /** The fields an author sends when saving. */
 export const POLL_SAVED_FIELDS = ['poll_title', 'poll_description', 'poll_details', 'poll_button', 'poll_open', 'anonymous'] as const;
 
+/** The answer button's own label; null when the author left it blank (the button then says "Submit"). */
+export function buttonLabel(poll: Pick<Poll, 'poll_button'> | null | undefined): string | null {
+  const label = poll?.poll_button;
+  return typeof label === 'string' && label.trim() !== '' ? label : null;
+}
+
 /** Option texts in order, each only once (the first of equal texts stays). */
 export function uniqueOptions(texts: readonly string[]): string[] {
   return [...new Set(texts)];

@@ -9,7 +9,7 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { TrustedLinks } from '../tools/trusted-links';
 import { Trust } from '../tools/trust';
 import { Useraccount } from '../useraccount/useraccount';
-import { type Poll, type PollAnswer, type PollResultEntry, type PollResults, answerList, isStackPoll, usesTickBoxes, withPercentages } from './poll-record';
+import { type Poll, type PollAnswer, type PollResultEntry, type PollResults, answerList, buttonLabel, isStackPoll, usesTickBoxes, withPercentages } from './poll-record';
 import { PollService } from './poll-service';
 
 const SIGN_IN_NEEDED = 'You need to sign in to participate.';
@@ -71,7 +71,7 @@ const SIGN_IN_NEEDED = 'You need to sign in to participate.';
           }
         }
         @if (readonly || !answerSent) {
-          <button type="button" class="btn btn-primary kiv-poll-submit" [disabled]="readonly || !mayTakePart() || !chosen()" (click)="submit()">{{ poll.poll_button }}</button>
+          <button type="button" class="btn btn-primary kiv-poll-submit" [disabled]="readonly || !mayTakePart() || !chosen()" (click)="submit()">{{ buttonLabel(poll) ?? ('Submit' | translate) }}</button>
         }
       }
       @if (showresults) {
@@ -109,6 +109,7 @@ export class PollRender implements OnChanges {
   readonly readonly = !inject(PAGE_FLAGS).is_app;
   readonly signInNeeded = SIGN_IN_NEEDED;
   readonly answerList = answerList;
+  readonly buttonLabel = buttonLabel;
   poll: Poll = {};
   poll_answers: string[] = [];
   poll_multiple = false;

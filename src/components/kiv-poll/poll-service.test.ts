@@ -101,4 +101,27 @@ describe('the poll service', () => {
     service.savePoll({ poll_code: 'P1', poll_title: 'T', stack_code: 'NAVDM' }, true, () => undefined);
     expect(callApi.savePoll.mock.calls[0].slice(0, 2)).toEqual(['P1', { poll_title: 'T' }]);
   });
+
+  it('keeps the answerer id the server issues and answers under it while signed out, never as a signed-in user', () => {
+    const signedOut = setup();
+    signedOut.callApi.getPoll.mockImplementationOnce((_code, _id, done) => done({ ...structuredClone(POLL), answerer_id: 'issued.sig' }));
+    const got = vi.fn();
+    signedOut.service.getPoll('P1', true, got);
+    // The id is the device's, not the poll's.
+    expect(got.mock.calls[0][0]).not.toHaveProperty('answerer_id');
+    signedOut.callApi.getPoll.mockImplementation((_code, _id, done) => done(structuredClone(POLL)));
+    signedOut.service.getPoll('P1', true, () => undefined);
+    expect(signedOut.callApi.getPoll.mock.calls[1]).toEqual(['P1', 'anon-1', expect.any(Function), { answerer: 'issued.sig' }]);
+    signedOut.service.sendAnswer('P1', 'A', () => undefined);
+    expect(signedOut.callApi.sendAnswer.mock.calls[0][1]).toMatchObject({ answerer: 'issued.sig', local_poll_id: 'anon-1' });
+
+    TestBed.resetTestingModule();
+    const signedIn = setup({ user_code: 'U1', device: '' });
+    localStorage.setItem('ngStorage-poll_answerer', JSON.stringify('issued.sig'));
+    signedIn.callApi.getPoll.mockImplementation((_code, _id, done) => done(structuredClone(POLL)));
+    signedIn.service.getPoll('P1', true, () => undefined);
+    expect(signedIn.callApi.getPoll.mock.calls[0]).toEqual(['P1', 'U1', expect.any(Function)]);
+    signedIn.service.sendAnswer('P1', 'A', () => undefined);
+    expect(signedIn.callApi.sendAnswer.mock.calls[0][1]).not.toHaveProperty('answerer');
+  });
 });

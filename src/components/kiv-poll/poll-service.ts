@@ -11,6 +11,8 @@ type AnswerStore = Record<string, Record<string, PollAnswer>>;
 type Failure = (error: unknown) => void;
 
 const ANSWERS_KEY = 'poll_answers';
+/** The anonymous answerer id the server issued to this device; signed-out answers count under it. */
+const ANSWERER_KEY = 'poll_answerer';
 
 /** The page's one access to polls: the cache of fetched polls, saves, and the answers kept on the device. */
 @Injectable({ providedIn: 'root' })
@@ -38,9 +40,13 @@ export class PollService {
       callback(cached, this.getAnswer(poll_code));
       return;
     }
-    this.callApi.getPoll(poll_code, this.getResponderId(), (received: unknown) => {
+    const answered = (received: unknown) => {
       const poll = received && typeof received === 'object' ? (received as Poll) : null;
       if (poll) {
+        // A signed-out reader without an id (or with one of an earlier server start) gets a new one.
+        const issued = (poll as Record<string, unknown>)['answerer_id'];
+        delete (poll as Record<string, unknown>)['answerer_id'];
+        if (typeof issued === 'string' && issued !== '') this.storage.set(ANSWERER_KEY, issued);
         if (poll.user_answer !== undefined) {
           this.setAnswer(poll_code, poll.user_answer);
           delete poll.user_answer;
@@ -52,7 +58,17 @@ export class PollService {
         callback({}, '');
       }
       this.semService.set('poll', poll_code, poll ?? undefined);
-    });
+    };
+    const answerer = this.answerer();
+    if (answerer) this.callApi.getPoll(poll_code, this.getResponderId(), answered, { answerer });
+    else this.callApi.getPoll(poll_code, this.getResponderId(), answered);
+  }
+
+  /** The issued answerer id while nobody is signed in; a signed-in answer is the user's. */
+  private answerer(): string | null {
+    if (this.useraccount.user_code) return null;
+    const stored = this.storage.get<unknown>(ANSWERER_KEY);
+    return typeof stored === 'string' && stored !== '' ? stored : null;
   }
 
   savePoll(poll: Poll, stack: boolean, success: (answer: { result?: Poll }) => void, error?: Failure): void {
@@ -108,6 +124,8 @@ export class PollService {
       stack_code: this.callApi.state.stackfields?.stack_code ?? '',
     };
     if (device && device !== ua.anonymous_responder_id) data['device_id'] = device;
+    const answerer = this.answerer();
+    if (answerer) data['answerer'] = answerer;
     if (Array.isArray(answer)) data['answer[]'] = answer;
     else data['answer'] = answer;
     this.callApi.sendAnswer(

@@ -2,7 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
-import { IMAGE_PICKER_OPENER, type PickerRequest } from '../image-picker/picker-opening';
+import { ImagePickerService } from '../image-picker/image-picker-service';
+import { IMAGE_PICKER_OPENER, type PickedPicture, type PickerRequest } from '../image-picker/picker-opening';
 import { ModalService } from '../tools/modal-service';
 import { ReferenceSelect } from './reference-select';
 import { ReferenceToolbar } from './reference-toolbar';
@@ -69,10 +70,13 @@ class RefsHost {
   collection = 'CREAD';
 }
 
-async function setup(panel = false) {
+type Opener = (request: PickerRequest) => Promise<PickedPicture | null>;
+
+async function setup(panel = false, pickedBy?: Opener) {
   const picks: PickerRequest[] = [];
   const opener = (request: PickerRequest) => {
     picks.push(request);
+    if (pickedBy) return pickedBy(request);
     return Promise.resolve({ image_url: 'https://pictures.test/cropped.png', image_cropped_url: 'https://pictures.test/c.png', provider_details: { id: 7 }, reference_code: null });
   };
   const asked: Record<string, unknown>[] = [];
@@ -203,6 +207,65 @@ describe('reference editor: save and cancel', () => {
     expect(ref.name).toBe('Learning with small stacks, a long title of the li');
     expect(ref.name!.length).toBe(50);
     expect(ref.description!.length).toBe(250);
+  });
+});
+
+describe('reference editor: the picture of a reference', () => {
+  // The overlay's hand-over: the real picker service completes a stock pick in store mode.
+  const stockPick: Opener = (request) =>
+    new Promise((resolve) =>
+      TestBed.inject(ImagePickerService).pickImage(
+        { id: 42, image_url: 'https://pictures.test/42.png', image_cropped_url: null },
+        request.current?.reference_code,
+        request.tileId,
+        !request.store,
+        (image_url, image_cropped_url, provider_details, reference_code) =>
+          resolve({ image_url: image_url ?? '', image_cropped_url, provider_details: provider_details || null, reference_code }),
+      ),
+    );
+
+  it.each([
+    ['a file of a File tile without a picture yet', { tile_id: 'f1f1' }],
+    ['a file of a File tile with a picture', { tile_id: 'f1f1', image_url: 'https://pictures.test/old.png', provider_details: { id: 3 } }],
+    ['a file without a tile', {}],
+  ])('a stock picture for %s goes onto that reference, which keeps its file', async (_case, details) => {
+    const t = await setup(false, stockPick);
+    t.sfs.default_collection_code = 'CDEF';
+    t.sfs.references.find((r) => r.reference_code === 'RFILE')!.details = structuredClone(details);
+    t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
+    await t.redraw();
+    t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-choose-picture')!.click();
+    await nextTurn();
+    const sent = t.requests().filter((r) => !r.request.url.includes('imagepicker/pick'));
+    // No new link reference: the pick updates the file reference's own picture.
+    expect(sent.map((r) => [r.request.method, r.request.url])).toEqual([['PUT', API + 'reference/RFILE']]);
+    expect(sent[0]!.request.body).not.toHaveProperty('replace');
+    expect(sent[0]!.request.body).toMatchObject({ external_url: 'https://pictures.test/42.png', provider_details: { id: 42 } });
+    const saved = { ...details, image_url: 'https://pictures.test/42.png', image_details: { image_url: 'https://pictures.test/42.png' }, provider_details: { id: 42 } };
+    flush(sent[0]!, { result: { ...FILE, details: JSON.stringify(saved) } });
+    await nextTurn();
+    await t.redraw();
+    // Every update names the file reference itself, so a File tile adopts nothing else.
+    const named = t.heard('sfsService:update').map(([update]) => (update as { reference_code?: unknown } | undefined)?.reference_code ?? null);
+    expect(named.filter((code) => code !== null && code !== 'RFILE')).toEqual([]);
+    const stored = t.sfs.references.find((r) => r.reference_code === 'RFILE')!;
+    expect(stored).toMatchObject({ ref_type: 'file', url: FILE.url, details: { image_url: 'https://pictures.test/42.png' } });
+    expect(t.sfs.references.map((r) => r.reference_code).sort()).toEqual(['RFILE', 'RLINK']);
+  });
+});
+
+describe('reference editor: the picture position', () => {
+  it('hands the position of the reference to the picker and keeps the one that comes back', async () => {
+    const back: Opener = (request) =>
+      Promise.resolve({ image_url: 'https://pictures.test/p.png', image_cropped_url: null, provider_details: { id: 9, image_position: request.imagePosition === 'contain' ? 'contain-bottom' : 'x' }, reference_code: 'RFILE' });
+    const t = await setup(false, back);
+    t.sfs.references.find((r) => r.reference_code === 'RFILE')!.details = { image_url: 'https://pictures.test/old.png', image_position: 'contain' };
+    t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
+    await t.redraw();
+    t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-choose-picture')!.click();
+    await nextTurn();
+    expect(t.picks.at(-1)!.imagePosition).toBe('contain');
+    expect(t.sfs.references.find((r) => r.reference_code === 'RFILE')!.details).toMatchObject({ image_url: 'https://pictures.test/p.png', image_position: 'contain-bottom' });
   });
 });
 

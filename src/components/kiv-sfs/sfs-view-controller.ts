@@ -308,16 +308,18 @@ export class SfsViewController {
     return this.openPicker({
       preset: shape || 'free',
       store: true,
-      current: details.image_url
-        ? {
-            image_url: details.image_url,
-            image_cropped_url: details.image_cropped_url ?? null,
-            provider_details: details.provider_details ?? null,
-            reference_code: ref.reference_code ?? null,
-          }
-        : null,
+      // The picture belongs to this reference, also its first one: without the code the pick
+      // would become a new link reference tied to the tile, which the tile then takes as its file.
+      current: {
+        image_url: details.image_url ?? '',
+        image_cropped_url: details.image_url ? (details.image_cropped_url ?? null) : null,
+        provider_details: details.image_url ? (details.provider_details ?? null) : null,
+        reference_code: ref.reference_code ?? null,
+      },
       offered,
       tileId: details.tile_id ?? ref.tile_id ?? null,
+      // The position goes through the crop step and comes back in the provider details.
+      imagePosition: details.image_position,
     }).then((picked) => {
       if (picked) this.pickImage(picked, ref);
     });
@@ -331,7 +333,11 @@ export class SfsViewController {
       if (picked.image_cropped_url) details.image_cropped_url = picked.image_cropped_url;
       else delete details.image_cropped_url;
       details.image_details = { image_url: picked.image_url, image_cropped_url: picked.image_cropped_url ?? undefined };
-      if (picked.provider_details) details.provider_details = picked.provider_details;
+      if (picked.provider_details) {
+        details.provider_details = picked.provider_details;
+        const position = picked.provider_details['image_position'];
+        if (typeof position === 'string') details.image_position = position;
+      }
       return;
     }
     const code = ref.reference_code;

@@ -23,6 +23,9 @@ interface Device {
 
 let visited: string[];
 
+/** The store ids of the demo deployment, as its settings environment gives them. */
+const DEPLOYMENT = { app_android_package: 'com.kivora.viewer', app_ios_id: '1000000000', app_windows_id: '9NBLGGH00000' };
+
 function setUp(device: Device, opts: { container?: { version: string }; settings?: Record<string, unknown>; stackid?: string } = {}) {
   visited = [];
   let bridge = null;
@@ -42,7 +45,7 @@ function setUp(device: Device, opts: { container?: { version: string }; settings
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ stackid: opts.stackid ?? 'NAVDM' }) } } },
     ],
   });
-  TestBed.inject(CallApi).apisettings = { api_uri: 'https://api.test/', ...opts.settings };
+  TestBed.inject(CallApi).apisettings = { api_uri: 'https://api.test/', ...DEPLOYMENT, ...opts.settings };
   return TestBed.inject(MobilebarService);
 }
 
@@ -99,14 +102,40 @@ describe('which bar shows', () => {
 });
 
 describe('starting the app', () => {
-  it('on Android Chrome goes to the intent address only', () => {
+  it('on Android Chrome goes to the intent address only, whose fallback is the web store, and leaves no timer running', () => {
     vi.useFakeTimers();
     const service = setUp({ os: 'android', browser: 'chrome' });
     expect(service.goKIV('NAVDM')).toBe(true);
     expect(visited).toEqual([
-      'intent://stack/NAVDM#Intent;scheme=kiv;package=com.kivora.viewer;S.browser_fallback_url=market%3A%2F%2Fdetails%3Fid%3Dcom.kivora.viewer;end',
+      'intent://stack/NAVDM#Intent;scheme=kiv;package=com.kivora.viewer;S.browser_fallback_url=https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Dcom.kivora.viewer;end',
     ]);
     expect(service.pendingFallback()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['the ids of the settings', { app_android_package: 'org.example.app', app_ios_id: '42', app_store_host: 'store.example.test' }, 'market://details?id=org.example.app', 'itms-apps://store.example.test/app/id42'],
+    ['no ids: no store page', { app_android_package: undefined, app_ios_id: undefined }, null, null],
+    ['ids and a host that are not plain', { app_android_package: 'a/../b', app_ios_id: '1?x=2', app_store_host: 'evil.test/x' }, null, null],
+  ])('opens the store page from %s', (_what, settings, android, ios) => {
+    for (const [os, expected] of [
+      ['android', android],
+      ['ios', ios],
+    ] as const) {
+      TestBed.resetTestingModule();
+      const service = setUp({ os, ios_version: 12 }, { settings });
+      service.goStore(service.kivApp());
+      expect(visited).toEqual(expected ? [expected] : []);
+    }
+  });
+
+  it('ends its watch for the app once no fallback waits', () => {
+    vi.useFakeTimers();
+    const service = setUp({ os: 'ios', ios_version: 8 });
+    service.goKIV('NAVDM');
+    vi.advanceTimersByTime(1000);
+    expect(visited).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('on an older iOS tries the app, then the store unless the app came to the front', () => {

@@ -6,7 +6,7 @@ import { PAGE_LOCATION } from '../tools/page-location';
 import { RootScope } from '../tools/root-scope';
 import { appVersionOf } from '../../platform/app-files';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { APP_STORE_HOST, KIV_APP, type LaunchApp, isLaunchCode } from './kiv-app';
+import { KIV_APP, type LaunchApp, appStoreHost, isLaunchCode, kivApp } from './kiv-app';
 
 /** Everything a launching strategy needs (`makeOptions`). */
 export interface LaunchOptions {
@@ -107,11 +107,16 @@ export class MobilebarService {
 
   goKIV(stackid: string, store?: boolean): boolean {
     if (store || this.version_alert) {
-      this.goStore(KIV_APP);
+      this.goStore(this.kivApp());
       return true;
     }
     if (!isLaunchCode(stackid)) return false;
-    return this.goApp(KIV_APP, KIV_APP.intent_base + stackid);
+    return this.goApp(this.kivApp(), KIV_APP.intent_base + stackid);
+  }
+
+  /** The system's app with this deployment's store ids. */
+  kivApp(): Required<LaunchApp> {
+    return kivApp(this.callApi.apisettings || null);
   }
 
   goApp(app: LaunchApp, intentval = ''): boolean {
@@ -120,7 +125,8 @@ export class MobilebarService {
 
   goStore(app: LaunchApp): void {
     const options = this.makeOptions(app);
-    const address = options.os === 'android' ? options.playstore : options.os === 'ios' ? options.appstore : '';
+    // A deployment without the store's id has no store page to open.
+    const address = options.os === 'android' ? (options.android_package ? options.playstore : '') : options.os === 'ios' ? (options.ios_id ? options.appstore : '') : '';
     if (!address) return;
     const container = this.pageFlags.container;
     if (container) container.inAppBrowser?.open(address, '_system');
@@ -132,6 +138,8 @@ export class MobilebarService {
     const pkg = app.android_package ?? '';
     const scheme = app.ios_scheme ?? '';
     const playstore = 'market://details?id=' + pkg;
+    // Chrome opens the fallback of an intent in the browser, where only a web address works.
+    const playstoreWeb = 'https://play.google.com/store/apps/details?id=' + encodeURIComponent(pkg);
     return {
       os: device.os,
       browser: device.browser,
@@ -144,10 +152,10 @@ export class MobilebarService {
       ios_scheme: scheme,
       alt: this.location.href(),
       playstore,
-      appstore: `itms-apps://${APP_STORE_HOST}/app/id${app.ios_id ?? ''}`,
+      appstore: `itms-apps://${appStoreHost(this.callApi.apisettings || null)}/app/id${app.ios_id ?? ''}`,
       windowsstore: 'ms-windows-store://pdp/?ProductId=' + (app.windows_id ?? ''),
       custom: `${scheme}://${intentval}`,
-      intent: `intent://${intentval}#Intent;scheme=${scheme};package=${pkg};S.browser_fallback_url=${encodeURIComponent(playstore)};end`,
+      intent: `intent://${intentval}#Intent;scheme=${scheme};package=${pkg};S.browser_fallback_url=${encodeURIComponent(playstoreWeb)};end`,
     };
   }
 
@@ -155,9 +163,13 @@ export class MobilebarService {
     const ios9 = (options.ios_version ?? 0) >= 9;
     if ((options.os === 'android' || options.os === 'ios') && options.inapp_browser) return false;
     if (options.os === 'android') {
+      // The intent carries its own fallback: nothing waits for the app to come to the front.
+      if (options.browser === 'chrome') {
+        this.location.assign(options.intent);
+        return true;
+      }
       this.startHeartbeat();
-      if (options.browser === 'chrome') this.location.assign(options.intent);
-      else if (options.browser === 'firefox') {
+      if (options.browser === 'firefox') {
         this.direct(options.playstore, options.custom, 2500);
         this.frameTimer = setTimeout(() => this.frame(options.playstore, options.custom), 1500);
       } else this.frame(options.playstore, options.custom);
@@ -204,6 +216,12 @@ export class MobilebarService {
   private startHeartbeat(): void {
     if (this.heartbeat !== null) clearInterval(this.heartbeat);
     this.heartbeat = setInterval(() => {
+      // Nothing left to cancel: the watch ends, so no timer outlives the launch.
+      if (!this.pendingFallback()) {
+        clearInterval(this.heartbeat!);
+        this.heartbeat = null;
+        return;
+      }
       if (!document.hidden) return;
       if (this.storeTimer !== null) clearTimeout(this.storeTimer);
       if (this.frameTimer !== null) clearTimeout(this.frameTimer);

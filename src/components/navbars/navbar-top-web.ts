@@ -70,6 +70,7 @@ import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
             [profile-uri]="settings['profile_uri']"
             [redirect-uri]="settings['redirect_uri']"
             [refresh-uri]="settings['refresh_uri']"
+            [revoke-uri]="settings['revoke_uri']"
             [response-type]="settings['response_type']"
             [scope]="settings['auth_scope']"
             [access-type]="settings['auth_access_type']"

@@ -305,14 +305,14 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
     }
     <article class="card stack-details mb-2" [attr.data-stack]="c.s['stack_code']">
       <div class="card-header stack-details-heading {{ c.headingStyle(c.s) }}" [attr.title]="c.card_options.title_hover || null">
-        <h3 class="h6 m-0 d-flex align-items-center gap-1">
+        <h2 class="h6 m-0 d-flex align-items-center gap-1">
           <button type="button" class="btn btn-link p-0 text-reset text-start text-decoration-none fw-bold stack-details-title" (click)="c.viewStack(c.s['stack_code'], c.mode === 'search')">
             {{ c.s['name'] || c.s['stack_code'] }}
           </button>
           @if (c.showCondition(c.s); as condition) {
             <small class="ms-auto stack-details-condition">({{ condition | translate }})</small>
           }
-        </h3>
+        </h2>
       </div>
       @if (!c.isTemplate(c.s) && !c.isArchived(c.s)) {
         <div class="stack-details-bar d-flex align-items-center gap-2 px-2 py-1 small">

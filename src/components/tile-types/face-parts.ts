@@ -76,6 +76,8 @@ export type FaceBody = { kind: 'picture'; picture: string } | { kind: 'navicon';
 export interface FaceView {
   header: FaceHeader | null;
   body: FaceBody;
+  /** The tile's name for screen readers where the face hides its header; the tile's button is named by its content. */
+  hiddenName?: string;
 }
 
 /** What a face reads besides its tile: the reference store and where the placeholders are. */

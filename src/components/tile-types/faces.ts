@@ -40,3 +40,9 @@ export function describeFace(tile: TileRecord, context: FaceContext): FaceView {
   const type = typeof tile.type === 'string' ? tile.type : '';
   return (Object.hasOwn(FACES, type) ? FACES[type]! : genericFace)(tile, context);
 }
+
+/**
+ * Types whose face draws controls of its own (a download or open button): the face's frame,
+ * not the tile element, is then the tile's button, so that no control sits inside another.
+ */
+export const FACE_OWNS_BUTTON: ReadonlySet<string> = new Set(['fileref', 'collection']);

@@ -50,6 +50,10 @@ export function shellParts(view: FaceView, faviconError?: (address: string) => v
     label.textContent = header.name;
     node.appendChild(label);
     parts.push(node);
+  } else if (view.hiddenName) {
+    const name = element('span', 'visually-hidden kiv-tile-hidden-name');
+    name.textContent = view.hiddenName;
+    parts.push(name);
   }
   const body = view.body;
   if (body.kind === 'picture') {

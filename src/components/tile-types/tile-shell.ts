@@ -18,7 +18,12 @@ import { shellParts } from './shell-markup';
   selector: 'div[kiv-tile-shell]',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
-  host: { '[className]': "'kiv-tile-face tile-' + colour" },
+  host: {
+    '[className]': "'kiv-tile-face tile-' + colour",
+    '[attr.role]': 'button ? "button" : null',
+    '[attr.tabindex]': 'button ? 0 : null',
+    '[attr.data-tile-button]': "button ? '' : null",
+  },
   template: `
     @if (editControls) {
       <span class="kiv-tile-corner" aria-hidden="true"></span>
@@ -50,6 +55,11 @@ export class TileShell implements OnInit {
   }
   /** The editor's corner marker and Edit button, drawn before the face's own controls. */
   @Input() editControls = false;
+  /**
+   * The frame is the tile's button (the face's class says `ownsButton`): the face's own
+   * controls then sit beside the frame, never inside a button.
+   */
+  @Input() button = false;
   /** A click on the Edit button. */
   @Output() readonly edit = new EventEmitter<Event>();
   /** The site icon's address, when its picture fails to load. */

@@ -155,12 +155,13 @@ describe('tile element', () => {
     expect(spy).toHaveBeenCalledWith(record, 'full', 0);
   });
 
-  it.each(['Enter', ' '])('is a button named by its title that %j opens from the keyboard', async (key) => {
+  it.each(['Enter', ' '])('is a button named by what its face shows that %j opens from the keyboard', async (key) => {
     const { tileState } = setup(true);
     const spy = vi.spyOn(tileState, 'setTile');
     const record: TileRecord = { type: 'text', name: 'Campus map', tile_id: 'ab12' };
     const { fixture, el } = await draw(record, { tileindex: 2 });
-    expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('aria-label')]).toEqual(['button', '0', 'Campus map']);
+    // No label of its own: a label would leave out the counter or sub-title a face shows.
+    expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('aria-label')]).toEqual(['button', '0', null]);
     const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
     el.dispatchEvent(press);
     expect(spy).toHaveBeenCalledWith(record, 'full', 2);
@@ -412,6 +413,19 @@ describe('tileStyle', () => {
     const { sfs } = setUpSfs();
     const style = tileStyle({ type: 't', size: shape, image_url: API + 'file/ABC/pic.png' }, sfs);
     expect(style).toMatch(new RegExp("^background-image: url\\('" + API + 'file/ABC/pic\\.png\\?[^\']*size=' + size + "'\\);$"));
+  });
+
+  it.each([
+    ['a tile', { type: 't', image_url: API + 'file/ABC/pic.png', image_position: 'contain' }, 'background-size: contain; background-repeat: no-repeat;'],
+    ['a tile, at the bottom', { type: 't', image_url: API + 'file/ABC/pic.png', image_position: 'contain-bottom' }, 'background-size: contain; background-repeat: no-repeat; background-position: center bottom;'],
+    ['a tile that covers', { type: 't', image_url: API + 'file/ABC/pic.png', image_position: 'cover' }, ''],
+    ['a tile without a picture', { type: 't', image_position: 'contain' }, null],
+    ['a reference', { ref_type: 'file', file_type: 'image/png', url: API + 'file/ABC/pic.png', details: { image_url: API + 'file/ABC/pic.png', image_position: 'contain' } }, 'background-size: contain; background-repeat: no-repeat;'],
+  ])('draws the picture position of %s', (_what, record, fit) => {
+    const { sfs } = setUpSfs();
+    const style = tileStyle(record as TileRecord, sfs);
+    if (fit === null) expect(style).toBe('');
+    else expect(style.replace(/^background-image: url\('[^']*'\);/, '')).toBe(fit);
   });
 
   it('draws a reference at the normal tile size, with the stack access code rewrite applied', () => {

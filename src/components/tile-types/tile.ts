@@ -25,8 +25,8 @@ import type { Reference } from '../kiv-sfs/sfs-types';
 import { placeholderPicture } from '../kiv-sfs/tile-pictures';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { type KivEvents, RootScope } from '../tools/root-scope';
-import { type FaceContext, type FaceView, tileLabel } from './face-parts';
-import { describeFace } from './faces';
+import { type FaceContext, type FaceView } from './face-parts';
+import { FACE_OWNS_BUTTON, describeFace } from './faces';
 import { tileReference } from './fileref/reference';
 import { TileRecord, TileState, tileIcons } from './general';
 import { cssUrl, shellElement, shellParts } from './shell-markup';
@@ -40,6 +40,20 @@ const FACE_INPUTS = ['tile', 'tileindex', 'tilereadonly', 'tiletemplate', 'size'
 /** The reference store's part that draws tile pictures. */
 type PictureStore = Pick<SfsService, 'makeUrl' | 'tileSize'>;
 
+/** How a background picture fills its tile; "cover" (the style sheet's) unless the picture asks to be shown whole. */
+function pictureFit(position: unknown): string {
+  if (position === 'contain') return 'background-size: contain; background-repeat: no-repeat;';
+  if (position === 'contain-bottom') return 'background-size: contain; background-repeat: no-repeat; background-position: center bottom;';
+  return '';
+}
+
+/** A tile's own position, or that of a reference's picture. */
+function positionOf(record: TileRecord | Reference): unknown {
+  if (record['image_position'] !== undefined) return record['image_position'];
+  const details = (record as Reference)['details'];
+  return details && typeof details === 'object' ? (details as Record<string, unknown>)['image_position'] : undefined;
+}
+
 /** Inline style of a tile or item element: custom border colour, then the background picture. */
 export function tileStyle(record: TileRecord | Reference | null | undefined, store: PictureStore): string {
   if (!record) return '';
@@ -51,7 +65,7 @@ export function tileStyle(record: TileRecord | Reference | null | undefined, sto
   }
   // A reference has no `size`: it is drawn at the normal tile size.
   const picture = store.makeUrl(record, store.tileSize(record['size']));
-  if (picture) style += "background-image: url('" + cssUrl(picture) + "');";
+  if (picture) style += "background-image: url('" + cssUrl(picture) + "');" + pictureFit(positionOf(record));
   return style;
 }
 
@@ -157,7 +171,13 @@ export class TilePlaceholder {
     @if (drawn && !plain) {
       <div class="prototile">
         @if (placeholder) {
-          <div [attr.class]="'kiv-tile-face tile-' + tile?.colour" [tilePlaceholder]="placeholder"></div>
+          <div
+            [attr.class]="'kiv-tile-face tile-' + tile?.colour"
+            [attr.role]="faceButton() ? 'button' : null"
+            [attr.tabindex]="faceButton() ? 0 : null"
+            [attr.data-tile-button]="faceButton() ? '' : null"
+            [tilePlaceholder]="placeholder"
+          ></div>
         } @else {
           <ng-container tileFace />
         }
@@ -169,10 +189,11 @@ export class TilePlaceholder {
       </div>
     }
   `,
+  // The button is named by what the face shows (its header's name and any counter or sub-title),
+  // so that the name holds every word a sighted user reads on it.
   host: {
-    '[attr.role]': 'operable() ? "button" : null',
-    '[attr.tabindex]': 'operable() ? 0 : null',
-    '[attr.aria-label]': 'operable() ? label() : null',
+    '[attr.role]': 'hostIsButton() ? "button" : null',
+    '[attr.tabindex]': 'hostIsButton() ? 0 : null',
   },
 })
 export class TileComponent implements OnInit, OnChanges, DoCheck {
@@ -349,9 +370,22 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
     return this.drawn && !this.tiletemplate && !(this.editsInPlace && !this.tilereadonly);
   }
 
-  /** The accessible name: the tile's title. */
-  label(): string | null {
-    return tileLabel(this.tile);
+  /**
+   * The tile element is the button, unless its face draws the button on its own frame: a face
+   * with controls of its own (a download button) keeps them beside its button, not inside it.
+   */
+  hostIsButton(): boolean {
+    return this.operable() && !this.faceOwnsButton();
+  }
+
+  /** The face's frame is the button: the face draws it so (see `TileShell.button`), and so does the placeholder. */
+  faceButton(): boolean {
+    return this.operable() && this.faceOwnsButton();
+  }
+
+  /** The drawn face's frame is the tile's button (`FACE_OWNS_BUTTON`); known by its type before the face is made. */
+  faceOwnsButton(): boolean {
+    return this.drawn && !this.plain && FACE_OWNS_BUTTON.has(this.drawnType);
   }
 
   /** A click or key on the tile or inside it, heard by the tile or by its list (`TileEvents`). */
@@ -371,9 +405,16 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
 
   /** Enter and Space on the tile itself open it; on a control inside, the control acts. */
   keySelect(event: Event): void {
-    if (event.target !== this.element.nativeElement || !this.operable()) return;
+    if (!this.operable() || !this.isButton(event.target)) return;
     event.preventDefault();
     this.select(event);
+  }
+
+  /** The tile element, or the face's frame where the face draws the button (`TileShell` marks it). */
+  private isButton(target: EventTarget | null): boolean {
+    const host = this.element.nativeElement;
+    if (target === host) return this.hostIsButton();
+    return target instanceof Element && target.hasAttribute('data-tile-button') && host.contains(target);
   }
 
   /** Works out the inline style and hands it to `callback`. */

@@ -14,7 +14,15 @@ import { OAUTH_BUTTON_VIEW, OAUTH_FACE } from './button';
   selector: 'oauth-menus',
   imports: [NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, TranslatePipe, UseraccountDropdown, UseraccountDropdownLogin],
   // Our carets are Font Awesome icons; hide the toolkit's drawn one. The local form needs room.
-  styles: [':host { display: contents; }', '.dropdown-toggle::after { display: none; }', '.kiv-login-dropdown { min-width: 20rem; }'],
+  // In the top bar the toolkit places the menus without measuring (static), below the button's
+  // left edge; where the bar is one row (from 768 px) the button is at the right end, so its
+  // menus open leftwards from its right edge and stay inside the page.
+  styles: [
+    ':host { display: contents; }',
+    '.dropdown-toggle::after { display: none; }',
+    '.kiv-login-dropdown { min-width: 20rem; }',
+    '@media (min-width: 768px) { .dropdown-menu[data-bs-popper] { right: 0; left: auto; } }',
+  ],
   template: OAUTH_BUTTON_VIEW,
   // The menus inside close the drop-down they sit in.
   providers: [{ provide: ENCLOSING_MENU, useFactory: () => inject(OauthMenus).menu }],

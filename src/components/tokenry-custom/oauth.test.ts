@@ -15,7 +15,7 @@ const PROFILE_URI = 'https://api.test/api/auth/profile';
 
 let record: Record<string, unknown> | null;
 let semaphore: boolean;
-let store: { set: any; get: any; getSemaphore: any; destroy: any; authRedirect: any };
+let store: { set: any; get: any; getSemaphore: any; destroy: any; signOut: any; authRedirect: any };
 let events: [string, ...unknown[]][];
 let httpTesting: HttpTestingController;
 
@@ -70,6 +70,7 @@ function setUp(deferBlockBehavior = DeferBlockBehavior.Playthrough) {
     get: vi.fn(() => record),
     getSemaphore: vi.fn(() => semaphore),
     destroy: vi.fn(() => (record = null)),
+    signOut: vi.fn((then?: () => void) => (store.destroy(), then?.())),
     authRedirect: vi.fn(),
   };
   TestBed.configureTestingModule({

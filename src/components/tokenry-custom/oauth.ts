@@ -34,6 +34,7 @@ export class Oauth implements OnChanges, OnInit, OauthFace {
   @Input('client-id') clientId = '';
   @Input('redirect-uri') redirectUri = '';
   @Input('refresh-uri') refreshUri = '';
+  @Input('revoke-uri') revokeUri = '';
   @Input('response-type') responseType = '';
   @Input() scope = '';
   @Input('access-type') accessType = '';
@@ -90,11 +91,12 @@ export class Oauth implements OnChanges, OnInit, OauthFace {
     this.#accessToken.authRedirect();
   }
 
-  /** Ends the sign-in. */
+  /** Ends the sign-in, on the server first. */
   logout(): void {
-    this.#accessToken.destroy();
-    this.show = 'logged-out';
-    this.#rootScope.broadcast('oauth:logout');
+    this.#accessToken.signOut(() => {
+      this.show = 'logged-out';
+      this.#rootScope.broadcast('oauth:logout');
+    });
   }
 
   #link(): void {
@@ -104,6 +106,7 @@ export class Oauth implements OnChanges, OnInit, OauthFace {
       clientId: this.clientId,
       redirectUri: this.redirectUri,
       refreshUri: this.refreshUri,
+      revokeUri: this.revokeUri,
       responseType: this.responseType,
       scope: this.scope,
       accessType: this.accessType,

@@ -1,4 +1,4 @@
-import { Component, Pipe, PipeTransform, inject } from '@angular/core';
+import { Component, ElementRef, Pipe, PipeTransform, afterEveryRender, inject } from '@angular/core';
 import { ToTrustedPipe } from '../filters/to-trusted.pipe';
 import { AppLogin } from '../useraccount/login-popup';
 import { AppFavourite } from '../useraccount/panels';
@@ -24,6 +24,11 @@ const SWIPE_DISTANCE = 60;
   imports: [TrustedLinks, RelevantAlertsPipe, ToTrustedPipe, TranslatePipe, AppLogin, AppFavourite, UseraccountWelcome, UseraccountEmailoptinPopup],
   styles: [
     `
+      :host {
+        display: block;
+        /* Clear of a fixed top bar when brought into sight. */
+        scroll-margin-top: 4rem;
+      }
       .kiv-alert {
         touch-action: pan-y;
         cursor: pointer;
@@ -91,6 +96,31 @@ export class AlertsView {
   readonly alerts = inject(Alerts);
   protected readonly lists = [{ global: true }, { global: false }] as const;
   private swipeFrom: { x: number; y: number } | null = null;
+  /** What the area showed at the last drawing, to tell a new message or panel from one already seen. */
+  private shown = new Set<unknown>();
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterEveryRender(() => {
+      const now = this.showing();
+      const fresh = [...now].some((item) => !this.shown.has(item));
+      this.shown = now;
+      // A message or panel that arrives while the reader is further down the page comes into sight;
+      // after what else this drawing moved (a page kept where the reader was).
+      if (fresh) requestAnimationFrame(() => bringIntoSight(host));
+    });
+  }
+
+  /** The messages and panels on show. */
+  private showing(): Set<unknown> {
+    const a = this.alerts;
+    const items = new Set<unknown>([...relevantAlerts(a.alerts), ...a.alerts_context]);
+    if (a.showLogin) items.add('login');
+    if (a.showFav) items.add('favourite');
+    if (a.showWelcome) items.add('welcome');
+    if (a.showEmailoptin) items.add('emailoptin');
+    return items;
+  }
 
   /** A click on the box: after a swipe only forgets it, else runs the action and dismisses. */
   act(alert: AlertRecord, global: boolean): void {
@@ -124,4 +154,11 @@ export class AlertsView {
   private indexOf(alert: AlertRecord, global: boolean): number {
     return (global ? this.alerts.alerts : this.alerts.alerts_context).indexOf(alert);
   }
+}
+
+/** Scrolls the message area into sight when its top is above the window's visible part. */
+function bringIntoSight(host: HTMLElement): void {
+  if (!host.isConnected || host.offsetHeight === 0) return;
+  const margin = parseFloat(getComputedStyle(host).scrollMarginTop) || 0;
+  if (host.getBoundingClientRect().top < margin) host.scrollIntoView({ block: 'start' });
 }

@@ -57,8 +57,21 @@ const required = [
 ];
 
 describe('language catalogue files', () => {
-  it('keeps English as the empty catalogue', () => {
-    expect(load('en')).toEqual({ en: {} });
+  // Source texts are keys that stay as written; English shows a few that read wrong as written.
+  const corrections: [string, string][] = [
+    ['Share on Twittter', 'Share on Twitter'],
+    ['Enter user_codes', 'Enter user or circle codes'],
+    ['Succesfully removed the item', 'Successfully removed the item'],
+    ['You succesfully saved your Stack', 'You successfully saved your Stack'],
+  ];
+
+  it('keeps English to corrections of source texts that read wrong as written', () => {
+    const texts = (load('en') as Record<string, Record<string, string>>)['en'];
+    for (const [source, shown] of corrections) expect(texts[source], source).toBe(shown);
+    for (const [source, shown] of Object.entries(texts)) {
+      expect(shown, source).not.toBe(source);
+      expect(shown.toLowerCase(), source).not.toMatch(/twittter|succesful/);
+    }
   });
 
   describe.each(ids)('%s', (id) => {

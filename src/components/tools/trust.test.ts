@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { DomSanitizer, SafeValue } from '@angular/platform-browser';
 import { describe, expect, it } from 'vitest';
 import { LaterRegistry } from '../../lib/later/later-work';
+import xssPayloads from '../../../e2e/fixtures/xss-payloads.json';
 import { CleanedText, OWN_FILE, PURIFIER_ROAD, Trust, cleanerFirst } from './trust';
 
 const raw = (value: SafeValue) => (value as any).changingThisBreaksApplicationSecurity as string;
@@ -159,6 +160,89 @@ describe('Trust.html cleaning', () => {
   it('reads back as the same markup through the Angular sanitiser road', () => {
     const value = TestBed.inject(Trust).html('<b>x</b>');
     expect(TestBed.inject(DomSanitizer).sanitize(SecurityContext.HTML, value)).toBe('<b>x</b>');
+  });
+});
+
+describe('Trust.html of text viewers wrote', () => {
+  const OWN = 'https://api.kivora.test/api/';
+  const own = `${OWN}file/RUUMA/p.png`;
+  const viewer = (text: unknown, rich = false) => {
+    const trust = TestBed.inject(Trust);
+    trust.setOwnServers([OWN, undefined, 'not an address']);
+    return raw(trust.html(text, rich, 'viewer'));
+  };
+  const elements = (markup: string) => Array.from(parse(markup).content.querySelectorAll('*')).map((el) => el.localName);
+  const HOSTILE_ELEMENTS = ['style', 'iframe', 'frame', 'object', 'embed', 'svg', 'math', 'video', 'audio', 'source', 'dialog', 'link', 'meta', 'base', 'form', 'input', 'button'];
+  const HOSTILE_ATTRIBUTES = ['style', 'class', 'id', 'name', 'srcset', 'background', 'poster', 'popover'];
+  const attributes = (markup: string) => Array.from(parse(markup).content.querySelectorAll('*')).flatMap((el) => el.getAttributeNames());
+
+  // [case, input, expected]
+  it.each([
+    ['a style element', '<style>body{display:none}</style><p>hi</p>', '<p>hi</p>'],
+    ['a style element after text', 'hi<style>*{visibility:hidden}</style>', 'hi'],
+    ['a style attribute that covers the page', '<div style="position:fixed;inset:0;z-index:99999;background:#fff">Sale!</div>', '<div>Sale!</div>'],
+    ['the page’s own classes that cover it', '<div class="position-fixed top-0 start-0 w-100 h-100 modal-backdrop">x</div>', '<div>x</div>'],
+    ['an id the page’s rules could style', '<p id="kiv-route-view">x</p>', '<p>x</p>'],
+    ['a frame', '<p>a</p><iframe src="https://evil.test/" width="4000" height="4000"></iframe>', '<p>a</p>'],
+    ['an object and an embed', '<object data="https://evil.test/x.swf"></object><embed src="https://evil.test/x.swf">b', 'b'],
+    ['a picture from outside', '<p>a<img src="https://evil.test/track.png" alt="x"></p>', '<p>a</p>'],
+    ['a picture from outside written without scheme', '<img src="//evil.test/t.png">', ''],
+    ['a picture of our server’s name on another port', '<img src="https://api.kivora.test:8443/api/file/X/p.png">', ''],
+    ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', ''],
+    ['pictures in other attributes', '<img src="' + own + '" srcset="https://evil.test/a.png 2x" width="5000" height="5000" alt="">', '<img src="' + own + '" alt="">'],
+    ['an outside picture of a table', '<table background="https://evil.test/b.png"><tbody><tr><td>c</td></tr></tbody></table>', '<table><tbody><tr><td>c</td></tr></tbody></table>'],
+    ['svg with its pictures and styles', '<svg><image href="https://evil.test/i.png"></image><style>*{}</style></svg>t', 't'],
+    ['media players', '<video src="https://evil.test/v.mp4" autoplay></video><audio src="https://evil.test/a.mp3"></audio>v', 'v'],
+    ['an open dialog laid over the page', '<dialog open>Click me</dialog>', 'Click me'],
+    ['a form', '<form action="https://evil.test/"><input name="pw"><button>Go</button></form>', 'Go'],
+    ['data and aria attributes', '<span data-bs-toggle="modal" aria-hidden="true" role="button">x</span>', '<span>x</span>'],
+  ])('drops %s', (_case, input, expected) => {
+    expect(viewer(input)).toBe(expected);
+    expect(scriptRisks(viewer(input, true))).toEqual([]);
+  });
+
+  it.each([
+    ['a picture from our own server', `<p><img src="${own}" alt="Our map"></p>`],
+    ['text markup and links', '<p><b>Bold</b> <em>it</em> <a href="https://x.org/" target="_blank">x</a></p><ul><li>one</li></ul>'],
+    ['a table', '<table><tbody><tr><td colspan="2">c</td></tr></tbody></table>'],
+  ])('keeps %s', (_case, input) => {
+    expect(viewer(input)).toBe(input);
+  });
+
+  it('gives a picture of our server with no text alternative an empty one', () => {
+    expect(viewer(`<img src="${own}">`)).toBe(`<img src="${own}" alt="">`);
+  });
+
+  it('leaves nothing of the known hostile payloads that runs, styles, frames or loads from outside', () => {
+    const kept: string[] = [];
+    for (const [i, payload] of (xssPayloads as string[]).entries()) {
+      for (const out of [viewer(payload), viewer(payload, true)]) {
+        const found = [
+          ...scriptRisks(out),
+          ...elements(out).filter((name) => HOSTILE_ELEMENTS.includes(name)),
+          ...attributes(out).filter((name) => HOSTILE_ATTRIBUTES.includes(name)),
+          ...Array.from(parse(out).content.querySelectorAll('img'))
+            .map((img) => img.getAttribute('src') ?? '')
+            .filter((src) => !src.startsWith(OWN)),
+        ];
+        if (found.length > 0) kept.push(`payload ${i}: ${found.join(', ')}`);
+      }
+    }
+    expect(kept).toEqual([]);
+  });
+
+  it('leaves the authors’ profile as it was: their styles, frames and outside pictures stay', () => {
+    const input = '<style>p{color:red}</style><p style="color:blue">t</p><iframe src="https://www.youtube.com/embed/a"></iframe><img src="https://x.org/p.png" alt="">';
+    TestBed.inject(Trust).setOwnServers([OWN]);
+    expect(html(input)).toBe(input);
+  });
+
+  it('knows no own server until the settings name one, and then only those', () => {
+    const trust = TestBed.inject(Trust);
+    expect(raw(trust.html(`<img src="${own}">`, false, 'viewer'))).toBe('');
+    trust.setOwnServers(['https://files.kivora.test/']);
+    expect(raw(trust.html(`<img src="${own}">`, false, 'viewer'))).toBe('');
+    expect(raw(trust.html('<img src="https://files.kivora.test/a/b.png">', false, 'viewer'))).toBe('<img src="https://files.kivora.test/a/b.png" alt="">');
   });
 });
 

@@ -22,6 +22,30 @@ const CLEAN: Config = {
   FORCE_BODY: true,
 };
 
+/**
+ * Where a text comes from: authors' text may frame, style and show outside pictures;
+ * text that viewers write (chat, contributions, notes) is shown to every other reader, so
+ * it keeps plain text markup only, and pictures from our own servers.
+ */
+export type TextSource = 'author' | 'viewer';
+
+const VIEWER: Config = {
+  ALLOWED_TAGS: [
+    'a', 'abbr', 'b', 'bdi', 'bdo', 'blockquote', 'br', 'caption', 'cite', 'code', 'col', 'colgroup', 'dd', 'del', 'dfn', 'div', 'dl', 'dt',
+    'em', 'figcaption', 'figure', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'kbd', 'li', 'mark', 'ol', 'p', 'pre', 'q',
+    's', 'samp', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'time', 'tr', 'u', 'ul', 'var', 'wbr',
+  ],
+  // No style, class or id: each of them can lay a viewer's markup over the page (fixed
+  // position, the page's own utility classes, its id rules).
+  ALLOWED_ATTR: ['href', 'target', 'title', 'alt', 'src', 'lang', 'dir', 'colspan', 'rowspan', 'start', 'reversed', 'datetime'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  FORBID_TAGS: CLEAN.FORBID_TAGS,
+  FORBID_ATTR: [...(CLEAN.FORBID_ATTR ?? []), 'style', 'class', 'id', 'name'],
+  SANITIZE_NAMED_PROPS: true,
+  FORCE_BODY: true,
+};
+
 // What DOMPurify puts before kept ids and names.
 const NAMED_PREFIX = 'user-content-';
 const ADDRESS_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href']);
@@ -47,6 +71,10 @@ export class Trust {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly purifierCode = LaterWork.module(PURIFIER_ROAD, loadPurifierCode);
   private purifier: Purifier | null = null;
+  /** The origins of our own servers: the only ones viewers' pictures are loaded from. */
+  #ownOrigins = new Set<string>();
+  /** The profile of the cleaning under way (cleaning is synchronous). */
+  #viewerText = false;
 
   /**
    * Loads the cleaner, once; false when it could not be loaded. The server's answers
@@ -61,19 +89,39 @@ export class Trust {
     return this.purifierCode.now() !== null;
   }
 
-  /** Cleaned HTML; with `rich`, plain-text addresses become links and lines become breaks. */
-  html(text: unknown, rich = false): SafeHtml {
-    const source = text === undefined || text === null ? '' : String(text);
-    if (source === '') return this.sanitizer.bypassSecurityTrustHtml('');
+  /** Names the servers (API and file addresses of the settings) whose pictures viewers' text may show. */
+  setOwnServers(addresses: readonly unknown[]): void {
+    // Only whole addresses name a server.
+    this.#ownOrigins = new Set(addresses.map((address) => originOf(address, false)).filter((origin): origin is string => origin !== null));
+  }
+
+  /**
+   * Cleaned HTML; with `rich`, plain-text addresses become links and lines become breaks.
+   * `source` picks the profile: text viewers wrote is cleaned with the strict one.
+   */
+  html(text: unknown, rich = false, source: TextSource = 'author'): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(this.markup(text, rich, source));
+  }
+
+  /** The markup `html` marks as safe. */
+  markup(text: unknown, rich = false, source: TextSource = 'author'): string {
+    const given = text === undefined || text === null ? '' : String(text);
+    if (given === '') return '';
     const purifier = this.purify();
     // Until the cleaner's code is in (a local message in the start's first moments, or a
     // failed load) the text shows without its markup; `CleanedText` shows it cleaned once in.
     if (!purifier) {
       void this.ready();
-      return this.sanitizer.bypassSecurityTrustHtml(escapeHtml(plainText(source)));
+      return escapeHtml(plainText(given));
     }
-    const body = purifier.sanitize(source, { ...CLEAN, RETURN_DOM: true });
-    if (!body) return this.sanitizer.bypassSecurityTrustHtml('');
+    this.#viewerText = source === 'viewer';
+    let body: Element | null;
+    try {
+      body = purifier.sanitize(given, { ...(this.#viewerText ? VIEWER : CLEAN), RETURN_DOM: true });
+    } finally {
+      this.#viewerText = false;
+    }
+    if (!body) return '';
     body.normalize();
     if (rich) {
       linkify(body, WEB_ADDRESS, (m) => m);
@@ -82,7 +130,7 @@ export class Trust {
       replyQuote(body);
       lineBreaks(body);
     }
-    return this.sanitizer.bypassSecurityTrustHtml(body.innerHTML);
+    return body.innerHTML;
   }
 
   /**
@@ -92,6 +140,11 @@ export class Trust {
   url(address: unknown): SafeResourceUrl {
     const text = address === undefined || address === null ? null : String(address);
     return this.sanitizer.bypassSecurityTrustResourceUrl(text !== null && isSafeAddress(text) ? text : 'about:blank');
+  }
+
+  private isOwnAddress(address: string): boolean {
+    const origin = originOf(address);
+    return origin !== null && this.#ownOrigins.has(origin);
   }
 
   private purify(): Purifier | null {
@@ -105,6 +158,10 @@ export class Trust {
         if (data.attrName === 'usemap' && data.attrValue.startsWith('#') && !data.attrValue.startsWith(NAMED_PREFIX, 1)) {
           data.attrValue = '#' + NAMED_PREFIX + data.attrValue.slice(1);
         }
+        if (this.#viewerText && data.attrName === 'src' && !this.isOwnAddress(data.attrValue)) {
+          data.keepAttr = false;
+          return;
+        }
         if (!ADDRESS_ATTRS.has(data.attrName)) return;
         // Browsers ignore blanks and control characters inside the scheme.
         const compact = Array.from(data.attrValue)
@@ -115,7 +172,10 @@ export class Trust {
       });
       // A picture with no text alternative would be read out by its file address.
       purifier.addHook('afterSanitizeAttributes', (node) => {
-        if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+        if (node.nodeName !== 'IMG') return;
+        // A viewer's picture from anywhere else is left out whole.
+        if (this.#viewerText && !node.hasAttribute('src')) node.remove();
+        else if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
       });
       this.purifier = purifier;
     }
@@ -140,12 +200,13 @@ export class CleanedText {
   constructor(
     private readonly trust: Trust,
     private readonly rich = false,
+    private readonly source: TextSource = 'author',
   ) {}
 
   html(text: unknown): SafeHtml {
     const clean = this.trust.isReady();
     if (this.#html === null || text !== this.#text || clean !== this.#clean) {
-      this.#html = this.trust.html(text, this.rich);
+      this.#html = this.trust.html(text, this.rich, this.source);
       this.#text = text;
       this.#clean = clean;
     }
@@ -189,6 +250,17 @@ export const cleanerFirst: HttpInterceptorFn = (request, next) => {
     return () => inner.unsubscribe();
   });
 };
+
+/** The origin of a web address, relative ones read against the page (unless `relative` is false); null for any other. */
+function originOf(address: unknown, relative = true): string | null {
+  if (typeof address !== 'string' || address.trim() === '') return null;
+  try {
+    const url = relative ? new URL(address.trim(), document.baseURI) : new URL(address.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
 
 function isSafeAddress(text: string): boolean {
   try {

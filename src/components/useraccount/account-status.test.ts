@@ -17,7 +17,7 @@ let router: {
   navigateByUrl: ReturnType<typeof vi.fn>;
   currentNavigation: () => unknown;
 };
-let accessToken: { get: () => unknown; destroy: ReturnType<typeof vi.fn> };
+let accessToken: { get: () => unknown; destroy: ReturnType<typeof vi.fn>; signOut: ReturnType<typeof vi.fn> };
 
 const KDEMO: DomainEntry = { domain_code: 'KDEMO', domain_name: 'Kivora Demo College', domain_role: 100 };
 const KOTHR: DomainEntry = { domain_code: 'KOTHR', domain_name: 'Harbour Institute', domain_role: 1 };
@@ -46,7 +46,8 @@ beforeEach(() => {
   localStorage.clear();
   window.is_app = false;
   router = { url: '/about', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)), currentNavigation: () => null };
-  accessToken = { get: () => ({ access_token: 'AT' }), destroy: vi.fn(() => null) };
+  const destroy = vi.fn(() => null);
+  accessToken = { get: () => ({ access_token: 'AT' }), destroy, signOut: vi.fn((then?: () => void) => (destroy(), then?.())) };
 });
 
 describe('status block', () => {

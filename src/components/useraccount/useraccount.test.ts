@@ -15,7 +15,7 @@ const stored = (key: string) => JSON.parse(localStorage.getItem('ngStorage-' + k
 const store = (key: string, value: unknown) => localStorage.setItem('ngStorage-' + key, JSON.stringify(value));
 
 let token: Record<string, unknown> | null;
-let accessToken: { get: () => unknown; destroy: ReturnType<typeof vi.fn>; setTokenFromStruct: ReturnType<typeof vi.fn> };
+let accessToken: { get: () => unknown; destroy: ReturnType<typeof vi.fn>; signOut: ReturnType<typeof vi.fn>; setTokenFromStruct: ReturnType<typeof vi.fn> };
 let profileHolder: { set: ReturnType<typeof vi.fn> };
 let router: { url: string; events: Subject<unknown>; navigateByUrl: ReturnType<typeof vi.fn> };
 
@@ -55,7 +55,8 @@ beforeEach(() => {
   window.is_app = false;
   window.in_app = false;
   token = null;
-  accessToken = { get: () => token, destroy: vi.fn(() => null), setTokenFromStruct: vi.fn() };
+  const destroy = vi.fn(() => null);
+  accessToken = { get: () => token, destroy, signOut: vi.fn((then?: () => void) => (destroy(), then?.())), setTokenFromStruct: vi.fn() };
   profileHolder = { set: vi.fn((v) => v) };
   router = { url: '/', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
 });
@@ -263,16 +264,13 @@ describe('Useraccount: current domain per user', () => {
   const ann = () => user('ANN', { domains: [dom('A1', 1), dom('A2', 50)] });
   const bob = () => user('BOB', { domains: [dom('B1', 1), dom('B2', 1)] });
 
-  it('gives two users on one device each their own current domain back', () => {
+  it('gives two users on one device each their own current domain back after a reload', () => {
     const useraccount = make();
     useraccount.setProfile(ann());
     expect(useraccount.domain && useraccount.domain.domain_code).toBe('A1');
     useraccount.switchdomain('A2');
-    useraccount.setProfile(false);
-    expect(useraccount.domain).toBe(false);
     useraccount.setProfile(bob());
     useraccount.switchdomain('B2');
-    useraccount.setProfile(false);
 
     TestBed.resetTestingModule();
     const later = make();
@@ -281,6 +279,20 @@ describe('Useraccount: current domain per user', () => {
     later.setProfile(bob());
     expect(later.getCurrentDomainCode()).toBe('B2');
     expect(stored('user_domain_code')).toEqual({ ANN: 'A2', BOB: 'B2' });
+  });
+
+  it("keeps nothing of the user who signs out: the profile and that user's current domain go, the others stay", () => {
+    store('user_domain_code', { ANN: 'A2', BOB: 'B2' });
+    const useraccount = make();
+    useraccount.setProfile(bob());
+    useraccount.setProfile(false);
+    expect(useraccount.domain).toBe(false);
+    expect(stored('user_domain_code')).toEqual({ ANN: 'A2' });
+    expect(stored('profile')).toBeNull();
+    useraccount.setProfile(ann());
+    useraccount.setProfile(false);
+    expect(localStorage.getItem('ngStorage-user_domain_code')).toBeNull();
+    expect(Object.keys(localStorage).filter((key) => JSON.stringify(localStorage.getItem(key)).includes('ANN'))).toEqual([]);
   });
 
   it('replaces a stored domain the user is no member of any more by the first one', () => {

@@ -242,10 +242,12 @@ export class Useraccount {
     return device || this.anonymous_responder_id;
   }
 
+  /** Signs out: the server ends the grant, then the token goes and the sign-out is announced. */
   logout(): void {
-    this.accessToken().destroy();
-    this.rootScope.broadcast('oauth:logout');
-    this.rootScope.broadcast('oauth:refresh');
+    this.accessToken().signOut(() => {
+      this.rootScope.broadcast('oauth:logout');
+      this.rootScope.broadcast('oauth:refresh');
+    });
   }
 
   loggedIn(): boolean {
@@ -456,7 +458,8 @@ export class Useraccount {
     const map = this.userDomains();
     if (domain_code) map[this.user_code] = String(domain_code);
     else delete map[this.user_code];
-    this.pageStorage.set('user_domain_code', map);
+    if (Object.keys(map).length) this.pageStorage.set('user_domain_code', map);
+    else this.pageStorage.remove('user_domain_code');
     return domain_code ? String(domain_code) : '';
   }
 
@@ -542,6 +545,8 @@ export class Useraccount {
       this.pageStorage.tie('profile', profile);
     } else {
       this.pageStorage.remove('profile');
+      // Nothing that names the user stays on the device after sign-out, not even the current domain.
+      if (this.user_code) this.storeUserDomain(null);
       this.profile = false;
       this.profileHolder().set(false);
     }

@@ -362,6 +362,12 @@ export class UsermanagerCircles implements OnInit {
       this.target_settings = { target_stackcode: circle.subscription_stack ?? '' };
       this.initStartvalues();
       this.cd.markForCheck();
+    }, () => {
+      // Nothing to show: the editor closes rather than wait for a circle that will not come.
+      this.fetching = false;
+      this.#editcircle = false;
+      this.action('close_circle');
+      this.cd.markForCheck();
     });
   }
 

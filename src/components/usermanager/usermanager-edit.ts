@@ -56,7 +56,7 @@ interface RoleChoice {
             <button type="button" class="btn btn-sm btn-outline-danger kiv-member-remove" [title]="'Remove user from domain' | translate" [attr.aria-label]="'Remove user from domain' | translate" [disabled]="!controls().remove" (click)="removeDomainRole()">
               <i class="fas fa-trash" aria-hidden="true"></i>
             </button>
-            @if (changing !== false) {
+            @if (saving()) {
               <span class="spinner-border spinner-border-sm" role="status"><span class="visually-hidden">{{ 'Saving...' | translate }}</span></span>
             }
           </div>
@@ -145,7 +145,12 @@ export class AccountUsermanagerEditController {
   }
 
   controls() {
-    return editorControls(this.#user!, this.restricted, this.account_owner, this.changing !== false);
+    return editorControls(this.#user!, this.restricted, this.account_owner, this.saving());
+  }
+
+  /** A role change is under way: until its request ends, whatever it answered (a text that is no JSON calls nothing back). */
+  saving(): boolean {
+    return this.changing !== false && !!this.callApi.loading_queue['changeDomainMember'];
   }
 
   /** User, Domain Author and Administrator by rising level; Event Author is given elsewhere. */

@@ -26,7 +26,8 @@ beforeEach(() => {
   domainRole = 100;
   callApi = {
     loading_queue: {},
-    changeDomainMember: vi.fn(),
+    // As the request service does: the request's label stands until its answer is in.
+    changeDomainMember: vi.fn(() => (callApi['loading_queue']['changeDomainMember'] = true)),
     changeUserCircle: vi.fn(),
     findUsers: vi.fn(),
     getCircles: vi.fn(),
@@ -122,6 +123,23 @@ describe('member editor', () => {
     expect(box.checked).toBe(false);
     expect(user.incircles).toBe(1);
     expect(reports).toEqual([]);
+  });
+
+  it('stops the waiting mark when the role change ends calling nothing back (an answer that is no JSON)', () => {
+    const { fixture, el } = editor(member(1));
+    el.querySelector<HTMLButtonElement>('.kiv-member-role-menu')!.click();
+    fixture.detectChanges();
+    [...el.querySelectorAll<HTMLButtonElement>('[role=menuitem]')].find((b) => b.textContent === 'Domain Author')!.click();
+    fixture.detectChanges();
+    expect(el.querySelector('.kiv-member-role .spinner-border')).not.toBeNull();
+    expect(el.querySelector<HTMLButtonElement>('.kiv-member-remove')!.disabled).toBe(true);
+    delete callApi['loading_queue']['changeDomainMember'];
+    // The page's next check after the answer, as the web client's zone starts it.
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    expect(el.querySelector('.kiv-member-role .spinner-border')).toBeNull();
+    expect(el.querySelector<HTMLButtonElement>('.kiv-member-remove')!.disabled).toBe(false);
+    expect(el.querySelector('.kiv-member-role-name')!.textContent).toBe('User');
   });
 
   it('leaves the account owner’s role alone', () => {

@@ -44,19 +44,24 @@ export class StackSocket {
   /** Socket events land outside the framework's events: each is drawn once handled. */
   private readonly viewRefresh = inject(ViewRefresh);
   private socket: Socket | null = null;
+  /** The token the connection was opened with: another sign-in needs another connection. */
+  private token = '';
   /** The server has greeted this connection (`stack api connect`). */
   connected = false;
 
-  /** Opens the connection; without a key nothing happens. */
+  /** Opens the connection (again, when the sign-in changed since); without a key nothing happens. */
   connect(): void {
     const settings = this.host.settings();
-    if (!settings.node_api_key || this.socket) return;
+    if (!settings.node_api_key) return;
+    if (this.socket && this.token === this.host.token()) return;
+    if (this.socket) this.disconnect();
+    this.token = this.host.token();
     const page = this.host.pageAddress();
     // Values in this order, unencoded; the client library encodes the query on the wire.
     const query = [
       `kivapi=${settings.kiv_api_uri ?? ''}`,
       `responder=${this.host.responderId()}`,
-      `token=${this.host.token()}`,
+      `token=${this.token}`,
       `key=${settings.node_api_key}`,
       `protocol=${page.protocol}`,
       `host=${page.host}`,
@@ -68,6 +73,23 @@ export class StackSocket {
     socket.on('connect_error', () => {
       if (!socket.active) this.viewRefresh.run(() => this.host.notice(this.host.translate('The chat server refused the connection.')));
     });
+    // The server ends a connection whose sign-in ended (signed out elsewhere, or a token
+    // replaced by its refresh): a newer token connects again, else the user learns why.
+    // Other losses reconnect by themselves and are greeted again.
+    socket.on('disconnect', (reason) =>
+      this.zone.run(() => {
+        if (socket !== this.socket) return;
+        if (reason !== 'io server disconnect') {
+          this.connected = false;
+          this.host.broadcast('stack:socket disconnected');
+          return;
+        }
+        const used = this.token;
+        this.disconnect();
+        if (this.host.token() !== '' && this.host.token() !== used) this.connect();
+        else this.host.notice(this.host.translate('The chat server refused the connection.'));
+      }),
+    );
     this.on(
       'stack api connect',
       () => {
@@ -79,6 +101,11 @@ export class StackSocket {
     );
   }
 
+  /** A connection is open or being opened. */
+  isOpen(): boolean {
+    return this.socket !== null;
+  }
+
   /** Closes and forgets the connection; always broadcasts `stack:socket disconnected`. */
   disconnect(): void {
     if (this.socket) {
@@ -86,6 +113,7 @@ export class StackSocket {
       this.socket.close();
       this.socket = null;
     }
+    this.token = '';
     this.connected = false;
     this.host.broadcast('stack:socket disconnected');
   }

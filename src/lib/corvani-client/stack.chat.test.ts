@@ -40,15 +40,21 @@ function fakeHost() {
 function fakeSocket() {
   const handlers = new Map<string, (data: unknown) => void>();
   const sent: [string, unknown][] = [];
+  /** The acknowledgement callbacks of what was sent, in order (undefined: none asked). */
+  const acks: (((answer: unknown) => void) | undefined)[] = [];
   return {
     connected: true,
     handlers,
     sent,
+    acks,
     on: (event: string, callback: (data: unknown) => void) => {
       handlers.set(event, callback);
       return () => handlers.delete(event);
     },
-    emit: (event: string, data: unknown) => void sent.push([event, data]),
+    emit: (event: string, data: unknown, ack?: (answer: unknown) => void) => {
+      sent.push([event, data]);
+      acks.push(ack);
+    },
     hear(event: string, data: unknown) {
       handlers.get(event)?.(data);
     },
@@ -117,14 +123,27 @@ describe('the unread-count poll', () => {
     expect(chat.count).toBe(2);
   });
 
-  it('reads the stored mark of the room and asks nothing while the panel is connected', () => {
+  it('reads the stored mark of the room, asks nothing while the panel is connected, and asks again at the tick after it closed', () => {
     fake.store.set('corvani', { chat: { U1: { CHAT1: { last_id: 42, last_created: 1 } } } });
     const chat = TestBed.inject(ChatService);
     chat.set_room('CHAT1', 'U1');
     expect(fake.gets[0]!.url.endsWith('/CHAT1/42')).toBe(true);
     fake.host.broadcast('stack:socket connected');
+    // An answer asked for before the panel opened says nothing about a panel being read.
+    fake.gets[0]!.ok({ count: 4 });
+    expect(chat.count).toBe(0);
     vi.advanceTimersByTime(120000);
     expect(fake.gets).toHaveLength(1);
+
+    // Read in the panel up to the newest message; closing it ends the connection.
+    chat.set_last_id(1700000000500, 1700000000);
+    fake.host.broadcast('stack:socket disconnected');
+    expect(fake.gets).toHaveLength(1);
+    vi.advanceTimersByTime(60000);
+    expect(fake.gets).toHaveLength(2);
+    expect(fake.gets[1]!.url.endsWith('/CHAT1/1700000000500')).toBe(true);
+    fake.gets[1]!.ok({ count: 1 });
+    expect(fake.events.at(-1)).toEqual(['stack.chat: new messages', { count: 1 }]);
   });
 
   it('takes the poll interval the settings give at the start of the poll', () => {
@@ -222,5 +241,33 @@ describe('the chat input', () => {
     expect(socket.sent).toEqual([['chatroom message', { message: 'hello' }]]);
     expect(input.message).toBe('');
     expect(input.sending).toBe(false);
+  });
+
+  it('shows why the server refused a message and gives the text back, until one goes', async () => {
+    const { StackChatInput } = await import('./stack.chat');
+    const socket = fakeSocket();
+    TestBed.overrideProvider(StackSocket, { useValue: socket });
+    const fixture = TestBed.createComponent(StackChatInput);
+    const input = fixture.componentInstance;
+    const shown = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent?.trim() ?? null;
+    };
+    for (const [answer, text] of [
+      [{ success: false, code: 'too_many', retry_after: 7, message: 'server text' }, 'You are sending messages too fast. Please wait 7 seconds and try again.'],
+      [{ success: false, message: 'This chat is locked.' }, 'This chat is locked.'],
+      [{ success: false }, 'The message was not sent.'],
+    ] as const) {
+      input.message = 'hello';
+      input.add_message();
+      expect(input.message).toBe('');
+      socket.acks.at(-1)!(answer);
+      expect(shown()).toBe(text);
+      expect(input.message).toBe('hello');
+    }
+    input.add_message();
+    socket.acks.at(-1)!({ success: true, timestamp: 1 });
+    expect(shown()).toBeNull();
+    expect(input.message).toBe('');
   });
 });

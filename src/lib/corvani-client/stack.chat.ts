@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Directive, ElementRef, EventEmitter, Injectable, Input, OnDestroy, OnInit, Output, Pipe, type PipeTransform, inject } from '@angular/core';
+import { Component, DestroyRef, Directive, ElementRef, EventEmitter, Injectable, Input, OnDestroy, OnInit, Output, Pipe, type PipeTransform, inject, signal } from '@angular/core';
 import { DateTime } from 'luxon';
 import { Corvani, StackSocket } from './corvani';
 import { CORVANI_HOST } from './host';
@@ -280,15 +280,26 @@ export class StackChatItem {
     `
       :host {
         display: flex;
+        flex-wrap: wrap;
         gap: 0.5rem;
         padding: 0.5rem 0.75rem;
         position: sticky;
         bottom: 0;
         background: #f4f6f8;
       }
+      .kiv-chat-refusal {
+        flex-basis: 100%;
+      }
+      .kiv-chat-text-input {
+        flex: 1;
+        width: auto;
+      }
     `,
   ],
   template: `
+    @if (refusal(); as why) {
+      <div class="alert alert-warning py-1 px-2 mb-0 kiv-chat-refusal" role="alert">{{ why }}</div>
+    }
     <label class="visually-hidden" for="kiv-chat-text">{{ text('Message') }}</label>
     <textarea
       id="kiv-chat-text"
@@ -310,6 +321,8 @@ export class StackChatInput implements OnInit, OnDestroy {
   private readonly socket = inject(StackSocket);
   message = '';
   sending = false;
+  /** Why the server refused the last message, shown above the field until one goes. */
+  readonly refusal = signal('');
   private alive = true;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private off: (() => void) | null = null;
@@ -344,12 +357,29 @@ export class StackChatInput implements OnInit, OnDestroy {
   private send(text: string): void {
     if (!this.alive) return;
     if (this.socket.connected) {
-      this.socket.emit('chatroom message', { message: text });
+      this.socket.emit('chatroom message', { message: text }, (answer) => this.answered(answer, text));
       this.message = '';
       this.sending = false;
       return;
     }
     this.retry = setTimeout(() => this.send(text), 500);
+  }
+
+  /** A refused message comes back into the empty field, with the reason; one that went clears it. */
+  private answered(answer: unknown, text: string): void {
+    if (!this.alive || !isRecord(answer)) return;
+    if (answer['success'] === true) {
+      this.refusal.set('');
+      return;
+    }
+    if (answer['code'] === 'too_many') {
+      const wait = Math.max(1, Math.ceil(Number(answer['retry_after']) || 1));
+      this.refusal.set(this.text('You are sending messages too fast. Please wait %1 seconds and try again.').replace('%1', String(wait)));
+    } else {
+      const said = answer['message'];
+      this.refusal.set(typeof said === 'string' && said !== '' ? this.text(said) : this.text('The message was not sent.'));
+    }
+    if (this.message === '') this.message = text;
   }
 }
 

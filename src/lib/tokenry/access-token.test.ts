@@ -1,4 +1,4 @@
-import { HttpRequest, provideHttpClient } from '@angular/common/http';
+import { HttpRequest, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
@@ -8,10 +8,11 @@ import {
   AccessToken,
   REFRESH_NO_TOKENS_REASON,
   REFRESH_TIME_LIMIT_MS,
+  REVOKE_TIME_LIMIT_MS,
   type AccessTokenParams,
   type TokenSet,
 } from './access-token';
-import { HttpBuffer, IS_REFRESH } from './interceptor';
+import { HttpBuffer, IS_REFRESH, oauthInterceptor } from './interceptor';
 import { sealPackage, utf8ToBase64 } from './package-crypto';
 import { FakeSignInEvents, provideFakeTokenryHost } from './tokenry-testing';
 
@@ -599,6 +600,64 @@ describe('bearer header', () => {
   ])('with %s', (_c, set, header) => {
     if (set) store.setTokenFromStruct(set);
     expect(store.getAuthHeader()).toEqual(header);
+  });
+});
+
+describe('sign-out', () => {
+  const REVOKE = 'http://localhost:4300/api/auth/revoke';
+
+  /** A page whose requests pass the interceptor, as the clients' do, signed in. */
+  async function signedInPage(params: AccessTokenParams = { ...PARAMS, revokeUri: REVOKE }): Promise<void> {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([oauthInterceptor])),
+        provideHttpClientTesting(),
+        provideFakeTokenryHost({ storagePrefix: 'ngStorage-', servers: ['http://localhost:4300/api/'], events: new FakeSignInEvents((name) => events.push([name, []])) }),
+      ],
+    });
+    store = TestBed.inject(AccessToken);
+    http = TestBed.inject(HttpTestingController);
+    expect(await store.loadRefreshRoad()).toBe(true);
+    store.set(params);
+    store.setTokenFromStruct(SIGNED_IN);
+  }
+
+  it.each<[string, (request: TestRequest) => void]>([
+    ['answered', (request) => request.flush({ result: 1 })],
+    ['refused', (request) => request.flush({ detail: 'no' }, { status: 500, statusText: 'Error' })],
+    ['without an answer', (request) => request.error(new ProgressEvent('error'))],
+  ])('ends the grant on the server with both tokens before the token goes here, also when %s', async (_case, answer) => {
+    await signedInPage();
+    const then = vi.fn();
+    store.signOut(then);
+    const request = http.expectOne(REVOKE);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer google:at-SECRET-1');
+    expect(request.request.body).toEqual({ refresh_token: 'rt-SECRET-1' });
+    // Until the server has answered, the sign-in holds, but other requests leave without the token.
+    expect([stored('token')?.access_token, then.mock.calls.length, store.getAuthHeader()]).toEqual(['at-SECRET-1', 0, {}]);
+    answer(request);
+    expect([stored('token'), store.token, then.mock.calls.length]).toEqual([null, null, 1]);
+    // A 401 of the sign-out's own request starts no refresh.
+    http.expectNone((r) => r.url.startsWith(REFRESH));
+  });
+
+  it('gives up waiting after its time limit, and ends at once with nothing to end on the server', async () => {
+    vi.useFakeTimers();
+    await signedInPage();
+    const then = vi.fn();
+    store.signOut(then);
+    http.expectOne(REVOKE);
+    vi.advanceTimersByTime(REVOKE_TIME_LIMIT_MS);
+    expect([stored('token'), then.mock.calls.length]).toEqual([null, 1]);
+
+    store.signOut(then);
+    expect(then.mock.calls.length).toBe(2);
+    await signedInPage(PARAMS);
+    store.signOut(then);
+    http.expectNone(REVOKE);
+    expect([stored('token'), then.mock.calls.length]).toEqual([null, 3]);
   });
 });
 

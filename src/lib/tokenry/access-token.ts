@@ -27,6 +27,8 @@ export interface AccessTokenParams {
   clientId?: string;
   redirectUri?: string;
   refreshUri?: string;
+  /** Where a sign-out ends the grant on the server. */
+  revokeUri?: string;
   encrypt?: boolean | string;
   token_issuer?: string;
   state?: string;
@@ -69,6 +71,8 @@ export const REFRESH_NO_TOKENS_REASON =
 
 /** A refresh that hangs would hold every request of the page; it fails after this long. */
 export const REFRESH_TIME_LIMIT_MS = 30_000;
+/** A sign-out waits this long for the server to end the grant, then ends the sign-in here all the same. */
+export const REVOKE_TIME_LIMIT_MS = 5_000;
 
 // setTimeout holds 32-bit delays; longer ones are reached in steps.
 const MAX_TIMER_DELAY = 2_147_483_647;
@@ -97,6 +101,7 @@ export class AccessToken {
   token_issuer = '';
   auth_url = '';
   refresh_url = '';
+  revoke_url = '';
   state = '';
   encrypt = false;
   /** true = free, false = a refresh is running. */
@@ -109,6 +114,8 @@ export class AccessToken {
   readonly #injector = inject(Injector);
   readonly #viewRefresh = inject(ViewRefresh);
   #expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** While a sign-out waits for the server: the header its request carries. */
+  #endingHeader: Record<string, string> | null = null;
   readonly #refreshRoad = LaterWork.module('tokenry refresh road', () => import('./refresh-road'));
   readonly #packageCipher = LaterWork.module('package cipher', () => import('./package-crypto'));
   /** The page address carried a token package when the store started. */
@@ -186,6 +193,7 @@ export class AccessToken {
     if (params) {
       this.setAuthUrl(params);
       this.setRefreshUrl(params);
+      this.revoke_url = params.revokeUri ?? '';
       // A sign-in return still in the address must not become the next return location.
       this.state = params.state || addressWithoutRecordPairs() || window.location.href;
       this.encrypt = !!params.encrypt;
@@ -222,6 +230,7 @@ export class AccessToken {
   }
 
   getAuthHeader(): Record<string, string> {
+    if (this.#endingHeader) return {};
     if (!this.token) this.set();
     const access = this.token ? this.token.access_token : undefined;
     // A record holding only a refused sign-in has nothing to send.
@@ -339,6 +348,39 @@ export class AccessToken {
       () => this.#refreshNotSent(!!auto_refresh, callback),
     );
     return true;
+  }
+
+  /**
+   * The user signs out: the server ends the grant (access and refresh token) first, then
+   * the sign-in ends here (`destroy`) and `then` runs, also when the server did not answer.
+   */
+  signOut(then?: () => void): void {
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      this.destroy();
+      then?.();
+    };
+    const record = this.get();
+    const refreshToken = record?.refresh_token ?? '';
+    if (!this.revoke_url || !record || (!record.access_token && !refreshToken)) {
+      end();
+      return;
+    }
+    const url = this.revoke_url;
+    // From now on only the request that ends the grant carries the token: others leave as after sign-out.
+    this.#endingHeader = this.getAuthHeader();
+    const done = () => {
+      this.#endingHeader = null;
+      end();
+    };
+    this.#refreshRoad.run((road) => road.sendRevoke(this.#injector, url, refreshToken, done), done);
+  }
+
+  /** The header of the sign-in a running sign-out ends; {} when none runs. */
+  signOutHeader(): Record<string, string> {
+    return this.#endingHeader ?? {};
   }
 
   /** Ends the sign-in; the last issuer and the one-time key stay. */

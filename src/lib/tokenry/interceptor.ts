@@ -17,6 +17,8 @@ import { OWN_SERVERS, REQUEST_DECORATION, SIGN_IN_EVENTS } from './host';
 export const NOTOKEN = new HttpContextToken<boolean>(() => false);
 /** The token refresh's own request: header and decoration while the refresh runs, never held. */
 export const IS_REFRESH = new HttpContextToken<boolean>(() => false);
+/** The sign-out's request that ends the grant: as the refresh's, with the header of the token it ends. */
+export const IS_SIGN_OUT = new HttpContextToken<boolean>(() => false);
 /** Released or sent again after a refresh; a 401 on it is final. */
 export const RETRY = new HttpContextToken<boolean>(() => false);
 
@@ -119,7 +121,7 @@ export class ExpiredInterceptor {
   intercept(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     // Other hosts never see our token, and their answers say nothing about our sign-in.
     const own = this.isOwnServer(request.url);
-    if (request.context.get(IS_REFRESH)) {
+    if (request.context.get(IS_REFRESH) || request.context.get(IS_SIGN_OUT)) {
       const refresh = own ? next(this.#prepare(request)).pipe(catchError((error) => this.#passOn(error))) : next(request);
       // Looked at once the refresh has handled its answer: one that settled nothing (a failed
       // automatic refresh) must not strand what it held.
@@ -148,7 +150,8 @@ export class ExpiredInterceptor {
   #prepare(request: HttpRequest<unknown>): HttpRequest<unknown> {
     const accessToken = this.#accessToken();
     const url = this.#injector.get(REQUEST_DECORATION)(request.url);
-    const prepared = request.clone({ url, setHeaders: accessToken.getAuthHeader() });
+    const header = request.context.get(IS_SIGN_OUT) ? accessToken.signOutHeader() : accessToken.getAuthHeader();
+    const prepared = request.clone({ url, setHeaders: header });
     const hook = accessToken.manipulate_config_cb;
     return typeof hook === 'function' ? hook(prepared) : prepared;
   }

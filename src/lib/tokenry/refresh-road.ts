@@ -1,10 +1,10 @@
 import { HttpClient, HttpContext, HttpErrorResponse, type HttpResponse } from '@angular/common/http';
 import type { Injector } from '@angular/core';
 import { timeout } from 'rxjs';
-import { type AccessToken, REFRESH_NO_TOKENS_REASON, REFRESH_TIME_LIMIT_MS, type TokenSet } from './access-token';
+import { type AccessToken, REFRESH_NO_TOKENS_REASON, REFRESH_TIME_LIMIT_MS, REVOKE_TIME_LIMIT_MS, type TokenSet } from './access-token';
 import { debugRecord } from './debug-record';
 import { SIGN_IN_EVENTS } from './host';
-import { HttpBuffer, IS_REFRESH } from './interceptor';
+import { HttpBuffer, IS_REFRESH, IS_SIGN_OUT } from './interceptor';
 
 /**
  * The refresh request and what its answer does to the token store and the held
@@ -36,6 +36,29 @@ export function sendRefresh(
       error: (error: unknown) => {
         const status = error instanceof HttpErrorResponse ? error.status : 0;
         refreshFailed(store, injector, auto, status, redact(answerText(error), hidden), callback);
+      },
+    });
+}
+
+/**
+ * Asks the server to end the grant: the bearer header carries the access token, the body the
+ * refresh token, so that either ends it. `done` runs once, answered or not.
+ */
+export function sendRevoke(injector: Injector, url: string, refreshToken: string, done: () => void): void {
+  injector
+    .get(HttpClient)
+    .post(url, refreshToken ? { refresh_token: refreshToken } : {}, {
+      context: new HttpContext().set(IS_SIGN_OUT, true),
+      observe: 'response',
+      responseType: 'text',
+    })
+    .pipe(timeout({ first: REVOKE_TIME_LIMIT_MS }))
+    .subscribe({
+      next: () => done(),
+      error: (error: unknown) => {
+        // The status only: the request carried both tokens.
+        debugRecord('Sign-out: the server did not confirm the end of the sign-in', error instanceof HttpErrorResponse ? error.status : 0);
+        done();
       },
     });
 }

@@ -4,13 +4,16 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { DomainDetails } from '../../components/domain/domain-details';
 import type { DomainRecord } from '../../components/domain/domain-record';
 import { RootScope } from '../../components/tools/root-scope';
+import { TranslatePipe } from '../../components/tools/translate.pipe';
 
 /** The domain route `/domain/:code` (`AccountDomainController` as `accountDomainCtrl`): the manager of the route's domain. */
 @Component({
   selector: 'kiv-account-domain',
-  imports: [DomainDetails],
+  imports: [DomainDetails, TranslatePipe],
   template: `
     <section class="container py-4 kiv-account-domain">
+      <!-- The manager's card shows the domain's name; the page's own heading is for screen readers. -->
+      <h1 class="visually-hidden">{{ 'Manage domain' | translate }}</h1>
       @if (stub) {
         <domain-details [(domain)]="stub" [callback]="noop" />
       } @else {

@@ -40,6 +40,7 @@ describe('account creation', () => {
   it.each<[string, unknown, number, string]>([
     ['a new account', { result: { user_code: 'U5' } }, 1, 'You have succesfully created your account.'],
     ['an address in use', { result: { existing: 1, email: 'a@b.test' } }, 1, 'You already have an account. We have sent an email to a@b.test outlining'],
+    ['a mail sent, new address or not', { result: { email: 'a@b.test', sent: 1 } }, 1, 'Thank you. We have sent an email to a@b.test: please follow the link'],
     ['an answer without a result record', { message: 'x' }, 0, "We couldn't create your account."],
   ])('%s ends on the notice page', (_case, answer, success, start) => {
     const c = page('create');
@@ -96,10 +97,30 @@ describe('the password page', () => {
     c.passwords[2] = 'Old-pass-1';
     expect(c.canSetPassword()).toBe(true);
     c.resetProfile();
+    // A refusal keeps the form as typed, its reason beside the new password, until the entries change.
     callApi['resetProfile'].mock.calls[0][2]({ result: 0, message: 'The current password is not correct.' });
-    expect(notice()).toEqual({ success: 0, message: 'The current password is not correct.' });
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(c.password_error).toBe('The current password is not correct.');
+    expect(c.passwords).toEqual(['Pass-word-1', 'Pass-word-1', 'Old-pass-1']);
     callApi['resetProfile'].mock.calls[0][2]({ result: 0 });
-    expect(notice().message).toBe('We could not change your password, please make sure you enter a secure password.');
+    expect(c.password_error).toBe('We could not change your password, please make sure you enter a secure password.');
+    expect(router.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['too short', 'Ab-1234', 'The password must have at least 8 characters.'],
+    ['one kind of character', 'longenoughword', 'The password must mix at least two kinds of characters: small letters, capitals, digits or other signs.'],
+    ['a common one', 'Password1', 'This password is too easy to guess. Please choose another one.'],
+    ["the signed-in user's name in it", 'NoaPersson-1', 'The password must not contain your e-mail address or your name.'],
+    ['a good one', 'Brand-new-pass-7', null],
+  ])('checks the rules before sending: %s', (_case, typed, problem) => {
+    account.profile = { user_code: 'U1', has_local: 0, name: 'Noa Persson', email: 'noa@example.test' };
+    const c = page('reset');
+    c.passwords = [typed, typed];
+    expect(c.newPasswordProblem()).toBe(problem);
+    expect(c.canSetPassword()).toBe(problem === null);
+    c.resetProfile();
+    expect(callApi['resetProfile']).toHaveBeenCalledTimes(problem === null ? 1 : 0);
   });
 });
 

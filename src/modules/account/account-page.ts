@@ -10,6 +10,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { NAME_MIN, comparePasswords, isValidEmail, isValidName, passwordStyle, type PasswordCheck } from '../../components/useraccount/account-rules';
 import { UseraccountLoginInlineOptions } from '../../components/useraccount/login-screens';
 import { PROFILE_EDITOR } from '../../components/useraccount/profile-slot';
+import { passwordProblem } from '../../components/useraccount/password-rules';
 import { Useraccount, type UserProfile } from '../../components/useraccount/useraccount';
 import { UserEmailController } from '../../components/user-email/user-email';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -20,6 +21,8 @@ const CREATED =
   "You have succesfully created your account. Please check your email for a verification email. If you don't seem to get an email, please check your Spam folder.";
 const EXISTING =
   "You already have an account. We have sent an email to %1 outlining your account details. If you don't seem to get an email, please check your Spam folder.";
+const ACCOUNT_MAIL_SENT =
+  "Thank you. We have sent an email to %1: please follow the link in it to choose your password and start. If you don't seem to get an email, please check your Spam folder.";
 const NOT_CREATED = "We couldn't create your account. Please make sure you enter your full name and a valid email address.";
 const PASSWORD_SET = 'Your password has been set. You just need to Sign In to get started.';
 const PASSWORD_NOT_SET = 'We could not change your password, please make sure you enter a secure password.';
@@ -53,7 +56,7 @@ const FIELDS = {
   createName: { id: 'kiv-create-name', name: 'name', autocomplete: 'name', required: true, minlength: NAME_MIN, help: 'kiv-create-name-help' },
   createEmail: { id: 'kiv-create-email', type: 'email', name: 'email', autocomplete: 'email', required: true, help: 'kiv-create-email-help' },
   currentPassword: { id: 'kiv-current-password', type: 'password', autocomplete: 'current-password', required: true },
-  newPassword: { id: 'kiv-new-password', type: 'password', autocomplete: 'new-password' },
+  newPassword: { id: 'kiv-new-password', type: 'password', autocomplete: 'new-password', help: 'kiv-new-password-help' },
   repeatPassword: { id: 'kiv-repeat-password', type: 'password', autocomplete: 'new-password', help: 'kiv-password-help' },
 } satisfies Record<string, FieldSpec>;
 
@@ -146,7 +149,8 @@ export class AccountForgotForm {
 
 /**
  * The account pages (`AccountController`): account creation, the password page, the
- * reset-mail page and My account. Every outcome of a request ends on the notice page.
+ * reset-mail page and My account. Outcomes end on the notice page, except refusals the
+ * form can mend (a password, an e-mail address), which stay on the form.
  */
 @Component({
   selector: 'kiv-account',
@@ -240,11 +244,22 @@ export class AccountForgotForm {
                 account-field
                 [spec]="fields.newPassword"
                 [label]="'Enter your new password' | translate"
+                [valid]="newPasswordProblem() || password_error ? false : null"
                 [state]="verifyPasswords()"
                 [placeholder]="'Your new password' | translate"
                 [value]="passwords[0]"
-                (valueChange)="passwords[0] = $event"
-              ></div>
+                (valueChange)="passwords[0] = $event; password_error = ''"
+              >
+                <div id="kiv-new-password-help" aria-live="polite">
+                  @if (password_error) {
+                    <div class="form-text text-danger kiv-password-refused" role="alert">
+                      <i class="fas fa-exclamation-triangle" aria-hidden="true"></i> {{ password_error }}
+                    </div>
+                  } @else if (newPasswordProblem(); as problem) {
+                    <div class="form-text kiv-password-rule">{{ problem | translate }}</div>
+                  }
+                </div>
+              </div>
               <div
                 class="mb-3"
                 account-field
@@ -253,7 +268,7 @@ export class AccountForgotForm {
                 [state]="verifyPasswords()"
                 [placeholder]="'Repeat new password' | translate"
                 [value]="passwords[1]"
-                (valueChange)="passwords[1] = $event"
+                (valueChange)="passwords[1] = $event; password_error = ''"
               >
                 <div id="kiv-password-help" class="form-text" aria-live="polite">
                   @if (check === 0) {
@@ -329,6 +344,8 @@ export class AccountController {
   password_code_valid = false;
   forgotemail = '';
   mail_error = '';
+  /** The server's refusal of the last new password, shown beside it until the entries change. */
+  password_error = '';
   check: PasswordCheck = false;
   profile: UserProfile | false = false;
   tab: string | null = null;
@@ -424,9 +441,18 @@ export class AccountController {
     return this.hasLocal() ? 'Change password' : 'Set local password';
   }
 
+  /** The rule the typed new password breaks, as a catalogue text; null before typing or when it keeps them all. */
+  newPasswordProblem(): string | null {
+    const typed = this.passwords[0] ?? '';
+    if (typed === '') return null;
+    const profile = this.profile;
+    const owner = profile ? { email: String(profile['email'] ?? ''), name: String(profile['name'] ?? '') } : {};
+    return passwordProblem(typed, owner);
+  }
+
   canSetPassword(): boolean {
     this.verifyPasswords();
-    if (this.check !== true || this.loading['resetProfile']) return false;
+    if (this.check !== true || this.loading['resetProfile'] || this.newPasswordProblem()) return false;
     return !(this.profile && this.hasLocal() && !this.passwords[2]);
   }
 
@@ -446,6 +472,8 @@ export class AccountController {
       const result = isRecord(answer) && isRecord(answer['result']) ? answer['result'] : null;
       if (result && result['existing']) this.feedback(1, this.t(EXISTING, String(result['email'] ?? this.new_user.email)));
       else if (result && result['user_code']) this.feedback(1, this.t(CREATED));
+      // The answer does not say whether the address had an account already: its mail does.
+      else if (result && result['sent']) this.feedback(1, this.t(ACCOUNT_MAIL_SENT, String(result['email'] ?? this.new_user.email)));
       else this.feedback(0, this.t(NOT_CREATED));
     });
   }
@@ -467,7 +495,8 @@ export class AccountController {
         }
         this.feedback(1, this.t(PASSWORD_SET));
       } else {
-        this.feedback(0, record['message'] ? String(record['message']) : this.t(PASSWORD_NOT_SET));
+        // The form stays with what was typed, the reason beside the new password.
+        this.password_error = record['message'] ? this.t(String(record['message'])) : this.t(PASSWORD_NOT_SET);
       }
     });
   }

@@ -14,7 +14,7 @@ import { accountRoutes } from './routes';
 @Component({ selector: 'kiv-test-page', template: `<p class="test-page">page</p>` })
 class TestPage {}
 
-let accessToken: { get: () => unknown; destroy: ReturnType<typeof vi.fn> };
+let accessToken: { get: () => unknown; destroy: ReturnType<typeof vi.fn>; signOut: ReturnType<typeof vi.fn> };
 
 async function open(from: string, url: string) {
   TestBed.configureTestingModule({
@@ -44,7 +44,8 @@ beforeAll(() => import('./account-page'), 30000);
 beforeEach(() => {
   localStorage.clear();
   window.is_app = false;
-  accessToken = { get: () => null, destroy: vi.fn(() => null) };
+  const destroy = vi.fn(() => null);
+  accessToken = { get: () => null, destroy, signOut: vi.fn((then?: () => void) => (destroy(), then?.())) };
 });
 
 describe('account routes', () => {

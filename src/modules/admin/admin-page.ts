@@ -1,56 +1,91 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { AdminTab } from '../../components/admin/admin-rules';
+import { AdminCommands } from '../../components/admin/admin-commands';
+import { AdminDebugController } from '../../components/admin/admin-debug';
+import { AdminStats } from '../../components/admin/admin-stats';
+import { AdminStore } from '../../components/admin/admin-store';
+import { AdminToolsController } from '../../components/admin/admin-tools';
 import { ClientAccounts } from '../../components/client-account/client-accounts';
-import { AppManagerController } from '../../components/kiv-app/app-manager';
-import { EmailsController } from '../../components/bulkmail/emails-list';
 import { DomainsList } from '../../components/domain/domains-list';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { AppManagerController } from '../../components/kiv-app/app-manager';
+import { StackSearch } from '../../components/stack-search/stack-search';
 import { AccountUsermanagerSearchController } from '../../components/usermanager/usermanager-search';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount } from '../../components/useraccount/useraccount';
 
-type AdminTab = 'domain' | 'account' | 'users' | 'stacks' | 'apps' | 'emails';
+interface TabEntry {
+  id: AdminTab;
+  title: string;
+  superadmin?: boolean;
+}
 
-/** The administration page for site administrators: domains, client accounts, users, apps and e-mails. */
+/**
+ * The site administrators' page: it binds the area's tabs to the page's store.
+ * Default change detection: the older elements it hosts (app catalogue, user search)
+ * still rely on being checked with their parent.
+ */
 @Component({
   selector: 'kiv-admin',
-  imports: [AccountUsermanagerSearchController, AppManagerController, ClientAccounts, DomainsList, EmailsController, TranslatePipe],
+  providers: [AdminStore],
+  imports: [
+    AccountUsermanagerSearchController,
+    AdminCommands,
+    AdminDebugController,
+    AdminStats,
+    AdminToolsController,
+    AppManagerController,
+    ClientAccounts,
+    DomainsList,
+    StackSearch,
+    TranslatePipe,
+  ],
   template: `
     <section class="container py-4 kiv-admin">
       <h1 class="h3">{{ 'Administration' | translate }}</h1>
       @if (!kivAdmin()) {
-        <p>{{ 'You do not have sufficient access rights for this.' | translate }}</p>
+        <p class="kiv-admin-refused">{{ 'You are not allowed to see this page' | translate }}</p>
       } @else {
         <ul class="nav nav-tabs mb-3" role="tablist">
-          @for (entry of tabs; track entry.id) {
+          @for (entry of shownTabs(); track entry.id) {
             <li class="nav-item" role="presentation">
-              <button type="button" role="tab" class="nav-link kiv-admin-tab-{{ entry.id }}" [class.active]="tab === entry.id" [attr.aria-selected]="tab === entry.id" (click)="choose(entry.id)">
-                {{ entry.title | translate }}
+              <button type="button" role="tab" class="nav-link kiv-admin-tab-{{ entry.id }}" [class.active]="store.activeTab() === entry.id" [attr.aria-selected]="store.activeTab() === entry.id" (click)="choose(entry.id)">
                 @if (entry.id === 'apps') {
                   <i class="fab fa-android" aria-hidden="true"></i> <i class="fab fa-apple" aria-hidden="true"></i>
                 }
+                {{ entry.title | translate }}
               </button>
             </li>
           }
         </ul>
-        @switch (tab) {
-          @case ('domain') {
-            <domains [(refresh)]="refreshDomains" />
-          }
-          @case ('account') {
-            <client-accounts [all]="true" [accountcode]="accountCode" [domaincode]="domainCode" />
-          }
+        <!-- The statistics fetch with the page; the other tabs are made when chosen. -->
+        <admin-stats [hidden]="store.activeTab() !== 'stats'" />
+        @switch (store.activeTab()) {
           @case ('users') {
             <usermanager-admin />
+          }
+          @case ('account') {
+            <client-accounts [all]="true" [accountcode]="store.account_code()" [domaincode]="store.domain_code()" [callback]="accountCallback" />
+          }
+          @case ('domain') {
+            <domains [refresh]="store.refresh_domains()" (refreshChange)="store.refresh_domains.set($event)" />
+          }
+          @case ('stacks') {
+            <stack-search disabled="false" alldomains="true" anydomain="true" showdomaintitle="true" modus="search" [initialdomain]="store.selecteddomaincode()" (callback)="selectStackcallback($event)" />
           }
           @case ('apps') {
             <app-manager />
           }
-          @case ('emails') {
-            <kiv-emails />
+          @case ('tools') {
+            <admin-tools />
           }
-          @default {
-            <!-- The stacks of a domain come here. -->
-            <p class="text-muted kiv-admin-stacks">{{ 'Stacks' | translate }} {{ domainCode }}</p>
+          @case ('commands') {
+            @if (superadmin()) { <admin-commands /> }
+          }
+          @case ('debug') {
+            @if (superadmin()) { <admin-debug /> }
           }
         }
       }
@@ -58,42 +93,70 @@ type AdminTab = 'domain' | 'account' | 'users' | 'stacks' | 'apps' | 'emails';
   `,
 })
 export class AdminPage {
-  readonly tabs: { id: AdminTab; title: string }[] = [
+  readonly store = inject(AdminStore);
+  readonly #useraccount = inject(Useraccount);
+  readonly #callApi = inject(CallApi);
+  readonly #rootScope = inject(RootScope);
+
+  readonly tabs: readonly TabEntry[] = [
+    { id: 'stats', title: 'Statistics' },
+    { id: 'users', title: 'User Management' },
+    { id: 'account', title: 'Account Management' },
     { id: 'domain', title: 'Domains' },
-    { id: 'account', title: 'Client accounts' },
-    { id: 'users', title: 'Users' },
     { id: 'stacks', title: 'Stacks' },
     { id: 'apps', title: 'Apps' },
-    { id: 'emails', title: 'Emails' },
+    { id: 'tools', title: 'Admin Tools' },
+    { id: 'commands', title: 'Command prompt', superadmin: true },
+    { id: 'debug', title: 'Debug', superadmin: true },
   ];
-  tab: AdminTab = 'domain';
-  refreshDomains = true;
-  accountCode = '';
-  domainCode = '';
-
-  private readonly useraccount = inject(Useraccount);
+  /** The role as last heard: the sign-in and profile events change it. */
+  readonly #role = signal(0);
+  readonly accountCallback = (action: string, data?: unknown) => this.callback(action, data);
 
   constructor() {
-    const rootScope = inject(RootScope);
-    rootScope.onFor(inject(DestroyRef), 'admin:changetab', (_event, tab, account_code, domain_code) => {
-      this.tab = tab === 'account' || tab === 'stacks' ? tab : 'domain';
-      this.accountCode = account_code ?? '';
-      this.domainCode = domain_code ?? '';
-      // One tick later, so the account tab's list is there to hear it.
-      if (tab === 'account' || tab === 'domain') setTimeout(() => rootScope.broadcast('admin:refreshtab:account'));
+    const destroyRef = inject(DestroyRef);
+    const bump = () => this.#role.update((n) => n + 1);
+    this.#rootScope.onFor(destroyRef, 'useraccount:profile', bump);
+    this.#rootScope.onFor(destroyRef, 'oauth:login', bump);
+    const route = inject(ActivatedRoute);
+    const params = route.paramMap.subscribe((map) => this.store.init(map.get('sub') ?? '', map.get('account_code') ?? '', map.get('domain_code') ?? ''));
+    destroyRef.onDestroy(() => params.unsubscribe());
+    this.#rootScope.onFor(destroyRef, 'admin:changetab', (_event, tab, account_code, domain_code) => {
+      const sub = tab ?? this.store.tab();
+      this.store.init(sub, account_code ?? this.store.account_code(), domain_code ?? this.store.domain_code());
+      // After this drawing pass, so the account list has its new bindings when it hears it.
+      if (sub === 'account' || sub === 'domain') setTimeout(() => this.#rootScope.broadcast('admin:refreshtab:account'));
     });
   }
 
   kivAdmin(): boolean {
-    return this.useraccount.hasKivRole('Administrator');
+    this.#role();
+    return this.#useraccount.hasKivRole('Administrator');
+  }
+
+  superadmin(): boolean {
+    this.#role();
+    return this.#useraccount.hasKivRole('Superadmin');
+  }
+
+  shownTabs(): readonly TabEntry[] {
+    const superadmin = this.superadmin();
+    return this.tabs.filter((t) => !t.superadmin || superadmin);
   }
 
   choose(tab: AdminTab): void {
-    this.tab = tab;
-    if (tab === 'domain') this.refreshDomains = true;
-    if (tab !== 'stacks') {
-      this.accountCode = '';
-      this.domainCode = '';
-    }
+    this.store.activeTab.set(tab);
+    if (tab === 'domain') this.store.refreshDomains();
+  }
+
+  callback(action: string, data?: unknown): void {
+    if (action !== 'account' || this.store.activeTab() !== 'account') return;
+    const code = data && typeof data === 'object' ? (data as Record<string, unknown>)['account_code'] : undefined;
+    this.store.openaccount(typeof code === 'string' ? code : '');
+  }
+
+  selectStackcallback(stack: { stack_code?: unknown } | null | undefined): void {
+    const code = stack?.stack_code;
+    if (typeof code === 'string' && code !== '') window.open(this.#callApi.getViewLocation(code), '_blank', 'noopener');
   }
 }

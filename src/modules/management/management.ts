@@ -70,6 +70,9 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
             }
             @if (showStackTools) {
               <h1 class="h4">{{ fields.name || '' }}</h1>
+            } @else {
+              <!-- The stack's card shows its name; the page's own heading is for screen readers. -->
+              <h1 class="visually-hidden">{{ fields.name || stack_code }}</h1>
             }
           </div>
           @if (stack_code !== '0') {

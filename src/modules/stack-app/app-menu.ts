@@ -53,8 +53,8 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
           </button>
         </div>
       } @else {
-        <button type="button" class="dropdown-header btn btn-link kiv-menu-anonymous" (click)="stackCtrl.login()">
-          {{ 'Anonymous' | translate }}
+        <button type="button" class="dropdown-item kiv-menu-anonymous" (click)="stackCtrl.login()">
+          <i class="far fa-user-circle fa-fw" aria-hidden="true"></i> {{ 'Anonymous' | translate }}
         </button>
       }
       <!-- The open-in-app entries. -->

@@ -101,7 +101,8 @@ export class RouteController {
     if (mode === 'preview') payload.preview = true;
     else if (mode === 'bare') payload.bare = true;
     inject(RootScope).broadcast('outside:intent', payload);
-    void inject(Router).navigate(['/'], { queryParamsHandling: 'preserve' });
+    // In place of the stack address, so that Back does not find it and open the stack afresh.
+    void inject(Router).navigate(['/'], { queryParamsHandling: 'preserve', replaceUrl: true });
   }
 
   view(): StackPageView {

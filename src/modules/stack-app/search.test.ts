@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchDomains } from './search';
+import { searchDomains, showcaseHeader } from './search';
 import { buildSearchFields } from '../../components/stack-search/search-query';
 import { termsProblem } from '../../components/stack-search/stack-search';
 
@@ -37,5 +37,18 @@ describe('stack search queries', () => {
       ['B', 100],
     ]);
     expect(searchDomains(undefined, [])).toEqual([]);
+  });
+});
+
+describe('the showcase header of the search page', () => {
+  const domain = (details: unknown) => ({ domain_code: 'abc', domain_name: 'ABC', details });
+  it.each([
+    ['its own picture', { defaultimage: '0', cropped_url: 'https://pics.test/own.png' }, { showcase_cropped_url: 'https://pics.test/domain.png' }, 'https://pics.test/own.png'],
+    ['the domain picture it asks for', { defaultimage: 1, cropped_url: 'https://pics.test/own.png' }, { showcase_cropped_url: 'https://pics.test/domain.png' }, 'https://pics.test/domain.png'],
+    ['the domain picture, its own missing', { defaultimage: 0 }, JSON.stringify({ showcase_cropped_url: 'https://pics.test/domain.png' }), 'https://pics.test/domain.png'],
+    // abc: 97 + 98 + 99 = 294, picture 4.
+    ['the stock picture of a domain without one', { defaultimage: 1 }, {}, 'https://web.test/www/assets/images_web/showcase_4.png'],
+  ])('%s', (_what, edition, details, expected) => {
+    expect(showcaseHeader(edition, domain(details), 'https://web.test/', 4)).toBe(expected);
   });
 });

@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { CallApi } from '../../components/kiv-api/call-api';
+import { typedStackCode } from '../../components/kiv-api/stack-model';
+import type { ShowcaseEdition } from '../../components/stack-search/search-query';
 import { StackSearch, type FoundStack, type SearchDomain } from '../../components/stack-search/stack-search';
+import { SharedFunctions } from '../../components/tools/shared-functions';
 import { Alerts, escapeHtml } from '../../components/tools/alerts';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
@@ -20,6 +23,25 @@ interface OpenStack {
   [field: string]: unknown;
 }
 
+/**
+ * The header picture of a showcase edition: its own picture unless it takes the domain's,
+ * and the domain's, when it has none, a stock picture chosen by the domain code.
+ */
+export function showcaseHeader(edition: Record<string, unknown>, domain: SearchDomain, clientUrl: string, stockNumber: number): string {
+  const details = (typeof domain['details'] === 'string' ? safeParse(domain['details']) : domain['details']) as Record<string, unknown> | null;
+  const domainPicture = String(details?.['showcase_cropped_url'] ?? '') || `${clientUrl}www/assets/images_web/showcase_${stockNumber}.png`;
+  const ownPicture = String(edition['defaultimage']) === '0' ? String(edition['cropped_url'] ?? '') : '';
+  return ownPicture || domainPicture;
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /** The domains of the search over all domains: the profile's, then the showcase favourites not yet in it, by name. */
 export function searchDomains(profileDomains: readonly SearchDomain[] | undefined, favourites: readonly SearchDomain[]): SearchDomain[] {
   const list = [...(profileDomains ?? [])];
@@ -34,6 +56,25 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
   selector: 'kiv-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackSearch, TranslatePipe],
+  // The menu opens below its button, towards the page's left: it never reaches past the screen's edge.
+  styles: [
+    `
+      .kiv-search-options {
+        top: 100%;
+        right: 0;
+        left: auto;
+        max-width: calc(100vw - 1.5rem);
+      }
+      .kiv-search-options .dropdown-item {
+        white-space: normal;
+      }
+      .kiv-search-showcase-header {
+        height: 9rem;
+        background-position: center;
+        background-size: cover;
+      }
+    `,
+  ],
   template: `
     @if (initialised) {
       <section class="container py-3 kiv-search-page">
@@ -42,7 +83,7 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
             <button type="button" class="btn btn-link kiv-search-menu" [attr.aria-expanded]="menuOpen" [attr.aria-label]="'Search options' | translate" (click)="menuOpen = !menuOpen">
               <i class="fas fa-ellipsis-v" aria-hidden="true"></i>
             </button>
-            <div class="dropdown-menu dropdown-menu-end" [class.show]="menuOpen">
+            <div class="dropdown-menu dropdown-menu-end kiv-search-options" [class.show]="menuOpen">
               @if (allowAllCurrentSearch) {
                 <button type="button" class="dropdown-item kiv-search-in-domain" [class.active]="mode === 'domain' || mode === 'showcase'" (click)="init('domain')">
                   {{ 'Search in' | translate }} <b><i>{{ domain_name }}</i></b>
@@ -89,6 +130,25 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
               </button>
             </form>
           }
+          @case ('showcase') {
+            @if (showcase_headerstyle) {
+              <div class="w-100 mb-3 kiv-search-showcase-header" role="img" [attr.aria-label]="domain_name" [style.background-image]="showcase_headerstyle"></div>
+            }
+            <h1 class="h4 kiv-search-title" [class.visually-hidden]="!!showcase_headerstyle">{{ title_domain ? title_domain.domain_name : domain_name }}</h1>
+            <!-- The showcase's facet buttons are drawn for a light page. -->
+            <div class="bg-white text-dark rounded p-2">
+              <stack-search
+                modus="showcase"
+                [domainslug]="domain_slug"
+                [forcedomain]="domain_code"
+                [showcasecode]="showcase_code"
+                codesort="true"
+                (callback)="selectStackcallback($event)"
+                (domaincallback)="changeDomaincallback($event)"
+                (showcasecallback)="showcaseCallback($event)"
+              />
+            </div>
+          }
           @default {
             <h1 class="h4 kiv-search-title">{{ title_domain ? title_domain.domain_name : mode === 'all' ? '' : domain_name }}</h1>
             <stack-search
@@ -126,6 +186,12 @@ export class SearchController {
   search_term = '';
   search_stackcode = '';
   title_domain: SearchDomain | false = false;
+  domain_slug = '';
+  showcase_code = '';
+  /** The showcase edition the search reported, and its header picture as a style value. */
+  showcase: ShowcaseEdition | false = false;
+  showcase_headerstyle = '';
+  private readonly sharedFunctions = inject(SharedFunctions);
   readonly loading = this.callApi.loading_queue as Record<string, unknown>;
 
   get domainList(): SearchDomain[] {
@@ -153,10 +219,13 @@ export class SearchController {
     this.domain_name = String(stack.domain_name ?? '');
     this.domain_code = String(stack.domain ?? '');
     this.domain_allow_anonymous_search = String(stack.restrict_search) !== '1';
+    this.domain_slug = String(stack['domain_showcase_slug'] ?? '');
+    this.showcase_code = String(stack['showcase_code'] ?? '');
     this.title_domain = false;
     if (mode === 'domain') {
       const member = this.useraccount.hasLevel('User', this.domain_code) || this.useraccount.hasKivRole('Administrator');
       if (!this.domain_allow_anonymous_search && !member) mode = 'notallowed';
+      else if (this.showcase_code && String(stack['domain_showcase']) === '1') mode = 'showcase';
     }
     this.mode = mode;
     if (mode !== 'all') this.initialised = true;
@@ -183,6 +252,24 @@ export class SearchController {
     void this.router.navigate(['/']);
   }
 
+  /** An edition chosen in the showcase search: its header; a switch back to the showcase keeps the one shown. */
+  showcaseCallback(chosen: { code: string; edition?: ShowcaseEdition; domain?: SearchDomain }): void {
+    if (chosen.edition || chosen.domain) this.setShowcase(chosen.edition, chosen.domain);
+  }
+
+  setShowcase(edition: ShowcaseEdition | undefined, domain: SearchDomain | undefined): void {
+    if (!edition || !domain) {
+      this.showcase = false;
+      this.showcase_headerstyle = '';
+    } else {
+      this.showcase = { ...edition, defaultimage: String(edition['defaultimage'] ?? '') === '0' ? 0 : 1 };
+      const clientUrl = String(this.callApi.settings['client_url'] ?? '');
+      const picture = showcaseHeader(this.showcase, domain, clientUrl, this.sharedFunctions.codeToNum(String(domain.domain_code ?? ''), 10));
+      this.showcase_headerstyle = `url("${picture.replace(/["\\\n]/g, '')}")`;
+    }
+    this.cd.markForCheck();
+  }
+
   changeDomaincallback(domain: SearchDomain | undefined): void {
     this.title_domain = domain ?? false;
     this.setStyle(domain);
@@ -197,14 +284,14 @@ export class SearchController {
     window.addStyle?.(domainCss(domain['domain_style']) || false, 'custom-css');
   }
 
-  /** The typed code shows in capitals at once. */
+  /** The typed code shows in its sent form at once: a stack code in capitals, a join code as its link has it. */
   typeStackcode(field: HTMLInputElement): void {
-    this.search_stackcode = field.value.toLocaleUpperCase();
+    this.search_stackcode = typedStackCode(field.value);
     field.value = this.search_stackcode;
   }
 
   searchStackcode(): void {
-    const code = this.search_stackcode.toLocaleUpperCase().trim();
+    const code = typedStackCode(this.search_stackcode.trim());
     this.search_stackcode = code;
     if (code.length < 5) return;
     this.callApi.getStack(code, null, null, null, null, null, (ok: unknown, message?: unknown) => {

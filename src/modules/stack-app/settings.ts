@@ -38,7 +38,7 @@ interface PickedStack {
     <div class="container py-3 kiv-settings">
       <h1 class="h4">{{ 'Settings' | translate }}</h1>
 
-      @if (inContainer || app_debug) {
+      @if (showDataServer()) {
         <section class="mb-3 kiv-settings-server">
           <label for="kiv-api-uri" class="form-label fw-bold">
             {{ 'Data Server' | translate }}
@@ -188,6 +188,14 @@ export class SettingsCtrl {
     this.loadFavourites();
     // The page's fields want the keyboard's next and done buttons on iOS.
     if (this.deviceInfo.os === 'ios') keyboardOf(this.pageFlags.container)?.hideFormAccessoryBar(false);
+  }
+
+  /**
+   * The phone app always offers the data server; a browser only while the page says debug
+   * mode is on, in an environment that allows debugging.
+   */
+  showDataServer(): boolean {
+    return this.inContainer || (this.app_debug && this.debugging_on === 1);
   }
 
   private t(text: string): string {

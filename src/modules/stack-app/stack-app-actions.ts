@@ -76,10 +76,14 @@ export class StackAppActions {
     });
   }
 
+  /** Signs out, on the server first; the page follows once the token is gone. */
   logout(do_not_redirect?: boolean): void {
+    this.accessToken.signOut(() => this.signedOut(do_not_redirect));
+  }
+
+  private signedOut(do_not_redirect?: boolean): void {
     const host = this.host;
     host.toggleComm(true);
-    this.accessToken.destroy();
     host.userIsLogged = false;
     host.toggleMenu(true);
     this.callApi.clearState(true);

@@ -648,7 +648,7 @@ describe('the chat panel', () => {
     expect(connect).not.toHaveBeenCalled();
   });
 
-  it('connects for a signed-in viewer, and closes on a second toggle or with close', async () => {
+  it('connects for a signed-in viewer, and disconnects on a second toggle or with close', async () => {
     storeToken();
     const connect = vi.spyOn(StackSocket.prototype, 'connect').mockImplementation(() => undefined);
     const disconnect = vi.spyOn(StackSocket.prototype, 'disconnect');
@@ -661,6 +661,31 @@ describe('the chat panel', () => {
     expect(disconnect).toHaveBeenCalledTimes(1);
     ctrl.toggleComm(true);
     expect(ctrl.commOpen).toBe(false);
+    expect(disconnect).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the connection to the panel: a stack open sets the room only, and a refreshed token reconnects an open panel', async () => {
+    const setRoom = vi.spyOn(ChatService.prototype, 'set_room').mockImplementation(() => undefined);
+    const connect = vi.spyOn(StackSocket.prototype, 'connect').mockImplementation(() => undefined);
+    vi.spyOn(StackSocket.prototype, 'disconnect').mockImplementation(() => undefined);
+    storeToken();
+    TestBed.inject(Useraccount).user_code = 'U10001';
+    ctrl.initChat();
+    await fixture.whenStable();
+    expect(setRoom).toHaveBeenLastCalledWith('CHAT1', 'U10001');
+    expect(connect).not.toHaveBeenCalled();
+    // No connection is open: a refresh opens none.
+    rootScope.broadcast('oauth:refresh');
+    expect(connect).not.toHaveBeenCalled();
+    ctrl.toggleComm();
+    await fixture.whenStable();
+    expect(connect).toHaveBeenCalledTimes(1);
+    // The panel's connection opens again with the new token (connect keeps one whose token is current).
+    vi.spyOn(StackSocket.prototype, 'isOpen').mockReturnValue(true);
+    rootScope.broadcast('oauth:refresh');
+    expect(connect).toHaveBeenCalledTimes(2);
+    ctrl.initChat();
+    expect(connect).toHaveBeenCalledTimes(2);
   });
 
   it('opens another stack with its panel once it has opened, and the open stack at once', async () => {

@@ -24,7 +24,7 @@ import { NavbarTopApp } from './navbar-top-app';
 import { STACK_CTRL } from './stack-ctrl';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { domainCss } from './domain-style';
-import { useTileHistory } from './tile-history';
+import { useScreenHistory, useTileHistory } from './tile-history';
 import { LaterWork } from '../../lib/later/later-work';
 import type { OutsideWork } from './outside-work';
 import type { StackAppActions } from './stack-app-actions';
@@ -126,6 +126,8 @@ export class StackAppController {
   preview = false;
   bare = false;
   started_loading_stack = false;
+  /** The page's scroll offset when the last stack load began. */
+  private scrollBeforeLoad = 0;
   event_linked_stack: EventLinkedStack | false = false;
   domain_role_icon = 'fas fa-user-circle fa-fw';
   fullscreen = false;
@@ -231,7 +233,10 @@ export class StackAppController {
     this.rootScope.onFor(this.destroyRef, 'outside:intent', (event, record: LaunchArgs) => this.checkAuth(event, record));
     this.rootScope.onFor(this.destroyRef, 'oauth:login', (event, token: TokenRecord | null) => this.checkAuth(event, token));
     this.rootScope.onFor(this.destroyRef, 'oauth:logout', (event) => this.checkAuth(event));
-    this.on('oauth:refresh', () => this.setNextRefresh());
+    this.on('oauth:refresh', () => {
+      this.setNextRefresh();
+      this.renewChat();
+    });
     this.on('oauth:maintenance', () => this.maintenance());
     this.on('kivapi:stack loading', () => this.startLoadingStack());
     this.on('kivapi:stack open', (code: string, screen: unknown, tile: string | false) => {
@@ -245,6 +250,7 @@ export class StackAppController {
     });
     this.on('kivapi:stack failed', () => {
       this.chatAfterOpen = false;
+      this.keepScrollAfterRefusal();
       this.stopLoadingStack();
       this.firstScreenDone();
     });
@@ -258,6 +264,11 @@ export class StackAppController {
     this.on('useraccount:profile', (profile: Record<string, any> | false | null | undefined) => this.profileChanged(profile));
     this.on('tilestate:setTile', () => (this.fullscreen = this.tileState.fullscreen));
     useTileHistory(() => this.navigate(), () => !this.inContainer);
+    useScreenHistory(
+      () => Math.max(0, this.callApi.stack_history.length - 1),
+      () => this.navigate(),
+      () => !this.inContainer && !this.preview && !this.bare,
+    );
     this.on('messageList:count_update', () => (this.unread_messages_count = this.callApi.unread_messages_count));
     this.on('network:status', (online: boolean) => {
       if (this.inContainer) this.disconnected = !online;
@@ -444,6 +455,19 @@ export class StackAppController {
 
   startLoadingStack(): void {
     this.started_loading_stack = true;
+    this.scrollBeforeLoad = window.scrollY;
+  }
+
+  /**
+   * A refused load leaves the viewer on the stack it was showing: the page comes back where the
+   * reader was (the spinner took the tiles' height meanwhile), so a refusal shown on a tile low
+   * on the screen is in sight.
+   */
+  private keepScrollAfterRefusal(): void {
+    const offset = this.scrollBeforeLoad;
+    this.scrollBeforeLoad = 0;
+    if (offset <= 0 || this.routePath() !== '/') return;
+    afterNextRender(() => window.scrollTo(0, offset), { injector: this.injector });
   }
 
   stopLoadingStack(): void {
@@ -672,6 +696,12 @@ export class StackAppController {
       }
       chat.chatService.set_room(room, user);
     });
+  }
+
+  /** A refreshed token ends the old one: an open chat connection opens again with the new one. */
+  private renewChat(): void {
+    const chat = this.chatRoad.now();
+    if (chat?.stackSocket.isOpen() && isToken(this.accessToken.get())) chat.stackSocket.connect();
   }
 
   /** Counts the open stack's unread chat messages now. */

@@ -105,7 +105,7 @@ describe('top bar', () => {
     await settle();
     expect(bar.querySelector('.kiv-topbar-menu .badge')?.textContent?.trim()).toBe('3');
     const entries = [...bar.querySelectorAll('#kiv-app-menu .dropdown-item')].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
-    expect(entries).toEqual(['Share', 'Announcements 3', 'My Favourites', 'My History', 'Search', 'Settings', 'About', 'Sign In']);
+    expect(entries).toEqual(['Anonymous', 'Share', 'Announcements 3', 'My Favourites', 'My History', 'Search', 'Settings', 'About', 'Sign In']);
     expect(bar.querySelector('.kiv-menu-anonymous')?.textContent?.trim()).toBe('Anonymous');
   });
 });

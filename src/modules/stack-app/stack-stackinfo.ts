@@ -10,6 +10,8 @@ import { RootScope } from '../../components/tools/root-scope';
   imports: [StackDetailsNormal, StackSharing],
   template: `
     <section class="container py-3 kiv-stackinfo-page">
+      <!-- The card below shows the stack's name; the page's own heading is for screen readers. -->
+      <h1 class="visually-hidden">{{ stackfields?.['name'] || stackid }}</h1>
       <div class="row g-3">
         <div class="col-md-6"><stack-sharing [stack]="stackfields" /></div>
         <div class="col-md-6"><stack-details-normal [stack]="stackfields" modus="full" /></div>

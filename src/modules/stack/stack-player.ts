@@ -190,9 +190,12 @@ export class EmulatorSlideBar {
         gap: 0.5rem;
         align-items: flex-start;
       }
+      /* The phone is at most 340 px wide and narrows with a narrow page (a phone itself): its screen's grid follows. */
       .emulator_phone {
         position: relative;
+        flex: 0 1 auto;
         width: 340px;
+        min-width: 0;
         height: 663px;
         border-radius: 44px;
         background: linear-gradient(145deg, #3a3f44, #15181b);
@@ -201,8 +204,8 @@ export class EmulatorSlideBar {
       .content_phone {
         position: absolute;
         left: 9px;
+        right: 9px;
         bottom: 40px;
-        width: 322px;
         height: 588px;
         overflow: hidden;
         border-radius: 6px;

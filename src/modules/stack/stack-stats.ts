@@ -1,14 +1,15 @@
 import { Component, Input } from '@angular/core';
-import { StackUsageStats } from '../../components/stats/stack-usage-stats';
+import { StatsController } from '../../components/stats/stats';
 
 /** The stack tools' statistics tab: hands the stack to the statistics view once its code is known. */
 @Component({
   selector: 'stack-stats',
-  imports: [StackUsageStats],
+  imports: [StatsController],
   template: `
     <div class="kiv-stack-stats">
-      @if (stack) {
-        <stack-usage-stats [stack]="stack" />
+      <!-- A new stack makes a new view: the attributes are read when it starts. -->
+      @for (s of stack ? [stack] : []; track s) {
+        <stats [stack]="s" />
       }
     </div>
   `,

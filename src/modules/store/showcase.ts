@@ -217,7 +217,7 @@ export class ShowcaseViewController {
 
   init(): void {
     if (!this.callApi.apisettings) return;
-    this.makerLogo = `${this.callApi.settings.client_url ?? ''}www/assets/images_web/quenza-logo.png`;
+    this.makerLogo = `${this.callApi.settings.client_url ?? ''}www/assets/resources/quenza_logo.svg`;
     this.getDomain();
     const profile = this.useraccount.profile;
     this.user_code = profile && profile.user_code ? String(profile.user_code) : false;

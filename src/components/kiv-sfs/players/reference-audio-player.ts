@@ -74,6 +74,7 @@ export interface BarClick {
           class="progress kiv-audio-bar"
           role="slider"
           tabindex="0"
+          [attr.aria-label]="'Playback position' | translate"
           aria-valuemin="0"
           aria-valuemax="100"
           [attr.aria-valuenow]="progress"

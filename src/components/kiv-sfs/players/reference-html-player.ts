@@ -13,7 +13,11 @@ const START_HEIGHT = 400;
 const MARGIN = 20;
 
 
-/** A text file in a frame (not in a contribution preview), followed by a rule. */
+/**
+ * A text file or note in a frame (not in a contribution preview), followed by a rule.
+ * The frame is sandboxed without the page's origin: what a file holds never runs, nor
+ * reaches the app's storage.
+ */
 @Component({
   selector: 'reference-html-player',
   template: `
@@ -24,7 +28,7 @@ const MARGIN = 20;
         title="Text"
         [src]="frameUrl"
         [style.height.px]="fit.height"
-        allowfullscreen
+        sandbox=""
         referrerpolicy="no-referrer"
       ></iframe>
     }

@@ -1,6 +1,6 @@
 import { Component, DoCheck, ViewEncapsulation, inject } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
-import { Trust } from '../../tools/trust';
+import { Trust, plainText } from '../../tools/trust';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { detailsOf, type Reference } from '../sfs-types';
 import { EMBED_BOX_STYLES, REFERENCE_LINE_STYLES } from './player-styles';
@@ -59,12 +59,17 @@ export function usesResponsiveBox(type: unknown): boolean {
   return type === undefined || type === null || type === '' || type === 'video' || type === 'rich';
 }
 
+/** A viewer's contribution: its markup is viewers' text, and it gets no frame of ours. */
+export function isContribution(ref: Reference | null | undefined): boolean {
+  return String(ref?.user_upload ?? '') === '1';
+}
+
 /** The embed of a link reference before its markup is cleaned, or null. */
 export function linkEmbed(ref: Reference | null | undefined): EmbedRecord | null {
   const details = detailsOf(ref);
   if (!ref || !details) return null;
   if (details.hide_embed) return null;
-  if (details.auto_embed) {
+  if (details.auto_embed && !isContribution(ref)) {
     return { width: SELF_WIDTH, height: SELF_HEIGHT, type: 'rich', html: selfFrameMarkup(ref.url ?? ''), self: true };
   }
   const media = details.media;
@@ -174,15 +179,26 @@ export class ReferenceLinkPlayer implements DoCheck {
   ngDoCheck(): void {
     const ref = this.sfsPCtrl.ref;
     if (!this.watch.changed(ref)) return;
-    this.sfsPCtrl.embed = this.prepare(linkEmbed(ref), this.sfsPCtrl.embed);
+    this.sfsPCtrl.embed = this.prepare(linkEmbed(ref), this.sfsPCtrl.embed, isContribution(ref));
     this.picture = this.sfsPCtrl.makeUrl(ref, 'medium');
   }
 
-  /** Cleans the markup; unchanged markup keeps its frame, so a playing embed goes on. */
-  private prepare(embed: EmbedRecord | null, before: EmbedRecord | null): EmbedRecord | null {
+  /**
+   * Cleans the markup; unchanged markup keeps its frame, so a playing embed goes on.
+   * A contribution's markup is cleaned as viewers' text; when nothing of it is left to
+   * see, the link shows its picture instead.
+   */
+  private prepare(embed: EmbedRecord | null, before: EmbedRecord | null, contribution: boolean): EmbedRecord | null {
     if (!embed) return null;
     const https = window.location.protocol === 'https:';
     const html = embed.self ? embed.html : fixEmbedProtocol(embed.html ?? '', https);
+    if (contribution) {
+      const markup = this.trust.markup(html, false, 'viewer');
+      if (plainText(markup).trim() === '' && !/<img\b/i.test(markup)) return null;
+      // Without a frame there is no shape to keep: the text flows as it is.
+      const display = before && before.html === html && before.display ? before.display : this.trust.html(html, false, 'viewer');
+      return { type: embed.type, width: embed.width, height: embed.height, html, display };
+    }
     const record: EmbedRecord = { ...embed, html };
     if (usesResponsiveBox(embed.type)) record.ratio = embedRatio(embed.width, embed.height);
     if (embed.self) {

@@ -3,6 +3,7 @@ import { By } from '@angular/platform-browser';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationFunctions } from '../../tools/application-functions';
+import { Trust } from '../../tools/trust';
 import type { Reference } from '../sfs-types';
 import { API, BUILD, type PlayerBed, draw, fileRef, nextTurn, queryOf, redraw, setUpPlayers, setWindowSize } from './player-testing';
 import { ReferenceImagePlayer } from './reference-image-player';
@@ -269,6 +270,11 @@ describe('reference-pdf-player and reference-html-player', () => {
     expect(frameOf(fixture)!.getAttribute('src')).toBe(fixture.componentInstance.address);
   });
 
+  it('sandboxes the text frame without the page origin or scripts', () => {
+    const frame = frameOf(draw(ReferenceHtmlPlayer, { url: API + 'file/ABCD/note.html' }))!;
+    expect(frame.getAttribute('sandbox')).toBe('');
+  });
+
   it('shows no text frame in a preview, but the rule', () => {
     const fixture = draw(ReferenceHtmlPlayer, { url: API + 'file/ABCD/notes.txt', preview: 'true' });
     expect(frameOf(fixture)).toBeNull();
@@ -374,6 +380,28 @@ describe('reference-link-player', () => {
     expect(box.querySelector('iframe')!.getAttribute('src')).toBe('https://player.example/v/1');
     expect(box.querySelector('script')).toBeNull();
     expect(box.querySelector('img')!.hasAttribute('onerror')).toBe(false);
+  });
+
+  // [case, contributed embed markup, what shows]
+  it.each([
+    ['a frame', VIDEO_EMBED.html, 'picture'],
+    ['a style element and a covering box', '<style>body{display:none}</style><div style="position:fixed;inset:0">Win</div>', 'Win'],
+    ['an outside picture', '<img src="https://evil.test/t.png">', 'picture'],
+    ['a picture of our own server', `<img src="${API}file/RUUMA/p.png" alt="Map">`, 'own picture'],
+  ])('a viewer’s contribution with %s shows no frame, style or outside picture of it', (_case, html, shows) => {
+    TestBed.inject(Trust).setOwnServers([API]);
+    const { el } = player({ ref: link({ auto_embed: true, media: { html, type: 'rich', width: 10, height: 1000 } }, { user_upload: 1 }) });
+    expect(el.querySelector('iframe, style, [style]')).toBeNull();
+    const embed = el.querySelector('.kiv-embed-box, .kiv-embed-plain');
+    if (shows === 'picture') {
+      expect(embed).toBeNull();
+      expect(el.querySelector<HTMLImageElement>('img.kiv-link-picture')).not.toBeNull();
+    } else if (shows === 'own picture') {
+      expect(embed!.querySelector('img')!.getAttribute('src')).toBe(`${API}file/RUUMA/p.png`);
+    } else {
+      expect(embed!.classList.contains('kiv-embed-plain')).toBe(true);
+      expect(embed!.textContent).toBe(shows);
+    }
   });
 
   it('keeps the embed frame when the record changes but its markup does not', () => {

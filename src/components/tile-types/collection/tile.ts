@@ -12,24 +12,24 @@ import { CollectionTileFaceBase } from './face-base';
 @Component({
   selector: 'kiv-collection-tile',
   imports: [TileShell, TrustedLinks, TranslatePipe],
+  // The open button sits beside the frame that is the tile's button, not inside it.
   template: `
-    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
+    @if (showLink()) {
+      <button
+        type="button"
+        class="btn btn-link kiv-tile-download"
+        [attr.aria-label]="'Open' | translate"
+        [title]="'Open' | translate"
+        (click)="openItem($event)"
+      >
+        <i [class]="references[0]?.ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
+      </button>
+    }
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [button]="host.faceButton()" [editControls]="editor" (edit)="tileEdit($event)">
       @if (showBadge()) {
         <span shell-controls class="badge rounded-pill bg-light text-dark kiv-tile-badge" [attr.aria-label]="reference_count + ' ' + ('items' | translate)">{{
           reference_count
         }}</span>
-      }
-      @if (showLink()) {
-        <button
-          shell-controls
-          type="button"
-          class="btn btn-link kiv-tile-download"
-          [attr.aria-label]="'Open' | translate"
-          [title]="'Open' | translate"
-          (click)="openItem($event)"
-        >
-          <i [class]="references[0]?.ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
-        </button>
       }
       @if (alert) {
         <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>

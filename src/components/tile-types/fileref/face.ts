@@ -1,5 +1,5 @@
 import { detailsOf } from '../../kiv-sfs/sfs-types';
-import { type FaceDescription, type FaceHeader, headerColours, pictureBody, tileIcons } from '../face-parts';
+import { type FaceDescription, type FaceHeader, type FaceView, headerColours, pictureBody, tileIcons, tileLabel } from '../face-parts';
 
 /**
  * The File face: the attached file's name and icon (a link's site icon too) and its
@@ -20,5 +20,9 @@ export const filerefFace: FaceDescription = (tile, context) => {
       favicon,
     };
   }
-  return { header, body: pictureBody(reference ?? tile, context) };
+  const view: FaceView = { header, body: pictureBody(reference ?? tile, context) };
+  // A hidden title still names the tile's button.
+  const name = tileLabel(tile);
+  if (!header && name) view.hiddenName = name;
+  return view;
 };

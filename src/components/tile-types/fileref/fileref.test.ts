@@ -122,6 +122,28 @@ describe('File tile face: download button and placeholder', () => {
   });
 
   it.each([
+    ['with the download button', { reference_code: 'RPDF' }, 'My file'],
+    ['without a reference', {}, 'My file'],
+    ['with its title hidden', { reference_code: 'RPDF', hide_title: true }, 'My file'],
+  ])('in the viewer, %s: the face is the one button, named by its text, and opens from the keyboard', async (_case, settings, name) => {
+    const { sfs } = setup({ is_app: true });
+    load(sfs, [{ ...PDF, name: 'My file' }]);
+    const { el, component } = await face(fileTile(settings), { tilereadonly: true });
+    const buttons = [...el.querySelectorAll('[role="button"], button')];
+    const frame = el.querySelector<HTMLElement>('[role="button"]')!;
+    expect([el.getAttribute('role'), frame.classList.contains('kiv-tile-face'), frame.getAttribute('tabindex')]).toEqual([null, true, '0']);
+    // No control inside the button; the download button is beside it.
+    expect(buttons.filter((b) => b !== frame && frame.contains(b))).toEqual([]);
+    expect(frame.textContent!.trim()).toBe(name);
+    const open = vi.spyOn(component, 'select');
+    const download = el.querySelector<HTMLElement>('.kiv-tile-download');
+    download?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(open).not.toHaveBeenCalled();
+    frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(open).toHaveBeenCalled();
+  });
+
+  it.each([
     ['without a reference: the type picture', {}, 'icon-file.png'],
     ['with a PDF reference: the PDF picture', { reference_code: 'RPDF' }, 'icon-pdf.png'],
     ['with a reference that has a picture: none', { reference_code: 'RPIC' }, null],
@@ -217,9 +239,10 @@ describe('File tile face: the reference arrives', () => {
     ['no record', []],
     ['a record without a tile id', [{ removereferences: 'CDEF' }]],
     ['a record without a reference code', [{ tile_id: 'f1f1', reference_code: null }]],
+    ["the tile's own background picture", [{ tile_id: 'f1f1', reference_code: 'RPIC' }]],
   ])('%s adopts nothing but looks the reference up again', async (_case, args) => {
     const { sfs, rootScope } = setup();
-    const tile = fileTile({ reference_code: 'RPDF' });
+    const tile = fileTile({ reference_code: 'RPDF' }, { image_ref: 'RPIC' });
     const { redraw, header } = await face(tile);
     expect(header()!.textContent).toContain('My file');
     sfs.references.push(PDF);

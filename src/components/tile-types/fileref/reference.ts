@@ -16,11 +16,14 @@ export function tileReference(sfsService: SfsService, tile: TileRecord | null | 
 
 /**
  * The reference code that an `sfsService:update` brings for this tile: only a record
- * naming this tile's id and a code; the store's other forms bring none.
+ * naming this tile's id and a code other than its background picture's; the store's other
+ * forms bring none.
  */
 export function adoptedCode(tile: TileRecord | null | undefined, update: unknown): string | null {
   if (!tile || !given(tile.tile_id) || !isRecord(update)) return null;
   const record = update as Partial<SfsUpdate>;
   if (record.tile_id !== tile.tile_id || !given(record.reference_code)) return null;
+  // The tile's background picture is tied to the tile too, but it is never the tile's content.
+  if (given(tile.image_ref) && String(tile.image_ref) === String(record.reference_code)) return null;
   return String(record.reference_code);
 }

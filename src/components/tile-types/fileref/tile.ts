@@ -21,20 +21,20 @@ interface PictureWatch {
 @Component({
   selector: 'kiv-fileref-tile',
   imports: [TileShell, TrustedLinks, TranslatePipe],
+  // The download button sits beside the frame that is the tile's button, not inside it.
   template: `
-    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
-      @if (showDownload()) {
-        <button
-          shell-controls
-          type="button"
-          class="btn btn-link kiv-tile-download"
-          [attr.aria-label]="'Download file' | translate"
-          [title]="'Download file' | translate"
-          (click)="download($event)"
-        >
-          <i class="fas fa-download" aria-hidden="true"></i>
-        </button>
-      }
+    @if (showDownload()) {
+      <button
+        type="button"
+        class="btn btn-link kiv-tile-download"
+        [attr.aria-label]="'Download file' | translate"
+        [title]="'Download file' | translate"
+        (click)="download($event)"
+      >
+        <i class="fas fa-download" aria-hidden="true"></i>
+      </button>
+    }
+    <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [button]="host.faceButton()" [editControls]="editor" (edit)="tileEdit($event)">
       @if (alert) {
         <div class="kiv-tile-alert" trustedLinks [innerHTML]="safeHtml()"></div>
       }

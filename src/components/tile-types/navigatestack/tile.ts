@@ -43,7 +43,6 @@ export class NavigatestackTileFace extends TileFaceBase implements OnInit {
     const tile = this.clickedTile();
     if (!tile) return;
     this.logClick();
-    window.scrollTo(0, 0);
     const target = tile.settings?.['target_stackcode'];
     if (!target) {
       this.alert = this.tileState.catalogue.getString('Target stack is not set');
@@ -51,7 +50,9 @@ export class NavigatestackTileFace extends TileFaceBase implements OnInit {
     }
     // Only the viewer opens it; the editor's emulator stays on the stack being edited.
     if (this.tileState.controllerName !== 'StackAppController') return;
+    // The page goes to the top once the other stack is open; a refusal leaves the reader where the tile is.
     this.callApi.getStack(String(target), null, null, null, null, true, (ok, message) => {
+      if (ok) window.scrollTo(0, 0);
       if (ok || !message) return;
       this.alert = escapeHtml(message);
       refusals.set(tile, this.alert);

@@ -38,7 +38,9 @@ describe('what a viewer may add', () => {
     ['a JPEG on a photo tile', { photo: true }, 'image/jpeg', ['image']],
     ['a Word document where files are allowed', { file: true }, WORD, [WORD]],
     ['a Word document where only photos are', { photo: true }, WORD, []],
-    ['a text file on a text tile', { text: true }, 'text/plain', ['text']],
+    ['a text file on a text tile', { text: true }, 'text/plain', ['text/plain']],
+    ['a style sheet on a text tile', { text: true }, 'text/xsl', []],
+    ['a page on a text tile', { text: true }, 'text/html', []],
     ['a file without a type', { photo: true, file: true }, '', []],
   ])('%s', (_case, allow, mime, expected) => {
     expect(uploadTypes(tile(allow), KINDS, mime)).toEqual(expected);

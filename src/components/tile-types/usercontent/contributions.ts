@@ -32,9 +32,12 @@ export function allowUpload(tile: TileRecord | null | undefined, locked: unknown
   return allowedKinds(tile, kinds).length;
 }
 
+/** Viewers' text is plain text: other text types are markup or script, which the server refuses. */
+const CONTRIBUTED_TYPES: Record<string, readonly string[]> = { text: ['text/plain'] };
+
 /** The MIME patterns of the allowed kinds; with `mime`, the first pattern it matches (or none). */
 export function uploadTypes(tile: TileRecord | null | undefined, kinds: Kinds, mime?: string): string[] {
-  const patterns = allowedKinds(tile, kinds).flatMap((kind) => kind.types);
+  const patterns = allowedKinds(tile, kinds).flatMap((kind) => CONTRIBUTED_TYPES[kind.key] ?? kind.types);
   return mime === undefined ? patterns : matchUploadPattern(patterns, mime);
 }
 

@@ -97,11 +97,10 @@ export function dataUrlFile(address: string, name: string, type: string): File |
   imports: [GridItem, ItemHeader, ReferencePlayer, TileClosable, TileFullFrame, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
   styles: [
     `
+      /* A line of its own under the add tile's icon, never drawn over it. */
       .usercontent-private {
-        position: absolute;
-        left: 0;
-        right: 0;
-        bottom: 0.5rem;
+        flex: none;
+        padding: 0 0.25rem 0.5rem;
         text-align: center;
       }
       .kiv-usercontent-drop {

@@ -1,0 +1,440 @@
+import type { FastifyInstance } from 'fastify';
+import { cleanBody } from './bulkmail.ts';
+import { ApiError } from './envelope.ts';
+import type { Outbox } from './outbox.ts';
+import type { Action, RequestContext, ResourceConfig, StoredRecord } from './resources/layer.ts';
+import type { UserStore } from './users.ts';
+import { anyOf, eventManager, owner, signedIn, siteAdministrator, stackAuthor, type Scope } from './resources/rules.ts';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const HASHTAG = /^[A-Za-z0-9_]*$/;
+const SWITCHES = ['domain_only', 'showcase_lock', 'show_abstract_title', 'show_posternumber', 'show_invitee_code'] as const;
+export const SHOWCASE_LABEL_MAX = 25;
+const DEFAULT_TEXT_MAX = 350;
+
+const now = () => Math.floor(Date.now() / 1000);
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+const given = (value: unknown): boolean => text(value).trim() !== '';
+const timeSet = (value: unknown): boolean => Number(value) > 0;
+const isOn = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
+const inDomain = (record: StoredRecord): Scope => ({ domain: text(record['domain_code']) || undefined });
+
+function invalid(messages: Record<string, string>): never {
+  throw new ApiError(422, 'Some fields are not valid.', { validation_messages: messages });
+}
+
+// ---- events ----
+
+/** Fields of an event the organisers set; times and the poster state are the server's. */
+const EVENT_WRITABLE = [
+  'domain_code',
+  'event_label',
+  'event_context',
+  'active',
+  'showcase_code',
+  'default_stack_description',
+  'default_stack_objective',
+  'event_hashtag',
+  'event_supportemail',
+  'event_email_subject',
+  'event_email_html',
+  'event_email_plain',
+  ...SWITCHES,
+];
+
+const DEFAULT_SUBJECT = 'Your invitation to [EVENT]';
+const DEFAULT_HTML = '<p>Dear [NAME],</p><p>You are invited to present "[TITLE]" at [EVENT]. Follow this link to start: [LINK]</p><p>Questions? See [FAQ] or write to [SUPPORT].</p>';
+
+function eventIntake(body: Record<string, unknown>, record: StoredRecord | null): StoredRecord {
+  const fields: StoredRecord = {};
+  for (const field of EVENT_WRITABLE) if (Object.hasOwn(body, field)) fields[field] = body[field];
+  if (record) {
+    // The edition of a running event is changed, never made anew, by a save.
+    if (fields['showcase_code'] === 'NEW') invalid({ showcase_code: 'A new showcase edition can only be made with a new event.' });
+  } else {
+    fields['create_ts'] = now();
+    fields['active'] = '1';
+    fields['event_pdf'] = '';
+    fields['event_pdf_ts'] = 0;
+    if (!given(fields['event_email_subject'])) fields['event_email_subject'] = DEFAULT_SUBJECT;
+    if (!given(fields['event_email_html'])) fields['event_email_html'] = DEFAULT_HTML;
+    for (const field of SWITCHES) fields[field] ??= 0;
+    if (fields['showcase_code'] === 'NEW') {
+      fields['showcase_label'] = text(body['showcase_label']).trim();
+      fields['showcase_description'] = text(body['showcase_description']);
+    }
+  }
+  if (Object.hasOwn(fields, 'active')) fields['active'] = isOn(fields['active']) ? '1' : '0';
+  for (const field of SWITCHES) if (Object.hasOwn(fields, field)) fields[field] = isOn(fields[field]) ? 1 : 0;
+  // What is stored and mailed has no script, whatever the client sent.
+  if (typeof fields['event_email_html'] === 'string') fields['event_email_html'] = cleanBody(fields['event_email_html']);
+  return fields;
+}
+
+function eventMessages(record: StoredRecord, ctx: RequestContext): Record<string, string> {
+  const messages: Record<string, string> = {};
+  const domain = ctx.resources.store('domain').get(text(record['domain_code']));
+  if (!domain) messages['domain_code'] = 'There is no such domain.';
+  if (!given(record['event_label'])) messages['event_label'] = 'Event name is mandatory';
+  const showcase = text(record['showcase_code']);
+  if (showcase === 'NEW') {
+    const label = text(record['showcase_label']);
+    if (!label) messages['showcase_label'] = 'The new showcase edition needs a name.';
+    else if (label.length > SHOWCASE_LABEL_MAX) messages['showcase_label'] = `The showcase edition name may have at most ${SHOWCASE_LABEL_MAX} characters.`;
+  } else if (!showcase) {
+    messages['showcase_code'] = 'Showcase edition is mandatory';
+  } else {
+    const edition = ctx.resources.store('showcase').get(showcase);
+    if (!edition || edition['domain_code'] !== record['domain_code']) messages['showcase_code'] = 'There is no such showcase edition in this domain.';
+  }
+  if (!HASHTAG.test(text(record['event_hashtag']))) messages['event_hashtag'] = 'A hashtag has letters, digits and "_" only, without the # sign.';
+  const support = text(record['event_supportemail']);
+  if (support && !EMAIL.test(support)) messages['event_supportemail'] = 'The support email is not an e-mail address.';
+  for (const field of ['default_stack_description', 'default_stack_objective']) {
+    if (text(record[field]).length > DEFAULT_TEXT_MAX) messages[field] = `At most ${DEFAULT_TEXT_MAX} characters.`;
+  }
+  return messages;
+}
+
+/** The edition a new event asked for, made once the event is stored. */
+function eventStored(record: StoredRecord, body: Record<string, unknown>, ctx: RequestContext): void {
+  const events = ctx.resources.store('event');
+  if (record['showcase_code'] === 'NEW') {
+    const showcases = ctx.resources.store('showcase');
+    const code = showcases.newCode();
+    const sortorder = showcases.all().filter((s) => s['domain_code'] === record['domain_code']).length + 1;
+    showcases.put({
+      showcase_code: code,
+      domain_code: record['domain_code'],
+      name: record['showcase_label'],
+      description: record['showcase_description'] ?? '',
+      published: '1',
+      edition: '1',
+      sortorder,
+      stacks: [],
+    });
+    const next: StoredRecord = { ...record, showcase_code: code };
+    delete next['showcase_label'];
+    delete next['showcase_description'];
+    events.put(next);
+  }
+  // Finishing locks the event's published stacks for their authors where the event says so.
+  if (Object.hasOwn(body, 'active') && !isOn(body['active'])) lockEventStacks(events.get(text(record['event_code'])) ?? record, ctx);
+}
+
+function lockEventStacks(event: StoredRecord, ctx: RequestContext): void {
+  const invitations = ctx.resources.store('event_invitation');
+  const stacks = ctx.resources.services.stacks;
+  for (const invitation of invitations.all()) {
+    if (invitation['event_code'] !== event['event_code']) continue;
+    invitations.put({ ...invitation, locked: 1 });
+    const stack = stacks?.find(text(invitation['stack_code']));
+    if (stack && isOn(event['showcase_lock'])) stack['showcase_lock'] = '1';
+  }
+}
+
+function fill(template: string, values: Record<string, string>): string {
+  let out = template;
+  for (const [key, value] of Object.entries(values)) out = out.split(key).join(value);
+  return out;
+}
+
+/** Mails the invitation of one record (`invitation_code`), every record of stage 2 (`resend`), or every record of stage 1. */
+const sendInvites: Action = (value, event, ctx) => {
+  if (!isOn(value)) throw new ApiError(400, 'sendinvites must be true.');
+  demandManager(ctx, event);
+  if (!isOn(event['active'])) throw new ApiError(409, 'You cannot send emails in a closed event');
+  for (const field of ['event_label', 'event_email_subject', 'event_email_html']) {
+    if (!given(event[field])) throw new ApiError(422, 'Make sure you fill in all required fields', { validation_messages: { [field]: 'Please fill in this field.' } });
+  }
+  const body = ctx.request.body as Record<string, unknown>;
+  const invitations = ctx.resources.store('event_invitation');
+  const one = text(body['invitation_code']);
+  const resend = isOn(body['resend']);
+  const mine = invitations.all().filter((r) => r['event_code'] === event['event_code'] && !timeSet(r['withdrawn_ts']));
+  let chosen: StoredRecord[];
+  if (one) {
+    const found = mine.find((r) => r['invitation_code'] === one);
+    if (!found) throw new ApiError(404, 'There is no such invitation in this event.');
+    if (given(found['user_code'])) throw new ApiError(409, 'The author has registered already.');
+    chosen = [found];
+  } else {
+    chosen = mine.filter((r) => !given(r['user_code']) && (resend ? timeSet(r['sent_ts']) : !timeSet(r['sent_ts'])));
+  }
+  chosen = chosen.filter((r) => EMAIL.test(text(r['invitee_email'])));
+  const origin = ctx.resources.services.origin?.(ctx.request) ?? '';
+  const outbox = ctx.resources.services.outbox;
+  const domain = ctx.resources.store('domain').get(text(event['domain_code']));
+  const sent_ts = now();
+  for (const record of chosen) {
+    const link = `${origin}/api/join/${encodeURIComponent(`i+${text(record['invitation_code'])}`)}`;
+    const values = {
+      '[NAME]': text(record['invitee_name']),
+      '[TITLE]': text(record['abstract_title']),
+      '[EVENT]': text(event['event_label']),
+      '[LINK]': link,
+      '[FAQ]': text(domain?.['faq_slug']),
+      '[SUPPORT]': text(event['event_supportemail']),
+    };
+    outbox?.send({
+      to: text(record['invitee_email']),
+      subject: fill(text(event['event_email_subject']), { '[NAME]': values['[NAME]'], '[EVENT]': values['[EVENT]'] }).replace(/[\r\n]+/g, ' '),
+      text: fill(given(event['event_email_plain']) ? text(event['event_email_plain']) : text(event['event_email_html']), values),
+      kind: 'event_invitation',
+      link,
+      code: `i+${text(record['invitation_code'])}`,
+    });
+    invitations.put({ ...record, sent_ts, sent_first_ts: timeSet(record['sent_first_ts']) ? record['sent_first_ts'] : sent_ts });
+  }
+  return { result: { sent: chosen.length } };
+};
+
+function demandManager(ctx: RequestContext, record: StoredRecord): void {
+  if (!ctx.caller.user) throw new ApiError(401, 'Please sign in to do this.');
+  if (!eventManager(ctx.caller, inDomain(record))) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+}
+
+export const EVENT_RESOURCE: ResourceConfig = {
+  name: 'event',
+  code: 'event_code',
+  prefix: 'V',
+  seed: 'events.json',
+  writable: EVENT_WRITABLE,
+  intake: (body, record) => eventIntake(body, record),
+  required: ['domain_code'],
+  filters: { domain_code: 'exact', active: 'flag' },
+  search: ['event_label', 'event_context'],
+  scope: inDomain,
+  rules: { list: eventManager, read: eventManager, create: eventManager, update: eventManager, remove: siteAdministrator },
+  validate: eventMessages,
+  stored: eventStored,
+  actions: { sendinvites: sendInvites },
+  onDelete: (record, ctx) => {
+    const invitations = ctx.resources.store('event_invitation');
+    for (const invitation of invitations.all()) {
+      if (invitation['event_code'] === record['event_code']) invitations.remove(String(invitation['invitation_code']));
+    }
+    const only = ctx.query['invitations_only'];
+    return only === 'true' || only === '1' ? 'keep' : undefined;
+  },
+};
+
+// ---- invitations ----
+
+/** Who and where the invitation is for: the organisers' to set. */
+const INVITATION_KEYS = ['event_code', 'domain_code', 'invitee_name', 'invitee_email', 'invitee_code', 'posternumber', 'category', 'session', 'tag', 'user_code', 'admin_notes'];
+/** The requests that move a record between stages; the server sets their times. */
+const STAGE_FIELDS = ['print_ready', 'publish_ready', 'withdraw', 'showcase_code'];
+const INVITATION_WRITABLE = [...INVITATION_KEYS, 'abstract_title', 'stack_code'];
+/** Stored times and flags; only the server writes them. */
+const INVITATION_TIMES = [
+  'sent_ts',
+  'sent_first_ts',
+  'user_identified_ts',
+  'stack_identified_ts',
+  'author_print_ready_ts',
+  'print_ready_ts',
+  'author_publish_ts',
+  'publish_ts',
+  'admin_check_ts',
+  'admin_check_version',
+  'withdrawn_ts',
+  'locked',
+  'stack_created_by_admin',
+];
+
+const UNSET_USER = '__UNSETUSER';
+const UNSET_STACK = '__UNSETSTACK';
+
+function invitationIntake(body: Record<string, unknown>, record: StoredRecord | null, ctx: RequestContext): StoredRecord {
+  const fields: StoredRecord = {};
+  for (const field of INVITATION_WRITABLE) if (Object.hasOwn(body, field)) fields[field] = body[field];
+  const manager = eventManager(ctx.caller, inDomain(record ?? fields));
+  const stageChange = STAGE_FIELDS.some((f) => Object.hasOwn(body, f)) || Object.hasOwn(body, 'user_code') || Object.hasOwn(body, 'stack_code');
+  if (!record) {
+    for (const field of INVITATION_TIMES) fields[field] = 0;
+    for (const field of ['user_code', 'stack_code']) if (!given(fields[field])) fields[field] = '';
+    return linkFields(fields, null, ctx);
+  }
+  if (!stageChange) return fields;
+  // A stage request only for a record of this event, while it runs and the record is not withdrawn.
+  if (Object.hasOwn(body, 'event_code') && body['event_code'] !== record['event_code']) {
+    throw new ApiError(409, 'This invitation belongs to another event.');
+  }
+  const event = ctx.resources.store('event').get(text(record['event_code']));
+  if (!event || !isOn(event['active'])) throw new ApiError(409, 'The event is closed: its invitations can no longer change.');
+  const reinstating = Object.hasOwn(body, 'withdraw') && !isOn(body['withdraw']);
+  if (timeSet(record['withdrawn_ts']) && !reinstating) throw new ApiError(409, 'This invitation has been withdrawn.');
+  if (!manager && STAGE_FIELDS.some((f) => Object.hasOwn(body, f))) throw new ApiError(403, 'You do not have sufficient access rights for this.');
+  const out = linkFields(fields, record, ctx);
+  const t = now();
+  if (Object.hasOwn(body, 'withdraw')) out['withdrawn_ts'] = isOn(body['withdraw']) ? t : 0;
+  if (Object.hasOwn(body, 'print_ready')) {
+    if (!given(out['stack_code'] ?? record['stack_code'])) invalid({ print_ready: 'The invitation has no stack yet.' });
+    if (isOn(body['print_ready'])) {
+      out['print_ready_ts'] = t;
+      if (!timeSet(record['author_print_ready_ts'])) out['author_print_ready_ts'] = t;
+    } else {
+      out['print_ready_ts'] = 0;
+      out['author_print_ready_ts'] = 0;
+    }
+  }
+  if (Object.hasOwn(body, 'publish_ready')) {
+    if (isOn(body['publish_ready'])) {
+      if (!timeSet(out['print_ready_ts'] ?? record['print_ready_ts'])) invalid({ publish_ready: 'The stack must be confirmed for printing first.' });
+      out['publish_ts'] = t;
+      if (!timeSet(record['author_publish_ts'])) out['author_publish_ts'] = t;
+      out['__publish_into'] = text(body['showcase_code']) || text(event['showcase_code']);
+      const edition = ctx.resources.store('showcase').get(text(out['__publish_into']));
+      if (!edition || edition['domain_code'] !== record['domain_code']) invalid({ showcase_code: 'There is no such showcase edition in this domain.' });
+    } else {
+      out['publish_ts'] = 0;
+      out['author_publish_ts'] = 0;
+      out['__publish_into'] = '';
+    }
+  }
+  return out;
+}
+
+/** Account and stack links with their times; the unlink words empty them. */
+function linkFields(fields: StoredRecord, record: StoredRecord | null, ctx: RequestContext): StoredRecord {
+  const t = now();
+  if (Object.hasOwn(fields, 'user_code')) {
+    const code = text(fields['user_code']);
+    if (code === UNSET_USER || code === '') {
+      Object.assign(fields, { user_code: '', user_identified_ts: 0 });
+    } else if (code !== text(record?.['user_code'])) {
+      if (!ctx.users.get(code)) invalid({ user_code: 'There is no such user.' });
+      fields['user_identified_ts'] = t;
+    }
+  }
+  if (Object.hasOwn(fields, 'stack_code')) {
+    const code = text(fields['stack_code']);
+    if (code === UNSET_STACK || code === '') {
+      Object.assign(fields, { stack_code: '', stack_identified_ts: 0 });
+    } else if (code !== text(record?.['stack_code'])) {
+      const stack = ctx.resources.services.stacks?.find(code);
+      const domain = text(fields['domain_code'] ?? record?.['domain_code']);
+      if (!stack || stack.domain !== domain) invalid({ stack_code: 'There is no such stack in this domain.' });
+      const other = ctx.resources
+        .store('event_invitation')
+        .all()
+        .find((r) => r['stack_code'] === stack.stack_code && r['invitation_code'] !== record?.['invitation_code'] && !timeSet(r['withdrawn_ts']));
+      if (other) invalid({ stack_code: 'This stack is linked to another invitation.' });
+      fields['stack_code'] = stack.stack_code;
+      fields['stack_identified_ts'] = t;
+    }
+  }
+  return fields;
+}
+
+/** Publishing puts the stack into the edition; revoking it takes it out again. */
+function invitationStored(record: StoredRecord, _body: Record<string, unknown>, ctx: RequestContext): void {
+  if (!Object.hasOwn(record, '__publish_into')) return;
+  const into = text(record['__publish_into']);
+  const next = { ...record };
+  delete next['__publish_into'];
+  ctx.resources.store('event_invitation').put(next);
+  const stack = ctx.resources.services.stacks?.find(text(record['stack_code']));
+  if (!stack) return;
+  stack['showcase_code'] = into;
+  stack['showcase'] = into ? '1' : '0';
+  if (into) stack['public'] = '1';
+}
+
+function joinedFields(record: StoredRecord, ctx: RequestContext): StoredRecord {
+  const domain = ctx.resources.store('domain').get(text(record['domain_code']));
+  const event = ctx.resources.store('event').get(text(record['event_code']));
+  const user = given(record['user_code']) ? ctx.users.get(text(record['user_code'])) : null;
+  const stack = given(record['stack_code']) ? ctx.resources.services.stacks?.find(text(record['stack_code'])) : null;
+  const details = (stack?.details ?? {}) as Record<string, unknown>;
+  const joinedUsers = Array.isArray(record['invitation_users']) ? (record['invitation_users'] as string[]) : [];
+  return {
+    kiv_name: user?.profile.name ?? '',
+    kiv_email: user?.profile.email ?? '',
+    stack_name: stack ? text(stack['name'] ?? details['name']) : '',
+    stack_image_url: stack ? text(stack['image_url'] ?? details['image_url']) : '',
+    stack_version: stack ? text(stack['version'] ?? '1') : '',
+    stack_created: stack ? (stack['created'] ?? 0) : 0,
+    stack_updated: stack ? (stack['updated'] ?? 0) : 0,
+    stack_public: stack ? text(stack.public) : '',
+    stack_access_level: stack ? text(stack.access_level) : '',
+    stack_author_label: stack ? text(stack['author_label']) : '',
+    stack_tags: stack ? text(stack['stack_searchtags'] ?? stack['tags']) : '',
+    stack_showcase_code: stack ? text(stack['showcase_code']) : '',
+    stack_showcase: stack && given(stack['showcase_code']) ? 1 : 0,
+    event_label: text(event?.['event_label']),
+    event_context: text(event?.['event_context']),
+    event_active: text(event?.['active']),
+    event_domain_only: Number(event?.['domain_only'] ?? 0),
+    event_showcase_lock: Number(event?.['showcase_lock'] ?? 0),
+    event_create_ts: Number(event?.['create_ts'] ?? 0),
+    domain_name: text(domain?.['domain_name']),
+    account_code: text(domain?.['account_code']),
+    invitation_users: joinedUsers.map((code) => ctx.users.get(code)).filter((u) => !!u).map((u) => ({ user_code: u.profile.user_code, name: u.profile.name, email: u.profile.email })),
+  };
+}
+
+export const EVENT_INVITATION_RESOURCE: ResourceConfig = {
+  name: 'event_invitation',
+  code: 'invitation_code',
+  prefix: 'I',
+  seed: 'event_invitations.json',
+  writable: [...INVITATION_WRITABLE, ...INVITATION_TIMES, '__publish_into'],
+  intake: invitationIntake,
+  required: ['event_code', 'domain_code'],
+  filters: { event_code: 'exact', domain_code: 'exact', stack_code: 'exact', user_code: 'exact' },
+  search: ['invitee_name', 'invitee_email', 'abstract_title', 'invitee_code'],
+  scope: (record) => ({ domain: text(record['domain_code']) || undefined, owner: text(record['user_code']) || undefined, stack: text(record['stack_code']) || undefined }),
+  // The administrators' search: plain text in the invitee's name, address or code.
+  listFilter: (record, query) => {
+    const term = typeof query['admin_search'] === 'string' ? query['admin_search'].trim().toLowerCase() : '';
+    return !term || ['invitee_name', 'invitee_email', 'invitation_code'].some((f) => text(record[f]).toLowerCase().includes(term));
+  },
+  hidden: ['invitation_users'],
+  view: joinedFields,
+  rules: {
+    list: signedIn,
+    read: anyOf(eventManager, owner, stackAuthor),
+    create: eventManager,
+    update: anyOf(eventManager, owner),
+    remove: eventManager,
+  },
+  // The invited author may edit the abstract and link the own stack, not who or where the invitation is for.
+  fieldRules: [{ fields: INVITATION_KEYS, write: eventManager }],
+  validate: (record, ctx) => {
+    const messages: Record<string, string> = {};
+    if (!ctx.resources.store('domain').get(text(record['domain_code']))) messages['domain_code'] = 'There is no such domain.';
+    const event = ctx.resources.store('event').get(text(record['event_code']));
+    if (!event || event['domain_code'] !== record['domain_code']) messages['event_code'] = 'There is no such event in this domain.';
+    const email = text(record['invitee_email']);
+    if (email && !EMAIL.test(email)) messages['invitee_email'] = 'This is no e-mail address.';
+    return messages;
+  },
+  stored: invitationStored,
+};
+
+// ---- the test mail ----
+
+const SEND_LIMIT = 10;
+const SEND_WINDOW_MS = 60_000;
+
+/** `POST notify/sendmail`: mails subject and message to the signed-in user only (the organisers' test mail). */
+export function registerNotifyMail(app: FastifyInstance, users: UserStore, outbox: Outbox): void {
+  const recent = new Map<string, number[]>();
+  app.post('/api/notify/sendmail', async (req) => {
+    const user = req.identity ? users.get(req.identity.userId) : null;
+    if (!user) throw new ApiError(401, 'Please sign in to do this.');
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const subject = text(body['subject']).replace(/[\r\n]+/g, ' ').trim();
+    const message = text(body['message']);
+    if (!subject || !message.trim()) invalid({ ...(subject ? {} : { subject: 'Please fill in this field.' }), ...(message.trim() ? {} : { message: 'Please fill in this field.' }) });
+    const html = text(body['c_type']) === 'html';
+    const code = user.profile.user_code;
+    const times = (recent.get(code) ?? []).filter((t) => Date.now() - t < SEND_WINDOW_MS);
+    if (times.length >= SEND_LIMIT) throw new ApiError(429, 'Too many test mails; please wait a minute.');
+    recent.set(code, [...times, Date.now()]);
+    outbox.send({ to: user.profile.email, subject, text: html ? cleanBody(message) : message, kind: html ? 'notify_html' : 'notify_plain' });
+    return { result: true, message: `The email has been sent to ${user.profile.email}.` };
+  });
+}
