@@ -77,7 +77,7 @@ export class StackSocket {
     // replaced by its refresh): a newer token connects again, else the user learns why.
     // Other losses reconnect by themselves and are greeted again.
     socket.on('disconnect', (reason) =>
-      this.zone.run(() => {
+      this.viewRefresh.run(() => {
         if (socket !== this.socket) return;
         if (reason !== 'io server disconnect') {
           this.connected = false;
