@@ -24,6 +24,39 @@ export default tseslint.config(
   },
   ...layersConfig(import.meta.dirname),
   {
+    // The clients run without zone.js: a view learns of changes from signals, its own events and
+    // the one notification of outside work (lib/view-refresh), never from a zone's turns.
+    files: ['src/**/*.ts', 'e2e/**/*.ts', 'test/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'zone.js', message: 'The clients run without zone.js.' },
+            { name: 'zone.js/testing', message: 'The unit tests run without zone.js, as the clients do.' },
+            {
+              name: '@angular/core',
+              importNames: ['NgZone', 'provideZoneChangeDetection'],
+              message: 'No zone: outside work notifies through ViewRefresh (src/lib/view-refresh); after drawing, use afterNextRender or afterEveryRender.',
+            },
+          ],
+          patterns: [{ group: ['zone.js/*'], message: 'The clients run without zone.js.' }],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^(onStable|onUnstable|onMicrotaskEmpty)$/]',
+          message: 'A zone has no turns here: use afterNextRender or afterEveryRender, or queue a microtask.',
+        },
+        {
+          selector: "MemberExpression[property.name='isStable'][object.name=/zone/i], MemberExpression[property.name='isStable'][object.property.name=/zone/i], MemberExpression[object.name='NgZone']",
+          message: 'A zone has no turns here: use afterNextRender or afterEveryRender, or queue a microtask.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server/app.ts';
 import { DOMAIN_AUTHOR, send, useStandIn } from '../server/test-fixture.ts';
 import { CARDS, addCardStacks } from './card-stacks.ts';
-import { ROADS, type Road, type Samples, evaluate, longestTaskBetween, selectParts, subjectsFor, table } from './roads.ts';
+import { ROADS, type Road, type Samples, evaluate, longestTaskBetween, selectParts, subjectsFor, table, zonelessLines } from './roads.ts';
 import { benchAnswers } from './sampling.ts';
 import { SUBJECTS } from './subjects.ts';
 
@@ -34,6 +34,34 @@ describe('choosing the parts of a run', () => {
     expect([...subjectsFor(chosen)].sort()).toEqual(['editor', 'framework', 'minimal', 'minimal-navdm', 'signed-in']);
     const pages = new Set(SUBJECTS.map((s) => s.name));
     for (const name of subjectsFor(ROADS)) expect(pages.has(name), name).toBe(true);
+  });
+});
+
+describe('the roads set against the minimal app without zone.js', () => {
+  const tile = (values: number[]) => new Map([['tile', values]]);
+  const samples: Samples = new Map([
+    ['framework', tile([600, 620, 640])],
+    ['minimal', tile([400, 410, 420])],
+    ['minimal-zoneless', tile([300, 310, 320])],
+    ['big-viewer', new Map([['screen', [90]]])],
+  ]);
+  const chosen = ROADS.filter((r) => ['framework', 'big'].includes(r.key));
+
+  it('prints each road held against the minimal app, its ratio to the zoneless one, and no budget', () => {
+    const lines = zonelessLines(chosen, samples);
+    expect(lines[0]).toBe('against the minimal app without zone.js (310 ms; with zone.js 410 ms, ratio 0.76), no budget:');
+    expect(lines.slice(1).map((l) => l.trim().split(/\s+/))).toEqual([
+      ['road', 'median', 'zoneless', 'ratio'],
+      ['framework', '620', 'ms', '310', 'ms', '2.00'],
+    ]);
+  });
+
+  it('prints nothing when the zoneless app was not measured', () => {
+    expect(zonelessLines(chosen, new Map([['framework', tile([600])]]))).toEqual([]);
+  });
+
+  it('is the page measured beside the minimal app', () => {
+    expect(SUBJECTS.some((s) => s.name === 'minimal-zoneless')).toBe(true);
   });
 });
 

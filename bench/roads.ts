@@ -133,6 +133,25 @@ export function table(results: readonly RoadResult[]): string[] {
   return [line(head), ...rows.map(line)];
 }
 
+/** The minimal app without zone.js: measured beside the reference, held to no budget. */
+export const ZONELESS_MINIMAL = 'minimal-zoneless';
+
+/** The roads held against the minimal app, set against the zoneless one as well (no budget). */
+export function zonelessLines(roads: readonly Road[], samples: Samples): string[] {
+  const against = median(valuesOf(samples, { subject: ZONELESS_MINIMAL, figure: 'tile' }));
+  const chosen = roads.filter((r) => r.reference?.subject === 'minimal' && r.reference.figure === 'tile');
+  if (!chosen.length || !Number.isFinite(against)) return [];
+  const rows = chosen.map((r) => [r.key, ms(median(valuesOf(samples, r.measured))), ms(against), (median(valuesOf(samples, r.measured)) / against).toFixed(2)]);
+  const head = ['road', 'median', 'zoneless', 'ratio'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ').trimEnd();
+  const reference = median(valuesOf(samples, { subject: 'minimal', figure: 'tile' }));
+  return [
+    `against the minimal app without zone.js (${ms(against)}; with zone.js ${ms(reference)}, ratio ${(against / reference).toFixed(2)}), no budget:`,
+    ...[head, ...rows].map((cells) => `  ${line(cells)}`),
+  ];
+}
+
 /** Longest of the page's long tasks that overlaps [from, to]; 0 when there is none. Times on one clock. */
 export function longestTaskBetween(tasks: readonly (readonly [start: number, duration: number])[], from: number, to: number): number {
   let longest = 0;

@@ -11,8 +11,8 @@ import { configFromEnv } from '../server/config.ts';
 import { addCardStacks } from './card-stacks.ts';
 import { fakeContainerScript } from './container.ts';
 import { firstTileLines } from './first-tile.ts';
-import { MINIMAL_DIR, ensureMinimalApp } from './minimal-build.ts';
-import { type Road, type Samples, evaluate, subjectsFor, table, valuesOf } from './roads.ts';
+import { MINIMAL_DIR, MINIMAL_ZONELESS_DIR, ensureMinimalApp } from './minimal-build.ts';
+import { type Road, type Samples, ZONELESS_MINIMAL, evaluate, subjectsFor, table, valuesOf, zonelessLines } from './roads.ts';
 import { type Bench, CPU_SLOWDOWN, benchAnswers, benchPage, pageServer } from './sampling.ts';
 import { SUBJECTS, type Subject, hostPage, makeSetup } from './subjects.ts';
 
@@ -40,6 +40,8 @@ export async function sideBySide(roads: readonly Road[]): Promise<number> {
   const config = { ...configFromEnv(), port: 0, host: '127.0.0.1', testMode: false, logger: false };
   ensureClientBuilds(config.distDir);
   const wanted = subjectsFor(roads);
+  // Where the minimal app is the reference, the same app without zone.js is measured beside it.
+  if (wanted.has('minimal')) wanted.add(ZONELESS_MINIMAL);
   const subjects = SUBJECTS.filter((s) => wanted.has(s.name));
   if (subjects.some((s) => s.name.startsWith('minimal'))) await ensureMinimalApp();
 
@@ -55,7 +57,7 @@ export async function sideBySide(roads: readonly Road[]): Promise<number> {
       browser,
       baseUrl,
       hostOrigin: host.origin,
-      answer: benchAnswers({ 'static-tiles.html': benchPage('static-tiles.html'), 'static-cards.html': staticCards(config.distDir) }, { minimal: MINIMAL_DIR }),
+      answer: benchAnswers({ 'static-tiles.html': benchPage('static-tiles.html'), 'static-cards.html': staticCards(config.distDir) }, { minimal: MINIMAL_DIR, 'minimal-zoneless': MINIMAL_ZONELESS_DIR }),
     };
     const setup = makeSetup(bench, fakeContainerScript);
     const samples: Samples = new Map(subjects.map((s) => [s.name, new Map()]));
@@ -83,6 +85,7 @@ export async function sideBySide(roads: readonly Road[]): Promise<number> {
     console.log(`roads: medians of ${SAMPLES} interleaved samples each, CPU ${CPU_SLOWDOWN}x slower, fresh context each, ${subjects.length} pages in ${minutes} min`);
     const results = roads.map((road) => evaluate(road, samples));
     for (const line of table(results)) console.log(`  ${line}`);
+    for (const line of zonelessLines(roads, samples)) console.log(line);
     return results.filter((r) => !r.pass).length;
   } finally {
     await browser?.close();

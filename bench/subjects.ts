@@ -113,6 +113,7 @@ export const SUBJECTS: readonly Subject[] = [
   },
   firstTile('bare', `${BENCH_PATH}static-tiles.html`, 'div.tile'),
   firstTile('minimal', `${BENCH_PATH}minimal/`, 'div.tile'),
+  firstTile('minimal-zoneless', `${BENCH_PATH}minimal-zoneless/`, 'div.tile'),
   firstTile('minimal-navdm', `${BENCH_PATH}minimal/#NAVDM`, 'div.tile'),
   firstTile('viewer-fetch', '/', `${FRAMEWORK_TILE}, .kiv-first-screen .tile`, async () => ({ initScripts: [NO_WORKER] })),
   firstTile('framework', '/', FRAMEWORK_TILE, async () => ({ withoutFirstScreen: true })),

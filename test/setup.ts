@@ -1,6 +1,6 @@
 // Angular services are compiled just in time in unit tests.
 import '@angular/compiler';
-import { NgModule, inject, provideEnvironmentInitializer } from '@angular/core';
+import { NgModule, inject, provideEnvironmentInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, getTestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach } from 'vitest';
@@ -11,10 +11,12 @@ import { LaterRegistry } from '../src/lib/later/later-work';
 import * as purifierCode from 'dompurify';
 
 /**
- * What both clients provide at their root (js/app_*.ts) besides routes and HTTP; and the
- * cleaner's code, which pages have in before the first answer (tests start with it in).
+ * What both clients provide at their root (js/app_*.ts) besides routes and HTTP (their
+ * scheduler without zone.js among it, so a view that is not told of a change stays stale
+ * here as it would in the page); and the cleaner's code, which pages have in before the
+ * first answer (tests start with it in).
  */
-@NgModule({ providers: [provideTokenryHost(), provideEnvironmentInitializer(() => inject(LaterRegistry).workArrived(PURIFIER_ROAD, purifierCode))] })
+@NgModule({ providers: [provideZonelessChangeDetection(), provideTokenryHost(), provideEnvironmentInitializer(() => inject(LaterRegistry).workArrived(PURIFIER_ROAD, purifierCode))] })
 class ClientRootTestingModule {}
 
 getTestBed().initTestEnvironment([BrowserTestingModule, ClientRootTestingModule], platformBrowserTesting(), {

@@ -1,7 +1,7 @@
 // A web-client page of stack cards for the browser tests, until a product page lists them:
 // the user's own and deleted stacks of the current domain, each as a card in search mode.
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ChangeDetectorRef, Component, DestroyRef, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, withHashLocation } from '@angular/router';
 import { CallApi } from '../../src/components/kiv-api/call-api';
@@ -19,6 +19,7 @@ import { Useraccount } from '../../src/components/useraccount/useraccount';
 import { AccessToken } from '../../src/lib/tokenry/access-token';
 import { oauthInterceptor } from '../../src/lib/tokenry/interceptor';
 import { runBlock } from '../../src/js/run-block';
+import { drawAnswers } from '../../src/lib/view-refresh/view-refresh';
 
 type StackRecord = Record<string, any>;
 
@@ -84,10 +85,10 @@ class CardsHarness {
 export function startCardsHarness(): void {
   bootstrapApplication(CardsHarness, {
     providers: [
-      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideZonelessChangeDetection(),
       provideRouter([{ path: '**', children: [] }], withHashLocation()),
       { provide: ModalService, useExisting: WebModalService },
-      provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor])),
+      provideHttpClient(withInterceptors([drawAnswers, cleanerFirst, oauthInterceptor])),
       provideTokenryHost(),
       provideAppInitializer(loadCleaner),
       provideAppInitializer(runBlock),

@@ -1,6 +1,6 @@
 // A page for browser tests of shared elements that no product page drives yet:
 // the real services and views, with a handle for the test to call them.
-import { Component, DestroyRef, NgZone, inject, provideZoneChangeDetection } from '@angular/core';
+import { Component, DestroyRef, inject, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Router, RouterOutlet, provideRouter, withHashLocation } from '@angular/router';
 import { Alerts } from '../../src/components/tools/alerts';
@@ -12,6 +12,7 @@ import { AccountProfileManageController } from '../../src/components/useraccount
 import { webConfig } from '../../src/js/app_web';
 import { whenSettings } from '../../src/components/useraccount/profile-parts';
 import { RootScope } from '../../src/components/tools/root-scope';
+import { ViewRefresh } from '../../src/lib/view-refresh/view-refresh';
 import type { CircleRecord } from '../../src/components/usermanager/circle-record';
 import { type CircleAction, UsermanagerCircles } from '../../src/components/usermanager/usermanager-circles';
 import { type RouteChangeListener, type RouteChangeStart, routeChangeGuard } from '../../src/components/tools/route-change-guard';
@@ -58,13 +59,14 @@ class Harness {
   result = '';
 
   constructor() {
-    const zone = inject(NgZone);
+    // The test's calls come from outside the page's events.
+    const refresh = inject(ViewRefresh);
     const alerts = inject(Alerts);
     const router = inject(Router);
     (window as any).harness = {
-      add: (...args: Parameters<Alerts['add']>) => zone.run(() => alerts.add(...args)),
-      navigate: (url: string) => zone.run(() => router.navigateByUrl(url)),
-      confirm: (options: ModalOptions) => zone.run(() => this.confirm(options)),
+      add: (...args: Parameters<Alerts['add']>) => refresh.run(() => alerts.add(...args)),
+      navigate: (url: string) => refresh.run(() => router.navigateByUrl(url)),
+      confirm: (options: ModalOptions) => refresh.run(() => this.confirm(options)),
       result: () => this.result,
     };
   }
@@ -153,7 +155,7 @@ else if (accounts) {
 
 else bootstrapApplication(Harness, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideRouter(
       [
         { path: 'a', component: HarnessPage },

@@ -1,10 +1,11 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
+import { drawAnswers } from '../lib/view-refresh/view-refresh';
 import { firstScreenAnswers } from '../components/kiv-api/first-answers';
 import { startAnswers } from '../components/kiv-api/start-answers';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { provideCorvaniHost } from '../components/corvani-host/corvani-host';
-import { APP_BOOTSTRAP_LISTENER, type ApplicationConfig, Injector, type Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { APP_BOOTSTRAP_LISTENER, type ApplicationConfig, Injector, type Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { Router, type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
 import { accountRoutes } from '../modules/account/routes';
@@ -74,14 +75,15 @@ const FIRST_NAVIGATION: Provider = {
 
 export const viewerConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideRouter(viewerRoutes, withHashLocation(), withDisabledInitialNavigation()),
     FIRST_NAVIGATION,
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useClass: ViewerModalService },
-    // The cleaner first: every answer waits for its code. The start script's answers last:
-    // it sees each request as it would leave, decorated and with its headers.
-    provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, startAnswers, firstScreenAnswers])),
+    // Answers are drawn once their callers have them. The cleaner next: every answer waits for
+    // its code. The start script's answers last: it sees each request as it would leave,
+    // decorated and with its headers.
+    provideHttpClient(withInterceptors([drawAnswers, cleanerFirst, oauthInterceptor, startAnswers, firstScreenAnswers])),
     provideTokenryHost(),
     provideCorvaniHost(),
     // The cleaner's code and the settings file load beside the start's own work, not before it.

@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService } from '../components/tools/modal-service';
 import { WebModalLater } from '../components/tools/web-modal-later';
@@ -9,6 +9,7 @@ import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { Profile } from '../components/tokenry-custom/profile';
 import { WebProfile } from '../components/tokenry-custom/web-profile';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
+import { drawAnswers } from '../lib/view-refresh/view-refresh';
 import { Trust, cleanerFirst } from '../components/tools/trust';
 import { WebTrust } from '../components/tools/web-trust';
 import { accountRoutes } from '../modules/account/routes';
@@ -61,15 +62,16 @@ export const webRoutes: Routes = afterStartWork([
 
 export const webConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideRouter(webRoutes, withHashLocation()),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useExisting: WebModalLater },
     { provide: Profile, useClass: WebProfile },
     WebTrust,
     { provide: Trust, useExisting: WebTrust },
-    // The cleaner first: every answer waits for its code. Answers sent ahead last, as the request leaves.
-    provideHttpClient(withInterceptors([cleanerFirst, oauthInterceptor, startAnswers])),
+    // Answers are drawn once their callers have them. The cleaner next: every answer waits for
+    // its code. Answers sent ahead last, as the request leaves.
+    provideHttpClient(withInterceptors([drawAnswers, cleanerFirst, oauthInterceptor, startAnswers])),
     provideTokenryHost(),
     // The settings file loads beside the start's own work; the cleaner's code after the first page.
     provideAppInitializer(loadCleanerAfterFirstPage),

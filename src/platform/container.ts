@@ -6,6 +6,9 @@
  * ("deviceready", "pause", "resume", "resign", "active", "online", "offline").
  */
 
+/** The container's life-cycle events on `document`, and its back button. */
+export const CONTAINER_EVENTS = ['deviceready', 'pause', 'resume', 'resign', 'active', 'online', 'offline', 'backbutton'] as const;
+
 /** Connection types reported by the container's network information. */
 export const Connection = {
   UNKNOWN: 'unknown',
@@ -156,4 +159,56 @@ declare global {
 /** The container's bridge, or null in a browser. */
 export function getContainer(win: Window = window): ContainerBridge | null {
   return win.kivoraContainer ?? null;
+}
+
+/**
+ * The bridge as the framework's services see it: every callback handed to it (answers,
+ * listeners) calls `landed` as it runs, since the native side calls back outside the
+ * framework's events. The same callback is always handed on as the same function, so
+ * that removing a listener finds it. Free of the framework, like the rest of this file.
+ */
+type AnyFunction = (...args: unknown[]) => unknown;
+
+export function notifyingBridge(bridge: ContainerBridge, landed: () => void): ContainerBridge {
+  const callbacks = new WeakMap<AnyFunction, AnyFunction>();
+  const proxies = new WeakMap<object, object>();
+  const targets = new WeakMap<object, object>();
+
+  const callback = (fn: AnyFunction): AnyFunction => {
+    let wrapped = callbacks.get(fn);
+    if (!wrapped) {
+      wrapped = function (this: unknown, ...args: unknown[]) {
+        landed();
+        return fn.apply(this, args);
+      };
+      callbacks.set(fn, wrapped);
+    }
+    return wrapped;
+  };
+
+  // What the bridge answers may hand out more of the container (the in-app browser's window).
+  const outward = (value: unknown): unknown => {
+    if (typeof value !== 'object' || value === null || value instanceof Promise || ArrayBuffer.isView(value)) return value;
+    return wrap(value);
+  };
+
+  const wrap = <T extends object>(target: T): T => {
+    const known = proxies.get(target);
+    if (known) return known as T;
+    const proxy = new Proxy(target, {
+      get(object, key) {
+        const value: unknown = Reflect.get(object, key);
+        if (typeof value !== 'function') return outward(value);
+        return function (this: unknown, ...args: unknown[]) {
+          const self = (typeof this === 'object' && this !== null && targets.get(this)) || this;
+          return outward((value as AnyFunction).apply(self, args.map((arg) => (typeof arg === 'function' ? callback(arg as AnyFunction) : arg))));
+        };
+      },
+    });
+    proxies.set(target, proxy);
+    targets.set(proxy, target);
+    return proxy;
+  };
+
+  return wrap(bridge);
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ViewRefresh } from '../lib/view-refresh/view-refresh';
 import { installFakeContainer, providePageFlags } from './fake-container';
 import { windowPageFlags } from './page-flags';
 import { PAGE_FLAGS } from './tokens';
@@ -20,9 +21,50 @@ describe('page flags', () => {
     window.is_app = true;
     window.in_app = true;
     const fake = installFakeContainer(window);
-    expect([flags.is_app, flags.in_app, flags.container]).toEqual([true, true, fake.bridge]);
+    expect([flags.is_app, flags.in_app, flags.container?.platformId, flags.container?.device]).toEqual([true, true, fake.bridge.platformId, fake.bridge.device]);
     fake.uninstall();
     expect(flags.container).toBeNull();
+  });
+
+  it("tell the views as each of the container's callbacks runs, and hand a listener on as one function", () => {
+    window.in_app = true;
+    const fake = installFakeContainer(window, { withMedia: true });
+    const landed = vi.spyOn(TestBed.inject(ViewRefresh), 'landed');
+    const bridge = TestBed.inject(PAGE_FLAGS).container!;
+    const order: string[] = [];
+    fake.media.photo = 'AAAA';
+    bridge.camera!.getPicture((base64) => order.push(`picture ${base64} told ${landed.mock.calls.length}`), () => undefined, {});
+    expect([order, landed.mock.calls.length]).toEqual([['picture AAAA told 1'], 1]);
+    // A callback that throws is told of too.
+    fake.media.photo = null;
+    expect(() =>
+      bridge.camera!.getPicture(
+        () => undefined,
+        () => {
+          throw new Error('broken');
+        },
+        {},
+      ),
+    ).toThrow('broken');
+    expect(landed).toHaveBeenCalledTimes(2);
+    // The in-app browser's window is the container's too; removing a listener finds it.
+    const seen: string[] = [];
+    const listener = (event: { type?: string }) => seen.push(String(event.type));
+    const window_ = bridge.inAppBrowser!.open('https://example.org/', '_blank') as { addEventListener(n: string, l: typeof listener): void; removeEventListener(n: string, l: typeof listener): void };
+    window_.addEventListener('loadstop', listener);
+    fake.browsers[0]!.emit('loadstop');
+    window_.removeEventListener('loadstop', listener);
+    fake.browsers[0]!.emit('loadstop');
+    expect([seen, landed.mock.calls.length]).toEqual([['loadstop'], 3]);
+    fake.uninstall();
+  });
+
+  it("tell the views after the container's own events on the document", () => {
+    const landed = vi.spyOn(TestBed.inject(ViewRefresh), 'landed');
+    TestBed.inject(PAGE_FLAGS);
+    document.dispatchEvent(new Event('resume'));
+    document.dispatchEvent(new Event('backbutton'));
+    expect(landed).toHaveBeenCalledTimes(2);
   });
 
   it('read the window they are given', () => {

@@ -1,4 +1,5 @@
-import { Component, ElementRef, NgZone, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import Cropper, { type CropperImage, type CropperSelection } from 'cropperjs';
 import { SfsService } from '../kiv-sfs/sfs-service';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -99,7 +100,7 @@ export class ImageCropper implements OnInit, OnDestroy {
   curr_src = '';
 
   private readonly sfsService = inject(SfsService);
-  private readonly zone = inject(NgZone);
+  private readonly viewRefresh = inject(ViewRefresh);
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
   #cropper: Cropper | null = null;
   #source = '';
@@ -166,9 +167,7 @@ export class ImageCropper implements OnInit, OnDestroy {
       '</cropper-selection></cropper-canvas>';
     const area = this.area().nativeElement;
     area.replaceChildren();
-    this.zone.runOutsideAngular(() => {
-      this.#cropper = new Cropper(picture, { container: area, template });
-    });
+    this.#cropper = new Cropper(picture, { container: area, template });
     const image = this.#image();
     const selection = this.#selection();
     const renew = () => this.#renew();
@@ -184,7 +183,7 @@ export class ImageCropper implements OnInit, OnDestroy {
     // The widget lays the picture out after it has loaded; the free frame then follows the picture.
     void image?.$ready().then(() => {
       if (this.#destroyed) return;
-      this.#timer = setTimeout(() => this.zone.run(settle), free ? 800 : 400);
+      this.#timer = setTimeout(() => this.viewRefresh.run(settle), free ? 800 : 400);
     });
   }
 
@@ -265,7 +264,7 @@ export class ImageCropper implements OnInit, OnDestroy {
       .then((canvas) => {
         if (turn !== this.#renewing || this.#destroyed) return;
         const address = canvas.toDataURL('image/png');
-        this.zone.run(() => this.result.set(address));
+        this.viewRefresh.run(() => this.result.set(address));
       })
       .catch(() => undefined);
   }

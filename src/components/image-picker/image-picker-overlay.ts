@@ -5,11 +5,11 @@ import {
   DestroyRef,
   ElementRef,
   type EnvironmentInjector,
-  NgZone,
   createComponent,
   inject,
   viewChild,
 } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { FormsModule } from '@angular/forms';
 import { CallApi } from '../kiv-api/call-api';
 import { isRecord } from '../kiv-sfs/sfs-types';
@@ -358,7 +358,7 @@ export class ImagePickerOverlay {
   readonly imagePickerService = inject(ImagePickerService);
   private readonly callApi = inject(CallApi);
   private readonly http = inject(HttpClient);
-  private readonly zone = inject(NgZone);
+  private readonly viewRefresh = inject(ViewRefresh);
   private readonly panel = viewChild<ElementRef<HTMLElement>>('panel');
   private readonly closeButton = viewChild<ElementRef<HTMLElement>>('close');
 
@@ -465,7 +465,7 @@ export class ImagePickerOverlay {
       this.current_page = 1;
     }
     // A picture without its record goes straight to the crop step.
-    if (!record && address) queueMicrotask(() => this.zone.run(() => this.pickImagefromUrl(address)));
+    if (!record && address) queueMicrotask(() => this.viewRefresh.run(() => this.pickImagefromUrl(address)));
   }
 
   toggle(open?: boolean): void {

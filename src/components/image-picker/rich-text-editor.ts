@@ -4,13 +4,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  NgZone,
   EventEmitter,
   Input,
   Output,
   ViewChild,
   inject,
 } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { Editor } from '@tiptap/core';
 import { NodeSelection } from '@tiptap/pm/state';
 import { CallApi } from '../kiv-api/call-api';
@@ -187,7 +187,7 @@ export class RichTextEditor implements OnInit {
   private readonly sfsService = inject(SfsService);
   private readonly callApi = inject(CallApi);
   private readonly openPicker = inject(IMAGE_PICKER_OPENER);
-  private readonly zone = inject(NgZone);
+  private readonly viewRefresh = inject(ViewRefresh);
   private readonly changes = inject(ChangeDetectorRef);
 
   /** The text, bound two-way (`[(html)]`). */
@@ -282,7 +282,7 @@ export class RichTextEditor implements OnInit {
         transformPastedHTML: cleanHtml,
         attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-label': this.label },
       },
-      onUpdate: ({ editor }) => this.zone.run(() => this.handOut(editor.getHTML())),
+      onUpdate: ({ editor }) => this.viewRefresh.run(() => this.handOut(editor.getHTML())),
       // Active states and the picture popover follow the caret.
       onTransaction: () => this.changes.markForCheck(),
     });

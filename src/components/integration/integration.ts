@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { LaterWork } from '../../lib/later/later-work';
 
@@ -40,6 +41,7 @@ export class Integration {
 
   private started = false;
   private readonly pageFlags = inject(PAGE_FLAGS);
+  private readonly viewRefresh = inject(ViewRefresh);
   // Only a framed page needs the sizer: it loads when the bridge starts.
   private readonly sizer = LaterWork.module('frame sizer', () => import('./frame-sizer'));
 
@@ -47,7 +49,8 @@ export class Integration {
   init(): void {
     if (!this.framed() || this.started) return;
     this.started = true;
-    window.addEventListener('message', (event) => this.receive(event));
+    // The host's and the frames' messages are outside work: drawn once handled.
+    window.addEventListener('message', (event) => this.viewRefresh.run(() => this.receive(event)));
     // Only a framed page reports its height; the sizer's ready message asks the host to greet it again.
     const parent = this.parentWindow();
     const origin = this.parentOrigin();

@@ -1,5 +1,4 @@
 import { HttpErrorResponse, HttpHeaders, type HttpInterceptorFn, HttpResponse } from '@angular/common/http';
-import { NgZone, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 function readJson(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -23,16 +22,15 @@ export const firstScreenAnswers: HttpInterceptorFn = (request, next) => {
   if (request.responseType !== 'text' && request.responseType !== 'json') return next(request);
   const pending = store.take(request.urlWithParams);
   if (!pending) return next(request);
-  const zone = inject(NgZone);
   return new Observable((subscriber) => {
     let inner: { unsubscribe(): void } | null = null;
     let closed = false;
     const fallBack = () => {
       if (!closed) inner = next(request).subscribe(subscriber);
     };
-    // The start script's promise belongs to no zone: its outcome is brought back into the framework's,
-    // each answer in a task of its own, so that the page can react between them while the drawn screen shows.
-    const later = (run: () => void) => setTimeout(() => zone.run(run), 0);
+    // Each answer of the start script comes in a task of its own, so that the page can react
+    // between them while the drawn screen shows; the chain's first interceptor has it drawn.
+    const later = (run: () => void) => setTimeout(run, 0);
     pending.then(
       (answer) =>
         later(() => {

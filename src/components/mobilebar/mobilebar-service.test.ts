@@ -110,7 +110,10 @@ describe('starting the app', () => {
       'intent://stack/NAVDM#Intent;scheme=kiv;package=com.kivora.viewer;S.browser_fallback_url=https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Dcom.kivora.viewer;end',
     ]);
     expect(service.pendingFallback()).toBe(false);
+    // One-shot timers (the views' refresh) run out; a repeating one would stay.
+    vi.advanceTimersByTime(1000);
     expect(vi.getTimerCount()).toBe(0);
+    expect(visited).toHaveLength(1);
   });
 
   it.each([

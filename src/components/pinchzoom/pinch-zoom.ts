@@ -6,7 +6,6 @@ import {
   EventEmitter,
   HostListener,
   Input,
-  NgZone,
   OnChanges,
   OnDestroy,
   Output,
@@ -15,6 +14,7 @@ import {
   ViewEncapsulation,
   inject,
 } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { PinchZoomLayer, type ZoomTransform } from './pinch-zoom-layer';
 
@@ -45,20 +45,17 @@ export class PinchZoom implements AfterViewInit, OnDestroy {
   @ViewChild('content', { static: true }) private contentRef!: ElementRef<HTMLElement>;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly zone = inject(NgZone);
+  private readonly viewRefresh = inject(ViewRefresh);
   private layerInstance: PinchZoomLayer | null = null;
 
   get layer(): PinchZoomLayer {
     if (!this.layerInstance) {
       // Pointer moves are many; only real changes come back into Angular.
-      this.layerInstance = this.zone.runOutsideAngular(
-        () =>
-          new PinchZoomLayer(this.host, this.contentRef.nativeElement, {
-            onchange: (t) => {
-              if (this.zoomchange.observed) this.zone.run(() => this.zoomchange.emit(t));
-            },
-          }),
-      );
+      this.layerInstance = new PinchZoomLayer(this.host, this.contentRef.nativeElement, {
+        onchange: (t) => {
+          if (this.zoomchange.observed) this.viewRefresh.run(() => this.zoomchange.emit(t));
+        },
+      });
     }
     return this.layerInstance;
   }

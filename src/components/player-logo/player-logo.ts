@@ -1,4 +1,5 @@
 import { Component, DestroyRef, EventEmitter, Input, OnChanges, OnInit, Output, SimpleChanges, inject } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { type LogoDomain, PRODUCT_LOGO, chooseLogo } from './logo-choice';
@@ -32,6 +33,7 @@ export class PlayerLogo implements OnInit, OnChanges {
   show_default_image = false;
 
   private readonly callApi = inject(CallApi);
+  private readonly viewRefresh = inject(ViewRefresh);
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -72,7 +74,9 @@ export class PlayerLogo implements OnInit, OnChanges {
     this.clearTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.domain_image) this.show_default_image = true;
+      this.viewRefresh.run(() => {
+        if (!this.domain_image) this.show_default_image = true;
+      });
     }, DEFAULT_LOGO_DELAY_MS);
   }
 

@@ -1,4 +1,5 @@
-import { type AfterViewInit, Directive, ElementRef, EventEmitter, Input, NgZone, type OnDestroy, Output, inject } from '@angular/core';
+import { type AfterViewInit, Directive, ElementRef, EventEmitter, Input, type OnDestroy, Output, inject } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import type { PullGesture } from './pull-gesture';
 
 const PULL_DEFAULTS = { requiredPercentage: 0.25, barColor: '#2c3e50', frameTop: 100 } as const;
@@ -20,7 +21,7 @@ export class PullToRefresh implements AfterViewInit, OnDestroy {
   @Output() readonly refreshingInProgressChange = new EventEmitter<boolean>();
 
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
-  private readonly zone = inject(NgZone);
+  private readonly viewRefresh = inject(ViewRefresh);
   private gesture: PullGesture | null = null;
   private destroyed = false;
 
@@ -29,7 +30,7 @@ export class PullToRefresh implements AfterViewInit, OnDestroy {
     void import('./pull-gesture').then(({ PullGesture }) => {
       if (this.destroyed) return;
       this.gesture = new PullGesture(this.host, {
-        callback: () => this.zone.run(() => this.callback?.()),
+        callback: () => this.viewRefresh.run(() => this.callback?.()),
         requiredPercentage: this.requiredPercentage ?? PULL_DEFAULTS.requiredPercentage,
         barColor: this.barColor ?? PULL_DEFAULTS.barColor,
         frameTop: this.frameTop ?? PULL_DEFAULTS.frameTop,

@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, HostListener, Injector, NgZone, afterNextRender, inject, input, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, HostListener, Injector, afterNextRender, inject, input, type OnInit } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { QR_CAMERA, type QrCameraEntry, type QrReader } from '../../platform/qr-camera';
 import { CallApi } from '../kiv-api/call-api';
 import { qrIntent } from '../kiv-launch/launch-links';
@@ -168,7 +169,7 @@ export class QrScannerElement implements OnInit {
   private readonly loadLibrary = inject(QR_CAMERA);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly cdr = inject(ChangeDetectorRef);
-  private readonly zone = inject(NgZone);
+  private readonly viewRefresh = inject(ViewRefresh);
   private readonly injector = inject(Injector);
 
   /** Opens the panel as the element appears (the top bar loads it with the first click). */
@@ -248,7 +249,7 @@ export class QrScannerElement implements OnInit {
     try {
       const library = await this.loadLibrary();
       if (this.video !== video) return;
-      reader = library.create(video, (text) => this.zone.run(() => this.setResult(text)));
+      reader = library.create(video, (text) => this.viewRefresh.run(() => this.setResult(text)));
       this.scanner = reader;
       if (await library.hasCamera()) cameras = await library.listCameras();
     } catch {

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, EventEmitter, Input, Output, inject } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import type { TileCheckReport } from '../tile-types/general';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -136,6 +137,7 @@ const HEADER_CLASS: Record<HeaderStyle, string> = { neutral: 'bg-light text-dark
 })
 export class StackCheck {
   private readonly stackCheckService = inject(StackCheckService);
+  private readonly viewRefresh = inject(ViewRefresh);
   private readonly rootScope = inject(RootScope);
   private readonly catalogue = inject(Catalogue);
   readonly trust = inject(Trust);
@@ -198,10 +200,12 @@ export class StackCheck {
       if (code && code === this.#stack?.stack_code) this.init(true);
     });
     // Inputs are all set before the first check.
-    queueMicrotask(() => {
-      this.#started = true;
-      this.init(false);
-    });
+    queueMicrotask(() =>
+      this.viewRefresh.run(() => {
+        this.#started = true;
+        this.init(false);
+      }),
+    );
   }
 
   init(reassess: boolean): void {

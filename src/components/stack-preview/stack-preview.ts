@@ -1,4 +1,5 @@
 import { Component, DestroyRef, ElementRef, Input, type OnChanges, type SimpleChanges, inject } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { CallApi } from '../kiv-api/call-api';
 import { Integration } from '../integration/integration';
 import { type PreviewPage, scrollBack } from './preview-scroll';
@@ -80,6 +81,7 @@ export class StackPreview implements OnChanges {
 
   private readonly callApi = inject(CallApi);
   private readonly integration = inject(Integration);
+  private readonly viewRefresh = inject(ViewRefresh);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   readonly id = 'preview_' + String(window.versionScript ?? '');
   viewerHeight = parentHeight(this.integration.parent_height);
@@ -102,8 +104,9 @@ export class StackPreview implements OnChanges {
     if (changes['stackcode']) this.init();
   }
 
+  /** The next task: outside the page's events, so what it changes is drawn. */
   private next(run: () => void): void {
-    this.timers.push(setTimeout(run));
+    this.timers.push(setTimeout(() => this.viewRefresh.run(run)));
   }
 
   init(): void {

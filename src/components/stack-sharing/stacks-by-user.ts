@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, Input, type OnChanges, inject } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { CallApi } from '../kiv-api/call-api';
 import { StackDetailsMason } from '../stack-details/stack-details';
 import { KivMasonry } from '../stack-details/masonry';
@@ -91,6 +92,7 @@ export class StacksByUserController implements OnChanges {
   @Input() roleheader: unknown = undefined;
 
   readonly #callApi = inject(CallApi);
+  private readonly viewRefresh = inject(ViewRefresh);
   readonly #useraccount = inject(Useraccount);
   readonly #host: HTMLElement = inject(ElementRef).nativeElement;
   readonly #rootScope = inject(RootScope);
@@ -122,7 +124,7 @@ export class StacksByUserController implements OnChanges {
       clearTimeout(this.#reloadTimer);
     });
     // Once linked, when the parent has its width.
-    queueMicrotask(() => this.checkTilecount());
+    queueMicrotask(() => this.viewRefresh.run(() => this.checkTilecount()));
     this.#rootScope.onFor(inject(DestroyRef), 'stack:deleted', (code) => {
       this.stacks = this.stacks.filter((s) => s['stack_code'] !== code);
       this.#cd.markForCheck();

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, NgZone, computed, effect, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, input, output, viewChild } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import type { Chart as ChartType, ChartConfiguration } from 'chart.js';
 import type { ChartRecord } from './stats-data';
 
@@ -100,7 +101,7 @@ export class KivChart {
   });
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
-  readonly #zone = inject(NgZone);
+  readonly #viewRefresh = inject(ViewRefresh);
   #chart: ChartType<'bar' | 'line'> | null = null;
   #destroyed = false;
 
@@ -118,21 +119,19 @@ export class KivChart {
   async #draw(config: ChartConfiguration<'bar' | 'line'>): Promise<void> {
     const { Chart } = await loadChart();
     if (this.#destroyed) return;
-    this.#zone.runOutsideAngular(() => {
-      if (this.#chart) {
-        this.#chart.data = config.data;
-        this.#chart.update();
-        return;
-      }
-      config.options = {
-        ...config.options,
-        onClick: (_event, elements) => {
-          const labels = this.#chart?.data.labels ?? [];
-          const hit = elements.map((e) => ({ index: e.index, label: String(labels[e.index] ?? '') }));
-          this.#zone.run(() => this.chartClick.emit(hit));
-        },
-      };
-      this.#chart = new Chart(this.canvas().nativeElement, config);
-    });
+    if (this.#chart) {
+      this.#chart.data = config.data;
+      this.#chart.update();
+      return;
+    }
+    config.options = {
+      ...config.options,
+      onClick: (_event, elements) => {
+        const labels = this.#chart?.data.labels ?? [];
+        const hit = elements.map((e) => ({ index: e.index, label: String(labels[e.index] ?? '') }));
+        this.#viewRefresh.run(() => this.chartClick.emit(hit));
+      },
+    };
+    this.#chart = new Chart(this.canvas().nativeElement, config);
   }
 }

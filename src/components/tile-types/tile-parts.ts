@@ -1,4 +1,5 @@
 import { Component, Directive, EventEmitter, Input, OnInit, Output, inject, signal } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { SafeHtml } from '@angular/platform-browser';
 import { CallApi } from '../kiv-api/call-api';
@@ -121,6 +122,7 @@ export class TileFullFrame {
 @Directive()
 export abstract class TileFaceBase implements OnInit {
   readonly host = inject(TILE_HOST);
+  private readonly viewRefresh = inject(ViewRefresh);
   readonly tileState = inject(TileState);
   protected readonly callApi = inject(CallApi);
   protected readonly sfsService = inject(SfsService);
@@ -153,7 +155,7 @@ export abstract class TileFaceBase implements OnInit {
 
   ngOnInit(): void {
     // The swap changes the page's tile list, so it waits until the drawing pass is over; the viewer has no library.
-    if (this.editor && !this.host.tiletemplate) queueMicrotask(() => this.takeDroppedTemplate());
+    if (this.editor && !this.host.tiletemplate) queueMicrotask(() => this.viewRefresh.run(() => this.takeDroppedTemplate()));
   }
 
   safeHtml(): SafeHtml {

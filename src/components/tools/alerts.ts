@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, ResolveEnd, Router } from '@angular/router';
 import { SharedTexts } from './shared-texts';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 
 /** One message of either list. */
 export interface AlertRecord {
@@ -57,6 +58,8 @@ export function relevantAlerts(list: readonly AlertRecord[] | null | undefined):
 export class Alerts {
   private readonly sharedTexts = inject(SharedTexts);
   private readonly pageFlags = inject(PAGE_FLAGS);
+  /** The alerts are shown wherever they are filed from (an answer, a timer): every change is drawn. */
+  private readonly viewRefresh = inject(ViewRefresh);
 
   /** The global list, in order of arrival; entries with `show_times` 0 stay in it, hidden. */
   alerts: AlertRecord[] = [];
@@ -151,6 +154,7 @@ export class Alerts {
 
   /** Files a record in the global list; false when a visible entry holds the same key. */
   addGlobal(record: AlertRecord, period?: number | false | null, developer?: boolean): boolean {
+    this.viewRefresh.landed();
     if (record.key !== undefined && this.alerts.some((a) => (a.show_times ?? 0) > 0 && a.key === record.key)) {
       return false;
     }
@@ -160,6 +164,7 @@ export class Alerts {
 
   /** Files a record in the per-screen list; false when any entry holds the same key. */
   addContext(record: AlertRecord, period?: number | false | null, developer?: boolean): boolean {
+    this.viewRefresh.landed();
     if (record.key !== undefined && this.alerts_context.some((a) => a.key === record.key)) return false;
     this.file('alerts_context', record, period, developer);
     return true;
@@ -174,6 +179,7 @@ export class Alerts {
   }
 
   remove(index: number, global?: boolean): void {
+    this.viewRefresh.landed();
     if (global) this.removeGlobal(index);
     else this.removeContext(index);
   }
@@ -193,6 +199,7 @@ export class Alerts {
    * global entry has one showing fewer left. Hides the sign-in panel and the hint.
    */
   clear(all?: boolean): void {
+    this.viewRefresh.landed();
     this.sweep(all === true, new Set());
     this.login(false);
     this.favourite(false);
@@ -200,6 +207,7 @@ export class Alerts {
 
   /** Removes the `danger` and `warning` entries of both lists; hides the sign-in panel and the hint. */
   clearErrorsWarnings(): void {
+    this.viewRefresh.landed();
     this.alerts = this.alerts.filter((a) => !ERRORS_WARNINGS.has(a.type));
     this.alerts_context = this.alerts_context.filter((a) => !ERRORS_WARNINGS.has(a.type));
     this.login(false);
@@ -211,6 +219,7 @@ export class Alerts {
    * runs at once when the panel ends up hidden; with `force` true it never runs.
    */
   login(force?: boolean | null, msg?: string | null, recovery?: boolean | null, callback?: (() => void) | null): void {
+    this.viewRefresh.landed();
     if (this.opening) this.opening.login = true;
     this.loginRecovery = recovery === true;
     this.loginMessage = msg || '';
@@ -221,6 +230,7 @@ export class Alerts {
 
   /** Shows, hides or toggles the add-to-favourites hint; only the viewer has one. */
   favourite(force?: boolean | null): void {
+    this.viewRefresh.landed();
     if (this.opening) this.opening.favourite = true;
     if (!this.pageFlags.is_app) {
       this.showFav = false;
@@ -231,6 +241,7 @@ export class Alerts {
 
   /** Shows the welcome panel for a provider; without one, hides it. */
   welcome(provider?: string | null, provider_name?: string, email?: string): void {
+    this.viewRefresh.landed();
     this.showWelcome = provider ? { provider, provider_name, email } : false;
   }
 
@@ -267,7 +278,7 @@ export class Alerts {
   private later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      run();
+      this.viewRefresh.run(run);
     }, ms);
     this.timers.add(timer);
   }

@@ -1,10 +1,13 @@
-import { NgZone } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStorage } from './page-storage';
 
 const stored = (key: string) => JSON.parse(localStorage.getItem('ngStorage-' + key) ?? 'null');
 const microtask = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+@Component({ template: '<p>drawn</p>' })
+class Drawn {}
 
 describe('PageStorage', () => {
   let storage: PageStorage;
@@ -51,10 +54,10 @@ describe('PageStorage', () => {
     expect(stored('prefs')).toEqual({ count: 2 });
   });
 
-  it('writes a change after a change-detection turn without being asked', () => {
+  it('writes a change after the views are drawn without being asked', () => {
     const rec = storage.tie('prefs', { count: 0 });
     rec.count = 3;
-    TestBed.inject(NgZone).onMicrotaskEmpty.emit(null);
+    TestBed.createComponent(Drawn).detectChanges();
     expect(stored('prefs')).toEqual({ count: 3 });
   });
 

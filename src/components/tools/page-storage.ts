@@ -1,11 +1,11 @@
-import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import { DestroyRef, Injectable, afterEveryRender, inject } from '@angular/core';
 
 const PREFIX = 'ngStorage-';
 
 /**
  * The page's own storage: JSON values under `ngStorage-`. Records handed out by `tie`
  * stay tied to their entry: changes the app makes to them are written back after the
- * next change-detection turn, or on the microtask a `touch()`/`save(key)` queues.
+ * next rendering of the views, or on the microtask a `touch()`/`save(key)` queues.
  */
 @Injectable({ providedIn: 'root' })
 export class PageStorage {
@@ -16,13 +16,13 @@ export class PageStorage {
   private queued = false;
 
   constructor() {
-    // With zone.js this fires after every turn; without it, touch()/save() carry the writes.
-    const turns = inject(NgZone).onMicrotaskEmpty.subscribe(() => this.flush());
+    // Changes that views show are written after they are drawn; touch()/save() carry the others.
+    const turns = afterEveryRender(() => this.flush());
     // A last write for changes made outside any turn just before the page goes away.
     const leave = () => this.flush();
     window.addEventListener('pagehide', leave);
     inject(DestroyRef).onDestroy(() => {
-      turns.unsubscribe();
+      turns.destroy();
       window.removeEventListener('pagehide', leave);
     });
   }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { RootScope } from './root-scope';
 
 describe('RootScope', () => {
@@ -50,5 +51,20 @@ describe('RootScope', () => {
     rootScope.on('network:status', (_e, online: string) => seen.push(online));
     // @ts-expect-error a handler that expects more arguments than the event carries
     rootScope.on('oauth:logout', (_e, payload: unknown) => seen.push(payload));
+  });
+
+  it('has what its listeners change drawn, told once as the broadcast begins, also when one throws', () => {
+    const bus = TestBed.inject(RootScope);
+    const landed = vi.spyOn(TestBed.inject(ViewRefresh), 'landed');
+    const seen: string[] = [];
+    bus.on('settings:update', () => seen.push(`first, told ${landed.mock.calls.length}`));
+    bus.on('settings:update', () => seen.push(`second, told ${landed.mock.calls.length}`));
+    bus.broadcast('settings:update');
+    expect([seen, landed.mock.calls.length]).toEqual([['first, told 1', 'second, told 1'], 1]);
+    bus.on('oauth:logout', () => {
+      throw new Error('broken');
+    });
+    expect(() => bus.broadcast('oauth:logout')).toThrow('broken');
+    expect(landed).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,5 @@
-import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import type { KivEventName, KivEvents } from './kiv-events';
 
 export type { KivEventName, KivEvents, OutsideIntent } from './kiv-events';
@@ -19,7 +20,7 @@ export class RootScope {
   onlineStatus = 'Unknown';
 
   private readonly listeners = new Map<string, Set<AnyListener>>();
-  private readonly zone = inject(NgZone, { optional: true });
+  private readonly viewRefresh = inject(ViewRefresh);
 
   on<K extends KivEventName>(name: K, handler: Listener<K>): () => void {
     let set = this.listeners.get(name);
@@ -43,11 +44,9 @@ export class RootScope {
   broadcast<K extends KivEventName>(name: K, ...args: KivEvents[K]): void {
     const set = this.listeners.get(name);
     if (!set || set.size === 0) return;
-    const run = () => {
-      for (const handler of [...set]) handler({ name }, ...(args as unknown[]));
-    };
     // Callers outside Angular (container events, window messages) still update views.
-    if (this.zone && !NgZone.isInAngularZone()) this.zone.run(run);
-    else run();
+    this.viewRefresh.run(() => {
+      for (const handler of [...set]) handler({ name }, ...(args as unknown[]));
+    });
   }
 }

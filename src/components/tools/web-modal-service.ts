@@ -13,6 +13,7 @@ import {
 } from './modal-options';
 import { ModalService } from './modal-service';
 import { Trust } from './trust';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 
 const DELETE_WORD = 'DELETE';
 const PARAMETER = /(\/?):(\w+)(\?)?/g;
@@ -27,11 +28,12 @@ export class WebModalService extends ModalService {
   private readonly catalogue = inject(Catalogue);
   private readonly trust = inject(Trust);
   private readonly router = inject(Router, { optional: true });
+  private readonly viewRefresh = inject(ViewRefresh);
 
   /** Opens a dialog; fulfilled with the close result, rejected with the dismissal reason. */
   show(options: ModalOptions = {}, render: ModalRender = {}): Promise<unknown> {
     const { template, controller, ...toolkit } = { backdrop: true, keyboard: true, ...render } as ModalRender;
-    if (controller) return this.ngbModal.open(controller, toolkit).result;
+    if (controller) return this.closed(this.ngbModal.open(controller, toolkit).result);
 
     const scope = this.scope(options);
     const titleId = `kiv-modal-title-${++dialogCount}`;
@@ -45,7 +47,14 @@ export class WebModalService extends ModalService {
       }),
     });
     this.install(scope, ref);
-    return ref.result;
+    return this.closed(ref.result);
+  }
+
+  /** What the page does once a dialog has closed runs after the dialog's own events: it is drawn. */
+  private closed(result: Promise<unknown>): Promise<unknown> {
+    const drawn = () => this.viewRefresh.landed();
+    void result.then(drawn, drawn);
+    return result;
   }
 
   /** Like `show`, but a click on the backdrop does not close the dialog. */

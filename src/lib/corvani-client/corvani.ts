@@ -1,4 +1,5 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ViewRefresh } from '../view-refresh/view-refresh';
 import { io, type Socket } from 'socket.io-client';
 import { CORVANI_HOST } from './host';
 
@@ -40,7 +41,8 @@ export class Corvani {
 @Injectable({ providedIn: 'root' })
 export class StackSocket {
   private readonly host = inject(CORVANI_HOST);
-  private readonly zone = inject(NgZone);
+  /** Socket events land outside the framework's events: each is drawn once handled. */
+  private readonly viewRefresh = inject(ViewRefresh);
   private socket: Socket | null = null;
   /** The token the connection was opened with: another sign-in needs another connection. */
   private token = '';
@@ -69,13 +71,13 @@ export class StackSocket {
     const socket = (this.socket = io(`${base}?${query}`, { forceNew: true, transports: ['websocket', 'polling'] }));
     // A refusal (key or sign-in) is final: say so instead of showing "connecting" for ever.
     socket.on('connect_error', () => {
-      if (!socket.active) this.zone.run(() => this.host.notice(this.host.translate('The chat server refused the connection.')));
+      if (!socket.active) this.viewRefresh.run(() => this.host.notice(this.host.translate('The chat server refused the connection.')));
     });
     // The server ends a connection whose sign-in ended (signed out elsewhere, or a token
     // replaced by its refresh): a newer token connects again, else the user learns why.
     // Other losses reconnect by themselves and are greeted again.
     socket.on('disconnect', (reason) =>
-      this.zone.run(() => {
+      this.viewRefresh.run(() => {
         if (socket !== this.socket) return;
         if (reason !== 'io server disconnect') {
           this.connected = false;
@@ -124,7 +126,7 @@ export class StackSocket {
       return () => undefined;
     }
     if (replace) socket.off(event);
-    const listener = (data: unknown) => this.zone.run(() => callback(data));
+    const listener = (data: unknown) => this.viewRefresh.run(() => callback(data));
     socket.on(event, listener);
     return () => {
       socket.off(event, listener);
@@ -135,7 +137,7 @@ export class StackSocket {
   emit(event: string, data: unknown, callback?: (answer: unknown) => void): void {
     const socket = this.socket;
     if (!socket) return;
-    if (callback) socket.emit(event, data, (answer: unknown) => this.zone.run(() => callback(answer)));
+    if (callback) socket.emit(event, data, (answer: unknown) => this.viewRefresh.run(() => callback(answer)));
     else socket.emit(event, data);
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, Injector, PendingTasks, inject, runInInjectionContext } from '@angular/core';
+import { ViewRefresh } from '../view-refresh/view-refresh';
 
 /** What a guard answers when the call is the road's to make. */
 export const LATER: unique symbol = Symbol('later');
@@ -50,6 +51,7 @@ export class LaterWork<T extends object> {
   readonly #registry = inject(LaterRegistry);
   readonly #pendingTasks = inject(PendingTasks);
   readonly #failed = inject(LATER_WORK_FAILED);
+  readonly #viewRefresh = inject(ViewRefresh);
   #work: T | null = null;
   #loading: Promise<T | null> | null = null;
   /** Calls waiting for the load; later calls queue behind them even when the code is in. */
@@ -117,6 +119,8 @@ export class LaterWork<T extends object> {
     this.#waiting++;
     void this.#load().then((loaded) => {
       this.#waiting--;
+      // The calls that waited for the code run as it arrives, outside the page's events.
+      this.#viewRefresh.landed();
       try {
         if (loaded) task(loaded);
         else failed();

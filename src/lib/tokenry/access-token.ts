@@ -1,5 +1,6 @@
 import type { HttpRequest } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, NgZone, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { ViewRefresh } from '../view-refresh/view-refresh';
 import { LaterWork } from '../later/later-work';
 import { base64ToUtf8, parsePlain, utf8ToBase64 } from './base64-text';
 import { debugRecord } from './debug-record';
@@ -111,7 +112,7 @@ export class AccessToken {
   readonly #storage = inject(TOKEN_STORAGE);
   readonly #signInEvents = inject(SIGN_IN_EVENTS);
   readonly #injector = inject(Injector);
-  readonly #zone = inject(NgZone, { optional: true });
+  readonly #viewRefresh = inject(ViewRefresh);
   #expiryTimer: ReturnType<typeof setTimeout> | null = null;
   /** While a sign-out waits for the server: the header its request carries. */
   #endingHeader: Record<string, string> | null = null;
@@ -574,19 +575,15 @@ export class AccessToken {
             return;
           }
           this.#expiryTimer = null;
-          const fire = () => {
+          this.#viewRefresh.run(() => {
             this.refresh(true);
             this.#signInEvents.broadcast('oauth:expired', this.token);
-          };
-          if (this.#zone) this.#zone.run(fire);
-          else fire();
+          });
         },
         Math.min(Math.max(delay, 0), MAX_TIMER_DELAY),
       );
     };
-    // A pending hour-long timer would keep the application from ever counting as stable.
-    if (this.#zone) this.#zone.runOutsideAngular(start);
-    else start();
+    start();
   }
 
   #clearTimer(): void {

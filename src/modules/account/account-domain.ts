@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { ActivatedRoute, Router } from '@angular/router';
 import { DomainDetails } from '../../components/domain/domain-details';
 import type { DomainRecord } from '../../components/domain/domain-record';
@@ -26,6 +27,7 @@ export class AccountDomainController {
   readonly noop = (): void => undefined;
 
   private readonly route = inject(ActivatedRoute);
+  private readonly viewRefresh = inject(ViewRefresh);
   private readonly router = inject(Router);
 
   constructor() {
@@ -46,6 +48,6 @@ export class AccountDomainController {
     const code = this.route.snapshot.paramMap.get('code');
     // A fresh record each time, so the manager loads again.
     this.stub = false;
-    if (code) queueMicrotask(() => (this.stub = { domain_code: code }));
+    if (code) queueMicrotask(() => this.viewRefresh.run(() => (this.stub = { domain_code: code })));
   }
 }

@@ -1,5 +1,6 @@
 import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, EventEmitter, Input, Output, inject, type Type } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ClientAccounts } from '../../components/client-account/client-accounts';
 import { CallApi } from '../../components/kiv-api/call-api';
@@ -365,7 +366,8 @@ export class AccountController {
     const offs: (() => void)[] = [];
     const load = inject(PROFILE_EDITOR);
     if (this.page === 'my_account' && load) {
-      void load().then((type) => (this.editor = type));
+      const viewRefresh = inject(ViewRefresh);
+      void load().then((type) => viewRefresh.run(() => (this.editor = type)));
     }
     const subs = [
       this.route.paramMap.subscribe((params) => this.readParams(params.get('sub'), params.get('code'))),

@@ -16,7 +16,11 @@ export class LandingCarousel {
   carousel_autoplay = false;
   private timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly onchange: (screen: number) => void) {}
+  constructor(
+    private readonly onchange: (screen: number) => void,
+    /** The timer is outside work: told after each step. */
+    private readonly stepped: () => void = () => undefined,
+  ) {}
 
   setCarouselAutoplay(screen?: number | null): void {
     this.stopTimer();
@@ -58,6 +62,7 @@ export class LandingCarousel {
     this.carousel_screen_time += CAROUSEL_STEP_MS;
     if (this.carousel_screen_time >= CAROUSEL_SLIDE_MS) this.show(this.carousel_screen + 1);
     this.carousel_screen_time_perc = Math.round((this.carousel_screen_time * 100) / CAROUSEL_SLIDE_MS);
+    this.stepped();
   }
 
   private stopTimer(): void {

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, Directive, Input, type OnChanges, type OnDestroy, inject } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { StackDetailsNormal } from '../../components/stack-search/stack-cards';
@@ -324,7 +325,8 @@ export class LandingpageEvent extends LandingpageController implements OnDestroy
   readonly contentTypes = ['file', 'image', 'pdf', 'audio', 'internet', 'poll', 'collection', 'navigatescreen'];
   readonly slides = SLIDES;
   readonly arrowSlide = ARROW_SLIDE;
-  readonly carousel = new LandingCarousel((screen) => this.carousel_onchange(screen));
+  private readonly viewRefresh = inject(ViewRefresh);
+  readonly carousel = new LandingCarousel((screen) => this.carousel_onchange(screen), () => this.viewRefresh.landed());
   private readonly lines = new Map<string, ArrowLine>();
   private readonly changes = inject(ChangeDetectorRef);
 

@@ -1,6 +1,7 @@
 import { DestroyRef, inject } from '@angular/core';
 import { TileState } from '../../components/tile-types/general';
 import { RootScope } from '../../components/tools/root-scope';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 
 /** Marks the history entry a tile opened full screen puts on top of its page. */
 const MARK = 'kivTile';
@@ -36,10 +37,13 @@ export function useTileHistory(back: () => void, active: () => boolean): void {
   };
 
   const off = inject(RootScope).on('tilestate:setTile', follow);
-  window.addEventListener('popstate', popped);
+  // Back comes from outside the page's events.
+  const viewRefresh = inject(ViewRefresh);
+  const onPop = () => viewRefresh.run(popped);
+  window.addEventListener('popstate', onPop);
   inject(DestroyRef).onDestroy(() => {
     off();
-    window.removeEventListener('popstate', popped);
+    window.removeEventListener('popstate', onPop);
   });
 }
 

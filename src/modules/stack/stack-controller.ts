@@ -1,5 +1,6 @@
 import { CdkDropListGroup, type CdkDragDrop, moveItemInArray } from '@angular/cdk/drag-drop';
-import { type AfterViewChecked, Component, DestroyRef, Injector, NgZone, afterNextRender, forwardRef, inject } from '@angular/core';
+import { type AfterViewChecked, Component, DestroyRef, Injector, afterNextRender, forwardRef, inject } from '@angular/core';
+import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
@@ -296,7 +297,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   panelsShown = false;
   #panelsAsked = false;
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
+  private readonly viewRefresh = inject(ViewRefresh);
 
   constructor() {
     this.tileState.controllerName = 'StackController';
@@ -458,7 +459,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   ngAfterViewChecked(): void {
     if (this.#panelsAsked || !this.state) return;
     this.#panelsAsked = true;
-    const show = () => this.zone.run(() => (this.panelsShown = !this.destroyed));
+    const show = () => this.viewRefresh.run(() => (this.panelsShown = !this.destroyed));
     const types = (this.state.tiles ?? []).map((tile) => tile.type);
     void this.tileState.loadFaces(types).then(() => afterNextRender(() => afterPaint(show), { injector: this.injector }));
   }

@@ -1,5 +1,5 @@
 import { CdkDrag, CdkDropList } from '@angular/cdk/drag-drop';
-import { Component, DestroyRef, ElementRef, NgZone, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { PlayerLogo } from '../../components/player-logo/player-logo';
 import type { TileRecord } from '../../components/tile-types/general';
@@ -226,7 +226,6 @@ export class EmulatorSlideBar {
 })
 export class StackEmulate implements OnInit {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
@@ -239,11 +238,9 @@ export class StackEmulate implements OnInit {
       if (this.element.nativeElement.style.paddingTop !== value) this.element.nativeElement.style.paddingTop = value;
     };
     // Only the padding changes: no view needs to be checked on every scroll.
-    this.zone.runOutsideAngular(() => {
-      window.addEventListener('scroll', follow, { passive: true });
-      // The first look once the editor is painted: reading the scroll position while it is drawn would lay it out half-made.
-      afterPaint(follow);
-    });
+    window.addEventListener('scroll', follow, { passive: true });
+    // The first look once the editor is painted: reading the scroll position while it is drawn would lay it out half-made.
+    afterPaint(follow);
     this.destroyRef.onDestroy(() => {
       destroyed = true;
       window.removeEventListener('scroll', follow);

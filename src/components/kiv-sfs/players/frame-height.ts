@@ -22,6 +22,8 @@ export class FrameFit {
     private readonly start: number,
     private readonly margin: number,
     private readonly frame: () => Element | null | undefined,
+    /** The timer is outside work: told once the height is measured. */
+    private readonly measured: () => void = () => undefined,
   ) {
     this.height = start;
   }
@@ -33,6 +35,7 @@ export class FrameFit {
     this.timer = setTimeout(() => {
       this.timer = null;
       this.height = fitFrameHeight(this.frame(), this.margin) ?? this.start;
+      this.measured();
     }, 0);
   }
 

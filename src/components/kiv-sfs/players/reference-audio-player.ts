@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, DoCheck, Input, NgZone, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, DoCheck, Input, inject } from '@angular/core';
 import { CallApi } from '../../kiv-api/call-api';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
@@ -118,7 +118,6 @@ export class ReferenceAudioPlayer implements DoCheck {
   private readonly callApi = inject(CallApi);
   private readonly sfsService = inject(SfsService);
   private readonly soundMaker = inject(SoundMaker);
-  private readonly zone = inject(NgZone);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly watch = new RefWatch();
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -243,7 +242,7 @@ export class ReferenceAudioPlayer implements DoCheck {
   private startTimer(): void {
     this.stopTimer();
     // Ticks redraw this player only, not the whole page.
-    this.timer = this.zone.runOutsideAngular(() => setInterval(() => this.tick(), TICK_MS));
+    this.timer = setInterval(() => this.tick(), TICK_MS);
   }
 
   private tick(): void {

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, ElementRef, Input, OnChanges, ViewChild, inject } from '@angular/core';
+import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { CallApi } from '../../kiv-api/call-api';
 import { Trust } from '../../tools/trust';
@@ -55,7 +56,8 @@ export class ReferenceHtmlPlayer implements OnChanges {
   private readonly callApi = inject(CallApi);
   private readonly sfsService = inject(SfsService);
   private readonly trust = inject(Trust);
-  readonly fit = new FrameFit(START_HEIGHT, MARGIN, () => this.frame?.nativeElement);
+  private readonly viewRefresh = inject(ViewRefresh);
+  readonly fit = new FrameFit(START_HEIGHT, MARGIN, () => this.frame?.nativeElement, () => this.viewRefresh.landed());
   private lastUrl: string | null | undefined = undefined;
 
   constructor() {

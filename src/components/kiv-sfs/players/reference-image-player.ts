@@ -1,4 +1,5 @@
 import { Component, DestroyRef, DoCheck, EventEmitter, Input, Output, inject } from '@angular/core';
+import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
 import { CallApi } from '../../kiv-api/call-api';
 import { PinchZoom, Pinchzoom } from '../../pinchzoom/pinch-zoom';
 import { SfsService } from '../sfs-service';
@@ -63,6 +64,7 @@ export class ReferenceImagePlayer implements DoCheck {
 
   private readonly sfsService = inject(SfsService);
   private readonly callApi = inject(CallApi);
+  private readonly viewRefresh = inject(ViewRefresh);
   private readonly watch = new RefWatch();
   private chosen = '';
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -102,7 +104,7 @@ export class ReferenceImagePlayer implements DoCheck {
     this.clearTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.shown = this.chosen;
+      this.viewRefresh.run(() => (this.shown = this.chosen));
     }, 0);
   }
 

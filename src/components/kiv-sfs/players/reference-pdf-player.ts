@@ -1,4 +1,5 @@
 import { Component, DestroyRef, ElementRef, Input, OnChanges, SimpleChanges, ViewChild, inject } from '@angular/core';
+import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { CallApi } from '../../kiv-api/call-api';
 import { defaultsettings } from '../../kiv-api/default-settings';
@@ -61,7 +62,8 @@ export class ReferencePdfPlayer implements OnChanges {
   private readonly callApi = inject(CallApi);
   private readonly sfsService = inject(SfsService);
   private readonly trust = inject(Trust);
-  readonly fit = new FrameFit(START_HEIGHT, MARGIN, () => this.frame?.nativeElement);
+  private readonly viewRefresh = inject(ViewRefresh);
+  readonly fit = new FrameFit(START_HEIGHT, MARGIN, () => this.frame?.nativeElement, () => this.viewRefresh.landed());
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.fit.stop());

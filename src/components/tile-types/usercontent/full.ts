@@ -1,6 +1,7 @@
 import { GridItem } from '../collection/grid-item';
 import { ItemHeader } from '../collection/item-header';
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, inject } from '@angular/core';
+import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
 import type { SafeHtml } from '@angular/platform-browser';
 import { AccessToken } from '../../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../../platform/tokens';
@@ -477,7 +478,7 @@ export class UsercontentFull {
   private readonly trust = inject(Trust);
   private readonly mobilebar = inject(MobilebarService);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly zone = inject(NgZone);
+  private readonly viewRefresh = inject(ViewRefresh);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly container = this.pageFlags.container;
 
@@ -657,12 +658,10 @@ export class UsercontentFull {
   pressStart(ref: Reference, event: PointerEvent): void {
     if (event.button !== 0) return;
     this.pressEnd();
-    this.zone.runOutsideAngular(() => {
-      this.pressTimer = setTimeout(() => {
-        this.pressTimer = null;
-        this.zone.run(() => this.toggleSelectForDeletion(ref));
-      }, LONG_PRESS_MS);
-    });
+    this.pressTimer = setTimeout(() => {
+      this.pressTimer = null;
+      this.viewRefresh.run(() => this.toggleSelectForDeletion(ref));
+    }, LONG_PRESS_MS);
   }
 
   pressEnd(): void {
@@ -784,12 +783,11 @@ export class UsercontentFull {
       return;
     }
     plugin.getPicture(
-      (base64) =>
-        this.zone.run(() => {
-          this.fileURL = 'data:image/jpeg;base64,' + base64;
-          this.pickFile({ name: createFilename(), type: 'image/jpeg' }, false);
-        }),
-      (message) => this.zone.run(() => this.Fail('Camera failed', message)),
+      (base64) => {
+        this.fileURL = 'data:image/jpeg;base64,' + base64;
+        this.pickFile({ name: createFilename(), type: 'image/jpeg' }, false);
+      },
+      (message) => this.Fail('Camera failed', message),
       CAMERA_OPTIONS,
     );
   }
@@ -804,8 +802,8 @@ export class UsercontentFull {
     }
     const duration = Number((this.callApi.apisettings || {})['max_video_duration']) || 180;
     plugin.captureVideo(
-      (files) => this.zone.run(() => this.gallerySuccess(files)),
-      (error) => this.zone.run(() => this.Fail('Video capture failed', error)),
+      (files) => this.gallerySuccess(files),
+      (error) => this.Fail('Video capture failed', error),
       { limit: 1, duration },
     );
   }
@@ -826,26 +824,24 @@ export class UsercontentFull {
     this.filePickerActive = true;
     plugin.getFiles(
       options,
-      (answer) =>
-        this.zone.run(() => {
-          this.filePickerActive = false;
-          const item = firstPicked(answer, createFilename);
-          if (!item) {
-            this.Fail('Nothing was picked', answer);
-            return;
-          }
-          if (item.uri.startsWith('data:')) {
-            this.fileURL = item.uri;
-            this.pickFile({ ...item, fileURL: item.uri } as Capture, false);
-          } else {
-            this.gallerySuccess(item.uri);
-          }
-        }),
-      (error) =>
-        this.zone.run(() => {
-          this.filePickerActive = false;
-          this.Fail('Picker failed', error);
-        }),
+      (answer) => {
+        this.filePickerActive = false;
+        const item = firstPicked(answer, createFilename);
+        if (!item) {
+          this.Fail('Nothing was picked', answer);
+          return;
+        }
+        if (item.uri.startsWith('data:')) {
+          this.fileURL = item.uri;
+          this.pickFile({ ...item, fileURL: item.uri } as Capture, false);
+        } else {
+          this.gallerySuccess(item.uri);
+        }
+      },
+      (error) => {
+        this.filePickerActive = false;
+        this.Fail('Picker failed', error);
+      },
     );
   }
 
@@ -860,7 +856,7 @@ export class UsercontentFull {
       }
       files.resolveNativePath(
         address,
-        (path) => this.zone.run(() => this.gallerySuccess(path, true)),
+        (path) => this.gallerySuccess(path, true),
         (error) => this.rootScope.broadcast('debug', 'Content address not resolved', error),
       );
       return;
@@ -873,13 +869,12 @@ export class UsercontentFull {
     }
     files.resolveFile(
       address,
-      (file) => this.zone.run(() => this.galleryFile(file)),
-      (error) =>
-        this.zone.run(() => {
-          const t = (text: string) => this.tileState.catalogue.getString(text);
-          if (error?.code === 1) this.Fail(t('This file is no longer available on your device.'), error);
-          else this.Fail(t('KIV was denied access to this file.') + ' (' + String(error?.code) + ')', error);
-        }),
+      (file) => this.galleryFile(file),
+      (error) => {
+        const t = (text: string) => this.tileState.catalogue.getString(text);
+        if (error?.code === 1) this.Fail(t('This file is no longer available on your device.'), error);
+        else this.Fail(t('KIV was denied access to this file.') + ' (' + String(error?.code) + ')', error);
+      },
     );
   }
 
@@ -988,13 +983,15 @@ export class UsercontentFull {
     const type = (this.tempResource && this.tempResource.file_type) || 'image/png';
     setTimeout(() => {
       this.applicationFunctions.rotateImage(this.fileURL, type, isClockwise, (turned) => {
-        this.zone.run(() => {
+        this.viewRefresh.run(() => {
           this.fileURL = turned;
-          setTimeout(() => {
-            this.rotating = false;
-            this.tempResource = false;
-            this.createResource(false, false);
-          });
+          setTimeout(() =>
+            this.viewRefresh.run(() => {
+              this.rotating = false;
+              this.tempResource = false;
+              this.createResource(false, false);
+            }),
+          );
         });
       });
     });
@@ -1028,8 +1025,8 @@ export class UsercontentFull {
       file,
       { ...fields, file_name: fileName, file_type: mime },
       String(this.tile.settings?.['collection_code'] ?? ''),
-      () => this.zone.run(() => this.uploadSuccess()),
-      (response) => this.zone.run(() => this.uploadFail(response, file.size)),
+      () => this.viewRefresh.run(() => this.uploadSuccess()),
+      (response) => this.viewRefresh.run(() => this.uploadFail(response, file.size)),
       (event) => {
         const total = Number(event.total) || 0;
         if (total > 0) this.fileProgress = Math.floor((100 * (Number(event.loaded) || 0)) / total);
