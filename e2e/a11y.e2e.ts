@@ -40,7 +40,9 @@ async function domainTab(page: Page, name: string, shown: string): Promise<void>
 async function adminTab(page: Page, name: string, shown: string): Promise<void> {
   await signInOnWeb(page, 'Sue Adeyemi');
   await page.goto(webUrl('#/admin'));
-  await page.getByRole('tab', { name }).click();
+  const [top, sub] = name.split(' > ');
+  await page.locator('.kiv-admin > .nav-tabs').getByRole('tab', { name: top, exact: true }).click();
+  if (sub) await page.getByRole('tab', { name: sub, exact: true }).click();
   await page.locator(`.kiv-admin ${shown}`).first().waitFor({ timeout: 15000 });
 }
 
@@ -142,11 +144,11 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
   { name: "the domain page's members", viewport: DESKTOP, open: (page) => domainTab(page, 'Member Management', 'usermanager') },
   { name: "the domain page's showcase", viewport: DESKTOP, open: (page) => domainTab(page, 'Domain Showcase', 'showcase-domain, showcase-manager') },
   { name: 'the administration: domains', viewport: DESKTOP, open: (page) => adminTab(page, 'Domains', 'domains') },
-  { name: 'the administration: client accounts', viewport: DESKTOP, open: (page) => adminTab(page, 'Client accounts', 'client-accounts') },
-  { name: 'the administration: users', viewport: DESKTOP, open: (page) => adminTab(page, 'Users', 'usermanager-admin') },
+  { name: 'the administration: client accounts', viewport: DESKTOP, open: (page) => adminTab(page, 'Account Management', 'client-accounts') },
+  { name: 'the administration: users', viewport: DESKTOP, open: (page) => adminTab(page, 'User Management', 'usermanager-admin') },
   { name: 'the administration: stacks', viewport: DESKTOP, open: (page) => adminTab(page, 'Stacks', '.kiv-admin-stacks') },
   { name: 'the administration: apps', viewport: DESKTOP, open: (page) => adminTab(page, 'Apps', 'app-manager') },
-  { name: 'the administration: e-mails', viewport: DESKTOP, open: (page) => adminTab(page, 'Emails', 'kiv-emails') },
+  { name: 'the administration: e-mails', viewport: DESKTOP, open: (page) => adminTab(page, 'Admin Tools > Emails', 'kiv-emails') },
   {
     name: 'the store',
     viewport: DESKTOP,

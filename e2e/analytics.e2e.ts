@@ -158,7 +158,7 @@ describe('the analytics page', () => {
     await signInOnWeb(page, 'Ada Nakamura');
     await page.goto(webUrl('#/stats/domain/KDEMO/event/VDEMO1'));
     await drawn(page);
-    expect(await page.locator('stats .kiv-stats-subject').textContent()).toContain('Event: DemoConf25');
+    expect(await page.locator('stats .kiv-stats-subject').textContent()).toContain('Event: Demo Conference 2025');
     // No period line in event mode, and no showcase choice.
     expect(await page.locator('stats .kiv-stats-period-label').count()).toBe(0);
     expect(await page.locator('stats .kiv-stats-showcase-toggle').count()).toBe(0);

@@ -66,7 +66,8 @@ describe('domain usage statistics', () => {
   it('points out the abandoned empty stacks and the obsolete references, and resolves the week issue', async () => {
     const { context, page, errors } = await openPage(browser());
     await signInOnWeb(page, 'Ada Nakamura');
-    await page.goto(webUrl('#/stats/domain/KDEMO'));
+    // The figures and their issues are on the domain page's overview.
+    await page.goto(webUrl('#/domain/KDEMO'));
     const figure = (key: string) => page.locator(`domain-usage-stats td[data-stat="${key}"]`);
     // The demo domain holds an empty stack made three days ago and one made twelve days ago, and an unused picture.
     await expect.poll(() => figure('stacks_abandoned').textContent(), { timeout: 15000 }).toBe('2');

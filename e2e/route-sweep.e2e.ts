@@ -60,8 +60,13 @@ const WEB: Visit[] = [
   { route: 'join/:joincode/:type/:extra', hash: '#/join/i+NOPE/i/invalid', shows: '.kiv-join-error' },
   { route: 'viewStack/:stackid', hash: '#/viewStack/NAVDM', who: 'Ada Nakamura', shows: '.kiv-management-edit' },
   { route: 'viewStack/:stackid/:box_details', hash: '#/viewStack/NAVDM/details', who: 'Ada Nakamura', shows: '.kiv-management-edit' },
-  { route: 'stats/domain/:code', hash: '#/stats/domain/KDEMO', who: 'Ada Nakamura', shows: 'domain-usage-stats h3 [data-stat="users"]', text: '5' },
+  { route: 'statsMatcher', hash: '#/stats/domain/KDEMO', who: 'Ada Nakamura', shows: 'stats .kiv-stats-subject' },
   { route: 'admin', hash: '#/admin', who: 'Alex Brandt', shows: 'kiv-admin' },
+  { route: 'admin/:sub', hash: '#/admin/domain', who: 'Alex Brandt', shows: 'kiv-admin' },
+  { route: 'admin/:sub/:account_code', hash: '#/admin/account/ACC1', who: 'Alex Brandt', shows: 'kiv-admin' },
+  { route: 'admin/:sub/:account_code/:domain_code', hash: '#/admin/account/ACC1/KDEMO', who: 'Alex Brandt', shows: 'kiv-admin' },
+  { route: 'debug', hash: '#/debug', shows: 'kiv-debug #kiv-debug-verification' },
+  { route: 'test', hash: '#/test', who: 'Alex Brandt', shows: 'kiv-test .kiv-test-page' },
   // Without a code the view page goes on to the store.
   { route: 'stack', hash: '#/stack', who: 'Dana Moreau', shows: 'kiv-store .kiv-store-title', text: 'Kivora Demo College' },
   { route: 'stack/:stackcode', hash: '#/stack/NAVDM', who: 'Dana Moreau', shows: 'kiv-stack-edit' },
@@ -109,9 +114,15 @@ function routesOf(tables: readonly string[]): string[] {
   const root = path.resolve(import.meta.dirname, '..');
   const found = new Set<string>();
   for (const table of tables) {
-    for (const match of fs.readFileSync(path.join(root, table), 'utf8').matchAll(/path: '([^']*)'/g)) {
+    const text = fs.readFileSync(path.join(root, table), 'utf8');
+    for (const match of text.matchAll(/path: '([^']*)'/g)) {
       if (match[1] !== '**') found.add(match[1]!);
     }
+    // Routes made from a list of paths, and routes found by a matcher (named by it).
+    for (const match of text.matchAll(/\.\.\.\[([^\]]*)\]\.map\(\(path\)/g)) {
+      for (const item of match[1]!.matchAll(/'([^']*)'/g)) found.add(item[1]!);
+    }
+    for (const match of text.matchAll(/matcher: (\w+)/g)) found.add(match[1]!);
   }
   return [...found].sort();
 }

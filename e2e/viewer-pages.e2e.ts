@@ -86,8 +86,8 @@ describe('the viewer settings page', () => {
     await context.close();
   });
 
-  it('starts a remote debug session with a code, whose records reach Support', async () => {
-    const support = await tokenOf('Sam Reyes');
+  it('starts a remote debug session with a code, whose records reach the Superadmin', async () => {
+    const support = await tokenOf('Sue Adeyemi');
     const verify = (await api('debug/initialise', { end: new Date(Date.now() + 3600_000).toISOString() }, support)).result as string;
     const { context, page, errors } = await openPage(browser());
     await page.goto(viewerUrl('#/settings'));
@@ -127,7 +127,7 @@ describe('the viewer settings page', () => {
     [
       'an expired code',
       async () => {
-        const support = await tokenOf('Sam Reyes');
+        const support = await tokenOf('Sue Adeyemi');
         const end = Date.now() + 1500;
         const verify = (await api('debug/initialise', { end: new Date(end).toISOString() }, support)).result as string;
         // The code runs out on its own.

@@ -42,7 +42,7 @@ type DebugLine = Record<string, unknown>;
           <input id="kiv-debug-start-code" type="text" class="form-control w-auto" [ngModel]="verify_code()" (ngModelChange)="verify_code.set($event)" />
         </div>
       }
-      <h3 class="h5">Debugging Messages</h3>
+      <h2 class="h5">Debugging Messages</h2>
       <div class="row g-2 mb-2">
         <div class="col-md-4"><label class="form-label" for="kiv-debug-verify">Verification code:</label><input id="kiv-debug-verify" type="text" class="form-control kiv-debug-verify" [ngModel]="verify_code()" (ngModelChange)="verify_code.set($event)" /></div>
         <div class="col-md-4"><label class="form-label" for="kiv-debug-code">Debug Code:</label><input id="kiv-debug-code" type="text" class="form-control kiv-debug-code" [ngModel]="debug_code()" (ngModelChange)="debug_code.set($event)" /></div>

@@ -84,7 +84,12 @@ export class LaterWork<T extends object> {
 
   /** Loads the road, once; false when it could not be loaded (a later call tries again). */
   ready(): Promise<boolean> {
-    return this.#load().then((work) => work !== null);
+    const wasIn = this.now() !== null;
+    return this.#load().then((work) => {
+      // Views that showed a stand-in for this code (a text before its cleaner) draw again.
+      if (!wasIn && work !== null) this.#viewRefresh.landed();
+      return work !== null;
+    });
   }
 
   /** The road when its code is in, else null. */
