@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, input, output, viewChild } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import type { Chart as ChartType, ChartConfiguration } from 'chart.js';
-import type { ChartRecord } from './stats-data';
+import { NO_FIGURES, type ChartRecord } from './stats-data';
 
 /** An element of the chart under a click: the slot's index and label. */
 export interface ChartClickElement {
@@ -49,16 +49,6 @@ export function chartConfig(record: ChartRecord): ChartConfiguration<'bar' | 'li
  * A bar chart with a cumulative line (`kiv-chart`). Clicks report the elements under the
  * pointer; a table beside the canvas gives screen readers the same figures.
  */
-const NO_FIGURES: ChartRecord = {
-  data: [[], []],
-  labels: [],
-  series: [],
-  colors: [],
-  dataset_override: [
-    { label: '', borderWidth: 0, type: 'bar' },
-    { label: '', borderWidth: 0, type: 'line' },
-  ],
-};
 
 @Component({
   selector: 'kiv-chart',

@@ -352,3 +352,15 @@ export function drillDown(label: string | undefined, period: StatsPeriod): { yea
   const [month, year] = label.split('-').map((p) => parseInt(p, 10));
   return month && year ? { year, month } : null;
 }
+
+/** A chart with no figures yet: both series empty. */
+export const NO_FIGURES: ChartRecord = {
+  data: [[], []],
+  labels: [],
+  series: [],
+  colors: [],
+  dataset_override: [
+    { label: '', borderWidth: 0, type: 'bar' },
+    { label: '', borderWidth: 0, type: 'line' },
+  ],
+};

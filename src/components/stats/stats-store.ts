@@ -27,6 +27,7 @@ import {
   drillDown,
   filterData,
   makeData,
+  NO_FIGURES,
   prepData,
   statsStackFilter,
   type ChartRecord,
@@ -40,16 +41,6 @@ import {
 
 type SubjectRecord = Record<string, any>;
 
-const EMPTY_CHART: ChartRecord = {
-  data: [[], []],
-  labels: [],
-  series: [],
-  colors: [],
-  dataset_override: [
-    { label: '', borderWidth: 0, type: 'bar' },
-    { label: '', borderWidth: 0, type: 'line' },
-  ],
-};
 
 /**
  * The state of one analytics view: its subject records, the period, the statistics as
@@ -90,7 +81,7 @@ export class StatsStore {
   readonly filters = signal<FacetFilters>({ filter_session: false, filter_category: false });
   readonly stats_all = signal<StatsFigures | null>(null);
   readonly stats_stack = signal<StackFigures | false>(false);
-  readonly views = signal<ChartRecord>(EMPTY_CHART);
+  readonly views = signal<ChartRecord>(NO_FIGURES);
   readonly lastupdated = signal('');
   readonly dataloaded = signal(false);
   readonly dataloading = signal(false);
@@ -241,7 +232,7 @@ export class StatsStore {
     this.current_raw_stats.set(false);
     this.stats_all.set(null);
     this.stats_stack.set(false);
-    this.views.set(EMPTY_CHART);
+    this.views.set(NO_FIGURES);
     this.stack_filter_str.set('');
     this.CSVData.set(false);
     this.CSVHeaders.set(false);
