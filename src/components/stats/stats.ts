@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { deploymentSettings } from '../kiv-api/default-settings';
 import { CallApi } from '../kiv-api/call-api';
 import { DomainTitle } from '../domain/domain-title';
+import { HelpMark } from '../help/help-mark';
 import type { DomainRecord } from '../domain/domain-record';
 import { showStackQr } from '../stack-details/stack-card-dialogs';
 import type { CardRecord } from '../stack-details/stack-details-rules';
@@ -29,7 +30,7 @@ const HEADINGS: readonly { key: OrderKey; label: string; icon: string; colspan: 
 @Component({
   selector: 'stats',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DomainTitle, KivChart, TranslatePipe],
+  imports: [DomainTitle, HelpMark, KivChart, TranslatePipe],
   providers: [StatsStore],
   styles: [
     `
@@ -172,7 +173,7 @@ const HEADINGS: readonly { key: OrderKey; label: string; icon: string; colspan: 
 
               <div class="d-flex flex-wrap gap-2 mb-3 kiv-stats-figures">
                 @for (box of allBoxes(); track box.key) {
-                  <div class="card text-center kiv-stats-box" [attr.data-help]="box.help">
+                  <div class="card text-center kiv-stats-box" [data-help]="box.help">
                     <div class="card-body p-2">
                       <h3 class="h6 mb-1"><i [class]="box.icon" aria-hidden="true"></i> {{ box.label | translate }}</h3>
                       <div class="kiv-stats-figure" [attr.data-figure]="box.key">{{ box.value }}</div>
@@ -336,7 +337,7 @@ const HEADINGS: readonly { key: OrderKey; label: string; icon: string; colspan: 
                   }
                   <div class="d-flex flex-wrap gap-2 kiv-stats-stack-figures">
                     @for (box of stackBoxes(); track box.key) {
-                      <div class="card text-center kiv-stats-box" [attr.data-help]="box.help">
+                      <div class="card text-center kiv-stats-box" [data-help]="box.help">
                         <div class="card-body p-2">
                           <h4 class="h6 mb-1">{{ box.label | translate }}</h4>
                           <div class="kiv-stats-figure" [attr.data-figure]="box.key">{{ box.value }}</div>
