@@ -146,7 +146,7 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
   { name: 'the administration: domains', viewport: DESKTOP, open: (page) => adminTab(page, 'Domains', 'domains') },
   { name: 'the administration: client accounts', viewport: DESKTOP, open: (page) => adminTab(page, 'Account Management', 'client-accounts') },
   { name: 'the administration: users', viewport: DESKTOP, open: (page) => adminTab(page, 'User Management', 'usermanager-admin') },
-  { name: 'the administration: stacks', viewport: DESKTOP, open: (page) => adminTab(page, 'Stacks', '.kiv-admin-stacks') },
+  { name: 'the administration: stacks', viewport: DESKTOP, open: (page) => adminTab(page, 'Stacks', 'stack-search') },
   { name: 'the administration: apps', viewport: DESKTOP, open: (page) => adminTab(page, 'Apps', 'app-manager') },
   { name: 'the administration: e-mails', viewport: DESKTOP, open: (page) => adminTab(page, 'Admin Tools > Emails', 'kiv-emails') },
   {

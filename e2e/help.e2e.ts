@@ -162,7 +162,10 @@ describe('the author support panel', () => {
     await page.locator('kiv-navbar-top-web').getByRole('button', { name: 'Support' }).click();
     const panel = page.locator('supportplayer .kiv-support-panel');
     await expect.poll(() => supportTab(page).getAttribute('aria-expanded')).toBe('true');
-    await expect.poll(() => panel.locator('.kiv-support-event').allTextContents(), { timeout: 15000 }).toEqual([expect.stringMatching(/DemoConf25:\s*support@kivora\.test\s*Demo Conference 2025/)]);
+    await expect.poll(() => panel.locator('.kiv-support-event').allTextContents(), { timeout: 15000 }).toEqual([
+      expect.stringMatching(/Demo Conference 2025:\s*support@kivora\.test\s*The yearly poster conference/),
+      expect.stringMatching(/Poster Days 2025:\s*posters@demo\.kivora\.test\s*Poster Days of the demo college/),
+    ]);
     expect(await panel.getByRole('link', { name: 'support@kivora.test' }).getAttribute('href')).toBe('mailto:support@kivora.test');
     const frame = panel.locator('iframe.kiv-support-frame');
     expect(await frame.getAttribute('src')).toBe(`${baseUrl()}/support-site/getting-started/`);

@@ -65,7 +65,7 @@ const WEB: Visit[] = [
   { route: 'admin/:sub', hash: '#/admin/domain', who: 'Alex Brandt', shows: 'kiv-admin' },
   { route: 'admin/:sub/:account_code', hash: '#/admin/account/ACC1', who: 'Alex Brandt', shows: 'kiv-admin' },
   { route: 'admin/:sub/:account_code/:domain_code', hash: '#/admin/account/ACC1/KDEMO', who: 'Alex Brandt', shows: 'kiv-admin' },
-  { route: 'debug', hash: '#/debug', shows: 'kiv-debug #kiv-debug-verification' },
+  { route: 'debug', hash: '#/debug', shows: 'kiv-debug h1', text: 'Debug' },
   { route: 'test', hash: '#/test', who: 'Alex Brandt', shows: 'kiv-test .kiv-test-page' },
   // Without a code the view page goes on to the store.
   { route: 'stack', hash: '#/stack', who: 'Dana Moreau', shows: 'kiv-store .kiv-store-title', text: 'Kivora Demo College' },
@@ -118,11 +118,12 @@ function routesOf(tables: readonly string[]): string[] {
     for (const match of text.matchAll(/path: '([^']*)'/g)) {
       if (match[1] !== '**') found.add(match[1]!);
     }
-    // Routes made from a list of paths, and routes found by a matcher (named by it).
+    // Routes made from a list of paths, and pages found by a matcher (named by it; the sign-in
+    // returns are matched routes too, but no page).
     for (const match of text.matchAll(/\.\.\.\[([^\]]*)\]\.map\(\(path\)/g)) {
       for (const item of match[1]!.matchAll(/'([^']*)'/g)) found.add(item[1]!);
     }
-    for (const match of text.matchAll(/matcher: (\w+)/g)) found.add(match[1]!);
+    for (const match of text.matchAll(/matcher: (\w+), loadComponent/g)) found.add(match[1]!);
   }
   return [...found].sort();
 }

@@ -117,7 +117,7 @@ export function iconPage(title: string, sheet: string, rows: IconRow[]): string 
     `<link rel="stylesheet" href="${sheet}">`,
     '</head>',
     '<body>',
-    `<main><table id="icons"><thead><tr><th scope="col">${title}</th></tr></thead><tbody></tbody></table></main>`,
+    `<main><h1>Icons: ${title}</h1><table id="icons"><thead><tr><th scope="col">${title}</th></tr></thead><tbody></tbody></table></main>`,
     `<script>${DRAW}(${data})</script>`,
     '</body>',
     '</html>',

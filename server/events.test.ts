@@ -19,6 +19,7 @@ type Role = keyof typeof ROLES;
 /** action, request, then the answer for each role in the order of ROLES. */
 const RIGHTS: [string, Method, string, Record<string, unknown> | undefined, number[]][] = [
   ['list events', 'GET', 'event?domain_code=KDEMO', undefined, [401, 403, 403, 200, 200]],
+  ['list the active events in short', 'GET', 'event?domain_code=KDEMO&active=true&minimal=true', undefined, [401, 403, 200, 200, 200]],
   ['read an event', 'GET', 'event/VPOST1', undefined, [401, 403, 403, 200, 200]],
   ['create an event', 'POST', 'event', { domain_code: 'KDEMO', event_label: 'Fair', showcase_code: 'SDEMO1' }, [401, 403, 403, 201, 201]],
   ['change an event', 'PUT', 'event/VPOST1', { is_patch: true, event_context: 'Hall B' }, [401, 403, 403, 200, 200]],
@@ -46,6 +47,17 @@ describe('rights on events and invitations', () => {
     expect(await codes(MEMBER, 'event_code=VPOST1')).toEqual(['IPOST4', 'IPOST5', 'IPOST6', 'IPOST7', 'IPOST8', 'IPOSTW2']);
     expect(await codes(EVENT_AUTHOR, 'event_code=VPOST1')).toEqual([]);
     expect(await codes(DOMAIN_ADMIN, 'event_code=VPOST1')).toHaveLength(11);
+  });
+
+  it('gives an author only the short form of the active events, for the support addresses', async () => {
+    const res = await call('GET', 'event?domain_code=KDEMO&active=true&minimal=true', DOMAIN_AUTHOR);
+    const events = res.json()._embedded.event as Record<string, unknown>[];
+    expect(events.length).toBeGreaterThan(0);
+    for (const event of events) {
+      expect(Object.keys(event).every((key) => ['event_code', 'domain_code', 'event_label', 'event_supportemail', 'event_context', 'active'].includes(key))).toBe(true);
+    }
+    const full = (await call('GET', 'event?domain_code=KDEMO&active=true&minimal=true', DOMAIN_ADMIN)).json()._embedded.event as Record<string, unknown>[];
+    expect(Object.keys(full[0]!).length).toBeGreaterThan(6);
   });
 
   it('refuses the domain administrator where the domain runs no events', async () => {

@@ -208,7 +208,11 @@ export const EVENT_RESOURCE: ResourceConfig = {
   filters: { domain_code: 'exact', active: 'flag' },
   search: ['event_label', 'event_context'],
   scope: inDomain,
-  rules: { list: eventManager, read: eventManager, create: eventManager, update: eventManager, remove: siteAdministrator },
+  rules: { list: RIGHTS['event.summary'], read: eventManager, create: eventManager, update: eventManager, remove: siteAdministrator },
+  // Authors may ask for the short list of active events (the support panel's addresses), nothing more.
+  listRule: RIGHTS['event.summary'],
+  listScope: (query) => ({ domain: text(query['domain_code']) || undefined, summary: isOn(query['minimal']) && isOn(query['active']) }),
+  shortForm: (record, ctx) => (eventManager(ctx.caller, inDomain(record)) ? null : eventSummary(record)),
   validate: eventMessages,
   stored: eventStored,
   actions: { sendinvites: sendInvites },
@@ -221,6 +225,12 @@ export const EVENT_RESOURCE: ResourceConfig = {
     return only === 'true' || only === '1' ? 'keep' : undefined;
   },
 };
+
+/** What an author sees of an active event: its name, support address and context. */
+function eventSummary(record: StoredRecord): StoredRecord {
+  const keep = ['event_code', 'domain_code', 'event_label', 'event_supportemail', 'event_context', 'active'];
+  return Object.fromEntries(keep.filter((key) => key in record).map((key) => [key, record[key]]));
+}
 
 // ---- invitations ----
 

@@ -36,6 +36,8 @@ record.published-or-author KDEMO            .    .      .     y      y       .  
 record.author-or-owner     KDEMO/U10002     .    .      y     y      y       .       y       y     .
 event.manage               KDEMO            .    .      .     .      y       .       y       y     .
 event.manage               KOTHR            .    .      .     .      .       .       y       y     .
+event.summary              KDEMO-summary    .    .      y     y      y       .       y       y     .
+event.summary              KDEMO            .    .      .     .      y       .       y       y     .
 invitation.read            invitation       .    .      y     y      y       .       y       y     .
 invitation.read            KOTHR-invite     .    .      y     y      .       .       y       y     .
 invitation.change          invitation       .    .      y     .      y       .       y       y     .
@@ -70,6 +72,7 @@ describe('the rights table', () => {
     'KDEMO/U10002': { domain: 'KDEMO', owner: EVENT_AUTHOR },
     // KDEMO runs events, KOTHR does not; the invitation is U10002's, linked to U10003's stack.
     KOTHR: { domain: 'KOTHR' },
+    'KDEMO-summary': { domain: 'KDEMO', summary: true },
     invitation: { domain: 'KDEMO', owner: EVENT_AUTHOR, linkedStack: 'NAVDM' },
     'KOTHR-invite': { domain: 'KOTHR', owner: EVENT_AUTHOR, linkedStack: 'NAVDM' },
     NAVDM: { stack: stack('NAVDM'), circles: stores.stacks },

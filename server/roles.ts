@@ -52,6 +52,8 @@ export interface Scope {
   circles?: Circles;
   /** The code of a stack the record is linked to; its authors count as the record's people. */
   linkedStack?: string;
+  /** Only the short form is asked for (an active event's label and support address). */
+  summary?: boolean;
 }
 
 /** Circle members by circle code. */
@@ -198,6 +200,8 @@ export const RIGHTS = {
   'record.author-or-owner': anyOf(siteAdministrator, domainRole(DOMAIN.DomainAuthor), owner),
   /** Site administrators, and administrators of the scope's domain when the domain runs events. */
   'event.manage': eventManager,
+  /** The short list of a domain's active events (label, support address): its Event Authors and up, and the managers. */
+  'event.summary': anyOf(eventManager, (caller, scope) => scope.summary === true && caller.domainRole(scope.domain) >= DOMAIN.EventAuthor),
   /** An invitation: its event's managers, the invited author, and the authors of its linked stack. */
   'invitation.read': anyOf(eventManager, owner, stackAuthor),
   /** An invitation's changes: its event's managers and the invited author. */

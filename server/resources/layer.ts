@@ -66,6 +66,8 @@ export interface ResourceConfig {
   scope(record: StoredRecord): Scope;
   /** Scope of a list request for the list rule; by default the domain and account of the query. */
   listScope?(query: Query): Scope;
+  /** Which records a list shows, in place of the read rule (a short form others may list). */
+  listRule?: Rule;
   /** When set, lists without a truthy `all` keep only the caller's own records. */
   mine?(record: StoredRecord, caller: Caller): boolean;
   rules: { list: Rule; read: Rule; create: Rule; update: Rule; remove: Rule };
@@ -74,6 +76,8 @@ export interface ResourceConfig {
   hidden?: readonly string[];
   /** Fields added to the record for this caller. */
   view?(record: StoredRecord, ctx: RequestContext): StoredRecord;
+  /** What a caller who may only list the record in short sees of it; null for the whole record. */
+  shortForm?(record: StoredRecord, ctx: RequestContext): StoredRecord | null;
   /** Finds the record of a path code other than by its code (a slug, say). */
   lookup?(code: string, query: Query, store: ResourceStore): StoredRecord | null;
   /** Field messages for a record about to be stored; empty when it is valid. */
@@ -251,7 +255,8 @@ function present(config: ResourceConfig, record: StoredRecord, ctx: RequestConte
   for (const rule of config.fieldRules ?? []) {
     if (rule.read && !rule.read(ctx.caller, scope)) for (const field of rule.fields) delete out[field];
   }
-  return config.view ? { ...out, ...config.view(record, ctx) } : out;
+  const shown = config.view ? { ...out, ...config.view(record, ctx) } : out;
+  return config.shortForm?.(shown, ctx) ?? shown;
 }
 
 /** The writable fields of a body; everything else it carries is ignored. */
@@ -322,12 +327,15 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
 
   route(app, { method: 'GET', url: base }, async (req) => {
     const ctx = context(req);
-    demand(config.rules.list, ctx.caller, (config.listScope ?? defaultListScope)(ctx.query));
+    const asked = (config.listScope ?? defaultListScope)(ctx.query);
+    demand(config.rules.list, ctx.caller, asked);
+    // Which records a list shows: those the caller may read, or what the entity's list rule lets through.
+    const shows = (record: StoredRecord) => (config.listRule ? config.listRule(ctx.caller, { ...config.scope(record), summary: asked.summary }) : config.rules.read(ctx.caller, config.scope(record)));
     const own = config.mine && !isSet(ctx.query['all']) ? config.mine : null;
     const visible = store
       .all()
       .filter((record) => matches(config, record, ctx.query) && (config.listFilter?.(record, ctx.query) ?? true))
-      .filter((record) => config.rules.read(ctx.caller, config.scope(record)))
+      .filter(shows)
       .filter((record) => !own || own(record, ctx.caller));
     const total = visible.length;
     const pageSize = positive(ctx.query['page_size'], 'page_size', MAX_PAGE_SIZE) ?? Math.max(total, 1);
