@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { cleanBody } from './bulkmail.ts';
+import { importForm, importInvitations } from './event-import.ts';
 import { route } from './kit.ts';
 import * as kit from './kit.ts';
 import type { Outbox } from './outbox.ts';
@@ -427,6 +428,8 @@ export const EVENT_INVITATION_RESOURCE: ResourceConfig = {
     return messages;
   },
   stored: invitationStored,
+  // An author list as a CSV file, imported row by row.
+  createUpload: async (req, ctx) => ({ result: importInvitations(await importForm(req), ctx) }),
 };
 
 // ---- the join link and stacks made for an invitation ----

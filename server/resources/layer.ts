@@ -85,6 +85,8 @@ export interface ResourceConfig {
   actions?: Readonly<Record<string, Action>>;
   /** Takes a multipart update (a picture, say): answers the fields to store, which then go the road of a patch. */
   upload?(req: FastifyRequest, record: StoredRecord, ctx: RequestContext): Promise<Record<string, unknown>>;
+  /** Takes a multipart create (a list of records in a file, say) and answers it whole. */
+  createUpload?(req: FastifyRequest, ctx: RequestContext): Promise<unknown>;
   /** Extra routes beside the entity's own. */
   routes?(app: FastifyInstance, store: ResourceStore): void;
   /** Runs once a create or update is stored, with the body sent: changes that follow from it. */
@@ -358,6 +360,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
   route(app, { method: 'POST', url: base }, async (req, reply: FastifyReply) => {
     const ctx = context(req);
     signedIn(ctx);
+    if (config.createUpload && req.isMultipart?.()) return config.createUpload(req, ctx);
     const body = bodyOf(req);
     const named = config.postChanges && !missing(body[config.code]) ? store.get(String(body[config.code])) : null;
     if (named) return change(ctx, named, body, true);
