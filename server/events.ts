@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { cleanBody } from './bulkmail.ts';
 import { importForm, importInvitations } from './event-import.ts';
+import { mailInvitation, mailsAgain } from './event-mails.ts';
 import { route } from './kit.ts';
 import * as kit from './kit.ts';
 import type { Outbox } from './outbox.ts';
@@ -138,12 +139,6 @@ function lockEventStacks(event: StoredRecord, ctx: RequestContext): void {
   }
 }
 
-function fill(template: string, values: Record<string, string>): string {
-  let out = template;
-  for (const [key, value] of Object.entries(values)) out = out.split(key).join(value);
-  return out;
-}
-
 /** Mails the invitation of one record (`invitation_code`), every record of stage 2 (`resend`), or every record of stage 1. */
 const sendInvites: Action = (value, event, ctx) => {
   if (!isOn(value)) throw kit.badRequest('sendinvites must be true.');
@@ -167,30 +162,8 @@ const sendInvites: Action = (value, event, ctx) => {
     chosen = mine.filter((r) => !given(r['user_code']) && (resend ? timeSet(r['sent_ts']) : !timeSet(r['sent_ts'])));
   }
   chosen = chosen.filter((r) => EMAIL.test(text(r['invitee_email'])));
-  const origin = ctx.resources.services.origin?.(ctx.request) ?? '';
-  const outbox = ctx.resources.services.outbox;
-  const domain = ctx.resources.store('domain').get(text(event['domain_code']));
   const sent_ts = now();
-  for (const record of chosen) {
-    const link = `${origin}/api/join/${encodeURIComponent(`i+${text(record['invitation_code'])}`)}`;
-    const values = {
-      '[NAME]': text(record['invitee_name']),
-      '[TITLE]': text(record['abstract_title']),
-      '[EVENT]': text(event['event_label']),
-      '[LINK]': link,
-      '[FAQ]': text(domain?.['faq_slug']),
-      '[SUPPORT]': text(event['event_supportemail']),
-    };
-    outbox?.send({
-      to: text(record['invitee_email']),
-      subject: fill(text(event['event_email_subject']), { '[NAME]': values['[NAME]'], '[EVENT]': values['[EVENT]'] }).replace(/[\r\n]+/g, ' '),
-      text: fill(given(event['event_email_plain']) ? text(event['event_email_plain']) : text(event['event_email_html']), values),
-      kind: 'event_invitation',
-      link,
-      code: `i+${text(record['invitation_code'])}`,
-    });
-    invitations.put({ ...record, sent_ts, sent_first_ts: timeSet(record['sent_first_ts']) ? record['sent_first_ts'] : sent_ts });
-  }
+  for (const record of chosen) invitations.put(mailInvitation(record, event, ctx, sent_ts));
   return { result: { sent: chosen.length } };
 };
 
@@ -258,6 +231,7 @@ const INVITATION_TIMES = [
 ];
 
 const UNSET_USER = '__UNSETUSER';
+const MAIL_AGAIN = '__mail_again';
 const UNSET_STACK = '__UNSETSTACK';
 
 function invitationIntake(body: Record<string, unknown>, record: StoredRecord | null, ctx: RequestContext): StoredRecord {
@@ -270,6 +244,8 @@ function invitationIntake(body: Record<string, unknown>, record: StoredRecord | 
     for (const field of ['user_code', 'stack_code']) if (!given(fields[field])) fields[field] = '';
     return linkFields(fields, null, ctx);
   }
+  // The invited author's new address gets the invitation once the change is stored.
+  if (manager && mailsAgain(record, body)) fields[MAIL_AGAIN] = 1;
   if (!stageChange) return fields;
   // A stage request only for a record of this event, while it runs and the record is not withdrawn.
   if (Object.hasOwn(body, 'event_code') && body['event_code'] !== record['event_code']) {
@@ -345,7 +321,15 @@ function linkFields(fields: StoredRecord, record: StoredRecord | null, ctx: Requ
 }
 
 /** Publishing puts the stack into the edition; revoking it takes it out again. */
-function invitationStored(record: StoredRecord, _body: Record<string, unknown>, ctx: RequestContext): void {
+function invitationStored(stored: StoredRecord, _body: Record<string, unknown>, ctx: RequestContext): void {
+  let record = stored;
+  if (Object.hasOwn(record, MAIL_AGAIN)) {
+    const next = { ...record };
+    delete next[MAIL_AGAIN];
+    const event = ctx.resources.store('event').get(text(record['event_code']));
+    record = event && isOn(event['active']) ? mailInvitation(next, event, ctx, now()) : next;
+    ctx.resources.store('event_invitation').put(record);
+  }
   if (!Object.hasOwn(record, '__publish_into')) return;
   const into = text(record['__publish_into']);
   const next = { ...record };
@@ -396,7 +380,7 @@ export const EVENT_INVITATION_RESOURCE: ResourceConfig = {
   code: 'invitation_code',
   prefix: 'I',
   seed: 'event_invitations.json',
-  writable: [...INVITATION_WRITABLE, ...INVITATION_TIMES, '__publish_into'],
+  writable: [...INVITATION_WRITABLE, ...INVITATION_TIMES, '__publish_into', MAIL_AGAIN],
   intake: invitationIntake,
   required: ['event_code', 'domain_code'],
   filters: { event_code: 'exact', domain_code: 'exact', stack_code: 'exact', user_code: 'exact' },

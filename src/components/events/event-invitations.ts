@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { StackCheck } from '../stack-check/stack-check';
 import { StacksByUserController } from '../stack-sharing/stacks-by-user';
@@ -8,6 +8,11 @@ import { Flow } from './event-flow';
 import { type CardAction, cardActions, checkValidEmail } from './invitation-card-rules';
 import type { InvitationRecord } from './invitation-stages-rules';
 import { InvitationWorkflow, type TagKind } from './invitation-workflow-store';
+import { UseraccountEventAuthor } from './author-editor';
+import { UseraccountEventInvitationsAdd } from './authors-add';
+import { UseraccountEventBulk, UseraccountEventExport } from './bulk-bar';
+import { InvitationBulk } from './bulk-store';
+import { RootScope } from '../tools/root-scope';
 
 /** The administrators' note of one record. */
 @Component({
@@ -72,7 +77,7 @@ export class UseraccountEventInvitationNotes {
 @Component({
   selector: 'useraccount-event-invitation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, DatePipe, TagEditor, StackCheck, StacksByUserController, UseraccountEventInvitationNotes],
+  imports: [TranslatePipe, DatePipe, TagEditor, StackCheck, StacksByUserController, UseraccountEventInvitationNotes, UseraccountEventAuthor],
   styles: [
     `
       .invitation-row {
@@ -109,6 +114,11 @@ export class UseraccountEventInvitationNotes {
             <button type="button" class="btn btn-link btn-sm ms-auto kiv-inv-edit" [title]="'Edit' | translate" [attr.aria-label]="'Edit' | translate" (click)="flow.user_edit.set(!flow.user_edit()); flow.tag_edit.set(false)"><i class="fa-solid fa-pen" aria-hidden="true"></i></button>
           }
         </div>
+        @if (flow.user_edit() && flow.active()) {
+          <div class="border rounded p-2 mt-2 kiv-inv-editor">
+            <useraccount-event-author [open]="flow.user_edit()" (openChange)="flow.user_edit.set($event)" [invitee]="r" [eventcode]="r['event_code']" [domaincode]="r['domain_code']" />
+          </div>
+        }
         @if (flow.message().length && !flow.message_overlay()) {
           <div class="alert alert-info mt-2 kiv-inv-message" role="status" (click)="flow.clearMessage()" (keydown.enter)="flow.clearMessage()" tabindex="0">
             @for (p of flow.message(); track $index) {
@@ -365,8 +375,8 @@ export class UseraccountEventInvitation {
 @Component({
   selector: 'useraccount-event-invitations',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [InvitationWorkflow],
-  imports: [TranslatePipe, Flow, UseraccountEventInvitation, UseraccountEventInvitationNotes],
+  providers: [InvitationWorkflow, InvitationBulk],
+  imports: [TranslatePipe, Flow, UseraccountEventInvitation, UseraccountEventInvitationNotes, UseraccountEventInvitationsAdd, UseraccountEventBulk, UseraccountEventExport],
   styles: [
     `
       .flow {
@@ -405,16 +415,58 @@ export class UseraccountEventInvitation {
       <flow [items]="flow.statusses()" [actions]="[flow.boxes().add]" [mutedactions]="[flow.boxes().withdrawn]" [itemclick]="flow.boxClicked" [currentstatus]="flow.currentstatus()" [disabled]="!flow.active()" />
     </div>
     @if (flow.action() === 'add') {
-      <div class="text-muted kiv-inv-add">{{ 'Add authors' | translate }}</div>
+      <useraccount-event-invitations-add class="d-block kiv-inv-add" [event]="flow.event()" [close]="closeAdd" />
     } @else if (flow.action() === 'show_withdrawn') {
       <div class="kiv-inv-withdrawn">
-        <h4 class="h6">{{ 'Withdrawn' | translate }}</h4>
-        @for (w of flow.withdrawn_invitations(); track w['invitation_code']) {
+        <div class="d-flex align-items-center gap-1 mb-1">
+          <h4 class="h6 mb-0 me-auto">{{ 'Withdrawn' | translate }}</h4>
+          <button type="button" class="btn btn-outline-secondary btn-sm kiv-withdrawn-search-open" [attr.aria-expanded]="bulk.showWithdrawnSearch()" (click)="bulk.setWithdrawnSearch()">
+            {{ 'Search' | translate }} <i class="fa-solid fa-caret-down" aria-hidden="true"></i>
+          </button>
+          @if (flow.withdrawn_invitations().length) {
+            <useraccount-event-export [withdrawn]="true" />
+          }
+        </div>
+        @if (bulk.showWithdrawnSearch()) {
+          <form class="border rounded p-2 mb-1 kiv-withdrawn-search" (submit)="$event.preventDefault(); bulk.withdrawnFilter()">
+            <label class="fw-bold d-block" for="kiv-withdrawn-search-field">{{ 'Searching in withdrawn invitations' | translate }}</label>
+            <div class="d-flex gap-1">
+              <input id="kiv-withdrawn-search-field" class="form-control form-control-sm kiv-withdrawn-search-field" [value]="bulk.withdrawn_search_string()" (input)="bulk.withdrawn_search_string.set($any($event.target).value)" />
+              <button type="submit" class="btn btn-primary btn-sm kiv-withdrawn-search-go" [disabled]="!bulk.withdrawn_search_string()">{{ 'Search' | translate }}</button>
+              <button type="button" class="btn btn-outline-secondary btn-sm" (click)="bulk.setWithdrawnSearch()">{{ 'Cancel' | translate }}</button>
+            </div>
+          </form>
+        }
+        @let p = bulk.withdrawn_paging();
+        @if (bulk.withdrawn_filtered().length) {
+          <div class="d-flex align-items-center gap-2 kiv-withdrawn-paging">
+            <button type="button" class="btn btn-outline-secondary btn-sm kiv-withdrawn-prev" [disabled]="p.page === 0" (click)="bulk.withdrawnPage(-1)">{{ 'previous' | translate }}</button>
+            <span class="kiv-withdrawn-range">{{ p.first }} - {{ p.last }} / {{ bulk.withdrawn_filtered().length }}</span>
+            <button type="button" class="btn btn-outline-secondary btn-sm kiv-withdrawn-next" [disabled]="p.page >= p.pages - 1" (click)="bulk.withdrawnPage(1)">{{ 'next' | translate }}</button>
+          </div>
+        }
+        <div class="row fw-bold border-bottom mt-1">
+          <div class="col-2">{{ 'Code' | translate }}</div>
+          <div class="col-4">{{ 'Name' | translate }}</div>
+          <div class="col-6">{{ 'Abstract' | translate }}</div>
+        </div>
+        @if (bulk.withdrawn_search_message()) {
+          <div class="text-muted kiv-withdrawn-message" role="status">{{ bulk.withdrawn_search_message() }}</div>
+        }
+        @for (w of bulk.withdrawn_page(); track w['invitation_code']) {
           <div class="border-bottom py-1 kiv-inv-withdrawn-row" [attr.data-invitation]="w['invitation_code']">
-            <button type="button" class="btn btn-link btn-sm" [attr.aria-expanded]="flow.show_withdrawn() === w['invitation_code']" (click)="flow.showWithdrawn(w)">
-              {{ w['invitee_code'] }} {{ w['invitee_name'] }} — {{ w['abstract_title'] }}
+            <button type="button" class="btn btn-link btn-sm text-start w-100 row m-0 p-0" [attr.aria-expanded]="flow.show_withdrawn() === w['invitation_code']" (click)="flow.showWithdrawn(w)">
+              <span class="col-2">{{ w['invitee_code'] }}</span>
+              <span class="col-4">{{ w['invitee_name'] }} [{{ w['invitee_email'] }}]</span>
+              <span class="col-6">
+                {{ w['abstract_title'] }}
+                <span class="flow-item ms-2" [title]="'Current status' | translate">{{ w['status_code'] }}. {{ w['status_label'] | translate }}
+                  @if (w['stack_version']) {
+                    <span [title]="'Current stack version' | translate">v{{ w['stack_version'] }}</span>
+                  }
+                </span>
+              </span>
             </button>
-            <span class="flow-item ms-2">{{ w['status_code'] }}: {{ w['status_label'] | translate }}</span>
             @if (flow.show_withdrawn() === w['invitation_code']) {
               <div class="row mt-1">
                 <div class="col-md-4">
@@ -429,15 +481,34 @@ export class UseraccountEventInvitation {
         }
       </div>
     } @else if (flow.invitations().length > 0) {
-      <div class="d-flex align-items-center gap-2 kiv-inv-browser">
-        <button type="button" class="btn btn-outline-secondary btn-sm kiv-inv-prev" [attr.aria-label]="'Previous record' | translate" (click)="flow.toIndex(-1)"><i class="fa-solid fa-chevron-left" aria-hidden="true"></i></button>
-        <span class="kiv-inv-position">{{ header() }}</span>
-        <button type="button" class="btn btn-outline-secondary btn-sm kiv-inv-next" [attr.aria-label]="'Next record' | translate" (click)="flow.toIndex(1)"><i class="fa-solid fa-chevron-right" aria-hidden="true"></i></button>
-      </div>
-      @if (flow.selected().length === 0) {
-        <div class="alert alert-info mt-2 kiv-inv-empty">{{ 'There are no records in this stage.' | translate }}</div>
+      <useraccount-event-bulk class="d-block mb-2" />
+      @if (bulk.searching()) {
+        @if (bulk.bulk_search_message()) {
+          <div class="text-muted kiv-bulk-search-message" role="status">{{ bulk.bulk_search_message() }}</div>
+        }
+        @if (bulk.bulk_search_result()?.length) {
+          <div class="d-flex align-items-center gap-2 kiv-bulk-results">
+            <button type="button" class="btn btn-outline-secondary btn-sm kiv-bulk-result-prev" [attr.aria-label]="'Previous record' | translate" (click)="bulk.bulkSearchResult(-1)"><i class="fa-solid fa-chevron-left" aria-hidden="true"></i></button>
+            <span class="kiv-bulk-result-position">{{ 'Search results' | translate }}: #{{ bulk.bulk_search_index() }}/{{ bulk.bulk_search_result()?.length }}</span>
+            <button type="button" class="btn btn-outline-secondary btn-sm kiv-bulk-result-next" [attr.aria-label]="'Next record' | translate" (click)="bulk.bulkSearchResult(1)"><i class="fa-solid fa-chevron-right" aria-hidden="true"></i></button>
+          </div>
+        }
+      } @else {
+        <div class="d-flex align-items-center gap-2 kiv-inv-browser">
+          <button type="button" class="btn btn-outline-secondary btn-sm kiv-inv-prev" [attr.aria-label]="'Previous record' | translate" (click)="flow.toIndex(-1)"><i class="fa-solid fa-chevron-left" aria-hidden="true"></i></button>
+          <span class="kiv-inv-position">{{ header() }}</span>
+          <button type="button" class="btn btn-outline-secondary btn-sm kiv-inv-next" [attr.aria-label]="'Next record' | translate" (click)="flow.toIndex(1)"><i class="fa-solid fa-chevron-right" aria-hidden="true"></i></button>
+        </div>
+        @if (flow.selected().length === 0) {
+          <div class="alert alert-info mt-2 kiv-inv-empty">{{ 'There are no records in this stage.' | translate }}</div>
+        }
       }
       <div class="kiv-inv-frame mt-2">
+        @if (bulk.message_bulk()) {
+          <button type="button" class="kiv-inv-overlay kiv-bulk-overlay" (click)="bulk.bulkMessage()">
+            <span class="alert alert-info mb-0 text-start" role="status" [innerHTML]="bulk.message_bulk_html()"></span>
+          </button>
+        }
         @if (flow.message().length && flow.message_overlay()) {
           <button type="button" class="kiv-inv-overlay kiv-inv-message-overlay" (click)="flow.clearMessage()">
             <span class="alert alert-info mb-0 text-start" role="status">
@@ -461,6 +532,8 @@ export class UseraccountEventInvitations {
   readonly event = input<Record<string, any> | false>(false);
   readonly countinvitations = output<number>();
   readonly flow = inject(InvitationWorkflow);
+  readonly bulk = inject(InvitationBulk);
+  readonly closeAdd = (): void => this.flow.closeAction();
 
   readonly header = computed(() => {
     const stage = this.flow.currentstatus();
@@ -478,5 +551,9 @@ export class UseraccountEventInvitations {
       }
     });
     effect(() => this.countinvitations.emit(this.flow.invitations().length));
+    const rootScope = inject(RootScope);
+    const destroyRef = inject(DestroyRef);
+    rootScope.onFor(destroyRef, 'event:refreshinvitations', () => this.flow.init());
+    rootScope.onFor(destroyRef, 'event:refreshinvitation', (_ev, record, action) => this.flow.updateInvitation(record, action ?? ''));
   }
 }

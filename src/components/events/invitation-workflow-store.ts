@@ -29,6 +29,16 @@ const TAG_FIELDS = {
 } as const;
 export type TagKind = keyof typeof TAG_FIELDS;
 
+/** What the page's bulk work does at the workflow's turns: a reload, a new selection, a merged record. */
+export interface WorkflowHooks {
+  reset?(): void;
+  loaded?(): void;
+  /** Whether search results are shown instead of the record browser. */
+  searching?(): boolean;
+  /** Takes a merged record into the search results; answers whether it did. */
+  merged?(record: InvitationRecord, remove: boolean): boolean;
+}
+
 /** The invitation page's state (`eventInvCtrl`): one per page, provided by it. */
 @Injectable()
 export class InvitationWorkflow {
@@ -64,6 +74,7 @@ export class InvitationWorkflow {
   readonly tag_edit = signal(false);
   /** Bumped when a record is changed in place (search pair, note), so views re-read it. */
   readonly version = signal(0);
+  hooks: WorkflowHooks = {};
 
   readonly active = computed(() => {
     const e = this.event();
@@ -95,6 +106,8 @@ export class InvitationWorkflow {
   init(): void {
     const event = this.event();
     if (!event) return;
+    this.hooks.reset?.();
+    this.hooks.loaded?.();
     const code = String(event['domain_code'] ?? '');
     const known = this.useraccount.checkdomain(code, true) as Rec | false | undefined;
     if (known && Number(known['full']) === 1) {
@@ -162,8 +175,12 @@ export class InvitationWorkflow {
     const records = recordsOf(this.invitations(), stage ?? 0);
     const at = clampIndex(index, records.length);
     this.currentindex.set(at);
-    if (at === 0) return this.closeInvitation();
-    const record = records[at - 1]!;
+    this.showRecord(at === 0 ? false : records[at - 1]!);
+  }
+
+  /** Puts the record on the card, with its stack fetched and the accounts found for it forgotten. */
+  showRecord(record: InvitationRecord | false): void {
+    if (!record) return this.closeInvitation();
     this.user_edit.set(false);
     this.tag_edit.set(false);
     record['admin_notes'] ??= '';
@@ -199,6 +216,7 @@ export class InvitationWorkflow {
     const next = selectionChange(item, this.action());
     this.currentstatus.set(next.currentstatus);
     this.action.set(next.action);
+    this.hooks.reset?.();
     let index = 1;
     if (invitation_code) {
       const at = recordsOf(this.invitations(), next.currentstatus).findIndex((r) => r['invitation_code'] === invitation_code);
@@ -236,8 +254,10 @@ export class InvitationWorkflow {
       if (current && current['invitation_code'] === record['invitation_code']) this.currentInvitation.set(record);
       return;
     }
-    this.getInvitation(this.currentindex(), this.currentstatus());
+    const searching = this.hooks.merged?.(record, action === 'remove') ?? false;
+    if (!searching) this.getInvitation(this.currentindex(), this.currentstatus());
     const { paragraphs, overlay } = mergeMessage({
+      searching,
       action,
       previous: merged.previous,
       selection: this.currentstatus(),

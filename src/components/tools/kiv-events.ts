@@ -59,6 +59,9 @@ export interface KivEvents {
   'useraccount:opendomain': [];
   /** The domain's overview figures are to be fetched again. */
   'domain:refreshstats': [];
+  /** The invitation page reloads its records, or merges one changed record. */
+  'event:refreshinvitations': [];
+  'event:refreshinvitation': [invitation: Record<string, any>, action?: 'withdraw' | 'remove'];
   'admin:changetab': [tab: string, account_code?: string, domain_code?: string];
   'admin:refreshtab:account': [];
   'setlanguage:lang': [lang: string];
