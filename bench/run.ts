@@ -2,6 +2,7 @@
 // Budgets are reported, not enforced: only a benchmark that cannot run fails the command.
 // `npm run bench -- --only=framework,big` (or BENCH_ONLY=framework,big) runs only those parts.
 import { bundleSizes } from './bundle-size.ts';
+import { eventListFigures } from './event-lists.ts';
 import { ROADS, selectParts } from './roads.ts';
 import { sideBySide } from './side-by-side.ts';
 
@@ -13,6 +14,10 @@ try {
     if (roads.length) console.log('');
   }
   if (roads.length) await sideBySide(roads);
+  if (parts.has('event-lists')) {
+    if (roads.length || parts.has('bundle')) console.log('');
+    await eventListFigures();
+  }
 } catch (err) {
   console.error(`bench could not run: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);

@@ -332,6 +332,37 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
     },
   },
   {
+    name: 'the Add authors panel on its import tab, a file chosen and the advanced settings open',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Ada Nakamura');
+      await page.goto(webUrl('#/domain/KDEMO'));
+      await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-tab-authors').click();
+      await page.locator('useraccount-event-invitations flow [data-box="add"]').click({ timeout: 15000 });
+      await page.locator('useraccount-event-invitations-add .kiv-add-tab-import').click();
+      await page.locator('useraccount-event-invitations-add .kiv-import-input').setInputFiles({ name: 'authors.csv', mimeType: 'text/csv', buffer: Buffer.from('invitee_name\n') });
+      await page.locator('useraccount-event-invitations-add .kiv-import-advanced').click();
+      await page.locator('useraccount-event-invitations-add .kiv-import-settings').waitFor();
+    },
+  },
+  {
+    name: 'a record card with the author editor open, and the bulk menu',
+    viewport: DESKTOP,
+    open: async (page) => {
+      await signInOnWeb(page, 'Ada Nakamura');
+      await page.goto(webUrl('#/domain/KDEMO'));
+      await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
+      await page.locator('useraccount-event-planner .kiv-event-tab-authors').click();
+      await page.locator('useraccount-event-invitations flow [data-stage="4"]').click({ timeout: 15000 });
+      await page.locator('useraccount-event-invitations .kiv-bulk-open').click({ timeout: 15000 });
+      await page.locator('useraccount-event-invitation .kiv-inv-edit').click({ timeout: 15000 });
+      await page.locator('useraccount-event-invitation useraccount-event-author form').waitFor();
+    },
+  },
+  {
     name: 'the analytics page of a domain, a stack selected and the filter box open',
     viewport: DESKTOP,
     open: async (page) => {

@@ -44,8 +44,8 @@ const COLUMNS = [
   ],
   template: `
     <div class="card kiv-authors-add">
-      <div class="card-header d-flex align-items-center">
-        <ul class="nav nav-tabs card-header-tabs flex-grow-1" role="tablist">
+      <div class="d-flex align-items-end px-2 pt-2 border-bottom">
+        <ul class="nav nav-tabs border-0 flex-grow-1" role="tablist">
           <li class="nav-item" role="presentation">
             <button type="button" role="tab" class="nav-link kiv-add-tab-author" [class.active]="tab() === 'author'" [attr.aria-selected]="tab() === 'author'" (click)="tab.set('author')">{{ 'Add author' | translate }}</button>
           </li>
@@ -53,7 +53,7 @@ const COLUMNS = [
             <button type="button" role="tab" class="nav-link kiv-add-tab-import" [class.active]="tab() === 'import'" [attr.aria-selected]="tab() === 'import'" (click)="tab.set('import')">{{ 'Import from CSV' | translate }}</button>
           </li>
         </ul>
-        <button type="button" class="btn btn-outline-secondary btn-sm kiv-add-close" (click)="closePanel()">{{ 'Close' | translate }}</button>
+        <button type="button" class="btn btn-outline-secondary btn-sm mb-1 kiv-add-close" (click)="closePanel()">{{ 'Close' | translate }}</button>
       </div>
       <div class="card-body" role="tabpanel">
         @if (tab() === 'author') {
