@@ -75,8 +75,8 @@ const COLUMNS = [
             </table>
             <div>* {{ 'these fields are mandatory' | translate }}</div>
             <div>** {{ 'these fields are recommended' | translate }}</div>
-            <button type="button" class="btn btn-outline-primary btn-sm mt-1 kiv-import-example" (click)="exampleCsv()">{{ 'Example CSV' | translate }}</button>
           </div>
+          <button type="button" class="btn btn-outline-primary btn-sm mb-3 kiv-import-example" (click)="exampleCsv()">{{ 'Example CSV' | translate }}</button>
           @if (error()) {
             <div class="alert alert-danger kiv-import-error" role="alert">{{ error() | translate }}</div>
           } @else if (result(); as r) {

@@ -13,6 +13,7 @@ import { UseraccountEventInvitationsAdd } from './authors-add';
 import { UseraccountEventBulk, UseraccountEventExport } from './bulk-bar';
 import { InvitationBulk } from './bulk-store';
 import { RootScope } from '../tools/root-scope';
+import { TrustedLinks } from '../tools/trusted-links';
 
 /** The administrators' note of one record. */
 @Component({
@@ -376,7 +377,7 @@ export class UseraccountEventInvitation {
   selector: 'useraccount-event-invitations',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [InvitationWorkflow, InvitationBulk],
-  imports: [TranslatePipe, Flow, UseraccountEventInvitation, UseraccountEventInvitationNotes, UseraccountEventInvitationsAdd, UseraccountEventBulk, UseraccountEventExport],
+  imports: [TranslatePipe, Flow, UseraccountEventInvitation, UseraccountEventInvitationNotes, UseraccountEventInvitationsAdd, UseraccountEventBulk, UseraccountEventExport, TrustedLinks],
   styles: [
     `
       .flow {
@@ -506,7 +507,7 @@ export class UseraccountEventInvitation {
       <div class="kiv-inv-frame mt-2">
         @if (bulk.message_bulk()) {
           <button type="button" class="kiv-inv-overlay kiv-bulk-overlay" (click)="bulk.bulkMessage()">
-            <span class="alert alert-info mb-0 text-start" role="status" [innerHTML]="bulk.message_bulk_html()"></span>
+            <span class="alert alert-info mb-0 text-start" role="status" trustedLinks [innerHTML]="bulk.message_bulk_html()"></span>
           </button>
         }
         @if (flow.message().length && flow.message_overlay()) {
