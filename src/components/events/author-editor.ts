@@ -56,7 +56,7 @@ type Rec = Record<string, any>;
           </button>
           @if (!isNew() && c['invitation_code']) {
             @if (stage() >= 2) {
-              <button type="button" class="btn btn-outline-warning btn-sm ms-auto kiv-author-withdraw" (click)="withdrawInvitation()">{{ 'Withdraw' | translate }}</button>
+              <button type="button" class="btn btn-outline-secondary btn-sm ms-auto kiv-author-withdraw" (click)="withdrawInvitation()">{{ 'Withdraw' | translate }}</button>
             }
             <button type="button" class="btn btn-outline-danger btn-sm kiv-author-delete" [class.ms-auto]="stage() < 2" (click)="removeInvitation()">
               @if (deleting()) {
