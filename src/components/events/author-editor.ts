@@ -8,6 +8,7 @@ import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
 import { type ListField, type TagList, blankAuthor, complete, editorData, editorFields, joinTags, needsConfirm, tagList } from './author-editor-rules';
+import { UseraccountEventInvitationFull } from './invitation-full';
 import type { InvitationRecord } from './invitation-stages-rules';
 
 type Rec = Record<string, any>;
@@ -16,7 +17,7 @@ type Rec = Record<string, any>;
 @Component({
   selector: 'useraccount-event-author',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, TagEditor],
+  imports: [TranslatePipe, TagEditor, UseraccountEventInvitationFull],
   template: `
     @if (copy(); as c) {
       <form class="kiv-author-editor" (submit)="$event.preventDefault(); saveInvitation()">
@@ -67,6 +68,12 @@ type Rec = Record<string, any>;
           }
         </div>
       </form>
+      @if (kiv_admin && !isNew() && c['invitation_code']) {
+        <div class="border rounded p-2 mt-2 kiv-author-full">
+          <div class="fw-bold">{{ 'KIV Administrators only - Full record' | translate }}</div>
+          <useraccount-event-invitation-full [invite]="c" />
+        </div>
+      }
     }
   `,
 })

@@ -12,6 +12,7 @@ import { UseraccountEventAuthor } from './author-editor';
 import { UseraccountEventInvitationsAdd } from './authors-add';
 import { UseraccountEventBulk, UseraccountEventExport } from './bulk-bar';
 import { InvitationBulk } from './bulk-store';
+import { UseraccountEventInvitationFull } from './invitation-full';
 import { RootScope } from '../tools/root-scope';
 import { TrustedLinks } from '../tools/trusted-links';
 
@@ -377,7 +378,7 @@ export class UseraccountEventInvitation {
   selector: 'useraccount-event-invitations',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [InvitationWorkflow, InvitationBulk],
-  imports: [TranslatePipe, Flow, UseraccountEventInvitation, UseraccountEventInvitationNotes, UseraccountEventInvitationsAdd, UseraccountEventBulk, UseraccountEventExport, TrustedLinks],
+  imports: [TranslatePipe, Flow, UseraccountEventInvitation, UseraccountEventInvitationNotes, UseraccountEventInvitationsAdd, UseraccountEventBulk, UseraccountEventExport, TrustedLinks, UseraccountEventInvitationFull],
   styles: [
     `
       .flow {
@@ -448,8 +449,9 @@ export class UseraccountEventInvitation {
         }
         <div class="row fw-bold border-bottom mt-1">
           <div class="col-2">{{ 'Code' | translate }}</div>
-          <div class="col-4">{{ 'Name' | translate }}</div>
-          <div class="col-6">{{ 'Abstract' | translate }}</div>
+          <div class="col-3">{{ 'Name' | translate }}</div>
+          <div class="col-4">{{ 'Abstract' | translate }}</div>
+          <div class="col-3">{{ 'Status' | translate }}</div>
         </div>
         @if (bulk.withdrawn_search_message()) {
           <div class="text-muted kiv-withdrawn-message" role="status">{{ bulk.withdrawn_search_message() }}</div>
@@ -458,10 +460,10 @@ export class UseraccountEventInvitation {
           <div class="border-bottom py-1 kiv-inv-withdrawn-row" [attr.data-invitation]="w['invitation_code']">
             <button type="button" class="btn btn-link btn-sm text-start w-100 row m-0 p-0" [attr.aria-expanded]="flow.show_withdrawn() === w['invitation_code']" (click)="flow.showWithdrawn(w)">
               <span class="col-2">{{ w['invitee_code'] }}</span>
-              <span class="col-4">{{ w['invitee_name'] }} [{{ w['invitee_email'] }}]</span>
-              <span class="col-6">
-                {{ w['abstract_title'] }}
-                <span class="flow-item ms-2" [title]="'Current status' | translate">{{ w['status_code'] }}. {{ w['status_label'] | translate }}
+              <span class="col-3">{{ w['invitee_name'] }} [{{ w['invitee_email'] }}]</span>
+              <span class="col-4">{{ w['abstract_title'] }}</span>
+              <span class="col-3">
+                <span class="flow-item" [title]="'Current status' | translate">{{ w['status_code'] }}. {{ w['status_label'] | translate }}
                   @if (w['stack_version']) {
                     <span [title]="'Current stack version' | translate">v{{ w['stack_version'] }}</span>
                   }
@@ -471,9 +473,8 @@ export class UseraccountEventInvitation {
             @if (flow.show_withdrawn() === w['invitation_code']) {
               <div class="row mt-1">
                 <div class="col-md-4">
-                  <button type="button" class="btn btn-primary btn-sm kiv-inv-reinstate" (click)="flow.reinstateInvitation(w)">{{ 'Reinstate' | translate }}</button>
-                  <div class="small mt-1">{{ 'Unique code' | translate }}: {{ w['invitee_code'] }}</div>
-                  <div class="small">{{ 'Email' | translate }}: {{ w['invitee_email'] }}</div>
+                  <button type="button" class="btn btn-primary btn-sm mb-1 kiv-inv-reinstate" (click)="flow.reinstateInvitation(w)">{{ 'Reinstate' | translate }}</button>
+                  <useraccount-event-invitation-full [invite]="w" />
                 </div>
                 <div class="col-md-4"><useraccount-event-invitation-notes [invite]="w" [active]="flow.active()" /></div>
               </div>
