@@ -34,6 +34,12 @@ async function downloaded(page: Page, click: () => Promise<void>): Promise<{ nam
   return { name: download.suggestedFilename(), text: await readFile((await download.path())!, 'utf8') };
 }
 
+/** The pointer leaves the button it clicked, so no hover fade is scanned half-way. */
+async function settle(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(400);
+}
+
 const rowsOf = (text: string): string[][] => Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
 
 /** The organiser on "Participating Authors" of Poster Days 2025. */
@@ -147,6 +153,7 @@ describe('author records, mails, bulk actions and exports', () => {
     await overlay.click();
     await authors(page).locator('flow [data-stage="7"]').click();
     await authors(page).locator('.kiv-bulk-open').click();
+    await settle(page);
     expect(await severeViolations(page, { include: 'useraccount-event-bulk' })).toEqual([]);
     await authors(page).locator('.kiv-bulk-publish').click();
     await expect.poll(() => overlay.textContent(), { timeout: 20000 }).toContain('1 stacks have been published to showcase');
@@ -193,6 +200,7 @@ describe('author records, mails, bulk actions and exports', () => {
     await authors(page).locator('.kiv-withdrawn-search-field').press('Enter');
     await expect.poll(() => authors(page).locator('.kiv-withdrawn-message').textContent()).toBe('Your search had 1 results.');
     expect(await authors(page).locator('.kiv-inv-withdrawn-row').count()).toBe(1);
+    await settle(page);
     expect(await severeViolations(page, { include: 'useraccount-event-invitations' })).toEqual([]);
     // The export holds every withdrawn record, whatever the search.
     const withdrawn = await downloaded(page, async () => {
