@@ -68,7 +68,6 @@ export class InvitationBulk {
     this.flow.hooks = {
       reset: () => this.resetBulk(),
       loaded: () => this.message_bulk.set(''),
-      searching: () => this.searching() && this.bulk_search_result() !== null,
       merged: (record, remove) => {
         if (!this.searching() || this.bulk_search_result() === null) return false;
         this.bulkSearchupdateInvitation(record, remove);

@@ -33,8 +33,6 @@ export type TagKind = keyof typeof TAG_FIELDS;
 export interface WorkflowHooks {
   reset?(): void;
   loaded?(): void;
-  /** Whether search results are shown instead of the record browser. */
-  searching?(): boolean;
   /** Takes a merged record into the search results; answers whether it did. */
   merged?(record: InvitationRecord, remove: boolean): boolean;
 }
