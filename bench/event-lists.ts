@@ -69,13 +69,15 @@ export async function eventListFigures(): Promise<void> {
     const file = Buffer.from(authorList(LIST_ROWS));
     const { payload, type } = multipart({ event_code: 'VPOST1', delimiter: ',' }, file);
     const before = process.memoryUsage();
-    const memory = peakMemory();
+    let memory = peakMemory();
 
     let t = performance.now();
     const imported = await server.app.inject({ method: 'POST', url: '/api/event_invitation', payload, headers: { ...headers, 'content-type': type } });
     const importMs = performance.now() - t;
     const result = imported.json().result as Record<string, number>;
     if (result['success'] !== LIST_ROWS) throw new Error(`the import took ${result['success']} of ${LIST_ROWS} rows`);
+    const importPeak = memory.stop();
+    memory = peakMemory();
 
     t = performance.now();
     const listed = await server.app.inject({ method: 'GET', url: '/api/event_invitation?event_code=VPOST1&domain_code=KDEMO', headers });
@@ -94,7 +96,9 @@ export async function eventListFigures(): Promise<void> {
     line('stand-in imports the CSV file', importMs, EVENT_LIST_BUDGETS.import);
     line('stand-in lists the records', listMs, EVENT_LIST_BUDGETS.list);
     line(`client writes the full CSV (${records.length} records)`, exportMs, EVENT_LIST_BUDGETS.export);
-    console.log(`peak heap ${mb(peak.heap)} (from ${mb(before.heapUsed)}), peak resident ${mb(peak.rss)} (from ${mb(before.rss)})`);
+    console.log(`before: heap ${mb(before.heapUsed)}, resident ${mb(before.rss)}`);
+    console.log(`peak while importing: heap ${mb(importPeak.heap)}, resident ${mb(importPeak.rss)}`);
+    console.log(`peak while listing and exporting: heap ${mb(peak.heap)}, resident ${mb(Math.max(peak.rss, importPeak.rss))}`);
   } finally {
     await server.app.close();
     fs.rmSync(dist, { recursive: true, force: true });
