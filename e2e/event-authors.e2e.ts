@@ -73,6 +73,7 @@ describe('author records, mails, bulk actions and exports', () => {
     const example = await downloaded(page, () => panel(page).locator('.kiv-import-example').click());
     expect(example.name).toBe('example.csv');
     expect(rowsOf(example.text)[0]).toEqual(HEAD.split(','));
+    await settle(page);
     expect(await severeViolations(page, { include: 'useraccount-event-invitations-add' })).toEqual([]);
     await importFile(page, 'example.csv', example.text);
     expect(await panel(page).locator('.kiv-import-report .alert-success').textContent()).toContain('Import was successful');
@@ -90,6 +91,7 @@ describe('author records, mails, bulk actions and exports', () => {
     await importFile(page, 'semicolons.csv', `${HEAD.replaceAll(',', ';')}\nIda;ida@example.com;Reefs;10;;;;`);
     expect(await panel(page).locator('.kiv-import-report .alert-warning').first().textContent()).toContain('All rows were skipped.');
     expect(await panel(page).locator('.kiv-import-hint').textContent()).toBe('semicolon (;)');
+    await settle(page);
     expect(await severeViolations(page, { include: 'useraccount-event-invitations-add' })).toEqual([]);
     await panel(page).locator('.kiv-import-done').click();
     // A file that is no CSV at all.
@@ -105,12 +107,20 @@ describe('author records, mails, bulk actions and exports', () => {
     await card(page).locator('.kiv-inv-edit').click();
     const editor = card(page).locator('useraccount-event-author');
     expect(await editor.locator('[data-field="invitee_name"]').count()).toBe(1);
+    // Undoing the change restores every field of the record.
+    await editor.locator('[data-field="abstract_title"]').fill('A changed title');
+    await editor.locator('[data-field="invitee_email"]').fill('omar.other@example.org');
+    await editor.locator('.kiv-author-save').click();
+    await dialog(page).getByRole('button', { name: 'Undo Change' }).click();
+    await expect.poll(() => editor.locator('[data-field="invitee_email"]').inputValue()).toBe('omar.haddad@example.test');
+    expect(await editor.locator('[data-field="abstract_title"]').inputValue()).toBe('Tidal energy on a budget');
     await editor.locator('[data-field="invitee_email"]').fill('omar.new@example.org');
     await editor.locator('.kiv-author-save').click();
     await dialog(page).getByRole('button', { name: 'Confirm and Send Invitation' }).click();
     await expect.poll(() => card(page).locator('.kiv-inv-message').textContent()).toContain('The record has been saved.');
     expect(await card(page).locator('.kiv-inv-name').textContent()).toContain('omar.new@example.org');
     await expect.poll(async () => (await mails('omar.new@example.org')).length).toBe(1);
+    expect(await mails('omar.other@example.org')).toEqual([]);
 
     // Every stage-1 invitation is mailed, and the records move to stage 2.
     await authors(page).locator('flow [data-stage="1"]').click();
@@ -139,6 +149,7 @@ describe('author records, mails, bulk actions and exports', () => {
       await authors(page).locator('.kiv-export-standard').click();
     });
     expect(rowsOf(found.text).slice(1).map((r) => r[0])).toEqual(['Alice', 'Alice']);
+    await settle(page);
     expect(await severeViolations(page, { include: 'useraccount-event-invitations' })).toEqual([]);
 
     // Confirm printing of every record of stage 5, then publish every record of stage 7.
