@@ -21,7 +21,7 @@ import { Profile } from '../../components/tokenry-custom/profile';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken, type TokenRecord } from '../../lib/tokenry/access-token';
 import { NavbarTopApp } from './navbar-top-app';
-import { STACK_CTRL } from './stack-ctrl';
+import { STACK_VIEW, type StackView } from './stack-view';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { domainCss } from './domain-style';
 import { useScreenHistory, useTileHistory } from './tile-history';
@@ -78,7 +78,7 @@ const expiryMillis = (token: TokenRecord): number | false => {
 @Component({
   selector: 'kiv-stack-page',
   imports: [RouterOutlet, ReferenceToolbar, MobileBar, NavbarTopApp, AlertsView],
-  providers: [{ provide: STACK_CTRL, useExisting: StackAppController }],
+  providers: [{ provide: STACK_VIEW, useExisting: StackAppController }],
   template: `
     <kiv-navbar-top-app />
     <reference-toolbar />
@@ -96,7 +96,7 @@ const expiryMillis = (token: TokenRecord): number | false => {
     </div>
   `,
 })
-export class StackAppController {
+export class StackAppController implements StackView {
   readonly mainCtrl = inject(MAIN_CTRL);
   readonly callApi = inject(CallApi);
   readonly tileState = inject(TileState);

@@ -4,7 +4,7 @@ import type { Screen } from '../../components/kiv-api/stack-model';
 import { SwitcherPicker, type ScreenCap } from '../../components/switcher/switcher-picker';
 import { TileNotificationAlert, TileProp, TileSettings } from '../../components/tile-types/tile-views';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { EDITOR_CTRL } from './stack-ctrl';
+import { EDITOR_CTRL, type EditorScreens, type EditorSettings, type EditorTilePanel } from './stack-ctrl';
 import { StackSettingsDetails, StackSettingsGeneral } from './stack-settings-tabs';
 import { HelpMark } from '../../components/help/help-mark';
 
@@ -150,7 +150,7 @@ export class EditorTabRow {
   `,
 })
 export class ScreenPanel {
-  readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly stackCtrl: EditorScreens = inject(EDITOR_CTRL);
 
   /** The current screen, while one is shown. */
   screen(): Screen | undefined {
@@ -210,7 +210,7 @@ export class ScreenPanel {
   `,
 })
 export class TileEditorPanel {
-  readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly stackCtrl: EditorTilePanel = inject(EDITOR_CTRL);
   readonly tabs: readonly EditorTab[] = [
     { label: 'Settings', cls: 'kiv-tab-settings' },
     { label: 'Layout', cls: 'kiv-tab-layout' },
@@ -245,7 +245,7 @@ export class TileEditorPanel {
   `,
 })
 export class StackSettingsPanel {
-  readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly stackCtrl: EditorSettings = inject(EDITOR_CTRL);
   readonly tabs: readonly EditorTab[] = [
     { label: 'General', cls: 'kiv-tab-general' },
     { label: 'Stack Summary', cls: 'kiv-tab-summary', help: 'stack-posterdetails' },

@@ -37,7 +37,7 @@ import {
   stackChanged,
 } from './editor-rules';
 import { changeDomainsAllowed } from './settings-rules';
-import { EDITOR_CTRL, STACK_CTRL, type StackCtrl } from './stack-ctrl';
+import { EDITOR_CTRL, type EditorControl, STACK_CTRL, type StackCtrl } from './stack-ctrl';
 import { StackEmulate } from './stack-player';
 import { StackTiles } from './stack-tiles';
 import { StackTools } from './stack-tools';
@@ -231,7 +231,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
     }
   `,
 })
-export class StackController implements AfterViewChecked, RouteChangeListener, StackCtrl, TileEditorHost {
+export class StackController implements AfterViewChecked, RouteChangeListener, StackCtrl, EditorControl, TileEditorHost {
   readonly callApi = inject(CallApi);
   private readonly stackEditing = inject(StackEditing);
   readonly tileState = inject(TileState);

@@ -7,7 +7,7 @@ import { ImagePicker, type ImagePickerCallback } from '../../components/image-pi
 import { TagEditor } from '../../components/tags/tag-editor';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { coauthorLines, coauthorsShown, domainEditable } from './settings-rules';
-import { EDITOR_CTRL } from './stack-ctrl';
+import { EDITOR_CTRL, type EditorSettings } from './stack-ctrl';
 import { HelpMark } from '../../components/help/help-mark';
 
 let nextId = 0;
@@ -79,7 +79,7 @@ export class StackSettingsField {
 
 /** What both tabs read of the editor. */
 abstract class SettingsTab {
-  readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly stackCtrl: EditorSettings = inject(EDITOR_CTRL);
   protected readonly callApi = inject(CallApi);
 
   fields(): StackFields | null {
