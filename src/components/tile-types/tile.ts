@@ -40,6 +40,8 @@ export interface TileHost {
   readonly tiletemplate: boolean;
   readonly valid_tiletype: boolean;
   readonly original_tiletype: string;
+  /** Whether the face draws the tile's button itself. */
+  faceButton(): boolean;
   /** Draws the chosen face into the place the shell keeps for it. */
   attachFace(place: ViewContainerRef): void;
 }
