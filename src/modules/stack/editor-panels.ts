@@ -92,13 +92,13 @@ export class EditorTabRow {
         <button
           type="button"
           class="btn btn-sm btn-outline-secondary kiv-open-screen-settings"
-          [disabled]="stackCtrl.edit"
-          (click)="stackCtrl.showScreenPanel = !stackCtrl.showScreenPanel"
+          [disabled]="stackCtrl.edit()"
+          (click)="stackCtrl.showScreenPanel.set(!stackCtrl.showScreenPanel())"
         >
           <i class="fas fa-cog" aria-hidden="true"></i> {{ 'Screen settings' | translate }}
         </button>
       </div>
-      @if (!stackCtrl.edit && stackCtrl.showScreenPanel && screen(); as screen) {
+      @if (!stackCtrl.edit() && stackCtrl.showScreenPanel() && screen(); as screen) {
         <fieldset class="card-body border-top kiv-screen-settings">
           <legend class="h6">{{ 'Screen Settings' | translate }}</legend>
           <label class="form-label d-block">
@@ -119,7 +119,7 @@ export class EditorTabRow {
             </p>
           }
           <div class="d-flex flex-wrap gap-2">
-            <button type="button" class="btn btn-sm btn-secondary kiv-close-screen-settings" (click)="stackCtrl.showScreenPanel = false">
+            <button type="button" class="btn btn-sm btn-secondary kiv-close-screen-settings" (click)="stackCtrl.showScreenPanel.set(false)">
               {{ 'Close Screen Settings' | translate }}
             </button>
             @if (!stackCtrl.isStartScreen()) {
@@ -131,11 +131,11 @@ export class EditorTabRow {
           <button
             type="button"
             class="btn btn-link btn-sm p-0 mt-2 kiv-advanced-toggle"
-            (click)="stackCtrl.showAdvancedScreen = !stackCtrl.showAdvancedScreen"
+            (click)="stackCtrl.showAdvancedScreen.set(!stackCtrl.showAdvancedScreen())"
           >
-            {{ (stackCtrl.showAdvancedScreen ? 'hide advanced screen settings' : 'show advanced screen settings') | translate }}
+            {{ (stackCtrl.showAdvancedScreen() ? 'hide advanced screen settings' : 'show advanced screen settings') | translate }}
           </button>
-          @if (stackCtrl.showAdvancedScreen) {
+          @if (stackCtrl.showAdvancedScreen()) {
             <div class="border rounded p-2 mt-2 kiv-advanced-screen">
               <h3 class="h6">{{ 'Overrule screen tile width' | translate }}</h3>
               <switcher-picker [value]="cap(screen)" (valueChange)="setCap(screen, $event)" />
@@ -196,14 +196,14 @@ export class ScreenPanel {
       <editor-tab-row
         rowClass="onboarding-tileeditor"
         [tabs]="tabs"
-        [active]="stackCtrl.active_tilesettings_tab"
-        (activeChange)="stackCtrl.active_tilesettings_tab = $event"
+        [active]="stackCtrl.active_tilesettings_tab()"
+        (activeChange)="stackCtrl.active_tilesettings_tab.set($event)"
       />
       <!-- Both tabs stay drawn, so unapplied edits of the settings page survive a look at the layout. -->
-      <div class="card-body" role="tabpanel" [hidden]="stackCtrl.active_tilesettings_tab !== 0">
+      <div class="card-body" role="tabpanel" [hidden]="stackCtrl.active_tilesettings_tab() !== 0">
         <tile-settings />
       </div>
-      <div class="card-body" role="tabpanel" [hidden]="stackCtrl.active_tilesettings_tab !== 1">
+      <div class="card-body" role="tabpanel" [hidden]="stackCtrl.active_tilesettings_tab() !== 1">
         <tile-prop />
       </div>
     </section>
@@ -227,12 +227,12 @@ export class TileEditorPanel {
       <editor-tab-row
         rowClass="onboarding-settings-details"
         [tabs]="tabs"
-        [active]="stackCtrl.active_stack_settings_screen"
-        (activeChange)="stackCtrl.active_stack_settings_screen = $event"
+        [active]="stackCtrl.active_stack_settings_screen()"
+        (activeChange)="stackCtrl.active_stack_settings_screen.set($event)"
       />
       <div class="card-body" role="tabpanel">
         @defer (on immediate) {
-          @if (stackCtrl.active_stack_settings_screen === 0) {
+          @if (stackCtrl.active_stack_settings_screen() === 0) {
             <stack-settings-general />
           } @else {
             <stack-settings-details />

@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, type Signal, type WritableSignal } from '@angular/core';
 import type { CdkDragDrop } from '@angular/cdk/drag-drop';
 import type { Screen, StackFields, StackState, TileRecord } from '../../components/kiv-api/stack-model';
 import type { TileState, TileTemplate } from '../../components/tile-types/general';
@@ -47,9 +47,9 @@ export interface EditorLibrary {
 
 /** The screen panel: the screens, their switch menu and the back road. */
 export interface EditorScreens extends EditorSheet {
-  readonly edit: boolean;
-  showScreenPanel: boolean;
-  showAdvancedScreen: boolean;
+  readonly edit: Signal<boolean>;
+  readonly showScreenPanel: WritableSignal<boolean>;
+  readonly showAdvancedScreen: WritableSignal<boolean>;
   toScreen(screenid?: unknown, no_history?: boolean): void;
   addScreen(): void;
   deleteScreen(): void;
@@ -65,19 +65,19 @@ export interface EditorScreens extends EditorSheet {
 /** The tile editor panel: the open tile, its tabs, closing and deleting it. */
 export interface EditorTilePanel extends EditorSheet {
   readonly tileState: TileState;
-  active_tilesettings_tab: number;
+  readonly active_tilesettings_tab: WritableSignal<number>;
   closeTile(): void;
   deleteTile(): void;
 }
 
 /** The stack settings tabs: the domain and its rights, the poster, the field lengths. */
 export interface EditorSettings {
-  active_stack_settings_screen: number;
+  readonly active_stack_settings_screen: WritableSignal<number>;
   readonly loading: Record<string, unknown>;
-  readonly domain: Record<string, any> | false;
-  readonly domain_administrator: boolean;
-  readonly domain_author: boolean;
-  readonly change_domain: boolean | undefined;
+  readonly domain: Signal<Record<string, any> | false>;
+  readonly domain_administrator: Signal<boolean>;
+  readonly domain_author: Signal<boolean>;
+  readonly change_domain: Signal<boolean | undefined>;
   readonly stack_name_length: number;
   readonly context_length: number;
   readonly credits_length: number;
