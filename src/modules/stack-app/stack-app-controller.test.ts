@@ -18,7 +18,8 @@ import { KivUrlSerializer } from '../../components/tools/url-serializer';
 import { installFakeContainer, type FakeContainer } from '../../platform/fake-container';
 import { provideCorvaniHost } from '../../components/corvani-host/corvani-host';
 import { ChatService, StackSocket } from '../../lib/corvani-client/stack.chat';
-import { StackAppController, domainCss, messagesPollInterval } from './stack-app-controller';
+import { StackAppController, domainCss } from './stack-app-controller';
+import { messagesPollInterval } from './stack-app-rules';
 import { StackAppActions } from './stack-app-actions';
 import { LaterRegistry } from '../../lib/later/later-work';
 
