@@ -146,8 +146,8 @@ export class StackAppController implements StackView {
   set menuOpen(value: boolean) { this.store.menuOpen.set(value); }
   get commOpen(): boolean { return this.store.commOpen(); }
   set commOpen(value: boolean) { this.store.commOpen.set(value); }
-  get currentNav(): boolean { return this.store.currentNav(); }
-  set currentNav(value: boolean) { this.store.currentNav.set(value); }
+  /** A sub-page was opened from the stack; plain, as the bar's back question clears it while it draws. */
+  currentNav = false;
   get disconnected(): boolean { return this.store.disconnected(); }
   set disconnected(value: boolean) { this.store.disconnected.set(value); }
   get switch_waiting(): boolean { return this.store.switch_waiting(); }

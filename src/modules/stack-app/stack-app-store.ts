@@ -38,7 +38,6 @@ export class StackAppStore {
   readonly unread_messages_count = signal<number>(0);
   readonly menuOpen = signal<boolean>(false);
   readonly commOpen = signal<boolean>(false);
-  readonly currentNav = signal<boolean>(false);
   readonly disconnected = signal<boolean>(false);
   readonly messages_poll_interval = signal<number>(DEFAULT_MESSAGES_POLL_INTERVAL);
   readonly switch_waiting = signal<boolean>(false);
