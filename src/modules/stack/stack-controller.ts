@@ -6,11 +6,11 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import { afterPaint } from '../../components/tools/after-paint';
 import { CallApi } from '../../components/kiv-api/call-api';
-import { type Screen, type StackFields, type StackState, type TileRecord, parseRecord } from '../../components/kiv-api/stack-model';
+import type { Screen, StackFields, StackState, TileRecord } from '../../components/kiv-api/stack-model';
 import { SfsService } from '../../components/kiv-sfs/sfs-service';
 import { TileState, type TileTemplate } from '../../components/tile-types/general';
 import { TILE_EDITOR, type TileEditorHost } from '../../components/tile-types/tile-type-controller';
-import { Alerts, escapeHtml } from '../../components/tools/alerts';
+import { Alerts } from '../../components/tools/alerts';
 import { Catalogue } from '../../components/tools/catalogue';
 import type { RouteTarget } from '../../components/tools/modal-options';
 import { type KivEventName, type KivEvents, RootScope } from '../../components/tools/root-scope';
@@ -25,23 +25,16 @@ import { EditorStackCheck } from './editor-check';
 import { playEditorTour, tourEditorOf } from './editor-tour';
 import { ScreenPanel, StackSettingsPanel, TileEditorPanel } from './editor-panels';
 import {
-  bodiesEqual,
   deepCopy,
-  deleteQuestion,
   domainShowcaseCss,
   dropCopyPicture,
-  showDeletedOnStore,
-  isPermanentDelete,
   isSet,
-  isStackAdministrator,
   isTemplateStack,
   lastLocationName,
   libraryFilter,
   mayDeleteStack,
   mayEditStack,
   posterFields,
-  prepareForSave,
-  saveFailureMessage,
   screenIdOf,
   screensByName,
   targetScreen,
@@ -512,19 +505,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** The domain rights of the user and the domain record with its showcase style. */
   getDomain(): void {
-    const fields = this.callApi.state.stackfields ?? {};
-    const code = fields['domain'];
-    if (!code) return;
-    this.store.tmp_domain_code.set(String(code));
-    this.domain_administrator.set(isStackAdministrator(fields, this.useraccount));
-    this.domain_author.set(this.useraccount.hasKivRole('Administrator') || this.useraccount.hasLevel('DomainAuthor', code));
-    this.editorClient.domainRecord(String(code), (record) => {
-      // A late answer must not style a page that is gone or a stack that is no longer edited.
-      if (this.destroyed || this.store.tmp_domain_code() !== String(code)) return;
-      this.domain.set(record);
-      window.addStyle?.(domainShowcaseCss(record), SHOWCASE_STYLE);
-      this.change_domain.set(!!this.useraccount.getDomain(record['domain_code']));
-    });
+    this.store.loadDomain((record) => window.addStyle?.(domainShowcaseCss(record), SHOWCASE_STYLE));
   }
 
   fix_fields(): void {
@@ -563,52 +544,14 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   saveStack(): void {
     if (!this.accessToken.check_token()) return;
-    const state = this.callApi.state;
-    const fields = state.stackfields;
-    if (!fields['domain']) {
-      this.alerts.add(this.t('Your Stack could not be saved: please select a domain under Stack Settings.'), 'danger', false, null, 'saveStack');
-      return;
-    }
-    prepareForSave(fields, state.stack, this.t('Untitled Stack'));
-
-    this.tileState.saveCurrentTile();
-    this.sfsService.saveReferences();
-    const initial = this.initial_state();
-    const unchanged = !!initial && bodiesEqual(initial.stack, state.stack);
-    // A stack not yet created keeps the model's own answer, which opens it under its new code.
-    const exists = !!state.stackid;
-    this.editorClient.saveStack(
-      unchanged,
-      exists ? (answer: unknown) => this.saved(answer) : null,
-      (body: unknown) => this.alerts.add(saveFailureMessage(body, (text) => this.t(text)), 'danger'),
-    );
-  }
-
-  private saved(answer: unknown): void {
-    this.alerts.add(this.t('You succesfully saved your Stack'), 'success');
-    const record = parseRecord(answer) ?? {};
-    if (record['warnings']) this.alerts.add(escapeHtml(record['warnings']), 'warning');
-    if (record['version'] !== undefined && record['version'] !== null) this.callApi.state.stackfields['version'] = record['version'];
-    this.storeCurrentState();
-    this.rootScope.broadcast('kivapi:stack save succeed');
+    this.store.save(() => {
+      this.tileState.saveCurrentTile();
+      this.sfsService.saveReferences();
+    });
   }
 
   deleteStack(block?: boolean): void {
-    if (block) return;
-    const permanent = isPermanentDelete(this.callApi.state.stackfields);
-    void this.modalService.confirmModal(deleteQuestion(permanent, (text) => this.t(text)), () => {
-      this.confirmed_modal.set(true);
-      const sent = this.editorClient.deleteStack(
-        permanent,
-        () => showDeletedOnStore(this.router, this.alerts, (text) => this.t(text), permanent),
-        () => {
-          // The stack stays, and so must the question before leaving it with unsaved changes.
-          this.confirmed_modal.set(false);
-          this.alerts.add(this.t('Your Stack could not be deleted'), 'danger');
-        },
-      );
-      if (!sent) this.confirmed_modal.set(false);
-    });
+    if (!block) this.store.delete();
   }
 
   // ---- leaving ----
