@@ -16,7 +16,7 @@ import { registerTileTypes } from '../components/tile-types/register';
 import { RootScope } from '../components/tools/root-scope';
 import { RouteController } from '../modules/stack-app/route-controller';
 import { StackAppController } from '../modules/stack-app/stack-app-controller';
-import { STACK_CTRL } from '../modules/stack-app/stack-ctrl';
+import { STACK_VIEW } from '../modules/stack-app/stack-view';
 import { fakeCtrl } from '../modules/stack-app/stack-page-testing';
 import { firstScreenView } from './first-screen-view';
 import { MAIN_CTRL } from '../components/tools/main-ctrl';
@@ -101,7 +101,7 @@ beforeEach(() => {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: StackAppController, useFactory: () => ctrl },
-      { provide: STACK_CTRL, useFactory: () => ctrl },
+      { provide: STACK_VIEW, useFactory: () => ctrl },
       { provide: MAIN_CTRL, useValue: { kivTopbar: 'kiv-topbar', kivContainer: 'kiv-container' } },
       // The top bar's chat indicator, drawn after the first view, needs what the viewer gives the chat.
       provideCorvaniHost(),

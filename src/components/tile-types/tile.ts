@@ -31,8 +31,23 @@ import { tileReference } from './fileref/reference';
 import { TileRecord, TileState, tileIcons } from './general';
 import { cssUrl, shellElement, shellParts } from './shell-markup';
 
+/** What a face reads of the tile element it is drawn in: the record, its place and the flags. */
+export interface TileHost {
+  /** A dropped library entry becomes its tile in place. */
+  tile: TileRecord | null | undefined;
+  readonly tileindex: number | null | undefined;
+  readonly tilereadonly: boolean;
+  readonly tiletemplate: boolean;
+  readonly valid_tiletype: boolean;
+  readonly original_tiletype: string;
+  /** Whether the face draws the tile's button itself. */
+  faceButton(): boolean;
+  /** Draws the chosen face into the place the shell keeps for it. */
+  attachFace(place: ViewContainerRef): void;
+}
+
 /** The tile element a face is drawn in; faces inject it to read `tile`, `tileindex` and the flags. */
-export const TILE_HOST = new InjectionToken<TileComponent>('TILE_HOST');
+export const TILE_HOST = new InjectionToken<TileHost>('TILE_HOST');
 
 /** Inputs handed to a face that declares them. */
 const FACE_INPUTS = ['tile', 'tileindex', 'tilereadonly', 'tiletemplate', 'size'] as const;
@@ -196,7 +211,7 @@ export class TilePlaceholder {
     '[attr.tabindex]': 'hostIsButton() ? 0 : null',
   },
 })
-export class TileComponent implements OnInit, OnChanges, DoCheck {
+export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
   #record: TileRecord | null | undefined = undefined;
   #styled = false;
   /** The tile record, or the template record of a library entry; changed in place by the views. */

@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
-import { StackAppController } from '../stack-app/stack-app-controller';
+import { STACK_VIEW, type StackAboutHost } from '../stack-app/stack-view';
 
 /** About page of both builds. */
 @Component({
@@ -46,7 +46,7 @@ import { StackAppController } from '../stack-app/stack-app-controller';
 })
 export class AboutPage {
   readonly mainCtrl = inject(MAIN_CTRL);
-  readonly stackCtrl = inject(StackAppController, { optional: true });
+  readonly stackCtrl: StackAboutHost | null = inject(STACK_VIEW, { optional: true });
   private readonly callApi = inject(CallApi);
   details = false;
 

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { MobilebarMenu } from '../../components/mobilebar/mobilebar-menu';
 import { SwitcherMenu } from '../../components/switcher/switcher-menu';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { STACK_CTRL } from './stack-ctrl';
+import { STACK_VIEW, type StackBar } from './stack-view';
 
 /** One entry of the top-bar menu between the account header and the sign-in entry. */
 interface MenuEntry {
@@ -80,6 +80,6 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   `,
 })
 export class AppMenu {
-  readonly stackCtrl = inject(STACK_CTRL);
+  readonly stackCtrl: StackBar = inject(STACK_VIEW);
   readonly entries = MENU_ENTRIES;
 }

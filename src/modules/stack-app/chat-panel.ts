@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { StackChatRoom } from '../../lib/corvani-client/stack.chat';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { StackAppController } from './stack-app-controller';
+import { STACK_VIEW, type StackChatHost } from './stack-view';
 
 /** The chat panel of the stack page: the e-mail switch and the open stack's room. */
 @Component({
@@ -31,7 +31,7 @@ import { StackAppController } from './stack-app-controller';
   `,
 })
 export class ChatPanel {
-  readonly stackCtrl = inject(StackAppController);
+  readonly stackCtrl: StackChatHost = inject(STACK_VIEW);
 
   private get fields(): Record<string, unknown> {
     return (this.stackCtrl.state.stackfields ?? {}) as Record<string, unknown>;

@@ -5,7 +5,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { QrScannerElement } from '../../components/qr-scanner/qr-scanner';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { STACK_CTRL } from './stack-ctrl';
+import { STACK_VIEW, type StackBar } from './stack-view';
 import { AppMenu } from './app-menu';
 import { StackChatIndicator } from '../../lib/corvani-client/stack.chat';
 
@@ -118,7 +118,7 @@ import { StackChatIndicator } from '../../lib/corvani-client/stack.chat';
 })
 export class NavbarTopApp {
   readonly mainCtrl = inject(MAIN_CTRL);
-  readonly stackCtrl = inject(STACK_CTRL);
+  readonly stackCtrl: StackBar = inject(STACK_VIEW);
   private readonly callApi = inject(CallApi);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly pageFlags = inject(PAGE_FLAGS);

@@ -3,7 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { StackAppController } from './stack-app-controller';
+import { STACK_VIEW, type StackRouteHost } from './stack-view';
 import { StackAppPlayer } from './stack-app-player';
 import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -86,7 +86,7 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
 })
 export class RouteController {
   /** The page's controller; only the address handling works without it. */
-  readonly stackCtrl = inject(StackAppController, { optional: true });
+  readonly stackCtrl: StackRouteHost | null = inject(STACK_VIEW, { optional: true });
   private readonly callApi = inject(CallApi);
   /** Pulling the heading down reloads the stack, inside the container only. */
   readonly inContainer = inject(PAGE_FLAGS).container !== null;

@@ -10,7 +10,7 @@ import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { domainCss } from './domain-style';
-import { StackAppController } from './stack-app-controller';
+import { STACK_VIEW, type StackSearchHost } from './stack-view';
 
 export type SearchMode = 'none' | 'domain' | 'showcase' | 'all' | 'code' | 'notallowed';
 
@@ -171,7 +171,7 @@ export class SearchController {
   private readonly router = inject(Router);
   private readonly rootScope = inject(RootScope);
   private readonly cd = inject(ChangeDetectorRef);
-  readonly stackCtrl = inject(StackAppController, { optional: true });
+  readonly stackCtrl: StackSearchHost | null = inject(STACK_VIEW, { optional: true });
 
   mode: SearchMode = 'none';
   initialised = false;

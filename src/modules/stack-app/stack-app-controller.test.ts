@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
+import { Component, computed } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, UrlSerializer, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,7 +18,8 @@ import { KivUrlSerializer } from '../../components/tools/url-serializer';
 import { installFakeContainer, type FakeContainer } from '../../platform/fake-container';
 import { provideCorvaniHost } from '../../components/corvani-host/corvani-host';
 import { ChatService, StackSocket } from '../../lib/corvani-client/stack.chat';
-import { StackAppController, domainCss, messagesPollInterval } from './stack-app-controller';
+import { StackAppController, domainCss } from './stack-app-controller';
+import { messagesPollInterval } from './stack-app-rules';
 import { StackAppActions } from './stack-app-actions';
 import { LaterRegistry } from '../../lib/later/later-work';
 
@@ -491,6 +492,17 @@ describe('moves to a target', () => {
     await router.navigateByUrl('/');
     expect(ctrl.inNav()).toBe(false);
     expect(ctrl.currentNav).toBe(false);
+  });
+
+  // The bars ask these while they draw, where a changed signal is an error.
+  it.each([
+    { name: 'the back arrow after a sub-page', ask: () => ctrl.inNav(), answer: false },
+    { name: 'the favourite mark', ask: () => ctrl.isFavourite(), answer: 0 },
+    { name: 'the star', ask: () => ctrl.getStarIcon(ctrl.state.stackfields), answer: 'far fa-star' },
+  ])('$name is asked while drawing', async ({ ask, answer }) => {
+    ctrl.navigate('favourites');
+    await router.navigateByUrl('/');
+    expect(computed<unknown>(ask)()).toBe(answer);
   });
 });
 

@@ -21,53 +21,44 @@ import { Profile } from '../../components/tokenry-custom/profile';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken, type TokenRecord } from '../../lib/tokenry/access-token';
 import { NavbarTopApp } from './navbar-top-app';
-import { STACK_CTRL } from './stack-ctrl';
+import { STACK_VIEW, type StackView } from './stack-view';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { domainCss } from './domain-style';
 import { useScreenHistory, useTileHistory } from './tile-history';
 import { LaterWork } from '../../lib/later/later-work';
 import type { OutsideWork } from './outside-work';
 import type { StackAppActions } from './stack-app-actions';
+import { StackAppClient } from './stack-app-client';
+import {
+  OFFLINE_TEXT,
+  SERVICE_PACKAGE,
+  SIGN_IN_PACKAGE,
+  type RoutePackage,
+  connectionText,
+  expiryMillis,
+  isToken,
+  mayModerateChat,
+  messagesPollInterval,
+  networkIcon,
+  packageInPath,
+  serviceIntent,
+  stackCodeInAddress,
+  stackIntentOfState,
+  starIcon,
+  tileOnScreen,
+} from './stack-app-rules';
+import { type EventLinkedStack, StackAppStore } from './stack-app-store';
 
 export { domainCss } from './domain-style';
 
 /** What a launch, a route or a sign-in hands to `checkAuth`. */
 export type LaunchArgs = OutsideIntent;
 
-/** The event-linked stack of the open stack: its name and the tiles of its start screen. */
-export interface EventLinkedStack {
-  ts?: number;
-  name?: string;
-  tiles?: TileRecord[];
-}
+export type { EventLinkedStack } from './stack-app-store';
 
 /** A `checkAuth` or `start` call: without arguments it skips the stack choice. */
 type CheckAuthCall = [] | [event: unknown, args?: LaunchArgs | TokenRecord | null];
 
-export const DEFAULT_MESSAGES_POLL_INTERVAL = 300000;
-const CONNECTION_TEXTS: Record<string, string> = {
-  Ethernet: 'You are connected to a wired network',
-  WIFI: 'You are connected to a WIFI network',
-  Mobile: 'You are connected to a mobile network',
-};
-const OFFLINE_TEXT = 'You are NOT connected to a network';
-const STACK_IN_ADDRESS = '/app/www/#/stack/';
-const STACK_IN_STATE = '#/stack/';
-
-/** Milliseconds between announcement polls for a server setting in seconds. */
-export function messagesPollInterval(seconds: unknown): number {
-  const value = Number(seconds);
-  return Number.isFinite(value) && value > 0 ? value * 1000 : DEFAULT_MESSAGES_POLL_INTERVAL;
-}
-
-const isToken = (token: TokenRecord | null | undefined): token is TokenRecord =>
-  !!token && typeof token.access_token === 'string' && token.access_token !== '';
-
-const expiryMillis = (token: TokenRecord): number | false => {
-  const at = token.expires_at as unknown;
-  const time = at instanceof Date ? at.getTime() : at ? new Date(at as string | number).getTime() : NaN;
-  return Number.isFinite(time) ? time : false;
-};
 
 /**
  * The viewer's stack controller (`StackCtrl`) on the wrapper element: which
@@ -78,7 +69,7 @@ const expiryMillis = (token: TokenRecord): number | false => {
 @Component({
   selector: 'kiv-stack-page',
   imports: [RouterOutlet, ReferenceToolbar, MobileBar, NavbarTopApp, AlertsView],
-  providers: [{ provide: STACK_CTRL, useExisting: StackAppController }],
+  providers: [StackAppStore, { provide: STACK_VIEW, useExisting: StackAppController }],
   template: `
     <kiv-navbar-top-app />
     <reference-toolbar />
@@ -96,7 +87,7 @@ const expiryMillis = (token: TokenRecord): number | false => {
     </div>
   `,
 })
-export class StackAppController {
+export class StackAppController implements StackView {
   readonly mainCtrl = inject(MAIN_CTRL);
   readonly callApi = inject(CallApi);
   readonly tileState = inject(TileState);
@@ -113,31 +104,59 @@ export class StackAppController {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
 
-  state: StackState = this.callApi.state;
-  loading: Record<string, unknown> = this.callApi.loading_queue;
-  profile: Record<string, any> = {};
-  kiv_role: number = this.useraccount.kiv_role;
-  user_role: string | number = this.useraccount.user_role;
-  user_code: string = this.useraccount.user_code;
-  userIsLogged: boolean | null = null;
+  private readonly store = inject(StackAppStore);
+  private readonly stackAppClient = inject(StackAppClient);
+
+  // The page's state is the store's; these bind it for the bars, the loaded actions and the views.
+  /** The stack the page shows: the stack model's current one, taken at each open. */
+  get state(): StackState { return this.store.state(); }
+  set state(value: StackState) { this.store.state.set(value); }
+  get loading(): Record<string, unknown> { return this.store.loading(); }
+  set loading(value: Record<string, unknown>) { this.store.loading.set(value); }
+  get profile(): Record<string, any> { return this.store.profile(); }
+  set profile(value: Record<string, any>) { this.store.profile.set(value); }
+  get kiv_role(): number { return this.store.kiv_role(); }
+  set kiv_role(value: number) { this.store.kiv_role.set(value); }
+  get user_role(): string | number { return this.store.user_role(); }
+  set user_role(value: string | number) { this.store.user_role.set(value); }
+  get user_code(): string { return this.store.user_code(); }
+  set user_code(value: string) { this.store.user_code.set(value); }
+  get userIsLogged(): boolean | null { return this.store.userIsLogged(); }
+  set userIsLogged(value: boolean | null) { this.store.userIsLogged.set(value); }
   /** Expiry of the held token in milliseconds, false when signed out. */
-  next_refresh: number | false | undefined = undefined;
-  stack_intent: string | false = false;
-  preview = false;
-  bare = false;
-  started_loading_stack = false;
+  get next_refresh(): number | false | undefined { return this.store.next_refresh(); }
+  set next_refresh(value: number | false | undefined) { this.store.next_refresh.set(value); }
+  get stack_intent(): string | false { return this.store.stack_intent(); }
+  set stack_intent(value: string | false) { this.store.stack_intent.set(value); }
+  get preview(): boolean { return this.store.preview(); }
+  set preview(value: boolean) { this.store.preview.set(value); }
+  get bare(): boolean { return this.store.bare(); }
+  set bare(value: boolean) { this.store.bare.set(value); }
+  get started_loading_stack(): boolean { return this.store.started_loading_stack(); }
+  set started_loading_stack(value: boolean) { this.store.started_loading_stack.set(value); }
+  get event_linked_stack(): EventLinkedStack | false { return this.store.event_linked_stack(); }
+  set event_linked_stack(value: EventLinkedStack | false) { this.store.event_linked_stack.set(value); }
+  get domain_role_icon(): string { return this.store.domain_role_icon(); }
+  set domain_role_icon(value: string) { this.store.domain_role_icon.set(value); }
+  get fullscreen(): boolean { return this.store.fullscreen(); }
+  set fullscreen(value: boolean) { this.store.fullscreen.set(value); }
+  get unread_messages_count(): number { return this.store.unread_messages_count(); }
+  set unread_messages_count(value: number) { this.store.unread_messages_count.set(value); }
+  get menuOpen(): boolean { return this.store.menuOpen(); }
+  set menuOpen(value: boolean) { this.store.menuOpen.set(value); }
+  get commOpen(): boolean { return this.store.commOpen(); }
+  set commOpen(value: boolean) { this.store.commOpen.set(value); }
+  /** A sub-page was opened from the stack; plain, as the bar's back question clears it while it draws. */
+  currentNav = false;
+  get disconnected(): boolean { return this.store.disconnected(); }
+  set disconnected(value: boolean) { this.store.disconnected.set(value); }
+  get switch_waiting(): boolean { return this.store.switch_waiting(); }
+  set switch_waiting(value: boolean) { this.store.switch_waiting.set(value); }
+  /** The stack whose chat panel opens when it has opened (`openChat`). */
+  get chatAfterOpen(): string | false { return this.store.chatAfterOpen(); }
+  set chatAfterOpen(value: string | false) { this.store.chatAfterOpen.set(value); }
   /** The page's scroll offset when the last stack load began. */
   private scrollBeforeLoad = 0;
-  event_linked_stack: EventLinkedStack | false = false;
-  domain_role_icon = 'fas fa-user-circle fa-fw';
-  fullscreen = false;
-  unread_messages_count = 0;
-  menuOpen = false;
-  commOpen = false;
-  currentNav = false;
-  disconnected = false;
-  messages_poll_interval = DEFAULT_MESSAGES_POLL_INTERVAL;
-  switch_waiting = false;
   /** The store's placeholder picture of a tile or reference, for the item tiles of full views; the size changes nothing. */
   readonly tileAutoContent = ((sfsService: SfsService) => (item: TileRecord | Reference | null | undefined, _size?: unknown) =>
     sfsService.tileAutoContent(item))(inject(SfsService));
@@ -151,8 +170,6 @@ export class StackAppController {
     })),
   );
   private chatStops = false;
-  /** The stack whose chat panel opens when it has opened (`openChat`). */
-  chatAfterOpen: string | false = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly pageFlags = inject(PAGE_FLAGS);
   /** Launches, scans and push messages: loaded at start inside the container, else on first use. */
@@ -296,8 +313,8 @@ export class StackAppController {
   /** Runs once the server settings are in; on every `settings:update`. */
   start(...call: CheckAuthCall): void {
     if (!this.hasApi) return;
-    this.messages_poll_interval = messagesPollInterval((this.settings as Record<string, any>)['messages_poll_interval']);
-    this.callApi.fixOfflineFavourites();
+    this.store.messages_poll_interval.set(messagesPollInterval((this.settings as Record<string, any>)['messages_poll_interval']));
+    this.stackAppClient.sendOfflineFavourites();
     this.checkAuth(...call);
   }
 
@@ -309,28 +326,21 @@ export class StackAppController {
     let token: TokenRecord | null = this.accessToken.get();
     if (!isToken(token)) token = this.accessToken.set();
     const held = isToken(token) ? token : null;
-    const state = held && typeof held.state === 'string' ? held.state : '';
-    const at = state.indexOf(STACK_IN_STATE);
-    if (at >= 0 && state.length > at + STACK_IN_STATE.length) this.stack_intent = state.slice(at + STACK_IN_STATE.length);
+    const intent = stackIntentOfState(held?.state);
+    if (intent) this.stack_intent = intent;
     this.debug('checkAuth', held ? 'token held' : 'no token', choose ? 'with stack choice' : '');
 
     if (!held) {
-      const pack = this.packageFromRoute('auth_enc', 2, 10, 11) ?? (typeof args?.authEnc64 === 'string' ? args.authEnc64 : '');
+      const pack = this.packageFromRoute(SIGN_IN_PACKAGE) ?? (typeof args?.authEnc64 === 'string' ? args.authEnc64 : '');
       if (pack) {
         this.setAccessToken(pack);
         return;
       }
     } else {
-      const pack =
-        this.packageFromRoute('external_auth_enc', 2, 19, 20) ??
-        (typeof args?.externalAuthEnc64 === 'string' ? args.externalAuthEnc64 : '');
+      const pack = this.packageFromRoute(SERVICE_PACKAGE) ?? (typeof args?.externalAuthEnc64 === 'string' ? args.externalAuthEnc64 : '');
       if (pack) {
-        const payload = this.callApi.externalServiceProcessPackage(pack);
-        const code = payload?.state?.stack_code;
-        if (code) {
-          const tile = payload?.state?.tile_id;
-          args = { ...(args ?? {}), stack_intent: tile ? `${code}:${tile}` : String(code) };
-        }
+        const intent = serviceIntent(this.callApi.externalServiceProcessPackage(pack));
+        if (intent) args = { ...(args ?? {}), stack_intent: intent };
       }
     }
 
@@ -374,7 +384,7 @@ export class StackAppController {
     }
     const fromAddress = this.getCurrentUrlRequest();
     if (fromAddress) {
-      if (fromAddress !== loadingCode) this.callApi.getStack(fromAddress);
+      if (fromAddress !== loadingCode) this.stackAppClient.openStack(fromAddress);
       return;
     }
     if (!this.callApi.isreloading && !loadingCode) this.loadStack(this.callApi.getStartupStackId());
@@ -382,20 +392,17 @@ export class StackAppController {
 
   /** The stack code after `app/www/#/stack/` in the page address, '' when none. */
   getCurrentUrlRequest(): string {
-    const href = window.location.href;
-    const at = href.indexOf(STACK_IN_ADDRESS);
-    return at < 0 ? '' : href.slice(at + STACK_IN_ADDRESS.length);
+    return stackCodeInAddress(window.location.href);
   }
 
   /**
    * A package in the route path `/&<name>=<package>` (outside the container), the
    * history entry replaced so that it does not stay; null when there is none.
    */
-  private packageFromRoute(name: string, from: number, to: number, skip: number): string | null {
+  private packageFromRoute(place: RoutePackage): string | null {
     if (this.inContainer) return null;
-    const path = this.routePath(true);
-    if (path.substring(from, to) !== name) return null;
-    const pack = path.substring(skip);
+    const pack = packageInPath(this.routePath(true), place);
+    if (pack === undefined) return null;
     void this.router.navigateByUrl('/', { replaceUrl: true });
     return pack || null;
   }
@@ -429,13 +436,13 @@ export class StackAppController {
   // ---- opening stacks ----
 
   followIntent(intent: string, check_fav?: unknown): void {
-    this.callApi.followIntent(intent, check_fav);
+    this.stackAppClient.followIntent(intent, check_fav);
     this.closeAll();
     if (this.tileState.fullscreen) this.tileState.setTile();
   }
 
   loadStack(code?: string | null): void {
-    this.callApi.getStack(code);
+    this.stackAppClient.openStack(code);
   }
 
   loadPreferredStack(): void {
@@ -446,11 +453,11 @@ export class StackAppController {
 
   reloadStack(): void {
     this.toggleComm(true);
-    this.callApi.reloadStack();
+    this.stackAppClient.reloadStack();
   }
 
   reloadSettings(): void {
-    this.callApi.start('app');
+    this.stackAppClient.reloadSettings();
   }
 
   startLoadingStack(): void {
@@ -484,18 +491,10 @@ export class StackAppController {
       this.chatAfterOpen = false;
       if (String(code ?? '').toUpperCase() === wanted) this.openChat(wanted);
     }
-    this.callApi.checkUnreadMessages();
+    this.stackAppClient.checkUnreadMessages();
     if (!tile_id) return;
-    const wanted = String(screen);
-    for (const candidate of this.callApi.state.stack?.screens ?? []) {
-      if (!candidate || String(candidate.id) !== wanted) continue;
-      const tiles: TileRecord[] = Array.isArray(candidate.tiles) ? candidate.tiles : [];
-      const index = tiles.findIndex((t) => t && t.tile_id === tile_id);
-      if (index >= 0) {
-        this.tileState.setTile(tiles[index], 'full', index);
-        return;
-      }
-    }
+    const found = tileOnScreen(this.callApi.state.stack?.screens, screen, tile_id);
+    if (found) this.tileState.setTile(found.tile, 'full', found.index);
   }
 
   /** What follows `kivapi:stack reload`: an open tile is shown again from the reloaded screen. */
@@ -525,9 +524,7 @@ export class StackAppController {
       this.event_linked_stack = false;
       return;
     }
-    this.callApi.fetchEventLinkedStack(String(code), (record: EventLinkedStack | false) => {
-      this.event_linked_stack = record || false;
-    });
+    this.stackAppClient.eventLinkedStack(String(code), (record) => (this.event_linked_stack = record));
   }
 
   /** Applies the open stack's domain style; `overrule`, or a stack without one, removes it. */
@@ -576,17 +573,12 @@ export class StackAppController {
   }
 
   getStarIcon(stack?: StackFields | null): string {
-    return stack && this.callApi.stackIsfavourite(stack) ? 'fas fa-star' : 'far fa-star';
+    return starIcon(!!stack && this.callApi.stackIsfavourite(stack));
   }
 
   /** Chat moderator right: site administrators, administrators of the stack's domain, its authors. */
   checkEditAccess(): boolean {
-    const account = this.useraccount;
-    if (account.hasKivRole('Administrator')) return true;
-    const fields = this.stackfields;
-    const domain = fields['domain'] ? String(fields['domain']) : '';
-    if (domain && account.hasLevel('Administrator', domain)) return true;
-    return !!fields.is_author && !!domain && account.hasLevel('EventAuthor', domain);
+    return mayModerateChat(this.stackfields, this.useraccount);
   }
 
   // ---- announcements poll ----
@@ -598,8 +590,8 @@ export class StackAppController {
 
   setMessagesInterval(): void {
     this.stopMessagesInterval();
-    this.callApi.getFavStackMessages();
-    this.messagesTimer = setInterval(() => this.callApi.getFavStackMessages(), this.messages_poll_interval);
+    this.stackAppClient.pollMessages();
+    this.messagesTimer = setInterval(() => this.stackAppClient.pollMessages(), this.store.messages_poll_interval());
   }
 
   stopMessagesInterval(): void {
@@ -611,17 +603,7 @@ export class StackAppController {
 
   /** Icon classes of the network state inside the container. */
   getNetworkClass(): string {
-    if (!this.inContainer) return '';
-    if (!this.rootScope.online) return 'fas fa-exclamation-triangle';
-    switch (this.rootScope.onlineStatus) {
-      case 'Ethernet':
-      case 'WIFI':
-        return 'fas fa-wifi';
-      case 'Mobile':
-        return 'fas fa-mobile';
-      default:
-        return '';
-    }
+    return this.inContainer ? networkIcon(this.rootScope.online, this.rootScope.onlineStatus) : '';
   }
 
   /** The connection text inside the container ('' for another online state); false outside it. */
@@ -632,7 +614,7 @@ export class StackAppController {
       if (!noalert) this.alerts.add(this.catalogue.getString(OFFLINE_TEXT), 'warning', false, null, 'connection');
       return OFFLINE_TEXT;
     }
-    const text = CONNECTION_TEXTS[this.rootScope.onlineStatus] ?? '';
+    const text = connectionText(this.rootScope.onlineStatus);
     if (!noalert && text) this.alerts.add(this.catalogue.getString(text), 'info');
     return text;
   }

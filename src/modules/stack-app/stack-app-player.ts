@@ -3,7 +3,7 @@ import type { TileRecord } from '../../components/tile-types/general';
 import { TileComponent, TileEvents } from '../../components/tile-types/tile';
 import { TileFull } from '../../components/tile-types/tile-full';
 import { tileClasses } from '../../components/tile-types/face-parts';
-import { StackAppController } from './stack-app-controller';
+import { STACK_VIEW, type StackTilesHost } from './stack-view';
 
 export { tileClasses } from '../../components/tile-types/face-parts';
 
@@ -58,7 +58,7 @@ export { tileClasses } from '../../components/tile-types/face-parts';
   `,
 })
 export class StackAppPlayer {
-  readonly stackCtrl = inject(StackAppController);
+  readonly stackCtrl: StackTilesHost = inject(STACK_VIEW);
   readonly tileEvents = inject(TileEvents);
 
   classes(tile: TileRecord): string {

@@ -9,7 +9,7 @@ import { CallApi } from '../../components/kiv-api/call-api';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { RouteController, stackPageView } from './route-controller';
 import { StackAppController } from './stack-app-controller';
-import { STACK_CTRL } from './stack-ctrl';
+import { STACK_VIEW } from './stack-view';
 import { fakeCtrl } from './stack-page-testing';
 
 function render<T>(component: Type<T>, fields: Record<string, unknown> = {}, loaded = true): HTMLElement {
@@ -40,7 +40,7 @@ beforeEach(() => {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: StackAppController, useFactory: () => current },
-      { provide: STACK_CTRL, useFactory: () => current },
+      { provide: STACK_VIEW, useFactory: () => current },
       { provide: MAIN_CTRL, useValue: { kivTopbar: 'kiv-topbar', kivContainer: 'kiv-container' } },
     ],
   });

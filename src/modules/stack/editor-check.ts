@@ -4,7 +4,7 @@ import type { TileRecord } from '../../components/kiv-api/stack-model';
 import { StackCheck, type CheckTarget } from '../../components/stack-check/stack-check';
 import type { CheckedStack } from '../../components/stack-check/stack-check-service';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { EDITOR_CTRL } from './stack-ctrl';
+import { EDITOR_CTRL, type EditorCheckHost } from './stack-ctrl';
 import { StackEditing } from '../../components/kiv-api/stack-editing';
 
 /**
@@ -26,7 +26,7 @@ import { StackEditing } from '../../components/kiv-api/stack-editing';
   `,
 })
 export class EditorStackCheck {
-  private readonly stackCtrl = inject(EDITOR_CTRL);
+  private readonly stackCtrl: EditorCheckHost = inject(EDITOR_CTRL);
   private readonly callApi = inject(CallApi);
   private readonly stackEditing = inject(StackEditing);
 

@@ -4,7 +4,7 @@ import type { Screen } from '../../components/kiv-api/stack-model';
 import { SwitcherPicker, type ScreenCap } from '../../components/switcher/switcher-picker';
 import { TileNotificationAlert, TileProp, TileSettings } from '../../components/tile-types/tile-views';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { EDITOR_CTRL } from './stack-ctrl';
+import { EDITOR_CTRL, type EditorScreens, type EditorSettings, type EditorTilePanel } from './stack-ctrl';
 import { StackSettingsDetails, StackSettingsGeneral } from './stack-settings-tabs';
 import { HelpMark } from '../../components/help/help-mark';
 
@@ -92,13 +92,13 @@ export class EditorTabRow {
         <button
           type="button"
           class="btn btn-sm btn-outline-secondary kiv-open-screen-settings"
-          [disabled]="stackCtrl.edit"
-          (click)="stackCtrl.showScreenPanel = !stackCtrl.showScreenPanel"
+          [disabled]="stackCtrl.edit()"
+          (click)="stackCtrl.showScreenPanel.set(!stackCtrl.showScreenPanel())"
         >
           <i class="fas fa-cog" aria-hidden="true"></i> {{ 'Screen settings' | translate }}
         </button>
       </div>
-      @if (!stackCtrl.edit && stackCtrl.showScreenPanel && screen(); as screen) {
+      @if (!stackCtrl.edit() && stackCtrl.showScreenPanel() && screen(); as screen) {
         <fieldset class="card-body border-top kiv-screen-settings">
           <legend class="h6">{{ 'Screen Settings' | translate }}</legend>
           <label class="form-label d-block">
@@ -119,7 +119,7 @@ export class EditorTabRow {
             </p>
           }
           <div class="d-flex flex-wrap gap-2">
-            <button type="button" class="btn btn-sm btn-secondary kiv-close-screen-settings" (click)="stackCtrl.showScreenPanel = false">
+            <button type="button" class="btn btn-sm btn-secondary kiv-close-screen-settings" (click)="stackCtrl.showScreenPanel.set(false)">
               {{ 'Close Screen Settings' | translate }}
             </button>
             @if (!stackCtrl.isStartScreen()) {
@@ -131,11 +131,11 @@ export class EditorTabRow {
           <button
             type="button"
             class="btn btn-link btn-sm p-0 mt-2 kiv-advanced-toggle"
-            (click)="stackCtrl.showAdvancedScreen = !stackCtrl.showAdvancedScreen"
+            (click)="stackCtrl.showAdvancedScreen.set(!stackCtrl.showAdvancedScreen())"
           >
-            {{ (stackCtrl.showAdvancedScreen ? 'hide advanced screen settings' : 'show advanced screen settings') | translate }}
+            {{ (stackCtrl.showAdvancedScreen() ? 'hide advanced screen settings' : 'show advanced screen settings') | translate }}
           </button>
-          @if (stackCtrl.showAdvancedScreen) {
+          @if (stackCtrl.showAdvancedScreen()) {
             <div class="border rounded p-2 mt-2 kiv-advanced-screen">
               <h3 class="h6">{{ 'Overrule screen tile width' | translate }}</h3>
               <switcher-picker [value]="cap(screen)" (valueChange)="setCap(screen, $event)" />
@@ -150,7 +150,7 @@ export class EditorTabRow {
   `,
 })
 export class ScreenPanel {
-  readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly stackCtrl: EditorScreens = inject(EDITOR_CTRL);
 
   /** The current screen, while one is shown. */
   screen(): Screen | undefined {
@@ -196,21 +196,21 @@ export class ScreenPanel {
       <editor-tab-row
         rowClass="onboarding-tileeditor"
         [tabs]="tabs"
-        [active]="stackCtrl.active_tilesettings_tab"
-        (activeChange)="stackCtrl.active_tilesettings_tab = $event"
+        [active]="stackCtrl.active_tilesettings_tab()"
+        (activeChange)="stackCtrl.active_tilesettings_tab.set($event)"
       />
       <!-- Both tabs stay drawn, so unapplied edits of the settings page survive a look at the layout. -->
-      <div class="card-body" role="tabpanel" [hidden]="stackCtrl.active_tilesettings_tab !== 0">
+      <div class="card-body" role="tabpanel" [hidden]="stackCtrl.active_tilesettings_tab() !== 0">
         <tile-settings />
       </div>
-      <div class="card-body" role="tabpanel" [hidden]="stackCtrl.active_tilesettings_tab !== 1">
+      <div class="card-body" role="tabpanel" [hidden]="stackCtrl.active_tilesettings_tab() !== 1">
         <tile-prop />
       </div>
     </section>
   `,
 })
 export class TileEditorPanel {
-  readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly stackCtrl: EditorTilePanel = inject(EDITOR_CTRL);
   readonly tabs: readonly EditorTab[] = [
     { label: 'Settings', cls: 'kiv-tab-settings' },
     { label: 'Layout', cls: 'kiv-tab-layout' },
@@ -227,12 +227,12 @@ export class TileEditorPanel {
       <editor-tab-row
         rowClass="onboarding-settings-details"
         [tabs]="tabs"
-        [active]="stackCtrl.active_stack_settings_screen"
-        (activeChange)="stackCtrl.active_stack_settings_screen = $event"
+        [active]="stackCtrl.active_stack_settings_screen()"
+        (activeChange)="stackCtrl.active_stack_settings_screen.set($event)"
       />
       <div class="card-body" role="tabpanel">
         @defer (on immediate) {
-          @if (stackCtrl.active_stack_settings_screen === 0) {
+          @if (stackCtrl.active_stack_settings_screen() === 0) {
             <stack-settings-general />
           } @else {
             <stack-settings-details />
@@ -245,7 +245,7 @@ export class TileEditorPanel {
   `,
 })
 export class StackSettingsPanel {
-  readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly stackCtrl: EditorSettings = inject(EDITOR_CTRL);
   readonly tabs: readonly EditorTab[] = [
     { label: 'General', cls: 'kiv-tab-general' },
     { label: 'Stack Summary', cls: 'kiv-tab-summary', help: 'stack-posterdetails' },

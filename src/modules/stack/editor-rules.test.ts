@@ -1,9 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import type { StackState } from '../../components/kiv-api/stack-model';
+import type { Screen, StackBody, StackFields, StackState } from '../../components/kiv-api/stack-model';
+import type { TileTemplate } from '../../components/tile-types/general';
 import {
   deepCopy,
   deleteQuestion,
+  domainShowcaseCss,
+  dropCopyPicture,
   emulatorPadding,
+  isSet,
+  isTemplateStack,
+  lastLocationName,
+  libraryEntries,
+  libraryFilter,
+  posterFields,
+  prepareForSave,
+  screenIdOf,
+  screensByName,
+  targetScreen,
   isPermanentDelete,
   mayDeleteStack,
   mayEditStack,
@@ -173,5 +186,121 @@ describe('the phone frame following the page', () => {
     [999, 900, 600, 0],
   ])('a window %i wide and %i high scrolled by %i gets %i px', (width, height, scrolled, padding) => {
     expect(emulatorPadding(width, height, scrolled)).toBe(padding);
+  });
+});
+
+describe('the editor page rules', () => {
+  it.each([
+    ['absent', undefined, false],
+    ['null', null, false],
+    ['empty', '', false],
+    ['zero', 0, false],
+    ['zero text', '0', false],
+    ['one', 1, true],
+    ['one text', '1', true],
+    ['true', true, true],
+  ])('a flag %s is set: %s', (_name, value, set) => {
+    expect(isSet(value)).toBe(set);
+  });
+
+  it.each([
+    ['a template (text)', { template: '1' }, true],
+    ['a template (number)', { template: 1 }, true],
+    ['a stack', { template: 0 }, false],
+    ['no fields', undefined, false],
+  ])('%s is a template: %s', (_name, fields, template) => {
+    expect(isTemplateStack(fields)).toBe(template);
+  });
+
+  it.each([
+    ['no screen asked: the start screen', undefined, 4, 4],
+    ['null: the start screen', null, 4, 4],
+    ['empty: the start screen', '', 4, 4],
+    ['a screen', 2, 4, 2],
+    ['screen zero is a screen', 0, 4, 0],
+  ])('%s', (_name, asked, start, target) => {
+    expect(targetScreen(asked, start)).toBe(target);
+  });
+
+  it.each([
+    ['a screen', { id: 3, name: 'x' }, 3],
+    ['screen zero', { id: 0 }, 0],
+    ['no screen', undefined, false],
+    ['a screen without id', {}, false],
+  ])('the id of %s', (_name, screen, id) => {
+    expect(screenIdOf(screen)).toBe(id);
+  });
+
+  it('sorts the switch menu by name without reordering the stack', () => {
+    const screens = [
+      { id: 1, name: 'beta' },
+      { id: 2, name: 'Alpha' },
+      { id: 3 },
+      { id: 4, name: 'alpha 2' },
+    ] as Screen[];
+    expect(screensByName(screens).map((s) => s.id)).toEqual([3, 2, 4, 1]);
+    expect(screens.map((s) => s.id)).toEqual([1, 2, 3, 4]);
+    expect(screensByName(undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['no history', null, undefined],
+    ['a screen still there', { screen: 2 }, 'Two'],
+    ['a deleted screen', { screen: 9 }, ''],
+  ])('the back name with %s', (_name, previous, name) => {
+    expect(lastLocationName(previous, [{ id: 1, name: 'One' }, { id: 2, name: 'Two' }] as Screen[])).toBe(name);
+  });
+
+  it.each([
+    ['a site administrator', true, ['text', 'private']],
+    ['an author', false, ['text']],
+  ])('the library of %s', (_name, admin, types) => {
+    const entries = [
+      { type: 'text', deprecated: false, public: true },
+      { type: 'private', deprecated: false, public: false },
+      { type: 'old', deprecated: true, public: true },
+    ] as unknown as TileTemplate[];
+    expect(libraryEntries(entries, libraryFilter(admin)).map((e) => e.type)).toEqual(types);
+  });
+
+  it.each([
+    ['a chosen picture', ['u', 'c', { by: 'p' }, 'R1'], { poster_cropped_url: 'c', poster_image_url: 'u', poster_image_provider_details: { by: 'p' }, poster_image_ref: 'R1' }],
+    ['only a cropped picture', [null, 'c'], { poster_cropped_url: 'c', poster_image_url: '', poster_image_provider_details: {}, poster_image_ref: '' }],
+    ['cleared, though a reference is given', [null, null, { by: 'p' }, 'R1'], { poster_cropped_url: '', poster_image_url: '', poster_image_provider_details: {}, poster_image_ref: '' }],
+  ])('the poster of %s', (_name, args, fields) => {
+    expect(posterFields(...(args as Parameters<typeof posterFields>))).toEqual(fields);
+  });
+
+  it.each([
+    ['a style record', { domain_style: { style: '.a{}' } }, '.a{}'],
+    ['its JSON text', { domain_style: '{"style":".b{}"}' }, '.b{}'],
+    ['an empty style', { domain_style: { style: '' } }, false],
+    ['unreadable text', { domain_style: '{' }, false],
+    ['no style', {}, false],
+  ])('the showcase style of %s', (_name, domain, css) => {
+    expect(domainShowcaseCss(domain)).toBe(css);
+  });
+
+  it.each([
+    ['a template keeps its picture copy', { template: '1' }, 1],
+    ['a stack copies no picture', { template: '0' }, 0],
+  ])('%s', (_name, fields, copy) => {
+    const body = { template_copypicture: 1 } as unknown as StackBody;
+    dropCopyPicture(fields, body);
+    expect(body['template_copypicture']).toBe(copy);
+  });
+
+  it.each([
+    ['a private template stays private', { template: '1', public: 0 as number | undefined, name: 'T' }, { public: 0, access_level: 2, name: 'T' }, 1],
+    ['a template made public', { template: '1', public: 3, name: 'T' }, { public: 1, access_level: 2, name: 'T' }, 1],
+    ['a template without public', { template: '1', name: 'T' }, { public: 1, access_level: 2, name: 'T' }, 1],
+    ['a stack copies no picture', { template: '0', public: 0, name: 'S' }, { public: 0, name: 'S' }, 0],
+    ['a stack without a name', { template: '0', name: '' }, { name: 'Untitled' }, 0],
+  ])('before a save: %s', (_name, fields, expected, copy) => {
+    const record = { ...fields } as StackFields;
+    const body = { template_copypicture: 1 } as unknown as StackBody;
+    prepareForSave(record, body, 'Untitled');
+    expect(record).toMatchObject(expected);
+    expect(body['template_copypicture']).toBe(copy);
   });
 });

@@ -1,4 +1,5 @@
-import type { StackBody, StackFields, StackState } from '../../components/kiv-api/stack-model';
+import { type Screen, type StackBody, type StackFields, type StackState, parseRecord } from '../../components/kiv-api/stack-model';
+import type { TileTemplate } from '../../components/tile-types/general';
 import { type Alerts, escapeHtml } from '../../components/tools/alerts';
 import { fillPlaceholders } from '../../components/tools/catalogue';
 import type { ModalOptions } from '../../components/tools/modal-options';
@@ -199,4 +200,98 @@ export function emulatorPadding(width: number, height: number, scrollY: number):
   const offset = Math.max(0, scrollY - TOP_BAR_HEIGHT);
   if (height >= FRAME_ROOM) return offset;
   return height + offset >= FRAME_ROOM ? offset - FRAME_ROOM + height : 0;
+}
+
+/** A flag of a stack record: set unless absent, empty or zero. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && String(value) !== '0';
+}
+
+/** A stack record that is a template for new stacks. */
+export function isTemplateStack(fields: StackFields | null | undefined): boolean {
+  return String(fields?.['template']) === '1';
+}
+
+/** The id of the screen shown, or false when none is. */
+export function screenIdOf(screen: unknown): unknown {
+  return (screen as Screen | null | undefined)?.id ?? false;
+}
+
+/** The screen a move goes to: the one asked for, else the stack's start screen. */
+export function targetScreen(screenid: unknown, startscreen: unknown): unknown {
+  return screenid === undefined || screenid === null || screenid === '' ? startscreen : screenid;
+}
+
+/** As `localeCompare` compares, with one collator: the screen menu sorts on every check of its panel. */
+const byText = new Intl.Collator().compare;
+
+/** The screens for the switch menu, by name (a copy; the stack keeps its order). */
+export function screensByName(screens: readonly Screen[] | null | undefined): Screen[] {
+  return [...(screens ?? [])].sort((a, b) => byText(String(a.name ?? ''), String(b.name ?? '')));
+}
+
+/** The name of the screen the back arrow returns to; empty when it is gone, undefined without history. */
+export function lastLocationName(previous: { screen?: unknown } | null | undefined, screens: readonly Screen[] | null | undefined): string | undefined {
+  if (!previous) return undefined;
+  const screen = (screens ?? []).find((s) => s && s.id === previous.screen);
+  return screen ? screen.name : '';
+}
+
+/** Which tile templates the library lists: every member must match. */
+export interface TileLibraryFilter {
+  deprecated: boolean;
+  public?: boolean;
+}
+
+/** Site administrators see the library's private entries too; nobody sees deprecated ones. */
+export function libraryFilter(siteAdministrator: boolean): TileLibraryFilter {
+  return siteAdministrator ? { deprecated: false } : { deprecated: false, public: true };
+}
+
+/** The library entries the filter lets through. */
+export function libraryEntries(templates: readonly TileTemplate[], filter: TileLibraryFilter): TileTemplate[] {
+  const wanted = filter as unknown as Record<string, unknown>;
+  return templates.filter((entry) => Object.keys(wanted).every((key) => (entry as unknown as Record<string, unknown>)[key] === wanted[key]));
+}
+
+/** The summary picture's members of the stack body: the chosen picture, or all cleared (the reference stays). */
+export function posterFields(
+  image_url?: string | null,
+  image_cropped_url?: string | null,
+  provider_details?: Record<string, unknown> | null,
+  reference_code?: string | null,
+): Record<string, unknown> {
+  if (!image_url && !image_cropped_url) return { poster_cropped_url: '', poster_image_url: '', poster_image_provider_details: {}, poster_image_ref: '' };
+  return {
+    poster_cropped_url: image_cropped_url ?? '',
+    poster_image_url: image_url ?? '',
+    poster_image_provider_details: provider_details ?? {},
+    poster_image_ref: reference_code ?? '',
+  };
+}
+
+/** The showcase style of a domain record, or false for none. */
+export function domainShowcaseCss(domain: Record<string, any>): string | false {
+  // The style arrives as a record or as its JSON text.
+  const css: unknown = parseRecord(domain['domain_style'])?.['style'];
+  return typeof css === 'string' && css ? css : false;
+}
+
+/** Only a template copies its picture into new stacks. */
+export function dropCopyPicture(fields: StackFields | null | undefined, body: StackBody | null | undefined): void {
+  if (!isTemplateStack(fields) && body) body['template_copypicture'] = 0;
+}
+
+/**
+ * What a save sends beside the author's edits: a template is public unless made private and
+ * open to all; any other stack copies no picture; a stack without a name gets `untitled`.
+ */
+export function prepareForSave(fields: StackFields, body: StackBody | null | undefined, untitled: string): void {
+  if (isTemplateStack(fields)) {
+    if (Number(fields.public) !== 0) fields.public = 1;
+    fields.access_level = 2;
+  } else if (body) {
+    body['template_copypicture'] = 0;
+  }
+  if (!fields.name) fields.name = untitled;
 }

@@ -155,8 +155,8 @@ export function tourEditorOf(ctrl: StackController): TourEditor {
     tileOpen: () => !!ctrl.tileState.tileEdit_id,
     closeTile: () => ctrl.closeTile(),
     openTile: (tile, index) => ctrl.tileState.tileEdit(null, tile, index, 0),
-    setTileTab: (tab) => (ctrl.active_tilesettings_tab = tab),
-    setSettingsTab: (tab) => (ctrl.active_stack_settings_screen = tab),
+    setTileTab: (tab) => ctrl.active_tilesettings_tab.set(tab),
+    setSettingsTab: (tab) => ctrl.active_stack_settings_screen.set(tab),
     hasChanges: () => ctrl.hasChanges(),
     // The widget's clicks run inside the framework's zone: the page follows by itself.
     refresh: () => undefined,

@@ -200,10 +200,10 @@ describe('opening the editor', () => {
   it('loads the stack of the route, takes it as the edited stack with an initial copy and no changes', () => {
     openEditor();
     expect(ctrl.state).toBe(api.state);
-    expect(ctrl.initial_state).not.toBeNull();
-    expect(ctrl.initial_state!.stackfields).not.toBe(api.state.stackfields);
+    expect(ctrl.initial_state()).not.toBeNull();
+    expect(ctrl.initial_state()!.stackfields).not.toBe(api.state.stackfields);
     expect(ctrl.screen_id).toBe(1);
-    expect(ctrl.stack_new).toBe(true);
+    expect(ctrl.stack_new()).toBe(true);
     expect(tileState.edit_stack).toBe(true);
     expect(tileState.controllerName).toBe('StackController');
     // Labels that arrived as [] are still [] in the body: no change until the author edits.
@@ -221,9 +221,9 @@ describe('opening the editor', () => {
     create();
     expect(stackLoads()).toEqual([]);
     expect(ctrl.state).toBe(api.state);
-    expect(ctrl.initial_state).not.toBeNull();
+    expect(ctrl.initial_state()).not.toBeNull();
     // The opening steps did not run: the tour condition stays unset.
-    expect(ctrl.stack_new).toBeUndefined();
+    expect(ctrl.stack_new()).toBeUndefined();
   });
 
   it('waits for the server settings before it asks for the stack', () => {
@@ -255,7 +255,7 @@ describe('opening the editor', () => {
     const post = http.expectOne((r) => r.method === 'POST' && r.url === API + 'stack');
     expect(post.request.body).toMatchObject({ domain: 'D1', name: 'New Stack', template: 0 });
     expect(sfs.closeSfsService).toHaveBeenCalled();
-    expect(ctrl.new_stack).toBe(true);
+    expect(ctrl.new_stack()).toBe(true);
     const go = vi.spyOn(router, 'navigate');
     flush(post, { result: { stack_code: 'NEW01' } });
     expect(go).toHaveBeenCalledWith(['/stack_edit', 'NEW01']);
@@ -275,9 +275,9 @@ describe('opening the editor', () => {
     const domain = http.expectOne(API + 'domain/D1');
     flush(domain, { domain_code: 'D1', domain_style: JSON.stringify({ style: '.kiv-screen{color:red}' }) });
     expect(window.addStyle).toHaveBeenLastCalledWith('.kiv-screen{color:red}', 'showcase-css');
-    expect(ctrl.change_domain).toBe(true);
-    expect(ctrl.domain_author).toBe(true);
-    expect(ctrl.domain_administrator).toBe(false);
+    expect(ctrl.change_domain()).toBe(true);
+    expect(ctrl.domain_author()).toBe(true);
+    expect(ctrl.domain_administrator()).toBe(false);
     fixture.destroy();
     expect(window.addStyle).toHaveBeenLastCalledWith(false, 'showcase-css');
   });
@@ -340,7 +340,7 @@ describe('edit access', () => {
     { name: 'an EventAuthor owner of a stack without showcase', fields: {}, may: true },
   ])('$name may delete it: $may', ({ fields, may }) => {
     openEditor(fields, 1, { D1: 40 });
-    expect(ctrl.can_delete).toBe(may);
+    expect(ctrl.can_delete()).toBe(may);
   });
 });
 
@@ -381,12 +381,12 @@ describe('the tile library', () => {
     expect(faces).toHaveBeenCalledTimes(1);
     expect(faces.mock.calls[0]![0]).toEqual(tiles().map((tile) => tile.type));
     await painted();
-    expect(ctrl.panelsShown).toBe(false);
+    expect(ctrl.panelsShown()).toBe(false);
     facesIn();
     await Promise.resolve();
     check();
     await painted();
-    expect(ctrl.panelsShown).toBe(true);
+    expect(ctrl.panelsShown()).toBe(true);
     // Once drawn they stay: later checks ask for no faces again.
     check();
     expect(faces).toHaveBeenCalledTimes(1);
@@ -395,10 +395,10 @@ describe('the tile library', () => {
   it('copies a dropped entry into the screen at the drop place and keeps every library entry; switched-off types are refused', () => {
     openEditor();
     tileState.tile_disabled = { off: true };
-    ctrl.tile_disabled = tileState.tile_disabled;
+    ctrl.tile_disabled.set(tileState.tile_disabled);
     const text = entry('default', {});
     const off = entry('off', {});
-    ctrl.alltemplates = [text, off];
+    ctrl.alltemplates.set([text, off]);
     const library = {};
     const worksheet = {};
     ctrl.dropTile({ previousContainer: library, container: worksheet, currentIndex: 1, item: { data: text } } as never);
@@ -513,7 +513,7 @@ describe('deleting the stack', () => {
     ctrl.deleteStack(false);
     expect(modal.asked[0]!.options[button]).toBe('Delete');
     modal.asked[0]!.ok();
-    expect(ctrl.confirmed_modal).toBe(true);
+    expect(ctrl.confirmed_modal()).toBe(true);
     const req = http.expectOne((r) => r.method === 'DELETE' && r.url === API + 'stack/S1');
     expect(req.request.params.get('real')).toBe(real);
     flush(req, { result: 1 });
@@ -545,7 +545,7 @@ describe('deleting the stack', () => {
     modal.asked[0]!.ok();
     expect(http.match((r) => r.method === 'DELETE')).toEqual([]);
     expect(screenAlerts()).toEqual([['You have no rights to delete a stack permanently.', 'info']]);
-    expect(ctrl.confirmed_modal).toBe(false);
+    expect(ctrl.confirmed_modal()).toBe(false);
   });
 
   it('says so when the deletion fails', () => {
@@ -554,7 +554,7 @@ describe('deleting the stack', () => {
     modal.asked[0]!.ok();
     flush(http.expectOne((r) => r.method === 'DELETE'), { detail: 'no' }, 403);
     expect(screenAlerts()).toEqual([['Your Stack could not be deleted', 'danger']]);
-    expect(ctrl.confirmed_modal).toBe(false);
+    expect(ctrl.confirmed_modal()).toBe(false);
   });
 });
 
@@ -622,7 +622,7 @@ describe('screens', () => {
     const first = tiles()[0]!;
     tileState.tileEdit(null, first, 0);
     vi.runAllTimers();
-    expect(ctrl.edit).toBe(true);
+    expect(ctrl.edit()).toBe(true);
     tileState.setSaveCurrentTile(() => (first.settings!['html'] = '<p>edited</p>'));
     ctrl.screen_id = 2;
     ctrl.changeTileScreen();
@@ -631,7 +631,7 @@ describe('screens', () => {
     expect(tiles()[1]!.settings!['html']).toBe('<p>edited</p>');
     expect(names(api.state.stack.screens![0]!.tiles)).toEqual(['Two']);
     expect(api.state.deleteRefs).toEqual([]);
-    expect(ctrl.edit).toBe(false);
+    expect(ctrl.edit()).toBe(false);
   });
 });
 
@@ -676,7 +676,7 @@ describe('leaving the editor', () => {
     expect(api.state.deleteRefs).toEqual([]);
     expect((api.state.screen as Screen).id).toBe(1);
     expect(api.state.tiles).toBe((api.state.screen as Screen).tiles);
-    expect(ctrl.initial_state).toBeNull();
+    expect(ctrl.initial_state()).toBeNull();
     expect(ctrl.routeChangeStart).toBeNull();
   });
 

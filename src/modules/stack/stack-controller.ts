@@ -6,11 +6,11 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import { afterPaint } from '../../components/tools/after-paint';
 import { CallApi } from '../../components/kiv-api/call-api';
-import { type Screen, type StackFields, type StackState, type TileRecord, parseRecord } from '../../components/kiv-api/stack-model';
+import type { Screen, StackFields, StackState, TileRecord } from '../../components/kiv-api/stack-model';
 import { SfsService } from '../../components/kiv-sfs/sfs-service';
-import { TileState, type TileNotice, type TileTemplate } from '../../components/tile-types/general';
+import { TileState, type TileTemplate } from '../../components/tile-types/general';
 import { TILE_EDITOR, type TileEditorHost } from '../../components/tile-types/tile-type-controller';
-import { Alerts, escapeHtml } from '../../components/tools/alerts';
+import { Alerts } from '../../components/tools/alerts';
 import { Catalogue } from '../../components/tools/catalogue';
 import type { RouteTarget } from '../../components/tools/modal-options';
 import { type KivEventName, type KivEvents, RootScope } from '../../components/tools/root-scope';
@@ -25,37 +25,34 @@ import { EditorStackCheck } from './editor-check';
 import { playEditorTour, tourEditorOf } from './editor-tour';
 import { ScreenPanel, StackSettingsPanel, TileEditorPanel } from './editor-panels';
 import {
-  bodiesEqual,
   deepCopy,
-  deleteQuestion,
-  showDeletedOnStore,
-  isPermanentDelete,
-  isStackAdministrator,
+  domainShowcaseCss,
+  dropCopyPicture,
+  isSet,
+  isTemplateStack,
+  lastLocationName,
+  libraryFilter,
   mayDeleteStack,
   mayEditStack,
-  saveFailureMessage,
-  stackChanged,
+  posterFields,
+  screenIdOf,
+  screensByName,
+  targetScreen,
 } from './editor-rules';
+import { EditorClient } from './editor-client';
+import { EditorStore } from './editor-store';
 import { changeDomainsAllowed } from './settings-rules';
-import { EDITOR_CTRL, STACK_CTRL, type StackCtrl } from './stack-ctrl';
+import { EDITOR_CTRL, type EditorControl, STACK_CTRL, type StackCtrl } from './stack-ctrl';
 import { StackEmulate } from './stack-player';
 import { StackTiles } from './stack-tiles';
 import { StackTools } from './stack-tools';
 import { TileLibrary } from './tile-library';
 import { StackEditing } from '../../components/kiv-api/stack-editing';
 
-/** Which tile templates the library lists: every member must match. */
-export interface TileLibraryFilter {
-  deprecated: boolean;
-  public?: boolean;
-}
-
 /** The page the controller serves: the editor, or the plain tile boxes of `/stack/:stackcode`. */
 export type StackPageKind = 'edit' | 'view';
 
 const SHOWCASE_STYLE = 'showcase-css';
-/** As `localeCompare` compares, with one collator: the screen menu sorts on every check of its panel. */
-const byText = new Intl.Collator().compare;
 const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
 
 /**
@@ -80,6 +77,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
     StackTiles,
   ],
   providers: [
+    EditorStore,
     { provide: STACK_CTRL, useExisting: forwardRef(() => StackController) },
     { provide: EDITOR_CTRL, useExisting: forwardRef(() => StackController) },
     { provide: TILE_EDITOR, useExisting: forwardRef(() => StackController) },
@@ -126,12 +124,12 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
         }
         <zoom-check />
         @if (state; as state) {
-          @if (!showTools) {
+          @if (!showTools()) {
             <div class="kiv-editor-buttons">
               <button type="button" class="btn btn-outline-primary onboarding-previewstack" (click)="previewStack()">
                 <i class="fas fa-eye" aria-hidden="true"></i> {{ 'Preview' | translate }}
               </button>
-              @if (!stack_archived) {
+              @if (!stack_archived()) {
                 <button type="button" class="btn btn-outline-secondary kiv-open-tools" (click)="openTools()">
                   <i class="fas fa-tools" aria-hidden="true"></i> {{ 'Stack Tools' | translate }}
                 </button>
@@ -174,9 +172,9 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
                     type="button"
                     ngbDropdownItem
                     class="kiv-delete-stack"
-                    [class.disabled]="!can_delete"
-                    [attr.aria-disabled]="!can_delete"
-                    (click)="deleteStack(!can_delete)"
+                    [class.disabled]="!can_delete()"
+                    [attr.aria-disabled]="!can_delete()"
+                    (click)="deleteStack(!can_delete())"
                   >
                     <i class="fas fa-trash-alt" aria-hidden="true"></i>
                     {{ (isTemplate() ? 'Delete Template' : 'Delete Stack') | translate }}
@@ -186,7 +184,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
             </div>
           } @else {
             <div class="kiv-editor-buttons">
-              <button type="button" class="btn btn-outline-secondary kiv-close-tools" (click)="showTools = false">
+              <button type="button" class="btn btn-outline-secondary kiv-close-tools" (click)="showTools.set(false)">
                 {{ 'Close Stack Tools' | translate }}
               </button>
             </div>
@@ -203,18 +201,18 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
             }
             {{ state.stackfields.name }}
           </h1>
-          @if (!showTools) {
+          @if (!showTools()) {
             <div class="kiv-editor-columns onboarding-fulleditor" cdkDropListGroup>
-              @if (panelsShown) {
+              @if (panelsShown()) {
                 <tile-library />
               } @else {
                 <div class="kiv-library-space"></div>
               }
               <stackemulate />
               <div class="onboarding-properties">
-                @if (panelsShown) {
+                @if (panelsShown()) {
                   <screen-panel />
-                  @if (edit) {
+                  @if (edit()) {
                     <tile-editor-panel />
                   } @else {
                     <stack-settings-panel />
@@ -231,9 +229,10 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
     }
   `,
 })
-export class StackController implements AfterViewChecked, RouteChangeListener, StackCtrl, TileEditorHost {
+export class StackController implements AfterViewChecked, RouteChangeListener, StackCtrl, EditorControl, TileEditorHost {
   readonly callApi = inject(CallApi);
   private readonly stackEditing = inject(StackEditing);
+  private readonly editorClient = inject(EditorClient);
   readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
   private readonly useraccount = inject(Useraccount);
@@ -245,37 +244,49 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly onboardingService = inject(Onboarding);
+  private readonly store = inject(EditorStore);
 
   readonly page: StackPageKind = inject(ActivatedRoute).snapshot.data['page'] === 'view' ? 'view' : 'edit';
 
   /** The current stack of the stack model itself, once it is open here. */
-  state: StackState | undefined = undefined;
-  initial_state: StackState | null = null;
-  stack_code = '';
-  new_stack = false;
-  screen_id: unknown = false;
-  confirmed_modal = false;
-  can_delete = false;
-  domain: Record<string, any> | false = false;
-  tmp_domain_code = '';
-  domain_administrator = false;
-  domain_author = false;
-  change_domain: boolean | undefined = undefined;
-  stack_archived: boolean | undefined = undefined;
-  stack_new: boolean | undefined = undefined;
-  fullscreen = false;
-  edit = false;
-  active_tilesettings_tab = 0;
-  active_stack_settings_screen = 0;
-  showScreenPanel = false;
-  showAdvancedScreen = false;
-  showTools = false;
-  tilereadonly = false;
-  tileLibraryFilter: TileLibraryFilter = { deprecated: false };
-  templates: TileTemplate[] = [];
-  alltemplates: TileTemplate[] = [];
-  tile_disabled: Record<string, unknown> = {};
-  tile_notification: Record<string, TileNotice> = {};
+  get state(): StackState | undefined {
+    return this.store.state();
+  }
+  get fullscreen(): boolean {
+    return this.store.fullscreen();
+  }
+  /** The screen chosen in the screen list; the tile panel moves tiles to it. */
+  get screen_id(): unknown {
+    return this.store.screen_id();
+  }
+  set screen_id(id: unknown) {
+    this.store.screen_id.set(id);
+  }
+  readonly initial_state = this.store.initial_state;
+  readonly stack_code = this.store.stack_code;
+  readonly new_stack = this.store.new_stack;
+  readonly confirmed_modal = this.store.confirmed_modal;
+  readonly can_delete = this.store.can_delete;
+  readonly domain = this.store.domain;
+  readonly domain_administrator = this.store.domain_administrator;
+  readonly domain_author = this.store.domain_author;
+  readonly change_domain = this.store.change_domain;
+  readonly stack_archived = this.store.stack_archived;
+  readonly stack_new = this.store.stack_new;
+  readonly edit = this.store.edit;
+  readonly active_tilesettings_tab = this.store.active_tilesettings_tab;
+  readonly active_stack_settings_screen = this.store.active_stack_settings_screen;
+  readonly showScreenPanel = this.store.showScreenPanel;
+  readonly showAdvancedScreen = this.store.showAdvancedScreen;
+  readonly showTools = this.store.showTools;
+  /**
+   * The tile library and the panels are drawn once the worksheet is painted with its faces:
+   * the library's tiles bring every type's face, and the author looks at the stack first.
+   */
+  readonly panelsShown = this.store.panelsShown;
+  readonly alltemplates = this.store.alltemplates;
+  readonly tile_disabled = this.store.tile_disabled;
+  readonly tilereadonly = false;
   readonly loading: Record<string, unknown> = this.callApi.loading_queue;
 
   readonly stack_name_length = 100;
@@ -290,11 +301,6 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   private waitingForSettings = false;
   private waitingForToken = false;
   private destroyed = false;
-  /**
-   * The tile library and the panels are drawn once the worksheet is painted with its faces:
-   * the library's tiles bring every type's face, and the author looks at the stack first.
-   */
-  panelsShown = false;
   #panelsAsked = false;
   private readonly injector = inject(Injector);
   private readonly viewRefresh = inject(ViewRefresh);
@@ -334,7 +340,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
       void this.router.navigateByUrl('/store');
       return;
     }
-    this.stack_code = code;
+    this.stack_code.set(code);
     if (this.callApi.initialised) this.start();
     else this.waitingForSettings = true;
   }
@@ -351,29 +357,26 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   // ---- start and opening ----
 
   init(): void {
-    this.state = undefined;
-    this.confirmed_modal = false;
-    this.initial_state = null;
+    this.store.reopen();
     this.tileState.edit_stack = true;
     this.tileState.setTile();
 
-    this.fullscreen = this.tileState.fullscreen;
-    this.edit = this.tileState.edit;
-    this.tile_disabled = this.tileState.tile_disabled;
-    this.tile_notification = this.tileState.tile_notification;
-    this.tileLibraryFilter = this.useraccount.hasKivRole('Administrator') ? { deprecated: false } : { deprecated: false, public: true };
+    this.store.fullscreen.set(this.tileState.fullscreen);
+    this.edit.set(this.tileState.edit);
+    this.tile_disabled.set(this.tileState.tile_disabled);
+    this.store.tile_notification.set(this.tileState.tile_notification);
+    this.store.tileLibraryFilter.set(libraryFilter(this.useraccount.hasKivRole('Administrator')));
     this.getTemplates();
 
-    this.domain = false;
-    const code = this.stack_code;
+    const code = this.stack_code();
     if (code === '0') {
       this.newStack();
     } else {
-      this.new_stack = false;
+      this.new_stack.set(false);
       if (String(this.callApi.state.stackid) !== code) {
-        this.callApi.getStack(code);
+        this.editorClient.openStack(code);
       } else if (this.checkEditAccess()) {
-        this.state = this.callApi.state;
+        this.store.state.set(this.callApi.state);
         this.fix_fields();
         this.getDomain();
         this.storeCurrentState();
@@ -389,10 +392,10 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** The "0" road: a new empty stack in the current domain, saved at once. */
   private newStack(): void {
-    this.new_stack = true;
+    this.new_stack.set(true);
     this.stackEditing.initialiseStack();
     this.sfsService.closeSfsService();
-    this.stackEditing.saveStack(null, false, null, null, 'saveStack');
+    this.editorClient.createStack();
   }
 
   /** The picture picker's receiver of the stack summary picture: sets it, or clears it (the reference stays). */
@@ -403,18 +406,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     reference_code?: string | null,
   ): void {
     const body = this.callApi.state.stack;
-    if (!body) return;
-    if (image_url || image_cropped_url) {
-      body['poster_cropped_url'] = image_cropped_url ?? '';
-      body['poster_image_url'] = image_url ?? '';
-      body['poster_image_provider_details'] = provider_details ?? {};
-      body['poster_image_ref'] = reference_code ?? '';
-    } else {
-      body['poster_cropped_url'] = '';
-      body['poster_image_url'] = '';
-      body['poster_image_provider_details'] = {};
-      body['poster_image_ref'] = '';
-    }
+    if (body) Object.assign(body, posterFields(image_url, image_cropped_url, provider_details, reference_code));
   }
 
   // ---- the settings tabs ----
@@ -452,14 +444,14 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   getPoster(): void {
     const code = this.callApi.state.stackfields?.stack_code;
     if (!code) return;
-    window.open(this.callApi.addTokenToUrl(this.callApi.getPosterLocation(String(code)), true), '_blank', 'noopener');
+    window.open(this.editorClient.posterAddress(String(code)), '_blank', 'noopener');
   }
 
   /** Once the stack is drawn: its screen's faces, the frame that paints them, then the library and the panels. */
   ngAfterViewChecked(): void {
     if (this.#panelsAsked || !this.state) return;
     this.#panelsAsked = true;
-    const show = () => this.viewRefresh.run(() => (this.panelsShown = !this.destroyed));
+    const show = () => this.viewRefresh.run(() => this.panelsShown.set(!this.destroyed));
     const types = (this.state.tiles ?? []).map((tile) => tile.type);
     void this.tileState.loadFaces(types).then(() => afterNextRender(() => afterPaint(show), { injector: this.injector }));
   }
@@ -469,19 +461,20 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     const body = this.callApi.state.stack;
     if (body && (!body.settings || Array.isArray(body.settings))) body.settings = {};
     if (!this.checkEditAccess()) return;
-    this.state = this.callApi.state;
-    this.screen_id = (this.state.screen as Screen)?.id ?? false;
+    const state = this.callApi.state;
+    this.store.state.set(state);
+    this.screen_id = screenIdOf(state.screen);
     this.fix_fields();
     this.storeCurrentState();
     this.closeTile();
-    this.stack_archived = isSet(this.state.stackfields['archived']);
+    this.stack_archived.set(isSet(state.stackfields['archived']));
     this.getDomain();
-    this.stack_new = String(this.state.stackfields['version']) === '1';
+    this.stack_new.set(String(state.stackfields['version']) === '1');
     if (this.page !== 'edit' || !(this.callApi.apisettings || {})['_KIV_DEV_ONBOARDING']) return;
     this.onboardingService.restart = this.restartTour;
     // A first-time author gets the tour on a new stack, once.
     const user = this.useraccount.user_code;
-    if (this.stack_new && user && !this.onboardingService.seen(user)) {
+    if (this.stack_new() && user && !this.onboardingService.seen(user)) {
       this.onboardingService.markSeen(user);
       this.onboarding();
     }
@@ -498,12 +491,12 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   /** Whether the user may edit the model's current stack; refuses by leaving for the notice page. */
   checkEditAccess(): boolean {
     const fields = this.callApi.state.stackfields ?? {};
-    this.can_delete = mayDeleteStack(fields, this.useraccount);
+    this.can_delete.set(mayDeleteStack(fields, this.useraccount));
     if (this.callApi.isLocked() || !mayEditStack(fields, this.useraccount)) {
       this.callApi.clearState();
       // Nothing of the refused stack is left to keep, so the leave guard does not ask.
-      this.state = undefined;
-      this.initial_state = null;
+      this.store.state.set(undefined);
+      this.initial_state.set(null);
       void this.router.navigate(['/feedback'], { queryParams: { success: 0, message: this.t(NO_ACCESS) } });
       return false;
     }
@@ -512,124 +505,59 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** The domain rights of the user and the domain record with its showcase style. */
   getDomain(): void {
-    const fields = this.callApi.state.stackfields ?? {};
-    const code = fields['domain'];
-    if (!code) return;
-    this.tmp_domain_code = String(code);
-    this.domain_administrator = isStackAdministrator(fields, this.useraccount);
-    this.domain_author = this.useraccount.hasKivRole('Administrator') || this.useraccount.hasLevel('DomainAuthor', code);
-    this.callApi.getDomain(String(code), false, (answer: unknown) => {
-      // A late answer must not style a page that is gone or a stack that is no longer edited.
-      if (this.destroyed || this.tmp_domain_code !== String(code)) return;
-      const record = parseRecord(answer);
-      if (!record) return;
-      this.domain = record;
-      const css = parseRecord(record['domain_style'])?.['style'];
-      window.addStyle?.(typeof css === 'string' && css ? css : false, SHOWCASE_STYLE);
-      this.change_domain = !!this.useraccount.getDomain(record['domain_code']);
-    });
+    this.store.loadDomain((record) => window.addStyle?.(domainShowcaseCss(record), SHOWCASE_STYLE));
   }
 
   fix_fields(): void {
     const state = this.callApi.state;
-    if (String(state.stackfields?.['template']) !== '1' && state.stack) state.stack['template_copypicture'] = 0;
+    dropCopyPicture(state.stackfields, state.stack);
   }
 
   getTemplates(): void {
-    this.templates = [...this.tileState.alltemplates];
-    this.alltemplates = [...this.tileState.alltemplates];
+    this.store.templates.set([...this.tileState.alltemplates]);
+    this.alltemplates.set([...this.tileState.alltemplates]);
   }
 
   /** The library entries the filter lets through. */
   libraryTemplates(): TileTemplate[] {
-    const filter = this.tileLibraryFilter as unknown as Record<string, unknown>;
-    return this.alltemplates.filter((entry) =>
-      Object.keys(filter).every((key) => (entry as unknown as Record<string, unknown>)[key] === filter[key]),
-    );
+    return this.store.libraryTemplates();
   }
 
   isTileDisabled(entry: TileTemplate): boolean {
-    return !!this.tile_disabled[entry.type];
+    return this.store.isTileDisabled(entry);
   }
 
   isTemplate(): boolean {
-    return String(this.state?.stackfields['template']) === '1';
+    return isTemplateStack(this.state?.stackfields);
   }
 
   // ---- change detection and saving ----
 
   storeCurrentState(): void {
-    this.initial_state = deepCopy(this.state ?? this.callApi.state);
+    this.store.keepInitial(this.state ?? this.callApi.state);
   }
 
   hasChanges(): boolean {
-    if (!this.initial_state || !this.state) return false;
-    return stackChanged(this.initial_state, this.state) || this.sfsService.checkChanges();
+    if (!this.initial_state() || !this.state) return false;
+    return this.store.stackChanged() || this.sfsService.checkChanges();
   }
 
   saveStack(): void {
     if (!this.accessToken.check_token()) return;
-    const state = this.callApi.state;
-    const fields = state.stackfields;
-    if (!fields['domain']) {
-      this.alerts.add(this.t('Your Stack could not be saved: please select a domain under Stack Settings.'), 'danger', false, null, 'saveStack');
-      return;
-    }
-    if (String(fields['template']) === '1') {
-      if (Number(fields.public) !== 0) fields.public = 1;
-      fields.access_level = 2;
-    } else if (state.stack) {
-      state.stack['template_copypicture'] = 0;
-    }
-    if (!fields.name) fields.name = this.t('Untitled Stack');
-
-    this.tileState.saveCurrentTile();
-    this.sfsService.saveReferences();
-    const unchanged = !!this.initial_state && bodiesEqual(this.initial_state.stack, state.stack);
-    // A stack not yet created keeps the model's own answer, which opens it under its new code.
-    const exists = !!state.stackid;
-    this.stackEditing.saveStack(
-      null,
-      unchanged,
-      exists ? (answer: unknown) => this.saved(answer) : null,
-      (body: unknown) => this.alerts.add(saveFailureMessage(body, (text) => this.t(text)), 'danger'),
-      'saveStack',
-    );
-  }
-
-  private saved(answer: unknown): void {
-    this.alerts.add(this.t('You succesfully saved your Stack'), 'success');
-    const record = parseRecord(answer) ?? {};
-    if (record['warnings']) this.alerts.add(escapeHtml(record['warnings']), 'warning');
-    if (record['version'] !== undefined && record['version'] !== null) this.callApi.state.stackfields['version'] = record['version'];
-    this.storeCurrentState();
-    this.rootScope.broadcast('kivapi:stack save succeed');
+    this.store.save(() => {
+      this.tileState.saveCurrentTile();
+      this.sfsService.saveReferences();
+    });
   }
 
   deleteStack(block?: boolean): void {
-    if (block) return;
-    const permanent = isPermanentDelete(this.callApi.state.stackfields);
-    void this.modalService.confirmModal(deleteQuestion(permanent, (text) => this.t(text)), () => {
-      this.confirmed_modal = true;
-      const sent = this.callApi.deleteStack(
-        () => {
-          showDeletedOnStore(this.router, this.alerts, (text) => this.t(text), permanent);
-        },
-        () => {
-          // The stack stays, and so must the question before leaving it with unsaved changes.
-          this.confirmed_modal = false;
-          this.alerts.add(this.t('Your Stack could not be deleted'), 'danger');
-        },
-        permanent ? 'true' : null,
-      );
-      if (sent === false) this.confirmed_modal = false;
-    });
+    if (!block) this.store.delete();
   }
 
   // ---- leaving ----
 
   private leaveGuard(event: RouteChangeStart, to_route: RouteTarget): void {
-    if (this.confirmed_modal || !this.hasChanges()) return;
+    if (this.confirmed_modal() || !this.hasChanges()) return;
     void this.modalService.confirmRouteChangeModal(
       {
         headerText: this.t('You have unsaved changes'),
@@ -647,8 +575,8 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** Puts the last loaded or saved stack back into the stack model. */
   private dropChanges(): void {
-    this.confirmed_modal = true;
-    const initial = this.initial_state;
+    this.confirmed_modal.set(true);
+    const initial = this.initial_state();
     if (initial) {
       const state = this.callApi.state;
       state.stack = initial.stack;
@@ -656,7 +584,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
       // Marks made by the dropped edits would delete references the restored tiles still use.
       state.deleteRefs = Array.isArray(initial.deleteRefs) ? initial.deleteRefs : [];
     }
-    this.initial_state = null;
+    this.initial_state.set(null);
     this.callApi.getTiles();
   }
 
@@ -668,7 +596,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   }
 
   previewStack(): void {
-    if (!this.callApi.state.stackid || this.new_stack || this.hasChanges()) {
+    if (!this.callApi.state.stackid || this.new_stack() || this.hasChanges()) {
       this.alerts.add(this.t('Please save you Stack first'), 'warning');
       return;
     }
@@ -677,24 +605,24 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   openTools(): void {
     this.closeTile();
-    this.showTools = true;
+    this.showTools.set(true);
   }
 
   // ---- screens ----
 
   toScreen(screenid?: unknown, no_history?: boolean): void {
-    const target = screenid === undefined || screenid === null || screenid === '' ? this.callApi.state.stack?.startscreen : screenid;
+    const target = targetScreen(screenid, this.callApi.state.stack?.startscreen);
     this.closeTile();
     this.stackEditing.saveCurrentScreen();
     if (no_history) this.callApi.clearHistory();
     this.callApi.getTiles(target, no_history);
-    this.screen_id = (this.callApi.state.screen as Screen)?.id ?? false;
+    this.screen_id = screenIdOf(this.callApi.state.screen);
   }
 
   addScreen(): void {
     this.closeTile();
     this.stackEditing.addScreen();
-    this.screen_id = (this.callApi.state.screen as Screen)?.id ?? false;
+    this.screen_id = screenIdOf(this.callApi.state.screen);
   }
 
   deleteScreen(): void {
@@ -730,8 +658,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** The screens for the switch menu, by name. */
   screensByName(): Screen[] {
-    const screens = this.state?.stack?.screens ?? [];
-    return [...screens].sort((a, b) => byText(String(a.name ?? ''), String(b.name ?? '')));
+    return screensByName(this.state?.stack?.screens);
   }
 
   goBack(): void {
@@ -749,10 +676,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   }
 
   getLastLocationName(): string | undefined {
-    const previous = this.callApi.getPrevScreen();
-    if (!previous) return undefined;
-    const screen = (this.callApi.state.stack?.screens ?? []).find((s) => s && s.id === previous.screen);
-    return screen ? screen.name : '';
+    return lastLocationName(this.callApi.getPrevScreen(), this.callApi.state.stack?.screens);
   }
 
   getStarIcon(): string {
@@ -810,18 +734,14 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   }
 
   private tileChanged(payload?: { settings_tab?: number }): void {
-    this.fullscreen = this.tileState.fullscreen;
-    this.edit = this.tileState.edit;
-    this.screen_id = (this.callApi.state.screen as Screen)?.id ?? false;
-    this.active_tilesettings_tab = payload?.settings_tab ?? 0;
-    this.showScreenPanel = false;
+    this.store.fullscreen.set(this.tileState.fullscreen);
+    this.edit.set(this.tileState.edit);
+    this.screen_id = screenIdOf(this.callApi.state.screen);
+    this.active_tilesettings_tab.set(payload?.settings_tab ?? 0);
+    this.showScreenPanel.set(false);
   }
 
   private t(text: string): string {
     return this.catalogue.getString(text);
   }
-}
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && String(value) !== '0';
 }

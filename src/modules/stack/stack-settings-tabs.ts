@@ -7,7 +7,7 @@ import { ImagePicker, type ImagePickerCallback } from '../../components/image-pi
 import { TagEditor } from '../../components/tags/tag-editor';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { coauthorLines, coauthorsShown, domainEditable } from './settings-rules';
-import { EDITOR_CTRL } from './stack-ctrl';
+import { EDITOR_CTRL, type EditorSettings } from './stack-ctrl';
 import { HelpMark } from '../../components/help/help-mark';
 
 let nextId = 0;
@@ -79,7 +79,7 @@ export class StackSettingsField {
 
 /** What both tabs read of the editor. */
 abstract class SettingsTab {
-  readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly stackCtrl: EditorSettings = inject(EDITOR_CTRL);
   protected readonly callApi = inject(CallApi);
 
   fields(): StackFields | null {
@@ -128,7 +128,7 @@ abstract class SettingsTab {
               <button
                 type="button"
                 class="btn btn-outline-secondary kiv-domain-edit"
-                [disabled]="!stackCtrl.change_domain"
+                [disabled]="!stackCtrl.change_domain()"
                 [attr.aria-label]="'Change domain' | translate"
                 [title]="'Change domain' | translate"
                 (click)="editingDomain = true"
@@ -152,7 +152,7 @@ abstract class SettingsTab {
               </button>
             }
           </div>
-          @if (stackCtrl.change_domain === false) {
+          @if (stackCtrl.change_domain() === false) {
             <p class="form-text text-danger kiv-domain-locked">{{ 'You cannot change the domain for this Stack.' | translate }}</p>
           }
         </div>
@@ -226,7 +226,7 @@ abstract class SettingsTab {
           </div>
         }
 
-        @if (stackCtrl.domain_administrator) {
+        @if (stackCtrl.domain_administrator()) {
           <hr />
           <fieldset class="kiv-advanced-settings">
             <legend class="h6">{{ 'Advanced settings' | translate }}</legend>
@@ -280,7 +280,7 @@ export class StackSettingsGeneral extends SettingsTab {
   readonly ticked = ticked;
 
   domainRecord(): DomainRecord | false {
-    return this.stackCtrl.domain ? (this.stackCtrl.domain as DomainRecord) : false;
+    return this.stackCtrl.domain() ? (this.stackCtrl.domain() as DomainRecord) : false;
   }
 
   editable(): boolean {
@@ -293,11 +293,11 @@ export class StackSettingsGeneral extends SettingsTab {
   }
 
   showCoauthors(): boolean {
-    return coauthorsShown(this.stackCtrl.domain_author, this.stackCtrl.domain, this.fields() ?? {});
+    return coauthorsShown(this.stackCtrl.domain_author(), this.stackCtrl.domain(), this.fields() ?? {});
   }
 
   allAuthors(): boolean {
-    const domain = this.stackCtrl.domain;
+    const domain = this.stackCtrl.domain();
     return !!domain && String(domain['coauthors']) === '1';
   }
 

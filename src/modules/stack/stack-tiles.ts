@@ -1,6 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import type { TileRecord } from '../../components/tile-types/general';
-import { EDITOR_CTRL } from './stack-ctrl';
+import { EDITOR_CTRL, type EditorSheet } from './stack-ctrl';
 
 /** The current screen's tiles in the order of their `position` (a copy: the screen keeps its own order). */
 export function byPosition(tiles: readonly TileRecord[] | null | undefined): TileRecord[] {
@@ -33,7 +33,7 @@ export class StackTileBox {
   `,
 })
 export class StackTiles {
-  readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly stackCtrl: EditorSheet = inject(EDITOR_CTRL);
 
   tiles(): TileRecord[] {
     return byPosition(this.stackCtrl.state?.tiles);

@@ -3,7 +3,7 @@ import { Component, inject } from '@angular/core';
 import type { TileTemplate } from '../../components/tile-types/general';
 import { TileComponent } from '../../components/tile-types/tile';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
-import { EDITOR_CTRL } from './stack-ctrl';
+import { EDITOR_CTRL, type EditorLibrary } from './stack-ctrl';
 import { emulatorTileClasses } from './stack-player';
 import { HelpMark } from '../../components/help/help-mark';
 
@@ -89,7 +89,7 @@ import { HelpMark } from '../../components/help/help-mark';
   `,
 })
 export class TileLibrary {
-  readonly stackCtrl = inject(EDITOR_CTRL);
+  readonly stackCtrl: EditorLibrary = inject(EDITOR_CTRL);
 
   /** Nothing is dropped back into the library. */
   readonly takesNothing = () => false;
