@@ -29,11 +29,9 @@ import { TileClosable, TileFullFrame, setDisplayValue } from '../tile-parts';
 import { acceptList, allowUpload, createFilename, firstPicked, pickerOptions, uploadIconKinds, uploadTypes } from './contributions';
 import { UsercontentClient } from './usercontent-client';
 import {
-  concernsCollection,
   deviceAddress,
   deviceFileRefusal,
   introductionTitle,
-  mayMark,
   memberSize,
   opensDirect,
   phoneOutside,
@@ -44,7 +42,6 @@ import { type Capture, UsercontentStore } from './usercontent-store';
 
 /** The note editor's one row of tools. */
 const NOTE_TOOLBAR: Toolbar = [['bold', 'italic', 'underline', 'strike', 'bulletList', 'orderedList', 'undo']];
-const RECHECK_MS = 5000;
 /** Quality 50, base64 text, the camera, JPEG, a picture, no editing, orientation corrected. */
 const CAMERA_OPTIONS = {
   quality: 50,
@@ -99,7 +96,7 @@ const TAP_PAUSE_MS = 100;
                   } @else {
                     <i class="fas fa-ban fa-4x text-danger" aria-hidden="true"></i>
                   }
-                  @if (private_collection) {
+                  @if (store.private_collection()) {
                     <span class="usercontent-private"><i class="fas fa-user-circle" aria-hidden="true"></i> {{ 'Private Content' | translate }}</span>
                   }
                 </button>
@@ -115,7 +112,7 @@ const TAP_PAUSE_MS = 100;
                 </button>
               </li>
             }
-            @for (ref of references; track ref.reference_code ?? $index) {
+            @for (ref of store.references(); track ref.reference_code ?? $index) {
               <li>
                 <!-- A tap plays the item and a long press marks it; its title's button does the same for the keyboard (Delete marks). -->
                 <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
@@ -235,7 +232,7 @@ const TAP_PAUSE_MS = 100;
               }
             </ul>
           </div>
-        } @else if (entity) {
+        } @else if (store.entity(); as entity) {
           <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-usercontent-one" [editStack]="edit_stack" (closed)="tileClose()">
             <div frame-header kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
             @if (entity.ref_type === 'introduction') {
@@ -451,13 +448,6 @@ export class UsercontentFull {
   private readonly container = this.pageFlags.container;
 
   tile: TileRecord = {};
-  references: Reference[] = [];
-  reference_count = 0;
-  private_collection = false;
-  entity: Reference | false = false;
-  reference_code: string | undefined;
-  markedForDeletion: Record<string, true> = {};
-  lastSelected: string | false = false;
   readonly size_multiplier_icons = 4;
   readonly edit_stack = this.tileState.edit_stack;
   readonly in_app = this.pageFlags.in_app;
@@ -478,20 +468,18 @@ export class UsercontentFull {
     this.init();
     const destroyRef = inject(DestroyRef);
     this.rootScope.onFor(destroyRef, 'tilestate:setTileOnReload', () => {
-      const open = this.entity && this.entity.reference_code;
-      if (open) this.reference_code = open;
+      const open = this.store.entity();
+      if (open && open.reference_code) this.store.reference_code = open.reference_code;
       this.init();
       this.changes.markForCheck();
     });
     this.rootScope.onFor(destroyRef, 'sfsService:update', (_event, update) => {
       const record = storeUpdate(update, this.client.stack().stackid);
       if (!record) return;
-      this.setRefs(record.collection_code);
-      this.changes.markForCheck();
+      this.store.setRefs(this.tile, record.collection_code);
     });
     this.rootScope.onFor(destroyRef, 'SFS:marked for deletion', (_event, marked) => {
-      this.markedForDeletion = marked ?? {};
-      this.changes.markForCheck();
+      this.store.markedForDeletion.set(marked ?? {});
     });
     destroyRef.onDestroy(() => {
       this.pressEnd();
@@ -503,7 +491,7 @@ export class UsercontentFull {
 
   init(): void {
     this.tile = this.tileState.selectedTile as TileRecord;
-    this.setRefs();
+    this.store.setRefs(this.tile);
     this.store.is_loading.set(false);
     this.tileState.subscreen = 0;
     this.tileState.forceTileClose = false;
@@ -526,33 +514,6 @@ export class UsercontentFull {
 
   // ---- the list ----
 
-  setRefs(collection_code?: unknown): void {
-    const own = this.tile.settings?.['collection_code'];
-    if (concernsCollection(collection_code, own)) {
-      const list = own ? this.sfsService.selectRefs(String(own)) : [];
-      this.references = Array.isArray(list) ? list : [];
-      this.reference_count = this.references.length;
-    }
-    this.private_collection = Number(this.sfsService.returnCollectionProperty(own ? String(own) : '', 'collection_private')) === 1;
-    this.checkRefs();
-    if (this.reference_code) {
-      const kept = this.references.find((ref) => ref.reference_code === this.reference_code);
-      if (kept) this.entity = kept;
-      else this.tileState.subscreen = 0;
-    }
-  }
-
-  /** Fetches pending items again, every few seconds until none is pending. */
-  checkRefs(): void {
-    const done = this.sfsService.checkRefs(this.references, (fresh, code) => {
-      const at = this.references.findIndex((ref) => ref.reference_code === code);
-      if (at >= 0) this.references[at] = fresh;
-      if (this.entity && this.entity.reference_code === code) this.entity = fresh;
-      this.changes.markForCheck();
-    });
-    if (!done) setTimeout(() => this.checkRefs(), RECHECK_MS);
-  }
-
   allowUpload(kind?: string): number {
     return allowUpload(this.tile, this.client.stack().locked, this.sfsService.user_input_types, kind);
   }
@@ -570,7 +531,7 @@ export class UsercontentFull {
   }
 
   addReference(): void {
-    this.entity = false;
+    this.store.entity.set(false);
     if (!this.tile.settings?.['collection_code']) return;
     if (!this.accessToken.get()) {
       this.alerts.login(true, this.tileState.catalogue.getString('Please login to continue'));
@@ -614,10 +575,10 @@ export class UsercontentFull {
   }
 
   play(entity: Reference): void {
-    const action = tapAction(Object.keys(this.markedForDeletion).length, entity.reference_code ?? '', this.lastSelected);
+    const action = tapAction(this.store.markedCount(), entity.reference_code ?? '', this.store.lastSelected);
     if (action === 'mark') this.toggleSelectForDeletion(entity);
     else if (action === 'open') this.open(entity);
-    this.lastSelected = false;
+    this.store.lastSelected = false;
   }
 
   private open(entity: Reference): void {
@@ -627,7 +588,7 @@ export class UsercontentFull {
     }
     window.scrollTo(0, 0);
     this.store.add_reference.set(false);
-    this.entity = entity;
+    this.store.entity.set(entity);
     this.client.logOpen(this.tile, entity);
     if (this.in_app) {
       const outside = phoneOutside(entity);
@@ -641,7 +602,7 @@ export class UsercontentFull {
 
   playIntroduction(): void {
     const settings = this.tile.settings ?? {};
-    this.entity = { ref_type: 'introduction', html: settings['htmlSafe'] as SafeHtml, name: introductionTitle(settings, this.tileState.catalogue.getString('Introduction')) };
+    this.store.entity.set({ ref_type: 'introduction', html: settings['htmlSafe'] as SafeHtml, name: introductionTitle(settings, this.tileState.catalogue.getString('Introduction')) });
     window.scrollTo(0, 0);
     this.store.add_reference.set(false);
     this.tileState.subscreen = 1;
@@ -649,13 +610,11 @@ export class UsercontentFull {
 
   /** Marks or unmarks one of the viewer's own items; others' items are left alone. */
   toggleSelectForDeletion(entity: Reference): void {
-    if (!mayMark(entity, this.useraccount.user_code)) return;
-    this.lastSelected = entity.reference_code ?? false;
-    this.markedForDeletion = this.sfsService.markForDeletion(entity);
+    this.store.toggleMark(entity, this.useraccount.user_code);
   }
 
   isMarked(ref: Reference): boolean {
-    return !!ref.reference_code && Object.hasOwn(this.markedForDeletion, ref.reference_code);
+    return this.store.isMarked(ref);
   }
 
   openExternal(url: string | null | undefined, block?: boolean): void {

@@ -10,7 +10,18 @@ import { RootScope } from '../../tools/root-scope';
 import { TileState, type TileRecord } from '../general';
 import { type LinkRef, createLinkRef, fileNameOf, noteRecord, uploadFields, withScheme } from './contributions';
 import { UsercontentClient } from './usercontent-client';
-import { LINK_TEXT_MAX, LINK_TITLE_MAX, dataUrlFile, previewRoad, safeLink, textDiffers, titleDiffers, uploadFailReason } from './usercontent-rules';
+import {
+  LINK_TEXT_MAX,
+  LINK_TITLE_MAX,
+  concernsCollection,
+  dataUrlFile,
+  mayMark,
+  previewRoad,
+  safeLink,
+  textDiffers,
+  titleDiffers,
+  uploadFailReason,
+} from './usercontent-rules';
 
 /** A captured file, or the record made for a note. */
 export type Capture = (File & { fileName?: string; richtext?: boolean }) | { name?: string; type: string; fileName?: string; richtext?: boolean };
@@ -25,8 +36,11 @@ function readAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
+const RECHECK_MS = 5000;
+
 /**
- * The state of one User Content full view: the contribution being prepared (the captured file
+ * The state of one User Content full view: the tile's contributions and the one open, the
+ * viewer's marks for deletion, the contribution being prepared (the captured file
  * and its preview, title and description, the upload's progress; a note; a link and its
  * information) and what is sent of it. One per view (provided by it). Which screen of the view
  * shows is the tile state's `subscreen`, as for every tile.
@@ -42,6 +56,17 @@ export class UsercontentStore {
   readonly #container = inject(PAGE_FLAGS).container;
   readonly #ios = inject(DeviceInfo).os === 'ios';
 
+  /** The tile's contributions, in the collection's order. */
+  readonly references = signal<Reference[]>([]);
+  readonly private_collection = signal(false);
+  /** The item open in the view, or the introduction. */
+  readonly entity = signal<Reference | false>(false);
+  /** The item to open again once the list is fresh. */
+  reference_code: string | undefined;
+  readonly markedForDeletion = signal<Record<string, true>>({});
+  readonly markedCount = computed(() => Object.keys(this.markedForDeletion()).length);
+  /** The item a long press just marked: the tap that ends the press leaves it. */
+  lastSelected: string | false = false;
   /** The add menu is open (rather than one item). */
   readonly add_reference = signal(false);
 
@@ -85,6 +110,45 @@ export class UsercontentStore {
   fail(message: string, data?: unknown): void {
     this.#rootScope.broadcast('debug', message, data);
     this.#tileState.subscreen = 1;
+  }
+
+  // ---- the list ----
+
+  /** The tile's contributions from the file store, when the collection changed is the tile's own (or none is named). */
+  setRefs(tile: TileRecord, collection_code?: unknown): void {
+    const own = tile.settings?.['collection_code'];
+    if (concernsCollection(collection_code, own)) {
+      const list = own ? this.#sfsService.selectRefs(String(own)) : [];
+      this.references.set(Array.isArray(list) ? list : []);
+    }
+    this.private_collection.set(Number(this.#sfsService.returnCollectionProperty(own ? String(own) : '', 'collection_private')) === 1);
+    this.checkRefs();
+    if (this.reference_code) {
+      const kept = this.references().find((ref) => ref.reference_code === this.reference_code);
+      if (kept) this.entity.set(kept);
+      else this.#tileState.subscreen = 0;
+    }
+  }
+
+  /** Fetches pending items again, every few seconds until none is pending. */
+  checkRefs(): void {
+    const done = this.#sfsService.checkRefs(this.references(), (fresh, code) => {
+      this.references.update((list) => list.map((ref) => (ref.reference_code === code ? fresh : ref)));
+      const open = this.entity();
+      if (open && open.reference_code === code) this.entity.set(fresh);
+    });
+    if (!done) setTimeout(() => this.checkRefs(), RECHECK_MS);
+  }
+
+  /** Marks or unmarks one of the viewer's own items; others' items are left alone. */
+  toggleMark(entity: Reference, user_code: string | null | undefined): void {
+    if (!mayMark(entity, user_code)) return;
+    this.lastSelected = entity.reference_code ?? false;
+    this.markedForDeletion.set(this.#sfsService.markForDeletion(entity));
+  }
+
+  isMarked(ref: Reference): boolean {
+    return !!ref.reference_code && Object.hasOwn(this.markedForDeletion(), ref.reference_code);
   }
 
   // ---- files ----

@@ -201,15 +201,16 @@ describe('User Content full view', () => {
     const { sfs } = setup();
     const page = await viewer(ucTile());
     const view = page.view();
+    const store = page.store();
     view.toggleSelectForDeletion(OTHER);
     expect(sfs.markedForDeletion).toEqual({});
     view.toggleSelectForDeletion(sfs.selectRefs(null, 'RA') as Reference);
-    expect(view.markedForDeletion).toEqual({ RA: true });
+    expect(store.markedForDeletion()).toEqual({ RA: true });
     // The tap that ends the long press leaves the mark.
     view.play(sfs.selectRefs(null, 'RA') as Reference);
-    expect(view.markedForDeletion).toEqual({ RA: true });
+    expect(store.markedForDeletion()).toEqual({ RA: true });
     view.play(sfs.selectRefs(null, 'RL') as Reference);
-    expect(view.markedForDeletion).toEqual({ RA: true, RL: true });
+    expect(store.markedForDeletion()).toEqual({ RA: true, RL: true });
     view.play(OTHER);
     expect(view.subscreen()).toBe(0);
     expect(Object.keys(sfs.markedForDeletion)).toEqual(['RA', 'RL']);
@@ -226,7 +227,7 @@ describe('User Content full view', () => {
     vi.advanceTimersByTime(700);
     mine.dispatchEvent(new MouseEvent('pointerup'));
     mine.click();
-    expect(page.view().markedForDeletion).toEqual({ RA: true });
+    expect(page.store().markedForDeletion()).toEqual({ RA: true });
     expect(page.view().subscreen()).toBe(0);
   });
 
@@ -237,9 +238,9 @@ describe('User Content full view', () => {
     const { opened, uselog } = setup({ is_app: true, ...flags });
     const tile = ucTile();
     const page = await viewer(tile);
-    page.view().play(page.view().references[2]!);
+    page.view().play(page.store().references()[2]!);
     expect(page.view().subscreen()).toBe(sub);
-    expect(uselog).toHaveBeenCalledWith('tile_ref', 'STK1', tile, page.view().references[2], 1);
+    expect(uselog).toHaveBeenCalledWith('tile_ref', 'STK1', tile, page.store().references()[2], 1);
     if (outside) expect(opened).toHaveBeenCalledWith(outside);
   });
 
