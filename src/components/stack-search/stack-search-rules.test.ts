@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { SearchDomain, SearchModus, ShowcaseEdition } from './search-query';
 import {
+  ALL_DOMAINS,
   NO_FACET,
+  PUBLIC_SEARCH,
+  defaultDomain,
+  domainMenu,
+  domainStart,
   chooseFacet,
   keptFacet,
   layoutFor,
@@ -135,5 +140,42 @@ describe('showcase editions and scope', () => {
     ['any other mode', 'favourites', {}, true],
   ])('refreshes %s: %s', (_case, modus, given, wanted) => {
     expect(refreshWanted(modus, { domainslug: '', terms: '', forcedomain: '', ...given })).toBe(wanted);
+  });
+});
+
+describe('the domain menu', () => {
+  it.each<[SearchModus, boolean, SearchDomain | null]>([
+    ['showcase', false, PUBLIC_SEARCH],
+    ['search', true, PUBLIC_SEARCH],
+    ['favourites', false, ALL_DOMAINS],
+    ['my', false, null],
+  ])('starts the %s menu (all domains %s) with %o', (modus, all, first) => {
+    expect(defaultDomain(modus, all)).toBe(first);
+  });
+
+  it("lists the page's domains, else copies of the viewer's, after the first entry", () => {
+    const own = [{ domain_code: 'D1' }];
+    const menu = domainMenu(null, own, ALL_DOMAINS);
+    expect(menu).toEqual([ALL_DOMAINS, { domain_code: 'D1' }]);
+    expect(menu[1]).not.toBe(own[0]);
+    expect(domainMenu([{ domain_code: 'P' }], own, null)).toEqual([{ domain_code: 'P' }]);
+  });
+
+  const d1 = { domain_code: 'D1' };
+  const d2 = { domain_code: 'D2' };
+  const base = { initial: '', anydomain: false, kivAdmin: false, alldomains: false, first: null, in_app_stack: null };
+  // [case, list, settings, start]
+  it.each([
+    ['the domain the page asks for', [d1, d2], { initial: 'D2' }, { take: d2 }],
+    ['nothing for an unknown domain the page asks for', [d1], { initial: 'DX' }, null],
+    ['a fetch, added last, for a platform Administrator searching any domain', [d1], { initial: 'DX', anydomain: true, kivAdmin: true }, { fetch: 'DX', place: 'last' }],
+    ['nothing for any domain asked by a non-Administrator', [d1], { initial: 'DX', anydomain: true }, null],
+    ['the first entry when all domains are asked for', [PUBLIC_SEARCH, d1], { alldomains: true, first: PUBLIC_SEARCH }, { take: PUBLIC_SEARCH }],
+    ["the open stack's domain in the app", [d1, d2], { in_app_stack: 'D2' }, { take: d2 }],
+    ["a fetch, put first, of the open stack's domain not in the menu", [d1], { in_app_stack: 'D9' }, { fetch: 'D9', place: 'first' }],
+    ['the first domain in the app without an open stack', [d1, d2], { in_app_stack: '' }, { take: d1 }],
+    ['nothing outside the app', [d1, d2], {}, null],
+  ])('starts in %s', (_case, list, given, start) => {
+    expect(domainStart(list, { ...base, ...given })).toEqual(start);
   });
 });

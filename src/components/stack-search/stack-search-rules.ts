@@ -110,3 +110,44 @@ export function scopeFor(
 export function refreshWanted(modus: SearchModus, s: { domain_code?: string; domainslug: string; terms: string; forcedomain: string }): boolean {
   return modus !== 'search' || !!s.domain_code || !!s.domainslug || !!s.terms || !!s.forcedomain;
 }
+
+/** The pseudo domains the menu starts with: the public search of every domain, or all the viewer's domains. */
+export const PUBLIC_SEARCH: SearchDomain = { domain_code: '', domain_name: 'KIV Public Search' };
+export const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' };
+
+/** The menu's first entry: the public search for the showcase (or when all domains are asked for), all domains for the favourites. */
+export function defaultDomain(modus: SearchModus, alldomains: boolean): SearchDomain | null {
+  if (modus === 'showcase' || alldomains) return PUBLIC_SEARCH;
+  return modus === 'favourites' ? ALL_DOMAINS : null;
+}
+
+/** The domain menu: the page's list, else copies of the viewer's own domains, after the first entry. */
+export function domainMenu(given: readonly SearchDomain[] | null, own: readonly SearchDomain[], first: SearchDomain | null): SearchDomain[] {
+  const list = given ? [...given] : own.map((d) => ({ ...d }));
+  return first ? [first, ...list] : list;
+}
+
+/**
+ * The domain a search starts in: an entry of the menu, or a code to fetch first (a domain the
+ * page asks for that only a platform Administrator may search, or the domain of the stack open
+ * in the app), or none.
+ */
+export type DomainStart = { take: SearchDomain | null } | { fetch: string; place: 'last' | 'first' } | null;
+
+export function domainStart(
+  list: readonly SearchDomain[],
+  s: { initial: string; anydomain: boolean; kivAdmin: boolean; alldomains: boolean; first: SearchDomain | null; in_app_stack: string | null },
+): DomainStart {
+  if (s.initial) {
+    const entry = list.find((d) => d.domain_code === s.initial);
+    if (entry) return { take: entry };
+    return s.anydomain && s.kivAdmin ? { fetch: s.initial, place: 'last' } : null;
+  }
+  if (s.alldomains) return { take: s.first };
+  if (s.in_app_stack === null) return null;
+  if (s.in_app_stack) {
+    const entry = list.find((d) => d.domain_code === s.in_app_stack);
+    return entry ? { take: entry } : { fetch: s.in_app_stack, place: 'first' };
+  }
+  return list[0] ? { take: list[0] } : null;
+}

@@ -41,7 +41,7 @@ import {
   type ShowcaseEdition,
 } from './search-query';
 import { StackSearchClient } from './stack-search-client';
-import { layoutFor, nextModus, pickersOpen, refreshWanted, scopeFor, searchButtonLabel, sortName, startEdition, type ChosenTag } from './stack-search-rules';
+import { defaultDomain, domainMenu, domainStart, layoutFor, nextModus, pickersOpen, refreshWanted, scopeFor, searchButtonLabel, sortName, startEdition, type ChosenTag } from './stack-search-rules';
 import { StackSearchStore } from './stack-search-store';
 import { StackDetailsMason, StackDetailsNormal } from './stack-cards';
 import { KivMasonry } from '../stack-details/masonry';
@@ -54,8 +54,6 @@ let instances = 0;
 /** Favourite showcase domains of which the user is no member: their search stays in the showcase. */
 const favouriteOnly = new WeakSet<SearchDomain>();
 
-const PUBLIC_SEARCH: SearchDomain = { domain_code: '', domain_name: 'KIV Public Search' };
-const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' };
 
 /**
  * The stack search (`stack-search`): a mode chosen by the embedding page, a domain, a showcase
@@ -419,7 +417,7 @@ export class StackSearch implements OnChanges {
   init(): void {
     this.kivAdmin = this.#useraccount.hasKivRole('Administrator');
     const modus = modeOf(this.modus);
-    this.def_domain = modus === 'showcase' || flagOn(this.alldomains) ? PUBLIC_SEARCH : modus === 'favourites' ? ALL_DOMAINS : null;
+    this.def_domain = defaultDomain(modus, flagOn(this.alldomains));
     this.initial_sort();
     this.search_term = this.searchterm ?? '';
     // Text typed since the last drawing is in the field but not in the binding, which then sees
@@ -466,34 +464,29 @@ export class StackSearch implements OnChanges {
       return;
     }
     const given = this.domains;
-    let list: SearchDomain[] = given ? [...given] : this.#profileDomains().map((d) => ({ ...d }));
-    if (this.def_domain) list = [this.def_domain, ...list];
+    const list = domainMenu(given, this.#profileDomains(), this.def_domain);
     this.domain_list = list;
-    const initial = this.initialdomain;
-    if (initial) {
-      const entry = list.find((d) => d.domain_code === initial);
-      if (entry) this.setInitialDomain(entry);
-      else if (flagOn(this.anydomain) && this.kivAdmin) {
-        this.#client.domain(initial, false, (d) => {
-          if (!d?.domain_code) return;
+    const start = domainStart(list, {
+      initial: this.initialdomain,
+      anydomain: flagOn(this.anydomain),
+      kivAdmin: this.kivAdmin,
+      alldomains: flagOn(this.alldomains),
+      first: this.def_domain,
+      in_app_stack: this.#pageFlags.is_app && this.current_modus !== 'favourites' ? this.#client.openStack().domain : null,
+    });
+    if (start && 'take' in start) this.setInitialDomain(start.take);
+    else if (start) {
+      // A domain fetched for the page's wish is added last and taken as asked; the open stack's comes first.
+      this.#client.domain(start.fetch, false, (d) => {
+        if (!d?.domain_code) return;
+        if (start.place === 'last') {
           this.domain_list = [...this.domain_list, d];
           this.setInitialDomain(d);
-        });
-      }
-    } else if (flagOn(this.alldomains)) {
-      this.setInitialDomain(this.def_domain);
-    } else if (this.#pageFlags.is_app && this.current_modus !== 'favourites') {
-      const open = this.#client.openStack().domain;
-      if (open) {
-        const entry = list.find((d) => d.domain_code === open);
-        if (entry) this.setInitialDomain(entry);
-        else
-          this.#client.domain(open, false, (d) => {
-            if (!d?.domain_code) return;
-            this.domain_list = [d, ...this.domain_list];
-            this.setDomain(d);
-          });
-      } else if (list[0]) this.setInitialDomain(list[0]);
+        } else {
+          this.domain_list = [d, ...this.domain_list];
+          this.setDomain(d);
+        }
+      });
     }
     if (!given) this.#client.favouriteDomains((favourites) => this.digestFavouriteDomains(favourites));
   }
@@ -527,8 +520,7 @@ export class StackSearch implements OnChanges {
 
   favouriteDomainsChanged(): void {
     if (this.forcedomain) return;
-    let list = this.#profileDomains().map((d) => ({ ...d }));
-    if (this.def_domain) list = [this.def_domain, ...list];
+    const list = domainMenu(null, this.#profileDomains(), this.def_domain);
     this.domain_list = this.#digest(list, Array.isArray(this.#useraccount.favourite_domains) ? this.#useraccount.favourite_domains : []);
     if (this.domain && !this.domain_list.some((d) => d.domain_code === this.domain!.domain_code)) {
       this.setInitialDomain(null);
