@@ -6,6 +6,7 @@ import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import type { FoundStack } from './search-query';
 import { StackSearch } from './stack-search';
+import { StackSearchStore } from './stack-search-store';
 
 type Answer = (answer: unknown) => void;
 let sent: { fields: Record<string, unknown>; answer: Answer }[];
@@ -27,7 +28,7 @@ function render(inputs: Record<string, unknown>) {
     fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
   };
-  return { fixture, el, update, search: fixture.componentInstance };
+  return { fixture, el, update, search: fixture.componentInstance, store: fixture.debugElement.injector.get(StackSearchStore) };
 }
 
 beforeEach(() => {
@@ -140,11 +141,11 @@ describe('the stack search element', () => {
   it('does not block later searches after a refused one', () => {
     const failing = vi.fn((_f: Record<string, unknown>, _a: Answer, fail?: () => void) => fail?.());
     api['searchStacks'] = failing;
-    const { search } = render({ forcedomain: 'D1' });
+    const { search, store } = render({ forcedomain: 'D1' });
     vi.advanceTimersByTime(1000);
     search.startSearchOnEnter();
     expect(failing).toHaveBeenCalledTimes(2);
-    expect(search.searching).toBe(false);
+    expect(store.searching()).toBe(false);
   });
 
   it('starts a showcase on the edition asked for, asks for its facets once, and narrows by a session', () => {

@@ -14,7 +14,6 @@ import {
 } from '@angular/core';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope, type KivEventName, type Listener } from '../tools/root-scope';
 import { Setlanguage } from '../tools/setlanguage';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -30,11 +29,9 @@ import {
   isPseudoDomain,
   modeOf,
   nextSort,
-  pageOutcome,
   processHistory,
   returnVisitedlabel,
   sameCode,
-  sameFields,
   sortIcon,
   termsProblem,
   type FoundStack,
@@ -43,6 +40,9 @@ import {
   type SearchScope,
   type ShowcaseEdition,
 } from './search-query';
+import { StackSearchClient } from './stack-search-client';
+import { defaultDomain, domainMenu, domainStart, layoutFor, nextModus, pickersOpen, refreshWanted, scopeFor, searchButtonLabel, sortName, startEdition, type ChosenTag } from './stack-search-rules';
+import { StackSearchStore } from './stack-search-store';
 import { StackDetailsMason, StackDetailsNormal } from './stack-cards';
 import { KivMasonry } from '../stack-details/masonry';
 import { StackSearchService } from './stack-search-service';
@@ -54,18 +54,6 @@ let instances = 0;
 /** Favourite showcase domains of which the user is no member: their search stays in the showcase. */
 const favouriteOnly = new WeakSet<SearchDomain>();
 
-interface Facet {
-  session?: string;
-  category?: string;
-  cnt?: number | string;
-}
-interface ChosenTag {
-  text: string;
-  tag_txt: string;
-}
-
-const PUBLIC_SEARCH: SearchDomain = { domain_code: '', domain_name: 'KIV Public Search' };
-const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' };
 
 /**
  * The stack search (`stack-search`): a mode chosen by the embedding page, a domain, a showcase
@@ -76,6 +64,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
   selector: 'stack-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackDetailsNormal, StackDetailsMason, KivMasonry, TranslatePipe],
+  providers: [StackSearchStore],
   styles: `
     :host { display: block; }
     .kiv-search-term-changed { font-weight: bold; }
@@ -106,8 +95,8 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
             </button>
           }
           @if (mason) {
-            <button type="button" class="btn btn-primary kiv-search-go" [class.kiv-search-term-changed]="search_term !== searched_term" (click)="search(false, false)">
-              <i class="fas" [class.fa-spinner]="searching" [class.fa-spin]="searching" [class.fa-ring]="!searching" aria-hidden="true"></i>
+            <button type="button" class="btn btn-primary kiv-search-go" [class.kiv-search-term-changed]="search_term !== store.searched_term()" (click)="search(false, false)">
+              <i class="fas" [class.fa-spinner]="store.searching()" [class.fa-spin]="store.searching()" [class.fa-ring]="!store.searching()" aria-hidden="true"></i>
               {{ searchButtonLabel() | translate }}
             </button>
           }
@@ -137,7 +126,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
         @if (show_tags) {
           <div class="d-flex flex-wrap align-items-center gap-1 mt-2 kiv-search-tags">
             <i class="fas fa-tags" aria-hidden="true"></i>
-            @for (t of search_tags_full; track t.tag_txt) {
+            @for (t of store.tags(); track t.tag_txt) {
               <span class="badge text-bg-secondary kiv-search-tag">
                 {{ t.text }}
                 <button type="button" class="btn btn-sm btn-link p-0 text-white" [attr.aria-label]="('Remove' | translate) + ' ' + t.text" (click)="removeTag(t)">
@@ -167,50 +156,50 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
           <button type="button" class="btn btn-sm kiv-search-tagstoggle" [class.btn-primary]="show_tags" [class.btn-outline-primary]="!show_tags" [attr.aria-pressed]="show_tags" (click)="toggleTags()">
             {{ 'Tags' | translate }}
           </button>
-          @if (facetsShown() && sessions?.length) {
+          @if (facetsShown() && store.sessions()?.length) {
             <button type="button" class="btn btn-sm btn-outline-secondary kiv-search-sessions-toggle" [attr.aria-expanded]="pick_sessions" (click)="pick_sessions = !pick_sessions">
               @if (pick_sessions) {
                 {{ 'Hide Sessions' | translate }}
               } @else {
-                {{ 'Show all Sessions' | translate }} <span class="badge text-bg-secondary">{{ sessions!.length }}</span>
+                {{ 'Show all Sessions' | translate }} <span class="badge text-bg-secondary">{{ store.sessions()!.length }}</span>
               }
             </button>
-            @if (!pick_sessions && session) {
-              <button type="button" class="btn btn-sm btn-secondary kiv-search-session-chosen" (click)="setSession(session)">{{ session }} <span class="badge text-bg-secondary">{{ session_cnt }}</span></button>
+            @if (!pick_sessions && store.session().value; as session) {
+              <button type="button" class="btn btn-sm btn-secondary kiv-search-session-chosen" (click)="setSession(session)">{{ session }} <span class="badge text-bg-secondary">{{ store.session().cnt }}</span></button>
             }
           }
-          @if (facetsShown() && categories?.length) {
+          @if (facetsShown() && store.categories()?.length) {
             <button type="button" class="btn btn-sm btn-outline-secondary kiv-search-categories-toggle" [attr.aria-expanded]="pick_categories" (click)="pick_categories = !pick_categories">
               @if (pick_categories) {
                 {{ 'Hide Categories' | translate }}
               } @else {
-                {{ 'Show all Categories' | translate }} <span class="badge text-bg-secondary">{{ categories!.length }}</span>
+                {{ 'Show all Categories' | translate }} <span class="badge text-bg-secondary">{{ store.categories()!.length }}</span>
               }
             </button>
-            @if (!pick_categories && category) {
-              <button type="button" class="btn btn-sm btn-secondary kiv-search-category-chosen" (click)="setCategory(category)">{{ category }} <span class="badge text-bg-secondary">{{ category_cnt }}</span></button>
+            @if (!pick_categories && store.category().value; as category) {
+              <button type="button" class="btn btn-sm btn-secondary kiv-search-category-chosen" (click)="setCategory(category)">{{ category }} <span class="badge text-bg-secondary">{{ store.category().cnt }}</span></button>
             }
           }
           <button type="button" class="btn btn-sm btn-outline-secondary ms-auto kiv-search-sort" [attr.aria-label]="('Sort' | translate) + ': ' + (sortName() | translate) + (sort_dir === 'desc' ? ' ↓' : ' ↑')" [attr.data-sort]="sort_field + ' ' + sort_dir" (click)="set_sort()">
             <i [class]="'fas ' + sortIcon()" aria-hidden="true"></i>
           </button>
         </div>
-        @if (facetsShown() && pick_sessions && sessions?.length) {
+        @if (facetsShown() && pick_sessions && store.sessions()?.length) {
           <div class="d-flex flex-wrap gap-1 mt-2 kiv-search-session-picker">
-            @for (f of sessions!; track $index) {
+            @for (f of store.sessions()!; track $index) {
               @if (f.session) {
-                <button type="button" class="btn btn-sm kiv-search-session" [class.btn-secondary]="f.session === session" [class.btn-outline-secondary]="f.session !== session" [attr.aria-pressed]="f.session === session" (click)="setSession(f.session)">
+                <button type="button" class="btn btn-sm kiv-search-session" [class.btn-secondary]="f.session === store.session().value" [class.btn-outline-secondary]="f.session !== store.session().value" [attr.aria-pressed]="f.session === store.session().value" (click)="setSession(f.session)">
                   {{ f.session }} <span class="badge text-bg-secondary">{{ f.cnt }}</span>
                 </button>
               }
             }
           </div>
         }
-        @if (facetsShown() && pick_categories && categories?.length) {
+        @if (facetsShown() && pick_categories && store.categories()?.length) {
           <div class="d-flex flex-wrap gap-1 mt-2 kiv-search-category-picker">
-            @for (f of categories!; track $index) {
+            @for (f of store.categories()!; track $index) {
               @if (f.category) {
-                <button type="button" class="btn btn-sm kiv-search-category" [class.btn-secondary]="f.category === category" [class.btn-outline-secondary]="f.category !== category" [attr.aria-pressed]="f.category === category" (click)="setCategory(f.category)">
+                <button type="button" class="btn btn-sm kiv-search-category" [class.btn-secondary]="f.category === store.category().value" [class.btn-outline-secondary]="f.category !== store.category().value" [attr.aria-pressed]="f.category === store.category().value" (click)="setCategory(f.category)">
                   {{ f.category }} <span class="badge text-bg-secondary">{{ f.cnt }}</span>
                 </button>
               }
@@ -219,20 +208,20 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
         }
         @if (!mason) {
           <div class="d-flex gap-2 mt-2">
-            <button type="button" class="btn btn-primary flex-grow-1 kiv-search-go" [class.kiv-search-term-changed]="search_term !== searched_term" (click)="search(false, false)">
-              <i class="fas" [class.fa-spinner]="searching" [class.fa-spin]="searching" [class.fa-ring]="!searching" aria-hidden="true"></i>
+            <button type="button" class="btn btn-primary flex-grow-1 kiv-search-go" [class.kiv-search-term-changed]="search_term !== store.searched_term()" (click)="search(false, false)">
+              <i class="fas" [class.fa-spinner]="store.searching()" [class.fa-spin]="store.searching()" [class.fa-ring]="!store.searching()" aria-hidden="true"></i>
               {{ searchButtonLabel() | translate }}
             </button>
           </div>
         }
       </form>
     }
-    <div class="kiv-search-results" [attr.aria-busy]="searching" [attr.data-total]="search_results_total">
+    <div class="kiv-search-results" [attr.aria-busy]="store.searching()" [attr.data-total]="store.total()">
       @if (current_modus === 'history') {
         @for (label of hist_labels; track label) {
           @if (hasLabel(label)) {
             <h2 class="h6 border-bottom pb-1 mt-3 kiv-search-history-label">{{ label }}</h2>
-            @for (s of search_results; track $index) {
+            @for (s of store.results(); track $index) {
               @if (s.visitedlabel === label) {
                 <div class="kiv-search-item mb-2">
                   <stack-details-normal [stack]="s" modus="small" [action]="cardAction" />
@@ -245,7 +234,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
       } @else {
         @if (mason) {
           <div class="kiv-search-grid" [kivMasonry]="mason_tilecount" [attr.data-columns]="mason_tilecount">
-            @for (s of search_results; track $index) {
+            @for (s of store.results(); track $index) {
               <stack-details-mason class="kiv-search-item" [stack]="s" modus="search" [showcases]="visible_edition_codes" [preview]="preview" [action]="cardAction" [tagaction]="cardTagAction" [tilecount]="mason_tilecount" [rendered]="masonRendered">
                 <button type="button" class="btn btn-sm btn-link kiv-search-result" [attr.data-stack]="s.stack_code" (click)="selectStack(s)">{{ 'Open' | translate }} {{ s.name || s.stack_code }}</button>
               </stack-details-mason>
@@ -253,7 +242,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
           </div>
         } @else {
           <div>
-            @for (s of search_results; track $index) {
+            @for (s of store.results(); track $index) {
               <div class="kiv-search-item mb-2">
                 <stack-details-normal [stack]="s" modus="search" [showcases]="visible_edition_codes" [preview]="preview" [action]="cardAction" [tagaction]="cardTagAction" />
                 <button type="button" class="btn btn-sm btn-link kiv-search-result" [attr.data-stack]="s.stack_code" (click)="selectStack(s)">{{ 'Open' | translate }} {{ s.name || s.stack_code }}</button>
@@ -263,9 +252,9 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
         }
       }
     </div>
-    @if (search_results.length > 0 && current_modus !== 'template' && current_modus !== 'history' && !no_results) {
+    @if (store.results().length > 0 && current_modus !== 'template' && current_modus !== 'history' && !store.message()) {
       <p class="mt-2 kiv-search-more" role="status">
-        @if (searching) {
+        @if (store.searching()) {
           <i class="fas fa-spinner fa-spin" aria-hidden="true"></i> {{ 'Loading more results' | translate }}
         } @else {
           <button type="button" class="btn btn-link p-0" (click)="search(true, false)">
@@ -274,7 +263,7 @@ const ALL_DOMAINS: SearchDomain = { domain_code: '', domain_name: 'All domains' 
         }
       </p>
     }
-    <p class="fw-bold w-100 mt-2 kiv-search-message" role="status">{{ no_results | translate }}</p>
+    <p class="fw-bold w-100 mt-2 kiv-search-message" role="status">{{ store.message() | translate }}</p>
     <div class="kiv-search-end" aria-hidden="true"></div>
   `,
 })
@@ -304,7 +293,8 @@ export class StackSearch implements OnChanges {
   /** The edition code, and with a change of edition the edition and the domain. */
   @Output() readonly showcasecallback = new EventEmitter<{ code: string; edition?: ShowcaseEdition; domain?: SearchDomain }>();
 
-  readonly #callApi = inject(CallApi);
+  protected readonly store = inject(StackSearchStore);
+  readonly #client = inject(StackSearchClient);
   readonly #useraccount = inject(Useraccount);
   readonly #rootScope = inject(RootScope);
   readonly #accessToken = inject(AccessToken);
@@ -330,31 +320,17 @@ export class StackSearch implements OnChanges {
   visible_edition_codes: string[] = [];
   current_showcase: ShowcaseEdition | null = null;
   showcase_code = '';
-  #facetPair = '';
-  sessions: Facet[] | null = null;
-  categories: Facet[] | null = null;
-  session: string | null = null;
-  category: string | null = null;
-  session_cnt: number | string = 0;
-  category_cnt: number | string = 0;
   pick_sessions = true;
   pick_categories = true;
-  search_tags_full: ChosenTag[] = [];
   show_tags = false;
   favouritefilter = false;
   searchbar = false;
   search_term = '';
-  searched_term = '';
   /** Disabled: no scheduled search runs. */
   off = true;
   kivAdmin = false;
   problem = '';
 
-  searched_fields: Record<string, string | number> | null = null;
-  searching = false;
-  search_results: FoundStack[] = [];
-  search_results_total = 0;
-  no_results = '';
   sort_field = 'title';
   sort_dir: 'asc' | 'desc' = 'asc';
   hist_labels: string[] = [];
@@ -367,10 +343,9 @@ export class StackSearch implements OnChanges {
   #reloadTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly grid = viewChild(KivMasonry);
   #resumeTimer: ReturnType<typeof setTimeout> | undefined;
-  #asked = 0;
   #started = false;
   /** The stack open in the viewer when the search was made. */
-  readonly #openStack = String(this.#callApi.state?.stackid || '');
+  readonly #openStack = this.#client.openStack().stack_code;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -383,11 +358,7 @@ export class StackSearch implements OnChanges {
       this.init();
     });
     on('favouritedomains:update', () => this.favouriteDomainsChanged());
-    on('stack:deleted', (_e, code) => {
-      const at = this.search_results.findIndex((s) => s.stack_code === code);
-      if (at >= 0) this.search_results = this.search_results.filter((_s, i) => i !== at);
-      this.#cd.markForCheck();
-    });
+    on('stack:deleted', (_e, code) => this.store.drop(code));
     on('preview:stack', (_e, code) => (code ? this.pauseScrolling() : this.resumeScrolling()));
     on('preview:close', () => {
       this.resumeScrolling();
@@ -425,7 +396,7 @@ export class StackSearch implements OnChanges {
       this.checkTilecount();
       this.check_mason();
       this.off = flagOn(this.disabled);
-      if (this.#callApi.initialised) this.init();
+      if (this.#client.ready) this.init();
       if (!this.off) this.refreshSearch();
       return;
     }
@@ -446,7 +417,7 @@ export class StackSearch implements OnChanges {
   init(): void {
     this.kivAdmin = this.#useraccount.hasKivRole('Administrator');
     const modus = modeOf(this.modus);
-    this.def_domain = modus === 'showcase' || flagOn(this.alldomains) ? PUBLIC_SEARCH : modus === 'favourites' ? ALL_DOMAINS : null;
+    this.def_domain = defaultDomain(modus, flagOn(this.alldomains));
     this.initial_sort();
     this.search_term = this.searchterm ?? '';
     // Text typed since the last drawing is in the field but not in the binding, which then sees
@@ -463,7 +434,7 @@ export class StackSearch implements OnChanges {
   setModus(modus: SearchModus, init = false): void {
     this.favouritefilter = false;
     const rule = MODE_RULES[modus];
-    if (modus !== this.current_modus) this.#clearResults();
+    if (modus !== this.current_modus) this.store.clear();
     this.current_modus = modus;
     this.searchscope = rule.scope;
     this.lockshowcase = rule.locked;
@@ -484,45 +455,40 @@ export class StackSearch implements OnChanges {
         this.#lastSlug = slug;
         const given = this.domainslugdomain;
         if (given) this.#only(given);
-        else this.#callApi.getDomain(slug, true, (d: SearchDomain) => d && this.#only(d));
+        else this.#client.domain(slug, true, (d) => d && this.#only(d));
         return;
       }
       const own = this.#profileDomains().find((d) => d.domain_code === force);
       if (own) this.#only({ ...own });
-      else this.#callApi.getDomain(force, false, (d: SearchDomain) => d?.domain_code && this.#only(d));
+      else this.#client.domain(force, false, (d) => d?.domain_code && this.#only(d));
       return;
     }
     const given = this.domains;
-    let list: SearchDomain[] = given ? [...given] : this.#profileDomains().map((d) => ({ ...d }));
-    if (this.def_domain) list = [this.def_domain, ...list];
+    const list = domainMenu(given, this.#profileDomains(), this.def_domain);
     this.domain_list = list;
-    const initial = this.initialdomain;
-    if (initial) {
-      const entry = list.find((d) => d.domain_code === initial);
-      if (entry) this.setInitialDomain(entry);
-      else if (flagOn(this.anydomain) && this.kivAdmin) {
-        this.#callApi.getDomain(initial, false, (d: SearchDomain) => {
-          if (!d?.domain_code) return;
+    const start = domainStart(list, {
+      initial: this.initialdomain,
+      anydomain: flagOn(this.anydomain),
+      kivAdmin: this.kivAdmin,
+      alldomains: flagOn(this.alldomains),
+      first: this.def_domain,
+      in_app_stack: this.#pageFlags.is_app && this.current_modus !== 'favourites' ? this.#client.openStack().domain : null,
+    });
+    if (start && 'take' in start) this.setInitialDomain(start.take);
+    else if (start) {
+      // A domain fetched for the page's wish is added last and taken as asked; the open stack's comes first.
+      this.#client.domain(start.fetch, false, (d) => {
+        if (!d?.domain_code) return;
+        if (start.place === 'last') {
           this.domain_list = [...this.domain_list, d];
           this.setInitialDomain(d);
-        });
-      }
-    } else if (flagOn(this.alldomains)) {
-      this.setInitialDomain(this.def_domain);
-    } else if (this.#pageFlags.is_app && this.current_modus !== 'favourites') {
-      const open = String(this.#callApi.state?.stackfields?.['domain'] ?? '');
-      if (open) {
-        const entry = list.find((d) => d.domain_code === open);
-        if (entry) this.setInitialDomain(entry);
-        else
-          this.#callApi.getDomain(open, false, (d: SearchDomain) => {
-            if (!d?.domain_code) return;
-            this.domain_list = [d, ...this.domain_list];
-            this.setDomain(d);
-          });
-      } else if (list[0]) this.setInitialDomain(list[0]);
+        } else {
+          this.domain_list = [d, ...this.domain_list];
+          this.setDomain(d);
+        }
+      });
     }
-    if (!given) this.#callApi.getFavouriteDomains((favourites: SearchDomain[]) => this.digestFavouriteDomains(favourites));
+    if (!given) this.#client.favouriteDomains((favourites) => this.digestFavouriteDomains(favourites));
   }
 
   #profileDomains(): SearchDomain[] {
@@ -554,8 +520,7 @@ export class StackSearch implements OnChanges {
 
   favouriteDomainsChanged(): void {
     if (this.forcedomain) return;
-    let list = this.#profileDomains().map((d) => ({ ...d }));
-    if (this.def_domain) list = [this.def_domain, ...list];
+    const list = domainMenu(null, this.#profileDomains(), this.def_domain);
     this.domain_list = this.#digest(list, Array.isArray(this.#useraccount.favourite_domains) ? this.#useraccount.favourite_domains : []);
     if (this.domain && !this.domain_list.some((d) => d.domain_code === this.domain!.domain_code)) {
       this.setInitialDomain(null);
@@ -573,13 +538,13 @@ export class StackSearch implements OnChanges {
       this.hideShowcase = true;
       this.lockshowcase = false;
       this.searchscope = 'all';
-      this.#clearResults();
+      this.store.clear();
       return;
     }
     if (hasShowcase(domain)) {
       if (!domain.domain_showcase_editions && !domain.showcase_editions) {
-        this.#callApi.getShowcases(domain.domain_code, (list: unknown) => {
-          if (Array.isArray(list)) domain.showcase_editions = list as ShowcaseEdition[];
+        this.#client.showcases(domain.domain_code, (list) => {
+          if (list) domain.showcase_editions = list;
           else domain.domain_showcase = 0;
           this.setDomain(domain);
         });
@@ -595,21 +560,12 @@ export class StackSearch implements OnChanges {
     }
     const changed = !this.domain || this.domain.domain_code !== domain.domain_code;
     this.domain = domain;
-    const noEditions = !this.visible_editions || this.visible_editions.length === 0;
-    if (this.current_modus !== 'showcase' && (isPseudoDomain(domain) || noEditions)) {
-      this.hideShowcase = true;
-      this.lockshowcase = false;
-      if (this.searchscope === 'showcase') this.searchscope = 'all';
-    } else {
-      this.hideShowcase = this.noShowcaseOption;
-      this.lockshowcase = false;
-      if (this.current_modus === 'showcase') {
-        this.searchscope = 'showcase';
-        this.lockshowcase = true;
-      }
-      if (favouriteOnly.has(domain)) this.searchscope = 'showcase';
-    }
-    if (!this.fixedresults && changed) this.#clearResults();
+    const plain = isPseudoDomain(domain) || !this.visible_editions || this.visible_editions.length === 0;
+    const choice = scopeFor(this.current_modus, this.searchscope, plain, this.noShowcaseOption, favouriteOnly.has(domain));
+    this.hideShowcase = choice.hideShowcase;
+    this.lockshowcase = choice.lockshowcase;
+    this.searchscope = choice.scope;
+    if (!this.fixedresults && changed) this.store.clear();
     if (this.searchscope === 'showcase') this.setDefaultShowcase();
     else {
       this.searchLater(500);
@@ -618,60 +574,21 @@ export class StackSearch implements OnChanges {
     this.#cd.markForCheck();
   }
 
-  #clearResults(): void {
-    this.searching = false;
-    this.search_results = [];
-    this.search_results_total = 0;
-    this.no_results = '';
-    this.#asked++;
-  }
-
   setDefaultShowcase(): void {
     const editions = this.visible_editions;
     if (!this.domain || !editions) return;
-    if (this.current_showcase && editions.some((e) => sameCode(e.showcase_code, this.current_showcase!.showcase_code))) {
-      this.setShowcase(editions.find((e) => sameCode(e.showcase_code, this.current_showcase!.showcase_code))!, false);
-      return;
-    }
-    const wanted = this.showcasecode;
-    const code = wanted !== '' && wanted !== null && wanted !== undefined ? wanted : editions.find((e) => String(e.default) === '1')?.showcase_code;
-    this.setShowcase(editions.find((e) => sameCode(e.showcase_code, code)) ?? null, false);
+    this.setShowcase(startEdition(editions, this.current_showcase, this.showcasecode), false);
   }
 
   setShowcase(edition: ShowcaseEdition | null, search: boolean): void {
-    if (!edition || !this.current_showcase || !sameCode(edition.showcase_code, this.current_showcase.showcase_code)) {
-      this.sessions = null;
-      this.categories = null;
-      this.session = null;
-      this.category = null;
-      this.session_cnt = 0;
-      this.category_cnt = 0;
-    }
+    if (!edition || !this.current_showcase || !sameCode(edition.showcase_code, this.current_showcase.showcase_code)) this.store.resetFacets();
     this.current_showcase = edition;
     this.showcase_code = edition ? String(edition.showcase_code) : '';
     this.showcasecallback.emit({ code: this.showcase_code, edition: edition ?? undefined, domain: this.domain ?? undefined });
     this.domaincallback.emit(this.domain ?? undefined);
     if (edition && this.domain) {
       this.setShowcaseDefaults();
-      const pair = `${this.domain.domain_code}_${this.showcase_code}`;
-      if (pair !== this.#facetPair) {
-        this.#facetPair = pair;
-        const favourites = this.current_modus === 'favourites';
-        this.#callApi.getDomainTags(this.domain.domain_code, this.showcase_code, null, null, 'session', favourites, (list: unknown) => {
-          this.sessions = Array.isArray(list) ? (list as Facet[]) : null;
-          const found = this.sessions?.find((f) => f.session === this.session);
-          this.session = found ? this.session : null;
-          this.session_cnt = found?.cnt ?? 0;
-          this.#cd.markForCheck();
-        });
-        this.#callApi.getDomainTags(this.domain.domain_code, this.showcase_code, null, null, 'category', favourites, (list: unknown) => {
-          this.categories = Array.isArray(list) ? (list as Facet[]) : null;
-          const found = this.categories?.find((f) => f.category === this.category);
-          this.category = found ? this.category : null;
-          this.category_cnt = found?.cnt ?? 0;
-          this.#cd.markForCheck();
-        });
-      }
+      this.store.loadFacets(this.domain.domain_code, this.showcase_code, this.current_modus === 'favourites');
     }
     if (search) this.search(false, false);
     this.#cd.markForCheck();
@@ -680,47 +597,19 @@ export class StackSearch implements OnChanges {
   setShowcaseDefaults(): void {
     const edition = this.current_showcase;
     if (!edition) return;
-    if (!this.mason) {
-      this.pick_sessions = false;
-      this.pick_categories = false;
-    } else {
-      this.pick_sessions = !flagOn(edition.hidesessions) || String(edition.hidesessions) === '0';
-      this.pick_categories = !flagOn(edition.hidecategories) || String(edition.hidecategories) === '0';
-    }
+    const open = pickersOpen(this.mason, edition);
+    this.pick_sessions = open.sessions;
+    this.pick_categories = open.categories;
     this.initial_sort();
   }
 
   setSession(name: string | null | undefined): void {
-    if (name && this.sessions && name !== this.session) {
-      const entry = this.sessions.find((f) => f.session === name);
-      this.session = entry ? name : null;
-      this.session_cnt = entry?.cnt ?? 0;
-    } else {
-      this.session = null;
-      this.session_cnt = 0;
-    }
-    if (this.session) {
-      this.category = null;
-      this.category_cnt = 0;
-      if (!this.mason) this.pick_sessions = this.pick_categories = false;
-    }
+    if (this.store.chooseSession(name) && !this.mason) this.pick_sessions = this.pick_categories = false;
     this.search(false, false);
   }
 
   setCategory(name: string | null | undefined): void {
-    if (name && this.categories && name !== this.category) {
-      const entry = this.categories.find((f) => f.category === name);
-      this.category = entry ? name : null;
-      this.category_cnt = entry?.cnt ?? 0;
-    } else {
-      this.category = null;
-      this.category_cnt = 0;
-    }
-    if (this.category) {
-      this.session = null;
-      this.session_cnt = 0;
-      if (!this.mason) this.pick_sessions = this.pick_categories = false;
-    }
+    if (this.store.chooseCategory(name) && !this.mason) this.pick_sessions = this.pick_categories = false;
     this.search(false, false);
   }
 
@@ -728,8 +617,7 @@ export class StackSearch implements OnChanges {
   tagAction(text: string, type: string): void {
     const inShowcase = this.searchscope === 'showcase' || this.lockshowcase;
     if (type === 'tag') {
-      if (this.search_tags_full.some((t) => t.tag_txt === text)) return;
-      this.search_tags_full = [...this.search_tags_full, { text, tag_txt: text }];
+      if (!this.store.addTag(text)) return;
       this.show_tags = true;
       this.search(false, false);
     } else if (type === 'session' && inShowcase) this.setSession(text);
@@ -737,15 +625,13 @@ export class StackSearch implements OnChanges {
   }
 
   addTag(field: HTMLInputElement): void {
-    const text = field.value.trim();
+    const text = field.value;
     field.value = '';
-    if (!text || this.search_tags_full.some((t) => t.tag_txt === text)) return;
-    this.search_tags_full = [...this.search_tags_full, { text, tag_txt: text }];
-    this.tagchange();
+    if (this.store.addTag(text)) this.tagchange();
   }
 
   removeTag(tag: ChosenTag): void {
-    this.search_tags_full = this.search_tags_full.filter((t) => t !== tag);
+    this.store.removeTag(tag);
     this.tagchange();
   }
 
@@ -755,7 +641,7 @@ export class StackSearch implements OnChanges {
 
   toggleTags(): void {
     this.show_tags = !this.show_tags;
-    if (this.search_tags_full.length > 0) this.search(false, false);
+    if (this.store.tags().length > 0) this.search(false, false);
   }
 
   togglefavouriteFilter(): void {
@@ -779,9 +665,9 @@ export class StackSearch implements OnChanges {
 
   /** Cycles showcase, favourites and history; any other mode goes to the showcase. */
   toggleModus(): void {
-    const next: Record<string, SearchModus> = { showcase: 'favourites', favourites: 'history', history: 'showcase' };
-    this.modus = next[this.current_modus] ?? 'showcase';
-    this.setModus(this.modus as SearchModus);
+    const next = nextModus(this.current_modus);
+    this.modus = next;
+    this.setModus(next);
     this.#cd.markForCheck();
   }
 
@@ -805,8 +691,8 @@ export class StackSearch implements OnChanges {
 
   refreshSearch(): void {
     if (this.off) return;
-    const ok = this.current_modus !== 'search' || !!this.domain?.domain_code || !!this.domainslug || !!this.search_term || !!this.forcedomain;
-    if (!ok) return;
+    const wanted = refreshWanted(this.current_modus, { domain_code: this.domain?.domain_code, domainslug: this.domainslug, terms: this.search_term, forcedomain: this.forcedomain });
+    if (!wanted) return;
     this.check_mason();
     this.setDomains();
     this.initial_sort();
@@ -816,10 +702,10 @@ export class StackSearch implements OnChanges {
   // ---- searching ----
 
   searchLater(delay = 500, append = false, force = false): void {
-    if (!this.#callApi.initialised || this.off) return;
+    if (!this.#client.ready || this.off) return;
     if (this.current_modus === 'search' && !this.domain && this.searchscope !== 'showcase') return;
     clearTimeout(this.#timer);
-    if (append && this.no_results) return;
+    if (append && this.store.message()) return;
     this.#timer = setTimeout(() => this.search(append, force), delay || 500);
   }
 
@@ -834,9 +720,9 @@ export class StackSearch implements OnChanges {
       this.#cd.markForCheck();
       return;
     }
-    if (this.searching) return;
+    if (this.store.searching()) return;
     if (MODE_RULES[this.current_modus].domainNeeded && !this.domain?.domain_code) return;
-    const offset = append ? this.search_results.length : 0;
+    const offset = append ? this.store.results().length : 0;
     const fixed = this.fixedresults;
     if (fixed) {
       this.showFixed(fixed);
@@ -845,7 +731,7 @@ export class StackSearch implements OnChanges {
     const fields = buildSearchFields({
       modus: this.current_modus,
       offset,
-      tags: this.show_tags ? this.search_tags_full.map((t) => t.tag_txt) : null,
+      tags: this.show_tags ? this.store.tags().map((t) => t.tag_txt) : null,
       exclude: flagOn(this.excludecurrent) ? this.#openStack : '',
       terms: this.search_term,
       domain_code: this.domain?.domain_code,
@@ -854,49 +740,16 @@ export class StackSearch implements OnChanges {
       sort_dir: this.sort_dir,
       scope: this.searchscope,
       showcase_code: this.current_showcase ? this.showcase_code : '',
-      session: this.session ?? '',
-      category: this.category ?? '',
+      session: this.store.session().value ?? '',
+      category: this.store.category().value ?? '',
       favouritefilter: this.favouritefilter,
     });
-    if (!force && sameFields(this.searched_fields, fields)) return;
-    this.searched_fields = { ...fields };
-    this.searched_term = this.search_term;
-    this.no_results = '';
-    this.searching = true;
-    const asked = ++this.#asked;
-    // Every card asks for the viewer's role in its domain, which waits for the favourite domains:
-    // asked for beside the search, they are in when the cards come, which then draw whole at once.
-    if (this.#useraccount.favourite_domains === false) this.#callApi.getFavouriteDomains(() => undefined);
-    const done = () => {
-      if (asked !== this.#asked) return;
-      this.searching = false;
-      this.#cd.markForCheck();
-    };
-    this.#callApi.searchStacks(
-      fields,
-      (answer: unknown) => {
-        if (asked !== this.#asked) return;
-        const body = answer as { _embedded?: { stacks?: FoundStack[] }; total_items?: number } | null;
-        const outcome = pageOutcome(this.search_results, body?._embedded?.stacks, append);
-        this.search_results = this.processResults(outcome.results);
-        this.no_results = outcome.message;
-        this.search_results_total = Number(body?.total_items ?? this.search_results.length);
-        done();
-      },
-      // A refused search is forgotten, so that the same query can be sent again.
-      () => {
-        if (asked === this.#asked) this.searched_fields = null;
-        done();
-      },
-    );
+    this.store.send(fields, this.search_term, append, force, (list) => this.processResults(list));
     this.#cd.markForCheck();
   }
 
   showFixed(list: FoundStack[]): void {
-    this.search_results = this.processResults(list);
-    this.search_results_total = list.length;
-    this.no_results = '';
-    this.#cd.markForCheck();
+    this.store.showFixed(this.processResults(list));
   }
 
   processResults(list: FoundStack[]): FoundStack[] {
@@ -906,15 +759,15 @@ export class StackSearch implements OnChanges {
   }
 
   hasLabel(label: string): boolean {
-    return this.search_results.some((s) => s.visitedlabel === label);
+    return this.store.results().some((s) => s.visitedlabel === label);
   }
 
   infiniteSearch(): void {
-    if (!this.searching) this.searchLater(200, true);
+    if (!this.store.searching()) this.searchLater(200, true);
   }
 
   endReached(): void {
-    if (this.infinite_scroll_paused || this.no_results || this.current_modus === 'history' || this.search_results.length === 0) return;
+    if (this.infinite_scroll_paused || this.store.message() || this.current_modus === 'history' || this.store.results().length === 0) return;
     this.infiniteSearch();
   }
 
@@ -950,14 +803,14 @@ export class StackSearch implements OnChanges {
   }
 
   checkTilecount(): void {
-    const width = this.#width();
-    this.mason_tilecount = width > 0 && width < 750 ? 2 : 4;
+    this.mason_tilecount = layoutFor(this.#width()).tilecount;
   }
 
   check_mason(): void {
     const was = this.mason;
-    if (this.#width() > 450) {
-      this.checkTilecount();
+    const layout = layoutFor(this.#width());
+    if (layout.mason) {
+      this.mason_tilecount = layout.tilecount;
       this.mason = true;
       this.straight = false;
       clearTimeout(this.#reloadTimer);
@@ -1001,7 +854,7 @@ export class StackSearch implements OnChanges {
   }
 
   protected searchButtonLabel(): string {
-    return flagOn(this.showdomaintitle) && !this.lockshowcase && this.domain?.domain_name ? this.domain.domain_name : 'Search';
+    return searchButtonLabel(this.showdomaintitle, this.lockshowcase, this.domain);
   }
 
   protected sortIcon(): string {
@@ -1009,8 +862,7 @@ export class StackSearch implements OnChanges {
   }
 
   protected sortName(): string {
-    const names: Record<string, string> = { title: 'Title', updated: 'Last change', code: 'Code', posternumbersort: 'Poster number' };
-    return names[this.sort_field] ?? 'Title';
+    return sortName(this.sort_field);
   }
 
   chooseDomain(index: string): void {

@@ -1,6 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { StackFields } from '../../components/kiv-api/stack-model';
-import { accessButtons, coAuthorChips, linkEvent, managementFlags, mayCopy, ownerResultMessage, publication, type ManagementRoles } from './management-rules';
+import {
+  accessButtons,
+  appliedPublish,
+  authorChipViews,
+  coAuthorChips,
+  coauthorSearchOptions,
+  domainNameOf,
+  enteredAuthor,
+  linkEvent,
+  managementFlags,
+  mayCopy,
+  newAuthorChip,
+  ownerOf,
+  ownerResultMessage,
+  ownerResultText,
+  ownerSearchOptions,
+  pickPublish,
+  publication,
+  publishLabel,
+  type ManagementRoles,
+  type PendingPublish,
+  type PublishEntry,
+} from './management-rules';
 
 const roles = (over: Partial<ManagementRoles> = {}): ManagementRoles => ({
   is_administrator: false,
@@ -128,5 +150,115 @@ describe('the event link', () => {
     const stack = { ...showcased, event_invitation_linked: 'I1', event_tag: 'x', stack_sessions: 'A', eventrestrictpublish: 1 } as StackFields;
     linkEvent(stack, {}, false, eventAuthor);
     expect(stack).toMatchObject({ event_invitation_linked: null, event_tag: null, event_context: null, stack_sessions: 'A', eventrestrictpublish: 0 });
+  });
+});
+
+describe('the publish menu choice', () => {
+  // [case, before, entry, template, after]
+  it.each<[string, PendingPublish, PublishEntry, boolean, PendingPublish]>([
+    ['private drops the level to the domain', { public: 1, level: 0 }, 'private', false, { public: 0, level: 2 }],
+    ['the domain publishes a private stack', { public: 0, level: 2 }, 'access_2', false, { public: 1, level: 2 }],
+    ['the domain keeps a hidden stack hidden', { public: 2, level: 0 }, 'access_2', false, { public: 2, level: 2 }],
+    ['public on a private stack waits for a visibility', { public: 0, level: 2 }, 'access_0', false, { public: null, level: 0 }],
+    ['public on a template stays with the domain', { public: 1, level: 2 }, 'access_0', true, { public: 1, level: 2 }],
+    ['hidden on a published stack', { public: 1, level: 0 }, 'hidden_2', false, { public: 2, level: 0 }],
+    ['hidden on a private stack does nothing', { public: 0, level: 2 }, 'hidden_2', false, { public: 0, level: 2 }],
+    ['hidden on a template does nothing', { public: 1, level: 2 }, 'hidden_2', true, { public: 1, level: 2 }],
+    ['visible on a hidden stack', { public: 2, level: 2 }, 'hidden_1', false, { public: 1, level: 2 }],
+    ['visible on a private stack does nothing', { public: 0, level: 2 }, 'hidden_1', false, { public: 0, level: 2 }],
+  ])('%s', (_case, before, entry, template, after) => {
+    expect(pickPublish(before, entry, template)).toEqual(after);
+  });
+
+  it('applies a publication without a chosen visibility as visible', () => {
+    expect(appliedPublish({ public: null, level: 0 })).toEqual({ public: 1, level: 0 });
+    expect(appliedPublish({ public: 0, level: 2 })).toEqual({ public: 0, level: 2 });
+  });
+
+  const t = (text: string) => `<${text}>`;
+  it.each([
+    ['no stack', null, '<Private>'],
+    ['a private stack', { public: '0', access_level: '0' }, '<Private>'],
+    ['anonymous access', { public: 1, access_level: 0 }, '<Anonymous access>'],
+    ['signed-in users', { public: '2', access_level: '1' }, '<Authenticated users>'],
+    ['the domain, by name', { public: '1', access_level: '2' }, 'Biology <only>'],
+  ])('labels %s', (_case, stack, label) => {
+    expect(publishLabel(stack as StackFields | null, 'Biology', t)).toBe(label);
+  });
+
+  it.each([
+    ['the domain record', { domain_name: 'Biology' }, { domain_name: 'Old' }, 'Biology'],
+    ["the stack's copy", false, { domain_name: 'Old' }, 'Old'],
+    ['the fallback', { domain_name: '' }, {}, 'this domain'],
+  ])("names the domain from %s", (_case, domain, stack, name) => {
+    expect(domainNameOf(domain as Record<string, unknown> | false, stack as StackFields, 'this domain')).toBe(name);
+  });
+});
+
+describe('author entries and searches', () => {
+  const found = [{ user_code: 'U7', name: 'Ann', email: 'ann@x.org' }];
+  // [case, text, any name allowed, added]
+  it.each([
+    ['blank', '  ', true, null],
+    ['a suggestion by e-mail', 'ann@x.org', false, found[0]],
+    ['a suggestion by name', 'Ann', false, found[0]],
+    ['an unknown address', 'bo.b+1@y.co.uk', false, 'bo.b+1@y.co.uk'],
+    ['a bare name where the domain takes none', 'bob', false, null],
+    ['a bare name where the domain takes any', 'bob', true, 'bob'],
+    ['an address without a dot in its host', 'bob@host', false, null],
+  ])('takes %s', (_case, text, anyName, added) => {
+    expect(enteredAuthor(text, found, anyName)).toEqual(added);
+  });
+
+  it('makes chips for new authors, and none for a user without code or address', () => {
+    expect(newAuthorChip('bob@y.org')).toEqual({ email: 'bob@y.org', emailowner: 'bob@y.org_0' });
+    expect(newAuthorChip(found[0]!)).toEqual({ ...found[0], is_owner: 0, emailowner: 'ann@x.org_0' });
+    expect(newAuthorChip('')).toBeNull();
+  });
+
+  it('draws the owner fixed with the graduate icon and an entry without a name with a question mark', () => {
+    const views = authorChipViews([
+      { user_code: 'U1', name: 'Owner', email: 'o@x.org', is_owner: '1', emailowner: 'o@x.org_1' },
+      { user_code: 'U2', name: 'Co', email: 'c@x.org', is_owner: 0, emailowner: 'c@x.org_0' },
+      { email: 'typed@x.org', emailowner: 'typed@x.org_0' },
+    ]);
+    expect(views).toEqual([
+      { text: 'Owner', title: 'o@x.org', icon: 'fas fa-user-graduate', fixed: true },
+      { text: 'Co', title: 'c@x.org', icon: undefined, fixed: false },
+      { text: 'typed@x.org', title: 'typed@x.org', icon: 'fas fa-question', fixed: false },
+    ]);
+  });
+
+  // [case, roles, domain members only, filter]
+  it.each([
+    ['a domain Administrator looks among the authors', domainAdmin, true, { author: 'author', domain: 'D1' }],
+    ['a platform Administrator among the members', roles({ is_administrator: true }), true, { domain: 'D1' }],
+    ['a platform Administrator among everyone, with their role', roles({ is_administrator: true }), false, { showdomainrole: 'D1' }],
+  ])('searches owners: %s', (_case, who, domainOnly, options) => {
+    expect(ownerSearchOptions(who, domainOnly, 'D1')).toEqual(options);
+  });
+
+  it.each([
+    ['a DomainAuthor among the domain authors', domainAuthor, { domainauthor: 'domainauthor' }],
+    ['a domain Administrator among all authors', domainAdmin, { author: 'author' }],
+    ['a platform Administrator among all authors', roles({ is_administrator: true }), { author: 'author' }],
+  ])('searches co-authors: %s, leaving out the present ones', (_case, who, filter) => {
+    expect(coauthorSearchOptions(who, 'D1', 'S1')).toEqual({ ...filter, domain: 'D1', exclude_authors_from_stack: 'S1' });
+  });
+
+  it.each([
+    [[{}, {}], '2[ users found]'],
+    [Array.from({ length: 10 }, () => ({})), '[Maximum 10 results]'],
+    [false, '[invalid search]'],
+  ])('translates the owner search message %#, the count outside', (users, text) => {
+    expect(ownerResultText(users, (s) => `[${s}]`)).toBe(text);
+  });
+
+  it.each([
+    ['from the authors map', { owner_code: 'U1', owner_name: 'Old', stack_authors: { U1: { name: 'Ann' } } }, { name: 'Ann', known: true }],
+    ["from the stack's copy when the map lacks the owner", { owner_code: 'U1', owner_name: 'Old', stack_authors: {} }, { name: 'Old', known: false }],
+    ['empty without a stack', null, { name: '', known: false }],
+  ])("names the owner %s", (_case, stack, owner) => {
+    expect(ownerOf(stack as StackFields | null)).toEqual(owner);
   });
 });

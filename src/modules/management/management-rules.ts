@@ -165,3 +165,141 @@ export function linkEvent(stack: StackFields, body: Record<string, unknown> | nu
     s['public'] = parseInt(String(invitation.stack_public), 10) || 0;
   }
 }
+
+/** A user the author searches find. */
+export type FoundUser = { user_code: string; name?: string; email?: string; domain_role?: number | string };
+
+/** The publish menu's choice before it is applied: `public` null is "published, visibility not chosen". */
+export interface PendingPublish {
+  public: number | null;
+  level: number;
+}
+
+export type PublishEntry = 'private' | 'access_2' | 'access_0' | 'hidden_2' | 'hidden_1';
+
+/** The menu's choice as the stack has it when the menu opens. */
+export function pendingOf(stack: StackFields): PendingPublish {
+  return { public: Number(stack['public'] ?? 0), level: Number(stack['access_level'] ?? 2) };
+}
+
+/** One menu entry picked: a template is never public or hidden, a private stack has no visibility. */
+export function pickPublish(p: PendingPublish, entry: PublishEntry, template: boolean): PendingPublish {
+  if (entry === 'private') return { public: 0, level: 2 };
+  if (entry === 'access_2') return { public: p.public === 0 ? 1 : p.public, level: 2 };
+  if (entry === 'access_0') return { public: p.public === 0 ? null : p.public, level: template ? 2 : 0 };
+  if (entry === 'hidden_2' && !template && p.public !== 0) return { ...p, public: 2 };
+  if (entry === 'hidden_1' && p.public !== 0) return { ...p, public: 1 };
+  return p;
+}
+
+/** What "Apply" sends: a publication without a chosen visibility is visible. */
+export function appliedPublish(p: PendingPublish): { public: number; level: number } {
+  return { public: p.public === null ? 1 : p.public, level: p.level };
+}
+
+export const isTemplate = (stack: StackFields | null | undefined): boolean => String(stack?.['template']) === '1';
+
+/** The domain's name, else the stack's own copy of it, else the fallback text. */
+export function domainNameOf(domain: Record<string, unknown> | false | null | undefined, stack: StackFields | null | undefined, fallback: string): string {
+  if (domain && domain['domain_name']) return String(domain['domain_name']);
+  if (stack?.['domain_name']) return String(stack['domain_name']);
+  return fallback;
+}
+
+/** The publish button's words; `t` translates, the domain's name stands before "only". */
+export function publishLabel(stack: StackFields | null | undefined, domainName: string, t: (text: string) => string): string {
+  if (!stack || String(stack['public']) === '0') return t('Private');
+  const level = String(stack['access_level']);
+  if (level === '0') return t('Anonymous access');
+  if (level === '1') return t('Authenticated users');
+  return `${domainName} ${t('only')}`;
+}
+
+export function starIcon(favourite: boolean, colour = false): string {
+  if (favourite) return colour ? 'fas fa-star text-success' : 'fas fa-star';
+  return colour ? 'far fa-star text-muted' : 'far fa-star';
+}
+
+/** The domain lets any user name stand as a co-author, or the reader administers it. */
+export function openNames(domain: Record<string, unknown> | false | null | undefined, roles: ManagementRoles): boolean {
+  return (!!domain && String(domain['extend_user_management']) === '1') || roles.is_domainadministrator;
+}
+
+export const mayEditAuthors = (roles: ManagementRoles): boolean => roles.is_administrator || roles.is_domainauthor;
+
+const EMAIL = /^[\w\-+']+(\.[\w\-+']+)*@[\w-]+(\.[\w-]+)+$/;
+
+/**
+ * What an entered co-author text adds: the suggestion it names, else the text itself where the
+ * domain takes any name or it is an e-mail address (the server decides), else nothing.
+ */
+export function enteredAuthor(text: string, found: readonly FoundUser[], anyName: boolean): FoundUser | string | null {
+  if (!text.trim()) return null;
+  const match = found.find((u) => u.email === text || u.name === text);
+  if (match) return match;
+  return anyName || EMAIL.test(text) ? text : null;
+}
+
+/** The chip of a newly added co-author; null when it names nobody. */
+export function newAuthorChip(user: FoundUser | string): AuthorChip | null {
+  const chip: AuthorChip = typeof user === 'string' ? { email: user, emailowner: `${user}_0` } : { ...user, is_owner: 0, emailowner: `${user.email}_0` };
+  return chip.email || chip.user_code ? chip : null;
+}
+
+export const isOwnerChip = (chip: AuthorChip): boolean => String(chip.is_owner) === '1';
+
+/** A chip as drawn: the owner with the graduate icon and no cross, a hand-typed entry with a question mark. */
+export interface AuthorChipView {
+  text: string;
+  title?: string;
+  icon?: string;
+  fixed: boolean;
+}
+
+export function authorChipViews(chips: readonly AuthorChip[]): AuthorChipView[] {
+  return chips.map((c) => ({
+    text: c.name || c.email || '',
+    title: c.email,
+    icon: !c.name ? 'fas fa-question' : isOwnerChip(c) ? 'fas fa-user-graduate' : undefined,
+    fixed: isOwnerChip(c),
+  }));
+}
+
+/** The authors map the stack keeps while the server is asked, keyed by user code, else e-mail. */
+export function authorsRecord(chips: readonly AuthorChip[]): Record<string, AuthorChip> {
+  return Object.fromEntries(chips.map((c) => [c.user_code ?? c.email, c]));
+}
+
+/** The owner search's filter: authors of the domain, or for a platform Administrator its members or everyone with their role there. */
+export function ownerSearchOptions(roles: ManagementRoles, domainOnly: boolean, domain_code: string): Record<string, unknown> {
+  if (!roles.is_administrator) return { author: 'author', domain: domain_code };
+  return domainOnly ? { domain: domain_code } : { showdomainrole: domain_code };
+}
+
+/** The co-author search's filter: the stack's present authors are left out. */
+export function coauthorSearchOptions(roles: ManagementRoles, domain_code: string, stack_code: string): Record<string, unknown> {
+  const admin = roles.is_domainadministrator || roles.is_administrator;
+  return { ...(admin ? { author: 'author' } : { domainauthor: 'domainauthor' }), domain: domain_code, exclude_authors_from_stack: stack_code };
+}
+
+/** The owner search's message, translated; the count stands before the translated words. */
+export function ownerResultText(users: unknown, t: (text: string) => string): string {
+  const message = ownerResultMessage(users);
+  return message.endsWith(' users found') ? message.replace(/ users found$/, t(' users found')) : t(message);
+}
+
+/** The owner's name from the authors map, else the stack's copy; known when the map holds the owner. */
+export function ownerOf(stack: StackFields | null | undefined): { name: string; known: boolean } {
+  const authors = (stack?.['stack_authors'] ?? {}) as Record<string, { name?: string } | undefined>;
+  const entry = authors[String(stack?.['owner_code'])];
+  return { name: entry?.name ?? String(stack?.['owner_name'] ?? ''), known: !!entry };
+}
+
+/** The state flags the page reads off the stack. */
+export function stackStatus(stack: StackFields): { archived: boolean; withdrawn: boolean; domain_code: string | false } {
+  return {
+    archived: String(stack['archived'] ?? '0') !== '0',
+    withdrawn: Number(stack['withdrawn_ts']) > 0,
+    domain_code: stack['domain'] ? String(stack['domain']) : false,
+  };
+}

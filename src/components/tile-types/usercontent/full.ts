@@ -5,18 +5,15 @@ import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
 import type { SafeHtml } from '@angular/platform-browser';
 import { AccessToken } from '../../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../../platform/tokens';
-import { CallApi } from '../../kiv-api/call-api';
 import { cleanHtml } from '../../image-picker/rich-text-tools';
 import type { Toolbar } from '../../image-picker/rich-text-tools';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
 import { SfsService } from '../../kiv-sfs/sfs-service';
-import type { UploadHandle, UploadResponse } from '../../kiv-sfs/sfs-uploads';
-import { type Reference, detailsOf, isRecord } from '../../kiv-sfs/sfs-types';
+import type { Reference } from '../../kiv-sfs/sfs-types';
 import { placeholderPicture } from '../../kiv-sfs/tile-pictures';
 import { MobilebarService } from '../../mobilebar/mobilebar-service';
 import { Alerts, escapeHtml } from '../../tools/alerts';
-import { ApplicationFunctions } from '../../tools/application-functions';
 import { DeviceInfo } from '../../tools/device-info';
 import { Uploadprogress } from '../../tools/progress-bars';
 import { RootScope } from '../../tools/root-scope';
@@ -28,31 +25,23 @@ import { headerColours } from '../face-parts';
 import { TileRecord, TileState } from '../general';
 import { TileSubDirective } from '../tile';
 import { itemTitle } from '../collection/face';
-import { isPdfAddress } from '../linkref/links';
 import { TileClosable, TileFullFrame, setDisplayValue } from '../tile-parts';
+import { acceptList, allowUpload, createFilename, firstPicked, pickerOptions, uploadIconKinds, uploadTypes } from './contributions';
+import { UsercontentClient } from './usercontent-client';
 import {
-  type LinkRef,
-  acceptList,
-  allowUpload,
-  createFilename,
-  createLinkRef,
-  firstPicked,
-  pickerOptions,
-  fileNameOf,
-  linkPage,
-  noteRecord,
-  uploadFields,
-  uploadIconKinds,
-  uploadTypes,
-  withScheme,
-} from './contributions';
-
-/** A captured file, or the record made for a note. */
-type Capture = (File & { fileName?: string; richtext?: boolean }) | { name?: string; type: string; fileName?: string; richtext?: boolean };
+  deviceAddress,
+  deviceFileRefusal,
+  introductionTitle,
+  memberSize,
+  opensDirect,
+  phoneOutside,
+  storeUpdate,
+  tapAction,
+} from './usercontent-rules';
+import { type Capture, UsercontentStore } from './usercontent-store';
 
 /** The note editor's one row of tools. */
 const NOTE_TOOLBAR: Toolbar = [['bold', 'italic', 'underline', 'strike', 'bulletList', 'orderedList', 'undo']];
-const RECHECK_MS = 5000;
 /** Quality 50, base64 text, the camera, JPEG, a picture, no editing, orientation corrected. */
 const CAMERA_OPTIONS = {
   quality: 50,
@@ -65,31 +54,6 @@ const CAMERA_OPTIONS = {
 };
 const LONG_PRESS_MS = 600;
 const TAP_PAUSE_MS = 100;
-const BYTES_PER_MB = 1048576;
-
-/** Reads a file as a data address. */
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
-    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
-    reader.readAsDataURL(file);
-  });
-}
-
-/** The bytes of a data address as a file of that name and type. */
-export function dataUrlFile(address: string, name: string, type: string): File | null {
-  const comma = address.indexOf(',');
-  if (!address.startsWith('data:') || comma < 0 || !address.slice(0, comma).endsWith(';base64')) return null;
-  try {
-    const text = atob(address.slice(comma + 1));
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    return new File([bytes], name, { type });
-  } catch {
-    return null;
-  }
-}
 
 /** Full view of the User Content tile: the contributions, one of them, the add menu and the forms. */
 @Component({
@@ -115,6 +79,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
       }
     `,
   ],
+  providers: [UsercontentStore],
   template: `
     @switch (subscreen()) {
       @case (0) {
@@ -131,7 +96,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                   } @else {
                     <i class="fas fa-ban fa-4x text-danger" aria-hidden="true"></i>
                   }
-                  @if (private_collection) {
+                  @if (store.private_collection()) {
                     <span class="usercontent-private"><i class="fas fa-user-circle" aria-hidden="true"></i> {{ 'Private Content' | translate }}</span>
                   }
                 </button>
@@ -147,7 +112,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                 </button>
               </li>
             }
-            @for (ref of references; track ref.reference_code ?? $index) {
+            @for (ref of store.references(); track ref.reference_code ?? $index) {
               <li>
                 <!-- A tap plays the item and a long press marks it; its title's button does the same for the keyboard (Delete marks). -->
                 <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
@@ -188,7 +153,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
         </div>
       }
       @case (1) {
-        @if (add_reference) {
+        @if (store.add_reference()) {
           <div kiv-tile-closable class="kiv-usercontent-menu" [editStack]="edit_stack" (closed)="tileClose()">
             <input #chooser type="file" class="d-none" [accept]="accept()" (change)="chosen($event)" />
             <ul class="list-unstyled d-flex flex-wrap">
@@ -267,7 +232,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
               }
             </ul>
           </div>
-        } @else if (entity) {
+        } @else if (store.entity(); as entity) {
           <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-usercontent-one" [editStack]="edit_stack" (closed)="tileClose()">
             <div frame-header kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
             @if (entity.ref_type === 'introduction') {
@@ -282,7 +247,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
       }
       @case (2) {
         <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-usercontent-form" contentClass="p-2" [editStack]="edit_stack" (closed)="tileClose()">
-          @if (ref_type === 'link') {
+          @if (store.ref_type() === 'link') {
             <h2 class="h5">{{ 'Prepare your contribution' | translate }}</h2>
             <p>{{ 'Enter a URL and press Get below.' | translate }}</p>
             <div class="input-group mb-2">
@@ -290,8 +255,8 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                 type="url"
                 class="form-control kiv-usercontent-url"
                 [attr.aria-label]="'Link' | translate"
-                [value]="new_url ?? ''"
-                (input)="new_url = typed($event)"
+                [value]="store.new_url() ?? ''"
+                (input)="store.new_url.set(typed($event))"
                 (keydown.enter)="getUrl()"
               />
               <button type="button" class="btn btn-primary kiv-usercontent-get" (click)="getUrl()">
@@ -301,7 +266,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                 {{ 'Get' | translate }}
               </button>
             </div>
-            @if (linkRef) {
+            @if (store.linkRef(); as linkRef) {
               <div class="card kiv-usercontent-linkpanel text-dark">
                 <div class="card-header">{{ 'Edit link details' | translate }}</div>
                 <div class="card-body">
@@ -313,17 +278,17 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                       maxlength="50"
                       [placeholder]="'Title' | translate"
                       [value]="linkRef.name"
-                      (input)="linkRef.name = typed($event)"
+                      (input)="store.editLink({ name: typed($event) })"
                     />
                   </label>
                   <small class="form-text">{{ linkRef.name.length }}/50</small>
-                  @if (titleDiffers()) {
-                    <button type="button" class="btn btn-link btn-sm" (click)="showOriginalTitle = !showOriginalTitle">
-                      {{ (showOriginalTitle ? 'hide original title' : 'show original title') | translate }}
+                  @if (store.titleDiffers()) {
+                    <button type="button" class="btn btn-link btn-sm" (click)="store.showOriginalTitle.set(!store.showOriginalTitle())">
+                      {{ (store.showOriginalTitle() ? 'hide original title' : 'show original title') | translate }}
                     </button>
-                    @if (showOriginalTitle) {
+                    @if (store.showOriginalTitle()) {
                       <p class="small mb-1">{{ linkRef.details.title }}</p>
-                      <button type="button" class="btn btn-link btn-sm kiv-copy-title" (click)="copyTitle()">{{ 'copy original title' | translate }}</button>
+                      <button type="button" class="btn btn-link btn-sm kiv-copy-title" (click)="store.copyTitle()">{{ 'copy original title' | translate }}</button>
                     }
                   }
                   <label class="form-label d-block mt-2">
@@ -334,22 +299,22 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                       maxlength="500"
                       [placeholder]="'Description' | translate"
                       [value]="linkRef.description"
-                      (input)="linkRef.description = typed($event)"
+                      (input)="store.editLink({ description: typed($event) })"
                     ></textarea>
                   </label>
                   <small class="form-text">{{ linkRef.description.length }}/500</small>
-                  @if (textDiffers()) {
-                    <button type="button" class="btn btn-link btn-sm" (click)="showOriginalText = !showOriginalText">
-                      {{ (showOriginalText ? 'hide original text' : 'show original text') | translate }}
+                  @if (store.textDiffers()) {
+                    <button type="button" class="btn btn-link btn-sm" (click)="store.showOriginalText.set(!store.showOriginalText())">
+                      {{ (store.showOriginalText() ? 'hide original text' : 'show original text') | translate }}
                     </button>
-                    @if (showOriginalText) {
+                    @if (store.showOriginalText()) {
                       <p class="small mb-1">{{ linkRef.details.description }}</p>
-                      <button type="button" class="btn btn-link btn-sm" (click)="copyText()">{{ 'copy original text' | translate }}</button>
+                      <button type="button" class="btn btn-link btn-sm" (click)="store.copyText()">{{ 'copy original text' | translate }}</button>
                     }
                   }
                   <p class="mt-2 mb-1">
                     {{ 'Link' | translate }}:
-                    @if (safeLink(); as page) {
+                    @if (store.safeLink(); as page) {
                       <a [href]="page" target="_blank" rel="noopener noreferrer">{{ page }}</a>
                     }
                   </p>
@@ -365,7 +330,7 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                             [class.active]="image.url === linkRef.external_url"
                             [attr.aria-pressed]="image.url === linkRef.external_url"
                             [attr.aria-label]="'Tile Background' | translate"
-                            (click)="linkRef.external_url = image.url"
+                            (click)="store.editLink({ external_url: image.url })"
                           >
                             <img [src]="image.url" alt="" width="60" height="60" />
                           </button>
@@ -374,18 +339,18 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                     }
                   }
                   <div class="mt-2 d-flex gap-2">
-                    <button type="button" class="btn btn-primary kiv-usercontent-save" (click)="saveLinkRef(true)">{{ 'Save' | translate }}</button>
-                    <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="saveLinkRef(false)">{{ 'Cancel' | translate }}</button>
+                    <button type="button" class="btn btn-primary kiv-usercontent-save" (click)="store.saveLinkRef(true)">{{ 'Save' | translate }}</button>
+                    <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="store.saveLinkRef(false)">{{ 'Cancel' | translate }}</button>
                   </div>
                 </div>
               </div>
             }
-          } @else if (isNote()) {
+          } @else if (store.isNote()) {
             <h2 class="h5">{{ 'Prepare your contribution for upload' | translate }}</h2>
             <p>{{ 'Enter a title and description and press upload below.' | translate }}</p>
             <label class="form-label d-block">
               {{ 'Title' | translate }}
-              <input type="text" class="form-control kiv-usercontent-title" [value]="contentTitle" (input)="contentTitle = typed($event)" />
+              <input type="text" class="form-control kiv-usercontent-title" [value]="store.contentTitle()" (input)="store.contentTitle.set(typed($event))" />
             </label>
             <p class="mb-1">{{ 'Message' | translate }}</p>
             @defer (on immediate) {
@@ -393,71 +358,71 @@ export function dataUrlFile(address: string, name: string, type: string): File |
                 class="kiv-usercontent-message text-dark bg-white d-block"
                 [toolbar]="noteToolbar"
                 [label]="'Message' | translate"
-                [html]="contentDescription"
-                (htmlChange)="contentDescription = $event"
+                [html]="store.contentDescription()"
+                (htmlChange)="store.contentDescription.set($event)"
               />
             } @loading {
               <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
             }
             <div class="mt-2 d-flex gap-2">
-              <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="cancelUploadFile()">{{ 'Cancel' | translate }}</button>
-              <button type="button" class="btn btn-primary kiv-usercontent-upload" (click)="uploadHtml()">{{ 'Upload' | translate }}</button>
+              <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="store.cancelUpload()">{{ 'Cancel' | translate }}</button>
+              <button type="button" class="btn btn-primary kiv-usercontent-upload" (click)="store.uploadHtml(tile)">{{ 'Upload' | translate }}</button>
             </div>
-          } @else if (!is_loading) {
+          } @else if (!store.is_loading()) {
             <h2 class="h5">{{ 'Your contribution is ready for upload' | translate }}</h2>
             <p>{{ 'Enter a title and description and press upload below.' | translate }}</p>
-            @if (!tempResource) {
-              <img [src]="loadingPicture" alt="" />
-            } @else {
+            @if (store.tempResource(); as preview) {
               @defer (on immediate) {
-                <reference-player [ref]="tempResource" preview="true" />
+                <reference-player [ref]="preview" preview="true" />
               }
+            } @else {
+              <img [src]="loadingPicture" alt="" />
             }
-            @if (fileCapture) {
+            @if (store.fileCapture()) {
               <h3 class="h6 mt-2 kiv-usercontent-capture">
-                @if (tempResource) {
-                  <i [class]="fileIcon(tempResource)" aria-hidden="true"></i>
+                @if (store.tempResource(); as preview) {
+                  <i [class]="fileIcon(preview)" aria-hidden="true"></i>
                 }
-                {{ getFileName() }}
+                {{ store.fileName() }}
               </h3>
             }
-            @if (in_app && tempResource && is_type(tempResource, 'image')) {
+            @if (in_app && is_type(store.tempResource(), 'image')) {
               <div class="d-flex gap-2 align-items-center mb-2">
-                <button type="button" class="btn btn-light kiv-rotate-left" [disabled]="rotating" [attr.aria-label]="'Turn anticlockwise' | translate" (click)="rotateImage(false)">
+                <button type="button" class="btn btn-light kiv-rotate-left" [disabled]="store.rotating()" [attr.aria-label]="'Turn anticlockwise' | translate" (click)="store.rotateImage(false)">
                   <i class="fas fa-undo" aria-hidden="true"></i>
                 </button>
-                <button type="button" class="btn btn-light kiv-rotate-right" [disabled]="rotating" [attr.aria-label]="'Turn clockwise' | translate" (click)="rotateImage(true)">
+                <button type="button" class="btn btn-light kiv-rotate-right" [disabled]="store.rotating()" [attr.aria-label]="'Turn clockwise' | translate" (click)="store.rotateImage(true)">
                   <i class="fas fa-redo" aria-hidden="true"></i>
                 </button>
-                @if (rotating) {
+                @if (store.rotating()) {
                   <i class="fas fa-spinner fa-spin" role="status" [attr.aria-label]="'Loading' | translate"></i>
                 }
               </div>
             }
             <label class="form-label d-block">
               {{ 'Title' | translate }}
-              <input type="text" class="form-control kiv-usercontent-title" [value]="contentTitle" (input)="contentTitle = typed($event)" />
+              <input type="text" class="form-control kiv-usercontent-title" [value]="store.contentTitle()" (input)="store.contentTitle.set(typed($event))" />
             </label>
             <label class="form-label d-block">
               {{ 'Description' | translate }}
               <textarea
                 class="form-control kiv-usercontent-description"
                 maxlength="500"
-                [value]="contentDescription"
-                (input)="contentDescription = typed($event)"
+                [value]="store.contentDescription()"
+                (input)="store.contentDescription.set(typed($event))"
               ></textarea>
             </label>
-            <small class="form-text">{{ contentDescription.length }}/500</small>
+            <small class="form-text">{{ store.contentDescription().length }}/500</small>
             <div class="mt-2 d-flex gap-2">
-              <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="cancelUploadFile()">{{ 'Cancel' | translate }}</button>
+              <button type="button" class="btn btn-secondary kiv-usercontent-cancel" (click)="store.cancelUpload()">{{ 'Cancel' | translate }}</button>
               <button type="button" class="btn btn-primary kiv-usercontent-upload" (click)="uploadFile()">{{ 'Upload' | translate }}</button>
             </div>
           } @else {
-            <p class="kiv-usercontent-uploading" role="status">{{ 'Uploading' | translate }}: {{ contentTitle }}</p>
-            @if (fileProgress !== false) {
-              <uploadprogress [perc]="fileProgress" />
+            <p class="kiv-usercontent-uploading" role="status">{{ 'Uploading' | translate }}: {{ store.contentTitle() }}</p>
+            @if (store.fileProgress() !== false) {
+              <uploadprogress [perc]="store.fileProgress() || 0" />
             }
-            <button type="button" class="btn btn-warning kiv-usercontent-abort" (click)="abortUploadFile()">{{ 'Abort' | translate }}</button>
+            <button type="button" class="btn btn-warning kiv-usercontent-abort" (click)="store.abortUpload()">{{ 'Abort' | translate }}</button>
           }
         </kiv-tile-full-frame>
       }
@@ -466,13 +431,13 @@ export function dataUrlFile(address: string, name: string, type: string): File |
 })
 export class UsercontentFull {
   readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
+  protected readonly store = inject(UsercontentStore);
+  private readonly client = inject(UsercontentClient);
   private readonly sfsService = inject(SfsService);
   private readonly pageFlags = inject(PAGE_FLAGS);
   private readonly alerts = inject(Alerts);
   private readonly accessToken = inject(AccessToken);
   private readonly useraccount = inject(Useraccount);
-  private readonly applicationFunctions = inject(ApplicationFunctions);
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly rootScope = inject(RootScope);
   private readonly trust = inject(Trust);
@@ -483,47 +448,18 @@ export class UsercontentFull {
   private readonly container = this.pageFlags.container;
 
   tile: TileRecord = {};
-  references: Reference[] = [];
-  reference_count = 0;
-  private_collection = false;
-  entity: Reference | false = false;
-  add_reference = false;
-  reference_code: string | undefined;
-  markedForDeletion: Record<string, true> = {};
-  lastSelected: string | false = false;
   readonly size_multiplier_icons = 4;
   readonly edit_stack = this.tileState.edit_stack;
   readonly in_app = this.pageFlags.in_app;
   readonly is_app = this.pageFlags.is_app;
-  readonly loading = this.callApi.loading_queue;
   readonly noteToolbar = NOTE_TOOLBAR;
   readonly loadingPicture = (window.path_root ?? '') + 'assets/resources/imageloading.gif';
   /** The paste filter of the note editor. */
   readonly modifyHtml = cleanHtml;
 
-  // Capture and upload.
-  ref_type: 'file' | 'link' = 'file';
-  fileCapture: Capture | false = false;
-  fileURL = '';
-  tempResource: Reference | false = false;
-  contentTitle = '';
-  contentDescription = '';
-  is_loading = false;
-  fileProgress: number | false = false;
-  rotating = false;
-  filePickerActive = false;
   readonly os = this.deviceInfo.os;
   dragover = false;
-  private upload: UploadHandle | undefined;
-  /** Object addresses made for previews, given back when the view goes. */
-  private readonly objectUrls: string[] = [];
-
-  // Links.
-  linkRef: LinkRef | false = false;
-  /** The address field; null until something was typed into it. */
-  new_url: string | null = null;
-  showOriginalTitle = false;
-  showOriginalText = false;
+  filePickerActive = false;
 
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
   private tapsBlockedUntil = 0;
@@ -532,26 +468,22 @@ export class UsercontentFull {
     this.init();
     const destroyRef = inject(DestroyRef);
     this.rootScope.onFor(destroyRef, 'tilestate:setTileOnReload', () => {
-      const open = this.entity && this.entity.reference_code;
-      if (open) this.reference_code = open;
+      const open = this.store.entity();
+      if (open && open.reference_code) this.store.reference_code = open.reference_code;
       this.init();
       this.changes.markForCheck();
     });
     this.rootScope.onFor(destroyRef, 'sfsService:update', (_event, update) => {
-      // Only the store's own record names a stack; the other forms are ignored here.
-      if (!isRecord(update) || !('stack_code' in update)) return;
-      const record = update as { stack_code?: unknown; collection_code?: unknown };
-      if (String(record.stack_code) !== String(this.callApi.state.stackid)) return;
-      this.setRefs(record.collection_code);
-      this.changes.markForCheck();
+      const record = storeUpdate(update, this.client.stack().stackid);
+      if (!record) return;
+      this.store.setRefs(this.tile, record.collection_code);
     });
     this.rootScope.onFor(destroyRef, 'SFS:marked for deletion', (_event, marked) => {
-      this.markedForDeletion = marked ?? {};
-      this.changes.markForCheck();
+      this.store.markedForDeletion.set(marked ?? {});
     });
     destroyRef.onDestroy(() => {
       this.pressEnd();
-      for (const url of this.objectUrls) URL.revokeObjectURL(url);
+      this.store.destroy();
     });
     // A viewer who adds something finds the sending code in.
     if (this.is_app) void this.sfsService.loadUploadRoad();
@@ -559,8 +491,8 @@ export class UsercontentFull {
 
   init(): void {
     this.tile = this.tileState.selectedTile as TileRecord;
-    this.setRefs();
-    this.is_loading = false;
+    this.store.setRefs(this.tile);
+    this.store.is_loading.set(false);
     this.tileState.subscreen = 0;
     this.tileState.forceTileClose = false;
     const settings = this.tile.settings;
@@ -582,35 +514,8 @@ export class UsercontentFull {
 
   // ---- the list ----
 
-  setRefs(collection_code?: unknown): void {
-    const own = this.tile.settings?.['collection_code'];
-    if (collection_code === undefined || collection_code === null || collection_code === '' || collection_code === own) {
-      const list = own ? this.sfsService.selectRefs(String(own)) : [];
-      this.references = Array.isArray(list) ? list : [];
-      this.reference_count = this.references.length;
-    }
-    this.private_collection = Number(this.sfsService.returnCollectionProperty(own ? String(own) : '', 'collection_private')) === 1;
-    this.checkRefs();
-    if (this.reference_code) {
-      const kept = this.references.find((ref) => ref.reference_code === this.reference_code);
-      if (kept) this.entity = kept;
-      else this.tileState.subscreen = 0;
-    }
-  }
-
-  /** Fetches pending items again, every few seconds until none is pending. */
-  checkRefs(): void {
-    const done = this.sfsService.checkRefs(this.references, (fresh, code) => {
-      const at = this.references.findIndex((ref) => ref.reference_code === code);
-      if (at >= 0) this.references[at] = fresh;
-      if (this.entity && this.entity.reference_code === code) this.entity = fresh;
-      this.changes.markForCheck();
-    });
-    if (!done) setTimeout(() => this.checkRefs(), RECHECK_MS);
-  }
-
   allowUpload(kind?: string): number {
-    return allowUpload(this.tile, this.callApi.state.stackfields?.locked, this.sfsService.user_input_types, kind);
+    return allowUpload(this.tile, this.client.stack().locked, this.sfsService.user_input_types, kind);
   }
 
   uploadTypes(mime?: string): string[] {
@@ -626,7 +531,7 @@ export class UsercontentFull {
   }
 
   addReference(): void {
-    this.entity = false;
+    this.store.entity.set(false);
     if (!this.tile.settings?.['collection_code']) return;
     if (!this.accessToken.get()) {
       this.alerts.login(true, this.tileState.catalogue.getString('Please login to continue'));
@@ -635,7 +540,7 @@ export class UsercontentFull {
     window.scrollTo(0, 0);
     if (this.is_app) {
       this.tileState.subscreen = 1;
-      this.add_reference = true;
+      this.store.add_reference.set(true);
       return;
     }
     if (!this.mobilebar.launchMobilebar()) this.alerts.add(this.tileState.catalogue.getString('This is available in the Kivora app'), 'warning');
@@ -670,26 +575,23 @@ export class UsercontentFull {
   }
 
   play(entity: Reference): void {
-    const code = entity.reference_code ?? '';
-    if (Object.keys(this.markedForDeletion).length > 0) {
-      if (code !== this.lastSelected) this.toggleSelectForDeletion(entity);
-    } else if (code !== this.lastSelected) {
-      this.open(entity);
-    }
-    this.lastSelected = false;
+    const action = tapAction(this.store.markedCount(), entity.reference_code ?? '', this.store.lastSelected);
+    if (action === 'mark') this.toggleSelectForDeletion(entity);
+    else if (action === 'open') this.open(entity);
+    this.store.lastSelected = false;
   }
 
   private open(entity: Reference): void {
-    if (detailsOf(entity)?.direct && (entity.ref_type !== 'file' || this.tile.settings?.['download_content'])) {
+    if (opensDirect(entity, this.tile.settings?.['download_content'])) {
       this.openExternal(entity.url);
       return;
     }
     window.scrollTo(0, 0);
-    this.add_reference = false;
-    this.entity = entity;
-    this.callApi.stackUselog('tile_ref', this.callApi.state.stackfields?.stack_code ?? '', this.tile, entity, 1);
+    this.store.add_reference.set(false);
+    this.store.entity.set(entity);
+    this.client.logOpen(this.tile, entity);
     if (this.in_app) {
-      const outside = this.phoneOutside(entity);
+      const outside = phoneOutside(entity);
       if (outside) {
         this.openExternal(outside);
         return;
@@ -698,35 +600,21 @@ export class UsercontentFull {
     this.tileState.subscreen = 1;
   }
 
-  /** What the phone opens outside at once: PDF files and links to PDF files. */
-  private phoneOutside(entity: Reference): string {
-    if (entity.ref_type === 'file') {
-      const pdf = detailsOf(entity)?.preview?.pdf?.url;
-      if (pdf) return pdf;
-      return entity.file_type === 'application/pdf' ? (entity.url ?? '') : '';
-    }
-    return entity.ref_type === 'link' && isPdfAddress(entity.url) ? (entity.url ?? '') : '';
-  }
-
   playIntroduction(): void {
     const settings = this.tile.settings ?? {};
-    const title = settings['tile_introduction_title'];
-    this.entity = { ref_type: 'introduction', html: settings['htmlSafe'] as SafeHtml, name: title || this.tileState.catalogue.getString('Introduction') };
+    this.store.entity.set({ ref_type: 'introduction', html: settings['htmlSafe'] as SafeHtml, name: introductionTitle(settings, this.tileState.catalogue.getString('Introduction')) });
     window.scrollTo(0, 0);
-    this.add_reference = false;
+    this.store.add_reference.set(false);
     this.tileState.subscreen = 1;
   }
 
   /** Marks or unmarks one of the viewer's own items; others' items are left alone. */
   toggleSelectForDeletion(entity: Reference): void {
-    const own = this.useraccount.user_code;
-    if (!own || entity.user_code !== own) return;
-    this.lastSelected = entity.reference_code ?? false;
-    this.markedForDeletion = this.sfsService.markForDeletion(entity);
+    this.store.toggleMark(entity, this.useraccount.user_code);
   }
 
   isMarked(ref: Reference): boolean {
-    return !!ref.reference_code && Object.hasOwn(this.markedForDeletion, ref.reference_code);
+    return this.store.isMarked(ref);
   }
 
   openExternal(url: string | null | undefined, block?: boolean): void {
@@ -752,13 +640,11 @@ export class UsercontentFull {
   }
 
   introductionTitle(): string {
-    const title = this.tile.settings?.['tile_introduction_title'];
-    return title || this.tileState.catalogue.getString('Introduction');
+    return introductionTitle(this.tile.settings, this.tileState.catalogue.getString('Introduction'));
   }
 
   memberSize(): string {
-    const size = this.tile.settings?.['member_size'];
-    return size === 'double' || size === 'double-down' ? size : 'normal';
+    return memberSize(this.tile.settings);
   }
 
   colours() {
@@ -769,14 +655,14 @@ export class UsercontentFull {
 
   /** "Upload File": the container's media picker, else the device's file chooser. */
   openGallery(chooser?: HTMLInputElement): void {
-    this.ref_type = 'file';
+    this.store.ref_type.set('file');
     if (this.container?.mediaPicker) this.pickFromDevice('filepicker');
     else chooser?.click();
   }
 
   /** "Take Picture": the container's camera, else the web view's capture. */
   takePhoto(camera?: HTMLInputElement): void {
-    this.ref_type = 'file';
+    this.store.ref_type.set('file');
     const plugin = this.container?.camera;
     if (!plugin) {
       camera?.click();
@@ -784,7 +670,7 @@ export class UsercontentFull {
     }
     plugin.getPicture(
       (base64) => {
-        this.fileURL = 'data:image/jpeg;base64,' + base64;
+        this.store.fileURL.set('data:image/jpeg;base64,' + base64);
         this.pickFile({ name: createFilename(), type: 'image/jpeg' }, false);
       },
       (message) => this.Fail('Camera failed', message),
@@ -794,13 +680,13 @@ export class UsercontentFull {
 
   /** "Record Video": the container's video capture, up to the server's longest video. */
   recordVideo(video?: HTMLInputElement): void {
-    this.ref_type = 'file';
+    this.store.ref_type.set('file');
     const plugin = this.container?.mediaCapture;
     if (!plugin) {
       video?.click();
       return;
     }
-    const duration = Number((this.callApi.apisettings || {})['max_video_duration']) || 180;
+    const duration = this.client.maxVideoDuration();
     plugin.captureVideo(
       (files) => this.gallerySuccess(files),
       (error) => this.Fail('Video capture failed', error),
@@ -810,7 +696,7 @@ export class UsercontentFull {
 
   /** "Record Note": the container's picker as a sound recorder, else the web view's capture. */
   recordAudio(sound?: HTMLInputElement): void {
-    this.ref_type = 'file';
+    this.store.ref_type.set('file');
     if (this.container?.mediaPicker) this.pickFromDevice('audiorecorder');
     else sound?.click();
   }
@@ -820,7 +706,7 @@ export class UsercontentFull {
     const plugin = this.container?.mediaPicker;
     if (!plugin) return;
     const options = pickerOptions(action, (kind) => this.allowUpload(kind), this.os === 'ios');
-    this.ref_type = 'file';
+    this.store.ref_type.set('file');
     this.filePickerActive = true;
     plugin.getFiles(
       options,
@@ -832,7 +718,7 @@ export class UsercontentFull {
           return;
         }
         if (item.uri.startsWith('data:')) {
-          this.fileURL = item.uri;
+          this.store.fileURL.set(item.uri);
           this.pickFile({ ...item, fileURL: item.uri } as Capture, false);
         } else {
           this.gallerySuccess(item.uri);
@@ -848,8 +734,8 @@ export class UsercontentFull {
   /** Turns a device address, or a capture's list of files, into the file it names. */
   gallerySuccess(resourceUri: string | { localURL?: string }[], secondtry = false): void {
     const files = this.container?.deviceFiles;
-    let address = Array.isArray(resourceUri) ? (resourceUri[resourceUri.length - 1]?.localURL ?? '') : resourceUri;
-    if (address.startsWith('content://')) {
+    const { address, content } = deviceAddress(resourceUri);
+    if (content) {
       if (secondtry || !files?.resolveNativePath) {
         this.rootScope.broadcast('debug', 'Unresolved content address', address);
         return;
@@ -861,8 +747,7 @@ export class UsercontentFull {
       );
       return;
     }
-    if (address.startsWith('/')) address = 'file://' + address;
-    this.fileURL = address;
+    this.store.fileURL.set(address);
     if (!files) {
       this.Fail('This file is no longer available on your device.');
       return;
@@ -870,11 +755,7 @@ export class UsercontentFull {
     files.resolveFile(
       address,
       (file) => this.galleryFile(file),
-      (error) => {
-        const t = (text: string) => this.tileState.catalogue.getString(text);
-        if (error?.code === 1) this.Fail(t('This file is no longer available on your device.'), error);
-        else this.Fail(t('KIV was denied access to this file.') + ' (' + String(error?.code) + ')', error);
-      },
+      (error) => this.Fail(deviceFileRefusal(error, (text) => this.store.t(text)), error),
     );
   }
 
@@ -908,7 +789,7 @@ export class UsercontentFull {
 
   /** Takes a captured file when the tile allows its kind, and opens the file form. */
   pickFile(file: Capture, makeUrl: boolean): void {
-    this.rotating = false;
+    this.store.rotating.set(false);
     if (this.uploadTypes(file.type).length === 0) {
       const t = (text: string) => this.tileState.catalogue.getString(text);
       const message = t('This type of file is not allowed.') + ' (' + (file.type || '') + ')';
@@ -916,285 +797,37 @@ export class UsercontentFull {
       this.alerts.add(t('Error') + ': ' + escapeHtml(message), 'danger');
       return;
     }
-    this.fileCapture = file;
-    this.createResource(makeUrl, false);
-    this.ref_type = 'file';
-    this.contentTitle = '';
-    this.contentDescription = '';
-    this.tileState.subscreen = 2;
-  }
-
-  /** Prepares the preview; images become data addresses so that they can be shown and turned. */
-  createResource(makeUrl: boolean, base64: boolean, callback?: () => void): void {
-    const capture = this.fileCapture;
-    const mime = (capture && capture.type) || 'image/png';
-    this.tempResource = false;
-    if (mime.startsWith('image/') && (makeUrl || (this.fileURL && !this.fileURL.startsWith('data:')))) {
-      makeUrl = false;
-      base64 = true;
-    }
-    const done = () => {
-      this.tempResource = {
-        ref_type: 'file',
-        file_type: mime,
-        url: this.fileURL,
-        preliminary: true,
-        details: { image_url: this.fileURL },
-      };
-      callback?.();
-      this.changes.markForCheck();
-    };
-    const blob = capture instanceof Blob ? capture : null;
-    if (makeUrl && blob) {
-      const address = URL.createObjectURL(blob);
-      this.objectUrls.push(address);
-      this.fileURL = address;
-      done();
-      return;
-    }
-    if (base64 && blob) {
-      readAsDataUrl(blob).then(
-        (address) => {
-          if (this.fileCapture !== capture) return;
-          this.fileURL = address;
-          done();
-        },
-        () => this.Fail('The file could not be read.'),
-      );
-      return;
-    }
-    // iOS web views load local files only through the container's addresses.
-    const files = this.container?.deviceFiles;
-    if (this.os === 'ios' && this.fileURL && !this.fileURL.startsWith('data:') && files?.convertFileSrc) this.fileURL = files.convertFileSrc(this.fileURL);
-    done();
-  }
-
-  /** Turns the captured photo by a quarter turn. */
-  rotateImage(isClockwise: boolean): void {
-    if (this.rotating) return;
-    this.rotating = true;
-    if (!this.fileURL.startsWith('data:')) {
-      this.createResource(false, true, () => {
-        this.rotating = false;
-        this.rotateImage(isClockwise);
-      });
-      return;
-    }
-    const type = (this.tempResource && this.tempResource.file_type) || 'image/png';
-    setTimeout(() => {
-      this.applicationFunctions.rotateImage(this.fileURL, type, isClockwise, (turned) => {
-        this.viewRefresh.run(() => {
-          this.fileURL = turned;
-          setTimeout(() =>
-            this.viewRefresh.run(() => {
-              this.rotating = false;
-              this.tempResource = false;
-              this.createResource(false, false);
-            }),
-          );
-        });
-      });
-    });
-  }
-
-  getFileName(): string {
-    return fileNameOf(this.fileCapture, this.fileURL);
+    this.store.capture(file, makeUrl);
   }
 
   // ---- upload ----
 
   uploadFile(): void {
-    if (this.is_loading) return;
+    if (this.store.is_loading()) return;
     // A word the phone's keyboard is still composing goes into the fields first.
     for (const field of this.host.nativeElement.querySelectorAll('input, textarea, select')) (field as HTMLElement).blur();
-    const capture = this.fileCapture;
-    if (!capture) return;
-    const fileName = this.getFileName();
-    const mime = capture.type || 'unknown';
-    if (!this.contentTitle) this.contentTitle = fileName;
-    const fields = uploadFields(this.tile, this.callApi.state.stackid, this.contentTitle, this.contentDescription);
-    // A turned photo goes as turned; otherwise the file itself.
-    const file = this.fileURL.startsWith('data:') && this.in_app ? dataUrlFile(this.fileURL, fileName, mime) : capture instanceof File ? capture : null;
-    if (!file) {
-      this.uploadFail(false);
-      return;
-    }
-    this.is_loading = true;
-    this.fileProgress = false;
-    this.upload = this.sfsService.uploadFile(
-      file,
-      { ...fields, file_name: fileName, file_type: mime },
-      String(this.tile.settings?.['collection_code'] ?? ''),
-      () => this.viewRefresh.run(() => this.uploadSuccess()),
-      (response) => this.viewRefresh.run(() => this.uploadFail(response, file.size)),
-      (event) => {
-        const total = Number(event.total) || 0;
-        if (total > 0) this.fileProgress = Math.floor((100 * (Number(event.loaded) || 0)) / total);
-        this.changes.markForCheck();
-      },
-    );
-    if (!this.is_loading) return;
-    this.tempResource = false;
-    this.rootScope.broadcast('navigate:cleanup');
-  }
-
-  uploadSuccess(): void {
-    this.is_loading = false;
-    this.upload = undefined;
-    this.fileURL = '';
-    this.fileCapture = false;
-    this.fileProgress = false;
-    this.contentTitle = '';
-    this.contentDescription = '';
-    this.tileState.subscreen = 0;
-    this.add_reference = false;
-    this.alerts.add(this.tileState.catalogue.getString('Upload succeeded'), 'success');
-    this.callApi.reloadStack();
-    this.changes.markForCheck();
-  }
-
-  /** The form keeps the capture, title and description, so that the viewer can send it again. */
-  uploadFail(response: UploadResponse | false, size = 0): void {
-    this.is_loading = false;
-    this.upload = undefined;
-    const t = (text: string) => this.tileState.catalogue.getString(text);
-    let reason = '';
-    const data = response ? response.data : null;
-    if (isRecord(data) && typeof data['detail'] === 'string') reason = data['detail'];
-    else if (!response && size > this.sfsService.uploadLimit() * BYTES_PER_MB) reason = t('The file is larger than the upload limit of %1 MB.').replace('%1', String(this.sfsService.uploadLimit()));
-    this.alerts.add(t('File upload aborted') + (reason ? ': ' + escapeHtml(reason) : ''), 'danger');
-    if (this.fileCapture && !this.tempResource) this.createResource(false, false);
-    this.changes.markForCheck();
-  }
-
-  abortUploadFile(): void {
-    const running = this.upload;
-    if (!running) return;
-    running.abort();
-    this.uploadFail(false);
-  }
-
-  cancelUploadFile(): void {
-    this.fileURL = '';
-    this.fileCapture = false;
-    this.fileProgress = false;
-    this.tempResource = false;
-    this.contentTitle = '';
-    this.contentDescription = '';
-    this.tileState.subscreen = 1;
+    if (this.store.uploadFile(this.tile, this.in_app)) this.rootScope.broadcast('navigate:cleanup');
   }
 
   /** A capture that did not work: noted for the remote log, back to the add menu. */
   Fail(message: string, data?: unknown): void {
-    this.rootScope.broadcast('debug', message, data);
-    this.tileState.subscreen = 1;
-    this.changes.markForCheck();
-  }
-
-  // ---- notes ----
-
-  isNote(): boolean {
-    return !!this.fileCapture && this.fileCapture.richtext === true;
+    this.store.fail(message, data);
   }
 
   recordText(): void {
-    if (!this.is_app) return;
-    this.ref_type = 'file';
-    this.contentTitle = '';
-    this.contentDescription = '';
-    this.fileCapture = { type: 'text/html', richtext: true };
-    this.tileState.subscreen = 2;
+    if (this.is_app) this.store.startNote();
   }
-
-  /** Sends the note; the message stays in the form until the server has stored it, so a refusal loses nothing. */
-  uploadHtml(): void {
-    if (this.isLoading('saveNewReference')) return;
-    const record = noteRecord(this.tile, this.callApi.state.stackfields?.stack_code, this.contentTitle, this.contentDescription);
-    this.callApi.saveReference(
-      record,
-      () => {
-        this.fileCapture = false;
-        this.uploadSuccess();
-      },
-      'saveNewReference',
-    );
-  }
-
-  // ---- links ----
 
   openLinkform(): void {
-    this.ref_type = 'link';
-    this.tileState.subscreen = 2;
+    this.store.openLinkform();
   }
 
   getUrl(): void {
-    if (this.new_url === null) return;
-    this.new_url = withScheme(this.new_url);
-    this.linkRef = false;
-    const url = this.new_url;
-    this.callApi.getLinkInformation([url], 'extract', { width: '', height: '', scheme: this.deviceInfo.scheme }, (results) => {
-      const found = Array.isArray(results) ? results[0] : undefined;
-      if (!isRecord(found)) return;
-      this.linkRef = createLinkRef(url, found, this.tile, this.callApi.state.stackfields?.stack_code);
-      this.showOriginalTitle = this.showOriginalText = false;
-      this.changes.markForCheck();
-    });
-  }
-
-  saveLinkRef(save: boolean): void {
-    const record = this.linkRef;
-    if (!record) return;
-    const close = () => {
-      this.tileState.subscreen = 0;
-      this.linkRef = false;
-      this.new_url = '';
-    };
-    if (!save) {
-      close();
-      return;
-    }
-    this.callApi.saveReference(
-      { ...record },
-      () => {
-        close();
-        this.alerts.add(this.tileState.catalogue.getString('Link added'), 'success');
-        this.callApi.reloadStack();
-        this.changes.markForCheck();
-      },
-      'saveNewReference',
-    );
-  }
-
-  titleDiffers(): boolean {
-    const own = this.linkRef ? this.linkRef.details.title : undefined;
-    return !!this.linkRef && typeof own === 'string' && own !== '' && own.slice(0, 50) !== this.linkRef.name;
-  }
-
-  copyTitle(): void {
-    if (!this.linkRef) return;
-    this.linkRef.name = String(this.linkRef.details.title ?? '').slice(0, 50);
-    this.showOriginalTitle = false;
-  }
-
-  textDiffers(): boolean {
-    const own = this.linkRef ? this.linkRef.details.description : undefined;
-    return !!this.linkRef && typeof own === 'string' && own !== '' && own.slice(0, 250) !== this.linkRef.description;
-  }
-
-  copyText(): void {
-    if (!this.linkRef) return;
-    this.linkRef.description = String(this.linkRef.details.description ?? '').slice(0, 250);
-    this.showOriginalText = false;
-  }
-
-  /** The link's page, only when it is a web address. */
-  safeLink(): string {
-    const page = linkPage(this.linkRef ? this.linkRef.details : null);
-    return /^https?:\/\//i.test(page) ? page : '';
+    this.store.getUrl(this.tile, this.deviceInfo.scheme);
   }
 
   isLoading(label: string): boolean {
-    return !!this.loading[label];
+    return this.client.isLoading(label);
   }
 
   typed(event: Event): string {

@@ -17,6 +17,7 @@ import { TileState, type TileRecord } from '../general';
 import { drawTile, loadTypePages, setupTiles } from '../testing';
 import { TileFull } from '../tile-views';
 import { UsercontentFull } from './full';
+import { UsercontentStore } from './usercontent-store';
 import { UsercontentSettings, allowsFiles, fillSwitchDefaults } from './settings';
 import { UsercontentTileFace } from './tile';
 import { assessUsercontent, registerUsercontentTile } from './type';
@@ -77,10 +78,12 @@ async function viewer(tile: TileRecord) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  const view = () => fixture.debugElement.query((d) => d.componentInstance instanceof UsercontentFull)!.componentInstance as UsercontentFull;
+  const full = () => fixture.debugElement.query((d) => d.componentInstance instanceof UsercontentFull)!;
+  const view = () => full().componentInstance as UsercontentFull;
+  const store = () => full().injector.get(UsercontentStore);
   const names = () => [...el.querySelectorAll('.kiv-usercontent-item .kiv-tile-name')].map((n) => n.textContent);
   const menu = () => [...el.querySelectorAll('.kiv-usercontent-menu .kiv-tile-name')].map((n) => n.textContent);
-  return { el, redraw, view, names, menu };
+  return { el, redraw, view, store, names, menu };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -198,15 +201,16 @@ describe('User Content full view', () => {
     const { sfs } = setup();
     const page = await viewer(ucTile());
     const view = page.view();
+    const store = page.store();
     view.toggleSelectForDeletion(OTHER);
     expect(sfs.markedForDeletion).toEqual({});
     view.toggleSelectForDeletion(sfs.selectRefs(null, 'RA') as Reference);
-    expect(view.markedForDeletion).toEqual({ RA: true });
+    expect(store.markedForDeletion()).toEqual({ RA: true });
     // The tap that ends the long press leaves the mark.
     view.play(sfs.selectRefs(null, 'RA') as Reference);
-    expect(view.markedForDeletion).toEqual({ RA: true });
+    expect(store.markedForDeletion()).toEqual({ RA: true });
     view.play(sfs.selectRefs(null, 'RL') as Reference);
-    expect(view.markedForDeletion).toEqual({ RA: true, RL: true });
+    expect(store.markedForDeletion()).toEqual({ RA: true, RL: true });
     view.play(OTHER);
     expect(view.subscreen()).toBe(0);
     expect(Object.keys(sfs.markedForDeletion)).toEqual(['RA', 'RL']);
@@ -223,7 +227,7 @@ describe('User Content full view', () => {
     vi.advanceTimersByTime(700);
     mine.dispatchEvent(new MouseEvent('pointerup'));
     mine.click();
-    expect(page.view().markedForDeletion).toEqual({ RA: true });
+    expect(page.store().markedForDeletion()).toEqual({ RA: true });
     expect(page.view().subscreen()).toBe(0);
   });
 
@@ -234,9 +238,9 @@ describe('User Content full view', () => {
     const { opened, uselog } = setup({ is_app: true, ...flags });
     const tile = ucTile();
     const page = await viewer(tile);
-    page.view().play(page.view().references[2]!);
+    page.view().play(page.store().references()[2]!);
     expect(page.view().subscreen()).toBe(sub);
-    expect(uselog).toHaveBeenCalledWith('tile_ref', 'STK1', tile, page.view().references[2], 1);
+    expect(uselog).toHaveBeenCalledWith('tile_ref', 'STK1', tile, page.store().references()[2], 1);
     if (outside) expect(opened).toHaveBeenCalledWith(outside);
   });
 
@@ -269,15 +273,16 @@ describe('User Content contributions', () => {
     page.view().pickFile(jpeg(), true);
     expect(added).toHaveBeenCalledWith('Error: This type of file is not allowed. (image/jpeg)', 'danger');
     expect(page.view().subscreen()).toBe(1);
-    expect(page.view().fileCapture).toBe(false);
+    expect(page.store().fileCapture()).toBe(false);
   });
 
   it('uploads once with the file name as title, keeps the form on failure and reloads on success', async () => {
     const { sfs, added, reload, rootScope } = setup();
     const page = await viewer(ucTile());
     const view = page.view();
+    const store = page.store();
     view.pickFile(jpeg(), true);
-    await vi.waitFor(() => expect(view.tempResource).toMatchObject({ preliminary: true, file_type: 'image/jpeg' }));
+    await vi.waitFor(() => expect(store.tempResource()).toMatchObject({ preliminary: true, file_type: 'image/jpeg' }));
     expect(view.subscreen()).toBe(2);
     const cleanup = vi.fn();
     rootScope.on('navigate:cleanup', cleanup);
@@ -290,36 +295,37 @@ describe('User Content contributions', () => {
     expect(file!.name).toBe('photo.jpg');
     expect(fields).toMatchObject({ name: 'photo.jpg', description: '', collection_code: 'CWALL', ref_type: 'file', user_upload: 1, private: 0 });
     expect(collection).toBe('CWALL');
-    expect(view.contentTitle).toBe('photo.jpg');
+    expect(store.contentTitle()).toBe('photo.jpg');
     failure!({ data: { detail: 'Quota <full>' }, status: 500, statusText: 'Error' }, 3, '3 B');
     expect(added).toHaveBeenCalledWith('File upload aborted: Quota &lt;full&gt;', 'danger');
-    expect(view.is_loading).toBe(false);
-    expect(view.fileCapture).not.toBe(false);
+    expect(store.is_loading()).toBe(false);
+    expect(store.fileCapture()).not.toBe(false);
     expect(view.subscreen()).toBe(2);
     view.uploadFile();
     upload.mock.calls[1]![3]!({});
     expect(added).toHaveBeenCalledWith('Upload succeeded', 'success');
     expect(reload).toHaveBeenCalled();
     expect(view.subscreen()).toBe(0);
-    expect(view.fileCapture).toBe(false);
+    expect(store.fileCapture()).toBe(false);
   });
 
   it('turns a captured photo in the app and uploads the turned picture', async () => {
     const { sfs } = setup({ is_app: true, in_app: true });
     const page = await viewer(ucTile());
     const view = page.view();
+    const store = page.store();
     view.pickFile(jpeg(), true);
-    await vi.waitFor(() => expect(view.fileURL).toMatch(/^data:image\/jpeg;base64,/));
+    await vi.waitFor(() => expect(store.fileURL()).toMatch(/^data:image\/jpeg;base64,/));
     const turned = 'data:image/jpeg;base64,' + btoa('turned');
     const rotate = vi.spyOn(TestBed.inject(ApplicationFunctions), 'rotateImage');
     rotate.mockImplementation((_url, _type, _clockwise, callback) => callback(turned));
-    view.rotateImage(true);
-    expect(view.rotating).toBe(true);
-    view.rotateImage(false);
-    await vi.waitFor(() => expect(view.rotating).toBe(false));
+    store.rotateImage(true);
+    expect(store.rotating()).toBe(true);
+    store.rotateImage(false);
+    await vi.waitFor(() => expect(store.rotating()).toBe(false));
     expect(rotate).toHaveBeenCalledTimes(1);
     expect(rotate.mock.calls[0]![2]).toBe(true);
-    expect(view.fileURL).toBe(turned);
+    expect(store.fileURL()).toBe(turned);
     const upload = vi.spyOn(sfs, 'uploadFile').mockReturnValue({ abort: () => undefined });
     view.uploadFile();
     const sent = upload.mock.calls[0]![0]!;
@@ -337,22 +343,23 @@ describe('User Content contributions', () => {
     const save = vi.spyOn(callApi, 'saveReference').mockImplementation(() => undefined);
     const page = await viewer(ucTile());
     const view = page.view();
+    const store = page.store();
     view.recordText();
     expect(view.subscreen()).toBe(2);
-    view.contentTitle = '';
-    view.contentDescription = '<p>Hello</p>';
-    view.uploadHtml();
+    store.contentTitle.set('');
+    store.contentDescription.set('<p>Hello</p>');
+    store.uploadHtml(view.tile);
     callApi.loading_queue['saveNewReference'] = true;
-    view.uploadHtml();
+    store.uploadHtml(view.tile);
     expect(save).toHaveBeenCalledTimes(1);
-    expect(view.contentDescription).toBe('<p>Hello</p>');
+    expect(store.contentDescription()).toBe('<p>Hello</p>');
     delete callApi.loading_queue['saveNewReference'];
     const [record, done, label] = save.mock.calls[0]!;
     expect(record).toMatchObject({ name: '', content: '<html><head><meta charset="utf-8"></head><body><p>Hello</p></body></html>', user_upload: 1 });
     expect(label).toBe('saveNewReference');
     done!({});
     expect(reload).toHaveBeenCalled();
-    expect(view.contentDescription).toBe('');
+    expect(store.contentDescription()).toBe('');
   });
 
   it('asks for a link with a scheme, then saves it or drops it', async () => {
@@ -361,30 +368,31 @@ describe('User Content contributions', () => {
     const save = vi.spyOn(callApi, 'saveReference').mockImplementation(() => undefined);
     const page = await viewer(ucTile({ link: true }));
     const view = page.view();
+    const store = page.store();
     view.openLinkform();
     // Nothing typed yet: nothing asked.
     view.getUrl();
     expect(info).not.toHaveBeenCalled();
-    view.new_url = 'site.test/page';
+    store.new_url.set('site.test/page');
     view.getUrl();
-    expect(view.new_url).toBe('https://site.test/page');
+    expect(store.new_url()).toBe('https://site.test/page');
     info.mock.calls[0]![3]!([{ title: 'A'.repeat(80), description: 'About', url: 'https://site.test/page', images: [] }]);
-    expect(view.linkRef).toMatchObject({ link: 'https://site.test/page', name: 'A'.repeat(80) });
-    expect(view.titleDiffers()).toBe(true);
-    view.copyTitle();
-    expect(view.linkRef && view.linkRef.name).toBe('A'.repeat(50));
-    expect(view.titleDiffers()).toBe(false);
-    view.saveLinkRef(true);
+    expect(store.linkRef()).toMatchObject({ link: 'https://site.test/page', name: 'A'.repeat(80) });
+    expect(store.titleDiffers()).toBe(true);
+    store.copyTitle();
+    expect(store.linkRef()).toMatchObject({ name: 'A'.repeat(50) });
+    expect(store.titleDiffers()).toBe(false);
+    store.saveLinkRef(true);
     save.mock.calls[0]![1]!({});
     expect(added).toHaveBeenCalledWith('Link added', 'success');
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(view.new_url).toBe('');
+    expect(store.new_url()).toBe('');
     view.openLinkform();
     view.getUrl();
     // The emptied field asks for the scheme alone.
     expect(info.mock.calls[1]![0]).toEqual(['https://']);
     info.mock.calls[1]![3]!([{ title: 'B' }]);
-    view.saveLinkRef(false);
+    store.saveLinkRef(false);
     expect(save).toHaveBeenCalledTimes(1);
     expect(view.subscreen()).toBe(0);
   });
@@ -492,21 +500,21 @@ describe('User Content in the phone container', () => {
     bed.rootScope.on('debug', (_event, ...args) => debug(...args));
     const page = await viewer(ucTile(allow));
     page.view().addReference();
-    return { ...bed, page, view: page.view(), debug };
+    return { ...bed, page, view: page.view(), store: page.store(), debug };
   }
 
   afterEach(() => fake?.uninstall());
 
   it('takes a picture with the camera: a JPEG named by the time, shown as a data address', async () => {
-    const { view } = await inApp();
+    const { view, store } = await inApp();
     fake.media.photo = btoa('jpeg bytes');
     view.takePhoto();
     expect(fake.media.calls[0]).toMatchObject({ plugin: 'camera', options: { quality: 50, destinationType: 'DATA_URL', encodingType: 'JPEG', correctOrientation: true } });
     expect(view.subscreen()).toBe(2);
-    expect(view.fileCapture).toMatchObject({ type: 'image/jpeg' });
-    expect(view.getFileName()).toMatch(/^\d{14}\.jpg$/);
-    expect(view.fileURL).toBe('data:image/jpeg;base64,' + btoa('jpeg bytes'));
-    expect(view.tempResource).toMatchObject({ url: view.fileURL, preliminary: true });
+    expect(store.fileCapture()).toMatchObject({ type: 'image/jpeg' });
+    expect(store.fileName()).toMatch(/^\d{14}\.jpg$/);
+    expect(store.fileURL()).toBe('data:image/jpeg;base64,' + btoa('jpeg bytes'));
+    expect(store.tempResource()).toMatchObject({ url: store.fileURL(), preliminary: true });
   });
 
   it('goes back to the add menu without a message when the camera is cancelled', async () => {
@@ -521,15 +529,15 @@ describe('User Content in the phone container', () => {
     ['the server\'s longest video', { max_video_duration: 60 }, 60],
     ['180 seconds without one', {}, 180],
   ])('records a video up to %s', async (_case, settings, duration) => {
-    const { view, callApi } = await inApp();
+    const { view, store, callApi } = await inApp();
     callApi.apisettings = { ...(callApi.apisettings || {}), ...settings };
     const clip = new File([new Uint8Array([1, 2])], 'clip.mp4', { type: 'video/mp4' });
     fake.media.captured = [{ localURL: 'cdvfile://first.mp4' }, { localURL: 'cdvfile://clip.mp4' }];
     fake.media.files['cdvfile://clip.mp4'] = clip;
     view.recordVideo();
     expect(fake.media.calls[0]).toEqual({ plugin: 'capture', options: { limit: 1, duration } });
-    expect(view.fileCapture).toBe(clip);
-    expect(view.fileURL).toBe('cdvfile://clip.mp4');
+    expect(store.fileCapture()).toBe(clip);
+    expect(store.fileURL()).toBe('cdvfile://clip.mp4');
     expect(view.subscreen()).toBe(2);
   });
 
@@ -547,48 +555,48 @@ describe('User Content in the phone container', () => {
   });
 
   it('takes a picked item with its own data, naming one without a name', async () => {
-    const { view } = await inApp();
+    const { view, store } = await inApp();
     fake.media.picked = JSON.stringify([{ type: 'audio/mpeg', base64: btoa('sound') }, { name: 'second.mp3', type: 'audio/mpeg', uri: 'x' }]);
     view.openGallery();
-    expect(view.fileURL).toBe('data:audio/mpeg;base64,' + btoa('sound'));
-    expect(view.getFileName()).toMatch(/^\d{14}\.jpg$/);
+    expect(store.fileURL()).toBe('data:audio/mpeg;base64,' + btoa('sound'));
+    expect(store.fileName()).toMatch(/^\d{14}\.jpg$/);
     expect(view.subscreen()).toBe(2);
   });
 
   it('resolves a picked "content://" address to a native path, then to the file', async () => {
-    const { view } = await inApp();
+    const { view, store } = await inApp();
     const paper = new File([new Uint8Array([37])], 'paper.pdf', { type: 'application/pdf' });
     fake.media.picked = [{ name: 'paper.pdf', type: 'application/pdf', uri: 'content://docs/7' }];
     fake.media.nativePaths['content://docs/7'] = '/storage/paper.pdf';
     fake.media.files['file:///storage/paper.pdf'] = paper;
     view.openGallery();
-    expect(view.fileURL).toBe('file:///storage/paper.pdf');
-    expect(view.fileCapture).toBe(paper);
+    expect(store.fileURL()).toBe('file:///storage/paper.pdf');
+    expect(store.fileCapture()).toBe(paper);
   });
 
   it.each([
     ['gone from the device', 1, 'This file is no longer available on your device.'],
     ['the app may not read', 5, 'KIV was denied access to this file. (5)'],
   ])('goes back to the add menu for a file %s', async (_case, code, message) => {
-    const { view, debug, added } = await inApp();
+    const { view, store, debug, added } = await inApp();
     fake.bridge.deviceFiles!.resolveFile = (_address, _success, failure) => failure({ code });
     fake.media.picked = [{ name: 'gone.pdf', type: 'application/pdf', uri: '/storage/gone.pdf' }];
     view.openGallery();
-    expect(view.fileURL).toBe('file:///storage/gone.pdf');
+    expect(store.fileURL()).toBe('file:///storage/gone.pdf');
     expect(debug).toHaveBeenCalledWith(message, { code });
     expect(added).not.toHaveBeenCalled();
     expect(view.subscreen()).toBe(1);
   });
 
   it('does not resolve a "content://" address twice', async () => {
-    const { view, debug } = await inApp();
+    const { view, store, debug } = await inApp();
     view.gallerySuccess('content://docs/8', true);
     expect(debug).toHaveBeenCalledWith('Unresolved content address', 'content://docs/8');
-    expect(view.fileCapture).toBe(false);
+    expect(store.fileCapture()).toBe(false);
   });
 
   it('uploads the bytes of a camera picture, turned twice it arrives upside down', async () => {
-    const { view, sfs } = await inApp();
+    const { view, store, sfs } = await inApp();
     fake.media.photo = btoa('upright');
     view.takePhoto();
     const turns: boolean[] = [];
@@ -596,10 +604,10 @@ describe('User Content in the phone container', () => {
       turns.push(!!clockwise);
       callback('data:image/jpeg;base64,' + btoa(atob(url.split(',')[1]!) + (clockwise ? '+90' : '-90')));
     });
-    view.rotateImage(true);
-    await vi.waitFor(() => expect(view.rotating).toBe(false));
-    view.rotateImage(true);
-    await vi.waitFor(() => expect(view.rotating).toBe(false));
+    store.rotateImage(true);
+    await vi.waitFor(() => expect(store.rotating()).toBe(false));
+    store.rotateImage(true);
+    await vi.waitFor(() => expect(store.rotating()).toBe(false));
     expect(turns).toEqual([true, true]);
     const upload = vi.spyOn(sfs, 'uploadFile').mockReturnValue({ abort: () => undefined });
     view.uploadFile();
