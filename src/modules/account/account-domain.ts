@@ -3,6 +3,8 @@ import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { ActivatedRoute, Router } from '@angular/router';
 import { DomainDetails } from '../../components/domain/domain-details';
 import type { DomainRecord } from '../../components/domain/domain-record';
+import { EventPlanner } from '../../components/events/event-planner-store';
+import type { RouteChangeListener, RouteChangeStart } from '../../components/tools/route-change-guard';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 
@@ -22,9 +24,21 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
     </section>
   `,
 })
-export class AccountDomainController {
+export class AccountDomainController implements RouteChangeListener {
   stub: DomainRecord | false = false;
   readonly noop = (): void => undefined;
+  private readonly planner = inject(EventPlanner);
+
+  /** Leaving with unsaved edits of an open event asks first; on "Ignore changes" the event closes and the move goes on. */
+  routeChangeStart: RouteChangeListener['routeChangeStart'] = (event: RouteChangeStart) => {
+    if (!this.planner.changed()) return;
+    const navigation = this.router.currentNavigation();
+    const target = navigation?.finalUrl ?? navigation?.extractedUrl;
+    event.preventDefault();
+    this.planner.closeEvent(() => {
+      if (target) void this.router.navigateByUrl(target);
+    });
+  };
 
   private readonly route = inject(ActivatedRoute);
   private readonly viewRefresh = inject(ViewRefresh);
