@@ -11,7 +11,7 @@ import { ROADS, type Road, type Samples, evaluate, longestTaskBetween, selectPar
 import { benchAnswers } from './sampling.ts';
 import { SUBJECTS } from './subjects.ts';
 
-const ALL = ['bundle', ...ROADS.map((r) => r.key)];
+const ALL = ['bundle', ...ROADS.map((r) => r.key), 'bulkmail'];
 
 describe('choosing the parts of a run', () => {
   it.each([
