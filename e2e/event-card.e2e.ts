@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
+import { openEventPlanner, openPage, resetServerBetweenTests, sharedBrowser, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -14,10 +14,7 @@ const dialog = (page: Page) => page.locator('.modal-dialog');
 
 /** Someone who runs the demo domain's events, on Poster Days 2025. */
 async function openEvent(page: Page, who: string): Promise<void> {
-  await signInOnWeb(page, who);
-  await page.goto(webUrl('#/domain/KDEMO'));
-  await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
-  await planner(page).locator('.kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
+  await openEventPlanner(page, 'Poster Days 2025', who);
 }
 
 async function openStage(page: Page, stage: number, code: string): Promise<void> {
