@@ -311,7 +311,7 @@ export function normaliseEmail(email: Email): Email {
                                   @if (r.invitation_sent_ts) {
                                     <dt class="col-5">{{ 'Invitation sent' | translate }}</dt><dd class="col-7 kiv-email-invitation-state">{{ time(r.invitation_sent_ts) }}</dd>
                                   } @else {
-                                    <dd class="col-12 text-warning-emphasis kiv-email-invitation-state">{{ 'User has not been invited.' | translate }}</dd>
+                                    <dd class="col-12 text-muted kiv-email-invitation-state">{{ 'User has not been invited.' | translate }}</dd>
                                   }
                                 }
                                 @if (r.bounce_ts) {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, inject } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { ActivatedRoute, Router } from '@angular/router';
 import { DomainDetails } from '../../components/domain/domain-details';
@@ -27,15 +27,17 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 export class AccountDomainController implements RouteChangeListener {
   stub: DomainRecord | false = false;
   readonly noop = (): void => undefined;
-  private readonly planner = inject(EventPlanner);
+  private readonly injector = inject(Injector);
 
   /** Leaving with unsaved edits of an open event asks first; on "Ignore changes" the event closes and the move goes on. */
   routeChangeStart: RouteChangeListener['routeChangeStart'] = (event: RouteChangeStart) => {
-    if (!this.planner.changed()) return;
+    // Asked for on leaving only, so the page does not make the planner's state before its tab does.
+    const planner = this.injector.get(EventPlanner);
+    if (!planner.changed()) return;
     const navigation = this.router.currentNavigation();
     const target = navigation?.finalUrl ?? navigation?.extractedUrl;
     event.preventDefault();
-    this.planner.closeEvent(() => {
+    planner.closeEvent(() => {
       if (target) void this.router.navigateByUrl(target);
     });
   };
