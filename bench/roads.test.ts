@@ -7,11 +7,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server/app.ts';
 import { DOMAIN_AUTHOR, send, useStandIn } from '../server/test-fixture.ts';
 import { CARDS, addCardStacks } from './card-stacks.ts';
-import { ROADS, type Road, type Samples, evaluate, longestTaskBetween, selectParts, subjectsFor, table, zonelessLines } from './roads.ts';
+import { ROADS, type Road, type Samples, evaluate, longestTaskBetween, SERVER_PARTS, selectParts, subjectsFor, table, zonelessLines } from './roads.ts';
 import { benchAnswers } from './sampling.ts';
 import { SUBJECTS } from './subjects.ts';
 
-const ALL = ['bundle', ...ROADS.map((r) => r.key), 'event-lists'];
+const ALL = ['bundle', ...ROADS.map((r) => r.key), ...SERVER_PARTS];
 
 describe('choosing the parts of a run', () => {
   it.each([

@@ -37,15 +37,15 @@ export const ROADS: readonly Road[] = [
 
 /** Parts of the run that are no road of the table. */
 export const OTHER_PARTS = ['bundle'] as const;
-/** Parts run after the roads, without a browser. */
-export const LATER_PARTS = ['event-lists'] as const;
+/** Parts measured after the roads, without a browser: the stand-in's own work. */
+export const SERVER_PARTS = ['event-lists', 'bulkmail'] as const;
 
 /**
  * The parts a run takes: `--only=a,b` (or `--only a,b`) on the command line, else
  * `BENCH_ONLY`, else all. Unknown names are refused, so a typo does not quietly measure nothing.
  */
 export function selectParts(argv: readonly string[], env: string | undefined): Set<string> {
-  const known = [...OTHER_PARTS, ...ROADS.map((r) => r.key), ...LATER_PARTS];
+  const known = [...OTHER_PARTS, ...ROADS.map((r) => r.key), ...SERVER_PARTS];
   let text: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;

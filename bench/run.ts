@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark prints its figures and the budget it holds to.
 // Budgets are reported, not enforced: only a benchmark that cannot run fails the command.
 // `npm run bench -- --only=framework,big` (or BENCH_ONLY=framework,big) runs only those parts.
+import { bulkMailBench } from './bulk-mail.ts';
 import { bundleSizes } from './bundle-size.ts';
 import { eventListFigures } from './event-lists.ts';
 import { ROADS, selectParts } from './roads.ts';
@@ -17,6 +18,10 @@ try {
   if (parts.has('event-lists')) {
     if (roads.length || parts.has('bundle')) console.log('');
     await eventListFigures();
+  }
+  if (parts.has('bulkmail')) {
+    if (roads.length || parts.has('bundle') || parts.has('event-lists')) console.log('');
+    await bulkMailBench();
   }
 } catch (err) {
   console.error(`bench could not run: ${err instanceof Error ? err.message : String(err)}`);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, started, viewerUrl, webUrl } from './browser';
+import { baseUrl, openEventPlanner, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, started, viewerUrl, webUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -295,21 +295,14 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
     name: 'the event planner with an event open',
     viewport: DESKTOP,
     open: async (page) => {
-      await signInOnWeb(page, 'Ada Nakamura');
-      await page.goto(webUrl('#/domain/KDEMO'));
-      await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
-      await page.locator('useraccount-event-planner .kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
-      await page.locator('useraccount-event-planner .kiv-event-details').waitFor();
+      await openEventPlanner(page, 'Poster Days 2025');
     },
   },
   {
     name: 'the stage bar and a record card with its stack, its actions and the tag editors open',
     viewport: DESKTOP,
     open: async (page) => {
-      await signInOnWeb(page, 'Ada Nakamura');
-      await page.goto(webUrl('#/domain/KDEMO'));
-      await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
-      await page.locator('useraccount-event-planner .kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
+      await openEventPlanner(page, 'Poster Days 2025');
       await page.locator('useraccount-event-planner .kiv-event-tab-authors').click();
       await page.locator('useraccount-event-invitations flow [data-stage="7"]').click({ timeout: 15000 });
       await page.locator('useraccount-event-invitation .kiv-inv-tags').click({ timeout: 15000 });
@@ -320,10 +313,7 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
     name: 'a stage-2 record card with the accounts found',
     viewport: DESKTOP,
     open: async (page) => {
-      await signInOnWeb(page, 'Ada Nakamura');
-      await page.goto(webUrl('#/domain/KDEMO'));
-      await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
-      await page.locator('useraccount-event-planner .kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
+      await openEventPlanner(page, 'Poster Days 2025');
       await page.locator('useraccount-event-planner .kiv-event-tab-authors').click();
       await page.locator('useraccount-event-invitations flow [data-stage="2"]').click({ timeout: 15000 });
       await page.locator('useraccount-event-invitation').getByLabel('Email', { exact: true }).fill('evan.lindqvist@demo.kivora.test');

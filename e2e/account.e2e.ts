@@ -27,6 +27,7 @@ describe('web client: local sign-in', () => {
     // The outside providers stand beside the form.
     await expect.poll(() => page.locator('.kiv-account-login .kiv-provider').allTextContents()).toEqual([
       expect.stringContaining('Sign in with Kivora ID'),
+      expect.stringContaining('Sign in with Campus ID'),
     ]);
 
     await localSignIn(page, '.kiv-account-login', ADA.email, PASSWORD);

@@ -126,6 +126,21 @@ export async function signInOnWeb(page: Page, who: string, from: string | null =
   }
 }
 
+/**
+ * The event planner on the demo domain's "Event Management" tab, for an organiser; with an
+ * event named, that event open on its details.
+ */
+export async function openEventPlanner(page: Page, event: string | null = null, who = 'Ada Nakamura'): Promise<void> {
+  await signInOnWeb(page, who);
+  await page.goto(webUrl('#/domain/KDEMO'));
+  await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
+  const row = page.locator('useraccount-event-planner .kiv-event-row', { hasText: event ?? 'Poster Days 2025' }).first();
+  await row.waitFor({ timeout: 15000 });
+  if (event === null) return;
+  await row.click();
+  await page.locator('useraccount-event-planner .kiv-event-details').waitFor({ timeout: 15000 });
+}
+
 /** Addresses handed to a new window, recorded instead of opened. */
 export async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {

@@ -93,7 +93,8 @@ describe('bulk e-mail', () => {
     }, { timeout: 10000 }).toBe('All emails sent');
 
     await row.click();
-    await expect.poll(() => page.locator('.kiv-email-recipient').first().textContent(), { timeout: 10000 }).toContain('Sent');
+    // The mail service reported the mail delivered.
+    await expect.poll(() => page.locator('.kiv-email-recipient').first().textContent(), { timeout: 10000 }).toContain('Delivered');
     expect(await outbox('bulk_email')).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
+import { baseUrl, openEventPlanner, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -15,18 +15,10 @@ async function mails(to: string): Promise<{ subject: string; text: string; kind:
   return (await (await fetch(`${baseUrl()}/__test/mail?to=${encodeURIComponent(to)}`)).json()) as { subject: string; text: string; kind: string }[];
 }
 
-/** The organiser on the domain's "Event Management" tab. */
-async function openPlanner(page: Page): Promise<void> {
-  await signInOnWeb(page, 'Ada Nakamura');
-  await page.goto(webUrl('#/domain/KDEMO'));
-  await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
-  await planner(page).locator('.kiv-event-row', { hasText: 'Poster Days 2025' }).waitFor({ timeout: 15000 });
-}
-
 describe('event planner', () => {
   it('creates an event with a new showcase edition, refusing it without a name', async () => {
     const { context, page, errors } = await openPage(browser());
-    await openPlanner(page);
+    await openEventPlanner(page);
     expect(await planner(page).locator('.kiv-events-active .badge').textContent()).toBe('2');
     expect(await planner(page).locator('.kiv-events-previous .badge').textContent()).toBe('1');
     expect(await severeViolations(page, { include: 'useraccount-event-planner' })).toEqual([]);
@@ -58,7 +50,7 @@ describe('event planner', () => {
 
   it('asks before closing with an unsaved name, refuses a bad support address and cleans the hashtag', async () => {
     const { context, page, errors } = await openPage(browser());
-    await openPlanner(page);
+    await openEventPlanner(page);
     await planner(page).locator('.kiv-event-row', { hasText: 'Poster Days 2025' }).click();
     const name = page.getByLabel('Event name *');
     await expect.poll(() => name.inputValue()).toBe('Poster Days 2025');
@@ -98,7 +90,7 @@ describe('event planner', () => {
 
   it('writes the template with placeholders and mails the test mail, cleaned, with its plain-text twin', async () => {
     const { context, page, errors } = await openPage(browser());
-    await openPlanner(page);
+    await openEventPlanner(page);
     await planner(page).locator('.kiv-event-row', { hasText: 'Poster Days 2025' }).click();
     await page.getByLabel('Invitation email template').fill('Welcome [NAME] to [EVENT]');
     const editor = planner(page).locator('.kiv-ev-body [contenteditable]').first();
@@ -137,7 +129,7 @@ describe('event planner', () => {
 
   it('finishes an event after the question: it moves to the previous events and opens read-only', async () => {
     const { context, page, errors } = await openPage(browser());
-    await openPlanner(page);
+    await openEventPlanner(page);
     await planner(page).locator('.kiv-event-row', { hasText: 'Poster Days 2025' }).click();
     await planner(page).locator('.kiv-ev-finish').click();
     await dialog(page).getByRole('button', { name: 'Finish Event' }).click();
@@ -161,7 +153,7 @@ const onCard = (page: Page) => card(page).locator('.kiv-inv-card').getAttribute(
 
 /** The organiser on "Participating Authors" of Poster Days 2025. */
 async function openAuthors(page: Page, previous = false): Promise<void> {
-  await openPlanner(page);
+  await openEventPlanner(page);
   if (previous) await planner(page).locator('.kiv-events-previous').click();
   await planner(page).locator('.kiv-event-row', { hasText: 'Poster Days 2025' }).click();
   await planner(page).locator('.kiv-event-tab-authors').click();
@@ -279,7 +271,7 @@ describe('invitation workflow', () => {
 
   it('hides every action but the read-only ones once the event is finished', async () => {
     const { context, page, errors } = await openPage(browser());
-    await openPlanner(page);
+    await openEventPlanner(page);
     await planner(page).locator('.kiv-event-row', { hasText: 'Poster Days 2025' }).click();
     await planner(page).locator('.kiv-ev-finish').click();
     await dialog(page).getByRole('button', { name: 'Finish Event' }).click();

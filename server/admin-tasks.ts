@@ -109,6 +109,9 @@ interface Stores {
   events: ResourceStore;
   /** Where the stand-in keeps its files: the storage figures are that disk's. */
   dataDir?: string;
+  /** The mail service's bounces of the mails sent here, and the invitations to match them with. */
+  mailBounces?: () => { email: string; bounce_ts: number }[];
+  invitations?: () => Record<string, unknown>[];
 }
 
 function storage(dir: string): { total_space: number; free_space: number } {
@@ -166,6 +169,35 @@ export function registerAdminTasks(app: FastifyInstance, stores: Stores): AdminS
   const state = new AdminState();
   const { users, stacks, events } = stores;
 
+  /** Bounces the mail service reported for mails sent here join the report, with the invitations sent to that address. */
+  const mergeMailBounces = (): void => {
+    for (const b of stores.mailBounces?.() ?? []) {
+      const email = b.email.trim().toLowerCase();
+      let entry = state.bounces.find((e) => e.email === email);
+      if (!entry) {
+        entry = { email, lastuse_ts: b.bounce_ts, blacklist_ts: b.bounce_ts, new: 1, invitation: [] };
+        state.bounces.unshift(entry);
+      } else if (b.bounce_ts > entry.lastuse_ts) {
+        entry.lastuse_ts = b.bounce_ts;
+        entry.new = 1;
+      }
+      const invitations = (stores.invitations?.() ?? []).filter((inv) => String(inv['invitee_email'] ?? '').trim().toLowerCase() === email);
+      entry.invitation = invitations.map((inv) => {
+        const event = events.get(String(inv['event_code'] ?? ''));
+        return {
+          sent_first_ts: Number(inv['sent_first_ts'] ?? 0) || 0,
+          invitee_code: String(inv['invitee_code'] ?? ''),
+          posternumber: String(inv['posternumber'] ?? ''),
+          abstract_title: String(inv['abstract_title'] ?? ''),
+          domain_name: users.domainName(String(inv['domain_code'] ?? '')),
+          domain_code: String(inv['domain_code'] ?? ''),
+          event_label: String(event?.['event_label'] ?? ''),
+          event_code: String(inv['event_code'] ?? ''),
+        };
+      });
+    }
+  };
+
   const versionOf = (q: Query) => (isOn(q, 'admin') ? 'admin' : 'main');
   const adminTasks: Record<string, Task> = {
     get_database_version: (q) => envelope({ ...state.versions[versionOf(q)] }),
@@ -215,6 +247,7 @@ export function registerAdminTasks(app: FastifyInstance, stores: Stores): AdminS
       return envelope(result);
     },
     blacklisted: () => {
+      mergeMailBounces();
       const report = {
         check_ts: now(),
         max_ts: state.bounces.reduce((m, b) => Math.max(m, b.blacklist_ts), 0),
@@ -227,6 +260,7 @@ export function registerAdminTasks(app: FastifyInstance, stores: Stores): AdminS
     },
     blacklistCheck: (q) => {
       const email = emailOf(q);
+      mergeMailBounces();
       return envelope(state.bounces.find((b) => b.email === email)?.blacklist_ts ?? 0);
     },
     userstats: () => envelope([userStats(users)]),

@@ -14,6 +14,7 @@ import { registerNotifyMail } from './events.ts';
 import { registerFavourites } from './favourites.ts';
 import { registerImagePicker } from './imagepicker.ts';
 import { registerJsonDocuments } from './json-documents.ts';
+import { MailDelivery, registerMailDelivery } from './mail-delivery.ts';
 import { registerMembers } from './members.ts';
 import { mailOrigin } from './origin.ts';
 import type { Outbox } from './outbox.ts';
@@ -34,6 +35,13 @@ import { registerTestRuns } from './test-runs.ts';
 import type { TokenStore } from './tokens.ts';
 import { registerUsage, type UsageLog } from './usage.ts';
 
+/** The mail service's stand-in; its bounce list is reachable over HTTP only in test mode. */
+function mailDelivery(app: FastifyInstance, resets: ResetPath, config: ServerConfig): MailDelivery {
+  const delivery = resets.add(new MailDelivery());
+  if (config.testMode) registerMailDelivery(app, delivery);
+  return delivery;
+}
+
 /**
  * What the areas share: the server's switches and stores, and the roads earlier areas made
  * (an area that needs another's road comes after it in `AREAS`).
@@ -44,6 +52,8 @@ export class AreaContext {
   usage!: UsageLog;
   references!: ReferenceStore;
   chat!: ChatStore;
+  /** The mail service's stand-in, made by the mailings area. */
+  mail!: MailDelivery;
 
   constructor(
     readonly config: ServerConfig,
@@ -94,8 +104,10 @@ export const AREAS: readonly Area[] = [
   { name: 'announcements', register: (app, { stores }) => registerAnnouncements(app, stores.users, stores.stacks) },
   {
     name: 'mailings',
-    register: (app, { resets, stores: { users, stacks, resources }, outbox, config }) =>
-      void resets.add(
+    register: (app, ctx) => {
+      const { resets, stores: { users, stacks, resources }, outbox, config } = ctx;
+      ctx.mail = mailDelivery(app, resets, config);
+      resets.add(
         registerBulkMail(
           app,
           {
@@ -106,11 +118,13 @@ export const AREAS: readonly Area[] = [
             event: (code) => resources.store('event').get(code),
             invitations: () => resources.store('event_invitation').all(),
             faqSlug: (code) => String(resources.store('domain').get(code)?.['faq_slug'] ?? ''),
+            delivery: ctx.mail,
             mail: mailSettings(environmentSeed()),
           },
           (req) => mailOrigin(req, config),
         ),
-      ),
+      );
+    },
   },
   {
     name: 'references',
@@ -130,7 +144,9 @@ export const AREAS: readonly Area[] = [
     name: 'admin tasks',
     register: (app, ctx) => {
       const { resets, stores: { users, stacks, resources } } = ctx;
-      const admin = resets.add(registerAdminTasks(app, { users, stacks, events: resources.store('event') }));
+      const admin = resets.add(
+        registerAdminTasks(app, { users, stacks, events: resources.store('event'), mailBounces: () => ctx.mail.list(), invitations: () => resources.store('event_invitation').all() }),
+      );
       const availableTests = environmentSeed()['available_tests'];
       resets.add(
         registerTestRuns(app, {

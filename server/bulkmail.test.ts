@@ -41,7 +41,9 @@ describe('bulk e-mail', () => {
     expect((await act(email['email_code'], 'queued')).json().result.status).toBe(50);
     expect((await act(email['email_code'], 'queued')).statusCode).toBe(409);
     const done = await sentAll(email['email_code']);
-    expect(done['recipients'][0]).toMatchObject({ status: 50 });
+    // Handed over and reported delivered by the mail service.
+    expect(done['recipients'][0]).toMatchObject({ status: 60, delivery_ts: done['recipients'][0].sent_ts });
+    expect(done['target']).toMatchObject({ count: 1, queued: 0, sent: 1, delivered: 1, bounced: 0, left_out: 0 });
     expect(done['sent_ts']).toBeGreaterThan(0);
     const mails = s.outbox.list({ kind: 'bulk_email' });
     expect(mails.map((m) => m.to)).toEqual(['evan.lindqvist@demo.kivora.test']);
@@ -80,10 +82,13 @@ describe('bulk e-mail', () => {
     expect(BATCH).toBeLessThan(9_999);
   });
 
-  it('selects the invited authors of an event who have an account, with their event placeholders', async () => {
+  it('selects the invited authors of an event, by their account or by the invitation, with their event placeholders', async () => {
     const email = await create({ target_users: '{}', target_events: '["VDEMO1"]' });
     const prepared = (await act(email['email_code'], 'recipients')).json().result;
-    expect(prepared.recipients).toEqual([expect.objectContaining({ user_code: EVENT_AUTHOR, placeholder_data: expect.objectContaining({ eventname: 'Demo Conference 2025', title: 'Reading tides with a phone' }) })]);
+    expect(prepared.recipients).toEqual([
+      expect.objectContaining({ user_code: EVENT_AUTHOR, placeholder_data: expect.objectContaining({ eventname: 'Demo Conference 2025', title: 'Reading tides with a phone' }) }),
+      expect.objectContaining({ user_code: '', recipient_email_address: 'guest.author@example.test', invitation_sent_ts: 0, placeholder_data: expect.objectContaining({ eventname: 'Demo Conference 2025' }) }),
+    ]);
     const other = await create({ target_users: '{}', target_events: '["NOEVT"]' });
     expect((await act(other['email_code'], 'recipients')).json().detail).toBe('No event with the code NOEVT.');
   });
@@ -161,5 +166,66 @@ describe('bulk e-mail recipients', () => {
     expect((await send('GET', `/api/email_recipient/${code}`)).json().result).toMatchObject({ user_code: EVENT_AUTHOR, metrics: [] });
     expect((await send('GET', `/api/email_recipient/${code}`, DOMAIN_ADMIN)).statusCode).toBe(403);
     expect((await send('DELETE', `/api/email_recipient/${code}`)).statusCode).toBe(404);
+  });
+});
+
+describe('bulk e-mail to event invitations', () => {
+  const addresses = (recipients: Record<string, any>[]) => recipients.map((r) => r['recipient_email_address']).sort();
+
+  it.each([
+    // Withdrawn invitations are never mailed; invitations without an account go to the invitation's own address.
+    [0, ['kim.devries@demo.kivora.test', 'nora.quist@example.test', 'omar.haddad@example.test', 'priya.raman@example.test', 'uma.okafor@demo.kivora.test']],
+    [1, ['nora.quist@example.test']],
+    [2, ['omar.haddad@example.test', 'priya.raman@example.test']],
+    [8, ['uma.okafor@demo.kivora.test']],
+  ])('selects the invitations at stage %s', async (stage, expected) => {
+    s.stacks.users.get('U10008')!.profile['email_optin'] = 1;
+    const email = await create({ target_users: '{}', target_events: '["VPOST1"]', target_status: stage });
+    expect(email['target']['count']).toBe(expected.length);
+    expect(addresses((await act(email['email_code'], 'recipients')).json().result.recipients)).toEqual(expected);
+  });
+
+  it('tells whether each invitation was mailed, and fills its join link for authors without an account', async () => {
+    const email = await create({ target_users: '{}', target_events: '["VPOST1"]', target_status: 1, email_bodyhtml: '<p>Dear [NAME], join at [LINK]</p>' });
+    const [nora] = (await act(email['email_code'], 'recipients')).json().result.recipients;
+    expect(nora).toMatchObject({ recipient_name: 'Nora Quist', user_code: '', invitation_sent_ts: 0 });
+    expect(nora).not.toHaveProperty('invitation_code');
+    await act(email['email_code'], 'queued');
+    await sentAll(email['email_code']);
+    const [mail] = s.outbox.list({ kind: 'bulk_email' });
+    expect(mail).toMatchObject({ to: 'nora.quist@example.test' });
+    expect(mail?.text).toContain(`Dear Nora Quist, join at http://localhost:4300/api/join/${encodeURIComponent('i+IPOST1')}`);
+    const stage2 = await create({ target_users: '{}', target_events: '["VPOST1"]', target_status: 2 });
+    const sent = (await act(stage2['email_code'], 'recipients')).json().result.recipients.map((r: Record<string, any>) => r['invitation_sent_ts']);
+    expect(sent).toEqual([1750000000, 1750000000]);
+  });
+
+  it('checks every address with the mail service: a bounce is reported with its kind, and a bounced address is never mailed again', async () => {
+    const first = await create({ target_users: '{}', target_events: '["VPOST1"]', target_status: 2 });
+    await act(first['email_code'], 'recipients');
+    await act(first['email_code'], 'queued');
+    const done = await sentAll(first['email_code']);
+    const byAddress = Object.fromEntries(done['recipients'].map((r: Record<string, any>) => [r['recipient_email_address'], r]));
+    expect(byAddress['omar.haddad@example.test']).toMatchObject({ status: 99, bounce_type: 'Permanent', bounce_subtype: 'NoEmail', delivery_ts: 0 });
+    expect(byAddress['omar.haddad@example.test'].bounce_ts).toBeGreaterThan(0);
+    expect(byAddress['priya.raman@example.test']).toMatchObject({ status: 60, bounce_ts: 0 });
+    expect(done['target']).toMatchObject({ count: 2, sent: 2, delivered: 1, bounced: 1, left_out: 0 });
+    const metrics = (await send('GET', `/api/email_recipient/${byAddress['omar.haddad@example.test'].recipient_code}`)).json().result.metrics;
+    expect(metrics.map((m: Record<string, unknown>) => m['metric'])).toEqual(['queued', 'sent', 'bounce']);
+    expect(metrics[2]).toMatchObject({ msg: 'Permanent NoEmail' });
+    const list = (await s.app.inject('/mail-service/bounces')).json().bounces;
+    expect(list.map((b: Record<string, unknown>) => b['email'])).toEqual(['omar.haddad@example.test']);
+    // The administrators' bounce check finds it too, with the invitation mailed to that address.
+    const report = (await send('GET', '/api/admin/blacklisted')).json().result;
+    expect(report.bounces[0]).toMatchObject({ email: 'omar.haddad@example.test', new: 1, invitation: [expect.objectContaining({ event_code: 'VPOST1', event_label: 'Poster Days 2025', domain_code: 'KDEMO' })] });
+    expect(report.max_ts).toBe(byAddress['omar.haddad@example.test'].bounce_ts);
+
+    const again = await create({ target_users: '{}', target_events: '["VPOST1"]', target_status: 2 });
+    await act(again['email_code'], 'recipients');
+    await act(again['email_code'], 'queued');
+    const second = await sentAll(again['email_code']);
+    expect(second['target']).toMatchObject({ count: 2, sent: 1, delivered: 1, bounced: 0, left_out: 1 });
+    expect(second['recipients'].find((r: Record<string, any>) => r['recipient_email_address'] === 'omar.haddad@example.test')).toMatchObject({ status: 100, sent_ts: 0, bounce_type: 'Permanent' });
+    expect(s.outbox.list({ kind: 'bulk_email' }).filter((m) => m.to === 'omar.haddad@example.test')).toHaveLength(1);
   });
 });

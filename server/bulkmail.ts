@@ -4,6 +4,7 @@ import { stageOf, timeSet } from '../src/components/events/invitation-stages-rul
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { JSDOM } from 'jsdom';
 import { envelope } from './envelope.ts';
+import type { MailDelivery } from './mail-delivery.ts';
 import type { Outbox } from './outbox.ts';
 import { DOMAIN_ROLE_NAMES, SITE_ROLE_NAMES, isSiteAdministrator } from './roles.ts';
 import type { Circles } from './stacks/rights.ts';
@@ -46,6 +47,8 @@ interface Recipient {
   open_ts: number;
   click_ts: number;
   placeholder_data: Record<string, string>;
+  /** For an invitation's recipient: when the invitation itself was last mailed (0: never). */
+  invitation_sent_ts?: number;
   /** Kept for the placeholders, never answered: the recipient's domain and invitation. */
   domain_code?: string;
   invitation_code?: string;
@@ -184,6 +187,8 @@ export interface BulkMailDeps {
   invitations(): Record<string, unknown>[];
   /** A domain's author support page: its `faq_slug`, empty for none. */
   faqSlug(domainCode: string): string;
+  /** The mail service the mails go through: it reports deliveries and keeps the bounce list. */
+  delivery: MailDelivery;
   /** Deployment settings of the mail: the no-reply sender, the mail domains we may send from, help site and support address. */
   mail: { defaultFrom: string; verifiedDomains: readonly string[]; supportSite: string; supportEmail: string };
 }
@@ -285,24 +290,31 @@ export class BulkMailStore {
     for (const code of email.target_events) {
       if (strict && !this.deps.event(code)) throw kit.unprocessable(`No event with the code ${code}.`);
     }
-    const chosen = new Map<string, { user: User; domain: string; role: string; extra?: Record<string, string>; invitation?: string }>();
-    const add = (user: User | null, domain = '', role = '', extra?: Record<string, string>, invitation?: string) => {
+    type Chosen = { user: User | null; name: string; address: string; domain: string; role: string; extra?: Record<string, string>; invitation?: { code: string; sent: number } };
+    const chosen = new Map<string, Chosen>();
+    const add = (user: User | null, domain = '', role = '', extra?: Record<string, string>, invitation?: { code: string; sent: number }) => {
       if (user && optedIn(user) && user.profile.email && !chosen.has(user.profile.user_code)) {
-        chosen.set(user.profile.user_code, { user, domain, role, ...(extra ? { extra } : {}), ...(invitation ? { invitation } : {}) });
+        chosen.set(user.profile.user_code, { user, name: user.profile.name, address: user.profile.email, domain, role, ...(extra ? { extra } : {}), ...(invitation ? { invitation } : {}) });
       }
     };
     if (email.target_events.length > 0) {
-      // Invited authors with an account; an invitation without one has no opt-in to go by.
+      // Invited authors: by their account when the invitation has one (its opt-in counts), else
+      // by the invitation's own address, which the organisers gave for this event's mail.
       for (const inv of this.deps.invitations()) {
         const event = String(inv['event_code'] ?? '');
-        if (!email.target_events.includes(event)) continue;
-        if (email.target_status > 0 && (timeSet(inv['withdrawn_ts']) || stageOf(inv) !== email.target_status)) continue;
+        if (!email.target_events.includes(event) || timeSet(inv['withdrawn_ts'])) continue;
+        if (email.target_status > 0 && stageOf(inv) !== email.target_status) continue;
         const name = this.deps.event(event)?.['event_label'];
-        add(this.deps.users.get(String(inv['user_code'] ?? '')), String(inv['domain_code'] ?? ''), '', {
-          eventname: typeof name === 'string' ? name : event,
-          posternumber: String(inv['posternumber'] ?? ''),
-          title: String(inv['abstract_title'] ?? ''),
-        }, String(inv['invitation_code'] ?? ''));
+        const extra = { eventname: typeof name === 'string' ? name : event, posternumber: String(inv['posternumber'] ?? ''), title: String(inv['abstract_title'] ?? '') };
+        const invitation = { code: String(inv['invitation_code'] ?? ''), sent: Number(inv['sent_ts'] ?? 0) || 0 };
+        const account = this.deps.users.get(String(inv['user_code'] ?? ''));
+        if (account) {
+          add(account, String(inv['domain_code'] ?? ''), '', extra, invitation);
+          continue;
+        }
+        const address = String(inv['invitee_email'] ?? '').trim();
+        if (!ADDRESS_PATTERN.test(address) || chosen.has(`invitation:${invitation.code}`)) continue;
+        chosen.set(`invitation:${invitation.code}`, { user: null, name: String(inv['invitee_name'] ?? ''), address, domain: String(inv['domain_code'] ?? ''), role: '', extra, invitation });
       }
     }
     const all = this.deps.users.all();
@@ -331,15 +343,15 @@ export class BulkMailStore {
     const seen = new Set<string>();
     const t = now();
     const list: Recipient[] = [];
-    for (const [userCode, { user, domain, role, extra, invitation }] of chosen) {
-      const address = user.profile.email.trim().toLowerCase();
+    for (const { user, name, address: to, domain, role, extra, invitation } of chosen.values()) {
+      const address = to.trim().toLowerCase();
       if (seen.has(address)) continue;
       seen.add(address);
       list.push({
         recipient_code: 'R' + crypto.randomBytes(6).toString('hex').toUpperCase(),
-        recipient_name: user.profile.name,
-        recipient_email_address: user.profile.email,
-        user_code: userCode,
+        recipient_name: name,
+        recipient_email_address: to,
+        user_code: user ? user.profile.user_code : '',
         status: 0,
         status_ts: t,
         message_status_ts: 0,
@@ -353,8 +365,9 @@ export class BulkMailStore {
         open_ts: 0,
         click_ts: 0,
         placeholder_data: { ...(domain ? { domainname: this.deps.domainName(domain) } : {}), ...(role ? { role } : {}), ...(extra ?? {}) },
+        ...(invitation ? { invitation_sent_ts: invitation.sent } : {}),
         ...(domain ? { domain_code: domain } : {}),
-        ...(invitation ? { invitation_code: invitation } : {}),
+        ...(invitation ? { invitation_code: invitation.code } : {}),
       });
     }
     return list;
@@ -429,6 +442,18 @@ export class BulkMailStore {
     return { from: verified ? email.email_from : defaultFrom, reply_to: email.email_from || defaultFrom };
   }
 
+  /** The mail service's reports of the mails just handed over: delivered, or bounced with its kind. */
+  private report(sent: Recipient[]): void {
+    for (const r of sent) {
+      const report = this.deps.delivery.deliver(r.recipient_email_address, r.sent_ts);
+      if (report.delivered) Object.assign(r, { status: 60, status_ts: r.sent_ts, delivery_ts: r.sent_ts, message_status_ts: r.sent_ts });
+      else {
+        const { bounce_ts, bounce_type, bounce_subtype } = report.bounce;
+        Object.assign(r, { status: 99, status_ts: bounce_ts, bounce_ts, bounce_type, bounce_subtype, message_status_ts: bounce_ts });
+      }
+    }
+  }
+
   private setStatus(email: StoredEmail, status: number): void {
     email.status = status;
     email.status_ts = now();
@@ -442,19 +467,28 @@ export class BulkMailStore {
       if (email.status === 50) this.setStatus(email, 80);
       const t = now();
       let done = 0;
+      const sent: Recipient[] = [];
       for (const r of email.recipients) {
         if (done >= BATCH) break;
         if (r.status !== 30 && r.status !== 40) continue;
         done++;
-        const user = this.deps.users.get(r.user_code);
-        if (!user || !optedIn(user)) {
-          // Unsubscribed since the records were made: left out.
+        const user = r.user_code ? this.deps.users.get(r.user_code) : null;
+        if (r.user_code ? !user || !optedIn(user) : !r.invitation_code) {
+          // Unsubscribed (or gone) since the records were made: left out.
           Object.assign(r, { status: 100, status_ts: t, message_status_ts: t });
+          continue;
+        }
+        // The mail service refuses an address on its bounce list: nothing is sent to it again.
+        const known = this.deps.delivery.bounced(r.recipient_email_address);
+        if (known) {
+          Object.assign(r, { status: 100, status_ts: t, message_status_ts: t, bounce_ts: known.bounce_ts, bounce_type: known.bounce_type, bounce_subtype: known.bounce_subtype });
           continue;
         }
         this.deps.outbox.send({ to: r.recipient_email_address, subject: this.subject(email, r, context), text: this.render(email, r, context), kind: 'bulk_email', ...this.sender(email) });
         Object.assign(r, { status: 50, status_ts: t, queue_ts: r.queue_ts || t, sent_ts: t, message_status_ts: t });
+        sent.push(r);
       }
+      this.report(sent);
       if (email.recipients.some((r) => r.status === 30 || r.status === 40)) this.schedule(email, context);
       else {
         email.sent_ts = t;
@@ -507,14 +541,27 @@ export class BulkMailStore {
   }
 }
 
+/** How far the mail has gone: handed to the service, delivered, bounced, and left out (unsubscribed or on the bounce list). */
+export function deliveryFigures(recipients: readonly Recipient[]): { queued: number; sent: number; delivered: number; bounced: number; left_out: number } {
+  const f = { queued: 0, sent: 0, delivered: 0, bounced: 0, left_out: 0 };
+  for (const r of recipients) {
+    if (r.status === 30 || r.status === 40) f.queued++;
+    if (r.sent_ts > 0) f.sent++;
+    if (r.delivery_ts > 0) f.delivered++;
+    if (r.status === 99) f.bounced++;
+    if (r.status === 100) f.left_out++;
+  }
+  return f;
+}
+
 function wireRecord(email: StoredEmail, store: BulkMailStore, withRecipients: boolean): Record<string, unknown> {
   const { circles: _circles, recipients, ...rest } = email;
   const list = recipients.length > 0 || email.status !== 0 ? recipients : withRecipients ? store.targeted(email, false) : null;
-  const sent = recipients.filter((r) => r.sent_ts > 0).length;
+  const figures = deliveryFigures(recipients);
   return {
     ...rest,
     ...Object.fromEntries(TARGET_FIELDS.map((f) => [f, wireTargets(email[f])])),
-    target: { count: list ? list.length : store.targeted(email, false).length, sent },
+    target: { count: list ? list.length : store.targeted(email, false).length, ...figures },
     ...(withRecipients ? { recipients: (list ?? []).map(wireRecipient) } : {}),
   };
 }
@@ -566,6 +613,8 @@ export function registerBulkMail(app: FastifyInstance, deps: BulkMailDeps, origi
     const metrics = [
       ...(r.queue_ts ? [{ metric: 'queued', metric_ts: r.queue_ts }] : []),
       ...(r.sent_ts ? [{ metric: 'sent', metric_ts: r.sent_ts }] : []),
+      ...(r.delivery_ts ? [{ metric: 'delivered', metric_ts: r.delivery_ts }] : []),
+      ...(r.bounce_ts ? [{ metric: 'bounce', metric_ts: r.bounce_ts, msg: `${r.bounce_type} ${r.bounce_subtype}`.trim() }] : []),
     ];
     return envelope({ ...wireRecipient(r), metrics });
   });

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import querystring from 'node:querystring';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseBearer } from './auth.ts';
 import type { ServerConfig } from './config.ts';
@@ -34,6 +37,26 @@ export interface SigninRoad {
 }
 
 const WRONG_CREDENTIALS = 'Wrong e-mail address or password.';
+const EMAIL_IN_USE = 'This email is already in use by another account.';
+/** How long an address typed for a provider link waits for that provider's sign-in. */
+export const LINK_WAIT_SECONDS = 30 * 60;
+
+/** An account of a provider that keeps its own accounts (its people need not have a Kivora account yet). */
+interface ProviderAccount {
+  subject: string;
+  name: string;
+  email: string;
+}
+
+const PROVIDER_ACCOUNTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'provider_accounts.json');
+
+function providerAccounts(): Map<string, ProviderAccount[]> {
+  const seed = JSON.parse(fs.readFileSync(PROVIDER_ACCOUNTS, 'utf8')) as Record<string, ProviderAccount[]>;
+  return new Map(Object.entries(seed));
+}
+
+const sameEmail = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase() && a.trim() !== '';
+const nowSecondsOf = () => Math.floor(Date.now() / 1000);
 const REDIRECT_PATH = '/api/auth';
 const LANGUAGES = ['en', 'es_ES', 'de_DE', 'nl'];
 const EMAIL_RE = /^[^\s@"<>]{1,64}@[^\s@"<>]{1,190}\.[^\s@"<>]{2,63}$/;
@@ -116,6 +139,33 @@ export function registerSignin(
 ): SigninRoad {
   const clients = registrations();
   const pushRegistrations = new Map<string, Record<string, unknown>>();
+  const ownAccounts = providerAccounts();
+  /** Addresses typed on My account for a provider link: address (lower case) to the account that asked, and when. */
+  const pendingLinks = new Map<string, { userCode: string; at: number }>();
+
+  /** The account that holds this provider account, by the link's subject. */
+  const linkedTo = (issuer: string, subject: string): User | undefined =>
+    users.all().find((u) => u.profile.auth_providers[issuer]?.['subject'] === subject);
+
+  /** Whether another account holds this address as its e-mail or as the address of one of its provider links. */
+  const addressTaken = (email: string, except: string): boolean =>
+    !!users.emailInUse(email, except) ||
+    users.all().some((u) => u.profile.user_code !== except && Object.values(u.profile.auth_providers).some((link) => sameEmail(link['email'], email)));
+
+  /**
+   * The account an unlinked provider account joins: the one whose verified e-mail it carries, or
+   * the one that typed its address for this link a short while ago. Nobody else's.
+   */
+  const linkTarget = (account: ProviderAccount): User | null => {
+    const wanted = account.email.trim().toLowerCase();
+    const pending = pendingLinks.get(wanted);
+    if (pending && nowSecondsOf() - pending.at <= LINK_WAIT_SECONDS) {
+      const asked = users.get(pending.userCode);
+      if (asked && !addressTaken(account.email, asked.profile.user_code)) return asked;
+    }
+    const owner = users.all().find((u) => sameEmail(u.profile.email, account.email) && Number(u.profile['email_verified_ts'] ?? 0) > 0);
+    return owner ?? null;
+  };
 
   road.lookupToken = tokens.lookup;
   for (const path of ['auth', 'auth/authorize', 'auth/refresh', 'auth/logout', 'auth/revoke']) road.tokenOptional.add(path);
@@ -126,6 +176,7 @@ export function registerSignin(
     reset() {
       tokens.reset();
       pushRegistrations.clear();
+      pendingLinks.clear();
     },
   };
 
@@ -176,11 +227,14 @@ export function registerSignin(
     return hidden;
   };
 
-  const demoUsers = (issuer: string): DemoUser[] =>
-    users
+  const demoUsers = (issuer: string): DemoUser[] => {
+    const own = ownAccounts.get(issuer);
+    if (own) return own.map((a) => ({ userCode: a.subject, name: a.name, roles: a.email }));
+    return users
       .all()
       .filter((u) => Object.hasOwn(u.profile.auth_providers, issuer))
       .map((u) => ({ userCode: u.profile.user_code, name: u.profile.name, roles: roleLabel(u, users) }));
+  };
 
   const showSignin = (reply: FastifyReply, status: number, params: unknown, client: Registration, error = '', email = '') =>
     sendPage(reply, status, signinPage({ providerName: client.name, hidden: hiddenOf(params), demoUsers: demoUsers(client.issuer), email, error }));
@@ -211,7 +265,22 @@ export function registerSignin(
       let user: User | null = null;
       const demo = field(body, 'demo_user');
       const email = field(body, 'email') ?? '';
-      if (demo) {
+      const own = ownAccounts.get(client.issuer);
+      if (demo && own) {
+        const account = own.find((a) => a.subject === demo);
+        if (!account) return showSignin(reply, 422, body, client, 'There is no such demo user for this provider.');
+        user = linkedTo(client.issuer, account.subject) ?? null;
+        if (!user) {
+          const target = linkTarget(account);
+          if (!target) {
+            return showSignin(reply, 403, body, client, `This ${client.name} account is not linked to a Kivora account. Sign in to Kivora first and link it on My account, with the address of this ${client.name} account.`);
+          }
+          target.profile.auth_providers[client.issuer] = { provider: client.issuer, name: client.name, email: account.email, subject: account.subject, linked_ts: nowSecondsOf() };
+          target.profile['notification'] = { new_provider: client.issuer, new_provider_name: client.name };
+          pendingLinks.delete(account.email.trim().toLowerCase());
+          user = target;
+        }
+      } else if (demo) {
         user = users.get(demo);
         if (!user || !Object.hasOwn(user.profile.auth_providers, client.issuer)) {
           return showSignin(reply, 422, body, client, 'There is no such demo user for this provider.');
@@ -343,7 +412,10 @@ export function registerSignin(
   route(app, { method: 'GET', url: '/api/auth/profile' }, async (req, reply) => {
     const user = caller(req, reply);
     reply.header('Cache-Control', 'no-store');
-    return users.profile(user.profile.user_code);
+    const profile = users.profile(user.profile.user_code);
+    // A notification is told once.
+    delete user.profile['notification'];
+    return profile;
   });
 
   type Check = (value: unknown) => { value: unknown } | { error: string };
@@ -374,6 +446,8 @@ export function registerSignin(
     if ('error' in email) messages[email.error[0]] = email.error[1];
     const removal = 'remove_provider' in fields ? providerRemoval(target, fields['remove_provider'], fields['remove_provider_email']) : null;
     if (removal && 'error' in removal) messages['remove_provider'] = removal.error;
+    const secondary = fields['secondary_email'];
+    if (typeof secondary === 'string' && secondary.trim() !== '' && addressTaken(secondary, target.profile.user_code)) messages['secondary_email'] = EMAIL_IN_USE;
     for (const [name, value] of Object.entries(fields)) {
       if (name === 'is_patch' || name === 'remove_provider' || name === 'remove_provider_email') continue;
       const check = EDITABLE[name];
@@ -392,6 +466,9 @@ export function registerSignin(
     const p = target.profile;
     if ('email_optin' in changes && changes['email_optin'] !== p['email_optin']) p['email_optin_ts'] = nowSeconds();
     if ('secondary_email' in changes && changes['secondary_email'] !== p['secondary_email']) p['secondary_email_verified_ts'] = 0;
+    if (typeof changes['secondary_email'] === 'string' && changes['secondary_email'] !== '') {
+      pendingLinks.set((changes['secondary_email'] as string).toLowerCase(), { userCode: p.user_code, at: nowSecondsOf() });
+    }
     Object.assign(p, changes);
     if ('apply' in email) email.apply();
     if (removal && 'apply' in removal) removal.apply();

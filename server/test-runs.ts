@@ -2,13 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { type RunDetails, type TestCase, isDetails, runCounts } from '../src/components/testing/test-run-rules.ts';
 import { envelope } from './envelope.ts';
 import { route } from './kit.ts';
 import * as kit from './kit.ts';
-import { SITE, siteRoleOf } from './roles.ts';
-import type { User, UserStore } from './users.ts';
+import type { UserStore } from './users.ts';
 
 const SEED = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'test-scripts.json');
 const RUN_ID = /^[0-9]{1,12}$/;
@@ -136,12 +135,7 @@ export function registerTestRuns(app: FastifyInstance, deps: { users: UserStore;
   const store = new TestRuns();
   store.reset();
 
-  const administrator = (req: FastifyRequest): User => {
-    const user = kit.userOf(req);
-    if (!user) throw kit.unauthorized('Sign in first.');
-    if (siteRoleOf(user) < SITE.Administrator) throw kit.forbidden('Only site administrators run acceptance tests.');
-    return user;
-  };
+  const administrator = { right: 'site.administer', signIn: 'Sign in first.', denied: 'Only site administrators run acceptance tests.' } as const;
   const runOf = (id: string): TestRun => {
     const run = RUN_ID.test(id) ? store.runs.get(id) : undefined;
     if (!run) throw kit.notFound('No such test run.');
@@ -154,14 +148,13 @@ export function registerTestRuns(app: FastifyInstance, deps: { users: UserStore;
     if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) throw kit.forbidden('This test run is being played with another key; open it again to play it.');
   };
 
-  route(app, { method: 'GET', url: '/api/test' }, async (req) => {
-    administrator(req);
+  route(app, { method: 'GET', url: '/api/test', ...administrator }, async () => {
     const open = [...store.runs.values()].filter((run) => run.status !== 'Finished');
     return envelope(true, { _embedded: { test: open.map((run) => wire(run, false, false)) } });
   });
 
-  route(app, { method: 'POST', url: '/api/test' }, async (req) => {
-    const user = administrator(req);
+  route(app, { method: 'POST', url: '/api/test', ...administrator }, async (req, _reply, ctx) => {
+    const user = ctx.caller.user!;
     const body = (req.body ?? {}) as Record<string, unknown>;
     const name = text(body['run_name'], 'run_name', 100);
     const script = scripts()[name];
@@ -172,15 +165,13 @@ export function registerTestRuns(app: FastifyInstance, deps: { users: UserStore;
     return envelope(wire(run, true));
   });
 
-  route<{ id: string }>(app, { method: 'GET', url: '/api/test/:id' }, async (req) => {
-    administrator(req);
+  route<{ id: string }>(app, { method: 'GET', url: '/api/test/:id', ...administrator }, async (req) => {
     const run = runOf(req.params.id);
     const viewonly = (req.query as Record<string, unknown>)['viewonly'] === 'true' || (req.query as Record<string, unknown>)['viewonly'] === '1';
     return wire(run, !viewonly);
   });
 
-  route<{ id: string }>(app, { method: 'PUT', url: '/api/test/:id' }, async (req) => {
-    administrator(req);
+  route<{ id: string }>(app, { method: 'PUT', url: '/api/test/:id', ...administrator }, async (req) => {
     const run = runOf(req.params.id);
     const body = (req.body ?? {}) as Record<string, unknown>;
     if (body['updatetest'] === true) {

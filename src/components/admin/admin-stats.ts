@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { HumanFileSizePipe } from '../filters/format-filters';
 import { TranslatePipe } from '../tools/translate.pipe';
+import { AdminPills } from './admin-pills';
 import { cardTime, deployedTime, deploymentOf, figureText } from './admin-rules';
 import { AdminStore } from './admin-store';
 
@@ -175,15 +176,11 @@ export class AdminStatsController {
 @Component({
   selector: 'admin-stats',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AdminStatsController, TranslatePipe],
+  imports: [AdminPills, AdminStatsController],
   template: `
     <div class="row kiv-admin-stats">
       <div class="col-md-3">
-        <div class="nav nav-pills" style="flex-direction: column" role="tablist" aria-orientation="vertical">
-          @for (entry of panels; track entry.action) {
-            <button type="button" role="tab" class="nav-link text-start kiv-stats-tab-{{ entry.action }}" [class.active]="shown() === entry.action" [attr.aria-selected]="shown() === entry.action" (click)="shown.set(entry.action)">{{ entry.title | translate }}</button>
-          }
-        </div>
+        <admin-pills [pills]="pills" prefix="kiv-stats-tab-" [selected]="shown()" (selectedChange)="shown.set($any($event))" />
       </div>
       <div class="col-md-9">
         @for (entry of panels; track entry.action) {
@@ -199,5 +196,6 @@ export class AdminStats {
     { action: 'stackstats', title: 'Stacks' },
     { action: 'serverstats', title: 'Server' },
   ];
+  readonly pills = this.panels.map((p) => ({ id: p.action, title: p.title }));
   readonly shown = signal<StatsAction>('userstats');
 }

@@ -6,6 +6,7 @@ import { formatUTCDateTime } from '../filters/date-filters';
 import { CallApi } from '../kiv-api/call-api';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
+import { AdminPills } from './admin-pills';
 import { type LiveEvent, liveEventsOf } from './admin-rules';
 import { AdminStore } from './admin-store';
 import { HELP_ADMIN } from './help-admin';
@@ -26,15 +27,11 @@ interface BounceReport {
 @Component({
   selector: 'admin-tools',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkDrag, CdkDragHandle, CdkDropList, EmailsController, FormsModule, TranslatePipe],
+  imports: [AdminPills, CdkDrag, CdkDragHandle, CdkDropList, EmailsController, FormsModule, TranslatePipe],
   template: `
     <div class="row kiv-admin-tools">
       <div class="col-md-3">
-        <div class="nav nav-pills" style="flex-direction: column" role="tablist" aria-orientation="vertical">
-          @for (entry of tabs; track entry.id) {
-            <button type="button" role="tab" class="nav-link text-start kiv-tools-tab-{{ entry.id }}" [class.active]="tab() === entry.id" [attr.aria-selected]="tab() === entry.id" (click)="tab.set(entry.id)">{{ entry.title | translate }}</button>
-          }
-        </div>
+        <admin-pills [pills]="tabs" prefix="kiv-tools-tab-" [selected]="tab()" (selectedChange)="tab.set($any($event))" />
       </div>
       <div class="col-md-9">
         @switch (tab()) {

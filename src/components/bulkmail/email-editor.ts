@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
 import { STAGE_TITLES } from '../events/invitation-stages-rules';
 import { CallApi } from '../kiv-api/call-api';
 import { RichTextEditor } from '../image-picker/rich-text-editor';
@@ -18,8 +18,10 @@ import {
   message_status,
   recipientStatusLabel,
   senderOf,
+  sendingProgress,
   statusCounts,
   targetList,
+  type DeliveryFigures,
   type Email,
   type EmailRecipient,
   type MessageStatus,
@@ -118,6 +120,20 @@ export function normaliseEmail(email: Email): Email {
               </button>
             }
           </div>
+          @if (em.status >= 50) {
+            @let p = progress(em);
+            <div class="mb-3 kiv-email-progress">
+              <div class="progress" role="progressbar" [attr.aria-label]="'Sending progress' | translate" [attr.aria-valuenow]="p.percent" aria-valuemin="0" aria-valuemax="100">
+                <div class="progress-bar" [style.width.%]="p.percent"></div>
+              </div>
+              <div class="small mt-1 kiv-email-progress-text">{{ sentText(p.done, p.count) }}</div>
+              <ul class="list-inline small mb-0 kiv-email-figures">
+                @for (f of figures; track f[0]) {
+                  <li class="list-inline-item me-3" [attr.data-figure]="f[0]">{{ f[1] | translate }}: <strong>{{ em.target?.[f[0]] ?? 0 }}</strong></li>
+                }
+              </ul>
+            </div>
+          }
           @if (message) {
             <div class="alert alert-success alert-dismissible kiv-email-message" role="status" tabindex="0" (click)="message = ''" (keydown.enter)="message = ''">
               {{ message }}
@@ -275,8 +291,9 @@ export function normaliseEmail(email: Email): Email {
                       <tr><td colspan="3" class="text-muted kiv-email-no-recipients">{{ 'No recipients found' | translate }}</td></tr>
                     }
                     @for (r of pageRecipients(); track r.recipient_code) {
-                      <tr class="kiv-email-recipient" tabindex="0" (click)="toggleInfo(r)" (keydown.enter)="toggleInfo(r)" [attr.aria-expanded]="more_info === r.recipient_code">
-                        <td>{{ r.recipient_name }}</td>
+                      <!-- The name's button opens the details from the keyboard; its click reaches the row. -->
+                      <tr class="kiv-email-recipient" (click)="toggleInfo(r)">
+                        <td><button type="button" class="btn btn-link p-0 text-start text-reset kiv-email-recipient-toggle" [attr.aria-expanded]="more_info === r.recipient_code">{{ r.recipient_name || r.recipient_email_address }}</button></td>
                         <td>{{ r.recipient_email_address }}</td>
                         <td class="text-end"><strong class="kiv-email-recipient-status">{{ statusLabel(r.status) | translate }}</strong> {{ r.message_status_ts ? time(r.message_status_ts) : '' }}</td>
                       </tr>
@@ -288,6 +305,13 @@ export function normaliseEmail(email: Email): Email {
                                 @for (t of recipientTimes; track t[0]) {
                                   @if (r[t[0]]) {
                                     <dt class="col-5">{{ t[1] | translate }}</dt><dd class="col-7">{{ time(num(r[t[0]])) }}</dd>
+                                  }
+                                }
+                                @if (r.invitation_sent_ts !== undefined) {
+                                  @if (r.invitation_sent_ts) {
+                                    <dt class="col-5">{{ 'Invitation sent' | translate }}</dt><dd class="col-7 kiv-email-invitation-state">{{ time(r.invitation_sent_ts) }}</dd>
+                                  } @else {
+                                    <dd class="col-12 text-muted kiv-email-invitation-state">{{ 'User has not been invited.' | translate }}</dd>
                                   }
                                 }
                                 @if (r.bounce_ts) {
@@ -302,6 +326,15 @@ export function normaliseEmail(email: Email): Email {
                                   <useraccount-profile-show [usercode]="r.user_code" [title]="'Account Information' | translate" headerstyle="text-end" />
                                   <dl class="row mb-0">
                                     <dt class="col-5">{{ 'User Code' | translate }}</dt><dd class="col-7">{{ r.user_code }}</dd>
+                                    @for (p of recipientFields; track p[0]) {
+                                      @if (r.placeholder_data?.[p[0]]) {
+                                        <dt class="col-5">{{ p[1] | translate }}</dt><dd class="col-7">{{ r.placeholder_data?.[p[0]] }}</dd>
+                                      }
+                                    }
+                                  </dl>
+                                } @else if (r.invitation_sent_ts !== undefined) {
+                                  <p class="mb-1 kiv-email-no-account">{{ 'User has not created an account.' | translate }}</p>
+                                  <dl class="row mb-0">
                                     @for (p of recipientFields; track p[0]) {
                                       @if (r.placeholder_data?.[p[0]]) {
                                         <dt class="col-5">{{ p[1] | translate }}</dt><dd class="col-7">{{ r.placeholder_data?.[p[0]] }}</dd>
@@ -345,6 +378,15 @@ export class EmailController {
   private readonly catalogue = inject(Catalogue);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly modalService = inject(ModalService) as unknown as Confirming;
+  /** While the server sends, the e-mail is fetched again now and then to show how far it got. */
+  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      if (this.pollTimer) clearTimeout(this.pollTimer);
+      this.pollTimer = null;
+    });
+  }
 
   @Input() set email(value: Email | false | null | undefined) {
     if (!value) {
@@ -400,6 +442,13 @@ export class EmailController {
     ['sent_ts', 'Sent'],
     ['delivery_ts', 'Delivered'],
   ];
+  readonly figures: [keyof DeliveryFigures, string][] = [
+    ['queued', 'Queued'],
+    ['sent', 'Sent'],
+    ['delivered', 'Delivered'],
+    ['bounced', 'Bounced'],
+    ['left_out', 'Not sent'],
+  ];
   readonly recipientFields: [string, string][] = [
     ['domainname', 'Domain'],
     ['role', 'Role'],
@@ -449,10 +498,46 @@ export class EmailController {
     if (this.email_locked && otherCode) this.activeTab = 3;
     this.shown = next;
     this.emailChange.emit(next);
+    this.followSending(next);
     this.message_status_counts = statusCounts(next.recipients ?? []);
     this.setMessageStatus();
     if (this.preview) this.getPreview();
     window.scrollTo?.(0, 0);
+  }
+
+  progress(email: Email): ReturnType<typeof sendingProgress> {
+    return sendingProgress(email.target);
+  }
+
+  sentText(done: number, count: number): string {
+    return fillPlaceholders(this.catalogue.getString('Sent %1 of %2'), done, count);
+  }
+
+  /** While the e-mail is scheduled or being sent, its figures are fetched again each second; the page stays as it is. */
+  private followSending(email: Email): void {
+    if (this.pollTimer) clearTimeout(this.pollTimer);
+    this.pollTimer = null;
+    if (!email.email_code || (email.status !== 50 && email.status !== 80)) return;
+    const code = email.email_code;
+    this.pollTimer = setTimeout(() => {
+      this.pollTimer = null;
+      if (!this.shown || this.shown.email_code !== code) return;
+      this.callApi.getEmail(code, this.shown.domain_code ?? null, (answer: unknown) => {
+        const shown = this.shown;
+        if (!answer || typeof answer !== 'object' || !shown || shown.email_code !== code) return;
+        const record = answer as Email;
+        const status = Math.trunc(Number(record.status)) || 0;
+        if (status === 50 || status === 80) {
+          shown.target = record.target;
+          shown.status = status;
+          this.followSending(shown);
+        } else {
+          this.callback('refresh');
+          this.setEmail(record);
+        }
+        this.changes.markForCheck();
+      });
+    }, 1000);
   }
 
   setMessageStatus(status?: MessageStatus): void {

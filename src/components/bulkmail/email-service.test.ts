@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { CallApi } from '../kiv-api/call-api';
-import { EmailService, fillPreview, filterRecipients, senderOf, statusCounts, targetList, type EmailRecipient } from './email-service';
+import { EmailService, fillPreview, filterRecipients, sendingProgress, senderOf, statusCounts, targetList, type EmailRecipient } from './email-service';
 
 const rec = (name: string, status: number, fields: Partial<EmailRecipient> = {}): EmailRecipient => ({
   recipient_code: 'R' + name,
@@ -68,5 +68,20 @@ describe('emailService', () => {
     expect(getEmail).toHaveBeenCalledTimes(1);
     expect(got[3]).toBe('4:<b>[CONTENT]</b>');
     expect(service.default_from).toBe('noreply@kiv.test');
+  });
+});
+
+describe('sendingProgress', () => {
+  it.each([
+    ['nothing yet', { count: 200 }, { done: 0, count: 200, percent: 0 }],
+    ['a first batch', { count: 10_000, sent: 250 }, { done: 250, count: 10_000, percent: 2 }],
+    // Mails left out (unsubscribed, on the bounce list) are done too, or the bar would never fill.
+    ['some left out', { count: 4, sent: 3, left_out: 1 }, { done: 4, count: 4, percent: 100 }],
+    ['figures as text, rounded down', { count: '3', sent: '2' }, { done: 2, count: 3, percent: 66 }],
+    ['no recipients', { count: 0 }, { done: 0, count: 0, percent: 0 }],
+    ['more done than counted', { count: 2, sent: 5 }, { done: 2, count: 2, percent: 100 }],
+    ['no figures', undefined, { done: 0, count: 0, percent: 0 }],
+  ])('%s', (_case, target, expected) => {
+    expect(sendingProgress(target as never)).toEqual(expected);
   });
 });

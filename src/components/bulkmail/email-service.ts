@@ -22,6 +22,8 @@ export interface EmailRecipient {
   open_ts?: number;
   click_ts?: number;
   placeholder_data?: Record<string, string>;
+  /** For an invitation's recipient: when the invitation itself was last mailed (0: never). */
+  invitation_sent_ts?: number;
   metrics?: { metric: string; metric_ts: number; msg?: string }[];
   [field: string]: unknown;
 }
@@ -49,10 +51,27 @@ export interface Email {
   update_ts?: number;
   sent_ts?: number;
   active?: unknown;
-  target?: { count?: number; sent?: number };
+  target?: DeliveryFigures;
   recipients?: EmailRecipient[];
   domain_code?: string;
   [field: string]: unknown;
+}
+
+/** The server's count of recipients, and how far their mails have gone. */
+export interface DeliveryFigures {
+  count?: number;
+  queued?: number;
+  sent?: number;
+  delivered?: number;
+  bounced?: number;
+  left_out?: number;
+}
+
+/** The progress of a sending: mails handed over of all recipients, as a whole percentage. */
+export function sendingProgress(target: DeliveryFigures | undefined): { done: number; count: number; percent: number } {
+  const count = Math.max(0, Math.trunc(Number(target?.count ?? 0)) || 0);
+  const done = Math.min(count, (Math.trunc(Number(target?.sent ?? 0)) || 0) + (Math.trunc(Number(target?.left_out ?? 0)) || 0));
+  return { done, count, percent: count === 0 ? 0 : Math.floor((done * 100) / count) };
 }
 
 export const emailStatusses: readonly { status: number; label: string }[] = [

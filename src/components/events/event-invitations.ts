@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { StackCheck } from '../stack-check/stack-check';
+import { StackDetailsNormal } from '../stack-details/stack-details';
 import { StacksByUserController } from '../stack-sharing/stacks-by-user';
 import { TagEditor } from '../tags/tag-editor';
 import { TranslatePipe } from '../tools/translate.pipe';
+import { AccountProfileShowController } from '../useraccount/profile-manager';
 import { Flow } from './event-flow';
 import { type CardAction, cardActions, checkValidEmail } from './invitation-card-rules';
 import type { InvitationRecord } from './invitation-stages-rules';
@@ -79,7 +81,7 @@ export class UseraccountEventInvitationNotes {
 @Component({
   selector: 'useraccount-event-invitation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, DatePipe, TagEditor, StackCheck, StacksByUserController, UseraccountEventInvitationNotes, UseraccountEventAuthor],
+  imports: [TranslatePipe, DatePipe, TagEditor, StackCheck, StackDetailsNormal, StacksByUserController, AccountProfileShowController, UseraccountEventInvitationNotes, UseraccountEventAuthor],
   styles: [
     `
       .invitation-row {
@@ -143,12 +145,17 @@ export class UseraccountEventInvitationNotes {
               @if (r['invitation_users']?.length) {
                 <div class="small fw-bold mt-2">{{ 'Users who responded to the invitation' | translate }}</div>
                 @for (u of r['invitation_users']; track u['user_code']) {
-                  <div class="d-flex gap-2 align-items-center">
+                  @let open = !!flow.show_responder_profile()[u['user_code']];
+                  <div class="d-flex gap-2 align-items-center kiv-inv-responder">
                     <span>{{ u['name'] }} ({{ u['email'] }})</span>
+                    <button type="button" class="btn btn-link btn-sm p-0 kiv-inv-profile-toggle" [title]="'Show account information' | translate" [attr.aria-label]="'Show account information' | translate" [attr.aria-expanded]="open" (click)="flow.showResponderProfile(u['user_code'])"><i class="fas fa-info-circle" aria-hidden="true"></i></button>
                     @if (has('link_user')) {
                       <button type="button" class="btn btn-outline-primary btn-sm kiv-inv-link-user" (click)="flow.selectUser(u, r)">{{ 'Link User' | translate }}</button>
                     }
                   </div>
+                  @if (open) {
+                    <useraccount-profile-show class="d-block border rounded p-1 mb-1 kiv-inv-profile" [usercode]="u['user_code']" [domaincode]="r['domain_code']" [name]="u['name']" [email]="u['email']" hideheader="1" [open]="true" />
+                  }
                 }
               }
               @if (stage === 1) {
@@ -185,7 +192,7 @@ export class UseraccountEventInvitationNotes {
                 </div>
                 <div>
                   <div class="fw-bold">{{ 'Linked Account' | translate }}</div>
-                  <div class="kiv-inv-account">{{ r['kiv_name'] }} ({{ r['kiv_email'] }})</div>
+                  <useraccount-profile-show class="d-block kiv-inv-account" [usercode]="r['user_code']" [domaincode]="r['domain_code']" [name]="r['kiv_name']" [email]="r['kiv_email']" />
                 </div>
               </div>
             } @else {
@@ -199,21 +206,14 @@ export class UseraccountEventInvitationNotes {
                   </div>
                   @if (st) {
                     <button type="button" class="btn btn-link btn-sm p-0 kiv-inv-reload" (click)="flow.fetchStack(r)"><i class="fa-solid fa-rotate" aria-hidden="true"></i> {{ 'Reload stack' | translate }}</button>
-                    <div class="border rounded p-2 my-1 kiv-inv-stack">
-                      <div class="fw-bold">{{ st['name'] }}</div>
-                      <div class="small text-muted">{{ st['stack_code'] }}</div>
-                      <button type="button" class="btn btn-link btn-sm p-0" (click)="flow.viewStack(st['stack_code'])">{{ 'Summary view' | translate }}</button>
-                    </div>
+                    <stack-details-normal class="my-1 kiv-inv-stack" [stack]="$any(st)" modus="search" [action]="flow.previewStack" [subaction]="flow.viewStackCard" [options]="flow.stack_options" [data]="r" />
                     <button type="button" class="btn btn-outline-secondary btn-sm me-1 kiv-inv-poster" (click)="flow.getPoster(r)">{{ 'Generate Summary Poster' | translate }}</button>
                     <button type="button" class="btn btn-outline-secondary btn-sm kiv-inv-tags" [attr.aria-expanded]="flow.tag_edit()" (click)="flow.tag_edit.set(!flow.tag_edit()); flow.user_edit.set(false)">{{ 'Sessions, categories and tags' | translate }}</button>
                   }
                 </div>
                 <div>
                   <div class="fw-bold">{{ 'Linked Account' | translate }}</div>
-                  <div class="kiv-inv-account">{{ r['kiv_name'] }} ({{ r['kiv_email'] }})</div>
-                  @for (t of flow.user_success(); track t) {
-                    <div class="text-success small">{{ t | translate }}</div>
-                  }
+                  <useraccount-profile-show class="d-block kiv-inv-account" [usercode]="r['user_code']" [domaincode]="r['domain_code']" [name]="r['kiv_name']" [email]="r['kiv_email']" [success]="successTexts()" />
                   @if (st) {
                     <stack-check class="d-block mt-1" [stack]="$any(st)" [reassess]="flow.reassess_stack()" (reassessChange)="flow.reassess_stack.set($event)" [callback]="flow.stackCheckCallback" [summary]="true" [longsummary]="flow.kiv_admin" />
                   }
@@ -285,12 +285,17 @@ export class UseraccountEventInvitationNotes {
             } @else {
               <div class="fw-bold">{{ 'Users found' | translate }}:</div>
               @for (u of found; track u['user_code']) {
+                @let open = !!flow.show_profile()[u['user_code']];
                 <div class="d-flex gap-2 align-items-center kiv-inv-found-user">
                   <span>{{ u['name'] }} ({{ u['email'] }})</span>
+                  <button type="button" class="btn btn-link btn-sm p-0 kiv-inv-profile-toggle" [title]="'Show account information' | translate" [attr.aria-label]="'Show account information' | translate" [attr.aria-expanded]="open" (click)="flow.showProfile(u['user_code'])"><i class="fas fa-info-circle" aria-hidden="true"></i></button>
                   @if (has('link_user')) {
                     <button type="button" class="btn btn-outline-primary btn-sm kiv-inv-link-user" (click)="flow.selectUser(u, r)">{{ 'Link User' | translate }}</button>
                   }
                 </div>
+                @if (open) {
+                  <useraccount-profile-show class="d-block border rounded p-1 mb-1 kiv-inv-profile" [usercode]="u['user_code']" [domaincode]="r['domain_code']" [name]="u['name']" [email]="u['email']" hideheader="1" [open]="true" />
+                }
               }
             }
           </div>
@@ -307,6 +312,9 @@ export class UseraccountEventInvitationNotes {
               </div>
             }
           </div>
+        }
+        @if (st && stage >= 4 && flow.kiv_admin) {
+          <stack-check class="d-block mt-2 kiv-inv-full-check" [stack]="$any(st)" [reassess]="flow.reassess_stack()" (reassessChange)="flow.reassess_stack.set($event)" />
         }
       </div>
     }
@@ -331,6 +339,7 @@ export class UseraccountEventInvitation {
   private readonly tagCallbacks = new Map<string, () => void>();
 
   readonly closeStacks = (): void => this.flow.showStacks.set(false);
+  readonly successTexts = computed(() => this.flow.user_success().map((t) => this.flow.t(t)));
 
   has(action: CardAction): boolean {
     return this.allowed().includes(action);
@@ -533,6 +542,7 @@ export class UseraccountEventInvitation {
 export class UseraccountEventInvitations {
   readonly event = input<Record<string, any> | false>(false);
   readonly countinvitations = output<number>();
+  readonly loadingchange = output<boolean>();
   readonly flow = inject(InvitationWorkflow);
   readonly bulk = inject(InvitationBulk);
   readonly closeAdd = (): void => this.flow.closeAction();
@@ -557,5 +567,6 @@ export class UseraccountEventInvitations {
     const destroyRef = inject(DestroyRef);
     rootScope.onFor(destroyRef, 'event:refreshinvitations', () => this.flow.init());
     rootScope.onFor(destroyRef, 'event:refreshinvitation', (_ev, record, action) => this.flow.updateInvitation(record, action ?? ''));
+    effect(() => this.loadingchange.emit(this.flow.loading()));
   }
 }

@@ -51,7 +51,14 @@ const SWITCHES: readonly [string, string][] = [
         <div class="d-flex border-bottom mb-2">
           <div class="d-flex" role="tablist">
           <button type="button" role="tab" class="btn kiv-event-tab-details" [class.active]="tab() === 0" [attr.aria-selected]="tab() === 0" (click)="tab.set(0)">{{ 'Event Details' | translate }}</button>
-          <button type="button" role="tab" class="btn kiv-event-tab-authors" [class.active]="tab() === 1" [attr.aria-selected]="tab() === 1" (click)="tab.set(1)">{{ 'Participating Authors' | translate }}</button>
+          <button type="button" role="tab" class="btn kiv-event-tab-authors" [class.active]="tab() === 1" [attr.aria-selected]="tab() === 1" (click)="tab.set(1)">
+            {{ 'Participating Authors' | translate }}
+            @if (!authorsLoading()) {
+              <span class="badge bg-secondary kiv-event-authors-count">{{ countInvitations() }}</span>
+            } @else {
+              <i class="fa-solid fa-spinner fa-spin small" aria-hidden="true"></i>
+            }
+          </button>
           </div>
           <button type="button" class="btn btn-link ms-auto kiv-event-close" [attr.aria-label]="'Close' | translate" (click)="planner.closeEvent()"><i class="fa-solid fa-xmark" aria-hidden="true"></i></button>
         </div>
@@ -142,9 +149,11 @@ const SWITCHES: readonly [string, string][] = [
               }
             }
           </form>
-        } @else {
-          <useraccount-event-invitations class="d-block kiv-event-authors" [event]="ev" />
         }
+        <!-- Kept while the event is open, so the tab's badge counts before the tab is opened. -->
+        <div [hidden]="tab() !== 1">
+          <useraccount-event-invitations class="d-block kiv-event-authors" [event]="ev" (countinvitations)="countInvitations.set($event)" (loadingchange)="authorsLoading.set($event)" />
+        </div>
       } @else if (planner.create_event()) {
         <form class="kiv-new-event" (submit)="$event.preventDefault(); planner.createEvent()">
           <h3 class="h5">
@@ -231,6 +240,9 @@ export class UseraccountEventPlanner {
   readonly planner = inject(EventPlanner);
   readonly tab = signal(0);
   readonly listTab = signal(0);
+  /** The Participating Authors tab's badge: the active records, hidden while they load. */
+  readonly countInvitations = signal(0);
+  readonly authorsLoading = signal(false);
   readonly toolbar = TOOLBARS.email;
   readonly switches = SWITCHES;
   readonly labelMax = SHOWCASE_LABEL_MAX;

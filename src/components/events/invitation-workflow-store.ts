@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { Catalogue } from '../tools/catalogue';
+import { RootScope } from '../tools/root-scope';
 import { ModalService, type Confirming } from '../tools/modal-service';
 import { Useraccount } from '../useraccount/useraccount';
 import { creationPreset, editorList, publishEditions, successTexts } from './invitation-card-rules';
@@ -43,6 +44,7 @@ export class InvitationWorkflow {
   private readonly callApi = inject(CallApi);
   private readonly catalogue = inject(Catalogue);
   private readonly useraccount = inject(Useraccount);
+  private readonly rootScope = inject(RootScope);
   private readonly modalService = inject(ModalService) as unknown as Confirming;
 
   readonly event = signal<Rec | false>(false);
@@ -70,6 +72,10 @@ export class InvitationWorkflow {
   readonly user_success = signal<string[]>([]);
   readonly user_edit = signal(false);
   readonly tag_edit = signal(false);
+  /** Profile cards opened under found and under responding accounts, by user code. */
+  readonly show_profile = signal<Record<string, boolean>>({});
+  readonly show_responder_profile = signal<Record<string, boolean>>({});
+  readonly stack_options = { subaction_label: 'Summary view' };
   /** Bumped when a record is changed in place (search pair, note), so views re-read it. */
   readonly version = signal(0);
   hooks: WorkflowHooks = {};
@@ -181,6 +187,7 @@ export class InvitationWorkflow {
     if (!record) return this.closeInvitation();
     this.user_edit.set(false);
     this.tag_edit.set(false);
+    this.closeProfiles();
     record['admin_notes'] ??= '';
     this.currentInvitation.set(record);
     this.user_success.set(successTexts(record));
@@ -196,6 +203,20 @@ export class InvitationWorkflow {
   closeInvitation(): void {
     this.currentInvitation.set(false);
     this.user_success.set([]);
+    this.closeProfiles();
+  }
+
+  closeProfiles(): void {
+    this.show_profile.set({});
+    this.show_responder_profile.set({});
+  }
+
+  showProfile(user_code: string): void {
+    this.show_profile.update((open) => ({ ...open, [user_code]: !open[user_code] }));
+  }
+
+  showResponderProfile(user_code: string): void {
+    this.show_responder_profile.update((open) => ({ ...open, [user_code]: !open[user_code] }));
   }
 
   toIndex(to: number): void {
@@ -288,6 +309,7 @@ export class InvitationWorkflow {
 
   showWithdrawn(record?: InvitationRecord | null): void {
     const code = record ? String(record['invitation_code']) : '';
+    this.closeProfiles();
     this.user_success.set([]);
     if (!code || code === this.show_withdrawn()) return this.show_withdrawn.set('');
     this.show_withdrawn.set(code);
@@ -329,6 +351,7 @@ export class InvitationWorkflow {
     const event = this.event();
     const search = { ...(record['search'] ?? {}), domain: event ? event['domain_code'] : '', allusers: true };
     const code = String(record['invitation_code']);
+    this.show_profile.set({});
     this.callApi.findUsers('', search, (users: unknown) => this.users.update((all) => ({ ...all, [code]: Array.isArray(users) ? (users as Rec[]) : false })));
   }
 
@@ -451,4 +474,12 @@ export class InvitationWorkflow {
   viewStack(code: string): void {
     window.open(this.callApi.getViewLocation(code), '_blank', 'noopener');
   }
+
+  /** The stack card's actions: its preview, and its management page ("Summary view"). */
+  readonly previewStack = (stack: Rec): void => {
+    if (stack?.['stack_code']) this.rootScope.broadcast('preview:stack', String(stack['stack_code']));
+  };
+  readonly viewStackCard = (stack: Rec): void => {
+    if (stack?.['stack_code']) this.viewStack(String(stack['stack_code']));
+  };
 }

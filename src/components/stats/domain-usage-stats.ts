@@ -7,11 +7,13 @@ import { Setlanguage } from '../tools/setlanguage';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { HumanFileSizePipe } from '../filters/format-filters';
 import { ISSUES, figuresOf, issueFlags, statValue, type DomainFigures, type Issue, type IssueKey } from './domain-figures';
+import { nextPeriod, periodLabel } from './analytics-rules';
 import { KivChart, type ChartClickElement } from './kiv-chart';
 import {
   drillDown,
   filterData,
   makeData,
+  NO_FIGURES,
   prepData,
   type ChartRecord,
   type StackFigures,
@@ -297,7 +299,7 @@ export class DomainUsageStats {
   current_raw_stats: StatsResult | false = false;
   stats_all: StatsFigures | null = null;
   stats_stack: StackFigures | false = false;
-  views: ChartRecord = { data: [[], []], labels: [], series: [], colors: [], dataset_override: [] as unknown as ChartRecord['dataset_override'] };
+  views: ChartRecord = NO_FIGURES;
   full_period_label = 'Full period';
   period_date_str = 'Full period';
   year_options: YearOption[] = [];
@@ -439,25 +441,19 @@ export class DomainUsageStats {
     this.#cd.markForCheck();
   }
 
-  /** `year` true keeps the chosen year; false is the full period. `month` false: no month. */
+  /** `year` true keeps the chosen year; false is the full period. `month` false: no month. The analytics view's own rules. */
   setPeriod(year: number | boolean, month: number | false): void {
-    const wanted = year === true ? this.viewyear : year;
-    let changed = false;
-    if (wanted === false) {
-      changed = this.viewyear !== false;
-      this.viewyear = this.viewmonth = false;
-    } else if (wanted !== this.viewyear) {
-      [this.viewyear, this.viewmonth, changed] = [wanted, month, true];
-    } else if (month !== this.viewmonth) {
-      [this.viewmonth, changed] = [month, true];
-    }
-    if (!changed) return;
-    this.period_date_str = this.#periodLabel();
+    const next = nextPeriod({ viewyear: this.viewyear, viewmonth: this.viewmonth }, year, month);
+    if (!next.changed) return;
+    this.viewyear = next.viewyear;
+    this.viewmonth = next.viewmonth;
+    this.period_date_str = periodLabel(next.viewyear, next.viewmonth, this.full_period_label, this.#setlanguage.getCurrentLangId());
     this.#start();
   }
 
   pickYear(value: string): void {
-    this.setPeriod(value ? Number(value) : false, false);
+    const year = Number(value);
+    this.setPeriod(value !== '' && Number.isInteger(year) && year > 0 ? year : false, false);
   }
 
   chartClick(elements: ChartClickElement[]): void {
@@ -468,11 +464,5 @@ export class DomainUsageStats {
   toggleStack(stack_code: string): void {
     this.current_stack_code = this.current_stack_code === stack_code ? false : stack_code;
     this.makeData();
-  }
-
-  #periodLabel(): string {
-    if (this.viewyear === false) return this.full_period_label;
-    if (this.viewmonth === false) return String(this.viewyear);
-    return `${DateTime.fromObject({ year: this.viewyear, month: this.viewmonth }).toFormat('LLLL')} ${this.viewyear}`;
   }
 }

@@ -1,8 +1,10 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, inject } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { ActivatedRoute, Router } from '@angular/router';
 import { DomainDetails } from '../../components/domain/domain-details';
 import type { DomainRecord } from '../../components/domain/domain-record';
+import { EventPlanner } from '../../components/events/event-planner-store';
+import type { RouteChangeListener, RouteChangeStart } from '../../components/tools/route-change-guard';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 
@@ -22,9 +24,23 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
     </section>
   `,
 })
-export class AccountDomainController {
+export class AccountDomainController implements RouteChangeListener {
   stub: DomainRecord | false = false;
   readonly noop = (): void => undefined;
+  private readonly injector = inject(Injector);
+
+  /** Leaving with unsaved edits of an open event asks first; on "Ignore changes" the event closes and the move goes on. */
+  routeChangeStart: RouteChangeListener['routeChangeStart'] = (event: RouteChangeStart) => {
+    // Asked for on leaving only, so the page does not make the planner's state before its tab does.
+    const planner = this.injector.get(EventPlanner);
+    if (!planner.changed()) return;
+    const navigation = this.router.currentNavigation();
+    const target = navigation?.finalUrl ?? navigation?.extractedUrl;
+    event.preventDefault();
+    planner.closeEvent(() => {
+      if (target) void this.router.navigateByUrl(target);
+    });
+  };
 
   private readonly route = inject(ActivatedRoute);
   private readonly viewRefresh = inject(ViewRefresh);

@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 import { AccountDispatchController, AccountLogoutController } from './dispatch';
 import { AuthenticatingPage } from './signin-return';
+import { routeChangeGuard } from '../../components/tools/route-change-guard';
 
 // The account pages load on first use: most viewers never open them.
 const accountPage = () => import('./account-page').then((m) => m.AccountController);
@@ -17,6 +18,6 @@ export const accountRoutes: Routes = [
   { path: 'my_account', loadComponent: accountPage, data: { page: 'my_account' } },
   { path: 'my_account/:sub', loadComponent: accountPage, data: { page: 'my_account' } },
   { path: 'my_account/:sub/:code', loadComponent: accountPage, data: { page: 'my_account' } },
-  { path: 'domain/:code', loadComponent: () => import('./account-domain').then((m) => m.AccountDomainController) },
+  { path: 'domain/:code', loadComponent: () => import('./account-domain').then((m) => m.AccountDomainController), canDeactivate: [routeChangeGuard] },
   { path: 'authenticating', component: AuthenticatingPage },
 ];
