@@ -10,12 +10,14 @@ import { registerContentProxy } from './content-proxy.ts';
 import { registerDebugLog } from './debug-log.ts';
 import type { DebugStore } from './debug-store.ts';
 import { environmentSeed, mailSettings, type EnvironmentInfo } from './environment.ts';
+import { registerEventPosters } from './event-posters.ts';
+import { registerEventZips } from './event-zips.ts';
 import { registerNotifyMail } from './events.ts';
 import { registerFavourites } from './favourites.ts';
 import { registerImagePicker } from './imagepicker.ts';
 import { registerJsonDocuments } from './json-documents.ts';
 import { registerMembers } from './members.ts';
-import { mailOrigin } from './origin.ts';
+import { mailOrigin, ownOrigin } from './origin.ts';
 import type { Outbox } from './outbox.ts';
 import { registerPollAnswers } from './polls.ts';
 import { registerProfiles } from './profiles.ts';
@@ -115,6 +117,16 @@ export const AREAS: readonly Area[] = [
   {
     name: 'references',
     register: (app, ctx) => void (ctx.references = ctx.resets.add(registerReferences(app, { users: ctx.stores.users, stacks: ctx.stores.stacks, road: ctx.road, config: ctx.config }))),
+  },
+  {
+    name: 'event posters',
+    register: (app, { road, config, stores: { users, stacks, resources } }) =>
+      registerEventPosters(app, { road, users, stacks, events: resources.store('event'), invitations: resources.store('event_invitation'), origin: (req) => ownOrigin(req, config) }),
+  },
+  {
+    name: 'event zip files',
+    register: (app, { road, resets, references, stores: { users, stacks, resources } }) =>
+      void resets.add(registerEventZips(app, { road, users, stacks, references, events: resources.store('event'), invitations: resources.store('event_invitation') })),
   },
   { name: 'debug log', register: (app, { resets, stores, debugStore }) => void resets.add(registerDebugLog(app, stores.users, debugStore)) },
   {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { cleanBody } from './bulkmail.ts';
+import { AUTHOR_MARKS, authorMarkFields } from './event-author-marks.ts';
 import { route } from './kit.ts';
 import * as kit from './kit.ts';
 import type { Outbox } from './outbox.ts';
@@ -263,7 +264,7 @@ function invitationIntake(body: Record<string, unknown>, record: StoredRecord | 
   const fields: StoredRecord = {};
   for (const field of INVITATION_WRITABLE) if (Object.hasOwn(body, field)) fields[field] = body[field];
   const manager = eventManager(ctx.caller, inDomain(record ?? fields));
-  const stageChange = STAGE_FIELDS.some((f) => Object.hasOwn(body, f)) || Object.hasOwn(body, 'user_code') || Object.hasOwn(body, 'stack_code');
+  const stageChange = [...STAGE_FIELDS, ...AUTHOR_MARKS].some((f) => Object.hasOwn(body, f)) || Object.hasOwn(body, 'user_code') || Object.hasOwn(body, 'stack_code');
   if (!record) {
     for (const field of INVITATION_TIMES) fields[field] = 0;
     for (const field of ['user_code', 'stack_code']) if (!given(fields[field])) fields[field] = '';
@@ -281,6 +282,7 @@ function invitationIntake(body: Record<string, unknown>, record: StoredRecord | 
   if (!manager && STAGE_FIELDS.some((f) => Object.hasOwn(body, f))) throw kit.forbidden('You do not have sufficient access rights for this.');
   const out = linkFields(fields, record, ctx);
   const t = now();
+  Object.assign(out, authorMarkFields(body, record, ctx.resources.services.stacks?.find(text(out['stack_code'] ?? record['stack_code'])) ?? null, t));
   if (Object.hasOwn(body, 'withdraw')) out['withdrawn_ts'] = isOn(body['withdraw']) ? t : 0;
   if (Object.hasOwn(body, 'print_ready')) {
     if (!given(out['stack_code'] ?? record['stack_code'])) invalid({ print_ready: 'The invitation has no stack yet.' });
@@ -344,7 +346,12 @@ function linkFields(fields: StoredRecord, record: StoredRecord | null, ctx: Requ
 }
 
 /** Publishing puts the stack into the edition; revoking it takes it out again. */
-function invitationStored(record: StoredRecord, _body: Record<string, unknown>, ctx: RequestContext): void {
+function invitationStored(record: StoredRecord, body: Record<string, unknown>, ctx: RequestContext): void {
+  // Linking an archived stack to an invitation is how its author restores it.
+  if (given(body['stack_code']) && body['stack_code'] !== UNSET_STACK) {
+    const linked = ctx.resources.services.stacks?.find(text(record['stack_code']));
+    if (linked && text(linked['archived']) !== '0' && text(linked['archived']) !== '') linked['archived'] = '0';
+  }
   if (!Object.hasOwn(record, '__publish_into')) return;
   const into = text(record['__publish_into']);
   const next = { ...record };
