@@ -73,7 +73,18 @@ export const AREAS: readonly Area[] = [
     name: 'stacks',
     register: (app, { stores, usage, accounts }) => registerStacks(app, stores.stacks, usage, stores.resources.store('showcase'), accounts.limiter),
   },
-  { name: 'tags', register: (app, { stores }) => registerTags(app, stores.stacks, stores.resources.store('showcase')) },
+  {
+    name: 'tags',
+    register: (app, { stores }) =>
+      registerTags(app, stores.stacks, stores.resources.store('showcase'), (event_code, domain) =>
+        stores.resources
+          .store('event_invitation')
+          .all()
+          .filter((r) => r['event_code'] === event_code && r['domain_code'] === domain && !(Number(r['withdrawn_ts']) > 0))
+          .map((r) => String(r['session'] ?? '').trim())
+          .filter(Boolean),
+      ),
+  },
   { name: 'circles', register: (app, { stores }) => registerCircles(app, stores.stacks) },
   { name: 'stack share', register: (app, { config }) => registerStackShare(app, config) },
   { name: 'resources', register: (app, { stores }) => registerResources(app, stores.resources, stores.users) },

@@ -171,3 +171,14 @@ describe("the author's marks", () => {
     expect(s.stacks.find('PRIV1')!['archived']).toBe('0');
   });
 });
+
+describe("an event's sessions", () => {
+  it("lists the sessions of the event's invitations to its managers only", async () => {
+    const sessions = async (as: string) => (await call('tag?return=domain_tags&domain_code=KDEMO&tag_type=session&event_code=VPOST1', as)).json()._embedded.tags;
+    expect(await sessions(SITE_ADMIN)).toEqual([
+      { session: 'Coast', cnt: 2 },
+      { session: 'Energy', cnt: 1 },
+    ]);
+    expect(await sessions(MEMBER)).toEqual([]);
+  });
+});
