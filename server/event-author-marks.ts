@@ -9,15 +9,13 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 const timeSet = (value: unknown): boolean => Number(value) > 0;
 const isOn = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
 
-/** What keeps a stack from its summary poster (a title) or from publication (some content as well). */
-export function stackBlocks(stack: StoredStack | null, forPublishing: boolean): string[] {
+/** What fails the stack check for both marks: no title, or no content. */
+export function stackBlocks(stack: StoredStack | null): string[] {
   if (!stack) return ['The invitation has no stack yet.'];
   const blocks: string[] = [];
   if (!text(stack['name'] ?? stack.details['name']).trim()) blocks.push('The stack has no title.');
-  if (forPublishing) {
-    const screens = Array.isArray(stack.details['screens']) ? (stack.details['screens'] as { tiles?: unknown }[]) : [];
-    if (!screens.some((s) => Array.isArray(s?.tiles) && s.tiles.length > 0)) blocks.push('The stack has no content.');
-  }
+  const screens = Array.isArray(stack.details['screens']) ? (stack.details['screens'] as { tiles?: unknown }[]) : [];
+  if (!screens.some((s) => Array.isArray(s?.tiles) && s.tiles.length > 0)) blocks.push('The stack has no content.');
   return blocks;
 }
 
@@ -31,7 +29,7 @@ export function authorMarkFields(body: Record<string, unknown>, record: StoredRe
   if (timeSet(record['publish_ts'])) throw kit.unprocessable('already_published');
   if (Object.hasOwn(body, 'author_print_ready')) {
     if (isOn(body['author_print_ready'])) {
-      const blocks = stackBlocks(stack, false);
+      const blocks = stackBlocks(stack);
       if (blocks.length) throw kit.invalid({ author_print_ready: blocks.join(' ') }, 'stack_check_failed');
       out['author_print_ready_ts'] = timeSet(record['author_print_ready_ts']) ? record['author_print_ready_ts'] : t;
     } else {
@@ -44,7 +42,7 @@ export function authorMarkFields(body: Record<string, unknown>, record: StoredRe
       if (!timeSet(out['author_print_ready_ts'] ?? record['author_print_ready_ts'])) {
         throw kit.invalid({ author_publish_ready: 'Mark the stack ready for printing first.' }, 'not_print_ready');
       }
-      const blocks = stackBlocks(stack, true);
+      const blocks = stackBlocks(stack);
       if (blocks.length) throw kit.invalid({ author_publish_ready: blocks.join(' ') }, 'stack_check_failed');
       out['author_publish_ts'] = timeSet(record['author_publish_ts']) ? record['author_publish_ts'] : t;
     } else {

@@ -2,6 +2,7 @@
 import { PDFArray, PDFDocument, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
+import { zipEntryNames } from '../test/zip-entries.ts';
 import { DOMAIN_ADMIN, EVENT_AUTHOR, MEMBER, SITE_ADMIN, bearer, multipartForm, send, useStandIn } from './test-fixture.ts';
 
 let s: StandIn;
@@ -11,21 +12,6 @@ useStandIn((fresh) => {
 
 const call = (url: string, as: string | null, headers: Record<string, string> = {}) => send(s, 'GET', `/api/${url}`, as, undefined, headers);
 const put = (url: string, as: string, body: Record<string, unknown>) => send(s, 'PUT', `/api/${url}`, as, body);
-
-/** Names of the entries in a zip archive, read from its central directory. */
-export function zipEntryNames(zip: Buffer): string[] {
-  let end = zip.length - 22;
-  while (end >= 0 && zip.readUInt32LE(end) !== 0x06054b50) end--;
-  const count = zip.readUInt16LE(end + 10);
-  let at = zip.readUInt32LE(end + 16);
-  const names: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const nameLength = zip.readUInt16LE(at + 28);
-    names.push(zip.subarray(at + 46, at + 46 + nameLength).toString('utf8'));
-    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
-  }
-  return names;
-}
 
 /** The drawing instructions of each page, with the texts as the hex strings the writer puts there. */
 function pageContents(doc: PDFDocument): string[] {
@@ -144,12 +130,14 @@ describe("the author's marks", () => {
   const mark = (body: Record<string, unknown>) => put('event_invitation/IDEMO1', EVENT_AUTHOR, { is_patch: true, ...body });
 
   it('refuses a mark while the stack check fails and takes it once it passes', async () => {
-    s.stacks.find('PRIV1')!['name'] = '';
+    const stack = s.stacks.find('PRIV1')!;
+    const screens = stack.details['screens'];
+    stack.details['screens'] = [{ id: 1, name: 'Home', tiles: [] }];
     const refused = await mark({ author_print_ready: true });
     expect(refused.statusCode).toBe(422);
     expect(refused.json().detail).toBe('stack_check_failed');
     expect((await mark({ author_publish_ready: true })).json().detail).toBe('not_print_ready');
-    s.stacks.find('PRIV1')!['name'] = 'Tides';
+    stack.details['screens'] = screens;
     const taken = await mark({ author_print_ready: true });
     expect(taken.statusCode).toBe(200);
     expect(taken.json().result.author_print_ready_ts).toBeGreaterThan(0);
@@ -180,5 +168,20 @@ describe("an event's sessions", () => {
       { session: 'Energy', cnt: 1 },
     ]);
     expect(await sessions(MEMBER)).toEqual([]);
+  });
+});
+
+describe('the invitations of a stack', () => {
+  const listed = async (as: string, stack: string) => (await call(`event_invitation?stack_code=${stack}`, as)).json()._embedded.event_invitation.map((r: any) => r.invitation_code);
+
+  it("offers the caller's own unlinked invitations of the stack's domain beside the linked one", async () => {
+    expect(await listed(EVENT_AUTHOR, 'PRIV1')).toEqual(['IDEMO1']);
+    expect((await put('event_invitation/IDEMO1', SITE_ADMIN, { is_patch: true, stack_code: '__UNSETSTACK' })).statusCode).toBe(200);
+    // Unlinked, it is still offered to its author, on his stacks of that domain only.
+    expect(await listed(EVENT_AUTHOR, 'PRIV1')).toEqual(['IDEMO1']);
+    expect(await listed(EVENT_AUTHOR, 'DDDDD')).toEqual([]);
+    // Managers see the stack's linked invitations, not every open one of the domain.
+    expect(await listed(DOMAIN_ADMIN, 'PRIV1')).toEqual([]);
+    expect(await listed(DOMAIN_ADMIN, 'EVP05')).toEqual(['IPOST5']);
   });
 });

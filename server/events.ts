@@ -364,6 +364,18 @@ function invitationStored(record: StoredRecord, body: Record<string, unknown>, c
   if (into) stack['public'] = '1';
 }
 
+/**
+ * The invitations of a stack: the one linked to it, and the caller's own invitations of the
+ * stack's domain that have no stack yet in a running event (which the stack may be linked to).
+ */
+function stackInvitation(record: StoredRecord, stack_code: string, ctx: RequestContext): boolean {
+  if (record['stack_code'] === stack_code) return true;
+  if (given(record['stack_code']) || timeSet(record['withdrawn_ts']) || !ctx.caller.user || record['user_code'] !== ctx.caller.code) return false;
+  const stack = ctx.resources.services.stacks?.find(stack_code);
+  const event = ctx.resources.store('event').get(text(record['event_code']));
+  return !!stack && stack.domain === record['domain_code'] && !!event && isOn(event['active']);
+}
+
 function joinedFields(record: StoredRecord, ctx: RequestContext): StoredRecord {
   const domain = ctx.resources.store('domain').get(text(record['domain_code']));
   const event = ctx.resources.store('event').get(text(record['event_code']));
@@ -405,11 +417,12 @@ export const EVENT_INVITATION_RESOURCE: ResourceConfig = {
   writable: [...INVITATION_WRITABLE, ...INVITATION_TIMES, '__publish_into'],
   intake: invitationIntake,
   required: ['event_code', 'domain_code'],
-  filters: { event_code: 'exact', domain_code: 'exact', stack_code: 'exact', user_code: 'exact' },
+  filters: { event_code: 'exact', domain_code: 'exact', user_code: 'exact' },
   search: ['invitee_name', 'invitee_email', 'abstract_title', 'invitee_code'],
   scope: (record) => ({ domain: text(record['domain_code']) || undefined, owner: text(record['user_code']) || undefined, linkedStack: text(record['stack_code']) || undefined }),
   // The administrators' search: plain text in the invitee's name, address or code.
-  listFilter: (record, query) => {
+  listFilter: (record, query, ctx) => {
+    if (typeof query['stack_code'] === 'string' && !stackInvitation(record, query['stack_code'], ctx)) return false;
     const term = typeof query['admin_search'] === 'string' ? query['admin_search'].trim().toLowerCase() : '';
     return !term || ['invitee_name', 'invitee_email', 'invitation_code'].some((f) => text(record[f]).toLowerCase().includes(term));
   },

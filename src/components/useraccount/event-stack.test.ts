@@ -72,12 +72,13 @@ describe("the panel's author marks", () => {
   const box = (checked: boolean) => ({ checked }) as HTMLInputElement;
 
   it.each([
-    ['printing while the check blocks the poster', 'finishPrint', { print_blocks: 1 }, false],
-    ['publishing while the check finds a block', 'finishStack', { print_blocks: 0 }, false],
-    ['printing once the check passes for the poster', 'finishPrint', { print_blocks: 0 }, true],
-  ] as const)('%s', (_name, action, report, sent) => {
+    ['refuses printing while the stack check fails', 'finishPrint', false, false],
+    ['refuses publishing while the stack check fails', 'finishStack', false, false],
+    ['takes printing once the check passes', 'finishPrint', true, true],
+    ['takes publishing once the check passes', 'finishStack', true, true],
+  ] as const)('%s', (_name, action, pass, sent) => {
     const { c, saves } = panel({ ...linked, author_print_ready_ts: action === 'finishStack' ? 5 : 0 });
-    c.checkCallback('S1', false, report as never);
+    c.checkCallback('S1', pass);
     const input = box(true);
     c[action](true, input);
     expect(saves.length > 0).toBe(sent);
@@ -86,7 +87,7 @@ describe("the panel's author marks", () => {
 
   it('takes the server refusal of an incomplete stack back, and turns to published on already_published', () => {
     const { c, saves } = panel(linked);
-    c.checkCallback('S1', true, { print_blocks: 0 } as never);
+    c.checkCallback('S1', true);
     const input = box(true);
     c.finishPrint(true, input);
     expect(saves[0]!.data).toEqual({ is_patch: true, author_print_ready: true });

@@ -3,7 +3,7 @@ import { HelpMark } from '../help/help-mark';
 import { CallApi } from '../kiv-api/call-api';
 import type { StackFields } from '../kiv-api/stack-model';
 import { StackCheck } from '../stack-check/stack-check';
-import type { CheckedStack, StackCheckReport } from '../stack-check/stack-check-service';
+import type { CheckedStack } from '../stack-check/stack-check-service';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from './useraccount';
@@ -178,8 +178,6 @@ export class UseraccountEventStack {
   readonly checked = signal<CheckedStack | null>(null);
   readonly showcase = signal<Record<string, unknown> | false>(false);
   readonly lockedOrEventLocked = signal(false);
-  /** The check found what blocks printing, or has not answered yet. */
-  readonly printBlocked = signal(true);
   /** The check found what blocks publishing, or has not answered yet. */
   readonly blocked = signal(true);
   readonly check_print = signal(false);
@@ -190,10 +188,7 @@ export class UseraccountEventStack {
   #code = '';
   #gone = false;
 
-  readonly checkCallback = (_code: string, pass: boolean, report: StackCheckReport) => {
-    this.blocked.set(!pass);
-    this.printBlocked.set((report?.print_blocks ?? 0) > 0);
-  };
+  readonly checkCallback = (_code: string, pass: boolean) => this.blocked.set(!pass);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.#gone = true));
@@ -221,7 +216,6 @@ export class UseraccountEventStack {
     this.lockedOrEventLocked.set(this.is_locked || (!!code && this.callApi.isLocked()));
     this.is_domainauthor = siteAdmin || (!!domain && this.useraccount.hasLevel('DomainAuthor', domain));
     this.blocked.set(true);
-    this.printBlocked.set(true);
     this.check_print.set(false);
     this.check_publish.set(false);
     if (!code) {
@@ -320,11 +314,11 @@ export class UseraccountEventStack {
     );
   }
 
-  /** "Ready for printing": refused at once while the check finds what blocks the poster. */
+  /** "Ready for printing": refused at once while the stack check fails. */
   finishPrint(ready: boolean, input?: HTMLInputElement): void {
     const invitation = this.invitation();
     if (!invitation) return;
-    if (ready && this.printBlocked()) {
+    if (ready && this.blocked()) {
       if (input) input.checked = false;
       this.check_print.set(true);
       return;
