@@ -160,10 +160,13 @@ describe("the author's event panels", () => {
     await list.locator(`.kiv-inv-pick[data-invitation="${secondCode}"] .kiv-inv-create`).waitFor({ timeout: 15000 });
     await list.locator('.kiv-inv-pick[data-invitation="IDEMO1"] .kiv-inv-made').waitFor();
     expect(await severeViolations(page, { include: 'useraccount-event-stack-invitations' })).toEqual([]);
-    const created = page.waitForResponse((r) => /\/api\/stack(\?|$)/.test(r.url()) && r.request().method() === 'POST');
     await list.locator(`.kiv-inv-pick[data-invitation="${secondCode}"] .kiv-inv-create`).click();
-    const made = (await (await created).json()) as { result: { stack_code: string } };
-    await expect.poll(async () => (await api(page, 'GET', `event_invitation/${secondCode}`)).json.result.stack_code, { timeout: 10000 }).toBe(made.result.stack_code);
+    // The domain has templates: the invitation is kept while one is chosen, and the new stack is linked to it.
+    await expect.poll(() => page.locator('.kiv-stack-create h1').textContent(), { timeout: 15000 }).toBe('Choose a template');
+    await page.locator('.kiv-create-templates .stack-details-title', { hasText: /^\s*Empty Stack\s*$/ }).click();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toMatch(/^#\/stack_edit\/[A-Z0-9]{5}$/);
+    const made = (await page.evaluate(() => location.hash)).split('/').pop();
+    await expect.poll(async () => (await api(page, 'GET', `event_invitation/${secondCode}`)).json.result.stack_code, { timeout: 10000 }).toBe(made);
     expect(errors).toEqual([]);
     await context.close();
   }, 150000);
