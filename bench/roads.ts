@@ -36,7 +36,7 @@ export const ROADS: readonly Road[] = [
 ];
 
 /** Parts of the run that are no road of the table. */
-export const OTHER_PARTS = ['bundle'] as const;
+export const OTHER_PARTS = ['bundle', 'eventzip'] as const;
 
 /**
  * The parts a run takes: `--only=a,b` (or `--only a,b`) on the command line, else

@@ -2,6 +2,7 @@
 // Budgets are reported, not enforced: only a benchmark that cannot run fails the command.
 // `npm run bench -- --only=framework,big` (or BENCH_ONLY=framework,big) runs only those parts.
 import { bundleSizes } from './bundle-size.ts';
+import { eventZipBench } from './event-zip.ts';
 import { ROADS, selectParts } from './roads.ts';
 import { sideBySide } from './side-by-side.ts';
 
@@ -10,6 +11,10 @@ try {
   const roads = ROADS.filter((r) => parts.has(r.key));
   if (parts.has('bundle')) {
     await bundleSizes();
+    if (roads.length) console.log('');
+  }
+  if (parts.has('eventzip')) {
+    await eventZipBench();
     if (roads.length) console.log('');
   }
   if (roads.length) await sideBySide(roads);
