@@ -139,6 +139,7 @@ export function panelView(invitation: EventInvitation, is_locked: boolean, is_do
               }
               @if (checked(); as stack) {
                 <stack-check
+                  [attr.data-checks]="checkRuns()"
                   [stack]="stack"
                   [callback]="checkCallback"
                   friendly="true"
@@ -188,7 +189,13 @@ export class UseraccountEventStack {
   #code = '';
   #gone = false;
 
-  readonly checkCallback = (_code: string, pass: boolean) => this.blocked.set(!pass);
+  /** Answers of the check: the check draws itself only when this view is checked. */
+  readonly checkRuns = signal(0);
+
+  readonly checkCallback = (_code: string, pass: boolean) => {
+    this.blocked.set(!pass);
+    this.checkRuns.update((n) => n + 1);
+  };
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.#gone = true));
