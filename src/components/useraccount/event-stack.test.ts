@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
-import { UseraccountEventStack, extendInvitation, linkedInvitation, panelView } from './event-stack';
+import { UseraccountEventStack, editionOf, extendInvitation, linkedInvitation, panelView } from './event-stack';
 
 describe('the invitation linked to a stack', () => {
   it('takes the invitation of that stack and works out its marks', () => {
@@ -124,5 +124,18 @@ describe("the panel's author marks", () => {
     ['marked for publication', { author_publish_ts: 3 }, false, false, { marked: true }],
   ] as const)('shows a %s invitation', (_name, fields, locked, author, expected) => {
     expect(panelView(extendInvitation({ ...linked, ...fields }), locked, author)).toMatchObject(expected);
+  });
+});
+
+describe('the showcase edition of a published stack', () => {
+  const spring = { showcase_code: 'S1', showcase_label: 'Spring' };
+  it.each([
+    ['editions keyed by code, as the domain record has them', { S1: spring, S2: { showcase_code: 'S2' } }, 'S1', spring],
+    ['a list of editions', [{ showcase_code: 'S2' }, spring], 'S1', spring],
+    ['a code the domain does not have', { S2: { showcase_code: 'S2' } }, 'S1', false],
+    ['a stack in no edition', { S1: spring }, '', false],
+    ['no editions', null, 'S1', false],
+  ])('%s', (_name, editions, code, expected) => {
+    expect(editionOf(editions, code)).toEqual(expected);
   });
 });

@@ -37,6 +37,14 @@ export function linkedInvitation(list: unknown, stack_code: string): EventInvita
   return found ? extendInvitation(found) : false;
 }
 
+/** The edition of a domain's editions (keyed by code, or a list) that a stack names; false for none. */
+export function editionOf(editions: unknown, showcase_code: string): Record<string, unknown> | false {
+  if (!showcase_code || !editions || typeof editions !== 'object') return false;
+  const list = Array.isArray(editions) ? editions : Object.values(editions as Record<string, unknown>);
+  const found = list.find((e) => e && typeof e === 'object' && String((e as Record<string, unknown>)['showcase_code']) === showcase_code);
+  return (found as Record<string, unknown> | undefined) ?? false;
+}
+
 /** What the panel offers for the linked invitation. */
 export interface PanelView {
   /** The switches: not published, the stack not locked, the event running. */
@@ -247,9 +255,7 @@ export class UseraccountEventStack {
     const code = this.#code;
     this.callApi.getDomain(domain, false, (record: Record<string, unknown> | false) => {
       if (this.#gone || code !== this.#code || !record) return;
-      const editions = record['domain_showcase_editions'];
-      const list = Array.isArray(editions) ? (editions as Record<string, unknown>[]) : [];
-      this.showcase.set(list.find((e) => e && String(e['showcase_code']) === showcase_code) ?? false);
+      this.showcase.set(editionOf(record['domain_showcase_editions'], showcase_code));
     });
   }
 
