@@ -156,6 +156,11 @@ export class EventZips {
     job.building = false;
   }
 
+  forgetRunning(event_code: string, choice: string): void {
+    const key = this.key(event_code, choice);
+    if (this.jobs.get(key)?.building) this.drop(key);
+  }
+
   delete(event_code: string, choice: string): number {
     this.drop(this.key(event_code, choice));
     return ZIP_NONE;
@@ -221,6 +226,8 @@ export function registerEventZips(app: FastifyInstance, deps: ZipDeps): EventZip
     const event_code = text(event['event_code']);
     if (action === 'delete') return zips.delete(event_code, choice);
     if (action === 'create') return zips.create(event, choice, force);
+    // A forced check first forgets a build that never ended (the client saw it fail).
+    if (force) zips.forgetRunning(event_code, choice);
     const status = zips.status(event_code, choice);
     // Nothing stored and nothing to store: say so, rather than "no file yet".
     if (status === ZIP_NONE && !zips.contents(event, choice).length) return ZIP_EMPTY;
