@@ -42,7 +42,7 @@ import { ZIP_ALL_SESSIONS, ZIP_ALL_STACKS, ZipPanelStore } from './zip-panel-sto
           }
           @if (!zip.filebusy()) {
             @if (zip.status() === -2) {
-              <div class="text-warning-emphasis kiv-zip-empty">{{ 'There are no references to be added to the zip file.' | translate }}</div>
+              <div class="alert alert-warning py-1 px-2 mb-0 d-inline-block kiv-zip-empty">{{ 'There are no references to be added to the zip file.' | translate }}</div>
             }
             @if (zip.created(); as created) {
               <div class="kiv-zip-file">

@@ -118,7 +118,7 @@ export function panelView(invitation: EventInvitation, is_locked: boolean, is_do
               }
             </div>
             @if (linked.withdrawn) {
-              <p class="text-warning-emphasis kiv-event-stack-withdrawn">{{ 'The administrator has withdrawn this stack from the event.' | translate }}</p>
+              <p class="alert alert-warning py-1 px-2 kiv-event-stack-withdrawn">{{ 'The administrator has withdrawn this stack from the event.' | translate }}</p>
             } @else {
               @if (view.switches) {
                 <div class="form-check form-switch">
