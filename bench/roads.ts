@@ -38,7 +38,7 @@ export const ROADS: readonly Road[] = [
 /** Parts of the run that are no road of the table. */
 export const OTHER_PARTS = ['bundle'] as const;
 /** Parts measured after the roads, without a browser: the stand-in's own work. */
-export const SERVER_PARTS = ['event-lists', 'bulkmail'] as const;
+export const SERVER_PARTS = ['event-lists', 'bulkmail', 'eventzip'] as const;
 
 /**
  * The parts a run takes: `--only=a,b` (or `--only a,b`) on the command line, else

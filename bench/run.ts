@@ -4,24 +4,34 @@
 import { bulkMailBench } from './bulk-mail.ts';
 import { bundleSizes } from './bundle-size.ts';
 import { eventListFigures } from './event-lists.ts';
-import { ROADS, selectParts } from './roads.ts';
+import { eventZipBench } from './event-zip.ts';
+import { ROADS, type SERVER_PARTS, selectParts } from './roads.ts';
 import { sideBySide } from './side-by-side.ts';
+
+const SERVER_WORK: Record<(typeof SERVER_PARTS)[number], () => Promise<unknown>> = {
+  'event-lists': eventListFigures,
+  bulkmail: bulkMailBench,
+  eventzip: eventZipBench,
+};
 
 try {
   const parts = selectParts(process.argv.slice(2), process.env['BENCH_ONLY']);
   const roads = ROADS.filter((r) => parts.has(r.key));
+  let printed = false;
   if (parts.has('bundle')) {
     await bundleSizes();
-    if (roads.length) console.log('');
+    printed = true;
   }
-  if (roads.length) await sideBySide(roads);
-  if (parts.has('event-lists')) {
-    if (roads.length || parts.has('bundle')) console.log('');
-    await eventListFigures();
+  if (roads.length) {
+    if (printed) console.log('');
+    await sideBySide(roads);
+    printed = true;
   }
-  if (parts.has('bulkmail')) {
-    if (roads.length || parts.has('bundle') || parts.has('event-lists')) console.log('');
-    await bulkMailBench();
+  for (const [part, work] of Object.entries(SERVER_WORK)) {
+    if (!parts.has(part)) continue;
+    if (printed) console.log('');
+    await work();
+    printed = true;
   }
 } catch (err) {
   console.error(`bench could not run: ${err instanceof Error ? err.message : String(err)}`);

@@ -10,13 +10,15 @@ import { registerContentProxy } from './content-proxy.ts';
 import { registerDebugLog } from './debug-log.ts';
 import type { DebugStore } from './debug-store.ts';
 import { environmentSeed, mailSettings, type EnvironmentInfo } from './environment.ts';
+import { registerEventPosters } from './event-posters.ts';
+import { registerEventZips } from './event-zips.ts';
 import { registerNotifyMail } from './events.ts';
 import { registerFavourites } from './favourites.ts';
 import { registerImagePicker } from './imagepicker.ts';
 import { registerJsonDocuments } from './json-documents.ts';
 import { MailDelivery, registerMailDelivery } from './mail-delivery.ts';
 import { registerMembers } from './members.ts';
-import { mailOrigin } from './origin.ts';
+import { mailOrigin, ownOrigin } from './origin.ts';
 import type { Outbox } from './outbox.ts';
 import { registerPollAnswers } from './polls.ts';
 import { registerProfiles } from './profiles.ts';
@@ -81,7 +83,18 @@ export const AREAS: readonly Area[] = [
     name: 'stacks',
     register: (app, { stores, usage, accounts }) => registerStacks(app, stores.stacks, usage, stores.resources.store('showcase'), accounts.limiter),
   },
-  { name: 'tags', register: (app, { stores }) => registerTags(app, stores.stacks, stores.resources.store('showcase')) },
+  {
+    name: 'tags',
+    register: (app, { stores }) =>
+      registerTags(app, stores.stacks, stores.resources.store('showcase'), (event_code, domain) =>
+        stores.resources
+          .store('event_invitation')
+          .all()
+          .filter((r) => r['event_code'] === event_code && r['domain_code'] === domain && !(Number(r['withdrawn_ts']) > 0))
+          .map((r) => String(r['session'] ?? '').trim())
+          .filter(Boolean),
+      ),
+  },
   { name: 'circles', register: (app, { stores }) => registerCircles(app, stores.stacks) },
   { name: 'stack share', register: (app, { config }) => registerStackShare(app, config) },
   { name: 'resources', register: (app, { stores }) => registerResources(app, stores.resources, stores.users) },
@@ -129,6 +142,16 @@ export const AREAS: readonly Area[] = [
   {
     name: 'references',
     register: (app, ctx) => void (ctx.references = ctx.resets.add(registerReferences(app, { users: ctx.stores.users, stacks: ctx.stores.stacks, road: ctx.road, config: ctx.config }))),
+  },
+  {
+    name: 'event posters',
+    register: (app, { road, config, stores: { users, stacks, resources } }) =>
+      registerEventPosters(app, { road, users, stacks, events: resources.store('event'), invitations: resources.store('event_invitation'), origin: (req) => ownOrigin(req, config) }),
+  },
+  {
+    name: 'event zip files',
+    register: (app, { road, resets, references, stores: { users, stacks, resources } }) =>
+      void resets.add(registerEventZips(app, { road, users, stacks, references, events: resources.store('event'), invitations: resources.store('event_invitation') })),
   },
   { name: 'debug log', register: (app, { resets, stores, debugStore }) => void resets.add(registerDebugLog(app, stores.users, debugStore)) },
   {

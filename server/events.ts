@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { cleanBody } from './bulkmail.ts';
 import { importForm, importInvitations } from './event-import.ts';
 import { mailInvitation, mailsAgain } from './event-mails.ts';
+import { AUTHOR_MARKS, authorMarkFields } from './event-author-marks.ts';
 import { route } from './kit.ts';
 import * as kit from './kit.ts';
 import type { Outbox } from './outbox.ts';
@@ -238,7 +239,7 @@ function invitationIntake(body: Record<string, unknown>, record: StoredRecord | 
   const fields: StoredRecord = {};
   for (const field of INVITATION_WRITABLE) if (Object.hasOwn(body, field)) fields[field] = body[field];
   const manager = eventManager(ctx.caller, inDomain(record ?? fields));
-  const stageChange = STAGE_FIELDS.some((f) => Object.hasOwn(body, f)) || Object.hasOwn(body, 'user_code') || Object.hasOwn(body, 'stack_code');
+  const stageChange = [...STAGE_FIELDS, ...AUTHOR_MARKS].some((f) => Object.hasOwn(body, f)) || Object.hasOwn(body, 'user_code') || Object.hasOwn(body, 'stack_code');
   if (!record) {
     for (const field of INVITATION_TIMES) fields[field] = 0;
     for (const field of ['user_code', 'stack_code']) if (!given(fields[field])) fields[field] = '';
@@ -258,6 +259,7 @@ function invitationIntake(body: Record<string, unknown>, record: StoredRecord | 
   if (!manager && STAGE_FIELDS.some((f) => Object.hasOwn(body, f))) throw kit.forbidden('You do not have sufficient access rights for this.');
   const out = linkFields(fields, record, ctx);
   const t = now();
+  Object.assign(out, authorMarkFields(body, record, ctx.resources.services.stacks?.find(text(out['stack_code'] ?? record['stack_code'])) ?? null, t));
   if (Object.hasOwn(body, 'withdraw')) out['withdrawn_ts'] = isOn(body['withdraw']) ? t : 0;
   if (Object.hasOwn(body, 'print_ready')) {
     if (!given(out['stack_code'] ?? record['stack_code'])) invalid({ print_ready: 'The invitation has no stack yet.' });
@@ -321,7 +323,7 @@ function linkFields(fields: StoredRecord, record: StoredRecord | null, ctx: Requ
 }
 
 /** Publishing puts the stack into the edition; revoking it takes it out again. */
-function invitationStored(stored: StoredRecord, _body: Record<string, unknown>, ctx: RequestContext): void {
+function invitationStored(stored: StoredRecord, body: Record<string, unknown>, ctx: RequestContext): void {
   let record = stored;
   if (Object.hasOwn(record, MAIL_AGAIN)) {
     const next = { ...record };
@@ -329,6 +331,11 @@ function invitationStored(stored: StoredRecord, _body: Record<string, unknown>, 
     const event = ctx.resources.store('event').get(text(record['event_code']));
     record = event && isOn(event['active']) ? mailInvitation(next, event, ctx, now()) : next;
     ctx.resources.store('event_invitation').put(record);
+  }
+  // Linking an archived stack to an invitation is how its author restores it.
+  if (given(body['stack_code']) && body['stack_code'] !== UNSET_STACK) {
+    const linked = ctx.resources.services.stacks?.find(text(record['stack_code']));
+    if (linked && text(linked['archived']) !== '0' && text(linked['archived']) !== '') linked['archived'] = '0';
   }
   if (!Object.hasOwn(record, '__publish_into')) return;
   const into = text(record['__publish_into']);
@@ -340,6 +347,18 @@ function invitationStored(stored: StoredRecord, _body: Record<string, unknown>, 
   stack['showcase_code'] = into;
   stack['showcase'] = into ? '1' : '0';
   if (into) stack['public'] = '1';
+}
+
+/**
+ * The invitations of a stack: the one linked to it, and the caller's own invitations of the
+ * stack's domain that have no stack yet in a running event (which the stack may be linked to).
+ */
+function stackInvitation(record: StoredRecord, stack_code: string, ctx: RequestContext): boolean {
+  if (record['stack_code'] === stack_code) return true;
+  if (given(record['stack_code']) || timeSet(record['withdrawn_ts']) || !ctx.caller.user || record['user_code'] !== ctx.caller.code) return false;
+  const stack = ctx.resources.services.stacks?.find(stack_code);
+  const event = ctx.resources.store('event').get(text(record['event_code']));
+  return !!stack && stack.domain === record['domain_code'] && !!event && isOn(event['active']);
 }
 
 function joinedFields(record: StoredRecord, ctx: RequestContext): StoredRecord {
@@ -383,11 +402,12 @@ export const EVENT_INVITATION_RESOURCE: ResourceConfig = {
   writable: [...INVITATION_WRITABLE, ...INVITATION_TIMES, '__publish_into', MAIL_AGAIN],
   intake: invitationIntake,
   required: ['event_code', 'domain_code'],
-  filters: { event_code: 'exact', domain_code: 'exact', stack_code: 'exact', user_code: 'exact' },
+  filters: { event_code: 'exact', domain_code: 'exact', user_code: 'exact' },
   search: ['invitee_name', 'invitee_email', 'abstract_title', 'invitee_code'],
   scope: (record) => ({ domain: text(record['domain_code']) || undefined, owner: text(record['user_code']) || undefined, linkedStack: text(record['stack_code']) || undefined }),
   // The administrators' search: plain text in the invitee's name, address or code.
-  listFilter: (record, query) => {
+  listFilter: (record, query, ctx) => {
+    if (typeof query['stack_code'] === 'string' && !stackInvitation(record, query['stack_code'], ctx)) return false;
     const term = typeof query['admin_search'] === 'string' ? query['admin_search'].trim().toLowerCase() : '';
     return !term || ['invitee_name', 'invitee_email', 'invitation_code'].some((f) => text(record[f]).toLowerCase().includes(term));
   },

@@ -6,6 +6,7 @@ import { first } from './stacks/request.ts';
 import { isArchived, mayOpen } from './stacks/rights.ts';
 import type { StackStore } from './stacks/store.ts';
 import { CODES, route } from './kit.ts';
+import { allowed } from './roles.ts';
 import * as kit from './kit.ts';
 
 /** Where each tag type is kept in a stack record, and the key its answers carry the value under. */
@@ -34,7 +35,7 @@ function searchTerm(value: string | null): string {
  * `favourite`, only the viewer's favourites). Suggestions for a typed term are the most used
  * few; the facet lists of a search come whole.
  */
-export function registerTags(app: FastifyInstance, store: StackStore, showcases: ShowcaseRecords): void {
+export function registerTags(app: FastifyInstance, store: StackStore, showcases: ShowcaseRecords, eventSessions?: (event_code: string, domain: string) => string[]): void {
   route(app, { method: 'GET', url: '/api/tag' }, async (req) => {
     const q = req.query as Record<string, unknown>;
     if (first(q, 'return') !== 'domain_tags') throw kit.badRequest('Unknown tag request.');
@@ -52,7 +53,12 @@ export function registerTags(app: FastifyInstance, store: StackStore, showcases:
     const viewer = favourite ? viewerOrNull(req.identity, store.users, favourite, q['_r']) : null;
 
     const counts = new Map<string, number>();
-    for (const stack of store.all()) {
+    // An event's sessions are those its invitations are in; the event's managers see them.
+    const event_code = first(q, 'event_code') ?? '';
+    if (event_code && type.key === 'session' && eventSessions) {
+      const manager = allowed('event.manage', kit.callerOf(req), { domain });
+      for (const value of manager ? eventSessions(event_code, domain) : []) if (!term || value.toLowerCase().includes(term)) counts.set(value, (counts.get(value) ?? 0) + 1);
+    } else for (const stack of store.all()) {
       if (domain !== MASTER_SHOWCASE && stack.domain !== domain) continue;
       if (domain === MASTER_SHOWCASE && String(stack['showcase'] ?? '0') !== '1') continue;
       if (edition && domain !== MASTER_SHOWCASE && !inEdition(stack, edition)) continue;

@@ -60,7 +60,7 @@ export interface ResourceConfig {
   /** List filters by query field: `exact` compares texts, `flag` keeps set records when the query value is set. */
   filters?: Readonly<Record<string, 'exact' | 'flag'>>;
   /** A list filter of the entity's own, beside `filters`. */
-  listFilter?(record: StoredRecord, query: Query): boolean;
+  listFilter?(record: StoredRecord, query: Query, ctx: RequestContext): boolean;
   /** Fields searched (case-insensitive) by the query's `search`. */
   search?: readonly string[];
   scope(record: StoredRecord): Scope;
@@ -336,7 +336,7 @@ export function registerResource(app: FastifyInstance, config: ResourceConfig, r
     const own = config.mine && !isSet(ctx.query['all']) ? config.mine : null;
     const visible = store
       .all()
-      .filter((record) => matches(config, record, ctx.query) && (config.listFilter?.(record, ctx.query) ?? true))
+      .filter((record) => matches(config, record, ctx.query) && (config.listFilter?.(record, ctx.query, ctx) ?? true))
       .filter(shows)
       .filter((record) => !own || own(record, ctx.caller));
     const total = visible.length;

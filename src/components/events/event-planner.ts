@@ -6,6 +6,8 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { type EventRecord, DEFAULT_TEXT_MAX, SHOWCASE_LABEL_MAX, eventMessages } from './event-planner-rules';
 import { UseraccountEventInvitations } from './event-invitations';
 import { EventPlanner } from './event-planner-store';
+import { EventPosterPanel } from './poster-panel';
+import { EventZipPanel } from './zip-panel';
 
 const SWITCHES: readonly [string, string][] = [
   ['domain_only', 'Publish to domain members only'],
@@ -19,7 +21,7 @@ const SWITCHES: readonly [string, string][] = [
 @Component({
   selector: 'useraccount-event-planner',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, DatePipe, RichTextEditor, UseraccountEventInvitations],
+  imports: [TranslatePipe, DatePipe, RichTextEditor, UseraccountEventInvitations, EventPosterPanel, EventZipPanel],
   styles: [
     `
       .kiv-event-row {
@@ -142,11 +144,17 @@ const SWITCHES: readonly [string, string][] = [
               @if (planner.kiv_admin) {
                 <hr />
                 <h4 class="h6">{{ 'KIV Administrators only' | translate }}</h4>
+                <event-poster-panel [event]="ev" />
+                <event-zip-panel [event]="ev" />
                 <div class="d-flex gap-2 justify-content-end">
                   <button type="button" class="btn btn-outline-danger kiv-ev-delete-invitations" (click)="planner.deleteEvent(true)">{{ 'Delete all invitations' | translate }}</button>
                   <button type="button" class="btn btn-danger kiv-ev-delete" (click)="planner.deleteEvent(false)">{{ 'Delete Event' | translate }}</button>
                 </div>
               }
+            } @else if (planner.kiv_admin) {
+              <hr />
+              <h4 class="h6">{{ 'KIV Administrators only' | translate }}</h4>
+              <event-zip-panel [event]="ev" [active]="false" />
             }
           </form>
         }

@@ -12,17 +12,18 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { ZoomCheck } from '../../components/tools/zoom-check';
 import { type DomainEntry, Useraccount } from '../../components/useraccount/useraccount';
 import { StackEditing } from '../../components/kiv-api/stack-editing';
+import { UseraccountEventStackInvitations } from '../../components/events/stack-invitations';
 
 type StackRecord = Record<string, any>;
 export type CreateStep = '' | 'invitation' | 'template' | 'creating';
 
 /**
  * The author's invitation list of the current domain, with the inputs `domain` and
- * `callback(invitation)`; the events pages provide it. Without it the step shows its heading only.
+ * `callback(invitation)`: the events' own list unless a test puts another (or none) in its place.
  */
 export const STACK_CREATE_INVITATIONS = new InjectionToken<Type<unknown> | null>('invitation list at stack creation', {
   providedIn: 'root',
-  factory: () => null,
+  factory: () => UseraccountEventStackInvitations,
 });
 
 /** The preset of the route: Base64 of UTF-8 JSON; anything else is an empty preset. */
