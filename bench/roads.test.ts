@@ -26,7 +26,7 @@ describe('choosing the parts of a run', () => {
   });
 
   it('refuses a name it does not know, naming the known ones', () => {
-    expect(() => selectParts(['--only=framework,frame'], undefined)).toThrow(/unknown part frame; choose from bundle, eventzip, first/);
+    expect(() => selectParts(['--only=framework,frame'], undefined)).toThrow(/unknown part frame; choose from bundle, first,.*eventzip/);
   });
 
   it('measures every page a road needs, once, and has a page for each', () => {
