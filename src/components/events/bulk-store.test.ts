@@ -153,6 +153,24 @@ describe('invitation mails', () => {
   });
 
   it.each([
+    ['a refusal', { type: 'about:blank', status: 403, detail: 'Forbidden' }, false],
+    ['a refused body', { status: 422, detail: 'Invalid', validation_messages: {} }, false],
+    ['a time-out', null, true],
+    ['a server error', { status: 502 }, true],
+  ])('after %s, reports the mails as sent only when they may still be going out', (_name, answer, sent) => {
+    let fail: ((body: unknown) => void) | null = null;
+    vi.spyOn(callApi, 'saveEvent').mockImplementation(((_c: string, _d: unknown, _ok: Answer, f: (body: unknown) => void) => (fail = f)) as never);
+    const report = vi.spyOn(callApi, 'reportFailedUpdate').mockImplementation(() => undefined);
+    load([at(1, 0)], 0);
+    bulk.sendInvites();
+    fail!(answer);
+    vi.advanceTimersByTime(MAIL_SETTLE_MS);
+    expect(bulk.send_msg()).toBe(sent ? 'The invitations have been sent.' : '');
+    expect(bulk.sendingInvites()).toBe(false);
+    expect(report).toHaveBeenCalledTimes(sent ? 0 : 1);
+  });
+
+  it.each([
     ['a closed event', { active: '0' }, 'You cannot send emails in a closed event'],
     ['a missing plain text', { event_email_plain: ' ' }, 'Make sure you fill in all required fields'],
   ])('sends nothing for %s', (_name, change, error) => {

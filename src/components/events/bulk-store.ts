@@ -15,6 +15,12 @@ export type BulkMenu = 'bulk' | 'search' | false;
 /** After a failed mail request the server is taken to be still sending; the page looks again after this. */
 export const MAIL_SETTLE_MS = 180_000;
 
+/** The server answered and said no (a 4xx problem), as against a time-out or a lost connection. */
+function isRefusal(answer: unknown): boolean {
+  const status = typeof answer === 'object' && answer !== null ? Number((answer as { status?: unknown }).status) : NaN;
+  return status >= 400 && status < 500 && status !== 408;
+}
+
 /** Work on many records of the invitation page at once: mails, bulk actions, searches, exports. One per page, beside the workflow. */
 @Injectable()
 export class InvitationBulk {
@@ -119,12 +125,19 @@ export class InvitationBulk {
             this.sendingInvites.set(false);
             this.send_msg.set(this.flow.t('%1 invitations have been sent.', String(answer?.result?.sent ?? 0)));
           },
-          () =>
+          (answer: unknown) => {
+            // A refusal means nothing went out; only a lost answer may still be sending.
+            if (isRefusal(answer)) {
+              this.sendingInvites.set(false);
+              this.callApi.reportFailedUpdate('saveEvent', answer);
+              return;
+            }
             setTimeout(() => {
               this.flow.init();
               this.sendingInvites.set(false);
               this.send_msg.set(this.flow.t('The invitations have been sent.'));
-            }, MAIL_SETTLE_MS),
+            }, MAIL_SETTLE_MS);
+          },
         );
       },
     );
