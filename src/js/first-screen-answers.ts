@@ -42,9 +42,14 @@ export function requestKey(url: string, base: string): string | null {
 
 type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 
-/** Sends a GET (no credentials header: only signed-out starts come here); null when it fails. */
-export function fetchAnswer(url: string, send: Fetcher = (to, init) => fetch(to, init)): Promise<FirstAnswer | null> {
-  return send(url, { method: 'GET', headers: { Accept: 'application/json, text/plain, */*' } }).then(
+/**
+ * Sends a GET; null when it fails. With `authorization` (a held token's header) it is a
+ * signed-in request, which the page sends itself and keeps for no one.
+ */
+export function fetchAnswer(url: string, send: Fetcher = (to, init) => fetch(to, init), authorization?: string): Promise<FirstAnswer | null> {
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+  if (authorization) headers['Authorization'] = authorization;
+  return send(url, { method: 'GET', headers }).then(
     async (res) => ({
       status: res.status,
       statusText: res.statusText,

@@ -16,6 +16,8 @@ export interface RoadInput {
   settingsFile: Promise<FirstAnswer | null>;
   hostname: string;
   isApp: boolean;
+  /** In the phone container: its environment and its kept API address. */
+  inContainer?: boolean;
   version: string;
   stored: StoredValue;
   responder: string;
@@ -37,6 +39,7 @@ export interface WorkerStart {
   settingsFileUrl: string;
   hostname: string;
   isApp: boolean;
+  inContainer?: boolean;
   version: string;
   /** The stored values the road reads. */
   stored: Record<string, unknown>;
@@ -55,8 +58,10 @@ export type WorkerNews =
 export interface FirstStart {
   /** A start in a browser, not in the phone container. */
   browserStart: boolean;
-  /** The page's part of the plain road; null when the start script draws nothing. */
+  /** The page's part of the road; null when the start script draws nothing. */
   start: WorkerStart | null;
+  /** The road's requests go with the held token's header (sent from the page, never from the worker). */
+  signedIn: boolean;
   /** The start worker's file, which also gives the page the user-agent detection and the road where no worker can be made. */
   workerUrl: string;
   /** The worker bringing the settings file, and running the road where there is one; null when none could be made. */
@@ -126,8 +131,9 @@ export async function firstRoad(input: RoadInput): Promise<RoadResult | null> {
   deviceRecord.catch(() => undefined);
   const file = await input.settingsFile;
   if (!file || file.status !== 200) return null;
-  const environment = chooseEnvironment(readJson(file.body), input.hostname, false);
-  const api = apiAddress(environment, input.isApp, input.stored);
+  const inContainer = input.inContainer === true;
+  const environment = chooseEnvironment(readJson(file.body), input.hostname, inContainer);
+  const api = apiAddress(environment, input.isApp, input.stored, inContainer);
   if (!api) return null;
   const device = await deviceRecord;
   const decoration: Decoration = { device_id: device.device_id, responder_id: input.responder };

@@ -7,9 +7,10 @@
  * the screen with their own page. Bundled as a plain script after the page globals.
  */
 import { domainCss } from '../modules/stack-app/domain-style';
-import { type FirstAnswer, FirstAnswers } from './first-screen-answers';
+import { type FirstAnswer, FirstAnswers, fetchAnswer } from './first-screen-answers';
+import { stored } from './start-storage';
 import { whenParsed } from './page-ready';
-import { settingsFileUrl } from './first-screen-plan';
+import { heldBearer, settingsFileUrl } from './first-screen-plan';
 import { type FirstStart, type RoadResult, readJson, startWorkerUrl, type WorkerNews, type WorkerStart } from './first-screen-road';
 import { applyScreenCap, firstScreenView, startScreen } from './first-screen-view';
 
@@ -93,14 +94,26 @@ function loadDetection(url: string): Promise<void> {
 
 /**
  * The same requests from the page itself, with plain `fetch`, where no worker can be
- * made; the settings file goes first, while the detection is read.
+ * made or should not be (framed, container, signed in); the settings file goes first,
+ * while the detection is read. Signed in, the API requests carry the held token's
+ * header and are not kept for the framework, which signs its own; without a valid
+ * token (it ran out meanwhile) nothing is drawn.
  */
-function pageRoad(start: WorkerStart, workerUrl: string, answers: FirstAnswers): Promise<RoadResult | null> {
+function pageRoad(start: WorkerStart, workerUrl: string, answers: FirstAnswers, signedIn: boolean): Promise<RoadResult | null> {
   const settingsFile = answers.get(start.settingsFileUrl);
   return loadDetection(workerUrl).then(() => {
     // The road comes with the detection: the start worker's code, run in the page.
     const road = window.kivStartRoad;
-    return road ? road(start, (url) => answers.get(url), settingsFile) : null;
+    if (!road) return null;
+    if (!signedIn) return road(start, (url) => answers.get(url), settingsFile);
+    return road(
+      start,
+      (url) => {
+        const bearer = heldBearer(stored, Date.now());
+        return bearer ? fetchAnswer(new URL(url, start.base).href, undefined, bearer) : Promise.resolve(null);
+      },
+      settingsFile,
+    );
   });
 }
 
@@ -132,6 +145,7 @@ const versionScript = window.versionScript ?? '';
 const first: FirstStart = window.kivFirstStart ?? {
   browserStart: !window.in_app,
   start: null,
+  signedIn: false,
   workerUrl: startWorkerUrl(pathRoot, versionScript),
   worker: null,
   news: [],
@@ -144,13 +158,14 @@ const browserStart = first.browserStart;
 const start = first.start;
 // The start worker asks for the settings file, and runs the plain road where there is one; without a worker, the page does.
 const fromWorker = workerRoad(first, answers);
-const road = start ? (fromWorker ?? pageRoad(start, first.workerUrl, answers)) : null;
+const road = start ? (fromWorker ?? pageRoad(start, first.workerUrl, answers, first.signedIn)) : null;
 // Every other browser start asks for the settings file here, first thing; the framework takes this answer.
 if (browserStart && !fromWorker && !road) answers.get(settingsFileUrl(pathRoot, versionScript));
 // Where the framework starts at once, the detection it reads as it starts is asked for now.
 if (!road) void loadDetection(first.workerUrl);
 
-if (!browserStart) {
+// The container's start draws too when it has a road; its framework waits for the device meanwhile.
+if (!browserStart && !road) {
   release();
 } else {
   const shown = { view: null as HTMLElement | null, hide: null as HTMLStyleElement | null, finished: false, givenUp: false };

@@ -30,6 +30,7 @@ export function startRoad(start: WorkerStart, get: (url: string) => Promise<Firs
     settingsFile,
     hostname: start.hostname,
     isApp: start.isApp,
+    inContainer: start.inContainer === true,
     version: start.version,
     stored: (key) => (Object.prototype.hasOwnProperty.call(start.stored, key) ? start.stored[key] : null),
     responder: start.responder,
