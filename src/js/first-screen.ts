@@ -7,7 +7,7 @@
  * the screen with their own page. Bundled as a plain script after the page globals.
  */
 import { domainCss } from '../modules/stack-app/domain-style';
-import { type FirstAnswer, FirstAnswers, fetchAnswer } from './first-screen-answers';
+import { type FirstAnswer, FirstAnswers } from './first-screen-answers';
 import { stored } from './start-storage';
 import { whenParsed } from './page-ready';
 import { heldBearer, settingsFileUrl } from './first-screen-plan';
@@ -96,8 +96,8 @@ function loadDetection(url: string): Promise<void> {
  * The same requests from the page itself, with plain `fetch`, where no worker can be
  * made or should not be (framed, container, signed in); the settings file goes first,
  * while the detection is read. Signed in, the API requests carry the held token's
- * header and are not kept for the framework, which signs its own; without a valid
- * token (it ran out meanwhile) nothing is drawn.
+ * header, and their answers go only to the framework's requests with that header;
+ * without a valid token (it ran out meanwhile) nothing is drawn.
  */
 function pageRoad(start: WorkerStart, workerUrl: string, answers: FirstAnswers, signedIn: boolean): Promise<RoadResult | null> {
   const settingsFile = answers.get(start.settingsFileUrl);
@@ -110,7 +110,7 @@ function pageRoad(start: WorkerStart, workerUrl: string, answers: FirstAnswers, 
       start,
       (url) => {
         const bearer = heldBearer(stored, Date.now());
-        return bearer ? fetchAnswer(new URL(url, start.base).href, undefined, bearer) : Promise.resolve(null);
+        return bearer ? answers.get(url, bearer) : Promise.resolve(null);
       },
       settingsFile,
     );
@@ -201,7 +201,7 @@ if (!browserStart && !road) {
     whenDrawable(removeView);
     setTimeout(removeView, SHEET_WAIT_MS);
   };
-  window.kivFirstScreen = { take: (url) => answers.take(url), done };
+  window.kivFirstScreen = { take: (url, authorization) => answers.take(url, authorization), done };
 
   /** Draws the screen once it can be drawn; resolves false when there is nothing to draw. */
   const paint = (text: string, ios: boolean) =>
