@@ -133,12 +133,12 @@ const hostPage = (src: string) => `<!doctype html><html lang="en"><head><meta ch
 describe('the first screen on the other start roads', () => {
   it.each([
     // Only the owner may see the draft: drawn, it was asked for with the held token.
-    ['a signed-in visitor', 'signed-in', '#/stack/PRIV1', 'PRIV1'],
-    ['a viewer framed by a page of its own site', 'framed:localhost', '#/stack/NAVDM', 'NAVDM'],
-    // There the frame's storage is refused, and the framework makes its own viewer id.
-    ['a viewer framed by another site', 'framed:embedhost.localhost', '', 'DDDDD'],
-    ['the phone container, before the device is ready', 'container', '#/stack/NAVDM', 'NAVDM'],
-  ])('draws it for %s, then the framework takes over', async (_name, road, hash, code) => {
+    ['a signed-in visitor', 'signed-in', '#/stack/PRIV1', 'PRIV1', 1],
+    ['a viewer framed by a page of its own site', 'framed:localhost', '#/stack/NAVDM', 'NAVDM', 1],
+    // There the frame's storage is refused, and the framework asks again with a viewer id of its own.
+    ['a viewer framed by another site', 'framed:embedhost.localhost', '', 'DDDDD', 2],
+    ['the phone container, before the device is ready', 'container', '#/stack/NAVDM', 'NAVDM', 1],
+  ])('draws it for %s, then the framework takes over', async (_name, road, hash, code, stackRequests) => {
     const { context, page, errors } = await openPage(browser(), { viewport: { width: 1100, height: 800 } });
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
@@ -178,7 +178,8 @@ describe('the first screen on the other start roads', () => {
     await expect.poll(() => view.locator('.kiv-first-screen').count()).toBe(0);
     expect(await framework.evaluateAll((tiles) => tiles.map((t) => t.querySelector('.kiv-tile-name')?.textContent ?? ''))).toEqual(names);
     expect(await view.locator('kiv-main').isVisible()).toBe(true);
-    expect(addresses.some((a) => a.includes(`/api/stack/${code}`))).toBe(true);
+    // The framework took the drawn screen's answer where it asks exactly the same.
+    expect(addresses.filter((a) => a.includes(`/api/stack/${code}?`))).toHaveLength(stackRequests);
 
     // The held token goes in a header only: never in an address (the worker's included), the markup or the console.
     if (token) {
