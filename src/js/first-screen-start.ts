@@ -3,9 +3,9 @@
  * whether the start script may draw the first screen and, in a browser tab,
  * starts the start worker from its own file at once, before the rest of the page
  * is read. The worker asks for the settings file as it starts and, on the plain
- * signed-out road, runs that road on with the page's part of it; a signed-in,
- * framed or container start runs its road in the page (a held token never goes
- * to the worker). What it found is left on `window.kivFirstStart` for the start script.
+ * signed-out road (in a tab, a frame or the container), runs that road on with
+ * the page's part of it; a signed-in start runs its road in the page (a held
+ * token never goes to the worker). What it found is left on `window.kivFirstStart` for the start script.
  */
 import { getContainer } from '../platform/container';
 import { pageDeviceContext } from '../components/tools/device-record';
@@ -81,8 +81,9 @@ function firstStart(): FirstStart {
       context: pageDeviceContext(container ? (container.device as unknown as Record<string, unknown> | undefined) : null),
     };
   }
-  // A framed start leaves the settings file to the start script; so does a signed-in one, whose road runs in the page.
-  if (browserStart && !framed && !record.signedIn) {
+  // A signed-in road runs in the page: the held token never goes to the worker. Framed or in the
+  // container, the worker only runs a road; without one the start script asks for the settings file.
+  if (!record.signedIn && (record.start !== null || (browserStart && !framed))) {
     const order = { settingsFile: new URL(fileUrl, document.baseURI).href, start: record.start };
     record.worker = newWorker(workerOrderUrl(record.workerUrl, order), record);
   }
