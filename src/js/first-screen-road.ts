@@ -50,7 +50,7 @@ export interface WorkerStart {
 
 /** What the worker tells the page (each message, in order, what one of its tasks had to tell): a request sent, its answer, and the road's end. */
 export type WorkerNews =
-  | { type: 'sent'; id: number; url: string }
+  | { type: 'sent'; id: number; url: string; signed?: true }
   | { type: 'answer'; id: number; answer: FirstAnswer | null }
   | { type: 'result'; result: RoadResult | null };
 
@@ -86,6 +86,8 @@ export interface WorkerOrder {
   /** The settings file's full address. */
   settingsFile: string;
   start: WorkerStart | null;
+  /** The road's requests wait for the held token's header, which the page posts (it is in no address). */
+  signedIn?: boolean;
 }
 
 /**
@@ -106,9 +108,9 @@ export function readWorkerOrder(hash: string): WorkerOrder | null {
     return null;
   }
   if (!order || typeof order !== 'object') return null;
-  const { settingsFile, start } = order as Partial<WorkerOrder>;
+  const { settingsFile, start, signedIn } = order as Partial<WorkerOrder>;
   if (typeof settingsFile !== 'string' || settingsFile === '') return null;
-  return { settingsFile, start: start && typeof start === 'object' ? start : null };
+  return { settingsFile, start: start && typeof start === 'object' ? start : null, ...(signedIn === true ? { signedIn } : {}) };
 }
 
 /** The stored values the road reads, for the worker that has no page storage. */

@@ -3,15 +3,15 @@
  * whether the start script may draw the first screen and, in a browser tab,
  * starts the start worker from its own file at once, before the rest of the page
  * is read. The worker asks for the settings file as it starts and, on the plain
- * signed-out road (in a tab, a frame or the container), runs that road on with
- * the page's part of it; a signed-in start runs its road in the page (a held
- * token never goes to the worker). What it found is left on `window.kivFirstStart` for the start script.
+ * road (in a tab, a frame or the container), runs that road on with the page's
+ * part of it; signed in, the held token's header is posted to it, never put in
+ * its address. What it found is left on `window.kivFirstStart` for the start script.
  */
 import { getContainer } from '../platform/container';
 import { pageDeviceContext } from '../components/tools/device-record';
 import { randomUuid } from '../components/tools/random-uuid';
 import { inIframe } from './frames';
-import { firstScreenPlan, heldUserCode, settingsFileUrl } from './first-screen-plan';
+import { firstScreenPlan, heldBearer, heldUserCode, settingsFileUrl } from './first-screen-plan';
 import { STORAGE_PREFIX, stored } from './start-storage';
 import { type FirstStart, ROAD_STORED_KEYS, type WorkerNews, startWorkerUrl, workerOrderUrl } from './first-screen-road';
 
@@ -81,11 +81,12 @@ function firstStart(): FirstStart {
       context: pageDeviceContext(container ? (container.device as unknown as Record<string, unknown> | undefined) : null),
     };
   }
-  // A signed-in road runs in the page: the held token never goes to the worker. Framed or in the
-  // container, the worker only runs a road; without one the start script asks for the settings file.
-  if (!record.signedIn && (record.start !== null || (browserStart && !framed))) {
-    const order = { settingsFile: new URL(fileUrl, document.baseURI).href, start: record.start };
+  // Framed or in the container, the worker only runs a road; without one the start script asks for the settings file.
+  if (record.start !== null || (browserStart && !framed)) {
+    const order = { settingsFile: new URL(fileUrl, document.baseURI).href, start: record.start, ...(record.signedIn ? { signedIn: true } : {}) };
     record.worker = newWorker(workerOrderUrl(record.workerUrl, order), record);
+    // Signed in, the held token's header goes by message, never in the worker's address.
+    if (record.signedIn) record.worker?.postMessage({ authorization: heldBearer(stored, Date.now()) });
   }
   return record;
 }

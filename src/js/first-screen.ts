@@ -59,7 +59,8 @@ function workerRoad(first: FirstStart, answers: FirstAnswers): Promise<RoadResul
   return new Promise((resolve) => {
     const waiting = new Map<number, (answer: FirstAnswer | null) => void>();
     const hear = (data: WorkerNews) => {
-      if (data.type === 'sent') answers.put(data.url, new Promise((answered) => waiting.set(data.id, answered)));
+      // A signed-in answer goes only to a request with the same header.
+      if (data.type === 'sent') answers.put(data.url, new Promise((answered) => waiting.set(data.id, answered)), data.signed ? (heldBearer(stored, Date.now()) ?? '') : undefined);
       else if (data.type === 'answer') {
         waiting.get(data.id)?.(data.answer);
         waiting.delete(data.id);
