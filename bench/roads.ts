@@ -25,6 +25,10 @@ export const ROADS: readonly Road[] = [
   // The start worker against the start script's own requests: the worker stays while it is the faster.
   { key: 'fetch', label: 'drawn first screen without the worker, first tile', measured: tile('viewer-fetch'), reference: tile('bare'), budget: 1.5 },
   { key: 'handover', label: 'longest task, drawn screen to framework', measured: { subject: 'viewer', figure: 'handover' }, budget: 200 },
+  // The same drawn screen on the other start roads: from the same description, with the same hand-over.
+  { key: 'first-signed-in', label: 'drawn first screen, signed in, first tile', measured: tile('signed-in-first'), reference: tile('bare'), budget: 1.4 },
+  { key: 'first-framed', label: 'drawn first screen, framed, first tile', measured: tile('framed-first'), reference: tile('bare'), budget: 1.4 },
+  { key: 'first-container', label: 'drawn first screen, phone container, first tile', measured: tile('container-first'), reference: tile('bare'), budget: 1.4 },
   { key: 'framework', label: 'framework road, first tile', measured: tile('framework'), reference: tile('minimal'), budget: 1.3 },
   { key: 'signed-in', label: 'signed-in viewer, first tile', measured: tile('signed-in'), reference: tile('minimal'), budget: 1.3 },
   { key: 'framed', label: 'framed viewer, first tile', measured: tile('framed'), reference: tile('minimal'), budget: 1.3 },

@@ -18,6 +18,7 @@ export interface Subject {
 /** A viewer tile of the framework's own with its face drawn (faces load on first use, after the tile). */
 const FRAMEWORK_TILE = 'tile .kiv-tile-face';
 const VIEWER_PLAYER_TILE = 'stack-app-player tile .kiv-tile-face';
+const DRAWN_OR_FRAMEWORK = `${FRAMEWORK_TILE}, .kiv-first-screen .tile`;
 const READER = 'Uma Okafor';
 const AUTHOR = 'Dana Moreau';
 
@@ -101,7 +102,7 @@ export const SUBJECTS: readonly Subject[] = [
       const figures = await sample(bench, {
         path: '/',
         watches: [
-          { name: 'tile', selector: `${FRAMEWORK_TILE}, .kiv-first-screen .tile` },
+          { name: 'tile', selector: DRAWN_OR_FRAMEWORK },
           { name: 'framework', selector: VIEWER_PLAYER_TILE, longTasks: true },
         ],
       });
@@ -115,11 +116,15 @@ export const SUBJECTS: readonly Subject[] = [
   firstTile('minimal', `${BENCH_PATH}minimal/`, 'div.tile'),
   firstTile('minimal-zoneless', `${BENCH_PATH}minimal-zoneless/`, 'div.tile'),
   firstTile('minimal-navdm', `${BENCH_PATH}minimal/#NAVDM`, 'div.tile'),
-  firstTile('viewer-fetch', '/', `${FRAMEWORK_TILE}, .kiv-first-screen .tile`, async () => ({ initScripts: [NO_WORKER] })),
+  firstTile('viewer-fetch', '/', DRAWN_OR_FRAMEWORK, async () => ({ initScripts: [NO_WORKER] })),
   firstTile('framework', '/', FRAMEWORK_TILE, async () => ({ withoutFirstScreen: true })),
   firstTile('signed-in', '/', FRAMEWORK_TILE, async (setup) => ({ storageState: await setup.storageOf(READER), signedIn: true })),
   firstTile('framed', (bench) => `${bench.hostOrigin}/`, FRAMEWORK_TILE),
   firstTile('container', '/', FRAMEWORK_TILE, async (setup) => ({ initScripts: [await setup.containerScript()] })),
+  // The drawn screen's first tile, or the framework's where the start script draws nothing.
+  firstTile('signed-in-first', '/', DRAWN_OR_FRAMEWORK, async (setup) => ({ storageState: await setup.storageOf(READER), signedIn: true })),
+  firstTile('framed-first', (bench) => `${bench.hostOrigin}/`, DRAWN_OR_FRAMEWORK),
+  firstTile('container-first', '/', DRAWN_OR_FRAMEWORK, async (setup) => ({ initScripts: [await setup.containerScript()] })),
   screenChange('big-viewer', '/#/stack/BIGSC', VIEWER_PLAYER_TILE),
   screenChange('big-bare', `${BENCH_PATH}static-tiles.html?stack=BIGSC`, 'div.tile'),
   resultCards('store-cards', '/web/#/store', 'stack-search .kiv-search-results > div'),

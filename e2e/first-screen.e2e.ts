@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, requestCount, resetServerBetweenTests, sharedBrowser, signInOnWeb, started, viewerUrl } from './browser';
+import { baseUrl, control, openPage, requestCount, resetServerBetweenTests, sharedBrowser, signInOnWeb, started, viewerAt, viewerUrl } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -113,11 +113,93 @@ describe('the first screen before the framework', () => {
     await context.close();
   });
 
-  it('leaves a signed-in visitor’s start to the framework, which opens the stack with the token', async () => {
+});
+
+/** Makes the page the phone container's, with the stand-in's address kept as such a user's container has it. */
+function asContainer(api: string): void {
+  (window as unknown as { kivoraContainer: unknown }).kivoraContainer = {
+    platformId: 'android',
+    device: { uuid: 'e2e-device', platform: 'Android', model: 'Fake', version: '14' },
+    network: { type: () => 'wifi' },
+    splashScreen: { hide: () => undefined },
+  };
+  localStorage.setItem('ngStorage-api_uri', JSON.stringify(api));
+}
+
+/** A host page on another origin framing the viewer. */
+const hostPage = (src: string) => `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Host</title></head>
+<body><iframe id="kiv-frame" title="Kivora" style="width:1000px;height:760px;border:none" src="${src}"></iframe></body></html>`;
+
+describe('the first screen on the other start roads', () => {
+  it.each([
+    // Only the owner may see the draft: drawn, it was asked for with the held token.
+    ['a signed-in visitor', 'signed-in', '#/stack/PRIV1', 'PRIV1', 1],
+    ['a viewer framed by a page of its own site', 'framed:localhost', '#/stack/NAVDM', 'NAVDM', 1],
+    // There the frame's storage is refused, and the framework asks again with a viewer id of its own.
+    ['a viewer framed by another site', 'framed:embedhost.localhost', '', 'DDDDD', 2],
+    ['the phone container, before the device is ready', 'container', '#/stack/NAVDM', 'NAVDM', 1],
+  ])('draws it for %s, then the framework takes over', async (_name, road, hash, code, stackRequests) => {
+    const { context, page, errors } = await openPage(browser(), { viewport: { width: 1100, height: 800 } });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    const addresses: string[] = [];
+    page.on('request', (request) => addresses.push(request.url()));
+    let token = '';
+    if (road === 'signed-in') {
+      await signInOnWeb(page, 'Evan Lindqvist');
+      token = await page.evaluate(() => (JSON.parse(localStorage.getItem('ngStorage-token') ?? '{}') as { access_token?: string }).access_token ?? '');
+      expect(token).not.toBe('');
+    }
+    if (road === 'container') await context.addInitScript(asContainer, `${baseUrl()}/api/`);
+    const release = await holdFramework(page);
+
+    let view: Page | FrameLocator = page;
+    let frameRoot = () => page.locator('html').innerHTML();
+    if (road.startsWith('framed:')) {
+      await control('page', { html: hostPage(viewerUrl(hash)) });
+      await page.goto(viewerAt(road.slice('framed:'.length), '__test/page'));
+      const frame = page.frameLocator('#kiv-frame');
+      view = frame;
+      frameRoot = () => frame.locator('html').innerHTML();
+    } else {
+      await page.goto(viewerUrl(hash));
+    }
+
+    const early = view.locator('.kiv-first-screen .tiles-player > .tile');
+    await expect.poll(() => early.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    const names = await early.evaluateAll((tiles) => tiles.map((t) => t.querySelector('.kiv-tile-name')?.textContent ?? ''));
+    expect(names.every((n) => n !== '')).toBe(true);
+    expect(await view.locator('kiv-main').isVisible()).toBe(false);
+
+    release();
+    if (road === 'container') await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
+    const framework = view.locator('stack-app-player tile');
+    await framework.first().waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => view.locator('.kiv-first-screen').count()).toBe(0);
+    expect(await framework.evaluateAll((tiles) => tiles.map((t) => t.querySelector('.kiv-tile-name')?.textContent ?? ''))).toEqual(names);
+    expect(await view.locator('kiv-main').isVisible()).toBe(true);
+    // The framework took the drawn screen's answer where it asks exactly the same.
+    expect(addresses.filter((a) => a.includes(`/api/stack/${code}?`))).toHaveLength(stackRequests);
+
+    // The held token goes in a header only: never in an address (the worker's included), the markup or the console.
+    if (token) {
+      expect(addresses.filter((a) => a.includes(token))).toEqual([]);
+      expect(logged.filter((l) => l.includes(token))).toEqual([]);
+      expect(await frameRoot()).not.toContain(token);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves a signed-in visitor whose token has run out to the framework, which refreshes it', async () => {
     const { context, page } = await openPage(browser());
     await signInOnWeb(page, 'Evan Lindqvist');
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('ngStorage-token') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('ngStorage-token', JSON.stringify({ ...record, expires_at: new Date(Date.now() - 60_000).toISOString() }));
+    });
     await watchFirstScreen(page);
-    await page.goto(viewerUrl('#/stack/DDDDD'));
+    await page.goto(viewerUrl('#/stack/PRIV1'));
     await page.locator('stack-app-player tile').first().waitFor({ state: 'visible', timeout: 15000 });
     expect(await page.evaluate(() => (window as unknown as { drawnEarly?: boolean }).drawnEarly ?? false)).toBe(false);
     await context.close();

@@ -19,7 +19,9 @@ describe('the framework’s own start of a signed-in viewer', () => {
     });
     await page.goto(viewerUrl());
     await page.locator('stack-app-player tile').first().waitFor({ state: 'visible', timeout: 15000 });
-    expect(seen).toEqual(['sent /api/environment/server', 'sent /api/stack/DDDDD', 'settings answered']);
+    // Both leave before the settings answer, in either order (the drawn first screen sends the stack first).
+    expect(seen.slice(0, 2).sort()).toEqual(['sent /api/environment/server', 'sent /api/stack/DDDDD']);
+    expect(seen.slice(2)).toEqual(['settings answered']);
     expect(await requestCount('stack/DDDDD')).toBe(1);
     expect(errors).toEqual([]);
     await context.close();

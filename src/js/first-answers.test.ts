@@ -26,7 +26,7 @@ function startScript(answers: Record<string, { status: number; body: string; typ
     if (!answer) return Promise.reject(new TypeError('network'));
     return Promise.resolve(new Response(answer.body, { status: answer.status, headers: { 'content-type': answer.type ?? 'application/json' } }));
   });
-  window.kivFirstScreen = { take: (url) => store.take(url), done: () => undefined };
+  window.kivFirstScreen = { take: (url, authorization) => store.take(url, authorization), done: () => undefined };
   return { store, sent };
 }
 
@@ -71,6 +71,24 @@ describe('answers from the start script', () => {
     await store.get('http://localhost:3000/data');
     void firstValueFrom(call(TestBed.inject(HttpClient))).catch(() => undefined);
     expect(http.match(() => true)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the same token header', { Authorization: 'Bearer T' }, true],
+    ['another token header (refreshed, or another user)', { Authorization: 'Bearer U' }, false],
+    ['no token header', {}, false],
+  ])('gives a signed-in answer to a request with %s: %s', async (_name, headers, taken) => {
+    const { store, sent } = startScript({ 'http://localhost:3000/mine': { status: 200, body: '{"mine":true}' } });
+    await store.get('http://localhost:3000/mine', 'Bearer T');
+    const answer = firstValueFrom(TestBed.inject(HttpClient).get('/mine', { headers }));
+    if (taken) {
+      expect(await answer).toEqual({ mine: true });
+      http.expectNone(() => true);
+    } else {
+      http.expectOne('/mine').flush({ fresh: true });
+      expect(await answer).toEqual({ fresh: true });
+    }
+    expect(sent).toEqual(['http://localhost:3000/mine']);
   });
 
   it('hands on a refusal as the server gave it, body included', async () => {

@@ -15,8 +15,11 @@ export interface FirstAnswer {
 
 /** What the start script offers the framework on `window.kivFirstScreen`. */
 export interface FirstScreen {
-  /** The answer to the GET the start script sent for `url`, once; null when it sent none. Null inside: it failed. */
-  take(url: string): Promise<FirstAnswer | null> | null;
+  /**
+   * The answer to the GET the start script sent for `url`, once; null when it sent none. Null
+   * inside: it failed. A signed-in request's answer goes only to a request with the same header.
+   */
+  take(url: string, authorization?: string): Promise<FirstAnswer | null> | null;
   /** The framework shows its own page now: the start script's view goes. */
   done(): void;
 }
@@ -42,9 +45,11 @@ export function requestKey(url: string, base: string): string | null {
 
 type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 
-/** Sends a GET (no credentials header: only signed-out starts come here); null when it fails. */
-export function fetchAnswer(url: string, send: Fetcher = (to, init) => fetch(to, init)): Promise<FirstAnswer | null> {
-  return send(url, { method: 'GET', headers: { Accept: 'application/json, text/plain, */*' } }).then(
+/** Sends a GET, with a held token's header where given (signed-in starts send from the page only); null when it fails. */
+export function fetchAnswer(url: string, send: Fetcher = (to, init) => fetch(to, init), authorization?: string): Promise<FirstAnswer | null> {
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+  if (authorization) headers['Authorization'] = authorization;
+  return send(url, { method: 'GET', headers }).then(
     async (res) => ({
       status: res.status,
       statusText: res.statusText,
@@ -57,7 +62,7 @@ export function fetchAnswer(url: string, send: Fetcher = (to, init) => fetch(to,
 
 /** The GETs the start script sent, by request key, each given out once. */
 export class FirstAnswers {
-  readonly #entries = new Map<string, { answer: Promise<FirstAnswer | null>; until: number }>();
+  readonly #entries = new Map<string, { answer: Promise<FirstAnswer | null>; until: number; authorization: string | undefined }>();
 
   constructor(
     private readonly base: string,
@@ -65,23 +70,24 @@ export class FirstAnswers {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** Sends a GET and keeps its answer for the framework. */
-  get(url: string): Promise<FirstAnswer | null> {
-    const answer = fetchAnswer(url, this.send);
-    this.put(url, answer);
+  /** Sends a GET (signed in: with the token's header) and keeps its answer for the framework. */
+  get(url: string, authorization?: string): Promise<FirstAnswer | null> {
+    const answer = fetchAnswer(url, this.send, authorization);
+    this.put(url, answer, authorization);
     return answer;
   }
 
   /** Keeps the answer to a GET for `url` that was sent elsewhere (the start worker). */
-  put(url: string, answer: Promise<FirstAnswer | null>): void {
+  put(url: string, answer: Promise<FirstAnswer | null>, authorization?: string): void {
     const key = requestKey(url, this.base);
-    if (key) this.#entries.set(key, { answer, until: this.now() + ANSWER_LIFETIME_MS });
+    if (key) this.#entries.set(key, { answer, until: this.now() + ANSWER_LIFETIME_MS, authorization });
   }
 
-  take(url: string): Promise<FirstAnswer | null> | null {
+  /** A signed-in answer only for the same header: another token (refreshed, another user) asks the server itself. */
+  take(url: string, authorization?: string): Promise<FirstAnswer | null> | null {
     const key = requestKey(url, this.base);
     const entry = key ? this.#entries.get(key) : undefined;
-    if (!entry || !key) return null;
+    if (!entry || !key || entry.authorization !== authorization) return null;
     this.#entries.delete(key);
     return entry.until >= this.now() ? entry.answer : null;
   }

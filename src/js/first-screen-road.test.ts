@@ -41,6 +41,37 @@ function road(server: Server, over: Partial<RoadInput> = {}, stored: Record<stri
 }
 
 describe('the start road', () => {
+  it.each([
+    ['the phone container, with the kept address', true, { api_uri: 'https://kept.example/' }, 'https://kept.example/'],
+    ['the phone container, with none kept', true, {}, null],
+    ['a browser tab, where a kept address is no choice of the viewer', false, { api_uri: 'https://kept.example/' }, API],
+  ])('takes the API address of %s', async (_name, inContainer, stored, host) => {
+    const hosts: string[] = [];
+    const input: RoadInput = {
+      get: (url) => {
+        hosts.push(new URL(url).origin + '/');
+        return Promise.resolve(url.includes('/stack/') ? answer({ name: 'S' }) : answer({ result: {} }));
+      },
+      settingsFile: Promise.resolve(answer({ env: 'web', web: { api_uri: API, default_stack: 'FILE1', get_settings_always: true } })),
+      hostname: 'viewer.example',
+      isApp: true,
+      inContainer,
+      version: '1.0',
+      stored: (key) => (key in stored ? (stored as Record<string, unknown>)[key] : null),
+      responder: 'R1',
+      code: 'NAVDM',
+      device: () => deviceRecord(parseUserAgent(UA, true), { ua: UA, isApp: true, inApp: inContainer }),
+    };
+    const result = await firstRoad(input);
+    if (host === null) {
+      // The container's own environment: its built-in address, never the settings file's web one.
+      expect(hosts.every((h) => h !== API)).toBe(true);
+    } else {
+      expect(result?.body).toBe(JSON.stringify({ name: 'S' }));
+      expect(new Set(hosts)).toEqual(new Set([host]));
+    }
+  });
+
   it('asks for the stack and the server settings side by side and gives the stack to draw', async () => {
     const { sent, result } = road({ stacks: { FILE1: answer({ name: 'One' }) } });
     expect(await result).toEqual({ body: JSON.stringify({ name: 'One' }), ios: true });

@@ -16,6 +16,8 @@ export interface RoadInput {
   settingsFile: Promise<FirstAnswer | null>;
   hostname: string;
   isApp: boolean;
+  /** In the phone container: its environment and its kept API address. */
+  inContainer?: boolean;
   version: string;
   stored: StoredValue;
   responder: string;
@@ -37,6 +39,7 @@ export interface WorkerStart {
   settingsFileUrl: string;
   hostname: string;
   isApp: boolean;
+  inContainer?: boolean;
   version: string;
   /** The stored values the road reads. */
   stored: Record<string, unknown>;
@@ -47,7 +50,7 @@ export interface WorkerStart {
 
 /** What the worker tells the page (each message, in order, what one of its tasks had to tell): a request sent, its answer, and the road's end. */
 export type WorkerNews =
-  | { type: 'sent'; id: number; url: string }
+  | { type: 'sent'; id: number; url: string; signed?: true }
   | { type: 'answer'; id: number; answer: FirstAnswer | null }
   | { type: 'result'; result: RoadResult | null };
 
@@ -55,8 +58,10 @@ export type WorkerNews =
 export interface FirstStart {
   /** A start in a browser, not in the phone container. */
   browserStart: boolean;
-  /** The page's part of the plain road; null when the start script draws nothing. */
+  /** The page's part of the road; null when the start script draws nothing. */
   start: WorkerStart | null;
+  /** The road's requests go with the held token's header (sent from the page, never from the worker). */
+  signedIn: boolean;
   /** The start worker's file, which also gives the page the user-agent detection and the road where no worker can be made. */
   workerUrl: string;
   /** The worker bringing the settings file, and running the road where there is one; null when none could be made. */
@@ -81,6 +86,8 @@ export interface WorkerOrder {
   /** The settings file's full address. */
   settingsFile: string;
   start: WorkerStart | null;
+  /** The road's requests wait for the held token's header, which the page posts (it is in no address). */
+  signedIn?: boolean;
 }
 
 /**
@@ -101,9 +108,9 @@ export function readWorkerOrder(hash: string): WorkerOrder | null {
     return null;
   }
   if (!order || typeof order !== 'object') return null;
-  const { settingsFile, start } = order as Partial<WorkerOrder>;
+  const { settingsFile, start, signedIn } = order as Partial<WorkerOrder>;
   if (typeof settingsFile !== 'string' || settingsFile === '') return null;
-  return { settingsFile, start: start && typeof start === 'object' ? start : null };
+  return { settingsFile, start: start && typeof start === 'object' ? start : null, ...(signedIn === true ? { signedIn } : {}) };
 }
 
 /** The stored values the road reads, for the worker that has no page storage. */
@@ -126,8 +133,9 @@ export async function firstRoad(input: RoadInput): Promise<RoadResult | null> {
   deviceRecord.catch(() => undefined);
   const file = await input.settingsFile;
   if (!file || file.status !== 200) return null;
-  const environment = chooseEnvironment(readJson(file.body), input.hostname, false);
-  const api = apiAddress(environment, input.isApp, input.stored);
+  const inContainer = input.inContainer === true;
+  const environment = chooseEnvironment(readJson(file.body), input.hostname, inContainer);
+  const api = apiAddress(environment, input.isApp, input.stored, inContainer);
   if (!api) return null;
   const device = await deviceRecord;
   const decoration: Decoration = { device_id: device.device_id, responder_id: input.responder };

@@ -8,8 +8,9 @@
  */
 import { domainCss } from '../modules/stack-app/domain-style';
 import { type FirstAnswer, FirstAnswers } from './first-screen-answers';
+import { stored } from './start-storage';
 import { whenParsed } from './page-ready';
-import { settingsFileUrl } from './first-screen-plan';
+import { heldBearer, settingsFileUrl } from './first-screen-plan';
 import { type FirstStart, type RoadResult, readJson, startWorkerUrl, type WorkerNews, type WorkerStart } from './first-screen-road';
 import { applyScreenCap, firstScreenView, startScreen } from './first-screen-view';
 
@@ -58,7 +59,8 @@ function workerRoad(first: FirstStart, answers: FirstAnswers): Promise<RoadResul
   return new Promise((resolve) => {
     const waiting = new Map<number, (answer: FirstAnswer | null) => void>();
     const hear = (data: WorkerNews) => {
-      if (data.type === 'sent') answers.put(data.url, new Promise((answered) => waiting.set(data.id, answered)));
+      // A signed-in answer goes only to a request with the same header.
+      if (data.type === 'sent') answers.put(data.url, new Promise((answered) => waiting.set(data.id, answered)), data.signed ? (heldBearer(stored, Date.now()) ?? '') : undefined);
       else if (data.type === 'answer') {
         waiting.get(data.id)?.(data.answer);
         waiting.delete(data.id);
@@ -93,14 +95,26 @@ function loadDetection(url: string): Promise<void> {
 
 /**
  * The same requests from the page itself, with plain `fetch`, where no worker can be
- * made; the settings file goes first, while the detection is read.
+ * made or should not be (framed, container, signed in); the settings file goes first,
+ * while the detection is read. Signed in, the API requests carry the held token's
+ * header, and their answers go only to the framework's requests with that header;
+ * without a valid token (it ran out meanwhile) nothing is drawn.
  */
-function pageRoad(start: WorkerStart, workerUrl: string, answers: FirstAnswers): Promise<RoadResult | null> {
+function pageRoad(start: WorkerStart, workerUrl: string, answers: FirstAnswers, signedIn: boolean): Promise<RoadResult | null> {
   const settingsFile = answers.get(start.settingsFileUrl);
   return loadDetection(workerUrl).then(() => {
     // The road comes with the detection: the start worker's code, run in the page.
     const road = window.kivStartRoad;
-    return road ? road(start, (url) => answers.get(url), settingsFile) : null;
+    if (!road) return null;
+    if (!signedIn) return road(start, (url) => answers.get(url), settingsFile);
+    return road(
+      start,
+      (url) => {
+        const bearer = heldBearer(stored, Date.now());
+        return bearer ? answers.get(url, bearer) : Promise.resolve(null);
+      },
+      settingsFile,
+    );
   });
 }
 
@@ -132,6 +146,7 @@ const versionScript = window.versionScript ?? '';
 const first: FirstStart = window.kivFirstStart ?? {
   browserStart: !window.in_app,
   start: null,
+  signedIn: false,
   workerUrl: startWorkerUrl(pathRoot, versionScript),
   worker: null,
   news: [],
@@ -144,13 +159,14 @@ const browserStart = first.browserStart;
 const start = first.start;
 // The start worker asks for the settings file, and runs the plain road where there is one; without a worker, the page does.
 const fromWorker = workerRoad(first, answers);
-const road = start ? (fromWorker ?? pageRoad(start, first.workerUrl, answers)) : null;
+const road = start ? (fromWorker ?? pageRoad(start, first.workerUrl, answers, first.signedIn)) : null;
 // Every other browser start asks for the settings file here, first thing; the framework takes this answer.
 if (browserStart && !fromWorker && !road) answers.get(settingsFileUrl(pathRoot, versionScript));
 // Where the framework starts at once, the detection it reads as it starts is asked for now.
 if (!road) void loadDetection(first.workerUrl);
 
-if (!browserStart) {
+// The container's start draws too when it has a road; its framework waits for the device meanwhile.
+if (!browserStart && !road) {
   release();
 } else {
   const shown = { view: null as HTMLElement | null, hide: null as HTMLStyleElement | null, finished: false, givenUp: false };
@@ -186,7 +202,7 @@ if (!browserStart) {
     whenDrawable(removeView);
     setTimeout(removeView, SHEET_WAIT_MS);
   };
-  window.kivFirstScreen = { take: (url) => answers.take(url), done };
+  window.kivFirstScreen = { take: (url, authorization) => answers.take(url, authorization), done };
 
   /** Draws the screen once it can be drawn; resolves false when there is nothing to draw. */
   const paint = (text: string, ios: boolean) =>

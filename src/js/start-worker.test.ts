@@ -73,4 +73,32 @@ describe('the start worker', () => {
       expect(worker.closed()).toBe(worker.messages.length);
     }
   });
+
+  it.each([
+    ['with the header the page posted', 'Bearer T', ['/settings/local_settings', '/stack/FILE1', '/environment/server'], { body: JSON.stringify({ name: 'Mine' }), ios: false }],
+    ['with none when the page posted none', null, ['/settings/local_settings'], null],
+  ])('signed in, sends the road’s requests %s, the settings file without', async (_name, header, paths, result) => {
+    const environment = { api_uri: 'https://api.example/', default_stack: 'FILE1', get_settings_always: true };
+    const worker = fakeWorker({});
+    const sent: [string, string | null][] = [];
+    const bodies: Record<string, unknown> = { '/settings/local_settings': { env: 'web', web: environment }, '/stack/FILE1': { name: 'Mine' }, '/environment/server': { result: {} } };
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      const path = new URL(url).pathname;
+      sent.push([path, (init.headers as Record<string, string>)['Authorization'] ?? null]);
+      return Promise.resolve(json(bodies[path]));
+    });
+    serve(worker.scope, { settingsFile: FILE, start, signedIn: true }, undefined, Promise.resolve(header));
+    await vi.waitFor(() => expect(worker.closed()).not.toBeNull());
+    expect(sent.map(([path]) => path)).toEqual(paths);
+    expect(sent.map(([, auth]) => auth)).toEqual(paths.map((path) => (path.startsWith('/settings/') ? null : header)));
+    const news = worker.messages.flat();
+    // The page keeps a signed request's answer for the same header only; the header itself is in no news.
+    expect(news.filter((n) => n.type === 'sent').map((n) => [new URL(n.url, start.base).pathname, !!n.signed])).toEqual([
+      ['/settings/local_settings', false],
+      ['/stack/FILE1', true],
+      ['/environment/server', true],
+    ]);
+    expect(JSON.stringify(news)).not.toContain('Bearer');
+    expect(news.at(-1)).toEqual({ type: 'result', result });
+  });
 });

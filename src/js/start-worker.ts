@@ -30,6 +30,7 @@ export function startRoad(start: WorkerStart, get: (url: string) => Promise<Firs
     settingsFile,
     hostname: start.hostname,
     isApp: start.isApp,
+    inContainer: start.inContainer === true,
     version: start.version,
     stored: (key) => (Object.prototype.hasOwnProperty.call(start.stored, key) ? start.stored[key] : null),
     responder: start.responder,
@@ -43,7 +44,7 @@ export function startRoad(start: WorkerStart, get: (url: string) => Promise<Firs
  * What one task of the worker has to tell goes in one message: each message is a task of the page,
  * which is busy reading itself, and the road's end would wait behind them.
  */
-export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder, sentFile?: Promise<FirstAnswer | null>): void {
+export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder, sentFile?: Promise<FirstAnswer | null>, authorization?: Promise<string | null>): void {
   let nextId = 0;
   let open = 0;
   let ended = false;
@@ -60,12 +61,16 @@ export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder, 
     flush();
     scope.close();
   };
-  /** Sends a GET and tells of it; `sent` is its answer when it was sent already. */
-  const get = (url: string, sent?: Promise<FirstAnswer | null>) => {
+  /**
+   * Sends a GET and tells of it; `sent` is its answer when it was sent already. Signed in, the
+   * road's requests go with the header the page posted, and none without it.
+   */
+  const get = (url: string, sent?: Promise<FirstAnswer | null>, signed = false) => {
     const id = nextId++;
     open++;
-    tell({ type: 'sent', id, url });
-    const answer = sent ?? fetchAnswer(new URL(url, base).href);
+    tell(signed ? { type: 'sent', id, url, signed } : { type: 'sent', id, url });
+    const address = new URL(url, base).href;
+    const answer = sent ?? (signed && authorization ? authorization.then((header) => (header ? fetchAnswer(address, undefined, header) : null)) : fetchAnswer(address));
     void answer.then((value) => {
       tell({ type: 'answer', id, answer: value });
       open--;
@@ -78,7 +83,7 @@ export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder, 
     ended = true;
     return;
   }
-  void startRoad(start, get, file).then((result) => {
+  void startRoad(start, (url) => get(url, undefined, !!authorization), file).then((result) => {
     tell({ type: 'result', result });
     ended = true;
     closeWhenIdle();
@@ -87,7 +92,15 @@ export function serve(scope: WorkerScope, { settingsFile, start }: WorkerOrder, 
 
 if (typeof document === 'undefined') {
   const scope = self as unknown as WorkerScope;
-  if (startedOrder) serve(scope, startedOrder.order, startedOrder.settingsFile);
+  if (startedOrder) {
+    // Signed in, the page posts the held token's header as it makes this worker.
+    const authorization = startedOrder.order.signedIn
+      ? new Promise<string | null>((resolve) => {
+          self.onmessage = ({ data }: MessageEvent<{ authorization?: unknown }>) => resolve(typeof data?.authorization === 'string' ? data.authorization : null);
+        })
+      : undefined;
+    serve(scope, startedOrder.order, startedOrder.settingsFile, authorization);
+  }
   else scope.close();
 } else {
   window.kivParseUserAgent = parseUserAgent;

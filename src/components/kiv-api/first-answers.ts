@@ -12,15 +12,16 @@ function readJson(text: string): { ok: true; value: unknown } | { ok: false } {
 
 /**
  * Answers a request from what the viewer's start script already received for
- * exactly that request (a signed-out GET, after the token interceptor has
- * decorated it), so the start does not ask the server twice. Anything else, and
- * an answer that did not arrive, goes to the server as usual. Last in the chain.
+ * exactly that request (a GET after the token interceptor has decorated it, with
+ * the same token header or none), so the start does not ask the server twice.
+ * Anything else, and an answer that did not arrive, goes to the server as usual.
+ * Last in the chain.
  */
 export const firstScreenAnswers: HttpInterceptorFn = (request, next) => {
   const store = window.kivFirstScreen;
-  if (!store || request.method !== 'GET' || request.headers.has('Authorization') || request.reportProgress) return next(request);
+  if (!store || request.method !== 'GET' || request.reportProgress) return next(request);
   if (request.responseType !== 'text' && request.responseType !== 'json') return next(request);
-  const pending = store.take(request.urlWithParams);
+  const pending = store.take(request.urlWithParams, request.headers.get('Authorization') ?? undefined);
   if (!pending) return next(request);
   return new Observable((subscriber) => {
     let inner: { unsubscribe(): void } | null = null;
