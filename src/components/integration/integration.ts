@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { LaterWork } from '../../lib/later/later-work';
+import { isRecord } from '../../lib/values/values';
 
 /** One request sent to the hosting page, kept for its answer. */
 export interface PendingCall {
@@ -23,9 +24,6 @@ interface BridgeMessage {
   payload?: unknown;
   call_ts?: unknown;
 }
-
-const isRecord = (value: unknown): value is BridgeMessage =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Bridge between a framed client page and the page that hosts it: requests up,

@@ -17,6 +17,7 @@ import { DeviceInfo } from '../tools/device-info';
 import { RootScope } from '../tools/root-scope';
 import { nodeSettings } from './node-settings';
 import { headStartContext } from './start-answers';
+import { isRecord } from '../../lib/values/values';
 
 /**
  * The REST request road: the request verbs, address decoration, request
@@ -500,10 +501,6 @@ export abstract class CallApiRest {
 }
 
 // ---- helpers ----
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function describeRequest(method: string, url: string): RequestDescription {
   return { method, url: redactUrl(url) };

@@ -17,6 +17,7 @@ import { nodeSettings } from './node-settings';
 import { ENDPOINTS } from './endpoints';
 import { pathSegment } from './path-segment';
 import { CallApiRest, type RequestDescription, redactUrl } from './rest-road';
+import { isRecord } from '../../lib/values/values';
 
 export { ENDPOINTS } from './endpoints';
 
@@ -55,10 +56,6 @@ const COPIED = [
 
 // Field names whose values never go to a log.
 const SECRET_NAME = /(key|secret|password)$/i;
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A copy of a record without fields that hold keys or passwords, for logs. */
 function withoutSecrets(value: unknown): unknown {
@@ -192,7 +189,7 @@ export abstract class CallApiSettings extends CallApiRest {
       path,
       { version: window.version, json: true },
       (body) => {
-        const result = isRecord(body) ? body['result'] : undefined;
+        const result = isRecord<Record<string, any>>(body) ? body['result'] : undefined;
         if (set) {
           this.pageStorage.set('environment', result);
           this.setSettings(result);

@@ -199,7 +199,7 @@ export class SigninWork {
   verifyEmail(profile: Record<string, any>, callback?: AnswerCallback): void {
     const path = signinEndpoint(this.api.apisettings, 'api_auth');
     if (path === null) return;
-    const p = isRecord(profile) ? profile : {};
+    const p = isRecord<Record<string, any>>(profile) ? profile : {};
     let email: string | undefined;
     let action: string | undefined;
     if (p['temp_email'] && p['temp_email_action']) {

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { CallApiEntities } from './entities';
 import { pathSegment } from './path-segment';
+import { isRecord } from '../../lib/values/values';
 // The debug session and the statistics load on their first call: a viewer that only looks never needs them.
 type UsageWork = import('./usage-work').UsageWork;
 import { LATER, LaterWork } from '../../lib/later/later-work';
@@ -43,9 +44,7 @@ export interface UsageRecord {
   api_label: string;
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 export function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

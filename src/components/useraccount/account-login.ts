@@ -6,6 +6,7 @@ import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
+import { isRecord } from '../../lib/values/values';
 
 /** Local-storage key of the remembered sign-in e-mail; never a password. */
 export const LOCAL_USERNAME_KEY = 'localUsername';
@@ -33,10 +34,6 @@ export interface ProviderItem {
 }
 
 export type ProviderTable = Record<string, { auth_provider_name?: unknown; [field: string]: unknown }>;
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The picture of a provider: on light ground, or (`onblue`) on the blue sign-in button. */
 export function providerPicture(code: string, onblue = false): string {
@@ -189,7 +186,7 @@ export class AccountLoginController {
   }
 
   private localAnswer(answer: unknown): void {
-    const record = isRecord(answer) ? answer : null;
+    const record = isRecord<Record<string, any>>(answer) ? answer : null;
     if (record && record['auth_enc']) {
       this.accessToken.withPackageCipher(() => this.localTaken(record, this.accessToken.setTokenFromStruct(record['auth_enc'], true)));
     } else {

@@ -10,6 +10,7 @@ import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { SharedFunctions } from '../tools/shared-functions';
 import { randomUuid } from '../tools/random-uuid';
+import { isRecord } from '../../lib/values/values';
 
 /** One of the profile's domains: the domain record plus the user's `domain_role`. */
 export interface DomainEntry {
@@ -88,10 +89,6 @@ function levelOf(table: Readonly<Record<string, number>>, name: unknown): number
 function wholeNumber(value: unknown): number {
   const n = parseInt(String(value), 10);
   return Number.isNaN(n) ? 0 : n;
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A JSON text becomes its value; anything else, or damaged text, stays as it is. */
@@ -585,7 +582,7 @@ export class Useraccount {
     let intent = this.getIntent();
 
     const notice = profile.notification;
-    if (isRecord(notice)) {
+    if (isRecord<Record<string, any>>(notice)) {
       const providerName = notice.new_provider ? notice.new_provider_name : undefined;
       if (notice.new_account) {
         this.alerts.welcome(notice.new_provider, providerName, notice.new_email);

@@ -5,6 +5,7 @@ import { LaterWork } from '../later/later-work';
 import { base64ToUtf8, parsePlain, utf8ToBase64 } from './base64-text';
 import { debugRecord } from './debug-record';
 import { SIGN_IN_EVENTS, TOKEN_STORAGE } from './host';
+import { isRecord } from '../values/values';
 
 // The refresh request works with the held-request list and the request marks that
 // live beside the interceptor, which reaches back here: it is
@@ -630,10 +631,6 @@ export class AccessToken {
 /** Whether the page address carries a token package (a sign-in or outside-service return). */
 function addressCarriesPackage(): boolean {
   return window.location.href.includes('auth_enc=');
-}
-
-function isRecord(value: unknown): value is TokenSet {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isEmpty(value: unknown): boolean {

@@ -5,6 +5,7 @@ import { type AccessToken, REFRESH_NO_TOKENS_REASON, REFRESH_TIME_LIMIT_MS, REVO
 import { debugRecord } from './debug-record';
 import { SIGN_IN_EVENTS } from './host';
 import { HttpBuffer, IS_REFRESH, IS_SIGN_OUT } from './interceptor';
+import { isRecord } from '../values/values';
 
 /**
  * The refresh request and what its answer does to the token store and the held
@@ -106,10 +107,6 @@ function refreshFailed(store: AccessToken, injector: Injector, auto: boolean, st
     injector.get(SIGN_IN_EVENTS).broadcast('oauth:logout');
   }
   callback?.();
-}
-
-function isRecord(value: unknown): value is TokenSet {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseJson(text: string): unknown {
