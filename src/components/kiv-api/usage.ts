@@ -6,6 +6,7 @@ import { isRecord } from '../../lib/values/values';
 // The debug session and the statistics load on their first call: a viewer that only looks never needs them.
 type UsageWork = import('./usage-work').UsageWork;
 import { LATER, LaterWork } from '../../lib/later/later-work';
+import { PAGE_INFO } from '../../lib/page/page';
 
 /** The running remote debug session, kept under `debug_codes`. */
 export interface DebugCodes {
@@ -70,6 +71,7 @@ export function debugPath(settings: false | Record<string, any>): string {
  */
 export abstract class CallApiUsage extends CallApiEntities {
   readonly #httpClient = inject(HttpClient);
+  readonly #page = inject(PAGE_INFO);
   readonly #usageWork = new LaterWork<UsageWork>('usage', this, () => import('./usage-work').then((module) => module.UsageWork));
 
   // ---- remote debug log ----
@@ -129,7 +131,7 @@ export abstract class CallApiUsage extends CallApiEntities {
     const t = isRecord(tile) ? tile : null;
     const ref = isRecord(reference) ? reference : null;
 
-    if (window.inframe) {
+    if (this.#page.framed) {
       const host: Record<string, unknown> = {
         usage,
         stack_name: fields['name'] ?? '',

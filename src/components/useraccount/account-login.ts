@@ -7,6 +7,7 @@ import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { isRecord } from '../../lib/values/values';
+import { DEBUG_LOG } from '../../lib/page/page';
 
 /** Local-storage key of the remembered sign-in e-mail; never a password. */
 export const LOCAL_USERNAME_KEY = 'localUsername';
@@ -60,6 +61,7 @@ export function outsideProviders(table: ProviderTable | false | null | undefined
 @Injectable()
 export class AccountLoginController {
   readonly callApi = inject(CallApi);
+  readonly #debug = inject(DEBUG_LOG);
   readonly alerts = inject(Alerts);
   private readonly accessToken = inject(AccessToken);
   private readonly rootScope = inject(RootScope);
@@ -205,7 +207,7 @@ export class AccountLoginController {
     this.alerts.login_wait = false;
     this.limited = record && typeof record['limited'] === 'string' ? record['limited'] : '';
     if (record && typeof record['auth_error'] === 'string') {
-      window.deblog?.('Logging in failed: ' + this.accessToken.b64_decode(record['auth_error']));
+      this.#debug.log('Logging in failed: ' + this.accessToken.b64_decode(record['auth_error']));
     }
     this.refused(false);
   }

@@ -11,6 +11,7 @@ import { RootScope } from '../tools/root-scope';
 import { SharedFunctions } from '../tools/shared-functions';
 import { randomUuid } from '../tools/random-uuid';
 import { isRecord } from '../../lib/values/values';
+import { DEBUG_LOG } from '../../lib/page/page';
 
 /** One of the profile's domains: the domain record plus the user's `domain_role`. */
 export interface DomainEntry {
@@ -160,6 +161,7 @@ export class Useraccount {
   anonymous_responder_id = '';
 
   private readonly injector = inject(Injector);
+  readonly #debug = inject(DEBUG_LOG);
   private readonly rootScope = inject(RootScope);
   private readonly pageStorage = inject(PageStorage);
   private readonly alerts = inject(Alerts);
@@ -260,7 +262,7 @@ export class Useraccount {
         record = this.sharedFunctions.unpack(token);
       } catch {
         // Not Base64 of JSON: nothing to take. The text itself is a secret and is not logged.
-        window.deblog?.('loginToken: the handed-over token could not be read');
+        this.#debug.log('loginToken: the handed-over token could not be read');
         return;
       }
     }
@@ -679,7 +681,7 @@ export class Useraccount {
   private navigate(url: string, replace = true): void {
     if (!this.router) return;
     this.router.navigateByUrl(url, { replaceUrl: replace }).catch(() => {
-      window.deblog?.('useraccount: no route for', url.split(/[?#&]/)[0]);
+      this.#debug.log('useraccount: no route for', url.split(/[?#&]/)[0]);
     });
   }
 

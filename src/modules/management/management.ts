@@ -18,7 +18,7 @@ import { type KivEventName, type KivEvents, RootScope } from '../../components/t
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { WebModalService } from '../../components/tools/web-modal-service';
 import { Useraccount } from '../../components/useraccount/useraccount';
-import { AccessToken } from '../../lib/tokenry/access-token';
+import { Session } from '../../lib/tokenry/session';
 import { deleteQuestion, isPermanentDelete, showDeletedOnStore } from '../stack/editor-rules';
 import { STACK_CTRL, type StackCtrl } from '../stack/stack-ctrl';
 import { StackEmulate } from '../stack/stack-player';
@@ -37,6 +37,7 @@ import {
   publication,
   publishedMessage,
 } from './management-rules';
+import { PAGE_STYLES } from '../../lib/page/page';
 
 const SHOWCASE_STYLE = 'showcase-css';
 const EMAIL = /^[\w\-+']+(\.[\w\-+']+)*@[\w-]+(\.[\w-]+)+$/;
@@ -307,12 +308,13 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
 })
 export class ManagementStkCtrl implements StackCtrl {
   readonly callApi = inject(CallApi);
+  readonly #styles = inject(PAGE_STYLES);
   private readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
   private readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
-  private readonly accessToken = inject(AccessToken);
+  private readonly session = inject(Session);
   private readonly modalService = inject(WebModalService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -374,7 +376,7 @@ export class ManagementStkCtrl implements StackCtrl {
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       if (this.searchTimer) clearTimeout(this.searchTimer);
-      window.addStyle?.(false, SHOWCASE_STYLE);
+      this.#styles.set(false, SHOWCASE_STYLE);
     });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed(this.destroyRef))
@@ -413,9 +415,9 @@ export class ManagementStkCtrl implements StackCtrl {
 
   private refreshRights(): void {
     const fields = this.fields;
-    const admin = !!this.accessToken.get() && this.useraccount.hasKivRole('Administrator');
+    const admin = this.session.signedIn() && this.useraccount.hasKivRole('Administrator');
     const code = this.domain_code || null;
-    const signed = !!this.accessToken.get();
+    const signed = this.session.signedIn();
     this.roles = {
       is_administrator: admin,
       is_domainadministrator: signed && !!code && this.useraccount.hasLevel('Administrator', code),
@@ -483,7 +485,7 @@ export class ManagementStkCtrl implements StackCtrl {
   }
 
   setShowcaseCss(css: string | null): void {
-    window.addStyle?.(css || false, SHOWCASE_STYLE);
+    this.#styles.set(css || false, SHOWCASE_STYLE);
   }
 
   // ---- the emulator's calls ----

@@ -11,6 +11,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { domainCss } from './domain-style';
 import { StackAppController } from './stack-app-controller';
+import { PAGE_STYLES } from '../../lib/page/page';
 
 export type SearchMode = 'none' | 'domain' | 'showcase' | 'all' | 'code' | 'notallowed';
 
@@ -166,6 +167,7 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
 })
 export class SearchController {
   private readonly callApi = inject(CallApi);
+  readonly #styles = inject(PAGE_STYLES);
   private readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly router = inject(Router);
@@ -281,7 +283,7 @@ export class SearchController {
       this.stackCtrl?.setStyle();
       return;
     }
-    window.addStyle?.(domainCss(domain['domain_style']) || false, 'custom-css');
+    this.#styles.set(domainCss(domain['domain_style']) || false, 'custom-css');
   }
 
   /** The typed code shows in its sent form at once: a stack code in capitals, a join code as its link has it. */

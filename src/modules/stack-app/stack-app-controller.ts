@@ -28,6 +28,7 @@ import { useScreenHistory, useTileHistory } from './tile-history';
 import { LaterWork } from '../../lib/later/later-work';
 import type { OutsideWork } from './outside-work';
 import type { StackAppActions } from './stack-app-actions';
+import { PAGE_STYLES, START_HANDOVER } from '../../lib/page/page';
 
 export { domainCss } from './domain-style';
 
@@ -98,6 +99,8 @@ const expiryMillis = (token: TokenRecord): number | false => {
 })
 export class StackAppController {
   readonly mainCtrl = inject(MAIN_CTRL);
+  readonly #styles = inject(PAGE_STYLES);
+  readonly #handover = inject(START_HANDOVER);
   readonly callApi = inject(CallApi);
   readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
@@ -254,7 +257,7 @@ export class StackAppController {
       this.stopLoadingStack();
       this.firstScreenDone();
     });
-    if (window.kivFirstScreen) {
+    if (this.#handover.firstScreen) {
       // Any page other than the stack page is this page's own to show.
       const moves = this.router.events.subscribe((event) => {
         if (event instanceof NavigationEnd && (event.urlAfterRedirects.split(/[?#]/)[0] ?? '/') !== '/') this.firstScreenDone();
@@ -287,8 +290,8 @@ export class StackAppController {
 
   /** The start script's first screen gives way once this page has drawn what the event brought. */
   private firstScreenDone(): void {
-    if (!window.kivFirstScreen) return;
-    afterNextRender(() => window.kivFirstScreen?.done(), { injector: this.injector });
+    if (!this.#handover.firstScreen) return;
+    afterNextRender(() => this.#handover.firstScreen?.done(), { injector: this.injector });
   }
 
   // ---- start and sign-in ----
@@ -533,7 +536,7 @@ export class StackAppController {
   /** Applies the open stack's domain style; `overrule`, or a stack without one, removes it. */
   setStyle(overrule?: boolean): void {
     const css = overrule ? '' : domainCss(this.stackfields['domain_style']);
-    window.addStyle?.(css || false, 'custom-css');
+    this.#styles.set(css || false, 'custom-css');
   }
 
   resetStyle(): void {

@@ -43,6 +43,7 @@ import { StackTiles } from './stack-tiles';
 import { StackTools } from './stack-tools';
 import { TileLibrary } from './tile-library';
 import { StackEditing } from '../../components/kiv-api/stack-editing';
+import { PAGE_STYLES } from '../../lib/page/page';
 
 /** Which tile templates the library lists: every member must match. */
 export interface TileLibraryFilter {
@@ -233,6 +234,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
 })
 export class StackController implements AfterViewChecked, RouteChangeListener, StackCtrl, TileEditorHost {
   readonly callApi = inject(CallApi);
+  readonly #styles = inject(PAGE_STYLES);
   private readonly stackEditing = inject(StackEditing);
   readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
@@ -320,7 +322,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       if (this.onboardingService.restart === this.restartTour) this.onboardingService.restart = null;
-      window.addStyle?.(false, SHOWCASE_STYLE);
+      this.#styles.set(false, SHOWCASE_STYLE);
     });
 
     inject(ActivatedRoute)
@@ -525,7 +527,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
       if (!record) return;
       this.domain = record;
       const css = parseRecord(record['domain_style'])?.['style'];
-      window.addStyle?.(typeof css === 'string' && css ? css : false, SHOWCASE_STYLE);
+      this.#styles.set(typeof css === 'string' && css ? css : false, SHOWCASE_STYLE);
       this.change_domain = !!this.useraccount.getDomain(record['domain_code']);
     });
   }

@@ -16,6 +16,7 @@ import { Trust } from '../../components/tools/trust';
 import { TrustedLinks } from '../../components/tools/trusted-links';
 import { UseraccountStatus } from '../../components/useraccount/status';
 import { Useraccount } from '../../components/useraccount/useraccount';
+import { PAGE_STYLES } from '../../lib/page/page';
 
 type Record_ = Record<string, any>;
 
@@ -157,6 +158,7 @@ export function chooseEdition(domain: Record_, showcase_code: string, showcasesl
 })
 export class ShowcaseViewController {
   private readonly callApi = inject(CallApi);
+  readonly #styles = inject(PAGE_STYLES);
   private readonly useraccount = inject(Useraccount);
   private readonly rootScope = inject(RootScope);
   private readonly router = inject(Router);
@@ -197,7 +199,7 @@ export class ShowcaseViewController {
     this.showcaseslug = route.paramMap.get('showcaseslug') ?? '';
     const query = route.queryParamMap;
     this.hide_header = query.get('header') === 'off';
-    this.framed = typeof window.inIframe === 'function' ? !!window.inIframe() : window.self !== window.top;
+    this.framed = window.self !== window.top;
     this.showcase_class = showcaseClass(this.framed, query.get('align'));
     this.support_url_users = helpAddress('', deploymentSettings.support_site_url);
     const destroyRef = inject(DestroyRef);
@@ -386,7 +388,7 @@ export class ShowcaseViewController {
   }
 
   setShowcaseCss(css: string | false): void {
-    window.addStyle(css || false, 'showcase-css');
+    this.#styles.set(css || false, 'showcase-css');
   }
 
   setShowcaseView(theme: string | false): void {
