@@ -1,0 +1,18 @@
+// The events of the pages around the stacks: preview, support panel, help, bars and menus.
+export {};
+
+declare module '../tools/kiv-events' {
+  interface KivEvents {
+    'preview:stack': [stack_code: string | undefined];
+    'preview:close': [];
+    'support:toggle': [];
+    'support:show': [show: boolean];
+    'support:closepanel': [];
+    /** The help texts of this language are current. */
+    'help:lang': [lang: string];
+    'view:bare_page_class': [theme: string | false];
+    'switcher:resize': [];
+    'offline:cache': [];
+    'mobilebar:on': [];
+  }
+}
