@@ -9,6 +9,7 @@ import { TestPlayerController } from '../components/testing/test-player';
 import { NavbarTopWeb } from '../components/navbars/navbar-top-web';
 import { StackPreview } from '../components/stack-preview/stack-preview';
 import { SupportPlayerController } from '../components/support/support-player';
+import { SupportService } from '../components/support/support-service';
 import { Integration } from '../components/integration/integration';
 import { CallApi } from '../components/kiv-api/call-api';
 import { Helpservice } from '../components/help/helpservice';
@@ -88,6 +89,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   private readonly callApi = inject(CallApi);
   private readonly sharedTexts = inject(SharedTexts);
   private readonly rootScope = inject(RootScope);
+  private readonly support = inject(SupportService);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly alerts = inject(Alerts);
@@ -301,7 +303,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   }
 
   toggleSupportPanel(): void {
-    this.rootScope.broadcast('support:toggle');
+    this.support.togglePanel();
   }
 
   /** Live events were asked for before the server settings were in. */

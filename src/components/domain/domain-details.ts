@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnInit, Output, inject, viewChild } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
@@ -219,6 +219,7 @@ export class DomainDetails implements OnInit {
 
   readonly callApi = inject(CallApi);
   readonly #styles = inject(PAGE_STYLES);
+  readonly #usageStats = viewChild(DomainUsageStats);
   readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
@@ -363,7 +364,7 @@ export class DomainDetails implements OnInit {
 
   /** Has the overview's statistics, which fetch and draw themselves, fetch their figures again. */
   getStats(_renew: boolean): void {
-    this.rootScope.broadcast('domain:refreshstats');
+    this.#usageStats()?.refreshStats(false);
   }
 
   closeGettingStarted(): void {

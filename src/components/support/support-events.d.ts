@@ -5,8 +5,6 @@ declare module '../tools/kiv-events' {
   interface KivEvents {
     'preview:stack': [stack_code: string | undefined];
     'preview:close': [];
-    'support:toggle': [];
-    'support:show': [show: boolean];
     'support:closepanel': [];
     /** The help texts of this language are current. */
     'help:lang': [lang: string];
