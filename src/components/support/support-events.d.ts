@@ -8,7 +8,6 @@ declare module '../tools/kiv-events' {
     'support:closepanel': [];
     /** The help texts of this language are current. */
     'help:lang': [lang: string];
-    'view:bare_page_class': [theme: string | false];
     'switcher:resize': [];
     'offline:cache': [];
     'mobilebar:on': [];

@@ -17,6 +17,7 @@ import { TrustedLinks } from '../../components/tools/trusted-links';
 import { UseraccountStatus } from '../../components/useraccount/status';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { PAGE_STYLES } from '../../lib/page/page';
+import { PageClass } from '../../components/tools/page-class';
 
 type Record_ = Record<string, any>;
 
@@ -159,6 +160,7 @@ export function chooseEdition(domain: Record_, showcase_code: string, showcasesl
 export class ShowcaseViewController {
   private readonly callApi = inject(CallApi);
   readonly #styles = inject(PAGE_STYLES);
+  readonly #pageClass = inject(PageClass);
   private readonly useraccount = inject(Useraccount);
   private readonly rootScope = inject(RootScope);
   private readonly router = inject(Router);
@@ -392,7 +394,7 @@ export class ShowcaseViewController {
   }
 
   setShowcaseView(theme: string | false): void {
-    this.rootScope.broadcast('view:bare_page_class', theme);
+    this.#pageClass.bareTheme.set(theme);
   }
 }
 
