@@ -219,7 +219,7 @@ export class DomainDetails implements OnInit {
 
   readonly callApi = inject(CallApi);
   readonly #styles = inject(PAGE_STYLES);
-  readonly #usageStats = viewChild(DomainUsageStats);
+  private readonly usageStats = viewChild(DomainUsageStats);
   readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
@@ -364,7 +364,7 @@ export class DomainDetails implements OnInit {
 
   /** Has the overview's statistics, which fetch and draw themselves, fetch their figures again. */
   getStats(_renew: boolean): void {
-    this.#usageStats()?.refreshStats(false);
+    this.usageStats()?.refreshStats(false);
   }
 
   closeGettingStarted(): void {

@@ -97,7 +97,7 @@ export class AdminPage {
   readonly #useraccount = inject(Useraccount);
   readonly #callApi = inject(CallApi);
   readonly #rootScope = inject(RootScope);
-  readonly #accounts = viewChild(ClientAccounts);
+  private readonly accounts = viewChild(ClientAccounts);
 
   readonly tabs: readonly TabEntry[] = [
     { id: 'stats', title: 'Statistics' },
@@ -126,7 +126,7 @@ export class AdminPage {
       const sub = tab ?? this.store.tab();
       this.store.init(sub, account_code ?? this.store.account_code(), domain_code ?? this.store.domain_code());
       // After this drawing pass, so the account list has its new bindings when it hears it.
-      if (sub === 'account' || sub === 'domain') setTimeout(() => this.#accounts()?.reopen());
+      if (sub === 'account' || sub === 'domain') setTimeout(() => this.accounts()?.reopen());
     });
   }
 
