@@ -9,6 +9,7 @@ const OLD_PREFIX = 'ngStorage-';
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
   readonly #debug = inject(DEBUG_LOG);
+
   set<T>(key: string | null | undefined, data: T | null | undefined): T | null {
     if (!key) return null;
     const fullKey = PREFIX + key;
