@@ -4,6 +4,42 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
+const NO_ZONE_SYNTAX = [
+  {
+    selector: 'MemberExpression[property.name=/^(onStable|onUnstable|onMicrotaskEmpty)$/]',
+    message: 'A zone has no turns here: use afterNextRender or afterEveryRender, or queue a microtask.',
+  },
+  {
+    selector: "MemberExpression[property.name='isStable'][object.name=/zone/i], MemberExpression[property.name='isStable'][object.property.name=/zone/i], MemberExpression[object.name='NgZone']",
+    message: 'A zone has no turns here: use afterNextRender or afterEveryRender, or queue a microtask.',
+  },
+];
+
+/** The browser's own window members the clients use; anything else on `window` is a page global. */
+const BROWSER_WINDOW_MEMBERS = [
+  'addEventListener', 'removeEventListener', 'dispatchEvent', 'location', 'history', 'navigator', 'document',
+  'localStorage', 'sessionStorage', 'open', 'close', 'closed', 'opener', 'name', 'self', 'top', 'frames',
+  'innerWidth', 'innerHeight', 'outerWidth', 'outerHeight', 'scrollX', 'scrollY', 'scrollTo', 'scrollBy',
+  'getSelection', 'getComputedStyle', 'matchMedia', 'devicePixelRatio', 'screen', 'visualViewport',
+  'requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval',
+  'queueMicrotask', 'performance', 'crypto', 'origin', 'isSecureContext', 'focus', 'print', 'AudioContext', 'webkitAudioContext',
+];
+
+/**
+ * Reads of `window.<member>` (also through a cast) other than the browser's own members.
+ * @param {string[]} allowed
+ */
+function noPageGlobals(allowed) {
+  const others = `/^(?!(${allowed.join('|')})$)/`;
+  const message = 'A page global is read through its token (src/lib/page: PAGE_INFO, PAGE_STYLES, DEBUG_LOG, PAGE_WINDOWS, START_HANDOVER), which src/js provides.';
+  return [
+    { selector: `MemberExpression[object.name='window'][property.name=${others}]`, message },
+    { selector: `MemberExpression[object.name='window'][computed=true]`, message },
+    { selector: `MemberExpression[object.type='TSAsExpression'][object.expression.name='window'][property.name=${others}]`, message },
+    { selector: `MemberExpression[object.type='TSAsExpression'][object.expression.expression.name='window'][property.name=${others}]`, message },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'coverage/**', '.e2e-tmp/**'] },
   {
@@ -43,17 +79,17 @@ export default tseslint.config(
           patterns: [{ group: ['zone.js/*'], message: 'The clients run without zone.js.' }],
         },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'MemberExpression[property.name=/^(onStable|onUnstable|onMicrotaskEmpty)$/]',
-          message: 'A zone has no turns here: use afterNextRender or afterEveryRender, or queue a microtask.',
-        },
-        {
-          selector: "MemberExpression[property.name='isStable'][object.name=/zone/i], MemberExpression[property.name='isStable'][object.property.name=/zone/i], MemberExpression[object.name='NgZone']",
-          message: 'A zone has no turns here: use afterNextRender or afterEveryRender, or queue a microtask.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...NO_ZONE_SYNTAX],
+    },
+  },
+  {
+    // Page globals reach services and views through the page tokens (lib/page), which the
+    // clients' start backs with the window's values; only the browser's own members are read.
+    files: ['src/**/*.ts'],
+    ignores: ['src/js/**', 'src/**/*.test.ts', 'src/**/*-testing.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...NO_ZONE_SYNTAX, ...noPageGlobals(BROWSER_WINDOW_MEMBERS)],
+      '@typescript-eslint/no-explicit-any': 'warn',
     },
   },
   {

@@ -3,6 +3,7 @@ import { ACCOUNT, DOMAIN, SITE } from './roles.ts';
 import type { Action, RequestContext, ResourceStore, StoredRecord } from './resources/layer.ts';
 import { route } from './kit.ts';
 import * as kit from './kit.ts';
+import { isRecord } from './values.ts';
 
 /** How a settings field must be sent. */
 type FieldType = 'text' | 'flag' | 'object' | 'json' | { min: number; max: number };
@@ -62,10 +63,6 @@ const SHOWCASE_PICTURE = Symbol('showcase picture');
 
 /** Every field a domain save may set; the pictures only through an upload. */
 export const DOMAIN_WRITABLE: readonly string[] = [...Object.keys(TOP_FIELDS), 'domain_picture', 'showcase_picture'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function invalid(messages: Record<string, string>): never {
   throw kit.invalid(messages);

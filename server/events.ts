@@ -11,6 +11,7 @@ import { DOMAIN, RIGHTS, signedIn, siteAdministrator, type Scope } from './roles
 import { grantRole } from './stacks/join-codes.ts';
 import type { InvitationHooks, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
+import { isOn, text } from './values.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const HASHTAG = /^[A-Za-z0-9_]*$/;
@@ -19,10 +20,8 @@ export const SHOWCASE_LABEL_MAX = 25;
 const DEFAULT_TEXT_MAX = 350;
 
 const now = () => Math.floor(Date.now() / 1000);
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const given = (value: unknown): boolean => text(value).trim() !== '';
 const timeSet = (value: unknown): boolean => Number(value) > 0;
-const isOn = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
 const inDomain = (record: StoredRecord): Scope => ({ domain: text(record['domain_code']) || undefined });
 const eventManager = RIGHTS['event.manage'];
 

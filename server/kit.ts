@@ -1,3 +1,4 @@
+import { isRecord } from './values.ts';
 import type { Identity, TokenLookup } from './auth.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, RouteShorthandOptions } from 'fastify';
 import { ApiError } from './envelope.ts';
@@ -72,9 +73,7 @@ export const unavailable = (detail: string, extra?: Record<string, unknown>): Ap
 
 // ---- bodies ----
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The body as a JSON object; anything else is a 400. */
 export function objectBody(body: unknown): Record<string, unknown> {

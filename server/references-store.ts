@@ -8,6 +8,7 @@ import { mayEdit, mayOpen } from './stacks/rights.ts';
 import type { StackStore, StoredStack } from './stacks/store.ts';
 import { UploadDisk, type DiskEntry } from './upload-disk.ts';
 import type { User, UserStore } from './users.ts';
+import { isRecord } from './values.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 const FILES_DIR = path.join(SEED_DIR, 'files');
@@ -178,10 +179,6 @@ function randomText(letters: string, length: number): string {
 
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function sortorderOf(collection: StoredCollection): string[] | null {

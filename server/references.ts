@@ -18,6 +18,7 @@ import type { StackStore, StoredStack } from './stacks/store.ts';
 import type { User, UserStore } from './users.ts';
 import { CODES, route } from './kit.ts';
 import * as kit from './kit.ts';
+import { isOn, isRecord } from './values.ts';
 
 export { ReferenceStore } from './references-store.ts';
 
@@ -63,14 +64,6 @@ function invalid(messages: Record<string, string>): ApiError {
 }
 
 const lockedCollection = () => kit.forbidden('This collection is locked.');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
 
 function flag(value: unknown): 0 | 1 | null {
   if (value === 1 || value === '1' || value === true || value === 'true') return 1;

@@ -9,6 +9,7 @@ import type { User, UserStore } from '../users.ts';
 import { CODES, callerOf, route } from '../kit.ts';
 import { callerFor, type Caller, type CallerLookups, type Rule, type Scope } from '../roles.ts';
 import * as kit from '../kit.ts';
+import { isRecord } from '../values.ts';
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 
@@ -99,10 +100,6 @@ function readSeed(file: string): StoredRecord[] {
   const data: unknown = JSON.parse(fs.readFileSync(path.join(SEED_DIR, file), 'utf8'));
   if (!Array.isArray(data)) throw new Error(`Seed ${file}: a list of records is expected`);
   return data as StoredRecord[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** What the special behaviour of events and invitations needs of the rest of the server. */

@@ -1,3 +1,4 @@
+import { pageGlobals } from './page-globals';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { oauthInterceptor } from '../lib/tokenry/interceptor';
 import { drawAnswers } from '../lib/view-refresh/view-refresh';
@@ -76,6 +77,7 @@ const FIRST_NAVIGATION: Provider = {
 export const viewerConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    ...pageGlobals(),
     provideRouter(viewerRoutes, withHashLocation(), withDisabledInitialNavigation()),
     FIRST_NAVIGATION,
     { provide: UrlSerializer, useClass: KivUrlSerializer },

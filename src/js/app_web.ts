@@ -1,4 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { pageGlobals } from './page-globals';
 import { type ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
 import { ModalService } from '../components/tools/modal-service';
@@ -63,6 +64,7 @@ export const webRoutes: Routes = afterStartWork([
 export const webConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    ...pageGlobals(),
     provideRouter(webRoutes, withHashLocation()),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useExisting: WebModalLater },

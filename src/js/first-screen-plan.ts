@@ -10,6 +10,7 @@ import { keepsApiUri } from '../components/kiv-api/default-settings';
 import { pathSegment } from '../components/kiv-api/path-segment';
 import { ENVIRONMENT_ENDPOINT, STACK_ENDPOINT } from '../components/kiv-api/endpoints';
 import { isJoinCode, startStackCode } from '../components/kiv-api/stack-model';
+import { isRecord } from '../lib/values/values';
 
 /** A stored value of the page storage, parsed; null when absent or unreadable. */
 export type StoredValue = (key: string) => unknown;
@@ -50,10 +51,6 @@ function plainStackCode(segment: string): string | null {
     return null;
   }
   return code;
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallApi } from '../components/kiv-api/call-api';
 import { Integration } from '../components/integration/integration';
 import { MobileService } from '../components/tools/mobile-service';
+import { PageClass } from '../components/tools/page-class';
 import { RootScope } from '../components/tools/root-scope';
 import { Profile } from '../components/tokenry-custom/profile';
 import { Alerts } from '../components/tools/alerts';
@@ -333,14 +334,14 @@ describe('web client', () => {
     ['/showcase/demo/one', 'bare_view showcase_view'],
     ['/stats/domain/KDEMO', 'bare_view stats_view'],
     ['/about', false],
-  ])('opened at %s the page class is %s, and follows view:bare_page_class', (url, cls) => {
+  ])('opened at %s the page class is %s, and follows the theme the page asks for', (url, cls) => {
     // The controller starts before any route is taken, from the address alone.
     TestBed.inject(Location).replaceState(url);
     const ctrl = TestBed.createComponent(WebMainController).componentInstance;
     expect(ctrl.bare_page_class).toBe(cls);
-    TestBed.inject(RootScope).broadcast('view:bare_page_class', 'dark');
+    TestBed.inject(PageClass).bareTheme.set('dark');
     expect(ctrl.bare_page_class).toBe('bare_view dark');
-    TestBed.inject(RootScope).broadcast('view:bare_page_class', false);
+    TestBed.inject(PageClass).bareTheme.set(false);
     expect(ctrl.bare_page_class).toBe(false);
   });
 

@@ -9,6 +9,8 @@ import { TestPlayerController } from '../components/testing/test-player';
 import { NavbarTopWeb } from '../components/navbars/navbar-top-web';
 import { StackPreview } from '../components/stack-preview/stack-preview';
 import { SupportPlayerController } from '../components/support/support-player';
+import { SupportService } from '../components/support/support-service';
+import { PageClass } from '../components/tools/page-class';
 import { Integration } from '../components/integration/integration';
 import { CallApi } from '../components/kiv-api/call-api';
 import { Helpservice } from '../components/help/helpservice';
@@ -88,6 +90,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   private readonly callApi = inject(CallApi);
   private readonly sharedTexts = inject(SharedTexts);
   private readonly rootScope = inject(RootScope);
+  private readonly support = inject(SupportService);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly alerts = inject(Alerts);
@@ -121,7 +124,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   active_events: LiveEvent[] | false = false;
   preview: string | false = false;
   preview_offset = 0;
-  bare_page_class: string | false = false;
+  readonly #pageClass = inject(PageClass);
 
   // Read by the pages both builds share (the About page).
   kivTopbar = 'kiv-topbar';
@@ -138,7 +141,6 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
     const base = getBasePath(this.currentPath());
     if (base === '/stats') this.setBareClassView('stats_view');
     else if (base === '/showcase') this.setBareClassView('showcase_view');
-    this.rootScope.onFor(this.destroyRef, 'view:bare_page_class', (_e, theme: unknown) => this.setBareClassView(theme));
     this.rootScope.onFor(this.destroyRef, 'preview:stack', (_e, code: unknown) => this.setPreview(code));
     this.init();
   }
@@ -301,7 +303,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   }
 
   toggleSupportPanel(): void {
-    this.rootScope.broadcast('support:toggle');
+    this.support.togglePanel();
   }
 
   /** Live events were asked for before the server settings were in. */
@@ -339,8 +341,13 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
     if (wasOpen) this.rootScope.broadcast('preview:close');
   }
 
+  get bare_page_class(): string | false {
+    const theme = this.#pageClass.bareTheme();
+    return theme ? 'bare_view ' + theme : false;
+  }
+
   setBareClassView(theme: unknown): void {
-    this.bare_page_class = theme ? 'bare_view ' + String(theme) : false;
+    this.#pageClass.bareTheme.set(theme ? String(theme) : false);
   }
 
   setFreshDeskUrl(): void {

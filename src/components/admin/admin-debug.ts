@@ -5,6 +5,7 @@ import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { type JsonToken, appLabel, debugSelection, debugTime, jsonTokens } from './admin-rules';
+import { PAGE_INFO } from '../../lib/page/page';
 
 type Cell = 'details' | 'time' | 'val1' | 'val2' | 'val3' | 'device';
 type DebugLine = Record<string, unknown>;
@@ -94,6 +95,7 @@ type DebugLine = Record<string, unknown>;
 })
 export class AdminDebugController {
   readonly #callApi = inject(CallApi);
+  readonly #page = inject(PAGE_INFO);
   readonly #alerts = inject(Alerts);
   readonly #catalogue = inject(Catalogue);
 
@@ -125,7 +127,7 @@ export class AdminDebugController {
   }
 
   startDebugSession(): void {
-    this.#callApi.debugStart(this.verify_code(), 0, String(window.version ?? ''), () => this.initDebugSetting());
+    this.#callApi.debugStart(this.verify_code(), 0, this.#page.version, () => this.initDebugSetting());
   }
 
   getMessages(): void {

@@ -5,6 +5,7 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { AdminPills } from './admin-pills';
 import { cardTime, deployedTime, deploymentOf, figureText } from './admin-rules';
 import { AdminStore } from './admin-store';
+import { PAGE_INFO } from '../../lib/page/page';
 
 export type StatsAction = 'userstats' | 'stackstats' | 'serverstats';
 type CardKind = 'blank0' | 'figure' | 'time' | 'bytes' | 'serverDeploy' | 'clientDeploy' | 'db' | 'dbAdmin' | 'minutes';
@@ -123,6 +124,7 @@ export class AdminStatsController {
   readonly action = input.required<StatsAction>();
   readonly heading = input('');
   readonly store = inject(AdminStore);
+  readonly #page = inject(PAGE_INFO);
   readonly figures = signal<Record<string, any>>({});
   readonly deployment = signal<{ hash: string; time: number } | null>(null);
   readonly shownCards = computed(() =>
@@ -150,7 +152,7 @@ export class AdminStatsController {
       if (Array.isArray(result) && result[0] && typeof result[0] === 'object') this.figures.set(result[0] as Record<string, any>);
     });
     if (action === 'serverstats') {
-      const address = `${window.path_root ?? ''}settings/deployment?v=${encodeURIComponent(String(window.versionScript ?? ''))}`;
+      const address = `${this.#page.pathRoot}settings/deployment?v=${encodeURIComponent(this.#page.versionScript)}`;
       this.#http.get(address).subscribe({ next: (record) => this.deployment.set(deploymentOf(record)), error: () => this.deployment.set(null) });
     }
   }

@@ -144,7 +144,7 @@ export class ClientAccountManager extends AccountElement {
       this.changes.markForCheck();
     };
     this.callApi.changeDomainMember(domain.domain_code, this.useraccount.user_code, this.useraccount.domain_role_levels['Administrator'], (answer: unknown) => {
-      const role = isRecord(answer) && isRecord(answer['member']) ? answer['member']['domain_role'] : undefined;
+      const role = isRecord(answer) && isRecord<Record<string, any>>(answer['member']) ? answer['member']['domain_role'] : undefined;
       this.callApi.getDomain(domain.domain_code, false, (record: unknown) => {
         if (!isRecord(record) || !record['domain_code']) return stop();
         this.useraccount.adminAddDomain(record as never);

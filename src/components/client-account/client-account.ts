@@ -7,6 +7,7 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { isOn } from '../domain/domain-record';
 import { AccountElement } from './account-element';
 import { type AccountRecord, accountRequest, fieldState, lostSeconds, validateAccount } from './account-record';
+import { PAGE_INFO } from '../../lib/page/page';
 
 interface Country {
   name: string;
@@ -191,6 +192,7 @@ export class ClientAccount extends AccountElement {
 
   readonly isOn = isOn;
   private readonly setlanguage = inject(Setlanguage);
+  readonly #page = inject(PAGE_INFO);
   private readonly catalogue = inject(Catalogue);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -265,7 +267,7 @@ export class ClientAccount extends AccountElement {
   // ---- countries ----
 
   getCountries(): void {
-    const root = window.path_root ?? '';
+    const root = this.#page.pathRoot;
     this.callApi.rawget(root + 'assets/data/countries.json', null, null, (list: unknown) => {
       const lang = this.setlanguage.getCurrentLangId();
       this.callApi.rawget(root + 'lib/country-list/data/' + encodeURIComponent(lang) + '/country.json', null, null, (names: unknown) => {

@@ -106,11 +106,13 @@ export class ClientAccounts implements OnInit {
     const destroyRef = inject(DestroyRef);
     const rootScope = inject(RootScope);
     rootScope.onFor(destroyRef, 'settings:update', () => this.start());
-    rootScope.onFor(destroyRef, 'admin:refreshtab:account', () => {
-      this.current_account = false;
-      this.current_domain_code = '';
-      this.start();
-    });
+  }
+
+  /** The tab was chosen again: the list starts anew, no account open. */
+  reopen(): void {
+    this.current_account = false;
+    this.current_domain_code = '';
+    this.start();
   }
 
   ngOnInit(): void {

@@ -1,11 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { DateTime } from 'luxon';
 import { PlayerLogo } from '../player-logo/player-logo';
 import { ColorPicker } from '../tools/color-picker';
 import { TranslatePipe } from '../tools/translate.pipe';
 import type { DomainDetails } from './domain-details';
 import { STYLE_SECTIONS, isRecord, shownColour } from './domain-record';
+import { PAGE_INFO } from '../../lib/page/page';
 
 const TAGS = ['Tag 1', 'Tag 2', 'Tag 3', 'Tag 4', 'Tag 5', 'Tag 6'];
 
@@ -144,7 +145,7 @@ export class DomainBrandingTab {
 
   readonly sections = STYLE_SECTIONS;
   readonly tags = TAGS;
-  readonly banner = (window.path_root ?? '') + 'assets/resources/demo_stack_banner.png';
+  readonly banner = inject(PAGE_INFO).pathRoot + 'assets/resources/demo_stack_banner.png';
   readonly activate = (section: string) => this.ctrl.setDomainstyle(section);
 
   custom(section: string): Record<string, any> | false {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnInit, Output, inject, viewChild } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
@@ -30,6 +30,7 @@ import { DomainUsageStats } from '../stats/domain-usage-stats';
 import { AccountUsermanagerController } from '../usermanager/usermanager';
 import { ShowcaseManager } from './showcase-manager';
 import { UseraccountEventPlanner } from '../events/event-planner';
+import { PAGE_STYLES } from '../../lib/page/page';
 
 const STYLE_ID = 'custom-css';
 
@@ -217,6 +218,8 @@ export class DomainDetails implements OnInit {
   showHex = false;
 
   readonly callApi = inject(CallApi);
+  readonly #styles = inject(PAGE_STYLES);
+  private readonly usageStats = viewChild(DomainUsageStats);
   readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
@@ -227,7 +230,7 @@ export class DomainDetails implements OnInit {
   constructor() {
     const destroyRef = inject(DestroyRef);
     this.rootScope.onFor(destroyRef, 'settings:update', () => this.load());
-    destroyRef.onDestroy(() => window.addStyle?.(false, STYLE_ID));
+    destroyRef.onDestroy(() => this.#styles.set(false, STYLE_ID));
   }
 
   ngOnInit(): void {
@@ -356,12 +359,12 @@ export class DomainDetails implements OnInit {
   /** The domain's style goes into the page while it is shown; otherwise none. */
   applyStyle(): void {
     const style = this.current_domain && isRecord(this.current_domain.domain_style) ? this.current_domain.domain_style['style'] : '';
-    window.addStyle?.(typeof style === 'string' && style ? style : false, STYLE_ID);
+    this.#styles.set(typeof style === 'string' && style ? style : false, STYLE_ID);
   }
 
   /** Has the overview's statistics, which fetch and draw themselves, fetch their figures again. */
   getStats(_renew: boolean): void {
-    this.rootScope.broadcast('domain:refreshstats');
+    this.usageStats()?.refreshStats(false);
   }
 
   closeGettingStarted(): void {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../lib/values/values';
 // The domain record as pages read and edit it; free of the framework, so it is tested in Node.
 
 /** A domain as the API server sends it; flags travel as 1/0, numbers or digit texts. */
@@ -88,7 +89,7 @@ export const STYLE_SECTIONS: readonly { section: string; colours: readonly { key
 /** Keys a picture's provider details lose before they are saved. */
 const PICKER_ONLY = ['image_cropped_name', 'image_cropped_url', 'file'];
 
-export const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 /** Loose flag comparison: the text "1" equals 1. */
 export const isOn = (value: unknown): boolean => value !== null && value !== undefined && value !== '' && Number(value) === 1;
@@ -118,7 +119,7 @@ export function parseDomain<T extends Record<string, any>>(record: T): T {
 
 /** The edit copy of the settings, from the shown record. */
 export function buildTempDomain(record: DomainRecord): TempDomain {
-  const details = isRecord(record.details) ? record.details : null;
+  const details = isRecord<Record<string, any>>(record.details) ? record.details : null;
   const limit = wholeNumber(record['author_stack_limit']);
   const months = record['circle_autodeletion_months'];
   const noMonths = months === undefined || months === null || months === '' || months === 0;

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { LaterWork } from '../../lib/later/later-work';
+import { isRecord } from '../../lib/values/values';
+import { PAGE_INFO, PAGE_WINDOWS } from '../../lib/page/page';
 
 /** One request sent to the hosting page, kept for its answer. */
 export interface PendingCall {
@@ -24,9 +26,6 @@ interface BridgeMessage {
   call_ts?: unknown;
 }
 
-const isRecord = (value: unknown): value is BridgeMessage =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * Bridge between a framed client page and the page that hosts it: requests up,
  * answers and commands down, and relaying for the viewer frames of the web client.
@@ -41,6 +40,8 @@ export class Integration {
 
   private started = false;
   private readonly pageFlags = inject(PAGE_FLAGS);
+  readonly #page = inject(PAGE_INFO);
+  readonly #windows = inject(PAGE_WINDOWS);
   private readonly viewRefresh = inject(ViewRefresh);
   // Only a framed page needs the sizer: it loads when the bridge starts.
   private readonly sizer = LaterWork.module('frame sizer', () => import('./frame-sizer'));
@@ -148,11 +149,11 @@ export class Integration {
   }
 
   protected framed(): boolean {
-    return !!window.inframe;
+    return this.#page.framed;
   }
 
   protected parentWindow(): Window {
-    return window.parent;
+    return this.#windows.parent;
   }
 
   /** The hosting page's origin where the browser tells it; else unknown ('*'). */

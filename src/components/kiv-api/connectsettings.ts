@@ -5,6 +5,7 @@ import { PageStorage } from '../tools/page-storage';
 import { type Environment, chooseEnvironment, defaultsettings, keepsApiUri } from './default-settings';
 import { OWN_FILE } from '../tools/trust';
 import { headStartContext } from './start-answers';
+import { DEBUG_LOG, PAGE_INFO } from '../../lib/page/page';
 
 /** A settings environment; `callApi` extends it in place into `apisettings`. */
 export type EnvironmentSettings = Environment & { [field: string]: any };
@@ -13,6 +14,8 @@ export type EnvironmentSettings = Environment & { [field: string]: any };
 @Injectable({ providedIn: 'root' })
 export class Connectsettings {
   private readonly http = inject(HttpClient);
+  readonly #page = inject(PAGE_INFO);
+  readonly #debug = inject(DEBUG_LOG);
   private readonly pageStorage = inject(PageStorage);
   private readonly pageFlags = inject(PAGE_FLAGS);
 
@@ -38,7 +41,7 @@ export class Connectsettings {
   }
 
   private askFile(context: HttpContext) {
-    return this.http.get<unknown>(window.path_root + 'settings/local_settings?v=' + window.versionScript, { context: context.set(OWN_FILE, true) });
+    return this.http.get<unknown>(this.#page.pathRoot + 'settings/local_settings?v=' + this.#page.versionScript, { context: context.set(OWN_FILE, true) });
   }
 
   /** The chosen environment (false before `init` has answered), or handed to `callback`. */
@@ -105,7 +108,7 @@ export class Connectsettings {
 
   private chosen(settings: EnvironmentSettings, callback: (settings: EnvironmentSettings) => void): void {
     this.settings = settings;
-    if (!settings.debug) window.deblog = () => {};
+    if (!settings.debug) this.#debug.silence();
     this.setCurrentApiUri(null, () => callback(settings));
   }
 

@@ -2,6 +2,7 @@ import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import { ENDPOINTS } from './settings';
 import { CallApiStackData, type EnvelopeCallback } from './stack-data';
+import { isRecord } from '../../lib/values/values';
 
 // The entity work of the pages loads on its first call: a viewer that only looks never needs it.
 type EntityWork = import('./entity-work').EntityWork;
@@ -36,9 +37,7 @@ const TOGGLED_DOMAIN_FIELDS = ['marked_for_testing', 'marked_for_deletion'];
 /** One or more dot-separated groups, an at sign, then two or more dot-separated groups. */
 const EMAIL_TERM = /^[\p{L}\p{N}_\-+']+(?:\.[\p{L}\p{N}_\-+']+)*@[\p{L}\p{N}_-]+(?:\.[\p{L}\p{N}_-]+)+$/u;
 
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A value as one path segment, or null when it cannot be one (nothing is sent then). */
 export function segment(value: unknown): string | null {
@@ -177,7 +176,7 @@ export abstract class CallApiEntities extends CallApiStackData {
         if (!isRecord(tile)) continue;
         if (given(tile['image_ref'])) out.push(tile['image_ref'] as string);
         const settings = tile['settings'];
-        if (!isRecord(settings)) continue;
+        if (!isRecord<Record<string, any>>(settings)) continue;
         if (given(settings['reference_code'])) out.push(settings['reference_code']);
         if (Array.isArray(settings['contentRefs'])) out.push(...settings['contentRefs']);
       }
@@ -274,7 +273,7 @@ export abstract class CallApiEntities extends CallApiStackData {
 
   /** Switches `marked_for_testing` or `marked_for_deletion` of a domain; site administrators only. */
   toggleDomainInactive(domain: Record<string, any>, field_name: string, callback?: EnvelopeCallback | null): false | void {
-    if (!this.#isAdmin() || !TOGGLED_DOMAIN_FIELDS.includes(field_name) || !isRecord(domain)) return;
+    if (!this.#isAdmin() || !TOGGLED_DOMAIN_FIELDS.includes(field_name) || !isRecord<Record<string, any>>(domain)) return;
     const current = domain[field_name];
     const value = current === undefined || current === null || current === '' || String(current) === '0' ? 1 : 0;
     domain[field_name] = value;

@@ -1,5 +1,7 @@
+import { inject } from '@angular/core';
 import { HttpErrorResponse, HttpHeaders, type HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { Observable } from 'rxjs';
+import { START_HANDOVER } from '../../lib/page/page';
 
 function readJson(text: string): { ok: true; value: unknown } | { ok: false } {
   if (text === '') return { ok: true, value: null };
@@ -18,7 +20,7 @@ function readJson(text: string): { ok: true; value: unknown } | { ok: false } {
  * Last in the chain.
  */
 export const firstScreenAnswers: HttpInterceptorFn = (request, next) => {
-  const store = window.kivFirstScreen;
+  const store = inject(START_HANDOVER).firstScreen;
   if (!store || request.method !== 'GET' || request.reportProgress) return next(request);
   if (request.responseType !== 'text' && request.responseType !== 'json') return next(request);
   const pending = store.take(request.urlWithParams, request.headers.get('Authorization') ?? undefined);

@@ -17,6 +17,8 @@ import { DeviceInfo } from '../tools/device-info';
 import { RootScope } from '../tools/root-scope';
 import { nodeSettings } from './node-settings';
 import { headStartContext } from './start-answers';
+import { isRecord } from '../../lib/values/values';
+import { DEBUG_LOG } from '../../lib/page/page';
 
 /**
  * The REST request road: the request verbs, address decoration, request
@@ -119,6 +121,7 @@ export abstract class CallApiRest {
   readonly #deviceInfo = inject(DeviceInfo);
   // The account and token services call back into `callApi`: looked up on use, not at creation.
   readonly #injector = inject(Injector);
+  readonly #debug = inject(DEBUG_LOG);
 
   /** One record of the remote debug log. */
   abstract debug(message: string, ...values: unknown[]): void;
@@ -464,8 +467,7 @@ export abstract class CallApiRest {
 
   /** Console line for a failed request: address and status only; the query and body may hold a password. */
   #logFailure(method: string, url: string, status: number): void {
-    if (typeof window.deblog !== 'function') return;
-    window.deblog(`${method} failed`, url.split(/[?#]/)[0], status);
+    this.#debug.log(`${method} failed`, url.split(/[?#]/)[0], status);
   }
 
   #tokenValue(): string {
@@ -500,10 +502,6 @@ export abstract class CallApiRest {
 }
 
 // ---- helpers ----
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function describeRequest(method: string, url: string): RequestDescription {
   return { method, url: redactUrl(url) };

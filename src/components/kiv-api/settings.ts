@@ -17,6 +17,8 @@ import { nodeSettings } from './node-settings';
 import { ENDPOINTS } from './endpoints';
 import { pathSegment } from './path-segment';
 import { CallApiRest, type RequestDescription, redactUrl } from './rest-road';
+import { isRecord } from '../../lib/values/values';
+import { DEBUG_LOG, PAGE_INFO } from '../../lib/page/page';
 
 export { ENDPOINTS } from './endpoints';
 
@@ -55,10 +57,6 @@ const COPIED = [
 
 // Field names whose values never go to a log.
 const SECRET_NAME = /(key|secret|password)$/i;
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A copy of a record without fields that hold keys or passwords, for logs. */
 function withoutSecrets(value: unknown): unknown {
@@ -109,6 +107,8 @@ export abstract class CallApiSettings extends CallApiRest {
   requestDecorationSettings: EnvironmentSettings | false = false;
 
   protected readonly connectsettings = inject(Connectsettings);
+  readonly #page = inject(PAGE_INFO);
+  readonly #debug = inject(DEBUG_LOG);
   protected readonly pageStorage = inject(PageStorage);
   protected readonly rootScope = inject(RootScope);
   protected readonly accessToken = inject(AccessToken);
@@ -190,9 +190,9 @@ export abstract class CallApiSettings extends CallApiRest {
     const path = s.api_environment + '/server';
     this.get(
       path,
-      { version: window.version, json: true },
+      { version: this.#page.version, json: true },
       (body) => {
-        const result = isRecord(body) ? body['result'] : undefined;
+        const result = isRecord<Record<string, any>>(body) ? body['result'] : undefined;
         if (set) {
           this.pageStorage.set('environment', result);
           this.setSettings(result);
@@ -332,7 +332,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
   startKIV(): void {
     this.start_integration();
-    window.deblog?.('KIV settings', withoutSecrets(this.apisettings));
+    this.#debug.log('KIV settings', withoutSecrets(this.apisettings));
     this.rootScope.broadcast('auth_settings');
     this.initialised = true;
   }
@@ -418,7 +418,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
   /** The viewer build, which lies in `www/` below the web client. */
   getPreviewLocation(code: string): string {
-    return this.getBaseUrl() + 'www/#/stack/' + encodeURIComponent(code) + '?v=' + window.versionScript;
+    return this.getBaseUrl() + 'www/#/stack/' + encodeURIComponent(code) + '?v=' + this.#page.versionScript;
   }
 
   getPosterLocation(code: string): string {
@@ -445,7 +445,7 @@ export abstract class CallApiSettings extends CallApiRest {
   }
 
   private location(route: string, route_only?: boolean): string {
-    return route_only ? route : this.getBaseUrl() + '#' + route + '?v=' + window.versionScript;
+    return route_only ? route : this.getBaseUrl() + '#' + route + '?v=' + this.#page.versionScript;
   }
 
   private providerEntry(provider: string): Record<string, any> | null {
@@ -463,7 +463,7 @@ export abstract class CallApiSettings extends CallApiRest {
   }
 
   private settingsFailed(path: string, failure: unknown[]): void {
-    window.clearLoadchecks?.();
+    this.#page.startDone();
     let [data, status, config, statusText] = failure;
     // A failed JSON check hands over the whole response as one record.
     if (failure.length === 1 && isRecord(data) && 'status' in data) {
@@ -473,7 +473,7 @@ export abstract class CallApiSettings extends CallApiRest {
       config = response['config'];
       statusText = response['statusText'];
     }
-    window.sendDebug?.('JS_ERR', 'Retrieve settings failed', path, [data, status, describeRequest(config), statusText]);
+    this.#debug.report('JS_ERR', 'Retrieve settings failed', path, [data, status, describeRequest(config), statusText]);
     void this.router?.navigate(['/feedback'], {
       queryParams: { success: 0, message: this.catalogue.getString(SETTINGS_FAILED_NOTICE) },
     });

@@ -1,3 +1,4 @@
+import { isRecord } from '../../lib/values/values';
 // What the sign-in members and the sign-in work both use.
 
 export type AnswerCallback = (answer: any) => void;
@@ -8,9 +9,7 @@ export const SIGNIN_RETURN_MESSAGE = 'kiv:signin-return';
 export const PACKAGE_MARK = 'auth_enc=';
 export const TOKEN_MARK = 'access_token';
 
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The origin of an absolute address, or '' for none. */
 export function originOf(address: unknown): string {

@@ -11,6 +11,7 @@ import { pathSegment } from './path-segment';
 import type { Query } from './rest-road';
 import type { CallApiSignin } from './signin';
 import { type AnswerCallback, PACKAGE_MARK, SIGNIN_RETURN_MESSAGE, TOKEN_MARK, isRecord, isZero, originOf, packageIn, signinEndpoint } from './signin-marks';
+import { DEBUG_LOG, PAGE_WINDOWS } from '../../lib/page/page';
 
 const POLL_MS = 100;
 
@@ -39,6 +40,8 @@ export class SigninWork {
   readonly #sharedFunctions = inject(SharedFunctions);
   readonly #useraccount = inject(Useraccount);
   readonly #pageFlags = inject(PAGE_FLAGS);
+  readonly #windows = inject(PAGE_WINDOWS);
+  readonly #debug = inject(DEBUG_LOG);
 
   constructor(readonly api: CallApiSignin) {}
 
@@ -69,7 +72,7 @@ export class SigninWork {
         } catch {
           // Already gone.
         }
-        window.popupLoginWindow = false;
+        this.#windows.popup = false;
         setTimeout(() => this.#accessToken.setTokenFromStruct(pack, true), 0);
       } else if (address.includes(TOKEN_MARK)) {
         this.#accessToken.setTokenFromString(address);
@@ -88,7 +91,7 @@ export class SigninWork {
       if (popup.closed) {
         // Closed by the user: nothing more can arrive.
         stop();
-        if (window.popupLoginWindow === popup) window.popupLoginWindow = false;
+        if (this.#windows.popup === popup) this.#windows.popup = false;
         return;
       }
       let href: string;
@@ -162,7 +165,7 @@ export class SigninWork {
       error: (error: unknown) => {
         this.api.stopLoadingEvent('post', label);
         const status = error instanceof HttpErrorResponse ? error.status : 0;
-        window.deblog?.('POST failed', url.split(/[?#]/)[0], status);
+        this.#debug.log('POST failed', url.split(/[?#]/)[0], status);
         if (status === 503) this.#rootScope.broadcast('oauth:maintenance');
         // Too many attempts: the form says so and how long to wait, rather than "Login failed".
         if (status === 429) callback?.({ limited: limitDetail(error instanceof HttpErrorResponse ? error.error : null) });
@@ -199,7 +202,7 @@ export class SigninWork {
   verifyEmail(profile: Record<string, any>, callback?: AnswerCallback): void {
     const path = signinEndpoint(this.api.apisettings, 'api_auth');
     if (path === null) return;
-    const p = isRecord(profile) ? profile : {};
+    const p = isRecord<Record<string, any>>(profile) ? profile : {};
     let email: string | undefined;
     let action: string | undefined;
     if (p['temp_email'] && p['temp_email_action']) {

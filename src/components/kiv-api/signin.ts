@@ -1,8 +1,10 @@
+import { inject } from '@angular/core';
 import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import { CallApiSettings } from './settings';
 import { SIGNIN_RETURN_MESSAGE, type AnswerCallback, isRecord, signinEndpoint } from './signin-marks';
 import type { SigninWork } from './signin-work';
+import { PAGE_INFO, PAGE_WINDOWS } from '../../lib/page/page';
 
 /** Name and size of the sign-in popup. */
 export const POPUP_NAME = 'popupLoginWindow';
@@ -48,6 +50,8 @@ export function postSigninReturn(win: Window = window, targetOrigin: string = wi
  * the calls on the user's own profile and password.
  */
 export abstract class CallApiSignin extends CallApiSettings {
+  readonly #page = inject(PAGE_INFO);
+  readonly #windows = inject(PAGE_WINDOWS);
   /** Code of a stack that waits for a sign-in before it opens; set and cleared by the stack load. */
   loginIntentStack: string | false = false;
 
@@ -75,7 +79,7 @@ export abstract class CallApiSignin extends CallApiSettings {
     }
 
     if (!this.pageFlags.is_app) {
-      if (window.inframe || recovery === true) this.login_framed(this.accessToken.getAuthUrl());
+      if (this.#page.framed || recovery === true) this.login_framed(this.accessToken.getAuthUrl());
       else this.accessToken.authRedirect();
       return;
     }
@@ -89,7 +93,7 @@ export abstract class CallApiSignin extends CallApiSettings {
         provider_code === 'google' || provider_code === 'facebook' || (!!s && s['auth_direct_link'] === true);
       if (direct) this.openSystemBrowser(auth_url);
       else this.loginInAppBrowser(auth_url);
-    } else if (window.inframe) {
+    } else if (this.#page.framed) {
       this.login_framed(auth_url);
     } else {
       this.openInPage(auth_url);
@@ -106,7 +110,7 @@ export abstract class CallApiSignin extends CallApiSettings {
     this.#framed = null;
 
     const popup = window.open(auth_url, POPUP_NAME, POPUP_FEATURES);
-    window.popupLoginWindow = popup ?? false;
+    this.#windows.popup = popup ?? false;
     if (!popup) return; // blocked: nothing will come back
     // The return brings a package: its cipher loads while the user signs in.
     void this.accessToken.loadPackageCipher();

@@ -23,6 +23,7 @@ import {
 } from './stack-data';
 import { pathSegment } from './path-segment';
 import { type StackFields, type TagEntry, parseRecord } from './stack-model';
+import { DEBUG_LOG } from '../../lib/page/page';
 // Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
 import './call-api';
 
@@ -41,6 +42,7 @@ export class StackDataWork {
   readonly #alerts = inject(Alerts);
   readonly #router = inject(Router, { optional: true });
   readonly #pageFlags = inject(PAGE_FLAGS);
+  readonly #debug = inject(DEBUG_LOG);
 
   constructor(readonly api: CallApiStackData) {}
 
@@ -266,7 +268,7 @@ export class StackDataWork {
         if (failure.length < 2) return;
         const [body, status] = failure;
         this.api.debug('getTargetStack: failed', stackcode, body, status);
-        window.deblog?.('The stack could not be retrieved', body);
+        this.#debug.log('The stack could not be retrieved', body);
         error?.(typeof body === 'string' ? (parseRecord(body) ?? body) : body);
       },
       'getTargetStack',
@@ -396,7 +398,7 @@ export class StackDataWork {
           success_fun?.(answer);
         },
         (body: unknown) => {
-          window.deblog?.('saveMessage failed', body);
+          this.#debug.log('saveMessage failed', body);
           // A refused change must not pass for a kept one: the author hears of it as of a refused creation.
           this.#alerts.add(this.#catalogue.getString('Your announcement could not be saved'), 'danger');
         },

@@ -4,6 +4,7 @@ import type { Query } from './rest-road';
 import type { DomainEntry } from '../useraccount/useraccount';
 import { CallApiStack } from './stack';
 import { type StackFields, type TagEntry, type TileRecord, parseRecord, parseStackBody } from './stack-model';
+import { isRecord } from '../../lib/values/values';
 
 // The stack roads of authors and of pages after a click load on their first call.
 type StackDataWork = import('./stack-data-work').StackDataWork;
@@ -71,9 +72,7 @@ export const TAG_LISTS = [
   ['current_sessions', 'stack_sessions'],
 ] as const;
 
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** Empty, absent or 0 means "no code". */
 export function noCode(value: unknown): boolean {

@@ -175,7 +175,7 @@ export class StackEditing {
 
   stackGetColours(): Record<string, StoredColour> {
     const colours = this.#callApi.state.stack?.['custom_colours'];
-    return isRecord(colours) ? colours : {};
+    return isRecord<Record<string, StoredColour>>(colours) ? colours : {};
   }
 
   stackStoreColours(key: string | number, colours: StoredColour): Record<string, StoredColour> {

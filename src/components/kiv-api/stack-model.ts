@@ -1,3 +1,4 @@
+import { isRecord } from '../../lib/values/values';
 /**
  * The stack formats shared by both clients: the stack record the server sends,
  * the stack body held in its `details`, screens and tile records, with the
@@ -196,10 +197,6 @@ export function convertStackFlags(fields: StackFields): StackFields {
   fields.chat_locked = numericFlag(fields.chat_locked, 0);
   fields.access_level = numericFlag(fields.access_level, 1);
   return fields;
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A JSON text or an already parsed value as a record; null when it is neither. */

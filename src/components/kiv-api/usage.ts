@@ -2,9 +2,11 @@ import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { CallApiEntities } from './entities';
 import { pathSegment } from './path-segment';
+import { isRecord } from '../../lib/values/values';
 // The debug session and the statistics load on their first call: a viewer that only looks never needs them.
 type UsageWork = import('./usage-work').UsageWork;
 import { LATER, LaterWork } from '../../lib/later/later-work';
+import { PAGE_INFO } from '../../lib/page/page';
 
 /** The running remote debug session, kept under `debug_codes`. */
 export interface DebugCodes {
@@ -43,9 +45,7 @@ export interface UsageRecord {
   api_label: string;
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 export function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -71,6 +71,7 @@ export function debugPath(settings: false | Record<string, any>): string {
  */
 export abstract class CallApiUsage extends CallApiEntities {
   readonly #httpClient = inject(HttpClient);
+  readonly #page = inject(PAGE_INFO);
   readonly #usageWork = new LaterWork<UsageWork>('usage', this, () => import('./usage-work').then((module) => module.UsageWork));
 
   // ---- remote debug log ----
@@ -130,7 +131,7 @@ export abstract class CallApiUsage extends CallApiEntities {
     const t = isRecord(tile) ? tile : null;
     const ref = isRecord(reference) ? reference : null;
 
-    if (window.inframe) {
+    if (this.#page.framed) {
       const host: Record<string, unknown> = {
         usage,
         stack_name: fields['name'] ?? '',

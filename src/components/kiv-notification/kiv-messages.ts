@@ -231,9 +231,9 @@ export class KivMessages {
     return { start: this.message_start_ts, end: this.message_end_ts };
   }
 
-  private setWindow(window: MessageWindow): void {
-    this.message_start_ts = window.start;
-    this.message_end_ts = window.end;
+  private setWindow(span: MessageWindow): void {
+    this.message_start_ts = span.start;
+    this.message_end_ts = span.end;
     this.formatTimes();
   }
 

@@ -4,6 +4,7 @@ import { CallApi } from '../kiv-api/call-api';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
+import { PAGE_INFO } from '../../lib/page/page';
 
 /** The device's push registration as the server keeps it (local storage `notifications`). */
 export interface NotificationRecord {
@@ -27,6 +28,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private readonly callApi = inject(CallApi);
+  readonly #page = inject(PAGE_INFO);
   private readonly useraccount = inject(Useraccount);
   private readonly pageStorage = inject(PageStorage);
   private readonly pageFlags = inject(PAGE_FLAGS);
@@ -61,7 +63,7 @@ export class NotificationService {
     const record: NotificationRecord = stored && typeof stored === 'object' ? stored : {};
     this.responder_id = this.useraccount.getResponderId();
     this.device_id = this.useraccount.getResponderId(true);
-    const version = window.version ?? '';
+    const version = this.#page.version;
 
     let changed = !!force;
     let use: string;

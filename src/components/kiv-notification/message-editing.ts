@@ -44,17 +44,17 @@ export function pickerValue(moment: number): string {
 }
 
 /** A new start; an end at or before it moves to a day after it. */
-export function setStart(window: MessageWindow, start: number): MessageWindow {
-  return { start, end: window.end !== false && start >= window.end ? start + DAY_MS : window.end };
+export function setStart(span: MessageWindow, start: number): MessageWindow {
+  return { start, end: span.end !== false && start >= span.end ? start + DAY_MS : span.end };
 }
 
 /** The record to send: whole seconds, and no end fields without an end. */
-export function messageToSave(message: StackMessage, window: MessageWindow): StackMessage {
+export function messageToSave(message: StackMessage, span: MessageWindow): StackMessage {
   const record: StackMessage = { ...message };
-  record.start_ts = Math.round(window.start / 1000);
+  record.start_ts = Math.round(span.start / 1000);
   record.start = new Date(record.start_ts * 1000).toISOString();
-  if (window.end !== false) {
-    record.end_ts = Math.round(window.end / 1000);
+  if (span.end !== false) {
+    record.end_ts = Math.round(span.end / 1000);
     record.end = new Date(record.end_ts * 1000).toISOString();
   } else {
     delete record.end_ts;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../lib/values/values';
 /** The records of the reference store and the small pure helpers its layers share. */
 
 /** A reference's further data; the server sends it as JSON text, the store holds it as a record. */
@@ -98,9 +99,7 @@ export interface SfsRemoved {
   removereferences: string;
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** Non-empty text or a number: a value worth sending or comparing as a code. */
 export function given(value: unknown): value is string | number {

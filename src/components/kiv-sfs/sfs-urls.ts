@@ -7,6 +7,7 @@ import { Trust } from '../tools/trust';
 import { SfsStore } from './sfs-store';
 import { type Reference, isRecord } from './sfs-types';
 import { isType, pictureSource, placeholderPicture, splitType } from './tile-pictures';
+import { PAGE_INFO } from '../../lib/page/page';
 
 /** Size names for file addresses: [width, height] in pixels. */
 export const IMAGE_SIZES: Readonly<Record<string, readonly [number, number]>> = {
@@ -43,6 +44,7 @@ export abstract class SfsUrls extends SfsStore {
   );
 
   protected readonly trust = inject(Trust);
+  readonly #page = inject(PAGE_INFO);
   readonly #placeholders = new Map<string, SafeHtml>();
 
   findUrl(item: PictureItem, ignore_alternatives?: boolean): string {
@@ -107,7 +109,7 @@ export abstract class SfsUrls extends SfsStore {
   }
 
   tileAutoContent(item: PictureItem): SafeHtml {
-    const address = placeholderPicture(item, this, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
+    const address = placeholderPicture(item, this, this.#page);
     if (!address) return this.trust.html('');
     // A handful of pictures serve every tile: clean each markup once, not once per face.
     let markup = this.#placeholders.get(address);

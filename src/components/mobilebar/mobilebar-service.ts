@@ -7,6 +7,7 @@ import { RootScope } from '../tools/root-scope';
 import { appVersionOf } from '../../platform/app-files';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { KIV_APP, type LaunchApp, appStoreHost, isLaunchCode, kivApp } from './kiv-app';
+import { PAGE_INFO } from '../../lib/page/page';
 
 /** Everything a launching strategy needs (`makeOptions`). */
 export interface LaunchOptions {
@@ -44,6 +45,7 @@ export function newerVersion(candidate: unknown, own: string): boolean {
 @Injectable({ providedIn: 'root' })
 export class MobilebarService {
   private readonly callApi = inject(CallApi);
+  readonly #page = inject(PAGE_INFO);
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly rootScope = inject(RootScope);
   private readonly catalogue = inject(Catalogue);
@@ -68,7 +70,7 @@ export class MobilebarService {
 
   /** The app's own version: the container's, else the build's. */
   appVersion(): string {
-    return appVersionOf(this.pageFlags.container) ?? String(window.versionApp ?? '');
+    return appVersionOf(this.pageFlags.container) ?? this.#page.versionApp;
   }
 
   launchMobilebar(): boolean {

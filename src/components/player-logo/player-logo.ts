@@ -3,6 +3,7 @@ import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { type LogoDomain, PRODUCT_LOGO, chooseLogo } from './logo-choice';
+import { PAGE_INFO } from '../../lib/page/page';
 
 export { type LogoDomain, PRODUCT_LOGO, chooseLogo } from './logo-choice';
 
@@ -28,7 +29,7 @@ export class PlayerLogo implements OnInit, OnChanges {
   @Input() refreshdomain: boolean | null | undefined;
   @Output() readonly refreshdomainChange = new EventEmitter<boolean>();
 
-  readonly default_image = (window.path_root ?? '') + PRODUCT_LOGO;
+  readonly default_image = inject(PAGE_INFO).pathRoot + PRODUCT_LOGO;
   domain_image: string | false = false;
   show_default_image = false;
 

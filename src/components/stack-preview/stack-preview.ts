@@ -3,15 +3,16 @@ import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { CallApi } from '../kiv-api/call-api';
 import { Integration } from '../integration/integration';
 import { type PreviewPage, scrollBack } from './preview-scroll';
+import { PAGE_INFO, PAGE_WINDOWS, type PageInfo, type PageWindows } from '../../lib/page/page';
 
 export { scrollBack } from './preview-scroll';
 
-const windowPage: PreviewPage = {
-  framed: () => !!window.inframe,
-  postToParent: (message) => window.parent.postMessage(message, '*'),
+const windowPage = (info: PageInfo, windows: PageWindows): PreviewPage => ({
+  framed: () => info.framed,
+  postToParent: (message) => windows.parent.postMessage(message, '*'),
   scrollY: () => window.scrollY,
   scrollTo: (offset) => window.scrollTo(0, offset),
-};
+});
 
 /** The visible height for the frame: the hosting page's, else the top window's, else this window's. */
 function parentHeight(known: number): number {
@@ -77,13 +78,14 @@ export class StackPreview implements OnChanges {
   @Input() offset = 0;
   @Input() callback: (() => void) | null = null;
   /** The page this overlay lies on; tests replace it. */
-  page: PreviewPage = windowPage;
+  readonly #page = inject(PAGE_INFO);
+  page: PreviewPage = windowPage(this.#page, inject(PAGE_WINDOWS));
 
   private readonly callApi = inject(CallApi);
   private readonly integration = inject(Integration);
   private readonly viewRefresh = inject(ViewRefresh);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  readonly id = 'preview_' + String(window.versionScript ?? '');
+  readonly id = 'preview_' + this.#page.versionScript;
   viewerHeight = parentHeight(this.integration.parent_height);
   address: string | false = false;
   private frame: HTMLIFrameElement | null = null;
@@ -115,7 +117,7 @@ export class StackPreview implements OnChanges {
     const settings = this.callApi.apisettings || {};
     if (this.stackcode) {
       this.parentscroll(true);
-      this.address = `${settings['bv_uri'] ?? ''}www/#/stack/${encodeURIComponent(this.stackcode)}/preview?v=${encodeURIComponent(String(window.versionScript ?? ''))}`;
+      this.address = `${settings['bv_uri'] ?? ''}www/#/stack/${encodeURIComponent(this.stackcode)}/preview?v=${encodeURIComponent(this.#page.versionScript)}`;
     } else {
       this.address = false;
       this.next(() => this.parentscroll(false));
@@ -146,7 +148,7 @@ export class StackPreview implements OnChanges {
     }
     const address = this.address;
     // Through the empty page first, so the viewer loads afresh for a new stack code after "#".
-    frame.src = `placeholder.html?v=${encodeURIComponent(String(window.versionScript ?? ''))}`;
+    frame.src = `placeholder.html?v=${encodeURIComponent(this.#page.versionScript)}`;
     this.next(() => {
       if (this.frame === frame) frame.src = address;
     });

@@ -12,7 +12,8 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { AccessToken } from '../../lib/tokenry/access-token';
+import { Session } from '../../lib/tokenry/session';
+import { PAGE_INFO } from '../../lib/page/page';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { RootScope, type KivEventName, type Listener } from '../tools/root-scope';
 import { Setlanguage } from '../tools/setlanguage';
@@ -297,7 +298,8 @@ export class StackSearch implements OnChanges {
   readonly #client = inject(StackSearchClient);
   readonly #useraccount = inject(Useraccount);
   readonly #rootScope = inject(RootScope);
-  readonly #accessToken = inject(AccessToken);
+  readonly #session = inject(Session);
+  readonly #page = inject(PAGE_INFO);
   readonly #setlanguage = inject(Setlanguage);
   readonly #service = inject(StackSearchService);
   readonly #pageFlags = inject(PAGE_FLAGS);
@@ -440,8 +442,8 @@ export class StackSearch implements OnChanges {
     this.lockshowcase = rule.locked;
     this.noShowcaseOption = !rule.switchOffered;
     if (this.noShowcaseOption) this.hideShowcase = true;
-    if (rule.bar === 'on' || (rule.bar === 'signed-in' && this.#accessToken.get())) this.searchbar = true;
-    const viewerOpen = !!(window as { viewer_open?: boolean }).viewer_open;
+    if (rule.bar === 'on' || (rule.bar === 'signed-in' && this.#session.signedIn())) this.searchbar = true;
+    const viewerOpen = this.#page.viewerOpen;
     if (!(init && this.forcedomain) || (modus === 'showcase' && !viewerOpen)) this.searchLater(500);
     if (this.domain) this.setDomain(this.domain);
   }

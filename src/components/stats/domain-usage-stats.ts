@@ -326,7 +326,6 @@ export class DomainUsageStats {
     const rootScope = inject(RootScope);
     const destroy = inject(DestroyRef);
     destroy.onDestroy(rootScope.on('settings:update', () => this.#start()));
-    destroy.onDestroy(rootScope.on('domain:refreshstats', () => this.refreshStats(false)));
   }
 
   /** Fetches the overview figures of the shown domain, recomputed on the server when `renew` is set. */

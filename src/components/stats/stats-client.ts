@@ -2,10 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import type { StatsMode } from './analytics-rules';
 import type { StatsResult } from './stats-data';
+import { isRecord } from '../../lib/values/values';
 
 type Found = (record: Record<string, any> | false) => void;
-
-const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The record of an answer: its `result` when it is an envelope, else the answer itself. */
 function recordOf(answer: unknown, enveloped: boolean): Record<string, any> | false {

@@ -175,23 +175,13 @@ export class SupportPlayerController {
   private readonly rootScope = inject(RootScope);
 
   /** The content is made with the tab and lives while the tab shows. */
-  readonly open = signal(false);
-
-  constructor() {
-    const destroyRef = inject(DestroyRef);
-    this.rootScope.onFor(destroyRef, 'support:toggle', () => this.togglePanel());
-    this.rootScope.onFor(destroyRef, 'support:show', (_event, show) => {
-      if (!show) this.setOpen(false);
-    });
-  }
+  readonly open = this.supportService.panelOpen;
 
   togglePanel(): void {
-    this.setOpen(!this.open());
+    this.supportService.togglePanel();
   }
 
   setOpen(open: boolean): void {
-    if (open === this.open()) return;
-    this.open.set(open);
-    if (!open) this.rootScope.broadcast('support:closepanel');
+    this.supportService.setPanelOpen(open);
   }
 }

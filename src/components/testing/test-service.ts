@@ -3,6 +3,7 @@ import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { type RunDetails, type SeqTally, type TestCase, CRITICAL_ALERT, finalised, isDetails, nextOpen, sequenceTallies, snapshotOf } from './test-run-rules';
+import { type PageInfo } from '../../lib/page/page';
 
 /** The run this browser plays, as local storage keeps it across reloads. */
 export interface TestSession {
@@ -19,7 +20,7 @@ export interface TestSession {
 const EMPTY: TestSession = { test_key: '', test_id: '', testreportid: false, currenttestreport: false, testdetails: false, seq_tab: false, open: {}, testsequence: '' };
 
 /** The client version a run records: the release and the build stamp. */
-export const versionSoftware = (): string => `${window.version ?? ''}.${window.versionScript ?? ''}`;
+export const versionSoftware = (page: Pick<PageInfo, 'version' | 'versionScript'>): string => `${page.version}.${page.versionScript}`;
 
 /** The acceptance-test runner: the run being played, its verdicts saved at once, the stored session. */
 @Injectable({ providedIn: 'root' })

@@ -10,6 +10,7 @@ import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { SharedTexts } from '../tools/shared-texts';
 import { TILE_COLOURS } from './tile-colours';
+import { PAGE_INFO } from '../../lib/page/page';
 
 export type { TileRecord };
 
@@ -137,6 +138,8 @@ function isColourValue(value: unknown): value is string {
 export class TileState {
   /** Shared services handed to the tile types through the tile state. */
   readonly catalogue = inject(Catalogue);
+  /** Where the client's files are, for the addresses of the type records and pages. */
+  readonly page = inject(PAGE_INFO);
   readonly alerts = inject(Alerts);
 
   private readonly rootScope = inject(RootScope);
@@ -412,7 +415,7 @@ export class TileState {
     } catch {
       return '';
     }
-    return (window.path_root ?? '') + 'components/tile-types/' + folder + '/' + page + '.html?v=' + window.versionScript;
+    return this.page.pathRoot + 'components/tile-types/' + folder + '/' + page + '.html?v=' + this.page.versionScript;
   }
 
   translateStandard(key: string, args?: readonly unknown[] | null): string {
@@ -449,11 +452,11 @@ export class TileState {
     for (const [value, colour, textcolour] of TILE_COLOURS) colours[value] = { name: t(value), value, colour, textcolour };
     this.colours_available = colours;
 
-    const base = (window.path_root ?? '') + 'assets/resources/';
+    const base = this.page.pathRoot + 'assets/resources/';
     this.sizes_available = SIZES.map(([value, picture]) => ({
       name: t(value),
       value,
-      icon: base + picture + '.svg?v=' + window.versionScript,
+      icon: base + picture + '.svg?v=' + this.page.versionScript,
     }));
 
     this.alltemplates = this.templates.map((template) => {

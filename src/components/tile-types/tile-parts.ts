@@ -9,6 +9,7 @@ import { Trust } from '../tools/trust';
 import { type FaceContext, type FaceDescription, type FaceView, cutName, headerColours } from './face-parts';
 import { TileRecord, TileState, tileIcons } from './general';
 import { TILE_HOST, faceContext } from './tile';
+import { PAGE_INFO } from '../../lib/page/page';
 
 export { cutName, headerColours } from './face-parts';
 
@@ -132,7 +133,7 @@ export abstract class TileFaceBase implements OnInit {
   #shown: { key: string | null; view: FaceView } | null = null;
 
   /** What the shell reads besides the tile: the reference store and the placeholder addresses. */
-  readonly faceContext: FaceContext = faceContext(this.sfsService, false);
+  readonly faceContext: FaceContext = faceContext(this.sfsService, false, inject(PAGE_INFO));
 
   readonly #alert = signal('');
   /** The face's notice (markup); a click clears it. A signal underneath, so the face shows it wherever it is set. */

@@ -93,8 +93,8 @@ export class TileTypeController implements OnDestroy {
   tileTypeTemplateUrl(what: TileView | string): string {
     const type = (this.selectedTile as TileRecord).type;
     if (!type) return '';
-    const version = '?v=' + window.versionScript;
-    const root = (window.path_root ?? '') + 'components/tile-types/';
+    const version = '?v=' + this.tileState.page.versionScript;
+    const root = this.tileState.page.pathRoot + 'components/tile-types/';
     switch (what) {
       case 'prop':
         return root + 'tile-properties.html' + version;

@@ -22,7 +22,7 @@ import {
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { SfsService } from '../kiv-sfs/sfs-service';
 import type { Reference } from '../kiv-sfs/sfs-types';
-import { placeholderPicture } from '../kiv-sfs/tile-pictures';
+import { type PictureBase, placeholderPicture } from '../kiv-sfs/tile-pictures';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { type KivEvents, RootScope } from '../tools/root-scope';
 import { type FaceContext, type FaceView } from './face-parts';
@@ -130,9 +130,9 @@ export class TileEvents {
 }
 
 /** What a face description reads besides the tile: the reference store and the placeholder addresses. */
-export function faceContext(sfsService: SfsService, template: boolean): FaceContext {
+export function faceContext(sfsService: SfsService, template: boolean, page: PictureBase): FaceContext {
   return {
-    picture: (item) => placeholderPicture(item, sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' }),
+    picture: (item) => placeholderPicture(item, sfsService, page),
     reference: (tile) => tileReference(sfsService, tile),
     fileIcon: (reference) => sfsService.fileIcon(reference),
     template,
@@ -317,7 +317,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
       return;
     }
     this.drawn = true;
-    this.placeholder = describeFace(record ?? {}, faceContext(this.sfsService, this.tiletemplate));
+    this.placeholder = describeFace(record ?? {}, faceContext(this.sfsService, this.tiletemplate, this.tileState.page));
     this.faceReady = this.tileState.loadFaces([this.drawnType]).then(() => {
       // A chunk that did not arrive (offline) leaves the described face.
       if (this.#destroyed || !this.tileState.faceLoaded(this.drawnType)) return;
@@ -448,7 +448,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
   /** Draws the plain face's description again when it changed (a picture arrived, another record). */
   private drawPlain(): void {
     const record = this.tile ?? {};
-    const view = describeFace(record, faceContext(this.sfsService, false));
+    const view = describeFace(record, faceContext(this.sfsService, false, this.tileState.page));
     const drawn = this.#plainDrawn;
     let key: string | null = null;
     if (drawn) {

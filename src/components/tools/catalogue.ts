@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { isRecord } from '../../lib/values/values';
 
 /** A translation: a text, or for texts with a plural the two forms (singular, plural). */
 export type CatalogueEntry = string | readonly string[];
@@ -105,10 +106,6 @@ export function fillPlaceholders(text: string, ...values: unknown[]): string {
     used.add(n);
     return String(values[n - 1]);
   });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isEntry(value: unknown): value is CatalogueEntry {

@@ -2,15 +2,15 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { type DeviceApp, type DeviceRaw, type DeviceRecord, deviceRecord, inAppBrowser, pageDeviceContext } from './device-record';
 import type { UserAgentResult } from './user-agent';
+import { START_HANDOVER, type StartHandover } from '../../lib/page/page';
 
 export type { DeviceApp, DeviceRaw, DeviceRecord } from './device-record';
 
 /** The user agent read once: the record is renewed at start and again with the server settings. */
 let detected: { ua: string; result: UserAgentResult } | null = null;
-function detect(ua: string): UserAgentResult {
+function detect(ua: string, parse: StartHandover['parseUserAgent']): UserAgentResult {
   if (detected?.ua !== ua) {
     // The detection itself is a start-up utility (the start script needs it before the framework).
-    const parse = window.kivParseUserAgent;
     detected = { ua, result: parse ? parse(ua) : { browser: {}, os: {}, platform: {}, engine: {} } };
   }
   return detected.result;
@@ -38,6 +38,7 @@ export class DeviceInfo implements DeviceRecord {
   /** Base64 device record sent as `_d`. */
   device_id = '';
   private readonly pageFlags = inject(PAGE_FLAGS);
+  readonly #handover = inject(START_HANDOVER);
 
   constructor() {
     this.init();
@@ -50,7 +51,7 @@ export class DeviceInfo implements DeviceRecord {
   /** Fills the record anew and copies its fields onto the service. */
   init(): void {
     const context = pageDeviceContext(this.pageFlags.in_app ? (this.pageFlags.container?.device as Record<string, unknown> | undefined) : null, this.pageFlags);
-    const record = deviceRecord(detect(context.ua), context);
+    const record = deviceRecord(detect(context.ua, this.#handover.parseUserAgent), context);
     this.all = record;
     Object.assign(this, record);
   }

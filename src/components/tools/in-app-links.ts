@@ -7,6 +7,7 @@ import { CallApi } from '../kiv-api/call-api';
 import type { ApplicationFunctions } from './application-functions';
 import { Debug } from './debug';
 import { DeviceInfo } from './device-info';
+import { PAGE_INFO } from '../../lib/page/page';
 
 /** Outside apps of iOS that own a kind of link, in the order they are tried. */
 export const THIRD_PARTY_APPS: Record<string, { scheme: string; store_id: string; matches: (url: URL) => boolean }> = {
@@ -63,6 +64,7 @@ function parseJson(text: string): unknown {
  */
 export class InAppLinks {
   readonly #http = inject(HttpClient);
+  readonly #page = inject(PAGE_INFO);
   readonly #callApi = inject(CallApi);
   readonly #deviceInfo = inject(DeviceInfo);
   readonly #pageFlags = inject(PAGE_FLAGS);
@@ -152,7 +154,7 @@ export class InAppLinks {
 
   async #loadBar(): Promise<boolean> {
     const host = this.host;
-    const base = (window.path_root ?? '') + 'components/tools/inAppWindow';
+    const base = this.#page.pathRoot + 'components/tools/inAppWindow';
     try {
       if (host.inAppBrowserJS === false) {
         host.inAppBrowserJS = await firstValueFrom(this.#http.get(base + '.js', { responseType: 'text' }));

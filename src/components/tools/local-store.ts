@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { DEBUG_LOG } from '../../lib/page/page';
 
 const PREFIX = 'kivStorage-';
 // The page storage service's prefix; values are mirrored there for older readers.
@@ -7,10 +8,12 @@ const OLD_PREFIX = 'ngStorage-';
 /** JSON values in local storage under explicit keys. */
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
+  readonly #debug = inject(DEBUG_LOG);
+
   set<T>(key: string | null | undefined, data: T | null | undefined): T | null {
     if (!key) return null;
     const fullKey = PREFIX + key;
-    window.deblog?.('localStore set', fullKey, data);
+    this.#debug.log('localStore set', fullKey, data);
     if (data === undefined || data === null) {
       localStorage.removeItem(fullKey);
       localStorage.removeItem(OLD_PREFIX + key);
@@ -36,7 +39,7 @@ export class LocalStore {
         value = null;
       }
     }
-    window.deblog?.('localStore get', fullKey, value);
+    this.#debug.log('localStore get', fullKey, value);
     return value;
   }
 

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { ModalOptions } from './modal-options';
+import { DEBUG_LOG } from '../../lib/page/page';
 
 export * from './modal-options';
 
@@ -16,6 +17,6 @@ export abstract class ModalService {}
 export class ViewerModalService extends ModalService {
   constructor() {
     super();
-    window.deblog?.('No modal service allowed here.');
+    inject(DEBUG_LOG).log('No modal service allowed here.');
   }
 }

@@ -3,6 +3,7 @@ import { CallApi } from '../kiv-api/call-api';
 import { Catalogue } from './catalogue';
 import { PageStorage } from './page-storage';
 import { RootScope } from './root-scope';
+import { PAGE_INFO } from '../../lib/page/page';
 
 export type LanguageCallback = (lang: string) => void;
 
@@ -19,6 +20,7 @@ export interface LanguageProfile {
 @Injectable({ providedIn: 'root' })
 export class Setlanguage {
   private readonly catalogue = inject(Catalogue);
+  readonly #page = inject(PAGE_INFO);
   private readonly callApi = inject(CallApi);
   private readonly rootScope = inject(RootScope);
   private readonly pageStorage = inject(PageStorage);
@@ -74,7 +76,7 @@ export class Setlanguage {
     this.pageStorage.set('lang', lang);
     this.catalogue.setCurrentLanguage(lang);
     // The id comes from the table above, so it is safe as a path segment.
-    void this.catalogue.loadRemote((window.path_root ?? '') + 'languages/' + lang);
+    void this.catalogue.loadRemote(this.#page.pathRoot + 'languages/' + lang);
     if (!nostore) this.callApi.saveProfile({ language: lang });
     this.rootScope.broadcast('setlanguage:lang', lang);
     if (callback) callback(lang);

@@ -6,7 +6,7 @@ export type UserAgentResult = Bowser.Parser.ParsedResult;
 /**
  * Reads a user-agent text. It is a start-up script of its own (in the viewer,
  * also its start worker, which sends the first requests with the device
- * record); the framework reaches it through `window.kivParseUserAgent`.
+ * record); the framework reaches it through the start handover token (`START_HANDOVER`).
  * `brief` reads only the browser and the operating system.
  */
 export function parseUserAgent(ua: string, brief = false): UserAgentResult {

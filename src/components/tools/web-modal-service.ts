@@ -14,6 +14,7 @@ import {
 import { ModalService } from './modal-service';
 import { Trust } from './trust';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
+import { DEBUG_LOG } from '../../lib/page/page';
 
 const DELETE_WORD = 'DELETE';
 const PARAMETER = /(\/?):(\w+)(\?)?/g;
@@ -24,6 +25,7 @@ let dialogCount = 0;
 @Injectable({ providedIn: 'root' })
 export class WebModalService extends ModalService {
   private readonly ngbModal = inject(NgbModal);
+  readonly #debug = inject(DEBUG_LOG);
   private readonly injector = inject(Injector);
   private readonly catalogue = inject(Catalogue);
   private readonly trust = inject(Trust);
@@ -74,7 +76,7 @@ export class WebModalService extends ModalService {
         ok_callback?.(result);
       },
       (reason: unknown) => {
-        window.deblog?.('The action is canceled because of: ' + String(reason));
+        this.#debug.log('The action is canceled because of: ' + String(reason));
         cancel_callback?.();
       },
     );
@@ -101,7 +103,7 @@ export class WebModalService extends ModalService {
         if (to_route) void this.router?.navigateByUrl(this.getFullUrl(to_route));
       },
       (reason: unknown) => {
-        window.deblog?.('The route change is canceled because of ' + String(reason));
+        this.#debug.log('The route change is canceled because of ' + String(reason));
         cancel_callback?.();
       },
     );

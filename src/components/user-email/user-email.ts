@@ -4,12 +4,9 @@ import { PAGE_FLAGS } from '../../platform/tokens';
 import { CallApi } from '../kiv-api/call-api';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
+import { isRecord } from '../../lib/values/values';
 
 export type EmailAction = 'primary' | 'secondary';
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 let widgetCount = 0;
 

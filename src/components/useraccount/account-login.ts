@@ -6,6 +6,8 @@ import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
+import { isRecord } from '../../lib/values/values';
+import { DEBUG_LOG } from '../../lib/page/page';
 
 /** Local-storage key of the remembered sign-in e-mail; never a password. */
 export const LOCAL_USERNAME_KEY = 'localUsername';
@@ -34,10 +36,6 @@ export interface ProviderItem {
 
 export type ProviderTable = Record<string, { auth_provider_name?: unknown; [field: string]: unknown }>;
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The picture of a provider: on light ground, or (`onblue`) on the blue sign-in button. */
 export function providerPicture(code: string, onblue = false): string {
   const name = code === 'noprovider' || !PICTURE_CODE.test(code) ? 'local' : code;
@@ -63,6 +61,7 @@ export function outsideProviders(table: ProviderTable | false | null | undefined
 @Injectable()
 export class AccountLoginController {
   readonly callApi = inject(CallApi);
+  readonly #debug = inject(DEBUG_LOG);
   readonly alerts = inject(Alerts);
   private readonly accessToken = inject(AccessToken);
   private readonly rootScope = inject(RootScope);
@@ -189,7 +188,7 @@ export class AccountLoginController {
   }
 
   private localAnswer(answer: unknown): void {
-    const record = isRecord(answer) ? answer : null;
+    const record = isRecord<Record<string, any>>(answer) ? answer : null;
     if (record && record['auth_enc']) {
       this.accessToken.withPackageCipher(() => this.localTaken(record, this.accessToken.setTokenFromStruct(record['auth_enc'], true)));
     } else {
@@ -208,7 +207,7 @@ export class AccountLoginController {
     this.alerts.login_wait = false;
     this.limited = record && typeof record['limited'] === 'string' ? record['limited'] : '';
     if (record && typeof record['auth_error'] === 'string') {
-      window.deblog?.('Logging in failed: ' + this.accessToken.b64_decode(record['auth_error']));
+      this.#debug.log('Logging in failed: ' + this.accessToken.b64_decode(record['auth_error']));
     }
     this.refused(false);
   }

@@ -8,6 +8,7 @@ import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { UseraccountDropdownLogin } from './login-screens';
 import { TrustedLinks } from '../tools/trusted-links';
+import { PAGE_WINDOWS } from '../../lib/page/page';
 
 let popupCount = 0;
 
@@ -46,6 +47,7 @@ let popupCount = 0;
 })
 export class AppLogin {
   readonly alerts = inject(Alerts);
+  readonly #windows = inject(PAGE_WINDOWS);
   readonly headingId = `kiv-login-title-${++popupCount}`;
   /** Only inside the phone container: the network is down. */
   disconnected = false;
@@ -65,7 +67,7 @@ export class AppLogin {
   }
 
   close(): void {
-    const signinWindow = window.popupLoginWindow;
+    const signinWindow = this.#windows.popup;
     if (signinWindow && !signinWindow.closed) {
       try {
         signinWindow.close();
@@ -73,7 +75,7 @@ export class AppLogin {
         // Already out of reach.
       }
     }
-    window.popupLoginWindow = false;
+    this.#windows.popup = false;
     // The viewer shows a stack behind the popup: without one, the start-up stack.
     if (this.pageFlags.is_app && !this.callApi.state.stack_code) this.callApi.getStack(this.callApi.getStartupStackId());
     this.alerts.login(false);

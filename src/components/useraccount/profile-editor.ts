@@ -11,10 +11,7 @@ import { type ProviderItem, type ProviderTable, outsideProviders, providerPictur
 import { type LinkedProvider, UseraccountLinkedProviders, dropProvider, linkedProviders } from './profile-parts';
 import { type UserProfile, Useraccount } from './useraccount';
 import { UseraccountEmailoptin } from './welcome';
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../lib/values/values';
 
 /** 2 while the edited address differs from the saved one, else 0 unverified, 1 verified. */
 export function emailStatus(profile: UserProfile | false, copy: UserProfile): number {

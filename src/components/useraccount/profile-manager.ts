@@ -8,12 +8,9 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { providerPicture } from './account-login';
 import { type LinkedProvider, UseraccountLinkedProviders, dropProvider, lastSeenText, linkedProviders, profileDate, verifiedText, whenSettings } from './profile-parts';
 import { type DomainEntry, Useraccount } from './useraccount';
+import { isRecord } from '../../lib/values/values';
 
 type UserRecord = Record<string, any>;
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const copyOf = (record: UserRecord): UserRecord => structuredClone(record);
 

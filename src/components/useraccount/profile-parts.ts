@@ -4,6 +4,7 @@ import type { RootScope } from '../tools/root-scope';
 import { formatUTCDateTime } from '../filters/date-filters';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { providerPicture } from './account-login';
+import { isRecord } from '../../lib/values/values';
 
 /** A linked outside sign-in of a profile. */
 export interface LinkedProvider {
@@ -13,14 +14,10 @@ export interface LinkedProvider {
   [field: string]: unknown;
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The outside sign-ins linked to a profile, in the order the profile lists them; the local password is none of them. */
 export function linkedProviders(profile: unknown): LinkedProvider[] {
   const map = isRecord(profile) ? profile['auth_providers'] : undefined;
-  if (!isRecord(map)) return [];
+  if (!isRecord<Record<string, any>>(map)) return [];
   return Object.entries(map)
     .filter(([code, entry]) => code !== 'local' && isRecord(entry))
     .map(([code, entry]) => ({ ...entry, provider_id: String(entry['provider_id'] ?? code), provider_name: String(entry['provider_name'] ?? entry['name'] ?? code) }));

@@ -10,6 +10,8 @@ import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { SharedFunctions } from '../tools/shared-functions';
 import { randomUuid } from '../tools/random-uuid';
+import { isRecord } from '../../lib/values/values';
+import { DEBUG_LOG } from '../../lib/page/page';
 
 /** One of the profile's domains: the domain record plus the user's `domain_role`. */
 export interface DomainEntry {
@@ -90,10 +92,6 @@ function wholeNumber(value: unknown): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A JSON text becomes its value; anything else, or damaged text, stays as it is. */
 function parsed(value: unknown): unknown {
   if (typeof value !== 'string') return value;
@@ -163,6 +161,7 @@ export class Useraccount {
   anonymous_responder_id = '';
 
   private readonly injector = inject(Injector);
+  readonly #debug = inject(DEBUG_LOG);
   private readonly rootScope = inject(RootScope);
   private readonly pageStorage = inject(PageStorage);
   private readonly alerts = inject(Alerts);
@@ -263,7 +262,7 @@ export class Useraccount {
         record = this.sharedFunctions.unpack(token);
       } catch {
         // Not Base64 of JSON: nothing to take. The text itself is a secret and is not logged.
-        window.deblog?.('loginToken: the handed-over token could not be read');
+        this.#debug.log('loginToken: the handed-over token could not be read');
         return;
       }
     }
@@ -585,7 +584,7 @@ export class Useraccount {
     let intent = this.getIntent();
 
     const notice = profile.notification;
-    if (isRecord(notice)) {
+    if (isRecord<Record<string, any>>(notice)) {
       const providerName = notice.new_provider ? notice.new_provider_name : undefined;
       if (notice.new_account) {
         this.alerts.welcome(notice.new_provider, providerName, notice.new_email);
@@ -682,7 +681,7 @@ export class Useraccount {
   private navigate(url: string, replace = true): void {
     if (!this.router) return;
     this.router.navigateByUrl(url, { replaceUrl: replace }).catch(() => {
-      window.deblog?.('useraccount: no route for', url.split(/[?#&]/)[0]);
+      this.#debug.log('useraccount: no route for', url.split(/[?#&]/)[0]);
     });
   }
 

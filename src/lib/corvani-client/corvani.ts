@@ -2,12 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { ViewRefresh } from '../view-refresh/view-refresh';
 import { io, type Socket } from 'socket.io-client';
 import { CORVANI_HOST } from './host';
+import { isRecord } from '../values/values';
 
 const STORE_KEY = 'corvani';
 
 type Levels = Record<string, Record<string, Record<string, unknown>>>;
-
-const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The chat's local state: one record nested as service, user id, key, value. */
 @Injectable({ providedIn: 'root' })

@@ -2,6 +2,7 @@ import { Component, DestroyRef, Directive, ElementRef, EventEmitter, Injectable,
 import { DateTime } from 'luxon';
 import { Corvani, StackSocket } from './corvani';
 import { CORVANI_HOST } from './host';
+import { isRecord } from '../values/values';
 
 export { Corvani, StackSocket } from './corvani';
 
@@ -26,7 +27,6 @@ export interface ChatReadState {
   [field: string]: unknown;
 }
 
-const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const known = (id: unknown) => id !== undefined && id !== null && id !== false && id !== '';
 
 /** The message id: `timestamp` in the new model, else `_id`. */

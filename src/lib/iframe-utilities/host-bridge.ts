@@ -1,6 +1,7 @@
 // The hosting page's half of the embed bridge. Plain script, no framework: outside
 // pages load it through the embed code and call kiv_start for each embedded frame.
 import { frameOrigin, reportedHeight } from './resizer-host';
+import { isRecord } from '../values/values';
 
 export const SHELL_MARGIN = 50;
 export const MIN_HEIGHT = 500;
@@ -134,9 +135,6 @@ function resolveCallback(win: Window, callback: unknown): HostCallback | null {
   }
   return null;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Sets up one embed on the page; gives the app frame, or false without an element to use. */
 export function kivStart(

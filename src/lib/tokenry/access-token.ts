@@ -5,6 +5,8 @@ import { LaterWork } from '../later/later-work';
 import { base64ToUtf8, parsePlain, utf8ToBase64 } from './base64-text';
 import { debugRecord } from './debug-record';
 import { SIGN_IN_EVENTS, TOKEN_STORAGE } from './host';
+import { isRecord } from '../values/values';
+import { DEBUG_LOG, PAGE_WINDOWS, type PageWindows } from '../page/page';
 
 // The refresh request works with the held-request list and the request marks that
 // live beside the interceptor, which reaches back here: it is
@@ -113,6 +115,8 @@ export class AccessToken {
   readonly #signInEvents = inject(SIGN_IN_EVENTS);
   readonly #injector = inject(Injector);
   readonly #viewRefresh = inject(ViewRefresh);
+  readonly #debug = inject(DEBUG_LOG);
+  readonly #windows = inject(PAGE_WINDOWS);
   #expiryTimer: ReturnType<typeof setTimeout> | null = null;
   /** While a sign-out waits for the server: the header its request carries. */
   #endingHeader: Record<string, string> | null = null;
@@ -135,15 +139,17 @@ export class AccessToken {
       this.#signInEvents.broadcast('oauth:logout');
       this.#signInEvents.broadcast('oauth:refresh');
     };
-    window.is_kiv = isKiv;
-    window.preview_login = previewLogin;
-    window.preview_logout = previewLogout;
+    // A framed copy of the client, and its host, call these on this window by name.
+    const own = this.#windows.own;
+    own.is_kiv = isKiv;
+    own.preview_login = previewLogin;
+    own.preview_logout = previewLogout;
 
     inject(DestroyRef).onDestroy(() => {
       this.#clearTimer();
-      if (window.is_kiv === isKiv) delete window.is_kiv;
-      if (window.preview_login === previewLogin) delete window.preview_login;
-      if (window.preview_logout === previewLogout) delete window.preview_logout;
+      if (own.is_kiv === isKiv) delete own.is_kiv;
+      if (own.preview_login === previewLogin) delete own.preview_login;
+      if (own.preview_logout === previewLogout) delete own.preview_logout;
     });
   }
 
@@ -339,7 +345,7 @@ export class AccessToken {
       return false;
     }
     this.setSemaphore(false);
-    debugRecord('Token refresh started');
+    debugRecord(this.#debug, 'Token refresh started');
     // The answer comes as a package when the packed state carries the key.
     if (this.encrypt) void this.loadPackageCipher();
     const secrets = [url, this.token?.access_token, this.#storedKey()];
@@ -385,7 +391,7 @@ export class AccessToken {
 
   /** Ends the sign-in; the last issuer and the one-time key stay. */
   destroy(): null {
-    const parent = sameOriginParent();
+    const parent = sameOriginParent(this.#windows);
     if (parent) {
       try {
         if (typeof parent.preview_logout === 'function') parent.preview_logout();
@@ -421,7 +427,7 @@ export class AccessToken {
     const issued = this.#issuedHere(pairs['state']);
     if (typeof pairs['access_token'] === 'string' && pairs['access_token'] !== '') {
       if (!issued) {
-        debugRecord('Sign-in return refused: its state was not issued by this client');
+        debugRecord(this.#debug, 'Sign-in return refused: its state was not issued by this client');
         return;
       }
       this.deleteEncryptionKey();
@@ -454,7 +460,7 @@ export class AccessToken {
       this.deleteEncryptionKey();
       const opened: unknown = typeof params === 'string' ? this.aes_decrypt(this.b64_decode(params), key) : false;
       if (!isRecord(opened)) {
-        debugRecord('Taking the token package failed');
+        debugRecord(this.#debug, 'Taking the token package failed');
         return false;
       }
       set = { ...opened };
@@ -502,7 +508,7 @@ export class AccessToken {
       set['token_issuer'] = set['tokenIssuer'];
       delete set['tokenIssuer'];
     }
-    const parent = sameOriginParent();
+    const parent = sameOriginParent(this.#windows);
     if (parent) {
       try {
         if (typeof parent.preview_login === 'function') parent.preview_login(set);
@@ -550,7 +556,7 @@ export class AccessToken {
 
   #armTimer(): void {
     if (!this.token) return;
-    const parent = sameOriginParent();
+    const parent = sameOriginParent(this.#windows);
     if (parent) {
       try {
         // The outer copy refreshes; this one picks the new token up from storage.
@@ -596,7 +602,7 @@ export class AccessToken {
     if (auto) {
       this.setSemaphore(true);
     } else {
-      debugRecord('Token refresh failed', 0, '');
+      debugRecord(this.#debug, 'Token refresh failed', 0, '');
       this.destroy();
       // The interceptor is part of every start, so this never waits for the network.
       void import('./interceptor').then(
@@ -630,10 +636,6 @@ export class AccessToken {
 /** Whether the page address carries a token package (a sign-in or outside-service return). */
 function addressCarriesPackage(): boolean {
   return window.location.href.includes('auth_enc=');
-}
-
-function isRecord(value: unknown): value is TokenSet {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isEmpty(value: unknown): boolean {
@@ -747,12 +749,12 @@ function stripRecordPairsFromFragment(): void {
 }
 
 /** The parent window when this page is framed by a page of the same origin; else null. */
-function sameOriginParent(): Window | null {
+function sameOriginParent(windows: PageWindows): Window | null {
   try {
-    const parent = window.parent;
-    if (!parent || parent === window) return null;
+    const parent = windows.parent;
+    if (!parent || parent === windows.own) return null;
     // Reading a cross-origin parent's location throws; a differing origin is refused as well.
-    if (parent.location.origin !== window.location.origin) return null;
+    if (parent.location.origin !== windows.own.location.origin) return null;
     return parent;
   } catch {
     return null;

@@ -1,8 +1,8 @@
+import { type DebugLog } from '../page/page';
 /** A line for the remote debug log; never a token, key or address that carries one. */
-export function debugRecord(message: string, ...values: unknown[]): void {
-  if (typeof window.sendDebug !== 'function') return;
+export function debugRecord(log: DebugLog, message: string, ...values: unknown[]): void {
   try {
-    window.sendDebug('JS_ERR', message, ...(values as [unknown?, unknown?]));
+    log.report('JS_ERR', message, ...(values as [unknown?, unknown?]));
   } catch {
     // Reporting must never break the sign-in.
   }

@@ -12,6 +12,7 @@ import { Observable, type Subscription, catchError, finalize, throwError } from 
 import { AccessToken } from './access-token';
 import { onServer } from './own-server';
 import { OWN_SERVERS, REQUEST_DECORATION, SIGN_IN_EVENTS } from './host';
+import { DEBUG_LOG } from '../page/page';
 
 /** The caller's mark: the request passes untouched (no header, no decoration, never held). */
 export const NOTOKEN = new HttpContextToken<boolean>(() => false);
@@ -115,6 +116,7 @@ export class HttpBuffer {
 export class ExpiredInterceptor {
   // The token store, what the app provides and the HTTP client reach back here: looked up on use.
   readonly #injector = inject(Injector);
+  readonly #debug = inject(DEBUG_LOG);
   readonly #signInEvents = inject(SIGN_IN_EVENTS);
   readonly #httpBuffer = inject(HttpBuffer);
 
@@ -165,9 +167,7 @@ export class ExpiredInterceptor {
     ) {
       const accessToken = this.#accessToken();
       if (accessToken.getRefreshUrl()) return this.#hold(sent, next, true, error);
-      if (typeof window.sendDebug === 'function') {
-        window.sendDebug('JS_ERR', 'Request answered 401 and no refresh token is held', error.status);
-      }
+      this.#debug.report('JS_ERR', 'Request answered 401 and no refresh token is held', error.status);
       accessToken.destroy();
       this.#signInEvents.broadcast('oauth:logout');
       this.#httpBuffer.rejectAll(NO_REFRESH_TOKEN_REASON);

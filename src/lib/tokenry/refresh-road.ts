@@ -5,6 +5,8 @@ import { type AccessToken, REFRESH_NO_TOKENS_REASON, REFRESH_TIME_LIMIT_MS, REVO
 import { debugRecord } from './debug-record';
 import { SIGN_IN_EVENTS } from './host';
 import { HttpBuffer, IS_REFRESH, IS_SIGN_OUT } from './interceptor';
+import { isRecord } from '../values/values';
+import { DEBUG_LOG } from '../page/page';
 
 /**
  * The refresh request and what its answer does to the token store and the held
@@ -57,7 +59,7 @@ export function sendRevoke(injector: Injector, url: string, refreshToken: string
       next: () => done(),
       error: (error: unknown) => {
         // The status only: the request carried both tokens.
-        debugRecord('Sign-out: the server did not confirm the end of the sign-in', error instanceof HttpErrorResponse ? error.status : 0);
+        debugRecord(injector.get(DEBUG_LOG), 'Sign-out: the server did not confirm the end of the sign-in', error instanceof HttpErrorResponse ? error.status : 0);
         done();
       },
     });
@@ -86,7 +88,7 @@ function answered(store: AccessToken, injector: Injector, answer: HttpResponse<s
     store.setSemaphore(true);
     buffer.retryAll((request) => request.clone({ setHeaders: store.getAuthHeader() }));
   } else {
-    debugRecord('Token refresh answer held no tokens', answer.status);
+    debugRecord(injector.get(DEBUG_LOG), 'Token refresh answer held no tokens', answer.status);
     store.destroy();
     signInEvents.broadcast('oauth:logout');
     buffer.rejectAll(REFRESH_NO_TOKENS_REASON);
@@ -100,16 +102,12 @@ function refreshFailed(store: AccessToken, injector: Injector, auto: boolean, st
     // The token stays; the next 401 starts a refresh that ends the sign-in if it must.
     store.setSemaphore(true);
   } else {
-    debugRecord('Token refresh failed', status, text);
+    debugRecord(injector.get(DEBUG_LOG), 'Token refresh failed', status, text);
     store.destroy();
     injector.get(HttpBuffer).rejectAll('failed: ' + status + ': ' + text);
     injector.get(SIGN_IN_EVENTS).broadcast('oauth:logout');
   }
   callback?.();
-}
-
-function isRecord(value: unknown): value is TokenSet {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseJson(text: string): unknown {

@@ -14,6 +14,7 @@ import { passwordProblem } from '../../components/useraccount/password-rules';
 import { Useraccount, type UserProfile } from '../../components/useraccount/useraccount';
 import { UserEmailController } from '../../components/user-email/user-email';
 import { PAGE_FLAGS } from '../../platform/tokens';
+import { isRecord } from '../../lib/values/values';
 
 export type AccountPageName = 'create' | 'reset' | 'forgot' | 'my_account';
 
@@ -28,10 +29,6 @@ const PASSWORD_SET = 'Your password has been set. You just need to Sign In to ge
 const PASSWORD_NOT_SET = 'We could not change your password, please make sure you enter a secure password.';
 const MAIL_SENT = "Please check your email for a link to reset your password. If you don't seem to get an email, please check your Spam folder.";
 const MAIL_UNKNOWN = "We couldn't identify your email address. Please make sure you enter a valid email address.";
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function inputText(event: Event): string {
   return (event.target as HTMLInputElement).value;

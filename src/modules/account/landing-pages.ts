@@ -14,6 +14,7 @@ import { Timerprogress } from '../../components/tools/progress-bars';
 import { ZoomCheck } from '../../components/tools/zoom-check';
 import { ArrowLine } from './landing-arrow';
 import { ARROW_SLIDE, LandingCarousel } from './landing-carousel';
+import { isRecord } from '../../lib/values/values';
 
 /** The settings keys of the two introduction videos: the domain author's page and the last onboarding slide. */
 export type IntroVideoKey = 'intro_video_url' | 'event_intro_video_url';
@@ -49,10 +50,6 @@ export interface LandingInvitation {
   abstract_title?: string;
   event_label?: string;
   [field: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { AdminTab } from '../../components/admin/admin-rules';
 import { AdminCommands } from '../../components/admin/admin-commands';
@@ -97,6 +97,7 @@ export class AdminPage {
   readonly #useraccount = inject(Useraccount);
   readonly #callApi = inject(CallApi);
   readonly #rootScope = inject(RootScope);
+  private readonly accounts = viewChild(ClientAccounts);
 
   readonly tabs: readonly TabEntry[] = [
     { id: 'stats', title: 'Statistics' },
@@ -125,7 +126,7 @@ export class AdminPage {
       const sub = tab ?? this.store.tab();
       this.store.init(sub, account_code ?? this.store.account_code(), domain_code ?? this.store.domain_code());
       // After this drawing pass, so the account list has its new bindings when it hears it.
-      if (sub === 'account' || sub === 'domain') setTimeout(() => this.#rootScope.broadcast('admin:refreshtab:account'));
+      if (sub === 'account' || sub === 'domain') setTimeout(() => this.accounts()?.reopen());
     });
   }
 

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
+import { PAGE_INFO } from '../../lib/page/page';
 
 /**
  * The page where a user whose browser support wants to follow enters the verification code
@@ -33,6 +34,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 })
 export class DebugController {
   readonly #callApi = inject(CallApi);
+  readonly #page = inject(PAGE_INFO);
 
   readonly verify_code = signal('');
   readonly debug_code = signal('');
@@ -48,7 +50,7 @@ export class DebugController {
     if (!verify || this.busy()) return;
     this.busy.set(true);
     this.refused.set(false);
-    this.#callApi.debugStart(verify, 0, String(window.version ?? ''), (result) => {
+    this.#callApi.debugStart(verify, 0, this.#page.version, (result) => {
       this.busy.set(false);
       this.refused.set(!result);
       this.#readCodes();

@@ -17,7 +17,7 @@ import { type KivEventName, type KivEvents, RootScope } from '../../components/t
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { WebModalService } from '../../components/tools/web-modal-service';
 import { Useraccount } from '../../components/useraccount/useraccount';
-import { AccessToken } from '../../lib/tokenry/access-token';
+import { Session } from '../../lib/tokenry/session';
 import { deleteQuestion, isPermanentDelete, showDeletedOnStore } from '../stack/editor-rules';
 import { STACK_CTRL, type StackCtrl } from '../stack/stack-ctrl';
 import { StackEmulate } from '../stack/stack-player';
@@ -25,6 +25,7 @@ import { StackTools } from '../stack/stack-tools';
 import { ManagementClient } from './management-client';
 import { type FoundUser, isTemplate, linkEvent, mayCopy, mayEditAuthors, ownerOf, publishLabel, stackStatus, starIcon } from './management-rules';
 import { ManagementStore } from './management-store';
+import { PAGE_STYLES } from '../../lib/page/page';
 
 const SHOWCASE_STYLE = 'showcase-css';
 
@@ -292,6 +293,7 @@ const SHOWCASE_STYLE = 'showcase-css';
   `,
 })
 export class ManagementStkCtrl implements StackCtrl {
+  readonly #styles = inject(PAGE_STYLES);
   readonly callApi = inject(CallApi);
   protected readonly store = inject(ManagementStore);
   private readonly client = inject(ManagementClient);
@@ -299,7 +301,7 @@ export class ManagementStkCtrl implements StackCtrl {
   private readonly rootScope = inject(RootScope);
   private readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
-  private readonly accessToken = inject(AccessToken);
+  private readonly session = inject(Session);
   private readonly modalService = inject(WebModalService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -330,7 +332,7 @@ export class ManagementStkCtrl implements StackCtrl {
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       if (this.searchTimer) clearTimeout(this.searchTimer);
-      window.addStyle?.(false, SHOWCASE_STYLE);
+      this.#styles.set(false, SHOWCASE_STYLE);
     });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed(this.destroyRef))
@@ -377,9 +379,9 @@ export class ManagementStkCtrl implements StackCtrl {
   }
 
   private refreshRights(): void {
-    const admin = !!this.accessToken.get() && this.useraccount.hasKivRole('Administrator');
+    const admin = this.session.signedIn() && this.useraccount.hasKivRole('Administrator');
     const code = this.store.domain_code() || null;
-    const signed = !!this.accessToken.get();
+    const signed = this.session.signedIn();
     this.store.setRoles({
       is_administrator: admin,
       is_domainadministrator: signed && !!code && this.useraccount.hasLevel('Administrator', code),
@@ -437,7 +439,7 @@ export class ManagementStkCtrl implements StackCtrl {
   }
 
   setShowcaseCss(css: string | null): void {
-    window.addStyle?.(css || false, SHOWCASE_STYLE);
+    this.#styles.set(css || false, SHOWCASE_STYLE);
   }
 
   // ---- the emulator's calls ----

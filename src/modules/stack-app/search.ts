@@ -11,6 +11,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { domainCss } from './domain-style';
 import { STACK_VIEW, type StackSearchHost } from './stack-view';
+import { PAGE_STYLES } from '../../lib/page/page';
 
 export type SearchMode = 'none' | 'domain' | 'showcase' | 'all' | 'code' | 'notallowed';
 
@@ -165,6 +166,7 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
   `,
 })
 export class SearchController {
+  readonly #styles = inject(PAGE_STYLES);
   private readonly callApi = inject(CallApi);
   private readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
@@ -281,7 +283,7 @@ export class SearchController {
       this.stackCtrl?.setStyle();
       return;
     }
-    window.addStyle?.(domainCss(domain['domain_style']) || false, 'custom-css');
+    this.#styles.set(domainCss(domain['domain_style']) || false, 'custom-css');
   }
 
   /** The typed code shows in its sent form at once: a stack code in capitals, a join code as its link has it. */

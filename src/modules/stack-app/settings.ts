@@ -13,6 +13,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { DeviceInfo } from '../../components/tools/device-info';
 import { keyboardOf } from '../../platform/keyboard';
 import { PAGE_FLAGS } from '../../platform/tokens';
+import { PAGE_INFO } from '../../lib/page/page';
 
 const KEY = 'preferred_stack';
 
@@ -135,6 +136,7 @@ interface PickedStack {
 })
 export class SettingsCtrl {
   private readonly callApi = inject(CallApi);
+  readonly #page = inject(PAGE_INFO);
   private readonly pageStorage = inject(PageStorage);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
@@ -292,7 +294,7 @@ export class SettingsCtrl {
     }
     this.starting = true;
     const code = this.verify_code;
-    this.callApi.debugStart(code, 1, String(window.versionApp ?? ''), () => {
+    this.callApi.debugStart(code, 1, this.#page.versionApp, () => {
       this.starting = false;
       this.readCodes();
       // A refused code stays in the field, so that it can be corrected.

@@ -48,6 +48,7 @@ import {
   tileOnScreen,
 } from './stack-app-rules';
 import { type EventLinkedStack, StackAppStore } from './stack-app-store';
+import { PAGE_STYLES, START_HANDOVER } from '../../lib/page/page';
 
 export { domainCss } from './domain-style';
 
@@ -88,6 +89,8 @@ type CheckAuthCall = [] | [event: unknown, args?: LaunchArgs | TokenRecord | nul
   `,
 })
 export class StackAppController implements StackView {
+  readonly #styles = inject(PAGE_STYLES);
+  readonly #handover = inject(START_HANDOVER);
   readonly mainCtrl = inject(MAIN_CTRL);
   readonly callApi = inject(CallApi);
   readonly tileState = inject(TileState);
@@ -271,7 +274,7 @@ export class StackAppController implements StackView {
       this.stopLoadingStack();
       this.firstScreenDone();
     });
-    if (window.kivFirstScreen) {
+    if (this.#handover.firstScreen) {
       // Any page other than the stack page is this page's own to show.
       const moves = this.router.events.subscribe((event) => {
         if (event instanceof NavigationEnd && (event.urlAfterRedirects.split(/[?#]/)[0] ?? '/') !== '/') this.firstScreenDone();
@@ -304,8 +307,8 @@ export class StackAppController implements StackView {
 
   /** The start script's first screen gives way once this page has drawn what the event brought. */
   private firstScreenDone(): void {
-    if (!window.kivFirstScreen) return;
-    afterNextRender(() => window.kivFirstScreen?.done(), { injector: this.injector });
+    if (!this.#handover.firstScreen) return;
+    afterNextRender(() => this.#handover.firstScreen?.done(), { injector: this.injector });
   }
 
   // ---- start and sign-in ----
@@ -530,7 +533,7 @@ export class StackAppController implements StackView {
   /** Applies the open stack's domain style; `overrule`, or a stack without one, removes it. */
   setStyle(overrule?: boolean): void {
     const css = overrule ? '' : domainCss(this.stackfields['domain_style']);
-    window.addStyle?.(css || false, 'custom-css');
+    this.#styles.set(css || false, 'custom-css');
   }
 
   resetStyle(): void {

@@ -4,12 +4,9 @@ import { type Alerts, escapeHtml } from '../../components/tools/alerts';
 import { fillPlaceholders } from '../../components/tools/catalogue';
 import type { ModalOptions } from '../../components/tools/modal-options';
 import type { Router } from '@angular/router';
+import { isRecord } from '../../lib/values/values';
 
 type Translate = (text: string) => string;
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Plain records and lists are copied; anything else (class instances, functions) is shared. */
 function isPlain(value: object): boolean {

@@ -15,15 +15,16 @@ export interface TourEditor {
   setTileTab(tab: number): void;
   setSettingsTab(tab: number): void;
   hasChanges(): boolean;
+  /** Where the client's files are, for the tour's pictures. */
+  readonly pathRoot?: string;
   /** Renews the page's bindings after a step. */
   refresh(): void;
 }
 
 const ANCHOR = (name: string) => '.onboarding-' + name;
-const EXAMPLE_PICTURE = () => (window.path_root ?? '') + 'assets/resources/example-tile-editor.png';
 
 /** The slides of the editor tour; three texts differ for a stack linked to an event invitation. */
-export function editorSlides(t: (text: string) => string, linked: boolean): Slide[] {
+export function editorSlides(t: (text: string) => string, linked: boolean, pathRoot = ''): Slide[] {
   const support: Slide = {
     title: t('Support at any time'),
     target: ANCHOR('support'),
@@ -60,7 +61,7 @@ export function editorSlides(t: (text: string) => string, linked: boolean): Slid
     { title: t('Set up your tile. The content'), target: ANCHOR('tileeditor'), position: 'left', scrollTo: 'tooltip', action: 'opentile_1', intro: t('The settings of each tile type have two tabs, Settings and Layout. The Settings tab sets the content of the tile: for a File tile, the file itself.') },
     { title: t('Set up your tile. The layout'), target: ANCHOR('tileeditor'), position: 'left', scrollTo: 'tooltip', action: 'opentile_2', intro: t('The Layout tab changes the layout of the tile.') },
     { title: t('Saving your stack'), target: ANCHOR('savestack'), action: 'savestack', intro: t('Congratulations on your first content! The editor works online, so save regularly: at any time with the "Save Stack" button.'), msg: t('Press the button to save your stack now.') },
-    { title: t('Making changes to a tile'), target: ANCHOR('edittile'), scrollTo: 'tooltip', disableInteraction: true, intro: `<img class="kiv-tour-example" src="${EXAMPLE_PICTURE()}" alt="${t('A tile editor')}">` + t("If you want to change the content or layout of a tile, then click on the tile's edit icon to open its settings.") },
+    { title: t('Making changes to a tile'), target: ANCHOR('edittile'), scrollTo: 'tooltip', disableInteraction: true, intro: `<img class="kiv-tour-example" src="${pathRoot}assets/resources/example-tile-editor.png" alt="${t('A tile editor')}">` + t("If you want to change the content or layout of a tile, then click on the tile's edit icon to open its settings.") },
     { title: t('Previewing your stack'), target: ANCHOR('previewstack'), disableInteraction: true, intro: t('Later you can press this button to preview your stack. This will show you exactly what a viewer would see.') },
     { title: t('Closing the editor'), target: ANCHOR('closeeditor'), disableInteraction: true, intro: t('This button closes the editor and shows you the summary view of your Stack.') },
     support,
@@ -72,7 +73,7 @@ export function editorSlides(t: (text: string) => string, linked: boolean): Slid
  * Leaving early shows the exit slide, whose back button returns to the slide that was left.
  */
 export function playEditorTour(onboarding: Onboarding, editor: TourEditor, t: (text: string) => string, linked: boolean): void {
-  const slides = editorSlides(t, linked);
+  const slides = editorSlides(t, linked, editor.pathRoot);
   let resumeAt = 1;
   const support = slides[slides.length - 1]!;
   const exitSlide = (): Slide => ({ title: support.title, target: support.target, intro: support.intro, action: 'check' });
@@ -158,6 +159,7 @@ export function tourEditorOf(ctrl: StackController): TourEditor {
     setTileTab: (tab) => ctrl.active_tilesettings_tab.set(tab),
     setSettingsTab: (tab) => ctrl.active_stack_settings_screen.set(tab),
     hasChanges: () => ctrl.hasChanges(),
+    pathRoot: ctrl.tileState.page.pathRoot,
     // The widget's clicks run inside the framework's zone: the page follows by itself.
     refresh: () => undefined,
   };

@@ -48,6 +48,7 @@ import { StackTiles } from './stack-tiles';
 import { StackTools } from './stack-tools';
 import { TileLibrary } from './tile-library';
 import { StackEditing } from '../../components/kiv-api/stack-editing';
+import { PAGE_STYLES } from '../../lib/page/page';
 
 /** The page the controller serves: the editor, or the plain tile boxes of `/stack/:stackcode`. */
 export type StackPageKind = 'edit' | 'view';
@@ -230,6 +231,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
   `,
 })
 export class StackController implements AfterViewChecked, RouteChangeListener, StackCtrl, EditorControl, TileEditorHost {
+  readonly #styles = inject(PAGE_STYLES);
   readonly callApi = inject(CallApi);
   private readonly stackEditing = inject(StackEditing);
   private readonly editorClient = inject(EditorClient);
@@ -326,7 +328,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       if (this.onboardingService.restart === this.restartTour) this.onboardingService.restart = null;
-      window.addStyle?.(false, SHOWCASE_STYLE);
+      this.#styles.set(false, SHOWCASE_STYLE);
     });
 
     inject(ActivatedRoute)
@@ -505,7 +507,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** The domain rights of the user and the domain record with its showcase style. */
   getDomain(): void {
-    this.store.loadDomain((record) => window.addStyle?.(domainShowcaseCss(record), SHOWCASE_STYLE));
+    this.store.loadDomain((record) => this.#styles.set(domainShowcaseCss(record), SHOWCASE_STYLE));
   }
 
   fix_fields(): void {

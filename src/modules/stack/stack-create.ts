@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { CallApi } from '../../components/kiv-api/call-api';
 import type { StackPreset } from '../../components/kiv-api/stack-data';
 import { type FoundStack, StackSearch } from '../../components/stack-search/stack-search';
-import { AccessToken } from '../../lib/tokenry/access-token';
+import { Session } from '../../lib/tokenry/session';
 import { Catalogue } from '../../components/tools/catalogue';
 import { RootScope } from '../../components/tools/root-scope';
 import { SharedFunctions } from '../../components/tools/shared-functions';
@@ -99,7 +99,7 @@ export class StackCreateController {
   private readonly stackEditing = inject(StackEditing);
   private readonly useraccount = inject(Useraccount);
   private readonly catalogue = inject(Catalogue);
-  private readonly accessToken = inject(AccessToken);
+  private readonly session = inject(Session);
   private readonly cd = inject(ChangeDetectorRef);
   private readonly route = inject(ActivatedRoute);
   private readonly sharedFunctions = inject(SharedFunctions);
@@ -129,7 +129,7 @@ export class StackCreateController {
 
   /** One creation per visit, once the settings, the token and the profile are known. */
   #startWhenReady(): void {
-    if (this.#started || !this.callApi.initialised || !this.accessToken.get() || !this.useraccount.profile) return;
+    if (this.#started || !this.callApi.initialised || !this.session.signedIn() || !this.useraccount.profile) return;
     this.#started = true;
     this.init();
   }

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { routeChangeGuard } from '../../components/tools/route-change-guard';
-import { AccessToken } from '../../lib/tokenry/access-token';
+import { Session } from '../../lib/tokenry/session';
 
 const stackPage = () => import('./stack-controller').then((m) => m.StackController);
 const createPage = () => import('./stack-create').then((m) => m.StackCreateController);
@@ -27,9 +27,9 @@ export const stackRoutes: Routes = [
  * a plain stack code in an editor address is asked for beside them instead (an app initializer).
  */
 export function editedStackAhead(): void {
-  const accessToken = inject(AccessToken);
+  const session = inject(Session);
   inject(CallApi).webStartStack = () => {
     const code = /^#\/stack_edit\/([\w-]+)\/?(?:\?.*)?$/.exec(window.location.hash)?.[1];
-    return code && code !== 'create' && code !== 'copy' && accessToken.get() ? code : null;
+    return code && code !== 'create' && code !== 'copy' && session.signedIn() ? code : null;
   };
 }

@@ -16,6 +16,8 @@ import { Trust } from '../../components/tools/trust';
 import { TrustedLinks } from '../../components/tools/trusted-links';
 import { UseraccountStatus } from '../../components/useraccount/status';
 import { Useraccount } from '../../components/useraccount/useraccount';
+import { PAGE_STYLES } from '../../lib/page/page';
+import { PageClass } from '../../components/tools/page-class';
 
 type Record_ = Record<string, any>;
 
@@ -157,6 +159,8 @@ export function chooseEdition(domain: Record_, showcase_code: string, showcasesl
 })
 export class ShowcaseViewController {
   private readonly callApi = inject(CallApi);
+  readonly #styles = inject(PAGE_STYLES);
+  readonly #pageClass = inject(PageClass);
   private readonly useraccount = inject(Useraccount);
   private readonly rootScope = inject(RootScope);
   private readonly router = inject(Router);
@@ -197,7 +201,7 @@ export class ShowcaseViewController {
     this.showcaseslug = route.paramMap.get('showcaseslug') ?? '';
     const query = route.queryParamMap;
     this.hide_header = query.get('header') === 'off';
-    this.framed = typeof window.inIframe === 'function' ? !!window.inIframe() : window.self !== window.top;
+    this.framed = window.self !== window.top;
     this.showcase_class = showcaseClass(this.framed, query.get('align'));
     this.support_url_users = helpAddress('', deploymentSettings.support_site_url);
     const destroyRef = inject(DestroyRef);
@@ -386,11 +390,11 @@ export class ShowcaseViewController {
   }
 
   setShowcaseCss(css: string | false): void {
-    window.addStyle(css || false, 'showcase-css');
+    this.#styles.set(css || false, 'showcase-css');
   }
 
   setShowcaseView(theme: string | false): void {
-    this.rootScope.broadcast('view:bare_page_class', theme);
+    this.#pageClass.bareTheme.set(theme);
   }
 }
 

@@ -10,6 +10,7 @@ import { ApplicationFunctions } from '../../components/tools/application-functio
 import { RootScope, type KivEventName, type Listener } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount, type DomainEntry } from '../../components/useraccount/useraccount';
+import { PAGE_STYLES } from '../../lib/page/page';
 
 export type StoreModus = 'my' | 'search' | 'favourites' | 'archived' | 'kivshowcase';
 
@@ -82,6 +83,7 @@ export function storeModus(wanted: StoreModus | '' | undefined, hasDomain: boole
 })
 export class StoreController {
   private readonly callApi = inject(CallApi);
+  readonly #styles = inject(PAGE_STYLES);
   private readonly useraccount = inject(Useraccount);
   private readonly stackSearchService = inject(StackSearchService);
   private readonly applicationFunctions = inject(ApplicationFunctions);
@@ -199,6 +201,6 @@ export class StoreController {
   }
 
   setShowcaseCss(css: string | false): void {
-    window.addStyle(css || false, 'showcase-css');
+    this.#styles.set(css || false, 'showcase-css');
   }
 }

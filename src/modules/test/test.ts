@@ -7,6 +7,7 @@ import { type RunDetails, type TestCase, availableToRun, isDetails, panelClass, 
 import { TestService, versionSoftware } from '../../components/testing/test-service';
 import { RootScope } from '../../components/tools/root-scope';
 import { Useraccount } from '../../components/useraccount/useraccount';
+import { PAGE_INFO } from '../../lib/page/page';
 
 type Run = Record<string, any>;
 
@@ -102,6 +103,7 @@ type Run = Record<string, any>;
 })
 export class TestController {
   readonly #callApi = inject(CallApi);
+  readonly #page = inject(PAGE_INFO);
   readonly #test = inject(TestService);
   readonly #useraccount = inject(Useraccount);
 
@@ -144,7 +146,7 @@ export class TestController {
   }
 
   startNewTest(run_name: string): void {
-    this.#callApi.createTest({ run_name, version_software: versionSoftware(), client_uri: window.location.href }, (answer: unknown) => {
+    this.#callApi.createTest({ run_name, version_software: versionSoftware(this.#page), client_uri: window.location.href }, (answer: unknown) => {
       const result = (answer as { result?: Run })?.result;
       if (!result || result['test_id'] === undefined || !result['details']) return;
       this.opentests.update((list) => [...list, result]);
@@ -168,7 +170,7 @@ export class TestController {
   }
 
   updateTest(id: string): void {
-    this.#callApi.saveTest(String(id), { updatetest: true, version_software: versionSoftware(), client_uri: window.location.href });
+    this.#callApi.saveTest(String(id), { updatetest: true, version_software: versionSoftware(this.#page), client_uri: window.location.href });
   }
 
   started(ts: unknown): string {

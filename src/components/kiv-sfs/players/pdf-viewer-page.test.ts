@@ -24,7 +24,7 @@ describe('the PDF viewer page', () => {
   const FILE = 'https://api.test/file/ABCD/my doc.pdf?token=local%3AT1&_d=LHNh%2B&_r=R1&ts=1717000000001';
 
   it('shows the file of an address the player made, with all its query keys, in a frame that sends no referrer', () => {
-    const address = pdfViewerAddress(FILE, 'https://web.test/');
+    const address = pdfViewerAddress(FILE, 'https://web.test/', '1');
     const frame = open(address.slice(address.indexOf('?'))).querySelector('iframe')!;
     expect(frame.src).toBe(new URL(FILE).href);
     expect(frame.referrerPolicy).toBe('no-referrer');

@@ -5,6 +5,7 @@ import { PinchZoom, Pinchzoom } from '../../pinchzoom/pinch-zoom';
 import { SfsService } from '../sfs-service';
 import type { Reference } from '../sfs-types';
 import { RefWatch } from './ref-watch';
+import { PAGE_INFO } from '../../../lib/page/page';
 
 /** Picture size name for the window's width: a phone gets the 800 × 800 rendering. */
 export function imageSizeFor(windowWidth: number): 'xlarge' | 'large' | 'medium' {
@@ -14,8 +15,8 @@ export function imageSizeFor(windowWidth: number): 'xlarge' | 'large' | 'medium'
 }
 
 /** The loading picture, shown until the chosen address is set. */
-export function loadingPicture(): string {
-  return (window.path_root ?? '') + 'assets/resources/imageloading.gif';
+export function loadingPicture(pathRoot: string): string {
+  return pathRoot + 'assets/resources/imageloading.gif';
 }
 
 /**
@@ -63,6 +64,7 @@ export class ReferenceImagePlayer implements DoCheck {
   highres = '';
 
   private readonly sfsService = inject(SfsService);
+  readonly #page = inject(PAGE_INFO);
   private readonly callApi = inject(CallApi);
   private readonly viewRefresh = inject(ViewRefresh);
   private readonly watch = new RefWatch();
@@ -100,7 +102,7 @@ export class ReferenceImagePlayer implements DoCheck {
     } else {
       this.highres = '';
     }
-    this.shown = loadingPicture();
+    this.shown = loadingPicture(this.#page.pathRoot);
     this.clearTimer();
     this.timer = setTimeout(() => {
       this.timer = null;

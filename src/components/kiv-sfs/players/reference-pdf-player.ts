@@ -7,6 +7,7 @@ import { Trust } from '../../tools/trust';
 import { SfsService } from '../sfs-service';
 import type { Reference } from '../sfs-types';
 import { FrameFit } from './frame-height';
+import { PAGE_INFO } from '../../../lib/page/page';
 
 /** Path of the web client's PDF viewer page, below the web client's address. */
 export const PDF_VIEWER_PATH = 'pdfviewer/viewer.html';
@@ -18,10 +19,10 @@ const MARGIN = 60;
  * Address of the viewer page for a file address (already with token and fixes).
  * The file address is encoded as a whole address: its own query keys stay readable.
  */
-export function pdfViewerAddress(fileAddress: string, bvUri: string | null | undefined): string {
+export function pdfViewerAddress(fileAddress: string, bvUri: string | null | undefined, versionScript: string): string {
   let base = bvUri || defaultsettings.client_url;
   if (!base.endsWith('/')) base += '/';
-  return `${base}${PDF_VIEWER_PATH}?ts=${window.versionScript ?? ''}&file=${encodeURI(fileAddress)}`;
+  return `${base}${PDF_VIEWER_PATH}?ts=${versionScript}&file=${encodeURI(fileAddress)}`;
 }
 
 /** A PDF document in a frame of the web client's viewer page. */
@@ -60,6 +61,7 @@ export class ReferencePdfPlayer implements OnChanges {
 
   @ViewChild('frame') private frame?: ElementRef<HTMLIFrameElement>;
   private readonly callApi = inject(CallApi);
+  readonly #page = inject(PAGE_INFO);
   private readonly sfsService = inject(SfsService);
   private readonly trust = inject(Trust);
   private readonly viewRefresh = inject(ViewRefresh);
@@ -79,7 +81,7 @@ export class ReferencePdfPlayer implements OnChanges {
     // A fresh time stamp each time, so the viewer never shows a cached copy.
     const file = this.sfsService.fixFileUrl(this.callApi.addTokenToUrl(this.url, false, true));
     const settings = this.callApi.apisettings;
-    this.address = pdfViewerAddress(file, settings ? settings['bv_uri'] : '');
+    this.address = pdfViewerAddress(file, settings ? settings['bv_uri'] : '', this.#page.versionScript);
     this.frameUrl = this.trust.url(this.address);
     this.fit.renew();
   }

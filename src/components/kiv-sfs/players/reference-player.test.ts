@@ -249,11 +249,11 @@ describe('reference-pdf-player and reference-html-player', () => {
     ['reserved characters stay', 'https://api.test/f;a,b/c?d=e&f+g$h@i:j#k', 'https://api.test/f;a,b/c?d=e&f+g$h@i:j#k'],
     ['the pipe is escaped', 'https://api.test/file/A/x|token|T', 'https://api.test/file/A/x%7Ctoken%7CT'],
   ])('encodes the file address as a whole address: %s', (_name, file, encoded) => {
-    expect(pdfViewerAddress(file, 'https://web.test/')).toBe(`https://web.test/${PDF_VIEWER_PATH}?ts=${BUILD}&file=${encoded}`);
+    expect(pdfViewerAddress(file, 'https://web.test/', BUILD)).toBe(`https://web.test/${PDF_VIEWER_PATH}?ts=${BUILD}&file=${encoded}`);
   });
 
   it('uses the built-in web client address when bv_uri is empty', () => {
-    expect(pdfViewerAddress('https://api.test/x.pdf', '')).toMatch(/^https:\/\/[^/]+\/pdfviewer\/viewer\.html\?ts=/);
+    expect(pdfViewerAddress('https://api.test/x.pdf', '', BUILD)).toMatch(/^https:\/\/[^/]+\/pdfviewer\/viewer\.html\?ts=/);
   });
 
   it('shows nothing without an address', () => {

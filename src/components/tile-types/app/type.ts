@@ -23,7 +23,7 @@ export function registerAppTile(tileState: TileState): void {
     size: '',
     public: true,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-app.png',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-app.png',
     template: { type: 'app', name: 'App Link', size: 'normal', colour: 'black', icon: 'mobile', position: 0, settings: { thumbnail_url: '' } },
     assess: (tile, screen) => assessApp(tileState, tile, screen),
     components: { loadTile: () => import('./tile').then((m) => m.AppTileFace), loadSettings: () => import('./settings').then((m) => m.AppSettings) },

@@ -6,6 +6,7 @@ import { placeholderPicture } from '../../kiv-sfs/tile-pictures';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { headerColours } from '../face-parts';
 import type { TileRecord } from '../general';
+import { PAGE_INFO } from '../../../lib/page/page';
 
 /**
  * One item in the grid of a collection's view (Collection, User Content), drawn into the
@@ -67,6 +68,7 @@ export class GridItem {
   /** The item whose site icon failed to load, so the file icon stands in. */
   broken: Reference | null = null;
   private readonly sfsService = inject(SfsService);
+  readonly #page = inject(PAGE_INFO);
 
   colours() {
     return headerColours(this.tile);
@@ -90,6 +92,6 @@ export class GridItem {
   }
 
   placeholder(): string {
-    return placeholderPicture(this.item, this.sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
+    return placeholderPicture(this.item, this.sfsService, this.#page);
   }
 }

@@ -37,7 +37,7 @@ export function registerCollectionTile(tileState: TileState, sfsService: Pick<Sf
     size: '',
     public: true,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-embed.png',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-embed.png',
     template: {
       type: 'collection',
       name: 'Collection',

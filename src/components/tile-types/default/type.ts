@@ -14,7 +14,7 @@ export function registerDefaultTile(tileState: TileState): void {
     size: '',
     public: true,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-default.jpg',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-default.jpg',
     template: {
       type: 'default',
       name: 'Text Content',

@@ -19,7 +19,7 @@ export function registerExperimentTile(tileState: TileState): void {
     size: '',
     public: false,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-experiment.jpg',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-experiment.jpg',
     template: { type: 'experiment', name: 'Experiment', size: 'normal', colour: 'black', icon: 'flask', position: 0, image_url: '', settings: {} },
     assess: (tile, screen) => assessExperiment(tileState, tile, screen),
     components: {

@@ -11,7 +11,7 @@ export function registerExternalcontentTile(tileState: TileState): void {
     size: '',
     public: true,
     deprecated: true,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-embed.png',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-embed.png',
     template: {
       type: 'externalcontent',
       name: 'New External Content',

@@ -35,7 +35,7 @@ export function registerFilerefTile(tileState: TileState): void {
     size: '',
     public: true,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-localcontent.jpg',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-localcontent.jpg',
     template: {
       type: 'fileref',
       name: 'File',

@@ -12,7 +12,7 @@ export function registerLinkrefTile(tileState: TileState): void {
     size: '',
     public: true,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-externalcontent.jpg',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-externalcontent.jpg',
     template: {
       type: 'linkref',
       name: 'Online Content',

@@ -11,7 +11,7 @@ export function registerNavigateTile(tileState: TileState): void {
     size: '',
     public: true,
     deprecated: true,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-navigate.jpg',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-navigate.jpg',
     template: {
       type: 'navigate',
       name: 'New Navigation',

@@ -26,7 +26,7 @@ export function registerNavigatescreenTile(tileState: TileState): void {
     size: '',
     public: true,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-navigate.jpg',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-navigate.jpg',
     template: {
       type: 'navigatescreen',
       name: 'Stack Screen',

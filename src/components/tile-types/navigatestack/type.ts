@@ -19,7 +19,7 @@ export function registerNavigatestackTile(tileState: TileState): void {
     size: '',
     public: true,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-navigate.jpg',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-navigate.jpg',
     template: {
       type: 'navigatestack',
       name: 'Other Stack',

@@ -21,7 +21,7 @@ export function registerPollTile(tileState: TileState): void {
     size: '',
     public: false,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-poll.jpg',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-poll.jpg',
     template: { type: 'poll', name: 'Poll', size: 'normal', colour: 'black', icon: 'check', position: 0, image_url: '', settings: { poll_code: '' } },
     assess: (tile, screen) => assessPoll(tileState, tile, screen),
     components: {

@@ -25,7 +25,7 @@ export function registerRssTile(tileState: TileState): void {
     size: '',
     public: true,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-rss.jpg',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-rss.jpg',
     template: { type: 'rss', name: 'News Feed', description: '', size: 'normal', colour: 'green', icon: 'rss', position: 0, settings: { query: '', url: '' } },
     assess: (tile, screen) => assessRss(tileState, tile, screen),
     components: {

@@ -26,7 +26,7 @@ export function registerTwitterTile(tileState: TileState): void {
     size: '',
     public: true,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-twitter.jpg',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-twitter.jpg',
     template: { type: 'twitter', name: 'Twitter Feed', description: '', size: 'normal', colour: 'green', icon: 'twitter', position: 0, settings: { search: '' } },
     assess: (tile, screen) => assessTwitter(tileState, tile, screen),
     components: {

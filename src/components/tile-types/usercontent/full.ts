@@ -3,7 +3,7 @@ import { ItemHeader } from '../collection/item-header';
 import { ChangeDetectorRef, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
 import type { SafeHtml } from '@angular/platform-browser';
-import { AccessToken } from '../../../lib/tokenry/access-token';
+import { Session } from '../../../lib/tokenry/session';
 import { PAGE_FLAGS } from '../../../platform/tokens';
 import { cleanHtml } from '../../image-picker/rich-text-tools';
 import type { Toolbar } from '../../image-picker/rich-text-tools';
@@ -436,7 +436,7 @@ export class UsercontentFull {
   private readonly sfsService = inject(SfsService);
   private readonly pageFlags = inject(PAGE_FLAGS);
   private readonly alerts = inject(Alerts);
-  private readonly accessToken = inject(AccessToken);
+  private readonly session = inject(Session);
   private readonly useraccount = inject(Useraccount);
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly rootScope = inject(RootScope);
@@ -453,7 +453,7 @@ export class UsercontentFull {
   readonly in_app = this.pageFlags.in_app;
   readonly is_app = this.pageFlags.is_app;
   readonly noteToolbar = NOTE_TOOLBAR;
-  readonly loadingPicture = (window.path_root ?? '') + 'assets/resources/imageloading.gif';
+  readonly loadingPicture = this.tileState.page.pathRoot + 'assets/resources/imageloading.gif';
   /** The paste filter of the note editor. */
   readonly modifyHtml = cleanHtml;
 
@@ -533,7 +533,7 @@ export class UsercontentFull {
   addReference(): void {
     this.store.entity.set(false);
     if (!this.tile.settings?.['collection_code']) return;
-    if (!this.accessToken.get()) {
+    if (!this.session.signedIn()) {
       this.alerts.login(true, this.tileState.catalogue.getString('Please login to continue'));
       return;
     }
@@ -632,7 +632,7 @@ export class UsercontentFull {
   }
 
   getTileAutoContent(type: string, loading?: boolean): string {
-    return placeholderPicture({ type: loading ? 'loading' : type }, this.sfsService, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
+    return placeholderPicture({ type: loading ? 'loading' : type }, this.sfsService, this.tileState.page);
   }
 
   title(ref: Reference): string {

@@ -20,7 +20,7 @@ export function registerUsercontentTile(tileState: TileState): void {
     size: '',
     public: true,
     deprecated: false,
-    image_url: (window.path_root ?? '') + 'assets/resources/tile-usercontent.jpg',
+    image_url: tileState.page.pathRoot + 'assets/resources/tile-usercontent.jpg',
     template: {
       type: 'usercontent',
       name: 'User Content',

@@ -1,0 +1,15 @@
+// The events of the pages around the stacks: preview, support panel, help, bars and menus.
+export {};
+
+declare module '../tools/kiv-events' {
+  interface KivEvents {
+    'preview:stack': [stack_code: string | undefined];
+    'preview:close': [];
+    'support:closepanel': [];
+    /** The help texts of this language are current. */
+    'help:lang': [lang: string];
+    'switcher:resize': [];
+    'offline:cache': [];
+    'mobilebar:on': [];
+  }
+}

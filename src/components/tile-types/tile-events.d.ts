@@ -1,0 +1,12 @@
+// The tile framework's events.
+export {};
+
+declare module '../tools/kiv-events' {
+  interface KivEvents {
+    'tilestate:setTile': [payload?: { settings_tab?: number }];
+    'tilestate:setTileOnReload': [];
+    'tileState:update': [];
+    /** A responder's poll answer: "poll:" + poll code + ":" + responder id. */
+    [name: `poll:${string}`]: [answer: string | string[]];
+  }
+}
