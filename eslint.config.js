@@ -4,6 +4,18 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
+/** What a zone-free client may not reach for: a zone's turns. */
+const NO_ZONE_SYNTAX = [
+  {
+    selector: 'MemberExpression[property.name=/^(onStable|onUnstable|onMicrotaskEmpty)$/]',
+    message: 'A zone has no turns here: use afterNextRender or afterEveryRender, or queue a microtask.',
+  },
+  {
+    selector: "MemberExpression[property.name='isStable'][object.name=/zone/i], MemberExpression[property.name='isStable'][object.property.name=/zone/i], MemberExpression[object.name='NgZone']",
+    message: 'A zone has no turns here: use afterNextRender or afterEveryRender, or queue a microtask.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'coverage/**', '.e2e-tmp/**'] },
   {
@@ -43,15 +55,19 @@ export default tseslint.config(
           patterns: [{ group: ['zone.js/*'], message: 'The clients run without zone.js.' }],
         },
       ],
+      'no-restricted-syntax': ['error', ...NO_ZONE_SYNTAX],
+    },
+  },
+  {
+    // The API client is composed: each of its services injects the ones it uses, none inherits.
+    files: ['src/components/kiv-api/**/*.ts', 'src/components/kiv-sfs/**/*.ts'],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        ...NO_ZONE_SYNTAX,
         {
-          selector: 'MemberExpression[property.name=/^(onStable|onUnstable|onMicrotaskEmpty)$/]',
-          message: 'A zone has no turns here: use afterNextRender or afterEveryRender, or queue a microtask.',
-        },
-        {
-          selector: "MemberExpression[property.name='isStable'][object.name=/zone/i], MemberExpression[property.name='isStable'][object.property.name=/zone/i], MemberExpression[object.name='NgZone']",
-          message: 'A zone has no turns here: use afterNextRender or afterEveryRender, or queue a microtask.',
+          selector: "ClassDeclaration[superClass] > Decorator[expression.callee.name='Injectable']",
+          message: 'A service of the API client injects the services it uses; it does not extend a class.',
         },
       ],
     },

@@ -207,10 +207,10 @@ describe('once the code of the roads is in', () => {
 
   // The loaded members hold no copy of the refusals: called past their guard, they send.
   it.each<[string, (api: CallApi, done: Done) => void, string]>([
-    ['getOpenInvitations for a non-administrator', (a, d) => new EntityWork(a).getOpenInvitations(null, d), 'event_invitation'],
-    ['saveShowcase without a token', (a, d) => ((token = null), new EntityWork(a).saveShowcase('S1', {}, d)), 'showcase/S1'],
-    ['findUsers by e-mail with an incomplete address', (a, d) => new EntityWork(a).findUsers('ann@', { field: 'email' }, d), 'profile'],
-    ['fetchStacks without a list', (a, d) => new StackDataWork(a).fetchStacks(null, 'D1', d), 'stack'],
+    ['getOpenInvitations for a non-administrator', (_a, d) => new EntityWork().getOpenInvitations(null, d), 'event_invitation'],
+    ['saveShowcase without a token', (_a, d) => ((token = null), new EntityWork().saveShowcase('S1', {}, d)), 'showcase/S1'],
+    ['findUsers by e-mail with an incomplete address', (_a, d) => new EntityWork().findUsers('ann@', { field: 'email' }, d), 'profile'],
+    ['fetchStacks without a list', (_a, d) => new StackDataWork().fetchStacks(null, 'D1', d), 'stack'],
   ])('the loaded %s does not refuse it again', (_name, call, path) => {
     const done = vi.fn();
     runInInjectionContext(TestBed.inject(Injector), () => call(api, done));

@@ -8,6 +8,7 @@ import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
+import { DeviceInfo } from '../tools/device-info';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
@@ -571,7 +572,7 @@ describe('link information', () => {
     api.getLinkInformation(urls(20), null, null, done);
     const req = only();
     expect(req.request.url).toBe(API + 'embedly/extract');
-    expect(paramsOf(req)).toEqual({ width: '', height: '', scheme: api['deviceInfo'].scheme, urls: urls(20) });
+    expect(paramsOf(req)).toEqual({ width: '', height: '', scheme: TestBed.inject(DeviceInfo).scheme, urls: urls(20) });
     flush(req, { result: { title: 'Site' } });
     expect(done).toHaveBeenCalledWith([{ title: 'Site' }]);
   });

@@ -1,3 +1,7 @@
+import { EntityApi } from './entities';
+import { RestRoad } from './rest-road';
+import { StackDataApi } from './stack-data';
+import { StackApi } from './stack';
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -8,7 +12,6 @@ import { SharedTexts } from '../tools/shared-texts';
 import type { DomainEntry } from '../useraccount/useraccount';
 import { Useraccount } from '../useraccount/useraccount';
 import {
-  type CallApiStackData,
   type CountKey,
   type EnvelopeCallback,
   type ListCallback,
@@ -42,7 +45,10 @@ export class StackDataWork {
   readonly #router = inject(Router, { optional: true });
   readonly #pageFlags = inject(PAGE_FLAGS);
 
-  constructor(readonly api: CallApiStackData) {}
+  readonly #restRoad = inject(RestRoad);
+  readonly #stackDataApi = inject(StackDataApi);
+  readonly #stackApi = inject(StackApi);
+  readonly #entityApi = inject(EntityApi);
 
   // ---- saving, creation, copy, deletion ----
 
@@ -55,25 +61,24 @@ export class StackDataWork {
     error_fun?: EnvelopeCallback | null,
     label?: string | null,
   ): void {
-    const api = this.api;
     const base = this.#endpoint('api_stack');
     if (code === null) {
-      api.post(base, data, succes_fun ?? ((answer) => this.#created(answer)), error_fun ?? ((body) => this.#savingFailed(body, true)), label);
+      this.#restRoad.post(base, data, succes_fun ?? ((answer) => this.#created(answer)), error_fun ?? ((body) => this.#savingFailed(body, true)), label);
       return;
     }
     const success = succes_fun ?? ((answer: any) => this.#saved(answer));
-    api.putpatch(
+    this.#restRoad.putpatch(
       `${base}/${code}`,
       data,
       (answer) => {
         for (const [list, joined] of TAG_LISTS) fields[joined] = (data[list] as string[]).join('|');
-        const refs = Array.isArray(api.state.deleteRefs) ? [...api.state.deleteRefs] : [];
+        const refs = Array.isArray(this.#stackApi.state.deleteRefs) ? [...this.#stackApi.state.deleteRefs] : [];
         if (refs.length === 0) {
           success(answer);
           return;
         }
-        api.deleteReferenceList(refs, String(api.state.stackid), () => {
-          api.state.deleteRefs = [];
+        this.#entityApi.deleteReferenceList(refs, String(this.#stackApi.state.stackid), () => {
+          this.#stackApi.state.deleteRefs = [];
           success(answer);
         });
       },
@@ -105,7 +110,7 @@ export class StackDataWork {
         if (preset[field]) data[field] = preset[field];
       }
     }
-    this.api.post(
+    this.#restRoad.post(
       this.#endpoint('api_stack'),
       data,
       success_fun ?? ((answer) => this.#created(answer)),
@@ -121,9 +126,9 @@ export class StackDataWork {
   ): void {
     const data: Record<string, unknown> = { ...stackdata };
     for (const [list] of TAG_LISTS) {
-      if (Array.isArray(data[list])) data[list] = this.api.convertFromInputTagFormat(data[list] as TagEntry[]);
+      if (Array.isArray(data[list])) data[list] = this.#stackDataApi.convertFromInputTagFormat(data[list] as TagEntry[]);
     }
-    this.api.putpatch(
+    this.#restRoad.putpatch(
       `${this.#endpoint('api_stack')}/${pathSegment(stack_code as string)}`,
       data,
       (answer) => callback?.(answer?.result, answer?.returndata),
@@ -154,7 +159,7 @@ export class StackDataWork {
     callback: ((answer?: any) => void) | null | undefined,
     callback_error: EnvelopeCallback | null | undefined,
   ): void {
-    this.api.delete(
+    this.#restRoad.delete(
       `${this.#endpoint('api_stack')}/${pathSegment(code as string)}`,
       (answer) => {
         callback?.(answer);
@@ -209,20 +214,19 @@ export class StackDataWork {
   getStacks(entry: DomainEntry, template: boolean | null | undefined, callback: ListCallback): void {
     const query: Record<string, unknown> = { responder_id: this.#useraccount.getResponderId(), domain_code: entry.domain_code };
     if (template) query['template'] = true;
-    getList(this.api, this.#endpoint('api_stack'), query, 'stacks', 'getStacks', callback);
+    getList(this.#restRoad, this.#endpoint('api_stack'), query, 'stacks', 'getStacks', callback);
   }
 
   getUserStacks(domain_code: string, user_code: string, callback: ListCallback): void {
-    getList(this.api, this.#endpoint('api_stack'), { domain_code, owner_code: user_code }, 'stacks', 'getUserStacks', callback);
+    getList(this.#restRoad, this.#endpoint('api_stack'), { domain_code, owner_code: user_code }, 'stacks', 'getUserStacks', callback);
   }
 
   getCount(key: CountKey | string, domain_code?: string | null, callback?: ListCallback | null): void {
-    const api = this.api;
     let domain: string | undefined = domain_code || undefined;
     if (!domain) domain = this.#useraccount.getCurrentDomainCode() || undefined;
     const done = callback ?? (() => undefined);
     const bufferKey = `${key}_${domain ?? ''}_0`;
-    const waiting = api.getCountCallback[bufferKey];
+    const waiting = this.#stackDataApi.getCountCallback[bufferKey];
     if (waiting) {
       waiting.push(done);
       return;
@@ -233,11 +237,11 @@ export class StackDataWork {
     else if (key === 'favourite') Object.assign(query, { favourites: 1, responder_id: this.#useraccount.getResponderId() });
     else Object.assign(query, { archived: 1, public: 0, mine: 1 });
     const list = [done];
-    api.getCountCallback[bufferKey] = list;
+    this.#stackDataApi.getCountCallback[bufferKey] = list;
     const finish = () => {
-      if (api.getCountCallback[bufferKey] === list) delete api.getCountCallback[bufferKey];
+      if (this.#stackDataApi.getCountCallback[bufferKey] === list) delete this.#stackDataApi.getCountCallback[bufferKey];
     };
-    api.get(
+    this.#restRoad.get(
       this.#endpoint('api_stack'),
       query,
       (answer) => {
@@ -254,18 +258,18 @@ export class StackDataWork {
   }
 
   getTargetStack(stackcode: string, success?: ((record: any) => void) | null, error?: ((answer: any) => void) | null): void {
-    this.api.get(
+    this.#restRoad.get(
       `${this.#endpoint('api_stack')}/${pathSegment(stackcode)}`,
       { is_app: this.#pageFlags.is_app ? 'true' : 'false', json: true },
       (answer) => {
-        this.api.debug('getTargetStack: success', stackcode, answer);
+        this.#restRoad.debug('getTargetStack: success', stackcode, answer);
         success?.(parseRecord(answer) ?? answer);
       },
       (...failure: unknown[]) => {
         // One argument: a 2xx answer that is not JSON, which calls neither callback.
         if (failure.length < 2) return;
         const [body, status] = failure;
-        this.api.debug('getTargetStack: failed', stackcode, body, status);
+        this.#restRoad.debug('getTargetStack: failed', stackcode, body, status);
         window.deblog?.('The stack could not be retrieved', body);
         error?.(typeof body === 'string' ? (parseRecord(body) ?? body) : body);
       },
@@ -275,44 +279,43 @@ export class StackDataWork {
 
   fetchStacks(stack_subset: readonly string[] | null | undefined, domain_code: string | null | undefined, callback: ListCallback): void {
     const query = { domain_code, stack_subset: (stack_subset ?? []).join(','), show_details: true };
-    getList(this.api, this.#endpoint('api_stack'), query, 'stacks', 'fetchStacks', callback);
+    getList(this.#restRoad, this.#endpoint('api_stack'), query, 'stacks', 'fetchStacks', callback);
   }
 
   // ---- favourite domains and stack flags ----
 
   getFavouriteDomains(callback?: ListCallback | null, _force?: boolean): void {
-    const api = this.api;
     const done = callback ?? (() => this.#rootScope.broadcast('favouritedomains:update'));
     const account = this.#useraccount;
-    if (api.gettingFavouriteDomainCallbacks) {
-      api.gettingFavouriteDomainCallbacks.push(done);
+    if (this.#stackDataApi.gettingFavouriteDomainCallbacks) {
+      this.#stackDataApi.gettingFavouriteDomainCallbacks.push(done);
       return;
     }
     const waiting = [done];
-    api.gettingFavouriteDomainCallbacks = waiting;
-    api.get(
+    this.#stackDataApi.gettingFavouriteDomainCallbacks = waiting;
+    this.#restRoad.get(
       this.#endpoint('api_favourite'),
       { responder_id: account.getResponderId(), fav_type: 'domain' },
       (answer) => {
         const list = embeddedList(answer, 'favourites') ?? [];
         account.favourite_domains = list;
         for (let i = 0; i < waiting.length; i++) waiting[i]!(list);
-        if (api.gettingFavouriteDomainCallbacks === waiting) api.gettingFavouriteDomainCallbacks = false;
+        if (this.#stackDataApi.gettingFavouriteDomainCallbacks === waiting) this.#stackDataApi.gettingFavouriteDomainCallbacks = false;
       },
       () => {
-        if (api.gettingFavouriteDomainCallbacks === waiting) api.gettingFavouriteDomainCallbacks = false;
+        if (this.#stackDataApi.gettingFavouriteDomainCallbacks === waiting) this.#stackDataApi.gettingFavouriteDomainCallbacks = false;
       },
       'getFavouriteDomains',
     );
   }
 
   setFavouriteDomain(domain_code: string, callback?: ((domain_code: string, state: number) => void) | null): void {
-    this.api.post(
+    this.#restRoad.post(
       this.#endpoint('api_favourite'),
       { entity_code: domain_code, responder_id: this.#useraccount.getResponderId(), fav_type: 'domain' },
       () => {
         callback?.(domain_code, 1);
-        this.api.getFavouriteDomains(null, true);
+        this.#stackDataApi.getFavouriteDomains(null, true);
       },
       () => callback?.(domain_code, -1),
       'setFavouriteDomain',
@@ -320,11 +323,11 @@ export class StackDataWork {
   }
 
   deleteFavouriteDomain(domain_code: string, callback?: ((domain_code: string, state: number) => void) | null): void {
-    this.api.delete(
+    this.#restRoad.delete(
       `${this.#endpoint('api_favourite')}/${pathSegment(domain_code)}`,
       () => {
         callback?.(domain_code, 0);
-        this.api.getFavouriteDomains(null, true);
+        this.#stackDataApi.getFavouriteDomains(null, true);
       },
       () => callback?.(domain_code, -1),
       'deleteFavouriteDomain',
@@ -333,7 +336,7 @@ export class StackDataWork {
   }
 
   migrateFavouritesToUser(migrate: boolean, callback: (action: unknown, count: unknown) => void): void {
-    this.api.get(
+    this.#restRoad.get(
       `${this.#endpoint('api_user')}/import/${pathSegment(this.#useraccount.getResponderId(true))}`,
       { action: migrate ? 'migrate' : 'check' },
       (answer) => {
@@ -351,7 +354,7 @@ export class StackDataWork {
     callback?: ((success: boolean, old_code: unknown, new_code?: unknown) => void) | null,
   ): void {
     const old = stack!['showcase_code'];
-    this.api.putpatch(
+    this.#restRoad.putpatch(
       `${this.#endpoint('api_stack')}/${pathSegment(stack!.stack_code as string)}`,
       { showcase_code },
       (answer) => {
@@ -365,12 +368,12 @@ export class StackDataWork {
   // ---- announcements ----
 
   setMessageStatus(mess_code: string, status: string): void {
-    this.api.putpatch(
+    this.#restRoad.putpatch(
       `${this.#endpoint('api_message')}/${pathSegment(mess_code)}`,
       { status, responder_id: this.#useraccount.getResponderId() },
       () => {
-        if (status === 'archived') this.api.deleteFromMessages(mess_code);
-        this.api.updateMessagesCount();
+        if (status === 'archived') this.#stackDataApi.deleteFromMessages(mess_code);
+        this.#stackDataApi.updateMessagesCount();
       },
       (body: unknown) => {
         if (isRecord(body) && Number(body['status']) === 200) return;
@@ -387,12 +390,12 @@ export class StackDataWork {
     }
     const base = this.#endpoint('api_message');
     if (message.mess_code) {
-      this.api.putpatch(
+      this.#restRoad.putpatch(
         `${base}/${pathSegment(message.mess_code)}`,
         data,
         (answer) => {
           this.#alerts.add(this.#catalogue.getString('Your announcement was successfully saved'), 'success');
-          if (message.mess_type === 'stack') this.api.getStackMessages(message.entity_code);
+          if (message.mess_type === 'stack') this.#stackDataApi.getStackMessages(message.entity_code);
           success_fun?.(answer);
         },
         (body: unknown) => {
@@ -403,12 +406,12 @@ export class StackDataWork {
       );
       return;
     }
-    this.api.post(
+    this.#restRoad.post(
       base,
       data,
       (answer) => {
         this.#alerts.add(this.#catalogue.getString('Your announcement was successfully created'), 'success');
-        if (isRecord(answer?.result) && answer.result['mess_type'] === 'stack') this.api.getStackMessages(message.entity_code);
+        if (isRecord(answer?.result) && answer.result['mess_type'] === 'stack') this.#stackDataApi.getStackMessages(message.entity_code);
         success_fun?.(answer);
       },
       () => this.#alerts.add(this.#catalogue.getString('Your announcement could not be saved'), 'danger'),
@@ -416,10 +419,10 @@ export class StackDataWork {
   }
 
   deleteMessage(message: StackMessage, success_fun?: (() => void) | null, fail_fun?: EnvelopeCallback | null): void {
-    this.api.delete(
+    this.#restRoad.delete(
       `${this.#endpoint('api_message')}/${pathSegment(message.mess_code as string)}`,
       () => {
-        this.api.getStackMessages(noCode(this.api.state.stackid) ? null : String(this.api.state.stackid));
+        this.#stackDataApi.getStackMessages(noCode(this.#stackApi.state.stackid) ? null : String(this.#stackApi.state.stackid));
         success_fun?.();
       },
       (body) => fail_fun?.(body),
@@ -429,7 +432,7 @@ export class StackDataWork {
   // ---- internals ----
 
   #endpoint(key: string): string {
-    return stackEndpoint(this.api.apisettings, key);
+    return stackEndpoint(this.#restRoad.apisettings, key);
   }
 
 }

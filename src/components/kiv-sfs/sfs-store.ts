@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { DestroyRef, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { parseRecord } from '../kiv-api/stack-model';
@@ -19,7 +20,8 @@ import {
  * hold of the lists and the map, so they are changed in place except where a
  * load replaces them.
  */
-export abstract class SfsStore {
+@Injectable({ providedIn: 'root' })
+export class SfsStore {
   stack_code: string | false = false;
   references: Reference[] = [];
   references_orig: Reference[] = [];
@@ -30,8 +32,8 @@ export abstract class SfsStore {
   markedForDeletion: Record<string, true> = {};
   marked_as_edited: Record<string, true> = {};
 
-  protected readonly callApi = inject(CallApi);
-  protected readonly rootScope = inject(RootScope);
+  private readonly callApi = inject(CallApi);
+  private readonly rootScope = inject(RootScope);
 
   constructor() {
     const offs = [
@@ -43,8 +45,11 @@ export abstract class SfsStore {
     inject(DestroyRef).onDestroy(() => offs.forEach((off) => off()));
   }
 
-  /** Empties the marks for deletion and tells the views (see the changes layer). */
-  abstract cancelMarked(): void;
+  /** Empties the marks for deletion and tells the views. */
+  cancelMarked(): void {
+    this.markedForDeletion = {};
+    this.rootScope.broadcast('SFS:marked for deletion', this.markedForDeletion);
+  }
 
   // ---- loading ----
 

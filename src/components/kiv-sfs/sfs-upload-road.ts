@@ -1,3 +1,4 @@
+import { SfsStore } from './sfs-store';
 import { HttpClient, HttpErrorResponse, type HttpEvent, HttpEventType } from '@angular/common/http';
 import { inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
@@ -25,6 +26,7 @@ export class SfsUploadRoad {
   readonly #mediaReader = inject(SfsMediaReader);
   readonly #callApi = inject(CallApi);
   readonly #applicationFunctions = inject(ApplicationFunctions);
+  readonly #sfsStore = inject(SfsStore);
 
   uploadFile(
     store: SfsUploads,
@@ -148,8 +150,8 @@ export class SfsUploadRoad {
         }
         const reference = parseDetails(result as Reference);
         const code = String(reference.reference_code ?? '');
-        store.updateMyReferences(reference, code, reference.tile_id);
-        store.updateMyCollection(code, reference.collection_code);
+        this.#sfsStore.updateMyReferences(reference, code, reference.tile_id);
+        this.#sfsStore.updateMyCollection(code, reference.collection_code);
         success?.(reference);
       },
       fail: (response) => failure?.(response, file.size, words),
@@ -174,7 +176,7 @@ export class SfsUploadRoad {
       fields['ref_type'] = 'file';
       return;
     }
-    const stored = store.selectRefs(null, reference_code);
+    const stored = this.#sfsStore.selectRefs(null, reference_code);
     if (!stored) return;
     const name = stored.name || fallbackName;
     if (name !== undefined) fields['name'] = name;
@@ -214,7 +216,7 @@ export class SfsUploadRoad {
     }
     this.#send(reference_code ? 'PUT' : 'POST', url, fields, {
       done: (answer) => {
-        store.init();
+        this.#sfsStore.init();
         if (isRecord(answer) && isRecord(answer['result'])) parseDetails(answer['result']);
         success?.(answer);
       },
@@ -241,7 +243,7 @@ export class SfsUploadRoad {
     if (reference_code) record['reference_code'] = reference_code;
     record['link'] = link;
     if (replace) record['replace'] = true;
-    const stored = reference_code ? store.selectRefs(null, reference_code) : undefined;
+    const stored = reference_code ? this.#sfsStore.selectRefs(null, reference_code) : undefined;
     if (stored) {
       if (stored.name) record['name'] = stored.name;
       record['description'] = stored.description || '';
@@ -277,8 +279,8 @@ export class SfsUploadRoad {
         // The store takes it on the next turn: callers that need it at once put it there themselves.
         setTimeout(() => {
           if (!result || !result.reference_code) return;
-          store.updateMyReferences(result, result.reference_code, result.tile_id);
-          if (result.collection_code) store.updateMyCollection(result.reference_code, result.collection_code);
+          this.#sfsStore.updateMyReferences(result, result.reference_code, result.tile_id);
+          if (result.collection_code) this.#sfsStore.updateMyCollection(result.reference_code, result.collection_code);
         });
       },
       'saveNewReference',

@@ -1,8 +1,12 @@
+import { Catalogue } from '../tools/catalogue';
+import { ApplicationFunctions } from '../tools/application-functions';
+import { CallApi } from '../kiv-api/call-api';
+import { SfsUrls } from './sfs-urls';
+import { Injectable, inject } from '@angular/core';
 import type { HttpProgressEvent } from '@angular/common/http';
 import { effect, untracked } from '@angular/core';
 import { LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from '../kiv-api/path-segment';
-import { SfsChanges } from './sfs-changes';
 import type { Reference } from './sfs-types';
 
 // What sending takes loads on first use: viewers who only look never need it.
@@ -71,13 +75,17 @@ const USER_INPUT_TYPES: readonly Omit<UserInputType, 'value'>[] = [
 const MEGABYTE = 1048576;
 
 /** Uploads of files, the media check of .mp4 files, and link references. */
-export abstract class SfsUploads extends SfsChanges {
+@Injectable({ providedIn: 'root' })
+export class SfsUploads {
+  private readonly catalogue = inject(Catalogue);
+  private readonly applicationFunctions = inject(ApplicationFunctions);
+  private readonly callApi = inject(CallApi);
+  private readonly sfsUrls = inject(SfsUrls);
   user_input_types: UserInputType[] = USER_INPUT_TYPES.map((kind) => ({ ...kind, types: [...kind.types], value: '' }));
 
   readonly #uploadRoad = new LaterWork<UploadRoad>('sfs upload road', this, () => import('./sfs-upload-road').then((module) => module.SfsUploadRoad));
 
   constructor() {
-    super();
     this.#translateKinds();
     // The catalogue usually arrives after the store has started: the labels follow it.
     let seen = this.catalogue.changes();
@@ -180,7 +188,7 @@ export abstract class SfsUploads extends SfsChanges {
   referenceUrl(reference_code: string): string {
     const settings = this.callApi.apisettings;
     const api = settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
-    const base = api + this.endpointPath('api_reference');
+    const base = api + this.sfsUrls.endpointPath('api_reference');
     return reference_code ? `${base}/${pathSegment(reference_code)}` : base;
   }
 

@@ -1,3 +1,5 @@
+import { CallApi } from '../kiv-api/call-api';
+import { Injectable } from '@angular/core';
 import { inject } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { onServer } from '../../lib/tokenry/own-server';
@@ -37,16 +39,19 @@ const FILE_ICONS: Readonly<Record<string, string>> = {
 export type PictureItem = Record<string, any> | null | undefined;
 
 /** File addresses with size, token and access code; placeholder pictures, icons and MIME tests. */
-export abstract class SfsUrls extends SfsStore {
+@Injectable({ providedIn: 'root' })
+export class SfsUrls {
+  private readonly callApi = inject(CallApi);
+  private readonly sfsStore = inject(SfsStore);
   image_sizes: Record<string, { width: number; height: number }> = Object.fromEntries(
     Object.entries(IMAGE_SIZES).map(([name, [width, height]]) => [name, { width, height }]),
   );
 
-  protected readonly trust = inject(Trust);
+  private readonly trust = inject(Trust);
   readonly #placeholders = new Map<string, SafeHtml>();
 
   findUrl(item: PictureItem, ignore_alternatives?: boolean): string {
-    return pictureSource(item, this, ignore_alternatives);
+    return pictureSource(item, this.sfsStore, ignore_alternatives);
   }
 
   makeUrl(item: PictureItem, width?: string | number | null, height?: number | null, ignore_alternatives?: boolean): string {
@@ -107,7 +112,7 @@ export abstract class SfsUrls extends SfsStore {
   }
 
   tileAutoContent(item: PictureItem): SafeHtml {
-    const address = placeholderPicture(item, this, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
+    const address = placeholderPicture(item, this.sfsStore, { pathRoot: window.path_root ?? '', versionScript: window.versionScript ?? '' });
     if (!address) return this.trust.html('');
     // A handful of pictures serve every tile: clean each markup once, not once per face.
     let markup = this.#placeholders.get(address);
@@ -136,7 +141,7 @@ export abstract class SfsUrls extends SfsStore {
     return isType(type, main, sub);
   }
 
-  protected endpointPath(key: string): string {
+  endpointPath(key: string): string {
     return this.#endpoint(key);
   }
 
