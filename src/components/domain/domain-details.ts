@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -30,6 +29,9 @@ import { DomainUsageStats } from '../stats/domain-usage-stats';
 import { AccountUsermanagerController } from '../usermanager/usermanager';
 import { ShowcaseManager } from './showcase-manager';
 import { UseraccountEventPlanner } from '../events/event-planner';
+import { RestRoad } from '../kiv-api/rest-road';
+import { ServerSettings } from '../kiv-api/settings';
+import { EntityApi } from '../kiv-api/entities';
 
 const STYLE_ID = 'custom-css';
 
@@ -216,7 +218,9 @@ export class DomainDetails implements OnInit {
   advancedOpen = false;
   showHex = false;
 
-  readonly callApi = inject(CallApi);
+  readonly restRoad = inject(RestRoad);
+  readonly serverSettings = inject(ServerSettings);
+  readonly entityApi = inject(EntityApi);
   readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
@@ -231,11 +235,11 @@ export class DomainDetails implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.callApi.apisettings && this.callApi.apisettings['api_uri']) this.load();
+    if (this.restRoad.apisettings && this.restRoad.apisettings['api_uri']) this.load();
   }
 
   pending(label: string): boolean {
-    return !!this.callApi.loading_queue[label];
+    return !!this.restRoad.loading_queue[label];
   }
 
   /** The tabs of the view in their order. */
@@ -282,7 +286,7 @@ export class DomainDetails implements OnInit {
   }
 
   private startPage(): string {
-    return this.callApi.getBaseUrl() + 'index.html';
+    return this.serverSettings.getBaseUrl() + 'index.html';
   }
 
   // ---- loading ----
@@ -291,7 +295,7 @@ export class DomainDetails implements OnInit {
     this.current_domain = false;
     this.current_account = false;
     this.restricted = true;
-    const defaults = this.callApi.apisettings ? this.callApi.apisettings['default_style'] : null;
+    const defaults = this.restRoad.apisettings ? this.restRoad.apisettings['default_style'] : null;
     this.default_domain_style = isRecord(defaults) ? defaults : {};
     this.edit_domain_style = { ts: 0 };
     const code = this.domain ? this.domain.domain_code : '';
@@ -299,7 +303,7 @@ export class DomainDetails implements OnInit {
       this.applyStyle();
       return;
     }
-    this.callApi.getDomain(code, false, (answer: unknown) => {
+    this.entityApi.getDomain(code, false, (answer: unknown) => {
       if (!isRecord(answer) || !answer['domain_code']) return;
       this.decide(answer as DomainRecord);
       this.changes.markForCheck();
@@ -415,8 +419,8 @@ export class DomainDetails implements OnInit {
     }
     const file = temp.domain_image_provider_details['file'];
     const fields = domainFieldSet(temp, false);
-    this.callApi.loading_queue['saveDomain'] = true;
-    this.callApi.saveDomain(
+    this.restRoad.loading_queue['saveDomain'] = true;
+    this.entityApi.saveDomain(
       code,
       {
         file,
@@ -428,12 +432,12 @@ export class DomainDetails implements OnInit {
         domain_image_provider_details: savedProviderDetails(temp.domain_image_provider_details),
       },
       () => {
-        delete this.callApi.loading_queue['saveDomain'];
+        delete this.restRoad.loading_queue['saveDomain'];
         this.saveDomainAction(code, fields);
       },
       () => {
         // The upload has failed: the form says so and can be saved again.
-        delete this.callApi.loading_queue['saveDomain'];
+        delete this.restRoad.loading_queue['saveDomain'];
         this.alerts.add(this.catalogue.getString('The domain picture could not be uploaded.'), 'warning');
         this.changes.markForCheck();
       },
@@ -441,7 +445,7 @@ export class DomainDetails implements OnInit {
   }
 
   saveDomainAction(code: string, fields: Record<string, unknown>): void {
-    this.callApi.saveDomain(code, fields, (answer: unknown) => {
+    this.entityApi.saveDomain(code, fields, (answer: unknown) => {
       const record = isRecord(answer) ? answer['result'] : null;
       if (isRecord(record) && record['domain_code']) {
         this.current_domain = parseDomain(record as DomainRecord);
@@ -471,7 +475,7 @@ export class DomainDetails implements OnInit {
   saveDomainstyle(new_style: StyleSettings): void {
     const domain = this.current_domain;
     if (!domain || !domain.domain_code) return;
-    this.callApi.saveDomain(domain.domain_code, { new_style }, (answer: unknown) => {
+    this.entityApi.saveDomain(domain.domain_code, { new_style }, (answer: unknown) => {
       if (isRecord(answer) && Object.keys(answer).length > 0 && this.current_domain) {
         this.current_domain.domain_style = answer;
         this.editDomainstyle();

@@ -58,7 +58,7 @@ beforeEach(() => {
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   alerts.debug = false;
-  api.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
+  api.restRoad.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
 });
 
 afterEach(() => {
@@ -226,7 +226,7 @@ it('tells the favourite-domain listeners at once when the domains are held and n
   account.favourite_domains = [];
   const heard = vi.fn();
   TestBed.inject(RootScope).on('favouritedomains:update', heard);
-  api.getFavouriteDomains();
+  api.stackDataApi.getFavouriteDomains();
   expect(heard).toHaveBeenCalledTimes(1);
   await TestBed.inject(ApplicationRef).whenStable();
   http.verify();

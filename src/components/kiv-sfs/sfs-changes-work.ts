@@ -1,14 +1,14 @@
 import { SfsStore } from './sfs-store';
 import { inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import type { RefCallback } from './sfs-changes';
 import { type Reference, deepEqual, detailsOf, isRecord, parseDetails } from './sfs-types';
+import { EntityApi } from '../kiv-api/entities';
 
 /** Saving edited references, deleting them, and fetching again the ones still being processed. */
 export class SfsChangesWork {
-  readonly #callApi = inject(CallApi);
+  readonly #entityApi = inject(EntityApi);
   readonly #alerts = inject(Alerts);
   readonly #catalogue = inject(Catalogue);
 
@@ -26,7 +26,7 @@ readonly #sfsStore = inject(SfsStore);
     };
     const picture = detailsOf(reference)?.image_url;
     if (picture) fields['external_url'] = picture;
-    this.#callApi.saveReference(
+    this.#entityApi.saveReference(
       fields,
       (answer) => {
         const result = isRecord(answer) ? answer['result'] : undefined;
@@ -48,7 +48,7 @@ readonly #sfsStore = inject(SfsStore);
   }
 
   deleteRef(reference_code: string): void {
-    this.#callApi.deleteReference(
+    this.#entityApi.deleteReference(
       reference_code,
       () => {
         const unused = this.#sfsStore.unused_refs.indexOf(reference_code);
@@ -73,7 +73,7 @@ readonly #sfsStore = inject(SfsStore);
 
   deleteList(ref_codes: string[], callback?: ((answer: unknown) => void) | null): void {
     const stack_code = this.#sfsStore.stack_code;
-    this.#callApi.deleteReferenceList(
+    this.#entityApi.deleteReferenceList(
       Array.isArray(ref_codes) ? ref_codes : [],
       stack_code === false ? '' : stack_code,
       (answer) => {
@@ -97,7 +97,7 @@ readonly #sfsStore = inject(SfsStore);
   }
 
   #refetch(reference_code: string, query: Record<string, unknown> | null, callback?: RefCallback | null): void {
-    this.#callApi.getReference(
+    this.#entityApi.getReference(
       reference_code,
       query,
       (answer) => {

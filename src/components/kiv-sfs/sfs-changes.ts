@@ -1,6 +1,5 @@
 import { SfsStore } from './sfs-store';
 import { RootScope } from '../tools/root-scope';
-import { CallApi } from '../kiv-api/call-api';
 import { Injectable } from '@angular/core';
 import { inject } from '@angular/core';
 import { LaterWork } from '../../lib/later/later-work';
@@ -8,6 +7,7 @@ import { Alerts } from '../tools/alerts';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
 import { type Reference, deepEqual, detailsOf, isRecord } from './sfs-types';
+import { RestRoad } from '../kiv-api/rest-road';
 
 type SfsChangesWork = import('./sfs-changes-work').SfsChangesWork;
 
@@ -20,7 +20,7 @@ const FINAL_VIDEO_ERRORS = new Set(['uploading_error', 'transcoding_error', 'quo
 export class SfsChanges {
   private readonly sfsStore = inject(SfsStore);
   private readonly rootScope = inject(RootScope);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly applicationFunctions = inject(ApplicationFunctions);
@@ -95,10 +95,10 @@ export class SfsChanges {
   // ---- opening outside ----
 
   openExternal(url: string, block?: unknown, qstring?: string | null): void {
-    this.applicationFunctions.openExternal(this.callApi.fixUrlProtocol(url), block, qstring);
+    this.applicationFunctions.openExternal(this.restRoad.fixUrlProtocol(url), block, qstring);
   }
 
   openExternalBrowser(url: string, block?: unknown, qstring?: string | null): void {
-    this.applicationFunctions.openExternalBrowser(this.callApi.fixUrlProtocol(url), block, qstring);
+    this.applicationFunctions.openExternalBrowser(this.restRoad.fixUrlProtocol(url), block, qstring);
   }
 }

@@ -1,6 +1,5 @@
 import { Catalogue } from '../tools/catalogue';
 import { ApplicationFunctions } from '../tools/application-functions';
-import { CallApi } from '../kiv-api/call-api';
 import { SfsUrls } from './sfs-urls';
 import { Injectable, inject } from '@angular/core';
 import type { HttpProgressEvent } from '@angular/common/http';
@@ -8,6 +7,7 @@ import { effect, untracked } from '@angular/core';
 import { LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from '../kiv-api/path-segment';
 import type { Reference } from './sfs-types';
+import { RestRoad } from '../kiv-api/rest-road';
 
 // What sending takes loads on first use: viewers who only look never need it.
 type UploadRoad = import('./sfs-upload-road').SfsUploadRoad;
@@ -79,7 +79,7 @@ const MEGABYTE = 1048576;
 export class SfsUploads {
   private readonly catalogue = inject(Catalogue);
   private readonly applicationFunctions = inject(ApplicationFunctions);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly sfsUrls = inject(SfsUrls);
   user_input_types: UserInputType[] = USER_INPUT_TYPES.map((kind) => ({ ...kind, types: [...kind.types], value: '' }));
 
@@ -186,14 +186,14 @@ export class SfsUploads {
 
   /** The reference endpoint, or one reference's address; throws for a code that is no path segment. */
   referenceUrl(reference_code: string): string {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const api = settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
     const base = api + this.sfsUrls.endpointPath('api_reference');
     return reference_code ? `${base}/${pathSegment(reference_code)}` : base;
   }
 
   uploadLimit(): number {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const size = parseInt(String(settings ? settings['upload_max_filesize'] : ''), 10);
     return size > 100 ? size : 400;
   }

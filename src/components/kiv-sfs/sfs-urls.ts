@@ -1,4 +1,3 @@
-import { CallApi } from '../kiv-api/call-api';
 import { Injectable } from '@angular/core';
 import { inject } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
@@ -9,6 +8,8 @@ import { Trust } from '../tools/trust';
 import { SfsStore } from './sfs-store';
 import { type Reference, isRecord } from './sfs-types';
 import { isType, pictureSource, placeholderPicture, splitType } from './tile-pictures';
+import { RestRoad } from '../kiv-api/rest-road';
+import { StackApi } from '../kiv-api/stack';
 
 /** Size names for file addresses: [width, height] in pixels. */
 export const IMAGE_SIZES: Readonly<Record<string, readonly [number, number]>> = {
@@ -41,7 +42,8 @@ export type PictureItem = Record<string, any> | null | undefined;
 /** File addresses with size, token and access code; placeholder pictures, icons and MIME tests. */
 @Injectable({ providedIn: 'root' })
 export class SfsUrls {
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly stackApi = inject(StackApi);
   private readonly sfsStore = inject(SfsStore);
   image_sizes: Record<string, { width: number; height: number }> = Object.fromEntries(
     Object.entries(IMAGE_SIZES).map(([name, [width, height]]) => [name, { width, height }]),
@@ -57,14 +59,14 @@ export class SfsUrls {
   makeUrl(item: PictureItem, width?: string | number | null, height?: number | null, ignore_alternatives?: boolean): string {
     const source = this.findUrl(item, ignore_alternatives);
     if (!source) return '';
-    const withToken = this.callApi.addTokenToUrl(source, false);
+    const withToken = this.restRoad.addTokenToUrl(source, false);
     return this.fixFileUrl(this.addSizeToUrl(withToken, width, height));
   }
 
   addSizeToUrl(url: string | null | undefined, width?: string | number | null, height?: number | null): string {
     if (!url) return '';
-    const out = this.callApi.fixUrlProtocol(url);
-    if (!this.callApi.isOwnServer(out) || /[?&]size=/.test(out)) return out;
+    const out = this.restRoad.fixUrlProtocol(url);
+    if (!this.restRoad.isOwnServer(out) || /[?&]size=/.test(out)) return out;
     let w: unknown = width;
     let h: unknown = height;
     if (typeof width === 'string' && Object.hasOwn(this.image_sizes, width)) {
@@ -77,7 +79,7 @@ export class SfsUrls {
 
   fixFileUrl(url: string | null | undefined, all_access?: boolean): string {
     if (!url) return '';
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const api = this.#apiUri();
     if (!api) return url;
     let out = url;
@@ -85,7 +87,7 @@ export class SfsUrls {
     if (settings && settings['piped_file_urls'] === true && out.startsWith(fileBase + '/') && /^[A-Z]+\//.test(out.slice(fileBase.length + 1))) {
       out = out.replace(/[?&=]/g, '|');
     }
-    const fields = this.callApi.state.stackfields;
+    const fields = this.stackApi.state.stackfields;
     const access = fields?.stack_access_code;
     // Only our own file addresses: the access code must never reach another host.
     if (!all_access && typeof access === 'string' && access !== '' && out.startsWith(fileBase) && onServer(out, [fileBase])) {
@@ -101,8 +103,8 @@ export class SfsUrls {
   }
 
   proxyImageUrl(url: string, callback?: ((body: unknown) => void) | null): void {
-    const path = this.callApi.addTokenToUrl(`${this.#endpoint('api_image_proxy')}?url=${encodeURIComponent(url ?? '')}`, true);
-    this.callApi.get(path, null, (body) => callback?.(body));
+    const path = this.restRoad.addTokenToUrl(`${this.#endpoint('api_image_proxy')}?url=${encodeURIComponent(url ?? '')}`, true);
+    this.restRoad.get(path, null, (body) => callback?.(body));
   }
 
   tileSize(shape?: string | null): string {
@@ -146,12 +148,12 @@ export class SfsUrls {
   }
 
   #apiUri(): string {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     return settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
   }
 
   #endpoint(key: string): string {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const value = settings ? settings[key] : undefined;
     if (typeof value === 'string' && value !== '') return value;
     return (ENDPOINTS as Record<string, string>)[key] ?? key.replace(/^api_/, '');

@@ -1,8 +1,8 @@
 import { Component, DestroyRef, ElementRef, Input, type OnChanges, type SimpleChanges, inject } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
-import { CallApi } from '../kiv-api/call-api';
 import { Integration } from '../integration/integration';
 import { type PreviewPage, scrollBack } from './preview-scroll';
+import { RestRoad } from '../kiv-api/rest-road';
 
 export { scrollBack } from './preview-scroll';
 
@@ -79,7 +79,7 @@ export class StackPreview implements OnChanges {
   /** The page this overlay lies on; tests replace it. */
   page: PreviewPage = windowPage;
 
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly integration = inject(Integration);
   private readonly viewRefresh = inject(ViewRefresh);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -112,7 +112,7 @@ export class StackPreview implements OnChanges {
   init(): void {
     document.body.classList.add('preview');
     this.viewerHeight = parentHeight(this.integration.parent_height);
-    const settings = this.callApi.apisettings || {};
+    const settings = this.restRoad.apisettings || {};
     if (this.stackcode) {
       this.parentscroll(true);
       this.address = `${settings['bv_uri'] ?? ''}www/#/stack/${encodeURIComponent(this.stackcode)}/preview?v=${encodeURIComponent(String(window.versionScript ?? ''))}`;

@@ -14,7 +14,6 @@ import {
 } from '@angular/core';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope, type KivEventName, type Listener } from '../tools/root-scope';
 import { Setlanguage } from '../tools/setlanguage';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -46,6 +45,10 @@ import {
 import { StackDetailsMason, StackDetailsNormal } from './stack-cards';
 import { KivMasonry } from '../stack-details/masonry';
 import { StackSearchService } from './stack-search-service';
+import { StackApi } from '../kiv-api/stack';
+import { ServerSettings } from '../kiv-api/settings';
+import { EntityApi } from '../kiv-api/entities';
+import { StackDataApi } from '../kiv-api/stack-data';
 
 export { TERMS_MAX, termsProblem, type FoundStack, type SearchDomain } from './search-query';
 
@@ -304,7 +307,10 @@ export class StackSearch implements OnChanges {
   /** The edition code, and with a change of edition the edition and the domain. */
   @Output() readonly showcasecallback = new EventEmitter<{ code: string; edition?: ShowcaseEdition; domain?: SearchDomain }>();
 
-  readonly #callApi = inject(CallApi);
+  readonly #stackApi = inject(StackApi);
+  readonly #serverSettings = inject(ServerSettings);
+  readonly #entityApi = inject(EntityApi);
+  readonly #stackDataApi = inject(StackDataApi);
   readonly #useraccount = inject(Useraccount);
   readonly #rootScope = inject(RootScope);
   readonly #accessToken = inject(AccessToken);
@@ -370,7 +376,7 @@ export class StackSearch implements OnChanges {
   #asked = 0;
   #started = false;
   /** The stack open in the viewer when the search was made. */
-  readonly #openStack = String(this.#callApi.state?.stackid || '');
+  readonly #openStack = String(this.#stackApi.state?.stackid || '');
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -425,7 +431,7 @@ export class StackSearch implements OnChanges {
       this.checkTilecount();
       this.check_mason();
       this.off = flagOn(this.disabled);
-      if (this.#callApi.initialised) this.init();
+      if (this.#serverSettings.initialised) this.init();
       if (!this.off) this.refreshSearch();
       return;
     }
@@ -484,12 +490,12 @@ export class StackSearch implements OnChanges {
         this.#lastSlug = slug;
         const given = this.domainslugdomain;
         if (given) this.#only(given);
-        else this.#callApi.getDomain(slug, true, (d: SearchDomain) => d && this.#only(d));
+        else this.#entityApi.getDomain(slug, true, (d: SearchDomain) => d && this.#only(d));
         return;
       }
       const own = this.#profileDomains().find((d) => d.domain_code === force);
       if (own) this.#only({ ...own });
-      else this.#callApi.getDomain(force, false, (d: SearchDomain) => d?.domain_code && this.#only(d));
+      else this.#entityApi.getDomain(force, false, (d: SearchDomain) => d?.domain_code && this.#only(d));
       return;
     }
     const given = this.domains;
@@ -501,7 +507,7 @@ export class StackSearch implements OnChanges {
       const entry = list.find((d) => d.domain_code === initial);
       if (entry) this.setInitialDomain(entry);
       else if (flagOn(this.anydomain) && this.kivAdmin) {
-        this.#callApi.getDomain(initial, false, (d: SearchDomain) => {
+        this.#entityApi.getDomain(initial, false, (d: SearchDomain) => {
           if (!d?.domain_code) return;
           this.domain_list = [...this.domain_list, d];
           this.setInitialDomain(d);
@@ -510,19 +516,19 @@ export class StackSearch implements OnChanges {
     } else if (flagOn(this.alldomains)) {
       this.setInitialDomain(this.def_domain);
     } else if (this.#pageFlags.is_app && this.current_modus !== 'favourites') {
-      const open = String(this.#callApi.state?.stackfields?.['domain'] ?? '');
+      const open = String(this.#stackApi.state?.stackfields?.['domain'] ?? '');
       if (open) {
         const entry = list.find((d) => d.domain_code === open);
         if (entry) this.setInitialDomain(entry);
         else
-          this.#callApi.getDomain(open, false, (d: SearchDomain) => {
+          this.#entityApi.getDomain(open, false, (d: SearchDomain) => {
             if (!d?.domain_code) return;
             this.domain_list = [d, ...this.domain_list];
             this.setDomain(d);
           });
       } else if (list[0]) this.setInitialDomain(list[0]);
     }
-    if (!given) this.#callApi.getFavouriteDomains((favourites: SearchDomain[]) => this.digestFavouriteDomains(favourites));
+    if (!given) this.#stackDataApi.getFavouriteDomains((favourites: SearchDomain[]) => this.digestFavouriteDomains(favourites));
   }
 
   #profileDomains(): SearchDomain[] {
@@ -578,7 +584,7 @@ export class StackSearch implements OnChanges {
     }
     if (hasShowcase(domain)) {
       if (!domain.domain_showcase_editions && !domain.showcase_editions) {
-        this.#callApi.getShowcases(domain.domain_code, (list: unknown) => {
+        this.#entityApi.getShowcases(domain.domain_code, (list: unknown) => {
           if (Array.isArray(list)) domain.showcase_editions = list as ShowcaseEdition[];
           else domain.domain_showcase = 0;
           this.setDomain(domain);
@@ -657,14 +663,14 @@ export class StackSearch implements OnChanges {
       if (pair !== this.#facetPair) {
         this.#facetPair = pair;
         const favourites = this.current_modus === 'favourites';
-        this.#callApi.getDomainTags(this.domain.domain_code, this.showcase_code, null, null, 'session', favourites, (list: unknown) => {
+        this.#entityApi.getDomainTags(this.domain.domain_code, this.showcase_code, null, null, 'session', favourites, (list: unknown) => {
           this.sessions = Array.isArray(list) ? (list as Facet[]) : null;
           const found = this.sessions?.find((f) => f.session === this.session);
           this.session = found ? this.session : null;
           this.session_cnt = found?.cnt ?? 0;
           this.#cd.markForCheck();
         });
-        this.#callApi.getDomainTags(this.domain.domain_code, this.showcase_code, null, null, 'category', favourites, (list: unknown) => {
+        this.#entityApi.getDomainTags(this.domain.domain_code, this.showcase_code, null, null, 'category', favourites, (list: unknown) => {
           this.categories = Array.isArray(list) ? (list as Facet[]) : null;
           const found = this.categories?.find((f) => f.category === this.category);
           this.category = found ? this.category : null;
@@ -816,7 +822,7 @@ export class StackSearch implements OnChanges {
   // ---- searching ----
 
   searchLater(delay = 500, append = false, force = false): void {
-    if (!this.#callApi.initialised || this.off) return;
+    if (!this.#serverSettings.initialised || this.off) return;
     if (this.current_modus === 'search' && !this.domain && this.searchscope !== 'showcase') return;
     clearTimeout(this.#timer);
     if (append && this.no_results) return;
@@ -866,13 +872,13 @@ export class StackSearch implements OnChanges {
     const asked = ++this.#asked;
     // Every card asks for the viewer's role in its domain, which waits for the favourite domains:
     // asked for beside the search, they are in when the cards come, which then draw whole at once.
-    if (this.#useraccount.favourite_domains === false) this.#callApi.getFavouriteDomains(() => undefined);
+    if (this.#useraccount.favourite_domains === false) this.#stackDataApi.getFavouriteDomains(() => undefined);
     const done = () => {
       if (asked !== this.#asked) return;
       this.searching = false;
       this.#cd.markForCheck();
     };
-    this.#callApi.searchStacks(
+    this.#stackDataApi.searchStacks(
       fields,
       (answer: unknown) => {
         if (asked !== this.#asked) return;

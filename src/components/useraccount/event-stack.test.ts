@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { UseraccountEventStack, linkedInvitation } from './event-stack';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 describe('the invitation linked to a stack', () => {
   it('takes the invitation of that stack and works out its marks', () => {
@@ -26,7 +26,7 @@ describe('the event panel of a stack', () => {
   function panel() {
     let answer: (list: unknown) => void = () => undefined;
     const getStackDomainInvitations = vi.fn((_code: string, done: (list: unknown) => void) => (answer = done));
-    TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: { getStackDomainInvitations, state: {} } }] });
+    TestBed.configureTestingModule({ providers: [...callApiFake({ getStackDomainInvitations, state: {} })] });
     const fixture = TestBed.createComponent(UseraccountEventStack);
     const told = vi.fn();
     fixture.componentInstance.callback = told;

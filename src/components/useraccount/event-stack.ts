@@ -1,8 +1,9 @@
 import { ChangeDetectorRef, Component, DestroyRef, Input, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import type { StackFields } from '../kiv-api/stack-model';
 import { StackCheck } from '../stack-check/stack-check';
 import type { CheckedStack } from '../stack-check/stack-check-service';
+import { EntityApi } from '../kiv-api/entities';
+import { StackApi } from '../kiv-api/stack';
 
 export type EventInvitation = Record<string, unknown> & {
   invitation_code: string;
@@ -49,7 +50,8 @@ export function linkedInvitation(list: unknown, stack_code: string): EventInvita
   `,
 })
 export class UseraccountEventStack {
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly stackApi = inject(StackApi);
   private readonly changes = inject(ChangeDetectorRef);
 
   @Input() callback: EventInvitationCallback | null = null;
@@ -75,7 +77,7 @@ export class UseraccountEventStack {
   load(): void {
     const code = this.#code;
     if (!code) return this.found(false);
-    this.callApi.getStackDomainInvitations(code, (list: unknown) => {
+    this.entityApi.getStackDomainInvitations(code, (list: unknown) => {
       // The host writes the link into the shared stack record: an answer that comes after
       // its page is gone would change the stack the next page (the editor) has open.
       if (!this.#gone && code === this.#code) this.found(linkedInvitation(list, code));
@@ -90,6 +92,6 @@ export class UseraccountEventStack {
   }
 
   private record(): CheckedStack {
-    return { ...this.#stack, details: this.callApi.state.stack } as CheckedStack;
+    return { ...this.#stack, details: this.stackApi.state.stack } as CheckedStack;
   }
 }

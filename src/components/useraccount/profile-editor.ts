@@ -2,7 +2,6 @@ import { UserEmailController } from '../user-email/user-email';
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -11,6 +10,8 @@ import { type ProviderItem, type ProviderTable, outsideProviders, providerPictur
 import { type LinkedProvider, UseraccountLinkedProviders, dropProvider, linkedProviders } from './profile-parts';
 import { type UserProfile, Useraccount } from './useraccount';
 import { UseraccountEmailoptin } from './welcome';
+import { RestRoad } from '../kiv-api/rest-road';
+import { SigninApi } from '../kiv-api/signin';
 
 function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -153,14 +154,15 @@ export class AccountProfileController {
   readonly localLogo = providerPicture('local');
 
   private readonly useraccount = inject(Useraccount);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly signinApi = inject(SigninApi);
   private readonly alerts = inject(Alerts);
   private readonly rootScope = inject(RootScope);
   private readonly router = inject(Router);
   private readonly catalogue = inject(Catalogue);
   private readonly cd = inject(ChangeDetectorRef);
   readonly isApp = !!inject(PAGE_FLAGS).is_app;
-  readonly loading = this.callApi.loading_queue as Record<string, unknown>;
+  readonly loading = this.restRoad.loading_queue as Record<string, unknown>;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -181,7 +183,7 @@ export class AccountProfileController {
       this.alerts.add('invalid values in Profile details', 'warning');
       return;
     }
-    this.callApi.saveProfile(
+    this.signinApi.saveProfile(
       { name, email },
       (answer: unknown) => {
         const live = this.useraccount.profile;
@@ -222,12 +224,12 @@ export class AccountProfileController {
     this.addingSocialMediaAccount = true;
     const live = this.useraccount.profile;
     if (live && secondary_email === live.email) {
-      this.callApi.login(provider_code);
+      this.signinApi.login(provider_code);
       return;
     }
-    this.callApi.saveProfile(
+    this.signinApi.saveProfile(
       { secondary_email },
-      () => this.callApi.login(provider_code),
+      () => this.signinApi.login(provider_code),
       () => {
         this.secondary_email_error = true;
         this.addingSocialMediaAccount = false;
@@ -244,7 +246,7 @@ export class AccountProfileController {
       this.removingSocialMediaAccount = false;
       this.cd.markForCheck();
     };
-    this.callApi.saveProfile(
+    this.signinApi.saveProfile(
       { remove_provider: provider.provider_id, remove_provider_email: provider.email },
       (answer: unknown) => {
         if (isRecord(answer) && answer['result']) {
@@ -300,7 +302,7 @@ export class AccountProfileController {
   }
 
   private readProviders(): void {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const table = isRecord(settings) ? settings['auth_settings'] : undefined;
     this.auth_providers = isRecord(table) ? (table as ProviderTable) : false;
     this.cd.markForCheck();

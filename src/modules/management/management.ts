@@ -7,7 +7,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
-import { CallApi } from '../../components/kiv-api/call-api';
 import type { StackFields, StackState } from '../../components/kiv-api/stack-model';
 import { StackDetailsNormal } from '../../components/stack-details/stack-details';
 import { StackSharing } from '../../components/stack-sharing/stack-sharing';
@@ -37,6 +36,11 @@ import {
   publication,
   publishedMessage,
 } from './management-rules';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackApi } from '../../components/kiv-api/stack';
+import { EntityApi } from '../../components/kiv-api/entities';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
 
 const SHOWCASE_STYLE = 'showcase-css';
 const EMAIL = /^[\w\-+']+(\.[\w\-+']+)*@[\w-]+(\.[\w-]+)+$/;
@@ -306,7 +310,11 @@ type FoundUser = { user_code: string; name?: string; email?: string; domain_role
   `,
 })
 export class ManagementStkCtrl implements StackCtrl {
-  readonly callApi = inject(CallApi);
+  readonly restRoad = inject(RestRoad);
+  readonly serverSettings = inject(ServerSettings);
+  readonly stackApi = inject(StackApi);
+  readonly entityApi = inject(EntityApi);
+  readonly stackDataApi = inject(StackDataApi);
   private readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
   private readonly useraccount = inject(Useraccount);
@@ -318,7 +326,7 @@ export class ManagementStkCtrl implements StackCtrl {
   private readonly destroyRef = inject(DestroyRef);
   @ViewChild(StackShowcasePin) private pin?: StackShowcasePin;
 
-  readonly loading: Record<string, unknown> = this.callApi.loading_queue;
+  readonly loading: Record<string, unknown> = this.restRoad.loading_queue;
   stack_intent = '';
   stack_code = '';
   state: StackState | undefined = undefined;
@@ -382,7 +390,7 @@ export class ManagementStkCtrl implements StackCtrl {
         this.stack_intent = params.get('stackid') ?? '';
         this.stack_code = this.stack_intent.split(':')[0];
         this.state = undefined;
-        if (this.callApi.initialised) this.main();
+        if (this.serverSettings.initialised) this.main();
       });
   }
 
@@ -393,11 +401,11 @@ export class ManagementStkCtrl implements StackCtrl {
   main(): void {
     if (!this.stack_intent) return;
     // Loaded afresh each time: a stack kept from an earlier page may have been deleted or changed since.
-    if (this.callApi.currently_loading_stack_code !== this.stack_code) this.callApi.followIntent(this.stack_intent);
+    if (this.stackApi.currently_loading_stack_code !== this.stack_code) this.stackApi.followIntent(this.stack_intent);
   }
 
   private stackOpened(): void {
-    const state = this.callApi.state;
+    const state = this.stackApi.state;
     if (!this.stack_code || String(state.stackfields?.stack_code) !== this.stack_code) return;
     this.state = state;
     this.closeTile();
@@ -405,7 +413,7 @@ export class ManagementStkCtrl implements StackCtrl {
     this.domain_code = fields['domain'] ? String(fields['domain']) : false;
     this.getDomain(this.domain_code);
     this.stack_archived = String(fields['archived'] ?? '0') !== '0';
-    this.stack_locked = this.callApi.isLocked();
+    this.stack_locked = this.stackApi.isLocked();
     this.stack_withdrawn = Number(fields['withdrawn_ts']) > 0;
     this.admin_retry = false;
     this.refreshRights();
@@ -435,7 +443,7 @@ export class ManagementStkCtrl implements StackCtrl {
     const again = () => {
       if (this.domain_code === code) this.refreshRights();
     };
-    this.callApi.getDomain(
+    this.entityApi.getDomain(
       code,
       false,
       (domain: Record<string, unknown> | false) => {
@@ -451,13 +459,13 @@ export class ManagementStkCtrl implements StackCtrl {
     const fields = this.fields;
     this.event_invitation = invitation;
     if (!fields) return;
-    linkEvent(fields, this.callApi.state.stack as Record<string, unknown> | undefined, invitation, this.roles);
+    linkEvent(fields, this.stackApi.state.stack as Record<string, unknown> | undefined, invitation, this.roles);
     if (invitation && this.stack_archived) {
-      this.callApi.getStack(this.callApi.state.stackid);
+      this.stackApi.getStack(this.stackApi.state.stackid);
       return;
     }
     this.access_buttons = accessButtons(fields, this.roles.is_domainauthor);
-    this.state = this.callApi.state;
+    this.state = this.stackApi.state;
   }
 
   getDomain(code: string | false): void {
@@ -466,7 +474,7 @@ export class ManagementStkCtrl implements StackCtrl {
       this.domain = false;
       return;
     }
-    this.callApi.getDomain(code, false, (domain: Record<string, unknown> | false) => {
+    this.entityApi.getDomain(code, false, (domain: Record<string, unknown> | false) => {
       // The stack record is shared with the next page: a late answer leaves it alone.
       if (!domain || this.destroyed) return;
       this.domain = domain;
@@ -489,19 +497,19 @@ export class ManagementStkCtrl implements StackCtrl {
   // ---- the emulator's calls ----
 
   hasHistory(): boolean {
-    return this.tileState.fullscreen || this.callApi.hasHistory();
+    return this.tileState.fullscreen || this.stackApi.hasHistory();
   }
 
   goBack(): void {
     if (this.tileState.fullscreen) this.tileState.goBack();
-    else this.callApi.fromStackHistory();
+    else this.stackApi.fromStackHistory();
   }
 
   toScreen(screen_id?: unknown, no_history?: boolean): void {
-    const target = screen_id === undefined || screen_id === null || screen_id === '' ? this.callApi.state.stack?.startscreen : screen_id;
+    const target = screen_id === undefined || screen_id === null || screen_id === '' ? this.stackApi.state.stack?.startscreen : screen_id;
     this.closeTile();
-    if (no_history) this.callApi.clearHistory();
-    this.callApi.getTiles(target, no_history);
+    if (no_history) this.stackApi.clearHistory();
+    this.stackApi.getTiles(target, no_history);
     this.screen_id = target;
   }
 
@@ -514,7 +522,7 @@ export class ManagementStkCtrl implements StackCtrl {
   }
 
   isFavourite(): 0 | 1 {
-    return this.callApi.stackIsfavourite(this.fields);
+    return this.stackDataApi.stackIsfavourite(this.fields);
   }
 
   getStarIcon(add_colour?: boolean): string {
@@ -523,7 +531,7 @@ export class ManagementStkCtrl implements StackCtrl {
   }
 
   toggleFavourite(): void {
-    this.callApi.toggleFavourite(this.fields);
+    this.stackDataApi.toggleFavourite(this.fields);
   }
 
   // ---- plain actions ----
@@ -563,7 +571,7 @@ export class ManagementStkCtrl implements StackCtrl {
     if (block || (!realdelete && this.stack_locked)) return;
     const permanent = this.stack_archived || isPermanentDelete(this.fields);
     void this.modalService.confirmModal(deleteQuestion(permanent, (text) => this.t(text)), () => {
-      this.callApi.deleteStack(
+      this.stackDataApi.deleteStack(
         () => {
           showDeletedOnStore(this.router, this.alerts, (text) => this.t(text), permanent);
         },
@@ -574,9 +582,9 @@ export class ManagementStkCtrl implements StackCtrl {
   }
 
   restoreStack(): void {
-    this.callApi.restoreStack(
+    this.stackDataApi.restoreStack(
       (answer: { result?: unknown } | null | undefined) => {
-        if (answer?.result === true || answer?.result === 1) this.callApi.getStack(this.callApi.state.stackid);
+        if (answer?.result === true || answer?.result === 1) this.stackApi.getStack(this.stackApi.state.stackid);
         else this.alerts.add(this.t('Your Stack could not be restored.'), 'danger');
       },
       () => this.alerts.add(this.t('Your Stack could not be restored.'), 'danger'),
@@ -616,7 +624,7 @@ export class ManagementStkCtrl implements StackCtrl {
     const old = { public: fields['public'], access_level: fields['access_level'] };
     fields['public'] = chosen.public;
     fields['access_level'] = chosen.access_level;
-    this.callApi.saveStackPartial(this.stack_code, { public: chosen.public, access_level: chosen.access_level }, (result, returndata) => {
+    this.stackDataApi.saveStackPartial(this.stack_code, { public: chosen.public, access_level: chosen.access_level }, (result, returndata) => {
       if (result) {
         this.alerts.add(this.t(publishedMessage(chosen.public)), 'success');
         return;
@@ -649,7 +657,7 @@ export class ManagementStkCtrl implements StackCtrl {
   }
 
   private reallyLocked(): boolean {
-    return this.callApi.isLocked(true);
+    return this.stackApi.isLocked(true);
   }
 
   /** The domain lets any user name stand as a co-author, or the reader administers it. */
@@ -716,7 +724,7 @@ export class ManagementStkCtrl implements StackCtrl {
     const codes = this.coauthor_array.map((c) => c.user_code ?? '');
     const old = fields['stack_authors'];
     fields['stack_authors'] = Object.fromEntries(this.coauthor_array.map((c) => [c.user_code ?? c.email, c]));
-    this.callApi.saveStackPartial(this.stack_code, { stack_coauthors: codes }, (result, returndata) => {
+    this.stackDataApi.saveStackPartial(this.stack_code, { stack_coauthors: codes }, (result, returndata) => {
       if (!result) {
         fields['stack_authors'] = old;
         this.alerts.add(this.t('Your Stack could not be changed'), 'danger');
@@ -771,7 +779,7 @@ export class ManagementStkCtrl implements StackCtrl {
         : this.owner_search_options.domainonly
           ? { domain: code }
           : { showdomainrole: code };
-      this.callApi.findUsers(this.search_term_owner, options, (users: FoundUser[] | false) => {
+      this.entityApi.findUsers(this.search_term_owner, options, (users: FoundUser[] | false) => {
         this.users = Array.isArray(users) ? users : [];
         const message = ownerResultMessage(users);
         // The count stands before the translated words.
@@ -783,7 +791,7 @@ export class ManagementStkCtrl implements StackCtrl {
     if (!term) return;
     const admin = this.roles.is_domainadministrator || this.roles.is_administrator;
     const options = { ...(admin ? { author: 'author' } : { domainauthor: 'domainauthor' }), domain: code, exclude_authors_from_stack: this.stack_code };
-    this.callApi.findUsers(term, options, (users: FoundUser[] | false) => {
+    this.entityApi.findUsers(term, options, (users: FoundUser[] | false) => {
       const list = (Array.isArray(users) ? users : []).map((u) => ({ ...u, is_owner: 0, emailowner: `${u.email}_0` }));
       found?.(list);
     });
@@ -815,7 +823,7 @@ export class ManagementStkCtrl implements StackCtrl {
     if (!this.roles.is_domainadministrator || !fields) return;
     const old = { owner_code: fields['owner_code'], owner_name: fields['owner_name'], author_code: fields['author_code'] };
     Object.assign(fields, { owner_code: user.user_code, author_code: user.user_code, owner_name: user.name ?? '' });
-    this.callApi.saveStackPartial(this.stack_code, { owner_code: user.user_code }, (result, returndata) => {
+    this.stackDataApi.saveStackPartial(this.stack_code, { owner_code: user.user_code }, (result, returndata) => {
       if (!result) {
         Object.assign(fields, old);
         this.alerts.add(this.t('Your Stack could not be changed'), 'danger');

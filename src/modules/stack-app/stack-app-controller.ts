@@ -2,7 +2,6 @@ import { Component, DestroyRef, ElementRef, Injector, afterNextRender, inject } 
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../components/tools/page-scope';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { type StackFields, type StackState, chatAllowed } from '../../components/kiv-api/stack-model';
 import { SwitcherService } from '../../components/switcher/switcher';
 import type { TileRecord } from '../../components/tile-types/general';
@@ -28,6 +27,11 @@ import { useScreenHistory, useTileHistory } from './tile-history';
 import { LaterWork } from '../../lib/later/later-work';
 import type { OutsideWork } from './outside-work';
 import type { StackAppActions } from './stack-app-actions';
+import { StackApi } from '../../components/kiv-api/stack';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
+import { SigninApi } from '../../components/kiv-api/signin';
 
 export { domainCss } from './domain-style';
 
@@ -98,7 +102,11 @@ const expiryMillis = (token: TokenRecord): number | false => {
 })
 export class StackAppController {
   readonly mainCtrl = inject(MAIN_CTRL);
-  readonly callApi = inject(CallApi);
+  readonly stackApi = inject(StackApi);
+  readonly restRoad = inject(RestRoad);
+  readonly serverSettings = inject(ServerSettings);
+  readonly stackDataApi = inject(StackDataApi);
+  readonly signinApi = inject(SigninApi);
   readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
   private readonly debugLog = inject(Debug);
@@ -113,8 +121,8 @@ export class StackAppController {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
 
-  state: StackState = this.callApi.state;
-  loading: Record<string, unknown> = this.callApi.loading_queue;
+  state: StackState = this.stackApi.state;
+  loading: Record<string, unknown> = this.restRoad.loading_queue;
   profile: Record<string, any> = {};
   kiv_role: number = this.useraccount.kiv_role;
   user_role: string | number = this.useraccount.user_role;
@@ -197,7 +205,7 @@ export class StackAppController {
   }
 
   private get settings(): Record<string, any> | false {
-    return this.callApi.apisettings;
+    return this.restRoad.apisettings;
   }
 
   private get hasApi(): boolean {
@@ -206,7 +214,7 @@ export class StackAppController {
   }
 
   get stackfields(): StackFields {
-    return (this.callApi.state.stackfields ?? {}) as StackFields;
+    return (this.stackApi.state.stackfields ?? {}) as StackFields;
   }
 
   /** Runs `run` after `ms`; pending runs end with the page. */
@@ -228,7 +236,7 @@ export class StackAppController {
     this.fullscreen = this.tileState.fullscreen;
     if (this.inContainer) this.disconnected = !this.mobileService.onlineStatus();
 
-    const initialised = this.callApi.initialised;
+    const initialised = this.serverSettings.initialised;
     if (!initialised) this.rootScope.onFor(this.destroyRef, 'settings:update', (event) => this.start(event));
     this.rootScope.onFor(this.destroyRef, 'outside:intent', (event, record: LaunchArgs) => this.checkAuth(event, record));
     this.rootScope.onFor(this.destroyRef, 'oauth:login', (event, token: TokenRecord | null) => this.checkAuth(event, token));
@@ -265,11 +273,11 @@ export class StackAppController {
     this.on('tilestate:setTile', () => (this.fullscreen = this.tileState.fullscreen));
     useTileHistory(() => this.navigate(), () => !this.inContainer);
     useScreenHistory(
-      () => Math.max(0, this.callApi.stack_history.length - 1),
+      () => Math.max(0, this.stackApi.stack_history.length - 1),
       () => this.navigate(),
       () => !this.inContainer && !this.preview && !this.bare,
     );
-    this.on('messageList:count_update', () => (this.unread_messages_count = this.callApi.unread_messages_count));
+    this.on('messageList:count_update', () => (this.unread_messages_count = this.stackDataApi.unread_messages_count));
     this.on('network:status', (online: boolean) => {
       if (this.inContainer) this.disconnected = !online;
     });
@@ -297,7 +305,7 @@ export class StackAppController {
   start(...call: CheckAuthCall): void {
     if (!this.hasApi) return;
     this.messages_poll_interval = messagesPollInterval((this.settings as Record<string, any>)['messages_poll_interval']);
-    this.callApi.fixOfflineFavourites();
+    this.stackDataApi.fixOfflineFavourites();
     this.checkAuth(...call);
   }
 
@@ -325,7 +333,7 @@ export class StackAppController {
         this.packageFromRoute('external_auth_enc', 2, 19, 20) ??
         (typeof args?.externalAuthEnc64 === 'string' ? args.externalAuthEnc64 : '');
       if (pack) {
-        const payload = this.callApi.externalServiceProcessPackage(pack);
+        const payload = this.signinApi.externalServiceProcessPackage(pack);
         const code = payload?.state?.stack_code;
         if (code) {
           const tile = payload?.state?.tile_id;
@@ -345,8 +353,8 @@ export class StackAppController {
       const settings = this.settings;
       const issuer = this.accessToken.getTokenIssuer();
       if (settings && !settings['token_issuer'] && issuer) {
-        this.callApi.setAuthSettings(issuer);
-        this.callApi.applyAuthSettings();
+        this.serverSettings.setAuthSettings(issuer);
+        this.serverSettings.applyAuthSettings();
       }
       const profile = this.profileService.get();
       if (profile) this.profile = profile;
@@ -367,17 +375,17 @@ export class StackAppController {
   chooseStack(): void {
     // Without the API address there is nowhere to ask; the intent waits for the settings.
     if (!this.hasApi) return;
-    const loadingCode = this.callApi.currently_loading_stack_code;
+    const loadingCode = this.stackApi.currently_loading_stack_code;
     if (this.stack_intent) {
       if (!loadingCode || loadingCode !== this.stack_intent) this.followIntent(this.stack_intent, true);
       return;
     }
     const fromAddress = this.getCurrentUrlRequest();
     if (fromAddress) {
-      if (fromAddress !== loadingCode) this.callApi.getStack(fromAddress);
+      if (fromAddress !== loadingCode) this.stackApi.getStack(fromAddress);
       return;
     }
-    if (!this.callApi.isreloading && !loadingCode) this.loadStack(this.callApi.getStartupStackId());
+    if (!this.stackApi.isreloading && !loadingCode) this.loadStack(this.stackApi.getStartupStackId());
   }
 
   /** The stack code after `app/www/#/stack/` in the page address, '' when none. */
@@ -429,13 +437,13 @@ export class StackAppController {
   // ---- opening stacks ----
 
   followIntent(intent: string, check_fav?: unknown): void {
-    this.callApi.followIntent(intent, check_fav);
+    this.stackApi.followIntent(intent, check_fav);
     this.closeAll();
     if (this.tileState.fullscreen) this.tileState.setTile();
   }
 
   loadStack(code?: string | null): void {
-    this.callApi.getStack(code);
+    this.stackApi.getStack(code);
   }
 
   loadPreferredStack(): void {
@@ -446,11 +454,11 @@ export class StackAppController {
 
   reloadStack(): void {
     this.toggleComm(true);
-    this.callApi.reloadStack();
+    this.stackApi.reloadStack();
   }
 
   reloadSettings(): void {
-    this.callApi.start('app');
+    this.serverSettings.start('app');
   }
 
   startLoadingStack(): void {
@@ -471,7 +479,7 @@ export class StackAppController {
   }
 
   stopLoadingStack(): void {
-    this.loading = this.callApi.loading_queue;
+    this.loading = this.restRoad.loading_queue;
   }
 
   /** What follows `kivapi:stack open`; a tile id in the event opens that tile full screen. */
@@ -484,10 +492,10 @@ export class StackAppController {
       this.chatAfterOpen = false;
       if (String(code ?? '').toUpperCase() === wanted) this.openChat(wanted);
     }
-    this.callApi.checkUnreadMessages();
+    this.stackDataApi.checkUnreadMessages();
     if (!tile_id) return;
     const wanted = String(screen);
-    for (const candidate of this.callApi.state.stack?.screens ?? []) {
+    for (const candidate of this.stackApi.state.stack?.screens ?? []) {
       if (!candidate || String(candidate.id) !== wanted) continue;
       const tiles: TileRecord[] = Array.isArray(candidate.tiles) ? candidate.tiles : [];
       const index = tiles.findIndex((t) => t && t.tile_id === tile_id);
@@ -503,14 +511,14 @@ export class StackAppController {
     this.stack_intent = false;
     if (this.tileState.fullscreen) {
       const index = this.tileState.tileindex;
-      const tile = index !== null ? (this.callApi.state.tiles ?? [])[index] : (this.tileState.selectedTile as TileRecord);
+      const tile = index !== null ? (this.stackApi.state.tiles ?? [])[index] : (this.tileState.selectedTile as TileRecord);
       this.tileState.setTile(tile, 'full', index, 0, true);
     }
     this.afterLoad();
   }
 
   private afterLoad(): void {
-    this.state = this.callApi.state;
+    this.state = this.stackApi.state;
     this.setStyle();
     this.linkedStacks();
     this.initChat();
@@ -525,7 +533,7 @@ export class StackAppController {
       this.event_linked_stack = false;
       return;
     }
-    this.callApi.fetchEventLinkedStack(String(code), (record: EventLinkedStack | false) => {
+    this.stackDataApi.fetchEventLinkedStack(String(code), (record: EventLinkedStack | false) => {
       this.event_linked_stack = record || false;
     });
   }
@@ -572,11 +580,11 @@ export class StackAppController {
   // ---- favourite star ----
 
   isFavourite(): number {
-    return this.callApi.stackIsfavourite(this.stackfields);
+    return this.stackDataApi.stackIsfavourite(this.stackfields);
   }
 
   getStarIcon(stack?: StackFields | null): string {
-    return stack && this.callApi.stackIsfavourite(stack) ? 'fas fa-star' : 'far fa-star';
+    return stack && this.stackDataApi.stackIsfavourite(stack) ? 'fas fa-star' : 'far fa-star';
   }
 
   /** Chat moderator right: site administrators, administrators of the stack's domain, its authors. */
@@ -598,8 +606,8 @@ export class StackAppController {
 
   setMessagesInterval(): void {
     this.stopMessagesInterval();
-    this.callApi.getFavStackMessages();
-    this.messagesTimer = setInterval(() => this.callApi.getFavStackMessages(), this.messages_poll_interval);
+    this.stackDataApi.getFavStackMessages();
+    this.messagesTimer = setInterval(() => this.stackDataApi.getFavStackMessages(), this.messages_poll_interval);
   }
 
   stopMessagesInterval(): void {
@@ -653,7 +661,7 @@ export class StackAppController {
   /** Whether the top bar offers the back arrow. */
   inNav(): boolean {
     if (this.routePath() === '/') this.currentNav = false;
-    return this.currentNav || this.tileState.fullscreen || this.callApi.hasHistory() || this.commOpen;
+    return this.currentNav || this.tileState.fullscreen || this.stackApi.hasHistory() || this.commOpen;
   }
 
   // ---- chat ----
@@ -686,7 +694,7 @@ export class StackAppController {
       this.chatRoad.now()?.chatService.stop_interval();
       return;
     }
-    const room = String(fields.stack_code ?? this.callApi.state.stackid ?? '');
+    const room = String(fields.stack_code ?? this.stackApi.state.stackid ?? '');
     if (!room) return;
     const user = isToken(this.accessToken.get()) && this.useraccount.user_code ? this.useraccount.user_code : false;
     this.chatRoad.run((chat) => {

@@ -5,9 +5,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import { afterPaint } from '../../components/tools/after-paint';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { type Screen, type StackFields, type StackState, type TileRecord, parseRecord } from '../../components/kiv-api/stack-model';
-import { SfsService } from '../../components/kiv-sfs/sfs-service';
 import { TileState, type TileNotice, type TileTemplate } from '../../components/tile-types/general';
 import { TILE_EDITOR, type TileEditorHost } from '../../components/tile-types/tile-type-controller';
 import { Alerts, escapeHtml } from '../../components/tools/alerts';
@@ -43,6 +41,14 @@ import { StackTiles } from './stack-tiles';
 import { StackTools } from './stack-tools';
 import { TileLibrary } from './tile-library';
 import { StackEditing } from '../../components/kiv-api/stack-editing';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackApi } from '../../components/kiv-api/stack';
+import { EntityApi } from '../../components/kiv-api/entities';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
+import { SfsStore } from '../../components/kiv-sfs/sfs-store';
+import { SfsChanges } from '../../components/kiv-sfs/sfs-changes';
+import { SfsUrls } from '../../components/kiv-sfs/sfs-urls';
 
 /** Which tile templates the library lists: every member must match. */
 export interface TileLibraryFilter {
@@ -119,7 +125,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
       <stack />
     } @else {
       <div class="kiv-stack-edit container-fluid py-2">
-        @if (!callApi.state.stackfields.stack_code && loading['getStack']) {
+        @if (!stackApi.state.stackfields.stack_code && loading['getStack']) {
           <h1 class="h4 kiv-loading-stack">
             {{ 'Loading Stack' | translate }} <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
           </h1>
@@ -232,7 +238,11 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
   `,
 })
 export class StackController implements AfterViewChecked, RouteChangeListener, StackCtrl, TileEditorHost {
-  readonly callApi = inject(CallApi);
+  readonly restRoad = inject(RestRoad);
+  readonly serverSettings = inject(ServerSettings);
+  readonly stackApi = inject(StackApi);
+  readonly entityApi = inject(EntityApi);
+  readonly stackDataApi = inject(StackDataApi);
   private readonly stackEditing = inject(StackEditing);
   readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
@@ -241,7 +251,9 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   private readonly catalogue = inject(Catalogue);
   private readonly accessToken = inject(AccessToken);
   private readonly modalService = inject(WebModalService);
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsStore = inject(SfsStore);
+  private readonly sfsChanges = inject(SfsChanges);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly onboardingService = inject(Onboarding);
@@ -276,7 +288,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   alltemplates: TileTemplate[] = [];
   tile_disabled: Record<string, unknown> = {};
   tile_notification: Record<string, TileNotice> = {};
-  readonly loading: Record<string, unknown> = this.callApi.loading_queue;
+  readonly loading: Record<string, unknown> = this.restRoad.loading_queue;
 
   readonly stack_name_length = 100;
   readonly context_length = 100;
@@ -335,7 +347,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
       return;
     }
     this.stack_code = code;
-    if (this.callApi.initialised) this.start();
+    if (this.serverSettings.initialised) this.start();
     else this.waitingForSettings = true;
   }
 
@@ -370,10 +382,10 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
       this.newStack();
     } else {
       this.new_stack = false;
-      if (String(this.callApi.state.stackid) !== code) {
-        this.callApi.getStack(code);
+      if (String(this.stackApi.state.stackid) !== code) {
+        this.stackApi.getStack(code);
       } else if (this.checkEditAccess()) {
-        this.state = this.callApi.state;
+        this.state = this.stackApi.state;
         this.fix_fields();
         this.getDomain();
         this.storeCurrentState();
@@ -381,7 +393,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
         return;
       }
     }
-    const screen = this.callApi.state.screen as Screen;
+    const screen = this.stackApi.state.screen as Screen;
     if (screen?.id !== undefined) this.screen_id = screen.id;
     // The guard stands once per page; a new code after leaving with "Ignore changes" needs it again.
     if (!this.routeChangeStart) this.routeChangeStart = (event, to_route) => this.leaveGuard(event, to_route);
@@ -391,7 +403,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   private newStack(): void {
     this.new_stack = true;
     this.stackEditing.initialiseStack();
-    this.sfsService.closeSfsService();
+    this.sfsStore.closeSfsService();
     this.stackEditing.saveStack(null, false, null, null, 'saveStack');
   }
 
@@ -402,7 +414,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     provider_details?: Record<string, unknown> | null,
     reference_code?: string | null,
   ): void {
-    const body = this.callApi.state.stack;
+    const body = this.stackApi.state.stack;
     if (!body) return;
     if (image_url || image_cropped_url) {
       body['poster_cropped_url'] = image_cropped_url ?? '';
@@ -430,13 +442,13 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   }
 
   setChangeDomainsAllowed(): boolean {
-    return changeDomainsAllowed(this.callApi.state.stackfields ?? {}, this.useraccount);
+    return changeDomainsAllowed(this.stackApi.state.stackfields ?? {}, this.useraccount);
   }
 
   /** Moves the stack to one of the user's own domains (sent with the next save); any other code changes nothing. */
   setDomainName(domain_code: string): void {
     const entry = this.useraccount.getDomain(domain_code);
-    const fields = this.callApi.state.stackfields;
+    const fields = this.stackApi.state.stackfields;
     if (!entry || !fields) return;
     fields['domain'] = entry.domain_code;
     fields['domain_name'] = entry['domain_name'];
@@ -445,14 +457,14 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** Either way the template switch goes, the copied picture starts off. */
   switchTemplateStack = (): void => {
-    if (this.callApi.state.stack) this.callApi.state.stack['template_copypicture'] = 0;
+    if (this.stackApi.state.stack) this.stackApi.state.stack['template_copypicture'] = 0;
   };
 
   /** The summary poster of the stack, in a new window. */
   getPoster(): void {
-    const code = this.callApi.state.stackfields?.stack_code;
+    const code = this.stackApi.state.stackfields?.stack_code;
     if (!code) return;
-    window.open(this.callApi.addTokenToUrl(this.callApi.getPosterLocation(String(code)), true), '_blank', 'noopener');
+    window.open(this.restRoad.addTokenToUrl(this.serverSettings.getPosterLocation(String(code)), true), '_blank', 'noopener');
   }
 
   /** Once the stack is drawn: its screen's faces, the frame that paints them, then the library and the panels. */
@@ -466,10 +478,10 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** A stack was opened in the stack model: it becomes the edited stack when the user may edit it. */
   stackOpened(): void {
-    const body = this.callApi.state.stack;
+    const body = this.stackApi.state.stack;
     if (body && (!body.settings || Array.isArray(body.settings))) body.settings = {};
     if (!this.checkEditAccess()) return;
-    this.state = this.callApi.state;
+    this.state = this.stackApi.state;
     this.screen_id = (this.state.screen as Screen)?.id ?? false;
     this.fix_fields();
     this.storeCurrentState();
@@ -477,7 +489,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     this.stack_archived = isSet(this.state.stackfields['archived']);
     this.getDomain();
     this.stack_new = String(this.state.stackfields['version']) === '1';
-    if (this.page !== 'edit' || !(this.callApi.apisettings || {})['_KIV_DEV_ONBOARDING']) return;
+    if (this.page !== 'edit' || !(this.restRoad.apisettings || {})['_KIV_DEV_ONBOARDING']) return;
     this.onboardingService.restart = this.restartTour;
     // A first-time author gets the tour on a new stack, once.
     const user = this.useraccount.user_code;
@@ -489,7 +501,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** The editor tour, on this page's editor. */
   onboarding(): void {
-    const linked = isSet(this.callApi.state.stackfields['event_invitation_linked']);
+    const linked = isSet(this.stackApi.state.stackfields['event_invitation_linked']);
     playEditorTour(this.onboardingService, tourEditorOf(this), (text) => this.t(text), linked);
   }
 
@@ -497,10 +509,10 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** Whether the user may edit the model's current stack; refuses by leaving for the notice page. */
   checkEditAccess(): boolean {
-    const fields = this.callApi.state.stackfields ?? {};
+    const fields = this.stackApi.state.stackfields ?? {};
     this.can_delete = mayDeleteStack(fields, this.useraccount);
-    if (this.callApi.isLocked() || !mayEditStack(fields, this.useraccount)) {
-      this.callApi.clearState();
+    if (this.stackApi.isLocked() || !mayEditStack(fields, this.useraccount)) {
+      this.stackApi.clearState();
       // Nothing of the refused stack is left to keep, so the leave guard does not ask.
       this.state = undefined;
       this.initial_state = null;
@@ -512,13 +524,13 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** The domain rights of the user and the domain record with its showcase style. */
   getDomain(): void {
-    const fields = this.callApi.state.stackfields ?? {};
+    const fields = this.stackApi.state.stackfields ?? {};
     const code = fields['domain'];
     if (!code) return;
     this.tmp_domain_code = String(code);
     this.domain_administrator = isStackAdministrator(fields, this.useraccount);
     this.domain_author = this.useraccount.hasKivRole('Administrator') || this.useraccount.hasLevel('DomainAuthor', code);
-    this.callApi.getDomain(String(code), false, (answer: unknown) => {
+    this.entityApi.getDomain(String(code), false, (answer: unknown) => {
       // A late answer must not style a page that is gone or a stack that is no longer edited.
       if (this.destroyed || this.tmp_domain_code !== String(code)) return;
       const record = parseRecord(answer);
@@ -531,7 +543,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   }
 
   fix_fields(): void {
-    const state = this.callApi.state;
+    const state = this.stackApi.state;
     if (String(state.stackfields?.['template']) !== '1' && state.stack) state.stack['template_copypicture'] = 0;
   }
 
@@ -559,17 +571,17 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   // ---- change detection and saving ----
 
   storeCurrentState(): void {
-    this.initial_state = deepCopy(this.state ?? this.callApi.state);
+    this.initial_state = deepCopy(this.state ?? this.stackApi.state);
   }
 
   hasChanges(): boolean {
     if (!this.initial_state || !this.state) return false;
-    return stackChanged(this.initial_state, this.state) || this.sfsService.checkChanges();
+    return stackChanged(this.initial_state, this.state) || this.sfsChanges.checkChanges();
   }
 
   saveStack(): void {
     if (!this.accessToken.check_token()) return;
-    const state = this.callApi.state;
+    const state = this.stackApi.state;
     const fields = state.stackfields;
     if (!fields['domain']) {
       this.alerts.add(this.t('Your Stack could not be saved: please select a domain under Stack Settings.'), 'danger', false, null, 'saveStack');
@@ -584,7 +596,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     if (!fields.name) fields.name = this.t('Untitled Stack');
 
     this.tileState.saveCurrentTile();
-    this.sfsService.saveReferences();
+    this.sfsChanges.saveReferences();
     const unchanged = !!this.initial_state && bodiesEqual(this.initial_state.stack, state.stack);
     // A stack not yet created keeps the model's own answer, which opens it under its new code.
     const exists = !!state.stackid;
@@ -601,17 +613,17 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     this.alerts.add(this.t('You succesfully saved your Stack'), 'success');
     const record = parseRecord(answer) ?? {};
     if (record['warnings']) this.alerts.add(escapeHtml(record['warnings']), 'warning');
-    if (record['version'] !== undefined && record['version'] !== null) this.callApi.state.stackfields['version'] = record['version'];
+    if (record['version'] !== undefined && record['version'] !== null) this.stackApi.state.stackfields['version'] = record['version'];
     this.storeCurrentState();
     this.rootScope.broadcast('kivapi:stack save succeed');
   }
 
   deleteStack(block?: boolean): void {
     if (block) return;
-    const permanent = isPermanentDelete(this.callApi.state.stackfields);
+    const permanent = isPermanentDelete(this.stackApi.state.stackfields);
     void this.modalService.confirmModal(deleteQuestion(permanent, (text) => this.t(text)), () => {
       this.confirmed_modal = true;
-      const sent = this.callApi.deleteStack(
+      const sent = this.stackDataApi.deleteStack(
         () => {
           showDeletedOnStore(this.router, this.alerts, (text) => this.t(text), permanent);
         },
@@ -650,29 +662,29 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     this.confirmed_modal = true;
     const initial = this.initial_state;
     if (initial) {
-      const state = this.callApi.state;
+      const state = this.stackApi.state;
       state.stack = initial.stack;
       state.stackfields = initial.stackfields;
       // Marks made by the dropped edits would delete references the restored tiles still use.
       state.deleteRefs = Array.isArray(initial.deleteRefs) ? initial.deleteRefs : [];
     }
     this.initial_state = null;
-    this.callApi.getTiles();
+    this.stackApi.getTiles();
   }
 
   closeEditor(): void {
     this.tileState.tileEdit_id = false;
-    const code = this.callApi.state.stackfields?.stack_code;
+    const code = this.stackApi.state.stackfields?.stack_code;
     if (!code) void this.router.navigateByUrl('/store');
     else void this.router.navigate(['/viewStack', String(code)]);
   }
 
   previewStack(): void {
-    if (!this.callApi.state.stackid || this.new_stack || this.hasChanges()) {
+    if (!this.stackApi.state.stackid || this.new_stack || this.hasChanges()) {
       this.alerts.add(this.t('Please save you Stack first'), 'warning');
       return;
     }
-    this.rootScope.broadcast('preview:stack', this.callApi.state.stackfields.stack_code);
+    this.rootScope.broadcast('preview:stack', this.stackApi.state.stackfields.stack_code);
   }
 
   openTools(): void {
@@ -683,18 +695,18 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   // ---- screens ----
 
   toScreen(screenid?: unknown, no_history?: boolean): void {
-    const target = screenid === undefined || screenid === null || screenid === '' ? this.callApi.state.stack?.startscreen : screenid;
+    const target = screenid === undefined || screenid === null || screenid === '' ? this.stackApi.state.stack?.startscreen : screenid;
     this.closeTile();
     this.stackEditing.saveCurrentScreen();
-    if (no_history) this.callApi.clearHistory();
-    this.callApi.getTiles(target, no_history);
-    this.screen_id = (this.callApi.state.screen as Screen)?.id ?? false;
+    if (no_history) this.stackApi.clearHistory();
+    this.stackApi.getTiles(target, no_history);
+    this.screen_id = (this.stackApi.state.screen as Screen)?.id ?? false;
   }
 
   addScreen(): void {
     this.closeTile();
     this.stackEditing.addScreen();
-    this.screen_id = (this.callApi.state.screen as Screen)?.id ?? false;
+    this.screen_id = (this.stackApi.state.screen as Screen)?.id ?? false;
   }
 
   deleteScreen(): void {
@@ -714,12 +726,12 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   }
 
   markStartScreen(screen?: Screen | null): void {
-    const chosen = screen ?? (this.callApi.state.screen as Screen);
-    if (chosen && this.callApi.state.stack) this.callApi.state.stack.startscreen = chosen.id;
+    const chosen = screen ?? (this.stackApi.state.screen as Screen);
+    if (chosen && this.stackApi.state.stack) this.stackApi.state.stack.startscreen = chosen.id;
   }
 
   checkScreenname(): void {
-    const screen = this.callApi.state.screen as Screen;
+    const screen = this.stackApi.state.screen as Screen;
     if (screen && !screen.name) screen.name = this.t('screen') + ' ' + screen.id;
   }
 
@@ -741,28 +753,28 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
       return;
     }
     this.stackEditing.saveCurrentScreen();
-    this.callApi.fromStackHistory();
+    this.stackApi.fromStackHistory();
   }
 
   hasHistory(): boolean {
-    return this.tileState.fullscreen || this.callApi.hasHistory();
+    return this.tileState.fullscreen || this.stackApi.hasHistory();
   }
 
   getLastLocationName(): string | undefined {
-    const previous = this.callApi.getPrevScreen();
+    const previous = this.stackApi.getPrevScreen();
     if (!previous) return undefined;
-    const screen = (this.callApi.state.stack?.screens ?? []).find((s) => s && s.id === previous.screen);
+    const screen = (this.stackApi.state.stack?.screens ?? []).find((s) => s && s.id === previous.screen);
     return screen ? screen.name : '';
   }
 
   getStarIcon(): string {
-    return this.callApi.stackIsfavourite() === 1 ? 'fas fa-star' : 'far fa-star';
+    return this.stackDataApi.stackIsfavourite() === 1 ? 'fas fa-star' : 'far fa-star';
   }
 
   // ---- tiles ----
 
   tileAutoContent(tile: TileRecord, _size?: string): unknown {
-    return this.sfsService.tileAutoContent(tile);
+    return this.sfsUrls.tileAutoContent(tile);
   }
 
   isCurrentTileId(tile: TileRecord): boolean {
@@ -785,14 +797,14 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     // Pending edits of the settings page go with the tile.
     this.tileState.saveCurrentTile();
     const copy = deepCopy(selected);
-    this.callApi.deleteTile(index, true);
+    this.stackDataApi.deleteTile(index, true);
     this.toScreen(this.screen_id);
-    this.callApi.state.tiles.push(copy);
+    this.stackApi.state.tiles.push(copy);
   }
 
   /** A tile moved within the screen, or a library entry dropped into it. */
   dropTile(event: CdkDragDrop<any>): void {
-    const tiles = this.callApi.state.tiles;
+    const tiles = this.stackApi.state.tiles;
     if (!Array.isArray(tiles)) return;
     if (event.previousContainer === event.container) {
       moveItemInArray(tiles, event.previousIndex, event.currentIndex);
@@ -804,7 +816,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** The keyboard road of the library: the entry goes to the end of the screen. */
   addToScreen(entry: TileTemplate): void {
-    const tiles = this.callApi.state.tiles;
+    const tiles = this.stackApi.state.tiles;
     if (!Array.isArray(tiles) || this.isTileDisabled(entry) || !this.state) return;
     tiles.push({ ...entry } as unknown as TileRecord);
   }
@@ -812,7 +824,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   private tileChanged(payload?: { settings_tab?: number }): void {
     this.fullscreen = this.tileState.fullscreen;
     this.edit = this.tileState.edit;
-    this.screen_id = (this.callApi.state.screen as Screen)?.id ?? false;
+    this.screen_id = (this.stackApi.state.screen as Screen)?.id ?? false;
     this.active_tilesettings_tab = payload?.settings_tab ?? 0;
     this.showScreenPanel = false;
   }

@@ -6,6 +6,7 @@ import { placeholderPicture } from '../../kiv-sfs/tile-pictures';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { headerColours } from '../face-parts';
 import type { TileRecord } from '../general';
+import { SfsUrls } from '../../kiv-sfs/sfs-urls';
 
 /**
  * One item in the grid of a collection's view (Collection, User Content), drawn into the
@@ -66,6 +67,7 @@ export class GridItem {
 
   /** The item whose site icon failed to load, so the file icon stands in. */
   broken: Reference | null = null;
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly sfsService = inject(SfsService);
 
   colours() {
@@ -86,7 +88,7 @@ export class GridItem {
   }
 
   fileIcon(): string {
-    return this.sfsService.fileIcon(this.item);
+    return this.sfsUrls.fileIcon(this.item);
   }
 
   placeholder(): string {

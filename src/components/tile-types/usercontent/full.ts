@@ -5,7 +5,6 @@ import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
 import type { SafeHtml } from '@angular/platform-browser';
 import { AccessToken } from '../../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../../platform/tokens';
-import { CallApi } from '../../kiv-api/call-api';
 import { cleanHtml } from '../../image-picker/rich-text-tools';
 import type { Toolbar } from '../../image-picker/rich-text-tools';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
@@ -46,6 +45,13 @@ import {
   uploadTypes,
   withScheme,
 } from './contributions';
+import { RestRoad } from '../../kiv-api/rest-road';
+import { StackApi } from '../../kiv-api/stack';
+import { EntityApi } from '../../kiv-api/entities';
+import { SfsUploads } from '../../kiv-sfs/sfs-uploads';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
+import { SfsChanges } from '../../kiv-sfs/sfs-changes';
+import { SfsUrls } from '../../kiv-sfs/sfs-urls';
 
 /** A captured file, or the record made for a note. */
 type Capture = (File & { fileName?: string; richtext?: boolean }) | { name?: string; type: string; fileName?: string; richtext?: boolean };
@@ -466,7 +472,13 @@ export function dataUrlFile(address: string, name: string, type: string): File |
 })
 export class UsercontentFull {
   readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly stackApi = inject(StackApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly sfsUploads = inject(SfsUploads);
+  private readonly sfsStore = inject(SfsStore);
+  private readonly sfsChanges = inject(SfsChanges);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly sfsService = inject(SfsService);
   private readonly pageFlags = inject(PAGE_FLAGS);
   private readonly alerts = inject(Alerts);
@@ -495,7 +507,7 @@ export class UsercontentFull {
   readonly edit_stack = this.tileState.edit_stack;
   readonly in_app = this.pageFlags.in_app;
   readonly is_app = this.pageFlags.is_app;
-  readonly loading = this.callApi.loading_queue;
+  readonly loading = this.restRoad.loading_queue;
   readonly noteToolbar = NOTE_TOOLBAR;
   readonly loadingPicture = (window.path_root ?? '') + 'assets/resources/imageloading.gif';
   /** The paste filter of the note editor. */
@@ -541,7 +553,7 @@ export class UsercontentFull {
       // Only the store's own record names a stack; the other forms are ignored here.
       if (!isRecord(update) || !('stack_code' in update)) return;
       const record = update as { stack_code?: unknown; collection_code?: unknown };
-      if (String(record.stack_code) !== String(this.callApi.state.stackid)) return;
+      if (String(record.stack_code) !== String(this.stackApi.state.stackid)) return;
       this.setRefs(record.collection_code);
       this.changes.markForCheck();
     });
@@ -554,7 +566,7 @@ export class UsercontentFull {
       for (const url of this.objectUrls) URL.revokeObjectURL(url);
     });
     // A viewer who adds something finds the sending code in.
-    if (this.is_app) void this.sfsService.loadUploadRoad();
+    if (this.is_app) void this.sfsUploads.loadUploadRoad();
   }
 
   init(): void {
@@ -585,11 +597,11 @@ export class UsercontentFull {
   setRefs(collection_code?: unknown): void {
     const own = this.tile.settings?.['collection_code'];
     if (collection_code === undefined || collection_code === null || collection_code === '' || collection_code === own) {
-      const list = own ? this.sfsService.selectRefs(String(own)) : [];
+      const list = own ? this.sfsStore.selectRefs(String(own)) : [];
       this.references = Array.isArray(list) ? list : [];
       this.reference_count = this.references.length;
     }
-    this.private_collection = Number(this.sfsService.returnCollectionProperty(own ? String(own) : '', 'collection_private')) === 1;
+    this.private_collection = Number(this.sfsStore.returnCollectionProperty(own ? String(own) : '', 'collection_private')) === 1;
     this.checkRefs();
     if (this.reference_code) {
       const kept = this.references.find((ref) => ref.reference_code === this.reference_code);
@@ -600,7 +612,7 @@ export class UsercontentFull {
 
   /** Fetches pending items again, every few seconds until none is pending. */
   checkRefs(): void {
-    const done = this.sfsService.checkRefs(this.references, (fresh, code) => {
+    const done = this.sfsChanges.checkRefs(this.references, (fresh, code) => {
       const at = this.references.findIndex((ref) => ref.reference_code === code);
       if (at >= 0) this.references[at] = fresh;
       if (this.entity && this.entity.reference_code === code) this.entity = fresh;
@@ -610,15 +622,15 @@ export class UsercontentFull {
   }
 
   allowUpload(kind?: string): number {
-    return allowUpload(this.tile, this.callApi.state.stackfields?.locked, this.sfsService.user_input_types, kind);
+    return allowUpload(this.tile, this.stackApi.state.stackfields?.locked, this.sfsUploads.user_input_types, kind);
   }
 
   uploadTypes(mime?: string): string[] {
-    return uploadTypes(this.tile, this.sfsService.user_input_types, mime);
+    return uploadTypes(this.tile, this.sfsUploads.user_input_types, mime);
   }
 
   uploadIcons() {
-    return uploadIconKinds(this.tile, this.sfsService.user_input_types);
+    return uploadIconKinds(this.tile, this.sfsUploads.user_input_types);
   }
 
   accept(): string {
@@ -687,7 +699,7 @@ export class UsercontentFull {
     window.scrollTo(0, 0);
     this.add_reference = false;
     this.entity = entity;
-    this.callApi.stackUselog('tile_ref', this.callApi.state.stackfields?.stack_code ?? '', this.tile, entity, 1);
+    this.stackApi.stackUselog('tile_ref', this.stackApi.state.stackfields?.stack_code ?? '', this.tile, entity, 1);
     if (this.in_app) {
       const outside = this.phoneOutside(entity);
       if (outside) {
@@ -722,7 +734,7 @@ export class UsercontentFull {
     const own = this.useraccount.user_code;
     if (!own || entity.user_code !== own) return;
     this.lastSelected = entity.reference_code ?? false;
-    this.markedForDeletion = this.sfsService.markForDeletion(entity);
+    this.markedForDeletion = this.sfsChanges.markForDeletion(entity);
   }
 
   isMarked(ref: Reference): boolean {
@@ -731,16 +743,16 @@ export class UsercontentFull {
 
   openExternal(url: string | null | undefined, block?: boolean): void {
     if (block) return;
-    this.sfsService.openExternal(url ?? '');
+    this.sfsChanges.openExternal(url ?? '');
   }
 
   is_type(ref: Reference | false | null | undefined, main: string, sub?: string): boolean {
     if (!ref || !ref.file_type) return false;
-    return this.sfsService.is_type(ref.file_type, main, sub);
+    return this.sfsUrls.is_type(ref.file_type, main, sub);
   }
 
   fileIcon(ref: Reference): string {
-    return this.sfsService.fileIcon(ref);
+    return this.sfsUrls.fileIcon(ref);
   }
 
   getTileAutoContent(type: string, loading?: boolean): string {
@@ -800,7 +812,7 @@ export class UsercontentFull {
       video?.click();
       return;
     }
-    const duration = Number((this.callApi.apisettings || {})['max_video_duration']) || 180;
+    const duration = Number((this.restRoad.apisettings || {})['max_video_duration']) || 180;
     plugin.captureVideo(
       (files) => this.gallerySuccess(files),
       (error) => this.Fail('Video capture failed', error),
@@ -1012,7 +1024,7 @@ export class UsercontentFull {
     const fileName = this.getFileName();
     const mime = capture.type || 'unknown';
     if (!this.contentTitle) this.contentTitle = fileName;
-    const fields = uploadFields(this.tile, this.callApi.state.stackid, this.contentTitle, this.contentDescription);
+    const fields = uploadFields(this.tile, this.stackApi.state.stackid, this.contentTitle, this.contentDescription);
     // A turned photo goes as turned; otherwise the file itself.
     const file = this.fileURL.startsWith('data:') && this.in_app ? dataUrlFile(this.fileURL, fileName, mime) : capture instanceof File ? capture : null;
     if (!file) {
@@ -1021,7 +1033,7 @@ export class UsercontentFull {
     }
     this.is_loading = true;
     this.fileProgress = false;
-    this.upload = this.sfsService.uploadFile(
+    this.upload = this.sfsUploads.uploadFile(
       file,
       { ...fields, file_name: fileName, file_type: mime },
       String(this.tile.settings?.['collection_code'] ?? ''),
@@ -1049,7 +1061,7 @@ export class UsercontentFull {
     this.tileState.subscreen = 0;
     this.add_reference = false;
     this.alerts.add(this.tileState.catalogue.getString('Upload succeeded'), 'success');
-    this.callApi.reloadStack();
+    this.stackApi.reloadStack();
     this.changes.markForCheck();
   }
 
@@ -1061,7 +1073,7 @@ export class UsercontentFull {
     let reason = '';
     const data = response ? response.data : null;
     if (isRecord(data) && typeof data['detail'] === 'string') reason = data['detail'];
-    else if (!response && size > this.sfsService.uploadLimit() * BYTES_PER_MB) reason = t('The file is larger than the upload limit of %1 MB.').replace('%1', String(this.sfsService.uploadLimit()));
+    else if (!response && size > this.sfsUploads.uploadLimit() * BYTES_PER_MB) reason = t('The file is larger than the upload limit of %1 MB.').replace('%1', String(this.sfsUploads.uploadLimit()));
     this.alerts.add(t('File upload aborted') + (reason ? ': ' + escapeHtml(reason) : ''), 'danger');
     if (this.fileCapture && !this.tempResource) this.createResource(false, false);
     this.changes.markForCheck();
@@ -1109,8 +1121,8 @@ export class UsercontentFull {
   /** Sends the note; the message stays in the form until the server has stored it, so a refusal loses nothing. */
   uploadHtml(): void {
     if (this.isLoading('saveNewReference')) return;
-    const record = noteRecord(this.tile, this.callApi.state.stackfields?.stack_code, this.contentTitle, this.contentDescription);
-    this.callApi.saveReference(
+    const record = noteRecord(this.tile, this.stackApi.state.stackfields?.stack_code, this.contentTitle, this.contentDescription);
+    this.entityApi.saveReference(
       record,
       () => {
         this.fileCapture = false;
@@ -1132,10 +1144,10 @@ export class UsercontentFull {
     this.new_url = withScheme(this.new_url);
     this.linkRef = false;
     const url = this.new_url;
-    this.callApi.getLinkInformation([url], 'extract', { width: '', height: '', scheme: this.deviceInfo.scheme }, (results) => {
+    this.entityApi.getLinkInformation([url], 'extract', { width: '', height: '', scheme: this.deviceInfo.scheme }, (results) => {
       const found = Array.isArray(results) ? results[0] : undefined;
       if (!isRecord(found)) return;
-      this.linkRef = createLinkRef(url, found, this.tile, this.callApi.state.stackfields?.stack_code);
+      this.linkRef = createLinkRef(url, found, this.tile, this.stackApi.state.stackfields?.stack_code);
       this.showOriginalTitle = this.showOriginalText = false;
       this.changes.markForCheck();
     });
@@ -1153,12 +1165,12 @@ export class UsercontentFull {
       close();
       return;
     }
-    this.callApi.saveReference(
+    this.entityApi.saveReference(
       { ...record },
       () => {
         close();
         this.alerts.add(this.tileState.catalogue.getString('Link added'), 'success');
-        this.callApi.reloadStack();
+        this.stackApi.reloadStack();
         this.changes.markForCheck();
       },
       'saveNewReference',
