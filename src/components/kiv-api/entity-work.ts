@@ -22,7 +22,8 @@ import {
 } from './entities';
 import { pathSegment } from './path-segment';
 import type { Failure, Query } from './rest-road';
-import { type EnvelopeCallback, type ListCallback, embeddedList, getList } from './stack-data';
+import { type EntityCalls, entityCalls } from './entity-calls';
+import { type EnvelopeCallback, type ListCallback, embeddedList } from './stack-data';
 import { parseRecord } from './stack-model';
 // Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
 import './call-api';
@@ -189,7 +190,7 @@ export class EntityWork {
   getPolls(domain_code: string, stack_code: string | null | undefined, active: unknown, callback: ListCallback): void {
     const query: Record<string, unknown> = { domain_code, active: active ? 1 : 0 };
     if (given(stack_code)) query['stack_code'] = stack_code;
-    getList(this.#restRoad, this.#path('api_poll'), query, 'poll', 'getPolls', callback);
+    this.#calls('api_poll', 'poll').list(query, 'getPolls', callback);
   }
 
   /** `more`: further query keys (the anonymous answerer id the server issued). */
@@ -198,7 +199,7 @@ export class EntityWork {
   }
 
   createPoll(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.#restRoad.post(this.#path('api_poll'), data, succes_fun ?? undefined, error_fun, 'createPoll');
+    this.#calls('api_poll').create(data, succes_fun, error_fun, 'createPoll');
   }
 
   savePoll(poll_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
@@ -216,7 +217,7 @@ export class EntityWork {
     const query: Record<string, unknown> = { active: active ? 1 : 0 };
     if (given(domain_code)) query['domain_code'] = domain_code;
     if (given(event_code)) query['event_code'] = event_code;
-    getList(this.#restRoad, this.#path('api_email'), query, 'email', 'getEmails', callback);
+    this.#calls('api_email', 'email').list(query, 'getEmails', callback);
   }
 
   getEmail(email_code: string, domain_code: string | null | undefined, callback: ValueCallback): void {
@@ -224,7 +225,7 @@ export class EntityWork {
   }
 
   createEmail(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.#restRoad.post(this.#path('api_email'), data, succes_fun ?? undefined, error_fun, 'createEmail');
+    this.#calls('api_email').create(data, succes_fun, error_fun, 'createEmail');
   }
 
   saveEmail(email_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
@@ -242,7 +243,7 @@ export class EntityWork {
   // ---- showcases ----
 
   getShowcases(domain_code: string, callback: ListCallback): void {
-    getList(this.#restRoad, this.#path('api_showcase'), { domain_code }, 'showcase', 'getShowcases', callback);
+    this.#calls('api_showcase', 'showcase').list({ domain_code }, 'getShowcases', callback);
   }
 
   getShowcase(showcase_code: string, callback: ValueCallback): void {
@@ -250,7 +251,7 @@ export class EntityWork {
   }
 
   createShowcase(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.#restRoad.post(this.#path('api_showcase'), data, succes_fun ?? undefined, error_fun, 'createShowcase');
+    this.#calls('api_showcase').create(data, succes_fun, error_fun, 'createShowcase');
   }
 
   /** Needs a token; a `timeout` in the data becomes the request's time-out; a `showcase_icon` or `showcase_file` goes as a multipart upload. */
@@ -271,7 +272,7 @@ export class EntityWork {
   // ---- events and invitations ----
 
   getEvents(domain_code: string, data: Query, callback: ListCallback): void {
-    getList(this.#restRoad, this.#path('api_event'), { ...(data ?? {}), domain_code }, 'event', 'getEvents', callback);
+    this.#calls('api_event', 'event').list({ ...(data ?? {}), domain_code }, 'getEvents', callback);
   }
 
   getEvent(event_code: string, callback: ValueCallback): void {
@@ -279,7 +280,7 @@ export class EntityWork {
   }
 
   createEvent(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.#restRoad.post(this.#path('api_event'), data, succes_fun ?? undefined, error_fun, 'createEvent');
+    this.#calls('api_event').create(data, succes_fun, error_fun, 'createEvent');
   }
 
   /** Needs a token; a `timeout` in the data becomes the request's time-out. */
@@ -303,25 +304,25 @@ export class EntityWork {
   }
 
   getEventInvitations(event_code: string, domain_code: string, callback: ListCallback): void {
-    getList(this.#restRoad, this.#path('api_event_invitation'), { event_code, domain_code }, 'event_invitation', 'getEventInvitations', callback);
+    this.#calls('api_event_invitation', 'event_invitation').list({ event_code, domain_code }, 'getEventInvitations', callback);
   }
 
   getDomainInvitations(domain_code: string, callback: ListCallback): void {
-    getList(this.#restRoad, this.#path('api_event_invitation'), { domain_code }, 'event_invitation', 'getDomainInvitations', callback);
+    this.#calls('api_event_invitation', 'event_invitation').list({ domain_code }, 'getDomainInvitations', callback);
   }
 
   getStackDomainInvitations(stack_code: string, callback: ListCallback): void {
-    getList(this.#restRoad, this.#path('api_event_invitation'), { stack_code }, 'event_invitation', 'getStackDomainInvitations', callback);
+    this.#calls('api_event_invitation', 'event_invitation').list({ stack_code }, 'getStackDomainInvitations', callback);
   }
 
   /** Site administrators only; anyone else gets an empty list at once. */
   getOpenInvitations(data: Query, callback: ListCallback): void {
     const query = { open: false, admin_search: '', ...(data ?? {}) };
-    getList(this.#restRoad, this.#path('api_event_invitation'), query, 'event_invitation', 'getEventInvitations', callback);
+    this.#calls('api_event_invitation', 'event_invitation').list(query, 'getEventInvitations', callback);
   }
 
   createEventInvitation(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.#restRoad.post(this.#path('api_event_invitation'), data, succes_fun ?? undefined, error_fun, 'createEventInvitation');
+    this.#calls('api_event_invitation').create(data, succes_fun, error_fun, 'createEventInvitation');
   }
 
   /** Needs a token. */
@@ -356,7 +357,7 @@ export class EntityWork {
   // ---- circles ----
 
   getCircles(domain_code: string, callback: ListCallback): void {
-    getList(this.#restRoad, this.#path('api_circle'), { domain_code }, 'circle', 'getCircles', callback);
+    this.#calls('api_circle', 'circle').list({ domain_code }, 'getCircles', callback);
   }
 
   /** `failed`, when given, hears a failed request (the failure is not reported otherwise). */
@@ -367,7 +368,7 @@ export class EntityWork {
   }
 
   createCircle(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.#restRoad.post(this.#path('api_circle'), data, succes_fun ?? undefined, error_fun, 'createCircle');
+    this.#calls('api_circle').create(data, succes_fun, error_fun, 'createCircle');
   }
 
   saveCircle(circle_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
@@ -764,8 +765,7 @@ export class EntityWork {
   }
 
   #one(key: string, code: unknown, query: Query, label: string, callback: ValueCallback): void {
-    const path = this.#item(key, code);
-    this.#restRoad.get(path, query, (answer) => callback(field(answer, 'result')), null, label);
+    this.#calls(key).get(code, query, label, callback);
   }
 
   #save(
@@ -777,18 +777,21 @@ export class EntityWork {
     label: string,
     timeoutFromData = false,
   ): void {
-    const path = this.#item(key, code);
     let timeout: number | undefined;
     if (timeoutFromData && isRecord(data) && data['timeout']) {
       timeout = Number(data['timeout']);
       delete data['timeout'];
     }
-    this.#restRoad.putpatch(path, data, success ?? undefined, fail, label, timeout);
+    this.#calls(key).save(code, data, success, fail, label, timeout);
   }
 
   #remove(key: string, code: unknown, success: EnvelopeCallback | null | undefined, fail: Failure | null | undefined, label: string): void {
-    const path = this.#item(key, code);
-    this.#restRoad.delete(path, success ?? undefined, fail, label);
+    this.#calls(key).remove(code, success, fail, label);
+  }
+
+  /** The calls of one entity endpoint (the list's field name is only used by `list`). */
+  #calls(key: string, name = ''): EntityCalls {
+    return entityCalls(this.#restRoad, key, name);
   }
 
   #path(key: string): string {
