@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
+/** What a zone-free client may not reach for: a zone's turns. */
 const NO_ZONE_SYNTAX = [
   {
     selector: 'MemberExpression[property.name=/^(onStable|onUnstable|onMicrotaskEmpty)$/]',
@@ -90,6 +91,22 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': ['error', ...NO_ZONE_SYNTAX, ...noPageGlobals(BROWSER_WINDOW_MEMBERS)],
       '@typescript-eslint/no-explicit-any': 'warn',
+    },
+  },
+  {
+    // The API client is composed: each of its services injects the ones it uses, none inherits.
+    files: ['src/components/kiv-api/**/*.ts', 'src/components/kiv-sfs/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*-testing.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...NO_ZONE_SYNTAX,
+        ...noPageGlobals(BROWSER_WINDOW_MEMBERS),
+        {
+          selector: "ClassDeclaration[superClass] > Decorator[expression.callee.name='Injectable']",
+          message: 'A service of the API client injects the services it uses; it does not extend a class.',
+        },
+      ],
     },
   },
   {

@@ -129,15 +129,15 @@ describe('the start script asks exactly what the framework asks', () => {
     await Promise.all([store.get(settingsUrl), store.get(stackAddress)]);
 
     const api = TestBed.inject(CallApi);
-    api.apisettings = { api_uri: API, ...ENDPOINTS };
-    api.requestDecorationSettings = { api_uri: API } as typeof api.requestDecorationSettings;
-    const settings = await new Promise((resolve) => api.getSettings(false, true, resolve));
+    api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
+    api.serverSettings.requestDecorationSettings = { api_uri: API } as typeof api.requestDecorationSettings;
+    const settings = await new Promise((resolve) => api.serverSettings.getSettings(false, true, resolve));
     expect(settings).toEqual({ default_stack: 'DDDDD' });
 
     const opened = new Promise((resolve) => TestBed.inject(RootScope).on('kivapi:stack open', (_e, code) => resolve(code)));
-    api.getStack('DDDDD');
+    api.stackApi.getStack('DDDDD');
     expect(await opened).toBe('DDDDD');
-    expect(api.state.stackfields.name).toBe('Welcome');
+    expect(api.stackApi.state.stackfields.name).toBe('Welcome');
     http.expectNone((req) => req.url.includes('/environment/') || req.url.includes('/stack/'));
   });
 });

@@ -109,8 +109,8 @@ beforeEach(() => {
   });
   TestBed.runInInjectionContext(() => registerTileTypes(TestBed.inject(TileState)));
   const callApi = TestBed.inject(CallApi);
-  callApi.initialised = true;
-  callApi.apisettings = { api_uri: 'https://api.test/' };
+  callApi.serverSettings.initialised = true;
+  callApi.restRoad.apisettings = { api_uri: 'https://api.test/' };
 });
 
 afterEach(() => Object.assign(window, saved));
@@ -118,7 +118,7 @@ afterEach(() => Object.assign(window, saved));
 /** The framework's drawing of `component` with the stack open. */
 function framework<T>(component: Type<T>, fields: Record<string, unknown>, tiles: TileRecord[] = []): HTMLElement {
   ctrl = fakeCtrl({ state: { stackid: 'PARIT', stackfields: fields, tiles } });
-  TestBed.inject(CallApi).state.stackfields = fields;
+  TestBed.inject(CallApi).stackApi.state.stackfields = fields;
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
   // The stack opens as the page stands: the views that hear it draw again, as a turn of the zone would.

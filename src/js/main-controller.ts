@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { CallApi } from '../components/kiv-api/call-api';
 import { Integration } from '../components/integration/integration';
 import { DeviceInfo } from '../components/tools/device-info';
 import type { ChatMessage, ChatSet } from '../components/tools/kiv-events';
@@ -9,6 +8,9 @@ import { SharedTexts } from '../components/tools/shared-texts';
 import { StackAppController } from '../modules/stack-app/stack-app-controller';
 import { PAGE_FLAGS } from '../platform/tokens';
 import { MAIN_CTRL, type MainCtrlFields } from '../components/tools/main-ctrl';
+import { RestRoad } from '../components/kiv-api/rest-road';
+import { ServerSettings } from '../components/kiv-api/settings';
+import { EntityApi } from '../components/kiv-api/entities';
 
 /** The viewer's main controller (`MainCtrl`) on the page's root element. */
 @Component({
@@ -18,7 +20,9 @@ import { MAIN_CTRL, type MainCtrlFields } from '../components/tools/main-ctrl';
   template: `<kiv-stack-page id="stackwrapper" />`,
 })
 export class MainController implements MainCtrlFields {
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly entityApi = inject(EntityApi);
   private readonly rootScope = inject(RootScope);
   private readonly sharedTexts = inject(SharedTexts);
   private readonly mobileService = inject(MobileService);
@@ -29,7 +33,7 @@ export class MainController implements MainCtrlFields {
   isapp = this.pageFlags.is_app;
   path_root = window.path_root;
   versionScript = window.versionScript;
-  apisettings: false | Record<string, any> = this.callApi.apisettings;
+  apisettings: false | Record<string, any> = this.restRoad.apisettings;
   app_version_android: unknown;
   app_version_ios: unknown;
   os = '';
@@ -39,7 +43,7 @@ export class MainController implements MainCtrlFields {
 
   constructor() {
     window.addStyle('stored', 'custom-css');
-    this.callApi.start('app');
+    this.serverSettings.start('app');
     const deviceInfo = inject(DeviceInfo);
     this.os = deviceInfo.os;
     this.inapp_browser = deviceInfo.inapp_browser;
@@ -50,21 +54,21 @@ export class MainController implements MainCtrlFields {
     const noop = () => undefined;
     this.rootScope.on('settings:update', () => this.init());
     this.rootScope.on('corvani.set:chat', (_e, data: ChatSet) => {
-      this.callApi.manageChat('last_message', data.uid, data.key, data.value?.last_id, data.value?.last_created, noop);
+      this.entityApi.manageChat('last_message', data.uid, data.key, data.value?.last_id, data.value?.last_created, noop);
     });
     this.rootScope.on('corvani.new:chat', (_e, msg: ChatMessage) => {
-      this.callApi.manageChat('new_message', msg.userid, msg.room, msg.timestamp ?? msg._id, msg.created, noop);
+      this.entityApi.manageChat('new_message', msg.userid, msg.room, msg.timestamp ?? msg._id, msg.created, noop);
     });
     inject(Integration).init();
     this.init();
   }
 
   init(): void {
-    this.apisettings = this.callApi.apisettings;
+    this.apisettings = this.restRoad.apisettings;
     const settings = this.apisettings || {};
     this.app_version_android = settings['app_version_android'];
     this.app_version_ios = settings['app_version_ios'];
-    if (this.callApi.initialised) this.mobileService.onlineStatus();
+    if (this.serverSettings.initialised) this.mobileService.onlineStatus();
   }
 
   getString(text: string): string {

@@ -94,8 +94,8 @@ describe('MainController', () => {
 
   function create() {
     const callApi = TestBed.inject(CallApi);
-    callApi.manageChat = manageChat as unknown as CallApi['manageChat'];
-    const start = vi.spyOn(callApi, 'start').mockImplementation(() => undefined);
+    callApi.entityApi.manageChat = manageChat as unknown as CallApi['manageChat'];
+    const start = vi.spyOn(callApi.serverSettings, 'start').mockImplementation(() => undefined);
     const bridge = vi.spyOn(TestBed.inject(Integration), 'init');
     const online = vi.spyOn(TestBed.inject(MobileService), 'onlineStatus');
     const fixture = TestBed.createComponent(MainController);
@@ -116,10 +116,10 @@ describe('MainController', () => {
   it('renews its settings and checks the network at every settings:update, never starting the bridge again', () => {
     const { ctrl, callApi, bridge, online } = create();
     const rootScope = TestBed.inject(RootScope);
-    callApi.apisettings = { app_version_android: '0.04.49', app_version_ios: '0.04.48' };
-    callApi.initialised = true;
+    callApi.restRoad.apisettings = { app_version_android: '0.04.49', app_version_ios: '0.04.48' };
+    callApi.serverSettings.initialised = true;
     rootScope.broadcast('settings:update');
-    callApi.apisettings = { app_version_android: '0.04.50' };
+    callApi.restRoad.apisettings = { app_version_android: '0.04.50' };
     rootScope.broadcast('settings:update');
     expect(ctrl.apisettings).toEqual({ app_version_android: '0.04.50' });
     expect(ctrl.app_version_android).toBe('0.04.50');
@@ -161,7 +161,7 @@ describe('web client', () => {
     window.deblog = vi.fn();
     window.versionApp = ' 0.04.50 (2023-10-09 11:10:23)';
     callApi = TestBed.inject(CallApi);
-    vi.spyOn(callApi, 'start').mockImplementation(() => undefined);
+    vi.spyOn(callApi.serverSettings, 'start').mockImplementation(() => undefined);
     vi.spyOn(TestBed.inject(Profile), 'find').mockImplementation(() => undefined as never);
   });
 
@@ -173,7 +173,7 @@ describe('web client', () => {
   }
 
   function settings(fields: Record<string, unknown> = {}) {
-    callApi.apisettings = { profile_uri: '/api/auth/profile', ...fields } as CallApi['apisettings'];
+    callApi.restRoad.apisettings = { profile_uri: '/api/auth/profile', ...fields } as CallApi['apisettings'];
     TestBed.inject(RootScope).broadcast('settings:update');
   }
 
@@ -360,8 +360,8 @@ describe('web client', () => {
 
   it('loads the live events once, and again after a request that failed', async () => {
     const { ctrl } = await open('/');
-    const getJson = vi.spyOn(callApi, 'getJson').mockImplementation(() => undefined);
-    callApi.apisettings = { api_uri: 'https://api.test/' };
+    const getJson = vi.spyOn(callApi.entityApi, 'getJson').mockImplementation(() => undefined);
+    callApi.restRoad.apisettings = { api_uri: 'https://api.test/' };
     ctrl.getEvents();
     ctrl.getEvents();
     expect(getJson).toHaveBeenCalledTimes(2);
@@ -374,11 +374,11 @@ describe('web client', () => {
 
   it('asks for the live events only once the server settings, whose address it needs, are in', async () => {
     const { ctrl } = await open('/');
-    const getJson = vi.spyOn(callApi, 'getJson').mockImplementation(() => undefined);
-    callApi.apisettings = false;
+    const getJson = vi.spyOn(callApi.entityApi, 'getJson').mockImplementation(() => undefined);
+    callApi.restRoad.apisettings = false;
     ctrl.getEvents();
     expect(getJson).not.toHaveBeenCalled();
-    callApi.apisettings = { api_uri: 'https://api.test/' };
+    callApi.restRoad.apisettings = { api_uri: 'https://api.test/' };
     TestBed.inject(RootScope).broadcast('settings:update');
     TestBed.inject(RootScope).broadcast('settings:update');
     expect(getJson).toHaveBeenCalledTimes(1);

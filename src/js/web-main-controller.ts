@@ -12,7 +12,6 @@ import { SupportPlayerController } from '../components/support/support-player';
 import { SupportService } from '../components/support/support-service';
 import { PageClass } from '../components/tools/page-class';
 import { Integration } from '../components/integration/integration';
-import { CallApi } from '../components/kiv-api/call-api';
 import { Helpservice } from '../components/help/helpservice';
 import { Profile } from '../components/tokenry-custom/profile';
 import { ApplicationFunctions } from '../components/tools/application-functions';
@@ -27,6 +26,9 @@ import { PAGE_FLAGS } from '../platform/tokens';
 import { AccessToken } from '../lib/tokenry/access-token';
 import { MAIN_CTRL } from '../components/tools/main-ctrl';
 import { HELPDESK_HOST, type LiveEvent, WEB_MAIN_CTRL, type WebMainCtrlFields } from '../components/tools/web-main-ctrl';
+import { RestRoad } from '../components/kiv-api/rest-road';
+import { ServerSettings } from '../components/kiv-api/settings';
+import { EntityApi } from '../components/kiv-api/entities';
 
 const FORM_QUERY = '?&widgetType=embedded&screenshot=no&searchArea=no';
 const INTERESTED_QUERY = '&formTitle=Contact+Us&submitTitle=Send&helpdesk_ticket[subject]=Interested+in+using+Kivora';
@@ -87,7 +89,9 @@ interface ExternalOpener {
   `,
 })
 export class WebMainController implements WebMainCtrlFields, DoCheck {
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly entityApi = inject(EntityApi);
   private readonly sharedTexts = inject(SharedTexts);
   private readonly rootScope = inject(RootScope);
   private readonly support = inject(SupportService);
@@ -109,7 +113,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   version = window.versionApp;
   path_root = window.path_root;
   versionScript = window.versionScript;
-  apisettings: false | Record<string, any> = this.callApi.apisettings;
+  apisettings: false | Record<string, any> = this.restRoad.apisettings;
   profile: UserProfile | false | null | undefined = this.useraccount.profile;
   domain: DomainEntry | false | undefined = this.useraccount.checkdomain();
   user_role: string | number = this.useraccount.user_role;
@@ -135,7 +139,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   private logoutAddress = '';
 
   constructor() {
-    this.callApi.start('web');
+    this.serverSettings.start('web');
     this.preview = false;
     this.preview_offset = 0;
     const base = getBasePath(this.currentPath());
@@ -167,7 +171,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
       this.domain = this.useraccount.checkdomain();
       const base = getBasePath(this.currentPath());
       // A visitor who is not signed in is sent to sign in instead (on `oauth:logout`).
-      if (this.useraccount.loggedIn() && !this.useraccount.hasLevel('EventAuthor') && this.callApi.settings.page_author_list.includes(base)) {
+      if (this.useraccount.loggedIn() && !this.useraccount.hasLevel('EventAuthor') && this.serverSettings.settings.page_author_list.includes(base)) {
         void this.router.navigateByUrl('/');
       }
     });
@@ -183,7 +187,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
         this.logoutURL = this.trust.url(logout);
       }
       const path = this.currentPath();
-      if (!this.callApi.settings.page_green_list.includes(getBasePath(path))) {
+      if (!this.serverSettings.settings.page_green_list.includes(getBasePath(path))) {
         // Shown twice: once here, where nobody sees it, once on the sign-in page it leads to.
         this.alerts.add(
           this.catalogue.getString('Please login to go to the page') + ' ' + escapeHtml(path),
@@ -217,7 +221,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
     });
 
     on('settings:update', () => {
-      this.apisettings = this.callApi.apisettings;
+      this.apisettings = this.restRoad.apisettings;
       this.helpservice.init();
       if (this.#eventsWanted) this.getEvents();
       this.initAccess();
@@ -228,8 +232,8 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
 
     this.integration.init();
     // The server settings may have been applied before the shell was made.
-    if (this.callApi.initialised) this.helpservice.init();
-    this.apisettings = this.callApi.apisettings;
+    if (this.serverSettings.initialised) this.helpservice.init();
+    this.apisettings = this.restRoad.apisettings;
     this.inapp = false;
     this.user_role = this.useraccount.user_role;
     this.user_code = this.useraccount.user_code;
@@ -248,7 +252,7 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
 
   /** The access gate: with `login_screen` set, the home page shows the sign-in screen first. */
   initAccess(): void {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     if (!this.access && settings && settings['login_screen'] !== undefined) {
       this.access = !settings['login_screen'];
     }
@@ -315,9 +319,9 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
    */
   getEvents(): void {
     if (this.active_events !== false) return;
-    this.#eventsWanted = !this.callApi.apisettings;
+    this.#eventsWanted = !this.restRoad.apisettings;
     if (this.#eventsWanted) return;
-    this.callApi.getJson('upcoming_events', (result: unknown) => {
+    this.entityApi.getJson('upcoming_events', (result: unknown) => {
       this.active_events = Array.isArray(result) ? (result as LiveEvent[]) : [];
     });
   }

@@ -67,7 +67,7 @@ describe("the web client's cleaner", () => {
   it('is let load once a page is drawn with the settings and the next frame is painted, not before', async () => {
     const { loadCleanerAfterFirstPage } = await import('./web-start');
     const { WebTrust } = await import('../components/tools/web-trust');
-    const { CallApi } = await import('../components/kiv-api/call-api');
+    const { callApiFake } = await import('../components/kiv-api/api-fakes');
     const open = vi.fn();
     const ready = vi.fn(() => Promise.resolve(true));
     const callApi = { apisettings: false as false | Record<string, unknown> };
@@ -75,7 +75,7 @@ describe("the web client's cleaner", () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: WebTrust, useValue: { open, ready } },
-        { provide: CallApi, useValue: callApi },
+        ...callApiFake(callApi),
       ],
     });
     TestBed.runInInjectionContext(loadCleanerAfterFirstPage);

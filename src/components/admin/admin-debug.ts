@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { type JsonToken, appLabel, debugSelection, debugTime, jsonTokens } from './admin-rules';
 import { PAGE_INFO } from '../../lib/page/page';
+import { RestRoad } from '../kiv-api/rest-road';
 
 type Cell = 'details' | 'time' | 'val1' | 'val2' | 'val3' | 'device';
 type DebugLine = Record<string, unknown>;
@@ -94,7 +94,7 @@ type DebugLine = Record<string, unknown>;
   `,
 })
 export class AdminDebugController {
-  readonly #callApi = inject(CallApi);
+  readonly #restRoad = inject(RestRoad);
   readonly #page = inject(PAGE_INFO);
   readonly #alerts = inject(Alerts);
   readonly #catalogue = inject(Catalogue);
@@ -116,30 +116,30 @@ export class AdminDebugController {
   }
 
   initDebugSetting(): void {
-    const codes = this.#callApi.debugGetCodes();
+    const codes = this.#restRoad.debugGetCodes();
     this.verify_code.set(codes?.verify_code ?? '');
     this.debug_code.set(codes?.debug_code ?? '');
     this.debugging_on.set(codes?.debug_code ? 1 : 0);
   }
 
   createDebugVerification(): void {
-    this.#callApi.debugInitialise(this.verification_end_date(), (code) => this.new_verify_code.set(typeof code === 'string' ? code : ''));
+    this.#restRoad.debugInitialise(this.verification_end_date(), (code) => this.new_verify_code.set(typeof code === 'string' ? code : ''));
   }
 
   startDebugSession(): void {
-    this.#callApi.debugStart(this.verify_code(), 0, this.#page.version, () => this.initDebugSetting());
+    this.#restRoad.debugStart(this.verify_code(), 0, this.#page.version, () => this.initDebugSetting());
   }
 
   getMessages(): void {
     const selection = this.#selection();
     if (!selection) return;
-    this.#callApi.debugRetrieve((listing) => this.storeMessages(listing), selection['verify_code'], selection['debug_code'], selection['user_id']);
+    this.#restRoad.debugRetrieve((listing) => this.storeMessages(listing), selection['verify_code'], selection['debug_code'], selection['user_id']);
   }
 
   purgeMessages(): void {
     const selection = this.#selection();
     if (!selection) return;
-    this.#callApi.debugPurge(() => this.messages.set(null), selection['verify_code'], selection['debug_code'], selection['user_id']);
+    this.#restRoad.debugPurge(() => this.messages.set(null), selection['verify_code'], selection['debug_code'], selection['user_id']);
   }
 
   storeMessages(result: { messages?: unknown; count?: unknown }): void {

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { type AdminTab, type DbVersion, INVALID_ACTION, adminTabFor, consoleRequest, dbVersionOf, initialSearchDomain } from './admin-rules';
+import { EntityApi } from '../kiv-api/entities';
 
 const EMPTY_VERSION: DbVersion = { version: '', step: '', last: '' };
 
@@ -10,7 +10,7 @@ const EMPTY_VERSION: DbVersion = { version: '', step: '', last: '' };
  */
 @Injectable()
 export class AdminStore {
-  readonly #callApi = inject(CallApi);
+  readonly #entityApi = inject(EntityApi);
 
   readonly command_output = signal<unknown>('');
   readonly dev_error = signal('');
@@ -78,7 +78,7 @@ export class AdminStore {
       if (callback) callback(answer);
       else this.command_output.set(answer);
     };
-    this.#callApi.doAdminTask(task, data ?? null, done, done);
+    this.#entityApi.doAdminTask(task, data ?? null, done, done);
   }
 
   /** The console's command with its data; a command that is not one segment, or data of no known form, is refused here. */
@@ -96,7 +96,7 @@ export class AdminStore {
       if (callback) callback(answer);
       else this.command_output.set(answer);
     };
-    const sent = this.#callApi.doDevTask(request.command, request.query, done, done) as unknown;
+    const sent = this.#entityApi.doDevTask(request.command, request.query, done, done) as unknown;
     if (sent === false) {
       this.#mark(request.label, false);
       this.dev_error.set(INVALID_ACTION);

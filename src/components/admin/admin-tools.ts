@@ -3,13 +3,13 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { EmailsController } from '../bulkmail/emails-list';
 import { formatUTCDateTime } from '../filters/date-filters';
-import { CallApi } from '../kiv-api/call-api';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
 import { AdminPills } from './admin-pills';
 import { type LiveEvent, liveEventsOf } from './admin-rules';
 import { AdminStore } from './admin-store';
 import { HELP_ADMIN } from './help-admin';
+import { EntityApi } from '../kiv-api/entities';
 
 type ToolTab = 'general' | 'events' | 'pdfs' | 'bounces' | 'emails';
 
@@ -159,7 +159,7 @@ interface BounceReport {
 })
 export class AdminToolsController {
   readonly store = inject(AdminStore);
-  readonly #callApi = inject(CallApi);
+  readonly #entityApi = inject(EntityApi);
   readonly #useraccount = inject(Useraccount);
   readonly #helpAdmin = inject(HELP_ADMIN);
 
@@ -197,7 +197,7 @@ export class AdminToolsController {
 
   getEvents(): void {
     if (this.active_events() !== false) return;
-    this.#callApi.getJson('upcoming_events', (document: unknown) => this.active_events.set(liveEventsOf(document)));
+    this.#entityApi.getJson('upcoming_events', (document: unknown) => this.active_events.set(liveEventsOf(document)));
   }
 
   addEvent(top: boolean): void {
@@ -231,7 +231,7 @@ export class AdminToolsController {
     const list = this.active_events();
     if (list === false || !this.hasKivRole('Administrator')) return;
     this.active_events_saved.set(false);
-    this.#callApi.setJson('upcoming_events', list, (answer: unknown) => {
+    this.#entityApi.setJson('upcoming_events', list, (answer: unknown) => {
       if (answer && typeof answer === 'object' && (answer as Record<string, unknown>)['result']) this.active_events_saved.set(true);
     });
   }

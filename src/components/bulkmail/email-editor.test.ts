@@ -1,11 +1,11 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { ModalService } from '../tools/modal-service';
 import { EmailController, withPreviewStyle } from './email-editor';
 import { newEmail, type Email } from './email-service';
 import { EmailsController } from './emails-list';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 let callApi: Record<string, any>;
 let asked: { options: Record<string, unknown>; ok?: (result: unknown) => void }[];
@@ -29,7 +29,7 @@ beforeEach(() => {
     return Promise.resolve();
   };
   TestBed.configureTestingModule({ providers: [
-      { provide: CallApi, useValue: callApi },
+      ...callApiFake(callApi),
       { provide: ModalService, useValue: { confirmModal } },
       { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
     ], });

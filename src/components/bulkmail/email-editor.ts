@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, ElementRef, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
 import { STAGE_TITLES } from '../events/invitation-stages-rules';
-import { CallApi } from '../kiv-api/call-api';
 import { RichTextEditor } from '../image-picker/rich-text-editor';
 import { TOOLBARS } from '../image-picker/rich-text-tools';
 import { ArrayEditor } from '../tags/tag-editor';
@@ -28,6 +27,8 @@ import {
   type TargetField,
 } from './email-service';
 import { HelpMark } from '../help/help-mark';
+import { RestRoad } from '../kiv-api/rest-road';
+import { EntityApi } from '../kiv-api/entities';
 
 /** The invitation stages that an e-mail to event authors may be limited to. */
 export const eventStatusses = STAGE_TITLES;
@@ -373,7 +374,8 @@ export function normaliseEmail(email: Email): Email {
   `,
 })
 export class EmailController {
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly emailService = inject(EmailService);
   private readonly catalogue = inject(Catalogue);
   private readonly changes = inject(ChangeDetectorRef);
@@ -466,18 +468,18 @@ export class EmailController {
   }
 
   saving(): boolean {
-    return !!this.callApi.loading_queue['saveEmail'] || !!this.callApi.loading_queue['createEmail'];
+    return !!this.restRoad.loading_queue['saveEmail'] || !!this.restRoad.loading_queue['createEmail'];
   }
 
   fetching(): boolean {
-    return !!this.callApi.loading_queue['getEmail'];
+    return !!this.restRoad.loading_queue['getEmail'];
   }
 
   getEmail(code?: string): void {
     const wanted = code ?? (this.shown ? this.shown.email_code : undefined);
     if (!wanted) return;
     const given = this.shown;
-    this.callApi.getEmail(wanted, given ? given.domain_code : null, (answer: unknown) => {
+    this.entityApi.getEmail(wanted, given ? given.domain_code : null, (answer: unknown) => {
       if (!answer || typeof answer !== 'object') return;
       const record = answer as Email;
       if (given && record.email_code === given.email_code && Number(record.status) !== given.status) this.callback('refresh');
@@ -522,7 +524,7 @@ export class EmailController {
     this.pollTimer = setTimeout(() => {
       this.pollTimer = null;
       if (!this.shown || this.shown.email_code !== code) return;
-      this.callApi.getEmail(code, this.shown.domain_code ?? null, (answer: unknown) => {
+      this.entityApi.getEmail(code, this.shown.domain_code ?? null, (answer: unknown) => {
         const shown = this.shown;
         if (!answer || typeof answer !== 'object' || !shown || shown.email_code !== code) return;
         const record = answer as Email;
@@ -560,8 +562,8 @@ export class EmailController {
       if (result && typeof result === 'object') this.setEmail(result as Email);
       this.changes.markForCheck();
     };
-    if (email.email_code) this.callApi.saveEmail(email.email_code, data, saved);
-    else this.callApi.createEmail(data, saved);
+    if (email.email_code) this.entityApi.saveEmail(email.email_code, data, saved);
+    else this.entityApi.createEmail(data, saved);
   }
 
   cloneEmail(): void {
@@ -584,7 +586,7 @@ export class EmailController {
       this.callback('close');
       return;
     }
-    this.callApi.deleteEmail(
+    this.entityApi.deleteEmail(
       email.email_code,
       () => {
         this.callback('refresh');
@@ -599,7 +601,7 @@ export class EmailController {
     if (!email || !email.email_code || this.saving()) return;
     if (name === 'recipients' && email.status === 0 && (this.email_incomplete || this.email_target_not_set)) return;
     this.message = '';
-    this.callApi.saveEmail(email.email_code, { action: name }, (answer: unknown) => {
+    this.entityApi.saveEmail(email.email_code, { action: name }, (answer: unknown) => {
       if (name === 'testemail') this.message = this.catalogue.getString('Your test email has been sent.');
       else {
         this.callback('refresh');
@@ -642,7 +644,7 @@ export class EmailController {
       return;
     }
     const email = this.shown;
-    this.callApi.getRecipient(recipient.recipient_code, email ? email.domain_code : null, (answer: unknown) => {
+    this.entityApi.getRecipient(recipient.recipient_code, email ? email.domain_code : null, (answer: unknown) => {
       if (!email || !answer || typeof answer !== 'object') return;
       const fetched = answer as EmailRecipient;
       email.recipients = (email.recipients ?? []).map((r) => (r.recipient_code === fetched.recipient_code ? { ...fetched, status: Number(fetched.status) || 0 } : r));

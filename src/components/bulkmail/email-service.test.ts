@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { EmailService, fillPreview, filterRecipients, sendingProgress, senderOf, statusCounts, targetList, type EmailRecipient } from './email-service';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 const rec = (name: string, status: number, fields: Partial<EmailRecipient> = {}): EmailRecipient => ({
   recipient_code: 'R' + name,
@@ -54,7 +54,7 @@ describe('emailService', () => {
   it('asks for the template once and answers every waiting preview in order', () => {
     const answers: ((value: unknown) => void)[] = [];
     const getEmail = vi.fn((_code: string, _domain: unknown, cb: (value: unknown) => void) => answers.push(cb));
-    TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: { getEmail, apisettings: { email_default_from: 'noreply@kiv.test' } } }] });
+    TestBed.configureTestingModule({ providers: [...callApiFake({ getEmail, apisettings: { email_default_from: 'noreply@kiv.test' } })] });
     const service = TestBed.inject(EmailService);
     const got: string[] = [];
     service.createPreview('one', '', '', (html) => got.push('1:' + html));

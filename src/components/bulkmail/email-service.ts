@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
+import { EntityApi } from '../kiv-api/entities';
+import { RestRoad } from '../kiv-api/rest-road';
 
 export const TARGET_FIELDS = ['target_domains', 'target_events', 'target_users', 'target_roles'] as const;
 export type TargetField = (typeof TARGET_FIELDS)[number];
@@ -179,7 +180,8 @@ export function statusCounts(recipients: readonly EmailRecipient[]): { status: M
 /** `emailService`: the shared template and the preview made with it. */
 @Injectable({ providedIn: 'root' })
 export class EmailService {
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly restRoad = inject(RestRoad);
 
   /** Deployment settings (`email_default_from`, `email_verified_domains`), with no built-in value. */
   get default_from(): string {
@@ -207,7 +209,7 @@ export class EmailService {
     this.waiting.push(callback);
     if (this.fetching) return;
     this.fetching = true;
-    this.callApi.getEmail('TEMPLATE', null, (template: unknown) => {
+    this.entityApi.getEmail('TEMPLATE', null, (template: unknown) => {
       this.fetching = false;
       // Without a template the callers keep waiting; the next call asks again.
       if (typeof template !== 'string') return;
@@ -219,7 +221,7 @@ export class EmailService {
   }
 
   private setting(name: string): unknown {
-    const settings = this.callApi.apisettings as Record<string, unknown> | false | undefined;
+    const settings = this.restRoad.apisettings as Record<string, unknown> | false | undefined;
     return settings ? settings[name] : undefined;
   }
 

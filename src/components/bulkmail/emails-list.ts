@@ -1,9 +1,10 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { EmailController } from './email-editor';
 import { TARGET_FIELDS, emailStatusLabel, formatSeconds, newEmail, targetList, type Email } from './email-service';
+import { ServerSettings } from '../kiv-api/settings';
+import { EntityApi } from '../kiv-api/entities';
 
 /** A listed record as the page keeps it: target lists parsed, `target_person` a whole number. */
 export function listedEmail(record: Email): Email {
@@ -55,19 +56,20 @@ export function listedEmail(record: Email): Email {
   `,
 })
 export class EmailsController {
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly entityApi = inject(EntityApi);
   private readonly changes = inject(ChangeDetectorRef);
 
   emails: Email[] = [];
   email: Email | false = false;
 
   constructor() {
-    if (this.callApi.initialised) this.getEmails();
+    if (this.serverSettings.initialised) this.getEmails();
     inject(RootScope).onFor(inject(DestroyRef), 'settings:update', () => this.getEmails(true));
   }
 
   getEmails(keepopen = false): void {
-    this.callApi.getEmails(null, null, 0, (list: unknown) => {
+    this.entityApi.getEmails(null, null, 0, (list: unknown) => {
       this.emails = (Array.isArray(list) ? (list as Email[]) : []).map(listedEmail);
       if (!keepopen) this.email = false;
       this.changes.markForCheck();

@@ -3,6 +3,7 @@ import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import type { AccountRecord } from './account-record';
+import { ServerSettings } from '../kiv-api/settings';
 
 export type AccountCallback = (action: string, data?: unknown) => void;
 
@@ -19,6 +20,7 @@ export abstract class AccountElement implements OnInit, OnChanges {
   kivAdmin = false;
   account_admin = false;
 
+  protected readonly serverSettings = inject(ServerSettings);
   protected readonly callApi = inject(CallApi);
   protected readonly useraccount = inject(Useraccount);
   protected readonly destroyRef = inject(DestroyRef);
@@ -30,7 +32,7 @@ export abstract class AccountElement implements OnInit, OnChanges {
   }
 
   ngOnInit(): void {
-    if (this.callApi.initialised) this.start();
+    if (this.serverSettings.initialised) this.start();
   }
 
   ngOnChanges(changes: SimpleChanges): void {

@@ -1,10 +1,10 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { Useraccount } from '../useraccount/useraccount';
 import type { DomainRecord } from '../domain/domain-record';
 import { ClientAccountManager } from './client-account-manager';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 type Step = 'member-fails' | 'domain-fails' | 'domain-empty' | 'works';
 
@@ -14,16 +14,13 @@ function manager(step: Step) {
   TestBed.configureTestingModule({
     providers: [
       { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
-      {
-        provide: CallApi,
-        useValue: {
+      ...callApiFake({
           initialised: false,
           changeDomainMember: (_d: string, _u: string, _l: unknown, done: (a: unknown) => void, failed: () => void) =>
             step === 'member-fails' ? failed() : done({ member: { domain_role: 'Administrator' } }),
           getDomain: (code: string, _s: unknown, done: (r: unknown) => void, failed: () => void) =>
             step === 'domain-fails' ? failed() : done(step === 'domain-empty' ? {} : { domain_code: code }),
-        },
-      },
+        }),
       { provide: Useraccount, useValue: { user_code: 'U1', domain_role_levels: { Administrator: 100 }, adminAddDomain: (d: unknown) => added.push(d) } },
     ],
   });

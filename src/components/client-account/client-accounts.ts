@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { CallApi } from '../kiv-api/call-api';
 import { isRecord } from '../domain/domain-record';
 import { PAGE_SIZE, pageCount, pageRange } from '../domain/domains-filter';
 import { RootScope } from '../tools/root-scope';
@@ -10,6 +9,9 @@ import { type AccountRecord, sortAccounts } from './account-record';
 import type { AccountCallback } from './account-element';
 import { ClientAccount } from './client-account';
 import { ClientAccountManager } from './client-account-manager';
+import { ServerSettings } from '../kiv-api/settings';
+import { RestRoad } from '../kiv-api/rest-road';
+import { EntityApi } from '../kiv-api/entities';
 
 /** The client accounts the user may see, paged, with a search for site administrators (`clientAccountsController` as `cAccCtrl`). */
 @Component({
@@ -78,7 +80,9 @@ export class ClientAccounts implements OnInit {
   newAccount: AccountRecord | false = false;
   private startDomain = '';
 
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly useraccount = inject(Useraccount);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -116,7 +120,7 @@ export class ClientAccounts implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.callApi.initialised) this.start();
+    if (this.serverSettings.initialised) this.start();
   }
 
   private start(): void {
@@ -126,7 +130,7 @@ export class ClientAccounts implements OnInit {
   }
 
   pending(): boolean {
-    return !!this.callApi.loading_queue['getClientAccounts'];
+    return !!this.restRoad.loading_queue['getClientAccounts'];
   }
 
   range(): string {
@@ -154,7 +158,7 @@ export class ClientAccounts implements OnInit {
     this.currentPage = 0;
     if (term === false) this.searchTerm = '';
     else if (term) this.searchTerm = term;
-    this.callApi.getClientAccounts(this.all, this.all ? this.searchTerm : null, (list: unknown) => {
+    this.entityApi.getClientAccounts(this.all, this.all ? this.searchTerm : null, (list: unknown) => {
       this.accounts = Array.isArray(list) ? (list.filter(isRecord) as AccountRecord[]) : [];
       this.setCount();
       this.callback?.('num_accounts', { num_accounts: this.accounts.length });

@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnInit, Output, inject, viewChild } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -31,6 +30,9 @@ import { AccountUsermanagerController } from '../usermanager/usermanager';
 import { ShowcaseManager } from './showcase-manager';
 import { UseraccountEventPlanner } from '../events/event-planner';
 import { PAGE_STYLES } from '../../lib/page/page';
+import { RestRoad } from '../kiv-api/rest-road';
+import { ServerSettings } from '../kiv-api/settings';
+import { EntityApi } from '../kiv-api/entities';
 
 const STYLE_ID = 'custom-css';
 
@@ -217,7 +219,9 @@ export class DomainDetails implements OnInit {
   advancedOpen = false;
   showHex = false;
 
-  readonly callApi = inject(CallApi);
+  readonly restRoad = inject(RestRoad);
+  readonly serverSettings = inject(ServerSettings);
+  readonly entityApi = inject(EntityApi);
   readonly #styles = inject(PAGE_STYLES);
   private readonly usageStats = viewChild(DomainUsageStats);
   readonly useraccount = inject(Useraccount);
@@ -234,11 +238,11 @@ export class DomainDetails implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.callApi.apisettings && this.callApi.apisettings['api_uri']) this.load();
+    if (this.restRoad.apisettings && this.restRoad.apisettings['api_uri']) this.load();
   }
 
   pending(label: string): boolean {
-    return !!this.callApi.loading_queue[label];
+    return !!this.restRoad.loading_queue[label];
   }
 
   /** The tabs of the view in their order. */
@@ -285,7 +289,7 @@ export class DomainDetails implements OnInit {
   }
 
   private startPage(): string {
-    return this.callApi.getBaseUrl() + 'index.html';
+    return this.serverSettings.getBaseUrl() + 'index.html';
   }
 
   // ---- loading ----
@@ -294,7 +298,7 @@ export class DomainDetails implements OnInit {
     this.current_domain = false;
     this.current_account = false;
     this.restricted = true;
-    const defaults = this.callApi.apisettings ? this.callApi.apisettings['default_style'] : null;
+    const defaults = this.restRoad.apisettings ? this.restRoad.apisettings['default_style'] : null;
     this.default_domain_style = isRecord(defaults) ? defaults : {};
     this.edit_domain_style = { ts: 0 };
     const code = this.domain ? this.domain.domain_code : '';
@@ -302,7 +306,7 @@ export class DomainDetails implements OnInit {
       this.applyStyle();
       return;
     }
-    this.callApi.getDomain(code, false, (answer: unknown) => {
+    this.entityApi.getDomain(code, false, (answer: unknown) => {
       if (!isRecord(answer) || !answer['domain_code']) return;
       this.decide(answer as DomainRecord);
       this.changes.markForCheck();
@@ -418,8 +422,8 @@ export class DomainDetails implements OnInit {
     }
     const file = temp.domain_image_provider_details['file'];
     const fields = domainFieldSet(temp, false);
-    this.callApi.loading_queue['saveDomain'] = true;
-    this.callApi.saveDomain(
+    this.restRoad.loading_queue['saveDomain'] = true;
+    this.entityApi.saveDomain(
       code,
       {
         file,
@@ -431,12 +435,12 @@ export class DomainDetails implements OnInit {
         domain_image_provider_details: savedProviderDetails(temp.domain_image_provider_details),
       },
       () => {
-        delete this.callApi.loading_queue['saveDomain'];
+        delete this.restRoad.loading_queue['saveDomain'];
         this.saveDomainAction(code, fields);
       },
       () => {
         // The upload has failed: the form says so and can be saved again.
-        delete this.callApi.loading_queue['saveDomain'];
+        delete this.restRoad.loading_queue['saveDomain'];
         this.alerts.add(this.catalogue.getString('The domain picture could not be uploaded.'), 'warning');
         this.changes.markForCheck();
       },
@@ -444,7 +448,7 @@ export class DomainDetails implements OnInit {
   }
 
   saveDomainAction(code: string, fields: Record<string, unknown>): void {
-    this.callApi.saveDomain(code, fields, (answer: unknown) => {
+    this.entityApi.saveDomain(code, fields, (answer: unknown) => {
       const record = isRecord(answer) ? answer['result'] : null;
       if (isRecord(record) && record['domain_code']) {
         this.current_domain = parseDomain(record as DomainRecord);
@@ -474,7 +478,7 @@ export class DomainDetails implements OnInit {
   saveDomainstyle(new_style: StyleSettings): void {
     const domain = this.current_domain;
     if (!domain || !domain.domain_code) return;
-    this.callApi.saveDomain(domain.domain_code, { new_style }, (answer: unknown) => {
+    this.entityApi.saveDomain(domain.domain_code, { new_style }, (answer: unknown) => {
       if (isRecord(answer) && Object.keys(answer).length > 0 && this.current_domain) {
         this.current_domain.domain_style = answer;
         this.editDomainstyle();

@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnChanges, OnInit, Output, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { CallApi } from '../kiv-api/call-api';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -8,6 +7,9 @@ import { Useraccount } from '../useraccount/useraccount';
 import { type DomainRecord, isRecord } from './domain-record';
 import { DomainTitle } from './domain-title';
 import { PAGE_SIZE, countDomains, filterDomains, forDeletion, forTesting, pageCount, pageRange, takeMarks } from './domains-filter';
+import { ServerSettings } from '../kiv-api/settings';
+import { RestRoad } from '../kiv-api/rest-road';
+import { EntityApi } from '../kiv-api/entities';
 
 /** Every domain of the platform for site administrators (`domainsController` as `aDomainsCtrl`). */
 @Component({
@@ -106,7 +108,9 @@ export class DomainsList implements OnInit, OnChanges {
 
   readonly forTesting = forTesting;
   readonly forDeletion = forDeletion;
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly useraccount = inject(Useraccount);
   private readonly rootScope = inject(RootScope);
   private readonly catalogue = inject(Catalogue);
@@ -118,7 +122,7 @@ export class DomainsList implements OnInit, OnChanges {
   }
 
   ngOnInit(): void {
-    if (this.callApi.initialised) this.start();
+    if (this.serverSettings.initialised) this.start();
   }
 
   ngOnChanges(): void {
@@ -136,7 +140,7 @@ export class DomainsList implements OnInit, OnChanges {
   }
 
   pending(): boolean {
-    return !!this.callApi.loading_queue['getDomains'];
+    return !!this.restRoad.loading_queue['getDomains'];
   }
 
   fill(text: string, count: number): string {
@@ -154,7 +158,7 @@ export class DomainsList implements OnInit, OnChanges {
   search(): void {
     this.currentPage = 0;
     if (!this.kivAdmin) return;
-    this.callApi.getDomains(null, true, this.search_term || null, (list: unknown) => {
+    this.entityApi.getDomains(null, true, this.search_term || null, (list: unknown) => {
       this.alldomains = Array.isArray(list) ? (list.filter(isRecord) as DomainRecord[]) : [];
       this.setdomains();
       this.changes.markForCheck();
@@ -183,7 +187,7 @@ export class DomainsList implements OnInit, OnChanges {
   }
 
   toggleInactive(domain: DomainRecord, field: 'marked_for_testing' | 'marked_for_deletion'): void {
-    this.callApi.toggleDomainInactive(domain, field, (answer: unknown) => {
+    this.entityApi.toggleDomainInactive(domain, field, (answer: unknown) => {
       if (takeMarks(domain, answer)) this.setCounts();
     });
     this.setCounts();

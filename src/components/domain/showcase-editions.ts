@@ -1,7 +1,6 @@
 import { CdkDrag, CdkDragDrop, CdkDragHandle, CdkDropList, moveItemInArray } from '@angular/cdk/drag-drop';
 import { ChangeDetectorRef, Component, Input, OnChanges, SimpleChanges, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -24,6 +23,9 @@ import {
   pickedPicture,
 } from './showcase-record';
 import { HelpMark } from '../help/help-mark';
+import { ServerSettings } from '../kiv-api/settings';
+import { RestRoad } from '../kiv-api/rest-road';
+import { EntityApi } from '../kiv-api/entities';
 
 /** The Editions tab (`ShowcaseController`): the ordered list, the default star, the eye and the forms. */
 @Component({
@@ -230,7 +232,9 @@ export class ShowcaseEditions implements OnChanges {
     this.changes.markForCheck();
   };
 
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly useraccount = inject(Useraccount);
@@ -241,7 +245,7 @@ export class ShowcaseEditions implements OnChanges {
   }
 
   get showcaseUrl(): string {
-    return `${this.callApi.settings.client_url ?? ''}#/showcase/`;
+    return `${this.serverSettings.settings.client_url ?? ''}#/showcase/`;
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -253,7 +257,7 @@ export class ShowcaseEditions implements OnChanges {
   }
 
   pending(label: string): boolean {
-    return !!this.callApi.loading_queue[label];
+    return !!this.restRoad.loading_queue[label];
   }
 
   handleShowcases(): void {
@@ -271,7 +275,7 @@ export class ShowcaseEditions implements OnChanges {
   /** The domain's own showcase picture, else its stock picture. */
   private handleDomainsettings(): void {
     const cropped = parsedDetails(this.domain['details'])['showcase_cropped_url'];
-    this.defaultshowcaseimage = cropped ? String(cropped) : defaultShowcaseImage(this.callApi.settings.client_url ?? '', this.domaincode);
+    this.defaultshowcaseimage = cropped ? String(cropped) : defaultShowcaseImage(this.serverSettings.settings.client_url ?? '', this.domaincode);
   }
 
   editShowcase(showcase: Rec): void {
@@ -316,7 +320,7 @@ export class ShowcaseEditions implements OnChanges {
     if (!work['showcase_code']) {
       const body: Rec = { domain_code: this.domaincode, showcase_label: work['showcase_label'], showcase_description: work['showcase_description'] };
       for (const flag of ['hidebar', 'hidecategories', 'hidesessions', 'defaulticon', 'defaultimage', 'visible']) body[flag] = 0;
-      this.callApi.createShowcase(
+      this.entityApi.createShowcase(
         body,
         (answer: any) => {
           this.save_msg = '';
@@ -352,7 +356,7 @@ export class ShowcaseEditions implements OnChanges {
         this.uploads--;
         this.saveShowcaseAction(code, body);
       };
-      this.callApi.saveShowcase(code, upload, answered, () => {
+      this.entityApi.saveShowcase(code, upload, answered, () => {
         this.uploads--;
         this.alerts.add(this.catalogue.getString('The picture could not be uploaded.'), 'danger');
         this.changes.markForCheck();
@@ -361,7 +365,7 @@ export class ShowcaseEditions implements OnChanges {
   }
 
   private saveShowcaseAction(code: string, body: Rec): void {
-    this.callApi.saveShowcase(
+    this.entityApi.saveShowcase(
       code,
       body,
       (answer: any) => {
@@ -383,7 +387,7 @@ export class ShowcaseEditions implements OnChanges {
       this.alerts.add('invalid value in showcase slug', 'warning');
       return;
     }
-    this.callApi.saveShowcase(String(work['showcase_code']), { slug: work['slug'] }, (answer: any) => {
+    this.entityApi.saveShowcase(String(work['showcase_code']), { slug: work['slug'] }, (answer: any) => {
       const result = answer?.result;
       if (!result) return;
       work['slug'] = result['slug'];
@@ -394,7 +398,7 @@ export class ShowcaseEditions implements OnChanges {
 
   setDefault(showcase: Rec): void {
     if (isOne(showcase['default'])) return;
-    this.callApi.saveShowcase(String(showcase['showcase_code']), { default: 1 }, (answer: any) => {
+    this.entityApi.saveShowcase(String(showcase['showcase_code']), { default: 1 }, (answer: any) => {
       const result = answer?.result;
       if (!result) return;
       const code = String(result['showcase_code']);
@@ -412,7 +416,7 @@ export class ShowcaseEditions implements OnChanges {
 
   setVisible(showcase: Rec): void {
     if (isOne(showcase['default'])) return;
-    this.callApi.saveShowcase(String(showcase['showcase_code']), { visible: isOne(showcase['visible']) ? 0 : 1 }, (answer: any) => {
+    this.entityApi.saveShowcase(String(showcase['showcase_code']), { visible: isOne(showcase['visible']) ? 0 : 1 }, (answer: any) => {
       const result = answer?.result;
       if (!result) return;
       const entry = this.showcases.find((s) => String(s['showcase_code']) === String(result['showcase_code']));
@@ -439,6 +443,6 @@ export class ShowcaseEditions implements OnChanges {
   private sendOrder(edition: Rec, position: number): void {
     // The list is rebuilt from the positions when the record changes; they must follow the move.
     this.showcases.forEach((s, i) => (s['sortorder'] = i + 1));
-    this.callApi.saveShowcase(String(edition['showcase_code']), { changeorder: true, sortorder: position + 1 }, null, () => undefined);
+    this.entityApi.saveShowcase(String(edition['showcase_code']), { changeorder: true, sortorder: position + 1 }, null, () => undefined);
   }
 }

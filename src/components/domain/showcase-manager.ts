@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, Input, OnChanges, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -10,6 +9,9 @@ import { ImagePicker } from '../image-picker/image-picker';
 import { type Rec, defaultShowcaseImage, editionCount, isOne, localPicture, parsedDetails, pickedPicture, setupBody, setupCopy, setupUpload } from './showcase-record';
 import { makeShowcaseEmbed } from '../kiv-api/embed-codes';
 import { HelpMark } from '../help/help-mark';
+import { ServerSettings } from '../kiv-api/settings';
+import { RestRoad } from '../kiv-api/rest-road';
+import { EntityApi } from '../kiv-api/entities';
 
 /** The set-up tab (`ShowcaseDomainController`): switch, base slug, picture, first edition and embed code. */
 @Component({
@@ -133,25 +135,27 @@ export class ShowcaseDomain implements OnChanges {
   /** A local picture is on its way; the partial update follows its answer. */
   uploading = false;
 
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly changes = inject(ChangeDetectorRef);
 
   get showcaseUrl(): string {
-    return `${this.callApi.settings.client_url ?? ''}#/showcase/`;
+    return `${this.serverSettings.settings.client_url ?? ''}#/showcase/`;
   }
 
   ngOnChanges(): void {
     if (!this.domain || !this.domaincode) return;
     const details = parsedDetails(this.domain['details']);
-    if (!details['showcase_cropped_url']) this.temp_showcase_cropped_url = defaultShowcaseImage(this.callApi.settings.client_url ?? '', this.domaincode);
+    if (!details['showcase_cropped_url']) this.temp_showcase_cropped_url = defaultShowcaseImage(this.serverSettings.settings.client_url ?? '', this.domaincode);
     this.resetDomain();
     this.embed_hide_header = false;
   }
 
   pending(label: string): boolean {
-    return !!this.callApi.loading_queue[label];
+    return !!this.restRoad.loading_queue[label];
   }
 
   resetDomain(): void {
@@ -191,7 +195,7 @@ export class ShowcaseDomain implements OnChanges {
       return;
     }
     this.uploading = true;
-    this.callApi.saveDomain(
+    this.entityApi.saveDomain(
       this.domaincode,
       setupUpload(temp, file),
       () => {
@@ -208,7 +212,7 @@ export class ShowcaseDomain implements OnChanges {
 
   private saveDomainAction(body: Rec): void {
     const hadSlug = !!this.domain['domain_showcase_slug'];
-    this.callApi.saveDomain(this.domaincode, body, (answer: any) => {
+    this.entityApi.saveDomain(this.domaincode, body, (answer: any) => {
       const result = answer?.result;
       if (!result) return;
       const msg = !hadSlug && result['domain_showcase_slug'] ? 'Congratulations on setting up your showcase and its first edition.' : undefined;
@@ -231,7 +235,7 @@ export class ShowcaseDomain implements OnChanges {
     }
     const body: Rec = { domain_showcase_slug: temp['domain_showcase_slug'] || temp['domain_name'] };
     if (Number(temp['domain_showcase']) > (isOne(this.domain['domain_showcase']) ? 1 : 0)) body['domain_showcase'] = 1;
-    this.callApi.saveDomain(this.domaincode, body, (answer: any) => {
+    this.entityApi.saveDomain(this.domaincode, body, (answer: any) => {
       const result = answer?.result;
       if (!result) return;
       const updates = { domain_showcase: 1, domain_showcase_slug: result['domain_showcase_slug'], domain_showcase_editions: result['domain_showcase_editions'] };

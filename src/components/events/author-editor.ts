@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, model, signal, untracked } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { TagEditor } from '../tags/tag-editor';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
@@ -10,6 +9,8 @@ import { Useraccount } from '../useraccount/useraccount';
 import { type ListField, type TagList, blankAuthor, complete, editorData, editorFields, joinTags, needsConfirm, tagList } from './author-editor-rules';
 import { UseraccountEventInvitationFull } from './invitation-full';
 import type { InvitationRecord } from './invitation-stages-rules';
+import { EntityApi } from '../kiv-api/entities';
+import { RestRoad } from '../kiv-api/rest-road';
 
 type Rec = Record<string, any>;
 
@@ -84,7 +85,8 @@ export class UseraccountEventAuthor {
   readonly invitee = model<InvitationRecord | false>(false);
   readonly new = input('');
 
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly rootScope = inject(RootScope);
@@ -203,7 +205,7 @@ export class UseraccountEventAuthor {
     this.saving.set(true);
     const done = () => this.saving.set(false);
     if (!c['invitation_code']) {
-      this.callApi.createEventInvitation(
+      this.entityApi.createEventInvitation(
         { ...data, event_code: c['event_code'], domain_code: this.domaincode() },
         () => {
           done();
@@ -219,7 +221,7 @@ export class UseraccountEventAuthor {
       );
       return;
     }
-    this.callApi.saveEventInvitation(
+    this.entityApi.saveEventInvitation(
       String(c['invitation_code']),
       data,
       (answer: any) => {
@@ -232,7 +234,7 @@ export class UseraccountEventAuthor {
       },
       (answer: unknown) => {
         done();
-        this.callApi.reportFailedUpdate('saveEventInvitation', answer);
+        this.restRoad.reportFailedUpdate('saveEventInvitation', answer);
       },
     );
   }
@@ -243,7 +245,7 @@ export class UseraccountEventAuthor {
     void this.modalService.confirmModal(
       { headerText: this.t('Confirm withdrawal'), bodyText: this.t('Are you sure you want to withdraw this invitation?'), actionButtonText: this.t('Withdraw'), closeButtonText: this.t('Cancel') },
       () =>
-        this.callApi.saveEventInvitation(String(c['invitation_code']), { withdraw: 1 }, (answer: any) => {
+        this.entityApi.saveEventInvitation(String(c['invitation_code']), { withdraw: 1 }, (answer: any) => {
           const saved: Rec = answer?.result ?? c;
           this.copy.set(saved);
           this.rootScope.broadcast('event:refreshinvitation', saved, 'withdraw');
@@ -260,7 +262,7 @@ export class UseraccountEventAuthor {
       { headerText: this.t('Confirm delete'), bodyText: this.t('Are you sure you want to delete this invitation?'), actionButtonText: this.t('Delete'), closeButtonText: this.t('Cancel') },
       () => {
         this.deleting.set(true);
-        this.callApi.deleteEventInvitation(
+        this.entityApi.deleteEventInvitation(
           String(c['invitation_code']),
           () => {
             this.deleting.set(false);

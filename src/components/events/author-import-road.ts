@@ -1,9 +1,9 @@
 import { HttpClient, type HttpEvent, HttpEventType } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { CallApi } from '../kiv-api/call-api';
 import { endpointPath } from '../kiv-api/entities';
 import type { ImportResult } from './import-report-rules';
+import { RestRoad } from '../kiv-api/rest-road';
 
 export interface ImportForm {
   event_code: string;
@@ -17,11 +17,11 @@ export interface ImportForm {
 @Injectable({ providedIn: 'root' })
 export class AuthorImport {
   private readonly http = inject(HttpClient);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly accessToken = inject(AccessToken);
 
   upload(form: ImportForm, progress: (percent: number) => void, done: (result: ImportResult) => void, fail: () => void): void {
-    const settings = this.callApi.apisettings as Record<string, any> | false;
+    const settings = this.restRoad.apisettings as Record<string, any> | false;
     const api = settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
     const url = api + endpointPath(settings, 'api_event_invitation');
     const body = new FormData();
@@ -32,10 +32,10 @@ export class AuthorImport {
     body.append('file_size', String(form.file.size));
     body.append('delimiter', form.delimiter);
     if (form.update_records) body.append('update_records', 'true');
-    this.callApi.startLoadingEvent('post', 'createEventInvitation');
-    const stop = () => this.callApi.stopLoadingEvent('post', 'createEventInvitation');
+    this.restRoad.startLoadingEvent('post', 'createEventInvitation');
+    const stop = () => this.restRoad.stopLoadingEvent('post', 'createEventInvitation');
     this.http
-      .post(url, body, { headers: this.callApi.isOwnServer(url) ? this.accessToken.getAuthHeader() : {}, reportProgress: true, observe: 'events', responseType: 'json' })
+      .post(url, body, { headers: this.restRoad.isOwnServer(url) ? this.accessToken.getAuthHeader() : {}, reportProgress: true, observe: 'events', responseType: 'json' })
       .subscribe({
         next: (event: HttpEvent<unknown>) => {
           if (event.type === HttpEventType.UploadProgress && event.total) progress(Math.floor((100 * event.loaded) / event.total));

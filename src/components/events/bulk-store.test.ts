@@ -60,8 +60,8 @@ beforeEach(() => {
   flow = TestBed.inject(InvitationWorkflow);
   bulk = TestBed.inject(InvitationBulk);
   callApi = TestBed.inject(CallApi);
-  vi.spyOn(callApi, 'getEventInvitations').mockImplementation(() => undefined);
-  vi.spyOn(callApi, 'getDomain').mockImplementation(() => undefined);
+  vi.spyOn(callApi.entityApi, 'getEventInvitations').mockImplementation(() => undefined);
+  vi.spyOn(callApi.entityApi, 'getDomain').mockImplementation(() => undefined);
   flow.event.set({ ...EVENT });
   flow.domain.set({ domain_code: 'KD', domain_showcase_editions: { S1: { showcase_label: 'Spring <b>edition</b>', sortorder: 1 } } });
 });
@@ -77,7 +77,7 @@ function load(records: Record<string, unknown>[], stage: number): void {
 describe('bulk runs', () => {
   it('starts ten requests every 100 ms and sums up after the last answer', () => {
     const answers: [string, Answer][] = [];
-    vi.spyOn(callApi, 'saveEventInvitation').mockImplementation(((code: string, data: unknown, ok: Answer) => {
+    vi.spyOn(callApi.entityApi, 'saveEventInvitation').mockImplementation(((code: string, data: unknown, ok: Answer) => {
       expect(data).toEqual({ print_ready: true });
       answers.push([code, ok]);
     }) as never);
@@ -93,18 +93,18 @@ describe('bulk runs', () => {
     expect(answers).toHaveLength(20);
     vi.advanceTimersByTime(100);
     expect(answers).toHaveLength(25);
-    const reloads = vi.mocked(callApi.getEventInvitations).mock.calls.length;
+    const reloads = vi.mocked(callApi.entityApi.getEventInvitations).mock.calls.length;
     for (const [code, ok] of answers.slice(0, 24)) ok({ result: { invitation_code: code, print_ready_ts: T } });
     expect(bulk.message_bulk()).toBe('');
     answers[24]![1]({ result: { invitation_code: answers[24]![0], print_ready_ts: T } });
     expect(bulk.message_bulk()).toContain('The stacks have been marked as ready for printing.');
     expect(bulk.message_bulk()).toContain('The records have been moved forward to stage 6.');
-    expect(vi.mocked(callApi.getEventInvitations).mock.calls.length).toBe(reloads + 1);
+    expect(vi.mocked(callApi.entityApi.getEventInvitations).mock.calls.length).toBe(reloads + 1);
   });
 
   it('publishes only the records whose stack passes, naming the edition as text', () => {
     const sent: [string, unknown][] = [];
-    vi.spyOn(callApi, 'saveEventInvitation').mockImplementation(((code: string, data: unknown, ok: Answer) => {
+    vi.spyOn(callApi.entityApi, 'saveEventInvitation').mockImplementation(((code: string, data: unknown, ok: Answer) => {
       sent.push([code, data]);
       ok({ result: { invitation_code: code } });
     }) as never);
@@ -123,7 +123,7 @@ describe('bulk runs', () => {
   });
 
   it('shows the summary at once when no stack passes', () => {
-    const save = vi.spyOn(callApi, 'saveEventInvitation').mockImplementation(() => undefined);
+    const save = vi.spyOn(callApi.entityApi, 'saveEventInvitation').mockImplementation(() => undefined);
     load([at(6, 0), at(6, 1)], 6);
     bulk.bulkPublish();
     expect(save).not.toHaveBeenCalled();
@@ -135,7 +135,7 @@ describe('bulk runs', () => {
 describe('invitation mails', () => {
   it('asks with the count, sends with a longer time limit above 4000 mails, and reports a failure as sent after the wait', () => {
     let request: [unknown, Answer, () => void] | null = null;
-    vi.spyOn(callApi, 'saveEvent').mockImplementation(((_code: string, data: unknown, ok: Answer, fail: () => void) => (request = [data, ok, fail])) as never);
+    vi.spyOn(callApi.entityApi, 'saveEvent').mockImplementation(((_code: string, data: unknown, ok: Answer, fail: () => void) => (request = [data, ok, fail])) as never);
     load(
       [...Array.from({ length: 4000 }, (_, i) => at(1, i)), at(2, 0)],
       0,
@@ -159,8 +159,8 @@ describe('invitation mails', () => {
     ['a server error', { status: 502 }, true],
   ])('after %s, reports the mails as sent only when they may still be going out', (_name, answer, sent) => {
     let fail: ((body: unknown) => void) | null = null;
-    vi.spyOn(callApi, 'saveEvent').mockImplementation(((_c: string, _d: unknown, _ok: Answer, f: (body: unknown) => void) => (fail = f)) as never);
-    const report = vi.spyOn(callApi, 'reportFailedUpdate').mockImplementation(() => undefined);
+    vi.spyOn(callApi.entityApi, 'saveEvent').mockImplementation(((_c: string, _d: unknown, _ok: Answer, f: (body: unknown) => void) => (fail = f)) as never);
+    const report = vi.spyOn(callApi.restRoad, 'reportFailedUpdate').mockImplementation(() => undefined);
     load([at(1, 0)], 0);
     bulk.sendInvites();
     fail!(answer);
@@ -174,7 +174,7 @@ describe('invitation mails', () => {
     ['a closed event', { active: '0' }, 'You cannot send emails in a closed event'],
     ['a missing plain text', { event_email_plain: ' ' }, 'Make sure you fill in all required fields'],
   ])('sends nothing for %s', (_name, change, error) => {
-    const save = vi.spyOn(callApi, 'saveEvent').mockImplementation(() => undefined);
+    const save = vi.spyOn(callApi.entityApi, 'saveEvent').mockImplementation(() => undefined);
     flow.event.set({ ...EVENT, ...change });
     load([at(1, 0)], 0);
     bulk.sendInvites();
@@ -184,10 +184,10 @@ describe('invitation mails', () => {
   });
 
   it('resends to stage 2 with the count of stage 2', () => {
-    vi.spyOn(callApi, 'saveEvent').mockImplementation(() => undefined);
+    vi.spyOn(callApi.entityApi, 'saveEvent').mockImplementation(() => undefined);
     load([at(1, 0), at(2, 0)], 2);
     bulk.resendInvites();
     expect(confirmed[0]!.bodyText).toBe('You will be sending 1 email. Are you sure?');
-    expect(vi.mocked(callApi.saveEvent).mock.calls[0]![1]).toEqual({ sendinvites: true, resend: true, timeout: 600_000 });
+    expect(vi.mocked(callApi.entityApi.saveEvent).mock.calls[0]![1]).toEqual({ sendinvites: true, resend: true, timeout: 600_000 });
   });
 });

@@ -1,5 +1,4 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { StackCheckService } from '../stack-check/stack-check-service';
 import { escapeHtml } from '../tools/alerts';
 import { ModalService, type Confirming } from '../tools/modal-service';
@@ -9,6 +8,9 @@ import { type ExportForm, csvText, eventPrepareCSV, exportFields, exportFileName
 import type { InvitationRecord } from './invitation-stages-rules';
 import { InvitationWorkflow } from './invitation-workflow-store';
 import { isStage } from './invitation-workflow-rules';
+import { EntityApi } from '../kiv-api/entities';
+import { RestRoad } from '../kiv-api/rest-road';
+import { ServerSettings } from '../kiv-api/settings';
 
 type Rec = Record<string, any>;
 export type BulkMenu = 'bulk' | 'search' | false;
@@ -25,7 +27,9 @@ function isRefusal(answer: unknown): boolean {
 @Injectable()
 export class InvitationBulk {
   private readonly flow = inject(InvitationWorkflow);
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly serverSettings = inject(ServerSettings);
   private readonly stackCheck = inject(StackCheckService);
   private readonly trust = inject(Trust);
   private readonly document = inject(DOCUMENT);
@@ -117,7 +121,7 @@ export class InvitationBulk {
       },
       () => {
         this.sendingInvites.set(true);
-        this.callApi.saveEvent(
+        this.entityApi.saveEvent(
           String(event['event_code']),
           data,
           (answer: any) => {
@@ -129,7 +133,7 @@ export class InvitationBulk {
             // A refusal means nothing went out; only a lost answer may still be sending.
             if (isRefusal(answer)) {
               this.sendingInvites.set(false);
-              this.callApi.reportFailedUpdate('saveEvent', answer);
+              this.restRoad.reportFailedUpdate('saveEvent', answer);
               return;
             }
             setTimeout(() => {
@@ -246,7 +250,7 @@ export class InvitationBulk {
     }
     for (const record of records.slice(start, start + BULK_BATCH)) {
       const body = action === 'print' ? { print_ready: true } : { publish_ready: true, showcase_code: data.showcase_code };
-      this.callApi.saveEventInvitation(String(record['invitation_code']), body, (answer: any) => {
+      this.entityApi.saveEventInvitation(String(record['invitation_code']), body, (answer: any) => {
         if (answer?.result) this.flow.updateInvitation(answer.result, '', true);
         this.bulkRecordDone();
       });
@@ -346,10 +350,10 @@ export class InvitationBulk {
 
   exportCSV(form: ExportForm, withdrawn: boolean): void {
     const records = withdrawn ? this.flow.withdrawn_invitations() : this.exportRecords();
-    const settings = this.callApi.apisettings as Rec | false | null;
+    const settings = this.restRoad.apisettings as Rec | false | null;
     const api = settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
     const fields = exportFields(form);
-    const rows = eventPrepareCSV(records, null, fields, { api, view: (code) => this.callApi.getViewLocation(code) });
+    const rows = eventPrepareCSV(records, null, fields, { api, view: (code) => this.serverSettings.getViewLocation(code) });
     this.download(csvText(rows, fields), exportFileName(form, withdrawn));
   }
 

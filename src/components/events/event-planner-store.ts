@@ -1,10 +1,11 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { ModalService, type Confirming } from '../tools/modal-service';
 import { Useraccount } from '../useraccount/useraccount';
 import { type EventRecord, checkChanges, cleanHashtag, createBody, eventMessages, html2text, splitEvents, testMail } from './event-planner-rules';
+import { EntityApi } from '../kiv-api/entities';
+import { UsageApi } from '../kiv-api/usage';
 
 const WELCOME =
   'Welcome to the Showcase! You can search, browse, open & explore all the ePosters here. Click on an ePoster title to open it. Each ePoster has its own text chat area, to open this click on the chat icon in its top bar when you are viewing the ePoster. The Help button above provides more information about engaging with the ePosters.';
@@ -12,7 +13,8 @@ const WELCOME =
 /** The planner's state (`eventCtrl`): the domain's events, the open one and its backup. */
 @Injectable({ providedIn: 'root' })
 export class EventPlanner {
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly usageApi = inject(UsageApi);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly useraccount = inject(Useraccount);
@@ -63,7 +65,7 @@ export class EventPlanner {
     const code = this.domain_code();
     if (!code) return;
     this.loading.set(true);
-    this.callApi.getEvents(code, {}, (list: EventRecord[]) => {
+    this.entityApi.getEvents(code, {}, (list: EventRecord[]) => {
       this.loading.set(false);
       const { events, prev_events } = splitEvents(list);
       this.events.set(events);
@@ -88,7 +90,7 @@ export class EventPlanner {
     if (!this.create_event() || Object.keys(eventMessages(event, true)).length > 0) return;
     const body = createBody(event, this.domain_code(), this.t(WELCOME));
     this.saving.set(true);
-    this.callApi.createEvent(
+    this.entityApi.createEvent(
       body,
       (answer: any) => {
         this.saving.set(false);
@@ -100,7 +102,7 @@ export class EventPlanner {
           done?.();
         };
         if (body['showcase_code'] !== 'NEW') return open();
-        this.callApi.getDomain(this.domain_code(), false, (domain: Record<string, any>) => {
+        this.entityApi.getDomain(this.domain_code(), false, (domain: Record<string, any>) => {
           if (domain) this.domain.set(domain);
           open();
         });
@@ -154,7 +156,7 @@ export class EventPlanner {
     if (event['event_hashtag']) event['event_hashtag'] = cleanHashtag(event['event_hashtag']);
     this.touch();
     this.saving.set(true);
-    this.callApi.saveEvent(
+    this.entityApi.saveEvent(
       String(event['event_code']),
       { ...event },
       (answer: any) => {
@@ -179,11 +181,11 @@ export class EventPlanner {
     const mail = testMail(event, layout, {
       name: String((profile && profile.name) ?? ''),
       event: String(event['event_label'] ?? ''),
-      link: this.callApi.joinUrl('i+DUMMYCODE'),
+      link: this.usageApi.joinUrl('i+DUMMYCODE'),
       faq: this.useraccount.domainSupportlink(domain ? (domain as never) : false),
       support: String(event['event_supportemail'] ?? ''),
     });
-    this.callApi.notifyByMail(mail.subject, mail.message, mail.c_type);
+    this.entityApi.notifyByMail(mail.subject, mail.message, mail.c_type);
   }
 
   finishEvent(): void {
@@ -198,7 +200,7 @@ export class EventPlanner {
         closeButtonText: this.t('Cancel'),
       },
       () =>
-        this.callApi.finishEvent(
+        this.entityApi.finishEvent(
           String(event['event_code']),
           () => {
             this.init();
@@ -220,7 +222,7 @@ export class EventPlanner {
     void this.modalService.confirmModal(
       { headerText: this.t('Confirm delete'), bodyText: this.t(text), actionButtonText: this.t('Delete'), closeButtonText: this.t('Cancel'), securityCheck: 'DELETE' },
       () =>
-        this.callApi.deleteEvent(
+        this.entityApi.deleteEvent(
           String(event['event_code']),
           invitations_only,
           () => {

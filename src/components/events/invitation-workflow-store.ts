@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { ModalService, type Confirming } from '../tools/modal-service';
@@ -21,6 +20,11 @@ import {
   selectionChange,
   splitRecords,
 } from './invitation-workflow-rules';
+import { EntityApi } from '../kiv-api/entities';
+import { UsageApi } from '../kiv-api/usage';
+import { ServerSettings } from '../kiv-api/settings';
+import { StackDataApi } from '../kiv-api/stack-data';
+import { RestRoad } from '../kiv-api/rest-road';
 
 type Rec = Record<string, any>;
 const TAG_FIELDS = {
@@ -41,7 +45,11 @@ export interface WorkflowHooks {
 /** The invitation page's state (`eventInvCtrl`): one per page, provided by it. */
 @Injectable()
 export class InvitationWorkflow {
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly usageApi = inject(UsageApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly stackDataApi = inject(StackDataApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly catalogue = inject(Catalogue);
   private readonly useraccount = inject(Useraccount);
   private readonly rootScope = inject(RootScope);
@@ -119,7 +127,7 @@ export class InvitationWorkflow {
       this.updateInvitations();
       return;
     }
-    this.callApi.getDomain(code, false, (domain: Rec) => {
+    this.entityApi.getDomain(code, false, (domain: Rec) => {
       if (!domain) return;
       this.domain.set(domain);
       this.updateInvitations();
@@ -144,7 +152,7 @@ export class InvitationWorkflow {
     if (!event) return;
     this.loading.set(true);
     this.message.set([]);
-    this.callApi.getEventInvitations(String(event['event_code']), String(event['domain_code']), (list: InvitationRecord[]) => {
+    this.entityApi.getEventInvitations(String(event['event_code']), String(event['domain_code']), (list: InvitationRecord[]) => {
       const lists = splitRecords((Array.isArray(list) ? list : []).map((r) => this.extend(r)));
       if (this.action() === 'show_withdrawn' && lists.withdrawn.length === 0) this.setcurrentStatus(null);
       if (lists.invitations.length === 0 && this.action() !== 'add') this.setcurrentStatus(this.boxes().add);
@@ -291,7 +299,7 @@ export class InvitationWorkflow {
   refreshInvitation(record?: InvitationRecord | false): void {
     const r = record || this.currentInvitation();
     if (!r) return;
-    this.callApi.getEventInvitation(String(r['invitation_code']), (answer: InvitationRecord) => {
+    this.entityApi.getEventInvitation(String(r['invitation_code']), (answer: InvitationRecord) => {
       if (!answer) return;
       this.updateInvitation(answer);
       this.message_refresh.set('');
@@ -300,7 +308,7 @@ export class InvitationWorkflow {
 
   /** Sends one partial update of the record and merges the answer. */
   private save(record: InvitationRecord, data: Rec, action: MergeAction = ''): void {
-    this.callApi.saveEventInvitation(String(record['invitation_code']), data, (answer: any) => {
+    this.entityApi.saveEventInvitation(String(record['invitation_code']), data, (answer: any) => {
       if (answer?.result) this.updateInvitation(answer.result, action);
     });
   }
@@ -328,7 +336,7 @@ export class InvitationWorkflow {
   }
 
   saveNote(record: InvitationRecord, notes: string, done: () => void): void {
-    this.callApi.saveEventInvitation(String(record['invitation_code']), { admin_notes: notes }, () => {
+    this.entityApi.saveEventInvitation(String(record['invitation_code']), { admin_notes: notes }, () => {
       record['admin_notes'] = notes;
       this.version.update((v) => v + 1);
       done();
@@ -338,13 +346,13 @@ export class InvitationWorkflow {
   // ---- the card's actions ----
 
   invitationLink(record: InvitationRecord): string {
-    return this.callApi.joinUrl(`i+${String(record['invitation_code'] ?? '')}`);
+    return this.usageApi.joinUrl(`i+${String(record['invitation_code'] ?? '')}`);
   }
 
   sendInvite(record: InvitationRecord): void {
     const event = this.event();
     if (!event) return;
-    this.callApi.saveEvent(String(event['event_code']), { sendinvites: true, invitation_code: record['invitation_code'] }, () => this.refreshInvitation(record));
+    this.entityApi.saveEvent(String(event['event_code']), { sendinvites: true, invitation_code: record['invitation_code'] }, () => this.refreshInvitation(record));
   }
 
   fetchUsers(record: InvitationRecord): void {
@@ -352,7 +360,7 @@ export class InvitationWorkflow {
     const search = { ...(record['search'] ?? {}), domain: event ? event['domain_code'] : '', allusers: true };
     const code = String(record['invitation_code']);
     this.show_profile.set({});
-    this.callApi.findUsers('', search, (users: unknown) => this.users.update((all) => ({ ...all, [code]: Array.isArray(users) ? (users as Rec[]) : false })));
+    this.entityApi.findUsers('', search, (users: unknown) => this.users.update((all) => ({ ...all, [code]: Array.isArray(users) ? (users as Rec[]) : false })));
   }
 
   setSearch(record: InvitationRecord, field: 'name' | 'email', value: string): void {
@@ -370,7 +378,7 @@ export class InvitationWorkflow {
   }
 
   createStack(record: InvitationRecord): void {
-    window.open(this.callApi.getCreateLocation(creationPreset(record)), '_blank');
+    window.open(this.serverSettings.getCreateLocation(creationPreset(record)), '_blank');
     this.message_refresh.set(this.t('Click here to refresh this record.'));
   }
 
@@ -392,7 +400,7 @@ export class InvitationWorkflow {
   fetchStack(record?: InvitationRecord | false, keepRecord = false): void {
     const r = record || this.currentInvitation();
     if (!r || !r['stack_code']) return;
-    this.callApi.fetchStack(String(r['stack_code']), (answer: any) => {
+    this.stackDataApi.fetchStack(String(r['stack_code']), (answer: any) => {
       const stack = (answer?.result ?? answer) as Rec | null;
       if (!stack || typeof stack !== 'object' || !stack['stack_code']) return;
       for (const kind of Object.keys(TAG_FIELDS) as TagKind[]) stack[TAG_FIELDS[kind].list] = editorList(stack[TAG_FIELDS[kind].stack]);
@@ -408,7 +416,7 @@ export class InvitationWorkflow {
     const stack = this.stack()[stack_code];
     if (!fields || !stack) return;
     const list = (stack[fields.list] as { text: string }[]) ?? [];
-    this.callApi.saveStackPartial(stack_code, { [fields.list]: list }, () => {
+    this.stackDataApi.saveStackPartial(stack_code, { [fields.list]: list }, () => {
       const joined = [...new Set(list.map((t) => t.text))].join('|');
       stack[fields.stack] = joined;
       const record = this.currentInvitation();
@@ -459,7 +467,7 @@ export class InvitationWorkflow {
     const next = record['current_showcase'] ? String(record['current_showcase']['showcase_code']) : '';
     const stack = this.stack()[String(record['stack_code'])] ?? { stack_code: record['stack_code'], showcase_code: old };
     record['stack_showcase_code'] = next;
-    this.callApi.setShowcase(stack as never, next, (success: boolean, _old: unknown, given?: unknown) => {
+    this.stackDataApi.setShowcase(stack as never, next, (success: boolean, _old: unknown, given?: unknown) => {
       const code = success ? String(given ?? next) : old;
       record['stack_showcase_code'] = code;
       this.setReady(record, 'publish_ready', code !== '');
@@ -468,11 +476,11 @@ export class InvitationWorkflow {
 
   getPoster(record: InvitationRecord): void {
     if (!record['stack_code']) return;
-    window.open(this.callApi.addTokenToUrl(this.callApi.getPosterLocation(String(record['stack_code'])), true), '_blank', 'noopener');
+    window.open(this.restRoad.addTokenToUrl(this.serverSettings.getPosterLocation(String(record['stack_code'])), true), '_blank', 'noopener');
   }
 
   viewStack(code: string): void {
-    window.open(this.callApi.getViewLocation(code), '_blank', 'noopener');
+    window.open(this.serverSettings.getViewLocation(code), '_blank', 'noopener');
   }
 
   /** The stack card's actions: its preview, and its management page ("Summary view"). */

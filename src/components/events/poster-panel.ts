@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { HelpMark } from '../help/help-mark';
 import { TranslatePipe } from '../tools/translate.pipe';
 import type { EventRecord } from './event-planner-rules';
 import { POSTER_BATCH_SIZE, POSTER_ORDERINGS, type PosterBatch, posterBatches, postersBusy } from './poster-rules';
+import { EntityApi } from '../kiv-api/entities';
+import { ServerSettings } from '../kiv-api/settings';
+import { RestRoad } from '../kiv-api/rest-road';
 
 /** The summary posters of an active event (site administrators): count them, then download them in batches. */
 @Component({
@@ -45,7 +47,9 @@ import { POSTER_BATCH_SIZE, POSTER_ORDERINGS, type PosterBatch, posterBatches, p
   `,
 })
 export class EventPosterPanel {
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly restRoad = inject(RestRoad);
   readonly event = input.required<EventRecord>();
   readonly orderings = POSTER_ORDERINGS;
   readonly order = signal('title');
@@ -75,7 +79,7 @@ export class EventPosterPanel {
     const code = String(this.event()['event_code'] ?? '');
     const finished = this.finished();
     if (!code) return;
-    this.callApi.createEventPosters(code, finished, (result: unknown) => {
+    this.entityApi.createEventPosters(code, finished, (result: unknown) => {
       if (code !== String(this.event()['event_code'] ?? '')) return;
       const num = result && typeof result === 'object' ? (result as Record<string, unknown>)['num'] : undefined;
       // A failed count shows nothing.
@@ -87,7 +91,7 @@ export class EventPosterPanel {
   download(batch: PosterBatch): void {
     const code = String(this.event()['event_code'] ?? '');
     const skip = batch.skip > 0 ? batch.skip : 0;
-    const url = this.callApi.getEventPosterLocation(code, batch.finished === 0 ? 0 : 1, skip, POSTER_BATCH_SIZE, this.order());
-    window.open(this.callApi.addTokenToUrl(url, true), '_blank', 'noopener');
+    const url = this.serverSettings.getEventPosterLocation(code, batch.finished === 0 ? 0 : 1, skip, POSTER_BATCH_SIZE, this.order());
+    window.open(this.restRoad.addTokenToUrl(url, true), '_blank', 'noopener');
   }
 }

@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { parseRecord } from '../kiv-api/stack-model';
 import { StackDetailsNormal } from '../stack-details/stack-details';
 import type { CardRecord } from '../stack-details/stack-details-rules';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
+import { EntityApi } from '../kiv-api/entities';
+import { StackDataApi } from '../kiv-api/stack-data';
+import { ServerSettings } from '../kiv-api/settings';
 
 type Invitation = Record<string, unknown> & { invitation_code?: unknown; stack_code?: unknown };
 
@@ -54,7 +56,9 @@ function domainCodeOf(value: unknown): string {
   `,
 })
 export class UseraccountEventStackInvitations {
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly stackDataApi = inject(StackDataApi);
+  private readonly serverSettings = inject(ServerSettings);
   @Input() callback: ((invitation: Invitation) => void) | null = null;
   @Input() set domain(value: unknown) {
     this.#domain = domainCodeOf(value);
@@ -88,7 +92,7 @@ export class UseraccountEventStackInvitations {
     this.invitations.set([]);
     this.fetched.set(false);
     if (!this.#domain) return;
-    this.callApi.getDomainInvitations(this.#domain, (list: unknown) => {
+    this.entityApi.getDomainInvitations(this.#domain, (list: unknown) => {
       if (round !== this.#round) return;
       this.invitations.set(Array.isArray(list) ? (list as Invitation[]) : []);
       this.fetched.set(true);
@@ -102,7 +106,7 @@ export class UseraccountEventStackInvitations {
 
   fetchStack(code: string): void {
     const round = this.#round;
-    this.callApi.fetchStack(code, (answer: unknown) => {
+    this.stackDataApi.fetchStack(code, (answer: unknown) => {
       const record = parseRecord(answer);
       if (round !== this.#round || !record) return;
       this.stacks.update((all) => ({ ...all, [code]: record as CardRecord }));
@@ -111,7 +115,7 @@ export class UseraccountEventStackInvitations {
 
   readonly viewStack = (stack: CardRecord): void => {
     const code = stack?.['stack_code'];
-    if (code) window.location.assign(this.callApi.getViewLocation(String(code)));
+    if (code) window.location.assign(this.serverSettings.getViewLocation(String(code)));
   };
 
   pickInvitation(invitation: Invitation): void {

@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { DatePipe } from '@angular/common';
-import { CallApi } from '../kiv-api/call-api';
 import { HelpMark } from '../help/help-mark';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { TranslatePipe } from '../tools/translate.pipe';
 import type { EventRecord } from './event-planner-rules';
 import { ZIP_ALL_SESSIONS, ZIP_ALL_STACKS, ZipPanelStore } from './zip-panel-store';
+import { EntityApi } from '../kiv-api/entities';
+import { RestRoad } from '../kiv-api/rest-road';
 
 /**
  * The zip file of an event's references (site administrators): the choice of stacks, the
@@ -69,7 +70,8 @@ import { ZIP_ALL_SESSIONS, ZIP_ALL_STACKS, ZipPanelStore } from './zip-panel-sto
   `,
 })
 export class EventZipPanel {
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly fns = inject(ApplicationFunctions);
   readonly event = input.required<EventRecord>();
   /** A finished event keeps its zip file: it is no longer deleted from here. */
@@ -81,7 +83,7 @@ export class EventZipPanel {
   readonly zip = new ZipPanelStore((choice, action, force, answer) => {
     const code = this.code();
     if (!code) return;
-    this.callApi.createEventZipfile(code, choice, action, force, answer);
+    this.entityApi.createEventZipfile(code, choice, action, force, answer);
   });
 
   constructor() {
@@ -108,7 +110,7 @@ export class EventZipPanel {
     if (!domain) return;
     this.loadingSessions.set(true);
     const code = String(ev['event_code'] ?? '');
-    this.callApi.getDomainTags(domain, null, code, '', 'session', false, (tags: unknown) => {
+    this.entityApi.getDomainTags(domain, null, code, '', 'session', false, (tags: unknown) => {
       if (code !== this.code()) return;
       this.loadingSessions.set(false);
       const list = Array.isArray(tags) ? tags.map((t) => String((t as Record<string, unknown>)?.['session'] ?? '')).filter(Boolean) : [];
@@ -123,9 +125,9 @@ export class EventZipPanel {
   /** Opens the file with the token, or copies its address without one; answers the address. */
   download(action: 'open' | 'copy'): string {
     const choice = this.zip.choice();
-    const url = this.callApi.downloadEventzipUrl(this.code(), choice && choice !== ZIP_ALL_STACKS ? choice : null);
+    const url = this.entityApi.downloadEventzipUrl(this.code(), choice && choice !== ZIP_ALL_STACKS ? choice : null);
     if (!url) return '';
-    if (action === 'open') window.open(this.callApi.addTokenToUrl(url, true), '_blank', 'noopener');
+    if (action === 'open') window.open(this.restRoad.addTokenToUrl(url, true), '_blank', 'noopener');
     else this.fns.copyToClipboard(url);
     return url;
   }

@@ -1,11 +1,11 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { Setlanguage } from '../tools/setlanguage';
 import { Useraccount } from '../useraccount/useraccount';
 import { HelpMark } from './help-mark';
 import { Helpservice } from './helpservice';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 const account = { admin: false };
 
@@ -27,16 +27,13 @@ class HelpPage {
 async function page() {
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: CallApi,
-        useValue: {
+      ...callApiFake({
           getHelp: (_lang: string, _key: unknown, callback: (result: unknown) => void) =>
             callback([
               { help_code: 'written', help_en: 'W', help_text: 'W' },
               { help_code: 'computed-a', help_en: 'A', help_text: 'A' },
             ]),
-        },
-      },
+        }),
       { provide: Setlanguage, useValue: { languages: { en: 'English' }, getCurrentLangId: () => 'en' } },
       { provide: Useraccount, useValue: { user_role: 'Administrator', hasKivRole: () => account.admin } },
     ],

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { Setlanguage } from '../tools/setlanguage';
 import { Useraccount } from '../useraccount/useraccount';
 import { Helpservice } from './helpservice';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 const TEXTS: Record<string, unknown[]> = {
   en: [
@@ -29,7 +29,7 @@ const setHelp = vi.fn();
 function service(): Helpservice {
   TestBed.configureTestingModule({
     providers: [
-      { provide: CallApi, useValue: { getHelp, setHelp } },
+      ...callApiFake({ getHelp, setHelp }),
       { provide: Setlanguage, useValue: { languages: { en: 'English', es_ES: 'Español', de_DE: 'Deutsch', nl: 'Nederlands' }, getCurrentLangId: () => current } },
       {
         provide: Useraccount,

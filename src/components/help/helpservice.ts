@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Setlanguage } from '../tools/setlanguage';
 import { Useraccount } from '../useraccount/useraccount';
 import { type HelpRecord, type HelpTable, helpAdminMode, helpTable, preparedHelp, savedRecord, textField } from './help-rules';
+import { EntityApi } from '../kiv-api/entities';
 
 const ADMIN_KEY = 'help_admin';
 
@@ -15,7 +15,7 @@ const ADMIN_KEY = 'help_admin';
  */
 @Injectable({ providedIn: 'root' })
 export class Helpservice {
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
   private readonly pageStorage = inject(PageStorage);
   private readonly rootScope = inject(RootScope);
   private readonly setlanguage = inject(Setlanguage);
@@ -58,7 +58,7 @@ export class Helpservice {
     }
     if (this.loading.has(wanted)) return;
     this.loading.add(wanted);
-    this.callApi.getHelp(wanted, null, (result: unknown) => {
+    this.entityApi.getHelp(wanted, null, (result: unknown) => {
       this.loading.delete(wanted);
       const table = helpTable(result);
       if (!table) return;
@@ -79,7 +79,7 @@ export class Helpservice {
     const lang = this.lang();
     if (!lang) return Promise.resolve(false);
     return new Promise((resolve) => {
-      const sent = this.callApi.getHelp(lang, key, (result: unknown) => {
+      const sent = this.entityApi.getHelp(lang, key, (result: unknown) => {
         const first = Array.isArray(result) ? (result[0] as HelpRecord | undefined) : undefined;
         resolve(first);
       });
@@ -94,7 +94,7 @@ export class Helpservice {
       callback(false);
       return;
     }
-    const sent = this.callApi.setHelp(
+    const sent = this.entityApi.setHelp(
       lang,
       key,
       record,
@@ -122,7 +122,7 @@ export class Helpservice {
     for (const table of Object.values(this.help)) delete table[help_code];
     this.changed();
     const lang = this.lang();
-    if (lang) this.callApi.setHelp(lang, help_code, null);
+    if (lang) this.entityApi.setHelp(lang, help_code, null);
   }
 
   /** Switches help-admin mode (on only for site administrators); answers the mode. */

@@ -1,9 +1,9 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import Cropper, { type CropperImage, type CropperSelection } from 'cropperjs';
-import { SfsService } from '../kiv-sfs/sfs-service';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { type Box, START_BOUNDARY, cropPreset, croppedName, fittedBoundary, needsProxy, steppedFrame } from './crop-presets';
+import { SfsUrls } from '../kiv-sfs/sfs-urls';
 
 /** What "Apply" hands on: the result as a data address (or null), the preset's name, the image position. */
 export type CropReceiver = (result: string | null, name: string, imageposition: unknown) => void;
@@ -99,7 +99,7 @@ export class ImageCropper implements OnInit, OnDestroy {
   options: Box = { w: 0, h: 0 };
   curr_src = '';
 
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly viewRefresh = inject(ViewRefresh);
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
   #cropper: Cropper | null = null;
@@ -130,7 +130,7 @@ export class ImageCropper implements OnInit, OnDestroy {
     this.curr_src = source;
     if (needsProxy(source)) {
       // A failed proxy answers nothing: the step stays in its checking state.
-      this.sfsService.proxyImageUrl(source, (body) => {
+      this.sfsUrls.proxyImageUrl(source, (body) => {
         if (this.#destroyed || typeof body !== 'string' || needsProxy(body)) return;
         this.#source = body;
         this.screen.set(1);

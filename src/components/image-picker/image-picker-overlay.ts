@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { FormsModule } from '@angular/forms';
-import { CallApi } from '../kiv-api/call-api';
 import { isRecord } from '../kiv-sfs/sfs-types';
 import { HumanFileSizePipe } from '../filters/format-filters';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -19,6 +18,7 @@ import { ImageCropper } from './image-cropper';
 import { ImagePickerService, type MyImageRow, type StockPhoto, type StockResult } from './image-picker-service';
 import type { PickedPicture, PickerRequest } from './picker-opening';
 import { HelpMark } from '../help/help-mark';
+import { RestRoad } from '../kiv-api/rest-road';
 
 type PickRecord = Record<string, any>;
 
@@ -356,7 +356,7 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
 })
 export class ImagePickerOverlay {
   readonly imagePickerService = inject(ImagePickerService);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly http = inject(HttpClient);
   private readonly viewRefresh = inject(ViewRefresh);
   private readonly panel = viewChild<ElementRef<HTMLElement>>('panel');
@@ -449,7 +449,7 @@ export class ImagePickerOverlay {
   #opening(full: string, model: string, preset: string | null | undefined): void {
     this.new_image = null;
     let address = full || model || '';
-    if (address) address = this.callApi.fixUrlProtocol(address);
+    if (address) address = this.restRoad.fixUrlProtocol(address);
     this.image_ref_url = address;
     this.#check('orig', address);
     const record = this.provider_details;

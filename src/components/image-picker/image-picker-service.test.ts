@@ -111,7 +111,7 @@ describe('completing a pick', () => {
     ['a local file', { file: new File(['x'], 'a.png'), source: 'local', image_url: 'blob:x/1' }],
     ['a typed address', { image_url: 'https://example.org/a.png' }],
   ])('registers nothing for %s, in either mode', (_what, image) => {
-    vi.spyOn(bed.sfs, 'addUrlRef').mockImplementation(() => undefined);
+    vi.spyOn(bed.sfs.sfsUploads, 'addUrlRef').mockImplementation(() => undefined);
     service.pickImage({ ...image }, null, null, true, vi.fn());
     service.pickImage({ ...image }, null, null, false, vi.fn());
     expect(pickReqs()).toHaveLength(0);
@@ -119,9 +119,9 @@ describe('completing a pick', () => {
 
   it('in store mode saves through the reference store and calls back with what the saved reference carries', () => {
     let done: ((answer: unknown) => void) | null | undefined;
-    const add = vi.spyOn(bed.sfs, 'addUrlRef').mockImplementation((...args) => void (done = args[6]));
-    const update = vi.spyOn(bed.sfs, 'updateMyReferences');
-    bed.sfs.default_collection_code = 'CDEF';
+    const add = vi.spyOn(bed.sfs.sfsUploads, 'addUrlRef').mockImplementation((...args) => void (done = args[6]));
+    const update = vi.spyOn(bed.sfs.sfsStore, 'updateMyReferences');
+    bed.sfs.sfsStore.default_collection_code = 'CDEF';
     const callback = vi.fn();
     const image = stock();
     service.pickImage(image, '', 'T9', false, callback);
@@ -136,7 +136,7 @@ describe('completing a pick', () => {
 
   it('in store mode calls back with empty addresses when the saved reference has no picture, and not at all without one', () => {
     let done: ((answer: unknown) => void) | null | undefined;
-    vi.spyOn(bed.sfs, 'addUrlRef').mockImplementation((...args) => void (done = args[6]));
+    vi.spyOn(bed.sfs.sfsUploads, 'addUrlRef').mockImplementation((...args) => void (done = args[6]));
     const callback = vi.fn();
     service.pickImage({ image_url: 'https://x/y.png' }, 'OLD', null, false, callback);
     done!({ result: false });

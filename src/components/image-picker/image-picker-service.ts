@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
-import { SfsService } from '../kiv-sfs/sfs-service';
 import { chooseLinkPicture } from '../kiv-sfs/link-picture';
 import { isRecord, type Reference } from '../kiv-sfs/sfs-types';
 import { Catalogue } from '../tools/catalogue';
 import { DeviceInfo } from '../tools/device-info';
+import { EntityApi } from '../kiv-api/entities';
+import { RestRoad } from '../kiv-api/rest-road';
+import { SfsUploads } from '../kiv-sfs/sfs-uploads';
+import { SfsStore } from '../kiv-sfs/sfs-store';
 
 /** One hit of a stock search, with every field the service gave; these are the ones relied on. */
 export interface StockPhoto {
@@ -80,8 +82,10 @@ export class ImagePickerService {
   readonly api_pick_endpoint = 'imagepicker/pick';
   readonly per_page = 20;
 
-  private readonly callApi = inject(CallApi);
-  private readonly sfsService = inject(SfsService);
+  private readonly entityApi = inject(EntityApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly sfsUploads = inject(SfsUploads);
+  private readonly sfsStore = inject(SfsStore);
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly catalogue = inject(Catalogue);
 
@@ -115,7 +119,7 @@ export class ImagePickerService {
   }
 
   get_fallback(image: StockPhoto, callback: (result: StockResult) => void): void {
-    this.callApi.getLinkInformation([image.pageURL ?? ''], 'extract', { width: '', height: '', scheme: this.deviceInfo.scheme }, (results) => {
+    this.entityApi.getLinkInformation([image.pageURL ?? ''], 'extract', { width: '', height: '', scheme: this.deviceInfo.scheme }, (results) => {
       const first = Array.isArray(results) ? results[0] : undefined;
       image.webformatURL = chooseLinkPicture(isRecord(first) ? first['images'] : undefined);
       callback({ hits: [image] });
@@ -129,12 +133,12 @@ export class ImagePickerService {
       callback(image['image_url'] ?? null, image['image_cropped_url'] ?? null, image, code);
       return;
     }
-    this.sfsService.addUrlRef(this.sfsService.default_collection_code, false, image['image_url'], image, code, tileid || null, (answer) => {
+    this.sfsUploads.addUrlRef(this.sfsStore.default_collection_code, false, image['image_url'], image, code, tileid || null, (answer) => {
       const result = isRecord(answer) ? answer['result'] : undefined;
       if (!isRecord(result)) return;
       const saved = result as Reference;
       const saved_code = String(saved.reference_code ?? '');
-      this.sfsService.updateMyReferences(saved, saved_code);
+      this.sfsStore.updateMyReferences(saved, saved_code);
       const details = isRecord(saved.details) ? saved.details : {};
       const picture = isRecord(details['image_details']) ? details['image_details'] : {};
       const provider = isRecord(details['provider_details']) ? details['provider_details'] : false;
@@ -148,13 +152,13 @@ export class ImagePickerService {
     if (!isRecord(image) || image['id'] === undefined || image['id'] === null || image['id'] === '') return;
     const copy: Record<string, unknown> = { ...image };
     for (const field of LOCAL_FIELDS) delete copy[field];
-    this.callApi.post(this.api_pick_endpoint, { image: copy, image_id: image['id'] }, () => undefined, null, 'imagepicker_pick');
+    this.restRoad.post(this.api_pick_endpoint, { image: copy, image_id: image['id'] }, () => undefined, null, 'imagepicker_pick');
   }
 
   /** GET with the envelope read: `success` gets its `result`, `fail` any failure. */
   #get(path: string, query: Record<string, unknown>, success: (result: unknown) => void, fail: () => void): void {
     try {
-      this.callApi.get(path, query, (answer) => success(isRecord(answer) ? answer['result'] : undefined), () => fail());
+      this.restRoad.get(path, query, (answer) => success(isRecord(answer) ? answer['result'] : undefined), () => fail());
     } catch {
       fail();
     }

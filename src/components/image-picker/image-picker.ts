@@ -1,7 +1,7 @@
 import { Component, EventEmitter, Input, Output, inject, signal } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { IMAGE_PICKER_OPENER, type PickerRequest } from './picker-opening';
+import { RestRoad } from '../kiv-api/rest-road';
 
 /** The embedding's receiver: called after a pick and after "Remove image", always with the tile id last. */
 export type ImagePickerCallback = (
@@ -70,7 +70,7 @@ export class ImagePicker {
   readonly picking = signal(false);
 
   private readonly open = inject(IMAGE_PICKER_OPENER);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
 
   shown(): string {
     return this.imageCroppedUrl || this.imageRefUrl || this.model || '';
@@ -137,6 +137,6 @@ export class ImagePicker {
 
   fixUrl(address: string): string {
     // Own file addresses need the token to load as a picture; outside ones never get it.
-    return this.callApi.addTokenToUrl(this.callApi.fixUrlProtocol(address));
+    return this.restRoad.addTokenToUrl(this.restRoad.fixUrlProtocol(address));
   }
 }

@@ -232,11 +232,11 @@ describe('the picture tool', () => {
   it('in a tile editor asks for a free crop stored in the stack and inserts the cropped picture at full width', async () => {
     const { opener, requests } = fakeOpener(picked('https://pics.test/full.jpg', 'https://api.test/file/NEWREF/normal'));
     const page = await mount('<p>before after</p>', { opener });
-    page.tileState.setTile(page.callApi.state.tiles[0] as TileRecord, 'edit', 0);
+    page.tileState.setTile(page.callApi.stackApi.state.tiles[0] as TileRecord, 'edit', 0);
     page.editor.commands.setTextSelection(8);
     page.tool('imagePicker')!.click();
     await vi.waitFor(() => expect(page.host.html()).toContain('<img'));
-    expect(requests).toEqual([{ preset: 'free', store: true, tileId: page.callApi.state.tiles[0]!.tile_id, current: null }]);
+    expect(requests).toEqual([{ preset: 'free', store: true, tileId: page.callApi.stackApi.state.tiles[0]!.tile_id, current: null }]);
     expect(page.host.html()).toContain('<img src="https://api.test/file/NEWREF/normal" width="100%">');
   });
 
@@ -263,7 +263,7 @@ describe('the picture tool', () => {
     const page = await mount('<p>a</p><img src="https://api.test/file/OLDPIC/normal" width="100%"><img src="https://pics.test/outside.jpg">', {
       opener: fake.opener,
     });
-    page.callApi.apisettings = { ...(page.callApi.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
+    page.callApi.restRoad.apisettings = { ...(page.callApi.restRoad.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
     load(TestBed.inject(SfsService), [{ reference_code: 'OLDPIC', collection_code: 'CDEF', details: JSON.stringify(OLD_DETAILS) }], [
       { collection_code: 'CDEF', collection_default: 1 },
     ], 'STK1');
@@ -303,7 +303,7 @@ describe('the picture tool', () => {
   it('covers the text while a picture for the stack is on its way, and only then', async () => {
     let answer: (picture: PickedPicture | null) => void = () => undefined;
     const page = await mount('<p>text</p>', { opener: () => new Promise((resolve) => (answer = resolve)) });
-    page.tileState.setTile(page.callApi.state.tiles[0] as TileRecord, 'edit', 0);
+    page.tileState.setTile(page.callApi.stackApi.state.tiles[0] as TileRecord, 'edit', 0);
     page.tool('imagePicker')!.click();
     await page.redraw();
     expect(page.el.querySelector('.kiv-rte-waiting')?.getAttribute('role')).toBe('status');

@@ -13,9 +13,7 @@ import {
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { Editor } from '@tiptap/core';
 import { NodeSelection } from '@tiptap/pm/state';
-import { CallApi } from '../kiv-api/call-api';
 import type { TileRecord } from '../kiv-api/stack-model';
-import { SfsService } from '../kiv-sfs/sfs-service';
 import { isRecord } from '../kiv-sfs/sfs-types';
 import { TileState } from '../tile-types/general';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -34,6 +32,8 @@ import {
   toolActive,
   toolbarOf,
 } from './rich-text-tools';
+import { RestRoad } from '../kiv-api/rest-road';
+import { SfsStore } from '../kiv-sfs/sfs-store';
 
 /** Counts editors on the page, for ids of their own. */
 let editorsMade = 0;
@@ -184,8 +184,8 @@ interface PictureAt {
 })
 export class RichTextEditor implements OnInit {
   private readonly tileState = inject(TileState);
-  private readonly sfsService = inject(SfsService);
-  private readonly callApi = inject(CallApi);
+  private readonly sfsStore = inject(SfsStore);
+  private readonly restRoad = inject(RestRoad);
   private readonly openPicker = inject(IMAGE_PICKER_OPENER);
   private readonly viewRefresh = inject(ViewRefresh);
   private readonly changes = inject(ChangeDetectorRef);
@@ -409,7 +409,7 @@ export class RichTextEditor implements OnInit {
   }
 
   private referenceCode(src: string): string | null {
-    const api = this.callApi.apisettings || {};
+    const api = this.restRoad.apisettings || {};
     return fileAddressCode(src, api['api_uri'], api['api_file_endpoint']);
   }
 
@@ -417,7 +417,7 @@ export class RichTextEditor implements OnInit {
   private pictureRecord(src: string): PickedPicture | null {
     const code = this.referenceCode(src);
     if (!code) return null;
-    const details = this.sfsService.selectRefs(null, code)?.details;
+    const details = this.sfsStore.selectRefs(null, code)?.details;
     if (!isRecord(details)) return null;
     return {
       image_url: typeof details['image_url'] === 'string' ? details['image_url'] : '',

@@ -58,7 +58,7 @@ beforeEach(() => {
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   alerts.debug = false;
-  api.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
+  api.restRoad.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
 });
 
 afterEach(() => {
@@ -207,10 +207,10 @@ describe('once the code of the roads is in', () => {
 
   // The loaded members hold no copy of the refusals: called past their guard, they send.
   it.each<[string, (api: CallApi, done: Done) => void, string]>([
-    ['getOpenInvitations for a non-administrator', (a, d) => new EntityWork(a).getOpenInvitations(null, d), 'event_invitation'],
-    ['saveShowcase without a token', (a, d) => ((token = null), new EntityWork(a).saveShowcase('S1', {}, d)), 'showcase/S1'],
-    ['findUsers by e-mail with an incomplete address', (a, d) => new EntityWork(a).findUsers('ann@', { field: 'email' }, d), 'profile'],
-    ['fetchStacks without a list', (a, d) => new StackDataWork(a).fetchStacks(null, 'D1', d), 'stack'],
+    ['getOpenInvitations for a non-administrator', (_a, d) => new EntityWork().getOpenInvitations(null, d), 'event_invitation'],
+    ['saveShowcase without a token', (_a, d) => ((token = null), new EntityWork().saveShowcase('S1', {}, d)), 'showcase/S1'],
+    ['findUsers by e-mail with an incomplete address', (_a, d) => new EntityWork().findUsers('ann@', { field: 'email' }, d), 'profile'],
+    ['fetchStacks without a list', (_a, d) => new StackDataWork().fetchStacks(null, 'D1', d), 'stack'],
   ])('the loaded %s does not refuse it again', (_name, call, path) => {
     const done = vi.fn();
     runInInjectionContext(TestBed.inject(Injector), () => call(api, done));
@@ -226,7 +226,7 @@ it('tells the favourite-domain listeners at once when the domains are held and n
   account.favourite_domains = [];
   const heard = vi.fn();
   TestBed.inject(RootScope).on('favouritedomains:update', heard);
-  api.getFavouriteDomains();
+  api.stackDataApi.getFavouriteDomains();
   expect(heard).toHaveBeenCalledTimes(1);
   await TestBed.inject(ApplicationRef).whenStable();
   http.verify();

@@ -41,7 +41,7 @@ beforeEach(() => {
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   alerts.debug = false;
-  api.apisettings = { api_uri: API, ...ENDPOINTS };
+  api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
 });
 
 afterEach(() => {
@@ -59,15 +59,15 @@ describe('calls that wait for their road', () => {
   it('are sent in call order once it is in, with their labels, and answer their callbacks', async () => {
     const poll = vi.fn();
     const created = vi.fn();
-    expect(api.getPoll('P1', 'R1', poll)).toBeUndefined();
-    api.createPoll({ question: 'Q' }, created);
+    expect(api.entityApi.getPoll('P1', 'R1', poll)).toBeUndefined();
+    api.entityApi.createPoll({ question: 'Q' }, created);
     expect(sent()).toEqual([]);
-    expect(api.loading_queue.nr_loading).toBe(0);
+    expect(api.restRoad.loading_queue.nr_loading).toBe(0);
     await stable();
     const [first, second] = sent();
     expect([first!.request.method, first!.request.urlWithParams]).toEqual(['GET', `${API}poll/P1?id=R1`]);
     expect([second!.request.method, second!.request.url, second!.request.body]).toEqual(['POST', `${API}poll`, { question: 'Q' }]);
-    expect(api.loading_queue).toMatchObject({ getPoll: true, createPoll: true, nr_loading: 2 });
+    expect(api.restRoad.loading_queue).toMatchObject({ getPoll: true, createPoll: true, nr_loading: 2 });
     flush(first!, { result: { poll_code: 'P1' } });
     flush(second!, { result: 1 });
     expect(poll).toHaveBeenCalledWith({ poll_code: 'P1' });
@@ -75,15 +75,15 @@ describe('calls that wait for their road', () => {
   });
 
   it('send the stack as it was when it was saved, to the stack that was current then', async () => {
-    api.state.stackid = 'S1';
-    api.state.stack = { startscreen: 1, screens: [{ id: 1, name: 'Home', img: '', tiles: [] }], settings: {} };
-    api.state.screen = api.state.stack.screens![0]!;
-    api.state.tiles = [];
-    api.state.stackfields = { stack_code: 'S1', name: 'Before', chat: 1 };
+    api.stackApi.state.stackid = 'S1';
+    api.stackApi.state.stack = { startscreen: 1, screens: [{ id: 1, name: 'Home', img: '', tiles: [] }], settings: {} };
+    api.stackApi.state.screen = api.stackApi.state.stack.screens![0]!;
+    api.stackApi.state.tiles = [];
+    api.stackApi.state.stackfields = { stack_code: 'S1', name: 'Before', chat: 1 };
     editing.saveStack(null, true);
-    api.deleteStack(null, null, false);
-    api.state.stackfields.name = 'After';
-    api.state.stackid = 'S2';
+    api.stackDataApi.deleteStack(null, null, false);
+    api.stackApi.state.stackfields.name = 'After';
+    api.stackApi.state.stackid = 'S2';
     await stable();
     const [save, remove] = sent();
     expect([save!.request.method, save!.request.url]).toEqual(['PUT', `${API}stack/S1`]);
@@ -100,7 +100,7 @@ describe('the start of the web client', () => {
     ['web', 1],
     ['app', 0],
   ])('with the key %s has the roads that load later in once the page is stable (%i)', async (key, times) => {
-    api.start(key);
+    api.serverSettings.start(key);
     // The settings file it asked for is left unanswered: the start's own chain is not what this is about.
     sent();
     await stable();

@@ -8,6 +8,7 @@ import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
+import { DeviceInfo } from '../tools/device-info';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
@@ -91,9 +92,9 @@ beforeEach(async () => {
   // Developer alerts are left to the road's own tests.
   alerts.debug = false;
   storage = TestBed.inject(PageStorage);
-  api.apisettings = { api_uri: API, ...ENDPOINTS };
+  api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
   // The members below are the entity work's own; what they do before it is in is tested at the end.
-  await api.loadEntityWork();
+  await api.entityApi.loadEntityWork();
 });
 
 afterEach(() => {
@@ -196,10 +197,10 @@ describe('the wrappers', () => {
     expect(req.request.url).toBe(API + path);
     expect(paramsOf(req)).toEqual(query);
     if (body !== null) expect(req.request.body).toEqual(body);
-    if (label) expect(api.loading_queue).toMatchObject({ [label]: true, nr_loading: 1 });
-    else expect(api.loading_queue.nr_loading).toBe(0);
+    if (label) expect(api.restRoad.loading_queue).toMatchObject({ [label]: true, nr_loading: 1 });
+    else expect(api.restRoad.loading_queue.nr_loading).toBe(0);
     flush(req, answer);
-    expect(api.loading_queue.nr_loading).toBe(0);
+    expect(api.restRoad.loading_queue.nr_loading).toBe(0);
     expect(done.mock.calls).toEqual([[expected]]);
   });
 
@@ -212,7 +213,7 @@ describe('the wrappers', () => {
     invoke(api, done);
     flush(only(), { status: 403, detail: 'No' }, 403);
     expect(done).not.toHaveBeenCalled();
-    expect(api.loading_queue.nr_loading).toBe(0);
+    expect(api.restRoad.loading_queue.nr_loading).toBe(0);
   });
 
   it.each<[string, Call, string]>([
@@ -242,23 +243,23 @@ describe('the wrappers', () => {
   });
 
   it('builds the zip file address with and without session', () => {
-    expect(api.downloadEventzipUrl('V1')).toBe(API + 'eventzip_download/V1');
-    expect(api.downloadEventzipUrl('V1', 'Hall A')).toBe(API + 'eventzip_download/V1/Hall%20A');
+    expect(api.entityApi.downloadEventzipUrl('V1')).toBe(API + 'eventzip_download/V1');
+    expect(api.entityApi.downloadEventzipUrl('V1', 'Hall A')).toBe(API + 'eventzip_download/V1/Hall%20A');
   });
 });
 
 describe('failure handling of the writes', () => {
   it('passes the problem body to the failure callback', () => {
     const fail = vi.fn();
-    api.savePoll('P1', { active: 0 }, vi.fn(), fail);
+    api.entityApi.savePoll('P1', { active: 0 }, vi.fn(), fail);
     flush(only(), { status: 403, detail: 'No rights' }, 403);
     expect(fail).toHaveBeenCalledWith({ status: 403, detail: 'No rights' });
   });
 
   it('shows the default alerts without a failure callback, the server text escaped', () => {
-    api.createShowcase({ name: 'N' });
+    api.entityApi.createShowcase({ name: 'N' });
     flush(only(), { status: 403, detail: '<b>No</b> rights' }, 403);
-    api.saveEmail('E1', { subject: 'S' });
+    api.entityApi.saveEmail('E1', { subject: 'S' });
     flush(only(), { status: 422, detail: 'Bad' }, 422);
     expect(screenAlerts()).toEqual([
       ['Saving failed: &lt;b&gt;No&lt;/b&gt; rights', 'danger'],
@@ -268,10 +269,10 @@ describe('failure handling of the writes', () => {
   });
 
   it('shows nothing for a failed deletion of references or a failed domain save', () => {
-    api.deleteReference('R1', vi.fn());
+    api.entityApi.deleteReference('R1', vi.fn());
     flush(only(), { detail: 'No' }, 403);
     const saved = vi.fn();
-    api.saveDomain('D1', { name: 'N' }, saved);
+    api.entityApi.saveDomain('D1', { name: 'N' }, saved);
     flush(only(), { detail: 'No' }, 403);
     expect(screenAlerts()).toEqual([]);
     expect(saved).not.toHaveBeenCalled();
@@ -294,15 +295,15 @@ describe('guards', () => {
 
   it('gives others than site administrators no open invitations, at once', () => {
     const done = vi.fn();
-    api.getOpenInvitations({ admin_search: 'x' }, done);
+    api.entityApi.getOpenInvitations({ admin_search: 'x' }, done);
     expect(done).toHaveBeenCalledWith([]);
     expect(sent()).toEqual([]);
 
     account.site = 90;
-    api.getOpenInvitations(null, done);
+    api.entityApi.getOpenInvitations(null, done);
     const req = only();
     expect(paramsOf(req)).toEqual({ open: 'false', admin_search: '' });
-    expect(api.loading_queue['getEventInvitations']).toBe(true);
+    expect(api.restRoad.loading_queue['getEventInvitations']).toBe(true);
     flush(req, LIST('event_invitation'));
     expect(done).toHaveBeenLastCalledWith(ITEMS);
   });
@@ -321,11 +322,11 @@ describe('guards', () => {
   });
 
   it('drops the `all` option of others and sends it for site administrators', () => {
-    api.getClientAccounts(true, 'x', vi.fn());
-    api.getDomains('A1', true, null, vi.fn());
+    api.entityApi.getClientAccounts(true, 'x', vi.fn());
+    api.entityApi.getDomains('A1', true, null, vi.fn());
     account.site = 90;
-    api.getClientAccounts(true, 'x', vi.fn());
-    api.getDomains('all', true, null, vi.fn());
+    api.entityApi.getClientAccounts(true, 'x', vi.fn());
+    api.entityApi.getDomains('all', true, null, vi.fn());
     const reqs = sent();
     expect(reqs.map(paramsOf)).toEqual([
       { accountonly: 'true' },
@@ -339,8 +340,8 @@ describe('guards', () => {
 
 describe('time-out from the data', () => {
   it.each<[string, (data: Record<string, unknown>) => unknown]>([
-    ['saveShowcase', (data) => api.saveShowcase('S1', data)],
-    ['saveEvent', (data) => api.saveEvent('V1', data)],
+    ['saveShowcase', (data) => api.entityApi.saveShowcase('S1', data)],
+    ['saveEvent', (data) => api.entityApi.saveEvent('V1', data)],
   ])('%s sends the PUT without `timeout` and waits that long for its answer', (_member, save) => {
     vi.useFakeTimers();
     const data: Record<string, unknown> = { name: 'N', timeout: 600000 };
@@ -357,13 +358,13 @@ describe('time-out from the data', () => {
   it('gives up on a save that outlasts its time-out', async () => {
     vi.useRealTimers();
     const fail = vi.fn();
-    api.saveEvent('V1', { name: 'N', timeout: 20 }, vi.fn(), fail);
+    api.entityApi.saveEvent('V1', { name: 'N', timeout: 20 }, vi.fn(), fail);
     const req = only();
     // The failure callback is what giving up ends with.
     await vi.waitFor(() => expect(fail).toHaveBeenCalled());
     expect(req.cancelled).toBe(true);
     expect(fail).toHaveBeenCalledTimes(1);
-    expect(api.loading_queue.nr_loading).toBe(0);
+    expect(api.restRoad.loading_queue.nr_loading).toBe(0);
   });
 });
 
@@ -378,7 +379,7 @@ describe('deleting a collection', () => {
     account.site = site;
     account.levels = { D1: level };
     const done = vi.fn();
-    const result = api.deleteStackCollection(done, null, full, 'C1');
+    const result = api.entityApi.deleteStackCollection(done, null, full, 'C1');
     if (label === null) {
       expect(result).toBe(false);
       expect(sent()).toEqual([]);
@@ -387,25 +388,25 @@ describe('deleting a collection', () => {
     }
     const req = only();
     expect([req.request.method, req.request.url, paramsOf(req)]).toEqual(['DELETE', API + 'collection/C1', { full_delete: sentValue }]);
-    expect(api.loading_queue[label]).toBe(true);
+    expect(api.restRoad.loading_queue[label]).toBe(true);
     flush(req, { result: 1 });
     expect(done).toHaveBeenCalledWith({ result: 1 });
   });
 
   it('does nothing without a code', () => {
-    expect(api.deleteStackCollection(vi.fn(), vi.fn(), 0, '')).toBe(false);
+    expect(api.entityApi.deleteStackCollection(vi.fn(), vi.fn(), 0, '')).toBe(false);
     expect(sent()).toEqual([]);
   });
 
   it('shows the warnings of a deletion after the callback, and calls the error callback without arguments', () => {
     const order: string[] = [];
-    api.deleteStackCollection(() => order.push(`callback, alerts ${alerts.alerts_context.length}`), null, 0, 'C1');
+    api.entityApi.deleteStackCollection(() => order.push(`callback, alerts ${alerts.alerts_context.length}`), null, 0, 'C1');
     flush(only(), { result: 1, warnings: '2 <i>references</i> are still used' });
     expect(order).toEqual(['callback, alerts 0']);
     expect(screenAlerts()).toEqual([['2 &lt;i&gt;references&lt;/i&gt; are still used', 'warning']]);
 
     const error = vi.fn();
-    api.deleteStackCollection(vi.fn(), error, 0, 'C1');
+    api.entityApi.deleteStackCollection(vi.fn(), error, 0, 'C1');
     flush(only(), { detail: 'No' }, 403);
     expect(error.mock.calls).toEqual([[]]);
   });
@@ -413,22 +414,22 @@ describe('deleting a collection', () => {
 
 describe('used references of the current stack', () => {
   it('lists the poster, then per tile its background, its reference and its content references, duplicates kept', () => {
-    api.state.stack = {
+    api.stackApi.state.stack = {
       poster_image_ref: 'RPOST',
       screens: [
         { id: 1, name: 'A', img: '', tiles: [{ tile_id: 't1', image_ref: 'RPOST', settings: { reference_code: 'RFILE' } }, { tile_id: 't2' }] },
         { id: 2, name: 'B', img: '', tiles: [{ tile_id: 't3', image_ref: 'RBG', settings: { contentRefs: ['RC1', 'RC2', 'RC3'] } }] },
       ],
     };
-    expect(api.listStackReferences()).toEqual(['RPOST', 'RPOST', 'RFILE', 'RBG', 'RC1', 'RC2', 'RC3']);
+    expect(api.entityApi.listStackReferences()).toEqual(['RPOST', 'RPOST', 'RFILE', 'RBG', 'RC1', 'RC2', 'RC3']);
   });
 
   it.each([
     ['a body without screens', { poster_image_ref: 'RPOST' }, ['RPOST']],
     ['no loaded body', {}, []],
   ])('gives for %s at most the poster', (_name, stack, expected) => {
-    api.state.stack = stack;
-    expect(api.listStackReferences()).toEqual(expected);
+    api.stackApi.state.stack = stack;
+    expect(api.entityApi.listStackReferences()).toEqual(expected);
   });
 });
 
@@ -453,7 +454,7 @@ describe('user search', () => {
     account.levels = { D1: 1, D2: level };
     const before = structuredClone(options);
     const done = vi.fn();
-    api.findUsers(term, options, done);
+    api.entityApi.findUsers(term, options, done);
     expect(options).toEqual(before);
     if (query === false) {
       expect(sent()).toEqual([]);
@@ -473,7 +474,7 @@ describe('user search', () => {
     ['false for a failed request', { detail: 'No' }, 403, [false]],
   ])('calls back with %s', (_name, answer, status, args) => {
     const done = vi.fn();
-    api.findUsers('ann', {}, done);
+    api.entityApi.findUsers('ann', {}, done);
     flush(only(), answer, status);
     expect(done.mock.calls).toEqual([args]);
   });
@@ -482,7 +483,7 @@ describe('user search', () => {
 describe('domain tags', () => {
   it('asks for stack tags by default, encodes the search text twice and sends the viewer id as favourite', () => {
     const done = vi.fn();
-    api.getDomainTags('D1', 'S1', '', 'a b', null, true, done);
+    api.entityApi.getDomainTags('D1', 'S1', '', 'a b', null, true, done);
     const req = only();
     expect(paramsOf(req)).toEqual({ return: 'domain_tags', domain_code: 'D1', tag_type: 'stack', search_term: 'a%20b', showcase_code: 'S1', favourite: 'R1' });
     expect(req.request.urlWithParams).toContain('search_term=a%2520b');
@@ -495,7 +496,7 @@ describe('domain tags', () => {
     ['nothing for a failed request', { detail: 'No' }, 500, []],
   ])('calls back with %s', (_name, answer, status, calls) => {
     const done = vi.fn();
-    api.getDomainTags('D1', null, null, '', 'session', false, done);
+    api.entityApi.getDomainTags('D1', null, null, '', 'session', false, done);
     const req = only();
     expect(paramsOf(req)).toEqual({ return: 'domain_tags', domain_code: 'D1', tag_type: 'session' });
     flush(req, answer, status);
@@ -511,7 +512,7 @@ describe('zip files of an event', () => {
     [503, []],
   ])('a failure with status %i', (status, calls) => {
     const done = vi.fn();
-    api.createEventZipfile('V1', 'A', 'check', 0, done);
+    api.entityApi.createEventZipfile('V1', 'A', 'check', 0, done);
     flush(only(), '', status);
     expect(done.mock.calls).toEqual(calls);
   });
@@ -525,10 +526,10 @@ describe('news feeds', () => {
 
   function read(body: unknown): unknown[][] {
     const done = vi.fn();
-    api.readFeed(feed, done);
+    api.entityApi.readFeed(feed, done);
     const req = only();
     expect(req.request.url).toBe(`${API}content?url=${encodeURIComponent(feed)}&token=local%3AT1`);
-    expect(api.loading_queue['readFeed']).toBe(true);
+    expect(api.restRoad.loading_queue['readFeed']).toBe(true);
     flush(req, body);
     return done.mock.calls;
   }
@@ -564,14 +565,14 @@ describe('link information', () => {
 
   it('refuses more than 20 addresses and sends 20', () => {
     const done = vi.fn();
-    expect(api.getLinkInformation(urls(21), null, null, done)).toBe(false);
+    expect(api.entityApi.getLinkInformation(urls(21), null, null, done)).toBe(false);
     expect(sent()).toEqual([]);
     expect(screenAlerts()).toEqual([['Please supply max 20 urls at a time.', 'warning']]);
 
-    api.getLinkInformation(urls(20), null, null, done);
+    api.entityApi.getLinkInformation(urls(20), null, null, done);
     const req = only();
     expect(req.request.url).toBe(API + 'embedly/extract');
-    expect(paramsOf(req)).toEqual({ width: '', height: '', scheme: api['deviceInfo'].scheme, urls: urls(20) });
+    expect(paramsOf(req)).toEqual({ width: '', height: '', scheme: TestBed.inject(DeviceInfo).scheme, urls: urls(20) });
     flush(req, { result: { title: 'Site' } });
     expect(done).toHaveBeenCalledWith([{ title: 'Site' }]);
   });
@@ -584,7 +585,7 @@ describe('link information', () => {
     ['an answer that is no JSON', 'Fatal error', 200, [], [['Received bad result getLinkInformation', 'warning']]],
   ])('handles %s', (_name, answer, status, calls, shown) => {
     const done = vi.fn();
-    api.getLinkInformation(['https://site.example/'], 'extract', { width: 300 }, done);
+    api.entityApi.getLinkInformation(['https://site.example/'], 'extract', { width: 300 }, done);
     const req = only();
     expect(paramsOf(req)).toMatchObject({ width: '300', urls: 'https://site.example/' });
     flush(req, answer, status);
@@ -597,29 +598,29 @@ describe('link information', () => {
 describe('test sessions', () => {
   it('holds the session of a test read, adds its key to every save and forgets it on close', () => {
     const done = vi.fn();
-    api.getTest(7, false, done);
+    api.entityApi.getTest(7, false, done);
     let req = only();
     expect(paramsOf(req)).toEqual({ viewonly: 'false' });
     flush(req, { test_id: '7', test_key: 'K7', name: 'Login' });
     expect(done).toHaveBeenCalledWith({ test_id: '7', test_key: 'K7', name: 'Login' });
     expect(storage.get('test_session')).toEqual({ test_key: 'K7', test_id: '7' });
     // Viewing another run leaves the session of the one being played alone.
-    api.getTest(8, true, done);
+    api.entityApi.getTest(8, true, done);
     req = only();
     expect(paramsOf(req)).toEqual({ viewonly: 'true' });
     flush(req, { test_id: '8', name: 'Other' });
     expect(storage.get('test_session')).toEqual({ test_key: 'K7', test_id: '7' });
 
     const saved = vi.fn();
-    api.saveTest(9, { result: 'pass' }, saved);
+    api.entityApi.saveTest(9, { result: 'pass' }, saved);
     req = only();
     expect([req.request.url, req.request.body]).toEqual([API + 'test/9', { result: 'pass', test_key: 'K7', is_patch: true }]);
     flush(req, ENV);
     expect(saved.mock.calls).toEqual([[]]);
 
-    api.closeTest();
+    api.entityApi.closeTest();
     expect(storage.get('test_session')).toBeNull();
-    api.saveTest(9, { result: 'fail' });
+    api.entityApi.saveTest(9, { result: 'fail' });
     req = only();
     expect(req.request.body).toEqual({ result: 'fail', is_patch: true });
     flush(req, ENV);
@@ -627,7 +628,7 @@ describe('test sessions', () => {
 
   it('refuses an answer for another test', () => {
     const done = vi.fn();
-    api.getTest('7', false, done);
+    api.entityApi.getTest('7', false, done);
     flush(only(), { test_id: '8', test_key: 'K8' });
     expect(done).not.toHaveBeenCalled();
     expect(storage.get('test_session')).toBeNull();
@@ -637,7 +638,7 @@ describe('test sessions', () => {
 
   it('warns when the test list has no `_embedded`', () => {
     const done = vi.fn();
-    api.getTests('open', done);
+    api.entityApi.getTests('open', done);
     flush(only(), { result: 0 });
     expect(done).not.toHaveBeenCalled();
     expect(screenAlerts()).toEqual([['Could not retrieve tests', 'warning']]);
@@ -647,12 +648,12 @@ describe('test sessions', () => {
 describe('help texts and stored documents', () => {
   it('saves a help text, and removes it when the data is empty', () => {
     account.site = 90;
-    api.setHelp('en', 'tile_help', { text: '<p>Hi</p>' }, vi.fn());
-    api.setHelp('en', 'tile_help', {}, vi.fn());
+    api.entityApi.setHelp('en', 'tile_help', { text: '<p>Hi</p>' }, vi.fn());
+    api.entityApi.setHelp('en', 'tile_help', {}, vi.fn());
     const [save, remove] = sent();
     expect([save!.request.url, save!.request.body]).toEqual([API + 'help/set/en/tile_help', { text: '<p>Hi</p>' }]);
     expect([remove!.request.url, remove!.request.body]).toEqual([API + 'help/remove/en/tile_help', null]);
-    expect(api.loading_queue['setHelp']).toBe(true);
+    expect(api.restRoad.loading_queue['setHelp']).toBe(true);
     flush(save!, ENV);
     flush(remove!, ENV);
   });
@@ -660,10 +661,10 @@ describe('help texts and stored documents', () => {
   it('stores a document, and without one calls back with false', () => {
     account.site = 90;
     const done = vi.fn();
-    api.setJson('upcoming_events', null, done);
+    api.entityApi.setJson('upcoming_events', null, done);
     expect(done.mock.calls).toEqual([[false]]);
     expect(sent()).toEqual([]);
-    api.setJson('upcoming_events', [{ name: 'Fair' }], done);
+    api.entityApi.setJson('upcoming_events', [{ name: 'Fair' }], done);
     const req = only();
     expect([req.request.url, req.request.body]).toEqual([API + 'json/set/upcoming_events', { json: [{ name: 'Fair' }] }]);
     flush(req, ENV);
@@ -683,7 +684,7 @@ describe('domains', () => {
   ])('toggleDomainInactive on %j of %s', (current, fieldName, value) => {
     account.site = 90;
     const domain: Record<string, unknown> = { domain_code: 'D1', [fieldName]: current };
-    api.toggleDomainInactive(domain, fieldName, vi.fn());
+    api.entityApi.toggleDomainInactive(domain, fieldName, vi.fn());
     if (value === null) {
       expect(sent()).toEqual([]);
       expect(domain[fieldName]).toBe(current);
@@ -707,10 +708,10 @@ describe('domains', () => {
 
   it('creates a client account without a code and hands over its record', () => {
     const done = vi.fn();
-    api.saveAccount(null, { name: 'Group' }, true, done);
+    api.entityApi.saveAccount(null, { name: 'Group' }, true, done);
     const req = only();
     expect([req.request.method, req.request.url, req.request.body]).toEqual(['POST', API + 'account', { name: 'Group' }]);
-    expect(api.loading_queue['saveAccount']).toBe(true);
+    expect(api.restRoad.loading_queue['saveAccount']).toBe(true);
     flush(req, { result: { account_code: 'A9' } });
     expect(done).toHaveBeenCalledWith({ account_code: 'A9' });
   });
@@ -718,14 +719,14 @@ describe('domains', () => {
   it('uploads a domain save with a file as a multipart PUT with the bearer header, without label', () => {
     const done = vi.fn();
     const file = new Blob(['png'], { type: 'image/png' });
-    api.saveDomain('D1', { file, name: 'N', style: { a: 1 } }, done);
+    api.entityApi.saveDomain('D1', { file, name: 'N', style: { a: 1 } }, done);
     const req = only();
     expect([req.request.method, req.request.url]).toEqual(['PUT', API + 'domain/D1']);
     expect(req.request.headers.get('Authorization')).toBe('Bearer local:T1');
     const form = req.request.body as FormData;
     expect(form.get('file')).toBeInstanceOf(Blob);
     expect([form.get('name'), form.get('style')]).toEqual(['N', '{"a":1}']);
-    expect(api.loading_queue.nr_loading).toBe(0);
+    expect(api.restRoad.loading_queue.nr_loading).toBe(0);
     req.flush('{"result":{"logo":"x.png"}}');
     expect(done).toHaveBeenCalledWith({ result: { logo: 'x.png' } });
     expect(profileRequests()).toBe(1);
@@ -741,10 +742,10 @@ describe('circles', () => {
     [2, 'no'],
     [undefined, 'no'],
   ])('deleteCircle with remove_users %j sends %s', (remove, expected) => {
-    api.deleteCircle('C1', remove, vi.fn());
+    api.entityApi.deleteCircle('C1', remove, vi.fn());
     const req = only();
     expect(paramsOf(req)).toEqual({ remove_users: expected });
-    expect(api.loading_queue['deleteCircle']).toBe(true);
+    expect(api.restRoad.loading_queue['deleteCircle']).toBe(true);
     flush(req, ENV);
   });
 });
@@ -755,7 +756,7 @@ describe('mail to oneself', () => {
     ['a refused mail', { result: 0, message: 'Not verified' }, [['Not verified', 'warning']]],
     ['a refused mail without message', { result: 0 }, [['The e-mail could not be sent.', 'warning']]],
   ])('shows %s', (_name, answer, shown) => {
-    api.notifyByMail('Preview', '<p>Hi</p>', 'html');
+    api.entityApi.notifyByMail('Preview', '<p>Hi</p>', 'html');
     const req = only();
     expect(req.request.body).toEqual({ subject: 'Preview', message: '<p>Hi</p>', c_type: 'html' });
     flush(req, answer);

@@ -1,7 +1,15 @@
+import { ServerSettings, ENDPOINTS } from './settings';
+import type { EnvelopeCallback } from './stack-data';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { Useraccount } from '../useraccount/useraccount';
+import { Alerts } from '../tools/alerts';
+import { Catalogue } from '../tools/catalogue';
+import { RestRoad } from './rest-road';
+import { StackApi } from './stack';
+import { PageStorage } from '../tools/page-storage';
+import { Injectable, inject } from '@angular/core';
 import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
-import { ENDPOINTS } from './settings';
-import { CallApiStackData, type EnvelopeCallback } from './stack-data';
 import { isRecord } from '../../lib/values/values';
 
 // The entity work of the pages loads on its first call: a viewer that only looks never needs it.
@@ -112,8 +120,20 @@ function codesAt(...positions: number[]) {
  * and only here, whether or not the entity work is in; sending waits for the entity
  * work, which loads on the first call.
  */
-export abstract class CallApiEntities extends CallApiStackData {
+@Injectable({ providedIn: 'root' })
+export class EntityApi {
+  private readonly accessToken = inject(AccessToken);
+  private readonly useraccount = inject(Useraccount);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
+  private readonly restRoad = inject(RestRoad);
+  private readonly stackApi = inject(StackApi);
+  private readonly pageStorage = inject(PageStorage);
   readonly #entityWork = new LaterWork<EntityWork>('entities', this, () => import('./entity-work').then((module) => module.EntityWork));
+
+  constructor() {
+    inject(ServerSettings).startSteps.webRoads.push(() => this.loadEntityWork());
+  }
 
   /** Loads the entity work, once; false when it could not be loaded. */
   loadEntityWork(): Promise<boolean> {
@@ -150,9 +170,9 @@ export abstract class CallApiEntities extends CallApiStackData {
 
   // The stack's references load with every stack: this one never waits for the entity work.
   searchReferences(search_fields: Record<string, unknown> | null | undefined, callback: ValueCallback, label?: string | null): void {
-    const query = this.serialize(search_fields);
-    const path = endpointPath(this.apisettings, 'api_reference') + (query ? '?' + query : '');
-    this.get(path, { json: true }, (answer) => callback(answer), null, label || 'searchReferences');
+    const query = this.restRoad.serialize(search_fields);
+    const path = endpointPath(this.restRoad.apisettings, 'api_reference') + (query ? '?' + query : '');
+    this.restRoad.get(path, { json: true }, (answer) => callback(answer), null, label || 'searchReferences');
   }
 
   /** Creates a reference, or patches it when the fields carry its code. */
@@ -167,7 +187,7 @@ export abstract class CallApiEntities extends CallApiStackData {
 
   /** The reference codes the current stack body uses, in order, duplicates kept. */
   listStackReferences(): string[] {
-    const body = this.state.stack;
+    const body = this.stackApi.state.stack;
     const out: string[] = [];
     if (!isRecord(body)) return out;
     if (given(body['poster_image_ref'])) out.push(body['poster_image_ref']);
@@ -243,11 +263,11 @@ export abstract class CallApiEntities extends CallApiStackData {
 
   /** The address of an event's zip file (callers add the token). */
   downloadEventzipUrl(event_code: string, session?: string | null): string {
-    const path = itemPath(this.apisettings, 'api_eventzipdownload_endpoint', event_code);
+    const path = itemPath(this.restRoad.apisettings, 'api_eventzipdownload_endpoint', event_code);
     if (path === null) return '';
     const part = given(session) ? segment(session) : null;
     if (given(session) && part === null) return '';
-    const settings = this.apisettings;
+    const settings = this.restRoad.apisettings;
     const api = settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
     return api + path + (part ? '/' + part : '');
   }

@@ -1,3 +1,5 @@
+import { RestRoad } from './rest-road';
+import { SigninApi } from './signin';
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { AccessToken } from '../../lib/tokenry/access-token';
@@ -8,7 +10,6 @@ import { PageStorage } from '../tools/page-storage';
 import { SharedFunctions } from '../tools/shared-functions';
 import { Useraccount } from '../useraccount/useraccount';
 import {
-  type CallApiEntities,
   type Feed,
   type TestSession,
   type ValueCallback,
@@ -21,7 +22,8 @@ import {
 } from './entities';
 import { pathSegment } from './path-segment';
 import type { Failure, Query } from './rest-road';
-import { type EnvelopeCallback, type ListCallback, embeddedList, getList } from './stack-data';
+import { type EntityCalls, entityCalls } from './entity-calls';
+import { type EnvelopeCallback, type ListCallback, embeddedList } from './stack-data';
 import { parseRecord } from './stack-model';
 // Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
 import './call-api';
@@ -100,7 +102,7 @@ export function parseFeed(body: unknown, url: string): Feed | null {
  * The entity endpoints of the API server, for the pages that work with them
  * (loaded on the first call): each member builds one request on the request road
  * of `callApi` and hands the unwrapped answer to its caller. A call reaches a member
- * only past its guard in `CallApiEntities`, which refuses what is refused at once.
+ * only past its guard in `EntityApi`, which refuses what is refused at once.
  */
 export class EntityWork {
   readonly #httpClient = inject(HttpClient);
@@ -112,12 +114,13 @@ export class EntityWork {
   readonly #sharedFunctions = inject(SharedFunctions);
   readonly #alerts = inject(Alerts);
 
-  constructor(readonly api: CallApiEntities) {}
+  readonly #restRoad = inject(RestRoad);
+  readonly #signinApi = inject(SigninApi);
 
   // ---- reference collections ----
 
   createStackCollection(collection_name: string, stack_code: string, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.api.post(this.#path('api_collection'), { collection_name, stack_code }, succes_fun ?? undefined, error_fun, 'createStackCollection');
+    this.#restRoad.post(this.#path('api_collection'), { collection_name, stack_code }, succes_fun ?? undefined, error_fun, 'createStackCollection');
   }
 
   updateStackCollection(
@@ -127,7 +130,7 @@ export class EntityWork {
     error_fun?: Failure | null,
   ): void {
     const path = this.#item('api_collection', collection_code);
-    this.api.putpatch(path, data, succes_fun ?? undefined, error_fun, 'updateStackCollection');
+    this.#restRoad.putpatch(path, data, succes_fun ?? undefined, error_fun, 'updateStackCollection');
   }
 
   /** Empties a collection, or with `full_delete` deletes it for good (domain authors and site administrators only). */
@@ -138,7 +141,7 @@ export class EntityWork {
     collection_code?: string | null,
   ): void {
     const path = this.#item('api_collection', collection_code);
-    this.api.delete(
+    this.#restRoad.delete(
       path,
       (answer) => {
         callback?.(answer);
@@ -155,7 +158,7 @@ export class EntityWork {
 
   getReference(reference_code: string, data: Query, callback: ValueCallback, label?: string | null): void {
     const path = this.#item('api_reference', reference_code);
-    this.api.get(path, { ...(data ?? {}), json: true }, (answer) => callback(answer), null, label || 'getReference');
+    this.#restRoad.get(path, { ...(data ?? {}), json: true }, (answer) => callback(answer), null, label || 'getReference');
   }
 
   /** Creates a reference, or patches it when the fields carry its code. */
@@ -164,19 +167,19 @@ export class EntityWork {
     const chosen = label || 'saveReference';
     if (given(ref_fields?.['reference_code'])) {
       const path = this.#item('api_reference', ref_fields['reference_code']);
-      this.api.putpatch(path, data, callback ?? undefined, null, chosen);
+      this.#restRoad.putpatch(path, data, callback ?? undefined, null, chosen);
       return;
     }
-    this.api.post(this.#path('api_reference'), data, callback ?? undefined, null, chosen);
+    this.#restRoad.post(this.#path('api_reference'), data, callback ?? undefined, null, chosen);
   }
 
   deleteReference(reference_code: string, callback?: EnvelopeCallback | null, label?: string | null): void {
     const path = this.#item('api_reference', reference_code);
-    this.api.delete(path, callback ?? undefined, null, label || 'deleteReference');
+    this.#restRoad.delete(path, callback ?? undefined, null, label || 'deleteReference');
   }
 
   deleteReferenceList(ref_codes: string[], stack_code: string, callback?: EnvelopeCallback, label?: string): void {
-    this.api.delete(this.#path('api_reference'), callback, null, label || 'deleteReference', {
+    this.#restRoad.delete(this.#path('api_reference'), callback, null, label || 'deleteReference', {
       ref_list: this.#sharedFunctions.flattenList(ref_codes),
       entity_code: stack_code,
     });
@@ -187,7 +190,7 @@ export class EntityWork {
   getPolls(domain_code: string, stack_code: string | null | undefined, active: unknown, callback: ListCallback): void {
     const query: Record<string, unknown> = { domain_code, active: active ? 1 : 0 };
     if (given(stack_code)) query['stack_code'] = stack_code;
-    getList(this.api, this.#path('api_poll'), query, 'poll', 'getPolls', callback);
+    this.#calls('api_poll', 'poll').list(query, 'getPolls', callback);
   }
 
   /** `more`: further query keys (the anonymous answerer id the server issued). */
@@ -196,7 +199,7 @@ export class EntityWork {
   }
 
   createPoll(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.api.post(this.#path('api_poll'), data, succes_fun ?? undefined, error_fun, 'createPoll');
+    this.#calls('api_poll').create(data, succes_fun, error_fun, 'createPoll');
   }
 
   savePoll(poll_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
@@ -205,7 +208,7 @@ export class EntityWork {
 
   sendAnswer(action: string, data: Query, callback?: ValueCallback | null, error_fun?: Failure | null): void {
     const path = this.#item('api_answer', action);
-    this.api.get(path, data ? { ...data } : null, (answer) => callback?.(field(answer, 'result')), error_fun ?? null, 'sendAnswer');
+    this.#restRoad.get(path, data ? { ...data } : null, (answer) => callback?.(field(answer, 'result')), error_fun ?? null, 'sendAnswer');
   }
 
   // ---- bulk e-mails and recipients ----
@@ -214,7 +217,7 @@ export class EntityWork {
     const query: Record<string, unknown> = { active: active ? 1 : 0 };
     if (given(domain_code)) query['domain_code'] = domain_code;
     if (given(event_code)) query['event_code'] = event_code;
-    getList(this.api, this.#path('api_email'), query, 'email', 'getEmails', callback);
+    this.#calls('api_email', 'email').list(query, 'getEmails', callback);
   }
 
   getEmail(email_code: string, domain_code: string | null | undefined, callback: ValueCallback): void {
@@ -222,7 +225,7 @@ export class EntityWork {
   }
 
   createEmail(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.api.post(this.#path('api_email'), data, succes_fun ?? undefined, error_fun, 'createEmail');
+    this.#calls('api_email').create(data, succes_fun, error_fun, 'createEmail');
   }
 
   saveEmail(email_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
@@ -240,7 +243,7 @@ export class EntityWork {
   // ---- showcases ----
 
   getShowcases(domain_code: string, callback: ListCallback): void {
-    getList(this.api, this.#path('api_showcase'), { domain_code }, 'showcase', 'getShowcases', callback);
+    this.#calls('api_showcase', 'showcase').list({ domain_code }, 'getShowcases', callback);
   }
 
   getShowcase(showcase_code: string, callback: ValueCallback): void {
@@ -248,7 +251,7 @@ export class EntityWork {
   }
 
   createShowcase(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.api.post(this.#path('api_showcase'), data, succes_fun ?? undefined, error_fun, 'createShowcase');
+    this.#calls('api_showcase').create(data, succes_fun, error_fun, 'createShowcase');
   }
 
   /** Needs a token; a `timeout` in the data becomes the request's time-out; a `showcase_icon` or `showcase_file` goes as a multipart upload. */
@@ -269,7 +272,7 @@ export class EntityWork {
   // ---- events and invitations ----
 
   getEvents(domain_code: string, data: Query, callback: ListCallback): void {
-    getList(this.api, this.#path('api_event'), { ...(data ?? {}), domain_code }, 'event', 'getEvents', callback);
+    this.#calls('api_event', 'event').list({ ...(data ?? {}), domain_code }, 'getEvents', callback);
   }
 
   getEvent(event_code: string, callback: ValueCallback): void {
@@ -277,7 +280,7 @@ export class EntityWork {
   }
 
   createEvent(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.api.post(this.#path('api_event'), data, succes_fun ?? undefined, error_fun, 'createEvent');
+    this.#calls('api_event').create(data, succes_fun, error_fun, 'createEvent');
   }
 
   /** Needs a token; a `timeout` in the data becomes the request's time-out. */
@@ -293,7 +296,7 @@ export class EntityWork {
   deleteEvent(event_code: string, invitations_only: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     const path = this.#item('api_event', event_code);
     const label = invitations_only ? 'deleteEventInvitations' : 'deleteEvent';
-    this.api.delete(path, succes_fun ?? undefined, error_fun, label, invitations_only ? { invitations_only: true } : null);
+    this.#restRoad.delete(path, succes_fun ?? undefined, error_fun, label, invitations_only ? { invitations_only: true } : null);
   }
 
   getEventInvitation(invitation_code: string, callback: ValueCallback): void {
@@ -301,25 +304,25 @@ export class EntityWork {
   }
 
   getEventInvitations(event_code: string, domain_code: string, callback: ListCallback): void {
-    getList(this.api, this.#path('api_event_invitation'), { event_code, domain_code }, 'event_invitation', 'getEventInvitations', callback);
+    this.#calls('api_event_invitation', 'event_invitation').list({ event_code, domain_code }, 'getEventInvitations', callback);
   }
 
   getDomainInvitations(domain_code: string, callback: ListCallback): void {
-    getList(this.api, this.#path('api_event_invitation'), { domain_code }, 'event_invitation', 'getDomainInvitations', callback);
+    this.#calls('api_event_invitation', 'event_invitation').list({ domain_code }, 'getDomainInvitations', callback);
   }
 
   getStackDomainInvitations(stack_code: string, callback: ListCallback): void {
-    getList(this.api, this.#path('api_event_invitation'), { stack_code }, 'event_invitation', 'getStackDomainInvitations', callback);
+    this.#calls('api_event_invitation', 'event_invitation').list({ stack_code }, 'getStackDomainInvitations', callback);
   }
 
   /** Site administrators only; anyone else gets an empty list at once. */
   getOpenInvitations(data: Query, callback: ListCallback): void {
     const query = { open: false, admin_search: '', ...(data ?? {}) };
-    getList(this.api, this.#path('api_event_invitation'), query, 'event_invitation', 'getEventInvitations', callback);
+    this.#calls('api_event_invitation', 'event_invitation').list(query, 'getEventInvitations', callback);
   }
 
   createEventInvitation(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.api.post(this.#path('api_event_invitation'), data, succes_fun ?? undefined, error_fun, 'createEventInvitation');
+    this.#calls('api_event_invitation').create(data, succes_fun, error_fun, 'createEventInvitation');
   }
 
   /** Needs a token. */
@@ -339,7 +342,7 @@ export class EntityWork {
   /** Counts the summary posters of an event (`result.num`); with `finished` only those of finished stacks. */
   createEventPosters(event_code: string, finished: unknown, callback?: ValueCallback | null): void {
     const path = this.#item('api_eventposters_endpoint', event_code);
-    this.api.get(`${path}/${finished ? 1 : 0}`, null, (answer) => callback?.(field(answer, 'result')), null, 'createEventPosters');
+    this.#restRoad.get(`${path}/${finished ? 1 : 0}`, null, (answer) => callback?.(field(answer, 'result')), null, 'createEventPosters');
   }
 
   /** The zip file state of an event: -2 nothing to zip, -1 being built (also on a gateway time-out), 0 none, else its time stamp. */
@@ -348,24 +351,24 @@ export class EntityWork {
     if (given(session)) path += '/' + pathSegment(session as string);
     const query: Record<string, unknown> = { action };
     if (force) query['force'] = 1;
-    this.api.get(path, query, (answer) => callback(answer), (_body: unknown, status: unknown) => callback(status === 504 ? -1 : false), 'createEventZipfile');
+    this.#restRoad.get(path, query, (answer) => callback(answer), (_body: unknown, status: unknown) => callback(status === 504 ? -1 : false), 'createEventZipfile');
   }
 
   // ---- circles ----
 
   getCircles(domain_code: string, callback: ListCallback): void {
-    getList(this.api, this.#path('api_circle'), { domain_code }, 'circle', 'getCircles', callback);
+    this.#calls('api_circle', 'circle').list({ domain_code }, 'getCircles', callback);
   }
 
   /** `failed`, when given, hears a failed request (the failure is not reported otherwise). */
   getCircle(circle_code: string, callback: ValueCallback, failed?: (() => void) | null): void {
     const path = this.#item('api_circle', circle_code);
     const ended = failed ? () => failed() : undefined;
-    this.api.get(path, null, (answer) => callback(field(answer, 'result')), ended ?? null, 'getCircle', ended);
+    this.#restRoad.get(path, null, (answer) => callback(field(answer, 'result')), ended ?? null, 'getCircle', ended);
   }
 
   createCircle(data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
-    this.api.post(this.#path('api_circle'), data, succes_fun ?? undefined, error_fun, 'createCircle');
+    this.#calls('api_circle').create(data, succes_fun, error_fun, 'createCircle');
   }
 
   saveCircle(circle_code: string, data: Record<string, unknown>, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
@@ -376,13 +379,13 @@ export class EntityWork {
   deleteCircle(circle_code: string, remove_users: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     const path = this.#item('api_circle', circle_code);
     const remove = remove_users === 1 || remove_users === '1' || remove_users === true;
-    this.api.delete(path, succes_fun ?? undefined, error_fun, 'deleteCircle', { remove_users: remove ? 'yes' : 'no' });
+    this.#restRoad.delete(path, succes_fun ?? undefined, error_fun, 'deleteCircle', { remove_users: remove ? 'yes' : 'no' });
   }
 
   /** `failed` hears a refused or failed request, after the usual "Updating failed" alert. */
   changeUserCircle(circle_code: string, user_code: string, usercircle_action: string, callback?: EnvelopeCallback | null, failed?: (() => void) | null): void {
     const path = this.#item('api_circle', circle_code);
-    this.api.putpatch(path, { user_code, circle_action: usercircle_action }, callback ?? undefined, this.#alertThen('changeUserCircle', failed), 'changeUserCircle');
+    this.#restRoad.putpatch(path, { user_code, circle_action: usercircle_action }, callback ?? undefined, this.#alertThen('changeUserCircle', failed), 'changeUserCircle');
   }
 
   // ---- domains and members ----
@@ -393,37 +396,37 @@ export class EntityWork {
     if (hasAccount(account_code)) query['account_code'] = account_code;
     if (all && this.#useraccount.hasKivRole('Administrator')) query['all'] = true;
     if (given(search)) query['search'] = search;
-    this.api.get(this.#path('api_domain'), query, (answer) => callback(embeddedList(answer, 'domain') ?? []), null, 'getDomains');
+    this.#restRoad.get(this.#path('api_domain'), query, (answer) => callback(embeddedList(answer, 'domain') ?? []), null, 'getDomains');
   }
 
   /** The domain record itself; with `domain_showcase` the code may be the domain's showcase slug. */
   getDomain(domain_code: string, domain_showcase: unknown, callback: ValueCallback, fail?: Failure | null): void {
     const path = this.#item('api_domain', domain_code);
-    this.api.get(path, domain_showcase ? { domain_showcase: true } : null, (answer) => callback(answer), fail ?? null);
+    this.#restRoad.get(path, domain_showcase ? { domain_showcase: true } : null, (answer) => callback(answer), fail ?? null);
   }
 
   /** Needs a token; a `file` or `showcase_file` in the data goes as a multipart upload. A failed save shows nothing; `fail` hears a failed upload. */
   saveDomain(domain_code: string, data: Record<string, unknown>, callback?: EnvelopeCallback | null, fail?: (() => void) | null): void {
     const path = this.#item('api_domain', domain_code);
     const saved = (answer: unknown) => {
-      this.api.getProfile();
+      this.#signinApi.getProfile();
       callback?.(answer);
     };
     if (isRecord(data) && (data['file'] || data['showcase_file'])) {
       this.#upload(this.#apiUri() + path, data, saved, fail);
       return;
     }
-    this.api.putpatch(path, data, saved, () => undefined, 'saveDomain');
+    this.#restRoad.putpatch(path, data, saved, () => undefined, 'saveDomain');
   }
 
   getDomainStats(domain_code: string, renew: unknown, callback: ValueCallback): void {
     const path = this.#item('api_domainstats', domain_code);
-    this.api.get(path, renew ? { renew: true } : null, (answer) => callback(answer === null || answer === '' ? false : answer), null, 'getDomainStats');
+    this.#restRoad.get(path, renew ? { renew: true } : null, (answer) => callback(answer === null || answer === '' ? false : answer), null, 'getDomainStats');
   }
 
   manageDomain(domain_code: string, action: string, callback: ValueCallback): void {
     const manage = this.#path('api_manage_endpoint');
-    this.api.get(`${manage}/domain/${pathSegment(action)}`, { domain_code }, (answer) => callback(parsedResult(answer)), null, 'manageDomain' + action);
+    this.#restRoad.get(`${manage}/domain/${pathSegment(action)}`, { domain_code }, (answer) => callback(parsedResult(answer)), null, 'manageDomain' + action);
   }
 
   /** `failed` hears a refused or failed request, after the usual "Updating failed" alert. */
@@ -462,7 +465,7 @@ export class EntityWork {
     if (given(showcase_code)) query['showcase_code'] = showcase_code;
     if (given(event_code)) query['event_code'] = event_code;
     if (favourite) query['favourite'] = this.#useraccount.getResponderId();
-    this.api.get(
+    this.#restRoad.get(
       this.#path('api_tag_endpoint'),
       query,
       (answer) => {
@@ -499,7 +502,7 @@ export class EntityWork {
         else if (emailAllowed()) query['email'] = term;
       }
     }
-    this.api.get(
+    this.#restRoad.get(
       this.#path('api_profile'),
       query,
       (answer) => {
@@ -518,7 +521,7 @@ export class EntityWork {
 
   findUserDomain(user_code: string, domain_code: string, callback: ValueCallback): void {
     const path = this.#item('api_profile', user_code);
-    this.api.get(path, { domain_code }, (answer) => callback(answer), null, 'findUserDomain');
+    this.#restRoad.get(path, { domain_code }, (answer) => callback(answer), null, 'findUserDomain');
   }
 
   // ---- client accounts ----
@@ -529,7 +532,7 @@ export class EntityWork {
       query['all'] = true;
       if (given(search)) query['search'] = search;
     }
-    this.api.get(this.#path('api_account'), query, (answer) => callback?.(embeddedList(answer, 'account') ?? []), null, 'getClientAccounts');
+    this.#restRoad.get(this.#path('api_account'), query, (answer) => callback?.(embeddedList(answer, 'account') ?? []), null, 'getClientAccounts');
   }
 
   getAccount(account_code: string, callback: ValueCallback): void {
@@ -539,15 +542,15 @@ export class EntityWork {
   /** Patches a client account, or creates one without a code; then the profile is fetched again. */
   saveAccount(account_code: string | null | undefined, data: Record<string, unknown>, _all?: unknown, callback?: ValueCallback | null): void {
     const saved = (answer: unknown) => {
-      this.api.getProfile();
+      this.#signinApi.getProfile();
       callback?.(field(answer, 'result'));
     };
     if (!given(account_code)) {
-      this.api.post(this.#path('api_account'), data, saved, null, 'saveAccount');
+      this.#restRoad.post(this.#path('api_account'), data, saved, null, 'saveAccount');
       return;
     }
     const path = this.#item('api_account', account_code);
-    this.api.putpatch(path, data, saved, null, 'saveAccount');
+    this.#restRoad.putpatch(path, data, saved, null, 'saveAccount');
   }
 
   // ---- notifications ----
@@ -555,7 +558,7 @@ export class EntityWork {
   /** A mail from the system to the signed-in user. */
   notifyByMail(sub: string, body: string, content_type?: string | null): void {
     const data = { subject: sub, message: body, c_type: content_type || 'plain' };
-    this.api.post(`${this.#path('api_notify')}/sendmail`, data, (answer) => {
+    this.#restRoad.post(`${this.#path('api_notify')}/sendmail`, data, (answer) => {
       const message = field(answer, 'message');
       if (field(answer, 'result')) {
         if (message) this.#alerts.add(escapeHtml(message), 'success', false, null, 'notifyByMail');
@@ -567,7 +570,7 @@ export class EntityWork {
   }
 
   manageChat(action: string, user_code: unknown, stack_code: unknown, last_message_id: unknown, last_message_date: unknown, callback?: ValueCallback | null): void {
-    this.api.get(
+    this.#restRoad.get(
       `${this.#path('api_notify')}/chat/${pathSegment(action)}`,
       { user_code, stack_code, last_message_id, last_message_date },
       (answer) => callback?.(parsedResult(answer)),
@@ -582,24 +585,24 @@ export class EntityWork {
   getHelp(lang: string, key: string | null | undefined, callback?: ValueCallback | null): void {
     let path = `${this.#item('api_help', 'get')}/${pathSegment(lang)}`;
     if (given(key)) path += '/' + pathSegment(key as string);
-    this.api.get(`${path}?ts=${seconds()}`, null, (answer) => callback?.(field(answer, 'result')));
+    this.#restRoad.get(`${path}?ts=${seconds()}`, null, (answer) => callback?.(field(answer, 'result')));
   }
 
   /** Saves a help text, or removes it when the data is empty; site administrators only. */
   setHelp(lang: string, key: string, data: unknown, succes_fun?: EnvelopeCallback | null, error_fun?: Failure | null): void {
     const remove = emptyData(data);
     const path = `${this.#path('api_help')}/${remove ? 'remove' : 'set'}/${pathSegment(lang)}/${pathSegment(key)}`;
-    this.api.post(path, remove ? null : (data as Record<string, unknown>), succes_fun ?? undefined, error_fun, 'setHelp');
+    this.#restRoad.post(path, remove ? null : (data as Record<string, unknown>), succes_fun ?? undefined, error_fun, 'setHelp');
   }
 
   getJson(label: string, callback?: ValueCallback | null): void {
     const path = this.#item('api_json_endpoint', 'get');
-    this.api.get(`${path}/${pathSegment(label)}?ts=${seconds()}`, null, (answer) => callback?.(field(answer, 'result')), null, 'getJson');
+    this.#restRoad.get(`${path}/${pathSegment(label)}?ts=${seconds()}`, null, (answer) => callback?.(field(answer, 'result')), null, 'getJson');
   }
 
   /** Stores a JSON document; site administrators only; without a document callback(false). */
   setJson(label: string, json: unknown, callback?: EnvelopeCallback | null): void {
-    this.api.post(`${this.#path('api_json_endpoint')}/set/${pathSegment(label)}`, { json }, callback ?? undefined, null, 'setJson');
+    this.#restRoad.post(`${this.#path('api_json_endpoint')}/set/${pathSegment(label)}`, { json }, callback ?? undefined, null, 'setJson');
   }
 
   // ---- manual acceptance tests ----
@@ -607,7 +610,7 @@ export class EntityWork {
   getTests(which: string | null | undefined, callback?: ListCallback | null): void {
     const query: Record<string, unknown> = { json: true };
     if (which === 'open') query['open'] = 1;
-    this.api.get(
+    this.#restRoad.get(
       this.#path('api_test'),
       query,
       (answer) => {
@@ -626,7 +629,7 @@ export class EntityWork {
   /** Reads a test and holds it as the running test session. */
   getTest(testid: string | number, viewonly: unknown, callback?: ValueCallback | null): void {
     const path = this.#item('api_test', testid);
-    this.api.get(
+    this.#restRoad.get(
       path,
       { viewonly: !!viewonly, json: true },
       (answer) => {
@@ -645,7 +648,7 @@ export class EntityWork {
   }
 
   createTest(testinfo: Record<string, unknown>, callback?: EnvelopeCallback | null): void {
-    this.api.post(this.#path('api_test'), testinfo, callback ?? undefined, null, 'createTest');
+    this.#restRoad.post(this.#path('api_test'), testinfo, callback ?? undefined, null, 'createTest');
   }
 
   /** Saves a test, with the key of the running session. */
@@ -654,13 +657,13 @@ export class EntityWork {
     const body: Record<string, unknown> = { ...(data ?? {}) };
     const session = this.#pageStorage.get<TestSession>('test_session');
     if (isRecord(session)) body['test_key'] = session.test_key;
-    this.api.putpatch(path, body, () => callback?.(), null, 'saveTest');
+    this.#restRoad.putpatch(path, body, () => callback?.(), null, 'saveTest');
   }
 
   // ---- outside phone apps ----
 
   getApps(data: Query, callback: ValueCallback): void {
-    this.api.get(
+    this.#restRoad.get(
       this.#path('api_app'),
       { ...(data ?? {}), json: true },
       (answer) => {
@@ -674,24 +677,24 @@ export class EntityWork {
 
   getApp(app_code: string, callback: ValueCallback): void {
     const path = this.#item('api_app', app_code);
-    this.api.get(path, { json: true }, (answer) => callback(answer), null, 'getApp');
+    this.#restRoad.get(path, { json: true }, (answer) => callback(answer), null, 'getApp');
   }
 
   addApp(app: Record<string, unknown>, callback?: ValueCallback | null): void {
-    this.api.post(this.#path('api_app'), app, (answer) => callback?.(field(answer, 'result')), null, 'addApp');
+    this.#restRoad.post(this.#path('api_app'), app, (answer) => callback?.(field(answer, 'result')), null, 'addApp');
   }
 
   // ---- content proxies ----
 
   /** Reads a news feed through the content proxy; callback(false) when the answer is no XML. */
   readFeed(feed_url: string, callback: (feed: Feed | false) => void): void {
-    const address = this.api.addTokenToUrl(`${this.#path('api_content_proxy')}?url=${encodeURIComponent(feed_url)}`, true);
-    this.api.get(address, null, (answer) => callback(parseFeed(answer, feed_url) ?? false), null, 'readFeed');
+    const address = this.#restRoad.addTokenToUrl(`${this.#path('api_content_proxy')}?url=${encodeURIComponent(feed_url)}`, true);
+    this.#restRoad.get(address, null, (answer) => callback(parseFeed(answer, feed_url) ?? false), null, 'readFeed');
   }
 
   testTwitterFeed(query: string, callback: ValueCallback): void {
-    const address = this.api.addTokenToUrl(`${this.#path('api_twitter_endpoint')}/test?q=${encodeURIComponent(query)}`, true);
-    this.api.get(address, null, (answer) => callback(answer), null, 'testTwitterFeed');
+    const address = this.#restRoad.addTokenToUrl(`${this.#path('api_twitter_endpoint')}/test?q=${encodeURIComponent(query)}`, true);
+    this.#restRoad.get(address, null, (answer) => callback(answer), null, 'testTwitterFeed');
   }
 
   /** Link information of up to 20 addresses; the callback gets a list holding the answer's `result`. */
@@ -705,7 +708,7 @@ export class EntityWork {
     const list = Array.isArray(urls) ? urls : [];
     const path = this.#item('api_link_information', information_type || 'extract');
     const query: Record<string, unknown> = { width: '', height: '', scheme: this.#deviceInfo.scheme, ...(params ?? {}), json: true, urls: [...list] };
-    this.api.get(
+    this.#restRoad.get(
       path,
       query,
       (answer) => {
@@ -744,26 +747,25 @@ export class EntityWork {
     if (at >= 0) {
       for (const [key, value] of new URLSearchParams(task.slice(at + 1))) query[key] = value;
     }
-    this.api.getRequest(service, parts.join('/'), query, success ?? undefined, fail ?? success ?? undefined);
+    this.#restRoad.getRequest(service, parts.join('/'), query, success ?? undefined, fail ?? success ?? undefined);
   }
 
   #member(domain_code: string, member: Record<string, unknown>, callback?: EnvelopeCallback | null, fail?: Failure | null, label?: string): void {
     const path = this.#item('api_domain', domain_code);
-    this.api.putpatch(path, { member }, callback ?? undefined, fail ?? null, label);
+    this.#restRoad.putpatch(path, { member }, callback ?? undefined, fail ?? null, label);
   }
 
   /** A failure road that still shows the standard alert, then lets the caller undo what it showed. */
   #alertThen(label: string, failed: (() => void) | null | undefined): Failure | null {
     if (!failed) return null;
     return (body: unknown) => {
-      this.api.reportFailedUpdate(label, body);
+      this.#restRoad.reportFailedUpdate(label, body);
       failed();
     };
   }
 
   #one(key: string, code: unknown, query: Query, label: string, callback: ValueCallback): void {
-    const path = this.#item(key, code);
-    this.api.get(path, query, (answer) => callback(field(answer, 'result')), null, label);
+    this.#calls(key).get(code, query, label, callback);
   }
 
   #save(
@@ -775,22 +777,25 @@ export class EntityWork {
     label: string,
     timeoutFromData = false,
   ): void {
-    const path = this.#item(key, code);
     let timeout: number | undefined;
     if (timeoutFromData && isRecord(data) && data['timeout']) {
       timeout = Number(data['timeout']);
       delete data['timeout'];
     }
-    this.api.putpatch(path, data, success ?? undefined, fail, label, timeout);
+    this.#calls(key).save(code, data, success, fail, label, timeout);
   }
 
   #remove(key: string, code: unknown, success: EnvelopeCallback | null | undefined, fail: Failure | null | undefined, label: string): void {
-    const path = this.#item(key, code);
-    this.api.delete(path, success ?? undefined, fail, label);
+    this.#calls(key).remove(code, success, fail, label);
+  }
+
+  /** The calls of one entity endpoint (the list's field name is only used by `list`). */
+  #calls(key: string, name = ''): EntityCalls {
+    return entityCalls(this.#restRoad, key, name);
   }
 
   #path(key: string): string {
-    return endpointPath(this.api.apisettings, key);
+    return endpointPath(this.#restRoad.apisettings, key);
   }
 
   /** The endpoint path and one code, which the call's guard has found to be a path segment. */
@@ -799,7 +804,7 @@ export class EntityWork {
   }
 
   #apiUri(): string {
-    const settings = this.api.apisettings;
+    const settings = this.#restRoad.apisettings;
     return settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
   }
 
@@ -812,7 +817,7 @@ export class EntityWork {
       if (value instanceof Blob) form.append(name, value);
       else form.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
     }
-    this.#httpClient.put(url, form, { headers: this.api.isOwnServer(url) ? this.#accessToken.getAuthHeader() : {}, responseType: 'text' }).subscribe({
+    this.#httpClient.put(url, form, { headers: this.#restRoad.isOwnServer(url) ? this.#accessToken.getAuthHeader() : {}, responseType: 'text' }).subscribe({
       next: (text) => done(parseRecord(text) ?? text),
       // A failed upload shows nothing here; the interceptor deals with 401 and 503, the caller with the rest.
       error: () => fail?.(),

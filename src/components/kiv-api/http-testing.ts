@@ -24,8 +24,8 @@ export function realCallApi(apiUri: string, settings: Record<string, unknown> = 
     providers: [provideHttpClient(withFetch(), withInterceptors([oauthInterceptor])), { provide: Router, useValue: router }],
   });
   const api = TestBed.inject(CallApi);
-  api.apisettings = { api_uri: apiUri, ...ENDPOINTS, ...settings };
-  api.requestDecorationSettings = { api_uri: apiUri } as typeof api.requestDecorationSettings;
+  api.restRoad.apisettings = { api_uri: apiUri, ...ENDPOINTS, ...settings };
+  api.serverSettings.requestDecorationSettings = { api_uri: apiUri } as typeof api.requestDecorationSettings;
   return api;
 }
 

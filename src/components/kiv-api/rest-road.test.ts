@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeUseraccount } from '../../../test/fakes/useraccount';
@@ -11,21 +10,15 @@ import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { pathSegment } from './path-segment';
 import { nodeSettings } from './node-settings';
-import { CallApiRest, problemMessage, redactUrl } from './rest-road';
-
-@Injectable({ providedIn: 'root' })
-class TestApi extends CallApiRest {
-  readonly debugSpy = vi.fn();
-  override debug(message: string, ...values: unknown[]): void {
-    this.debugSpy(message, ...values);
-  }
-}
+import { RestRoad, problemMessage, redactUrl } from './rest-road';
 
 const API = 'https://api.test/';
 const CHAT = 'https://chat.test';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-let api: TestApi;
+let api: RestRoad;
+// The remote debug records of the road, kept here instead of sent.
+let debugSpy: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
 let http: HttpTestingController;
 let alerts: Alerts;
 let token: Record<string, unknown> | null;
@@ -61,7 +54,9 @@ beforeEach(() => {
       { provide: AccessToken, useValue: { get: () => token, getTokenIssuer: () => issuer } },
     ],
   });
-  api = TestBed.inject(TestApi);
+  api = TestBed.inject(RestRoad);
+  debugSpy = vi.fn();
+  vi.spyOn(api, 'debug').mockImplementation(debugSpy);
   api.apisettings = settings();
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
@@ -150,7 +145,7 @@ describe('GET', () => {
     api.get('poll', query, success);
     http.expectOne(`${API}poll?active=1`).flush('plain text');
     expect(success).toHaveBeenLastCalledWith('plain text');
-    expect(api.debugSpy).not.toHaveBeenCalled();
+    expect(debugSpy).not.toHaveBeenCalled();
   });
 
   it('sends a false json flag like any parameter', () => {
@@ -174,7 +169,7 @@ describe('GET', () => {
     const response = fail.mock.calls[0][0];
     expect(response).toMatchObject({ status: 200, statusText: 'OK', config: { method: 'GET', url: `${API}poll` } });
     expect(api.testJson(response.data)).toBe(false);
-    expect(api.debugSpy).toHaveBeenCalledWith('jsonTestReturn failed', `${API}poll`, response.data);
+    expect(debugSpy).toHaveBeenCalledWith('jsonTestReturn failed', `${API}poll`, response.data);
     expect(shown()).toEqual([
       ['warning', 'Some unexpected error occurred.'],
       ['warning', `Got invalid Json from server for ${API}poll Got: ${escapeHtml(text)}`],
@@ -207,7 +202,7 @@ describe('GET', () => {
       'Not Found',
     );
     expect(shown()).toEqual([]);
-    expect(api.debugSpy).not.toHaveBeenCalled();
+    expect(debugSpy).not.toHaveBeenCalled();
   });
 
   it('reports a request without answer with a status the server never uses', () => {
@@ -291,13 +286,13 @@ describe('PUT and putpatch', () => {
     http.expectOne(`${API}domain/D1`).flush('Fatal error');
     expect(success).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
-    expect(api.debugSpy).toHaveBeenCalledWith('jsonTestReturn failed', 'domain/D1', 'Fatal error');
+    expect(debugSpy).toHaveBeenCalledWith('jsonTestReturn failed', 'domain/D1', 'Fatal error');
   });
 
   it('makes no check without success callback', () => {
     api.put('domain/D1', {});
     http.expectOne(`${API}domain/D1`).flush('');
-    expect(api.debugSpy).not.toHaveBeenCalled();
+    expect(debugSpy).not.toHaveBeenCalled();
     expect(shown()).toEqual([]);
   });
 
@@ -330,7 +325,7 @@ describe('PUT and putpatch', () => {
     api.put('domain/D1', {}, vi.fn(), null, 'saveDomain');
     const body = { status: 403, detail: 'No <i>rights</i>' };
     http.expectOne(`${API}domain/D1`).flush(body, { status: 403, statusText: 'Forbidden' });
-    expect(api.debugSpy).toHaveBeenCalledWith('Saving failed', 'saveDomain', body);
+    expect(debugSpy).toHaveBeenCalledWith('Saving failed', 'saveDomain', body);
     expect(shown()).toEqual([
       ['danger', 'Updating failed'],
       ['danger', 'No &lt;i&gt;rights&lt;/i&gt;'],
@@ -342,7 +337,7 @@ describe('PUT and putpatch', () => {
     api.put('domain/D1', {}, vi.fn(), null, 'saveDomain');
     http.expectOne(`${API}domain/D1`).flush({ detail: 'x' }, { status: 500, statusText: 'Error' });
     expect(shown()).toEqual([]);
-    expect(api.debugSpy).toHaveBeenCalledWith('Saving failed', 'saveDomain', { detail: 'x' });
+    expect(debugSpy).toHaveBeenCalledWith('Saving failed', 'saveDomain', { detail: 'x' });
   });
 
   it('putpatch marks the caller’s body as a patch', () => {
@@ -386,7 +381,7 @@ describe('POST', () => {
     api.post('poll', {}, vi.fn(), typeof body === 'string' ? fail : null, 'savePoll');
     http.expectOne(`${API}poll`).flush(body, { status: 400, statusText: 'Bad Request' });
     expect(fail).not.toHaveBeenCalled();
-    expect(api.debugSpy).toHaveBeenCalledWith('Saving failed', 'savePoll', body === '' ? null : body);
+    expect(debugSpy).toHaveBeenCalledWith('Saving failed', 'savePoll', body === '' ? null : body);
     expect(shown().filter(([type]) => type === 'danger')).toEqual([['danger', text]]);
   });
 
@@ -395,7 +390,7 @@ describe('POST', () => {
     api.post('poll', {}, vi.fn(), null, 'savePoll');
     http.expectOne(`${API}poll`).flush('', { status: 500, statusText: 'Error' });
     expect(shown()).toEqual([]);
-    expect(api.debugSpy).toHaveBeenCalledWith('Saving failed', 'savePoll', null);
+    expect(debugSpy).toHaveBeenCalledWith('Saving failed', 'savePoll', null);
   });
 
   it('broadcasts maintenance on 503 and goes on with the failure callback', () => {
@@ -413,7 +408,7 @@ describe('POST', () => {
     expect(success).not.toHaveBeenCalled();
     api.post('poll', {});
     http.expectOne(`${API}poll`).flush('0');
-    expect(api.debugSpy).toHaveBeenCalledTimes(1);
+    expect(debugSpy).toHaveBeenCalledTimes(1);
   });
 
   it('the debug log’s own record request never reports itself', () => {
@@ -424,7 +419,7 @@ describe('POST', () => {
     http.expectOne(`${API}debug/store`).flush('Fatal error', { status: 500, statusText: 'Error' });
     api.post('debug/store', { debug_code: 'D' }, vi.fn());
     http.expectOne(`${API}debug/store`).flush('', { status: 500, statusText: 'Error' });
-    expect(api.debugSpy).not.toHaveBeenCalled();
+    expect(debugSpy).not.toHaveBeenCalled();
     expect(shown()).toEqual([]);
     expect(fail).not.toHaveBeenCalled();
   });
@@ -440,7 +435,7 @@ describe('DELETE', () => {
     expect(api.loading_queue['deleteEventInvitations']).toBe(true);
     req.flush('not json at all');
     expect(success).toHaveBeenCalledWith('not json at all');
-    expect(api.debugSpy).not.toHaveBeenCalled();
+    expect(debugSpy).not.toHaveBeenCalled();
   });
 
   it('confirms the removal when there is no success callback', () => {
@@ -654,7 +649,7 @@ describe('secrets', () => {
       expect(fail).toHaveBeenCalledTimes(2);
       const everything = JSON.stringify([
         fail.mock.calls,
-        api.debugSpy.mock.calls,
+        debugSpy.mock.calls,
         deblog.mock.calls,
         log.mock.calls,
         error.mock.calls,

@@ -1,3 +1,4 @@
+import { Injectable, Injector, inject } from '@angular/core';
 import {
   HttpClient,
   HttpErrorResponse,
@@ -5,7 +6,6 @@ import {
   HttpParams,
   HttpResponse,
 } from '@angular/common/http';
-import { Injector, inject } from '@angular/core';
 import { Observable, TimeoutError, timeout as timeoutAfter } from 'rxjs';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -17,8 +17,16 @@ import { DeviceInfo } from '../tools/device-info';
 import { RootScope } from '../tools/root-scope';
 import { nodeSettings } from './node-settings';
 import { headStartContext } from './start-answers';
-import { isRecord } from '../../lib/values/values';
+import { PageStorage } from '../tools/page-storage';
+import { LATER, LaterWork } from '../../lib/later/later-work';
+import type { DebugCodes } from './usage';
 import { DEBUG_LOG } from '../../lib/page/page';
+import { isRecord } from '../../lib/values/values';
+type UsageWork = import('./usage-work').UsageWork;
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
 
 /**
  * The REST request road: the request verbs, address decoration, request
@@ -106,14 +114,16 @@ interface SendOptions {
   timeout?: number;
 }
 
-export abstract class CallApiRest {
+@Injectable({ providedIn: 'root' })
+export class RestRoad {
+  readonly #debug = inject(DEBUG_LOG);
   apisettings: false | Record<string, any> = false;
   loading_queue: LoadingQueue = { nr_loading: 0 };
   /** Authorisation always comes from the interceptor, never from the verbs. */
   readonly use_interceptor = true;
   /** The alerts service itself, so modules reach it through `callApi`. */
   readonly alerts = inject(Alerts);
-  protected readonly pageFlags = inject(PAGE_FLAGS);
+  private readonly pageFlags = inject(PAGE_FLAGS);
 
   readonly #http = inject(HttpClient);
   readonly #rootScope = inject(RootScope);
@@ -121,10 +131,57 @@ export abstract class CallApiRest {
   readonly #deviceInfo = inject(DeviceInfo);
   // The account and token services call back into `callApi`: looked up on use, not at creation.
   readonly #injector = inject(Injector);
-  readonly #debug = inject(DEBUG_LOG);
+  readonly #pageStorage = inject(PageStorage);
+  // The debug session loads on its first call: a viewer that only looks never needs it.
+  readonly #debugWork = new LaterWork<UsageWork>('usage', this, () => import('./usage-work').then((module) => module.UsageWork));
 
-  /** One record of the remote debug log. */
-  abstract debug(message: string, ...values: unknown[]): void;
+  // ---- remote debug log ----
+
+  debugSetCodes(codes?: Partial<DebugCodes> | null): void {
+    if (isRecord(codes) && given(codes.verify_code) && given(codes.debug_code)) {
+      this.#pageStorage.set<DebugCodes>('debug_codes', { verify_code: String(codes.verify_code), debug_code: String(codes.debug_code) });
+    } else {
+      this.#pageStorage.remove('debug_codes');
+    }
+  }
+
+  debugGetCodes(): DebugCodes | null;
+  debugGetCodes(code: 'verify_code' | 'debug_code'): string;
+  debugGetCodes(code?: 'verify_code' | 'debug_code'): DebugCodes | string | null {
+    const storage = this.#pageStorage;
+    let codes = storage.get<DebugCodes>('debug_codes');
+    if (!codes) {
+      const debug_code = storage.get<string>('debug_code');
+      const verify_code = storage.get<string>('verify_code');
+      if (given(debug_code) && given(verify_code)) {
+        codes = { verify_code: String(verify_code), debug_code: String(debug_code) };
+        storage.set('debug_codes', codes);
+        storage.remove('debug_code');
+        storage.remove('verify_code');
+      }
+    }
+    if (!code) return codes ?? null;
+    const value = codes?.[code];
+    return given(value) ? String(value) : '';
+  }
+
+  /** Starts a debug session; without a verification code it is refused at once. */
+  debugStart = this.#debugWork.member('debugStart', (verify, _app, _version, callback) => {
+    if (given(verify)) return LATER;
+    this.alerts.add(this.#catalogue.getString('Please enter your verification code'), 'warning');
+    callback(false);
+    return undefined;
+  });
+  debugStop = this.#debugWork.member('debugStop');
+  debugStore = this.#debugWork.member('debugStore');
+  debugInitialise = this.#debugWork.member('debugInitialise');
+  debugRetrieve = this.#debugWork.member('debugRetrieve');
+  debugPurge = this.#debugWork.member('debugPurge');
+
+  debug(message: string, val1?: unknown, val2?: unknown, val3?: unknown): void {
+    const code = this.debugGetCodes('debug_code');
+    if (code) this.debugStore(code, message, val1, val2, val3);
+  }
 
   // ---- verbs ----
 

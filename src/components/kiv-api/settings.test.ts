@@ -151,7 +151,7 @@ beforeEach(() => {
   rootScope = TestBed.inject(RootScope);
   events = [];
   for (const name of ['settings:update', 'auth_settings'] as const) {
-    rootScope.on(name, () => events.push(name + (api.initialised ? ' (initialised)' : '')));
+    rootScope.on(name, () => events.push(name + (api.serverSettings.initialised ? ' (initialised)' : '')));
   }
 });
 
@@ -189,30 +189,30 @@ function answerSettings(server: Record<string, unknown>, req = settingsRequest()
 
 /** `init` with an environment, the server answering `server` (a settings record). */
 function initWith(server: Record<string, unknown>, fields: Partial<EnvironmentSettings> = {}) {
-  api.init(env(fields));
+  api.serverSettings.init(env(fields));
   answerSettings(server);
-  return api.apisettings as Record<string, any>;
+  return api.restRoad.apisettings as Record<string, any>;
 }
 
 describe('CallApiSettings: init and the start chain', () => {
   it('turns the environment into apisettings, asks the server once and broadcasts settings:update once started', () => {
-    api.state = { ...api.state, stackid: 'S1', tiles: [{ tile_code: 'T1' }] };
-    api.addStackHistory('S0', 0);
-    api.kiv_messages.stack = [{ mess_code: 'M1', read: 0 }];
+    api.stackApi.state = { ...api.stackApi.state, stackid: 'S1', tiles: [{ tile_code: 'T1' }] };
+    api.stackApi.addStackHistory('S0', 0);
+    api.stackDataApi.kiv_messages.stack = [{ mess_code: 'M1', read: 0 }];
     const settings = env({ debug: false });
-    api.init(settings);
+    api.serverSettings.init(settings);
     const req = settingsRequest();
     expect(req.request.params.keys()).toEqual(['version']);
     expect(req.request.params.get('version')).toBe('4.2.0');
-    expect(api.loading_queue).toMatchObject({ getSettings: true, nr_loading: 1 });
+    expect(api.restRoad.loading_queue).toMatchObject({ getSettings: true, nr_loading: 1 });
     expect(events).toEqual([]);
     answerSettings({ api_label: 'test' }, req);
-    expect(api.loading_queue).toEqual({ nr_loading: 0 });
-    const s = api.apisettings as Record<string, any>;
+    expect(api.restRoad.loading_queue).toEqual({ nr_loading: 0 });
+    const s = api.restRoad.apisettings as Record<string, any>;
     expect(s).toBe(settings);
-    expect(api.requestDecorationSettings).toBe(settings);
-    expect(api.settings).toMatchObject({ debug: false, client_url: 'https://my.test/' });
-    expect(api.alerts.debug).toBe(false);
+    expect(api.serverSettings.requestDecorationSettings).toBe(settings);
+    expect(api.serverSettings.settings).toMatchObject({ debug: false, client_url: 'https://my.test/' });
+    expect(api.restRoad.alerts.debug).toBe(false);
     expect(s).toMatchObject({
       api_environment: 'environment',
       api_mystacks: 'stack?public=0&mine=1',
@@ -227,19 +227,19 @@ describe('CallApiSettings: init and the start chain', () => {
       api_label: 'test',
     });
     // The current stack is emptied; announcements and history stay.
-    expect(api.state).toMatchObject({ stackid: 0, tiles: [] });
-    expect(api.stack_history).toEqual([{ stackid: 'S0', screen: 0 }]);
-    expect(api.kiv_messages.stack).toHaveLength(1);
+    expect(api.stackApi.state).toMatchObject({ stackid: 0, tiles: [] });
+    expect(api.stackApi.stack_history).toEqual([{ stackid: 'S0', screen: 0 }]);
+    expect(api.stackDataApi.kiv_messages.stack).toHaveLength(1);
     expect(events).toEqual(['auth_settings', 'settings:update (initialised)']);
-    expect(api.initialised).toBe(true);
+    expect(api.serverSettings.initialised).toBe(true);
   });
 
   it('runs from start(key) through the settings file to settings:update', () => {
     window.path_root = '';
-    api.start('app');
+    api.serverSettings.start('app');
     expect(events).toEqual([]);
     http.expectOne('settings/local_settings?v=77').flush({ env: 'stage', stage: env({ api_uri: 'https://stage.test/' }) });
-    expect((api.apisettings as Record<string, any>)['api_uri']).toBe('https://stage.test/');
+    expect((api.restRoad.apisettings as Record<string, any>)['api_uri']).toBe('https://stage.test/');
     const req = settingsRequest();
     expect(req.request.url).toMatch(/^https:\/\/stage\.test\/environment\/server/);
     answerSettings({}, req);
@@ -251,19 +251,19 @@ describe('CallApiSettings: init and the start chain', () => {
     token.refreshing = true;
     initWith({ auth_settings: providers });
     expect(events).toEqual(['settings:update']);
-    expect(api.initialised).toBe(false);
+    expect(api.serverSettings.initialised).toBe(false);
     token.refreshed!();
     expect(events).toEqual(['settings:update', 'auth_settings']);
-    expect(api.initialised).toBe(true);
+    expect(api.serverSettings.initialised).toBe(true);
   });
 });
 
 describe('CallApiSettings: getSettings', () => {
   it('applies a stored copy without a request when the environment does not ask every time', () => {
     storage.set('environment', { api_label: 'stored', default_stack: 'STORE' });
-    api.init(env({ get_settings_always: false }));
+    api.serverSettings.init(env({ get_settings_always: false }));
     expect(settingsRequests()).toEqual([]);
-    expect(api.apisettings).toMatchObject({ api_label: 'stored', default_stack: 'STORE' });
+    expect(api.restRoad.apisettings).toMatchObject({ api_label: 'stored', default_stack: 'STORE' });
     expect(events).toEqual(['auth_settings', 'settings:update (initialised)']);
   });
 
@@ -275,21 +275,21 @@ describe('CallApiSettings: getSettings', () => {
     if (stored) storage.set('environment', stored);
     else storage.remove('environment');
     const cb = vi.fn();
-    api.getSettings(true, force, cb);
+    api.serverSettings.getSettings(true, force, cb);
     answerSettings({ api_label: 'server' });
     expect(storage.get('environment')).toEqual({ api_label: 'server' });
-    expect(api.apisettings).toMatchObject({ api_label: 'server' });
+    expect(api.restRoad.apisettings).toMatchObject({ api_label: 'server' });
     expect(cb).toHaveBeenCalledWith({ api_label: 'server' });
   });
 
   it('with set false only hands the record over', () => {
     initWith({ api_label: 'first' });
     const cb = vi.fn();
-    api.getSettings(false, true, cb);
+    api.serverSettings.getSettings(false, true, cb);
     answerSettings({ api_label: 'other' });
     expect(cb).toHaveBeenCalledWith({ api_label: 'other' });
     expect(storage.get('environment')).toEqual({ api_label: 'first' });
-    expect(api.apisettings).toMatchObject({ api_label: 'first' });
+    expect(api.restRoad.apisettings).toMatchObject({ api_label: 'first' });
   });
 
   const described = { method: 'GET', url: 'https://api.test/environment/server' };
@@ -302,8 +302,8 @@ describe('CallApiSettings: getSettings', () => {
     vi.spyOn(TestBed.inject(Catalogue), 'getString').mockImplementation((text) => (text === SETTINGS_FAILED_NOTICE ? 'Geen verbinding' : text));
     // A signed-in session with the remote debug log running.
     token.header = { Authorization: `Bearer ${SECRET}` };
-    api.debugSetCodes({ verify_code: 'V1', debug_code: 'DBG1' });
-    api.init(env());
+    api.restRoad.debugSetCodes({ verify_code: 'V1', debug_code: 'DBG1' });
+    api.serverSettings.init(env());
     const req = settingsRequest();
     expect(req.request.headers.get('Authorization')).toBe(`Bearer ${SECRET}`);
     answer(req);
@@ -318,7 +318,7 @@ describe('CallApiSettings: getSettings', () => {
     expect(logged).not.toContain(SECRET);
     expect(router.navigate).toHaveBeenCalledWith(['/feedback'], { queryParams: { success: 0, message: 'Geen verbinding' } });
     expect(events).toEqual([]);
-    expect(api.initialised).toBe(false);
+    expect(api.serverSettings.initialised).toBe(false);
   });
 });
 
@@ -388,7 +388,7 @@ describe('CallApiSettings: setSettings', () => {
 
   it('keeps keys out of the settings written to the console', () => {
     initWith({ aws_log_api: 'https://log.test', aws_log_apikey: 'AwsK3y', auth_settings: providers });
-    expect((api.apisettings as Record<string, any>)['aws_log_apikey']).toBe('AwsK3y');
+    expect((api.restRoad.apisettings as Record<string, any>)['aws_log_apikey']).toBe('AwsK3y');
     const logged = JSON.stringify(vi.mocked(window.deblog).mock.calls);
     expect(logged).toContain('https://log.test');
     expect(logged).not.toContain('AwsK3y');
@@ -448,16 +448,16 @@ describe('CallApiSettings: sign-in provider', () => {
     token.issuer = 'github';
     const s = initWith({ auth_settings: providers });
     expect(s['token_issuer']).toBe(false);
-    expect(api.setAuthSettings('github')).toBe(false);
+    expect(api.serverSettings.setAuthSettings('github')).toBe(false);
     expect(token.params).toEqual([]);
-    expect(api.initialised).toBe(true);
+    expect(api.serverSettings.initialised).toBe(true);
   });
 
   it('takes the issuer of a new sign-in from oauth:login and oauth:authorized', () => {
     const s = initWith({ auth_settings: { ...providers, ms: { auth_provider_name: 'MS' } } });
     token.issuer = 'ms';
     rootScope.broadcast('oauth:login', { access_token: 'T1' });
-    expect(api.token_issuer).toBe('ms');
+    expect(api.serverSettings.token_issuer).toBe('ms');
     expect(s).toMatchObject({ token_issuer: 'ms', auth_provider_name: 'MS' });
     token.issuer = 'google';
     rootScope.broadcast('oauth:authorized', { access_token: 'T2' });
@@ -494,7 +494,7 @@ describe('CallApiSettings: our own client pages for the frame relay', () => {
   it('names the viewer and web client addresses of the settings in force', () => {
     initWith({ bv_uri: 'https://viewer.test/' }, { client_url: 'https://web.test/web/' });
     expect(integration.clientAddresses()).toEqual(['https://viewer.test/', 'https://web.test/web/', 'https://web.test/web/']);
-    (api.apisettings as Record<string, unknown>)['bv_uri'] = 'https://other-viewer.test/';
+    (api.restRoad.apisettings as Record<string, unknown>)['bv_uri'] = 'https://other-viewer.test/';
     expect(integration.clientAddresses()[0]).toBe('https://other-viewer.test/');
   });
 });
@@ -502,26 +502,26 @@ describe('CallApiSettings: our own client pages for the frame relay', () => {
 describe('CallApiSettings: switching the API server', () => {
   it('clears the old server stacks, announcements and history and always fetches', () => {
     storage.set('environment', {});
-    api.init(env({ get_settings_always: false }));
+    api.serverSettings.init(env({ get_settings_always: false }));
     storage.set('preferred_stack', 'AAAAA');
     storage.set('last_stack_code', 'BBBBB');
-    api.state = { ...api.state, stackid: 'S1', tiles: [{ tile_code: 'T1' }] };
-    api.addStackHistory('S0', 0);
-    api.kiv_messages.stack = [{ mess_code: 'M1', read: 0 }];
-    api.updateMessagesCount();
+    api.stackApi.state = { ...api.stackApi.state, stackid: 'S1', tiles: [{ tile_code: 'T1' }] };
+    api.stackApi.addStackHistory('S0', 0);
+    api.stackDataApi.kiv_messages.stack = [{ mess_code: 'M1', read: 0 }];
+    api.stackDataApi.updateMessagesCount();
     events = [];
-    expect(api.setCurrentApiUri('https://new.test/')).toBe('https://new.test/');
+    expect(api.serverSettings.setCurrentApiUri('https://new.test/')).toBe('https://new.test/');
     expect(storage.get('preferred_stack')).toBeNull();
     expect(storage.get('last_stack_code')).toBeNull();
-    expect(api.kiv_messages.stack).toEqual([]);
-    expect(api.unread_messages_count).toBe(0);
-    expect(api.stack_history).toEqual([]);
+    expect(api.stackDataApi.kiv_messages.stack).toEqual([]);
+    expect(api.stackDataApi.unread_messages_count).toBe(0);
+    expect(api.stackApi.stack_history).toEqual([]);
     const req = settingsRequest();
     expect(req.request.url).toMatch(/^https:\/\/new\.test\/environment\/server/);
     answerSettings({}, req);
     // Only a new start empties the current stack.
-    expect(api.state.stackid).toBe('S1');
-    expect(api.apisettings).toMatchObject({ profile_uri: 'https://new.test/auth/profile', refresh_uri: 'https://new.test/auth/refresh' });
+    expect(api.stackApi.state.stackid).toBe('S1');
+    expect(api.restRoad.apisettings).toMatchObject({ profile_uri: 'https://new.test/auth/profile', refresh_uri: 'https://new.test/auth/refresh' });
     expect(events).toContain('settings:update (initialised)');
     // The web client keeps no chosen address.
     expect(storage.get('api_uri')).toBeNull();
@@ -529,7 +529,7 @@ describe('CallApiSettings: switching the API server', () => {
 
   it('gives the address in force without switching when called without one', () => {
     initWith({});
-    expect(api.setCurrentApiUri()).toBe('https://api.test/');
+    expect(api.serverSettings.setCurrentApiUri()).toBe('https://api.test/');
     expect(settingsRequests()).toEqual([]);
   });
 });
@@ -543,24 +543,24 @@ describe('CallApiSettings: addresses', () => {
     ['https://my.test/web/page?x=1', 'https://my.test/web/'],
   ])('base of %s is %s', (href, base) => {
     page.address = href;
-    expect(api.getBaseUrl()).toBe(base);
+    expect(api.serverSettings.getBaseUrl()).toBe(base);
   });
 
   it('builds routes into the web client and addresses on the API', () => {
     page.address = 'https://my.test/web/#/store';
     initWith({});
-    expect(api.getViewLocation('ABCDE')).toBe('https://my.test/web/#/viewStack/ABCDE?v=77');
-    expect(api.getViewLocation('ABCDE', true)).toBe('/viewStack/ABCDE');
-    expect(api.getDomainLocation('dom1')).toBe('https://my.test/web/#/domain/dom1?v=77');
-    expect(api.getPreviewLocation('ABCDE')).toBe('https://my.test/web/www/#/stack/ABCDE?v=77');
-    expect(api.getCreateLocation(undefined, true)).toBe('/stack_edit/create');
+    expect(api.serverSettings.getViewLocation('ABCDE')).toBe('https://my.test/web/#/viewStack/ABCDE?v=77');
+    expect(api.serverSettings.getViewLocation('ABCDE', true)).toBe('/viewStack/ABCDE');
+    expect(api.serverSettings.getDomainLocation('dom1')).toBe('https://my.test/web/#/domain/dom1?v=77');
+    expect(api.serverSettings.getPreviewLocation('ABCDE')).toBe('https://my.test/web/www/#/stack/ABCDE?v=77');
+    expect(api.serverSettings.getCreateLocation(undefined, true)).toBe('/stack_edit/create');
     const preset = { title: 'Ünïcode ???', tiles: [1, 2] };
-    const route = api.getCreateLocation(preset, true);
+    const route = api.serverSettings.getCreateLocation(preset, true);
     const packed = decodeURIComponent(route.slice('/stack_edit/create/'.length));
     expect(route).not.toMatch(/^\/stack_edit\/create\/.*\//);
     expect(TestBed.inject(SharedFunctions).unpack(packed)).toEqual(preset);
-    expect(api.getPosterLocation('ABCDE')).toBe('https://api.test/poster/ABCDE');
-    expect(api.getEventPosterLocation('EV1', 1, 0, 20, 'name')).toBe('https://api.test/makeeventposters/EV1/1/0/20?ordering=name');
+    expect(api.serverSettings.getPosterLocation('ABCDE')).toBe('https://api.test/poster/ABCDE');
+    expect(api.serverSettings.getEventPosterLocation('EV1', 1, 0, 20, 'name')).toBe('https://api.test/makeeventposters/EV1/1/0/20?ordering=name');
   });
 
   it.each([
@@ -571,6 +571,6 @@ describe('CallApiSettings: addresses', () => {
     if (platform) container = installFakeContainer(window, { platformId: platform });
     page.address = href;
     initWith({});
-    expect(api.getMyLocation(action)).toBe(expected);
+    expect(api.serverSettings.getMyLocation(action)).toBe(expected);
   });
 });

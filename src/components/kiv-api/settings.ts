@@ -1,4 +1,7 @@
-import { inject } from '@angular/core';
+import { RestRoad, type RequestDescription, redactUrl } from './rest-road';
+import { Alerts } from '../tools/alerts';
+import { PAGE_FLAGS } from '../../platform/tokens';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AccessToken, type AccessTokenParams } from '../../lib/tokenry/access-token';
 import { Integration } from '../integration/integration';
@@ -16,9 +19,8 @@ import { deploymentSettings } from './default-settings';
 import { nodeSettings } from './node-settings';
 import { ENDPOINTS } from './endpoints';
 import { pathSegment } from './path-segment';
-import { CallApiRest, type RequestDescription, redactUrl } from './rest-road';
-import { isRecord } from '../../lib/values/values';
 import { DEBUG_LOG, PAGE_INFO } from '../../lib/page/page';
+import { isRecord } from '../../lib/values/values';
 
 export { ENDPOINTS } from './endpoints';
 
@@ -31,6 +33,16 @@ export interface CallApiPageSettings {
   page_author_list: string[];
   debug?: boolean;
   client_url?: string;
+}
+
+/** The steps of the stack services that the settings chain takes. */
+export interface StartSteps {
+  clearState(): void;
+  clearHistory(): void;
+  clearMessages(): void;
+  sendStartRequestsAhead(): void;
+  /** Loads of the roads that the web client's pages are made of. */
+  webRoads: Array<() => Promise<boolean>>;
 }
 
 export const SETTINGS_FAILED_NOTICE =
@@ -80,7 +92,13 @@ function describeRequest(config: unknown): RequestDescription | undefined {
  * `apisettings`, fetches and applies the server settings, prepares the sign-in
  * provider and builds the addresses that point into the clients and the API.
  */
-export abstract class CallApiSettings extends CallApiRest {
+@Injectable({ providedIn: 'root' })
+export class ServerSettings {
+  readonly #page = inject(PAGE_INFO);
+  readonly #debug = inject(DEBUG_LOG);
+  private readonly restRoad = inject(RestRoad);
+  private readonly alerts = inject(Alerts);
+  private readonly pageFlags = inject(PAGE_FLAGS);
   initialised = false;
   /** Issuer of the last sign-in in this page's life. */
   token_issuer = '';
@@ -103,39 +121,41 @@ export abstract class CallApiSettings extends CallApiRest {
     ],
     page_author_list: ['/stack_edit'],
   };
+  /**
+   * What the services above the settings do in the settings chain (empty the stack, send the
+   * start stack's request ahead, load the web client's roads) and when the API server changes
+   * (drop the history and the announcements): each registers its steps when it is made.
+   */
+  readonly startSteps: StartSteps = {
+    clearState: () => undefined,
+    clearHistory: () => undefined,
+    clearMessages: () => undefined,
+    sendStartRequestsAhead: () => undefined,
+    webRoads: [],
+  };
   /** The environment the request interceptor decorates API addresses with (`addExtraToUrl`). */
   requestDecorationSettings: EnvironmentSettings | false = false;
 
-  protected readonly connectsettings = inject(Connectsettings);
-  readonly #page = inject(PAGE_INFO);
-  readonly #debug = inject(DEBUG_LOG);
-  protected readonly pageStorage = inject(PageStorage);
-  protected readonly rootScope = inject(RootScope);
-  protected readonly accessToken = inject(AccessToken);
-  protected readonly useraccount = inject(Useraccount);
-  protected readonly integration = inject(Integration);
-  protected readonly deviceInfo = inject(DeviceInfo);
-  protected readonly screenorientation = inject(Screenorientation);
-  protected readonly sharedFunctions = inject(SharedFunctions);
-  protected readonly catalogue = inject(Catalogue);
-  protected readonly trust = inject(Trust);
-  protected readonly pageLocation = inject(PAGE_LOCATION);
-  protected readonly router = inject(Router, { optional: true });
-
-  /** Empties the current stack. */
-  abstract clearState(): void;
-  /** Clears the stack announcements. */
-  abstract clearMessages(): void;
-  /** Clears the stack history. */
-  abstract clearHistory(): void;
+  private readonly connectsettings = inject(Connectsettings);
+  private readonly pageStorage = inject(PageStorage);
+  private readonly rootScope = inject(RootScope);
+  private readonly accessToken = inject(AccessToken);
+  private readonly useraccount = inject(Useraccount);
+  private readonly integration = inject(Integration);
+  private readonly deviceInfo = inject(DeviceInfo);
+  private readonly screenorientation = inject(Screenorientation);
+  private readonly sharedFunctions = inject(SharedFunctions);
+  private readonly catalogue = inject(Catalogue);
+  private readonly trust = inject(Trust);
+  private readonly pageLocation = inject(PAGE_LOCATION);
+  private readonly router = inject(Router, { optional: true });
 
   constructor() {
-    super();
     const onToken = () => {
       const issuer = this.accessToken.getTokenIssuer();
       if (!issuer) return;
       this.token_issuer = issuer;
-      if (this.apisettings && this.apisettings['auth_settings']) this.setAuthSettings(issuer);
+      if (this.restRoad.apisettings && this.restRoad.apisettings['auth_settings']) this.setAuthSettings(issuer);
     };
     this.rootScope.on('oauth:authorized', onToken);
     this.rootScope.on('oauth:login', onToken);
@@ -143,6 +163,8 @@ export abstract class CallApiSettings extends CallApiRest {
 
   /** Runs the whole settings chain for the build ("app" or "web"). */
   start(key: string): void {
+    // The web client's pages are made of the roads that load on first use: it fetches them with the start.
+    if (key === 'web') for (const load of this.startSteps.webRoads) void load();
     this.connectsettings.init(key, (settings) => this.init_cb(settings));
   }
 
@@ -155,7 +177,7 @@ export abstract class CallApiSettings extends CallApiRest {
     this.requestDecorationSettings = settings;
     this.screenorientation.init();
     const s = settings as ApiSettings;
-    this.apisettings = s;
+    this.restRoad.apisettings = s;
     this.settings.debug = s.debug;
     this.settings.client_url = s.client_url;
     this.alerts.debug = !!s.debug;
@@ -166,13 +188,10 @@ export abstract class CallApiSettings extends CallApiRest {
     s['revoke_uri'] = s.api_uri + 'auth/revoke';
     s['token_issuer'] = false;
     this.trust.setOwnServers([s.api_uri]);
-    this.clearState();
+    this.startSteps.clearState();
     this.getSettings(true, s.get_settings_always, () => this.rootScope.broadcast('settings:update'));
-    this.sendStartRequestsAhead();
+    this.startSteps.sendStartRequestsAhead();
   }
-
-  /** Start requests that need no server settings leave beside them; their answers are still applied in turn. */
-  protected sendStartRequestsAhead(): void {}
 
   /**
    * Fetches the server settings when forced, when the environment asks for it at
@@ -180,7 +199,7 @@ export abstract class CallApiSettings extends CallApiRest {
    * back with null. With `set` false a fetched record is only handed to `callback`.
    */
   getSettings(set = true, force = false, callback?: (result: any) => void): void {
-    const s = this.apisettings as ApiSettings;
+    const s = this.restRoad.apisettings as ApiSettings;
     const stored = this.pageStorage.get<Record<string, any>>('environment');
     if (!force && !s.get_settings_always && stored !== null) {
       this.setSettings(stored);
@@ -188,7 +207,7 @@ export abstract class CallApiSettings extends CallApiRest {
       return;
     }
     const path = s.api_environment + '/server';
-    this.get(
+    this.restRoad.get(
       path,
       { version: this.#page.version, json: true },
       (body) => {
@@ -207,7 +226,7 @@ export abstract class CallApiSettings extends CallApiRest {
   /** Applies a server settings record to `apisettings`, then prepares the sign-in and starts. */
   setSettings(settings: Record<string, any> | null | undefined): void {
     const server: Record<string, any> = isRecord(settings) ? settings : {};
-    const s = this.apisettings as ApiSettings;
+    const s = this.restRoad.apisettings as ApiSettings;
 
     const https = s.api_uri.startsWith('https://');
     s['api_protocol'] = https ? 'https' : 'http';
@@ -266,7 +285,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
   /** The one legacy provider for servers that send no provider table. */
   setNoProvider(settings: Record<string, any>): void {
-    const s = this.apisettings as ApiSettings;
+    const s = this.restRoad.apisettings as ApiSettings;
     s['auth_settings'] = {
       noprovider: {
         auth_provider_name: 'Falwick',
@@ -283,7 +302,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
   /** Makes `provider` the active one; false (and nothing changed) when the table does not list it. */
   setAuthSettings(provider: string): boolean {
-    const s = this.apisettings;
+    const s = this.restRoad.apisettings;
     if (!s) return false;
     const entry = this.providerEntry(provider);
     if (!entry) return false;
@@ -303,7 +322,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
   /** Hands the active provider to the token store, which calls back once the stored token is usable. */
   applyAuthSettings(callback?: () => void): void {
-    const s = this.apisettings;
+    const s = this.restRoad.apisettings;
     const issuer = s ? s['token_issuer'] : false;
     // An issuer the current table does not list is no active provider.
     if (!s || !issuer || !this.providerEntry(issuer)) {
@@ -332,7 +351,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
   startKIV(): void {
     this.start_integration();
-    this.#debug.log('KIV settings', withoutSecrets(this.apisettings));
+    this.#debug.log('KIV settings', withoutSecrets(this.restRoad.apisettings));
     this.rootScope.broadcast('auth_settings');
     this.initialised = true;
   }
@@ -340,7 +359,7 @@ export abstract class CallApiSettings extends CallApiRest {
   /** Takes a token from the route's query, else from the hosting page, now and whenever it sends one. */
   start_integration(): void {
     this.integration.clientAddresses = () => {
-      const s = this.apisettings;
+      const s = this.restRoad.apisettings;
       return s ? [s['bv_uri'], s['client_url'], this.settings.client_url] : [this.settings.client_url];
     };
     const token = this.routeToken();
@@ -361,14 +380,14 @@ export abstract class CallApiSettings extends CallApiRest {
    * and fetches the new server's settings. Always gives the API address in force.
    */
   setCurrentApiUri(api_uri?: string | null, callback?: (result: any) => void): string | undefined {
-    const s = this.apisettings;
+    const s = this.restRoad.apisettings;
     if (api_uri && s) {
       this.connectsettings.setCurrentApiUri(api_uri);
       s['api_uri'] = api_uri;
       this.pageStorage.remove('preferred_stack');
       this.pageStorage.remove('last_stack_code');
-      this.clearMessages();
-      this.clearHistory();
+      this.startSteps.clearMessages();
+      this.startSteps.clearHistory();
       this.getSettings(true, true, callback ?? (() => this.rootScope.broadcast('settings:update')));
     }
     return s ? s['api_uri'] : undefined;
@@ -380,7 +399,7 @@ export abstract class CallApiSettings extends CallApiRest {
 
   /** The address a sign-in returns to. */
   getMyLocation(app_action = 'token'): string {
-    if (this.pageFlags.container) return (this.apisettings ? this.apisettings['api_uri'] : '') + app_action + '/#/';
+    if (this.pageFlags.container) return (this.restRoad.apisettings ? this.restRoad.apisettings['api_uri'] : '') + app_action + '/#/';
     const here = this.pageAddress();
     if (!here || here.startsWith('file://')) return deploymentSettings.dev_client_url;
     return here;
@@ -422,12 +441,12 @@ export abstract class CallApiSettings extends CallApiRest {
   }
 
   getPosterLocation(code: string): string {
-    const s = this.apisettings as ApiSettings;
+    const s = this.restRoad.apisettings as ApiSettings;
     return s.api_uri + s.api_poster_endpoint + '/' + pathSegment(code);
   }
 
   getEventPosterLocation(code: string, finished: unknown, skip: unknown, num: unknown, ordering: unknown): string {
-    const s = this.apisettings as ApiSettings;
+    const s = this.restRoad.apisettings as ApiSettings;
     const segments = [code, finished, skip, num].map((value) => pathSegment(String(value)));
     return (
       s.api_uri + s.api_makeeventposters_endpoint + '/' + segments.join('/') + '?ordering=' + encodeURIComponent(String(ordering))
@@ -449,7 +468,7 @@ export abstract class CallApiSettings extends CallApiRest {
   }
 
   private providerEntry(provider: string): Record<string, any> | null {
-    const table = this.apisettings ? this.apisettings['auth_settings'] : null;
+    const table = this.restRoad.apisettings ? this.restRoad.apisettings['auth_settings'] : null;
     if (!isRecord(table) || !Object.hasOwn(table, provider) || !isRecord(table[provider])) return null;
     return table[provider];
   }

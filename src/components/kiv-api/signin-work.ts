@@ -1,3 +1,6 @@
+import { SigninApi } from './signin';
+import { RestRoad } from './rest-road';
+import { ServerSettings } from './settings';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import type { InAppBrowserEvent, InAppBrowserWindow } from '../../platform/container';
@@ -9,7 +12,6 @@ import { SharedFunctions } from '../tools/shared-functions';
 import { Useraccount } from '../useraccount/useraccount';
 import { pathSegment } from './path-segment';
 import type { Query } from './rest-road';
-import type { CallApiSignin } from './signin';
 import { type AnswerCallback, PACKAGE_MARK, SIGNIN_RETURN_MESSAGE, TOKEN_MARK, isRecord, isZero, originOf, packageIn, signinEndpoint } from './signin-marks';
 import { DEBUG_LOG, PAGE_WINDOWS } from '../../lib/page/page';
 
@@ -43,7 +45,9 @@ export class SigninWork {
   readonly #windows = inject(PAGE_WINDOWS);
   readonly #debug = inject(DEBUG_LOG);
 
-  constructor(readonly api: CallApiSignin) {}
+  readonly #signinApi = inject(SigninApi);
+  readonly #restRoad = inject(RestRoad);
+  readonly #serverSettings = inject(ServerSettings);
 
   // ---- sign-in returns ----
 
@@ -113,7 +117,7 @@ export class SigninWork {
   loginInAppBrowser(auth_url: string): void {
     const browser = this.#pageFlags.container?.inAppBrowser;
     if (!browser) {
-      this.api.openSystemBrowser(auth_url);
+      this.#signinApi.openSystemBrowser(auth_url);
       return;
     }
     const ref = browser.open(auth_url, '_blank', 'location=no, usewkwebview=yes') as InAppBrowserWindow | null | undefined;
@@ -139,15 +143,15 @@ export class SigninWork {
   // ---- password sign-in and profiles ----
 
   localLogin(username: string, password: string, state: string, callback?: AnswerCallback): void {
-    const s = this.api.apisettings;
+    const s = this.#restRoad.apisettings;
     const url = s && typeof s['redirect_uri'] === 'string' ? s['redirect_uri'] : '';
     if (!url) return;
     const body = { state, userdetails_enc: this.#sharedFunctions.pack({ username, password }) };
     const label = 'localLogin';
-    this.api.startLoadingEvent('post', label);
+    this.#restRoad.startLoadingEvent('post', label);
     this.#http.post(url, body, { observe: 'response', responseType: 'text' }).subscribe({
       next: (res) => {
-        this.api.stopLoadingEvent('post', label);
+        this.#restRoad.stopLoadingEvent('post', label);
         const text = res.body ?? '';
         if (text.trim() === '') {
           callback?.(false);
@@ -157,13 +161,13 @@ export class SigninWork {
         try {
           answer = JSON.parse(text);
         } catch {
-          this.api.jsonTestReturn(text, url);
+          this.#restRoad.jsonTestReturn(text, url);
           return;
         }
         callback?.(answer || false);
       },
       error: (error: unknown) => {
-        this.api.stopLoadingEvent('post', label);
+        this.#restRoad.stopLoadingEvent('post', label);
         const status = error instanceof HttpErrorResponse ? error.status : 0;
         this.#debug.log('POST failed', url.split(/[?#]/)[0], status);
         if (status === 503) this.#rootScope.broadcast('oauth:maintenance');
@@ -174,22 +178,22 @@ export class SigninWork {
   }
 
   createProfile(name: string, email: string, callback?: AnswerCallback): void {
-    const path = signinEndpoint(this.api.apisettings, 'api_profile');
+    const path = signinEndpoint(this.#restRoad.apisettings, 'api_profile');
     if (path === null) return;
     const body = { name, email, intent: this.#useraccount.getIntent(true) };
-    this.api.post(path, body, (answer) => callback?.(answer), null, 'createProfile');
+    this.#restRoad.post(path, body, (answer) => callback?.(answer), null, 'createProfile');
   }
 
   /** As `saveProfile`, for another user; site administrators only. */
   saveOtherProfile(user_code: string, data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
-    const path = signinEndpoint(this.api.apisettings, 'api_profile');
+    const path = signinEndpoint(this.#restRoad.apisettings, 'api_profile');
     if (path === null) return;
-    this.api.putpatch(path + '/' + pathSegment(user_code), data ? { ...data } : data, callback, error, 'saveOtherProfile');
+    this.#restRoad.putpatch(path + '/' + pathSegment(user_code), data ? { ...data } : data, callback, error, 'saveOtherProfile');
   }
 
   setEmailOptin(optin: number | string | boolean, page: string): void {
     const ts = Date.now();
-    this.api.saveProfile({ email_optin: optin, email_optin_page: page }, (answer) => {
+    this.#signinApi.saveProfile({ email_optin: optin, email_optin_page: page }, (answer) => {
       if (!isRecord(answer) || !answer['result']) return;
       const profile: unknown = this.#useraccount.profile;
       if (!isRecord(profile)) return;
@@ -200,7 +204,7 @@ export class SigninWork {
   }
 
   verifyEmail(profile: Record<string, any>, callback?: AnswerCallback): void {
-    const path = signinEndpoint(this.api.apisettings, 'api_auth');
+    const path = signinEndpoint(this.#restRoad.apisettings, 'api_auth');
     if (path === null) return;
     const p = isRecord<Record<string, any>>(profile) ? profile : {};
     let email: string | undefined;
@@ -215,7 +219,7 @@ export class SigninWork {
       email = p['secondary_email'];
       action = 'secondary';
     }
-    const s = this.api.apisettings;
+    const s = this.#restRoad.apisettings;
     const query: Record<string, unknown> = {
       url: s ? s['client_url'] : undefined,
       usercode: p['user_code'],
@@ -225,7 +229,7 @@ export class SigninWork {
       query['email'] = email;
       query['email_action'] = action;
     }
-    this.api.get(
+    this.#restRoad.get(
       path + '/verifyEmail',
       query,
       (answer) => {
@@ -245,42 +249,42 @@ export class SigninWork {
   }
 
   verifyCode(code: string, callback?: AnswerCallback): void {
-    const path = signinEndpoint(this.api.apisettings, 'api_auth');
+    const path = signinEndpoint(this.#restRoad.apisettings, 'api_auth');
     if (path === null) return;
-    this.api.get(path + '/verifyCode', { code }, (answer) => callback?.(isRecord(answer) ? answer['result'] : undefined), null, 'verifyCode');
+    this.#restRoad.get(path + '/verifyCode', { code }, (answer) => callback?.(isRecord(answer) ? answer['result'] : undefined), null, 'verifyCode');
   }
 
   resetProfile(password_code: string, passwords: string[], callback?: AnswerCallback): void {
-    const path = signinEndpoint(this.api.apisettings, 'api_auth');
+    const path = signinEndpoint(this.#restRoad.apisettings, 'api_auth');
     if (path === null) return;
     const list = Array.isArray(passwords) ? passwords : [];
     const body: Record<string, unknown> = { code: password_code, password: list[0] };
     if (this.#accessToken.get()) body['old_password'] = list[2];
-    this.api.post(path + '/reset_password', body, (answer) => callback?.(answer), () => {}, 'resetProfile');
+    this.#restRoad.post(path + '/reset_password', body, (answer) => callback?.(answer), () => {}, 'resetProfile');
   }
 
   /** Asks the server to mail a reset link. */
   forgotProfile(email: string, callback?: AnswerCallback): void {
-    const path = signinEndpoint(this.api.apisettings, 'api_auth');
+    const path = signinEndpoint(this.#restRoad.apisettings, 'api_auth');
     if (path === null) return;
     // Too many requests have their own reason, which the form shows in place of its own text.
     const refused = (body: unknown, status?: number) => {
       if (status === 429) callback?.({ result: 0, limited: limitDetail(body) });
     };
-    this.api.get(path + '/reset_password', { email }, (answer) => callback?.(answer), refused, 'forgotProfile');
+    this.#restRoad.get(path + '/reset_password', { email }, (answer) => callback?.(answer), refused, 'forgotProfile');
   }
 
   findUser(user_code: string, data?: Query, callback?: AnswerCallback): void {
-    const path = signinEndpoint(this.api.apisettings, 'api_profile');
+    const path = signinEndpoint(this.#restRoad.apisettings, 'api_profile');
     if (path === null) return;
-    this.api.get(path + '/' + pathSegment(user_code), { ...(data ?? {}), full: true }, (answer) => callback?.(answer), null, 'findUser');
+    this.#restRoad.get(path + '/' + pathSegment(user_code), { ...(data ?? {}), full: true }, (answer) => callback?.(answer), null, 'findUser');
   }
 
   /** Origins whose pages may hand back a sign-in: this page, the API server and the web client. */
   #signinOrigins(): string[] {
-    const s = this.api.apisettings;
+    const s = this.#restRoad.apisettings;
     const origins = [window.location.origin];
-    for (const address of [s ? s['api_uri'] : '', s ? s['client_url'] : '', this.api.settings.client_url]) {
+    for (const address of [s ? s['api_uri'] : '', s ? s['client_url'] : '', this.#serverSettings.settings.client_url]) {
       const origin = originOf(address);
       if (origin && !origins.includes(origin)) origins.push(origin);
     }

@@ -127,14 +127,14 @@ beforeEach(async () => {
   api = TestBed.inject(CallApi);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
-  api.apisettings = {
+  api.restRoad.apisettings = {
     api_uri: 'https://api.test/',
     client_url: 'https://my.test/',
     ...ENDPOINTS,
     redirect_uri: 'https://api.test/auth',
     auth_settings: structuredClone(providers),
   };
-  api.debugSetCodes({ verify_code: 'V1', debug_code: 'DBG1' });
+  api.restRoad.debugSetCodes({ verify_code: 'V1', debug_code: 'DBG1' });
 });
 
 afterEach(() => {
@@ -159,23 +159,23 @@ describe('login: where the sign-in opens', () => {
     window.is_app = true;
     fake = installFakeContainer(window);
     alerts.login(true);
-    api.login(provider);
+    api.signinApi.login(provider);
     expect(fake.opened).toHaveLength(1);
     expect(fake.opened[0]!.target).toBe(inApp ? '_blank' : '_system');
     if (inApp) expect(fake.opened[0]!.options).toContain('location=no');
     expect(alerts.showLogin).toBe(false);
-    expect(api.apisettings && api.apisettings['token_issuer']).toBe(provider);
+    expect(api.restRoad.apisettings && api.restRoad.apisettings['token_issuer']).toBe(provider);
   });
 
   it('in a browser viewer opens in a popup when framed, else in the page itself', () => {
     window.is_app = true;
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    api.login('campus');
+    api.signinApi.login('campus');
     expect(page.opened).toHaveLength(1);
     expect(open).not.toHaveBeenCalled();
 
     window.inframe = true;
-    api.login('campus');
+    api.signinApi.login('campus');
     expect(open).toHaveBeenCalledWith(expect.stringContaining('https://accounts.test/o/auth?'), 'popupLoginWindow', 'width=800,height=600');
     expect(page.opened).toHaveLength(1);
   });
@@ -187,7 +187,7 @@ describe('login: where the sign-in opens', () => {
   ])('in the web client (framed %s, recovery %s) uses the %s', (framed, recovery, road) => {
     window.inframe = framed;
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    api.login('google', recovery);
+    api.signinApi.login('google', recovery);
     expect(open).toHaveBeenCalledTimes(road === 'popup' ? 1 : 0);
     expect(token.authRedirect).toHaveBeenCalledTimes(road === 'redirect' ? 1 : 0);
   });
@@ -200,8 +200,8 @@ describe('login: where the sign-in opens', () => {
     window.is_app = true;
     if (container) fake = installFakeContainer(window);
     page.address = address;
-    api.loginIntentStack = 'STK42';
-    api.login('google');
+    api.signinApi.loginIntentStack = 'STK42';
+    api.signinApi.login('google');
     const url = container ? fake!.opened[0]!.url : page.opened[0]!;
     expect(stateOf(url)).toBe(expected);
   });
@@ -209,14 +209,14 @@ describe('login: where the sign-in opens', () => {
   it('without a waiting stack the state is the token store return location', () => {
     window.is_app = true;
     page.address = 'https://viewer.test/www/#/stack/OLD';
-    api.login('google');
+    api.signinApi.login('google');
     expect(token.set.mock.calls[0]![0].state).toBe('https://viewer.test/www/#/stack/OLD');
     expect(stateOf(page.opened[0]!)).toBe('https://viewer.test/www/#/stack/OLD');
   });
 
   it('records the authorisation address for the debug log without its state', () => {
     window.is_app = true;
-    api.login('google');
+    api.signinApi.login('google');
     expect(debugLog()).toEqual([['login', 'https://accounts.test/o/auth?response_type=code&client_id=c1']]);
   });
 
@@ -234,7 +234,7 @@ describe('login: in-app browser return', () => {
   function start() {
     window.is_app = true;
     fake = installFakeContainer(window);
-    api.login('campus');
+    api.signinApi.login('campus');
     return fake.browsers[0]!;
   }
 
@@ -305,7 +305,7 @@ describe('login_framed', () => {
   });
 
   it('polls past foreign pages, then closes on a package and takes it once', () => {
-    api.login_framed('https://accounts.test/o/auth?state=S');
+    api.signinApi.login_framed('https://accounts.test/o/auth?state=S');
     expect(window.popupLoginWindow).toBe(popup);
     popup.foreign = true;
     vi.advanceTimersByTime(300);
@@ -321,7 +321,7 @@ describe('login_framed', () => {
 
   it('takes a plain token address as text and leaves the popup open', () => {
     alerts.login(true);
-    api.login_framed('https://accounts.test/o/auth');
+    api.signinApi.login_framed('https://accounts.test/o/auth');
     popup.href = 'http://localhost:3000/#/&access_token=AT1';
     vi.advanceTimersByTime(100);
     expect(token.setTokenFromString).toHaveBeenCalledTimes(1);
@@ -337,7 +337,7 @@ describe('login_framed', () => {
     ['another site', 'https://evil.test', false],
     ['a look-alike host', 'https://api.test.evil.test', false],
   ])('accepts a return message from %s: %s', (_who, origin, accepted) => {
-    api.login_framed('https://accounts.test/o/auth');
+    api.signinApi.login_framed('https://accounts.test/o/auth');
     message({ type: SIGNIN_RETURN_MESSAGE, href: 'https://x/#/&auth_enc=PKG2' }, origin, popup);
     vi.advanceTimersByTime(0);
     expect(token.setTokenFromStruct).toHaveBeenCalledTimes(accepted ? 1 : 0);
@@ -345,7 +345,7 @@ describe('login_framed', () => {
   });
 
   it('ignores messages from other windows and of other shapes, and takes a return only once', () => {
-    api.login_framed('https://accounts.test/o/auth');
+    api.signinApi.login_framed('https://accounts.test/o/auth');
     message({ type: SIGNIN_RETURN_MESSAGE, href: 'https://x/#/&auth_enc=PKG' }, 'https://api.test', window);
     message({ type: 'other', href: 'https://x/#/&auth_enc=PKG' }, 'https://api.test', popup);
     message('https://x/#/&auth_enc=PKG', 'https://api.test', popup);
@@ -361,7 +361,7 @@ describe('login_framed', () => {
   });
 
   it('stops when the user closes the popup, and when the popup is blocked', () => {
-    api.login_framed('https://accounts.test/o/auth');
+    api.signinApi.login_framed('https://accounts.test/o/auth');
     popup.closed = true;
     vi.advanceTimersByTime(100);
     expect(vi.getTimerCount()).toBe(0);
@@ -371,14 +371,14 @@ describe('login_framed', () => {
     expect(token.setTokenFromStruct).not.toHaveBeenCalled();
 
     vi.mocked(window.open).mockReturnValue(null);
-    api.login_framed('https://accounts.test/o/auth');
+    api.signinApi.login_framed('https://accounts.test/o/auth');
     expect(window.popupLoginWindow).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a new sign-in ends the poll of the one before', () => {
-    api.login_framed('https://accounts.test/o/auth?1');
-    api.login_framed('https://accounts.test/o/auth?2');
+    api.signinApi.login_framed('https://accounts.test/o/auth?1');
+    api.signinApi.login_framed('https://accounts.test/o/auth?2');
     expect(vi.getTimerCount()).toBe(1);
   });
 });
@@ -409,7 +409,7 @@ describe('local sign-in', () => {
 
   it('sends user name and password in the body of one POST, never in the address', () => {
     const callback = vi.fn();
-    api.login('local', false, 'ann', PASSWORD, callback);
+    api.signinApi.login('local', false, 'ann', PASSWORD, callback);
     expect(alerts.login_wait).toBe(true);
     const req = http.expectOne(() => true);
     expect(req.request.method).toBe('POST');
@@ -419,10 +419,10 @@ describe('local sign-in', () => {
     expect(Object.keys(body)).toEqual(['state', 'userdetails_enc']);
     expect(unb64(body.userdetails_enc)).toBe(JSON.stringify({ username: 'ann', password: PASSWORD }));
     expect(JSON.parse(unb64(body.state))).toEqual({ state: 'https://viewer.test/www/#/', key: KEY });
-    expect(api.loading_queue['localLogin']).toBe(true);
+    expect(api.restRoad.loading_queue['localLogin']).toBe(true);
     req.flush({ auth_enc: 'PKG' });
     expect(callback).toHaveBeenCalledWith({ auth_enc: 'PKG' });
-    expect(api.loading_queue['localLogin']).toBeUndefined();
+    expect(api.restRoad.loading_queue['localLogin']).toBeUndefined();
     debugLog();
     http.verify();
   });
@@ -436,10 +436,10 @@ describe('local sign-in', () => {
   ])('%s calls back %j and logs no secret', (_case, text, status, calls) => {
     const leaked = spies();
     const callback = vi.fn();
-    api.localLogin('ann', PASSWORD, 'U1RBVEU=', callback);
+    api.signinApi.localLogin('ann', PASSWORD, 'U1RBVEU=', callback);
     http.expectOne('https://api.test/auth').flush(text, { status, statusText: 'X' });
     expect(callback.mock.calls).toEqual(calls);
-    expect(api.loading_queue.nr_loading).toBe(0);
+    expect(api.restRoad.loading_queue.nr_loading).toBe(0);
     const out = leaked();
     for (const secret of [PASSWORD, b64(JSON.stringify({ username: 'ann', password: PASSWORD })), 'U1RBVEU=']) {
       expect(out).not.toContain(secret);
@@ -454,7 +454,7 @@ describe('password calls', () => {
   ])('resetProfile %s sends the passwords in the body only', (_case, held, passwords, body) => {
     token.token = held;
     const callback = vi.fn();
-    api.resetProfile('C9', passwords, callback);
+    api.signinApi.resetProfile('C9', passwords, callback);
     const req = http.expectOne('https://api.test/auth/reset_password');
     expect(req.request.method).toBe('POST');
     expect(req.request.urlWithParams).toBe('https://api.test/auth/reset_password');
@@ -466,7 +466,7 @@ describe('password calls', () => {
   it.each([[['new1', 'new1']], [['new1', 'new1', '']]])('resetProfile signed in without the old password answers 0 and sends nothing', (passwords) => {
     token.token = { access_token: 'AT' };
     const callback = vi.fn();
-    api.resetProfile('C9', passwords, callback);
+    api.signinApi.resetProfile('C9', passwords, callback);
     http.expectNone((r) => !isDebugRecord(r));
     expect(callback).toHaveBeenCalledWith({ result: 0 });
   });
@@ -476,12 +476,12 @@ describe('profile calls', () => {
   it('saveProfile and saveOtherProfile send nothing and call nothing without a token or the role', () => {
     const callback = vi.fn();
     const error = vi.fn();
-    api.saveProfile({ language: 'nl' }, callback, error);
+    api.signinApi.saveProfile({ language: 'nl' }, callback, error);
     account.site = 90;
-    api.saveOtherProfile('U2', { name: 'x' }, callback, error);
+    api.signinApi.saveOtherProfile('U2', { name: 'x' }, callback, error);
     token.token = { access_token: 'AT' };
     account.site = 0;
-    api.saveOtherProfile('U2', { name: 'x' }, callback, error);
+    api.signinApi.saveOtherProfile('U2', { name: 'x' }, callback, error);
     http.expectNone((r) => !isDebugRecord(r));
     expect(callback).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
@@ -493,9 +493,9 @@ describe('profile calls', () => {
     const data = { language: 'nl' };
     const callback = vi.fn();
     const error = vi.fn();
-    api.saveProfile(data, callback, error);
-    api.saveOtherProfile('a/b', { name: 'x' }, callback, error);
-    api.saveOtherProfile('..', { name: 'x' }, callback, error);
+    api.signinApi.saveProfile(data, callback, error);
+    api.signinApi.saveOtherProfile('a/b', { name: 'x' }, callback, error);
+    api.signinApi.saveOtherProfile('..', { name: 'x' }, callback, error);
     const mine = http.expectOne('https://api.test/profile/my');
     expect(mine.request.method).toBe('PUT');
     expect(mine.request.body).toEqual({ language: 'nl', is_patch: true });
@@ -511,7 +511,7 @@ describe('profile calls', () => {
   it('a chosen language enters the held profile at once, so the apply the switch causes does not switch back', () => {
     token.token = { access_token: 'AT' };
     account.profile = { user_code: 'U1', language: 'en' };
-    api.saveProfile({ language: 'nl' });
+    api.signinApi.saveProfile({ language: 'nl' });
     expect(account.profile.language).toBe('nl');
     http.expectOne('https://api.test/profile/my').flush({ result: true });
     expect(account.profile.language).toBe('nl');
@@ -520,8 +520,8 @@ describe('profile calls', () => {
   it('notes each own save until its answer: taken, refused, or failed with its own handler', () => {
     token.token = { access_token: 'AT' };
     const error = vi.fn();
-    api.saveProfile({ name: 'New' });
-    api.saveProfile({ name: 'Other' }, undefined, error);
+    api.signinApi.saveProfile({ name: 'New' });
+    api.signinApi.saveProfile({ name: 'Other' }, undefined, error);
     expect(account.profileSaves).toEqual([
       [{ name: 'New' }, undefined],
       [{ name: 'Other' }, undefined],
@@ -542,7 +542,7 @@ describe('profile calls', () => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
     token.token = { access_token: 'AT' };
     account.profile = { user_code: 'U1', email_optin: 'untouched' };
-    api.setEmailOptin(optin, '/my_account');
+    api.signinApi.setEmailOptin(optin, '/my_account');
     const req = http.expectOne('https://api.test/profile/my');
     expect(req.request.body).toEqual({ email_optin: optin, email_optin_page: '/my_account', is_patch: true });
     vi.setSystemTime(1_700_000_005_000);
@@ -558,7 +558,7 @@ describe('profile calls', () => {
   it('setEmailOptin leaves the profile alone when the save is refused', () => {
     token.token = { access_token: 'AT' };
     account.profile = { user_code: 'U1', email_optin: 0 };
-    api.setEmailOptin(1, 'p');
+    api.signinApi.setEmailOptin(1, 'p');
     http.expectOne('https://api.test/profile/my').flush({ result: false });
     expect(account.profile).toEqual({ user_code: 'U1', email_optin: 0 });
   });
@@ -569,7 +569,7 @@ describe('profile calls', () => {
     [{ user_code: 'U1', email: 'e@x.test', email_verified_ts: 5, secondary_email: 's@x.test', secondary_email_verified_ts: 0 }, 's@x.test', 'secondary'],
     [{ user_code: 'U1', email: 'e@x.test', email_verified_ts: 5, secondary_email_verified_ts: 7 }, null, null],
   ])('verifyEmail picks the address to verify (%#)', (profile, email, action) => {
-    api.verifyEmail(profile);
+    api.signinApi.verifyEmail(profile);
     const req = http.expectOne((r) => r.url === 'https://api.test/auth/verifyEmail');
     const params = req.request.params;
     expect(params.get('url')).toBe('https://my.test/');
@@ -585,7 +585,7 @@ describe('profile calls', () => {
     [{ result: false, message: 'Not <i>sent</i>' }, 'warning', false],
   ])('verifyEmail shows the server message escaped as a %s alert', (answer, type, result) => {
     const callback = vi.fn();
-    api.verifyEmail({ user_code: 'U1' }, callback);
+    api.signinApi.verifyEmail({ user_code: 'U1' }, callback);
     http.expectOne((r) => r.url === 'https://api.test/auth/verifyEmail').flush(answer);
     const shown = [...alerts.alerts, ...alerts.alerts_context].find((a) => a.type === type);
     expect(shown?.msg).toBe(escapeHtml(answer.message));
@@ -594,15 +594,15 @@ describe('profile calls', () => {
   });
 
   it.each([
-    ['getProfile', () => api.getProfile(), 'GET', 'https://api.test/auth/profile', {}],
-    ['createProfile', () => api.createProfile('Ann', 'a@x.test', vi.fn()), 'POST', 'https://api.test/profile', { name: 'Ann', email: 'a@x.test', intent: '/join/ABC' }],
-    ['verifyCode', () => api.verifyCode('VC1', vi.fn()), 'GET', 'https://api.test/auth/verifyCode', { code: 'VC1' }],
-    ['forgotProfile', () => api.forgotProfile('a@x.test', vi.fn()), 'GET', 'https://api.test/auth/reset_password', { email: 'a@x.test' }],
-    ['updateNotificationId', () => api.updateNotificationId({ token: 'PT', device_id: 'D1' }, vi.fn()), 'GET', 'https://api.test/notify/setid', { token: 'PT', device_id: 'D1' }],
-    ['findUser', () => api.findUser('U 2', { full: false, x: '1' }, vi.fn()), 'GET', 'https://api.test/profile/U%202', { full: 'true', x: '1' }],
+    ['getProfile', () => api.signinApi.getProfile(), 'GET', 'https://api.test/auth/profile', {}],
+    ['createProfile', () => api.signinApi.createProfile('Ann', 'a@x.test', vi.fn()), 'POST', 'https://api.test/profile', { name: 'Ann', email: 'a@x.test', intent: '/join/ABC' }],
+    ['verifyCode', () => api.signinApi.verifyCode('VC1', vi.fn()), 'GET', 'https://api.test/auth/verifyCode', { code: 'VC1' }],
+    ['forgotProfile', () => api.signinApi.forgotProfile('a@x.test', vi.fn()), 'GET', 'https://api.test/auth/reset_password', { email: 'a@x.test' }],
+    ['updateNotificationId', () => api.signinApi.updateNotificationId({ token: 'PT', device_id: 'D1' }, vi.fn()), 'GET', 'https://api.test/notify/setid', { token: 'PT', device_id: 'D1' }],
+    ['findUser', () => api.signinApi.findUser('U 2', { full: false, x: '1' }, vi.fn()), 'GET', 'https://api.test/profile/U%202', { full: 'true', x: '1' }],
   ])('%s sends its request with its label', (label, call, method, url, sent) => {
     call();
-    expect(api.loading_queue[label]).toBe(true);
+    expect(api.restRoad.loading_queue[label]).toBe(true);
     const req = http.expectOne((r) => r.url === url);
     expect(req.request.method).toBe(method);
     if (method === 'GET') {
@@ -612,39 +612,39 @@ describe('profile calls', () => {
       expect(req.request.body).toEqual(sent);
     }
     req.flush({ result: 1 });
-    expect(api.loading_queue[label]).toBeUndefined();
+    expect(api.restRoad.loading_queue[label]).toBeUndefined();
   });
 
   it('hands answers on: getProfile broadcasts, verifyCode gives the result, createProfile keeps the intent', () => {
     const heard = vi.fn();
     TestBed.inject(RootScope).on('profile:update', (_e, profile) => heard(profile));
-    api.getProfile();
+    api.signinApi.getProfile();
     http.expectOne('https://api.test/auth/profile').flush({ user_code: 'U1' });
     expect(heard).toHaveBeenCalledWith({ user_code: 'U1' });
 
     const verified = vi.fn();
-    api.verifyCode('VC1', verified);
+    api.signinApi.verifyCode('VC1', verified);
     http.expectOne((r) => r.url === 'https://api.test/auth/verifyCode').flush({ result: 'ok' });
     expect(verified).toHaveBeenCalledWith('ok');
 
-    api.createProfile('Ann', 'a@x.test');
+    api.signinApi.createProfile('Ann', 'a@x.test');
     expect(account.getIntent).toHaveBeenCalledWith(true);
     http.expectOne('https://api.test/profile').flush({ result: 1 });
   });
 
   it('findUser leaves the caller query unchanged and refuses codes that are no path segment', () => {
     const query = { full: false };
-    api.findUser('U1', query, vi.fn());
+    api.signinApi.findUser('U1', query, vi.fn());
     expect(query).toEqual({ full: false });
     http.expectOne((r) => r.url === 'https://api.test/profile/U1').flush({});
-    api.findUser('..', {}, vi.fn());
-    api.findUser('', {}, vi.fn());
+    api.signinApi.findUser('..', {}, vi.fn());
+    api.signinApi.findUser('', {}, vi.fn());
     http.expectNone((r) => !isDebugRecord(r));
   });
 
   it('updateNotificationId failures go to the debug log only', () => {
     const callback = vi.fn();
-    api.updateNotificationId({ token: 'PT' }, callback);
+    api.signinApi.updateNotificationId({ token: 'PT' }, callback);
     http.expectOne((r) => r.url === 'https://api.test/notify/setid').flush({ detail: 'gone' }, { status: 404, statusText: 'X' });
     expect(callback).not.toHaveBeenCalled();
     expect(debugLog()).toEqual([['updateNotificationId failed', { detail: 'gone' }]]);
@@ -666,7 +666,7 @@ describe('outside services', () => {
   ])('externalServiceSetToken with %s', (_case, store, id, answer) => {
     const storage = TestBed.inject(PageStorage);
     if (store) storage.set('externalService', store);
-    expect(api.externalServiceSetToken(id, { access_token: 'OAT' })).toBe(answer);
+    expect(api.signinApi.externalServiceSetToken(id, { access_token: 'OAT' })).toBe(answer);
     const after = storage.get<Record<string, any>>('externalService');
     if (answer) expect(after).toEqual({ svc: { name: 'S', token: { access_token: 'OAT' } } });
     else expect(after).toEqual(store);
@@ -676,12 +676,12 @@ describe('outside services', () => {
     const storage = TestBed.inject(PageStorage);
     storage.set('externalService', { svc: { name: 'S' } });
     const payload = { token: { access_token: 'OAT' }, state: { service_id: 'svc', stack_code: 'STK', tile_id: '7' } };
-    expect(api.externalServiceProcessPackage(seal(payload))).toEqual(payload);
+    expect(api.signinApi.externalServiceProcessPackage(seal(payload))).toEqual(payload);
     expect(token.deleteEncryptionKey).toHaveBeenCalledTimes(1);
     expect(storage.get('externalService')).toEqual({ svc: { name: 'S', token: { access_token: 'OAT' } } });
 
     // The key served once: a second package cannot be opened.
-    expect(api.externalServiceProcessPackage(seal(payload))).toBeNull();
+    expect(api.signinApi.externalServiceProcessPackage(seal(payload))).toBeNull();
   });
 
   it('a package that comes before the cipher is opened once the cipher is in, with the same outcome', () => {
@@ -690,7 +690,7 @@ describe('outside services', () => {
     const payload = { token: { access_token: 'OAT' }, state: { service_id: 'svc', stack_code: 'STK' } };
     token.cipherIn = false;
     const done = vi.fn();
-    expect(api.externalServiceProcessPackage(seal(payload), done)).toBeNull();
+    expect(api.signinApi.externalServiceProcessPackage(seal(payload), done)).toBeNull();
     // Nothing is used up or stored before the package can be opened.
     expect(token.deleteEncryptionKey).not.toHaveBeenCalled();
     expect(done).not.toHaveBeenCalled();
@@ -703,14 +703,14 @@ describe('outside services', () => {
 
     // With the cipher in, the outcome comes at once and to both.
     const again = vi.fn();
-    expect(api.externalServiceProcessPackage(seal(payload), again)).toBeNull();
+    expect(api.signinApi.externalServiceProcessPackage(seal(payload), again)).toBeNull();
     expect(again.mock.calls).toEqual([[null]]);
   });
 
   it.each([['not base64 %%'], [b64('not json')], [b64(JSON.stringify({ ct: '{"a":1}' }))]])(
     'a package that cannot be opened gives no payload (%#)',
     (pack) => {
-      expect(api.externalServiceProcessPackage(pack)).toBeNull();
+      expect(api.signinApi.externalServiceProcessPackage(pack)).toBeNull();
       expect(token.deleteEncryptionKey).toHaveBeenCalledTimes(1);
     },
   );

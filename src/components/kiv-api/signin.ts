@@ -1,7 +1,15 @@
-import { inject } from '@angular/core';
+import { ServerSettings } from './settings';
+import { PAGE_FLAGS } from '../../platform/tokens';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { Alerts } from '../tools/alerts';
+import { RestRoad } from './rest-road';
+import { PageStorage } from '../tools/page-storage';
+import { RootScope } from '../tools/root-scope';
+import { Useraccount } from '../useraccount/useraccount';
+import { PAGE_LOCATION } from '../tools/page-location';
+import { Injectable, inject } from '@angular/core';
 import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
-import { CallApiSettings } from './settings';
 import { SIGNIN_RETURN_MESSAGE, type AnswerCallback, isRecord, signinEndpoint } from './signin-marks';
 import type { SigninWork } from './signin-work';
 import { PAGE_INFO, PAGE_WINDOWS } from '../../lib/page/page';
@@ -49,9 +57,19 @@ export function postSigninReturn(win: Window = window, targetOrigin: string = wi
  * popup and in-app browser returns, local accounts, outside-service packages and
  * the calls on the user's own profile and password.
  */
-export abstract class CallApiSignin extends CallApiSettings {
+@Injectable({ providedIn: 'root' })
+export class SigninApi {
   readonly #page = inject(PAGE_INFO);
   readonly #windows = inject(PAGE_WINDOWS);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly pageFlags = inject(PAGE_FLAGS);
+  private readonly accessToken = inject(AccessToken);
+  private readonly alerts = inject(Alerts);
+  private readonly restRoad = inject(RestRoad);
+  private readonly pageStorage = inject(PageStorage);
+  private readonly rootScope = inject(RootScope);
+  private readonly useraccount = inject(Useraccount);
+  private readonly pageLocation = inject(PAGE_LOCATION);
   /** Code of a stack that waits for a sign-in before it opens; set and cleared by the stack load. */
   loginIntentStack: string | false = false;
 
@@ -64,12 +82,12 @@ export abstract class CallApiSignin extends CallApiSettings {
 
   /** Starts a sign-in with the provider; user name, password and callback for "local" only. */
   login(provider_code: string, recovery?: boolean, username?: string, password?: string, callback?: AnswerCallback): void {
-    this.setAuthSettings(provider_code);
-    this.applyAuthSettings();
+    this.serverSettings.setAuthSettings(provider_code);
+    this.serverSettings.applyAuthSettings();
 
     let location: string | undefined;
     if (this.pageFlags.is_app && this.loginIntentStack) {
-      location = routeBase(this.getMyLocation()) + 'stack/' + encodeURIComponent(this.loginIntentStack);
+      location = routeBase(this.serverSettings.getMyLocation()) + 'stack/' + encodeURIComponent(this.loginIntentStack);
     }
 
     if (provider_code === 'local') {
@@ -85,10 +103,10 @@ export abstract class CallApiSignin extends CallApiSettings {
     }
 
     const auth_url: string = this.accessToken.getAuthUrl(location);
-    this.debug('login', withoutState(auth_url));
+    this.restRoad.debug('login', withoutState(auth_url));
     this.alerts.login(false);
     if (this.pageFlags.container) {
-      const s = this.apisettings;
+      const s = this.restRoad.apisettings;
       const direct =
         provider_code === 'google' || provider_code === 'facebook' || (!!s && s['auth_direct_link'] === true);
       if (direct) this.openSystemBrowser(auth_url);
@@ -187,7 +205,7 @@ export abstract class CallApiSignin extends CallApiSettings {
   getProfile(): void {
     const path = this.endpoint('api_auth_profile');
     if (path === null) return;
-    this.get(path, {}, (answer) => this.rootScope.broadcast('profile:update', answer), null, 'getProfile');
+    this.restRoad.get(path, {}, (answer) => this.rootScope.broadcast('profile:update', answer), null, 'getProfile');
   }
 
   createProfile = this.#signinWork.member('createProfile');
@@ -197,14 +215,14 @@ export abstract class CallApiSignin extends CallApiSettings {
    */
   saveProfile(data: Record<string, unknown>, callback?: AnswerCallback, error?: AnswerCallback): void {
     if (!this.accessToken.get()) return;
-    const path = signinEndpoint(this.apisettings, 'api_profile');
+    const path = signinEndpoint(this.restRoad.apisettings, 'api_profile');
     if (path === null) return;
     // The held profile follows a chosen language at once: the language switch applies
     // the held profile again before any answer, and would otherwise switch back.
     const profile: unknown = this.useraccount.profile;
     if (isRecord(data) && typeof data['language'] === 'string' && isRecord(profile)) profile['language'] = data['language'];
     // Until the server has the change, a profile answer read before it keeps these values.
-    const end = isRecord(data) ? this.useraccount.noteProfileSave(data, () => !!this.loading_queue['saveProfile']) : () => {};
+    const end = isRecord(data) ? this.useraccount.noteProfileSave(data, () => !!this.restRoad.loading_queue['saveProfile']) : () => {};
     const saved = (answer: unknown) => {
       end(isRecord(answer) && !!answer['result']);
       callback?.(answer);
@@ -213,7 +231,7 @@ export abstract class CallApiSignin extends CallApiSettings {
       end(false);
       error?.(body);
     };
-    this.putpatch(path + '/my', data ? { ...data } : data, saved, error ? refused : null, 'saveProfile');
+    this.restRoad.putpatch(path + '/my', data ? { ...data } : data, saved, error ? refused : null, 'saveProfile');
   }
 
   /** As `saveProfile`, for another user; site administrators only. */
@@ -243,11 +261,11 @@ export abstract class CallApiSignin extends CallApiSettings {
   updateNotificationId(data: Record<string, unknown>, callback?: AnswerCallback): void {
     const path = this.endpoint('api_notify');
     if (path === null) return;
-    this.get(
+    this.restRoad.get(
       path + '/setid',
       { ...data },
       (answer) => callback?.(answer),
-      (body: unknown) => this.debug('updateNotificationId failed', body),
+      (body: unknown) => this.restRoad.debug('updateNotificationId failed', body),
       'updateNotificationId',
     );
   }
@@ -276,7 +294,7 @@ export abstract class CallApiSignin extends CallApiSettings {
   }
 
   private endpoint(key: string): string | null {
-    return signinEndpoint(this.apisettings, key);
+    return signinEndpoint(this.restRoad.apisettings, key);
   }
 }
 

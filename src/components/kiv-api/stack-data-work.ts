@@ -1,3 +1,7 @@
+import { EntityApi } from './entities';
+import { RestRoad } from './rest-road';
+import { StackDataApi } from './stack-data';
+import { StackApi } from './stack';
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -8,7 +12,6 @@ import { SharedTexts } from '../tools/shared-texts';
 import type { DomainEntry } from '../useraccount/useraccount';
 import { Useraccount } from '../useraccount/useraccount';
 import {
-  type CallApiStackData,
   type CountKey,
   type EnvelopeCallback,
   type ListCallback,
@@ -23,9 +26,9 @@ import {
 } from './stack-data';
 import { pathSegment } from './path-segment';
 import { type StackFields, type TagEntry, parseRecord } from './stack-model';
-import { DEBUG_LOG } from '../../lib/page/page';
 // Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
 import './call-api';
+import { DEBUG_LOG } from '../../lib/page/page';
 
 const MESSAGE_FIELDS = ['mess_type', 'subject', 'content', 'start', 'start_ts', 'end', 'end_ts', 'entity_code'] as const;
 
@@ -35,6 +38,7 @@ const MESSAGE_FIELDS = ['mess_type', 'subject', 'content', 'start', 'start_ts', 
  * counts, favourite domains, showcase flags, and the authors' announcements.
  */
 export class StackDataWork {
+  readonly #debug = inject(DEBUG_LOG);
   readonly #useraccount = inject(Useraccount);
   readonly #catalogue = inject(Catalogue);
   readonly #sharedTexts = inject(SharedTexts);
@@ -42,9 +46,11 @@ export class StackDataWork {
   readonly #alerts = inject(Alerts);
   readonly #router = inject(Router, { optional: true });
   readonly #pageFlags = inject(PAGE_FLAGS);
-  readonly #debug = inject(DEBUG_LOG);
 
-  constructor(readonly api: CallApiStackData) {}
+  readonly #restRoad = inject(RestRoad);
+  readonly #stackDataApi = inject(StackDataApi);
+  readonly #stackApi = inject(StackApi);
+  readonly #entityApi = inject(EntityApi);
 
   // ---- saving, creation, copy, deletion ----
 
@@ -57,25 +63,24 @@ export class StackDataWork {
     error_fun?: EnvelopeCallback | null,
     label?: string | null,
   ): void {
-    const api = this.api;
     const base = this.#endpoint('api_stack');
     if (code === null) {
-      api.post(base, data, succes_fun ?? ((answer) => this.#created(answer)), error_fun ?? ((body) => this.#savingFailed(body, true)), label);
+      this.#restRoad.post(base, data, succes_fun ?? ((answer) => this.#created(answer)), error_fun ?? ((body) => this.#savingFailed(body, true)), label);
       return;
     }
     const success = succes_fun ?? ((answer: any) => this.#saved(answer));
-    api.putpatch(
+    this.#restRoad.putpatch(
       `${base}/${code}`,
       data,
       (answer) => {
         for (const [list, joined] of TAG_LISTS) fields[joined] = (data[list] as string[]).join('|');
-        const refs = Array.isArray(api.state.deleteRefs) ? [...api.state.deleteRefs] : [];
+        const refs = Array.isArray(this.#stackApi.state.deleteRefs) ? [...this.#stackApi.state.deleteRefs] : [];
         if (refs.length === 0) {
           success(answer);
           return;
         }
-        api.deleteReferenceList(refs, String(api.state.stackid), () => {
-          api.state.deleteRefs = [];
+        this.#entityApi.deleteReferenceList(refs, String(this.#stackApi.state.stackid), () => {
+          this.#stackApi.state.deleteRefs = [];
           success(answer);
         });
       },
@@ -107,7 +112,7 @@ export class StackDataWork {
         if (preset[field]) data[field] = preset[field];
       }
     }
-    this.api.post(
+    this.#restRoad.post(
       this.#endpoint('api_stack'),
       data,
       success_fun ?? ((answer) => this.#created(answer)),
@@ -123,9 +128,9 @@ export class StackDataWork {
   ): void {
     const data: Record<string, unknown> = { ...stackdata };
     for (const [list] of TAG_LISTS) {
-      if (Array.isArray(data[list])) data[list] = this.api.convertFromInputTagFormat(data[list] as TagEntry[]);
+      if (Array.isArray(data[list])) data[list] = this.#stackDataApi.convertFromInputTagFormat(data[list] as TagEntry[]);
     }
-    this.api.putpatch(
+    this.#restRoad.putpatch(
       `${this.#endpoint('api_stack')}/${pathSegment(stack_code as string)}`,
       data,
       (answer) => callback?.(answer?.result, answer?.returndata),
@@ -156,7 +161,7 @@ export class StackDataWork {
     callback: ((answer?: any) => void) | null | undefined,
     callback_error: EnvelopeCallback | null | undefined,
   ): void {
-    this.api.delete(
+    this.#restRoad.delete(
       `${this.#endpoint('api_stack')}/${pathSegment(code as string)}`,
       (answer) => {
         callback?.(answer);
@@ -211,20 +216,19 @@ export class StackDataWork {
   getStacks(entry: DomainEntry, template: boolean | null | undefined, callback: ListCallback): void {
     const query: Record<string, unknown> = { responder_id: this.#useraccount.getResponderId(), domain_code: entry.domain_code };
     if (template) query['template'] = true;
-    getList(this.api, this.#endpoint('api_stack'), query, 'stacks', 'getStacks', callback);
+    getList(this.#restRoad, this.#endpoint('api_stack'), query, 'stacks', 'getStacks', callback);
   }
 
   getUserStacks(domain_code: string, user_code: string, callback: ListCallback): void {
-    getList(this.api, this.#endpoint('api_stack'), { domain_code, owner_code: user_code }, 'stacks', 'getUserStacks', callback);
+    getList(this.#restRoad, this.#endpoint('api_stack'), { domain_code, owner_code: user_code }, 'stacks', 'getUserStacks', callback);
   }
 
   getCount(key: CountKey | string, domain_code?: string | null, callback?: ListCallback | null): void {
-    const api = this.api;
     let domain: string | undefined = domain_code || undefined;
     if (!domain) domain = this.#useraccount.getCurrentDomainCode() || undefined;
     const done = callback ?? (() => undefined);
     const bufferKey = `${key}_${domain ?? ''}_0`;
-    const waiting = api.getCountCallback[bufferKey];
+    const waiting = this.#stackDataApi.getCountCallback[bufferKey];
     if (waiting) {
       waiting.push(done);
       return;
@@ -235,11 +239,11 @@ export class StackDataWork {
     else if (key === 'favourite') Object.assign(query, { favourites: 1, responder_id: this.#useraccount.getResponderId() });
     else Object.assign(query, { archived: 1, public: 0, mine: 1 });
     const list = [done];
-    api.getCountCallback[bufferKey] = list;
+    this.#stackDataApi.getCountCallback[bufferKey] = list;
     const finish = () => {
-      if (api.getCountCallback[bufferKey] === list) delete api.getCountCallback[bufferKey];
+      if (this.#stackDataApi.getCountCallback[bufferKey] === list) delete this.#stackDataApi.getCountCallback[bufferKey];
     };
-    api.get(
+    this.#restRoad.get(
       this.#endpoint('api_stack'),
       query,
       (answer) => {
@@ -256,18 +260,18 @@ export class StackDataWork {
   }
 
   getTargetStack(stackcode: string, success?: ((record: any) => void) | null, error?: ((answer: any) => void) | null): void {
-    this.api.get(
+    this.#restRoad.get(
       `${this.#endpoint('api_stack')}/${pathSegment(stackcode)}`,
       { is_app: this.#pageFlags.is_app ? 'true' : 'false', json: true },
       (answer) => {
-        this.api.debug('getTargetStack: success', stackcode, answer);
+        this.#restRoad.debug('getTargetStack: success', stackcode, answer);
         success?.(parseRecord(answer) ?? answer);
       },
       (...failure: unknown[]) => {
         // One argument: a 2xx answer that is not JSON, which calls neither callback.
         if (failure.length < 2) return;
         const [body, status] = failure;
-        this.api.debug('getTargetStack: failed', stackcode, body, status);
+        this.#restRoad.debug('getTargetStack: failed', stackcode, body, status);
         this.#debug.log('The stack could not be retrieved', body);
         error?.(typeof body === 'string' ? (parseRecord(body) ?? body) : body);
       },
@@ -277,44 +281,43 @@ export class StackDataWork {
 
   fetchStacks(stack_subset: readonly string[] | null | undefined, domain_code: string | null | undefined, callback: ListCallback): void {
     const query = { domain_code, stack_subset: (stack_subset ?? []).join(','), show_details: true };
-    getList(this.api, this.#endpoint('api_stack'), query, 'stacks', 'fetchStacks', callback);
+    getList(this.#restRoad, this.#endpoint('api_stack'), query, 'stacks', 'fetchStacks', callback);
   }
 
   // ---- favourite domains and stack flags ----
 
   getFavouriteDomains(callback?: ListCallback | null, _force?: boolean): void {
-    const api = this.api;
     const done = callback ?? (() => this.#rootScope.broadcast('favouritedomains:update'));
     const account = this.#useraccount;
-    if (api.gettingFavouriteDomainCallbacks) {
-      api.gettingFavouriteDomainCallbacks.push(done);
+    if (this.#stackDataApi.gettingFavouriteDomainCallbacks) {
+      this.#stackDataApi.gettingFavouriteDomainCallbacks.push(done);
       return;
     }
     const waiting = [done];
-    api.gettingFavouriteDomainCallbacks = waiting;
-    api.get(
+    this.#stackDataApi.gettingFavouriteDomainCallbacks = waiting;
+    this.#restRoad.get(
       this.#endpoint('api_favourite'),
       { responder_id: account.getResponderId(), fav_type: 'domain' },
       (answer) => {
         const list = embeddedList(answer, 'favourites') ?? [];
         account.favourite_domains = list;
         for (let i = 0; i < waiting.length; i++) waiting[i]!(list);
-        if (api.gettingFavouriteDomainCallbacks === waiting) api.gettingFavouriteDomainCallbacks = false;
+        if (this.#stackDataApi.gettingFavouriteDomainCallbacks === waiting) this.#stackDataApi.gettingFavouriteDomainCallbacks = false;
       },
       () => {
-        if (api.gettingFavouriteDomainCallbacks === waiting) api.gettingFavouriteDomainCallbacks = false;
+        if (this.#stackDataApi.gettingFavouriteDomainCallbacks === waiting) this.#stackDataApi.gettingFavouriteDomainCallbacks = false;
       },
       'getFavouriteDomains',
     );
   }
 
   setFavouriteDomain(domain_code: string, callback?: ((domain_code: string, state: number) => void) | null): void {
-    this.api.post(
+    this.#restRoad.post(
       this.#endpoint('api_favourite'),
       { entity_code: domain_code, responder_id: this.#useraccount.getResponderId(), fav_type: 'domain' },
       () => {
         callback?.(domain_code, 1);
-        this.api.getFavouriteDomains(null, true);
+        this.#stackDataApi.getFavouriteDomains(null, true);
       },
       () => callback?.(domain_code, -1),
       'setFavouriteDomain',
@@ -322,11 +325,11 @@ export class StackDataWork {
   }
 
   deleteFavouriteDomain(domain_code: string, callback?: ((domain_code: string, state: number) => void) | null): void {
-    this.api.delete(
+    this.#restRoad.delete(
       `${this.#endpoint('api_favourite')}/${pathSegment(domain_code)}`,
       () => {
         callback?.(domain_code, 0);
-        this.api.getFavouriteDomains(null, true);
+        this.#stackDataApi.getFavouriteDomains(null, true);
       },
       () => callback?.(domain_code, -1),
       'deleteFavouriteDomain',
@@ -335,7 +338,7 @@ export class StackDataWork {
   }
 
   migrateFavouritesToUser(migrate: boolean, callback: (action: unknown, count: unknown) => void): void {
-    this.api.get(
+    this.#restRoad.get(
       `${this.#endpoint('api_user')}/import/${pathSegment(this.#useraccount.getResponderId(true))}`,
       { action: migrate ? 'migrate' : 'check' },
       (answer) => {
@@ -353,7 +356,7 @@ export class StackDataWork {
     callback?: ((success: boolean, old_code: unknown, new_code?: unknown) => void) | null,
   ): void {
     const old = stack!['showcase_code'];
-    this.api.putpatch(
+    this.#restRoad.putpatch(
       `${this.#endpoint('api_stack')}/${pathSegment(stack!.stack_code as string)}`,
       { showcase_code },
       (answer) => {
@@ -367,12 +370,12 @@ export class StackDataWork {
   // ---- announcements ----
 
   setMessageStatus(mess_code: string, status: string): void {
-    this.api.putpatch(
+    this.#restRoad.putpatch(
       `${this.#endpoint('api_message')}/${pathSegment(mess_code)}`,
       { status, responder_id: this.#useraccount.getResponderId() },
       () => {
-        if (status === 'archived') this.api.deleteFromMessages(mess_code);
-        this.api.updateMessagesCount();
+        if (status === 'archived') this.#stackDataApi.deleteFromMessages(mess_code);
+        this.#stackDataApi.updateMessagesCount();
       },
       (body: unknown) => {
         if (isRecord(body) && Number(body['status']) === 200) return;
@@ -389,12 +392,12 @@ export class StackDataWork {
     }
     const base = this.#endpoint('api_message');
     if (message.mess_code) {
-      this.api.putpatch(
+      this.#restRoad.putpatch(
         `${base}/${pathSegment(message.mess_code)}`,
         data,
         (answer) => {
           this.#alerts.add(this.#catalogue.getString('Your announcement was successfully saved'), 'success');
-          if (message.mess_type === 'stack') this.api.getStackMessages(message.entity_code);
+          if (message.mess_type === 'stack') this.#stackDataApi.getStackMessages(message.entity_code);
           success_fun?.(answer);
         },
         (body: unknown) => {
@@ -405,12 +408,12 @@ export class StackDataWork {
       );
       return;
     }
-    this.api.post(
+    this.#restRoad.post(
       base,
       data,
       (answer) => {
         this.#alerts.add(this.#catalogue.getString('Your announcement was successfully created'), 'success');
-        if (isRecord(answer?.result) && answer.result['mess_type'] === 'stack') this.api.getStackMessages(message.entity_code);
+        if (isRecord(answer?.result) && answer.result['mess_type'] === 'stack') this.#stackDataApi.getStackMessages(message.entity_code);
         success_fun?.(answer);
       },
       () => this.#alerts.add(this.#catalogue.getString('Your announcement could not be saved'), 'danger'),
@@ -418,10 +421,10 @@ export class StackDataWork {
   }
 
   deleteMessage(message: StackMessage, success_fun?: (() => void) | null, fail_fun?: EnvelopeCallback | null): void {
-    this.api.delete(
+    this.#restRoad.delete(
       `${this.#endpoint('api_message')}/${pathSegment(message.mess_code as string)}`,
       () => {
-        this.api.getStackMessages(noCode(this.api.state.stackid) ? null : String(this.api.state.stackid));
+        this.#stackDataApi.getStackMessages(noCode(this.#stackApi.state.stackid) ? null : String(this.#stackApi.state.stackid));
         success_fun?.();
       },
       (body) => fail_fun?.(body),
@@ -431,7 +434,7 @@ export class StackDataWork {
   // ---- internals ----
 
   #endpoint(key: string): string {
-    return stackEndpoint(this.api.apisettings, key);
+    return stackEndpoint(this.#restRoad.apisettings, key);
   }
 
 }

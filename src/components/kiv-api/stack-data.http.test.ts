@@ -1,3 +1,4 @@
+import { RootScope } from '../tools/root-scope';
 // The stack data members of `callApi` over real HTTP against the stand-in server.
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -35,7 +36,7 @@ const signIn = (userCode: string): string => signInAs(server, userCode);
 
 async function open(code: string): Promise<void> {
   const loaded = new Promise<void>((resolve) => {
-    const stop = api['rootScope'].on('kivapi:stack open', () => {
+    const stop = TestBed.inject(RootScope).on('kivapi:stack open', () => {
       stop();
       resolve();
     });

@@ -50,13 +50,13 @@ const screenAlerts = () => alerts.alerts_context.map((a) => [a.msg, a.type]);
 
 /** An open stack as the load leaves it. */
 function openStack(fields: Record<string, unknown> = {}): void {
-  api.state.stackid = 'S1';
-  api.state.stack_code = 'S1';
-  api.state.stack = { startscreen: 1, screens: [{ id: 1, name: 'Home', img: '', tiles: [] }], settings: {} };
-  api.state.screen = api.state.stack.screens![0]!;
-  api.state.tiles = [{ tile_id: 'aaaa' }];
-  api.state.deleteRefs = [];
-  api.state.stackfields = {
+  api.stackApi.state.stackid = 'S1';
+  api.stackApi.state.stack_code = 'S1';
+  api.stackApi.state.stack = { startscreen: 1, screens: [{ id: 1, name: 'Home', img: '', tiles: [] }], settings: {} };
+  api.stackApi.state.screen = api.stackApi.state.stack.screens![0]!;
+  api.stackApi.state.tiles = [{ tile_id: 'aaaa' }];
+  api.stackApi.state.deleteRefs = [];
+  api.stackApi.state.stackfields = {
     stack_code: 'S1',
     name: 'Stack one',
     description: 'About',
@@ -93,7 +93,7 @@ beforeEach(async () => {
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   storage = TestBed.inject(PageStorage);
-  api.apisettings = { api_uri: API, ...ENDPOINTS };
+  api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
   events = [];
   const scope = TestBed.inject(RootScope);
   for (const name of [
@@ -107,7 +107,7 @@ beforeEach(async () => {
     scope.on(name, (_e, ...args) => events.push([name, ...args]));
   }
   // The members below are the stack work's own; what they do before it is in is tested at the end.
-  await api.loadStackDataWork();
+  await api.stackDataApi.loadStackDataWork();
 });
 
 afterEach(() => {
@@ -132,13 +132,13 @@ describe('saveStack of an existing stack', () => {
       chat: 0,
       created_by_admin: 0,
       version: '2',
-      details: api.state.stack,
+      details: api.stackApi.state.stack,
       is_patch: true,
     });
     expect(req.request.body.details.screens[0].tiles).toEqual([{ tile_id: 'aaaa' }]);
     flush(req, { result: 1, version: '3' });
-    expect(api.state.stackfields['stack_searchtags']).toBe('b|a');
-    expect(api.state.stackfields['stack_sessions']).toBe('s');
+    expect(api.stackApi.state.stackfields['stack_searchtags']).toBe('b|a');
+    expect(api.stackApi.state.stackfields['stack_sessions']).toBe('s');
     expect(screenAlerts()).toEqual([['You succesfully saved your Stack', 'success']]);
     expect(named('kivapi:stack save succeed')).toEqual([[]]);
   });
@@ -153,7 +153,7 @@ describe('saveStack of an existing stack', () => {
 
   it('deletes the collected references after the update, then reports success', () => {
     openStack();
-    api.state.deleteRefs = ['R1', 'R2'];
+    api.stackApi.state.deleteRefs = ['R1', 'R2'];
     const done = vi.fn();
     editing.saveStack(null, false, done);
     flush(one('PUT', 'stack/S1'), { result: 1 });
@@ -161,20 +161,20 @@ describe('saveStack of an existing stack', () => {
     expect(deletions.map((d) => [d.refs, d.code])).toEqual([[['R1', 'R2'], 'S1']]);
     expect(done).not.toHaveBeenCalled();
     flush(deletions[0]!.req, { result: 1 });
-    expect(api.state.deleteRefs).toEqual([]);
+    expect(api.stackApi.state.deleteRefs).toEqual([]);
     expect(done).toHaveBeenCalledWith({ result: 1 });
   });
 
   it('keeps everything in memory on a stale version and shows the conflict', () => {
     openStack();
-    api.state.deleteRefs = ['R1'];
+    api.stackApi.state.deleteRefs = ['R1'];
     editing.saveStack();
     // The working tiles are in the body once the save has started.
-    const before = structuredClone({ fields: api.state.stackfields, body: api.state.stack, refs: api.state.deleteRefs });
+    const before = structuredClone({ fields: api.stackApi.state.stackfields, body: api.stackApi.state.stack, refs: api.stackApi.state.deleteRefs });
     expect(before.body.screens![0]!.tiles).toEqual([{ tile_id: 'aaaa' }]);
     flush(one('PUT', 'stack/S1'), { status: 409, detail: 'Version discrepancy', db_version: '3', version: '2' }, 409);
     expect(screenAlerts()).toEqual([['Saving failed: Version discrepancy', 'danger']]);
-    expect({ fields: api.state.stackfields, body: api.state.stack, refs: api.state.deleteRefs }).toEqual(before);
+    expect({ fields: api.stackApi.state.stackfields, body: api.stackApi.state.stack, refs: api.stackApi.state.deleteRefs }).toEqual(before);
     expect(refDeletes()).toEqual([]);
     expect(named('kivapi:stack save succeed')).toEqual([]);
   });
@@ -210,7 +210,7 @@ describe('saveStack of an existing stack', () => {
 describe('new stacks and copies', () => {
   it('creates a stack from the preset: the fields the editor needs and one empty Home screen', () => {
     editing.createStack('INV1', { author_label: 'X', credits: '', created_by_admin: '', invitation_code: 'ignored' });
-    expect(api.state.stackid).toBe(0);
+    expect(api.stackApi.state.stackid).toBe(0);
     const req = one('POST', 'stack');
     expect(req.request.body).toEqual({
       name: 'New Stack',
@@ -225,7 +225,7 @@ describe('new stacks and copies', () => {
       details: { startscreen: 1, tags: [], screens: [{ id: 1, name: 'Home', tiles: [], img: '' }], settings: {}, labels: {} },
       invitation_code: 'INV1',
     });
-    expect(api.loading_queue['saveStack']).toBe(true);
+    expect(api.restRoad.loading_queue['saveStack']).toBe(true);
     flush(req, { result: { stack_code: 'NEW01' }, warnings: 'Check <this>' });
     expect(alerts.alerts.map((a) => [a.msg, a.type, a.show_times])).toEqual([['You have succesfully created your Stack', 'success', 2]]);
     expect(router.navigate).toHaveBeenCalledWith(['/stack_edit', 'NEW01']);
@@ -245,7 +245,7 @@ describe('new stacks and copies', () => {
   });
 
   it('asks for a copy with the prefix, the name, the template flag and the preset', () => {
-    api.copyStack('TPL01', true, 'INV1', { credits: 'C', author_label: '' }, null, null, 'saveStack');
+    api.stackDataApi.copyStack('TPL01', true, 'INV1', { credits: 'C', author_label: '' }, null, null, 'saveStack');
     const req = one('POST', 'stack');
     expect(req.request.body).toEqual({
       copy_stackcode: 'TPL01',
@@ -262,10 +262,10 @@ describe('new stacks and copies', () => {
 
   it('copies nothing without a current domain or without a token', () => {
     account.current = false;
-    expect(api.copyStack('TPL01')).toBeUndefined();
+    expect(api.stackDataApi.copyStack('TPL01')).toBeUndefined();
     account.current = 'D1';
     token = null;
-    expect(api.copyStack('TPL01')).toBe(false);
+    expect(api.stackDataApi.copyStack('TPL01')).toBe(false);
     expect(sent()).toEqual([]);
   });
 });
@@ -273,25 +273,25 @@ describe('new stacks and copies', () => {
 describe('saveStackPartial', () => {
   it('sends only the named fields, tag lists as texts, and calls back with result and returndata', () => {
     const done = vi.fn();
-    api.saveStackPartial('S1', { stack_coauthors: ['U1'], current_tags: [{ text: 'x' }, { text: 'x' }] }, done);
+    api.stackDataApi.saveStackPartial('S1', { stack_coauthors: ['U1'], current_tags: [{ text: 'x' }, { text: 'x' }] }, done);
     const req = one('PUT', 'stack/S1');
     expect(req.request.body).toEqual({ stack_coauthors: ['U1'], current_tags: ['x'], is_patch: true });
-    expect(api.loading_queue.nr_loading).toBe(0);
+    expect(api.restRoad.loading_queue.nr_loading).toBe(0);
     flush(req, { result: 1, returndata: { stack_authors: { U1: {} } } });
     expect(done).toHaveBeenCalledWith(1, { stack_authors: { U1: {} } });
   });
 
   it('answers (false, null) on failure and without a code; nothing without a token', () => {
     const done = vi.fn();
-    api.saveStackPartial('S1', { public: 1 }, done);
+    api.stackDataApi.saveStackPartial('S1', { public: 1 }, done);
     flush(one('PUT', 'stack/S1'), { status: 403, detail: 'No' }, 403);
-    api.saveStackPartial('', { public: 1 }, done);
+    api.stackDataApi.saveStackPartial('', { public: 1 }, done);
     expect(done.mock.calls).toEqual([
       [false, null],
       [false, null],
     ]);
     token = null;
-    api.saveStackPartial('S1', { public: 1 }, done);
+    api.stackDataApi.saveStackPartial('S1', { public: 1 }, done);
     expect(done).toHaveBeenCalledTimes(2);
     expect(alerts.alerts_context).toEqual([]);
   });
@@ -301,14 +301,14 @@ describe('deleting, restoring, tiles and colours', () => {
   it('moves the current stack to the deleted stacks, or deletes a given one for good', () => {
     openStack();
     const done = vi.fn();
-    api.deleteStack(done);
+    api.stackDataApi.deleteStack(done);
     const first = one('DELETE', 'stack/S1');
     expect(first.request.params.get('real')).toBe('0');
-    expect(api.loading_queue['deleteStack']).toBe(true);
+    expect(api.restRoad.loading_queue['deleteStack']).toBe(true);
     flush(first, { result: 1, warnings: 'Gone' });
     expect(done).toHaveBeenCalledWith({ result: 1, warnings: 'Gone' });
     expect(screenAlerts()).toEqual([['Gone', 'warning']]);
-    api.deleteStack(null, null, true, 'OTHER');
+    api.stackDataApi.deleteStack(null, null, true, 'OTHER');
     expect(one('DELETE', 'stack/OTHER').request.params.get('real')).toBe('true');
   });
 
@@ -320,7 +320,7 @@ describe('deleting, restoring, tiles and colours', () => {
     openStack();
     account.levels = { D1: level };
     account.site = site;
-    const result = api.deleteStack(null, null, true);
+    const result = api.stackDataApi.deleteStack(null, null, true);
     expect(sent()).toHaveLength(allowed ? 1 : 0);
     if (!allowed) {
       expect(result).toBe(false);
@@ -330,7 +330,7 @@ describe('deleting, restoring, tiles and colours', () => {
 
   it('calls back at once without a stack to delete', () => {
     const done = vi.fn();
-    api.deleteStack(done);
+    api.stackDataApi.deleteStack(done);
     expect(done).toHaveBeenCalledWith();
     expect(sent()).toEqual([]);
   });
@@ -339,38 +339,38 @@ describe('deleting, restoring, tiles and colours', () => {
     openStack();
     account.levels = { D1: 40 };
     const failed = vi.fn();
-    api.restoreStack(null, failed);
+    api.stackDataApi.restoreStack(null, failed);
     const req = one('DELETE', 'stack/S1');
     expect(req.request.params.get('restore')).toBe('true');
     flush(req, { status: 403, detail: 'No' }, 403);
     expect(failed).toHaveBeenCalledWith(expect.objectContaining({ detail: 'No' }));
     account.levels = { D1: 1 };
-    expect(api.restoreStack()).toBe(false);
+    expect(api.stackDataApi.restoreStack()).toBe(false);
     expect(screenAlerts()).toEqual([['You have no right to restore a stack.', 'info']]);
     account.levels = { D1: 40 };
-    api.state.stackid = 0;
-    expect(api.restoreStack()).toBe(false);
+    api.stackApi.state.stackid = 0;
+    expect(api.stackDataApi.restoreStack()).toBe(false);
     expect(sent()).toEqual([]);
   });
 
   it('removes a tile and collects its reference unless it is kept', () => {
     openStack();
-    api.state.tiles = [{ tile_id: 'a' }, { tile_id: 'b', settings: { reference_code: 'RB' } }, { tile_id: 'c', settings: { reference_code: 'RC' } }];
-    expect(api.deleteTile(2, true)).toBe(true);
-    expect(api.state.deleteRefs).toEqual([]);
-    api.deleteTile(1);
-    expect(api.state.tiles.map((t) => t.tile_id)).toEqual(['a']);
-    expect(api.state.deleteRefs).toEqual(['RB']);
+    api.stackApi.state.tiles = [{ tile_id: 'a' }, { tile_id: 'b', settings: { reference_code: 'RB' } }, { tile_id: 'c', settings: { reference_code: 'RC' } }];
+    expect(api.stackDataApi.deleteTile(2, true)).toBe(true);
+    expect(api.stackApi.state.deleteRefs).toEqual([]);
+    api.stackDataApi.deleteTile(1);
+    expect(api.stackApi.state.tiles.map((t) => t.tile_id)).toEqual(['a']);
+    expect(api.stackApi.state.deleteRefs).toEqual(['RB']);
   });
 
   it('keeps stored colours in the body, starting from an empty record', () => {
     openStack();
     expect(editing.stackGetColours()).toEqual({});
-    expect(api.state.stack).not.toHaveProperty('custom_colours');
+    expect(api.stackApi.state.stack).not.toHaveProperty('custom_colours');
     editing.stackStoreColours(100, { backgroundcolor: '#000', color: '#fff' });
     editing.stackStoreColours(200, { backgroundcolor: '#111', color: '#eee' });
     expect(editing.stackRemoveColours(100)).toEqual({ 200: { backgroundcolor: '#111', color: '#eee' } });
-    expect(api.state.stack['custom_colours']).toEqual({ 200: { backgroundcolor: '#111', color: '#eee' } });
+    expect(api.stackApi.state.stack['custom_colours']).toEqual({ 200: { backgroundcolor: '#111', color: '#eee' } });
   });
 });
 
@@ -379,23 +379,23 @@ describe('counts', () => {
     const order: number[] = [];
     const got: unknown[] = [];
     for (let i = 0; i < 10; i++) {
-      api.getCount('my', 'D1', (list) => {
+      api.stackDataApi.getCount('my', 'D1', (list) => {
         order.push(i);
         got.push(list);
       });
     }
     const req = one('GET', 'stack');
-    expect(api.loading_queue['getCountmy']).toBe(true);
+    expect(api.restRoad.loading_queue['getCountmy']).toBe(true);
     flush(req, { _embedded: { stacks: [{ cnt: '7' }] } });
     expect(order).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(new Set(got.map((l) => JSON.stringify(l)))).toEqual(new Set([JSON.stringify([{ cnt: '7' }])]));
-    api.getCount('my', 'D1');
+    api.stackDataApi.getCount('my', 'D1');
     expect(sent()).toHaveLength(1);
   });
 
   it('answers a caller that asks again while the answer is handed out in the same pass', () => {
     const late = vi.fn();
-    api.getCount('archived', 'D1', () => api.getCount('archived', 'D1', late));
+    api.stackDataApi.getCount('archived', 'D1', () => api.stackDataApi.getCount('archived', 'D1', late));
     flush(one('GET', 'stack'), { _embedded: { stacks: [{ cnt: 1 }] } });
     expect(late).toHaveBeenCalledWith([{ cnt: 1 }]);
     expect(sent()).toEqual([]);
@@ -406,7 +406,7 @@ describe('counts', () => {
     ['favourite', 'all', { count: '1', domain_code: 'all', favourites: '1', responder_id: 'R1' }],
     ['archived', null, { count: '1', domain_code: 'D1', archived: '1', public: '0', mine: '1' }],
   ])('asks for the count %s with its fields', (key, domain, query) => {
-    api.getCount(key, domain);
+    api.stackDataApi.getCount(key, domain);
     const params = one('GET', 'stack').request.params;
     expect(Object.fromEntries(params.keys().map((k) => [k, params.get(k)]))).toEqual(query);
   });
@@ -414,28 +414,28 @@ describe('counts', () => {
   it('asks without a domain for a user without domains, and never for an unknown key', () => {
     account.current = false;
     const never = vi.fn();
-    api.getCount('template', null, never);
+    api.stackDataApi.getCount('template', null, never);
     expect(sent()).toEqual([]);
-    api.getCount('my');
+    api.stackDataApi.getCount('my');
     expect(one('GET', 'stack').request.params.has('domain_code')).toBe(false);
     expect(never).not.toHaveBeenCalled();
   });
 
   it('drops the waiting callers of a failed request; the next call asks again', () => {
     const waiting = vi.fn();
-    api.getCount('my', 'D1', waiting);
+    api.stackDataApi.getCount('my', 'D1', waiting);
     flush(one('GET', 'stack'), { detail: 'down' }, 500);
-    api.getCount('my', 'D1', waiting);
+    api.stackDataApi.getCount('my', 'D1', waiting);
     flush(one('GET', 'stack'), { result: 1 });
-    api.getCount('my', 'D1', waiting);
+    api.stackDataApi.getCount('my', 'D1', waiting);
     one('GET', 'stack');
     expect(waiting).not.toHaveBeenCalled();
   });
 
   it('frees the waiting list when the server goes into maintenance', () => {
-    api.getCount('my', 'D1');
+    api.stackDataApi.getCount('my', 'D1');
     flush(one('GET', 'stack'), { detail: 'Maintenance' }, 503);
-    api.getCount('my', 'D1');
+    api.stackDataApi.getCount('my', 'D1');
     expect(sent()).toHaveLength(1);
   });
 });
@@ -445,29 +445,29 @@ describe('other queries', () => {
     vi.useFakeTimers({ now: 1_000_000_000 });
     const got = vi.fn();
     const details = JSON.stringify({ startscreen: 2, screens: [{ id: 1, tiles: [] }, { id: 2, tiles: [{ tile_id: 'zz' }] }] });
-    api.fetchEventLinkedStack('EVL01', got);
+    api.stackDataApi.fetchEventLinkedStack('EVL01', got);
     flush(one('GET', 'stack/EVL01'), { name: 'Linked', details });
     expect(got).toHaveBeenLastCalledWith({ ts: 1_000_000, name: 'Linked', tiles: [{ tile_id: 'zz' }] });
     vi.setSystemTime(1_000_000_000 + 3_600_000);
-    api.fetchEventLinkedStack('EVL01', got);
+    api.stackDataApi.fetchEventLinkedStack('EVL01', got);
     expect(sent()).toEqual([]);
     vi.setSystemTime(1_000_000_000 + 3_601_000);
-    api.fetchEventLinkedStack('EVL01', got);
+    api.stackDataApi.fetchEventLinkedStack('EVL01', got);
     // A start screen given as text matches no numeric screen id.
     flush(one('GET', 'stack/EVL01'), { name: 'Linked', details: { startscreen: '2', screens: [{ id: 2, tiles: [] }] } });
     expect(got).toHaveBeenLastCalledWith(false);
-    expect(api.event_linked_stack['EVL01']!.ts).toBe(1_000_000);
+    expect(api.stackDataApi.event_linked_stack['EVL01']!.ts).toBe(1_000_000);
   });
 
   it('gives getTargetStack answers that are JSON only; failures go to the error callback', () => {
     const success = vi.fn();
     const error = vi.fn();
-    expect(api.getTargetStack('', success, error)).toBe(false);
-    api.getTargetStack('T1', success, error);
+    expect(api.stackDataApi.getTargetStack('', success, error)).toBe(false);
+    api.stackDataApi.getTargetStack('T1', success, error);
     flush(one('GET', 'stack/T1'), 'Fatal error');
-    api.getTargetStack('T1', success, error);
+    api.stackDataApi.getTargetStack('T1', success, error);
     flush(one('GET', 'stack/T1'), { status: 404, detail: 'Gone' }, 404);
-    api.getTargetStack('T1', success, error);
+    api.stackDataApi.getTargetStack('T1', success, error);
     flush(one('GET', 'stack/T1'), { stack_code: 'T1' });
     expect(success.mock.calls).toEqual([[{ stack_code: 'T1' }]]);
     expect(error.mock.calls).toEqual([[{ status: 404, detail: 'Gone' }]]);
@@ -476,10 +476,10 @@ describe('other queries', () => {
   it('answers the domain standing: role first, else the favourite star', () => {
     const got = vi.fn();
     account.levels = { D1: 50 };
-    api.checkDomainRole('D1', got);
+    api.stackDataApi.checkDomainRole('D1', got);
     flush(one('GET', 'favourite'), { _embedded: { favourites: [{ domain_code: 'D1' }, { domain_code: 'D2' }] } });
-    api.checkDomainRole('D2', got);
-    api.checkDomainRole('D3', got);
+    api.stackDataApi.checkDomainRole('D2', got);
+    api.stackDataApi.checkDomainRole('D3', got);
     expect(got.mock.calls).toEqual([
       [50, false],
       [0, true],
@@ -488,9 +488,9 @@ describe('other queries', () => {
   });
 
   it('converts tag lists both ways, dropping repeats', () => {
-    expect(api.convertToInputTagFormat(['a', 'b', 'a'])).toEqual([{ text: 'a' }, { text: 'b' }]);
-    expect(api.convertFromInputTagFormat([{ text: 'b' }, { text: 'a' }, { text: 'b' }])).toEqual(['b', 'a']);
-    expect(api.convertToInputTagFormat(undefined)).toEqual([]);
+    expect(api.stackDataApi.convertToInputTagFormat(['a', 'b', 'a'])).toEqual([{ text: 'a' }, { text: 'b' }]);
+    expect(api.stackDataApi.convertFromInputTagFormat([{ text: 'b' }, { text: 'a' }, { text: 'b' }])).toEqual(['b', 'a']);
+    expect(api.stackDataApi.convertToInputTagFormat(undefined)).toEqual([]);
   });
 });
 
@@ -498,13 +498,13 @@ describe('favourites', () => {
   it('shares one favourite-domain request; a forced call joins it; later calls are answered at once', () => {
     const a = vi.fn();
     const b = vi.fn();
-    api.getFavouriteDomains(a);
-    api.getFavouriteDomains(b, true);
+    api.stackDataApi.getFavouriteDomains(a);
+    api.stackDataApi.getFavouriteDomains(b, true);
     const req = one('GET', 'favourite');
     expect(req.request.params.get('fav_type')).toBe('domain');
     flush(req, { _embedded: { favourites: [{ domain_code: 'D1' }] } });
     const c = vi.fn();
-    api.getFavouriteDomains(c);
+    api.stackDataApi.getFavouriteDomains(c);
     expect([a.mock.calls, b.mock.calls, c.mock.calls]).toEqual(Array(3).fill([[[{ domain_code: 'D1' }]]]));
     expect(account.favourite_domains).toEqual([{ domain_code: 'D1' }]);
   });
@@ -513,8 +513,8 @@ describe('favourites', () => {
     openStack({ favourite: 0 });
     const card: StackFields = { stack_code: 'S1', domain: 'D1', favourite: '0' };
     const done = vi.fn();
-    api.toggleFavourite(card, done);
-    expect([card['favourite'], api.state.stackfields['favourite']]).toEqual([1, 1]);
+    api.stackDataApi.toggleFavourite(card, done);
+    expect([card['favourite'], api.stackApi.state.stackfields['favourite']]).toEqual([1, 1]);
     const req = one('POST', 'favourite');
     expect(req.request.body).toEqual({ entity_code: 'S1', responder_id: 'R1', fav_type: 'stack' });
     flush(req, { result: 1 });
@@ -530,13 +530,13 @@ describe('favourites', () => {
     openStack(flags);
     const card: StackFields = { stack_code: 'S1', domain: 'D1', favourite: flags.favourite };
     const done = vi.fn();
-    api.toggleFavourite(card, done);
+    api.stackDataApi.toggleFavourite(card, done);
     expect(card['favourite']).not.toBe(flags.favourite);
     const req = one(method, path);
     if (status === 0) req.error(new ProgressEvent('error'));
     else flush(req, body, status);
     expect(card['favourite']).toBe(flags.favourite);
-    expect([api.state.stackfields['favourite'], api.state.stackfields['chat_notify']]).toEqual([flags.favourite, flags.chat_notify]);
+    expect([api.stackApi.state.stackfields['favourite'], api.stackApi.state.stackfields['chat_notify']]).toEqual([flags.favourite, flags.chat_notify]);
     expect(done).not.toHaveBeenCalled();
     expect(named('favourite_count:change')).toEqual([]);
   });
@@ -544,8 +544,8 @@ describe('favourites', () => {
   it('removes a favourite with the viewer id and clears the chat notice of the current stack', () => {
     openStack({ favourite: 1, chat_notify: '1' });
     const done = vi.fn();
-    api.toggleFavourite(api.state.stackfields, done);
-    expect(api.state.stackfields).toMatchObject({ favourite: 0, chat_notify: 0 });
+    api.stackDataApi.toggleFavourite(api.stackApi.state.stackfields, done);
+    expect(api.stackApi.state.stackfields).toMatchObject({ favourite: 0, chat_notify: 0 });
     const req = one('DELETE', 'favourite/S1');
     expect([req.request.params.get('responder_id'), req.request.params.get('fav_type')]).toEqual(['R1', 'stack']);
     flush(req, { result: 1 });
@@ -558,7 +558,7 @@ describe('favourites', () => {
     ['off', { chat: 'off' }],
     ['yes', {}],
   ])('sends the chat choice %s only when it is on or off', (chat, extra) => {
-    api.setFavouriteStack({ stack_code: 'S9' }, chat);
+    api.stackDataApi.setFavouriteStack({ stack_code: 'S9' }, chat);
     expect(one('POST', 'favourite').request.body).toEqual({ entity_code: 'S9', responder_id: 'R1', fav_type: 'stack', ...extra });
   });
 
@@ -568,40 +568,40 @@ describe('favourites', () => {
     [{ favourite: 1 }, 0],
     [null, 0],
   ])('stackIsfavourite(%j) is %i', (stack, expected) => {
-    expect(api.stackIsfavourite(stack as StackFields | null)).toBe(expected);
+    expect(api.stackDataApi.stackIsfavourite(stack as StackFields | null)).toBe(expected);
   });
 
   it('sends the favourites of older viewers once, only while nobody is signed in', () => {
     storage.set('favourites', [{ stack_code: 'OLD1', domain: 'D1' }, { stack_code: 'OLD2' }]);
-    api.fixOfflineFavourites();
+    api.stackDataApi.fixOfflineFavourites();
     expect(sent()).toEqual([]);
     expect(storage.get('favourites')).not.toBeNull();
     token = null;
-    api.fixOfflineFavourites();
+    api.stackDataApi.fixOfflineFavourites();
     expect(storage.get('favourites')).toBeNull();
     expect(http.match((r) => r.url === API + 'favourite').map((r) => r.request.body.entity_code)).toEqual(['OLD1', 'OLD2']);
   });
 
   it('asks to move the favourites of the device id, never the user code', () => {
     const got = vi.fn();
-    api.migrateFavouritesToUser(true, got);
+    api.stackDataApi.migrateFavouritesToUser(true, got);
     const req = one('GET', 'user/import/DEVICE-1');
     expect(req.request.params.get('action')).toBe('migrate');
     flush(req, { result: { action: 'migrate', count: 3 } });
     expect(got).toHaveBeenCalledWith('migrate', 3);
     account.signedIn = false;
-    api.migrateFavouritesToUser(false, got);
+    api.stackDataApi.migrateFavouritesToUser(false, got);
     expect(sent()).toEqual([]);
   });
 
   it('hands setShowcase the code the server set, and the old code on failure', () => {
     const got = vi.fn();
     const stack: StackFields = { stack_code: 'S1', showcase_code: 'OLD' };
-    api.setShowcase(stack, 'NEW', got);
+    api.stackDataApi.setShowcase(stack, 'NEW', got);
     const req = one('PUT', 'stack/S1');
     expect(req.request.body).toEqual({ showcase_code: 'NEW', is_patch: true });
     flush(req, { result: 1, returndata: { showcase_code: 'SET' } });
-    api.setShowcase(stack, 'NEW', got);
+    api.stackDataApi.setShowcase(stack, 'NEW', got);
     flush(one('PUT', 'stack/S1'), { detail: 'No' }, 403);
     expect(got.mock.calls).toEqual([
       [true, 'OLD', 'SET'],
@@ -616,14 +616,14 @@ describe('favourites', () => {
   ])('flips recommended %j to %i for site administrators, back on failure', (before, after) => {
     account.site = 90;
     const stack: StackFields = { stack_code: 'S1', recommended: before };
-    api.setRecommended(stack);
+    api.stackDataApi.setRecommended(stack);
     expect(stack['recommended']).toBe(after);
     const req = one('PUT', 'stack/S1');
     expect(req.request.body).toEqual({ recommended: after, is_patch: true });
     flush(req, { detail: 'No' }, 403);
     expect(stack['recommended']).toBe(before);
     account.site = 50;
-    api.setRecommended(stack);
+    api.stackDataApi.setRecommended(stack);
     expect(sent()).toEqual([]);
   });
 });
@@ -637,11 +637,11 @@ describe('announcements', () => {
     read: 1,
     ...extra,
   });
-  const held = () => (api.kiv_messages.stack ?? []).map((m) => m.mess_code);
+  const held = () => (api.stackDataApi.kiv_messages.stack ?? []).map((m) => m.mess_code);
 
   it('asks only for announcements newer than the newest held and merges them, newest first', () => {
-    api.kiv_messages.stack = [message('M100', 100), message('M90', '90')];
-    api.getFavStackMessages();
+    api.stackDataApi.kiv_messages.stack = [message('M100', 100), message('M90', '90')];
+    api.stackDataApi.getFavStackMessages();
     const req = one('GET', 'message');
     const params = req.request.params;
     expect(Object.fromEntries(params.keys().map((k) => [k, params.get(k)]))).toEqual({
@@ -653,15 +653,15 @@ describe('announcements', () => {
     });
     flush(req, { _embedded: { messages: [message('M110', 110, { read: '0' })] } });
     expect(held()).toEqual(['M110', 'M100', 'M90']);
-    expect(api.unread_messages_count).toBe(1);
+    expect(api.stackDataApi.unread_messages_count).toBe(1);
     expect(named('messageList:count_update')).toHaveLength(1);
     expect(named('kivapi:messages-loaded')).toHaveLength(1);
   });
 
   it('discards an incremental answer when the list moved on while it ran', () => {
-    api.kiv_messages.stack = [message('M100', 100)];
-    api.getFavStackMessages();
-    api.getFavStackMessages(true);
+    api.stackDataApi.kiv_messages.stack = [message('M100', 100)];
+    api.stackDataApi.getFavStackMessages();
+    api.stackDataApi.getFavStackMessages(true);
     const [poll, full] = http.match((r) => r.url === API + 'message');
     expect(poll!.request.params.get('sent_ts')).toBe('100');
     expect(full!.request.params.has('sent_ts')).toBe(false);
@@ -675,16 +675,16 @@ describe('announcements', () => {
     ['an empty list', []],
     ['a list with an entry without sent_ts', [message('M1', 100), message('M2', undefined)]],
   ])('fetches in full for %s', (_name, list) => {
-    api.kiv_messages.stack = list;
-    api.getFavStackMessages();
+    api.stackDataApi.kiv_messages.stack = list;
+    api.stackDataApi.getFavStackMessages();
     expect(one('GET', 'message').request.params.has('sent_ts')).toBe(false);
   });
 
   it('recounts but announces no new list for an empty incremental answer or one without messages', () => {
-    api.kiv_messages.stack = [message('M100', 100)];
-    api.getFavStackMessages();
+    api.stackDataApi.kiv_messages.stack = [message('M100', 100)];
+    api.stackDataApi.getFavStackMessages();
     flush(one('GET', 'message'), { _embedded: { messages: [] } });
-    api.getFavStackMessages();
+    api.stackDataApi.getFavStackMessages();
     flush(one('GET', 'message'), { result: 0 });
     expect(named('messageList:count_update')).toHaveLength(1);
     expect(named('kivapi:messages-loaded')).toHaveLength(0);
@@ -692,75 +692,75 @@ describe('announcements', () => {
   });
 
   it('counts entries whose read is 0 as number or text, never those without read', () => {
-    api.kiv_messages.stack = [message('A', 1, { read: 0 }), message('B', 2, { read: '0' }), message('C', 3, { read: 1 }), message('D', 4, { read: undefined })];
-    api.updateMessagesCount();
-    expect(api.unread_messages_count).toBe(2);
+    api.stackDataApi.kiv_messages.stack = [message('A', 1, { read: 0 }), message('B', 2, { read: '0' }), message('C', 3, { read: 1 }), message('D', 4, { read: undefined })];
+    api.stackDataApi.updateMessagesCount();
+    expect(api.stackDataApi.unread_messages_count).toBe(2);
   });
 
   it('tells the reader when new announcements of the open stack are unread', () => {
     openStack();
-    api.getFavStackMessages();
+    api.stackDataApi.getFavStackMessages();
     flush(one('GET', 'message'), { _embedded: { messages: [message('M1', 5, { read: 0, stack_code: 'OTHER' })] } });
     expect(alerts.alerts_context).toEqual([]);
-    api.checkUnreadMessages([message('M2', 6, { read: '0' })]);
+    api.stackDataApi.checkUnreadMessages([message('M2', 6, { read: '0' })]);
     expect(screenAlerts()).toEqual([['You have unread messages for this Stack.', 'info']]);
     // Asked again (each Home click reloads the messages), the screen still shows it once.
-    api.checkUnreadMessages([message('M2', 6, { read: '0' })]);
+    api.stackDataApi.checkUnreadMessages([message('M2', 6, { read: '0' })]);
     expect(screenAlerts()).toEqual([['You have unread messages for this Stack.', 'info']]);
   });
 
   it('archives an announcement out of the list only after the server accepted it', () => {
-    api.kiv_messages.stack = [message('M1', 2, { read: 0 }), message('M2', 1)];
-    expect(api.setMessageStatus('M1', 'unread')).toBe(false);
+    api.stackDataApi.kiv_messages.stack = [message('M1', 2, { read: 0 }), message('M2', 1)];
+    expect(api.stackDataApi.setMessageStatus('M1', 'unread')).toBe(false);
     expect(sent()).toEqual([]);
-    api.setMessageStatus('M1', 'archived');
+    api.stackDataApi.setMessageStatus('M1', 'archived');
     const req = one('PUT', 'message/M1');
     expect(req.request.body).toEqual({ status: 'archived', responder_id: 'R1', is_patch: true });
     expect(held()).toEqual(['M1', 'M2']);
     flush(req, { result: 1 });
     expect(held()).toEqual(['M2']);
-    expect(api.unread_messages_count).toBe(0);
-    api.setMessageStatus('M2', 'read');
+    expect(api.stackDataApi.unread_messages_count).toBe(0);
+    api.stackDataApi.setMessageStatus('M2', 'read');
     flush(one('PUT', 'message/M2'), { status: 404, detail: 'Gone <now>' }, 404);
     expect(screenAlerts()).toEqual([['Could not set status of message: Gone &lt;now&gt;', 'info']]);
   });
 
   it('removes the announcements of a stack, also from a list not loaded yet', () => {
-    api.deleteStackFromMessages('S1');
-    expect(api.kiv_messages.stack).toEqual([]);
-    api.kiv_messages.stack = [message('M1', 2), message('M2', 1, { entity_code: 'S2' })];
-    api.deleteStackFromMessages('S1');
+    api.stackDataApi.deleteStackFromMessages('S1');
+    expect(api.stackDataApi.kiv_messages.stack).toEqual([]);
+    api.stackDataApi.kiv_messages.stack = [message('M1', 2), message('M2', 1, { entity_code: 'S2' })];
+    api.stackDataApi.deleteStackFromMessages('S1');
     expect(held()).toEqual(['M2']);
     expect(named('kivapi:messages-loaded')).toHaveLength(2);
   });
 
   it("loads the authors' list of the open stack, and nothing without one", () => {
-    expect(api.getStackMessages()).toBe(false);
+    expect(api.stackDataApi.getStackMessages()).toBe(false);
     openStack();
-    api.getStackMessages();
+    api.stackDataApi.getStackMessages();
     const req = one('GET', 'message');
     expect([req.request.params.get('entity_code'), req.request.params.get('aggregate'), req.request.params.get('period')]).toEqual(['S1', 'true', 'all']);
     flush(req, { _embedded: { messages: [message('M1', 1), message('M2', 2)] } });
-    expect((api.state.messages as { stack: StackMessage[] }).stack.map((m) => m.mess_code)).toEqual(['M1', 'M2']);
+    expect((api.stackApi.state.messages as { stack: StackMessage[] }).stack.map((m) => m.mess_code)).toEqual(['M1', 'M2']);
     expect(named('kivapi:messages-stack-loaded')).toHaveLength(1);
-    expect(api.kiv_messages.stack).toBeUndefined();
+    expect(api.stackDataApi.kiv_messages.stack).toBeUndefined();
   });
 
   it('creates and updates announcements with only their own fields, and reloads the list', () => {
     openStack();
     const done = vi.fn();
-    api.saveMessage({ mess_type: 'stack', subject: 'Hi', content: '<p>x</p>', start_ts: 10, entity_code: 'S1', nr_read: 4 }, done);
+    api.stackDataApi.saveMessage({ mess_type: 'stack', subject: 'Hi', content: '<p>x</p>', start_ts: 10, entity_code: 'S1', nr_read: 4 }, done);
     const create = one('POST', 'message');
     expect(create.request.body).toEqual({ mess_type: 'stack', subject: 'Hi', content: '<p>x</p>', start_ts: 10, entity_code: 'S1' });
     flush(create, { result: { mess_code: 'M9', mess_type: 'stack' } });
     one('GET', 'message');
-    api.saveMessage({ mess_code: 'M9', mess_type: 'stack', subject: 'Ho', entity_code: 'S1' });
+    api.stackDataApi.saveMessage({ mess_code: 'M9', mess_type: 'stack', subject: 'Ho', entity_code: 'S1' });
     flush(one('PUT', 'message/M9'), { result: 1 });
     one('GET', 'message');
-    api.saveMessage({ subject: 'X', entity_code: 'S1' });
+    api.stackDataApi.saveMessage({ subject: 'X', entity_code: 'S1' });
     flush(one('POST', 'message'), { status: 403, detail: 'No' }, 403);
     // An update the server refuses (a window ending before it starts) is told too, not only logged.
-    api.saveMessage({ mess_code: 'M9', mess_type: 'stack', start_ts: 20, end_ts: 10, entity_code: 'S1' }, done);
+    api.stackDataApi.saveMessage({ mess_code: 'M9', mess_type: 'stack', start_ts: 20, end_ts: 10, entity_code: 'S1' }, done);
     flush(one('PUT', 'message/M9'), { status: 422, detail: 'Failed Validation' }, 422);
     expect(done).toHaveBeenCalledTimes(1);
     expect(screenAlerts()).toEqual([
@@ -772,11 +772,11 @@ describe('announcements', () => {
   });
 
   it('empties the list and tells the inbox', () => {
-    api.kiv_messages.stack = [message('M1', 1, { read: 0 })];
-    const box = api.kiv_messages;
-    api.clearMessages();
+    api.stackDataApi.kiv_messages.stack = [message('M1', 1, { read: 0 })];
+    const box = api.stackDataApi.kiv_messages;
+    api.stackDataApi.clearMessages();
     expect(box.stack).toEqual([]);
-    expect(api.unread_messages_count).toBe(0);
+    expect(api.stackDataApi.unread_messages_count).toBe(0);
     expect(named('kivapi:messages-loaded')).toHaveLength(1);
   });
 });

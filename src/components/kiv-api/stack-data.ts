@@ -1,8 +1,17 @@
+import { RootScope } from '../tools/root-scope';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { Useraccount } from '../useraccount/useraccount';
+import { StackApi } from './stack';
+import { ServerSettings } from './settings';
+import { Alerts } from '../tools/alerts';
+import { Catalogue } from '../tools/catalogue';
+import { RestRoad } from './rest-road';
+import { PageStorage } from '../tools/page-storage';
+import { Injectable, inject } from '@angular/core';
 import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import type { Query } from './rest-road';
 import type { DomainEntry } from '../useraccount/useraccount';
-import { CallApiStack } from './stack';
 import { type StackFields, type TagEntry, type TileRecord, parseRecord, parseStackBody } from './stack-model';
 import { isRecord } from '../../lib/values/values';
 
@@ -124,7 +133,7 @@ export function embeddedList(answer: unknown, name: string): any[] | null {
 }
 
 /** GET of a list; the callback gets the `_embedded` list of that name, nothing when the answer has none. */
-export function getList(api: Pick<CallApiStack, 'get'>, path: string, query: Query, name: string, label: string, callback: ListCallback): void {
+export function getList(api: Pick<RestRoad, 'get'>, path: string, query: Query, name: string, label: string, callback: ListCallback): void {
   api.get(
     path,
     query,
@@ -142,7 +151,17 @@ export function getList(api: Pick<CallApiStack, 'get'>, path: string, query: Que
  * favourites and the two authors' flags; the reader's and the authors'
  * announcements.
  */
-export abstract class CallApiStackData extends CallApiStack {
+@Injectable({ providedIn: 'root' })
+export class StackDataApi {
+  private readonly rootScope = inject(RootScope);
+  private readonly accessToken = inject(AccessToken);
+  private readonly useraccount = inject(Useraccount);
+  private readonly stackApi = inject(StackApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
+  private readonly restRoad = inject(RestRoad);
+  private readonly pageStorage = inject(PageStorage);
   readonly #stackWork = new LaterWork<StackDataWork>('stack data', this, () => import('./stack-data-work').then((module) => module.StackDataWork));
 
   /** Callbacks waiting for a running count request, by count key, domain and "_0". */
@@ -155,16 +174,14 @@ export abstract class CallApiStackData extends CallApiStack {
   kiv_messages: MessageBox = {};
   unread_messages_count = 0;
 
-  /** Deletes references of a stack on the server (an entity endpoint). */
-  abstract deleteReferenceList(ref_codes: string[], stack_code: string, callback?: EnvelopeCallback, label?: string): void;
-
   constructor() {
-    super();
     // A 503 answers no callback at all: waiting lists must not block every later request.
     this.rootScope.on('oauth:maintenance', () => {
       this.getCountCallback = {};
       this.gettingFavouriteDomainCallbacks = false;
     });
+    this.serverSettings.startSteps.clearMessages = () => this.clearMessages();
+    this.serverSettings.startSteps.webRoads.push(() => this.loadStackDataWork());
   }
 
   /** Loads the stack work, once; false when it could not be loaded. */
@@ -198,7 +215,7 @@ export abstract class CallApiStackData extends CallApiStack {
     real_delete?: boolean | string | null,
     delete_stack_code?: string | null,
   ): false | void {
-    return this.#deleteStack(callback, callback_error, real_delete, delete_stack_code || this.state.stackid);
+    return this.#deleteStack(callback, callback_error, real_delete, delete_stack_code || this.stackApi.state.stackid);
   }
 
   readonly #deleteStack = this.#stackWork.member('deleteStack', (callback, _callback_error, real_delete, stack_code) => {
@@ -213,7 +230,7 @@ export abstract class CallApiStackData extends CallApiStack {
 
   /** Brings the current stack back from the deleted stacks. */
   restoreStack(callback?: EnvelopeCallback | null, callback_error?: EnvelopeCallback | null): false | void {
-    return this.#restoreStack(callback, callback_error, this.state.stackid);
+    return this.#restoreStack(callback, callback_error, this.stackApi.state.stackid);
   }
 
   readonly #restoreStack = this.#stackWork.member('restoreStack', (_callback, _callback_error, stack_code) => {
@@ -231,13 +248,13 @@ export abstract class CallApiStackData extends CallApiStack {
   /** Removes a tile from the working list; its reference goes with the next save unless kept. */
   deleteTile(tileindex: number, keepRefs?: boolean): true {
     if (!keepRefs) {
-      const ref = this.state.tiles?.[tileindex]?.settings?.['reference_code'];
+      const ref = this.stackApi.state.tiles?.[tileindex]?.settings?.['reference_code'];
       if (ref) {
-        if (!Array.isArray(this.state.deleteRefs)) this.state.deleteRefs = [];
-        this.state.deleteRefs.push(ref);
+        if (!Array.isArray(this.stackApi.state.deleteRefs)) this.stackApi.state.deleteRefs = [];
+        this.stackApi.state.deleteRefs.push(ref);
       }
     }
-    this.state.tiles.splice(tileindex, 1);
+    this.stackApi.state.tiles.splice(tileindex, 1);
     return true;
   }
 
@@ -261,7 +278,7 @@ export abstract class CallApiStackData extends CallApiStack {
     search_fields['and'] = 'or';
     search_fields['responder_id'] = this.useraccount.getResponderId();
     const query: Record<string, unknown> = { ...search_fields, json: true };
-    this.get(this.#endpoint('api_stack'), query, (answer) => callback(answer), fail ? () => fail() : null, 'searchStacks');
+    this.restRoad.get(this.#endpoint('api_stack'), query, (answer) => callback(answer), fail ? () => fail() : null, 'searchStacks');
   }
 
   convertToInputTagFormat(tag_list: readonly string[] | null | undefined): TagEntry[] {
@@ -315,7 +332,7 @@ export abstract class CallApiStackData extends CallApiStack {
   fetchStack(stackcode: string, callback: EnvelopeCallback): false | void {
     const code = segment(stackcode);
     if (code === null) return false;
-    this.get(`${this.#endpoint('api_stack')}/${code}`, null, (answer) => callback(answer), null, 'fetchStack');
+    this.restRoad.get(`${this.#endpoint('api_stack')}/${code}`, null, (answer) => callback(answer), null, 'fetchStack');
   }
 
   /** Several stack records with their bodies. */
@@ -367,7 +384,7 @@ export abstract class CallApiStackData extends CallApiStack {
       fav_type: 'stack',
     };
     if (chat === 'on' || chat === 'off') data['chat'] = chat;
-    this.post(
+    this.restRoad.post(
       this.#endpoint('api_favourite'),
       data,
       () => {
@@ -386,7 +403,7 @@ export abstract class CallApiStackData extends CallApiStack {
       rollback();
       return;
     }
-    this.delete(
+    this.restRoad.delete(
       `${this.#endpoint('api_favourite')}/${code}`,
       () => {
         this.rootScope.broadcast('favourite_count:change', stack['domain'], -1);
@@ -405,7 +422,7 @@ export abstract class CallApiStackData extends CallApiStack {
   }
 
   stackIsfavourite(stack?: StackFields | null): 0 | 1 {
-    const record = stack === undefined ? this.state.stackfields : stack;
+    const record = stack === undefined ? this.stackApi.state.stackfields : stack;
     return record && record.stack_code && String(record['favourite']) === '1' ? 1 : 0;
   }
 
@@ -442,7 +459,7 @@ export abstract class CallApiStackData extends CallApiStack {
     const old = stack['recommended'];
     const next = String(old) === '0' ? 1 : 0;
     stack['recommended'] = next;
-    this.putpatch(
+    this.restRoad.putpatch(
       `${this.#endpoint('api_stack')}/${code}`,
       { recommended: next },
       () => undefined,
@@ -455,8 +472,8 @@ export abstract class CallApiStackData extends CallApiStack {
   /** Sets the favourite flag of the record (and of the current stack when it is that one); gives the undo. */
   #markFavourite(stack: StackFields, value: 0 | 1): () => void {
     const favourite = stack['favourite'];
-    const fields = this.state.stackfields;
-    const current = !noCode(this.state.stackid) && String(stack.stack_code) === String(this.state.stackid) && isRecord(fields);
+    const fields = this.stackApi.state.stackfields;
+    const current = !noCode(this.stackApi.state.stackid) && String(stack.stack_code) === String(this.stackApi.state.stackid) && isRecord(fields);
     // The current record keeps its own former values: a search result may not carry `chat_notify`.
     const currentFavourite = current ? fields['favourite'] : undefined;
     const currentChat = current ? fields['chat_notify'] : undefined;
@@ -492,7 +509,7 @@ export abstract class CallApiStackData extends CallApiStack {
     };
     if (entity_code) query['entity_code'] = entity_code;
     if (sent_ts) query['sent_ts'] = sent_ts;
-    this.get(
+    this.restRoad.get(
       this.#endpoint('api_message'),
       query,
       (answer) => {
@@ -513,7 +530,7 @@ export abstract class CallApiStackData extends CallApiStack {
 
   /** The authors' list of a stack; false without a code. */
   getStackMessages(entity_code?: string | null): false | void {
-    const code = entity_code || this.state.stackfields?.stack_code;
+    const code = entity_code || this.stackApi.state.stackfields?.stack_code;
     if (!code) return false;
     this.getMessages('all', 'all', code, true);
   }
@@ -543,7 +560,7 @@ export abstract class CallApiStackData extends CallApiStack {
 
   /** The notice that the open stack has unread announcements. */
   checkUnreadMessages(messages?: readonly StackMessage[] | null): void {
-    const code = this.state.stackfields?.stack_code;
+    const code = this.stackApi.state.stackfields?.stack_code;
     if (!code) return;
     const list = messages ?? this.kiv_messages.stack ?? [];
     if (list.some((m) => m?.stack_code === code && readFlag(m.read) === 0)) {
@@ -562,8 +579,8 @@ export abstract class CallApiStackData extends CallApiStack {
 
   #authorsList(list: StackMessage[] | null): void {
     if (list === null) return;
-    if (!isRecord(this.state.messages)) this.state.messages = {};
-    (this.state.messages as Record<string, unknown>)['stack'] = list;
+    if (!isRecord(this.stackApi.state.messages)) this.stackApi.state.messages = {};
+    (this.stackApi.state.messages as Record<string, unknown>)['stack'] = list;
     this.rootScope.broadcast('kivapi:messages-stack-loaded');
   }
 
@@ -589,6 +606,6 @@ export abstract class CallApiStackData extends CallApiStack {
   // ---- internals ----
 
   #endpoint(key: string): string {
-    return stackEndpoint(this.apisettings, key);
+    return stackEndpoint(this.restRoad.apisettings, key);
   }
 }

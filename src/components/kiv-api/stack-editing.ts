@@ -3,8 +3,9 @@ import { AccessToken } from '../../lib/tokenry/access-token';
 import { Catalogue } from '../tools/catalogue';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
-import { TAG_LISTS, isRecord, noCode, segment, type EnvelopeCallback, type StackPreset, type StoredColour } from './stack-data';
+import { TAG_LISTS, isRecord, noCode, segment, type EnvelopeCallback, type StackPreset, type StoredColour, StackDataApi } from './stack-data';
 import { type Screen, type StackBody, type StackFields, type TileRecord, buildLabels, nextScreenId } from './stack-model';
+import { StackApi } from './stack';
 
 const COPIED_FIELDS = ['name', 'description', 'domain', 'author_label', 'credits', 'chat_notifications'] as const;
 
@@ -20,6 +21,8 @@ function oneOrZero(value: unknown): 0 | 1 {
  */
 @Injectable({ providedIn: 'root' })
 export class StackEditing {
+  readonly #stackApi = inject(StackApi);
+  readonly #stackDataApi = inject(StackDataApi);
   readonly #callApi = inject(CallApi);
   readonly #accessToken = inject(AccessToken);
   readonly #catalogue = inject(Catalogue);
@@ -28,11 +31,11 @@ export class StackEditing {
   // ---- screens ----
 
   screenExists(screen: unknown): boolean {
-    return (this.#callApi.state.stack?.screens ?? []).some((s) => s && s.id === screen);
+    return (this.#stackApi.state.stack?.screens ?? []).some((s) => s && s.id === screen);
   }
 
   isStartScreen(screen?: Screen | null): boolean {
-    const state = this.#callApi.state;
+    const state = this.#stackApi.state;
     const id = screen?.id ?? (state.screen as Screen)?.id ?? 0;
     const body = state.stack;
     if (!body || Object.keys(body).length === 0) return true;
@@ -45,7 +48,7 @@ export class StackEditing {
   }
 
   addScreen(name?: string | null, startscreen?: boolean | null, tiles?: TileRecord[] | null): void {
-    const body = this.#callApi.state.stack;
+    const body = this.#stackApi.state.stack;
     if (!Array.isArray(body.screens)) body.screens = [];
     const id = nextScreenId(body.screens);
     const screen = this.emptyScreen(name || this.#screenName(id), id);
@@ -55,12 +58,12 @@ export class StackEditing {
     body.screens.push(screen);
     if (startscreen) body.startscreen = id;
     this.saveCurrentScreen();
-    this.#callApi.getTiles(id);
+    this.#stackApi.getTiles(id);
   }
 
   /** Writes the working tile list back into the current screen. */
   saveCurrentScreen(): void {
-    const state = this.#callApi.state;
+    const state = this.#stackApi.state;
     const current = state.screen as Screen;
     const screens = state.stack?.screens;
     if (!current || !Array.isArray(screens)) return;
@@ -72,13 +75,13 @@ export class StackEditing {
 
   /** Rebuilds the body's collection labels from the tiles of every screen. */
   saveAllScreens(): void {
-    const body = this.#callApi.state.stack;
+    const body = this.#stackApi.state.stack;
     body.labels = buildLabels(body.screens);
   }
 
   /** Deletes the current screen (never the start screen); its tiles' references go with the next save. */
   deleteCurrentScreen(): boolean {
-    const state = this.#callApi.state;
+    const state = this.#stackApi.state;
     const current = state.screen as Screen;
     const body = state.stack;
     if (current?.id === body?.startscreen) return false;
@@ -120,7 +123,7 @@ export class StackEditing {
     label?: string | null,
   ): false | void {
     if (!this.#accessToken.check_token()) return false;
-    const state = this.#callApi.state;
+    const state = this.#stackApi.state;
     const isNew = noCode(state.stackid);
     this.saveCurrentScreen();
     this.saveAllScreens();
@@ -136,7 +139,7 @@ export class StackEditing {
       if (code === null) return false;
     }
     // The body is made now; only sending waits for the stack work.
-    this.#callApi.sendStack(data, code, state.stackfields, succes_fun, error_fun, label);
+    this.#stackDataApi.sendStack(data, code, state.stackfields, succes_fun, error_fun, label);
   }
 
   /** Prepares a new stack, takes over the preset's author label, credits and admin flag, and creates it. */
@@ -148,7 +151,7 @@ export class StackEditing {
   ): false | void {
     this.initialiseStack();
     if (preset) {
-      const fields = this.#callApi.state.stackfields;
+      const fields = this.#stackApi.state.stackfields;
       for (const field of ['author_label', 'credits', 'created_by_admin'] as const) {
         if (preset[field]) fields[field] = preset[field];
       }
@@ -158,12 +161,12 @@ export class StackEditing {
 
   /** The save request body of the current record, without `details`. */
   saveBody(): Record<string, unknown> {
-    const fields: StackFields = this.#callApi.state.stackfields ?? {};
+    const fields: StackFields = this.#stackApi.state.stackfields ?? {};
     const data: Record<string, unknown> = {};
     for (const field of COPIED_FIELDS) {
       if (fields[field] !== undefined) data[field] = fields[field];
     }
-    for (const [list] of TAG_LISTS) data[list] = this.#callApi.convertFromInputTagFormat(fields[list]);
+    for (const [list] of TAG_LISTS) data[list] = this.#stackDataApi.convertFromInputTagFormat(fields[list]);
     data['template'] = oneOrZero(fields['template']);
     data['chat'] = oneOrZero(fields.chat);
     data['created_by_admin'] = oneOrZero(fields['created_by_admin']);
@@ -174,7 +177,7 @@ export class StackEditing {
   // ---- colours kept in the body ----
 
   stackGetColours(): Record<string, StoredColour> {
-    const colours = this.#callApi.state.stack?.['custom_colours'];
+    const colours = this.#stackApi.state.stack?.['custom_colours'];
     return isRecord<Record<string, StoredColour>>(colours) ? colours : {};
   }
 
@@ -191,7 +194,7 @@ export class StackEditing {
   }
 
   #keepColours(stored: Record<string, StoredColour>): Record<string, StoredColour> {
-    const state = this.#callApi.state;
+    const state = this.#stackApi.state;
     if (!isRecord(state.stack)) state.stack = {};
     (state.stack as StackBody)['custom_colours'] = stored;
     return stored;

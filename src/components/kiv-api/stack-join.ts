@@ -1,3 +1,5 @@
+import { SigninApi } from './signin';
+import { StackApi, strong, strongItalic } from './stack';
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AccessToken } from '../../lib/tokenry/access-token';
@@ -6,7 +8,6 @@ import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
-import { type CallApiStack, strong, strongItalic } from './stack';
 import type { JoinAnswer } from './stack-model';
 
 /** The answers of the stack load that open no stack: join codes (d+, c+ and i+) and unreadable answers. */
@@ -19,7 +20,8 @@ export class StackJoin {
   readonly #router = inject(Router, { optional: true });
   readonly #pageFlags = inject(PAGE_FLAGS);
 
-  constructor(readonly api: CallApiStack) {}
+  readonly #signinApi = inject(SigninApi);
+  readonly #stackApi = inject(StackApi);
 
   /** What the answer to a join code does: a membership, a refusal, or a sign-in first. */
   joinAnswer(answer: JoinAnswer, code: string, key: string): void {
@@ -46,8 +48,8 @@ export class StackJoin {
           this.#rootScope.broadcast('kivapi:membership', answer);
         }
       }
-      this.api.getProfile();
-      if (viewer) this.api.getStack(this.api.getStartupStackId(answer.stack_code));
+      this.#signinApi.getProfile();
+      if (viewer) this.#stackApi.getStack(this.#stackApi.getStartupStackId(answer.stack_code));
       return;
     }
     if (!viewer) {
@@ -55,7 +57,7 @@ export class StackJoin {
       return;
     }
     if (!this.#accessToken.get()) {
-      this.api.loginIntentStack = code;
+      this.#signinApi.loginIntentStack = code;
       // A server that answers every code alike before sign-in names no domain.
       const text = answer.domain_name
         ? this.#text('You need to sign in before you can join the domain %1', strongItalic(answer.domain_name))
@@ -69,7 +71,7 @@ export class StackJoin {
   /** An answer that is no stack record. */
   unreadableAnswer(code: string, key: string): void {
     this.#alerts.add(this.#unreadable(code), 'danger', false, null, key);
-    const state = this.api.state;
+    const state = this.#stackApi.state;
     if (!state.stackfields) state.stackfields = {};
     state.stackfields.name = this.#catalogue.getString('Invalid Stack');
     this.#rootScope.broadcast('kivapi:stack failed');

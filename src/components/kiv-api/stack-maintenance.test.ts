@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -10,19 +9,13 @@ import { AccessToken } from '../../lib/tokenry/access-token';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { ENDPOINTS } from './settings';
-import { CallApiStack } from './stack';
-
-@Injectable()
-class TestCallApi extends CallApiStack {
-  debug(): void {}
-  clearMessages(): void {}
-  stackUselog(): void {}
-}
+import { RestRoad } from './rest-road';
+import { StackApi } from './stack';
 
 const details = JSON.stringify({ startscreen: 1, screens: [{ id: 1, name: 'Home', img: '', tiles: [] }, { id: 2, name: 'Two', img: '', tiles: [] }] });
 const record = (code: string) => ({ stack_code: code, name: code, public: '1', access_level: '0', details });
 
-let api: TestCallApi;
+let api: StackApi;
 let http: HttpTestingController;
 let events: string[];
 
@@ -42,15 +35,16 @@ beforeEach(() => {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      TestCallApi,
       { provide: AccessToken, useValue: { get: () => null, getTokenIssuer: () => '' } },
       { provide: Useraccount, useValue: new FakeUseraccount() },
       { provide: Router, useValue: { url: '/stack/S1', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
     ],
   });
-  api = TestBed.inject(TestCallApi);
+  api = TestBed.inject(StackApi);
   http = TestBed.inject(HttpTestingController);
-  api.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
+  TestBed.inject(RestRoad).apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
+  // The usage log is not what these cases look at: its records stay here.
+  vi.spyOn(api, 'stackUselog').mockImplementation(() => undefined);
   events = [];
   const scope = TestBed.inject(RootScope);
   for (const name of ['open', 'reload', 'failed'] as const) scope.on(`kivapi:stack ${name}`, () => events.push(name));

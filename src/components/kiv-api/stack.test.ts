@@ -76,7 +76,7 @@ function answer(req: TestRequest, value: unknown, status = 200): void {
   else req.flush(text, { status, statusText: 'Refused', headers: { 'content-type': 'application/json' } });
 }
 function open(code: string, extra: Record<string, unknown> = {}, ...args: unknown[]): void {
-  (api.getStack as (...a: unknown[]) => unknown)(code, ...args);
+  (api.stackApi.getStack as (...a: unknown[]) => unknown)(code, ...args);
   answer(expectStack(code.split(':')[0]!.replace(/\s+/g, '+')), record(code.split(':')[0]!.toUpperCase(), extra));
 }
 const named = (name: string) => events.filter((e) => e[0] === name).map((e) => e.slice(1));
@@ -105,7 +105,7 @@ beforeEach(() => {
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   storage = TestBed.inject(PageStorage);
-  api.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS, default_stack: 'DEF01' };
+  api.restRoad.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS, default_stack: 'DEF01' };
   events = [];
   const scope = TestBed.inject(RootScope);
   for (const name of ['loading', 'open', 'reload', 'failed'] as const) {
@@ -123,51 +123,51 @@ afterEach(() => {
 
 describe('getStack: the request', () => {
   it('sends the code as a path segment with is_app and responder_id, and opens on the start screen', () => {
-    api.loginIntentStack = 'OLD';
-    api.getStack('abc12');
+    api.signinApi.loginIntentStack = 'OLD';
+    api.stackApi.getStack('abc12');
     const req = expectStack('abc12');
     expect(req.request.params.get('is_app')).toBe('true');
     expect(req.request.params.get('responder_id')).toBe('R1');
-    expect(api.currently_loading_stack_code).toBe('abc12');
-    expect(api.loginIntentStack).toBe(false);
-    expect(api.loading_queue['getStack']).toBe(true);
+    expect(api.stackApi.currently_loading_stack_code).toBe('abc12');
+    expect(api.signinApi.loginIntentStack).toBe(false);
+    expect(api.restRoad.loading_queue['getStack']).toBe(true);
     answer(req, record('ABC12'));
-    expect(api.currently_loading_stack_code).toBe(false);
-    expect(api.state.stackid).toBe('ABC12');
-    expect(api.state.stack_code).toBe('ABC12');
+    expect(api.stackApi.currently_loading_stack_code).toBe(false);
+    expect(api.stackApi.state.stackid).toBe('ABC12');
+    expect(api.stackApi.state.stack_code).toBe('ABC12');
     expect(storage.get('last_stack_code')).toBe('ABC12');
     expect(named('open')).toEqual([['ABC12', undefined, false]]);
     expect(named('loading')).toHaveLength(1);
-    expect(api.state.screen).toBe(api.state.stack.screens![0]);
-    expect(api.state.tiles).toBe(api.state.stack.screens![0]!.tiles);
+    expect(api.stackApi.state.screen).toBe(api.stackApi.state.stack.screens![0]);
+    expect(api.stackApi.state.tiles).toBe(api.stackApi.state.stack.screens![0]!.tiles);
     expect(uses()).toEqual([['open', 'ABC12', '', '', '1']]);
   });
 
   it('requests a code with a blank as AB+C12 and opens the screen holding the tile of CODE:tileid', () => {
-    api.getStack('AB C12:x9k2');
+    api.stackApi.getStack('AB C12:x9k2');
     answer(expectStack('AB+C12'), record('AB+C12'));
     expect(named('open')).toEqual([['AB+C12', 2, 'x9k2']]);
-    expect(api.state.screen).toMatchObject({ id: 2 });
+    expect(api.stackApi.state.screen).toMatchObject({ id: 2 });
   });
 
   it('opens the asked screen with false as tile when no screen holds the tile', () => {
-    api.getStack('ABC12:zzzz', 3);
+    api.stackApi.getStack('ABC12:zzzz', 3);
     answer(expectStack('ABC12'), record('ABC12'));
     expect(named('open')).toEqual([['ABC12', 3, false]]);
-    expect(api.state.screen).toMatchObject({ id: 3 });
+    expect(api.stackApi.state.screen).toMatchObject({ id: 3 });
   });
 
   it('keeps a value that cannot be a path segment out of the path', () => {
-    api.getStack('../admin');
+    api.stackApi.getStack('../admin');
     answer(expectStack('../admin'), record('X'));
-    expect(api.state.stackid).toBe('X');
+    expect(api.stackApi.state.stackid).toBe('X');
   });
 
   it('sends nothing for "0" and for no start stack at all', () => {
-    expect(api.getStack('0')).toBe(false);
-    api.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
-    expect(api.getStack('')).toBe(false);
-    expect(api.getStack(0)).toBe(false);
+    expect(api.stackApi.getStack('0')).toBe(false);
+    api.restRoad.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
+    expect(api.stackApi.getStack('')).toBe(false);
+    expect(api.stackApi.getStack(0)).toBe(false);
     expect(stackRequests()).toHaveLength(0);
     expect(named('loading')).toHaveLength(0);
   });
@@ -185,7 +185,7 @@ describe('getStack: the request', () => {
       stack_searchtags: 'b|a|b',
       stack_authors: { u2: { email: 'b@x', is_owner: '0' }, u1: { email: 'a@x', is_owner: '1' } },
     });
-    const f = api.state.stackfields;
+    const f = api.stackApi.state.stackfields;
     expect([f.public, f.access_level, f.chat, f.chat_locked, f['locked']]).toEqual([0, 1, 1, 0, '1']);
     expect(f.is_author).toBe(true);
     expect(f.current_tags).toEqual([{ text: 'a' }, { text: 'b' }]);
@@ -204,31 +204,31 @@ describe('getStack: the request', () => {
     account.levels = { D1: level };
     account.site = site;
     open('S1', extra);
-    expect(api.state.stackfields.is_author).toBe(expected);
+    expect(api.stackApi.state.stackfields.is_author).toBe(expected);
   });
 
   it('is never author without a token', () => {
     account.site = 100;
     open('S1', { is_owner: '1' });
-    expect(api.state.stackfields.is_author).toBe(false);
+    expect(api.stackApi.state.stackfields.is_author).toBe(false);
   });
 
   it('takes a details object without parsing', () => {
-    api.getStack('S1');
+    api.stackApi.getStack('S1');
     answer(expectStack('S1'), { ...record('S1'), details: { startscreen: 0, screens: [{ id: 1, tiles: [] }] } });
-    expect(api.state.screen).toMatchObject({ id: 1 });
+    expect(api.stackApi.state.screen).toMatchObject({ id: 1 });
   });
 
   it('calls the callback in the viewer only', () => {
     const cb = vi.fn();
-    api.getStack('S1', null, null, null, null, null, cb);
+    api.stackApi.getStack('S1', null, null, null, null, null, cb);
     answer(expectStack('S1'), record('S1'));
     expect(cb).toHaveBeenCalledWith(true);
     window.is_app = false;
     const web = vi.fn();
-    api.getStack('S2', null, null, null, null, null, web);
+    api.stackApi.getStack('S2', null, null, null, null, null, web);
     answer(expectStack('S2'), record('S2'));
-    api.getStack('S3', null, null, null, null, null, web);
+    api.stackApi.getStack('S3', null, null, null, null, null, web);
     answer(expectStack('S3'), {}, 404);
     expect(web).not.toHaveBeenCalled();
     expect(uses()).toHaveLength(1);
@@ -238,24 +238,24 @@ describe('getStack: the request', () => {
 describe('getStack: unreadable answers', () => {
   it('an unreadable body keeps the previous stack and broadcasts failed', () => {
     open('S1');
-    const previous = api.state.stack;
-    api.getStack('S2');
+    const previous = api.stackApi.state.stack;
+    api.stackApi.getStack('S2');
     answer(expectStack('S2'), record('S2', { details: '{not json' }));
     expect(named('failed')).toHaveLength(1);
     expect(feedback()).toEqual(['Stack cannot be rendered correctly [S2]']);
-    expect(api.state.stackfields.stack_code).toBe('S2');
-    expect(api.state.stack).toBe(previous);
-    expect(api.state.stackid).toBe('S1');
+    expect(api.stackApi.state.stackfields.stack_code).toBe('S2');
+    expect(api.stackApi.state.stack).toBe(previous);
+    expect(api.stackApi.state.stackid).toBe('S1');
     expect(storage.get('last_stack_code')).toBe('S1');
   });
 
   it('an answer that is not JSON marks the record invalid and broadcasts failed', () => {
     open('S1');
-    api.getStack('S<2>');
+    api.stackApi.getStack('S<2>');
     answer(expectStack('S<2>'), 'Fatal error');
     expect(named('failed')).toHaveLength(1);
-    expect(api.state.stackfields.name).toBe('Invalid Stack');
-    expect(api.state.stackfields.stack_code).toBe('S1');
+    expect(api.stackApi.state.stackfields.name).toBe('Invalid Stack');
+    expect(api.stackApi.state.stackfields.stack_code).toBe('S1');
     expect(alerts.alerts_context.map((a) => [a.msg, a.type, a.key])).toEqual([
       ['Stack cannot be rendered correctly [S&lt;2&gt;]', 'danger', 'getStack'],
     ]);
@@ -276,7 +276,7 @@ describe('getStack: refusals', () => {
   ])('403 %s gives the access text', (_name, refusal, signedIn, text) => {
     token = signedIn ? { access_token: 't' } : null;
     const cb = vi.fn();
-    api.getStack('S1', null, null, null, null, null, cb);
+    api.stackApi.getStack('S1', null, null, null, null, null, cb);
     answer(expectStack('S1'), refusal, 403);
     expect(cb).toHaveBeenCalledWith(false, text);
     expect(alerts.showLogin).toBe(false);
@@ -288,13 +288,13 @@ describe('getStack: refusals', () => {
     ['domain members', { public: '1', access_level: '2', domain_name: 'Acme' }, 'This stack is only available to users registered with the <b><i>Acme</i></b> domain in Kivora. Please sign in to your account if you believe you should have access.'],
   ])('403 without a token for %s: web page shows the text, viewer offers sign-in', (_name, refusal, text) => {
     window.is_app = false;
-    api.getStack('S1');
+    api.stackApi.getStack('S1');
     answer(expectStack('S1'), refusal, 403);
     expect(feedback()).toEqual([text]);
     window.is_app = true;
-    api.getStack('S1');
+    api.stackApi.getStack('S1');
     answer(expectStack('S1'), refusal, 403);
-    expect(api.loginIntentStack).toBe('S1');
+    expect(api.signinApi.loginIntentStack).toBe('S1');
     expect(alerts.showLogin).toBe(true);
     expect(alerts.loginMessage).toBe('Please login to see this Stack.');
     expect(named('failed')).toHaveLength(2);
@@ -303,35 +303,35 @@ describe('getStack: refusals', () => {
   it('404 in the viewer: the callback, else a lasting danger; in the web client the notice page', () => {
     const add = vi.spyOn(alerts, 'add');
     const cb = vi.fn();
-    api.getStack('S1', null, null, null, null, null, cb);
+    api.stackApi.getStack('S1', null, null, null, null, null, cb);
     answer(expectStack('S1'), { detail: 'no' }, 404);
     expect(cb).toHaveBeenCalledWith(false, 'This Stack is not available.');
-    api.getStack('S1', null, null, 'search');
+    api.stackApi.getStack('S1', null, null, 'search');
     answer(expectStack('S1'), { detail: 'no' }, 404);
     expect(add).toHaveBeenCalledWith('Invalid Stack: This Stack is not available.', 'danger|noexpire', false, null, 'search');
     expect(alerts.alerts_context.map((a) => a.msg)).toEqual(['Invalid Stack: This Stack is not available.']);
     window.is_app = false;
-    api.getStack('S1');
+    api.stackApi.getStack('S1');
     answer(expectStack('S1'), {}, 404);
     expect(feedback()).toEqual(['Invalid Stack: This Stack is not available.']);
     expect(named('failed')).toHaveLength(3);
-    expect(api.currently_loading_stack_code).toBe(false);
+    expect(api.stackApi.currently_loading_stack_code).toBe(false);
   });
 
   it('other errors: general text; invitation codes in the web client', () => {
     const cb = vi.fn();
-    api.getStack('S1', null, null, null, null, null, cb);
+    api.stackApi.getStack('S1', null, null, null, null, null, cb);
     answer(expectStack('S1'), {}, 500);
     expect(cb).toHaveBeenCalledWith(false, 'This Stack is not available. [S1]');
 
     window.is_app = false;
-    api.getStack('Xi+1');
+    api.stackApi.getStack('Xi+1');
     answer(expectStack('Xi+1'), {}, 500);
     expect(router.navigateByUrl).toHaveBeenCalledWith('/stack/X', { onSameUrlNavigation: 'reload' });
     expect(named('failed')).toHaveLength(1);
 
     token = { access_token: 't' };
-    api.getStack('Xd+1');
+    api.stackApi.getStack('Xd+1');
     answer(expectStack('Xd+1'), {}, 500);
     expect(profiles()).toBe(1);
     expect(feedback()).toEqual([
@@ -341,7 +341,7 @@ describe('getStack: refusals', () => {
   });
 
   it('401 shows nothing', () => {
-    api.getStack('S1');
+    api.stackApi.getStack('S1');
     answer(expectStack('S1'), {}, 401);
     expect(alerts.alerts_context).toEqual([]);
     expect(router.navigate).not.toHaveBeenCalled();
@@ -352,16 +352,16 @@ describe('getStack: refusals', () => {
 describe('join codes', () => {
   it('an answer that comes before the join answers\' code is read once the code is in', async () => {
     TestBed.inject(LaterRegistry).workArrived('stack join', undefined);
-    api.getStack('x+ABC');
+    api.stackApi.getStack('x+ABC');
     answer(expectStack('x+ABC'), { invalid: true, payloadtype: 'domain' });
     await vi.waitFor(() => expect(alerts.alerts_context[0]?.msg).toContain('The membership subscription code [x+ABC] is no longer valid.'));
   });
 
   it('a join code is handled as one even when the answer names a stack', () => {
     const add = vi.spyOn(alerts, 'add');
-    api.getStack('x+ABC');
+    api.stackApi.getStack('x+ABC');
     answer(expectStack('x+ABC'), { ...record('ABC'), invalid: true, payloadtype: 'domain' });
-    expect(api.state.stackid).toBe(0);
+    expect(api.stackApi.state.stackid).toBe(0);
     expect(alerts.alerts_context[0]!.msg).toContain('The membership subscription code [x+ABC] is no longer valid.');
     expect(add.mock.calls[0]!.slice(1)).toEqual(['warning|noexpire', false, null, 'getStack']);
     expect(events.filter((e) => e[0] !== 'loading')).toEqual([]);
@@ -369,7 +369,7 @@ describe('join codes', () => {
 
   it('a code of a deleted domain says that the domain is gone', () => {
     window.is_app = false;
-    api.getStack('Dd+GONE');
+    api.stackApi.getStack('Dd+GONE');
     answer(expectStack('Dd+GONE'), { invalid: true, payloadtype: 'domain', domain_deleted: 1 });
     expect(feedback()).toEqual(['The code [Dd+GONE] belongs to a domain that no longer exists. Please contact the person who sent you the code.']);
   });
@@ -385,7 +385,7 @@ describe('join codes', () => {
     [{ event_label: 'Fair', kiv_name: '' }, 'The invitation code [Ai+1] for <b><i>Fair</i></b> has already been used.'],
   ])('invalid invitation %j', (invitation, text) => {
     window.is_app = false;
-    api.getStack('Ai+1');
+    api.stackApi.getStack('Ai+1');
     answer(expectStack('Ai+1'), { invalid: true, payloadtype: 'invitation', invitation });
     expect(feedback()).toEqual([text]);
   });
@@ -393,40 +393,40 @@ describe('join codes', () => {
   it('a processed membership announces the role, refreshes the profile and opens the stack', () => {
     const add = vi.spyOn(alerts, 'add');
     account.levels = { D9: 0 };
-    api.getStack('Dd+9');
+    api.stackApi.getStack('Dd+9');
     answer(expectStack('Dd+9'), { processed: true, role: 40, domain: 'D9', domain_name: 'Nine', stack_code: 'S9' });
     expect(alerts.alerts[0]!.msg).toBe('You are now a member of the domain <b><i>Nine</i></b>. Your role is: <b>Event Author</b>.');
     expect(add.mock.calls[0]!.slice(1)).toEqual(['success|noexpire', true, null, 'getStack']);
     expect(profiles()).toBe(1);
     answer(expectStack('S9'), record('S9'));
-    expect(api.state.stackid).toBe('S9');
+    expect(api.stackApi.state.stackid).toBe('S9');
   });
 
   it('a processed membership in the web client broadcasts kivapi:membership', () => {
     window.is_app = false;
     account.levels = { D9: 40 };
-    api.getStack('Dd+9');
+    api.stackApi.getStack('Dd+9');
     answer(expectStack('Dd+9'), { processed: true, role: 50, domain: 'D9', domain_name: 'Nine' });
     expect(named('membership')).toEqual([[expect.objectContaining({ current_role: 40 })]]);
     expect(profiles()).toBe(1);
   });
 
   it('neither: the viewer asks for sign-in without a token, warns with one', () => {
-    api.getStack('Dd+9');
+    api.stackApi.getStack('Dd+9');
     answer(expectStack('Dd+9'), { domain_name: 'Nine' });
-    expect(api.loginIntentStack).toBe('Dd+9');
+    expect(api.signinApi.loginIntentStack).toBe('Dd+9');
     expect(alerts.loginMessage).toBe('You need to sign in before you can join the domain <b><i>Nine</i></b>');
     token = { access_token: 't' };
-    api.getStack('Dd+9');
-    expect(api.loginIntentStack).toBe(false);
+    api.stackApi.getStack('Dd+9');
+    expect(api.signinApi.loginIntentStack).toBe(false);
     answer(expectStack('Dd+9'), { domain_name: 'Nine' });
     expect(alerts.alerts_context.map((a) => a.msg)).toEqual(['The invitation code [Dd+9] is not valid.']);
   });
 
   it('asks for sign-in without naming a domain when the answer names none, as for every code before sign-in', () => {
-    api.getStack('c+<X>');
+    api.stackApi.getStack('c+<X>');
     answer(expectStack('c+<X>'), { processed: false, payloadtype: 'circle' });
-    expect(api.loginIntentStack).toBe('c+<X>');
+    expect(api.signinApi.loginIntentStack).toBe('c+<X>');
     expect(alerts.loginMessage).toBe('Please sign in to use the code [c+&lt;X&gt;].');
   });
 });
@@ -440,8 +440,8 @@ describe('start stack', () => {
     ['older keys', { open_stack: 'preferred', preferred_stack_code: 'OLD' }, 'OLD'],
   ])('%s', (_name, stored, expected) => {
     for (const [key, value] of Object.entries(stored)) storage.set(key, value);
-    expect(api.getStartupStackId('')).toBe(expected);
-    expect(api.getStartupStackId('GIVEN')).toBe('GIVEN');
+    expect(api.stackApi.getStartupStackId('')).toBe(expected);
+    expect(api.stackApi.getStartupStackId('GIVEN')).toBe('GIVEN');
     expect(storage.get('open_stack')).toBeNull();
     expect(storage.get('preferred_stack_code')).toBeNull();
   });
@@ -449,16 +449,16 @@ describe('start stack', () => {
   it('older keys are moved into preferred_stack once', () => {
     storage.set('open_stack', 'preferred');
     storage.set('preferred_stack_code', 'OLD');
-    api.getStartupStackId();
+    api.stackApi.getStartupStackId();
     expect(storage.get('preferred_stack')).toEqual({ open: 'preferred', target_stackcode: 'OLD', target_stackname: '', search_options: {} });
   });
 
   it('getStack without a code loads the start stack; followIntent passes the tile and calls back at once', () => {
     storage.set('last_stack_code', 'LAST');
-    api.getStack(0);
+    api.stackApi.getStack(0);
     answer(expectStack('LAST'), record('LAST'));
     const cb = vi.fn();
-    api.followIntent('S2:x9k2', null, cb);
+    api.stackApi.followIntent('S2:x9k2', null, cb);
     expect(cb).toHaveBeenCalled();
     answer(expectStack('S2'), record('S2'));
     expect(named('open').at(-1)).toEqual(['S2', 2, 'x9k2']);
@@ -468,17 +468,17 @@ describe('start stack', () => {
 describe('reload', () => {
   it('reloads in place, keeping history, reported as reload', () => {
     open('S1');
-    api.getTiles(2);
-    api.reloadStack();
-    api.reloadStack();
+    api.stackApi.getTiles(2);
+    api.stackApi.reloadStack();
+    api.stackApi.reloadStack();
     expect(named('reload')).toEqual([]);
     expect(events.filter((e) => e[0] === 'cleanup')).toHaveLength(1);
     const req = expectStack('S1');
-    expect(api.loading_queue['reloadStack']).toBe(true);
+    expect(api.restRoad.loading_queue['reloadStack']).toBe(true);
     answer(req, record('S1'));
     expect(named('reload')).toEqual([['S1', 2, false]]);
-    expect(api.isreloading).toBe(false);
-    expect(api.stack_history).toEqual([
+    expect(api.stackApi.isreloading).toBe(false);
+    expect(api.stackApi.stack_history).toEqual([
       { stackid: 'S1', screen: 1 },
       { stackid: 'S1', screen: 2 },
     ]);
@@ -486,28 +486,28 @@ describe('reload', () => {
   });
 
   it('a reload during a load sends nothing; that load becomes the reload and adds no history', () => {
-    api.getStack('S1');
-    api.reloadStack();
+    api.stackApi.getStack('S1');
+    api.stackApi.reloadStack();
     answer(expectStack('S1'), record('S1'));
     expect(named('open')).toEqual([]);
     expect(named('reload')).toEqual([['S1', undefined, false]]);
-    expect(api.stack_history).toEqual([]);
+    expect(api.stackApi.stack_history).toEqual([]);
   });
 
   it('on reload a screen that is gone opens the start screen; leaves the notice page', () => {
     open('S1');
-    api.getStack('S1', '3');
-    api.isreloading = true;
+    api.stackApi.getStack('S1', '3');
+    api.stackApi.isreloading = true;
     router.url = '/feedback?success=0';
     answer(expectStack('S1'), record('S1'));
     expect(router.navigateByUrl).toHaveBeenCalledWith('/');
-    expect(api.state.screen).toMatchObject({ id: 1 });
+    expect(api.stackApi.state.screen).toMatchObject({ id: 1 });
   });
 
   it('a reload with nothing to load does not stay stuck', () => {
-    api.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
-    api.reloadStack();
-    expect(api.isreloading).toBe(false);
+    api.restRoad.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
+    api.stackApi.reloadStack();
+    expect(api.stackApi.isreloading).toBe(false);
   });
 });
 
@@ -526,10 +526,10 @@ describe('access-code renewal', () => {
     http.expectNone(() => true);
     vi.advanceTimersByTime(1);
     answer(check('AC1'), { result: 'AC2' });
-    expect(api.state.stackfields.stack_access_code).toBe('AC2');
+    expect(api.stackApi.state.stackfields.stack_access_code).toBe('AC2');
     vi.advanceTimersByTime(ACCESS_CODE_RENEWAL_MS);
     answer(check('AC2'), { result: 0 });
-    expect(api.isreloading).toBe(true);
+    expect(api.stackApi.isreloading).toBe(true);
     answer(expectStack('S1'), record('S1'));
     expect(named('reload')).toHaveLength(1);
   });
@@ -552,59 +552,59 @@ describe('lock test', () => {
   ])('%s', (_name, level, extra, real, plain) => {
     account.levels = { D2: level };
     open('S1', { domain: 'D2', ...extra });
-    expect(api.isLocked(true)).toBe(real);
-    expect(api.isLocked()).toBe(plain);
+    expect(api.stackApi.isLocked(true)).toBe(real);
+    expect(api.stackApi.isLocked()).toBe(plain);
   });
 
   it('is false without a stack', () => {
-    expect(api.isLocked()).toBe(false);
+    expect(api.stackApi.isLocked()).toBe(false);
   });
 });
 
 describe('clearState', () => {
   it('gives fresh empty values and keeps stack_code and deleteRefs', () => {
     open('S1');
-    const before = api.state;
+    const before = api.stackApi.state;
     before.deleteRefs = ['R1'];
-    api.clearState(true);
-    expect(api.state).not.toBe(before);
-    expect(api.state).toMatchObject({ stackid: 0, stackfields: {}, stack: {}, screen: {}, tiles: [], messages: [], stack_code: 'S1', deleteRefs: ['R1'] });
+    api.stackApi.clearState(true);
+    expect(api.stackApi.state).not.toBe(before);
+    expect(api.stackApi.state).toMatchObject({ stackid: 0, stackfields: {}, stack: {}, screen: {}, tiles: [], messages: [], stack_code: 'S1', deleteRefs: ['R1'] });
   });
 });
 
 describe('history', () => {
   it('screens 1, 2, 2, 3 give 1, 2, 3; back twice, then false', () => {
     open('S1');
-    api.getTiles(2);
-    api.getTiles(2);
-    api.getTiles(3);
-    expect(api.stack_history.map((e) => e.screen)).toEqual([1, 2, 3]);
-    expect(api.getPrevScreen()).toEqual({ stackid: 'S1', screen: 2 });
-    expect(api.fromStackHistory()).toEqual({ stackid: 'S1', screen: 2 });
-    expect(api.state.screen).toMatchObject({ id: 2 });
-    expect(api.fromStackHistory()).toEqual({ stackid: 'S1', screen: 1 });
-    expect(api.stack_history).toHaveLength(1);
-    expect(api.fromStackHistory()).toBe(false);
-    expect(api.getPrevScreen()).toBeNull();
+    api.stackApi.getTiles(2);
+    api.stackApi.getTiles(2);
+    api.stackApi.getTiles(3);
+    expect(api.stackApi.stack_history.map((e) => e.screen)).toEqual([1, 2, 3]);
+    expect(api.stackApi.getPrevScreen()).toEqual({ stackid: 'S1', screen: 2 });
+    expect(api.stackApi.fromStackHistory()).toEqual({ stackid: 'S1', screen: 2 });
+    expect(api.stackApi.state.screen).toMatchObject({ id: 2 });
+    expect(api.stackApi.fromStackHistory()).toEqual({ stackid: 'S1', screen: 1 });
+    expect(api.stackApi.stack_history).toHaveLength(1);
+    expect(api.stackApi.fromStackHistory()).toBe(false);
+    expect(api.stackApi.getPrevScreen()).toBeNull();
   });
 
   it('back to another stack loads it on its screen keeping the history', () => {
     open('A');
     open('B', {}, null, null, null, null, true);
-    expect(api.stack_history).toEqual([
+    expect(api.stackApi.stack_history).toEqual([
       { stackid: 'A', screen: 1 },
       { stackid: 'B', screen: 1 },
     ]);
-    expect(api.fromStackHistory()).toEqual({ stackid: 'A', screen: 1 });
+    expect(api.stackApi.fromStackHistory()).toEqual({ stackid: 'A', screen: 1 });
     const req = expectStack('A');
     answer(req, record('A'));
-    expect(api.stack_history).toEqual([{ stackid: 'A', screen: 1 }]);
+    expect(api.stackApi.stack_history).toEqual([{ stackid: 'A', screen: 1 }]);
   });
 
   it('a plain load clears the history', () => {
     open('A');
     open('B');
-    expect(api.stack_history).toEqual([{ stackid: 'B', screen: 1 }]);
+    expect(api.stackApi.stack_history).toEqual([{ stackid: 'B', screen: 1 }]);
   });
 
   it.each([
@@ -612,15 +612,15 @@ describe('history', () => {
     [[['B', 1], ['A', 1]], 'B', [['B', 1], ['A', 1]]],
     [[['A', 1], [0, 1]], '0', [['A', 1]]],
   ])('clearHistory for one stack on %j', (entries, stackid, left) => {
-    api.stack_history = entries.map(([s, n]) => ({ stackid: s as string, screen: n }));
-    api.clearHistory(stackid);
-    expect(api.stack_history.map((e) => [e.stackid, e.screen])).toEqual(left);
+    api.stackApi.stack_history = entries.map(([s, n]) => ({ stackid: s as string, screen: n }));
+    api.stackApi.clearHistory(stackid);
+    expect(api.stackApi.stack_history.map((e) => [e.stackid, e.screen])).toEqual(left);
   });
 
   it('a text screen id is not found: the screen stays', () => {
     open('S1');
-    expect(api.getTiles('3')).toBe(false);
-    expect(api.state.screen).toMatchObject({ id: 1 });
+    expect(api.stackApi.getTiles('3')).toBe(false);
+    expect(api.stackApi.state.screen).toMatchObject({ id: 1 });
     expect(editing.screenExists('3')).toBe(false);
     expect(editing.screenExists(3)).toBe(true);
   });
@@ -629,32 +629,32 @@ describe('history', () => {
 describe('screens', () => {
   it('addScreen names and numbers the new screen and makes it current', () => {
     open('S1');
-    api.state.tiles.push({ tile_id: 'new1' });
+    api.stackApi.state.tiles.push({ tile_id: 'new1' });
     editing.addScreen();
-    expect(api.state.stack.screens![0]!.tiles.map((t) => t.tile_id)).toEqual(['aaaa', 'new1']);
-    expect(api.state.screen).toMatchObject({ id: 4, name: 'screen 4', img: '', tiles: [] });
-    expect(api.stack_history.at(-1)).toEqual({ stackid: 'S1', screen: 4 });
+    expect(api.stackApi.state.stack.screens![0]!.tiles.map((t) => t.tile_id)).toEqual(['aaaa', 'new1']);
+    expect(api.stackApi.state.screen).toMatchObject({ id: 4, name: 'screen 4', img: '', tiles: [] });
+    expect(api.stackApi.stack_history.at(-1)).toEqual({ stackid: 'S1', screen: 4 });
     // Tiles dropped on the new screen are in the body without a write-back.
-    api.state.tiles.push({ tile_id: 'on4' });
-    expect(api.state.stack.screens![3]!.tiles.map((t) => t.tile_id)).toEqual(['on4']);
+    api.stackApi.state.tiles.push({ tile_id: 'on4' });
+    expect(api.stackApi.state.stack.screens![3]!.tiles.map((t) => t.tile_id)).toEqual(['on4']);
     const cloned = [{ tile_id: 'c1' }];
     editing.addScreen('Copy', true, cloned);
-    expect(api.state.tiles).toBe(cloned);
-    expect(api.state.stack.startscreen).toBe(5);
+    expect(api.stackApi.state.tiles).toBe(cloned);
+    expect(api.stackApi.state.stack.startscreen).toBe(5);
     editing.saveCurrentScreen();
-    expect(api.state.stack.screens![4]!.tiles).toBe(cloned);
+    expect(api.stackApi.state.stack.screens![4]!.tiles).toBe(cloned);
   });
 
   it('deleteCurrentScreen refuses the start screen and collects the tile references', () => {
     open('S1');
     expect(editing.deleteCurrentScreen()).toBe(false);
-    api.getTiles(3);
-    api.state.tiles.push({ settings: { reference_code: 'R1' } }, { settings: {} }, { settings: { reference_code: 'R2' } });
+    api.stackApi.getTiles(3);
+    api.stackApi.state.tiles.push({ settings: { reference_code: 'R1' } }, { settings: {} }, { settings: { reference_code: 'R2' } });
     expect(editing.deleteCurrentScreen()).toBe(true);
-    expect(api.state.deleteRefs).toEqual(['R1', 'R2']);
-    expect(api.state.stack.screens!.map((s) => s.id)).toEqual([1, 2]);
+    expect(api.stackApi.state.deleteRefs).toEqual(['R1', 'R2']);
+    expect(api.stackApi.state.stack.screens!.map((s) => s.id)).toEqual([1, 2]);
     editing.addScreen();
-    expect(api.state.screen).toMatchObject({ id: 3 });
+    expect(api.stackApi.state.screen).toMatchObject({ id: 3 });
   });
 
   it('start screen test, empty screens and labels', () => {
@@ -662,12 +662,12 @@ describe('screens', () => {
     expect(editing.emptyScreen('x')).toBeUndefined();
     open('S1');
     expect(editing.isStartScreen()).toBe(true);
-    api.getTiles(2);
+    api.stackApi.getTiles(2);
     expect(editing.isStartScreen()).toBe(false);
-    expect(api.findScreenByTile('x9k2')).toBe(2);
-    api.state.tiles.push({ settings: { collection_name: 'C', private_content: 1 } });
+    expect(api.stackApi.findScreenByTile('x9k2')).toBe(2);
+    api.stackApi.state.tiles.push({ settings: { collection_name: 'C', private_content: 1 } });
     editing.saveCurrentScreen();
     editing.saveAllScreens();
-    expect(api.state.stack.labels).toEqual({ C: { type: 'sfs', private: true } });
+    expect(api.stackApi.state.stack.labels).toEqual({ C: { type: 'sfs', private: true } });
   });
 });

@@ -1,9 +1,20 @@
-import { inject } from '@angular/core';
+import { RootScope } from '../tools/root-scope';
+import { PageStorage } from '../tools/page-storage';
+import { RestRoad } from './rest-road';
+import { ServerSettings } from './settings';
+import { PAGE_FLAGS } from '../../platform/tokens';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { SigninApi } from './signin';
+import { Useraccount } from '../useraccount/useraccount';
+import { Integration } from '../integration/integration';
+import { HttpClient } from '@angular/common/http';
+import type { UsageRecord } from './usage';
+import { Catalogue, fillPlaceholders } from '../tools/catalogue';
+import { Router } from '@angular/router';
+import { Alerts, escapeHtml } from '../tools/alerts';
+import { Injectable, inject } from '@angular/core';
 import { LATER_WORK_FAILED, LaterWork } from '../../lib/later/later-work';
-import { escapeHtml } from '../tools/alerts';
-import { fillPlaceholders } from '../tools/catalogue';
 import { pathSegment } from './path-segment';
-import { CallApiSignin } from './signin';
 import {
   type HistoryEntry,
   type JoinAnswer,
@@ -22,6 +33,7 @@ import {
   startScreenId,
   startStackCode,
 } from './stack-model';
+import { PAGE_INFO } from '../../lib/page/page';
 
 /** A value in bold (and italics) inside a message, escaped. */
 export const strong = (value: unknown) => `<b>${escapeHtml(value)}</b>`;
@@ -29,6 +41,14 @@ export const strongItalic = (value: unknown) => `<b><i>${escapeHtml(value)}</i><
 
 // Join codes and unreadable answers are rare: the code that reads them loads when one comes.
 type StackJoin = import('./stack-join').StackJoin;
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
 
 export type StackCallback = (ok: boolean, message?: string) => void;
 
@@ -49,7 +69,22 @@ export const ACCESS_CODE_RENEWAL_MS = 3_300_000;
  * lock test, the access-code renewal, the navigation history and the screen
  * operations of the editor.
  */
-export abstract class CallApiStack extends CallApiSignin {
+@Injectable({ providedIn: 'root' })
+export class StackApi {
+  readonly #page = inject(PAGE_INFO);
+  private readonly rootScope = inject(RootScope);
+  private readonly pageStorage = inject(PageStorage);
+  private readonly restRoad = inject(RestRoad);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly pageFlags = inject(PAGE_FLAGS);
+  private readonly accessToken = inject(AccessToken);
+  private readonly signinApi = inject(SigninApi);
+  private readonly useraccount = inject(Useraccount);
+  private readonly integration = inject(Integration);
+  readonly #httpClient = inject(HttpClient);
+  private readonly catalogue = inject(Catalogue);
+  private readonly router = inject(Router, { optional: true });
+  private readonly alerts = inject(Alerts);
   state: StackState = { ...clear_state() };
   stack_history: HistoryEntry[] = [];
   /** Code of the load request under way; one slot, false when none. */
@@ -68,12 +103,86 @@ export abstract class CallApiStack extends CallApiSignin {
   webStartStack?: () => string | null;
 
   constructor() {
-    super();
     this.rootScope.on('outside:intent', () => (this.#intentNamed = true));
+    Object.assign(this.serverSettings.startSteps, {
+      clearState: () => this.clearState(),
+      clearHistory: () => this.clearHistory(),
+      sendStartRequestsAhead: () => this.sendStartRequestsAhead(),
+    });
   }
 
-  /** One usage-log record of the current stack. */
-  abstract stackUselog(usage: string, stackcode: string, tile?: unknown, reference?: unknown, amount?: number): void;
+  // ---- usage log ----
+
+  stackUselog(usage: string, stackcode: string, tile?: unknown, reference?: unknown, amount = 1): void {
+    const fields = this.state.stackfields as Record<string, any>;
+    const stack_code = String(fields['stack_code'] ?? stackcode ?? '');
+    const domain_code = String(fields['domain'] ?? '');
+    const t = isRecord(tile) ? tile : null;
+    const ref = isRecord(reference) ? reference : null;
+
+    if (this.#page.framed) {
+      const host: Record<string, unknown> = {
+        usage,
+        stack_name: fields['name'] ?? '',
+        stack_code,
+        domain_code,
+        amount,
+        time: Date.now(),
+      };
+      if (t) {
+        host['tile_id'] = t['tile_id'];
+        host['tile_type'] = t['type'];
+        host['tile'] = ref && (t['type'] === 'fileref' || t['type'] === 'linkref') ? ref['name'] : t['name'];
+      }
+      if (ref) {
+        host['reference_code'] = ref['reference_code'];
+        host['reference_type'] = ref['ref_type'];
+        host['reference_name'] = ref['ref_type'] === 'file' ? ref['file_name'] : ref['url'];
+      }
+      this.integration.parentCall('log', host);
+    }
+
+    const settings = this.restRoad.apisettings || {};
+    const record: UsageRecord = {
+      usage,
+      stack_code,
+      domain_code,
+      tile_id: t && given(t['tile_id']) ? String(t['tile_id']) : '',
+      tile_type: t && given(t['type']) ? String(t['type']) : '',
+      reference_code: ref && given(ref['reference_code']) ? String(ref['reference_code']) : '',
+      amount,
+      responder_id: this.useraccount.getResponderId(),
+      api_label: String(settings['api_label'] ?? ''),
+    };
+
+    const service = settings['aws_log_api'];
+    if (typeof service === 'string' && service !== '') {
+      const headers = {
+        'cache-control': 'no-cache',
+        'content-type': 'application/json',
+        'x-api-key': String(settings['aws_log_apikey'] ?? ''),
+      };
+      this.#httpClient.post(`${service}/uselog`, record, { headers, responseType: 'text' }).subscribe({
+        error: () => {
+          // The service is off for the rest of the page's life; the API server takes over.
+          const current = this.restRoad.apisettings;
+          if (current) {
+            current['aws_log_api'] = '';
+            current['aws_log_apikey'] = '';
+          }
+          this.#uselogToApi(record);
+        },
+      });
+      return;
+    }
+    this.#uselogToApi(record);
+  }
+
+  #uselogToApi(record: UsageRecord): void {
+    const settings = this.restRoad.apisettings;
+    const endpoint = (settings && settings['api_uselog_endpoint']) || 'uselog';
+    this.restRoad.get(`${endpoint}/uselog`, { ...record }, undefined, null, 'stackUselog');
+  }
 
   // ---- current stack ----
 
@@ -94,7 +203,7 @@ export abstract class CallApiStack extends CallApiSignin {
     }
     storage.remove('open_stack');
     storage.remove('preferred_stack_code');
-    return startStackCode(preferred, storage.get<string>('last_stack_code'), this.apisettings ? this.apisettings['default_stack'] : '');
+    return startStackCode(preferred, storage.get<string>('last_stack_code'), this.restRoad.apisettings ? this.restRoad.apisettings['default_stack'] : '');
   }
 
   /**
@@ -103,8 +212,8 @@ export abstract class CallApiStack extends CallApiSignin {
    * Starts that may name another stack (an address, a sign-in return, the container's
    * launch arguments, older stored choices) leave it to the usual step.
    */
-  protected override sendStartRequestsAhead(): void {
-    if (this.initialised || this.currently_loading_stack_code) return;
+  sendStartRequestsAhead(): void {
+    if (this.serverSettings.initialised || this.currently_loading_stack_code) return;
     if (!this.pageFlags.is_app) return this.#sendStackAhead(this.webStartStack?.());
     if (this.pageFlags.container || this.#intentNamed) return;
     const storage = this.pageStorage;
@@ -114,13 +223,13 @@ export abstract class CallApiStack extends CallApiSignin {
     if (typeof state === 'string' && state.includes('#/stack/')) return;
     // The server's default stack replaces the environment's: the last server settings kept tell it best.
     const kept = storage.get<Record<string, unknown>>('environment');
-    const fallback = (kept && typeof kept === 'object' && kept['default_stack']) || (this.apisettings ? this.apisettings['default_stack'] : '');
+    const fallback = (kept && typeof kept === 'object' && kept['default_stack']) || (this.restRoad.apisettings ? this.restRoad.apisettings['default_stack'] : '');
     this.#sendStackAhead(startStackCode(storage.get<PreferredStack>('preferred_stack'), storage.get<string>('last_stack_code'), fallback));
   }
 
   #sendStackAhead(code: string | null | undefined): void {
     const path = code && code !== '0' ? this.#stackPath(code) : null;
-    if (path !== null) this.sendAhead(path, this.#stackQuery());
+    if (path !== null) this.restRoad.sendAhead(path, this.#stackQuery());
   }
 
   /**
@@ -155,11 +264,11 @@ export abstract class CallApiStack extends CallApiSignin {
     if (path === null) return false;
 
     this.rootScope.broadcast('kivapi:stack loading');
-    this.loginIntentStack = false;
+    this.signinApi.loginIntentStack = false;
     this.currently_loading_stack_code = code;
-    this.debug('getStack', code);
+    this.restRoad.debug('getStack', code);
     if (isJoinCode(code)) void this.#joinWork.ready();
-    this.get(
+    this.restRoad.get(
       path,
       this.#stackQuery(),
       (answer) => this.#stackLoaded(answer, code, tile, screen, no_history, key, done),
@@ -199,14 +308,14 @@ export abstract class CallApiStack extends CallApiSignin {
     }
     const accessCode = this.state.stackfields?.stack_access_code;
     if (!accessCode) return;
-    const base = (this.apisettings && this.apisettings['api_check_endpoint']) || 'check';
+    const base = (this.restRoad.apisettings && this.restRoad.apisettings['api_check_endpoint']) || 'check';
     let path: string;
     try {
       path = `${base}/stackaccesscode/${pathSegment(String(accessCode))}`;
     } catch {
       return;
     }
-    this.get(
+    this.restRoad.get(
       path,
       {},
       (answer) => {
@@ -318,7 +427,7 @@ export abstract class CallApiStack extends CallApiSignin {
   }
 
   #stackPath(code: string): string | null {
-    const base = (this.apisettings && this.apisettings['api_stack']) || 'stack';
+    const base = (this.restRoad.apisettings && this.restRoad.apisettings['api_stack']) || 'stack';
     try {
       return `${base}/${pathSegment(code)}`;
     } catch {
@@ -351,7 +460,7 @@ export abstract class CallApiStack extends CallApiSignin {
     this.currently_loading_stack_code = false;
     const record = parseRecord(answer);
     if (!record) {
-      this.debug('getStack unreadable answer', code);
+      this.restRoad.debug('getStack unreadable answer', code);
       this.#unusable((join) => join.unreadableAnswer(code, key));
       return;
     }
@@ -367,7 +476,7 @@ export abstract class CallApiStack extends CallApiSignin {
 
     const body = parseStackBody(fields.details);
     if (!body) {
-      this.debug('getStack unreadable body', code);
+      this.restRoad.debug('getStack unreadable body', code);
       this.#unusable((join) => join.unreadableBody(code));
       return;
     }
@@ -453,8 +562,8 @@ export abstract class CallApiStack extends CallApiSignin {
     this.currently_loading_stack_code = false;
     this.isreloading = false;
     const token = this.#hasToken();
-    this.debug('getStack refused', code, status);
-    if (token && code.includes('d+')) this.getProfile();
+    this.restRoad.debug('getStack refused', code, status);
+    if (token && code.includes('d+')) this.signinApi.getProfile();
     const viewer = this.pageFlags.is_app;
     const notAvailable = this.catalogue.getString('This Stack is not available.');
 
@@ -467,7 +576,7 @@ export abstract class CallApiStack extends CallApiSignin {
       const refusal = parseRecord(body) ?? {};
       const text = this.accessText(body);
       if (viewer && !token && String(refusal['public']) !== '0') {
-        this.loginIntentStack = code;
+        this.signinApi.loginIntentStack = code;
         this.alerts.login(true, this.catalogue.getString('Please login to see this Stack.'));
       } else if (viewer && done) {
         done(false, text);

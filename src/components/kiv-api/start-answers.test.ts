@@ -88,12 +88,12 @@ describe('the viewer start', () => {
     const order: string[] = [];
     const rootScope = TestBed.inject(RootScope);
     rootScope.on('settings:update', () => {
-      order.push(`settings ${String(api.apisettings && api.apisettings['api_label'])}`);
-      api.getStack();
+      order.push(`settings ${String(api.restRoad.apisettings && api.restRoad.apisettings['api_label'])}`);
+      api.stackApi.getStack();
     });
     rootScope.on('kivapi:stack open', (_e, code: string) => order.push(`stack ${code}`));
     rootScope.on('kivapi:stack failed', () => order.push('stack failed'));
-    api.init(environment());
+    api.serverSettings.init(environment());
     return { api, order };
   }
 
@@ -174,7 +174,7 @@ describe('the viewer start', () => {
   ])('leaves the stack to its own step for %s', (_name, flags, arrange) => {
     setUp(flags);
     arrange();
-    TestBed.inject(CallApi).init(environment());
+    TestBed.inject(CallApi).serverSettings.init(environment());
     expect(pending(STACK)).toHaveLength(0);
     pending(SERVER)[0]!.flush(JSON.stringify({ result: {} }));
   });

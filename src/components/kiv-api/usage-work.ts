@@ -1,8 +1,8 @@
+import { RestRoad, type Failure, redactUrl } from './rest-road';
 import { inject } from '@angular/core';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { DeviceInfo } from '../tools/device-info';
-import { type Failure, redactUrl } from './rest-road';
-import { type CallApiUsage, type DebugListing, type DebugRecord, debugPath, given, isRecord, segmentOrNull } from './usage';
+import { type DebugListing, type DebugRecord, debugPath, given, isRecord, segmentOrNull } from './usage';
 // Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
 import './call-api';
 
@@ -54,7 +54,7 @@ export class UsageWork {
   readonly #alerts = inject(Alerts);
   readonly #deviceInfo = inject(DeviceInfo);
 
-  constructor(readonly api: CallApiUsage) {}
+  readonly #restRoad = inject(RestRoad);
 
   // ---- remote debug log ----
 
@@ -67,35 +67,35 @@ export class UsageWork {
       device: JSON.stringify(scrubSecrets(this.#deviceInfo.all ?? {})),
       json: true,
     };
-    this.api.get(
-      `${debugPath(this.api.apisettings)}/start`,
+    this.#restRoad.get(
+      `${debugPath(this.#restRoad.apisettings)}/start`,
       query,
       (answer) => {
         const result = this.#reported(answer, 'debugStart');
         if (result) {
-          this.api.debugSetCodes(isRecord(result) ? result : null);
+          this.#restRoad.debugSetCodes(isRecord(result) ? result : null);
           callback(result);
         } else {
-          this.api.debugSetCodes(null);
+          this.#restRoad.debugSetCodes(null);
           callback(false);
         }
       },
       () => {
-        this.api.debugSetCodes(null);
+        this.#restRoad.debugSetCodes(null);
         callback(false);
       },
     );
   }
 
   debugStop(debug_code?: string | null): void {
-    const code = given(debug_code) ? String(debug_code) : this.api.debugGetCodes('debug_code');
-    this.api.debugSetCodes(null);
+    const code = given(debug_code) ? String(debug_code) : this.#restRoad.debugGetCodes('debug_code');
+    this.#restRoad.debugSetCodes(null);
     if (!code) return;
-    this.api.get(`${debugPath(this.api.apisettings)}/stop`, { debug_code: code, json: true }, () => undefined, () => undefined);
+    this.#restRoad.get(`${debugPath(this.#restRoad.apisettings)}/stop`, { debug_code: code, json: true }, () => undefined, () => undefined);
   }
 
   debugStore(debug_code: string, message: string, val1?: unknown, val2?: unknown, val3?: unknown, retry = 0): void {
-    const settings = this.api.apisettings;
+    const settings = this.#restRoad.apisettings;
     if (!settings || !settings['api_debug']) {
       if (retry < DEBUG_RETRIES) {
         setTimeout(() => this.debugStore(debug_code, message, val1, val2, val3, retry + 1), DEBUG_RETRY_MS);
@@ -110,11 +110,11 @@ export class UsageWork {
       val3: debugValue(val3),
       json: true,
     };
-    this.api.post(
+    this.#restRoad.post(
       `${settings['api_debug']}/store`,
       record as unknown as Record<string, unknown>,
       (answer) => {
-        if (!(isRecord(answer) && answer['result'])) this.debugStop(this.api.debugGetCodes('debug_code'));
+        if (!(isRecord(answer) && answer['result'])) this.debugStop(this.#restRoad.debugGetCodes('debug_code'));
       },
       // The log never reports its own failures.
       () => undefined,
@@ -122,8 +122,8 @@ export class UsageWork {
   }
 
   debugInitialise(end: string, callback: (code?: unknown) => void): void {
-    this.api.get(
-      `${debugPath(this.api.apisettings)}/initialise`,
+    this.#restRoad.get(
+      `${debugPath(this.#restRoad.apisettings)}/initialise`,
       { end, json: true },
       (answer) => {
         const result = this.#reported(answer, 'debugInitialise');
@@ -143,8 +143,8 @@ export class UsageWork {
     end?: string | number | null,
   ): void {
     const query = this.#selectors({ start, end, verify_code, debug_code, user_id });
-    this.api.get(
-      `${debugPath(this.api.apisettings)}/retrieve`,
+    this.#restRoad.get(
+      `${debugPath(this.#restRoad.apisettings)}/retrieve`,
       query,
       (answer) => {
         const result = this.#reported(answer, 'debugRetrieve');
@@ -157,8 +157,8 @@ export class UsageWork {
 
   debugPurge(render: (listing: DebugListing) => void, verify_code?: string | null, debug_code?: string | null, user_id?: string | null): void {
     const query = this.#selectors({ verify_code, user_id, debug_code });
-    this.api.get(
-      `${debugPath(this.api.apisettings)}/purge`,
+    this.#restRoad.get(
+      `${debugPath(this.#restRoad.apisettings)}/purge`,
       query,
       (answer) => {
         if (this.#reported(answer, 'debugPurge')) render({ messages: [], count: 0 });
@@ -196,14 +196,14 @@ export class UsageWork {
     const [kind, ...codes] = parts;
     const segments = codes.map(segmentOrNull);
     if (segments.some((s) => s === null)) return false;
-    const settings = this.api.apisettings;
+    const settings = this.#restRoad.apisettings;
     const endpoint = (settings && settings['api_stats_endpoint']) || 'stats';
     const query: Record<string, unknown> = {};
     if (given(year)) {
       query['year'] = year;
       if (given(month)) query['month'] = month;
     }
-    this.api.get(
+    this.#restRoad.get(
       `${endpoint}/${kind}/${segments.join('/')}`,
       query,
       (answer) => {

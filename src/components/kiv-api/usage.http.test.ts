@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+import { RootScope } from '../tools/root-scope';
 // The debug log and usage log of `callApi` over real HTTP against the stand-in server.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
@@ -58,7 +60,7 @@ describe('logs on the stand-in', () => {
   });
 
   it('logs an open usage record when the viewer opens a stack', async () => {
-    const opened = new Promise<void>((resolve) => api['rootScope'].on('kivapi:stack open', () => resolve()));
+    const opened = new Promise<void>((resolve) => TestBed.inject(RootScope).on('kivapi:stack open', () => resolve()));
     api.getStack('NAVDM');
     await opened;
     const records = await until(() => server.usage.list(), (l) => l.length > 0);

@@ -62,8 +62,8 @@ beforeEach(async () => {
   alerts = TestBed.inject(Alerts);
   alerts.debug = false;
   storage = TestBed.inject(PageStorage);
-  api.apisettings = { api_uri: API, ...ENDPOINTS, api_label: 'kiv-test' };
-  api.state.stackfields = { stack_code: 'NAVDM', domain: 'KDEMO', name: 'Navigation demo' } as typeof api.state.stackfields;
+  api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS, api_label: 'kiv-test' };
+  api.stackApi.state.stackfields = { stack_code: 'NAVDM', domain: 'KDEMO', name: 'Navigation demo' } as typeof api.state.stackfields;
 });
 
 afterEach(() => {
@@ -156,15 +156,15 @@ describe('embed codes', () => {
 
 describe('share addresses', () => {
   it.each<[string, () => string, string]>([
-    ['stackUrl', () => api.stackUrl('NAVDM'), `${API}show/NAVDM`],
-    ['joinUrl of an invitation', () => api.joinUrl('i+INVOPEN1'), `${API}join/i%2BINVOPEN1`],
-    ['stackUrl of a code with a path', () => api.stackUrl('../admin?x=1'), `${API}show/..%2Fadmin%3Fx%3D1`],
-    ['stackUrl of nothing', () => api.stackUrl(''), ''],
-    ['qrUrl of a record with an invitee', () => api.qrUrl({ stack_code: 'EVNT1', invitee_code: 'INV7' }, true), `${API}show/EVNT1/qr/INV7_EVNT1`],
-    ['qrUrl of a record without invitee', () => api.qrUrl({ stack_code: 'EVNT1' }, true), `${API}show/EVNT1/qr/EVNT1`],
-    ['qrUrl of a record, no qr', () => api.qrUrl({ stack_code: 'EVNT1', invitee_code: 'INV7' }), `${API}show/EVNT1`],
-    ['qrUrl of the current stack', () => api.qrUrl(null, true), `${API}show/NAVDM/qr`],
-    ['qrUrl with a hostile invitee', () => api.qrUrl({ stack_code: 'S1', invitee_code: 'a/b' }, true), `${API}show/S1/qr/a%2Fb_S1`],
+    ['stackUrl', () => api.usageApi.stackUrl('NAVDM'), `${API}show/NAVDM`],
+    ['joinUrl of an invitation', () => api.usageApi.joinUrl('i+INVOPEN1'), `${API}join/i%2BINVOPEN1`],
+    ['stackUrl of a code with a path', () => api.usageApi.stackUrl('../admin?x=1'), `${API}show/..%2Fadmin%3Fx%3D1`],
+    ['stackUrl of nothing', () => api.usageApi.stackUrl(''), ''],
+    ['qrUrl of a record with an invitee', () => api.usageApi.qrUrl({ stack_code: 'EVNT1', invitee_code: 'INV7' }, true), `${API}show/EVNT1/qr/INV7_EVNT1`],
+    ['qrUrl of a record without invitee', () => api.usageApi.qrUrl({ stack_code: 'EVNT1' }, true), `${API}show/EVNT1/qr/EVNT1`],
+    ['qrUrl of a record, no qr', () => api.usageApi.qrUrl({ stack_code: 'EVNT1', invitee_code: 'INV7' }), `${API}show/EVNT1`],
+    ['qrUrl of the current stack', () => api.usageApi.qrUrl(null, true), `${API}show/NAVDM/qr`],
+    ['qrUrl with a hostile invitee', () => api.usageApi.qrUrl({ stack_code: 'S1', invitee_code: 'a/b' }, true), `${API}show/S1/qr/a%2Fb_S1`],
   ])('%s', (_name, make, expected) => {
     expect(make()).toBe(expected);
   });
@@ -179,7 +179,7 @@ describe('usage log', () => {
     ['tile_click', TILE, null, { tile_id: 'ab12', tile_type: 'linkref', reference_code: '' }],
     ['tile_ref', TILE, LINK, { tile_id: 'ab12', tile_type: 'linkref', reference_code: 'RF1' }],
   ])('sends a %s record to the API server with every field', (usage, tile, ref, own) => {
-    api.stackUselog(usage, 'NAVDM', tile, ref, 1);
+    api.stackApi.stackUselog(usage, 'NAVDM', tile, ref, 1);
     const req = only();
     expect(req.request.method).toBe('GET');
     expect(req.request.url).toBe(`${API}uselog/uselog`);
@@ -192,7 +192,7 @@ describe('usage log', () => {
       api_label: 'kiv-test',
       ...own,
     });
-    expect(api.loading_queue['stackUselog']).toBe(true);
+    expect(api.restRoad.loading_queue['stackUselog']).toBe(true);
     flush(req, { result: 1 });
   });
 
@@ -201,7 +201,7 @@ describe('usage log', () => {
     const parentCall = vi.spyOn(TestBed.inject(Integration), 'parentCall');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_123);
-    api.stackUselog('tile_ref', 'NAVDM', TILE, LINK, 1);
+    api.stackApi.stackUselog('tile_ref', 'NAVDM', TILE, LINK, 1);
     expect(parentCall).toHaveBeenCalledWith('log', {
       usage: 'tile_ref',
       stack_name: 'Navigation demo',
@@ -220,9 +220,9 @@ describe('usage log', () => {
   });
 
   it('posts to the log service, and after one failure falls back to the API server for good', () => {
-    (api.apisettings as Record<string, unknown>)['aws_log_api'] = 'https://log.example/v1';
-    (api.apisettings as Record<string, unknown>)['aws_log_apikey'] = 'LOGKEY';
-    api.stackUselog('open', 'NAVDM', null, null, 1);
+    (api.restRoad.apisettings as Record<string, unknown>)['aws_log_api'] = 'https://log.example/v1';
+    (api.restRoad.apisettings as Record<string, unknown>)['aws_log_apikey'] = 'LOGKEY';
+    api.stackApi.stackUselog('open', 'NAVDM', null, null, 1);
     const post = only();
     expect(post.request.method).toBe('POST');
     expect(post.request.url).toBe('https://log.example/v1/uselog');
@@ -236,7 +236,7 @@ describe('usage log', () => {
     expect(paramsOf(fallback)['usage']).toBe('open');
     flush(fallback, { result: 1 });
 
-    api.stackUselog('close', 'NAVDM', null, null, 1);
+    api.stackApi.stackUselog('close', 'NAVDM', null, null, 1);
     const next = only();
     expect(next.request.url).toBe(`${API}uselog/uselog`);
     flush(next, { result: 1 });
@@ -249,7 +249,7 @@ describe('statistics', () => {
     ['year only', 2024, null, { year: '2024' }],
     ['month without year', null, 3, {}],
   ])('sends %s', (_name, year, month, query) => {
-    api.stackGetStats('NAVDM', year, month, vi.fn());
+    api.usageApi.stackGetStats('NAVDM', year, month, vi.fn());
     const req = only();
     expect(req.request.url).toBe(`${API}stats/stack/NAVDM`);
     expect(paramsOf(req)).toEqual(query);
@@ -262,7 +262,7 @@ describe('statistics', () => {
     ['no result', { message: 'none' }, false],
   ])('gives the callback %s', (_name, answer, expected) => {
     const done = vi.fn();
-    api.domainGetStats('KDEMO', 'SDEMO1', 2024, null, done);
+    api.usageApi.domainGetStats('KDEMO', 'SDEMO1', 2024, null, done);
     const req = only();
     expect(req.request.url).toBe(`${API}stats/domain/KDEMO/SDEMO1`);
     flush(req, answer);
@@ -271,11 +271,11 @@ describe('statistics', () => {
 
   it('calls nothing when the request fails, and sends nothing for a code that is no segment', () => {
     const done = vi.fn();
-    api.eventGetStats('VDEMO1', 2024, 1, done);
+    api.usageApi.eventGetStats('VDEMO1', 2024, 1, done);
     const req = only();
     expect(req.request.url).toBe(`${API}stats/event/VDEMO1`);
     flush(req, { detail: 'x' }, 500);
-    expect(api.eventGetStats('..', 2024, 1, done)).toBe(false);
+    expect(api.usageApi.eventGetStats('..', 2024, 1, done)).toBe(false);
     expect(done).not.toHaveBeenCalled();
   });
 });
@@ -284,16 +284,16 @@ describe('remote debug log', () => {
   const session = () => storage.set('debug_codes', { verify_code: 'V1', debug_code: 'D1' });
 
   it('sends nothing without a session', () => {
-    api.debug('getStack: failed', 'x');
+    api.restRoad.debug('getStack: failed', 'x');
     expect(sent()).toHaveLength(0);
   });
 
   it('moves the older separate keys into debug_codes only when both are there', () => {
     storage.set('debug_code', 'D1');
-    expect(api.debugGetCodes('debug_code')).toBe('');
+    expect(api.restRoad.debugGetCodes('debug_code')).toBe('');
     expect(storage.get('debug_code')).toBe('D1');
     storage.set('verify_code', 'V1');
-    expect(api.debugGetCodes('debug_code')).toBe('D1');
+    expect(api.restRoad.debugGetCodes('debug_code')).toBe('D1');
     expect(storage.get('debug_codes')).toEqual({ verify_code: 'V1', debug_code: 'D1' });
     expect(storage.get('debug_code')).toBeNull();
     expect(storage.get('verify_code')).toBeNull();
@@ -312,7 +312,7 @@ describe('remote debug log', () => {
 
   it('posts one record per line and never a secret', () => {
     session();
-    api.debug(
+    api.restRoad.debug(
       'refresh: sent https://api.test/auth/refresh?refresh_token=RT9&x=1',
       { access_token: 'AT1', refresh_token: 'RT1', headers: { Authorization: 'Bearer local:AT1' }, status: 401 },
       { auth_enc: 'PKG', key: 'ONETIME', password: 'Kivora-demo-1', note: 'header Bearer local:AT2 seen' },
@@ -338,36 +338,36 @@ describe('remote debug log', () => {
 
   it('stops the session when the server refuses a record, and stays silent on failures', () => {
     session();
-    api.debug('one');
+    api.restRoad.debug('one');
     flush(only(), 'Fatal error', 500);
     expect(sent()).toHaveLength(0);
     expect(alerts.alerts_context).toHaveLength(0);
-    expect(api.debugGetCodes('debug_code')).toBe('D1');
+    expect(api.restRoad.debugGetCodes('debug_code')).toBe('D1');
 
-    api.debug('two');
+    api.restRoad.debug('two');
     flush(only(), { result: false });
     const stop = only();
     expect(stop.request.url).toBe(`${API}debug/stop`);
     expect(paramsOf(stop)).toEqual({ debug_code: 'D1' });
-    expect(api.debugGetCodes()).toBeNull();
+    expect(api.restRoad.debugGetCodes()).toBeNull();
     flush(stop, { result: 1 });
   });
 
   it('repeats a line written before the settings, and drops it after five repeats', () => {
     vi.useFakeTimers();
     session();
-    const settings = api.apisettings;
-    api.apisettings = false;
-    api.debug('early');
+    const settings = api.restRoad.apisettings;
+    api.restRoad.apisettings = false;
+    api.restRoad.debug('early');
     vi.advanceTimersByTime(1000);
-    api.apisettings = settings;
+    api.restRoad.apisettings = settings;
     vi.advanceTimersByTime(500);
     flush(only(), { result: 1 });
 
-    api.apisettings = false;
-    api.debug('never');
+    api.restRoad.apisettings = false;
+    api.restRoad.debug('never');
     vi.advanceTimersByTime(10_000);
-    api.apisettings = settings;
+    api.restRoad.apisettings = settings;
     vi.advanceTimersByTime(10_000);
     expect(sent()).toHaveLength(0);
   });
@@ -379,21 +379,21 @@ describe('remote debug log', () => {
   ])('starts with %s', (_name, answer, given, stored, shown) => {
     storage.set('debug_codes', { verify_code: 'OLD', debug_code: 'OLD' });
     const done = vi.fn();
-    api.debugStart('V1', 1, '3.2.1', done);
+    api.restRoad.debugStart('V1', 1, '3.2.1', done);
     const req = only();
     expect(req.request.url).toBe(`${API}debug/start`);
     expect(paramsOf(req)).toMatchObject({ verify_code: 'V1', app: '1', version: '3.2.1' });
     expect(() => JSON.parse(paramsOf(req)['device']!)).not.toThrow();
     flush(req, answer);
     expect(done).toHaveBeenCalledWith(given);
-    if (stored) expect(api.debugGetCodes()).toEqual(stored);
-    else expect(api.debugGetCodes()).toBeNull();
+    if (stored) expect(api.restRoad.debugGetCodes()).toEqual(stored);
+    else expect(api.restRoad.debugGetCodes()).toBeNull();
     expect(alerts.alerts_context.map((a) => [a.msg, a.type])).toEqual(shown);
   });
 
   it('asks for a verification code before starting', () => {
     const done = vi.fn();
-    api.debugStart('', 0, '1', done);
+    api.restRoad.debugStart('', 0, '1', done);
     expect(sent()).toHaveLength(0);
     expect(done).toHaveBeenCalledWith(false);
     expect(alerts.alerts_context.map((a) => a.msg)).toEqual(['Please enter your verification code']);
@@ -401,25 +401,25 @@ describe('remote debug log', () => {
 
   it('stops with the stored code at once, and sends nothing without one', () => {
     session();
-    api.debugStop();
-    expect(api.debugGetCodes()).toBeNull();
+    api.restRoad.debugStop();
+    expect(api.restRoad.debugGetCodes()).toBeNull();
     const req = only();
     expect(paramsOf(req)).toEqual({ debug_code: 'D1' });
     flush(req, 'not json');
-    api.debugStop();
+    api.restRoad.debugStop();
     expect(sent()).toHaveLength(0);
   });
 
   it('retrieves and purges by the selectors given, rendering the listing', () => {
     const render = vi.fn();
-    api.debugRetrieve(render, 'V1', null, '', 1000, null);
+    api.restRoad.debugRetrieve(render, 'V1', null, '', 1000, null);
     const req = only();
     expect(req.request.url).toBe(`${API}debug/retrieve`);
     expect(paramsOf(req)).toEqual({ start: '1000', verify_code: 'V1' });
     flush(req, { result: { messages: [{ record_id: 1 }], count: 1 }, message: '1 records found' });
     expect(render).toHaveBeenCalledWith({ messages: [{ record_id: 1 }], count: 1 });
 
-    api.debugPurge(render, null, 'D1', null);
+    api.restRoad.debugPurge(render, null, 'D1', null);
     const purge = only();
     expect(paramsOf(purge)).toEqual({ debug_code: 'D1' });
     flush(purge, { result: 1, message: 'Deleted' });

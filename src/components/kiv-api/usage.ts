@@ -1,12 +1,16 @@
-import { HttpClient } from '@angular/common/http';
-import { inject } from '@angular/core';
-import { CallApiEntities } from './entities';
+import { PageStorage } from '../tools/page-storage';
+import { Alerts } from '../tools/alerts';
+import { Catalogue } from '../tools/catalogue';
+import { StackApi } from './stack';
+import { Integration } from '../integration/integration';
+import { RestRoad } from './rest-road';
+import { Useraccount } from '../useraccount/useraccount';
+import { Injectable, inject } from '@angular/core';
 import { pathSegment } from './path-segment';
-import { isRecord } from '../../lib/values/values';
 // The debug session and the statistics load on their first call: a viewer that only looks never needs them.
 type UsageWork = import('./usage-work').UsageWork;
 import { LATER, LaterWork } from '../../lib/later/later-work';
-import { PAGE_INFO } from '../../lib/page/page';
+import { isRecord } from '../../lib/values/values';
 
 /** The running remote debug session, kept under `debug_codes`. */
 export interface DebugCodes {
@@ -69,125 +73,16 @@ export function debugPath(settings: false | Record<string, any>): string {
  * The remote debug log, the usage log, the share addresses
  * and the statistics requests of the REST client.
  */
-export abstract class CallApiUsage extends CallApiEntities {
-  readonly #httpClient = inject(HttpClient);
-  readonly #page = inject(PAGE_INFO);
+@Injectable({ providedIn: 'root' })
+export class UsageApi {
+  private readonly pageStorage = inject(PageStorage);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
+  private readonly stackApi = inject(StackApi);
+  private readonly integration = inject(Integration);
+  private readonly restRoad = inject(RestRoad);
+  private readonly useraccount = inject(Useraccount);
   readonly #usageWork = new LaterWork<UsageWork>('usage', this, () => import('./usage-work').then((module) => module.UsageWork));
-
-  // ---- remote debug log ----
-
-  debugSetCodes(codes?: Partial<DebugCodes> | null): void {
-    if (isRecord(codes) && given(codes.verify_code) && given(codes.debug_code)) {
-      this.pageStorage.set<DebugCodes>('debug_codes', { verify_code: String(codes.verify_code), debug_code: String(codes.debug_code) });
-    } else {
-      this.pageStorage.remove('debug_codes');
-    }
-  }
-
-  debugGetCodes(): DebugCodes | null;
-  debugGetCodes(code: 'verify_code' | 'debug_code'): string;
-  debugGetCodes(code?: 'verify_code' | 'debug_code'): DebugCodes | string | null {
-    const storage = this.pageStorage;
-    let codes = storage.get<DebugCodes>('debug_codes');
-    if (!codes) {
-      const debug_code = storage.get<string>('debug_code');
-      const verify_code = storage.get<string>('verify_code');
-      if (given(debug_code) && given(verify_code)) {
-        codes = { verify_code: String(verify_code), debug_code: String(debug_code) };
-        storage.set('debug_codes', codes);
-        storage.remove('debug_code');
-        storage.remove('verify_code');
-      }
-    }
-    if (!code) return codes ?? null;
-    const value = codes?.[code];
-    return given(value) ? String(value) : '';
-  }
-
-  /** Starts a debug session; without a verification code it is refused at once. */
-  debugStart = this.#usageWork.member('debugStart', (verify, _app, _version, callback) => {
-    if (given(verify)) return LATER;
-    this.alerts.add(this.catalogue.getString('Please enter your verification code'), 'warning');
-    callback(false);
-    return undefined;
-  });
-  debugStop = this.#usageWork.member('debugStop');
-  debugStore = this.#usageWork.member('debugStore');
-  debugInitialise = this.#usageWork.member('debugInitialise');
-  debugRetrieve = this.#usageWork.member('debugRetrieve');
-  debugPurge = this.#usageWork.member('debugPurge');
-
-  debug(message: string, val1?: unknown, val2?: unknown, val3?: unknown): void {
-    const code = this.debugGetCodes('debug_code');
-    if (code) this.debugStore(code, message, val1, val2, val3);
-  }
-
-  // ---- usage log ----
-
-  stackUselog(usage: string, stackcode: string, tile?: unknown, reference?: unknown, amount = 1): void {
-    const fields = this.state.stackfields as Record<string, any>;
-    const stack_code = String(fields['stack_code'] ?? stackcode ?? '');
-    const domain_code = String(fields['domain'] ?? '');
-    const t = isRecord(tile) ? tile : null;
-    const ref = isRecord(reference) ? reference : null;
-
-    if (this.#page.framed) {
-      const host: Record<string, unknown> = {
-        usage,
-        stack_name: fields['name'] ?? '',
-        stack_code,
-        domain_code,
-        amount,
-        time: Date.now(),
-      };
-      if (t) {
-        host['tile_id'] = t['tile_id'];
-        host['tile_type'] = t['type'];
-        host['tile'] = ref && (t['type'] === 'fileref' || t['type'] === 'linkref') ? ref['name'] : t['name'];
-      }
-      if (ref) {
-        host['reference_code'] = ref['reference_code'];
-        host['reference_type'] = ref['ref_type'];
-        host['reference_name'] = ref['ref_type'] === 'file' ? ref['file_name'] : ref['url'];
-      }
-      this.integration.parentCall('log', host);
-    }
-
-    const settings = this.apisettings || {};
-    const record: UsageRecord = {
-      usage,
-      stack_code,
-      domain_code,
-      tile_id: t && given(t['tile_id']) ? String(t['tile_id']) : '',
-      tile_type: t && given(t['type']) ? String(t['type']) : '',
-      reference_code: ref && given(ref['reference_code']) ? String(ref['reference_code']) : '',
-      amount,
-      responder_id: this.useraccount.getResponderId(),
-      api_label: String(settings['api_label'] ?? ''),
-    };
-
-    const service = settings['aws_log_api'];
-    if (typeof service === 'string' && service !== '') {
-      const headers = {
-        'cache-control': 'no-cache',
-        'content-type': 'application/json',
-        'x-api-key': String(settings['aws_log_apikey'] ?? ''),
-      };
-      this.#httpClient.post(`${service}/uselog`, record, { headers, responseType: 'text' }).subscribe({
-        error: () => {
-          // The service is off for the rest of the page's life; the API server takes over.
-          const current = this.apisettings;
-          if (current) {
-            current['aws_log_api'] = '';
-            current['aws_log_apikey'] = '';
-          }
-          this.#uselogToApi(record);
-        },
-      });
-      return;
-    }
-    this.#uselogToApi(record);
-  }
 
   // ---- share addresses ----
 
@@ -203,7 +98,7 @@ export abstract class CallApiUsage extends CallApiEntities {
 
   qrUrl(stack?: Record<string, any> | null, qr?: boolean): string {
     const own = isRecord(stack) && given(stack['stack_code']) ? stack : null;
-    const code = own ? own['stack_code'] : (this.state.stackfields as Record<string, any>)['stack_code'];
+    const code = own ? own['stack_code'] : (this.stackApi.state.stackfields as Record<string, any>)['stack_code'];
     const url = this.stackUrl(code);
     if (!qr || url === '') return url;
     let out = `${url}/qr`;
@@ -224,14 +119,8 @@ export abstract class CallApiUsage extends CallApiEntities {
 
   // ---- internals ----
 
-  #uselogToApi(record: UsageRecord): void {
-    const settings = this.apisettings;
-    const endpoint = (settings && settings['api_uselog_endpoint']) || 'uselog';
-    this.get(`${endpoint}/uselog`, { ...record }, undefined, null, 'stackUselog');
-  }
-
   #apiUri(): string {
-    const settings = this.apisettings;
+    const settings = this.restRoad.apisettings;
     return settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
   }
 }

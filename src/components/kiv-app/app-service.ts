@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { escapeHtml } from '../tools/alerts';
+import { EntityApi } from '../kiv-api/entities';
 
 /** One entry of the catalogue of outside phone apps, as the server sends it; every field a text. */
 export interface AppRecord {
@@ -86,7 +86,7 @@ export function appConfigSnippets(apps: readonly AppRecord[]): { android: string
 /** The catalogue of outside phone apps that App Link tiles start. */
 @Injectable({ providedIn: 'root' })
 export class AppService {
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
 
   appAvailability(app: { ios_id?: unknown; android_package?: unknown } | null | undefined): string {
     return appAvailability(app);
@@ -95,17 +95,17 @@ export class AppService {
   /** One entry; an empty code asks nothing. */
   getApp(app_code: unknown, callback: (app: AppRecord) => void): void {
     if (typeof app_code !== 'string' || app_code === '') return;
-    this.callApi.getApp(app_code, (answer: unknown) => {
+    this.entityApi.getApp(app_code, (answer: unknown) => {
       if (answer && typeof answer === 'object') callback(answer as AppRecord);
     });
   }
 
   /** The catalogue, or the entries of a query (`ios_id`, `android_package`); callback with `_embedded`. */
   getApps(query: Record<string, unknown> | null, callback: (embedded: { app?: AppRecord[] }) => void): void {
-    this.callApi.getApps(query ?? {}, callback);
+    this.entityApi.getApps(query ?? {}, callback);
   }
 
   addApp(app: AppRecord, callback: (result: unknown) => void): void {
-    this.callApi.addApp(app, callback);
+    this.entityApi.addApp(app, callback);
   }
 }

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import type { StackMessage } from '../kiv-api/stack-data';
 import { RootScope } from '../tools/root-scope';
 import { WebModalService } from '../tools/web-modal-service';
 import { KivMessages } from './kiv-messages';
 import { WEEK_MS } from './message-editing';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 describe('kiv-messages', () => {
   let api: Record<string, any>;
@@ -23,7 +23,7 @@ describe('kiv-messages', () => {
       saveMessage: vi.fn((m: StackMessage, done?: () => void) => saved.push([m, done])),
       deleteMessage: vi.fn((_m: StackMessage, ok: () => void) => ok()),
     };
-    TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: api }, { provide: WebModalService, useValue: { confirmModal: confirm } }] });
+    TestBed.configureTestingModule({ providers: [...callApiFake(api), { provide: WebModalService, useValue: { confirmModal: confirm } }] });
   });
 
   const editor = () => TestBed.runInInjectionContext(() => new KivMessages());

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
-import { CallApi } from '../kiv-api/call-api';
 import type { StackMessage } from '../kiv-api/stack-data';
 import { RichTextEditor } from '../image-picker/rich-text-editor';
 import type { Toolbar } from '../image-picker/rich-text-tools';
@@ -14,6 +13,8 @@ import { TrustedLinks } from '../tools/trusted-links';
 import { WebModalService } from '../tools/web-modal-service';
 import { formatDate, isComplete, messageToSave, newMessage, pickedMoment, pickerValue, setStart, windowOf, type MessageWindow } from './message-editing';
 import { HelpMark } from '../help/help-mark';
+import { StackApi } from '../kiv-api/stack';
+import { StackDataApi } from '../kiv-api/stack-data';
 
 const TOOLBAR: Toolbar = [['undo', 'redo'], ['bold', 'italic', 'underline', 'bulletList', 'orderedList']];
 
@@ -99,7 +100,8 @@ const TOOLBAR: Toolbar = [['undo', 'redo'], ['bold', 'italic', 'underline', 'bul
   `,
 })
 export class KivMessages {
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
+  private readonly stackDataApi = inject(StackDataApi);
   private readonly rootScope = inject(RootScope);
   private readonly setlanguage = inject(Setlanguage);
   private readonly alerts = inject(Alerts);
@@ -127,18 +129,18 @@ export class KivMessages {
       this.lang = this.setlanguage.getCurrentLangId();
       this.formatTimes();
     });
-    if (this.callApi.state.stackfields?.stack_code) this.start();
+    if (this.stackApi.state.stackfields?.stack_code) this.start();
   }
 
   start(): void {
-    this.stack_code = String(this.callApi.state.stackfields?.stack_code ?? '');
+    this.stack_code = String(this.stackApi.state.stackfields?.stack_code ?? '');
     this.listLoaded();
-    this.callApi.getStackMessages(this.stack_code);
+    this.stackDataApi.getStackMessages(this.stack_code);
   }
 
   /** Announcements stay editable on stacks of a locked event: only the stack's own lock counts. */
   locked(): boolean {
-    return this.callApi.isLocked(true);
+    return this.stackApi.isLocked(true);
   }
 
   newMessage(): void {
@@ -172,7 +174,7 @@ export class KivMessages {
     const record = messageToSave(this.message, this.window());
     if (this.message_index !== false) this.stack_messages[this.message_index] = record;
     this.message = record;
-    this.callApi.saveMessage(record, () => {
+    this.stackDataApi.saveMessage(record, () => {
       if (next) this.newMessage();
       else this.cancelMessage();
     });
@@ -189,7 +191,7 @@ export class KivMessages {
         actionButtonText: this.t('Delete'),
       },
       () =>
-        this.callApi.deleteMessage(
+        this.stackDataApi.deleteMessage(
           open,
           () => {
             this.alerts.add(this.t('Your announcement has been successfully deleted'), 'success', true, null, 'deleteMessage');
@@ -223,7 +225,7 @@ export class KivMessages {
   }
 
   private listLoaded(): void {
-    const list = (this.callApi.state.messages as Record<string, unknown> | undefined)?.['stack'];
+    const list = (this.stackApi.state.messages as Record<string, unknown> | undefined)?.['stack'];
     if (Array.isArray(list)) this.stack_messages = list as StackMessage[];
   }
 

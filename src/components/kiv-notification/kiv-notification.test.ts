@@ -27,7 +27,7 @@ beforeEach(() => {
     providers: [provideHttpClient(), provideHttpClientTesting(), providePageFlags({ is_app: true, in_app: true, container: fake.bridge })],
   });
   const api = TestBed.inject(CallApi);
-  api.apisettings = { api_uri: API, ...ENDPOINTS };
+  api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
   http = TestBed.inject(HttpTestingController);
   storage = TestBed.inject(PageStorage);
   account = TestBed.inject(Useraccount);

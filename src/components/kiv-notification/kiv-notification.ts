@@ -1,10 +1,11 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { PAGE_INFO } from '../../lib/page/page';
+import { RestRoad } from '../kiv-api/rest-road';
+import { SigninApi } from '../kiv-api/signin';
 
 /** The device's push registration as the server keeps it (local storage `notifications`). */
 export interface NotificationRecord {
@@ -27,7 +28,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly signinApi = inject(SigninApi);
   readonly #page = inject(PAGE_INFO);
   private readonly useraccount = inject(Useraccount);
   private readonly pageStorage = inject(PageStorage);
@@ -86,11 +88,11 @@ export class NotificationService {
     if (!record.create_ts) changed = true;
     if (!changed) return true;
 
-    this.callApi.debug('updateNotificationId: registering');
+    this.restRoad.debug('updateNotificationId: registering');
     const query: Record<string, string> = { token: use, responder_id: this.responder_id, device_id: this.device_id, version };
     if (record.responder_id) query['prev_responder_id'] = String(record.responder_id);
     if (kept) query['prev_token'] = kept;
-    this.callApi.updateNotificationId(query, (answer: unknown) => {
+    this.signinApi.updateNotificationId(query, (answer: unknown) => {
       const result = (answer as { result?: unknown } | null)?.result;
       if (result && typeof result === 'object') this.pageStorage.set(STORE_KEY, result as NotificationRecord);
     });

@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, DestroyRef, Input, OnChanges, inject } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -11,6 +10,7 @@ import { Trust } from '../tools/trust';
 import { Useraccount } from '../useraccount/useraccount';
 import { type Poll, type PollAnswer, type PollResultEntry, type PollResults, answerList, buttonLabel, isStackPoll, usesTickBoxes, withPercentages } from './poll-record';
 import { PollService } from './poll-service';
+import { StackApi } from '../kiv-api/stack';
 
 const SIGN_IN_NEEDED = 'You need to sign in to participate.';
 
@@ -95,7 +95,7 @@ const SIGN_IN_NEEDED = 'You need to sign in to participate.';
 })
 export class PollRender implements OnChanges {
   private readonly pollService = inject(PollService);
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly trust = inject(Trust);
@@ -166,7 +166,7 @@ export class PollRender implements OnChanges {
   }
 
   private show(poll: Poll, answer: PollAnswer | null): void {
-    const fields = this.callApi.state.stackfields ?? {};
+    const fields = this.stackApi.state.stackfields ?? {};
     if (Number(fields['locked']) === 1) poll.poll_open = 0;
     this.poll = poll;
     const stackName = String(fields.name ?? '');

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { SemService } from '../kiv-sem/sem-service';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import type { Poll } from './poll-record';
 import { PollService } from './poll-service';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 function setup(user = { user_code: '', device: '' }) {
   localStorage.clear();
@@ -24,7 +24,7 @@ function setup(user = { user_code: '', device: '' }) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: CallApi, useValue: callApi },
+      ...callApiFake(callApi),
       { provide: SemService, useValue: sem },
       { provide: Useraccount, useValue: account },
     ],

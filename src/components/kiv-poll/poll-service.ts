@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { problemMessage } from '../kiv-api/rest-road';
 import { SemService } from '../kiv-sem/sem-service';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { POLL_SAVED_FIELDS, type Poll, type PollAnswer, type PollResults } from './poll-record';
+import { EntityApi } from '../kiv-api/entities';
+import { StackApi } from '../kiv-api/stack';
 
 type AnswerStore = Record<string, Record<string, PollAnswer>>;
 type Failure = (error: unknown) => void;
@@ -17,7 +18,8 @@ const ANSWERER_KEY = 'poll_answerer';
 /** The page's one access to polls: the cache of fetched polls, saves, and the answers kept on the device. */
 @Injectable({ providedIn: 'root' })
 export class PollService {
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly stackApi = inject(StackApi);
   private readonly semService = inject(SemService);
   private readonly rootScope = inject(RootScope);
   private readonly useraccount = inject(Useraccount);
@@ -60,8 +62,8 @@ export class PollService {
       this.semService.set('poll', poll_code, poll ?? undefined);
     };
     const answerer = this.answerer();
-    if (answerer) this.callApi.getPoll(poll_code, this.getResponderId(), answered, { answerer });
-    else this.callApi.getPoll(poll_code, this.getResponderId(), answered);
+    if (answerer) this.entityApi.getPoll(poll_code, this.getResponderId(), answered, { answerer });
+    else this.entityApi.getPoll(poll_code, this.getResponderId(), answered);
   }
 
   /** The issued answerer id while nobody is signed in; a signed-in answer is the user's. */
@@ -84,13 +86,13 @@ export class PollService {
       success(envelope);
     };
     if (poll.poll_code) {
-      this.callApi.savePoll(poll.poll_code, data, saved, error ?? null);
+      this.entityApi.savePoll(poll.poll_code, data, saved, error ?? null);
       return;
     }
-    const fields = this.callApi.state.stackfields;
+    const fields = this.stackApi.state.stackfields;
     data['domain_code'] = fields?.['domain'] ?? '';
     if (stack) data['stack_code'] = fields?.stack_code ?? '';
-    this.callApi.createPoll(data, saved, error ?? null);
+    this.entityApi.createPoll(data, saved, error ?? null);
   }
 
   getAnswer(poll_code: string): PollAnswer | null {
@@ -121,14 +123,14 @@ export class PollService {
       id: this.getResponderId(),
       user_code: ua.user_code ?? '',
       local_poll_id: ua.anonymous_responder_id,
-      stack_code: this.callApi.state.stackfields?.stack_code ?? '',
+      stack_code: this.stackApi.state.stackfields?.stack_code ?? '',
     };
     if (device && device !== ua.anonymous_responder_id) data['device_id'] = device;
     const answerer = this.answerer();
     if (answerer) data['answerer'] = answerer;
     if (Array.isArray(answer)) data['answer[]'] = answer;
     else data['answer'] = answer;
-    this.callApi.sendAnswer(
+    this.entityApi.sendAnswer(
       'poll',
       data,
       (results: unknown) => callback(results as PollResults),

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { SemService } from './sem-service';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 function setup(state: any = { stackfields: { stack_code: 'STKA' } }) {
   const api: { state: any } = { state };
-  TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: api }] });
+  TestBed.configureTestingModule({ providers: [...callApiFake(api)] });
   const rootScope = TestBed.inject(RootScope);
   const events: [string, unknown[]][] = [];
   for (const name of ['sem:poll', 'sem:RSS', 'sem:experiment'] as const) {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
+import { StackApi } from '../kiv-api/stack';
 
 /**
  * Data the views of a stack's tiles share (`semService`): values filed by the
@@ -10,7 +10,7 @@ import { RootScope } from '../tools/root-scope';
  */
 @Injectable({ providedIn: 'root' })
 export class SemService {
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly rootScope = inject(RootScope);
 
   // Maps, not plain records: labels are feed addresses and codes from outside.
@@ -53,7 +53,7 @@ export class SemService {
 
   // Read on every call: opening a stack replaces the state record.
   private stackCode(): string | null {
-    const code: unknown = this.callApi.state?.stackfields?.stack_code;
+    const code: unknown = this.stackApi.state?.stackfields?.stack_code;
     return typeof code === 'string' && code !== '' ? code : null;
   }
 }

@@ -1,13 +1,15 @@
 import { Component, DoCheck, EventEmitter, Input, OnChanges, Output, SimpleChanges, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
 import { Uploadprogress } from '../tools/progress-bars';
 import { TranslatePipe } from '../tools/translate.pipe';
-import { SfsService, type UserInputType } from './sfs-service';
+import { type UserInputType } from './sfs-service';
 import { Reference, detailsOf, isRecord } from './sfs-types';
 import { matchUploadPattern } from './tile-pictures';
+import { RestRoad } from '../kiv-api/rest-road';
+import { StackApi } from '../kiv-api/stack';
+import { SfsUploads } from './sfs-uploads';
 
 /** An icon of the drop zone: a kind that may be uploaded. */
 export interface UploadIcon {
@@ -120,15 +122,16 @@ export class ReferenceAdd implements OnChanges, DoCheck {
   @Output() readonly refChange = new EventEmitter<Reference | null | undefined>();
   @Input() allowedtypes: AllowedTypes;
 
-  private readonly sfsService = inject(SfsService);
-  private readonly callApi = inject(CallApi);
+  private readonly sfsUploads = inject(SfsUploads);
+  private readonly restRoad = inject(RestRoad);
+  private readonly stackApi = inject(StackApi);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly applicationFunctions = inject(ApplicationFunctions);
 
   constructor() {
     // The user picks a file or types a link later: what sending it takes loads now.
-    void this.sfsService.loadUploadRoad();
+    void this.sfsUploads.loadUploadRoad();
   }
 
   new_url = '';
@@ -137,7 +140,7 @@ export class ReferenceAdd implements OnChanges, DoCheck {
   /** The drop zone's icons; drawn by the page, never as markup. */
   uploadiconshtml: UploadIcon[] = [];
   reference_code: string | false = false;
-  readonly loading = this.callApi.loading_queue;
+  readonly loading = this.restRoad.loading_queue;
   dragover = false;
 
   private allowedSeen: string | undefined;
@@ -206,22 +209,22 @@ export class ReferenceAdd implements OnChanges, DoCheck {
       return;
     }
 
-    this.callApi.startLoadingEvent('post', LABEL);
-    this.sfsService.uploadFile(
+    this.restRoad.startLoadingEvent('post', LABEL);
+    this.sfsUploads.uploadFile(
       file,
       fields,
       this.collection ?? '',
       (reference: Reference | null | undefined) => {
-        if (isRecord(reference) && reference.entity_code === this.callApi.state.stackfields?.stack_code) {
+        if (isRecord(reference) && reference.entity_code === this.stackApi.state.stackfields?.stack_code) {
           this.alerts.add(this.catalogue.getString('Successfully added the file.'), 'success');
           this.setShow(false);
           this.progressperc = false;
         }
-        this.callApi.stopLoadingEvent('post', LABEL);
+        this.restRoad.stopLoadingEvent('post', LABEL);
       },
       () => {
         this.alerts.add(this.uploadFailure(file.size), 'danger');
-        this.callApi.stopLoadingEvent('post', LABEL);
+        this.restRoad.stopLoadingEvent('post', LABEL);
         this.progressperc = false;
       },
       (event: { loaded?: number; total?: number }) => {
@@ -242,7 +245,7 @@ export class ReferenceAdd implements OnChanges, DoCheck {
   /** Saves the typed address as a link; from the field only on Enter. */
   addRef(event?: KeyboardEvent): void {
     if (event && (event.key !== 'Enter' || event.isComposing)) return;
-    this.sfsService.addUrlRef(
+    this.sfsUploads.addUrlRef(
       this.collection ?? '',
       true,
       this.new_url,
@@ -300,12 +303,12 @@ export class ReferenceAdd implements OnChanges, DoCheck {
   }
 
   private kinds(): UserInputType[] {
-    return this.sfsService.user_input_types;
+    return this.sfsUploads.user_input_types;
   }
 
   /** The limit the store holds uploads to: the server's figure above 100 megabytes, else 400. */
   private limitMb(): number {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const size = parseInt(String(settings ? settings['upload_max_filesize'] : ''), 10);
     return size > 100 ? size : DEFAULT_LIMIT_MB;
   }

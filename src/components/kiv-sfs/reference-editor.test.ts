@@ -117,7 +117,7 @@ async function setup(panel = false, pickedBy?: Opener) {
 describe('reference editor: save and cancel', () => {
   it('cancel puts every field back as it was when the form opened, on the same record, and sends nothing', async () => {
     const t = await setup();
-    const ref = t.sfs.references[0]!;
+    const ref = t.sfs.sfsStore.references[0]!;
     const before = structuredClone(ref);
     t.entry('RLINK').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
     await t.redraw();
@@ -132,13 +132,13 @@ describe('reference editor: save and cancel', () => {
     await t.redraw();
     expect(t.picks).toEqual([expect.objectContaining({ preset: 'free', store: true })]);
     expect(ref).toMatchObject({ name: 'Edited title', description: 'Edited text', details: { direct: true, externalbrowser: true, hide_embed: true, image_url: 'https://pictures.test/cropped.png' } });
-    expect(t.sfs.checkChanges()).toBe(true);
+    expect(t.sfs.sfsChanges.checkChanges()).toBe(true);
 
     form.querySelector<HTMLElement>('.kiv-ref-edit-close')!.click();
     await t.redraw();
-    expect(t.sfs.references[0]).toBe(ref);
+    expect(t.sfs.sfsStore.references[0]).toBe(ref);
     expect(ref).toEqual(before);
-    expect(t.sfs.checkChanges()).toBe(false);
+    expect(t.sfs.sfsChanges.checkChanges()).toBe(false);
     expect(t.entry('RLINK').querySelector('.kiv-reference-editor')).toBeNull();
     expect(t.entry('RLINK').querySelector('.kiv-ref-name')!.textContent).toBe('Small stacks');
     expect(t.requests()).toEqual([]);
@@ -167,40 +167,40 @@ describe('reference editor: save and cancel', () => {
     const saved = { ...LINK, name: 'Edited title', description: 'Edited text', updated: 1700000100 };
     flush(put!, { result: saved });
     await t.redraw();
-    expect(t.sfs.references[0]).toMatchObject({ name: 'Edited title', description: 'Edited text', updated: 1700000100 });
-    expect(t.sfs.checkChanges()).toBe(false);
-    expect(t.sfs.marked_as_edited).not.toHaveProperty('RLINK');
+    expect(t.sfs.sfsStore.references[0]).toMatchObject({ name: 'Edited title', description: 'Edited text', updated: 1700000100 });
+    expect(t.sfs.sfsChanges.checkChanges()).toBe(false);
+    expect(t.sfs.sfsStore.marked_as_edited).not.toHaveProperty('RLINK');
     expect(t.entry('RLINK').querySelector('.kiv-ref-name')!.textContent).toBe('Edited title');
   });
 
   it('drawing the form of a reference without details changes nothing in the store', async () => {
     const t = await setup();
-    delete t.sfs.references[1]!.details;
-    delete t.sfs.references_orig[1]!.details;
+    delete t.sfs.sfsStore.references[1]!.details;
+    delete t.sfs.sfsStore.references_orig[1]!.details;
     t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
     await t.redraw();
     expect(t.entry('RFILE').querySelector('.kiv-reference-editor')).not.toBeNull();
-    expect(t.sfs.checkChanges()).toBe(false);
+    expect(t.sfs.sfsChanges.checkChanges()).toBe(false);
     t.entry('RFILE').querySelector<HTMLInputElement>('.kiv-ref-direct')!.click();
-    expect(t.sfs.references[1]!.details).toEqual({ direct: true });
+    expect(t.sfs.sfsStore.references[1]!.details).toEqual({ direct: true });
   });
 
   it('cancel leaves alone a fresh record that arrived while the form was open', async () => {
     const t = await setup();
     const ctrl = t.listCtrl()!;
-    const ref = t.sfs.references[0]!;
+    const ref = t.sfs.sfsStore.references[0]!;
     ctrl.editRef(ref);
     ref.name = 'Typed';
-    t.sfs.updateMyReferences({ ...structuredClone(LINK), name: 'From the server' }, 'RLINK');
+    t.sfs.sfsStore.updateMyReferences({ ...structuredClone(LINK), name: 'From the server' }, 'RLINK');
     ctrl.cancelEdit();
-    expect(t.sfs.references[0]!.name).toBe('From the server');
+    expect(t.sfs.sfsStore.references[0]!.name).toBe('From the server');
     expect(ref.name).toBe('Typed');
   });
 
   it('copies at most 50 characters of the original title and 250 of the original text', async () => {
     const t = await setup();
     const ctrl = t.listCtrl()!;
-    const ref = t.sfs.references[0]!;
+    const ref = t.sfs.sfsStore.references[0]!;
     (ref.details as Record<string, string>)['description'] = 'x'.repeat(400);
     ctrl.copyOriginalTitle(ref);
     ctrl.copyOriginalText(ref);
@@ -230,8 +230,8 @@ describe('reference editor: the picture of a reference', () => {
     ['a file without a tile', {}],
   ])('a stock picture for %s goes onto that reference, which keeps its file', async (_case, details) => {
     const t = await setup(false, stockPick);
-    t.sfs.default_collection_code = 'CDEF';
-    t.sfs.references.find((r) => r.reference_code === 'RFILE')!.details = structuredClone(details);
+    t.sfs.sfsStore.default_collection_code = 'CDEF';
+    t.sfs.sfsStore.references.find((r) => r.reference_code === 'RFILE')!.details = structuredClone(details);
     t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
     await t.redraw();
     t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-choose-picture')!.click();
@@ -248,9 +248,9 @@ describe('reference editor: the picture of a reference', () => {
     // Every update names the file reference itself, so a File tile adopts nothing else.
     const named = t.heard('sfsService:update').map(([update]) => (update as { reference_code?: unknown } | undefined)?.reference_code ?? null);
     expect(named.filter((code) => code !== null && code !== 'RFILE')).toEqual([]);
-    const stored = t.sfs.references.find((r) => r.reference_code === 'RFILE')!;
+    const stored = t.sfs.sfsStore.references.find((r) => r.reference_code === 'RFILE')!;
     expect(stored).toMatchObject({ ref_type: 'file', url: FILE.url, details: { image_url: 'https://pictures.test/42.png' } });
-    expect(t.sfs.references.map((r) => r.reference_code).sort()).toEqual(['RFILE', 'RLINK']);
+    expect(t.sfs.sfsStore.references.map((r) => r.reference_code).sort()).toEqual(['RFILE', 'RLINK']);
   });
 });
 
@@ -259,13 +259,13 @@ describe('reference editor: the picture position', () => {
     const back: Opener = (request) =>
       Promise.resolve({ image_url: 'https://pictures.test/p.png', image_cropped_url: null, provider_details: { id: 9, image_position: request.imagePosition === 'contain' ? 'contain-bottom' : 'x' }, reference_code: 'RFILE' });
     const t = await setup(false, back);
-    t.sfs.references.find((r) => r.reference_code === 'RFILE')!.details = { image_url: 'https://pictures.test/old.png', image_position: 'contain' };
+    t.sfs.sfsStore.references.find((r) => r.reference_code === 'RFILE')!.details = { image_url: 'https://pictures.test/old.png', image_position: 'contain' };
     t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
     await t.redraw();
     t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-choose-picture')!.click();
     await nextTurn();
     expect(t.picks.at(-1)!.imagePosition).toBe('contain');
-    expect(t.sfs.references.find((r) => r.reference_code === 'RFILE')!.details).toMatchObject({ image_url: 'https://pictures.test/p.png', image_position: 'contain-bottom' });
+    expect(t.sfs.sfsStore.references.find((r) => r.reference_code === 'RFILE')!.details).toMatchObject({ image_url: 'https://pictures.test/p.png', image_position: 'contain-bottom' });
   });
 });
 
@@ -314,13 +314,13 @@ describe('collections panel: renaming', () => {
     if (!sent) {
       expect(requests).toEqual([]);
       expect(ctrl.temp_collection_name).toBe(typed.trim() ? typed : 'Readings');
-      expect(t.sfs.collections['CREAD']!.collection_name).toBe('Readings');
+      expect(t.sfs.sfsStore.collections['CREAD']!.collection_name).toBe('Readings');
       return;
     }
     expect(requests[0]!.request.body).toMatchObject({ collection_name: sent, is_patch: true });
     flush(requests[0]!, { result: { ...COLLECTIONS[1], collection_name: sent } });
     await t.redraw();
-    expect(t.sfs.collections['CREAD']!.collection_name).toBe(sent);
+    expect(t.sfs.sfsStore.collections['CREAD']!.collection_name).toBe(sent);
     expect(t.el.querySelector('.kiv-active-collection-name')!.textContent).toContain(sent);
   });
 
@@ -334,7 +334,7 @@ describe('collections panel: renaming', () => {
     await t.redraw();
     expect(t.dangers()).toEqual(['Updating failed', 'A collection needs a name of 1 to 200 characters.']);
     expect(ctrl.temp_collection_name).toBe('x'.repeat(300));
-    expect(t.sfs.collections['CREAD']!.collection_name).toBe('Readings');
+    expect(t.sfs.sfsStore.collections['CREAD']!.collection_name).toBe('Readings');
   });
 
   it('lists open before locked collections by name, with their counts, and offers no settings on the default one', async () => {
@@ -371,7 +371,7 @@ describe('collections panel: emptying', () => {
     flush(del!, { result: 1 });
     await t.redraw();
     expect(t.el.querySelectorAll('.kiv-reference-item')).toHaveLength(0);
-    expect(t.sfs.countRefs('CREAD')).toBe(0);
+    expect(t.sfs.sfsStore.countRefs('CREAD')).toBe(0);
     expect(t.alerts.alerts.map((a) => a.msg)).toContain('Your Collection has been emptied');
   });
 
@@ -388,8 +388,8 @@ describe('deletion bar', () => {
   it('shows the number of marks, deletes them in one request however often it is pressed, and hides after the reload', async () => {
     const t = await setup();
     expect(t.el.querySelector('.kiv-deletion-bar')).toBeNull();
-    t.sfs.markForDeletion(t.sfs.references[0]);
-    t.sfs.markForDeletion(t.sfs.references[1]);
+    t.sfs.sfsChanges.markForDeletion(t.sfs.sfsStore.references[0]);
+    t.sfs.sfsChanges.markForDeletion(t.sfs.sfsStore.references[1]);
     await t.redraw();
     await t.redraw();
     expect(t.el.querySelector('.kiv-deletion-count')!.textContent).toBe('2');
@@ -412,7 +412,7 @@ describe('deletion bar', () => {
 
   it('drops the marks with the cross and sends nothing', async () => {
     const t = await setup();
-    t.sfs.markForDeletion(t.sfs.references[0]);
+    t.sfs.sfsChanges.markForDeletion(t.sfs.sfsStore.references[0]);
     await t.redraw();
     await t.redraw();
     t.el.querySelector<HTMLElement>('.kiv-deletion-cancel')!.click();

@@ -1,7 +1,8 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
-import { SfsService } from './sfs-service';
+import { SfsStore } from './sfs-store';
+import { SfsChanges } from './sfs-changes';
 
 /** The bar of the marked references (`sfsTCtrl`): their number, delete them all, or drop the marks. */
 @Component({
@@ -36,9 +37,10 @@ import { SfsService } from './sfs-service';
   `,
 })
 export class ReferenceToolbarBar {
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsStore = inject(SfsStore);
+  private readonly sfsChanges = inject(SfsChanges);
   /** The marks as the store last announced them; it loads with the first, so it starts from the store's. */
-  markedForDeletion: Record<string, true> = this.sfsService.markedForDeletion;
+  markedForDeletion: Record<string, true> = this.sfsStore.markedForDeletion;
   countMarked = Object.keys(this.markedForDeletion).length;
   /** A deletion was asked for and no new marks have been announced since. */
   inProgress = false;
@@ -56,11 +58,11 @@ export class ReferenceToolbarBar {
   deleteRefs(): void {
     if (this.inProgress) return;
     this.inProgress = true;
-    this.sfsService.deleteMarked();
+    this.sfsChanges.deleteMarked();
   }
 
   cancelRefs(): void {
     if (this.inProgress) return;
-    this.sfsService.cancelMarked();
+    this.sfsStore.cancelMarked();
   }
 }

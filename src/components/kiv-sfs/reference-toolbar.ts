@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { ReferenceToolbarBar } from './reference-toolbar-bar';
-import { SfsService } from './sfs-service';
+import { SfsStore } from './sfs-store';
 
 /** The slot of the deletion bar below the top bar; the bar loads with the first mark. */
 @Component({
@@ -15,11 +15,11 @@ import { SfsService } from './sfs-service';
   `,
 })
 export class ReferenceToolbar {
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsStore = inject(SfsStore);
 
   /** Whether the store holds marks; the bar itself hears how many. */
   marked(): boolean {
-    for (const _code in this.sfsService.markedForDeletion) return true;
+    for (const _code in this.sfsStore.markedForDeletion) return true;
     return false;
   }
 }

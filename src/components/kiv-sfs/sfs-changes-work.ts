@@ -1,17 +1,18 @@
+import { SfsStore } from './sfs-store';
 import { inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
-import type { RefCallback, SfsChanges } from './sfs-changes';
+import type { RefCallback } from './sfs-changes';
 import { type Reference, deepEqual, detailsOf, isRecord, parseDetails } from './sfs-types';
+import { EntityApi } from '../kiv-api/entities';
 
 /** Saving edited references, deleting them, and fetching again the ones still being processed. */
 export class SfsChangesWork {
-  readonly #callApi = inject(CallApi);
+  readonly #entityApi = inject(EntityApi);
   readonly #alerts = inject(Alerts);
   readonly #catalogue = inject(Catalogue);
 
-  constructor(private readonly host: SfsChanges) {}
+readonly #sfsStore = inject(SfsStore);
 
   saveRef(reference: Reference | null | undefined): void {
     if (!isRecord(reference) || !reference.reference_code) return;
@@ -25,66 +26,66 @@ export class SfsChangesWork {
     };
     const picture = detailsOf(reference)?.image_url;
     if (picture) fields['external_url'] = picture;
-    this.#callApi.saveReference(
+    this.#entityApi.saveReference(
       fields,
       (answer) => {
         const result = isRecord(answer) ? answer['result'] : undefined;
         if (!isRecord(result)) return;
-        this.host.updateMyReferences(parseDetails(result as Reference), code);
+        this.#sfsStore.updateMyReferences(parseDetails(result as Reference), code);
       },
       'saveReference',
     );
   }
 
   saveReferences(): void {
-    for (const code of Object.keys(this.host.marked_as_edited)) {
-      const edited = this.host.references.find((reference) => reference.reference_code === code);
-      const pristine = this.host.references_orig.find((reference) => reference.reference_code === code);
+    for (const code of Object.keys(this.#sfsStore.marked_as_edited)) {
+      const edited = this.#sfsStore.references.find((reference) => reference.reference_code === code);
+      const pristine = this.#sfsStore.references_orig.find((reference) => reference.reference_code === code);
       // Stays marked until the saved version arrives, so a failed save is sent again next time.
       if (!deepEqual(edited, pristine)) this.saveRef(edited);
-      else delete this.host.marked_as_edited[code];
+      else delete this.#sfsStore.marked_as_edited[code];
     }
   }
 
   deleteRef(reference_code: string): void {
-    this.#callApi.deleteReference(
+    this.#entityApi.deleteReference(
       reference_code,
       () => {
-        const unused = this.host.unused_refs.indexOf(reference_code);
-        if (unused >= 0) this.host.unused_refs.splice(unused, 1);
-        const i = this.host.references.findIndex((reference) => reference.reference_code === reference_code);
+        const unused = this.#sfsStore.unused_refs.indexOf(reference_code);
+        if (unused >= 0) this.#sfsStore.unused_refs.splice(unused, 1);
+        const i = this.#sfsStore.references.findIndex((reference) => reference.reference_code === reference_code);
         if (i < 0) return;
-        const collection_code = this.host.references[i]!.collection_code;
-        this.host.references.splice(i, 1);
-        this.host.references_orig.splice(i, 1);
-        const collection = collection_code && Object.hasOwn(this.host.collections, collection_code) ? this.host.collections[collection_code] : undefined;
+        const collection_code = this.#sfsStore.references[i]!.collection_code;
+        this.#sfsStore.references.splice(i, 1);
+        this.#sfsStore.references_orig.splice(i, 1);
+        const collection = collection_code && Object.hasOwn(this.#sfsStore.collections, collection_code) ? this.#sfsStore.collections[collection_code] : undefined;
         const order = collection && isRecord(collection.collection_details) ? collection.collection_details.sortorder : undefined;
         if (Array.isArray(order)) {
           const at = order.indexOf(reference_code);
           if (at >= 0) order.splice(at, 1);
         }
         this.#alerts.add(this.#catalogue.getString('Succesfully removed the collection item'), 'success');
-        this.host.broadcastUpdatedRefs(collection_code);
+        this.#sfsStore.broadcastUpdatedRefs(collection_code);
       },
       'deleteReference',
     );
   }
 
   deleteList(ref_codes: string[], callback?: ((answer: unknown) => void) | null): void {
-    const stack_code = this.host.stack_code;
-    this.#callApi.deleteReferenceList(
+    const stack_code = this.#sfsStore.stack_code;
+    this.#entityApi.deleteReferenceList(
       Array.isArray(ref_codes) ? ref_codes : [],
       stack_code === false ? '' : stack_code,
       (answer) => {
         callback?.(answer);
-        this.host.getReferences(this.host.stack_code, true);
+        this.#sfsStore.getReferences(this.#sfsStore.stack_code, true);
       },
       'deleteReference',
     );
   }
 
   deleteMarked(callback?: ((answer: unknown) => void) | null): void {
-    this.deleteList(Object.keys(this.host.markedForDeletion), callback);
+    this.deleteList(Object.keys(this.#sfsStore.markedForDeletion), callback);
   }
 
   updateRef(reference_code: string, callback?: RefCallback | null): void {
@@ -96,13 +97,13 @@ export class SfsChangesWork {
   }
 
   #refetch(reference_code: string, query: Record<string, unknown> | null, callback?: RefCallback | null): void {
-    this.#callApi.getReference(
+    this.#entityApi.getReference(
       reference_code,
       query,
       (answer) => {
         if (!isRecord(answer)) return;
         const reference = parseDetails(answer as Reference);
-        this.host.updateMyReferences(reference, reference_code);
+        this.#sfsStore.updateMyReferences(reference, reference_code);
         callback?.(reference, reference_code);
       },
       'getReference',

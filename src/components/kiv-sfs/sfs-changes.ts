@@ -1,10 +1,13 @@
+import { SfsStore } from './sfs-store';
+import { RootScope } from '../tools/root-scope';
+import { Injectable } from '@angular/core';
 import { inject } from '@angular/core';
 import { LaterWork } from '../../lib/later/later-work';
 import { Alerts } from '../tools/alerts';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
-import { SfsUrls } from './sfs-urls';
 import { type Reference, deepEqual, detailsOf, isRecord } from './sfs-types';
+import { RestRoad } from '../kiv-api/rest-road';
 
 type SfsChangesWork = import('./sfs-changes-work').SfsChangesWork;
 
@@ -13,10 +16,14 @@ export type RefCallback = (reference: Reference, reference_code: string) => void
 const FINAL_VIDEO_ERRORS = new Set(['uploading_error', 'transcoding_error', 'quota_exceeded']);
 
 /** Saving edits, deletion, marks for deletion, processing refresh and opening addresses outside. */
-export abstract class SfsChanges extends SfsUrls {
-  protected readonly alerts = inject(Alerts);
-  protected readonly catalogue = inject(Catalogue);
-  protected readonly applicationFunctions = inject(ApplicationFunctions);
+@Injectable({ providedIn: 'root' })
+export class SfsChanges {
+  private readonly sfsStore = inject(SfsStore);
+  private readonly rootScope = inject(RootScope);
+  private readonly restRoad = inject(RestRoad);
+  private readonly alerts = inject(Alerts);
+  private readonly catalogue = inject(Catalogue);
+  private readonly applicationFunctions = inject(ApplicationFunctions);
   // Saving, deleting and re-fetching follow an author's click or a processing reference: their code loads with the first.
   readonly #changes = new LaterWork<SfsChangesWork>('sfs changes', this, () => import('./sfs-changes-work').then((m) => m.SfsChangesWork));
 
@@ -27,7 +34,7 @@ export abstract class SfsChanges extends SfsUrls {
   saveReferences = this.#changes.member('saveReferences');
 
   checkChanges(): boolean {
-    return !deepEqual(this.references, this.references_orig);
+    return !deepEqual(this.sfsStore.references, this.sfsStore.references_orig);
   }
 
   // ---- deletion ----
@@ -39,16 +46,11 @@ export abstract class SfsChanges extends SfsUrls {
   markForDeletion(reference: Reference | null | undefined): Record<string, true> {
     const code = isRecord(reference) ? reference.reference_code : undefined;
     if (code) {
-      if (Object.hasOwn(this.markedForDeletion, code)) delete this.markedForDeletion[code];
-      else this.markedForDeletion[code] = true;
+      if (Object.hasOwn(this.sfsStore.markedForDeletion, code)) delete this.sfsStore.markedForDeletion[code];
+      else this.sfsStore.markedForDeletion[code] = true;
     }
-    this.rootScope.broadcast('SFS:marked for deletion', this.markedForDeletion);
-    return this.markedForDeletion;
-  }
-
-  cancelMarked(): void {
-    this.markedForDeletion = {};
-    this.rootScope.broadcast('SFS:marked for deletion', this.markedForDeletion);
+    this.rootScope.broadcast('SFS:marked for deletion', this.sfsStore.markedForDeletion);
+    return this.sfsStore.markedForDeletion;
   }
 
   // ---- re-fetching ----
@@ -93,10 +95,10 @@ export abstract class SfsChanges extends SfsUrls {
   // ---- opening outside ----
 
   openExternal(url: string, block?: unknown, qstring?: string | null): void {
-    this.applicationFunctions.openExternal(this.callApi.fixUrlProtocol(url), block, qstring);
+    this.applicationFunctions.openExternal(this.restRoad.fixUrlProtocol(url), block, qstring);
   }
 
   openExternalBrowser(url: string, block?: unknown, qstring?: string | null): void {
-    this.applicationFunctions.openExternalBrowser(this.callApi.fixUrlProtocol(url), block, qstring);
+    this.applicationFunctions.openExternalBrowser(this.restRoad.fixUrlProtocol(url), block, qstring);
   }
 }

@@ -1,12 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { type Confirming, ModalService } from '../tools/modal-service';
 import { Useraccount } from '../useraccount/useraccount';
-import { SfsService } from './sfs-service';
 import { type Collection, isOne, isRecord } from './sfs-types';
+import { RestRoad } from '../kiv-api/rest-road';
+import { StackApi } from '../kiv-api/stack';
+import { EntityApi } from '../kiv-api/entities';
+import { SfsStore } from './sfs-store';
+import { SfsChanges } from './sfs-changes';
 
 function lower(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).toLowerCase();
@@ -27,19 +30,22 @@ export function collectionOrder(a: Collection, b: Collection): number {
 /** State and operations of one collections panel (`sfsCtrl` of `reference-select`). */
 @Injectable()
 export class SfsSelectController {
-  private readonly sfsService = inject(SfsService);
-  readonly callApi = inject(CallApi);
+  private readonly sfsStore = inject(SfsStore);
+  private readonly sfsChanges = inject(SfsChanges);
+  readonly restRoad = inject(RestRoad);
+  readonly stackApi = inject(StackApi);
+  readonly entityApi = inject(EntityApi);
   private readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly modalService = inject(ModalService) as unknown as Confirming;
   private readonly rootScope = inject(RootScope);
 
-  collections: Record<string, Collection> = this.sfsService.collections;
-  used_collections: string[] = this.sfsService.used_collections;
+  collections: Record<string, Collection> = this.sfsStore.collections;
+  used_collections: string[] = this.sfsStore.used_collections;
   active_collection = '';
-  default_collection_code = this.sfsService.default_collection_code;
-  unused_refs: string[] = this.sfsService.unused_refs;
+  default_collection_code = this.sfsStore.default_collection_code;
+  unused_refs: string[] = this.sfsStore.unused_refs;
   visible_new_collection = false;
   new_collection_name = '';
   temp_collection_name = '';
@@ -47,13 +53,13 @@ export class SfsSelectController {
   visible_add_url_form = false;
   visible_add_file_form = false;
   deleting_unused = false;
-  readonly loading = this.callApi.loading_queue;
+  readonly loading = this.restRoad.loading_queue;
 
   /** What the panel takes from the store whenever the store announces a change. */
   heardUpdate(): void {
-    this.unused_refs = this.sfsService.unused_refs;
-    this.collections = this.sfsService.collections;
-    if (!this.default_collection_code) this.default_collection_code = this.sfsService.default_collection_code;
+    this.unused_refs = this.sfsStore.unused_refs;
+    this.collections = this.sfsStore.collections;
+    if (!this.default_collection_code) this.default_collection_code = this.sfsStore.default_collection_code;
   }
 
   sortedCollections(): Collection[] {
@@ -84,9 +90,9 @@ export class SfsSelectController {
       return;
     }
     if (!this.visible_new_collection) return;
-    this.sfsService.addCollection(name, String(this.callApi.state.stackfields?.stack_code ?? ''), (collection, is_new) => {
+    this.sfsStore.addCollection(name, String(this.stackApi.state.stackfields?.stack_code ?? ''), (collection, is_new) => {
       if (!collection?.collection_code) return;
-      if (is_new) this.collections = this.sfsService.getCollections();
+      if (is_new) this.collections = this.sfsStore.getCollections();
       this.makeActive(collection.collection_code);
       this.visible_new_collection = false;
       this.new_collection_name = '';
@@ -102,12 +108,12 @@ export class SfsSelectController {
       this.temp_collection_name = this.collections[code]?.collection_name ?? '';
       return;
     }
-    this.sfsService.renameCollection(
+    this.sfsStore.renameCollection(
       name,
       code,
       (collection) => {
         if (!collection) return;
-        this.collections = this.sfsService.getCollections();
+        this.collections = this.sfsStore.getCollections();
         this.temp_collection_name = collection.collection_name ?? name;
       },
       (same_name) => {
@@ -132,28 +138,28 @@ export class SfsSelectController {
   }
 
   isLocked(reallock?: boolean): boolean {
-    return this.callApi.isLocked(reallock);
+    return this.stackApi.isLocked(reallock);
   }
 
   countRefs(collection_code: string | undefined): number {
-    return this.sfsService.countRefs(collection_code);
+    return this.sfsStore.countRefs(collection_code);
   }
 
   refreshRefs(): void {
-    this.sfsService.init();
+    this.sfsStore.init();
   }
 
   allowedMassDelete(): boolean {
     return (
       this.useraccount.hasKivRole('Administrator') ||
       this.useraccount.hasLevel('Administrator') ||
-      isOne(this.callApi.state.stackfields?.['is_owner'])
+      isOne(this.stackApi.state.stackfields?.['is_owner'])
     );
   }
 
   removeUnusedRefs(): void {
     this.deleting_unused = true;
-    this.sfsService.deleteList([...this.unused_refs], () => {
+    this.sfsChanges.deleteList([...this.unused_refs], () => {
       this.unused_refs = [];
       this.deleting_unused = false;
     });
@@ -193,7 +199,7 @@ export class SfsSelectController {
           closeButtonText: t('Cancel'),
         };
     void this.modalService.confirmModal(options, () => {
-      this.callApi.deleteStackCollection(
+      this.entityApi.deleteStackCollection(
         () => (full_delete ? this.#deleted(collection_code) : this.#emptied(collection_code)),
         () => this.alerts.add(t(full_delete ? 'Your Collection could not be deleted' : 'Your Collection could not be emptied'), 'danger'),
         full_delete,
@@ -203,13 +209,13 @@ export class SfsSelectController {
   }
 
   findUsedCollections(): void {
-    this.sfsService.findUsedCollections();
-    this.used_collections = this.sfsService.used_collections;
+    this.sfsStore.findUsedCollections();
+    this.used_collections = this.sfsStore.used_collections;
   }
 
   #deleted(collection_code: string): void {
     delete this.collections[collection_code];
-    delete this.sfsService.collections[collection_code];
+    delete this.sfsStore.collections[collection_code];
     this.makeActive(this.default_collection_code);
     this.alerts.add(this.catalogue.getString('Your Collection has been permanently deleted.'), 'success', true);
   }

@@ -57,15 +57,15 @@ async function open(code: string): Promise<void> {
 describe('the reference store on the stand-in', () => {
   it('loads the references of a stack when it opens, in collection order and with parsed details', async () => {
     await open('FILE1');
-    expect(sfs.stack_code).toBe('FILE1');
-    expect(sfs.default_collection_code).toBe('CF1DEF');
-    expect(sfs.selectRefs('CF1DEF').map((r) => r.reference_code)).toEqual(['RFPIC', 'RFPDF', 'RFSND', 'RFVID', 'RFTXT', 'RFJPG']);
-    expect(sfs.selectRefs('CF1MORE').map((r) => r.reference_code)).toEqual(['RFLNK', 'RFVIM']);
+    expect(sfs.sfsStore.stack_code).toBe('FILE1');
+    expect(sfs.sfsStore.default_collection_code).toBe('CF1DEF');
+    expect(sfs.sfsStore.selectRefs('CF1DEF').map((r) => r.reference_code)).toEqual(['RFPIC', 'RFPDF', 'RFSND', 'RFVID', 'RFTXT', 'RFJPG']);
+    expect(sfs.sfsStore.selectRefs('CF1MORE').map((r) => r.reference_code)).toEqual(['RFLNK', 'RFVIM']);
     // The File tiles use five of the default collection's files; the spare photo is used by nothing.
-    expect(sfs.unused_refs).toEqual(['RFJPG']);
-    const picture = sfs.selectRefs(null, 'RFPIC')!;
+    expect(sfs.sfsStore.unused_refs).toEqual(['RFJPG']);
+    const picture = sfs.sfsStore.selectRefs(null, 'RFPIC')!;
     expect(typeof picture.details).toBe('object');
-    const address = sfs.makeUrl(picture, 'normal_tile');
+    const address = sfs.sfsUrls.makeUrl(picture, 'normal_tile');
     // The stack has an access code: its files are read through the access-code form.
     expect(address.startsWith(`${apiUri}getfile/${api.state.stackfields.stack_access_code}/FILE1/RFPIC/`)).toBe(true);
     expect(address).toMatch(/[?&]size=400x400$/);
@@ -77,19 +77,19 @@ describe('the reference store on the stand-in', () => {
     const done = callback<[Reference]>();
     const progress = vi.fn();
     const failure = vi.fn();
-    sfs.uploadFile(new File(['some notes'], 'notes.txt', { type: 'text/plain' }), { tile_id: 'ab12', name: 'Class notes', details: { direct: true } }, 'CF1MORE', done.fn, failure, progress);
+    sfs.sfsUploads.uploadFile(new File(['some notes'], 'notes.txt', { type: 'text/plain' }), { tile_id: 'ab12', name: 'Class notes', details: { direct: true } }, 'CF1MORE', done.fn, failure, progress);
     const [reference] = await done.called;
     expect(failure).not.toHaveBeenCalled();
     expect(reference).toMatchObject({ collection_code: 'CF1MORE', entity_code: 'FILE1', name: 'Class notes', file_name: 'notes.txt', file_type: 'text/plain', tile_id: 'ab12' });
     // The nested record went as JSON text and came back as a record.
     expect(reference.details).toMatchObject({ direct: true, tile_id: 'ab12' });
     const code = reference.reference_code!;
-    expect(sfs.references[0]).toBe(reference);
-    expect(sfs.selectRefs('CF1MORE').map((r) => r.reference_code)).toEqual([code, 'RFLNK', 'RFVIM']);
+    expect(sfs.sfsStore.references[0]).toBe(reference);
+    expect(sfs.sfsStore.selectRefs('CF1MORE').map((r) => r.reference_code)).toEqual([code, 'RFLNK', 'RFVIM']);
     expect(server.references.reference(code)).toMatchObject({ entity_code: 'FILE1', name: 'Class notes' });
 
     // The stored file is reachable at the address the store builds for it.
-    const file = await fetch(sfs.fixFileUrl(api.addTokenToUrl(reference.url!)));
+    const file = await fetch(sfs.sfsUrls.fixFileUrl(api.addTokenToUrl(reference.url!)));
     expect(await file.text()).toBe('some notes');
   });
 
@@ -97,10 +97,10 @@ describe('the reference store on the stand-in', () => {
     signInAs(server, AUTHOR);
     await open('FILE1');
     const done = callback<[Reference]>();
-    sfs.uploadFile(new File(['new text'], 'other.txt', { type: 'text/plain' }), { reference_code: 'RFTXT' }, 'CF1DEF', done.fn);
+    sfs.sfsUploads.uploadFile(new File(['new text'], 'other.txt', { type: 'text/plain' }), { reference_code: 'RFTXT' }, 'CF1DEF', done.fn);
     const [reference] = await done.called;
     expect(reference).toMatchObject({ reference_code: 'RFTXT', name: 'Notes', file_name: 'other.txt' });
-    expect(sfs.references.filter((r) => r.reference_code === 'RFTXT')).toHaveLength(1);
+    expect(sfs.sfsStore.references.filter((r) => r.reference_code === 'RFTXT')).toHaveLength(1);
   });
 
   it('sends nothing for a file above the limit, and reports the server\'s refusal of a large one', async () => {
@@ -110,12 +110,12 @@ describe('the reference store on the stand-in', () => {
     const huge = new File(['x'], 'huge.zip', { type: 'application/zip' });
     Object.defineProperty(huge, 'size', { value: 400 * 1048576 + 1 });
     const refused = callback<[unknown, number, string]>();
-    sfs.uploadFile(huge, {}, 'CF1DEF', null, refused.fn);
+    sfs.sfsUploads.uploadFile(huge, {}, 'CF1DEF', null, refused.fn);
     expect(await refused.called).toEqual([false, 400 * 1048576 + 1, '419.4 MB']);
 
     await fetch(apiUri.replace('/api/', '/__test/upload-too-large'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     const failed = callback<[any, number, string]>();
-    sfs.uploadFile(new File(['x'], 'small.txt', { type: 'text/plain' }), {}, 'CF1DEF', null, failed.fn);
+    sfs.sfsUploads.uploadFile(new File(['x'], 'small.txt', { type: 'text/plain' }), {}, 'CF1DEF', null, failed.fn);
     const [response] = await failed.called;
     expect(response.status).toBe(413);
     expect(server.references.referencesOf('FILE1')).toHaveLength(before);
@@ -125,10 +125,10 @@ describe('the reference store on the stand-in', () => {
     signInAs(server, AUTHOR);
     await open('FILE1');
     const saved = callback<[any]>();
-    sfs.addUrlRef('CF1MORE', true, 'https://example.org/article', null, null, null, saved.fn);
+    sfs.sfsUploads.addUrlRef('CF1MORE', true, 'https://example.org/article', null, null, null, saved.fn);
     const [answer] = await saved.called;
     expect(answer.result).toMatchObject({ ref_type: 'link', collection_code: 'CF1MORE', name: 'Learning with small stacks' });
-    await vi.waitFor(() => expect(sfs.references[0]!.reference_code).toBe(answer.result.reference_code));
-    expect(sfs.makeUrl(sfs.references[0])).toContain('article-120.jpg');
+    await vi.waitFor(() => expect(sfs.sfsStore.references[0]!.reference_code).toBe(answer.result.reference_code));
+    expect(sfs.sfsUrls.makeUrl(sfs.sfsStore.references[0])).toContain('article-120.jpg');
   });
 });

@@ -1,5 +1,5 @@
+import { Injectable } from '@angular/core';
 import { DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { parseRecord } from '../kiv-api/stack-model';
 import { RootScope } from '../tools/root-scope';
 import {
@@ -12,6 +12,8 @@ import {
   isRecord,
   parseDetails,
 } from './sfs-types';
+import { StackApi } from '../kiv-api/stack';
+import { EntityApi } from '../kiv-api/entities';
 
 /**
  * The references and collections of the one open stack: loading, the usage
@@ -19,7 +21,8 @@ import {
  * hold of the lists and the map, so they are changed in place except where a
  * load replaces them.
  */
-export abstract class SfsStore {
+@Injectable({ providedIn: 'root' })
+export class SfsStore {
   stack_code: string | false = false;
   references: Reference[] = [];
   references_orig: Reference[] = [];
@@ -30,8 +33,9 @@ export abstract class SfsStore {
   markedForDeletion: Record<string, true> = {};
   marked_as_edited: Record<string, true> = {};
 
-  protected readonly callApi = inject(CallApi);
-  protected readonly rootScope = inject(RootScope);
+  private readonly stackApi = inject(StackApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly rootScope = inject(RootScope);
 
   constructor() {
     const offs = [
@@ -43,13 +47,16 @@ export abstract class SfsStore {
     inject(DestroyRef).onDestroy(() => offs.forEach((off) => off()));
   }
 
-  /** Empties the marks for deletion and tells the views (see the changes layer). */
-  abstract cancelMarked(): void;
+  /** Empties the marks for deletion and tells the views. */
+  cancelMarked(): void {
+    this.markedForDeletion = {};
+    this.rootScope.broadcast('SFS:marked for deletion', this.markedForDeletion);
+  }
 
   // ---- loading ----
 
   init(stack_code?: string | number | false | null): void {
-    const code = stack_code || this.callApi.state.stackid;
+    const code = stack_code || this.stackApi.state.stackid;
     this.closeSfsService();
     this.getReferences(code);
   }
@@ -69,9 +76,9 @@ export abstract class SfsStore {
     }
     const code = String(stack_code);
     const query: Record<string, string> = { entity_code: code };
-    const access = this.callApi.state.stackfields?.stack_access_code;
+    const access = this.stackApi.state.stackfields?.stack_access_code;
     if (given(access)) query['stack_access_code'] = String(access);
-    this.callApi.searchReferences(
+    this.entityApi.searchReferences(
       query,
       (answer) => {
         this.digestReferences(answer, code);
@@ -107,7 +114,7 @@ export abstract class SfsStore {
 
   /** Parses every reference's details and flags the default collection's references that nothing uses. */
   checkUsage(): void {
-    const used = new Set(this.callApi.listStackReferences());
+    const used = new Set(this.entityApi.listStackReferences());
     this.unused_refs.length = 0;
     this.references.forEach((reference, i) => {
       parseDetails(reference);
@@ -125,7 +132,7 @@ export abstract class SfsStore {
   }
 
   findUsedCollections(): void {
-    const body = parseRecord(this.callApi.state.stackfields?.details);
+    const body = parseRecord(this.stackApi.state.stackfields?.details);
     const out: string[] = [];
     for (const screen of listOf<Record<string, any>>(body?.['screens'])) {
       for (const tile of listOf<Record<string, any>>(screen?.['tiles'])) {
@@ -148,7 +155,7 @@ export abstract class SfsStore {
       callback?.(match, false);
       return;
     }
-    this.callApi.createStackCollection(name, stack_code, (answer) => {
+    this.entityApi.createStackCollection(name, stack_code, (answer) => {
       const stored = this.#storeCollection(answer);
       if (stored) callback?.(stored, true);
       else callback?.();
@@ -175,7 +182,7 @@ export abstract class SfsStore {
       callback_error?.(same);
       return;
     }
-    this.callApi.updateStackCollection(collection_code, { collection_name: name }, (answer) => {
+    this.entityApi.updateStackCollection(collection_code, { collection_name: name }, (answer) => {
       const stored = this.#storeCollection(answer);
       if (stored) callback?.(stored, true);
       else callback?.();
@@ -184,7 +191,7 @@ export abstract class SfsStore {
 
   updateCollection(collection_code: string, fields: Record<string, unknown>, callback?: ((collection?: Collection) => void) | null): void {
     // The road marks the body as a partial update; the caller's record stays as given.
-    this.callApi.updateStackCollection(collection_code, { ...(fields ?? {}) }, (answer) => {
+    this.entityApi.updateStackCollection(collection_code, { ...(fields ?? {}) }, (answer) => {
       const stored = this.#storeCollection(answer);
       if (stored) callback?.(stored);
       else callback?.();

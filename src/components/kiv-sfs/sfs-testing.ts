@@ -73,9 +73,9 @@ export function setUpSfs(providers: Provider[] = []): SfsBed {
   // The reference changes load with the first one; here they are in from the start.
   TestBed.inject(LaterRegistry).workArrived('sfs changes', SfsChangesWork);
   const api = TestBed.inject(CallApi);
-  api.apisettings = { api_uri: API, ...ENDPOINTS, api_protocol: 'https', api_uri_wrong_protocol: 'http://api.test/' };
-  api.state.stackid = 'STK01';
-  api.state.stackfields = { stack_code: 'STK01' };
+  api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS, api_protocol: 'https', api_uri_wrong_protocol: 'http://api.test/' };
+  api.stackApi.state.stackid = 'STK01';
+  api.stackApi.state.stackfields = { stack_code: 'STK01' };
   const rootScope = TestBed.inject(RootScope);
   const events = new Map<string, unknown[][]>();
   const heard = (name: KivEventName) => {
@@ -111,7 +111,7 @@ export function paramsOf(req: TestRequest): Record<string, string> {
 
 /** Puts references and collections into the store as a load answer would. */
 export function load(sfs: SfsService, references: Reference[], collections: Collection[] = [], stack_code = 'STK01'): void {
-  sfs.digestReferences({ _embedded: { collections: structuredClone(collections), reference: structuredClone(references) } }, stack_code);
+  sfs.sfsStore.digestReferences({ _embedded: { collections: structuredClone(collections), reference: structuredClone(references) } }, stack_code);
 }
 
 /** Lets callbacks queued for the next turn of the event loop run. */

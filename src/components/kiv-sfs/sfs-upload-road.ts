@@ -1,14 +1,17 @@
+import { SfsStore } from './sfs-store';
 import { HttpClient, HttpErrorResponse, type HttpEvent, HttpEventType } from '@angular/common/http';
 import { inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { CallApi } from '../kiv-api/call-api';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { DeviceInfo } from '../tools/device-info';
 import { SfsMediaReader } from './sfs-media';
 import { chooseLinkPicture } from './link-picture';
 import { type Reference, type ReferenceDetails, detailsOf, isRecord, parseDetails } from './sfs-types';
 import type { SfsUploads, UploadFailure, UploadHandle, UploadProgress, UploadResponse, UploadSuccess, VideoCheck } from './sfs-uploads';
+import { EntityApi } from '../kiv-api/entities';
+import { StackApi } from '../kiv-api/stack';
+import { RestRoad } from '../kiv-api/rest-road';
 
 // The details fields an existing reference keeps when its address gets new link information.
 const KEPT_PICTURE_FIELDS = ['image_url', 'image_details', 'image_cropped_url', 'provider_details', 'direct'] as const;
@@ -23,8 +26,11 @@ export class SfsUploadRoad {
   readonly #accessToken = inject(AccessToken);
   readonly #deviceInfo = inject(DeviceInfo);
   readonly #mediaReader = inject(SfsMediaReader);
-  readonly #callApi = inject(CallApi);
+  readonly #entityApi = inject(EntityApi);
+  readonly #stackApi = inject(StackApi);
+  readonly #restRoad = inject(RestRoad);
   readonly #applicationFunctions = inject(ApplicationFunctions);
+  readonly #sfsStore = inject(SfsStore);
 
   uploadFile(
     store: SfsUploads,
@@ -79,7 +85,7 @@ export class SfsUploadRoad {
     }
     const lowered = address.toLowerCase();
     const link = lowered.includes('http://') || lowered.includes('https://') ? address : 'https://' + address;
-    this.#callApi.getLinkInformation([link], 'extract', { width: '', height: '', scheme: this.#deviceInfo.scheme }, (results) => {
+    this.#entityApi.getLinkInformation([link], 'extract', { width: '', height: '', scheme: this.#deviceInfo.scheme }, (results) => {
       const found = Array.isArray(results) ? results[0] : undefined;
       if (!isRecord(found)) return;
       const info: ReferenceDetails = { ...found };
@@ -148,8 +154,8 @@ export class SfsUploadRoad {
         }
         const reference = parseDetails(result as Reference);
         const code = String(reference.reference_code ?? '');
-        store.updateMyReferences(reference, code, reference.tile_id);
-        store.updateMyCollection(code, reference.collection_code);
+        this.#sfsStore.updateMyReferences(reference, code, reference.tile_id);
+        this.#sfsStore.updateMyCollection(code, reference.collection_code);
         success?.(reference);
       },
       fail: (response) => failure?.(response, file.size, words),
@@ -169,12 +175,12 @@ export class SfsUploadRoad {
     fallbackName?: string,
   ): void {
     if (!reference_code) {
-      fields['entity_code'] = this.#callApi.state.stackid;
+      fields['entity_code'] = this.#stackApi.state.stackid;
       fields['collection_code'] = collection_code;
       fields['ref_type'] = 'file';
       return;
     }
-    const stored = store.selectRefs(null, reference_code);
+    const stored = this.#sfsStore.selectRefs(null, reference_code);
     if (!stored) return;
     const name = stored.name || fallbackName;
     if (name !== undefined) fields['name'] = name;
@@ -214,7 +220,7 @@ export class SfsUploadRoad {
     }
     this.#send(reference_code ? 'PUT' : 'POST', url, fields, {
       done: (answer) => {
-        store.init();
+        this.#sfsStore.init();
         if (isRecord(answer) && isRecord(answer['result'])) parseDetails(answer['result']);
         success?.(answer);
       },
@@ -241,7 +247,7 @@ export class SfsUploadRoad {
     if (reference_code) record['reference_code'] = reference_code;
     record['link'] = link;
     if (replace) record['replace'] = true;
-    const stored = reference_code ? store.selectRefs(null, reference_code) : undefined;
+    const stored = reference_code ? this.#sfsStore.selectRefs(null, reference_code) : undefined;
     if (stored) {
       if (stored.name) record['name'] = stored.name;
       record['description'] = stored.description || '';
@@ -262,14 +268,14 @@ export class SfsUploadRoad {
     if (!reference_code) {
       record['collection_code'] = collection_code;
       record['ref_type'] = 'link';
-      record['entity_code'] = this.#callApi.state.stackid;
+      record['entity_code'] = this.#stackApi.state.stackid;
     }
     if (external_url) record['external_url'] = external_url;
     if (tile_id) {
       record['tile_id'] = tile_id;
       if (details) details.tile_id = tile_id;
     }
-    this.#callApi.saveReference(
+    this.#entityApi.saveReference(
       record,
       (answer) => {
         const result = isRecord(answer) && isRecord(answer['result']) ? parseDetails(answer['result'] as Reference) : null;
@@ -277,8 +283,8 @@ export class SfsUploadRoad {
         // The store takes it on the next turn: callers that need it at once put it there themselves.
         setTimeout(() => {
           if (!result || !result.reference_code) return;
-          store.updateMyReferences(result, result.reference_code, result.tile_id);
-          if (result.collection_code) store.updateMyCollection(result.reference_code, result.collection_code);
+          this.#sfsStore.updateMyReferences(result, result.reference_code, result.tile_id);
+          if (result.collection_code) this.#sfsStore.updateMyCollection(result.reference_code, result.collection_code);
         });
       },
       'saveNewReference',
@@ -294,7 +300,7 @@ export class SfsUploadRoad {
     return this.#http
       .request(method, url, {
         body: formOf(fields),
-        headers: this.#callApi.isOwnServer(url) ? this.#accessToken.getAuthHeader() : {},
+        headers: this.#restRoad.isOwnServer(url) ? this.#accessToken.getAuthHeader() : {},
         reportProgress: true,
         observe: 'events',
         responseType: 'text',

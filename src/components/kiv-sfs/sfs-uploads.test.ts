@@ -49,7 +49,7 @@ beforeEach(async () => {
 });
 
 /** The sending part loads on first use; most tests start with it in, as a page that offers uploads does. */
-const roadIn = async () => expect(await bed.sfs.loadUploadRoad()).toBe(true);
+const roadIn = async () => expect(await bed.sfs.sfsUploads.loadUploadRoad()).toBe(true);
 
 afterEach(() => {
   bed.http.verify();
@@ -62,7 +62,7 @@ describe('uploading a file', () => {
   it('posts a new reference with the bearer header and every field, and reports progress', () => {
     const progress = vi.fn();
     const success = vi.fn();
-    const handle = bed.sfs.uploadFile(fileOf('pic.png', 'image/png'), { tile_id: 'T1', details: { image_position: 'cover' } }, 'CPH', success, null, progress);
+    const handle = bed.sfs.sfsUploads.uploadFile(fileOf('pic.png', 'image/png'), { tile_id: 'T1', details: { image_position: 'cover' } }, 'CPH', success, null, progress);
     expect(handle).toBeDefined();
     const req = upload();
     expect(req.request.method).toBe('POST');
@@ -87,13 +87,13 @@ describe('uploading a file', () => {
   it('puts the new reference first in the store and in its sort order before calling back', () => {
     const before = updates().length;
     const success = vi.fn(() => {
-      expect(bed.sfs.references[0]!.reference_code).toBe('NEW');
-      expect(bed.sfs.collections['CPH']!.collection_details!.sortorder).toEqual(['NEW', 'OLD']);
+      expect(bed.sfs.sfsStore.references[0]!.reference_code).toBe('NEW');
+      expect(bed.sfs.sfsStore.collections['CPH']!.collection_details!.sortorder).toEqual(['NEW', 'OLD']);
     });
-    bed.sfs.uploadFile(fileOf('pic.png', 'image/png'), { tile_id: 'T1' }, 'CPH', success);
+    bed.sfs.sfsUploads.uploadFile(fileOf('pic.png', 'image/png'), { tile_id: 'T1' }, 'CPH', success);
     flush(upload(), { result: { reference_code: 'NEW', collection_code: 'CPH', tile_id: 'T1', entity_code: 'STK01', details: '{"preview":{}}' } });
-    expect(success).toHaveBeenCalledWith(bed.sfs.references[0]);
-    expect(bed.sfs.references[0]!.details).toEqual({ preview: {} });
+    expect(success).toHaveBeenCalledWith(bed.sfs.sfsStore.references[0]);
+    expect(bed.sfs.sfsStore.references[0]!.details).toEqual({ preview: {} });
     const sent = updates().slice(before);
     expect(sent).toHaveLength(2);
     expect(sent[0]).toMatchObject({ reference_code: 'NEW', tile_id: 'T1', is_new: true });
@@ -102,7 +102,7 @@ describe('uploading a file', () => {
 
   it('replaces a stored reference with PUT, keeping its name, description and details', () => {
     const success = vi.fn();
-    bed.sfs.uploadFile(fileOf('other.pdf', 'application/pdf'), { reference_code: 'OLD', name: 'ignored' }, 'CPH', success);
+    bed.sfs.sfsUploads.uploadFile(fileOf('other.pdf', 'application/pdf'), { reference_code: 'OLD', name: 'ignored' }, 'CPH', success);
     const req = upload();
     expect(req.request.method).toBe('PUT');
     expect(req.request.url).toBe('https://api.test/reference/OLD');
@@ -117,13 +117,13 @@ describe('uploading a file', () => {
       details: '{"image_position":"contain"}',
     });
     flush(req, { result: { ...STORED, file_name: 'other.pdf', details: '{"image_position":"contain"}' } });
-    expect(bed.sfs.references).toHaveLength(1);
-    expect(bed.sfs.references[0]!.file_name).toBe('other.pdf');
+    expect(bed.sfs.sfsStore.references).toHaveLength(1);
+    expect(bed.sfs.sfsStore.references[0]!.file_name).toBe('other.pdf');
     expect(updates().at(-2)).toMatchObject({ reference_code: 'OLD', is_new: false });
   });
 
   it('takes nothing from the store for a replacement it does not hold, and encodes the code', () => {
-    bed.sfs.uploadFile(fileOf('a.txt', 'text/plain'), { reference_code: 'R/1', file_name: 'given.txt' }, 'CPH');
+    bed.sfs.sfsUploads.uploadFile(fileOf('a.txt', 'text/plain'), { reference_code: 'R/1', file_name: 'given.txt' }, 'CPH');
     const req = upload();
     expect(req.request.url).toBe('https://api.test/reference/R%2F1');
     expect(formFields(req)).toEqual({ file: 'a.txt (text/plain)', file_name: 'given.txt', file_type: 'text/plain', file_size: '3', replace: 'true' });
@@ -140,7 +140,7 @@ describe('uploading a file', () => {
   ])('with the limit setting %s a file of %d bytes is sent: %s', (limit, size, sends) => {
     bed.api.apisettings = { ...(bed.api.apisettings as object), upload_max_filesize: limit };
     const failure = vi.fn();
-    const handle = bed.sfs.uploadFile(fileOf('big.zip', 'application/zip', size), {}, 'CPH', null, failure);
+    const handle = bed.sfs.sfsUploads.uploadFile(fileOf('big.zip', 'application/zip', size), {}, 'CPH', null, failure);
     if (sends) {
       upload();
       expect(failure).not.toHaveBeenCalled();
@@ -153,23 +153,23 @@ describe('uploading a file', () => {
 
   it('words the refused size in decimal units', () => {
     const failure = vi.fn();
-    bed.sfs.uploadFile(fileOf('big.zip', 'application/zip', 500_000_000), {}, 'CPH', null, failure);
+    bed.sfs.sfsUploads.uploadFile(fileOf('big.zip', 'application/zip', 500_000_000), {}, 'CPH', null, failure);
     expect(failure).toHaveBeenCalledWith(false, 500_000_000, '500.0 MB');
   });
 
   it('hands a refused upload\'s response to the failure callback and leaves the store alone', () => {
     const failure = vi.fn();
     const success = vi.fn();
-    bed.sfs.uploadFile(fileOf('pic.png', 'image/png'), {}, 'CPH', success, failure);
+    bed.sfs.sfsUploads.uploadFile(fileOf('pic.png', 'image/png'), {}, 'CPH', success, failure);
     flush(upload(), { detail: 'Quota' }, 413);
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledWith({ data: { detail: 'Quota' }, status: 413, statusText: 'Refused' }, 3, '3 B');
-    expect(bed.sfs.references).toHaveLength(1);
+    expect(bed.sfs.sfsStore.references).toHaveLength(1);
   });
 
   it('treats an answer without a reference as a failure', () => {
     const failure = vi.fn();
-    bed.sfs.uploadFile(fileOf('pic.png', 'image/png'), {}, 'CPH', null, failure);
+    bed.sfs.sfsUploads.uploadFile(fileOf('pic.png', 'image/png'), {}, 'CPH', null, failure);
     flush(upload(), { result: null });
     expect(failure).toHaveBeenCalledWith({ data: { result: null }, status: 200, statusText: 'OK' }, 3, '3 B');
   });
@@ -177,7 +177,7 @@ describe('uploading a file', () => {
   it('can be aborted, after which nothing is called back', () => {
     const success = vi.fn();
     const failure = vi.fn();
-    const handle = bed.sfs.uploadFile(fileOf('pic.png', 'image/png'), {}, 'CPH', success, failure)!;
+    const handle = bed.sfs.sfsUploads.uploadFile(fileOf('pic.png', 'image/png'), {}, 'CPH', success, failure)!;
     const req = upload();
     handle.abort();
     expect(req.cancelled).toBe(true);
@@ -186,7 +186,7 @@ describe('uploading a file', () => {
   });
 
   it('does nothing without a file', () => {
-    expect(bed.sfs.uploadFile(null, {}, 'CPH')).toBeUndefined();
+    expect(bed.sfs.sfsUploads.uploadFile(null, {}, 'CPH')).toBeUndefined();
     bed.http.expectNone(() => true);
   });
 });
@@ -202,7 +202,7 @@ describe('sound in a video container', () => {
     ['no local address', 'no address', 'clip.mp4', 'clip.mp4', 'video/mp4'],
   ])('with %s', async (_name, answer, name, sentName, sentType) => {
     bed.media.answer = answer;
-    bed.sfs.uploadFile(fileOf(name, 'video/mp4'), {}, 'CPH');
+    bed.sfs.sfsUploads.uploadFile(fileOf(name, 'video/mp4'), {}, 'CPH');
     await nextTurn();
     const fields = formFields(upload());
     expect([fields['file_name'], fields['file_type']]).toEqual([sentName, sentType]);
@@ -211,7 +211,7 @@ describe('sound in a video container', () => {
 
   it('stays a replacement', async () => {
     bed.media.answer = { width: 0, height: 0, duration: 3 };
-    bed.sfs.uploadFile(fileOf('talk.mp4', 'video/mp4'), { reference_code: 'OLD' }, 'CPH');
+    bed.sfs.sfsUploads.uploadFile(fileOf('talk.mp4', 'video/mp4'), { reference_code: 'OLD' }, 'CPH');
     await nextTurn();
     const req = upload();
     expect(req.request.method).toBe('PUT');
@@ -220,7 +220,7 @@ describe('sound in a video container', () => {
   });
 
   it('sends nothing when aborted during the media check', async () => {
-    const handle = bed.sfs.uploadFile(fileOf('talk.mp4', 'video/mp4'), {}, 'CPH')!;
+    const handle = bed.sfs.sfsUploads.uploadFile(fileOf('talk.mp4', 'video/mp4'), {}, 'CPH')!;
     handle.abort();
     await nextTurn();
     bed.http.expectNone(() => true);
@@ -231,13 +231,13 @@ describe('sound in a video container', () => {
     ['sound only', { width: 0, height: 0, duration: 9.5 }, { isvideo: false, width: 0, height: 0, duration: 9.5 }],
   ])('checkVideo reads %s', async (_name, answer, expected) => {
     bed.media.answer = answer;
-    await expect(bed.sfs.checkVideo('blob:x')).resolves.toEqual(expected);
+    await expect(bed.sfs.sfsUploads.checkVideo('blob:x')).resolves.toEqual(expected);
     expect(bed.media.asked).toEqual(['blob:x']);
   });
 
   it('checkVideo rejects unreadable media', async () => {
     bed.media.answer = 'unreadable';
-    await expect(bed.sfs.checkVideo('blob:x')).rejects.toThrow();
+    await expect(bed.sfs.sfsUploads.checkVideo('blob:x')).rejects.toThrow();
   });
 });
 
@@ -264,7 +264,7 @@ describe('link references', () => {
     ['HTTPS://Example.org', 'HTTPS://Example.org'],
   ])('asks the link information of %s as %s', (address, asked) => {
     TestBed.inject(DeviceInfo).scheme = 'http:';
-    bed.sfs.addUrlRef('CPH', true, address);
+    bed.sfs.sfsUploads.addUrlRef('CPH', true, address);
     const req = linkInfo();
     expect(paramsOf(req)).toEqual({ width: '', height: '', scheme: 'http:', urls: asked });
     expect(bed.api.loading_queue['getLinkInformation']).toBe(true);
@@ -273,8 +273,8 @@ describe('link references', () => {
   });
 
   it('makes a new link reference from the link information, choosing the last large picture', async () => {
-    const success = vi.fn(() => expect(bed.sfs.references.map((r) => r.reference_code)).toEqual(['OLD']));
-    bed.sfs.addUrlRef('CPH', true, 'https://example.org/', null, null, 'T9', success);
+    const success = vi.fn(() => expect(bed.sfs.sfsStore.references.map((r) => r.reference_code)).toEqual(['OLD']));
+    bed.sfs.sfsUploads.addUrlRef('CPH', true, 'https://example.org/', null, null, 'T9', success);
     flush(linkInfo(), { result: INFO });
     const req = saved();
     expect(req.request.method).toBe('POST');
@@ -297,13 +297,13 @@ describe('link references', () => {
     flush(req, { result: { reference_code: 'LNK', collection_code: 'CPH', tile_id: 'T9', details: '{"title":"A page"}' } });
     expect(success).toHaveBeenCalledWith({ result: expect.objectContaining({ reference_code: 'LNK', details: { title: 'A page' } }) });
     await nextTurn();
-    expect(bed.sfs.references.map((r) => r.reference_code)).toEqual(['LNK', 'OLD']);
-    expect(bed.sfs.collections['CPH']!.collection_details!.sortorder).toEqual(['LNK', 'OLD']);
+    expect(bed.sfs.sfsStore.references.map((r) => r.reference_code)).toEqual(['LNK', 'OLD']);
+    expect(bed.sfs.sfsStore.collections['CPH']!.collection_details!.sortorder).toEqual(['LNK', 'OLD']);
     expect(updates().at(-2)).toMatchObject({ reference_code: 'LNK', tile_id: 'T9', is_new: true });
   });
 
   it('takes the first picture when none is 100 pixels either way', () => {
-    bed.sfs.addUrlRef('CPH', true, 'https://example.org/');
+    bed.sfs.sfsUploads.addUrlRef('CPH', true, 'https://example.org/');
     flush(linkInfo(), { result: { ...INFO, images: [{ url: 'a', width: 50, height: 99 }, { url: 'b', width: 60, height: 60 }] } });
     expect(saved().request.body.external_url).toBe('a');
   });
@@ -317,7 +317,7 @@ describe('link references', () => {
       description: '',
       details: { title: 'Old page', image_url: 'https://pic', image_cropped_url: 'https://crop', direct: true, provider_details: { id: 1 } },
     }], [PHOTOS]);
-    bed.sfs.addUrlRef('CPH', true, 'https://new.example/', null, 'LNK');
+    bed.sfs.sfsUploads.addUrlRef('CPH', true, 'https://new.example/', null, 'LNK');
     flush(linkInfo(), { result: INFO });
     const req = saved();
     expect(req.request.method).toBe('PUT');
@@ -336,7 +336,7 @@ describe('link references', () => {
   });
 
   it('gives an existing reference a new picture without asking for link information', () => {
-    bed.sfs.addUrlRef('CPH', false, 'https://pics/new.png', { image_url: 'https://pics/new.png' }, 'OLD', 'T2');
+    bed.sfs.sfsUploads.addUrlRef('CPH', false, 'https://pics/new.png', { image_url: 'https://pics/new.png' }, 'OLD', 'T2');
     const req = saved();
     expect(req.request.body).toEqual({
       reference_code: 'OLD',
@@ -351,12 +351,12 @@ describe('link references', () => {
       is_patch: true,
     });
     // The store's own record is not changed by the request.
-    expect(bed.sfs.references[0]!.details).toEqual({ image_position: 'contain' });
+    expect(bed.sfs.sfsStore.references[0]!.details).toEqual({ image_position: 'contain' });
   });
 
   it('saves nothing when the link information service finds nothing', () => {
     const success = vi.fn();
-    bed.sfs.addUrlRef('CPH', true, 'https://example.org/', null, null, null, success);
+    bed.sfs.sfsUploads.addUrlRef('CPH', true, 'https://example.org/', null, null, null, success);
     flush(linkInfo(), { message: 'Nothing there' });
     expect(bed.alerts.alerts_context.map((a) => [a.msg, a.type])).toEqual([['Nothing there', 'warning']]);
     expect(success).not.toHaveBeenCalled();
@@ -365,7 +365,7 @@ describe('link references', () => {
   it('uploads a picture picked from the device as a file reference, then reloads the store', () => {
     const picked = { file: fileOf('crop.jpg', 'image/jpeg'), image_url: 'blob:local/9', image_position: 'cover' };
     const success = vi.fn();
-    bed.sfs.addUrlRef('CDEF', false, 'blob:local/9', picked, null, 'T3', success);
+    bed.sfs.sfsUploads.addUrlRef('CDEF', false, 'blob:local/9', picked, null, 'T3', success);
     const req = upload();
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Authorization')).toBe('Bearer local:T1');
@@ -383,13 +383,13 @@ describe('link references', () => {
     });
     flush(req, { result: { reference_code: 'PIC', details: '{"image_url":"u"}' } });
     expect(success).toHaveBeenCalledWith({ result: { reference_code: 'PIC', details: { image_url: 'u' } } });
-    expect(bed.sfs.stack_code).toBe(false);
+    expect(bed.sfs.sfsStore.stack_code).toBe(false);
     bed.http.expectOne('https://api.test/reference?entity_code=STK01');
   });
 
   it('uploads a picked picture for an existing reference with its stored fields, and calls nothing on failure', () => {
     const success = vi.fn();
-    bed.sfs.addUrlRef('CDEF', false, 'blob:local/9', { file: fileOf('crop.png', 'image/png') }, 'OLD', null, success);
+    bed.sfs.sfsUploads.addUrlRef('CDEF', false, 'blob:local/9', { file: fileOf('crop.png', 'image/png') }, 'OLD', null, success);
     const req = upload();
     expect(req.request.method).toBe('PUT');
     expect(formFields(req)).toMatchObject({ reference_code: 'OLD', name: 'Stored name', description: 'Stored text', details: '{"image_position":"contain"}' });
@@ -402,10 +402,10 @@ describe('link references', () => {
 describe('before the sending part is in', () => {
   it('an upload goes once it is in, with the same request, and the handle comes at once', async () => {
     const success = vi.fn();
-    const handle = bed.sfs.uploadFile(fileOf('pic.png', 'image/png'), { tile_id: 'T1' }, 'CPH', success);
+    const handle = bed.sfs.sfsUploads.uploadFile(fileOf('pic.png', 'image/png'), { tile_id: 'T1' }, 'CPH', success);
     expect(handle).toBeDefined();
     bed.http.expectNone(() => true);
-    await bed.sfs.loadUploadRoad();
+    await bed.sfs.sfsUploads.loadUploadRoad();
     const req = upload();
     expect(req.request.method).toBe('POST');
     expect(formFields(req)).toMatchObject({ tile_id: 'T1', file_name: 'pic.png', collection_code: 'CPH', entity_code: 'STK01' });
@@ -418,23 +418,23 @@ describe('before the sending part is in', () => {
     ['a replacement code that is no path segment', fileOf('a.txt', 'text/plain'), { reference_code: '..' }],
   ])('%s is refused at once, as with it in', (_case, file, fields) => {
     const failure = vi.fn();
-    expect(bed.sfs.uploadFile(file, fields, 'CPH', null, failure)).toBeUndefined();
+    expect(bed.sfs.sfsUploads.uploadFile(file, fields, 'CPH', null, failure)).toBeUndefined();
     expect(failure).toHaveBeenCalledWith(false, file.size, expect.any(String));
   });
 
   it('an upload aborted before it is in is never sent', async () => {
     const failure = vi.fn();
-    bed.sfs.uploadFile(fileOf('pic.png', 'image/png'), {}, 'CPH', null, failure)!.abort();
-    await bed.sfs.loadUploadRoad();
+    bed.sfs.sfsUploads.uploadFile(fileOf('pic.png', 'image/png'), {}, 'CPH', null, failure)!.abort();
+    await bed.sfs.sfsUploads.loadUploadRoad();
     bed.http.expectNone(() => true);
     expect(failure).not.toHaveBeenCalled();
   });
 
   it('a new link asks for its link information once it is in, and calls after each other keep their order', async () => {
-    bed.sfs.addUrlRef('CPH', true, 'first.org', null, null, null);
-    bed.sfs.addUrlRef('CPH', true, 'second.org', null, null, null);
+    bed.sfs.sfsUploads.addUrlRef('CPH', true, 'first.org', null, null, null);
+    bed.sfs.sfsUploads.addUrlRef('CPH', true, 'second.org', null, null, null);
     bed.http.expectNone(() => true);
-    await bed.sfs.loadUploadRoad();
+    await bed.sfs.sfsUploads.loadUploadRoad();
     const asked = bed.http.match(() => true).map((req) => JSON.stringify(req.request.body ?? paramsOf(req)));
     expect(asked).toHaveLength(2);
     expect(asked[0]).toContain('first.org');
@@ -445,7 +445,7 @@ describe('before the sending part is in', () => {
 describe('kinds of content', () => {
   it('lists the six kinds in order with their labels translated, following the catalogue', () => {
     const sfs = bed.sfs;
-    expect(sfs.user_input_types.map((k) => [k.key, k.value, k.ref_type, k.default])).toEqual([
+    expect(sfs.sfsUploads.user_input_types.map((k) => [k.key, k.value, k.ref_type, k.default])).toEqual([
       ['photo', 'Photo', 'file', true],
       ['video', 'Video', 'file', false],
       ['audio', 'Audio', 'file', false],
@@ -453,11 +453,11 @@ describe('kinds of content', () => {
       ['text', 'Text', 'file', false],
       ['link', 'Link', 'link', false],
     ]);
-    expect(sfs.user_input_types[3]!.types).toContain('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    expect(sfs.sfsUploads.user_input_types[3]!.types).toContain('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     const catalogue = TestBed.inject(Catalogue);
     vi.spyOn(catalogue, 'getString').mockImplementation((text) => `[${text}]`);
     catalogue.setCurrentLanguage('nl');
     TestBed.tick();
-    expect(TestBed.inject(SfsService).user_input_types[0]!.value).toBe('[Photo]');
+    expect(TestBed.inject(SfsService).sfsUploads.user_input_types[0]!.value).toBe('[Photo]');
   });
 });

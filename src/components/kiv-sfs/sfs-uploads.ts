@@ -1,9 +1,13 @@
+import { Catalogue } from '../tools/catalogue';
+import { ApplicationFunctions } from '../tools/application-functions';
+import { SfsUrls } from './sfs-urls';
+import { Injectable, inject } from '@angular/core';
 import type { HttpProgressEvent } from '@angular/common/http';
 import { effect, untracked } from '@angular/core';
 import { LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from '../kiv-api/path-segment';
-import { SfsChanges } from './sfs-changes';
 import type { Reference } from './sfs-types';
+import { RestRoad } from '../kiv-api/rest-road';
 
 // What sending takes loads on first use: viewers who only look never need it.
 type UploadRoad = import('./sfs-upload-road').SfsUploadRoad;
@@ -71,13 +75,17 @@ const USER_INPUT_TYPES: readonly Omit<UserInputType, 'value'>[] = [
 const MEGABYTE = 1048576;
 
 /** Uploads of files, the media check of .mp4 files, and link references. */
-export abstract class SfsUploads extends SfsChanges {
+@Injectable({ providedIn: 'root' })
+export class SfsUploads {
+  private readonly catalogue = inject(Catalogue);
+  private readonly applicationFunctions = inject(ApplicationFunctions);
+  private readonly restRoad = inject(RestRoad);
+  private readonly sfsUrls = inject(SfsUrls);
   user_input_types: UserInputType[] = USER_INPUT_TYPES.map((kind) => ({ ...kind, types: [...kind.types], value: '' }));
 
   readonly #uploadRoad = new LaterWork<UploadRoad>('sfs upload road', this, () => import('./sfs-upload-road').then((module) => module.SfsUploadRoad));
 
   constructor() {
-    super();
     this.#translateKinds();
     // The catalogue usually arrives after the store has started: the labels follow it.
     let seen = this.catalogue.changes();
@@ -178,14 +186,14 @@ export abstract class SfsUploads extends SfsChanges {
 
   /** The reference endpoint, or one reference's address; throws for a code that is no path segment. */
   referenceUrl(reference_code: string): string {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const api = settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
-    const base = api + this.endpointPath('api_reference');
+    const base = api + this.sfsUrls.endpointPath('api_reference');
     return reference_code ? `${base}/${pathSegment(reference_code)}` : base;
   }
 
   uploadLimit(): number {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const size = parseInt(String(settings ? settings['upload_max_filesize'] : ''), 10);
     return size > 100 ? size : 400;
   }

@@ -50,24 +50,24 @@ describe('picking the source address', () => {
     ['a hosted video whose pictures are being fetched', { details: { video_details: { pictures: 'processing' } } }, false, ''],
     ['details still as text', { ref_type: 'file', details: '{"image_url":"x"}' }, false, ''],
   ])('%s', (_name, item, ignore, expected) => {
-    expect(bed.sfs.findUrl(item, ignore)).toBe(expected);
+    expect(bed.sfs.sfsUrls.findUrl(item, ignore)).toBe(expected);
   });
 
   it('gives nothing for no item', () => {
-    expect(bed.sfs.findUrl(null)).toBe('');
-    expect(bed.sfs.makeUrl(undefined, 'normal_tile')).toBe('');
+    expect(bed.sfs.sfsUrls.findUrl(null)).toBe('');
+    expect(bed.sfs.sfsUrls.makeUrl(undefined, 'normal_tile')).toBe('');
   });
 });
 
 describe('finishing an address', () => {
   it('adds token, device, responder and size to an API file address', () => {
-    const out = bed.sfs.makeUrl({ image_url: FILE }, 'normal_tile');
+    const out = bed.sfs.sfsUrls.makeUrl({ image_url: FILE }, 'normal_tile');
     expect(out).toBe(`${FILE}?token=local%3AT1&_d=${device()}&_r=R1&size=400x400`);
   });
 
   it('turns a stored address with the other protocol into the API\'s', () => {
-    expect(bed.sfs.addSizeToUrl('http://api.test/file/ABC/pic.png', 'icon')).toBe(`${FILE}?size=200x200`);
-    expect(bed.sfs.makeUrl({ image_url: 'http://api.test/file/ABC/pic.png' })).toMatch(/^https:\/\/api\.test\/file\/ABC\/pic\.png\?token=/);
+    expect(bed.sfs.sfsUrls.addSizeToUrl('http://api.test/file/ABC/pic.png', 'icon')).toBe(`${FILE}?size=200x200`);
+    expect(bed.sfs.sfsUrls.makeUrl({ image_url: 'http://api.test/file/ABC/pic.png' })).toMatch(/^https:\/\/api\.test\/file\/ABC\/pic\.png\?token=/);
   });
 
   it.each<[string, string, string | number | undefined, number | undefined, string]>([
@@ -79,18 +79,18 @@ describe('finishing an address', () => {
     ['an address outside the API server', 'https://cdn/pic.png', 'large', undefined, 'https://cdn/pic.png'],
     ['an empty address', '', 'large', undefined, ''],
   ])('addSizeToUrl with %s', (_name, url, width, height, expected) => {
-    expect(bed.sfs.addSizeToUrl(url, width, height)).toBe(expected);
+    expect(bed.sfs.sfsUrls.addSizeToUrl(url, width, height)).toBe(expected);
   });
 
   it('leaves outside addresses without token and size', () => {
-    expect(bed.sfs.makeUrl({ image_url: 'https://cdn/pic.png' }, 'large')).toBe('https://cdn/pic.png');
-    expect(bed.sfs.makeUrl({ image_url: 'http://other.host/p.png?from=https://api.test/' }, 'large')).toBe('http://other.host/p.png?from=https://api.test/');
+    expect(bed.sfs.sfsUrls.makeUrl({ image_url: 'https://cdn/pic.png' }, 'large')).toBe('https://cdn/pic.png');
+    expect(bed.sfs.sfsUrls.makeUrl({ image_url: 'http://other.host/p.png?from=https://api.test/' }, 'large')).toBe('http://other.host/p.png?from=https://api.test/');
   });
 
   it('writes the piped getfile form with every key still present', () => {
     bed.api.apisettings = { ...(bed.api.apisettings as object), piped_file_urls: true };
     bed.api.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC9' };
-    const out = bed.sfs.makeUrl({ image_url: FILE }, 'normal_tile');
+    const out = bed.sfs.sfsUrls.makeUrl({ image_url: FILE }, 'normal_tile');
     expect(out).toBe(`https://api.test/getfile/ACC9/STK01/ABC/pic.png|token|local%3AT1|_d|${device()}|_r|R1|size|400x400`);
   });
 
@@ -106,25 +106,25 @@ describe('finishing an address', () => {
   ])('fixFileUrl %s', (_name, url, piped, access, expected) => {
     bed.api.apisettings = { ...(bed.api.apisettings as object), piped_file_urls: piped };
     if (access) bed.api.state.stackfields = { stack_code: 'STK01', stack_access_code: 'A/B' };
-    expect(bed.sfs.fixFileUrl(url)).toBe(expected);
+    expect(bed.sfs.sfsUrls.fixFileUrl(url)).toBe(expected);
   });
 
   it('keeps the plain form with the all-access flag', () => {
     bed.api.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC9' };
-    expect(bed.sfs.fixFileUrl(FILE, true)).toBe(FILE);
+    expect(bed.sfs.sfsUrls.fixFileUrl(FILE, true)).toBe(FILE);
   });
 
   it('gives the file itself for an image reference ignoring alternatives, sized', () => {
     const ref: Reference = { ref_type: 'file', file_type: 'image/jpeg', url: FILE, details: { image_details: { image_url: 'https://cdn/full' }, image_cropped_url: 'https://cdn/crop' } };
-    expect(bed.sfs.makeUrl(ref, 'xlarge', undefined, true)).toMatch(/^https:\/\/api\.test\/file\/ABC\/pic\.png\?token=.*&size=2048x2048$/);
-    expect(bed.sfs.makeUrl(ref, 'xlarge')).toBe('https://cdn/crop');
+    expect(bed.sfs.sfsUrls.makeUrl(ref, 'xlarge', undefined, true)).toMatch(/^https:\/\/api\.test\/file\/ABC\/pic\.png\?token=.*&size=2048x2048$/);
+    expect(bed.sfs.sfsUrls.makeUrl(ref, 'xlarge')).toBe('https://cdn/crop');
   });
 });
 
 describe('the image proxy', () => {
   it('asks the proxy with the outside address encoded and the token forced, and hands over the body', () => {
     let got: unknown;
-    bed.sfs.proxyImageUrl('https://cdn/a b.png?x=1', (body) => (got = body));
+    bed.sfs.sfsUrls.proxyImageUrl('https://cdn/a b.png?x=1', (body) => (got = body));
     const req = bed.http.expectOne(() => true);
     expect(req.request.method).toBe('GET');
     expect(req.request.url).toBe('https://api.test/image?url=https%3A%2F%2Fcdn%2Fa%20b.png%3Fx%3D1&token=local%3AT1');
@@ -134,7 +134,7 @@ describe('the image proxy', () => {
 
   it('does not call back when the proxy fails', () => {
     let called = false;
-    bed.sfs.proxyImageUrl('https://cdn/x.png', () => (called = true));
+    bed.sfs.sfsUrls.proxyImageUrl('https://cdn/x.png', () => (called = true));
     flush(bed.http.expectOne(() => true), { detail: 'no' }, 404);
     expect(called).toBe(false);
   });
@@ -147,12 +147,12 @@ describe('sizes, placeholders and icons', () => {
     ['normal', 'normal_tile'],
     [undefined, 'normal_tile'],
   ])('tileSize of %s', (shape, expected) => {
-    expect(bed.sfs.tileSize(shape)).toBe(expected);
+    expect(bed.sfs.sfsUrls.tileSize(shape)).toBe(expected);
   });
 
   it('holds the size table', () => {
-    expect(bed.sfs.image_sizes['normal_tile_double']).toEqual({ width: 800, height: 400 });
-    expect(bed.sfs.image_sizes['xlarge']).toEqual({ width: 2048, height: 2048 });
+    expect(bed.sfs.sfsUrls.image_sizes['normal_tile_double']).toEqual({ width: 800, height: 400 });
+    expect(bed.sfs.sfsUrls.image_sizes['xlarge']).toEqual({ width: 2048, height: 2048 });
   });
 
   it.each<[string, Record<string, any>, string]>([
@@ -165,7 +165,7 @@ describe('sizes, placeholders and icons', () => {
     ['a link', { ref_type: 'link' }, '/root/assets/resources/icon-internet.png'],
     ['a viewer\'s introduction', { ref_type: 'introduction' }, '/root/assets/resources/icon-file.png'],
   ])('tileAutoContent of %s', (_name, item, address) => {
-    expect(markup(bed.sfs.tileAutoContent(item))).toBe(`<img src="${address}" class="square-tile-image" alt="">`);
+    expect(markup(bed.sfs.sfsUrls.tileAutoContent(item))).toBe(`<img src="${address}" class="square-tile-image" alt="">`);
   });
 
   it.each<[string, Record<string, any> | null]>([
@@ -174,7 +174,7 @@ describe('sizes, placeholders and icons', () => {
     ['an item that is neither', { name: 'x' }],
     ['nothing', null],
   ])('tileAutoContent of %s is empty', (_name, item) => {
-    expect(markup(bed.sfs.tileAutoContent(item))).toBe('');
+    expect(markup(bed.sfs.sfsUrls.tileAutoContent(item))).toBe('');
   });
 
   it.each<[string, Reference | null, string]>([
@@ -190,7 +190,7 @@ describe('sizes, placeholders and icons', () => {
     ['a file without type', { ref_type: 'file' }, 'fas fa-file'],
     ['a link', { ref_type: 'link' }, 'fas fa-link'],
   ])('fileIcon of %s', (_name, ref, expected) => {
-    expect(bed.sfs.fileIcon(ref)).toBe(expected);
+    expect(bed.sfs.sfsUrls.fileIcon(ref)).toBe(expected);
   });
 });
 
@@ -207,7 +207,7 @@ describe('MIME tests', () => {
     ['an empty type', '', 'image', undefined, false],
     ['no type', undefined, 'image', undefined, false],
   ])('is_type with %s', (_name, type, main, subs, expected) => {
-    expect(bed.sfs.is_type(type, main, subs)).toBe(expected);
+    expect(bed.sfs.sfsUrls.is_type(type, main, subs)).toBe(expected);
   });
 
   it.each<[string, string, string | undefined, boolean]>([
@@ -216,6 +216,6 @@ describe('MIME tests', () => {
     ['application/pdf', 'application', undefined, true],
     ['application', 'application', 'pdf', false],
   ])('check_type(%s, %s, %s)', (type, main, sub, expected) => {
-    expect(bed.sfs.check_type(type, main, sub)).toBe(expected);
+    expect(bed.sfs.sfsUrls.check_type(type, main, sub)).toBe(expected);
   });
 });

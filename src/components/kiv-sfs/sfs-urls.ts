@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { inject } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { onServer } from '../../lib/tokenry/own-server';
@@ -7,6 +8,8 @@ import { Trust } from '../tools/trust';
 import { SfsStore } from './sfs-store';
 import { type Reference, isRecord } from './sfs-types';
 import { isType, pictureSource, placeholderPicture, splitType } from './tile-pictures';
+import { RestRoad } from '../kiv-api/rest-road';
+import { StackApi } from '../kiv-api/stack';
 import { PAGE_INFO } from '../../lib/page/page';
 
 /** Size names for file addresses: [width, height] in pixels. */
@@ -38,30 +41,34 @@ const FILE_ICONS: Readonly<Record<string, string>> = {
 export type PictureItem = Record<string, any> | null | undefined;
 
 /** File addresses with size, token and access code; placeholder pictures, icons and MIME tests. */
-export abstract class SfsUrls extends SfsStore {
+@Injectable({ providedIn: 'root' })
+export class SfsUrls {
+  readonly #page = inject(PAGE_INFO);
+  private readonly restRoad = inject(RestRoad);
+  private readonly stackApi = inject(StackApi);
+  private readonly sfsStore = inject(SfsStore);
   image_sizes: Record<string, { width: number; height: number }> = Object.fromEntries(
     Object.entries(IMAGE_SIZES).map(([name, [width, height]]) => [name, { width, height }]),
   );
 
-  protected readonly trust = inject(Trust);
-  readonly #page = inject(PAGE_INFO);
+  private readonly trust = inject(Trust);
   readonly #placeholders = new Map<string, SafeHtml>();
 
   findUrl(item: PictureItem, ignore_alternatives?: boolean): string {
-    return pictureSource(item, this, ignore_alternatives);
+    return pictureSource(item, this.sfsStore, ignore_alternatives);
   }
 
   makeUrl(item: PictureItem, width?: string | number | null, height?: number | null, ignore_alternatives?: boolean): string {
     const source = this.findUrl(item, ignore_alternatives);
     if (!source) return '';
-    const withToken = this.callApi.addTokenToUrl(source, false);
+    const withToken = this.restRoad.addTokenToUrl(source, false);
     return this.fixFileUrl(this.addSizeToUrl(withToken, width, height));
   }
 
   addSizeToUrl(url: string | null | undefined, width?: string | number | null, height?: number | null): string {
     if (!url) return '';
-    const out = this.callApi.fixUrlProtocol(url);
-    if (!this.callApi.isOwnServer(out) || /[?&]size=/.test(out)) return out;
+    const out = this.restRoad.fixUrlProtocol(url);
+    if (!this.restRoad.isOwnServer(out) || /[?&]size=/.test(out)) return out;
     let w: unknown = width;
     let h: unknown = height;
     if (typeof width === 'string' && Object.hasOwn(this.image_sizes, width)) {
@@ -74,7 +81,7 @@ export abstract class SfsUrls extends SfsStore {
 
   fixFileUrl(url: string | null | undefined, all_access?: boolean): string {
     if (!url) return '';
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const api = this.#apiUri();
     if (!api) return url;
     let out = url;
@@ -82,7 +89,7 @@ export abstract class SfsUrls extends SfsStore {
     if (settings && settings['piped_file_urls'] === true && out.startsWith(fileBase + '/') && /^[A-Z]+\//.test(out.slice(fileBase.length + 1))) {
       out = out.replace(/[?&=]/g, '|');
     }
-    const fields = this.callApi.state.stackfields;
+    const fields = this.stackApi.state.stackfields;
     const access = fields?.stack_access_code;
     // Only our own file addresses: the access code must never reach another host.
     if (!all_access && typeof access === 'string' && access !== '' && out.startsWith(fileBase) && onServer(out, [fileBase])) {
@@ -98,8 +105,8 @@ export abstract class SfsUrls extends SfsStore {
   }
 
   proxyImageUrl(url: string, callback?: ((body: unknown) => void) | null): void {
-    const path = this.callApi.addTokenToUrl(`${this.#endpoint('api_image_proxy')}?url=${encodeURIComponent(url ?? '')}`, true);
-    this.callApi.get(path, null, (body) => callback?.(body));
+    const path = this.restRoad.addTokenToUrl(`${this.#endpoint('api_image_proxy')}?url=${encodeURIComponent(url ?? '')}`, true);
+    this.restRoad.get(path, null, (body) => callback?.(body));
   }
 
   tileSize(shape?: string | null): string {
@@ -109,7 +116,7 @@ export abstract class SfsUrls extends SfsStore {
   }
 
   tileAutoContent(item: PictureItem): SafeHtml {
-    const address = placeholderPicture(item, this, this.#page);
+    const address = placeholderPicture(item, this.sfsStore, this.#page);
     if (!address) return this.trust.html('');
     // A handful of pictures serve every tile: clean each markup once, not once per face.
     let markup = this.#placeholders.get(address);
@@ -138,17 +145,17 @@ export abstract class SfsUrls extends SfsStore {
     return isType(type, main, sub);
   }
 
-  protected endpointPath(key: string): string {
+  endpointPath(key: string): string {
     return this.#endpoint(key);
   }
 
   #apiUri(): string {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     return settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
   }
 
   #endpoint(key: string): string {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const value = settings ? settings[key] : undefined;
     if (typeof value === 'string' && value !== '') return value;
     return (ENDPOINTS as Record<string, string>)[key] ?? key.replace(/^api_/, '');

@@ -1,13 +1,17 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { DateTime } from 'luxon';
 import { IMAGE_PICKER_OPENER, type PickedPicture } from '../image-picker/picker-opening';
-import { CallApi } from '../kiv-api/call-api';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
 import { type Confirming, ModalService } from '../tools/modal-service';
 import { Useraccount } from '../useraccount/useraccount';
-import { SfsService } from './sfs-service';
 import { type Collection, type Reference, type ReferenceDetails, deepCopy, detailsOf, isOne, isRecord, parseDetails } from './sfs-types';
+import { RestRoad } from '../kiv-api/rest-road';
+import { StackApi } from '../kiv-api/stack';
+import { EntityApi } from '../kiv-api/entities';
+import { SfsStore } from './sfs-store';
+import { SfsChanges } from './sfs-changes';
+import { SfsUrls } from './sfs-urls';
 
 /** One candidate picture offered to the picker. */
 export interface WebImage {
@@ -47,8 +51,12 @@ function restoreInPlace(target: Record<string, unknown>, from: Record<string, un
  */
 @Injectable()
 export class SfsViewController {
-  readonly sfsService = inject(SfsService);
-  readonly callApi = inject(CallApi);
+  readonly sfsStore = inject(SfsStore);
+  readonly sfsChanges = inject(SfsChanges);
+  readonly sfsUrls = inject(SfsUrls);
+  readonly restRoad = inject(RestRoad);
+  readonly stackApi = inject(StackApi);
+  readonly entityApi = inject(EntityApi);
   private readonly useraccount = inject(Useraccount);
   // The web client's dialogs; named by their base class so this code does not pull them into the viewer.
   private readonly modalService = inject(ModalService) as unknown as Confirming;
@@ -56,7 +64,7 @@ export class SfsViewController {
   private readonly applicationFunctions = inject(ApplicationFunctions);
   private readonly openPicker = inject(IMAGE_PICKER_OPENER);
 
-  collections: Record<string, Collection> = this.sfsService.collections;
+  collections: Record<string, Collection> = this.sfsStore.collections;
   active_collection: string | undefined;
   collection_references: Reference[] = [];
   default_collection_code = '';
@@ -71,7 +79,7 @@ export class SfsViewController {
   readonly size_multiplier_icons = 4;
   readonly descr_txt = this.catalogue.getString('Description');
   readonly title_txt = this.catalogue.getString('Title');
-  readonly loading = this.callApi.loading_queue;
+  readonly loading = this.restRoad.loading_queue;
 
   video_status: string | false = false;
   video_error = false;
@@ -95,23 +103,23 @@ export class SfsViewController {
 
   init(collection_code?: string | null): void {
     this.kivAdmin = this.useraccount.hasKivRole('Administrator');
-    this.collections = this.sfsService.collections;
+    this.collections = this.sfsStore.collections;
     if (collection_code) {
       this.active_collection = collection_code;
-      this.collection_references = this.sfsService.selectRefs(collection_code);
+      this.collection_references = this.sfsStore.selectRefs(collection_code);
     }
-    this.default_collection_code = this.sfsService.default_collection_code;
+    this.default_collection_code = this.sfsStore.default_collection_code;
   }
 
   /** What a list does on `sfsService:update`: an emptied collection empties the list at once. */
   heardUpdate(update: unknown): void {
-    this.collections = this.sfsService.collections;
-    this.default_collection_code = this.sfsService.default_collection_code;
+    this.collections = this.sfsStore.collections;
+    this.default_collection_code = this.sfsStore.default_collection_code;
     if (isRecord(update) && update['removereferences']) {
       if (update['removereferences'] === this.active_collection) this.collection_references = [];
       return;
     }
-    if (this.active_collection) this.collection_references = this.sfsService.selectRefs(this.active_collection);
+    if (this.active_collection) this.collection_references = this.sfsStore.selectRefs(this.active_collection);
   }
 
   makeActive(collection_code: string): void {
@@ -119,7 +127,7 @@ export class SfsViewController {
   }
 
   isLocked(reallock?: boolean): boolean {
-    return this.callApi.isLocked(reallock);
+    return this.stackApi.isLocked(reallock);
   }
 
   // ---- order ----
@@ -135,7 +143,7 @@ export class SfsViewController {
     if (current === shown.join(',')) return;
     const record = details ?? (collection.collection_details = {});
     record.sortorder = shown;
-    this.sfsService.updateCollection(code, { collection_details: record });
+    this.sfsStore.updateCollection(code, { collection_details: record });
   }
 
   /** Moves one shown reference from one place to another, then saves the order. */
@@ -168,14 +176,14 @@ export class SfsViewController {
         actionButtonText: t('Delete'),
         closeButtonText: t('Cancel'),
       },
-      () => this.sfsService.deleteRef(reference_code),
+      () => this.sfsChanges.deleteRef(reference_code),
     );
   }
 
   editRef(item: Reference): void {
     const code = item.reference_code;
     if (!code) return;
-    this.sfsService.selectRefs(null, code, true);
+    this.sfsStore.selectRefs(null, code, true);
     this.#editing = { ref: item, copy: deepCopy(item) };
     this.current_edit = code;
     this.refplay = false;
@@ -193,12 +201,12 @@ export class SfsViewController {
     if (!editing) return;
     // A fresh record from the server has taken the edited one's place: nothing of ours to undo.
     const code = editing.ref.reference_code as string;
-    if (this.sfsService.selectRefs(null, code) !== editing.ref) return;
+    if (this.sfsStore.selectRefs(null, code) !== editing.ref) return;
     restoreInPlace(editing.ref, editing.copy);
   }
 
   saveEdit(item: Reference): void {
-    this.sfsService.saveRef(item);
+    this.sfsChanges.saveRef(item);
     this.#editing = null;
     this.current_edit = false;
     this.show_edit = false;
@@ -261,11 +269,11 @@ export class SfsViewController {
   }
 
   fileIcon(ref: Reference | null | undefined): string {
-    return this.sfsService.fileIcon(ref);
+    return this.sfsUrls.fileIcon(ref);
   }
 
   tileAutoContent(ref: Reference, _multiplier?: number) {
-    return this.sfsService.tileAutoContent(ref);
+    return this.sfsUrls.tileAutoContent(ref);
   }
 
   openExternal(url: string | undefined, block?: unknown, qstring?: string | null): void {
@@ -281,7 +289,7 @@ export class SfsViewController {
     const images = detailsOf(ref)?.images;
     if (images) {
       this.webImages = images.filter((image) => image.width === undefined || size(image.width) >= 100 || size(image.height) >= 100);
-    } else if (this.sfsService.is_type(ref.file_type, 'image')) {
+    } else if (this.sfsUrls.is_type(ref.file_type, 'image')) {
       this.webImages = [{ url: ref.url }];
     } else {
       this.webImages = [];
@@ -291,13 +299,13 @@ export class SfsViewController {
 
   /** The reference's picture as a background of the entry's tile, or none. */
   pictureBackground(ref: Reference): string | null {
-    const address = this.sfsService.makeUrl(ref, 'normal_tile');
+    const address = this.sfsUrls.makeUrl(ref, 'normal_tile');
     return address ? `url("${address.replace(/["\\\n]/g, encodeURIComponent)}")` : null;
   }
 
   /** The picture of the reference as a small preview address, or "" without one. */
   pictureUrl(ref: Reference): string {
-    return detailsOf(ref)?.image_url ? this.sfsService.makeUrl(ref, 'small') : '';
+    return detailsOf(ref)?.image_url ? this.sfsUrls.makeUrl(ref, 'small') : '';
   }
 
   /** Opens the picker for the reference's picture and keeps what comes back on the reference. */
@@ -342,12 +350,12 @@ export class SfsViewController {
     }
     const code = ref.reference_code;
     if (!code) return;
-    this.callApi.saveReference({ reference_code: code, clear_image: true }, (answer) => {
+    this.entityApi.saveReference({ reference_code: code, clear_image: true }, (answer) => {
       const result = isRecord(answer) ? answer['result'] : undefined;
       if (!isRecord(result)) return;
       const fresh = result as Reference;
       if (fresh.details === undefined || fresh.details === null) fresh.details = '';
-      this.sfsService.updateMyReferences(parseDetails(fresh), code);
+      this.sfsStore.updateMyReferences(parseDetails(fresh), code);
     });
   }
 
@@ -385,11 +393,11 @@ export class SfsViewController {
   }
 
   updateVimeo(reference_code: string): void {
-    this.#throttled('updateVimeoTime', VIMEO_WAIT_MS, () => this.sfsService.updateVimeoRef(reference_code));
+    this.#throttled('updateVimeoTime', VIMEO_WAIT_MS, () => this.sfsChanges.updateVimeoRef(reference_code));
   }
 
   updateRef(reference_code: string): void {
-    this.#throttled('updateRefTime', PREVIEW_WAIT_MS, () => this.sfsService.updateRef(reference_code));
+    this.#throttled('updateRefTime', PREVIEW_WAIT_MS, () => this.sfsChanges.updateRef(reference_code));
   }
 
   #throttled(field: 'updateVimeoTime' | 'updateRefTime', limit: number, fetch: () => void): void {

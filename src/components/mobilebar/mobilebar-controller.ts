@@ -1,15 +1,15 @@
 import { DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { MobilebarService } from './mobilebar-service';
+import { StackApi } from '../kiv-api/stack';
 
 const HIDE_AFTER_MS = 3000;
 
 /** `mobilebarController` (mobCtrl): the bar fields of the service for the bar and the menu entries. Made in an injection context. */
 export class MobilebarController {
   private readonly service = inject(MobilebarService);
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly flags = inject(PAGE_FLAGS);
   showappalert = false;
   showstorealert = false;
@@ -50,8 +50,8 @@ export class MobilebarController {
 
   /** The stack being loaded, else the open one. */
   private stackCode(): string {
-    const loading = this.callApi.currently_loading_stack_code;
-    return String(loading || this.callApi.state.stackfields?.stack_code || '');
+    const loading = this.stackApi.currently_loading_stack_code;
+    return String(loading || this.stackApi.state.stackfields?.stack_code || '');
   }
 
   goKIV(store = false, code = this.stackCode()): void {

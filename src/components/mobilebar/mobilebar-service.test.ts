@@ -45,7 +45,7 @@ function setUp(device: Device, opts: { container?: { version: string }; settings
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ stackid: opts.stackid ?? 'NAVDM' }) } } },
     ],
   });
-  TestBed.inject(CallApi).apisettings = { api_uri: 'https://api.test/', ...DEPLOYMENT, ...opts.settings };
+  TestBed.inject(CallApi).restRoad.apisettings = { api_uri: 'https://api.test/', ...DEPLOYMENT, ...opts.settings };
   return TestBed.inject(MobilebarService);
 }
 
@@ -87,7 +87,7 @@ describe('which bar shows', () => {
     TestBed.inject(RootScope).broadcast('settings:update');
     TestBed.inject(RootScope).broadcast('settings:update');
     expect(new Set(bars)).toEqual(new Set(['Click here to update your app to the latest version. [0.04.50 => 0.04.51]']));
-    (TestBed.inject(CallApi).apisettings as Record<string, unknown>)['app_version_ios'] = '0.04.52';
+    (TestBed.inject(CallApi).restRoad.apisettings as Record<string, unknown>)['app_version_ios'] = '0.04.52';
     TestBed.inject(RootScope).broadcast('settings:update');
     expect(bars.at(-1)).toContain('[0.04.50 => 0.04.52]');
     // The update bar opens the store, in the system browser.

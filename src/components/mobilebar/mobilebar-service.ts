@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Catalogue } from '../tools/catalogue';
 import { DeviceInfo } from '../tools/device-info';
 import { PAGE_LOCATION } from '../tools/page-location';
@@ -8,6 +7,7 @@ import { appVersionOf } from '../../platform/app-files';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { KIV_APP, type LaunchApp, appStoreHost, isLaunchCode, kivApp } from './kiv-app';
 import { PAGE_INFO } from '../../lib/page/page';
+import { RestRoad } from '../kiv-api/rest-road';
 
 /** Everything a launching strategy needs (`makeOptions`). */
 export interface LaunchOptions {
@@ -44,7 +44,7 @@ export function newerVersion(candidate: unknown, own: string): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class MobilebarService {
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   readonly #page = inject(PAGE_INFO);
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly rootScope = inject(RootScope);
@@ -79,7 +79,7 @@ export class MobilebarService {
     this.showappalert = this.showstorealert = this.version_alert = false;
     this.alertmsg = this.alertstoremsg = this.app_version_current = '';
     this.alerticon = device.os === 'ios' ? 'fab fa-apple' : 'fab fa-android';
-    const settings = this.callApi.apisettings || {};
+    const settings = this.restRoad.apisettings || {};
     if (this.pageFlags.container) {
       const own = this.appVersion();
       const store = device.os === 'android' ? settings['app_version_android'] : device.os === 'ios' ? settings['app_version_ios'] : '';
@@ -118,7 +118,7 @@ export class MobilebarService {
 
   /** The system's app with this deployment's store ids. */
   kivApp(): Required<LaunchApp> {
-    return kivApp(this.callApi.apisettings || null);
+    return kivApp(this.restRoad.apisettings || null);
   }
 
   goApp(app: LaunchApp, intentval = ''): boolean {
@@ -154,7 +154,7 @@ export class MobilebarService {
       ios_scheme: scheme,
       alt: this.location.href(),
       playstore,
-      appstore: `itms-apps://${appStoreHost(this.callApi.apisettings || null)}/app/id${app.ios_id ?? ''}`,
+      appstore: `itms-apps://${appStoreHost(this.restRoad.apisettings || null)}/app/id${app.ios_id ?? ''}`,
       windowsstore: 'ms-windows-store://pdp/?ProductId=' + (app.windows_id ?? ''),
       custom: `${scheme}://${intentval}`,
       intent: `intent://${intentval}#Intent;scheme=${scheme};package=${pkg};S.browser_fallback_url=${encodeURIComponent(playstoreWeb)};end`,

@@ -64,7 +64,7 @@ describe('player-logo', () => {
   it('never shows the product logo when a stack with a logo opens within 1000 ms', () => {
     const { callApi, rootScope, update, images, el } = render();
     vi.advanceTimersByTime(500);
-    callApi.state.stackfields = { domain_details: { domain_cropped_url: 'https://img.test/domain.png' } };
+    callApi.stackApi.state.stackfields = { domain_details: { domain_cropped_url: 'https://img.test/domain.png' } };
     rootScope.broadcast('kivapi:stack open', 'ABCDE', 1, false);
     update();
     expect(images()).toEqual(['https://img.test/domain.png']);
@@ -76,10 +76,10 @@ describe('player-logo', () => {
 
   it.each(['kivapi:stack open', 'kivapi:stack reload'] as const)('on %s without a logo shows the product logo at once', (event) => {
     const { callApi, rootScope, update, images } = render();
-    callApi.state.stackfields = { domain_details: { domain_cropped_url: 'https://img.test/domain.png' } };
+    callApi.stackApi.state.stackfields = { domain_details: { domain_cropped_url: 'https://img.test/domain.png' } };
     rootScope.broadcast(event, 'ABCDE', 1, false);
     update();
-    callApi.state.stackfields = { name: 'No logo' };
+    callApi.stackApi.state.stackfields = { name: 'No logo' };
     rootScope.broadcast(event, 'ABCDE', 1, false);
     update();
     expect(images()).toEqual(['/root/assets/resources/kiv-logo-2016-rgb-white-notext.gif']);

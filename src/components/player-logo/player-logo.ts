@@ -1,9 +1,9 @@
 import { Component, DestroyRef, EventEmitter, Input, OnChanges, OnInit, Output, SimpleChanges, inject } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { type LogoDomain, PRODUCT_LOGO, chooseLogo } from './logo-choice';
 import { PAGE_INFO } from '../../lib/page/page';
+import { StackApi } from '../kiv-api/stack';
 
 export { type LogoDomain, PRODUCT_LOGO, chooseLogo } from './logo-choice';
 
@@ -33,7 +33,7 @@ export class PlayerLogo implements OnInit, OnChanges {
   domain_image: string | false = false;
   show_default_image = false;
 
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly viewRefresh = inject(ViewRefresh);
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -59,7 +59,7 @@ export class PlayerLogo implements OnInit, OnChanges {
   }
 
   init(setdefault?: boolean): void {
-    const chosen = chooseLogo(this.domain, this.callApi.state.stackfields);
+    const chosen = chooseLogo(this.domain, this.stackApi.state.stackfields);
     if (chosen) {
       this.clearTimer();
       this.domain_image = chosen;

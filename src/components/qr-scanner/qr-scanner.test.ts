@@ -20,7 +20,7 @@ function create(cameras = [{ id: 'cam-1', label: 'Front camera' }, { id: 'cam-2'
     providers: [provideHttpClient(), provideHttpClientTesting(), { provide: QR_CAMERA, useValue: () => Promise.resolve(camera.library) }],
   });
   follow = vi.fn();
-  TestBed.inject(CallApi).followIntent = follow as unknown as CallApi['followIntent'];
+  TestBed.inject(CallApi).stackApi.followIntent = follow as unknown as CallApi['followIntent'];
   fixture = TestBed.createComponent(QrScannerElement);
   element = fixture.componentInstance;
   fixture.detectChanges();

@@ -1,12 +1,12 @@
 import { ChangeDetectorRef, Component, DestroyRef, ElementRef, HostListener, Injector, afterNextRender, inject, input, type OnInit } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { QR_CAMERA, type QrCameraEntry, type QrReader } from '../../platform/qr-camera';
-import { CallApi } from '../kiv-api/call-api';
 import { qrIntent } from '../kiv-launch/launch-links';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { beepSound, type Beep } from './beep';
+import { StackApi } from '../kiv-api/stack';
 
 const CAMERA_KEY = 'qr_camera_id';
 const DEFAULT_CAMERA: QrCameraEntry = { id: 'environment', label: 'Default camera' };
@@ -163,7 +163,7 @@ export function scanSquare(holderWidth: number, videoWidth: number, videoHeight:
   `,
 })
 export class QrScannerElement implements OnInit {
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly alerts = inject(Alerts);
   private readonly pageStorage = inject(PageStorage);
   private readonly loadLibrary = inject(QR_CAMERA);
@@ -310,7 +310,7 @@ export class QrScannerElement implements OnInit {
     this.beep?.play();
     const intent = qrIntent(text);
     if (intent) {
-      this.callApi.followIntent(intent, true);
+      this.stackApi.followIntent(intent, true);
       this.scannerOff();
     } else {
       this.error = INVALID;

@@ -175,14 +175,14 @@ describe('stackCheckService', () => {
 
   it('fetches a code first, and checkMultiple keeps the codes that pass in the answer order', () => {
     const callApi = TestBed.inject(CallApi);
-    callApi.apisettings = { api_uri: 'http://api.test/api/' } as never;
-    const fetchStack = vi.spyOn(callApi, 'fetchStack').mockImplementation((_code, callback) => callback(stack([screen(1, 'H', [text('a')])])));
+    callApi.restRoad.apisettings = { api_uri: 'http://api.test/api/' } as never;
+    const fetchStack = vi.spyOn(callApi.stackDataApi, 'fetchStack').mockImplementation((_code, callback) => callback(stack([screen(1, 'H', [text('a')])])));
     const single = vi.fn();
     service.check('CHK1', single);
     expect(fetchStack).toHaveBeenCalledWith('CHK1', expect.any(Function));
     expect(single).toHaveBeenCalledWith('CHK1', true, expect.objectContaining({ details: true }));
 
-    vi.spyOn(callApi, 'fetchStacks').mockImplementation(((_codes: unknown, _domain: unknown, callback: (list: unknown[]) => void) =>
+    vi.spyOn(callApi.stackDataApi, 'fetchStacks').mockImplementation(((_codes: unknown, _domain: unknown, callback: (list: unknown[]) => void) =>
       callback([
         stack([screen(1, 'H', [text('a')])], { stack_code: 'B' }),
         stack([screen(1, 'H', [])], { stack_code: 'A' }),

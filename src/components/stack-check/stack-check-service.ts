@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { parseRecord, type Screen, type StackBody, type TileRecord } from '../kiv-api/stack-model';
 import { TileState, type TileCheckReport, type TileTemplate } from '../tile-types/general';
 import { escapeHtml } from '../tools/alerts';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
+import { StackDataApi } from '../kiv-api/stack-data';
 
 /** An issue of the printing or the publishing list. */
 export interface CheckIssue {
@@ -128,7 +128,7 @@ const sameId = (a: unknown, b: unknown): boolean => a === b;
  */
 @Injectable({ providedIn: 'root' })
 export class StackCheckService {
-  private readonly callApi = inject(CallApi);
+  private readonly stackDataApi = inject(StackDataApi);
   private readonly tileState = inject(TileState);
   private readonly catalogue = inject(Catalogue);
 
@@ -170,14 +170,14 @@ export class StackCheckService {
 
   fetchStack(stack_code: string, callback: (record: CheckedStack) => void): void {
     if (!stack_code) return;
-    this.callApi.fetchStack(stack_code, (answer: unknown) => {
+    this.stackDataApi.fetchStack(stack_code, (answer: unknown) => {
       const record = parseRecord(answer);
       if (record) callback(record as CheckedStack);
     });
   }
 
   fetchStacks(codes: readonly string[], domain_code: string | null | undefined, callback: (records: CheckedStack[]) => void): void {
-    this.callApi.fetchStacks(codes, domain_code, (list: unknown[]) => callback(list.filter((r) => !!parseRecord(r)).map((r) => parseRecord(r) as CheckedStack)));
+    this.stackDataApi.fetchStacks(codes, domain_code, (list: unknown[]) => callback(list.filter((r) => !!parseRecord(r)).map((r) => parseRecord(r) as CheckedStack)));
   }
 
   assessTile(stack_code: string, tile: TileRecord, screen: unknown): TileCheckReport {

@@ -102,7 +102,7 @@ describe('a stack card', () => {
     expect(text(row)).toBe('Deleted Stack');
     expect(el.querySelector('.kiv-card-qr')).toBeNull();
     expect(el.querySelector('span.kiv-card-domain')).not.toBeNull();
-    const sent = vi.spyOn(TestBed.inject(CallApi), 'deleteStack');
+    const sent = vi.spyOn(TestBed.inject(CallApi).stackDataApi, 'deleteStack');
     row.click();
     expect(sent).not.toHaveBeenCalled();
   });

@@ -16,7 +16,6 @@ import { DateTime } from 'luxon';
 import { LaterWork } from '../../lib/later/later-work';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { CallApi } from '../kiv-api/call-api';
-import { SfsService } from '../kiv-sfs/sfs-service';
 import { OfflineCacheRow } from '../offline/offline-cache-row';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -42,6 +41,9 @@ import {
   showCondition,
   sortedParts,
 } from './stack-details-rules';
+import { StackDataApi } from '../kiv-api/stack-data';
+import { ServerSettings } from '../kiv-api/settings';
+import { SfsUrls } from '../kiv-sfs/sfs-urls';
 
 
 const HEADING_CLASSES = {
@@ -63,13 +65,15 @@ export interface CardOptions {
 /** The card's state and actions; the two outer elements draw it in their own frame. */
 @Directive()
 export abstract class StackDetailsController implements OnChanges, OnInit {
+  protected readonly stackDataApi = inject(StackDataApi);
+  protected readonly serverSettings = inject(ServerSettings);
   protected readonly callApi = inject(CallApi);
   protected readonly useraccount = inject(Useraccount);
   protected readonly rootScope = inject(RootScope);
   protected readonly catalogue = inject(Catalogue);
   protected readonly cd = inject(ChangeDetectorRef);
   readonly #router = inject(Router);
-  readonly #sfsService = inject(SfsService);
+  readonly #sfsUrls = inject(SfsUrls);
   readonly #injector = inject(Injector);
   // The dialogs and the delete road are the web client's; the code comes with the first click.
   readonly #loadDialogs = inject(STACK_CARD_DIALOGS);
@@ -127,7 +131,7 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
     const asked = ++this.#asked;
     const domain = typeof stack['domain'] === 'string' ? stack['domain'] : '';
     if (domain) {
-      this.callApi.checkDomainRole(domain, (role, favourite) => {
+      this.stackDataApi.checkDomainRole(domain, (role, favourite) => {
         if (asked !== this.#asked) return;
         const level = parseInt(String(role), 10) || 0;
         this.domain_role = level;
@@ -190,7 +194,7 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
       this.subaction(stack, this.data);
       return;
     }
-    window.open(this.callApi.getPreviewLocation(String(stack['stack_code'] ?? '')), '_blank', 'noopener');
+    window.open(this.serverSettings.getPreviewLocation(String(stack['stack_code'] ?? '')), '_blank', 'noopener');
   }
 
   tagAction(value: string, kind: 'session' | 'category' | 'tag'): void {
@@ -199,7 +203,7 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
 
   /** The star flips at once; a refusal flips it back when the answer comes. */
   toggleFavourite(stack: CardRecord): void {
-    this.callApi.toggleFavourite(stack);
+    this.stackDataApi.toggleFavourite(stack);
   }
 
   toggleDomainFavourite(domain_code: string): void {
@@ -211,10 +215,10 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
     };
     if (was) {
       this.domain_favourite = false;
-      this.callApi.deleteFavouriteDomain(domain_code, done);
+      this.stackDataApi.deleteFavouriteDomain(domain_code, done);
     } else {
       this.domain_favourite = true;
-      this.callApi.setFavouriteDomain(domain_code, done);
+      this.stackDataApi.setFavouriteDomain(domain_code, done);
     }
   }
 
@@ -241,7 +245,7 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
 
   makeUrl(image_url: unknown): string {
     if (typeof image_url !== 'string' || image_url === '') return '';
-    return this.#sfsService.fixFileUrl(this.#sfsService.addSizeToUrl(image_url, 'medium_tile'), true);
+    return this.#sfsUrls.fixFileUrl(this.#sfsUrls.addSizeToUrl(image_url, 'medium_tile'), true);
   }
 
   hasLevel(level: keyof typeof DOMAIN_LEVELS): boolean {

@@ -68,7 +68,7 @@ describe('the preview overlay', () => {
     const { StackPreview } = await import('./stack-preview');
     vi.useFakeTimers();
     TestBed.configureTestingModule({ providers: [provideHttpClient()] });
-    TestBed.inject(CallApi).apisettings = { bv_uri: 'https://web.test/web/' };
+    TestBed.inject(CallApi).restRoad.apisettings = { bv_uri: 'https://web.test/web/' };
     window.versionScript = 'V1';
     const fixture = TestBed.createComponent(StackPreview);
     const closed = vi.fn();

@@ -1,9 +1,9 @@
 import { Component, DestroyRef, ElementRef, Input, type OnChanges, type SimpleChanges, inject } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
-import { CallApi } from '../kiv-api/call-api';
 import { Integration } from '../integration/integration';
 import { type PreviewPage, scrollBack } from './preview-scroll';
 import { PAGE_INFO, PAGE_WINDOWS, type PageInfo, type PageWindows } from '../../lib/page/page';
+import { RestRoad } from '../kiv-api/rest-road';
 
 export { scrollBack } from './preview-scroll';
 
@@ -81,7 +81,7 @@ export class StackPreview implements OnChanges {
   readonly #page = inject(PAGE_INFO);
   page: PreviewPage = windowPage(this.#page, inject(PAGE_WINDOWS));
 
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly integration = inject(Integration);
   private readonly viewRefresh = inject(ViewRefresh);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -114,7 +114,7 @@ export class StackPreview implements OnChanges {
   init(): void {
     document.body.classList.add('preview');
     this.viewerHeight = parentHeight(this.integration.parent_height);
-    const settings = this.callApi.apisettings || {};
+    const settings = this.restRoad.apisettings || {};
     if (this.stackcode) {
       this.parentscroll(true);
       this.address = `${settings['bv_uri'] ?? ''}www/#/stack/${encodeURIComponent(this.stackcode)}/preview?v=${encodeURIComponent(this.#page.versionScript)}`;

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, type OnChanges, type SimpleChanges, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { DomainTitle } from '../domain/domain-title';
 import { TranslatePipe } from '../tools/translate.pipe';
 import type { FoundStack, SearchDomain } from './search-query';
 import { StackSearch } from './stack-search';
+import { StackDataApi } from '../kiv-api/stack-data';
 
 export type PickerStatus = 'unknown' | 'searching' | 'uptodate' | 'unavailable' | 'none';
 type Look = '' | 'danger' | 'warning' | 'success';
@@ -108,7 +108,7 @@ export class StackPicker implements OnChanges {
   @Input() allowclear = '';
   @Output() readonly callback = new EventEmitter<FoundStack | undefined>();
 
-  readonly #callApi = inject(CallApi);
+  readonly #stackDataApi = inject(StackDataApi);
   readonly #cd = inject(ChangeDetectorRef);
   currenttarget_status: PickerStatus = 'unknown';
   currenttarget: FoundStack | null = null;
@@ -131,7 +131,7 @@ export class StackPicker implements OnChanges {
       return;
     }
     this.currenttarget_status = 'searching';
-    this.#callApi.getTargetStack(
+    this.#stackDataApi.getTargetStack(
       code,
       (stack: FoundStack) => {
         if (asked !== this.#asked) return;

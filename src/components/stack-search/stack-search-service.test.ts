@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { StackSearchService } from './stack-search-service';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 type Answer = (list: unknown[]) => void;
 let api: { initialised: boolean; getCount: ReturnType<typeof vi.fn<(key: string, domain: string, cb: Answer) => void>> };
@@ -21,7 +21,7 @@ beforeEach(() => {
   events = [];
   answers = [];
   api = { initialised: false, getCount: vi.fn((_k, _d, cb) => void answers.push(cb)) };
-  TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: api }] });
+  TestBed.configureTestingModule({ providers: [...callApiFake(api)] });
 });
 afterEach(() => TestBed.resetTestingModule());
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
+import { ServerSettings } from '../kiv-api/settings';
+import { StackDataApi } from '../kiv-api/stack-data';
 
 export const COUNT_KINDS = ['my', 'favourite', 'archived', 'template'] as const;
 export type CountKind = (typeof COUNT_KINDS)[number];
@@ -16,13 +17,14 @@ const domainKey = (domain_code: string | null | undefined): string => domain_cod
  */
 @Injectable({ providedIn: 'root' })
 export class StackSearchService {
-  readonly #callApi = inject(CallApi);
+  readonly #serverSettings = inject(ServerSettings);
+  readonly #stackDataApi = inject(StackDataApi);
   readonly #rootScope = inject(RootScope);
   readonly counts: Record<CountKind, Record<string, number>> = { my: {}, favourite: {}, archived: {}, template: {} };
   readonly todo: Record<CountKind, string[]> = { my: [], favourite: [], archived: [], template: [] };
 
   constructor() {
-    if (this.#callApi.initialised) this.init();
+    if (this.#serverSettings.initialised) this.init();
     else this.#rootScope.on('settings:update', () => this.init());
     this.#rootScope.on('favourite_count:change', (_e, domain_code, add) => {
       const key = domainKey(domain_code);
@@ -35,7 +37,7 @@ export class StackSearchService {
   /** The cached count, or 0 while a fetch runs; nothing before the settings are known. */
   getCount(key: CountKind, domain_code?: string | null, force = false): number | undefined {
     const domain = domainKey(domain_code);
-    if (!this.#callApi.initialised) {
+    if (!this.#serverSettings.initialised) {
       this.todo[key].push(domain);
       return undefined;
     }
@@ -49,7 +51,7 @@ export class StackSearchService {
     // Templates are not counted by the server.
     if (key === 'template') return;
     const kind: CountedKind = key;
-    this.#callApi.getCount(kind, domain_code, (list: unknown[]) => {
+    this.#stackDataApi.getCount(kind, domain_code, (list: unknown[]) => {
       const first = Array.isArray(list) ? (list[0] as { cnt?: unknown } | undefined) : undefined;
       const count = typeof first?.cnt === 'string' || typeof first?.cnt === 'number' ? parseInt(String(first.cnt), 10) : NaN;
       // An answer without a usable number settles nothing.

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { Useraccount } from '../useraccount/useraccount';
 import type { FoundStack } from './search-query';
 import { StackSearchStore } from './stack-search-store';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 type Answer = (answer: unknown) => void;
 let sent: { fields: Record<string, unknown>; answer: Answer; fail: () => void }[];
@@ -21,14 +21,11 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       StackSearchStore,
-      {
-        provide: CallApi,
-        useValue: {
+      ...callApiFake({
           searchStacks: (fields: Record<string, unknown>, answer: Answer, fail: () => void) => sent.push({ fields, answer, fail }),
           getDomainTags: (_d: string, _s: string, _e: unknown, _t: unknown, kind: string, _f: boolean, answer: Answer) => facetAsks.push({ kind, answer }),
           getFavouriteDomains: () => undefined,
-        },
-      },
+        }),
       { provide: Useraccount, useValue: { favourite_domains: [] } },
     ],
   });

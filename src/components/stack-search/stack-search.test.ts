@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import type { FoundStack } from './search-query';
 import { StackSearch } from './stack-search';
 import { StackSearchStore } from './stack-search-store';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 type Answer = (answer: unknown) => void;
 let sent: { fields: Record<string, unknown>; answer: Answer }[];
@@ -51,7 +51,7 @@ beforeEach(() => {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: CallApi, useValue: api },
+      ...callApiFake(api),
       { provide: AccessToken, useValue: { get: () => ({ access_token: 'AT' }) } },
       { provide: Useraccount, useValue: { profile: { domains: profileDomains }, hasKivRole: () => false, favourite_domains: [], getResponderId: () => 'R1' } },
     ],

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, type OnChanges, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
+import { StackApi } from '../kiv-api/stack';
+import { UsageApi } from '../kiv-api/usage';
 
 type StackRecord = Record<string, any>;
 
@@ -67,7 +68,8 @@ export class StackSharing implements OnChanges {
   }
   #given: StackRecord | null = null;
   #shared: StackRecord | false = false;
-  readonly #callApi = inject(CallApi);
+  readonly #stackApi = inject(StackApi);
+  readonly #usageApi = inject(UsageApi);
   readonly #functions = inject(ApplicationFunctions);
   readonly #catalogue = inject(Catalogue);
   readonly #cd = inject(ChangeDetectorRef);
@@ -88,7 +90,7 @@ export class StackSharing implements OnChanges {
   }
 
   init(): void {
-    const open = this.#callApi.state.stackfields as StackRecord | undefined;
+    const open = this.#stackApi.state.stackfields as StackRecord | undefined;
     if (this.#given?.['stack_code']) this.#shared = this.#given;
     else if (open?.['stack_code']) this.#shared = open;
     this.stack_code = this.#shared ? String(this.#shared['stack_code']) : '';
@@ -97,7 +99,7 @@ export class StackSharing implements OnChanges {
   }
 
   qrUrl(qr?: boolean): string {
-    return this.stack ? this.#callApi.qrUrl(this.stack, qr) : '';
+    return this.stack ? this.#usageApi.qrUrl(this.stack, qr) : '';
   }
 
   copyUrl(): void {
@@ -105,11 +107,11 @@ export class StackSharing implements OnChanges {
   }
 
   to_twitter(): void {
-    const url = this.#callApi.stackUrl(this.stack_code);
+    const url = this.#usageApi.stackUrl(this.stack_code);
     this.#functions.openExternalBrowser(tweetAddress(this.#catalogue.getString('Check out this great ePoster!'), url, shareHashtags(this.stack)));
   }
 
   to_linkedin(): void {
-    this.#functions.openExternalBrowser(linkedinAddress(this.#callApi.stackUrl(this.stack_code)));
+    this.#functions.openExternalBrowser(linkedinAddress(this.#usageApi.stackUrl(this.stack_code)));
   }
 }

@@ -26,7 +26,7 @@ async function list(inputs: Record<string, unknown>, stacks: Record<string, unkn
   setUp();
   const asked: unknown[][] = [];
   // A failed request leaves the list as the model gives it: empty.
-  vi.spyOn(TestBed.inject(CallApi), 'getUserStacks').mockImplementation((domain_code, user_code, callback) => {
+  vi.spyOn(TestBed.inject(CallApi).stackDataApi, 'getUserStacks').mockImplementation((domain_code, user_code, callback) => {
     asked.push([domain_code, user_code]);
     if (stacks !== null) callback(stacks);
   });
@@ -77,7 +77,7 @@ describe('the share panel', () => {
   it('shares the given record, else the open stack, and copies the plain share address', () => {
     setUp();
     const callApi = TestBed.inject(CallApi);
-    (callApi.state.stackfields as Record<string, unknown>) = { stack_code: 'OPEN1' };
+    (callApi.stackApi.state.stackfields as Record<string, unknown>) = { stack_code: 'OPEN1' };
     const copied = vi.spyOn(TestBed.inject(ApplicationFunctions), 'copyToClipboard').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(StackSharing);
     fixture.detectChanges();
@@ -86,7 +86,7 @@ describe('the share panel', () => {
     fixture.detectChanges();
     expect(fixture.componentInstance.stack_code).toBe('GIVEN');
     (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.kiv-share-copy')!.click();
-    expect(copied).toHaveBeenCalledWith(callApi.stackUrl('GIVEN'));
+    expect(copied).toHaveBeenCalledWith(callApi.usageApi.stackUrl('GIVEN'));
     expect(copied.mock.calls[0]![0]).not.toContain('/qr');
   });
 });

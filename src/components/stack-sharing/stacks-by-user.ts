@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, Input, type OnChanges, inject } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
-import { CallApi } from '../kiv-api/call-api';
 import { StackDetailsMason } from '../stack-details/stack-details';
 import { KivMasonry } from '../stack-details/masonry';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
+import { RestRoad } from '../kiv-api/rest-road';
+import { StackDataApi } from '../kiv-api/stack-data';
 
 type StackRecord = Record<string, any>;
 interface DomainRecord {
@@ -91,13 +92,14 @@ export class StacksByUserController implements OnChanges {
   @Input() domainheader: unknown = undefined;
   @Input() roleheader: unknown = undefined;
 
-  readonly #callApi = inject(CallApi);
+  readonly #restRoad = inject(RestRoad);
+  readonly #stackDataApi = inject(StackDataApi);
   private readonly viewRefresh = inject(ViewRefresh);
   readonly #useraccount = inject(Useraccount);
   readonly #host: HTMLElement = inject(ElementRef).nativeElement;
   readonly #rootScope = inject(RootScope);
   readonly #cd = inject(ChangeDetectorRef);
-  readonly loading = this.#callApi.loading_queue as Record<string, unknown>;
+  readonly loading = this.#restRoad.loading_queue as Record<string, unknown>;
   readonly kiv_domain_roles = this.#useraccount.kiv_domain_roles;
   readonly roles = [
     { level: 'User', value: 1, icon: 'fa-user' },
@@ -146,7 +148,7 @@ export class StacksByUserController implements OnChanges {
   fetchStacks(domain: DomainRecord): void {
     this.#domain = domain;
     this.stacks = [];
-    this.#callApi.getUserStacks(String(domain.domain_code), this.user_code, (list) => {
+    this.#stackDataApi.getUserStacks(String(domain.domain_code), this.user_code, (list) => {
       // Whichever answer comes last fills the list.
       this.stacks = Array.isArray(list) ? list : [];
       this.#cd.markForCheck();

@@ -1,10 +1,10 @@
 import { ChangeDetectorRef, Component, Input, OnChanges, ViewChild, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { EmbedCodeDialog } from '../domain/embed-code-dialog';
 import { type Rec, editionList, isOne } from '../domain/showcase-record';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
 import { makeStackEmbed } from '../kiv-api/embed-codes';
+import { StackDataApi } from '../kiv-api/stack-data';
 
 /**
  * The showcase controls of a stack's management page: the pin that puts the stack into a
@@ -87,7 +87,7 @@ export class StackShowcasePin implements OnChanges {
   embedcode = '';
   readonly isOne = isOne;
 
-  private readonly callApi = inject(CallApi);
+  private readonly stackDataApi = inject(StackDataApi);
   private readonly useraccount = inject(Useraccount);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -129,7 +129,7 @@ export class StackShowcasePin implements OnChanges {
     if (!stack) return;
     const before = this.current_showcase;
     this.current_showcase = this.edition(code);
-    this.callApi.setShowcase(stack, code, (success: boolean, _old: unknown, given?: unknown) => {
+    this.stackDataApi.setShowcase(stack, code, (success: boolean, _old: unknown, given?: unknown) => {
       if (success) {
         stack['showcase_code'] = given ?? code;
         this.current_showcase = this.edition(stack['showcase_code']);
@@ -141,7 +141,7 @@ export class StackShowcasePin implements OnChanges {
   }
 
   toggleRecommended(): void {
-    if (this.canToggleRecommended()) this.callApi.setRecommended(this.stack as never);
+    if (this.canToggleRecommended()) this.stackDataApi.setRecommended(this.stack as never);
   }
 
   generateEmbedcode(): void {

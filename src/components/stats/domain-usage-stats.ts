@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, effect, inject, signal } from '@angular/core';
 import { DateTime } from 'luxon';
-import { CallApi } from '../kiv-api/call-api';
 import { formatUTCDateTime } from '../filters/date-filters';
 import { RootScope } from '../tools/root-scope';
 import { Setlanguage } from '../tools/setlanguage';
@@ -21,6 +20,9 @@ import {
   type StatsResult,
   type YearOption,
 } from './stats-data';
+import { RestRoad } from '../kiv-api/rest-road';
+import { EntityApi } from '../kiv-api/entities';
+import { UsageApi } from '../kiv-api/usage';
 
 let instances = 0;
 
@@ -286,7 +288,9 @@ export class DomainUsageStats {
   refresh_stats = false;
   protected readonly columns = COLUMNS;
 
-  readonly #callApi = inject(CallApi);
+  readonly #restRoad = inject(RestRoad);
+  readonly #entityApi = inject(EntityApi);
+  readonly #usageApi = inject(UsageApi);
   readonly #setlanguage = inject(Setlanguage);
   readonly #cd = inject(ChangeDetectorRef);
   readonly #size = new HumanFileSizePipe();
@@ -331,9 +335,9 @@ export class DomainUsageStats {
   /** Fetches the overview figures of the shown domain, recomputed on the server when `renew` is set. */
   refreshStats(renew: boolean): void {
     const code = this.#code();
-    if (!code || !this.#callApi.apisettings) return;
+    if (!code || !this.#restRoad.apisettings) return;
     this.refresh_stats = true;
-    const sent = this.#callApi.getDomainStats(code, renew, (answer: unknown) => {
+    const sent = this.#entityApi.getDomainStats(code, renew, (answer: unknown) => {
       this.domainStats[code] = figuresOf(answer);
       const record = this.domainStats[code];
       if (record) this.issues = issueFlags(record, this.issues);
@@ -380,7 +384,7 @@ export class DomainUsageStats {
 
   /** Runs a clean-up at once; when the server reports a result the figures are recomputed. */
   manageDomain(action: string): void {
-    this.#callApi.manageDomain(this.#code(), action, (result: unknown) => {
+    this.#entityApi.manageDomain(this.#code(), action, (result: unknown) => {
       if (result !== false && result !== undefined && result !== null) this.refreshStats(true);
     });
   }
@@ -398,10 +402,10 @@ export class DomainUsageStats {
 
   #start(): void {
     const code = this.#code();
-    if (!code || !this.#callApi.apisettings) return;
+    if (!code || !this.#restRoad.apisettings) return;
     this.dataloading = true;
     const asked = ++this.#asked;
-    const sent = this.#callApi.domainGetStats(code, null, this.viewyear || null, this.viewmonth || null, (result: StatsResult | false) => {
+    const sent = this.#usageApi.domainGetStats(code, null, this.viewyear || null, this.viewmonth || null, (result: StatsResult | false) => {
       if (asked !== this.#asked || !result) return;
       this.current_raw_stats = prepData(result);
       this.lastupdated = result.lastupdated ? formatUTCDateTime(result.lastupdated, 'DD MMMM YYYY HH:mm', true) : '';

@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import type { StatsMode } from './analytics-rules';
 import type { StatsResult } from './stats-data';
 import { isRecord } from '../../lib/values/values';
+import { RestRoad } from '../kiv-api/rest-road';
+import { StackDataApi } from '../kiv-api/stack-data';
+import { EntityApi } from '../kiv-api/entities';
+import { UsageApi } from '../kiv-api/usage';
 
 type Found = (record: Record<string, any> | false) => void;
 
@@ -19,16 +22,19 @@ function recordOf(answer: unknown, enveloped: boolean): Record<string, any> | fa
  */
 @Injectable({ providedIn: 'root' })
 export class StatsClient {
-  readonly #callApi = inject(CallApi);
+  readonly #restRoad = inject(RestRoad);
+  readonly #stackDataApi = inject(StackDataApi);
+  readonly #entityApi = inject(EntityApi);
+  readonly #usageApi = inject(UsageApi);
 
   get ready(): boolean {
-    const settings = this.#callApi.apisettings;
+    const settings = this.#restRoad.apisettings;
     return !!settings && !!settings['api_uri'];
   }
 
   fetchStack(stack_code: string, callback: Found): void {
     if (!stack_code) return;
-    this.#callApi.fetchStack(stack_code, (answer: unknown) => {
+    this.#stackDataApi.fetchStack(stack_code, (answer: unknown) => {
       const record = recordOf(answer, true) || recordOf(answer, false);
       callback(record && record['stack_code'] ? record : false);
     });
@@ -36,7 +42,7 @@ export class StatsClient {
 
   getDomain(domain_code: string, callback: Found): void {
     // The domain answer is the record itself.
-    this.#callApi.getDomain(domain_code, null, (answer: unknown) => {
+    this.#entityApi.getDomain(domain_code, null, (answer: unknown) => {
       const record = recordOf(answer, false);
       callback(record && record['domain_code'] ? record : false);
     });
@@ -44,11 +50,11 @@ export class StatsClient {
 
   getEvent(event_code: string, callback: Found): void {
     // Event and showcase callbacks hear the envelope's `result` already.
-    this.#callApi.getEvent(event_code, (result: unknown) => callback(recordOf(result, false)));
+    this.#entityApi.getEvent(event_code, (result: unknown) => callback(recordOf(result, false)));
   }
 
   getShowcase(showcase_code: string, callback: Found): void {
-    this.#callApi.getShowcase(showcase_code, (result: unknown) => callback(recordOf(result, false)));
+    this.#entityApi.getShowcase(showcase_code, (result: unknown) => callback(recordOf(result, false)));
   }
 
   /** The statistics of one subject; false when the server could not produce them. */
@@ -63,8 +69,8 @@ export class StatsClient {
     const y = year === false ? null : year;
     const m = year === false || month === false ? null : month;
     const fail = refused ? (body: unknown, status: unknown) => refused(isRecord(body) && typeof body['detail'] === 'string' ? body['detail'] : '', Number(status) || 0) : null;
-    if (mode === 'stack') return this.#callApi.stackGetStats(subject.stack_code ?? '', y, m, callback, fail);
-    if (mode === 'event') return this.#callApi.eventGetStats(subject.event_code ?? '', y, m, callback, fail);
-    return this.#callApi.domainGetStats(subject.domain_code ?? '', subject.showcase_code || null, y, m, callback, fail);
+    if (mode === 'stack') return this.#usageApi.stackGetStats(subject.stack_code ?? '', y, m, callback, fail);
+    if (mode === 'event') return this.#usageApi.eventGetStats(subject.event_code ?? '', y, m, callback, fail);
+    return this.#usageApi.domainGetStats(subject.domain_code ?? '', subject.showcase_code || null, y, m, callback, fail);
   }
 }

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { deploymentSettings } from '../kiv-api/default-settings';
-import { CallApi } from '../kiv-api/call-api';
 import { DomainTitle } from '../domain/domain-title';
 import { HelpMark } from '../help/help-mark';
 import type { DomainRecord } from '../domain/domain-record';
@@ -14,6 +13,7 @@ import { NO_ATTRIBUTES, showcaseRoute, sortedTags, type OrderKey } from './analy
 import { KivChart, type ChartClickElement } from './kiv-chart';
 import type { StackStatsEntry } from './stats-data';
 import { StatsStore } from './stats-store';
+import { ServerSettings } from '../kiv-api/settings';
 
 const HEADINGS: readonly { key: OrderKey; label: string; icon: string; colspan: number }[] = [
   { key: 'name', label: 'Name', icon: '', colspan: 2 },
@@ -363,7 +363,7 @@ export class StatsController implements OnInit {
   readonly month = input<number | false>(false);
 
   protected readonly store = inject(StatsStore);
-  readonly #callApi = inject(CallApi);
+  readonly #serverSettings = inject(ServerSettings);
   readonly #fns = inject(ApplicationFunctions);
   readonly #rootScope = inject(RootScope);
   readonly #router = inject(Router);
@@ -375,7 +375,7 @@ export class StatsController implements OnInit {
   readonly stack_filter_show = signal(false);
 
   protected get logo(): string {
-    return `${this.#callApi.settings?.client_url ?? ''}www/assets/resources/quenza_logo.svg`;
+    return `${this.#serverSettings.settings?.client_url ?? ''}www/assets/resources/quenza_logo.svg`;
   }
 
   protected readonly domainRecord = computed(() => (this.store.current_domain() || null) as DomainRecord | null);
@@ -485,7 +485,7 @@ export class StatsController implements OnInit {
   }
 
   viewStack(stack_code: string): void {
-    if (stack_code) window.open(this.#callApi.getViewLocation(stack_code), '_blank');
+    if (stack_code) window.open(this.#serverSettings.getViewLocation(stack_code), '_blank');
   }
 
   copyToClipboard(text: string): void {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { deploymentSettings } from '../kiv-api/default-settings';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -7,6 +6,9 @@ import { Trust } from '../tools/trust';
 import { Useraccount } from '../useraccount/useraccount';
 import { type SupportEvent, supportEvents, supportSiteAddress } from './support-rules';
 import { SupportService } from './support-service';
+import { ServerSettings } from '../kiv-api/settings';
+import { RestRoad } from '../kiv-api/rest-road';
+import { EntityApi } from '../kiv-api/entities';
 
 /** The panel's content: the help centre in a frame and the support addresses of the domain's active events. */
 @Component({
@@ -50,7 +52,9 @@ import { SupportService } from './support-service';
   `,
 })
 export class SupportPlayerPanelController {
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly useraccount = inject(Useraccount);
   private readonly trust = inject(Trust);
   private readonly player = inject(SupportPlayerController);
@@ -63,7 +67,7 @@ export class SupportPlayerPanelController {
   constructor() {
     const rootScope = inject(RootScope);
     const destroyRef = inject(DestroyRef);
-    if (this.callApi.initialised) this.init();
+    if (this.serverSettings.initialised) this.init();
     else rootScope.onFor(destroyRef, 'settings:update', () => this.init());
     for (const name of ['useraccount:profile', 'useraccount:domain'] as const) rootScope.onFor(destroyRef, name, () => this.init());
   }
@@ -76,7 +80,7 @@ export class SupportPlayerPanelController {
       this.events.set([]);
       return;
     }
-    const settings = this.callApi.apisettings || {};
+    const settings = this.restRoad.apisettings || {};
     const base = typeof settings['support_site_url'] === 'string' && settings['support_site_url'] ? settings['support_site_url'] : deploymentSettings.support_site_url;
     const address = supportSiteAddress(domain, base);
     if (address !== this.address()) {
@@ -85,7 +89,7 @@ export class SupportPlayerPanelController {
     }
     const fallback = typeof settings['default_support_email'] === 'string' ? settings['default_support_email'] : '';
     // A failed request leaves the list as it was; a later answer replaces an earlier one.
-    this.callApi.getEvents(domain.domain_code, { active: true, minimal: true }, (list: unknown) => this.events.set(supportEvents(list, fallback)));
+    this.entityApi.getEvents(domain.domain_code, { active: true, minimal: true }, (list: unknown) => this.events.set(supportEvents(list, fallback)));
   }
 
   close(): void {

@@ -83,24 +83,24 @@ describe('switcherService and the shown screen', () => {
         { id: 2, name: 'Two', img: '', tiles: [], maxtilewidth: null },
       ],
     };
-    callApi.state.stackid = 'ABCDE';
-    callApi.state.stack = body;
+    callApi.stackApi.state.stackid = 'ABCDE';
+    callApi.stackApi.state.stack = body;
     return { callApi, switcher };
   }
 
   it('applies a screen cap and goes back to the user cap on a screen without one', () => {
     const { callApi } = viewer();
-    callApi.getTiles(1);
+    callApi.stackApi.getTiles(1);
     expect(classes()).toEqual(sorted('kiv-player autodevice max-2tiles'));
-    callApi.getTiles(2);
+    callApi.stackApi.getTiles(2);
     expect(classes()).toEqual(sorted(START));
   });
 
   it('keeps the phone emulation when another screen opens', () => {
     const { callApi, switcher } = viewer();
     switcher.setScreenMode(false);
-    callApi.getTiles(1);
-    callApi.getTiles(2);
+    callApi.stackApi.getTiles(1);
+    callApi.stackApi.getTiles(2);
     expect(classes()).toEqual(sorted('kiv-player smalldevice'));
   });
 });

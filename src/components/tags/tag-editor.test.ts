@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { ArrayEditor, TagEditor } from './tag-editor';
 import type { TagEntry } from './tag-rules';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 @Component({
   selector: 'test-tags-page',
@@ -19,7 +19,7 @@ class TagsPage {
 }
 
 function page() {
-  TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: { getDomainTags: vi.fn() } }] });
+  TestBed.configureTestingModule({ providers: [...callApiFake({ getDomainTags: vi.fn() })] });
   const fixture = TestBed.createComponent(TagsPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;

@@ -1,9 +1,9 @@
 import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnChanges, Output, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Catalogue } from '../tools/catalogue';
 import { ChipInput } from './chip-input';
 import { ArrayEditorModel, type DomainTagsSource, TagEditorModel, type TagSuggestion } from './tag-editor-model';
 import { ARRAY_SETTINGS, type TagEntry, tagType } from './tag-rules';
+import { EntityApi } from '../kiv-api/entities';
 
 /**
  * `tag-editor`: a stack's tags, sessions or categories as chips, normalised as typed,
@@ -30,7 +30,7 @@ import { ARRAY_SETTINGS, type TagEntry, tagType } from './tag-rules';
 })
 export class TagEditor implements OnChanges {
   private readonly catalogue = inject(Catalogue);
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
   private readonly changes = inject(ChangeDetectorRef);
 
   @Input() tags: TagEntry[] | null | undefined = undefined;
@@ -47,7 +47,7 @@ export class TagEditor implements OnChanges {
   @Input() tagchange: ((tag: TagEntry) => void) | null | undefined = null;
 
   private readonly source: DomainTagsSource = (domain, showcase, event, term, type, favourite, callback) =>
-    this.callApi.getDomainTags(domain, showcase, event, term, type, favourite, callback);
+    this.entityApi.getDomainTags(domain, showcase, event, term, type, favourite, callback);
   readonly model = new TagEditorModel((text) => this.catalogue.getString(text), this.source);
   suggestions: TagSuggestion[] = [];
 

@@ -1,9 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { type RunDetails, type SeqTally, type TestCase, CRITICAL_ALERT, finalised, isDetails, nextOpen, sequenceTallies, snapshotOf } from './test-run-rules';
 import { type PageInfo } from '../../lib/page/page';
+import { EntityApi } from '../kiv-api/entities';
+import { StackApi } from '../kiv-api/stack';
 
 /** The run this browser plays, as local storage keeps it across reloads. */
 export interface TestSession {
@@ -25,7 +26,8 @@ export const versionSoftware = (page: Pick<PageInfo, 'version' | 'versionScript'
 /** The acceptance-test runner: the run being played, its verdicts saved at once, the stored session. */
 @Injectable({ providedIn: 'root' })
 export class TestService {
-  readonly #callApi = inject(CallApi);
+  readonly #entityApi = inject(EntityApi);
+  readonly #stackApi = inject(StackApi);
   readonly #storage = inject(PageStorage);
   readonly #alerts = inject(Alerts);
 
@@ -54,7 +56,7 @@ export class TestService {
   playTest(testreportid: string, viewonly: boolean, callback?: (record: Record<string, any>) => void): void {
     // A view leaves the run this browser plays alone.
     if (!viewonly) this.deleteState();
-    this.#callApi.getTest(testreportid, viewonly, (answer: unknown) => {
+    this.#entityApi.getTest(testreportid, viewonly, (answer: unknown) => {
       const record = answer as Record<string, any>;
       if (viewonly) {
         callback?.(record);
@@ -83,12 +85,12 @@ export class TestService {
     if (!s.testreportid) return;
     this.session.set({ ...s, testdetails: details, seq_tab: sequenceTallies(details) });
     this.storeState();
-    this.#callApi.saveTest(s.testreportid, { details });
+    this.#entityApi.saveTest(s.testreportid, { details });
   }
 
   stopTest(): void {
     const s = this.session();
-    if (s.testreportid) this.#callApi.saveTest(s.testreportid, { stoptest: true });
+    if (s.testreportid) this.#entityApi.saveTest(s.testreportid, { stoptest: true });
     this.deleteState();
     this.session.set(EMPTY);
   }
@@ -137,6 +139,6 @@ export class TestService {
   }
 
   getLog() {
-    return snapshotOf(this.#storage.get('profile'), this.#storage.get('domain'), this.#callApi.state?.stackfields);
+    return snapshotOf(this.#storage.get('profile'), this.#storage.get('domain'), this.#stackApi.state?.stackfields);
   }
 }

@@ -4,13 +4,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { Catalogue } from '../tools/catalogue';
 import { ModalService } from '../tools/modal-service';
 import { RootScope } from '../tools/root-scope';
 import { TileRecord, TileState, TileTemplate, tileIcons } from './general';
 import { LaterRegistry } from '../../lib/later/later-work';
 import { TileStateWork, translateMarked } from './tile-state-work';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 interface Dialog {
   options: Record<string, any>;
@@ -27,7 +27,7 @@ function setup(apisettings: false | Record<string, any> = false, withModal = tru
     getTiles: vi.fn(),
     deleteTile: vi.fn((i: number) => tiles.splice(i, 1)),
   };
-  const providers: any[] = [{ provide: CallApi, useValue: api }, provideHttpClient(), provideHttpClientTesting()];
+  const providers: any[] = [...callApiFake(api), provideHttpClient(), provideHttpClientTesting()];
   if (withModal) {
     providers.push({
       provide: ModalService,

@@ -66,11 +66,11 @@ export function setupTiles(providers: Provider[] = []) {
   registerDefaultTile(tileState);
   registerNavigatescreenTile(tileState);
   tileState.setValues();
-  callApi.state.stackid = 'STK1';
-  callApi.state.stackfields = { stack_code: 'STK1' };
-  callApi.state.stack = sampleBody();
-  callApi.getTiles(1);
-  const uselog = vi.spyOn(callApi, 'stackUselog');
+  callApi.stackApi.state.stackid = 'STK1';
+  callApi.stackApi.state.stackfields = { stack_code: 'STK1' };
+  callApi.stackApi.state.stack = sampleBody();
+  callApi.stackApi.getTiles(1);
+  const uselog = vi.spyOn(callApi.stackApi, 'stackUselog');
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
   return { callApi, tileState, rootScope, dialogs, uselog };
 }

@@ -45,7 +45,7 @@ describe.each([
     await shown.redraw();
     expect(shown.el.querySelector('tile-full .kiv-default-text')?.innerHTML).toBe('<p>B</p>');
 
-    tileState.setTile(callApi.state.tiles[1], 'full', 1);
+    tileState.setTile(callApi.stackApi.state.tiles[1], 'full', 1);
     await shown.redraw();
     expect(shown.view().pageRef).toBeNull();
     expect(shown.el.querySelector('tile-full')!.children).toHaveLength(0);

@@ -10,6 +10,7 @@ import { type FaceContext, type FaceDescription, type FaceView, cutName, headerC
 import { TileRecord, TileState, tileIcons } from './general';
 import { TILE_HOST, faceContext } from './tile';
 import { PAGE_INFO } from '../../lib/page/page';
+import { StackApi } from '../kiv-api/stack';
 
 export { cutName, headerColours } from './face-parts';
 
@@ -125,6 +126,7 @@ export abstract class TileFaceBase implements OnInit {
   readonly host = inject(TILE_HOST);
   private readonly viewRefresh = inject(ViewRefresh);
   readonly tileState = inject(TileState);
+  protected readonly stackApi = inject(StackApi);
   protected readonly callApi = inject(CallApi);
   protected readonly sfsService = inject(SfsService);
   private readonly trust = inject(Trust);
@@ -225,7 +227,7 @@ export abstract class TileFaceBase implements OnInit {
   /** A library entry placed into the screen's tile list gives way to its starting record, opened in the editor. */
   private takeDroppedTemplate(): void {
     const index = this.host.tileindex;
-    const tiles = this.callApi.state.tiles;
+    const tiles = this.stackApi.state.tiles;
     if (index === null || index === undefined || !Array.isArray(tiles)) return;
     const entry = tiles[index];
     if (!entry || entry !== this.host.tile || !Object.hasOwn(entry, 'template')) return;

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { CallApi } from '../kiv-api/call-api';
 import type { Screen } from '../kiv-api/stack-model';
 import { ImagePicker, type ImagePickerCallback } from '../image-picker/image-picker';
 import { ColorPicker } from '../tools/color-picker';
@@ -8,6 +7,7 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { NamedColour, TileRecord } from './general';
 import { TILE_EDITOR, TileTypeController } from './tile-type-controller';
 import { HelpMark } from '../help/help-mark';
+import { StackApi } from '../kiv-api/stack';
 
 /**
  * The tile properties panel: size, colour (named or custom, with the stack's saved
@@ -178,7 +178,7 @@ import { HelpMark } from '../help/help-mark';
 export class TileProperties {
   readonly ctrl = inject(TileTypeController);
   readonly editor = inject(TILE_EDITOR, { optional: true });
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
 
   /** The picture picker reports each pick and removal here. */
   readonly onPicture: ImagePickerCallback = (image_url, image_cropped_url, provider_details, reference_code, tile_id) =>
@@ -216,12 +216,12 @@ export class TileProperties {
   }
 
   screens(): Screen[] {
-    return this.callApi.state.stack?.screens ?? [];
+    return this.stackApi.state.stack?.screens ?? [];
   }
 
   /** The screen the stack editor has chosen; without the editor, the current screen. */
   screenId(): unknown {
-    return this.editor ? this.editor.screen_id : (this.callApi.state.screen as Screen)?.id;
+    return this.editor ? this.editor.screen_id : (this.stackApi.state.screen as Screen)?.id;
   }
 
   moveTo(screen: unknown): void {

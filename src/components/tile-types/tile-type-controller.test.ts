@@ -22,7 +22,7 @@ describe('tileTypeController: following the selection', () => {
     const { tileState, callApi } = setupTiles();
     const ctrl = controller();
     expect(ctrl.selectedTile).toEqual({});
-    const tile = callApi.state.tiles[0]!;
+    const tile = callApi.stackApi.state.tiles[0]!;
     delete tile.size;
     tileState.setTile(tile, 'edit', 0);
     expect(ctrl.selectedTile).toBe(tile);
@@ -56,7 +56,7 @@ describe('tileTypeController: following the selection', () => {
     window.versionScript = '7';
     const { tileState, callApi } = setupTiles();
     const ctrl = controller();
-    tileState.setTile(callApi.state.tiles[0], fullscreen ? 'full' : 'edit', 0);
+    tileState.setTile(callApi.stackApi.state.tiles[0], fullscreen ? 'full' : 'edit', 0);
     expect(ctrl.tileTypeTemplateUrl(what)).toBe(address);
   });
 
@@ -70,7 +70,7 @@ describe('tileTypeController: following the selection', () => {
     const { tileState, callApi } = setupTiles();
     const ctrl = controller();
     ctrl.ngOnDestroy();
-    tileState.setTile(callApi.state.tiles[0], 'full', 0);
+    tileState.setTile(callApi.stackApi.state.tiles[0], 'full', 0);
     expect(ctrl.selectedTile).toEqual({});
   });
 });
@@ -193,7 +193,7 @@ describe('tileTypeController: colours', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(callApi.state.stack['custom_colours']).toEqual({
+    expect(callApi.stackApi.state.stack['custom_colours']).toEqual({
       1000: { backgroundcolor: '#111111', color: '#222222' },
       2000: { backgroundcolor: '#111111', color: '#999999' },
     });
@@ -206,13 +206,13 @@ describe('tileTypeController: colours', () => {
 
   it('picking a saved pair copies it into the tile; an unknown key gives the default pair; removing leaves the tile alone', () => {
     const { ctrl, tile, callApi } = selected({ type: 'default', colour: 'red' });
-    callApi.state.stack['custom_colours'] = { 5: { backgroundcolor: '#0000ff', color: '#ffff00' } };
+    callApi.stackApi.state.stack['custom_colours'] = { 5: { backgroundcolor: '#0000ff', color: '#ffff00' } };
     ctrl.setColour('custom');
     ctrl.pickCustomColourFromStack('5');
     expect(tile.colour_custom).toMatchObject({ backgroundcolor: '#0000ff', color: '#ffff00' });
     expect(tile.colour_custom?.style?.style).toBe('border-color: #0000ff;');
     // The tile's pair is its own copy.
-    expect(callApi.state.stack['custom_colours']['5']).not.toHaveProperty('style');
+    expect(callApi.stackApi.state.stack['custom_colours']['5']).not.toHaveProperty('style');
 
     ctrl.removeCustomColourFromStack('5');
     expect(ctrl.custom_colours).toEqual({});

@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, OnDestroy, Type, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
-import { SfsService } from '../kiv-sfs/sfs-service';
 import { RootScope } from '../tools/root-scope';
 import { CustomColours, SelectedTile, TileRecord, TileState } from './general';
 import { StackEditing } from '../kiv-api/stack-editing';
+import { SfsUrls } from '../kiv-sfs/sfs-urls';
 
 /** The pages of the selected tile's views. */
 export type TileView = 'prop' | 'notification_alert' | 'settings' | 'full';
@@ -37,7 +37,7 @@ export class TileTypeController implements OnDestroy {
   readonly tileState = inject(TileState);
   private readonly callApi = inject(CallApi);
   private readonly stackEditing = inject(StackEditing);
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly rootScope = inject(RootScope);
 
   /** The selected tile of the tile state: the same record, never a copy. */
@@ -133,7 +133,7 @@ export class TileTypeController implements OnDestroy {
 
   /** The selected tile's picture at a size; `ignore_alt` asks for the picture itself, not its cropped form. */
   makeUrl(size: string, ignore_alt?: boolean): string {
-    return this.sfsService.makeUrl(this.selectedTile as TileRecord, size, undefined, ignore_alt);
+    return this.sfsUrls.makeUrl(this.selectedTile as TileRecord, size, undefined, ignore_alt);
   }
 
   // ---- background picture ----

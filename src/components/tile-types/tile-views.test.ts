@@ -57,7 +57,7 @@ describe('the views of the selected tile', () => {
   it('swap the full page when the type or the tile changes, and have none for a type without a full view', async () => {
     const { tileState, callApi } = setupWithOther();
     const page = await panelPage();
-    const first = callApi.state.tiles[0]!;
+    const first = callApi.stackApi.state.tiles[0]!;
     tileState.setTile(first, 'full', 0);
     await page.redraw();
     const shown = page.full();
@@ -74,7 +74,7 @@ describe('the views of the selected tile', () => {
     expect(page.el.querySelector('.full .other-full')?.textContent).toBe('Other one');
     expect(page.el.querySelector('.full kiv-default-full')).toBeNull();
 
-    tileState.setTile(callApi.state.tiles[1], 'full', 1);
+    tileState.setTile(callApi.stackApi.state.tiles[1], 'full', 1);
     await page.redraw();
     expect(page.full()).toBeUndefined();
     expect(page.el.querySelector('.full')!.children[0]!.children).toHaveLength(0);
@@ -87,13 +87,13 @@ describe('the views of the selected tile', () => {
     expect(page.settings()).toBeUndefined();
     expect(page.el.querySelector('.prop .kiv-tile-properties')).toBeNull();
 
-    tileState.setTile(callApi.state.tiles[0], 'edit', 0);
+    tileState.setTile(callApi.stackApi.state.tiles[0], 'edit', 0);
     await page.redraw();
     expect(page.settings()).toBeInstanceOf(DefaultSettings);
     expect(page.full()).toBeUndefined();
     expect(page.el.querySelector('.prop .kiv-tile-properties')).not.toBeNull();
 
-    tileState.setTile(callApi.state.tiles[1], 'edit', 1);
+    tileState.setTile(callApi.stackApi.state.tiles[1], 'edit', 1);
     await page.redraw();
     expect(page.settings()).toBeInstanceOf(NavigatescreenSettings);
   });
@@ -105,13 +105,13 @@ describe('the views of the selected tile', () => {
     const page = await panelPage();
     expect(page.el.querySelector('.kiv-tile-notice')).toBeNull();
 
-    tileState.setTile(callApi.state.tiles[0], 'edit', 0);
+    tileState.setTile(callApi.stackApi.state.tiles[0], 'edit', 0);
     await page.redraw();
     expect(page.el.querySelector('.kiv-tile-notice')?.textContent?.trim()).toBe('Changes ahead');
     await page.click('.kiv-tile-notice');
     expect(show).toHaveBeenCalledWith();
 
-    tileState.setTile(callApi.state.tiles[1], 'edit', 1);
+    tileState.setTile(callApi.stackApi.state.tiles[1], 'edit', 1);
     await page.redraw();
     expect(page.el.querySelector('.kiv-tile-notice')).toBeNull();
   });
@@ -206,7 +206,7 @@ describe('the tile properties panel', () => {
 
     tile.colour_custom!.color = '#000000';
     await click('.kiv-remove-colour');
-    expect(Object.keys(callApi.state.stack['custom_colours'])).toEqual(['2222']);
+    expect(Object.keys(callApi.stackApi.state.stack['custom_colours'])).toEqual(['2222']);
     expect(tile.colour_custom?.color).toBe('#000000');
     expect(swatches().map((s) => s.textContent?.trim())).toEqual(['Custom 1']);
     expect(ctrl().colourDropdownOpen).toBe(true);
@@ -231,7 +231,7 @@ describe('the tile properties panel', () => {
   ])('cannot move a tile %s', async (_name, withEditor, screenCount) => {
     const editor = { screen_id: 1, changeTileScreen: vi.fn(), toScreen: vi.fn() };
     const { el, callApi, redraw } = await openPanel({ tile_id: 'ab12', type: 'default', size: 'normal' }, withEditor ? editor : undefined);
-    callApi.state.stack.screens = callApi.state.stack.screens!.slice(0, screenCount);
+    callApi.stackApi.state.stack.screens = callApi.stackApi.state.stack.screens!.slice(0, screenCount);
     await redraw();
     expect(el.querySelector<HTMLSelectElement>('.kiv-tile-screen select')!.disabled).toBe(true);
   });

@@ -4,13 +4,13 @@ import { Component, Input, Type, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { providePageFlags } from '../../platform/fake-container';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { TileRecord, TileState, TileTemplate } from './general';
 import { API, load, setUpSfs } from '../kiv-sfs/sfs-testing';
 import { TILE_HOST, TileComponent, TileEvents, TileSubDirective, tileStyle } from './tile';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 @Component({
   selector: 'test-face',
@@ -55,7 +55,7 @@ function setup(is_app = false) {
   TestBed.configureTestingModule({
     providers: [
       providePageFlags({ is_app }),
-      { provide: CallApi, useValue: { apisettings: false, getTiles: vi.fn() } },
+      ...callApiFake({ apisettings: false, getTiles: vi.fn() }),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),

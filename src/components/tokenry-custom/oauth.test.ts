@@ -189,7 +189,7 @@ describe('oauth element', () => {
     // The REST client hears the sign-in too and asks for the issuer.
     Object.assign(store, { getTokenIssuer: () => '' });
     const callApi = TestBed.inject(CallApi);
-    callApi.apisettings = { auth_settings: { kivid: { auth_provider_name: 'Kivora ID' }, local: {} } };
+    callApi.restRoad.apisettings = { auth_settings: { kivid: { auth_provider_name: 'Kivora ID' }, local: {} } };
     const { el, update } = render({ profileUri: '' });
     TestBed.inject(RootScope).broadcast('auth_settings');
     const toggle = () => el.querySelector<HTMLButtonElement>('#btn-loggedout-button')!;

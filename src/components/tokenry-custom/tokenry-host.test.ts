@@ -32,8 +32,8 @@ beforeEach(() => {
     ],
   });
   const callApi = TestBed.inject(CallApi);
-  callApi.apisettings = { api_uri: API };
-  callApi.requestDecorationSettings = callApi.apisettings as any;
+  callApi.restRoad.apisettings = { api_uri: API };
+  callApi.serverSettings.requestDecorationSettings = callApi.restRoad.apisettings as any;
   TestBed.inject(DeviceInfo).device_id = 'DEV';
   nodeSettings.node_api_uri = CHAT;
   // The token record the library reads is the one in the client's page storage.

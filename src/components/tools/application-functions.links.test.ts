@@ -3,12 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeContainer, type FakeContainer } from '../../platform/fake-container';
-import { CallApi } from '../kiv-api/call-api';
 import { ApplicationFunctions } from './application-functions';
 import { LaterRegistry } from '../../lib/later/later-work';
 import { Debug } from './debug';
 import { InAppLinks } from './in-app-links';
 import { DeviceInfo } from './device-info';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 const API = 'https://api.example/';
 
@@ -20,7 +20,7 @@ function start(opts: { in_app: boolean; os?: string; installed?: string[]; links
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: CallApi, useValue: { apisettings: { api_uri: API, api_file_endpoint: 'file', bv_uri: 'https://web.example/' }, addTokenToUrl: (u: string) => u } },
+      ...callApiFake({ apisettings: { api_uri: API, api_file_endpoint: 'file', bv_uri: 'https://web.example/' }, addTokenToUrl: (u: string) => u }),
       { provide: DeviceInfo, useValue: { os: opts.os ?? 'android' } },
       { provide: Debug, useValue: { add: debug } },
     ],

@@ -6,7 +6,7 @@ import { RootScope } from './root-scope';
 
 describe('Debug', () => {
   it('passes add and the debug event on to the remote debug log', () => {
-    const sent = vi.spyOn(TestBed.inject(CallApi), 'debug');
+    const sent = vi.spyOn(TestBed.inject(CallApi).restRoad, 'debug');
     const debug = TestBed.inject(Debug);
     debug.add('socket', 1, { a: 2 }, 'three');
     TestBed.inject(RootScope).broadcast('debug', 'connected', 'svc');

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from './root-scope';
+import { RestRoad } from '../kiv-api/rest-road';
 
 /**
  * Entry to the remote debug log. Also reachable through the `debug` event, for code
@@ -8,7 +8,7 @@ import { RootScope } from './root-scope';
  */
 @Injectable({ providedIn: 'root' })
 export class Debug {
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
 
   constructor() {
     inject(RootScope).on('debug', (_event, message: string, v1?: unknown, v2?: unknown, v3?: unknown) =>
@@ -17,6 +17,6 @@ export class Debug {
   }
 
   add(message: string, v1?: unknown, v2?: unknown, v3?: unknown): void {
-    this.callApi.debug(message, v1, v2, v3);
+    this.restRoad.debug(message, v1, v2, v3);
   }
 }

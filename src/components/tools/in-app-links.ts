@@ -3,11 +3,11 @@ import { Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { InAppBrowserEvent, InAppBrowserWindow } from '../../platform/container';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
 import type { ApplicationFunctions } from './application-functions';
 import { Debug } from './debug';
 import { DeviceInfo } from './device-info';
 import { PAGE_INFO } from '../../lib/page/page';
+import { RestRoad } from '../kiv-api/rest-road';
 
 /** Outside apps of iOS that own a kind of link, in the order they are tried. */
 export const THIRD_PARTY_APPS: Record<string, { scheme: string; store_id: string; matches: (url: URL) => boolean }> = {
@@ -65,7 +65,7 @@ function parseJson(text: string): unknown {
 export class InAppLinks {
   readonly #http = inject(HttpClient);
   readonly #page = inject(PAGE_INFO);
-  readonly #callApi = inject(CallApi);
+  readonly #restRoad = inject(RestRoad);
   readonly #deviceInfo = inject(DeviceInfo);
   readonly #pageFlags = inject(PAGE_FLAGS);
   // The debug log is looked up on use, as the tools that hold this are made before it.
@@ -117,7 +117,7 @@ export class InAppLinks {
         return;
       }
     }
-    const tokened = this.#callApi.addTokenToUrl(address);
+    const tokened = this.#restRoad.addTokenToUrl(address);
     const browser = this.#pageFlags.container?.inAppBrowser;
     if (browser) browser.open(tokened, '_system', 'usewkwebview=yes');
     else window.open(tokened, '_system');
@@ -136,14 +136,14 @@ export class InAppLinks {
   }
 
   #pdfViewerAddress(pdf: string): string {
-    const settings = this.#callApi.apisettings || {};
+    const settings = this.#restRoad.apisettings || {};
     const base = String(settings['bv_uri'] || settings['client_url'] || '');
     return `${base}${PDF_VIEWER_PATH}?ts=${Date.now()}&file=${encodeURI(pdf)}`;
   }
 
   /** Uploaded files and Google's office documents open outside the app. */
   #opensOutside(address: string): boolean {
-    const settings = this.#callApi.apisettings || {};
+    const settings = this.#restRoad.apisettings || {};
     const api = String(settings['api_uri'] || '');
     const fileEndpoint = String(settings['api_file_endpoint'] || 'file');
     const uploaded = new RegExp('^' + escapeRe(api + fileEndpoint) + '/[A-Z]+/');

@@ -20,7 +20,7 @@ describe.each([
   });
 
   function render() {
-    const saveProfile = vi.spyOn(TestBed.inject(CallApi), 'saveProfile');
+    const saveProfile = vi.spyOn(TestBed.inject(CallApi).signinApi, 'saveProfile');
     const broadcasts: unknown[] = [];
     TestBed.inject(RootScope).on('setlanguage:lang', (_ev, lang) => broadcasts.push(lang));
     const fixture = TestBed.createComponent(type);

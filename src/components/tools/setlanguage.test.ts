@@ -13,7 +13,7 @@ function browserLanguages(list: string[] | undefined, single: string | undefined
 function setup() {
   const fetchMock = vi.fn(async () => new Response('{"x":{}}'));
   vi.stubGlobal('fetch', fetchMock);
-  const saveProfile = vi.spyOn(TestBed.inject(CallApi), 'saveProfile');
+  const saveProfile = vi.spyOn(TestBed.inject(CallApi).signinApi, 'saveProfile');
   const rootScope = TestBed.inject(RootScope);
   const broadcasts: unknown[] = [];
   rootScope.on('setlanguage:lang', (_ev, lang) => broadcasts.push(lang));

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Catalogue } from './catalogue';
 import { PageStorage } from './page-storage';
 import { RootScope } from './root-scope';
 import { PAGE_INFO } from '../../lib/page/page';
+import { SigninApi } from '../kiv-api/signin';
 
 export type LanguageCallback = (lang: string) => void;
 
@@ -21,7 +21,7 @@ export interface LanguageProfile {
 export class Setlanguage {
   private readonly catalogue = inject(Catalogue);
   readonly #page = inject(PAGE_INFO);
-  private readonly callApi = inject(CallApi);
+  private readonly signinApi = inject(SigninApi);
   private readonly rootScope = inject(RootScope);
   private readonly pageStorage = inject(PageStorage);
 
@@ -77,7 +77,7 @@ export class Setlanguage {
     this.catalogue.setCurrentLanguage(lang);
     // The id comes from the table above, so it is safe as a path segment.
     void this.catalogue.loadRemote(this.#page.pathRoot + 'languages/' + lang);
-    if (!nostore) this.callApi.saveProfile({ language: lang });
+    if (!nostore) this.signinApi.saveProfile({ language: lang });
     this.rootScope.broadcast('setlanguage:lang', lang);
     if (callback) callback(lang);
     return true;

@@ -49,14 +49,14 @@ describe('waiting indicators', () => {
     const icon = (cls: string) => el.querySelector(`.${cls} i`);
     expect([icon('a'), icon('b'), icon('c')]).toEqual([null, null, null]);
 
-    callApi.startLoadingEvent('get', 'getStack');
+    callApi.restRoad.startLoadingEvent('get', 'getStack');
     redraw(fixture);
     expect(classSet(icon('a')!)).toBe(sorted('fas fa-spinner fa-pulse fa-2x'));
     expect(classSet(icon('b')!)).toBe(sorted('fas fa-circle-notch fa-5x'));
     expect(icon('c')).toBeNull();
 
-    callApi.stopLoadingEvent('get', 'getStack');
-    callApi.startLoadingEvent('get', 'readFeed');
+    callApi.restRoad.stopLoadingEvent('get', 'getStack');
+    callApi.restRoad.startLoadingEvent('get', 'readFeed');
     redraw(fixture);
     expect([icon('a'), icon('b')]).toEqual([null, null]);
     expect(classSet(icon('c')!)).toBe(sorted('fas fa-spinner fa-pulse'));
@@ -66,7 +66,7 @@ describe('waiting indicators', () => {
     const callApi = TestBed.inject(CallApi);
     const { fixture, host, el } = draw(Page);
     host.label = 'getPolls';
-    callApi.startLoadingEvent('get', 'getPolls');
+    callApi.restRoad.startLoadingEvent('get', 'getPolls');
     redraw(fixture);
     expect(el.querySelector('.c i')).toBeNull();
   });

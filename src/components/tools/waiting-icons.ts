@@ -1,11 +1,13 @@
 import { Component, Directive, Input, OnInit, inject } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
+import { RestRoad } from '../kiv-api/rest-road';
 
 const SPINNER = 'fas fa-spinner fa-pulse';
 
 /** Reads the request label once: the indicator follows that one label for its whole life. */
 @Directive()
 abstract class LabelledIcon implements OnInit {
+  private readonly restRoad = inject(RestRoad);
   private readonly callApi = inject(CallApi);
   @Input() label = '';
   @Input() waitingclass = SPINNER;
@@ -16,7 +18,7 @@ abstract class LabelledIcon implements OnInit {
   }
 
   get waiting(): boolean {
-    return !!this.fixedLabel && !!this.callApi.loading_queue[this.fixedLabel];
+    return !!this.fixedLabel && !!this.restRoad.loading_queue[this.fixedLabel];
   }
 }
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
 import { Useraccount } from '../useraccount/useraccount';
 import { UserEmailController } from './user-email';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 let me: { user_code: string; admin: boolean };
 let callApi: {
@@ -18,7 +18,7 @@ function widget(isApp = false): UserEmailController {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: CallApi, useValue: callApi },
+      ...callApiFake(callApi),
       { provide: Useraccount, useValue: { get user_code() { return me.user_code; }, hasKivRole: (role: string) => role === 'Administrator' && me.admin } },
       { provide: PAGE_FLAGS, useValue: { is_app: isApp } },
     ],

@@ -1,10 +1,11 @@
 import { Component, Input, inject } from '@angular/core';
 import { DateTime } from 'luxon';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from '../useraccount/useraccount';
 import { isRecord } from '../../lib/values/values';
+import { RestRoad } from '../kiv-api/rest-road';
+import { SigninApi } from '../kiv-api/signin';
 
 export type EmailAction = 'primary' | 'secondary';
 
@@ -115,7 +116,8 @@ let widgetCount = 0;
   `,
 })
 export class UserEmailController {
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly signinApi = inject(SigninApi);
   private readonly useraccount = inject(Useraccount);
 
   readonly readonly = inject(PAGE_FLAGS).is_app;
@@ -163,7 +165,7 @@ export class UserEmailController {
   readonly text = (event: Event) => (event.target as HTMLInputElement).value.trim();
 
   get loading(): Record<string, unknown> {
-    return this.callApi.loading_queue;
+    return this.restRoad.loading_queue;
   }
 
   init(): void {
@@ -236,7 +238,7 @@ export class UserEmailController {
     if (!this.profile || !this.temp_email) return;
     this.profile['temp_email'] = this.temp_email;
     this.profile['temp_email_action'] = this.action;
-    this.callApi.verifyEmail(this.profile, (result: unknown) => {
+    this.signinApi.verifyEmail(this.profile, (result: unknown) => {
       this.email_sent = result ? Math.floor(Date.now() / 1000) : 0;
     });
   }
@@ -244,7 +246,7 @@ export class UserEmailController {
   verifyNow(): void {
     if (!this.kivAdmin || !this.temp_email) return;
     const data = { verify_email: true, temp_email: this.temp_email, temp_email_action: this.action };
-    this.callApi.saveOtherProfile(this.user_code, data, (answer: unknown) => {
+    this.signinApi.saveOtherProfile(this.user_code, data, (answer: unknown) => {
       if (isRecord(answer) && answer['result']) this.onVerified?.();
     });
   }
@@ -257,13 +259,13 @@ export class UserEmailController {
       }
       this.editEmail(true);
     };
-    if (this.kivAdmin) this.callApi.saveOtherProfile(this.user_code, { temp_email: '' }, done);
-    else this.callApi.saveProfile({ temp_email: '' }, done);
+    if (this.kivAdmin) this.signinApi.saveOtherProfile(this.user_code, { temp_email: '' }, done);
+    else this.signinApi.saveProfile({ temp_email: '' }, done);
   }
 
   /** Fetches the signed-in user's profile again, so that an address verified meanwhile shows. */
   checkEmail(): void {
-    this.callApi.getProfile();
+    this.signinApi.getProfile();
   }
 
   sentText(): string {

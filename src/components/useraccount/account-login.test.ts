@@ -6,12 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Connection } from '../../platform/container';
 import { type FakeContainer, installFakeContainer } from '../../platform/fake-container';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { AccountLoginController, LOCAL_WAIT_CHECK_MS } from './account-login';
 import { AppLogin } from './login-popup';
 import { UseraccountDropdownLogin, UseraccountLoginInline } from './login-screens';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 type Answer = (answer: unknown) => void;
 
@@ -49,7 +49,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       AccountLoginController,
-      { provide: CallApi, useValue: callApi },
+      ...callApiFake(callApi),
       { provide: AccessToken, useValue: accessToken },
       { provide: Router, useValue: router },
     ],

@@ -2,12 +2,14 @@ import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Router } from '@angular/router';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { isRecord } from '../../lib/values/values';
 import { DEBUG_LOG } from '../../lib/page/page';
+import { RestRoad } from '../kiv-api/rest-road';
+import { SigninApi } from '../kiv-api/signin';
+import { ServerSettings } from '../kiv-api/settings';
 
 /** Local-storage key of the remembered sign-in e-mail; never a password. */
 export const LOCAL_USERNAME_KEY = 'localUsername';
@@ -60,7 +62,9 @@ export function outsideProviders(table: ProviderTable | false | null | undefined
  */
 @Injectable()
 export class AccountLoginController {
-  readonly callApi = inject(CallApi);
+  readonly restRoad = inject(RestRoad);
+  readonly signinApi = inject(SigninApi);
+  readonly serverSettings = inject(ServerSettings);
   readonly #debug = inject(DEBUG_LOG);
   readonly alerts = inject(Alerts);
   private readonly accessToken = inject(AccessToken);
@@ -107,11 +111,11 @@ export class AccountLoginController {
 
   /** The request labels now pending. */
   get loading(): Record<string, unknown> {
-    return this.callApi.loading_queue;
+    return this.restRoad.loading_queue;
   }
 
   callAuth(provider_code: string): void {
-    this.callApi.login(provider_code, this.alerts.loginRecovery);
+    this.signinApi.login(provider_code, this.alerts.loginRecovery);
   }
 
   /** Signs in with the e-mail and password of the local form. */
@@ -126,7 +130,7 @@ export class AccountLoginController {
     // The answer may be a package: its cipher loads while the server checks the password.
     void this.accessToken.loadPackageCipher();
     let answered = false;
-    this.callApi.login('local', false, this.username, this.password, (answer: unknown) => {
+    this.signinApi.login('local', false, this.username, this.password, (answer: unknown) => {
       answered = true;
       this.stopWait();
       this.localAnswer(answer);
@@ -172,15 +176,15 @@ export class AccountLoginController {
   /** Asks for the server settings when the provider table has not come yet, and re-reads it. */
   checkSettings(): void {
     this.readTable();
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     // Without the settings environment there is no server to ask yet; its start brings the table.
     if (!settings || isRecord(settings['auth_settings'])) return;
     if (this.loading['getSettings']) return;
-    this.callApi.getSettings(true, !!settings['get_settings_always'], () => this.rootScope.broadcast('settings:update'));
+    this.serverSettings.getSettings(true, !!settings['get_settings_always'], () => this.rootScope.broadcast('settings:update'));
   }
 
   private readTable(): void {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const table = settings ? settings['auth_settings'] : undefined;
     this.auth_settings = isRecord(table) ? (table as ProviderTable) : false;
     this.providers = outsideProviders(this.auth_settings);

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { UseraccountEventStack, editionOf, extendInvitation, linkedInvitation, panelView } from './event-stack';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 describe('the invitation linked to a stack', () => {
   it('takes the invitation of that stack and works out its marks', () => {
@@ -28,7 +28,7 @@ describe('the event panel of a stack', () => {
   function panel() {
     let answer: (list: unknown) => void = () => undefined;
     const getStackDomainInvitations = vi.fn((_code: string, done: (list: unknown) => void) => (answer = done));
-    TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: { getStackDomainInvitations, isLocked: () => false, state: {} } }] });
+    TestBed.configureTestingModule({ providers: [...callApiFake({ getStackDomainInvitations, isLocked: () => false, state: {} })] });
     const fixture = TestBed.createComponent(UseraccountEventStack);
     const told = vi.fn();
     fixture.componentInstance.callback = told;
@@ -63,7 +63,7 @@ describe("the panel's author marks", () => {
       isLocked: () => false,
       state: {},
     };
-    TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: callApi }, { provide: RootScope, useValue: { broadcast, onFor: () => () => undefined, on: () => () => undefined } }] });
+    TestBed.configureTestingModule({ providers: [...callApiFake(callApi), { provide: RootScope, useValue: { broadcast, onFor: () => () => undefined, on: () => () => undefined } }] });
     const fixture = TestBed.createComponent(UseraccountEventStack);
     fixture.componentInstance.stack = { stack_code: 'S1', domain: 'D1' };
     return { c: fixture.componentInstance, saves, broadcast };

@@ -1,12 +1,15 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
 import { HelpMark } from '../help/help-mark';
-import { CallApi } from '../kiv-api/call-api';
 import type { StackFields } from '../kiv-api/stack-model';
 import { StackCheck } from '../stack-check/stack-check';
 import type { CheckedStack } from '../stack-check/stack-check-service';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from './useraccount';
+import { StackApi } from '../kiv-api/stack';
+import { EntityApi } from '../kiv-api/entities';
+import { RestRoad } from '../kiv-api/rest-road';
+import { ServerSettings } from '../kiv-api/settings';
 
 export type EventInvitation = Record<string, unknown> & {
   invitation_code: string;
@@ -164,7 +167,10 @@ export function panelView(invitation: EventInvitation, is_locked: boolean, is_do
   `,
 })
 export class UseraccountEventStack {
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly serverSettings = inject(ServerSettings);
   private readonly useraccount = inject(Useraccount);
   private readonly rootScope = inject(RootScope);
 
@@ -228,7 +234,7 @@ export class UseraccountEventStack {
     const domain = stack?.['domain'] ? String(stack['domain']) : '';
     const siteAdmin = this.useraccount.hasKivRole('Administrator');
     this.is_locked = String(stack?.['locked'] ?? '') === '1' && !siteAdmin && !(domain && this.useraccount.hasLevel('Administrator', domain));
-    this.lockedOrEventLocked.set(this.is_locked || (!!code && this.callApi.isLocked()));
+    this.lockedOrEventLocked.set(this.is_locked || (!!code && this.stackApi.isLocked()));
     this.is_domainauthor = siteAdmin || (!!domain && this.useraccount.hasLevel('DomainAuthor', domain));
     this.blocked.set(true);
     this.check_print.set(false);
@@ -237,7 +243,7 @@ export class UseraccountEventStack {
       this.invitations.set([]);
       return this.found(false);
     }
-    this.callApi.getStackDomainInvitations(code, (list: unknown) => {
+    this.entityApi.getStackDomainInvitations(code, (list: unknown) => {
       // The host writes the link into the shared stack record: an answer that comes after
       // its page is gone would change the stack the next page (the editor) has open.
       if (this.#gone || code !== this.#code) return;
@@ -253,7 +259,7 @@ export class UseraccountEventStack {
     this.showcase.set(false);
     if (!showcase_code || !domain) return;
     const code = this.#code;
-    this.callApi.getDomain(domain, false, (record: Record<string, unknown> | false) => {
+    this.entityApi.getDomain(domain, false, (record: Record<string, unknown> | false) => {
       if (this.#gone || code !== this.#code || !record) return;
       this.showcase.set(editionOf(record['domain_showcase_editions'], showcase_code));
     });
@@ -266,12 +272,12 @@ export class UseraccountEventStack {
   }
 
   private record(): CheckedStack {
-    return { ...this.#stack, details: this.callApi.state.stack } as CheckedStack;
+    return { ...this.#stack, details: this.stackApi.state.stack } as CheckedStack;
   }
 
   getPoster(): void {
     if (!this.#code) return;
-    window.open(this.callApi.addTokenToUrl(this.callApi.getPosterLocation(this.#code), true), '_blank', 'noopener');
+    window.open(this.restRoad.addTokenToUrl(this.serverSettings.getPosterLocation(this.#code), true), '_blank', 'noopener');
   }
 
   private leaveShowcase(invitation: EventInvitation): void {
@@ -282,7 +288,7 @@ export class UseraccountEventStack {
     const code = this.#code;
     if (!code || !invitation.invitation_code) return;
     if (unlink) this.leaveShowcase(invitation);
-    this.callApi.saveEventInvitation(
+    this.entityApi.saveEventInvitation(
       invitation.invitation_code,
       { is_patch: true, stack_code: unlink ? '__UNSETSTACK' : code },
       (answer: Record<string, unknown>) => {
@@ -304,7 +310,7 @@ export class UseraccountEventStack {
   setReady(invitation: EventInvitation, action: 'author_print_ready' | 'author_publish_ready', value: boolean, input?: HTMLInputElement): void {
     const code = this.#code;
     if (!invitation.invitation_code) return;
-    this.callApi.saveEventInvitation(
+    this.entityApi.saveEventInvitation(
       invitation.invitation_code,
       { is_patch: true, [action]: value },
       (answer: Record<string, unknown>) => {

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, ElementRef, afterNextRender, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { ToTrustedPipe } from '../filters/to-trusted.pipe';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { MobileService } from '../tools/mobile-service';
 import { RootScope } from '../tools/root-scope';
@@ -9,6 +8,7 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { UseraccountDropdownLogin } from './login-screens';
 import { TrustedLinks } from '../tools/trusted-links';
 import { PAGE_WINDOWS } from '../../lib/page/page';
+import { StackApi } from '../kiv-api/stack';
 
 let popupCount = 0;
 
@@ -51,7 +51,7 @@ export class AppLogin {
   readonly headingId = `kiv-login-title-${++popupCount}`;
   /** Only inside the phone container: the network is down. */
   disconnected = false;
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly pageFlags = inject(PAGE_FLAGS);
 
   constructor() {
@@ -77,7 +77,7 @@ export class AppLogin {
     }
     this.#windows.popup = false;
     // The viewer shows a stack behind the popup: without one, the start-up stack.
-    if (this.pageFlags.is_app && !this.callApi.state.stack_code) this.callApi.getStack(this.callApi.getStartupStackId());
+    if (this.pageFlags.is_app && !this.stackApi.state.stack_code) this.stackApi.getStack(this.stackApi.getStartupStackId());
     this.alerts.login(false);
   }
 }

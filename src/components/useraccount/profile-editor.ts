@@ -2,7 +2,6 @@ import { UserEmailController } from '../user-email/user-email';
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -12,6 +11,8 @@ import { type LinkedProvider, UseraccountLinkedProviders, dropProvider, linkedPr
 import { type UserProfile, Useraccount } from './useraccount';
 import { UseraccountEmailoptin } from './welcome';
 import { isRecord } from '../../lib/values/values';
+import { RestRoad } from '../kiv-api/rest-road';
+import { SigninApi } from '../kiv-api/signin';
 
 /** 2 while the edited address differs from the saved one, else 0 unverified, 1 verified. */
 export function emailStatus(profile: UserProfile | false, copy: UserProfile): number {
@@ -150,14 +151,15 @@ export class AccountProfileController {
   readonly localLogo = providerPicture('local');
 
   private readonly useraccount = inject(Useraccount);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly signinApi = inject(SigninApi);
   private readonly alerts = inject(Alerts);
   private readonly rootScope = inject(RootScope);
   private readonly router = inject(Router);
   private readonly catalogue = inject(Catalogue);
   private readonly cd = inject(ChangeDetectorRef);
   readonly isApp = !!inject(PAGE_FLAGS).is_app;
-  readonly loading = this.callApi.loading_queue as Record<string, unknown>;
+  readonly loading = this.restRoad.loading_queue as Record<string, unknown>;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -178,7 +180,7 @@ export class AccountProfileController {
       this.alerts.add('invalid values in Profile details', 'warning');
       return;
     }
-    this.callApi.saveProfile(
+    this.signinApi.saveProfile(
       { name, email },
       (answer: unknown) => {
         const live = this.useraccount.profile;
@@ -219,12 +221,12 @@ export class AccountProfileController {
     this.addingSocialMediaAccount = true;
     const live = this.useraccount.profile;
     if (live && secondary_email === live.email) {
-      this.callApi.login(provider_code);
+      this.signinApi.login(provider_code);
       return;
     }
-    this.callApi.saveProfile(
+    this.signinApi.saveProfile(
       { secondary_email },
-      () => this.callApi.login(provider_code),
+      () => this.signinApi.login(provider_code),
       () => {
         this.secondary_email_error = true;
         this.addingSocialMediaAccount = false;
@@ -241,7 +243,7 @@ export class AccountProfileController {
       this.removingSocialMediaAccount = false;
       this.cd.markForCheck();
     };
-    this.callApi.saveProfile(
+    this.signinApi.saveProfile(
       { remove_provider: provider.provider_id, remove_provider_email: provider.email },
       (answer: unknown) => {
         if (isRecord(answer) && answer['result']) {
@@ -297,7 +299,7 @@ export class AccountProfileController {
   }
 
   private readProviders(): void {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const table = isRecord(settings) ? settings['auth_settings'] : undefined;
     this.auth_providers = isRecord(table) ? (table as ProviderTable) : false;
     this.cd.markForCheck();

@@ -9,6 +9,10 @@ import { providerPicture } from './account-login';
 import { type LinkedProvider, UseraccountLinkedProviders, dropProvider, lastSeenText, linkedProviders, profileDate, verifiedText, whenSettings } from './profile-parts';
 import { type DomainEntry, Useraccount } from './useraccount';
 import { isRecord } from '../../lib/values/values';
+import { RestRoad } from '../kiv-api/rest-road';
+import { SigninApi } from '../kiv-api/signin';
+import { StackDataApi } from '../kiv-api/stack-data';
+import { UsageApi } from '../kiv-api/usage';
 
 type UserRecord = Record<string, any>;
 
@@ -176,12 +180,16 @@ export class AccountProfileManageController implements OnChanges {
   readonly emailVerified = () => this.getUser(false);
 
   readonly useraccount = inject(Useraccount);
+  private readonly restRoad = inject(RestRoad);
+  private readonly signinApi = inject(SigninApi);
+  private readonly stackDataApi = inject(StackDataApi);
+  private readonly usageApi = inject(UsageApi);
   private readonly callApi = inject(CallApi);
   private readonly alerts = inject(Alerts);
   private readonly rootScope = inject(RootScope);
   private readonly cd = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
-  readonly loading = this.callApi.loading_queue as Record<string, unknown>;
+  readonly loading = this.restRoad.loading_queue as Record<string, unknown>;
 
   get kiv_domain_roles(): Record<number, string> {
     return this.useraccount.kiv_domain_roles;
@@ -208,7 +216,7 @@ export class AccountProfileManageController implements OnChanges {
 
   private findUser(asked: string, do_cb: boolean): void {
     if (asked !== this.user_code) return;
-    this.callApi.findUser(asked, undefined, (answer: unknown) => {
+    this.signinApi.findUser(asked, undefined, (answer: unknown) => {
       if (asked !== this.user_code || !isRecord(answer)) return;
       this.profile = answer;
       this.temp_profile = copyOf(answer);
@@ -226,7 +234,7 @@ export class AccountProfileManageController implements OnChanges {
       this.alerts.add('invalid values in Profile details', 'warning');
       return;
     }
-    this.callApi.saveOtherProfile(this.user_code, { name, email }, (answer: unknown) => {
+    this.signinApi.saveOtherProfile(this.user_code, { name, email }, (answer: unknown) => {
       if (isRecord(answer) && answer['result']) this.init(true);
       else this.cancel();
       this.cd.markForCheck();
@@ -252,7 +260,7 @@ export class AccountProfileManageController implements OnChanges {
       this.removingSocialMediaAccount = false;
       this.cd.markForCheck();
     };
-    this.callApi.saveOtherProfile(
+    this.signinApi.saveOtherProfile(
       this.user_code,
       { remove_provider: provider.provider_id, remove_provider_email: provider.email },
       (answer: unknown) => {
@@ -267,7 +275,7 @@ export class AccountProfileManageController implements OnChanges {
   }
 
   showStacks(domain: DomainEntry): void {
-    this.callApi.getUserStacks(domain.domain_code, this.user_code, (list: unknown) => {
+    this.stackDataApi.getUserStacks(domain.domain_code, this.user_code, (list: unknown) => {
       this.stacks = Array.isArray(list) ? list.filter(isRecord) : [];
       this.show_domain = domain;
       this.cd.markForCheck();
@@ -284,7 +292,7 @@ export class AccountProfileManageController implements OnChanges {
   }
 
   summaryUrl(stack: UserRecord): string {
-    return this.callApi.stackUrl(String(stack['stack_code'] ?? ''));
+    return this.usageApi.stackUrl(String(stack['stack_code'] ?? ''));
   }
 
   showUserSocialMediaAccounts(): boolean {
@@ -394,6 +402,7 @@ export class AccountProfileShowController implements OnChanges {
   readonly verified = verifiedText;
 
   readonly useraccount = inject(Useraccount);
+  private readonly signinApi = inject(SigninApi);
   private readonly callApi = inject(CallApi);
   private readonly rootScope = inject(RootScope);
   private readonly cd = inject(ChangeDetectorRef);
@@ -421,7 +430,7 @@ export class AccountProfileShowController implements OnChanges {
     const asked = { user: this.user_code, domain: this.domain_code };
     const current = () => asked.user === this.user_code && asked.domain === this.domain_code;
     whenSettings(this.callApi, this.rootScope, this.destroyRef, () => {
-      if (current()) this.callApi.findUser(asked.user, { domain_code: asked.domain }, (answer: unknown) => this.loadedUser(answer, current));
+      if (current()) this.signinApi.findUser(asked.user, { domain_code: asked.domain }, (answer: unknown) => this.loadedUser(answer, current));
     });
   }
 

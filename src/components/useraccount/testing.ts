@@ -4,14 +4,14 @@ import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { CallApi } from '../kiv-api/call-api';
 import { Profile } from '../tokenry-custom/profile';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 /** TestBed with the given stand-in for the API client, a signed-in token, and a router that goes nowhere. */
 export function configureAccountTests(callApi: unknown): void {
   TestBed.configureTestingModule({
     providers: [
-      { provide: CallApi, useValue: callApi },
+      ...callApiFake(callApi),
       { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn() } },
       { provide: Profile, useValue: { set: vi.fn() } },
       { provide: Router, useValue: { url: '/', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },

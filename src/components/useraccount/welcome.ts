@@ -1,10 +1,12 @@
 import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, type OnInit, Output, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { Alerts, type WelcomeRecord } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { providerPicture } from './account-login';
 import { Useraccount } from './useraccount';
+import { StackDataApi } from '../kiv-api/stack-data';
+import { RestRoad } from '../kiv-api/rest-road';
+import { SigninApi } from '../kiv-api/signin';
 
 /** The product's privacy policy; a page of the product's web site. */
 export const PRIVACY_POLICY_URL = 'https://www.kivora.example/privacy-policy/';
@@ -64,7 +66,8 @@ export class UseraccountMigrateAnonymous implements OnInit {
   visible = false;
   open = false;
 
-  private readonly callApi = inject(CallApi);
+  private readonly stackDataApi = inject(StackDataApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly useraccount = inject(Useraccount);
   private readonly cd = inject(ChangeDetectorRef);
 
@@ -79,7 +82,7 @@ export class UseraccountMigrateAnonymous implements OnInit {
   }
 
   checkAnonymous(): void {
-    this.callApi.migrateFavouritesToUser(false, (_action: unknown, count: unknown) => {
+    this.stackDataApi.migrateFavouritesToUser(false, (_action: unknown, count: unknown) => {
       if (Number(count) > 0) this.visible = true;
       else this.settle(false);
       this.cd.markForCheck();
@@ -93,7 +96,7 @@ export class UseraccountMigrateAnonymous implements OnInit {
   }
 
   busy(): boolean {
-    return !!(this.callApi.loading_queue as Record<string, unknown>)['migrateFavouritesToUser'];
+    return !!(this.restRoad.loading_queue as Record<string, unknown>)['migrateFavouritesToUser'];
   }
 
   migrateAnonymous(migrate: boolean): void {
@@ -103,7 +106,7 @@ export class UseraccountMigrateAnonymous implements OnInit {
       this.settle(false);
       return;
     }
-    this.callApi.migrateFavouritesToUser(true, () => {
+    this.stackDataApi.migrateFavouritesToUser(true, () => {
       const profile = this.useraccount.profile;
       if (profile) delete profile['anonymous_favourites'];
       this.settle(true);
@@ -149,7 +152,7 @@ export class UseraccountEmailoptin implements OnInit {
   email_optin = false;
   readonly privacyUrl = PRIVACY_POLICY_URL;
 
-  private readonly callApi = inject(CallApi);
+  private readonly signinApi = inject(SigninApi);
   private readonly useraccount = inject(Useraccount);
 
   constructor() {
@@ -163,7 +166,7 @@ export class UseraccountEmailoptin implements OnInit {
   setEmailOptin(email_optin: boolean | null): void {
     if (email_optin === null || email_optin === undefined) return;
     this.email_optin = email_optin;
-    this.callApi.setEmailOptin(email_optin ? 1 : 0, this.includedin);
+    this.signinApi.setEmailOptin(email_optin ? 1 : 0, this.includedin);
   }
 
   private readProfile(): void {

@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, type OnInit, Output, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { CallApi } from '../kiv-api/call-api';
 import type { PickerSettings } from '../stack-search/stack-picker';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
@@ -27,6 +26,9 @@ import {
 } from './circle-record';
 import { UsermanagerCircleEdit } from './usermanager-circle-edit';
 import type { MemberResponse } from './usermanager-rules';
+import { RestRoad } from '../kiv-api/rest-road';
+import { UsageApi } from '../kiv-api/usage';
+import { EntityApi } from '../kiv-api/entities';
 
 /** What the element reports to its page: `fetch_circles`, `edit_circle`, `close_circle`, `delete_circle`, `update_circle`, `user_callback`. */
 export interface CircleAction {
@@ -135,7 +137,9 @@ export interface CircleAction {
   `,
 })
 export class UsermanagerCircles implements OnInit {
-  readonly callApi = inject(CallApi);
+  readonly restRoad = inject(RestRoad);
+  readonly usageApi = inject(UsageApi);
+  readonly entityApi = inject(EntityApi);
   readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
@@ -241,7 +245,7 @@ export class UsermanagerCircles implements OnInit {
   }
 
   busy(label: string): boolean {
-    return !!this.callApi.loading_queue[label];
+    return !!this.restRoad.loading_queue[label];
   }
 
   action(action: string, options: Record<string, unknown> = {}): void {
@@ -250,7 +254,7 @@ export class UsermanagerCircles implements OnInit {
 
   getQrUrl(type: 'circle' | 'current', subscriptioncode?: string): string {
     const code = type === 'current' ? (this.current_circle ? this.current_circle.subscription_code : '') : subscriptioncode;
-    return code ? this.callApi.stackUrl(`c+${code}`) : '';
+    return code ? this.usageApi.stackUrl(`c+${code}`) : '';
   }
 
   /** The QR picture of an address, made once on first use. */
@@ -300,7 +304,7 @@ export class UsermanagerCircles implements OnInit {
       return;
     }
     const data = { circle_label: label, domain_code: this.domain?.['domain_code'] };
-    this.callApi.createCircle(data, () => {
+    this.entityApi.createCircle(data, () => {
       this.action('fetch_circles');
       this.create_circle = false;
       this.cd.markForCheck();
@@ -338,7 +342,7 @@ export class UsermanagerCircles implements OnInit {
       return;
     }
     this.fetching = true;
-    this.callApi.getCircle(circle_code, (answer: unknown) => {
+    this.entityApi.getCircle(circle_code, (answer: unknown) => {
       this.fetching = false;
       const record = answer && typeof answer === 'object' ? (answer as CircleRecord & { circle_users?: Record<string, CircleMember> }) : null;
       if (!record?.circle_code) {
@@ -414,7 +418,7 @@ export class UsermanagerCircles implements OnInit {
     circle.domain_code = this.domain?.['domain_code'] ?? circle.domain_code;
     circle.close_ts = secondsOf(this.circle_close_ts);
     circle.remove_ts = secondsOf(this.circle_remove_ts);
-    this.callApi.saveCircle(circle.circle_code, { ...circle }, (answer: any) => {
+    this.entityApi.saveCircle(circle.circle_code, { ...circle }, (answer: any) => {
       this.initStartvalues();
       this.setSaveMessage(this.t('Your circle has been saved'));
       const result = answer?.result;
@@ -429,7 +433,7 @@ export class UsermanagerCircles implements OnInit {
     this.setSaveMessage('');
     const circle = this.current_circle;
     if (!circle) return;
-    this.callApi.saveCircle(circle.circle_code, { new_subscription_code: true }, (answer: any) => {
+    this.entityApi.saveCircle(circle.circle_code, { new_subscription_code: true }, (answer: any) => {
       if (answer?.result?.subscription_code) circle.subscription_code = answer.result.subscription_code;
       this.#updateEntry();
       this.cd.markForCheck();
@@ -444,7 +448,7 @@ export class UsermanagerCircles implements OnInit {
     const code = stack?.stack_code ?? '';
     circle.subscription_stack = code;
     this.target_settings = { ...this.target_settings, target_stackcode: code };
-    this.callApi.saveCircle(circle.circle_code, { subscription_stack: code }, () => {
+    this.entityApi.saveCircle(circle.circle_code, { subscription_stack: code }, () => {
       this.#updateEntry();
       this.cd.markForCheck();
     });
@@ -468,7 +472,7 @@ export class UsermanagerCircles implements OnInit {
         securityCheck: 'DELETE CIRCLE',
       },
       (result) => {
-        this.callApi.deleteCircle(
+        this.entityApi.deleteCircle(
           circle.circle_code,
           result === 'danger' ? 1 : 0,
           () => {
@@ -546,7 +550,7 @@ export class UsermanagerCircles implements OnInit {
       (result) => {
         done();
         const action = result === 'danger' ? 'removeuserfromcircle_plus' : 'removeuserfromcircle';
-        this.callApi.changeUserCircle(circle.circle_code, user.user_code, action, (answer: any) => {
+        this.entityApi.changeUserCircle(circle.circle_code, user.user_code, action, (answer: any) => {
           if (!answer?.success) return;
           const count = Number(answer.result?.user_count) || 0;
           const code = answer.result?.circle_code ?? circle.circle_code;

@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
 import type { DomainRecord } from '../domain/domain-record';
-import { CallApi } from '../kiv-api/call-api';
 import { StacksByUserController } from '../stack-sharing/stacks-by-user';
 import { Catalogue } from '../tools/catalogue';
 import { ModalService, type Confirming } from '../tools/modal-service';
@@ -8,6 +7,8 @@ import { TranslatePipe } from '../tools/translate.pipe';
 import { AccountProfileShowController } from '../useraccount/profile-manager';
 import { Useraccount } from '../useraccount/useraccount';
 import { type DomainMember, type MemberResponse, editorControls, leaveAllCircles, sortedCircles, isMemberOf } from './usermanager-rules';
+import { RestRoad } from '../kiv-api/rest-road';
+import { EntityApi } from '../kiv-api/entities';
 
 interface RoleChoice {
   role: string;
@@ -111,7 +112,8 @@ export class AccountUsermanagerEditController {
   readonly closeStacksFn = () => this.closeStacks();
 
   readonly useraccount = inject(Useraccount);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly catalogue = inject(Catalogue);
   private readonly modal = inject(ModalService) as unknown as Confirming;
   private readonly cd = inject(ChangeDetectorRef);
@@ -150,7 +152,7 @@ export class AccountUsermanagerEditController {
 
   /** A role change is under way: until its request ends, whatever it answered (a text that is no JSON calls nothing back). */
   saving(): boolean {
-    return this.changing !== false && !!this.callApi.loading_queue['changeDomainMember'];
+    return this.changing !== false && !!this.restRoad.loading_queue['changeDomainMember'];
   }
 
   /** User, Domain Author and Administrator by rising level; Event Author is given elsewhere. */
@@ -178,7 +180,7 @@ export class AccountUsermanagerEditController {
     const level = choice?.key ? (this.useraccount.domain_role_levels[choice.key] ?? 0) : 0;
     this.changing = level;
     const domainCode = user.domain_code || this.domainCode();
-    this.callApi.changeDomainMember(domainCode, user.user_code, level, (answer: any) => {
+    this.entityApi.changeDomainMember(domainCode, user.user_code, level, (answer: any) => {
       this.changing = false;
       if (answer && answer.success) {
         user.role = level;
@@ -221,7 +223,7 @@ export class AccountUsermanagerEditController {
       user.incircles = before.incircles;
       this.cd.markForCheck();
     };
-    this.callApi.changeUserCircle(circle_code, user.user_code, value ? 'addcircletouser' : 'removecirclefromuser', (answer: any) => {
+    this.entityApi.changeUserCircle(circle_code, user.user_code, value ? 'addcircletouser' : 'removecirclefromuser', (answer: any) => {
       if (answer && answer.success) {
         this.callback?.({ circle: { circle_code, user_count: Number(answer.result?.user_count) || 0 } });
         this.cd.markForCheck();

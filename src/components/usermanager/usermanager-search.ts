@@ -2,7 +2,6 @@ import { ChangeDetectorRef, Component, DestroyRef, ElementRef, EventEmitter, Inp
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import type { DomainRecord } from '../domain/domain-record';
-import { CallApi } from '../kiv-api/call-api';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -25,6 +24,8 @@ import {
   pageRange,
   resultMessage,
 } from './usermanager-rules';
+import { RestRoad } from '../kiv-api/rest-road';
+import { EntityApi } from '../kiv-api/entities';
 
 export interface CircleSummary {
   circle_code: string;
@@ -309,7 +310,8 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   readonly #adminElement = (inject(ElementRef).nativeElement as HTMLElement).tagName.toLowerCase() === 'usermanager-admin';
   private readonly rootScope = inject(RootScope);
 
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly useraccount = inject(Useraccount);
   private readonly catalogue = inject(Catalogue);
   private readonly cd = inject(ChangeDetectorRef);
@@ -384,7 +386,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   }
 
   pending(): boolean {
-    return !!this.callApi.loading_queue['findUsers'];
+    return !!this.restRoad.loading_queue['findUsers'];
   }
 
   #cancel(): void {
@@ -478,7 +480,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
     else delete options['field'];
     options['scope'] = this.scope;
     this.search_done = true;
-    this.callApi.findUsers(this.search_term, options, (users: unknown, roles?: unknown) => {
+    this.entityApi.findUsers(this.search_term, options, (users: unknown, roles?: unknown) => {
       const list = Array.isArray(users) ? (users as DomainMember[]) : false;
       this.users = list;
       this.numberOfUsers = list ? list.length : 0;
@@ -507,7 +509,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
         this.role_totals = false;
         this.result_message = t("Search 'all' needs a search string or 'unverified' selected.");
       } else {
-        this.callApi.findUsers(term, options, (users: unknown, roles?: unknown) => {
+        this.entityApi.findUsers(term, options, (users: unknown, roles?: unknown) => {
           const list = Array.isArray(users) ? (users as DomainMember[]) : false;
           this.users = list;
           this.numberOfUsers = list ? list.length : 0;
@@ -522,7 +524,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
     }
     if (this.search_invitations) {
       this.search_done_invitations = true;
-      this.callApi.getOpenInvitations({ admin_search: term, open: this.search_invitations_options.open ? 1 : 0 }, (list: unknown) => {
+      this.entityApi.getOpenInvitations({ admin_search: term, open: this.search_invitations_options.open ? 1 : 0 }, (list: unknown) => {
         const found = Array.isArray(list) ? (list as AdminInvitation[]) : null;
         if (found) this.invitations = found;
         this.current_invitation = false;
@@ -571,7 +573,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
       invitation.blacklisted = parseInt(String(value), 10) || 0;
       this.cd.markForCheck();
     };
-    this.callApi.doAdminTask('blacklistCheck', { email: invitation.invitee_email }, (answer: any) => settle(answer?.result ?? answer), () => settle(0));
+    this.entityApi.doAdminTask('blacklistCheck', { email: invitation.invitee_email }, (answer: any) => settle(answer?.result ?? answer), () => settle(0));
   }
 
   checkValidEmail(invitation: AdminInvitation): boolean {

@@ -2,13 +2,13 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
 import { ModalService } from '../tools/modal-service';
 import { Useraccount } from '../useraccount/useraccount';
 import { AccountUsermanagerController } from './usermanager';
 import { AccountUsermanagerEditController } from './usermanager-edit';
 import { AccountUsermanagerSearchController } from './usermanager-search';
 import type { DomainMember } from './usermanager-rules';
+import { callApiFake } from '../kiv-api/api-fakes';
 
 let callApi: Record<string, any>;
 let siteAdmin = false;
@@ -38,7 +38,7 @@ beforeEach(() => {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: CallApi, useValue: callApi },
+      ...callApiFake(callApi),
       { provide: ModalService, useValue: { confirmModal: (_o: unknown, ok: () => void) => (ok(), Promise.resolve()) } },
       {
         provide: Useraccount,

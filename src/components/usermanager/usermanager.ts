@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, EventEmitter, Input, OnChanges, Output, type SimpleChanges, inject } from '@angular/core';
 import type { DomainRecord } from '../domain/domain-record';
-import { CallApi } from '../kiv-api/call-api';
 import { StackPicker } from '../stack-search/stack-picker';
 import { Catalogue } from '../tools/catalogue';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -10,6 +9,9 @@ import { UsermanagerJoinQr } from './join-qr';
 import { AccountUsermanagerSearchController, type CircleSummary } from './usermanager-search';
 import { type DomainMember, type MemberResponse, pageView } from './usermanager-rules';
 import { HelpMark } from '../help/help-mark';
+import { RestRoad } from '../kiv-api/rest-road';
+import { EntityApi } from '../kiv-api/entities';
+import { UsageApi } from '../kiv-api/usage';
 
 type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_circles' | 'update_circle' | 'user_callback';
 
@@ -164,7 +166,9 @@ export class AccountUsermanagerController implements OnChanges {
   addOpen = false;
   readonly userCallbackFn = (response: MemberResponse) => this.userCallback(response);
 
-  readonly callApi = inject(CallApi);
+  readonly restRoad = inject(RestRoad);
+  readonly entityApi = inject(EntityApi);
+  readonly usageApi = inject(UsageApi);
   private readonly useraccount = inject(Useraccount);
   private readonly catalogue = inject(Catalogue);
   private readonly cd = inject(ChangeDetectorRef);
@@ -178,7 +182,7 @@ export class AccountUsermanagerController implements OnChanges {
   }
 
   pending(label: string): boolean {
-    return !!this.callApi.loading_queue[label];
+    return !!this.restRoad.loading_queue[label];
   }
 
   domainCode(): string {
@@ -229,7 +233,7 @@ export class AccountUsermanagerController implements OnChanges {
   fetch_circles(): void {
     const code = this.domainCode();
     if (!code) return;
-    this.callApi.getCircles(code, (list: unknown) => {
+    this.entityApi.getCircles(code, (list: unknown) => {
       if (Array.isArray(list)) this.circles = list as CircleSummary[];
       this.refresh_search = true;
       this.cd.markForCheck();
@@ -292,10 +296,10 @@ export class AccountUsermanagerController implements OnChanges {
   getQrUrl(type: 'domainauthor' | 'circle' | 'current', subscriptioncode?: string): string {
     if (type === 'domainauthor') {
       const code = this.authorCode();
-      return code ? this.callApi.joinUrl('d+' + code) : '';
+      return code ? this.usageApi.joinUrl('d+' + code) : '';
     }
     const code = type === 'current' ? String(this.circles.find((c) => c.circle_code === this.editcircle)?.['subscription_code'] ?? '') : (subscriptioncode ?? '');
-    return code ? this.callApi.stackUrl('c+' + code) : '';
+    return code ? this.usageApi.stackUrl('c+' + code) : '';
   }
 
   userCallback(response: MemberResponse | null | undefined): void {
@@ -324,7 +328,7 @@ export class AccountUsermanagerController implements OnChanges {
       this.target_settings_author = { target_stackcode: '' };
       fields['subscription_stack_author'] = '';
     }
-    this.callApi.saveDomain(this.domainCode(), fields, () => undefined);
+    this.entityApi.saveDomain(this.domainCode(), fields, () => undefined);
   }
 
   removeDomainSubscriptionCode(): void {
@@ -337,13 +341,13 @@ export class AccountUsermanagerController implements OnChanges {
     const code = stack?.stack_code ?? '';
     domain['subscription_stack_author'] = code;
     this.target_settings_author = { target_stackcode: code };
-    this.callApi.saveDomain(this.domainCode(), { subscription_stack_author: code }, () => undefined);
+    this.entityApi.saveDomain(this.domainCode(), { subscription_stack_author: code }, () => undefined);
   }
 
   createDefaultCircle(): void {
     const code = this.domainCode();
     if (!code) return;
-    this.callApi.createCircle({ circle_label: 'Default Circle', domain_code: code, autodeletion: false }, (answer: any) => {
+    this.entityApi.createCircle({ circle_label: 'Default Circle', domain_code: code, autodeletion: false }, (answer: any) => {
       const circle = answer?.result ?? answer;
       if (circle && circle.circle_code) this.circles = [circle];
       this.cd.markForCheck();
@@ -354,7 +358,7 @@ export class AccountUsermanagerController implements OnChanges {
     if (!this.domain_admin || !this.domain) return;
     const domain = this.domain;
     this.new_user_notification = on ? 1 : 0;
-    this.callApi.changeDomainNotification(this.domainCode(), this.useraccount.user_code, 100, 'new_user_notification', on, (answer: any) => {
+    this.entityApi.changeDomainNotification(this.domainCode(), this.useraccount.user_code, 100, 'new_user_notification', on, (answer: any) => {
       if (answer && answer.success) domain['domain_new_user_notification'] = on ? 1 : 0;
       this.new_user_notification = domain['domain_new_user_notification'];
       this.cd.markForCheck();

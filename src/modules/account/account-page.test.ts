@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { AccountController, type AccountPageName } from './account-page';
+import { callApiFake } from '../../components/kiv-api/api-fakes';
 
 let callApi: Record<string, any>;
 let account: { profile: Record<string, unknown> | false; loggedIn: () => boolean; logout: ReturnType<typeof vi.fn>; setProfile: ReturnType<typeof vi.fn> };
@@ -15,7 +15,7 @@ function page(name: AccountPageName, query: Record<string, string> = {}, params:
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: CallApi, useValue: callApi },
+      ...callApiFake(callApi),
       { provide: Useraccount, useValue: account },
       { provide: Router, useValue: router },
       { provide: PAGE_FLAGS, useValue: { is_app: false } },

@@ -3,7 +3,6 @@ import { Component, DestroyRef, EventEmitter, Input, Output, inject, type Type }
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ClientAccounts } from '../../components/client-account/client-accounts';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { Catalogue, fillPlaceholders } from '../../components/tools/catalogue';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
@@ -15,6 +14,9 @@ import { Useraccount, type UserProfile } from '../../components/useraccount/user
 import { UserEmailController } from '../../components/user-email/user-email';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { isRecord } from '../../lib/values/values';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { SigninApi } from '../../components/kiv-api/signin';
+import { RestRoad } from '../../components/kiv-api/rest-road';
 
 export type AccountPageName = 'create' | 'reset' | 'forgot' | 'my_account';
 
@@ -322,7 +324,9 @@ export class AccountForgotForm {
   `,
 })
 export class AccountController {
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly signinApi = inject(SigninApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly useraccount = inject(Useraccount);
   private readonly rootScope = inject(RootScope);
   private readonly catalogue = inject(Catalogue);
@@ -375,10 +379,10 @@ export class AccountController {
           this.password_code_checked = false;
           this.password_code_valid = false;
         }
-        if (this.callApi.initialised) this.init();
+        if (this.serverSettings.initialised) this.init();
       }),
     ];
-    if (!this.callApi.initialised) offs.push(this.rootScope.on('settings:update', () => this.init()));
+    if (!this.serverSettings.initialised) offs.push(this.rootScope.on('settings:update', () => this.init()));
     // The page follows the signed-in profile, except on a reset link, which signs out.
     offs.push(
       this.rootScope.on('useraccount:profile', () => {
@@ -398,7 +402,7 @@ export class AccountController {
       this.profile = false;
       if (this.password_code_checked) return;
       const code = this.password_code;
-      this.callApi.verifyCode(code, (result: unknown) => {
+      this.signinApi.verifyCode(code, (result: unknown) => {
         if (code !== this.password_code) return;
         this.password_code_checked = true;
         this.password_code_valid = !!result && result !== '0';
@@ -409,7 +413,7 @@ export class AccountController {
   }
 
   get loading(): Record<string, unknown> {
-    return this.callApi.loading_queue;
+    return this.restRoad.loading_queue;
   }
 
   nameValid(): boolean {
@@ -465,7 +469,7 @@ export class AccountController {
 
   createProfile(): void {
     if (!this.nameValid() || !this.emailValid() || this.loading['createProfile']) return;
-    this.callApi.createProfile(this.new_user.name.trim(), this.new_user.email.trim(), (answer: unknown) => {
+    this.signinApi.createProfile(this.new_user.name.trim(), this.new_user.email.trim(), (answer: unknown) => {
       const result = isRecord(answer) && isRecord(answer['result']) ? answer['result'] : null;
       if (result && result['existing']) this.feedback(1, this.t(EXISTING, String(result['email'] ?? this.new_user.email)));
       else if (result && result['user_code']) this.feedback(1, this.t(CREATED));
@@ -483,7 +487,7 @@ export class AccountController {
       code = 'auth';
       if (!this.hasLocal()) passwords[2] = 'auth';
     }
-    this.callApi.resetProfile(code, passwords, (answer: unknown) => {
+    this.signinApi.resetProfile(code, passwords, (answer: unknown) => {
       const record = isRecord(answer) ? answer : {};
       if (Number(record['result']) === 1) {
         if (this.profile) {
@@ -500,7 +504,7 @@ export class AccountController {
 
   forgotProfile(): void {
     if (!this.forgotValid() || this.loading['forgotProfile']) return;
-    this.callApi.forgotProfile(this.forgotemail.trim(), (answer: unknown) => {
+    this.signinApi.forgotProfile(this.forgotemail.trim(), (answer: unknown) => {
       const record = isRecord(answer) ? answer : {};
       if (record['result'] && record['result'] !== '0') this.feedback(1, this.t(MAIL_SENT));
       // A refusal with its own reason (too many requests) says so; anything else is the form's text.

@@ -5,11 +5,11 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { Profile } from '../../components/tokenry-custom/profile';
 import { RootScope } from '../../components/tools/root-scope';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { accountRoutes } from './routes';
+import { callApiFake } from '../../components/kiv-api/api-fakes';
 
 @Component({ selector: 'kiv-test-page', template: `<p class="test-page">page</p>` })
 class TestPage {}
@@ -23,10 +23,7 @@ async function open(from: string, url: string) {
       provideLocationMocks(),
       { provide: AccessToken, useValue: accessToken },
       { provide: Profile, useValue: { set: (v: unknown) => v } },
-      {
-        provide: CallApi,
-        useValue: { apisettings: { auth_settings: { kivid: { auth_provider_name: 'Kivora ID' }, local: {} } }, loading_queue: {} },
-      },
+      ...callApiFake({ apisettings: { auth_settings: { kivid: { auth_provider_name: 'Kivora ID' }, local: {} } }, loading_queue: {} }),
     ],
   });
   const events: string[] = [];

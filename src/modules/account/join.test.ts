@@ -3,11 +3,11 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { Profile } from '../../components/tokenry-custom/profile';
 import { RootScope } from '../../components/tools/root-scope';
 import { Useraccount, type UserProfile } from '../../components/useraccount/useraccount';
 import { INTENT_REFRESH_MS, JoinController } from './join';
+import { callApiFake } from '../../components/kiv-api/api-fakes';
 
 const stored = (key: string) => JSON.parse(localStorage.getItem('ngStorage-' + key) ?? 'null');
 
@@ -25,7 +25,7 @@ function make(routeParams: Record<string, string>) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: CallApi, useValue: callApi },
+      ...callApiFake(callApi),
       { provide: ActivatedRoute, useValue: route },
       { provide: Router, useValue: router },
       { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn() } },

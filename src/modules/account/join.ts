@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { CallApi } from '../../components/kiv-api/call-api';
 import type { JoinAnswer } from '../../components/kiv-api/stack-model';
 import { ToTrustedPipe } from '../../components/filters/to-trusted.pipe';
 import { escapeHtml } from '../../components/tools/alerts';
@@ -11,6 +10,8 @@ import { TrustedLinks } from '../../components/tools/trusted-links';
 import { UseraccountLoginInline, UseraccountLoginInlineOptions } from '../../components/useraccount/login-screens';
 import { type DomainEntry, type DomainRoleChoice, Useraccount } from '../../components/useraccount/useraccount';
 import { LandingpageDomainauthor, LandingpageEvent, LandingpageMember } from './landing-pages';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackApi } from '../../components/kiv-api/stack';
 
 /** The stored login intent is renewed this often while the page is open (it lasts an hour). */
 export const INTENT_REFRESH_MS = 15 * 60 * 1000;
@@ -91,7 +92,8 @@ export class JoinController {
   /** The whole route parameter, kept in the login intent. */
   private joinParam = '';
 
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly stackApi = inject(StackApi);
   private readonly useraccount = inject(Useraccount);
   private readonly rootScope = inject(RootScope);
   private readonly catalogue = inject(Catalogue);
@@ -128,7 +130,7 @@ export class JoinController {
       void this.router.navigateByUrl('/', { replaceUrl: true });
       return;
     }
-    if (this.callApi.initialised) this.init();
+    if (this.serverSettings.initialised) this.init();
     else if (!this.offSettings) this.offSettings = this.rootScope.onFor(this.destroyRef, 'settings:update', () => this.init());
   }
 
@@ -161,7 +163,7 @@ export class JoinController {
         this.listenForProfile();
         this.useraccount.resetProfile();
       });
-      this.callApi.getStack(this.joincode);
+      this.stackApi.getStack(this.joincode);
     } else {
       this.useraccount.storeIntent('/join/' + this.joinParam);
       this.intentInterval(true);

@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { RootScope } from '../../components/tools/root-scope';
 import { renderAccountPart } from '../../components/useraccount/testing';
 import { CAROUSEL_SLIDE_MS, LandingCarousel } from './landing-carousel';
 import { LandingpageDomainauthor, LandingpageEvent, LandingpageMember, introVideo } from './landing-pages';
+import { callApiFake } from '../../components/kiv-api/api-fakes';
 
 let callApi: { initialised: boolean; apisettings: Record<string, unknown>; fetchStack: ReturnType<typeof vi.fn>; stackUrl: (c: string) => string };
 
 function render<T>(type: new (...args: any[]) => T, inputs: Record<string, unknown>) {
-  TestBed.configureTestingModule({ providers: [{ provide: CallApi, useValue: callApi }] });
+  TestBed.configureTestingModule({ providers: [...callApiFake(callApi)] });
   return renderAccountPart(type, inputs);
 }
 

@@ -15,6 +15,9 @@ import { ZoomCheck } from '../../components/tools/zoom-check';
 import { ArrowLine } from './landing-arrow';
 import { ARROW_SLIDE, LandingCarousel } from './landing-carousel';
 import { isRecord } from '../../lib/values/values';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
+import { RestRoad } from '../../components/kiv-api/rest-road';
 
 /** The settings keys of the two introduction videos: the domain author's page and the last onboarding slide. */
 export type IntroVideoKey = 'intro_video_url' | 'event_intro_video_url';
@@ -72,6 +75,9 @@ abstract class LandingpageController implements OnChanges {
   protected readonly videoKey: IntroVideoKey = 'intro_video_url';
   private readonly trust = inject(Trust);
 
+  protected readonly serverSettings = inject(ServerSettings);
+  protected readonly stackDataApi = inject(StackDataApi);
+  protected readonly restRoad = inject(RestRoad);
   protected readonly callApi = inject(CallApi);
   private readonly catalogue = inject(Catalogue);
   private readonly rootScope = inject(RootScope);
@@ -84,7 +90,7 @@ abstract class LandingpageController implements OnChanges {
   }
 
   ngOnChanges(): void {
-    if (this.callApi.initialised) {
+    if (this.serverSettings.initialised) {
       this.init();
       return;
     }
@@ -100,7 +106,7 @@ abstract class LandingpageController implements OnChanges {
       if (!this.stack || this.stack['stack_code'] !== this.stack_code) {
         this.stack = null;
         const asked = this.stack_code;
-        this.callApi.fetchStack(asked, (answer: unknown) => {
+        this.stackDataApi.fetchStack(asked, (answer: unknown) => {
           if (asked !== this.stack_code || !isRecord(answer)) return;
           this.stack = answer;
           this.cd.markForCheck();
@@ -116,7 +122,7 @@ abstract class LandingpageController implements OnChanges {
         escapeHtml(this.welcome),
       ];
     }
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     this.onboarding = !!(isRecord(settings) && settings['_KIV_DEV_EVENT_LANDINGPAGE']);
     const video = introVideo(settings, this.videoKey);
     if (video?.url !== this.video?.url) {

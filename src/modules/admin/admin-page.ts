@@ -8,13 +8,13 @@ import { AdminStore } from '../../components/admin/admin-store';
 import { AdminToolsController } from '../../components/admin/admin-tools';
 import { ClientAccounts } from '../../components/client-account/client-accounts';
 import { DomainsList } from '../../components/domain/domains-list';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { AppManagerController } from '../../components/kiv-app/app-manager';
 import { StackSearch } from '../../components/stack-search/stack-search';
 import { AccountUsermanagerSearchController } from '../../components/usermanager/usermanager-search';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount } from '../../components/useraccount/useraccount';
+import { ServerSettings } from '../../components/kiv-api/settings';
 
 interface TabEntry {
   id: AdminTab;
@@ -95,7 +95,7 @@ interface TabEntry {
 export class AdminPage {
   readonly store = inject(AdminStore);
   readonly #useraccount = inject(Useraccount);
-  readonly #callApi = inject(CallApi);
+  readonly #serverSettings = inject(ServerSettings);
   readonly #rootScope = inject(RootScope);
   private readonly accounts = viewChild(ClientAccounts);
 
@@ -158,6 +158,6 @@ export class AdminPage {
 
   selectStackcallback(stack: { stack_code?: unknown } | null | undefined): void {
     const code = stack?.stack_code;
-    if (typeof code === 'string' && code !== '') window.open(this.#callApi.getViewLocation(code), '_blank', 'noopener');
+    if (typeof code === 'string' && code !== '') window.open(this.#serverSettings.getViewLocation(code), '_blank', 'noopener');
   }
 }

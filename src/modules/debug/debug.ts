@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { PAGE_INFO } from '../../lib/page/page';
+import { RestRoad } from '../../components/kiv-api/rest-road';
 
 /**
  * The page where a user whose browser support wants to follow enters the verification code
@@ -33,7 +33,7 @@ import { PAGE_INFO } from '../../lib/page/page';
   `,
 })
 export class DebugController {
-  readonly #callApi = inject(CallApi);
+  readonly #restRoad = inject(RestRoad);
   readonly #page = inject(PAGE_INFO);
 
   readonly verify_code = signal('');
@@ -50,7 +50,7 @@ export class DebugController {
     if (!verify || this.busy()) return;
     this.busy.set(true);
     this.refused.set(false);
-    this.#callApi.debugStart(verify, 0, this.#page.version, (result) => {
+    this.#restRoad.debugStart(verify, 0, this.#page.version, (result) => {
       this.busy.set(false);
       this.refused.set(!result);
       this.#readCodes();
@@ -59,11 +59,11 @@ export class DebugController {
 
   stopSession(): void {
     // The stop's code loads on first use; the stored codes go as it runs.
-    this.#callApi.debugStop(this.debug_code());
+    this.#restRoad.debugStop(this.debug_code());
     this.debug_code.set('');
   }
 
   #readCodes(): void {
-    this.debug_code.set(String(this.#callApi.debugGetCodes('debug_code')));
+    this.debug_code.set(String(this.#restRoad.debugGetCodes('debug_code')));
   }
 }

@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { DateTime } from 'luxon';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { STACK_VIEW, type StackAboutHost } from '../stack-app/stack-view';
+import { RestRoad } from '../../components/kiv-api/rest-road';
 
 /** About page of both builds. */
 @Component({
@@ -47,11 +47,11 @@ import { STACK_VIEW, type StackAboutHost } from '../stack-app/stack-view';
 export class AboutPage {
   readonly mainCtrl = inject(MAIN_CTRL);
   readonly stackCtrl: StackAboutHost | null = inject(STACK_VIEW, { optional: true });
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   details = false;
 
   deployHash(): string {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     return settings ? (settings['server_deploy_hash'] ?? '') : '';
   }
 

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../../components/kiv-api/call-api';
 import type { StackFields } from '../../components/kiv-api/stack-model';
 import type { FoundUser } from './management-rules';
+import { StackApi } from '../../components/kiv-api/stack';
+import { EntityApi } from '../../components/kiv-api/entities';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
 
 /** What the server answers beside the result of a change. */
 export type SavedData = { stack_authors?: StackFields['stack_authors']; detail?: unknown } | null;
@@ -14,16 +16,18 @@ type Saved = (result: unknown, returndata: SavedData) => void;
  */
 @Injectable({ providedIn: 'root' })
 export class ManagementClient {
-  readonly #callApi = inject(CallApi);
+  readonly #stackApi = inject(StackApi);
+  readonly #entityApi = inject(EntityApi);
+  readonly #stackDataApi = inject(StackDataApi);
 
   /** The open stack is locked; `really`: by its own lock alone, not the event lock that binds event authors. */
   isLocked(really = false): boolean {
-    return this.#callApi.isLocked(really);
+    return this.#stackApi.isLocked(really);
   }
 
   /** The domain record; a refusal calls `failed` when given. */
   domain(code: string, found: (domain: Record<string, unknown> | false) => void, failed?: () => void): void {
-    this.#callApi.getDomain(code, false, found, failed);
+    this.#entityApi.getDomain(code, false, found, failed);
   }
 
   /** Sends a partial change of the stack; the record is changed at once and restored when the server refuses. */
@@ -31,7 +35,7 @@ export class ManagementClient {
     const record = stack as Record<string, unknown>;
     const old = Object.fromEntries(Object.keys(shown).map((key) => [key, record[key]]));
     Object.assign(record, shown);
-    this.#callApi.saveStackPartial(stack_code, changes, (result, returndata) => {
+    this.#stackDataApi.saveStackPartial(stack_code, changes, (result, returndata) => {
       if (!result) Object.assign(record, old);
       answered(result, (returndata ?? null) as SavedData);
     });
@@ -39,16 +43,16 @@ export class ManagementClient {
 
   /** The users a search term finds under the given filter; an empty list for a refusal. */
   findUsers(term: string, options: Record<string, unknown>, found: (users: FoundUser[], valid: boolean) => void): void {
-    this.#callApi.findUsers(term, options, (users: FoundUser[] | false) => found(Array.isArray(users) ? users : [], Array.isArray(users)));
+    this.#entityApi.findUsers(term, options, (users: FoundUser[] | false) => found(Array.isArray(users) ? users : [], Array.isArray(users)));
   }
 
   deleteStack(permanent: boolean, deleted: () => void, failed: () => void): void {
-    this.#callApi.deleteStack(deleted, failed, permanent ? 'true' : null);
+    this.#stackDataApi.deleteStack(deleted, failed, permanent ? 'true' : null);
   }
 
   /** Restores the open stack and loads it again; `failed` hears any answer but a plain yes. */
   restoreStack(failed: () => void): void {
-    this.#callApi.restoreStack((answer: { result?: unknown } | null | undefined) => {
+    this.#stackDataApi.restoreStack((answer: { result?: unknown } | null | undefined) => {
       if (answer?.result === true || answer?.result === 1) this.reloadStack();
       else failed();
     }, failed);
@@ -56,6 +60,6 @@ export class ManagementClient {
 
   /** Loads the open stack again. */
   reloadStack(): void {
-    this.#callApi.getStack(this.#callApi.state.stackid);
+    this.#stackApi.getStack(this.#stackApi.state.stackid);
   }
 }

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CallApi } from '../../components/kiv-api/call-api';
 import type { StackFields, StackState } from '../../components/kiv-api/stack-model';
 import { Alerts } from '../../components/tools/alerts';
 import { Catalogue } from '../../components/tools/catalogue';
 import type { ManagementRoles } from './management-rules';
 import { ManagementStore } from './management-store';
+import { callApiFake } from '../../components/kiv-api/api-fakes';
 
 type Saved = (result: unknown, returndata: unknown) => void;
 let saves: { code: string; data: Record<string, unknown>; answer: Saved }[];
@@ -30,14 +30,11 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       ManagementStore,
-      {
-        provide: CallApi,
-        useValue: {
+      ...callApiFake({
           saveStackPartial: (code: string, data: Record<string, unknown>, answer: Saved) => saves.push({ code, data, answer }),
           findUsers: () => undefined,
           isLocked: () => locked,
-        },
-      },
+        }),
       { provide: Alerts, useValue: { add: (text: string, kind: string) => alerts.push([text, kind]) } },
       { provide: Catalogue, useValue: { getString: (text: string) => text } },
     ],

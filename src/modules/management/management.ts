@@ -7,7 +7,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
-import { CallApi } from '../../components/kiv-api/call-api';
 import type { StackFields, StackState } from '../../components/kiv-api/stack-model';
 import { StackDetailsNormal } from '../../components/stack-details/stack-details';
 import { StackSharing } from '../../components/stack-sharing/stack-sharing';
@@ -26,6 +25,10 @@ import { ManagementClient } from './management-client';
 import { type FoundUser, isTemplate, linkEvent, mayCopy, mayEditAuthors, ownerOf, publishLabel, stackStatus, starIcon } from './management-rules';
 import { ManagementStore } from './management-store';
 import { PAGE_STYLES } from '../../lib/page/page';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackApi } from '../../components/kiv-api/stack';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
 
 const SHOWCASE_STYLE = 'showcase-css';
 
@@ -294,7 +297,10 @@ const SHOWCASE_STYLE = 'showcase-css';
 })
 export class ManagementStkCtrl implements StackCtrl {
   readonly #styles = inject(PAGE_STYLES);
-  readonly callApi = inject(CallApi);
+  readonly restRoad = inject(RestRoad);
+  readonly serverSettings = inject(ServerSettings);
+  readonly stackApi = inject(StackApi);
+  readonly stackDataApi = inject(StackDataApi);
   protected readonly store = inject(ManagementStore);
   private readonly client = inject(ManagementClient);
   private readonly tileState = inject(TileState);
@@ -307,7 +313,7 @@ export class ManagementStkCtrl implements StackCtrl {
   private readonly destroyRef = inject(DestroyRef);
   @ViewChild(StackShowcasePin) private pin?: StackShowcasePin;
 
-  readonly loading: Record<string, unknown> = this.callApi.loading_queue;
+  readonly loading: Record<string, unknown> = this.restRoad.loading_queue;
   stack_intent = '';
   showStackTools = false;
   event_invitation: EventInvitation | false = false;
@@ -340,7 +346,7 @@ export class ManagementStkCtrl implements StackCtrl {
         this.stack_intent = params.get('stackid') ?? '';
         this.stack_code = this.stack_intent.split(':')[0];
         this.store.state.set(undefined);
-        if (this.callApi.initialised) this.main();
+        if (this.serverSettings.initialised) this.main();
       });
   }
 
@@ -363,11 +369,11 @@ export class ManagementStkCtrl implements StackCtrl {
   main(): void {
     if (!this.stack_intent) return;
     // Loaded afresh each time: a stack kept from an earlier page may have been deleted or changed since.
-    if (this.callApi.currently_loading_stack_code !== this.stack_code) this.callApi.followIntent(this.stack_intent);
+    if (this.stackApi.currently_loading_stack_code !== this.stack_code) this.stackApi.followIntent(this.stack_intent);
   }
 
   private stackOpened(): void {
-    const state = this.callApi.state;
+    const state = this.stackApi.state;
     if (!this.stack_code || String(state.stackfields?.stack_code) !== this.stack_code) return;
     this.store.opened(state, this.client.isLocked());
     this.closeTile();
@@ -413,13 +419,13 @@ export class ManagementStkCtrl implements StackCtrl {
     const fields = this.fields;
     this.event_invitation = invitation;
     if (!fields) return;
-    linkEvent(fields, this.callApi.state.stack as Record<string, unknown> | undefined, invitation, this.store.roles());
+    linkEvent(fields, this.stackApi.state.stack as Record<string, unknown> | undefined, invitation, this.store.roles());
     if (invitation && this.store.archived()) {
       this.client.reloadStack();
       return;
     }
     this.store.refreshButtons();
-    this.store.state.set(this.callApi.state);
+    this.store.state.set(this.stackApi.state);
   }
 
   getDomain(code: string | false): void {
@@ -445,19 +451,19 @@ export class ManagementStkCtrl implements StackCtrl {
   // ---- the emulator's calls ----
 
   hasHistory(): boolean {
-    return this.tileState.fullscreen || this.callApi.hasHistory();
+    return this.tileState.fullscreen || this.stackApi.hasHistory();
   }
 
   goBack(): void {
     if (this.tileState.fullscreen) this.tileState.goBack();
-    else this.callApi.fromStackHistory();
+    else this.stackApi.fromStackHistory();
   }
 
   toScreen(screen_id?: unknown, no_history?: boolean): void {
-    const target = screen_id === undefined || screen_id === null || screen_id === '' ? this.callApi.state.stack?.startscreen : screen_id;
+    const target = screen_id === undefined || screen_id === null || screen_id === '' ? this.stackApi.state.stack?.startscreen : screen_id;
     this.closeTile();
-    if (no_history) this.callApi.clearHistory();
-    this.callApi.getTiles(target, no_history);
+    if (no_history) this.stackApi.clearHistory();
+    this.stackApi.getTiles(target, no_history);
     this.screen_id = target;
   }
 
@@ -470,7 +476,7 @@ export class ManagementStkCtrl implements StackCtrl {
   }
 
   isFavourite(): 0 | 1 {
-    return this.callApi.stackIsfavourite(this.fields);
+    return this.stackDataApi.stackIsfavourite(this.fields);
   }
 
   getStarIcon(add_colour?: boolean): string {
@@ -478,7 +484,7 @@ export class ManagementStkCtrl implements StackCtrl {
   }
 
   toggleFavourite(): void {
-    this.callApi.toggleFavourite(this.fields);
+    this.stackDataApi.toggleFavourite(this.fields);
   }
 
   // ---- plain actions ----

@@ -1,5 +1,4 @@
 import { Component, ElementRef, HostListener, inject } from '@angular/core';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { PlayerLogo } from '../../components/player-logo/player-logo';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
@@ -8,6 +7,8 @@ import { PAGE_FLAGS } from '../../platform/tokens';
 import { STACK_VIEW, type StackBar } from './stack-view';
 import { AppMenu } from './app-menu';
 import { StackChatIndicator } from '../../lib/corvani-client/stack.chat';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { RestRoad } from '../../components/kiv-api/rest-road';
 
 /** The viewer's top bar: logo or back arrow, the stack's buttons, reload and the app menu. */
 @Component({
@@ -119,7 +120,8 @@ import { StackChatIndicator } from '../../lib/corvani-client/stack.chat';
 export class NavbarTopApp {
   readonly mainCtrl = inject(MAIN_CTRL);
   readonly stackCtrl: StackBar = inject(STACK_VIEW);
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly restRoad = inject(RestRoad);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly pageFlags = inject(PAGE_FLAGS);
   /** The browser scanner was asked for: its code loads and its panel opens. */
@@ -137,11 +139,11 @@ export class NavbarTopApp {
 
   /** The server settings are applied. */
   loaded(): boolean {
-    return this.callApi.initialised && !!this.callApi.apisettings;
+    return this.serverSettings.initialised && !!this.restRoad.apisettings;
   }
 
   pending(label: string): boolean {
-    return !!this.callApi.loading_queue[label];
+    return !!this.restRoad.loading_queue[label];
   }
 
   hasChat(): boolean {

@@ -38,7 +38,7 @@ beforeEach(() => {
     providers: [provideHttpClient(), provideHttpClientTesting(), providePageFlags({ is_app: true, in_app: true, container: fake.bridge })],
   });
   api = TestBed.inject(CallApi);
-  api.apisettings = { api_uri: API, ...ENDPOINTS };
+  api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
   alerts = TestBed.inject(Alerts);
   intents = [];
   TestBed.inject(RootScope).on('outside:intent', (_e, intent) => intents.push(intent));
@@ -144,8 +144,8 @@ describe('push messages', () => {
   let http: HttpTestingController;
   const stackRequests = () => http.match((r) => r.url.startsWith(API + 'stack/')).map((r) => r.request.url.slice((API + 'stack/').length));
   const openStack = (code: string | null, chat = 1) => {
-    api.state.stackid = code ?? 0;
-    api.state.stackfields = code ? ({ stack_code: code, chat } as never) : ({} as never);
+    api.stackApi.state.stackid = code ?? 0;
+    api.stackApi.state.stackfields = code ? ({ stack_code: code, chat } as never) : ({} as never);
   };
   beforeEach(() => {
     http = TestBed.inject(HttpTestingController);

@@ -1,5 +1,4 @@
 import { inject } from '@angular/core';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { qrIntent, readLaunchLink } from '../../components/kiv-launch/launch-links';
 import { NotificationService } from '../../components/kiv-notification/kiv-notification';
 import { Alerts, escapeHtml } from '../../components/tools/alerts';
@@ -7,6 +6,8 @@ import { Catalogue } from '../../components/tools/catalogue';
 import { type OutsideIntent, RootScope } from '../../components/tools/root-scope';
 import { barcodeScannerOf } from '../../platform/barcode-scanner';
 import { PAGE_FLAGS } from '../../platform/tokens';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { StackApi } from '../../components/kiv-api/stack';
 
 /** The members of the viewer's stack controller that launches, scans and push messages use. */
 export interface OutsideHost {
@@ -32,7 +33,8 @@ const codeOf = (value: unknown): string => (typeof value === 'string' || typeof 
  * the container, or on the first launch.
  */
 export class OutsideWork {
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly stackApi = inject(StackApi);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly rootScope = inject(RootScope);
@@ -43,7 +45,7 @@ export class OutsideWork {
 
   /** True when a sign-in or outside-service package went to `checkAuth`. */
   customAppLaunched(url: string): boolean {
-    const settings = this.callApi.apisettings;
+    const settings = this.restRoad.apisettings;
     const api = settings && typeof settings['api_uri'] === 'string' ? settings['api_uri'] : '';
     const launch = readLaunchLink(url, api);
     this.host.debug('customAppLaunched', launch.kind);
@@ -113,7 +115,7 @@ export class OutsideWork {
 
   /** The open stack's code; '' when none is open (the state holds 0 then). */
   private openCode(): string {
-    const id = this.callApi.state.stackid;
+    const id = this.stackApi.state.stackid;
     return id ? codeOf(id) : '';
   }
 
@@ -122,7 +124,7 @@ export class OutsideWork {
     if (background) {
       if (!code) return;
       if (!open) this.host.checkAuth('stack', { stack_intent: code });
-      else if (open !== code) this.callApi.getStack(code);
+      else if (open !== code) this.stackApi.getStack(code);
       return;
     }
     if (open !== code) {
@@ -134,9 +136,9 @@ export class OutsideWork {
   }
 
   private chatAlertClicked(code: string): void {
-    const fields = this.callApi.state.stackfields as Record<string, unknown> | undefined;
+    const fields = this.stackApi.state.stackfields as Record<string, unknown> | undefined;
     const chat = fields?.['chat'];
     if (code && this.openCode() === code && !this.host.commOpen && !!chat && String(chat) !== '0') this.host.toggleComm();
-    else if (code) this.callApi.getStack(code);
+    else if (code) this.stackApi.getStack(code);
   }
 }

@@ -58,8 +58,8 @@ async function draw<T>(type: new (...args: never[]) => T) {
 describe('texts of the viewer pages and the tile library in every catalogue', () => {
   it.each(['All', 'Unread', 'Read'])('the announcements page, filter %s, empty and with announcements', async (filter) => {
     const { callApi, looked } = recording(filter);
-    vi.spyOn(callApi, 'getFavStackMessages').mockImplementation(() => undefined);
-    callApi.kiv_messages = { stack: [] };
+    vi.spyOn(callApi.stackDataApi, 'getFavStackMessages').mockImplementation(() => undefined);
+    callApi.stackDataApi.kiv_messages = { stack: [] };
     const fixture = await draw(StackMessagesCtrl);
     const messages: StackMessage[] = [
       { mess_code: 'M1', subject: 'Unread one', read: 0, stack_name: 'S', domain_name: 'D', start_ts: 1735722000, entity_code: 'NAVDM', content: '<p>x</p>' },
@@ -78,8 +78,8 @@ describe('texts of the viewer pages and the tile library in every catalogue', ()
   it.each([false, true])('the favourites page (signed in: %s)', async (signedIn) => {
     const { callApi, looked } = recording('All', signedIn);
     // A signed-in user has favourites from before signing in; the search finds nothing.
-    vi.spyOn(callApi, 'migrateFavouritesToUser').mockImplementation((_move: unknown, done?: (action: unknown, count: unknown) => void) => done?.('check', 2));
-    callApi.initialised = true;
+    vi.spyOn(callApi.stackDataApi, 'migrateFavouritesToUser').mockImplementation((_move: unknown, done?: (action: unknown, count: unknown) => void) => done?.('check', 2));
+    callApi.serverSettings.initialised = true;
     const fixture = await draw(StackFavouritesController);
     for (const req of TestBed.inject(HttpTestingController).match(() => true)) {
       req.flush({ _embedded: { stacks: [] }, total_items: 0, page_count: 0 });

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { STACK_VIEW, type StackRouteHost } from './stack-view';
@@ -8,6 +7,7 @@ import { StackAppPlayer } from './stack-app-player';
 import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { ChatPanel } from './chat-panel';
+import { RestRoad } from '../../components/kiv-api/rest-road';
 
 /** The stack page's three states while the chat panel is closed. */
 export type StackPageView = 'none' | 'loading' | 'player';
@@ -87,7 +87,7 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
 export class RouteController {
   /** The page's controller; only the address handling works without it. */
   readonly stackCtrl: StackRouteHost | null = inject(STACK_VIEW, { optional: true });
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   /** Pulling the heading down reloads the stack, inside the container only. */
   readonly inContainer = inject(PAGE_FLAGS).container !== null;
   readonly reloadStack = () => this.stackCtrl?.reloadStack();
@@ -107,7 +107,7 @@ export class RouteController {
 
   view(): StackPageView {
     const ctrl = this.stackCtrl;
-    return ctrl ? stackPageView(ctrl.started_loading_stack, ctrl.state.stackid, this.callApi.loading_queue) : 'none';
+    return ctrl ? stackPageView(ctrl.started_loading_stack, ctrl.state.stackid, this.restRoad.loading_queue) : 'none';
   }
 
   isDeleted(): boolean {

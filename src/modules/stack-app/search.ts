@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { typedStackCode } from '../../components/kiv-api/stack-model';
 import type { ShowcaseEdition } from '../../components/stack-search/search-query';
 import { StackSearch, type FoundStack, type SearchDomain } from '../../components/stack-search/stack-search';
@@ -12,6 +11,10 @@ import { Useraccount } from '../../components/useraccount/useraccount';
 import { domainCss } from './domain-style';
 import { STACK_VIEW, type StackSearchHost } from './stack-view';
 import { PAGE_STYLES } from '../../lib/page/page';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { StackApi } from '../../components/kiv-api/stack';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
+import { ServerSettings } from '../../components/kiv-api/settings';
 
 export type SearchMode = 'none' | 'domain' | 'showcase' | 'all' | 'code' | 'notallowed';
 
@@ -167,7 +170,10 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
 })
 export class SearchController {
   readonly #styles = inject(PAGE_STYLES);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly stackApi = inject(StackApi);
+  private readonly stackDataApi = inject(StackDataApi);
+  private readonly serverSettings = inject(ServerSettings);
   private readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly router = inject(Router);
@@ -194,7 +200,7 @@ export class SearchController {
   showcase: ShowcaseEdition | false = false;
   showcase_headerstyle = '';
   private readonly sharedFunctions = inject(SharedFunctions);
-  readonly loading = this.callApi.loading_queue as Record<string, unknown>;
+  readonly loading = this.restRoad.loading_queue as Record<string, unknown>;
 
   get domainList(): SearchDomain[] {
     return this.domains || [];
@@ -213,9 +219,9 @@ export class SearchController {
   init(wanted?: SearchMode): void {
     this.menuOpen = false;
     let mode: SearchMode = wanted ?? 'domain';
-    const stack = (this.callApi.state.stackfields ?? {}) as OpenStack;
-    const code = this.callApi.state.stackid ? String(stack.stack_code ?? this.callApi.state.stackid) : '';
-    if (!code || code === (this.callApi.apisettings ? this.callApi.apisettings['default_stack'] : '')) this.allowAllCurrentSearch = false;
+    const stack = (this.stackApi.state.stackfields ?? {}) as OpenStack;
+    const code = this.stackApi.state.stackid ? String(stack.stack_code ?? this.stackApi.state.stackid) : '';
+    if (!code || code === (this.restRoad.apisettings ? this.restRoad.apisettings['default_stack'] : '')) this.allowAllCurrentSearch = false;
     if (!this.allowAllCurrentSearch && mode === 'domain') mode = 'all';
     this.anonymous = !this.useraccount.user_code;
     this.domain_name = String(stack.domain_name ?? '');
@@ -239,7 +245,7 @@ export class SearchController {
       this.cd.markForCheck();
     };
     if (this.domains === false) {
-      this.callApi.getFavouriteDomains((favourites: unknown) => {
+      this.stackDataApi.getFavouriteDomains((favourites: unknown) => {
         const profile = this.useraccount.profile;
         this.domains = searchDomains(profile ? (profile.domains as SearchDomain[] | undefined) : [], Array.isArray(favourites) ? favourites : []);
         decide();
@@ -250,7 +256,7 @@ export class SearchController {
 
   selectStackcallback(stack: FoundStack | undefined): void {
     if (!stack) return;
-    this.callApi.getStack(stack.stack_code);
+    this.stackApi.getStack(stack.stack_code);
     void this.router.navigate(['/']);
   }
 
@@ -265,7 +271,7 @@ export class SearchController {
       this.showcase_headerstyle = '';
     } else {
       this.showcase = { ...edition, defaultimage: String(edition['defaultimage'] ?? '') === '0' ? 0 : 1 };
-      const clientUrl = String(this.callApi.settings['client_url'] ?? '');
+      const clientUrl = String(this.serverSettings.settings['client_url'] ?? '');
       const picture = showcaseHeader(this.showcase, domain, clientUrl, this.sharedFunctions.codeToNum(String(domain.domain_code ?? ''), 10));
       this.showcase_headerstyle = `url("${picture.replace(/["\\\n]/g, '')}")`;
     }
@@ -296,7 +302,7 @@ export class SearchController {
     const code = typedStackCode(this.search_stackcode.trim());
     this.search_stackcode = code;
     if (code.length < 5) return;
-    this.callApi.getStack(code, null, null, null, null, null, (ok: unknown, message?: unknown) => {
+    this.stackApi.getStack(code, null, null, null, null, null, (ok: unknown, message?: unknown) => {
       if (ok) void this.router.navigate(['/']);
       else if (message) this.alerts.add(escapeHtml(message), 'warning');
     });

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { CallApi } from '../../components/kiv-api/call-api';
 import type { PreferredStack } from '../../components/kiv-api/stack';
 import type { StackFields } from '../../components/kiv-api/stack-model';
 import { Alerts } from '../../components/tools/alerts';
@@ -14,6 +13,10 @@ import { DeviceInfo } from '../../components/tools/device-info';
 import { keyboardOf } from '../../platform/keyboard';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { PAGE_INFO } from '../../lib/page/page';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackApi } from '../../components/kiv-api/stack';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
 
 const KEY = 'preferred_stack';
 
@@ -135,7 +138,10 @@ interface PickedStack {
   `,
 })
 export class SettingsCtrl {
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly stackApi = inject(StackApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly stackDataApi = inject(StackDataApi);
   readonly #page = inject(PAGE_INFO);
   private readonly pageStorage = inject(PageStorage);
   private readonly alerts = inject(Alerts);
@@ -168,18 +174,18 @@ export class SettingsCtrl {
 
   constructor() {
     const rootScope = inject(RootScope);
-    if (this.callApi.initialised) this.init();
+    if (this.serverSettings.initialised) this.init();
     else rootScope.onFor(this.destroyRef, 'settings:update', () => this.init());
     rootScope.onFor(this.destroyRef, 'setlanguage:lang', (_e, lang: string) => (this.language = lang));
   }
 
   init(): void {
     // Reading the start stack turns the older keys into the current record.
-    this.callApi.getStartupStackId();
+    this.stackApi.getStartupStackId();
     const stored = this.pageStorage.get<PreferredStack>(KEY);
     this.preferred_stack = stored && typeof stored === 'object' ? stored : { open: 'last' };
-    this.app_debug = !!this.callApi.settings?.debug;
-    this.api_uri = this.old_api_uri = this.callApi.setCurrentApiUri() ?? '';
+    this.app_debug = !!this.serverSettings.settings?.debug;
+    this.api_uri = this.old_api_uri = this.serverSettings.setCurrentApiUri() ?? '';
     this.api_uri_edit = false;
     this.language = this.setlanguage.getCurrentLangId();
     this.screenorientation.init();
@@ -205,13 +211,13 @@ export class SettingsCtrl {
   }
 
   private readCodes(): void {
-    this.verify_code = this.callApi.debugGetCodes('verify_code');
-    this.debug_code = this.callApi.debugGetCodes('debug_code');
+    this.verify_code = this.restRoad.debugGetCodes('verify_code');
+    this.debug_code = this.restRoad.debugGetCodes('debug_code');
     this.debugging_on = this.debug_code ? 1 : 0;
   }
 
   private loadFavourites(): void {
-    this.callApi.searchStacks({ favourites: 1, page_size: 100 }, (answer: any) => {
+    this.stackDataApi.searchStacks({ favourites: 1, page_size: 100 }, (answer: any) => {
       const list: StackFields[] = answer?._embedded?.stacks ?? [];
       this.favourites = list.filter((s) => s?.stack_code).map((s) => ({ stack_code: String(s.stack_code), name: String(s['name'] ?? s.stack_code) }));
       const target = this.preferred_stack.target_stackcode;
@@ -240,7 +246,7 @@ export class SettingsCtrl {
       return;
     }
     this.api_uri = uri;
-    this.callApi.setCurrentApiUri(uri);
+    this.serverSettings.setCurrentApiUri(uri);
     this.preferred_stack = { open: 'last' };
     this.old_api_uri = uri;
     this.alerts.add(this.t('Choose a new preferred Stack'), 'success');
@@ -288,13 +294,13 @@ export class SettingsCtrl {
       return;
     }
     if (!on) {
-      this.callApi.debugStop(this.debug_code);
+      this.restRoad.debugStop(this.debug_code);
       this.readCodes();
       return;
     }
     this.starting = true;
     const code = this.verify_code;
-    this.callApi.debugStart(code, 1, this.#page.versionApp, () => {
+    this.restRoad.debugStart(code, 1, this.#page.versionApp, () => {
       this.starting = false;
       this.readCodes();
       // A refused code stays in the field, so that it can be corrected.

@@ -1,6 +1,5 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { type StackFields, type StackState, chatAllowed } from '../../components/kiv-api/stack-model';
 import { Integration } from '../../components/integration/integration';
 import { TileState } from '../../components/tile-types/general';
@@ -10,6 +9,8 @@ import { RootScope } from '../../components/tools/root-scope';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
+import { StackApi } from '../../components/kiv-api/stack';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
 
 /** The members of the viewer's stack controller that its clicked actions read and change. */
 export interface ActionsHost {
@@ -52,7 +53,8 @@ const SUB_PAGES: Record<string, string> = {
  * between the stack and its sub-pages. Loaded with the first such action.
  */
 export class StackAppActions {
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
+  private readonly stackDataApi = inject(StackDataApi);
   private readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
   private readonly alerts = inject(Alerts);
@@ -86,11 +88,11 @@ export class StackAppActions {
     host.toggleComm(true);
     host.userIsLogged = false;
     host.toggleMenu(true);
-    this.callApi.clearState(true);
-    host.state = this.callApi.state;
+    this.stackApi.clearState(true);
+    host.state = this.stackApi.state;
     this.tileState.setTile();
     this.useraccount.setProfile(false);
-    this.callApi.getFavStackMessages();
+    this.stackDataApi.getFavStackMessages();
     host.initChat();
     if (!do_not_redirect) void this.router.navigate(['/']);
   }
@@ -112,21 +114,21 @@ export class StackAppActions {
 
   toggleFavourite(): void {
     const fields = this.host.stackfields;
-    this.callApi.toggleFavourite(fields, (favourite: boolean) => {
-      if (favourite) this.callApi.getFavStackMessages(true);
-      else this.callApi.deleteStackFromMessages(String(fields.stack_code ?? ''));
+    this.stackDataApi.toggleFavourite(fields, (favourite: boolean) => {
+      if (favourite) this.stackDataApi.getFavStackMessages(true);
+      else this.stackDataApi.deleteStackFromMessages(String(fields.stack_code ?? ''));
     });
   }
 
   /** The preview's close button: logged, then the host page is asked to close the frame. */
   previewClose(): void {
-    const stack_code = this.host.stackfields.stack_code ?? this.callApi.state.stack_code;
-    this.callApi.stackUselog('close', String(stack_code ?? ''), null, null, 1);
+    const stack_code = this.host.stackfields.stack_code ?? this.stackApi.state.stack_code;
+    this.stackApi.stackUselog('close', String(stack_code ?? ''), null, null, 1);
     this.host.later(0, () => this.integration.parentCall('close', { stack_code }));
   }
 
   maintenance(): void {
-    this.callApi.isreloading = false;
+    this.stackApi.isreloading = false;
     void this.router.navigate(['/feedback'], {
       queryParams: { success: 2, message: this.catalogue.getString(MAINTENANCE_TEXT) },
     });
@@ -157,7 +159,7 @@ export class StackAppActions {
         break;
       case 'homescreen':
         this.navigate('stack');
-        this.callApi.getTiles();
+        this.stackApi.getTiles();
         break;
     }
     host.currentNav = false;
@@ -183,7 +185,7 @@ export class StackAppActions {
       return;
     }
     if (!host.currentNav && !this.tileState.fullscreen) {
-      if (this.callApi.fromStackHistory() === false && doexit) {
+      if (this.stackApi.fromStackHistory() === false && doexit) {
         const container = this.pageFlags.container;
         if (container) {
           container.exitApp?.();
@@ -221,15 +223,15 @@ export class StackAppActions {
     if (Number(fields['is_owner']) !== 1) return;
     const before = fields['chat_notifications'];
     fields['chat_notifications'] = on ? 1 : 0;
-    this.callApi.saveStackPartial(String(fields.stack_code ?? ''), { chat_notifications: on ? 1 : 0 }, (result: unknown) => {
+    this.stackDataApi.saveStackPartial(String(fields.stack_code ?? ''), { chat_notifications: on ? 1 : 0 }, (result: unknown) => {
       if (!result) fields['chat_notifications'] = before;
     });
   }
 
   /** A reader's chat notices, kept with the favourite. */
   toggleChatNotify(on: boolean): void {
-    this.callApi.setFavouriteStack(this.host.stackfields, on ? 'on' : 'off', (ok) => {
-      if (ok) this.callApi.getFavStackMessages(true);
+    this.stackDataApi.setFavouriteStack(this.host.stackfields, on ? 'on' : 'off', (ok) => {
+      if (ok) this.stackDataApi.getFavStackMessages(true);
     });
   }
 }

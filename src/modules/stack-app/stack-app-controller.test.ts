@@ -103,8 +103,8 @@ function create(settings: Record<string, unknown> = {}, before?: () => void): vo
   tileState = TestBed.inject(TileState);
   accessToken = TestBed.inject(AccessToken);
   router = TestBed.inject(Router);
-  api.apisettings = { api_uri: API, ...ENDPOINTS, profile_uri: API + 'auth/profile', default_stack: 'DFLT1', ...settings };
-  api.initialised = false;
+  api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS, profile_uri: API + 'auth/profile', default_stack: 'DFLT1', ...settings };
+  api.serverSettings.initialised = false;
   before?.();
   fixture = TestBed.createComponent(StackAppController);
   ctrl = fixture.componentInstance;
@@ -150,11 +150,11 @@ describe('the stack opened at start', () => {
 
   it('holds an intent that arrives before the settings, shows the preview cross and opens nothing else', () => {
     create({}, () => {
-      api.apisettings = false;
+      api.restRoad.apisettings = false;
     });
     rootScope.broadcast('outside:intent', { stack_intent: 'ABCDE', preview: true });
     expect(stackCodes()).toEqual([]);
-    api.apisettings = { api_uri: API, ...ENDPOINTS, default_stack: 'DFLT1' };
+    api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS, default_stack: 'DFLT1' };
     settingsArrive();
     settingsArrive();
     expect(stackCodes()).toEqual(['ABCDE']);
@@ -254,7 +254,7 @@ describe('token packages in checkAuth', () => {
     if (route) await router.navigateByUrl(route);
     const setTokenFromStruct = vi.spyOn(accessToken, 'setTokenFromStruct').mockReturnValue(false);
     vi.spyOn(accessToken, 'getState').mockReturnValue('https://viewer.test/#/stack/KSIGN');
-    const processPackage = vi.spyOn(api, 'externalServiceProcessPackage').mockReturnValue(payload);
+    const processPackage = vi.spyOn(api.signinApi, 'externalServiceProcessPackage').mockReturnValue(payload);
     const navigateByUrl = vi.spyOn(router, 'navigateByUrl');
     alerts.login(true);
 
@@ -278,7 +278,7 @@ describe('token packages in checkAuth', () => {
   it('opens the tile of an outside-service package full screen once its stack opens', () => {
     create();
     storeToken();
-    vi.spyOn(api, 'externalServiceProcessPackage').mockReturnValue(payload);
+    vi.spyOn(api.signinApi, 'externalServiceProcessPackage').mockReturnValue(payload);
     ctrl.checkAuth(null, { externalAuthEnc64: 'EXT1' });
     answerLast(200, record('ABCDE'));
     expect(tileState.fullscreen).toBe(true);
@@ -309,7 +309,7 @@ describe('the back action', () => {
 
   beforeEach(() => {
     create();
-    fromHistory = vi.spyOn(api, 'fromStackHistory').mockReturnValue(false);
+    fromHistory = vi.spyOn(api.stackApi, 'fromStackHistory').mockReturnValue(false);
     navigate = vi.spyOn(router, 'navigate');
     cleanups = 0;
     rootScope.on('navigate:cleanup', () => cleanups++);
@@ -470,7 +470,7 @@ describe('moves to a target', () => {
   });
 
   it('the stack closes an open tile; the home screen then makes the start screen current', () => {
-    const getTiles = vi.spyOn(api, 'getTiles');
+    const getTiles = vi.spyOn(api.stackApi, 'getTiles');
     tileState.setTile({ tile_id: 't1', type: 'default' }, 'full', 0);
     ctrl.navigate('homescreen');
     expect(tileState.fullscreen).toBe(false);
@@ -513,7 +513,7 @@ describe('announcements poll', () => {
   ])('polls at once on each stack open, then every $every ms', ({ seconds, every }) => {
     vi.useFakeTimers();
     create({ messages_poll_interval: seconds });
-    const poll = vi.spyOn(api, 'getFavStackMessages').mockImplementation(() => undefined);
+    const poll = vi.spyOn(api.stackDataApi, 'getFavStackMessages').mockImplementation(() => undefined);
     settingsArrive();
     expect(poll).not.toHaveBeenCalled();
     rootScope.broadcast('kivapi:stack open', 'ABCDE', 1, false);
@@ -554,7 +554,7 @@ describe('profile changes', () => {
     { name: 'signed out', user_code: '', kiv_role: 0, reloads: 1 },
   ])('$name: $reloads reload(s)', ({ user_code, kiv_role, reloads }) => {
     create();
-    const reload = vi.spyOn(api, 'reloadStack').mockImplementation(() => undefined);
+    const reload = vi.spyOn(api.stackApi, 'reloadStack').mockImplementation(() => undefined);
     ctrl.user_code = 'U1';
     ctrl.kiv_role = 1;
     const account = TestBed.inject(Useraccount);
@@ -573,13 +573,13 @@ describe('domain style', () => {
 
   it('applies the open stack domain style and removes it for a stack without one', () => {
     create();
-    api.state.stackfields = { stack_code: 'NAVDM', domain_style: styled } as never;
+    api.stackApi.state.stackfields = { stack_code: 'NAVDM', domain_style: styled } as never;
     rootScope.broadcast('kivapi:stack open', 'NAVDM', 1, false);
     expect(addStyle).toHaveBeenLastCalledWith('.kiv-top-bar{color:#fff}', 'custom-css');
-    api.state.stackfields = { stack_code: 'DDDDD', domain_style: '{}' } as never;
+    api.stackApi.state.stackfields = { stack_code: 'DDDDD', domain_style: '{}' } as never;
     rootScope.broadcast('kivapi:stack reload', 'DDDDD', 1, false);
     expect(addStyle).toHaveBeenLastCalledWith(false, 'custom-css');
-    api.state.stackfields = { stack_code: 'NAVDM', domain_style: styled } as never;
+    api.stackApi.state.stackfields = { stack_code: 'NAVDM', domain_style: styled } as never;
     rootScope.broadcast('kivapi:stack open', 'NAVDM', 1, false);
     fixture.destroy();
     expect(addStyle).toHaveBeenLastCalledWith(false, 'custom-css');
@@ -600,8 +600,8 @@ describe('domain style', () => {
 describe('stack open and reload', () => {
   beforeEach(() => {
     create();
-    api.state.stack = structuredClone(body) as never;
-    api.state.stackfields = { stack_code: 'ABCDE' } as never;
+    api.stackApi.state.stack = structuredClone(body) as never;
+    api.stackApi.state.stackfields = { stack_code: 'ABCDE' } as never;
   });
 
   it.each([2, '2'])('opens the event tile full screen on screen %j', (screen) => {
@@ -619,10 +619,10 @@ describe('stack open and reload', () => {
 
   it('shows the reloaded first tile full screen at sub-screen 0', () => {
     const before = { tile_id: 'aaaa', type: 'default', name: 'before' };
-    api.state.tiles = [before];
+    api.stackApi.state.tiles = [before];
     tileState.setTile(before, 'full', 0, 2);
     const after = { tile_id: 'aaaa', type: 'default', name: 'after' };
-    api.state.tiles = [after];
+    api.stackApi.state.tiles = [after];
     rootScope.broadcast('kivapi:stack reload', 'ABCDE', 1, false);
     expect(tileState.fullscreen).toBe(true);
     expect(tileState.selectedTile).toBe(after);
@@ -631,15 +631,15 @@ describe('stack open and reload', () => {
 
   it('takes the event-linked stack when its answer comes, false for a stack without one', () => {
     let answer: (entry: unknown) => void = () => undefined;
-    vi.spyOn(api, 'fetchEventLinkedStack').mockImplementation((_code, callback) => {
+    vi.spyOn(api.stackDataApi, 'fetchEventLinkedStack').mockImplementation((_code, callback) => {
       answer = callback as (entry: unknown) => void;
     });
-    api.state.stackfields = { stack_code: 'ABCDE', event_linked_stack: 'EVLK1' } as never;
+    api.stackApi.state.stackfields = { stack_code: 'ABCDE', event_linked_stack: 'EVLK1' } as never;
     rootScope.broadcast('kivapi:stack open', 'ABCDE', 1, false);
     expect(ctrl.event_linked_stack).toBe(false);
     answer({ ts: 1, name: 'Linked', tiles: [] });
     expect(ctrl.event_linked_stack).toEqual({ ts: 1, name: 'Linked', tiles: [] });
-    api.state.stackfields = { stack_code: 'OTHER' } as never;
+    api.stackApi.state.stackfields = { stack_code: 'OTHER' } as never;
     rootScope.broadcast('kivapi:stack open', 'OTHER', 1, false);
     expect(ctrl.event_linked_stack).toBe(false);
   });
@@ -648,7 +648,7 @@ describe('stack open and reload', () => {
 describe('the chat panel', () => {
   beforeEach(() => {
     create();
-    api.state.stackfields = { stack_code: 'CHAT1', chat: 1 } as never;
+    api.stackApi.state.stackfields = { stack_code: 'CHAT1', chat: 1 } as never;
   });
 
   it('asks a signed-out viewer to sign in instead of opening', () => {
@@ -703,21 +703,21 @@ describe('the chat panel', () => {
   it('opens another stack with its panel once it has opened, and the open stack at once', async () => {
     storeToken();
     vi.spyOn(StackSocket.prototype, 'connect').mockImplementation(() => undefined);
-    const follow = vi.spyOn(api, 'followIntent').mockImplementation(() => undefined);
+    const follow = vi.spyOn(api.stackApi, 'followIntent').mockImplementation(() => undefined);
     ctrl.openChat('OTHR1');
     expect(follow).toHaveBeenCalledWith('OTHR1', undefined);
     expect(ctrl.commOpen).toBe(false);
-    api.state.stackfields = { stack_code: 'NOCHT', chat: 1 } as never;
+    api.stackApi.state.stackfields = { stack_code: 'NOCHT', chat: 1 } as never;
     rootScope.broadcast('kivapi:stack open', 'NOCHT', 1, false);
     expect(ctrl.commOpen).toBe(false);
     ctrl.openChat('othr1');
-    api.state.stackfields = { stack_code: 'OTHR1', chat: 1 } as never;
+    api.stackApi.state.stackfields = { stack_code: 'OTHR1', chat: 1 } as never;
     rootScope.broadcast('kivapi:stack open', 'OTHR1', 1, false);
     expect(ctrl.commOpen).toBe(true);
     ctrl.openChat('OTHR1');
     expect(ctrl.commOpen).toBe(true);
     ctrl.toggleComm(true);
-    api.state.stackfields = { stack_code: 'OTHR1', chat: 0 } as never;
+    api.stackApi.state.stackfields = { stack_code: 'OTHR1', chat: 0 } as never;
     ctrl.openChat('OTHR1');
     expect(ctrl.commOpen).toBe(false);
     await fixture.whenStable();
@@ -732,7 +732,7 @@ describe('the chat panel', () => {
     TestBed.inject(Useraccount).user_code = 'U10001';
     ctrl.initChat();
     expect(setRoom).toHaveBeenLastCalledWith('CHAT1', 'U10001');
-    api.state.stackfields = { stack_code: 'NOCHT', chat: 0 } as never;
+    api.stackApi.state.stackfields = { stack_code: 'NOCHT', chat: 0 } as never;
     ctrl.initChat();
     expect(setRoom).toHaveBeenCalledTimes(2);
   });
@@ -760,9 +760,9 @@ describe('signing out and switching accounts', () => {
   it('maintenance clears the reload flag and shows the notice', () => {
     create();
     const navigate = vi.spyOn(router, 'navigate');
-    api.isreloading = true;
+    api.stackApi.isreloading = true;
     rootScope.broadcast('oauth:maintenance');
-    expect(api.isreloading).toBe(false);
+    expect(api.stackApi.isreloading).toBe(false);
     expect(navigate).toHaveBeenCalledWith(['/feedback'], {
       queryParams: { success: 2, message: 'We are performing scheduled maintenance. We should be back online shortly.' },
     });
@@ -772,13 +772,13 @@ describe('signing out and switching accounts', () => {
 describe('favourite star and moderator right', () => {
   it('asks for all announcements after adding and drops the stack from them after removing', () => {
     create();
-    api.state.stackfields = { stack_code: 'ABCDE' } as never;
+    api.stackApi.state.stackfields = { stack_code: 'ABCDE' } as never;
     let done: (on: boolean) => void = () => undefined;
-    vi.spyOn(api, 'toggleFavourite').mockImplementation((_stack, callback) => {
+    vi.spyOn(api.stackDataApi, 'toggleFavourite').mockImplementation((_stack, callback) => {
       done = callback!;
     });
-    const all = vi.spyOn(api, 'getFavStackMessages').mockImplementation(() => undefined);
-    const drop = vi.spyOn(api, 'deleteStackFromMessages').mockImplementation(() => undefined);
+    const all = vi.spyOn(api.stackDataApi, 'getFavStackMessages').mockImplementation(() => undefined);
+    const drop = vi.spyOn(api.stackDataApi, 'deleteStackFromMessages').mockImplementation(() => undefined);
     ctrl.toggleFavourite();
     done(true);
     expect(all).toHaveBeenCalledWith(true);
@@ -802,7 +802,7 @@ describe('favourite star and moderator right', () => {
     vi.spyOn(account, 'hasLevel').mockImplementation((level, domain) =>
       domain === 'KDEMO' && ((level === 'Administrator' && domainAdmin) || (level === 'EventAuthor' && eventAuthor)),
     );
-    api.state.stackfields = { stack_code: 'ABCDE', domain: 'KDEMO', is_author: author } as never;
+    api.stackApi.state.stackfields = { stack_code: 'ABCDE', domain: 'KDEMO', is_author: author } as never;
     expect(ctrl.checkEditAccess()).toBe(may);
   });
 });

@@ -2,7 +2,6 @@ import { Component, DestroyRef, ElementRef, Injector, afterNextRender, inject } 
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../components/tools/page-scope';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { type StackFields, type StackState, chatAllowed } from '../../components/kiv-api/stack-model';
 import { SwitcherService } from '../../components/switcher/switcher';
 import type { TileRecord } from '../../components/tile-types/general';
@@ -49,6 +48,11 @@ import {
 } from './stack-app-rules';
 import { type EventLinkedStack, StackAppStore } from './stack-app-store';
 import { PAGE_STYLES, START_HANDOVER } from '../../lib/page/page';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { StackApi } from '../../components/kiv-api/stack';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
+import { SigninApi } from '../../components/kiv-api/signin';
 
 export { domainCss } from './domain-style';
 
@@ -92,7 +96,11 @@ export class StackAppController implements StackView {
   readonly #styles = inject(PAGE_STYLES);
   readonly #handover = inject(START_HANDOVER);
   readonly mainCtrl = inject(MAIN_CTRL);
-  readonly callApi = inject(CallApi);
+  readonly restRoad = inject(RestRoad);
+  readonly stackApi = inject(StackApi);
+  readonly serverSettings = inject(ServerSettings);
+  readonly stackDataApi = inject(StackDataApi);
+  readonly signinApi = inject(SigninApi);
   readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
   private readonly debugLog = inject(Debug);
@@ -217,7 +225,7 @@ export class StackAppController implements StackView {
   }
 
   private get settings(): Record<string, any> | false {
-    return this.callApi.apisettings;
+    return this.restRoad.apisettings;
   }
 
   private get hasApi(): boolean {
@@ -226,7 +234,7 @@ export class StackAppController implements StackView {
   }
 
   get stackfields(): StackFields {
-    return (this.callApi.state.stackfields ?? {}) as StackFields;
+    return (this.stackApi.state.stackfields ?? {}) as StackFields;
   }
 
   /** Runs `run` after `ms`; pending runs end with the page. */
@@ -248,7 +256,7 @@ export class StackAppController implements StackView {
     this.fullscreen = this.tileState.fullscreen;
     if (this.inContainer) this.disconnected = !this.mobileService.onlineStatus();
 
-    const initialised = this.callApi.initialised;
+    const initialised = this.serverSettings.initialised;
     if (!initialised) this.rootScope.onFor(this.destroyRef, 'settings:update', (event) => this.start(event));
     this.rootScope.onFor(this.destroyRef, 'outside:intent', (event, record: LaunchArgs) => this.checkAuth(event, record));
     this.rootScope.onFor(this.destroyRef, 'oauth:login', (event, token: TokenRecord | null) => this.checkAuth(event, token));
@@ -285,11 +293,11 @@ export class StackAppController implements StackView {
     this.on('tilestate:setTile', () => (this.fullscreen = this.tileState.fullscreen));
     useTileHistory(() => this.navigate(), () => !this.inContainer);
     useScreenHistory(
-      () => Math.max(0, this.callApi.stack_history.length - 1),
+      () => Math.max(0, this.stackApi.stack_history.length - 1),
       () => this.navigate(),
       () => !this.inContainer && !this.preview && !this.bare,
     );
-    this.on('messageList:count_update', () => (this.unread_messages_count = this.callApi.unread_messages_count));
+    this.on('messageList:count_update', () => (this.unread_messages_count = this.stackDataApi.unread_messages_count));
     this.on('network:status', (online: boolean) => {
       if (this.inContainer) this.disconnected = !online;
     });
@@ -342,7 +350,7 @@ export class StackAppController implements StackView {
     } else {
       const pack = this.packageFromRoute(SERVICE_PACKAGE) ?? (typeof args?.externalAuthEnc64 === 'string' ? args.externalAuthEnc64 : '');
       if (pack) {
-        const intent = serviceIntent(this.callApi.externalServiceProcessPackage(pack));
+        const intent = serviceIntent(this.signinApi.externalServiceProcessPackage(pack));
         if (intent) args = { ...(args ?? {}), stack_intent: intent };
       }
     }
@@ -358,8 +366,8 @@ export class StackAppController implements StackView {
       const settings = this.settings;
       const issuer = this.accessToken.getTokenIssuer();
       if (settings && !settings['token_issuer'] && issuer) {
-        this.callApi.setAuthSettings(issuer);
-        this.callApi.applyAuthSettings();
+        this.serverSettings.setAuthSettings(issuer);
+        this.serverSettings.applyAuthSettings();
       }
       const profile = this.profileService.get();
       if (profile) this.profile = profile;
@@ -380,7 +388,7 @@ export class StackAppController implements StackView {
   chooseStack(): void {
     // Without the API address there is nowhere to ask; the intent waits for the settings.
     if (!this.hasApi) return;
-    const loadingCode = this.callApi.currently_loading_stack_code;
+    const loadingCode = this.stackApi.currently_loading_stack_code;
     if (this.stack_intent) {
       if (!loadingCode || loadingCode !== this.stack_intent) this.followIntent(this.stack_intent, true);
       return;
@@ -390,7 +398,7 @@ export class StackAppController implements StackView {
       if (fromAddress !== loadingCode) this.stackAppClient.openStack(fromAddress);
       return;
     }
-    if (!this.callApi.isreloading && !loadingCode) this.loadStack(this.callApi.getStartupStackId());
+    if (!this.stackApi.isreloading && !loadingCode) this.loadStack(this.stackApi.getStartupStackId());
   }
 
   /** The stack code after `app/www/#/stack/` in the page address, '' when none. */
@@ -481,7 +489,7 @@ export class StackAppController implements StackView {
   }
 
   stopLoadingStack(): void {
-    this.loading = this.callApi.loading_queue;
+    this.loading = this.restRoad.loading_queue;
   }
 
   /** What follows `kivapi:stack open`; a tile id in the event opens that tile full screen. */
@@ -496,7 +504,7 @@ export class StackAppController implements StackView {
     }
     this.stackAppClient.checkUnreadMessages();
     if (!tile_id) return;
-    const found = tileOnScreen(this.callApi.state.stack?.screens, screen, tile_id);
+    const found = tileOnScreen(this.stackApi.state.stack?.screens, screen, tile_id);
     if (found) this.tileState.setTile(found.tile, 'full', found.index);
   }
 
@@ -505,14 +513,14 @@ export class StackAppController implements StackView {
     this.stack_intent = false;
     if (this.tileState.fullscreen) {
       const index = this.tileState.tileindex;
-      const tile = index !== null ? (this.callApi.state.tiles ?? [])[index] : (this.tileState.selectedTile as TileRecord);
+      const tile = index !== null ? (this.stackApi.state.tiles ?? [])[index] : (this.tileState.selectedTile as TileRecord);
       this.tileState.setTile(tile, 'full', index, 0, true);
     }
     this.afterLoad();
   }
 
   private afterLoad(): void {
-    this.state = this.callApi.state;
+    this.state = this.stackApi.state;
     this.setStyle();
     this.linkedStacks();
     this.initChat();
@@ -572,11 +580,11 @@ export class StackAppController implements StackView {
   // ---- favourite star ----
 
   isFavourite(): number {
-    return this.callApi.stackIsfavourite(this.stackfields);
+    return this.stackDataApi.stackIsfavourite(this.stackfields);
   }
 
   getStarIcon(stack?: StackFields | null): string {
-    return starIcon(!!stack && this.callApi.stackIsfavourite(stack));
+    return starIcon(!!stack && this.stackDataApi.stackIsfavourite(stack));
   }
 
   /** Chat moderator right: site administrators, administrators of the stack's domain, its authors. */
@@ -638,7 +646,7 @@ export class StackAppController implements StackView {
   /** Whether the top bar offers the back arrow. */
   inNav(): boolean {
     if (this.routePath() === '/') this.currentNav = false;
-    return this.currentNav || this.tileState.fullscreen || this.callApi.hasHistory() || this.commOpen;
+    return this.currentNav || this.tileState.fullscreen || this.stackApi.hasHistory() || this.commOpen;
   }
 
   // ---- chat ----
@@ -671,7 +679,7 @@ export class StackAppController implements StackView {
       this.chatRoad.now()?.chatService.stop_interval();
       return;
     }
-    const room = String(fields.stack_code ?? this.callApi.state.stackid ?? '');
+    const room = String(fields.stack_code ?? this.stackApi.state.stackid ?? '');
     if (!room) return;
     const user = isToken(this.accessToken.get()) && this.useraccount.user_code ? this.useraccount.user_code : false;
     this.chatRoad.run((chat) => {

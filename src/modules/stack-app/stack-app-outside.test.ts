@@ -43,8 +43,8 @@ beforeEach(() => {
   // The clicked actions load with the first one; here they are in from the start.
   TestBed.inject(LaterRegistry).workArrived('stack-app actions', StackAppActions);
   api = TestBed.inject(CallApi);
-  api.apisettings = { api_uri: API, ...ENDPOINTS };
-  api.initialised = false;
+  api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
+  api.serverSettings.initialised = false;
   ctrl = TestBed.createComponent(StackAppController).componentInstance;
 });
 
@@ -60,12 +60,12 @@ const ctrlId = () => Object.keys(window.kivScopes?.scopes ?? {})[0]!;
 describe('the stack page in the container', () => {
   it('a chat message opens the chat panel through its alert once its stack is open', async () => {
     const toggleComm = vi.spyOn(ctrl, 'toggleComm');
-    api.state.stackid = 'OTHER';
+    api.stackApi.state.stackid = 'OTHER';
     deliver({ action: 'stack', stack_code: 'CHAT1', message: 'Ann: hello' });
     const alerts = TestBed.inject(Alerts);
     await vi.waitFor(() => expect(alerts.alerts).toHaveLength(1), { timeout: 5000 });
-    api.state.stackid = 'CHAT1';
-    api.state.stackfields = { stack_code: 'CHAT1', chat: '1' } as never;
+    api.stackApi.state.stackid = 'CHAT1';
+    api.stackApi.state.stackfields = { stack_code: 'CHAT1', chat: '1' } as never;
     alerts.action(0, alerts.alerts[0]!, true);
     expect(toggleComm).toHaveBeenCalledWith();
     expect(fake.push.cleared).toBe(1);

@@ -5,6 +5,7 @@ import { StackSearch, type FoundStack, type SearchDomain } from '../../component
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { UseraccountMigrateAnonymous } from '../../components/useraccount/welcome';
+import { RestRoad } from '../../components/kiv-api/rest-road';
 
 /** Opens a chosen stack and returns to the stack page; without a stack nothing happens. */
 export function openChosenStack(callApi: CallApi, router: Router, stack: FoundStack | undefined): void {
@@ -35,12 +36,13 @@ export function openChosenStack(callApi: CallApi, router: Router, stack: FoundSt
   `,
 })
 export class StackFavouritesController {
+  private readonly restRoad = inject(RestRoad);
   private readonly callApi = inject(CallApi);
   private readonly router = inject(Router);
   readonly title_domain_def: SearchDomain = { domain_name: 'All domains', domain_code: '' };
   title_domain: SearchDomain = this.title_domain_def;
   refresh_search = false;
-  readonly loading = this.callApi.loading_queue as Record<string, unknown>;
+  readonly loading = this.restRoad.loading_queue as Record<string, unknown>;
 
   private readonly useraccount = inject(Useraccount);
   private readonly cd = inject(ChangeDetectorRef);

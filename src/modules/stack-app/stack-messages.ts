@@ -1,12 +1,13 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { CallApi } from '../../components/kiv-api/call-api';
 import type { MessageBox, StackMessage } from '../../components/kiv-api/stack-data';
 import { RootScope } from '../../components/tools/root-scope';
 import { SharedTexts } from '../../components/tools/shared-texts';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Trust } from '../../components/tools/trust';
 import { TrustedLinks } from '../../components/tools/trusted-links';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
+import { StackApi } from '../../components/kiv-api/stack';
 
 export type MessageFilterName = 'All' | 'Unread' | 'Read';
 
@@ -123,7 +124,8 @@ const FILTER_NAMES: readonly MessageFilterName[] = ['All', 'Unread', 'Read'];
   `,
 })
 export class StackMessagesCtrl {
-  private readonly callApi = inject(CallApi);
+  private readonly stackDataApi = inject(StackDataApi);
+  private readonly stackApi = inject(StackApi);
   private readonly router = inject(Router);
   private readonly sharedTexts = inject(SharedTexts);
   readonly trust = inject(Trust);
@@ -132,7 +134,7 @@ export class StackMessagesCtrl {
   readonly date = messageDate;
 
   stack_code: string | false;
-  messages: MessageBox = this.callApi.kiv_messages;
+  messages: MessageBox = this.stackDataApi.kiv_messages;
   message: StackMessage | false = false;
   message_filter: MessageFilterName;
   message_filters: Record<MessageFilterName, MessageFilter>;
@@ -143,14 +145,14 @@ export class StackMessagesCtrl {
     const filter = params.get('filter');
     this.message_filter = FILTER_NAMES.includes(filter as MessageFilterName) ? (filter as MessageFilterName) : 'All';
     this.message_filters = messageFilters(this.stack_code);
-    inject(RootScope).onFor(inject(DestroyRef), 'kivapi:messages-loaded', () => (this.messages = this.callApi.kiv_messages));
+    inject(RootScope).onFor(inject(DestroyRef), 'kivapi:messages-loaded', () => (this.messages = this.stackDataApi.kiv_messages));
     this.init();
   }
 
   init(): void {
     this.message_filters = messageFilters(this.stack_code);
-    this.messages = this.callApi.kiv_messages;
-    this.callApi.getFavStackMessages();
+    this.messages = this.stackDataApi.kiv_messages;
+    this.stackDataApi.getFavStackMessages();
   }
 
   private held(): StackMessage[] {
@@ -170,9 +172,9 @@ export class StackMessagesCtrl {
   }
 
   openMessage(message: StackMessage): void {
-    if (message.read !== 1 && message.mess_code) this.callApi.setMessageStatus(message.mess_code, 'read');
+    if (message.read !== 1 && message.mess_code) this.stackDataApi.setMessageStatus(message.mess_code, 'read');
     message.read = 1;
-    this.callApi.updateMessagesCount();
+    this.stackDataApi.updateMessagesCount();
     this.message = message;
   }
 
@@ -185,22 +187,22 @@ export class StackMessagesCtrl {
     const message = this.message;
     if (!message || !message.mess_code) return;
     const read = isRead(message);
-    this.callApi.setMessageStatus(message.mess_code, read ? 'new' : 'read');
+    this.stackDataApi.setMessageStatus(message.mess_code, read ? 'new' : 'read');
     message.read = read ? 0 : 1;
-    this.callApi.updateMessagesCount();
+    this.stackDataApi.updateMessagesCount();
     if (read) this.message = false;
   }
 
   archiveMessage(): void {
     const message = this.message;
-    if (message && message.mess_code) this.callApi.setMessageStatus(message.mess_code, 'archived');
+    if (message && message.mess_code) this.stackDataApi.setMessageStatus(message.mess_code, 'archived');
     this.message = false;
   }
 
   selectStack(): void {
     const message = this.message;
     if (!message || !message.entity_code) return;
-    this.callApi.getStack(message.entity_code);
+    this.stackApi.getStack(message.entity_code);
     void this.router.navigate(['/']);
   }
 

@@ -14,8 +14,8 @@ import { fakeCtrl } from './stack-page-testing';
 
 function render<T>(component: Type<T>, fields: Record<string, unknown> = {}, loaded = true): HTMLElement {
   const api = TestBed.inject(CallApi);
-  api.initialised = loaded;
-  api.apisettings = loaded ? { api_uri: 'https://api.test/' } : false;
+  api.serverSettings.initialised = loaded;
+  api.restRoad.apisettings = loaded ? { api_uri: 'https://api.test/' } : false;
   current ??= fakeCtrl(fields);
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { StackDetailsNormal, StackSharing } from '../../components/stack-search/stack-cards';
 import { RootScope } from '../../components/tools/root-scope';
+import { StackApi } from '../../components/kiv-api/stack';
 
 /** `/stackinfo`: the share link and the card of the open stack. */
 @Component({
@@ -20,7 +20,7 @@ import { RootScope } from '../../components/tools/root-scope';
   `,
 })
 export class StackInfoController {
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly cd = inject(ChangeDetectorRef);
   stackid: string | number | null = null;
   stackfields: Record<string, unknown> | null = null;
@@ -31,7 +31,7 @@ export class StackInfoController {
   }
 
   private copy(): void {
-    const state = this.callApi.state;
+    const state = this.stackApi.state;
     if (!state.stackid) return;
     this.stackid = state.stackid;
     this.stackfields = { ...(state.stackfields as Record<string, unknown>) };

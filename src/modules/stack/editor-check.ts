@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { CallApi } from '../../components/kiv-api/call-api';
 import type { TileRecord } from '../../components/kiv-api/stack-model';
 import { StackCheck, type CheckTarget } from '../../components/stack-check/stack-check';
 import type { CheckedStack } from '../../components/stack-check/stack-check-service';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { EDITOR_CTRL, type EditorCheckHost } from './stack-ctrl';
 import { StackEditing } from '../../components/kiv-api/stack-editing';
+import { StackApi } from '../../components/kiv-api/stack';
 
 /**
  * The completeness check of the stack as it stands in the editor, saved or not; each tile
@@ -27,7 +27,7 @@ import { StackEditing } from '../../components/kiv-api/stack-editing';
 })
 export class EditorStackCheck {
   private readonly stackCtrl: EditorCheckHost = inject(EDITOR_CTRL);
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly stackEditing = inject(StackEditing);
 
   record: CheckedStack = this.current();
@@ -40,14 +40,14 @@ export class EditorStackCheck {
   lead(target: CheckTarget): void {
     this.stackCtrl.toScreen(target.screen);
     if (target.type === 'screen') return;
-    const tiles: TileRecord[] = Array.isArray(this.callApi.state.tiles) ? this.callApi.state.tiles : [];
+    const tiles: TileRecord[] = Array.isArray(this.stackApi.state.tiles) ? this.stackApi.state.tiles : [];
     const index = tiles.findIndex((tile) => tile.tile_id === target.id);
     if (index >= 0) this.stackCtrl.tileState.tileEdit(null, tiles[index], index, 0);
   }
 
   private current(): CheckedStack {
     this.stackEditing.saveCurrentScreen();
-    const state = this.callApi.state;
+    const state = this.stackApi.state;
     return { ...state.stackfields, details: state.stack } as CheckedStack;
   }
 }

@@ -1,22 +1,30 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { parseRecord } from '../../components/kiv-api/stack-model';
 import { StackEditing } from '../../components/kiv-api/stack-editing';
+import { StackApi } from '../../components/kiv-api/stack';
+import { EntityApi } from '../../components/kiv-api/entities';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { ServerSettings } from '../../components/kiv-api/settings';
 
 /** The stack editor's server calls, in the system's callback form, through the API client. */
 @Injectable({ providedIn: 'root' })
 export class EditorClient {
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
+  private readonly entityApi = inject(EntityApi);
+  private readonly stackDataApi = inject(StackDataApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly serverSettings = inject(ServerSettings);
   private readonly stackEditing = inject(StackEditing);
 
   /** Opens the stack in the stack model; the answer arrives as `kivapi:stack open`. */
   openStack(code: string): void {
-    this.callApi.getStack(code);
+    this.stackApi.getStack(code);
   }
 
   /** The domain record, once it is read; an unreadable answer calls nothing. */
   domainRecord(code: string, done: (record: Record<string, any>) => void): void {
-    this.callApi.getDomain(code, false, (answer: unknown) => {
+    this.entityApi.getDomain(code, false, (answer: unknown) => {
       const record = parseRecord(answer);
       if (record) done(record);
     });
@@ -37,11 +45,11 @@ export class EditorClient {
 
   /** Deletes the open stack (for good when `permanent`); false when the request was not sent. */
   deleteStack(permanent: boolean, done: () => void, failed: () => void): boolean {
-    return this.callApi.deleteStack(done, failed, permanent ? 'true' : null) !== false;
+    return this.stackDataApi.deleteStack(done, failed, permanent ? 'true' : null) !== false;
   }
 
   /** The address of the stack's summary poster, with the sign-in it needs. */
   posterAddress(code: string): string {
-    return this.callApi.addTokenToUrl(this.callApi.getPosterLocation(code), true);
+    return this.restRoad.addTokenToUrl(this.serverSettings.getPosterLocation(code), true);
   }
 }

@@ -1,6 +1,5 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { type StackState, parseRecord } from '../../components/kiv-api/stack-model';
 import type { TileNotice, TileTemplate } from '../../components/tile-types/general';
 import { Alerts, escapeHtml } from '../../components/tools/alerts';
@@ -22,6 +21,7 @@ import {
   showDeletedOnStore,
   stackChanged,
 } from './editor-rules';
+import { StackApi } from '../../components/kiv-api/stack';
 
 /**
  * The stack editor's state: the open stack and its initial copy, the domain and the rights of
@@ -30,7 +30,7 @@ import {
  */
 @Injectable()
 export class EditorStore {
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly editorClient = inject(EditorClient);
   private readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
@@ -114,7 +114,7 @@ export class EditorStore {
    * while the page is there and the stack still in that domain.
    */
   loadDomain(shown: (record: Record<string, any>) => void): void {
-    const fields = this.callApi.state.stackfields ?? {};
+    const fields = this.stackApi.state.stackfields ?? {};
     const code = fields['domain'];
     if (!code) return;
     this.tmp_domain_code.set(String(code));
@@ -131,7 +131,7 @@ export class EditorStore {
 
   /** Writes the open stack; `before` runs once the save is sure to go (pending tile and reference edits). */
   save(before: () => void): void {
-    const state = this.callApi.state;
+    const state = this.stackApi.state;
     const fields = state.stackfields;
     if (!fields['domain']) {
       this.alerts.add(this.t('Your Stack could not be saved: please select a domain under Stack Settings.'), 'danger', false, null, 'saveStack');
@@ -155,14 +155,14 @@ export class EditorStore {
     this.alerts.add(this.t('You succesfully saved your Stack'), 'success');
     const record = parseRecord(answer) ?? {};
     if (record['warnings']) this.alerts.add(escapeHtml(record['warnings']), 'warning');
-    if (record['version'] !== undefined && record['version'] !== null) this.callApi.state.stackfields['version'] = record['version'];
-    this.keepInitial(this.state() ?? this.callApi.state);
+    if (record['version'] !== undefined && record['version'] !== null) this.stackApi.state.stackfields['version'] = record['version'];
+    this.keepInitial(this.state() ?? this.stackApi.state);
     this.rootScope.broadcast('kivapi:stack save succeed');
   }
 
   /** Asks, then deletes the open stack (for good when it was never saved after its creation). */
   delete(): void {
-    const permanent = isPermanentDelete(this.callApi.state.stackfields);
+    const permanent = isPermanentDelete(this.stackApi.state.stackfields);
     void this.modalService.confirmModal(deleteQuestion(permanent, (text) => this.t(text)), () => {
       this.confirmed_modal.set(true);
       const sent = this.editorClient.deleteStack(

@@ -151,8 +151,8 @@ export function playEditorTour(onboarding: Onboarding, editor: TourEditor, t: (t
 /** The editor as the tour drives it. */
 export function tourEditorOf(ctrl: StackController): TourEditor {
   return {
-    stackName: () => String(ctrl.callApi.state.stackfields?.name ?? ''),
-    screenTiles: () => (Array.isArray(ctrl.callApi.state.tiles) ? ctrl.callApi.state.tiles : []),
+    stackName: () => String(ctrl.stackApi.state.stackfields?.name ?? ''),
+    screenTiles: () => (Array.isArray(ctrl.stackApi.state.tiles) ? ctrl.stackApi.state.tiles : []),
     tileOpen: () => !!ctrl.tileState.tileEdit_id,
     closeTile: () => ctrl.closeTile(),
     openTile: (tile, index) => ctrl.tileState.tileEdit(null, tile, index, 0),

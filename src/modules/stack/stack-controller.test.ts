@@ -11,7 +11,6 @@ import { LaterRegistry } from '../../lib/later/later-work';
 import { StackDataWork } from '../../components/kiv-api/stack-data-work';
 import { ENDPOINTS } from '../../components/kiv-api/settings';
 import type { Screen, TileRecord } from '../../components/kiv-api/stack-model';
-import { SfsService } from '../../components/kiv-sfs/sfs-service';
 import { TileState, type TileTemplate } from '../../components/tile-types/general';
 import { Alerts } from '../../components/tools/alerts';
 import type { ModalOptions, RouteTarget } from '../../components/tools/modal-options';
@@ -21,6 +20,7 @@ import { RouteChangeStart } from '../../components/tools/route-change-guard';
 import { WebModalService } from '../../components/tools/web-modal-service';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { StackController } from './stack-controller';
+import { sfsServiceFake } from '../../components/kiv-sfs/sfs-fakes';
 
 const API = 'https://api.test/';
 
@@ -137,7 +137,7 @@ function configure(page: 'edit' | 'view' = 'edit', drawn?: Partial<Component>): 
       provideRouter([{ path: '**', component: Blank }]),
       { provide: ActivatedRoute, useValue: { snapshot: { data: { page } }, paramMap: params } },
       { provide: WebModalService, useClass: FakeModal },
-      { provide: SfsService, useValue: sfs },
+      ...sfsServiceFake(sfs),
     ],
   });
   TestBed.overrideComponent(StackController, { set: drawn ?? { template: '', imports: [] } });
@@ -152,8 +152,8 @@ function configure(page: 'edit' | 'view' = 'edit', drawn?: Partial<Component>): 
   tileState = TestBed.inject(TileState);
   router = TestBed.inject(Router);
   modal = TestBed.inject(WebModalService) as unknown as FakeModal;
-  api.apisettings = { api_uri: API, ...ENDPOINTS };
-  api.initialised = true;
+  api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
+  api.serverSettings.initialised = true;
 }
 
 function create(): void {
@@ -182,7 +182,7 @@ function openEditor(fields: Record<string, unknown> = {}, kiv_role = 1, domains:
   flush(load!, record(fields));
 }
 
-const tiles = () => api.state.tiles;
+const tiles = () => api.stackApi.state.tiles;
 const names = (list: TileRecord[]) => list.map((tile) => tile.name);
 
 beforeEach(() => {
@@ -199,17 +199,17 @@ afterEach(() => {
 describe('opening the editor', () => {
   it('loads the stack of the route, takes it as the edited stack with an initial copy and no changes', () => {
     openEditor();
-    expect(ctrl.state).toBe(api.state);
+    expect(ctrl.state).toBe(api.stackApi.state);
     expect(ctrl.initial_state()).not.toBeNull();
-    expect(ctrl.initial_state()!.stackfields).not.toBe(api.state.stackfields);
+    expect(ctrl.initial_state()!.stackfields).not.toBe(api.stackApi.state.stackfields);
     expect(ctrl.screen_id).toBe(1);
     expect(ctrl.stack_new()).toBe(true);
     expect(tileState.edit_stack).toBe(true);
     expect(tileState.controllerName).toBe('StackController');
     // Labels that arrived as [] are still [] in the body: no change until the author edits.
     expect(ctrl.hasChanges()).toBe(false);
-    expect(api.state.stack.settings).toEqual({});
-    expect(api.state.stack['template_copypicture']).toBe(0);
+    expect(api.stackApi.state.stack.settings).toEqual({});
+    expect(api.stackApi.state.stack['template_copypicture']).toBe(0);
   });
 
   it('does not load a stack that is already current and takes it at once', () => {
@@ -220,7 +220,7 @@ describe('opening the editor', () => {
     first.destroy();
     create();
     expect(stackLoads()).toEqual([]);
-    expect(ctrl.state).toBe(api.state);
+    expect(ctrl.state).toBe(api.stackApi.state);
     expect(ctrl.initial_state()).not.toBeNull();
     // The opening steps did not run: the tour condition stays unset.
     expect(ctrl.stack_new()).toBeUndefined();
@@ -229,10 +229,10 @@ describe('opening the editor', () => {
   it('waits for the server settings before it asks for the stack', () => {
     configure();
     signIn(1, { D1: 50 });
-    api.initialised = false;
+    api.serverSettings.initialised = false;
     create();
     expect(stackLoads()).toEqual([]);
-    api.initialised = true;
+    api.serverSettings.initialised = true;
     rootScope.broadcast('settings:update');
     rootScope.broadcast('settings:update');
     expect(stackLoads()).toHaveLength(1);
@@ -324,11 +324,11 @@ describe('edit access', () => {
     create();
     flush(stackLoads()[0]!, record(fields));
     if (allowed) {
-      expect(ctrl.state).toBe(api.state);
+      expect(ctrl.state).toBe(api.stackApi.state);
       expect(go).not.toHaveBeenCalled();
     } else {
       expect(ctrl.state).toBeUndefined();
-      expect(api.state.stackid).toBe(0);
+      expect(api.stackApi.state.stackid).toBe(0);
       expect(go).toHaveBeenCalledWith(['/feedback'], {
         queryParams: { success: 0, message: 'You do not have sufficient access rights to this Stack.' },
       });
@@ -424,8 +424,8 @@ describe('saving', () => {
 
   it.each<{ name: string; edit: () => void; withBody: boolean }>([
     { name: 'nothing edited', edit: () => undefined, withBody: false },
-    { name: 'only the name changed', edit: () => (api.state.stackfields.name = 'Renamed'), withBody: false },
-    { name: 'a tile colour changed', edit: () => (api.state.tiles[0]!.colour = 'blue'), withBody: true },
+    { name: 'only the name changed', edit: () => (api.stackApi.state.stackfields.name = 'Renamed'), withBody: false },
+    { name: 'a tile colour changed', edit: () => (api.stackApi.state.tiles[0]!.colour = 'blue'), withBody: true },
   ])('$name: the body is sent $withBody', ({ edit, withBody }) => {
     openEditor();
     edit();
@@ -437,13 +437,13 @@ describe('saving', () => {
 
   it('takes the new version and a new initial copy on success and says so', () => {
     openEditor();
-    api.state.stackfields.name = 'Renamed';
+    api.stackApi.state.stackfields.name = 'Renamed';
     expect(ctrl.hasChanges()).toBe(true);
     const heard = vi.fn();
     rootScope.on('kivapi:stack save succeed', heard);
     ctrl.saveStack();
     flush(saves()[0]!, { result: 1, returndata: { version: '2' }, version: '2', warnings: 'Look <here>' });
-    expect(api.state.stackfields['version']).toBe('2');
+    expect(api.stackApi.state.stackfields['version']).toBe('2');
     expect(ctrl.hasChanges()).toBe(false);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(screenAlerts()).toEqual([
@@ -455,10 +455,10 @@ describe('saving', () => {
 
   it('keeps the edits and the unsaved mark when the server refuses the version', () => {
     openEditor();
-    api.state.stackfields.name = 'Renamed';
+    api.stackApi.state.stackfields.name = 'Renamed';
     ctrl.saveStack();
     flush(saves()[0]!, { status: 409, detail: 'Version discrepancy', db_version: '2', version: '1' }, 409);
-    expect(api.state.stackfields.name).toBe('Renamed');
+    expect(api.stackApi.state.stackfields.name).toBe('Renamed');
     expect(ctrl.hasChanges()).toBe(true);
     const [message] = screenAlerts();
     expect(message![1]).toBe('danger');
@@ -471,18 +471,18 @@ describe('saving', () => {
     ['a stack that is no template keeps its values', { template: '0', public: '2', access_level: '0' }, 2, 0],
   ])('%s', (_name, fields, publicValue, access) => {
     openEditor(fields);
-    api.state.stack['template_copypicture'] = 1;
+    api.stackApi.state.stack['template_copypicture'] = 1;
     ctrl.saveStack();
-    expect(api.state.stackfields.public).toBe(publicValue);
-    expect(api.state.stackfields.access_level).toBe(access);
-    expect(api.state.stack['template_copypicture']).toBe(fields.template === '1' ? 1 : 0);
+    expect(api.stackApi.state.stackfields.public).toBe(publicValue);
+    expect(api.stackApi.state.stackfields.access_level).toBe(access);
+    expect(api.stackApi.state.stack['template_copypicture']).toBe(fields.template === '1' ? 1 : 0);
     const sent = sentBody();
     expect(Object.hasOwn(sent, 'public')).toBe(false);
   });
 
   it('saves an empty name as "Untitled Stack"', () => {
     openEditor();
-    api.state.stackfields.name = '';
+    api.stackApi.state.stackfields.name = '';
     ctrl.saveStack();
     expect(sentBody()['name']).toBe('Untitled Stack');
   });
@@ -525,7 +525,7 @@ describe('deleting the stack', () => {
 
   it('moves a stack whose first save has moved it beyond version 1', () => {
     openEditor({ version: '1' });
-    api.state.stackfields.name = 'Renamed';
+    api.stackApi.state.stackfields.name = 'Renamed';
     ctrl.saveStack();
     flush(saves()[0]!, { result: 1, version: '2' });
     ctrl.deleteStack(false);
@@ -578,10 +578,10 @@ describe('screens', () => {
     openEditor();
     ctrl.addScreen();
     expect(ctrl.screen_id).toBe(3);
-    const screen = api.state.screen as Screen;
+    const screen = api.stackApi.state.screen as Screen;
     expect(screen.name).toBe('screen 3');
     tiles().push({ tile_id: 'dddd', type: 'default', name: 'New' });
-    expect(api.state.stack.screens!.find((s) => s.id === 3)!.tiles.map((t) => t.name)).toEqual(['New']);
+    expect(api.stackApi.state.stack.screens!.find((s) => s.id === 3)!.tiles.map((t) => t.name)).toEqual(['New']);
     expect(ctrl.hasChanges()).toBe(true);
   });
 
@@ -591,8 +591,8 @@ describe('screens', () => {
     ctrl.deleteScreen();
     expect(modal.asked[0]!.options.bodyText).toBe('Are you sure you want to delete this screen with all the tiles?');
     modal.asked[0]!.ok();
-    expect(api.state.stack.screens!.map((s) => s.id)).toEqual([1]);
-    expect(api.state.deleteRefs).toEqual(['REFC']);
+    expect(api.stackApi.state.stack.screens!.map((s) => s.id)).toEqual([1]);
+    expect(api.stackApi.state.deleteRefs).toEqual(['REFC']);
     expect(ctrl.screen_id).toBe(1);
     expect(globalAlerts()).toEqual([['Your screen has been successfully deleted', 'success', 'deletescreen']]);
   });
@@ -601,18 +601,18 @@ describe('screens', () => {
     openEditor();
     ctrl.deleteScreen();
     modal.asked[0]!.ok();
-    expect(api.state.stack.screens).toHaveLength(2);
+    expect(api.stackApi.state.stack.screens).toHaveLength(2);
     expect(globalAlerts()).toEqual([]);
   });
 
   it('names a screen left without a name and marks another start screen', () => {
     openEditor();
     ctrl.toScreen(2);
-    (api.state.screen as Screen).name = '';
+    (api.stackApi.state.screen as Screen).name = '';
     ctrl.checkScreenname();
-    expect((api.state.screen as Screen).name).toBe('screen 2');
+    expect((api.stackApi.state.screen as Screen).name).toBe('screen 2');
     ctrl.markStartScreen();
-    expect(api.state.stack.startscreen).toBe(2);
+    expect(api.stackApi.state.stack.startscreen).toBe(2);
     expect(ctrl.isStartScreen()).toBe(true);
   });
 
@@ -629,8 +629,8 @@ describe('screens', () => {
     expect(ctrl.screen_id).toBe(2);
     expect(names(tiles())).toEqual(['Three', 'One']);
     expect(tiles()[1]!.settings!['html']).toBe('<p>edited</p>');
-    expect(names(api.state.stack.screens![0]!.tiles)).toEqual(['Two']);
-    expect(api.state.deleteRefs).toEqual([]);
+    expect(names(api.stackApi.state.stack.screens![0]!.tiles)).toEqual(['Two']);
+    expect(api.stackApi.state.deleteRefs).toEqual([]);
     expect(ctrl.edit()).toBe(false);
   });
 });
@@ -650,7 +650,7 @@ describe('leaving the editor', () => {
 
   it('asks with unsaved changes; "Do not leave" keeps the edits', () => {
     openEditor();
-    api.state.stackfields.name = 'Renamed';
+    api.stackApi.state.stackfields.name = 'Renamed';
     expect(leave().defaultPrevented).toBe(true);
     expect(modal.leaving[0]!.options).toEqual({
       headerText: 'You have unsaved changes',
@@ -658,24 +658,24 @@ describe('leaving the editor', () => {
       closeButtonText: 'Do not leave',
       actionButtonText: 'Ignore changes',
     });
-    expect(api.state.stackfields.name).toBe('Renamed');
+    expect(api.stackApi.state.stackfields.name).toBe('Renamed');
     expect(ctrl.hasChanges()).toBe(true);
   });
 
   it('"Ignore changes" puts the last loaded stack back, with its marked references, and lets every change pass', () => {
     openEditor();
-    api.state.stackfields.name = 'Renamed';
+    api.stackApi.state.stackfields.name = 'Renamed';
     ctrl.toScreen(2);
     ctrl.deleteScreen();
     modal.asked[0]!.ok();
     leave();
     modal.leaving[0]!.ok();
     modal.leaving[0]!.deregister?.();
-    expect(api.state.stackfields.name).toBe('Stack one');
-    expect(api.state.stack.screens!.map((s) => s.id)).toEqual([1, 2]);
-    expect(api.state.deleteRefs).toEqual([]);
-    expect((api.state.screen as Screen).id).toBe(1);
-    expect(api.state.tiles).toBe((api.state.screen as Screen).tiles);
+    expect(api.stackApi.state.stackfields.name).toBe('Stack one');
+    expect(api.stackApi.state.stack.screens!.map((s) => s.id)).toEqual([1, 2]);
+    expect(api.stackApi.state.deleteRefs).toEqual([]);
+    expect((api.stackApi.state.screen as Screen).id).toBe(1);
+    expect(api.stackApi.state.tiles).toBe((api.stackApi.state.screen as Screen).tiles);
     expect(ctrl.initial_state()).toBeNull();
     expect(ctrl.routeChangeStart).toBeNull();
   });
@@ -687,7 +687,7 @@ describe('leaving the editor', () => {
     rootScope.on('preview:stack', previews);
     ctrl.previewStack();
     expect(previews).toHaveBeenCalledWith({ name: 'preview:stack' }, 'S1');
-    api.state.stackfields.name = 'Renamed';
+    api.stackApi.state.stackfields.name = 'Renamed';
     ctrl.previewStack();
     expect(previews).toHaveBeenCalledTimes(1);
     expect(screenAlerts()).toEqual([['Please save you Stack first', 'warning']]);
@@ -718,7 +718,7 @@ describe('the page of /stack/:stackcode', () => {
 describe('the stack summary picture', () => {
   it('takes a picked picture with its record and reference, and a removal clears all but the reference itself', () => {
     openEditor();
-    const body = api.state.stack;
+    const body = api.stackApi.state.stack;
     ctrl.setPosterImageUrl('https://f/full', 'https://f/crop', { id: 9 }, 'REFP');
     expect(body).toMatchObject({ poster_image_url: 'https://f/full', poster_cropped_url: 'https://f/crop', poster_image_provider_details: { id: 9 }, poster_image_ref: 'REFP' });
     ctrl.setPosterImageUrl(null, null, null, 'REFP');

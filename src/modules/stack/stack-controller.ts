@@ -7,7 +7,6 @@ import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import { afterPaint } from '../../components/tools/after-paint';
 import { CallApi } from '../../components/kiv-api/call-api';
 import type { Screen, StackFields, StackState, TileRecord } from '../../components/kiv-api/stack-model';
-import { SfsService } from '../../components/kiv-sfs/sfs-service';
 import { TileState, type TileTemplate } from '../../components/tile-types/general';
 import { TILE_EDITOR, type TileEditorHost } from '../../components/tile-types/tile-type-controller';
 import { Alerts } from '../../components/tools/alerts';
@@ -49,6 +48,13 @@ import { StackTools } from './stack-tools';
 import { TileLibrary } from './tile-library';
 import { StackEditing } from '../../components/kiv-api/stack-editing';
 import { PAGE_STYLES } from '../../lib/page/page';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackApi } from '../../components/kiv-api/stack';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
+import { SfsStore } from '../../components/kiv-sfs/sfs-store';
+import { SfsChanges } from '../../components/kiv-sfs/sfs-changes';
+import { SfsUrls } from '../../components/kiv-sfs/sfs-urls';
 
 /** The page the controller serves: the editor, or the plain tile boxes of `/stack/:stackcode`. */
 export type StackPageKind = 'edit' | 'view';
@@ -232,6 +238,10 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
 })
 export class StackController implements AfterViewChecked, RouteChangeListener, StackCtrl, EditorControl, TileEditorHost {
   readonly #styles = inject(PAGE_STYLES);
+  readonly restRoad = inject(RestRoad);
+  readonly serverSettings = inject(ServerSettings);
+  readonly stackApi = inject(StackApi);
+  readonly stackDataApi = inject(StackDataApi);
   readonly callApi = inject(CallApi);
   private readonly stackEditing = inject(StackEditing);
   private readonly editorClient = inject(EditorClient);
@@ -242,7 +252,9 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   private readonly catalogue = inject(Catalogue);
   private readonly accessToken = inject(AccessToken);
   private readonly modalService = inject(WebModalService);
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsStore = inject(SfsStore);
+  private readonly sfsChanges = inject(SfsChanges);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly onboardingService = inject(Onboarding);
@@ -289,7 +301,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   readonly alltemplates = this.store.alltemplates;
   readonly tile_disabled = this.store.tile_disabled;
   readonly tilereadonly = false;
-  readonly loading: Record<string, unknown> = this.callApi.loading_queue;
+  readonly loading: Record<string, unknown> = this.restRoad.loading_queue;
 
   readonly stack_name_length = 100;
   readonly context_length = 100;
@@ -343,7 +355,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
       return;
     }
     this.stack_code.set(code);
-    if (this.callApi.initialised) this.start();
+    if (this.serverSettings.initialised) this.start();
     else this.waitingForSettings = true;
   }
 
@@ -375,10 +387,10 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
       this.newStack();
     } else {
       this.new_stack.set(false);
-      if (String(this.callApi.state.stackid) !== code) {
+      if (String(this.stackApi.state.stackid) !== code) {
         this.editorClient.openStack(code);
       } else if (this.checkEditAccess()) {
-        this.store.state.set(this.callApi.state);
+        this.store.state.set(this.stackApi.state);
         this.fix_fields();
         this.getDomain();
         this.storeCurrentState();
@@ -386,7 +398,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
         return;
       }
     }
-    const screen = this.callApi.state.screen as Screen;
+    const screen = this.stackApi.state.screen as Screen;
     if (screen?.id !== undefined) this.screen_id = screen.id;
     // The guard stands once per page; a new code after leaving with "Ignore changes" needs it again.
     if (!this.routeChangeStart) this.routeChangeStart = (event, to_route) => this.leaveGuard(event, to_route);
@@ -396,7 +408,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   private newStack(): void {
     this.new_stack.set(true);
     this.stackEditing.initialiseStack();
-    this.sfsService.closeSfsService();
+    this.sfsStore.closeSfsService();
     this.editorClient.createStack();
   }
 
@@ -407,7 +419,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     provider_details?: Record<string, unknown> | null,
     reference_code?: string | null,
   ): void {
-    const body = this.callApi.state.stack;
+    const body = this.stackApi.state.stack;
     if (body) Object.assign(body, posterFields(image_url, image_cropped_url, provider_details, reference_code));
   }
 
@@ -424,13 +436,13 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   }
 
   setChangeDomainsAllowed(): boolean {
-    return changeDomainsAllowed(this.callApi.state.stackfields ?? {}, this.useraccount);
+    return changeDomainsAllowed(this.stackApi.state.stackfields ?? {}, this.useraccount);
   }
 
   /** Moves the stack to one of the user's own domains (sent with the next save); any other code changes nothing. */
   setDomainName(domain_code: string): void {
     const entry = this.useraccount.getDomain(domain_code);
-    const fields = this.callApi.state.stackfields;
+    const fields = this.stackApi.state.stackfields;
     if (!entry || !fields) return;
     fields['domain'] = entry.domain_code;
     fields['domain_name'] = entry['domain_name'];
@@ -439,12 +451,12 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** Either way the template switch goes, the copied picture starts off. */
   switchTemplateStack = (): void => {
-    if (this.callApi.state.stack) this.callApi.state.stack['template_copypicture'] = 0;
+    if (this.stackApi.state.stack) this.stackApi.state.stack['template_copypicture'] = 0;
   };
 
   /** The summary poster of the stack, in a new window. */
   getPoster(): void {
-    const code = this.callApi.state.stackfields?.stack_code;
+    const code = this.stackApi.state.stackfields?.stack_code;
     if (!code) return;
     window.open(this.editorClient.posterAddress(String(code)), '_blank', 'noopener');
   }
@@ -460,10 +472,10 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** A stack was opened in the stack model: it becomes the edited stack when the user may edit it. */
   stackOpened(): void {
-    const body = this.callApi.state.stack;
+    const body = this.stackApi.state.stack;
     if (body && (!body.settings || Array.isArray(body.settings))) body.settings = {};
     if (!this.checkEditAccess()) return;
-    const state = this.callApi.state;
+    const state = this.stackApi.state;
     this.store.state.set(state);
     this.screen_id = screenIdOf(state.screen);
     this.fix_fields();
@@ -472,7 +484,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     this.stack_archived.set(isSet(state.stackfields['archived']));
     this.getDomain();
     this.stack_new.set(String(state.stackfields['version']) === '1');
-    if (this.page !== 'edit' || !(this.callApi.apisettings || {})['_KIV_DEV_ONBOARDING']) return;
+    if (this.page !== 'edit' || !(this.restRoad.apisettings || {})['_KIV_DEV_ONBOARDING']) return;
     this.onboardingService.restart = this.restartTour;
     // A first-time author gets the tour on a new stack, once.
     const user = this.useraccount.user_code;
@@ -484,7 +496,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** The editor tour, on this page's editor. */
   onboarding(): void {
-    const linked = isSet(this.callApi.state.stackfields['event_invitation_linked']);
+    const linked = isSet(this.stackApi.state.stackfields['event_invitation_linked']);
     playEditorTour(this.onboardingService, tourEditorOf(this), (text) => this.t(text), linked);
   }
 
@@ -492,10 +504,10 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** Whether the user may edit the model's current stack; refuses by leaving for the notice page. */
   checkEditAccess(): boolean {
-    const fields = this.callApi.state.stackfields ?? {};
+    const fields = this.stackApi.state.stackfields ?? {};
     this.can_delete.set(mayDeleteStack(fields, this.useraccount));
-    if (this.callApi.isLocked() || !mayEditStack(fields, this.useraccount)) {
-      this.callApi.clearState();
+    if (this.stackApi.isLocked() || !mayEditStack(fields, this.useraccount)) {
+      this.stackApi.clearState();
       // Nothing of the refused stack is left to keep, so the leave guard does not ask.
       this.store.state.set(undefined);
       this.initial_state.set(null);
@@ -511,7 +523,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   }
 
   fix_fields(): void {
-    const state = this.callApi.state;
+    const state = this.stackApi.state;
     dropCopyPicture(state.stackfields, state.stack);
   }
 
@@ -536,19 +548,19 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   // ---- change detection and saving ----
 
   storeCurrentState(): void {
-    this.store.keepInitial(this.state ?? this.callApi.state);
+    this.store.keepInitial(this.state ?? this.stackApi.state);
   }
 
   hasChanges(): boolean {
     if (!this.initial_state() || !this.state) return false;
-    return this.store.stackChanged() || this.sfsService.checkChanges();
+    return this.store.stackChanged() || this.sfsChanges.checkChanges();
   }
 
   saveStack(): void {
     if (!this.accessToken.check_token()) return;
     this.store.save(() => {
       this.tileState.saveCurrentTile();
-      this.sfsService.saveReferences();
+      this.sfsChanges.saveReferences();
     });
   }
 
@@ -580,29 +592,29 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     this.confirmed_modal.set(true);
     const initial = this.initial_state();
     if (initial) {
-      const state = this.callApi.state;
+      const state = this.stackApi.state;
       state.stack = initial.stack;
       state.stackfields = initial.stackfields;
       // Marks made by the dropped edits would delete references the restored tiles still use.
       state.deleteRefs = Array.isArray(initial.deleteRefs) ? initial.deleteRefs : [];
     }
     this.initial_state.set(null);
-    this.callApi.getTiles();
+    this.stackApi.getTiles();
   }
 
   closeEditor(): void {
     this.tileState.tileEdit_id = false;
-    const code = this.callApi.state.stackfields?.stack_code;
+    const code = this.stackApi.state.stackfields?.stack_code;
     if (!code) void this.router.navigateByUrl('/store');
     else void this.router.navigate(['/viewStack', String(code)]);
   }
 
   previewStack(): void {
-    if (!this.callApi.state.stackid || this.new_stack() || this.hasChanges()) {
+    if (!this.stackApi.state.stackid || this.new_stack() || this.hasChanges()) {
       this.alerts.add(this.t('Please save you Stack first'), 'warning');
       return;
     }
-    this.rootScope.broadcast('preview:stack', this.callApi.state.stackfields.stack_code);
+    this.rootScope.broadcast('preview:stack', this.stackApi.state.stackfields.stack_code);
   }
 
   openTools(): void {
@@ -613,18 +625,18 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   // ---- screens ----
 
   toScreen(screenid?: unknown, no_history?: boolean): void {
-    const target = targetScreen(screenid, this.callApi.state.stack?.startscreen);
+    const target = targetScreen(screenid, this.stackApi.state.stack?.startscreen);
     this.closeTile();
     this.stackEditing.saveCurrentScreen();
-    if (no_history) this.callApi.clearHistory();
-    this.callApi.getTiles(target, no_history);
-    this.screen_id = screenIdOf(this.callApi.state.screen);
+    if (no_history) this.stackApi.clearHistory();
+    this.stackApi.getTiles(target, no_history);
+    this.screen_id = screenIdOf(this.stackApi.state.screen);
   }
 
   addScreen(): void {
     this.closeTile();
     this.stackEditing.addScreen();
-    this.screen_id = screenIdOf(this.callApi.state.screen);
+    this.screen_id = screenIdOf(this.stackApi.state.screen);
   }
 
   deleteScreen(): void {
@@ -644,12 +656,12 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   }
 
   markStartScreen(screen?: Screen | null): void {
-    const chosen = screen ?? (this.callApi.state.screen as Screen);
-    if (chosen && this.callApi.state.stack) this.callApi.state.stack.startscreen = chosen.id;
+    const chosen = screen ?? (this.stackApi.state.screen as Screen);
+    if (chosen && this.stackApi.state.stack) this.stackApi.state.stack.startscreen = chosen.id;
   }
 
   checkScreenname(): void {
-    const screen = this.callApi.state.screen as Screen;
+    const screen = this.stackApi.state.screen as Screen;
     if (screen && !screen.name) screen.name = this.t('screen') + ' ' + screen.id;
   }
 
@@ -670,25 +682,25 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
       return;
     }
     this.stackEditing.saveCurrentScreen();
-    this.callApi.fromStackHistory();
+    this.stackApi.fromStackHistory();
   }
 
   hasHistory(): boolean {
-    return this.tileState.fullscreen || this.callApi.hasHistory();
+    return this.tileState.fullscreen || this.stackApi.hasHistory();
   }
 
   getLastLocationName(): string | undefined {
-    return lastLocationName(this.callApi.getPrevScreen(), this.callApi.state.stack?.screens);
+    return lastLocationName(this.stackApi.getPrevScreen(), this.stackApi.state.stack?.screens);
   }
 
   getStarIcon(): string {
-    return this.callApi.stackIsfavourite() === 1 ? 'fas fa-star' : 'far fa-star';
+    return this.stackDataApi.stackIsfavourite() === 1 ? 'fas fa-star' : 'far fa-star';
   }
 
   // ---- tiles ----
 
   tileAutoContent(tile: TileRecord, _size?: string): unknown {
-    return this.sfsService.tileAutoContent(tile);
+    return this.sfsUrls.tileAutoContent(tile);
   }
 
   isCurrentTileId(tile: TileRecord): boolean {
@@ -711,14 +723,14 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     // Pending edits of the settings page go with the tile.
     this.tileState.saveCurrentTile();
     const copy = deepCopy(selected);
-    this.callApi.deleteTile(index, true);
+    this.stackDataApi.deleteTile(index, true);
     this.toScreen(this.screen_id);
-    this.callApi.state.tiles.push(copy);
+    this.stackApi.state.tiles.push(copy);
   }
 
   /** A tile moved within the screen, or a library entry dropped into it. */
   dropTile(event: CdkDragDrop<any>): void {
-    const tiles = this.callApi.state.tiles;
+    const tiles = this.stackApi.state.tiles;
     if (!Array.isArray(tiles)) return;
     if (event.previousContainer === event.container) {
       moveItemInArray(tiles, event.previousIndex, event.currentIndex);
@@ -730,7 +742,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** The keyboard road of the library: the entry goes to the end of the screen. */
   addToScreen(entry: TileTemplate): void {
-    const tiles = this.callApi.state.tiles;
+    const tiles = this.stackApi.state.tiles;
     if (!Array.isArray(tiles) || this.isTileDisabled(entry) || !this.state) return;
     tiles.push({ ...entry } as unknown as TileRecord);
   }
@@ -738,7 +750,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   private tileChanged(payload?: { settings_tab?: number }): void {
     this.store.fullscreen.set(this.tileState.fullscreen);
     this.edit.set(this.tileState.edit);
-    this.screen_id = screenIdOf(this.callApi.state.screen);
+    this.screen_id = screenIdOf(this.stackApi.state.screen);
     this.active_tilesettings_tab.set(payload?.settings_tab ?? 0);
     this.showScreenPanel.set(false);
   }

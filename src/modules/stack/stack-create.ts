@@ -1,7 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, DestroyRef, InjectionToken, type Type, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { CallApi } from '../../components/kiv-api/call-api';
 import type { StackPreset } from '../../components/kiv-api/stack-data';
 import { type FoundStack, StackSearch } from '../../components/stack-search/stack-search';
 import { Session } from '../../lib/tokenry/session';
@@ -13,6 +12,9 @@ import { ZoomCheck } from '../../components/tools/zoom-check';
 import { type DomainEntry, Useraccount } from '../../components/useraccount/useraccount';
 import { StackEditing } from '../../components/kiv-api/stack-editing';
 import { UseraccountEventStackInvitations } from '../../components/events/stack-invitations';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
 
 type StackRecord = Record<string, any>;
 export type CreateStep = '' | 'invitation' | 'template' | 'creating';
@@ -95,7 +97,9 @@ export function firstStep(templateCount: number, domainAuthor: boolean): 'templa
   `,
 })
 export class StackCreateController {
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly stackDataApi = inject(StackDataApi);
   private readonly stackEditing = inject(StackEditing);
   private readonly useraccount = inject(Useraccount);
   private readonly catalogue = inject(Catalogue);
@@ -115,7 +119,7 @@ export class StackCreateController {
   preset: StackPreset = {};
   warning: false | 'general' = false;
   warning_msg = '';
-  readonly loading = this.callApi.loading_queue as Record<string, unknown>;
+  readonly loading = this.restRoad.loading_queue as Record<string, unknown>;
   #started = false;
 
   constructor() {
@@ -129,7 +133,7 @@ export class StackCreateController {
 
   /** One creation per visit, once the settings, the token and the profile are known. */
   #startWhenReady(): void {
-    if (this.#started || !this.callApi.initialised || !this.session.signedIn() || !this.useraccount.profile) return;
+    if (this.#started || !this.serverSettings.initialised || !this.session.signedIn() || !this.useraccount.profile) return;
     this.#started = true;
     this.init();
   }
@@ -150,7 +154,7 @@ export class StackCreateController {
       return;
     }
 
-    this.callApi.getStacks(this.current_domain || null, true, (list) => {
+    this.stackDataApi.getStacks(this.current_domain || null, true, (list) => {
       const found = Array.isArray(list) ? list : [];
       const domainAuthor = this.useraccount.hasLevel('DomainAuthor');
       const next = firstStep(found.length, domainAuthor);
@@ -182,7 +186,7 @@ export class StackCreateController {
     const failed = (body: unknown) => this.#failed(body);
     if (template !== true && template['stack_code']) {
       this.copy = String(template['template']) !== '1';
-      this.callApi.copyStack(String(template['stack_code']), this.copy_template, invitation, this.preset, null, failed, 'saveStack');
+      this.stackDataApi.copyStack(String(template['stack_code']), this.copy_template, invitation, this.preset, null, failed, 'saveStack');
     } else {
       this.copy = false;
       this.stackEditing.createStack(invitation, this.preset, null, failed);

@@ -33,13 +33,13 @@ describe('the web editor start', () => {
     const api = TestBed.inject(CallApi);
     const opened: string[] = [];
     TestBed.inject(RootScope).on('kivapi:stack open', (_e, code: string) => opened.push(code));
-    api.init(environment());
+    api.serverSettings.init(environment());
     const [stack, ...more] = pending(STACK);
     expect([new URL(stack!.request.url).pathname, stack!.request.headers.get('Authorization'), more.length]).toEqual(['/stack/NAVDM', 'Bearer held', 0]);
     stack!.flush(JSON.stringify({ stack_code: 'NAVDM', stack_name: 'N', details: JSON.stringify({ screens: [{ id: 1, tiles: [] }] }) }));
     pending(SERVER)[0]!.flush(JSON.stringify({ result: {} }));
     expect(opened).toEqual([]);
-    api.getStack('NAVDM');
+    api.stackApi.getStack('NAVDM');
     expect(opened).toEqual(['NAVDM']);
     expect(pending(STACK)).toHaveLength(0);
     http.match(() => true);
@@ -57,7 +57,7 @@ describe('the web editor start', () => {
     setUp();
     window.location.hash = hash;
     if (signedIn) holdToken();
-    TestBed.inject(CallApi).init(environment());
+    TestBed.inject(CallApi).serverSettings.init(environment());
     expect(pending(STACK)).toHaveLength(0);
     pending(SERVER)[0]!.flush(JSON.stringify({ result: {} }));
     http.match(() => true);

@@ -9,6 +9,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { coauthorLines, coauthorsShown, domainEditable } from './settings-rules';
 import { EDITOR_CTRL, type EditorSettings } from './stack-ctrl';
 import { HelpMark } from '../../components/help/help-mark';
+import { StackApi } from '../../components/kiv-api/stack';
 
 let nextId = 0;
 
@@ -80,14 +81,15 @@ export class StackSettingsField {
 /** What both tabs read of the editor. */
 abstract class SettingsTab {
   readonly stackCtrl: EditorSettings = inject(EDITOR_CTRL);
+  protected readonly stackApi = inject(StackApi);
   protected readonly callApi = inject(CallApi);
 
   fields(): StackFields | null {
-    return this.callApi.state.stackfields ?? null;
+    return this.stackApi.state.stackfields ?? null;
   }
 
   body(): StackBody | null {
-    return this.callApi.state.stack ?? null;
+    return this.stackApi.state.stack ?? null;
   }
 
   isTemplate(): boolean {

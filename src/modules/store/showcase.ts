@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inje
 import type { SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { deploymentSettings } from '../../components/kiv-api/default-settings';
 import { DomainTitle } from '../../components/domain/domain-title';
 import { editionList, type FoundStack, type SearchDomain, type ShowcaseEdition } from '../../components/stack-search/search-query';
@@ -18,6 +17,10 @@ import { UseraccountStatus } from '../../components/useraccount/status';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { PAGE_STYLES } from '../../lib/page/page';
 import { PageClass } from '../../components/tools/page-class';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { EntityApi } from '../../components/kiv-api/entities';
+import { StackApi } from '../../components/kiv-api/stack';
 
 type Record_ = Record<string, any>;
 
@@ -158,7 +161,10 @@ export function chooseEdition(domain: Record_, showcase_code: string, showcasesl
   `,
 })
 export class ShowcaseViewController {
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
+  private readonly stackApi = inject(StackApi);
   readonly #styles = inject(PAGE_STYLES);
   readonly #pageClass = inject(PageClass);
   private readonly useraccount = inject(Useraccount);
@@ -215,13 +221,13 @@ export class ShowcaseViewController {
       this.setShowcaseView(false);
       this.setShowcaseCss(false);
     });
-    if (this.callApi.initialised) this.init();
+    if (this.serverSettings.initialised) this.init();
     this.setShowcaseView(this.showcase_class);
   }
 
   init(): void {
-    if (!this.callApi.apisettings) return;
-    this.makerLogo = `${this.callApi.settings.client_url ?? ''}www/assets/resources/quenza_logo.svg`;
+    if (!this.restRoad.apisettings) return;
+    this.makerLogo = `${this.serverSettings.settings.client_url ?? ''}www/assets/resources/quenza_logo.svg`;
     this.getDomain();
     const profile = this.useraccount.profile;
     this.user_code = profile && profile.user_code ? String(profile.user_code) : false;
@@ -244,7 +250,7 @@ export class ShowcaseViewController {
       void this.router.navigateByUrl(`/showcase/${encodeURIComponent(target)}`);
       return;
     }
-    this.callApi.getDomain(
+    this.entityApi.getDomain(
       this.domainslug,
       true,
       (answer: unknown) => {
@@ -269,7 +275,7 @@ export class ShowcaseViewController {
   }
 
   generalShowcase(): Record_ {
-    const client = this.callApi.settings.client_url ?? '';
+    const client = this.serverSettings.settings.client_url ?? '';
     const text = this.catalogue
       .getString(
         'Welcome to the Kivora ePoster showcase. This showcase contains examples of great ePosters made by authors for different conferences. Thank you to these authors for sharing their wonderful work! Find out more about engaging with the showcase ePosters: %1',
@@ -314,7 +320,7 @@ export class ShowcaseViewController {
     this.support_url_users = helpAddress(domain['faq_slug_users'], deploymentSettings.support_site_url);
     const details = this.#details(domain);
     if (!details['showcase_cropped_url']) {
-      details['showcase_cropped_url'] = `${this.callApi.settings.client_url ?? ''}www/assets/images_web/showcase_${codeToNum(this.domain_code, 10)}.png`;
+      details['showcase_cropped_url'] = `${this.serverSettings.settings.client_url ?? ''}www/assets/images_web/showcase_${codeToNum(this.domain_code, 10)}.png`;
     }
     const chosen = chooseEdition(domain, this.showcase_code, this.showcaseslug);
     this.showcase_code = chosen.code;
@@ -377,15 +383,15 @@ export class ShowcaseViewController {
   selectStackcallback(stack: FoundStack): void {
     if (!stack?.stack_code) return;
     if (this.is_app) {
-      this.callApi.getStack(stack.stack_code);
+      this.stackApi.getStack(stack.stack_code);
       void this.router.navigate(['/']);
-    } else if (this.framed) this.applicationFunctions.openExternal(this.callApi.getViewLocation(stack.stack_code));
+    } else if (this.framed) this.applicationFunctions.openExternal(this.serverSettings.getViewLocation(stack.stack_code));
     else void this.router.navigate(['/viewStack', stack.stack_code]);
   }
 
   manageDomain(): void {
     if (!this.domain_code) return;
-    if (this.framed) this.applicationFunctions.openExternal(this.callApi.getDomainLocation(this.domain_code));
+    if (this.framed) this.applicationFunctions.openExternal(this.serverSettings.getDomainLocation(this.domain_code));
     else void this.router.navigate(['/domain', this.domain_code]);
   }
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { DomainTitle } from '../../components/domain/domain-title';
 import type { FoundStack } from '../../components/stack-search/search-query';
 import { StackSearch } from '../../components/stack-search/stack-search';
@@ -11,6 +10,8 @@ import { RootScope, type KivEventName, type Listener } from '../../components/to
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount, type DomainEntry } from '../../components/useraccount/useraccount';
 import { PAGE_STYLES } from '../../lib/page/page';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackApi } from '../../components/kiv-api/stack';
 
 export type StoreModus = 'my' | 'search' | 'favourites' | 'archived' | 'kivshowcase';
 
@@ -82,7 +83,8 @@ export function storeModus(wanted: StoreModus | '' | undefined, hasDomain: boole
   `,
 })
 export class StoreController {
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
+  private readonly stackApi = inject(StackApi);
   readonly #styles = inject(PAGE_STYLES);
   private readonly useraccount = inject(Useraccount);
   private readonly stackSearchService = inject(StackSearchService);
@@ -125,7 +127,7 @@ export class StoreController {
     });
     on('stack:deleted', () => this.getCounts());
     destroyRef.onDestroy(() => this.setShowcaseCss(false));
-    if (this.callApi.initialised) this.init();
+    if (this.serverSettings.initialised) this.init();
   }
 
   #set(change: () => void): void {
@@ -134,7 +136,7 @@ export class StoreController {
   }
 
   init(): void {
-    const client = this.callApi.settings.client_url ?? '';
+    const client = this.serverSettings.settings.client_url ?? '';
     this.showcase_url = `${client}#/showcase/`;
     this.showcase_cropped_url = `${client}www/assets/resources/triple-eposters_sm.png`;
     this.user_domain = this.useraccount.checkdomain() || false;
@@ -191,7 +193,7 @@ export class StoreController {
 
   selectStackcallback(stack: FoundStack): void {
     if (this.pageFlags.is_app) {
-      this.callApi.getStack(stack.stack_code);
+      this.stackApi.getStack(stack.stack_code);
       void this.router.navigate(['/']);
     } else void this.router.navigate(['/viewStack', stack.stack_code]);
   }

@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { JsonPipe } from '@angular/common';
 import { Router } from '@angular/router';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { TestCaseView } from '../../components/testing/test-case-view';
 import { type RunDetails, type TestCase, availableToRun, isDetails, panelClass, sequenceTallies, statusIcon } from '../../components/testing/test-run-rules';
 import { TestService, versionSoftware } from '../../components/testing/test-service';
 import { RootScope } from '../../components/tools/root-scope';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { PAGE_INFO } from '../../lib/page/page';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { EntityApi } from '../../components/kiv-api/entities';
 
 type Run = Record<string, any>;
 
@@ -102,7 +103,8 @@ type Run = Record<string, any>;
   `,
 })
 export class TestController {
-  readonly #callApi = inject(CallApi);
+  readonly #restRoad = inject(RestRoad);
+  readonly #entityApi = inject(EntityApi);
   readonly #page = inject(PAGE_INFO);
   readonly #test = inject(TestService);
   readonly #useraccount = inject(Useraccount);
@@ -133,12 +135,12 @@ export class TestController {
   }
 
   getAvailableTestruns(): void {
-    const list = (this.#callApi.apisettings || {})['available_tests'];
+    const list = (this.#restRoad.apisettings || {})['available_tests'];
     this.available_tests.set(Array.isArray(list) ? list.map(String) : []);
   }
 
   getOpenTests(): void {
-    this.#callApi.getTests(null, (list: Run[]) => this.opentests.set(list));
+    this.#entityApi.getTests(null, (list: Run[]) => this.opentests.set(list));
   }
 
   playable(run: Run): boolean {
@@ -146,7 +148,7 @@ export class TestController {
   }
 
   startNewTest(run_name: string): void {
-    this.#callApi.createTest({ run_name, version_software: versionSoftware(this.#page), client_uri: window.location.href }, (answer: unknown) => {
+    this.#entityApi.createTest({ run_name, version_software: versionSoftware(this.#page), client_uri: window.location.href }, (answer: unknown) => {
       const result = (answer as { result?: Run })?.result;
       if (!result || result['test_id'] === undefined || !result['details']) return;
       this.opentests.update((list) => [...list, result]);
@@ -170,7 +172,7 @@ export class TestController {
   }
 
   updateTest(id: string): void {
-    this.#callApi.saveTest(String(id), { updatetest: true, version_software: versionSoftware(this.#page), client_uri: window.location.href });
+    this.#entityApi.saveTest(String(id), { updatetest: true, version_software: versionSoftware(this.#page), client_uri: window.location.href });
   }
 
   started(ts: unknown): string {

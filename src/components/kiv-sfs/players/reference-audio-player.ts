@@ -2,11 +2,11 @@ import { ChangeDetectorRef, Component, DestroyRef, DoCheck, Input, inject } from
 import { CallApi } from '../../kiv-api/call-api';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
-import { SfsService } from '../sfs-service';
 import { detailsOf, type Reference } from '../sfs-types';
 import { addStreamFlag, mediaAddress, playingTime } from './media-address';
 import { RefWatch } from './ref-watch';
 import { SoundMaker, type Sound } from './sound';
+import { SfsUrls } from '../sfs-urls';
 
 /** File types the sound element plays without the server's MP3 rendition. */
 export const PLAYABLE_AUDIO_TYPES = ['audio/mp3', 'audio/mpeg', 'audio/mp4', 'audio/ogg', 'audio/x-m4a'];
@@ -116,7 +116,7 @@ export class ReferenceAudioPlayer implements DoCheck {
   readonly step = KEY_STEP;
 
   private readonly callApi = inject(CallApi);
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly soundMaker = inject(SoundMaker);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly watch = new RefWatch();
@@ -217,7 +217,7 @@ export class ReferenceAudioPlayer implements DoCheck {
     this.release();
     const flagged = addStreamFlag(address, ['blob:', 'data:']);
     // The sound element fails on the piped form of file addresses.
-    const final = this.sfsService.fixFileUrl(flagged).replace(/\|/g, '%7C');
+    const final = this.sfsUrls.fixFileUrl(flagged).replace(/\|/g, '%7C');
     this.progress = 0;
     this.position = 0;
     this.duration = null;

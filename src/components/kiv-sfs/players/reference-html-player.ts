@@ -1,13 +1,13 @@
 import { Component, DestroyRef, ElementRef, Input, OnChanges, ViewChild, inject } from '@angular/core';
 import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
 import type { SafeResourceUrl } from '@angular/platform-browser';
-import { CallApi } from '../../kiv-api/call-api';
 import { Trust } from '../../tools/trust';
-import { SfsService } from '../sfs-service';
 import type { Reference } from '../sfs-types';
 import { isSetText } from './sfs-player-controller';
 import { FrameFit } from './frame-height';
 import { addStreamFlag } from './media-address';
+import { RestRoad } from '../../kiv-api/rest-road';
+import { SfsUrls } from '../sfs-urls';
 
 const START_HEIGHT = 400;
 const MARGIN = 20;
@@ -53,8 +53,8 @@ export class ReferenceHtmlPlayer implements OnChanges {
   frameUrl: SafeResourceUrl | null = null;
 
   @ViewChild('frame') private frame?: ElementRef<HTMLIFrameElement>;
-  private readonly callApi = inject(CallApi);
-  private readonly sfsService = inject(SfsService);
+  private readonly restRoad = inject(RestRoad);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly trust = inject(Trust);
   private readonly viewRefresh = inject(ViewRefresh);
   readonly fit = new FrameFit(START_HEIGHT, MARGIN, () => this.frame?.nativeElement, () => this.viewRefresh.landed());
@@ -71,7 +71,7 @@ export class ReferenceHtmlPlayer implements OnChanges {
   ngOnChanges(): void {
     if (!this.url || this.url === this.lastUrl) return;
     this.lastUrl = this.url;
-    this.address = this.sfsService.fixFileUrl(addStreamFlag(this.callApi.addTokenToUrl(this.url), []));
+    this.address = this.sfsUrls.fixFileUrl(addStreamFlag(this.restRoad.addTokenToUrl(this.url), []));
     this.frameUrl = this.trust.url(this.address);
     this.fit.renew();
   }

@@ -1,11 +1,11 @@
 import { Component, DestroyRef, DoCheck, EventEmitter, Input, Output, inject } from '@angular/core';
 import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
-import { CallApi } from '../../kiv-api/call-api';
 import { PinchZoom, Pinchzoom } from '../../pinchzoom/pinch-zoom';
-import { SfsService } from '../sfs-service';
 import type { Reference } from '../sfs-types';
 import { RefWatch } from './ref-watch';
 import { PAGE_INFO } from '../../../lib/page/page';
+import { RestRoad } from '../../kiv-api/rest-road';
+import { SfsUrls } from '../sfs-urls';
 
 /** Picture size name for the window's width: a phone gets the 800 × 800 rendering. */
 export function imageSizeFor(windowWidth: number): 'xlarge' | 'large' | 'medium' {
@@ -63,9 +63,9 @@ export class ReferenceImagePlayer implements DoCheck {
   zoom = false;
   highres = '';
 
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsUrls = inject(SfsUrls);
   readonly #page = inject(PAGE_INFO);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly viewRefresh = inject(ViewRefresh);
   private readonly watch = new RefWatch();
   private chosen = '';
@@ -92,13 +92,13 @@ export class ReferenceImagePlayer implements DoCheck {
         queueMicrotask(() => this.nozoomChange.emit(true));
       }
     } else {
-      address = this.sfsService.makeUrl(ref, imageSizeFor(window.innerWidth), undefined, true) || '';
+      address = this.sfsUrls.makeUrl(ref, imageSizeFor(window.innerWidth), undefined, true) || '';
     }
     if (address === this.chosen && this.shown === address) return;
     this.chosen = address;
-    if (!ref.preliminary && this.callApi.isOwnServer(address)) {
+    if (!ref.preliminary && this.restRoad.isOwnServer(address)) {
       if (!this.nozoom) this.zoom = true;
-      this.highres = this.sfsService.makeUrl(ref, 'xlarge', undefined, true) || '';
+      this.highres = this.sfsUrls.makeUrl(ref, 'xlarge', undefined, true) || '';
     } else {
       this.highres = '';
     }

@@ -1,13 +1,13 @@
 import { Component, DestroyRef, ElementRef, Input, OnChanges, SimpleChanges, ViewChild, inject } from '@angular/core';
 import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
 import type { SafeResourceUrl } from '@angular/platform-browser';
-import { CallApi } from '../../kiv-api/call-api';
 import { defaultsettings } from '../../kiv-api/default-settings';
 import { Trust } from '../../tools/trust';
-import { SfsService } from '../sfs-service';
 import type { Reference } from '../sfs-types';
 import { FrameFit } from './frame-height';
 import { PAGE_INFO } from '../../../lib/page/page';
+import { RestRoad } from '../../kiv-api/rest-road';
+import { SfsUrls } from '../sfs-urls';
 
 /** Path of the web client's PDF viewer page, below the web client's address. */
 export const PDF_VIEWER_PATH = 'pdfviewer/viewer.html';
@@ -60,9 +60,9 @@ export class ReferencePdfPlayer implements OnChanges {
   frameUrl: SafeResourceUrl | null = null;
 
   @ViewChild('frame') private frame?: ElementRef<HTMLIFrameElement>;
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   readonly #page = inject(PAGE_INFO);
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly trust = inject(Trust);
   private readonly viewRefresh = inject(ViewRefresh);
   readonly fit = new FrameFit(START_HEIGHT, MARGIN, () => this.frame?.nativeElement, () => this.viewRefresh.landed());
@@ -79,8 +79,8 @@ export class ReferencePdfPlayer implements OnChanges {
       return;
     }
     // A fresh time stamp each time, so the viewer never shows a cached copy.
-    const file = this.sfsService.fixFileUrl(this.callApi.addTokenToUrl(this.url, false, true));
-    const settings = this.callApi.apisettings;
+    const file = this.sfsUrls.fixFileUrl(this.restRoad.addTokenToUrl(this.url, false, true));
+    const settings = this.restRoad.apisettings;
     this.address = pdfViewerAddress(file, settings ? settings['bv_uri'] : '', this.#page.versionScript);
     this.frameUrl = this.trust.url(this.address);
     this.fit.renew();

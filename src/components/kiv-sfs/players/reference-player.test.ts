@@ -184,7 +184,7 @@ describe('reference-image-player', () => {
   });
 
   it('shows a contribution preview from its local data: no zoom, no request, no PDF', async () => {
-    const makeUrl = vi.spyOn(bed.sfs, 'makeUrl');
+    const makeUrl = vi.spyOn(bed.sfs.sfsUrls, 'makeUrl');
     const data = 'data:image/jpeg;base64,AAAA';
     const ref = fileRef({ file_type: 'image/jpeg', url: data, preliminary: true, details: { image_url: data } });
     const { fixture, el } = player({ ref });

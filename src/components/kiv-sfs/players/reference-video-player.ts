@@ -6,12 +6,12 @@ import { RootScope } from '../../tools/root-scope';
 import { Screenorientation } from '../../tools/screen-orientation';
 import { Trust } from '../../tools/trust';
 import { TranslatePipe } from '../../tools/translate.pipe';
-import { SfsService } from '../sfs-service';
 import { detailsOf, type Reference } from '../sfs-types';
 import { EMBED_BOX_STYLES } from './player-styles';
 import { CONTAINER_FILE_SCHEMES, addStreamFlag, mediaAddress } from './media-address';
 import { RefWatch } from './ref-watch';
 import { TrustedLinks } from '../../tools/trusted-links';
+import { SfsUrls } from '../sfs-urls';
 
 /** Video subtypes the video element is given directly. */
 export const DIRECT_VIDEO_SUBTYPES = 'avi,mp4,mpeg,quicktime,x-msvideo';
@@ -94,7 +94,7 @@ export class ReferenceVideoPlayer implements DoCheck {
   addressInUse = '';
 
   private readonly callApi = inject(CallApi);
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly trust = inject(Trust);
   private readonly screenorientation = inject(Screenorientation);
   private readonly pageFlags = inject(PAGE_FLAGS);
@@ -126,7 +126,7 @@ export class ReferenceVideoPlayer implements DoCheck {
     const ref = this.ref;
     if (!ref) return;
     const details = detailsOf(ref);
-    const direct = !!ref.file_type && !ref.preliminary && this.sfsService.is_type(ref.file_type, 'video', DIRECT_VIDEO_SUBTYPES);
+    const direct = !!ref.file_type && !ref.preliminary && this.sfsUrls.is_type(ref.file_type, 'video', DIRECT_VIDEO_SUBTYPES);
     if (ref.vimeo_uri) {
       const status = details?.video_details?.status;
       if (typeof status === 'string' && VIMEO_ERROR_STATES.includes(status)) {
@@ -153,7 +153,7 @@ export class ReferenceVideoPlayer implements DoCheck {
     this.mode = 'player';
     const address = mediaAddress(ref.url ?? '', this.callApi);
     if (address === this.addressInUse) return;
-    const final = this.sfsService.fixFileUrl(addStreamFlag(address, NO_STREAM_FLAG));
+    const final = this.sfsUrls.fixFileUrl(addStreamFlag(address, NO_STREAM_FLAG));
     this.sources = [{ src: final, type: ref.file_type ?? '', media: 'screen' }];
     this.addressInUse = address;
     if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);

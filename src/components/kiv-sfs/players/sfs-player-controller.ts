@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { ApplicationFunctions } from '../../tools/application-functions';
-import { SfsService } from '../sfs-service';
 import { detailsOf, isOne, type Reference } from '../sfs-types';
+import { SfsUrls } from '../sfs-urls';
 
 /** The embed a link player shows; made from the reference, never stored. */
 export interface EmbedRecord {
@@ -34,7 +34,7 @@ export function showsOwner(ref: Reference | null | undefined): boolean {
  */
 @Injectable()
 export class SfsPlayerController {
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly applicationFunctions = inject(ApplicationFunctions);
 
   ref: Reference | null = null;
@@ -55,7 +55,7 @@ export class SfsPlayerController {
 
   is_type(ref: Reference | null | undefined, main_type: string, sub_type?: string): boolean {
     if (!ref || !ref.file_type) return false;
-    return this.sfsService.is_type(ref.file_type, main_type, sub_type);
+    return this.sfsUrls.is_type(ref.file_type, main_type, sub_type);
   }
 
   openExternal(url: string | null | undefined, block?: unknown, qstring?: string | null, externalbrowser?: unknown): void {
@@ -75,6 +75,6 @@ export class SfsPlayerController {
 
   makeUrl(ref: Reference | null | undefined, size: string): string {
     if (!ref) return '';
-    return this.sfsService.makeUrl(ref, size) || '';
+    return this.sfsUrls.makeUrl(ref, size) || '';
   }
 }

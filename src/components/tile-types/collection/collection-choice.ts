@@ -1,8 +1,8 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { NgbDropdown, NgbDropdownItem, NgbDropdownMenu, NgbDropdownToggle } from '@ng-bootstrap/ng-bootstrap';
-import { SfsService } from '../../kiv-sfs/sfs-service';
 import type { Collection } from '../../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../../tools/translate.pipe';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 
 /** The collections an author may choose: never the default one; private first, then by name. */
 export function choosableCollections(collections: Record<string, Collection>): Collection[] {
@@ -73,7 +73,7 @@ export function choosableCollections(collections: Record<string, Collection>): C
   `,
 })
 export class CollectionChoice {
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsStore = inject(SfsStore);
 
   /** The chosen collection's code, '' while none. */
   @Input() code = '';
@@ -108,7 +108,7 @@ export class CollectionChoice {
   collection_add(): void {
     const name = this.new_collection_name.trim();
     if (!this.naming || !name) return;
-    this.sfsService.addCollection(name, String(this.stackCode ?? ''), (collection, is_new) => {
+    this.sfsStore.addCollection(name, String(this.stackCode ?? ''), (collection, is_new) => {
       if (!collection?.collection_code) return;
       this.chosen.emit(collection);
       this.setNaming(false);

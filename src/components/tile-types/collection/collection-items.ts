@@ -1,9 +1,9 @@
 import { Component, Input, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
 import { ReferenceAdd } from '../../kiv-sfs/reference-add';
 import { ReferenceView } from '../../kiv-sfs/reference-view';
-import { SfsService } from '../../kiv-sfs/sfs-service';
 import { TranslatePipe } from '../../tools/translate.pipe';
+import { RestRoad } from '../../kiv-api/rest-road';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 
 /** The chosen collection's items on a tile's settings page: refresh, add a link or a file, and the list. */
 @Component({
@@ -43,8 +43,8 @@ import { TranslatePipe } from '../../tools/translate.pipe';
   `,
 })
 export class CollectionItems {
-  private readonly sfsService = inject(SfsService);
-  private readonly callApi = inject(CallApi);
+  private readonly sfsStore = inject(SfsStore);
+  private readonly restRoad = inject(RestRoad);
 
   @Input() code: string | null | undefined;
   @Input() name = '';
@@ -64,10 +64,10 @@ export class CollectionItems {
   }
 
   refreshRefs(): void {
-    this.sfsService.init(this.stackCode as string);
+    this.sfsStore.init(this.stackCode as string);
   }
 
   loading(label: string): boolean {
-    return !!this.callApi.loading_queue[label];
+    return !!this.restRoad.loading_queue[label];
   }
 }

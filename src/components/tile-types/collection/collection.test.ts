@@ -37,7 +37,7 @@ function setup(flags: { is_app?: boolean; in_app?: boolean } = {}, references: R
   registerCollectionTile(bed.tileState, sfs);
   bed.tileState.setValues();
   load(sfs, references, COLLECTIONS, 'STK1');
-  const opened = vi.spyOn(sfs, 'openExternal').mockImplementation(() => undefined);
+  const opened = vi.spyOn(sfs.sfsChanges, 'openExternal').mockImplementation(() => undefined);
   return { ...bed, sfs, opened };
 }
 
@@ -151,9 +151,9 @@ describe('Collection tile full view', () => {
     items[1]!.querySelector<HTMLElement>('.kiv-collection-play')!.click();
     await page.redraw();
     expect(tileState.subscreen).toBe(1);
-    expect(page.player()!.ref).toBe(sfs.selectRefs(null, 'R1'));
+    expect(page.player()!.ref).toBe(sfs.sfsStore.selectRefs(null, 'R1'));
     expect(page.player()!.download).toBe(1);
-    expect(uselog).toHaveBeenCalledWith('tile_ref', 'STK1', tile, sfs.selectRefs(null, 'R1'), 1);
+    expect(uselog).toHaveBeenCalledWith('tile_ref', 'STK1', tile, sfs.sfsStore.selectRefs(null, 'R1'), 1);
     tileState.goBack();
     expect(tileState.subscreen).toBe(0);
     expect(tileState.fullscreen).toBe(true);

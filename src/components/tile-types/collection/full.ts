@@ -2,7 +2,6 @@ import { GridItem } from './grid-item';
 import { ItemHeader } from './item-header';
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../../platform/tokens';
-import { CallApi } from '../../kiv-api/call-api';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
 import { SfsService } from '../../kiv-sfs/sfs-service';
 import { type Reference, detailsOf, isRecord } from '../../kiv-sfs/sfs-types';
@@ -13,6 +12,8 @@ import { TileClosable, TileFullFrame } from '../tile-parts';
 import { itemTitle } from './face';
 import { collectionItems } from './face-base';
 import { phonePdf } from './tile';
+import { StackApi } from '../../kiv-api/stack';
+import { SfsChanges } from '../../kiv-sfs/sfs-changes';
 
 /** Full view of the Collection tile: its items as small tiles, and one item in the player. */
 @Component({
@@ -52,7 +53,8 @@ import { phonePdf } from './tile';
 })
 export class CollectionFull {
   readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
+  private readonly sfsChanges = inject(SfsChanges);
   private readonly sfsService = inject(SfsService);
   private readonly pageFlags = inject(PAGE_FLAGS);
 
@@ -72,7 +74,7 @@ export class CollectionFull {
       // Only the store's own record names a stack; the other forms leave the view as it is.
       if (!isRecord(update) || !('stack_code' in update)) return;
       const record = update as { stack_code?: unknown; collection_code?: unknown };
-      if (String(record.stack_code) !== String(this.callApi.state.stackid)) return;
+      if (String(record.stack_code) !== String(this.stackApi.state.stackid)) return;
       this.setRefs(record.collection_code);
       changes.markForCheck();
     });
@@ -120,7 +122,7 @@ export class CollectionFull {
     }
     window.scrollTo(0, 0);
     this.entity = entity;
-    this.callApi.stackUselog('tile_ref', this.callApi.state.stackfields?.stack_code ?? '', this.tile, entity, 1);
+    this.stackApi.stackUselog('tile_ref', this.stackApi.state.stackfields?.stack_code ?? '', this.tile, entity, 1);
     if (nosub) return;
     if (this.pageFlags.in_app) {
       const outside = phonePdf(this.sfsService, entity);
@@ -138,7 +140,7 @@ export class CollectionFull {
   }
 
   openExternal(url: string | null | undefined, block?: boolean): void {
-    this.sfsService.openExternal(url ?? '', block);
+    this.sfsChanges.openExternal(url ?? '', block);
   }
 
   title(ref: Reference): string {

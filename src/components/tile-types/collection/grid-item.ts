@@ -7,6 +7,7 @@ import { TranslatePipe } from '../../tools/translate.pipe';
 import { headerColours } from '../face-parts';
 import type { TileRecord } from '../general';
 import { PAGE_INFO } from '../../../lib/page/page';
+import { SfsUrls } from '../../kiv-sfs/sfs-urls';
 
 /**
  * One item in the grid of a collection's view (Collection, User Content), drawn into the
@@ -67,6 +68,7 @@ export class GridItem {
 
   /** The item whose site icon failed to load, so the file icon stands in. */
   broken: Reference | null = null;
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly sfsService = inject(SfsService);
   readonly #page = inject(PAGE_INFO);
 
@@ -88,7 +90,7 @@ export class GridItem {
   }
 
   fileIcon(): string {
-    return this.sfsService.fileIcon(this.item);
+    return this.sfsUrls.fileIcon(this.item);
   }
 
   placeholder(): string {

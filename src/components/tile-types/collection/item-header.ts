@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { SfsService } from '../../kiv-sfs/sfs-service';
 import { type Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import type { TileRecord } from '../general';
 import { headerColours } from '../face-parts';
+import { SfsUrls } from '../../kiv-sfs/sfs-urls';
 
 /**
  * The header of one item shown full size in a collection's view (Collection, User Content):
@@ -32,7 +32,7 @@ export class ItemHeader {
 
   /** The site icon that failed to load, so the file icon stands in. */
   broken = '';
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsUrls = inject(SfsUrls);
 
   colours() {
     return headerColours(this.tile);
@@ -44,6 +44,6 @@ export class ItemHeader {
   }
 
   fileIcon(): string {
-    return this.item ? this.sfsService.fileIcon(this.item) : '';
+    return this.item ? this.sfsUrls.fileIcon(this.item) : '';
   }
 }

@@ -4,6 +4,8 @@ import { SfsService } from '../../kiv-sfs/sfs-service';
 import type { Collection } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import { TileRecord, TileState } from '../general';
+import { StackApi } from '../../kiv-api/stack';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 
 /**
  * What the settings of the tiles that show a collection share: they follow the selected
@@ -13,27 +15,29 @@ import { TileRecord, TileState } from '../general';
 @Directive()
 export abstract class CollectionTileSettingsBase {
   readonly tileState = inject(TileState);
+  protected readonly sfsStore = inject(SfsStore);
   protected readonly sfsService = inject(SfsService);
+  protected readonly stackApi = inject(StackApi);
   protected readonly callApi = inject(CallApi);
   protected readonly rootScope = inject(RootScope);
 
   selectedTile = this.tileState.selectedTile as TileRecord;
   settings: Record<string, any> = {};
-  collections: Record<string, Collection> = this.sfsService.getCollections();
-  stack_code: unknown = this.callApi.state.stackid;
+  collections: Record<string, Collection> = this.sfsStore.getCollections();
+  stack_code: unknown = this.stackApi.state.stackid;
 
   constructor() {
     const changes = inject(ChangeDetectorRef);
     const destroyRef = inject(DestroyRef);
     this.rootScope.onFor(destroyRef, 'tilestate:setTile', () => {
       this.selectedTile = this.tileState.selectedTile as TileRecord;
-      this.stack_code = this.callApi.state.stackid;
+      this.stack_code = this.stackApi.state.stackid;
       this.follow();
       if (this.selectedTile.settings) this.collection_change();
       changes.markForCheck();
     });
     this.rootScope.onFor(destroyRef, 'sfsService:update', () => {
-      this.collections = this.sfsService.getCollections();
+      this.collections = this.sfsStore.getCollections();
       changes.markForCheck();
     });
   }
@@ -71,7 +75,7 @@ export abstract class CollectionTileSettingsBase {
   }
 
   storeCollections(): Record<string, Collection> {
-    return this.sfsService.getCollections();
+    return this.sfsStore.getCollections();
   }
 
   typed(event: Event): string {

@@ -97,7 +97,7 @@ describe('Text Content face', () => {
   it('stands in for an unknown type: "Unknown type: key", and its trash control asks before removing it', async () => {
     const { callApi, dialogs } = setupTiles([providePageFlags({ is_app: false })]);
     const stranger: TileRecord = { tile_id: 'zz99', type: 'localcontent', name: 'Old' };
-    callApi.state.tiles.push(stranger);
+    callApi.stackApi.state.tiles.push(stranger);
     const { el } = await drawTile(stranger, { tileindex: 3 });
     expect(el.querySelector('.kiv-tile-unknown')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Unknown type: localcontent');
     expect(el.querySelector('.kiv-tile-edit')).toBeNull();
@@ -108,8 +108,8 @@ describe('Text Content face', () => {
       'You cannot edit this tile. You can only remove it. Are you sure you want to delete this tile?',
     );
     dialogs[0]!.ok!();
-    expect(callApi.state.tiles).not.toContain(stranger);
-    expect(callApi.state.tiles).toHaveLength(3);
+    expect(callApi.stackApi.state.tiles).not.toContain(stranger);
+    expect(callApi.stackApi.state.tiles).toHaveLength(3);
   });
 
   it.each([
@@ -119,7 +119,7 @@ describe('Text Content face', () => {
     ['a read-only tile outside the viewer', false, false, { tilereadonly: true }],
   ])('a click on %s opens it: %s', async (_name, opens, is_app, inputs) => {
     const { callApi, tileState, uselog } = setupTiles([providePageFlags({ is_app })]);
-    const tile = callApi.state.tiles[0]!;
+    const tile = callApi.stackApi.state.tiles[0]!;
     const { el, fixture } = await drawTile(tile, { tileindex: 0, ...inputs });
     el.click();
     fixture.detectChanges();
@@ -137,7 +137,7 @@ describe('Text Content face', () => {
 
   it('a click that clears a notice does nothing else; a library entry ignores clicks', async () => {
     const { callApi, tileState, uselog } = setupTiles();
-    const { el, component } = await drawTile(callApi.state.tiles[0]!, { tileindex: 0 });
+    const { el, component } = await drawTile(callApi.stackApi.state.tiles[0]!, { tileindex: 0 });
     (component.faceRef!.instance as DefaultTileFace).alert = 'Note';
     el.click();
     expect((component.faceRef!.instance as DefaultTileFace).alert).toBe('');
@@ -154,10 +154,10 @@ describe('Text Content face', () => {
     try {
       const { callApi, tileState } = setupTiles();
       const entry = { ...tileState.alltemplates.find((t) => t.type === 'default')! } as unknown as TileRecord;
-      callApi.state.tiles.splice(1, 0, entry);
+      callApi.stackApi.state.tiles.splice(1, 0, entry);
       const { component } = await drawTile(entry, { tileindex: 1 });
       await Promise.resolve();
-      const placed = callApi.state.tiles[1]!;
+      const placed = callApi.stackApi.state.tiles[1]!;
       expect(placed).not.toBe(entry);
       expect(placed).toMatchObject({ type: 'default', name: 'Text Content', colour: 'purple', settings: { html: '', title: '' } });
       expect(placed).not.toHaveProperty('template');
@@ -179,7 +179,7 @@ describe('Text Content full view', () => {
     const { el, redraw } = await editorPage();
     expect(el.querySelector('.full kiv-default-full')).toBeNull();
 
-    tileState.setTile(callApi.state.tiles[0], 'full', 0);
+    tileState.setTile(callApi.stackApi.state.tiles[0], 'full', 0);
     await redraw();
     expect(el.querySelector('.full .kiv-tile-name')?.textContent).toBe('Welcome');
     expect(el.querySelector('.full .kiv-default-text')?.innerHTML).toBe('<p>Hello</p>');
@@ -193,7 +193,7 @@ describe('Text Content full view', () => {
 
   it('shows the heading in bold, cleans the text, and never puts the prepared text into the saved record', async () => {
     const { callApi, tileState } = setupTiles();
-    const tile = callApi.state.tiles[0]!;
+    const tile = callApi.stackApi.state.tiles[0]!;
     tile.settings = { html: '<p onclick="steal()">Hi</p><script>bad()</script>', title: 'Heading' };
     tileState.setTile(tile, 'full', 0);
     const { el } = await editorPage();
@@ -221,7 +221,7 @@ describe('Text Content full view', () => {
     try {
       const { callApi, tileState } = setupTiles();
       tileState.edit_stack = true;
-      const tile = callApi.state.tiles[0]!;
+      const tile = callApi.stackApi.state.tiles[0]!;
       tileState.tileEdit(undefined, tile, 0);
       vi.runAllTimers();
       tileState.setTile(tile, 'full', 0);
@@ -241,7 +241,7 @@ describe('Text Content full view', () => {
 /** The first sample tile in the tile editor, its rich-text editor opened by its Edit control. */
 async function openedEditor() {
   const { callApi, tileState } = setupTiles();
-  const tile = callApi.state.tiles[0]!;
+  const tile = callApi.stackApi.state.tiles[0]!;
   tileState.setTile(tile, 'edit', 0);
   const page = await editorPage();
   page.el.querySelector<HTMLElement>('.kiv-edit-content')!.click();
@@ -263,7 +263,7 @@ describe('Text Content settings', () => {
     // A new tile has no heading, so no heading field.
     expect(page.el.querySelectorAll('.kiv-default-settings input')).toHaveLength(1);
 
-    tileState.setTile(callApi.state.tiles[0], 'edit', 0);
+    tileState.setTile(callApi.stackApi.state.tiles[0], 'edit', 0);
     await page.redraw();
     expect(page.settingsView()!.show_editcontent).toBe(false);
     expect(editable()).toBe('false');
@@ -309,8 +309,8 @@ describe('Text Content settings', () => {
 
   it('applies the working copy: text, prepared text, file codes; the editor closes', async () => {
     const { callApi, tileState } = setupTiles();
-    callApi.apisettings = { ...(callApi.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
-    const tile = callApi.state.tiles[0]!;
+    callApi.restRoad.apisettings = { ...(callApi.restRoad.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
+    const tile = callApi.stackApi.state.tiles[0]!;
     tileState.setTile(tile, 'edit', 0);
     const page = await editorPage();
     const view = page.settingsView()!;
@@ -327,19 +327,19 @@ describe('Text Content settings', () => {
 
   it('an apply tells the reference store which files the text now uses', async () => {
     const { callApi, tileState } = setupTiles();
-    callApi.apisettings = { ...(callApi.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
+    callApi.restRoad.apisettings = { ...(callApi.restRoad.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
     const sfs = TestBed.inject(SfsService);
     load(sfs, [{ reference_code: 'ABC', collection_code: 'CDEF', collection_default: 1, ref_type: 'file' }], [
       { collection_code: 'CDEF', collection_default: 1 },
     ], 'STK1');
-    expect(sfs.unused_refs).toEqual(['ABC']);
-    tileState.setTile(callApi.state.tiles[0], 'edit', 0);
+    expect(sfs.sfsStore.unused_refs).toEqual(['ABC']);
+    tileState.setTile(callApi.stackApi.state.tiles[0], 'edit', 0);
     const view = (await editorPage()).settingsView()!;
     view.showEditContent(true);
     view.html = '<img src="https://api.test/file/ABC/normal">';
     view.showEditContent(false);
-    expect(sfs.unused_refs).toEqual([]);
-    expect(sfs.references[0]!.notinuse).toBeUndefined();
+    expect(sfs.sfsStore.unused_refs).toEqual([]);
+    expect(sfs.sfsStore.references[0]!.notinuse).toBeUndefined();
   });
 
   it.each([
@@ -358,7 +358,7 @@ describe('Text Content settings', () => {
 
   it('reset brings back the applied text and keeps the editor open', async () => {
     const { callApi, tileState } = setupTiles();
-    tileState.setTile(callApi.state.tiles[0], 'edit', 0);
+    tileState.setTile(callApi.stackApi.state.tiles[0], 'edit', 0);
     const page = await editorPage();
     const view = page.settingsView()!;
     view.showEditContent(true);
@@ -366,7 +366,7 @@ describe('Text Content settings', () => {
     view.resetHtml();
     expect(view.html).toBe('<p>Hello</p>');
     expect(view.show_editcontent).toBe(true);
-    expect(callApi.state.tiles[0]!.settings!['html']).toBe('<p>Hello</p>');
+    expect(callApi.stackApi.state.tiles[0]!.settings!['html']).toBe('<p>Hello</p>');
   });
 
   it.each([
@@ -374,7 +374,7 @@ describe('Text Content settings', () => {
     ['closed', '<p>Hello</p>', false],
   ])('preview with the editor %s shows %s beside the editor without applying it', async (_state, shown, open) => {
     const { callApi, tileState } = setupTiles();
-    const tile = callApi.state.tiles[0]!;
+    const tile = callApi.stackApi.state.tiles[0]!;
     tileState.setTile(tile, 'edit', 0);
     const page = await editorPage();
     const view = page.settingsView()!;
@@ -395,7 +395,7 @@ describe('Text Content settings', () => {
     vi.useFakeTimers();
     try {
       const { callApi, tileState } = setupTiles();
-      const first = callApi.state.tiles[0]!;
+      const first = callApi.stackApi.state.tiles[0]!;
       const other: TileRecord = { tile_id: 'o1o1', type: 'default', name: 'Other', settings: { html: '<p>Other</p>' } };
       tileState.tileEdit(undefined, first, 0);
       vi.runAllTimers();
@@ -421,7 +421,7 @@ describe('Text Content settings', () => {
 
   it('binds the title and, for tiles that have one, the heading', async () => {
     const { callApi, tileState } = setupTiles();
-    const tile = callApi.state.tiles[0]!;
+    const tile = callApi.stackApi.state.tiles[0]!;
     tile.settings!['title'] = 'Old heading';
     tileState.setTile(tile, 'edit', 0);
     const page = await editorPage();

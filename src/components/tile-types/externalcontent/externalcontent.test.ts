@@ -139,7 +139,7 @@ describe('External Content settings', () => {
       'https://site.test/page1': { ...item(1), content: 'text' },
       'https://site.test/page2': { ...item(2), title: '', provider_name: 'Site' },
     };
-    const asked = vi.spyOn(callApi, 'getLinkInformation').mockImplementation((urls, _type, params, done) => {
+    const asked = vi.spyOn(callApi.entityApi, 'getLinkInformation').mockImplementation((urls, _type, params, done) => {
       expect(params).toMatchObject({ width: '', height: '', scheme: TestBed.inject(DeviceInfo).scheme });
       const answer = answers[urls[0]!];
       if (answer) done?.([answer]);

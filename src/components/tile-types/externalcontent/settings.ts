@@ -1,9 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
 import { DeviceInfo } from '../../tools/device-info';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { ContentItem, contentItem } from './content';
+import { RestRoad } from '../../kiv-api/rest-road';
+import { EntityApi } from '../../kiv-api/entities';
 
 const MAX_DESCRIPTION = 100;
 
@@ -59,7 +60,8 @@ const MAX_DESCRIPTION = 100;
 })
 export class ExternalcontentSettings {
   private readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly deviceInfo = inject(DeviceInfo);
 
   readonly selectedTile = this.tileState.selectedTile as TileRecord;
@@ -69,7 +71,7 @@ export class ExternalcontentSettings {
 
   /** While the service is asked; the request's end, with or without an answer, ends it. */
   busy(): boolean {
-    return !!this.callApi.loading_queue['getLinkInformation'];
+    return !!this.restRoad.loading_queue['getLinkInformation'];
   }
 
   settings(): Record<string, unknown> {
@@ -97,7 +99,7 @@ export class ExternalcontentSettings {
   addLink(): void {
     const address = this.url.trim();
     if (!address || this.busy()) return;
-    this.callApi.getLinkInformation([address], 'extract', { width: '', height: '', scheme: this.deviceInfo.scheme }, (results) => {
+    this.entityApi.getLinkInformation([address], 'extract', { width: '', height: '', scheme: this.deviceInfo.scheme }, (results) => {
       const record = results[0];
       if (!record || typeof record !== 'object') return;
       this.items().push(contentItem(record as Record<string, unknown>));

@@ -48,7 +48,7 @@ function setup(flags: { is_app?: boolean; in_app?: boolean } = {}) {
   registerFilerefTile(bed.tileState);
   bed.tileState.setValues();
   const sfs = TestBed.inject(SfsService);
-  const opened = vi.spyOn(sfs, 'openExternal').mockImplementation(() => undefined);
+  const opened = vi.spyOn(sfs.sfsChanges, 'openExternal').mockImplementation(() => undefined);
   return { ...bed, sfs, opened };
 }
 
@@ -159,7 +159,7 @@ describe('File tile face: download button and placeholder', () => {
     const { sfs, tileState } = setup();
     const entry = tileState.alltemplates.find((t) => t.type === 'fileref') as unknown as TileRecord;
     const { el } = await face(entry, { tiletemplate: true, tilereadonly: true });
-    sfs.updateMyReferences(ref({ reference_code: 'RNEW' }), 'RNEW', undefined);
+    sfs.sfsStore.updateMyReferences(ref({ reference_code: 'RNEW' }), 'RNEW', undefined);
     expect(el.querySelector('.kiv-tile-main')).toBeNull();
     expect(el.querySelector('.kiv-tile-download')).toBeNull();
     expect(entry.settings).toBeUndefined();
@@ -228,7 +228,7 @@ describe('File tile face: the reference arrives', () => {
     const other = fileTile({}, { tile_id: 'o2o2' });
     const mine = await face(tile);
     await face(other);
-    sfs.updateMyReferences(ref({ reference_code: 'RNEW', name: 'Fresh upload' }), 'RNEW', 'f1f1');
+    sfs.sfsStore.updateMyReferences(ref({ reference_code: 'RNEW', name: 'Fresh upload' }), 'RNEW', 'f1f1');
     mine.redraw();
     expect(tile.settings!['reference_code']).toBe('RNEW');
     expect(other.settings).not.toHaveProperty('reference_code');
@@ -245,7 +245,7 @@ describe('File tile face: the reference arrives', () => {
     const tile = fileTile({ reference_code: 'RPDF' }, { image_ref: 'RPIC' });
     const { redraw, header } = await face(tile);
     expect(header()!.textContent).toContain('My file');
-    sfs.references.push(PDF);
+    sfs.sfsStore.references.push(PDF);
     // Partial records: the face must cope with whatever a sender leaves out.
     rootScope.broadcast('sfsService:update', ...(args as [SfsUpdate?]));
     redraw();
@@ -270,10 +270,10 @@ describe('File tile face: the reference arrives', () => {
       const { sfs, callApi, tileState } = setup();
       load(sfs, [], COLLECTIONS);
       const entry = { ...tileState.alltemplates.find((t) => t.type === 'fileref')! } as unknown as TileRecord;
-      callApi.state.tiles.splice(1, 0, entry);
+      callApi.stackApi.state.tiles.splice(1, 0, entry);
       await drawTile(entry, { tileindex: 1 });
       await Promise.resolve();
-      const placed = callApi.state.tiles[1]!;
+      const placed = callApi.stackApi.state.tiles[1]!;
       expect(placed.settings).toMatchObject({ collection_code: 'CDEF', collection_name: 'Stack files', download_content: true, no_background: true });
       vi.runAllTimers();
       expect(tileState.selectedTile).toBe(placed);
@@ -290,7 +290,7 @@ describe('File tile face: picture watches', () => {
     load(sfs, [ref({ details: '{"image_url":"https://files.test/p.png","image_position":"contain"}' })]);
     const tile = fileTile({ reference_code: 'RPDF' });
     const { redraw } = await face(tile);
-    const details = sfs.references[0]!.details as Record<string, any>;
+    const details = sfs.sfsStore.references[0]!.details as Record<string, any>;
     expect(tile.image_position).toBe('contain');
     expect(details['image_details']).toEqual({ image_url: 'https://files.test/p.png' });
 
@@ -312,7 +312,7 @@ describe('File tile face: picture watches', () => {
     const tile = fileTile({ reference_code: 'RPDF' });
     await face(tile, { tilereadonly: true });
     expect(tile).not.toHaveProperty('image_position');
-    expect(sfs.references[0]!.details).not.toHaveProperty('image_details');
+    expect(sfs.sfsStore.references[0]!.details).not.toHaveProperty('image_details');
   });
 });
 
@@ -349,10 +349,10 @@ describe('File tile full view', () => {
     tileState.setTile(tile, 'full', 0);
     const page = await editorPage(ViewerPage);
     expect(page.el.querySelector('.full .kiv-tile-name')?.textContent ?? null).toBe(heading);
-    expect(page.player()!.ref).toBe(sfs.references[0]);
+    expect(page.player()!.ref).toBe(sfs.sfsStore.references[0]);
     expect(page.player()!.notitle).toBe(notitle);
     expect(page.player()!.download).toBe(download);
-    expect(uselog).toHaveBeenCalledWith('tile_ref', 'STK1', tile, sfs.references[0], 1);
+    expect(uselog).toHaveBeenCalledWith('tile_ref', 'STK1', tile, sfs.sfsStore.references[0], 1);
   });
 
   it('shows a long reference name in full, and nothing without a reference', async () => {
@@ -382,7 +382,7 @@ describe('File tile full view', () => {
 
     load(sfs, [ref({ name: 'Renamed' })]);
     await page.redraw();
-    expect(page.player()!.ref).toBe(sfs.references[0]);
+    expect(page.player()!.ref).toBe(sfs.sfsStore.references[0]);
     expect(page.el.querySelector('.full .kiv-tile-name')!.textContent).toBe('Renamed');
   });
 });
@@ -435,13 +435,13 @@ describe('File tile settings', () => {
     const faceView = await face(tile);
     tileState.setTile(tile, 'edit', 0);
     const page = await editorPage();
-    sfs.updateMyReferences(ref({ reference_code: 'RNEW', name: 'upload.pdf' }), 'RNEW', 'f1f1');
+    sfs.sfsStore.updateMyReferences(ref({ reference_code: 'RNEW', name: 'upload.pdf' }), 'RNEW', 'f1f1');
     await page.redraw();
     faceView.redraw();
     expect(tile.settings!['reference_code']).toBe('RNEW');
-    expect(sfs.references[0]!.name).toBe(name);
+    expect(sfs.sfsStore.references[0]!.name).toBe(name);
     expect(Object.hasOwn(tile.settings!, 'newreference')).toBe(markStays);
-    expect(sfs.marked_as_edited).toHaveProperty('RNEW', true);
+    expect(sfs.sfsStore.marked_as_edited).toHaveProperty('RNEW', true);
     expect(page.el.querySelector<HTMLInputElement>('.kiv-ref-title')!.value).toBe(name);
     expect(page.el.querySelector('.kiv-tile-title')).toBeNull();
     expect(faceView.header()!.textContent).toContain(name);
@@ -458,7 +458,7 @@ describe('File tile settings', () => {
     (shown.details as Record<string, unknown>)['direct'] = true;
 
     load(sfs, [ref({ description: 'Old' })], COLLECTIONS);
-    const fresh = sfs.references[0]!;
+    const fresh = sfs.sfsStore.references[0]!;
     expect(page.settings()!.reference).toBe(fresh);
     expect(fresh).toMatchObject({ name: 'Edited name', description: 'Edited description', details: { direct: true } });
   });

@@ -7,6 +7,7 @@ import { RootScope } from '../../tools/root-scope';
 import { TileRecord, TileState } from '../general';
 import { TileFullFrame } from '../tile-parts';
 import { tileReference } from './reference';
+import { StackApi } from '../../kiv-api/stack';
 
 /** Full view of the File tile: the reference player of its file. */
 @Component({
@@ -27,6 +28,7 @@ export class FilerefFull {
   readonly tileState = inject(TileState);
   // Set before the start runs, so a type's own start can reach its services.
   protected readonly injector = inject(Injector);
+  private readonly stackApi = inject(StackApi);
   private readonly callApi = inject(CallApi);
   protected readonly sfsService = inject(SfsService);
 
@@ -55,7 +57,7 @@ export class FilerefFull {
     this.tile = this.tileState.selectedTile as TileRecord;
     this.reference = tileReference(this.sfsService, this.tile);
     if (this.reference) {
-      this.callApi.stackUselog('tile_ref', this.callApi.state.stackfields?.stack_code ?? '', this.tile, this.reference, 1);
+      this.stackApi.stackUselog('tile_ref', this.stackApi.state.stackfields?.stack_code ?? '', this.tile, this.reference, 1);
     }
   }
 

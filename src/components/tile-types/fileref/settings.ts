@@ -7,6 +7,7 @@ import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { adoptedCode, tileReference } from './reference';
 import { ReferenceTileReference, ReferenceTileTitle } from './settings-parts';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 
 /** Settings tab of the File tile: sharing, title, and the file itself. */
 @Component({
@@ -33,6 +34,7 @@ import { ReferenceTileReference, ReferenceTileTitle } from './settings-parts';
 })
 export class FilerefSettings {
   protected readonly tileState = inject(TileState);
+  private readonly sfsStore = inject(SfsStore);
   private readonly sfsService = inject(SfsService);
 
   /** The tile this view edits: the selected tile itself. */
@@ -106,9 +108,9 @@ export class FilerefSettings {
   /** A tile placed before the stack's references had loaded gets the default collection once it is known. */
   private linkDefaultCollection(): void {
     const settings = this.settings;
-    const code = this.sfsService.default_collection_code;
+    const code = this.sfsStore.default_collection_code;
     if (settings['collection_code'] || !code) return;
     settings['collection_code'] = code;
-    settings['collection_name'] = this.sfsService.collections[code]?.collection_name ?? '';
+    settings['collection_name'] = this.sfsStore.collections[code]?.collection_name ?? '';
   }
 }

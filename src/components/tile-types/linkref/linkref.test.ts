@@ -32,8 +32,8 @@ function setup(flags: { is_app?: boolean; in_app?: boolean } = {}) {
   registerLinkrefTile(bed.tileState);
   bed.tileState.setValues();
   const sfs = TestBed.inject(SfsService);
-  const opened = vi.spyOn(sfs, 'openExternal').mockImplementation(() => undefined);
-  const system = vi.spyOn(sfs, 'openExternalBrowser').mockImplementation(() => undefined);
+  const opened = vi.spyOn(sfs.sfsChanges, 'openExternal').mockImplementation(() => undefined);
+  const system = vi.spyOn(sfs.sfsChanges, 'openExternalBrowser').mockImplementation(() => undefined);
   const account = TestBed.inject(Useraccount);
   account.user_code = 'U1';
   return { ...bed, sfs, opened, system, account };
@@ -152,7 +152,7 @@ describe('Online Content: addresses and query strings', () => {
     ]);
     expect(links.getQstring(linkTile())).toBe('');
     account.user_code = '';
-    callApi.state.stackfields = { stack_code: 'S 2' };
+    callApi.stackApi.state.stackfields = { stack_code: 'S 2' };
     // Nobody signed in still adds the key; values go unencoded.
     expect(links.getQstring(linkTile({ qstring: { prev_stack_code: true, user_code: true, stack_code: true } }))).toBe('user_code=&stack_code=S 2&prev_stack_code=');
     expect(links.getValue('other')).toBe('');
@@ -234,8 +234,8 @@ describe('Online Content full view', () => {
     tileState.setTile(tile, 'full', 0);
     const page = await editorPage();
     expect(page.el.querySelector('.full .kiv-tile-name')!.textContent).toBe('Harbour news');
-    expect(page.player()).toMatchObject({ ref: sfs.references[0], qstring: 'stack_code=STK1', notitle: 1 });
-    expect(uselog).toHaveBeenCalledWith('tile_ref', 'STK1', tile, sfs.references[0], 1);
+    expect(page.player()).toMatchObject({ ref: sfs.sfsStore.references[0], qstring: 'stack_code=STK1', notitle: 1 });
+    expect(uselog).toHaveBeenCalledWith('tile_ref', 'STK1', tile, sfs.sfsStore.references[0], 1);
     page.el.querySelector<HTMLButtonElement>('.full .kiv-linkref-open')!.click();
     if (opens) expect(opened).toHaveBeenCalledWith('https://site.test/news', false, 'stack_code=STK1');
     else expect(opened).not.toHaveBeenCalled();
@@ -253,7 +253,7 @@ describe('Online Content settings', () => {
     expect(page.el.querySelector('.kiv-linkref-add .card-header')!.textContent).toContain('Please enter the web address');
     expect(page.el.querySelector('.kiv-tile-title')).not.toBeNull();
     expect(page.el.querySelector('.kiv-linkref-advanced')).toBeNull();
-    sfs.updateMyReferences({ ...SITE, reference_code: 'RNEW' }, 'RNEW', 'l1l1');
+    sfs.sfsStore.updateMyReferences({ ...SITE, reference_code: 'RNEW' }, 'RNEW', 'l1l1');
     page.fixture.detectChanges();
     await page.fixture.whenStable();
     expect(tile.settings!['reference_code']).toBe('RNEW');

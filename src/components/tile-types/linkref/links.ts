@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
 import { Catalogue } from '../../tools/catalogue';
 import { Useraccount } from '../../useraccount/useraccount';
 import type { TileRecord } from '../general';
+import { StackApi } from '../../kiv-api/stack';
 
 /** The identifiers an administrator can have added to a tile's link, in the order they are added. */
 export const QSTRING_KEYS = ['user_code', 'stack_code', 'prev_stack_code'] as const;
@@ -32,7 +32,7 @@ export function isOpenableAddress(url: string | null | undefined): boolean {
 /** The query-string options of the Online Content tile and the values they add. */
 @Injectable({ providedIn: 'root' })
 export class LinkrefTileService {
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly useraccount = inject(Useraccount);
   private readonly catalogue = inject(Catalogue);
 
@@ -43,7 +43,7 @@ export class LinkrefTileService {
 
   getValue(key: string): string {
     if (key === 'user_code') return this.useraccount.user_code ?? '';
-    if (key === 'stack_code') return String(this.callApi.state.stackfields?.stack_code ?? '');
+    if (key === 'stack_code') return String(this.stackApi.state.stackfields?.stack_code ?? '');
     return '';
   }
 

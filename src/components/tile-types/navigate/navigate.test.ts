@@ -12,7 +12,7 @@ function setup() {
   const bed = setupTiles();
   registerNavigateTile(bed.tileState);
   bed.tileState.setValues();
-  const getStack = vi.spyOn(bed.callApi, 'getStack').mockImplementation(() => undefined);
+  const getStack = vi.spyOn(bed.callApi.stackApi, 'getStack').mockImplementation(() => undefined);
   const warned = vi.spyOn(TestBed.inject(Alerts), 'add');
   return { ...bed, getStack, warned };
 }
@@ -37,7 +37,7 @@ describe('Navigation tile: where a click leads', () => {
     expect(el.querySelector('.kiv-tile-alert')).toBeNull();
     expect(window.scrollTo).toHaveBeenCalledWith(0, 0);
     const [kind, value] = outcome.split(' ');
-    if (kind === 'screen') expect((callApi.state.screen as Screen).id).toBe(Number(value));
+    if (kind === 'screen') expect((callApi.stackApi.state.screen as Screen).id).toBe(Number(value));
     if (kind === 'stack') expect(getStack).toHaveBeenCalledWith(value, null, null, null, null, true);
     else expect(getStack).not.toHaveBeenCalled();
     if (kind === 'warning') expect(warned).toHaveBeenCalledWith('You can not navigate to another stack in this mode', 'warning');
@@ -69,7 +69,7 @@ class SettingsPage {}
 describe('Navigation tile settings', () => {
   async function open(tile: TileRecord) {
     const bed = setup();
-    const stacks = vi.spyOn(bed.callApi, 'getStacks').mockImplementation((_d, _t, done) =>
+    const stacks = vi.spyOn(bed.callApi.stackDataApi, 'getStacks').mockImplementation((_d, _t, done) =>
       done([
         { stack_code: 'STK1', name: 'This one' },
         { stack_code: 'OTHER', name: 'Another stack' },

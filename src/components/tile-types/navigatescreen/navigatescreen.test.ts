@@ -15,16 +15,16 @@ function face(component: { faceRef: { instance: unknown } | null }): Navigatescr
 describe('Stack Screen face', () => {
   it('a click shows the target screen, closes any open tile, logs the click and adds history', async () => {
     const { callApi, tileState, uselog } = setupTiles();
-    const tile = callApi.state.tiles[1]!;
-    tileState.setTile(callApi.state.tiles[0], 'full', 0);
+    const tile = callApi.stackApi.state.tiles[1]!;
+    tileState.setTile(callApi.stackApi.state.tiles[0], 'full', 0);
     const { el } = await drawTile(tile, { tileindex: 1 });
     el.click();
-    expect((callApi.state.screen as Screen).id).toBe(2);
-    expect(callApi.state.tiles.map((t) => t.tile_id)).toEqual(['txt2']);
+    expect((callApi.stackApi.state.screen as Screen).id).toBe(2);
+    expect(callApi.stackApi.state.tiles.map((t) => t.tile_id)).toEqual(['txt2']);
     expect(tileState.fullscreen).toBe(false);
     expect(tileState.selectedTile).toEqual({});
     expect(uselog).toHaveBeenCalledWith('tile_click', 'STK1', tile, null, 1);
-    expect(callApi.stack_history.map((h) => h.screen)).toEqual([1, 2]);
+    expect(callApi.stackApi.stack_history.map((h) => h.screen)).toEqual([1, 2]);
     expect(window.scrollTo).toHaveBeenCalledWith(0, 0);
   });
 
@@ -32,20 +32,20 @@ describe('Stack Screen face', () => {
     const { callApi } = setupTiles();
     const added: TileRecord = { tile_id: 'new1', type: 'default', name: 'Added' };
     // The editor works on a fresh list until it writes it back.
-    callApi.state.tiles = [...callApi.state.tiles, added];
-    const { el } = await drawTile(callApi.state.tiles[1]!, { tileindex: 1 });
+    callApi.stackApi.state.tiles = [...callApi.stackApi.state.tiles, added];
+    const { el } = await drawTile(callApi.stackApi.state.tiles[1]!, { tileindex: 1 });
     el.click();
-    const home = callApi.state.stack.screens!.find((s) => s.id === 1)!;
+    const home = callApi.stackApi.state.stack.screens!.find((s) => s.id === 1)!;
     expect(home.tiles.map((t) => t.tile_id)).toContain('new1');
   });
 
   it('shows a notice for a missing target screen, and the next click only clears it', async () => {
     const { callApi, uselog } = setupTiles();
-    const { el, fixture } = await drawTile(callApi.state.tiles[2]!, { tileindex: 2 });
+    const { el, fixture } = await drawTile(callApi.stackApi.state.tiles[2]!, { tileindex: 2 });
     el.click();
     fixture.detectChanges();
     expect(el.querySelector('.kiv-tile-alert')?.textContent).toBe('Target screen does not exists');
-    expect((callApi.state.screen as Screen).id).toBe(1);
+    expect((callApi.stackApi.state.screen as Screen).id).toBe(1);
     expect(uselog).toHaveBeenCalledTimes(1);
 
     el.click();
@@ -59,8 +59,8 @@ describe('Stack Screen face', () => {
     ['a text tile', 0],
   ])('in the viewer, %s draws no edit markers', async (_name, index) => {
     const { callApi } = setupTiles([providePageFlags({ is_app: true })]);
-    const { el, fixture, component } = await drawTile(callApi.state.tiles[index]!, { tileindex: index });
-    expect(el.querySelector('.kiv-tile-name')?.textContent).toBe(callApi.state.tiles[index]!.name);
+    const { el, fixture, component } = await drawTile(callApi.stackApi.state.tiles[index]!, { tileindex: index });
+    expect(el.querySelector('.kiv-tile-name')?.textContent).toBe(callApi.stackApi.state.tiles[index]!.name);
     expect(el.querySelectorAll('.kiv-tile-corner, .kiv-tile-edit, .kiv-tile-trash')).toHaveLength(0);
     // A text tile is drawn by the tile itself; a face of its own still shows a notice set outside a click.
     if (!component.faceRef) return expect(component.plain).toBe(true);
@@ -75,7 +75,7 @@ describe('Stack Screen face', () => {
     ['a text tile', 0],
   ])('in the editor, %s puts its edit controls ahead of the header, where the face keeps them', async (_name, index) => {
     const { callApi } = setupTiles([providePageFlags({ is_app: false })]);
-    const { el } = await drawTile(callApi.state.tiles[index]!, { tileindex: index });
+    const { el } = await drawTile(callApi.stackApi.state.tiles[index]!, { tileindex: index });
     const face = el.querySelector('.kiv-tile-face')!;
     const order = [...face.children].map((child) => child.className.split(' ').find((c) => c.startsWith('kiv-tile-')));
     expect(order.slice(0, 3)).toEqual(['kiv-tile-corner', 'kiv-tile-edit', 'kiv-tile-header']);
@@ -87,16 +87,16 @@ describe('Stack Screen face', () => {
     (await drawTile(entry, { tiletemplate: true, tilereadonly: true })).el.click();
     expect(uselog).not.toHaveBeenCalled();
 
-    (await drawTile(callApi.state.tiles[1]!, { tileindex: 1, tilereadonly: true })).el.click();
-    expect((callApi.state.screen as Screen).id).toBe(2);
+    (await drawTile(callApi.stackApi.state.tiles[1]!, { tileindex: 1, tilereadonly: true })).el.click();
+    expect((callApi.stackApi.state.screen as Screen).id).toBe(2);
   });
 
   it('gives the start screen to a tile whose target is gone before opening the editor', async () => {
     vi.useFakeTimers();
     try {
       const { callApi, tileState } = setupTiles();
-      callApi.state.stack.startscreen = 3;
-      const tile = callApi.state.tiles[2]!;
+      callApi.stackApi.state.stack.startscreen = 3;
+      const tile = callApi.stackApi.state.tiles[2]!;
       const { el, component } = await drawTile(tile, { tileindex: 2 });
       el.querySelector<HTMLElement>('.kiv-tile-edit')!.click();
       expect(tile.settings!['target']).toBe(3);
@@ -104,7 +104,7 @@ describe('Stack Screen face', () => {
       expect(tileState.edit).toBe(true);
       expect(tileState.selectedTile).toBe(tile);
       // The edit control's click is not also a click on the face.
-      expect((callApi.state.screen as Screen).id).toBe(1);
+      expect((callApi.stackApi.state.screen as Screen).id).toBe(1);
       expect(face(component).alert).toBe('');
     } finally {
       vi.useRealTimers();
@@ -118,7 +118,7 @@ describe('Stack Screen face', () => {
     ['unknown', null],
   ])('navigation icon %j draws %s, else the placeholder picture', async (navicon, icon) => {
     const { callApi } = setupTiles();
-    const tile = callApi.state.tiles[1]!;
+    const tile = callApi.stackApi.state.tiles[1]!;
     tile.settings!['navicon'] = navicon;
     const { el } = await drawTile(tile, { tileindex: 1 });
     const drawn = el.querySelector('.kiv-tile-navicon i');
@@ -177,7 +177,7 @@ describe('Stack Screen settings', () => {
 
   it('lists the screens after "Create new screen" and the icons after "default", translated', async () => {
     const { callApi, tileState } = setupTiles();
-    tileState.setTile(callApi.state.tiles[1], 'edit', 1);
+    tileState.setTile(callApi.stackApi.state.tiles[1], 'edit', 1);
     const fixture = await openSettings();
     const el = fixture.nativeElement as HTMLElement;
     fixture.detectChanges();
@@ -191,7 +191,7 @@ describe('Stack Screen settings', () => {
 
   it('choosing a screen sets the target; "Create new screen" adds a screen, closes the editor and leads there', async () => {
     const { callApi, tileState } = setupTiles();
-    const tile = callApi.state.tiles[1]!;
+    const tile = callApi.stackApi.state.tiles[1]!;
     tileState.setTile(tile, 'edit', 1);
     const fixture = await openSettings();
 
@@ -207,7 +207,7 @@ describe('Stack Screen settings', () => {
     expect(tile.settings!['navicon']).toBe('home');
 
     choose('select.kiv-target', 0);
-    const screens = callApi.state.stack.screens!;
+    const screens = callApi.stackApi.state.stack.screens!;
     expect(screens.map((s) => [s.id, s.name])).toEqual([
       [1, 'Home'],
       [2, 'Two'],
@@ -215,7 +215,7 @@ describe('Stack Screen settings', () => {
       [4, 'screen 4'],
     ]);
     expect(tile.settings!['target']).toBe(4);
-    expect((callApi.state.screen as Screen).id).toBe(4);
+    expect((callApi.stackApi.state.screen as Screen).id).toBe(4);
     expect(tileState.edit).toBe(false);
     expect(tileState.selectedTile).toEqual({});
     // The tile stays on the screen it came from.
@@ -229,7 +229,7 @@ describe('Stack Screen settings', () => {
     const { callApi, tileState } = setupTiles([
       { provide: TILE_EDITOR, useValue: { screen_id: 1, changeTileScreen: vi.fn(), toScreen } },
     ]);
-    tileState.setTile(callApi.state.tiles[1], 'edit', 1);
+    tileState.setTile(callApi.stackApi.state.tiles[1], 'edit', 1);
     const fixture = await openSettings();
     fixture.detectChanges();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.kiv-to-screen')!.click();

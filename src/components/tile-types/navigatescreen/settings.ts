@@ -6,6 +6,7 @@ import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { TILE_EDITOR } from '../tile-type-controller';
 import { StackEditing } from '../../kiv-api/stack-editing';
+import { StackApi } from '../../kiv-api/stack';
 
 export interface NavIconChoice {
   key: string;
@@ -69,6 +70,7 @@ export const NAV_ICON_CHOICES: readonly NavIconChoice[] = [
 })
 export class NavigatescreenSettings {
   protected readonly tileState = inject(TileState);
+  protected readonly stackApi = inject(StackApi);
   protected readonly callApi = inject(CallApi);
   private readonly stackEditing = inject(StackEditing);
   readonly editor = inject(TILE_EDITOR, { optional: true });
@@ -91,7 +93,7 @@ export class NavigatescreenSettings {
   }
 
   screens(): Screen[] {
-    return this.callApi.state.stack?.screens ?? [];
+    return this.stackApi.state.stack?.screens ?? [];
   }
 
   chosen(event: Event): string {
@@ -120,6 +122,6 @@ export class NavigatescreenSettings {
     const settings = tile.settings;
     this.tileState.tileEdit();
     this.stackEditing.addScreen();
-    settings['target'] = (this.callApi.state.screen as Screen).id;
+    settings['target'] = (this.stackApi.state.screen as Screen).id;
   }
 }

@@ -46,7 +46,7 @@ describe('Other Stack tile face', () => {
     ['no target: the notice', 'StackAppController', { target_stackcode: '' }, false, 'Target stack is not set'],
   ])('click in %s', async (_case, controller, settings, opens, notice) => {
     const { callApi, uselog } = setup({ is_app: true }, controller);
-    const getStack = vi.spyOn(callApi, 'getStack').mockImplementation(() => undefined);
+    const getStack = vi.spyOn(callApi.stackApi, 'getStack').mockImplementation(() => undefined);
     const tile = stackTile(settings);
     const drawn = await drawTile(tile, { tileindex: 0 });
     (drawn.component.faceRef!.instance as NavigatestackTileFace).tileClick();
@@ -59,7 +59,7 @@ describe('Other Stack tile face', () => {
 
   it('shows why a deleted or private target cannot be opened, escaped, and the next click clears it', async () => {
     const { callApi } = setup();
-    vi.spyOn(callApi, 'getStack').mockImplementation((_c, _s, _n, _x, _f, _k, callback) => callback?.(false, 'This Stack is not available. <img src=x>'));
+    vi.spyOn(callApi.stackApi, 'getStack').mockImplementation((_c, _s, _n, _x, _f, _k, callback) => callback?.(false, 'This Stack is not available. <img src=x>'));
     const drawn = await drawTile(stackTile(), { tileindex: 0 });
     const face = drawn.component.faceRef!.instance as NavigatestackTileFace;
     face.tileClick();
@@ -76,7 +76,7 @@ describe('Other Stack tile face', () => {
     const { callApi } = setup();
     const tile = stackTile();
     let answer: ((ok: boolean, message?: string) => void) | undefined;
-    vi.spyOn(callApi, 'getStack').mockImplementation((_c, _s, _n, _x, _f, _k, callback) => void (answer = callback ?? undefined));
+    vi.spyOn(callApi.stackApi, 'getStack').mockImplementation((_c, _s, _n, _x, _f, _k, callback) => void (answer = callback ?? undefined));
     const first = await drawTile(tile, { tileindex: 0 });
     (first.component.faceRef!.instance as NavigatestackTileFace).tileClick();
     // The viewer shows its spinner for the load: the grid goes, and comes back after the refusal.
@@ -96,7 +96,7 @@ describe('Other Stack settings: picking a stack', () => {
   ])('%s', (_case, name, expected) => {
     const { tileState } = setup({ is_app: false }, 'StackController');
     const sfs = TestBed.inject(SfsService);
-    const add = vi.spyOn(sfs, 'addUrlRef').mockImplementation(() => undefined);
+    const add = vi.spyOn(sfs.sfsUploads, 'addUrlRef').mockImplementation(() => undefined);
     const tile = stackTile({ target_stackcode: '' }, { name });
     tileState.setTile(tile, 'edit', 0);
     const view = TestBed.runInInjectionContext(() => new NavigatestackSettings());
@@ -112,13 +112,13 @@ describe('Other Stack settings: picking a stack', () => {
     const { tileState } = setup({ is_app: false }, 'StackController');
     const sfs = TestBed.inject(SfsService);
     const saved = { reference_code: 'RPIC', ref_type: 'link', details: { image_details: { image_url: 'https://img/p.png', image_cropped_url: 'https://img/c.png' }, provider_details: { image_position: 'top' } } };
-    const add = vi.spyOn(sfs, 'addUrlRef').mockImplementation((_c, _r, _u, _p, _code, _t, success) => success?.({ result: saved }));
-    vi.spyOn(sfs, 'updateMyReferences').mockImplementation(() => undefined);
+    const add = vi.spyOn(sfs.sfsUploads, 'addUrlRef').mockImplementation((_c, _r, _u, _p, _code, _t, success) => success?.({ result: saved }));
+    vi.spyOn(sfs.sfsStore, 'updateMyReferences').mockImplementation(() => undefined);
     const tile = stackTile({ target_stackcode: '' });
     tileState.setTile(tile, 'edit', 0);
     const view = TestBed.runInInjectionContext(() => new NavigatestackSettings());
     view.selectStackcallback({ stack_code: 'FILE1', name: 'Reading room', stack_image_url: 'https://img/p.png' });
-    expect(add).toHaveBeenCalledWith(sfs.default_collection_code, false, 'https://img/p.png', { image_url: 'https://img/p.png' }, null, 'n1n1', expect.any(Function));
+    expect(add).toHaveBeenCalledWith(sfs.sfsStore.default_collection_code, false, 'https://img/p.png', { image_url: 'https://img/p.png' }, null, 'n1n1', expect.any(Function));
     expect(tile).toMatchObject({ image_url: 'https://img/c.png', image_cropped_url: 'https://img/c.png', image_ref_url: 'https://img/p.png', image_ref: 'RPIC', image_position: 'top' });
   });
 });

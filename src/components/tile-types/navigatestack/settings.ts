@@ -1,6 +1,4 @@
 import { Component, DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
-import { SfsService } from '../../kiv-sfs/sfs-service';
 import { detailsOf, isRecord, type Reference } from '../../kiv-sfs/sfs-types';
 import type { FoundStack } from '../../stack-search/search-query';
 import { StackPicker } from '../../stack-search/stack-picker';
@@ -9,6 +7,9 @@ import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { NAV_ICON_CHOICES, type NavIconChoice } from '../navigatescreen/settings';
 import { HelpMark } from '../../help/help-mark';
+import { StackApi } from '../../kiv-api/stack';
+import { SfsUploads } from '../../kiv-sfs/sfs-uploads';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 
 /** Settings tab of the Other Stack tile: title, navigation icon and the stack it opens. */
 @Component({
@@ -36,12 +37,13 @@ import { HelpMark } from '../../help/help-mark';
 })
 export class NavigatestackSettings {
   private readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
-  private readonly sfsService = inject(SfsService);
+  private readonly stackApi = inject(StackApi);
+  private readonly sfsUploads = inject(SfsUploads);
+  private readonly sfsStore = inject(SfsStore);
 
   selectedTile = this.tileState.selectedTile as TileRecord;
   readonly currenttarget: Record<string, any>;
-  readonly stackDomain = String(this.callApi.state.stackfields?.['domain'] ?? '');
+  readonly stackDomain = String(this.stackApi.state.stackfields?.['domain'] ?? '');
 
   readonly NavIconsAvailable = NAV_ICON_CHOICES;
 
@@ -62,14 +64,14 @@ export class NavigatestackSettings {
     if (!stack?.stack_code) return;
     const tile = this.selectedTile;
     // The open stack itself is no target: its tile would only reload it.
-    if (stack.stack_code === this.callApi.state.stackfields?.stack_code) return;
+    if (stack.stack_code === this.stackApi.state.stackfields?.stack_code) return;
     if (tile.name === this.tileState.catalogue.getString('Other Stack')) tile.name = stack.name ?? tile.name;
     const picture = stack['stack_image_url'];
     if (typeof picture === 'string' && picture) {
-      this.sfsService.addUrlRef(this.sfsService.default_collection_code as string, false, picture, { image_url: picture }, null, tile.tile_id ?? null, (answer) => {
+      this.sfsUploads.addUrlRef(this.sfsStore.default_collection_code as string, false, picture, { image_url: picture }, null, tile.tile_id ?? null, (answer) => {
         const saved = isRecord(answer) ? (answer['result'] as Reference | undefined) : undefined;
         if (!isRecord(saved) || !saved.reference_code) return;
-        this.sfsService.updateMyReferences(saved, saved.reference_code, tile.tile_id ?? null);
+        this.sfsStore.updateMyReferences(saved, saved.reference_code, tile.tile_id ?? null);
         const details = detailsOf(saved);
         const image = details?.image_details;
         if (image) {

@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
 import { PollEdit } from '../../kiv-poll/poll-edit';
 import { type Poll, isStackPoll } from '../../kiv-poll/poll-record';
 import { PollRender } from '../../kiv-poll/poll-render';
@@ -7,6 +6,8 @@ import { PollService } from '../../kiv-poll/poll-service';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
+import { StackApi } from '../../kiv-api/stack';
+import { EntityApi } from '../../kiv-api/entities';
 
 const byTitle = (a: Poll, b: Poll) => String(a.poll_title ?? '').localeCompare(String(b.poll_title ?? ''));
 
@@ -73,7 +74,8 @@ const byTitle = (a: Poll, b: Poll) => String(a.poll_title ?? '').localeCompare(S
 })
 export class PollSettings {
   private readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
+  private readonly entityApi = inject(EntityApi);
   private readonly pollService = inject(PollService);
   private readonly changes = inject(ChangeDetectorRef);
   readonly isStackPoll = isStackPoll;
@@ -116,9 +118,9 @@ export class PollSettings {
   }
 
   private start(): void {
-    const fields = this.callApi.state.stackfields ?? {};
+    const fields = this.stackApi.state.stackfields ?? {};
     this.loading = true;
-    this.callApi.getPolls(fields['domain'] ?? '', fields.stack_code, true, (list: unknown) => {
+    this.entityApi.getPolls(fields['domain'] ?? '', fields.stack_code, true, (list: unknown) => {
       this.loading = false;
       if (!Array.isArray(list)) {
         this.changes.markForCheck();
@@ -145,7 +147,7 @@ export class PollSettings {
   /** Only a poll of this stack is changed here; a new one is written for it. */
   editPoll(poll: Poll | null): void {
     if (!poll) this.edit_poll_code = 'new';
-    else this.edit_poll_code = poll.stack_code === this.callApi.state.stackfields?.stack_code && poll.poll_code ? poll.poll_code : false;
+    else this.edit_poll_code = poll.stack_code === this.stackApi.state.stackfields?.stack_code && poll.poll_code ? poll.poll_code : false;
   }
 
   changePoll(poll: Poll | null): void {

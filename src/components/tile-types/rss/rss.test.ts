@@ -45,11 +45,11 @@ function setup(flags: Parameters<typeof providePageFlags>[0] = {}) {
   registerRssTile(bed.tileState);
   bed.tileState.setValues();
   const reads: string[] = [];
-  vi.spyOn(bed.callApi, 'readFeed').mockImplementation((url: string, done: (feed: Feed | false) => void) => {
+  vi.spyOn(bed.callApi.entityApi, 'readFeed').mockImplementation((url: string, done: (feed: Feed | false) => void) => {
     reads.push(url);
     if (Object.hasOwn(BODIES, url)) done(parseFeed(BODIES[url], url) ?? false);
   });
-  vi.spyOn(bed.callApi, 'getLinkInformation').mockImplementation((urls, _type, _params, done) => {
+  vi.spyOn(bed.callApi.entityApi, 'getLinkInformation').mockImplementation((urls, _type, _params, done) => {
     const url = urls[0]!;
     if (Object.hasOwn(FEEDS, url)) done?.([{ url, feeds: FEEDS[url] }]);
   });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
 import type { Feed } from '../../kiv-api/entities';
 import { SemService } from '../../kiv-sem/sem-service';
+import { EntityApi } from '../../kiv-api/entities';
 
 /** The data-exchange category under which feeds are shared, by feed address. */
 export const RSS_CATEGORY = 'RSS';
@@ -12,12 +12,12 @@ export const RSS_CATEGORY = 'RSS';
  */
 @Injectable({ providedIn: 'root' })
 export class RssTileService {
-  private readonly callApi = inject(CallApi);
+  private readonly entityApi = inject(EntityApi);
   private readonly semService = inject(SemService);
 
   /** Reads the feed; the callback first, then every view of the address hears it. */
   readFeed(url: string, callback?: (feed: Feed | false) => void): void {
-    this.callApi.readFeed(url, (feed: Feed | false) => {
+    this.entityApi.readFeed(url, (feed: Feed | false) => {
       callback?.(feed);
       this.semService.set(RSS_CATEGORY, url, feed);
     });

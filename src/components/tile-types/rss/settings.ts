@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
 import type { Feed } from '../../kiv-api/entities';
 import { SemService } from '../../kiv-sem/sem-service';
 import { RootScope } from '../../tools/root-scope';
@@ -8,6 +7,8 @@ import { TileRecord, TileState } from '../general';
 import { RSS_CATEGORY } from './service';
 import { feedUrl } from './type';
 import { HelpMark } from '../../help/help-mark';
+import { RestRoad } from '../../kiv-api/rest-road';
+import { EntityApi } from '../../kiv-api/entities';
 
 /**
  * A tile made before the feed address had its own setting: the typed address moves to
@@ -74,7 +75,8 @@ export function upgradeRssTile(tile: TileRecord): void {
 })
 export class RssSettings {
   private readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly semService = inject(SemService);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -101,7 +103,7 @@ export class RssSettings {
   }
 
   busy(): boolean {
-    const queue = this.callApi.loading_queue;
+    const queue = this.restRoad.loading_queue;
     return !!queue['getLinkInformation'] || !!queue['readFeed'];
   }
 
@@ -120,7 +122,7 @@ export class RssSettings {
     const address = url.trim();
     if (!address) return;
     const tile = this.selectedTile;
-    this.callApi.getLinkInformation([address], 'extract', null, (list: any[]) => {
+    this.entityApi.getLinkInformation([address], 'extract', null, (list: any[]) => {
       tile.settings = {};
       tile['url'] = address;
       this.feed = [];
@@ -134,7 +136,7 @@ export class RssSettings {
 
   /** Reads the address as a feed; a feed becomes the tile's, anything else leaves the tile without one. */
   setFeed(address: string, tile: TileRecord = this.selectedTile): void {
-    this.callApi.readFeed(address, (feed: Feed | false) => {
+    this.entityApi.readFeed(address, (feed: Feed | false) => {
       tile.settings ??= {};
       if (feed) {
         tile.settings['url'] = address;

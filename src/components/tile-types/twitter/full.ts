@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, Injector, afterNextRender, inject } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
-import { CallApi } from '../../kiv-api/call-api';
 import { escapeHtml } from '../../tools/alerts';
 import { fillPlaceholders } from '../../tools/catalogue';
 import { RootScope } from '../../tools/root-scope';
@@ -11,6 +10,8 @@ import { TileRecord, TileState } from '../general';
 import { TileFullFrame, cutName } from '../tile-parts';
 import { profilePage, twitterBase, twitterSearch, twitterWidgetScript } from './links';
 import { twitterDisabled } from './type';
+import { RestRoad } from '../../kiv-api/rest-road';
+import { EntityApi } from '../../kiv-api/entities';
 
 /** Marks the widget's script elements, so each showing replaces the last one. */
 const WIDGET_MARK = 'data-kiv-timeline-widget';
@@ -32,7 +33,8 @@ const WIDGET_MARK = 'data-kiv-timeline-widget';
 })
 export class TwitterFull {
   private readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly trust = inject(Trust);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -48,7 +50,7 @@ export class TwitterFull {
     });
     const search = twitterSearch(this.tile);
     const handle = search.slice(1);
-    const settings = this.callApi.apisettings || null;
+    const settings = this.restRoad.apisettings || null;
     const profile = profilePage(twitterBase(settings), handle);
     const catalogue = this.tileState.catalogue;
     if (twitterDisabled(this.tileState)) {
@@ -65,7 +67,7 @@ export class TwitterFull {
     );
     // The widget turns the link into the timeline once the link is on the page.
     afterNextRender(() => loadWidget(twitterWidgetScript(settings)), { injector });
-    this.callApi.testTwitterFeed(search, (answer: { success?: unknown } | null) => {
+    this.entityApi.testTwitterFeed(search, (answer: { success?: unknown } | null) => {
       if (answer?.success === true) return;
       this.error = true;
       this.changes.markForCheck();

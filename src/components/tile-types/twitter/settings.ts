@@ -1,10 +1,11 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { twitterSearch, wellFormedSearch } from './links';
 import { HelpMark } from '../../help/help-mark';
+import { RestRoad } from '../../kiv-api/rest-road';
+import { EntityApi } from '../../kiv-api/entities';
 
 /** Settings tab of the Twitter Feed tile: a handle or hashtag, checked by the server before it counts. */
 @Component({
@@ -48,7 +49,8 @@ import { HelpMark } from '../../help/help-mark';
 })
 export class TwitterSettings {
   private readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   private readonly changes = inject(ChangeDetectorRef);
 
   selectedTile = this.tileState.selectedTile as TileRecord;
@@ -75,7 +77,7 @@ export class TwitterSettings {
   }
 
   busy(): boolean {
-    return !!this.callApi.loading_queue['testTwitterFeed'];
+    return !!this.restRoad.loading_queue['testTwitterFeed'];
   }
 
   /** The "Check" button. */
@@ -101,6 +103,6 @@ export class TwitterSettings {
       this.changes.markForCheck();
     };
     if (!wellFormedSearch(text)) return settle(false);
-    this.callApi.testTwitterFeed(text, (answer: { success?: unknown } | null) => settle(answer?.success === true));
+    this.entityApi.testTwitterFeed(text, (answer: { success?: unknown } | null) => settle(answer?.success === true));
   }
 }

@@ -15,11 +15,11 @@ function setup(accepted: string[] = ['@kivora', '#learning'], disabled = false) 
   bed.tileState.setValues();
   bed.tileState.tile_disabled = disabled ? { twitter: true } : {};
   const tested: string[] = [];
-  vi.spyOn(bed.callApi, 'testTwitterFeed').mockImplementation((q: string, done: (answer: unknown) => void) => {
+  vi.spyOn(bed.callApi.entityApi, 'testTwitterFeed').mockImplementation((q: string, done: (answer: unknown) => void) => {
     tested.push(q);
     done({ success: accepted.includes(q) });
   });
-  const browser = vi.spyOn(TestBed.inject(SfsService), 'openExternalBrowser').mockImplementation(() => undefined);
+  const browser = vi.spyOn(TestBed.inject(SfsService).sfsChanges, 'openExternalBrowser').mockImplementation(() => undefined);
   return { ...bed, tested, browser };
 }
 

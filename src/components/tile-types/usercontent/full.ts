@@ -39,6 +39,9 @@ import {
   tapAction,
 } from './usercontent-rules';
 import { type Capture, UsercontentStore } from './usercontent-store';
+import { SfsUploads } from '../../kiv-sfs/sfs-uploads';
+import { SfsChanges } from '../../kiv-sfs/sfs-changes';
+import { SfsUrls } from '../../kiv-sfs/sfs-urls';
 
 /** The note editor's one row of tools. */
 const NOTE_TOOLBAR: Toolbar = [['bold', 'italic', 'underline', 'strike', 'bulletList', 'orderedList', 'undo']];
@@ -433,6 +436,9 @@ export class UsercontentFull {
   readonly tileState = inject(TileState);
   protected readonly store = inject(UsercontentStore);
   private readonly client = inject(UsercontentClient);
+  private readonly sfsUploads = inject(SfsUploads);
+  private readonly sfsChanges = inject(SfsChanges);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly sfsService = inject(SfsService);
   private readonly pageFlags = inject(PAGE_FLAGS);
   private readonly alerts = inject(Alerts);
@@ -486,7 +492,7 @@ export class UsercontentFull {
       this.store.destroy();
     });
     // A viewer who adds something finds the sending code in.
-    if (this.is_app) void this.sfsService.loadUploadRoad();
+    if (this.is_app) void this.sfsUploads.loadUploadRoad();
   }
 
   init(): void {
@@ -515,15 +521,15 @@ export class UsercontentFull {
   // ---- the list ----
 
   allowUpload(kind?: string): number {
-    return allowUpload(this.tile, this.client.stack().locked, this.sfsService.user_input_types, kind);
+    return allowUpload(this.tile, this.client.stack().locked, this.sfsUploads.user_input_types, kind);
   }
 
   uploadTypes(mime?: string): string[] {
-    return uploadTypes(this.tile, this.sfsService.user_input_types, mime);
+    return uploadTypes(this.tile, this.sfsUploads.user_input_types, mime);
   }
 
   uploadIcons() {
-    return uploadIconKinds(this.tile, this.sfsService.user_input_types);
+    return uploadIconKinds(this.tile, this.sfsUploads.user_input_types);
   }
 
   accept(): string {
@@ -619,16 +625,16 @@ export class UsercontentFull {
 
   openExternal(url: string | null | undefined, block?: boolean): void {
     if (block) return;
-    this.sfsService.openExternal(url ?? '');
+    this.sfsChanges.openExternal(url ?? '');
   }
 
   is_type(ref: Reference | false | null | undefined, main: string, sub?: string): boolean {
     if (!ref || !ref.file_type) return false;
-    return this.sfsService.is_type(ref.file_type, main, sub);
+    return this.sfsUrls.is_type(ref.file_type, main, sub);
   }
 
   fileIcon(ref: Reference): string {
-    return this.sfsService.fileIcon(ref);
+    return this.sfsUrls.fileIcon(ref);
   }
 
   getTileAutoContent(type: string, loading?: boolean): string {

@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { SfsService } from '../../kiv-sfs/sfs-service';
 import type { Reference } from '../../kiv-sfs/sfs-types';
 import type { UploadHandle, UploadResponse } from '../../kiv-sfs/sfs-uploads';
 import { PAGE_FLAGS } from '../../../platform/tokens';
@@ -22,6 +21,9 @@ import {
   titleDiffers,
   uploadFailReason,
 } from './usercontent-rules';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
+import { SfsChanges } from '../../kiv-sfs/sfs-changes';
+import { SfsUploads } from '../../kiv-sfs/sfs-uploads';
 
 /** A captured file, or the record made for a note. */
 export type Capture = (File & { fileName?: string; richtext?: boolean }) | { name?: string; type: string; fileName?: string; richtext?: boolean };
@@ -48,7 +50,9 @@ const RECHECK_MS = 5000;
 @Injectable()
 export class UsercontentStore {
   readonly #client = inject(UsercontentClient);
-  readonly #sfsService = inject(SfsService);
+  readonly #sfsStore = inject(SfsStore);
+  readonly #sfsChanges = inject(SfsChanges);
+  readonly #sfsUploads = inject(SfsUploads);
   readonly #tileState = inject(TileState);
   readonly #alerts = inject(Alerts);
   readonly #applicationFunctions = inject(ApplicationFunctions);
@@ -118,10 +122,10 @@ export class UsercontentStore {
   setRefs(tile: TileRecord, collection_code?: unknown): void {
     const own = tile.settings?.['collection_code'];
     if (concernsCollection(collection_code, own)) {
-      const list = own ? this.#sfsService.selectRefs(String(own)) : [];
+      const list = own ? this.#sfsStore.selectRefs(String(own)) : [];
       this.references.set(Array.isArray(list) ? list : []);
     }
-    this.private_collection.set(Number(this.#sfsService.returnCollectionProperty(own ? String(own) : '', 'collection_private')) === 1);
+    this.private_collection.set(Number(this.#sfsStore.returnCollectionProperty(own ? String(own) : '', 'collection_private')) === 1);
     this.checkRefs();
     if (this.reference_code) {
       const kept = this.references().find((ref) => ref.reference_code === this.reference_code);
@@ -132,7 +136,7 @@ export class UsercontentStore {
 
   /** Fetches pending items again, every few seconds until none is pending. */
   checkRefs(): void {
-    const done = this.#sfsService.checkRefs(this.references(), (fresh, code) => {
+    const done = this.#sfsChanges.checkRefs(this.references(), (fresh, code) => {
       this.references.update((list) => list.map((ref) => (ref.reference_code === code ? fresh : ref)));
       const open = this.entity();
       if (open && open.reference_code === code) this.entity.set(fresh);
@@ -144,7 +148,7 @@ export class UsercontentStore {
   toggleMark(entity: Reference, user_code: string | null | undefined): void {
     if (!mayMark(entity, user_code)) return;
     this.lastSelected = entity.reference_code ?? false;
-    this.markedForDeletion.set(this.#sfsService.markForDeletion(entity));
+    this.markedForDeletion.set(this.#sfsChanges.markForDeletion(entity));
   }
 
   isMarked(ref: Reference): boolean {
@@ -280,7 +284,7 @@ export class UsercontentStore {
   uploadFail(response: UploadResponse | false, size = 0): void {
     this.is_loading.set(false);
     this.#upload = undefined;
-    const reason = uploadFailReason(response, size, this.#sfsService.uploadLimit(), (text) => this.t(text));
+    const reason = uploadFailReason(response, size, this.#sfsUploads.uploadLimit(), (text) => this.t(text));
     this.#alerts.add(this.t('File upload aborted') + (reason ? ': ' + escapeHtml(reason) : ''), 'danger');
     if (this.fileCapture() && !this.tempResource()) this.createResource(false, false);
   }

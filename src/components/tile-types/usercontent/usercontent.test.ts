@@ -48,9 +48,9 @@ function setup(flags: { is_app?: boolean; in_app?: boolean; container?: FakeCont
   const alerts = TestBed.inject(Alerts);
   const added = vi.spyOn(alerts, 'add');
   const login = vi.spyOn(alerts, 'login').mockImplementation(() => undefined);
-  const opened = vi.spyOn(sfs, 'openExternal').mockImplementation(() => undefined);
+  const opened = vi.spyOn(sfs.sfsChanges, 'openExternal').mockImplementation(() => undefined);
   const callApi = TestBed.inject(CallApi);
-  const reload = vi.spyOn(callApi, 'reloadStack').mockImplementation(() => undefined);
+  const reload = vi.spyOn(callApi.stackApi, 'reloadStack').mockImplementation(() => undefined);
   return { ...bed, sfs, alerts, added, login, opened, mobilebar, reload };
 }
 
@@ -145,7 +145,7 @@ describe('User Content full view', () => {
     ['an inactive tile', {}, { tile_inactive: true }],
   ])('hides the Add tile on %s', async (_case, stackfields, settings) => {
     const { callApi } = setup();
-    callApi.state.stackfields = { stack_code: 'STK1', ...stackfields };
+    callApi.stackApi.state.stackfields = { stack_code: 'STK1', ...stackfields };
     const page = await viewer(ucTile({ photo: true }, settings));
     expect(page.el.querySelector('.kiv-usercontent-add')).toBeNull();
     expect(page.names()).toHaveLength(3);
@@ -203,17 +203,17 @@ describe('User Content full view', () => {
     const view = page.view();
     const store = page.store();
     view.toggleSelectForDeletion(OTHER);
-    expect(sfs.markedForDeletion).toEqual({});
-    view.toggleSelectForDeletion(sfs.selectRefs(null, 'RA') as Reference);
+    expect(sfs.sfsStore.markedForDeletion).toEqual({});
+    view.toggleSelectForDeletion(sfs.sfsStore.selectRefs(null, 'RA') as Reference);
     expect(store.markedForDeletion()).toEqual({ RA: true });
     // The tap that ends the long press leaves the mark.
-    view.play(sfs.selectRefs(null, 'RA') as Reference);
+    view.play(sfs.sfsStore.selectRefs(null, 'RA') as Reference);
     expect(store.markedForDeletion()).toEqual({ RA: true });
-    view.play(sfs.selectRefs(null, 'RL') as Reference);
+    view.play(sfs.sfsStore.selectRefs(null, 'RL') as Reference);
     expect(store.markedForDeletion()).toEqual({ RA: true, RL: true });
     view.play(OTHER);
     expect(view.subscreen()).toBe(0);
-    expect(Object.keys(sfs.markedForDeletion)).toEqual(['RA', 'RL']);
+    expect(Object.keys(sfs.sfsStore.markedForDeletion)).toEqual(['RA', 'RL']);
     await page.redraw();
     expect(page.el.querySelectorAll('.kiv-usercontent-mark')).toHaveLength(2);
   });
@@ -248,7 +248,7 @@ describe('User Content full view', () => {
     vi.useFakeTimers();
     const pending: Reference = { ...OWN, details: JSON.stringify({ preview: { png: { status: 'pending' } } }) };
     const { sfs } = setup({ is_app: true }, [pending]);
-    const check = vi.spyOn(sfs, 'checkRefs').mockReturnValueOnce(false).mockReturnValueOnce(false).mockReturnValue(true);
+    const check = vi.spyOn(sfs.sfsChanges, 'checkRefs').mockReturnValueOnce(false).mockReturnValueOnce(false).mockReturnValue(true);
     const tileState = TestBed.inject(TileState);
     await loadTypePages(tileState);
     tileState.setTile(ucTile(), 'full', 0);
@@ -286,7 +286,7 @@ describe('User Content contributions', () => {
     expect(view.subscreen()).toBe(2);
     const cleanup = vi.fn();
     rootScope.on('navigate:cleanup', cleanup);
-    const upload = vi.spyOn(sfs, 'uploadFile').mockReturnValue({ abort: () => undefined });
+    const upload = vi.spyOn(sfs.sfsUploads, 'uploadFile').mockReturnValue({ abort: () => undefined });
     view.uploadFile();
     view.uploadFile();
     expect(upload).toHaveBeenCalledTimes(1);
@@ -326,7 +326,7 @@ describe('User Content contributions', () => {
     expect(rotate).toHaveBeenCalledTimes(1);
     expect(rotate.mock.calls[0]![2]).toBe(true);
     expect(store.fileURL()).toBe(turned);
-    const upload = vi.spyOn(sfs, 'uploadFile').mockReturnValue({ abort: () => undefined });
+    const upload = vi.spyOn(sfs.sfsUploads, 'uploadFile').mockReturnValue({ abort: () => undefined });
     view.uploadFile();
     const sent = upload.mock.calls[0]![0]!;
     const text = await new Promise<string>((resolve) => {
@@ -340,7 +340,7 @@ describe('User Content contributions', () => {
 
   it('sends a note as a page once, keeping the message until the server has stored it', async () => {
     const { callApi, reload } = setup();
-    const save = vi.spyOn(callApi, 'saveReference').mockImplementation(() => undefined);
+    const save = vi.spyOn(callApi.entityApi, 'saveReference').mockImplementation(() => undefined);
     const page = await viewer(ucTile());
     const view = page.view();
     const store = page.store();
@@ -349,11 +349,11 @@ describe('User Content contributions', () => {
     store.contentTitle.set('');
     store.contentDescription.set('<p>Hello</p>');
     store.uploadHtml(view.tile);
-    callApi.loading_queue['saveNewReference'] = true;
+    callApi.restRoad.loading_queue['saveNewReference'] = true;
     store.uploadHtml(view.tile);
     expect(save).toHaveBeenCalledTimes(1);
     expect(store.contentDescription()).toBe('<p>Hello</p>');
-    delete callApi.loading_queue['saveNewReference'];
+    delete callApi.restRoad.loading_queue['saveNewReference'];
     const [record, done, label] = save.mock.calls[0]!;
     expect(record).toMatchObject({ name: '', content: '<html><head><meta charset="utf-8"></head><body><p>Hello</p></body></html>', user_upload: 1 });
     expect(label).toBe('saveNewReference');
@@ -364,8 +364,8 @@ describe('User Content contributions', () => {
 
   it('asks for a link with a scheme, then saves it or drops it', async () => {
     const { callApi, added, reload } = setup();
-    const info = vi.spyOn(callApi, 'getLinkInformation').mockImplementation(() => undefined);
-    const save = vi.spyOn(callApi, 'saveReference').mockImplementation(() => undefined);
+    const info = vi.spyOn(callApi.entityApi, 'getLinkInformation').mockImplementation(() => undefined);
+    const save = vi.spyOn(callApi.entityApi, 'saveReference').mockImplementation(() => undefined);
     const page = await viewer(ucTile({ link: true }));
     const view = page.view();
     const store = page.store();
@@ -399,7 +399,7 @@ describe('User Content contributions', () => {
 });
 
 describe('User Content settings', () => {
-  const kinds = () => TestBed.inject(SfsService).user_input_types;
+  const kinds = () => TestBed.inject(SfsService).sfsUploads.user_input_types;
 
   async function settingsOf(tile: TileRecord) {
     const bed = setup({ is_app: false });
@@ -426,8 +426,8 @@ describe('User Content settings', () => {
   it('applies an introduction with the codes of the stack files it shows, in order', async () => {
     const tile = ucTile({ photo: true }, { tile_introduction: true, html: '' });
     const { view, callApi, sfs } = await settingsOf(tile);
-    callApi.apisettings = { ...(callApi.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
-    const usage = vi.spyOn(sfs, 'checkUsage');
+    callApi.restRoad.apisettings = { ...(callApi.restRoad.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
+    const usage = vi.spyOn(sfs.sfsStore, 'checkUsage');
     expect(view.show_editcontent).toBe(true);
     view.html = '<p><img src="https://api.test/file/ABC/a.png"> and <img src="https://api.test/file/XYZ/b.png"></p>';
     view.showEditContent(false);
@@ -448,7 +448,7 @@ describe('User Content settings', () => {
     expect(view.collection_change(COLLECTIONS[2])).toBe(true);
     expect(tile.settings).toMatchObject({ collection_code: 'CPRIV', collection_name: 'Mine' });
     expect(announced).toHaveBeenCalledWith('CPRIV');
-    const update = vi.spyOn(sfs, 'updateCollection').mockImplementation(() => undefined);
+    const update = vi.spyOn(sfs.sfsStore, 'updateCollection').mockImplementation(() => undefined);
     view.collectionPrivate(false);
     expect(update).toHaveBeenCalledWith('CPRIV', { collection_private: 0 }, expect.any(Function));
     expect(view.chosenPrivate()).toBe(false);
@@ -530,7 +530,7 @@ describe('User Content in the phone container', () => {
     ['180 seconds without one', {}, 180],
   ])('records a video up to %s', async (_case, settings, duration) => {
     const { view, store, callApi } = await inApp();
-    callApi.apisettings = { ...(callApi.apisettings || {}), ...settings };
+    callApi.restRoad.apisettings = { ...(callApi.restRoad.apisettings || {}), ...settings };
     const clip = new File([new Uint8Array([1, 2])], 'clip.mp4', { type: 'video/mp4' });
     fake.media.captured = [{ localURL: 'cdvfile://first.mp4' }, { localURL: 'cdvfile://clip.mp4' }];
     fake.media.files['cdvfile://clip.mp4'] = clip;
@@ -609,7 +609,7 @@ describe('User Content in the phone container', () => {
     store.rotateImage(true);
     await vi.waitFor(() => expect(store.rotating()).toBe(false));
     expect(turns).toEqual([true, true]);
-    const upload = vi.spyOn(sfs, 'uploadFile').mockReturnValue({ abort: () => undefined });
+    const upload = vi.spyOn(sfs.sfsUploads, 'uploadFile').mockReturnValue({ abort: () => undefined });
     view.uploadFile();
     const sent = upload.mock.calls[0]![0]!;
     const text = await new Promise<string>((resolve) => {

@@ -1,0 +1,83 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUseraccount } from '../../../test/fakes/useraccount';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { SfsChanges } from '../kiv-sfs/sfs-changes';
+import { SfsService } from '../kiv-sfs/sfs-service';
+import { SfsStore } from '../kiv-sfs/sfs-store';
+import { SfsUploads } from '../kiv-sfs/sfs-uploads';
+import { SfsUrls } from '../kiv-sfs/sfs-urls';
+import { Useraccount } from '../useraccount/useraccount';
+import { CallApi } from './call-api';
+import { EntityApi } from './entities';
+import { RestRoad } from './rest-road';
+import { ENDPOINTS, ServerSettings } from './settings';
+import { SigninApi } from './signin';
+import { StackApi } from './stack';
+import { StackDataApi } from './stack-data';
+import { UsageApi } from './usage';
+
+// The concern services stand on their own: none reaches back into a facade, and the steps the
+// settings chain takes from the stack services are there as soon as those services are made.
+const SERVICES: [string, Type<unknown>][] = [
+  ['RestRoad', RestRoad],
+  ['ServerSettings', ServerSettings],
+  ['SigninApi', SigninApi],
+  ['StackApi', StackApi],
+  ['StackDataApi', StackDataApi],
+  ['EntityApi', EntityApi],
+  ['UsageApi', UsageApi],
+  ['SfsStore', SfsStore],
+  ['SfsUrls', SfsUrls],
+  ['SfsChanges', SfsChanges],
+  ['SfsUploads', SfsUploads],
+];
+
+const facadeMade = vi.fn();
+
+beforeEach(() => {
+  facadeMade.mockClear();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: AccessToken, useValue: { get: () => null, getTokenIssuer: () => '' } },
+      { provide: Useraccount, useValue: new FakeUseraccount() },
+      { provide: Router, useValue: { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
+      // A facade made on the way would be a service leaning on it.
+      { provide: CallApi, useFactory: () => facadeMade('CallApi') },
+      { provide: SfsService, useFactory: () => facadeMade('SfsService') },
+    ],
+  });
+});
+
+afterEach(() => {
+  TestBed.inject(HttpTestingController).verify();
+  localStorage.clear();
+});
+
+describe('the concern services', () => {
+  it.each(SERVICES)('%s is made without a facade', (_name, service) => {
+    expect(TestBed.inject(service)).toBeInstanceOf(service);
+    expect(facadeMade).not.toHaveBeenCalled();
+  });
+
+  it('a server switch drops the history and the announcements through the steps the stack services registered', () => {
+    const stackApi = TestBed.inject(StackApi);
+    const stackDataApi = TestBed.inject(StackDataApi);
+    const settings = TestBed.inject(ServerSettings);
+    TestBed.inject(RestRoad).apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
+    stackApi.stack_history = [{ stackid: 'S1', screen: 1 } as (typeof stackApi.stack_history)[number]];
+    stackDataApi.kiv_messages = { stack: [{ mess_code: 'M1' }] } as typeof stackDataApi.kiv_messages;
+    settings.setCurrentApiUri('https://other.test/', () => undefined);
+    expect(stackApi.stack_history).toEqual([]);
+    expect(stackDataApi.kiv_messages).toEqual({ stack: [] });
+    // The new server's settings are asked for.
+    TestBed.inject(HttpTestingController).expectOne((r) => r.url.startsWith('https://other.test/'));
+  });
+});
