@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { STYLES_ATTRIBUTE, initialScripts, inlineScripts } from '../scripts/initial-chunks.ts';
+import { LATER_STYLES_ATTRIBUTE, STYLES_ATTRIBUTE, initialScripts, inlineScripts } from '../scripts/initial-chunks.ts';
 import { configFromEnv } from '../server/config.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,7 +26,7 @@ function initialBudget(project: string): number {
 /** What a first visit of each client may download, compressed as it travels. */
 const GZIP_BUDGETS: Record<string, number> = { viewer: 180 * 1000, web: 240 * 1000 };
 /** The style rules the viewer needs before its first paint, compressed. */
-const CSS_GZIP_BUDGETS: Record<string, number> = { viewer: 30 * 1000 };
+const CSS_GZIP_BUDGETS: Record<string, number> = { viewer: 22 * 1000 };
 
 /**
  * The style sheets a start page asks for (linked, preloaded, or handed to the
@@ -44,6 +44,13 @@ export function initialStyles(dir: string): Buffer[] {
   for (const m of html.matchAll(new RegExp(`\\b${STYLES_ATTRIBUTE}="([^"]*)"`, 'g'))) for (const file of m[1]!.split(' ').filter(Boolean)) sheets.add(file);
   const inline = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => Buffer.from(m[1]!));
   return [...[...sheets].map((file) => fs.readFileSync(path.join(dir, file))), ...inline];
+}
+
+/** The sheets the start script adds only once the page has painted with the first ones. */
+function laterStyles(dir: string): Buffer[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(new RegExp(`\\b${LATER_STYLES_ATTRIBUTE}="([^"]*)"`, 'g'))].flatMap((m) => m[1]!.split(' ').filter(Boolean));
+  return files.map((file) => fs.readFileSync(path.join(dir, file)));
 }
 
 function sizes(parts: Buffer[]): { raw: number; gzip: number } {
@@ -84,6 +91,11 @@ export async function bundleSizes(): Promise<number> {
     const cssBudget = CSS_GZIP_BUDGETS[client];
     const cssVerdict = cssBudget === undefined ? '' : `  budget ${kb(cssBudget)} gzip  ${verdict(css.gzip <= cssBudget)}`;
     console.log(`  ${client.padEnd(6)} css raw ${kb(css.raw).padStart(9)}  gzip ${kb(css.gzip).padStart(8)}${cssVerdict}`);
+    const later = laterStyles(dir);
+    if (later.length) {
+      const after = sizes(later);
+      console.log(`  ${client.padEnd(6)} css raw ${kb(after.raw).padStart(9)}  gzip ${kb(after.gzip).padStart(8)}  after the first paint`);
+    }
   }
   return failures;
 }

@@ -35,6 +35,12 @@ describe('choosing the parts of a run', () => {
     const pages = new Set(SUBJECTS.map((s) => s.name));
     for (const name of subjectsFor(ROADS)) expect(pages.has(name), name).toBe(true);
   });
+
+  it('holds the drawn first screen to one budget on every start road', () => {
+    const drawn = ROADS.filter((r) => r.key === 'first' || r.key.startsWith('first-'));
+    expect(drawn.map((r) => r.key).sort()).toEqual(['first', 'first-container', 'first-framed', 'first-signed-in']);
+    expect(drawn.map((r) => [r.key, r.reference?.subject, r.budget])).toEqual(drawn.map((r) => [r.key, 'bare', 1.4]));
+  });
 });
 
 describe('the roads set against the minimal app without zone.js', () => {

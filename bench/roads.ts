@@ -21,7 +21,7 @@ export interface Road {
 const tile = (subject: string): FigureRef => ({ subject, figure: 'tile' });
 
 export const ROADS: readonly Road[] = [
-  { key: 'first', label: 'drawn first screen, first tile', measured: tile('viewer'), reference: tile('bare'), budget: 1.5 },
+  { key: 'first', label: 'drawn first screen, first tile', measured: tile('viewer'), reference: tile('bare'), budget: 1.4 },
   // The start worker against the start script's own requests: the worker stays while it is the faster.
   { key: 'fetch', label: 'drawn first screen without the worker, first tile', measured: tile('viewer-fetch'), reference: tile('bare'), budget: 1.5 },
   { key: 'handover', label: 'longest task, drawn screen to framework', measured: { subject: 'viewer', figure: 'handover' }, budget: 200 },

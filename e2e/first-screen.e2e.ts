@@ -98,6 +98,48 @@ describe('the first screen before the framework', () => {
     await context.close();
   });
 
+  it('adds the later style sheet right after the first paint, and a later page’s form fields take its rules', async () => {
+    const { context, page, errors } = await openPage(browser(), { viewport: { width: 1000, height: 800 } });
+    await page.goto(viewerUrl());
+    await page.locator('stack-app-player tile').first().waitFor({ state: 'attached', timeout: 15000 });
+    // No later page is open: the sheet comes all the same, after the first-paint one.
+    await expect.poll(() => page.evaluate(() => !!document.querySelector<HTMLLinkElement>('link[data-kiv-later]')?.sheet), { timeout: 8000 }).toBe(true);
+    const order = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => (link as HTMLElement).dataset['kivLater'] === undefined ? 'first' : 'later'));
+    expect(order).toEqual(['first', 'later']);
+
+    await page.goto(viewerUrl('#/account/forgot'));
+    const field = page.locator('input.form-control').first();
+    await field.waitFor({ timeout: 15000 });
+    const styled = await field.evaluate((input) => {
+      const owners = [...document.styleSheets]
+        .filter((sheet) => [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && rule.selectorText === '.form-control'))
+        .map((sheet) => (sheet.ownerNode as HTMLElement | null)?.dataset?.['kivLater'] !== undefined);
+      const style = getComputedStyle(input);
+      return { owners, appearance: style.appearance, display: style.display, radius: style.borderTopLeftRadius };
+    });
+    expect(styled).toEqual({ owners: [true], appearance: 'none', display: 'block', radius: '6px' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives way to the framework’s page without waiting for the later style sheet', async () => {
+    const { context, page } = await openPage(browser());
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/viewer-later-[\w-]+\.css$/, async (route) => {
+      await released;
+      await route.abort();
+    });
+    await watchFirstScreen(page);
+    await page.goto(viewerUrl());
+    await page.locator('stack-app-player tile').first().waitFor({ state: 'attached', timeout: 15000 });
+    expect(await page.evaluate(() => (window as unknown as { drawnEarly?: boolean }).drawnEarly ?? false)).toBe(true);
+    await expect.poll(() => page.locator('.kiv-first-screen').count(), { timeout: 2500 }).toBe(0);
+    expect(await page.evaluate(() => !!document.querySelector('link[data-kiv-later]'))).toBe(true);
+    release();
+    await context.close();
+  });
+
   it.each([
     ['a stack that needs a sign-in', '#/stack/PRIV1'],
     ['an unknown stack', '#/stack/NOSUCH'],

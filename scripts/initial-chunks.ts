@@ -16,6 +16,8 @@ export function staticImports(code: string): string[] {
 export const MODULES_ATTRIBUTE = 'data-kiv-modules';
 export const PRELOAD_ATTRIBUTE = 'data-kiv-preload';
 export const STYLES_ATTRIBUTE = 'data-kiv-styles';
+/** The viewer's later style sheets, which the start script adds once the first paint is done. */
+export const LATER_STYLES_ATTRIBUTE = 'data-kiv-later-styles';
 
 /** Files listed in an attribute of the page's tags, blank-separated. */
 function listedIn(html: string, attribute: string): string[] {

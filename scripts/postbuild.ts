@@ -1,5 +1,6 @@
 // After the Angular builds: bundle the plain start-up scripts and stamp the
 // start pages with the build time, which every script and style address carries.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +10,7 @@ import { firstScreenCss } from './first-screen-css.ts';
 import { hoistChunkImports, preloadChunkImports } from './chunk-imports.ts';
 import { type ScriptFile, minifyScripts } from './minify.ts';
 import { writeIconPages } from './icon-pages.ts';
-import { MODULES_ATTRIBUTE, PRELOAD_ATTRIBUTE, STYLES_ATTRIBUTE, missingPreloads } from './initial-chunks.ts';
+import { LATER_STYLES_ATTRIBUTE, MODULES_ATTRIBUTE, PRELOAD_ATTRIBUTE, STYLES_ATTRIBUTE, missingPreloads } from './initial-chunks.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -32,11 +33,11 @@ function gateModules(html: string): string {
   const chunks = [...html.matchAll(preload)].map((m) => m[1]!).filter((file) => !modules.includes(file));
   if (modules.length === 0) throw new Error('viewer start page: no module scripts to gate');
   const run =
-    `<script ${MODULES_ATTRIBUTE}="${modules.join(' ')}" ${PRELOAD_ATTRIBUTE}="${chunks.join(' ')}" ${STYLES_ATTRIBUTE}="">` +
+    `<script ${MODULES_ATTRIBUTE}="${modules.join(' ')}" ${PRELOAD_ATTRIBUTE}="${chunks.join(' ')}" ${STYLES_ATTRIBUTE}="" ${LATER_STYLES_ATTRIBUTE}="">` +
     '(function(d){function l(v){return v?v.split(" "):[]}' +
-    '(window.kivStartFramework||function(m,p,c){function a(r,f){var e=document.createElement("link");e.rel=r;e.href=f;document.head.appendChild(e)}' +
-    'c.forEach(function(f){a("stylesheet",f)});p.concat(m).forEach(function(f){a("modulepreload",f)});' +
-    'var s=document.createElement("script");s.type="module";s.textContent=m.map(function(x){return "import "+JSON.stringify("./"+x)+";"}).join("");document.body.appendChild(s)})(l(d.kivModules),l(d.kivPreload),l(d.kivStyles))' +
+    '(window.kivStartFramework||function(m,p,c,z){function a(r,f){var e=document.createElement("link");e.rel=r;e.href=f;document.head.appendChild(e)}' +
+    'c.concat(z).forEach(function(f){a("stylesheet",f)});p.concat(m).forEach(function(f){a("modulepreload",f)});' +
+    'var s=document.createElement("script");s.type="module";s.textContent=m.map(function(x){return "import "+JSON.stringify("./"+x)+";"}).join("");document.body.appendChild(s)})(l(d.kivModules),l(d.kivPreload),l(d.kivStyles),l(d.kivLaterStyles))' +
     '})(document.currentScript.dataset)</script>';
   let first = true;
   return html.replace(preload, '').replace(tag, () => {
@@ -72,9 +73,9 @@ function nameScript(html: string, name: string, id: string): string {
 }
 
 /**
- * Asks for the full style sheet first thing, to have it in when the framework
+ * Asks for the first-paint style sheet first thing, to have it in when the framework
  * starts. (Not the icon fonts: decoding them before the first screen delays it;
- * they load as that screen uses them.)
+ * they load as that screen uses them. Nor the later sheet, which is not linked.)
  */
 function earlyHead(html: string): string {
   const sheets = [...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)">/g)].map((m) => m[1]!);
@@ -83,8 +84,22 @@ function earlyHead(html: string): string {
 }
 
 /**
- * The page carries the rules of its first screen and hands the full style sheet
- * to the start script, which adds it once that screen is painted (or at once).
+ * The viewer's later style sheet, which the build writes without linking it and
+ * without a hash in its name: it gets one of its contents, as the linked sheet has.
+ */
+function laterSheet(out: string): string {
+  const file = path.join(out, 'viewer-later.css');
+  if (!fs.existsSync(file)) throw new Error('viewer build: no later style sheet');
+  const hash = createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 8).toUpperCase();
+  const name = `viewer-later-${hash}.css`;
+  fs.renameSync(file, path.join(out, name));
+  return name;
+}
+
+/**
+ * The page carries the rules of its first screen and hands the first-paint style
+ * sheet to the start script, which adds it once that screen is painted (or at once),
+ * and the later sheet, which it adds without blocking after the first paint.
  */
 async function deferSheets(html: string, out: string): Promise<string> {
   const link = /<link rel="stylesheet" href="([^"]+\.css)">/;
@@ -93,7 +108,8 @@ async function deferSheets(html: string, out: string): Promise<string> {
   const critical = await firstScreenCss(out, html, sheet);
   return html
     .replace(link, () => `<style>${critical.replaceAll('</style', '<\\/style')}</style>`)
-    .replace(`${STYLES_ATTRIBUTE}=""`, `${STYLES_ATTRIBUTE}="${sheet}"`);
+    .replace(`${STYLES_ATTRIBUTE}=""`, `${STYLES_ATTRIBUTE}="${sheet}"`)
+    .replace(`${LATER_STYLES_ATTRIBUTE}=""`, `${LATER_STYLES_ATTRIBUTE}="${laterSheet(out)}"`);
 }
 
 /**

@@ -18,7 +18,7 @@ import { applyScreenCap, firstScreenView, startScreen } from './first-screen-vie
 const RELEASE_AFTER_MS = 1000;
 /** The drawn screen goes at the latest this long after it was drawn, should the framework never say so. */
 const VIEW_LIMIT_MS = 15000;
-/** The drawn screen waits at most this long for the full style sheet once the framework's page is drawn. */
+/** The drawn screen waits at most this long for the first-paint style sheet once the framework's page is drawn. */
 const SHEET_WAIT_MS = 3000;
 const HIDE_ROOT_CSS = 'kiv-main{display:none!important}';
 
@@ -30,7 +30,8 @@ function whenDrawable(fn: () => void): void {
   const check = () => {
     if (!document.querySelector('kiv-main')) return whenParsed(check);
     // The sheets load without blocking (their media turns to "all" once loaded).
-    const waiting = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+    // The later sheets are no screen's to wait for.
+    const waiting = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]:not([data-kiv-later])')].filter(
       (link) => !failedSheets.has(link) && (!link.sheet || link.media === 'print'),
     );
     if (waiting.length === 0) return fn();
@@ -118,15 +119,61 @@ function pageRoad(start: WorkerStart, workerUrl: string, answers: FirstAnswers, 
   });
 }
 
-/** Adds the full style sheets, preloads the framework's chunks and starts its modules in order, as the page's own tags would. */
-function startModules(modules: string[], preload: string[], styles: string[], workerUrl: string): void {
+/** Once every one of `links` has loaded (or failed) and the page has painted with them. */
+function afterPaintWith(links: HTMLLinkElement[], fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  const painted = () => {
+    requestAnimationFrame(() => setTimeout(once));
+    // A hidden page paints no frames: the sheets come all the same.
+    setTimeout(once, 200);
+  };
+  let pending = links.filter((link) => !link.sheet).length;
+  if (pending === 0) return painted();
+  for (const link of links) {
+    if (link.sheet) continue;
+    const settle = () => {
+      link.removeEventListener('load', settle);
+      link.removeEventListener('error', settle);
+      if (--pending === 0) painted();
+    };
+    link.addEventListener('load', settle);
+    link.addEventListener('error', settle);
+  }
+}
+
+/**
+ * Adds the first-paint style sheets, preloads the framework's chunks and starts its modules
+ * in order, as the page's own tags would. The later sheets (what only later pages and authored
+ * markup use) follow once the page has painted with the first ones, at low priority and
+ * without blocking; they sit right after the first sheets, before the framework's own styles.
+ */
+function startModules(modules: string[], preload: string[], styles: string[], later: string[], workerUrl: string): void {
   const add = (rel: string, href: string) => {
     const link = document.createElement('link');
     link.rel = rel;
     link.href = href;
     document.head.appendChild(link);
+    return link;
   };
-  for (const file of styles) add('stylesheet', file);
+  const sheets = styles.map((file) => add('stylesheet', file));
+  afterPaintWith(sheets, () => {
+    let at: Element | null = sheets[sheets.length - 1] ?? null;
+    for (const file of later) {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = file;
+      link.fetchPriority = 'low';
+      link.dataset['kivLater'] = '';
+      if (at) at.after(link);
+      else document.head.appendChild(link);
+      at = link;
+    }
+  });
   for (const file of [...preload, ...modules]) add('modulepreload', file);
   const run = () => {
     const script = document.createElement('script');
@@ -152,7 +199,7 @@ const first: FirstStart = window.kivFirstStart ?? {
   news: [],
   failed: false,
 };
-window.kivStartFramework = (modules, preload, styles) => void released.then(() => startModules(modules, preload, styles, first.workerUrl));
+window.kivStartFramework = (modules, preload, styles, later = []) => void released.then(() => startModules(modules, preload, styles, later, first.workerUrl));
 
 const answers = new FirstAnswers(document.baseURI);
 const browserStart = first.browserStart;
@@ -197,7 +244,7 @@ if (!browserStart && !road) {
       shown.view?.remove();
       shown.hide?.remove();
     };
-    // The framework's page shows with the full style sheet, which the release has just added;
+    // The framework's page shows with the first-paint style sheet, which the release has just added;
     // a sheet that never answers must not keep the drawn screen for ever.
     whenDrawable(removeView);
     setTimeout(removeView, SHEET_WAIT_MS);

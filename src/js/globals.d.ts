@@ -44,6 +44,6 @@ declare global {
     /** The viewer's start script: the answers it received for the framework, and its first screen. */
     kivFirstScreen?: FirstScreen;
     /** Starts the framework's modules once the start script lets it (viewer start page). */
-    kivStartFramework?: (modules: string[], preload: string[], styles: string[]) => void;
+    kivStartFramework?: (modules: string[], preload: string[], styles: string[], later?: string[]) => void;
   }
 }

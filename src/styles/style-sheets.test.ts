@@ -46,12 +46,20 @@ function selectorClasses(css: string): Set<string> {
 
 const toolkit = selectorClasses(fs.readFileSync(path.join(root, 'node_modules', 'bootstrap', 'dist', 'css', 'bootstrap.css'), 'utf8'));
 
-function clientSheet(client: string): Set<string> {
-  const { css } = compile(path.join(src, 'styles', `${client}.scss`), {
+function compiled(name: string): string {
+  return compile(path.join(src, 'styles', `${name}.scss`), {
     loadPaths: [path.join(root, 'node_modules')],
     silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'],
-  });
-  return selectorClasses(css);
+  }).css;
+}
+
+const compiledClasses = (name: string) => selectorClasses(compiled(name));
+
+/** The viewer's first-paint sheet and its later one; the web client's one sheet. */
+const SHEETS: Record<string, string[]> = { viewer: ['viewer', 'viewer-later'], web: ['web'] };
+
+function clientSheet(client: string): Set<string> {
+  return new Set(SHEETS[client]!.flatMap((name) => [...compiledClasses(name)]));
 }
 
 /** Words in the code that are toolkit class names too, but are not used as classes there. */
@@ -77,5 +85,29 @@ describe.each(['viewer', 'web'])('the %s style sheet', (client) => {
   it('names only the icons of the subset', () => {
     expect(sheet.has('fa-user')).toBe(true);
     expect(sheet.has('fa-anchor')).toBe(false);
+  });
+});
+
+describe('the viewer\'s first-paint sheet', () => {
+  const first = compiledClasses('viewer');
+  // The rules that style a class alone, as the toolkit's parts do (the viewer's own rules add context).
+  const alone = (name: string) => {
+    const selectors = compiled(name).replace(/\/\*[\s\S]*?\*\//g, '').replace(/\{[^{}]*\}/g, ';').split(/[;{}]/).flatMap((list) => list.split(','));
+    return new Set(selectors.map((selector) => /^\s*\.(-?[_a-zA-Z][\w-]*)\s*$/.exec(selector)?.[1]).filter((name) => name !== undefined));
+  };
+
+  it('has every toolkit class the start page and its start scripts name', () => {
+    const named = new Set<string>();
+    for (const file of ['index.viewer.html', 'js/first-screen-view.ts', 'js/first-screen.ts', 'js/start-page.ts']) {
+      for (const word of fs.readFileSync(path.join(src, file), 'utf8').match(/[A-Za-z_][\w-]*/g) ?? []) if (toolkit.has(word) && !WORDS.has(word)) named.add(word);
+    }
+    expect([...named].filter((name) => !first.has(name)).sort()).toEqual([]);
+  });
+
+  it('leaves forms, tables, lists, menus and cards to the later sheet', () => {
+    const laterParts = ['form-control', 'form-check', 'table', 'list-group', 'dropdown-menu', 'card', 'row', 'btn-close', 'progress'];
+    const [firstAlone, laterAlone] = [alone('viewer'), alone('viewer-later')];
+    expect(laterParts.filter((name) => firstAlone.has(name))).toEqual([]);
+    expect(laterParts.filter((name) => !laterAlone.has(name))).toEqual([]);
   });
 });
