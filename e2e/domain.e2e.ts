@@ -14,11 +14,21 @@ async function openManager(page: Page, code: string): Promise<void> {
   await expect.poll(() => manager(page).locator('.kiv-domain-code').textContent(), { timeout: 15000 }).toBe(code);
 }
 
-/** The viewer's answer for a stack, as its stack page loads it. */
+/**
+ * The viewer's answer for a stack, as its stack page loads it. A signed-in start asks for it
+ * from its start worker, which is gone by the time the page has loaded: then the same request,
+ * with the viewer's own headers, is asked again here.
+ */
 async function viewerStack(page: Page, code: string): Promise<Record<string, unknown>> {
   const answer = page.waitForResponse((res) => res.url().includes(`/api/stack/${code}`) && res.request().method() === 'GET');
   await page.goto(viewerUrl(`#/stack/${code}`));
-  return (await (await answer).json()) as Record<string, unknown>;
+  const res = await answer;
+  try {
+    return (await res.json()) as Record<string, unknown>;
+  } catch {
+    const again = await fetch(res.url(), { headers: await res.request().allHeaders() });
+    return (await again.json()) as Record<string, unknown>;
+  }
 }
 
 describe('domain manager', () => {

@@ -106,7 +106,7 @@ describe('author records, mails, bulk actions and exports', () => {
     await expect.poll(() => onCard(page)).toBe('IPOST2');
     await card(page).locator('.kiv-inv-edit').click();
     const editor = card(page).locator('useraccount-event-author');
-    expect(await editor.locator('[data-field="invitee_name"]').count()).toBe(1);
+    await expect.poll(() => editor.locator('[data-field="invitee_name"]').count()).toBe(1);
     // Undoing the change restores every field of the record.
     await editor.locator('[data-field="abstract_title"]').fill('A changed title');
     await editor.locator('[data-field="invitee_email"]').fill('omar.other@example.org');
