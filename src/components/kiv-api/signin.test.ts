@@ -8,7 +8,6 @@ import { type FakeContainer, installFakeContainer } from '../../platform/fake-co
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { PAGE_LOCATION } from '../tools/page-location';
 import { PageStorage } from '../tools/page-storage';
-import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';

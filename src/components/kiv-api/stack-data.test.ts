@@ -102,7 +102,6 @@ beforeEach(async () => {
     'favouritedomains:update',
     'kivapi:messages-loaded',
     'kivapi:messages-stack-loaded',
-    'messageList:count_update',
   ] as const) {
     scope.on(name, (_e, ...args) => events.push([name, ...args]));
   }
@@ -654,7 +653,7 @@ describe('announcements', () => {
     flush(req, { _embedded: { messages: [message('M110', 110, { read: '0' })] } });
     expect(held()).toEqual(['M110', 'M100', 'M90']);
     expect(api.stackDataApi.unread_messages_count).toBe(1);
-    expect(named('messageList:count_update')).toHaveLength(1);
+    expect(api.stackDataApi.unreadMessages()).toBe(1);
     expect(named('kivapi:messages-loaded')).toHaveLength(1);
   });
 
@@ -681,12 +680,14 @@ describe('announcements', () => {
   });
 
   it('recounts but announces no new list for an empty incremental answer or one without messages', () => {
-    api.stackDataApi.kiv_messages.stack = [message('M100', 100)];
+    api.stackDataApi.kiv_messages.stack = [message('M100', 100, { read: 0 })];
     api.stackDataApi.getFavStackMessages();
     flush(one('GET', 'message'), { _embedded: { messages: [] } });
+    expect(api.stackDataApi.unreadMessages()).toBe(1);
+    api.stackDataApi.kiv_messages.stack = [message('M100', 100)];
     api.stackDataApi.getFavStackMessages();
     flush(one('GET', 'message'), { result: 0 });
-    expect(named('messageList:count_update')).toHaveLength(1);
+    expect(api.stackDataApi.unreadMessages()).toBe(1);
     expect(named('kivapi:messages-loaded')).toHaveLength(0);
     expect(held()).toEqual(['M100']);
   });
