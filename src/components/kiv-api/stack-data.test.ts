@@ -101,7 +101,6 @@ beforeEach(async () => {
     'favourite_count:change',
     'favouritedomains:update',
     'kivapi:messages-loaded',
-    'kivapi:messages-stack-loaded',
   ] as const) {
     scope.on(name, (_e, ...args) => events.push([name, ...args]));
   }
@@ -743,7 +742,7 @@ describe('announcements', () => {
     expect([req.request.params.get('entity_code'), req.request.params.get('aggregate'), req.request.params.get('period')]).toEqual(['S1', 'true', 'all']);
     flush(req, { _embedded: { messages: [message('M1', 1), message('M2', 2)] } });
     expect((api.stackApi.state.messages as { stack: StackMessage[] }).stack.map((m) => m.mess_code)).toEqual(['M1', 'M2']);
-    expect(named('kivapi:messages-stack-loaded')).toHaveLength(1);
+    expect(api.stackDataApi.authorsListsLoaded()).toBe(1);
     expect(api.stackDataApi.kiv_messages.stack).toBeUndefined();
   });
 

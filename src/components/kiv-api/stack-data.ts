@@ -172,6 +172,9 @@ export class StackDataApi {
   gettingFavouriteDomainCallbacks: Array<(list: any[]) => void> | false = false;
   /** The reader's announcements; shared by reference with the inbox. */
   kiv_messages: MessageBox = {};
+  readonly #authorsListsLoaded = signal(0);
+  /** Counts the authors' lists of the open stack loaded into the stack state; the announcement editor follows it. */
+  readonly authorsListsLoaded = this.#authorsListsLoaded.asReadonly();
   readonly #unreadMessages = signal(0);
   /** How many of the reader's announcements are unread; the stack app's badge follows it. */
   readonly unreadMessages = this.#unreadMessages.asReadonly();
@@ -588,7 +591,7 @@ export class StackDataApi {
     if (list === null) return;
     if (!isRecord(this.stackApi.state.messages)) this.stackApi.state.messages = {};
     (this.stackApi.state.messages as Record<string, unknown>)['stack'] = list;
-    this.rootScope.broadcast('kivapi:messages-stack-loaded');
+    this.#authorsListsLoaded.update((n) => n + 1);
   }
 
   #readersList(list: StackMessage[] | null, sent_ts: number | null): void {
