@@ -649,7 +649,7 @@ describe('Useraccount: tokens and codes', () => {
 
 describe('Useraccount: profile answers while an own save runs', () => {
   it('keep the saved values until the save is in, then the profile is read afresh', () => {
-    const { useraccount, rootScope, events } = withEvents();
+    const { useraccount, events } = withEvents();
     useraccount.setProfile(user('U1', { name: 'Old Name', language: 'en' }));
     let running = true;
     const end = useraccount.noteProfileSave({ name: 'New Name', language: 'nl' }, () => running);
@@ -667,7 +667,7 @@ describe('Useraccount: profile answers while an own save runs', () => {
   });
 
   it('take the answer as it is once the save has failed, and read nothing more', () => {
-    const { useraccount, rootScope, events } = withEvents();
+    const { useraccount, events } = withEvents();
     useraccount.setProfile(user('U1', { language: 'en' }));
     let running = true;
     const end = useraccount.noteProfileSave({ language: 'nl' }, () => running);
