@@ -19,6 +19,7 @@ type Faked =
   | 'getIntent'
   | 'loginToken'
   | 'noteProfileSave'
+  | 'setProfile'
   | 'kiv_domain_roles';
 
 export class FakeUseraccount implements Pick<Useraccount, Faked> {
@@ -44,6 +45,10 @@ export class FakeUseraccount implements Pick<Useraccount, Faked> {
     this.profileSaves.push(note);
     return (ok) => (note[1] = ok);
   };
+
+  /** The profiles handed to the account, in order. */
+  profilesSet: unknown[] = [];
+  setProfile = (profile?: unknown): void => void this.profilesSet.push(profile);
 
   getResponderId = (skip_user?: boolean): string => (skip_user || !this.signedIn ? 'DEVICE-1' : this.responderId);
   loggedIn = (): boolean => this.signedIn;

@@ -8,7 +8,6 @@ import { type FakeContainer, installFakeContainer } from '../../platform/fake-co
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { PAGE_LOCATION } from '../tools/page-location';
 import { PageStorage } from '../tools/page-storage';
-import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { CallApi } from './call-api';
 import { ENDPOINTS } from './settings';
@@ -615,12 +614,10 @@ describe('profile calls', () => {
     expect(api.restRoad.loading_queue[label]).toBeUndefined();
   });
 
-  it('hands answers on: getProfile broadcasts, verifyCode gives the result, createProfile keeps the intent', () => {
-    const heard = vi.fn();
-    TestBed.inject(RootScope).on('profile:update', (_e, profile) => heard(profile));
+  it('hands answers on: getProfile gives the account the profile, verifyCode gives the result, createProfile keeps the intent', () => {
     api.signinApi.getProfile();
     http.expectOne('https://api.test/auth/profile').flush({ user_code: 'U1' });
-    expect(heard).toHaveBeenCalledWith({ user_code: 'U1' });
+    expect(account.profilesSet).toEqual([{ user_code: 'U1' }]);
 
     const verified = vi.fn();
     api.signinApi.verifyCode('VC1', verified);

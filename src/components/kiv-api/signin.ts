@@ -205,7 +205,7 @@ export class SigninApi {
   getProfile(): void {
     const path = this.endpoint('api_auth_profile');
     if (path === null) return;
-    this.restRoad.get(path, {}, (answer) => this.rootScope.broadcast('profile:update', answer), null, 'getProfile');
+    this.restRoad.get(path, {}, (answer) => this.useraccount.setProfile(answer), null, 'getProfile');
   }
 
   createProfile = this.#signinWork.member('createProfile');

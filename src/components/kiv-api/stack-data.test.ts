@@ -101,8 +101,6 @@ beforeEach(async () => {
     'favourite_count:change',
     'favouritedomains:update',
     'kivapi:messages-loaded',
-    'kivapi:messages-stack-loaded',
-    'messageList:count_update',
   ] as const) {
     scope.on(name, (_e, ...args) => events.push([name, ...args]));
   }
@@ -654,7 +652,7 @@ describe('announcements', () => {
     flush(req, { _embedded: { messages: [message('M110', 110, { read: '0' })] } });
     expect(held()).toEqual(['M110', 'M100', 'M90']);
     expect(api.stackDataApi.unread_messages_count).toBe(1);
-    expect(named('messageList:count_update')).toHaveLength(1);
+    expect(api.stackDataApi.unreadMessages()).toBe(1);
     expect(named('kivapi:messages-loaded')).toHaveLength(1);
   });
 
@@ -681,12 +679,14 @@ describe('announcements', () => {
   });
 
   it('recounts but announces no new list for an empty incremental answer or one without messages', () => {
-    api.stackDataApi.kiv_messages.stack = [message('M100', 100)];
+    api.stackDataApi.kiv_messages.stack = [message('M100', 100, { read: 0 })];
     api.stackDataApi.getFavStackMessages();
     flush(one('GET', 'message'), { _embedded: { messages: [] } });
+    expect(api.stackDataApi.unreadMessages()).toBe(1);
+    api.stackDataApi.kiv_messages.stack = [message('M100', 100)];
     api.stackDataApi.getFavStackMessages();
     flush(one('GET', 'message'), { result: 0 });
-    expect(named('messageList:count_update')).toHaveLength(1);
+    expect(api.stackDataApi.unreadMessages()).toBe(1);
     expect(named('kivapi:messages-loaded')).toHaveLength(0);
     expect(held()).toEqual(['M100']);
   });
@@ -742,7 +742,7 @@ describe('announcements', () => {
     expect([req.request.params.get('entity_code'), req.request.params.get('aggregate'), req.request.params.get('period')]).toEqual(['S1', 'true', 'all']);
     flush(req, { _embedded: { messages: [message('M1', 1), message('M2', 2)] } });
     expect((api.stackApi.state.messages as { stack: StackMessage[] }).stack.map((m) => m.mess_code)).toEqual(['M1', 'M2']);
-    expect(named('kivapi:messages-stack-loaded')).toHaveLength(1);
+    expect(api.stackDataApi.authorsListsLoaded()).toBe(1);
     expect(api.stackDataApi.kiv_messages.stack).toBeUndefined();
   });
 

@@ -7,7 +7,7 @@ import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { RestRoad } from './rest-road';
 import { PageStorage } from '../tools/page-storage';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LATER, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import type { Query } from './rest-road';
@@ -172,7 +172,18 @@ export class StackDataApi {
   gettingFavouriteDomainCallbacks: Array<(list: any[]) => void> | false = false;
   /** The reader's announcements; shared by reference with the inbox. */
   kiv_messages: MessageBox = {};
-  unread_messages_count = 0;
+  readonly #authorsListsLoaded = signal(0);
+  /** Counts the authors' lists of the open stack loaded into the stack state; the announcement editor follows it. */
+  readonly authorsListsLoaded = this.#authorsListsLoaded.asReadonly();
+  readonly #unreadMessages = signal(0);
+  /** How many of the reader's announcements are unread; the stack app's badge follows it. */
+  readonly unreadMessages = this.#unreadMessages.asReadonly();
+  get unread_messages_count(): number {
+    return this.#unreadMessages();
+  }
+  set unread_messages_count(count: number) {
+    this.#unreadMessages.set(count);
+  }
 
   constructor() {
     // A 503 answers no callback at all: waiting lists must not block every later request.
@@ -555,7 +566,6 @@ export class StackDataApi {
 
   updateMessagesCount(): void {
     this.unread_messages_count = (this.kiv_messages.stack ?? []).filter((m) => readFlag(m?.read) === 0).length;
-    this.rootScope.broadcast('messageList:count_update');
   }
 
   /** The notice that the open stack has unread announcements. */
@@ -581,7 +591,7 @@ export class StackDataApi {
     if (list === null) return;
     if (!isRecord(this.stackApi.state.messages)) this.stackApi.state.messages = {};
     (this.stackApi.state.messages as Record<string, unknown>)['stack'] = list;
-    this.rootScope.broadcast('kivapi:messages-stack-loaded');
+    this.#authorsListsLoaded.update((n) => n + 1);
   }
 
   #readersList(list: StackMessage[] | null, sent_ts: number | null): void {

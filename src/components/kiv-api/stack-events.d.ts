@@ -11,8 +11,6 @@ declare module '../tools/kiv-events' {
     'kivapi:stack save succeed': [];
     'kivapi:membership': [answer: JoinAnswer];
     'kivapi:messages-loaded': [];
-    'kivapi:messages-stack-loaded': [];
-    'messageList:count_update': [];
     'favouritedomains:update': [];
     'favourite_count:change': [domain: string | undefined, change: 1 | -1];
     'outside:intent': [intent: OutsideIntent];

@@ -1,7 +1,7 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StackMessage } from '../kiv-api/stack-data';
-import { RootScope } from '../tools/root-scope';
 import { WebModalService } from '../tools/web-modal-service';
 import { KivMessages } from './kiv-messages';
 import { WEEK_MS } from './message-editing';
@@ -20,6 +20,7 @@ describe('kiv-messages', () => {
       locked: false,
       isLocked: vi.fn((real?: boolean) => real === true && api['locked']),
       getStackMessages: vi.fn(),
+      authorsListsLoaded: signal(0),
       saveMessage: vi.fn((m: StackMessage, done?: () => void) => saved.push([m, done])),
       deleteMessage: vi.fn((_m: StackMessage, ok: () => void) => ok()),
     };
@@ -33,8 +34,13 @@ describe('kiv-messages', () => {
     expect(api['getStackMessages']).toHaveBeenCalledWith('NAVDM');
     expect(e.stack_messages.map((m) => m.subject)).toEqual(['Old']);
     api['state'].messages.stack = [{ subject: 'New list' }];
-    TestBed.inject(RootScope).broadcast('kivapi:messages-stack-loaded');
+    api['authorsListsLoaded'].set(1);
+    TestBed.tick();
     expect(e.stack_messages.map((m) => m.subject)).toEqual(['New list']);
+    api['state'].messages.stack = [{ subject: 'Next list' }];
+    api['authorsListsLoaded'].set(2);
+    TestBed.tick();
+    expect(e.stack_messages.map((m) => m.subject)).toEqual(['Next list']);
   });
 
   it('"Save and New" opens a fresh one once the server answered; "Save and Close" closes', () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, effect, inject, untracked } from '@angular/core';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import type { StackMessage } from '../kiv-api/stack-data';
 import { RichTextEditor } from '../image-picker/rich-text-editor';
@@ -124,7 +124,9 @@ export class KivMessages {
   constructor() {
     const destroyRef = inject(DestroyRef);
     this.rootScope.onFor(destroyRef, 'kivapi:stack open', () => this.start());
-    this.rootScope.onFor(destroyRef, 'kivapi:messages-stack-loaded', () => this.listLoaded());
+    effect(() => {
+      if (this.stackDataApi.authorsListsLoaded()) untracked(() => this.listLoaded());
+    });
     this.rootScope.onFor(destroyRef, 'setlanguage:lang', () => {
       this.lang = this.setlanguage.getCurrentLangId();
       this.formatTimes();

@@ -7,6 +7,7 @@ import type { FoundStack } from './search-query';
 import { StackSearch } from './stack-search';
 import { StackSearchStore } from './stack-search-store';
 import { callApiFake } from '../kiv-api/api-fakes';
+import { SwitcherService } from '../switcher/switcher';
 
 type Answer = (answer: unknown) => void;
 let sent: { fields: Record<string, unknown>; answer: Answer }[];
@@ -129,6 +130,16 @@ describe('the stack search element', () => {
     expect(codes).toEqual(['S0', 'S2', 'S3']);
     (el.querySelector('.kiv-search-result[data-stack="S2"]') as HTMLButtonElement).click();
     expect(chosen.map((s) => s.stack_code)).toEqual(['S2']);
+  });
+
+  it('lays the grid out again after the user switches the phone emulation', () => {
+    const { search } = render({ forcedomain: 'D1' });
+    vi.advanceTimersByTime(1000);
+    const check = vi.spyOn(search, 'check_mason').mockImplementation(() => undefined);
+    TestBed.inject(SwitcherService).emulationSwitchedByUser();
+    TestBed.tick();
+    vi.advanceTimersByTime(100);
+    expect(check).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing for the own stacks while no domain is chosen', () => {

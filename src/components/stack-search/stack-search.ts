@@ -9,7 +9,9 @@ import {
   type OnChanges,
   type SimpleChanges,
   Input,
+  effect,
   inject,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { Session } from '../../lib/tokenry/session';
@@ -47,6 +49,7 @@ import { StackSearchStore } from './stack-search-store';
 import { StackDetailsMason, StackDetailsNormal } from './stack-cards';
 import { KivMasonry } from '../stack-details/masonry';
 import { StackSearchService } from './stack-search-service';
+import { SwitcherService } from '../switcher/switcher';
 
 export { TERMS_MAX, termsProblem, type FoundStack, type SearchDomain } from './search-query';
 
@@ -366,7 +369,10 @@ export class StackSearch implements OnChanges {
       this.resumeScrolling();
       this.ScheduleMasonCheck();
     });
-    on('switcher:resize', () => this.ScheduleMasonCheck());
+    const switcher = inject(SwitcherService);
+    effect(() => {
+      if (switcher.emulationSwitched()) untracked(() => this.ScheduleMasonCheck());
+    });
     const resize = () => this.ScheduleMasonCheck();
     window.addEventListener('resize', resize);
     window.addEventListener('orientationchange', resize);

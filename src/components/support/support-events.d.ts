@@ -8,7 +8,6 @@ declare module '../tools/kiv-events' {
     'support:closepanel': [];
     /** The help texts of this language are current. */
     'help:lang': [lang: string];
-    'switcher:resize': [];
     'offline:cache': [];
     'mobilebar:on': [];
   }

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../platform/fake-container';
-import { RootScope } from '../tools/root-scope';
 import { SwitcherService } from './switcher';
 import { SwitcherMenu } from './switcher-menu';
 import { SwitcherPicker } from './switcher-picker';
@@ -26,8 +25,7 @@ afterEach(() => {
 
 describe('switcher-menu', () => {
   function render() {
-    const resizes: unknown[] = [];
-    TestBed.inject(RootScope).on('switcher:resize', (_e, ...args) => resizes.push(args));
+    const switches = () => TestBed.inject(SwitcherService).emulationSwitched();
     const fixture = TestBed.createComponent(SwitcherMenu);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -37,11 +35,11 @@ describe('switcher-menu', () => {
     };
     const button = (cls: string) => el.querySelector<HTMLButtonElement>(`button.${cls}`);
     const caps = () => [...el.querySelectorAll<HTMLButtonElement>('button.kiv-switcher-cap')];
-    return { fixture, el, update, button, caps, resizes };
+    return { fixture, el, update, button, caps, switches };
   }
 
   it('switches the phone emulation on and off and announces each change', () => {
-    const { button, caps, update, resizes } = render();
+    const { button, caps, update, switches } = render();
     const emulation = button('kiv-switcher-emulation')!;
     expect(emulation.getAttribute('aria-label')).toBe('Phone emulation');
     expect(emulation.querySelector('i')!.classList).toContain('fa-mobile-screen-button');
@@ -55,7 +53,7 @@ describe('switcher-menu', () => {
     emulation.click();
     update();
     expect(document.body.className).toBe(START);
-    expect(resizes).toEqual([[], []]);
+    expect(switches()).toBe(2);
   });
 
   it('takes a clicked cap label as the user cap and marks it', () => {

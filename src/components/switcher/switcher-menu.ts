@@ -1,5 +1,4 @@
 import { Component, HostListener, inject } from '@angular/core';
-import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { type MenuLine, SwitcherService } from './switcher';
 
@@ -55,7 +54,6 @@ import { type MenuLine, SwitcherService } from './switcher';
 })
 export class SwitcherMenu {
   readonly switcherService = inject(SwitcherService);
-  private readonly rootScope = inject(RootScope);
 
   /** Automatic layout; off while the phone emulation shows. */
   auto = !document.body.classList.contains('smalldevice');
@@ -80,7 +78,7 @@ export class SwitcherMenu {
   toggleEmulation(): void {
     this.switcherService.setScreenMode(!this.auto);
     this.auto = !this.auto;
-    this.rootScope.broadcast('switcher:resize');
+    this.switcherService.emulationSwitchedByUser();
   }
 
   setCap(mode: string): void {

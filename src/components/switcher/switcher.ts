@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { CallApi } from '../kiv-api/call-api';
 import { DeviceInfo } from '../tools/device-info';
@@ -41,6 +41,9 @@ export class SwitcherService {
   additional_classes: string[] = [];
 
   private readonly deviceInfo = inject(DeviceInfo);
+  readonly #emulationSwitched = signal(0);
+  /** Counts the user's switches of the phone emulation; the search grid lays itself out again on each. */
+  readonly emulationSwitched = this.#emulationSwitched.asReadonly();
 
   constructor() {
     this.setTheme();
@@ -71,6 +74,11 @@ export class SwitcherService {
    * Sets the layout family and the cap and returns the active cap ('' for none).
    * `auto` left out keeps an emulation that is on; `prev` makes `modus` the user's cap.
    */
+  /** Notes that the user switched the phone emulation on or off. */
+  emulationSwitchedByUser(): void {
+    this.#emulationSwitched.update((n) => n + 1);
+  }
+
   setScreenMode(auto?: boolean | null, modus?: string | null, prev?: boolean): string {
     // A cap comes from a stack body; only the known ones become classes.
     const known = modus && this.modi.some((m) => m.mode === modus) ? modus : '';

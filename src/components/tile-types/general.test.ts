@@ -42,7 +42,7 @@ function setup(apisettings: false | Record<string, any> = false, withModal = tru
   TestBed.inject(LaterRegistry).workArrived('tile state work', TileStateWork);
   const rootScope = TestBed.inject(RootScope);
   const events: [string, unknown[]][] = [];
-  for (const name of ['tilestate:setTile', 'tilestate:setTileOnReload', 'tileState:update'] as const) {
+  for (const name of ['tilestate:setTile', 'tilestate:setTileOnReload'] as const) {
     rootScope.on(name, (_e, ...args) => events.push([name, args]));
   }
   const tileState = TestBed.inject(TileState);
@@ -156,6 +156,7 @@ describe('TileState: state after start and the library in the current language',
     tileState.addTemplate(registered);
     TestBed.tick();
     expect(tileState.alltemplates).toEqual([]);
+    const setBefore = tileState.valuesSet();
 
     vi.stubGlobal(
       'fetch',
@@ -175,7 +176,7 @@ describe('TileState: state after start and the library in the current language',
     expect(registered.name).toBe('Name fileref');
     expect(registered.template.name).toBe('Name fileref');
     expect(tileState.colours_available['red']!.name).toBe('rood');
-    expect(events).toEqual([['tileState:update', []]]);
+    expect(tileState.valuesSet()).toBe(setBefore + 1);
   });
 });
 

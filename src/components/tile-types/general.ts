@@ -1,4 +1,4 @@
-import { Injectable, Injector, Type, effect, inject, untracked } from '@angular/core';
+import { Injectable, Injector, Type, effect, inject, signal, untracked } from '@angular/core';
 import { LaterWork } from '../../lib/later/later-work';
 import { CallApi } from '../kiv-api/call-api';
 // Deleting a tile and the notification dialog are a click's work.
@@ -152,6 +152,9 @@ export class TileState {
 
   templates: TileTemplate[] = [];
   alltemplates: TileTemplate[] = [];
+  readonly #valuesSet = signal(0);
+  /** Counts the times the translated templates, colours and sizes were set; the editor follows it. */
+  readonly valuesSet = this.#valuesSet.asReadonly();
   selectedTile: SelectedTile = {};
   fullscreen = false;
   edit = false;
@@ -464,7 +467,7 @@ export class TileState {
       if (typeof record.name === 'string') record.name = t(record.name);
       return { ...template, name: t(template.name), description: t(template.description), template: record };
     });
-    this.rootScope.broadcast('tileState:update');
+    this.#valuesSet.update((n) => n + 1);
   }
 
   init(): void {

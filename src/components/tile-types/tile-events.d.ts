@@ -5,7 +5,6 @@ declare module '../tools/kiv-events' {
   interface KivEvents {
     'tilestate:setTile': [payload?: { settings_tab?: number }];
     'tilestate:setTileOnReload': [];
-    'tileState:update': [];
     /** A responder's poll answer: "poll:" + poll code + ":" + responder id. */
     [name: `poll:${string}`]: [answer: string | string[]];
   }

@@ -4,7 +4,6 @@ import type { DomainEntry, UserProfile } from './useraccount';
 
 declare module '../tools/kiv-events' {
   interface KivEvents {
-    'profile:update': [profile: UserProfile];
     'useraccount:profile': [profile: UserProfile | false | null | undefined, changed: boolean];
     'useraccount:domain': [domain: DomainEntry | false];
     'useraccount:language': [profile: LanguageProfile | null | undefined, callback?: LanguageCallback];

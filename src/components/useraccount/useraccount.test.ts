@@ -425,7 +425,7 @@ describe('Useraccount: profile and events', () => {
     rootScope.broadcast('oauth:profile', user('U1', { kiv_role: 90 }));
     expect([useraccount.user_code, useraccount.kiv_role, useraccount.user_role]).toEqual(['U1', 90, 'Administrator']);
     expect(useraccount.profile && useraccount.profile.loggedin).toBe(true);
-    rootScope.broadcast('profile:update', user('U2'));
+    useraccount.setProfile(user('U2'));
     expect(useraccount.user_code).toBe('U2');
     rootScope.broadcast('oauth:logout');
     expect([useraccount.profile, useraccount.user_code, useraccount.kiv_role, useraccount.user_role]).toEqual([
@@ -649,12 +649,12 @@ describe('Useraccount: tokens and codes', () => {
 
 describe('Useraccount: profile answers while an own save runs', () => {
   it('keep the saved values until the save is in, then the profile is read afresh', () => {
-    const { useraccount, rootScope, events } = withEvents();
+    const { useraccount, events } = withEvents();
     useraccount.setProfile(user('U1', { name: 'Old Name', language: 'en' }));
     let running = true;
     const end = useraccount.noteProfileSave({ name: 'New Name', language: 'nl' }, () => running);
     // An answer the server read before the save: it must not put the old values back.
-    rootScope.broadcast('profile:update', user('U1', { name: 'Old Name', language: 'en', email: 'u1@x.test' }));
+    useraccount.setProfile(user('U1', { name: 'Old Name', language: 'en', email: 'u1@x.test' }));
     expect(useraccount.profile).toMatchObject({ name: 'New Name', language: 'nl', email: 'u1@x.test' });
     expect(events.filter(([name]) => name === 'useraccount:language').at(-1)?.[1]).toMatchObject({ language: 'nl' });
     events.length = 0;
@@ -662,18 +662,18 @@ describe('Useraccount: profile answers while an own save runs', () => {
     end(true);
     expect(events.map(([name]) => name)).toEqual(['oauth:refresh']);
     // The next answer is the server's word again.
-    rootScope.broadcast('profile:update', user('U1', { name: 'Changed Elsewhere', language: 'de_DE' }));
+    useraccount.setProfile(user('U1', { name: 'Changed Elsewhere', language: 'de_DE' }));
     expect(useraccount.profile).toMatchObject({ name: 'Changed Elsewhere', language: 'de_DE' });
   });
 
   it('take the answer as it is once the save has failed, and read nothing more', () => {
-    const { useraccount, rootScope, events } = withEvents();
+    const { useraccount, events } = withEvents();
     useraccount.setProfile(user('U1', { language: 'en' }));
     let running = true;
     const end = useraccount.noteProfileSave({ language: 'nl' }, () => running);
     // Failed in the request layer, which calls nobody back: the request just is no longer running.
     running = false;
-    rootScope.broadcast('profile:update', user('U1', { language: 'en' }));
+    useraccount.setProfile(user('U1', { language: 'en' }));
     expect(useraccount.profile).toMatchObject({ language: 'en' });
     events.length = 0;
     end(false);

@@ -192,7 +192,6 @@ export class Useraccount {
 
     const offs = [
       this.rootScope.on('oauth:profile', (_e, profile?: UserProfile | null) => this.setProfile(profile)),
-      this.rootScope.on('profile:update', (_e, profile?: UserProfile | null) => this.setProfile(profile)),
       this.rootScope.on('oauth:logout', () => {
         if (this.pageStorage.get('profile') !== null || this.profile) this.setProfile(false);
       }),

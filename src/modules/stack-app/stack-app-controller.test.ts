@@ -535,6 +535,22 @@ describe('announcements poll', () => {
     expect(poll).toHaveBeenCalledTimes(4);
   });
 
+  it('shows the unread count as the client recounts the announcements', () => {
+    create();
+    fixture.detectChanges();
+    api.stackDataApi.kiv_messages.stack = [
+      { mess_code: 'M1', entity_code: 'S1', read: 0 },
+      { mess_code: 'M2', entity_code: 'S1', read: 1 },
+      { mess_code: 'M3', entity_code: 'S2', read: 0 },
+    ];
+    api.stackDataApi.updateMessagesCount();
+    fixture.detectChanges();
+    expect(ctrl.unread_messages_count).toBe(2);
+    api.stackDataApi.deleteStackFromMessages('S2');
+    fixture.detectChanges();
+    expect(ctrl.unread_messages_count).toBe(1);
+  });
+
   it.each([
     [60, 60000],
     ['30', 30000],

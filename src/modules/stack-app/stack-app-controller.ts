@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Injector, afterNextRender, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, afterNextRender, effect, inject } from '@angular/core';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../components/tools/page-scope';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -297,7 +297,7 @@ export class StackAppController implements StackView {
       () => this.navigate(),
       () => !this.inContainer && !this.preview && !this.bare,
     );
-    this.on('messageList:count_update', () => (this.unread_messages_count = this.stackDataApi.unread_messages_count));
+    effect(() => (this.unread_messages_count = this.stackDataApi.unreadMessages()), { injector: this.injector });
     this.on('network:status', (online: boolean) => {
       if (this.inContainer) this.disconnected = !online;
     });

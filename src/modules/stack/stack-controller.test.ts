@@ -363,6 +363,21 @@ describe('the tile library', () => {
     expect(ctrl.libraryTemplates().map((t) => t.type)).toEqual(types);
   });
 
+  it('follows the templates set again after the editor opened, as a language switch does', () => {
+    configure();
+    tileState.addTemplate(entry('shown', {}));
+    tileState.setValues();
+    signIn(1, { D1: 50 });
+    create();
+    flush(stackLoads()[0]!, record());
+    fixture.detectChanges();
+    expect(ctrl.libraryTemplates().map((t) => t.type)).toEqual(['shown']);
+    tileState.addTemplate(entry('later', {}));
+    tileState.setValues();
+    fixture.detectChanges();
+    expect(ctrl.libraryTemplates().map((t) => t.type)).toEqual(['shown', 'later']);
+  });
+
   it('is drawn with the panels only once the faces of the screen are in and their frame is painted', async () => {
     configure();
     signIn(1, { D1: 50 });

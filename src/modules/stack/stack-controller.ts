@@ -1,5 +1,5 @@
 import { CdkDropListGroup, type CdkDragDrop, moveItemInArray } from '@angular/cdk/drag-drop';
-import { type AfterViewChecked, Component, DestroyRef, Injector, afterNextRender, forwardRef, inject } from '@angular/core';
+import { type AfterViewChecked, Component, DestroyRef, Injector, afterNextRender, effect, forwardRef, inject, untracked } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -336,7 +336,12 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     on('kivapi:stack open', () => this.stackOpened());
     on('kivapi:stack save succeed', () => this.storeCurrentState());
     on('tilestate:setTile', (payload?: { settings_tab?: number }) => this.tileChanged(payload));
-    on('tileState:update', () => this.getTemplates());
+    effect(
+      () => {
+        if (this.tileState.valuesSet()) untracked(() => this.getTemplates());
+      },
+      { injector: this.injector },
+    );
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       if (this.onboardingService.restart === this.restartTour) this.onboardingService.restart = null;
