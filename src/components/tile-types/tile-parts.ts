@@ -4,6 +4,8 @@ import { PAGE_FLAGS } from '../../platform/tokens';
 import { SafeHtml } from '@angular/platform-browser';
 import { CallApi } from '../kiv-api/call-api';
 import { SfsService } from '../kiv-sfs/sfs-service';
+import { SfsStore } from '../kiv-sfs/sfs-store';
+import { SfsUrls } from '../kiv-sfs/sfs-urls';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Trust } from '../tools/trust';
 import { type FaceContext, type FaceDescription, type FaceView, cutName, headerColours } from './face-parts';
@@ -135,7 +137,7 @@ export abstract class TileFaceBase implements OnInit {
   #shown: { key: string | null; view: FaceView } | null = null;
 
   /** What the shell reads besides the tile: the reference store and the placeholder addresses. */
-  readonly faceContext: FaceContext = faceContext(this.sfsService, false, inject(PAGE_INFO));
+  readonly faceContext: FaceContext = faceContext(inject(SfsStore), inject(SfsUrls), false, inject(PAGE_INFO));
 
   readonly #alert = signal('');
   /** The face's notice (markup); a click clears it. A signal underneath, so the face shows it wherever it is set. */

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject } from '@angular/core';
-import type { SfsService } from '../../kiv-sfs/sfs-service';
+import type { SfsStore } from '../../kiv-sfs/sfs-store';
 import type { Reference } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import type { TileRecord } from '../general';
@@ -7,8 +7,8 @@ import { TileFaceBase } from '../tile-parts';
 import { isLibraryEntry } from './face';
 
 /** The items of a collection in its order; none for an absent or unknown code. */
-export function collectionItems(sfsService: Pick<SfsService, 'selectRefs'>, code: unknown): Reference[] {
-  return code ? sfsService.selectRefs(String(code)) : [];
+export function collectionItems(sfsStore: Pick<SfsStore, 'selectRefs'>, code: unknown): Reference[] {
+  return code ? sfsStore.selectRefs(String(code)) : [];
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import type { SfsService } from '../../kiv-sfs/sfs-service';
+import type { SfsUrls } from '../../kiv-sfs/sfs-urls';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
@@ -103,11 +103,11 @@ export class CollectionTileFace extends CollectionTileFaceBase {
 }
 
 /** The address the phone container opens at once for a PDF item; '' for any other item. */
-export function phonePdf(sfsService: Pick<SfsService, 'is_type'>, reference: Reference): string {
+export function phonePdf(sfsUrls: Pick<SfsUrls, 'is_type'>, reference: Reference): string {
   if (reference.ref_type === 'file') {
     const pdf = detailsOf(reference)?.preview?.pdf?.url;
     if (pdf) return pdf;
-    return sfsService.is_type(reference.file_type, 'application', 'pdf') ? (reference.url ?? '') : '';
+    return sfsUrls.is_type(reference.file_type, 'application', 'pdf') ? (reference.url ?? '') : '';
   }
   return reference.ref_type === 'link' && isPdfAddress(reference.url) ? (reference.url ?? '') : '';
 }
