@@ -7,7 +7,8 @@ import { Alerts } from '../../src/components/tools/alerts';
 import { AlertsView } from '../../src/components/tools/alerts-view';
 import { type ModalOptions, type RouteTarget } from '../../src/components/tools/modal-service';
 import { WebModalService } from '../../src/components/tools/web-modal-service';
-import { CallApi } from '../../src/components/kiv-api/call-api';
+import { EntityApi } from '../../src/components/kiv-api/entities';
+import { injectServerStart } from '../../src/components/kiv-api/start-services';
 import { AccountProfileManageController } from '../../src/components/useraccount/profile-manager';
 import { webConfig } from '../../src/js/app_web';
 import { whenSettings } from '../../src/components/useraccount/profile-parts';
@@ -98,7 +99,7 @@ class AccountsHarness {
 
   constructor() {
     // As the web client's main controller does at its start.
-    inject(CallApi).start('web');
+    injectServerStart().start('web');
   }
 }
 
@@ -114,19 +115,20 @@ class AccountsHarness {
     <usermanager-circles mode="full" [circles]="circles" [domain]="domain" [editcircle]="editcircle" (editcircleChange)="editcircle = $event" (callback)="circleAction($event)" />`,
 })
 class CirclesHarness {
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = injectServerStart();
+  private readonly entityApi = inject(EntityApi);
   readonly domain = { domain_code: decodeURIComponent(location.hash.split('/')[2] ?? '') };
   circles: CircleRecord[] = [];
   editcircle: string | false = false;
   handed = '';
 
   constructor() {
-    this.callApi.start('web');
-    whenSettings(this.callApi, inject(RootScope), inject(DestroyRef), () => this.fetch());
+    this.serverSettings.start('web');
+    whenSettings(this.serverSettings, inject(RootScope), inject(DestroyRef), () => this.fetch());
   }
 
   fetch(): void {
-    this.callApi.getCircles(this.domain.domain_code, (list: unknown) => (this.circles = Array.isArray(list) ? (list as CircleRecord[]) : []));
+    this.entityApi.getCircles(this.domain.domain_code, (list: unknown) => (this.circles = Array.isArray(list) ? (list as CircleRecord[]) : []));
   }
 
   circleAction(event: CircleAction): void {

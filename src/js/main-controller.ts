@@ -9,7 +9,7 @@ import { StackAppController } from '../modules/stack-app/stack-app-controller';
 import { PAGE_FLAGS } from '../platform/tokens';
 import { MAIN_CTRL, type MainCtrlFields } from '../components/tools/main-ctrl';
 import { RestRoad } from '../components/kiv-api/rest-road';
-import { ServerSettings } from '../components/kiv-api/settings';
+import { injectServerStart } from '../components/kiv-api/start-services';
 import { EntityApi } from '../components/kiv-api/entities';
 
 /** The viewer's main controller (`MainCtrl`) on the page's root element. */
@@ -21,7 +21,8 @@ import { EntityApi } from '../components/kiv-api/entities';
 })
 export class MainController implements MainCtrlFields {
   private readonly restRoad = inject(RestRoad);
-  private readonly serverSettings = inject(ServerSettings);
+  // Made with the services that add their steps to the start, before the start runs.
+  private readonly serverSettings = injectServerStart();
   private readonly entityApi = inject(EntityApi);
   private readonly rootScope = inject(RootScope);
   private readonly sharedTexts = inject(SharedTexts);

@@ -27,7 +27,7 @@ import { AccessToken } from '../lib/tokenry/access-token';
 import { MAIN_CTRL } from '../components/tools/main-ctrl';
 import { HELPDESK_HOST, type LiveEvent, WEB_MAIN_CTRL, type WebMainCtrlFields } from '../components/tools/web-main-ctrl';
 import { RestRoad } from '../components/kiv-api/rest-road';
-import { ServerSettings } from '../components/kiv-api/settings';
+import { injectServerStart } from '../components/kiv-api/start-services';
 import { EntityApi } from '../components/kiv-api/entities';
 
 const FORM_QUERY = '?&widgetType=embedded&screenshot=no&searchArea=no';
@@ -90,7 +90,8 @@ interface ExternalOpener {
 })
 export class WebMainController implements WebMainCtrlFields, DoCheck {
   private readonly restRoad = inject(RestRoad);
-  private readonly serverSettings = inject(ServerSettings);
+  // Made with the services that add their steps to the start, before the start runs.
+  private readonly serverSettings = injectServerStart();
   private readonly entityApi = inject(EntityApi);
   private readonly sharedTexts = inject(SharedTexts);
   private readonly rootScope = inject(RootScope);

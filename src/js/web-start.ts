@@ -2,7 +2,7 @@ import { ApplicationRef, EnvironmentInjector, Injector, afterEveryRender, inject
 import type { Route, Routes } from '@angular/router';
 import { type Observable, from, isObservable, switchMap } from 'rxjs';
 import { afterPaint, afterPaintIdle } from '../components/tools/after-paint';
-import { CallApi } from '../components/kiv-api/call-api';
+import { RestRoad } from '../components/kiv-api/rest-road';
 import { WebTrust } from '../components/tools/web-trust';
 import { startLanguage } from './start-language';
 
@@ -58,7 +58,7 @@ export function loadCleanerAfterFirstPage(): void {
   const injector = inject(Injector);
   const trust = inject(WebTrust);
   const drawn = afterEveryRender(() => {
-    if (!injector.get(CallApi).apisettings) return;
+    if (!injector.get(RestRoad).apisettings) return;
     drawn.destroy();
     afterPaintIdle(() => trust.open());
   });

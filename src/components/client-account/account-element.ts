@@ -1,5 +1,4 @@
 import { DestroyRef, Directive, Input, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import type { AccountRecord } from './account-record';
@@ -21,7 +20,6 @@ export abstract class AccountElement implements OnInit, OnChanges {
   account_admin = false;
 
   protected readonly serverSettings = inject(ServerSettings);
-  protected readonly callApi = inject(CallApi);
   protected readonly useraccount = inject(Useraccount);
   protected readonly destroyRef = inject(DestroyRef);
   protected readonly rootScope = inject(RootScope);

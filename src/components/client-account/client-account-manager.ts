@@ -6,6 +6,7 @@ import { DomainTitle } from '../domain/domain-title';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { AccountElement } from './account-element';
 import { ClientAccount } from './client-account';
+import { EntityApi } from '../kiv-api/entities';
 
 /** One client account with its domains and details (`clientAccountManagerController` as `accManCtrl`). */
 @Component({
@@ -70,6 +71,7 @@ import { ClientAccount } from './client-account';
   `,
 })
 export class ClientAccountManager extends AccountElement {
+  private readonly entityApi = inject(EntityApi);
   @Input() all: unknown;
   @Input() domaincode: string | null | undefined;
 
@@ -105,7 +107,7 @@ export class ClientAccountManager extends AccountElement {
     }
     if (this.loadingDomains) return;
     this.loadingDomains = true;
-    this.callApi.getDomains(this.account['account_code'], this.kivAdmin && !!this.all, null, (list: unknown) => {
+    this.entityApi.getDomains(this.account['account_code'], this.kivAdmin && !!this.all, null, (list: unknown) => {
       this.loadingDomains = false;
       if (Array.isArray(list)) this.domains = list.filter(isRecord) as DomainRecord[];
       this.changes.markForCheck();
@@ -143,9 +145,9 @@ export class ClientAccountManager extends AccountElement {
       delete domain['fixingAccess'];
       this.changes.markForCheck();
     };
-    this.callApi.changeDomainMember(domain.domain_code, this.useraccount.user_code, this.useraccount.domain_role_levels['Administrator'], (answer: unknown) => {
+    this.entityApi.changeDomainMember(domain.domain_code, this.useraccount.user_code, this.useraccount.domain_role_levels['Administrator'], (answer: unknown) => {
       const role = isRecord(answer) && isRecord<Record<string, any>>(answer['member']) ? answer['member']['domain_role'] : undefined;
-      this.callApi.getDomain(domain.domain_code, false, (record: unknown) => {
+      this.entityApi.getDomain(domain.domain_code, false, (record: unknown) => {
         if (!isRecord(record) || !record['domain_code']) return stop();
         this.useraccount.adminAddDomain(record as never);
         for (const entry of this.domains) {
@@ -159,6 +161,6 @@ export class ClientAccountManager extends AccountElement {
   }
 
   toggleInactive(domain: DomainRecord, field: 'marked_for_testing' | 'marked_for_deletion'): void {
-    this.callApi.toggleDomainInactive(domain, field, (answer: unknown) => takeMarks(domain, answer));
+    this.entityApi.toggleDomainInactive(domain, field, (answer: unknown) => takeMarks(domain, answer));
   }
 }

@@ -8,6 +8,8 @@ import { isOn } from '../domain/domain-record';
 import { AccountElement } from './account-element';
 import { type AccountRecord, accountRequest, fieldState, lostSeconds, validateAccount } from './account-record';
 import { PAGE_INFO } from '../../lib/page/page';
+import { RestRoad } from '../kiv-api/rest-road';
+import { EntityApi } from '../kiv-api/entities';
 
 interface Country {
   name: string;
@@ -175,6 +177,8 @@ const OWNER_SEARCH_DELAY_MS = 200;
   `,
 })
 export class ClientAccount extends AccountElement {
+  private readonly restRoad = inject(RestRoad);
+  private readonly entityApi = inject(EntityApi);
   working: AccountRecord | false = false;
   view: 'main' | 'edit' = 'main';
   countries: Country[] = [];
@@ -214,7 +218,7 @@ export class ClientAccount extends AccountElement {
   }
 
   pending(): boolean {
-    return !!this.callApi.loading_queue['saveAccount'];
+    return !!this.restRoad.loading_queue['saveAccount'];
   }
 
   validate(field: string): string {
@@ -248,7 +252,7 @@ export class ClientAccount extends AccountElement {
     if (!working) return;
     const data = accountRequest(working, this.kivAdmin);
     if (!validateAccount({ ...data }, data)) return;
-    this.callApi.saveAccount(this.account['account_code'], data, false, (saved: unknown) => {
+    this.entityApi.saveAccount(this.account['account_code'], data, false, (saved: unknown) => {
       if (!saved || typeof saved !== 'object') return;
       const record = saved as AccountRecord;
       record['mark_as_lost'] = lostSeconds(record['mark_as_lost']);
@@ -268,9 +272,9 @@ export class ClientAccount extends AccountElement {
 
   getCountries(): void {
     const root = this.#page.pathRoot;
-    this.callApi.rawget(root + 'assets/data/countries.json', null, null, (list: unknown) => {
+    this.restRoad.rawget(root + 'assets/data/countries.json', null, null, (list: unknown) => {
       const lang = this.setlanguage.getCurrentLangId();
-      this.callApi.rawget(root + 'lib/country-list/data/' + encodeURIComponent(lang) + '/country.json', null, null, (names: unknown) => {
+      this.restRoad.rawget(root + 'lib/country-list/data/' + encodeURIComponent(lang) + '/country.json', null, null, (names: unknown) => {
         const local = names && typeof names === 'object' ? (names as Record<string, string>) : {};
         this.countries = (Array.isArray(list) ? list : []).map((c: Country) => ({ ...c, country_code: c['alpha-2'], name_lang: local[c['alpha-2']] || c.name }));
         this.countryIndex = Object.fromEntries(this.countries.map((c) => [c.country_code, c]));
@@ -341,7 +345,7 @@ export class ClientAccount extends AccountElement {
     }
     if (!this.ownerTerm) return;
     this.ownerMessage = '';
-    this.callApi.findUsers(this.ownerTerm, null, (users: unknown) => {
+    this.entityApi.findUsers(this.ownerTerm, null, (users: unknown) => {
       this.ownerSearched = true;
       if (!Array.isArray(users)) {
         this.ownerResults = [];
@@ -357,7 +361,7 @@ export class ClientAccount extends AccountElement {
   selectOwner(user: AccountRecord): void {
     this.ownerTerm = '';
     this.ownerResults = [];
-    this.callApi.saveAccount(this.account['account_code'], { owner_code: user['user_code'] }, false, (saved: unknown) => {
+    this.entityApi.saveAccount(this.account['account_code'], { owner_code: user['user_code'] }, false, (saved: unknown) => {
       if (saved && typeof saved === 'object') this.account = saved as AccountRecord;
       this.ownerOpen = false;
       this.changes.markForCheck();

@@ -1,7 +1,7 @@
 import { Injector, type Provider, inject } from '@angular/core';
 import { CORVANI_HOST, type ChatEventName, type CorvaniHost } from '../../lib/corvani-client/host';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { CallApi } from '../kiv-api/call-api';
+import { RestRoad } from '../kiv-api/rest-road';
 import { nodeSettings } from '../kiv-api/node-settings';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
@@ -36,7 +36,7 @@ export function provideCorvaniHost(): Provider[] {
             const issuer = accessToken.getTokenIssuer();
             return issuer ? `${issuer}:${token}` : token;
           },
-          getJson: (url, ok, fail) => injector.get(CallApi).rawget(url, null, null, ok, () => fail()),
+          getJson: (url, ok, fail) => injector.get(RestRoad).rawget(url, null, null, ok, () => fail()),
           translate: (text) => injector.get(Catalogue).getString(text),
           // Chat messages are viewers' text.
           cleanHtml: (html) => injector.get(Trust).html(html, false, 'viewer'),

@@ -20,6 +20,7 @@ import { ENDPOINTS, ServerSettings } from './settings';
 import { SigninApi } from './signin';
 import { StackApi } from './stack';
 import { StackDataApi } from './stack-data';
+import { injectServerStart } from './start-services';
 import { UsageApi } from './usage';
 
 // The concern services stand on their own: none reaches back into a facade, and the steps the
@@ -79,5 +80,24 @@ describe('the concern services', () => {
     expect(stackDataApi.kiv_messages).toEqual({ stack: [] });
     // The new server's settings are asked for.
     TestBed.inject(HttpTestingController).expectOne((r) => r.url.startsWith('https://other.test/'));
+  });
+});
+
+describe('the start of a start component', () => {
+  // Nothing else is made first: a start component may be the first to ask for the settings.
+  it.each<[string, () => void, [object, string]]>([
+    ['empties the stack', () => TestBed.inject(ServerSettings).startSteps.clearState(), [StackApi.prototype, 'clearState']],
+    ['sends the start stack ahead', () => TestBed.inject(ServerSettings).startSteps.sendStartRequestsAhead(), [StackApi.prototype, 'sendStartRequestsAhead']],
+    ['drops the history on a server switch', () => TestBed.inject(ServerSettings).startSteps.clearHistory(), [StackApi.prototype, 'clearHistory']],
+    ['drops the announcements on a server switch', () => TestBed.inject(ServerSettings).startSteps.clearMessages(), [StackDataApi.prototype, 'clearMessages']],
+    ['loads the stack data roads', () => TestBed.inject(ServerSettings).startSteps.webRoads.forEach((load) => void load()), [StackDataApi.prototype, 'loadStackDataWork']],
+    ['loads the entity roads', () => TestBed.inject(ServerSettings).startSteps.webRoads.forEach((load) => void load()), [EntityApi.prototype, 'loadEntityWork']],
+  ])('%s through the steps in place when the settings are handed over', (_name, runStep, [proto, method]) => {
+    const step = vi.spyOn(proto as Record<string, () => unknown>, method).mockImplementation(() => Promise.resolve());
+    const settings = TestBed.runInInjectionContext(injectServerStart);
+    expect(settings).toBe(TestBed.inject(ServerSettings));
+    runStep();
+    expect(step).toHaveBeenCalled();
+    step.mockRestore();
   });
 });

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Catalogue } from '../tools/catalogue';
 import { Useraccount } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
 import { TAG_LISTS, isRecord, noCode, segment, type EnvelopeCallback, type StackPreset, type StoredColour, StackDataApi } from './stack-data';
 import { type Screen, type StackBody, type StackFields, type TileRecord, buildLabels, nextScreenId } from './stack-model';
 import { StackApi } from './stack';
@@ -23,7 +22,6 @@ function oneOrZero(value: unknown): 0 | 1 {
 export class StackEditing {
   readonly #stackApi = inject(StackApi);
   readonly #stackDataApi = inject(StackDataApi);
-  readonly #callApi = inject(CallApi);
   readonly #accessToken = inject(AccessToken);
   readonly #catalogue = inject(Catalogue);
   readonly #useraccount = inject(Useraccount);
@@ -101,9 +99,8 @@ export class StackEditing {
 
   /** A new, unsaved stack with one "Home" screen becomes the current stack. */
   initialiseStack(): void {
-    const api = this.#callApi;
-    api.clearState();
-    const state = api.state;
+    this.#stackApi.clearState();
+    const state = this.#stackApi.state;
     state.stack = { startscreen: 0, tags: [], screens: [], settings: {} };
     this.addScreen(this.#catalogue.getString('Home'), true);
     state.stackid = 0;

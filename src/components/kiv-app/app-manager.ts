@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
+import { RestRoad } from '../kiv-api/rest-road';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { TrustedLinks } from '../tools/trusted-links';
 import { Trust } from '../tools/trust';
@@ -70,7 +70,7 @@ export class AppManagerController implements OnInit {
   private readonly appService = inject(AppService);
   private readonly trust = inject(Trust);
   private readonly useraccount = inject(Useraccount);
-  readonly loading = inject(CallApi).loading_queue as Record<string, unknown>;
+  readonly loading = inject(RestRoad).loading_queue as Record<string, unknown>;
 
   newApp: AppRecord = {};
   appsAvailable: AppRecord[] = [];

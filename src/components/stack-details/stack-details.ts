@@ -15,7 +15,6 @@ import { Router } from '@angular/router';
 import { DateTime } from 'luxon';
 import { LaterWork } from '../../lib/later/later-work';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
 import { OfflineCacheRow } from '../offline/offline-cache-row';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -67,7 +66,6 @@ export interface CardOptions {
 export abstract class StackDetailsController implements OnChanges, OnInit {
   protected readonly stackDataApi = inject(StackDataApi);
   protected readonly serverSettings = inject(ServerSettings);
-  protected readonly callApi = inject(CallApi);
   protected readonly useraccount = inject(Useraccount);
   protected readonly rootScope = inject(RootScope);
   protected readonly catalogue = inject(Catalogue);

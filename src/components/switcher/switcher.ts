@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { CallApi } from '../kiv-api/call-api';
+import { StackApi } from '../kiv-api/stack';
 import { DeviceInfo } from '../tools/device-info';
 import { DEFAULT_USER_MODE, type TileMode, modi } from './switcher-modes';
 
@@ -48,7 +48,7 @@ export class SwitcherService {
   constructor() {
     this.setTheme();
     // Each screen the viewer shows applies its cap; a screen without one gets the user's.
-    inject(CallApi).screenModeHook = (mode) => {
+    inject(StackApi).screenModeHook = (mode) => {
       this.setScreenMode(undefined, mode);
     };
   }

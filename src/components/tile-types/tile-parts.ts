@@ -2,8 +2,8 @@ import { Component, Directive, EventEmitter, Input, OnInit, Output, inject, sign
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { SafeHtml } from '@angular/platform-browser';
-import { CallApi } from '../kiv-api/call-api';
-import { SfsService } from '../kiv-sfs/sfs-service';
+import { SfsStore } from '../kiv-sfs/sfs-store';
+import { SfsUrls } from '../kiv-sfs/sfs-urls';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Trust } from '../tools/trust';
 import { type FaceContext, type FaceDescription, type FaceView, cutName, headerColours } from './face-parts';
@@ -127,15 +127,13 @@ export abstract class TileFaceBase implements OnInit {
   private readonly viewRefresh = inject(ViewRefresh);
   readonly tileState = inject(TileState);
   protected readonly stackApi = inject(StackApi);
-  protected readonly callApi = inject(CallApi);
-  protected readonly sfsService = inject(SfsService);
   private readonly trust = inject(Trust);
   protected readonly pageFlags = inject(PAGE_FLAGS);
   /** The description shown, with its text once it had to be compared (not on a tile's first drawing). */
   #shown: { key: string | null; view: FaceView } | null = null;
 
   /** What the shell reads besides the tile: the reference store and the placeholder addresses. */
-  readonly faceContext: FaceContext = faceContext(this.sfsService, false, inject(PAGE_INFO));
+  readonly faceContext: FaceContext = faceContext(inject(SfsStore), inject(SfsUrls), false, inject(PAGE_INFO));
 
   readonly #alert = signal('');
   /** The face's notice (markup); a click clears it. A signal underneath, so the face shows it wherever it is set. */

@@ -1,15 +1,15 @@
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
+import { StackDataApi } from '../kiv-api/stack-data';
 import { escapeHtml } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { ModalService } from '../tools/modal-service';
 import { SharedTexts } from '../tools/shared-texts';
-import type { ConfirmDialogs, StackCalls, TileRecord, TileState } from './general';
+import type { ConfirmDialogs, TileRecord, TileState } from './general';
 
 /** What the tile state does on a click that asks first: deleting a tile, a tile type's notification. */
 export class TileStateWork {
-  readonly #callApi = inject(CallApi);
+  readonly #stackDataApi = inject(StackDataApi);
   readonly #catalogue = inject(Catalogue);
   readonly #sharedTexts = inject(SharedTexts);
   readonly #modal = inject(ModalService, { optional: true }) as ConfirmDialogs | null;
@@ -38,7 +38,7 @@ export class TileStateWork {
       },
       () => {
         const position = index === undefined || index === null ? this.host.tileindex : index;
-        if (position !== null) (this.#callApi as unknown as StackCalls).deleteTile?.(position);
+        if (position !== null) this.#stackDataApi.deleteTile(position);
         this.host.setTile();
       },
     );

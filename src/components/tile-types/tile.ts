@@ -20,7 +20,8 @@ import {
   reflectComponentType,
 } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { SfsService } from '../kiv-sfs/sfs-service';
+import { SfsStore } from '../kiv-sfs/sfs-store';
+import { SfsUrls } from '../kiv-sfs/sfs-urls';
 import type { Reference } from '../kiv-sfs/sfs-types';
 import { type PictureBase, placeholderPicture } from '../kiv-sfs/tile-pictures';
 import { Alerts, escapeHtml } from '../tools/alerts';
@@ -53,7 +54,7 @@ export const TILE_HOST = new InjectionToken<TileHost>('TILE_HOST');
 const FACE_INPUTS = ['tile', 'tileindex', 'tilereadonly', 'tiletemplate', 'size'] as const;
 
 /** The reference store's part that draws tile pictures. */
-type PictureStore = Pick<SfsService, 'makeUrl' | 'tileSize'>;
+type PictureStore = Pick<SfsUrls, 'makeUrl' | 'tileSize'>;
 
 /** How a background picture fills its tile; "cover" (the style sheet's) unless the picture asks to be shown whole. */
 function pictureFit(position: unknown): string {
@@ -130,11 +131,11 @@ export class TileEvents {
 }
 
 /** What a face description reads besides the tile: the reference store and the placeholder addresses. */
-export function faceContext(sfsService: SfsService, template: boolean, page: PictureBase): FaceContext {
+export function faceContext(sfsStore: SfsStore, sfsUrls: Pick<SfsUrls, 'fileIcon'>, template: boolean, page: PictureBase): FaceContext {
   return {
-    picture: (item) => placeholderPicture(item, sfsService, page),
-    reference: (tile) => tileReference(sfsService, tile),
-    fileIcon: (reference) => sfsService.fileIcon(reference),
+    picture: (item) => placeholderPicture(item, sfsStore, page),
+    reference: (tile) => tileReference(sfsStore, tile),
+    fileIcon: (reference) => sfsUrls.fileIcon(reference),
     template,
   };
 }
@@ -252,7 +253,8 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
   #plainDrawn: { colour: unknown; key: string | null; view: FaceView; element: HTMLElement } | null = null;
 
   private readonly alerts = inject(Alerts);
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsStore = inject(SfsStore);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly renderer = inject(Renderer2);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly changes = inject(ChangeDetectorRef);
@@ -317,7 +319,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
       return;
     }
     this.drawn = true;
-    this.placeholder = describeFace(record ?? {}, faceContext(this.sfsService, this.tiletemplate, this.tileState.page));
+    this.placeholder = describeFace(record ?? {}, faceContext(this.sfsStore, this.sfsUrls, this.tiletemplate, this.tileState.page));
     this.faceReady = this.tileState.loadFaces([this.drawnType]).then(() => {
       // A chunk that did not arrive (offline) leaves the described face.
       if (this.#destroyed || !this.tileState.faceLoaded(this.drawnType)) return;
@@ -434,7 +436,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
 
   /** Works out the inline style and hands it to `callback`. */
   setStyle(callback: (style: string) => void, record: TileRecord | null | undefined = this.tile): void {
-    callback(tileStyle(record, this.sfsService));
+    callback(tileStyle(record, this.sfsUrls));
   }
 
   /** Replaces the element's whole `style` attribute. */
@@ -448,7 +450,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
   /** Draws the plain face's description again when it changed (a picture arrived, another record). */
   private drawPlain(): void {
     const record = this.tile ?? {};
-    const view = describeFace(record, faceContext(this.sfsService, false, this.tileState.page));
+    const view = describeFace(record, faceContext(this.sfsStore, this.sfsUrls, false, this.tileState.page));
     const drawn = this.#plainDrawn;
     let key: string | null = null;
     if (drawn) {
@@ -500,7 +502,7 @@ export class TileSubDirective {
     if (replaced) this.setStyle((style) => this.applyStyle(style), value);
   }
 
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly renderer = inject(Renderer2);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -509,7 +511,7 @@ export class TileSubDirective {
   }
 
   setStyle(callback: (style: string) => void, record: TileRecord | Reference | null | undefined = this.#item): void {
-    callback(tileStyle(record, this.sfsService));
+    callback(tileStyle(record, this.sfsUrls));
   }
 
   applyStyle(style: string): void {

@@ -1,5 +1,4 @@
 import { Component, Directive, Input, OnInit, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { RestRoad } from '../kiv-api/rest-road';
 
 const SPINNER = 'fas fa-spinner fa-pulse';
@@ -8,7 +7,6 @@ const SPINNER = 'fas fa-spinner fa-pulse';
 @Directive()
 abstract class LabelledIcon implements OnInit {
   private readonly restRoad = inject(RestRoad);
-  private readonly callApi = inject(CallApi);
   @Input() label = '';
   @Input() waitingclass = SPINNER;
   private fixedLabel = '';

@@ -1,6 +1,6 @@
 import { UserEmailController } from '../user-email/user-email';
 import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, type OnChanges, Output, type SimpleChanges, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
+import { ServerSettings } from '../kiv-api/settings';
 import { DomainTitle } from '../domain/domain-title';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
@@ -184,7 +184,7 @@ export class AccountProfileManageController implements OnChanges {
   private readonly signinApi = inject(SigninApi);
   private readonly stackDataApi = inject(StackDataApi);
   private readonly usageApi = inject(UsageApi);
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
   private readonly alerts = inject(Alerts);
   private readonly rootScope = inject(RootScope);
   private readonly cd = inject(ChangeDetectorRef);
@@ -211,7 +211,7 @@ export class AccountProfileManageController implements OnChanges {
       return;
     }
     const asked = this.user_code;
-    whenSettings(this.callApi, this.rootScope, this.destroyRef, () => this.findUser(asked, do_cb));
+    whenSettings(this.serverSettings, this.rootScope, this.destroyRef, () => this.findUser(asked, do_cb));
   }
 
   private findUser(asked: string, do_cb: boolean): void {
@@ -403,7 +403,7 @@ export class AccountProfileShowController implements OnChanges {
 
   readonly useraccount = inject(Useraccount);
   private readonly signinApi = inject(SigninApi);
-  private readonly callApi = inject(CallApi);
+  private readonly serverSettings = inject(ServerSettings);
   private readonly rootScope = inject(RootScope);
   private readonly cd = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -429,7 +429,7 @@ export class AccountProfileShowController implements OnChanges {
     if (!this.user_code) return;
     const asked = { user: this.user_code, domain: this.domain_code };
     const current = () => asked.user === this.user_code && asked.domain === this.domain_code;
-    whenSettings(this.callApi, this.rootScope, this.destroyRef, () => {
+    whenSettings(this.serverSettings, this.rootScope, this.destroyRef, () => {
       if (current()) this.signinApi.findUser(asked.user, { domain_code: asked.domain }, (answer: unknown) => this.loadedUser(answer, current));
     });
   }

@@ -1,5 +1,5 @@
 import { Component, type DestroyRef, EventEmitter, Input, Output } from '@angular/core';
-import type { CallApi } from '../kiv-api/call-api';
+import type { ServerSettings } from '../kiv-api/settings';
 import type { RootScope } from '../tools/root-scope';
 import { formatUTCDateTime } from '../filters/date-filters';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -48,8 +48,8 @@ export function verifiedText(seconds: unknown): string {
 }
 
 /** Runs `work` once the server settings are in: at once, or at the next settings answer. */
-export function whenSettings(callApi: CallApi, rootScope: RootScope, destroyRef: DestroyRef, work: () => void): void {
-  if (callApi.initialised) {
+export function whenSettings(serverSettings: ServerSettings, rootScope: RootScope, destroyRef: DestroyRef, work: () => void): void {
+  if (serverSettings.initialised) {
     work();
     return;
   }

@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, DestroyRef, Directive, Input, type OnChanges, type OnDestroy, inject } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import type { SafeResourceUrl } from '@angular/platform-browser';
-import { CallApi } from '../../components/kiv-api/call-api';
 import { StackDetailsNormal } from '../../components/stack-search/stack-cards';
 import { escapeHtml } from '../../components/tools/alerts';
 import { Catalogue, fillPlaceholders } from '../../components/tools/catalogue';
@@ -78,7 +77,6 @@ abstract class LandingpageController implements OnChanges {
   protected readonly serverSettings = inject(ServerSettings);
   protected readonly stackDataApi = inject(StackDataApi);
   protected readonly restRoad = inject(RestRoad);
-  protected readonly callApi = inject(CallApi);
   private readonly catalogue = inject(Catalogue);
   private readonly rootScope = inject(RootScope);
   private readonly cd = inject(ChangeDetectorRef);

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { StackApi } from '../../components/kiv-api/stack';
 import type { StackState, TileRecord } from '../../components/kiv-api/stack-model';
 import { Useraccount } from '../../components/useraccount/useraccount';
 import { DEFAULT_MESSAGES_POLL_INTERVAL } from './stack-app-rules';
@@ -18,8 +19,8 @@ export interface EventLinkedStack {
 @Injectable()
 export class StackAppStore {
   /** The stack the page shows: the stack model's current one, taken at each open. */
-  readonly state = signal<StackState>(inject(CallApi).state);
-  readonly loading = signal<Record<string, unknown>>(inject(CallApi).loading_queue);
+  readonly state = signal<StackState>(inject(StackApi).state);
+  readonly loading = signal<Record<string, unknown>>(inject(RestRoad).loading_queue);
   readonly profile = signal<Record<string, any>>({});
   readonly kiv_role = signal<number>(inject(Useraccount).kiv_role);
   readonly user_role = signal<string | number>(inject(Useraccount).user_role);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { StackApi } from '../../components/kiv-api/stack';
 import { StackSearch, type FoundStack, type SearchDomain } from '../../components/stack-search/stack-search';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { Useraccount } from '../../components/useraccount/useraccount';
@@ -8,9 +8,9 @@ import { UseraccountMigrateAnonymous } from '../../components/useraccount/welcom
 import { RestRoad } from '../../components/kiv-api/rest-road';
 
 /** Opens a chosen stack and returns to the stack page; without a stack nothing happens. */
-export function openChosenStack(callApi: CallApi, router: Router, stack: FoundStack | undefined): void {
+export function openChosenStack(stackApi: StackApi, router: Router, stack: FoundStack | undefined): void {
   if (!stack) return;
-  callApi.getStack(stack.stack_code);
+  stackApi.getStack(stack.stack_code);
   void router.navigate(['/']);
 }
 
@@ -37,7 +37,7 @@ export function openChosenStack(callApi: CallApi, router: Router, stack: FoundSt
 })
 export class StackFavouritesController {
   private readonly restRoad = inject(RestRoad);
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly router = inject(Router);
   readonly title_domain_def: SearchDomain = { domain_name: 'All domains', domain_code: '' };
   title_domain: SearchDomain = this.title_domain_def;
@@ -59,7 +59,7 @@ export class StackFavouritesController {
   }
 
   selectStack(stack: FoundStack | undefined): void {
-    openChosenStack(this.callApi, this.router, stack);
+    openChosenStack(this.stackApi, this.router, stack);
   }
 
   changeDomaincallback(domain: SearchDomain | undefined): void {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { StackApi } from '../../components/kiv-api/stack';
 import { StackSearch, type FoundStack } from '../../components/stack-search/stack-search';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { openChosenStack } from './stack-favourites';
@@ -18,10 +18,10 @@ import { openChosenStack } from './stack-favourites';
   `,
 })
 export class StackHistoryController {
-  private readonly callApi = inject(CallApi);
+  private readonly stackApi = inject(StackApi);
   private readonly router = inject(Router);
 
   selectStack(stack: FoundStack | undefined): void {
-    openChosenStack(this.callApi, this.router, stack);
+    openChosenStack(this.stackApi, this.router, stack);
   }
 }

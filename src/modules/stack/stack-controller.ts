@@ -5,7 +5,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import { afterPaint } from '../../components/tools/after-paint';
-import { CallApi } from '../../components/kiv-api/call-api';
 import type { Screen, StackFields, StackState, TileRecord } from '../../components/kiv-api/stack-model';
 import { TileState, type TileTemplate } from '../../components/tile-types/general';
 import { TILE_EDITOR, type TileEditorHost } from '../../components/tile-types/tile-type-controller';
@@ -124,7 +123,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
       <stack />
     } @else {
       <div class="kiv-stack-edit container-fluid py-2">
-        @if (!callApi.state.stackfields.stack_code && loading['getStack']) {
+        @if (!stackApi.state.stackfields.stack_code && loading['getStack']) {
           <h1 class="h4 kiv-loading-stack">
             {{ 'Loading Stack' | translate }} <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
           </h1>
@@ -242,7 +241,6 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   readonly serverSettings = inject(ServerSettings);
   readonly stackApi = inject(StackApi);
   readonly stackDataApi = inject(StackDataApi);
-  readonly callApi = inject(CallApi);
   private readonly stackEditing = inject(StackEditing);
   private readonly editorClient = inject(EditorClient);
   readonly tileState = inject(TileState);

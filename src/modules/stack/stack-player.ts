@@ -1,6 +1,6 @@
 import { CdkDrag, CdkDropList } from '@angular/cdk/drag-drop';
 import { Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { RestRoad } from '../../components/kiv-api/rest-road';
 import { PlayerLogo } from '../../components/player-logo/player-logo';
 import type { TileRecord } from '../../components/tile-types/general';
 import { TileComponent } from '../../components/tile-types/tile';
@@ -79,7 +79,7 @@ export function emulatorTileClasses(tile: TileRecord | null | undefined, selecte
           </button>
         }
       </span>
-      @if (callApi.apisettings) {
+      @if (restRoad.apisettings) {
         <span class="kiv-emulator-middle">
           <button type="button" class="btn btn-link kiv-emulator-home" [attr.aria-label]="'Home' | translate" (click)="stackCtrl.toScreen(undefined, true)">
             <i class="fas fa-home" aria-hidden="true"></i>
@@ -134,7 +134,7 @@ export function emulatorTileClasses(tile: TileRecord | null | undefined, selecte
 })
 export class StackPlayer {
   readonly stackCtrl = inject(STACK_CTRL);
-  readonly callApi = inject(CallApi);
+  readonly restRoad = inject(RestRoad);
 
   fields(): Record<string, any> {
     return this.stackCtrl.state?.stackfields ?? {};

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { StackApi } from '../../components/kiv-api/stack';
 import { routeChangeGuard } from '../../components/tools/route-change-guard';
 import { Session } from '../../lib/tokenry/session';
 
@@ -28,7 +28,7 @@ export const stackRoutes: Routes = [
  */
 export function editedStackAhead(): void {
   const session = inject(Session);
-  inject(CallApi).webStartStack = () => {
+  inject(StackApi).webStartStack = () => {
     const code = /^#\/stack_edit\/([\w-]+)\/?(?:\?.*)?$/.exec(window.location.hash)?.[1];
     return code && code !== 'create' && code !== 'copy' && session.signedIn() ? code : null;
   };

@@ -1,5 +1,4 @@
 import { Component, Input, inject } from '@angular/core';
-import { CallApi } from '../../components/kiv-api/call-api';
 import type { StackBody, StackFields } from '../../components/kiv-api/stack-model';
 import type { DomainRecord } from '../../components/domain/domain-record';
 import { DomainTitle } from '../../components/domain/domain-title';
@@ -82,7 +81,6 @@ export class StackSettingsField {
 abstract class SettingsTab {
   readonly stackCtrl: EditorSettings = inject(EDITOR_CTRL);
   protected readonly stackApi = inject(StackApi);
-  protected readonly callApi = inject(CallApi);
 
   fields(): StackFields | null {
     return this.stackApi.state.stackfields ?? null;

@@ -1,12 +1,12 @@
-import type { CallApi } from '../../kiv-api/call-api';
+import type { RestRoad } from '../../kiv-api/rest-road';
 
 /** Local-file schemes of the phone container (as the viewer's page policy admits them). */
 export const CONTAINER_FILE_SCHEMES = ['cdvfile:', 'app:'];
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
-function apiUri(callApi: CallApi): string {
-  const settings = callApi.apisettings;
+function apiUri(restRoad: RestRoad): string {
+  const settings = restRoad.apisettings;
   return settings ? String(settings['api_uri'] ?? '') : '';
 }
 
@@ -15,14 +15,14 @@ function apiUri(callApi: CallApi): string {
  * stored relative to the API server gets the server's address in front, then
  * the token and the device and viewer marks.
  */
-export function mediaAddress(source: string, callApi: CallApi): string {
-  const api = apiUri(callApi);
+export function mediaAddress(source: string, restRoad: RestRoad): string {
+  const api = apiUri(restRoad);
   let address = source;
   const onApi = api !== '' && address.includes(api);
   if (!onApi && !address.includes('file:') && !address.includes('blob:') && !HAS_SCHEME.test(address)) {
     address = api + address;
   }
-  return callApi.addTokenToUrl(address);
+  return restRoad.addTokenToUrl(address);
 }
 
 /** "?stream=1" or "&stream=1", unless the address starts with one of the given schemes. */

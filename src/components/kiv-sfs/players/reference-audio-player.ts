@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, DoCheck, Input, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
+import { RestRoad } from '../../kiv-api/rest-road';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { detailsOf, type Reference } from '../sfs-types';
@@ -115,7 +115,7 @@ export class ReferenceAudioPlayer implements DoCheck {
   progress = 0;
   readonly step = KEY_STEP;
 
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly sfsUrls = inject(SfsUrls);
   private readonly soundMaker = inject(SoundMaker);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -208,7 +208,7 @@ export class ReferenceAudioPlayer implements DoCheck {
     }
     this.hidden = false;
     this.pending = false;
-    const address = mediaAddress(source, this.callApi);
+    const address = mediaAddress(source, this.restRoad);
     if (address === this.addressInUse) return;
     this.start(address);
   }

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, DoCheck, ElementRef, Input, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
-import { CallApi } from '../../kiv-api/call-api';
+import { RestRoad } from '../../kiv-api/rest-road';
 import { PAGE_FLAGS } from '../../../platform/tokens';
 import { RootScope } from '../../tools/root-scope';
 import { Screenorientation } from '../../tools/screen-orientation';
@@ -93,7 +93,7 @@ export class ReferenceVideoPlayer implements DoCheck {
   /** The address behind the current source, before the stream flag and the file-address fixes. */
   addressInUse = '';
 
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
   private readonly sfsUrls = inject(SfsUrls);
   private readonly trust = inject(Trust);
   private readonly screenorientation = inject(Screenorientation);
@@ -151,7 +151,7 @@ export class ReferenceVideoPlayer implements DoCheck {
       return;
     }
     this.mode = 'player';
-    const address = mediaAddress(ref.url ?? '', this.callApi);
+    const address = mediaAddress(ref.url ?? '', this.restRoad);
     if (address === this.addressInUse) return;
     const final = this.sfsUrls.fixFileUrl(addStreamFlag(address, NO_STREAM_FLAG));
     this.sources = [{ src: final, type: ref.file_type ?? '', media: 'screen' }];

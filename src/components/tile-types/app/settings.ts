@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { AppService, type AppRecord, appIcon, byName } from '../../kiv-app/app-service';
-import { CallApi } from '../../kiv-api/call-api';
+import { RestRoad } from '../../kiv-api/rest-road';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
@@ -72,7 +72,7 @@ export class AppSettings implements OnInit {
   private readonly appService = inject(AppService);
   private readonly tileState = inject(TileState);
   private readonly trust = inject(Trust);
-  readonly loading = inject(CallApi).loading_queue as Record<string, unknown>;
+  readonly loading = inject(RestRoad).loading_queue as Record<string, unknown>;
 
   selectedTile = this.tileState.selectedTile as TileRecord;
   appsAvailable: AppRecord[] = [];

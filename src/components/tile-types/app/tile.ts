@@ -109,7 +109,7 @@ export class AppTileFace extends TileFaceBase implements OnInit, DoCheck {
         };
         if (container?.appLauncher) container.appLauncher.launch(step.by, () => undefined, failed);
         else failed();
-        this.callApi.stackUselog('tile_app', this.callApi.state.stackfields?.stack_code ?? '', tile, null, 1);
+        this.stackApi.stackUselog('tile_app', this.stackApi.state.stackfields?.stack_code ?? '', tile, null, 1);
         return;
       }
     }

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject } from '@angular/core';
-import type { SfsService } from '../../kiv-sfs/sfs-service';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 import type { Reference } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import type { TileRecord } from '../general';
@@ -7,8 +7,8 @@ import { TileFaceBase } from '../tile-parts';
 import { isLibraryEntry } from './face';
 
 /** The items of a collection in its order; none for an absent or unknown code. */
-export function collectionItems(sfsService: Pick<SfsService, 'selectRefs'>, code: unknown): Reference[] {
-  return code ? sfsService.selectRefs(String(code)) : [];
+export function collectionItems(sfsStore: Pick<SfsStore, 'selectRefs'>, code: unknown): Reference[] {
+  return code ? sfsStore.selectRefs(String(code)) : [];
 }
 
 /**
@@ -17,6 +17,7 @@ export function collectionItems(sfsService: Pick<SfsService, 'selectRefs'>, code
  */
 @Directive()
 export abstract class CollectionTileFaceBase extends TileFaceBase implements OnInit {
+  private readonly sfsStore = inject(SfsStore);
   collection_code: unknown = '';
   references: Reference[] = [];
   reference_count = 0;
@@ -50,7 +51,7 @@ export abstract class CollectionTileFaceBase extends TileFaceBase implements OnI
   }
 
   private count(): void {
-    this.references = collectionItems(this.sfsService, this.collection_code);
+    this.references = collectionItems(this.sfsStore, this.collection_code);
     this.reference_count = this.references.length;
   }
 
@@ -58,7 +59,7 @@ export abstract class CollectionTileFaceBase extends TileFaceBase implements OnI
   private placedTile(): boolean {
     if (isLibraryEntry(this.tile, this.host.tiletemplate)) return false;
     const index = this.host.tileindex;
-    const tiles = this.callApi.state.tiles;
+    const tiles = this.stackApi.state.tiles;
     if (index === null || index === undefined || !Array.isArray(tiles)) return true;
     const entry = tiles[index] as TileRecord | undefined;
     return entry ? !Object.hasOwn(entry, 'template') : this.placedWithoutEntry;

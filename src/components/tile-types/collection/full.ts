@@ -3,7 +3,8 @@ import { ItemHeader } from './item-header';
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../../platform/tokens';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
+import { SfsUrls } from '../../kiv-sfs/sfs-urls';
 import { type Reference, detailsOf, isRecord } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import { TileRecord, TileState } from '../general';
@@ -55,7 +56,8 @@ export class CollectionFull {
   readonly tileState = inject(TileState);
   private readonly stackApi = inject(StackApi);
   private readonly sfsChanges = inject(SfsChanges);
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsStore = inject(SfsStore);
+  private readonly sfsUrls = inject(SfsUrls);
   private readonly pageFlags = inject(PAGE_FLAGS);
 
   tile: TileRecord = {};
@@ -106,7 +108,7 @@ export class CollectionFull {
   setRefs(collection_code?: unknown): void {
     const own = this.tile.settings?.['collection_code'];
     if (collection_code !== undefined && collection_code !== null && collection_code !== '' && collection_code !== own) return;
-    this.references = collectionItems(this.sfsService, own);
+    this.references = collectionItems(this.sfsStore, own);
     this.reference_count = this.references.length;
     if (!this.reference_code) return;
     const kept = this.references.filter((ref) => ref.reference_code === this.reference_code).pop();
@@ -125,7 +127,7 @@ export class CollectionFull {
     this.stackApi.stackUselog('tile_ref', this.stackApi.state.stackfields?.stack_code ?? '', this.tile, entity, 1);
     if (nosub) return;
     if (this.pageFlags.in_app) {
-      const outside = phonePdf(this.sfsService, entity);
+      const outside = phonePdf(this.sfsUrls, entity);
       if (outside) {
         this.openExternal(outside);
         return;

@@ -1,6 +1,6 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { initials } from '../../filters/format-filters';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 import { type Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { placeholderPicture } from '../../kiv-sfs/tile-pictures';
 import { TranslatePipe } from '../../tools/translate.pipe';
@@ -69,7 +69,7 @@ export class GridItem {
   /** The item whose site icon failed to load, so the file icon stands in. */
   broken: Reference | null = null;
   private readonly sfsUrls = inject(SfsUrls);
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsStore = inject(SfsStore);
   readonly #page = inject(PAGE_INFO);
 
   colours() {
@@ -94,6 +94,6 @@ export class GridItem {
   }
 
   placeholder(): string {
-    return placeholderPicture(this.item, this.sfsService, this.#page);
+    return placeholderPicture(this.item, this.sfsStore, this.#page);
   }
 }

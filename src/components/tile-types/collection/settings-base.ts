@@ -1,6 +1,4 @@
 import { ChangeDetectorRef, DestroyRef, Directive, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
-import { SfsService } from '../../kiv-sfs/sfs-service';
 import type { Collection } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import { TileRecord, TileState } from '../general';
@@ -16,9 +14,7 @@ import { SfsStore } from '../../kiv-sfs/sfs-store';
 export abstract class CollectionTileSettingsBase {
   readonly tileState = inject(TileState);
   protected readonly sfsStore = inject(SfsStore);
-  protected readonly sfsService = inject(SfsService);
   protected readonly stackApi = inject(StackApi);
-  protected readonly callApi = inject(CallApi);
   protected readonly rootScope = inject(RootScope);
 
   selectedTile = this.tileState.selectedTile as TileRecord;

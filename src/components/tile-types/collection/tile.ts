@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
-import type { SfsService } from '../../kiv-sfs/sfs-service';
+import { SfsUrls } from '../../kiv-sfs/sfs-urls';
+import { Component, inject } from '@angular/core';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
@@ -7,6 +7,7 @@ import { TileShell } from '../tile-shell';
 import { isPdfAddress } from '../linkref/links';
 import { collectionFace, hasCollection, isLibraryEntry, singletonTitle } from './face';
 import { CollectionTileFaceBase } from './face-base';
+import { SfsChanges } from '../../kiv-sfs/sfs-changes';
 
 /** Face of the Collection tile: the item count, or the item itself when there is one. */
 @Component({
@@ -38,6 +39,8 @@ import { CollectionTileFaceBase } from './face-base';
   `,
 })
 export class CollectionTileFace extends CollectionTileFaceBase {
+  private readonly sfsChanges = inject(SfsChanges);
+  private readonly sfsUrls = inject(SfsUrls);
   protected readonly placedWithoutEntry = true;
 
   view() {
@@ -67,11 +70,11 @@ export class CollectionTileFace extends CollectionTileFaceBase {
   }
 
   openExternal(url: string | null | undefined, block?: boolean): void {
-    this.sfsService.openExternal(url ?? '', block);
+    this.sfsChanges.openExternal(url ?? '', block);
   }
 
   fileIcon(reference: Reference): string {
-    return this.sfsService.fileIcon(reference);
+    return this.sfsUrls.fileIcon(reference);
   }
 
   override tileClick(_event?: Event): void {
@@ -87,7 +90,7 @@ export class CollectionTileFace extends CollectionTileFaceBase {
         return;
       }
       if (this.pageFlags.in_app) {
-        const outside = phonePdf(this.sfsService, only);
+        const outside = phonePdf(this.sfsUrls, only);
         if (outside) {
           this.openExternal(outside);
           return;
@@ -103,11 +106,11 @@ export class CollectionTileFace extends CollectionTileFaceBase {
 }
 
 /** The address the phone container opens at once for a PDF item; '' for any other item. */
-export function phonePdf(sfsService: Pick<SfsService, 'is_type'>, reference: Reference): string {
+export function phonePdf(sfsUrls: Pick<SfsUrls, 'is_type'>, reference: Reference): string {
   if (reference.ref_type === 'file') {
     const pdf = detailsOf(reference)?.preview?.pdf?.url;
     if (pdf) return pdf;
-    return sfsService.is_type(reference.file_type, 'application', 'pdf') ? (reference.url ?? '') : '';
+    return sfsUrls.is_type(reference.file_type, 'application', 'pdf') ? (reference.url ?? '') : '';
   }
   return reference.ref_type === 'link' && isPdfAddress(reference.url) ? (reference.url ?? '') : '';
 }

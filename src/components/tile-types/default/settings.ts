@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
+import { RestRoad } from '../../kiv-api/rest-road';
 import { fileAddressCodes } from '../../image-picker/file-address';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Trust } from '../../tools/trust';
 import { TileRecord, TileState } from '../general';
@@ -16,15 +16,15 @@ export function applyRichText(
   settings: Record<string, any>,
   html: string,
   trust: Pick<Trust, 'html'>,
-  callApi: Pick<CallApi, 'apisettings'>,
-  sfsService: Pick<SfsService, 'checkUsage'>,
+  restRoad: Pick<RestRoad, 'apisettings'>,
+  sfsStore: Pick<SfsStore, 'checkUsage'>,
 ): void {
   settings['html'] = html;
   setDisplayValue(settings, 'htmlSafe', trust.html(html, true));
-  const api = callApi.apisettings || {};
+  const api = restRoad.apisettings || {};
   settings['contentRefs'] = contentRefs(html, api['api_uri'], api['api_file_endpoint']);
   // Files the text now shows count as used, those it dropped may not.
-  sfsService.checkUsage();
+  sfsStore.checkUsage();
 }
 
 /** Settings tab of the Text Content tile: title, heading and the text with apply, reset and preview. */
@@ -87,8 +87,8 @@ export function applyRichText(
 })
 export class DefaultSettings {
   readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
-  private readonly sfsService = inject(SfsService);
+  private readonly restRoad = inject(RestRoad);
+  private readonly sfsStore = inject(SfsStore);
   private readonly trust = inject(Trust);
 
   /** The tile this view edits: the selected tile itself. */
@@ -112,7 +112,7 @@ export class DefaultSettings {
     // The callback can outlive this view: it never writes into another tile.
     if (tile !== this.selectedTile || !tile.settings) return;
     const settings = tile.settings;
-    applyRichText(settings, this.html, this.trust, this.callApi, this.sfsService);
+    applyRichText(settings, this.html, this.trust, this.restRoad, this.sfsStore);
     delete settings['htmlPreview'];
     this.show_editcontent = false;
   }

@@ -42,7 +42,7 @@ export class ExperimentTileFace extends TileFaceBase {
     const index = this.host.tileindex ?? null;
     // The exchange and the actions load with the first click, not with the viewer.
     void Promise.all([import('../../kiv-sem/sem-service'), import('./actions')]).then(([sem, actions]) => {
-      const fields = this.callApi.state.stackfields ?? {};
+      const fields = this.stackApi.state.stackfields ?? {};
       const value = action
         ? actions.runClickAction(action, { stack_code: String(fields.stack_code ?? ''), stack_name: String(fields['name'] ?? ''), now: new Date() })
         : embed;

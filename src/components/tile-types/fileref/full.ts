@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, DestroyRef, Injector, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 import type { Reference } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import { TileRecord, TileState } from '../general';
@@ -29,8 +28,7 @@ export class FilerefFull {
   // Set before the start runs, so a type's own start can reach its services.
   protected readonly injector = inject(Injector);
   private readonly stackApi = inject(StackApi);
-  private readonly callApi = inject(CallApi);
-  protected readonly sfsService = inject(SfsService);
+  private readonly sfsStore = inject(SfsStore);
 
   /** The open tile itself. */
   tile: TileRecord = {};
@@ -43,7 +41,7 @@ export class FilerefFull {
     const rootScope = inject(RootScope);
     const destroyRef = inject(DestroyRef);
     rootScope.onFor(destroyRef, 'sfsService:update', () => {
-      this.reference = tileReference(this.sfsService, this.tile);
+      this.reference = tileReference(this.sfsStore, this.tile);
       changes.markForCheck();
     });
     // After a stack reload the tile is set anew: the opening counts again.
@@ -55,7 +53,7 @@ export class FilerefFull {
 
   init(): void {
     this.tile = this.tileState.selectedTile as TileRecord;
-    this.reference = tileReference(this.sfsService, this.tile);
+    this.reference = tileReference(this.sfsStore, this.tile);
     if (this.reference) {
       this.stackApi.stackUselog('tile_ref', this.stackApi.state.stackfields?.stack_code ?? '', this.tile, this.reference, 1);
     }

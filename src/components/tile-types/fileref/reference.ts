@@ -1,4 +1,4 @@
-import type { SfsService } from '../../kiv-sfs/sfs-service';
+import type { SfsStore } from '../../kiv-sfs/sfs-store';
 import { Reference, SfsUpdate, given, isRecord } from '../../kiv-sfs/sfs-types';
 import type { TileRecord } from '../general';
 
@@ -7,10 +7,10 @@ import type { TileRecord } from '../general';
  * tile has none or the store does not hold it. `markAsEdited` lets the stack's save
  * send the edits made to it.
  */
-export function tileReference(sfsService: SfsService, tile: TileRecord | null | undefined, markAsEdited = false): Reference | undefined {
+export function tileReference(sfsStore: Pick<SfsStore, 'selectRefs'>, tile: TileRecord | null | undefined, markAsEdited = false): Reference | undefined {
   const code = tile?.settings?.['reference_code'];
   if (!given(code)) return undefined;
-  const found = sfsService.selectRefs(tile?.settings?.['collection_code'], String(code), markAsEdited);
+  const found = sfsStore.selectRefs(tile?.settings?.['collection_code'], String(code), markAsEdited);
   return isRecord(found) ? (found as Reference) : undefined;
 }
 

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import { SettingSwitch } from '../../tools/setting-switch';
@@ -7,7 +7,6 @@ import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { adoptedCode, tileReference } from './reference';
 import { ReferenceTileReference, ReferenceTileTitle } from './settings-parts';
-import { SfsStore } from '../../kiv-sfs/sfs-store';
 
 /** Settings tab of the File tile: sharing, title, and the file itself. */
 @Component({
@@ -35,7 +34,6 @@ import { SfsStore } from '../../kiv-sfs/sfs-store';
 export class FilerefSettings {
   protected readonly tileState = inject(TileState);
   private readonly sfsStore = inject(SfsStore);
-  private readonly sfsService = inject(SfsService);
 
   /** The tile this view edits: the selected tile itself. */
   readonly selectedTile = this.tileState.selectedTile as TileRecord;
@@ -67,7 +65,7 @@ export class FilerefSettings {
       this.reference = undefined;
       return;
     }
-    const fresh = tileReference(this.sfsService, this.selectedTile, true);
+    const fresh = tileReference(this.sfsStore, this.selectedTile, true);
     if (fresh) {
       const shown = this.reference;
       if (shown && shown !== fresh) this.carryOver(shown, fresh);

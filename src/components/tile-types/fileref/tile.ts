@@ -1,3 +1,4 @@
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 import { ChangeDetectorRef, Component, DestroyRef, DoCheck, OnInit, inject } from '@angular/core';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../../tools/translate.pipe';
@@ -8,6 +9,8 @@ import { TileShell } from '../tile-shell';
 import { filerefFace } from './face';
 import { adoptedCode, tileReference } from './reference';
 import { TrustedLinks } from '../../tools/trusted-links';
+import { SfsChanges } from '../../kiv-sfs/sfs-changes';
+import { SfsUrls } from '../../kiv-sfs/sfs-urls';
 
 /** What the picture watches last saw of the reference's details. */
 interface PictureWatch {
@@ -42,6 +45,9 @@ interface PictureWatch {
   `,
 })
 export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
+  protected readonly sfsChanges = inject(SfsChanges);
+  private readonly sfsUrls = inject(SfsUrls);
+  private readonly sfsStore = inject(SfsStore);
   /** The attached reference, when the store holds it. */
   reference: Reference | undefined;
 
@@ -82,7 +88,7 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
 
   /** Looks the reference up again and renews the picture watches for it. */
   lookup(): void {
-    this.reference = tileReference(this.sfsService, this.tile);
+    this.reference = tileReference(this.sfsStore, this.tile);
     this.pictures = null;
     if (this.reference && detailsOf(this.reference) && !this.host.tilereadonly) {
       this.pictures = { reference: this.reference, seen: false, image_position: undefined, image_url: undefined };
@@ -106,7 +112,7 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
   }
 
   openExternal(url: string | null | undefined, block?: boolean): void {
-    this.sfsService.openExternal(url ?? '', block);
+    this.sfsChanges.openExternal(url ?? '', block);
   }
 
   /** Logged before the type's own tests, so a click that ends with the notice counts too. */
@@ -127,7 +133,7 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
         this.openExternal(pdf);
         return;
       }
-      if (this.sfsService.is_type(reference.file_type, 'application', 'pdf')) {
+      if (this.sfsUrls.is_type(reference.file_type, 'application', 'pdf')) {
         this.openExternal(reference.url);
         return;
       }
@@ -142,9 +148,9 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
   /** A new File tile takes the stack's default collection for its upload. */
   protected override placed(record: TileRecord): void {
     if (!record.settings) record.settings = {};
-    const code = this.sfsService.default_collection_code;
+    const code = this.sfsStore.default_collection_code;
     record.settings['collection_code'] = code;
-    record.settings['collection_name'] = (code && this.sfsService.collections[code]?.collection_name) || '';
+    record.settings['collection_name'] = (code && this.sfsStore.collections[code]?.collection_name) || '';
   }
 
   /** The tile follows the reference's picture position, and its chosen picture becomes the stored one. */

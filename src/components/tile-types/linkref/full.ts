@@ -1,6 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
+import { SfsChanges } from '../../kiv-sfs/sfs-changes';
 import { detailsOf } from '../../kiv-sfs/sfs-types';
+import { SfsUrls } from '../../kiv-sfs/sfs-urls';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { FilerefFull } from '../fileref/full';
 import { TileFullFrame } from '../tile-parts';
@@ -23,7 +25,7 @@ import { LinkrefTileService, isOpenableAddress } from './links';
           @if (favicon()) {
             <img class="kiv-tile-favicon" [src]="favicon()" alt="" />
           } @else {
-            <i [className]="sfsService.fileIcon(ref)" aria-hidden="true"></i>
+            <i [className]="sfsUrls.fileIcon(ref)" aria-hidden="true"></i>
           }
         </button>
       }
@@ -39,6 +41,8 @@ import { LinkrefTileService, isOpenableAddress } from './links';
   `,
 })
 export class LinkrefFull extends FilerefFull {
+  protected readonly sfsUrls = inject(SfsUrls);
+  private readonly sfsChanges = inject(SfsChanges);
   /** The tile's query string as it stood when the view started; the first start runs before this field is set. */
   qstring = this.startQstring();
   refused = false;
@@ -64,7 +68,7 @@ export class LinkrefFull extends FilerefFull {
       this.refused = true;
       return;
     }
-    if (detailsOf(this.reference)?.externalbrowser) this.sfsService.openExternalBrowser(url ?? '', false, this.qstring);
-    else this.sfsService.openExternal(url ?? '', false, this.qstring);
+    if (detailsOf(this.reference)?.externalbrowser) this.sfsChanges.openExternalBrowser(url ?? '', false, this.qstring);
+    else this.sfsChanges.openExternal(url ?? '', false, this.qstring);
   }
 }

@@ -62,8 +62,8 @@ export class LinkrefTileFace extends FilerefTileFace {
       return;
     }
     const qstring = this.links.getQstring(this.tile);
-    if (detailsOf(this.reference)?.externalbrowser) this.sfsService.openExternalBrowser(url ?? '', block, qstring);
-    else this.sfsService.openExternal(url ?? '', block, qstring);
+    if (detailsOf(this.reference)?.externalbrowser) this.sfsChanges.openExternalBrowser(url ?? '', block, qstring);
+    else this.sfsChanges.openExternal(url ?? '', block, qstring);
   }
 
   override tileClick(_event?: Event): void {

@@ -3,6 +3,7 @@ import { TranslatePipe } from '../../tools/translate.pipe';
 import { Useraccount } from '../../useraccount/useraccount';
 import { NavIconChoice, NavigatescreenSettings } from '../navigatescreen/settings';
 import { leadsToStack } from './tile';
+import { StackDataApi } from '../../kiv-api/stack-data';
 
 interface StackChoice {
   stack_code: string;
@@ -65,6 +66,7 @@ interface StackChoice {
   `,
 })
 export class NavigateSettings extends NavigatescreenSettings {
+  private readonly stackDataApi = inject(StackDataApi);
   override readonly NavIconsAvailable: readonly NavIconChoice[] = [
     { key: 'arrows', name: 'default' },
     { key: 'arrow-right', name: 'forward' },
@@ -84,14 +86,14 @@ export class NavigateSettings extends NavigatescreenSettings {
     this.rootScope.onFor(this.destroyRef, 'tilestate:setTile', () => {
       this.is_screen_navigation = !this.isStackNavigation();
     });
-    const domain = inject(Useraccount).getDomain(this.callApi.state.stackfields?.domain as string | undefined);
-    this.callApi.getStacks(domain ?? null, null, (list) => {
+    const domain = inject(Useraccount).getDomain(this.stackApi.state.stackfields?.domain as string | undefined);
+    this.stackDataApi.getStacks(domain ?? null, null, (list) => {
       if (this.#alive) this.allDomainStacks = list as StackChoice[];
     });
   }
 
   get currentStackCode(): unknown {
-    return this.callApi.state.stackid;
+    return this.stackApi.state.stackid;
   }
 
   isStackNavigation(): boolean {

@@ -37,7 +37,7 @@ export class NavigateTileFace extends TileFaceBase {
     const stack = tile.settings?.['target_stackcode'];
     if (leadsToStack(stack)) {
       // Only the viewer's shell opens another stack; failures are the stack load's to report.
-      if (this.tileState.controllerName === 'StackAppController') this.callApi.getStack(stack, null, null, null, null, true);
+      if (this.tileState.controllerName === 'StackAppController') this.stackApi.getStack(stack, null, null, null, null, true);
       else this.alerts.add(this.tileState.catalogue.getString('You can not navigate to another stack in this mode'), 'warning');
       return;
     }
@@ -45,7 +45,7 @@ export class NavigateTileFace extends TileFaceBase {
     const target = tile.settings?.['target'];
     if (this.stackEditing.screenExists(target)) {
       this.stackEditing.saveCurrentScreen();
-      this.callApi.getTiles(target);
+      this.stackApi.getTiles(target);
     }
   }
 }

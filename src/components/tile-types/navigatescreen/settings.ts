@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject } from '@angular/core';
-import { CallApi } from '../../kiv-api/call-api';
 import type { Screen } from '../../kiv-api/stack-model';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
@@ -71,7 +70,6 @@ export const NAV_ICON_CHOICES: readonly NavIconChoice[] = [
 export class NavigatescreenSettings {
   protected readonly tileState = inject(TileState);
   protected readonly stackApi = inject(StackApi);
-  protected readonly callApi = inject(CallApi);
   private readonly stackEditing = inject(StackEditing);
   readonly editor = inject(TILE_EDITOR, { optional: true });
 

@@ -33,7 +33,7 @@ export class NavigatescreenTileFace extends TileFaceBase {
     if (tile) {
       if (!tile.settings) tile.settings = {};
       if (!this.stackEditing.screenExists(tile.settings['target'])) {
-        tile.settings['target'] = this.callApi.state.stack?.startscreen || 1;
+        tile.settings['target'] = this.stackApi.state.stack?.startscreen || 1;
       }
     }
     super.tileEdit(event);
@@ -53,7 +53,7 @@ export class NavigatescreenTileFace extends TileFaceBase {
     const target = tile.settings?.['target'];
     if (this.stackEditing.screenExists(target)) {
       this.stackEditing.saveCurrentScreen();
-      this.callApi.getTiles(target);
+      this.stackApi.getTiles(target);
     } else {
       this.alert = this.tileState.catalogue.getString('Target screen does not exists');
     }

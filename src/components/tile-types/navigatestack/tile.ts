@@ -51,7 +51,7 @@ export class NavigatestackTileFace extends TileFaceBase implements OnInit {
     // Only the viewer opens it; the editor's emulator stays on the stack being edited.
     if (this.tileState.controllerName !== 'StackAppController') return;
     // The page goes to the top once the other stack is open; a refusal leaves the reader where the tile is.
-    this.callApi.getStack(String(target), null, null, null, null, true, (ok, message) => {
+    this.stackApi.getStack(String(target), null, null, null, null, true, (ok, message) => {
       if (ok) window.scrollTo(0, 0);
       if (ok || !message) return;
       this.alert = escapeHtml(message);

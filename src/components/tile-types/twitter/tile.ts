@@ -1,10 +1,12 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TrustedLinks } from '../../tools/trusted-links';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { twitterFace } from './face';
 import { hashtagPage, twitterBase, twitterSearch } from './links';
 import { twitterDisabled } from './type';
+import { RestRoad } from '../../kiv-api/rest-road';
+import { SfsChanges } from '../../kiv-sfs/sfs-changes';
 
 /** Face of the Twitter Feed tile: a handle opens its timeline, a hashtag its page outside. */
 @Component({
@@ -19,13 +21,15 @@ import { twitterDisabled } from './type';
   `,
 })
 export class TwitterTileFace extends TileFaceBase {
+  private readonly restRoad = inject(RestRoad);
+  private readonly sfsChanges = inject(SfsChanges);
   view() {
     return this.describe(twitterFace);
   }
 
   /** Opens an address in the system browser. */
   openExternal(url: string): void {
-    this.sfsService.openExternalBrowser(url);
+    this.sfsChanges.openExternalBrowser(url);
   }
 
   override tileClick(_event?: Event): void {
@@ -37,7 +41,7 @@ export class TwitterTileFace extends TileFaceBase {
     if (!search) return void none();
     // Switched off, every tile with a search text opens the explanation.
     if (twitterDisabled(this.tileState) || search[0] === '@') return this.open(tile);
-    if (search[0] === '#') return this.openExternal(hashtagPage(twitterBase(this.callApi.apisettings || null), search.slice(1)));
+    if (search[0] === '#') return this.openExternal(hashtagPage(twitterBase(this.restRoad.apisettings || null), search.slice(1)));
     none();
   }
 }

@@ -9,7 +9,7 @@ import { cleanHtml } from '../../image-picker/rich-text-tools';
 import type { Toolbar } from '../../image-picker/rich-text-tools';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 import type { Reference } from '../../kiv-sfs/sfs-types';
 import { placeholderPicture } from '../../kiv-sfs/tile-pictures';
 import { MobilebarService } from '../../mobilebar/mobilebar-service';
@@ -439,7 +439,7 @@ export class UsercontentFull {
   private readonly sfsUploads = inject(SfsUploads);
   private readonly sfsChanges = inject(SfsChanges);
   private readonly sfsUrls = inject(SfsUrls);
-  private readonly sfsService = inject(SfsService);
+  private readonly sfsStore = inject(SfsStore);
   private readonly pageFlags = inject(PAGE_FLAGS);
   private readonly alerts = inject(Alerts);
   private readonly session = inject(Session);
@@ -638,7 +638,7 @@ export class UsercontentFull {
   }
 
   getTileAutoContent(type: string, loading?: boolean): string {
-    return placeholderPicture({ type: loading ? 'loading' : type }, this.sfsService, this.tileState.page);
+    return placeholderPicture({ type: loading ? 'loading' : type }, this.sfsStore, this.tileState.page);
   }
 
   title(ref: Reference): string {

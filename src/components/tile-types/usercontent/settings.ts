@@ -1,7 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { cleanHtml } from '../../image-picker/rich-text-tools';
-import type { SfsService } from '../../kiv-sfs/sfs-service';
+import { RestRoad } from '../../kiv-api/rest-road';
+import { SfsUploads } from '../../kiv-sfs/sfs-uploads';
 import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Trust } from '../../tools/trust';
@@ -14,14 +15,14 @@ import { applyRichText } from '../default/settings';
 import { HelpMark } from '../../help/help-mark';
 
 /** Whether the tile allows any active kind that is added as a file. */
-export function allowsFiles(settings: Record<string, any> | undefined, kinds: SfsService['user_input_types']): boolean {
+export function allowsFiles(settings: Record<string, any> | undefined, kinds: SfsUploads['user_input_types']): boolean {
   const allowed = settings?.['allow_upload_type'];
   if (!allowed || typeof allowed !== 'object') return false;
   return kinds.some((kind) => kind.active && kind.ref_type === 'file' && allowed[kind.key] === true);
 }
 
 /** Fills what the page's switches would default: the kinds marked as default, and downloads. */
-export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsService['user_input_types']): void {
+export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsUploads['user_input_types']): void {
   for (const kind of kinds) {
     if (!kind.active || !kind.default) continue;
     if (!settings['allow_upload_type'] || typeof settings['allow_upload_type'] !== 'object') settings['allow_upload_type'] = {};
@@ -171,7 +172,9 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsServ
 export class UsercontentSettings extends CollectionTileSettingsBase {
   private readonly trust = inject(Trust);
 
-  readonly user_input_types = this.sfsService.user_input_types;
+  private readonly restRoad = inject(RestRoad);
+  private readonly sfsUploads = inject(SfsUploads);
+  readonly user_input_types = this.sfsUploads.user_input_types;
   allowfilesbtn = false;
   html = '';
   show_editcontent = false;
@@ -223,7 +226,7 @@ export class UsercontentSettings extends CollectionTileSettingsBase {
     if (!code) return;
     const value = on ? 1 : 0;
     if (this.collections[code]) this.collections[code]!.collection_private = value;
-    this.sfsService.updateCollection(code, { collection_private: value }, (collection) => {
+    this.sfsStore.updateCollection(code, { collection_private: value }, (collection) => {
       if (collection) this.collections[code] = collection;
     });
   }
@@ -237,7 +240,7 @@ export class UsercontentSettings extends CollectionTileSettingsBase {
   saveHtml(): void {
     const tile = this.tileState.selectedTile as TileRecord;
     if (tile !== this.selectedTile || !tile?.settings) return;
-    applyRichText(tile.settings, this.html, this.trust, this.callApi, this.sfsService);
+    applyRichText(tile.settings, this.html, this.trust, this.restRoad, this.sfsStore);
     this.show_editcontent = false;
   }
 
