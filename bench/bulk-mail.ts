@@ -2,8 +2,7 @@
 // process: how long preparing and sending take, how the progress moves in batches, and the
 // stand-in's peak memory on the way. Figures are reported against their budgets, not enforced.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { tinyDist } from './tiny-dist.ts';
 import { buildServer, type StandIn } from '../server/app.ts';
 import { BATCH } from '../server/bulkmail.ts';
 
@@ -11,19 +10,6 @@ const MEMBERS = 10_000;
 const BUDGET_MS = 10_000;
 const BUDGET_PEAK_MB = 768;
 const SITE_ADMIN = 'U10006';
-
-/** The smallest pair of built clients the stand-in starts on. */
-function tinyDist(): string {
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kiv-bench-dist-'));
-  for (const name of ['viewer', 'web']) {
-    const dir = path.join(dist, name, 'browser');
-    fs.mkdirSync(path.join(dir, 'settings'), { recursive: true });
-    fs.writeFileSync(path.join(dir, 'index.html'), `<title>${name}</title>`);
-    fs.copyFileSync(path.resolve('public/settings/local_settings'), path.join(dir, 'settings', 'local_settings'));
-    fs.copyFileSync(path.resolve('public/maintenance.html'), path.join(dir, 'maintenance.html'));
-  }
-  return dist;
-}
 
 function seedMembers(server: StandIn): void {
   const users = server.stacks.users;

@@ -2,8 +2,7 @@
 // web client's export writes them as the full CSV. Both run in this process, so the figures are
 // this process's: the time of each step and the peak of the heap and of the resident memory.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { tinyDist } from './tiny-dist.ts';
 import { buildServer } from '../server/app.ts';
 import { CSV_FULL_FIELDS, csvText, eventPrepareCSV } from '../src/components/events/event-csv-rules.ts';
 import { extend } from '../src/components/events/invitation-stages-rules.ts';
@@ -12,17 +11,6 @@ export const LIST_ROWS = 10_000;
 /** Budgets of each step, in milliseconds. */
 export const EVENT_LIST_BUDGETS = { import: 5000, list: 5000, export: 3000 } as const;
 const ORGANISER = 'U10004';
-
-function tinyDist(): string {
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kiv-bench-dist-'));
-  for (const name of ['viewer', 'web']) {
-    const dir = path.join(dist, name, 'browser');
-    fs.mkdirSync(path.join(dir, 'settings'), { recursive: true });
-    fs.writeFileSync(path.join(dir, 'index.html'), `<title>${name}</title>`);
-    fs.copyFileSync(path.resolve('public/settings/local_settings'), path.join(dir, 'settings', 'local_settings'));
-  }
-  return dist;
-}
 
 export function authorList(rows: number): string {
   const head = 'invitee_name,invitee_email,abstract_title,invitee_code,label,session,category,tag';

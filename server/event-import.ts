@@ -3,6 +3,7 @@ import Papa from 'papaparse';
 import * as kit from './kit.ts';
 import type { RequestContext, StoredRecord } from './resources/layer.ts';
 import { RIGHTS } from './roles.ts';
+import { INVITATION_TIMES } from './event-fields.ts';
 
 /** The columns an import file may have; `label` fills the record's `posternumber`. */
 export const IMPORT_HEADINGS = ['invitee_name', 'invitee_email', 'abstract_title', 'invitee_code', 'label', 'session', 'category', 'tag'] as const;
@@ -15,22 +16,6 @@ const LIST_ITEM_MAX = 60;
 const TAG_MIN = 2;
 const TAG_MAX = 30;
 const TEXT_MAX = 500;
-/** Fields the server alone sets, all unset on a new record. */
-const TIMES = [
-  'sent_ts',
-  'sent_first_ts',
-  'user_identified_ts',
-  'stack_identified_ts',
-  'author_print_ready_ts',
-  'print_ready_ts',
-  'author_publish_ts',
-  'publish_ts',
-  'admin_check_ts',
-  'admin_check_version',
-  'withdrawn_ts',
-  'locked',
-  'stack_created_by_admin',
-];
 
 export interface ImportResult {
   rows: number;
@@ -220,7 +205,7 @@ export function importInvitations(form: ImportRequest, ctx: RequestContext): Imp
       stack_code: '',
       admin_notes: '',
     };
-    for (const field of TIMES) record[field] = 0;
+    for (const field of INVITATION_TIMES) record[field] = 0;
     invitations.put(record);
     known.set(key, record);
     result.success++;

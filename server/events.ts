@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { cleanBody } from './bulkmail.ts';
+import { INVITATION_TIMES } from './event-fields.ts';
 import { importForm, importInvitations } from './event-import.ts';
 import { mailInvitation, mailsAgain } from './event-mails.ts';
 import { AUTHOR_MARKS, authorMarkFields } from './event-author-marks.ts';
@@ -213,22 +214,6 @@ const INVITATION_KEYS = ['event_code', 'domain_code', 'invitee_name', 'invitee_e
 /** The requests that move a record between stages; the server sets their times. */
 const STAGE_FIELDS = ['print_ready', 'publish_ready', 'withdraw', 'showcase_code'];
 const INVITATION_WRITABLE = [...INVITATION_KEYS, 'abstract_title', 'stack_code'];
-/** Stored times and flags; only the server writes them. */
-const INVITATION_TIMES = [
-  'sent_ts',
-  'sent_first_ts',
-  'user_identified_ts',
-  'stack_identified_ts',
-  'author_print_ready_ts',
-  'print_ready_ts',
-  'author_publish_ts',
-  'publish_ts',
-  'admin_check_ts',
-  'admin_check_version',
-  'withdrawn_ts',
-  'locked',
-  'stack_created_by_admin',
-];
 
 const UNSET_USER = '__UNSETUSER';
 const MAIL_AGAIN = '__mail_again';
