@@ -185,18 +185,17 @@ describe('invitation workflow', () => {
     expect(await card(page).locator('.kiv-inv-resend').count()).toBe(1);
     expect(await card(page).locator('.kiv-inv-send, .kiv-inv-ready-print').count()).toBe(0);
 
-    // Stage 1: mail the invitation; the record leaves the selected stage under a covering message.
+    // Stage 1: mail the invitation, asked first; the records are read again and it is in stage 2.
     await authors(page).locator('flow [data-stage="1"]').click();
     await expect.poll(() => onCard(page)).toBe('IPOST1');
     await card(page).locator('.kiv-inv-send').click();
-    const overlay = authors(page).locator('.kiv-inv-message-overlay');
-    await expect.poll(() => overlay.textContent()).toContain('The invitation has been sent.');
-    expect(await overlay.textContent()).toContain('The record has been moved forward to stage 2.');
-    expect(await stageCount(page, 1)).toBe('0');
+    await expect.poll(() => dialog(page).textContent()).toContain('You will be sending 1 email. Are you sure?');
+    await dialog(page).getByRole('button', { name: 'Send Emails' }).click();
+    await expect.poll(() => authors(page).locator('useraccount-event-bulk').textContent()).toContain('1 invitations have been sent.');
+    await expect.poll(() => stageCount(page, 1)).toBe('0');
     expect(await stageCount(page, 2)).toBe('3');
     expect(await authors(page).locator('.kiv-inv-empty').textContent()).toContain('There are no records in this stage.');
     await expect.poll(async () => (await mails('nora.quist@example.test')).length).toBe(1);
-    await overlay.click();
 
     // All records: the messages stand on the card.
     await authors(page).locator('flow [data-stage="1"]').click();

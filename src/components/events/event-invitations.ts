@@ -226,10 +226,10 @@ export class UseraccountEventInvitationNotes {
               <div class="fw-bold">{{ 'Actions' | translate }}</div>
               <div class="d-grid gap-1 mb-2 kiv-inv-actions">
                 @if (has('send')) {
-                  <button type="button" class="btn btn-primary btn-sm kiv-inv-send" (click)="flow.sendInvite(r)">{{ 'Send Invitation' | translate }}</button>
+                  <button type="button" class="btn btn-primary btn-sm kiv-inv-send" (click)="bulk.sendInvite(r)">{{ 'Send Invitation' | translate }}</button>
                 }
                 @if (has('resend')) {
-                  <button type="button" class="btn btn-primary btn-sm kiv-inv-resend" (click)="flow.sendInvite(r)">{{ 'Resend Invitation' | translate }}</button>
+                  <button type="button" class="btn btn-primary btn-sm kiv-inv-resend" (click)="bulk.sendInvite(r)">{{ 'Resend Invitation' | translate }}</button>
                 }
                 @if (has('unset_user')) {
                   <button type="button" class="btn btn-outline-danger btn-sm kiv-inv-unset-user" (click)="flow.unsetUser(r)">{{ 'Unset User' | translate }}</button>
@@ -322,6 +322,7 @@ export class UseraccountEventInvitationNotes {
 })
 export class UseraccountEventInvitation {
   readonly flow = inject(InvitationWorkflow);
+  readonly bulk = inject(InvitationBulk);
   readonly allowed = computed(() => {
     this.flow.version();
     const r = this.flow.currentInvitation();
