@@ -49,7 +49,7 @@ describe('the browser QR scanner on a camera showing another address', () => {
     expect(await title(page).textContent()).toBe(first);
     // Escape closes the panel and the camera.
     await page.keyboard.press('Escape');
-    expect(await page.locator('#kiv-qr-panel, #qrScannerPreview').count()).toBe(0);
+    await expect.poll(() => page.locator('#kiv-qr-panel, #qrScannerPreview').count()).toBe(0);
     await context.close();
   });
 });
