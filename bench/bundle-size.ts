@@ -1,12 +1,12 @@
 // Initial JavaScript and style sheets of each client's production build, raw and
 // gzip: what a first visit downloads before the page can start and paint.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { LATER_STYLES_ATTRIBUTE, STYLES_ATTRIBUTE, initialScripts, inlineScripts } from '../scripts/initial-chunks.ts';
 import { configFromEnv } from '../server/config.ts';
+import { ensureClientBuilds } from './client-builds.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -66,11 +66,7 @@ function sizes(parts: Buffer[]): { raw: number; gzip: number } {
 export async function bundleSizes(): Promise<number> {
   // The builds the roads are timed on (`KIV_DIST` names another folder).
   const distDir = configFromEnv().distDir;
-  const built = () => ['viewer', 'web'].every((c) => fs.existsSync(path.join(distDir, c, 'browser', 'index.html')));
-  if (!built()) {
-    const build = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0 || !built()) throw new Error(`no client builds in ${distDir}, and the build did not make them`);
-  }
+  ensureClientBuilds(distDir);
   let failures = 0;
   const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
   const verdict = (ok: boolean) => {

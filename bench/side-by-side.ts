@@ -1,7 +1,6 @@
 // Every chosen road in one run: each round takes one sample of every page the
 // roads need, in an order that turns round every other round, so a slow drift of
 // the machine weighs on every page alike; then one table of medians and budgets.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -9,6 +8,7 @@ import { launch } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { addCardStacks } from './card-stacks.ts';
+import { ensureClientBuilds } from './client-builds.ts';
 import { fakeContainerScript } from './container.ts';
 import { firstTileLines } from './first-tile.ts';
 import { MINIMAL_DIR, MINIMAL_ZONELESS_DIR, ensureMinimalApp } from './minimal-build.ts';
@@ -18,14 +18,6 @@ import { SUBJECTS, type Subject, hostPage, makeSetup } from './subjects.ts';
 
 /** Runs on one machine vary a lot: more samples steady the medians (`BENCH_SAMPLES` overrides). */
 const SAMPLES = Number(process.env['BENCH_SAMPLES']) > 0 ? Number(process.env['BENCH_SAMPLES']) : 15;
-
-function ensureClientBuilds(distDir: string): void {
-  const built = () => ['viewer', 'web'].every((c) => fs.existsSync(path.join(distDir, c, 'browser', 'index.html')));
-  if (built()) return;
-  console.log('bench: no client builds, building them (npm run build)');
-  const build = spawnSync('npm', ['run', '--silent', 'build'], { cwd: path.resolve(distDir, '..'), stdio: 'inherit' });
-  if (build.status !== 0 || !built()) throw new Error('the clients are not built and the build failed; run "npm run build"');
-}
 
 /** The bare card page, with the web client's style sheet as built. */
 function staticCards(distDir: string): string {

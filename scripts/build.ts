@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clientSourceDigest, removeBuildStamp, writeBuildStamp } from './client-sources.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The builder's chunk optimiser merges the many small shared chunks that code loaded on
@@ -68,6 +69,11 @@ function build(project: string): Promise<boolean> {
   });
 }
 
+// The sources as the build reads them; the stamp goes in only once every step has finished.
+const dist = path.join(root, 'dist');
+const stamp = { digest: clientSourceDigest(root), builtAt: new Date().toISOString() };
+removeBuildStamp(dist);
+
 // `npm run build -- --harness` also builds the browser tests' component harness.
 const projects = process.argv.includes('--harness') ? ['viewer', 'web', 'harness'] : ['viewer', 'web'];
 for (const project of projects) {
@@ -79,3 +85,4 @@ for (const project of projects) {
   console.log(`${project}: built and exited in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 await import('./postbuild.ts');
+writeBuildStamp(dist, stamp);
