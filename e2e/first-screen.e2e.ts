@@ -233,6 +233,46 @@ describe('the first screen on the other start roads', () => {
     await context.close();
   });
 
+  // Nothing held back: a screen that comes only at the framework's pace, or never, fails here.
+  it.each([
+    ['a signed-out tab', 'tab', '#/stack/NAVDM'],
+    ['a signed-in visitor', 'signed-in', '#/stack/PRIV1'],
+    ['a viewer framed by a page of its own site', 'framed', '#/stack/NAVDM'],
+    ['the phone container', 'container', '#/stack/NAVDM'],
+  ])('draws it for %s before the framework’s modules start', async (_name, road, hash) => {
+    const { context, page, errors } = await openPage(browser(), { viewport: { width: 1100, height: 800 } });
+    if (road === 'signed-in') await signInOnWeb(page, 'Evan Lindqvist');
+    if (road === 'container') await context.addInitScript(asContainer, `${baseUrl()}/api/`);
+    // In every frame, in the order the page saw them: the drawn screen, and the module script that starts the framework.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { startOrder: string[] }).startOrder = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            if (!seen.includes('drawn') && (node.matches('.kiv-first-screen') || node.querySelector('.kiv-first-screen')) && document.querySelector('.kiv-first-screen .tile')) seen.push('drawn');
+            if (node instanceof HTMLScriptElement && node.type === 'module' && /main-[\w-]+\.js/.test(node.textContent ?? '')) seen.push('framework');
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+
+    let order = () => page.evaluate(() => (window as unknown as { startOrder: string[] }).startOrder);
+    if (road === 'framed') {
+      await control('page', { html: hostPage(viewerUrl(hash)) });
+      await page.goto(viewerAt('localhost', '__test/page'));
+      order = async () => (await page.waitForSelector('#kiv-frame')).contentFrame().then((frame) => frame!.evaluate(() => (window as unknown as { startOrder: string[] }).startOrder));
+    } else {
+      await page.goto(viewerUrl(hash));
+    }
+    // The framework's script is put in once, drawn screen or not: the order is whole then.
+    await expect.poll(async () => (await order()).includes('framework'), { timeout: 15000 }).toBe(true);
+    expect(await order()).toEqual(['drawn', 'framework']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leaves a signed-in visitor whose token has run out to the framework, which refreshes it', async () => {
     const { context, page } = await openPage(browser());
     await signInOnWeb(page, 'Evan Lindqvist');
