@@ -46,6 +46,13 @@ async function adminTab(page: Page, name: string, shown: string): Promise<void> 
   await page.locator(`.kiv-admin ${shown}`).first().waitFor({ timeout: 15000 });
 }
 
+/** The event planner on "Poster Days 2025", its authors tab, one box of the stage bar chosen. */
+async function authorsBox(page: Page, box: string): Promise<void> {
+  await openEventPlanner(page, 'Poster Days 2025');
+  await page.locator('useraccount-event-planner .kiv-event-tab-authors').click();
+  await page.locator(`useraccount-event-invitations flow ${box}`).click({ timeout: 15000 });
+}
+
 /** Signs in from the web client's top bar, at any size: on a phone its menu holds the sign-in. */
 async function signIn(page: Page, who: string): Promise<void> {
   await page.goto(webUrl('#/about'));
@@ -110,24 +117,20 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
       await page.locator('.kiv-message-row').first().waitFor({ timeout: 15000 });
     },
   },
-  {
-    name: "the viewer's settings",
+  ...(
+    [
+      ["the viewer's settings", 'settings', '.kiv-debug-state'],
+      ["the viewer's stack info", 'stackinfo', '.stack-details[data-stack="NAVDM"]'],
+    ] as const
+  ).map(([name, entry, shown]) => ({
+    name,
     viewport: PHONE,
-    open: async (page) => {
+    open: async (page: Page) => {
       await viewerStack(page, 'NAVDM');
-      await viewerMenu(page, 'settings');
-      await page.locator('.kiv-debug-state').waitFor({ timeout: 15000 });
+      await viewerMenu(page, entry);
+      await page.locator(shown).waitFor({ timeout: 15000 });
     },
-  },
-  {
-    name: "the viewer's stack info",
-    viewport: PHONE,
-    open: async (page) => {
-      await viewerStack(page, 'NAVDM');
-      await viewerMenu(page, 'stackinfo');
-      await page.locator('.stack-details[data-stack="NAVDM"]').waitFor({ timeout: 15000 });
-    },
-  },
+  })),
   {
     name: "the viewer's search with its results",
     viewport: PHONE,
@@ -139,16 +142,20 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
       await searchResults(page);
     },
   },
-  { name: "the domain page's overview", viewport: DESKTOP, open: (page) => domainTab(page, 'Overview', '.kiv-domain-overview-stats') },
-  { name: "the domain page's settings", viewport: DESKTOP, open: (page) => domainTab(page, 'Settings', '.kiv-domain-settings') },
-  { name: "the domain page's members", viewport: DESKTOP, open: (page) => domainTab(page, 'Member Management', 'usermanager') },
-  { name: "the domain page's showcase", viewport: DESKTOP, open: (page) => domainTab(page, 'Domain Showcase', 'showcase-domain, showcase-manager') },
-  { name: 'the administration: domains', viewport: DESKTOP, open: (page) => adminTab(page, 'Domains', 'domains') },
-  { name: 'the administration: client accounts', viewport: DESKTOP, open: (page) => adminTab(page, 'Account Management', 'client-accounts') },
-  { name: 'the administration: users', viewport: DESKTOP, open: (page) => adminTab(page, 'User Management', 'usermanager-admin') },
-  { name: 'the administration: stacks', viewport: DESKTOP, open: (page) => adminTab(page, 'Stacks', 'stack-search') },
-  { name: 'the administration: apps', viewport: DESKTOP, open: (page) => adminTab(page, 'Apps', 'app-manager') },
-  { name: 'the administration: e-mails', viewport: DESKTOP, open: (page) => adminTab(page, 'Admin Tools > Emails', 'kiv-emails') },
+  ...(
+    [
+      ["the domain page's overview", domainTab, 'Overview', '.kiv-domain-overview-stats'],
+      ["the domain page's settings", domainTab, 'Settings', '.kiv-domain-settings'],
+      ["the domain page's members", domainTab, 'Member Management', 'usermanager'],
+      ["the domain page's showcase", domainTab, 'Domain Showcase', 'showcase-domain, showcase-manager'],
+      ['the administration: domains', adminTab, 'Domains', 'domains'],
+      ['the administration: client accounts', adminTab, 'Account Management', 'client-accounts'],
+      ['the administration: users', adminTab, 'User Management', 'usermanager-admin'],
+      ['the administration: stacks', adminTab, 'Stacks', 'stack-search'],
+      ['the administration: apps', adminTab, 'Apps', 'app-manager'],
+      ['the administration: e-mails', adminTab, 'Admin Tools > Emails', 'kiv-emails'],
+    ] as const
+  ).map(([name, tab, label, shown]) => ({ name, viewport: DESKTOP, open: (page: Page) => tab(page, label, shown) })),
   {
     name: 'the store',
     viewport: DESKTOP,
@@ -158,22 +165,19 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
       await searchResults(page);
     },
   },
-  {
-    name: 'the general showcase',
+  ...(
+    [
+      ['the general showcase', '#/showcase'],
+      ["a domain's showcase", '#/showcase/lakeside'],
+    ] as const
+  ).map(([name, hash]) => ({
+    name,
     viewport: DESKTOP,
-    open: async (page) => {
-      await page.goto(webUrl('#/showcase'));
+    open: async (page: Page) => {
+      await page.goto(webUrl(hash));
       await searchResults(page);
     },
-  },
-  {
-    name: "a domain's showcase",
-    viewport: DESKTOP,
-    open: async (page) => {
-      await page.goto(webUrl('#/showcase/lakeside'));
-      await searchResults(page);
-    },
-  },
+  })),
   ...(
     [
       ['create', '.kiv-create-form'],
@@ -302,9 +306,7 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
     name: 'the stage bar and a record card with its stack, its actions and the tag editors open',
     viewport: DESKTOP,
     open: async (page) => {
-      await openEventPlanner(page, 'Poster Days 2025');
-      await page.locator('useraccount-event-planner .kiv-event-tab-authors').click();
-      await page.locator('useraccount-event-invitations flow [data-stage="7"]').click({ timeout: 15000 });
+      await authorsBox(page, '[data-stage="7"]');
       await page.locator('useraccount-event-invitation .kiv-inv-tags').click({ timeout: 15000 });
       await page.locator('useraccount-event-invitation .kiv-inv-tag-editors').waitFor();
     },
@@ -313,9 +315,7 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
     name: 'a stage-2 record card with the accounts found',
     viewport: DESKTOP,
     open: async (page) => {
-      await openEventPlanner(page, 'Poster Days 2025');
-      await page.locator('useraccount-event-planner .kiv-event-tab-authors').click();
-      await page.locator('useraccount-event-invitations flow [data-stage="2"]').click({ timeout: 15000 });
+      await authorsBox(page, '[data-stage="2"]');
       await page.locator('useraccount-event-invitation').getByLabel('Email', { exact: true }).fill('evan.lindqvist@demo.kivora.test');
       await page.locator('useraccount-event-invitation .kiv-inv-search').click();
       await page.locator('useraccount-event-invitation .kiv-inv-found-user').waitFor({ timeout: 15000 });
@@ -325,12 +325,7 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
     name: 'the Add authors panel on its import tab, a file chosen and the advanced settings open',
     viewport: DESKTOP,
     open: async (page) => {
-      await signInOnWeb(page, 'Ada Nakamura');
-      await page.goto(webUrl('#/domain/KDEMO'));
-      await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
-      await page.locator('useraccount-event-planner .kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
-      await page.locator('useraccount-event-planner .kiv-event-tab-authors').click();
-      await page.locator('useraccount-event-invitations flow [data-box="add"]').click({ timeout: 15000 });
+      await authorsBox(page, '[data-box="add"]');
       await page.locator('useraccount-event-invitations-add .kiv-add-tab-import').click();
       await page.locator('useraccount-event-invitations-add .kiv-import-input').setInputFiles({ name: 'authors.csv', mimeType: 'text/csv', buffer: Buffer.from('invitee_name\n') });
       await page.locator('useraccount-event-invitations-add .kiv-import-advanced').click();
@@ -341,12 +336,7 @@ const PAGES: { name: string; viewport: { width: number; height: number }; open: 
     name: 'a record card with the author editor open, and the bulk menu',
     viewport: DESKTOP,
     open: async (page) => {
-      await signInOnWeb(page, 'Ada Nakamura');
-      await page.goto(webUrl('#/domain/KDEMO'));
-      await page.locator('domain-details').getByRole('tab', { name: 'Event Management', exact: true }).click({ timeout: 15000 });
-      await page.locator('useraccount-event-planner .kiv-event-row', { hasText: 'Poster Days 2025' }).click({ timeout: 15000 });
-      await page.locator('useraccount-event-planner .kiv-event-tab-authors').click();
-      await page.locator('useraccount-event-invitations flow [data-stage="4"]').click({ timeout: 15000 });
+      await authorsBox(page, '[data-stage="4"]');
       await page.locator('useraccount-event-invitations .kiv-bulk-open').click({ timeout: 15000 });
       await page.locator('useraccount-event-invitation .kiv-inv-edit').click({ timeout: 15000 });
       await page.locator('useraccount-event-invitation useraccount-event-author form').waitFor();

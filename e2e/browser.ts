@@ -153,3 +153,12 @@ export async function recordOpened(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 }
+
+/** A new bulk e-mail open in the site administrator's "Admin Tools", "Emails" tab. */
+export async function openNewEmail(page: Page, who = 'Alex Brandt'): Promise<void> {
+  await signInOnWeb(page, who);
+  await page.goto(webUrl('#/admin'));
+  await page.getByRole('tab', { name: 'Admin Tools' }).click();
+  await page.getByRole('tab', { name: 'Emails' }).click();
+  await page.getByRole('button', { name: 'Create new email' }).click();
+}

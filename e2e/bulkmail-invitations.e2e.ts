@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
+import { baseUrl, openNewEmail, openPage, resetServerBetweenTests, sharedBrowser } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -12,11 +12,7 @@ const outbox = async (): Promise<{ to: string; text: string }[]> => (await (awai
 describe('bulk e-mail to event invitations', () => {
   it('mails the invited authors with or without an account, shows the sending and the delivery figures, and the bounce', async () => {
     const { context, page, errors } = await openPage(browser());
-    await signInOnWeb(page, 'Alex Brandt');
-    await page.goto(webUrl('#/admin'));
-    await page.getByRole('tab', { name: 'Admin Tools' }).click();
-    await page.getByRole('tab', { name: 'Emails' }).click();
-    await page.getByRole('button', { name: 'Create new email' }).click();
+    await openNewEmail(page);
     await page.locator('.kiv-email-topic').fill('Poster deadline');
     await page.locator('.kiv-email-subject').fill('Your poster for [EVENT]');
     const body = editor(page).locator('kiv-rich-text-editor .ProseMirror');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { severeViolations } from './axe';
-import { baseUrl, openPage, resetServerBetweenTests, sharedBrowser, signInOnWeb, webUrl } from './browser';
+import { baseUrl, openNewEmail, openPage, resetServerBetweenTests, sharedBrowser } from './browser';
 
 const browser = sharedBrowser();
 resetServerBetweenTests();
@@ -15,11 +15,7 @@ const editor = (page: Page) => page.locator('kiv-email');
 describe('bulk e-mail', () => {
   it('lets a site administrator write an e-mail to a circle, preview it, send it and see it sent', async () => {
     const { context, page, errors } = await openPage(browser());
-    await signInOnWeb(page, 'Alex Brandt');
-    await page.goto(webUrl('#/admin'));
-    await page.getByRole('tab', { name: 'Admin Tools' }).click();
-    await page.getByRole('tab', { name: 'Emails' }).click();
-    await page.getByRole('button', { name: 'Create new email' }).click();
+    await openNewEmail(page);
     await expect.poll(() => editor(page).locator('.kiv-email-head').textContent()).toBe('New Email');
     expect(await editor(page).locator('.kiv-email-prepare').isDisabled()).toBe(true);
 
@@ -102,11 +98,7 @@ describe('bulk e-mail', () => {
 
   it('refuses a subject over the length limit with a clear message and keeps what was typed', async () => {
     const { context, page } = await openPage(browser());
-    await signInOnWeb(page, 'Alex Brandt');
-    await page.goto(webUrl('#/admin'));
-    await page.getByRole('tab', { name: 'Admin Tools' }).click();
-    await page.getByRole('tab', { name: 'Emails' }).click();
-    await page.getByRole('button', { name: 'Create new email' }).click();
+    await openNewEmail(page);
     await page.locator('.kiv-email-topic').fill('Too long');
     await page.locator('.kiv-email-subject').fill('x'.repeat(151));
     await page.locator('.kiv-email-save').click();

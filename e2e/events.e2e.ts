@@ -161,6 +161,23 @@ async function openAuthors(page: Page, previous = false): Promise<void> {
 }
 
 describe('invitation workflow', () => {
+  it.each([
+    ['Deutsch', 'Teilnehmende Autoren', 'Einladen', 'Persönliche Einladungs-URL'],
+    ['Español', 'Autores participantes', 'Invitar', 'URL de invitación personal'],
+    ['Nederlands', 'Deelnemende auteurs', 'Uitnodigen', 'Persoonlijke uitnodigings-URL'],
+  ])('speaks %s on the planner, the stage bar and the record card', async (language, tab, stage, link) => {
+    const { context, page, errors } = await openPage(browser());
+    await openAuthors(page);
+    await page.locator('language_menu .dropdown-toggle').click();
+    await page.locator('language_menu').getByRole('button', { name: language }).click();
+    await expect.poll(() => planner(page).locator('.kiv-event-tab-authors').textContent()).toContain(tab);
+    await authors(page).locator('flow [data-stage="1"]').click();
+    await expect.poll(() => authors(page).locator('flow [data-stage="1"]').textContent()).toContain(stage);
+    await expect.poll(() => card(page).textContent()).toContain(link);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows the stage counts, steps through stage 2 and takes a record from invitation to the showcase', async () => {
     const { context, page, errors } = await openPage(browser());
     await openAuthors(page);

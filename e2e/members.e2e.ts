@@ -135,4 +135,27 @@ describe('domain member page', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('gives a domain author code whose link makes whoever follows it a domain author', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await signInOnWeb(page, 'Ada Nakamura');
+    await openMembers(page, 'KDEMO');
+    await members(page).locator('.kiv-usermanager-tab-subscription').click();
+    await members(page).locator('.kiv-usermanager-sub-authors').click();
+    const saved = page.waitForResponse((res) => res.url().includes('/api/domain/KDEMO') && res.request().method() === 'PUT');
+    await members(page).locator('.kiv-usermanager-author-create').click();
+    expect((await saved).status()).toBe(200);
+    const link = await members(page).locator('.kiv-usermanager-author-link').getAttribute('href');
+    expect(link).toMatch(/\/api\/join\/d%2B[A-Za-z0-9]{11}$/);
+
+    const other = await openPage(browser());
+    await signInOnWeb(other.page, 'Evan Lindqvist');
+    await other.page.goto(link!);
+    const landing = other.page.locator('landingpage-domainauthor');
+    await expect.poll(() => landing.locator('h2').textContent(), { timeout: 15000 }).toBe('Welcome to Kivora!');
+    expect(await landing.locator('landing-steps p').first().textContent()).toContain('Kivora Demo College');
+    expect(other.errors).toEqual([]);
+    await other.context.close();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -32,6 +32,29 @@ describe('the one domain store', () => {
     expect(inbox.map((m) => m.domain_name)).toEqual(inbox.map(() => 'Renamed College'));
   });
 
+  it("makes a saved author code the domain's working d+ join code, opening its stack, and retires the codes before it", async () => {
+    const join = async (code: string) => (await send(s, 'GET', `/api/stack/${encodeURIComponent(`d+${code}`)}`, OUTSIDER)).json();
+    const save = (fields: Record<string, unknown>, as = DOMAIN_ADMIN, domain = 'KDEMO') => send(s, 'PUT', `/api/domain/${domain}`, as, { ...fields, is_patch: true });
+
+    expect((await save({ subscription_code_author: 'xKyDzEaMbOc', subscription_stack_author: 'KDOM1' })).statusCode).toBe(200);
+    expect(await join('xKyDzEaMbOc')).toMatchObject({ processed: true, role: 50, domain: 'KDEMO', stack_code: 'KDOM1' });
+    expect(await join('KDEMOAUTH')).toMatchObject({ invalid: true });
+    // The stack alone changes what the working code opens.
+    expect((await save({ subscription_stack_author: 'NAVDM' })).statusCode).toBe(200);
+    expect((await join('xKyDzEaMbOc')).stack_code).toBe('NAVDM');
+
+    // [fields, status, then the code works]
+    for (const [fields, status, works, domain] of [
+      [{ subscription_code_author: 'xKyDzEaMbOc' }, 422, true, 'KOTHR'],
+      [{ subscription_code_author: 'no spaces!' }, 422, true, 'KDEMO'],
+      [{ subscription_code_author: '' }, 200, false, 'KDEMO'],
+    ] as const) {
+      const res = await save(fields, SITE_ADMIN, domain);
+      expect(res.statusCode, JSON.stringify(fields)).toBe(status);
+      expect(Boolean((await join('xKyDzEaMbOc')).processed), JSON.stringify(fields)).toBe(works);
+    }
+  });
+
   it('takes stacks into a domain made through api/domain, and none into a deleted one', async () => {
     const made = await send(s, 'POST', '/api/domain', SITE_ADMIN, { domain_name: 'Night School' });
     expect(made.statusCode, made.body).toBe(201);

@@ -313,8 +313,10 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
    * Runs an upload request: one of the few a user may send at once, its file held on disk
    * until the request ends; a file no reference took is swept before the answer goes.
    */
-  const uploading = async <T>(req: FastifyRequest, reply: FastifyReply, work: (user: User, form: UploadForm) => T): Promise<T> => {
+  const uploading = async <T>(req: FastifyRequest, reply: FastifyReply, work: (user: User, form: UploadForm) => T, allowed?: (user: User) => void): Promise<T> => {
     const user = requireUser(req);
+    // What the path and the token decide is refused before a byte of the file is read.
+    allowed?.(user);
     if (!store.startUpload(user)) {
       reply.header('Retry-After', String(UPLOAD_RETRY_SECONDS));
       throw kit.fail(429, `You are already sending ${CONCURRENT_UPLOADS} files. Send this one when one of them is done.`, { retry_after: UPLOAD_RETRY_SECONDS });
@@ -436,9 +438,13 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
     });
 
     route<{ code: string }>(scope, { method: 'PUT', url: '/api/reference/:code', options: { bodyLimit: REFERENCE_BODY_BYTES } }, async (req, reply) => {
+      const mayChange = (user: User) => {
+        const found = findReference(req.params.code, user);
+        if (!store.mayAuthor(found.stack, user)) throw kit.forbidden('You may not change this reference.');
+        return found;
+      };
       if (req.isMultipart()) return uploading(req, reply, (user, { fields, file }) => {
-        const { ref, stack } = findReference(req.params.code, user);
-        if (!store.mayAuthor(stack, user)) throw kit.forbidden('You may not change this reference.');
+        const { ref } = mayChange(user);
         const errors: Record<string, string> = {};
         if (!file) throw invalid({ file: 'A file is missing.' });
         const { fileName, type } = fileFields(fields, file, errors);
@@ -469,7 +475,7 @@ export function registerReferences(app: FastifyInstance, deps: ReferenceDeps): R
         }
         store.touch(ref);
         return envelope(answer(ref, user, req));
-      });
+      }, mayChange);
 
       const user = requireUser(req);
       const body = isRecord(req.body) ? req.body : {};

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from './app.ts';
-import { EVENT_AUTHOR, MEMBER, SITE_ADMIN, send, useStandIn } from './test-fixture.ts';
+import { DOMAIN_AUTHOR, EVENT_AUTHOR, MEMBER, SITE_ADMIN, send, useStandIn } from './test-fixture.ts';
 
 let server: StandIn;
 useStandIn((fresh) => (server = fresh));
@@ -94,8 +94,18 @@ describe('showcase search and facets on the stand-in', () => {
     const up = await titles('asc');
     expect(up).toEqual([...up].sort((a: string, b: string) => a.localeCompare(b)));
     expect(await titles('desc')).toEqual([...up].reverse());
-    const stamps = (await search({ domain_code: 'KOTHR', order: 'updated', sort: 'desc', page_size: '50' })).body._embedded.stacks.map((s: { updated_ts: string }) => Number(s.updated_ts));
+    const stamps = (await search({ domain_code: 'KOTHR', order: 'updated', sort: 'desc', page_size: '50' })).body._embedded.stacks.map((s: { update_ts: string }) => Number(s.update_ts));
     expect(stamps).toEqual([...stamps].sort((a: number, b: number) => b - a));
+  });
+
+  it('puts a stack just saved first when sorted by the last change, newest first, and last the other way', async () => {
+    const order = async (sort: string) => codes((await search({ domain_code: 'KDEMO', order: 'updated', sort, page_size: '50' }, DOMAIN_AUTHOR)).body);
+    const before = await order('desc');
+    expect(before.length).toBeGreaterThan(2);
+    expect(before.slice(0, 1)).not.toEqual(['NAVDM']);
+    expect((await send(server, 'PUT', '/api/stack/NAVDM', DOMAIN_AUTHOR, { name: 'Just changed', is_patch: true })).statusCode).toBe(200);
+    expect((await order('desc'))[0]).toBe('NAVDM');
+    expect((await order('asc')).at(-1)).toBe('NAVDM');
   });
 
   it('narrows an edition by session or category, and counts each with the stacks the reader may open', async () => {

@@ -87,6 +87,23 @@ describe('uploaded files', () => {
     expect(onDisk()).toHaveLength(1);
   });
 
+  it.each([
+    ['by a viewer of the stack', MEMBER, true, 403],
+    ['of a reference that does not exist', AUTHOR, false, 404],
+  ])('refuse a replacement %s before reading the file', async (_who, as, existing, status) => {
+    const code = existing ? (await upload(AUTHOR, 100)).json().result.reference_code : 'NOSUCHREF';
+    const before = onDisk().length;
+    const form = multipartForm({ replace: 'true' }, { name: 'new.mp4', type: 'video/mp4', data: bytes(3000) });
+    const body = new PassThrough();
+    // The head and half the file; the rest never comes unless the answer is already in.
+    body.write(form.payload.subarray(0, form.payload.length - 1500));
+    const answer = s.app.inject({ method: 'PUT', url: `/api/reference/${code}`, headers: { ...authAs(s, as), host: 'localhost:80', 'content-type': form.type }, payload: body });
+    const early = await Promise.race([answer, new Promise<null>((resolve) => setTimeout(() => resolve(null), 1500))]);
+    body.end(form.payload.subarray(form.payload.length - 1500));
+    expect(early?.statusCode).toBe(status);
+    expect(onDisk()).toHaveLength(before);
+  });
+
   it('stay within each user\'s quota, which a deletion frees again', async () => {
     s.references.uploadQuota = 1000;
     const kept = (await upload(AUTHOR, 600)).json().result;

@@ -93,6 +93,25 @@ const changeMember: Action = (value, domain, ctx) => {
   return { result: 1, success: true, member: { user_code: user.profile.user_code, domain_role: level } };
 };
 
+/** A domain's author code is letters and digits, and no other domain's working code. */
+function authorCodeFree(fields: StoredRecord, record: StoredRecord | null, ctx: RequestContext): void {
+  const body = fields['subscription_code_author'];
+  if (typeof body !== 'string' || body === '') return;
+  if (!/^[A-Za-z0-9]{1,64}$/.test(body)) throw kit.invalid({ subscription_code_author: 'A join code holds letters and digits only.' });
+  const held = ctx.resources.services.stacks?.joinCode('d', body);
+  if (held?.valid && held.domain !== text(record?.['domain_code'])) throw kit.invalid({ subscription_code_author: 'This join code is taken. Make a new one.' });
+}
+
+/** A saved author code is the one that works for the domain: joining by it makes a domain author. */
+function authorCodeStored(record: StoredRecord, body: Record<string, unknown>, ctx: RequestContext): void {
+  const stacks = ctx.resources.services.stacks;
+  const domain = text(record['domain_code']);
+  if (!stacks || !domain) return;
+  const stack = String(record['subscription_stack_author'] ?? '');
+  if (Object.hasOwn(body, 'subscription_code_author')) stacks.setDomainAuthorCode(domain, String(record['subscription_code_author'] ?? ''), stack, DOMAIN.DomainAuthor);
+  else if (Object.hasOwn(body, 'subscription_stack_author')) stacks.setDomainAuthorStack(domain, stack);
+}
+
 export const DOMAIN_RESOURCE: ResourceConfig = {
   name: 'domain',
   code: 'domain_code',
@@ -100,11 +119,16 @@ export const DOMAIN_RESOURCE: ResourceConfig = {
   seed: 'domains.json',
   bareRecord: true,
   writable: DOMAIN_WRITABLE,
-  intake: (body, record, ctx) => domainIntake(showcaseIntake(body, record, ctx).body, record),
+  intake: (body, record, ctx) => {
+    const fields = domainIntake(showcaseIntake(body, record, ctx).body, record);
+    authorCodeFree(fields, record, ctx);
+    return fields;
+  },
   // The first save of a showcase with a name for its first edition creates that edition.
   stored: (record, body, ctx) => {
     const first = firstEditionOf(body, record, ctx);
     if (first) createFirstEdition(record, first, ctx);
+    authorCodeStored(record, body, ctx);
   },
   upload: (req, record) => domainUpload(req, record),
   routes: domainPictureRoute,

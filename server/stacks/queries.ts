@@ -48,7 +48,7 @@ const NO_SHOWCASES: ShowcaseRecords = { get: () => null, all: () => [] };
 /** The sort orders of the search; anything else sorts by title. */
 const ORDERS: Record<string, (s: StoredStack) => string | number> = {
   title: (s) => String(s['name'] ?? '').toLowerCase(),
-  updated: (s) => Number(s['updated_ts'] ?? 0) || s.id,
+  updated: (s) => Number(s['update_ts'] ?? s['create_ts'] ?? 0) || s.id,
   code: (s) => s.stack_code,
   posternumbersort: (s) => Number(s['posternumber'] ?? 0),
 };

@@ -222,6 +222,22 @@ export class StackStore {
     return circle.subscription_code ? this.joinCode('c', circle.subscription_code) : null;
   }
 
+  /**
+   * Makes `d+BODY` the domain's one working author code, opening `stack`; its earlier author
+   * codes stop working. An empty body leaves the domain without one.
+   */
+  setDomainAuthorCode(domain: string, body: string, stack: string, role: number): void {
+    for (const join of this.joinCodes.values()) if (join.type === 'domain' && join.domain === domain) join.valid = false;
+    if (!body) return;
+    const code = `d+${body.toUpperCase()}`;
+    this.joinCodes.set(code, { code, type: 'domain', domain, role, stack_code: stack, valid: true });
+  }
+
+  /** Points the domain's working author codes at another stack. */
+  setDomainAuthorStack(domain: string, stack: string): void {
+    for (const join of this.joinCodes.values()) if (join.type === 'domain' && join.domain === domain && join.valid) join.stack_code = stack;
+  }
+
   joinCode(prefix: string, body: string): JoinCode | null {
     return this.joinCodes.get(`${prefix}+${body.toUpperCase()}`) ?? null;
   }

@@ -72,6 +72,17 @@ describe('eventPrepareCSV', () => {
       expect(headers.slice(-4)).toEqual(['invitation_url', 'preview_url', 'summary_url', 'qr_url']);
     }
   });
+
+  it('heads the full export with its 54 columns in their published order', () => {
+    expect(csvHeaders(CSV_FULL_FIELDS).join(',')).toBe(
+      'invitation_code,domain_code,event_code,invitee_name,invitee_email,invitee_code,label,abstract_title,category,session,tag,' +
+        'locked,stack_code,stack_created_by_admin,sent_ts,sent_first_ts,user_identified_ts,stack_identified_ts,author_print_ready_ts,' +
+        'print_ready_ts,author_publish_ts,publish_ts,admin_check_ts,admin_check_version,admin_notes,kiv_name,kiv_email,user_code,' +
+        'stack_name,stack_image_url,stack_version,stack_created,stack_updated,stack_public,stack_access_level,stack_author_label,' +
+        'stack_tags,event_label,event_context,event_active,event_domain_only,event_showcase_lock,event_create_ts,domain_name,' +
+        'status_code,status_label,status,print_ready,publish_ready,stack_showcase_name,invitation_url,preview_url,summary_url,qr_url',
+    );
+  });
 });
 
 describe('csvText', () => {

@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import type { InvitationRecord } from './invitation-stages-rules';
+import { INVITATION_STAGE_FIELDS, type InvitationRecord } from './invitation-stages-rules';
 
 /** The columns of the standard export, in order. */
 export const CSV_STANDARD_FIELDS: readonly string[] = [
@@ -38,16 +38,7 @@ export const CSV_FULL_FIELDS: readonly string[] = [
   'locked',
   'stack_code',
   'stack_created_by_admin',
-  'sent_ts',
-  'sent_first_ts',
-  'user_identified_ts',
-  'stack_identified_ts',
-  'author_print_ready_ts',
-  'print_ready_ts',
-  'author_publish_ts',
-  'publish_ts',
-  'admin_check_ts',
-  'admin_check_version',
+  ...INVITATION_STAGE_FIELDS,
   'admin_notes',
   'kiv_name',
   'kiv_email',

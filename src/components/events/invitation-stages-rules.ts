@@ -55,6 +55,23 @@ export function actionBoxes(): { add: FlowItem; withdrawn: FlowItem } {
 
 export type InvitationRecord = Record<string, any>;
 
+/** An invitation's stage times and the checked version, in the order the full export lists them. */
+export const INVITATION_STAGE_FIELDS: readonly string[] = [
+  'sent_ts',
+  'sent_first_ts',
+  'user_identified_ts',
+  'stack_identified_ts',
+  'author_print_ready_ts',
+  'print_ready_ts',
+  'author_publish_ts',
+  'publish_ts',
+  'admin_check_ts',
+  'admin_check_version',
+];
+
+/** An invitation's stored times and flags: only the server writes them, all unset on a new record. */
+export const INVITATION_SERVER_FIELDS: readonly string[] = [...INVITATION_STAGE_FIELDS, 'withdrawn_ts', 'locked', 'stack_created_by_admin'];
+
 /** A time counts as unset when missing, null, empty or 0 (also as text). */
 export function timeSet(value: unknown): boolean {
   if (value === undefined || value === null || value === '' || value === false) return false;
