@@ -191,7 +191,7 @@ export class Useraccount {
     }
 
     const offs = [
-      this.rootScope.on('oauth:profile', (_e, profile?: UserProfile | null) => this.setProfile(profile)),
+      this.profileHolder().fetched.add((profile) => this.setProfile(profile)),
       this.rootScope.on('oauth:logout', () => {
         if (this.pageStorage.get('profile') !== null || this.profile) this.setProfile(false);
       }),
@@ -684,8 +684,8 @@ export class Useraccount {
     });
   }
 
-  // Looked up at first use: the token store and the profile holder sit on the HTTP road,
-  // which reaches back to this service for the viewer id.
+  // Looked up when asked for, not as fields: the token store and the profile holder sit on the
+  // HTTP road, which reaches back to this service for the viewer id.
   private accessToken(): AccessToken {
     return this.injector.get(AccessToken);
   }

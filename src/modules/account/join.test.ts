@@ -5,7 +5,7 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { Profile } from '../../components/tokenry-custom/profile';
+import { fakeProfile } from '../../components/useraccount/testing';
 import { RootScope } from '../../components/tools/root-scope';
 import { Useraccount, type UserProfile } from '../../components/useraccount/useraccount';
 import { INTENT_REFRESH_MS, JoinController } from './join';
@@ -44,7 +44,7 @@ function make(routeParams: Record<string, string>) {
       { provide: ActivatedRoute, useValue: route },
       { provide: Router, useValue: router },
       { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn() } },
-      { provide: Profile, useValue: { set: vi.fn() } },
+      fakeProfile({ set: vi.fn() }),
     ],
   });
   // The page's logic only, without drawing its sign-in screens.
@@ -145,7 +145,7 @@ describe('join page with the API client', () => {
         { provide: ActivatedRoute, useValue: { paramMap: params, snapshot: { paramMap: params.value } } },
         { provide: Router, useValue: router },
         { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn(), getTokenIssuer: () => '' } },
-        { provide: Profile, useValue: { set: vi.fn() } },
+        fakeProfile({ set: vi.fn() }),
       ],
     });
     TestBed.overrideComponent(JoinController, { set: { template: '', imports: [] } });
