@@ -9,7 +9,6 @@ declare module '../tools/kiv-events' {
     'kivapi:stack save succeed': [];
     'kivapi:messages-loaded': [];
     'favouritedomains:update': [];
-    'favourite_count:change': [domain: string | undefined, change: 1 | -1];
     'outside:intent': [intent: OutsideIntent];
   }
 }
