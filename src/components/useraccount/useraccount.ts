@@ -684,8 +684,9 @@ export class Useraccount {
     });
   }
 
-  // Looked up when asked for, not as fields: the token store and the profile holder sit on the
-  // HTTP road, which reaches back to this service for the viewer id.
+  // Looked up when asked for: the token store and the profile holder sit on the HTTP road, which
+  // reaches back to this service for the viewer id. The start asks for the holder only to add
+  // the hook that takes its fetches; making it asks nothing of this service.
   private accessToken(): AccessToken {
     return this.injector.get(AccessToken);
   }
