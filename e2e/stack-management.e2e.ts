@@ -216,6 +216,23 @@ describe('the stack management page', () => {
     await context.close();
   }, 90000);
 
+  it("takes a showcased stack out of the showcase when an administrator unlinks it from its invitation", async () => {
+    const { context, page, errors } = await signedIn('Ada Nakamura');
+    expect(await api(page, 'PUT', 'event_invitation/IDEMO2', { is_patch: true, stack_code: 'NAVDM' })).toBe(200);
+    expect(await api(page, 'PUT', 'stack/NAVDM', { is_patch: true, showcase_code: 'SDEMO1' })).toBe(200);
+    await managementOf(page, 'NAVDM');
+    const pinned = page.locator('stack-showcase-pin .kiv-showcase-edition');
+    await pinned.waitFor({ timeout: 15000 });
+    const unlink = page.locator('useraccount-event-stack .kiv-event-stack-unlink');
+    await unlink.waitFor({ timeout: 15000 });
+    await unlink.click();
+    await expect.poll(async () => (await stackAs(page, 'NAVDM'))['showcase_code'], { timeout: 15000 }).toBe('');
+    await expect.poll(() => pinned.count()).toBe(0);
+    await expect.poll(() => unlink.count(), { timeout: 15000 }).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+
   it('lets a co-author who is domain author restore a deleted stack, and shows its event author owner the notice', async () => {
     const admin = await signedIn('Ada Nakamura');
     expect(await api(admin.page, 'PUT', 'stack/PRIV1', { is_patch: true, stack_coauthors: ['U10002', 'U10003'] })).toBe(200);

@@ -98,12 +98,12 @@ beforeEach(async () => {
   const scope = TestBed.inject(RootScope);
   for (const name of [
     'kivapi:stack save succeed',
-    'favourite_count:change',
     'favouritedomains:update',
     'kivapi:messages-loaded',
   ] as const) {
     scope.on(name, (_e, ...args) => events.push([name, ...args]));
   }
+  api.stackDataApi.favouritesChanged.add((...args) => events.push(['favourites changed', ...args]));
   // The members below are the stack work's own; what they do before it is in is tested at the end.
   await api.stackDataApi.loadStackDataWork();
 });
@@ -507,7 +507,7 @@ describe('favourites', () => {
     expect(account.favourite_domains).toEqual([{ domain_code: 'D1' }]);
   });
 
-  it('shows a stack favourite at once and announces the count change on success', () => {
+  it('shows a stack favourite at once and tells the count change on success', () => {
     openStack({ favourite: 0 });
     const card: StackFields = { stack_code: 'S1', domain: 'D1', favourite: '0' };
     const done = vi.fn();
@@ -517,7 +517,7 @@ describe('favourites', () => {
     expect(req.request.body).toEqual({ entity_code: 'S1', responder_id: 'R1', fav_type: 'stack' });
     flush(req, { result: 1 });
     expect(done).toHaveBeenCalledWith(true);
-    expect(named('favourite_count:change')).toEqual([['D1', 1]]);
+    expect(named('favourites changed')).toEqual([['D1', 1]]);
   });
 
   it.each([
@@ -536,7 +536,7 @@ describe('favourites', () => {
     expect(card['favourite']).toBe(flags.favourite);
     expect([api.stackApi.state.stackfields['favourite'], api.stackApi.state.stackfields['chat_notify']]).toEqual([flags.favourite, flags.chat_notify]);
     expect(done).not.toHaveBeenCalled();
-    expect(named('favourite_count:change')).toEqual([]);
+    expect(named('favourites changed')).toEqual([]);
   });
 
   it('removes a favourite with the viewer id and clears the chat notice of the current stack', () => {
@@ -548,7 +548,7 @@ describe('favourites', () => {
     expect([req.request.params.get('responder_id'), req.request.params.get('fav_type')]).toEqual(['R1', 'stack']);
     flush(req, { result: 1 });
     expect(done).toHaveBeenCalledWith(false);
-    expect(named('favourite_count:change')).toEqual([['D1', -1]]);
+    expect(named('favourites changed')).toEqual([['D1', -1]]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { Useraccount } from '../useraccount/useraccount';
 import { StackApi } from './stack';
 import { ServerSettings } from './settings';
 import { Alerts } from '../tools/alerts';
+import { Hooks } from '../tools/hooks';
 import { Catalogue } from '../tools/catalogue';
 import { RestRoad } from './rest-road';
 import { PageStorage } from '../tools/page-storage';
@@ -175,6 +176,8 @@ export class StackDataApi {
   readonly #authorsListsLoaded = signal(0);
   /** Counts the authors' lists of the open stack loaded into the stack state; the announcement editor follows it. */
   readonly authorsListsLoaded = this.#authorsListsLoaded.asReadonly();
+  /** A stack became a favourite (+1) or stopped being one (-1) in its domain; the search keeps its counts by it. */
+  readonly favouritesChanged = new Hooks<[domain: string | undefined, change: 1 | -1]>();
   readonly #unreadMessages = signal(0);
   /** How many of the reader's announcements are unread; the stack app's badge follows it. */
   readonly unreadMessages = this.#unreadMessages.asReadonly();
@@ -399,7 +402,7 @@ export class StackDataApi {
       this.#endpoint('api_favourite'),
       data,
       () => {
-        this.rootScope.broadcast('favourite_count:change', stack['domain'], 1);
+        this.favouritesChanged.call(stack['domain'], 1);
         callback?.(true);
       },
       rollback,
@@ -417,7 +420,7 @@ export class StackDataApi {
     this.restRoad.delete(
       `${this.#endpoint('api_favourite')}/${code}`,
       () => {
-        this.rootScope.broadcast('favourite_count:change', stack['domain'], -1);
+        this.favouritesChanged.call(stack['domain'], -1);
         callback?.(false);
       },
       rollback,

@@ -1,18 +1,14 @@
 // The events of stacks, their messages and favourites, as the API client announces them.
 import type { OutsideIntent } from '../tools/kiv-events';
-import type { JoinAnswer } from './stack-model';
 
 declare module '../tools/kiv-events' {
   interface KivEvents {
-    'kivapi:stack loading': [];
     'kivapi:stack open': [stack_code: string, screen: unknown, tile: string | false];
     'kivapi:stack reload': [stack_code: string, screen: unknown, tile: string | false];
     'kivapi:stack failed': [];
     'kivapi:stack save succeed': [];
-    'kivapi:membership': [answer: JoinAnswer];
     'kivapi:messages-loaded': [];
     'favouritedomains:update': [];
-    'favourite_count:change': [domain: string | undefined, change: 1 | -1];
     'outside:intent': [intent: OutsideIntent];
   }
 }

@@ -45,7 +45,7 @@ export class StackJoin {
           const message = `${head} ${this.#catalogue.getString('Your role is')}: ${strong(roleName)}.`;
           this.#alerts.add(message, 'success|noexpire', true, null, key);
         } else {
-          this.#rootScope.broadcast('kivapi:membership', answer);
+          this.#stackApi.membership.call(answer);
         }
       }
       this.#signinApi.getProfile();

@@ -108,10 +108,11 @@ beforeEach(() => {
   api.restRoad.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS, default_stack: 'DEF01' };
   events = [];
   const scope = TestBed.inject(RootScope);
-  for (const name of ['loading', 'open', 'reload', 'failed'] as const) {
+  api.stackApi.loading.add(() => events.push(['loading']));
+  for (const name of ['open', 'reload', 'failed'] as const) {
     scope.on(`kivapi:stack ${name}`, (_e, ...args) => events.push([name, ...args]));
   }
-  scope.on('kivapi:membership', (_e, ...args) => events.push(['membership', ...args]));
+  api.stackApi.membership.add((...args) => events.push(['membership', ...args]));
   scope.on('navigate:cleanup', () => events.push(['cleanup']));
 });
 
@@ -402,7 +403,7 @@ describe('join codes', () => {
     expect(api.stackApi.state.stackid).toBe('S9');
   });
 
-  it('a processed membership in the web client broadcasts kivapi:membership', () => {
+  it('a processed membership in the web client tells the join page', () => {
     window.is_app = false;
     account.levels = { D9: 40 };
     api.stackApi.getStack('Dd+9');

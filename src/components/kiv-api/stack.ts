@@ -12,6 +12,7 @@ import type { UsageRecord } from './usage';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { Router } from '@angular/router';
 import { Alerts, escapeHtml } from '../tools/alerts';
+import { Hooks } from '../tools/hooks';
 import { Injectable, inject } from '@angular/core';
 import { LATER_WORK_FAILED, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
@@ -90,6 +91,10 @@ export class StackApi {
   /** Code of the load request under way; one slot, false when none. */
   currently_loading_stack_code: string | false = false;
   isreloading = false;
+  /** A load is sent: the viewer's stack page notes it before the stack opens or is refused. */
+  readonly loading = new Hooks();
+  /** In the web client, a join code made the user a member; the join page shows the membership. */
+  readonly membership = new Hooks<[answer: JoinAnswer]>();
   /** Applies a screen's tile-column mode in the viewer (the layout switcher); empty mode: the user's last choice. */
   screenModeHook?: (mode: string | undefined) => void;
 
@@ -263,7 +268,7 @@ export class StackApi {
     const path = this.#stackPath(code);
     if (path === null) return false;
 
-    this.rootScope.broadcast('kivapi:stack loading');
+    this.loading.call();
     this.signinApi.loginIntentStack = false;
     this.currently_loading_stack_code = code;
     this.restRoad.debug('getStack', code);

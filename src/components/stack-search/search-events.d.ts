@@ -8,7 +8,5 @@ declare module '../tools/kiv-events' {
     'search:archived_count': [count: number, domain: string];
     /** A stack was deleted for good from a card. */
     'stack:deleted': [stack_code: string, domain_code: string | undefined];
-    /** An edition code, or 0 to toggle the stack's showcase pin. */
-    'stack:setshowcase': [showcase_code: string | 0];
   }
 }

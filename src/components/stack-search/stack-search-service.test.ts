@@ -1,16 +1,29 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccessToken } from '../../lib/tokenry/access-token';
+import { Hooks } from '../tools/hooks';
 import { RootScope } from '../tools/root-scope';
 import { StackSearchService } from './stack-search-service';
 import { callApiFake } from '../kiv-api/api-fakes';
+import { CallApi } from '../kiv-api/call-api';
+import { ENDPOINTS } from '../kiv-api/settings';
 
 type Answer = (list: unknown[]) => void;
-let api: { initialised: boolean; getCount: ReturnType<typeof vi.fn<(key: string, domain: string, cb: Answer) => void>> };
+let api: {
+  initialised: boolean;
+  getCount: ReturnType<typeof vi.fn<(key: string, domain: string, cb: Answer) => void>>;
+  favouritesChanged?: Hooks<[domain: string | undefined, change: 1 | -1]>;
+};
 let events: unknown[][];
 let answers: Answer[];
 
 function make(initialised: boolean): StackSearchService {
   api.initialised = initialised;
+  api.favouritesChanged = TestBed.runInInjectionContext(() => new Hooks<[string | undefined, 1 | -1]>());
   const service = TestBed.inject(StackSearchService);
   const bus = TestBed.inject(RootScope);
   for (const name of ['search:my_count', 'search:favourite_count', 'search:archived_count'] as const) bus.on(name, (_e, ...args) => events.push([name, ...args]));
@@ -82,12 +95,11 @@ describe('the stack count service', () => {
   it('moves the favourite counts of all domains and of the stack\'s domain', () => {
     const service = make(true);
     service.counts.favourite = { all: 7, D1: 2 };
-    const bus = TestBed.inject(RootScope);
-    bus.broadcast('favourite_count:change', 'D1', 1);
+    api.favouritesChanged!.call('D1', 1);
     expect(events).toEqual([['search:favourite_count', 8, 'all'], ['search:favourite_count', 3, 'D1']]);
     events = [];
     service.counts.favourite['all'] = 0;
-    bus.broadcast('favourite_count:change', undefined, -1);
+    api.favouritesChanged!.call(undefined, -1);
     expect(events).toEqual([['search:favourite_count', 0, 'all']]);
   });
 
@@ -96,5 +108,33 @@ describe('the stack count service', () => {
     TestBed.inject(RootScope).broadcast('stack:deleted', 'S1', 'D2');
     answers[0]!([{ cnt: '3' }]);
     expect(events).toEqual([['search:archived_count', 3, 'D2']]);
+  });
+});
+
+describe('the stack count service with the API client', () => {
+  it("moves the favourite counts as the client's favourite marks are taken, not when refused", () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), getTokenIssuer: () => '', check_token: () => true } },
+        { provide: Router, useValue: { url: '/', events: new Subject(), navigate: vi.fn(), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
+      ],
+    });
+    const client = TestBed.inject(CallApi);
+    client.restRoad.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
+    const http = TestBed.inject(HttpTestingController);
+    const service = TestBed.inject(StackSearchService);
+    service.counts.favourite = { all: 4, D1: 1 };
+    const favourite = (req: string) => http.expectOne((r) => r.url === 'https://api.test/' + req);
+    client.stackDataApi.setFavouriteStack({ stack_code: 'S1', domain: 'D1', favourite: 0 });
+    favourite('favourite').flush({ result: 1 });
+    expect(service.counts.favourite).toEqual({ all: 5, D1: 2 });
+    client.stackDataApi.deleteFavouriteStack({ stack_code: 'S2', domain: 'D1', favourite: 1 });
+    favourite('favourite/S2').flush({ detail: 'No' }, { status: 403, statusText: 'Refused' });
+    client.stackDataApi.deleteFavouriteStack({ stack_code: 'S1', domain: 'D1', favourite: 1 });
+    favourite('favourite/S1').flush({ result: 1 });
+    expect(service.counts.favourite).toEqual({ all: 4, D1: 1 });
   });
 });

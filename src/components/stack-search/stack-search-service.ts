@@ -26,7 +26,7 @@ export class StackSearchService {
   constructor() {
     if (this.#serverSettings.initialised) this.init();
     else this.#rootScope.on('settings:update', () => this.init());
-    this.#rootScope.on('favourite_count:change', (_e, domain_code, add) => {
+    this.#stackDataApi.favouritesChanged.add((domain_code, add) => {
       const key = domainKey(domain_code);
       if (key !== 'all') this.#rootScope.broadcast('search:favourite_count', this.changeCount('favourite', 'all', add), 'all');
       this.#rootScope.broadcast('search:favourite_count', this.changeCount('favourite', key, add), key);

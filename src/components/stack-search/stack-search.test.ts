@@ -49,6 +49,7 @@ beforeEach(() => {
     },
     getFavouriteDomains: (cb: Answer) => cb([]),
     getCount: vi.fn(),
+    favouritesChanged: { add: () => () => undefined },
   };
   TestBed.configureTestingModule({
     providers: [

@@ -84,9 +84,10 @@ function setUp(deferBlockBehavior = DeferBlockBehavior.Playthrough) {
   });
   httpTesting = TestBed.inject(HttpTestingController);
   const rootScope = TestBed.inject(RootScope);
-  for (const name of ['oauth:logout', 'oauth:authorized', 'oauth:denied', 'oauth:profile'] as const) {
+  for (const name of ['oauth:logout', 'oauth:authorized', 'oauth:denied'] as const) {
     rootScope.on(name, (_e, ...args) => events.push([name, ...args]));
   }
+  TestBed.inject(Profile).fetched.add((profile) => events.push(['fetched', profile]));
 }
 
 beforeEach(() => setUp());
@@ -153,7 +154,7 @@ describe('oauth element', () => {
     expect(oauth().show).toBe(view);
     expect(oauth().profile).toEqual(view === 'logged-in' ? body : null);
     expect(store.destroy).toHaveBeenCalledTimes(view === 'logged-in' ? 0 : 1);
-    expect(events.some((e) => e[0] === 'oauth:profile')).toBe(true);
+    expect(events.some((e) => e[0] === 'fetched')).toBe(true);
   });
 
   it('signs out on oauth:refresh once the token is gone', () => {
@@ -260,30 +261,31 @@ describe('oauth element', () => {
 });
 
 describe('Profile', () => {
-  it('keeps each fetched profile, calls back, then announces it; a failure gives null', () => {
+  it('keeps each fetched profile, calls back, then tells its hooks; a failure gives null', () => {
     const profile = TestBed.inject(Profile);
     const order: string[] = [];
-    TestBed.inject(RootScope).on('oauth:profile', () => order.push('event'));
+    profile.fetched.add(() => order.push('hook'));
     const ok = vi.fn(() => order.push('onsuccess'));
     profile.find(PROFILE_URI, ok);
     httpTesting.expectOne(PROFILE_URI).flush({ user_code: 'U1' });
     expect(profile.get()).toEqual({ user_code: 'U1' });
-    expect(order).toEqual(['onsuccess', 'event']);
+    expect(order).toEqual(['onsuccess', 'hook']);
 
     const failed = vi.fn();
     profile.find(PROFILE_URI, undefined, failed);
     httpTesting.expectOne(PROFILE_URI).flush('', { status: 500, statusText: 'Error' });
     expect(failed.mock.calls[0]![0].status).toBe(500);
     expect(profile.get()).toBeNull();
-    expect(events.filter((e) => e[0] === 'oauth:profile').map((e) => e[1])).toEqual([{ user_code: 'U1' }, null]);
+    expect(events.filter((e) => e[0] === 'fetched').map((e) => e[1])).toEqual([{ user_code: 'U1' }, null]);
 
     expect(profile.set(false)).toBe(false);
     expect(profile.get()).toBe(false);
     expect(events).toHaveLength(2);
   });
 
-  it("the web client's asks once for the same profile under way, calls every asker back and announces it once", () => {
+  it("the web client's asks once for the same profile under way, calls every asker back and tells its hooks once", () => {
     const profile = TestBed.runInInjectionContext(() => new WebProfile());
+    profile.fetched.add((fetched) => events.push(['fetched', fetched]));
     record = { access_token: 'T1' };
     const first = vi.fn();
     const second = vi.fn();
@@ -291,7 +293,7 @@ describe('Profile', () => {
     profile.find(PROFILE_URI, second);
     httpTesting.expectOne(PROFILE_URI).flush({ user_code: 'U1' });
     expect([first.mock.calls, second.mock.calls]).toEqual([[[{ user_code: 'U1' }]], [[{ user_code: 'U1' }]]]);
-    expect(events.filter((e) => e[0] === 'oauth:profile')).toHaveLength(1);
+    expect(events.filter((e) => e[0] === 'fetched')).toHaveLength(1);
 
     // Once answered, or under another sign-in, it is asked again.
     profile.find(PROFILE_URI);

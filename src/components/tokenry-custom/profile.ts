@@ -1,19 +1,20 @@
 import { HttpClient, type HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { RootScope } from '../tools/root-scope';
+import { Hooks } from '../tools/hooks';
 
 /** The signed-in user's record as the profile address answers it. */
 export type ProfileRecord = Record<string, any>;
 
 /**
  * The profile as the API server last returned it: null after a failed fetch,
- * false after sign-out. Every fetch is announced with `oauth:profile`.
+ * false after sign-out. Every fetch is told to the `fetched` hooks, after its own callbacks.
  */
 @Injectable({ providedIn: 'root' })
 export class Profile {
   readonly #http = inject(HttpClient);
-  readonly #rootScope = inject(RootScope);
+  /** The profile of each fetch, null for a failed one; the account service takes it. */
+  readonly fetched = new Hooks<[profile: ProfileRecord | null]>();
   #profile: ProfileRecord | null | false = null;
 
   /** GET `uri` through the HTTP client, so with header and decoration. */
@@ -26,12 +27,12 @@ export class Profile {
       next: (profile) => {
         this.#profile = profile;
         onsuccess?.(profile);
-        this.#rootScope.broadcast('oauth:profile', profile);
+        this.fetched.call(profile);
       },
       error: (answer: HttpErrorResponse) => {
         onerror?.(answer);
         this.#profile = null;
-        this.#rootScope.broadcast('oauth:profile', null);
+        this.fetched.call(null);
       },
     });
   }

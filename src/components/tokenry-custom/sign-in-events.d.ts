@@ -1,6 +1,5 @@
 // The sign-in's events: the token library announces them through the bus (SIGN_IN_EVENTS).
 import type { TokenRecord } from '../../lib/tokenry/access-token';
-import type { ProfileRecord } from './profile';
 
 declare module '../tools/kiv-events' {
   interface KivEvents {
@@ -12,6 +11,5 @@ declare module '../tools/kiv-events' {
     'oauth:denied': [];
     'oauth:expired': [token: TokenRecord | null];
     'oauth:token_missing': [text?: string];
-    'oauth:profile': [profile: ProfileRecord | null];
   }
 }

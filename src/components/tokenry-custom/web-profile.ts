@@ -12,7 +12,7 @@ interface Waiting {
 /**
  * The web client's profile store: its top bar and its shell both ask for the profile
  * once the settings are in, and the same address under the same sign-in is asked once
- * at a time; every asker is called back, and the answer announced once.
+ * at a time; every asker is called back, and the fetch hooks told once.
  */
 @Injectable()
 export class WebProfile extends Profile {

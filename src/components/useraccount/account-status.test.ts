@@ -3,12 +3,11 @@ import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { Profile } from '../tokenry-custom/profile';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { UseraccountDropdown } from './account-menu';
 import { UseraccountStatus } from './status';
-import { renderAccountPart } from './testing';
+import { fakeProfile, renderAccountPart } from './testing';
 import { type DomainEntry, type UserProfile, Useraccount } from './useraccount';
 
 let router: {
@@ -30,7 +29,7 @@ function setup(profile: UserProfile | false) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AccessToken, useValue: accessToken },
-      { provide: Profile, useValue: { set: (v: unknown) => v } },
+      fakeProfile({ set: (v: unknown) => v }),
       { provide: Router, useValue: router },
     ],
   });

@@ -66,7 +66,9 @@ describe("the panel's author marks", () => {
     TestBed.configureTestingModule({ providers: [...callApiFake(callApi), { provide: RootScope, useValue: { broadcast, onFor: () => () => undefined, on: () => () => undefined } }] });
     const fixture = TestBed.createComponent(UseraccountEventStack);
     fixture.componentInstance.stack = { stack_code: 'S1', domain: 'D1' };
-    return { c: fixture.componentInstance, saves, broadcast };
+    const unpinned = vi.fn();
+    fixture.componentInstance.unpin.subscribe(unpinned);
+    return { c: fixture.componentInstance, saves, unpinned };
   }
   const linked = { invitation_code: 'I1', stack_code: 'S1', event_active: '1' };
   const box = (checked: boolean) => ({ checked }) as HTMLInputElement;
@@ -100,10 +102,23 @@ describe("the panel's author marks", () => {
   });
 
   it('tells the page to leave the showcase before a mark is taken back', () => {
-    const { c, saves, broadcast } = panel({ ...linked, author_print_ready_ts: 5, stack_showcase: 1 });
+    const { c, saves, unpinned } = panel({ ...linked, author_print_ready_ts: 5, stack_showcase: 1 });
     c.finishPrint(false);
-    expect(broadcast).toHaveBeenCalledWith('stack:setshowcase', 0);
+    expect(unpinned).toHaveBeenCalledTimes(1);
     expect(saves[0]!.data).toEqual({ is_patch: true, author_print_ready: false });
+  });
+
+  it.each([
+    ['taking publishing back', 1, 1],
+    ['unlinking the stack', 1, 1],
+    ['taking publishing back', 0, 0],
+    ['unlinking the stack', 0, 0],
+  ] as const)('on %s of a stack with showcase flag %i, asks the page to unpin it %i times', (action, stack_showcase, times) => {
+    const { c, saves, unpinned } = panel({ ...linked, author_print_ready_ts: 5, author_publish_ts: 6, stack_showcase });
+    if (action === 'unlinking the stack') c.linkStack(c.invitations()[0]!, true);
+    else c.finishStack(false);
+    expect(unpinned).toHaveBeenCalledTimes(times);
+    expect(saves).toHaveLength(1);
   });
 
   it('links the stack and offers "Restore" for an archived one', () => {

@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, output, signal } from '@angular/core';
 import { HelpMark } from '../help/help-mark';
 import type { StackFields } from '../kiv-api/stack-model';
 import { StackCheck } from '../stack-check/stack-check';
 import type { CheckedStack } from '../stack-check/stack-check-service';
-import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { Useraccount } from './useraccount';
 import { StackApi } from '../kiv-api/stack';
@@ -172,7 +171,6 @@ export class UseraccountEventStack {
   private readonly restRoad = inject(RestRoad);
   private readonly serverSettings = inject(ServerSettings);
   private readonly useraccount = inject(Useraccount);
-  private readonly rootScope = inject(RootScope);
 
   @Input() callback: EventInvitationCallback | null = null;
   @Input() set stack(value: StackFields | null | undefined) {
@@ -186,6 +184,8 @@ export class UseraccountEventStack {
     } else if (this.invitation()) this.checked.set(this.record());
   }
 
+  /** The stack must leave the showcase before one of its marks is taken back: the page takes its pin off. */
+  readonly unpin = output<void>();
   readonly code = signal('');
   readonly archived = signal(false);
   readonly invitations = signal<EventInvitation[]>([]);
@@ -281,7 +281,7 @@ export class UseraccountEventStack {
   }
 
   private leaveShowcase(invitation: EventInvitation): void {
-    if (Number(invitation['stack_showcase']) > 0) this.rootScope.broadcast('stack:setshowcase', 0);
+    if (Number(invitation['stack_showcase']) > 0) this.unpin.emit();
   }
 
   linkStack(invitation: EventInvitation, unlink: boolean): void {

@@ -1,11 +1,18 @@
 // Shared set-up of the user-account unit tests (not part of the clients).
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { Profile } from '../tokenry-custom/profile';
+import { Profile, type ProfileRecord } from '../tokenry-custom/profile';
 import { callApiFake } from '../kiv-api/api-fakes';
+import { Hooks } from '../tools/hooks';
+
+/** A profile holder that fetches nothing: the given members, and the fetch hooks the account service listens to. */
+export function fakeProfile<T extends object>(members: T): Provider {
+  return { provide: Profile, useFactory: () => Object.assign(members, { fetched: new Hooks<[profile: ProfileRecord | null]>() }) };
+}
 
 /** TestBed with the given stand-in for the API client, a signed-in token, and a router that goes nowhere. */
 export function configureAccountTests(callApi: unknown): void {
@@ -13,7 +20,7 @@ export function configureAccountTests(callApi: unknown): void {
     providers: [
       ...callApiFake(callApi),
       { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn() } },
-      { provide: Profile, useValue: { set: vi.fn() } },
+      fakeProfile({ set: vi.fn() }),
       { provide: Router, useValue: { url: '/', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
     ],
   });

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -5,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { type FakeContainer, installFakeContainer } from '../../platform/fake-container';
 import { Profile } from '../tokenry-custom/profile';
+import { fakeProfile } from './testing';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { PageStorage } from '../tools/page-storage';
@@ -24,7 +27,7 @@ function make(): Useraccount {
   TestBed.configureTestingModule({
     providers: [
       { provide: AccessToken, useValue: accessToken },
-      { provide: Profile, useValue: profileHolder },
+      fakeProfile(profileHolder),
       { provide: Router, useValue: router },
     ],
   });
@@ -419,10 +422,10 @@ describe('Useraccount: profile and events', () => {
     expect(useraccount.favourite_domains).toBe(false);
   });
 
-  it('applies what the profile events bring and signs out on oauth:logout', () => {
+  it('applies each fetched profile and signs out on oauth:logout', () => {
     token = { access_token: 'at' };
     const { useraccount, rootScope, events } = withEvents();
-    rootScope.broadcast('oauth:profile', user('U1', { kiv_role: 90 }));
+    TestBed.inject(Profile).fetched.call(user('U1', { kiv_role: 90 }));
     expect([useraccount.user_code, useraccount.kiv_role, useraccount.user_role]).toEqual(['U1', 90, 'Administrator']);
     expect(useraccount.profile && useraccount.profile.loggedin).toBe(true);
     useraccount.setProfile(user('U2'));
@@ -510,6 +513,23 @@ describe('Useraccount: profile and events', () => {
     ]);
     rootScope.broadcast('oauth:token_missing', 'Sign in to save');
     expect(alerts.loginMessage).toBe('Sign in to save');
+  });
+});
+
+describe('Useraccount: the profile holder', () => {
+  it("takes every profile the holder fetches, after the asker's callback; a failed fetch signs the client out", () => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AccessToken, useValue: accessToken }, { provide: Router, useValue: router }],
+    });
+    const useraccount = TestBed.inject(Useraccount);
+    const http = TestBed.inject(HttpTestingController);
+    const seen: string[] = [];
+    TestBed.inject(Profile).find('https://api.test/auth/profile', () => seen.push(`callback sees ${useraccount.user_code || 'nobody'}`));
+    http.expectOne('https://api.test/auth/profile').flush(user('U7', { kiv_role: 90 }));
+    expect([seen, useraccount.user_code, useraccount.user_role]).toEqual([['callback sees nobody'], 'U7', 'Administrator']);
+    TestBed.inject(Profile).find('https://api.test/auth/profile');
+    http.expectOne('https://api.test/auth/profile').flush('', { status: 500, statusText: 'Error' });
+    expect([useraccount.profile, useraccount.user_code]).toEqual([false, '']);
   });
 });
 

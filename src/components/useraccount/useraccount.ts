@@ -191,7 +191,7 @@ export class Useraccount {
     }
 
     const offs = [
-      this.rootScope.on('oauth:profile', (_e, profile?: UserProfile | null) => this.setProfile(profile)),
+      this.profileHolder().fetched.add((profile) => this.setProfile(profile)),
       this.rootScope.on('oauth:logout', () => {
         if (this.pageStorage.get('profile') !== null || this.profile) this.setProfile(false);
       }),
@@ -684,8 +684,9 @@ export class Useraccount {
     });
   }
 
-  // Looked up at first use: the token store and the profile holder sit on the HTTP road,
-  // which reaches back to this service for the viewer id.
+  // Looked up when asked for: the token store and the profile holder sit on the HTTP road, which
+  // reaches back to this service for the viewer id. The start asks for the holder only to add
+  // the hook that takes its fetches; making it asks nothing of this service.
   private accessToken(): AccessToken {
     return this.injector.get(AccessToken);
   }

@@ -1,17 +1,32 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { Profile } from '../../components/tokenry-custom/profile';
+import { fakeProfile } from '../../components/useraccount/testing';
 import { RootScope } from '../../components/tools/root-scope';
 import { Useraccount, type UserProfile } from '../../components/useraccount/useraccount';
 import { INTENT_REFRESH_MS, JoinController } from './join';
 import { callApiFake } from '../../components/kiv-api/api-fakes';
+import { CallApi } from '../../components/kiv-api/call-api';
+import { ENDPOINTS } from '../../components/kiv-api/settings';
+import { StackJoin } from '../../components/kiv-api/stack-join';
+import { LaterRegistry } from '../../lib/later/later-work';
+import type { JoinAnswer } from '../../components/kiv-api/stack-model';
+import { Hooks } from '../../components/tools/hooks';
 
 const stored = (key: string) => JSON.parse(localStorage.getItem('ngStorage-' + key) ?? 'null');
 
-let callApi: { initialised: boolean; apisettings: Record<string, unknown>; loading_queue: Record<string, unknown>; getStack: ReturnType<typeof vi.fn>; fetchStack: ReturnType<typeof vi.fn> };
+let callApi: {
+  initialised: boolean;
+  apisettings: Record<string, unknown>;
+  loading_queue: Record<string, unknown>;
+  getStack: ReturnType<typeof vi.fn>;
+  fetchStack: ReturnType<typeof vi.fn>;
+  membership?: Hooks<[JoinAnswer]>;
+};
 let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
 let router: { url: string; events: Subject<unknown>; navigateByUrl: ReturnType<typeof vi.fn> };
 
@@ -29,11 +44,12 @@ function make(routeParams: Record<string, string>) {
       { provide: ActivatedRoute, useValue: route },
       { provide: Router, useValue: router },
       { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn() } },
-      { provide: Profile, useValue: { set: vi.fn() } },
+      fakeProfile({ set: vi.fn() }),
     ],
   });
   // The page's logic only, without drawing its sign-in screens.
   TestBed.overrideComponent(JoinController, { set: { template: '', imports: [] } });
+  callApi.membership = TestBed.runInInjectionContext(() => new Hooks<[JoinAnswer]>());
   const useraccount = TestBed.inject(Useraccount);
   const rootScope = TestBed.inject(RootScope);
   const join = TestBed.createComponent(JoinController).componentInstance;
@@ -94,7 +110,7 @@ describe('join page', () => {
     useraccount.setProfile(profile());
     const refresh = vi.fn();
     rootScope.on('oauth:refresh', refresh);
-    rootScope.broadcast('kivapi:membership', { processed: true, ...answer });
+    callApi.membership!.call({ processed: true, ...answer });
     expect(refresh).toHaveBeenCalled();
     expect(join.joined).toBe(false);
     useraccount.setProfile(profile([{ domain_code: 'D1', domain_role: level }]));
@@ -116,5 +132,37 @@ describe('join page', () => {
     callApi.initialised = true;
     rootScope.broadcast('settings:update');
     expect(join.valid).toBe(true);
+  });
+});
+
+describe('join page with the API client', () => {
+  it('hears the membership the stack load of its code finds, and lands once the new profile is in', () => {
+    params = new BehaviorSubject(convertToParamMap({ joincode: 'd+ABC' }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ActivatedRoute, useValue: { paramMap: params, snapshot: { paramMap: params.value } } },
+        { provide: Router, useValue: router },
+        { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn(), getTokenIssuer: () => '' } },
+        fakeProfile({ set: vi.fn() }),
+      ],
+    });
+    TestBed.overrideComponent(JoinController, { set: { template: '', imports: [] } });
+    TestBed.inject(LaterRegistry).workArrived('stack join', StackJoin);
+    const api = TestBed.inject(CallApi);
+    api.restRoad.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
+    api.serverSettings.initialised = true;
+    const http = TestBed.inject(HttpTestingController);
+    const useraccount = TestBed.inject(Useraccount);
+    useraccount.setProfile(profile());
+    const join = TestBed.createComponent(JoinController).componentInstance;
+
+    http.expectOne((r) => r.url === `https://api.test/stack/${encodeURIComponent('d+ABC')}`).flush({ processed: true, role: 40, domain: 'D1', domain_name: 'One' });
+    expect(join.member).toBe(true);
+    expect(join.joined).toBe(false);
+    http.expectOne((r) => r.url === 'https://api.test/' + ENDPOINTS.api_auth_profile).flush(profile([{ domain_code: 'D1', domain_role: 40 }]));
+    expect(join.joined).toBe('member');
+    expect(join.message).toBe('You are now a member of the domain <b><i>One</i></b>.');
   });
 });

@@ -155,14 +155,14 @@ export class JoinController {
       this.useraccount.storeIntent();
       this.intentInterval(false);
       this.offMembership?.();
-      this.offMembership = this.rootScope.onFor(this.destroyRef, 'kivapi:membership', (_event, answer) => {
+      this.offMembership = this.stackApi.membership.add((answer) => {
         this.offMembership?.();
         this.offMembership = null;
         this.member = true;
         this.join_details = answer;
         this.listenForProfile();
         this.useraccount.resetProfile();
-      });
+      }, this.destroyRef);
       this.stackApi.getStack(this.joincode);
     } else {
       this.useraccount.storeIntent('/join/' + this.joinParam);

@@ -209,7 +209,7 @@ const SHOWCASE_STYLE = 'showcase-css';
                 </div>
               }
               @if (!isTemplate() && ((store.flags().can_edit && !store.archived()) || store.archived())) {
-                <useraccount-event-stack [stack]="fields" [callback]="eventCallback" />
+                <useraccount-event-stack [stack]="fields" [callback]="eventCallback" (unpin)="unpin()" />
               }
               @if (store.flags().show_authorpermissions) {
                 <div class="card mb-2 kiv-author-permissions">
@@ -334,7 +334,6 @@ export class ManagementStkCtrl implements StackCtrl {
     on('settings:update', () => this.main());
     on('kivapi:stack open', () => this.stackOpened());
     for (const name of ['oauth:login', 'oauth:authorized', 'oauth:logout'] as const) on(name, () => this.refreshRights());
-    on('stack:setshowcase', (code) => this.pin?.toggleShowcase(code || undefined));
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       if (this.searchTimer) clearTimeout(this.searchTimer);
@@ -426,6 +425,11 @@ export class ManagementStkCtrl implements StackCtrl {
     }
     this.store.refreshButtons();
     this.store.state.set(this.stackApi.state);
+  }
+
+  /** The event panel takes a mark back: the stack leaves the showcase first. */
+  protected unpin(): void {
+    this.pin?.toggleShowcase();
   }
 
   getDomain(code: string | false): void {

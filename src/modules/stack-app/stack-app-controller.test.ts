@@ -186,6 +186,28 @@ describe('the stack opened at start', () => {
     expect(ctrl.userIsLogged).toBe(true);
   });
 
+  it('notes each load as it is sent, and a refused one brings the reader back where they were when it began', async () => {
+    create();
+    settingsArrive();
+    answerLast(200, record('DFLT1'));
+    ctrl.started_loading_stack = false;
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    Object.defineProperty(window, 'scrollY', { value: 420, configurable: true });
+    try {
+      api.stackApi.getStack('GONE1');
+      // Noted at once: the spinner takes the tiles' height only after this.
+      expect(ctrl.started_loading_stack).toBe(true);
+      Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+      answerLast(404, { detail: 'not found' });
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(scrollTo).toHaveBeenCalledWith(0, 420);
+    } finally {
+      Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+      scrollTo.mockRestore();
+    }
+  });
+
   it('opens the stack named in the held token state at every start', () => {
     create();
     storeToken({ state: 'https://viewer.test/#/stack/XYZ12' });

@@ -266,7 +266,7 @@ export class StackAppController implements StackView {
       this.renewChat();
     });
     this.on('oauth:maintenance', () => this.maintenance());
-    this.on('kivapi:stack loading', () => this.startLoadingStack());
+    this.stackApi.loading.add(() => this.startLoadingStack(), this.destroyRef);
     this.on('kivapi:stack open', (code: string, screen: unknown, tile: string | false) => {
       this.stackOpened(code, screen, tile);
       this.stopLoadingStack();
