@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { transformSync } from 'esbuild';
 import { describe, expect, it } from 'vitest';
-import { type CallFrame, type CpuProfile, MARK, type Place, groupOf, ranMask, summarize } from './profile-summary.ts';
+import { withChunkPreloads } from '../scripts/chunk-imports.ts';
+import { type CallFrame, type CpuProfile, MARK, MappedCode, type Place, type TraceEvent, groupOf, ranMask, summarize, traceSelfTimes } from './profile-summary.ts';
 import { SourceMap } from './source-map.ts';
 
 describe('reading a source map', () => {
@@ -24,6 +25,33 @@ describe('reading a source map', () => {
 
   it('knows no origin on a line without mappings', () => {
     expect(map.originAt(40, 0)).toBeNull();
+  });
+});
+
+describe('a chunk the build changed after its map was made', () => {
+  // The build's last step asks for a lazy chunk's imports beside it, in the same line of code.
+  const source = ['export const open = () => import("./page.js");', 'export function after(a: number) {', '  return a * 2;', '}', ''].join('\n');
+  const built = transformSync(source, { loader: 'ts', format: 'esm', minify: true, sourcemap: 'external', sourcefile: '../src/lib/lazy.ts' });
+  const served = withChunkPreloads(built.code, () => ['chunk-a.js', 'chunk-b.js']);
+  const map = new SourceMap(JSON.parse(built.map));
+  const code = new MappedCode(served);
+
+  it('finds a function after the rewritten import on its own source line', () => {
+    expect(served).toContain('__kivPreloadChunks(');
+    const at = served.indexOf('function');
+    const before = served.slice(0, at);
+    const place = code.originalPlace(before.split('\n').length - 1, at - before.lastIndexOf('\n') - 1);
+    expect(code.original.slice(0, built.code.length)).toBe(built.code);
+    expect(map.originAt(place.line, place.column)).toMatchObject({ source: '../src/lib/lazy.ts', line: 2 });
+  });
+
+  it('keeps what ran in step with the code the map knows', () => {
+    const mask = new Uint8Array(served.length);
+    const at = served.indexOf('function');
+    mask.fill(1, at, at + 8);
+    const original = code.originalMask(mask);
+    // Where the map's columns count: in the code as built, before the rewrite.
+    expect([original.indexOf(1), original.lastIndexOf(1) + 1]).toEqual([built.code.indexOf('function'), built.code.indexOf('function') + 8]);
   });
 });
 
@@ -92,5 +120,32 @@ describe('which code ran', () => {
     const mask = ranMask(10, ranges([[2, 8, 0], [0, 10, 1], [4, 6, 1]]));
     expect([...mask].join('')).toBe('1100110011');
     expect([...ranMask(3, undefined)].join('')).toBe('000');
+  });
+});
+
+describe('the main thread\'s work by trace event', () => {
+  const x = (name: string, ts: number, dur: number, tid = 1): TraceEvent => ({ name, ph: 'X', pid: 7, tid, ts: ts * 1000, dur: dur * 1000 });
+  const events = [
+    x('ParseHTML', 0, 10),
+    // A script's run with a layout inside it: the layout's time is not the script's.
+    x('FunctionCall', 20, 50),
+    x('Layout', 30, 15),
+    // Another thread's work is not the page's main thread.
+    x('FunctionCall', 0, 500, 2),
+    // Running when the mark came: only its part before the mark counts.
+    x('RunMicrotasks', 90, 40),
+    { name: MARK, ph: 'R', pid: 7, tid: 1, ts: 100_000 },
+    x('Paint', 120, 5),
+  ];
+
+  it('gives each event its own time until the mark, on the mark\'s thread', () => {
+    const r = traceSelfTimes(events);
+    expect(r.marked).toBe(true);
+    expect(r.untilMs).toBe(100);
+    expect(Object.fromEntries(r.byName)).toEqual({ ParseHTML: 10, FunctionCall: 35, Layout: 15, RunMicrotasks: 10 });
+  });
+
+  it('says so when the mark never came', () => {
+    expect(traceSelfTimes(events.filter((e) => e.name !== MARK)).marked).toBe(false);
   });
 });

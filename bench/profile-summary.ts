@@ -44,7 +44,7 @@ export const MARK = 'kivProfileMark';
 export const MARK_SCRIPT = `(() => {
   let marked = false;
   function ${MARK}() { const end = performance.now() + 3; while (performance.now() < end); }
-  const wrap = (report) => (name, value) => { if (!marked) { marked = true; ${MARK}(); } return report(name, value); };
+  const wrap = (report) => (name, value) => { if (!marked) { marked = true; performance.mark('${MARK}'); ${MARK}(); } return report(name, value); };
   const current = window.__kivBenchReport;
   if (typeof current === 'function') window.__kivBenchReport = wrap(current);
   else {
@@ -77,6 +77,78 @@ export function declaredName(line: string, column: number): string | null {
   const before = line.slice(Math.max(0, column - 120), column);
   const assigned = before.match(/([A-Za-z_$#][\w$.]*)\s*(?:=|:)\s*(?:async\s*)?$/);
   return assigned ? assigned[1]! : null;
+}
+
+/**
+ * The stretches the build's last step wrote into a chunk after its source map was made: it
+ * wraps each `import("./x.js")` as `(__kivPreloadChunks([...]),import("./x.js"))`. As offsets
+ * into the chunk as served, each with its length.
+ */
+export function preloadInsertions(code: string): { at: number; length: number }[] {
+  const found: { at: number; length: number }[] = [];
+  for (const m of code.matchAll(/\(__kivPreloadChunks\((\[[^\]]*\])\),(import\(\s*([`"'])\.\/[\w.-]+\.js\3\s*\))\)/g)) {
+    const prefix = m[0].length - m[2]!.length - 1;
+    found.push({ at: m.index, length: prefix }, { at: m.index + prefix + m[2]!.length, length: 1 });
+  }
+  return found;
+}
+
+/** A served chunk's code as its source map knows it (the insertions taken out), and where each served offset was in it. */
+export class MappedCode {
+  readonly original: string;
+  private readonly insertions: { at: number; length: number }[];
+  private readonly servedLineStarts: number[];
+  private readonly originalLineStarts: number[];
+
+  constructor(readonly served: string) {
+    this.insertions = preloadInsertions(served);
+    let original = '';
+    let from = 0;
+    for (const i of this.insertions) {
+      original += served.slice(from, i.at);
+      from = i.at + i.length;
+    }
+    this.original = original + served.slice(from);
+    this.servedLineStarts = lineStarts(served);
+    this.originalLineStarts = lineStarts(this.original);
+  }
+
+  /** The offset in the original code of a served offset; inside an insertion, where it was made. */
+  originalOffset(offset: number): number {
+    let removed = 0;
+    for (const i of this.insertions) {
+      if (i.at >= offset) break;
+      removed += Math.min(i.length, offset - i.at);
+    }
+    return offset - removed;
+  }
+
+  /** A served 0-based line and column, as line and column of the original code. */
+  originalPlace(line: number, column: number): { line: number; column: number } {
+    const offset = this.originalOffset((this.servedLineStarts[line] ?? 0) + column);
+    let l = this.originalLineStarts.length - 1;
+    while (l > 0 && this.originalLineStarts[l]! > offset) l--;
+    return { line: l, column: offset - this.originalLineStarts[l]! };
+  }
+
+  /** A mask over the served code, as a mask over the original code. */
+  originalMask(mask: Uint8Array): Uint8Array {
+    const out = new Uint8Array(this.original.length);
+    let o = 0;
+    let from = 0;
+    for (const i of [...this.insertions, { at: this.served.length, length: 0 }]) {
+      out.set(mask.subarray(from, i.at), o);
+      o += i.at - from;
+      from = i.at + i.length;
+    }
+    return out;
+  }
+}
+
+function lineStarts(code: string): number[] {
+  const starts = [0];
+  for (let i = 0; i < code.length; i++) if (code.charCodeAt(i) === 10) starts.push(i + 1);
+  return starts;
 }
 
 /** Resolves profile frames of the built scripts through their source maps. */
@@ -121,10 +193,14 @@ export class Resolver {
     return null;
   }
 
-  private codes = new Map<string, string[]>();
+  private codes = new Map<string, MappedCode>();
+  private codeOf(file: string): MappedCode {
+    let code = this.codes.get(file);
+    if (!code) this.codes.set(file, (code = new MappedCode(fs.readFileSync(file, 'utf8'))));
+    return code;
+  }
   private codeAt(file: string, frame: CallFrame): string {
-    if (!this.codes.has(file)) this.codes.set(file, fs.readFileSync(file, 'utf8').split('\n'));
-    return JSON.stringify(this.codes.get(file)![frame.lineNumber]?.slice(frame.columnNumber, frame.columnNumber + 50) ?? '');
+    return JSON.stringify(this.codeOf(file).served.split('\n')[frame.lineNumber]?.slice(frame.columnNumber, frame.columnNumber + 50) ?? '');
   }
 
   private resolve(frame: CallFrame): Place {
@@ -137,7 +213,8 @@ export class Resolver {
     // A module chunk's own top level: its classes and constants made as it is first imported.
     if (!frame.functionName && frame.lineNumber === 0 && frame.columnNumber === 0) return { group: `(module top level) ${short.startsWith(BENCH_PATH) ? 'bench pages' : short}`, name: '(top level)', where: short };
     if (!map) return { group: short.startsWith(BENCH_PATH) ? '(bench pages)' : `(unmapped) ${short}`, name: fallback, where: `${short}:${frame.lineNumber + 1}` };
-    const pos = map.originAt(frame.lineNumber, frame.columnNumber);
+    const at = this.codeOf(file!).originalPlace(frame.lineNumber, frame.columnNumber);
+    const pos = map.originAt(at.line, at.column);
     // The bundler's own helpers (object spread, module wrappers) have no source: show their code.
     if (!pos) return { group: `(bundler helpers) ${short}`, name: `${fallback} ${this.codeAt(file!, frame)}`, where: `${short}:${frame.lineNumber + 1}:${frame.columnNumber}` };
     const source = sourcePath(pos.source);
@@ -277,20 +354,21 @@ export function coverageLines(dir: string, urlOf: (file: string) => string, cove
   let chunksRaw = 0;
   let chunksGzip = 0;
   for (const file of initialScripts(dir).filter((f) => f.endsWith('.js') && fs.existsSync(path.join(dir, `${f}.map`)))) {
-    const code = fs.readFileSync(path.join(dir, file), 'utf8');
+    const mapped = new MappedCode(fs.readFileSync(path.join(dir, file), 'utf8'));
+    const code = mapped.original;
     const map = new SourceMap(JSON.parse(fs.readFileSync(path.join(dir, `${file}.map`), 'utf8')));
-    const gzip = gzipSync(code, { level: 9 }).length;
-    chunksRaw += code.length;
+    const gzip = gzipSync(mapped.served, { level: 9 }).length;
+    chunksRaw += mapped.served.length;
     chunksGzip += gzip;
-    const ran = ranMask(code.length, coverage.find((c) => c.url === urlOf(file)));
-    const lineStarts = [0];
-    for (let i = 0; i < code.length; i++) if (code.charCodeAt(i) === 10) lineStarts.push(i + 1);
+    const ran = mapped.originalMask(ranMask(mapped.served.length, coverage.find((c) => c.url === urlOf(file))));
+    const starts = lineStarts(code);
     map.lines.forEach((segments, line) => {
-      const lineEnd = (lineStarts[line + 1] ?? code.length + 1) - 1;
+      if (starts[line] === undefined) return;
+      const lineEnd = (starts[line + 1] ?? code.length + 1) - 1;
       segments.forEach((seg, k) => {
         if (seg.length < 4) return;
-        const from = lineStarts[line]! + seg[0];
-        const to = k + 1 < segments.length ? lineStarts[line]! + segments[k + 1]![0] : lineEnd;
+        const from = starts[line]! + seg[0]!;
+        const to = k + 1 < segments.length ? starts[line]! + segments[k + 1]![0]! : lineEnd;
         const source = sourcePath(map.sources[seg[1]!]!);
         const entry = bySource.get(source) ?? { raw: 0, unrun: 0, gzip: 0 };
         let unrun = 0;
@@ -326,4 +404,45 @@ export function coverageLines(dir: string, urlOf: (file: string) => string, cove
     '  by source file:',
     ...rows(bySource, 60),
   ];
+}
+
+/** A trace event as the browser writes it (times in µs). */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: Record<string, unknown>;
+}
+
+/**
+ * The main thread's work until the mark, by event name: each event's own time, less that of
+ * the events nested in it (so a script's run does not count its style and layout twice).
+ * The thread is the renderer main thread on which the mark was set.
+ */
+export function traceSelfTimes(events: readonly TraceEvent[]): { marked: boolean; untilMs: number; byName: Map<string, number> } {
+  const mark = events.find((e) => e.name === MARK && e.ph !== 'M');
+  const byName = new Map<string, number>();
+  if (!mark) return { marked: false, untilMs: 0, byName };
+  const work = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined && e.ts < mark.ts).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const first = work[0]?.ts ?? mark.ts;
+  const open: { end: number; name: string; self: number }[] = [];
+  const close = (until: number) => {
+    while (open.length && open[open.length - 1]!.end <= until) {
+      const done = open.pop()!;
+      add(byName, done.name, done.self / 1000);
+    }
+  };
+  for (const e of work) {
+    close(e.ts);
+    // Only what ran before the mark counts, also of an event that was still running.
+    const end = Math.min(e.ts + e.dur!, mark.ts);
+    const parent = open[open.length - 1];
+    if (parent) parent.self -= end - e.ts;
+    open.push({ end, name: e.name, self: end - e.ts });
+  }
+  close(Infinity);
+  return { marked: true, untilMs: (mark.ts - first) / 1000, byName };
 }

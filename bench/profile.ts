@@ -6,6 +6,7 @@
 //
 //   npm run bench:profile -- --only=framework,container,web-home,editor --runs=5 --out=dist/profiles
 //   npm run bench:profile -- --coverage=framework   (the first chunks' code that runs before the figure)
+//   npm run bench:profile -- --trace --only=framework,minimal   (the main thread's work by trace event)
 //
 // `--only` takes the bench's page names (bench/subjects.ts); `--out=dir` keeps each raw profile
 // (`.cpuprofile`, for a browser's performance panel) and the figures; `--from=dir` sums kept ones again.
@@ -18,7 +19,8 @@ import { configFromEnv } from '../server/config.ts';
 import { addCardStacks } from './card-stacks.ts';
 import { fakeContainerScript } from './container.ts';
 import { MINIMAL_DIR, MINIMAL_ZONELESS_DIR, ensureMinimalApp } from './minimal-build.ts';
-import { type Coverage, type CpuProfile, MARK_SCRIPT, Resolver, type Summary, coverageLines, report, summarize } from './profile-summary.ts';
+import { type Coverage, type CpuProfile, MARK_SCRIPT, Resolver, type Summary, type TraceEvent, coverageLines, meanTop, report, summarize, traceSelfTimes } from './profile-summary.ts';
+import { median } from './roads.ts';
 import { BENCH_PATH, type Bench, benchAnswers, benchPage, pageServer } from './sampling.ts';
 import { SUBJECTS, type Subject, hostPage, makeSetup } from './subjects.ts';
 
@@ -109,6 +111,31 @@ async function main(): Promise<void> {
       const web = coverageOf === 'web-home' || coverageOf === 'editor';
       const dir = path.join(config.distDir, web ? 'web' : 'viewer', 'browser');
       for (const line of coverageLines(dir, (file) => `${baseUrl}${web ? '/web/' : '/'}${file}`, coverage)) console.log(line);
+      return;
+    }
+
+    if (process.argv.includes('--trace')) {
+      // The browser's own work beside the scripts: parsing, style, layout, paint, compiling.
+      for (const subject of subjects) {
+        const runsOf: ReturnType<typeof traceSelfTimes>[] = [];
+        for (let i = 0; i < runs; i++) {
+          bench.around = async (page: Page) => {
+            await page.addInitScript(MARK_SCRIPT);
+            await browser!.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute'] });
+            return async () => {
+              const trace = JSON.parse((await browser!.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+              runsOf.push(traceSelfTimes(trace.traceEvents));
+            };
+          };
+          await run(subject);
+          bench.around = undefined;
+        }
+        const marked = runsOf.filter((r) => r.marked);
+        const busy = median(marked.map((r) => [...r.byName.values()].reduce((a, b) => a + b, 0)));
+        console.log(`${subject.name}: ${marked.length} of ${runs} traces with the mark; main thread until the figure (median) ${median(marked.map((r) => r.untilMs)).toFixed(0)} ms, busy ${busy.toFixed(0)} ms; own time by event (mean ms):`);
+        for (const [name, ms] of meanTop(marked.map((r) => r.byName), top)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+        console.log('');
+      }
       return;
     }
 
