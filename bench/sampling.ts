@@ -137,6 +137,11 @@ export interface Bench {
   /** Origin of the page that frames the viewer: same host, another port. */
   hostOrigin: string;
   answer: (route: Route) => Promise<void>;
+  /**
+   * Runs on each sample's page before it navigates, after the CPU is slowed down; what it
+   * returns runs once the figures are in (a profiler's start and stop). The bench sets none.
+   */
+  around?: (page: Page, cdp: CDPSession) => Promise<() => Promise<void>>;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -243,6 +248,7 @@ export async function sample(bench: Bench, opts: SampleOptions): Promise<Figures
         news();
       });
 
+    const after = await bench.around?.(page, cdp);
     const url = opts.path.startsWith('/') ? `${bench.baseUrl}${opts.path}` : opts.path;
     await page.goto(url, { waitUntil: 'commit', timeout: SAMPLE_TIMEOUT });
     if (opts.act) {
@@ -252,6 +258,7 @@ export async function sample(bench: Bench, opts: SampleOptions): Promise<Figures
     }
     const names = opts.watches.flatMap((w) => (w.longTasks ? [w.name, `${w.name}:longtasks`] : [w.name]));
     await waitFor(names);
+    await after?.();
     if (problems.length) throw new Error(`${opts.path}: ${problems.join('; ')}`);
 
     const origin = await page.evaluate(() => performance.timeOrigin);
