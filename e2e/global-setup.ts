@@ -1,6 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { browserTestBuildProblem } from '../scripts/client-sources.ts';
 import { buildServer } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 
@@ -11,13 +12,13 @@ declare module 'vitest' {
   }
 }
 
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
 export default async function setup(project: TestProject) {
   const config = { ...configFromEnv(), port: 0, host: '127.0.0.1', testMode: true, logger: false };
-  for (const client of ['viewer', 'web']) {
-    if (!fs.existsSync(path.join(config.distDir, client, 'browser', 'index.html'))) {
-      throw new Error(`The ${client} client is not built; run "npm run build" before the browser tests.`);
-    }
-  }
+  // Tests of a build left from older sources would check code that is no longer there.
+  const problem = browserTestBuildProblem(config.distDir, root);
+  if (problem) throw new Error(problem);
   const { app } = buildServer(config);
   await app.listen({ port: 0, host: config.host });
   const port = (app.server.address() as { port: number }).port;

@@ -135,6 +135,20 @@ describe('domain member page', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('tells an administrator in German to invite event authors through the event management', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await signInOnWeb(page, 'Ada Nakamura');
+    await openMembers(page, 'KDEMO');
+    await page.locator('language_menu .dropdown-toggle').click();
+    await page.locator('language_menu').getByRole('button', { name: 'Deutsch' }).click();
+    await members(page).locator('.kiv-usermanager-tab-subscription').click();
+    await members(page).locator('.kiv-usermanager-sub-authors').click();
+    await expect
+      .poll(() => members(page).locator('.kiv-usermanager-authors .text-warning').textContent())
+      .toBe('Veranstaltungsautoren sollten stattdessen über die Veranstaltungsverwaltung eingeladen werden.');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
   it('gives a domain author code whose link makes whoever follows it a domain author', async () => {
     const { context, page, errors } = await openPage(browser());
     await signInOnWeb(page, 'Ada Nakamura');

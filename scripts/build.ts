@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { clientSourceDigest, removeBuildStamp, writeBuildStamp } from './client-sources.ts';
+import { HARNESS_INPUTS, clientSourceDigest, removeBuildStamp, writeBuildStamp } from './client-sources.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The builder's chunk optimiser merges the many small shared chunks that code loaded on
@@ -71,11 +71,16 @@ function build(project: string): Promise<boolean> {
 
 // The sources as the build reads them; the stamp goes in only once every step has finished.
 const dist = path.join(root, 'dist');
-const stamp = { digest: clientSourceDigest(root), builtAt: new Date().toISOString() };
+// `npm run build -- --harness` also builds the browser tests' component harness.
+const withHarness = process.argv.includes('--harness');
+const stamp = {
+  digest: clientSourceDigest(root),
+  builtAt: new Date().toISOString(),
+  ...(withHarness ? { harness: clientSourceDigest(root, HARNESS_INPUTS) } : {}),
+};
 removeBuildStamp(dist);
 
-// `npm run build -- --harness` also builds the browser tests' component harness.
-const projects = process.argv.includes('--harness') ? ['viewer', 'web', 'harness'] : ['viewer', 'web'];
+const projects = withHarness ? ['viewer', 'web', 'harness'] : ['viewer', 'web'];
 for (const project of projects) {
   const started = Date.now();
   if (!(await build(project))) {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUILD_STAMP, clientBuildState, clientSourceDigest, writeBuildStamp } from './client-sources';
+import { BUILD_STAMP, HARNESS_INPUTS, browserTestBuildProblem, clientBuildState, clientSourceDigest, writeBuildStamp } from './client-sources';
 
 let root = '';
 let dist = '';
@@ -20,8 +20,10 @@ function builtRepository(): void {
   write('public/settings/local_settings', '{}');
   write('angular.json', '{}');
   write('e2e/first-screen.e2e.ts', 'e2e();');
-  for (const client of ['viewer', 'web']) write(`dist/${client}/browser/index.html`, '<title>built</title>');
-  writeBuildStamp(dist, { digest: clientSourceDigest(root), builtAt: '2026-01-01T00:00:00.000Z' });
+  write('e2e/harness/main.ts', 'mount();');
+  write('tsconfig.harness.json', '{}');
+  for (const client of ['viewer', 'web', 'harness']) write(`dist/${client}/browser/index.html`, '<title>built</title>');
+  writeBuildStamp(dist, { digest: clientSourceDigest(root), builtAt: '2026-01-01T00:00:00.000Z', harness: clientSourceDigest(root, HARNESS_INPUTS) });
 }
 
 beforeEach(() => {
@@ -60,5 +62,42 @@ describe('whether the client builds are of the sources as they are', () => {
   it('says when the stale build was made', () => {
     write('src/js/first-screen.ts', 'drawLater();');
     expect(clientBuildState(dist, root)).toEqual({ state: 'stale', reason: 'it was made at 2026-01-01T00:00:00.000Z from other sources than these' });
+  });
+});
+
+describe('whether the browser tests may run on the build', () => {
+  const rebuild = 'Run "npm run --silent build -- --harness" before the browser tests.';
+
+  it('lets them run on a build of these sources with its harness', () => {
+    expect(browserTestBuildProblem(dist, root)).toBeNull();
+  });
+
+  it.each([
+    ['a client source changed', () => write('src/js/first-screen.ts', 'drawLater();'), 'from other sources than these'],
+    ['a harness source changed', () => write('e2e/harness/main.ts', 'mountLater();'), 'from another harness than this'],
+    ['the harness configuration changed', () => write('tsconfig.harness.json', '{"files":[]}'), 'from another harness than this'],
+    // `npm run build` without the harness, after one with it, leaves the older harness in place.
+    ['a later build without the harness', () => writeBuildStamp(dist, { digest: clientSourceDigest(root), builtAt: '2026-01-02T00:00:00.000Z' }), 'without the harness'],
+    ['the build left without its stamp', () => fs.rmSync(path.join(dist, BUILD_STAMP)), 'carries no stamp'],
+    ['the harness never built', () => fs.rmSync(path.join(dist, 'harness'), { recursive: true }), 'The harness client is not built'],
+    ['a client never built', () => fs.rmSync(path.join(dist, 'viewer'), { recursive: true }), 'The viewer client is not built'],
+  ])('refuses them when %s, naming the command that builds it', (_name, change, says) => {
+    change();
+    const problem = browserTestBuildProblem(dist, root);
+    expect(problem).toContain(says);
+    expect(problem).toContain(rebuild);
+  });
+
+  it.each([
+    ['a browser test changed', () => write('e2e/first-screen.e2e.ts', 'e2e(2);')],
+    ['a unit test changed', () => write('src/js/first-screen.test.ts', 'test(2);')],
+  ])('lets them run when %s', (_name, change) => {
+    change();
+    expect(browserTestBuildProblem(dist, root)).toBeNull();
+  });
+
+  it('leaves the harness out of what the bench asks of a build', () => {
+    write('e2e/harness/main.ts', 'mountLater();');
+    expect(clientBuildState(dist, root)).toEqual({ state: 'current' });
   });
 });

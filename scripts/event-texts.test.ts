@@ -4,15 +4,12 @@
 // workflow messages, [field, text] switches), its field messages and its notice signals.
 import fs from 'node:fs';
 import path from 'node:path';
-import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { successTexts } from '../src/components/events/invitation-card-rules';
-import { scan } from './texts';
+import { handedOn, scan } from './texts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const AREA = ['src/components/events/', 'src/components/useraccount/event-stack.ts'];
-const TABLE_KEYS = new Set(['title', 'text', 'label', 'placeholder', 'word']);
-const NOTICES = /^(this\.)?(save_msg|error|send_error|send_msg)$/;
 
 const inArea = (rel: string) => AREA.some((a) => rel.startsWith(a));
 
@@ -20,38 +17,6 @@ function areaFiles(): string[] {
   const walk = (dir: string): string[] =>
     fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
   return AREA.flatMap((a) => (a.endsWith('/') ? walk(path.join(root, a)) : [path.join(root, a)])).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'));
-}
-
-/** Texts handed on in a file: helper calls, table entries, field messages and notices. */
-export function handedOn(code: string): string[] {
-  const file = ts.createSourceFile('area.ts', code, ts.ScriptTarget.Latest, true);
-  const out: string[] = [];
-  const take = (n: ts.Node | undefined): void => {
-    if (!n) return;
-    if (ts.isStringLiteral(n) || ts.isNoSubstitutionTemplateLiteral(n)) {
-      if (n.text !== '') out.push(n.text);
-    } else if (ts.isConditionalExpression(n)) {
-      take(n.whenTrue);
-      take(n.whenFalse);
-    }
-  };
-  const visit = (node: ts.Node): void => {
-    if (ts.isCallExpression(node)) {
-      const callee = node.expression;
-      const name = ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
-      if (name === 't') take(node.arguments[0]);
-      if (name === 'set' && ts.isPropertyAccessExpression(callee) && NOTICES.test(callee.expression.getText(file))) take(node.arguments[0]);
-    }
-    if (ts.isPropertyAssignment(node) && (TABLE_KEYS.has(node.name.getText(file)) || ts.isNumericLiteral(node.name))) take(node.initializer);
-    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken && ts.isElementAccessExpression(node.left)) take(node.right);
-    if (ts.isArrayLiteralExpression(node) && node.elements.length === 2) {
-      const [field, text] = node.elements;
-      if (field && text && ts.isStringLiteral(field) && /^[a-z_]+$/.test(field.text) && ts.isStringLiteral(text) && /[A-Z ]/.test(text.text)) take(text);
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(file);
-  return out;
 }
 
 function areaTexts(): Set<string> {

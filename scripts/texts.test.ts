@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { scan, templateTexts } from './texts';
+import { handedOn, scan, templateTexts } from './texts';
 
 describe('templateTexts', () => {
   it.each([
@@ -10,6 +10,8 @@ describe('templateTexts', () => {
     ['[title]="\'Edit\' | translate"', ['Edit'], []],
     ["{{\n  'Long text'\n    | translate\n}}", ['Long text'], []],
     ["{{ (fav ? 'Remove' : 'Add') | translate }}", ['Remove', 'Add'], []],
+    ["[title]=\"(stack['showcase_code'] ? 'Unpin' : 'Pin') | translate\"", ['Unpin', 'Pin'], []],
+    ["{{ (a?.b ?? c['key'] ? 'Yes' : 'No') | translate }}", ['Yes', 'No'], []],
     ["[attr.aria-label]=\"m.label + ' ' + ('Tiles' | translate)\"", ['Tiles'], []],
     ['{{ "I\'m here" | translate }}', ["I'm here"], []],
     ['{{ entry.text | translate }}', [], ['entry.text']],
@@ -54,5 +56,22 @@ describe('scan', () => {
     );
     expect(texts.find((t) => t.text === 'In template')?.where).toMatch(/page\.ts:4$/);
     expect(dynamic).toEqual([expect.stringMatching(/page\.ts:12 {2}message$/)]);
+  });
+});
+
+describe('the catalogues', () => {
+  const root = path.resolve(import.meta.dirname, '..');
+  // Pages whose tables of texts (tab titles, step and status labels) go through the pipe.
+  const TABLED = ['src/components/bulkmail/email-editor.ts', 'src/components/bulkmail/email-service.ts', 'src/components/admin/admin-tools.ts', 'src/modules/admin/admin-page.ts'];
+  const texts = new Set(scan().texts.map((t) => t.text));
+  for (const rel of TABLED) for (const text of handedOn(fs.readFileSync(path.join(root, rel), 'utf-8'))) texts.add(text);
+
+  it('sees the tables of the bulk mail and administration pages', () => {
+    for (const text of ['Recipients prepared', 'Out of office', 'Roles', 'Email bounces', 'Command prompt']) expect(texts, text).toContain(text);
+  });
+
+  it.each(['es_ES', 'de_DE', 'nl'])('%s holds every text the client looks up', (id) => {
+    const catalogue = (JSON.parse(fs.readFileSync(path.join(root, 'public/languages', id), 'utf-8')) as Record<string, Record<string, unknown>>)[id]!;
+    expect([...texts].filter((text) => !Object.hasOwn(catalogue, text)).sort()).toEqual([]);
   });
 });

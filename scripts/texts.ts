@@ -129,6 +129,23 @@ function lineOf(text: string, at: number): number {
   return line;
 }
 
+/** Where the branches of a `( condition ? a : b )` group start: after its first `?` outside quotes, else -1. */
+function branchStart(group: string): number {
+  let quote: string | null = null;
+  for (let i = 0; i < group.length; i++) {
+    const ch = group[i]!;
+    if (quote) {
+      if (ch === quote) quote = null;
+    } else if (ch === "'" || ch === '"') quote = ch;
+    else if (ch === '?') {
+      // `?.` and `??` are no branches.
+      if (group[i + 1] === '.' || group[i + 1] === '?') i++;
+      else return i + 1;
+    }
+  }
+  return -1;
+}
+
 /** Texts handed to the `translate` pipe in one template. */
 export function templateTexts(template: string): { texts: { text: string; at: number }[]; dynamic: { expr: string; at: number }[] } {
   const texts: { text: string; at: number }[] = [];
@@ -155,9 +172,11 @@ export function templateTexts(template: string): { texts: { text: string; at: nu
         else if (ch === '(' && --depth === 0) break;
       }
       const group = template.slice(j, i + 1);
-      // A group whose texts are its branches (`(a ? 'X' : 'Y') | translate`).
-      const strings = [...group.matchAll(/'([^']*)'|"([^"]*)"/g)];
-      if (strings.length > 0 && /\?/.test(group)) for (const s of strings) texts.push({ text: s[1] ?? s[2]!, at: j });
+      // A group whose texts are its branches (`(a ? 'X' : 'Y') | translate`); a string in
+      // the condition (`(row['key'] ? ...)`) is a key, not a text.
+      const ask = branchStart(group);
+      const strings = ask < 0 ? [] : [...group.slice(ask).matchAll(/'([^']*)'|"([^"]*)"/g)];
+      if (strings.length > 0) for (const s of strings) texts.push({ text: s[1] ?? s[2]!, at: j });
       else {
         // A call (`name() | translate`): report it with its name.
         let k = j - 1;
@@ -219,6 +238,45 @@ export function scan(srcDir = path.join(root, 'src')): Scan {
     visit(file);
   }
   return { texts, dynamic };
+}
+
+const TABLE_KEYS = new Set(['title', 'text', 'label', 'placeholder', 'word']);
+const NOTICES = /^(this\.)?(save_msg|error|send_error|send_msg)$/;
+
+/**
+ * Texts a file hands on to a lookup elsewhere, which the scan cannot follow: calls of `t(...)`
+ * helpers, table entries (titles, labels, placeholders, words, numbered texts, `[field, text]`
+ * pairs), field messages and notice signals. A heuristic for an area's own check, not a lookup.
+ */
+export function handedOn(code: string): string[] {
+  const file = ts.createSourceFile('area.ts', code, ts.ScriptTarget.Latest, true);
+  const out: string[] = [];
+  const take = (n: ts.Node | undefined): void => {
+    if (!n) return;
+    if (ts.isStringLiteral(n) || ts.isNoSubstitutionTemplateLiteral(n)) {
+      if (n.text !== '') out.push(n.text);
+    } else if (ts.isConditionalExpression(n)) {
+      take(n.whenTrue);
+      take(n.whenFalse);
+    }
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node)) {
+      const callee = node.expression;
+      const name = ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
+      if (name === 't') take(node.arguments[0]);
+      if (name === 'set' && ts.isPropertyAccessExpression(callee) && NOTICES.test(callee.expression.getText(file))) take(node.arguments[0]);
+    }
+    if (ts.isPropertyAssignment(node) && (TABLE_KEYS.has(node.name.getText(file)) || ts.isNumericLiteral(node.name))) take(node.initializer);
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken && ts.isElementAccessExpression(node.left)) take(node.right);
+    if (ts.isArrayLiteralExpression(node) && node.elements.length === 2) {
+      const [field, text] = node.elements;
+      if (field && text && ts.isStringLiteral(field) && /^[a-z_]+$/.test(field.text) && ts.isStringLiteral(text) && /[A-Z ]/.test(text.text)) take(text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return out;
 }
 
 function main(): void {

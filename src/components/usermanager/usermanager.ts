@@ -82,7 +82,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
               <h2 class="h6">{{ 'Domain Author Subscription Code' | translate }} <span class="kiv-help" data-help="usermanager-authorsubscription"></span></h2>
               <p>{{ (authorCode() ? 'Invite Domain Authors to your domain by sharing the QR code or link with them.' : 'Create a subscription code to invite Domain Authors to your domain.') | translate }}</p>
               <p>{{ 'Domain Authors can create stacks in your domain.' | translate }}</p>
-              <p class="text-warning">Event Authors should be invited by using the Event Management module instead.</p>
+              <p class="text-warning">{{ 'Event Authors should be invited by using the Event Management module instead.' | translate }}</p>
               @if (!authorCode()) {
                 <button type="button" class="btn btn-primary kiv-usermanager-author-create" (click)="setDomainSubscriptionCode(true)">{{ 'Create Subscription Code' | translate }}</button>
               } @else {
