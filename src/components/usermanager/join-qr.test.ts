@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UsermanagerJoinQr } from './join-qr';
 
 describe('the join QR code', () => {
@@ -9,20 +9,14 @@ describe('the join QR code', () => {
     const fixture = TestBed.createComponent(UsermanagerJoinQr);
     const el = fixture.nativeElement as HTMLElement;
     fixture.componentRef.setInput('url', 'https://viewer.test/#/join/ABC');
-    await fixture.whenStable();
-    // The library loads and draws in tasks of its own.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await fixture.whenStable();
+    // The library loads and draws in tasks of its own; the scheduler alone draws the result.
+    await vi.waitFor(() => expect(picture(el)).toMatch(/^data:image\/png;base64,/), { timeout: 5000 });
     const first = picture(el);
-    expect(first).toMatch(/^data:image\/png;base64,/);
     expect(el.querySelector('a')?.getAttribute('download')).toBe('join-code.png');
 
     fixture.componentRef.setInput('url', 'https://viewer.test/#/join/XYZ');
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await fixture.whenStable();
+    await vi.waitFor(() => expect(picture(el)).not.toBe(first), { timeout: 5000 });
     expect(picture(el)).toMatch(/^data:image\/png;base64,/);
-    expect(picture(el)).not.toBe(first);
 
     fixture.componentRef.setInput('url', '');
     await fixture.whenStable();
