@@ -15,8 +15,14 @@ describe('the join QR code', () => {
     expect(el.querySelector('a')?.getAttribute('download')).toBe('join-code.png');
 
     fixture.componentRef.setInput('url', 'https://viewer.test/#/join/XYZ');
-    await vi.waitFor(() => expect(picture(el)).not.toBe(first), { timeout: 5000 });
-    expect(picture(el)).toMatch(/^data:image\/png;base64,/);
+    // The old code goes at once; the new one comes when made.
+    await vi.waitFor(
+      () => {
+        expect(picture(el)).toMatch(/^data:image\/png;base64,/);
+        expect(picture(el)).not.toBe(first);
+      },
+      { timeout: 5000 },
+    );
 
     fixture.componentRef.setInput('url', '');
     await fixture.whenStable();
