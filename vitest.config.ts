@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { signalInputs } from './test/signal-inputs-plugin';
 
 export default defineConfig({
+  plugins: [signalInputs()],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],

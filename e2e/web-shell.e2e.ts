@@ -92,6 +92,31 @@ describe('web client shell', () => {
   });
 });
 
+describe('the web bars after the account changes', () => {
+  it('show the administrator links and the status block after a sign-in, and drop them after a sign-out, with no reload', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await page.goto(webUrl('#/contact'));
+    await started(page, 'kiv-web-main');
+    const bottom = page.locator('.kiv-bottombar');
+    await bottom.waitFor({ timeout: 15000 });
+    expect(await bottom.getByRole('link', { name: 'Administration' }).count()).toBe(0);
+
+    await signInOnWeb(page, 'Sue Adeyemi', null);
+    await expect.poll(() => bottom.getByRole('link', { name: 'Administration' }).count(), { timeout: 15000 }).toBe(1);
+    await expect.poll(() => page.locator('.kiv-user-domain').count()).toBe(1);
+    // A mark on this document: a reload would lose it.
+    await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+
+    await page.evaluate(() => (location.hash = '#/account/logout'));
+    await expect.poll(() => bottom.getByRole('link', { name: 'Administration' }).count(), { timeout: 15000 }).toBe(0);
+    await expect.poll(() => userName(page).count()).toBe(0);
+    expect(await page.locator('#btn-loggedout-button').count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the web top bar as a visitor meets it', () => {
   /** Serious contrast faults of the sign-in control, text in its background's colour included. */
   const signinContrast = (page: Page) => severeViolations(page, { include: 'oauth', rules: ['color-contrast'] });

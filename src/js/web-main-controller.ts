@@ -1,8 +1,8 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, type DoCheck, inject } from '@angular/core';
+import { Component, DestroyRef, type DoCheck, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { SafeResourceUrl } from '@angular/platform-browser';
-import { NavigationStart, Router, RouterOutlet } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 import { NavbarBottomWeb } from '../components/navbars/navbar-bottom-web';
 import { TestPlayerController } from '../components/testing/test-player';
@@ -114,22 +114,118 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   version = window.versionApp;
   path_root = window.path_root;
   versionScript = window.versionScript;
-  apisettings: false | Record<string, any> = this.restRoad.apisettings;
-  profile: UserProfile | false | null | undefined = this.useraccount.profile;
-  domain: DomainEntry | false | undefined = this.useraccount.checkdomain();
-  user_role: string | number = this.useraccount.user_role;
-  user_code = this.useraccount.user_code;
-  loaded = false;
-  access = false;
-  logoutURL: SafeResourceUrl | '' = '';
-  freshdeskUrl: SafeResourceUrl | '' = '';
-  freshdeskInterestedUrl: SafeResourceUrl | '' = '';
-  navCollapsedMain = true;
-  navCollapsedFooter = true;
-  active_events: LiveEvent[] | false = false;
-  preview: string | false = false;
-  preview_offset = 0;
+  // What the bars and pages read is held in signals, so OnPush views redraw when it changes;
+  // the fields keep their names as accessors. The settings record is changed in place and
+  // set again, so every set counts as a change.
+  readonly #apisettings = signal<false | Record<string, any>>(this.restRoad.apisettings, { equal: () => false });
+  readonly #profile = signal<UserProfile | false | null | undefined>(this.useraccount.profile);
+  readonly #domain = signal<DomainEntry | false | undefined>(this.useraccount.checkdomain());
+  readonly #user_role = signal<string | number>(this.useraccount.user_role);
+  readonly #user_code = signal(this.useraccount.user_code);
+  readonly #loaded = signal(false);
+  readonly #access = signal(false);
+  readonly #logoutURL = signal<SafeResourceUrl | ''>('');
+  readonly #freshdeskUrl = signal<SafeResourceUrl | ''>('');
+  readonly #freshdeskInterestedUrl = signal<SafeResourceUrl | ''>('');
+  readonly #navCollapsedMain = signal(true);
+  readonly #navCollapsedFooter = signal(true);
+  readonly #active_events = signal<LiveEvent[] | false>(false);
+  readonly #preview = signal<string | false>(false);
+  readonly #preview_offset = signal(0);
+  /** The route's address, for what depends on the page (the support tab). */
+  readonly #url = signal('');
   readonly #pageClass = inject(PageClass);
+
+  get apisettings(): false | Record<string, any> {
+    return this.#apisettings();
+  }
+  set apisettings(value: false | Record<string, any>) {
+    this.#apisettings.set(value);
+  }
+  get profile(): UserProfile | false | null | undefined {
+    return this.#profile();
+  }
+  set profile(value: UserProfile | false | null | undefined) {
+    this.#profile.set(value);
+  }
+  get domain(): DomainEntry | false | undefined {
+    return this.#domain();
+  }
+  set domain(value: DomainEntry | false | undefined) {
+    this.#domain.set(value);
+  }
+  get user_role(): string | number {
+    return this.#user_role();
+  }
+  set user_role(value: string | number) {
+    this.#user_role.set(value);
+  }
+  get user_code(): string {
+    return this.#user_code();
+  }
+  set user_code(value: string) {
+    this.#user_code.set(value);
+  }
+  get loaded(): boolean {
+    return this.#loaded();
+  }
+  set loaded(value: boolean) {
+    this.#loaded.set(value);
+  }
+  get access(): boolean {
+    return this.#access();
+  }
+  set access(value: boolean) {
+    this.#access.set(value);
+  }
+  get logoutURL(): SafeResourceUrl | '' {
+    return this.#logoutURL();
+  }
+  set logoutURL(value: SafeResourceUrl | '') {
+    this.#logoutURL.set(value);
+  }
+  get freshdeskUrl(): SafeResourceUrl | '' {
+    return this.#freshdeskUrl();
+  }
+  set freshdeskUrl(value: SafeResourceUrl | '') {
+    this.#freshdeskUrl.set(value);
+  }
+  get freshdeskInterestedUrl(): SafeResourceUrl | '' {
+    return this.#freshdeskInterestedUrl();
+  }
+  set freshdeskInterestedUrl(value: SafeResourceUrl | '') {
+    this.#freshdeskInterestedUrl.set(value);
+  }
+  get navCollapsedMain(): boolean {
+    return this.#navCollapsedMain();
+  }
+  set navCollapsedMain(value: boolean) {
+    this.#navCollapsedMain.set(value);
+  }
+  get navCollapsedFooter(): boolean {
+    return this.#navCollapsedFooter();
+  }
+  set navCollapsedFooter(value: boolean) {
+    this.#navCollapsedFooter.set(value);
+  }
+  get active_events(): LiveEvent[] | false {
+    return this.#active_events();
+  }
+  set active_events(value: LiveEvent[] | false) {
+    this.#active_events.set(value);
+  }
+  get preview(): string | false {
+    return this.#preview();
+  }
+  set preview(value: string | false) {
+    this.#preview.set(value);
+  }
+  get preview_offset(): number {
+    return this.#preview_offset();
+  }
+  set preview_offset(value: number) {
+    this.#preview_offset.set(value);
+  }
 
   // Read by the pages both builds share (the About page).
   kivTopbar = 'kiv-topbar';
@@ -165,6 +261,12 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
         this.navCollapsedMain = true;
         this.navCollapsedFooter = true;
       });
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.#url.set(this.router.url));
 
     on('useraccount:domain', () => {
       this.loaded = true;
@@ -300,6 +402,8 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   }
 
   showSupportTab(): boolean {
+    // The tab is left out on some pages: a route change redraws it.
+    this.#url();
     return this.isLoggedin() && this.useraccount.authorSupport();
   }
 

@@ -75,11 +75,11 @@ describe('the image-picker element', () => {
     const callback = vi.fn();
     const { fixture, el, component } = render({ model: 'https://f/crop', imageRefUrl: 'https://f/full', imageCroppedUrl: 'https://f/crop', reference: 'REF1', tileid: 'T7', callback });
     const emitted = vi.fn();
-    component.imageRefUrlChange.subscribe(emitted);
+    component.imageRefUrl.subscribe(emitted);
     (el.querySelector('.kiv-picker-remove') as HTMLButtonElement).click();
     fixture.detectChanges();
     expect(callback).toHaveBeenCalledWith(null, null, null, 'REF1', 'T7');
-    expect([component.model, component.imageRefUrl, component.imageCroppedUrl]).toEqual(['', '', '']);
+    expect([component.model(), component.imageRefUrl(), component.imageCroppedUrl()]).toEqual(['', '', '']);
     expect(emitted).toHaveBeenCalledWith('');
     expect(el.querySelector('.kiv-picker-preview')).toBeNull();
   });
@@ -90,6 +90,6 @@ describe('the image-picker element', () => {
     expect(asked[0]!.store).toBe(false);
     answer({ image_url: 'data:image/png;base64,AA', image_cropped_url: null, provider_details: null, reference_code: null });
     await Promise.resolve();
-    expect(component.model).toBe('data:image/png;base64,AA');
+    expect(component.model()).toBe('data:image/png;base64,AA');
   });
 });

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { IMAGE_PICKER_OPENER, type PickerRequest } from './picker-opening';
 import { RestRoad } from '../kiv-api/rest-road';
@@ -18,22 +18,23 @@ export type ImagePickerCallback = (
  */
 @Component({
   selector: 'image-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="kiv-image-picker">
       @if (picking()) {
         <p class="kiv-picker-loading" role="status"><span class="spinner-border spinner-border-sm me-2" aria-hidden="true"></span>Loading new image</p>
       } @else if (shown()) {
-        <img class="kiv-picker-preview img-fluid d-block mb-2" [src]="fixUrl(shown())" [style.width]="previewwidth || '350px'" [alt]="'Current image' | translate" />
+        <img class="kiv-picker-preview img-fluid d-block mb-2" [src]="fixUrl(shown())" [style.width]="previewwidth() || '350px'" [alt]="'Current image' | translate" />
       }
-      @if (!picking() && !imageCroppedUrl && (imageRefUrl || model)) {
+      @if (!picking() && !imageCroppedUrl() && (imageRefUrl() || model())) {
         <p class="kiv-picker-uncropped text-danger small">{{ 'This image has not been cropped!' | translate }}</p>
       }
       <div class="d-flex gap-2">
         @if (buttonLabel(); as label) {
           <button type="button" class="btn btn-sm btn-primary kiv-picker-set" (click)="toggle()">{{ label | translate }}</button>
         }
-        @if (imageRefUrl || imageCroppedUrl || model) {
+        @if (imageRefUrl() || imageCroppedUrl() || model()) {
           <button type="button" class="btn btn-sm btn-outline-danger kiv-picker-remove" (click)="delete()">{{ 'Remove image' | translate }}</button>
         }
       </div>
@@ -41,31 +42,27 @@ export type ImagePickerCallback = (
   `,
 })
 export class ImagePicker {
-  // Plain inputs: the unit tests compile components just in time, where signal inputs are not seen.
   /** The picture's address in the embedding (its edited value). */
-  @Input() model: string | null | undefined = '';
-  @Output() readonly modelChange = new EventEmitter<string>();
+  readonly model = model<string | null | undefined>('');
   /** The full picture, before cropping. */
-  @Input() imageRefUrl: string | null | undefined = '';
-  @Output() readonly imageRefUrlChange = new EventEmitter<string>();
-  @Input() imageCroppedUrl: string | null | undefined = '';
-  @Output() readonly imageCroppedUrlChange = new EventEmitter<string>();
+  readonly imageRefUrl = model<string | null | undefined>('');
+  readonly imageCroppedUrl = model<string | null | undefined>('');
   /** The embedding's record of the picked picture (empty record or nothing when none). */
-  @Input() providerDetails: Record<string, unknown> | null | undefined = null;
+  readonly providerDetails = input<Record<string, unknown> | null | undefined>(null);
   /** The crop preset: a tile size, "poster", "showcase", else free. */
-  @Input() crop: string | null | undefined = '';
-  @Input() reference: string | null | undefined = null;
-  @Input() tileid: string | null | undefined = null;
-  @Input() callback: ImagePickerCallback | null = null;
-  @Input() preview: PickerRequest['preview'] = null;
-  @Input() thumbnail: PickerRequest['thumbnail'] = null;
-  @Input() webImages: { url?: string }[] | null | undefined = null;
-  @Input() imageDetails: PickerRequest['imageDetails'] = null;
-  @Input() imagePosition: unknown = undefined;
+  readonly crop = input<string | null | undefined>('');
+  readonly reference = input<string | null | undefined>(null);
+  readonly tileid = input<string | null | undefined>(null);
+  readonly callback = input<ImagePickerCallback | null>(null);
+  readonly preview = input<PickerRequest['preview']>(null);
+  readonly thumbnail = input<PickerRequest['thumbnail']>(null);
+  readonly webImages = input<{ url?: string }[] | null | undefined>(null);
+  readonly imageDetails = input<PickerRequest['imageDetails']>(null);
+  readonly imagePosition = input<unknown>(undefined);
   /** Any non-empty text: the picture is not stored as a reference. */
-  @Input() nostore: string | boolean | null | undefined = '';
+  readonly nostore = input<string | boolean | null | undefined>('');
   /** CSS width of the preview; 350px when absent. */
-  @Input() previewwidth: string | null | undefined = '';
+  readonly previewwidth = input<string | null | undefined>('');
 
   readonly picking = signal(false);
 
@@ -73,37 +70,37 @@ export class ImagePicker {
   private readonly restRoad = inject(RestRoad);
 
   shown(): string {
-    return this.imageCroppedUrl || this.imageRefUrl || this.model || '';
+    return this.imageCroppedUrl() || this.imageRefUrl() || this.model() || '';
   }
 
   /** "Adjust image" with a full picture and a crop or model; "Set image" with none; else no button. */
   buttonLabel(): string {
-    const full = !!this.imageRefUrl;
-    const cropped = !!this.imageCroppedUrl;
-    const value = !!this.model;
+    const full = !!this.imageRefUrl();
+    const cropped = !!this.imageCroppedUrl();
+    const value = !!this.model();
     if (full && (cropped || value)) return 'Adjust image';
     if (!full && !cropped && !value) return 'Set image';
     return '';
   }
 
   toggle(): void {
-    const store = !this.nostore;
+    const store = !this.nostore();
     const request: PickerRequest = {
-      preset: this.crop || '',
+      preset: this.crop() || '',
       store,
       current: {
-        image_url: this.imageRefUrl || '',
-        image_cropped_url: this.imageCroppedUrl || null,
-        provider_details: this.providerDetails ?? null,
-        reference_code: this.reference || null,
+        image_url: this.imageRefUrl() || '',
+        image_cropped_url: this.imageCroppedUrl() || null,
+        provider_details: this.providerDetails() ?? null,
+        reference_code: this.reference() || null,
       },
-      model: this.model || '',
-      tileId: this.tileid || null,
-      offered: (this.webImages ?? []).map((image) => image?.url ?? '').filter(Boolean),
-      preview: this.preview,
-      thumbnail: this.thumbnail,
-      imageDetails: this.imageDetails,
-      imagePosition: this.imagePosition,
+      model: this.model() || '',
+      tileId: this.tileid() || null,
+      offered: (this.webImages() ?? []).map((image) => image?.url ?? '').filter(Boolean),
+      preview: this.preview(),
+      thumbnail: this.thumbnail(),
+      imageDetails: this.imageDetails(),
+      imagePosition: this.imagePosition(),
       picking: (busy) => this.picking.set(busy),
     };
     // A picture without its record: the full picture is what the page shows.
@@ -120,19 +117,18 @@ export class ImagePicker {
     this.#set('imageRefUrl', '');
     this.#set('imageCroppedUrl', '');
     this.picking.set(false);
-    this.callback?.(null, null, null, this.reference || null, this.tileid || null);
+    this.callback()?.(null, null, null, this.reference() || null, this.tileid() || null);
   }
 
   /** The overlay's receiver: the embedding's, with the element's tile id. */
   pick(image_url: string | null, image_cropped_url: string | null, provider_details: Record<string, unknown> | null, reference_code: string | null): void {
     this.picking.set(false);
-    this.callback?.(image_url, image_cropped_url, provider_details, reference_code, this.tileid || null);
+    this.callback()?.(image_url, image_cropped_url, provider_details, reference_code, this.tileid() || null);
   }
 
-  /** A two-way value changes here and in the embedding. */
+  /** A two-way value changes here and in the embedding (a model signal tells the embedding itself). */
   #set(field: 'model' | 'imageRefUrl' | 'imageCroppedUrl', value: string): void {
-    this[field] = value;
-    this[`${field}Change`].emit(value);
+    this[field].set(value);
   }
 
   fixUrl(address: string): string {

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { DeviceInfo } from '../tools/device-info';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { MobileBarView } from './mobile-bar-view';
@@ -9,15 +9,16 @@ import { MobileBarView } from './mobile-bar-view';
  */
 @Component({
   selector: 'mobile-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MobileBarView],
   template: `
     @defer (when possible) {
-      <mobile-bar-view [stackid]="stackid" />
+      <mobile-bar-view [stackid]="stackid()" />
     }
   `,
 })
 export class MobileBar {
-  @Input() stackid: string | null = null;
+  readonly stackid = input<string | null>(null);
   private readonly device = inject(DeviceInfo);
   readonly possible = inject(PAGE_FLAGS).container !== null || this.device.os === 'android' || this.device.os === 'ios';
 }

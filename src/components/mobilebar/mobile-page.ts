@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -12,6 +12,7 @@ import { MobilebarService } from './mobilebar-service';
  */
 @Component({
   selector: 'kiv-mobile-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, MobileBarView],
   template: `
     <div class="container py-3 kiv-redirect-page">

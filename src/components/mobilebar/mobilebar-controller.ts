@@ -1,4 +1,4 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, inject, signal } from '@angular/core';
 import { RootScope } from '../tools/root-scope';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { MobilebarService } from './mobilebar-service';
@@ -6,24 +6,28 @@ import { StackApi } from '../kiv-api/stack';
 
 const HIDE_AFTER_MS = 3000;
 
-/** `mobilebarController` (mobCtrl): the bar fields of the service for the bar and the menu entries. Made in an injection context. */
+/**
+ * `mobilebarController` (mobCtrl): the bar fields of the service for the bar and the menu
+ * entries, as signals, so the OnPush views redraw when the bar is decided again or its timer
+ * hides it. Made in an injection context.
+ */
 export class MobilebarController {
   private readonly service = inject(MobilebarService);
   private readonly stackApi = inject(StackApi);
   private readonly flags = inject(PAGE_FLAGS);
-  showappalert = false;
-  showstorealert = false;
-  alertmsg = '';
-  alertstoremsg = '';
-  alerticon = '';
-  version_alert = false;
+  readonly showappalert = signal(false);
+  readonly showstorealert = signal(false);
+  readonly alertmsg = signal('');
+  readonly alertstoremsg = signal('');
+  readonly alerticon = signal('');
+  readonly version_alert = signal(false);
   /** A launch is under way: the bar shows a spinner. */
-  launching = false;
+  readonly launching = signal(false);
   readonly in_app = this.flags.container !== null;
   readonly in_web_app = !this.in_app && this.flags.is_app;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly changed: () => void = () => undefined) {
+  constructor() {
     this.copy();
     const destroyRef = inject(DestroyRef);
     inject(RootScope).onFor(destroyRef, 'mobilebar:on', () => this.copy());
@@ -39,13 +43,12 @@ export class MobilebarController {
 
   private copy(): void {
     const s = this.service;
-    this.showappalert = s.showappalert;
-    this.showstorealert = s.showstorealert;
-    this.alertmsg = s.alertmsg;
-    this.alertstoremsg = s.alertstoremsg;
-    this.alerticon = s.alerticon;
-    this.version_alert = s.version_alert;
-    this.changed();
+    this.showappalert.set(s.showappalert);
+    this.showstorealert.set(s.showstorealert);
+    this.alertmsg.set(s.alertmsg);
+    this.alertstoremsg.set(s.alertstoremsg);
+    this.alerticon.set(s.alerticon);
+    this.version_alert.set(s.version_alert);
   }
 
   /** The stack being loaded, else the open one. */
@@ -56,12 +59,13 @@ export class MobilebarController {
 
   goKIV(store = false, code = this.stackCode()): void {
     if (!this.service.goKIV(code, store)) return;
-    this.launching = true;
+    this.launching.set(true);
     if (this.hideTimer !== null) clearTimeout(this.hideTimer);
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
-      this.launching = this.showappalert = this.showstorealert = false;
-      this.changed();
+      this.launching.set(false);
+      this.showappalert.set(false);
+      this.showstorealert.set(false);
     }, HIDE_AFTER_MS);
   }
 
@@ -71,6 +75,7 @@ export class MobilebarController {
 
   /** The open bar's close cross hides both bars until they are decided again. */
   close(): void {
-    this.showappalert = this.showstorealert = false;
+    this.showappalert.set(false);
+    this.showstorealert.set(false);
   }
 }

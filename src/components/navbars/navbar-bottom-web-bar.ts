@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { LanguageMenu } from '../tools/language-menu';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -7,6 +7,7 @@ import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
 /** What the web client's bottom bar shows: its links and the language menu. */
 @Component({
   selector: 'kiv-navbar-bottom-web-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterLink, LanguageMenu, TranslatePipe],
   template: `
     <footer class="navbar navbar-expand-md navbar-light bg-light px-3 kiv-bottombar">

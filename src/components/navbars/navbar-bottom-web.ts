@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavbarBottomWebBar } from './navbar-bottom-web-bar';
 import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
 
@@ -10,6 +10,7 @@ import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
  */
 @Component({
   selector: 'kiv-navbar-bottom-web',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NavbarBottomWebBar],
   template: `
     @if (m.apisettings) {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, Input, type OnChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnChanges, inject, input, signal } from '@angular/core';
 import { HumanFileSizePipe } from '../filters/format-filters';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -11,14 +11,15 @@ import { OfflineService } from './offline-service';
  */
 @Component({
   selector: 'offline-cache-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, HumanFileSizePipe],
   template: `
-    @if (count > 0) {
+    @if (count() > 0) {
       <div class="kiv-cache-row d-flex align-items-center gap-2 small">
         <i class="far fa-hdd" aria-hidden="true"></i>
         <span>{{ 'Cache' | translate }}:</span>
-        <span class="kiv-cache-count">{{ count }} {{ 'files' | translate }}</span>
-        <span>(<span class="kiv-cache-size">{{ size | humanFileSize }}</span>)</span>
+        <span class="kiv-cache-count">{{ count() }} {{ 'files' | translate }}</span>
+        <span>(<span class="kiv-cache-size">{{ size() | humanFileSize }}</span>)</span>
         <button type="button" class="btn btn-sm btn-link p-0 kiv-cache-purge" [attr.aria-label]="'Empty the cache' | translate" (click)="purge()">
           <i class="fas fa-trash-alt" aria-hidden="true"></i>
         </button>
@@ -27,11 +28,11 @@ import { OfflineService } from './offline-service';
   `,
 })
 export class OfflineCacheRow implements OnChanges {
-  @Input() stack_code = '';
+  readonly stack_code = input('');
   private readonly offlineservice = inject(OfflineService);
-  private readonly changes = inject(ChangeDetectorRef);
-  size = 0;
-  count = 0;
+  // The device's answer comes later, outside any event of the view.
+  readonly size = signal(0);
+  readonly count = signal(0);
 
   constructor() {
     inject(RootScope).onFor(inject(DestroyRef), 'offline:cache', () => this.measure());
@@ -42,18 +43,19 @@ export class OfflineCacheRow implements OnChanges {
   }
 
   measure(): void {
-    if (!this.stack_code || !this.offlineservice.available()) {
-      this.size = this.count = 0;
+    const code = this.stack_code();
+    if (!code || !this.offlineservice.available()) {
+      this.size.set(0);
+      this.count.set(0);
       return;
     }
-    this.offlineservice.getCacheSize(this.stack_code, (size, count) => {
-      this.size = size || 0;
-      this.count = size === false ? 0 : (count ?? 0);
-      this.changes.markForCheck();
+    this.offlineservice.getCacheSize(code, (size, count) => {
+      this.size.set(size || 0);
+      this.count.set(size === false ? 0 : (count ?? 0));
     });
   }
 
   purge(): void {
-    this.offlineservice.purgeCache(this.stack_code);
+    this.offlineservice.purgeCache(this.stack_code());
   }
 }

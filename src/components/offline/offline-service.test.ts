@@ -147,6 +147,20 @@ describe('the cache row of a stack card', () => {
     expect(files.folders.has('ABCDE')).toBe(false);
   });
 
+  it("draws the container's answer and a purge from elsewhere on its own, with no check asked for", async () => {
+    const fixture = render(true);
+    await settle();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(text(el)).toContain('2 files');
+    // Emptied elsewhere (another card, the settings): the row hears it by the event bus.
+    TestBed.inject(OfflineService).purgeCache('ABCDE');
+    await settle();
+    await settle();
+    await fixture.whenStable();
+    expect(el.querySelector('.kiv-cache-row')).toBeNull();
+  });
+
   it('shows no row in a browser', async () => {
     const fixture = render(false);
     await settle();

@@ -102,6 +102,17 @@ describe('browser QR scanner', () => {
     expect(view().querySelector('#kiv-qr-panel, video')).toBeNull();
   });
 
+  it("draws the library's answers on its own: the cameras once found, an unreadable code when read", async () => {
+    view().querySelector<HTMLButtonElement>('.kiv-topbar-qr')!.click();
+    await vi.waitFor(() => expect(camera.running).toBe(true));
+    await fixture.whenStable();
+    expect(text('.kiv-qr-camera')).toContain('Default camera');
+    expect(view().querySelector('.kiv-qr-detecting')).toBeNull();
+    camera.show('https://example.test/my-page');
+    await fixture.whenStable();
+    expect(text('.kiv-qr-error')).toBe('Invalid QR code');
+  });
+
   it('closes with Escape and gives the focus back to its button', async () => {
     await open();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, HostListener, Injector, afterNextRender, inject, input, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, HostListener, Injector, afterNextRender, inject, input, signal, type OnInit } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { QR_CAMERA, type QrCameraEntry, type QrReader } from '../../platform/qr-camera';
 import { qrIntent } from '../kiv-launch/launch-links';
@@ -41,6 +41,7 @@ export function scanSquare(holderWidth: number, videoWidth: number, videoHeight:
 /** The browser viewer's QR scanner: a top-bar button and a panel with the camera picture. */
 @Component({
   selector: 'qr-scanner',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   styles: [
     `
@@ -175,15 +176,60 @@ export class QrScannerElement implements OnInit {
   /** Opens the panel as the element appears (the top bar loads it with the first click). */
   readonly startOpen = input(false);
 
-  qropen = false;
+  // What the panel shows changes in the camera's and the library's callbacks: it is held in
+  // signals, behind fields of the same names.
+  readonly #qropen = signal(false);
+  readonly #initialised = signal(false);
+  readonly #cameras = signal<QrCameraEntry[]>([]);
+  readonly #current_camera = signal<QrCameraEntry | null>(null);
+  readonly #camerapick = signal(false);
+  readonly #error = signal('');
+  readonly #square = signal<ScanSquare | null>(null);
   scanner: QrReader | null = null;
-  initialised = false;
-  cameras: QrCameraEntry[] = [];
-  current_camera: QrCameraEntry | null = null;
-  camerapick = false;
-  error = '';
-  square: ScanSquare | null = null;
   beep: Beep | null = null;
+
+  get qropen(): boolean {
+    return this.#qropen();
+  }
+  set qropen(value: boolean) {
+    this.#qropen.set(value);
+  }
+  get initialised(): boolean {
+    return this.#initialised();
+  }
+  set initialised(value: boolean) {
+    this.#initialised.set(value);
+  }
+  get cameras(): QrCameraEntry[] {
+    return this.#cameras();
+  }
+  set cameras(value: QrCameraEntry[]) {
+    this.#cameras.set(value);
+  }
+  get current_camera(): QrCameraEntry | null {
+    return this.#current_camera();
+  }
+  set current_camera(value: QrCameraEntry | null) {
+    this.#current_camera.set(value);
+  }
+  get camerapick(): boolean {
+    return this.#camerapick();
+  }
+  set camerapick(value: boolean) {
+    this.#camerapick.set(value);
+  }
+  get error(): string {
+    return this.#error();
+  }
+  set error(value: string) {
+    this.#error.set(value);
+  }
+  get square(): ScanSquare | null {
+    return this.#square();
+  }
+  set square(value: ScanSquare | null) {
+    this.#square.set(value);
+  }
 
   private video: HTMLVideoElement | null = null;
   private squareTimer: ReturnType<typeof setTimeout> | null = null;
@@ -261,7 +307,6 @@ export class QrScannerElement implements OnInit {
       this.cameras = [DEFAULT_CAMERA, ...cameras.filter((c) => c.id !== DEFAULT_CAMERA.id)];
     }
     this.initialised = true;
-    this.cdr.markForCheck();
     if (this.cameras.length > 0) this.startcamera(camera_id);
   }
 
@@ -282,7 +327,6 @@ export class QrScannerElement implements OnInit {
         () => {
           if (this.scanner !== reader) return;
           this.cameras = [];
-          this.cdr.markForCheck();
         },
       );
   }
@@ -299,7 +343,6 @@ export class QrScannerElement implements OnInit {
         return;
       }
       this.square = scanSquare(holder.clientWidth, video.videoWidth, video.videoHeight);
-      this.cdr.markForCheck();
     }, SQUARE_DELAY_MS);
   }
 
@@ -315,7 +358,6 @@ export class QrScannerElement implements OnInit {
     } else {
       this.error = INVALID;
     }
-    this.cdr.markForCheck();
   }
 
   scannerOff(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, type Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Injector, inject, signal } from '@angular/core';
 import { CallApi } from '../kiv-api/call-api';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
@@ -23,6 +23,7 @@ export function stackQrOptions(callApi: CallApi, catalogue: Catalogue, stack: Ca
 /** The QR code of a stack's share address, drawn here; the picture links to the server's download. */
 @Component({
   selector: 'kiv-stack-qr-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="modal-header">
@@ -32,9 +33,9 @@ export function stackQrOptions(callApi: CallApi, catalogue: Catalogue, stack: Ca
       <div class="row">
         <div class="col-6">
           <a class="kiv-qr-download" [href]="o['qrurl']" target="_blank" rel="noopener" [attr.title]="'Download QR code' | translate">
-            @if (picture) {
-              <img class="w-100 kiv-qr-image" [src]="picture" [alt]="('QR code' | translate) + ' ' + o['url']" />
-            } @else if (failed) {
+            @if (picture()) {
+              <img class="w-100 kiv-qr-image" [src]="picture()" [alt]="('QR code' | translate) + ' ' + o['url']" />
+            } @else if (failed()) {
               <span class="kiv-qr-failed">{{ 'Download QR code' | translate }}</span>
             } @else {
               <i class="fas fa-spinner fa-spin" role="img" [attr.aria-label]="'Loading' | translate"></i>
@@ -60,24 +61,23 @@ export function stackQrOptions(callApi: CallApi, catalogue: Catalogue, stack: Ca
 export class StackQrModal {
   protected readonly o = inject(MODAL_OPTIONS);
   protected readonly stack = (this.o['stack'] ?? {}) as CardRecord;
-  readonly #cd = inject(ChangeDetectorRef);
-  picture = '';
-  failed = false;
+  // Made after the code library loads.
+  readonly picture = signal('');
+  readonly failed = signal(false);
 
   constructor() {
     const url = String(this.o['url'] ?? '');
     if (!url) {
-      this.failed = true;
+      this.failed.set(true);
       return;
     }
     import('qrcode')
       // A CommonJS module: its members come as the default export in the browser build.
       .then((module) => (module.default ?? module).toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 300 }))
       .then(
-        (picture) => (this.picture = picture),
-        () => (this.failed = true),
-      )
-      .finally(() => this.#cd.markForCheck());
+        (picture) => this.picture.set(picture),
+        () => this.failed.set(true),
+      );
   }
 }
 

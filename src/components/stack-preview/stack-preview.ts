@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Input, type OnChanges, type SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnChanges, type SimpleChanges, inject, input } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { Integration } from '../integration/integration';
 import { type PreviewPage, scrollBack } from './preview-scroll';
@@ -33,6 +33,8 @@ function parentHeight(known: number): number {
  */
 @Component({
   selector: 'stack-preview',
+  // The frame is made by hand; the view itself binds nothing that changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [
     `
       :host {
@@ -74,9 +76,9 @@ function parentHeight(known: number): number {
   `,
 })
 export class StackPreview implements OnChanges {
-  @Input() stackcode: string | false | null = null;
-  @Input() offset = 0;
-  @Input() callback: (() => void) | null = null;
+  readonly stackcode = input<string | false | null>(null);
+  readonly offset = input(0);
+  readonly callback = input<(() => void) | null>(null);
   /** The page this overlay lies on; tests replace it. */
   readonly #page = inject(PAGE_INFO);
   page: PreviewPage = windowPage(this.#page, inject(PAGE_WINDOWS));
@@ -115,9 +117,10 @@ export class StackPreview implements OnChanges {
     document.body.classList.add('preview');
     this.viewerHeight = parentHeight(this.integration.parent_height);
     const settings = this.restRoad.apisettings || {};
-    if (this.stackcode) {
+    const stackcode = this.stackcode();
+    if (stackcode) {
       this.parentscroll(true);
-      this.address = `${settings['bv_uri'] ?? ''}www/#/stack/${encodeURIComponent(this.stackcode)}/preview?v=${encodeURIComponent(this.#page.versionScript)}`;
+      this.address = `${settings['bv_uri'] ?? ''}www/#/stack/${encodeURIComponent(stackcode)}/preview?v=${encodeURIComponent(this.#page.versionScript)}`;
     } else {
       this.address = false;
       this.next(() => this.parentscroll(false));
@@ -187,7 +190,7 @@ export class StackPreview implements OnChanges {
     document.body.classList.remove('preview');
     this.next(() => {
       this.parentscroll(false);
-      this.callback?.();
+      this.callback()?.();
     });
   }
 
@@ -201,7 +204,7 @@ export class StackPreview implements OnChanges {
     if (page.framed()) page.postToParent({ pos: 'reset' });
     else {
       this.stopScroll();
-      this.stopScroll = scrollBack(page, this.offset);
+      this.stopScroll = scrollBack(page, this.offset());
     }
   }
 }

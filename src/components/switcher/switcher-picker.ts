@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal, output } from '@angular/core';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { SwitcherService, type TileMode } from './switcher';
 
@@ -8,6 +8,7 @@ export type ScreenCap = Partial<TileMode> | null | undefined;
 /** The editor's choice of a screen's tile-column cap, bound as `[(value)]`. */
 @Component({
   selector: 'switcher-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <select class="form-select" [attr.aria-label]="'Tiles' | translate" (change)="pick($event)">
@@ -19,20 +20,23 @@ export type ScreenCap = Partial<TileMode> | null | undefined;
   `,
 })
 export class SwitcherPicker {
-  @Input() value: ScreenCap = null;
-  @Output() readonly valueChange = new EventEmitter<TileMode | null>();
+  readonly value = input<ScreenCap>(null);
+  readonly valueChange = output<TileMode | null>();
+  /** The row chosen here, until the page binds another. */
+  readonly #value = linkedSignal(() => this.value());
 
   /** A copy, so that the chosen row written into a stack body is not shared with the service. */
   readonly modes: TileMode[] = inject(SwitcherService).modi.map((m) => ({ ...m }));
 
   selectedMode(): string {
-    return this.value?.mode ?? '';
+    return this.#value()?.mode ?? '';
   }
 
   pick(event: Event): void {
     const mode = (event.target as HTMLSelectElement).value;
     const row = this.modes.find((m) => m.mode === mode);
-    this.value = row ? { ...row } : null;
-    this.valueChange.emit(this.value as TileMode | null);
+    const chosen = row ? { ...row } : null;
+    this.#value.set(chosen);
+    this.valueChange.emit(chosen);
   }
 }

@@ -32,8 +32,14 @@ export class SwitcherService {
   /** The cap class now on the body ('' when none). */
   screenModus = '';
   private readonly pageFlags = inject(PAGE_FLAGS);
-  /** The cap the user chose last. */
-  userPrevScreenModus = DEFAULT_USER_MODE;
+  /** The cap the user chose last; a signal, so the menu's buttons follow a choice made anywhere. */
+  readonly #userPrevScreenModus = signal(DEFAULT_USER_MODE);
+  get userPrevScreenModus(): string {
+    return this.#userPrevScreenModus();
+  }
+  set userPrevScreenModus(mode: string) {
+    this.#userPrevScreenModus.set(mode);
+  }
   readonly default_theme = this.pageFlags.is_app ? 'kiv-player' : 'kiv-editor';
   /** The theme class now on the body. */
   theme = '';

@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 function percent(value: unknown): number {
   const n = Number(value);
@@ -8,44 +8,40 @@ function percent(value: unknown): number {
 /** A centred bar filled to `perc` per cent, with the percentage under it. */
 @Component({
   selector: 'uploadprogress, [uploadprogress]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="kiv-progress mx-auto">
       <div class="progress">
-        <div class="progress-bar" role="progressbar" [style.width.%]="fill" [attr.aria-valuenow]="fill" aria-valuemin="0" aria-valuemax="100"></div>
+        <div class="progress-bar" role="progressbar" [style.width.%]="fill()" [attr.aria-valuenow]="fill()" aria-valuemin="0" aria-valuemax="100"></div>
       </div>
-      <div class="text-center kiv-progress-text">{{ perc }}%</div>
+      <div class="text-center kiv-progress-text">{{ perc() }}%</div>
     </div>
   `,
 })
 export class Uploadprogress {
-  @Input() perc: number | string = 0;
-
-  get fill(): number {
-    return percent(this.perc);
-  }
+  readonly perc = input<number | string>(0);
+  readonly fill = computed(() => percent(this.perc()));
 }
 
 /** The same bar for timers, with the time text under it when one is given. */
 @Component({
   selector: 'timerprogress, [timerprogress]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="kiv-progress mx-auto">
       <div class="progress">
-        <div class="progress-bar" role="progressbar" [style.width.%]="fill" [attr.aria-valuenow]="fill" aria-valuemin="0" aria-valuemax="100" [attr.aria-label]="label || null"></div>
+        <div class="progress-bar" role="progressbar" [style.width.%]="fill()" [attr.aria-valuenow]="fill()" aria-valuemin="0" aria-valuemax="100" [attr.aria-label]="label() || null"></div>
       </div>
-      @if (time !== undefined && time !== null && time !== '') {
-        <div class="text-center kiv-progress-text">{{ time }}</div>
+      @if (time() !== undefined && time() !== null && time() !== '') {
+        <div class="text-center kiv-progress-text">{{ time() }}</div>
       }
     </div>
   `,
 })
 export class Timerprogress {
-  @Input() perc: number | string = 0;
-  @Input() time: unknown;
+  readonly perc = input<number | string>(0);
+  readonly time = input<unknown>();
   /** The bar's name for assistive technology. */
-  @Input() label = '';
-
-  get fill(): number {
-    return percent(this.perc);
-  }
+  readonly label = input('');
+  readonly fill = computed(() => percent(this.perc()));
 }

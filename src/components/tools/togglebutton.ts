@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnInit, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, input, linkedSignal, output } from '@angular/core';
 import { viewFlag } from './view-flags';
 
 export type ToggleCallback = (on: boolean, extra: string | undefined) => void;
@@ -28,13 +28,14 @@ function disabledText(value: unknown): boolean {
 /** An on/off switch drawn as one icon, bound to `[(model)]`. */
 @Component({
   selector: 'togglebutton, [togglebutton]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <i
-      [class]="classes"
-      [style.cursor]="isDisabled ? 'not-allowed' : 'pointer'"
+      [class]="classes()"
+      [style.cursor]="isDisabled() ? 'not-allowed' : 'pointer'"
       role="switch"
-      [attr.aria-checked]="shownOn"
-      [attr.aria-disabled]="isDisabled"
+      [attr.aria-checked]="shownOn()"
+      [attr.aria-disabled]="isDisabled()"
       tabindex="0"
       (click)="toggle()"
       (keydown.enter)="toggle()"
@@ -43,55 +44,57 @@ function disabledText(value: unknown): boolean {
   `,
 })
 export class Togglebutton implements OnInit {
-  @Input() model: unknown;
-  @Output() readonly modelChange = new EventEmitter<unknown>();
-  @Input({ transform: viewFlag }) sub = false;
-  @Input({ transform: viewFlag }) small = false;
-  @Input({ transform: viewFlag }) default = false;
-  @Input({ transform: viewFlag }) numeric = false;
-  @Input() disabled: unknown;
-  @Input() inverted: unknown;
-  @Input() extra: string | undefined;
-  @Input() callback: ToggleCallback | null | undefined;
+  readonly model = input<unknown>();
+  readonly modelChange = output<unknown>();
+  readonly sub = input(false, { transform: viewFlag });
+  readonly small = input(false, { transform: viewFlag });
+  readonly default = input(false, { transform: viewFlag });
+  readonly numeric = input(false, { transform: viewFlag });
+  readonly disabled = input<unknown>();
+  readonly inverted = input<unknown>();
+  readonly extra = input<string | undefined>();
+  readonly callback = input<ToggleCallback | null | undefined>();
 
-  private invert = false;
+  /** The value shown: the bound one, until a click or the default changes it here. */
+  readonly #value = linkedSignal(() => this.model());
+  readonly #invert = computed(() => {
+    const inverted = this.inverted();
+    return inverted !== undefined && inverted !== null && inverted !== '' && inverted !== 'false' && inverted !== false;
+  });
 
   ngOnInit(): void {
-    const inverted = this.inverted;
-    this.invert = inverted !== undefined && inverted !== null && inverted !== '' && inverted !== 'false' && inverted !== false;
-    if ((this.model === undefined || this.model === null) && this.default) {
-      const start = this.numeric ? 1 : true;
-      this.model = start;
+    const model = this.#value();
+    if ((model === undefined || model === null) && this.default()) {
+      const start = this.numeric() ? 1 : true;
+      this.#value.set(start);
       // The page's record changes after this drawing pass, not during it.
       queueMicrotask(() => this.modelChange.emit(start));
     }
   }
 
-  get isDisabled(): boolean {
-    return disabledText(this.disabled);
-  }
+  readonly isDisabled = computed(() => disabledText(this.disabled()));
 
-  get shownOn(): boolean {
-    return toggleIsOn(this.model, this.numeric) !== this.invert;
-  }
+  readonly shownOn = computed(() => toggleIsOn(this.#value(), this.numeric()) !== this.#invert());
 
-  get classes(): string {
-    const size = this.sub || this.small ? '' : 'fa-2x ';
-    if (this.isDisabled) {
-      return size + (this.shownOn ? 'fas fa-toggle-off fa-rotate-180 inactive text-muted' : 'fas fa-toggle-off inactive text-muted');
+  readonly classes = computed(() => {
+    const size = this.sub() || this.small() ? '' : 'fa-2x ';
+    const on = this.shownOn();
+    if (this.isDisabled()) {
+      return size + (on ? 'fas fa-toggle-off fa-rotate-180 inactive text-muted' : 'fas fa-toggle-off inactive text-muted');
     }
-    if (this.shownOn) return size + (this.sub ? 'text-info' : 'text-success') + ' fas fa-toggle-on active';
+    if (on) return size + (this.sub() ? 'text-info' : 'text-success') + ' fas fa-toggle-on active';
     return size + 'fas fa-toggle-on fa-rotate-180 inactive text-muted';
-  }
+  });
 
   toggle(): void {
-    if (this.isDisabled) return;
-    this.model = toggleNext(this.model, this.numeric);
-    this.modelChange.emit(this.model);
-    const callback = this.callback;
+    if (this.isDisabled()) return;
+    const next = toggleNext(this.#value(), this.numeric());
+    this.#value.set(next);
+    this.modelChange.emit(next);
+    const callback = this.callback();
     if (!callback) return;
-    const on = this.model === true || this.model == 1;
-    const extra = this.extra;
+    const on = next === true || next == 1;
+    const extra = this.extra();
     // One tick later, so the page's record holds the new value when the callback reads it.
     // It fires even when the click removed the switch: the page still hears of the change.
     setTimeout(() => callback(on, extra), 0);

@@ -1,4 +1,4 @@
-import { Component, Directive, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, Input, OnInit, inject, input } from '@angular/core';
 import { RestRoad } from '../kiv-api/rest-road';
 
 const SPINNER = 'fas fa-spinner fa-pulse';
@@ -47,30 +47,32 @@ export class WaitingIconInline extends LabelledIcon {}
 /** A block with a spinner while the condition holds. */
 @Component({
   selector: 'waiting-condition-icon',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (condition) {
-      <div class="kiv-waiting text-center"><i [class]="waitingclass" aria-hidden="true"></i></div>
+    @if (condition()) {
+      <div class="kiv-waiting text-center"><i [class]="waitingclass()" aria-hidden="true"></i></div>
     }
   `,
 })
 export class WaitingConditionIcon {
-  @Input() condition: unknown;
-  @Input() waitingclass = SPINNER + ' fa-5x';
+  readonly condition = input<unknown>();
+  readonly waitingclass = input(SPINNER + ' fa-5x');
 }
 
 /** An inline spinner while the condition holds, else the given text. */
 @Component({
   selector: 'waiting-condition-icon-inline',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (waitingcondition) {
-      <i [class]="waitingclass" aria-hidden="true"></i>
+    @if (waitingcondition()) {
+      <i [class]="waitingclass()" aria-hidden="true"></i>
     } @else {
-      {{ waitingcontent }}
+      {{ waitingcontent() }}
     }
   `,
 })
 export class WaitingConditionIconInline {
-  @Input() waitingcondition: unknown;
-  @Input() waitingcontent: unknown = '';
-  @Input() waitingclass = SPINNER;
+  readonly waitingcondition = input<unknown>();
+  readonly waitingcontent = input<unknown>('');
+  readonly waitingclass = input(SPINNER);
 }

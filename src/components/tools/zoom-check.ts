@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { Catalogue } from './catalogue';
 import { DeviceInfo } from './device-info';
@@ -35,11 +35,12 @@ export function zoomWarning(width: number, height: number, device: ZoomDevice, t
 @Component({
   imports: [TrustedLinks],
   selector: 'zoom-check',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (warning && !hidden) {
-      <div class="alert alert-warning alert-dismissible kiv-zoom-warning" role="alert" (click)="hidden = true" (keydown.enter)="hidden = true" tabindex="0">
+    @if (warning() && !hidden()) {
+      <div class="alert alert-warning alert-dismissible kiv-zoom-warning" role="alert" (click)="hidden.set(true)" (keydown.enter)="hidden.set(true)" tabindex="0">
         <i class="fas fa-exclamation-triangle" aria-hidden="true"></i>
-        <span trustedLinks [innerHTML]="warningHtml"></span>
+        <span trustedLinks [innerHTML]="warningHtml()"></span>
         <button type="button" class="btn-close" aria-label="Close"></button>
       </div>
     }
@@ -49,12 +50,12 @@ export class ZoomCheck implements OnInit {
   private readonly catalogue = inject(Catalogue);
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly trust = inject(Trust);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
-  warning = '';
-  warningHtml: SafeHtml = '';
-  hidden = false;
+  // Set by the resize timer, outside any event of the view.
+  readonly warning = signal('');
+  readonly warningHtml = signal<SafeHtml>('');
+  readonly hidden = signal(false);
   private timer: ReturnType<typeof setTimeout> | undefined;
   private size = { width: -1, height: -1 };
 
@@ -80,11 +81,10 @@ export class ZoomCheck implements OnInit {
   private check(): void {
     const next = zoomWarning(window.innerWidth, window.innerHeight, this.deviceInfo, (x) => this.catalogue.getString(x));
     // A dismissed warning comes back when a later test finds the window too small again.
-    if (next) this.hidden = false;
-    if (next !== this.warning) {
-      this.warning = next;
-      this.warningHtml = this.trust.html(next);
+    if (next) this.hidden.set(false);
+    if (next !== this.warning()) {
+      this.warning.set(next);
+      this.warningHtml.set(this.trust.html(next));
     }
-    this.changes.markForCheck();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Alerts } from '../tools/alerts';
 import { TranslatePipe } from '../tools/translate.pipe';
 
@@ -8,6 +8,7 @@ import { TranslatePipe } from '../tools/translate.pipe';
 /** The add-to-favourites hint of the viewer (`favPCtrl`). */
 @Component({
   selector: 'app-favourite',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="d-flex align-items-center gap-2 flex-wrap">

@@ -1,4 +1,4 @@
-import { Component, type DestroyRef, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type DestroyRef, input, output, signal } from '@angular/core';
 import type { ServerSettings } from '../kiv-api/settings';
 import type { RootScope } from '../tools/root-scope';
 import { formatUTCDateTime } from '../filters/date-filters';
@@ -62,27 +62,28 @@ export function whenSettings(serverSettings: ServerSettings, rootScope: RootScop
 /** The panel that unlinks a chosen outside sign-in; a local password must exist first. */
 @Component({
   selector: 'useraccount-provider-disconnect',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="card card-body mt-2 kiv-provider-disconnect">
       <div class="d-flex align-items-start">
-        <h3 class="h6 flex-grow-1">{{ 'Disconnect from' | translate }} {{ provider.provider_name }}</h3>
+        <h3 class="h6 flex-grow-1">{{ 'Disconnect from' | translate }} {{ provider().provider_name }}</h3>
         <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="closed.emit()"></button>
       </div>
       <p class="d-flex align-items-center gap-2">
-        <img [src]="logo()" width="24" height="24" [alt]="provider.provider_name" />
-        <span>{{ provider.email }}</span>
+        <img [src]="logo()" width="24" height="24" [alt]="provider().provider_name" />
+        <span>{{ provider().email }}</span>
       </p>
-      @if (!hasLocal) {
+      @if (!hasLocal()) {
         <p class="text-danger kiv-provider-needs-local">{{ 'Please create a local account before disconnecting from social media.' | translate }}</p>
       }
       <div class="form-check">
-        <input class="form-check-input" type="checkbox" id="kiv-disconnect-confirm-{{ provider.provider_id }}" [disabled]="!hasLocal" [checked]="confirm" (change)="confirm = $any($event.target).checked" />
-        <label class="form-check-label" for="kiv-disconnect-confirm-{{ provider.provider_id }}">{{ 'Confirm disconnect' | translate }}</label>
+        <input class="form-check-input" type="checkbox" id="kiv-disconnect-confirm-{{ provider().provider_id }}" [disabled]="!hasLocal()" [checked]="confirm()" (change)="confirm.set($any($event.target).checked)" />
+        <label class="form-check-label" for="kiv-disconnect-confirm-{{ provider().provider_id }}">{{ 'Confirm disconnect' | translate }}</label>
       </div>
       <div>
-        <button type="button" class="btn btn-danger mt-2 kiv-provider-disconnect-go" [disabled]="linking || !confirm || !hasLocal || removing" (click)="remove.emit(confirm)">
-          @if (removing) {
+        <button type="button" class="btn btn-danger mt-2 kiv-provider-disconnect-go" [disabled]="linking() || !confirm() || !hasLocal() || removing()" (click)="remove.emit(confirm())">
+          @if (removing()) {
             <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
           }
           {{ 'Disconnect' | translate }}
@@ -92,39 +93,40 @@ export function whenSettings(serverSettings: ServerSettings, rootScope: RootScop
   `,
 })
 export class UseraccountProviderDisconnect {
-  @Input() provider!: LinkedProvider;
-  @Input() hasLocal = false;
-  @Input() linking = false;
-  @Input() removing = false;
-  @Output() readonly remove = new EventEmitter<boolean>();
-  @Output() readonly closed = new EventEmitter<void>();
-  confirm = false;
+  readonly provider = input.required<LinkedProvider>();
+  readonly hasLocal = input(false);
+  readonly linking = input(false);
+  readonly removing = input(false);
+  readonly remove = output<boolean>();
+  readonly closed = output<void>();
+  readonly confirm = signal(false);
 
   logo(): string {
-    return providerPicture(this.provider.provider_id);
+    return providerPicture(this.provider().provider_id);
   }
 }
 
 /** The outside sign-ins linked to a profile, each a button that opens the panel to unlink it. */
 @Component({
   selector: 'div[useraccount-linked-providers]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, UseraccountProviderDisconnect],
   template: `
     <span class="form-label d-block">{{ 'Linked social media accounts' | translate }}</span>
-    @for (p of providers; track p.provider_id) {
+    @for (p of providers(); track p.provider_id) {
       <button type="button" class="btn btn-light me-1" [attr.aria-pressed]="isChosen(p)" [title]="p.provider_name" (click)="choose.emit(isChosen(p) ? false : p)">
         <img [src]="logo(p.provider_id)" width="24" height="24" [alt]="p.provider_name" />
-        @if (showEmail) {
+        @if (showEmail()) {
           {{ p.email }}
         }
       </button>
     }
-    @if (chosen) {
+    @if (chosen(); as chosen) {
       <useraccount-provider-disconnect
         [provider]="chosen"
-        [hasLocal]="hasLocal"
-        [linking]="linking"
-        [removing]="removing"
+        [hasLocal]="hasLocal()"
+        [linking]="linking()"
+        [removing]="removing()"
         (remove)="remove.emit({ provider: chosen, confirm: $event })"
         (closed)="choose.emit(false)"
       />
@@ -132,20 +134,21 @@ export class UseraccountProviderDisconnect {
   `,
 })
 export class UseraccountLinkedProviders {
-  @Input() providers: LinkedProvider[] = [];
+  readonly providers = input<LinkedProvider[]>([]);
   /** The provider whose unlink panel is open. */
-  @Input() chosen: LinkedProvider | false = false;
-  @Input() showEmail = false;
-  @Input() hasLocal = false;
-  @Input() linking = false;
-  @Input() removing = false;
+  readonly chosen = input<LinkedProvider | false>(false);
+  readonly showEmail = input(false);
+  readonly hasLocal = input(false);
+  readonly linking = input(false);
+  readonly removing = input(false);
   /** A button opens its provider's panel, or closes it when open. */
-  @Output() readonly choose = new EventEmitter<LinkedProvider | false>();
-  @Output() readonly remove = new EventEmitter<{ provider: LinkedProvider; confirm: boolean }>();
+  readonly choose = output<LinkedProvider | false>();
+  readonly remove = output<{ provider: LinkedProvider; confirm: boolean }>();
 
   /** By code: the list is made anew from the profile at every look. */
   isChosen(provider: LinkedProvider): boolean {
-    return !!this.chosen && this.chosen.provider_id === provider.provider_id;
+    const chosen = this.chosen();
+    return !!chosen && chosen.provider_id === provider.provider_id;
   }
 
   logo(code: string): string {

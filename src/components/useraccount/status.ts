@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
@@ -12,22 +12,23 @@ import { Useraccount } from './useraccount';
  */
 @Component({
   selector: 'useraccount-status',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
-    @if (showcaseMode && !signedIn) {
+    @if (showcaseMode() && !signedIn()) {
       <button type="button" class="btn btn-link nav-link kiv-status-signin" [title]="'Sign in' | translate" (click)="login()">
         <i class="fas fa-right-to-bracket" aria-hidden="true"></i> {{ 'Sign in' | translate }}
       </button>
-    } @else if (name) {
+    } @else if (name()) {
       <span class="kiv-user-status navbar-text d-inline-flex align-items-center gap-1 me-2">
-        <i [class]="icon" aria-hidden="true"></i>
-        <span class="kiv-user-name">{{ name }}</span>
-        @if (!showcaseMode) {
-          @if (domainName) {
+        <i [class]="icon()" aria-hidden="true"></i>
+        <span class="kiv-user-name">{{ name() }}</span>
+        @if (!showcaseMode()) {
+          @if (domainName()) {
             <i class="fas fa-ring ms-2" aria-hidden="true"></i>
-            <span class="kiv-user-domain">{{ domainName }}</span>
+            <span class="kiv-user-domain">{{ domainName() }}</span>
           }
-          @if (access) {
+          @if (access()) {
             <button
               type="button"
               class="btn btn-link btn-sm p-0 ms-1 kiv-status-manage"
@@ -38,7 +39,7 @@ import { Useraccount } from './useraccount';
               <i class="fas fa-cog" aria-hidden="true"></i>
             </button>
           }
-        } @else if (signedIn) {
+        } @else if (signedIn()) {
           <button
             type="button"
             class="btn btn-link btn-sm p-0 ms-1 kiv-status-signout"
@@ -59,24 +60,30 @@ export class UseraccountStatus {
   private readonly rootScope = inject(RootScope);
   private readonly router = inject(Router, { optional: true });
 
-  showcaseMode = false;
-  name = '';
-  signedIn = false;
-  domainName = '';
-  domainCode = '';
-  access = false;
-  icon = '';
+  /** The showcase page's menu form: name and sign-out, or sign-in. */
+  readonly showcase = input(false, { transform: (value: boolean | string | null | undefined) => value === true || value === 'true' });
+  readonly showcaseMode = this.showcase;
 
-  @Input() set showcase(value: boolean | string | null | undefined) {
-    this.showcaseMode = value === true || value === 'true';
-  }
-
-  constructor() {
-    const destroyRef = inject(DestroyRef);
-    this.rootScope.onFor(destroyRef, 'useraccount:profile', () => this.read());
-    this.rootScope.onFor(destroyRef, 'useraccount:domain', () => this.read());
-    this.read();
-  }
+  // Read from the account, whose changes signal redraws them.
+  readonly #domain = computed(() => {
+    const domain = this.useraccount.checkdomain();
+    return {
+      code: domain && domain.domain_code ? String(domain.domain_code) : '',
+      name: domain && domain['domain_name'] ? String(domain['domain_name']) : '',
+    };
+  });
+  readonly name = computed(() => {
+    this.useraccount.changes();
+    const profile = this.useraccount.profile;
+    return profile && profile.name ? String(profile.name) : '';
+  });
+  readonly signedIn = computed(() => this.useraccount.loggedIn());
+  readonly domainName = computed(() => this.#domain().name);
+  readonly access = computed(() => {
+    const code = this.#domain().code;
+    return !!code && this.useraccount.hasDomainAdminAccess(code);
+  });
+  readonly icon = computed(() => this.useraccount.returnRoleIcon(this.useraccount.getLevel() || 0));
 
   login(): void {
     this.alerts.login(true);
@@ -88,22 +95,12 @@ export class UseraccountStatus {
 
   /** Opens the current domain's management view, unless it is open already. */
   manageDomain(): void {
-    if (!this.domainCode) return;
-    const target = '/domain/' + encodeURIComponent(this.domainCode);
+    const code = this.#domain().code;
+    if (!code) return;
+    const target = '/domain/' + encodeURIComponent(code);
     const path = (this.router?.url ?? '').split(/[?#]/)[0];
     if (path === target) return;
     void this.router?.navigateByUrl(target);
     this.rootScope.broadcast('useraccount:opendomain');
-  }
-
-  private read(): void {
-    const profile = this.useraccount.profile;
-    this.name = profile && profile.name ? String(profile.name) : '';
-    this.signedIn = this.useraccount.loggedIn();
-    const domain = this.useraccount.checkdomain();
-    this.domainCode = domain && domain.domain_code ? String(domain.domain_code) : '';
-    this.domainName = domain && domain['domain_name'] ? String(domain['domain_name']) : '';
-    this.access = !!this.domainCode && this.useraccount.hasDomainAdminAccess(this.domainCode);
-    this.icon = this.useraccount.returnRoleIcon(this.useraccount.getLevel() || 0);
   }
 }

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -160,6 +160,13 @@ export class Useraccount {
   readonly auto_set_email_optin_to_zero = false;
   anonymous_responder_id = '';
 
+  /**
+   * Bumps whenever the profile, the current domain or the role names change. The lookups
+   * that views call (`loggedIn`, `hasLevel`, `checkdomain`...) read it, so OnPush views
+   * that call them redraw with the account.
+   */
+  readonly changes = signal(0);
+
   private readonly injector = inject(Injector);
   readonly #debug = inject(DEBUG_LOG);
   private readonly rootScope = inject(RootScope);
@@ -249,6 +256,7 @@ export class Useraccount {
   }
 
   loggedIn(): boolean {
+    this.changes();
     return this.user_code !== '';
   }
 
@@ -270,6 +278,7 @@ export class Useraccount {
   }
 
   authorSupport(): boolean {
+    this.changes();
     const first = ('/' + (this.routeUrl().split('/')[1] ?? '')).split(/[?&=]/)[0];
     if (first === '/showcase' || first === '/stats') return false;
     const support = this.domain ? this.domain.author_support : undefined;
@@ -366,18 +375,21 @@ export class Useraccount {
   }
 
   getDomain(domain_code: string | number | null | undefined): DomainEntry | undefined {
+    this.changes();
     if (domain_code === null || domain_code === undefined) return undefined;
     const code = String(domain_code);
     return Object.hasOwn(this.known_domains, code) ? this.known_domains[code] : undefined;
   }
 
   hasKivRole(role: string): boolean {
+    this.changes();
     const level = levelOf(this.kiv_role_levels, role);
     // Level 0 (Anonymous) never holds: it would be true for everybody.
     return this.kiv_role !== 0 && !!level && this.kiv_role >= level;
   }
 
   hasDomainWithLevel(role: string): boolean {
+    this.changes();
     const level = levelOf(this.domain_role_levels, role);
     if (level === undefined || !this.profile) return false;
     return (this.profile.domains ?? []).some((d) => isRecord(d) && wholeNumber(d.domain_role) >= level);
@@ -423,6 +435,7 @@ export class Useraccount {
 
   /** Resolves a domain (entry, code or nothing for the user's current one) to the profile's entry. */
   checkdomain(domain?: DomainEntry | string | number | false | null, return_placeholder?: boolean): DomainEntry | false | undefined {
+    this.changes();
     let wanted: string;
     if (domain === undefined || domain === null || domain === false || domain === '') wanted = this.getUserDomain(true);
     else if (typeof domain === 'string' || typeof domain === 'number') wanted = String(domain);
@@ -447,6 +460,7 @@ export class Useraccount {
       if (typeof current.domain_style === 'string') current.domain_style = parsed(current.domain_style);
       this.keepAdminRoute(current, domain === undefined);
     }
+    this.#changed();
     this.rootScope.broadcast('useraccount:domain', this.domain);
     return this.domain;
   }
@@ -510,6 +524,7 @@ export class Useraccount {
     this.known_domains[String(domain.domain_code)] = domain;
     this.author_domains.push(domain);
     this.pageStorage.set('profile', this.profile);
+    this.#changed();
   }
 
   /** A per-domain feature flag; false when unset. */
@@ -556,6 +571,7 @@ export class Useraccount {
       this.user_code = '';
       this.kiv_role = 0;
       this.user_role = 0;
+      this.#changed();
       this.rootScope.broadcast('useraccount:profile', profile, true);
       return;
     }
@@ -574,10 +590,12 @@ export class Useraccount {
     this.setDomains();
     this.switchdomain();
 
+    this.#changed();
     this.rootScope.broadcast('useraccount:profile', profile, changed);
     this.rootScope.broadcast('useraccount:language', profile, () => {
       this.init_strs();
       this.user_role = this.kiv_roles[this.kiv_role] ?? '';
+      this.#changed();
     });
 
     let intent = this.getIntent();
@@ -639,6 +657,10 @@ export class Useraccount {
       return;
     if (routeCode === String(current.domain_code)) return;
     this.navigate('/my_account/domain/' + encodeURIComponent(String(current.domain_code)), false);
+  }
+
+  #changed(): void {
+    this.changes.update((n) => n + 1);
   }
 
   private resolveDomain(domain: DomainEntry | string | number | false | null | undefined): DomainEntry | undefined {

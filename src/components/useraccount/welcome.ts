@@ -1,6 +1,5 @@
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, type OnInit, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, type OnInit, Output, computed, inject, input, linkedSignal } from '@angular/core';
 import { Alerts, type WelcomeRecord } from '../tools/alerts';
-import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { providerPicture } from './account-login';
 import { Useraccount } from './useraccount';
@@ -123,6 +122,7 @@ export class UseraccountMigrateAnonymous implements OnInit {
 /** The newsletter choice (`EmailOptCtrl`); `includedin` names the screen it sits in. */
 @Component({
   selector: 'useraccount-emailoptin',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="kiv-emailoptin">
@@ -133,11 +133,11 @@ export class UseraccountMigrateAnonymous implements OnInit {
           class="form-check-input kiv-emailoptin-switch"
           type="checkbox"
           role="switch"
-          id="kiv-emailoptin-{{ includedin }}"
-          [checked]="email_optin"
+          id="kiv-emailoptin-{{ includedin() }}"
+          [checked]="email_optin()"
           (change)="setEmailOptin($any($event.target).checked)"
         />
-        <label class="form-check-label" for="kiv-emailoptin-{{ includedin }}">
+        <label class="form-check-label" for="kiv-emailoptin-{{ includedin() }}">
           <b>{{ 'Yes please!' | translate }}</b> {{ 'Subscribe me to your newsletter.' | translate }}
         </label>
       </div>
@@ -147,32 +147,24 @@ export class UseraccountMigrateAnonymous implements OnInit {
     </div>
   `,
 })
-export class UseraccountEmailoptin implements OnInit {
-  @Input() includedin = '';
-  email_optin = false;
-  readonly privacyUrl = PRIVACY_POLICY_URL;
-
+export class UseraccountEmailoptin {
+  readonly includedin = input('');
   private readonly signinApi = inject(SigninApi);
   private readonly useraccount = inject(Useraccount);
-
-  constructor() {
-    inject(RootScope).onFor(inject(DestroyRef), 'useraccount:profile', () => this.readProfile());
-  }
-
-  ngOnInit(): void {
-    this.readProfile();
-  }
+  /** The profile's choice, which a new profile answer replaces; a click here sets it at once. */
+  readonly #profileOptin = computed(() => {
+    this.useraccount.changes();
+    const profile = this.useraccount.profile;
+    const value = profile ? profile['email_optin'] : undefined;
+    return value === 1 || value === '1' || value === true;
+  }, { equal: () => false });
+  readonly email_optin = linkedSignal(() => this.#profileOptin());
+  readonly privacyUrl = PRIVACY_POLICY_URL;
 
   setEmailOptin(email_optin: boolean | null): void {
     if (email_optin === null || email_optin === undefined) return;
-    this.email_optin = email_optin;
-    this.signinApi.setEmailOptin(email_optin ? 1 : 0, this.includedin);
-  }
-
-  private readProfile(): void {
-    const profile = this.useraccount.profile;
-    const value = profile ? profile['email_optin'] : undefined;
-    this.email_optin = value === 1 || value === '1' || value === true;
+    this.email_optin.set(email_optin);
+    this.signinApi.setEmailOptin(email_optin ? 1 : 0, this.includedin());
   }
 }
 

@@ -1,9 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Useraccount } from '../../components/useraccount/useraccount';
 
 /** `/account`: My account for a known user (even with an expired token), else account creation. */
-@Component({ selector: 'kiv-account-dispatch', template: `` })
+@Component({ selector: 'kiv-account-dispatch', changeDetection: ChangeDetectionStrategy.OnPush, template: `` })
 export class AccountDispatchController {
   constructor() {
     const target = inject(Useraccount).profile ? '/my_account' : '/account/create';
@@ -13,7 +13,7 @@ export class AccountDispatchController {
 }
 
 /** `/account/logout`: signs out and goes home. */
-@Component({ selector: 'kiv-account-logout', template: `` })
+@Component({ selector: 'kiv-account-logout', changeDetection: ChangeDetectionStrategy.OnPush, template: `` })
 export class AccountLogoutController {
   constructor() {
     inject(Useraccount).logout();

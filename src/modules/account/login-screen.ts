@@ -1,10 +1,11 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { WEB_MAIN_CTRL } from '../../components/tools/web-main-ctrl';
 
 /** The web client's start-page block (`account-login-screen`) for visitors not yet let in. */
 @Component({
   selector: 'account-login-screen',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <section class="container py-4 kiv-login-screen">

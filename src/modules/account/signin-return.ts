@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, type UrlMatchResult, type UrlSegment } from '@angular/router';
 import { POPUP_NAME, postSigninReturn } from '../../components/kiv-api/signin';
 import { Alerts } from '../../components/tools/alerts';
@@ -16,7 +16,7 @@ export function signinReturnMatcher(segments: UrlSegment[]): UrlMatchResult | nu
 }
 
 /** Takes the result of a sign-in that the API server sent back in the route path. */
-@Component({ selector: 'kiv-signin-return', template: `` })
+@Component({ selector: 'kiv-signin-return', changeDetection: ChangeDetectionStrategy.OnPush, template: `` })
 export class SigninReturn {
   constructor() {
     const router = inject(Router);
@@ -65,6 +65,7 @@ export class SigninReturn {
 /** Waiting page while the signed-in profile is loaded; the account service moves on from here. */
 @Component({
   selector: 'kiv-authenticating',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="kiv-loading kiv-authenticating" role="status" aria-live="polite">

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { WEB_MAIN_CTRL } from '../../components/tools/web-main-ctrl';
 import { HelpdeskForm } from './helpdesk';
@@ -6,6 +6,7 @@ import { HelpdeskForm } from './helpdesk';
 /** The contact page: the help-desk form. */
 @Component({
   selector: 'kiv-contact',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpdeskForm, TranslatePipe],
   template: `
     <section class="container py-4 kiv-contact">

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { type LiveEvent, WEB_MAIN_CTRL } from '../../components/tools/web-main-ctrl';
@@ -10,6 +10,7 @@ export const NOREPLY_ADDRESS = 'no-reply@kivora.example';
 /** The get-started page: help for invited authors and a form for the interested. */
 @Component({
   selector: 'kiv-get-started',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpdeskForm, TranslatePipe],
   template: `
     <section class="container py-4 kiv-getstarted">
@@ -104,6 +105,7 @@ export const GET_STARTED_TOPICS: Record<string, { heading: string; text: string 
 /** A get-started sub-page (route data `topic`): a heading, a few lines and the way back. */
 @Component({
   selector: 'kiv-get-started-topic',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterLink, TranslatePipe],
   template: `
     <section class="container py-4 kiv-getstarted-topic">

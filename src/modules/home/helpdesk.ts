@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { HELPDESK_HOST } from '../../components/tools/web-main-ctrl';
@@ -43,6 +43,7 @@ export function loadHelpdeskWidget(doc: Document): Promise<boolean> {
 /** The help-desk frame, or where the service cannot be reached, the support address instead. */
 @Component({
   selector: 'kiv-helpdesk-form',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     @if (reachable() && src()) {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { AccountLoginScreen } from '../account/login-screen';
 import { WEB_MAIN_CTRL } from '../../components/tools/web-main-ctrl';
@@ -6,6 +6,7 @@ import { WEB_MAIN_CTRL } from '../../components/tools/web-main-ctrl';
 /** The web client's home page: its welcome once visitors are let in, else the sign-in screen. */
 @Component({
   selector: 'kiv-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, AccountLoginScreen],
   template: `
     @if (m.access) {

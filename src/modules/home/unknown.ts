@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 
 /** Not-found page; no route leads here (unknown paths go home). */
 @Component({
   selector: 'kiv-unknown',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <section class="container py-4 kiv-unknown">
