@@ -47,7 +47,10 @@ describe('the user-content store: taps', () => {
     // The tap that ends the press which marked the item leaves it marked.
     expect([store.tapped(OWN, 'U1'), store.isMarked(OWN)]).toEqual([false, true]);
     expect([store.tapped(MORE, 'U1'), store.isMarked(MORE)]).toEqual([false, true]);
-    expect([store.tapped(OWN, 'U1'), store.isMarked(OWN), store.markedCount()]).toEqual([false, false, 1]);
+    // A tap after the one that marked changes the mark again.
+    expect([store.tapped(MORE, 'U1'), store.isMarked(MORE)]).toEqual([false, false]);
+    expect([store.tapped(OWN, 'U1'), store.isMarked(OWN), store.markedCount()]).toEqual([false, false, 0]);
+    store.toggleMark(MORE, 'U1');
     expect([store.tapped(OTHER, 'U1'), store.isMarked(OTHER), store.markedCount()]).toEqual([false, false, 1]);
   });
 });
