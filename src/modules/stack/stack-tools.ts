@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, signal } from '@angular/core';
+import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { KivMessages } from '../../components/kiv-notification/kiv-messages';
 import { ReferenceSelect } from '../../components/kiv-sfs/reference-select';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
@@ -8,13 +8,12 @@ import { StackStats } from './stack-stats';
 /** The stack tools that take the place of the editing area: statistics, announcements and collections. */
 @Component({
   selector: 'stack-tools',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EditorTabRow, KivMessages, ReferenceSelect, StackStats, TranslatePipe],
   template: `
     <div class="kiv-stack-tools">
-      <editor-tab-row [tabs]="tabs" [active]="active()" (activeChange)="open($event)" />
+      <editor-tab-row [tabs]="tabs" [active]="active" (activeChange)="open($event)" />
       <div class="p-2" role="tabpanel">
-        @switch (active()) {
+        @switch (active) {
           @case (0) {
             @defer (on immediate) {
               <stack-stats [stackcode]="stackcode" />
@@ -47,12 +46,12 @@ export class StackTools {
     { label: 'Announcements', cls: 'kiv-tab-announcements' },
     { label: 'Collections', cls: 'kiv-tab-collections' },
   ];
-  readonly active = signal(0);
+  active = 0;
   /** Set on every click of the Collections heading, so the panel recomputes which collections tiles use. */
-  readonly renewcollections = signal(false);
+  renewcollections = false;
 
   open(tab: number): void {
-    this.active.set(tab);
-    if (tab === 2) this.renewcollections.set(true);
+    this.active = tab;
+    if (tab === 2) this.renewcollections = true;
   }
 }
