@@ -19,6 +19,8 @@ import {
   startEdition,
   withTag,
   type Facet,
+  needsEditions,
+  scopeToggle,
 } from './stack-search-rules';
 
 const sessions: Facet[] = [
@@ -177,5 +179,25 @@ describe('the domain menu', () => {
     ['nothing outside the app', [d1, d2], {}, null],
   ])('starts in %s', (_case, list, given, start) => {
     expect(domainStart(list, { ...base, ...given })).toEqual(start);
+  });
+});
+
+describe('the scope switch and the editions to fetch', () => {
+  it.each([
+    ['a showcase domain without editions', { domain_code: 'D', domain_showcase: '1' }, true],
+    ['a showcase domain with its edition record', { domain_code: 'D', domain_showcase: 1, domain_showcase_editions: {} }, false],
+    ['a showcase domain with editions read', { domain_code: 'D', domain_showcase: '1', showcase_editions: [] }, false],
+    ['a plain domain', { domain_code: 'D', domain_showcase: 0 }, false],
+  ])('%s: fetch %s', (_name, domain, fetch) => {
+    expect(needsEditions(domain as SearchDomain)).toBe(fetch);
+  });
+
+  it.each([
+    ['all', null, 'default-edition'],
+    ['all', { showcase_code: '1' }, 'showcase'],
+    ['showcase', { showcase_code: '1' }, 'all'],
+    ['showcase', null, 'all'],
+  ] as const)('from %s with edition %o to %s', (scope, edition, next) => {
+    expect(scopeToggle(scope, edition as ShowcaseEdition | null)).toBe(next);
   });
 });

@@ -1,4 +1,4 @@
-import { flagOn, sameCode, type SearchDomain, type SearchModus, type ShowcaseEdition } from './search-query';
+import { flagOn, hasShowcase, sameCode, type SearchDomain, type SearchModus, type ShowcaseEdition } from './search-query';
 
 /** One session or category of a showcase edition, with the number of its stacks. */
 export interface Facet {
@@ -150,4 +150,15 @@ export function domainStart(
     return entry ? { take: entry } : { fetch: s.in_app_stack, place: 'first' };
   }
   return list[0] ? { take: list[0] } : null;
+}
+
+/** A showcase domain whose editions are not known yet: they are fetched before the domain is taken. */
+export function needsEditions(domain: SearchDomain): boolean {
+  return hasShowcase(domain) && !domain.domain_showcase_editions && !domain.showcase_editions;
+}
+
+/** What the scope switch leads to: the whole search, or the showcase with its edition (the default one when none is chosen). */
+export function scopeToggle(scope: 'all' | 'showcase', edition: ShowcaseEdition | null): 'all' | 'showcase' | 'default-edition' {
+  if (scope !== 'all') return 'all';
+  return edition ? 'showcase' : 'default-edition';
 }

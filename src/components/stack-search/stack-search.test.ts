@@ -167,15 +167,15 @@ describe('the stack search element', () => {
       domain_showcase: '1',
       domain_showcase_editions: { 12: { showcase_code: '12', showcase_label: 'Twelve', default: 1 }, 1: { showcase_code: '1', showcase_label: 'One' } },
     };
-    const { search, el, update } = render({ modus: 'showcase', forcedomain: 'D2', domainslug: 'lake', domainslugdomain: domain, showcasecode: '1' });
+    const { search, store, el, update } = render({ modus: 'showcase', forcedomain: 'D2', domainslug: 'lake', domainslugdomain: domain, showcasecode: '1' });
     vi.advanceTimersByTime(1000);
-    expect(search.showcase_code).toBe('1');
+    expect(store.showcase_code()).toBe('1');
     expect(tagAsks).toEqual(['session:1', 'category:1']);
     const last = sent.at(-1)!.fields;
     expect([last['search_scope'], last['showcase_code'], last['domain_code']]).toEqual(['showcase', '1', 'D2']);
     // Editions in code order; the same edition applied again asks for nothing.
-    expect(search.visible_edition_codes).toEqual(['1', '12']);
-    search.setShowcase(search.visible_editions![0]!, false);
+    expect(store.visible_edition_codes()).toEqual(['1', '12']);
+    search.setShowcase(store.visible_editions()![0]!, false);
     expect(tagAsks).toEqual(['session:1', 'category:1']);
     sent.at(-1)!.answer(page(2));
     search.pick_sessions = true;
@@ -211,11 +211,11 @@ describe('the stack search element', () => {
   });
 
   it('cycles the showcase modes', () => {
-    const { search } = render({ modus: 'showcase' });
+    const { search, store } = render({ modus: 'showcase' });
     const seen: string[] = [];
     for (let i = 0; i < 4; i++) {
       search.toggleModus();
-      seen.push(search.current_modus);
+      seen.push(store.current_modus());
     }
     expect(seen).toEqual(['favourites', 'history', 'showcase', 'favourites']);
   });

@@ -24,27 +24,22 @@ import { Useraccount } from '../useraccount/useraccount';
 import {
   MODE_RULES,
   buildSearchFields,
-  digestFavouriteDomains,
-  editionList,
   flagOn,
-  hasShowcase,
   initialSort,
   isPseudoDomain,
   modeOf,
   nextSort,
   processHistory,
   returnVisitedlabel,
-  sameCode,
   sortIcon,
   termsProblem,
   type FoundStack,
   type SearchDomain,
   type SearchModus,
-  type SearchScope,
   type ShowcaseEdition,
 } from './search-query';
 import { StackSearchClient } from './stack-search-client';
-import { defaultDomain, domainMenu, domainStart, layoutFor, nextModus, pickersOpen, refreshWanted, scopeFor, searchButtonLabel, sortName, startEdition, type ChosenTag } from './stack-search-rules';
+import { defaultDomain, domainMenu, domainStart, layoutFor, needsEditions, nextModus, pickersOpen, refreshWanted, searchButtonLabel, sortName, type ChosenTag } from './stack-search-rules';
 import { StackSearchStore } from './stack-search-store';
 import { StackDetailsMason, StackDetailsNormal } from './stack-cards';
 import { KivMasonry } from '../stack-details/masonry';
@@ -54,9 +49,6 @@ import { SwitcherService } from '../switcher/switcher';
 export { TERMS_MAX, termsProblem, type FoundStack, type SearchDomain } from './search-query';
 
 let instances = 0;
-
-/** Favourite showcase domains of which the user is no member: their search stays in the showcase. */
-const favouriteOnly = new WeakSet<SearchDomain>();
 
 
 /**
@@ -74,7 +66,7 @@ const favouriteOnly = new WeakSet<SearchDomain>();
     .kiv-search-term-changed { font-weight: bold; }
   `,
   template: `
-    @if (searchbar) {
+    @if (store.searchbar()) {
       <form class="kiv-search-bar mb-2" role="search" (submit)="$event.preventDefault(); startSearchOnEnter()">
         <div class="input-group">
           <button type="submit" class="btn btn-outline-secondary kiv-search-icon" [attr.aria-label]="'Search' | translate">
@@ -104,22 +96,22 @@ const favouriteOnly = new WeakSet<SearchDomain>();
               {{ searchButtonLabel() | translate }}
             </button>
           }
-          @if (!forcedomain && !lockshowcase && domain_list.length > 0) {
+          @if (!forcedomain && !store.lockshowcase() && store.domain_list().length > 0) {
             <label class="visually-hidden" for="kiv-search-domain-{{ uid }}">{{ 'Domain' | translate }}</label>
             <select id="kiv-search-domain-{{ uid }}" class="form-select flex-grow-0 w-auto kiv-search-domain" name="domain" (change)="chooseDomain($any($event.target).value)">
-              @if (!domain) {
+              @if (!store.domain()) {
                 <option value="-1" selected>{{ 'Choose a domain' | translate }}</option>
               }
-              @for (d of domain_list; track $index) {
-                <option [value]="$index" [selected]="d === domain">{{ isPseudo(d) ? (d.domain_name! | translate) : d.domain_name || d.domain_code }}</option>
+              @for (d of store.domain_list(); track $index) {
+                <option [value]="$index" [selected]="d === store.domain()">{{ isPseudo(d) ? (d.domain_name! | translate) : d.domain_name || d.domain_code }}</option>
               }
             </select>
           }
-          @if (editionMenuShown()) {
+          @if (store.editionMenuShown()) {
             <label class="visually-hidden" for="kiv-search-edition-{{ uid }}">{{ 'Showcase edition' | translate }}</label>
             <select id="kiv-search-edition-{{ uid }}" class="form-select flex-grow-0 w-auto kiv-search-edition" name="edition" (change)="chooseEdition($any($event.target).value)">
-              @for (e of visible_editions!; track $index) {
-                <option [value]="$index" [selected]="isCurrent(e)">{{ e.showcase_label }}</option>
+              @for (e of store.visible_editions()!; track $index) {
+                <option [value]="$index" [selected]="store.isCurrent(e)">{{ e.showcase_label }}</option>
               }
             </select>
           }
@@ -143,24 +135,24 @@ const favouriteOnly = new WeakSet<SearchDomain>();
           </div>
         }
         <div class="d-flex flex-wrap align-items-center gap-1 mt-2 kiv-search-toolbar">
-          @if (!hideShowcase) {
-            @if (lockshowcase || isFavouriteOnly()) {
+          @if (!store.hideShowcase()) {
+            @if (store.lockshowcase() || store.isFavouriteOnly()) {
               <span class="badge text-bg-primary kiv-search-inshowcase">{{ 'In showcase' | translate }}</span>
             } @else {
-              <button type="button" class="btn btn-sm kiv-search-inshowcase" [class.btn-primary]="searchscope === 'showcase'" [class.btn-outline-primary]="searchscope !== 'showcase'" [attr.aria-pressed]="searchscope === 'showcase'" (click)="toggleScope(); search(false, false)">
+              <button type="button" class="btn btn-sm kiv-search-inshowcase" [class.btn-primary]="store.searchscope() === 'showcase'" [class.btn-outline-primary]="store.searchscope() !== 'showcase'" [attr.aria-pressed]="store.searchscope() === 'showcase'" (click)="toggleScope(); search(false, false)">
                 {{ 'In showcase' | translate }}
               </button>
             }
           }
-          @if (current_modus === 'showcase') {
-            <button type="button" class="btn btn-sm kiv-search-favfilter" [class.btn-primary]="favouritefilter" [class.btn-outline-primary]="!favouritefilter" [attr.aria-pressed]="favouritefilter" (click)="togglefavouriteFilter()">
+          @if (store.current_modus() === 'showcase') {
+            <button type="button" class="btn btn-sm kiv-search-favfilter" [class.btn-primary]="store.favouritefilter()" [class.btn-outline-primary]="!store.favouritefilter()" [attr.aria-pressed]="store.favouritefilter()" (click)="togglefavouriteFilter()">
               {{ 'My Favourites' | translate }}
             </button>
           }
           <button type="button" class="btn btn-sm kiv-search-tagstoggle" [class.btn-primary]="show_tags" [class.btn-outline-primary]="!show_tags" [attr.aria-pressed]="show_tags" (click)="toggleTags()">
             {{ 'Tags' | translate }}
           </button>
-          @if (facetsShown() && store.sessions()?.length) {
+          @if (store.facetsShown() && store.sessions()?.length) {
             <button type="button" class="btn btn-sm btn-outline-secondary kiv-search-sessions-toggle" [attr.aria-expanded]="pick_sessions" (click)="pick_sessions = !pick_sessions">
               @if (pick_sessions) {
                 {{ 'Hide Sessions' | translate }}
@@ -172,7 +164,7 @@ const favouriteOnly = new WeakSet<SearchDomain>();
               <button type="button" class="btn btn-sm btn-secondary kiv-search-session-chosen" (click)="setSession(session)">{{ session }} <span class="badge text-bg-secondary">{{ store.session().cnt }}</span></button>
             }
           }
-          @if (facetsShown() && store.categories()?.length) {
+          @if (store.facetsShown() && store.categories()?.length) {
             <button type="button" class="btn btn-sm btn-outline-secondary kiv-search-categories-toggle" [attr.aria-expanded]="pick_categories" (click)="pick_categories = !pick_categories">
               @if (pick_categories) {
                 {{ 'Hide Categories' | translate }}
@@ -188,7 +180,7 @@ const favouriteOnly = new WeakSet<SearchDomain>();
             <i [class]="'fas ' + sortIcon()" aria-hidden="true"></i>
           </button>
         </div>
-        @if (facetsShown() && pick_sessions && store.sessions()?.length) {
+        @if (store.facetsShown() && pick_sessions && store.sessions()?.length) {
           <div class="d-flex flex-wrap gap-1 mt-2 kiv-search-session-picker">
             @for (f of store.sessions()!; track $index) {
               @if (f.session) {
@@ -199,7 +191,7 @@ const favouriteOnly = new WeakSet<SearchDomain>();
             }
           </div>
         }
-        @if (facetsShown() && pick_categories && store.categories()?.length) {
+        @if (store.facetsShown() && pick_categories && store.categories()?.length) {
           <div class="d-flex flex-wrap gap-1 mt-2 kiv-search-category-picker">
             @for (f of store.categories()!; track $index) {
               @if (f.category) {
@@ -221,7 +213,7 @@ const favouriteOnly = new WeakSet<SearchDomain>();
       </form>
     }
     <div class="kiv-search-results" [attr.aria-busy]="store.searching()" [attr.data-total]="store.total()">
-      @if (current_modus === 'history') {
+      @if (store.current_modus() === 'history') {
         @for (label of hist_labels; track label) {
           @if (hasLabel(label)) {
             <h2 class="h6 border-bottom pb-1 mt-3 kiv-search-history-label">{{ label }}</h2>
@@ -239,7 +231,7 @@ const favouriteOnly = new WeakSet<SearchDomain>();
         @if (mason) {
           <div class="kiv-search-grid" [kivMasonry]="mason_tilecount" [attr.data-columns]="mason_tilecount">
             @for (s of store.results(); track $index) {
-              <stack-details-mason class="kiv-search-item" [stack]="s" modus="search" [showcases]="visible_edition_codes" [preview]="preview" [action]="cardAction" [tagaction]="cardTagAction" [tilecount]="mason_tilecount" [rendered]="masonRendered">
+              <stack-details-mason class="kiv-search-item" [stack]="s" modus="search" [showcases]="store.visible_edition_codes()" [preview]="preview" [action]="cardAction" [tagaction]="cardTagAction" [tilecount]="mason_tilecount" [rendered]="masonRendered">
                 <button type="button" class="btn btn-sm btn-link kiv-search-result" [attr.data-stack]="s.stack_code" (click)="selectStack(s)">{{ 'Open' | translate }} {{ s.name || s.stack_code }}</button>
               </stack-details-mason>
             }
@@ -248,7 +240,7 @@ const favouriteOnly = new WeakSet<SearchDomain>();
           <div>
             @for (s of store.results(); track $index) {
               <div class="kiv-search-item mb-2">
-                <stack-details-normal [stack]="s" modus="search" [showcases]="visible_edition_codes" [preview]="preview" [action]="cardAction" [tagaction]="cardTagAction" />
+                <stack-details-normal [stack]="s" modus="search" [showcases]="store.visible_edition_codes()" [preview]="preview" [action]="cardAction" [tagaction]="cardTagAction" />
                 <button type="button" class="btn btn-sm btn-link kiv-search-result" [attr.data-stack]="s.stack_code" (click)="selectStack(s)">{{ 'Open' | translate }} {{ s.name || s.stack_code }}</button>
               </div>
             }
@@ -256,7 +248,7 @@ const favouriteOnly = new WeakSet<SearchDomain>();
         }
       }
     </div>
-    @if (store.results().length > 0 && current_modus !== 'template' && current_modus !== 'history' && !store.message()) {
+    @if (store.results().length > 0 && store.current_modus() !== 'template' && store.current_modus() !== 'history' && !store.message()) {
       <p class="mt-2 kiv-search-more" role="status">
         @if (store.searching()) {
           <i class="fas fa-spinner fa-spin" aria-hidden="true"></i> {{ 'Loading more results' | translate }}
@@ -310,26 +302,10 @@ export class StackSearch implements OnChanges {
   readonly #host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly uid = ++instances;
 
-  /** The mode applied now. */
-  current_modus: SearchModus = 'search';
-  searchscope: SearchScope = 'all';
-  lockshowcase = false;
-  noShowcaseOption = false;
-  hideShowcase = true;
-  /** The domain menu. */
-  domain_list: SearchDomain[] = [];
-  domain: SearchDomain | null = null;
-  def_domain: SearchDomain | null = null;
   #lastSlug = '';
-  visible_editions: ShowcaseEdition[] | null = null;
-  visible_edition_codes: string[] = [];
-  current_showcase: ShowcaseEdition | null = null;
-  showcase_code = '';
   pick_sessions = true;
   pick_categories = true;
   show_tags = false;
-  favouritefilter = false;
-  searchbar = false;
   search_term = '';
   /** Disabled: no scheduled search runs. */
   off = true;
@@ -425,7 +401,7 @@ export class StackSearch implements OnChanges {
   init(): void {
     this.kivAdmin = this.#useraccount.hasKivRole('Administrator');
     const modus = modeOf(this.modus);
-    this.def_domain = defaultDomain(modus, flagOn(this.alldomains));
+    this.store.def_domain.set(defaultDomain(modus, flagOn(this.alldomains)));
     this.initial_sort();
     this.search_term = this.searchterm ?? '';
     // Text typed since the last drawing is in the field but not in the binding, which then sees
@@ -440,18 +416,11 @@ export class StackSearch implements OnChanges {
   }
 
   setModus(modus: SearchModus, init = false): void {
-    this.favouritefilter = false;
-    const rule = MODE_RULES[modus];
-    if (modus !== this.current_modus) this.store.clear();
-    this.current_modus = modus;
-    this.searchscope = rule.scope;
-    this.lockshowcase = rule.locked;
-    this.noShowcaseOption = !rule.switchOffered;
-    if (this.noShowcaseOption) this.hideShowcase = true;
-    if (rule.bar === 'on' || (rule.bar === 'signed-in' && this.#session.signedIn())) this.searchbar = true;
+    this.store.takeModus(modus, this.#session.signedIn());
     const viewerOpen = this.#page.viewerOpen;
     if (!(init && this.forcedomain) || (modus === 'showcase' && !viewerOpen)) this.searchLater(500);
-    if (this.domain) this.setDomain(this.domain);
+    const domain = this.store.domain();
+    if (domain) this.setDomain(domain);
   }
 
   setDomains(): void {
@@ -472,15 +441,15 @@ export class StackSearch implements OnChanges {
       return;
     }
     const given = this.domains;
-    const list = domainMenu(given, this.#profileDomains(), this.def_domain);
-    this.domain_list = list;
+    const list = domainMenu(given, this.#profileDomains(), this.store.def_domain());
+    this.store.domain_list.set(list);
     const start = domainStart(list, {
       initial: this.initialdomain,
       anydomain: flagOn(this.anydomain),
       kivAdmin: this.kivAdmin,
       alldomains: flagOn(this.alldomains),
-      first: this.def_domain,
-      in_app_stack: this.#pageFlags.is_app && this.current_modus !== 'favourites' ? this.#client.openStack().domain : null,
+      first: this.store.def_domain(),
+      in_app_stack: this.#pageFlags.is_app && this.store.current_modus() !== 'favourites' ? this.#client.openStack().domain : null,
     });
     if (start && 'take' in start) this.setInitialDomain(start.take);
     else if (start) {
@@ -488,10 +457,10 @@ export class StackSearch implements OnChanges {
       this.#client.domain(start.fetch, false, (d) => {
         if (!d?.domain_code) return;
         if (start.place === 'last') {
-          this.domain_list = [...this.domain_list, d];
+          this.store.domain_list.update((menu) => [...menu, d]);
           this.setInitialDomain(d);
         } else {
-          this.domain_list = [d, ...this.domain_list];
+          this.store.domain_list.update((menu) => [d, ...menu]);
           this.setDomain(d);
         }
       });
@@ -505,32 +474,28 @@ export class StackSearch implements OnChanges {
   }
 
   #only(domain: SearchDomain): void {
-    this.domain_list = [domain];
+    this.store.domain_list.set([domain]);
     this.setDomain(domain);
   }
 
   setInitialDomain(candidate: SearchDomain | null | undefined): void {
     const initial = this.initialdomain;
-    const chosen = initial ? (this.domain_list.find((d) => d.domain_code === initial) ?? this.def_domain) : (candidate ?? this.def_domain);
+    const first = this.store.def_domain();
+    const chosen = initial ? (this.store.domain_list().find((d) => d.domain_code === initial) ?? first) : (candidate ?? first);
     this.setDomain(chosen);
   }
 
   digestFavouriteDomains(favourites: readonly SearchDomain[] | null | undefined): void {
-    this.domain_list = this.#digest(this.domain_list, Array.isArray(favourites) ? favourites : []);
+    this.store.domain_list.set(this.store.withFavourites(this.store.domain_list(), favourites));
     this.#cd.markForCheck();
-  }
-
-  #digest(list: SearchDomain[], favourites: readonly SearchDomain[]): SearchDomain[] {
-    const out = digestFavouriteDomains(list, favourites);
-    for (const d of out) if (!list.includes(d)) favouriteOnly.add(d);
-    return out;
   }
 
   favouriteDomainsChanged(): void {
     if (this.forcedomain) return;
-    const list = domainMenu(null, this.#profileDomains(), this.def_domain);
-    this.domain_list = this.#digest(list, Array.isArray(this.#useraccount.favourite_domains) ? this.#useraccount.favourite_domains : []);
-    if (this.domain && !this.domain_list.some((d) => d.domain_code === this.domain!.domain_code)) {
+    const list = this.store.withFavourites(domainMenu(null, this.#profileDomains(), this.store.def_domain()), this.#useraccount.favourite_domains);
+    this.store.domain_list.set(list);
+    const domain = this.store.domain();
+    if (domain && !list.some((d) => d.domain_code === domain.domain_code)) {
       this.setInitialDomain(null);
       this.searchLater(500);
     }
@@ -539,42 +504,18 @@ export class StackSearch implements OnChanges {
 
   setDomain(domain: SearchDomain | null | undefined): void {
     if (!domain) {
-      this.domain = null;
-      this.visible_editions = null;
-      this.visible_edition_codes = [];
-      this.current_showcase = null;
-      this.hideShowcase = true;
-      this.lockshowcase = false;
-      this.searchscope = 'all';
-      this.store.clear();
+      this.store.dropDomain();
       return;
     }
-    if (hasShowcase(domain)) {
-      if (!domain.domain_showcase_editions && !domain.showcase_editions) {
-        this.#client.showcases(domain.domain_code, (list) => {
-          if (list) domain.showcase_editions = list;
-          else domain.domain_showcase = 0;
-          this.setDomain(domain);
-        });
-        return;
-      }
-      if (!domain.showcase_editions) domain.showcase_editions = editionList(domain.domain_showcase_editions);
-      this.visible_editions = domain.showcase_editions;
-      this.visible_edition_codes = domain.showcase_editions.map((e) => String(e.showcase_code));
-    } else {
-      this.visible_editions = null;
-      this.visible_edition_codes = [];
-      this.current_showcase = null;
+    if (needsEditions(domain)) {
+      this.#client.showcases(domain.domain_code, (list) => {
+        if (list) domain.showcase_editions = list;
+        else domain.domain_showcase = 0;
+        this.setDomain(domain);
+      });
+      return;
     }
-    const changed = !this.domain || this.domain.domain_code !== domain.domain_code;
-    this.domain = domain;
-    const plain = isPseudoDomain(domain) || !this.visible_editions || this.visible_editions.length === 0;
-    const choice = scopeFor(this.current_modus, this.searchscope, plain, this.noShowcaseOption, favouriteOnly.has(domain));
-    this.hideShowcase = choice.hideShowcase;
-    this.lockshowcase = choice.lockshowcase;
-    this.searchscope = choice.scope;
-    if (!this.fixedresults && changed) this.store.clear();
-    if (this.searchscope === 'showcase') this.setDefaultShowcase();
+    if (this.store.takeDomain(domain, !!this.fixedresults) === 'showcase') this.setDefaultShowcase();
     else {
       this.searchLater(500);
       this.domaincallback.emit(domain);
@@ -583,27 +524,26 @@ export class StackSearch implements OnChanges {
   }
 
   setDefaultShowcase(): void {
-    const editions = this.visible_editions;
-    if (!this.domain || !editions) return;
-    this.setShowcase(startEdition(editions, this.current_showcase, this.showcasecode), false);
+    const edition = this.store.defaultEdition(this.showcasecode);
+    if (edition !== undefined) this.setShowcase(edition, false);
   }
 
   setShowcase(edition: ShowcaseEdition | null, search: boolean): void {
-    if (!edition || !this.current_showcase || !sameCode(edition.showcase_code, this.current_showcase.showcase_code)) this.store.resetFacets();
-    this.current_showcase = edition;
-    this.showcase_code = edition ? String(edition.showcase_code) : '';
-    this.showcasecallback.emit({ code: this.showcase_code, edition: edition ?? undefined, domain: this.domain ?? undefined });
-    this.domaincallback.emit(this.domain ?? undefined);
-    if (edition && this.domain) {
+    this.store.takeEdition(edition);
+    const domain = this.store.domain();
+    const code = this.store.showcase_code();
+    this.showcasecallback.emit({ code, edition: edition ?? undefined, domain: domain ?? undefined });
+    this.domaincallback.emit(domain ?? undefined);
+    if (edition && domain) {
       this.setShowcaseDefaults();
-      this.store.loadFacets(this.domain.domain_code, this.showcase_code, this.current_modus === 'favourites');
+      this.store.loadFacets(domain.domain_code, code, this.store.current_modus() === 'favourites');
     }
     if (search) this.search(false, false);
     this.#cd.markForCheck();
   }
 
   setShowcaseDefaults(): void {
-    const edition = this.current_showcase;
+    const edition = this.store.current_showcase();
     if (!edition) return;
     const open = pickersOpen(this.mason, edition);
     this.pick_sessions = open.sessions;
@@ -623,7 +563,7 @@ export class StackSearch implements OnChanges {
 
   /** A tag, session or category clicked on a result card. */
   tagAction(text: string, type: string): void {
-    const inShowcase = this.searchscope === 'showcase' || this.lockshowcase;
+    const inShowcase = this.store.searchscope() === 'showcase' || this.store.lockshowcase();
     if (type === 'tag') {
       if (!this.store.addTag(text)) return;
       this.show_tags = true;
@@ -653,27 +593,23 @@ export class StackSearch implements OnChanges {
   }
 
   togglefavouriteFilter(): void {
-    this.favouritefilter = !this.favouritefilter;
+    this.store.favouritefilter.update((on) => !on);
     this.search(false, false);
   }
 
   toggleScope(): void {
-    if (this.searchscope === 'all') {
-      this.searchscope = 'showcase';
-      if (!this.current_showcase) this.setDefaultShowcase();
-      else {
-        this.showcasecallback.emit({ code: this.showcase_code });
-        this.domaincallback.emit(this.domain ?? undefined);
-      }
-    } else {
-      this.searchscope = 'all';
-      this.domaincallback.emit(this.domain ?? undefined);
+    const next = this.store.toggleScope();
+    if (next === 'default-edition') {
+      this.setDefaultShowcase();
+      return;
     }
+    if (next === 'showcase') this.showcasecallback.emit({ code: this.store.showcase_code() });
+    this.domaincallback.emit(this.store.domain() ?? undefined);
   }
 
   /** Cycles showcase, favourites and history; any other mode goes to the showcase. */
   toggleModus(): void {
-    const next = nextModus(this.current_modus);
+    const next = nextModus(this.store.current_modus());
     this.modus = next;
     this.setModus(next);
     this.#cd.markForCheck();
@@ -699,7 +635,7 @@ export class StackSearch implements OnChanges {
 
   refreshSearch(): void {
     if (this.off) return;
-    const wanted = refreshWanted(this.current_modus, { domain_code: this.domain?.domain_code, domainslug: this.domainslug, terms: this.search_term, forcedomain: this.forcedomain });
+    const wanted = refreshWanted(this.store.current_modus(), { domain_code: this.store.domain()?.domain_code, domainslug: this.domainslug, terms: this.search_term, forcedomain: this.forcedomain });
     if (!wanted) return;
     this.check_mason();
     this.setDomains();
@@ -711,7 +647,7 @@ export class StackSearch implements OnChanges {
 
   searchLater(delay = 500, append = false, force = false): void {
     if (!this.#client.ready || this.off) return;
-    if (this.current_modus === 'search' && !this.domain && this.searchscope !== 'showcase') return;
+    if (this.store.current_modus() === 'search' && !this.store.domain() && this.store.searchscope() !== 'showcase') return;
     clearTimeout(this.#timer);
     if (append && this.store.message()) return;
     this.#timer = setTimeout(() => this.search(append, force), delay || 500);
@@ -729,7 +665,9 @@ export class StackSearch implements OnChanges {
       return;
     }
     if (this.store.searching()) return;
-    if (MODE_RULES[this.current_modus].domainNeeded && !this.domain?.domain_code) return;
+    const modus = this.store.current_modus();
+    const domain = this.store.domain();
+    if (MODE_RULES[modus].domainNeeded && !domain?.domain_code) return;
     const offset = append ? this.store.results().length : 0;
     const fixed = this.fixedresults;
     if (fixed) {
@@ -737,20 +675,20 @@ export class StackSearch implements OnChanges {
       return;
     }
     const fields = buildSearchFields({
-      modus: this.current_modus,
+      modus,
       offset,
       tags: this.show_tags ? this.store.tags().map((t) => t.tag_txt) : null,
       exclude: flagOn(this.excludecurrent) ? this.#openStack : '',
       terms: this.search_term,
-      domain_code: this.domain?.domain_code,
+      domain_code: domain?.domain_code,
       domainslug: this.domainslug,
       sort_field: this.sort_field,
       sort_dir: this.sort_dir,
-      scope: this.searchscope,
-      showcase_code: this.current_showcase ? this.showcase_code : '',
+      scope: this.store.searchscope(),
+      showcase_code: this.store.current_showcase() ? this.store.showcase_code() : '',
       session: this.store.session().value ?? '',
       category: this.store.category().value ?? '',
-      favouritefilter: this.favouritefilter,
+      favouritefilter: this.store.favouritefilter(),
     });
     this.store.send(fields, this.search_term, append, force, (list) => this.processResults(list));
     this.#cd.markForCheck();
@@ -761,7 +699,7 @@ export class StackSearch implements OnChanges {
   }
 
   processResults(list: FoundStack[]): FoundStack[] {
-    if (this.current_modus !== 'history') return list;
+    if (this.store.current_modus() !== 'history') return list;
     const lang = this.#setlanguage.getCurrentLangId();
     return processHistory(list, this.hist_labels, (ts) => returnVisitedlabel(ts, lang));
   }
@@ -775,7 +713,7 @@ export class StackSearch implements OnChanges {
   }
 
   endReached(): void {
-    if (this.infinite_scroll_paused || this.store.message() || this.current_modus === 'history' || this.store.results().length === 0) return;
+    if (this.infinite_scroll_paused || this.store.message() || this.store.current_modus() === 'history' || this.store.results().length === 0) return;
     this.infiniteSearch();
   }
 
@@ -790,7 +728,7 @@ export class StackSearch implements OnChanges {
   }
 
   initial_sort(): void {
-    const text = this.current_showcase?.initialsort || this.initialsort;
+    const text = this.store.current_showcase()?.initialsort || this.initialsort;
     const sort = initialSort(text, flagOn(this.codesort), flagOn(this.posternumbersort));
     this.sort_field = sort.sort_field;
     this.sort_dir = sort.sort_dir;
@@ -841,28 +779,12 @@ export class StackSearch implements OnChanges {
 
   // ---- view helpers ----
 
-  protected isFavouriteOnly(): boolean {
-    return !!this.domain && favouriteOnly.has(this.domain);
-  }
-
   protected isPseudo(d: SearchDomain): boolean {
     return isPseudoDomain(d);
   }
 
-  protected isCurrent(e: ShowcaseEdition): boolean {
-    return !!this.current_showcase && sameCode(e.showcase_code, this.current_showcase.showcase_code);
-  }
-
-  protected editionMenuShown(): boolean {
-    return this.searchscope === 'showcase' && !!this.current_showcase && (this.visible_editions?.length ?? 0) > 0;
-  }
-
-  protected facetsShown(): boolean {
-    return this.searchscope === 'showcase' && !!this.current_showcase;
-  }
-
   protected searchButtonLabel(): string {
-    return searchButtonLabel(this.showdomaintitle, this.lockshowcase, this.domain);
+    return searchButtonLabel(this.showdomaintitle, this.store.lockshowcase(), this.store.domain());
   }
 
   protected sortIcon(): string {
@@ -874,12 +796,12 @@ export class StackSearch implements OnChanges {
   }
 
   chooseDomain(index: string): void {
-    const d = this.domain_list[Number(index)];
+    const d = this.store.domain_list()[Number(index)];
     if (d) this.setDomain(d);
   }
 
   chooseEdition(index: string): void {
-    const e = this.visible_editions?.[Number(index)];
+    const e = this.store.visible_editions()?.[Number(index)];
     if (e) this.setShowcase(e, true);
   }
 }

@@ -18,6 +18,7 @@ import {
   ownerSearchOptions,
   pickPublish,
   publication,
+  rolesIn,
   publishLabel,
   type ManagementRoles,
   type PendingPublish,
@@ -260,5 +261,23 @@ describe('author entries and searches', () => {
     ['empty without a stack', null, { name: '', known: false }],
   ])("names the owner %s", (_case, stack, owner) => {
     expect(ownerOf(stack as StackFields | null)).toEqual(owner);
+  });
+});
+
+describe('the reader\'s roles on the page', () => {
+  const account = (site: string[], levels: Record<string, string[]>) => ({
+    hasKivRole: (role: string) => site.includes(role),
+    hasLevel: (level: string, domain?: string | null) => (levels[domain ?? ''] ?? []).includes(level),
+  });
+  const none = { is_administrator: false, is_domainadministrator: false, is_domainauthor: false, is_eventauthor: false };
+  it.each([
+    ['a site administrator', account(['Administrator'], {}), true, 'D1', { ...none, is_administrator: true }],
+    ['a signed-out site administrator', account(['Administrator'], { D1: ['Administrator'] }), false, 'D1', none],
+    ['a domain administrator', account([], { D1: ['Administrator', 'DomainAuthor', 'EventAuthor'] }), true, 'D1', { ...none, is_domainadministrator: true, is_domainauthor: true, is_eventauthor: true }],
+    ['an event author', account([], { D1: ['EventAuthor'] }), true, 'D1', { ...none, is_eventauthor: true }],
+    ['an author of another domain', account([], { D2: ['DomainAuthor'] }), true, 'D1', none],
+    ['anyone on a stack without domain', account([], { '': ['DomainAuthor'] }), true, null, none],
+  ])('%s', (_name, who, signedIn, domain, roles) => {
+    expect(rolesIn(who, signedIn, domain)).toEqual(roles);
   });
 });

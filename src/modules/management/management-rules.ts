@@ -303,3 +303,20 @@ export function stackStatus(stack: StackFields): { archived: boolean; withdrawn:
     domain_code: stack['domain'] ? String(stack['domain']) : false,
   };
 }
+
+/** The account questions the page's roles are asked of. */
+export interface RoleAccount {
+  hasKivRole(role: string): boolean;
+  hasLevel(level: string, domain?: string | null): boolean;
+}
+
+/** The reader's roles on a stack of that domain: none signed out, no domain roles without a domain. */
+export function rolesIn(account: RoleAccount, signedIn: boolean, domain_code: string | null): ManagementRoles {
+  const inDomain = (level: string) => signedIn && !!domain_code && account.hasLevel(level, domain_code);
+  return {
+    is_administrator: signedIn && account.hasKivRole('Administrator'),
+    is_domainadministrator: inDomain('Administrator'),
+    is_domainauthor: inDomain('DomainAuthor'),
+    is_eventauthor: inDomain('EventAuthor'),
+  };
+}

@@ -103,3 +103,44 @@ describe('the management store', () => {
     expect(store.show_edit_owner()).toBe(false);
   });
 });
+
+describe('the management store: route and rights', () => {
+  const admin = { hasKivRole: (role: string) => role === 'Administrator', hasLevel: () => false };
+  const domainAdmin = { hasKivRole: () => false, hasLevel: (level: string) => level === 'Administrator' };
+
+  it.each([
+    ['a stack code', 'ABC12', 'ABC12', 'ABC12'],
+    ['a code with a tile', 'ABC12:t1', 'ABC12:t1', 'ABC12'],
+    ['nothing', null, '', ''],
+  ])('a route with %s asks for that stack, nothing of the last one shown', (_name, param, intent, code) => {
+    store.routed(param);
+    expect([store.stack_intent(), store.stack_code(), store.state()]).toEqual([intent, code, undefined]);
+  });
+
+  it.each([
+    ['the stack shown', 'S1', 'S1', true],
+    ['another stack', 'S1', 'S2', false],
+    ['any stack when none is asked for', '', 'S1', false],
+  ])('the open stack is %s: %s', (_name, shown, opened, yes) => {
+    store.stack_code.set(shown);
+    expect(store.isShown(opened)).toBe(yes);
+  });
+
+  it('asks once per stack for the domain a site administrator is to be added to', () => {
+    store.domain_code.set('D1');
+    expect(store.refreshRights(admin, true)).toBe('D1');
+    expect(store.roles().is_administrator).toBe(true);
+    expect(store.refreshRights(admin, true)).toBeNull();
+    store.rightsAfresh();
+    expect(store.refreshRights(admin, true)).toBe('D1');
+  });
+
+  it.each([
+    ['signed out', admin, true, 'D1'],
+    ['a domain administrator, who may edit', domainAdmin, true, 'D1'],
+    ['a stack without domain', admin, true, false],
+  ] as const)('asks for no domain for %s', (_name, who, signedIn, domain) => {
+    store.domain_code.set(domain);
+    expect(store.refreshRights(who, _name === 'signed out' ? false : signedIn)).toBeNull();
+  });
+});

@@ -32,6 +32,8 @@ import {
   pickPublish,
   publication,
   publishedMessage,
+  type RoleAccount,
+  rolesIn,
 } from './management-rules';
 
 const NO_ROLES: ManagementRoles = { is_administrator: false, is_domainadministrator: false, is_domainauthor: false, is_eventauthor: false };
@@ -105,6 +107,41 @@ export class ManagementStore {
     this.archived.set(String(state.stackfields['archived'] ?? '0') !== '0');
     this.withdrawn.set(Number(state.stackfields['withdrawn_ts']) > 0);
     this.locked.set(locked);
+  }
+
+  /** The stack asked for in the route (a code, with what follows a colon), '' for none. */
+  readonly stack_intent = signal('');
+  /** A platform Administrator's second pass, after the stack's domain was fetched, is done. */
+  #adminRetried = false;
+
+  /** A new route: the stack it asks for, nothing of the last one shown. */
+  routed(intent: string | null): void {
+    this.stack_intent.set(intent ?? '');
+    this.stack_code.set(this.stack_intent().split(':')[0] ?? '');
+    this.state.set(undefined);
+  }
+
+  /** Whether the model's open stack is the one the page shows. */
+  isShown(stack_code: unknown): boolean {
+    return !!this.stack_code() && String(stack_code) === this.stack_code();
+  }
+
+  /** The open stack is new here: an Administrator may get his second pass again. */
+  rightsAfresh(): void {
+    this.#adminRetried = false;
+  }
+
+  /**
+   * The reader's roles on the open stack, from the account. Answers the domain a platform
+   * Administrator who may not edit it yet should be added to (once per stack), else null.
+   */
+  refreshRights(account: RoleAccount, signedIn: boolean): string | null {
+    const code = this.domain_code() || null;
+    const roles = rolesIn(account, signedIn, code);
+    this.setRoles(roles);
+    if (!this.fields || !roles.is_administrator || this.flags().can_edit || this.#adminRetried || !code) return null;
+    this.#adminRetried = true;
+    return code;
   }
 
   /** The rights of the reader on the open stack, from his roles. */

@@ -38,7 +38,7 @@ const SHOWCASE_STYLE = 'showcase-css';
   imports: [StackShowcasePin, MobileBar, UseraccountEventStack, ChipInput, FormsModule, NgbDropdownModule, StackDetailsNormal, StackSharing, StackEmulate, StackTools, TranslatePipe],
   providers: [ManagementStore, { provide: STACK_CTRL, useExisting: forwardRef(() => ManagementStkCtrl) }],
   template: `
-    <mobile-bar [stackid]="stack_code" />
+    <mobile-bar [stackid]="store.stack_code()" />
     <div class="container-fluid kiv-stack-management">
       @if (!fields) {
         <h1 class="h4 kiv-loading-stack">
@@ -50,7 +50,7 @@ const SHOWCASE_STYLE = 'showcase-css';
       } @else {
         <div class="d-flex flex-wrap align-items-center gap-2 mb-2">
           <div class="me-auto">
-            @if (!showStackTools && !isTemplate() && !store.archived() && stack_code !== '0') {
+            @if (!showStackTools && !isTemplate() && !store.archived() && store.stack_code() !== '0') {
               <button type="button" class="btn btn-link p-0 kiv-management-favourite"
                 [attr.title]="(isFavourite() ? 'Remove from favourites' : 'Add to favourites') | translate"
                 [attr.aria-label]="(isFavourite() ? 'Remove from favourites' : 'Add to favourites') | translate"
@@ -62,10 +62,10 @@ const SHOWCASE_STYLE = 'showcase-css';
               <h1 class="h4">{{ fields.name || '' }}</h1>
             } @else {
               <!-- The stack's card shows its name; the page's own heading is for screen readers. -->
-              <h1 class="visually-hidden">{{ fields.name || stack_code }}</h1>
+              <h1 class="visually-hidden">{{ fields.name || store.stack_code() }}</h1>
             }
           </div>
-          @if (stack_code !== '0') {
+          @if (store.stack_code() !== '0') {
             <div class="d-flex flex-wrap gap-2 kiv-management-toolbar" role="toolbar" [attr.aria-label]="'Stack' | translate">
               @if (store.flags().can_edit && !showStackTools) {
                 <button type="button" class="btn btn-outline-primary kiv-management-preview" (click)="previewStack()">
@@ -179,7 +179,7 @@ const SHOWCASE_STYLE = 'showcase-css';
           <span class="spinner-border spinner-border-sm" role="status" [attr.aria-label]="'Loading' | translate"></span>
         }
         @if (showStackTools) {
-          <stack-tools [(stackcode)]="stack_code" />
+          <stack-tools [(stackcode)]="store.stack_code" />
         } @else {
           <div class="row g-3">
             <div class="col-lg-4">
@@ -314,12 +314,9 @@ export class ManagementStkCtrl implements StackCtrl {
   @ViewChild(StackShowcasePin) private pin?: StackShowcasePin;
 
   readonly loading: Record<string, unknown> = this.restRoad.loading_queue;
-  stack_intent = '';
   showStackTools = false;
   event_invitation: EventInvitation | false = false;
   readonly eventCallback = (invitation: EventInvitation | false) => this.setEventInvitation(invitation);
-  /** The platform Administrator's second pass, after the stack's domain was fetched, is done. */
-  private admin_retry = false;
   private pending_search: { reject: (why: unknown) => void } | null = null;
   readonly tilereadonly = true;
   readonly fullscreen = false;
@@ -342,19 +339,9 @@ export class ManagementStkCtrl implements StackCtrl {
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
-        this.stack_intent = params.get('stackid') ?? '';
-        this.stack_code = this.stack_intent.split(':')[0];
-        this.store.state.set(undefined);
+        this.store.routed(params.get('stackid'));
         if (this.serverSettings.initialised) this.main();
       });
-  }
-
-  /** The stack the page shows; the stack tools may switch it. */
-  get stack_code(): string {
-    return this.store.stack_code();
-  }
-  set stack_code(code: string) {
-    this.store.stack_code.set(code);
   }
 
   get state(): StackState | undefined {
@@ -366,40 +353,31 @@ export class ManagementStkCtrl implements StackCtrl {
   }
 
   main(): void {
-    if (!this.stack_intent) return;
+    const intent = this.store.stack_intent();
+    if (!intent) return;
     // Loaded afresh each time: a stack kept from an earlier page may have been deleted or changed since.
-    if (this.stackApi.currently_loading_stack_code !== this.stack_code) this.stackApi.followIntent(this.stack_intent);
+    if (this.stackApi.currently_loading_stack_code !== this.store.stack_code()) this.stackApi.followIntent(intent);
   }
 
   private stackOpened(): void {
     const state = this.stackApi.state;
-    if (!this.stack_code || String(state.stackfields?.stack_code) !== this.stack_code) return;
+    if (!this.store.isShown(state.stackfields?.stack_code)) return;
     this.store.opened(state, this.client.isLocked());
     this.closeTile();
     const code = stackStatus(state.stackfields).domain_code;
     this.store.domain_code.set(code);
     this.getDomain(code);
-    this.admin_retry = false;
+    this.store.rightsAfresh();
     this.refreshRights();
   }
 
   private refreshRights(): void {
-    const admin = this.session.signedIn() && this.useraccount.hasKivRole('Administrator');
-    const code = this.store.domain_code() || null;
-    const signed = this.session.signedIn();
-    this.store.setRoles({
-      is_administrator: admin,
-      is_domainadministrator: signed && !!code && this.useraccount.hasLevel('Administrator', code),
-      is_domainauthor: signed && !!code && this.useraccount.hasLevel('DomainAuthor', code),
-      is_eventauthor: signed && !!code && this.useraccount.hasLevel('EventAuthor', code),
-    });
-    if (!this.fields) return;
-    if (admin && !this.store.flags().can_edit && !this.admin_retry && code) this.adminSecondPass(code);
+    const code = this.store.refreshRights(this.useraccount, this.session.signedIn());
+    if (code) this.adminSecondPass(code);
   }
 
   /** A platform Administrator works on a domain he is no member of as its Administrator. */
   private adminSecondPass(code: string): void {
-    this.admin_retry = true;
     const again = () => {
       if (this.store.domain_code() === code) this.refreshRights();
     };
@@ -494,17 +472,17 @@ export class ManagementStkCtrl implements StackCtrl {
   // ---- plain actions ----
 
   previewStack(): void {
-    if (!this.stack_code) this.alerts.add(this.store.t('This is not a valid Stack code'), 'warning');
-    else this.rootScope.broadcast('preview:stack', this.stack_code);
+    if (!this.store.stack_code()) this.alerts.add(this.store.t('This is not a valid Stack code'), 'warning');
+    else this.rootScope.broadcast('preview:stack', this.store.stack_code());
   }
 
   editStack(): void {
-    if (!this.stack_code) {
+    if (!this.store.stack_code()) {
       this.alerts.add(this.store.t('This is not a valid Stack code'), 'warning');
       return;
     }
     this.tileState.goHome();
-    void this.router.navigate(['/stack_edit', this.stack_code]);
+    void this.router.navigate(['/stack_edit', this.store.stack_code()]);
   }
 
   canCopyStack(): boolean {
@@ -517,7 +495,7 @@ export class ManagementStkCtrl implements StackCtrl {
 
   copyStack(): void {
     if (!this.canCopyStack()) return;
-    void this.router.navigate(['/stack_edit', this.isTemplate() ? 'copytemplate' : 'copy', this.stack_code]);
+    void this.router.navigate(['/stack_edit', this.isTemplate() ? 'copytemplate' : 'copy', this.store.stack_code()]);
   }
 
   isTemplate(): boolean {

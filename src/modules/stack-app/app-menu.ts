@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MobilebarMenu } from '../../components/mobilebar/mobilebar-menu';
 import { SwitcherMenu } from '../../components/switcher/switcher-menu';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
@@ -25,6 +25,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 /** The entries of the viewer's app menu, loaded with its first opening. */
 @Component({
   selector: 'kiv-app-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SwitcherMenu, TranslatePipe, MobilebarMenu],
   styles: [
     `

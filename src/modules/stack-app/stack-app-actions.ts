@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { type StackFields, type StackState, chatAllowed } from '../../components/kiv-api/stack-model';
+import { type StackFields, chatAllowed } from '../../components/kiv-api/stack-model';
 import { Integration } from '../../components/integration/integration';
 import { TileState } from '../../components/tile-types/general';
 import { Alerts } from '../../components/tools/alerts';
@@ -11,16 +11,10 @@ import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { StackApi } from '../../components/kiv-api/stack';
 import { StackDataApi } from '../../components/kiv-api/stack-data';
+import { StackAppStore } from './stack-app-store';
 
-/** The members of the viewer's stack controller that its clicked actions read and change. */
+/** The members of the viewer's stack controller that its clicked actions call; the state is the page store's. */
 export interface ActionsHost {
-  userIsLogged: boolean | null;
-  switch_waiting: boolean;
-  menuOpen: boolean;
-  commOpen: boolean;
-  currentNav: boolean;
-  chatAfterOpen: string | false;
-  state: StackState;
   readonly inContainer: boolean;
   readonly stackfields: StackFields;
   later(ms: number, run: () => void): void;
@@ -64,6 +58,7 @@ export class StackAppActions {
   private readonly integration = inject(Integration);
   private readonly router = inject(Router);
   private readonly pageFlags = inject(PAGE_FLAGS);
+  private readonly store = inject(StackAppStore);
 
   constructor(private readonly host: ActionsHost) {}
 
@@ -86,10 +81,10 @@ export class StackAppActions {
   private signedOut(do_not_redirect?: boolean): void {
     const host = this.host;
     host.toggleComm(true);
-    host.userIsLogged = false;
+    this.store.userIsLogged.set(false);
     host.toggleMenu(true);
     this.stackApi.clearState(true);
-    host.state = this.stackApi.state;
+    this.store.state.set(this.stackApi.state);
     this.tileState.setTile();
     this.useraccount.setProfile(false);
     this.stackDataApi.getFavStackMessages();
@@ -100,15 +95,15 @@ export class StackAppActions {
   /** Signs out, then in again once the sign-out is through. */
   switch_login(): void {
     const host = this.host;
-    if (host.userIsLogged) {
-      if (!host.switch_waiting) {
-        host.switch_waiting = true;
+    if (this.store.userIsLogged()) {
+      if (!this.store.switch_waiting()) {
+        this.store.switch_waiting.set(true);
         this.logout(true);
       }
       host.later(200, () => this.switch_login());
       return;
     }
-    host.switch_waiting = false;
+    this.store.switch_waiting.set(false);
     host.login();
   }
 
@@ -145,7 +140,7 @@ export class StackAppActions {
     const page = SUB_PAGES[target];
     if (page) {
       void this.router.navigate([page]);
-      host.currentNav = true;
+      this.store.currentNav = true;
       return;
     }
     switch (target) {
@@ -162,17 +157,17 @@ export class StackAppActions {
         this.stackApi.getTiles();
         break;
     }
-    host.currentNav = false;
+    this.store.currentNav = false;
   }
 
   /** The back action: closes what is open, else goes back in the stack's history, else leaves the app. */
   private back(doexit: boolean): void {
     const host = this.host;
-    if (host.menuOpen) {
-      host.menuOpen = false;
+    if (this.store.menuOpen()) {
+      this.store.menuOpen.set(false);
       return;
     }
-    if (host.commOpen) {
+    if (this.store.commOpen()) {
       host.toggleComm(true);
       return;
     }
@@ -184,7 +179,7 @@ export class StackAppActions {
       this.alerts.welcome(null);
       return;
     }
-    if (!host.currentNav && !this.tileState.fullscreen) {
+    if (!this.store.currentNav && !this.tileState.fullscreen) {
       if (this.stackApi.fromStackHistory() === false && doexit) {
         const container = this.pageFlags.container;
         if (container) {
@@ -194,14 +189,14 @@ export class StackAppActions {
           void this.router.navigate(['/']);
         }
       }
-    } else if (!host.currentNav) {
+    } else if (!this.store.currentNav) {
       this.rootScope.broadcast('navigate:cleanup');
       this.tileState.goBack();
     } else {
       this.rootScope.broadcast('navigate:cleanup');
       void this.router.navigate(['/']);
     }
-    host.currentNav = false;
+    this.store.currentNav = false;
   }
 
   /** Opens the chat of a stack: at once for the open stack, else once that stack is open. */
@@ -209,12 +204,12 @@ export class StackAppActions {
     const host = this.host;
     const open = String(host.stackfields.stack_code ?? '');
     if (open !== '' && open.toUpperCase() === stack_code.toUpperCase()) {
-      host.chatAfterOpen = false;
-      if (!host.commOpen && chatAllowed(host.stackfields.chat)) host.toggleComm();
+      this.store.chatAfterOpen.set(false);
+      if (!this.store.commOpen() && chatAllowed(host.stackfields.chat)) host.toggleComm();
       return;
     }
     host.followIntent(stack_code);
-    host.chatAfterOpen = stack_code.toUpperCase();
+    this.store.chatAfterOpen.set(stack_code.toUpperCase());
   }
 
   /** The owner's chat e-mails; the switch goes back when the save fails. */

@@ -21,6 +21,7 @@ import { ChatService, StackSocket } from '../../lib/corvani-client/stack.chat';
 import { StackAppController, domainCss } from './stack-app-controller';
 import { messagesPollInterval } from './stack-app-rules';
 import { StackAppActions } from './stack-app-actions';
+import { StackAppStore } from './stack-app-store';
 import { LaterRegistry } from '../../lib/later/later-work';
 
 const API = 'https://api.test/';
@@ -30,6 +31,7 @@ class Blank {}
 
 let fixture: ComponentFixture<StackAppController>;
 let ctrl: StackAppController;
+let store: StackAppStore;
 let api: CallApi;
 let http: HttpTestingController;
 let rootScope: RootScope;
@@ -108,6 +110,7 @@ function create(settings: Record<string, unknown> = {}, before?: () => void): vo
   before?.();
   fixture = TestBed.createComponent(StackAppController);
   ctrl = fixture.componentInstance;
+  store = fixture.debugElement.injector.get(StackAppStore);
 }
 
 const settingsArrive = () => rootScope.broadcast('settings:update');
@@ -177,12 +180,12 @@ describe('the stack opened at start', () => {
     rootScope.broadcast('outside:intent', { stack_intent: 'KSIGN' });
     answerLast(403, { public: '1', access_level: '1', detail: 'refused' });
     expect(alerts.showLogin).toBe(true);
-    expect(ctrl.stack_intent).toBe('KSIGN');
+    expect(store.stack_intent()).toBe('KSIGN');
     storeToken();
     rootScope.broadcast('oauth:login', accessToken.get());
     expect(stackCodes()).toEqual(['DFLT1', 'KSIGN', 'KSIGN']);
     answerLast(200, record('KSIGN'));
-    expect(ctrl.stack_intent).toBe(false);
+    expect(store.stack_intent()).toBe(false);
     expect(ctrl.userIsLogged).toBe(true);
   });
 
@@ -294,7 +297,7 @@ describe('token packages in checkAuth', () => {
     }
     if (route) expect(navigateByUrl).toHaveBeenCalledWith('/', { replaceUrl: true });
     expect(processPackage.mock.calls.length > 0).toBe(external);
-    if (external) expect(ctrl.stack_intent).toBe('ABCDE:k3x9');
+    if (external) expect(store.stack_intent()).toBe('ABCDE:k3x9');
   });
 
   it('opens the tile of an outside-service package full screen once its stack opens', () => {
@@ -341,7 +344,7 @@ describe('the back action', () => {
     {
       name: 'with the menu open and a tile full screen only the menu closes',
       arrange: () => {
-        ctrl.menuOpen = true;
+        store.menuOpen.set(true);
         tileState.setTile(tile, 'full', 0);
       },
       expect: () => {
@@ -353,12 +356,12 @@ describe('the back action', () => {
     {
       name: 'the chat panel closes first',
       arrange: () => {
-        ctrl.commOpen = true;
-        ctrl.currentNav = true;
+        store.commOpen.set(true);
+        store.currentNav = true;
       },
       expect: () => {
         expect(ctrl.commOpen).toBe(false);
-        expect(ctrl.currentNav).toBe(true);
+        expect(store.currentNav).toBe(true);
         expect(navigate).not.toHaveBeenCalled();
       },
     },
@@ -439,12 +442,12 @@ describe('the back action', () => {
     {
       name: 'a sub-page opened by navigate goes back to the stack',
       arrange: () => {
-        ctrl.currentNav = true;
+        store.currentNav = true;
         tileState.setTile(tile, 'full', 0, 1);
       },
       expect: () => {
         expect(navigate).toHaveBeenCalledWith(['/']);
-        expect(ctrl.currentNav).toBe(false);
+        expect(store.currentNav).toBe(false);
         expect(tileState.subscreen).toBe(1);
       },
     },
@@ -480,13 +483,13 @@ describe('moves to a target', () => {
     { target: 'nowhere', route: null, nav: false },
   ])('$target', ({ target, route, nav }) => {
     const navigate = vi.spyOn(router, 'navigate');
-    ctrl.menuOpen = true;
-    ctrl.commOpen = true;
-    ctrl.currentNav = !nav;
+    store.menuOpen.set(true);
+    store.commOpen.set(true);
+    store.currentNav = !nav;
     alerts.login(true);
     ctrl.navigate(target);
     expect([ctrl.menuOpen, ctrl.commOpen, alerts.showLogin]).toEqual([false, false, false]);
-    expect(ctrl.currentNav).toBe(nav);
+    expect(store.currentNav).toBe(nav);
     if (route) expect(navigate).toHaveBeenCalledWith(route);
     else expect(navigate).not.toHaveBeenCalled();
   });
@@ -505,7 +508,7 @@ describe('moves to a target', () => {
     ctrl.navigate('favourites');
     ctrl.navigate('messages');
     await vi.waitFor(() => expect(navigate.mock.calls).toEqual([[['/favourites']], [['/stackmessages']]]));
-    expect(ctrl.currentNav).toBe(true);
+    expect(store.currentNav).toBe(true);
   });
 
   it('a sub-page route seen at / ends the sub-page state', async () => {
@@ -513,7 +516,7 @@ describe('moves to a target', () => {
     expect(ctrl.inNav()).toBe(true);
     await router.navigateByUrl('/');
     expect(ctrl.inNav()).toBe(false);
-    expect(ctrl.currentNav).toBe(false);
+    expect(store.currentNav).toBe(false);
   });
 
   // The bars ask these while they draw, where a changed signal is an error.
@@ -593,15 +596,15 @@ describe('profile changes', () => {
   ])('$name: $reloads reload(s)', ({ user_code, kiv_role, reloads }) => {
     create();
     const reload = vi.spyOn(api.stackApi, 'reloadStack').mockImplementation(() => undefined);
-    ctrl.user_code = 'U1';
-    ctrl.kiv_role = 1;
+    store.user_code.set('U1');
+    store.kiv_role.set(1);
     const account = TestBed.inject(Useraccount);
     account.user_code = user_code;
     account.kiv_role = kiv_role;
     account.user_role = 'Role ' + kiv_role;
     rootScope.broadcast('useraccount:profile', user_code ? { user_code, name: 'N' } : false, true);
     expect(reload).toHaveBeenCalledTimes(reloads);
-    if (user_code) expect([ctrl.user_code, ctrl.kiv_role, ctrl.user_role]).toEqual([user_code, kiv_role, 'Role ' + kiv_role]);
+    if (user_code) expect([store.user_code(), store.kiv_role(), store.user_role()]).toEqual([user_code, kiv_role, 'Role ' + kiv_role]);
     expect(ctrl.profile).toEqual(user_code ? { user_code, name: 'N' } : {});
   });
 });
@@ -787,11 +790,11 @@ describe('signing out and switching accounts', () => {
     ctrl.switch_login();
     expect(ctrl.userIsLogged).toBe(false);
     expect(accessToken.get()).toBeNull();
-    expect(ctrl.switch_waiting).toBe(true);
+    expect(store.switch_waiting()).toBe(true);
     expect(alerts.showLogin).toBe(false);
     vi.advanceTimersByTime(200);
     expect(alerts.showLogin).toBe(true);
-    expect(ctrl.switch_waiting).toBe(false);
+    expect(store.switch_waiting()).toBe(false);
     expect(navigate).not.toHaveBeenCalled();
   });
 

@@ -3,7 +3,6 @@ import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../components/tools/page-scope';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { type StackFields, type StackState, chatAllowed } from '../../components/kiv-api/stack-model';
-import { SwitcherService } from '../../components/switcher/switcher';
 import type { TileRecord } from '../../components/tile-types/general';
 import { TileState } from '../../components/tile-types/general';
 import { Alerts } from '../../components/tools/alerts';
@@ -34,7 +33,6 @@ import {
   SIGN_IN_PACKAGE,
   type RoutePackage,
   connectionText,
-  expiryMillis,
   isToken,
   mayModerateChat,
   messagesPollInterval,
@@ -110,7 +108,6 @@ export class StackAppController implements StackView {
   private readonly accessToken = inject(AccessToken);
   private readonly profileService = inject(Profile);
   private readonly useraccount = inject(Useraccount);
-  private readonly switcherService = inject(SwitcherService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
@@ -118,56 +115,22 @@ export class StackAppController implements StackView {
   private readonly store = inject(StackAppStore);
   private readonly stackAppClient = inject(StackAppClient);
 
-  // The page's state is the store's; these bind it for the bars, the loaded actions and the views.
+  // The page's state is the store's; these read it for the bars and views the page draws.
   /** The stack the page shows: the stack model's current one, taken at each open. */
   get state(): StackState { return this.store.state(); }
-  set state(value: StackState) { this.store.state.set(value); }
-  get loading(): Record<string, unknown> { return this.store.loading(); }
-  set loading(value: Record<string, unknown>) { this.store.loading.set(value); }
   get profile(): Record<string, any> { return this.store.profile(); }
-  set profile(value: Record<string, any>) { this.store.profile.set(value); }
-  get kiv_role(): number { return this.store.kiv_role(); }
-  set kiv_role(value: number) { this.store.kiv_role.set(value); }
-  get user_role(): string | number { return this.store.user_role(); }
-  set user_role(value: string | number) { this.store.user_role.set(value); }
-  get user_code(): string { return this.store.user_code(); }
-  set user_code(value: string) { this.store.user_code.set(value); }
   get userIsLogged(): boolean | null { return this.store.userIsLogged(); }
-  set userIsLogged(value: boolean | null) { this.store.userIsLogged.set(value); }
   /** Expiry of the held token in milliseconds, false when signed out. */
   get next_refresh(): number | false | undefined { return this.store.next_refresh(); }
-  set next_refresh(value: number | false | undefined) { this.store.next_refresh.set(value); }
-  get stack_intent(): string | false { return this.store.stack_intent(); }
-  set stack_intent(value: string | false) { this.store.stack_intent.set(value); }
   get preview(): boolean { return this.store.preview(); }
-  set preview(value: boolean) { this.store.preview.set(value); }
   get bare(): boolean { return this.store.bare(); }
-  set bare(value: boolean) { this.store.bare.set(value); }
   get started_loading_stack(): boolean { return this.store.started_loading_stack(); }
-  set started_loading_stack(value: boolean) { this.store.started_loading_stack.set(value); }
   get event_linked_stack(): EventLinkedStack | false { return this.store.event_linked_stack(); }
-  set event_linked_stack(value: EventLinkedStack | false) { this.store.event_linked_stack.set(value); }
   get domain_role_icon(): string { return this.store.domain_role_icon(); }
-  set domain_role_icon(value: string) { this.store.domain_role_icon.set(value); }
-  get fullscreen(): boolean { return this.store.fullscreen(); }
-  set fullscreen(value: boolean) { this.store.fullscreen.set(value); }
   get unread_messages_count(): number { return this.store.unread_messages_count(); }
-  set unread_messages_count(value: number) { this.store.unread_messages_count.set(value); }
   get menuOpen(): boolean { return this.store.menuOpen(); }
-  set menuOpen(value: boolean) { this.store.menuOpen.set(value); }
   get commOpen(): boolean { return this.store.commOpen(); }
-  set commOpen(value: boolean) { this.store.commOpen.set(value); }
-  /** A sub-page was opened from the stack; plain, as the bar's back question clears it while it draws. */
-  currentNav = false;
   get disconnected(): boolean { return this.store.disconnected(); }
-  set disconnected(value: boolean) { this.store.disconnected.set(value); }
-  get switch_waiting(): boolean { return this.store.switch_waiting(); }
-  set switch_waiting(value: boolean) { this.store.switch_waiting.set(value); }
-  /** The stack whose chat panel opens when it has opened (`openChat`). */
-  get chatAfterOpen(): string | false { return this.store.chatAfterOpen(); }
-  set chatAfterOpen(value: string | false) { this.store.chatAfterOpen.set(value); }
-  /** The page's scroll offset when the last stack load began. */
-  private scrollBeforeLoad = 0;
   /** The store's placeholder picture of a tile or reference, for the item tiles of full views; the size changes nothing. */
   readonly tileAutoContent = ((sfsService: SfsService) => (item: TileRecord | Reference | null | undefined, _size?: unknown) =>
     sfsService.tileAutoContent(item))(inject(SfsService));
@@ -253,8 +216,8 @@ export class StackAppController implements StackView {
   init(): void {
     this.tileState.edit_stack = false;
     this.tileState.controllerName = 'StackAppController';
-    this.fullscreen = this.tileState.fullscreen;
-    if (this.inContainer) this.disconnected = !this.mobileService.onlineStatus();
+    this.store.fullscreen.set(this.tileState.fullscreen);
+    if (this.inContainer) this.store.disconnected.set(!this.mobileService.onlineStatus());
 
     const initialised = this.serverSettings.initialised;
     if (!initialised) this.rootScope.onFor(this.destroyRef, 'settings:update', (event) => this.start(event));
@@ -277,7 +240,7 @@ export class StackAppController implements StackView {
       this.firstScreenDone();
     });
     this.on('kivapi:stack failed', () => {
-      this.chatAfterOpen = false;
+      this.store.chatAfterOpen.set(false);
       this.keepScrollAfterRefusal();
       this.stopLoadingStack();
       this.firstScreenDone();
@@ -290,16 +253,16 @@ export class StackAppController implements StackView {
       this.destroyRef.onDestroy(() => moves.unsubscribe());
     }
     this.on('useraccount:profile', (profile: Record<string, any> | false | null | undefined) => this.profileChanged(profile));
-    this.on('tilestate:setTile', () => (this.fullscreen = this.tileState.fullscreen));
+    this.on('tilestate:setTile', () => this.store.fullscreen.set(this.tileState.fullscreen));
     useTileHistory(() => this.navigate(), () => !this.inContainer);
     useScreenHistory(
       () => Math.max(0, this.stackApi.stack_history.length - 1),
       () => this.navigate(),
-      () => !this.inContainer && !this.preview && !this.bare,
+      () => !this.inContainer && !this.store.preview() && !this.store.bare(),
     );
-    effect(() => (this.unread_messages_count = this.stackDataApi.unreadMessages()), { injector: this.injector });
+    effect(() => this.store.unread_messages_count.set(this.stackDataApi.unreadMessages()), { injector: this.injector });
     this.on('network:status', (online: boolean) => {
-      if (this.inContainer) this.disconnected = !online;
+      if (this.inContainer) this.store.disconnected.set(!online);
     });
     this.on('navigate', (target?: string) => this.navigate(target, undefined, true, true));
 
@@ -337,8 +300,7 @@ export class StackAppController implements StackView {
     let token: TokenRecord | null = this.accessToken.get();
     if (!isToken(token)) token = this.accessToken.set();
     const held = isToken(token) ? token : null;
-    const intent = stackIntentOfState(held?.state);
-    if (intent) this.stack_intent = intent;
+    this.store.askFor(stackIntentOfState(held?.state));
     this.debug('checkAuth', held ? 'token held' : 'no token', choose ? 'with stack choice' : '');
 
     if (!held) {
@@ -355,12 +317,7 @@ export class StackAppController implements StackView {
       }
     }
 
-    if (args?.stack_intent) this.stack_intent = String(args.stack_intent);
-    if (args?.preview) this.preview = true;
-    if (args?.bare) {
-      this.bare = true;
-      this.switcherService.add_additional_class('kiv-embed-iframe');
-    }
+    this.store.takeLaunch(args);
 
     if (held) {
       const settings = this.settings;
@@ -370,7 +327,7 @@ export class StackAppController implements StackView {
         this.serverSettings.applyAuthSettings();
       }
       const profile = this.profileService.get();
-      if (profile) this.profile = profile;
+      if (profile) this.store.profile.set(profile);
       else if (settings && settings['profile_uri']) this.profileService.find(settings['profile_uri']);
     }
 
@@ -388,17 +345,10 @@ export class StackAppController implements StackView {
   chooseStack(): void {
     // Without the API address there is nowhere to ask; the intent waits for the settings.
     if (!this.hasApi) return;
-    const loadingCode = this.stackApi.currently_loading_stack_code;
-    if (this.stack_intent) {
-      if (!loadingCode || loadingCode !== this.stack_intent) this.followIntent(this.stack_intent, true);
-      return;
-    }
-    const fromAddress = this.getCurrentUrlRequest();
-    if (fromAddress) {
-      if (fromAddress !== loadingCode) this.stackAppClient.openStack(fromAddress);
-      return;
-    }
-    if (!this.stackApi.isreloading && !loadingCode) this.loadStack(this.stackApi.getStartupStackId());
+    const choice = this.store.nextStack(this.getCurrentUrlRequest());
+    if (choice.kind === 'intent') this.followIntent(choice.intent, true);
+    else if (choice.kind === 'address') this.stackAppClient.openStack(choice.code);
+    else if (choice.kind === 'start') this.loadStack(this.stackApi.getStartupStackId());
   }
 
   /** The stack code after `app/www/#/stack/` in the page address, '' when none. */
@@ -435,13 +385,7 @@ export class StackAppController implements StackView {
     let record: TokenRecord | null | undefined = token;
     if (!isToken(record)) record = this.accessToken.get();
     if (!isToken(record)) record = this.accessToken.set();
-    if (isToken(record)) {
-      this.next_refresh = expiryMillis(record);
-      this.userIsLogged = true;
-    } else {
-      this.next_refresh = false;
-      this.userIsLogged = false;
-    }
+    this.store.tokenSeen(record);
   }
 
   // ---- opening stacks ----
@@ -472,8 +416,7 @@ export class StackAppController implements StackView {
   }
 
   startLoadingStack(): void {
-    this.started_loading_stack = true;
-    this.scrollBeforeLoad = window.scrollY;
+    this.store.loadingStarted(window.scrollY);
   }
 
   /**
@@ -482,26 +425,21 @@ export class StackAppController implements StackView {
    * on the screen is in sight.
    */
   private keepScrollAfterRefusal(): void {
-    const offset = this.scrollBeforeLoad;
-    this.scrollBeforeLoad = 0;
+    const offset = this.store.takeScrollBack();
     if (offset <= 0 || this.routePath() !== '/') return;
     afterNextRender(() => window.scrollTo(0, offset), { injector: this.injector });
   }
 
   stopLoadingStack(): void {
-    this.loading = this.restRoad.loading_queue;
+    this.store.loading.set(this.restRoad.loading_queue);
   }
 
   /** What follows `kivapi:stack open`; a tile id in the event opens that tile full screen. */
   stackOpened(code?: string, screen?: unknown, tile_id?: string | false): void {
-    this.stack_intent = false;
+    const chat = this.store.stackOpened(code);
     this.tileState.setTile();
     this.afterLoad();
-    if (this.chatAfterOpen) {
-      const wanted = this.chatAfterOpen;
-      this.chatAfterOpen = false;
-      if (String(code ?? '').toUpperCase() === wanted) this.openChat(wanted);
-    }
+    if (chat) this.openChat(chat);
     this.stackAppClient.checkUnreadMessages();
     if (!tile_id) return;
     const found = tileOnScreen(this.stackApi.state.stack?.screens, screen, tile_id);
@@ -510,7 +448,7 @@ export class StackAppController implements StackView {
 
   /** What follows `kivapi:stack reload`: an open tile is shown again from the reloaded screen. */
   stackReloaded(): void {
-    this.stack_intent = false;
+    this.store.stackReloaded();
     if (this.tileState.fullscreen) {
       const index = this.tileState.tileindex;
       const tile = index !== null ? (this.stackApi.state.tiles ?? [])[index] : (this.tileState.selectedTile as TileRecord);
@@ -520,22 +458,22 @@ export class StackAppController implements StackView {
   }
 
   private afterLoad(): void {
-    this.state = this.stackApi.state;
+    this.store.state.set(this.stackApi.state);
     this.setStyle();
     this.linkedStacks();
     this.initChat();
     const domain = this.stackfields['domain'];
     const level = domain ? this.useraccount.getLevel(String(domain)) : 0;
-    this.domain_role_icon = this.useraccount.returnRoleIcon(level || 0);
+    this.store.domain_role_icon.set(this.useraccount.returnRoleIcon(level || 0));
   }
 
   linkedStacks(): void {
     const code = this.stackfields['event_linked_stack'];
     if (!code) {
-      this.event_linked_stack = false;
+      this.store.event_linked_stack.set(false);
       return;
     }
-    this.stackAppClient.eventLinkedStack(String(code), (record) => (this.event_linked_stack = record));
+    this.stackAppClient.eventLinkedStack(String(code), (record) => this.store.event_linked_stack.set(record));
   }
 
   /** Applies the open stack's domain style; `overrule`, or a stack without one, removes it. */
@@ -551,18 +489,9 @@ export class StackAppController implements StackView {
   // ---- profile, sign-out, sign-in ----
 
   profileChanged(profile: Record<string, any> | false | null | undefined): void {
-    this.profile = profile || {};
     const account = this.useraccount;
-    if (account.user_code) {
-      if (this.user_role !== account.user_role) this.user_role = account.user_role;
-      if (this.kiv_role !== account.kiv_role || this.user_code !== account.user_code) {
-        this.kiv_role = account.kiv_role;
-        this.user_code = account.user_code;
-        this.reloadStack();
-      }
-    } else {
-      this.reloadStack();
-    }
+    const seen = { user_code: account.user_code, user_role: account.user_role, kiv_role: account.kiv_role };
+    if (this.store.profileChanged(profile, seen)) this.reloadStack();
     this.initChat();
   }
 
@@ -640,13 +569,13 @@ export class StackAppController implements StackView {
   }
 
   toggleMenu(close?: boolean): void {
-    this.menuOpen = close ? false : !this.menuOpen;
+    this.store.toggleMenu(close);
   }
 
   /** Whether the top bar offers the back arrow. */
   inNav(): boolean {
-    if (this.routePath() === '/') this.currentNav = false;
-    return this.currentNav || this.tileState.fullscreen || this.stackApi.hasHistory() || this.commOpen;
+    if (this.routePath() === '/') this.store.currentNav = false;
+    return this.store.currentNav || this.tileState.fullscreen || this.stackApi.hasHistory() || this.commOpen;
   }
 
   // ---- chat ----
@@ -659,13 +588,13 @@ export class StackAppController implements StackView {
   toggleComm(close?: boolean): void {
     if (close || this.commOpen) {
       this.chatRoad.now()?.stackSocket.disconnect();
-      this.commOpen = false;
+      this.store.commOpen.set(false);
       return;
     }
     if (isToken(this.accessToken.get())) {
       void this.router.navigate(['/']);
       this.chatRoad.run((chat) => chat.stackSocket.connect());
-      this.commOpen = true;
+      this.store.commOpen.set(true);
     } else {
       this.alerts.login(true, this.catalogue.getString('Please login to continue'));
     }

@@ -4,6 +4,7 @@ import type { TokenRecord } from '../../lib/tokenry/access-token';
 import {
   SERVICE_PACKAGE,
   SIGN_IN_PACKAGE,
+  accountChange,
   connectionText,
   expiryMillis,
   isToken,
@@ -11,6 +12,7 @@ import {
   networkIcon,
   packageInPath,
   serviceIntent,
+  stackChoice,
   stackCodeInAddress,
   stackIntentOfState,
   starIcon,
@@ -124,5 +126,30 @@ describe('the viewer page rules', () => {
   ])('the network %s', (_name, online, kind, icon, text) => {
     expect(networkIcon(online, kind)).toBe(icon);
     expect(connectionText(kind)).toBe(text);
+  });
+
+  it.each([
+    ['an intent', { intent: 'ABC', loading: '', address: 'XYZ', reloading: false }, { kind: 'intent', intent: 'ABC' }],
+    ['an intent while another stack loads', { intent: 'ABC', loading: 'XYZ', address: '', reloading: false }, { kind: 'intent', intent: 'ABC' }],
+    ['an intent that is loading', { intent: 'ABC', loading: 'ABC', address: '', reloading: false }, { kind: 'none' }],
+    ['a code in the address', { intent: false, loading: false, address: 'XYZ', reloading: false }, { kind: 'address', code: 'XYZ' }],
+    ['a code in the address that is loading', { intent: false, loading: 'XYZ', address: 'XYZ', reloading: false }, { kind: 'none' }],
+    ['a code in the address over a reload', { intent: false, loading: null, address: 'XYZ', reloading: true }, { kind: 'address', code: 'XYZ' }],
+    ['nothing asked', { intent: false, loading: null, address: '', reloading: false }, { kind: 'start' }],
+    ['nothing asked while reloading', { intent: false, loading: null, address: '', reloading: true }, { kind: 'none' }],
+    ['nothing asked while a stack loads', { intent: false, loading: 'XYZ', address: '', reloading: false }, { kind: 'none' }],
+  ] as const)('the stack chosen for %s', (_name, moment, choice) => {
+    expect(stackChoice(moment)).toEqual(choice);
+  });
+
+  const seen = { user_code: 'U1', user_role: 'Reader', kiv_role: 1 };
+  it.each([
+    ['the same user', { ...seen }, seen, false],
+    ['a new role in the domain', { ...seen, user_role: 'Author' }, { ...seen, user_role: 'Author' }, false],
+    ['another site role', { ...seen, kiv_role: 2 }, { ...seen, kiv_role: 2 }, true],
+    ['another user', { user_code: 'U2', user_role: 'Author', kiv_role: 1 }, { user_code: 'U2', user_role: 'Author', kiv_role: 1 }, true],
+    ['a sign-out', { user_code: '', user_role: '', kiv_role: 0 }, seen, true],
+  ])('a profile change to %s', (_name, now, kept, reload) => {
+    expect(accountChange(seen, now)).toEqual({ seen: kept, reload });
   });
 });

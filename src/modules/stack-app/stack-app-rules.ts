@@ -122,3 +122,54 @@ export function networkIcon(online: boolean, kind: string): string {
 export function connectionText(kind: string): string {
   return CONNECTION_TEXTS[kind] ?? '';
 }
+
+/** What the page opens when a stack is to be chosen. */
+export type StackChoice =
+  | { kind: 'intent'; intent: string }
+  | { kind: 'address'; code: string }
+  | { kind: 'start' }
+  | { kind: 'none' };
+
+/** The moment of a stack choice: what is asked for, what is loading, and where the page is. */
+export interface ChoiceMoment {
+  intent: string | false;
+  /** The stack code being loaded, '' or null when none. */
+  loading: string | false | null | undefined;
+  /** The stack code in the page address, '' when none. */
+  address: string;
+  reloading: boolean;
+}
+
+/**
+ * The pending intent, else a code in the page address, else the start stack;
+ * never a second request for the code that is loading, nor the start stack over a load.
+ */
+export function stackChoice(at: ChoiceMoment): StackChoice {
+  if (at.intent) return at.loading && at.loading === at.intent ? { kind: 'none' } : { kind: 'intent', intent: at.intent };
+  if (at.address) return at.address === at.loading ? { kind: 'none' } : { kind: 'address', code: at.address };
+  return at.reloading || at.loading ? { kind: 'none' } : { kind: 'start' };
+}
+
+/** Who the page last saw signed in, as far as the open stack depends on it. */
+export interface SeenAccount {
+  user_code: string;
+  user_role: string | number;
+  kiv_role: number;
+}
+
+/**
+ * What a profile change asks of the page: the roles to keep, and whether the stack loads again
+ * (a sign-out, another user, or another site role; a role within the domain alone does not).
+ */
+export function accountChange(seen: SeenAccount, now: SeenAccount): { seen: SeenAccount; reload: boolean } {
+  if (!now.user_code) return { seen, reload: true };
+  const other = seen.kiv_role !== now.kiv_role || seen.user_code !== now.user_code;
+  return {
+    seen: {
+      user_role: now.user_role,
+      kiv_role: other ? now.kiv_role : seen.kiv_role,
+      user_code: other ? now.user_code : seen.user_code,
+    },
+    reload: other,
+  };
+}

@@ -1,9 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import type { Type } from '@angular/core';
+import { type Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppMenu } from './app-menu';
 import { NavbarTopApp } from './navbar-top-app';
 import { CallApi } from '../../components/kiv-api/call-api';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
@@ -107,5 +108,22 @@ describe('top bar', () => {
     const entries = [...bar.querySelectorAll('#kiv-app-menu .dropdown-item')].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
     expect(entries).toEqual(['Anonymous', 'Share', 'Announcements 3', 'My Favourites', 'My History', 'Search', 'Settings', 'About', 'Sign In']);
     expect(bar.querySelector('.kiv-menu-anonymous')?.textContent?.trim()).toBe('Anonymous');
+  });
+
+  it('the app menu follows the page state it reads while it stays open', () => {
+    const signedIn = signal(false);
+    const unread = signal(0);
+    // The page reads its store's signals through getters; a spread would copy their values.
+    current = Object.defineProperties(fakeCtrl({ profile: { name: 'Ada' } }), {
+      userIsLogged: { get: () => signedIn() },
+      unread_messages_count: { get: () => unread() },
+    });
+    const menu = render(AppMenu);
+    const badge = () => menu.querySelector('.kiv-menu-messages .badge')?.textContent?.trim() ?? null;
+    expect([!!menu.querySelector('.kiv-menu-anonymous'), badge()]).toEqual([true, null]);
+    signedIn.set(true);
+    unread.set(2);
+    TestBed.tick();
+    expect([!!menu.querySelector('.kiv-menu-anonymous'), menu.textContent?.includes('Ada'), badge()]).toEqual([false, true, '2']);
   });
 });

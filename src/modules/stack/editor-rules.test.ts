@@ -6,6 +6,7 @@ import {
   deleteQuestion,
   domainShowcaseCss,
   dropCopyPicture,
+  editorOpening,
   emulatorPadding,
   isSet,
   isTemplateStack,
@@ -14,6 +15,7 @@ import {
   libraryFilter,
   posterFields,
   prepareForSave,
+  routeStart,
   screenIdOf,
   screensByName,
   targetScreen,
@@ -302,5 +304,29 @@ describe('the editor page rules', () => {
     prepareForSave(record, body, 'Untitled');
     expect(record).toMatchObject(expected);
     expect(body['template_copypicture']).toBe(copy);
+  });
+});
+
+describe('the editor page start', () => {
+  it.each([
+    ['no code', null, true, 'away'],
+    ['an empty code', '', true, 'away'],
+    ['the copy road', 'copy', true, 'away'],
+    ['a code with the settings in', 'ABC12', true, 'start'],
+    ['a code before the settings', 'ABC12', false, 'wait-settings'],
+    ['a new stack before the settings', '0', false, 'wait-settings'],
+  ] as const)('%s: %s', (_name, code, settingsIn, step) => {
+    expect(routeStart(code, settingsIn)).toBe(step);
+  });
+
+  it.each([
+    ['a new stack', '0', 'ABC12', 'new'],
+    ['a new stack over a held one', '0', 0, 'new'],
+    ['the stack the model holds', 'ABC12', 'ABC12', 'reuse'],
+    ['a numeric id held', '42', 42, 'reuse'],
+    ['another stack', 'XYZ', 'ABC12', 'open'],
+    ['nothing held', 'ABC12', undefined, 'open'],
+  ])('%s opens as %s', (_name, code, openId, opening) => {
+    expect(editorOpening(code, openId)).toBe(opening);
   });
 });

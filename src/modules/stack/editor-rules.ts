@@ -292,3 +292,15 @@ export function prepareForSave(fields: StackFields, body: StackBody | null | und
   }
   if (!fields.name) fields.name = untitled;
 }
+
+/** What a route code starts: the store for none (or a copy road), else the editor once the settings are in. */
+export function routeStart(code: string | null | undefined, settingsIn: boolean): 'away' | 'start' | 'wait-settings' {
+  if (!code || code === 'copy') return 'away';
+  return settingsIn ? 'start' : 'wait-settings';
+}
+
+/** How the editor gets its stack: "0" makes a new one, the stack the model holds is reused, any other is asked for. */
+export function editorOpening(code: string, openId: unknown): 'new' | 'reuse' | 'open' {
+  if (code === '0') return 'new';
+  return String(openId) === code ? 'reuse' : 'open';
+}

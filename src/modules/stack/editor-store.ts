@@ -20,6 +20,9 @@ import {
   saveFailureMessage,
   showDeletedOnStore,
   stackChanged,
+  isSet,
+  routeStart,
+  screenIdOf,
 } from './editor-rules';
 import { StackApi } from '../../components/kiv-api/stack';
 
@@ -176,6 +179,84 @@ export class EditorStore {
       );
       if (!sent) this.confirmed_modal.set(false);
     });
+  }
+
+  #waitingForSettings = false;
+  #waitingForToken = false;
+
+  /**
+   * A new route code: 'away' for none, 'open' to start now, 'wait' until the settings or a
+   * sign-in arrive. Signed out, nothing can be edited and the shell sends the visitor to sign
+   * in: a stack refused meanwhile would take them to the notice page instead.
+   */
+  routed(code: string | null, settingsIn: boolean, signedIn: boolean): 'away' | 'open' | 'wait' {
+    const step = routeStart(code, settingsIn);
+    if (step === 'away') return 'away';
+    this.stack_code.set(code!);
+    if (step === 'wait-settings') {
+      this.#waitingForSettings = true;
+      return 'wait';
+    }
+    return this.#startOr(signedIn);
+  }
+
+  /** The settings or a sign-in arrived: 'open' when the page waited for it and may start now. */
+  arrived(what: 'settings' | 'token', signedIn: boolean): 'open' | 'wait' | 'none' {
+    if (what === 'settings') {
+      if (!this.#waitingForSettings) return 'none';
+      this.#waitingForSettings = false;
+    } else {
+      if (!this.#waitingForToken) return 'none';
+      this.#waitingForToken = false;
+    }
+    return this.#startOr(signedIn);
+  }
+
+  #startOr(signedIn: boolean): 'open' | 'wait' {
+    if (signedIn) return 'open';
+    this.#waitingForToken = true;
+    return 'wait';
+  }
+
+  /** The screen list follows the stack model's open screen. */
+  followScreen(): void {
+    this.screen_id.set(screenIdOf(this.stackApi.state.screen));
+  }
+
+  /** The model's stack opened for editing: it becomes the edited stack, with its screen and flags. */
+  takeOpened(): void {
+    const state = this.stackApi.state;
+    this.state.set(state);
+    this.followScreen();
+    this.stack_archived.set(isSet(state.stackfields['archived']));
+    this.stack_new.set(String(state.stackfields['version']) === '1');
+  }
+
+  /** A refused stack: nothing of it is left to keep, so the leave guard does not ask. */
+  forget(): void {
+    this.stackApi.clearState();
+    this.state.set(undefined);
+    this.initial_state.set(null);
+  }
+
+  /** Whether leaving asks first: there are changes and the user has not chosen to drop them. */
+  asksToLeave(changed: boolean): boolean {
+    return !this.confirmed_modal() && changed;
+  }
+
+  /** Puts the last loaded or saved stack back into the stack model. */
+  dropChanges(): void {
+    this.confirmed_modal.set(true);
+    const initial = this.initial_state();
+    if (initial) {
+      const state = this.stackApi.state;
+      state.stack = initial.stack;
+      state.stackfields = initial.stackfields;
+      // Marks made by the dropped edits would delete references the restored tiles still use.
+      state.deleteRefs = Array.isArray(initial.deleteRefs) ? initial.deleteRefs : [];
+    }
+    this.initial_state.set(null);
+    this.stackApi.getTiles();
   }
 
   private t(text: string): string {

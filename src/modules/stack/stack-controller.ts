@@ -26,6 +26,7 @@ import {
   deepCopy,
   domainShowcaseCss,
   dropCopyPicture,
+  editorOpening,
   isSet,
   isTemplateStack,
   lastLocationName,
@@ -33,7 +34,6 @@ import {
   mayDeleteStack,
   mayEditStack,
   posterFields,
-  screenIdOf,
   screensByName,
   targetScreen,
 } from './editor-rules';
@@ -310,8 +310,6 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   /** The leave guard; null once the user chose to leave with unsaved changes. */
   routeChangeStart: RouteChangeListener['routeChangeStart'] = null;
 
-  private waitingForSettings = false;
-  private waitingForToken = false;
   private destroyed = false;
   #panelsAsked = false;
   private readonly injector = inject(Injector);
@@ -322,14 +320,10 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     const on = <K extends KivEventName>(name: K, handler: (...args: KivEvents[K]) => void) =>
       this.rootScope.onFor(this.destroyRef, name, (_event, ...args) => handler(...args));
     on('settings:update', () => {
-      if (!this.waitingForSettings) return;
-      this.waitingForSettings = false;
-      this.start();
+      if (this.store.arrived('settings', this.signedIn()) === 'open') this.init();
     });
     on('oauth:login', () => {
-      if (!this.waitingForToken) return;
-      this.waitingForToken = false;
-      this.start();
+      if (this.store.arrived('token', this.signedIn()) === 'open') this.init();
     });
     on('kivapi:stack open', () => this.stackOpened());
     on('kivapi:stack save succeed', () => this.storeCurrentState());
@@ -353,22 +347,13 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   /** A new route code: a new start, as a new page would make. */
   private routed(code: string | null): void {
-    if (!code || code === 'copy') {
-      void this.router.navigateByUrl('/store');
-      return;
-    }
-    this.stack_code.set(code);
-    if (this.serverSettings.initialised) this.start();
-    else this.waitingForSettings = true;
+    const step = this.store.routed(code, !!this.serverSettings.initialised, this.signedIn());
+    if (step === 'away') void this.router.navigateByUrl('/store');
+    else if (step === 'open') this.init();
   }
 
-  /**
-   * Signed out, nothing can be edited and the shell sends the visitor to sign in: a stack
-   * refused meanwhile would take them to the notice page instead.
-   */
-  private start(): void {
-    if (this.accessToken.get()) this.init();
-    else this.waitingForToken = true;
+  private signedIn(): boolean {
+    return !!this.accessToken.get();
   }
 
   // ---- start and opening ----
@@ -386,11 +371,12 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     this.getTemplates();
 
     const code = this.stack_code();
-    if (code === '0') {
+    const opening = editorOpening(code, this.stackApi.state.stackid);
+    if (opening === 'new') {
       this.newStack();
     } else {
       this.new_stack.set(false);
-      if (String(this.stackApi.state.stackid) !== code) {
+      if (opening === 'open') {
         this.editorClient.openStack(code);
       } else if (this.checkEditAccess()) {
         this.store.state.set(this.stackApi.state);
@@ -478,15 +464,11 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     const body = this.stackApi.state.stack;
     if (body && (!body.settings || Array.isArray(body.settings))) body.settings = {};
     if (!this.checkEditAccess()) return;
-    const state = this.stackApi.state;
-    this.store.state.set(state);
-    this.screen_id = screenIdOf(state.screen);
+    this.store.takeOpened();
     this.fix_fields();
     this.storeCurrentState();
     this.closeTile();
-    this.stack_archived.set(isSet(state.stackfields['archived']));
     this.getDomain();
-    this.stack_new.set(String(state.stackfields['version']) === '1');
     if (this.page !== 'edit' || !(this.restRoad.apisettings || {})['_KIV_DEV_ONBOARDING']) return;
     this.onboardingService.restart = this.restartTour;
     // A first-time author gets the tour on a new stack, once.
@@ -510,10 +492,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     const fields = this.stackApi.state.stackfields ?? {};
     this.can_delete.set(mayDeleteStack(fields, this.useraccount));
     if (this.stackApi.isLocked() || !mayEditStack(fields, this.useraccount)) {
-      this.stackApi.clearState();
-      // Nothing of the refused stack is left to keep, so the leave guard does not ask.
-      this.store.state.set(undefined);
-      this.initial_state.set(null);
+      this.store.forget();
       void this.router.navigate(['/feedback'], { queryParams: { success: 0, message: this.t(NO_ACCESS) } });
       return false;
     }
@@ -574,7 +553,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   // ---- leaving ----
 
   private leaveGuard(event: RouteChangeStart, to_route: RouteTarget): void {
-    if (this.confirmed_modal() || !this.hasChanges()) return;
+    if (!this.store.asksToLeave(this.hasChanges())) return;
     void this.modalService.confirmRouteChangeModal(
       {
         headerText: this.t('You have unsaved changes'),
@@ -582,27 +561,12 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
         closeButtonText: this.t('Do not leave'),
         actionButtonText: this.t('Ignore changes'),
       },
-      () => this.dropChanges(),
+      () => this.store.dropChanges(),
       null,
       event,
       to_route,
       () => (this.routeChangeStart = null),
     );
-  }
-
-  /** Puts the last loaded or saved stack back into the stack model. */
-  private dropChanges(): void {
-    this.confirmed_modal.set(true);
-    const initial = this.initial_state();
-    if (initial) {
-      const state = this.stackApi.state;
-      state.stack = initial.stack;
-      state.stackfields = initial.stackfields;
-      // Marks made by the dropped edits would delete references the restored tiles still use.
-      state.deleteRefs = Array.isArray(initial.deleteRefs) ? initial.deleteRefs : [];
-    }
-    this.initial_state.set(null);
-    this.stackApi.getTiles();
   }
 
   closeEditor(): void {
@@ -633,13 +597,13 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     this.stackEditing.saveCurrentScreen();
     if (no_history) this.stackApi.clearHistory();
     this.stackApi.getTiles(target, no_history);
-    this.screen_id = screenIdOf(this.stackApi.state.screen);
+    this.store.followScreen();
   }
 
   addScreen(): void {
     this.closeTile();
     this.stackEditing.addScreen();
-    this.screen_id = screenIdOf(this.stackApi.state.screen);
+    this.store.followScreen();
   }
 
   deleteScreen(): void {
@@ -753,7 +717,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   private tileChanged(payload?: { settings_tab?: number }): void {
     this.store.fullscreen.set(this.tileState.fullscreen);
     this.edit.set(this.tileState.edit);
-    this.screen_id = screenIdOf(this.stackApi.state.screen);
+    this.store.followScreen();
     this.active_tilesettings_tab.set(payload?.settings_tab ?? 0);
     this.showScreenPanel.set(false);
   }

@@ -1,5 +1,5 @@
 import { CdkDrag, CdkDropList } from '@angular/cdk/drag-drop';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { TileTemplate } from '../../components/tile-types/general';
 import { TileComponent } from '../../components/tile-types/tile';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
@@ -13,6 +13,7 @@ import { HelpMark } from '../../components/help/help-mark';
  */
 @Component({
   selector: 'tile-library',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, CdkDropList, CdkDrag, TileComponent, TranslatePipe],
   styles: [
     `

@@ -29,6 +29,7 @@ import { TileClosable, TileFullFrame, setDisplayValue } from '../tile-parts';
 import { acceptList, allowUpload, createFilename, firstPicked, pickerOptions, uploadIconKinds, uploadTypes } from './contributions';
 import { UsercontentClient } from './usercontent-client';
 import {
+  addRoad,
   deviceAddress,
   deviceFileRefusal,
   introductionTitle,
@@ -36,7 +37,6 @@ import {
   opensDirect,
   phoneOutside,
   storeUpdate,
-  tapAction,
 } from './usercontent-rules';
 import { type Capture, UsercontentStore } from './usercontent-store';
 import { SfsUploads } from '../../kiv-sfs/sfs-uploads';
@@ -468,7 +468,6 @@ export class UsercontentFull {
   filePickerActive = false;
 
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
-  private tapsBlockedUntil = 0;
 
   constructor() {
     this.init();
@@ -538,13 +537,14 @@ export class UsercontentFull {
 
   addReference(): void {
     this.store.entity.set(false);
-    if (!this.tile.settings?.['collection_code']) return;
-    if (!this.session.signedIn()) {
+    const road = addRoad(!!this.tile.settings?.['collection_code'], this.session.signedIn(), !!this.is_app);
+    if (road === 'none') return;
+    if (road === 'sign-in') {
       this.alerts.login(true, this.tileState.catalogue.getString('Please login to continue'));
       return;
     }
     window.scrollTo(0, 0);
-    if (this.is_app) {
+    if (road === 'here') {
       this.tileState.subscreen = 1;
       this.store.add_reference.set(true);
       return;
@@ -554,15 +554,13 @@ export class UsercontentFull {
 
   /** A tap on an item; taps right after another are ignored. */
   tap(ref: Reference): void {
-    if (Date.now() < this.tapsBlockedUntil) return;
-    this.tapsBlockedUntil = Date.now() + TAP_PAUSE_MS;
+    if (!this.store.takeTap(Date.now(), TAP_PAUSE_MS)) return;
     this.play(ref);
   }
 
   cornerTap(ref: Reference, event: Event): void {
     event.stopPropagation();
-    if (Date.now() < this.tapsBlockedUntil) return;
-    this.tapsBlockedUntil = Date.now() + TAP_PAUSE_MS;
+    if (!this.store.takeTap(Date.now(), TAP_PAUSE_MS)) return;
     this.openExternal(ref.url);
   }
 
@@ -581,10 +579,7 @@ export class UsercontentFull {
   }
 
   play(entity: Reference): void {
-    const action = tapAction(this.store.markedCount(), entity.reference_code ?? '', this.store.lastSelected);
-    if (action === 'mark') this.toggleSelectForDeletion(entity);
-    else if (action === 'open') this.open(entity);
-    this.store.lastSelected = false;
+    if (this.store.tapped(entity, this.useraccount.user_code)) this.open(entity);
   }
 
   private open(entity: Reference): void {

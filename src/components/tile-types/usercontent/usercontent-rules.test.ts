@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Reference } from '../../kiv-sfs/sfs-types';
 import type { LinkRef } from './contributions';
 import {
+  addRoad,
   concernsCollection,
   dataUrlFile,
   deviceAddress,
@@ -175,5 +176,17 @@ describe('link details', () => {
     ['no page', {}, ''],
   ])('links %s', (_case, details, page) => {
     expect(safeLink(link({}, details))).toBe(page);
+  });
+});
+
+describe('the add button', () => {
+  it.each([
+    ['a tile without collection', false, true, true, 'none'],
+    ['a signed-out viewer', true, false, true, 'sign-in'],
+    ['a signed-out visitor on the web', true, false, false, 'sign-in'],
+    ['the app', true, true, true, 'here'],
+    ['the web', true, true, false, 'app'],
+  ] as const)('%s: %s', (_name, collection, signedIn, inApp, road) => {
+    expect(addRoad(collection, signedIn, inApp)).toBe(road);
   });
 });

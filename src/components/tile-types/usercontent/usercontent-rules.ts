@@ -116,3 +116,13 @@ export function dataUrlFile(address: string, name: string, type: string): File |
     return null;
   }
 }
+
+/**
+ * Where the add button leads: nowhere without a collection, to sign-in when signed out, to the
+ * add screen in the app, else to the app (or a notice that the add is the app's).
+ */
+export function addRoad(hasCollection: boolean, signedIn: boolean, inApp: boolean): 'none' | 'sign-in' | 'here' | 'app' {
+  if (!hasCollection) return 'none';
+  if (!signedIn) return 'sign-in';
+  return inApp ? 'here' : 'app';
+}

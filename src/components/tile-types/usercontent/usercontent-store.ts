@@ -17,6 +17,7 @@ import {
   mayMark,
   previewRoad,
   safeLink,
+  tapAction,
   textDiffers,
   titleDiffers,
   uploadFailReason,
@@ -71,6 +72,26 @@ export class UsercontentStore {
   readonly markedCount = computed(() => Object.keys(this.markedForDeletion()).length);
   /** The item a long press just marked: the tap that ends the press leaves it. */
   lastSelected: string | false = false;
+  /** Taps right after another are ignored until then (milliseconds). */
+  #tapsBlockedUntil = 0;
+
+  /** Whether a tap at `now` counts: taps within `pause` of the last counted one do not. */
+  takeTap(now: number, pause: number): boolean {
+    if (now < this.#tapsBlockedUntil) return false;
+    this.#tapsBlockedUntil = now + pause;
+    return true;
+  }
+
+  /**
+   * A tap on an item: while marking it marks or unmarks it, else it is to be opened (true);
+   * the tap that ends the press which just marked the item changes nothing.
+   */
+  tapped(entity: Reference, user_code: string | null | undefined): boolean {
+    const action = tapAction(this.markedCount(), entity.reference_code ?? '', this.lastSelected);
+    if (action === 'mark') this.toggleMark(entity, user_code);
+    this.lastSelected = false;
+    return action === 'open';
+  }
   /** The add menu is open (rather than one item). */
   readonly add_reference = signal(false);
 
