@@ -193,7 +193,7 @@ describe('the stack opened at start', () => {
     create();
     settingsArrive();
     answerLast(200, record('DFLT1'));
-    ctrl.started_loading_stack = false;
+    store.started_loading_stack.set(false);
     const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
     Object.defineProperty(window, 'scrollY', { value: 420, configurable: true });
     try {
