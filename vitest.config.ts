@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { signalApiJitTransform } from './test/jit-transform';
 
 export default defineConfig({
+  plugins: [signalApiJitTransform()],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
