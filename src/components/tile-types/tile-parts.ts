@@ -1,4 +1,4 @@
-import { Component, Directive, EventEmitter, Input, OnInit, Output, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, Directive, DoCheck, EventEmitter, Input, OnInit, Output, inject, signal } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { SafeHtml } from '@angular/platform-browser';
@@ -122,8 +122,9 @@ export class TileFullFrame {
  * the step that turns a library entry dropped into a screen into a new tile.
  */
 @Directive()
-export abstract class TileFaceBase implements OnInit {
+export abstract class TileFaceBase implements OnInit, DoCheck {
   readonly host = inject(TILE_HOST);
+  readonly #changes = inject(ChangeDetectorRef);
   private readonly viewRefresh = inject(ViewRefresh);
   readonly tileState = inject(TileState);
   protected readonly stackApi = inject(StackApi);
@@ -150,8 +151,22 @@ export abstract class TileFaceBase implements OnInit {
     return !this.#inViewer && !this.host.tilereadonly;
   }
 
+  /** Counts changes made to the tile record in place (an answer that fills its settings). */
+  readonly #recordVersion = signal(0);
+
   get tile(): TileRecord | null | undefined {
+    this.#recordVersion();
     return this.host.tile;
+  }
+
+  /** The tile record was changed in place: the face reads it again. */
+  protected recordChanged(): void {
+    this.#recordVersion.update((version) => version + 1);
+  }
+
+  /** The editor edits records in place with no signal of it: there the face is checked with its tile, on every pass. */
+  ngDoCheck(): void {
+    if (!this.#inViewer) this.#changes.markForCheck();
   }
 
   ngOnInit(): void {

@@ -336,6 +336,8 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   ngDoCheck(): void {
     if (!this.editsInPlace) return;
     this.changes.markForCheck();
+    // An OnPush face made in a container is checked, and hears its ngDoCheck, only when marked.
+    this.faceRef?.changeDetectorRef.markForCheck();
   }
 
   ngOnInit(): void {
