@@ -14,6 +14,7 @@ import {
   Type,
   Input,
   OnChanges,
+  computed,
   input,
   linkedSignal,
   signal,
@@ -219,7 +220,7 @@ class FaceHost implements TileHost {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: TILE_HOST, useFactory: () => inject(forwardRef(() => TileComponent)).faceHost }],
   template: `
-    @if (drawn() && !plain) {
+    @if (drawn && !plain) {
       <div class="prototile">
         @if (placeholder(); as described) {
           <div
@@ -242,9 +243,10 @@ class FaceHost implements TileHost {
   `,
   // The button is named by what the face shows (its header's name and any counter or sub-title),
   // so that the name holds every word a sighted user reads on it.
+  // One computed value for both: host bindings run in the list's view, where a tile's repeated signal reads are looked up among all its tiles' reads.
   host: {
-    '[attr.role]': 'hostIsButton() ? "button" : null',
-    '[attr.tabindex]': 'hostIsButton() ? 0 : null',
+    '[attr.role]': 'hostButton() ? "button" : null',
+    '[attr.tabindex]': 'hostButton() ? 0 : null',
   },
 })
 export class TileComponent implements OnInit, OnChanges, DoCheck {
@@ -264,31 +266,20 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
 
   readonly tileState = inject(TileState);
   tileicon = '';
-  readonly #valid = signal(true);
-  readonly #original = signal('');
-  get valid_tiletype(): boolean {
-    return this.#valid();
-  }
-  get original_tiletype(): string {
-    return this.#original();
-  }
+  // Chosen once, as the tile is first set up and before anything draws it: plain fields.
+  valid_tiletype = true;
+  original_tiletype = '';
   /** True once a face is chosen; false leaves the element empty. */
-  readonly drawn = signal(false);
+  drawn = false;
   /** Type key whose face is drawn (`default` for an unregistered type). */
-  readonly #drawnType = signal('');
-  get drawnType(): string {
-    return this.#drawnType();
-  }
+  drawnType = '';
   faceRef: ComponentRef<unknown> | null = null;
   /** While the type's face loads: what its description draws in the shell. */
   readonly placeholder = signal<FaceView | null>(null);
   /** Settles once the face is drawn, for a face that loads on first use. */
   faceReady: Promise<void> | null = null;
   /** The viewer draws a plain face (`TileComponents.plain`) itself, as plain DOM. */
-  readonly #plain = signal(false);
-  get plain(): boolean {
-    return this.#plain();
-  }
+  plain = false;
   /** The drawn plain face, with its description's text once it had to be compared (not on a first drawing). */
   #plainDrawn: { colour: unknown; key: string | null; view: FaceView; element: HTMLElement } | null = null;
 
@@ -350,28 +341,27 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
     const registered = this.tileState.tileTypeExists(type);
     if (!registered && this.pageFlags.is_app) return;
     if (registered) {
-      this.#valid.set(true);
-      this.#drawnType.set(type);
+      this.valid_tiletype = true;
+      this.drawnType = type;
     } else {
-      this.#valid.set(false);
-      this.#original.set(type);
-      this.#drawnType.set('default');
+      this.valid_tiletype = false;
+      this.original_tiletype = type;
+      this.drawnType = 'default';
       const name = record?.name ?? '';
       const msg = "The tile type '" + escapeHtml(type) + "' is unknown (found: <i>" + escapeHtml(name) + '</i>).';
       this.alerts.add(msg, 'warning', true, null, name);
     }
     const drawnType = this.drawnType;
     if (registered && this.pageFlags.is_app && !this.tiletemplate() && this.tileState.getTileTemplate(type)?.components?.plain) {
-      this.drawn.set(true);
-      this.#plain.set(true);
+      this.drawn = this.plain = true;
       this.drawPlain();
       return;
     }
     if (this.tileState.faceLoaded(drawnType)) {
-      this.drawn.set(!!this.faceComponent());
+      this.drawn = !!this.faceComponent();
       return;
     }
-    this.drawn.set(true);
+    this.drawn = true;
     this.placeholder.set(describeFace(record ?? {}, faceContext(this.sfsStore, this.sfsUrls, this.tiletemplate(), this.tileState.page)));
     this.faceReady = this.tileState.loadFaces([drawnType]).then(() => {
       // A chunk that did not arrive (offline) leaves the described face.
@@ -385,7 +375,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   /** Makes the face in `place` (see `TileFaceOutlet`); the face injects this tile as its host. */
   attachFace(place: ViewContainerRef): void {
     const face = this.faceComponent();
-    if (!this.drawn() || !face || this.faceRef) return;
+    if (!this.drawn || !face || this.faceRef) return;
     this.faceRef = place.createComponent(face);
     this.passInputs();
   }
@@ -409,7 +399,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
    */
   select(event?: Event): void {
     const record = this.record();
-    if (!record || !this.drawn()) return;
+    if (!record || !this.drawn) return;
     // A click while the face loads is the face's to take.
     if (this.placeholder() && this.faceReady) {
       void this.faceReady.then(() => (this.placeholder() ? undefined : this.select(event)));
@@ -437,8 +427,11 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   /** A drawn tile of a page opens as a button does; library entries are dragged, not opened. */
   operable(): boolean {
     // Where its face draws its own Edit control (the authoring client, not read-only), that control is the keyboard's road in.
-    return this.drawn() && !this.tiletemplate() && !(this.editsInPlace && !this.tilereadonly());
+    return this.drawn && !this.tiletemplate() && !(this.editsInPlace && !this.tilereadonly());
   }
+
+  /** `hostIsButton()`, kept. */
+  readonly hostButton = computed(() => this.hostIsButton());
 
   /**
    * The tile element is the button, unless its face draws the button on its own frame: a face
@@ -455,7 +448,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
 
   /** The drawn face's frame is the tile's button (`FACE_OWNS_BUTTON`); known by its type before the face is made. */
   faceOwnsButton(): boolean {
-    return this.drawn() && !this.plain && FACE_OWNS_BUTTON.has(this.drawnType);
+    return this.drawn && !this.plain && FACE_OWNS_BUTTON.has(this.drawnType);
   }
 
   /** A click or key on the tile or inside it, heard by the tile or by its list (`TileEvents`). */
