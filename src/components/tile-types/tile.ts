@@ -14,9 +14,9 @@ import {
   Type,
   Input,
   OnChanges,
+  SimpleChanges,
   computed,
   input,
-  linkedSignal,
   signal,
   ViewContainerRef,
   forwardRef,
@@ -259,8 +259,8 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   readonly tiletemplate = input(false);
   readonly size = input<string | null | undefined>(undefined);
 
-  /** The record drawn: the bound one, or the tile a dropped library entry became in place. */
-  readonly record = linkedSignal(() => this.tile());
+  /** A library entry dropped into the editor's screen becomes its new tile in place, until another record is bound. */
+  #dropped: { record: TileRecord | null | undefined } | null = null;
   #styledRecord: TileRecord | null | undefined = undefined;
   #styled = false;
 
@@ -315,7 +315,8 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
     });
   }
 
-  ngOnChanges(): void {
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['tile']) this.#dropped = null;
     this.recordBound();
     this.passInputs();
   }
@@ -495,9 +496,15 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
 
   /** A dropped library entry became `value` in place. */
   replaceRecord(value: TileRecord | null | undefined): void {
-    this.record.set(value);
+    // Only the editor drops entries, and there the tile and its face are checked on every pass.
+    this.#dropped = { record: value };
     this.recordBound();
     this.passInputs();
+  }
+
+  /** The record drawn: the bound one, or the tile a dropped library entry became. */
+  record(): TileRecord | null | undefined {
+    return this.#dropped ? this.#dropped.record : this.tile();
   }
 
   /** The style, and a plain face, follow the drawn record whenever it is replaced. */
