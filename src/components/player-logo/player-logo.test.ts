@@ -87,7 +87,7 @@ describe('player-logo', () => {
 
   it('chooses again when the page sets refreshdomain and sets it back', () => {
     const { fixture, update, images } = render({ domain: { details: '{}' } });
-    const changes: boolean[] = [];
+    const changes: (boolean | null | undefined)[] = [];
     fixture.componentInstance.refreshdomain.subscribe((v) => changes.push(v));
     fixture.componentRef.setInput('domain', { details: { domain_cropped_url: 'https://img.test/new.png' } });
     update();
