@@ -15,7 +15,6 @@ import {
   Input,
   OnChanges,
   SimpleChanges,
-  computed,
   input,
   signal,
   ViewContainerRef,
@@ -241,13 +240,6 @@ class FaceHost implements TileHost {
       </div>
     }
   `,
-  // The button is named by what the face shows (its header's name and any counter or sub-title),
-  // so that the name holds every word a sighted user reads on it.
-  // One computed value for both: host bindings run in the list's view, where a tile's repeated signal reads are looked up among all its tiles' reads.
-  host: {
-    '[attr.role]': 'hostButton() ? "button" : null',
-    '[attr.tabindex]': 'hostButton() ? 0 : null',
-  },
 })
 export class TileComponent implements OnInit, OnChanges, DoCheck {
   /** The tile record, or the template record of a library entry; changed in place by the views. */
@@ -297,6 +289,9 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   private readonly editsInPlace = !this.pageFlags.is_app;
 
   #destroyed = false;
+  #setUp = false;
+  /** Whether the element is marked as a button; null before the first marking. */
+  #button: boolean | null = null;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -319,6 +314,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
     if (changes['tile']) this.#dropped = null;
     this.recordBound();
     this.passInputs();
+    if (this.#setUp) this.markButton();
   }
 
   /**
@@ -333,6 +329,33 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   }
 
   ngOnInit(): void {
+    this.setUp();
+    this.#setUp = true;
+    this.markButton();
+  }
+
+  /**
+   * The tile element's button role: written by the tile, not bound, since a list's host
+   * bindings all run in the list's view, and its state changes only as it is set up
+   * and with its flags. The button is named by what the face shows (its header's name
+   * and any counter or sub-title), so that the name holds every word a sighted user reads on it.
+   */
+  private markButton(): void {
+    const button = this.hostIsButton();
+    const before = this.#button;
+    if (button === before) return;
+    this.#button = button;
+    const element = this.element.nativeElement;
+    if (button) {
+      this.renderer.setAttribute(element, 'role', 'button');
+      this.renderer.setAttribute(element, 'tabindex', '0');
+    } else if (before !== null) {
+      this.renderer.removeAttribute(element, 'role');
+      this.renderer.removeAttribute(element, 'tabindex');
+    }
+  }
+
+  private setUp(): void {
     const type = this.typeKey();
     const record = this.record();
     if (!type) return;
@@ -430,9 +453,6 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
     // Where its face draws its own Edit control (the authoring client, not read-only), that control is the keyboard's road in.
     return this.drawn && !this.tiletemplate() && !(this.editsInPlace && !this.tilereadonly());
   }
-
-  /** `hostIsButton()`, kept. */
-  readonly hostButton = computed(() => this.hostIsButton());
 
   /**
    * The tile element is the button, unless its face draws the button on its own frame: a face
