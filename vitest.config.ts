@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import { signalInputs } from './test/signal-inputs-plugin';
+import { signalApiJitTransform } from './test/jit-transform';
 
 export default defineConfig({
-  plugins: [signalInputs()],
+  plugins: [signalApiJitTransform()],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],

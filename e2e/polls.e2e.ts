@@ -151,3 +151,25 @@ describe('the Poll tile in the editor', () => {
     await viewer.context.close();
   });
 });
+
+describe('the Poll tile in the viewer', () => {
+  it('marks the tile answered once the viewer has voted, also when the answer is read after the tile is drawn', async () => {
+    const { context, page, errors } = await openPage(browser());
+    await page.goto(viewerUrl('#/stack/CHAT1'));
+    const tile = page.locator('.tiles-player > tile', { hasText: 'Tour feedback' });
+    const mark = tile.locator('.kiv-poll-mark');
+    await expect.poll(() => mark.getAttribute('data-answered'), { timeout: 15000 }).toBe('false');
+    await tile.click();
+    await renderer(page).getByLabel('Somewhat').check();
+    await renderer(page).getByRole('button', { name: 'Vote' }).click();
+    await expect.poll(() => renderer(page).locator('.kiv-poll-recorded').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => mark.getAttribute('data-answered'), { timeout: 10000 }).toBe('true');
+    // A fresh start draws the tile first; the answer the server keeps arrives after it.
+    await page.reload();
+    await expect.poll(() => mark.getAttribute('data-answered'), { timeout: 15000 }).toBe('true');
+    expect(await tile.locator('.visually-hidden').textContent()).toBe('Answered');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

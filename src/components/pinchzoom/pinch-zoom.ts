@@ -1,20 +1,19 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   Directive,
   ElementRef,
-  EventEmitter,
   HostListener,
-  Input,
   OnChanges,
   OnDestroy,
-  Output,
   SimpleChanges,
-  ViewChild,
   ViewEncapsulation,
   inject,
+  input,
+  output,
+  viewChild,
 } from '@angular/core';
-import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { PinchZoomLayer, type ZoomTransform } from './pinch-zoom-layer';
 
@@ -24,6 +23,7 @@ import { PinchZoomLayer, type ZoomTransform } from './pinch-zoom-layer';
  */
 @Component({
   selector: 'pinch-zoom',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   template: `<div #content class="pinch-zoom-content"><ng-content /></div>`,
   styles: [
@@ -41,21 +41,17 @@ import { PinchZoomLayer, type ZoomTransform } from './pinch-zoom-layer';
 })
 export class PinchZoom implements AfterViewInit, OnDestroy {
   /** Gesture steps (pinch, pan); a reset sends none. */
-  @Output() readonly zoomchange = new EventEmitter<ZoomTransform>();
-  @ViewChild('content', { static: true }) private contentRef!: ElementRef<HTMLElement>;
+  readonly zoomchange = output<ZoomTransform>();
+  private readonly contentRef = viewChild.required<ElementRef<HTMLElement>>('content');
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly viewRefresh = inject(ViewRefresh);
   private layerInstance: PinchZoomLayer | null = null;
 
   get layer(): PinchZoomLayer {
     if (!this.layerInstance) {
       // Pointer moves are many; only real changes come back into Angular.
-      this.layerInstance = new PinchZoomLayer(this.host, this.contentRef.nativeElement, {
-        onchange: (t) => {
-          if (this.zoomchange.observed) this.viewRefresh.run(() => this.zoomchange.emit(t));
-        },
-      });
+      // A listener in a template has its view checked after each step.
+      this.layerInstance = new PinchZoomLayer(this.host, this.contentRef().nativeElement, { onchange: (t) => this.zoomchange.emit(t) });
     }
     return this.layerInstance;
   }
@@ -86,8 +82,8 @@ export class PinchZoom implements AfterViewInit, OnDestroy {
  */
 @Directive({ selector: '[pinchzoom]' })
 export class Pinchzoom implements OnChanges {
-  @Input() pinchzoom: unknown;
-  @Input() highres: string | null | undefined;
+  readonly pinchzoom = input<unknown>(undefined);
+  readonly highres = input<string | null | undefined>(undefined);
 
   private readonly el = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private readonly box = inject(PinchZoom, { optional: true });
@@ -98,13 +94,14 @@ export class Pinchzoom implements OnChanges {
   ngOnChanges(changes: SimpleChanges): void {
     if (!this.active) return;
     if (changes['pinchzoom']) {
-      const on = !!this.pinchzoom;
+      const on = !!this.pinchzoom();
       if (on && !this.on) this.prepare();
       else if (!on && this.on) this.box?.release();
       this.on = on;
     }
-    if (changes['highres'] && !changes['highres'].firstChange && this.touched && this.highres) {
-      this.el.src = this.highres;
+    const highres = this.highres();
+    if (changes['highres'] && !changes['highres'].firstChange && this.touched && highres) {
+      this.el.src = highres;
     }
   }
 
@@ -112,7 +109,8 @@ export class Pinchzoom implements OnChanges {
   touch(): void {
     if (!this.active || !this.on || this.touched) return;
     this.touched = true;
-    if (this.highres) this.el.src = this.highres;
+    const highres = this.highres();
+    if (highres) this.el.src = highres;
   }
 
   private prepare(): void {

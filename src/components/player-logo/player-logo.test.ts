@@ -87,8 +87,8 @@ describe('player-logo', () => {
 
   it('chooses again when the page sets refreshdomain and sets it back', () => {
     const { fixture, update, images } = render({ domain: { details: '{}' } });
-    const changes: boolean[] = [];
-    fixture.componentInstance.refreshdomainChange.subscribe((v) => changes.push(v));
+    const changes: (boolean | null | undefined)[] = [];
+    fixture.componentInstance.refreshdomain.subscribe((v) => changes.push(v));
     fixture.componentRef.setInput('domain', { details: { domain_cropped_url: 'https://img.test/new.png' } });
     update();
     expect(images()).toEqual([]);
@@ -96,7 +96,7 @@ describe('player-logo', () => {
     update();
     expect(images()).toEqual(['https://img.test/new.png']);
     expect(changes).toEqual([false]);
-    expect(fixture.componentInstance.refreshdomain).toBe(false);
+    expect(fixture.componentInstance.refreshdomain()).toBe(false);
   });
 
   it('stops its timer and listeners when destroyed', () => {

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, EventEmitter, Input, OnChanges, OnInit, Output, SimpleChanges, inject } from '@angular/core';
-import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnChanges, OnInit, SimpleChanges, inject, input, model, signal } from '@angular/core';
 import { RootScope } from '../tools/root-scope';
 import { type LogoDomain, PRODUCT_LOGO, chooseLogo } from './logo-choice';
 import { PAGE_INFO } from '../../lib/page/page';
@@ -13,6 +12,7 @@ export const DEFAULT_LOGO_DELAY_MS = 1000;
 /** The logo at the left of the top bar: the domain's, the showcase's or the product's. */
 @Component({
   selector: 'player-logo',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (show_default_image) {
       <img class="kiv-player-logo kiv-player-logo-default" [src]="default_image" alt="Kivora" />
@@ -24,17 +24,21 @@ export const DEFAULT_LOGO_DELAY_MS = 1000;
 })
 export class PlayerLogo implements OnInit, OnChanges {
   /** A domain whose logo goes first. */
-  @Input() domain: LogoDomain | null | undefined;
+  readonly domain = input<LogoDomain | null | undefined>(undefined);
   /** Set true by the page to choose again; set back to false. */
-  @Input() refreshdomain: boolean | null | undefined;
-  @Output() readonly refreshdomainChange = new EventEmitter<boolean>();
+  readonly refreshdomain = model<boolean | null | undefined>(undefined);
 
   readonly default_image = inject(PAGE_INFO).pathRoot + PRODUCT_LOGO;
-  domain_image: string | false = false;
-  show_default_image = false;
+  readonly #domainImage = signal<string | false>(false);
+  readonly #showDefault = signal(false);
+  get domain_image(): string | false {
+    return this.#domainImage();
+  }
+  get show_default_image(): boolean {
+    return this.#showDefault();
+  }
 
   private readonly stackApi = inject(StackApi);
-  private readonly viewRefresh = inject(ViewRefresh);
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -51,33 +55,30 @@ export class PlayerLogo implements OnInit, OnChanges {
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['refreshdomain'] && this.refreshdomain === true) {
+    if (changes['refreshdomain'] && this.refreshdomain() === true) {
       this.init(true);
-      this.refreshdomain = false;
-      this.refreshdomainChange.emit(false);
+      this.refreshdomain.set(false);
     }
   }
 
   init(setdefault?: boolean): void {
-    const chosen = chooseLogo(this.domain, this.stackApi.state.stackfields);
+    const chosen = chooseLogo(this.domain(), this.stackApi.state.stackfields);
     if (chosen) {
       this.clearTimer();
-      this.domain_image = chosen;
-      this.show_default_image = false;
+      this.#domainImage.set(chosen);
+      this.#showDefault.set(false);
       return;
     }
-    this.domain_image = false;
+    this.#domainImage.set(false);
     if (setdefault) {
       this.clearTimer();
-      this.show_default_image = true;
+      this.#showDefault.set(true);
       return;
     }
     this.clearTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.viewRefresh.run(() => {
-        if (!this.domain_image) this.show_default_image = true;
-      });
+      if (!this.domain_image) this.#showDefault.set(true);
     }, DEFAULT_LOGO_DELAY_MS);
   }
 

@@ -1,4 +1,4 @@
-import { Component, Directive, EventEmitter, Input, OnInit, Output, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Directive, DoCheck, OnInit, inject, input, output, signal } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { SafeHtml } from '@angular/platform-browser';
@@ -22,9 +22,25 @@ export function setDisplayValue(settings: Record<string, any>, key: string, valu
   Object.defineProperty(settings, key, { value, enumerable: false, configurable: true, writable: true });
 }
 
+/**
+ * A part that shows a tile record, which the authoring client edits in place with no
+ * signal of it: there the part is checked with its page on every pass; the viewer
+ * changes records only by replacing them.
+ */
+@Directive()
+export abstract class EditedInPlace implements DoCheck {
+  readonly #changes = inject(ChangeDetectorRef);
+  readonly #inEditor = !inject(PAGE_FLAGS).is_app;
+
+  ngDoCheck(): void {
+    if (this.#inEditor) this.#changes.markForCheck();
+  }
+}
+
 /** Header of a face or full view: the tile's icon and cut name, in its custom colours when set. */
 @Component({
   selector: 'kiv-tile-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (name()) {
       <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
@@ -36,84 +52,86 @@ export function setDisplayValue(settings: Record<string, any>, key: string, valu
     }
   `,
 })
-export class TileHeader {
-  @Input() tile: TileRecord | null | undefined;
+export class TileHeader extends EditedInPlace {
+  readonly tile = input<TileRecord | null | undefined>(undefined);
 
   name(): string {
-    return cutName(this.tile?.name);
+    return cutName(this.tile()?.name);
   }
 
   icon(): string {
-    const key = this.tile?.icon;
+    const key = this.tile()?.icon;
     return (key && tileIcons[key]) || '';
   }
 
   colours() {
-    return headerColours(this.tile);
+    return headerColours(this.tile());
   }
 }
 
 /** A block of a full view with the editor's close controls around what it holds: a corner cross and a button below. */
 @Component({
   selector: 'div[kiv-tile-closable]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
-    @if (editStack) {
+    @if (editStack()) {
       <button type="button" class="btn btn-link kiv-tile-close-corner" [attr.aria-label]="'Close' | translate" (click)="closed.emit()">
         <i class="fas fa-times" aria-hidden="true"></i>
       </button>
     }
     <ng-content />
-    @if (editStack) {
+    @if (editStack()) {
       <button type="button" class="btn btn-secondary kiv-tile-close" (click)="closed.emit()">{{ 'Close' | translate }}</button>
     }
   `,
 })
 export class TileClosable {
-  @Input() editStack = false;
-  @Output() readonly closed = new EventEmitter<void>();
+  readonly editStack = input(false);
+  readonly closed = output<void>();
 }
 
 /** The frame every full view shares: colour class, close controls in the editor, header (or the view's own `frame-header`), content. */
 @Component({
   selector: 'kiv-tile-full-frame',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileClosable, TileHeader],
   template: `
     <div
       kiv-tile-closable
       class="kiv-tile-full"
-      [class]="'kiv-tile-full ' + (frameClass ? frameClass + ' ' : '') + 'tile-' + (tile?.colour ?? '')"
-      [editStack]="editStack"
+      [class]="'kiv-tile-full ' + (frameClass() ? frameClass() + ' ' : '') + 'tile-' + (tile()?.colour ?? '')"
+      [editStack]="editStack()"
       (closed)="closed.emit()"
     >
-      @if (heading === undefined) {
-        <kiv-tile-header [tile]="tile" />
-      } @else if (heading) {
+      @if (heading() === undefined) {
+        <kiv-tile-header [tile]="tile()" />
+      } @else if (heading()) {
         <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
           <ng-content select="[frame-icon]" />
-          <span class="kiv-tile-name">{{ heading }}</span>
+          <span class="kiv-tile-name">{{ heading() }}</span>
         </div>
       }
       <ng-content select="[frame-header]" />
-      <div [class]="contentClass ? 'kiv-tile-full-content ' + contentClass : 'kiv-tile-full-content'">
+      <div [class]="contentClass() ? 'kiv-tile-full-content ' + contentClass() : 'kiv-tile-full-content'">
         <ng-content />
       </div>
     </div>
   `,
 })
-export class TileFullFrame {
-  @Input() tile: TileRecord | null | undefined;
+export class TileFullFrame extends EditedInPlace {
+  readonly tile = input<TileRecord | null | undefined>(undefined);
   /** A header text of the type's own, shown in full; without one the header shows the tile's cut name. */
-  @Input() heading: string | undefined;
+  readonly heading = input<string | undefined>(undefined);
   /** The view's own class beside the frame's. */
-  @Input() frameClass = '';
+  readonly frameClass = input('');
   /** The content block's own class beside the frame's. */
-  @Input() contentClass = '';
-  @Input() editStack = false;
-  @Output() readonly closed = new EventEmitter<void>();
+  readonly contentClass = input('');
+  readonly editStack = input(false);
+  readonly closed = output<void>();
 
   colours() {
-    return headerColours(this.tile);
+    return headerColours(this.tile());
   }
 }
 
@@ -122,8 +140,9 @@ export class TileFullFrame {
  * the step that turns a library entry dropped into a screen into a new tile.
  */
 @Directive()
-export abstract class TileFaceBase implements OnInit {
+export abstract class TileFaceBase implements OnInit, DoCheck {
   readonly host = inject(TILE_HOST);
+  readonly #changes = inject(ChangeDetectorRef);
   private readonly viewRefresh = inject(ViewRefresh);
   readonly tileState = inject(TileState);
   protected readonly stackApi = inject(StackApi);
@@ -150,8 +169,22 @@ export abstract class TileFaceBase implements OnInit {
     return !this.#inViewer && !this.host.tilereadonly;
   }
 
+  /** Counts changes made to the tile record in place (an answer that fills its settings). */
+  readonly #recordVersion = signal(0);
+
   get tile(): TileRecord | null | undefined {
+    this.#recordVersion();
     return this.host.tile;
+  }
+
+  /** The tile record was changed in place: the face reads it again. */
+  protected recordChanged(): void {
+    this.#recordVersion.update((version) => version + 1);
+  }
+
+  /** The editor edits records in place with no signal of it: there the face is checked with its tile, on every pass. */
+  ngDoCheck(): void {
+    if (!this.#inViewer) this.#changes.markForCheck();
   }
 
   ngOnInit(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnInit, Output, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnChanges, OnInit, SimpleChanges, ViewChild, input, output } from '@angular/core';
 import { TranslatePipe } from '../tools/translate.pipe';
 import type { FaceView } from './face-parts';
 import { shellParts } from './shell-markup';
@@ -19,56 +19,51 @@ import { shellParts } from './shell-markup';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   host: {
-    '[className]': "'kiv-tile-face tile-' + colour",
-    '[attr.role]': 'button ? "button" : null',
-    '[attr.tabindex]': 'button ? 0 : null',
-    '[attr.data-tile-button]': "button ? '' : null",
+    '[className]': "'kiv-tile-face tile-' + colour()",
+    '[attr.role]': 'button() ? "button" : null',
+    '[attr.tabindex]': 'button() ? 0 : null',
+    '[attr.data-tile-button]': "button() ? '' : null",
   },
   template: `
-    @if (editControls) {
+    @if (editControls()) {
       <span class="kiv-tile-corner" aria-hidden="true"></span>
       <button type="button" class="btn btn-link kiv-tile-edit" [attr.aria-label]="'Edit' | translate" (click)="edit.emit($event)">
         <i class="fas fa-pencil-alt" aria-hidden="true"></i>
       </button>
     }
     <ng-content select="[shell-controls]" />
-    @if (!view.header) {
+    @if (!view().header) {
       <ng-content select="[shell-header]" />
     }
     <ng-container #parts />
     <ng-content />
   `,
 })
-export class TileShell implements OnInit {
-  // Plain inputs: the unit tests compile components just in time, where signal inputs are not seen.
+export class TileShell implements OnInit, OnChanges {
   /** The tile's colour key. */
-  @Input() colour: string | null | undefined = '';
-  #view!: FaceView;
+  readonly colour = input<string | null | undefined>('');
   /** What the face shows; the face hands the same record while it looks the same, so the check is by identity. */
-  @Input({ required: true }) set view(value: FaceView) {
-    if (value === this.#view) return;
-    this.#view = value;
-    if (this.#mark) this.draw();
-  }
-  get view(): FaceView {
-    return this.#view;
-  }
+  readonly view = input.required<FaceView>();
   /** The editor's corner marker and Edit button, drawn before the face's own controls. */
-  @Input() editControls = false;
+  readonly editControls = input(false);
   /**
    * The frame is the tile's button (the face's class says `ownsButton`): the face's own
    * controls then sit beside the frame, never inside a button.
    */
-  @Input() button = false;
+  readonly button = input(false);
   /** A click on the Edit button. */
-  @Output() readonly edit = new EventEmitter<Event>();
+  readonly edit = output<Event>();
   /** The site icon's address, when its picture fails to load. */
-  @Output() readonly faviconError = new EventEmitter<string>();
+  readonly faviconError = output<string>();
 
   /** Where header and body go: after the face's controls and header, before its own content. */
   @ViewChild('parts', { static: true, read: ElementRef }) private parts?: ElementRef<Comment>;
   #mark: Comment | null = null;
   #drawn: HTMLElement[] = [];
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['view'] && this.#mark) this.draw();
+  }
 
   ngOnInit(): void {
     this.#mark = this.parts?.nativeElement ?? null;
@@ -79,7 +74,7 @@ export class TileShell implements OnInit {
     const mark = this.#mark;
     if (!mark?.parentNode) return;
     for (const node of this.#drawn) node.remove();
-    this.#drawn = shellParts(this.#view, (address) => this.faviconError.emit(address));
+    this.#drawn = shellParts(this.view(), (address) => this.faviconError.emit(address));
     for (const node of this.#drawn) mark.parentNode.insertBefore(node, mark);
   }
 }

@@ -14,6 +14,9 @@ import {
   Type,
   Input,
   OnChanges,
+  SimpleChanges,
+  input,
+  signal,
   ViewContainerRef,
   forwardRef,
   inject,
@@ -176,23 +179,55 @@ export class TilePlaceholder {
   }
 }
 
+/** A tile's inputs and state as its face reads them: each read is a signal's, so a face's view follows them. */
+class FaceHost implements TileHost {
+  constructor(private readonly owner: TileComponent) {}
+
+  get tile(): TileRecord | null | undefined {
+    return this.owner.record();
+  }
+  set tile(value: TileRecord | null | undefined) {
+    this.owner.replaceRecord(value);
+  }
+  get tileindex(): number | null | undefined {
+    return this.owner.tileindex();
+  }
+  get tilereadonly(): boolean {
+    return this.owner.tilereadonly();
+  }
+  get tiletemplate(): boolean {
+    return this.owner.tiletemplate();
+  }
+  get valid_tiletype(): boolean {
+    return this.owner.valid_tiletype;
+  }
+  get original_tiletype(): string {
+    return this.owner.original_tiletype;
+  }
+  faceButton(): boolean {
+    return this.owner.faceButton();
+  }
+  attachFace(place: ViewContainerRef): void {
+    this.owner.attachFace(place);
+  }
+}
+
 @Component({
   selector: 'tile',
   standalone: true,
   imports: [TileFaceOutlet, TilePlaceholder],
-  // Pages change tile records in place; the editor checks its tiles on every turn (see ngDoCheck).
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: TILE_HOST, useExisting: forwardRef(() => TileComponent) }],
+  providers: [{ provide: TILE_HOST, useFactory: () => inject(forwardRef(() => TileComponent)).faceHost }],
   template: `
     @if (drawn && !plain) {
       <div class="prototile">
-        @if (placeholder) {
+        @if (placeholder(); as described) {
           <div
-            [attr.class]="'kiv-tile-face tile-' + tile?.colour"
+            [attr.class]="'kiv-tile-face tile-' + record()?.colour"
             [attr.role]="faceButton() ? 'button' : null"
             [attr.tabindex]="faceButton() ? 0 : null"
             [attr.data-tile-button]="faceButton() ? '' : null"
-            [tilePlaceholder]="placeholder"
+            [tilePlaceholder]="described"
           ></div>
         } @else {
           <ng-container tileFace />
@@ -205,37 +240,25 @@ export class TilePlaceholder {
       </div>
     }
   `,
-  // The button is named by what the face shows (its header's name and any counter or sub-title),
-  // so that the name holds every word a sighted user reads on it.
-  host: {
-    '[attr.role]': 'hostIsButton() ? "button" : null',
-    '[attr.tabindex]': 'hostIsButton() ? 0 : null',
-  },
 })
-export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
-  #record: TileRecord | null | undefined = undefined;
-  #styled = false;
+export class TileComponent implements OnInit, OnChanges, DoCheck {
   /** The tile record, or the template record of a library entry; changed in place by the views. */
-  @Input() set tile(value: TileRecord | null | undefined) {
-    const replaced = !this.#styled || value !== this.#record;
-    this.#styled = true;
-    this.#record = value;
-    // The style follows the bound record whenever it is replaced.
-    if (replaced) this.setStyle((style) => this.applyStyle(style), value);
-    if (replaced && this.plain) this.drawPlain();
-  }
-  get tile(): TileRecord | null | undefined {
-    return this.#record;
-  }
+  readonly tile = input<TileRecord | null | undefined>(undefined);
   /** Type key to draw; pages normally pass the tile's own `type`. */
-  @Input() tiletype: string | null | undefined;
-  @Input() tileindex: number | null | undefined;
-  @Input() tilereadonly = false;
-  @Input() tiletemplate = false;
-  @Input() size: string | null | undefined;
+  readonly tiletype = input<string | null | undefined>(undefined);
+  readonly tileindex = input<number | null | undefined>(undefined);
+  readonly tilereadonly = input(false);
+  readonly tiletemplate = input(false);
+  readonly size = input<string | null | undefined>(undefined);
+
+  /** A library entry dropped into the editor's screen becomes its new tile in place, until another record is bound. */
+  #dropped: { record: TileRecord | null | undefined } | null = null;
+  #styledRecord: TileRecord | null | undefined = undefined;
+  #styled = false;
 
   readonly tileState = inject(TileState);
   tileicon = '';
+  // Chosen once, as the tile is first set up and before anything draws it: plain fields.
   valid_tiletype = true;
   original_tiletype = '';
   /** True once a face is chosen; false leaves the element empty. */
@@ -244,13 +267,16 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
   drawnType = '';
   faceRef: ComponentRef<unknown> | null = null;
   /** While the type's face loads: what its description draws in the shell. */
-  placeholder: FaceView | null = null;
+  readonly placeholder = signal<FaceView | null>(null);
   /** Settles once the face is drawn, for a face that loads on first use. */
   faceReady: Promise<void> | null = null;
   /** The viewer draws a plain face (`TileComponents.plain`) itself, as plain DOM. */
   plain = false;
   /** The drawn plain face, with its description's text once it had to be compared (not on a first drawing). */
   #plainDrawn: { colour: unknown; key: string | null; view: FaceView; element: HTMLElement } | null = null;
+
+  /** What the face reads of its tile (`TILE_HOST`): the values of the inputs, and the place to draw in. */
+  readonly faceHost: TileHost = new FaceHost(this);
 
   private readonly alerts = inject(Alerts);
   private readonly sfsStore = inject(SfsStore);
@@ -263,6 +289,9 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
   private readonly editsInPlace = !this.pageFlags.is_app;
 
   #destroyed = false;
+  #setUp = false;
+  /** Whether the element is marked as a button; null before the first marking. */
+  #button: boolean | null = null;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -275,23 +304,60 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
       destroyRef.onDestroy(() => stops.forEach((stop) => stop()));
     }
     inject(TilePictureWatch).watch(destroyRef, () => {
-      const record = this.tile;
+      const record = this.record();
       if (record && !this.isLibraryEntry(record)) this.setStyle((style) => this.applyStyle(style));
       if (this.plain) this.drawPlain();
     });
   }
 
-  ngOnChanges(): void {
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['tile']) this.#dropped = null;
+    this.recordBound();
     this.passInputs();
+    if (this.#setUp) this.markButton();
   }
 
+  /**
+   * The editor edits tile records in place, with no signal of it: there the tile (and its
+   * face, see `TileFaceBase`) is checked on every pass. The viewer changes a tile only by its inputs.
+   */
   ngDoCheck(): void {
-    if (this.editsInPlace) this.changes.markForCheck();
+    if (!this.editsInPlace) return;
+    this.changes.markForCheck();
+    // An OnPush face made in a container is checked, and hears its ngDoCheck, only when marked.
+    this.faceRef?.changeDetectorRef.markForCheck();
   }
 
   ngOnInit(): void {
+    this.setUp();
+    this.#setUp = true;
+    this.markButton();
+  }
+
+  /**
+   * The tile element's button role: written by the tile, not bound, since a list's host
+   * bindings all run in the list's view, and its state changes only as it is set up
+   * and with its flags. The button is named by what the face shows (its header's name
+   * and any counter or sub-title), so that the name holds every word a sighted user reads on it.
+   */
+  private markButton(): void {
+    const button = this.hostIsButton();
+    const before = this.#button;
+    if (button === before) return;
+    this.#button = button;
+    const element = this.element.nativeElement;
+    if (button) {
+      this.renderer.setAttribute(element, 'role', 'button');
+      this.renderer.setAttribute(element, 'tabindex', '0');
+    } else if (before !== null) {
+      this.renderer.removeAttribute(element, 'role');
+      this.renderer.removeAttribute(element, 'tabindex');
+    }
+  }
+
+  private setUp(): void {
     const type = this.typeKey();
-    const record = this.tile;
+    const record = this.record();
     if (!type) return;
     this.tileicon = (record?.icon && tileIcons[record.icon]) || '';
     if (record && !record.tile_id && !Object.hasOwn(record, 'template')) record.tile_id = this.tileState.randomUuid();
@@ -309,21 +375,22 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
       const msg = "The tile type '" + escapeHtml(type) + "' is unknown (found: <i>" + escapeHtml(name) + '</i>).';
       this.alerts.add(msg, 'warning', true, null, name);
     }
-    if (registered && this.pageFlags.is_app && !this.tiletemplate && this.tileState.getTileTemplate(type)?.components?.plain) {
+    const drawnType = this.drawnType;
+    if (registered && this.pageFlags.is_app && !this.tiletemplate() && this.tileState.getTileTemplate(type)?.components?.plain) {
       this.drawn = this.plain = true;
       this.drawPlain();
       return;
     }
-    if (this.tileState.faceLoaded(this.drawnType)) {
+    if (this.tileState.faceLoaded(drawnType)) {
       this.drawn = !!this.faceComponent();
       return;
     }
     this.drawn = true;
-    this.placeholder = describeFace(record ?? {}, faceContext(this.sfsStore, this.sfsUrls, this.tiletemplate, this.tileState.page));
-    this.faceReady = this.tileState.loadFaces([this.drawnType]).then(() => {
+    this.placeholder.set(describeFace(record ?? {}, faceContext(this.sfsStore, this.sfsUrls, this.tiletemplate(), this.tileState.page)));
+    this.faceReady = this.tileState.loadFaces([drawnType]).then(() => {
       // A chunk that did not arrive (offline) leaves the described face.
-      if (this.#destroyed || !this.tileState.faceLoaded(this.drawnType)) return;
-      this.placeholder = null;
+      if (this.#destroyed || !this.tileState.faceLoaded(drawnType)) return;
+      this.placeholder.set(null);
       // Drawn at once, so that a click that waited for the face finds it.
       this.changes.detectChanges();
     });
@@ -339,14 +406,14 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
 
   /** Short notice of a library entry's type, shown under its face. */
   notice(): string {
-    const record = this.tile;
+    const record = this.record();
     if (!record || !this.isLibraryEntry(record)) return '';
     return this.tileState.tile_notification[this.drawnType]?.short ?? '';
   }
 
   showNotification(event: Event): void {
     event.stopPropagation();
-    this.tileState.showTileNotification(this.tile ?? null);
+    this.tileState.showTileNotification(this.record() ?? null);
   }
 
   /**
@@ -355,16 +422,16 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
    * outside the viewer only say so.
    */
   select(event?: Event): void {
-    const record = this.tile;
+    const record = this.record();
     if (!record || !this.drawn) return;
     // A click while the face loads is the face's to take.
-    if (this.placeholder && this.faceReady) {
-      void this.faceReady.then(() => (this.placeholder ? undefined : this.select(event)));
+    if (this.placeholder() && this.faceReady) {
+      void this.faceReady.then(() => (this.placeholder() ? undefined : this.select(event)));
       return;
     }
     if (this.plain) {
       this.tileState.logTileClick(record);
-      this.tileState.openFull(record, this.tileindex ?? null);
+      this.tileState.openFull(record, this.tileindex() ?? null);
       return;
     }
     const face = this.faceRef?.instance as { tileClick?: (event?: Event) => void } | undefined;
@@ -372,19 +439,19 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
       face.tileClick(event);
       return;
     }
-    if (this.tiletemplate) return;
-    if (this.tilereadonly && !this.pageFlags.is_app) {
+    if (this.tiletemplate()) return;
+    if (this.tilereadonly() && !this.pageFlags.is_app) {
       const text = this.tileState.translateStandard('view_in_edit_modus');
       this.alerts.add(escapeHtml(text), 'info', true, null, 'view_in_edit_modus');
       return;
     }
-    this.tileState.setTile(record, 'full', this.tileindex ?? null);
+    this.tileState.setTile(record, 'full', this.tileindex() ?? null);
   }
 
   /** A drawn tile of a page opens as a button does; library entries are dragged, not opened. */
   operable(): boolean {
     // Where its face draws its own Edit control (the authoring client, not read-only), that control is the keyboard's road in.
-    return this.drawn && !this.tiletemplate && !(this.editsInPlace && !this.tilereadonly);
+    return this.drawn && !this.tiletemplate() && !(this.editsInPlace && !this.tilereadonly());
   }
 
   /**
@@ -435,7 +502,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
   }
 
   /** Works out the inline style and hands it to `callback`. */
-  setStyle(callback: (style: string) => void, record: TileRecord | null | undefined = this.tile): void {
+  setStyle(callback: (style: string) => void, record: TileRecord | null | undefined = this.record()): void {
     callback(tileStyle(record, this.sfsUrls));
   }
 
@@ -447,9 +514,32 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
     this.renderer.setAttribute(element, 'style', style);
   }
 
+  /** A dropped library entry became `value` in place. */
+  replaceRecord(value: TileRecord | null | undefined): void {
+    // Only the editor drops entries, and there the tile and its face are checked on every pass.
+    this.#dropped = { record: value };
+    this.recordBound();
+    this.passInputs();
+  }
+
+  /** The record drawn: the bound one, or the tile a dropped library entry became. */
+  record(): TileRecord | null | undefined {
+    return this.#dropped ? this.#dropped.record : this.tile();
+  }
+
+  /** The style, and a plain face, follow the drawn record whenever it is replaced. */
+  private recordBound(): void {
+    const value = this.record();
+    if (this.#styled && value === this.#styledRecord) return;
+    this.#styled = true;
+    this.#styledRecord = value;
+    this.setStyle((style) => this.applyStyle(style), value);
+    if (this.plain) this.drawPlain();
+  }
+
   /** Draws the plain face's description again when it changed (a picture arrived, another record). */
   private drawPlain(): void {
-    const record = this.tile ?? {};
+    const record = this.record() ?? {};
     const view = describeFace(record, faceContext(this.sfsStore, this.sfsUrls, false, this.tileState.page));
     const drawn = this.#plainDrawn;
     let key: string | null = null;
@@ -468,11 +558,12 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
   }
 
   private typeKey(): string {
-    return this.tiletype ?? this.tile?.type ?? '';
+    return this.tiletype() ?? this.record()?.type ?? '';
   }
 
   private faceComponent(): Type<unknown> | undefined {
-    return this.drawnType ? this.tileState.getTileTemplate(this.drawnType)?.components?.tile : undefined;
+    const type = this.drawnType;
+    return type ? this.tileState.getTileTemplate(type)?.components?.tile : undefined;
   }
 
   private isLibraryEntry(record: TileRecord): boolean {
@@ -483,8 +574,9 @@ export class TileComponent implements OnInit, OnChanges, DoCheck, TileHost {
     const ref = this.faceRef;
     if (!ref) return;
     const declared = faceInputs(ref.componentType);
+    const values = { tile: this.record(), tileindex: this.tileindex(), tilereadonly: this.tilereadonly(), tiletemplate: this.tiletemplate(), size: this.size() };
     FACE_INPUTS.forEach((name) => {
-      if (declared.has(name)) ref.setInput(name, this[name]);
+      if (declared.has(name)) ref.setInput(name, values[name]);
     });
   }
 }

@@ -165,22 +165,22 @@ describe('reference-image-player', () => {
     const fixture = draw(ReferenceImagePlayer, { ref: fileRef({ file_type: 'image/png', url: API + 'file/ABCD/pic.png' }) });
     await shown(fixture);
     const directive = fixture.debugElement.query(By.directive(Pinchzoom)).injector.get(Pinchzoom);
-    expect(directive.pinchzoom).toBe(true);
-    expect(queryOf(directive.highres!).find(([k]) => k === 'size')).toEqual(['size', '2048x2048']);
+    expect(directive.pinchzoom()).toBe(true);
+    expect(queryOf(directive.highres()!).find(([k]) => k === 'size')).toEqual(['size', '2048x2048']);
 
     fixture.componentRef.setInput('ref', fileRef({ file_type: 'image/png', url: 'https://pictures.example/p.png' }));
     redraw(fixture);
     const img = await shown(fixture);
     expect(img.getAttribute('src')).toBe('https://pictures.example/p.png');
-    expect(directive.pinchzoom).toBe(true);
-    expect(directive.highres).toBe('');
+    expect(directive.pinchzoom()).toBe(true);
+    expect(directive.highres()).toBe('');
   });
 
   it('never zooms a picture from elsewhere', async () => {
     const fixture = draw(ReferenceImagePlayer, { ref: fileRef({ file_type: 'image/png', url: 'https://pictures.example/p.png' }) });
     await shown(fixture);
     const directive = fixture.debugElement.query(By.directive(Pinchzoom)).injector.get(Pinchzoom);
-    expect(directive.pinchzoom).toBe(false);
+    expect(directive.pinchzoom()).toBe(false);
   });
 
   it('shows a contribution preview from its local data: no zoom, no request, no PDF', async () => {

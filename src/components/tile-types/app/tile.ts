@@ -1,4 +1,4 @@
-import { Component, DoCheck, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DoCheck, OnInit, inject } from '@angular/core';
 import { AppService, type AppRecord, appIcon } from '../../kiv-app/app-service';
 import { convertOldSettings, withOldFields } from './app-settings-record';
 import { MobilebarService } from '../../mobilebar/mobilebar-service';
@@ -15,6 +15,7 @@ import { isSet } from './type';
 /** Face of the App Link tile; a click starts the outside app, its store page, or says where it exists. */
 @Component({
   selector: 'kiv-app-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell, TrustedLinks],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
@@ -42,16 +43,23 @@ export class AppTileFace extends TileFaceBase implements OnInit, DoCheck {
     if (this.host.tilereadonly || this.host.tiletemplate || !tile) return;
     const settings = tile.settings ?? {};
     if (isSet(settings['app_code'])) {
-      this.appService.getApp(settings['app_code'], (app) => (tile.settings = withOldFields(app)));
+      this.appService.getApp(settings['app_code'], (app) => {
+        tile.settings = withOldFields(app);
+        this.recordChanged();
+      });
     } else if (isSet(settings['appleid']) || isSet(settings['package'])) {
       this.appService.getApps({ ios_id: settings['appleid'] ?? '', android_package: settings['package'] ?? '' }, (embedded) => {
         const found = convertOldSettings(settings, embedded.app, true);
-        if (found) tile.settings = found;
+        if (found) {
+          tile.settings = found;
+          this.recordChanged();
+        }
       });
     }
   }
 
-  ngDoCheck(): void {
+  override ngDoCheck(): void {
+    super.ngDoCheck();
     const tile = this.tile;
     if (!this.#watchIcon || !tile || tile.image_url) return;
     const icon = appIcon(tile.settings);

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject } from '@angular/core';
+import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
 import { SfsStore } from '../../kiv-sfs/sfs-store';
 import type { Reference } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
@@ -18,14 +18,21 @@ export function collectionItems(sfsStore: Pick<SfsStore, 'selectRefs'>, code: un
 @Directive()
 export abstract class CollectionTileFaceBase extends TileFaceBase implements OnInit {
   private readonly sfsStore = inject(SfsStore);
-  collection_code: unknown = '';
-  references: Reference[] = [];
-  reference_count = 0;
+  readonly #code = signal<unknown>('');
+  readonly #references = signal<Reference[]>([]);
+  get collection_code(): unknown {
+    return this.#code();
+  }
+  get references(): Reference[] {
+    return this.#references();
+  }
+  get reference_count(): number {
+    return this.#references().length;
+  }
 
   /** What a face in a screen's tile list is when the page's list has no entry at its index. */
   protected abstract readonly placedWithoutEntry: boolean;
 
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly rootScope = inject(RootScope);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -36,23 +43,20 @@ export abstract class CollectionTileFaceBase extends TileFaceBase implements OnI
     this.rootScope.onFor(this.destroyRef, 'sfsService:collection_change', () => {
       // The payload is not consulted: the tile's own settings say which collection it shows.
       this.readItems();
-      this.changes.markForCheck();
     });
     this.rootScope.onFor(this.destroyRef, 'sfsService:update', () => {
       this.count();
-      this.changes.markForCheck();
     });
   }
 
   /** Reads the tile's collection code and the collection's items again. */
   readItems(): void {
-    this.collection_code = this.tile?.settings?.['collection_code'] ?? '';
+    this.#code.set(this.tile?.settings?.['collection_code'] ?? '');
     this.count();
   }
 
   private count(): void {
-    this.references = collectionItems(this.sfsStore, this.collection_code);
-    this.reference_count = this.references.length;
+    this.#references.set(collectionItems(this.sfsStore, this.collection_code));
   }
 
   /** A face in a screen's tile list, not a library entry. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { type Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import type { TileRecord } from '../general';
 import { headerColours } from '../face-parts';
@@ -14,36 +14,37 @@ import { SfsUrls } from '../../kiv-sfs/sfs-urls';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'kiv-tile-header', '[style.background-color]': 'colours()?.background', '[style.color]': 'colours()?.text' },
   template: `
-    @if (item?.ref_type === 'link') {
+    @if (item()?.ref_type === 'link') {
       @if (favicon()) {
-        <img class="kiv-tile-favicon" [src]="favicon()" alt="" (error)="broken = favicon()" />
+        <img class="kiv-tile-favicon" [src]="favicon()" alt="" (error)="broken.set(favicon())" />
       } @else {
         <i [class]="fileIcon()" aria-hidden="true"></i>
       }
     }
-    <span class="kiv-tile-name">{{ title }}</span>
+    <span class="kiv-tile-name">{{ title() }}</span>
   `,
 })
 export class ItemHeader {
-  @Input() item: Reference | null | undefined;
+  readonly item = input<Reference | null | undefined>(undefined);
   /** The tile whose colours the header takes. */
-  @Input() tile: TileRecord | null | undefined;
-  @Input() title = '';
+  readonly tile = input<TileRecord | null | undefined>(undefined);
+  readonly title = input('');
 
   /** The site icon that failed to load, so the file icon stands in. */
-  broken = '';
+  readonly broken = signal('');
   private readonly sfsUrls = inject(SfsUrls);
 
   colours() {
-    return headerColours(this.tile);
+    return headerColours(this.tile());
   }
 
   favicon(): string {
-    const url = detailsOf(this.item)?.favicon_url ?? '';
-    return url === this.broken ? '' : url;
+    const url = detailsOf(this.item())?.favicon_url ?? '';
+    return url === this.broken() ? '' : url;
   }
 
   fileIcon(): string {
-    return this.item ? this.sfsUrls.fileIcon(this.item) : '';
+    const item = this.item();
+    return item ? this.sfsUrls.fileIcon(item) : '';
   }
 }

@@ -1,5 +1,5 @@
 import { SfsUrls } from '../../kiv-sfs/sfs-urls';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
@@ -12,6 +12,7 @@ import { SfsChanges } from '../../kiv-sfs/sfs-changes';
 /** Face of the Collection tile: the item count, or the item itself when there is one. */
 @Component({
   selector: 'kiv-collection-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell, TrustedLinks, TranslatePipe],
   // The open button sits beside the frame that is the tile's button, not inside it.
   template: `

@@ -162,7 +162,7 @@ describe('Text Content face', () => {
       expect(placed).toMatchObject({ type: 'default', name: 'Text Content', colour: 'purple', settings: { html: '', title: '' } });
       expect(placed).not.toHaveProperty('template');
       expect(placed.tile_id).toMatch(/^[0-9a-z]{4}$/);
-      expect(component.tile).toBe(placed);
+      expect(component.record()).toBe(placed);
       vi.runAllTimers();
       expect(tileState.edit).toBe(true);
       expect(tileState.selectedTile).toBe(placed);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { SharedTexts } from '../../tools/shared-texts';
 import { genericFace } from '../face-parts';
 import { TileFaceBase } from '../tile-parts';
@@ -8,6 +8,7 @@ import { TrustedLinks } from '../../tools/trusted-links';
 /** Face of the Text Content tile; it also stands in for tiles whose type is unknown. */
 @Component({
   selector: 'kiv-default-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell, TrustedLinks],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor && host.valid_tiletype" (edit)="tileEdit($event)">

@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { TrustedLinks } from '../../tools/trusted-links';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
@@ -12,6 +12,7 @@ function text(value: unknown): string {
 /** Face of the Experiment tile: a click carries out its action or hands its embed code to the full view. */
 @Component({
   selector: 'kiv-experiment-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell, TrustedLinks],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">

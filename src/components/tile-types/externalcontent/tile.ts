@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { externalcontentFace } from './face';
@@ -6,6 +6,7 @@ import { externalcontentFace } from './face';
 /** Face of the older External Content tile: a click opens its list of pages. */
 @Component({
   selector: 'kiv-externalcontent-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">

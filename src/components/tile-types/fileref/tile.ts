@@ -1,5 +1,5 @@
 import { SfsStore } from '../../kiv-sfs/sfs-store';
-import { ChangeDetectorRef, Component, DestroyRef, DoCheck, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, DoCheck, OnInit, inject, signal } from '@angular/core';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord } from '../general';
@@ -23,6 +23,7 @@ interface PictureWatch {
 /** Face of the File tile: the attached file's name, icon, picture and a download button. */
 @Component({
   selector: 'kiv-fileref-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell, TrustedLinks, TranslatePipe],
   // The download button sits beside the frame that is the tile's button, not inside it.
   template: `
@@ -49,7 +50,10 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
   private readonly sfsUrls = inject(SfsUrls);
   private readonly sfsStore = inject(SfsStore);
   /** The attached reference, when the store holds it. */
-  reference: Reference | undefined;
+  get reference(): Reference | undefined {
+    return this.#reference();
+  }
+  readonly #reference = signal<Reference | undefined>(undefined);
 
   /** Waiting for the first reference code of a tile that has none yet. */
   private waitingForCode = false;
@@ -57,7 +61,6 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
 
   constructor() {
     super();
-    const changes = inject(ChangeDetectorRef);
     inject(TilePictureWatch).watch(inject(DestroyRef), (update) => {
       const tile = this.tile;
       if (tile && !this.isLibraryEntry()) {
@@ -68,7 +71,8 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
         }
       }
       this.lookup();
-      changes.markForCheck();
+      // The store's records are changed in place: the face reads its tile and reference again.
+      this.recordChanged();
     });
   }
 
@@ -78,7 +82,8 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
     this.lookup();
   }
 
-  ngDoCheck(): void {
+  override ngDoCheck(): void {
+    super.ngDoCheck();
     if (this.waitingForCode && this.tile?.settings?.['reference_code']) {
       this.waitingForCode = false;
       this.lookup();
@@ -88,10 +93,11 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
 
   /** Looks the reference up again and renews the picture watches for it. */
   lookup(): void {
-    this.reference = tileReference(this.sfsStore, this.tile);
+    const reference = tileReference(this.sfsStore, this.tile);
+    this.#reference.set(reference);
     this.pictures = null;
-    if (this.reference && detailsOf(this.reference) && !this.host.tilereadonly) {
-      this.pictures = { reference: this.reference, seen: false, image_position: undefined, image_url: undefined };
+    if (reference && detailsOf(reference) && !this.host.tilereadonly) {
+      this.pictures = { reference, seen: false, image_position: undefined, image_url: undefined };
       this.checkPictures();
     }
   }

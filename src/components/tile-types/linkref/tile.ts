@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { detailsOf } from '../../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
@@ -10,6 +10,7 @@ import { LinkrefTileService, isOpenableAddress, isPdfAddress } from './links';
 /** Face of the Online Content tile: the link's picture, site icon and title, and a link button. */
 @Component({
   selector: 'kiv-linkref-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)" (faviconError)="forgetFavicon($event)">

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Alerts } from '../../tools/alerts';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
@@ -14,6 +14,7 @@ export function leadsToStack(code: unknown): code is string | number {
 /** Face of the older Navigation tile: a click shows a screen of this stack or opens another stack. */
 @Component({
   selector: 'kiv-navigate-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">

@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { escapeHtml } from '../../tools/alerts';
 import { TrustedLinks } from '../../tools/trusted-links';
 import type { TileRecord } from '../general';
@@ -12,6 +12,7 @@ const refusals = new WeakMap<TileRecord, string>();
 /** Face of the Other Stack tile; in the viewer a click opens the other stack, keeping the way back. */
 @Component({
   selector: 'kiv-navigatestack-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell, TrustedLinks],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, inject, signal } from '@angular/core';
 import type { PollService } from '../../kiv-poll/poll-service';
 import { Useraccount } from '../../useraccount/useraccount';
 import type { Poll, PollAnswer } from '../../kiv-poll/poll-record';
@@ -12,6 +12,7 @@ import { pollFace } from './face';
 /** Face of the Poll tile: a ticked mark once the viewer has answered. */
 @Component({
   selector: 'kiv-poll-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
@@ -32,13 +33,22 @@ export class PollTileFace extends TileFaceBase implements OnInit {
   private readonly useraccount = inject(Useraccount);
   // The poll code loads with the first poll face, not with the viewer.
   private pollService: Promise<PollService> | null = null;
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly rootScope = inject(RootScope);
   private readonly destroyRef = inject(DestroyRef);
   private stopListening: (() => void) | null = null;
-  poll: Poll = {};
-  currentAnswer: PollAnswer | null = null;
-  answerAlert = false;
+  readonly #poll = signal<Poll>({});
+  readonly #answer = signal<PollAnswer | null>(null);
+  get poll(): Poll {
+    return this.#poll();
+  }
+  get currentAnswer(): PollAnswer | null {
+    return this.#answer();
+  }
+  /** Whether the viewer has answered: the mark the face shows. */
+  get answerAlert(): boolean {
+    const answer = this.#answer();
+    return Array.isArray(answer) ? answer.length > 0 : !!answer;
+  }
 
   constructor() {
     super();
@@ -64,9 +74,7 @@ export class PollTileFace extends TileFaceBase implements OnInit {
   }
 
   private takeAnswer(answer: PollAnswer | null | undefined): void {
-    this.currentAnswer = answer ?? null;
-    this.answerAlert = Array.isArray(answer) ? answer.length > 0 : !!answer;
-    this.changes.markForCheck();
+    this.#answer.set(answer ?? null);
   }
 
   private load(force: boolean): void {
@@ -76,7 +84,7 @@ export class PollTileFace extends TileFaceBase implements OnInit {
     this.pollService ??= import('../../kiv-poll/poll-service').then((m) => this.injector.get(m.PollService));
     void this.pollService.then((service) =>
       service.getPoll(code, force, (poll, answer) => {
-        this.poll = poll ?? {};
+        this.#poll.set(poll ?? {});
         this.takeAnswer(answer);
       }),
     );

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, inject, signal } from '@angular/core';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
@@ -11,6 +11,7 @@ import { feedUrl } from './type';
 /** Face of the News Feed tile: the feed's item count once read. */
 @Component({
   selector: 'kiv-rss-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
@@ -25,19 +26,20 @@ import { feedUrl } from './type';
 })
 export class RssTileFace extends TileFaceBase implements OnInit {
   private readonly injector = inject(Injector);
-  private readonly changes = inject(ChangeDetectorRef);
   // The feed code loads with the first feed face, not with the viewer.
   private service: Promise<RssTileService> | null = null;
   /** The last result for the tile's feed address: a feed record, or an empty list. */
-  feed: unknown = [];
+  readonly #feed = signal<unknown>([]);
+  get feed(): unknown {
+    return this.#feed();
+  }
 
   constructor() {
     super();
     inject(RootScope).onFor(inject(DestroyRef), 'sem:RSS', (_event, label, data) => {
       const url = feedUrl(this.tile);
       if (!url || label !== url) return;
-      this.feed = data === false || data === null || data === undefined ? [] : data;
-      this.changes.markForCheck();
+      this.#feed.set(data === false || data === null || data === undefined ? [] : data);
     });
   }
 
@@ -61,8 +63,7 @@ export class RssTileFace extends TileFaceBase implements OnInit {
     this.service ??= import('./service').then((m) => this.injector.get(m.RssTileService));
     void this.service.then((service) =>
       service.readFeed(url, (feed) => {
-        this.feed = feed === false ? [] : feed;
-        this.changes.markForCheck();
+        this.#feed.set(feed === false ? [] : feed);
       }),
     );
   }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TrustedLinks } from '../../tools/trusted-links';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
@@ -11,6 +11,7 @@ import { SfsChanges } from '../../kiv-sfs/sfs-changes';
 /** Face of the Twitter Feed tile: a handle opens its timeline, a hashtag its page outside. */
 @Component({
   selector: 'kiv-twitter-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell, TrustedLinks],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TrustedLinks } from '../../tools/trusted-links';
 import { hasCollection, isLibraryEntry } from '../collection/face';
@@ -9,6 +9,7 @@ import { usercontentFace } from './face';
 /** Face of the User Content tile: the number of contributions once a collection is chosen. */
 @Component({
   selector: 'kiv-usercontent-tile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileShell, TrustedLinks, TranslatePipe],
   template: `
     <div kiv-tile-shell [colour]="tile?.colour" [view]="view()" [editControls]="editor" (edit)="tileEdit($event)">
