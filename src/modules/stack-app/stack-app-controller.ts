@@ -13,7 +13,7 @@ import { Debug } from '../../components/tools/debug';
 import { MobileService } from '../../components/tools/mobile-service';
 import { type KivEventName, type KivEvents, type OutsideIntent, RootScope } from '../../components/tools/root-scope';
 import { ReferenceToolbar } from '../../components/kiv-sfs/reference-toolbar';
-import { SfsService } from '../../components/kiv-sfs/sfs-service';
+import { SfsUrls } from '../../components/kiv-sfs/sfs-urls';
 import type { Reference } from '../../components/kiv-sfs/sfs-types';
 import { MobileBar } from '../../components/mobilebar/mobile-bar';
 import { Profile } from '../../components/tokenry-custom/profile';
@@ -169,8 +169,7 @@ export class StackAppController implements StackView {
   /** The page's scroll offset when the last stack load began. */
   private scrollBeforeLoad = 0;
   /** The store's placeholder picture of a tile or reference, for the item tiles of full views; the size changes nothing. */
-  readonly tileAutoContent = ((sfsService: SfsService) => (item: TileRecord | Reference | null | undefined, _size?: unknown) =>
-    sfsService.tileAutoContent(item))(inject(SfsService));
+  readonly tileAutoContent = (item: TileRecord | Reference | null | undefined, _size?: unknown) => this.injector.get(SfsUrls).tileAutoContent(item);
 
   private messagesTimer: ReturnType<typeof setInterval> | null = null;
   /** The chat client, loaded with the first chat stack. */
