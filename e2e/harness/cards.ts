@@ -49,7 +49,7 @@ type StackRecord = Record<string, any>;
 class CardsHarness {
   private readonly restRoad = inject(RestRoad);
   // Made with the services that add their steps to the start.
-  private readonly serverSettings = injectServerStart();
+  private readonly serverSettings = injectServerStart('web');
   private readonly stackDataApi = inject(StackDataApi);
   private readonly useraccount = inject(Useraccount);
   private readonly cd = inject(ChangeDetectorRef);

@@ -25,7 +25,7 @@ class ShowcasePinHarness {
   stack: Record<string, any> | null = null;
   domain: Record<string, any> | null = null;
   // Made with the services that add their steps to the start.
-  private readonly serverSettings = injectServerStart();
+  private readonly serverSettings = injectServerStart('web');
   private readonly restRoad = inject(RestRoad);
   private readonly stackDataApi = inject(StackDataApi);
   private readonly entityApi = inject(EntityApi);

@@ -85,7 +85,7 @@ describe('the start of a start component', () => {
     ['loads the entity roads', () => TestBed.inject(ServerSettings).startSteps.webRoads.forEach((load) => void load()), [EntityApi.prototype, 'loadEntityWork']],
   ])('%s through the steps in place when the settings are handed over', (_name, runStep, [proto, method]) => {
     const step = vi.spyOn(proto as Record<string, () => unknown>, method).mockImplementation(() => Promise.resolve());
-    const settings = TestBed.runInInjectionContext(injectServerStart);
+    const settings = TestBed.runInInjectionContext(() => injectServerStart('web'));
     expect(settings).toBe(TestBed.inject(ServerSettings));
     runStep();
     expect(step).toHaveBeenCalled();

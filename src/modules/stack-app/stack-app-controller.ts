@@ -100,7 +100,6 @@ export class StackAppController implements StackView {
   readonly stackApi = inject(StackApi);
   readonly serverSettings = inject(ServerSettings);
   readonly stackDataApi = inject(StackDataApi);
-  readonly signinApi = inject(SigninApi);
   readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
   private readonly debugLog = inject(Debug);
@@ -114,6 +113,10 @@ export class StackAppController implements StackView {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  /** Only a sign-in return with a service package asks for it: looked up then. */
+  get signinApi(): SigninApi {
+    return this.injector.get(SigninApi);
+  }
 
   private readonly store = inject(StackAppStore);
   private readonly stackAppClient = inject(StackAppClient);
