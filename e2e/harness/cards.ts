@@ -4,7 +4,6 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ChangeDetectorRef, Component, DestroyRef, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, withHashLocation } from '@angular/router';
-import { CallApi } from '../../src/components/kiv-api/call-api';
 import { LATER_WORK_ALERT } from '../../src/components/kiv-api/later-work';
 import { StackDetailsNormal } from '../../src/components/stack-details/stack-details';
 import { provideStackCardDialogs } from '../../src/components/stack-details/stack-card-dialogs-provider';
@@ -20,6 +19,9 @@ import { AccessToken } from '../../src/lib/tokenry/access-token';
 import { oauthInterceptor } from '../../src/lib/tokenry/interceptor';
 import { runBlock } from '../../src/js/run-block';
 import { drawAnswers } from '../../src/lib/view-refresh/view-refresh';
+import { RestRoad } from '../../src/components/kiv-api/rest-road';
+import { injectServerStart } from '../../src/components/kiv-api/start-services';
+import { StackDataApi } from '../../src/components/kiv-api/stack-data';
 
 type StackRecord = Record<string, any>;
 
@@ -45,7 +47,10 @@ type StackRecord = Record<string, any>;
     </main>`,
 })
 class CardsHarness {
-  private readonly callApi = inject(CallApi);
+  private readonly restRoad = inject(RestRoad);
+  // Made with the services that add their steps to the start.
+  private readonly serverSettings = injectServerStart('web');
+  private readonly stackDataApi = inject(StackDataApi);
   private readonly useraccount = inject(Useraccount);
   private readonly cd = inject(ChangeDetectorRef);
   own: StackRecord[] = [];
@@ -59,7 +64,7 @@ class CardsHarness {
     const token = inject(AccessToken);
     const profile = inject(Profile);
     rootScope.onFor(destroyRef, 'settings:update', () => {
-      const uri = this.callApi.apisettings ? this.callApi.apisettings['profile_uri'] : '';
+      const uri = this.restRoad.apisettings ? this.restRoad.apisettings['profile_uri'] : '';
       if (uri && token.get()?.['access_token']) profile.find(uri);
     });
     rootScope.onFor(destroyRef, 'useraccount:profile', () => this.load());
@@ -67,13 +72,13 @@ class CardsHarness {
       this.own = this.own.filter((s) => s['stack_code'] !== code);
       this.deleted = this.deleted.filter((s) => s['stack_code'] !== code);
     });
-    this.callApi.start('web');
+    this.serverSettings.start('web');
   }
 
   load(): void {
     const domain_code = this.useraccount.getCurrentDomainCode() || '';
     const list = (fields: Record<string, unknown>, done: (stacks: StackRecord[]) => void) =>
-      this.callApi.searchStacks({ domain_code, page_size: 50, ...fields }, (answer: any) => {
+      this.stackDataApi.searchStacks({ domain_code, page_size: 50, ...fields }, (answer: any) => {
         done(answer?._embedded?.stacks ?? []);
         this.cd.markForCheck();
       });

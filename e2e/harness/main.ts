@@ -99,7 +99,7 @@ class AccountsHarness {
 
   constructor() {
     // As the web client's main controller does at its start.
-    injectServerStart().start('web');
+    injectServerStart('web').start('web');
   }
 }
 
@@ -115,7 +115,7 @@ class AccountsHarness {
     <usermanager-circles mode="full" [circles]="circles" [domain]="domain" [editcircle]="editcircle" (editcircleChange)="editcircle = $event" (callback)="circleAction($event)" />`,
 })
 class CirclesHarness {
-  private readonly serverSettings = injectServerStart();
+  private readonly serverSettings = injectServerStart('web');
   private readonly entityApi = inject(EntityApi);
   readonly domain = { domain_code: decodeURIComponent(location.hash.split('/')[2] ?? '') };
   circles: CircleRecord[] = [];

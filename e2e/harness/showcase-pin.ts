@@ -2,10 +2,13 @@
 // the stack management page hosts them (sign in on the web client first).
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { CallApi } from '../../src/components/kiv-api/call-api';
 import { StackShowcasePin } from '../../src/components/stack-showcase/showcase-pin';
 import { AlertsView } from '../../src/components/tools/alerts-view';
 import { webConfig } from '../../src/js/app_web';
+import { injectServerStart } from '../../src/components/kiv-api/start-services';
+import { RestRoad } from '../../src/components/kiv-api/rest-road';
+import { StackDataApi } from '../../src/components/kiv-api/stack-data';
+import { EntityApi } from '../../src/components/kiv-api/entities';
 
 @Component({
   selector: 'kiv-harness',
@@ -21,19 +24,23 @@ import { webConfig } from '../../src/js/app_web';
 class ShowcasePinHarness {
   stack: Record<string, any> | null = null;
   domain: Record<string, any> | null = null;
-  private readonly callApi = inject(CallApi);
+  // Made with the services that add their steps to the start.
+  private readonly serverSettings = injectServerStart('web');
+  private readonly restRoad = inject(RestRoad);
+  private readonly stackDataApi = inject(StackDataApi);
+  private readonly entityApi = inject(EntityApi);
   private readonly changes = inject(ChangeDetectorRef);
 
   constructor() {
-    this.callApi.start('web');
+    this.serverSettings.start('web');
     const code = decodeURIComponent(location.hash.split('/')[2] ?? '');
     const wait = setInterval(() => {
-      const settings = this.callApi.apisettings;
+      const settings = this.restRoad.apisettings;
       if (!settings || !settings['api_uri']) return;
       clearInterval(wait);
-      this.callApi.fetchStack(code, (answer: any) => {
+      this.stackDataApi.fetchStack(code, (answer: any) => {
         const stack = answer?.result ?? answer;
-        this.callApi.getDomain(String(stack['domain_code'] ?? stack['domain']), false, (domain: any) => {
+        this.entityApi.getDomain(String(stack['domain_code'] ?? stack['domain']), false, (domain: any) => {
           this.stack = stack;
           this.domain = domain;
           this.changes.markForCheck();

@@ -10,7 +10,7 @@ import { serverSettingsUrl, stackUrl } from './first-screen-plan';
 import { DeviceInfo } from '../components/tools/device-info';
 import { RootScope } from '../components/tools/root-scope';
 import { Useraccount } from '../components/useraccount/useraccount';
-import { CallApi } from '../components/kiv-api/call-api';
+import { apiServices } from '../components/kiv-api/api-fakes';
 import { firstScreenAnswers } from '../components/kiv-api/first-answers';
 import { fakeRouter } from '../components/kiv-api/http-testing';
 import { ENDPOINTS } from '../components/kiv-api/settings';
@@ -128,9 +128,9 @@ describe('the start script asks exactly what the framework asks', () => {
     });
     await Promise.all([store.get(settingsUrl), store.get(stackAddress)]);
 
-    const api = TestBed.inject(CallApi);
+    const api = apiServices();
     api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
-    api.serverSettings.requestDecorationSettings = { api_uri: API } as typeof api.requestDecorationSettings;
+    api.serverSettings.requestDecorationSettings = { api_uri: API } as typeof api.serverSettings.requestDecorationSettings;
     const settings = await new Promise((resolve) => api.serverSettings.getSettings(false, true, resolve));
     expect(settings).toEqual({ default_stack: 'DDDDD' });
 

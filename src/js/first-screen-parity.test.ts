@@ -8,7 +8,7 @@ import { provideRouter } from '@angular/router';
 import { provideCorvaniHost } from '../components/corvani-host/corvani-host';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavbarTopApp } from '../modules/stack-app/navbar-top-app';
-import { CallApi } from '../components/kiv-api/call-api';
+import { apiServices } from '../components/kiv-api/api-fakes';
 import type { Screen, TileRecord } from '../components/kiv-api/stack-model';
 import { FACES } from '../components/tile-types/faces';
 import { TileState } from '../components/tile-types/general';
@@ -108,7 +108,7 @@ beforeEach(() => {
     ],
   });
   TestBed.runInInjectionContext(() => registerTileTypes(TestBed.inject(TileState)));
-  const callApi = TestBed.inject(CallApi);
+  const callApi = apiServices();
   callApi.serverSettings.initialised = true;
   callApi.restRoad.apisettings = { api_uri: 'https://api.test/' };
 });
@@ -118,7 +118,7 @@ afterEach(() => Object.assign(window, saved));
 /** The framework's drawing of `component` with the stack open. */
 function framework<T>(component: Type<T>, fields: Record<string, unknown>, tiles: TileRecord[] = []): HTMLElement {
   ctrl = fakeCtrl({ state: { stackid: 'PARIT', stackfields: fields, tiles } });
-  TestBed.inject(CallApi).stackApi.state.stackfields = fields;
+  apiServices().stackApi.state.stackfields = fields;
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
   // The stack opens as the page stands: the views that hear it draw again, as a turn of the zone would.

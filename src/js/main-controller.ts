@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { Integration } from '../components/integration/integration';
 import { DeviceInfo } from '../components/tools/device-info';
 import type { ChatMessage, ChatSet } from '../components/tools/kiv-events';
@@ -22,8 +22,9 @@ import { EntityApi } from '../components/kiv-api/entities';
 export class MainController implements MainCtrlFields {
   private readonly restRoad = inject(RestRoad);
   // Made with the services that add their steps to the start, before the start runs.
-  private readonly serverSettings = injectServerStart();
-  private readonly entityApi = inject(EntityApi);
+  private readonly serverSettings = injectServerStart('app');
+  // The chat reports come only once a chat stack is open: the entity service is looked up then.
+  private readonly injector = inject(Injector);
   private readonly rootScope = inject(RootScope);
   private readonly sharedTexts = inject(SharedTexts);
   private readonly mobileService = inject(MobileService);
@@ -55,10 +56,10 @@ export class MainController implements MainCtrlFields {
     const noop = () => undefined;
     this.rootScope.on('settings:update', () => this.init());
     this.rootScope.on('corvani.set:chat', (_e, data: ChatSet) => {
-      this.entityApi.manageChat('last_message', data.uid, data.key, data.value?.last_id, data.value?.last_created, noop);
+      this.injector.get(EntityApi).manageChat('last_message', data.uid, data.key, data.value?.last_id, data.value?.last_created, noop);
     });
     this.rootScope.on('corvani.new:chat', (_e, msg: ChatMessage) => {
-      this.entityApi.manageChat('new_message', msg.userid, msg.room, msg.timestamp ?? msg._id, msg.created, noop);
+      this.injector.get(EntityApi).manageChat('new_message', msg.userid, msg.room, msg.timestamp ?? msg._id, msg.created, noop);
     });
     inject(Integration).init();
     this.init();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SfsService } from '../components/kiv-sfs/sfs-service';
+import { SfsStore } from '../components/kiv-sfs/sfs-store';
 import { SwitcherService } from '../components/switcher/switcher';
 import { TileState } from '../components/tile-types/general';
 import { Debug } from '../components/tools/debug';
@@ -21,7 +21,7 @@ beforeEach(() => {
       { provide: Debug, ...made('debug') },
       { provide: TileState, useValue: { setValues: () => done.push('library'), loadFacesLater: () => done.push('faces') } },
       { provide: SwitcherService, ...made('switcher') },
-      { provide: SfsService, ...made('store') },
+      { provide: SfsStore, ...made('store') },
     ],
   });
 });

@@ -4,7 +4,9 @@ import { Location } from '@angular/common';
 import { Router, UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../components/kiv-api/call-api';
+import { apiServices, type ApiServices } from '../components/kiv-api/api-fakes';
+import type { EntityApi } from '../components/kiv-api/entities';
+import type { RestRoad } from '../components/kiv-api/rest-road';
 import { Integration } from '../components/integration/integration';
 import { MobileService } from '../components/tools/mobile-service';
 import { PageClass } from '../components/tools/page-class';
@@ -93,8 +95,8 @@ describe('MainController', () => {
   });
 
   function create() {
-    const callApi = TestBed.inject(CallApi);
-    callApi.entityApi.manageChat = manageChat as unknown as CallApi['manageChat'];
+    const callApi = apiServices();
+    callApi.entityApi.manageChat = manageChat as unknown as EntityApi['manageChat'];
     const start = vi.spyOn(callApi.serverSettings, 'start').mockImplementation(() => undefined);
     const bridge = vi.spyOn(TestBed.inject(Integration), 'init');
     const online = vi.spyOn(TestBed.inject(MobileService), 'onlineStatus');
@@ -144,7 +146,7 @@ describe('MainController', () => {
 });
 
 describe('web client', () => {
-  let callApi: CallApi;
+  let callApi: ApiServices;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
@@ -160,7 +162,7 @@ describe('web client', () => {
     TestBed.overrideComponent(WebMainController, { set: { template: '', imports: [] } });
     window.deblog = vi.fn();
     window.versionApp = ' 0.04.50 (2023-10-09 11:10:23)';
-    callApi = TestBed.inject(CallApi);
+    callApi = apiServices();
     vi.spyOn(callApi.serverSettings, 'start').mockImplementation(() => undefined);
     vi.spyOn(TestBed.inject(Profile), 'find').mockImplementation(() => undefined as never);
   });
@@ -173,7 +175,7 @@ describe('web client', () => {
   }
 
   function settings(fields: Record<string, unknown> = {}) {
-    callApi.restRoad.apisettings = { profile_uri: '/api/auth/profile', ...fields } as CallApi['apisettings'];
+    callApi.restRoad.apisettings = { profile_uri: '/api/auth/profile', ...fields } as RestRoad['apisettings'];
     TestBed.inject(RootScope).broadcast('settings:update');
   }
 

@@ -2,7 +2,7 @@ import type { EnvironmentInjector } from '@angular/core';
 import { registerTileTypes } from '../components/tile-types/register';
 import { TileState } from '../components/tile-types/general';
 import { SwitcherService } from '../components/switcher/switcher';
-import { SfsService } from '../components/kiv-sfs/sfs-service';
+import { SfsStore } from '../components/kiv-sfs/sfs-store';
 
 /** The start's steps after the language, each run in the start's injection context. */
 export const startWork: ((injector: EnvironmentInjector) => void)[] = [
@@ -17,6 +17,7 @@ export const startWork: ((injector: EnvironmentInjector) => void)[] = [
   },
   // The layout switcher follows every screen shown from now on.
   (injector) => injector.get(SwitcherService),
-  // The reference store hears the stack events from the first stack opened.
-  (injector) => injector.get(SfsService),
+  // The reference store hears the stack events from the first stack opened; its addresses,
+  // changes and uploads are made when first asked.
+  (injector) => injector.get(SfsStore),
 ];

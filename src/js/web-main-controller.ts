@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, type DoCheck, inject, signal } from '@angular/core';
+import { Component, DestroyRef, type DoCheck, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { NavigationEnd, NavigationStart, Router, RouterOutlet } from '@angular/router';
@@ -91,7 +91,7 @@ interface ExternalOpener {
 export class WebMainController implements WebMainCtrlFields, DoCheck {
   private readonly restRoad = inject(RestRoad);
   // Made with the services that add their steps to the start, before the start runs.
-  private readonly serverSettings = injectServerStart();
+  private readonly serverSettings = injectServerStart('web');
   private readonly entityApi = inject(EntityApi);
   private readonly sharedTexts = inject(SharedTexts);
   private readonly rootScope = inject(RootScope);
@@ -102,7 +102,8 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   private readonly catalogue = inject(Catalogue);
   private readonly trust = inject(Trust);
   private readonly integration = inject(Integration);
-  private readonly applicationFunctions = inject(ApplicationFunctions);
+  // Only a link opened from the shell needs the application tools: looked up then.
+  readonly #injector = inject(Injector);
   private readonly profileService = inject(Profile);
   private readonly accessToken = inject(AccessToken);
   private readonly destroyRef = inject(DestroyRef);
@@ -379,8 +380,9 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   }
 
   openExternal(url: string, block?: unknown): unknown {
-    const opener = (this.applicationFunctions as ExternalOpener).openExternal;
-    if (opener) return opener.call(this.applicationFunctions, url, block);
+    const functions = this.#injector.get(ApplicationFunctions);
+    const opener = (functions as ExternalOpener).openExternal;
+    if (opener) return opener.call(functions, url, block);
     window.open(url, '_blank', 'noopener');
     return false;
   }

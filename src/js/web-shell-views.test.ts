@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../components/kiv-api/call-api';
+import { type ApiServices, apiServices } from '../components/kiv-api/api-fakes';
 import { NavbarBottomWebBar } from '../components/navbars/navbar-bottom-web-bar';
 import { Profile } from '../components/tokenry-custom/profile';
 import { RootScope } from '../components/tools/root-scope';
@@ -23,7 +23,7 @@ vi.mock('./web-start', () => ({ afterStartWork: (routes: unknown) => routes, web
  * check asked for by hand: the scheduler alone draws it, as in the page.
  */
 describe('web shell views redraw on outside work', () => {
-  let callApi: CallApi;
+  let callApi: ApiServices;
 
   beforeEach(() => {
     localStorage.clear();
@@ -34,7 +34,7 @@ describe('web shell views redraw on outside work', () => {
         imports: [HomePage, GetStartedPage, NavbarBottomWebBar, UseraccountStatus],
       },
     });
-    callApi = TestBed.inject(CallApi);
+    callApi = apiServices();
     vi.spyOn(callApi.serverSettings, 'start').mockImplementation(() => undefined);
     vi.spyOn(TestBed.inject(Profile), 'find').mockImplementation(() => undefined as never);
   });
@@ -47,7 +47,7 @@ describe('web shell views redraw on outside work', () => {
   }
 
   const settings = (fields: Record<string, unknown>) => {
-    callApi.restRoad.apisettings = { api_uri: 'https://api.test/', ...fields } as CallApi['apisettings'];
+    callApi.restRoad.apisettings = { api_uri: 'https://api.test/', ...fields } as ApiServices['restRoad']['apisettings'];
     TestBed.inject(RootScope).broadcast('settings:update');
   };
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
 import { useListeningStandIn } from '../../../server/test-fixture.ts';
-import type { CallApi } from '../kiv-api/call-api';
+import type { ApiServices } from '../kiv-api/api-fakes';
 import { realCallApi, signInAs } from '../kiv-api/http-testing';
 import { Alerts } from '../tools/alerts';
 import { DomainDetails } from './domain-details';
@@ -12,7 +12,7 @@ const DOMAIN_ADMIN = 'U10004';
 
 let server: StandIn;
 let apiUri: string;
-let api: CallApi;
+let api: ApiServices;
 useListeningStandIn((listening, address) => {
   server = listening;
   apiUri = address;
@@ -27,7 +27,7 @@ beforeEach(async () => {
   window.addStyle = addStyle;
   addStyle.mockClear();
   api = realCallApi(apiUri, { default_style: { top_bar: { 'background-color': '#111111', color: '#ffffff' } } });
-  await api.loadEntityWork();
+  await api.entityApi.loadEntityWork();
   signInAs(server, DOMAIN_ADMIN);
 });
 

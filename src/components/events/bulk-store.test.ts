@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices, type ApiServices } from '../kiv-api/api-fakes';
 import { StackCheckService } from '../stack-check/stack-check-service';
 import { ModalService } from '../tools/modal-service';
 import { InvitationBulk, MAIL_SETTLE_MS } from './bulk-store';
@@ -38,7 +38,7 @@ const at = (stage: 1 | 2 | 4 | 6, i: number) =>
 
 let flow: InvitationWorkflow;
 let bulk: InvitationBulk;
-let callApi: CallApi;
+let callApi: ApiServices;
 let confirmed: { bodyText?: string }[];
 let passing: string[];
 
@@ -59,7 +59,7 @@ beforeEach(() => {
   });
   flow = TestBed.inject(InvitationWorkflow);
   bulk = TestBed.inject(InvitationBulk);
-  callApi = TestBed.inject(CallApi);
+  callApi = apiServices();
   vi.spyOn(callApi.entityApi, 'getEventInvitations').mockImplementation(() => undefined);
   vi.spyOn(callApi.entityApi, 'getDomain').mockImplementation(() => undefined);
   flow.event.set({ ...EVENT });

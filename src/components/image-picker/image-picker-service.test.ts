@@ -11,7 +11,7 @@ beforeEach(async () => {
   bed = setUpSfs();
   service = TestBed.inject(ImagePickerService);
   // Link information comes with the entity work, which loads on first use.
-  await bed.api.loadEntityWork();
+  await bed.api.entityApi.loadEntityWork();
 });
 afterEach(() => bed.http.verify());
 

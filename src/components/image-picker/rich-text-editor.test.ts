@@ -5,7 +5,7 @@ import { NodeSelection } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TileRecord } from '../kiv-api/stack-model';
-import { SfsService } from '../kiv-sfs/sfs-service';
+import { sfsServices } from '../kiv-sfs/sfs-fakes';
 import { load } from '../kiv-sfs/sfs-testing';
 import { setupTiles } from '../tile-types/testing';
 import { IMAGE_PICKER_OPENER, type OpenImagePicker, type PickedPicture, type PickerRequest } from './picker-opening';
@@ -264,7 +264,7 @@ describe('the picture tool', () => {
       opener: fake.opener,
     });
     page.callApi.restRoad.apisettings = { ...(page.callApi.restRoad.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
-    load(TestBed.inject(SfsService), [{ reference_code: 'OLDPIC', collection_code: 'CDEF', details: JSON.stringify(OLD_DETAILS) }], [
+    load(sfsServices(), [{ reference_code: 'OLDPIC', collection_code: 'CDEF', details: JSON.stringify(OLD_DETAILS) }], [
       { collection_code: 'CDEF', collection_default: 1 },
     ], 'STK1');
     const pictures: number[] = [];

@@ -13,12 +13,12 @@ import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { LaterRegistry } from '../../lib/later/later-work';
 import { Useraccount } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
+import { apiServices, type ApiServices } from './api-fakes';
 import { StackEditing } from './stack-editing';
 import { ENDPOINTS } from './settings';
 
 const API = 'https://api.test/';
-let api: CallApi;
+let api: ApiServices;
 let editing: StackEditing;
 let http: HttpTestingController;
 let alerts: Alerts;
@@ -36,7 +36,7 @@ beforeEach(() => {
       { provide: Router, useValue: router },
     ],
   });
-  api = TestBed.inject(CallApi);
+  api = apiServices();
   editing = TestBed.inject(StackEditing);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);

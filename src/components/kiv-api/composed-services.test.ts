@@ -8,12 +8,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { SfsChanges } from '../kiv-sfs/sfs-changes';
-import { SfsService } from '../kiv-sfs/sfs-service';
 import { SfsStore } from '../kiv-sfs/sfs-store';
 import { SfsUploads } from '../kiv-sfs/sfs-uploads';
 import { SfsUrls } from '../kiv-sfs/sfs-urls';
 import { Useraccount } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
 import { EntityApi } from './entities';
 import { RestRoad } from './rest-road';
 import { ENDPOINTS, ServerSettings } from './settings';
@@ -23,8 +21,8 @@ import { StackDataApi } from './stack-data';
 import { injectServerStart } from './start-services';
 import { UsageApi } from './usage';
 
-// The concern services stand on their own: none reaches back into a facade, and the steps the
-// settings chain takes from the stack services are there as soon as those services are made.
+// The concern services stand on their own, and the steps the settings chain takes from the
+// stack services are there as soon as those services are made.
 const SERVICES: [string, Type<unknown>][] = [
   ['RestRoad', RestRoad],
   ['ServerSettings', ServerSettings],
@@ -39,10 +37,7 @@ const SERVICES: [string, Type<unknown>][] = [
   ['SfsUploads', SfsUploads],
 ];
 
-const facadeMade = vi.fn();
-
 beforeEach(() => {
-  facadeMade.mockClear();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -50,9 +45,6 @@ beforeEach(() => {
       { provide: AccessToken, useValue: { get: () => null, getTokenIssuer: () => '' } },
       { provide: Useraccount, useValue: new FakeUseraccount() },
       { provide: Router, useValue: { url: '/', events: new Subject(), navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
-      // A facade made on the way would be a service leaning on it.
-      { provide: CallApi, useFactory: () => facadeMade('CallApi') },
-      { provide: SfsService, useFactory: () => facadeMade('SfsService') },
     ],
   });
 });
@@ -63,9 +55,8 @@ afterEach(() => {
 });
 
 describe('the concern services', () => {
-  it.each(SERVICES)('%s is made without a facade', (_name, service) => {
+  it.each(SERVICES)('%s is made on its own', (_name, service) => {
     expect(TestBed.inject(service)).toBeInstanceOf(service);
-    expect(facadeMade).not.toHaveBeenCalled();
   });
 
   it('a server switch drops the history and the announcements through the steps the stack services registered', () => {
@@ -94,7 +85,7 @@ describe('the start of a start component', () => {
     ['loads the entity roads', () => TestBed.inject(ServerSettings).startSteps.webRoads.forEach((load) => void load()), [EntityApi.prototype, 'loadEntityWork']],
   ])('%s through the steps in place when the settings are handed over', (_name, runStep, [proto, method]) => {
     const step = vi.spyOn(proto as Record<string, () => unknown>, method).mockImplementation(() => Promise.resolve());
-    const settings = TestBed.runInInjectionContext(injectServerStart);
+    const settings = TestBed.runInInjectionContext(() => injectServerStart('web'));
     expect(settings).toBe(TestBed.inject(ServerSettings));
     runStep();
     expect(step).toHaveBeenCalled();

@@ -5,7 +5,7 @@ import type { StandIn } from '../../../server/app.ts';
 import { SITE_ADMIN, authAs, useListeningStandIn } from '../../../server/test-fixture.ts';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
-import type { CallApi } from './call-api';
+import type { ApiServices } from './api-fakes';
 import { callback, realCallApi, signInAs } from './http-testing';
 
 const DOMAIN_AUTHOR = 'U10003'; // KDEMO DomainAuthor; no role in KOTHR
@@ -14,7 +14,7 @@ const OUTSIDER = 'U10008'; // no domain
 
 let server: StandIn;
 let apiUri: string;
-let api: CallApi;
+let api: ApiServices;
 let alerts: Alerts;
 useListeningStandIn((listening, address) => {
   server = listening;
@@ -26,7 +26,7 @@ beforeEach(async () => {
   window.is_app = false;
   window.in_app = false;
   api = realCallApi(apiUri);
-  await api.loadEntityWork();
+  await api.entityApi.loadEntityWork();
   alerts = TestBed.inject(Alerts);
   alerts.debug = false;
 });
@@ -35,7 +35,7 @@ const signIn = (userCode: string): string => signInAs(server, userCode);
 
 /** Waits until no labelled request is under way any more. */
 async function settled(): Promise<void> {
-  for (let i = 0; i < 200 && api.loading_queue.nr_loading > 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let i = 0; i < 200 && api.restRoad.loading_queue.nr_loading > 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
   await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
@@ -46,34 +46,34 @@ describe('entities on the stand-in', () => {
     // Editions are the domain administrators' work.
     signIn(DOMAIN_ADMIN);
     const created = callback<[any]>();
-    api.createShowcase({ domain_code: 'KDEMO', name: 'Poster prizes', published: '0' }, created.fn);
+    api.entityApi.createShowcase({ domain_code: 'KDEMO', name: 'Poster prizes', published: '0' }, created.fn);
     const code = (await created.called)[0].result.showcase_code as string;
 
     const listed = callback<[any[]]>();
-    api.getShowcases('KDEMO', listed.fn);
+    api.entityApi.getShowcases('KDEMO', listed.fn);
     expect((await listed.called)[0].map((x) => x.showcase_code)).toEqual(['SDEMO1', 'SDEMO2', code]);
 
     const saved = callback<[any]>();
-    api.saveShowcase(code, { name: 'Poster prizes 2025', timeout: 5000 }, saved.fn);
+    api.entityApi.saveShowcase(code, { name: 'Poster prizes 2025', timeout: 5000 }, saved.fn);
     expect((await saved.called)[0].result).toMatchObject({ showcase_code: code, name: 'Poster prizes 2025', published: '0' });
 
     const read = callback<[any]>();
-    api.getShowcase(code, read.fn);
+    api.entityApi.getShowcase(code, read.fn);
     expect((await read.called)[0]).toMatchObject({ domain_code: 'KDEMO', name: 'Poster prizes 2025' });
   });
 
   it('changes a member role and hands the answer over', async () => {
     signIn(DOMAIN_ADMIN);
     const changed = callback<[any]>();
-    api.changeDomainMember('KDEMO', OUTSIDER, 40, changed.fn);
+    api.entityApi.changeDomainMember('KDEMO', OUTSIDER, 40, changed.fn);
     expect((await changed.called)[0]).toEqual({ result: 1, success: true, member: { user_code: OUTSIDER, domain_role: 40 } });
     expect(server.signin.users.get(OUTSIDER)!.profile.domains).toEqual([{ domain_code: 'KDEMO', domain_role: 40 }]);
   });
 
   it('shows a refused change in another domain as the saving alerts', async () => {
     signIn(DOMAIN_AUTHOR);
-    api.savePoll('POTHR1', { poll_open: 0 });
-    api.createEvent({ domain_code: 'KOTHR', name: 'Mine' });
+    api.entityApi.savePoll('POTHR1', { poll_open: 0 });
+    api.entityApi.createEvent({ domain_code: 'KOTHR', name: 'Mine' });
     await settled();
     expect(screenAlerts()).toEqual([
       ['Updating failed', 'danger'],
@@ -90,9 +90,9 @@ describe('entities on the stand-in', () => {
     const roleBack = callback<[]>();
     const circleBack = callback<[]>();
     const answered = vi.fn();
-    api.changeDomainMember('KOTHR', OUTSIDER, 1, answered, roleBack.fn);
+    api.entityApi.changeDomainMember('KOTHR', OUTSIDER, 1, answered, roleBack.fn);
     await roleBack.called;
-    api.changeUserCircle(server.stacks.circlesOf('KDEMO')[0]!.circle_code, OUTSIDER, 'addcircletouser', answered, circleBack.fn);
+    api.entityApi.changeUserCircle(server.stacks.circlesOf('KDEMO')[0]!.circle_code, OUTSIDER, 'addcircletouser', answered, circleBack.fn);
     await circleBack.called;
     expect(answered).not.toHaveBeenCalled();
     expect(screenAlerts().filter(([msg]) => msg === 'Updating failed')).toHaveLength(2);
@@ -101,11 +101,11 @@ describe('entities on the stand-in', () => {
   it('hands the problem body of a refusal to the failure callback', async () => {
     signIn(DOMAIN_AUTHOR);
     const refused = callback<[any]>();
-    api.deleteEventInvitation('IOTHR1', () => undefined, refused.fn);
+    api.entityApi.deleteEventInvitation('IOTHR1', () => undefined, refused.fn);
     expect((await refused.called)[0]).toMatchObject({ status: 403 });
     signIn(DOMAIN_ADMIN);
     const invalid = callback<[any]>();
-    api.createEventInvitation({ domain_code: 'KDEMO', event_code: 'VDEMO1', invitee_email: 'nobody' }, () => undefined, invalid.fn);
+    api.entityApi.createEventInvitation({ domain_code: 'KDEMO', event_code: 'VDEMO1', invitee_email: 'nobody' }, () => undefined, invalid.fn);
     expect((await invalid.called)[0]).toMatchObject({ status: 422, validation_messages: { invitee_email: expect.any(String) } });
   });
 
@@ -113,7 +113,7 @@ describe('entities on the stand-in', () => {
     const logout = vi.fn();
     TestBed.inject(RootScope).on('oauth:logout', logout);
     const refused = callback<[any]>();
-    api.createPoll({ domain_code: 'KDEMO', question: 'Anyone?' }, () => undefined, refused.fn);
+    api.entityApi.createPoll({ domain_code: 'KDEMO', question: 'Anyone?' }, () => undefined, refused.fn);
     expect((await refused.called)[0]).toMatchObject({ status: 401 });
     expect(logout).toHaveBeenCalled();
     const polls = await server.app.inject({ url: '/api/poll?domain_code=KDEMO', headers: { authorization: `Bearer local:${server.signin.tokens.issue(DOMAIN_AUTHOR, 'local', 'profile').access_token}` } });

@@ -10,13 +10,13 @@ import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { DeviceInfo } from '../tools/device-info';
 import { Useraccount } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
+import { apiServices, type ApiServices } from './api-fakes';
 import { ENDPOINTS } from './settings';
 
 const API = 'https://api.test/';
 const NOW_S = 1_700_000_000;
 
-let api: CallApi;
+let api: ApiServices;
 let http: HttpTestingController;
 let account: FakeUseraccount;
 let alerts: Alerts;
@@ -86,7 +86,7 @@ beforeEach(async () => {
       { provide: Router, useValue: router },
     ],
   });
-  api = TestBed.inject(CallApi);
+  api = apiServices();
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   // Developer alerts are left to the road's own tests.
@@ -105,7 +105,7 @@ afterEach(() => {
   localStorage.clear();
 });
 
-type Call = (api: CallApi, done: (...args: unknown[]) => void) => unknown;
+type Call = (api: ApiServices, done: (...args: unknown[]) => void) => unknown;
 const LIST = (name: string) => ({ _embedded: { [name]: [{ code: 'X1' }] } });
 const ONE = { result: { code: 'X1' } };
 const ENV = { result: 1, message: 'Done' };
@@ -114,81 +114,81 @@ const ITEMS = [{ code: 'X1' }];
 describe('the wrappers', () => {
   // [member, call, method, path after api_uri, query, body, label, answer, what the callback receives]
   it.each<[string, Call, string, string, Record<string, string | string[]>, unknown, string | null, unknown, unknown]>([
-    ['createStackCollection', (a, d) => a.createStackCollection('Photos', 'STK01', d), 'POST', 'collection', {}, { collection_name: 'Photos', stack_code: 'STK01' }, 'createStackCollection', ENV, ENV],
-    ['updateStackCollection', (a, d) => a.updateStackCollection('C1', { collection_name: 'N' }, d), 'PUT', 'collection/C1', {}, { collection_name: 'N', is_patch: true }, 'updateStackCollection', ENV, ENV],
-    ['getReference', (a, d) => a.getReference('R1', { get_vimeo: true }, d), 'GET', 'reference/R1', { get_vimeo: 'true' }, null, 'getReference', { reference_code: 'R1' }, { reference_code: 'R1' }],
-    ['getReference with its own label', (a, d) => a.getReference('R1', null, d, 'refreshVideo'), 'GET', 'reference/R1', {}, null, 'refreshVideo', { reference_code: 'R1' }, { reference_code: 'R1' }],
-    ['searchReferences', (a, d) => a.searchReferences({ entity_code: 'STK01', stack_access_code: 'a b&c' }, d), 'GET', 'reference?entity_code=STK01&stack_access_code=a%20b%26c', {}, null, 'searchReferences', LIST('reference'), LIST('reference')],
-    ['saveReference of a known reference', (a, d) => a.saveReference({ reference_code: 'R1', name: 'n' }, d), 'PUT', 'reference/R1', {}, { reference_code: 'R1', name: 'n', json: true, is_patch: true }, 'saveReference', ENV, ENV],
-    ['saveReference of a new one', (a, d) => a.saveReference({ name: 'n' }, d, 'saveNewReference'), 'POST', 'reference', {}, { name: 'n', json: true }, 'saveNewReference', ENV, ENV],
-    ['deleteReference', (a, d) => a.deleteReference('R1', d), 'DELETE', 'reference/R1', {}, null, 'deleteReference', ENV, ENV],
-    ['deleteReferenceList', (a, d) => a.deleteReferenceList(['R1', 'R2'], 'STK01', d), 'DELETE', 'reference', { ref_list: 'R1,R2', entity_code: 'STK01' }, null, 'deleteReference', ENV, ENV],
-    ['getPolls', (a, d) => a.getPolls('D1', 'STK01', true, d), 'GET', 'poll', { domain_code: 'D1', active: '1', stack_code: 'STK01' }, null, 'getPolls', LIST('poll'), ITEMS],
-    ['getPolls without stack, not active', (a, d) => a.getPolls('D1', null, '', d), 'GET', 'poll', { domain_code: 'D1', active: '0' }, null, 'getPolls', LIST('poll'), ITEMS],
-    ['getPoll', (a, d) => a.getPoll('P1', 'R1', d), 'GET', 'poll/P1', { id: 'R1' }, null, 'getPoll', ONE, ONE.result],
-    ['createPoll', (a, d) => a.createPoll({ question: 'Q' }, d), 'POST', 'poll', {}, { question: 'Q' }, 'createPoll', ENV, ENV],
-    ['savePoll', (a, d) => a.savePoll('P1', { active: 0 }, d), 'PUT', 'poll/P1', {}, { active: 0, is_patch: true }, 'savePoll', ENV, ENV],
-    ['sendAnswer', (a, d) => a.sendAnswer('poll', { poll_id: 'P1', 'answer[]': ['a', 'b'] }, d), 'GET', 'answer/poll', { poll_id: 'P1', 'answer[]': ['a', 'b'] }, null, 'sendAnswer', ONE, ONE.result],
-    ['getEmails', (a, d) => a.getEmails('D1', 'V1', 1, d), 'GET', 'email', { active: '1', domain_code: 'D1', event_code: 'V1' }, null, 'getEmails', LIST('email'), ITEMS],
-    ['getEmails of nothing in particular', (a, d) => a.getEmails(null, '', 0, d), 'GET', 'email', { active: '0' }, null, 'getEmails', LIST('email'), ITEMS],
-    ['getEmail', (a, d) => a.getEmail('E1', 'D1', d), 'GET', 'email/E1', { domain_code: 'D1' }, null, 'getEmail', ONE, ONE.result],
-    ['createEmail', (a, d) => a.createEmail({ subject: 'S' }, d), 'POST', 'email', {}, { subject: 'S' }, 'createEmail', ENV, ENV],
-    ['saveEmail', (a, d) => a.saveEmail('E1', { subject: 'S' }, d), 'PUT', 'email/E1', {}, { subject: 'S', is_patch: true }, 'saveEmail', ENV, ENV],
-    ['deleteEmail', (a, d) => a.deleteEmail('E1', d), 'DELETE', 'email/E1', {}, null, 'deleteEmail', ENV, ENV],
-    ['getRecipient', (a, d) => a.getRecipient('RC1', null, d), 'GET', 'email_recipient/RC1', {}, null, 'getRecipient', ONE, ONE.result],
-    ['getShowcases', (a, d) => a.getShowcases('D1', d), 'GET', 'showcase', { domain_code: 'D1' }, null, 'getShowcases', LIST('showcase'), ITEMS],
-    ['getShowcase', (a, d) => a.getShowcase('S1', d), 'GET', 'showcase/S1', {}, null, 'getShowcase', ONE, ONE.result],
-    ['createShowcase', (a, d) => a.createShowcase({ name: 'N' }, d), 'POST', 'showcase', {}, { name: 'N' }, 'createShowcase', ENV, ENV],
-    ['saveShowcase', (a, d) => a.saveShowcase('S1', { name: 'N' }, d), 'PUT', 'showcase/S1', {}, { name: 'N', is_patch: true }, 'saveShowcase', ENV, ENV],
-    ['deleteShowcase', (a, d) => a.deleteShowcase('S1', d), 'DELETE', 'showcase/S1', {}, null, 'deleteShowcase', ENV, ENV],
-    ['getEvents', (a, d) => a.getEvents('D1', { active: true, minimal: true }, d), 'GET', 'event', { active: 'true', minimal: 'true', domain_code: 'D1' }, null, 'getEvents', LIST('event'), ITEMS],
-    ['getEvent', (a, d) => a.getEvent('V1', d), 'GET', 'event/V1', {}, null, 'getEvent', ONE, ONE.result],
-    ['createEvent', (a, d) => a.createEvent({ name: 'N' }, d), 'POST', 'event', {}, { name: 'N' }, 'createEvent', ENV, ENV],
-    ['saveEvent', (a, d) => a.saveEvent('V1', { name: 'N' }, d), 'PUT', 'event/V1', {}, { name: 'N', is_patch: true }, 'saveEvent', ENV, ENV],
-    ['finishEvent', (a, d) => a.finishEvent('V1', d), 'PUT', 'event/V1', {}, { active: 0, is_patch: true }, 'finishEvent', ENV, ENV],
-    ['deleteEvent', (a, d) => a.deleteEvent('V1', false, d), 'DELETE', 'event/V1', {}, null, 'deleteEvent', ENV, ENV],
-    ['deleteEvent of the invitations only', (a, d) => a.deleteEvent('V1', true, d), 'DELETE', 'event/V1', { invitations_only: 'true' }, null, 'deleteEventInvitations', ENV, ENV],
-    ['getEventInvitation', (a, d) => a.getEventInvitation('I1', d), 'GET', 'event_invitation/I1', {}, null, 'getEventInvitation', ONE, ONE.result],
-    ['getEventInvitations', (a, d) => a.getEventInvitations('V1', 'D1', d), 'GET', 'event_invitation', { event_code: 'V1', domain_code: 'D1' }, null, 'getEventInvitations', LIST('event_invitation'), ITEMS],
-    ['getDomainInvitations', (a, d) => a.getDomainInvitations('D1', d), 'GET', 'event_invitation', { domain_code: 'D1' }, null, 'getDomainInvitations', LIST('event_invitation'), ITEMS],
-    ['getStackDomainInvitations', (a, d) => a.getStackDomainInvitations('STK01', d), 'GET', 'event_invitation', { stack_code: 'STK01' }, null, 'getStackDomainInvitations', LIST('event_invitation'), ITEMS],
-    ['createEventInvitation', (a, d) => a.createEventInvitation({ email: 'e@x.test' }, d), 'POST', 'event_invitation', {}, { email: 'e@x.test' }, 'createEventInvitation', ENV, ENV],
-    ['saveEventInvitation', (a, d) => a.saveEventInvitation('I1', { abstract_title: 'A' }, d), 'PUT', 'event_invitation/I1', {}, { abstract_title: 'A', is_patch: true }, 'saveEventInvitation', ENV, ENV],
-    ['deleteEventInvitation', (a, d) => a.deleteEventInvitation('I1', d), 'DELETE', 'event_invitation/I1', {}, null, 'deleteEventInvitation', ENV, ENV],
-    ['createEventPosters of finished stacks', (a, d) => a.createEventPosters('V1', true, d), 'GET', 'eventposters/V1/1', {}, null, 'createEventPosters', { result: { num: 230 } }, { num: 230 }],
-    ['createEventPosters of all', (a, d) => a.createEventPosters('V1', 0, d), 'GET', 'eventposters/V1/0', {}, null, 'createEventPosters', { result: { num: 3 } }, { num: 3 }],
-    ['createEventZipfile', (a, d) => a.createEventZipfile('V1', 'A', 'check', true, d), 'GET', 'eventzip_create/V1/A', { action: 'check', force: '1' }, null, 'createEventZipfile', '1735689600|20480', '1735689600|20480'],
-    ['createEventZipfile while building', (a, d) => a.createEventZipfile('V1', 'A', 'create', false, d), 'GET', 'eventzip_create/V1/A', { action: 'create' }, null, 'createEventZipfile', -1, -1],
-    ['getCircles', (a, d) => a.getCircles('D1', d), 'GET', 'circle', { domain_code: 'D1' }, null, 'getCircles', LIST('circle'), ITEMS],
-    ['getCircle', (a, d) => a.getCircle('C1', d), 'GET', 'circle/C1', {}, null, 'getCircle', ONE, ONE.result],
-    ['createCircle', (a, d) => a.createCircle({ name: 'N' }, d), 'POST', 'circle', {}, { name: 'N' }, 'createCircle', ENV, ENV],
-    ['saveCircle', (a, d) => a.saveCircle('C1', { name: 'N' }, d), 'PUT', 'circle/C1', {}, { name: 'N', is_patch: true }, 'saveCircle', ENV, ENV],
-    ['changeUserCircle', (a, d) => a.changeUserCircle('C1', 'U1', 'addcircletouser', d), 'PUT', 'circle/C1', {}, { user_code: 'U1', circle_action: 'addcircletouser', is_patch: true }, 'changeUserCircle', ENV, ENV],
-    ['getDomain by its showcase slug', (a, d) => a.getDomain('demo-college', true, d), 'GET', 'domain/demo-college', { domain_showcase: 'true' }, null, null, { domain_code: 'D1' }, { domain_code: 'D1' }],
-    ['getDomainStats', (a, d) => a.getDomainStats('D1', true, d), 'GET', 'domainstats/D1', { renew: 'true' }, null, 'getDomainStats', { stacks: 3 }, { stacks: 3 }],
-    ['getDomainStats without figures', (a, d) => a.getDomainStats('D1', false, d), 'GET', 'domainstats/D1', {}, null, 'getDomainStats', null, false],
-    ['manageDomain', (a, d) => a.manageDomain('D1', 'purge_deleted_stacks', d), 'GET', 'manage/domain/purge_deleted_stacks', { domain_code: 'D1' }, null, 'manageDomainpurge_deleted_stacks', { result: '{"purged":2}' }, { purged: 2 }],
-    ['manageDomain with nothing done', (a, d) => a.manageDomain('D1', 'purge_abandoned_stacks', d), 'GET', 'manage/domain/purge_abandoned_stacks', { domain_code: 'D1' }, null, 'manageDomainpurge_abandoned_stacks', { result: '' }, false],
-    ['changeDomainMember', (a, d) => a.changeDomainMember('D1', 'U1', 50, d), 'PUT', 'domain/D1', {}, { member: { user_code: 'U1', level: 50 }, is_patch: true }, 'changeDomainMember', ENV, ENV],
-    ['changeDomainNotification', (a, d) => a.changeDomainNotification('D1', 'U1', null, 'new_user_notification', 1, d), 'PUT', 'domain/D1', {}, { member: { user_code: 'U1', level: 0, settings: { new_user_notification: 1 } }, is_patch: true }, null, ENV, ENV],
-    ['findUserDomain', (a, d) => a.findUserDomain('U1', 'D1', d), 'GET', 'profile/U1', { domain_code: 'D1' }, null, 'findUserDomain', { user_code: 'U1', circles: [] }, { user_code: 'U1', circles: [] }],
-    ['getClientAccounts', (a, d) => a.getClientAccounts(true, 'x', d), 'GET', 'account', { accountonly: 'true' }, null, 'getClientAccounts', LIST('account'), ITEMS],
-    ['getClientAccounts of an answer without accounts', (a, d) => a.getClientAccounts(false, null, d), 'GET', 'account', { accountonly: 'true' }, null, 'getClientAccounts', { result: 0 }, []],
-    ['getAccount', (a, d) => a.getAccount('A1', d), 'GET', 'account/A1', {}, null, 'getAccount', ONE, ONE.result],
-    ['getDomains of an account', (a, d) => a.getDomains('A1', true, 'har', d), 'GET', 'domain', { account_code: 'A1', search: 'har' }, null, 'getDomains', LIST('domain'), ITEMS],
-    ['manageChat', (a, d) => a.manageChat('last_message', 'U1', 'room1', 5, '2025-01-01', d), 'GET', 'notify/chat/last_message', { user_code: 'U1', stack_code: 'room1', last_message_id: '5', last_message_date: '2025-01-01' }, null, 'manageChatlast_message', { result: '[1]' }, [1]],
-    ['getHelp of a language', (a, d) => a.getHelp('en', null, d), 'GET', `help/get/en?ts=${NOW_S}`, {}, null, null, { result: [{ help_code: 'H1' }] }, [{ help_code: 'H1' }]],
-    ['getHelp of one key', (a, d) => a.getHelp('de_DE', 'tile_help', d), 'GET', `help/get/de_DE/tile_help?ts=${NOW_S}`, {}, null, null, { result: [{ help_code: 'H1' }] }, [{ help_code: 'H1' }]],
-    ['getJson', (a, d) => a.getJson('upcoming_events', d), 'GET', `json/get/upcoming_events?ts=${NOW_S}`, {}, null, 'getJson', { result: [{ name: 'Fair' }] }, [{ name: 'Fair' }]],
-    ['getTests of the open ones', (a, d) => a.getTests('open', d), 'GET', 'test', { open: '1' }, null, 'getTests', { _embedded: { test: '[{"test_id":1}]' } }, [{ test_id: 1 }]],
-    ['getTests of all', (a, d) => a.getTests('all', d), 'GET', 'test', {}, null, 'getTests', LIST('test'), ITEMS],
-    ['createTest', (a, d) => a.createTest({ name: 'T' }, d), 'POST', 'test', {}, { name: 'T' }, 'createTest', ENV, ENV],
-    ['getApps', (a, d) => a.getApps({ public: 1 }, d), 'GET', 'app', { public: '1' }, null, 'getApps', LIST('app'), { app: ITEMS }],
-    ['getApp', (a, d) => a.getApp('APP1', d), 'GET', 'app/APP1', {}, null, 'getApp', ONE, ONE],
-    ['addApp', (a, d) => a.addApp({ name: 'Maps', app_code: 'APPM' }, d), 'POST', 'app', {}, { name: 'Maps', app_code: 'APPM' }, 'addApp', ONE, ONE.result],
-    ['testTwitterFeed', (a, d) => a.testTwitterFeed('#kiv news', d), 'GET', 'twitter/test?q=%23kiv%20news&token=local%3AT1', {}, null, 'testTwitterFeed', { success: true }, { success: true }],
-    ['doAdminTask', (a, d) => a.doAdminTask('clear_cache', { all: 1 }, d), 'GET', 'admin/clear_cache', { all: '1' }, null, 'action_clear_cache', ENV, ENV],
-    ['doDevTask with a query of its own', (a, d) => a.doDevTask('check?x=1&y=a b', null, d), 'GET', 'dev/check', { x: '1', y: 'a b' }, null, 'action_check', ENV, ENV],
+    ['createStackCollection', (a, d) => a.entityApi.createStackCollection('Photos', 'STK01', d), 'POST', 'collection', {}, { collection_name: 'Photos', stack_code: 'STK01' }, 'createStackCollection', ENV, ENV],
+    ['updateStackCollection', (a, d) => a.entityApi.updateStackCollection('C1', { collection_name: 'N' }, d), 'PUT', 'collection/C1', {}, { collection_name: 'N', is_patch: true }, 'updateStackCollection', ENV, ENV],
+    ['getReference', (a, d) => a.entityApi.getReference('R1', { get_vimeo: true }, d), 'GET', 'reference/R1', { get_vimeo: 'true' }, null, 'getReference', { reference_code: 'R1' }, { reference_code: 'R1' }],
+    ['getReference with its own label', (a, d) => a.entityApi.getReference('R1', null, d, 'refreshVideo'), 'GET', 'reference/R1', {}, null, 'refreshVideo', { reference_code: 'R1' }, { reference_code: 'R1' }],
+    ['searchReferences', (a, d) => a.entityApi.searchReferences({ entity_code: 'STK01', stack_access_code: 'a b&c' }, d), 'GET', 'reference?entity_code=STK01&stack_access_code=a%20b%26c', {}, null, 'searchReferences', LIST('reference'), LIST('reference')],
+    ['saveReference of a known reference', (a, d) => a.entityApi.saveReference({ reference_code: 'R1', name: 'n' }, d), 'PUT', 'reference/R1', {}, { reference_code: 'R1', name: 'n', json: true, is_patch: true }, 'saveReference', ENV, ENV],
+    ['saveReference of a new one', (a, d) => a.entityApi.saveReference({ name: 'n' }, d, 'saveNewReference'), 'POST', 'reference', {}, { name: 'n', json: true }, 'saveNewReference', ENV, ENV],
+    ['deleteReference', (a, d) => a.entityApi.deleteReference('R1', d), 'DELETE', 'reference/R1', {}, null, 'deleteReference', ENV, ENV],
+    ['deleteReferenceList', (a, d) => a.entityApi.deleteReferenceList(['R1', 'R2'], 'STK01', d), 'DELETE', 'reference', { ref_list: 'R1,R2', entity_code: 'STK01' }, null, 'deleteReference', ENV, ENV],
+    ['getPolls', (a, d) => a.entityApi.getPolls('D1', 'STK01', true, d), 'GET', 'poll', { domain_code: 'D1', active: '1', stack_code: 'STK01' }, null, 'getPolls', LIST('poll'), ITEMS],
+    ['getPolls without stack, not active', (a, d) => a.entityApi.getPolls('D1', null, '', d), 'GET', 'poll', { domain_code: 'D1', active: '0' }, null, 'getPolls', LIST('poll'), ITEMS],
+    ['getPoll', (a, d) => a.entityApi.getPoll('P1', 'R1', d), 'GET', 'poll/P1', { id: 'R1' }, null, 'getPoll', ONE, ONE.result],
+    ['createPoll', (a, d) => a.entityApi.createPoll({ question: 'Q' }, d), 'POST', 'poll', {}, { question: 'Q' }, 'createPoll', ENV, ENV],
+    ['savePoll', (a, d) => a.entityApi.savePoll('P1', { active: 0 }, d), 'PUT', 'poll/P1', {}, { active: 0, is_patch: true }, 'savePoll', ENV, ENV],
+    ['sendAnswer', (a, d) => a.entityApi.sendAnswer('poll', { poll_id: 'P1', 'answer[]': ['a', 'b'] }, d), 'GET', 'answer/poll', { poll_id: 'P1', 'answer[]': ['a', 'b'] }, null, 'sendAnswer', ONE, ONE.result],
+    ['getEmails', (a, d) => a.entityApi.getEmails('D1', 'V1', 1, d), 'GET', 'email', { active: '1', domain_code: 'D1', event_code: 'V1' }, null, 'getEmails', LIST('email'), ITEMS],
+    ['getEmails of nothing in particular', (a, d) => a.entityApi.getEmails(null, '', 0, d), 'GET', 'email', { active: '0' }, null, 'getEmails', LIST('email'), ITEMS],
+    ['getEmail', (a, d) => a.entityApi.getEmail('E1', 'D1', d), 'GET', 'email/E1', { domain_code: 'D1' }, null, 'getEmail', ONE, ONE.result],
+    ['createEmail', (a, d) => a.entityApi.createEmail({ subject: 'S' }, d), 'POST', 'email', {}, { subject: 'S' }, 'createEmail', ENV, ENV],
+    ['saveEmail', (a, d) => a.entityApi.saveEmail('E1', { subject: 'S' }, d), 'PUT', 'email/E1', {}, { subject: 'S', is_patch: true }, 'saveEmail', ENV, ENV],
+    ['deleteEmail', (a, d) => a.entityApi.deleteEmail('E1', d), 'DELETE', 'email/E1', {}, null, 'deleteEmail', ENV, ENV],
+    ['getRecipient', (a, d) => a.entityApi.getRecipient('RC1', null, d), 'GET', 'email_recipient/RC1', {}, null, 'getRecipient', ONE, ONE.result],
+    ['getShowcases', (a, d) => a.entityApi.getShowcases('D1', d), 'GET', 'showcase', { domain_code: 'D1' }, null, 'getShowcases', LIST('showcase'), ITEMS],
+    ['getShowcase', (a, d) => a.entityApi.getShowcase('S1', d), 'GET', 'showcase/S1', {}, null, 'getShowcase', ONE, ONE.result],
+    ['createShowcase', (a, d) => a.entityApi.createShowcase({ name: 'N' }, d), 'POST', 'showcase', {}, { name: 'N' }, 'createShowcase', ENV, ENV],
+    ['saveShowcase', (a, d) => a.entityApi.saveShowcase('S1', { name: 'N' }, d), 'PUT', 'showcase/S1', {}, { name: 'N', is_patch: true }, 'saveShowcase', ENV, ENV],
+    ['deleteShowcase', (a, d) => a.entityApi.deleteShowcase('S1', d), 'DELETE', 'showcase/S1', {}, null, 'deleteShowcase', ENV, ENV],
+    ['getEvents', (a, d) => a.entityApi.getEvents('D1', { active: true, minimal: true }, d), 'GET', 'event', { active: 'true', minimal: 'true', domain_code: 'D1' }, null, 'getEvents', LIST('event'), ITEMS],
+    ['getEvent', (a, d) => a.entityApi.getEvent('V1', d), 'GET', 'event/V1', {}, null, 'getEvent', ONE, ONE.result],
+    ['createEvent', (a, d) => a.entityApi.createEvent({ name: 'N' }, d), 'POST', 'event', {}, { name: 'N' }, 'createEvent', ENV, ENV],
+    ['saveEvent', (a, d) => a.entityApi.saveEvent('V1', { name: 'N' }, d), 'PUT', 'event/V1', {}, { name: 'N', is_patch: true }, 'saveEvent', ENV, ENV],
+    ['finishEvent', (a, d) => a.entityApi.finishEvent('V1', d), 'PUT', 'event/V1', {}, { active: 0, is_patch: true }, 'finishEvent', ENV, ENV],
+    ['deleteEvent', (a, d) => a.entityApi.deleteEvent('V1', false, d), 'DELETE', 'event/V1', {}, null, 'deleteEvent', ENV, ENV],
+    ['deleteEvent of the invitations only', (a, d) => a.entityApi.deleteEvent('V1', true, d), 'DELETE', 'event/V1', { invitations_only: 'true' }, null, 'deleteEventInvitations', ENV, ENV],
+    ['getEventInvitation', (a, d) => a.entityApi.getEventInvitation('I1', d), 'GET', 'event_invitation/I1', {}, null, 'getEventInvitation', ONE, ONE.result],
+    ['getEventInvitations', (a, d) => a.entityApi.getEventInvitations('V1', 'D1', d), 'GET', 'event_invitation', { event_code: 'V1', domain_code: 'D1' }, null, 'getEventInvitations', LIST('event_invitation'), ITEMS],
+    ['getDomainInvitations', (a, d) => a.entityApi.getDomainInvitations('D1', d), 'GET', 'event_invitation', { domain_code: 'D1' }, null, 'getDomainInvitations', LIST('event_invitation'), ITEMS],
+    ['getStackDomainInvitations', (a, d) => a.entityApi.getStackDomainInvitations('STK01', d), 'GET', 'event_invitation', { stack_code: 'STK01' }, null, 'getStackDomainInvitations', LIST('event_invitation'), ITEMS],
+    ['createEventInvitation', (a, d) => a.entityApi.createEventInvitation({ email: 'e@x.test' }, d), 'POST', 'event_invitation', {}, { email: 'e@x.test' }, 'createEventInvitation', ENV, ENV],
+    ['saveEventInvitation', (a, d) => a.entityApi.saveEventInvitation('I1', { abstract_title: 'A' }, d), 'PUT', 'event_invitation/I1', {}, { abstract_title: 'A', is_patch: true }, 'saveEventInvitation', ENV, ENV],
+    ['deleteEventInvitation', (a, d) => a.entityApi.deleteEventInvitation('I1', d), 'DELETE', 'event_invitation/I1', {}, null, 'deleteEventInvitation', ENV, ENV],
+    ['createEventPosters of finished stacks', (a, d) => a.entityApi.createEventPosters('V1', true, d), 'GET', 'eventposters/V1/1', {}, null, 'createEventPosters', { result: { num: 230 } }, { num: 230 }],
+    ['createEventPosters of all', (a, d) => a.entityApi.createEventPosters('V1', 0, d), 'GET', 'eventposters/V1/0', {}, null, 'createEventPosters', { result: { num: 3 } }, { num: 3 }],
+    ['createEventZipfile', (a, d) => a.entityApi.createEventZipfile('V1', 'A', 'check', true, d), 'GET', 'eventzip_create/V1/A', { action: 'check', force: '1' }, null, 'createEventZipfile', '1735689600|20480', '1735689600|20480'],
+    ['createEventZipfile while building', (a, d) => a.entityApi.createEventZipfile('V1', 'A', 'create', false, d), 'GET', 'eventzip_create/V1/A', { action: 'create' }, null, 'createEventZipfile', -1, -1],
+    ['getCircles', (a, d) => a.entityApi.getCircles('D1', d), 'GET', 'circle', { domain_code: 'D1' }, null, 'getCircles', LIST('circle'), ITEMS],
+    ['getCircle', (a, d) => a.entityApi.getCircle('C1', d), 'GET', 'circle/C1', {}, null, 'getCircle', ONE, ONE.result],
+    ['createCircle', (a, d) => a.entityApi.createCircle({ name: 'N' }, d), 'POST', 'circle', {}, { name: 'N' }, 'createCircle', ENV, ENV],
+    ['saveCircle', (a, d) => a.entityApi.saveCircle('C1', { name: 'N' }, d), 'PUT', 'circle/C1', {}, { name: 'N', is_patch: true }, 'saveCircle', ENV, ENV],
+    ['changeUserCircle', (a, d) => a.entityApi.changeUserCircle('C1', 'U1', 'addcircletouser', d), 'PUT', 'circle/C1', {}, { user_code: 'U1', circle_action: 'addcircletouser', is_patch: true }, 'changeUserCircle', ENV, ENV],
+    ['getDomain by its showcase slug', (a, d) => a.entityApi.getDomain('demo-college', true, d), 'GET', 'domain/demo-college', { domain_showcase: 'true' }, null, null, { domain_code: 'D1' }, { domain_code: 'D1' }],
+    ['getDomainStats', (a, d) => a.entityApi.getDomainStats('D1', true, d), 'GET', 'domainstats/D1', { renew: 'true' }, null, 'getDomainStats', { stacks: 3 }, { stacks: 3 }],
+    ['getDomainStats without figures', (a, d) => a.entityApi.getDomainStats('D1', false, d), 'GET', 'domainstats/D1', {}, null, 'getDomainStats', null, false],
+    ['manageDomain', (a, d) => a.entityApi.manageDomain('D1', 'purge_deleted_stacks', d), 'GET', 'manage/domain/purge_deleted_stacks', { domain_code: 'D1' }, null, 'manageDomainpurge_deleted_stacks', { result: '{"purged":2}' }, { purged: 2 }],
+    ['manageDomain with nothing done', (a, d) => a.entityApi.manageDomain('D1', 'purge_abandoned_stacks', d), 'GET', 'manage/domain/purge_abandoned_stacks', { domain_code: 'D1' }, null, 'manageDomainpurge_abandoned_stacks', { result: '' }, false],
+    ['changeDomainMember', (a, d) => a.entityApi.changeDomainMember('D1', 'U1', 50, d), 'PUT', 'domain/D1', {}, { member: { user_code: 'U1', level: 50 }, is_patch: true }, 'changeDomainMember', ENV, ENV],
+    ['changeDomainNotification', (a, d) => a.entityApi.changeDomainNotification('D1', 'U1', null, 'new_user_notification', 1, d), 'PUT', 'domain/D1', {}, { member: { user_code: 'U1', level: 0, settings: { new_user_notification: 1 } }, is_patch: true }, null, ENV, ENV],
+    ['findUserDomain', (a, d) => a.entityApi.findUserDomain('U1', 'D1', d), 'GET', 'profile/U1', { domain_code: 'D1' }, null, 'findUserDomain', { user_code: 'U1', circles: [] }, { user_code: 'U1', circles: [] }],
+    ['getClientAccounts', (a, d) => a.entityApi.getClientAccounts(true, 'x', d), 'GET', 'account', { accountonly: 'true' }, null, 'getClientAccounts', LIST('account'), ITEMS],
+    ['getClientAccounts of an answer without accounts', (a, d) => a.entityApi.getClientAccounts(false, null, d), 'GET', 'account', { accountonly: 'true' }, null, 'getClientAccounts', { result: 0 }, []],
+    ['getAccount', (a, d) => a.entityApi.getAccount('A1', d), 'GET', 'account/A1', {}, null, 'getAccount', ONE, ONE.result],
+    ['getDomains of an account', (a, d) => a.entityApi.getDomains('A1', true, 'har', d), 'GET', 'domain', { account_code: 'A1', search: 'har' }, null, 'getDomains', LIST('domain'), ITEMS],
+    ['manageChat', (a, d) => a.entityApi.manageChat('last_message', 'U1', 'room1', 5, '2025-01-01', d), 'GET', 'notify/chat/last_message', { user_code: 'U1', stack_code: 'room1', last_message_id: '5', last_message_date: '2025-01-01' }, null, 'manageChatlast_message', { result: '[1]' }, [1]],
+    ['getHelp of a language', (a, d) => a.entityApi.getHelp('en', null, d), 'GET', `help/get/en?ts=${NOW_S}`, {}, null, null, { result: [{ help_code: 'H1' }] }, [{ help_code: 'H1' }]],
+    ['getHelp of one key', (a, d) => a.entityApi.getHelp('de_DE', 'tile_help', d), 'GET', `help/get/de_DE/tile_help?ts=${NOW_S}`, {}, null, null, { result: [{ help_code: 'H1' }] }, [{ help_code: 'H1' }]],
+    ['getJson', (a, d) => a.entityApi.getJson('upcoming_events', d), 'GET', `json/get/upcoming_events?ts=${NOW_S}`, {}, null, 'getJson', { result: [{ name: 'Fair' }] }, [{ name: 'Fair' }]],
+    ['getTests of the open ones', (a, d) => a.entityApi.getTests('open', d), 'GET', 'test', { open: '1' }, null, 'getTests', { _embedded: { test: '[{"test_id":1}]' } }, [{ test_id: 1 }]],
+    ['getTests of all', (a, d) => a.entityApi.getTests('all', d), 'GET', 'test', {}, null, 'getTests', LIST('test'), ITEMS],
+    ['createTest', (a, d) => a.entityApi.createTest({ name: 'T' }, d), 'POST', 'test', {}, { name: 'T' }, 'createTest', ENV, ENV],
+    ['getApps', (a, d) => a.entityApi.getApps({ public: 1 }, d), 'GET', 'app', { public: '1' }, null, 'getApps', LIST('app'), { app: ITEMS }],
+    ['getApp', (a, d) => a.entityApi.getApp('APP1', d), 'GET', 'app/APP1', {}, null, 'getApp', ONE, ONE],
+    ['addApp', (a, d) => a.entityApi.addApp({ name: 'Maps', app_code: 'APPM' }, d), 'POST', 'app', {}, { name: 'Maps', app_code: 'APPM' }, 'addApp', ONE, ONE.result],
+    ['testTwitterFeed', (a, d) => a.entityApi.testTwitterFeed('#kiv news', d), 'GET', 'twitter/test?q=%23kiv%20news&token=local%3AT1', {}, null, 'testTwitterFeed', { success: true }, { success: true }],
+    ['doAdminTask', (a, d) => a.entityApi.doAdminTask('clear_cache', { all: 1 }, d), 'GET', 'admin/clear_cache', { all: '1' }, null, 'action_clear_cache', ENV, ENV],
+    ['doDevTask with a query of its own', (a, d) => a.entityApi.doDevTask('check?x=1&y=a b', null, d), 'GET', 'dev/check', { x: '1', y: 'a b' }, null, 'action_check', ENV, ENV],
   ])('%s', (_member, invoke, method, path, query, body, label, answer, expected) => {
     const done = vi.fn();
     invoke(api, done);
@@ -205,9 +205,9 @@ describe('the wrappers', () => {
   });
 
   it.each<[string, Call]>([
-    ['getPolls', (a, d) => a.getPolls('D1', null, 1, d)],
-    ['getEvent', (a, d) => a.getEvent('V1', d)],
-    ['getShowcases', (a, d) => a.getShowcases('D1', d)],
+    ['getPolls', (a, d) => a.entityApi.getPolls('D1', null, 1, d)],
+    ['getEvent', (a, d) => a.entityApi.getEvent('V1', d)],
+    ['getShowcases', (a, d) => a.entityApi.getShowcases('D1', d)],
   ])('%s calls nothing when the request fails', (_member, invoke) => {
     const done = vi.fn();
     invoke(api, done);
@@ -217,9 +217,9 @@ describe('the wrappers', () => {
   });
 
   it.each<[string, Call, string]>([
-    ['a code with a slash', (a, d) => a.getPoll('a/b', 'R1', d), 'poll/a%2Fb'],
-    ['a code with a query', (a, d) => a.deleteEmail('E1?all=1', d), 'email/E1%3Fall%3D1'],
-    ['a session name with blanks', (a, d) => a.createEventZipfile('V1', 'Hall A', 'check', 0, d), 'eventzip_create/V1/Hall%20A'],
+    ['a code with a slash', (a, d) => a.entityApi.getPoll('a/b', 'R1', d), 'poll/a%2Fb'],
+    ['a code with a query', (a, d) => a.entityApi.deleteEmail('E1?all=1', d), 'email/E1%3Fall%3D1'],
+    ['a session name with blanks', (a, d) => a.entityApi.createEventZipfile('V1', 'Hall A', 'check', 0, d), 'eventzip_create/V1/Hall%20A'],
   ])('puts %s into one path segment', (_name, invoke, path) => {
     invoke(api, vi.fn());
     const req = only();
@@ -228,13 +228,13 @@ describe('the wrappers', () => {
   });
 
   it.each<[string, Call]>([
-    ['an empty code', (a, d) => a.getEvent('', d)],
-    ['a parent step', (a, d) => a.saveCircle('..', { name: 'x' }, d)],
-    ['an empty task', (a, d) => a.doAdminTask('', null, d)],
-    ['a task that climbs', (a, d) => a.doDevTask('tools/../../stack', null, d)],
-    ['a task of two segments', (a, d) => a.doAdminTask('tools/stack?x=1', null, d)],
-    ['a task that is a climb', (a, d) => a.doDevTask('..?x=1', null, d)],
-    ['a session that climbs', (a, d) => a.createEventZipfile('V1', '..', 'check', 0, d)],
+    ['an empty code', (a, d) => a.entityApi.getEvent('', d)],
+    ['a parent step', (a, d) => a.entityApi.saveCircle('..', { name: 'x' }, d)],
+    ['an empty task', (a, d) => a.entityApi.doAdminTask('', null, d)],
+    ['a task that climbs', (a, d) => a.entityApi.doDevTask('tools/../../stack', null, d)],
+    ['a task of two segments', (a, d) => a.entityApi.doAdminTask('tools/stack?x=1', null, d)],
+    ['a task that is a climb', (a, d) => a.entityApi.doDevTask('..?x=1', null, d)],
+    ['a session that climbs', (a, d) => a.entityApi.createEventZipfile('V1', '..', 'check', 0, d)],
   ])('sends nothing for %s', (_name, invoke) => {
     const done = vi.fn();
     expect(invoke(api, done)).toBe(false);
@@ -282,10 +282,10 @@ describe('failure handling of the writes', () => {
 
 describe('guards', () => {
   it.each<[string, Call]>([
-    ['saveShowcase', (a, d) => a.saveShowcase('S1', { name: 'N' }, d)],
-    ['saveEvent', (a, d) => a.saveEvent('V1', { name: 'N' }, d)],
-    ['saveEventInvitation', (a, d) => a.saveEventInvitation('I1', { name: 'N' }, d)],
-    ['saveDomain', (a, d) => a.saveDomain('D1', { name: 'N' }, d)],
+    ['saveShowcase', (a, d) => a.entityApi.saveShowcase('S1', { name: 'N' }, d)],
+    ['saveEvent', (a, d) => a.entityApi.saveEvent('V1', { name: 'N' }, d)],
+    ['saveEventInvitation', (a, d) => a.entityApi.saveEventInvitation('I1', { name: 'N' }, d)],
+    ['saveDomain', (a, d) => a.entityApi.saveDomain('D1', { name: 'N' }, d)],
   ])('%s without a token asks for sign-in and sends nothing', (_member, invoke) => {
     token = null;
     expect(invoke(api, vi.fn())).toBe(false);
@@ -309,11 +309,11 @@ describe('guards', () => {
   });
 
   it.each<[string, Call]>([
-    ['setHelp', (a, d) => a.setHelp('en', 'k', { text: 'T' }, d)],
-    ['setJson', (a, d) => a.setJson('upcoming_events', [{}], d)],
-    ['toggleDomainInactive', (a, d) => a.toggleDomainInactive({ domain_code: 'D1', marked_for_testing: '0' }, 'marked_for_testing', d)],
-    ['getDomains without an account', (a, d) => a.getDomains(null, true, '', d)],
-    ['getDomains of "all"', (a, d) => a.getDomains('all', false, '', d)],
+    ['setHelp', (a, d) => a.entityApi.setHelp('en', 'k', { text: 'T' }, d)],
+    ['setJson', (a, d) => a.entityApi.setJson('upcoming_events', [{}], d)],
+    ['toggleDomainInactive', (a, d) => a.entityApi.toggleDomainInactive({ domain_code: 'D1', marked_for_testing: '0' }, 'marked_for_testing', d)],
+    ['getDomains without an account', (a, d) => a.entityApi.getDomains(null, true, '', d)],
+    ['getDomains of "all"', (a, d) => a.entityApi.getDomains('all', false, '', d)],
   ])('%s does nothing for others than site administrators', (_member, invoke) => {
     const done = vi.fn();
     invoke(api, done);
@@ -697,8 +697,8 @@ describe('domains', () => {
   });
 
   it.each<[string, Call]>([
-    ['saveDomain', (a, d) => a.saveDomain('D1', { name: 'N' }, d)],
-    ['saveAccount', (a, d) => a.saveAccount('A1', { name: 'N' }, false, d)],
+    ['saveDomain', (a, d) => a.entityApi.saveDomain('D1', { name: 'N' }, d)],
+    ['saveAccount', (a, d) => a.entityApi.saveAccount('A1', { name: 'N' }, false, d)],
   ])('%s asks for a fresh profile before it calls back', (_member, invoke) => {
     const order: string[] = [];
     invoke(api, () => order.push(`callback after ${profileRequests()} profile request`));

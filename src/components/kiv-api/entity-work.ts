@@ -25,8 +25,6 @@ import type { Failure, Query } from './rest-road';
 import { type EntityCalls, entityCalls } from './entity-calls';
 import { type EnvelopeCallback, type ListCallback, embeddedList } from './stack-data';
 import { parseRecord } from './stack-model';
-// Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
-import './call-api';
 
 function field(answer: unknown, name: string): any {
   return parseRecord(answer)?.[name];

@@ -8,7 +8,7 @@ import type { StandIn } from '../../../server/app.ts';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { oauthInterceptor } from '../../lib/tokenry/interceptor';
 import { Useraccount, type UserProfile } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
+import { apiServices, type ApiServices } from './api-fakes';
 import { ENDPOINTS } from './settings';
 
 export type FakeRouter = ReturnType<typeof fakeRouter>;
@@ -19,13 +19,13 @@ export function fakeRouter() {
 }
 
 /** A fresh `callApi` with the real interceptor, pointed at the stand-in's API address. */
-export function realCallApi(apiUri: string, settings: Record<string, unknown> = {}, router: FakeRouter = fakeRouter()): CallApi {
+export function realCallApi(apiUri: string, settings: Record<string, unknown> = {}, router: FakeRouter = fakeRouter()): ApiServices {
   TestBed.configureTestingModule({
     providers: [provideHttpClient(withFetch(), withInterceptors([oauthInterceptor])), { provide: Router, useValue: router }],
   });
-  const api = TestBed.inject(CallApi);
+  const api = apiServices();
   api.restRoad.apisettings = { api_uri: apiUri, ...ENDPOINTS, ...settings };
-  api.serverSettings.requestDecorationSettings = { api_uri: apiUri } as typeof api.requestDecorationSettings;
+  api.serverSettings.requestDecorationSettings = { api_uri: apiUri } as typeof api.serverSettings.requestDecorationSettings;
   return api;
 }
 

@@ -15,7 +15,7 @@ import { RootScope } from '../tools/root-scope';
 import { SharedFunctions } from '../tools/shared-functions';
 import { provideTokenryHost } from '../tokenry-custom/tokenry-host';
 import { Useraccount } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
+import { apiServices, type ApiServices } from './api-fakes';
 import type { EnvironmentSettings } from './connectsettings';
 import { deploymentSettings } from './default-settings';
 import { fakeRouter, type FakeRouter } from './http-testing';
@@ -97,7 +97,7 @@ const providers = {
   },
 };
 
-let api: CallApi;
+let api: ApiServices;
 let http: HttpTestingController;
 /** The page: its address and how often it was reloaded. */
 const page = { address: '', reloads: 0, href: () => page.address, assign: () => undefined, reload: () => void page.reloads++ };
@@ -145,7 +145,7 @@ beforeEach(() => {
     ],
   });
   Object.assign(page, { address: window.location.href, reloads: 0 });
-  api = TestBed.inject(CallApi);
+  api = apiServices();
   http = TestBed.inject(HttpTestingController);
   storage = TestBed.inject(PageStorage);
   rootScope = TestBed.inject(RootScope);

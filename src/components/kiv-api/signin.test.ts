@@ -9,7 +9,7 @@ import { Alerts, escapeHtml } from '../tools/alerts';
 import { PAGE_LOCATION } from '../tools/page-location';
 import { PageStorage } from '../tools/page-storage';
 import { Useraccount } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
+import { apiServices, type ApiServices } from './api-fakes';
 import { ENDPOINTS } from './settings';
 import { postSigninReturn, withoutState } from './signin';
 import { SIGNIN_RETURN_MESSAGE } from './signin-marks';
@@ -94,7 +94,7 @@ const providers = {
   direct: { auth_provider_name: 'Direct', auth_direct_link: true },
 };
 
-let api: CallApi;
+let api: ApiServices;
 let page: FakePage;
 let token: FakeAccessToken;
 let account: FakeUseraccount;
@@ -123,7 +123,7 @@ beforeEach(async () => {
   // The sign-in work and the debug log load on their first call; here they are in from the start.
   TestBed.inject(LaterRegistry).workArrived('signin', SigninWork);
   TestBed.inject(LaterRegistry).workArrived('usage', UsageWork);
-  api = TestBed.inject(CallApi);
+  api = apiServices();
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   api.restRoad.apisettings = {

@@ -26,8 +26,6 @@ import {
 } from './stack-data';
 import { pathSegment } from './path-segment';
 import { type StackFields, type TagEntry, parseRecord } from './stack-model';
-// Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
-import './call-api';
 import { DEBUG_LOG } from '../../lib/page/page';
 
 const MESSAGE_FIELDS = ['mess_type', 'subject', 'content', 'start', 'start_ts', 'end', 'end_ts', 'entity_code'] as const;

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
 import { useListeningStandIn } from '../../../server/test-fixture.ts';
 import { Alerts } from '../tools/alerts';
-import type { CallApi } from './call-api';
+import type { ApiServices } from './api-fakes';
 import { StackEditing } from './stack-editing';
 import { callback, fakeRouter, type FakeRouter, realCallApi, signInAs } from './http-testing';
 
@@ -13,7 +13,7 @@ const DOMAIN_AUTHOR = 'U10003'; // KDEMO DomainAuthor, owner of NAVDM
 
 let server: StandIn;
 let apiUri: string;
-let api: CallApi;
+let api: ApiServices;
 let editing: StackEditing;
 let router: FakeRouter;
 let alerts: Alerts;
@@ -41,7 +41,7 @@ async function open(code: string): Promise<void> {
       resolve();
     });
   });
-  api.getStack(code);
+  api.stackApi.getStack(code);
   await loaded;
 }
 
@@ -57,8 +57,8 @@ describe('stacks on the stand-in', () => {
     expect(server.stacks.find(code)).toMatchObject({ name: 'New Stack', domain: 'KDEMO', owner_code: DOMAIN_AUTHOR, author_label: 'D. M.', version: '1' });
 
     await open(code);
-    api.state.stackfields.name = 'Poster draft';
-    api.state.tiles.push({ tile_id: 'ab12', type: 'default', name: 'Intro' });
+    api.stackApi.state.stackfields.name = 'Poster draft';
+    api.stackApi.state.tiles.push({ tile_id: 'ab12', type: 'default', name: 'Intro' });
     const saved = callback<[any]>();
     editing.saveStack(null, false, saved.fn);
     expect((await saved.called)[0]).toMatchObject({ result: 1, version: '2' });
@@ -66,11 +66,11 @@ describe('stacks on the stand-in', () => {
     expect((server.stacks.find(code)!.details as any).screens[0].tiles).toEqual([{ tile_id: 'ab12', type: 'default', name: 'Intro' }]);
 
     // This editor still holds version 1: the second save is refused and nothing is lost.
-    api.state.stackfields.name = 'Poster final';
+    api.stackApi.state.stackfields.name = 'Poster final';
     const refused = callback<[any]>();
     editing.saveStack(null, false, null, refused.fn);
     expect((await refused.called)[0]).toMatchObject({ detail: 'Version discrepancy', db_version: '2', version: '1' });
-    expect(api.state.stackfields).toMatchObject({ name: 'Poster final', version: '1' });
+    expect(api.stackApi.state.stackfields).toMatchObject({ name: 'Poster final', version: '1' });
     expect(server.stacks.find(code)).toMatchObject({ name: 'Poster draft', version: '2' });
   });
 
@@ -84,7 +84,7 @@ describe('stacks on the stand-in', () => {
 
   it('copies a stack into the current domain and opens the editor on the copy', async () => {
     signIn(DOMAIN_AUTHOR);
-    api.copyStack('NAVDM', false, null, null, null, null, 'saveStack');
+    api.stackDataApi.copyStack('NAVDM', false, null, null, null, null, 'saveStack');
     await vi.waitFor(() => expect(router.navigate).toHaveBeenCalled());
     const [[path, code]] = router.navigate.mock.calls[0] as [[string, string]];
     expect(path).toBe('/stack_edit');
@@ -96,12 +96,12 @@ describe('stacks on the stand-in', () => {
     signIn(DOMAIN_AUTHOR);
     await open('NAVDM');
     const deleted = callback();
-    api.deleteStack(deleted.fn);
+    api.stackDataApi.deleteStack(deleted.fn);
     await deleted.called;
     expect(server.stacks.find('NAVDM')!['archived']).toBe('1');
     expect((await fetch(apiUri + 'stack/NAVDM')).status).toBe(404);
     const restored = callback();
-    api.restoreStack(restored.fn);
+    api.stackDataApi.restoreStack(restored.fn);
     await restored.called;
     expect(server.stacks.find('NAVDM')!['archived']).toBe('0');
   });
@@ -109,7 +109,7 @@ describe('stacks on the stand-in', () => {
   it('answers a partial update with only its fields changed', async () => {
     signIn(DOMAIN_AUTHOR);
     const done = callback<[unknown, unknown]>();
-    api.saveStackPartial('NAVDM', { public: 2, access_level: 1 }, done.fn);
+    api.stackDataApi.saveStackPartial('NAVDM', { public: 2, access_level: 1 }, done.fn);
     expect(await done.called).toEqual([1, { version: '1' }]);
     expect(server.stacks.find('NAVDM')).toMatchObject({ public: '2', access_level: '1', name: 'Campus tour', version: '1' });
   });
@@ -118,13 +118,13 @@ describe('stacks on the stand-in', () => {
 describe('favourites and announcements of an anonymous viewer', () => {
   it('keeps a favourite made under the viewer id, found again when the stack is loaded anew', async () => {
     const done = callback<[boolean]>();
-    api.toggleFavourite({ stack_code: 'NAVDM', domain: 'KDEMO', favourite: 0 }, done.fn);
+    api.stackDataApi.toggleFavourite({ stack_code: 'NAVDM', domain: 'KDEMO', favourite: 0 }, done.fn);
     expect(await done.called).toEqual([true]);
 
     await open('NAVDM');
-    expect(api.stackIsfavourite()).toBe(1);
+    expect(api.stackDataApi.stackIsfavourite()).toBe(1);
     const counted = callback<[any[]]>();
-    api.getCount('favourite', 'all', counted.fn);
+    api.stackDataApi.getCount('favourite', 'all', counted.fn);
     expect((await counted.called)[0]).toEqual([{ cnt: '1' }]);
 
     // Another viewer id does not see it.
@@ -132,16 +132,16 @@ describe('favourites and announcements of an anonymous viewer', () => {
     TestBed.resetTestingModule();
     api = realCallApi(apiUri, {}, router);
     await open('NAVDM');
-    expect(api.stackIsfavourite()).toBe(0);
+    expect(api.stackDataApi.stackIsfavourite()).toBe(0);
   });
 
   it('loads the announcements of favourite stacks, then only the newer ones', async () => {
     const done = callback<[boolean]>();
-    api.toggleFavourite({ stack_code: 'NAVDM', domain: 'KDEMO', favourite: 0 }, done.fn);
+    api.stackDataApi.toggleFavourite({ stack_code: 'NAVDM', domain: 'KDEMO', favourite: 0 }, done.fn);
     await done.called;
-    api.getFavStackMessages(true);
-    await vi.waitFor(() => expect(api.kiv_messages.stack?.map((m) => m.mess_code)).toEqual(['M00000000001']));
-    expect(api.unread_messages_count).toBe(1);
+    api.stackDataApi.getFavStackMessages(true);
+    await vi.waitFor(() => expect(api.stackDataApi.kiv_messages.stack?.map((m) => m.mess_code)).toEqual(['M00000000001']));
+    expect(api.stackDataApi.unread_messages_count).toBe(1);
 
     const author = server.signin.tokens.issue(DOMAIN_AUTHOR, 'local', 'profile').access_token;
     const made = await fetch(apiUri + 'message', {
@@ -150,8 +150,8 @@ describe('favourites and announcements of an anonymous viewer', () => {
       body: JSON.stringify({ mess_type: 'stack', subject: 'New', content: '<p>n</p>', entity_code: 'NAVDM' }),
     });
     const code = (await made.json()).result.mess_code;
-    api.getFavStackMessages();
-    await vi.waitFor(() => expect(api.kiv_messages.stack?.map((m) => m.mess_code)).toEqual([code, 'M00000000001']));
-    expect(api.unread_messages_count).toBe(2);
+    api.stackDataApi.getFavStackMessages();
+    await vi.waitFor(() => expect(api.stackDataApi.kiv_messages.stack?.map((m) => m.mess_code)).toEqual([code, 'M00000000001']));
+    expect(api.stackDataApi.unread_messages_count).toBe(2);
   });
 });

@@ -11,7 +11,7 @@ import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
+import { apiServices, type ApiServices } from './api-fakes';
 import { StackEditing } from './stack-editing';
 import { EntityWork } from './entity-work';
 import { ENDPOINTS } from './settings';
@@ -20,7 +20,7 @@ import type { StackFields } from './stack-model';
 
 const API = 'https://api.test/';
 
-let api: CallApi;
+let api: ApiServices;
 let editing: StackEditing;
 let http: HttpTestingController;
 let account: FakeUseraccount;
@@ -88,7 +88,7 @@ beforeEach(async () => {
   });
   // The references of a saved stack are deleted by the entity work, here in from the start.
   TestBed.inject(LaterRegistry).workArrived('entities', EntityWork);
-  api = TestBed.inject(CallApi);
+  api = apiServices();
   editing = TestBed.inject(StackEditing);
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);

@@ -12,12 +12,12 @@ import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
+import { apiServices, type ApiServices } from './api-fakes';
 import { StackEditing } from './stack-editing';
 import { ENDPOINTS } from './settings';
 import { ACCESS_CODE_RENEWAL_MS } from './stack';
 
-let api: CallApi;
+let api: ApiServices;
 let editing: StackEditing;
 let http: HttpTestingController;
 let account: FakeUseraccount;
@@ -98,7 +98,7 @@ beforeEach(() => {
   });
   // The join answers load beside the first join code's request; here they are in from the start.
   TestBed.inject(LaterRegistry).workArrived('stack join', StackJoin);
-  api = TestBed.inject(CallApi);
+  api = apiServices();
   editing = TestBed.inject(StackEditing);
   usageLog = [];
   profilesAsked = 0;

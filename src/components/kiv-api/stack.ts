@@ -13,7 +13,7 @@ import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { Router } from '@angular/router';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Hooks } from '../tools/hooks';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { LATER_WORK_FAILED, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import {
@@ -79,7 +79,8 @@ export class StackApi {
   private readonly serverSettings = inject(ServerSettings);
   private readonly pageFlags = inject(PAGE_FLAGS);
   private readonly accessToken = inject(AccessToken);
-  private readonly signinApi = inject(SigninApi);
+  // The sign-in service serves only sign-in returns and join codes: looked up when one comes.
+  readonly #injector = inject(Injector);
   private readonly useraccount = inject(Useraccount);
   private readonly integration = inject(Integration);
   readonly #httpClient = inject(HttpClient);
@@ -100,6 +101,10 @@ export class StackApi {
 
   #accessTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #workFailed = inject(LATER_WORK_FAILED);
+
+  private get signinApi(): SigninApi {
+    return this.#injector.get(SigninApi);
+  }
   // What reads the answers to join codes loads beside the first join code's request: most starts open a plain stack.
   readonly #joinWork = new LaterWork<StackJoin>('stack join', this, () => import('./stack-join').then((module) => module.StackJoin));
   /** A stack address or a launch has named the stack to open: the start stack is not guessed then. */

@@ -3,7 +3,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RootScope } from '../tools/root-scope';
-import { CallApi } from './call-api';
+import { apiServices, type ApiServices } from './api-fakes';
 import { HEAD_START_LIFETIME_MS, StartAnswers, headStartContext } from './start-answers';
 import { holdToken, setUpStartRequests, startEnvironment, tearDownStartRequests } from './start-testing';
 
@@ -83,8 +83,8 @@ describe('the viewer start', () => {
   const environment = () => startEnvironment(API);
 
   /** The start as the stack page runs it: the stack step follows the server settings. */
-  function start(): { api: CallApi; order: string[] } {
-    const api = TestBed.inject(CallApi);
+  function start(): { api: ApiServices; order: string[] } {
+    const api = apiServices();
     const order: string[] = [];
     const rootScope = TestBed.inject(RootScope);
     rootScope.on('settings:update', () => {
@@ -167,14 +167,14 @@ describe('the viewer start', () => {
       'a stack the route named',
       { is_app: true },
       () => {
-        TestBed.inject(CallApi);
+        apiServices();
         TestBed.inject(RootScope).broadcast('outside:intent', { stack_intent: 'NAVDM' });
       },
     ],
   ])('leaves the stack to its own step for %s', (_name, flags, arrange) => {
     setUp(flags);
     arrange();
-    TestBed.inject(CallApi).serverSettings.init(environment());
+    apiServices().serverSettings.init(environment());
     expect(pending(STACK)).toHaveLength(0);
     pending(SERVER)[0]!.flush(JSON.stringify({ result: {} }));
   });

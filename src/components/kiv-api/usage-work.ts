@@ -3,8 +3,6 @@ import { inject } from '@angular/core';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { DeviceInfo } from '../tools/device-info';
 import { type DebugListing, type DebugRecord, debugPath, given, isRecord, segmentOrNull } from './usage';
-// Every road that loads later reaches the whole REST client, so the start's own chunks stay whole.
-import './call-api';
 
 const DEBUG_RETRIES = 5;
 const DEBUG_RETRY_MS = 500;

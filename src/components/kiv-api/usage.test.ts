@@ -10,7 +10,7 @@ import { Integration } from '../integration/integration';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { Useraccount } from '../useraccount/useraccount';
-import { CallApi } from './call-api';
+import { apiServices, type ApiServices } from './api-fakes';
 import { ENDPOINTS } from './settings';
 import { UsageWork, debugValue, scrubSecrets } from './usage-work';
 import { LaterRegistry } from '../../lib/later/later-work';
@@ -18,7 +18,7 @@ import { makeEmbedCode, makeShowcaseEmbed, makeStackEmbed } from './embed-codes'
 
 const API = 'https://api.test/';
 
-let api: CallApi;
+let api: ApiServices;
 let http: HttpTestingController;
 let alerts: Alerts;
 let storage: PageStorage;
@@ -57,13 +57,13 @@ beforeEach(async () => {
   });
   // The debug session and the statistics load on their first call; here they are in from the start.
   TestBed.inject(LaterRegistry).workArrived('usage', UsageWork);
-  api = TestBed.inject(CallApi);
+  api = apiServices();
   http = TestBed.inject(HttpTestingController);
   alerts = TestBed.inject(Alerts);
   alerts.debug = false;
   storage = TestBed.inject(PageStorage);
   api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS, api_label: 'kiv-test' };
-  api.stackApi.state.stackfields = { stack_code: 'NAVDM', domain: 'KDEMO', name: 'Navigation demo' } as typeof api.state.stackfields;
+  api.stackApi.state.stackfields = { stack_code: 'NAVDM', domain: 'KDEMO', name: 'Navigation demo' } as typeof api.stackApi.state.stackfields;
 });
 
 afterEach(() => {

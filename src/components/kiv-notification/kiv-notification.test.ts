@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeContainer, providePageFlags, type FakeContainer } from '../../platform/fake-container';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { ENDPOINTS } from '../kiv-api/settings';
 import { PageStorage } from '../tools/page-storage';
 import { RootScope } from '../tools/root-scope';
@@ -26,7 +26,7 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [provideHttpClient(), provideHttpClientTesting(), providePageFlags({ is_app: true, in_app: true, container: fake.bridge })],
   });
-  const api = TestBed.inject(CallApi);
+  const api = apiServices();
   api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
   http = TestBed.inject(HttpTestingController);
   storage = TestBed.inject(PageStorage);

@@ -39,7 +39,7 @@ function file(name: string, type: string, size?: number): File {
 
 async function setup(fields: Partial<AddHost> = {}) {
   const bed = setUpSfs();
-  await bed.api.loadEntityWork();
+  await bed.api.entityApi.loadEntityWork();
   const fixture = TestBed.createComponent(AddHost);
   Object.assign(fixture.componentInstance, fields);
   const el = fixture.nativeElement as HTMLElement;
@@ -132,7 +132,7 @@ describe('reference-add: an upload', () => {
     const { form, uploads, host, el, redraw, messages, api } = await setup();
     form.uploadFile(file('a.png', 'image/png'));
     const [req] = uploads();
-    expect(api.loading_queue['saveNewReference']).toBe(true);
+    expect(api.restRoad.loading_queue['saveNewReference']).toBe(true);
     expect(el.querySelector('.kiv-dropzone')).not.toBeNull();
 
     req!.event({ type: HttpEventType.UploadProgress, loaded: 50, total: 200 });
@@ -151,7 +151,7 @@ describe('reference-add: an upload', () => {
     expect(messages('success')).toEqual(['Successfully added the file.']);
     expect(host.show).toBe(false);
     expect(form.progressperc).toBe(false);
-    expect(api.loading_queue['saveNewReference']).toBeUndefined();
+    expect(api.restRoad.loading_queue['saveNewReference']).toBeUndefined();
     expect(el.querySelector('.kiv-dropzone, uploadprogress')).toBeNull();
   });
 
@@ -164,7 +164,7 @@ describe('reference-add: an upload', () => {
     expect(messages('success')).toEqual([]);
     expect(host.show).toBe(true);
     expect(form.progressperc).toBe(100);
-    expect(api.loading_queue['saveNewReference']).toBeUndefined();
+    expect(api.restRoad.loading_queue['saveNewReference']).toBeUndefined();
   });
 
   it.each([
@@ -172,14 +172,14 @@ describe('reference-add: an upload', () => {
     ['the server limit', 200, 250 * MB, 'Your file is too big (262.1 MB). The file size limit is 200MB. For video file sizes above 200MB'],
   ])('refuses a file above %s without a request', async (_case, limit, size, start) => {
     const bed = await setup();
-    if (limit !== undefined) (bed.api.apisettings as Record<string, unknown>)['upload_max_filesize'] = limit;
+    if (limit !== undefined) (bed.api.restRoad.apisettings as Record<string, unknown>)['upload_max_filesize'] = limit;
     bed.form.uploadFile(file('big.zip', 'application/zip', size));
     expect(bed.uploads()).toHaveLength(0);
     const [message] = bed.messages('danger');
     expect(message).toBe(
       start + ' we recommend uploading your video to YouTube or Vimeo and then adding it as an Online Content tile.',
     );
-    expect(bed.api.loading_queue['saveNewReference']).toBeUndefined();
+    expect(bed.api.restRoad.loading_queue['saveNewReference']).toBeUndefined();
     expect(bed.form.progressperc).toBe(false);
   });
 
@@ -193,7 +193,7 @@ describe('reference-add: an upload', () => {
     expect(messages('danger')).toEqual([
       'File upload failed. The file size limit is 400MB. For video file sizes above 400MB we recommend uploading your video to YouTube or Vimeo and then adding it as an Online Content tile. If your file is less than 400MB and the upload has failed then contact support.',
     ]);
-    expect(api.loading_queue['saveNewReference']).toBeUndefined();
+    expect(api.restRoad.loading_queue['saveNewReference']).toBeUndefined();
     expect(el.querySelector('.kiv-dropzone')).not.toBeNull();
   });
 });

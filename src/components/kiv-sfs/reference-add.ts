@@ -4,7 +4,7 @@ import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
 import { Uploadprogress } from '../tools/progress-bars';
 import { TranslatePipe } from '../tools/translate.pipe';
-import { type UserInputType } from './sfs-service';
+import { type UserInputType } from './sfs-uploads';
 import { Reference, detailsOf, isRecord } from './sfs-types';
 import { matchUploadPattern } from './tile-pictures';
 import { RestRoad } from '../kiv-api/rest-road';

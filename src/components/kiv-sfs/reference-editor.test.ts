@@ -89,7 +89,7 @@ async function setup(panel = false, pickedBy?: Opener) {
     { provide: IMAGE_PICKER_OPENER, useValue: opener },
     { provide: ModalService, useValue: { confirmModal } },
   ]);
-  await bed.api.loadEntityWork();
+  await bed.api.entityApi.loadEntityWork();
   load(bed.sfs, [LINK, FILE], COLLECTIONS);
   const fixture = TestBed.createComponent(RefsHost);
   fixture.componentInstance.panel = panel;
@@ -359,7 +359,7 @@ describe('collections panel: renaming', () => {
 describe('collections panel: emptying', () => {
   it('asks, sends full_delete 0 and empties the list at once', async () => {
     const t = await setup(true);
-    t.api.state.stackfields = { stack_code: 'STK01', is_owner: '1' };
+    t.api.stackApi.state.stackfields = { stack_code: 'STK01', is_owner: '1' };
     const ctrl = t.panelCtrl()!;
     ctrl.makeActive('CREAD');
     await t.redraw();
@@ -377,7 +377,7 @@ describe('collections panel: emptying', () => {
 
   it('gives a user without the right neither a dialog nor a request', async () => {
     const t = await setup(true);
-    t.api.state.stackfields = { stack_code: 'STK01', is_owner: '0' };
+    t.api.stackApi.state.stackfields = { stack_code: 'STK01', is_owner: '0' };
     t.panelCtrl()!.deleteCollection('CREAD', false);
     expect(t.asked).toEqual([]);
     expect(t.requests()).toEqual([]);

@@ -20,7 +20,7 @@ beforeEach(async () => {
   window.in_app = false;
   bed = setUpSfs();
   // The entity calls the store makes load on first use; these tests start with them in.
-  await bed.api.loadEntityWork();
+  await bed.api.entityApi.loadEntityWork();
   load(bed.sfs, REFS, [PHOTOS]);
 });
 
@@ -46,7 +46,7 @@ describe('saving edits', () => {
       json: true,
       is_patch: true,
     });
-    expect(bed.api.loading_queue['saveReference']).toBe(true);
+    expect(bed.api.restRoad.loading_queue['saveReference']).toBe(true);
     flush(req, { result: { ...REFS[0], description: 'edited' } });
     expect(bed.sfs.sfsStore.references[0]!.details).toEqual({ image_url: 'https://cdn/a.png' });
     expect(bed.sfs.sfsChanges.checkChanges()).toBe(false);
@@ -175,10 +175,10 @@ describe('re-fetching', () => {
     ['updateVimeoRef', 'updateVimeoRef', { get_vimeo: 'true' }],
   ])('%s replaces the stored reference and calls back with it', (_name, member, query) => {
     const done = vi.fn();
-    bed.sfs[member]('A', done);
+    bed.sfs.sfsChanges[member]('A', done);
     const req = bed.http.expectOne((r) => r.url === 'https://api.test/reference/A');
     expect(paramsOf(req)).toEqual(query);
-    expect(bed.api.loading_queue['getReference']).toBe(true);
+    expect(bed.api.restRoad.loading_queue['getReference']).toBe(true);
     flush(req, { reference_code: 'A', collection_code: 'CPH', details: '{"preview":{"png":{"status":"done"}}}' });
     expect(bed.sfs.sfsStore.references[0]!.details).toEqual({ preview: { png: { status: 'done' } } });
     expect(done).toHaveBeenCalledWith(bed.sfs.sfsStore.references[0], 'A');
@@ -243,9 +243,9 @@ describe('opening outside', () => {
   it.each([['openExternal'], ['openExternalBrowser']] as const)('%s corrects the API protocol and passes the rest on', (member) => {
     const functions = TestBed.inject(ApplicationFunctions);
     const spy = vi.spyOn(functions, member).mockImplementation(() => undefined);
-    bed.sfs[member]('http://api.test/file/ABC/a.pdf', false, 'x=1');
+    bed.sfs.sfsChanges[member]('http://api.test/file/ABC/a.pdf', false, 'x=1');
     expect(spy).toHaveBeenCalledWith('https://api.test/file/ABC/a.pdf', false, 'x=1');
-    bed.sfs[member]('http://cdn/a.pdf', true, null);
+    bed.sfs.sfsChanges[member]('http://cdn/a.pdf', true, null);
     expect(spy).toHaveBeenLastCalledWith('http://cdn/a.pdf', true, null);
   });
 });

@@ -4,19 +4,19 @@ import { TestBed } from '@angular/core/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
 import { useListeningStandIn } from '../../../server/test-fixture.ts';
-import type { CallApi } from '../kiv-api/call-api';
+import type { ApiServices } from '../kiv-api/api-fakes';
 import { callback, realCallApi, signInAs } from '../kiv-api/http-testing';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
-import { SfsService } from './sfs-service';
+import { sfsServices, type SfsServices } from './sfs-fakes';
 import type { Reference } from './sfs-types';
 
 const AUTHOR = 'U10003'; // KDEMO DomainAuthor, author of FILE1
 
 let server: StandIn;
 let apiUri: string;
-let api: CallApi;
-let sfs: SfsService;
+let api: ApiServices;
+let sfs: SfsServices;
 useListeningStandIn((listening, address) => {
   server = listening;
   apiUri = address;
@@ -38,7 +38,7 @@ beforeEach(() => {
   window.in_app = false;
   api = realCallApi(apiUri);
   TestBed.inject(Alerts).debug = false;
-  sfs = TestBed.inject(SfsService);
+  sfs = sfsServices();
 });
 
 /** Opens a stack as the viewer does; resolves once the store has its references. */
@@ -50,7 +50,7 @@ async function open(code: string): Promise<void> {
       resolve();
     });
   });
-  api.getStack(code);
+  api.stackApi.getStack(code);
   await loaded;
 }
 
@@ -67,7 +67,7 @@ describe('the reference store on the stand-in', () => {
     expect(typeof picture.details).toBe('object');
     const address = sfs.sfsUrls.makeUrl(picture, 'normal_tile');
     // The stack has an access code: its files are read through the access-code form.
-    expect(address.startsWith(`${apiUri}getfile/${api.state.stackfields.stack_access_code}/FILE1/RFPIC/`)).toBe(true);
+    expect(address.startsWith(`${apiUri}getfile/${api.stackApi.state.stackfields.stack_access_code}/FILE1/RFPIC/`)).toBe(true);
     expect(address).toMatch(/[?&]size=400x400$/);
   });
 
@@ -89,7 +89,7 @@ describe('the reference store on the stand-in', () => {
     expect(server.references.reference(code)).toMatchObject({ entity_code: 'FILE1', name: 'Class notes' });
 
     // The stored file is reachable at the address the store builds for it.
-    const file = await fetch(sfs.sfsUrls.fixFileUrl(api.addTokenToUrl(reference.url!)));
+    const file = await fetch(sfs.sfsUrls.fixFileUrl(api.restRoad.addTokenToUrl(reference.url!)));
     expect(await file.text()).toBe('some notes');
   });
 

@@ -12,7 +12,7 @@ beforeEach(async () => {
   window.in_app = false;
   bed = setUpSfs();
   // The entity calls the store makes load on first use; these tests start with them in.
-  await bed.api.loadEntityWork();
+  await bed.api.entityApi.loadEntityWork();
 });
 
 afterEach(() => {
@@ -25,14 +25,14 @@ const PHOTOS: Collection = { collection_code: 'CPH', collection_name: 'Photos', 
 
 describe('loading', () => {
   it('asks for the stack code and the access code, in this order, under the label searchReferences', () => {
-    bed.api.state.stackfields = { stack_code: 'STK01', stack_access_code: 'a b&c' };
+    bed.api.stackApi.state.stackfields = { stack_code: 'STK01', stack_access_code: 'a b&c' };
     bed.sfs.sfsStore.getReferences('STK01');
     const req = bed.http.expectOne(() => true);
     expect(req.request.method).toBe('GET');
     expect(req.request.url).toBe('https://api.test/reference?entity_code=STK01&stack_access_code=a%20b%26c');
-    expect(bed.api.loading_queue['searchReferences']).toBe(true);
+    expect(bed.api.restRoad.loading_queue['searchReferences']).toBe(true);
     flush(req, { _embedded: { collections: [], reference: [] } });
-    expect(bed.api.loading_queue['searchReferences']).toBeUndefined();
+    expect(bed.api.restRoad.loading_queue['searchReferences']).toBeUndefined();
   });
 
   it('leaves the access code out when the open stack has none', () => {
@@ -103,7 +103,7 @@ describe('loading', () => {
   });
 
   it('sends nothing for a stack that has no code yet', () => {
-    bed.api.state.stackid = 0;
+    bed.api.stackApi.state.stackid = 0;
     bed.sfs.sfsStore.init();
     bed.http.expectNone(() => true);
   });
@@ -163,7 +163,7 @@ describe('details and the usage rule', () => {
   });
 
   it('flags only the default collection references that nothing in the stack uses', () => {
-    bed.api.state.stack = {
+    bed.api.stackApi.state.stack = {
       poster_image_ref: 'POSTER',
       screens: [{ id: 1, name: 's', img: '', tiles: [{ tile_id: 't1', image_ref: 'BG', settings: { reference_code: 'FILE', contentRefs: ['INTEXT'] } }] }],
     };
@@ -181,7 +181,7 @@ describe('details and the usage rule', () => {
     expect(bed.sfs.sfsStore.references_orig[4]!.notinuse).toBe(true);
 
     // A text tile's settings start using it: the next check drops the flag from both lists.
-    bed.api.state.stack.screens![0]!.tiles[0]!.settings!['contentRefs'].push('LOOSE');
+    bed.api.stackApi.state.stack.screens![0]!.tiles[0]!.settings!['contentRefs'].push('LOOSE');
     bed.sfs.sfsStore.checkUsage();
     expect(bed.sfs.sfsStore.unused_refs).toEqual([]);
     expect(bed.sfs.sfsStore.references[4]).not.toHaveProperty('notinuse');
@@ -189,7 +189,7 @@ describe('details and the usage rule', () => {
   });
 
   it('lists the collection codes that tiles use, repeats kept, from the stack record as text', () => {
-    bed.api.state.stackfields = {
+    bed.api.stackApi.state.stackfields = {
       stack_code: 'STK01',
       details: JSON.stringify({
         screens: [
@@ -200,7 +200,7 @@ describe('details and the usage rule', () => {
     };
     bed.sfs.sfsStore.findUsedCollections();
     expect(bed.sfs.sfsStore.used_collections).toEqual(['C1', 'C2', 'C1']);
-    bed.api.state.stackfields = { stack_code: 'STK01', details: '{}' };
+    bed.api.stackApi.state.stackfields = { stack_code: 'STK01', details: '{}' };
     bed.sfs.sfsStore.findUsedCollections();
     expect(bed.sfs.sfsStore.used_collections).toEqual([]);
   });

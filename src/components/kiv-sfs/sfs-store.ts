@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, Injector, inject } from '@angular/core';
 import { parseRecord } from '../kiv-api/stack-model';
 import { RootScope } from '../tools/root-scope';
 import {
@@ -34,8 +34,13 @@ export class SfsStore {
   marked_as_edited: Record<string, true> = {};
 
   private readonly stackApi = inject(StackApi);
-  private readonly entityApi = inject(EntityApi);
+  readonly #injector = inject(Injector);
   private readonly rootScope = inject(RootScope);
+
+  /** Asked at the first stack's open, not at the start that makes the store. */
+  private get entityApi(): EntityApi {
+    return this.#injector.get(EntityApi);
+  }
 
   constructor() {
     const offs = [

@@ -8,13 +8,13 @@ import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices, type ApiServices } from '../kiv-api/api-fakes';
 import { ENDPOINTS } from '../kiv-api/settings';
 import { Alerts } from '../tools/alerts';
 import { type KivEventName, RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { type MediaMetadata, SfsMediaReader } from './sfs-media';
-import { SfsService } from './sfs-service';
+import { sfsServices, type SfsServices } from './sfs-fakes';
 import type { Collection, Reference } from './sfs-types';
 import { SfsChangesWork } from './sfs-changes-work';
 import { LaterRegistry } from '../../lib/later/later-work';
@@ -37,8 +37,8 @@ export class FakeMediaReader {
 }
 
 export interface SfsBed {
-  sfs: SfsService;
-  api: CallApi;
+  sfs: SfsServices;
+  api: ApiServices;
   http: HttpTestingController;
   alerts: Alerts;
   rootScope: RootScope;
@@ -72,7 +72,7 @@ export function setUpSfs(providers: Provider[] = []): SfsBed {
   });
   // The reference changes load with the first one; here they are in from the start.
   TestBed.inject(LaterRegistry).workArrived('sfs changes', SfsChangesWork);
-  const api = TestBed.inject(CallApi);
+  const api = apiServices();
   api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS, api_protocol: 'https', api_uri_wrong_protocol: 'http://api.test/' };
   api.stackApi.state.stackid = 'STK01';
   api.stackApi.state.stackfields = { stack_code: 'STK01' };
@@ -88,7 +88,7 @@ export function setUpSfs(providers: Provider[] = []): SfsBed {
   };
   const alerts = TestBed.inject(Alerts);
   alerts.debug = false;
-  const bed: SfsBed = { sfs: TestBed.inject(SfsService), api, http: TestBed.inject(HttpTestingController), alerts, rootScope, media, heard };
+  const bed: SfsBed = { sfs: sfsServices(), api, http: TestBed.inject(HttpTestingController), alerts, rootScope, media, heard };
   // Listening from the start, so every test may read what was sent.
   heard('sfsService:update');
   heard('SFS:marked for deletion');
@@ -110,7 +110,7 @@ export function paramsOf(req: TestRequest): Record<string, string> {
 }
 
 /** Puts references and collections into the store as a load answer would. */
-export function load(sfs: SfsService, references: Reference[], collections: Collection[] = [], stack_code = 'STK01'): void {
+export function load(sfs: SfsServices, references: Reference[], collections: Collection[] = [], stack_code = 'STK01'): void {
   sfs.sfsStore.digestReferences({ _embedded: { collections: structuredClone(collections), reference: structuredClone(references) } }, stack_code);
 }
 

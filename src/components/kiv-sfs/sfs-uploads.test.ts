@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Catalogue } from '../tools/catalogue';
 import { DeviceInfo } from '../tools/device-info';
-import { SfsService } from './sfs-service';
+import { sfsServices } from './sfs-fakes';
 import { type SfsBed, flush, load, nextTurn, paramsOf, setUpSfs } from './sfs-testing';
 import type { Collection, Reference } from './sfs-types';
 
@@ -44,7 +44,7 @@ beforeEach(async () => {
   window.in_app = false;
   bed = setUpSfs();
   // The entity calls the store makes load on first use; these tests start with them in.
-  await bed.api.loadEntityWork();
+  await bed.api.entityApi.loadEntityWork();
   load(bed.sfs, [STORED], [PHOTOS]);
 });
 
@@ -79,7 +79,7 @@ describe('uploading a file', () => {
       collection_code: 'CPH',
       ref_type: 'file',
     });
-    expect(bed.api.loading_queue.nr_loading).toBe(0);
+    expect(bed.api.restRoad.loading_queue.nr_loading).toBe(0);
     req.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 3 });
     expect(progress).toHaveBeenCalledWith(expect.objectContaining({ loaded: 1, total: 3 }));
   });
@@ -138,7 +138,7 @@ describe('uploading a file', () => {
     ['500', 450 * MB, true],
     [500, 500 * MB + 1, false],
   ])('with the limit setting %s a file of %d bytes is sent: %s', (limit, size, sends) => {
-    bed.api.apisettings = { ...(bed.api.apisettings as object), upload_max_filesize: limit };
+    bed.api.restRoad.apisettings = { ...(bed.api.restRoad.apisettings as object), upload_max_filesize: limit };
     const failure = vi.fn();
     const handle = bed.sfs.sfsUploads.uploadFile(fileOf('big.zip', 'application/zip', size), {}, 'CPH', null, failure);
     if (sends) {
@@ -267,7 +267,7 @@ describe('link references', () => {
     bed.sfs.sfsUploads.addUrlRef('CPH', true, address);
     const req = linkInfo();
     expect(paramsOf(req)).toEqual({ width: '', height: '', scheme: 'http:', urls: asked });
-    expect(bed.api.loading_queue['getLinkInformation']).toBe(true);
+    expect(bed.api.restRoad.loading_queue['getLinkInformation']).toBe(true);
     flush(req, { result: { title: 't' } });
     saved();
   });
@@ -279,7 +279,7 @@ describe('link references', () => {
     const req = saved();
     expect(req.request.method).toBe('POST');
     expect(req.request.url).toBe('https://api.test/reference');
-    expect(bed.api.loading_queue['saveNewReference']).toBe(true);
+    expect(bed.api.restRoad.loading_queue['saveNewReference']).toBe(true);
     const { content: _dropped, ...details } = INFO;
     expect(req.request.body).toEqual({
       link: 'https://example.org/',
@@ -458,6 +458,6 @@ describe('kinds of content', () => {
     vi.spyOn(catalogue, 'getString').mockImplementation((text) => `[${text}]`);
     catalogue.setCurrentLanguage('nl');
     TestBed.tick();
-    expect(TestBed.inject(SfsService).sfsUploads.user_input_types[0]!.value).toBe('[Photo]');
+    expect(sfsServices().sfsUploads.user_input_types[0]!.value).toBe('[Photo]');
   });
 });

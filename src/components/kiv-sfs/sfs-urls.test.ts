@@ -20,7 +20,7 @@ afterEach(() => {
 
 /** The markup a SafeHtml value carries. */
 const markup = (value: unknown) => String((value as { changingThisBreaksApplicationSecurity?: string }).changingThisBreaksApplicationSecurity ?? value);
-const device = () => bed.api.addDeviceRecordtoUrl('https://api.test/x').split('_d=')[1];
+const device = () => bed.api.restRoad.addDeviceRecordtoUrl('https://api.test/x').split('_d=')[1];
 
 describe('picking the source address', () => {
   const image: Reference = { reference_code: 'IMG', ref_type: 'file', file_type: 'image/png', collection_code: 'CPH', url: FILE, details: { image_cropped_url: 'https://cdn/crop.png', image_details: { image_url: 'https://cdn/full.png' } } };
@@ -88,8 +88,8 @@ describe('finishing an address', () => {
   });
 
   it('writes the piped getfile form with every key still present', () => {
-    bed.api.apisettings = { ...(bed.api.apisettings as object), piped_file_urls: true };
-    bed.api.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC9' };
+    bed.api.restRoad.apisettings = { ...(bed.api.restRoad.apisettings as object), piped_file_urls: true };
+    bed.api.stackApi.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC9' };
     const out = bed.sfs.sfsUrls.makeUrl({ image_url: FILE }, 'normal_tile');
     expect(out).toBe(`https://api.test/getfile/ACC9/STK01/ABC/pic.png|token|local%3AT1|_d|${device()}|_r|R1|size|400x400`);
   });
@@ -104,13 +104,13 @@ describe('finishing an address', () => {
     ['leaves a look-alike endpoint alone', 'https://api.test/filex/ABC/x', false, true, 'https://api.test/filex/ABC/x'],
     ['leaves an outside address alone', 'https://cdn/file/ABC/x', false, true, 'https://cdn/file/ABC/x'],
   ])('fixFileUrl %s', (_name, url, piped, access, expected) => {
-    bed.api.apisettings = { ...(bed.api.apisettings as object), piped_file_urls: piped };
-    if (access) bed.api.state.stackfields = { stack_code: 'STK01', stack_access_code: 'A/B' };
+    bed.api.restRoad.apisettings = { ...(bed.api.restRoad.apisettings as object), piped_file_urls: piped };
+    if (access) bed.api.stackApi.state.stackfields = { stack_code: 'STK01', stack_access_code: 'A/B' };
     expect(bed.sfs.sfsUrls.fixFileUrl(url)).toBe(expected);
   });
 
   it('keeps the plain form with the all-access flag', () => {
-    bed.api.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC9' };
+    bed.api.stackApi.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC9' };
     expect(bed.sfs.sfsUrls.fixFileUrl(FILE, true)).toBe(FILE);
   });
 

@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { DeviceInfo } from '../tools/device-info';
 import { PAGE_LOCATION } from '../tools/page-location';
 import { RootScope } from '../tools/root-scope';
@@ -45,7 +45,7 @@ function setUp(device: Device, opts: { container?: { version: string }; settings
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ stackid: opts.stackid ?? 'NAVDM' }) } } },
     ],
   });
-  TestBed.inject(CallApi).restRoad.apisettings = { api_uri: 'https://api.test/', ...DEPLOYMENT, ...opts.settings };
+  apiServices().restRoad.apisettings = { api_uri: 'https://api.test/', ...DEPLOYMENT, ...opts.settings };
   return TestBed.inject(MobilebarService);
 }
 
@@ -87,7 +87,7 @@ describe('which bar shows', () => {
     TestBed.inject(RootScope).broadcast('settings:update');
     TestBed.inject(RootScope).broadcast('settings:update');
     expect(new Set(bars)).toEqual(new Set(['Click here to update your app to the latest version. [0.04.50 => 0.04.51]']));
-    (TestBed.inject(CallApi).restRoad.apisettings as Record<string, unknown>)['app_version_ios'] = '0.04.52';
+    (apiServices().restRoad.apisettings as Record<string, unknown>)['app_version_ios'] = '0.04.52';
     TestBed.inject(RootScope).broadcast('settings:update');
     expect(bars.at(-1)).toContain('[0.04.50 => 0.04.52]');
     // The update bar opens the store, in the system browser.

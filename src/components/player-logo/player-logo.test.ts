@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { RootScope } from '../tools/root-scope';
 import { PlayerLogo, chooseLogo } from './player-logo';
 
@@ -36,7 +36,7 @@ describe('player-logo', () => {
   });
 
   function render(inputs: Record<string, unknown> = {}) {
-    const callApi = TestBed.inject(CallApi);
+    const callApi = apiServices();
     const rootScope = TestBed.inject(RootScope);
     const fixture = TestBed.createComponent(PlayerLogo);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);

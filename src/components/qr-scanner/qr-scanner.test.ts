@@ -4,7 +4,8 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeQrCamera, type FakeQrCamera } from '../../platform/fake-qr-camera';
 import { QR_CAMERA } from '../../platform/qr-camera';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
+import type { StackApi } from '../kiv-api/stack';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
 import { QrScannerElement, scanSquare } from './qr-scanner';
@@ -20,7 +21,7 @@ function create(cameras = [{ id: 'cam-1', label: 'Front camera' }, { id: 'cam-2'
     providers: [provideHttpClient(), provideHttpClientTesting(), { provide: QR_CAMERA, useValue: () => Promise.resolve(camera.library) }],
   });
   follow = vi.fn();
-  TestBed.inject(CallApi).stackApi.followIntent = follow as unknown as CallApi['followIntent'];
+  apiServices().stackApi.followIntent = follow as unknown as StackApi['followIntent'];
   fixture = TestBed.createComponent(QrScannerElement);
   element = fixture.componentInstance;
   fixture.detectChanges();

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import type { Screen, TileRecord } from '../kiv-api/stack-model';
 import { TileState } from '../tile-types/general';
 import { registerTileTypes } from '../tile-types/register';
@@ -174,7 +174,7 @@ describe('stackCheckService', () => {
   });
 
   it('fetches a code first, and checkMultiple keeps the codes that pass in the answer order', () => {
-    const callApi = TestBed.inject(CallApi);
+    const callApi = apiServices();
     callApi.restRoad.apisettings = { api_uri: 'http://api.test/api/' } as never;
     const fetchStack = vi.spyOn(callApi.stackDataApi, 'fetchStack').mockImplementation((_code, callback) => callback(stack([screen(1, 'H', [text('a')])])));
     const single = vi.fn();

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../platform/fake-container';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { WebModalService } from '../tools/web-modal-service';
@@ -26,7 +26,7 @@ describe('deleting a stack for good from its card', () => {
       return Promise.resolve();
     });
     deleteStack = vi.fn();
-    (TestBed.inject(CallApi) as unknown as { deleteStack: unknown }).deleteStack = deleteStack;
+    (apiServices().stackDataApi as unknown as { deleteStack: unknown }).deleteStack = deleteStack;
     heard = [];
     TestBed.inject(RootScope).on('stack:deleted', (_e, ...args) => heard.push(args));
   });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, type Injector, inject, signal } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
+import { StackDataApi } from '../kiv-api/stack-data';
+import { UsageApi } from '../kiv-api/usage';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { MODAL_OPTIONS } from '../tools/modal-options';
@@ -9,13 +10,13 @@ import { WebModalService } from '../tools/web-modal-service';
 import type { CardRecord } from './stack-details-rules';
 
 /** The QR dialog's options; the analytics view opens the same dialog. */
-export function stackQrOptions(callApi: CallApi, catalogue: Catalogue, stack: CardRecord): Record<string, unknown> {
+export function stackQrOptions(usageApi: Pick<UsageApi, 'qrUrl'>, catalogue: Catalogue, stack: CardRecord): Record<string, unknown> {
   return {
     closeButtonText: catalogue.getString('Close'),
     actionButtonText: '',
     bodyText: catalogue.getString('Scan the QR code to load the Stack in your KIV app or follow the link below on your mobile device.'),
-    url: callApi.qrUrl(stack),
-    qrurl: callApi.qrUrl(stack, true),
+    url: usageApi.qrUrl(stack),
+    qrurl: usageApi.qrUrl(stack, true),
     stack,
   };
 }
@@ -82,7 +83,7 @@ export class StackQrModal {
 }
 
 export function showStackQr(injector: Injector, stack: CardRecord): Promise<void> {
-  const options = stackQrOptions(injector.get(CallApi), injector.get(Catalogue), stack);
+  const options = stackQrOptions(injector.get(UsageApi), injector.get(Catalogue), stack);
   return injector.get(WebModalService).confirmModal(options, null, null, { template: StackQrModal, size: 'lg' });
 }
 
@@ -90,7 +91,7 @@ export function showStackQr(injector: Injector, stack: CardRecord): Promise<void
 export function deleteStackForGood(injector: Injector, stack: CardRecord): Promise<void> {
   // Taken now: the card may be gone when the answer comes.
   const catalogue = injector.get(Catalogue);
-  const callApi = injector.get(CallApi);
+  const stackDataApi = injector.get(StackDataApi);
   const alerts = injector.get(Alerts);
   const rootScope = injector.get(RootScope);
   const t = (text: string) => catalogue.getString(text);
@@ -103,7 +104,7 @@ export function deleteStackForGood(injector: Injector, stack: CardRecord): Promi
     },
     () => {
       const code = String(stack['stack_code'] ?? '');
-      callApi.deleteStack(
+      stackDataApi.deleteStack(
         () => {
           setTimeout(() => {
             rootScope.broadcast('stack:deleted', code, typeof stack['domain'] === 'string' ? stack['domain'] : undefined);

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../platform/fake-container';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { StackDetailsNormal } from './stack-details';
@@ -102,7 +102,7 @@ describe('a stack card', () => {
     expect(text(row)).toBe('Deleted Stack');
     expect(el.querySelector('.kiv-card-qr')).toBeNull();
     expect(el.querySelector('span.kiv-card-domain')).not.toBeNull();
-    const sent = vi.spyOn(TestBed.inject(CallApi).stackDataApi, 'deleteStack');
+    const sent = vi.spyOn(apiServices().stackDataApi, 'deleteStack');
     row.click();
     expect(sent).not.toHaveBeenCalled();
   });

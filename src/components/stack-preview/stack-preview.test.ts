@@ -64,11 +64,11 @@ describe('the preview overlay', () => {
   async function open() {
     const { TestBed } = await import('@angular/core/testing');
     const { provideHttpClient } = await import('@angular/common/http');
-    const { CallApi } = await import('../kiv-api/call-api');
+    const { RestRoad } = await import('../kiv-api/rest-road');
     const { StackPreview } = await import('./stack-preview');
     vi.useFakeTimers();
     TestBed.configureTestingModule({ providers: [provideHttpClient()] });
-    TestBed.inject(CallApi).restRoad.apisettings = { bv_uri: 'https://web.test/web/' };
+    TestBed.inject(RestRoad).apisettings = { bv_uri: 'https://web.test/web/' };
     window.versionScript = 'V1';
     const fixture = TestBed.createComponent(StackPreview);
     const closed = vi.fn();

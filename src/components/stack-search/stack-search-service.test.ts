@@ -9,7 +9,7 @@ import { Hooks } from '../tools/hooks';
 import { RootScope } from '../tools/root-scope';
 import { StackSearchService } from './stack-search-service';
 import { callApiFake } from '../kiv-api/api-fakes';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { ENDPOINTS } from '../kiv-api/settings';
 
 type Answer = (list: unknown[]) => void;
@@ -122,7 +122,7 @@ describe('the stack count service with the API client', () => {
         { provide: Router, useValue: { url: '/', events: new Subject(), navigate: vi.fn(), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
       ],
     });
-    const client = TestBed.inject(CallApi);
+    const client = apiServices();
     client.restRoad.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
     const http = TestBed.inject(HttpTestingController);
     const service = TestBed.inject(StackSearchService);

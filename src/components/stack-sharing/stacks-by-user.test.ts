@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../platform/fake-container';
 import { ApplicationFunctions } from '../tools/application-functions';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { Useraccount } from '../useraccount/useraccount';
 import { StackSharing } from './stack-sharing';
 import { StacksByUserController } from './stacks-by-user';
@@ -26,7 +26,7 @@ async function list(inputs: Record<string, unknown>, stacks: Record<string, unkn
   setUp();
   const asked: unknown[][] = [];
   // A failed request leaves the list as the model gives it: empty.
-  vi.spyOn(TestBed.inject(CallApi).stackDataApi, 'getUserStacks').mockImplementation((domain_code, user_code, callback) => {
+  vi.spyOn(apiServices().stackDataApi, 'getUserStacks').mockImplementation((domain_code, user_code, callback) => {
     asked.push([domain_code, user_code]);
     if (stacks !== null) callback(stacks);
   });
@@ -76,7 +76,7 @@ describe("a user's stacks", () => {
 describe('the share panel', () => {
   it('shares the given record, else the open stack, and copies the plain share address', () => {
     setUp();
-    const callApi = TestBed.inject(CallApi);
+    const callApi = apiServices();
     (callApi.stackApi.state.stackfields as Record<string, unknown>) = { stack_code: 'OPEN1' };
     const copied = vi.spyOn(TestBed.inject(ApplicationFunctions), 'copyToClipboard').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(StackSharing);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { providePageFlags } from '../../platform/fake-container';
 import type { StackBody } from '../kiv-api/stack-model';
 import { DeviceInfo } from '../tools/device-info';
@@ -74,7 +74,7 @@ describe('switcherService body classes', () => {
 
 describe('switcherService and the shown screen', () => {
   function viewer() {
-    const callApi = TestBed.inject(CallApi);
+    const callApi = apiServices();
     const switcher = TestBed.inject(SwitcherService);
     const body: StackBody = {
       startscreen: 1,

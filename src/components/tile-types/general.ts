@@ -1,6 +1,7 @@
 import { Injectable, Injector, Type, effect, inject, signal, untracked } from '@angular/core';
 import { LaterWork } from '../../lib/later/later-work';
-import { CallApi } from '../kiv-api/call-api';
+import { RestRoad } from '../kiv-api/rest-road';
+import { StackApi } from '../kiv-api/stack';
 // Deleting a tile and the notification dialog are a click's work.
 type TileStateWork = import('./tile-state-work').TileStateWork;
 import type { TileRecord } from '../kiv-api/stack-model';
@@ -95,13 +96,6 @@ export interface TileNotice {
 /** The open tile, or an empty record when none is open. */
 export type SelectedTile = Partial<TileRecord>;
 
-/** The stack members of `callApi` that the tile state uses; they arrive with the stack work. */
-export interface StackCalls {
-  clearHistory?(stackid?: unknown): void;
-  getTiles?(screen?: unknown, no_history?: boolean, isStackReload?: boolean): unknown;
-  deleteTile?(tileindex: number, keepRefs?: boolean): unknown;
-}
-
 /** The dialog operation of the web client's modal service; the viewer's has none. */
 export interface ConfirmDialogs {
   confirmModal?(
@@ -144,7 +138,7 @@ export class TileState {
 
   private readonly rootScope = inject(RootScope);
   private readonly sharedTexts = inject(SharedTexts);
-  // `callApi`, the dialogs and HTTP are looked up on use: tile types register before they exist.
+  // The stack and request services, the dialogs and HTTP are looked up on use: tile types register before they exist.
   private readonly injector = inject(Injector);
 
   /** Host of the stock-photo service whose temporary download addresses are not kept. */
@@ -196,8 +190,8 @@ export class TileState {
   readonly tileDelete = this.#work.member('tileDelete');
   readonly showTileNotification = this.#work.member('showTileNotification');
 
-  private get callApi(): CallApi {
-    return this.injector.get(CallApi);
+  private get stackApi(): StackApi {
+    return this.injector.get(StackApi);
   }
 
   // ---- registry ----
@@ -279,8 +273,8 @@ export class TileState {
 
   /** The usage record of a click on a tile. */
   logTileClick(tile: TileRecord | null | undefined): void {
-    const code = this.callApi.state.stackfields?.stack_code ?? '';
-    this.callApi.stackUselog('tile_click', code, tile, null, 1);
+    const code = this.stackApi.state.stackfields?.stack_code ?? '';
+    this.stackApi.stackUselog('tile_click', code, tile, null, 1);
   }
 
   /** Opens a tile's full view from the top of the page. */
@@ -367,9 +361,8 @@ export class TileState {
   }
 
   goHome(): void {
-    const api = this.callApi as unknown as StackCalls;
-    api.clearHistory?.();
-    api.getTiles?.();
+    this.stackApi.clearHistory();
+    this.stackApi.getTiles();
   }
 
   setSaveCurrentTile(callback?: (() => void) | null): void {
@@ -491,7 +484,7 @@ export class TileState {
 
   /** Types the server switches off, and its notices per type; empty until the settings arrive. */
   private copyServerSwitches(): void {
-    const settings = this.callApi.apisettings;
+    const settings = this.injector.get(RestRoad).apisettings;
     const disabled = settings ? settings['tile_disabled'] : null;
     const notices = settings ? settings['tile_notification'] : null;
     this.tile_disabled = disabled && typeof disabled === 'object' ? disabled : {};

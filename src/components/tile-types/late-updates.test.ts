@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../platform/fake-container';
 import type { Feed } from '../kiv-api/entities';
-import { SfsService } from '../kiv-sfs/sfs-service';
+import { type SfsServices, sfsServices } from '../kiv-sfs/sfs-fakes';
 import { load } from '../kiv-sfs/sfs-testing';
 import type { Collection, Reference } from '../kiv-sfs/sfs-types';
 import type { RootScope } from '../tools/root-scope';
@@ -39,7 +39,7 @@ const collectionTile = (code: string): TileRecord => ({ tile_id: 'c1c1', type: '
 
 interface Bed {
   rootScope: RootScope;
-  sfs: SfsService;
+  sfs: SfsServices;
   /** The feed reads asked for, whose answers the case hands over later. */
   feedAnswers: ((feed: Feed | false) => void)[];
   grid: ComponentFixture<Grid>;
@@ -47,9 +47,9 @@ interface Bed {
 
 function setup(is_app: boolean) {
   const bed = setupTiles([providePageFlags({ is_app })]);
-  const sfs = TestBed.inject(SfsService);
+  const sfs = sfsServices();
   registerRssTile(bed.tileState);
-  registerCollectionTile(bed.tileState, sfs);
+  registerCollectionTile(bed.tileState, sfs.sfsStore);
   bed.tileState.setValues();
   load(sfs, REFERENCES, COLLECTIONS, 'STK1');
   const feedAnswers: Bed['feedAnswers'] = [];

@@ -5,7 +5,7 @@ import { Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import type { StackBody, TileRecord } from '../kiv-api/stack-model';
 import { ModalService } from '../tools/modal-service';
 import { RootScope } from '../tools/root-scope';
@@ -60,7 +60,7 @@ export function setupTiles(providers: Provider[] = []) {
       ...providers,
     ],
   });
-  const callApi = TestBed.inject(CallApi);
+  const callApi = apiServices();
   const tileState = TestBed.inject(TileState);
   const rootScope = TestBed.inject(RootScope);
   registerDefaultTile(tileState);

@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, OnDestroy, Type, inject } from '@angular/core';
-import { CallApi } from '../kiv-api/call-api';
 import { RootScope } from '../tools/root-scope';
 import { CustomColours, SelectedTile, TileRecord, TileState } from './general';
 import { StackEditing } from '../kiv-api/stack-editing';
@@ -35,7 +34,6 @@ export const TILE_EDITOR = new InjectionToken<TileEditorHost>('TILE_EDITOR');
 @Injectable()
 export class TileTypeController implements OnDestroy {
   readonly tileState = inject(TileState);
-  private readonly callApi = inject(CallApi);
   private readonly stackEditing = inject(StackEditing);
   private readonly sfsUrls = inject(SfsUrls);
   private readonly rootScope = inject(RootScope);

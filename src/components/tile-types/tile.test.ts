@@ -400,7 +400,7 @@ describe('tileStyle', () => {
     ],
   ])('style of %j', (record, expected) => {
     const { sfs } = setUpSfs();
-    expect(tileStyle(record as TileRecord, sfs)).toBe(expected);
+    expect(tileStyle(record as TileRecord, sfs.sfsUrls)).toBe(expected);
   });
 
   it.each([
@@ -411,7 +411,7 @@ describe('tileStyle', () => {
     ['double-down', '400x800'],
   ])('a tile of shape %s gets its picture at %s', (shape, size) => {
     const { sfs } = setUpSfs();
-    const style = tileStyle({ type: 't', size: shape, image_url: API + 'file/ABC/pic.png' }, sfs);
+    const style = tileStyle({ type: 't', size: shape, image_url: API + 'file/ABC/pic.png' }, sfs.sfsUrls);
     expect(style).toMatch(new RegExp("^background-image: url\\('" + API + 'file/ABC/pic\\.png\\?[^\']*size=' + size + "'\\);$"));
   });
 
@@ -423,22 +423,22 @@ describe('tileStyle', () => {
     ['a reference', { ref_type: 'file', file_type: 'image/png', url: API + 'file/ABC/pic.png', details: { image_url: API + 'file/ABC/pic.png', image_position: 'contain' } }, 'background-size: contain; background-repeat: no-repeat;'],
   ])('draws the picture position of %s', (_what, record, fit) => {
     const { sfs } = setUpSfs();
-    const style = tileStyle(record as TileRecord, sfs);
+    const style = tileStyle(record as TileRecord, sfs.sfsUrls);
     if (fit === null) expect(style).toBe('');
     else expect(style.replace(/^background-image: url\('[^']*'\);/, '')).toBe(fit);
   });
 
   it('draws a reference at the normal tile size, with the stack access code rewrite applied', () => {
     const { sfs, api } = setUpSfs();
-    api.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC' };
-    const style = tileStyle({ ref_type: 'file', file_type: 'image/png', url: API + 'file/ABC/pic.png', details: { image_url: API + 'file/ABC/pic.png' } }, sfs);
+    api.stackApi.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC' };
+    const style = tileStyle({ ref_type: 'file', file_type: 'image/png', url: API + 'file/ABC/pic.png', details: { image_url: API + 'file/ABC/pic.png' } }, sfs.sfsUrls);
     expect(style).toContain("url('" + API + 'getfile/ACC/STK01/ABC/pic.png?');
     expect(style).toContain('size=400x400');
   });
 
   it('keeps an address from closing the url() and adding declarations of its own', () => {
     const { sfs } = setUpSfs();
-    const style = tileStyle({ type: 't', image_url: "https://pics.example/a').b{x:y}\\ (c)\n.png" }, sfs);
+    const style = tileStyle({ type: 't', image_url: "https://pics.example/a').b{x:y}\\ (c)\n.png" }, sfs.sfsUrls);
     expect(style).toBe("background-image: url('https://pics.example/a%27%29.b{x:y}%5C%20%28c%29%0A.png');");
   });
 });

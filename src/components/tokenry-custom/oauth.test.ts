@@ -5,7 +5,7 @@ import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/test
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { RootScope } from '../tools/root-scope';
 import { Oauth } from './oauth';
 import { Profile } from './profile';
@@ -189,7 +189,7 @@ describe('oauth element', () => {
   it('holds the sign-in menu while signed out, cleared whenever it opens or closes, and the account menu once signed in', async () => {
     // The REST client hears the sign-in too and asks for the issuer.
     Object.assign(store, { getTokenIssuer: () => '' });
-    const callApi = TestBed.inject(CallApi);
+    const callApi = apiServices();
     callApi.restRoad.apisettings = { auth_settings: { kivid: { auth_provider_name: 'Kivora ID' }, local: {} } };
     const { el, update } = render({ profileUri: '' });
     TestBed.inject(RootScope).broadcast('auth_settings');

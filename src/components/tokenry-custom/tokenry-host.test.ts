@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeUseraccount } from '../../../test/fakes/useraccount';
 import { oauthInterceptor } from '../../lib/tokenry/interceptor';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { nodeSettings } from '../kiv-api/node-settings';
 import { DeviceInfo } from '../tools/device-info';
 import { PageStorage } from '../tools/page-storage';
@@ -31,7 +31,7 @@ beforeEach(() => {
       { provide: Useraccount, useValue: new FakeUseraccount() },
     ],
   });
-  const callApi = TestBed.inject(CallApi);
+  const callApi = apiServices();
   callApi.restRoad.apisettings = { api_uri: API };
   callApi.serverSettings.requestDecorationSettings = callApi.restRoad.apisettings as any;
   TestBed.inject(DeviceInfo).device_id = 'DEV';

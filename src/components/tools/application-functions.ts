@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Router } from '@angular/router';
-import { CallApi } from '../kiv-api/call-api';
+import { RestRoad } from '../kiv-api/rest-road';
 import { Alerts } from './alerts';
 import { Catalogue } from './catalogue';
 import { ImageTools } from './image-tools';
@@ -32,8 +32,8 @@ export class ApplicationFunctions {
   readonly #inAppLinks = new LaterWork<InAppLinks>('in-app links', this, () => import('./in-app-links').then((module) => module.InAppLinks));
   readonly #imageTools = new ImageTools();
 
-  private get callApi(): CallApi {
-    return this.injector.get(CallApi);
+  private get restRoad(): RestRoad {
+    return this.injector.get(RestRoad);
   }
 
   /** Opens a link where it belongs for this build and platform; false where it stops early. */
@@ -62,7 +62,7 @@ export class ApplicationFunctions {
       this.#withLinks((links) => links.openOutside(address));
       return;
     }
-    window.open(this.callApi.addTokenToUrl(address), '_system');
+    window.open(this.restRoad.addTokenToUrl(address), '_system');
   }
 
   /** Starts an outside app on the link, or shows its App Store page when it is not installed. */

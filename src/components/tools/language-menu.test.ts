@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { LanguageMenu, LanguageMenuInline } from './language-menu';
 import { RootScope } from './root-scope';
 
@@ -20,7 +20,7 @@ describe.each([
   });
 
   function render() {
-    const saveProfile = vi.spyOn(TestBed.inject(CallApi).signinApi, 'saveProfile');
+    const saveProfile = vi.spyOn(apiServices().signinApi, 'saveProfile');
     const broadcasts: unknown[] = [];
     TestBed.inject(RootScope).on('setlanguage:lang', (_ev, lang) => broadcasts.push(lang));
     const fixture = TestBed.createComponent(type);

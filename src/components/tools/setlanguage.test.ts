@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { Catalogue } from './catalogue';
 import { RootScope } from './root-scope';
 import { Setlanguage } from './setlanguage';
@@ -13,7 +13,7 @@ function browserLanguages(list: string[] | undefined, single: string | undefined
 function setup() {
   const fetchMock = vi.fn(async () => new Response('{"x":{}}'));
   vi.stubGlobal('fetch', fetchMock);
-  const saveProfile = vi.spyOn(TestBed.inject(CallApi).signinApi, 'saveProfile');
+  const saveProfile = vi.spyOn(apiServices().signinApi, 'saveProfile');
   const rootScope = TestBed.inject(RootScope);
   const broadcasts: unknown[] = [];
   rootScope.on('setlanguage:lang', (_ev, lang) => broadcasts.push(lang));

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Catalogue } from './catalogue';
 import { PageStorage } from './page-storage';
 import { RootScope } from './root-scope';
@@ -21,7 +21,8 @@ export interface LanguageProfile {
 export class Setlanguage {
   private readonly catalogue = inject(Catalogue);
   readonly #page = inject(PAGE_INFO);
-  private readonly signinApi = inject(SigninApi);
+  // Only a language the user picks is saved to the profile: the sign-in service is looked up then.
+  readonly #injector = inject(Injector);
   private readonly rootScope = inject(RootScope);
   private readonly pageStorage = inject(PageStorage);
 
@@ -77,7 +78,7 @@ export class Setlanguage {
     this.catalogue.setCurrentLanguage(lang);
     // The id comes from the table above, so it is safe as a path segment.
     void this.catalogue.loadRemote(this.#page.pathRoot + 'languages/' + lang);
-    if (!nostore) this.signinApi.saveProfile({ language: lang });
+    if (!nostore) this.#injector.get(SigninApi).saveProfile({ language: lang });
     this.rootScope.broadcast('setlanguage:lang', lang);
     if (callback) callback(lang);
     return true;

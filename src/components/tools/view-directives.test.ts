@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../kiv-api/call-api';
+import { apiServices } from '../kiv-api/api-fakes';
 import { Alerts } from './alerts';
 import { Clickcopy } from './clickcopy';
 import { ColorPicker } from './color-picker';
@@ -44,7 +44,7 @@ describe('waiting indicators', () => {
   }
 
   it('follow their request label, with the size class appended to any icon class', () => {
-    const callApi = TestBed.inject(CallApi);
+    const callApi = apiServices();
     const { fixture, el } = draw(Page);
     const icon = (cls: string) => el.querySelector(`.${cls} i`);
     expect([icon('a'), icon('b'), icon('c')]).toEqual([null, null, null]);
@@ -63,7 +63,7 @@ describe('waiting indicators', () => {
   });
 
   it('read the label once, when they are made', () => {
-    const callApi = TestBed.inject(CallApi);
+    const callApi = apiServices();
     const { fixture, host, el } = draw(Page);
     host.label = 'getPolls';
     callApi.restRoad.startLoadingEvent('get', 'getPolls');

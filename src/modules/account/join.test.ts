@@ -10,7 +10,7 @@ import { RootScope } from '../../components/tools/root-scope';
 import { Useraccount, type UserProfile } from '../../components/useraccount/useraccount';
 import { INTENT_REFRESH_MS, JoinController } from './join';
 import { callApiFake } from '../../components/kiv-api/api-fakes';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { apiServices } from '../../components/kiv-api/api-fakes';
 import { ENDPOINTS } from '../../components/kiv-api/settings';
 import { StackJoin } from '../../components/kiv-api/stack-join';
 import { LaterRegistry } from '../../lib/later/later-work';
@@ -150,7 +150,7 @@ describe('join page with the API client', () => {
     });
     TestBed.overrideComponent(JoinController, { set: { template: '', imports: [] } });
     TestBed.inject(LaterRegistry).workArrived('stack join', StackJoin);
-    const api = TestBed.inject(CallApi);
+    const api = apiServices();
     api.restRoad.apisettings = { api_uri: 'https://api.test/', ...ENDPOINTS };
     api.serverSettings.initialised = true;
     const http = TestBed.inject(HttpTestingController);

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { apiServices, type ApiServices } from '../../components/kiv-api/api-fakes';
 import { ENDPOINTS } from '../../components/kiv-api/settings';
 import { Alerts } from '../../components/tools/alerts';
 import { RootScope } from '../../components/tools/root-scope';
@@ -14,7 +14,7 @@ const API = 'https://api.test/api/';
 
 let fake: FakeContainer;
 let work: OutsideWork;
-let api: CallApi;
+let api: ApiServices;
 let alerts: Alerts;
 let intents: unknown[];
 
@@ -37,7 +37,7 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [provideHttpClient(), provideHttpClientTesting(), providePageFlags({ is_app: true, in_app: true, container: fake.bridge })],
   });
-  api = TestBed.inject(CallApi);
+  api = apiServices();
   api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
   alerts = TestBed.inject(Alerts);
   intents = [];

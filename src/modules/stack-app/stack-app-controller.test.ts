@@ -4,7 +4,7 @@ import { Component, computed } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, UrlSerializer, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { apiServices, type ApiServices } from '../../components/kiv-api/api-fakes';
 import { ENDPOINTS } from '../../components/kiv-api/settings';
 import { SwitcherService } from '../../components/switcher/switcher';
 import { TileState, type TileRecord } from '../../components/tile-types/general';
@@ -32,7 +32,7 @@ class Blank {}
 let fixture: ComponentFixture<StackAppController>;
 let ctrl: StackAppController;
 let store: StackAppStore;
-let api: CallApi;
+let api: ApiServices;
 let http: HttpTestingController;
 let rootScope: RootScope;
 let storage: PageStorage;
@@ -97,7 +97,7 @@ function create(settings: Record<string, unknown> = {}, before?: () => void): vo
   TestBed.overrideComponent(StackAppController, { set: { template: '', imports: [] } });
   // The clicked actions load with the first one; here they are in from the start.
   TestBed.inject(LaterRegistry).workArrived('stack-app actions', StackAppActions);
-  api = TestBed.inject(CallApi);
+  api = apiServices();
   http = TestBed.inject(HttpTestingController);
   rootScope = TestBed.inject(RootScope);
   storage = TestBed.inject(PageStorage);

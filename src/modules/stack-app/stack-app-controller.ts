@@ -12,7 +12,7 @@ import { Debug } from '../../components/tools/debug';
 import { MobileService } from '../../components/tools/mobile-service';
 import { type KivEventName, type KivEvents, type OutsideIntent, RootScope } from '../../components/tools/root-scope';
 import { ReferenceToolbar } from '../../components/kiv-sfs/reference-toolbar';
-import { SfsService } from '../../components/kiv-sfs/sfs-service';
+import { SfsUrls } from '../../components/kiv-sfs/sfs-urls';
 import type { Reference } from '../../components/kiv-sfs/sfs-types';
 import { MobileBar } from '../../components/mobilebar/mobile-bar';
 import { Profile } from '../../components/tokenry-custom/profile';
@@ -98,7 +98,6 @@ export class StackAppController implements StackView {
   readonly stackApi = inject(StackApi);
   readonly serverSettings = inject(ServerSettings);
   readonly stackDataApi = inject(StackDataApi);
-  readonly signinApi = inject(SigninApi);
   readonly tileState = inject(TileState);
   private readonly rootScope = inject(RootScope);
   private readonly debugLog = inject(Debug);
@@ -111,6 +110,10 @@ export class StackAppController implements StackView {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  /** Only a sign-in return with a service package asks for it: looked up then. */
+  get signinApi(): SigninApi {
+    return this.injector.get(SigninApi);
+  }
 
   private readonly store = inject(StackAppStore);
   private readonly stackAppClient = inject(StackAppClient);
@@ -132,8 +135,7 @@ export class StackAppController implements StackView {
   get commOpen(): boolean { return this.store.commOpen(); }
   get disconnected(): boolean { return this.store.disconnected(); }
   /** The store's placeholder picture of a tile or reference, for the item tiles of full views; the size changes nothing. */
-  readonly tileAutoContent = ((sfsService: SfsService) => (item: TileRecord | Reference | null | undefined, _size?: unknown) =>
-    sfsService.tileAutoContent(item))(inject(SfsService));
+  readonly tileAutoContent = (item: TileRecord | Reference | null | undefined, _size?: unknown) => this.injector.get(SfsUrls).tileAutoContent(item);
 
   private messagesTimer: ReturnType<typeof setInterval> | null = null;
   /** The chat client, loaded with the first chat stack. */

@@ -5,7 +5,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlSerializer, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { apiServices, type ApiServices } from '../../components/kiv-api/api-fakes';
 import { ENDPOINTS } from '../../components/kiv-api/settings';
 import { Alerts } from '../../components/tools/alerts';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
@@ -23,7 +23,7 @@ class Blank {}
 
 let fake: FakeContainer;
 let ctrl: StackAppController;
-let api: CallApi;
+let api: ApiServices;
 
 beforeEach(() => {
   window.is_app = true;
@@ -42,7 +42,7 @@ beforeEach(() => {
   TestBed.overrideComponent(StackAppController, { set: { template: '', imports: [] } });
   // The clicked actions load with the first one; here they are in from the start.
   TestBed.inject(LaterRegistry).workArrived('stack-app actions', StackAppActions);
-  api = TestBed.inject(CallApi);
+  api = apiServices();
   api.restRoad.apisettings = { api_uri: API, ...ENDPOINTS };
   api.serverSettings.initialised = false;
   ctrl = TestBed.createComponent(StackAppController).componentInstance;

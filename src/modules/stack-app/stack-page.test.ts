@@ -6,7 +6,7 @@ import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppMenu } from './app-menu';
 import { NavbarTopApp } from './navbar-top-app';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { apiServices } from '../../components/kiv-api/api-fakes';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { RouteController, stackPageView } from './route-controller';
 import { StackAppController } from './stack-app-controller';
@@ -14,7 +14,7 @@ import { STACK_VIEW } from './stack-view';
 import { fakeCtrl } from './stack-page-testing';
 
 function render<T>(component: Type<T>, fields: Record<string, unknown> = {}, loaded = true): HTMLElement {
-  const api = TestBed.inject(CallApi);
+  const api = apiServices();
   api.serverSettings.initialised = loaded;
   api.restRoad.apisettings = loaded ? { api_uri: 'https://api.test/' } : false;
   current ??= fakeCtrl(fields);

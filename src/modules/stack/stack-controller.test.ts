@@ -5,7 +5,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter, type ParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { apiServices, type ApiServices } from '../../components/kiv-api/api-fakes';
 import { EntityWork } from '../../components/kiv-api/entity-work';
 import { LaterRegistry } from '../../lib/later/later-work';
 import { StackDataWork } from '../../components/kiv-api/stack-data-work';
@@ -62,7 +62,7 @@ const sfs = {
 
 let fixture: ComponentFixture<StackController>;
 let ctrl: StackController;
-let api: CallApi;
+let api: ApiServices;
 let http: HttpTestingController;
 let rootScope: RootScope;
 let alerts: Alerts;
@@ -145,7 +145,7 @@ function configure(page: 'edit' | 'view' = 'edit', drawn?: Partial<Component>): 
   const later = TestBed.inject(LaterRegistry);
   later.workArrived('entities', EntityWork);
   later.workArrived('stack data', StackDataWork);
-  api = TestBed.inject(CallApi);
+  api = apiServices();
   http = TestBed.inject(HttpTestingController);
   rootScope = TestBed.inject(RootScope);
   alerts = TestBed.inject(Alerts);

@@ -1,7 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CallApi } from '../../components/kiv-api/call-api';
+import { apiServices } from '../../components/kiv-api/api-fakes';
 import { holdToken, setUpStartRequests, startEnvironment, tearDownStartRequests } from '../../components/kiv-api/start-testing';
 import { RootScope } from '../../components/tools/root-scope';
 import { editedStackAhead } from './stack-routes';
@@ -30,7 +30,7 @@ describe('the web editor start', () => {
     setUp();
     window.location.hash = '#/stack_edit/NAVDM';
     holdToken();
-    const api = TestBed.inject(CallApi);
+    const api = apiServices();
     const opened: string[] = [];
     TestBed.inject(RootScope).on('kivapi:stack open', (_e, code: string) => opened.push(code));
     api.serverSettings.init(environment());
@@ -57,7 +57,7 @@ describe('the web editor start', () => {
     setUp();
     window.location.hash = hash;
     if (signedIn) holdToken();
-    TestBed.inject(CallApi).serverSettings.init(environment());
+    apiServices().serverSettings.init(environment());
     expect(pending(STACK)).toHaveLength(0);
     pending(SERVER)[0]!.flush(JSON.stringify({ result: {} }));
     http.match(() => true);

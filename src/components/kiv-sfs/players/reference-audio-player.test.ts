@@ -73,7 +73,7 @@ describe('reference-audio-player: which sound', () => {
   });
 
   it('plays a piped file address with every "|" written as %7C', () => {
-    (bed.api.apisettings as Record<string, unknown>)['piped_file_urls'] = true;
+    (bed.api.restRoad.apisettings as Record<string, unknown>)['piped_file_urls'] = true;
     audio(sound());
     const src = bed.sounds.last!.src;
     expect(src.startsWith(API + 'file/ABCD/song.mp3%7Ctoken%7Clocal%3AT1%7C_d%7C')).toBe(true);

@@ -209,7 +209,7 @@ describe('reference-image-player', () => {
 
 describe('reference-pdf-player and reference-html-player', () => {
   beforeEach(() => {
-    (bed.api.apisettings as Record<string, unknown>)['bv_uri'] = 'https://web.test/';
+    (bed.api.restRoad.apisettings as Record<string, unknown>)['bv_uri'] = 'https://web.test/';
   });
 
   function frameOf(fixture: ComponentFixture<unknown>): HTMLIFrameElement | null {
@@ -236,8 +236,8 @@ describe('reference-pdf-player and reference-html-player', () => {
   });
 
   it('sends a piped file address in the getfile form as one value of the viewer page', () => {
-    (bed.api.apisettings as Record<string, unknown>)['piped_file_urls'] = true;
-    bed.api.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC9' };
+    (bed.api.restRoad.apisettings as Record<string, unknown>)['piped_file_urls'] = true;
+    bed.api.stackApi.state.stackfields = { stack_code: 'STK01', stack_access_code: 'ACC9' };
     const fixture = draw(ReferencePdfPlayer, { url: API + 'file/ABCD/doc.pdf' });
     const file = fixture.componentInstance.address.split('&file=')[1]!;
     expect(file.startsWith(API + 'getfile/ACC9/STK01/ABCD/doc.pdf%7Ctoken%7Clocal%253AT1%7C_d%7C')).toBe(true);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { PlayerStandIn, standInPlayer } from '../../kiv-sfs/players/player-testing';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { sfsServices } from '../../kiv-sfs/sfs-fakes';
 import { load } from '../../kiv-sfs/sfs-testing';
 import { providePageFlags } from '../../../platform/fake-container';
 import type { Collection, Reference } from '../../kiv-sfs/sfs-types';
@@ -33,8 +33,8 @@ class ViewerPage {}
 function setup(flags: { is_app?: boolean; in_app?: boolean } = {}, references: Reference[] = [FILE, LINK, ONE]) {
   standInPlayer(CollectionFull);
   const bed = setupTiles([providePageFlags(flags)]);
-  const sfs = TestBed.inject(SfsService);
-  registerCollectionTile(bed.tileState, sfs);
+  const sfs = sfsServices();
+  registerCollectionTile(bed.tileState, sfs.sfsStore);
   bed.tileState.setValues();
   load(sfs, references, COLLECTIONS, 'STK1');
   const opened = vi.spyOn(sfs.sfsChanges, 'openExternal').mockImplementation(() => undefined);
@@ -60,7 +60,7 @@ describe('Collection tile check', () => {
   ])('%s', (_case, settings, stack, pass, message) => {
     const { tileState, sfs } = setup();
     const tile: TileRecord = { tile_id: 't', type: 'collection', name: '<b>Mine</b>', settings };
-    const report = assessCollection(tileState, sfs, tile, 2, stack);
+    const report = assessCollection(tileState, sfs.sfsStore, tile, 2, stack);
     expect(report.pass).toBe(pass);
     expect(report.help).toContain('collection');
     if (message) expect(report.issue).toBe(`The tile with title <strong>&lt;b&gt;Mine&lt;/b&gt;</strong> ${message}`);

@@ -1,13 +1,16 @@
-import { inject } from '@angular/core';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { Injector, inject } from '@angular/core';
+import { SfsStore } from '../../kiv-sfs/sfs-store';
 import { escapeHtml } from '../../tools/alerts';
 import { fillPlaceholders } from '../../tools/catalogue';
 import { TileRecord, TileState } from '../general';
 
+/** What the check reads of the reference store. */
+export type RefCounts = Pick<SfsStore, 'stack_code' | 'countRefs'>;
+
 /** The completeness check: a chosen collection that holds items, as far as the store knows. */
 export function assessCollection(
   tileState: TileState,
-  sfsService: Pick<SfsService, 'stack_code' | 'countRefs'>,
+  sfsStore: RefCounts,
   tile: TileRecord,
   screen: unknown,
   stack_code: unknown,
@@ -18,16 +21,21 @@ export function assessCollection(
     const issue = tileState.catalogue.getString('The tile with title <strong>%1</strong> is not attached to a named collection.');
     return tileState.tileCheckReport(tile, screen, false, fillPlaceholders(issue, name));
   }
-  const known = !!sfsService.stack_code && String(sfsService.stack_code) === String(stack_code);
-  if (known && sfsService.countRefs(String(code)) === 0) {
+  const known = !!sfsStore.stack_code && String(sfsStore.stack_code) === String(stack_code);
+  if (known && sfsStore.countRefs(String(code)) === 0) {
     const issue = tileState.catalogue.getString('The tile with title <strong>%1</strong> has no content.');
     return tileState.tileCheckReport(tile, screen, false, fillPlaceholders(issue, name));
   }
   return tileState.tileCheckReport(tile, screen, true);
 }
 
-/** Registers the Collection tile type with the tile framework; the check reads the store, found where the types register. */
-export function registerCollectionTile(tileState: TileState, sfsService: Pick<SfsService, 'stack_code' | 'countRefs'> = inject(SfsService)): void {
+/**
+ * Registers the Collection tile type with the tile framework. The check reads the store, looked
+ * up when a check runs: the types register at start, before anything needs the store.
+ */
+export function registerCollectionTile(tileState: TileState, sfsStore?: RefCounts): void {
+  const injector = sfsStore ? null : inject(Injector);
+  const store = (): RefCounts => sfsStore ?? injector!.get(SfsStore);
   tileState.addTemplate({
     type: 'collection',
     name: 'Collection',
@@ -52,7 +60,7 @@ export function registerCollectionTile(tileState: TileState, sfsService: Pick<Sf
         force_title: false,
       },
     },
-    assess: (tile, screen, stack_code) => assessCollection(tileState, sfsService, tile, screen, stack_code),
+    assess: (tile, screen, stack_code) => assessCollection(tileState, store(), tile, screen, stack_code),
     components: {
       loadTile: () => import('./tile').then((m) => m.CollectionTileFace),
       loadFull: () => import('./full').then((m) => m.CollectionFull),

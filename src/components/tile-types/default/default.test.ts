@@ -1,9 +1,8 @@
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import type { TileRecord } from '../../kiv-api/stack-model';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { sfsServices } from '../../kiv-sfs/sfs-fakes';
 import { load } from '../../kiv-sfs/sfs-testing';
 import { providePageFlags } from '../../../platform/fake-container';
 import { TileFull, TileSettings } from '../tile-views';
@@ -81,7 +80,7 @@ describe('Text Content face', () => {
     expect(el.querySelector('.prototile > .kiv-tile-face.tile-blue .kiv-tile-name')?.textContent).toBe('Harbour');
     // The reference is not in yet: the placeholder; once it is, the tile shows its picture instead.
     expect(placeholderOf(el)).toContain('assets/resources/icon-text.png');
-    load(TestBed.inject(SfsService), [{ reference_code: 'RPIC', ref_type: 'file', file_type: 'image/png', details: '{"image_url":"https://files.test/p.png"}' }]);
+    load(sfsServices(), [{ reference_code: 'RPIC', ref_type: 'file', file_type: 'image/png', details: '{"image_url":"https://files.test/p.png"}' }]);
     expect(el.querySelector('.kiv-tile-main .square-tile-image')).toBeNull();
     expect(el.getAttribute('style')).toContain('files.test/p.png');
     expect(el.querySelectorAll('.prototile')).toHaveLength(1);
@@ -328,7 +327,7 @@ describe('Text Content settings', () => {
   it('an apply tells the reference store which files the text now uses', async () => {
     const { callApi, tileState } = setupTiles();
     callApi.restRoad.apisettings = { ...(callApi.restRoad.apisettings || {}), api_uri: 'https://api.test/', api_file_endpoint: 'file' } as never;
-    const sfs = TestBed.inject(SfsService);
+    const sfs = sfsServices();
     load(sfs, [{ reference_code: 'ABC', collection_code: 'CDEF', collection_default: 1, ref_type: 'file' }], [
       { collection_code: 'CDEF', collection_default: 1 },
     ], 'STK1');

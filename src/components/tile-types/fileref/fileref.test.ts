@@ -1,10 +1,9 @@
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { ReferenceAdd } from '../../kiv-sfs/reference-add';
 import { PlayerStandIn, standInPlayer } from '../../kiv-sfs/players/player-testing';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { sfsServices } from '../../kiv-sfs/sfs-fakes';
 import { load } from '../../kiv-sfs/sfs-testing';
 import { providePageFlags } from '../../../platform/fake-container';
 import type { Collection, Reference, SfsUpdate } from '../../kiv-sfs/sfs-types';
@@ -47,7 +46,7 @@ function setup(flags: { is_app?: boolean; in_app?: boolean } = {}) {
   const bed = setupTiles([providePageFlags(flags)]);
   registerFilerefTile(bed.tileState);
   bed.tileState.setValues();
-  const sfs = TestBed.inject(SfsService);
+  const sfs = sfsServices();
   const opened = vi.spyOn(sfs.sfsChanges, 'openExternal').mockImplementation(() => undefined);
   return { ...bed, sfs, opened };
 }

@@ -4,7 +4,7 @@ import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../../platform/fake-container';
 import { PlayerStandIn, standInPlayer } from '../../kiv-sfs/players/player-testing';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { sfsServices } from '../../kiv-sfs/sfs-fakes';
 import { load } from '../../kiv-sfs/sfs-testing';
 import type { Reference } from '../../kiv-sfs/sfs-types';
 import { Useraccount } from '../../useraccount/useraccount';
@@ -31,7 +31,7 @@ function setup(flags: { is_app?: boolean; in_app?: boolean } = {}) {
   const bed = setupTiles([providePageFlags(flags)]);
   registerLinkrefTile(bed.tileState);
   bed.tileState.setValues();
-  const sfs = TestBed.inject(SfsService);
+  const sfs = sfsServices();
   const opened = vi.spyOn(sfs.sfsChanges, 'openExternal').mockImplementation(() => undefined);
   const system = vi.spyOn(sfs.sfsChanges, 'openExternalBrowser').mockImplementation(() => undefined);
   const account = TestBed.inject(Useraccount);

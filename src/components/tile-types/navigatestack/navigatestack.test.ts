@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../../platform/fake-container';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { sfsServices } from '../../kiv-sfs/sfs-fakes';
 import type { TileRecord } from '../general';
 import { drawTile, setupTiles } from '../testing';
 import { NavigatestackSettings } from './settings';
@@ -95,7 +95,7 @@ describe('Other Stack settings: picking a stack', () => {
     ['a typed name stays', 'My way out', 'My way out'],
   ])('%s', (_case, name, expected) => {
     const { tileState } = setup({ is_app: false }, 'StackController');
-    const sfs = TestBed.inject(SfsService);
+    const sfs = sfsServices();
     const add = vi.spyOn(sfs.sfsUploads, 'addUrlRef').mockImplementation(() => undefined);
     const tile = stackTile({ target_stackcode: '' }, { name });
     tileState.setTile(tile, 'edit', 0);
@@ -110,7 +110,7 @@ describe('Other Stack settings: picking a stack', () => {
 
   it('adds the stack picture as a reference and makes it the tile background', () => {
     const { tileState } = setup({ is_app: false }, 'StackController');
-    const sfs = TestBed.inject(SfsService);
+    const sfs = sfsServices();
     const saved = { reference_code: 'RPIC', ref_type: 'link', details: { image_details: { image_url: 'https://img/p.png', image_cropped_url: 'https://img/c.png' }, provider_details: { image_position: 'top' } } };
     const add = vi.spyOn(sfs.sfsUploads, 'addUrlRef').mockImplementation((_c, _r, _u, _p, _code, _t, success) => success?.({ result: saved }));
     vi.spyOn(sfs.sfsStore, 'updateMyReferences').mockImplementation(() => undefined);

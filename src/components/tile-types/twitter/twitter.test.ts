@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../../platform/fake-container';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { sfsServices } from '../../kiv-sfs/sfs-fakes';
 import { Trust } from '../../tools/trust';
 import type { TileRecord } from '../general';
 import { drawTile, drawTypePage, setupTiles } from '../testing';
@@ -19,7 +19,7 @@ function setup(accepted: string[] = ['@kivora', '#learning'], disabled = false) 
     tested.push(q);
     done({ success: accepted.includes(q) });
   });
-  const browser = vi.spyOn(TestBed.inject(SfsService).sfsChanges, 'openExternalBrowser').mockImplementation(() => undefined);
+  const browser = vi.spyOn(sfsServices().sfsChanges, 'openExternalBrowser').mockImplementation(() => undefined);
   return { ...bed, tested, browser };
 }
 

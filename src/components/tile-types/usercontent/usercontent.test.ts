@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../../lib/tokenry/access-token';
 import { installFakeContainer, providePageFlags, type FakeContainer } from '../../../platform/fake-container';
-import { CallApi } from '../../kiv-api/call-api';
+import { apiServices } from '../../kiv-api/api-fakes';
 import { standInPlayer } from '../../kiv-sfs/players/player-testing';
-import { SfsService } from '../../kiv-sfs/sfs-service';
+import { sfsServices } from '../../kiv-sfs/sfs-fakes';
 import { load } from '../../kiv-sfs/sfs-testing';
 import type { Collection, Reference } from '../../kiv-sfs/sfs-types';
 import { MobilebarService } from '../../mobilebar/mobilebar-service';
@@ -39,7 +39,7 @@ function setup(flags: { is_app?: boolean; in_app?: boolean; container?: FakeCont
   standInPlayer(UsercontentFull);
   const mobilebar = { launchMobilebar: vi.fn(() => false) };
   const bed = setupTiles([providePageFlags(flags), { provide: MobilebarService, useValue: mobilebar }]);
-  const sfs = TestBed.inject(SfsService);
+  const sfs = sfsServices();
   registerUsercontentTile(bed.tileState);
   bed.tileState.setValues();
   load(sfs, references, COLLECTIONS, 'STK1');
@@ -49,7 +49,7 @@ function setup(flags: { is_app?: boolean; in_app?: boolean; container?: FakeCont
   const added = vi.spyOn(alerts, 'add');
   const login = vi.spyOn(alerts, 'login').mockImplementation(() => undefined);
   const opened = vi.spyOn(sfs.sfsChanges, 'openExternal').mockImplementation(() => undefined);
-  const callApi = TestBed.inject(CallApi);
+  const callApi = apiServices();
   const reload = vi.spyOn(callApi.stackApi, 'reloadStack').mockImplementation(() => undefined);
   return { ...bed, sfs, alerts, added, login, opened, mobilebar, reload };
 }
@@ -399,7 +399,7 @@ describe('User Content contributions', () => {
 });
 
 describe('User Content settings', () => {
-  const kinds = () => TestBed.inject(SfsService).sfsUploads.user_input_types;
+  const kinds = () => sfsServices().sfsUploads.user_input_types;
 
   async function settingsOf(tile: TileRecord) {
     const bed = setup({ is_app: false });
