@@ -157,10 +157,18 @@ const supportTab = (page: Page) => page.locator('supportplayer .kiv-support-tab'
 describe('the author support panel', () => {
   it('opens for an author of a domain with author support from the top bar, with the help centre and the running event’s support address', async () => {
     const { context, page, errors } = await openPage(browser(), { viewport: { width: 1280, height: 900 } });
+    const eventLists: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/event\?.*active=/.test(request.url())) eventLists.push(request.url());
+    });
     await signInOnWeb(page, 'Evan Lindqvist');
     await supportTab(page).waitFor({ timeout: 15000 });
-    await page.locator('kiv-navbar-top-web').getByRole('button', { name: 'Support' }).click();
     const panel = page.locator('supportplayer .kiv-support-panel');
+    // Until the first opening the closed panel holds no content: no frame, no event list asked for.
+    await page.waitForTimeout(500);
+    expect(await panel.locator('supportplayer-panel, iframe').count()).toBe(0);
+    expect(eventLists).toEqual([]);
+    await page.locator('kiv-navbar-top-web').getByRole('button', { name: 'Support' }).click();
     await expect.poll(() => supportTab(page).getAttribute('aria-expanded')).toBe('true');
     await expect.poll(() => panel.locator('.kiv-support-event').allTextContents(), { timeout: 15000 }).toEqual([
       expect.stringMatching(/Demo Conference 2025:\s*support@kivora\.test\s*The yearly poster conference/),
@@ -173,12 +181,17 @@ describe('the author support panel', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(await severeViolations(page)).toEqual([]);
 
+    expect(eventLists).toHaveLength(1);
+    await frame.evaluate((el) => el.setAttribute('data-first', ''));
+
     await panel.getByRole('button', { name: 'Close Support' }).click();
     await expect.poll(() => supportTab(page).getAttribute('aria-expanded')).toBe('false');
     await expect.poll(() => panel.locator('.kiv-support-content').isVisible()).toBe(false);
-    // The side tab itself opens it again.
+    // The side tab itself opens it again, with the same content: the frame is not made or loaded again.
     await supportTab(page).click();
     await expect.poll(() => panel.locator('.kiv-support-content').isVisible()).toBe(true);
+    expect(await panel.locator('iframe.kiv-support-frame[data-first]').count()).toBe(1);
+    expect(eventLists).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -43,12 +43,21 @@ describe('withChunkPreloads', () => {
     expect(rewrite(code)).toBe(code);
   });
 
-  it('adds each chunk once, next to the importing file, and does nothing without a page', () => {
+  const helperOf = () => {
     const out = rewrite('export const a=()=>import(`./chunk-page.js`);');
     const helper = out.slice(out.indexOf('function __kivPreloadChunks'));
-    const run = new Function('document', 'globalThis', 'import_meta_url', `${helper.replaceAll('import.meta.url', 'import_meta_url')};return __kivPreloadChunks;`);
+    return new Function('document', 'globalThis', 'import_meta_url', `${helper.replaceAll('import.meta.url', 'import_meta_url')};return __kivPreloadChunks;`);
+  };
+  const pageIn = (readyState: DocumentReadyState, added: { rel: string; href: string }[]) => ({
+    readyState,
+    createElement: () => ({ rel: '', href: '' }),
+    head: { appendChild: (link: { rel: string; href: string }) => added.push(link) },
+  });
+
+  it('adds each chunk once, next to the importing file, and does nothing without a page', () => {
+    const run = helperOf();
     const added: { rel: string; href: string }[] = [];
-    const page = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (link: { rel: string; href: string }) => added.push(link) } };
+    const page = pageIn('complete', added);
     const preload = run(page, {}, 'https://host.test/web/main-1.js');
     preload(['./chunk-a.js', './chunk-b.js']);
     preload(['./chunk-a.js']);
@@ -57,5 +66,19 @@ describe('withChunkPreloads', () => {
       { rel: 'modulepreload', href: 'https://host.test/web/chunk-b.js' },
     ]);
     expect(() => run(undefined, {}, 'https://host.test/web/main-1.js')(['./chunk-a.js'])).not.toThrow();
+  });
+
+  it.each([
+    ['loading', 0],
+    ['interactive', 0],
+    ['complete', 2],
+  ] as const)('adds links only once the page has loaded: %s adds %i', (readyState, count) => {
+    const added: { rel: string; href: string }[] = [];
+    const seen = {};
+    helperOf()(pageIn(readyState, added), seen, 'https://host.test/web/main-1.js')(['./chunk-a.js', './chunk-b.js']);
+    expect(added).toHaveLength(count);
+    // What a start left out is still added by a later import.
+    helperOf()(pageIn('complete', added), seen, 'https://host.test/web/main-1.js')(['./chunk-a.js', './chunk-b.js']);
+    expect(added).toHaveLength(2);
   });
 });

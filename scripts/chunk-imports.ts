@@ -49,11 +49,14 @@ export function hoistChunkImports(dir: string): number {
 
 /**
  * Adds module preloads for the given chunks, beside the file that asks; once each.
+ * None while the page is still loading: the start's own work holds the main thread
+ * then, each link costs it time, and the chunk asked for names all its chunks at its
+ * top anyway (hoisted), so they are asked for together one step later.
  * Written into the built files as it stands, so plain code that any browser of the
  * modules reads.
  */
 const PRELOAD_HELPER =
-  'function __kivPreloadChunks(files){if(typeof document>"u")return;' +
+  'function __kivPreloadChunks(files){if(typeof document>"u"||document.readyState!=="complete")return;' +
   'var seen=globalThis.__kivPreloaded||(globalThis.__kivPreloaded=new Set);' +
   'for(var i=0;i<files.length;i++){var href=new URL(files[i],import.meta.url).href;if(seen.has(href))continue;seen.add(href);' +
   'var link=document.createElement("link");link.rel="modulepreload";link.href=href;document.head.appendChild(link)}}';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, signal } from '@angular/core';
 import { deploymentSettings } from '../kiv-api/default-settings';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -109,9 +109,11 @@ export class SupportPlayerPanelController {
     @if (supportService.showsupporttab()) {
       <div class="kiv-support" [class.kiv-support-open]="open()">
         <section class="kiv-support-panel bg-body shadow" [attr.aria-label]="'Help & Support' | translate" [attr.aria-hidden]="!open()" [attr.inert]="open() ? null : ''" id="kiv-support-panel">
-          <div class="kiv-support-content p-3" [hidden]="!open()">
-            <supportplayer-panel />
-          </div>
+          @if (made()) {
+            <div class="kiv-support-content p-3" [hidden]="!open()">
+              <supportplayer-panel />
+            </div>
+          }
         </section>
         <button
           type="button"
@@ -178,8 +180,15 @@ export class SupportPlayerController {
   readonly supportService = inject(SupportService);
   private readonly rootScope = inject(RootScope);
 
-  /** The content is made with the tab and lives while the tab shows. */
   readonly open = this.supportService.panelOpen;
+  /**
+   * The content (its frame and its event request) is made on the panel's first opening, then
+   * only hidden while closed, so a reopened panel keeps its state; it goes with the tab.
+   */
+  readonly made = linkedSignal<{ tab: boolean; open: boolean }, boolean>({
+    source: () => ({ tab: this.supportService.showsupporttab(), open: this.open() }),
+    computation: ({ tab, open }, previous) => tab && (open || (previous?.value ?? false)),
+  });
 
   togglePanel(): void {
     this.supportService.togglePanel();

@@ -83,6 +83,60 @@ describe('PageStorage', () => {
     expect(stored('gone')).toBeNull();
   });
 
+  describe('writes to the browser only what it does not hold yet', () => {
+    const writes = () => vi.spyOn(Storage.prototype, 'setItem');
+    const draw = () => TestBed.createComponent(Drawn).detectChanges();
+
+    it.each([
+      ['a stored record tied and drawn unchanged', () => storage.tie('profile', {})],
+      ['a value set again as it is stored', () => storage.set('profile', { name: 'Ada', domains: [1, 2] })],
+      ['a fresh record equal to the stored one tied in its place', () => storage.retie('profile', { name: 'Ada', domains: [1, 2] })],
+      ['a tied record touched without a change', () => (storage.tie('profile', {}), storage.touch())],
+    ])('%s', async (_case, act) => {
+      localStorage.setItem('ngStorage-profile', '{"name":"Ada","domains":[1,2]}');
+      const setItem = writes();
+      act();
+      draw();
+      await microtask();
+      draw();
+      expect(setItem).not.toHaveBeenCalled();
+      expect(stored('profile')).toEqual({ name: 'Ada', domains: [1, 2] });
+    });
+
+    it('still writes a change once, after the next drawing, and a reload reads it back', () => {
+      localStorage.setItem('ngStorage-profile', '{"name":"Ada"}');
+      const setItem = writes();
+      const rec = storage.tie<{ name: string }>('profile', { name: '' });
+      draw();
+      rec.name = 'Bo';
+      draw();
+      draw();
+      expect(setItem).toHaveBeenCalledTimes(1);
+      TestBed.resetTestingModule();
+      expect(TestBed.inject(PageStorage).get('profile')).toEqual({ name: 'Bo' });
+    });
+
+    it('writes a record tied in place of another, and only its later changes', () => {
+      const old = storage.tie('profile', { name: 'Ada' });
+      const fresh = storage.retie('profile', { name: 'Bo' });
+      expect(stored('profile')).toEqual({ name: 'Bo' });
+      expect(storage.tie('profile', {})).toBe(fresh);
+      old.name = 'Cy';
+      draw();
+      expect(stored('profile')).toEqual({ name: 'Bo' });
+      fresh.name = 'Di';
+      draw();
+      expect(stored('profile')).toEqual({ name: 'Di' });
+    });
+
+    it('writes again a value another page changed meanwhile', () => {
+      storage.set('lang', 'de');
+      localStorage.setItem('ngStorage-lang', '"fr"');
+      storage.set('lang', 'de');
+      expect(stored('lang')).toBe('de');
+    });
+  });
+
   it('keeps values in memory for the page when the browser refuses storage', async () => {
     const storage = TestBed.inject(PageStorage);
     const refuse = () => {

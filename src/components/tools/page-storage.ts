@@ -78,6 +78,16 @@ export class PageStorage {
     return value;
   }
 
+  /**
+   * Ties `record` itself to its entry, in place of an earlier tie or stored value, and stores it
+   * unless storage already holds the same.
+   */
+  retie<T extends object>(key: string, record: T): T {
+    this.tied.set(key, { record, written: '' });
+    this.write(key);
+    return record;
+  }
+
   /** Queues a write of every tied record. */
   touch(): void {
     for (const key of this.tied.keys()) this.pending.add(key);
@@ -116,6 +126,8 @@ export class PageStorage {
 
   private store(key: string, text: string): void {
     try {
+      // A write costs far more than a read: a record read back unchanged, or set again as it was, stays as it is.
+      if (localStorage.getItem(PREFIX + key) === text) return;
       localStorage.setItem(PREFIX + key, text);
     } catch {
       // Storage blocked or full: the value holds for this page only.

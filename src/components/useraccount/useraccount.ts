@@ -554,8 +554,7 @@ export class Useraccount {
         if (entry.domain_style !== undefined) entry.domain_style = parsed(entry.domain_style);
       }
       // Stored afresh and tied, so later changes to this very record reach storage too.
-      this.pageStorage.remove('profile');
-      this.pageStorage.tie('profile', profile);
+      this.pageStorage.retie('profile', profile);
     } else {
       this.pageStorage.remove('profile');
       // Nothing that names the user stays on the device after sign-out, not even the current domain.
