@@ -12,17 +12,14 @@
 // (`.cpuprofile`, for a browser's performance panel) and the figures; `--from=dir` sums kept ones again.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launch } from '../e2e/browser.ts';
-import { buildServer } from '../server/app.ts';
+import type { CDPSession, Page } from 'playwright-core';
 import { configFromEnv } from '../server/config.ts';
-import { addCardStacks } from './card-stacks.ts';
-import { fakeContainerScript } from './container.ts';
+import { withBench } from './bench-session.ts';
 import { MINIMAL_DIR, MINIMAL_ZONELESS_DIR, ensureMinimalApp } from './minimal-build.ts';
 import { type Coverage, type CpuProfile, MARK_SCRIPT, Resolver, type Summary, type TraceEvent, coverageLines, meanTop, report, summarize, traceSelfTimes } from './profile-summary.ts';
 import { median } from './roads.ts';
-import { BENCH_PATH, type Bench, benchAnswers, benchPage, pageServer } from './sampling.ts';
-import { SUBJECTS, type Subject, hostPage, makeSetup } from './subjects.ts';
+import { BENCH_PATH } from './sampling.ts';
+import { SUBJECTS, type Subject } from './subjects.ts';
 
 
 function argument(name: string): string | undefined {
@@ -77,22 +74,8 @@ async function main(): Promise<void> {
   if (subjects.some((s) => s.name.startsWith('minimal'))) await ensureMinimalApp();
 
   const config = { ...configFromEnv(), port: 0, host: '127.0.0.1', testMode: false, logger: false };
-  const { app, stacks } = buildServer(config);
-  addCardStacks(stacks);
-  await app.listen({ port: 0, host: config.host });
-  const baseUrl = `http://localhost:${(app.server.address() as { port: number }).port}`;
-  const host = await pageServer(hostPage(`${baseUrl}/`));
   const resolver = new Resolver(builtFile(config.distDir));
-  let browser: Browser | undefined;
-  try {
-    browser = await launch();
-    const bench: Bench = {
-      browser,
-      baseUrl,
-      hostOrigin: host.origin,
-      answer: benchAnswers({ 'static-tiles.html': benchPage('static-tiles.html') }, { minimal: MINIMAL_DIR, 'minimal-zoneless': MINIMAL_ZONELESS_DIR }),
-    };
-    const setup = makeSetup(bench, fakeContainerScript);
+  return withBench(config, {}, async (bench, setup) => {
     const run = async (subject: Subject) => Object.values(await subject.run(bench, setup))[0]!;
     // Unmeasured: warms the server and the browser, and makes the sign-ins.
     for (const subject of subjects) await run(subject);
@@ -110,7 +93,7 @@ async function main(): Promise<void> {
       await run(subjects[0]!);
       const web = coverageOf === 'web-home' || coverageOf === 'editor';
       const dir = path.join(config.distDir, web ? 'web' : 'viewer', 'browser');
-      for (const line of coverageLines(dir, (file) => `${baseUrl}${web ? '/web/' : '/'}${file}`, coverage)) console.log(line);
+      for (const line of coverageLines(dir, (file) => `${bench.baseUrl}${web ? '/web/' : '/'}${file}`, coverage)) console.log(line);
       return;
     }
 
@@ -121,9 +104,9 @@ async function main(): Promise<void> {
         for (let i = 0; i < runs; i++) {
           bench.around = async (page: Page) => {
             await page.addInitScript(MARK_SCRIPT);
-            await browser!.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute'] });
+            await bench.browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute'] });
             return async () => {
-              const trace = JSON.parse((await browser!.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+              const trace = JSON.parse((await bench.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
               runsOf.push(traceSelfTimes(trace.traceEvents));
             };
           };
@@ -163,11 +146,7 @@ async function main(): Promise<void> {
       for (const line of report(subject.name, figures, summaries, top)) console.log(line);
       console.log('');
     }
-  } finally {
-    await browser?.close();
-    await host.close();
-    await app.close();
-  }
+  });
 }
 
 try {

@@ -3,18 +3,14 @@
 // the machine weighs on every page alike; then one table of medians and budgets.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { launch } from '../e2e/browser.ts';
-import { buildServer } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
-import { addCardStacks } from './card-stacks.ts';
+import { withBench } from './bench-session.ts';
 import { ensureClientBuilds } from './client-builds.ts';
-import { fakeContainerScript } from './container.ts';
 import { firstTileLines } from './first-tile.ts';
-import { MINIMAL_DIR, MINIMAL_ZONELESS_DIR, ensureMinimalApp } from './minimal-build.ts';
+import { ensureMinimalApp } from './minimal-build.ts';
 import { type Road, type Samples, ZONELESS_MINIMAL, evaluate, subjectsFor, table, valuesOf, zonelessLines } from './roads.ts';
-import { type Bench, CPU_SLOWDOWN, benchAnswers, benchPage, pageServer } from './sampling.ts';
-import { SUBJECTS, type Subject, hostPage, makeSetup } from './subjects.ts';
+import { CPU_SLOWDOWN, benchPage } from './sampling.ts';
+import { SUBJECTS, type Subject } from './subjects.ts';
 
 /** Runs on one machine vary a lot: more samples steady the medians (`BENCH_SAMPLES` overrides). */
 const SAMPLES = Number(process.env['BENCH_SAMPLES']) > 0 ? Number(process.env['BENCH_SAMPLES']) : 15;
@@ -37,21 +33,7 @@ export async function sideBySide(roads: readonly Road[]): Promise<number> {
   const subjects = SUBJECTS.filter((s) => wanted.has(s.name));
   if (subjects.some((s) => s.name.startsWith('minimal'))) await ensureMinimalApp();
 
-  const { app, stacks } = buildServer(config);
-  addCardStacks(stacks);
-  await app.listen({ port: 0, host: config.host });
-  const baseUrl = `http://localhost:${(app.server.address() as { port: number }).port}`;
-  const host = await pageServer(hostPage(`${baseUrl}/`));
-  let browser: Browser | undefined;
-  try {
-    browser = await launch();
-    const bench: Bench = {
-      browser,
-      baseUrl,
-      hostOrigin: host.origin,
-      answer: benchAnswers({ 'static-tiles.html': benchPage('static-tiles.html'), 'static-cards.html': staticCards(config.distDir) }, { minimal: MINIMAL_DIR, 'minimal-zoneless': MINIMAL_ZONELESS_DIR }),
-    };
-    const setup = makeSetup(bench, fakeContainerScript);
+  return withBench(config, { 'static-cards.html': staticCards(config.distDir) }, async (bench, setup) => {
     const samples: Samples = new Map(subjects.map((s) => [s.name, new Map()]));
     const started = Date.now();
     const run = (subject: Subject) =>
@@ -79,9 +61,5 @@ export async function sideBySide(roads: readonly Road[]): Promise<number> {
     for (const line of table(results)) console.log(`  ${line}`);
     for (const line of zonelessLines(roads, samples)) console.log(line);
     return results.filter((r) => !r.pass).length;
-  } finally {
-    await browser?.close();
-    await host.close();
-    await app.close();
-  }
+  });
 }

@@ -7,7 +7,7 @@ import { OWN_FILE } from '../tools/trust';
 import { headStartContext } from './start-answers';
 import { DEBUG_LOG, PAGE_INFO } from '../../lib/page/page';
 
-/** A settings environment; `callApi` extends it in place into `apisettings`. */
+/** A settings environment; `ServerSettings` extends it in place into `apisettings`. */
 export type EnvironmentSettings = Environment & { [field: string]: any };
 
 /** Chooses the settings environment and the API address in force. */

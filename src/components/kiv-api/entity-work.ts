@@ -99,7 +99,7 @@ export function parseFeed(body: unknown, url: string): Feed | null {
 /**
  * The entity endpoints of the API server, for the pages that work with them
  * (loaded on the first call): each member builds one request on the request road
- * of `callApi` and hands the unwrapped answer to its caller. A call reaches a member
+ * (`RestRoad`) and hands the unwrapped answer to its caller. A call reaches a member
  * only past its guard in `EntityApi`, which refuses what is refused at once.
  */
 export class EntityWork {

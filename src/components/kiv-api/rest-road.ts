@@ -121,7 +121,7 @@ export class RestRoad {
   loading_queue: LoadingQueue = { nr_loading: 0 };
   /** Authorisation always comes from the interceptor, never from the verbs. */
   readonly use_interceptor = true;
-  /** The alerts service itself, so modules reach it through `callApi`. */
+  /** The alerts service itself, so modules reach it through the request road. */
   readonly alerts = inject(Alerts);
   private readonly pageFlags = inject(PAGE_FLAGS);
 
@@ -129,7 +129,7 @@ export class RestRoad {
   readonly #rootScope = inject(RootScope);
   readonly #catalogue = inject(Catalogue);
   readonly #deviceInfo = inject(DeviceInfo);
-  // The account and token services call back into `callApi`: looked up on use, not at creation.
+  // The account and token services call back into the API services: looked up on use, not at creation.
   readonly #injector = inject(Injector);
   readonly #pageStorage = inject(PageStorage);
   // The debug session loads on its first call: a viewer that only looks never needs it.

@@ -87,7 +87,7 @@ export interface StackFields {
   [key: string]: any;
 }
 
-/** The current stack of `callApi`. */
+/** The current stack of `StackApi`. */
 export interface StackState {
   stackid: string | 0;
   stack_code?: string;

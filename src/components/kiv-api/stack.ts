@@ -35,6 +35,7 @@ import {
   startStackCode,
 } from './stack-model';
 import { PAGE_INFO } from '../../lib/page/page';
+import { isRecord } from '../../lib/values/values';
 
 /** A value in bold (and italics) inside a message, escaped. */
 export const strong = (value: unknown) => `<b>${escapeHtml(value)}</b>`;
@@ -42,10 +43,6 @@ export const strongItalic = (value: unknown) => `<b><i>${escapeHtml(value)}</i><
 
 // Join codes and unreadable answers are rare: the code that reads them loads when one comes.
 type StackJoin = import('./stack-join').StackJoin;
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

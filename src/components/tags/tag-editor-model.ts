@@ -20,7 +20,7 @@ export interface TagSuggestion {
   [key: string]: unknown;
 }
 
-/** `getDomainTags` of `callApi`: (domain, showcase, event, query, type, favourite, callback). */
+/** `getDomainTags` of `EntityApi`: (domain, showcase, event, query, type, favourite, callback). */
 export type DomainTagsSource = (
   domain_code: string,
   showcase_code: unknown,
