@@ -97,7 +97,6 @@ export class UseraccountEventInvitationNotes {
   ],
   template: `
     @if (flow.currentInvitation(); as r) {
-      @let can = allowed();
       @let stage = r['status_code'];
       @let st = stackOf(r);
       <div class="kiv-inv-card" [attr.data-invitation]="r['invitation_code']">
