@@ -136,7 +136,7 @@ async function shown(page: Page, visit: Visit): Promise<string> {
   await expect
     .poll(
       async () => {
-        last = ((await content.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+        last = ((await content.textContent({ timeout: 2000 })) ?? '').replace(/\s+/g, ' ').trim();
         if (visit.text === undefined) return last.length > 0;
         return typeof visit.text === 'string' ? last.includes(visit.text) : visit.text.test(last);
       },
@@ -156,15 +156,24 @@ describe.each(CLIENTS)('every route of the $name client', ({ name, url, visits, 
 
   for (const [who, list] of byWho) {
     describe(who ? `signed in as ${who}` : 'signed out', () => {
-      it.each(list)(`${name} #/$route shows its content`, async (visit) => {
-        // A fresh tab for each: the server is reset before each test, so a sign-in is made anew.
-        const { context, page, errors } = await openPage(browser(), { viewport: { width: 1280, height: 900 } });
-        if (who) await signInOnWeb(page, who);
-        await page.goto(url(visit.hash));
-        await shown(page, visit);
-        expect(errors).toEqual([]);
-        await context.close();
-      });
+      // Seventy fresh tabs in a row: on a busy machine one now and then stalls before its page
+      // starts (seen on different routes, each fine alone), so a route gets a second tab.
+      it.each(list)(
+        `${name} #/$route shows its content`,
+        { retry: 1 },
+        async (visit) => {
+          // A fresh tab for each: the server is reset before each test, so a sign-in is made anew.
+          const { context, page, errors } = await openPage(browser(), { viewport: { width: 1280, height: 900 } });
+          try {
+            if (who) await signInOnWeb(page, who);
+            await page.goto(url(visit.hash));
+            await shown(page, visit);
+            expect(errors).toEqual([]);
+          } finally {
+            await context.close();
+          }
+        },
+      );
     });
   }
 });
