@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeUseraccount } from '../../../test/fakes/useraccount';
@@ -120,6 +121,15 @@ describe('request labels', () => {
     expect(api.loading_queue).toEqual({ nr_loading: 0 });
     http.expectOne(`${API}poll`).flush({});
     expect(api.loading_queue).toEqual({ nr_loading: 0 });
+  });
+
+  it('are followed by a computed through isLoading, for views that read the queue', () => {
+    const saving = computed(() => api.isLoading('saveDomain'));
+    expect(saving()).toBe(false);
+    api.put('domain/X', { name: 'x' }, vi.fn(), vi.fn(), 'saveDomain');
+    expect(saving()).toBe(true);
+    http.expectOne(`${API}domain/X`).flush({ result: 1 }, { headers: JSON_HEADERS });
+    expect(saving()).toBe(false);
   });
 
   it('can be set and cleared by callers around their own uploads', () => {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import {
   HttpClient,
   HttpErrorResponse,
@@ -119,6 +119,8 @@ export class RestRoad {
   readonly #debug = inject(DEBUG_LOG);
   apisettings: false | Record<string, any> = false;
   loading_queue: LoadingQueue = { nr_loading: 0 };
+  /** Moves on every change of `loading_queue`, which is changed in place: views read the queue through it. */
+  readonly queueVersion = signal(0);
   /** Authorisation always comes from the interceptor, never from the verbs. */
   readonly use_interceptor = true;
   /** The alerts service itself, so modules reach it through the request road. */
@@ -374,12 +376,20 @@ export class RestRoad {
     if (!label) return;
     this.loading_queue[label] = true;
     this.loading_queue.nr_loading += 1;
+    this.queueVersion.update((n) => n + 1);
   }
 
   stopLoadingEvent(_type: string, label?: string | null): void {
     if (!label) return;
     delete this.loading_queue[label];
     this.loading_queue.nr_loading -= 1;
+    this.queueVersion.update((n) => n + 1);
+  }
+
+  /** Whether a request of this label is under way; a signal read, so views follow it. */
+  isLoading(label: string): boolean {
+    this.queueVersion();
+    return !!this.loading_queue[label];
   }
 
   // ---- addresses ----

@@ -269,6 +269,7 @@ export class StackDataApi {
       }
     }
     this.stackApi.state.tiles.splice(tileindex, 1);
+    this.stackApi.changed();
     return true;
   }
 
@@ -594,6 +595,7 @@ export class StackDataApi {
     if (list === null) return;
     if (!isRecord(this.stackApi.state.messages)) this.stackApi.state.messages = {};
     (this.stackApi.state.messages as Record<string, unknown>)['stack'] = list;
+    this.stackApi.changed();
     this.#authorsListsLoaded.update((n) => n + 1);
   }
 

@@ -2,6 +2,7 @@ import { LaterRegistry } from '../../lib/later/later-work';
 import { StackJoin } from './stack-join';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -142,6 +143,19 @@ describe('getStack: the request', () => {
     expect(api.stackApi.state.screen).toBe(api.stackApi.state.stack.screens![0]);
     expect(api.stackApi.state.tiles).toBe(api.stackApi.state.stack.screens![0]!.tiles);
     expect(uses()).toEqual([['open', 'ABC12', '', '', '1']]);
+  });
+
+  it('moves the version signal when a stack opens, a screen changes and the state is cleared', () => {
+    const screenId = computed(() => (api.stackApi.version(), (api.stackApi.state.screen as { id?: number })?.id));
+    const seen = [screenId()];
+    api.stackApi.getStack('ABC12');
+    answer(expectStack('ABC12'), record('ABC12'));
+    seen.push(screenId());
+    api.stackApi.getTiles(2);
+    seen.push(screenId());
+    api.stackApi.clearState();
+    seen.push(screenId());
+    expect(seen).toEqual([undefined, 1, 2, undefined]);
   });
 
   it('requests a code with a blank as AB+C12 and opens the screen holding the tile of CODE:tileid', () => {

@@ -13,7 +13,7 @@ import { Catalogue, fillPlaceholders } from '../tools/catalogue';
 import { Router } from '@angular/router';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Hooks } from '../tools/hooks';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { LATER_WORK_FAILED, LaterWork } from '../../lib/later/later-work';
 import { pathSegment } from './path-segment';
 import {
@@ -85,6 +85,11 @@ export class StackApi {
   private readonly router = inject(Router, { optional: true });
   private readonly alerts = inject(Alerts);
   state: StackState = { ...clear_state() };
+  /**
+   * Moves on every change of the current stack. `state` and its records are changed in place
+   * (here and by the editor), so views read them through this; whoever changes them elsewhere calls `changed()`.
+   */
+  readonly version = signal(0);
   stack_history: HistoryEntry[] = [];
   /** Code of the load request under way; one slot, false when none. */
   currently_loading_stack_code: string | false = false;
@@ -196,6 +201,12 @@ export class StackApi {
   /** Empties the current stack; `stack_code`, `deleteRefs` and other fields survive. The flag changes nothing. */
   clearState(_clearall?: unknown): void {
     this.state = { ...this.state, ...clear_state() };
+    this.changed();
+  }
+
+  /** Tells the views that read the current stack that it changed. */
+  changed(): void {
+    this.version.update((n) => n + 1);
   }
 
   /** The code to open: the given one, else the preferred, else the last, else the server's default stack. */
@@ -333,6 +344,7 @@ export class StackApi {
           return;
         }
         if (this.state.stackfields) this.state.stackfields.stack_access_code = String(result);
+        this.changed();
         this.updateStackAccessCode(true);
       },
       () => undefined,
@@ -356,6 +368,7 @@ export class StackApi {
     if (!Array.isArray(found.tiles)) found.tiles = [];
     this.state.tiles = found.tiles;
     if (!no_history) this.addStackHistory(this.state.stackid, found.id);
+    this.changed();
     this.rootScope.broadcast('tilestate:setTile');
     return true;
   }
@@ -515,6 +528,7 @@ export class StackApi {
       this.rootScope.broadcast('kivapi:stack open', stackcode, screen, tile);
       if (this.pageFlags.is_app) this.stackUselog('open', stackcode, null, null, 1);
     }
+    this.changed();
     this.updateStackAccessCode(true);
     done?.(true);
   }

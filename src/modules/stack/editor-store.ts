@@ -159,6 +159,7 @@ export class EditorStore {
     const record = parseRecord(answer) ?? {};
     if (record['warnings']) this.alerts.add(escapeHtml(record['warnings']), 'warning');
     if (record['version'] !== undefined && record['version'] !== null) this.stackApi.state.stackfields['version'] = record['version'];
+    this.stackApi.changed();
     this.keepInitial(this.state() ?? this.stackApi.state);
     this.rootScope.broadcast('kivapi:stack save succeed');
   }

@@ -625,6 +625,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   markStartScreen(screen?: Screen | null): void {
     const chosen = screen ?? (this.stackApi.state.screen as Screen);
     if (chosen && this.stackApi.state.stack) this.stackApi.state.stack.startscreen = chosen.id;
+    this.stackApi.changed();
   }
 
   checkScreenname(): void {
@@ -693,6 +694,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     this.stackDataApi.deleteTile(index, true);
     this.toScreen(this.screen_id);
     this.stackApi.state.tiles.push(copy);
+    this.stackApi.changed();
   }
 
   /** A tile moved within the screen, or a library entry dropped into it. */
