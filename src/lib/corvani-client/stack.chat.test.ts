@@ -120,7 +120,7 @@ describe('the unread-count poll', () => {
     fake.gets[1]!.ok({ count: 2 });
     expect(fake.events.at(-1)).toEqual(['stack.chat: new messages', { count: 2 }]);
     fake.gets[1]!.fail();
-    expect(chat.count).toBe(2);
+    expect(chat.count()).toBe(2);
   });
 
   it('reads the stored mark of the room, asks nothing while the panel is connected, and asks again at the tick after it closed', () => {
@@ -131,7 +131,7 @@ describe('the unread-count poll', () => {
     fake.host.broadcast('stack:socket connected');
     // An answer asked for before the panel opened says nothing about a panel being read.
     fake.gets[0]!.ok({ count: 4 });
-    expect(chat.count).toBe(0);
+    expect(chat.count()).toBe(0);
     vi.advanceTimersByTime(120000);
     expect(fake.gets).toHaveLength(1);
 
@@ -183,16 +183,16 @@ describe('the chat room', () => {
     socket.hear('chatroom join', { success: true });
     expect(socket.sent[1]).toEqual(['chatroom get messages', { oldest_id: false, oldest_timestamp: false }]);
     socket.hear('chatroom get messages', { success: true, messages: [msg(3), msg(2)], pagesize: 2 });
-    expect(chatRoom.messages.map((m) => m.message)).toEqual(['m2', 'm3']);
-    expect(chatRoom.showmore).toBe(true);
+    expect(chatRoom.messages().map((m) => m.message)).toEqual(['m2', 'm3']);
+    expect(chatRoom.showmore()).toBe(true);
     expect(fake.events).toContainEqual(['corvani.set:chat', { uid: 'U1', key: 'CHAT1', value: { last_id: msg(3).timestamp, last_created: msg(3).created } }]);
     socket.hear('chatroom get messages', { success: true, messages: [msg(5), msg(4)], pagesize: 2 });
-    expect(chatRoom.messages).toHaveLength(2);
+    expect(chatRoom.messages()).toHaveLength(2);
     socket.hear('chatroom get messages', { success: true, messages: [msg(1)], pagesize: 2 });
-    expect(chatRoom.messages.map((m) => m.message)).toEqual(['m1', 'm2', 'm3']);
-    expect(chatRoom.showmore).toBe(false);
+    expect(chatRoom.messages().map((m) => m.message)).toEqual(['m1', 'm2', 'm3']);
+    expect(chatRoom.showmore()).toBe(false);
     socket.hear('chatroom get messages', { success: false, messages: [msg(0)] });
-    expect(chatRoom.messages).toHaveLength(3);
+    expect(chatRoom.messages()).toHaveLength(3);
   });
 
   it('reports own messages only, and removes by the model of the message', () => {
@@ -203,19 +203,19 @@ describe('the chat room', () => {
     socket.hear('chatroom message', { success: true, message: 'broken' });
     expect(fake.events.filter(([name]) => name === 'corvani.new:chat')).toEqual([['corvani.new:chat', msg(2, { userid: 'U1' })]]);
     socket.hear('chatroom message remove', { success: true, timestamp: msg(1).timestamp });
-    expect(chatRoom.messages.map((m) => m.message)).toEqual(['m2', 'old']);
+    expect(chatRoom.messages().map((m) => m.message)).toEqual(['m2', 'old']);
     socket.hear('chatroom message remove', { success: true, id: String(msg(2).timestamp) });
-    expect(chatRoom.messages.map((m) => m.message)).toEqual(['m2', 'old']);
+    expect(chatRoom.messages().map((m) => m.message)).toEqual(['m2', 'old']);
     socket.hear('chatroom message remove', { success: true, id: String(msg(1).timestamp) });
-    expect(chatRoom.messages.map((m) => m.message)).toEqual(['m2']);
+    expect(chatRoom.messages().map((m) => m.message)).toEqual(['m2']);
   });
 
   it('empties the list when the connection goes down and hides the input of a locked chat', () => {
     const { socket, room: chatRoom, fixture } = room();
     socket.hear('chatroom message', { success: true, message: msg(1) });
     fake.host.broadcast('stack:socket disconnected');
-    expect(chatRoom.messages).toEqual([]);
-    expect(chatRoom.connected).toBe(false);
+    expect(chatRoom.messages()).toEqual([]);
+    expect(chatRoom.connected()).toBe(false);
     fixture.componentRef.setInput('inactive', true);
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('stack-chat-input')).toBeNull();
@@ -228,19 +228,19 @@ describe('the chat input', () => {
     const socket = { ...fakeSocket(), connected: false };
     TestBed.overrideProvider(StackSocket, { useValue: socket });
     const input = TestBed.createComponent(StackChatInput).componentInstance;
-    input.message = 'x'.repeat(1001);
+    input.message.set('x'.repeat(1001));
     input.add_message();
     expect(fake.host.notice).toHaveBeenCalledWith('The message is too long (at most 1000 characters).');
-    expect(input.sending).toBe(false);
-    input.message = 'hello';
+    expect(input.sending()).toBe(false);
+    input.message.set('hello');
     input.add_message();
     vi.advanceTimersByTime(1500);
     expect(socket.sent).toEqual([]);
     socket.connected = true;
     vi.advanceTimersByTime(500);
     expect(socket.sent).toEqual([['chatroom message', { message: 'hello' }]]);
-    expect(input.message).toBe('');
-    expect(input.sending).toBe(false);
+    expect(input.message()).toBe('');
+    expect(input.sending()).toBe(false);
   });
 
   it('shows why the server refused a message and gives the text back, until one goes', async () => {
@@ -258,16 +258,72 @@ describe('the chat input', () => {
       [{ success: false, message: 'This chat is locked.' }, 'This chat is locked.'],
       [{ success: false }, 'The message was not sent.'],
     ] as const) {
-      input.message = 'hello';
+      input.message.set('hello');
       input.add_message();
-      expect(input.message).toBe('');
+      expect(input.message()).toBe('');
       socket.acks.at(-1)!(answer);
       expect(shown()).toBe(text);
-      expect(input.message).toBe('hello');
+      expect(input.message()).toBe('hello');
     }
     input.add_message();
     socket.acks.at(-1)!({ success: true, timestamp: 1 });
     expect(shown()).toBeNull();
-    expect(input.message).toBe('');
+    expect(input.message()).toBe('');
+  });
+});
+
+describe('what the socket and the poll bring shows at the next change detection', () => {
+  const said = { timestamp: 1700000000001, room: 'CHAT1', userid: 'U2', username: 'Evan Lindqvist', message: 'hello there', created: 1700000001 };
+  const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent?.trim() ?? null;
+
+  it.each([
+    {
+      name: 'the room: a message that arrives',
+      make: async () => (await import('./stack.chat')).StackChatRoom,
+      act: (socket: ReturnType<typeof fakeSocket>) => socket.hear('chatroom message', { success: true, message: said }),
+      shown: (root: HTMLElement) => text(root, '.kiv-chat-text'),
+      before: null,
+      after: 'hello there',
+    },
+    {
+      name: 'the room: the connection going down',
+      make: async () => (await import('./stack.chat')).StackChatRoom,
+      act: () => fake.host.broadcast('stack:socket disconnected'),
+      shown: (root: HTMLElement) => !!root.querySelector('.kiv-chat-connecting'),
+      before: false,
+      after: true,
+    },
+    {
+      name: 'the indicator: an unread count',
+      make: async () => (await import('./stack.chat')).StackChatIndicator,
+      act: () => fake.host.broadcast('stack.chat: new messages', { count: 3 }),
+      shown: (root: HTMLElement) => text(root, '.kiv-chat-count'),
+      before: null,
+      after: '3',
+    },
+    {
+      name: 'the input: a refused text coming back',
+      make: async () => (await import('./stack.chat')).StackChatInput,
+      act: (socket: ReturnType<typeof fakeSocket>, view: unknown) => {
+        const input = view as InstanceType<typeof import('./stack.chat').StackChatInput>;
+        input.message.set('hello');
+        input.add_message();
+        TestBed.tick();
+        socket.acks.at(-1)!({ success: false });
+      },
+      shown: (root: HTMLElement) => (root.querySelector('textarea') as HTMLTextAreaElement).value,
+      before: '',
+      after: 'hello',
+    },
+  ])('$name', async ({ make, act, shown, before, after }) => {
+    const socket = fakeSocket();
+    TestBed.overrideProvider(StackSocket, { useValue: socket });
+    const fixture = TestBed.createComponent(await make());
+    TestBed.tick();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(shown(root)).toBe(before);
+    act(socket, fixture.componentInstance);
+    TestBed.tick();
+    expect(shown(root)).toBe(after);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Directive, ElementRef, EventEmitter, Injectable, Input, OnDestroy, OnInit, Output, Pipe, type PipeTransform, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Directive, ElementRef, Injectable, OnDestroy, OnInit, Pipe, type PipeTransform, computed, inject, input, output, signal } from '@angular/core';
 import { DateTime } from 'luxon';
 import { Corvani, StackSocket } from './corvani';
 import { CORVANI_HOST } from './host';
@@ -79,8 +79,8 @@ export class ChatService {
   connected = false;
   poll_interval = this.host.settings().poll_interval;
   timefactor = this.host.settings().timefactor;
-  /** The last count broadcast, for an indicator drawn later. */
-  count = 0;
+  /** The last count broadcast, for an indicator drawn later; a signal, as it comes from polls and the socket. */
+  readonly count = signal(0);
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
@@ -92,7 +92,7 @@ export class ChatService {
     this.host.on('stack:socket connected', connection(true));
     this.host.on('stack:socket disconnected', connection(false));
     this.host.on('stack.chat: new messages', (data) => {
-      if (isRecord(data)) this.count = Number(data['count']) || 0;
+      if (isRecord(data)) this.count.set(Number(data['count']) || 0);
     });
   }
 
@@ -173,6 +173,7 @@ export class ChatTrustedLinks implements OnInit, OnDestroy {
 /** One message: own ones on the right, with the writer's initials, name and time. */
 @Component({
   selector: 'stack-chat-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [InitialsPipe, ChatTrustedLinks],
   styles: [
     `
@@ -213,14 +214,14 @@ export class ChatTrustedLinks implements OnInit, OnDestroy {
       }
     `,
   ],
-  host: { '[class.own]': 'own', role: 'listitem' },
+  host: { '[class.own]': 'own()', role: 'listitem' },
   template: `
-    <span class="kiv-chat-badge" aria-hidden="true">{{ message.username | initials }}</span>
+    <span class="kiv-chat-badge" aria-hidden="true">{{ message().username | initials }}</span>
     <div class="kiv-chat-bubble">
       <div class="kiv-chat-text" trustedLinks [innerHTML]="html()"></div>
-      <div class="kiv-chat-meta">{{ message.username }} - {{ time() }}</div>
+      <div class="kiv-chat-meta">{{ message().username }} - {{ time() }}</div>
     </div>
-    @if (isadmin) {
+    @if (isadmin()) {
       @if (!editing) {
         <button type="button" class="btn btn-sm btn-link kiv-chat-edit" [attr.aria-label]="text('Edit')" (click)="editing = true">
           <i class="fas fa-pencil-alt" aria-hidden="true"></i>
@@ -237,38 +238,28 @@ export class StackChatItem {
   private readonly host = inject(CORVANI_HOST);
   private readonly socket = inject(StackSocket);
   private readonly chatService = inject(ChatService);
-  @Input({ required: true }) message!: ChatMessage;
-  @Input() userid = '';
-  @Input() isadmin = false;
+  readonly message = input.required<ChatMessage>();
+  readonly userid = input('');
+  readonly isadmin = input(false);
   editing = false;
-  #text: unknown = undefined;
-  #html: unknown = null;
-
-  get own(): boolean {
-    return !!this.userid && this.message.userid === this.userid;
-  }
+  /** Cleaned once per message, not at every check. */
+  readonly html = computed(() => this.host.cleanHtml(String(this.message().message ?? '')));
+  readonly own = computed(() => !!this.userid() && this.message().userid === this.userid());
 
   text(source: string): string {
     return this.host.translate(source);
   }
 
-  html(): unknown {
-    if (this.#text !== this.message.message) {
-      this.#text = this.message.message;
-      this.#html = this.host.cleanHtml(String(this.message.message ?? ''));
-    }
-    return this.#html;
-  }
-
   time(): string {
-    const m = this.message;
+    const m = this.message();
     if (!known(m.timestamp)) return String(m.created ?? '');
     const ms = Number(m.created) * (this.chatService.timefactor || 1000);
     return Number.isFinite(ms) ? DateTime.fromMillis(ms).toFormat('d MMM yyyy HH:mm') : '';
   }
 
   remove(): void {
-    this.socket.emit('chatroom message remove', { id: this.message._id, timestamp: this.message.timestamp, room: this.message.room });
+    const m = this.message();
+    this.socket.emit('chatroom message remove', { id: m._id, timestamp: m.timestamp, room: m.room });
     this.editing = false;
   }
 }
@@ -276,6 +267,7 @@ export class StackChatItem {
 /** The text field and send button of a room. */
 @Component({
   selector: 'stack-chat-input',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [
     `
       :host {
@@ -306,12 +298,12 @@ export class StackChatItem {
       class="form-control kiv-chat-text-input"
       rows="2"
       [placeholder]="text('Enter your message here and press the send button.')"
-      [disabled]="sending"
-      [value]="message"
-      (input)="message = $any($event.target).value"
+      [disabled]="sending()"
+      [value]="message()"
+      (input)="message.set($any($event.target).value)"
       (keydown.enter)="$event.preventDefault(); add_message()"
     ></textarea>
-    <button type="button" class="btn btn-primary kiv-chat-send" [disabled]="sending" (click)="add_message()">
+    <button type="button" class="btn btn-primary kiv-chat-send" [disabled]="sending()" (click)="add_message()">
       {{ text('Send') }}
     </button>
   `,
@@ -319,8 +311,9 @@ export class StackChatItem {
 export class StackChatInput implements OnInit, OnDestroy {
   private readonly host = inject(CORVANI_HOST);
   private readonly socket = inject(StackSocket);
-  message = '';
-  sending = false;
+  /** The typed text; the socket and the server's answer change it too. */
+  readonly message = signal('');
+  readonly sending = signal(false);
   /** Why the server refused the last message, shown above the field until one goes. */
   readonly refusal = signal('');
   private alive = true;
@@ -328,7 +321,7 @@ export class StackChatInput implements OnInit, OnDestroy {
   private off: (() => void) | null = null;
 
   ngOnInit(): void {
-    this.off = this.host.on('stack:socket disconnected', () => (this.message = ''));
+    this.off = this.host.on('stack:socket disconnected', () => this.message.set(''));
   }
 
   ngOnDestroy(): void {
@@ -342,13 +335,13 @@ export class StackChatInput implements OnInit, OnDestroy {
   }
 
   add_message(): void {
-    const text = this.message;
+    const text = this.message();
     if (text.trim() === '') return;
     if (text.length > MAX_MESSAGE_LENGTH) {
       this.host.notice(this.text('The message is too long (at most %1 characters).').replace('%1', String(MAX_MESSAGE_LENGTH)));
       return;
     }
-    this.sending = true;
+    this.sending.set(true);
     // The phone keyboard closes with the focus.
     (document.activeElement as HTMLElement | null)?.blur?.();
     this.send(text);
@@ -358,8 +351,8 @@ export class StackChatInput implements OnInit, OnDestroy {
     if (!this.alive) return;
     if (this.socket.connected) {
       this.socket.emit('chatroom message', { message: text }, (answer) => this.answered(answer, text));
-      this.message = '';
-      this.sending = false;
+      this.message.set('');
+      this.sending.set(false);
       return;
     }
     this.retry = setTimeout(() => this.send(text), 500);
@@ -379,13 +372,14 @@ export class StackChatInput implements OnInit, OnDestroy {
       const said = answer['message'];
       this.refusal.set(typeof said === 'string' && said !== '' ? this.text(said) : this.text('The message was not sent.'));
     }
-    if (this.message === '') this.message = text;
+    if (this.message() === '') this.message.set(text);
   }
 }
 
 /** The messages of one stack's room, live while connected, with older pages on demand. */
 @Component({
   selector: 'stack-chat-room',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackChatItem, StackChatInput],
   styles: [
     `
@@ -400,24 +394,24 @@ export class StackChatInput implements OnInit, OnDestroy {
     `,
   ],
   template: `
-    @if (showmore) {
+    @if (showmore()) {
       <div class="text-center p-2">
-        <button type="button" class="btn btn-sm btn-outline-secondary kiv-chat-more" [disabled]="loading" (click)="getMessages()">
+        <button type="button" class="btn btn-sm btn-outline-secondary kiv-chat-more" [disabled]="loading()" (click)="getMessages()">
           {{ text('get more messages') }}
         </button>
       </div>
     }
-    @if (!connected) {
+    @if (!connected()) {
       <div class="kiv-chat-connecting p-3 text-center" role="status">
         <span class="kiv-spinner" aria-hidden="true"></span> {{ text('connecting') }}
       </div>
     }
     <div class="kiv-chat-list" role="list" [attr.aria-label]="text('Chat')" aria-live="polite">
-      @for (message of messages; track message) {
-        <stack-chat-item [message]="message" [userid]="userid" [isadmin]="isadmin" />
+      @for (message of messages(); track message) {
+        <stack-chat-item [message]="message" [userid]="userid()" [isadmin]="isadmin()" />
       }
     </div>
-    @if (!inactive) {
+    @if (!inactive()) {
       <stack-chat-input />
     }
   `,
@@ -427,16 +421,17 @@ export class StackChatRoom implements OnInit {
   private readonly socket = inject(StackSocket);
   private readonly chatService = inject(ChatService);
   private readonly destroyRef = inject(DestroyRef);
-  @Input() room = '';
-  @Input() username = '';
-  @Input() userid = '';
-  @Input() isadmin = false;
-  @Input() inactive = false;
-  messages: ChatMessage[] = [];
+  readonly room = input('');
+  readonly username = input('');
+  readonly userid = input('');
+  readonly isadmin = input(false);
+  readonly inactive = input(false);
+  // What the socket brings lands in signals: its events come outside any template event.
+  readonly messages = signal<ChatMessage[]>([]);
   oldest_id: unknown = false;
-  showmore = false;
-  connected = false;
-  loading = false;
+  readonly showmore = signal(false);
+  readonly connected = signal(false);
+  readonly loading = signal(false);
   private removers: (() => void)[] = [];
   private lastScrollY = 0;
   /** Our own move to the top must not fetch the next page. */
@@ -461,7 +456,7 @@ export class StackChatRoom implements OnInit {
   }
 
   private onConnected(): void {
-    this.connected = true;
+    this.connected.set(true);
     for (const off of this.removers) off();
     this.removers = [
       this.socket.on('chatroom join', (data) => {
@@ -480,37 +475,37 @@ export class StackChatRoom implements OnInit {
       }),
       this.socket.on('chatroom users present', () => undefined),
     ];
-    this.socket.emit('chatroom join', { room: this.room, username: this.username, userid: this.userid });
+    this.socket.emit('chatroom join', { room: this.room(), username: this.username(), userid: this.userid() });
     this.scrollBottom();
   }
 
   private onDisconnected(): void {
-    this.connected = false;
-    this.loading = false;
-    this.messages = [];
+    this.connected.set(false);
+    this.loading.set(false);
+    this.messages.set([]);
     this.oldest_id = false;
-    this.showmore = false;
+    this.showmore.set(false);
     this.scrollTop();
   }
 
   getMessages(): void {
-    this.loading = true;
+    this.loading.set(true);
     this.socket.emit('chatroom get messages', { oldest_id: this.oldest_id, oldest_timestamp: this.oldest_id });
   }
 
   private addPage(data: Record<string, any>): void {
-    this.loading = false;
+    this.loading.set(false);
     const page = Array.isArray(data['messages']) ? (data['messages'] as unknown[]).filter(isMessage) : [];
     if (page.length === 0) {
-      this.showmore = false;
+      this.showmore.set(false);
       return;
     }
     const oldest = messageId(page[page.length - 1]!);
     const first = !known(this.oldest_id);
     if (!first && compareIds(oldest, this.oldest_id) >= 0) return;
-    this.messages = sortByCreated([...this.messages, ...page]);
+    this.messages.set(sortByCreated([...this.messages(), ...page]));
     this.oldest_id = oldest;
-    this.showmore = Number(data['pagesize']) === page.length;
+    this.showmore.set(Number(data['pagesize']) === page.length);
     if (first) {
       this.scrollBottom();
       const newest = page[0]!;
@@ -521,8 +516,9 @@ export class StackChatRoom implements OnInit {
   }
 
   private addMessage(message: ChatMessage): void {
-    this.messages = [...this.messages, message];
-    if (this.userid && message.userid === this.userid) {
+    this.messages.update((list) => [...list, message]);
+    const own = this.userid();
+    if (own && message.userid === own) {
       this.scrollBottom();
       this.host.broadcast('corvani.new:chat', message);
     }
@@ -531,8 +527,8 @@ export class StackChatRoom implements OnInit {
 
   private removeMessage(data: Record<string, any>): void {
     const stamp = data['timestamp'];
-    if (known(stamp)) this.messages = this.messages.filter((m) => !known(m.timestamp) || compareIds(m.timestamp, stamp) !== 0);
-    else this.messages = this.messages.filter((m) => known(m.timestamp) || m._id !== data['id']);
+    if (known(stamp)) this.messages.update((list) => list.filter((m) => !known(m.timestamp) || compareIds(m.timestamp, stamp) !== 0));
+    else this.messages.update((list) => list.filter((m) => known(m.timestamp) || m._id !== data['id']));
   }
 
   /** Scrolling up to the top of the page fetches the next older page. */
@@ -543,14 +539,14 @@ export class StackChatRoom implements OnInit {
       this.movedToTop = false;
       return;
     }
-    if (this.lastScrollY > 0 && !this.movedToTop && this.connected && this.showmore && !this.loading) this.getMessages();
+    if (this.lastScrollY > 0 && !this.movedToTop && this.connected() && this.showmore() && !this.loading()) this.getMessages();
     this.lastScrollY = 0;
   }
 
   private scrollBottom(): void {
-    if (!this.connected) return;
+    if (!this.connected()) return;
     setTimeout(() => {
-      if (this.connected) window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' });
+      if (this.connected()) window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' });
     });
   }
 
@@ -578,6 +574,7 @@ function sortByCreated(list: ChatMessage[]): ChatMessage[] {
 /** The top-bar indicator: the unread count, or a check mark when messages wait and none was seen. */
 @Component({
   selector: 'stack-chat-indicator',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [
     `
       .kiv-chat-count {
@@ -588,9 +585,9 @@ function sortByCreated(list: ChatMessage[]): ChatMessage[] {
   template: `
     <button type="button" class="btn btn-link kiv-topbar-chat position-relative" [attr.aria-label]="label()" (click)="toggled.emit()">
       <i class="fas fa-comments" aria-hidden="true"></i>
-      @if (chatService.count > 0) {
-        <span class="badge rounded-pill bg-danger kiv-chat-count" aria-hidden="true">{{ chatService.count }}</span>
-      } @else if (chatService.count < 0) {
+      @if (chatService.count() > 0) {
+        <span class="badge rounded-pill bg-danger kiv-chat-count" aria-hidden="true">{{ chatService.count() }}</span>
+      } @else if (chatService.count() < 0) {
         <i class="fas fa-check kiv-chat-check" aria-hidden="true"></i>
       }
     </button>
@@ -599,11 +596,11 @@ function sortByCreated(list: ChatMessage[]): ChatMessage[] {
 export class StackChatIndicator {
   private readonly host = inject(CORVANI_HOST);
   readonly chatService = inject(ChatService);
-  @Output() readonly toggled = new EventEmitter<void>();
+  readonly toggled = output<void>();
 
   label(): string {
     const chat = this.host.translate('Chat');
-    const count = this.chatService.count;
+    const count = this.chatService.count();
     if (count > 0) return `${chat}: ${this.host.translate('%1 unread').replace('%1', String(count))}`;
     if (count < 0) return `${chat}: ${this.host.translate('new messages')}`;
     return chat;
