@@ -1,7 +1,7 @@
 import { RestRoad, type RequestDescription, redactUrl } from './rest-road';
 import { Alerts } from '../tools/alerts';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AccessToken, type AccessTokenParams } from '../../lib/tokenry/access-token';
 import { Integration } from '../integration/integration';
@@ -99,7 +99,14 @@ export class ServerSettings {
   private readonly restRoad = inject(RestRoad);
   private readonly alerts = inject(Alerts);
   private readonly pageFlags = inject(PAGE_FLAGS);
-  initialised = false;
+  readonly #initialised = signal(false);
+  /** The server settings are applied; a signal read, so views that wait for them follow. */
+  get initialised(): boolean {
+    return this.#initialised();
+  }
+  set initialised(done: boolean) {
+    this.#initialised.set(done);
+  }
   /** Issuer of the last sign-in in this page's life. */
   token_issuer = '';
   settings: CallApiPageSettings = {

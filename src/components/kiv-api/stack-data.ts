@@ -497,11 +497,13 @@ export class StackDataApi {
       if (value === 0) fields['chat_notify'] = 0;
     }
     stack['favourite'] = value;
+    if (current) this.stackApi.changed();
     return () => {
       stack['favourite'] = favourite;
       if (current) {
         fields['favourite'] = currentFavourite;
         fields['chat_notify'] = currentChat;
+        this.stackApi.changed();
       }
     };
   }

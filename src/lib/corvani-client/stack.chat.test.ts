@@ -1,3 +1,4 @@
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CORVANI_HOST, type ChatSettings, type CorvaniHost } from './host';
@@ -318,7 +319,7 @@ describe('what the socket and the poll bring shows at the next change detection'
   ])('$name', async ({ make, act, shown, before, after }) => {
     const socket = fakeSocket();
     TestBed.overrideProvider(StackSocket, { useValue: socket });
-    const fixture = TestBed.createComponent(await make());
+    const fixture = TestBed.createComponent((await make()) as Type<unknown>);
     TestBed.tick();
     const root = fixture.nativeElement as HTMLElement;
     expect(shown(root)).toBe(before);

@@ -1,11 +1,13 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { StackChatRoom } from '../../lib/corvani-client/stack.chat';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { STACK_VIEW, type StackChatHost } from './stack-view';
+import { StackApi } from '../../components/kiv-api/stack';
 
 /** The chat panel of the stack page: the e-mail switch and the open stack's room. */
 @Component({
   selector: 'kiv-chat-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackChatRoom, TranslatePipe],
   template: `
     <div class="kiv-chat-panel">
@@ -32,8 +34,11 @@ import { STACK_VIEW, type StackChatHost } from './stack-view';
 })
 export class ChatPanel {
   readonly stackCtrl: StackChatHost = inject(STACK_VIEW);
+  private readonly stackApi = inject(StackApi);
 
+  /** The open stack's fields, changed in place: read through the stack's version, so the panel follows them. */
   private get fields(): Record<string, unknown> {
+    this.stackApi.version();
     return (this.stackCtrl.state.stackfields ?? {}) as Record<string, unknown>;
   }
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, HostListener, inject } from '@angular/core';
 import { PlayerLogo } from '../../components/player-logo/player-logo';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
@@ -9,10 +9,13 @@ import { AppMenu } from './app-menu';
 import { StackChatIndicator } from '../../lib/corvani-client/stack.chat';
 import { ServerSettings } from '../../components/kiv-api/settings';
 import { RestRoad } from '../../components/kiv-api/rest-road';
+import { StackApi } from '../../components/kiv-api/stack';
+import type { StackState } from '../../components/kiv-api/stack-model';
 
 /** The viewer's top bar: logo or back arrow, the stack's buttons, reload and the app menu. */
 @Component({
   selector: 'kiv-navbar-top-app',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PlayerLogo, StackChatIndicator, TranslatePipe, QrScannerElement, AppMenu],
   styles: [
     `
@@ -78,7 +81,7 @@ import { RestRoad } from '../../components/kiv-api/rest-road';
               [attr.aria-pressed]="!!stackCtrl.isFavourite()"
               (click)="stackCtrl.toggleFavourite()"
             >
-              <i [class]="stackCtrl.getStarIcon(stackCtrl.state.stackfields)" aria-hidden="true"></i>
+              <i [class]="stackCtrl.getStarIcon(state().stackfields)" aria-hidden="true"></i>
             </button>
           }
         </div>
@@ -122,6 +125,7 @@ export class NavbarTopApp {
   readonly stackCtrl: StackBar = inject(STACK_VIEW);
   private readonly serverSettings = inject(ServerSettings);
   private readonly restRoad = inject(RestRoad);
+  private readonly stackApi = inject(StackApi);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly pageFlags = inject(PAGE_FLAGS);
   /** The browser scanner was asked for: its code loads and its panel opens. */
@@ -143,18 +147,26 @@ export class NavbarTopApp {
   }
 
   pending(label: string): boolean {
-    return !!this.restRoad.loading_queue[label];
+    return this.restRoad.isLoading(label);
+  }
+
+  /** The open stack, changed in place (its favourite mark among it): read through the stack's version. */
+  state(): StackState {
+    this.stackApi.version();
+    return this.stackCtrl.state;
   }
 
   hasChat(): boolean {
-    const chat = this.stackCtrl.state.stackfields?.chat;
-    return !!this.stackCtrl.state.stackid && !!chat && String(chat) !== '0';
+    const state = this.state();
+    const chat = state.stackfields?.chat;
+    return !!state.stackid && !!chat && String(chat) !== '0';
   }
 
   /** The star shows for an open stack that is not deleted. */
   showStar(): boolean {
-    const archived = this.stackCtrl.state.stackfields?.['archived'];
-    return !!this.stackCtrl.state.stackid && (!archived || String(archived) === '0');
+    const state = this.state();
+    const archived = state.stackfields?.['archived'];
+    return !!state.stackid && (!archived || String(archived) === '0');
   }
 
   home(): void {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
@@ -8,13 +8,15 @@ import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh'
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { ChatPanel } from './chat-panel';
 import { RestRoad } from '../../components/kiv-api/rest-road';
+import { StackApi } from '../../components/kiv-api/stack';
+import type { StackState } from '../../components/kiv-api/stack-model';
 
 /** The stack page's three states while the chat panel is closed. */
 export type StackPageView = 'none' | 'loading' | 'player';
 
 /** "No stack loaded" once a load was sent and none is open or pending; a spinner while one is pending. */
-export function stackPageView(started_loading_stack: boolean, stackid: unknown, loading: Record<string, unknown>): StackPageView {
-  const pending = !!loading['getStack'];
+export function stackPageView(started_loading_stack: boolean, stackid: unknown, isLoading: (label: string) => boolean): StackPageView {
+  const pending = isLoading('getStack');
   if (started_loading_stack && !stackid && !pending) return 'none';
   if (pending) return 'loading';
   return 'player';
@@ -26,6 +28,7 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
  */
 @Component({
   selector: 'kiv-stack-app',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackAppPlayer, ChatPanel, TranslatePipe, PullToRefresh],
   styles: [
     `
@@ -40,7 +43,7 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
     <!-- kiv-screen: the area a domain style colours. -->
     @if (stackCtrl; as stackCtrl) {
       <div class="kiv-stack-app kiv-screen">
-        @if (stackCtrl.state.stackfields.name; as name) {
+        @if (state()?.stackfields?.name; as name) {
           <!-- Inside the container the heading is the pull-to-refresh area. -->
           <h1 class="kiv-stack-title h5" [pull-to-refresh]="inContainer" [callback]="reloadStack" [requiredPercentage]="0.3">
             {{ name }}@if (isDeleted()) {
@@ -88,6 +91,7 @@ export class RouteController {
   /** The page's controller; only the address handling works without it. */
   readonly stackCtrl: StackRouteHost | null = inject(STACK_VIEW, { optional: true });
   private readonly restRoad = inject(RestRoad);
+  private readonly stackApi = inject(StackApi);
   /** Pulling the heading down reloads the stack, inside the container only. */
   readonly inContainer = inject(PAGE_FLAGS).container !== null;
   readonly reloadStack = () => this.stackCtrl?.reloadStack();
@@ -105,17 +109,23 @@ export class RouteController {
     void inject(Router).navigate(['/'], { queryParamsHandling: 'preserve', replaceUrl: true });
   }
 
+  /** The open stack, changed in place: read through the stack's version, so the page follows it. */
+  state(): StackState | undefined {
+    this.stackApi.version();
+    return this.stackCtrl?.state;
+  }
+
   view(): StackPageView {
     const ctrl = this.stackCtrl;
-    return ctrl ? stackPageView(ctrl.started_loading_stack, ctrl.state.stackid, this.restRoad.loading_queue) : 'none';
+    return ctrl ? stackPageView(ctrl.started_loading_stack, this.state()?.stackid, (label) => this.restRoad.isLoading(label)) : 'none';
   }
 
   isDeleted(): boolean {
-    const archived = this.stackCtrl?.state.stackfields?.['archived'];
+    const archived = this.state()?.stackfields?.['archived'];
     return !!archived && String(archived) !== '0';
   }
 }
 
 /** Keeps a sign-in return address in place until the stack page reads it. */
-@Component({ selector: 'kiv-empty-view', template: `` })
+@Component({ selector: 'kiv-empty-view', changeDetection: ChangeDetectionStrategy.OnPush, template: `` })
 export class EmptyView {}

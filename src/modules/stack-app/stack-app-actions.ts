@@ -219,7 +219,9 @@ export class StackAppActions {
     const before = fields['chat_notifications'];
     fields['chat_notifications'] = on ? 1 : 0;
     this.stackDataApi.saveStackPartial(String(fields.stack_code ?? ''), { chat_notifications: on ? 1 : 0 }, (result: unknown) => {
-      if (!result) fields['chat_notifications'] = before;
+      if (result) return;
+      fields['chat_notifications'] = before;
+      this.stackApi.changed();
     });
   }
 

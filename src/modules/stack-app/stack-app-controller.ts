@@ -134,6 +134,7 @@ export class StackAppController implements StackView {
   get menuOpen(): boolean { return this.store.menuOpen(); }
   get commOpen(): boolean { return this.store.commOpen(); }
   get disconnected(): boolean { return this.store.disconnected(); }
+  get fullscreen(): boolean { return this.store.fullscreen(); }
   /** The store's placeholder picture of a tile or reference, for the item tiles of full views; the size changes nothing. */
   readonly tileAutoContent = (item: TileRecord | Reference | null | undefined, _size?: unknown) => this.injector.get(SfsUrls).tileAutoContent(item);
 
@@ -234,7 +235,6 @@ export class StackAppController implements StackView {
     this.stackApi.loading.add(() => this.startLoadingStack(), this.destroyRef);
     this.on('kivapi:stack open', (code: string, screen: unknown, tile: string | false) => {
       this.stackOpened(code, screen, tile);
-      this.stopLoadingStack();
       this.firstScreenDone();
     });
     this.on('kivapi:stack reload', () => {
@@ -244,18 +244,19 @@ export class StackAppController implements StackView {
     this.on('kivapi:stack failed', () => {
       this.store.chatAfterOpen.set(false);
       this.keepScrollAfterRefusal();
-      this.stopLoadingStack();
       this.firstScreenDone();
     });
-    if (this.#handover.firstScreen) {
+    const moves = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      const path = event.urlAfterRedirects.split(/[?#]/)[0] ?? '/';
+      this.store.route.set(path);
       // Any page other than the stack page is this page's own to show.
-      const moves = this.router.events.subscribe((event) => {
-        if (event instanceof NavigationEnd && (event.urlAfterRedirects.split(/[?#]/)[0] ?? '/') !== '/') this.firstScreenDone();
-      });
-      this.destroyRef.onDestroy(() => moves.unsubscribe());
-    }
+      if (path !== '/') this.firstScreenDone();
+    });
+    this.destroyRef.onDestroy(() => moves.unsubscribe());
     this.on('useraccount:profile', (profile: Record<string, any> | false | null | undefined) => this.profileChanged(profile));
     this.on('tilestate:setTile', () => this.store.fullscreen.set(this.tileState.fullscreen));
+    this.on('tilestate:setTileOnReload', () => this.store.fullscreen.set(this.tileState.fullscreen));
     useTileHistory(() => this.navigate(), () => !this.inContainer);
     useScreenHistory(
       () => Math.max(0, this.stackApi.stack_history.length - 1),
@@ -432,10 +433,6 @@ export class StackAppController implements StackView {
     afterNextRender(() => window.scrollTo(0, offset), { injector: this.injector });
   }
 
-  stopLoadingStack(): void {
-    this.store.loading.set(this.restRoad.loading_queue);
-  }
-
   /** What follows `kivapi:stack open`; a tile id in the event opens that tile full screen. */
   stackOpened(code?: string, screen?: unknown, tile_id?: string | false): void {
     const chat = this.store.stackOpened(code);
@@ -576,8 +573,13 @@ export class StackAppController implements StackView {
 
   /** Whether the top bar offers the back arrow. */
   inNav(): boolean {
+    // Every signal is read whatever the answer, so the bar that asks follows the route, the open tile, the history and the chat.
+    this.store.route();
+    this.store.fullscreen();
+    this.stackApi.version();
+    const chatOpen = this.commOpen;
     if (this.routePath() === '/') this.store.currentNav = false;
-    return this.store.currentNav || this.tileState.fullscreen || this.stackApi.hasHistory() || this.commOpen;
+    return this.store.currentNav || this.tileState.fullscreen || this.stackApi.hasHistory() || chatOpen;
   }
 
   // ---- chat ----

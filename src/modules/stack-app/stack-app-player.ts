@@ -1,4 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { StackState } from '../../components/kiv-api/stack-model';
+import { StackApi } from '../../components/kiv-api/stack';
 import type { TileRecord } from '../../components/tile-types/general';
 import { TileComponent, TileEvents } from '../../components/tile-types/tile';
 import { TileFull } from '../../components/tile-types/tile-full';
@@ -14,6 +16,7 @@ export { tileClasses } from '../../components/tile-types/face-parts';
  */
 @Component({
   selector: 'stack-app-player',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileComponent, TileFull],
   // One listener for the clicks and keys of every tile of the screen.
   providers: [TileEvents],
@@ -34,8 +37,8 @@ export { tileClasses } from '../../components/tile-types/face-parts';
   ],
   template: `
     <div class="tiles tiles-player">
-      @if (!stackCtrl.tileState.fullscreen) {
-        @for (tile of stackCtrl.state.tiles; track tile; let i = $index) {
+      @if (!stackCtrl.fullscreen) {
+        @for (tile of state().tiles; track tile; let i = $index) {
           <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [attr.class]="classes(tile)" />
         }
         <!-- The linked stack is a grid of its own: the dense packing must not lift its tiles above its heading. -->
@@ -60,6 +63,13 @@ export { tileClasses } from '../../components/tile-types/face-parts';
 export class StackAppPlayer {
   readonly stackCtrl: StackTilesHost = inject(STACK_VIEW);
   readonly tileEvents = inject(TileEvents);
+  private readonly stackApi = inject(StackApi);
+
+  /** The open stack; its screen's tiles change in place, so it is read through the stack's version. */
+  state(): StackState {
+    this.stackApi.version();
+    return this.stackCtrl.state;
+  }
 
   classes(tile: TileRecord): string {
     return tileClasses(tile);

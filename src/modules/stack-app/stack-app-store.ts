@@ -1,5 +1,4 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { RestRoad } from '../../components/kiv-api/rest-road';
 import { StackApi } from '../../components/kiv-api/stack';
 import type { StackState, TileRecord } from '../../components/kiv-api/stack-model';
 import { SwitcherService } from '../../components/switcher/switcher';
@@ -34,7 +33,6 @@ export class StackAppStore {
   readonly #switcher = inject(SwitcherService);
   /** The stack the page shows: the stack model's current one, taken at each open. */
   readonly state = signal<StackState>(inject(StackApi).state);
-  readonly loading = signal<Record<string, unknown>>(inject(RestRoad).loading_queue);
   readonly profile = signal<Record<string, any>>({});
   readonly kiv_role = signal<number>(inject(Useraccount).kiv_role);
   readonly user_role = signal<string | number>(inject(Useraccount).user_role);
@@ -60,6 +58,8 @@ export class StackAppStore {
   readonly chatAfterOpen = signal<string | false>(false);
   /** A sub-page was opened from the stack; plain, as the bar's back question clears it while it draws. */
   currentNav = false;
+  /** The route path the router last arrived at; the bar's back question follows it. */
+  readonly route = signal('/');
   /** The page's scroll offset when the last stack load began. */
   #scrollBeforeLoad = 0;
 

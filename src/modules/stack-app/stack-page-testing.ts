@@ -10,6 +10,7 @@ export function fakeCtrl(fields: Record<string, unknown> = {}) {
     started_loading_stack: true,
     commOpen: false,
     disconnected: false,
+    fullscreen: false,
     event_linked_stack: false,
     preview: false,
     menuOpen: false,
@@ -25,6 +26,7 @@ export function fakeCtrl(fields: Record<string, unknown> = {}) {
     navigate: vi.fn(),
     isFavourite: () => 0,
     getStarIcon: () => 'far fa-star',
+    checkEditAccess: () => false,
     ...fields,
   };
 }

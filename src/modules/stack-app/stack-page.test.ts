@@ -12,6 +12,13 @@ import { RouteController, stackPageView } from './route-controller';
 import { StackAppController } from './stack-app-controller';
 import { STACK_VIEW } from './stack-view';
 import { fakeCtrl } from './stack-page-testing';
+import { ChatPanel } from './chat-panel';
+import { StackAppPlayer } from './stack-app-player';
+import { StackApi } from '../../components/kiv-api/stack';
+import { RestRoad } from '../../components/kiv-api/rest-road';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { provideCorvaniHost } from '../../components/corvani-host/corvani-host';
+import { StackSocket } from '../../lib/corvani-client/stack.chat';
 
 function render<T>(component: Type<T>, fields: Record<string, unknown> = {}, loaded = true): HTMLElement {
   const api = apiServices();
@@ -68,7 +75,7 @@ describe('stack page', () => {
     { started: true, stackid: 'ABCDE', loading: { getStack: true }, view: 'loading' },
     { started: true, stackid: 'ABCDE', loading: { reloadStack: true }, view: 'player' },
   ])('started $started, stack $stackid, pending $loading: $view', ({ started, stackid, loading, view }) => {
-    expect(stackPageView(started, stackid, loading)).toBe(view);
+    expect(stackPageView(started, stackid, (label) => !!(loading as Record<string, boolean>)[label])).toBe(view);
   });
 
   it('shows the no-connection bar while disconnected', () => {
@@ -125,5 +132,97 @@ describe('top bar', () => {
     unread.set(2);
     TestBed.tick();
     expect([!!menu.querySelector('.kiv-menu-anonymous'), menu.textContent?.includes('Ada'), badge()]).toEqual([false, true, '2']);
+  });
+});
+
+describe('the stack page and its bar follow what changes outside their own events', () => {
+  type Page = ReturnType<typeof fakeCtrl>;
+  const fields = (ctrl: Page) => ctrl.state.stackfields as Record<string, unknown>;
+  // Each change is made as the services make it: in place, then the version signal or a request label.
+  const changed = () => TestBed.inject(StackApi).changed();
+  const rest = () => TestBed.inject(RestRoad);
+
+  it.each([
+    {
+      name: 'the heading takes a renamed stack',
+      view: RouteController as Type<unknown>,
+      shown: (page: HTMLElement) => page.querySelector('.kiv-stack-title')?.textContent?.trim(),
+      change: (ctrl: Page) => {
+        fields(ctrl)['name'] = 'Harbour walk';
+        changed();
+      },
+      before: 'Campus tour',
+      after: 'Harbour walk',
+    },
+    {
+      name: 'the page shows the spinner while the stack loads',
+      view: RouteController,
+      shown: (page: HTMLElement) => [!!page.querySelector('.kiv-loading'), !!page.querySelector('stack-app-player')],
+      change: () => rest().startLoadingEvent('get', 'getStack'),
+      before: [false, true],
+      after: [true, false],
+    },
+    {
+      name: 'the reload button spins while the stack loads',
+      view: NavbarTopApp,
+      shown: (page: HTMLElement) => !!page.querySelector('.kiv-topbar-reload .fa-spin'),
+      change: () => rest().startLoadingEvent('get', 'reloadStack'),
+      before: false,
+      after: true,
+    },
+    {
+      name: 'the star goes with a stack deleted meanwhile',
+      view: NavbarTopApp,
+      shown: (page: HTMLElement) => !!page.querySelector('.kiv-topbar-favourite'),
+      change: (ctrl: Page) => {
+        fields(ctrl)['archived'] = 1;
+        changed();
+      },
+      before: true,
+      after: false,
+    },
+    {
+      name: 'the bar offers the stack buttons once the settings are applied',
+      view: NavbarTopApp,
+      loaded: false,
+      shown: (page: HTMLElement) => !!page.querySelector('.kiv-topbar-home'),
+      change: () => {
+        TestBed.inject(ServerSettings).initialised = true;
+        rest().apisettings = { api_uri: 'https://api.test/' };
+      },
+      before: false,
+      after: true,
+    },
+    {
+      name: 'the player draws a tile added to the screen',
+      view: StackAppPlayer,
+      shown: (page: HTMLElement) => page.querySelectorAll('tile').length,
+      change: (ctrl: Page) => {
+        (ctrl.state.tiles as unknown[]).push({ tile_id: 't1', type: 'default', settings: {} });
+        changed();
+      },
+      before: 0,
+      after: 1,
+    },
+    {
+      name: 'the chat panel locks the room of a chat locked meanwhile',
+      view: ChatPanel,
+      shown: (page: HTMLElement) => !!page.querySelector('stack-chat-input'),
+      change: (ctrl: Page) => {
+        fields(ctrl)['chat_locked'] = 1;
+        changed();
+      },
+      before: true,
+      after: false,
+    },
+  ])('$name', ({ view, shown, change, before, after, loaded }) => {
+    TestBed.configureTestingModule({
+      providers: [provideCorvaniHost(), { provide: StackSocket, useValue: { connected: false, on: () => () => undefined, emit: vi.fn() } }],
+    });
+    const page = render(view, {}, loaded ?? true);
+    expect(shown(page)).toEqual(before);
+    change(current!);
+    TestBed.tick();
+    expect(shown(page)).toEqual(after);
   });
 });
