@@ -126,8 +126,8 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
                 [value]="search_stackcode"
                 (input)="typeStackcode($any($event.target))"
               />
-              <button type="submit" class="btn btn-primary" [disabled]="search_stackcode.trim().length < 5 || loading['getStack']">
-                @if (loading['getStack']) {
+              <button type="submit" class="btn btn-primary" [disabled]="search_stackcode.trim().length < 5 || restRoad.isLoading('getStack')">
+                @if (restRoad.isLoading('getStack')) {
                   <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                 }
                 {{ 'Open Stack' | translate }}
@@ -170,7 +170,7 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
 })
 export class SearchController {
   readonly #styles = inject(PAGE_STYLES);
-  private readonly restRoad = inject(RestRoad);
+  protected readonly restRoad = inject(RestRoad);
   private readonly stackApi = inject(StackApi);
   private readonly stackDataApi = inject(StackDataApi);
   private readonly serverSettings = inject(ServerSettings);
@@ -200,7 +200,6 @@ export class SearchController {
   showcase: ShowcaseEdition | false = false;
   showcase_headerstyle = '';
   private readonly sharedFunctions = inject(SharedFunctions);
-  readonly loading = this.restRoad.loading_queue as Record<string, unknown>;
 
   get domainList(): SearchDomain[] {
     return this.domains || [];

@@ -23,7 +23,7 @@ export function openChosenStack(stackApi: StackApi, router: Router, stack: Found
     <section class="container py-3 kiv-favourites-page">
       <h1 class="h4">
         {{ 'My Favourites' | translate }}
-        @if (loading['searchStacks']) {
+        @if (restRoad.isLoading('searchStacks')) {
           <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
         }
       </h1>
@@ -36,13 +36,12 @@ export function openChosenStack(stackApi: StackApi, router: Router, stack: Found
   `,
 })
 export class StackFavouritesController {
-  private readonly restRoad = inject(RestRoad);
+  protected readonly restRoad = inject(RestRoad);
   private readonly stackApi = inject(StackApi);
   private readonly router = inject(Router);
   readonly title_domain_def: SearchDomain = { domain_name: 'All domains', domain_code: '' };
   title_domain: SearchDomain = this.title_domain_def;
   refresh_search = false;
-  readonly loading = this.restRoad.loading_queue as Record<string, unknown>;
 
   private readonly useraccount = inject(Useraccount);
   private readonly cd = inject(ChangeDetectorRef);

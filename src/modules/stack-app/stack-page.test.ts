@@ -226,3 +226,24 @@ describe('the stack page and its bar follow what changes outside their own event
     expect(shown(page)).toEqual(after);
   });
 });
+
+describe('the viewer pages that show a request under way', () => {
+  it.each([
+    { name: 'favourites', label: 'searchStacks', load: async () => (await import('./stack-favourites')).StackFavouritesController, spinner: 'h1 .fa-spin' },
+    { name: 'open by code', label: 'getStack', load: async () => (await import('./search')).SearchController, spinner: 'form .fa-spin' },
+  ])('$name: the spinner comes and goes with the request', async ({ label, load, spinner }) => {
+    const fixture = TestBed.createComponent((await load()) as Type<{ init?: (mode: string) => void }>);
+    fixture.componentInstance.init?.('code');
+    TestBed.tick();
+    const page = fixture.nativeElement as HTMLElement;
+    const rest = TestBed.inject(RestRoad);
+    const seen = [!!page.querySelector(spinner)];
+    rest.startLoadingEvent('get', label);
+    TestBed.tick();
+    seen.push(!!page.querySelector(spinner));
+    rest.stopLoadingEvent('get', label);
+    TestBed.tick();
+    seen.push(!!page.querySelector(spinner));
+    expect(seen).toEqual([false, true, false]);
+  });
+});
