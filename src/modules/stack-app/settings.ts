@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { PreferredStack } from '../../components/kiv-api/stack';
 import type { StackFields } from '../../components/kiv-api/stack-model';
@@ -37,6 +37,7 @@ interface PickedStack {
 /** `/settings` (settCtrl): data server, start stack, orientation, language and remote debugging. */
 @Component({
   selector: 'kiv-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, TranslatePipe],
   template: `
     <div class="container py-3 kiv-settings">
@@ -51,9 +52,9 @@ interface PickedStack {
             }
           </label>
           <div class="input-group">
-            <input id="kiv-api-uri" class="form-control" type="text" [(ngModel)]="api_uri" [disabled]="!api_uri_edit" />
-            @if (!api_uri_edit) {
-              <button type="button" class="btn btn-outline-secondary kiv-api-edit" [attr.aria-label]="'Edit' | translate" (click)="api_uri_edit = true">
+            <input id="kiv-api-uri" class="form-control" type="text" [(ngModel)]="api_uri" [disabled]="!api_uri_edit()" />
+            @if (!api_uri_edit()) {
+              <button type="button" class="btn btn-outline-secondary kiv-api-edit" [attr.aria-label]="'Edit' | translate" (click)="api_uri_edit.set(true)">
                 <i class="fas fa-pencil-alt" aria-hidden="true"></i>
               </button>
             } @else {
@@ -71,37 +72,37 @@ interface PickedStack {
       <fieldset class="mb-3 kiv-settings-start">
         <legend class="h6 fw-bold">{{ 'Start with' | translate }}</legend>
         <div class="form-check">
-          <input class="form-check-input" type="radio" id="kiv-open-last" name="kiv-open" value="last" [(ngModel)]="preferred_stack.open" (change)="setOpenPreferrence()" />
+          <input class="form-check-input" type="radio" id="kiv-open-last" name="kiv-open" value="last" [(ngModel)]="preferred_stack().open" (change)="setOpenPreferrence()" />
           <label class="form-check-label" for="kiv-open-last">{{ 'Last opened Stack' | translate }}</label>
         </div>
         <div class="form-check">
-          <input class="form-check-input" type="radio" id="kiv-open-preferred" name="kiv-open" value="preferred" [(ngModel)]="preferred_stack.open" (change)="openChanged()" />
+          <input class="form-check-input" type="radio" id="kiv-open-preferred" name="kiv-open" value="preferred" [(ngModel)]="preferred_stack().open" (change)="openChanged()" />
           <label class="form-check-label" for="kiv-open-preferred">{{ 'Preferred Stack' | translate }}</label>
         </div>
       </fieldset>
 
-      @if (preferred_stack.open === 'preferred') {
+      @if (preferred_stack().open === 'preferred') {
         <section class="mb-3 kiv-settings-preferred">
           <label for="kiv-preferred-stack" class="form-label fw-bold">{{ 'Preferred Stack' | translate }}</label>
-          @if (favourites === null) {
-            <div class="kiv-loading" role="status"><span class="kiv-spinner" aria-hidden="true"></span><span class="visually-hidden">{{ 'Loading' | translate }}</span></div>
-          } @else {
-            <select id="kiv-preferred-stack" class="form-select" [ngModel]="preferred_stack.target_stackcode ?? ''" (ngModelChange)="pick($event)">
+          @if (favourites(); as list) {
+            <select id="kiv-preferred-stack" class="form-select" [ngModel]="preferred_stack().target_stackcode ?? ''" (ngModelChange)="pick($event)">
               <option value="">{{ 'Please choose a preferred Stack' | translate }}</option>
-              @for (stack of favourites; track stack.stack_code) {
+              @for (stack of list; track stack.stack_code) {
                 <option [value]="stack.stack_code">{{ stack.name }}</option>
               }
             </select>
+          } @else {
+            <div class="kiv-loading" role="status"><span class="kiv-spinner" aria-hidden="true"></span><span class="visually-hidden">{{ 'Loading' | translate }}</span></div>
           }
         </section>
       }
 
-      @if (allow_orientation) {
+      @if (allow_orientation()) {
         <section class="mb-3 kiv-settings-orientation">
           <label for="kiv-orientation" class="form-label fw-bold">{{ 'Screen Orientation' | translate }}</label>
-          <select id="kiv-orientation" class="form-select" [(ngModel)]="orientation" (ngModelChange)="setScreenOrientation($event)">
+          <select id="kiv-orientation" class="form-select" [ngModel]="orientation()" (ngModelChange)="setScreenOrientation($event)">
             @for (mode of orientationKeys(); track mode) {
-              <option [value]="mode">{{ orientations[mode] }}</option>
+              <option [value]="mode">{{ orientations()[mode] }}</option>
             }
           </select>
         </section>
@@ -118,15 +119,15 @@ interface PickedStack {
 
       <section class="mb-3 kiv-settings-debug">
         <h2 class="h5">{{ 'Debug Settings' | translate }}</h2>
-        <p class="kiv-debug-state">{{ (debugging_on ? 'Debug mode is on' : 'Debug mode is off') | translate }}</p>
+        <p class="kiv-debug-state">{{ (debugging_on() ? 'Debug mode is on' : 'Debug mode is off') | translate }}</p>
         <label for="kiv-verify-code" class="form-label">{{ 'Verification code' | translate }}</label>
         <div class="input-group">
-          <input id="kiv-verify-code" class="form-control" type="text" autocomplete="off" [(ngModel)]="verify_code" [disabled]="!!debugging_on || starting" />
-          @if (debugging_on) {
+          <input id="kiv-verify-code" class="form-control" type="text" autocomplete="off" [(ngModel)]="verify_code" [disabled]="!!debugging_on() || starting()" />
+          @if (debugging_on()) {
             <button type="button" class="btn btn-outline-danger kiv-debug-stop" (click)="changeDebugMode(false)">{{ 'Stop' | translate }}</button>
           } @else {
-            <button type="button" class="btn btn-outline-primary kiv-debug-start" [disabled]="!verify_code || starting" (click)="changeDebugMode(true)">
-              @if (starting) {
+            <button type="button" class="btn btn-outline-primary kiv-debug-start" [disabled]="!verify_code() || starting()" (click)="changeDebugMode(true)">
+              @if (starting()) {
                 <span class="kiv-spinner" aria-hidden="true"></span>
               }
               {{ 'Start' | translate }}
@@ -153,45 +154,48 @@ export class SettingsCtrl {
   private readonly deviceInfo = inject(DeviceInfo);
   readonly inContainer = this.pageFlags.container !== null;
 
-  preferred_stack: PreferredStack = { open: 'last' };
-  api_uri = '';
+  // What the settings, the language event, the favourites answer and the debug answer bring is in signals.
+  /** The stored choice; its radio writes into the record, as the stored copy follows it. */
+  readonly preferred_stack = signal<PreferredStack>({ open: 'last' });
+  readonly api_uri = signal('');
   old_api_uri = '';
-  api_uri_edit = false;
-  app_debug = false;
+  readonly api_uri_edit = signal(false);
+  readonly app_debug = signal(false);
   languages: Readonly<Record<string, string>> = this.setlanguage.languages;
   readonly languageKeys = Object.keys(this.languages);
-  language = '';
-  orientations: Record<string, string> = {};
-  orientation = '';
-  allow_orientation = false;
-  verify_code = '';
+  readonly language = signal('');
+  readonly orientations = signal<Record<string, string>>({});
+  readonly orientation = signal('');
+  readonly allow_orientation = signal(false);
+  readonly verify_code = signal('');
   debug_code = '';
-  debugging_on: 0 | 1 = 0;
+  readonly debugging_on = signal<0 | 1>(0);
   /** A start request is under way. */
-  starting = false;
+  readonly starting = signal(false);
   /** The viewer's favourite stacks for the picker; null while they load. */
-  favourites: PickedStack[] | null = null;
+  readonly favourites = signal<PickedStack[] | null>(null);
 
   constructor() {
     const rootScope = inject(RootScope);
     if (this.serverSettings.initialised) this.init();
     else rootScope.onFor(this.destroyRef, 'settings:update', () => this.init());
-    rootScope.onFor(this.destroyRef, 'setlanguage:lang', (_e, lang: string) => (this.language = lang));
+    rootScope.onFor(this.destroyRef, 'setlanguage:lang', (_e, lang: string) => this.language.set(lang));
   }
 
   init(): void {
     // Reading the start stack turns the older keys into the current record.
     this.stackApi.getStartupStackId();
     const stored = this.pageStorage.get<PreferredStack>(KEY);
-    this.preferred_stack = stored && typeof stored === 'object' ? stored : { open: 'last' };
-    this.app_debug = !!this.serverSettings.settings?.debug;
-    this.api_uri = this.old_api_uri = this.serverSettings.setCurrentApiUri() ?? '';
-    this.api_uri_edit = false;
-    this.language = this.setlanguage.getCurrentLangId();
+    this.preferred_stack.set(stored && typeof stored === 'object' ? stored : { open: 'last' });
+    this.app_debug.set(!!this.serverSettings.settings?.debug);
+    this.old_api_uri = this.serverSettings.setCurrentApiUri() ?? '';
+    this.api_uri.set(this.old_api_uri);
+    this.api_uri_edit.set(false);
+    this.language.set(this.setlanguage.getCurrentLangId());
     this.screenorientation.init();
-    this.orientations = this.screenorientation.orientations;
-    this.orientation = this.screenorientation.orientation;
-    this.allow_orientation = this.screenorientation.active;
+    this.orientations.set(this.screenorientation.orientations);
+    this.orientation.set(this.screenorientation.orientation);
+    this.allow_orientation.set(this.screenorientation.active);
     this.readCodes();
     this.loadFavourites();
     // The page's fields want the keyboard's next and done buttons on iOS.
@@ -203,7 +207,7 @@ export class SettingsCtrl {
    * mode is on, in an environment that allows debugging.
    */
   showDataServer(): boolean {
-    return this.inContainer || (this.app_debug && this.debugging_on === 1);
+    return this.inContainer || (this.app_debug() && this.debugging_on() === 1);
   }
 
   private t(text: string): string {
@@ -211,43 +215,45 @@ export class SettingsCtrl {
   }
 
   private readCodes(): void {
-    this.verify_code = this.restRoad.debugGetCodes('verify_code');
+    this.verify_code.set(this.restRoad.debugGetCodes('verify_code'));
     this.debug_code = this.restRoad.debugGetCodes('debug_code');
-    this.debugging_on = this.debug_code ? 1 : 0;
+    this.debugging_on.set(this.debug_code ? 1 : 0);
   }
 
   private loadFavourites(): void {
     this.stackDataApi.searchStacks({ favourites: 1, page_size: 100 }, (answer: any) => {
       const list: StackFields[] = answer?._embedded?.stacks ?? [];
-      this.favourites = list.filter((s) => s?.stack_code).map((s) => ({ stack_code: String(s.stack_code), name: String(s['name'] ?? s.stack_code) }));
-      const target = this.preferred_stack.target_stackcode;
+      const favourites = list.filter((s) => s?.stack_code).map((s) => ({ stack_code: String(s.stack_code), name: String(s['name'] ?? s.stack_code) }));
+      const chosen = this.preferred_stack();
+      const target = chosen.target_stackcode;
       // A stored choice that is no favourite any more still shows by name.
-      if (target && !this.favourites.some((s) => s.stack_code === target)) {
-        this.favourites.unshift({ stack_code: target, name: this.preferred_stack.target_stackname || target });
+      if (target && !favourites.some((s) => s.stack_code === target)) {
+        favourites.unshift({ stack_code: target, name: chosen.target_stackname || target });
       }
+      this.favourites.set(favourites);
     });
   }
 
   orientationKeys(): string[] {
-    return Object.keys(this.orientations);
+    return Object.keys(this.orientations());
   }
 
   updateApiLocation(restore?: boolean): void {
     if (restore) {
-      this.api_uri = this.old_api_uri;
-      this.api_uri_edit = false;
+      this.api_uri.set(this.old_api_uri);
+      this.api_uri_edit.set(false);
       return;
     }
-    const uri = normaliseApiUri(this.api_uri ?? '');
+    const uri = normaliseApiUri(this.api_uri() ?? '');
     if (uri === '') {
       this.alerts.add(this.t('Api location can never be empty'), 'danger');
-      this.api_uri = '';
-      this.api_uri_edit = false;
+      this.api_uri.set('');
+      this.api_uri_edit.set(false);
       return;
     }
-    this.api_uri = uri;
+    this.api_uri.set(uri);
     this.serverSettings.setCurrentApiUri(uri);
-    this.preferred_stack = { open: 'last' };
+    this.preferred_stack.set({ open: 'last' });
     this.old_api_uri = uri;
     this.alerts.add(this.t('Choose a new preferred Stack'), 'success');
   }
@@ -255,33 +261,33 @@ export class SettingsCtrl {
   /** The picker's callback: a stack becomes the stored choice; none removes it. */
   setPreferredStack(stack?: PickedStack | null): void {
     if (stack) {
-      this.preferred_stack = { open: 'preferred', target_stackcode: stack.stack_code, target_stackname: stack.name };
-      this.pageStorage.set(KEY, this.preferred_stack);
+      this.preferred_stack.set({ open: 'preferred', target_stackcode: stack.stack_code, target_stackname: stack.name });
+      this.pageStorage.set(KEY, this.preferred_stack());
     } else {
       this.pageStorage.remove(KEY);
-      this.preferred_stack = { open: 'last' };
+      this.preferred_stack.set({ open: 'last' });
     }
   }
 
   pick(code: string): void {
-    this.setPreferredStack(code ? (this.favourites ?? []).find((s) => s.stack_code === code) ?? null : null);
+    this.setPreferredStack(code ? (this.favourites() ?? []).find((s) => s.stack_code === code) ?? null : null);
   }
 
   setOpenPreferrence(): void {
-    if (this.preferred_stack.open === 'last') this.pageStorage.set(KEY, this.preferred_stack);
+    if (this.preferred_stack().open === 'last') this.pageStorage.set(KEY, this.preferred_stack());
   }
 
   /** The page's record is the stored one: a switch of the radio changes the stored copy at once. */
   openChanged(): void {
-    if (this.pageStorage.get<PreferredStack>(KEY)) this.pageStorage.set(KEY, this.preferred_stack);
+    if (this.pageStorage.get<PreferredStack>(KEY)) this.pageStorage.set(KEY, this.preferred_stack());
   }
 
   setScreenOrientation(mode: string): void {
-    this.orientation = this.screenorientation.set(mode);
+    this.orientation.set(this.screenorientation.set(mode));
   }
 
   changeLanguage(): void {
-    this.setlanguage.switch(this.language);
+    this.setlanguage.switch(this.language());
   }
 
   getCurrentLang(): string {
@@ -289,7 +295,7 @@ export class SettingsCtrl {
   }
 
   changeDebugMode(on: boolean): void {
-    if (!this.verify_code) {
+    if (!this.verify_code()) {
       this.alerts.add(this.t('No verification code was supplied'), 'warning');
       return;
     }
@@ -298,13 +304,13 @@ export class SettingsCtrl {
       this.readCodes();
       return;
     }
-    this.starting = true;
-    const code = this.verify_code;
+    this.starting.set(true);
+    const code = this.verify_code();
     this.restRoad.debugStart(code, 1, this.#page.versionApp, () => {
-      this.starting = false;
+      this.starting.set(false);
       this.readCodes();
       // A refused code stays in the field, so that it can be corrected.
-      if (!this.debugging_on) this.verify_code = code;
+      if (!this.debugging_on()) this.verify_code.set(code);
     });
   }
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { MessageBox, StackMessage } from '../../components/kiv-api/stack-data';
 import { RootScope } from '../../components/tools/root-scope';
@@ -44,6 +44,7 @@ const FILTER_NAMES: readonly MessageFilterName[] = ['All', 'Unread', 'Read'];
 /** `/stackmessages/:stackid?/:filter?` (stackMsgCtrl): the announcements of the viewer's favourite stacks. */
 @Component({
   selector: 'kiv-stack-messages',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, TrustedLinks],
   template: `
     <div class="container py-3 kiv-stack-messages">
@@ -135,6 +136,8 @@ export class StackMessagesCtrl {
 
   stack_code: string | false;
   messages: MessageBox = this.stackDataApi.kiv_messages;
+  /** Moves when the announcements arrive: the box is filled in place, so the list reads it through this. */
+  readonly #loaded = signal(0);
   message: StackMessage | false = false;
   message_filter: MessageFilterName;
   message_filters: Record<MessageFilterName, MessageFilter>;
@@ -145,7 +148,10 @@ export class StackMessagesCtrl {
     const filter = params.get('filter');
     this.message_filter = FILTER_NAMES.includes(filter as MessageFilterName) ? (filter as MessageFilterName) : 'All';
     this.message_filters = messageFilters(this.stack_code);
-    inject(RootScope).onFor(inject(DestroyRef), 'kivapi:messages-loaded', () => (this.messages = this.stackDataApi.kiv_messages));
+    inject(RootScope).onFor(inject(DestroyRef), 'kivapi:messages-loaded', () => {
+      this.messages = this.stackDataApi.kiv_messages;
+      this.#loaded.update((n) => n + 1);
+    });
     this.init();
   }
 
@@ -156,6 +162,7 @@ export class StackMessagesCtrl {
   }
 
   private held(): StackMessage[] {
+    this.#loaded();
     return (this.messages.stack ?? []).filter((m): m is StackMessage => !!m);
   }
 

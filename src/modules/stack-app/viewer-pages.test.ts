@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { normaliseApiUri } from './settings';
-import { type MessageFilterName, messageDate, messageFilters } from './stack-messages';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { describe, expect, it, vi } from 'vitest';
+import { PageStorage } from '../../components/tools/page-storage';
+import { setupTiles } from '../../components/tile-types/testing';
+import { SettingsCtrl, normaliseApiUri } from './settings';
+import { type MessageFilterName, StackMessagesCtrl, messageDate, messageFilters } from './stack-messages';
 import type { StackMessage } from '../../components/kiv-api/stack-data';
 
 describe('the typed API address', () => {
@@ -37,5 +41,64 @@ describe('the announcement filters', () => {
   it('dates announcements as dd MMM yyyy', () => {
     expect(messageDate(1735722000)).toBe('01 Jan 2025');
     expect(messageDate(undefined)).toBe('');
+  });
+});
+
+describe('the settings and announcements pages show what arrives after they are drawn', () => {
+  type Answer = (answer: unknown) => void;
+  function page<T>(type: new (...args: never[]) => T, settingsIn = true) {
+    const bed = setupTiles([{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({}) } } }]);
+    bed.callApi.serverSettings.initialised = settingsIn;
+    TestBed.inject(PageStorage).set('preferred_stack', { open: 'preferred', target_stackcode: 'OLD01', target_stackname: 'Old stack' });
+    const answers: Record<string, Answer> = {};
+    vi.spyOn(bed.callApi.stackDataApi, 'searchStacks').mockImplementation((_query, done) => void (answers['favourites'] = done as Answer));
+    vi.spyOn(bed.callApi.stackDataApi, 'getFavStackMessages').mockImplementation(() => undefined);
+    vi.spyOn(bed.callApi.restRoad, 'debugStart').mockImplementation((_code, _on, _version, done) => void (answers['debug'] = done as Answer));
+    const fixture = TestBed.createComponent(type as never) as ReturnType<typeof TestBed.createComponent<T>>;
+    TestBed.tick();
+    return { ...bed, fixture, root: fixture.nativeElement as HTMLElement, answers };
+  }
+  const options = (root: HTMLElement) => [...root.querySelectorAll('#kiv-preferred-stack option')].map((o) => o.textContent?.trim());
+
+  it('settings: the favourites answer fills the picker, keeping a stored choice that is no favourite any more', () => {
+    const { root, answers } = page(SettingsCtrl);
+    expect([!!root.querySelector('.kiv-settings-preferred .kiv-loading'), options(root)]).toEqual([true, []]);
+    answers['favourites']!({ _embedded: { stacks: [{ stack_code: 'NAVDM', name: 'Campus tour' }] } });
+    TestBed.tick();
+    expect([!!root.querySelector('.kiv-settings-preferred .kiv-loading'), options(root)]).toEqual([false, ['Please choose a preferred Stack', 'Old stack', 'Campus tour']]);
+  });
+
+  it('settings: the page made before the server settings reads them when they come', () => {
+    const { root, rootScope } = page(SettingsCtrl, false);
+    expect(root.querySelector('.kiv-settings-preferred')).toBeNull();
+    rootScope.broadcast('settings:update');
+    TestBed.tick();
+    expect(root.querySelector('.kiv-settings-preferred')).not.toBeNull();
+  });
+
+  it('settings: debug mode shows as on once the start is answered', () => {
+    const { root, answers, callApi } = page(SettingsCtrl);
+    const state = () => [root.querySelector('.kiv-debug-state')?.textContent?.trim(), !!root.querySelector('.kiv-debug-start .kiv-spinner')];
+    const codes = vi.spyOn(callApi.restRoad, 'debugGetCodes');
+    (root.querySelector('#kiv-verify-code') as HTMLInputElement).value = 'VER123';
+    root.querySelector('#kiv-verify-code')!.dispatchEvent(new Event('input'));
+    TestBed.tick();
+    (root.querySelector('.kiv-debug-start') as HTMLButtonElement).click();
+    TestBed.tick();
+    expect(state()).toEqual(['Debug mode is off', true]);
+    codes.mockImplementation(((code: string) => (code === 'debug_code' ? 'DBG1' : 'VER123')) as never);
+    answers['debug']!(true);
+    TestBed.tick();
+    expect([root.querySelector('.kiv-debug-state')?.textContent?.trim(), !!root.querySelector('.kiv-debug-stop')]).toEqual(['Debug mode is on', true]);
+  });
+
+  it('announcements: the list follows the announcements when they have loaded', () => {
+    const { root, rootScope, callApi } = page(StackMessagesCtrl);
+    const subjects = () => [...root.querySelectorAll('.kiv-message-subject')].map((e) => e.textContent?.trim());
+    expect(subjects()).toEqual([]);
+    callApi.stackDataApi.kiv_messages.stack = [{ mess_code: 'M1', subject: 'Road works', read: 0 }];
+    rootScope.broadcast('kivapi:messages-loaded');
+    TestBed.tick();
+    expect(subjects()).toEqual(['Road works']);
   });
 });
