@@ -1,4 +1,4 @@
-import { Component, DestroyRef, effect, inject, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import type { StackMessage } from '../kiv-api/stack-data';
 import { RichTextEditor } from '../image-picker/rich-text-editor';
@@ -24,6 +24,7 @@ const TOOLBAR: Toolbar = [['undo', 'redo'], ['bold', 'italic', 'underline', 'bul
  */
 @Component({
   selector: 'kiv-messages',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, NgbDropdownModule, RichTextEditor, TranslatePipe, TrustedLinks],
   template: `
     <div class="row g-3 kiv-messages">
@@ -32,12 +33,12 @@ const TOOLBAR: Toolbar = [['undo', 'redo'], ['bold', 'italic', 'underline', 'bul
           <div class="card-header"><h3 class="h6 mb-0">{{ 'Announcements' | translate }}</h3></div>
           <div class="list-group list-group-flush">
             @if (!locked()) {
-              <button type="button" class="list-group-item list-group-item-action kiv-message-new" [class.active]="message && message_index === false" (click)="newMessage()">
+              <button type="button" class="list-group-item list-group-item-action kiv-message-new" [class.active]="message() && message_index() === false" (click)="newMessage()">
                 <i class="fas fa-plus" aria-hidden="true"></i> {{ 'New Announcement' | translate }}
               </button>
             }
-            @for (entry of stack_messages; track $index; let i = $index) {
-              <button type="button" class="list-group-item list-group-item-action d-flex justify-content-between align-items-center kiv-message-entry" [class.active]="message_index === i" (click)="selectMessage(i)">
+            @for (entry of stack_messages(); track $index; let i = $index) {
+              <button type="button" class="list-group-item list-group-item-action d-flex justify-content-between align-items-center kiv-message-entry" [class.active]="message_index() === i" (click)="selectMessage(i)">
                 <span>{{ entry.subject }}</span>
                 <span class="badge bg-secondary rounded-pill" [title]="'number of readers' | translate">{{ entry.nr_read ?? 0 }}</span>
               </button>
@@ -45,7 +46,7 @@ const TOOLBAR: Toolbar = [['undo', 'redo'], ['bold', 'italic', 'underline', 'bul
           </div>
         </section>
       </div>
-      @if (message; as open) {
+      @if (message(); as open) {
         <div class="col-md-5 kiv-message-editor">
           <label class="form-label w-100" data-help="stack-tools-announcements-subject">
             {{ 'Subject' | translate }}
@@ -55,24 +56,24 @@ const TOOLBAR: Toolbar = [['undo', 'redo'], ['bold', 'italic', 'underline', 'bul
           <div class="mb-2" data-help="stack-tools-announcements-publish">
             <span class="me-1">{{ 'Publish from' | translate }}</span>
             @if (locked()) {
-              <span class="kiv-message-start-text">{{ message_start }}</span>
+              <span class="kiv-message-start-text">{{ message_start() }}</span>
               {{ 'to' | translate }}
-              <span class="kiv-message-end-text">{{ message_end }}</span>
+              <span class="kiv-message-end-text">{{ message_end() }}</span>
             } @else {
               <div ngbDropdown class="d-inline-block" [autoClose]="'outside'" #startDrop="ngbDropdown">
-                <input type="text" class="form-control form-control-sm d-inline-block w-auto kiv-message-start" [value]="message_start" [attr.aria-label]="'Publish from' | translate" readonly (click)="startDrop.open()" />
+                <input type="text" class="form-control form-control-sm d-inline-block w-auto kiv-message-start" [value]="message_start()" [attr.aria-label]="'Publish from' | translate" readonly (click)="startDrop.open()" />
                 <button type="button" class="btn btn-sm btn-outline-secondary kiv-message-start-toggle" ngbDropdownToggle [attr.aria-label]="'Publish from' | translate">
                   <i class="fas fa-calendar-alt" aria-hidden="true"></i>
                 </button>
                 <div ngbDropdownMenu class="p-2">
-                  <input type="datetime-local" class="form-control kiv-message-start-picker" [attr.aria-label]="'Publish from' | translate" [value]="pickerValue(message_start_ts)" (change)="onStartTimeSet(picked($event)); startDrop.close()" />
+                  <input type="datetime-local" class="form-control kiv-message-start-picker" [attr.aria-label]="'Publish from' | translate" [value]="pickerValue(message_start_ts())" (change)="onStartTimeSet(picked($event)); startDrop.close()" />
                 </div>
               </div>
               {{ 'to' | translate }}
               <div ngbDropdown class="d-inline-block" [autoClose]="'outside'" #endDrop="ngbDropdown">
-                <button type="button" class="btn btn-sm btn-outline-secondary kiv-message-end" ngbDropdownToggle [attr.aria-label]="('to' | translate) + ' ' + message_end">{{ message_end || '—' }}</button>
+                <button type="button" class="btn btn-sm btn-outline-secondary kiv-message-end" ngbDropdownToggle [attr.aria-label]="('to' | translate) + ' ' + message_end()">{{ message_end() || '—' }}</button>
                 <div ngbDropdownMenu class="p-2">
-                  <input type="datetime-local" class="form-control kiv-message-end-picker" [attr.aria-label]="'to' | translate" [value]="message_end_ts === false ? '' : pickerValue(message_end_ts)" (change)="onEndTimeSet(picked($event)); endDrop.close()" />
+                  <input type="datetime-local" class="form-control kiv-message-end-picker" [attr.aria-label]="'to' | translate" [value]="message_end_ts() === false ? '' : pickerValue(message_end_ts())" (change)="onEndTimeSet(picked($event)); endDrop.close()" />
                 </div>
               </div>
             }
@@ -111,14 +112,17 @@ export class KivMessages {
   readonly toolbar = TOOLBAR;
   readonly pickerValue = pickerValue;
 
-  stack_messages: StackMessage[] = [];
+  // The list comes from the stack model, and saves, deletions and the language event change the open one: signals.
+  /** The stack model's own list, changed in place by a save: every set is news. */
+  readonly stack_messages = signal<StackMessage[]>([], { equal: () => false });
   stack_code = '';
-  message: StackMessage | false = false;
-  message_index: number | false = false;
-  message_start_ts: number = 0;
-  message_end_ts: number | false = false;
-  message_start = '';
-  message_end = '';
+  /** The open announcement; its fields are edited in place by this view's inputs. */
+  readonly message = signal<StackMessage | false>(false);
+  readonly message_index = signal<number | false>(false);
+  readonly message_start_ts = signal(0);
+  readonly message_end_ts = signal<number | false>(false);
+  readonly message_start = signal('');
+  readonly message_end = signal('');
   lang = this.setlanguage.getCurrentLangId();
 
   constructor() {
@@ -142,21 +146,23 @@ export class KivMessages {
 
   /** Announcements stay editable on stacks of a locked event: only the stack's own lock counts. */
   locked(): boolean {
+    // The lock is a field of the open stack, changed in place.
+    this.stackApi.version();
     return this.stackApi.isLocked(true);
   }
 
   newMessage(): void {
     const { message, window } = newMessage(this.stack_code, Date.now());
-    this.message = message;
-    this.message_index = false;
+    this.message.set(message);
+    this.message_index.set(false);
     this.setWindow(window);
   }
 
   selectMessage(index: number): void {
-    const entry = this.stack_messages[index];
+    const entry = this.stack_messages()[index];
     if (!entry) return;
-    this.message = structuredClone(entry);
-    this.message_index = index;
+    this.message.set(structuredClone(entry));
+    this.message_index.set(index);
     this.setWindow(windowOf(entry, Date.now()));
   }
 
@@ -168,14 +174,20 @@ export class KivMessages {
   /** Any end is taken as picked; the server refuses a window that ends before it starts. */
   onEndTimeSet(picked: number | null): void {
     if (picked === null) return;
-    this.setWindow({ start: this.message_start_ts, end: pickedMoment(picked) });
+    this.setWindow({ start: this.message_start_ts(), end: pickedMoment(picked) });
   }
 
   saveMessage(next: boolean): void {
-    if (!this.message || this.locked()) return;
-    const record = messageToSave(this.message, this.window());
-    if (this.message_index !== false) this.stack_messages[this.message_index] = record;
-    this.message = record;
+    const open = this.message();
+    if (!open || this.locked()) return;
+    const record = messageToSave(open, this.window());
+    const index = this.message_index();
+    if (index !== false) {
+      const list = this.stack_messages();
+      list[index] = record;
+      this.stack_messages.set(list);
+    }
+    this.message.set(record);
     this.stackDataApi.saveMessage(record, () => {
       if (next) this.newMessage();
       else this.cancelMessage();
@@ -183,7 +195,7 @@ export class KivMessages {
   }
 
   deleteMessage(): void {
-    const open = this.message;
+    const open = this.message();
     if (!open || !open.mess_code) return;
     void this.modalService.confirmModal(
       {
@@ -205,15 +217,16 @@ export class KivMessages {
   }
 
   cancelMessage(): void {
-    this.message = false;
-    this.message_index = false;
-    this.message_start_ts = 0;
-    this.message_end_ts = false;
-    this.message_start = this.message_end = '';
+    this.message.set(false);
+    this.message_index.set(false);
+    this.message_start_ts.set(0);
+    this.message_end_ts.set(false);
+    this.message_start.set('');
+    this.message_end.set('');
   }
 
   MessageValidation(): boolean {
-    return isComplete(this.message);
+    return isComplete(this.message());
   }
 
   /** The picker's value: the wall-clock time it shows, read as UTC. */
@@ -228,22 +241,23 @@ export class KivMessages {
 
   private listLoaded(): void {
     const list = (this.stackApi.state.messages as Record<string, unknown> | undefined)?.['stack'];
-    if (Array.isArray(list)) this.stack_messages = list as StackMessage[];
+    if (Array.isArray(list)) this.stack_messages.set(list as StackMessage[]);
   }
 
   private window(): MessageWindow {
-    return { start: this.message_start_ts, end: this.message_end_ts };
+    return { start: this.message_start_ts(), end: this.message_end_ts() };
   }
 
   private setWindow(span: MessageWindow): void {
-    this.message_start_ts = span.start;
-    this.message_end_ts = span.end;
+    this.message_start_ts.set(span.start);
+    this.message_end_ts.set(span.end);
     this.formatTimes();
   }
 
   private formatTimes(): void {
-    this.message_start = this.message ? formatDate(this.message_start_ts, this.lang) : '';
-    this.message_end = this.message ? formatDate(this.message_end_ts, this.lang) : '';
+    const open = !!this.message();
+    this.message_start.set(open ? formatDate(this.message_start_ts(), this.lang) : '');
+    this.message_end.set(open ? formatDate(this.message_end_ts(), this.lang) : '');
   }
 
   private t(text: string): string {
