@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -526,14 +527,19 @@ describe('favourites', () => {
     ['removing, without an answer', { favourite: 1, chat_notify: 1 }, 'DELETE', 'favourite/S1', null, 0],
   ])('returns a failed %s to the former value in both records', (_name, flags, method, path, body, status) => {
     openStack(flags);
+    // The star of the open stack reads it through its version: the mark and its return are both told.
+    const star = computed(() => (api.stackApi.version(), api.stackApi.state.stackfields['favourite']));
+    expect(star()).toBe(flags.favourite);
     const card: StackFields = { stack_code: 'S1', domain: 'D1', favourite: flags.favourite };
     const done = vi.fn();
     api.stackDataApi.toggleFavourite(card, done);
     expect(card['favourite']).not.toBe(flags.favourite);
+    expect(star()).not.toBe(flags.favourite);
     const req = one(method, path);
     if (status === 0) req.error(new ProgressEvent('error'));
     else flush(req, body, status);
     expect(card['favourite']).toBe(flags.favourite);
+    expect(star()).toBe(flags.favourite);
     expect([api.stackApi.state.stackfields['favourite'], api.stackApi.state.stackfields['chat_notify']]).toEqual([flags.favourite, flags.chat_notify]);
     expect(done).not.toHaveBeenCalled();
     expect(named('favourites changed')).toEqual([]);

@@ -73,7 +73,7 @@ const TOOLBAR: Toolbar = [['undo', 'redo'], ['bold', 'italic', 'underline', 'bul
               <div ngbDropdown class="d-inline-block" [autoClose]="'outside'" #endDrop="ngbDropdown">
                 <button type="button" class="btn btn-sm btn-outline-secondary kiv-message-end" ngbDropdownToggle [attr.aria-label]="('to' | translate) + ' ' + message_end()">{{ message_end() || '—' }}</button>
                 <div ngbDropdownMenu class="p-2">
-                  <input type="datetime-local" class="form-control kiv-message-end-picker" [attr.aria-label]="'to' | translate" [value]="message_end_ts() === false ? '' : pickerValue(message_end_ts())" (change)="onEndTimeSet(picked($event)); endDrop.close()" />
+                  <input type="datetime-local" class="form-control kiv-message-end-picker" [attr.aria-label]="'to' | translate" [value]="endPickerValue()" (change)="onEndTimeSet(picked($event)); endDrop.close()" />
                 </div>
               </div>
             }
@@ -223,6 +223,12 @@ export class KivMessages {
     this.message_end_ts.set(false);
     this.message_start.set('');
     this.message_end.set('');
+  }
+
+  /** The end picker's value; empty for a window without an end. */
+  endPickerValue(): string {
+    const end = this.message_end_ts();
+    return end === false ? '' : pickerValue(end);
   }
 
   MessageValidation(): boolean {

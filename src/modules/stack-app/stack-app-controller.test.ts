@@ -519,6 +519,21 @@ describe('moves to a target', () => {
     expect(store.currentNav).toBe(false);
   });
 
+  it('the back arrow, asked as the bar asks it, follows the route and a tile opened full screen', async () => {
+    const back = computed(() => ctrl.inNav());
+    const seen = [back()];
+    ctrl.navigate('favourites');
+    await router.navigateByUrl('/favourites');
+    seen.push(back());
+    await router.navigateByUrl('/');
+    seen.push(back());
+    tileState.setTile({ tile_id: 'aaaa', type: 'default' }, 'full', 0);
+    seen.push(back());
+    tileState.setTile();
+    seen.push(back());
+    expect(seen).toEqual([false, true, false, true, false]);
+  });
+
   // The bars ask these while they draw, where a changed signal is an error.
   it.each([
     { name: 'the back arrow after a sub-page', ask: () => ctrl.inNav(), answer: false },
