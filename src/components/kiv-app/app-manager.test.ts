@@ -45,7 +45,7 @@ describe('app manager', () => {
     expect(appService.addApp).toHaveBeenCalledWith({ name: 'Tides', ios_scheme: 'tides', ios_url: 'https://apps.example/id9' }, expect.any(Function));
     answer();
     fixture.detectChanges();
-    expect(fixture.componentInstance.newApp).toEqual({});
+    expect(fixture.componentInstance.newApp()).toEqual({});
     expect(appService.getApps).toHaveBeenCalledTimes(2);
   });
 
