@@ -194,6 +194,7 @@ export class ScreenPanel {
 @Component({
   selector: 'tile-editor-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(input)': 'edited()', '(change)': 'edited()', '(keyup)': 'edited()', '(click)': 'edited()' },
   imports: [HelpMark, EditorTabRow, TileSettings, TileProp, TileNotificationAlert, TranslatePipe],
   template: `
     <section class="card mb-3 kiv-tile-editor">
@@ -231,6 +232,14 @@ export class TileEditorPanel {
     { label: 'Settings', cls: 'kiv-tab-settings' },
     { label: 'Layout', cls: 'kiv-tab-layout' },
   ];
+
+  /**
+   * The type's settings page edits the tile in place through its form: the phone frame beside
+   * this panel shows the tile, so each edit is reported to the tile state.
+   */
+  edited(): void {
+    this.stackCtrl.tileState.changed();
+  }
 
   /** The selected tile is the tile state's, changed in place: read through its version. */
   typeOf(): string | undefined {
