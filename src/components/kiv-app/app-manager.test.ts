@@ -45,7 +45,7 @@ describe('app manager', () => {
     expect(appService.addApp).toHaveBeenCalledWith({ name: 'Tides', ios_scheme: 'tides', ios_url: 'https://apps.example/id9' }, expect.any(Function));
     answer();
     fixture.detectChanges();
-    expect(fixture.componentInstance.newApp).toEqual({});
+    expect(fixture.componentInstance.newApp()).toEqual({});
     expect(appService.getApps).toHaveBeenCalledTimes(2);
   });
 
@@ -68,5 +68,36 @@ describe('app manager', () => {
     expect(el.querySelector('.kiv-app-android')?.textContent).toContain('<package android:name="a.b" /> <!-- APPMAPS:Maps -->');
     expect(el.querySelector('.kiv-app-ios')?.textContent).toContain('<string>demomaps</string> <!-- APPMAPS:Maps -->');
     expect(el.querySelector('.kiv-app-android')?.textContent).not.toContain('APPA');
+  });
+
+  it('draws the catalogue and the emptied form when their answers come later, with no check asked for', async () => {
+    let listed: ((e: { app: AppRecord[] }) => void) | null = null;
+    let saved: ((r: unknown) => void) | null = null;
+    const appService = {
+      appAvailability,
+      getApps: vi.fn((_q: unknown, cb: (e: { app: AppRecord[] }) => void) => (listed = cb)),
+      addApp: vi.fn((_app: AppRecord, cb: (r: unknown) => void) => (saved = cb)),
+    };
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([]), { provide: AppService, useValue: appService }],
+    });
+    const fixture = TestBed.createComponent(AppManagerController);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const entries = () => [...el.querySelectorAll('.kiv-app-entry')].map((b) => b.textContent?.replace(/\s+/g, ' ').trim());
+    expect(entries()).toEqual([]);
+    listed!({ app: [MAPS] });
+    await fixture.whenStable();
+    expect(entries()).toEqual(['Maps [KIV: 01.20.00]']);
+    expect(el.querySelector('.kiv-app-ios')?.textContent).toContain('demomaps');
+
+    el.querySelector<HTMLButtonElement>('.kiv-app-entry')!.click();
+    await fixture.whenStable();
+    expect(el.querySelector<HTMLButtonElement>('.kiv-app-save')!.textContent?.trim()).toBe('Save App');
+    el.querySelector<HTMLButtonElement>('.kiv-app-save')!.click();
+    saved!({});
+    await fixture.whenStable();
+    expect(el.querySelector<HTMLButtonElement>('.kiv-app-save')!.textContent?.trim()).toBe('Add App');
+    expect(el.querySelector<HTMLInputElement>('.kiv-app-field-name')!.value).toBe('');
   });
 });

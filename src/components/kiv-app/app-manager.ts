@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { RestRoad } from '../kiv-api/rest-road';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { TrustedLinks } from '../tools/trusted-links';
@@ -13,13 +13,14 @@ const FORM_FIELDS = ['name', 'android_url', 'ios_url', 'ios_scheme', 'app_code',
 /** The administrators' editor of the app catalogue, and the lists the phone app's build must declare. */
 @Component({
   selector: 'app-manager',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, TranslatePipe, TrustedLinks],
   template: `
     <div class="row kiv-app-manager">
       <div class="col-md-6">
         <h2 class="h5">
           {{ 'Add new App' | translate }}
-          @if (loading['addApp']) {
+          @if (saving()) {
             <span class="kiv-spinner" role="status"><span class="visually-hidden">{{ 'Loading' | translate }}</span></span>
           }
         </h2>
@@ -29,18 +30,18 @@ const FORM_FIELDS = ['name', 'android_url', 'ios_url', 'ios_scheme', 'app_code',
             class="form-control mb-2 kiv-app-field-{{ field.key }}"
             [placeholder]="field.label | translate"
             [attr.aria-label]="(field.name ?? field.label) | translate"
-            [disabled]="!!loading['addApp']"
-            [value]="newApp[field.key] ?? ''"
-            (input)="newApp[field.key] = value($event)"
+            [disabled]="saving()"
+            [value]="newApp()[field.key] ?? ''"
+            (input)="newApp()[field.key] = value($event)"
           />
           @if (field.key === 'ios_scheme') {
             <span class="kiv-help" data-help="appmanager-customscheme"></span>
           }
         }
-        <button type="button" class="btn btn-primary kiv-app-save" [disabled]="!!loading['addApp']" (click)="addApp()">
-          {{ (newApp.app_code ? 'Save App' : 'Add App') | translate }}
+        <button type="button" class="btn btn-primary kiv-app-save" [disabled]="saving()" (click)="addApp()">
+          {{ (newApp().app_code ? 'Save App' : 'Add App') | translate }}
         </button>
-        <button type="button" class="btn btn-secondary ms-2 kiv-app-cancel" [disabled]="!!loading['addApp']" (click)="clearApp()">{{ 'Cancel' | translate }}</button>
+        <button type="button" class="btn btn-secondary ms-2 kiv-app-cancel" [disabled]="saving()" (click)="clearApp()">{{ 'Cancel' | translate }}</button>
       </div>
       <div class="col-md-6">
         <ul class="list-unstyled kiv-app-entries">
@@ -70,10 +71,13 @@ export class AppManagerController implements OnInit {
   private readonly appService = inject(AppService);
   private readonly trust = inject(Trust);
   private readonly useraccount = inject(Useraccount);
-  readonly loading = inject(RestRoad).loading_queue as Record<string, unknown>;
+  private readonly restRoad = inject(RestRoad);
 
-  newApp: AppRecord = {};
-  appsAvailable: AppRecord[] = [];
+  /** The form: a success answer replaces it; the fields' own input edits it in place. */
+  readonly newApp = signal<AppRecord>({});
+  readonly appsAvailable = signal<AppRecord[]>([]);
+  readonly sorted = computed(() => byName(this.appsAvailable()));
+  readonly snippets = computed(() => appConfigSnippets(this.appsAvailable()));
 
   ngOnInit(): void {
     this.init();
@@ -84,14 +88,15 @@ export class AppManagerController implements OnInit {
   }
 
   getApps(): void {
-    this.appService.getApps({}, (embedded) => (this.appsAvailable = embedded.app ?? []));
+    this.appService.getApps({}, (embedded) => this.appsAvailable.set(embedded.app ?? []));
   }
 
   /** Sends the form only with a store address; a success empties it and reloads the list. */
   addApp(): void {
-    if (!this.newApp.ios_url && !this.newApp.android_url) return;
-    this.appService.addApp(this.newApp, () => {
-      this.newApp = {};
+    const form = this.newApp();
+    if (!form.ios_url && !form.android_url) return;
+    this.appService.addApp(form, () => {
+      this.newApp.set({});
       this.getApps();
     });
   }
@@ -100,11 +105,11 @@ export class AppManagerController implements OnInit {
   loadApp(app: AppRecord): void {
     const form: AppRecord = {};
     for (const key of FORM_FIELDS) if (app[key] !== undefined) form[key] = app[key];
-    this.newApp = form;
+    this.newApp.set(form);
   }
 
   clearApp(): void {
-    this.newApp = {};
+    this.newApp.set({});
   }
 
   fields(): { key: 'name' | 'android_url' | 'ios_url' | 'ios_scheme' | 'kiv_app_included'; label: string; name?: string }[] {
@@ -126,12 +131,8 @@ export class AppManagerController implements OnInit {
     return appIcon(app);
   }
 
-  sorted(): AppRecord[] {
-    return byName(this.appsAvailable);
-  }
-
-  snippets() {
-    return appConfigSnippets(this.appsAvailable);
+  saving(): boolean {
+    return this.restRoad.isLoading('addApp');
   }
 
   value(event: Event): string {

@@ -149,6 +149,11 @@ export class TileState {
   readonly #valuesSet = signal(0);
   /** Counts the times the translated templates, colours and sizes were set; the editor follows it. */
   readonly valuesSet = this.#valuesSet.asReadonly();
+  /**
+   * Moves on every new selection and on each in-place change of the current tile that its
+   * editor reports through `changed()`: views that read `selectedTile` follow it.
+   */
+  readonly version = signal(0);
   selectedTile: SelectedTile = {};
   fullscreen = false;
   edit = false;
@@ -319,9 +324,15 @@ export class TileState {
       this.fullscreen = false;
     }
     this.subscreen = requested;
+    this.changed();
 
     if (isreloading) this.rootScope.broadcast('tilestate:setTileOnReload');
     else this.rootScope.broadcast('tilestate:setTile', { settings_tab });
+  }
+
+  /** Tells the views that read the current tile (or the selection flags) that it changed in place. */
+  changed(): void {
+    this.version.update((n) => n + 1);
   }
 
   /** A temporary stock-photo download address gives way to the kept reference address. */
@@ -478,6 +489,7 @@ export class TileState {
     this.controllerName = '';
     this.custom_colours = true;
     this.defaultStyle = { backgroundcolor: '#FFFFFF', color: '#000000' };
+    this.changed();
     this.copyServerSwitches();
     this.setValues();
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ComponentRef, Injector, OnDestroy, OnInit, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ComponentRef, Injector, OnDestroy, OnInit, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { LaterWork } from '../../lib/later/later-work';
 import { TileState } from './general';
 
@@ -13,6 +13,7 @@ type FullPages = ReturnType<PagesModule['openFullPages']>;
  */
 @Component({
   selector: 'tile-full',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ng-container #page></ng-container>`,
 })
 export class TileFull implements OnInit, OnDestroy {

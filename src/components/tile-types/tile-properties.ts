@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { Screen } from '../kiv-api/stack-model';
 import { ImagePicker, type ImagePickerCallback } from '../image-picker/image-picker';
@@ -15,6 +15,7 @@ import { StackApi } from '../kiv-api/stack';
  */
 @Component({
   selector: 'tile-properties',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, FormsModule, ColorPicker, ImagePicker, TranslatePipe],
   template: `
     <div class="kiv-tile-properties">
@@ -26,7 +27,7 @@ import { StackApi } from '../kiv-api/stack';
               type="button"
               class="btn btn-light kiv-size-option"
               [class.active]="tile.size === size.value"
-              (click)="tile.size = size.value"
+              (click)="setSize(size.value)"
             >
               <img [src]="size.icon" width="100" alt="" />
               <span class="d-block">{{ size.name }}</span>
@@ -187,8 +188,20 @@ export class TileProperties {
   /** The pickers report each change of an active picker here. */
   readonly onColour = (value: string, field: string) => this.ctrl.setCustomColour(value, field);
 
+  /**
+   * The selected tile, changed in place: the panel follows the tile state's version (a new
+   * selection, an edit elsewhere), the stack's (its screens) and the translated lists.
+   */
   get tile(): TileRecord {
+    this.ctrl.tileState.version();
+    this.ctrl.tileState.valuesSet();
+    this.stackApi.version();
     return this.ctrl.selectedTile as TileRecord;
+  }
+
+  setSize(size: string): void {
+    this.tile.size = size;
+    this.ctrl.tileState.changed();
   }
 
   webImages(): { url?: string }[] {

@@ -117,6 +117,51 @@ describe('the views of the selected tile', () => {
   });
 });
 
+describe('the views follow the tile state with no check asked for', () => {
+  const settled = async (fixture: { whenStable(): Promise<unknown> }) => {
+    // The layout tab loads its panel on first use.
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.whenStable();
+  };
+
+  it.each<{ name: string; act: (tileState: TileState, tiles: TileRecord[], drawn: () => Promise<void>) => unknown; shown: (el: HTMLElement) => unknown; expected: unknown }>([
+    {
+      name: 'a tile opened in the editor brings its layout tab',
+      act: (tileState, tiles) => tileState.setTile(tiles[0], 'edit', 0),
+      shown: (el) => el.querySelectorAll('.prop .kiv-size-option').length,
+      expected: 3,
+    },
+    {
+      name: 'a tile opened in the editor brings the notice of its type',
+      act: (tileState, tiles) => tileState.setTile(tiles[0], 'edit', 0),
+      shown: (el) => el.querySelector('.kiv-tile-notice')?.textContent?.trim(),
+      expected: 'Changes ahead',
+    },
+    {
+      name: 'a size set in place elsewhere and reported reaches the layout tab',
+      act: async (tileState, tiles, drawn) => {
+        tileState.setTile(tiles[0], 'edit', 0);
+        await drawn();
+        tiles[0]!.size = 'double-down';
+        tileState.changed();
+      },
+      shown: (el) => el.querySelector('.prop .kiv-size-option.active')?.textContent?.trim(),
+      expected: 'double-down',
+    },
+  ])('$name', async ({ act, shown, expected }) => {
+    const { tileState, callApi } = setupTiles();
+    tileState.tile_notification = { default: { short: 'Short', long: 'Changes ahead' } };
+    const fixture = TestBed.createComponent(PanelPage);
+    await settled(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.prop .kiv-tile-properties')).toBeNull();
+    await act(tileState, callApi.stackApi.state.tiles, () => settled(fixture));
+    await settled(fixture);
+    expect(shown(el)).toEqual(expected);
+  });
+});
+
 describe('the tile properties panel', () => {
   async function openPanel(tile: TileRecord, editor?: Partial<TileEditorHost>) {
     const context = setupTiles(editor ? [{ provide: TILE_EDITOR, useValue: editor }] : []);

@@ -1,17 +1,12 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TileProperties } from './tile-properties';
 import { TileTypeController } from './tile-type-controller';
 import { TileTypePage } from './tile-type-page';
 
-/** A new selection is a change of the view's state, also where nothing else marks it. */
-function redrawOnSelection(ctrl: TileTypeController): void {
-  const changes = inject(ChangeDetectorRef);
-  inject(DestroyRef).onDestroy(ctrl.watch(() => changes.markForCheck()));
-}
-
 /** The selected tile's full view, while it is open full screen. */
 @Component({
   selector: 'tile-full',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [TileTypeController],
   template: `<ng-container #page></ng-container>`,
 })
@@ -22,6 +17,7 @@ export class TileFull extends TileTypePage {
 /** The Settings tab of the tile editor: the selected tile's type settings page. */
 @Component({
   selector: 'tile-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [TileTypeController],
   template: `<ng-container #page></ng-container>`,
 })
@@ -32,10 +28,11 @@ export class TileSettings extends TileTypePage {
 /** The Layout tab of the tile editor: size, colour, screen and picture of the selected tile. */
 @Component({
   selector: 'tile-prop',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileProperties],
   providers: [TileTypeController],
   template: `
-    @if (tileTCtrl.tileTypeTemplateUrl('prop')) {
+    @if (shown()) {
       <!-- Only the editor shows it, so the viewer never loads it. -->
       @defer (on immediate) {
         <tile-properties />
@@ -46,19 +43,22 @@ export class TileSettings extends TileTypePage {
 export class TileProp {
   readonly tileTCtrl = inject(TileTypeController);
 
-  constructor() {
-    redrawOnSelection(this.tileTCtrl);
+  /** The controller takes each new selection as the tile state's version moves. */
+  shown(): boolean {
+    this.tileTCtrl.tileState.version();
+    return !!this.tileTCtrl.tileTypeTemplateUrl('prop');
   }
 }
 
 /** The notice line above the tile editor's tabs, for types the server marks with a notice. */
 @Component({
   selector: 'tile-notification-alert',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [TileTypeController],
   template: `
-    @if (tileTCtrl.tileTypeTemplateUrl('notification_alert') && notice()) {
+    @if (notice(); as notice) {
       <button type="button" class="alert alert-warning kiv-tile-notice w-100 text-start" (click)="show()">
-        {{ notice() }} <i class="far fa-question-circle" aria-hidden="true"></i>
+        {{ notice }} <i class="far fa-question-circle" aria-hidden="true"></i>
       </button>
     }
   `,
@@ -66,11 +66,10 @@ export class TileProp {
 export class TileNotificationAlert {
   readonly tileTCtrl = inject(TileTypeController);
 
-  constructor() {
-    redrawOnSelection(this.tileTCtrl);
-  }
-
+  /** The notice of the selected type; the controller takes each new selection as the tile state's version moves. */
   notice(): string {
+    this.tileTCtrl.tileState.version();
+    if (!this.tileTCtrl.tileTypeTemplateUrl('notification_alert')) return '';
     const type = this.tileTCtrl.selectedTile.type;
     const notices = this.tileTCtrl.tileState.tile_notification;
     return (type && Object.hasOwn(notices, type) && notices[type]?.long) || '';

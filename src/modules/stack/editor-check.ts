@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { TileRecord } from '../../components/kiv-api/stack-model';
 import { StackCheck, type CheckTarget } from '../../components/stack-check/stack-check';
 import type { CheckedStack } from '../../components/stack-check/stack-check-service';
@@ -13,11 +13,12 @@ import { StackApi } from '../../components/kiv-api/stack';
  */
 @Component({
   selector: 'editor-stack-check',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackCheck, TranslatePipe],
   template: `
     <section class="card mb-3 kiv-editor-check">
       <div class="card-body">
-        <stack-check [stack]="record" friendly="true" (goto)="lead($event)" />
+        <stack-check [stack]="record()" friendly="true" (goto)="lead($event)" />
         <button type="button" class="btn btn-sm btn-link px-0 mt-1 kiv-check-again" (click)="checkAgain()">
           <i class="fas fa-redo" aria-hidden="true"></i> {{ 'Check again' | translate }}
         </button>
@@ -30,11 +31,11 @@ export class EditorStackCheck {
   private readonly stackApi = inject(StackApi);
   private readonly stackEditing = inject(StackEditing);
 
-  record: CheckedStack = this.current();
+  readonly record = signal<CheckedStack>(this.current());
 
   /** A new record makes the panel check again. */
   checkAgain(): void {
-    this.record = this.current();
+    this.record.set(this.current());
   }
 
   lead(target: CheckTarget): void {

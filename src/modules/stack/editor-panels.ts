@@ -1,4 +1,6 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { StackApi } from '../../components/kiv-api/stack';
+import { TileState } from '../../components/tile-types/general';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import type { Screen } from '../../components/kiv-api/stack-model';
 import { SwitcherPicker, type ScreenCap } from '../../components/switcher/switcher-picker';
@@ -18,10 +20,11 @@ export interface EditorTab {
 /** A row of tabs; the host keeps which one is open. */
 @Component({
   selector: 'editor-tab-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, TranslatePipe],
   template: `
-    <ul class="nav nav-tabs px-2 pt-2" [class]="rowClass" role="tablist">
-      @for (tab of tabs; track tab.cls; let i = $index) {
+    <ul class="nav nav-tabs px-2 pt-2" [class]="rowClass()" role="tablist">
+      @for (tab of tabs(); track tab.cls; let i = $index) {
         <li class="nav-item" role="presentation">
           <button
             type="button"
@@ -29,8 +32,8 @@ export interface EditorTab {
             class="nav-link"
             [class]="tab.cls"
             [data-help]="tab.help ?? null"
-            [class.active]="active === i"
-            [attr.aria-selected]="active === i"
+            [class.active]="active() === i"
+            [attr.aria-selected]="active() === i"
             (click)="activeChange.emit(i)"
           >
             {{ tab.label | translate }}
@@ -41,15 +44,16 @@ export interface EditorTab {
   `,
 })
 export class EditorTabRow {
-  @Input() tabs: readonly EditorTab[] = [];
-  @Input() active = 0;
-  @Input() rowClass = '';
-  @Output() readonly activeChange = new EventEmitter<number>();
+  readonly tabs = input<readonly EditorTab[]>([]);
+  readonly active = input(0);
+  readonly rowClass = input('');
+  readonly activeChange = output<number>();
 }
 
 /** The screen panel: which screen is shown, switching, adding, and the screen settings. */
 @Component({
   selector: 'screen-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, NgbDropdownModule, SwitcherPicker, TranslatePipe],
   template: `
     <section class="card mb-3 kiv-screen-panel">
@@ -107,7 +111,7 @@ export class EditorTabRow {
               type="text"
               class="form-control kiv-screen-name-field"
               [value]="screen.name"
-              (input)="screen.name = typed($event)"
+              (input)="rename(screen, $event)"
               (blur)="stackCtrl.checkScreenname()"
             />
           </label>
@@ -151,14 +155,22 @@ export class EditorTabRow {
 })
 export class ScreenPanel {
   readonly stackCtrl: EditorScreens = inject(EDITOR_CTRL);
+  private readonly stackApi = inject(StackApi);
+  private readonly tileState = inject(TileState);
 
-  /** The current screen, while one is shown. */
+  /**
+   * The current screen, while one is shown. The screens are the stack's own records, changed
+   * in place, and the back road hangs on the tile state too: the panel follows both versions.
+   */
   screen(): Screen | undefined {
+    this.stackApi.version();
+    this.tileState.version();
     const screen = this.stackCtrl.state?.screen as Screen | undefined;
     return screen && screen.id !== undefined ? screen : undefined;
   }
 
   screens(): Screen[] {
+    this.stackApi.version();
     return this.stackCtrl.state?.stack?.screens ?? [];
   }
 
@@ -166,24 +178,29 @@ export class ScreenPanel {
     return screen.maxtilewidth as ScreenCap;
   }
 
-  setCap(screen: Screen, cap: ScreenCap): void {
-    screen.maxtilewidth = cap ? { ...cap } : null;
+  // The tile panel's screen list shows the names too.
+  rename(screen: Screen, event: Event): void {
+    screen.name = (event.target as HTMLInputElement).value;
+    this.stackApi.changed();
   }
 
-  typed(event: Event): string {
-    return (event.target as HTMLInputElement).value;
+  setCap(screen: Screen, cap: ScreenCap): void {
+    screen.maxtilewidth = cap ? { ...cap } : null;
+    this.stackApi.changed();
   }
 }
 
 /** The tile editor: the selected tile's settings and layout tabs, delete and close. */
 @Component({
   selector: 'tile-editor-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(input)': 'edited()', '(change)': 'edited()', '(keyup)': 'edited()', '(click)': 'edited()' },
   imports: [HelpMark, EditorTabRow, TileSettings, TileProp, TileNotificationAlert, TranslatePipe],
   template: `
     <section class="card mb-3 kiv-tile-editor">
       <div class="card-header d-flex align-items-center gap-2">
-        <h2 class="h6 mb-0 me-auto kiv-tile-type-name" [data-help]="'tile-settings-' + (stackCtrl.tileState.tileType() ?? '')">
-          {{ stackCtrl.tileState.tileTypeName() }}
+        <h2 class="h6 mb-0 me-auto kiv-tile-type-name" [data-help]="'tile-settings-' + (typeOf() ?? '')">
+          {{ typeName() }}
         </h2>
         <button type="button" class="btn btn-sm btn-outline-danger kiv-delete-tile" (click)="stackCtrl.deleteTile()">
           <i class="fas fa-trash-alt" aria-hidden="true"></i> {{ 'Delete' | translate }}
@@ -215,11 +232,31 @@ export class TileEditorPanel {
     { label: 'Settings', cls: 'kiv-tab-settings' },
     { label: 'Layout', cls: 'kiv-tab-layout' },
   ];
+
+  /**
+   * The type's settings page edits the tile in place through its form: the phone frame beside
+   * this panel shows the tile, so each edit is reported to the tile state.
+   */
+  edited(): void {
+    this.stackCtrl.tileState.changed();
+  }
+
+  /** The selected tile is the tile state's, changed in place: read through its version. */
+  typeOf(): string | undefined {
+    this.stackCtrl.tileState.version();
+    return this.stackCtrl.tileState.tileType();
+  }
+
+  typeName(): string {
+    this.stackCtrl.tileState.version();
+    return this.stackCtrl.tileState.tileTypeName();
+  }
 }
 
 /** The stack's own settings in two tabs. */
 @Component({
   selector: 'stack-settings-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EditorTabRow, StackSettingsGeneral, StackSettingsDetails, TranslatePipe],
   template: `
     <section class="card mb-3 kiv-stack-settings">

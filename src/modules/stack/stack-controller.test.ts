@@ -740,3 +740,94 @@ describe('the stack summary picture', () => {
     expect(body).toMatchObject({ poster_image_url: '', poster_cropped_url: '', poster_image_provider_details: {}, poster_image_ref: '' });
   });
 });
+
+describe('the panels follow the open stack, changed in place', () => {
+  /** The editor drawn with some of its panels, over a stack whose screen has no tiles (no faces to load). */
+  async function drawPanels(template: string): Promise<HTMLElement> {
+    const [{ StackEmulate }, { StackSettingsGeneral, StackSettingsDetails }, { ScreenPanel }] = await Promise.all([
+      import('./stack-player'),
+      import('./stack-settings-tabs'),
+      import('./editor-panels'),
+    ]);
+    configure('edit', { template, imports: [StackEmulate, StackSettingsGeneral, StackSettingsDetails, ScreenPanel] });
+    signIn(1, { D1: 50 });
+    create();
+    await fixture.whenStable();
+    const empty = body();
+    for (const screen of empty.screens) screen.tiles = [];
+    // The answer lands after the first drawing, as in the page.
+    flush(stackLoads()[0]!, record({ details: JSON.stringify(empty) }));
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const type = (field: HTMLInputElement | HTMLTextAreaElement, text: string) => {
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+  };
+  const text = (el: HTMLElement, selector: string) => el.querySelector(selector)?.textContent?.trim();
+
+  const drawn = () => fixture.whenStable();
+
+  it.each<{ name: string; template: string; act: (el: HTMLElement) => unknown; shown: (el: HTMLElement) => unknown; expected: unknown }>([
+    {
+      name: 'the stack name typed in the settings reaches the phone frame',
+      template: '<stackemulate /><stack-settings-general />',
+      act: (el) => type(el.querySelector<HTMLInputElement>('.kiv-field-name input')!, 'Harbour walk'),
+      shown: (el) => text(el, '.kiv-stack-title'),
+      expected: 'Harbour walk',
+    },
+    {
+      name: 'the chat switch reaches the phone frame',
+      template: '<stackemulate /><stack-settings-general />',
+      act: (el) => el.querySelector<HTMLInputElement>('.kiv-switch-chat')!.click(),
+      shown: (el) => !!el.querySelector('.kiv-emulator-middle .fa-comments'),
+      expected: false,
+    },
+    {
+      name: 'a save fills an emptied name into its field',
+      template: '<stack-settings-details />',
+      act: async (el) => {
+        type(el.querySelector<HTMLInputElement>('.kiv-field-name input')!, '');
+        await drawn();
+        ctrl.saveStack();
+      },
+      shown: (el) => el.querySelector<HTMLInputElement>('.kiv-field-name input')!.value,
+      expected: 'Untitled Stack',
+    },
+    {
+      name: 'a new screen reaches the screen panel',
+      template: '<screen-panel />',
+      act: () => ctrl.addScreen(),
+      shown: (el) => text(el, '.kiv-screen-name'),
+      expected: 'screen 3',
+    },
+    {
+      name: 'a start screen set from elsewhere reaches the screen panel',
+      template: '<screen-panel />',
+      act: async (el) => {
+        ctrl.toScreen(2);
+        await drawn();
+        expect([text(el, '.kiv-screen-name'), el.querySelector('.kiv-screen-panel .card-header i')?.className]).toEqual(['Second', 'fas fa-folder']);
+        ctrl.markStartScreen();
+      },
+      shown: (el) => el.querySelector('.kiv-screen-panel .card-header i')?.className,
+      expected: 'fas fa-home',
+    },
+  ])('$name', async ({ template, act, shown, expected }) => {
+    const el = await drawPanels(template);
+    expect(text(el, '.kiv-stack-title') ?? 'Stack one').toBe('Stack one');
+    await act(el);
+    await fixture.whenStable();
+    expect(shown(el)).toEqual(expected);
+  });
+
+  it('shows the references reported changed as unsaved changes of the summary', async () => {
+    const el = await drawPanels('<stack-settings-details />');
+    expect(el.querySelector('.kiv-poster-unsaved')).toBeNull();
+    sfs.changed = true;
+    rootScope.broadcast('sfsService:update', {});
+    await fixture.whenStable();
+    expect(el.querySelector('.kiv-poster-unsaved')).not.toBeNull();
+  });
+});

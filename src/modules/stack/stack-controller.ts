@@ -1,5 +1,5 @@
 import { CdkDropListGroup, type CdkDragDrop, moveItemInArray } from '@angular/cdk/drag-drop';
-import { type AfterViewChecked, Component, DestroyRef, Injector, afterNextRender, effect, forwardRef, inject, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterEveryRender, afterNextRender, effect, forwardRef, inject, signal, untracked } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -68,6 +68,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
  */
 @Component({
   selector: 'kiv-stack-edit',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CdkDropListGroup,
     NgbDropdownModule,
@@ -123,7 +124,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
       <stack />
     } @else {
       <div class="kiv-stack-edit container-fluid py-2">
-        @if (!stackApi.state.stackfields.stack_code && loading['getStack']) {
+        @if (loadingStack()) {
           <h1 class="h4 kiv-loading-stack">
             {{ 'Loading Stack' | translate }} <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
           </h1>
@@ -143,14 +144,14 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
               <button
                 type="button"
                 class="btn btn-primary onboarding-savestack kiv-save-stack"
-                [disabled]="loading['saveStack'] || loading['deleteStack']"
+                [disabled]="restRoad.isLoading('saveStack') || restRoad.isLoading('deleteStack')"
                 (click)="saveStack()"
               >
-                @if (loading['saveStack']) {
+                @if (restRoad.isLoading('saveStack')) {
                   <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
                 }
                 {{ (isTemplate() ? 'Save Template' : 'Save Stack') | translate }}
-                @if (!loading['saveStack'] && !loading['deleteStack'] && !loading['saveEventInvitation'] && hasChanges()) {
+                @if (!busySaving() && hasChanges()) {
                   <i
                     role="img"
                     class="fas fa-exclamation-triangle kiv-unsaved-save"
@@ -235,7 +236,7 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
     }
   `,
 })
-export class StackController implements AfterViewChecked, RouteChangeListener, StackCtrl, EditorControl, TileEditorHost {
+export class StackController implements RouteChangeListener, StackCtrl, EditorControl, TileEditorHost {
   readonly #styles = inject(PAGE_STYLES);
   readonly restRoad = inject(RestRoad);
   readonly serverSettings = inject(ServerSettings);
@@ -260,8 +261,12 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
 
   readonly page: StackPageKind = inject(ActivatedRoute).snapshot.data['page'] === 'view' ? 'view' : 'edit';
 
-  /** The current stack of the stack model itself, once it is open here. */
+  /**
+   * The current stack of the stack model itself, once it is open here. Its records change in
+   * place, so a read follows the stack's version too: every panel that reads it follows it.
+   */
   get state(): StackState | undefined {
+    this.stackApi.version();
     return this.store.state();
   }
   get fullscreen(): boolean {
@@ -299,7 +304,8 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   readonly alltemplates = this.store.alltemplates;
   readonly tile_disabled = this.store.tile_disabled;
   readonly tilereadonly = false;
-  readonly loading: Record<string, unknown> = this.restRoad.loading_queue;
+  /** Moves when the reference store reports a change: references count as changes of the stack. */
+  readonly #referencesSeen = signal(0);
 
   readonly stack_name_length = 100;
   readonly context_length = 100;
@@ -328,6 +334,8 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     on('kivapi:stack open', () => this.stackOpened());
     on('kivapi:stack save succeed', () => this.storeCurrentState());
     on('tilestate:setTile', (payload?: { settings_tab?: number }) => this.tileChanged(payload));
+    on('sfsService:update', () => this.#referencesSeen.update((n) => n + 1));
+    const panels = afterEveryRender(() => this.askPanels(() => panels.destroy()), { injector: this.injector });
     effect(
       () => {
         if (this.tileState.valuesSet()) untracked(() => this.getTemplates());
@@ -410,6 +418,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   ): void {
     const body = this.stackApi.state.stack;
     if (body) Object.assign(body, posterFields(image_url, image_cropped_url, provider_details, reference_code));
+    this.stackApi.changed();
   }
 
   // ---- the settings tabs ----
@@ -435,12 +444,14 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     if (!entry || !fields) return;
     fields['domain'] = entry.domain_code;
     fields['domain_name'] = entry['domain_name'];
+    this.stackApi.changed();
     this.getDomain();
   }
 
   /** Either way the template switch goes, the copied picture starts off. */
   switchTemplateStack = (): void => {
     if (this.stackApi.state.stack) this.stackApi.state.stack['template_copypicture'] = 0;
+    this.stackApi.changed();
   };
 
   /** The summary poster of the stack, in a new window. */
@@ -451,9 +462,10 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   }
 
   /** Once the stack is drawn: its screen's faces, the frame that paints them, then the library and the panels. */
-  ngAfterViewChecked(): void {
+  private askPanels(done: () => void): void {
     if (this.#panelsAsked || !this.state) return;
     this.#panelsAsked = true;
+    done();
     const show = () => this.viewRefresh.run(() => this.panelsShown.set(!this.destroyed));
     const types = (this.state.tiles ?? []).map((tile) => tile.type);
     void this.tileState.loadFaces(types).then(() => afterNextRender(() => afterPaint(show), { injector: this.injector }));
@@ -533,7 +545,18 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     this.store.keepInitial(this.state ?? this.stackApi.state);
   }
 
+  /** The stack is being loaded and none is open yet. */
+  loadingStack(): boolean {
+    this.stackApi.version();
+    return !this.stackApi.state.stackfields.stack_code && this.restRoad.isLoading('getStack');
+  }
+
+  busySaving(): boolean {
+    return ['saveStack', 'deleteStack', 'saveEventInvitation'].some((label) => this.restRoad.isLoading(label));
+  }
+
   hasChanges(): boolean {
+    this.#referencesSeen();
     if (!this.initial_state() || !this.state) return false;
     return this.store.stackChanged() || this.sfsChanges.checkChanges();
   }
@@ -544,6 +567,8 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
       this.tileState.saveCurrentTile();
       this.sfsChanges.saveReferences();
     });
+    // The save fills in what the form left empty (the name).
+    this.stackApi.changed();
   }
 
   deleteStack(block?: boolean): void {
@@ -631,6 +656,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
   checkScreenname(): void {
     const screen = this.stackApi.state.screen as Screen;
     if (screen && !screen.name) screen.name = this.t('screen') + ' ' + screen.id;
+    this.stackApi.changed();
   }
 
   isStartScreen(screen?: Screen | null): boolean {
@@ -703,10 +729,11 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     if (!Array.isArray(tiles)) return;
     if (event.previousContainer === event.container) {
       moveItemInArray(tiles, event.previousIndex, event.currentIndex);
-      return;
+    } else {
+      const entry = event.item.data as TileTemplate | undefined;
+      if (entry && !this.isTileDisabled(entry)) tiles.splice(event.currentIndex, 0, { ...entry } as unknown as TileRecord);
     }
-    const entry = event.item.data as TileTemplate | undefined;
-    if (entry && !this.isTileDisabled(entry)) tiles.splice(event.currentIndex, 0, { ...entry } as unknown as TileRecord);
+    this.stackApi.changed();
   }
 
   /** The keyboard road of the library: the entry goes to the end of the screen. */
@@ -714,6 +741,7 @@ export class StackController implements AfterViewChecked, RouteChangeListener, S
     const tiles = this.stackApi.state.tiles;
     if (!Array.isArray(tiles) || this.isTileDisabled(entry) || !this.state) return;
     tiles.push({ ...entry } as unknown as TileRecord);
+    this.stackApi.changed();
   }
 
   private tileChanged(payload?: { settings_tab?: number }): void {

@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { creationFailure, firstStep, readPreset } from './stack-create';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, input, output } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { describe, expect, it, vi } from 'vitest';
+import { ServerSettings } from '../../components/kiv-api/settings';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
+import { StackEditing } from '../../components/kiv-api/stack-editing';
+import { StackSearch } from '../../components/stack-search/stack-search';
+import { Useraccount } from '../../components/useraccount/useraccount';
+import { Session } from '../../lib/tokenry/session';
+import { STACK_CREATE_INVITATIONS, StackCreateController, creationFailure, firstStep, readPreset } from './stack-create';
 import { SharedFunctions } from '../../components/tools/shared-functions';
 
 describe('stack creation', () => {
@@ -31,5 +42,65 @@ describe('stack creation', () => {
     expect(readPreset('not packed!', unpack)).toEqual({});
     expect(readPreset(shared.pack([1, 2]), unpack)).toEqual({});
     expect(readPreset(null, unpack)).toEqual({});
+  });
+});
+
+describe('the creation page', () => {
+  @Component({ selector: 'stack-search', template: '<p class="found">{{ fixedresults()?.length }} in {{ forcedomain() }}</p>' })
+  class FoundList {
+    readonly modus = input('');
+    readonly forcedomain = input('');
+    readonly fixedresults = input<unknown[] | null>(null);
+    readonly callback = output<unknown>();
+  }
+
+  /** The page on `/stack_edit/create`, signed in with a domain; the answers are held for the test. */
+  async function openPage(author: boolean) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({}), routeConfig: { path: 'stack_edit/create' } } } },
+        { provide: STACK_CREATE_INVITATIONS, useValue: null },
+      ],
+    });
+    TestBed.overrideComponent(StackCreateController, { remove: { imports: [StackSearch] }, add: { imports: [FoundList] } });
+    TestBed.inject(ServerSettings).initialised = true;
+    vi.spyOn(TestBed.inject(Session), 'signedIn').mockReturnValue(true);
+    const useraccount = TestBed.inject(Useraccount);
+    useraccount.profile = { user_code: 'U1', name: 'User one' } as never;
+    vi.spyOn(useraccount, 'checkdomain').mockReturnValue({ domain_code: 'D1', domain_name: 'Demo' } as never);
+    vi.spyOn(useraccount, 'hasLevel').mockReturnValue(author);
+    let listed!: (list: unknown) => void;
+    vi.spyOn(TestBed.inject(StackDataApi), 'getStacks').mockImplementation(((_d: unknown, _t: unknown, done: (list: unknown) => void) => (listed = done)) as never);
+    let failed!: (body: unknown) => void;
+    const created = vi.spyOn(TestBed.inject(StackEditing), 'createStack').mockImplementation(((_i: unknown, _p: unknown, _s: unknown, fail: (body: unknown) => void) => (failed = fail)) as never);
+    const fixture = TestBed.createComponent(StackCreateController);
+    await fixture.whenStable();
+    return { el: fixture.nativeElement as HTMLElement, fixture, listed: (list: unknown) => listed(list), failed: (body: unknown) => failed(body), created };
+  }
+
+  const heading = (el: HTMLElement) => el.querySelector('h1')?.textContent?.trim();
+
+  it('draws the template choice once the templates arrive', async () => {
+    const page = await openPage(true);
+    expect(heading(page.el)).toBeUndefined();
+    page.listed([{ stack_code: 'T1', name: 'Tour', template: 1 }]);
+    await page.fixture.whenStable();
+    expect(heading(page.el)).toBe('Choose a template');
+    // The empty stack leads the list.
+    expect(page.el.querySelector('.found')?.textContent).toBe('2 in D1');
+  });
+
+  it('goes straight to an empty stack without templates, and shows a refusal that comes later', async () => {
+    const page = await openPage(true);
+    page.listed([]);
+    await page.fixture.whenStable();
+    expect(page.created).toHaveBeenCalled();
+    expect(heading(page.el)).toBe('Creating new Stack');
+    page.failed({ status: 422, detail: 'Refused', validation_messages: { name: 'Too long' } });
+    await page.fixture.whenStable();
+    expect(page.el.querySelector('.kiv-create-warning p')?.textContent).toBe('Refused. Too long');
   });
 });

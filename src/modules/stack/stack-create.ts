@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectorRef, Component, DestroyRef, InjectionToken, type Type, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, InjectionToken, type Type, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { StackPreset } from '../../components/kiv-api/stack-data';
 import { type FoundStack, StackSearch } from '../../components/stack-search/stack-search';
@@ -61,34 +61,35 @@ export function firstStep(templateCount: number, domainAuthor: boolean): 'templa
 /** `/stack_edit/create/:preset?`, `/stack_edit/copy/:stackcode`, `/stack_edit/copytemplate/:templatecode`. */
 @Component({
   selector: 'kiv-stack-create',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackSearch, TranslatePipe, ZoomCheck, NgComponentOutlet],
   template: `
     <section class="container py-3 kiv-stack-create">
-      @if (warning) {
+      @if (warning()) {
         <div class="alert alert-danger kiv-create-warning" role="alert">
           <strong>{{ 'Stack creation failed' | translate }}</strong>
-          <p class="mb-0">{{ warning_msg }}</p>
+          <p class="mb-0">{{ warning_msg() }}</p>
         </div>
       } @else {
-        @switch (step) {
+        @switch (step()) {
           @case ('invitation') {
             <h1 class="h3">{{ 'Pick your Invitation' | translate }}</h1>
             <zoom-check />
             @if (invitationList) {
-              <ng-container *ngComponentOutlet="invitationList; inputs: { domain: current_domain, callback: pickInvitation }" />
+              <ng-container *ngComponentOutlet="invitationList; inputs: { domain: current_domain(), callback: pickInvitation }" />
             }
           }
           @case ('template') {
             <h1 class="h3">{{ 'Choose a template' | translate }}</h1>
             <zoom-check />
-            <stack-search class="kiv-create-templates" modus="template" [forcedomain]="domain_code" [fixedresults]="templates" (callback)="pick($event)" />
+            <stack-search class="kiv-create-templates" modus="template" [forcedomain]="domain_code()" [fixedresults]="templates()" (callback)="pick($event)" />
           }
           @case ('creating') {
             <h1 class="h3 kiv-create-heading" role="status">
-              @if (loading['saveStack']) {
+              @if (restRoad.isLoading('saveStack')) {
                 <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
               }
-              {{ (copy ? 'Copying Stack' : 'Creating new Stack') | translate }}
+              {{ (copy() ? 'Copying Stack' : 'Creating new Stack') | translate }}
             </h1>
           }
         }
@@ -97,29 +98,28 @@ export function firstStep(templateCount: number, domainAuthor: boolean): 'templa
   `,
 })
 export class StackCreateController {
-  private readonly restRoad = inject(RestRoad);
+  readonly restRoad = inject(RestRoad);
   private readonly serverSettings = inject(ServerSettings);
   private readonly stackDataApi = inject(StackDataApi);
   private readonly stackEditing = inject(StackEditing);
   private readonly useraccount = inject(Useraccount);
   private readonly catalogue = inject(Catalogue);
   private readonly session = inject(Session);
-  private readonly cd = inject(ChangeDetectorRef);
   private readonly route = inject(ActivatedRoute);
   private readonly sharedFunctions = inject(SharedFunctions);
   readonly invitationList = inject(STACK_CREATE_INVITATIONS);
 
-  step: CreateStep = '';
-  copy = false;
+  // Set by the answers, the bus and the invitation list's callback: signals, so the view follows.
+  readonly step = signal<CreateStep>('');
+  readonly copy = signal(false);
   copy_template = false;
-  templates: FoundStack[] = [];
-  current_domain: DomainEntry | false | undefined = false;
-  domain_code = '';
+  readonly templates = signal<FoundStack[]>([]);
+  readonly current_domain = signal<DomainEntry | false | undefined>(false);
+  readonly domain_code = signal('');
   invitation_code: string | null = null;
   preset: StackPreset = {};
-  warning: false | 'general' = false;
-  warning_msg = '';
-  readonly loading = this.restRoad.loading_queue as Record<string, unknown>;
+  readonly warning = signal<false | 'general'>(false);
+  readonly warning_msg = signal('');
   #started = false;
 
   constructor() {
@@ -143,25 +143,25 @@ export class StackCreateController {
     const path = this.route.snapshot.routeConfig?.path ?? '';
     this.preset = readPreset(params.get('preset'), (text) => this.sharedFunctions.unpack(text));
     this.invitation_code = typeof this.preset.invitation_code === 'string' && this.preset.invitation_code ? this.preset.invitation_code : null;
-    this.current_domain = this.useraccount.checkdomain();
-    this.domain_code = this.current_domain ? String(this.current_domain.domain_code) : '';
+    const domain = this.useraccount.checkdomain();
+    this.current_domain.set(domain);
+    this.domain_code.set(domain ? String(domain.domain_code) : '');
 
     const copyCode = path.startsWith('stack_edit/copytemplate/') ? params.get('templatecode') : path.startsWith('stack_edit/copy/') ? params.get('stackcode') : null;
     if (copyCode !== null) {
       this.copy_template = path.startsWith('stack_edit/copytemplate/');
-      this.step = 'creating';
+      this.step.set('creating');
       this.create({ stack_code: copyCode });
       return;
     }
 
-    this.stackDataApi.getStacks(this.current_domain || null, true, (list) => {
+    this.stackDataApi.getStacks(domain || null, true, (list) => {
       const found = Array.isArray(list) ? list : [];
       const domainAuthor = this.useraccount.hasLevel('DomainAuthor');
       const next = firstStep(found.length, domainAuthor);
-      if (found.length > 0) this.templates = [this.#emptyEntry() as FoundStack, ...(found as FoundStack[])];
+      if (found.length > 0) this.templates.set([this.#emptyEntry() as FoundStack, ...(found as FoundStack[])]);
       if (next === 'empty') this.create(true);
-      else this.step = next;
-      this.cd.markForCheck();
+      else this.step.set(next);
     });
   }
 
@@ -172,39 +172,36 @@ export class StackCreateController {
   pick_invitation(invitation: StackRecord | null | undefined): void {
     if (!invitation) return;
     this.invitation_code = invitation['invitation_code'] ? String(invitation['invitation_code']) : null;
-    if (this.templates.length === 0) this.create(true);
-    else this.step = 'template';
-    this.cd.markForCheck();
+    if (this.templates().length === 0) this.create(true);
+    else this.step.set('template');
   }
 
   readonly pick = (template: StackRecord): void => this.create(template);
 
   create(template: StackRecord | true | null | undefined): void {
     if (!template) return;
-    this.step = 'creating';
+    this.step.set('creating');
     const invitation = this.invitation_code || null;
     const failed = (body: unknown) => this.#failed(body);
     if (template !== true && template['stack_code']) {
-      this.copy = String(template['template']) !== '1';
+      this.copy.set(String(template['template']) !== '1');
       this.stackDataApi.copyStack(String(template['stack_code']), this.copy_template, invitation, this.preset, null, failed, 'saveStack');
     } else {
-      this.copy = false;
+      this.copy.set(false);
       this.stackEditing.createStack(invitation, this.preset, null, failed);
     }
-    this.cd.markForCheck();
   }
 
   #failed(body: unknown): void {
     const text = creationFailure(body);
     if (text === null) return;
-    this.warning = 'general';
-    this.warning_msg = text === 'There was no response' ? this.catalogue.getString(text) : text;
-    this.cd.markForCheck();
+    this.warning.set('general');
+    this.warning_msg.set(text === 'There was no response' ? this.catalogue.getString(text) : text);
   }
 
   #emptyEntry(): StackRecord {
     const t = (text: string) => this.catalogue.getString(text);
-    const domain = this.current_domain || null;
+    const domain = this.current_domain() || null;
     return {
       stack_id: 0,
       stack_code: '',

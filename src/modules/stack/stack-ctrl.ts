@@ -13,7 +13,6 @@ export interface StackCtrl {
   state: StackState | undefined;
   tilereadonly: boolean;
   fullscreen: boolean;
-  loading: Record<string, unknown>;
   hasHistory(): boolean;
   goBack(): void;
   toScreen(screenid?: unknown, no_history?: boolean): void;
@@ -73,7 +72,6 @@ export interface EditorTilePanel extends EditorSheet {
 /** The stack settings tabs: the domain and its rights, the poster, the field lengths. */
 export interface EditorSettings {
   readonly active_stack_settings_screen: WritableSignal<number>;
-  readonly loading: Record<string, unknown>;
   readonly domain: Signal<Record<string, any> | false>;
   readonly domain_administrator: Signal<boolean>;
   readonly domain_author: Signal<boolean>;

@@ -1,5 +1,7 @@
 import { CdkDrag, CdkDropList } from '@angular/cdk/drag-drop';
-import { Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
+import { StackApi } from '../../components/kiv-api/stack';
+import { TileState } from '../../components/tile-types/general';
 import { RestRoad } from '../../components/kiv-api/rest-road';
 import { PlayerLogo } from '../../components/player-logo/player-logo';
 import type { TileRecord } from '../../components/tile-types/general';
@@ -27,6 +29,7 @@ export function emulatorTileClasses(tile: TileRecord | null | undefined, selecte
  */
 @Component({
   selector: 'stackplayer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CdkDropList, CdkDrag, PlayerLogo, TileComponent, TileFull, TranslatePipe],
   styles: [
     `
@@ -105,11 +108,11 @@ export function emulatorTileClasses(tile: TileRecord | null | undefined, selecte
           class="tiles worksheet"
           cdkDropList
           cdkDropListOrientation="mixed"
-          [cdkDropListData]="stackCtrl.state?.tiles ?? []"
+          [cdkDropListData]="tiles()"
           [cdkDropListDisabled]="stackCtrl.tilereadonly"
           (cdkDropListDropped)="stackCtrl.dropTile?.($event)"
         >
-          @for (tile of stackCtrl.state?.tiles ?? []; track tile; let i = $index) {
+          @for (tile of tiles(); track tile; let i = $index) {
             <tile
               cdkDrag
               [cdkDragData]="tile"
@@ -124,7 +127,7 @@ export function emulatorTileClasses(tile: TileRecord | null | undefined, selecte
           }
         </div>
       } @else {
-        @if (stackCtrl.loading['getStack']) {
+        @if (restRoad.isLoading('getStack')) {
           <span class="spinner-border spinner-border-sm m-2" aria-hidden="true"></span>
         }
         <tile-full />
@@ -135,9 +138,20 @@ export function emulatorTileClasses(tile: TileRecord | null | undefined, selecte
 export class StackPlayer {
   readonly stackCtrl = inject(STACK_CTRL);
   readonly restRoad = inject(RestRoad);
+  private readonly stackApi = inject(StackApi);
+  private readonly tileState = inject(TileState);
 
+  // The stack's records change in place; the marks and the back road follow the tile state.
   fields(): Record<string, any> {
+    this.stackApi.version();
+    this.tileState.version();
     return this.stackCtrl.state?.stackfields ?? {};
+  }
+
+  tiles(): TileRecord[] {
+    this.stackApi.version();
+    this.tileState.version();
+    return this.stackCtrl.state?.tiles ?? [];
   }
 
   isArchived(): boolean {
@@ -153,6 +167,7 @@ export class StackPlayer {
 /** Two buttons that scroll the emulated screen up and down. */
 @Component({
   selector: 'emulator-slide-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="btn-group-vertical kiv-slide-bar">
@@ -179,6 +194,7 @@ export class EmulatorSlideBar {
 /** The phone frame with its slide bar and player; it follows the page's scrolling. */
 @Component({
   selector: 'stackemulate',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackPlayer, EmulatorSlideBar],
   styles: [
     `

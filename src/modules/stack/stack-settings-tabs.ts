@@ -1,4 +1,5 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { RestRoad } from '../../components/kiv-api/rest-road';
 import type { StackBody, StackFields } from '../../components/kiv-api/stack-model';
 import type { DomainRecord } from '../../components/domain/domain-record';
 import { DomainTitle } from '../../components/domain/domain-title';
@@ -19,19 +20,20 @@ const isOne = (value: unknown) => String(value) === '1';
 /** A text field of the stack settings, bound to one member of a record, stopped at its limit, with a counter. */
 @Component({
   selector: 'stack-settings-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, TranslatePipe],
   template: `
-    <div class="mb-3" [class]="cls">
-      <label class="form-label" [for]="id" [data-help]="help || null">{{ label | translate }}</label>
-      @if (multiline) {
+    <div class="mb-3" [class]="cls()">
+      <label class="form-label" [for]="id" [data-help]="help() || null">{{ label() | translate }}</label>
+      @if (multiline()) {
         <textarea
           class="form-control"
           rows="4"
           [id]="id"
-          [attr.maxlength]="limit"
+          [attr.maxlength]="limit()"
           [attr.aria-describedby]="id + '-count'"
-          [placeholder]="placeholder"
-          [disabled]="readonly"
+          [placeholder]="placeholder()"
+          [disabled]="readonly()"
           [value]="value()"
           (input)="set($event)"
         ></textarea>
@@ -40,40 +42,46 @@ const isOne = (value: unknown) => String(value) === '1';
           type="text"
           class="form-control"
           [id]="id"
-          [attr.maxlength]="limit"
+          [attr.maxlength]="limit()"
           [attr.aria-describedby]="id + '-count'"
-          [placeholder]="placeholder"
-          [disabled]="readonly"
+          [placeholder]="placeholder()"
+          [disabled]="readonly()"
           [value]="value()"
           (input)="set($event)"
         />
       }
-      <div class="form-text kiv-field-count" [id]="id + '-count'">{{ value().length }}/{{ limit }} {{ 'maximum characters.' | translate }}</div>
+      <div class="form-text kiv-field-count" [id]="id + '-count'">{{ value().length }}/{{ limit() }} {{ 'maximum characters.' | translate }}</div>
     </div>
   `,
 })
 export class StackSettingsField {
-  @Input() record: Record<string, any> | null | undefined = null;
-  @Input() field = '';
-  @Input() label = '';
-  @Input() help = '';
-  @Input() limit = 100;
-  @Input() placeholder = '';
-  @Input() multiline = false;
-  @Input() readonly = false;
-  @Input() cls = '';
+  readonly record = input<Record<string, any> | null | undefined>(null);
+  readonly field = input('');
+  readonly label = input('');
+  readonly help = input('');
+  readonly limit = input(100);
+  readonly placeholder = input('');
+  readonly multiline = input(false);
+  readonly readonly = input(false);
+  readonly cls = input('');
 
   readonly id = `kiv-settings-field-${++nextId}`;
+  private readonly stackApi = inject(StackApi);
 
+  /** The record is one of the open stack's, which others change in place too (a save fills an empty name). */
   value(): string {
-    const value = this.record?.[this.field];
+    this.stackApi.version();
+    const value = this.record()?.[this.field()];
     return value === undefined || value === null ? '' : String(value);
   }
 
   set(event: Event): void {
-    if (!this.record || this.readonly) return;
+    const record = this.record();
+    if (!record || this.readonly()) return;
     // The box stops typing at the limit; a pasted text is cut there too.
-    this.record[this.field] = typed(event).slice(0, this.limit);
+    record[this.field()] = typed(event).slice(0, this.limit());
+    // The phone frame shows some of these fields.
+    this.stackApi.changed();
   }
 }
 
@@ -81,13 +89,23 @@ export class StackSettingsField {
 abstract class SettingsTab {
   readonly stackCtrl: EditorSettings = inject(EDITOR_CTRL);
   protected readonly stackApi = inject(StackApi);
+  protected readonly restRoad = inject(RestRoad);
 
+  // The records are the open stack's, changed in place: read through its version.
   fields(): StackFields | null {
+    this.stackApi.version();
     return this.stackApi.state.stackfields ?? null;
   }
 
   body(): StackBody | null {
+    this.stackApi.version();
     return this.stackApi.state.stack ?? null;
+  }
+
+  /** A switch of the form: the phone frame and the other panels show some of these. */
+  setFlag(record: Record<string, unknown>, key: string, event: Event): void {
+    record[key] = ticked(event);
+    this.stackApi.changed();
   }
 
   isTemplate(): boolean {
@@ -102,6 +120,7 @@ abstract class SettingsTab {
 /** The "General" tab of the stack settings. */
 @Component({
   selector: 'stack-settings-general',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, DomainTitle, StackSettingsField, TagEditor, TranslatePipe],
   template: `
     @if (fields(); as fields) {
@@ -166,7 +185,7 @@ abstract class SettingsTab {
               class="form-check-input kiv-switch-chat"
               [id]="chatId"
               [checked]="isOne(fields['chat'])"
-              (change)="fields['chat'] = ticked($event)"
+              (change)="setFlag(fields, 'chat', $event)"
             />
             <label class="form-check-label" [for]="chatId" data-help="stack-allow-chat">{{ 'Allow chat' | translate }}</label>
           </div>
@@ -178,7 +197,7 @@ abstract class SettingsTab {
                 class="form-check-input kiv-switch-chat-notifications"
                 [id]="chatId + '-notify'"
                 [checked]="isOne(fields['chat_notifications'])"
-                (change)="fields['chat_notifications'] = ticked($event)"
+                (change)="setFlag(fields, 'chat_notifications', $event)"
               />
               <label class="form-check-label" [for]="chatId + '-notify'" data-help="stack-chat-notifications">
                 {{ 'Receive chat notifications by email' | translate }}
@@ -248,7 +267,7 @@ abstract class SettingsTab {
                 class="form-check-input kiv-switch-template"
                 [id]="templateId"
                 [checked]="isTemplate()"
-                (change)="fields['template'] = ticked($event); stackCtrl.switchTemplateStack()"
+                (change)="setFlag(fields, 'template', $event); stackCtrl.switchTemplateStack()"
               />
               <label class="form-check-label" [for]="templateId">{{ 'This Stack is a Template' | translate }}</label>
             </div>
@@ -260,7 +279,7 @@ abstract class SettingsTab {
                   class="form-check-input kiv-switch-copypicture"
                   [id]="templateId + '-picture'"
                   [checked]="isOne(body['template_copypicture'])"
-                  (change)="body['template_copypicture'] = ticked($event)"
+                  (change)="setFlag(body, 'template_copypicture', $event)"
                 />
                 <label class="form-check-label" [for]="templateId + '-picture'">{{ 'Copy image from Template to Stack' | translate }}</label>
               </div>
@@ -277,7 +296,6 @@ export class StackSettingsGeneral extends SettingsTab {
   readonly templateId = `kiv-settings-template-${nextId}`;
   editingDomain = false;
   readonly isOne = isOne;
-  readonly ticked = ticked;
 
   domainRecord(): DomainRecord | false {
     return this.stackCtrl.domain() ? (this.stackCtrl.domain() as DomainRecord) : false;
@@ -309,6 +327,7 @@ export class StackSettingsGeneral extends SettingsTab {
 /** The "Stack Summary" tab of the stack settings: the fields of the printed summary poster. */
 @Component({
   selector: 'stack-settings-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, ImagePicker, StackSettingsField, TagEditor, TranslatePipe],
   template: `
     @if (fields(); as fields) {
@@ -430,7 +449,7 @@ export class StackSettingsDetails extends SettingsTab {
     this.stackCtrl.setPosterImageUrl(image_url, image_cropped_url, provider_details, reference_code);
 
   unsaved(): boolean {
-    const loading = this.stackCtrl.loading;
-    return !loading['saveStack'] && !loading['deleteStack'] && !loading['saveEventInvitation'] && this.stackCtrl.hasChanges();
+    const busy = ['saveStack', 'deleteStack', 'saveEventInvitation'].some((label) => this.restRoad.isLoading(label));
+    return !busy && this.stackCtrl.hasChanges();
   }
 }

@@ -1,4 +1,5 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { StackApi } from '../../components/kiv-api/stack';
 import type { TileRecord } from '../../components/tile-types/general';
 import { EDITOR_CTRL, type EditorSheet } from './stack-ctrl';
 
@@ -10,19 +11,25 @@ export function byPosition(tiles: readonly TileRecord[] | null | undefined): Til
 /** A plain box for one tile: its shape and its colour, with its name. */
 @Component({
   selector: 'stack-tile',
-  template: `<div [class]="classes()">{{ tile?.name }}</div>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<div [class]="box().classes">{{ box().name }}</div>`,
 })
 export class StackTileBox {
-  @Input() tile: TileRecord | null | undefined;
+  readonly tile = input<TileRecord | null | undefined>();
+  private readonly stackApi = inject(StackApi);
 
-  classes(): string {
-    return 'tile-emulate ' + (this.tile?.size || 'normal') + ' tile-emulate-' + (this.tile?.colour ?? '');
-  }
+  /** The record is the stack's own, changed in place: the box follows the stack's version. */
+  readonly box = computed(() => {
+    this.stackApi.version();
+    const tile = this.tile();
+    return { classes: 'tile-emulate ' + (tile?.size || 'normal') + ' tile-emulate-' + (tile?.colour ?? ''), name: tile?.name };
+  });
 }
 
 /** The page of `/stack/:stackcode`: the current screen's tiles as plain boxes, by position. */
 @Component({
   selector: 'stack',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackTileBox],
   template: `
     <div class="container py-3 kiv-stack-boxes">
@@ -34,8 +41,10 @@ export class StackTileBox {
 })
 export class StackTiles {
   readonly stackCtrl: EditorSheet = inject(EDITOR_CTRL);
+  private readonly stackApi = inject(StackApi);
 
-  tiles(): TileRecord[] {
+  readonly tiles = computed(() => {
+    this.stackApi.version();
     return byPosition(this.stackCtrl.state?.tiles);
-  }
+  });
 }

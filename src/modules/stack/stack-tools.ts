@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, model, signal } from '@angular/core';
 import { KivMessages } from '../../components/kiv-notification/kiv-messages';
 import { ReferenceSelect } from '../../components/kiv-sfs/reference-select';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
@@ -8,15 +8,16 @@ import { StackStats } from './stack-stats';
 /** The stack tools that take the place of the editing area: statistics, announcements and collections. */
 @Component({
   selector: 'stack-tools',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EditorTabRow, KivMessages, ReferenceSelect, StackStats, TranslatePipe],
   template: `
     <div class="kiv-stack-tools">
-      <editor-tab-row [tabs]="tabs" [active]="active" (activeChange)="open($event)" />
+      <editor-tab-row [tabs]="tabs" [active]="active()" (activeChange)="open($event)" />
       <div class="p-2" role="tabpanel">
-        @switch (active) {
+        @switch (active()) {
           @case (0) {
             @defer (on immediate) {
-              <stack-stats [stackcode]="stackcode" />
+              <stack-stats [stackcode]="stackcode()" />
             }
           }
           @case (1) {
@@ -38,20 +39,19 @@ import { StackStats } from './stack-stats';
 })
 export class StackTools {
   /** The code of the stack the tools work on, bound both ways. */
-  @Input() stackcode = '';
-  @Output() readonly stackcodeChange = new EventEmitter<string>();
+  readonly stackcode = model('');
 
   readonly tabs: readonly EditorTab[] = [
     { label: 'Statistics', cls: 'kiv-tab-statistics' },
     { label: 'Announcements', cls: 'kiv-tab-announcements' },
     { label: 'Collections', cls: 'kiv-tab-collections' },
   ];
-  active = 0;
+  readonly active = signal(0);
   /** Set on every click of the Collections heading, so the panel recomputes which collections tiles use. */
-  renewcollections = false;
+  readonly renewcollections = signal(false);
 
   open(tab: number): void {
-    this.active = tab;
-    if (tab === 2) this.renewcollections = true;
+    this.active.set(tab);
+    if (tab === 2) this.renewcollections.set(true);
   }
 }
