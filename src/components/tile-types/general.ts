@@ -150,6 +150,8 @@ export class TileState {
   /** Counts the times the translated templates, colours and sizes were set; the editor follows it. */
   readonly valuesSet = this.#valuesSet.asReadonly();
   selectedTile: SelectedTile = {};
+  /** Moves when the current tile, its mode or its record changed in place; views that read them follow it. */
+  readonly version = signal(0);
   fullscreen = false;
   edit = false;
   subscreen = 0;
@@ -319,9 +321,15 @@ export class TileState {
       this.fullscreen = false;
     }
     this.subscreen = requested;
+    this.changed();
 
     if (isreloading) this.rootScope.broadcast('tilestate:setTileOnReload');
     else this.rootScope.broadcast('tilestate:setTile', { settings_tab });
+  }
+
+  /** The current tile (or its mode) was changed in place, outside a template event of the views that show it. */
+  changed(): void {
+    this.version.update((n) => n + 1);
   }
 
   /** A temporary stock-photo download address gives way to the kept reference address. */
