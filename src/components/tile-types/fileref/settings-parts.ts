@@ -76,12 +76,12 @@ export class ReferenceTileReference extends EditedInPlace {
   readonly help = input('');
   readonly download = input<unknown>(undefined);
 
-  size(): unknown {
+  size(): string | null | undefined {
     this.edits();
     return this.tile().size;
   }
 
-  collection(): unknown {
+  collection(): string | null | undefined {
     this.edits();
     return this.settings()['collection_code'];
   }
