@@ -25,6 +25,10 @@ import { registerTwitterTile } from './twitter/type';
 })
 class Page {}
 
+/** The viewer's player: the full view alone. */
+@Component({ selector: 'test-player', imports: [TileFull], template: `<div class="full"><tile-full /></div>` })
+class Player {}
+
 const COLLECTIONS: Collection[] = [
   { collection_code: 'CSET', collection_name: 'Set', collection_default: 1 },
   { collection_code: 'CNONE', collection_name: 'Empty', collection_default: 0 },
@@ -76,6 +80,7 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
 
 const texts = (el: Element, selector: string) => [...el.querySelectorAll(selector)].map((node) => node.textContent?.trim());
 
+/** In the viewer (`is_app`) the full view is drawn alone, in the editor beside the settings page. */
 type Case = [name: string, is_app: boolean, tile: () => TileRecord, mode: 'full' | 'edit', change: (bed: Bed, el: HTMLElement) => void, check: (el: HTMLElement) => void];
 
 describe('the open tile\'s views show what arrives after they are drawn, with no check asked for', () => {
@@ -175,7 +180,7 @@ describe('the open tile\'s views show what arrives after they are drawn, with no
     const bed = setup(is_app);
     await loadTypePages(bed.tileState);
     bed.tileState.setTile(tile(), mode, 0);
-    const fixture = TestBed.createComponent(Page);
+    const fixture = TestBed.createComponent<unknown>(is_app ? Player : Page);
     fixture.autoDetectChanges();
     await settle(fixture);
     const el = fixture.nativeElement as HTMLElement;
