@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnChanges, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, model, signal, untracked } from '@angular/core';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { POLL_LIMITS, type Poll, uniqueOptions, usesTickBoxes } from './poll-record';
 import { PollService } from './poll-service';
@@ -12,6 +12,7 @@ interface OptionRow {
 /** Writes a stack poll or changes one: name, question, options, button label and switches. */
 @Component({
   selector: 'kiv-poll-edit',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, TranslatePipe],
   template: `
     <form class="kiv-poll-edit" (submit)="$event.preventDefault(); savePoll()">
@@ -76,25 +77,37 @@ interface OptionRow {
     </form>
   `,
 })
-export class PollEdit implements OnChanges {
+export class PollEdit {
   private readonly pollService = inject(PollService);
   private static count = 0;
   private readonly uid = `kiv-poll-edit-${++PollEdit.count}`;
   readonly limits = POLL_LIMITS;
 
   /** "new", a poll code, or false once done. */
-  @Input() pollcode: string | false | null | undefined;
-  @Output() readonly pollcodeChange = new EventEmitter<false>();
-  @Input() onsave: ((poll: Poll) => void) | null | undefined;
+  readonly pollcode = model<string | false | null | undefined>(undefined);
+  readonly onsave = input<((poll: Poll) => void) | null | undefined>(undefined);
 
   poll_code = '';
-  poll: Poll = { poll_details: { answers: [] } };
+  // Set by the poll's answer; the form's own events change the records in place.
+  readonly #poll = signal<Poll>({ poll_details: { answers: [] } });
+  readonly #answers = signal<OptionRow[]>([]);
+  get poll(): Poll {
+    return this.#poll();
+  }
+  get poll_answers(): OptionRow[] {
+    return this.#answers();
+  }
   poll_edit = false;
-  poll_answers: OptionRow[] = [];
   private nextIndex = 0;
 
-  ngOnChanges(): void {
-    const code = this.pollcode;
+  constructor() {
+    effect(() => {
+      const code = this.pollcode();
+      untracked(() => this.open(code));
+    });
+  }
+
+  private open(code: string | false | null | undefined): void {
     if (code === 'new') {
       this.start('', { poll_details: { answers: [] } });
     } else if (code) {
@@ -109,9 +122,9 @@ export class PollEdit implements OnChanges {
 
   private start(code: string, poll: Poll): void {
     this.poll_code = code;
-    this.poll = poll;
+    this.#poll.set(poll);
     this.poll_edit = true;
-    this.poll_answers = (poll.poll_details?.answers ?? []).map((answer) => ({ index: this.nextIndex++, answer }));
+    this.#answers.set((poll.poll_details?.answers ?? []).map((answer) => ({ index: this.nextIndex++, answer })));
   }
 
   id(name: string): string {
@@ -148,7 +161,7 @@ export class PollEdit implements OnChanges {
       const saved = answer.result;
       if (!this.poll_code && saved?.poll_code) this.poll_code = saved.poll_code;
       this.done();
-      if (saved) this.onsave?.(saved);
+      if (saved) this.onsave()?.(saved);
     });
   }
 
@@ -158,7 +171,6 @@ export class PollEdit implements OnChanges {
 
   private done(): void {
     this.poll_edit = false;
-    this.pollcode = false;
-    this.pollcodeChange.emit(false);
+    this.pollcode.set(false);
   }
 }

@@ -23,17 +23,45 @@ export function setDisplayValue(settings: Record<string, any>, key: string, valu
 }
 
 /**
- * A part that shows a tile record, which the authoring client edits in place with no
- * signal of it: there the part is checked with its page on every pass; the viewer
- * changes records only by replacing them.
+ * A part that shows a tile record, which the authoring client edits in place: there it
+ * reads the signals of those edits (the current tile's, the stack's) with the record; the
+ * viewer changes records only by replacing them.
  */
 @Directive()
-export abstract class EditedInPlace implements DoCheck {
-  readonly #changes = inject(ChangeDetectorRef);
+export abstract class EditedInPlace {
+  readonly #tileState = inject(TileState);
+  readonly #stackApi = inject(StackApi);
   readonly #inEditor = !inject(PAGE_FLAGS).is_app;
 
-  ngDoCheck(): void {
-    if (this.#inEditor) this.#changes.markForCheck();
+  /** Call where the view reads the record, so that it follows the editor's in-place changes. */
+  protected edits(): void {
+    if (!this.#inEditor) return;
+    this.#tileState.version();
+    this.#stackApi.version();
+  }
+}
+
+/**
+ * A settings page edits the current tile in place through its forms: after each of its
+ * events the other views of the tile (the full view beside it, its face) read it again.
+ */
+@Directive({ host: { '(input)': 'tileEdited()', '(change)': 'tileEdited()', '(click)': 'tileEdited()' } })
+export abstract class TileSettingsPage {
+  readonly #tileState = inject(TileState);
+  // Set again by the tile state's events: a signal, so the page follows.
+  readonly #selected = signal(this.#tileState.selectedTile as TileRecord, { equal: () => false });
+
+  /** The tile the page edits: the selected tile itself, never a copy; read again with each in-place change. */
+  get selectedTile(): TileRecord {
+    this.#tileState.version();
+    return this.#selected();
+  }
+  set selectedTile(tile: TileRecord) {
+    this.#selected.set(tile);
+  }
+
+  tileEdited(): void {
+    this.#tileState.changed();
   }
 }
 
@@ -56,15 +84,18 @@ export class TileHeader extends EditedInPlace {
   readonly tile = input<TileRecord | null | undefined>(undefined);
 
   name(): string {
+    this.edits();
     return cutName(this.tile()?.name);
   }
 
   icon(): string {
+    this.edits();
     const key = this.tile()?.icon;
     return (key && tileIcons[key]) || '';
   }
 
   colours() {
+    this.edits();
     return headerColours(this.tile());
   }
 }
@@ -100,7 +131,7 @@ export class TileClosable {
     <div
       kiv-tile-closable
       class="kiv-tile-full"
-      [class]="'kiv-tile-full ' + (frameClass() ? frameClass() + ' ' : '') + 'tile-' + (tile()?.colour ?? '')"
+      [class]="'kiv-tile-full ' + (frameClass() ? frameClass() + ' ' : '') + 'tile-' + colour()"
       [editStack]="editStack()"
       (closed)="closed.emit()"
     >
@@ -130,7 +161,13 @@ export class TileFullFrame extends EditedInPlace {
   readonly editStack = input(false);
   readonly closed = output<void>();
 
+  colour(): string {
+    this.edits();
+    return String(this.tile()?.colour ?? '');
+  }
+
   colours() {
+    this.edits();
     return headerColours(this.tile());
   }
 }

@@ -189,7 +189,7 @@ describe('App Link settings', () => {
     expect(lines.map((l) => l.textContent?.trim())).toEqual(['Demo Maps', 'Demo Notes']);
     lines[0]!.click();
     fixture.detectChanges();
-    expect(tile.settings).toBe(fixture.componentInstance.appsAvailable[1]);
+    expect(tile.settings).toBe(fixture.componentInstance.appsAvailable()[1]);
     expect(tile.name).toBe('Demo Maps');
     expect(tile['web_images']).toEqual([{ url: 'https://icons.example/maps.png' }]);
     expect(el.querySelector('.kiv-app-chosen')?.textContent).toContain('Demo Maps');

@@ -1,4 +1,5 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { TileSettingsPage } from '../tile-parts';
 import { AppService, type AppRecord, appIcon, byName } from '../../kiv-app/app-service';
 import { RestRoad } from '../../kiv-api/rest-road';
 import { RootScope } from '../../tools/root-scope';
@@ -11,6 +12,7 @@ import { convertOldSettings } from './app-settings-record';
 /** Settings tab of the App Link tile: its title and the app it starts, chosen from the catalogue. */
 @Component({
   selector: 'kiv-app-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, TrustedLinks],
   template: `
     <div class="kiv-app-settings">
@@ -20,7 +22,7 @@ import { convertOldSettings } from './app-settings-record';
       </label>
       <div class="form-label" id="kiv-app-launch">
         {{ 'Launch App' | translate }}
-        @if (loading['getApps']) {
+        @if (restRoad.isLoading('getApps')) {
           <span class="kiv-spinner kiv-spinner-lg" role="status"><span class="visually-hidden">{{ 'Loading' | translate }}</span></span>
         }
       </div>
@@ -68,17 +70,18 @@ import { convertOldSettings } from './app-settings-record';
     </div>
   `,
 })
-export class AppSettings implements OnInit {
+export class AppSettings extends TileSettingsPage implements OnInit {
   private readonly appService = inject(AppService);
   private readonly tileState = inject(TileState);
   private readonly trust = inject(Trust);
-  readonly loading = inject(RestRoad).loading_queue as Record<string, unknown>;
+  readonly restRoad = inject(RestRoad);
 
-  selectedTile = this.tileState.selectedTile as TileRecord;
-  appsAvailable: AppRecord[] = [];
+  /** The catalogue's apps, once its answer is in. */
+  readonly appsAvailable = signal<AppRecord[]>([]);
   open = false;
 
   constructor() {
+    super();
     inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTile', () => {
       this.selectedTile = this.tileState.selectedTile as TileRecord;
     });
@@ -91,11 +94,14 @@ export class AppSettings implements OnInit {
   /** Loads the catalogue; a tile still in the old settings form becomes the entry it names. */
   init(): void {
     this.appService.getApps({}, (embedded) => {
-      this.appsAvailable = embedded.app ?? [];
+      const apps = embedded.app ?? [];
+      this.appsAvailable.set(apps);
       const tile = this.tileState.selectedTile as TileRecord;
       if (!tile.settings) return;
-      const found = convertOldSettings(tile.settings, this.appsAvailable, false);
-      if (found) tile.settings = found;
+      const found = convertOldSettings(tile.settings, apps, false);
+      if (!found) return;
+      tile.settings = found;
+      this.tileState.changed();
     });
   }
 
@@ -108,7 +114,7 @@ export class AppSettings implements OnInit {
   }
 
   sorted(): AppRecord[] {
-    return byName(this.appsAvailable);
+    return byName(this.appsAvailable());
   }
 
   chosen(event: Event): string {

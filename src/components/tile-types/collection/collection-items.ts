@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { ReferenceAdd } from '../../kiv-sfs/reference-add';
 import { ReferenceView } from '../../kiv-sfs/reference-view';
 import { TranslatePipe } from '../../tools/translate.pipe';
@@ -8,19 +8,20 @@ import { SfsStore } from '../../kiv-sfs/sfs-store';
 /** The chosen collection's items on a tile's settings page: refresh, add a link or a file, and the list. */
 @Component({
   selector: 'kiv-collection-items',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, ReferenceAdd, ReferenceView],
   template: `
     <p class="mt-3 mb-1">
-      {{ 'Items in the collection' | translate }} <em>"{{ name }}"</em>
+      {{ 'Items in the collection' | translate }} <em>"{{ name() }}"</em>
     </p>
     <div class="btn-group mb-2">
       <button type="button" class="btn btn-outline-secondary kiv-collection-refresh" [disabled]="loading('searchReferences')" (click)="refreshRefs()">
         <i class="fas fa-sync" [class.fa-spin]="loading('searchReferences')" aria-hidden="true"></i> {{ 'Refresh' | translate }}
       </button>
-      <button type="button" class="btn btn-outline-secondary kiv-collection-add-link" [disabled]="!linkAllowed" (click)="manageforms('url')">
+      <button type="button" class="btn btn-outline-secondary kiv-collection-add-link" [disabled]="!linkAllowed()" (click)="manageforms('url')">
         {{ 'Add Link' | translate }}
       </button>
-      <button type="button" class="btn btn-outline-secondary kiv-collection-add-file" [disabled]="!fileAllowed" (click)="manageforms('file')">
+      <button type="button" class="btn btn-outline-secondary kiv-collection-add-file" [disabled]="!fileAllowed()" (click)="manageforms('file')">
         {{ 'Add File' | translate }}
       </button>
     </div>
@@ -32,29 +33,29 @@ import { SfsStore } from '../../kiv-sfs/sfs-store';
         </div>
         <div class="card-body">
           @if (form === 'url') {
-            <reference-add reftype="link" [show]="true" [collection]="code" />
+            <reference-add reftype="link" [show]="true" [collection]="code()" />
           } @else {
-            <reference-add reftype="file" [show]="true" [collection]="code" [allowedtypes]="allowedTypes" />
+            <reference-add reftype="file" [show]="true" [collection]="code()" [allowedtypes]="allowedTypes()" />
           }
         </div>
       </div>
     }
-    <reference-view [collection]="code" [size]="size" [downloadcontent]="download" />
+    <reference-view [collection]="code()" [size]="size()" [downloadcontent]="download()" />
   `,
 })
 export class CollectionItems {
   private readonly sfsStore = inject(SfsStore);
   private readonly restRoad = inject(RestRoad);
 
-  @Input() code: string | null | undefined;
-  @Input() name = '';
-  @Input() size: string | null | undefined;
-  @Input() download: unknown;
-  @Input() linkAllowed = true;
-  @Input() fileAllowed = true;
+  readonly code = input<string | null | undefined>(undefined);
+  readonly name = input('');
+  readonly size = input<string | null | undefined>(undefined);
+  readonly download = input<unknown>(undefined);
+  readonly linkAllowed = input(true);
+  readonly fileAllowed = input(true);
   /** The kinds a file may be (a User Content tile's); none: any file. */
-  @Input() allowedTypes: Record<string, boolean> | undefined;
-  @Input() stackCode: unknown = '';
+  readonly allowedTypes = input<Record<string, boolean> | undefined>(undefined);
+  readonly stackCode = input<unknown>('');
 
   /** The add form open: the link form, the file form, or none. */
   form: 'url' | 'file' | false = false;
@@ -64,10 +65,10 @@ export class CollectionItems {
   }
 
   refreshRefs(): void {
-    this.sfsStore.init(this.stackCode as string);
+    this.sfsStore.init(this.stackCode() as string);
   }
 
   loading(label: string): boolean {
-    return !!this.restRoad.loading_queue[label];
+    return this.restRoad.isLoading(label);
   }
 }

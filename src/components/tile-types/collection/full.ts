@@ -1,6 +1,6 @@
 import { GridItem } from './grid-item';
 import { ItemHeader } from './item-header';
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { PAGE_FLAGS } from '../../../platform/tokens';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
 import { SfsStore } from '../../kiv-sfs/sfs-store';
@@ -19,12 +19,13 @@ import { SfsChanges } from '../../kiv-sfs/sfs-changes';
 /** Full view of the Collection tile: its items as small tiles, and one item in the player. */
 @Component({
   selector: 'kiv-collection-full',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [GridItem, ItemHeader, ReferencePlayer, TileClosable, TileFullFrame, TileSubDirective],
   template: `
     @if (subscreen() === 0) {
       <div kiv-tile-closable class="kiv-collection-list" [editStack]="edit_stack" (closed)="tileClose()">
         <ul class="list-unstyled d-flex flex-wrap kiv-collection-items" [attr.aria-label]="tile.name ?? ''">
-          @for (ref of references; track $index) {
+          @for (ref of references(); track $index) {
             <li>
               <!-- A click anywhere on the item plays it; its title's button is the same action for the keyboard. -->
               <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
@@ -42,7 +43,7 @@ import { SfsChanges } from '../../kiv-sfs/sfs-changes';
           }
         </ul>
       </div>
-    } @else if (entity) {
+    } @else if (entity(); as entity) {
       <kiv-tile-full-frame [tile]="tile" heading="" frameClass="kiv-collection-one" [editStack]="edit_stack" (closed)="tileClose()">
         <div frame-header kiv-item-header [item]="entity" [tile]="tile" [title]="title(entity)"></div>
         @defer (on immediate) {
@@ -60,16 +61,22 @@ export class CollectionFull {
   private readonly sfsUrls = inject(SfsUrls);
   private readonly pageFlags = inject(PAGE_FLAGS);
 
-  tile: TileRecord = {};
-  references: Reference[] = [];
+  readonly #tile = signal<TileRecord>({}, { equal: () => false });
+  /** The open tile; the editor and its settings page change it in place. */
+  get tile(): TileRecord {
+    this.tileState.version();
+    return this.#tile();
+  }
+  /** The collection's items, read again with each store update. */
+  readonly references = signal<Reference[]>([]);
   reference_count = 0;
-  entity: Reference | undefined;
+  /** The item in the player. */
+  readonly entity = signal<Reference | undefined>(undefined);
   reference_code: string | undefined;
   readonly edit_stack = this.tileState.edit_stack;
 
   constructor() {
     this.init();
-    const changes = inject(ChangeDetectorRef);
     const rootScope = inject(RootScope);
     const destroyRef = inject(DestroyRef);
     rootScope.onFor(destroyRef, 'sfsService:update', (_event, update) => {
@@ -78,42 +85,50 @@ export class CollectionFull {
       const record = update as { stack_code?: unknown; collection_code?: unknown };
       if (String(record.stack_code) !== String(this.stackApi.state.stackid)) return;
       this.setRefs(record.collection_code);
-      changes.markForCheck();
     });
     rootScope.onFor(destroyRef, 'tilestate:setTileOnReload', () => {
-      if (this.subscreen() === 1 && this.entity?.reference_code) this.reference_code = this.entity.reference_code;
+      const shown = this.entity();
+      if (this.subscreen() === 1 && shown?.reference_code) this.reference_code = shown.reference_code;
       this.init();
-      changes.markForCheck();
     });
   }
 
   init(): void {
-    this.tile = this.tileState.selectedTile as TileRecord;
+    this.#tile.set(this.tileState.selectedTile as TileRecord);
     this.setRefs();
     if (this.reference_count === 1) {
-      this.tileState.subscreen = 1;
+      this.setSubscreen(1);
       this.tileState.forceTileClose = true;
-      this.play(this.references[0]!, true);
+      this.play(this.references()[0]!, true);
     } else {
-      this.tileState.subscreen = 0;
+      this.setSubscreen(0);
       this.tileState.forceTileClose = false;
     }
   }
 
+  /** The tile state's sub-screen: the list (0) or one item (1). */
   subscreen(): number {
+    this.tileState.version();
     return this.tileState.subscreen;
+  }
+
+  /** Other views of the open tile (the player's back step) read the sub-screen too. */
+  private setSubscreen(subscreen: number): void {
+    this.tileState.subscreen = subscreen;
+    this.tileState.changed();
   }
 
   /** Reads the items again, unless the change is for another collection; keeps the remembered item. */
   setRefs(collection_code?: unknown): void {
     const own = this.tile.settings?.['collection_code'];
     if (collection_code !== undefined && collection_code !== null && collection_code !== '' && collection_code !== own) return;
-    this.references = collectionItems(this.sfsStore, own);
-    this.reference_count = this.references.length;
+    const references = collectionItems(this.sfsStore, own);
+    this.references.set(references);
+    this.reference_count = references.length;
     if (!this.reference_code) return;
-    const kept = this.references.filter((ref) => ref.reference_code === this.reference_code).pop();
-    if (kept) this.entity = kept;
-    else this.tileState.subscreen = 0;
+    const kept = references.filter((ref) => ref.reference_code === this.reference_code).pop();
+    if (kept) this.entity.set(kept);
+    else this.setSubscreen(0);
   }
 
   play(entity: Reference, nosub?: boolean, block?: boolean): void {
@@ -123,7 +138,7 @@ export class CollectionFull {
       return;
     }
     window.scrollTo(0, 0);
-    this.entity = entity;
+    this.entity.set(entity);
     this.stackApi.stackUselog('tile_ref', this.stackApi.state.stackfields?.stack_code ?? '', this.tile, entity, 1);
     if (nosub) return;
     if (this.pageFlags.in_app) {
@@ -133,12 +148,12 @@ export class CollectionFull {
         return;
       }
     }
-    this.tileState.subscreen = 1;
+    this.setSubscreen(1);
   }
 
   tileClose(): void {
     if (this.subscreen() === 0 || this.reference_count === 1) this.tileState.tileClose(this.tile.tile_id);
-    else this.tileState.subscreen--;
+    else this.setSubscreen(this.tileState.subscreen - 1);
   }
 
   openExternal(url: string | null | undefined, block?: boolean): void {

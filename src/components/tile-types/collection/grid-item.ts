@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { initials } from '../../filters/format-filters';
 import { SfsStore } from '../../kiv-sfs/sfs-store';
 import { type Reference, detailsOf } from '../../kiv-sfs/sfs-types';
@@ -8,6 +8,7 @@ import { headerColours } from '../face-parts';
 import type { TileRecord } from '../general';
 import { PAGE_INFO } from '../../../lib/page/page';
 import { SfsUrls } from '../../kiv-sfs/sfs-urls';
+import { TilePictureWatch } from '../tile';
 
 /**
  * One item in the grid of a collection's view (Collection, User Content), drawn into the
@@ -17,32 +18,33 @@ import { SfsUrls } from '../../kiv-sfs/sfs-urls';
  */
 @Component({
   selector: 'div[kiv-grid-item]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="kiv-tile-header" [style.background-color]="colours()?.background" [style.color]="colours()?.text">
       @if (ownPrivate()) {
-        <i [class]="privateIcon" [attr.title]="'Private' | translate" aria-hidden="true"></i>
-      } @else if (owners) {
-        <span class="kiv-usercontent-owner" [attr.title]="item.owner_name ?? ''">{{ ownerInitials() }}</span>
+        <i [class]="privateIcon()" [attr.title]="'Private' | translate" aria-hidden="true"></i>
+      } @else if (owners()) {
+        <span class="kiv-usercontent-owner" [attr.title]="item().owner_name ?? ''">{{ ownerInitials() }}</span>
       }
       @if (favicon()) {
-        <img class="kiv-tile-favicon" [src]="favicon()" alt="" (error)="broken = item" />
+        <img class="kiv-tile-favicon" [src]="favicon()" alt="" (error)="broken.set(item())" />
       } @else {
         <i [class]="fileIcon()" aria-hidden="true"></i>
       }
       <button type="button" class="btn btn-link p-0 text-reset text-start kiv-collection-play" (keydown.delete)="deleteKey.emit()">
-        <span class="kiv-tile-name">{{ title }}</span>
+        <span class="kiv-tile-name">{{ title() }}</span>
       </button>
     </div>
     <ng-content />
-    @if (item.ref_type === 'link' || tile.settings?.['download_content'] !== false) {
+    @if (cornerShown()) {
       <button
         type="button"
         class="btn btn-link kiv-tile-download"
-        [attr.aria-label]="(item.ref_type === 'link' ? 'Open link' : 'Download file') | translate"
+        [attr.aria-label]="(item().ref_type === 'link' ? 'Open link' : 'Download file') | translate"
         (click)="$event.stopPropagation(); corner.emit($event)"
       >
-        <i [class]="item.ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
+        <i [class]="item().ref_type === 'link' ? 'fas fa-external-link-alt' : 'fas fa-download'" aria-hidden="true"></i>
       </button>
     }
     @if (placeholder(); as picture) {
@@ -51,49 +53,67 @@ import { SfsUrls } from '../../kiv-sfs/sfs-urls';
   `,
 })
 export class GridItem {
-  @Input({ required: true }) item!: Reference;
+  readonly item = input.required<Reference>();
   /** The tile whose colours and download setting the item takes. */
-  @Input({ required: true }) tile!: TileRecord;
-  @Input() title = '';
+  readonly tile = input.required<TileRecord>();
+  readonly title = input('');
   /** The mark of the viewer's own private item. */
-  @Input() privateIcon = 'fas fa-user';
+  readonly privateIcon = input('fas fa-user');
   /** Others' items show their owner's initials. */
-  @Input() owners = false;
+  readonly owners = input(false);
   /** Only links show a site icon; other items their file icon. */
-  @Input() faviconLinksOnly = false;
+  readonly faviconLinksOnly = input(false);
   /** The corner button: open the link or download the file. */
-  @Output() readonly corner = new EventEmitter<Event>();
+  readonly corner = output<Event>();
   /** Delete on the title's button. */
-  @Output() readonly deleteKey = new EventEmitter<void>();
+  readonly deleteKey = output<void>();
 
   /** The item whose site icon failed to load, so the file icon stands in. */
-  broken: Reference | null = null;
+  readonly broken = signal<Reference | null>(null);
   private readonly sfsUrls = inject(SfsUrls);
   private readonly sfsStore = inject(SfsStore);
   readonly #page = inject(PAGE_INFO);
+  /** The store changes its items (details, pictures) in place and says so by its updates. */
+  readonly #storeUpdates = signal(0);
+
+  constructor() {
+    inject(TilePictureWatch).watch(inject(DestroyRef), () => this.#storeUpdates.update((n) => n + 1));
+  }
+
+  /** The item as the store holds it now. */
+  private current(): Reference {
+    this.#storeUpdates();
+    return this.item();
+  }
 
   colours() {
-    return headerColours(this.tile);
+    return headerColours(this.tile());
+  }
+
+  cornerShown(): boolean {
+    return this.current().ref_type === 'link' || this.tile().settings?.['download_content'] !== false;
   }
 
   ownPrivate(): boolean {
-    return Number(this.item.private) === 1 && Number(this.item.is_owner) === 1;
+    const item = this.current();
+    return Number(item.private) === 1 && Number(item.is_owner) === 1;
   }
 
   ownerInitials(): string {
-    return initials(this.item.owner_name);
+    return initials(this.current().owner_name);
   }
 
   favicon(): string {
-    if (this.broken === this.item || (this.faviconLinksOnly && this.item.ref_type !== 'link')) return '';
-    return detailsOf(this.item)?.favicon_url ?? '';
+    const item = this.current();
+    if (this.broken() === item || (this.faviconLinksOnly() && item.ref_type !== 'link')) return '';
+    return detailsOf(item)?.favicon_url ?? '';
   }
 
   fileIcon(): string {
-    return this.sfsUrls.fileIcon(this.item);
+    return this.sfsUrls.fileIcon(this.current());
   }
 
   placeholder(): string {
-    return placeholderPicture(this.item, this.sfsStore, this.#page);
+    return placeholderPicture(this.current(), this.sfsStore, this.#page);
   }
 }

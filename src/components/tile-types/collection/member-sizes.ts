@@ -20,8 +20,8 @@ import { HelpMark } from '../../help/help-mark';
           type="button"
           role="radio"
           class="btn btn-outline-secondary"
-          [class.active]="settings()['member_size'] === size.value"
-          [attr.aria-checked]="settings()['member_size'] === size.value"
+          [class.active]="chosen(size.value)"
+          [attr.aria-checked]="chosen(size.value)"
           (click)="settings()['member_size'] = size.value"
         >
           <img [src]="size.icon" alt="" width="24" height="24" /> {{ size.name | translate }}
@@ -36,6 +36,11 @@ export class MemberSizes extends EditedInPlace {
   /** The tile's settings, changed in place by a click (and by the rest of the settings page). */
   readonly settings = input.required<Record<string, any>>();
   readonly tileState = inject(TileState);
+
+  chosen(size: unknown): boolean {
+    this.edits();
+    return this.settings()['member_size'] === size;
+  }
 
   labelId(): string {
     return 'kiv-' + this.type() + '-size-label';

@@ -1,7 +1,8 @@
-import { ChangeDetectorRef, DestroyRef, Directive, inject } from '@angular/core';
+import { DestroyRef, Directive, inject, signal } from '@angular/core';
 import type { Collection } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import { TileRecord, TileState } from '../general';
+import { TileSettingsPage } from '../tile-parts';
 import { StackApi } from '../../kiv-api/stack';
 import { SfsStore } from '../../kiv-sfs/sfs-store';
 
@@ -11,30 +12,47 @@ import { SfsStore } from '../../kiv-sfs/sfs-store';
  * A subclass calls `follow()` once its own fields are set.
  */
 @Directive()
-export abstract class CollectionTileSettingsBase {
+export abstract class CollectionTileSettingsBase extends TileSettingsPage {
   readonly tileState = inject(TileState);
   protected readonly sfsStore = inject(SfsStore);
   protected readonly stackApi = inject(StackApi);
   protected readonly rootScope = inject(RootScope);
 
-  selectedTile = this.tileState.selectedTile as TileRecord;
-  settings: Record<string, any> = {};
-  collections: Record<string, Collection> = this.sfsStore.getCollections();
-  stack_code: unknown = this.stackApi.state.stackid;
+  // Each is set anew by the tile state's and the store's events, so the page reads signals.
+  readonly #settings = signal<Record<string, any>>({}, { equal: () => false });
+  readonly #collections = signal<Record<string, Collection>>(this.storeCollections());
+  readonly #stack_code = signal<unknown>(this.stackApi.state.stackid);
+
+  /** The selected tile's settings, which the page's forms change in place. */
+  get settings(): Record<string, any> {
+    this.tileState.version();
+    return this.#settings();
+  }
+  set settings(settings: Record<string, any>) {
+    this.#settings.set(settings);
+  }
+  /** The store's collections by code, as of its last update. */
+  get collections(): Record<string, Collection> {
+    return this.#collections();
+  }
+  set collections(collections: Record<string, Collection>) {
+    this.#collections.set(collections);
+  }
+  get stack_code(): unknown {
+    return this.#stack_code();
+  }
 
   constructor() {
-    const changes = inject(ChangeDetectorRef);
+    super();
     const destroyRef = inject(DestroyRef);
     this.rootScope.onFor(destroyRef, 'tilestate:setTile', () => {
       this.selectedTile = this.tileState.selectedTile as TileRecord;
-      this.stack_code = this.stackApi.state.stackid;
+      this.#stack_code.set(this.stackApi.state.stackid);
       this.follow();
       if (this.selectedTile.settings) this.collection_change();
-      changes.markForCheck();
     });
     this.rootScope.onFor(destroyRef, 'sfsService:update', () => {
-      this.collections = this.sfsStore.getCollections();
-      changes.markForCheck();
+      this.collections = this.storeCollections();
     });
   }
 
@@ -63,6 +81,9 @@ export abstract class CollectionTileSettingsBase {
     if (collection) {
       this.settings['collection_code'] = collection.collection_code;
       this.settings['collection_name'] = collection.collection_name ?? '';
+      // A choice can come from an answer (a collection made by name), after the page's events.
+      this.#settings.set(this.settings);
+      this.tileState.changed();
     }
     const code = this.settings['collection_code'];
     if (!code) return false;
@@ -70,8 +91,9 @@ export abstract class CollectionTileSettingsBase {
     return true;
   }
 
+  /** A copy of the store's map, which the store changes in place: the choice reads a new record. */
   storeCollections(): Record<string, Collection> {
-    return this.sfsStore.getCollections();
+    return { ...this.sfsStore.getCollections() };
   }
 
   typed(event: Event): string {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { CollectionChoice } from './collection-choice';
@@ -12,6 +12,7 @@ export { choosableCollections } from './collection-choice';
 /** Settings tab of the Collection tile: title, item size, the collection and its items. */
 @Component({
   selector: 'kiv-collection-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, MemberSizes, SettingSwitch, TranslatePipe, CollectionChoice, CollectionItems],
   template: `
     <div class="kiv-collection-settings">

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { RootScope } from '../../tools/root-scope';
 import { Trust } from '../../tools/trust';
@@ -9,6 +9,7 @@ import { TrustedLinks } from '../../tools/trusted-links';
 /** Full view of the Text Content tile: its heading and its text. */
 @Component({
   selector: 'kiv-default-full',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TrustedLinks, TileFullFrame],
   template: `
     <kiv-tile-full-frame [tile]="tile" [editStack]="edit_stack" (closed)="tileClose()">
@@ -24,17 +25,17 @@ import { TrustedLinks } from '../../tools/trusted-links';
 export class DefaultFull {
   readonly tileState = inject(TileState);
   private readonly trust = inject(Trust);
-  /** The open tile itself. */
-  tile: TileRecord = {};
+  readonly #tile = signal<TileRecord>({}, { equal: () => false });
+  /** The open tile itself; the editor and its settings page change it in place. */
+  get tile(): TileRecord {
+    this.tileState.version();
+    return this.#tile();
+  }
   readonly edit_stack = this.tileState.edit_stack;
 
   constructor() {
     this.init();
-    const changes = inject(ChangeDetectorRef);
-    inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTileOnReload', () => {
-      this.init();
-      changes.markForCheck();
-    });
+    inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTileOnReload', () => this.init());
   }
 
   init(): void {
@@ -43,7 +44,7 @@ export class DefaultFull {
     const settings = tile.settings;
     if (settings['html'] === undefined || settings['html'] === null) settings['html'] = '';
     setDisplayValue(settings, 'htmlSafe', this.trust.html(settings['html'], true));
-    this.tile = tile;
+    this.#tile.set(tile);
   }
 
   /** The preview of the editor while there is one, else the tile's text. */

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RestRoad } from '../../kiv-api/rest-road';
 import { fileAddressCodes } from '../../image-picker/file-address';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
@@ -6,7 +6,7 @@ import { SfsStore } from '../../kiv-sfs/sfs-store';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Trust } from '../../tools/trust';
 import { TileRecord, TileState } from '../general';
-import { setDisplayValue } from '../tile-parts';
+import { TileSettingsPage, setDisplayValue } from '../tile-parts';
 
 /** The reference codes of the stack's files that a text addresses, in order and with repeats. */
 export const contentRefs = fileAddressCodes;
@@ -30,6 +30,7 @@ export function applyRichText(
 /** Settings tab of the Text Content tile: title, heading and the text with apply, reset and preview. */
 @Component({
   selector: 'kiv-default-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, RichTextEditor],
   template: `
     <div class="kiv-default-settings">
@@ -85,19 +86,18 @@ export function applyRichText(
     </div>
   `,
 })
-export class DefaultSettings {
+export class DefaultSettings extends TileSettingsPage {
   readonly tileState = inject(TileState);
   private readonly restRoad = inject(RestRoad);
   private readonly sfsStore = inject(SfsStore);
   private readonly trust = inject(Trust);
 
-  /** The tile this view edits: the selected tile itself. */
-  readonly selectedTile = this.tileState.selectedTile as TileRecord;
   /** The working copy of the text. */
   html = this.storedHtml();
   show_editcontent = !this.html;
 
   constructor() {
+    super();
     this.tileState.setSaveCurrentTile(() => this.saveHtml());
   }
 

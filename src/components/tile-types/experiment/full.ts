@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { SemService } from '../../kiv-sem/sem-service';
 import { RootScope } from '../../tools/root-scope';
@@ -11,13 +11,14 @@ import { EXPERIMENT_CATEGORY } from './type';
 /** Full view of the Experiment tile: what its last click produced, cleaned, frames kept. */
 @Component({
   selector: 'kiv-experiment-full',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileFullFrame, TrustedLinks],
   template: `
     <kiv-tile-full-frame [tile]="tile" [editStack]="edit_stack" (closed)="tileClose()">
       @if (title()) {
         <p class="fw-bold kiv-experiment-title">{{ title() }}</p>
       }
-      <div class="kiv-experiment-content" trustedLinks [innerHTML]="htmlSafe"></div>
+      <div class="kiv-experiment-content" trustedLinks [innerHTML]="htmlSafe()"></div>
     </kiv-tile-full-frame>
   `,
 })
@@ -26,23 +27,25 @@ export class ExperimentFull {
   private readonly semService = inject(SemService);
   private readonly trust = inject(Trust);
 
-  tile: TileRecord = {};
+  readonly #tile = signal<TileRecord>({}, { equal: () => false });
+  /** The open tile; the editor and its settings page change it in place. */
+  get tile(): TileRecord {
+    this.tileState.version();
+    return this.#tile();
+  }
   readonly edit_stack = this.tileState.edit_stack;
-  htmlSafe: SafeHtml = '';
+  readonly htmlSafe = signal<SafeHtml>('');
 
   constructor() {
-    const changes = inject(ChangeDetectorRef);
     this.init();
-    inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTileOnReload', () => {
-      this.init();
-      changes.markForCheck();
-    });
+    inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTileOnReload', () => this.init());
   }
 
   private init(): void {
-    this.tile = (this.tileState.selectedTile as TileRecord) ?? {};
-    const value = this.semService.get(EXPERIMENT_CATEGORY, String(this.tile.tile_id ?? ''));
-    this.htmlSafe = this.trust.html(typeof value === 'string' ? value : '');
+    const tile = (this.tileState.selectedTile as TileRecord) ?? {};
+    this.#tile.set(tile);
+    const value = this.semService.get(EXPERIMENT_CATEGORY, String(tile.tile_id ?? ''));
+    this.htmlSafe.set(this.trust.html(typeof value === 'string' ? value : ''));
   }
 
   title(): string {

@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TileSettingsPage } from '../tile-parts';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
 import { ACTION_NAMES } from './actions';
@@ -6,6 +7,7 @@ import { ACTION_NAMES } from './actions';
 /** Settings tab of the Experiment tile: embed code, a click action and whether the full view follows. */
 @Component({
   selector: 'kiv-experiment-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="kiv-experiment-settings">
@@ -45,12 +47,13 @@ import { ACTION_NAMES } from './actions';
     </div>
   `,
 })
-export class ExperimentSettings {
+export class ExperimentSettings extends TileSettingsPage {
   private readonly tileState = inject(TileState);
   readonly actions = ACTION_NAMES.map((name) => (name === 'show' ? 'show:<text>' : name)).join(', ');
 
   /** The tile editor's selected tile, read on every use: the page follows the selection. */
   tile(): TileRecord {
+    this.tileState.version();
     return this.tileState.selectedTile as TileRecord;
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { DeviceInfo } from '../../tools/device-info';
 import { Trust } from '../../tools/trust';
@@ -14,6 +14,7 @@ import { TrustedLinks } from '../../tools/trusted-links';
 /** Full view of the External Content tile: its pages as small tiles, or the one page shown. */
 @Component({
   selector: 'kiv-externalcontent-full',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileFullFrame, TileSubDirective, TranslatePipe, TrustedLinks],
   template: `
     <kiv-tile-full-frame [tile]="tile" [editStack]="edit_stack" (closed)="tileClose()">
@@ -70,7 +71,12 @@ export class ExternalcontentFull {
   private readonly applicationFunctions = inject(ApplicationFunctions);
 
   /** Taken once: the view does not follow stack reloads. */
-  readonly tile = this.tileState.selectedTile as TileRecord;
+  readonly #tile = this.tileState.selectedTile as TileRecord;
+  /** The open tile; the editor and its settings page change it in place. */
+  get tile(): TileRecord {
+    this.tileState.version();
+    return this.#tile;
+  }
   readonly edit_stack = this.tileState.edit_stack;
   entity: ContentItem | null = null;
   embedHtml: SafeHtml | null = null;
@@ -90,6 +96,7 @@ export class ExternalcontentFull {
   }
 
   subscreen(): number {
+    this.tileState.version();
     return this.tileState.subscreen;
   }
 
@@ -101,7 +108,7 @@ export class ExternalcontentFull {
       const secure = window.location.protocol === 'https:';
       this.embedHtml = this.trust.html(prepareEmbed(String(item.media!.html), secure, this.deviceInfo.os === 'ios'));
     }
-    if (!atStart) this.tileState.subscreen = 1;
+    if (!atStart) this.setSubscreen(1);
   }
 
   /** The page itself, outside; the list stays. */
@@ -116,7 +123,13 @@ export class ExternalcontentFull {
 
   /** Back to the list from a page, else the tile closes. */
   tileClose(): void {
-    if (this.tileState.subscreen > 0) this.tileState.subscreen--;
+    if (this.tileState.subscreen > 0) this.setSubscreen(this.tileState.subscreen - 1);
     else this.tileState.tileClose(this.tile.tile_id);
+  }
+
+  /** Other views of the open tile (the player's back step) read the sub-screen too. */
+  private setSubscreen(subscreen: number): void {
+    this.tileState.subscreen = subscreen;
+    this.tileState.changed();
   }
 }

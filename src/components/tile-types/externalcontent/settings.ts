@@ -1,7 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { TileSettingsPage } from '../tile-parts';
 import { DeviceInfo } from '../../tools/device-info';
 import { TranslatePipe } from '../../tools/translate.pipe';
-import { TileRecord, TileState } from '../general';
+import { TileState } from '../general';
 import { ContentItem, contentItem } from './content';
 import { RestRoad } from '../../kiv-api/rest-road';
 import { EntityApi } from '../../kiv-api/entities';
@@ -11,6 +12,7 @@ const MAX_DESCRIPTION = 100;
 /** Settings tab of the External Content tile: title, the list of pages and its description. */
 @Component({
   selector: 'kiv-externalcontent-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="kiv-externalcontent-settings">
@@ -20,7 +22,7 @@ const MAX_DESCRIPTION = 100;
       </label>
       <label class="form-label d-block" for="kiv-externalcontent-url">{{ 'Add url to list' | translate }}</label>
       <div class="input-group mb-2">
-        <input id="kiv-externalcontent-url" type="url" class="form-control kiv-externalcontent-url" [value]="url" (input)="url = typed($event)" (keydown.enter)="addLink()" />
+        <input id="kiv-externalcontent-url" type="url" class="form-control kiv-externalcontent-url" [value]="url()" (input)="url.set(typed($event))" (keydown.enter)="addLink()" />
         <button type="button" class="btn btn-primary kiv-externalcontent-add" [disabled]="busy()" (click)="addLink()">
           @if (busy()) {
             <span class="spinner-border spinner-border-sm" role="status" [attr.aria-label]="'Loading' | translate"></span>
@@ -58,20 +60,20 @@ const MAX_DESCRIPTION = 100;
     </div>
   `,
 })
-export class ExternalcontentSettings {
+export class ExternalcontentSettings extends TileSettingsPage {
   private readonly tileState = inject(TileState);
   private readonly restRoad = inject(RestRoad);
   private readonly entityApi = inject(EntityApi);
   private readonly deviceInfo = inject(DeviceInfo);
 
-  readonly selectedTile = this.tileState.selectedTile as TileRecord;
   readonly max = MAX_DESCRIPTION;
-  url = '';
+  /** The address typed; the service's answer clears it. */
+  readonly url = signal('');
   descriptionText = String(this.settings()['description'] ?? '');
 
   /** While the service is asked; the request's end, with or without an answer, ends it. */
   busy(): boolean {
-    return !!this.restRoad.loading_queue['getLinkInformation'];
+    return this.restRoad.isLoading('getLinkInformation');
   }
 
   settings(): Record<string, unknown> {
@@ -97,14 +99,16 @@ export class ExternalcontentSettings {
 
   /** Adds the page the service describes; nothing comes when it found nothing, and its warning shows. */
   addLink(): void {
-    const address = this.url.trim();
+    const address = this.url().trim();
     if (!address || this.busy()) return;
     this.entityApi.getLinkInformation([address], 'extract', { width: '', height: '', scheme: this.deviceInfo.scheme }, (results) => {
       const record = results[0];
       if (!record || typeof record !== 'object') return;
       this.items().push(contentItem(record as Record<string, unknown>));
-      this.url = '';
+      this.url.set('');
       this.followPicture();
+      // The answer added to the tile's list in place.
+      this.tileState.changed();
     });
   }
 

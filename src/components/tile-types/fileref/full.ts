@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
 import { SfsStore } from '../../kiv-sfs/sfs-store';
 import type { Reference } from '../../kiv-sfs/sfs-types';
@@ -11,6 +11,7 @@ import { StackApi } from '../../kiv-api/stack';
 /** Full view of the File tile: the reference player of its file. */
 @Component({
   selector: 'kiv-fileref-full',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileFullFrame, ReferencePlayer],
   template: `
     <kiv-tile-full-frame [tile]="tile" [heading]="heading()" [editStack]="edit_stack" (closed)="tileClose()">
@@ -30,30 +31,32 @@ export class FilerefFull {
   private readonly stackApi = inject(StackApi);
   private readonly sfsStore = inject(SfsStore);
 
-  /** The open tile itself. */
-  tile: TileRecord = {};
-  reference: Reference | undefined;
+  readonly #tile = signal<TileRecord>({}, { equal: () => false });
+  /** The open tile itself; the editor and its settings page change it in place. */
+  get tile(): TileRecord {
+    this.tileState.version();
+    return this.#tile();
+  }
+  // The store's update can change the reference in place: each lookup notifies.
+  readonly #reference = signal<Reference | undefined>(undefined, { equal: () => false });
+  /** The tile's reference, looked up again with each store update. */
+  get reference(): Reference | undefined {
+    return this.#reference();
+  }
   readonly edit_stack = this.tileState.edit_stack;
 
   constructor() {
     this.init();
-    const changes = inject(ChangeDetectorRef);
     const rootScope = inject(RootScope);
     const destroyRef = inject(DestroyRef);
-    rootScope.onFor(destroyRef, 'sfsService:update', () => {
-      this.reference = tileReference(this.sfsStore, this.tile);
-      changes.markForCheck();
-    });
+    rootScope.onFor(destroyRef, 'sfsService:update', () => this.#reference.set(tileReference(this.sfsStore, this.tile)));
     // After a stack reload the tile is set anew: the opening counts again.
-    rootScope.onFor(destroyRef, 'tilestate:setTileOnReload', () => {
-      this.init();
-      changes.markForCheck();
-    });
+    rootScope.onFor(destroyRef, 'tilestate:setTileOnReload', () => this.init());
   }
 
   init(): void {
-    this.tile = this.tileState.selectedTile as TileRecord;
-    this.reference = tileReference(this.sfsStore, this.tile);
+    this.#tile.set(this.tileState.selectedTile as TileRecord);
+    this.#reference.set(tileReference(this.sfsStore, this.tile));
     if (this.reference) {
       this.stackApi.stackUselog('tile_ref', this.stackApi.state.stackfields?.stack_code ?? '', this.tile, this.reference, 1);
     }

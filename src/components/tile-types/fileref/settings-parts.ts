@@ -1,4 +1,5 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { EditedInPlace } from '../tile-parts';
 import { ReferenceAdd } from '../../kiv-sfs/reference-add';
 import { ReferenceDetails } from '../../kiv-sfs/reference-details';
 import type { Reference } from '../../kiv-sfs/sfs-types';
@@ -10,22 +11,28 @@ import { HelpMark } from '../../help/help-mark';
 /** The title of a tile that shows one reference (File, Online Content): typed only until the reference names it. */
 @Component({
   selector: 'kiv-reference-tile-title',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'd-block' },
   imports: [SettingSwitch, TranslatePipe],
   template: `
-    @if (!reference) {
+    @if (!reference()) {
       <label class="form-label d-block">
         {{ 'Tile title' | translate }}
-        <input type="text" class="form-control kiv-tile-title" [value]="tile.name ?? ''" (input)="tile.name = typed($event)" />
+        <input type="text" class="form-control kiv-tile-title" [value]="name()" (input)="tile().name = typed($event)" />
       </label>
     }
-    <kiv-setting-switch [settings]="settings" key="hide_title" label="Hide title" inputClass="kiv-hide-title" />
+    <kiv-setting-switch [settings]="settings()" key="hide_title" label="Hide title" inputClass="kiv-hide-title" />
   `,
 })
-export class ReferenceTileTitle {
-  @Input({ required: true }) tile!: TileRecord;
-  @Input({ required: true }) settings!: Record<string, any>;
-  @Input() reference: Reference | undefined;
+export class ReferenceTileTitle extends EditedInPlace {
+  readonly tile = input.required<TileRecord>();
+  readonly settings = input.required<Record<string, any>>();
+  readonly reference = input<Reference | undefined>(undefined);
+
+  name(): string {
+    this.edits();
+    return this.tile().name ?? '';
+  }
 
   typed(event: Event): string {
     return (event.target as HTMLInputElement).value;
@@ -35,36 +42,47 @@ export class ReferenceTileTitle {
 /** The reference of such a tile: the form that adds it, then its details to edit. */
 @Component({
   selector: 'kiv-reference-tile-reference',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'd-block' },
   imports: [HelpMark, ReferenceAdd, ReferenceDetails],
   template: `
-    @if (!reference) {
-      <div [class]="'card kiv-' + type + '-add'">
+    @if (reference(); as reference) {
+      <div [class]="'kiv-' + type() + '-reference'">
+        <reference-details edit="true" [ref]="reference" [size]="size()" [downloadcontent]="download()" />
+      </div>
+    } @else {
+      <div [class]="'card kiv-' + type() + '-add'">
         <div class="card-header">
-          {{ heading }}
-          @if (help) {
-            <span class="kiv-help" [data-help]="help"></span>
+          {{ heading() }}
+          @if (help()) {
+            <span class="kiv-help" [data-help]="help()"></span>
           }
         </div>
         <div class="card-body">
-          <reference-add [reftype]="type === 'fileref' ? 'file' : 'link'" [show]="true" [tileid]="tile.tile_id" [collection]="settings['collection_code']" />
+          <reference-add [reftype]="type() === 'fileref' ? 'file' : 'link'" [show]="true" [tileid]="tile().tile_id" [collection]="collection()" />
         </div>
-      </div>
-    } @else {
-      <div [class]="'kiv-' + type + '-reference'">
-        <reference-details edit="true" [ref]="reference" [size]="tile.size" [downloadcontent]="download" />
       </div>
     }
   `,
 })
-export class ReferenceTileReference {
-  @Input({ required: true }) type!: 'fileref' | 'linkref';
-  @Input({ required: true }) tile!: TileRecord;
-  @Input({ required: true }) settings!: Record<string, any>;
-  @Input() reference: Reference | undefined;
+export class ReferenceTileReference extends EditedInPlace {
+  readonly type = input.required<'fileref' | 'linkref'>();
+  readonly tile = input.required<TileRecord>();
+  readonly settings = input.required<Record<string, any>>();
+  readonly reference = input<Reference | undefined>(undefined);
   /** The add form's heading, already in the page's language. */
-  @Input() heading = '';
+  readonly heading = input('');
   /** The key of the help next to the heading. */
-  @Input() help = '';
-  @Input() download: unknown;
+  readonly help = input('');
+  readonly download = input<unknown>(undefined);
+
+  size(): string | null | undefined {
+    this.edits();
+    return this.tile().size;
+  }
+
+  collection(): string | null | undefined {
+    this.edits();
+    return this.settings()['collection_code'];
+  }
 }

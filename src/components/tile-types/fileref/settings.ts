@@ -1,16 +1,18 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { TileSettingsPage } from '../tile-parts';
 import { SfsStore } from '../../kiv-sfs/sfs-store';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { RootScope } from '../../tools/root-scope';
 import { SettingSwitch } from '../../tools/setting-switch';
 import { TranslatePipe } from '../../tools/translate.pipe';
-import { TileRecord, TileState } from '../general';
+import { TileState } from '../general';
 import { adoptedCode, tileReference } from './reference';
 import { ReferenceTileReference, ReferenceTileTitle } from './settings-parts';
 
 /** Settings tab of the File tile: sharing, title, and the file itself. */
 @Component({
   selector: 'kiv-fileref-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SettingSwitch, TranslatePipe, ReferenceTileReference, ReferenceTileTitle],
   template: `
     <div class="kiv-fileref-settings">
@@ -31,24 +33,27 @@ import { ReferenceTileReference, ReferenceTileTitle } from './settings-parts';
     </div>
   `,
 })
-export class FilerefSettings {
+export class FilerefSettings extends TileSettingsPage {
   protected readonly tileState = inject(TileState);
   private readonly sfsStore = inject(SfsStore);
 
-  /** The tile this view edits: the selected tile itself. */
-  readonly selectedTile = this.tileState.selectedTile as TileRecord;
   readonly settings: Record<string, any>;
+  // The store's updates bring it, and can change its record in place: each lookup notifies.
+  readonly #reference = signal<Reference | undefined>(undefined, { equal: () => false });
   /** The attached reference as shown here, marked as being edited. */
-  reference: Reference | undefined;
+  get reference(): Reference | undefined {
+    return this.#reference();
+  }
   constructor() {
+    super();
     if (!this.selectedTile.settings) this.selectedTile.settings = {};
     this.settings = this.selectedTile.settings;
     if (!Object.hasOwn(this.settings, 'download_content')) this.settings['download_content'] = true;
     this.getReference();
-    const changes = inject(ChangeDetectorRef);
     inject(RootScope).onFor(inject(DestroyRef), 'sfsService:update', (_event, update) => {
       this.getReference(update);
-      changes.markForCheck();
+      // The update can give the tile its reference and collection: its other views read them.
+      this.tileState.changed();
     });
   }
 
@@ -62,7 +67,7 @@ export class FilerefSettings {
       settings['newreference'] = true;
     }
     if (!settings['reference_code']) {
-      this.reference = undefined;
+      this.#reference.set(undefined);
       return;
     }
     const fresh = tileReference(this.sfsStore, this.selectedTile, true);
@@ -71,7 +76,7 @@ export class FilerefSettings {
       if (shown && shown !== fresh) this.carryOver(shown, fresh);
       else if (!shown) this.nameFromTitle(fresh);
     }
-    this.reference = fresh;
+    this.#reference.set(fresh);
   }
 
   ticked(event: Event): boolean {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReferencePlayer } from '../../kiv-sfs/players/reference-player';
 import { SfsChanges } from '../../kiv-sfs/sfs-changes';
 import { detailsOf } from '../../kiv-sfs/sfs-types';
@@ -11,6 +11,7 @@ import { LinkrefTileService, isOpenableAddress } from './links';
 /** Full view of the Online Content tile: the link's preview, and its site icon opening the link. */
 @Component({
   selector: 'kiv-linkref-full',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileFullFrame, ReferencePlayer, TranslatePipe],
   template: `
     <kiv-tile-full-frame [tile]="tile" [heading]="heading()" [editStack]="edit_stack" (closed)="tileClose()">

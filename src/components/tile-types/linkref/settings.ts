@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Useraccount } from '../../useraccount/useraccount';
 import { FilerefSettings } from '../fileref/settings';
@@ -8,6 +8,7 @@ import { LinkrefTileService } from './links';
 /** Settings tab of the Online Content tile: title, the web address, and the administrator's query options. */
 @Component({
   selector: 'kiv-linkref-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, ReferenceTileReference, ReferenceTileTitle],
   template: `
     <div class="kiv-linkref-settings">

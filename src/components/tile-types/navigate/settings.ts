@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { Useraccount } from '../../useraccount/useraccount';
 import { NavIconChoice, NavigatescreenSettings } from '../navigatescreen/settings';
@@ -13,6 +13,7 @@ interface StackChoice {
 /** Settings tab of the older Navigation tile: a screen of this stack or another stack of its domain. */
 @Component({
   selector: 'kiv-navigate-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="kiv-navigate-settings">
@@ -77,7 +78,8 @@ export class NavigateSettings extends NavigatescreenSettings {
   ];
 
   is_screen_navigation = !this.isStackNavigation();
-  allDomainStacks: StackChoice[] = [];
+  /** The domain's stacks, once their answer is in. */
+  readonly allDomainStacks = signal<StackChoice[]>([]);
   #alive = true;
 
   constructor() {
@@ -88,7 +90,7 @@ export class NavigateSettings extends NavigatescreenSettings {
     });
     const domain = inject(Useraccount).getDomain(this.stackApi.state.stackfields?.domain as string | undefined);
     this.stackDataApi.getStacks(domain ?? null, null, (list) => {
-      if (this.#alive) this.allDomainStacks = list as StackChoice[];
+      if (this.#alive) this.allDomainStacks.set(list as StackChoice[]);
     });
   }
 
@@ -109,6 +111,6 @@ export class NavigateSettings extends NavigatescreenSettings {
 
   otherStacks(): StackChoice[] {
     const own = String(this.currentStackCode ?? '').toUpperCase();
-    return this.allDomainStacks.filter((stack) => String(stack.stack_code).toUpperCase() !== own);
+    return this.allDomainStacks().filter((stack) => String(stack.stack_code).toUpperCase() !== own);
   }
 }

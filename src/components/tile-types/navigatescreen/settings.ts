@@ -1,4 +1,5 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { TileSettingsPage } from '../tile-parts';
 import type { Screen } from '../../kiv-api/stack-model';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
@@ -25,6 +26,7 @@ export const NAV_ICON_CHOICES: readonly NavIconChoice[] = [
 /** Settings tab of the Stack Screen tile: title, navigation icon and the screen it leads to. */
 @Component({
   selector: 'kiv-navigatescreen-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="kiv-navigatescreen-settings">
@@ -67,13 +69,11 @@ export const NAV_ICON_CHOICES: readonly NavIconChoice[] = [
     </div>
   `,
 })
-export class NavigatescreenSettings {
+export class NavigatescreenSettings extends TileSettingsPage {
   protected readonly tileState = inject(TileState);
   protected readonly stackApi = inject(StackApi);
   private readonly stackEditing = inject(StackEditing);
   readonly editor = inject(TILE_EDITOR, { optional: true });
-
-  selectedTile = this.tileState.selectedTile as TileRecord;
 
   readonly NavIconsAvailable = NAV_ICON_CHOICES;
 
@@ -81,6 +81,7 @@ export class NavigatescreenSettings {
   protected readonly destroyRef = inject(DestroyRef);
 
   constructor() {
+    super();
     this.rootScope.onFor(this.destroyRef, 'tilestate:setTile', () => {
       this.selectedTile = this.tileState.selectedTile as TileRecord;
     });
@@ -91,6 +92,7 @@ export class NavigatescreenSettings {
   }
 
   screens(): Screen[] {
+    this.stackApi.version();
     return this.stackApi.state.stack?.screens ?? [];
   }
 

@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { TileSettingsPage } from '../tile-parts';
 import { PollEdit } from '../../kiv-poll/poll-edit';
 import { type Poll, isStackPoll } from '../../kiv-poll/poll-record';
 import { PollRender } from '../../kiv-poll/poll-render';
@@ -14,6 +15,7 @@ const byTitle = (a: Poll, b: Poll) => String(a.poll_title ?? '').localeCompare(S
 /** Settings tab of the Poll tile: choose a poll of the stack or domain, write a new one, or change one of this stack. */
 @Component({
   selector: 'kiv-poll-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, PollEdit, PollRender],
   template: `
     <div class="kiv-poll-settings">
@@ -23,20 +25,24 @@ const byTitle = (a: Poll, b: Poll) => String(a.poll_title ?? '').localeCompare(S
       </label>
       <label class="form-label d-block" [for]="id">
         {{ 'Poll' | translate }}
-        @if (loading) {
+        @if (loading()) {
           <span class="spinner-border spinner-border-sm" role="status"><span class="visually-hidden">{{ 'Loading' | translate }}</span></span>
         }
       </label>
       <div class="d-flex gap-2 mb-3">
         <div class="form-control kiv-poll-chosen">
-          @if (poll?.poll_code) {
-            <i [className]="isStackPoll(poll) ? 'fas fa-th' : 'far fa-circle'" aria-hidden="true"></i> {{ poll?.poll_title }}
+          @if (poll(); as shown) {
+            @if (shown.poll_code) {
+              <i [className]="isStackPoll(shown) ? 'fas fa-th' : 'far fa-circle'" aria-hidden="true"></i> {{ shown.poll_title }}
+            }
           }
         </div>
-        @if (poll && isStackPoll(poll)) {
+        @if (poll(); as poll) {
+          @if (isStackPoll(poll)) {
           <button type="button" class="btn btn-outline-secondary kiv-poll-settings-edit" [attr.aria-label]="'Edit' | translate" (click)="editPoll(poll)">
             <i class="fas fa-cog" aria-hidden="true"></i>
           </button>
+          }
         }
         <select class="form-select kiv-poll-choice" [id]="id" (change)="choose($event)">
           <option value="" selected>{{ 'Choose' | translate }}</option>
@@ -57,40 +63,41 @@ const byTitle = (a: Poll, b: Poll) => String(a.poll_title ?? '').localeCompare(S
           }
         </select>
       </div>
-      @if (poll?.poll_code && !edit_poll_code) {
+      @if (poll()?.poll_code && !edit_poll_code) {
         <section class="card mb-3 kiv-poll-preview">
-          <h3 class="card-header h6">{{ 'Preview' | translate }} {{ poll?.poll_title || ('[untitled]' | translate) }}</h3>
-          <div class="card-body"><kiv-poll-render [pollcode]="poll?.poll_code" /></div>
+          <h3 class="card-header h6">{{ 'Preview' | translate }} {{ poll()?.poll_title || ('[untitled]' | translate) }}</h3>
+          <div class="card-body"><kiv-poll-render [pollcode]="poll()?.poll_code" /></div>
         </section>
       }
       @if (edit_poll_code) {
         <section class="card mb-3 kiv-poll-editor">
-          <h3 class="card-header h6">{{ 'Edit' | translate }} {{ (edit_poll_code !== 'new' && poll?.poll_title) || ('[untitled]' | translate) }}</h3>
+          <h3 class="card-header h6">{{ 'Edit' | translate }} {{ (edit_poll_code !== 'new' && poll()?.poll_title) || ('[untitled]' | translate) }}</h3>
           <div class="card-body"><kiv-poll-edit [(pollcode)]="edit_poll_code" [onsave]="onsave" /></div>
         </section>
       }
     </div>
   `,
 })
-export class PollSettings {
+export class PollSettings extends TileSettingsPage {
   private readonly tileState = inject(TileState);
   private readonly stackApi = inject(StackApi);
   private readonly entityApi = inject(EntityApi);
   private readonly pollService = inject(PollService);
-  private readonly changes = inject(ChangeDetectorRef);
   readonly isStackPoll = isStackPoll;
   readonly id = 'kiv-poll-choice';
 
-  selectedTile = this.tileState.selectedTile as TileRecord;
-  polls: Poll[] = [];
+  // The answers set them.
+  readonly polls = signal<Poll[]>([]);
   stack_poll_count = 0;
   domain_poll_count = 0;
-  poll: Poll | null = null;
+  readonly poll = signal<Poll | null>(null);
+  /** The poll in the editor; the editor's answers set it through the two-way binding. */
   edit_poll_code: string | false = false;
-  loading = false;
+  readonly loading = signal(false);
   readonly onsave = (poll: Poll) => this.changePoll(poll);
 
   constructor() {
+    super();
     const rootScope = inject(RootScope);
     const destroyRef = inject(DestroyRef);
     rootScope.onFor(destroyRef, 'tilestate:setTile', () => {
@@ -105,11 +112,11 @@ export class PollSettings {
   }
 
   stackPolls(): Poll[] {
-    return this.polls.filter(isStackPoll).sort(byTitle);
+    return this.polls().filter(isStackPoll).sort(byTitle);
   }
 
   domainPolls(): Poll[] {
-    return this.polls.filter((p) => !isStackPoll(p)).sort(byTitle);
+    return this.polls().filter((p) => !isStackPoll(p)).sort(byTitle);
   }
 
   private tilePollCode(): string {
@@ -119,20 +126,15 @@ export class PollSettings {
 
   private start(): void {
     const fields = this.stackApi.state.stackfields ?? {};
-    this.loading = true;
+    this.loading.set(true);
     this.entityApi.getPolls(fields['domain'] ?? '', fields.stack_code, true, (list: unknown) => {
-      this.loading = false;
-      if (!Array.isArray(list)) {
-        this.changes.markForCheck();
-        return;
-      }
-      this.polls = list as Poll[];
-      this.stack_poll_count = this.polls.filter(isStackPoll).length;
-      this.domain_poll_count = this.polls.length - this.stack_poll_count;
-      this.pollService.getPoll(this.tilePollCode(), false, (poll) => {
-        this.poll = poll ?? null;
-        this.changes.markForCheck();
-      });
+      this.loading.set(false);
+      if (!Array.isArray(list)) return;
+      const polls = list as Poll[];
+      this.polls.set(polls);
+      this.stack_poll_count = polls.filter(isStackPoll).length;
+      this.domain_poll_count = polls.length - this.stack_poll_count;
+      this.pollService.getPoll(this.tilePollCode(), false, (poll) => this.poll.set(poll ?? null));
     });
   }
 
@@ -141,7 +143,7 @@ export class PollSettings {
     const code = select.value;
     select.value = '';
     if (code === 'new') this.editPoll(null);
-    else if (code) this.changePoll(this.polls.find((p) => p.poll_code === code) ?? null);
+    else if (code) this.changePoll(this.polls().find((p) => p.poll_code === code) ?? null);
   }
 
   /** Only a poll of this stack is changed here; a new one is written for it. */
@@ -155,9 +157,8 @@ export class PollSettings {
     const tile = this.selectedTile;
     tile.settings ??= {};
     tile.settings['poll_code'] = poll.poll_code;
-    this.pollService.getPoll(poll.poll_code, true, (loaded) => {
-      this.poll = loaded ?? null;
-      this.changes.markForCheck();
-    });
+    // Also after the editor's save answer: the full view beside shows the tile's poll.
+    this.tileState.changed();
+    this.pollService.getPoll(poll.poll_code, true, (loaded) => this.poll.set(loaded ?? null));
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import type { FeedEntry } from '../../kiv-api/entities';
 import { Alerts } from '../../tools/alerts';
@@ -17,6 +17,7 @@ import { feedUrl } from './type';
 /** Full view of the News Feed tile: the feed's entries, each opening its page outside. */
 @Component({
   selector: 'kiv-rss-full',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileFullFrame, TranslatePipe, TrustedLinks],
   template: `
     <kiv-tile-full-frame [tile]="tile" [heading]="heading()" [editStack]="edit_stack" (closed)="tileClose()">
@@ -51,34 +52,35 @@ export class RssFull {
   private readonly trust = inject(Trust);
   private readonly alerts = inject(Alerts);
   private readonly applicationFunctions = inject(ApplicationFunctions);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly snippets = new WeakMap<FeedEntry, SafeHtml>();
 
-  tile: TileRecord = {};
+  readonly #tile = signal<TileRecord>({}, { equal: () => false });
+  /** The open tile; the editor and its settings page change it in place. */
+  get tile(): TileRecord {
+    this.tileState.version();
+    return this.#tile();
+  }
   readonly edit_stack = this.tileState.edit_stack;
   /** The feed record once read; an empty list before and for an answer that was no feed. */
-  feed: unknown = [];
+  readonly feed = signal<unknown>([]);
 
   constructor() {
     const rootScope = inject(RootScope);
     const destroyRef = inject(DestroyRef);
     this.init();
-    rootScope.onFor(destroyRef, 'tilestate:setTileOnReload', () => {
-      this.init();
-      this.changes.markForCheck();
-    });
+    rootScope.onFor(destroyRef, 'tilestate:setTileOnReload', () => this.init());
     rootScope.onFor(destroyRef, 'sem:RSS', (_event, label, data) => {
       if (label !== feedUrl(this.tile)) return;
-      this.feed = data === false || data === null || data === undefined ? [] : data;
-      this.changes.markForCheck();
+      this.feed.set(data === false || data === null || data === undefined ? [] : data);
     });
   }
 
   private init(): void {
-    this.tile = (this.tileState.selectedTile as TileRecord) ?? {};
-    const url = feedUrl(this.tile);
+    const tile = (this.tileState.selectedTile as TileRecord) ?? {};
+    this.#tile.set(tile);
+    const url = feedUrl(tile);
     const stored = url ? this.rssTileService.stored(url) : undefined;
-    if (stored !== undefined) this.feed = stored === false ? [] : stored;
+    if (stored !== undefined) this.feed.set(stored === false ? [] : stored);
   }
 
   heading(): string {
@@ -86,11 +88,11 @@ export class RssFull {
   }
 
   count(): number | null {
-    return feedCount(this.feed);
+    return feedCount(this.feed());
   }
 
   entries(): FeedEntry[] {
-    const list = (this.feed as { entries?: unknown } | null)?.entries;
+    const list = (this.feed() as { entries?: unknown } | null)?.entries;
     return Array.isArray(list) ? (list as FeedEntry[]) : [];
   }
 

@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { TileSettingsPage } from '../tile-parts';
 import type { Feed } from '../../kiv-api/entities';
 import { SemService } from '../../kiv-sem/sem-service';
 import { RootScope } from '../../tools/root-scope';
@@ -32,6 +33,7 @@ export function upgradeRssTile(tile: TileRecord): void {
 /** Settings tab of the News Feed tile: a page or feed address, and the feeds found for it. */
 @Component({
   selector: 'kiv-rss-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, TranslatePipe],
   template: `
     <div class="kiv-rss-settings">
@@ -73,18 +75,17 @@ export function upgradeRssTile(tile: TileRecord): void {
     </div>
   `,
 })
-export class RssSettings {
+export class RssSettings extends TileSettingsPage {
   private readonly tileState = inject(TileState);
   private readonly restRoad = inject(RestRoad);
   private readonly entityApi = inject(EntityApi);
   private readonly semService = inject(SemService);
-  private readonly changes = inject(ChangeDetectorRef);
 
-  selectedTile = this.tileState.selectedTile as TileRecord;
   /** The feed last read here: a feed record, or an empty list. */
   feed: Feed | [] = [];
 
   constructor() {
+    super();
     upgradeRssTile(this.selectedTile);
     inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTile', () => {
       this.selectedTile = this.tileState.selectedTile as TileRecord;
@@ -103,8 +104,7 @@ export class RssSettings {
   }
 
   busy(): boolean {
-    const queue = this.restRoad.loading_queue;
-    return !!queue['getLinkInformation'] || !!queue['readFeed'];
+    return this.restRoad.isLoading('getLinkInformation') || this.restRoad.isLoading('readFeed');
   }
 
   feeds(): string[] {
@@ -130,7 +130,7 @@ export class RssSettings {
       const feeds = Array.isArray(found) ? found.filter((f: unknown): f is string => typeof f === 'string' && f !== '') : [];
       tile.settings['feeds'] = feeds;
       this.setFeed(feeds.length > 0 ? feeds[0]! : address, tile);
-      this.changes.markForCheck();
+      this.tileState.changed();
     });
   }
 
@@ -151,7 +151,8 @@ export class RssSettings {
         this.feed = [];
         this.semService.unset(RSS_CATEGORY, feedUrl(tile));
       }
-      this.changes.markForCheck();
+      // The answer filled the tile in place: this page and the tile's other views read it again.
+      this.tileState.changed();
     });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, Injector, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { escapeHtml } from '../../tools/alerts';
 import { fillPlaceholders } from '../../tools/catalogue';
@@ -19,11 +19,12 @@ const WIDGET_MARK = 'data-kiv-timeline-widget';
 /** Full view of the Twitter Feed tile: the account's timeline, or why it cannot be shown. */
 @Component({
   selector: 'kiv-twitter-full',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileFullFrame, TranslatePipe, TrustedLinks],
   template: `
     <kiv-tile-full-frame [tile]="tile" [heading]="heading()" [editStack]="edit_stack" (closed)="tileClose()">
       <i frame-icon class="fab fa-twitter" aria-hidden="true"></i>
-      @if (error) {
+      @if (error()) {
         <p class="alert alert-warning kiv-twitter-error">{{ 'This is not a valid Twitter handle.' | translate }}</p>
       } @else {
         <div class="kiv-twitter-content" trustedLinks [innerHTML]="htmlSafe"></div>
@@ -36,18 +37,21 @@ export class TwitterFull {
   private readonly restRoad = inject(RestRoad);
   private readonly entityApi = inject(EntityApi);
   private readonly trust = inject(Trust);
-  private readonly changes = inject(ChangeDetectorRef);
 
-  tile: TileRecord = this.tileState.selectedTile as TileRecord;
+  readonly #tile = signal(this.tileState.selectedTile as TileRecord, { equal: () => false });
+  /** The open tile; the editor and its settings page change it in place. */
+  get tile(): TileRecord {
+    this.tileState.version();
+    return this.#tile();
+  }
   readonly edit_stack = this.tileState.edit_stack;
   htmlSafe: SafeHtml = '';
-  error = false;
+  /** The handle test's answer said the account is not there. */
+  readonly error = signal(false);
 
   constructor() {
     const injector = inject(Injector);
-    inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTileOnReload', () => {
-      this.tile = this.tileState.selectedTile as TileRecord;
-    });
+    inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTileOnReload', () => this.#tile.set(this.tileState.selectedTile as TileRecord));
     const search = twitterSearch(this.tile);
     const handle = search.slice(1);
     const settings = this.restRoad.apisettings || null;
@@ -69,8 +73,7 @@ export class TwitterFull {
     afterNextRender(() => loadWidget(twitterWidgetScript(settings)), { injector });
     this.entityApi.testTwitterFeed(search, (answer: { success?: unknown } | null) => {
       if (answer?.success === true) return;
-      this.error = true;
-      this.changes.markForCheck();
+      this.error.set(true);
     });
   }
 

@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { TileSettingsPage } from '../tile-parts';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
@@ -10,6 +11,7 @@ import { EntityApi } from '../../kiv-api/entities';
 /** Settings tab of the Twitter Feed tile: a handle or hashtag, checked by the server before it counts. */
 @Component({
   selector: 'kiv-twitter-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, TranslatePipe],
   template: `
     <div class="kiv-twitter-settings">
@@ -24,8 +26,8 @@ import { EntityApi } from '../../kiv-api/entities';
           type="text"
           class="form-control kiv-twitter-search"
           aria-describedby="kiv-twitter-help"
-          [value]="search"
-          (input)="search = typed($event)"
+          [value]="search()"
+          (input)="search.set(typed($event))"
           (keydown.enter)="store()"
         />
         <button type="button" class="btn btn-primary kiv-twitter-check" [disabled]="busy()" (click)="store()">
@@ -37,39 +39,39 @@ import { EntityApi } from '../../kiv-api/entities';
       </div>
       <small id="kiv-twitter-help" class="form-text d-block mb-2">{{ 'Search for #something or @someone' | translate }}</small>
       <div aria-live="polite">
-        @if (alert) {
+        @if (alert()) {
           <p class="text-danger kiv-twitter-refused">{{ 'This is not a valid twitter handle or search' | translate }}</p>
         }
-        @if (success) {
+        @if (success()) {
           <p class="text-success kiv-twitter-accepted">{{ 'This is a valid twitter handle or search' | translate }}</p>
         }
       </div>
     </div>
   `,
 })
-export class TwitterSettings {
+export class TwitterSettings extends TileSettingsPage {
   private readonly tileState = inject(TileState);
   private readonly restRoad = inject(RestRoad);
   private readonly entityApi = inject(EntityApi);
-  private readonly changes = inject(ChangeDetectorRef);
 
-  selectedTile = this.tileState.selectedTile as TileRecord;
   /** The text field: not the tile's until a check of it passes. */
-  search = '';
-  alert = false;
-  success = false;
+  readonly search = signal('');
+  // The server's answer sets them.
+  readonly alert = signal(false);
+  readonly success = signal(false);
 
   constructor() {
+    super();
     inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTile', () => this.start());
     this.start();
   }
 
   private start(): void {
     this.selectedTile = this.tileState.selectedTile as TileRecord;
-    this.search = twitterSearch(this.selectedTile);
-    this.alert = false;
-    this.success = false;
-    if (this.search) this.testTwitterscript(true);
+    this.search.set(twitterSearch(this.selectedTile));
+    this.alert.set(false);
+    this.success.set(false);
+    if (this.search()) this.testTwitterscript(true);
   }
 
   typed(event: Event): string {
@@ -77,7 +79,7 @@ export class TwitterSettings {
   }
 
   busy(): boolean {
-    return !!this.restRoad.loading_queue['testTwitterFeed'];
+    return this.restRoad.isLoading('testTwitterFeed');
   }
 
   /** The "Check" button. */
@@ -91,16 +93,17 @@ export class TwitterSettings {
    */
   testTwitterscript(do_not_store: boolean): void {
     const tile = this.selectedTile;
-    const text = this.search;
+    const text = this.search();
     const settle = (pass: boolean) => {
       tile.settings ??= {};
       if (!pass || !do_not_store) {
         tile.settings['search'] = text;
         tile.settings['valid'] = pass;
       }
-      this.alert = !pass;
-      this.success = pass;
-      this.changes.markForCheck();
+      this.alert.set(!pass);
+      this.success.set(pass);
+      // The tile's face and full view read the stored search.
+      this.tileState.changed();
     };
     if (!wellFormedSearch(text)) return settle(false);
     this.entityApi.testTwitterFeed(text, (answer: { success?: unknown } | null) => settle(answer?.success === true));

@@ -1,6 +1,6 @@
 import { GridItem } from '../collection/grid-item';
 import { ItemHeader } from '../collection/item-header';
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
 import type { SafeHtml } from '@angular/platform-browser';
 import { Session } from '../../../lib/tokenry/session';
@@ -61,6 +61,7 @@ const TAP_PAUSE_MS = 100;
 /** Full view of the User Content tile: the contributions, one of them, the add menu and the forms. */
 @Component({
   selector: 'kiv-usercontent-full',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [GridItem, ItemHeader, ReferencePlayer, TileClosable, TileFullFrame, TileSubDirective, TranslatePipe, TrustedLinks, Uploadprogress, RichTextEditor],
   styles: [
     `
@@ -191,7 +192,7 @@ const TAP_PAUSE_MS = 100;
                 <li>
                   <button type="button" [class]="'tile normal kiv-usercontent-gallery tile-' + (tile.colour ?? '')" (click)="openGallery(chooser)">
                     <span class="kiv-tile-header d-block"><span class="kiv-tile-name">{{ 'Upload File' | translate }}</span></span>
-                    <img class="square-tile-image" [src]="getTileAutoContent('fileref', filePickerActive)" alt="" />
+                    <img class="square-tile-image" [src]="getTileAutoContent('fileref', filePickerActive())" alt="" />
                     @for (kind of uploadIcons(); track kind.key) {
                       <i [class]="kind.icon + ' mx-1'" [attr.title]="kind.value" aria-hidden="true"></i>
                     }
@@ -448,12 +449,16 @@ export class UsercontentFull {
   private readonly rootScope = inject(RootScope);
   private readonly trust = inject(Trust);
   private readonly mobilebar = inject(MobilebarService);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly viewRefresh = inject(ViewRefresh);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly container = this.pageFlags.container;
 
-  tile: TileRecord = {};
+  readonly #tile = signal<TileRecord>({}, { equal: () => false });
+  /** The open tile; the editor and its settings page change it in place. */
+  get tile(): TileRecord {
+    this.tileState.version();
+    return this.#tile();
+  }
   readonly size_multiplier_icons = 4;
   readonly edit_stack = this.tileState.edit_stack;
   readonly in_app = this.pageFlags.in_app;
@@ -465,7 +470,8 @@ export class UsercontentFull {
 
   readonly os = this.deviceInfo.os;
   dragover = false;
-  filePickerActive = false;
+  /** The container's picker is open; its answer closes it. */
+  readonly filePickerActive = signal(false);
 
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -476,7 +482,6 @@ export class UsercontentFull {
       const open = this.store.entity();
       if (open && open.reference_code) this.store.reference_code = open.reference_code;
       this.init();
-      this.changes.markForCheck();
     });
     this.rootScope.onFor(destroyRef, 'sfsService:update', (_event, update) => {
       const record = storeUpdate(update, this.client.stack().stackid);
@@ -495,26 +500,32 @@ export class UsercontentFull {
   }
 
   init(): void {
-    this.tile = this.tileState.selectedTile as TileRecord;
+    this.#tile.set(this.tileState.selectedTile as TileRecord);
     this.store.setRefs(this.tile);
     this.store.is_loading.set(false);
-    this.tileState.subscreen = 0;
+    this.setSubscreen(0);
     this.tileState.forceTileClose = false;
     const settings = this.tile.settings;
     if (settings) {
       if (typeof settings['html'] !== 'string') settings['html'] = '';
       setDisplayValue(settings, 'htmlSafe', this.trust.html(settings['html'], true));
     }
-    this.filePickerActive = false;
+    this.filePickerActive.set(false);
   }
 
   subscreen(): number {
+    this.tileState.version();
     return this.tileState.subscreen;
+  }
+
+  private setSubscreen(subscreen: number): void {
+    this.tileState.subscreen = subscreen;
+    this.tileState.changed();
   }
 
   tileClose(): void {
     if (this.subscreen() === 0) this.tileState.tileClose(this.tile.tile_id);
-    else this.tileState.subscreen--;
+    else this.setSubscreen(this.tileState.subscreen - 1);
   }
 
   // ---- the list ----
@@ -545,7 +556,7 @@ export class UsercontentFull {
     }
     window.scrollTo(0, 0);
     if (road === 'here') {
-      this.tileState.subscreen = 1;
+      this.setSubscreen(1);
       this.store.add_reference.set(true);
       return;
     }
@@ -598,7 +609,7 @@ export class UsercontentFull {
         return;
       }
     }
-    this.tileState.subscreen = 1;
+    this.setSubscreen(1);
   }
 
   playIntroduction(): void {
@@ -606,7 +617,7 @@ export class UsercontentFull {
     this.store.entity.set({ ref_type: 'introduction', html: settings['htmlSafe'] as SafeHtml, name: introductionTitle(settings, this.tileState.catalogue.getString('Introduction')) });
     window.scrollTo(0, 0);
     this.store.add_reference.set(false);
-    this.tileState.subscreen = 1;
+    this.setSubscreen(1);
   }
 
   /** Marks or unmarks one of the viewer's own items; others' items are left alone. */
@@ -708,11 +719,11 @@ export class UsercontentFull {
     if (!plugin) return;
     const options = pickerOptions(action, (kind) => this.allowUpload(kind), this.os === 'ios');
     this.store.ref_type.set('file');
-    this.filePickerActive = true;
+    this.filePickerActive.set(true);
     plugin.getFiles(
       options,
       (answer) => {
-        this.filePickerActive = false;
+        this.filePickerActive.set(false);
         const item = firstPicked(answer, createFilename);
         if (!item) {
           this.Fail('Nothing was picked', answer);
@@ -726,7 +737,7 @@ export class UsercontentFull {
         }
       },
       (error) => {
-        this.filePickerActive = false;
+        this.filePickerActive.set(false);
         this.Fail('Picker failed', error);
       },
     );

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RichTextEditor } from '../../image-picker/rich-text-editor';
 import { cleanHtml } from '../../image-picker/rich-text-tools';
 import { RestRoad } from '../../kiv-api/rest-road';
@@ -34,6 +34,7 @@ export function fillSwitchDefaults(settings: Record<string, any>, kinds: SfsUplo
 /** Settings tab of the User Content tile: sizes, collection, what viewers may add, introduction, items. */
 @Component({
   selector: 'kiv-usercontent-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, MemberSizes, SettingSwitch, TranslatePipe, RichTextEditor, CollectionChoice, CollectionItems],
   template: `
     <div class="kiv-usercontent-settings">
@@ -225,9 +226,14 @@ export class UsercontentSettings extends CollectionTileSettingsBase {
     const code = String(this.settings['collection_code'] ?? '');
     if (!code) return;
     const value = on ? 1 : 0;
-    if (this.collections[code]) this.collections[code]!.collection_private = value;
+    if (this.collections[code]) {
+      this.collections[code]!.collection_private = value;
+      this.collections = this.storeCollections();
+    }
     this.sfsStore.updateCollection(code, { collection_private: value }, (collection) => {
-      if (collection) this.collections[code] = collection;
+      if (!collection) return;
+      this.sfsStore.getCollections()[code] = collection;
+      this.collections = this.storeCollections();
     });
   }
 

@@ -20,6 +20,8 @@ export class UsercontentClient {
 
   /** The open stack: its id, code and lock as the forms need them. */
   stack(): { stackid: unknown; stack_code: unknown; locked: unknown } {
+    // Read with the stack's version, so a view follows a reload (a lock, another stack).
+    this.#stackApi.version();
     const state = this.#stackApi.state;
     return { stackid: state.stackid, stack_code: state.stackfields?.stack_code, locked: state.stackfields?.locked };
   }
@@ -30,7 +32,7 @@ export class UsercontentClient {
   }
 
   isLoading(label: string): boolean {
-    return !!this.#restRoad.loading_queue[label];
+    return this.#restRoad.isLoading(label);
   }
 
   /** A contribution that is a record (a note, a link); `saved` hears a stored one. */

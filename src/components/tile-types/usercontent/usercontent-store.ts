@@ -127,6 +127,12 @@ export class UsercontentStore {
   }
 
   /** Gives back the preview addresses. */
+  /** The tile state's sub-screen is read by every view of the open tile; many of the moves come with answers. */
+  #setSubscreen(subscreen: number): void {
+    this.#tileState.subscreen = subscreen;
+    this.#tileState.changed();
+  }
+
   destroy(): void {
     for (const url of this.#objectUrls) URL.revokeObjectURL(url);
   }
@@ -134,7 +140,7 @@ export class UsercontentStore {
   /** A capture that did not work: noted for the remote log, back to the add menu. */
   fail(message: string, data?: unknown): void {
     this.#rootScope.broadcast('debug', message, data);
-    this.#tileState.subscreen = 1;
+    this.#setSubscreen(1);
   }
 
   // ---- the list ----
@@ -151,7 +157,7 @@ export class UsercontentStore {
     if (this.reference_code) {
       const kept = this.references().find((ref) => ref.reference_code === this.reference_code);
       if (kept) this.entity.set(kept);
-      else this.#tileState.subscreen = 0;
+      else this.#setSubscreen(0);
     }
   }
 
@@ -185,7 +191,7 @@ export class UsercontentStore {
     this.ref_type.set('file');
     this.contentTitle.set('');
     this.contentDescription.set('');
-    this.#tileState.subscreen = 2;
+    this.#setSubscreen(2);
   }
 
   /** Prepares the preview; images become data addresses so that they can be shown and turned. */
@@ -295,7 +301,7 @@ export class UsercontentStore {
     this.fileProgress.set(false);
     this.contentTitle.set('');
     this.contentDescription.set('');
-    this.#tileState.subscreen = 0;
+    this.#setSubscreen(0);
     this.add_reference.set(false);
     this.#alerts.add(this.t('Upload succeeded'), 'success');
     this.#client.reloadStack();
@@ -325,7 +331,7 @@ export class UsercontentStore {
     this.tempResource.set(false);
     this.contentTitle.set('');
     this.contentDescription.set('');
-    this.#tileState.subscreen = 1;
+    this.#setSubscreen(1);
   }
 
   // ---- notes ----
@@ -335,7 +341,7 @@ export class UsercontentStore {
     this.contentTitle.set('');
     this.contentDescription.set('');
     this.fileCapture.set({ type: 'text/html', richtext: true });
-    this.#tileState.subscreen = 2;
+    this.#setSubscreen(2);
   }
 
   /** Sends the note; the message stays in the form until the server has stored it, so a refusal loses nothing. */
@@ -352,7 +358,7 @@ export class UsercontentStore {
 
   openLinkform(): void {
     this.ref_type.set('link');
-    this.#tileState.subscreen = 2;
+    this.#setSubscreen(2);
   }
 
   /** Asks what the typed address holds (a scheme added where it has none), for the link's details. */
@@ -392,7 +398,7 @@ export class UsercontentStore {
     const record = this.linkRef();
     if (!record) return;
     const close = () => {
-      this.#tileState.subscreen = 0;
+      this.#setSubscreen(0);
       this.linkRef.set(false);
       this.new_url.set('');
     };

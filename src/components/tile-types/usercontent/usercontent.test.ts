@@ -550,7 +550,7 @@ describe('User Content in the phone container', () => {
     if (action === 'filepicker') view.openGallery();
     else view.recordAudio();
     expect(fake.media.calls[0]!.options).toMatchObject({ ios: true, all: false, camera: false, videorecorder: false, filetypes: { photo: 1, video: 0, audio: 1, file: 0 }, ...options });
-    expect(view.filePickerActive).toBe(false);
+    expect(view.filePickerActive()).toBe(false);
     expect(view.subscreen()).toBe(1);
   });
 
