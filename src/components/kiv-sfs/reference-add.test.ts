@@ -137,7 +137,7 @@ describe('reference-add: an upload', () => {
 
     req!.event({ type: HttpEventType.UploadProgress, loaded: 50, total: 200 });
     await redraw();
-    expect(form.progressperc).toBe(25);
+    expect(form.progressperc()).toBe(25);
     expect(el.querySelector('.kiv-dropzone')).toBeNull();
     expect(el.querySelector('uploadprogress .progress-bar')!.getAttribute('aria-valuenow')).toBe('25');
     expect(el.querySelector('.kiv-upload-state')!.textContent!.trim()).toBe('Uploading file...');
@@ -150,7 +150,7 @@ describe('reference-add: an upload', () => {
     await redraw();
     expect(messages('success')).toEqual(['Successfully added the file.']);
     expect(host.show).toBe(false);
-    expect(form.progressperc).toBe(false);
+    expect(form.progressperc()).toBe(false);
     expect(api.restRoad.loading_queue['saveNewReference']).toBeUndefined();
     expect(el.querySelector('.kiv-dropzone, uploadprogress')).toBeNull();
   });
@@ -163,7 +163,7 @@ describe('reference-add: an upload', () => {
     flush(req!, { result: { reference_code: 'RNEW', entity_code: 'OTHER' } });
     expect(messages('success')).toEqual([]);
     expect(host.show).toBe(true);
-    expect(form.progressperc).toBe(100);
+    expect(form.progressperc()).toBe(100);
     expect(api.restRoad.loading_queue['saveNewReference']).toBeUndefined();
   });
 
@@ -180,7 +180,7 @@ describe('reference-add: an upload', () => {
       start + ' we recommend uploading your video to YouTube or Vimeo and then adding it as an Online Content tile.',
     );
     expect(bed.api.restRoad.loading_queue['saveNewReference']).toBeUndefined();
-    expect(bed.form.progressperc).toBe(false);
+    expect(bed.form.progressperc()).toBe(false);
   });
 
   it('reports a refused upload with the limit and brings the drop zone back', async () => {
@@ -213,7 +213,7 @@ describe('reference-add: replacing a reference', () => {
     load(sfs, [OLD]);
     expect(host.tileid).toBe('x9x9');
     expect(host.collection).toBe('COTH');
-    expect(form.reftype).toBe('file');
+    expect(form.kind()).toBe('file');
     form.uploadFile(file('new.pdf', 'application/pdf'));
     const [req] = uploads();
     expect(req!.request.method).toBe('PUT');
@@ -255,7 +255,7 @@ describe('reference-add: the address field', () => {
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(linkRequests(bed)).toHaveLength(1);
 
-    bed.form.new_url = '';
+    bed.form.new_url.set('');
     bed.el.querySelector<HTMLElement>('.kiv-add-link')!.click();
     const [req] = linkRequests(bed);
     expect(req!.request.params.getAll('urls')).toEqual(['https://']);
@@ -263,13 +263,13 @@ describe('reference-add: the address field', () => {
 
   it('clears the field, closes and thanks once the link is saved', async () => {
     const bed = await setup({ reftype: 'link' });
-    bed.form.new_url = 'https://example.org';
+    bed.form.new_url.set('https://example.org');
     bed.form.addRef();
     flush(linkRequests(bed)[0]!, { result: { title: 'Example', description: '', images: [] } });
     const [save] = bed.http.match((req) => req.url === API + 'reference');
     expect(save!.request.body).toMatchObject({ link: 'https://example.org', replace: true, collection_code: 'CDEF', tile_id: 't1t1' });
     flush(save!, { result: { reference_code: 'RL1', entity_code: 'STK01' } });
-    expect(bed.form.new_url).toBe('');
+    expect(bed.form.new_url()).toBe('');
     expect(bed.host.show).toBe(false);
     expect(bed.messages('success')).toContain('Successfully added the url.');
   });
@@ -316,5 +316,31 @@ describe('reference-add: the drop zone', () => {
   it('shows nothing while hidden', async () => {
     const { el } = await setup({ show: false });
     expect(el.querySelector('.kiv-dropzone, .kiv-new-url')).toBeNull();
+  });
+});
+
+describe('reference-add: answers drawn as they land, with no redraw asked for', () => {
+  it('shows the upload progress, then the closed form', async () => {
+    const { form, uploads, el, fixture } = await setup();
+    form.uploadFile(file('a.png', 'image/png'));
+    const [req] = uploads();
+    req!.event({ type: HttpEventType.UploadProgress, loaded: 50, total: 200 });
+    await fixture.whenStable();
+    expect(el.querySelector('uploadprogress .progress-bar')!.getAttribute('aria-valuenow')).toBe('25');
+    flush(req!, { result: { reference_code: 'RNEW', entity_code: 'STK01', collection_code: 'CDEF', tile_id: 't1t1' } });
+    await fixture.whenStable();
+    expect(el.querySelector('.kiv-dropzone, uploadprogress')).toBeNull();
+  });
+
+  it('spins while the link is looked up, then closes the field', async () => {
+    const bed = await setup({ reftype: 'link' });
+    bed.form.new_url.set('https://example.org');
+    bed.form.addRef();
+    await bed.fixture.whenStable();
+    expect(bed.el.querySelector('.kiv-add-link .fa-spinner')).not.toBeNull();
+    flush(bed.http.match((req) => req.url.startsWith(API + 'embedly/'))[0]!, { result: { title: 'Example', description: '', images: [] } });
+    flush(bed.http.match((req) => req.url === API + 'reference')[0]!, { result: { reference_code: 'RL1', entity_code: 'STK01' } });
+    await bed.fixture.whenStable();
+    expect(bed.el.querySelector('.kiv-new-url')).toBeNull();
   });
 });

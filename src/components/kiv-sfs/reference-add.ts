@@ -1,4 +1,4 @@
-import { Component, DoCheck, EventEmitter, Input, OnChanges, Output, SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DoCheck, OnChanges, SimpleChanges, inject, input, linkedSignal, model, output, signal } from '@angular/core';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
@@ -41,6 +41,7 @@ function restricts(allowed: AllowedTypes): allowed is Record<string, unknown> {
  */
 @Component({
   selector: 'reference-add',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, Uploadprogress],
   styles: [
     `
@@ -59,32 +60,33 @@ function restricts(allowed: AllowedTypes): allowed is Record<string, unknown> {
     `,
   ],
   template: `
-    @if (show && reftype === 'link') {
+    @if (show() && kind() === 'link') {
       <div class="input-group kiv-reference-add-link">
         <input
           type="text"
           class="form-control kiv-new-url"
           [attr.aria-label]="'Web address' | translate"
-          [value]="new_url"
-          (input)="new_url = typed($event)"
+          [value]="new_url()"
+          (input)="new_url.set(typed($event))"
           (keydown)="addRef($event)"
         />
         <button type="button" class="btn btn-primary kiv-add-link" (click)="addRef()">
           @if (linkBusy()) {
             <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
           }
-          {{ (ref ? 'Replace' : 'Add') | translate }}
+          {{ (ref() ? 'Replace' : 'Add') | translate }}
         </button>
       </div>
     }
-    @if (show && reftype === 'file') {
-      @if (progressperc === false) {
+    @if (show() && kind() === 'file') {
+      @let perc = progressperc();
+      @if (perc === false) {
         <div class="kiv-dropzone" [class.kiv-dragover]="dragover" (dragover)="dragOver($event)" (dragleave)="dragLeave($event)" (drop)="dropped($event)">
           <button type="button" class="kiv-dropzone-button" (click)="chooser.click()">
             <span class="d-block">{{ 'Drop file here or click to select' | translate }}</span>
-            @if (uploadiconshtml.length) {
+            @if (uploadiconshtml().length) {
               <span class="kiv-upload-icons">
-                @for (kind of uploadiconshtml; track kind.key; let last = $last) {
+                @for (kind of uploadiconshtml(); track kind.key; let last = $last) {
                   <i [class]="kind.icon" [title]="kind.value" aria-hidden="true"></i>
                   @if (!last) {
                     &nbsp;
@@ -97,30 +99,29 @@ function restricts(allowed: AllowedTypes): allowed is Record<string, unknown> {
           <input #chooser type="file" class="d-none kiv-file-input" tabindex="-1" aria-hidden="true" (change)="chosen($event)" />
         </div>
       } @else {
-        <uploadprogress [perc]="progressperc" />
+        <uploadprogress [perc]="perc" />
         <div class="text-center kiv-upload-state">
           <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
-          {{ (progressperc < 100 ? 'Uploading file...' : 'Preparing for processing...') | translate }}
+          {{ (perc < 100 ? 'Uploading file...' : 'Preparing for processing...') | translate }}
         </div>
       }
     }
   `,
 })
 export class ReferenceAdd implements OnChanges, DoCheck {
-  @Input() show: boolean | null | undefined = false;
-  @Output() readonly showChange = new EventEmitter<boolean>();
+  readonly show = model<boolean | null | undefined>(false);
   /** Code of the collection that receives a new reference. */
-  @Input() collection: string | null | undefined;
-  @Output() readonly collectionChange = new EventEmitter<string | null | undefined>();
+  readonly collection = input<string | null | undefined>();
+  readonly collectionChange = output<string | null | undefined>();
   /** `link` for the address field, `file` for the drop zone. */
-  @Input() reftype: string | null | undefined;
+  readonly reftype = input<string | null | undefined>();
   /** Id of the tile that the new reference belongs to. */
-  @Input() tileid: string | null | undefined;
-  @Output() readonly tileidChange = new EventEmitter<string | null | undefined>();
+  readonly tileid = input<string | null | undefined>();
+  readonly tileidChange = output<string | null | undefined>();
   /** An existing reference whose link or file the form replaces. */
-  @Input() ref: Reference | null | undefined;
-  @Output() readonly refChange = new EventEmitter<Reference | null | undefined>();
-  @Input() allowedtypes: AllowedTypes;
+  readonly ref = input<Reference | null | undefined>();
+  readonly refChange = output<Reference | null | undefined>();
+  readonly allowedtypes = input<AllowedTypes>();
 
   private readonly sfsUploads = inject(SfsUploads);
   private readonly restRoad = inject(RestRoad);
@@ -134,13 +135,17 @@ export class ReferenceAdd implements OnChanges, DoCheck {
     void this.sfsUploads.loadUploadRoad();
   }
 
-  new_url = '';
+  readonly new_url = signal('');
   /** False while no upload runs, else its progress in whole per cent. */
-  progressperc: number | false = false;
+  readonly progressperc = signal<number | false>(false);
   /** The drop zone's icons; drawn by the page, never as markup. */
-  uploadiconshtml: UploadIcon[] = [];
+  readonly uploadiconshtml = signal<UploadIcon[]>([]);
   reference_code: string | false = false;
-  readonly loading = this.restRoad.loading_queue;
+  /** The kind of form: as bound, or the kind of the reference to replace. */
+  readonly kind = linkedSignal(() => this.reftype());
+  /** Where a new reference goes: as bound, or where the reference to replace is. */
+  private readonly collectionCode = linkedSignal(() => this.collection());
+  private readonly tileId = linkedSignal(() => this.tileid());
   dragover = false;
 
   private allowedSeen: string | undefined;
@@ -151,7 +156,7 @@ export class ReferenceAdd implements OnChanges, DoCheck {
 
   ngDoCheck(): void {
     // The allowed kinds are a record that the embedding page changes in place.
-    const seen = JSON.stringify(this.allowedtypes ?? null);
+    const seen = JSON.stringify(this.allowedtypes() ?? null);
     if (seen === this.allowedSeen) return;
     this.allowedSeen = seen;
     this.uploadicons();
@@ -159,18 +164,18 @@ export class ReferenceAdd implements OnChanges, DoCheck {
 
   /** Takes tile, kind, collection and code from the reference to replace; without one nothing is replaced. */
   loadref(): void {
-    const ref = this.ref;
+    const ref = this.ref();
     if (!isRecord(ref)) {
       this.reference_code = false;
       return;
     }
     const details = detailsOf(ref);
-    this.tileid = (details ? details.tile_id : ref.tile_id) ?? '';
-    this.reftype = ref.ref_type;
-    this.collection = ref.collection_code;
+    const tileid = (details ? details.tile_id : ref.tile_id) ?? '';
+    const collection = ref.collection_code;
+    this.tileId.set(tileid);
+    this.kind.set(ref.ref_type);
+    this.collectionCode.set(collection);
     this.reference_code = ref.reference_code || false;
-    const tileid = this.tileid;
-    const collection = this.collection;
     // The embedding page takes them after its own drawing pass, not in the middle of it.
     queueMicrotask(() => {
       this.tileidChange.emit(tileid);
@@ -180,16 +185,18 @@ export class ReferenceAdd implements OnChanges, DoCheck {
 
   /** The icons of the kinds that may be uploaded as files. */
   uploadicons(): void {
-    const allowed = this.allowedtypes;
+    const allowed = this.allowedtypes();
     if (allowed === undefined || allowed === null || allowed === 'false') return;
-    this.uploadiconshtml = this.kinds()
-      .filter((kind) => kind.active && restricts(allowed) && allowed[kind.key] && kind.icon && kind.ref_type === 'file')
-      .map((kind) => ({ key: kind.key, icon: kind.icon, value: kind.value }));
+    this.uploadiconshtml.set(
+      this.kinds()
+        .filter((kind) => kind.active && restricts(allowed) && allowed[kind.key] && kind.icon && kind.ref_type === 'file')
+        .map((kind) => ({ key: kind.key, icon: kind.icon, value: kind.value })),
+    );
   }
 
   /** The allowed MIME patterns, or with a MIME type the first allowed pattern that matches it. */
   uploadTypes(check_type?: string | null): string[] {
-    const allowed = this.allowedtypes;
+    const allowed = this.allowedtypes();
     const patterns = this.kinds()
       .filter((kind) => kind.active && restricts(allowed) && allowed[kind.key])
       .flatMap((kind) => kind.types);
@@ -200,10 +207,11 @@ export class ReferenceAdd implements OnChanges, DoCheck {
   uploadFile(file: File | null | undefined): void {
     if (!file) return;
     const fields: Record<string, unknown> = {};
-    if (this.tileid) fields['tile_id'] = this.tileid;
+    const tileid = this.tileId();
+    if (tileid) fields['tile_id'] = tileid;
     if (this.reference_code) fields['reference_code'] = this.reference_code;
 
-    if (restricts(this.allowedtypes) && this.uploadTypes(file.type).length === 0) {
+    if (restricts(this.allowedtypes()) && this.uploadTypes(file.type).length === 0) {
       const t = (text: string) => this.catalogue.getString(text);
       this.alerts.add(t('Error') + ': ' + t('This type of file is not allowed.') + ' (' + escapeHtml(file.type) + ')', 'danger');
       return;
@@ -213,24 +221,24 @@ export class ReferenceAdd implements OnChanges, DoCheck {
     this.sfsUploads.uploadFile(
       file,
       fields,
-      this.collection ?? '',
+      this.collectionCode() ?? '',
       (reference: Reference | null | undefined) => {
         if (isRecord(reference) && reference.entity_code === this.stackApi.state.stackfields?.stack_code) {
           this.alerts.add(this.catalogue.getString('Successfully added the file.'), 'success');
           this.setShow(false);
-          this.progressperc = false;
+          this.progressperc.set(false);
         }
         this.restRoad.stopLoadingEvent('post', LABEL);
       },
       () => {
         this.alerts.add(this.uploadFailure(file.size), 'danger');
         this.restRoad.stopLoadingEvent('post', LABEL);
-        this.progressperc = false;
+        this.progressperc.set(false);
       },
       (event: { loaded?: number; total?: number }) => {
         const loaded = Number(event?.loaded) || 0;
         const total = Number(event?.total) || 0;
-        this.progressperc = total > 0 ? Math.floor((100 * loaded) / total) : 0;
+        this.progressperc.set(total > 0 ? Math.floor((100 * loaded) / total) : 0);
       },
     );
   }
@@ -246,14 +254,14 @@ export class ReferenceAdd implements OnChanges, DoCheck {
   addRef(event?: KeyboardEvent): void {
     if (event && (event.key !== 'Enter' || event.isComposing)) return;
     this.sfsUploads.addUrlRef(
-      this.collection ?? '',
+      this.collectionCode() ?? '',
       true,
-      this.new_url,
+      this.new_url(),
       null,
       this.reference_code || null,
-      this.tileid || null,
+      this.tileId() || null,
       (answer: unknown) => {
-        this.new_url = '';
+        this.new_url.set('');
         this.setShow(false);
         if (isRecord(answer) && answer['result']) {
           this.alerts.add(this.catalogue.getString('Successfully added the url.'), 'success');
@@ -263,7 +271,7 @@ export class ReferenceAdd implements OnChanges, DoCheck {
   }
 
   linkBusy(): boolean {
-    return !!(this.loading['getLinkInformation'] || this.loading[LABEL]);
+    return this.restRoad.isLoading('getLinkInformation') || this.restRoad.isLoading(LABEL);
   }
 
   dragOver(event: DragEvent): void {
@@ -298,8 +306,7 @@ export class ReferenceAdd implements OnChanges, DoCheck {
   }
 
   private setShow(show: boolean): void {
-    this.show = show;
-    this.showChange.emit(show);
+    this.show.set(show);
   }
 
   private kinds(): UserInputType[] {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, Input, OnChanges, SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnChanges, SimpleChanges, computed, inject, input } from '@angular/core';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { TrustedLinks } from '../tools/trusted-links';
@@ -6,6 +6,7 @@ import { ReferencePlayer } from './players/reference-player';
 import { ReferenceAdd } from './reference-add';
 import { type Reference, detailsOf, isOne } from './sfs-types';
 import { SfsViewController } from './sfs-view-controller';
+import { SfsStore } from './sfs-store';
 import { HelpMark } from '../help/help-mark';
 
 let nextId = 0;
@@ -16,6 +17,7 @@ let nextId = 0;
  */
 @Component({
   selector: 'reference-details, [reference-details]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [SfsViewController],
   imports: [HelpMark, TranslatePipe, TrustedLinks, ReferencePlayer, ReferenceAdd],
   styles: [
@@ -56,11 +58,11 @@ let nextId = 0;
     `,
   ],
   template: `
-    @if (ref; as ref) {
+    @if (current(); as ref) {
       @if (!editing()) {
         <div class="row g-2 kiv-reference-entry" [attr.data-code]="ref.reference_code">
           <div class="col-4 col-md-3">
-            <div class="kiv-ref-picture rounded p-1" [class.kiv-draggable]="drag === 'true'" [style.background-image]="sfsCtrl.pictureBackground(ref)">
+            <div class="kiv-ref-picture rounded p-1" [class.kiv-draggable]="drag() === 'true'" [style.background-image]="sfsCtrl.pictureBackground(ref)">
               <div class="small kiv-ref-head">
                 @if (isOne(ref.private) && isOne(ref.is_owner)) {
                   <i class="fas fa-user-circle" aria-hidden="true"></i>
@@ -147,7 +149,7 @@ let nextId = 0;
                 </div>
               }
             </div>
-            @if (edit !== 'true') {
+            @if (edit() !== 'true') {
               <button type="button" class="btn-close kiv-ref-edit-close" [attr.aria-label]="'Close' | translate" (click)="sfsCtrl.cancelEdit()"></button>
             }
           </div>
@@ -164,7 +166,7 @@ let nextId = 0;
               maxlength="50"
               [placeholder]="sfsCtrl.title_txt"
               [value]="ref.name ?? ''"
-              (input)="ref.name = typed($event)"
+              (input)="sfsCtrl.setField(ref, 'name', typed($event))"
             />
             <div class="form-text">{{ (ref.name ?? '').length }}/50</div>
             @if (sfsCtrl.originalTitle(ref); as original) {
@@ -190,7 +192,7 @@ let nextId = 0;
               [id]="id + '-description'"
               [placeholder]="sfsCtrl.descr_txt"
               [value]="ref.description ?? ''"
-              (input)="ref.description = typed($event)"
+              (input)="sfsCtrl.setField(ref, 'description', typed($event))"
             ></textarea>
             <div class="form-text">{{ (ref.description ?? '').length }}/500</div>
             @if (sfsCtrl.originalText(ref); as original) {
@@ -209,7 +211,7 @@ let nextId = 0;
 
           <fieldset class="mb-2">
             <legend class="form-label kiv-ref-legend">{{ 'Options' | translate }}</legend>
-            @if (downloadcontent) {
+            @if (downloadcontent()) {
               <div class="form-check form-switch">
                 <input
                   type="checkbox"
@@ -260,7 +262,7 @@ let nextId = 0;
               @if (sfsCtrl.pictureUrl(ref); as picture) {
                 <img class="kiv-ref-thumb rounded" [src]="picture" alt="" />
               }
-              <button type="button" class="btn btn-sm btn-outline-primary kiv-ref-choose-picture" (click)="sfsCtrl.choosePicture(ref, size)">
+              <button type="button" class="btn btn-sm btn-outline-primary kiv-ref-choose-picture" (click)="sfsCtrl.choosePicture(ref, size())">
                 <i class="far fa-image" aria-hidden="true"></i> {{ 'Choose picture' | translate }}
               </button>
               @if (detail(ref, 'image_url')) {
@@ -276,9 +278,9 @@ let nextId = 0;
           </div>
 
           <div class="d-flex gap-2 mb-2">
-            @if (edit !== 'true') {
+            @if (edit() !== 'true') {
               <button type="button" class="btn btn-primary kiv-ref-save" (click)="sfsCtrl.saveEdit(ref)">
-                @if (sfsCtrl.loading['saveReference']) {
+                @if (sfsCtrl.restRoad.isLoading('saveReference')) {
                   <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                 }
                 {{ 'Save' | translate }}
@@ -341,37 +343,44 @@ let nextId = 0;
   `,
 })
 export class ReferenceDetails implements OnChanges {
-  @Input() ref: Reference | null | undefined;
+  readonly ref = input<Reference | null | undefined>();
   /** The tile shape the picture is cropped to. */
-  @Input() size: string | null | undefined;
+  readonly size = input<string | null | undefined>();
   /** "true": the picture is the list's drag handle. */
-  @Input() drag: string | null | undefined;
+  readonly drag = input<string | null | undefined>();
   /** "true": the entry stays in edit form (the tile settings). */
-  @Input() edit: string | null | undefined;
-  @Input() downloadcontent: unknown;
+  readonly edit = input<string | null | undefined>();
+  readonly downloadcontent = input<unknown>();
 
   readonly sfsCtrl = inject(SfsViewController);
+  private readonly sfsStore = inject(SfsStore);
   readonly id = `kiv-ref-${++nextId}`;
   readonly isOne = isOne;
+  /** The record again whenever the store changes its records in place (answers, the picker, another form). */
+  readonly current = computed(
+    () => {
+      this.sfsStore.version();
+      return this.ref();
+    },
+    { equal: () => false },
+  );
 
   constructor() {
     this.sfsCtrl.init();
-    const changes = inject(ChangeDetectorRef);
-    inject(RootScope).onFor(inject(DestroyRef), 'sfsService:update', () => {
-      this.sfsCtrl.heardUpdate(undefined);
-      changes.markForCheck();
-    });
+    // What the entry shows of the store is read through the store's version.
+    inject(RootScope).onFor(inject(DestroyRef), 'sfsService:update', () => this.sfsCtrl.heardUpdate(undefined));
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['ref'] && this.edit === 'true') {
-      this.sfsCtrl.checkVimeo(this.ref);
-      this.sfsCtrl.checkPreview(this.ref);
+    if (changes['ref'] && this.edit() === 'true') {
+      this.sfsCtrl.checkVimeo(this.ref());
+      this.sfsCtrl.checkPreview(this.ref());
     }
   }
 
   editing(): boolean {
-    return this.edit === 'true' || (!!this.ref && this.sfsCtrl.current_edit === this.ref.reference_code);
+    const ref = this.ref();
+    return this.edit() === 'true' || (!!ref && this.sfsCtrl.current_edit === ref.reference_code);
   }
 
   /** Reads a field of the reference's details; drawing the form never adds a details record. */
@@ -380,7 +389,7 @@ export class ReferenceDetails implements OnChanges {
   }
 
   setDetail(ref: Reference, field: string, value: unknown): void {
-    this.sfsCtrl.detailsFor(ref)[field] = value;
+    this.sfsCtrl.setDetail(ref, field, value);
   }
 
   typed(event: Event): string {

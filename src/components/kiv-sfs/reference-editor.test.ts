@@ -307,13 +307,13 @@ describe('collections panel: renaming', () => {
     const t = await setup(true);
     const ctrl = t.panelCtrl()!;
     ctrl.makeActive('CREAD');
-    ctrl.temp_collection_name = typed;
+    ctrl.temp_collection_name.set(typed);
     ctrl.renameCollection(typed);
     expect(t.warnings()).toEqual(warning ? [warning] : []);
     const requests = t.requests();
     if (!sent) {
       expect(requests).toEqual([]);
-      expect(ctrl.temp_collection_name).toBe(typed.trim() ? typed : 'Readings');
+      expect(ctrl.temp_collection_name()).toBe(typed.trim() ? typed : 'Readings');
       expect(t.sfs.sfsStore.collections['CREAD']!.collection_name).toBe('Readings');
       return;
     }
@@ -328,12 +328,12 @@ describe('collections panel: renaming', () => {
     const t = await setup(true);
     const ctrl = t.panelCtrl()!;
     ctrl.makeActive('CREAD');
-    ctrl.temp_collection_name = 'x'.repeat(300);
-    ctrl.renameCollection(ctrl.temp_collection_name);
+    ctrl.temp_collection_name.set('x'.repeat(300));
+    ctrl.renameCollection(ctrl.temp_collection_name());
     flush(t.requests()[0]!, { detail: 'A collection needs a name of 1 to 200 characters.' }, 422);
     await t.redraw();
     expect(t.dangers()).toEqual(['Updating failed', 'A collection needs a name of 1 to 200 characters.']);
-    expect(ctrl.temp_collection_name).toBe('x'.repeat(300));
+    expect(ctrl.temp_collection_name()).toBe('x'.repeat(300));
     expect(t.sfs.sfsStore.collections['CREAD']!.collection_name).toBe('Readings');
   });
 
@@ -419,5 +419,71 @@ describe('deletion bar', () => {
     await t.redraw();
     expect(t.el.querySelector('.kiv-deletion-bar')).toBeNull();
     expect(t.requests()).toEqual([]);
+  });
+});
+
+describe('drawn as answers and announcements land, with no redraw asked for', () => {
+  const codes = (el: HTMLElement) => [...el.querySelectorAll('.kiv-reference-item')].map((e) => e.getAttribute('data-code'));
+
+  it('the list takes a reload of the store and a saved name', async () => {
+    const t = await setup();
+    load(t.sfs, [FILE], COLLECTIONS);
+    await t.fixture.whenStable();
+    expect(codes(t.el)).toEqual(['RFILE']);
+    t.sfs.sfsStore.updateMyReferences({ ...structuredClone(FILE), name: 'Saved handout' }, 'RFILE');
+    await t.fixture.whenStable();
+    expect(t.entry('RFILE').querySelector('.kiv-ref-name')!.textContent).toBe('Saved handout');
+  });
+
+  it("an entry shows the picker's picture once the picker answers", async () => {
+    // The picker is a dialog: its answer comes well after the click was drawn.
+    const later: Opener = () =>
+      new Promise((resolve) => setTimeout(() => resolve({ image_url: 'https://pictures.test/p.png', image_cropped_url: null, provider_details: null, reference_code: 'RFILE' }), 20));
+    const t = await setup(false, later);
+    t.entry('RFILE').querySelector<HTMLElement>('.kiv-ref-edit')!.click();
+    await t.fixture.whenStable();
+    expect(t.el.querySelector('.kiv-ref-thumb')).toBeNull();
+    t.el.querySelector<HTMLElement>('.kiv-reference-editor .kiv-ref-choose-picture')!.click();
+    await t.fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    await t.fixture.whenStable();
+    expect(t.el.querySelector('.kiv-ref-thumb')).not.toBeNull();
+  });
+
+  it('the deletion bar comes with marks set elsewhere and goes with their reload', async () => {
+    const t = await setup();
+    t.sfs.sfsChanges.markForDeletion(t.sfs.sfsStore.references[0]);
+    await t.fixture.whenStable();
+    await t.fixture.whenStable();
+    expect(t.el.querySelector('.kiv-deletion-count')!.textContent).toBe('1');
+    t.sfs.sfsStore.cancelMarked();
+    await t.fixture.whenStable();
+    expect(t.el.querySelector('.kiv-deletion-bar')).toBeNull();
+  });
+
+  it('the panel spins while a collection is made, then shows it chosen', async () => {
+    const t = await setup(true);
+    t.el.querySelector<HTMLElement>('.kiv-new-collection')!.click();
+    await t.fixture.whenStable();
+    t.type(t.el.querySelector<HTMLInputElement>('.kiv-new-collection-name')!, 'Photos');
+    await t.fixture.whenStable();
+    t.el.querySelector<HTMLElement>('.kiv-new-collection-save')!.click();
+    await t.fixture.whenStable();
+    expect(t.el.querySelector('.kiv-new-collection-save .fa-spinner')).not.toBeNull();
+    const [create] = t.requests();
+    flush(create!, { result: { collection_code: 'CPHO', collection_name: 'Photos', collection_default: 0, collection_details: { sortorder: [] } } });
+    await t.fixture.whenStable();
+    expect(t.el.querySelector('.kiv-new-collection-name')).toBeNull();
+    expect(t.el.querySelector('.kiv-collection.active .kiv-collection-name')!.textContent).toBe('Photos');
+    expect(t.el.querySelector('.kiv-active-collection-name')!.textContent).toContain('Photos');
+  });
+
+  it('the panel offers no new collection once the stack turns out locked', async () => {
+    const t = await setup(true);
+    expect(t.el.querySelector('.kiv-new-collection')).not.toBeNull();
+    t.api.stackApi.state.stackfields = { stack_code: 'STK01', locked: 1 };
+    t.api.stackApi.changed();
+    await t.fixture.whenStable();
+    expect(t.el.querySelector('.kiv-new-collection')).toBeNull();
   });
 });

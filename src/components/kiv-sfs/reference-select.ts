@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnChanges, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnChanges, inject, model } from '@angular/core';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { ReferenceAdd } from './reference-add';
@@ -12,6 +12,7 @@ let nextId = 0;
 /** The collections panel: the stack's collections with their counts, and the chosen one's references and tools. */
 @Component({
   selector: 'reference-select',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [SfsSelectController],
   imports: [HelpMark, TranslatePipe, ReferenceAdd, ReferenceView],
   template: `
@@ -22,7 +23,7 @@ let nextId = 0;
             <h2 class="h6 mb-0">{{ 'Collections' | translate }} <span class="kiv-help" data-help="referenc-select-collections"></span></h2>
           </div>
           <div class="list-group list-group-flush">
-            @if (!sfsCtrl.visible_new_collection) {
+            @if (!sfsCtrl.visible_new_collection()) {
               @if (!sfsCtrl.isLocked()) {
                 <button type="button" class="list-group-item list-group-item-action kiv-new-collection" (click)="sfsCtrl.showNewCollection()">
                   <i class="fas fa-plus" aria-hidden="true"></i> {{ 'New Collection' | translate }}
@@ -36,18 +37,18 @@ let nextId = 0;
                     class="form-control kiv-new-collection-name"
                     [attr.aria-label]="'Name of collection' | translate"
                     [placeholder]="'Name of collection' | translate"
-                    [value]="sfsCtrl.new_collection_name"
-                    (input)="sfsCtrl.new_collection_name = typed($event)"
+                    [value]="sfsCtrl.new_collection_name()"
+                    (input)="sfsCtrl.new_collection_name.set(typed($event))"
                   />
                   <button
                     type="button"
                     class="btn btn-success kiv-new-collection-save"
                     [title]="'Save' | translate"
                     [attr.aria-label]="'Save' | translate"
-                    [disabled]="!sfsCtrl.new_collection_name.trim()"
-                    (click)="sfsCtrl.addCollection(sfsCtrl.new_collection_name)"
+                    [disabled]="!sfsCtrl.new_collection_name().trim()"
+                    (click)="sfsCtrl.addCollection(sfsCtrl.new_collection_name())"
                   >
-                    @if (sfsCtrl.loading['createStackCollection']) {
+                    @if (sfsCtrl.restRoad.isLoading('createStackCollection')) {
                       <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                     } @else {
                       <i class="fas fa-check" aria-hidden="true"></i>
@@ -63,8 +64,8 @@ let nextId = 0;
               <button
                 type="button"
                 class="list-group-item list-group-item-action d-flex align-items-center gap-2 kiv-collection"
-                [class.active]="collection.collection_code === sfsCtrl.active_collection"
-                [attr.aria-current]="collection.collection_code === sfsCtrl.active_collection ? 'true' : null"
+                [class.active]="collection.collection_code === sfsCtrl.active_collection()"
+                [attr.aria-current]="collection.collection_code === sfsCtrl.active_collection() ? 'true' : null"
                 [attr.data-code]="collection.collection_code"
                 (click)="sfsCtrl.makeActive(collection.collection_code!)"
               >
@@ -102,16 +103,16 @@ let nextId = 0;
                 class="btn btn-outline-secondary kiv-refresh-refs"
                 [title]="'Refresh' | translate"
                 [attr.aria-label]="'Refresh' | translate"
-                [disabled]="!!sfsCtrl.loading['searchReferences']"
+                [disabled]="sfsCtrl.restRoad.isLoading('searchReferences')"
                 (click)="sfsCtrl.refreshRefs()"
               >
-                <i class="fas fa-sync-alt" [class.fa-spin]="!!sfsCtrl.loading['searchReferences']" aria-hidden="true"></i>
+                <i class="fas fa-sync-alt" [class.fa-spin]="sfsCtrl.restRoad.isLoading('searchReferences')" aria-hidden="true"></i>
               </button>
-              @if (sfsCtrl.unused_refs.length > 0 && isDefault() && sfsCtrl.allowedMassDelete()) {
+              @if (sfsCtrl.unused_refs().length > 0 && isDefault() && sfsCtrl.allowedMassDelete()) {
                 <button type="button" class="btn btn-danger kiv-remove-unused" (click)="sfsCtrl.removeUnusedRefs()">
-                  <i [class]="sfsCtrl.deleting_unused ? 'fas fa-spinner fa-spin' : 'fas fa-trash-alt'" aria-hidden="true"></i>
+                  <i [class]="sfsCtrl.deleting_unused() ? 'fas fa-spinner fa-spin' : 'fas fa-trash-alt'" aria-hidden="true"></i>
                   {{ 'Remove Unused References' | translate }}
-                  <span class="badge bg-light text-dark">{{ sfsCtrl.unused_refs.length }}</span>
+                  <span class="badge bg-light text-dark">{{ sfsCtrl.unused_refs().length }}</span>
                 </button>
               }
               <button type="button" class="btn btn-outline-primary kiv-add-link" [disabled]="addDisabled()" (click)="sfsCtrl.manageforms('url')">
@@ -124,7 +125,7 @@ let nextId = 0;
                 <button
                   type="button"
                   class="btn btn-outline-secondary kiv-collection-settings"
-                  [attr.aria-expanded]="sfsCtrl.visible_advancededit_form"
+                  [attr.aria-expanded]="sfsCtrl.visible_advancededit_form()"
                   (click)="sfsCtrl.manageEdit()"
                 >
                   <i class="fas fa-cog" aria-hidden="true"></i> {{ 'Settings' | translate }}
@@ -142,7 +143,7 @@ let nextId = 0;
             </button>
           </div>
 
-          @if (sfsCtrl.visible_advancededit_form) {
+          @if (sfsCtrl.visible_advancededit_form()) {
             <div class="card card-body mb-2 kiv-collection-settings-box">
               <div class="d-flex">
                 <label class="form-label me-auto" [for]="nameId">
@@ -156,9 +157,9 @@ let nextId = 0;
                   class="form-control kiv-collection-name-field"
                   [id]="nameId"
                   [placeholder]="'Name of collection' | translate"
-                  [value]="sfsCtrl.temp_collection_name"
-                  (input)="sfsCtrl.temp_collection_name = typed($event)"
-                  [attr.aria-invalid]="!sfsCtrl.temp_collection_name.trim()"
+                  [value]="sfsCtrl.temp_collection_name()"
+                  (input)="sfsCtrl.temp_collection_name.set(typed($event))"
+                  [attr.aria-invalid]="!sfsCtrl.temp_collection_name().trim()"
                   [attr.aria-describedby]="nameId + '-hint'"
                 />
                 <button
@@ -166,10 +167,10 @@ let nextId = 0;
                   class="btn btn-success kiv-collection-rename"
                   [title]="'Save' | translate"
                   [attr.aria-label]="'Save' | translate"
-                  [disabled]="!sfsCtrl.temp_collection_name.trim()"
-                  (click)="sfsCtrl.renameCollection(sfsCtrl.temp_collection_name)"
+                  [disabled]="!sfsCtrl.temp_collection_name().trim()"
+                  (click)="sfsCtrl.renameCollection(sfsCtrl.temp_collection_name())"
                 >
-                  @if (sfsCtrl.loading['updateStackCollection']) {
+                  @if (sfsCtrl.restRoad.isLoading('updateStackCollection')) {
                     <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                   } @else {
                     <i class="fas fa-check" aria-hidden="true"></i>
@@ -180,7 +181,7 @@ let nextId = 0;
                 </button>
               </div>
               <div class="form-text text-danger" [id]="nameId + '-hint'" aria-live="polite">
-                @if (!sfsCtrl.temp_collection_name.trim()) {
+                @if (!sfsCtrl.temp_collection_name().trim()) {
                   {{ 'Collection name is mandatory' | translate }}
                 }
               </div>
@@ -190,9 +191,9 @@ let nextId = 0;
                   type="button"
                   class="btn btn-sm btn-danger kiv-empty-collection"
                   [disabled]="!sfsCtrl.mayEmpty(collection)"
-                  (click)="sfsCtrl.deleteCollection(sfsCtrl.active_collection, false)"
+                  (click)="sfsCtrl.deleteCollection(sfsCtrl.active_collection(), false)"
                 >
-                  @if (sfsCtrl.loading['emptyCollection']) {
+                  @if (sfsCtrl.restRoad.isLoading('emptyCollection')) {
                     <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                   }
                   <i class="far fa-trash-alt" aria-hidden="true"></i> {{ 'Empty Collection' | translate }}
@@ -201,9 +202,9 @@ let nextId = 0;
                   type="button"
                   class="btn btn-sm btn-danger kiv-delete-collection"
                   [disabled]="!sfsCtrl.mayDeleteCollection(collection)"
-                  (click)="sfsCtrl.deleteCollection(sfsCtrl.active_collection, true)"
+                  (click)="sfsCtrl.deleteCollection(sfsCtrl.active_collection(), true)"
                 >
-                  @if (sfsCtrl.loading['deleteCollection']) {
+                  @if (sfsCtrl.restRoad.isLoading('deleteCollection')) {
                     <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                   }
                   <i class="fas fa-trash-alt" aria-hidden="true"></i> {{ 'Delete Collection' | translate }}
@@ -219,20 +220,20 @@ let nextId = 0;
             <p class="small"><i class="fas fa-lock" aria-hidden="true"></i> {{ 'This collection is locked' | translate }}</p>
           }
 
-          @if ((sfsCtrl.visible_add_url_form || sfsCtrl.visible_add_file_form) && !isOne(collection.collection_locked)) {
+          @if ((sfsCtrl.visible_add_url_form() || sfsCtrl.visible_add_file_form()) && !isOne(collection.collection_locked)) {
             <section class="card mb-2 kiv-add-panel">
               <div class="card-header d-flex">
-                <h3 class="h6 mb-0 me-auto">{{ (sfsCtrl.visible_add_url_form ? 'Add Link' : 'Add File') | translate }}</h3>
+                <h3 class="h6 mb-0 me-auto">{{ (sfsCtrl.visible_add_url_form() ? 'Add Link' : 'Add File') | translate }}</h3>
                 <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="sfsCtrl.manageforms()"></button>
               </div>
               <div class="card-body">
-                <reference-add reftype="link" [(show)]="sfsCtrl.visible_add_url_form" [collection]="sfsCtrl.active_collection" />
-                <reference-add reftype="file" [(show)]="sfsCtrl.visible_add_file_form" [collection]="sfsCtrl.active_collection" />
+                <reference-add reftype="link" [(show)]="sfsCtrl.visible_add_url_form" [collection]="sfsCtrl.active_collection()" />
+                <reference-add reftype="file" [(show)]="sfsCtrl.visible_add_file_form" [collection]="sfsCtrl.active_collection()" />
               </div>
             </section>
           }
 
-          <reference-view [collection]="sfsCtrl.active_collection" [downloadcontent]="true" />
+          <reference-view [collection]="sfsCtrl.active_collection()" [downloadcontent]="true" />
         </div>
       }
     </div>
@@ -240,29 +241,22 @@ let nextId = 0;
 })
 export class ReferenceSelect implements OnChanges {
   /** Set to true to have the used collections recomputed; the panel sets it back to false. */
-  @Input() renewcollections: boolean | null | undefined;
-  @Output() readonly renewcollectionsChange = new EventEmitter<boolean>();
+  readonly renewcollections = model<boolean | null | undefined>();
 
   readonly sfsCtrl = inject(SfsSelectController);
   readonly nameId = `kiv-collection-name-${++nextId}`;
   readonly isOne = isOne;
 
   constructor() {
-    const changes = inject(ChangeDetectorRef);
-    inject(RootScope).onFor(inject(DestroyRef), 'sfsService:update', () => {
-      this.sfsCtrl.heardUpdate();
-      changes.markForCheck();
-    });
+    // The store moves its version with each announcement; the panel reads the collections through it.
+    inject(RootScope).onFor(inject(DestroyRef), 'sfsService:update', () => this.sfsCtrl.heardUpdate());
   }
 
   ngOnChanges(): void {
-    if (this.renewcollections !== true) return;
+    if (this.renewcollections() !== true) return;
     this.sfsCtrl.findUsedCollections();
     // The bound value goes back after this drawing pass, not in the middle of it.
-    queueMicrotask(() => {
-      this.renewcollections = false;
-      this.renewcollectionsChange.emit(false);
-    });
+    queueMicrotask(() => this.renewcollections.set(false));
   }
 
   isDefault(): boolean {

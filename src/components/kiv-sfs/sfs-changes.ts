@@ -48,6 +48,7 @@ export class SfsChanges {
     if (code) {
       if (Object.hasOwn(this.sfsStore.markedForDeletion, code)) delete this.sfsStore.markedForDeletion[code];
       else this.sfsStore.markedForDeletion[code] = true;
+      this.sfsStore.changed();
     }
     this.rootScope.broadcast('SFS:marked for deletion', this.sfsStore.markedForDeletion);
     return this.sfsStore.markedForDeletion;

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -43,69 +43,75 @@ export class SfsSelectController {
 
   collections: Record<string, Collection> = this.sfsStore.collections;
   used_collections: string[] = this.sfsStore.used_collections;
-  active_collection = '';
+  // What the panel shows is changed by answers and announcements as well as by its own clicks: signals.
+  readonly active_collection = signal('');
   default_collection_code = this.sfsStore.default_collection_code;
-  unused_refs: string[] = this.sfsStore.unused_refs;
-  visible_new_collection = false;
-  new_collection_name = '';
-  temp_collection_name = '';
-  visible_advancededit_form = false;
-  visible_add_url_form = false;
-  visible_add_file_form = false;
-  deleting_unused = false;
-  readonly loading = this.restRoad.loading_queue;
+  readonly unused_refs = signal<string[]>(this.sfsStore.unused_refs);
+  readonly visible_new_collection = signal(false);
+  readonly new_collection_name = signal('');
+  readonly temp_collection_name = signal('');
+  readonly visible_advancededit_form = signal(false);
+  readonly visible_add_url_form = signal(false);
+  readonly visible_add_file_form = signal(false);
+  /** Set back by the deletion's answer. */
+  readonly deleting_unused = signal(false);
 
   /** What the panel takes from the store whenever the store announces a change. */
   heardUpdate(): void {
-    this.unused_refs = this.sfsStore.unused_refs;
+    // The store empties and fills its list in place: a copy, so the signal sees each change.
+    this.unused_refs.set([...this.sfsStore.unused_refs]);
     this.collections = this.sfsStore.collections;
     if (!this.default_collection_code) this.default_collection_code = this.sfsStore.default_collection_code;
   }
 
+  /** Read through the store's version: the collections are changed in place and by answers that land later. */
   sortedCollections(): Collection[] {
+    this.sfsStore.version();
     return Object.values(this.collections).sort(collectionOrder);
   }
 
   active(): Collection | undefined {
-    return this.active_collection ? this.collections[this.active_collection] : undefined;
+    this.sfsStore.version();
+    const code = this.active_collection();
+    return code ? this.collections[code] : undefined;
   }
 
   makeActive(collection_code: string): void {
-    this.active_collection = collection_code;
-    this.temp_collection_name = this.collections[collection_code]?.collection_name ?? '';
+    this.active_collection.set(collection_code);
+    this.temp_collection_name.set(this.collections[collection_code]?.collection_name ?? '');
     this.#closeForms();
   }
 
   showNewCollection(): void {
     this.#closeForms();
-    this.new_collection_name = '';
-    this.visible_new_collection = true;
+    this.new_collection_name.set('');
+    this.visible_new_collection.set(true);
   }
 
   addCollection(new_name?: string | null): void {
     const name = new_name?.trim();
     if (!name) {
-      this.visible_new_collection = false;
-      this.new_collection_name = '';
+      this.visible_new_collection.set(false);
+      this.new_collection_name.set('');
       return;
     }
-    if (!this.visible_new_collection) return;
+    if (!this.visible_new_collection()) return;
     this.sfsStore.addCollection(name, String(this.stackApi.state.stackfields?.stack_code ?? ''), (collection, is_new) => {
       if (!collection?.collection_code) return;
       if (is_new) this.collections = this.sfsStore.getCollections();
       this.makeActive(collection.collection_code);
-      this.visible_new_collection = false;
-      this.new_collection_name = '';
+      this.visible_new_collection.set(false);
+      this.new_collection_name.set('');
     });
   }
 
   /** Renames the chosen collection; without a name the current name goes back into the field. */
   renameCollection(new_name?: string | null): void {
-    const code = this.active_collection;
+    const code = this.active_collection();
     if (!code) return;
     const name = typeof new_name === 'string' ? new_name.trim() : '';
     if (!name) {
-      this.temp_collection_name = this.collections[code]?.collection_name ?? '';
+      this.temp_collection_name.set(this.collections[code]?.collection_name ?? '');
       return;
     }
     this.sfsStore.renameCollection(
@@ -114,7 +120,7 @@ export class SfsSelectController {
       (collection) => {
         if (!collection) return;
         this.collections = this.sfsStore.getCollections();
-        this.temp_collection_name = collection.collection_name ?? name;
+        this.temp_collection_name.set(collection.collection_name ?? name);
       },
       (same_name) => {
         const text = same_name ? 'There was no change in name' : 'This collectionname is already in use';
@@ -126,18 +132,20 @@ export class SfsSelectController {
   manageforms(what?: 'url' | 'file' | null, close?: boolean): void {
     this.#closeForms();
     if (close) {
-      this.active_collection = '';
+      this.active_collection.set('');
       return;
     }
-    if (what === 'url') this.visible_add_url_form = true;
-    if (what === 'file') this.visible_add_file_form = true;
+    if (what === 'url') this.visible_add_url_form.set(true);
+    if (what === 'file') this.visible_add_file_form.set(true);
   }
 
   manageEdit(close?: boolean): void {
-    this.visible_advancededit_form = close ? false : !this.visible_advancededit_form;
+    this.visible_advancededit_form.set(close ? false : !this.visible_advancededit_form());
   }
 
+  /** Read through the stack's version, so a view that asks follows a stack loaded later. */
   isLocked(reallock?: boolean): boolean {
+    this.stackApi.version();
     return this.stackApi.isLocked(reallock);
   }
 
@@ -150,6 +158,7 @@ export class SfsSelectController {
   }
 
   allowedMassDelete(): boolean {
+    this.stackApi.version();
     return (
       this.useraccount.hasKivRole('Administrator') ||
       this.useraccount.hasLevel('Administrator') ||
@@ -158,10 +167,10 @@ export class SfsSelectController {
   }
 
   removeUnusedRefs(): void {
-    this.deleting_unused = true;
-    this.sfsChanges.deleteList([...this.unused_refs], () => {
-      this.unused_refs = [];
-      this.deleting_unused = false;
+    this.deleting_unused.set(true);
+    this.sfsChanges.deleteList([...this.unused_refs()], () => {
+      this.unused_refs.set([]);
+      this.deleting_unused.set(false);
     });
   }
 
@@ -216,6 +225,7 @@ export class SfsSelectController {
   #deleted(collection_code: string): void {
     delete this.collections[collection_code];
     delete this.sfsStore.collections[collection_code];
+    this.sfsStore.changed();
     this.makeActive(this.default_collection_code);
     this.alerts.add(this.catalogue.getString('Your Collection has been permanently deleted.'), 'success', true);
   }
@@ -226,6 +236,7 @@ export class SfsSelectController {
       if (!isRecord(collection.collection_details)) collection.collection_details = {};
       collection.collection_details.sortorder = [];
     }
+    this.sfsStore.changed();
     this.rootScope.broadcast('sfsService:update', { removereferences: collection_code });
     this.alerts.add(this.catalogue.getString('Your Collection has been emptied'), 'success', true);
   }
@@ -235,8 +246,8 @@ export class SfsSelectController {
   }
 
   #closeForms(): void {
-    this.visible_add_url_form = false;
-    this.visible_add_file_form = false;
-    this.visible_advancededit_form = false;
+    this.visible_add_url_form.set(false);
+    this.visible_add_file_form.set(false);
+    this.visible_advancededit_form.set(false);
   }
 }

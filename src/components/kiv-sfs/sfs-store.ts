@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { DestroyRef, Injector, inject } from '@angular/core';
+import { DestroyRef, Injector, inject, signal } from '@angular/core';
 import { parseRecord } from '../kiv-api/stack-model';
 import { RootScope } from '../tools/root-scope';
 import {
@@ -32,6 +32,11 @@ export class SfsStore {
   default_collection_code = '';
   markedForDeletion: Record<string, true> = {};
   marked_as_edited: Record<string, true> = {};
+  /**
+   * Moves on every change of the store's records, which are changed in place: views and
+   * players read them through it; whoever changes them elsewhere calls `changed()`.
+   */
+  readonly version = signal(0);
 
   private readonly stackApi = inject(StackApi);
   readonly #injector = inject(Injector);
@@ -52,9 +57,15 @@ export class SfsStore {
     inject(DestroyRef).onDestroy(() => offs.forEach((off) => off()));
   }
 
+  /** Tells the views that read the store's records that they changed. */
+  changed(): void {
+    this.version.update((n) => n + 1);
+  }
+
   /** Empties the marks for deletion and tells the views. */
   cancelMarked(): void {
     this.markedForDeletion = {};
+    this.changed();
     this.rootScope.broadcast('SFS:marked for deletion', this.markedForDeletion);
   }
 
@@ -71,6 +82,7 @@ export class SfsStore {
     this.collections = {};
     this.markedForDeletion = {};
     this.stack_code = false;
+    this.changed();
   }
 
   getReferences(stack_code: string | number | false | null | undefined, cancel_marks?: boolean): void {
@@ -283,6 +295,7 @@ export class SfsStore {
     };
     if (tile_id) record.tile_id = tile_id;
     if (collection_code) record.collection_code = collection_code;
+    this.changed();
     this.rootScope.broadcast('sfsService:update', record);
   }
 
@@ -291,6 +304,7 @@ export class SfsStore {
     const result = isRecord(answer) ? answer['result'] : undefined;
     if (!isRecord(result) || !given(result['collection_code'])) return null;
     this.collections[String(result['collection_code'])] = result as Collection;
+    this.changed();
     return result as Collection;
   }
 }

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { DateTime } from 'luxon';
 import { IMAGE_PICKER_OPENER, type PickedPicture } from '../image-picker/picker-opening';
 import { ApplicationFunctions } from '../tools/application-functions';
@@ -66,7 +66,8 @@ export class SfsViewController {
 
   collections: Record<string, Collection> = this.sfsStore.collections;
   active_collection: string | undefined;
-  collection_references: Reference[] = [];
+  /** The list on show: set from the store's announcements, so a signal. */
+  readonly collection_references = signal<Reference[]>([]);
   default_collection_code = '';
   kivAdmin = false;
   current_edit: string | false = false;
@@ -79,7 +80,6 @@ export class SfsViewController {
   readonly size_multiplier_icons = 4;
   readonly descr_txt = this.catalogue.getString('Description');
   readonly title_txt = this.catalogue.getString('Title');
-  readonly loading = this.restRoad.loading_queue;
 
   video_status: string | false = false;
   video_error = false;
@@ -106,7 +106,7 @@ export class SfsViewController {
     this.collections = this.sfsStore.collections;
     if (collection_code) {
       this.active_collection = collection_code;
-      this.collection_references = this.sfsStore.selectRefs(collection_code);
+      this.collection_references.set(this.sfsStore.selectRefs(collection_code));
     }
     this.default_collection_code = this.sfsStore.default_collection_code;
   }
@@ -116,17 +116,19 @@ export class SfsViewController {
     this.collections = this.sfsStore.collections;
     this.default_collection_code = this.sfsStore.default_collection_code;
     if (isRecord(update) && update['removereferences']) {
-      if (update['removereferences'] === this.active_collection) this.collection_references = [];
+      if (update['removereferences'] === this.active_collection) this.collection_references.set([]);
       return;
     }
-    if (this.active_collection) this.collection_references = this.sfsStore.selectRefs(this.active_collection);
+    if (this.active_collection) this.collection_references.set(this.sfsStore.selectRefs(this.active_collection));
   }
 
   makeActive(collection_code: string): void {
     this.active_collection = collection_code;
   }
 
+  /** Read through the stack's version, so a view that asks follows a stack loaded later. */
   isLocked(reallock?: boolean): boolean {
+    this.stackApi.version();
     return this.stackApi.isLocked(reallock);
   }
 
@@ -137,7 +139,7 @@ export class SfsViewController {
     const code = this.active_collection;
     const collection = code ? this.collections[code] : undefined;
     if (!code || !collection) return;
-    const shown = this.collection_references.map((ref) => ref.reference_code as string);
+    const shown = this.collection_references().map((ref) => ref.reference_code as string);
     const details = isRecord(collection.collection_details) ? collection.collection_details : undefined;
     const current = Array.isArray(details?.sortorder) ? details.sortorder.join(',') : undefined;
     if (current === shown.join(',')) return;
@@ -148,10 +150,11 @@ export class SfsViewController {
 
   /** Moves one shown reference from one place to another, then saves the order. */
   moveRef(from: number, to: number): void {
-    const list = this.collection_references;
+    const list = [...this.collection_references()];
     if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return;
     const [moved] = list.splice(from, 1);
     list.splice(to, 0, moved!);
+    this.collection_references.set(list);
     this.changeOrder();
   }
 
@@ -203,6 +206,7 @@ export class SfsViewController {
     const code = editing.ref.reference_code as string;
     if (this.sfsStore.selectRefs(null, code) !== editing.ref) return;
     restoreInPlace(editing.ref, editing.copy);
+    this.sfsStore.changed();
   }
 
   saveEdit(item: Reference): void {
@@ -245,13 +249,24 @@ export class SfsViewController {
   }
 
   copyOriginalTitle(ref: Reference): void {
-    ref.name = (detailsOf(ref)?.title ?? '').slice(0, TITLE_MAX);
+    this.setField(ref, 'name', (detailsOf(ref)?.title ?? '').slice(0, TITLE_MAX));
     this.show_original_title = false;
   }
 
   copyOriginalText(ref: Reference): void {
-    ref.description = (detailsOf(ref)?.description ?? '').slice(0, COPIED_TEXT_MAX);
+    this.setField(ref, 'description', (detailsOf(ref)?.description ?? '').slice(0, COPIED_TEXT_MAX));
     this.show_original_text = false;
+  }
+
+  /** The form writes into the store's record; other views that show it follow. */
+  setField(ref: Reference, field: 'name' | 'description', value: string): void {
+    ref[field] = value;
+    this.sfsStore.changed();
+  }
+
+  setDetail(ref: Reference, field: string, value: unknown): void {
+    this.detailsFor(ref)[field] = value;
+    this.sfsStore.changed();
   }
 
   /** The details record of a reference, made when it has none, for the form's fields to write into. */
@@ -346,6 +361,8 @@ export class SfsViewController {
         const position = picked.provider_details['image_position'];
         if (typeof position === 'string') details.image_position = position;
       }
+      // The picker answers later: the views that show the record follow it.
+      this.sfsStore.changed();
       return;
     }
     const code = ref.reference_code;

@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /**
  * Height that lets a frame reach the bottom of the window: the window's inner
  * height less the frame's top edge and a margin. Null when that leaves no room
@@ -15,27 +17,25 @@ export function fitFrameHeight(frame: Element | null | undefined, margin: number
  * Measured once per address.
  */
 export class FrameFit {
-  height: number;
+  /** A signal: the height is measured in a timer, after the view was drawn. */
+  readonly height;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly start: number,
     private readonly margin: number,
     private readonly frame: () => Element | null | undefined,
-    /** The timer is outside work: told once the height is measured. */
-    private readonly measured: () => void = () => undefined,
   ) {
-    this.height = start;
+    this.height = signal(start);
   }
 
   /** A new address: back to the start height, and measure after the redraw. */
   renew(): void {
-    this.height = this.start;
+    this.height.set(this.start);
     this.stop();
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.height = fitFrameHeight(this.frame(), this.margin) ?? this.start;
-      this.measured();
+      this.height.set(fitFrameHeight(this.frame(), this.margin) ?? this.start);
     }, 0);
   }
 

@@ -138,13 +138,15 @@ describe('reference-audio-player: playing', () => {
 
   it('reports position, length and progress every 100 ms once the length is known', () => {
     vi.useFakeTimers();
-    const { made, el, player } = loaded(NaN);
+    const { made, el, player, fixture } = loaded(NaN);
     vi.advanceTimersByTime(100);
-    expect([player.position, player.duration, player.progress]).toEqual([0, null, 0]);
+    expect([player.position(), player.duration(), player.progress()]).toEqual([0, null, 0]);
     made.duration = 200.04;
     made.currentTime = 50.06;
     vi.advanceTimersByTime(100);
-    expect([player.position, player.duration, player.progress]).toEqual([50.1, 200, 25.05]);
+    expect([player.position(), player.duration(), player.progress()]).toEqual([50.1, 200, 25.05]);
+    // The tick marks this player alone; a pass over the page draws it.
+    fixture.detectChanges();
     expect(el.querySelector('.kiv-audio-position')!.textContent).toBe('0:50');
     expect(el.querySelector('.kiv-audio-duration')!.textContent).toBe('3:20');
     expect(el.querySelector<HTMLElement>('.progress-bar')!.style.width).toBe('25.05%');
@@ -166,6 +168,7 @@ describe('reference-audio-player: playing', () => {
     const { fixture } = audio(ref);
     ref.name = 'renamed';
     ref.description = 'more';
+    bed.sfs.sfsStore.changed();
     redraw(fixture);
     expect(bed.sounds.made.length).toBe(1);
     expect(bed.sounds.last!.calls).toEqual(['play@0']);
@@ -191,7 +194,7 @@ describe('reference-audio-player: playing', () => {
     expect(player.sound).toBeNull();
     made.currentTime = 20;
     vi.advanceTimersByTime(500);
-    expect(player.position).toBe(0);
+    expect(player.position()).toBe(0);
   });
 
   it('loads the same sound again when played after navigation dropped it', () => {

@@ -1,12 +1,12 @@
-import { ChangeDetectorRef, Component, DestroyRef, DoCheck, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { RestRoad } from '../../kiv-api/rest-road';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { detailsOf, type Reference } from '../sfs-types';
 import { addStreamFlag, mediaAddress, playingTime } from './media-address';
-import { RefWatch } from './ref-watch';
 import { SoundMaker, type Sound } from './sound';
 import { SfsUrls } from '../sfs-urls';
+import { SfsStore } from '../sfs-store';
 
 /** File types the sound element plays without the server's MP3 rendition. */
 export const PLAYABLE_AUDIO_TYPES = ['audio/mp3', 'audio/mpeg', 'audio/mp4', 'audio/ogg', 'audio/x-m4a'];
@@ -39,6 +39,7 @@ export interface BarClick {
 /** A sound file (or its MP3 rendition) with a progress bar, seek, play/pause and stop. */
 @Component({
   selector: 'reference-audio-player',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   styles: [
     `
@@ -59,16 +60,16 @@ export interface BarClick {
     `,
   ],
   template: `
-    @if (hidden) {
-      @if (pending) {
+    @if (hidden()) {
+      @if (pending()) {
         <div class="kiv-audio-pending text-muted">{{ 'The audio file is being processed' | translate }}</div>
       }
     } @else {
       <div class="kiv-audio">
         <div class="kiv-audio-times">
           <span>0</span>
-          <span class="kiv-audio-position">{{ time(position) }}</span>
-          <span class="kiv-audio-duration">{{ time(duration) }}</span>
+          <span class="kiv-audio-position">{{ time(position()) }}</span>
+          <span class="kiv-audio-duration">{{ time(duration()) }}</span>
         </div>
         <div
           class="progress kiv-audio-bar"
@@ -77,22 +78,22 @@ export interface BarClick {
           [attr.aria-label]="'Playback position' | translate"
           aria-valuemin="0"
           aria-valuemax="100"
-          [attr.aria-valuenow]="progress"
-          [attr.aria-valuetext]="time(position)"
+          [attr.aria-valuenow]="progress()"
+          [attr.aria-valuetext]="time(position())"
           (click)="skipTo($event)"
-          (keydown.arrowleft)="skip(position - step)"
-          (keydown.arrowright)="skip(position + step)"
+          (keydown.arrowleft)="skip(position() - step)"
+          (keydown.arrowright)="skip(position() + step)"
         >
-          <div class="progress-bar" [style.width.%]="progress"></div>
+          <div class="progress-bar" [style.width.%]="progress()"></div>
         </div>
         <div class="kiv-audio-buttons">
           <button
             type="button"
             class="btn btn-outline-secondary btn-sm me-2 kiv-audio-play"
-            [attr.aria-label]="(paused ? 'Play' : 'Pause') | translate"
+            [attr.aria-label]="(paused() ? 'Play' : 'Pause') | translate"
             (click)="play()"
           >
-            <i [class]="paused ? 'fas fa-play' : 'fas fa-pause'" aria-hidden="true"></i>
+            <i [class]="paused() ? 'fas fa-play' : 'fas fa-pause'" aria-hidden="true"></i>
           </button>
           <button type="button" class="btn btn-outline-secondary btn-sm kiv-audio-stop" [attr.aria-label]="'Stop' | translate" (click)="stop()">
             <i class="fas fa-stop" aria-hidden="true"></i>
@@ -102,24 +103,25 @@ export interface BarClick {
     }
   `,
 })
-export class ReferenceAudioPlayer implements DoCheck {
-  @Input() ref: Reference | null | undefined;
+export class ReferenceAudioPlayer {
+  readonly ref = input<Reference | null | undefined>();
 
   /** The address of the sound now loaded, before the stream flag and the file-address fixes. */
   addressInUse = '';
   sound: Sound | null = null;
-  hidden = true;
-  pending = false;
-  position = 0;
-  duration: number | null = null;
-  progress = 0;
+  readonly hidden = signal(true);
+  readonly pending = signal(false);
+  readonly position = signal(0);
+  readonly duration = signal<number | null>(null);
+  readonly progress = signal(0);
+  /** Whether no sound plays; the sound element says so itself, so each action and tick reads it again. */
+  readonly paused = signal(true);
   readonly step = KEY_STEP;
 
   private readonly restRoad = inject(RestRoad);
   private readonly sfsUrls = inject(SfsUrls);
   private readonly soundMaker = inject(SoundMaker);
-  private readonly cdr = inject(ChangeDetectorRef);
-  private readonly watch = new RefWatch();
+  private readonly sfsStore = inject(SfsStore);
   private timer: ReturnType<typeof setInterval> | null = null;
   private seekTimer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
@@ -131,14 +133,12 @@ export class ReferenceAudioPlayer implements DoCheck {
       this.destroyed = true;
       this.release();
     });
-  }
-
-  get paused(): boolean {
-    return !this.sound || this.sound.paused;
-  }
-
-  ngDoCheck(): void {
-    if (this.watch.changed(this.ref)) this.load();
+    // Another record, or the store's record changed in place.
+    effect(() => {
+      const ref = this.ref();
+      this.sfsStore.version();
+      untracked(() => this.load(ref));
+    });
   }
 
   time(seconds: number | null): string {
@@ -149,18 +149,20 @@ export class ReferenceAudioPlayer implements DoCheck {
   play(): void {
     if (!this.sound) {
       // Dropped on navigation while still shown: load the same sound again.
-      if (!this.addressInUse || this.hidden) return;
+      if (!this.addressInUse || this.hidden()) return;
       this.start(this.addressInUse);
       return;
     }
     if (this.sound.paused) this.startPlayback(this.sound);
     else this.sound.pause();
+    this.readPaused();
   }
 
   stop(): void {
     if (!this.sound) return;
     this.sound.pause();
     this.sound.currentTime = 0;
+    this.readPaused();
   }
 
   /** To `t` seconds, rounded to the whole second. */
@@ -180,34 +182,35 @@ export class ReferenceAudioPlayer implements DoCheck {
     const length = sound.duration;
     if (!width || !Number.isFinite(length) || length <= 0) return;
     sound.pause();
+    this.readPaused();
     if (this.seekTimer !== null) clearTimeout(this.seekTimer);
     this.seekTimer = setTimeout(() => {
       this.seekTimer = null;
       if (this.sound !== sound) return;
       this.skip((length * offset) / width);
       this.startPlayback(sound);
+      this.readPaused();
     }, 0);
   }
 
-  private load(): void {
-    const ref = this.ref;
+  private load(ref: Reference | null | undefined): void {
     if (!ref || ref.preliminary) {
-      this.hidden = true;
-      this.pending = false;
+      this.hidden.set(true);
+      this.pending.set(false);
       this.release();
       this.addressInUse = '';
       return;
     }
     const source = audioSource(ref);
     if (!source) {
-      this.hidden = true;
-      this.pending = detailsOf(ref)?.preview?.mp3?.status === 'pending';
+      this.hidden.set(true);
+      this.pending.set(detailsOf(ref)?.preview?.mp3?.status === 'pending');
       this.release();
       this.addressInUse = '';
       return;
     }
-    this.hidden = false;
-    this.pending = false;
+    this.hidden.set(false);
+    this.pending.set(false);
     const address = mediaAddress(source, this.restRoad);
     if (address === this.addressInUse) return;
     this.start(address);
@@ -218,15 +221,16 @@ export class ReferenceAudioPlayer implements DoCheck {
     const flagged = addStreamFlag(address, ['blob:', 'data:']);
     // The sound element fails on the piped form of file addresses.
     const final = this.sfsUrls.fixFileUrl(flagged).replace(/\|/g, '%7C');
-    this.progress = 0;
-    this.position = 0;
-    this.duration = null;
+    this.progress.set(0);
+    this.position.set(0);
+    this.duration.set(null);
     const sound = this.soundMaker.create(final);
     sound.volume = VOLUME;
     sound.currentTime = 0;
     this.sound = sound;
     this.addressInUse = address;
     this.startPlayback(sound);
+    this.readPaused();
     this.startTimer();
   }
 
@@ -248,12 +252,19 @@ export class ReferenceAudioPlayer implements DoCheck {
   private tick(): void {
     const sound = this.sound;
     if (!sound || this.destroyed) return;
+    // A sound that ended or was paused from outside shows its play button again.
+    this.readPaused();
     const length = sound.duration;
     if (!Number.isFinite(length)) return;
-    this.position = oneDecimal(sound.currentTime);
-    this.duration = oneDecimal(length);
-    if (this.duration > 0) this.progress = (100 * this.position) / this.duration;
-    this.cdr.detectChanges();
+    const position = oneDecimal(sound.currentTime);
+    const duration = oneDecimal(length);
+    this.position.set(position);
+    this.duration.set(duration);
+    if (duration > 0) this.progress.set((100 * position) / duration);
+  }
+
+  private readPaused(): void {
+    this.paused.set(!this.sound || this.sound.paused);
   }
 
   private stopTimer(): void {
@@ -268,5 +279,6 @@ export class ReferenceAudioPlayer implements DoCheck {
     this.seekTimer = null;
     if (this.sound) this.sound.pause();
     this.sound = null;
+    this.readPaused();
   }
 }

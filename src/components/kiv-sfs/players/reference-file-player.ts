@@ -1,6 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '../../tools/translate.pipe';
-import { detailsOf, type Reference } from '../sfs-types';
+import { detailsOf } from '../sfs-types';
 import { ReferenceAudioPlayer } from './reference-audio-player';
 import { ReferenceHtmlPlayer } from './reference-html-player';
 import { ReferenceImagePlayer } from './reference-image-player';
@@ -15,6 +15,7 @@ import { SfsPlayerController, showsOwner } from './sfs-player-controller';
  */
 @Component({
   selector: 'reference-file-player',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReferenceImagePlayer,
     ReferencePdfPlayer,
@@ -26,31 +27,32 @@ import { SfsPlayerController, showsOwner } from './sfs-player-controller';
   styles: [REFERENCE_LINE_STYLES],
   template: `
     @let c = sfsPCtrl;
-    @if (c.ref; as ref) {
+    @let preview = c.preview();
+    @if (c.current(); as ref) {
       @if (c.is_type(ref, 'image')) {
-        <reference-image-player [ref]="ref" [nozoom]="c.preview" (nozoomChange)="c.preview = $event" />
+        <reference-image-player [ref]="ref" [nozoom]="preview" (nozoomChange)="c.preview.set($event)" />
       }
-      @if (!c.preview && c.is_type(ref, 'application', 'pdf') && !pdfRendition) {
+      @if (!preview && c.is_type(ref, 'application', 'pdf') && !pdfRendition()) {
         <reference-pdf-player [url]="ref.url" [ref]="ref" />
       }
-      @if (!c.preview && pdfRendition) {
-        <reference-pdf-player [url]="pdfRendition" [ref]="ref" />
+      @if (!preview && pdfRendition()) {
+        <reference-pdf-player [url]="pdfRendition()" [ref]="ref" />
       }
       @if (c.is_type(ref, 'video')) {
         <reference-video-player [ref]="ref" />
       }
-      @if (!c.preview && c.is_type(ref, 'audio')) {
+      @if (!preview && c.is_type(ref, 'audio')) {
         <reference-audio-player [ref]="ref" />
       }
       @if (c.is_type(ref, 'text')) {
-        <reference-html-player [url]="ref.url" [ref]="ref" [preview]="c.preview" />
+        <reference-html-player [url]="ref.url" [ref]="ref" [preview]="preview" />
       }
-      @if (c.showName || owner) {
+      @if (c.showName() || owner()) {
         <div class="kiv-ref-head">
-          @if (c.showName) {
+          @if (c.showName()) {
             <strong class="kiv-ref-name">{{ ref.name }}</strong>
           }
-          @if (owner) {
+          @if (owner()) {
             <span class="kiv-ref-owner text-muted small"
               ><i class="fas fa-user" aria-hidden="true"></i> {{ 'added by' | translate }}: {{ ref.owner_name }}</span
             >
@@ -60,7 +62,7 @@ import { SfsPlayerController, showsOwner } from './sfs-player-controller';
       @if (ref.description) {
         <div class="kiv-ref-description">{{ ref.description }}</div>
       }
-      @if (c.showDownload) {
+      @if (c.showDownload()) {
         <button
           type="button"
           class="btn btn-link kiv-ref-download"
@@ -77,17 +79,11 @@ import { SfsPlayerController, showsOwner } from './sfs-player-controller';
 export class ReferenceFilePlayer {
   readonly sfsPCtrl = inject(SfsPlayerController);
 
-  get ref(): Reference | null {
-    return this.sfsPCtrl.ref;
-  }
-
   /** Address of the PDF the server made of the file, or "". */
-  get pdfRendition(): string {
-    const url = detailsOf(this.ref)?.preview?.pdf?.url;
+  readonly pdfRendition = computed(() => {
+    const url = detailsOf(this.sfsPCtrl.current())?.preview?.pdf?.url;
     return typeof url === 'string' ? url : '';
-  }
+  });
 
-  get owner(): boolean {
-    return showsOwner(this.ref);
-  }
+  readonly owner = computed(() => showsOwner(this.sfsPCtrl.current()));
 }

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, ElementRef, Input, OnChanges, ViewChild, inject } from '@angular/core';
-import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewChild, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { Trust } from '../../tools/trust';
 import type { Reference } from '../sfs-types';
@@ -20,14 +19,15 @@ const MARGIN = 20;
  */
 @Component({
   selector: 'reference-html-player',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (frameUrl && !inPreview) {
+    @if (frameUrl() && !inPreview()) {
       <iframe
         #frame
         class="kiv-text-frame"
         title="Text"
-        [src]="frameUrl"
-        [style.height.px]="fit.height"
+        [src]="frameUrl()"
+        [style.height.px]="fit.height()"
         sandbox=""
         referrerpolicy="no-referrer"
       ></iframe>
@@ -44,35 +44,35 @@ const MARGIN = 20;
     `,
   ],
 })
-export class ReferenceHtmlPlayer implements OnChanges {
-  @Input() url: string | null | undefined;
-  @Input() ref: Reference | null | undefined;
-  @Input() preview: unknown;
+export class ReferenceHtmlPlayer {
+  readonly url = input<string | null | undefined>();
+  readonly ref = input<Reference | null | undefined>();
+  readonly preview = input<unknown>();
 
   address = '';
-  frameUrl: SafeResourceUrl | null = null;
+  readonly frameUrl = signal<SafeResourceUrl | null>(null);
+  readonly inPreview = computed(() => isSetText(this.preview()));
 
   @ViewChild('frame') private frame?: ElementRef<HTMLIFrameElement>;
   private readonly restRoad = inject(RestRoad);
   private readonly sfsUrls = inject(SfsUrls);
   private readonly trust = inject(Trust);
-  private readonly viewRefresh = inject(ViewRefresh);
-  readonly fit = new FrameFit(START_HEIGHT, MARGIN, () => this.frame?.nativeElement, () => this.viewRefresh.landed());
+  readonly fit = new FrameFit(START_HEIGHT, MARGIN, () => this.frame?.nativeElement);
   private lastUrl: string | null | undefined = undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.fit.stop());
+    // An address taken away keeps the last frame.
+    effect(() => {
+      const url = this.url();
+      if (url && url !== this.lastUrl) untracked(() => this.show(url));
+    });
   }
 
-  get inPreview(): boolean {
-    return isSetText(this.preview);
-  }
-
-  ngOnChanges(): void {
-    if (!this.url || this.url === this.lastUrl) return;
-    this.lastUrl = this.url;
-    this.address = this.sfsUrls.fixFileUrl(addStreamFlag(this.restRoad.addTokenToUrl(this.url), []));
-    this.frameUrl = this.trust.url(this.address);
+  private show(url: string): void {
+    this.lastUrl = url;
+    this.address = this.sfsUrls.fixFileUrl(addStreamFlag(this.restRoad.addTokenToUrl(url), []));
+    this.frameUrl.set(this.trust.url(this.address));
     this.fit.renew();
   }
 }

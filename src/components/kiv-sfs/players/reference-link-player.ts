@@ -1,10 +1,9 @@
-import { Component, DoCheck, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, effect, inject, signal, untracked } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { Trust, plainText } from '../../tools/trust';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { detailsOf, type Reference } from '../sfs-types';
 import { EMBED_BOX_STYLES, REFERENCE_LINE_STYLES } from './player-styles';
-import { RefWatch } from './ref-watch';
 import { SfsPlayerController, showsOwner, type EmbedRecord } from './sfs-player-controller';
 import { TrustedLinks } from '../../tools/trusted-links';
 
@@ -80,6 +79,7 @@ export function linkEmbed(ref: Reference | null | undefined): EmbedRecord | null
 /** A link: its embed, else its picture, then its lines and "view online". */
 @Component({
   selector: 'reference-link-player',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TrustedLinks, TranslatePipe],
   encapsulation: ViewEncapsulation.None,
   styles: [
@@ -106,16 +106,16 @@ export function linkEmbed(ref: Reference | null | undefined): EmbedRecord | null
   ],
   template: `
     @let c = sfsPCtrl;
-    @if (c.ref; as ref) {
+    @if (c.current(); as ref) {
       <div class="kiv-link-player">
-        @if (c.embed; as embed) {
+        @if (c.embed(); as embed) {
           @if (embed.ratio) {
             <div class="kiv-embed-box" [style.padding-bottom]="embed.ratio">
               @if (embed.self) {
                 <iframe
                   class="kiv-self-frame"
                   title="Link"
-                  [src]="selfUrl"
+                  [src]="selfUrl()"
                   width="427"
                   height="356"
                   frameborder="0"
@@ -132,21 +132,21 @@ export function linkEmbed(ref: Reference | null | undefined): EmbedRecord | null
           } @else {
             <div class="kiv-embed-plain" trustedLinks [innerHTML]="embed.display"></div>
           }
-        } @else if (picture) {
+        } @else if (picture()) {
           <img
             class="kiv-link-picture"
-            [src]="picture"
+            [src]="picture()"
             [alt]="ref.name || ''"
             referrerpolicy="no-referrer"
             tabindex="0"
             role="link"
-            (click)="c.openLinkExternal(ref, false, c.qstring)"
-            (keydown.enter)="c.openLinkExternal(ref, false, c.qstring)"
+            (click)="c.openLinkExternal(ref, false, c.qstring())"
+            (keydown.enter)="c.openLinkExternal(ref, false, c.qstring())"
           />
         }
         <div class="kiv-ref-head">
           <strong class="kiv-ref-name">{{ ref.name }}</strong>
-          @if (owner) {
+          @if (owner()) {
             <span class="kiv-ref-owner text-muted small"
               ><i class="fas fa-user" aria-hidden="true"></i> {{ 'added by' | translate }}: {{ ref.owner_name }}</span
             >
@@ -155,32 +155,34 @@ export function linkEmbed(ref: Reference | null | undefined): EmbedRecord | null
         @if (ref.description) {
           <div class="kiv-ref-description">{{ ref.description }}</div>
         }
-        <button type="button" class="btn btn-link px-0 kiv-view-online" (click)="c.openLinkExternal(ref, false, c.qstring)">
+        <button type="button" class="btn btn-link px-0 kiv-view-online" (click)="c.openLinkExternal(ref, false, c.qstring())">
           <i class="fas fa-external-link-alt" aria-hidden="true"></i> {{ 'view online' | translate }}
         </button>
       </div>
     }
   `,
 })
-export class ReferenceLinkPlayer implements DoCheck {
+export class ReferenceLinkPlayer {
   readonly sfsPCtrl = inject(SfsPlayerController);
   private readonly trust = inject(Trust);
-  private readonly watch = new RefWatch();
 
   /** The link's picture at medium size, or "". */
-  picture = '';
-  selfUrl: SafeResourceUrl | null = null;
+  readonly picture = signal('');
+  readonly selfUrl = signal<SafeResourceUrl | null>(null);
   private selfAddress: string | null = null;
 
-  get owner(): boolean {
-    return showsOwner(this.sfsPCtrl.ref);
-  }
+  readonly owner = computed(() => showsOwner(this.sfsPCtrl.current()));
 
-  ngDoCheck(): void {
-    const ref = this.sfsPCtrl.ref;
-    if (!this.watch.changed(ref)) return;
-    this.sfsPCtrl.embed = this.prepare(linkEmbed(ref), this.sfsPCtrl.embed, isContribution(ref));
-    this.picture = this.sfsPCtrl.makeUrl(ref, 'medium');
+  constructor() {
+    // Another record, or the store's record changed in place.
+    effect(() => {
+      const ref = this.sfsPCtrl.current();
+      untracked(() => {
+        const c = this.sfsPCtrl;
+        c.embed.set(this.prepare(ref, linkEmbed(ref), c.embed(), isContribution(ref)));
+        this.picture.set(c.makeUrl(ref, 'medium'));
+      });
+    });
   }
 
   /**
@@ -188,7 +190,7 @@ export class ReferenceLinkPlayer implements DoCheck {
    * A contribution's markup is cleaned as viewers' text; when nothing of it is left to
    * see, the link shows its picture instead.
    */
-  private prepare(embed: EmbedRecord | null, before: EmbedRecord | null, contribution: boolean): EmbedRecord | null {
+  private prepare(ref: Reference | null, embed: EmbedRecord | null, before: EmbedRecord | null, contribution: boolean): EmbedRecord | null {
     if (!embed) return null;
     const https = window.location.protocol === 'https:';
     const html = embed.self ? embed.html : fixEmbedProtocol(embed.html ?? '', https);
@@ -202,10 +204,10 @@ export class ReferenceLinkPlayer implements DoCheck {
     const record: EmbedRecord = { ...embed, html };
     if (usesResponsiveBox(embed.type)) record.ratio = embedRatio(embed.width, embed.height);
     if (embed.self) {
-      const address = this.sfsPCtrl.ref?.url ?? '';
-      if (address !== this.selfAddress || !this.selfUrl) {
+      const address = ref?.url ?? '';
+      if (address !== this.selfAddress || !this.selfUrl()) {
         this.selfAddress = address;
-        this.selfUrl = this.trust.url(address);
+        this.selfUrl.set(this.trust.url(address));
       }
     } else {
       record.display = before && !before.self && before.html === html && before.display ? before.display : this.trust.html(html);

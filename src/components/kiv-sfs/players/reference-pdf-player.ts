@@ -1,5 +1,4 @@
-import { Component, DestroyRef, ElementRef, Input, OnChanges, SimpleChanges, ViewChild, inject } from '@angular/core';
-import { ViewRefresh } from '../../../lib/view-refresh/view-refresh';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewChild, effect, inject, input, signal, untracked } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { defaultsettings } from '../../kiv-api/default-settings';
 import { Trust } from '../../tools/trust';
@@ -28,14 +27,15 @@ export function pdfViewerAddress(fileAddress: string, bvUri: string | null | und
 /** A PDF document in a frame of the web client's viewer page. */
 @Component({
   selector: 'reference-pdf-player',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (frameUrl) {
+    @if (frameUrl(); as frameUrl) {
       <iframe
         #frame
         class="kiv-pdf-frame"
         title="PDF"
         [src]="frameUrl"
-        [style.height.px]="fit.height"
+        [style.height.px]="fit.height()"
         allowfullscreen
         referrerpolicy="no-referrer"
       ></iframe>
@@ -51,38 +51,40 @@ export function pdfViewerAddress(fileAddress: string, bvUri: string | null | und
     `,
   ],
 })
-export class ReferencePdfPlayer implements OnChanges {
-  @Input() url: string | null | undefined;
-  @Input() ref: Reference | null | undefined;
+export class ReferencePdfPlayer {
+  readonly url = input<string | null | undefined>();
+  readonly ref = input<Reference | null | undefined>();
 
   /** The frame's address as text, for whoever needs to read it. */
   address = '';
-  frameUrl: SafeResourceUrl | null = null;
+  readonly frameUrl = signal<SafeResourceUrl | null>(null);
 
   @ViewChild('frame') private frame?: ElementRef<HTMLIFrameElement>;
   private readonly restRoad = inject(RestRoad);
   readonly #page = inject(PAGE_INFO);
   private readonly sfsUrls = inject(SfsUrls);
   private readonly trust = inject(Trust);
-  private readonly viewRefresh = inject(ViewRefresh);
-  readonly fit = new FrameFit(START_HEIGHT, MARGIN, () => this.frame?.nativeElement, () => this.viewRefresh.landed());
+  readonly fit = new FrameFit(START_HEIGHT, MARGIN, () => this.frame?.nativeElement);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.fit.stop());
+    effect(() => {
+      const url = this.url();
+      untracked(() => this.show(url));
+    });
   }
 
-  ngOnChanges(changes: SimpleChanges): void {
-    if (!changes['url']) return;
-    if (!this.url) {
+  private show(url: string | null | undefined): void {
+    if (!url) {
       this.address = '';
-      this.frameUrl = null;
+      this.frameUrl.set(null);
       return;
     }
     // A fresh time stamp each time, so the viewer never shows a cached copy.
-    const file = this.sfsUrls.fixFileUrl(this.restRoad.addTokenToUrl(this.url, false, true));
+    const file = this.sfsUrls.fixFileUrl(this.restRoad.addTokenToUrl(url, false, true));
     const settings = this.restRoad.apisettings;
     this.address = pdfViewerAddress(file, settings ? settings['bv_uri'] : '', this.#page.versionScript);
-    this.frameUrl = this.trust.url(this.address);
+    this.frameUrl.set(this.trust.url(this.address));
     this.fit.renew();
   }
 }

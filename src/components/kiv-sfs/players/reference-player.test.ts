@@ -10,6 +10,7 @@ import { ReferenceImagePlayer } from './reference-image-player';
 import { ReferenceHtmlPlayer } from './reference-html-player';
 import { PDF_VIEWER_PATH, ReferencePdfPlayer, pdfViewerAddress } from './reference-pdf-player';
 import { ReferencePlayer } from './reference-player';
+import { ReferenceAudioPlayer } from './reference-audio-player';
 import { embedRatio, fixEmbedProtocol, linkEmbed, selfFrameMarkup } from './reference-link-player';
 import { Pinchzoom } from '../../pinchzoom/pinch-zoom';
 
@@ -35,7 +36,7 @@ const PLAYERS = 'reference-image-player, reference-pdf-player, reference-video-p
 function shownPlayers(fixture: ComponentFixture<unknown>): string[] {
   return fixture.debugElement.queryAll(By.css(PLAYERS)).map((d) => {
     const name = (d.nativeElement as HTMLElement).localName.replace(/^reference-|-player$/g, '');
-    return name === 'pdf' ? `pdf ${(d.componentInstance as ReferencePdfPlayer).url}` : name;
+    return name === 'pdf' ? `pdf ${(d.componentInstance as ReferencePdfPlayer).url()}` : name;
   });
 }
 
@@ -82,6 +83,7 @@ describe('reference-player: what it shows', () => {
     const { fixture } = player({ ref });
     expect(shownPlayers(fixture)).toEqual([]);
     (ref.details as any).preview = { pdf: { url: API + 'file/ABCD/later.pdf' } };
+    bed.sfs.sfsStore.changed();
     redraw(fixture);
     expect(shownPlayers(fixture)).toEqual([`pdf ${API}file/ABCD/later.pdf`]);
   });
@@ -192,7 +194,7 @@ describe('reference-image-player', () => {
     redraw(fixture);
     expect(img.getAttribute('src')).toBe(data);
     expect(el.querySelector('pinch-zoom')).toBeNull();
-    expect(fixture.componentInstance.sfsPCtrl.preview).toBe(true);
+    expect(fixture.componentInstance.sfsPCtrl.preview()).toBe(true);
     expect(makeUrl).not.toHaveBeenCalled();
   });
 
@@ -202,6 +204,7 @@ describe('reference-image-player', () => {
     const img = await shown(fixture);
     const address = img.getAttribute('src');
     ref.name = 'renamed';
+    bed.sfs.sfsStore.changed();
     redraw(fixture);
     expect(img.getAttribute('src')).toBe(address);
   });
@@ -409,6 +412,7 @@ describe('reference-link-player', () => {
     const { fixture, el } = player({ ref });
     const frame = el.querySelector('.kiv-embed-fill iframe');
     ref.description = 'new text';
+    bed.sfs.sfsStore.changed();
     redraw(fixture);
     expect(el.querySelector('.kiv-embed-fill iframe')).toBe(frame);
     expect(el.querySelector('.kiv-ref-description')!.textContent).toBe('new text');
@@ -452,5 +456,78 @@ describe('reference-link-player', () => {
     expect(el.querySelector('.kiv-ref-owner')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('added by: Bo');
     expect(el.querySelector('.kiv-ref-description')!.textContent).toBe('a\nb');
     expect(el.querySelector('.kiv-ref-download')).toBeNull();
+  });
+});
+
+describe('the players draw what comes later, with no redraw asked for', () => {
+  const RECORD_ONE = (fields: Partial<Reference>) => fileRef(fields);
+
+  it.each<[string, () => { fixture: ComponentFixture<unknown>; later: () => Promise<void> | void; check: (el: HTMLElement) => void }]>([
+    [
+      'the picture chosen after the loading picture',
+      () => ({
+        fixture: draw(ReferencePlayer, { ref: RECORD_ONE({ file_type: 'image/png', url: API + 'file/ABCD/pic.png' }) }),
+        later: () => nextTurn(),
+        check: (el) => expect(el.querySelector('img')!.getAttribute('src')!.startsWith(API + 'file/ABCD/pic.png?')).toBe(true),
+      }),
+    ],
+    [
+      'the measured height of a PDF frame',
+      () => {
+        vi.spyOn(HTMLIFrameElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 100 } as DOMRect);
+        return {
+          fixture: draw(ReferencePdfPlayer, { url: API + 'file/ABCD/x.pdf' }),
+          later: () => nextTurn(),
+          check: (el) => expect(el.querySelector('iframe')!.style.height).toBe(`${900 - 100 - 60}px`),
+        };
+      },
+    ],
+    [
+      'a rendition the store adds to the shown record',
+      () => {
+        const ref = RECORD_ONE({ file_type: 'application/msword' });
+        return {
+          fixture: draw(ReferencePlayer, { ref }),
+          later: () => {
+            (ref.details as Record<string, unknown>)['preview'] = { pdf: { url: API + 'file/ABCD/later.pdf' } };
+            bed.sfs.sfsStore.changed();
+          },
+          check: (el) => expect(el.querySelector('reference-pdf-player iframe')).not.toBeNull(),
+        };
+      },
+    ],
+    [
+      "a link's text the store changes in place",
+      () => {
+        const ref: Reference = { reference_code: 'LNK1', ref_type: 'link', name: 'A site', url: 'https://site.example/', details: {} };
+        return {
+          fixture: draw(ReferencePlayer, { ref }),
+          later: () => {
+            ref.name = 'Renamed site';
+            bed.sfs.sfsStore.changed();
+          },
+          check: (el) => expect(el.querySelector('.kiv-ref-name')!.textContent).toBe('Renamed site'),
+        };
+      },
+    ],
+    [
+      "the sound's position from the player's ticks",
+      () => {
+        const fixture = draw(ReferenceAudioPlayer, { ref: RECORD_ONE({ file_type: 'audio/mpeg', url: API + 'file/ABCD/song.mp3' }) });
+        const made = bed.sounds.last!;
+        made.duration = 200;
+        made.currentTime = 50;
+        return {
+          fixture,
+          later: () => new Promise<void>((resolve) => setTimeout(resolve, 150)),
+          check: (el) => expect(el.querySelector('.kiv-audio-position')!.textContent).toBe('0:50'),
+        };
+      },
+    ],
+  ])('%s', async (_name, make) => {
+    const { fixture, later, check } = make();
+    await later();
+    await fixture.whenStable();
+    check(fixture.nativeElement as HTMLElement);
   });
 });

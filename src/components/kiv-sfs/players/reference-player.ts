@@ -1,4 +1,4 @@
-import { Component, Input, OnChanges, SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, inject, input } from '@angular/core';
 import type { Reference } from '../sfs-types';
 import { ReferenceFilePlayer } from './reference-file-player';
 import { ReferenceLinkPlayer } from './reference-link-player';
@@ -10,10 +10,11 @@ import { SfsPlayerController, isSetText } from './sfs-player-controller';
  */
 @Component({
   selector: 'reference-player',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [SfsPlayerController],
   imports: [ReferenceFilePlayer, ReferenceLinkPlayer],
   template: `
-    @switch (sfsPCtrl.ref?.ref_type) {
+    @switch (sfsPCtrl.current()?.ref_type) {
       @case ('file') {
         <reference-file-player />
       }
@@ -24,24 +25,25 @@ import { SfsPlayerController, isSetText } from './sfs-player-controller';
   `,
 })
 export class ReferencePlayer implements OnChanges {
-  @Input() ref: Reference | null | undefined;
+  readonly ref = input<Reference | null | undefined>();
   /** "0": the file's name is shown as a line; "1" or nothing: it is not. */
-  @Input() notitle: unknown;
+  readonly notitle = input<unknown>();
   /** "1": files get a download icon. */
-  @Input() download: unknown;
+  readonly download = input<unknown>();
   /** Set ("true"): a contribution preview: no zoom, no PDF, audio or text frame. */
-  @Input() preview: unknown;
+  readonly preview = input<unknown>();
   /** Appended to the outside address when a link is opened. */
-  @Input() qstring: string | null | undefined;
+  readonly qstring = input<string | null | undefined>();
 
   readonly sfsPCtrl = inject(SfsPlayerController);
 
+  // The shared state, not a computed of the inputs: the image player turns the preview on too.
   ngOnChanges(changes: SimpleChanges): void {
     const c = this.sfsPCtrl;
-    c.ref = this.ref ?? null;
-    c.notitle = this.notitle;
-    c.download = this.download;
-    c.qstring = this.qstring;
-    if (changes['preview']) c.preview = isSetText(this.preview);
+    c.ref.set(this.ref() ?? null);
+    c.notitle.set(this.notitle());
+    c.download.set(this.download());
+    c.qstring.set(this.qstring());
+    if (changes['preview']) c.preview.set(isSetText(this.preview()));
   }
 }

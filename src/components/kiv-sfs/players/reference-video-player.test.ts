@@ -36,14 +36,14 @@ describe('reference-video-player: modes', () => {
     ['a contribution not yet uploaded', { preliminary: true, url: 'blob:local/2' }, 'block', null],
   ])('%s: mode %s', (_name, fields, mode, notice) => {
     const { player, el } = video(clip(fields));
-    expect(player.mode).toBe(mode);
+    expect(player.mode()).toBe(mode);
     expect(el.querySelector('.kiv-video-error')?.textContent?.trim() ?? null).toBe(notice);
     expect(el.querySelector('video, .kiv-embed-box')).toBeNull();
   });
 
   it.each(['video/mp4', 'video/quicktime', 'video/x-msvideo', 'video/avi', 'video/mpeg'])('plays a %s file in the video element', (file_type) => {
     const { player, el } = video(clip({ file_type }));
-    expect(player.mode).toBe('player');
+    expect(player.mode()).toBe('player');
     const source = el.querySelector('video source')!;
     expect(source.getAttribute('type')).toBe(file_type);
     expect(source.getAttribute('media')).toBe('screen');
@@ -53,8 +53,8 @@ describe('reference-video-player: modes', () => {
 
   it('shows a hosted video as its cleaned embed in a 16:9 box', () => {
     const { player, el } = video(clip({ vimeo_uri: '/videos/1', details: { video_details: { status: 'available', embed: EMBED } } }));
-    expect(player.mode).toBe('embed');
-    expect(player.sources).toEqual([]);
+    expect(player.mode()).toBe('embed');
+    expect(player.sources()).toEqual([]);
     const box = el.querySelector<HTMLElement>('.kiv-embed-box')!;
     expect(box.style.paddingBottom).toBe('56.25%');
     expect(box.querySelector('iframe')!.getAttribute('src')).toBe('https://player.vimeo.example/video/1');
@@ -73,19 +73,20 @@ describe('reference-video-player: modes', () => {
     ['an outside address with a query', 'https://media.example/c.mp4?x=1', 'https://media.example/c.mp4?x=1&stream=1'],
   ])('gives %s its stream flag only where it belongs', (_name, url, src) => {
     const { player } = video(clip({ url }));
-    expect(player.sources[0]!.src).toBe(src);
+    expect(player.sources()[0]!.src).toBe(src);
   });
 
   it('adds token, marks and the stream flag to an API file, and reloads the element on the next turn', async () => {
     const load = HTMLMediaElement.prototype.load as unknown as { mock: { calls: unknown[] } };
     const { player, fixture } = video(clip());
-    expect(player.sources[0]!.src).toMatch(/^https:\/\/api\.test\/file\/ABCD\/clip\.mp4\?token=local%3AT1&_d=[^&]+&_r=R1&stream=1$/);
+    expect(player.sources()[0]!.src).toMatch(/^https:\/\/api\.test\/file\/ABCD\/clip\.mp4\?token=local%3AT1&_d=[^&]+&_r=R1&stream=1$/);
     expect(load.mock.calls.length).toBe(0);
     await nextTurn();
     expect(load.mock.calls.length).toBe(1);
 
     // Same address after a change of the record: the video goes on.
-    player.ref!.name = 'renamed';
+    player.ref()!.name = 'renamed';
+    bed.sfs.sfsStore.changed();
     redraw(fixture);
     await nextTurn();
     expect(load.mock.calls.length).toBe(1);
@@ -94,7 +95,7 @@ describe('reference-video-player: modes', () => {
     redraw(fixture);
     await nextTurn();
     expect(load.mock.calls.length).toBe(2);
-    expect(player.sources[0]!.src.startsWith(API + 'file/EFGH/next.mp4?')).toBe(true);
+    expect(player.sources()[0]!.src.startsWith(API + 'file/EFGH/next.mp4?')).toBe(true);
   });
 
   it('pauses on navigate:cleanup once it has an address', () => {

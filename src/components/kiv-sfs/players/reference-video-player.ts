@@ -1,4 +1,4 @@
-import { Component, DestroyRef, DoCheck, ElementRef, Input, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewChild, ViewEncapsulation, effect, inject, input, signal, untracked } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { RestRoad } from '../../kiv-api/rest-road';
 import { PAGE_FLAGS } from '../../../platform/tokens';
@@ -9,9 +9,9 @@ import { TranslatePipe } from '../../tools/translate.pipe';
 import { detailsOf, type Reference } from '../sfs-types';
 import { EMBED_BOX_STYLES } from './player-styles';
 import { CONTAINER_FILE_SCHEMES, addStreamFlag, mediaAddress } from './media-address';
-import { RefWatch } from './ref-watch';
 import { TrustedLinks } from '../../tools/trusted-links';
 import { SfsUrls } from '../sfs-urls';
+import { SfsStore } from '../sfs-store';
 
 /** Video subtypes the video element is given directly. */
 export const DIRECT_VIDEO_SUBTYPES = 'avi,mp4,mpeg,quicktime,x-msvideo';
@@ -43,6 +43,7 @@ function fullscreenElement(): Element | null {
  */
 @Component({
   selector: 'reference-video-player',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TrustedLinks, TranslatePipe],
   encapsulation: ViewEncapsulation.None,
   styles: [
@@ -56,17 +57,17 @@ function fullscreenElement(): Element | null {
     `,
   ],
   template: `
-    @switch (mode) {
+    @switch (mode()) {
       @case ('player') {
         <video #video class="kiv-video" preload="auto" controls>
-          @for (source of sources; track source.src) {
+          @for (source of sources(); track source.src) {
             <source [src]="source.src" [type]="source.type" [attr.media]="source.media" />
           }
         </video>
       }
       @case ('embed') {
         <div class="kiv-embed-box" style="padding-bottom: 56.25%">
-          <div class="kiv-embed-fill" trustedLinks [innerHTML]="embedDisplay"></div>
+          <div class="kiv-embed-fill" trustedLinks [innerHTML]="embedDisplay()"></div>
         </div>
       }
       @case ('vimeo_error') {
@@ -82,14 +83,14 @@ function fullscreenElement(): Element | null {
     }
   `,
 })
-export class ReferenceVideoPlayer implements DoCheck {
-  @Input() ref: Reference | null | undefined;
+export class ReferenceVideoPlayer {
+  readonly ref = input<Reference | null | undefined>();
 
-  mode: VideoMode = '';
+  readonly mode = signal<VideoMode>('');
   /** The video host's embed record, shown in mode "embed". */
   embed: { html?: string; [key: string]: unknown } | null = null;
-  embedDisplay: SafeHtml | null = null;
-  sources: VideoSource[] = [];
+  readonly embedDisplay = signal<SafeHtml | null>(null);
+  readonly sources = signal<VideoSource[]>([]);
   /** The address behind the current source, before the stream flag and the file-address fixes. */
   addressInUse = '';
 
@@ -98,7 +99,7 @@ export class ReferenceVideoPlayer implements DoCheck {
   private readonly trust = inject(Trust);
   private readonly screenorientation = inject(Screenorientation);
   private readonly pageFlags = inject(PAGE_FLAGS);
-  private readonly watch = new RefWatch();
+  private readonly sfsStore = inject(SfsStore);
   private readonly watched = new WeakSet<HTMLVideoElement>();
   private video: HTMLVideoElement | null = null;
   private embedHtml: string | null = null;
@@ -116,45 +117,46 @@ export class ReferenceVideoPlayer implements DoCheck {
     destroyRef.onDestroy(() => {
       if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
     });
+    // Another record, or the store's record changed in place.
+    effect(() => {
+      const ref = this.ref();
+      this.sfsStore.version();
+      untracked(() => this.choose(ref));
+    });
   }
 
-  ngDoCheck(): void {
-    if (this.watch.changed(this.ref)) this.choose();
-  }
-
-  private choose(): void {
-    const ref = this.ref;
+  private choose(ref: Reference | null | undefined): void {
     if (!ref) return;
     const details = detailsOf(ref);
     const direct = !!ref.file_type && !ref.preliminary && this.sfsUrls.is_type(ref.file_type, 'video', DIRECT_VIDEO_SUBTYPES);
     if (ref.vimeo_uri) {
       const status = details?.video_details?.status;
       if (typeof status === 'string' && VIMEO_ERROR_STATES.includes(status)) {
-        this.mode = 'vimeo_error';
+        this.mode.set('vimeo_error');
         return;
       }
-      this.mode = 'embed';
-      this.sources = [];
+      this.mode.set('embed');
+      this.sources.set([]);
       this.addressInUse = '';
       this.embed = details?.video_details?.embed ?? null;
       const html = typeof this.embed?.html === 'string' ? this.embed.html : '';
       // The same markup keeps its frame, so a playing video goes on.
-      if (html !== this.embedHtml || !this.embedDisplay) {
+      if (html !== this.embedHtml || !this.embedDisplay()) {
         this.embedHtml = html;
-        this.embedDisplay = this.trust.html(html);
+        this.embedDisplay.set(this.trust.html(html));
       }
       return;
     }
     this.embed = null;
     if (!direct) {
-      this.mode = ref.preliminary ? 'block' : 'error';
+      this.mode.set(ref.preliminary ? 'block' : 'error');
       return;
     }
-    this.mode = 'player';
+    this.mode.set('player');
     const address = mediaAddress(ref.url ?? '', this.restRoad);
     if (address === this.addressInUse) return;
     const final = this.sfsUrls.fixFileUrl(addStreamFlag(address, NO_STREAM_FLAG));
-    this.sources = [{ src: final, type: ref.file_type ?? '', media: 'screen' }];
+    this.sources.set([{ src: final, type: ref.file_type ?? '', media: 'screen' }]);
     this.addressInUse = address;
     if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
     this.reloadTimer = setTimeout(() => {

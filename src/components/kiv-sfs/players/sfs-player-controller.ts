@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { ApplicationFunctions } from '../../tools/application-functions';
 import { detailsOf, isOne, type Reference } from '../sfs-types';
 import { SfsUrls } from '../sfs-urls';
+import { SfsStore } from '../sfs-store';
 
 /** The embed a link player shows; made from the reference, never stored. */
 export interface EmbedRecord {
@@ -36,22 +37,33 @@ export function showsOwner(ref: Reference | null | undefined): boolean {
 export class SfsPlayerController {
   private readonly sfsUrls = inject(SfsUrls);
   private readonly applicationFunctions = inject(ApplicationFunctions);
+  private readonly sfsStore = inject(SfsStore);
 
-  ref: Reference | null = null;
-  notitle: unknown;
-  download: unknown;
+  readonly ref = signal<Reference | null>(null);
+  /** The record again whenever the store changes its records in place, so what is made of it is made anew. */
+  readonly current = computed(
+    () => {
+      this.sfsStore.version();
+      return this.ref();
+    },
+    { equal: () => false },
+  );
+  readonly notitle = signal<unknown>(undefined);
+  readonly download = signal<unknown>(undefined);
   /** A contribution preview: set by the page, or by the image player for a local picture. */
-  preview = false;
-  qstring: string | null | undefined;
-  embed: EmbedRecord | null = null;
+  readonly preview = signal(false);
+  readonly qstring = signal<string | null | undefined>(undefined);
+  readonly embed = signal<EmbedRecord | null>(null);
 
-  get showName(): boolean {
-    return this.notitle !== undefined && this.notitle !== null && String(this.notitle) === '0';
-  }
+  readonly showName = computed(() => {
+    const notitle = this.notitle();
+    return notitle !== undefined && notitle !== null && String(notitle) === '0';
+  });
 
-  get showDownload(): boolean {
-    return this.download !== undefined && this.download !== null && String(this.download) === '1';
-  }
+  readonly showDownload = computed(() => {
+    const download = this.download();
+    return download !== undefined && download !== null && String(download) === '1';
+  });
 
   is_type(ref: Reference | null | undefined, main_type: string, sub_type?: string): boolean {
     if (!ref || !ref.file_type) return false;

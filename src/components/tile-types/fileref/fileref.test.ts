@@ -420,7 +420,7 @@ describe('File tile settings', () => {
     const [form] = page.addForms();
     expect(page.el.querySelector('.kiv-fileref-add .card-header')!.textContent).toContain('Add File');
     expect(page.el.querySelector('[data-help="fileref-addfile"]')).not.toBeNull();
-    expect(form).toMatchObject({ reftype: 'file', show: true, tileid: 'f1f1', collection: 'CDEF' });
+    expect([form!.reftype(), form!.show(), form!.tileid(), form!.collection()]).toEqual(['file', true, 'f1f1', 'CDEF']);
   });
 
   it.each([
@@ -491,7 +491,7 @@ describe('File tile settings', () => {
     load(sfs, [], COLLECTIONS);
     await page.redraw();
     expect(tile.settings).toMatchObject({ collection_code: 'CDEF', collection_name: 'Stack files' });
-    expect(page.addForms()[0]!.collection).toBe('CDEF');
+    expect(page.addForms()[0]!.collection()).toBe('CDEF');
   });
 });
 
