@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import Cropper, { type CropperImage, type CropperSelection } from 'cropperjs';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -19,6 +19,7 @@ const ZOOM_MAX = 3;
  */
 @Component({
   selector: 'image-cropper',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     @if (screen() === 0) {

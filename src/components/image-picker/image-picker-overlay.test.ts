@@ -1,7 +1,8 @@
+import { ApplicationRef, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpSfs } from '../kiv-sfs/sfs-testing';
-import { ImagePickerOverlay } from './image-picker-overlay';
+import { ImagePickerOverlay, openImagePicker } from './image-picker-overlay';
 import { ImagePickerService, type PickReceiver, type StockResult } from './image-picker-service';
 import type { PickerRequest } from './picker-opening';
 
@@ -185,5 +186,37 @@ describe('picking', () => {
     overlay.switchscreen('search');
     overlay.switchscreen('my');
     expect(fake.lists).toHaveLength(1);
+  });
+});
+
+describe('drawing', () => {
+  it('shows what a search answer brings, with no check asked for', async () => {
+    const service = TestBed.inject(ImagePickerService);
+    const answers: ((result: StockResult | false) => void)[] = [];
+    vi.spyOn(service, 'searchImages').mockImplementation((_q, _colour, page, _lang, callback) => void answers.push((result) => callback(result, page ?? 1)));
+    const appRef = TestBed.inject(ApplicationRef);
+    const opened = openImagePicker(TestBed.inject(EnvironmentInjector), { preset: 'normal', store: false });
+    await appRef.whenStable();
+    const root = document.querySelector('image-picker-overlay')!;
+    root.querySelector<HTMLButtonElement>('[data-tab="search"]')!.click();
+    await appRef.whenStable();
+    const field = root.querySelector<HTMLInputElement>('.kiv-search-input')!;
+    field.value = 'sun';
+    field.dispatchEvent(new Event('input'));
+    root.querySelector<HTMLButtonElement>('.kiv-search')!.click();
+    await appRef.whenStable();
+    expect(root.querySelector('.kiv-search .spinner-border')).not.toBeNull();
+    // The answer comes later, outside the overlay's events.
+    answers[0]!(hits(3));
+    await appRef.whenStable();
+    expect(root.querySelectorAll('.kiv-result')).toHaveLength(3);
+    expect(root.querySelector('.kiv-search .spinner-border')).toBeNull();
+    answers.length = 0;
+    root.querySelector<HTMLButtonElement>('.kiv-more')!.click();
+    answers[0]!(false);
+    await appRef.whenStable();
+    expect(root.querySelector('.kiv-tab-search .text-muted')?.textContent).toBe('No more images found.');
+    root.querySelector<HTMLButtonElement>('.kiv-overlay-close')!.click();
+    expect(await opened).toBeNull();
   });
 });

@@ -1,12 +1,14 @@
 import { HttpClient } from '@angular/common/http';
 import {
   ApplicationRef,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   type EnvironmentInjector,
   createComponent,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
@@ -39,6 +41,7 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
  */
 @Component({
   selector: 'image-picker-overlay',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, FormsModule, TranslatePipe, HumanFileSizePipe, ImageCropper],
   template: `
     <div
@@ -370,46 +373,234 @@ export class ImagePickerOverlay {
   readonly languages = LANGUAGES;
 
   // The request of this opening
-  crop: unknown = 'unrestricted';
   nostore = false;
   reference: string | null = null;
   tileid: string | null = null;
-  image_ref_url = '';
-  image_cropped_url = '';
   image_position: unknown;
-  provider_details: PickRecord | null = null;
-  preview: PickerRequest['preview'] = null;
-  thumbnail: PickerRequest['thumbnail'] = null;
-  imageDetails: PickerRequest['imageDetails'] = null;
-  offered: string[] = [];
 
   // Overlay state, kept between openings
-  open = false;
-  overlaywidth = '0';
-  active_screen = 0;
-  reuseImage = false;
-  showCrop = false;
   new_image: PickRecord | null = null;
-  cropper: CropStep | null = null;
-  localImageSrc = '';
-  localImageDetails: PickRecord | null = null;
-  origAvailable = false;
-  localAvailable = false;
-  terms = '';
   current_search = '';
   current_page = 1;
-  language = 'en';
-  search_colour = '';
-  images: StockPhoto[] = [];
-  images_my: PickRecord[] = [];
-  my_current_page = 1;
-  searching = false;
-  search_error = '';
-  pick_my_image: unknown = null;
-  typed_url = '';
-  upload_error = '';
-  languageMenu = false;
-  dragging = false;
+
+  // What the template reads, in signals: answers, checks and timers change it as well as the overlay's own events.
+  readonly #crop = signal<unknown>('unrestricted');
+  readonly #image_ref_url = signal<string>('');
+  readonly #image_cropped_url = signal<string>('');
+  readonly #provider_details = signal<PickRecord | null>(null);
+  readonly #preview = signal<PickerRequest['preview']>(null);
+  readonly #thumbnail = signal<PickerRequest['thumbnail']>(null);
+  readonly #imageDetails = signal<PickerRequest['imageDetails']>(null);
+  readonly #offered = signal<string[]>([]);
+  readonly #open = signal<boolean>(false);
+  readonly #overlaywidth = signal<string>('0');
+  readonly #active_screen = signal<number>(0);
+  readonly #reuseImage = signal<boolean>(false);
+  readonly #showCrop = signal<boolean>(false);
+  readonly #cropper = signal<CropStep | null>(null);
+  readonly #localImageSrc = signal<string>('');
+  readonly #localImageDetails = signal<PickRecord | null>(null);
+  readonly #origAvailable = signal<boolean>(false);
+  readonly #localAvailable = signal<boolean>(false);
+  readonly #terms = signal<string>('');
+  readonly #language = signal<string>('en');
+  readonly #search_colour = signal<string>('');
+  readonly #images = signal<StockPhoto[]>([]);
+  readonly #images_my = signal<PickRecord[]>([]);
+  readonly #my_current_page = signal<number>(1);
+  readonly #searching = signal<boolean>(false);
+  readonly #search_error = signal<string>('');
+  readonly #pick_my_image = signal<unknown>(null);
+  readonly #typed_url = signal<string>('');
+  readonly #upload_error = signal<string>('');
+  readonly #languageMenu = signal<boolean>(false);
+  readonly #dragging = signal<boolean>(false);
+  get crop(): unknown {
+    return this.#crop();
+  }
+  set crop(value: unknown) {
+    this.#crop.set(value);
+  }
+  get image_ref_url(): string {
+    return this.#image_ref_url();
+  }
+  set image_ref_url(value: string) {
+    this.#image_ref_url.set(value);
+  }
+  get image_cropped_url(): string {
+    return this.#image_cropped_url();
+  }
+  set image_cropped_url(value: string) {
+    this.#image_cropped_url.set(value);
+  }
+  get provider_details(): PickRecord | null {
+    return this.#provider_details();
+  }
+  set provider_details(value: PickRecord | null) {
+    this.#provider_details.set(value);
+  }
+  get preview(): PickerRequest['preview'] {
+    return this.#preview();
+  }
+  set preview(value: PickerRequest['preview']) {
+    this.#preview.set(value);
+  }
+  get thumbnail(): PickerRequest['thumbnail'] {
+    return this.#thumbnail();
+  }
+  set thumbnail(value: PickerRequest['thumbnail']) {
+    this.#thumbnail.set(value);
+  }
+  get imageDetails(): PickerRequest['imageDetails'] {
+    return this.#imageDetails();
+  }
+  set imageDetails(value: PickerRequest['imageDetails']) {
+    this.#imageDetails.set(value);
+  }
+  get offered(): string[] {
+    return this.#offered();
+  }
+  set offered(value: string[]) {
+    this.#offered.set(value);
+  }
+  get open(): boolean {
+    return this.#open();
+  }
+  set open(value: boolean) {
+    this.#open.set(value);
+  }
+  get overlaywidth(): string {
+    return this.#overlaywidth();
+  }
+  set overlaywidth(value: string) {
+    this.#overlaywidth.set(value);
+  }
+  get active_screen(): number {
+    return this.#active_screen();
+  }
+  set active_screen(value: number) {
+    this.#active_screen.set(value);
+  }
+  get reuseImage(): boolean {
+    return this.#reuseImage();
+  }
+  set reuseImage(value: boolean) {
+    this.#reuseImage.set(value);
+  }
+  get showCrop(): boolean {
+    return this.#showCrop();
+  }
+  set showCrop(value: boolean) {
+    this.#showCrop.set(value);
+  }
+  get cropper(): CropStep | null {
+    return this.#cropper();
+  }
+  set cropper(value: CropStep | null) {
+    this.#cropper.set(value);
+  }
+  get localImageSrc(): string {
+    return this.#localImageSrc();
+  }
+  set localImageSrc(value: string) {
+    this.#localImageSrc.set(value);
+  }
+  get localImageDetails(): PickRecord | null {
+    return this.#localImageDetails();
+  }
+  set localImageDetails(value: PickRecord | null) {
+    this.#localImageDetails.set(value);
+  }
+  get origAvailable(): boolean {
+    return this.#origAvailable();
+  }
+  set origAvailable(value: boolean) {
+    this.#origAvailable.set(value);
+  }
+  get localAvailable(): boolean {
+    return this.#localAvailable();
+  }
+  set localAvailable(value: boolean) {
+    this.#localAvailable.set(value);
+  }
+  get terms(): string {
+    return this.#terms();
+  }
+  set terms(value: string) {
+    this.#terms.set(value);
+  }
+  get language(): string {
+    return this.#language();
+  }
+  set language(value: string) {
+    this.#language.set(value);
+  }
+  get search_colour(): string {
+    return this.#search_colour();
+  }
+  set search_colour(value: string) {
+    this.#search_colour.set(value);
+  }
+  get images(): StockPhoto[] {
+    return this.#images();
+  }
+  set images(value: StockPhoto[]) {
+    this.#images.set(value);
+  }
+  get images_my(): PickRecord[] {
+    return this.#images_my();
+  }
+  set images_my(value: PickRecord[]) {
+    this.#images_my.set(value);
+  }
+  get my_current_page(): number {
+    return this.#my_current_page();
+  }
+  set my_current_page(value: number) {
+    this.#my_current_page.set(value);
+  }
+  get searching(): boolean {
+    return this.#searching();
+  }
+  set searching(value: boolean) {
+    this.#searching.set(value);
+  }
+  get search_error(): string {
+    return this.#search_error();
+  }
+  set search_error(value: string) {
+    this.#search_error.set(value);
+  }
+  get pick_my_image(): unknown {
+    return this.#pick_my_image();
+  }
+  set pick_my_image(value: unknown) {
+    this.#pick_my_image.set(value);
+  }
+  get typed_url(): string {
+    return this.#typed_url();
+  }
+  set typed_url(value: string) {
+    this.#typed_url.set(value);
+  }
+  get upload_error(): string {
+    return this.#upload_error();
+  }
+  set upload_error(value: string) {
+    this.#upload_error.set(value);
+  }
+  get languageMenu(): boolean {
+    return this.#languageMenu();
+  }
+  set languageMenu(value: boolean) {
+    this.#languageMenu.set(value);
+  }
+  get dragging(): boolean {
+    return this.#dragging();
+  }
+  set dragging(value: boolean) {
+    this.#dragging.set(value);
+  }
 
   #settle: ((picked: PickedPicture | null) => void) | null = null;
   #picking: PickerRequest['picking'];

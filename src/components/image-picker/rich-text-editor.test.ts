@@ -322,3 +322,27 @@ describe('the picture tool', () => {
     expect(fileAddressCode(address, 'https://api.test/', 'file')).toBe(code);
   });
 });
+
+// The editor's own transactions and the picker's answer come outside the view's events.
+describe('drawing what changes outside the view', () => {
+  it('the pressed state follows a caret moved by the editor', async () => {
+    const page = await mount('<p>a<sup>bc</sup>d</p>', { toolbar: 'email' });
+    page.editor.commands.setTextSelection(3);
+    await page.fixture.whenStable();
+    expect(page.tool('sup')!.getAttribute('aria-pressed')).toBe('true');
+    page.editor.commands.setTextSelection(5);
+    await page.fixture.whenStable();
+    expect(page.tool('sup')!.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('the cover leaves once the picker answers', async () => {
+    let answer: (picture: PickedPicture | null) => void = () => undefined;
+    const page = await mount('<p>text</p>', { opener: () => new Promise((resolve) => (answer = resolve)) });
+    page.tileState.setTile(page.callApi.stackApi.state.tiles[0] as TileRecord, 'edit', 0);
+    page.tool('imagePicker')!.click();
+    await page.fixture.whenStable();
+    expect(page.el.querySelector('.kiv-rte-waiting')).not.toBeNull();
+    answer(null);
+    await vi.waitFor(() => expect(page.el.querySelector('.kiv-rte-waiting')).toBeNull());
+  });
+});

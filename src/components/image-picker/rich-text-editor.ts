@@ -1,14 +1,17 @@
 import {
-  OnInit,
-  ChangeDetectorRef,
+  ChangeDetectionStrategy,
+  type OnChanges,
+  type OnInit,
+  type SimpleChanges,
   Component,
   DestroyRef,
-  ElementRef,
-  EventEmitter,
-  Input,
-  Output,
+  type ElementRef,
   ViewChild,
+  computed,
   inject,
+  input,
+  output,
+  signal,
 } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { Editor } from '@tiptap/core';
@@ -51,10 +54,11 @@ interface PictureAt {
  */
 @Component({
   selector: 'kiv-rich-text-editor',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
-    <div class="kiv-rte" [class.kiv-rte-readonly]="closed">
-      @if (!closed) {
+    <div class="kiv-rte" [class.kiv-rte-readonly]="closed()">
+      @if (!closed()) {
         <div class="kiv-rte-toolbar" role="toolbar" [attr.aria-label]="'Formatting' | translate">
           @for (group of groups(); track groupKey(group)) {
             <div class="kiv-rte-group" role="group">
@@ -67,7 +71,7 @@ interface PictureAt {
                   [attr.aria-pressed]="toggles.has(tool) ? active(tool) : null"
                   [attr.title]="looks[tool].title ? (looks[tool].title | translate) : null"
                   [attr.aria-label]="looks[tool].label | translate"
-                  [disabled]="source && tool !== 'html'"
+                  [disabled]="source() && tool !== 'html'"
                   (mousedown)="$event.preventDefault()"
                   (click)="use(tool)"
                 >
@@ -77,7 +81,7 @@ interface PictureAt {
             </div>
           }
         </div>
-        @if (linkOpen) {
+        @if (linkOpen()) {
           <form class="kiv-rte-link d-flex gap-2 mb-2" (submit)="applyLink($event)">
             <label class="visually-hidden" [for]="linkFieldId">{{ 'Link address' | translate }}</label>
             <input
@@ -88,16 +92,16 @@ interface PictureAt {
               placeholder="https://"
               [value]="linkAddress"
               (input)="linkAddress = typed($event)"
-              (keydown.escape)="linkOpen = false"
+              (keydown.escape)="linkOpen.set(false)"
             />
             <button type="submit" class="btn btn-sm btn-primary kiv-rte-link-apply">{{ 'OK' | translate }}</button>
-            <button type="button" class="btn btn-sm btn-secondary" (click)="linkOpen = false">{{ 'Cancel' | translate }}</button>
+            <button type="button" class="btn btn-sm btn-secondary" (click)="linkOpen.set(false)">{{ 'Cancel' | translate }}</button>
           </form>
         }
       }
       <div class="kiv-rte-body">
-        <div #text class="kiv-rte-text form-control" [hidden]="source"></div>
-        @if (source) {
+        <div #text class="kiv-rte-text form-control" [hidden]="source()"></div>
+        @if (source()) {
           <textarea
             class="form-control kiv-rte-source"
             rows="12"
@@ -120,7 +124,7 @@ interface PictureAt {
             </button>
           </div>
         }
-        @if (waiting) {
+        @if (waiting()) {
           <div class="kiv-rte-waiting" role="status" [attr.aria-label]="'Please wait' | translate">
             <i class="fas fa-spinner fa-spin fa-3x" aria-hidden="true"></i>
           </div>
@@ -182,58 +186,36 @@ interface PictureAt {
     }
   `,
 })
-export class RichTextEditor implements OnInit {
+export class RichTextEditor implements OnChanges, OnInit {
   private readonly tileState = inject(TileState);
   private readonly sfsStore = inject(SfsStore);
   private readonly restRoad = inject(RestRoad);
   private readonly openPicker = inject(IMAGE_PICKER_OPENER);
   private readonly viewRefresh = inject(ViewRefresh);
-  private readonly changes = inject(ChangeDetectorRef);
 
   /** The text, bound two-way (`[(html)]`). */
-  @Input() set html(value: string | null | undefined) {
-    const html = value ?? '';
-    this.text = html;
-    // A text the editor handed out itself is in it already.
-    if (this.editor && html !== this.lastOut) {
-      this.lastOut = html;
-      this.editor.commands.setContent(html, { emitUpdate: false });
-    }
-  }
-  get html(): string {
-    return this.text;
-  }
-  @Output() readonly htmlChange = new EventEmitter<string>();
+  readonly html = input<string | null | undefined>('');
+  readonly htmlChange = output<string>();
   /** A toolbar name of `TOOLBARS`, or the tool groups themselves. */
-  @Input() set toolbar(value: ToolbarName | Toolbar | null | undefined) {
-    this.toolbarSet = value ?? 'default';
-  }
+  readonly toolbar = input<ToolbarName | Toolbar | null | undefined>('default');
   /** A closed editor shows its text and no toolbar. */
-  @Input() set readonly(value: boolean) {
-    this.closed = !!value;
-    if (this.editor && this.editor.isEditable === this.closed) this.editor.setEditable(!this.closed, false);
-    if (this.closed) {
-      this.source = false;
-      this.linkOpen = false;
-    }
-  }
-  get readonly(): boolean {
-    return this.closed;
-  }
+  readonly readonly = input(false);
   /** The spoken name of the text area. */
-  @Input() label = '';
+  readonly label = input('');
 
   private text = '';
-  private toolbarSet: ToolbarName | Toolbar = 'default';
-  closed = false;
+  readonly closed = signal(false);
   readonly looks = TOOL_LOOKS;
   readonly toggles = TOGGLE_TOOLS;
-  source = false;
-  linkOpen = false;
-  waiting = false;
+  readonly source = signal(false);
+  readonly linkOpen = signal(false);
+  readonly waiting = signal(false);
   readonly linkFieldId = 'kiv-rte-link-' + ++editorsMade;
   linkAddress = '';
   sourceText = '';
+  /** Moves with every transaction of the editor: the tools' active states and the picture popover follow the caret. */
+  readonly #turn = signal(0);
+  readonly groups = computed<Toolbar>(() => toolbarOf(this.toolbar() ?? 'default'));
 
   @ViewChild('text', { static: true }) private textArea!: ElementRef<HTMLElement>;
   @ViewChild('linkField') private linkField?: ElementRef<HTMLInputElement>;
@@ -243,8 +225,9 @@ export class RichTextEditor implements OnInit {
 
   /** Where the selected picture's popover stands, or null while no picture is selected. */
   popover(): { top: number; left: number } | null {
+    this.#turn();
     const editor = this.editor;
-    if (!editor || this.closed || this.source || !this.hasTool('imagePicker')) return null;
+    if (!editor || this.closed() || this.source() || !this.hasTool('imagePicker')) return null;
     const selection = editor.state.selection;
     if (!(selection instanceof NodeSelection) || selection.node.type.name !== 'image') return null;
     const dom = editor.view.nodeDOM(selection.from);
@@ -261,12 +244,29 @@ export class RichTextEditor implements OnInit {
     return tool;
   }
 
-  groups(): Toolbar {
-    return toolbarOf(this.toolbarSet);
-  }
-
   constructor() {
     inject(DestroyRef).onDestroy(() => this.editor?.destroy());
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['html']) {
+      const html = this.html() ?? '';
+      this.text = html;
+      // A text the editor handed out itself is in it already.
+      if (this.editor && html !== this.lastOut) {
+        this.lastOut = html;
+        this.editor.commands.setContent(html, { emitUpdate: false });
+      }
+    }
+    if (changes['readonly']) {
+      const closed = !!this.readonly();
+      this.closed.set(closed);
+      if (this.editor && this.editor.isEditable === closed) this.editor.setEditable(!closed, false);
+      if (closed) {
+        this.source.set(false);
+        this.linkOpen.set(false);
+      }
+    }
   }
 
   ngOnInit(): void {
@@ -276,25 +276,26 @@ export class RichTextEditor implements OnInit {
       element: this.textArea.nativeElement,
       extensions: richTextExtensions(),
       content: html,
-      editable: !this.closed,
+      editable: !this.closed(),
       editorProps: {
         handleDrop: ignoreDroppedFiles,
         transformPastedHTML: cleanHtml,
-        attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-label': this.label },
+        attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-label': this.label() },
       },
       onUpdate: ({ editor }) => this.viewRefresh.run(() => this.handOut(editor.getHTML())),
       // Active states and the picture popover follow the caret.
-      onTransaction: () => this.changes.markForCheck(),
+      onTransaction: () => this.#turn.update((n) => n + 1),
     });
   }
 
   active(tool: ToolName): boolean {
+    this.#turn();
     return !!this.editor && toolActive(this.editor, tool);
   }
 
   use(tool: ToolName): void {
     const editor = this.editor;
-    if (!editor || this.closed) return;
+    if (!editor || this.closed()) return;
     if (tool === 'html') this.toggleSource();
     else if (tool === 'imagePicker') void this.pickPicture(null);
     else if (tool === 'link') this.openLink();
@@ -303,9 +304,9 @@ export class RichTextEditor implements OnInit {
 
   /** Shows the text's HTML to edit, or goes back to the formatted text. */
   toggleSource(): void {
-    if (!this.source) this.sourceText = this.text;
-    this.source = !this.source;
-    if (!this.source) this.editor?.commands.focus();
+    if (!this.source()) this.sourceText = this.text;
+    this.source.update((on) => !on);
+    if (!this.source()) this.editor?.commands.focus();
   }
 
   /** Typed-in HTML is cleaned and becomes the text as it is, so markup the formatted view cannot draw is kept. */
@@ -318,7 +319,7 @@ export class RichTextEditor implements OnInit {
 
   openLink(): void {
     this.linkAddress = (this.editor?.getAttributes('link')['href'] as string | undefined) ?? '';
-    this.linkOpen = true;
+    this.linkOpen.set(true);
     // The field comes with the next drawing.
     setTimeout(() => this.linkField?.nativeElement.focus());
   }
@@ -326,7 +327,7 @@ export class RichTextEditor implements OnInit {
   applyLink(event?: Event): void {
     event?.preventDefault();
     const editor = this.editor;
-    this.linkOpen = false;
+    this.linkOpen.set(false);
     if (!editor) return;
     const href = this.linkAddress.trim();
     const chain = editor.chain().focus().extendMarkRange('link');
@@ -356,10 +357,9 @@ export class RichTextEditor implements OnInit {
     const known = editing ?? this.stackPictureIn(from, to);
     const tileId = (this.tileState.selectedTile as TileRecord).tile_id || null;
     const store = !!tileId;
-    this.waiting = store;
+    this.waiting.set(store);
     const done = (picked: PickedPicture | null) => {
-      this.waiting = false;
-      this.changes.markForCheck();
+      this.waiting.set(false);
       const src = picked?.image_cropped_url || picked?.image_url;
       if (src && !editor.isDestroyed) this.putPicture(editor, src, editing, from, to);
     };

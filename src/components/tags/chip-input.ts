@@ -1,4 +1,4 @@
-import { Component, ElementRef, EventEmitter, Input, Output, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, input, output, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '../tools/translate.pipe';
 
 let nextId = 0;
@@ -25,6 +25,7 @@ export interface ChipSuggestion {
  */
 @Component({
   selector: 'kiv-chip-input',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   styles: [
     `
@@ -88,14 +89,14 @@ export interface ChipSuggestion {
     `,
   ],
   template: `
-    <div class="form-control kiv-chips" [class]="classname">
-      @for (chip of chips; track $index) {
-        <span class="kiv-chip" [class]="chipClass" [attr.title]="view(chip).title || null">
+    <div class="form-control kiv-chips" [class]="classname()">
+      @for (chip of chips(); track $index) {
+        <span class="kiv-chip" [class]="chipClass()" [attr.title]="view(chip).title || null">
           @if (view(chip).icon) {
             <i [class]="view(chip).icon" aria-hidden="true"></i>
           }
           <span class="kiv-chip-text">{{ view(chip).text }}</span>
-          @if (!readonly && !view(chip).fixed) {
+          @if (!readonly() && !view(chip).fixed) {
             <button type="button" class="kiv-chip-remove" [attr.aria-label]="('Remove' | translate) + ' ' + view(chip).text" (click)="removed.emit($index)">
               <i class="fas fa-times" aria-hidden="true"></i>
             </button>
@@ -109,29 +110,29 @@ export interface ChipSuggestion {
         role="combobox"
         autocomplete="off"
         [id]="id"
-        [attr.aria-label]="label || placeholder"
+        [attr.aria-label]="label() || placeholder()"
         [attr.aria-expanded]="open()"
         [attr.aria-controls]="id + '-list'"
-        [attr.aria-activedescendant]="current >= 0 && open() ? id + '-' + current : null"
-        [attr.aria-describedby]="message ? id + '-message' : null"
-        [placeholder]="placeholder"
-        [disabled]="readonly"
+        [attr.aria-activedescendant]="current() >= 0 && open() ? id + '-' + current() : null"
+        [attr.aria-describedby]="message() ? id + '-message' : null"
+        [placeholder]="placeholder()"
+        [disabled]="readonly()"
         (input)="typedNow()"
         (keydown)="key($event)"
         (blur)="blurred()"
       />
-      @if (busy) {
+      @if (busy()) {
         <span class="spinner-border spinner-border-sm text-secondary kiv-chip-busy" role="status" [attr.aria-label]="'Loading' | translate"></span>
       }
       @if (open()) {
         <ul class="kiv-chip-suggestions" role="listbox" [id]="id + '-list'">
-          @for (item of suggestions; track item.text; let i = $index) {
+          @for (item of suggestions(); track item.text; let i = $index) {
             <li
               role="option"
               class="kiv-chip-suggestion"
               [id]="id + '-' + i"
-              [class.kiv-chip-current]="i === current"
-              [attr.aria-selected]="i === current"
+              [class.kiv-chip-current]="i === current()"
+              [attr.aria-selected]="i === current()"
               (mousedown)="$event.preventDefault(); choose(item)"
             >
               <span>{{ item.tag_txt ?? item.text }}</span>
@@ -143,66 +144,69 @@ export interface ChipSuggestion {
         </ul>
       }
     </div>
-    @if (message) {
-      <div class="form-text text-danger kiv-chip-message" role="alert" [id]="id + '-message'">{{ message }}</div>
+    @if (message()) {
+      <div class="form-text text-danger kiv-chip-message" role="alert" [id]="id + '-message'">{{ message() }}</div>
     }
   `,
 })
 export class ChipInput {
-  @Input() chips: readonly (string | ChipView)[] = [];
-  @Input() placeholder = '';
-  @Input() label = '';
-  @Input() chipClass = '';
-  @Input() classname = '';
-  @Input() message = '';
-  @Input() busy = false;
-  @Input() readonly = false;
-  @Input() suggestions: readonly ChipSuggestion[] = [];
+  readonly chips = input<readonly (string | ChipView)[]>([]);
+  readonly placeholder = input('');
+  readonly label = input('');
+  readonly chipClass = input('');
+  readonly classname = input('');
+  readonly message = input('');
+  readonly busy = input(false);
+  readonly readonly = input(false);
+  readonly suggestions = input<readonly ChipSuggestion[]>([]);
   /** The host's hook: true when it took the text, which then leaves the box. */
-  @Input() adding: (text: string) => boolean = () => false;
-  @Output() readonly removed = new EventEmitter<number>();
+  readonly adding = input<(text: string) => boolean>(() => false);
+  readonly removed = output<number>();
   /** The box's text after each keystroke. */
-  @Output() readonly typed = new EventEmitter<string>();
+  readonly typed = output<string>();
   /** The down-arrow key while no suggestions show: the host may look them up for the text. */
-  @Output() readonly wanted = new EventEmitter<string>();
+  readonly wanted = output<string>();
 
-  @ViewChild('field', { static: true }) private readonly fieldRef!: ElementRef<HTMLInputElement>;
+  private readonly fieldRef = viewChild.required<ElementRef<HTMLInputElement>>('field');
 
   readonly id = `kiv-chip-input-${++nextId}`;
   /** The highlighted suggestion; none at first. */
-  current = -1;
-  private closed = false;
+  readonly current = signal(-1);
+  private readonly closed = signal(false);
 
   open(): boolean {
-    return !this.closed && this.suggestions.length > 0;
+    return !this.closed() && this.suggestions().length > 0;
   }
 
   typedNow(): void {
-    this.closed = false;
-    this.current = -1;
-    this.typed.emit(this.fieldRef.nativeElement.value);
+    this.closed.set(false);
+    this.current.set(-1);
+    this.typed.emit(this.field().value);
   }
 
   key(event: KeyboardEvent): void {
     const open = this.open();
+    const suggestions = this.suggestions();
+    const chips = this.chips();
+    const current = this.current();
     if (event.key === 'ArrowDown' && open) {
       event.preventDefault();
-      this.current = (this.current + 1) % this.suggestions.length;
+      this.current.set((current + 1) % suggestions.length);
     } else if (event.key === 'ArrowDown') {
-      this.closed = false;
-      this.wanted.emit(this.fieldRef.nativeElement.value);
+      this.closed.set(false);
+      this.wanted.emit(this.field().value);
     } else if (event.key === 'ArrowUp' && open) {
       event.preventDefault();
-      this.current = this.current <= 0 ? this.suggestions.length - 1 : this.current - 1;
+      this.current.set(current <= 0 ? suggestions.length - 1 : current - 1);
     } else if (event.key === 'Escape' && open) {
       event.preventDefault();
-      this.closed = true;
+      this.closed.set(true);
     } else if (event.key === 'Enter') {
       event.preventDefault();
-      if (open && this.current >= 0) this.choose(this.suggestions[this.current]!);
-      else this.enter(this.fieldRef.nativeElement.value);
-    } else if (event.key === 'Backspace' && this.fieldRef.nativeElement.value === '' && this.chips.length > 0 && !this.readonly) {
-      if (!this.view(this.chips[this.chips.length - 1]!).fixed) this.removed.emit(this.chips.length - 1);
+      if (open && current >= 0) this.choose(suggestions[current]!);
+      else this.enter(this.field().value);
+    } else if (event.key === 'Backspace' && this.field().value === '' && chips.length > 0 && !this.readonly()) {
+      if (!this.view(chips[chips.length - 1]!).fixed) this.removed.emit(chips.length - 1);
     }
   }
 
@@ -216,15 +220,19 @@ export class ChipInput {
 
   /** Leaving the box adds what it holds, as pressing Enter would. */
   blurred(): void {
-    this.closed = true;
-    if (this.fieldRef.nativeElement.value.trim() !== '') this.enter(this.fieldRef.nativeElement.value);
+    this.closed.set(true);
+    if (this.field().value.trim() !== '') this.enter(this.field().value);
+  }
+
+  private field(): HTMLInputElement {
+    return this.fieldRef().nativeElement;
   }
 
   private enter(text: string): void {
-    if (!this.adding(text)) return;
-    this.fieldRef.nativeElement.value = '';
-    this.current = -1;
-    this.closed = true;
+    if (!this.adding()(text)) return;
+    this.field().value = '';
+    this.current.set(-1);
+    this.closed.set(true);
     this.typed.emit('');
   }
 }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { fillPlaceholders } from '../tools/catalogue';
 import {
   ARRAY_SETTINGS,
@@ -39,8 +40,21 @@ const SHOWCASE_DOMAIN = 'MASTER_SHOWCASE';
  * duplicate refusal, the messages, and suggestions asked once typing pauses.
  */
 export class TagEditorModel {
-  message = '';
-  waiting = false;
+  // Signals: the editor's view follows a message and the waiting state set from a timer or an answer.
+  readonly #message = signal('');
+  readonly #waiting = signal(false);
+  get message(): string {
+    return this.#message();
+  }
+  set message(text: string) {
+    this.#message.set(text);
+  }
+  get waiting(): boolean {
+    return this.#waiting();
+  }
+  set waiting(on: boolean) {
+    this.#waiting.set(on);
+  }
   tagtype: TagType = 'stack';
   domain: unknown = '';
   showcase: unknown = '';
@@ -143,7 +157,13 @@ export class TagEditorModel {
 
 /** The list editor's adding: runs of spaces made one, the length rule and duplicates refused with their messages. */
 export class ArrayEditorModel {
-  message = '';
+  readonly #message = signal('');
+  get message(): string {
+    return this.#message();
+  }
+  set message(text: string) {
+    this.#message.set(text);
+  }
 
   constructor(private readonly translate: (text: string) => string) {}
 

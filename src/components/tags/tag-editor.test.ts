@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { ArrayEditor, TagEditor } from './tag-editor';
@@ -69,5 +69,49 @@ describe('array-editor', () => {
     enter('.codes', 'KDEMO');
     expect(el.querySelector('.codes .kiv-chip-message')?.textContent).toBe('The element "KDEMO" already exists.');
     expect(host.record.codes).toEqual(['KDEMO', 'KTHRD', 'KFOUR']);
+  });
+});
+
+describe('tag-editor suggestions', () => {
+  @Component({
+    selector: 'test-domain-tags-page',
+    changeDetection: ChangeDetectionStrategy.OnPush,
+    imports: [TagEditor],
+    template: `<tag-editor [(tags)]="tags" tagtype="stack" domain="DEMO" />`,
+  })
+  class DomainTagsPage {
+    tags: TagEntry[] = [{ text: 'biology' }];
+  }
+
+  it('shows the spinner while the domain is asked and the answer once it comes, with no check asked for; a pick adds the chip', async () => {
+    let answer: ((tags: unknown) => void) | null = null;
+    const getDomainTags = vi.fn((...args: unknown[]) => (answer = args[6] as (tags: unknown) => void));
+    TestBed.configureTestingModule({ providers: [...callApiFake({ getDomainTags })] });
+    const fixture = TestBed.createComponent(DomainTagsPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const field = el.querySelector<HTMLInputElement>('.kiv-chip-field')!;
+    field.value = 'bio';
+    field.dispatchEvent(new Event('input'));
+    // The quiet time passes on a timer, the answer comes later still: neither is an event of the view.
+    await vi.waitFor(() => expect(el.querySelector('.kiv-chip-busy')).not.toBeNull(), { timeout: 2000 });
+    expect(getDomainTags).toHaveBeenCalledWith('DEMO', null, null, 'bio', 'stack', null, expect.any(Function));
+    answer!([{ tag: 'biology' }, { tag: 'bioinformatics' }, { tag: 'biochemistry' }]);
+    await fixture.whenStable();
+    expect(el.querySelector('.kiv-chip-busy')).toBeNull();
+    const options = () => [...el.querySelectorAll('.kiv-chip-suggestion')].map((o) => o.textContent?.trim());
+    // A value already in the list is not offered.
+    expect(options()).toEqual(['bioinformatics', 'biochemistry']);
+    expect(field.getAttribute('aria-expanded')).toBe('true');
+
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    await fixture.whenStable();
+    expect(el.querySelector('.kiv-chip-current')?.textContent?.trim()).toBe('biochemistry');
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await fixture.whenStable();
+    expect(fixture.componentInstance.tags.map((t) => t.text)).toEqual(['biology', 'biochemistry']);
+    expect([...el.querySelectorAll('.kiv-chip-text')].map((c) => c.textContent)).toEqual(['biology', 'biochemistry']);
+    expect(options()).toEqual([]);
   });
 });

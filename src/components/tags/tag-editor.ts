@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnChanges, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnChanges, inject, input, model, output, signal } from '@angular/core';
 import { Catalogue } from '../tools/catalogue';
 import { ChipInput } from './chip-input';
 import { ArrayEditorModel, type DomainTagsSource, TagEditorModel, type TagSuggestion } from './tag-editor-model';
@@ -11,17 +11,18 @@ import { EntityApi } from '../kiv-api/entities';
  */
 @Component({
   selector: 'tag-editor',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ChipInput],
   template: `
     <kiv-chip-input
       [chips]="texts()"
       [placeholder]="shownPlaceholder()"
-      [label]="label || shownPlaceholder()"
+      [label]="label() || shownPlaceholder()"
       [chipClass]="model.settings.chipClass"
-      [classname]="classname"
+      [classname]="classname()"
       [message]="model.message"
       [busy]="model.waiting"
-      [suggestions]="suggestions"
+      [suggestions]="suggestions()"
       [adding]="adding"
       (removed)="remove($event)"
       (typed)="query($event)"
@@ -31,45 +32,50 @@ import { EntityApi } from '../kiv-api/entities';
 export class TagEditor implements OnChanges {
   private readonly catalogue = inject(Catalogue);
   private readonly entityApi = inject(EntityApi);
-  private readonly changes = inject(ChangeDetectorRef);
 
-  @Input() tags: TagEntry[] | null | undefined = undefined;
-  @Output() readonly tagsChange = new EventEmitter<TagEntry[]>();
-  @Input() tagtype: string | null | undefined = 'stack';
-  @Input() domain: unknown = '';
-  @Input() showcase: unknown = '';
-  @Input() modus: unknown = '';
-  @Input() placeholder: string | null | undefined = '';
-  @Input() classname = '';
+  /** The page's list, changed in place (the page's record holds it) and handed back after each change. */
+  readonly tags = input<TagEntry[] | null | undefined>(undefined);
+  readonly tagsChange = output<TagEntry[]>();
+  readonly tagtype = input<string | null | undefined>('stack');
+  readonly domain = input<unknown>('');
+  readonly showcase = input<unknown>('');
+  readonly modus = input<unknown>('');
+  readonly placeholder = input<string | null | undefined>('');
+  readonly classname = input('');
   /** The accessible name of the box, when the page's label is elsewhere. */
-  @Input() label = '';
+  readonly label = input('');
   /** Called with the chip after each addition and each removal. */
-  @Input() tagchange: ((tag: TagEntry) => void) | null | undefined = null;
+  readonly tagchange = input<((tag: TagEntry) => void) | null | undefined>(null);
 
   private readonly source: DomainTagsSource = (domain, showcase, event, term, type, favourite, callback) =>
     this.entityApi.getDomainTags(domain, showcase, event, term, type, favourite, callback);
   readonly model = new TagEditorModel((text) => this.catalogue.getString(text), this.source);
-  suggestions: TagSuggestion[] = [];
+  readonly suggestions = signal<TagSuggestion[]>([]);
+  /** The list given to a page that came without one, until its binding brings it back. */
+  private given: TagEntry[] | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.model.cancel());
   }
 
   ngOnChanges(): void {
-    this.model.tagtype = tagType(this.tagtype);
-    this.model.domain = this.domain;
-    this.model.showcase = this.showcase;
-    this.model.modus = this.modus || 'search';
-    if (!Array.isArray(this.tags)) {
+    this.model.tagtype = tagType(this.tagtype());
+    this.model.domain = this.domain();
+    this.model.showcase = this.showcase();
+    this.model.modus = this.modus() || 'search';
+    if (Array.isArray(this.tags())) {
+      this.given = null;
+    } else if (!this.given) {
       const fresh: TagEntry[] = [];
-      this.tags = fresh;
+      this.given = fresh;
       // The page's record gets the list after this drawing pass, not during it.
       queueMicrotask(() => this.tagsChange.emit(fresh));
     }
   }
 
   list(): TagEntry[] {
-    return Array.isArray(this.tags) ? this.tags : [];
+    const tags = this.tags();
+    return Array.isArray(tags) ? tags : (this.given ?? []);
   }
 
   texts(): string[] {
@@ -77,7 +83,7 @@ export class TagEditor implements OnChanges {
   }
 
   shownPlaceholder(): string {
-    return this.placeholder || this.catalogue.getString(this.model.settings.placeholder);
+    return this.placeholder() || this.catalogue.getString(this.model.settings.placeholder);
   }
 
   readonly adding = (typed: string): boolean => {
@@ -86,10 +92,10 @@ export class TagEditor implements OnChanges {
     const chip: TagEntry = { text };
     const list = this.list();
     list.push(chip);
-    this.suggestions = [];
+    this.suggestions.set([]);
     this.model.cancel();
     this.tagsChange.emit(list);
-    this.tagchange?.(chip);
+    this.tagchange()?.(chip);
     return true;
   };
 
@@ -98,19 +104,17 @@ export class TagEditor implements OnChanges {
     const [chip] = list.splice(index, 1);
     if (!chip) return;
     this.tagsChange.emit(list);
-    this.tagchange?.(chip);
+    this.tagchange()?.(chip);
   }
 
   query(text: string): void {
     if (text.trim().length < this.model.settings.suggestFrom) {
       this.model.cancel();
-      this.suggestions = [];
+      this.suggestions.set([]);
       return;
     }
     void this.model.loadTags(text, () => this.list()).then((tags) => {
-      if (tags === null) return;
-      this.suggestions = tags;
-      this.changes.markForCheck();
+      if (tags !== null) this.suggestions.set(tags);
     });
   }
 }
@@ -118,14 +122,15 @@ export class TagEditor implements OnChanges {
 /** `array-editor`: a plain list of texts as chips, without suggestions. */
 @Component({
   selector: 'array-editor',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ChipInput],
   template: `
     <kiv-chip-input
       [chips]="list()"
-      [placeholder]="placeholder || defaultPlaceholder()"
-      [label]="label || placeholder || defaultPlaceholder()"
+      [placeholder]="placeholder() || defaultPlaceholder()"
+      [label]="label() || placeholder() || defaultPlaceholder()"
       [chipClass]="chipClass"
-      [classname]="classname"
+      [classname]="classname()"
       [message]="model.message"
       [adding]="adding"
       (removed)="remove($event)"
@@ -135,17 +140,17 @@ export class TagEditor implements OnChanges {
 export class ArrayEditor {
   private readonly catalogue = inject(Catalogue);
 
-  @Input() array: string[] | null | undefined = [];
-  @Output() readonly arrayChange = new EventEmitter<string[]>();
-  @Input() placeholder: string | null | undefined = '';
-  @Input() classname = '';
-  @Input() label = '';
+  readonly array = model<string[] | null | undefined>([]);
+  readonly placeholder = input<string | null | undefined>('');
+  readonly classname = input('');
+  readonly label = input('');
 
   readonly chipClass = ARRAY_SETTINGS.chipClass;
   readonly model = new ArrayEditorModel((text) => this.catalogue.getString(text));
 
   list(): string[] {
-    return Array.isArray(this.array) ? this.array.map(String) : [];
+    const array = this.array();
+    return Array.isArray(array) ? array.map(String) : [];
   }
 
   defaultPlaceholder(): string {
@@ -167,7 +172,6 @@ export class ArrayEditor {
 
   /** The page's list is replaced, never changed in place. */
   private replace(next: string[]): void {
-    this.array = next;
-    this.arrayChange.emit(next);
+    this.array.set(next);
   }
 }

@@ -61,14 +61,37 @@ describe('alerts element', () => {
     expect(boxes()[0]!.querySelector('b')).toBeNull();
   });
 
-  it('fades an expired box', () => {
-    const { alerts, boxes, update } = render();
-    alerts.add('x');
-    update();
-    expect(boxes()[0]!.classList).not.toContain('fade-out');
-    alerts.alerts_context[0]!.expired = true;
-    update();
-    expect(boxes()[0]!.classList).toContain('fade-out');
+  it('fades an expired box, then drops it, by the expiry timers alone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { alerts, boxes, texts } = render();
+      alerts.add('Saved', 'success');
+      // The framework's own drawing runs on a timer too.
+      await vi.advanceTimersByTimeAsync(10);
+      expect(boxes()[0]!.classList).not.toContain('fade-out');
+      await vi.advanceTimersByTimeAsync(alerts.time_expire_period);
+      expect(boxes()[0]!.classList).toContain('fade-out');
+      await vi.advanceTimersByTimeAsync(alerts.time_remove_period);
+      expect(texts()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  // What outside work (an answer, the event bus, a timer) files reaches the area with no check asked for.
+  it.each<[string, (alerts: Alerts) => void, string]>([
+    ['a global message', (a) => a.add('Saved globally', 'info', true), '.kiv-alert'],
+    ['a screen message', (a) => a.add('Saved here', 'danger'), '.kiv-alert'],
+    ['the favourites hint', (a) => a.favourite(true), 'app-favourite'],
+  ])('shows %s filed outside its events', async (_what, file, selector) => {
+    const { alerts, fixture, el } = render();
+    await fixture.whenStable();
+    file(alerts);
+    await fixture.whenStable();
+    expect(el.querySelector(selector)).not.toBeNull();
+    alerts.clear(true);
+    await fixture.whenStable();
+    expect(el.querySelector(selector)).toBeNull();
   });
 
   it('a click runs the action once and removes that entry; the close control only removes', () => {

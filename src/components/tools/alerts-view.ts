@@ -1,4 +1,4 @@
-import { Component, ElementRef, Pipe, PipeTransform, afterEveryRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Pipe, PipeTransform, afterEveryRender, inject } from '@angular/core';
 import { ToTrustedPipe } from '../filters/to-trusted.pipe';
 import { AppLogin } from '../useraccount/login-popup';
 import { AppFavourite } from '../useraccount/panels';
@@ -21,6 +21,7 @@ const SWIPE_DISTANCE = 60;
 /** The message area: both lists as dismissable boxes, then the panels that are switched on. */
 @Component({
   selector: 'alerts',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TrustedLinks, RelevantAlertsPipe, ToTrustedPipe, TranslatePipe, AppLogin, AppFavourite, UseraccountWelcome, UseraccountEmailoptinPopup],
   styles: [
     `

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, ResolveEnd, Router } from '@angular/router';
 import { SharedTexts } from './shared-texts';
@@ -61,10 +61,32 @@ export class Alerts {
   /** The alerts are shown wherever they are filed from (an answer, a timer): every change is drawn. */
   private readonly viewRefresh = inject(ViewRefresh);
 
+  // What the message area shows is held in signals, so views follow every change wherever it
+  // comes from; the fields stay plain properties for their many readers and writers.
+  readonly #alerts = signal<AlertRecord[]>([]);
+  readonly #alerts_context = signal<AlertRecord[]>([]);
+  readonly #showLogin = signal(false);
+  readonly #loginMessage = signal('');
+  readonly #loginRecovery = signal(false);
+  readonly #login_wait = signal(false);
+  readonly #showFav = signal(false);
+  readonly #showWelcome = signal<WelcomeRecord | false>(false);
+  readonly #showEmailoptin = signal(false);
+
   /** The global list, in order of arrival; entries with `show_times` 0 stay in it, hidden. */
-  alerts: AlertRecord[] = [];
+  get alerts(): AlertRecord[] {
+    return this.#alerts();
+  }
+  set alerts(list: AlertRecord[]) {
+    this.#alerts.set(list);
+  }
   /** The per-screen list, emptied by every completed route change. */
-  alerts_context: AlertRecord[] = [];
+  get alerts_context(): AlertRecord[] {
+    return this.#alerts_context();
+  }
+  set alerts_context(list: AlertRecord[]) {
+    this.#alerts_context.set(list);
+  }
 
   /** Developer-only messages are accepted; set from the settings environment. */
   debug = true;
@@ -75,14 +97,49 @@ export class Alerts {
   time_expire_period = 2000;
   time_remove_period = 1000;
 
-  showLogin = false;
+  get showLogin(): boolean {
+    return this.#showLogin();
+  }
+  set showLogin(on: boolean) {
+    this.#showLogin.set(on);
+  }
   /** Heading of the sign-in panel (markup); empty for the panel's own heading. */
-  loginMessage = '';
-  loginRecovery = false;
-  login_wait = false;
-  showFav = false;
-  showWelcome: WelcomeRecord | false = false;
-  showEmailoptin = false;
+  get loginMessage(): string {
+    return this.#loginMessage();
+  }
+  set loginMessage(msg: string) {
+    this.#loginMessage.set(msg);
+  }
+  get loginRecovery(): boolean {
+    return this.#loginRecovery();
+  }
+  set loginRecovery(on: boolean) {
+    this.#loginRecovery.set(on);
+  }
+  get login_wait(): boolean {
+    return this.#login_wait();
+  }
+  set login_wait(on: boolean) {
+    this.#login_wait.set(on);
+  }
+  get showFav(): boolean {
+    return this.#showFav();
+  }
+  set showFav(on: boolean) {
+    this.#showFav.set(on);
+  }
+  get showWelcome(): WelcomeRecord | false {
+    return this.#showWelcome();
+  }
+  set showWelcome(details: WelcomeRecord | false) {
+    this.#showWelcome.set(details);
+  }
+  get showEmailoptin(): boolean {
+    return this.#showEmailoptin();
+  }
+  set showEmailoptin(on: boolean) {
+    this.#showEmailoptin.set(on);
+  }
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -267,7 +324,11 @@ export class Alerts {
       // Each timer acts on whichever entry is first in the list when it fires.
       this.later(delay, () => {
         const first = this[list][0];
-        if (first) first.expired = this.message_fade;
+        if (first) {
+          first.expired = this.message_fade;
+          // A new list, so the views see the changed entry.
+          this[list] = [...this[list]];
+        }
         this.later(this.time_remove_period, () => {
           this[list] = without(this[list], 0);
         });

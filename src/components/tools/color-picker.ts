@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnChanges, computed, input, model, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from './translate.pipe';
 
@@ -11,84 +11,82 @@ import { TranslatePipe } from './translate.pipe';
  */
 @Component({
   selector: 'color-picker, [color-picker]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, TranslatePipe],
   template: `
     <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
     <div class="kiv-color-picker" (click)="clicked()">
-      <input type="color" [ngModel]="current" [disabled]="!isActive" (ngModelChange)="picked($event)" [attr.aria-label]="label" />
-      @if (showhex) {
+      <input type="color" [ngModel]="shown()" [disabled]="!isActive()" (ngModelChange)="picked($event)" [attr.aria-label]="label()" />
+      @if (showhex()) {
         <input
           type="text"
           class="kiv-color-hex"
           maxlength="7"
           size="8"
-          [ngModel]="current"
-          [disabled]="!isActive"
+          [ngModel]="shown()"
+          [disabled]="!isActive()"
           (ngModelChange)="picked($event)"
-          [attr.aria-label]="label"
+          [attr.aria-label]="label()"
         />
       }
-      @if (!isActive) {
+      @if (!isActive()) {
         <i class="fas fa-cog" aria-hidden="true" [title]="'Click to adjust colour' | translate"></i>
       }
-      <span class="kiv-color-picker-label">{{ label }}</span>
+      <span class="kiv-color-picker-label">{{ label() }}</span>
     </div>
   `,
 })
 export class ColorPicker implements OnChanges {
-  @Input() model: string | null | undefined;
-  @Output() readonly modelChange = new EventEmitter<string>();
+  readonly model = model<string | null | undefined>(undefined);
   /** A flag or a record of customised sections: anything truthy is active. */
-  @Input() active: unknown = false;
-  @Input() default: string | null | undefined;
-  @Input() label = '';
-  @Input() field = '';
-  @Input() section = '';
-  @Input() showhex: unknown;
-  @Input() callback: ((model: string, field: string) => void) | null | undefined;
-  @Input() activate: ((section: string) => void) | null | undefined;
-  /** The colour shown. */
-  @Input() current = '';
-  @Output() readonly currentChange = new EventEmitter<string>();
+  readonly active = input<unknown>(false);
+  readonly default = input<string | null | undefined>(undefined);
+  readonly label = input('');
+  readonly field = input('');
+  readonly section = input('');
+  readonly showhex = input<unknown>(undefined);
+  readonly callback = input<((model: string, field: string) => void) | null | undefined>(undefined);
+  readonly activate = input<((section: string) => void) | null | undefined>(undefined);
+  /** The page's copy of the colour shown; the picker itself decides what shows. */
+  readonly current = input('');
+  readonly currentChange = output<string>();
 
+  /** The colour shown. */
+  readonly shown = signal('');
+  readonly isActive = computed(() => !!this.active());
   private started = false;
 
-  get isActive(): boolean {
-    return !!this.active;
-  }
-
   ngOnChanges(): void {
-    const next = this.isActive ? this.model || this.default || '' : this.default || '';
-    const changed = next !== this.current;
-    this.current = next;
+    const active = this.isActive();
+    const next = active ? this.model() || this.default() || '' : this.default() || '';
+    const changed = next !== this.shown();
+    this.shown.set(next);
     // The first pass reports once, so an empty model of an active picker takes the default.
     // It waits for the end of the drawing pass, since it changes the page's record.
     if (changed || !this.started) {
       queueMicrotask(() => {
-        if (changed) this.currentChange.emit(this.current);
-        if (this.isActive) this.report();
+        if (changed) this.currentChange.emit(this.shown());
+        if (this.isActive()) this.report();
       });
     }
     this.started = true;
   }
 
   picked(value: string): void {
-    if (!this.isActive) return;
-    this.current = value;
+    if (!this.isActive()) return;
+    this.shown.set(value);
     this.currentChange.emit(value);
     this.report();
   }
 
   clicked(): void {
-    if (!this.isActive) this.activate?.(this.section);
+    if (!this.isActive()) this.activate()?.(this.section());
   }
 
   private report(): void {
-    if (!this.isActive) return;
-    if (this.model !== this.current) {
-      this.model = this.current;
-      this.modelChange.emit(this.current);
-    }
-    this.callback?.(this.current, this.field);
+    if (!this.isActive()) return;
+    const shown = this.shown();
+    if (this.model() !== shown) this.model.set(shown);
+    this.callback()?.(shown, this.field());
   }
 }

@@ -1,13 +1,17 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MODAL_OPTIONS, securityPassed } from './modal-options';
 import { TranslatePipe } from './translate.pipe';
 import { TrustedLinks } from './trusted-links';
 
 let fieldCount = 0;
 
-/** The shared dialog page of the confirmation dialogs (`modal-template`). */
+/**
+ * The shared dialog page of the confirmation dialogs (`modal-template`). Its options are this
+ * dialog's own copy, changed after opening only by this page's buttons and field.
+ */
 @Component({
   selector: 'kiv-modal-template',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TrustedLinks, TranslatePipe],
   template: `
     <div class="modal-header">

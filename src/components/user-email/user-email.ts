@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnChanges, type SimpleChanges, inject, input, signal } from '@angular/core';
 import { DateTime } from 'luxon';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -18,6 +18,7 @@ let widgetCount = 0;
  */
 @Component({
   selector: 'user-email',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     @if (show) {
@@ -47,7 +48,7 @@ let widgetCount = 0;
               <i class="fas fa-cog" aria-hidden="true"></i>
             </button>
           </div>
-          @if (!profile?.['email']) {
+          @if (!record()?.['email']) {
             <div class="form-text text-danger">{{ 'Email is mandatory' | translate }}</div>
           }
         }
@@ -77,11 +78,11 @@ let widgetCount = 0;
                 type="button"
                 class="btn btn-primary kiv-email-verify"
                 [title]="'Click this button to start verification of the email address' | translate"
-                [disabled]="!temp_email || loading['verifyEmail']"
+                [disabled]="!temp_email || restRoad.isLoading('verifyEmail')"
                 (click)="verifyEmail()"
               >
                 <i class="fas fa-envelope" aria-hidden="true"></i> Verify
-                @if (loading['verifyEmail']) {
+                @if (restRoad.isLoading('verifyEmail')) {
                   <i class="fas fa-spinner fa-pulse" aria-hidden="true"></i>
                 }
               </button>
@@ -115,68 +116,101 @@ let widgetCount = 0;
     }
   `,
 })
-export class UserEmailController {
-  private readonly restRoad = inject(RestRoad);
+export class UserEmailController implements OnChanges {
+  protected readonly restRoad = inject(RestRoad);
   private readonly signinApi = inject(SigninApi);
   private readonly useraccount = inject(Useraccount);
 
+  /** The profile to show. A new record starts the widget again; changes inside the same record do not. */
+  readonly profile = input<unknown>(null);
+  /** Which address: `primary` (also when none is given) or `secondary`. */
+  readonly action = input<string | null | undefined>(undefined);
+  readonly callback = input<(() => void) | null | undefined>(undefined);
+
   readonly readonly = inject(PAGE_FLAGS).is_app;
   readonly id = `kiv-user-email-${++widgetCount}`;
-  show = false;
-  kivAdmin = false;
-  private copy: Record<string, any> | null = null;
+  /** The widget's own copy of the profile. */
+  readonly record = signal<Record<string, unknown> | null>(null);
   private chosen: EmailAction = 'primary';
   user_code = '';
-  email = '';
-  email_verified_ts = 0;
-  temp_email = '';
-  edit_email = false;
+
+  // What the template shows, in signals: the requests' answers change it.
+  readonly #show = signal(false);
+  readonly #kivAdmin = signal(false);
+  readonly #email = signal('');
+  readonly #email_verified_ts = signal(0);
+  readonly #temp_email = signal('');
+  readonly #edit_email = signal(false);
+  readonly #email_sent = signal(0);
+
+  get show(): boolean {
+    return this.#show();
+  }
+  set show(on: boolean) {
+    this.#show.set(on);
+  }
+  get kivAdmin(): boolean {
+    return this.#kivAdmin();
+  }
+  set kivAdmin(on: boolean) {
+    this.#kivAdmin.set(on);
+  }
+  get email(): string {
+    return this.#email();
+  }
+  set email(address: string) {
+    this.#email.set(address);
+  }
+  get email_verified_ts(): number {
+    return this.#email_verified_ts();
+  }
+  set email_verified_ts(ts: number) {
+    this.#email_verified_ts.set(ts);
+  }
+  get temp_email(): string {
+    return this.#temp_email();
+  }
+  set temp_email(address: string) {
+    this.#temp_email.set(address);
+  }
+  get edit_email(): boolean {
+    return this.#edit_email();
+  }
+  set edit_email(on: boolean) {
+    this.#edit_email.set(on);
+  }
   /** When the verification mail was sent, in seconds; 0 when none. */
-  email_sent = 0;
+  get email_sent(): number {
+    return this.#email_sent();
+  }
+  set email_sent(ts: number) {
+    this.#email_sent.set(ts);
+  }
 
   private bound: unknown = null;
-  private onVerified: (() => void) | null = null;
 
-  /** Bound: the profile to show. A new record starts the widget again; changes inside the same record do not. Read: the widget's own copy. */
-  @Input() set profile(value: unknown) {
-    this.takeProfile(value);
-  }
-
-  get profile(): Record<string, any> | null {
-    return this.copy;
-  }
-
-  /** Which address: `primary` (also when none is given) or `secondary`. */
-  @Input() set action(value: string | null | undefined) {
-    const action: EmailAction = value === 'secondary' ? 'secondary' : 'primary';
-    if (action === this.chosen) return;
-    this.chosen = action;
-    if (this.bound) this.init();
-  }
-
-  get action(): EmailAction {
-    return this.chosen;
-  }
-
-  @Input() set callback(value: (() => void) | null | undefined) {
-    this.onVerified = value ?? null;
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['action']) {
+      const action: EmailAction = this.action() === 'secondary' ? 'secondary' : 'primary';
+      if (action !== this.chosen) {
+        this.chosen = action;
+        if (this.bound && !changes['profile']) this.init();
+      }
+    }
+    if (changes['profile']) this.takeProfile(this.profile());
   }
 
   readonly text = (event: Event) => (event.target as HTMLInputElement).value.trim();
 
-  get loading(): Record<string, unknown> {
-    return this.restRoad.loading_queue;
-  }
-
   init(): void {
     const bound = this.bound;
     if (!isRecord(bound)) {
-      this.copy = null;
+      this.record.set(null);
       this.show = false;
       return;
     }
     const profile = structuredClone(bound);
-    this.copy = profile;
+    this.record.set(profile);
     const userCode = String(profile['user_code'] ?? '');
     if (this.user_code && this.user_code !== userCode) {
       this.temp_email = '';
@@ -193,7 +227,7 @@ export class UserEmailController {
       this.kivAdmin = true;
     }
     this.show = true;
-    const secondary = this.action === 'secondary';
+    const secondary = this.chosen === 'secondary';
     this.email = String((secondary ? profile['secondary_email'] : profile['email']) ?? '');
     this.email_verified_ts = Math.trunc(Number(secondary ? profile['secondary_email_verified_ts'] : profile['email_verified_ts']) || 0);
 
@@ -202,7 +236,7 @@ export class UserEmailController {
       this.email_sent = 0;
     } else if (this.temp_email === this.email) {
       this.editEmail(true);
-    } else if (profile['temp_email'] && profile['temp_email_action'] === this.action) {
+    } else if (profile['temp_email'] && profile['temp_email_action'] === this.chosen) {
       this.edit_email = true;
       this.temp_email = String(profile['temp_email']);
       this.email_sent = Math.trunc(Number(profile['temp_email_sent_ts']) || 0);
@@ -235,27 +269,29 @@ export class UserEmailController {
   }
 
   verifyEmail(): void {
-    if (!this.profile || !this.temp_email) return;
-    this.profile['temp_email'] = this.temp_email;
-    this.profile['temp_email_action'] = this.action;
-    this.signinApi.verifyEmail(this.profile, (result: unknown) => {
+    const profile = this.record();
+    if (!profile || !this.temp_email) return;
+    profile['temp_email'] = this.temp_email;
+    profile['temp_email_action'] = this.chosen;
+    this.signinApi.verifyEmail(profile, (result: unknown) => {
       this.email_sent = result ? Math.floor(Date.now() / 1000) : 0;
     });
   }
 
   verifyNow(): void {
     if (!this.kivAdmin || !this.temp_email) return;
-    const data = { verify_email: true, temp_email: this.temp_email, temp_email_action: this.action };
+    const data = { verify_email: true, temp_email: this.temp_email, temp_email_action: this.chosen };
     this.signinApi.saveOtherProfile(this.user_code, data, (answer: unknown) => {
-      if (isRecord(answer) && answer['result']) this.onVerified?.();
+      if (isRecord(answer) && answer['result']) this.callback()?.();
     });
   }
 
   resetEmail(): void {
     const done = () => {
-      if (this.profile) {
-        this.profile['temp_email'] = '';
-        this.profile['temp_email_action'] = '';
+      const profile = this.record();
+      if (profile) {
+        profile['temp_email'] = '';
+        profile['temp_email_action'] = '';
       }
       this.editEmail(true);
     };

@@ -39,6 +39,7 @@ beforeEach(() => {
   callApi = {
     initialised: true,
     loading_queue: { nr_loading: 0 },
+    isLoading: () => false,
     apisettings: {},
     findUser: vi.fn(),
     saveOtherProfile: vi.fn(),
