@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, ResolveEnd, Router } from '@angular/router';
 import { SharedTexts } from './shared-texts';
@@ -76,10 +76,23 @@ export class Alerts {
   time_remove_period = 1000;
 
   showLogin = false;
+  // The sign-in panel's heading and wait are read by OnPush views and set from answers: signals.
+  readonly #loginMessage = signal('');
+  readonly #login_wait = signal(false);
   /** Heading of the sign-in panel (markup); empty for the panel's own heading. */
-  loginMessage = '';
+  get loginMessage(): string {
+    return this.#loginMessage();
+  }
+  set loginMessage(value: string) {
+    this.#loginMessage.set(value);
+  }
   loginRecovery = false;
-  login_wait = false;
+  get login_wait(): boolean {
+    return this.#login_wait();
+  }
+  set login_wait(value: boolean) {
+    this.#login_wait.set(value);
+  }
   showFav = false;
   showWelcome: WelcomeRecord | false = false;
   showEmailoptin = false;
