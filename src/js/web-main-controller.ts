@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, type DoCheck, Injector, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { NavigationEnd, NavigationStart, Router, RouterOutlet } from '@angular/router';
@@ -88,7 +88,7 @@ interface ExternalOpener {
     }
   `,
 })
-export class WebMainController implements WebMainCtrlFields, DoCheck {
+export class WebMainController implements WebMainCtrlFields {
   private readonly restRoad = inject(RestRoad);
   // Made with the services that add their steps to the start, before the start runs.
   private readonly serverSettings = injectServerStart('web');
@@ -245,6 +245,11 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
     else if (base === '/showcase') this.setBareClassView('showcase_view');
     this.rootScope.onFor(this.destroyRef, 'preview:stack', (_e, code: unknown) => this.setPreview(code));
     this.init();
+    // The gate needs only the settings file, not the server settings after it: it opens as
+    // the file comes in, so the home page is drawn in the check that follows.
+    effect(() => {
+      if (this.restRoad.apisettings) untracked(() => this.initAccess());
+    });
   }
 
   /** Installs the page guards and finishes the start. */
@@ -346,14 +351,6 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
     this.setFreshDeskUrl();
   }
 
-  /**
-   * The gate needs only the settings file, not the server settings after it: the home
-   * page is drawn in the first check once the file is in.
-   */
-  ngDoCheck(): void {
-    if (!this.access) this.initAccess();
-  }
-
   /** The access gate: with `login_screen` set, the home page shows the sign-in screen first. */
   initAccess(): void {
     const settings = this.restRoad.apisettings;
@@ -410,6 +407,8 @@ export class WebMainController implements WebMainCtrlFields, DoCheck {
   }
 
   supportLink(): string {
+    // The link is the current domain's: views that show it follow the account.
+    this.useraccount.changes();
     return this.useraccount.domainSupportlink();
   }
 

@@ -63,6 +63,13 @@ describe('web shell views redraw on outside work', () => {
     expect(el.querySelector(shown!)).not.toBeNull();
   });
 
+  it('the home page opens as the settings file comes in, before the server settings and any sign-in event', async () => {
+    const { el, stable } = await shell();
+    callApi.restRoad.apisettings = { api_uri: 'https://api.test/', login_screen: false } as ApiServices['restRoad']['apisettings'];
+    await stable();
+    expect(el.querySelector('.kiv-home')).not.toBeNull();
+  });
+
   it('the guest button lets the visitor in', async () => {
     const { el, stable } = await shell();
     settings({ login_screen: true });

@@ -117,7 +117,16 @@ interface SendOptions {
 @Injectable({ providedIn: 'root' })
 export class RestRoad {
   readonly #debug = inject(DEBUG_LOG);
-  apisettings: false | Record<string, any> = false;
+  // The settings environment comes with the start's first answer and opens the page's gates:
+  // held in a signal, so views and effects that read it follow its arrival. Filled in place
+  // after it is set; every set counts as a change.
+  readonly #apisettings = signal<false | Record<string, any>>(false, { equal: () => false });
+  get apisettings(): false | Record<string, any> {
+    return this.#apisettings();
+  }
+  set apisettings(value: false | Record<string, any>) {
+    this.#apisettings.set(value);
+  }
   loading_queue: LoadingQueue = { nr_loading: 0 };
   /** Moves on every change of `loading_queue`, which is changed in place: views read the queue through it. */
   readonly queueVersion = signal(0);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Onboarding } from '../onboarding/onboarding';
 import { Oauth } from '../tokenry-custom/oauth';
@@ -9,6 +9,7 @@ import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
 /** The web client's top bar (`navbar-top-web`). */
 @Component({
   selector: 'kiv-navbar-top-web',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterLink, Oauth, TranslatePipe, UseraccountStatus],
   template: `
     <nav class="navbar navbar-expand-md navbar-dark bg-dark px-3 kiv-navbar-top" aria-label="Brimvault">

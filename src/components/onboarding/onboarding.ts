@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { Config, DriveStep, Driver } from 'driver.js';
 import { LocalStore } from '../tools/local-store';
 
@@ -176,8 +176,15 @@ export class Onboarding {
 
   scenarios: Record<string, ScenarioOptions> = {};
   intros: Record<string, Tour> = {};
+  // The top bar reads it: a signal, so the menu entry follows the page that sets it.
+  readonly #restart = signal<(() => void) | null>(null);
   /** Set by a page whose tour can be played again from the menu. */
-  restart: (() => void) | null = null;
+  get restart(): (() => void) | null {
+    return this.#restart();
+  }
+  set restart(value: (() => void) | null) {
+    this.#restart.set(value);
+  }
 
   add(name: string, steps: Slide[], options?: Partial<Omit<ScenarioOptions, 'steps'>>): void {
     this.scenarios[name] = { ...BASE_OPTIONS, ...(options ?? {}), steps };

@@ -1,4 +1,4 @@
-import { type AfterViewInit, Component, ElementRef, type QueryList, ViewChild, ViewChildren, inject } from '@angular/core';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, type QueryList, ViewChild, ViewChildren, inject } from '@angular/core';
 import { NgbDropdown, NgbDropdownMenu, NgbDropdownToggle } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { ENCLOSING_MENU, type EnclosingMenu } from '../useraccount/account-login';
@@ -12,6 +12,7 @@ import { OAUTH_BUTTON_VIEW, OAUTH_FACE } from './button';
  */
 @Component({
   selector: 'oauth-menus',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NgbDropdown, NgbDropdownToggle, NgbDropdownMenu, TranslatePipe, UseraccountDropdown, UseraccountDropdownLogin],
   // Our carets are Font Awesome icons; hide the toolkit's drawn one. The local form needs room.
   // In the top bar the toolkit places the menus without measuring (static), below the button's
@@ -30,6 +31,7 @@ import { OAUTH_BUTTON_VIEW, OAUTH_FACE } from './button';
 export class OauthMenus implements AfterViewInit {
   readonly oauth = inject(OAUTH_FACE);
   readonly #host = inject<ElementRef<HTMLElement>>(ElementRef);
+  // Both flags change only in the menus' own open events, which mark the view.
   /** The account menu is drawn when first opened: closed, nobody sees it, and every sign-in drew it. */
   accountMenuShown = false;
   /** The sign-in menu likewise: its providers and form are no part of the page's first draw. */

@@ -129,7 +129,7 @@ describe('oauth element', () => {
   ])('with %s shows %s and announces it', (_case, view, found, button, event) => {
     record = found;
     const { el, oauth } = render({ profileUri: '' });
-    expect(oauth().show).toBe(view);
+    expect(oauth().show()).toBe(view);
     expect(el.querySelector(button)).not.toBeNull();
     expect(events.map((e) => e[0])).toEqual([event]);
     if (event === 'oauth:authorized') expect(events[0]![1]).toBe(found);
@@ -139,7 +139,7 @@ describe('oauth element', () => {
     semaphore = false;
     record = { access_token: 'AT' };
     const { oauth } = render({ profileUri: '' });
-    expect(oauth().show).toBe('none');
+    expect(oauth().show()).toBe('none');
     expect(events).toEqual([]);
   });
 
@@ -151,7 +151,7 @@ describe('oauth element', () => {
     record = { access_token: 'AT' };
     const { oauth } = render();
     httpTesting.expectOne(PROFILE_URI).flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
-    expect(oauth().show).toBe(view);
+    expect(oauth().show()).toBe(view);
     expect(oauth().profile).toEqual(view === 'logged-in' ? body : null);
     expect(store.destroy).toHaveBeenCalledTimes(view === 'logged-in' ? 0 : 1);
     expect(events.some((e) => e[0] === 'fetched')).toBe(true);
@@ -163,7 +163,7 @@ describe('oauth element', () => {
     record = null;
     events = [];
     TestBed.inject(RootScope).broadcast('oauth:refresh');
-    expect(oauth().show).toBe('logged-out');
+    expect(oauth().show()).toBe('logged-out');
     expect(events.map((e) => e[0])).toEqual(['oauth:logout']);
   });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, type OnChanges, type OnInit, type SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnChanges, type OnInit, type SimpleChanges, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
@@ -21,6 +21,7 @@ const ISSUER_CODE = /^[A-Za-z0-9_-]+$/;
  */
 @Component({
   selector: 'oauth',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // The menus, their toolkit and its positioning engine load when the browser is idle after the first draw.
   imports: [TranslatePipe, OauthMenus],
   template: OAUTH_VIEW,
@@ -29,24 +30,25 @@ const ISSUER_CODE = /^[A-Za-z0-9_-]+$/;
 export class Oauth implements OnChanges, OnInit, OauthFace {
   // The attribute names are the top bar's own (kebab-case); the fields are camelCase.
   /* eslint-disable @angular-eslint/no-input-rename */
-  @Input() site = '';
-  @Input('authorize-path') authorizePath = '';
-  @Input('client-id') clientId = '';
-  @Input('redirect-uri') redirectUri = '';
-  @Input('refresh-uri') refreshUri = '';
-  @Input('revoke-uri') revokeUri = '';
-  @Input('response-type') responseType = '';
-  @Input() scope = '';
-  @Input('access-type') accessType = '';
-  @Input('approval-prompt') approvalPrompt = '';
-  @Input() encrypt = '';
-  @Input() fullsite = '';
-  @Input() state = '';
-  @Input('profile-uri') profileUri = '';
-  @Input() token_issuer = '';
+  readonly site = input('');
+  readonly authorizePath = input('', { alias: 'authorize-path' });
+  readonly clientId = input('', { alias: 'client-id' });
+  readonly redirectUri = input('', { alias: 'redirect-uri' });
+  readonly refreshUri = input('', { alias: 'refresh-uri' });
+  readonly revokeUri = input('', { alias: 'revoke-uri' });
+  readonly responseType = input('', { alias: 'response-type' });
+  readonly scope = input('');
+  readonly accessType = input('', { alias: 'access-type' });
+  readonly approvalPrompt = input('', { alias: 'approval-prompt' });
+  readonly encrypt = input('');
+  readonly fullsite = input('');
+  readonly state = input('');
+  readonly profileUri = input('', { alias: 'profile-uri' });
+  readonly token_issuer = input('');
   /* eslint-enable @angular-eslint/no-input-rename */
 
-  show: OauthView = 'none';
+  /** The sign-in state, set by the token's events and the profile's answer. */
+  readonly show = signal<OauthView>('none');
   /** The button was pressed before its menu was in: the menu opens once it is. */
   openAsked = false;
   profile: ProfileRecord | null = null;
@@ -81,10 +83,10 @@ export class Oauth implements OnChanges, OnInit, OauthFace {
   }
 
   /** The provider logo of the signed-in face. */
-  get logo(): string {
-    const issuer = ISSUER_CODE.test(this.token_issuer) ? this.token_issuer : 'local';
+  readonly logo = computed(() => {
+    const issuer = ISSUER_CODE.test(this.token_issuer()) ? this.token_issuer() : 'local';
     return `assets/resources/${issuer}_logo_onblue.png`;
-  }
+  });
 
   /** Sends the page to the sign-in provider again. */
   login(): void {
@@ -94,26 +96,26 @@ export class Oauth implements OnChanges, OnInit, OauthFace {
   /** Ends the sign-in, on the server first. */
   logout(): void {
     this.#accessToken.signOut(() => {
-      this.show = 'logged-out';
+      this.show.set('logged-out');
       this.#rootScope.broadcast('oauth:logout');
     });
   }
 
   #link(): void {
     const params: AccessTokenParams = {
-      site: this.site,
-      authorizePath: this.authorizePath || '/oauth/authorize',
-      clientId: this.clientId,
-      redirectUri: this.redirectUri,
-      refreshUri: this.refreshUri,
-      revokeUri: this.revokeUri,
-      responseType: this.responseType,
-      scope: this.scope,
-      accessType: this.accessType,
-      approvalPrompt: this.approvalPrompt === 'force',
-      encrypt: !!this.encrypt,
-      fullsite: this.fullsite,
-      state: this.state,
+      site: this.site(),
+      authorizePath: this.authorizePath() || '/oauth/authorize',
+      clientId: this.clientId(),
+      redirectUri: this.redirectUri(),
+      refreshUri: this.refreshUri(),
+      revokeUri: this.revokeUri(),
+      responseType: this.responseType(),
+      scope: this.scope(),
+      accessType: this.accessType(),
+      approvalPrompt: this.approvalPrompt() === 'force',
+      encrypt: !!this.encrypt(),
+      fullsite: this.fullsite(),
+      state: this.state(),
     };
     this.#accessToken.set(params);
     this.#loadProfile();
@@ -121,7 +123,8 @@ export class Oauth implements OnChanges, OnInit, OauthFace {
   }
 
   #loadProfile(): void {
-    if (!this.profileUri) return;
+    const uri = this.profileUri();
+    if (!uri) return;
     const record = this.#accessToken.get();
     if (record && record['access_token']) {
       const refused = () => {
@@ -129,14 +132,14 @@ export class Oauth implements OnChanges, OnInit, OauthFace {
         this.logout();
       };
       this.#profile.find(
-        this.profileUri,
+        uri,
         (profile) => {
           if (profile && profile['user_code']) this.profile = profile;
           else refused();
         },
         refused,
       );
-    } else if (this.show === 'logged-in') {
+    } else if (this.show() === 'logged-in') {
       this.logout();
     }
   }
@@ -146,13 +149,13 @@ export class Oauth implements OnChanges, OnInit, OauthFace {
     if (!this.#accessToken.getSemaphore()) return;
     const record = this.#accessToken.get();
     if (!record) {
-      this.show = 'logged-out';
+      this.show.set('logged-out');
       this.#rootScope.broadcast('oauth:logout');
     } else if (record['access_token']) {
-      this.show = 'logged-in';
+      this.show.set('logged-in');
       this.#rootScope.broadcast('oauth:authorized', record);
     } else if (record['error']) {
-      this.show = 'denied';
+      this.show.set('denied');
       this.#rootScope.broadcast('oauth:denied');
     }
   }

@@ -12,6 +12,7 @@ import { AccountLoginController, LOCAL_WAIT_CHECK_MS } from './account-login';
 import { AppLogin } from './login-popup';
 import { UseraccountDropdownLogin, UseraccountLoginInline } from './login-screens';
 import { callApiFake } from '../kiv-api/api-fakes';
+import { fakeQueue, setLoading } from './testing';
 
 type Answer = (answer: unknown) => void;
 
@@ -24,6 +25,8 @@ const LOCAL = { auth_provider_name: 'Kivora account' };
 let callApi: {
   apisettings: false | Record<string, any>;
   loading_queue: Record<string, any>;
+  queueVersion: ReturnType<typeof fakeQueue>['queueVersion'];
+  isLoading: (label: string) => boolean;
   state: { stack_code?: string };
   login: ReturnType<typeof vi.fn>;
   getSettings: ReturnType<typeof vi.fn>;
@@ -78,11 +81,11 @@ beforeEach(() => {
   container = null;
   callApi = {
     apisettings: { auth_settings: { kivid: KIVID, local: LOCAL } },
-    loading_queue: { nr_loading: 0 },
+    ...fakeQueue(),
     state: {},
     // A running request holds its label, as the REST client's local sign-in does.
     login: vi.fn((provider: string) => {
-      if (provider === 'local') callApi.loading_queue['localLogin'] = true;
+      if (provider === 'local') setLoading(callApi, 'localLogin', true);
     }),
     getSettings: vi.fn(),
     getStack: vi.fn(),
@@ -106,7 +109,7 @@ afterEach(() => {
 
 /** Plays the REST client's side of a local sign-in: the label ends, then the answer (if any) is handed back. */
 function answer(value: unknown): void {
-  delete callApi.loading_queue['localLogin'];
+  setLoading(callApi, 'localLogin', false);
   lastCallback()(value);
 }
 
@@ -201,7 +204,7 @@ describe('local sign-in', () => {
     vi.advanceTimersByTime(LOCAL_WAIT_CHECK_MS * 3);
     // Still running: the wait goes on.
     expect([alerts.login_wait, ctrl.loginerror]).toEqual([true, false]);
-    delete callApi.loading_queue['localLogin'];
+    setLoading(callApi, 'localLogin', false);
     vi.advanceTimersByTime(LOCAL_WAIT_CHECK_MS);
     expect([alerts.login_wait, ctrl.loginerror, ctrl.noanswer, ctrl.password]).toEqual([false, true, true, '']);
     expect(vi.getTimerCount()).toBe(0);
@@ -392,7 +395,7 @@ describe('local form', () => {
     @Component({ imports: [UseraccountLoginInline], template: `<useraccount-login-inline /><useraccount-login-inline />` })
     class TwoForms {}
     const { el, update } = render(TwoForms);
-    callApi.loading_queue['localLogin'] = true;
+    setLoading(callApi, 'localLogin', true);
     update();
     const buttons = [...el.querySelectorAll<HTMLButtonElement>('.kiv-login-submit, .kiv-login-cancel')];
     expect(buttons).toHaveLength(4);

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Router } from '@angular/router';
 import { AccessToken } from '../../lib/tokenry/access-token';
@@ -73,22 +73,97 @@ export class AccountLoginController {
   private readonly router = inject(Router, { optional: true });
 
   readonly isapp = inject(PAGE_FLAGS).is_app;
-  auth_settings: ProviderTable | false = false;
-  providers: ProviderItem[] = [];
-  has_local = false;
-  keep_username = false;
-  username = '';
-  password = '';
-  local_login = false;
-  loginerror = false;
+  // The screen's views are OnPush and the state changes in answers, timers and events:
+  // each field is a signal behind its accessor, so every write is drawn.
+  readonly #auth_settings = signal<ProviderTable | false>(false);
+  readonly #providers = signal<ProviderItem[]>([]);
+  readonly #has_local = signal(false);
+  readonly #keep_username = signal(false);
+  readonly #username = signal('');
+  readonly #password = signal('');
+  readonly #local_login = signal(false);
+  readonly #loginerror = signal(false);
+  readonly #noanswer = signal(false);
+  readonly #limited = signal('');
+  readonly #creating = signal(false);
+  readonly #focus = signal<'username' | 'password' | null>(null);
+
+  get auth_settings(): ProviderTable | false {
+    return this.#auth_settings();
+  }
+  set auth_settings(value: ProviderTable | false) {
+    this.#auth_settings.set(value);
+  }
+  get providers(): ProviderItem[] {
+    return this.#providers();
+  }
+  set providers(value: ProviderItem[]) {
+    this.#providers.set(value);
+  }
+  get has_local(): boolean {
+    return this.#has_local();
+  }
+  set has_local(value: boolean) {
+    this.#has_local.set(value);
+  }
+  get keep_username(): boolean {
+    return this.#keep_username();
+  }
+  set keep_username(value: boolean) {
+    this.#keep_username.set(value);
+  }
+  get username(): string {
+    return this.#username();
+  }
+  set username(value: string) {
+    this.#username.set(value);
+  }
+  get password(): string {
+    return this.#password();
+  }
+  set password(value: string) {
+    this.#password.set(value);
+  }
+  get local_login(): boolean {
+    return this.#local_login();
+  }
+  set local_login(value: boolean) {
+    this.#local_login.set(value);
+  }
+  get loginerror(): boolean {
+    return this.#loginerror();
+  }
+  set loginerror(value: boolean) {
+    this.#loginerror.set(value);
+  }
   /** The last local sign-in ended without any answer from the server. */
-  noanswer = false;
+  get noanswer(): boolean {
+    return this.#noanswer();
+  }
+  set noanswer(value: boolean) {
+    this.#noanswer.set(value);
+  }
   /** The server refused the last local sign-in for too many attempts: its reason, with the wait. */
-  limited = '';
+  get limited(): string {
+    return this.#limited();
+  }
+  set limited(value: string) {
+    this.#limited.set(value);
+  }
   /** Set by the page that holds the screen on account creation. */
-  creating = false;
+  get creating(): boolean {
+    return this.#creating();
+  }
+  set creating(value: boolean) {
+    this.#creating.set(value);
+  }
   /** The form field to give the focus to when the form is drawn next. */
-  focus: 'username' | 'password' | null = null;
+  get focus(): 'username' | 'password' | null {
+    return this.#focus();
+  }
+  set focus(value: 'username' | 'password' | null) {
+    this.#focus.set(value);
+  }
 
   private waitTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -109,9 +184,9 @@ export class AccountLoginController {
     this.checkSettings();
   }
 
-  /** The request labels now pending. */
-  get loading(): Record<string, unknown> {
-    return this.restRoad.loading_queue;
+  /** Whether a request of this label is under way; views follow it. */
+  isLoading(label: string): boolean {
+    return this.restRoad.isLoading(label);
   }
 
   callAuth(provider_code: string): void {
@@ -121,7 +196,7 @@ export class AccountLoginController {
   /** Signs in with the e-mail and password of the local form. */
   callLocal(): void {
     // One request at a time: every local form of the page waits for it.
-    if (this.loading['localLogin']) return;
+    if (this.isLoading('localLogin')) return;
     this.loginerror = false;
     this.noanswer = false;
     this.limited = '';
@@ -179,7 +254,7 @@ export class AccountLoginController {
     const settings = this.restRoad.apisettings;
     // Without the settings environment there is no server to ask yet; its start brings the table.
     if (!settings || isRecord(settings['auth_settings'])) return;
-    if (this.loading['getSettings']) return;
+    if (this.isLoading('getSettings')) return;
     this.serverSettings.getSettings(true, !!settings['get_settings_always'], () => this.rootScope.broadcast('settings:update'));
   }
 
@@ -225,7 +300,7 @@ export class AccountLoginController {
     const check = () => {
       if (answered()) {
         this.stopWait();
-      } else if (!this.loading['localLogin']) {
+      } else if (!this.isLoading('localLogin')) {
         this.stopWait();
         this.alerts.login_wait = false;
         this.refused(true);

@@ -1,6 +1,5 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { ENCLOSING_MENU } from './account-login';
 import { type DomainEntry, Useraccount } from './useraccount';
@@ -8,17 +7,18 @@ import { type DomainEntry, Useraccount } from './useraccount';
 /** The account menu of a signed-in user (`useraccount-dropdown`): sign-out, My account and the domain switch. */
 @Component({
   selector: 'useraccount-dropdown, [useraccount-dropdown]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <h6 class="dropdown-header">{{ 'Account' | translate }}</h6>
     <button type="button" class="dropdown-item kiv-account-signout" (click)="logout()">
-      {{ 'Sign out' | translate }} <b>{{ name }}</b>
+      {{ 'Sign out' | translate }} <b>{{ name() }}</b>
     </button>
     <button type="button" class="dropdown-item kiv-account-myaccount" (click)="account()">{{ 'My account' | translate }}</button>
-    @if (domains.length > 0) {
+    @if (domains().length > 0) {
       <div class="dropdown-divider" role="separator"></div>
       <h6 class="dropdown-header">{{ 'Domains' | translate }}</h6>
-      @for (domain of domains; track $index) {
+      @for (domain of domains(); track $index) {
         <button
           type="button"
           class="dropdown-item kiv-account-domain"
@@ -40,20 +40,25 @@ export class UseraccountDropdown {
   readonly menu = inject(ENCLOSING_MENU, { optional: true });
   private readonly router = inject(Router, { optional: true });
 
-  name = '';
-  domains: DomainEntry[] = [];
-  currentCode = '';
-
-  constructor() {
-    const destroyRef = inject(DestroyRef);
-    const rootScope = inject(RootScope);
-    rootScope.onFor(destroyRef, 'useraccount:profile', () => this.read());
-    rootScope.onFor(destroyRef, 'useraccount:domain', () => this.read());
-    this.read();
-  }
+  // The account's lookups read its change signal: the menu follows every new profile and domain.
+  readonly name = computed(() => {
+    this.useraccount.changes();
+    const profile = this.useraccount.profile;
+    return profile && profile.name ? String(profile.name) : '';
+  });
+  readonly domains = computed<DomainEntry[]>(() => {
+    this.useraccount.changes();
+    const profile = this.useraccount.profile;
+    return profile && Array.isArray(profile.domains) ? profile.domains.filter((d) => !!d && typeof d === 'object') : [];
+  });
+  readonly currentCode = computed(() => {
+    const current = this.useraccount.checkdomain();
+    return current && current.domain_code ? String(current.domain_code) : '';
+  });
 
   isCurrent(domain: DomainEntry): boolean {
-    return !!this.currentCode && String(domain.domain_code) === this.currentCode;
+    const code = this.currentCode();
+    return !!code && String(domain.domain_code) === code;
   }
 
   hasLevel(level: string, domain?: DomainEntry | string | number | false | null, exact?: boolean): boolean {
@@ -89,13 +94,5 @@ export class UseraccountDropdown {
       // A page guard that heard the switch may already be leaving; that move wins.
       void router.navigateByUrl(router.url, { onSameUrlNavigation: 'reload' });
     }
-  }
-
-  private read(): void {
-    const profile = this.useraccount.profile;
-    this.name = profile && profile.name ? String(profile.name) : '';
-    this.domains = profile && Array.isArray(profile.domains) ? profile.domains.filter((d) => !!d && typeof d === 'object') : [];
-    const current = this.useraccount.checkdomain();
-    this.currentCode = current && current.domain_code ? String(current.domain_code) : '';
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { configureAccountTests } from './testing';
+import { configureAccountTests, fakeQueue } from './testing';
 import { Useraccount } from './useraccount';
 import { UseraccountEmailoptin } from './welcome';
 
@@ -13,7 +13,7 @@ describe('the newsletter switch', () => {
   ])('follows the profile answer %s on its own, and a click until the next answer', async (_case, optin, on) => {
     localStorage.clear();
     const setEmailOptin = vi.fn();
-    configureAccountTests({ setEmailOptin, loading_queue: {} });
+    configureAccountTests({ setEmailOptin, ...fakeQueue() });
     const fixture = TestBed.createComponent(UseraccountEmailoptin);
     fixture.componentRef.setInput('includedin', 'welcome');
     const box = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('.kiv-emailoptin-switch')!;

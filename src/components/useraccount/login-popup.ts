@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { ToTrustedPipe } from '../filters/to-trusted.pipe';
 import { Alerts } from '../tools/alerts';
@@ -15,6 +15,7 @@ let popupCount = 0;
 /** The sign-in popup (`app-login`, `loginCtrl`) that the alerts area shows while `showLogin` is set. */
 @Component({
   selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TrustedLinks, TranslatePipe, ToTrustedPipe, UseraccountDropdownLogin],
   styles: [
     `
@@ -36,7 +37,7 @@ let popupCount = 0;
         }
         <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="close()"></button>
       </div>
-      @if (disconnected) {
+      @if (disconnected()) {
         <div class="kiv-no-connection" role="alert">
           <i class="fas fa-exclamation-triangle" aria-hidden="true"></i> {{ 'No Internet connection' | translate }}
         </div>
@@ -50,15 +51,15 @@ export class AppLogin {
   readonly #windows = inject(PAGE_WINDOWS);
   readonly headingId = `kiv-login-title-${++popupCount}`;
   /** Only inside the phone container: the network is down. */
-  disconnected = false;
+  readonly disconnected = signal(false);
   private readonly stackApi = inject(StackApi);
   private readonly pageFlags = inject(PAGE_FLAGS);
 
   constructor() {
     if (this.pageFlags.container) {
-      this.disconnected = !inject(MobileService).onlineStatus();
+      this.disconnected.set(!inject(MobileService).onlineStatus());
       inject(RootScope).onFor(inject(DestroyRef), 'network:status', (_e, online: unknown) => {
-        this.disconnected = !online;
+        this.disconnected.set(!online);
       });
     }
     const host = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, afterEveryRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, afterEveryRender, inject, input } from '@angular/core';
 import { ErrSrc } from '../tools/image-fallbacks';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { AccountLoginController, ENCLOSING_MENU, providerPicture } from './account-login';
@@ -10,6 +10,7 @@ const LOCAL_PICTURE = providerPicture('local');
 /** The e-mail-and-password form of the enclosing sign-in screen (`useraccount-login-form`). */
 @Component({
   selector: 'useraccount-login-form, [useraccount-login-form]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     @if (ctrl.alerts.login_wait) {
@@ -83,9 +84,9 @@ const LOCAL_PICTURE = providerPicture('local');
           </button>
         </div>
         <div class="d-flex gap-2">
-          <button type="submit" class="btn btn-primary kiv-login-submit" [class.btn-sm]="ctrl.isapp" [disabled]="!!ctrl.loading['localLogin']">
+          <button type="submit" class="btn btn-primary kiv-login-submit" [class.btn-sm]="ctrl.isapp" [disabled]="!!ctrl.isLoading('localLogin')">
             {{ 'Sign in' | translate }}
-            @if (ctrl.loading['localLogin']) {
+            @if (ctrl.isLoading('localLogin')) {
               <i class="fas fa-spinner fa-pulse" aria-hidden="true"></i>
             }
           </button>
@@ -93,7 +94,7 @@ const LOCAL_PICTURE = providerPicture('local');
             type="button"
             class="btn btn-secondary kiv-login-cancel"
             [class.btn-sm]="ctrl.isapp"
-            [disabled]="!!ctrl.loading['localLogin']"
+            [disabled]="!!ctrl.isLoading('localLogin')"
             (click)="cancel()"
           >
             {{ 'Cancel' | translate }}
@@ -155,12 +156,13 @@ export class UseraccountLoginForm {
 /** The outside providers, one entry each (shared by the menu and the list). */
 @Component({
   selector: 'useraccount-provider-entries',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ErrSrc, TranslatePipe],
   // The entries are items of the surrounding menu or list.
   styles: [':host { display: contents; }'],
   template: `
     @for (provider of ctrl.providers; track provider.code) {
-      <button type="button" [class]="itemClass + ' kiv-provider kiv-provider-' + provider.code" (click)="choose(provider.code)">
+      <button type="button" [class]="itemClass() + ' kiv-provider kiv-provider-' + provider.code" (click)="choose(provider.code)">
         <img [src]="provider.picture" [errSrc]="localPicture" alt="" width="24" height="24" class="me-2" />
         {{ (ctrl.creating ? 'Sign up with' : 'Sign in with') | translate }} <em>{{ provider.name }}</em>
       </button>
@@ -169,7 +171,7 @@ export class UseraccountLoginForm {
 })
 export class UseraccountProviderEntries {
   readonly ctrl = inject(AccountLoginController);
-  @Input() itemClass = 'dropdown-item';
+  readonly itemClass = input('dropdown-item');
   readonly localPicture = LOCAL_PICTURE;
   private readonly menu = inject(ENCLOSING_MENU, { optional: true });
 
@@ -182,6 +184,7 @@ export class UseraccountProviderEntries {
 /** The sign-in menu (`useraccount-dropdown-login`): providers, the local form and the way to a new account. */
 @Component({
   selector: 'useraccount-dropdown-login, [useraccount-dropdown-login]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [AccountLoginController],
   imports: [TranslatePipe, UseraccountLoginForm, UseraccountProviderEntries],
   template: `
@@ -237,6 +240,7 @@ export class UseraccountDropdownLogin {
 /** The local form on a page (`useraccount-login-inline`), whatever the provider table holds. */
 @Component({
   selector: 'useraccount-login-inline',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [AccountLoginController],
   imports: [UseraccountLoginForm],
   template: `<div class="kiv-login-inline"><useraccount-login-form /></div>`,
@@ -248,6 +252,7 @@ export class UseraccountLoginInline {
 /** The outside providers as a list on a page (`useraccount-login-inline-options`). */
 @Component({
   selector: 'useraccount-login-inline-options',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [AccountLoginController],
   imports: [TranslatePipe, UseraccountProviderEntries],
   template: `

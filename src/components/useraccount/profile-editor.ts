@@ -1,5 +1,5 @@
 import { UserEmailController } from '../user-email/user-email';
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Alerts } from '../tools/alerts';
@@ -29,10 +29,12 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
 /** The signed-in user's own profile (`aProfCtrl`): name, password, linked sign-ins and the newsletter. */
 @Component({
   selector: 'useraccount-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, UserEmailController, UseraccountEmailoptin, UseraccountLinkedProviders],
   template: `
     <div class="kiv-profile-editor">
-      <h2 class="h4">{{ profile ? profile.name : '' }}</h2>
+      @let live = profile();
+      <h2 class="h4">{{ live ? live.name : '' }}</h2>
       <p class="text-muted">{{ 'Your profile details' | translate }}</p>
 
       <div class="mb-3">
@@ -43,25 +45,25 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
           required
           [class.is-invalid]="nameState() === 'error'"
           [class.kiv-field-warning]="nameState() === 'warning'"
-          [value]="temp_profile.name ?? ''"
-          (input)="temp_profile.name = $any($event.target).value"
+          [value]="temp_profile().name ?? ''"
+          (input)="temp_profile().name = $any($event.target).value"
         />
-        @if (!temp_profile.name) {
+        @if (!temp_profile().name) {
           <div class="form-text text-danger">{{ 'Profile screen name is mandatory' | translate }}</div>
         }
       </div>
       <div class="mb-3">
         <span class="form-label d-block">{{ 'Email' | translate }}</span>
-        <user-email [profile]="profile" />
+        <user-email [profile]="live" />
       </div>
 
       <div class="mb-3 kiv-profile-local">
         <span class="form-label d-block">{{ 'Local account' | translate }}</span>
-        @if (profile && profile['has_local']) {
+        @if (live && live['has_local']) {
           <img [src]="localLogo" width="24" height="24" [alt]="'local account' | translate" [title]="'local account' | translate" />
         }
         <button type="button" class="btn btn-outline-primary btn-sm ms-2" [disabled]="emailStatus() !== 1" (click)="setLocalPassword()">
-          @if (profile && profile['has_local']) {
+          @if (live && live['has_local']) {
             {{ 'Change password' | translate }}
           } @else {
             {{ 'Create local account' | translate }}
@@ -77,12 +79,12 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
           class="mb-3 kiv-profile-providers"
           useraccount-linked-providers
           [providers]="linked()"
-          [chosen]="delete_provider"
+          [chosen]="delete_provider()"
           [showEmail]="true"
-          [hasLocal]="!!(profile && profile['has_local'])"
-          [linking]="addingSocialMediaAccount"
-          [removing]="removingSocialMediaAccount"
-          (choose)="delete_provider = $event"
+          [hasLocal]="!!(live && live['has_local'])"
+          [linking]="addingSocialMediaAccount()"
+          [removing]="removingSocialMediaAccount()"
+          (choose)="delete_provider.set($event)"
           (remove)="removeSocialMediaAccount($event.provider, $event.confirm)"
         ></div>
       }
@@ -104,14 +106,14 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
               <label class="form-label" for="kiv-profile-link-email">{{ linkText(p.name) }}</label>
               <div class="input-group">
                 <span class="input-group-text"><img [src]="p.picture" width="20" height="20" alt="" /></span>
-                <input id="kiv-profile-link-email" type="email" class="form-control" [value]="secondary_email" (input)="secondary_email = $any($event.target).value; secondary_email_error = false" />
+                <input id="kiv-profile-link-email" type="email" class="form-control" [value]="secondary_email" (input)="secondary_email = $any($event.target).value; secondary_email_error.set(false)" />
               </div>
-              @if (secondary_email_error) {
+              @if (secondary_email_error()) {
                 <div class="form-text text-danger" role="alert">{{ 'This email is already in use by another account.' | translate }}</div>
               }
               <div>
-                <button type="button" class="btn btn-primary mt-2" [disabled]="addingSocialMediaAccount" (click)="addSocialMediaAccount(p.code, secondary_email)">
-                  @if (addingSocialMediaAccount) {
+                <button type="button" class="btn btn-primary mt-2" [disabled]="addingSocialMediaAccount()" (click)="addSocialMediaAccount(p.code, secondary_email)">
+                  @if (addingSocialMediaAccount()) {
                     <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                   }
                   {{ 'Sign in' | translate }}
@@ -126,8 +128,8 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
       <useraccount-emailoptin includedin="profile" />
 
       <div class="d-flex gap-2 mt-3">
-        <button type="button" class="btn btn-primary kiv-profile-save" [disabled]="loading['saveProfile'] || !temp_profile.email || !temp_profile.name" (click)="saveProfile()">
-          @if (loading['saveProfile']) {
+        <button type="button" class="btn btn-primary kiv-profile-save" [disabled]="isLoading('saveProfile') || !temp_profile().email || !temp_profile().name" (click)="saveProfile()">
+          @if (isLoading('saveProfile')) {
             <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
           }
           {{ 'Save' | translate }}
@@ -138,44 +140,49 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
   `,
 })
 export class AccountProfileController {
-  profile: UserProfile | false;
-  temp_profile: UserProfile = {};
-  auth_providers: ProviderTable | false = false;
-  delete_provider: LinkedProvider | false = false;
+  private readonly useraccount = inject(Useraccount);
+  /** Bumped when a linked sign-in is dropped from the profile in place. */
+  readonly #dropped = signal(0);
+  /** The signed-in profile; its record is changed in place and applied again, so every change counts. */
+  readonly profile = computed<UserProfile | false>(() => {
+    this.useraccount.changes();
+    this.#dropped();
+    return this.useraccount.profile;
+  }, { equal: () => false });
+  // Set from answers and events: signals. The form edits the copy in place through its own events.
+  readonly temp_profile = signal<UserProfile>({});
+  readonly auth_providers = signal<ProviderTable | false>(false);
+  readonly delete_provider = signal<LinkedProvider | false>(false);
   new_provider = '';
-  addingSocialMediaAccount = false;
-  removingSocialMediaAccount = false;
+  readonly addingSocialMediaAccount = signal(false);
+  readonly removingSocialMediaAccount = signal(false);
   readonly gdprOn = true;
   secondary_email = '';
-  secondary_email_error = false;
+  readonly secondary_email_error = signal(false);
   readonly localLogo = providerPicture('local');
 
-  private readonly useraccount = inject(Useraccount);
   private readonly restRoad = inject(RestRoad);
   private readonly signinApi = inject(SigninApi);
   private readonly alerts = inject(Alerts);
   private readonly rootScope = inject(RootScope);
   private readonly router = inject(Router);
   private readonly catalogue = inject(Catalogue);
-  private readonly cd = inject(ChangeDetectorRef);
   readonly isApp = !!inject(PAGE_FLAGS).is_app;
-  readonly loading = this.restRoad.loading_queue as Record<string, unknown>;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    this.profile = this.useraccount.profile;
     this.copy();
-    this.secondary_email = this.temp_profile.email ?? '';
+    this.secondary_email = this.temp_profile().email ?? '';
     this.readProviders();
-    this.rootScope.onFor(destroyRef, 'useraccount:profile', () => {
-      this.profile = this.useraccount.profile;
-      this.cd.markForCheck();
-    });
     this.rootScope.onFor(destroyRef, 'auth_settings', () => this.readProviders());
   }
 
+  isLoading(label: string): boolean {
+    return this.restRoad.isLoading(label);
+  }
+
   saveProfile(): void {
-    const { name, email } = this.temp_profile;
+    const { name, email } = this.temp_profile();
     if (!name || !email) {
       this.alerts.add('invalid values in Profile details', 'warning');
       return;
@@ -188,7 +195,7 @@ export class AccountProfileController {
           live.name = name;
           if (live.email !== email) {
             live['email_verified_ts'] = 0;
-            this.temp_profile['email_verified_ts'] = 0;
+            this.temp_profile()['email_verified_ts'] = 0;
           }
           live.email = email;
           this.useraccount.setProfile(live);
@@ -196,12 +203,10 @@ export class AccountProfileController {
           this.copy();
         }
         if (this.isApp) this.rootScope.broadcast('navigate');
-        this.cd.markForCheck();
       },
       () => {
         this.copy();
         if (this.isApp) this.rootScope.broadcast('navigate');
-        this.cd.markForCheck();
       },
     );
   }
@@ -216,9 +221,9 @@ export class AccountProfileController {
   }
 
   addSocialMediaAccount(provider_code: string, secondary_email: string): void {
-    this.secondary_email_error = false;
+    this.secondary_email_error.set(false);
     if (!secondary_email) return;
-    this.addingSocialMediaAccount = true;
+    this.addingSocialMediaAccount.set(true);
     const live = this.useraccount.profile;
     if (live && secondary_email === live.email) {
       this.signinApi.login(provider_code);
@@ -228,27 +233,25 @@ export class AccountProfileController {
       { secondary_email },
       () => this.signinApi.login(provider_code),
       () => {
-        this.secondary_email_error = true;
-        this.addingSocialMediaAccount = false;
-        this.cd.markForCheck();
+        this.secondary_email_error.set(true);
+        this.addingSocialMediaAccount.set(false);
       },
     );
   }
 
   removeSocialMediaAccount(provider: LinkedProvider, confirm: boolean): void {
     if (!confirm) return;
-    this.removingSocialMediaAccount = true;
+    this.removingSocialMediaAccount.set(true);
     const done = () => {
-      this.delete_provider = false;
-      this.removingSocialMediaAccount = false;
-      this.cd.markForCheck();
+      this.delete_provider.set(false);
+      this.removingSocialMediaAccount.set(false);
     };
     this.signinApi.saveProfile(
       { remove_provider: provider.provider_id, remove_provider_email: provider.email },
       (answer: unknown) => {
         if (isRecord(answer) && answer['result']) {
-          dropProvider(this.profile, provider.provider_id);
           dropProvider(this.useraccount.profile, provider.provider_id);
+          this.#dropped.update((n) => n + 1);
         }
         done();
       },
@@ -257,14 +260,16 @@ export class AccountProfileController {
   }
 
   emailStatus(): number {
-    return emailStatus(this.profile, this.temp_profile);
+    return emailStatus(this.profile(), this.temp_profile());
   }
 
   /** Warning while nobody has a name yet, error when only the edit lost it. */
   nameState(): '' | 'warning' | 'error' {
-    const saved = this.profile ? this.profile.name : '';
-    if (!saved && !this.temp_profile.name) return 'warning';
-    return this.temp_profile.name ? '' : 'error';
+    const profile = this.profile();
+    const saved = profile ? profile.name : '';
+    const name = this.temp_profile().name;
+    if (!saved && !name) return 'warning';
+    return name ? '' : 'error';
   }
 
   showUserSocialMediaAccounts(): boolean {
@@ -272,17 +277,17 @@ export class AccountProfileController {
   }
 
   showSocialMediaAccounts(): boolean {
-    return offersMoreProviders(this.auth_providers, this.linked().length);
+    return offersMoreProviders(this.auth_providers(), this.linked().length);
   }
 
   linked(): LinkedProvider[] {
-    return linkedProviders(this.profile);
+    return linkedProviders(this.profile());
   }
 
   /** Providers of the table that are neither linked nor the local password. */
   linkable(): ProviderItem[] {
     const linked = new Set(this.linked().map((p) => p.provider_id));
-    return outsideProviders(this.auth_providers).filter((p) => !linked.has(p.code));
+    return outsideProviders(this.auth_providers()).filter((p) => !linked.has(p.code));
   }
 
   chosenNew(): ProviderItem | undefined {
@@ -295,13 +300,12 @@ export class AccountProfileController {
 
   private copy(): void {
     const live = this.useraccount.profile;
-    this.temp_profile = live ? structuredClone({ ...live, notification: undefined }) : {};
+    this.temp_profile.set(live ? structuredClone({ ...live, notification: undefined }) : {});
   }
 
   private readProviders(): void {
     const settings = this.restRoad.apisettings;
     const table = isRecord(settings) ? settings['auth_settings'] : undefined;
-    this.auth_providers = isRecord(table) ? (table as ProviderTable) : false;
-    this.cd.markForCheck();
+    this.auth_providers.set(isRecord(table) ? (table as ProviderTable) : false);
   }
 }

@@ -4,7 +4,7 @@ import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { emailStatus, offersMoreProviders, AccountProfileController } from './profile-editor';
 import { AccountProfileManageController, AccountProfileShowController } from './profile-manager';
-import { configureAccountTests, renderAccountPart } from './testing';
+import { configureAccountTests, fakeQueue, renderAccountPart } from './testing';
 import { Useraccount, type UserProfile } from './useraccount';
 
 type Callback = (answer: unknown) => void;
@@ -38,8 +38,7 @@ beforeEach(() => {
   window.is_app = false;
   callApi = {
     initialised: true,
-    loading_queue: { nr_loading: 0 },
-    isLoading: () => false,
+    ...fakeQueue(),
     apisettings: {},
     findUser: vi.fn(),
     saveOtherProfile: vi.fn(),
@@ -105,12 +104,12 @@ describe("administrators' profile editor", () => {
     const { el, update, component } = renderAccountPart(AccountProfileManageController, { usercode: 'U2' });
     answerFind(USER);
     update();
-    component.temp_profile['name'] = 'Other';
+    component.temp_profile()['name'] = 'Other';
     component.saveProfile();
     (callApi['saveOtherProfile'].mock.calls[0][3] as Callback)({ status: 403 });
-    expect(component.temp_profile['name']).toBe('Bo');
+    expect(component.temp_profile()['name']).toBe('Bo');
 
-    component.temp_profile['name'] = '';
+    component.temp_profile()['name'] = '';
     update();
     expect(el.querySelector<HTMLButtonElement>('.kiv-manage-save')!.disabled).toBe(true);
     component.saveProfile();
@@ -128,7 +127,7 @@ describe("administrators' profile editor", () => {
     expect(callApi['saveOtherProfile'].mock.calls[0].slice(0, 2)).toEqual(['U2', { remove_provider: 'kivid', remove_provider_email: 'bo@id.example' }]);
     (callApi['saveOtherProfile'].mock.calls[0][2] as Callback)(answer);
     expect(component.providers().map((p) => p.provider_id)).toEqual(left);
-    expect(component.removingSocialMediaAccount).toBe(false);
+    expect(component.removingSocialMediaAccount()).toBe(false);
   });
 
   it("a provider's button opens its unlink panel and a second press closes it, through redrawing", () => {
@@ -207,7 +206,7 @@ describe('own profile editor', () => {
     const { el, component } = renderAccountPart(AccountProfileController);
     // No local password and an unverified address would keep this closed; here it is verified.
     expect(el.querySelector<HTMLButtonElement>('.kiv-profile-local button')!.disabled).toBe(false);
-    component.temp_profile.name = 'Ann B.';
+    component.temp_profile().name = 'Ann B.';
     const heard = vi.fn();
     component.saveProfile();
     expect(callApi['saveProfile'].mock.calls[0][0]).toEqual({ name: 'Ann B.', email: 'a@x' });

@@ -1,5 +1,5 @@
 import { UserEmailController } from '../user-email/user-email';
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, type OnChanges, Output, type SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnChanges, type SimpleChanges, inject, input, output, signal } from '@angular/core';
 import { ServerSettings } from '../kiv-api/settings';
 import { DomainTitle } from '../domain/domain-title';
 import { Alerts } from '../tools/alerts';
@@ -37,21 +37,22 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
  */
 @Component({
   selector: 'useraccount-profile-manager',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DomainTitle, TranslatePipe, UserEmailController, UseraccountLinkedProviders],
   template: `
     <div class="card kiv-profile-manager">
       <div class="card-header d-flex align-items-start">
-        <h2 class="h5 flex-grow-1 mb-0">{{ temp_profile['name'] }}</h2>
+        <h2 class="h5 flex-grow-1 mb-0">{{ temp_profile()['name'] }}</h2>
         <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="close()"></button>
       </div>
       <div class="card-body">
         <dl class="row small kiv-profile-facts">
           <dt class="col-sm-4">{{ 'Created' | translate }}</dt>
-          <dd class="col-sm-8">{{ date(profile['create_ts']) }}</dd>
+          <dd class="col-sm-8">{{ date(profile()['create_ts']) }}</dd>
           <dt class="col-sm-4">{{ 'Last seen' | translate }}</dt>
-          <dd class="col-sm-8">{{ lastSeen(profile['last_seen']) || ('More than 7 days ago' | translate) }}</dd>
+          <dd class="col-sm-8">{{ lastSeen(profile()['last_seen']) || ('More than 7 days ago' | translate) }}</dd>
           <dt class="col-sm-4">{{ 'Verified' | translate }}</dt>
-          <dd class="col-sm-8">{{ verified(profile['email_verified_ts']) || ('Not verified' | translate) }}</dd>
+          <dd class="col-sm-8">{{ verified(profile()['email_verified_ts']) || ('Not verified' | translate) }}</dd>
         </dl>
 
         <div class="mb-3">
@@ -60,22 +61,22 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
             id="kiv-manage-name-{{ user_code }}"
             class="form-control kiv-manage-name"
             required
-            [class.is-invalid]="!temp_profile['name']"
-            [value]="temp_profile['name'] ?? ''"
-            (input)="temp_profile['name'] = $any($event.target).value"
+            [class.is-invalid]="!temp_profile()['name']"
+            [value]="temp_profile()['name'] ?? ''"
+            (input)="temp_profile()['name'] = $any($event.target).value"
           />
-          @if (!temp_profile['name']) {
+          @if (!temp_profile()['name']) {
             <div class="invalid-feedback">{{ 'Profile screen name is mandatory' | translate }}</div>
           }
         </div>
         <div class="mb-3">
           <span class="form-label d-block">{{ 'Email' | translate }}</span>
-          <user-email [profile]="profile" [callback]="emailVerified" />
+          <user-email [profile]="profile()" [callback]="emailVerified" />
         </div>
 
         <div class="mb-3 kiv-manage-local">
           <span class="form-label d-block">{{ 'Local account' | translate }}</span>
-          @if (temp_profile['has_local']) {
+          @if (temp_profile()['has_local']) {
             <img [src]="localLogo" width="24" height="24" [alt]="'local account' | translate" [title]="'local account' | translate" />
           } @else {
             <span class="border rounded px-2">No</span>
@@ -87,15 +88,15 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
             class="mb-3 kiv-manage-providers"
             useraccount-linked-providers
             [providers]="providers()"
-            [chosen]="delete_provider"
-            [hasLocal]="!!temp_profile['has_local']"
-            [removing]="removingSocialMediaAccount"
-            (choose)="delete_provider = $event"
+            [chosen]="delete_provider()"
+            [hasLocal]="!!temp_profile()['has_local']"
+            [removing]="removingSocialMediaAccount()"
+            (choose)="delete_provider.set($event)"
             (remove)="removeSocialMediaAccount($event.provider, $event.confirm)"
           ></div>
         }
 
-        @if (!show_domain) {
+        @if (!show_domain()) {
           <div class="mb-3 kiv-manage-domains">
             <span class="form-label d-block">{{ 'Domain memberships' | translate }}</span>
             @if (domains().length === 0) {
@@ -108,7 +109,7 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
                     <i [class]="useraccount.returnRoleIcon(d.domain_role)" aria-hidden="true"></i>
                     <span>{{ kiv_domain_roles[roleOf(d)] }}</span>
                     @if (roleOf(d) > 1) {
-                      @if (loading['getUserStacks']) {
+                      @if (isLoading('getUserStacks')) {
                         <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
                       } @else {
                         <button type="button" class="btn btn-link p-0 kiv-manage-stacks" [attr.aria-label]="'Stacks' | translate" (click)="showStacks(d)">
@@ -124,11 +125,11 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
         } @else {
           <div class="mb-3 kiv-manage-stacks-panel">
             <div class="d-flex align-items-start">
-              <h3 class="h6 flex-grow-1"><domain-title [domain]="$any(show_domain)" /> {{ kiv_domain_roles[roleOf(show_domain)] }}</h3>
+              <h3 class="h6 flex-grow-1"><domain-title [domain]="$any(show_domain())" /> {{ kiv_domain_roles[roleOf(show_domain())] }}</h3>
               <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="closeStacks()"></button>
             </div>
             <ul class="list-group">
-              @for (s of stacks; track s['stack_code']) {
+              @for (s of stacks(); track s['stack_code']) {
                 <li class="list-group-item d-flex align-items-center gap-2">
                   <span class="flex-grow-1">{{ s['name'] || s['stack_code'] }} <span class="small text-muted">{{ s['stack_code'] }}</span></span>
                   <button type="button" class="btn btn-sm btn-outline-primary" (click)="previewStack(s)">{{ 'Preview' | translate }}</button>
@@ -142,8 +143,8 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
         }
 
         <div class="d-flex gap-2 flex-wrap">
-          <button type="button" class="btn btn-primary kiv-manage-save" [disabled]="loading['saveOtherProfile'] || !temp_profile['email'] || !temp_profile['name']" (click)="saveProfile()">
-            @if (loading['saveOtherProfile']) {
+          <button type="button" class="btn btn-primary kiv-manage-save" [disabled]="isLoading('saveOtherProfile') || !temp_profile()['email'] || !temp_profile()['name']" (click)="saveProfile()">
+            @if (isLoading('saveOtherProfile')) {
               <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
             }
             {{ 'Save' | translate }}
@@ -160,17 +161,18 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
   `,
 })
 export class AccountProfileManageController implements OnChanges {
-  @Input() usercode = '';
+  readonly usercode = input('');
   /** Gets the reloaded copy after a save, and nothing when the editor closes. */
-  @Output() readonly callback = new EventEmitter<UserRecord | undefined>();
+  readonly callback = output<UserRecord | undefined>();
 
   user_code = '';
-  profile: UserRecord = {};
-  temp_profile: UserRecord = {};
-  delete_provider: LinkedProvider | false = false;
-  removingSocialMediaAccount = false;
-  show_domain: DomainEntry | false = false;
-  stacks: UserRecord[] = [];
+  // Set from the server's answers: signals. The copy is edited in place by the form's own events.
+  readonly profile = signal<UserRecord>({});
+  readonly temp_profile = signal<UserRecord>({});
+  readonly delete_provider = signal<LinkedProvider | false>(false);
+  readonly removingSocialMediaAccount = signal(false);
+  readonly show_domain = signal<DomainEntry | false>(false);
+  readonly stacks = signal<UserRecord[]>([]);
   raw = false;
   readonly localLogo = providerPicture('local');
   readonly date = profileDate;
@@ -187,9 +189,11 @@ export class AccountProfileManageController implements OnChanges {
   private readonly serverSettings = inject(ServerSettings);
   private readonly alerts = inject(Alerts);
   private readonly rootScope = inject(RootScope);
-  private readonly cd = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
-  readonly loading = this.restRoad.loading_queue as Record<string, unknown>;
+
+  isLoading(label: string): boolean {
+    return this.restRoad.isLoading(label);
+  }
 
   get kiv_domain_roles(): Record<number, string> {
     return this.useraccount.kiv_domain_roles;
@@ -200,14 +204,14 @@ export class AccountProfileManageController implements OnChanges {
   }
 
   init(do_cb: boolean): void {
-    this.user_code = this.usercode ?? '';
+    this.user_code = this.usercode() ?? '';
     this.getUser(do_cb);
   }
 
   getUser(do_cb: boolean): void {
     if (!this.user_code) {
-      this.profile = {};
-      this.temp_profile = {};
+      this.profile.set({});
+      this.temp_profile.set({});
       return;
     }
     const asked = this.user_code;
@@ -218,18 +222,17 @@ export class AccountProfileManageController implements OnChanges {
     if (asked !== this.user_code) return;
     this.signinApi.findUser(asked, undefined, (answer: unknown) => {
       if (asked !== this.user_code || !isRecord(answer)) return;
-      this.profile = answer;
-      this.temp_profile = copyOf(answer);
-      this.stacks = [];
-      this.show_domain = false;
-      if (do_cb) this.callback.emit(this.temp_profile);
-      this.cd.markForCheck();
+      this.profile.set(answer);
+      this.temp_profile.set(copyOf(answer));
+      this.stacks.set([]);
+      this.show_domain.set(false);
+      if (do_cb) this.callback.emit(this.temp_profile());
     });
   }
 
   saveProfile(): void {
-    const name = this.temp_profile['name'];
-    const email = this.temp_profile['email'];
+    const name = this.temp_profile()['name'];
+    const email = this.temp_profile()['email'];
     if (!name || !email) {
       this.alerts.add('invalid values in Profile details', 'warning');
       return;
@@ -237,15 +240,11 @@ export class AccountProfileManageController implements OnChanges {
     this.signinApi.saveOtherProfile(this.user_code, { name, email }, (answer: unknown) => {
       if (isRecord(answer) && answer['result']) this.init(true);
       else this.cancel();
-      this.cd.markForCheck();
-    }, () => {
-      this.cancel();
-      this.cd.markForCheck();
-    });
+    }, () => this.cancel());
   }
 
   cancel(): void {
-    this.temp_profile = copyOf(this.profile);
+    this.temp_profile.set(copyOf(this.profile()));
   }
 
   close(): void {
@@ -254,19 +253,21 @@ export class AccountProfileManageController implements OnChanges {
 
   removeSocialMediaAccount(provider: LinkedProvider, confirm: boolean): void {
     if (!confirm) return;
-    this.removingSocialMediaAccount = true;
+    this.removingSocialMediaAccount.set(true);
     const done = () => {
-      this.delete_provider = false;
-      this.removingSocialMediaAccount = false;
-      this.cd.markForCheck();
+      this.delete_provider.set(false);
+      this.removingSocialMediaAccount.set(false);
     };
     this.signinApi.saveOtherProfile(
       this.user_code,
       { remove_provider: provider.provider_id, remove_provider_email: provider.email },
       (answer: unknown) => {
         if (isRecord(answer) && answer['result']) {
-          dropProvider(this.profile, provider.provider_id);
-          dropProvider(this.temp_profile, provider.provider_id);
+          // Dropped in place: set again as new records, so the view draws the list without it.
+          dropProvider(this.profile(), provider.provider_id);
+          dropProvider(this.temp_profile(), provider.provider_id);
+          this.profile.set({ ...this.profile() });
+          this.temp_profile.set({ ...this.temp_profile() });
         }
         done();
       },
@@ -276,15 +277,14 @@ export class AccountProfileManageController implements OnChanges {
 
   showStacks(domain: DomainEntry): void {
     this.stackDataApi.getUserStacks(domain.domain_code, this.user_code, (list: unknown) => {
-      this.stacks = Array.isArray(list) ? list.filter(isRecord) : [];
-      this.show_domain = domain;
-      this.cd.markForCheck();
+      this.stacks.set(Array.isArray(list) ? list.filter(isRecord) : []);
+      this.show_domain.set(domain);
     });
   }
 
   closeStacks(): void {
-    this.show_domain = false;
-    this.stacks = [];
+    this.show_domain.set(false);
+    this.stacks.set([]);
   }
 
   previewStack(stack: UserRecord): void {
@@ -300,11 +300,11 @@ export class AccountProfileManageController implements OnChanges {
   }
 
   providers(): LinkedProvider[] {
-    return linkedProviders(this.temp_profile);
+    return linkedProviders(this.temp_profile());
   }
 
   domains(): DomainEntry[] {
-    return orderedDomains(this.temp_profile['domains']);
+    return orderedDomains(this.temp_profile()['domains']);
   }
 
   hasLevel(level: string, domain: DomainEntry, exact?: boolean): boolean {
@@ -316,7 +316,7 @@ export class AccountProfileManageController implements OnChanges {
   }
 
   rawText(): string {
-    return JSON.stringify(this.temp_profile, null, 2);
+    return JSON.stringify(this.temp_profile(), null, 2);
   }
 }
 
@@ -326,37 +326,38 @@ export class AccountProfileManageController implements OnChanges {
  */
 @Component({
   selector: 'useraccount-profile-show',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <div class="kiv-profile-show">
-      @if (!hideheader) {
-        <div class="d-flex align-items-center gap-2 kiv-profile-show-header" [class]="headerstyle">
-          @if (loaded) {
-            <b>{{ profile['name'] }} [{{ profile['email'] }}]</b>
+      @if (!hideheader()) {
+        <div class="d-flex align-items-center gap-2 kiv-profile-show-header" [class]="headerstyle()">
+          @if (loaded()) {
+            <b>{{ profile()['name'] }} [{{ profile()['email'] }}]</b>
             <button type="button" class="btn btn-link p-0 kiv-profile-show-more" [title]="'Show account information' | translate" [attr.aria-label]="'Show account information' | translate" [attr.aria-expanded]="show_more" (click)="show_more = !show_more">
               <i class="fas fa-info-circle" aria-hidden="true"></i>
             </button>
-          } @else if (name) {
-            <b>{{ name }} [{{ email }}]</b>
+          } @else if (name()) {
+            <b>{{ name() }} [{{ email() }}]</b>
           }
         </div>
-      } @else if (title && show_more) {
-        <h3 class="h6">{{ title }}</h3>
+      } @else if (title() && show_more) {
+        <h3 class="h6">{{ title() }}</h3>
       }
-      @for (line of success; track $index) {
+      @for (line of success(); track $index) {
         <p class="fw-bold text-success mb-1">{{ line }}</p>
       }
-      @if (show_more && loaded) {
+      @if (show_more && loaded()) {
         <dl class="row small mb-0 kiv-profile-show-details">
           <dt class="col-5">{{ 'Created' | translate }}</dt>
-          <dd class="col-7">{{ date(profile['create_ts']) }}</dd>
+          <dd class="col-7">{{ date(profile()['create_ts']) }}</dd>
           <dt class="col-5">{{ 'Verified' | translate }}</dt>
-          <dd class="col-7">{{ verified(profile['email_verified_ts']) || ('Not verified' | translate) }}</dd>
+          <dd class="col-7">{{ verified(profile()['email_verified_ts']) || ('Not verified' | translate) }}</dd>
           <dt class="col-5">{{ 'Last seen' | translate }}</dt>
-          <dd class="col-7">{{ lastSeen(profile['last_seen']) || ('More than 7 days ago' | translate) }}</dd>
-          @if (profile['has_local']) {
+          <dd class="col-7">{{ lastSeen(profile()['last_seen']) || ('More than 7 days ago' | translate) }}</dd>
+          @if (profile()['has_local']) {
             <dt class="col-5">{{ 'Local account' | translate }}</dt>
-            <dd class="col-7"><img [src]="localLogo" width="20" height="20" [alt]="'local account' | translate" /> {{ profile['email'] }}</dd>
+            <dd class="col-7"><img [src]="localLogo" width="20" height="20" [alt]="'local account' | translate" /> {{ profile()['email'] }}</dd>
           }
           @if (showUserSocialMediaAccounts()) {
             <dt class="col-5">{{ 'Social media accounts' | translate }}</dt>
@@ -368,8 +369,8 @@ export class AccountProfileManageController implements OnChanges {
           }
           <dt class="col-5">{{ 'Current domain' | translate }}</dt>
           <dd class="col-7 kiv-profile-show-role">
-            @if (profile_domain['domain_role']) {
-              <i [class]="useraccount.returnRoleIcon(profile_domain['domain_role'])" aria-hidden="true"></i> {{ roleName() }}
+            @if (profile_domain()['domain_role']) {
+              <i [class]="useraccount.returnRoleIcon(profile_domain()['domain_role'])" aria-hidden="true"></i> {{ roleName() }}
             }
           </dd>
           <dt class="col-5">{{ 'Domain memberships' | translate }}</dt>
@@ -380,21 +381,23 @@ export class AccountProfileManageController implements OnChanges {
   `,
 })
 export class AccountProfileShowController implements OnChanges {
-  @Input() usercode = '';
-  @Input() domaincode = '';
-  @Input() name = '';
-  @Input() email = '';
-  @Input() success: string[] = [];
-  @Input() open: unknown = false;
-  @Input() headerstyle = '';
-  @Input() hideheader = '';
-  @Input() title = '';
+  readonly usercode = input('');
+  readonly domaincode = input('');
+  readonly name = input('');
+  readonly email = input('');
+  readonly success = input<string[]>([]);
+  readonly open = input<unknown>(false);
+  readonly headerstyle = input('');
+  readonly hideheader = input('');
+  readonly title = input('');
 
   user_code = '';
   domain_code = '';
-  profile: UserRecord = {};
-  profile_domain: UserRecord = {};
-  loaded = false;
+  // Set from the server's answer: signals.
+  readonly profile = signal<UserRecord>({});
+  readonly profile_domain = signal<UserRecord>({});
+  readonly loaded = signal(false);
+  /** Changed by the card's own button and by new inputs. */
   show_more = false;
   readonly localLogo = providerPicture('local');
   readonly date = profileDate;
@@ -405,7 +408,6 @@ export class AccountProfileShowController implements OnChanges {
   private readonly signinApi = inject(SigninApi);
   private readonly serverSettings = inject(ServerSettings);
   private readonly rootScope = inject(RootScope);
-  private readonly cd = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnChanges(): void {
@@ -413,19 +415,22 @@ export class AccountProfileShowController implements OnChanges {
   }
 
   init(): void {
-    const reload = (this.usercode ?? '') !== this.user_code || (this.domaincode ?? '') !== this.domain_code || (!this.loaded && !!this.usercode);
-    if (reload) this.loaded = false;
-    if (this.hideheader) {
-      this.show_more = !!this.open && this.open !== 'false';
+    const usercode = this.usercode() ?? '';
+    const domaincode = this.domaincode() ?? '';
+    const reload = usercode !== this.user_code || domaincode !== this.domain_code || (!this.loaded() && !!usercode);
+    if (reload) this.loaded.set(false);
+    if (this.hideheader()) {
+      const open = this.open();
+      this.show_more = !!open && open !== 'false';
     }
-    this.user_code = this.usercode ?? '';
-    this.domain_code = this.domaincode ?? '';
+    this.user_code = usercode;
+    this.domain_code = domaincode;
     if (reload) this.getUser();
   }
 
   getUser(): void {
-    this.profile = {};
-    this.profile_domain = {};
+    this.profile.set({});
+    this.profile_domain.set({});
     if (!this.user_code) return;
     const asked = { user: this.user_code, domain: this.domain_code };
     const current = () => asked.user === this.user_code && asked.domain === this.domain_code;
@@ -436,23 +441,23 @@ export class AccountProfileShowController implements OnChanges {
 
   private loadedUser(answer: unknown, current: () => boolean): void {
     if (!current() || !isRecord(answer)) return;
-    this.profile = answer;
-    this.loaded = true;
     const entry = Array.isArray(answer['domains']) ? answer['domains'].find((d: unknown) => isRecord(d) && d['domain_code'] === this.domain_code) : undefined;
-    this.profile_domain = isRecord(entry) ? { ...entry, domain_role: wholeNumber(entry['domain_role']) } : {};
-    this.cd.markForCheck();
+    this.profile_domain.set(isRecord(entry) ? { ...entry, domain_role: wholeNumber(entry['domain_role']) } : {});
+    this.profile.set(answer);
+    this.loaded.set(true);
   }
 
   hasLevel(level: string): boolean {
-    return this.useraccount.hasLevel(level, this.profile_domain as DomainEntry, true);
+    return this.useraccount.hasLevel(level, this.profile_domain() as DomainEntry, true);
   }
 
   roleName(): string {
-    return this.useraccount.kiv_domain_roles[wholeNumber(this.profile_domain['domain_role'])] ?? '';
+    return this.useraccount.kiv_domain_roles[wholeNumber(this.profile_domain()['domain_role'])] ?? '';
   }
 
   domainCount(): number {
-    return Array.isArray(this.profile['domains']) ? this.profile['domains'].length : 0;
+    const domains = this.profile()['domains'];
+    return Array.isArray(domains) ? domains.length : 0;
   }
 
   showUserSocialMediaAccounts(): boolean {
@@ -460,7 +465,7 @@ export class AccountProfileShowController implements OnChanges {
   }
 
   providers(): LinkedProvider[] {
-    return linkedProviders(this.profile);
+    return linkedProviders(this.profile());
   }
 
   logo(code: string): string {

@@ -1,5 +1,5 @@
 // Shared set-up of the user-account unit tests (not part of the clients).
-import type { Provider } from '@angular/core';
+import { type Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -43,4 +43,25 @@ export function renderAccountPart<T>(type: new (...args: any[]) => T, inputs: Re
     update();
   };
   return { fixture, el, update, text, button, component: fixture.componentInstance, setInput };
+}
+
+/** The request queue of a fake API client: `isLoading` follows `setLoading` as the real one follows its queue. */
+export function fakeQueue() {
+  const queueVersion = signal(0);
+  const loading_queue: Record<string, unknown> = { nr_loading: 0 };
+  return {
+    loading_queue,
+    queueVersion,
+    isLoading(label: string): boolean {
+      queueVersion();
+      return !!loading_queue[label];
+    },
+  };
+}
+
+/** Starts or ends a labelled request in a fake queue. */
+export function setLoading(queue: { loading_queue: Record<string, unknown>; queueVersion: { update(f: (n: number) => number): void } }, label: string, on: boolean): void {
+  if (on) queue.loading_queue[label] = true;
+  else delete queue.loading_queue[label];
+  queue.queueVersion.update((n) => n + 1);
 }

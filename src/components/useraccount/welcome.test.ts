@@ -2,14 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Alerts } from '../tools/alerts';
 import { AlertsView } from '../tools/alerts-view';
-import { configureAccountTests, renderAccountPart } from './testing';
+import { configureAccountTests, fakeQueue, renderAccountPart, setLoading } from './testing';
 import { Useraccount, type UserProfile } from './useraccount';
 import { UseraccountEmailoptin, UseraccountEmailoptinPopup, UseraccountMigrateAnonymous, UseraccountWelcome } from './welcome';
 
 type Migrate = (action: unknown, count: unknown) => void;
 
-let callApi: {
-  loading_queue: Record<string, unknown>;
+let callApi: ReturnType<typeof fakeQueue> & {
   migrateFavouritesToUser: ReturnType<typeof vi.fn>;
   setEmailOptin: ReturnType<typeof vi.fn>;
 };
@@ -25,7 +24,7 @@ const lastMigrate = (): Migrate => callApi.migrateFavouritesToUser.mock.calls.at
 beforeEach(() => {
   localStorage.clear();
   window.is_app = false;
-  callApi = { loading_queue: { nr_loading: 0 }, migrateFavouritesToUser: vi.fn(), setEmailOptin: vi.fn() };
+  callApi = { ...fakeQueue(), migrateFavouritesToUser: vi.fn(), setEmailOptin: vi.fn() };
   configureAccountTests(callApi);
 });
 
@@ -122,7 +121,7 @@ describe('favourites import with a server check', () => {
   it('marks both buttons disabled and ignores clicks while the request runs', () => {
     signIn({ anonymous_favourites: 1 });
     const { el, update, button } = renderAccountPart(UseraccountMigrateAnonymous);
-    callApi.loading_queue['migrateFavouritesToUser'] = true;
+    setLoading(callApi, 'migrateFavouritesToUser', true);
     update();
     expect(el.querySelector('.kiv-migrate-yes')?.getAttribute('aria-disabled')).toBe('true');
     expect(el.querySelector('.kiv-migrate-no')?.getAttribute('aria-disabled')).toBe('true');

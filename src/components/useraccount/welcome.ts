@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, type OnInit, Output, computed, inject, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, linkedSignal, output, signal } from '@angular/core';
 import { Alerts, type WelcomeRecord } from '../tools/alerts';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { providerPicture } from './account-login';
@@ -19,18 +19,19 @@ const DEFAULT_IMPORT_TITLE = 'Add your existing favourites to this account';
  */
 @Component({
   selector: 'useraccount-migrate-anonymous',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
-    @if (visible) {
+    @if (visible()) {
       <div class="kiv-migrate-anonymous">
-        @if (alert) {
-          <button type="button" class="btn btn-primary btn-sm kiv-migrate-alert" [attr.aria-expanded]="open" (click)="open = !open">
-            <i class="fas fa-info-circle" aria-hidden="true"></i> {{ alert | translate }}
+        @if (alert()) {
+          <button type="button" class="btn btn-primary btn-sm kiv-migrate-alert" [attr.aria-expanded]="open()" (click)="open.set(!open())">
+            <i class="fas fa-info-circle" aria-hidden="true"></i> {{ alert() | translate }}
           </button>
         }
-        @if (open) {
+        @if (open()) {
           <div class="border rounded p-3 mt-2 kiv-migrate-panel">
-            <h3 class="h6">{{ (title || defaultTitle) | translate }}</h3>
+            <h3 class="h6">{{ (title() || defaultTitle) | translate }}</h3>
             <p>
               {{
                 "We have found a record of stack favourites on this device. Add these favourites to your account by pressing the 'Yes' button below. Press 'No' if you are using a shared device."
@@ -55,47 +56,46 @@ const DEFAULT_IMPORT_TITLE = 'Add your existing favourites to this account';
   `,
 })
 export class UseraccountMigrateAnonymous implements OnInit {
-  @Input() docheck = '';
-  @Input() alert = '';
-  @Input() title = '';
+  readonly docheck = input('');
+  readonly alert = input('');
+  readonly title = input('');
   /** True after an import, false otherwise. */
-  @Output() readonly callback = new EventEmitter<boolean>();
+  readonly callback = output<boolean>();
 
   readonly defaultTitle = DEFAULT_IMPORT_TITLE;
-  visible = false;
-  open = false;
+  // Set by the server's answers: signals, so the view follows them.
+  readonly visible = signal(false);
+  readonly open = signal(false);
 
   private readonly stackDataApi = inject(StackDataApi);
   private readonly restRoad = inject(RestRoad);
   private readonly useraccount = inject(Useraccount);
-  private readonly cd = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     this.init();
   }
 
   init(): void {
-    this.open = !this.alert;
-    if (this.docheck) this.checkAnonymous();
+    this.open.set(!this.alert());
+    if (this.docheck()) this.checkAnonymous();
     else this.checkProfile();
   }
 
   checkAnonymous(): void {
     this.stackDataApi.migrateFavouritesToUser(false, (_action: unknown, count: unknown) => {
-      if (Number(count) > 0) this.visible = true;
+      if (Number(count) > 0) this.visible.set(true);
       else this.settle(false);
-      this.cd.markForCheck();
     });
   }
 
   checkProfile(): void {
     const profile = this.useraccount.profile;
     if (!profile || !profile['anonymous_favourites']) this.settle(false);
-    else this.visible = true;
+    else this.visible.set(true);
   }
 
   busy(): boolean {
-    return !!(this.restRoad.loading_queue as Record<string, unknown>)['migrateFavouritesToUser'];
+    return this.restRoad.isLoading('migrateFavouritesToUser');
   }
 
   migrateAnonymous(migrate: boolean): void {
@@ -109,12 +109,11 @@ export class UseraccountMigrateAnonymous implements OnInit {
       const profile = this.useraccount.profile;
       if (profile) delete profile['anonymous_favourites'];
       this.settle(true);
-      this.cd.markForCheck();
     });
   }
 
   private settle(migrated: boolean): void {
-    this.visible = false;
+    this.visible.set(false);
     this.callback.emit(migrated);
   }
 }
@@ -171,18 +170,19 @@ export class UseraccountEmailoptin {
 /** Greets a user for whom the server has just made an account (`AccWelcomeCtrl`). */
 @Component({
   selector: 'useraccount-welcome',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, UseraccountEmailoptin, UseraccountMigrateAnonymous],
   template: `
     <div class="kiv-welcome">
       <p class="fw-bold">{{ 'We have created a new account for you.' | translate }}</p>
-      @if (details) {
+      @if (details(); as details) {
         <p class="d-flex align-items-center gap-2">
           <span class="bg-primary rounded p-1"><img [src]="picture()" width="24" height="24" [attr.alt]="details.provider_name || details.provider" [attr.title]="details.provider_name || details.provider" /></span>
           <span class="kiv-welcome-email">{{ details.email }}</span>
         </p>
       }
       <useraccount-migrate-anonymous [title]="title" (callback)="anonymousImportCallback($event)" />
-      @if (!checkAnonymousImport) {
+      @if (!checkAnonymousImport()) {
         <div class="col-md-10 col-lg-8 mx-auto kiv-welcome-optin">
           <useraccount-emailoptin [includedin]="page" />
         </div>
@@ -194,19 +194,20 @@ export class UseraccountEmailoptin {
   `,
 })
 export class UseraccountWelcome {
-  @Input() details: WelcomeRecord | false | null = null;
+  readonly details = input<WelcomeRecord | false | null>(null);
   readonly page = 'welcome';
   readonly title = 'Add your existing favourites to this new account';
-  checkAnonymousImport = true;
+  readonly checkAnonymousImport = signal(true);
 
   private readonly alerts = inject(Alerts);
 
   picture(): string {
-    return providerPicture(this.details ? String(this.details.provider ?? '') : '', true);
+    const details = this.details();
+    return providerPicture(details ? String(details.provider ?? '') : '', true);
   }
 
   anonymousImportCallback(_migrated: boolean): void {
-    this.checkAnonymousImport = false;
+    this.checkAnonymousImport.set(false);
   }
 
   confirm(): void {
@@ -217,6 +218,7 @@ export class UseraccountWelcome {
 /** Asks a user about the newsletter (`AccEmailOptPopupCtrl`). */
 @Component({
   selector: 'useraccount-emailoptin-popup',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, UseraccountEmailoptin],
   template: `
     <div class="kiv-emailoptin-popup">

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, Injector, inject } from '@angular/core';
-import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { DomainDetails } from '../../components/domain/domain-details';
 import type { DomainRecord } from '../../components/domain/domain-record';
@@ -11,12 +10,13 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 /** The domain route `/domain/:code` (`AccountDomainController` as `accountDomainCtrl`): the manager of the route's domain. */
 @Component({
   selector: 'kiv-account-domain',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DomainDetails, TranslatePipe],
   template: `
     <section class="container py-4 kiv-account-domain">
       <!-- The manager's card shows the domain's name; the page's own heading is for screen readers. -->
       <h1 class="visually-hidden">{{ 'Manage domain' | translate }}</h1>
-      @if (stub) {
+      @if (stub()) {
         <domain-details [(domain)]="stub" [callback]="noop" />
       } @else {
         <domain-details [domain]="false" />
@@ -25,7 +25,8 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
   `,
 })
 export class AccountDomainController implements RouteChangeListener {
-  stub: DomainRecord | false = false;
+  /** Made anew for each code of the route and on each request to open the domain. */
+  readonly stub = signal<DomainRecord | false>(false);
   readonly noop = (): void => undefined;
   private readonly injector = inject(Injector);
 
@@ -43,7 +44,6 @@ export class AccountDomainController implements RouteChangeListener {
   };
 
   private readonly route = inject(ActivatedRoute);
-  private readonly viewRefresh = inject(ViewRefresh);
   private readonly router = inject(Router);
 
   constructor() {
@@ -63,7 +63,7 @@ export class AccountDomainController implements RouteChangeListener {
   private makeStub(): void {
     const code = this.route.snapshot.paramMap.get('code');
     // A fresh record each time, so the manager loads again.
-    this.stub = false;
-    if (code) queueMicrotask(() => this.viewRefresh.run(() => (this.stub = { domain_code: code })));
+    this.stub.set(false);
+    if (code) queueMicrotask(() => this.stub.set({ domain_code: code }));
   }
 }

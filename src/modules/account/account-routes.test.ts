@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeProfile } from '../../components/useraccount/testing';
+import { fakeProfile, fakeQueue } from '../../components/useraccount/testing';
 import { RootScope } from '../../components/tools/root-scope';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { accountRoutes } from './routes';
@@ -23,7 +23,7 @@ async function open(from: string, url: string) {
       provideLocationMocks(),
       { provide: AccessToken, useValue: accessToken },
       fakeProfile({ set: (v: unknown) => v }),
-      ...callApiFake({ apisettings: { auth_settings: { kivid: { auth_provider_name: 'Kivora ID' }, local: {} } }, loading_queue: {} }),
+      ...callApiFake({ apisettings: { auth_settings: { kivid: { auth_provider_name: 'Kivora ID' }, local: {} } }, ...fakeQueue() }),
     ],
   });
   const events: string[] = [];

@@ -5,7 +5,7 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessToken } from '../../lib/tokenry/access-token';
-import { fakeProfile } from '../../components/useraccount/testing';
+import { fakeProfile, fakeQueue } from '../../components/useraccount/testing';
 import { RootScope } from '../../components/tools/root-scope';
 import { Useraccount, type UserProfile } from '../../components/useraccount/useraccount';
 import { INTENT_REFRESH_MS, JoinController } from './join';
@@ -23,6 +23,7 @@ let callApi: {
   initialised: boolean;
   apisettings: Record<string, unknown>;
   loading_queue: Record<string, unknown>;
+  isLoading(label: string): boolean;
   getStack: ReturnType<typeof vi.fn>;
   fetchStack: ReturnType<typeof vi.fn>;
   membership?: Hooks<[JoinAnswer]>;
@@ -61,7 +62,7 @@ const profile = (domains: UserProfile['domains'] = []): UserProfile => ({ user_c
 beforeEach(() => {
   localStorage.clear();
   window.is_app = false;
-  callApi = { initialised: true, apisettings: {}, loading_queue: {}, getStack: vi.fn(), fetchStack: vi.fn() };
+  callApi = { initialised: true, apisettings: {}, ...fakeQueue(), getStack: vi.fn(), fetchStack: vi.fn() };
   router = { url: '/join/x', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
 });
 
@@ -73,8 +74,8 @@ describe('join page', () => {
     ['d', 'The membership subscription code [i+X&lt;1] is no longer valid. Please contact the person who sent you the code to ask for a new one to be issued.'],
   ])('shows the error for a code marked invalid with type %s', (type, text) => {
     const { join } = make({ joincode: 'i+X<1', type, extra: 'invalid' });
-    expect(join.invalid).toBe(true);
-    expect(join.message).toBe(text);
+    expect(join.invalid()).toBe(true);
+    expect(join.message()).toBe(text);
     expect(callApi.getStack).not.toHaveBeenCalled();
   });
 
@@ -87,15 +88,15 @@ describe('join page', () => {
   it('signed out: keeps the whole parameter as intent, renews it, and sends only the code before the colon after sign-in', () => {
     vi.useFakeTimers();
     const { join, useraccount } = make({ joincode: 'd+ABC:extra text' });
-    expect(join.valid).toBe(true);
-    expect(join.loggedin).toBe(false);
+    expect(join.valid()).toBe(true);
+    expect(join.loggedin()).toBe(false);
     expect(stored('intent').intent).toBe('/join/d+ABC:extra text');
     const first = stored('intent').ts;
     vi.advanceTimersByTime(INTENT_REFRESH_MS + 5);
     expect(stored('intent').ts).toBeGreaterThan(first);
 
     useraccount.setProfile(profile([{ domain_code: 'D1', domain_role: 1 }]));
-    expect(join.loggedin).toBe(true);
+    expect(join.loggedin()).toBe(true);
     expect(callApi.getStack).toHaveBeenCalledWith('d+ABC');
     expect(stored('intent')).toBeNull();
   });
@@ -112,12 +113,12 @@ describe('join page', () => {
     rootScope.on('oauth:refresh', refresh);
     callApi.membership!.call({ processed: true, ...answer });
     expect(refresh).toHaveBeenCalled();
-    expect(join.joined).toBe(false);
+    expect(join.joined()).toBe(false);
     useraccount.setProfile(profile([{ domain_code: 'D1', domain_role: level }]));
-    expect(join.joined).toBe(joined);
-    expect(join.message).toBe(message);
-    expect(join.domain && join.domain.domain_code).toBe('D1');
-    expect(join.domain_role?.level).toBe(level);
+    expect(join.joined()).toBe(joined);
+    expect(join.message()).toBe(message);
+    expect((join.domain() || undefined)?.domain_code).toBe('D1');
+    expect(join.domain_role()?.level).toBe(level);
   });
 
   it('goes home for an empty code', () => {
@@ -128,10 +129,10 @@ describe('join page', () => {
   it('waits for the server settings before it starts', () => {
     callApi.initialised = false;
     const { join, rootScope } = make({ joincode: 'd+ABC' });
-    expect(join.valid).toBe(false);
+    expect(join.valid()).toBe(false);
     callApi.initialised = true;
     rootScope.broadcast('settings:update');
-    expect(join.valid).toBe(true);
+    expect(join.valid()).toBe(true);
   });
 });
 
@@ -159,10 +160,10 @@ describe('join page with the API client', () => {
     const join = TestBed.createComponent(JoinController).componentInstance;
 
     http.expectOne((r) => r.url === `https://api.test/stack/${encodeURIComponent('d+ABC')}`).flush({ processed: true, role: 40, domain: 'D1', domain_name: 'One' });
-    expect(join.member).toBe(true);
-    expect(join.joined).toBe(false);
+    expect(join.member()).toBe(true);
+    expect(join.joined()).toBe(false);
     http.expectOne((r) => r.url === 'https://api.test/' + ENDPOINTS.api_auth_profile).flush(profile([{ domain_code: 'D1', domain_role: 40 }]));
-    expect(join.joined).toBe('member');
-    expect(join.message).toBe('You are now a member of the domain <b><i>One</i></b>.');
+    expect(join.joined()).toBe('member');
+    expect(join.message()).toBe('You are now a member of the domain <b><i>One</i></b>.');
   });
 });

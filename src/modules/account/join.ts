@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { JoinAnswer } from '../../components/kiv-api/stack-model';
 import { ToTrustedPipe } from '../../components/filters/to-trusted.pipe';
@@ -30,30 +30,32 @@ type Joined = false | 'member' | 'domain_author' | 'invitation';
  */
 @Component({
   selector: 'kiv-join',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LandingpageDomainauthor, LandingpageEvent, LandingpageMember, ToTrustedPipe, TranslatePipe, TrustedLinks, UseraccountLoginInline, UseraccountLoginInlineOptions],
   template: `
     <section class="container py-4 kiv-join">
-      @if (invalid) {
+      @if (invalid()) {
         <h1 class="h3">{{ 'Error' | translate }}</h1>
         <div class="alert alert-danger kiv-join-error" role="alert">
           <i class="fas fa-exclamation-triangle" aria-hidden="true"></i>
-          <span trustedLinks [innerHTML]="message | to_trusted"></span>
+          <span trustedLinks [innerHTML]="message() | to_trusted"></span>
         </div>
-      } @else if (valid && member && joined) {
-        @switch (joined) {
+      } @else if (valid() && member() && joined()) {
+        @let details = join_details();
+        @switch (joined()) {
           @case ('domain_author') {
-            <landingpage-domainauthor [message]="message" />
+            <landingpage-domainauthor [message]="message()" />
           }
           @case ('invitation') {
-            <landingpage-event [invitation]="join_details?.invitation ?? null" />
+            <landingpage-event [invitation]="details?.invitation ?? null" />
           }
           @default {
-            <landingpage-member [message]="message" [role]="domain_role ? domain_role.role : ''" [stackcode]="join_details?.stack_code ?? ''" />
+            <landingpage-member [message]="message()" [role]="domain_role()?.role ?? ''" [stackcode]="details?.stack_code ?? ''" />
           }
         }
-      } @else if (valid) {
+      } @else if (valid()) {
         <h1 class="h3">{{ "You've been invited to join a Kivora domain" | translate }}</h1>
-        @if (loggedin) {
+        @if (loggedin()) {
           <p class="kiv-join-wait" role="status">
             <i class="fas fa-spinner fa-spin" aria-hidden="true"></i> {{ 'Please hold on while we prepare your membership' | translate }}
           </p>
@@ -76,15 +78,16 @@ type Joined = false | 'member' | 'domain_author' | 'invitation';
   `,
 })
 export class JoinController {
-  loggedin = false;
-  valid = false;
-  invalid = false;
-  message = '';
-  member = false;
-  join_details: JoinAnswer | null = null;
-  joined: Joined = false;
-  domain: DomainEntry | false = false;
-  domain_role: DomainRoleChoice | undefined;
+  // Set from the route, the settings, the membership answer and the profile: signals.
+  readonly loggedin = signal(false);
+  readonly valid = signal(false);
+  readonly invalid = signal(false);
+  readonly message = signal('');
+  readonly member = signal(false);
+  readonly join_details = signal<JoinAnswer | null>(null);
+  readonly joined = signal<Joined>(false);
+  readonly domain = signal<DomainEntry | false>(false);
+  readonly domain_role = signal<DomainRoleChoice | undefined>(undefined);
   extra = '';
   invitation_type = '';
   /** The code as sent: the route parameter up to its first colon. */
@@ -99,7 +102,6 @@ export class JoinController {
   private readonly catalogue = inject(Catalogue);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly cd = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private intentTimer: ReturnType<typeof setInterval> | null = null;
   private offProfile: (() => void) | null = null;
@@ -124,8 +126,8 @@ export class JoinController {
     this.joincode = this.joinParam.split(':')[0] ?? '';
     this.invitation_type = params.get('type') ?? '';
     this.extra = params.get('extra') ?? '';
-    this.member = false;
-    this.join_details = null;
+    this.member.set(false);
+    this.join_details.set(null);
     if (!this.joincode) {
       void this.router.navigateByUrl('/', { replaceUrl: true });
       return;
@@ -137,20 +139,20 @@ export class JoinController {
   init(): void {
     const invalidText = this.extra === 'invalid' ? INVALID_TEXTS[this.invitation_type] : undefined;
     if (invalidText) {
-      this.valid = false;
-      this.invalid = true;
-      this.message = fillPlaceholders(this.catalogue.getString(invalidText), escapeHtml(this.joincode));
-      this.cd.markForCheck();
+      this.valid.set(false);
+      this.invalid.set(true);
+      this.message.set(fillPlaceholders(this.catalogue.getString(invalidText), escapeHtml(this.joincode)));
       return;
     }
-    this.valid = true;
-    this.invalid = false;
-    this.joined = false;
-    this.loggedin = !!this.useraccount.profile;
+    this.valid.set(true);
+    this.invalid.set(false);
+    this.joined.set(false);
+    this.loggedin.set(!!this.useraccount.profile);
 
-    if (this.member && this.join_details) {
-      this.landing(this.join_details);
-    } else if (this.loggedin) {
+    const details = this.join_details();
+    if (this.member() && details) {
+      this.landing(details);
+    } else if (this.loggedin()) {
       this.stopListening();
       this.useraccount.storeIntent();
       this.intentInterval(false);
@@ -158,8 +160,8 @@ export class JoinController {
       this.offMembership = this.stackApi.membership.add((answer) => {
         this.offMembership?.();
         this.offMembership = null;
-        this.member = true;
-        this.join_details = answer;
+        this.member.set(true);
+        this.join_details.set(answer);
         this.listenForProfile();
         this.useraccount.resetProfile();
       }, this.destroyRef);
@@ -169,7 +171,6 @@ export class JoinController {
       this.intentInterval(true);
       if (!this.offProfile) this.listenForProfile();
     }
-    this.cd.markForCheck();
   }
 
   createLocal(): void {
@@ -188,15 +189,16 @@ export class JoinController {
 
   private landing(details: JoinAnswer): void {
     this.stopListening();
-    this.joined = details['invitation'] ? 'invitation' : 'member';
     this.useraccount.init();
-    this.domain = this.useraccount.switchdomain(details.domain);
-    const level = this.domain ? Number(this.domain.domain_role) : NaN;
-    this.domain_role = this.useraccount.domain_roles.find((r) => r.level === level);
-    if (this.domain && this.useraccount.hasLevel('DomainAuthor', this.domain, true)) this.joined = 'domain_author';
+    const domain = this.useraccount.switchdomain(details.domain);
+    this.domain.set(domain);
+    const level = domain ? Number(domain.domain_role) : NaN;
+    this.domain_role.set(this.useraccount.domain_roles.find((r) => r.level === level));
+    const author = !!domain && this.useraccount.hasLevel('DomainAuthor', domain, true);
+    this.joined.set(author ? 'domain_author' : details['invitation'] ? 'invitation' : 'member');
     const name = '<b><i>' + escapeHtml(details.domain_name ?? '') + '</i></b>';
     const text = details.current_role ? 'Your membership of the domain %1 was updated.' : 'You are now a member of the domain %1.';
-    this.message = fillPlaceholders(this.catalogue.getString(text), name);
+    this.message.set(fillPlaceholders(this.catalogue.getString(text), name));
   }
 
   private listenForProfile(): void {

@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /** Timer step and time on a slide of the event landing page's carousel, in ms. */
 export const CAROUSEL_STEP_MS = 100;
 export const CAROUSEL_SLIDE_MS = 5000;
@@ -10,17 +12,39 @@ export const ARROW_SLIDE = CAROUSEL_SLIDES - 1;
  * `onchange` runs after each change of slide (the page draws or removes its arrow).
  */
 export class LandingCarousel {
-  carousel_screen = 0;
-  carousel_screen_time = 0;
-  carousel_screen_time_perc = 0;
-  carousel_autoplay = false;
+  // The timer moves them outside the page's events: signals, so the slides follow.
+  readonly #screen = signal(0);
+  readonly #time = signal(0);
+  readonly #perc = signal(0);
+  readonly #autoplay = signal(false);
   private timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(
-    private readonly onchange: (screen: number) => void,
-    /** The timer is outside work: told after each step. */
-    private readonly stepped: () => void = () => undefined,
-  ) {}
+  constructor(private readonly onchange: (screen: number) => void) {}
+
+  get carousel_screen(): number {
+    return this.#screen();
+  }
+  set carousel_screen(value: number) {
+    this.#screen.set(value);
+  }
+  get carousel_screen_time(): number {
+    return this.#time();
+  }
+  set carousel_screen_time(value: number) {
+    this.#time.set(value);
+  }
+  get carousel_screen_time_perc(): number {
+    return this.#perc();
+  }
+  set carousel_screen_time_perc(value: number) {
+    this.#perc.set(value);
+  }
+  get carousel_autoplay(): boolean {
+    return this.#autoplay();
+  }
+  set carousel_autoplay(value: boolean) {
+    this.#autoplay.set(value);
+  }
 
   setCarouselAutoplay(screen?: number | null): void {
     this.stopTimer();
@@ -62,7 +86,6 @@ export class LandingCarousel {
     this.carousel_screen_time += CAROUSEL_STEP_MS;
     if (this.carousel_screen_time >= CAROUSEL_SLIDE_MS) this.show(this.carousel_screen + 1);
     this.carousel_screen_time_perc = Math.round((this.carousel_screen_time * 100) / CAROUSEL_SLIDE_MS);
-    this.stepped();
   }
 
   private stopTimer(): void {

@@ -29,7 +29,7 @@ describe('landing pages', () => {
     update();
     // The card itself is the stack search's; here its place and its record.
     expect(el.querySelector('stack-details-normal')).not.toBeNull();
-    expect(component.stack).toEqual({ stack_code: 'S1', name: 'First' });
+    expect(component.stack()).toEqual({ stack_code: 'S1', name: 'First' });
     setInput('role', 'Administrator');
     expect(callApi.fetchStack).toHaveBeenCalledTimes(1);
 

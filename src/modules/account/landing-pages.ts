@@ -1,5 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, Directive, Input, type OnChanges, type OnDestroy, inject } from '@angular/core';
-import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
+import { ChangeDetectionStrategy, Component, DestroyRef, Directive, type OnChanges, type OnDestroy, inject, input, signal } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { StackDetailsNormal } from '../../components/stack-search/stack-cards';
 import { escapeHtml } from '../../components/tools/alerts';
@@ -60,17 +59,18 @@ export interface LandingInvitation {
  */
 @Directive()
 abstract class LandingpageController implements OnChanges {
-  @Input() message = '';
-  @Input() role = '';
-  @Input() stackcode = '';
-  @Input() invitation: LandingInvitation | null = null;
+  readonly message = input('');
+  readonly role = input('');
+  readonly stackcode = input('');
+  readonly invitation = input<LandingInvitation | null>(null);
   stack_code = '';
-  stack: Record<string, unknown> | null = null;
-  landing_html: string[] = [];
-  onboarding = false;
+  // Set from answers and from the server settings, which may come after the inputs: signals.
+  readonly stack = signal<Record<string, unknown> | null>(null);
+  readonly landing_html = signal<string[]>([]);
+  readonly onboarding = signal(false);
   /** The introduction video of this page, from the settings. */
-  video: IntroVideo | null = null;
-  videoUrl: SafeResourceUrl | null = null;
+  readonly video = signal<IntroVideo | null>(null);
+  readonly videoUrl = signal<SafeResourceUrl | null>(null);
   protected readonly videoKey: IntroVideoKey = 'intro_video_url';
   private readonly trust = inject(Trust);
 
@@ -79,7 +79,6 @@ abstract class LandingpageController implements OnChanges {
   protected readonly restRoad = inject(RestRoad);
   private readonly catalogue = inject(Catalogue);
   private readonly rootScope = inject(RootScope);
-  private readonly cd = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private waiting: (() => void) | null = null;
 
@@ -97,37 +96,39 @@ abstract class LandingpageController implements OnChanges {
   }
 
   init(): void {
-    this.stack_code = this.stackcode ?? '';
-    this.landing_html = [];
-    if (this.message) this.landing_html = ['<b>' + this.message + '</b>', escapeHtml(this.welcome)];
+    this.stack_code = this.stackcode() ?? '';
+    const message = this.message();
+    let paragraphs: string[] = [];
+    if (message) paragraphs = ['<b>' + message + '</b>', escapeHtml(this.welcome)];
     if (this.stack_code) {
-      if (!this.stack || this.stack['stack_code'] !== this.stack_code) {
-        this.stack = null;
+      const stack = this.stack();
+      if (!stack || stack['stack_code'] !== this.stack_code) {
+        this.stack.set(null);
         const asked = this.stack_code;
         this.stackDataApi.fetchStack(asked, (answer: unknown) => {
           if (asked !== this.stack_code || !isRecord(answer)) return;
-          this.stack = answer;
-          this.cd.markForCheck();
+          this.stack.set(answer);
         });
       }
     } else {
-      this.stack = null;
+      this.stack.set(null);
     }
-    if (isRecord(this.invitation)) {
-      const title = '<i>"' + escapeHtml(this.invitation.abstract_title ?? '') + '"</i>';
-      this.landing_html = [
-        fillPlaceholders(this.catalogue.getString('You have accepted the invite to create %1 for %2.'), title, escapeHtml(this.invitation.event_label ?? '')),
+    const invitation = this.invitation();
+    if (isRecord(invitation)) {
+      const title = '<i>"' + escapeHtml(invitation.abstract_title ?? '') + '"</i>';
+      paragraphs = [
+        fillPlaceholders(this.catalogue.getString('You have accepted the invite to create %1 for %2.'), title, escapeHtml(invitation.event_label ?? '')),
         escapeHtml(this.welcome),
       ];
     }
+    this.landing_html.set(paragraphs);
     const settings = this.restRoad.apisettings;
-    this.onboarding = !!(isRecord(settings) && settings['_KIV_DEV_EVENT_LANDINGPAGE']);
+    this.onboarding.set(!!(isRecord(settings) && settings['_KIV_DEV_EVENT_LANDINGPAGE']));
     const video = introVideo(settings, this.videoKey);
-    if (video?.url !== this.video?.url) {
-      this.video = video;
-      this.videoUrl = video ? this.trust.url(video.url) : null;
+    if (video?.url !== this.video()?.url) {
+      this.video.set(video);
+      this.videoUrl.set(video ? this.trust.url(video.url) : null);
     }
-    this.cd.markForCheck();
   }
 
   previewStack(stack: Record<string, unknown> | null): void {
@@ -138,9 +139,10 @@ abstract class LandingpageController implements OnChanges {
 /** The welcome paragraphs and the two first steps of a new author. */
 @Component({
   selector: 'landing-steps',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ToTrustedPipe, TranslatePipe, TrustedLinks],
   template: `
-    @for (p of paragraphs; track $index) {
+    @for (p of paragraphs(); track $index) {
       <p trustedLinks [innerHTML]="p | to_trusted"></p>
     }
     <h3 class="h5">{{ 'To get started just follow these two steps:' | translate }}</h3>
@@ -157,21 +159,22 @@ abstract class LandingpageController implements OnChanges {
   `,
 })
 export class LandingSteps {
-  @Input() paragraphs: string[] = [];
+  readonly paragraphs = input<string[]>([]);
 }
 
 /** The landing page of a member (`landingpageMember`). */
 @Component({
   selector: 'landingpage-member',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackDetailsNormal, ToTrustedPipe, TranslatePipe, TrustedLinks],
   template: `
     <div class="row kiv-landing-member">
       <div class="col-md-7">
         <h2>{{ 'Congratulations!' | translate }}</h2>
-        <h3 class="h4 kiv-landing-message" trustedLinks [innerHTML]="message | to_trusted"></h3>
-        <p class="kiv-landing-role">{{ 'Your role is' | translate }}: <b>{{ role }}</b>.</p>
+        <h3 class="h4 kiv-landing-message" trustedLinks [innerHTML]="message() | to_trusted"></h3>
+        <p class="kiv-landing-role">{{ 'Your role is' | translate }}: <b>{{ role() }}</b>.</p>
       </div>
-      @if (stack) {
+      @if (stack(); as stack) {
         <div class="col-md-5">
           <stack-details-normal [stack]="$any(stack)" modus="full" />
           <button type="button" class="btn btn-outline-primary mt-2 kiv-landing-preview" (click)="previewStack(stack)">
@@ -188,21 +191,24 @@ export class LandingpageMember extends LandingpageController {
 /** The landing page of a new domain author (`landingpageDomainauthor`). */
 @Component({
   selector: 'landingpage-domainauthor',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LandingSteps, TranslatePipe, ZoomCheck],
   template: `
     <div class="row kiv-landing-domainauthor">
       <div class="col-lg-6">
         <h2>{{ 'Welcome to Kivora!' | translate }}</h2>
         <zoom-check />
-        <landing-steps [paragraphs]="landing_html" />
+        <landing-steps [paragraphs]="landing_html()" />
       </div>
       <div class="col-lg-6">
-        @if (video && videoUrl) {
+        @let clip = video();
+        @let clipUrl = videoUrl();
+        @if (clip && clipUrl) {
           <div class="ratio ratio-16x9 kiv-landing-video">
-            @if (video.kind === 'file') {
-              <video [src]="videoUrl" controls preload="metadata" [attr.aria-label]="'Watch our 4 minute introduction video' | translate"></video>
+            @if (clip.kind === 'file') {
+              <video [src]="clipUrl" controls preload="metadata" [attr.aria-label]="'Watch our 4 minute introduction video' | translate"></video>
             } @else {
-              <iframe [src]="videoUrl" [title]="'Watch our 4 minute introduction video' | translate" allowfullscreen></iframe>
+              <iframe [src]="clipUrl" [title]="'Watch our 4 minute introduction video' | translate" allowfullscreen></iframe>
             }
           </div>
           <p class="text-center small mt-1">{{ 'Watch our 4 minute introduction video' | translate }}</p>
@@ -253,14 +259,15 @@ const SLIDES: { header: string; texts: string[]; picture: string; caption?: stri
 /** The landing page of an invited event author (`landingpageEvent`). */
 @Component({
   selector: 'landingpage-event',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LandingSteps, Timerprogress, TranslatePipe, ZoomCheck],
   template: `
-    @if (!onboarding) {
+    @if (!onboarding()) {
       <div class="row kiv-landing-event">
         <div class="col-lg-6">
           <h2>{{ 'Welcome to Kivora!' | translate }}</h2>
           <zoom-check />
-          <landing-steps [paragraphs]="landing_html" />
+          <landing-steps [paragraphs]="landing_html()" />
         </div>
         <div class="col-lg-6">
           <ul class="list-inline kiv-landing-types" [attr.aria-label]="'What a Stack can hold' | translate">
@@ -286,12 +293,14 @@ const SLIDES: { header: string; texts: string[]; picture: string; caption?: stri
               <p>{{ t }}</p>
             }
             @if (carousel.carousel_screen === arrowSlide) {
-              @if (video && videoUrl) {
+              @let clip = video();
+              @let clipUrl = videoUrl();
+              @if (clip && clipUrl) {
                 <div class="ratio ratio-16x9 kiv-carousel-video">
-                  @if (video.kind === 'file') {
-                    <video [src]="videoUrl" controls preload="metadata" aria-label="Kivora introduction video"></video>
+                  @if (clip.kind === 'file') {
+                    <video [src]="clipUrl" controls preload="metadata" aria-label="Kivora introduction video"></video>
                   } @else {
-                    <iframe [src]="videoUrl" title="Kivora introduction video" allowfullscreen></iframe>
+                    <iframe [src]="clipUrl" title="Kivora introduction video" allowfullscreen></iframe>
                   }
                 </div>
               }
@@ -326,10 +335,8 @@ export class LandingpageEvent extends LandingpageController implements OnDestroy
   readonly contentTypes = ['file', 'image', 'pdf', 'audio', 'internet', 'poll', 'collection', 'navigatescreen'];
   readonly slides = SLIDES;
   readonly arrowSlide = ARROW_SLIDE;
-  private readonly viewRefresh = inject(ViewRefresh);
-  readonly carousel = new LandingCarousel((screen) => this.carousel_onchange(screen), () => this.viewRefresh.landed());
+  readonly carousel = new LandingCarousel((screen) => this.carousel_onchange(screen));
   private readonly lines = new Map<string, ArrowLine>();
-  private readonly changes = inject(ChangeDetectorRef);
 
   /** Runs after the drawing pass that shows the slide. */
   carousel_onchange(screen: number): void {
@@ -340,7 +347,6 @@ export class LandingpageEvent extends LandingpageController implements OnDestroy
       } else {
         this.destroyLine('createStack');
       }
-      this.changes.markForCheck();
     });
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { UseraccountLoginInline, UseraccountLoginInlineOptions } from '../../components/useraccount/login-screens';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
@@ -6,6 +6,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 /** The sign-in page `/account/login`: the local form, and in the web client the outside providers beside it. */
 @Component({
   selector: 'kiv-account-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, UseraccountLoginInline, UseraccountLoginInlineOptions],
   template: `
     <section class="container py-4 kiv-account-login">

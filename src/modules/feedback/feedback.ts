@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap, Router } from '@angular/router';
 import type { SafeHtml } from '@angular/platform-browser';
@@ -40,18 +40,19 @@ export function leadingNumber(text: unknown): number | null {
  */
 @Component({
   selector: 'kiv-feedback',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TrustedLinks, TranslatePipe],
   template: `
-    @if (level; as lv) {
+    @if (level(); as lv) {
       <section class="kiv-feedback container py-4">
         <h1 class="h3">{{ lv.heading | translate }}</h1>
-        @if (message) {
-          <div class="alert d-flex align-items-start gap-2" [class]="lv.box" [attr.role]="success === 0 ? 'alert' : 'status'">
+        @if (message()) {
+          <div class="alert d-flex align-items-start gap-2" [class]="lv.box" [attr.role]="success() === 0 ? 'alert' : 'status'">
             <i class="fa-solid mt-1" [class]="lv.icon" aria-hidden="true"></i>
-            @if (success === 0) {
-              <div class="kiv-feedback-message flex-grow-1" trustedLinks [innerHTML]="messageHtml"></div>
+            @if (success() === 0) {
+              <div class="kiv-feedback-message flex-grow-1" trustedLinks [innerHTML]="messageHtml()"></div>
             } @else {
-              <div class="kiv-feedback-message flex-grow-1">{{ message }}</div>
+              <div class="kiv-feedback-message flex-grow-1">{{ message() }}</div>
             }
             <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="dismiss()"></button>
           </div>
@@ -67,22 +68,26 @@ export class FeedbackController {
   private readonly trust = inject(Trust);
   private readonly feedbackService = inject(FeedbackService);
 
-  success: number | null = null;
-  message = '';
+  // Set from the route's query, which comes after the view is made: signals.
+  readonly success = signal<number | null>(null);
+  readonly message = signal('');
+  readonly level = signal<Level | null>(null);
   readonly #cleaned = new CleanedText(this.trust);
-  #errorText: string | null = null;
-  level: Level | null = null;
+  readonly #errorText = signal<string | null>(null);
+  /** The cleaner's code is in: an error shown before it is drawn again, cleaned. */
+  readonly #cleanerIn = signal(this.trust.isReady());
 
   constructor() {
+    if (!this.#cleanerIn()) void this.trust.ready().then(() => this.#cleanerIn.set(this.trust.isReady()));
     // The page starts again for every new query, as a new view would.
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => this.init(query));
   }
 
   init(query: ParamMap): void {
-    this.success = null;
-    this.message = '';
-    this.#errorText = null;
-    this.level = null;
+    this.success.set(null);
+    this.message.set('');
+    this.#errorText.set(null);
+    this.level.set(null);
 
     const text = query.get('message');
     if (text) {
@@ -99,10 +104,11 @@ export class FeedbackController {
     const held = this.feedbackService.feedback;
     if (held) {
       this.feedbackService.feedback = false;
-      this.success = leadingNumber(held.success);
-      this.message = held.message;
-      this.level = this.success === null ? null : (LEVELS[this.success] ?? null);
-      if (this.success === 0) this.#errorText = held.message;
+      const success = leadingNumber(held.success);
+      this.success.set(success);
+      this.message.set(held.message);
+      this.level.set(success === null ? null : (LEVELS[success] ?? null));
+      if (success === 0) this.#errorText.set(held.message);
       return;
     }
 
@@ -110,8 +116,10 @@ export class FeedbackController {
   }
 
   /** The error message cleaned for the page, drawn again with its markup once the cleaner is in. */
-  get messageHtml(): SafeHtml | null {
-    return this.#errorText === null ? null : this.#cleaned.html(this.#errorText);
+  messageHtml(): SafeHtml | null {
+    this.#cleanerIn();
+    const text = this.#errorText();
+    return text === null ? null : this.#cleaned.html(text);
   }
 
   dismiss(): void {

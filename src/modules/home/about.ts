@@ -1,13 +1,15 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { DateTime } from 'luxon';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { STACK_VIEW, type StackAboutHost } from '../stack-app/stack-view';
 import { RestRoad } from '../../components/kiv-api/rest-road';
+import { RootScope } from '../../components/tools/root-scope';
 
 /** About page of both builds. */
 @Component({
   selector: 'kiv-about',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     <section class="kiv-about container py-3">
@@ -31,7 +33,7 @@ import { RestRoad } from '../../components/kiv-api/rest-road';
       }
       @if (mainCtrl.inapp && stackCtrl) {
         <p class="kiv-about-network">
-          <i [class]="stackCtrl.getNetworkClass()" aria-hidden="true"></i>
+          <i [class]="networkClass()" aria-hidden="true"></i>
           {{ connectionText() | translate }}
         </p>
       }
@@ -49,6 +51,12 @@ export class AboutPage {
   readonly stackCtrl: StackAboutHost | null = inject(STACK_VIEW, { optional: true });
   private readonly restRoad = inject(RestRoad);
   details = false;
+  /** Moves with every network report: the container's state is read from the page's records. */
+  readonly #network = signal(0);
+
+  constructor() {
+    inject(RootScope).onFor(inject(DestroyRef), 'network:status', () => this.#network.update((n) => n + 1));
+  }
 
   deployHash(): string {
     const settings = this.restRoad.apisettings;
@@ -61,6 +69,12 @@ export class AboutPage {
   }
 
   connectionText(): string {
+    this.#network();
     return (this.stackCtrl?.checkConnection(true) || '') as string;
+  }
+
+  networkClass(): string {
+    this.#network();
+    return this.stackCtrl?.getNetworkClass() ?? '';
   }
 }
