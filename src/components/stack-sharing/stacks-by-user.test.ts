@@ -100,7 +100,7 @@ describe("a user's stacks that come later", () => {
     await fixture.whenStable();
     expect(codes()).toEqual(['AAAAA', 'BBBBB']);
 
-    TestBed.inject(RootScope).broadcast('stack:deleted', 'AAAAA');
+    TestBed.inject(RootScope).broadcast('stack:deleted', 'AAAAA', 'KDEMO');
     await fixture.whenStable();
     expect(codes()).toEqual(['BBBBB']);
   });
