@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { DateTime } from 'luxon';
 import { PlayerLogo } from '../player-logo/player-logo';
 import { ColorPicker } from '../tools/color-picker';
@@ -13,6 +13,7 @@ const TAGS = ['Tag 1', 'Tag 2', 'Tag 3', 'Tag 4', 'Tag 5', 'Tag 6'];
 /** The "Branding" tab of the domain manager: the colour sections of the domain style, two previews and the save. */
 @Component({
   selector: 'domain-branding-tab',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ColorPicker, NgTemplateOutlet, PlayerLogo, TranslatePipe],
   styles: [
     `
@@ -48,7 +49,8 @@ const TAGS = ['Tag 1', 'Tag 2', 'Tag 3', 'Tag 4', 'Tag 5', 'Tag 6'];
     `,
   ],
   template: `
-    @if (ctrl.current_domain; as domain) {
+    @let ctrl = this.ctrl();
+    @if (ctrl.current_domain(); as domain) {
       <div class="kiv-domain-branding">
         <div class="d-flex flex-wrap align-items-center gap-2 mb-3">
           <ng-container *ngTemplateOutlet="buttons" />
@@ -130,26 +132,27 @@ const TAGS = ['Tag 1', 'Tag 2', 'Tag 3', 'Tag 4', 'Tag 5', 'Tag 6'];
       </div>
     }
     <ng-template #buttons>
-      <button type="button" class="btn btn-primary kiv-branding-save" [disabled]="ctrl.pending('saveDomain')" (click)="ctrl.saveDomainstyle(ctrl.edit_domain_style)">
+      <button type="button" class="btn btn-primary kiv-branding-save" [disabled]="ctrl.pending('saveDomain')" (click)="ctrl.saveDomainstyle(ctrl.edit_domain_style())">
         @if (ctrl.pending('saveDomain')) {
           <i class="fas fa-spinner fa-spin" aria-hidden="true"></i>
         }
         {{ 'Save' | translate }}
       </button>
-      <button type="button" class="btn btn-outline-secondary ms-2 kiv-branding-cancel" (click)="ctrl.settingsTab = 'settings'">{{ 'Cancel' | translate }}</button>
+      <button type="button" class="btn btn-outline-secondary ms-2 kiv-branding-cancel" (click)="ctrl.settingsTab.set('settings')">{{ 'Cancel' | translate }}</button>
     </ng-template>
   `,
 })
 export class DomainBrandingTab {
-  @Input({ required: true }) ctrl!: DomainDetails;
+  /** The manager whose signals the tab reads and whose methods it calls. */
+  readonly ctrl = input.required<DomainDetails>();
 
   readonly sections = STYLE_SECTIONS;
   readonly tags = TAGS;
   readonly banner = inject(PAGE_INFO).pathRoot + 'assets/resources/demo_stack_banner.png';
-  readonly activate = (section: string) => this.ctrl.setDomainstyle(section);
+  readonly activate = (section: string) => this.ctrl().setDomainstyle(section);
 
   custom(section: string): Record<string, any> | false {
-    const entry = this.ctrl.edit_domain_style[section];
+    const entry = this.ctrl().edit_domain_style()[section];
     return isRecord(entry) ? entry : false;
   }
 
@@ -164,11 +167,11 @@ export class DomainBrandingTab {
   }
 
   fallback(section: string, key: string): string {
-    return shownColour({}, this.ctrl.default_domain_style, section, key);
+    return shownColour({}, this.ctrl().default_domain_style(), section, key);
   }
 
   shown(section: string, key: string): string {
-    return shownColour(this.ctrl.edit_domain_style, this.ctrl.default_domain_style, section, key);
+    return shownColour(this.ctrl().edit_domain_style(), this.ctrl().default_domain_style(), section, key);
   }
 
   chip(section: string): Record<string, string> {
@@ -180,7 +183,7 @@ export class DomainBrandingTab {
   }
 
   ts(): number {
-    return Number(this.ctrl.edit_domain_style.ts) || 0;
+    return Number(this.ctrl().edit_domain_style().ts) || 0;
   }
 
   lastChange(): string {

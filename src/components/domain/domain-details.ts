@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnInit, Output, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, input, model, signal, viewChild } from '@angular/core';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -43,6 +43,7 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
 /** The domain manager (`domainController` as `aDomCtrl`): one domain in a framed panel with vertical tabs. */
 @Component({
   selector: 'domain-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DomainTitle, DomainSettingsTab, DomainBrandingTab, DomainUsageStats, AccountUsermanagerController, ShowcaseManager, UseraccountEventPlanner, TranslatePipe],
   styles: [
     `
@@ -93,18 +94,18 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
       <div class="card-header d-flex align-items-center gap-2">
         <!-- The domain's name heads the tabs' own headings (third level). -->
         <div role="heading" aria-level="2" class="m-0">
-          <domain-title [domain]="current_domain" [loading]="!current_domain" />
+          <domain-title [domain]="current_domain()" [loading]="!current_domain()" />
         </div>
-        @if (current_domain) {
-          <span class="badge rounded-pill bg-secondary text-white kiv-domain-code" [title]="'domain code' | translate">{{ current_domain.domain_code }}</span>
+        @if (current_domain(); as domain) {
+          <span class="badge rounded-pill bg-secondary text-white kiv-domain-code" [title]="'domain code' | translate">{{ domain.domain_code }}</span>
         }
-        @if (account) {
+        @if (account()) {
           <button type="button" class="btn btn-link ms-auto kiv-domain-close" [title]="'close domain manager' | translate" [attr.aria-label]="'close domain manager' | translate" (click)="close()">
             <i class="fas fa-times" aria-hidden="true"></i>
           </button>
         }
       </div>
-      @if (current_domain; as domain) {
+      @if (current_domain(); as domain) {
         <div class="card-body kiv-domain-body">
           <div class="kiv-domain-tabs">
             <div role="tablist" aria-orientation="vertical">
@@ -114,8 +115,8 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
                     type="button"
                     role="tab"
                     class="btn kiv-tab kiv-domain-tab-{{ tab.id }}"
-                    [class.active]="activeTab === tab.id"
-                    [attr.aria-selected]="activeTab === tab.id"
+                    [class.active]="activeTab() === tab.id"
+                    [attr.aria-selected]="activeTab() === tab.id"
                     aria-controls="kiv-domain-panel"
                     (click)="openTab(tab.id)"
                   >
@@ -134,9 +135,9 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
             }
           </div>
           <div id="kiv-domain-panel" class="kiv-domain-panel" role="tabpanel">
-            @switch (activeTab) {
+            @switch (activeTab()) {
               @case ('overview') {
-                @if (getting_started) {
+                @if (getting_started()) {
                   <div class="kiv-getting-started">
                     <div class="d-flex align-items-center">
                       <h2 class="h5 flex-grow-1">{{ 'Getting started' | translate }}</h2>
@@ -158,14 +159,14 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
               }
               @case ('settings') {
                 <div class="kiv-subtabs" role="tablist">
-                    <button type="button" role="tab" class="btn kiv-tab kiv-settings-tab-settings" [class.active]="settingsTab === 'settings'" [attr.aria-selected]="settingsTab === 'settings'" (click)="settingsTab = 'settings'">
+                    <button type="button" role="tab" class="btn kiv-tab kiv-settings-tab-settings" [class.active]="settingsTab() === 'settings'" [attr.aria-selected]="settingsTab() === 'settings'" (click)="settingsTab.set('settings')">
                       {{ 'Domain Settings' | translate }}
                     </button>
-                    <button type="button" role="tab" class="btn kiv-tab kiv-settings-tab-branding" [class.active]="settingsTab === 'branding'" [attr.aria-selected]="settingsTab === 'branding'" (click)="openBranding()">
+                    <button type="button" role="tab" class="btn kiv-tab kiv-settings-tab-branding" [class.active]="settingsTab() === 'branding'" [attr.aria-selected]="settingsTab() === 'branding'" (click)="openBranding()">
                       {{ 'Branding' | translate }}
                     </button>
                 </div>
-                @if (settingsTab === 'settings') {
+                @if (settingsTab() === 'settings') {
                   <domain-settings-tab [ctrl]="this" />
                 } @else {
                   <domain-branding-tab [ctrl]="this" />
@@ -197,25 +198,26 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
 })
 export class DomainDetails implements OnInit {
   /** Two-way: the record, or a stub holding only `domain_code`; false when closed or refused. */
-  @Input() domain: DomainRecord | false | null | undefined;
-  @Output() readonly domainChange = new EventEmitter<DomainRecord | false>();
-  @Input() account: Record<string, any> | false | null | undefined;
-  @Input() callback: ((domain: DomainRecord) => void) | null | undefined;
+  readonly domain = model<DomainRecord | false | null | undefined>(undefined);
+  readonly account = input<Record<string, any> | false | null | undefined>(undefined);
+  readonly callback = input<((domain: DomainRecord) => void) | null | undefined>(undefined);
 
-  current_domain: DomainRecord | false = false;
+  readonly current_domain = signal<DomainRecord | false>(false);
   current_account: Record<string, any> | false = false;
-  restricted = true;
-  getting_started = false;
-  eventsOn = false;
-  activeTab: ManagerTab = 'overview';
-  settingsTab: 'settings' | 'branding' = 'settings';
-  temp_domain: TempDomain | null = null;
-  edit_domain_style: StyleSettings = { ts: 0 };
-  default_domain_style: Record<string, any> = {};
+  readonly restricted = signal(true);
+  readonly getting_started = signal(false);
+  readonly eventsOn = signal(false);
+  readonly activeTab = signal<ManagerTab>('overview');
+  readonly settingsTab = signal<'settings' | 'branding'>('settings');
+  /** The edit copy; its fields change in place through the form. */
+  readonly temp_domain = signal<TempDomain | null>(null);
+  /** The edited style; its sections change in place through the colour pickers. */
+  readonly edit_domain_style = signal<StyleSettings>({ ts: 0 });
+  readonly default_domain_style = signal<Record<string, any>>({});
   /** Statistics per domain code; the overview's statistics fill them. */
   domainStats: Record<string, unknown> = {};
   /** The branding preview's logo reloads when set. */
-  refreshdomain = false;
+  readonly refreshdomain = signal(false);
   advancedOpen = false;
   showHex = false;
 
@@ -227,7 +229,6 @@ export class DomainDetails implements OnInit {
   readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly rootScope = inject(RootScope);
   readonly isOn = isOn;
 
@@ -242,13 +243,14 @@ export class DomainDetails implements OnInit {
   }
 
   pending(label: string): boolean {
-    return !!this.restRoad.loading_queue[label];
+    return this.restRoad.isLoading(label);
   }
 
   /** The tabs of the view in their order. */
   tabs(): { id: ManagerTab; title: string; link?: boolean }[] {
-    const showcaseLink = this.current_domain && String(this.current_domain['domain_showcase']) === '1';
-    if (this.restricted) {
+    const current = this.current_domain();
+    const showcaseLink = current && String(current['domain_showcase']) === '1';
+    if (this.restricted()) {
       const tabs: { id: ManagerTab; title: string; link?: boolean }[] = [{ id: 'members', title: 'Member Management' }];
       if (showcaseLink) tabs.push({ id: 'gotoshowcase', title: 'Go to Showcase', link: true });
       return tabs;
@@ -259,14 +261,14 @@ export class DomainDetails implements OnInit {
       { id: 'members', title: 'Member Management' },
       { id: 'analytics', title: 'Analytics', link: true },
     ];
-    if (this.eventsOn) tabs.push({ id: 'events', title: 'Event Management' });
+    if (this.eventsOn()) tabs.push({ id: 'events', title: 'Event Management' });
     tabs.push({ id: 'showcase', title: 'Domain Showcase' });
     if (showcaseLink) tabs.push({ id: 'gotoshowcase', title: 'Go to Showcase', link: true });
     return tabs;
   }
 
   openTab(tab: ManagerTab): void {
-    const domain = this.current_domain;
+    const domain = this.current_domain();
     if (!domain) return;
     if (tab === 'analytics') {
       window.open(this.startPage() + '#/stats/domain/' + encodeURIComponent(domain.domain_code), '_blank');
@@ -277,14 +279,14 @@ export class DomainDetails implements OnInit {
       return;
     }
     if (tab === 'overview') {
-      this.getting_started = false;
+      this.getting_started.set(false);
       this.getStats(false);
     }
-    this.activeTab = tab;
+    this.activeTab.set(tab);
   }
 
   openBranding(): void {
-    this.settingsTab = 'branding';
+    this.settingsTab.set('branding');
     this.editDomainstyle();
   }
 
@@ -295,13 +297,14 @@ export class DomainDetails implements OnInit {
   // ---- loading ----
 
   load(): void {
-    this.current_domain = false;
+    this.current_domain.set(false);
     this.current_account = false;
-    this.restricted = true;
+    this.restricted.set(true);
     const defaults = this.restRoad.apisettings ? this.restRoad.apisettings['default_style'] : null;
-    this.default_domain_style = isRecord(defaults) ? defaults : {};
-    this.edit_domain_style = { ts: 0 };
-    const code = this.domain ? this.domain.domain_code : '';
+    this.default_domain_style.set(isRecord(defaults) ? defaults : {});
+    this.edit_domain_style.set({ ts: 0 });
+    const given = this.domain();
+    const code = given ? given.domain_code : '';
     if (!code) {
       this.applyStyle();
       return;
@@ -309,7 +312,6 @@ export class DomainDetails implements OnInit {
     this.entityApi.getDomain(code, false, (answer: unknown) => {
       if (!isRecord(answer) || !answer['domain_code']) return;
       this.decide(answer as DomainRecord);
-      this.changes.markForCheck();
     });
   }
 
@@ -320,25 +322,25 @@ export class DomainDetails implements OnInit {
     const view = managerView({
       siteAdministrator: this.useraccount.hasKivRole('Administrator'),
       domainAdminAccess: this.useraccount.hasDomainAdminAccess(code),
-      accountAdministrator: this.useraccount.hasAccountLevel('Administrator', this.account || null),
+      accountAdministrator: this.useraccount.hasAccountLevel('Administrator', this.account() || null),
       roleLevel: Number.isNaN(roleLevel) ? 0 : roleLevel,
     });
     if (view === 'none') {
       this.hide();
       return;
     }
-    this.restricted = view === 'restricted';
-    this.getting_started = !this.restricted && String(record['getting_started']) === '1';
-    this.activeTab = this.restricted ? 'members' : 'overview';
+    const restricted = view === 'restricted';
+    this.restricted.set(restricted);
+    this.getting_started.set(!restricted && String(record['getting_started']) === '1');
+    this.activeTab.set(restricted ? 'members' : 'overview');
     this.show(record);
   }
 
   /** Shows nothing; the host hears false. */
   hide(): void {
-    this.current_domain = false;
-    this.activeTab = 'overview';
-    this.domain = false;
-    this.domainChange.emit(false);
+    this.current_domain.set(false);
+    this.activeTab.set('overview');
+    this.domain.set(false);
     this.applyStyle();
   }
 
@@ -348,9 +350,9 @@ export class DomainDetails implements OnInit {
 
   private show(record: DomainRecord): void {
     parseDomain(record);
-    this.current_account = this.account || false;
-    this.current_domain = record;
-    this.eventsOn = this.useraccount.hasKivRole('Administrator') || isOn(record['event_manager']);
+    this.current_account = this.account() || false;
+    this.current_domain.set(record);
+    this.eventsOn.set(this.useraccount.hasKivRole('Administrator') || isOn(record['event_manager']));
     this.canceleditDomain();
     this.editDomainstyle();
     if (!Object.hasOwn(this.domainStats, record.domain_code)) {
@@ -362,7 +364,8 @@ export class DomainDetails implements OnInit {
 
   /** The domain's style goes into the page while it is shown; otherwise none. */
   applyStyle(): void {
-    const style = this.current_domain && isRecord(this.current_domain.domain_style) ? this.current_domain.domain_style['style'] : '';
+    const current = this.current_domain();
+    const style = current && isRecord(current.domain_style) ? current.domain_style['style'] : '';
     this.#styles.set(typeof style === 'string' && style ? style : false, STYLE_ID);
   }
 
@@ -372,30 +375,36 @@ export class DomainDetails implements OnInit {
   }
 
   closeGettingStarted(): void {
-    this.getting_started = false;
+    this.getting_started.set(false);
   }
 
   toggleGettingStarted(event: Event): void {
-    if (this.current_domain) this.current_domain['getting_started'] = (event.target as HTMLInputElement).checked ? 1 : 0;
+    const current = this.current_domain();
+    if (current) current['getting_started'] = (event.target as HTMLInputElement).checked ? 1 : 0;
   }
 
   // ---- settings ----
 
   canceleditDomain(): void {
-    this.temp_domain = this.current_domain ? buildTempDomain(this.current_domain) : null;
+    const current = this.current_domain();
+    this.temp_domain.set(current ? buildTempDomain(current) : null);
   }
 
   checkRelatedSettings(on: boolean, field: string): void {
-    if (this.temp_domain) checkRelatedSettings(this.temp_domain, on, field);
+    const temp = this.temp_domain();
+    if (temp) checkRelatedSettings(temp, on, field);
   }
 
   checkStackLimit(): void {
-    if (this.temp_domain) this.temp_domain.author_stack_limit = checkStackLimit(this.temp_domain.author_stack_limit);
+    const temp = this.temp_domain();
+    if (temp) temp.author_stack_limit = checkStackLimit(temp.author_stack_limit);
   }
 
   setDomainImageUrl(image_url: string | null, image_cropped_url: string | null, provider_details: Record<string, any> | null): void {
-    const temp = this.temp_domain;
-    if (!temp) return;
+    const current = this.temp_domain();
+    if (!current) return;
+    // A new copy: the picker answers outside the form's own events.
+    const temp = { ...current };
     if (image_url || image_cropped_url) {
       temp.domain_image_url = image_url ?? '';
       temp.domain_cropped_url = image_cropped_url ?? '';
@@ -405,10 +414,11 @@ export class DomainDetails implements OnInit {
       temp.domain_cropped_url = '';
       temp.domain_image_provider_details = {};
     }
+    this.temp_domain.set(temp);
   }
 
   saveDomain(): void {
-    const temp = this.temp_domain;
+    const temp = this.temp_domain();
     if (!temp) return;
     if (!temp.domain_name || !temp.domain_name.trim()) {
       this.alerts.add(this.catalogue.getString('invalid values in Domain details'), 'warning');
@@ -422,7 +432,8 @@ export class DomainDetails implements OnInit {
     }
     const file = temp.domain_image_provider_details['file'];
     const fields = domainFieldSet(temp, false);
-    this.restRoad.loading_queue['saveDomain'] = true;
+    // The save counts as under way from the upload to the fields' answer.
+    this.restRoad.startLoadingEvent('upload', 'saveDomain');
     this.entityApi.saveDomain(
       code,
       {
@@ -435,14 +446,13 @@ export class DomainDetails implements OnInit {
         domain_image_provider_details: savedProviderDetails(temp.domain_image_provider_details),
       },
       () => {
-        delete this.restRoad.loading_queue['saveDomain'];
         this.saveDomainAction(code, fields);
+        this.restRoad.stopLoadingEvent('upload', 'saveDomain');
       },
       () => {
         // The upload has failed: the form says so and can be saved again.
-        delete this.restRoad.loading_queue['saveDomain'];
+        this.restRoad.stopLoadingEvent('upload', 'saveDomain');
         this.alerts.add(this.catalogue.getString('The domain picture could not be uploaded.'), 'warning');
-        this.changes.markForCheck();
       },
     );
   }
@@ -451,40 +461,42 @@ export class DomainDetails implements OnInit {
     this.entityApi.saveDomain(code, fields, (answer: unknown) => {
       const record = isRecord(answer) ? answer['result'] : null;
       if (isRecord(record) && record['domain_code']) {
-        this.current_domain = parseDomain(record as DomainRecord);
-        this.domain = this.current_domain;
-        this.callback?.(this.current_domain);
+        const saved = parseDomain(record as DomainRecord);
+        this.current_domain.set(saved);
+        this.callback()?.(saved);
         this.getStats(false);
         this.canceleditDomain();
         this.applyStyle();
         this.alerts.add(this.catalogue.getString('Your domain settings have been saved'), 'success');
       }
-      this.refreshdomain = true;
-      this.activeTab = 'overview';
-      this.changes.markForCheck();
+      this.refreshdomain.set(true);
+      this.activeTab.set('overview');
     });
   }
 
   // ---- branding ----
 
   editDomainstyle(): void {
-    this.edit_domain_style = editStyleCopy(this.current_domain);
+    this.edit_domain_style.set(editStyleCopy(this.current_domain()));
   }
 
   setDomainstyle(section: string, wipe?: boolean): void {
-    setStyleSection(this.edit_domain_style, this.default_domain_style, section, !!wipe);
+    // A new record, so the branding tab draws the section with its new colours.
+    const style = { ...this.edit_domain_style() };
+    setStyleSection(style, this.default_domain_style(), section, !!wipe);
+    this.edit_domain_style.set(style);
   }
 
   saveDomainstyle(new_style: StyleSettings): void {
-    const domain = this.current_domain;
+    const domain = this.current_domain();
     if (!domain || !domain.domain_code) return;
     this.entityApi.saveDomain(domain.domain_code, { new_style }, (answer: unknown) => {
-      if (isRecord(answer) && Object.keys(answer).length > 0 && this.current_domain) {
-        this.current_domain.domain_style = answer;
+      const current = this.current_domain();
+      if (isRecord(answer) && Object.keys(answer).length > 0 && current) {
+        current.domain_style = answer;
         this.editDomainstyle();
       }
       this.applyStyle();
-      this.changes.markForCheck();
     });
   }
 }

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IMAGE_PICKER_OPENER } from '../image-picker/picker-opening';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -8,6 +8,7 @@ import { isOn } from './domain-record';
 /** The "Domain Settings" tab of the domain manager: the edit copy of the settings and its save. */
 @Component({
   selector: 'domain-settings-tab',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, TranslatePipe],
   styles: [
     `
@@ -17,7 +18,8 @@ import { isOn } from './domain-record';
     `,
   ],
   template: `
-    @if (ctrl.temp_domain; as temp) {
+    @let ctrl = this.ctrl();
+    @if (ctrl.temp_domain(); as temp) {
       <form class="kiv-domain-settings" (ngSubmit)="ctrl.saveDomain()">
         <fieldset>
           <legend class="h5">{{ 'Domain settings' | translate }}</legend>
@@ -151,29 +153,31 @@ import { isOn } from './domain-record';
   `,
 })
 export class DomainSettingsTab {
-  @Input({ required: true }) ctrl!: DomainDetails;
+  /** The manager whose signals the tab reads and whose methods it calls. */
+  readonly ctrl = input.required<DomainDetails>();
 
   private readonly openPicker = inject(IMAGE_PICKER_OPENER);
 
   /** The stored record already restricts stack access. */
   storedRestrict(): boolean {
-    return !!this.ctrl.current_domain && isOn(this.ctrl.current_domain['restrictpublish']);
+    const current = this.ctrl().current_domain();
+    return !!current && isOn(current['restrictpublish']);
   }
 
   siteAdministrator(): boolean {
-    return this.ctrl.useraccount.hasKivRole('Administrator');
+    return this.ctrl().useraccount.hasKivRole('Administrator');
   }
 
   /** An entry outside 0 to 60 leaves the field without a value, which is sent as 0. */
   setMonths(value: unknown): void {
-    const temp = this.ctrl.temp_domain;
+    const temp = this.ctrl().temp_domain();
     if (!temp) return;
     const n = typeof value === 'number' ? value : Number(value);
     temp.circle_autodeletion_months = value === '' || value === null || !Number.isInteger(n) || n < 0 || n > 60 ? null : n;
   }
 
   async pickPicture(): Promise<void> {
-    const temp = this.ctrl.temp_domain;
+    const temp = this.ctrl().temp_domain();
     if (!temp) return;
     const picked = await this.openPicker({
       preset: 'normal',
@@ -182,6 +186,6 @@ export class DomainSettingsTab {
         ? { image_url: temp.domain_image_url, image_cropped_url: temp.domain_cropped_url || null, provider_details: temp.domain_image_provider_details, reference_code: null }
         : null,
     });
-    if (picked) this.ctrl.setDomainImageUrl(picked.image_url, picked.image_cropped_url, picked.provider_details);
+    if (picked) this.ctrl().setDomainImageUrl(picked.image_url, picked.image_cropped_url, picked.provider_details);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnChanges, OnInit, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, effect, inject, model, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -14,6 +14,7 @@ import { EntityApi } from '../kiv-api/entities';
 /** Every domain of the platform for site administrators (`domainsController` as `aDomainsCtrl`). */
 @Component({
   selector: 'domains',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DomainTitle, FormsModule, TranslatePipe],
   template: `
     <section class="kiv-domains">
@@ -36,27 +37,27 @@ import { EntityApi } from '../kiv-api/entities';
           {{ 'Search' | translate }}
         </button>
       </div>
-      @if (domains.length === 0 && !pending()) {
+      @if (domains().length === 0 && !pending()) {
         <p class="kiv-domains-none">{{ 'No domains found' | translate }}</p>
       } @else {
         <nav class="d-flex align-items-center gap-2 mb-2" [attr.aria-label]="'Pages' | translate">
-          <button type="button" class="btn btn-sm btn-outline-secondary" [disabled]="currentPage === 0" (click)="currentPage = currentPage - 1">{{ 'previous' | translate }}</button>
+          <button type="button" class="btn btn-sm btn-outline-secondary" [disabled]="currentPage() === 0" (click)="currentPage.set(currentPage() - 1)">{{ 'previous' | translate }}</button>
           <span class="kiv-domains-range">{{ range() }}</span>
-          <button type="button" class="btn btn-sm btn-outline-secondary" [disabled]="currentPage >= numberOfPages - 1" (click)="currentPage = currentPage + 1">{{ 'next' | translate }}</button>
+          <button type="button" class="btn btn-sm btn-outline-secondary" [disabled]="currentPage() >= numberOfPages() - 1" (click)="currentPage.set(currentPage() + 1)">{{ 'next' | translate }}</button>
         </nav>
       }
       <div class="d-flex flex-wrap gap-3 mb-2">
         <div class="form-check form-switch">
           <input id="kiv-domains-active" class="form-check-input" type="checkbox" [(ngModel)]="show_active" (ngModelChange)="setdomains()" />
-          <label class="form-check-label" for="kiv-domains-active">{{ fill('Show %1 active', numberOfActive) }}</label>
+          <label class="form-check-label" for="kiv-domains-active">{{ fill('Show %1 active', counts().active) }}</label>
         </div>
         <div class="form-check form-switch">
           <input id="kiv-domains-testing" class="form-check-input" type="checkbox" [(ngModel)]="show_for_testing" (ngModelChange)="setdomains()" />
-          <label class="form-check-label" for="kiv-domains-testing">{{ fill('Show %1 marked for testing', numberOfMarkedForTesting) }}</label>
+          <label class="form-check-label" for="kiv-domains-testing">{{ fill('Show %1 marked for testing', counts().testing) }}</label>
         </div>
         <div class="form-check form-switch">
           <input id="kiv-domains-deletion" class="form-check-input" type="checkbox" [(ngModel)]="show_for_deletion" (ngModelChange)="setdomains()" />
-          <label class="form-check-label" for="kiv-domains-deletion">{{ fill('Show %1 marked for deletion', numberOfMarkedForDeletion) }}</label>
+          <label class="form-check-label" for="kiv-domains-deletion">{{ fill('Show %1 marked for deletion', counts().deletion) }}</label>
         </div>
       </div>
       <ul class="list-group">
@@ -85,24 +86,21 @@ import { EntityApi } from '../kiv-api/entities';
     </section>
   `,
 })
-export class DomainsList implements OnInit, OnChanges {
+export class DomainsList implements OnInit {
   /** Two-way: the list searches when it becomes true, then sets it back. */
-  @Input() refresh: boolean | null | undefined;
-  @Output() readonly refreshChange = new EventEmitter<boolean>();
+  readonly refresh = model<boolean | null | undefined>(undefined);
 
-  alldomains: DomainRecord[] = [];
-  domains: DomainRecord[] = [];
+  /** The last answer, and the part the switches let through. */
+  readonly alldomains = signal<DomainRecord[]>([]);
+  readonly domains = signal<DomainRecord[]>([]);
   readonly pageSize = PAGE_SIZE;
-  currentPage = 0;
-  numberOfPages = 0;
-  numberOfDomains = 0;
-  totalNumberOfDomains = 0;
+  readonly currentPage = signal(0);
+  readonly numberOfPages = signal(0);
+  /** Each mark counted on its own; a new record also when a mark changes on a row, so the rows are drawn again. */
+  readonly counts = signal({ active: 0, testing: 0, deletion: 0 });
   show_active = true;
   show_for_testing = false;
   show_for_deletion = false;
-  numberOfActive = 0;
-  numberOfMarkedForTesting = 0;
-  numberOfMarkedForDeletion = 0;
   search_term = '';
   kivAdmin = false;
 
@@ -114,33 +112,28 @@ export class DomainsList implements OnInit, OnChanges {
   private readonly useraccount = inject(Useraccount);
   private readonly rootScope = inject(RootScope);
   private readonly catalogue = inject(Catalogue);
-  private readonly changes = inject(ChangeDetectorRef);
   private started = false;
 
   constructor() {
     this.rootScope.onFor(inject(DestroyRef), 'settings:update', () => this.start());
+    effect(() => {
+      if (this.refresh()) untracked(() => this.started && this.start());
+    });
   }
 
   ngOnInit(): void {
     if (this.serverSettings.initialised) this.start();
   }
 
-  ngOnChanges(): void {
-    if (this.started && this.refresh) this.start();
-  }
-
   private start(): void {
     this.started = true;
     this.kivAdmin = this.useraccount.hasKivRole('Administrator');
-    if (this.kivAdmin && this.refresh) this.search();
-    if (this.refresh) {
-      this.refresh = false;
-      this.refreshChange.emit(false);
-    }
+    if (this.kivAdmin && this.refresh()) this.search();
+    if (this.refresh()) this.refresh.set(false);
   }
 
   pending(): boolean {
-    return !!this.restRoad.loading_queue['getDomains'];
+    return this.restRoad.isLoading('getDomains');
   }
 
   fill(text: string, count: number): string {
@@ -148,20 +141,20 @@ export class DomainsList implements OnInit, OnChanges {
   }
 
   range(): string {
-    return pageRange(this.currentPage, this.numberOfDomains);
+    return pageRange(this.currentPage(), this.domains().length);
   }
 
   page(): DomainRecord[] {
-    return this.domains.slice(this.currentPage * PAGE_SIZE, this.currentPage * PAGE_SIZE + PAGE_SIZE);
+    const first = this.currentPage() * PAGE_SIZE;
+    return this.domains().slice(first, first + PAGE_SIZE);
   }
 
   search(): void {
-    this.currentPage = 0;
+    this.currentPage.set(0);
     if (!this.kivAdmin) return;
     this.entityApi.getDomains(null, true, this.search_term || null, (list: unknown) => {
-      this.alldomains = Array.isArray(list) ? (list.filter(isRecord) as DomainRecord[]) : [];
+      this.alldomains.set(Array.isArray(list) ? (list.filter(isRecord) as DomainRecord[]) : []);
       this.setdomains();
-      this.changes.markForCheck();
     });
   }
 
@@ -171,19 +164,15 @@ export class DomainsList implements OnInit, OnChanges {
   }
 
   setdomains(): void {
-    this.currentPage = 0;
-    this.domains = filterDomains(this.alldomains, this);
-    this.numberOfDomains = this.domains.length;
-    this.numberOfPages = pageCount(this.numberOfDomains);
-    this.totalNumberOfDomains = this.alldomains.length;
+    this.currentPage.set(0);
+    const domains = filterDomains(this.alldomains(), this);
+    this.domains.set(domains);
+    this.numberOfPages.set(pageCount(domains.length));
     this.setCounts();
   }
 
   setCounts(): void {
-    const counts = countDomains(this.alldomains);
-    this.numberOfActive = counts.active;
-    this.numberOfMarkedForTesting = counts.testing;
-    this.numberOfMarkedForDeletion = counts.deletion;
+    this.counts.set(countDomains(this.alldomains()));
   }
 
   toggleInactive(domain: DomainRecord, field: 'marked_for_testing' | 'marked_for_deletion'): void {

@@ -178,6 +178,8 @@ export class StackDataApi {
   readonly authorsListsLoaded = this.#authorsListsLoaded.asReadonly();
   /** A stack became a favourite (+1) or stopped being one (-1) in its domain; the search keeps its counts by it. */
   readonly favouritesChanged = new Hooks<[domain: string | undefined, change: 1 | -1]>();
+  /** Moves when a stack record's favourite or recommended flag is changed in place here (set, or put back); cards read it. */
+  readonly flagsVersion = signal(0);
   readonly #unreadMessages = signal(0);
   /** How many of the reader's announcements are unread; the stack app's badge follows it. */
   readonly unreadMessages = this.#unreadMessages.asReadonly();
@@ -474,12 +476,14 @@ export class StackDataApi {
     const old = stack['recommended'];
     const next = String(old) === '0' ? 1 : 0;
     stack['recommended'] = next;
+    this.flagsVersion.update((n) => n + 1);
     this.restRoad.putpatch(
       `${this.#endpoint('api_stack')}/${code}`,
       { recommended: next },
       () => undefined,
       () => {
         stack['recommended'] = old;
+        this.flagsVersion.update((n) => n + 1);
       },
     );
   }
@@ -497,6 +501,7 @@ export class StackDataApi {
       if (value === 0) fields['chat_notify'] = 0;
     }
     stack['favourite'] = value;
+    this.flagsVersion.update((n) => n + 1);
     if (current) this.stackApi.changed();
     return () => {
       stack['favourite'] = favourite;
@@ -505,6 +510,7 @@ export class StackDataApi {
         fields['chat_notify'] = currentChat;
         this.stackApi.changed();
       }
+      this.flagsVersion.update((n) => n + 1);
     };
   }
 

@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, EventEmitter, Input, Output, inject } from '@angular/core';
-import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
+import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, Output, effect, inject, input, model, signal, untracked } from '@angular/core';
 import type { TileCheckReport } from '../tile-types/general';
 import { Catalogue } from '../tools/catalogue';
 import { RootScope } from '../tools/root-scope';
@@ -40,12 +39,14 @@ const HEADER_CLASS: Record<HeaderStyle, string> = { neutral: 'bg-light text-dark
  */
 @Component({
   selector: 'stack-check',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, NgTemplateOutlet, TranslatePipe, TrustedLinks],
   template: `
-    @if (!locked) {
+    @if (!locked()) {
+      @let report = this.report();
       <div class="kiv-stack-check">
-        @if (show_summary) {
-          @if (long_summary) {
+        @if (show_summary()) {
+          @if (long_summary()) {
             <div class="border rounded p-2 kiv-check-summary">
               @if (report.publish_blocks > 0) {
                 <p class="text-danger mb-1" data-help="stackcheck_nocontent_general">{{ 'The Stack has no content.' | translate }}</p>
@@ -66,12 +67,12 @@ const HEADER_CLASS: Record<HeaderStyle, string> = { neutral: 'bg-light text-dark
             <div class="border rounded p-2 text-danger kiv-check-summary" data-help="stackcheck_nocontent_general">{{ 'The Stack has no content.' | translate }}</div>
           }
         }
-        @if (show_friendly) {
-          <button type="button" class="btn btn-outline-secondary w-100 text-start kiv-check-friendly" [attr.aria-expanded]="show_issues" (click)="toggleFriendly()">
+        @if (show_friendly()) {
+          <button type="button" class="btn btn-outline-secondary w-100 text-start kiv-check-friendly" [attr.aria-expanded]="show_issues()" (click)="toggleFriendly()">
             <i class="fas fa-lightbulb" aria-hidden="true"></i> {{ 'Is there anything missing from my stack?' | translate }}
           </button>
         }
-        @if (show_issues && report.details) {
+        @if (show_issues() && report.details) {
           <div class="kiv-check-issues mt-2">
             @if (report.blocks === 0 && report.warnings === 0) {
               <div class="alert alert-success kiv-check-complete" data-help="stackcheck_noissues">
@@ -80,14 +81,14 @@ const HEADER_CLASS: Record<HeaderStyle, string> = { neutral: 'bg-light text-dark
               </div>
             }
             @if (report.printing_issues.length > 0) {
-              <button type="button" [class]="headerClass(print_header, 'kiv-check-print-header')" [attr.aria-expanded]="show_print_issues" (click)="show_print_issues = !show_print_issues">
+              <button type="button" [class]="headerClass(print_header(), 'kiv-check-print-header')" [attr.aria-expanded]="show_print_issues()" (click)="show_print_issues.set(!show_print_issues())">
                 @if (report.print_blocks > 0) {
                   {{ "Your stack's summary poster cannot be printed." | translate }}
                 } @else {
                   <span [innerHTML]="trust.html(t('There is some information missing from the <em>Stack Summary</em>'))" trustedLinks></span>
                 }
               </button>
-              @if (show_print_issues) {
+              @if (show_print_issues()) {
                 <ul class="list-unstyled mt-1 mb-2 kiv-check-print-list">
                   @for (issue of report.printing_issues; track $index) {
                     <ng-container *ngTemplateOutlet="row; context: { $implicit: issue }" />
@@ -96,10 +97,10 @@ const HEADER_CLASS: Record<HeaderStyle, string> = { neutral: 'bg-light text-dark
               }
             }
             @if (report.publishing_issues.length > 0) {
-              <button type="button" [class]="headerClass(publish_header, 'kiv-check-publish-header mt-1')" [attr.aria-expanded]="show_publish_issues" (click)="show_publish_issues = !show_publish_issues">
+              <button type="button" [class]="headerClass(publish_header(), 'kiv-check-publish-header mt-1')" [attr.aria-expanded]="show_publish_issues()" (click)="show_publish_issues.set(!show_publish_issues())">
                 {{ (report.publish_blocks > 0 ? 'Your stack cannot be published' : 'There are some content issues with your stack that you can fix.') | translate }}
               </button>
-              @if (show_publish_issues) {
+              @if (show_publish_issues()) {
                 <ul class="list-unstyled mt-1 mb-2 kiv-check-publish-list">
                   @for (issue of report.publishing_issues; track $index) {
                     <ng-container *ngTemplateOutlet="row; context: { $implicit: issue }" />
@@ -137,124 +138,126 @@ const HEADER_CLASS: Record<HeaderStyle, string> = { neutral: 'bg-light text-dark
 })
 export class StackCheck {
   private readonly stackCheckService = inject(StackCheckService);
-  private readonly viewRefresh = inject(ViewRefresh);
   private readonly rootScope = inject(RootScope);
   private readonly catalogue = inject(Catalogue);
   readonly trust = inject(Trust);
 
-  #stack: CheckedStack | null = null;
-  #friendly: unknown = false;
-  #print: unknown = false;
-  #publish: unknown = false;
-  #started = false;
-
-  @Input() set stack(value: CheckedStack | null | undefined) {
-    this.#stack = value ?? null;
-    if (this.#started) this.init(true);
-  }
-  get stack(): CheckedStack | null {
-    return this.#stack;
-  }
-  @Input() set reassess(value: boolean) {
-    if (!value) return;
-    queueMicrotask(() => this.reassessChange.emit(false));
-    if (this.#started) this.init(true);
-  }
-  @Output() readonly reassessChange = new EventEmitter<boolean>();
-  @Input() callback: CheckPanelCallback | null = null;
-  @Input() summary: unknown = false;
-  @Input() longsummary: unknown = false;
-  @Input() set friendly(value: unknown) {
-    this.#friendly = value;
-    if (this.#started) this.init(false);
-  }
-  @Input() set print(value: unknown) {
-    this.#print = value;
-    if (this.#started) this.init(false);
-  }
-  @Input() set publish(value: unknown) {
-    this.#publish = value;
-    if (this.#started) this.init(false);
-  }
+  readonly stack = input<CheckedStack | null, CheckedStack | null | undefined>(null, { transform: (value) => value ?? null });
+  /** Two-way: the host sets it to have the stack checked again; the panel sets it back. */
+  readonly reassess = model(false);
+  readonly callback = input<CheckPanelCallback | null>(null);
+  readonly summary = input<unknown>(false);
+  readonly longsummary = input<unknown>(false);
+  readonly friendly = input<unknown>(false);
+  readonly print = input<unknown>(false);
+  readonly publish = input<unknown>(false);
   /** Accepted for the hosts that set it; nothing shown depends on it. */
-  @Input() startclosed: unknown = false;
-  /** A tile or screen of an issue was chosen: the host leads the author there. */
+  readonly startclosed = input<unknown>(false);
+  /** A tile or screen of an issue was chosen: the host leads the author there. An emitter, so the rows know whether anyone listens. */
   @Output() readonly goto = new EventEmitter<CheckTarget>();
 
-  locked = true;
-  report: StackCheckReport = {} as StackCheckReport;
-  show_summary = false;
-  long_summary = false;
-  show_friendly = false;
-  show_issues = false;
-  show_print_issues = true;
-  show_publish_issues = true;
+  readonly locked = signal(true);
+  readonly report = signal<StackCheckReport>({} as StackCheckReport);
+  readonly show_summary = signal(false);
+  readonly long_summary = signal(false);
+  readonly show_friendly = signal(false);
+  readonly show_issues = signal(false);
+  readonly show_print_issues = signal(true);
+  readonly show_publish_issues = signal(true);
+  readonly print_header = signal<HeaderStyle>('neutral');
+  readonly publish_header = signal<HeaderStyle>('neutral');
   highlight_print = false;
   highlight_publish = false;
-  print_header: HeaderStyle = 'neutral';
-  publish_header: HeaderStyle = 'neutral';
+  #started = false;
+  #checked: CheckedStack | null = null;
 
   constructor() {
     this.rootScope.onFor(inject(DestroyRef), 'sfsService:update', (_event, update) => {
       const code = update && 'stack_code' in update ? update.stack_code : undefined;
-      if (code && code === this.#stack?.stack_code) this.init(true);
+      if (code && code === this.stack()?.stack_code) this.init(true);
     });
-    // Inputs are all set before the first check.
-    queueMicrotask(() =>
-      this.viewRefresh.run(() => {
+    // A new stack record is checked again; a mode change works on the report it has.
+    effect(() => {
+      const stack = this.stack();
+      this.friendly();
+      this.print();
+      this.publish();
+      untracked(() => {
+        const again = this.#started && stack !== this.#checked;
         this.#started = true;
-        this.init(false);
-      }),
-    );
+        this.#checked = stack;
+        this.init(again);
+      });
+    });
+    effect(() => {
+      if (!this.reassess()) return;
+      untracked(() => {
+        queueMicrotask(() => this.reassess.set(false));
+        if (this.#started) this.init(true);
+      });
+    });
   }
 
   init(reassess: boolean): void {
-    this.locked = isCheckLocked(this.#stack);
-    if (this.locked) {
-      this.show_summary = this.show_issues = this.show_friendly = false;
+    const stack = this.stack();
+    this.locked.set(isCheckLocked(stack));
+    if (this.locked()) {
+      this.show_summary.set(false);
+      this.show_issues.set(false);
+      this.show_friendly.set(false);
       return;
     }
-    this.show_print_issues = this.show_publish_issues = true;
+    const friendly = flag(this.friendly());
+    const print = flag(this.print());
+    const publish = flag(this.publish());
+    let show_publish_issues = true;
     this.highlight_print = this.highlight_publish = false;
-    this.print_header = this.publish_header = 'neutral';
-    this.show_summary = flag(this.summary);
-    this.long_summary = this.show_summary && flag(this.longsummary);
-    this.show_friendly = false;
-    this.show_issues = false;
-    if (!this.show_summary) {
-      if (flag(this.#friendly)) this.show_friendly = true;
+    this.print_header.set('neutral');
+    this.publish_header.set('neutral');
+    const show_summary = flag(this.summary());
+    this.show_summary.set(show_summary);
+    this.long_summary.set(show_summary && flag(this.longsummary()));
+    this.show_friendly.set(false);
+    this.show_issues.set(false);
+    if (!show_summary) {
+      if (friendly) this.show_friendly.set(true);
       else {
-        this.show_issues = true;
+        this.show_issues.set(true);
         this.highlight_print = this.highlight_publish = true;
       }
-      if (flag(this.#publish)) this.highlight_print = this.highlight_publish = true;
-      else if (flag(this.#print)) {
+      if (publish) this.highlight_print = this.highlight_publish = true;
+      else if (print) {
         this.highlight_print = true;
         this.highlight_publish = false;
-        this.show_publish_issues = false;
+        show_publish_issues = false;
       }
     }
-    if (!this.report.stack_code || reassess) {
-      this.stackCheckService.check(this.#stack, (stack_code, pass, report) => {
+    this.show_print_issues.set(true);
+    this.show_publish_issues.set(show_publish_issues);
+    if (!this.report().stack_code || reassess) {
+      this.stackCheckService.check(stack, (stack_code, pass, report) => {
         if (!('stack_code' in report)) return;
-        this.report = report as StackCheckReport;
+        this.report.set(report as StackCheckReport);
         this.postProcess();
-        this.callback?.(stack_code, pass, this.report);
+        this.callback()?.(stack_code, pass, this.report());
       });
     } else this.postProcess();
   }
 
   postProcess(): void {
-    const report = this.report;
-    this.print_header = this.publish_header = 'neutral';
+    const report = this.report();
+    const print = flag(this.print());
+    const publish = flag(this.publish());
+    this.print_header.set('neutral');
+    this.publish_header.set('neutral');
     const printing = report.printing_issues?.length ?? 0;
     const publishing = report.publishing_issues?.length ?? 0;
-    if ((flag(this.#publish) && printing + publishing > 0) || (!flag(this.#publish) && flag(this.#print) && printing > 0)) {
-      this.show_issues = true;
-      this.show_friendly = false;
+    if ((publish && printing + publishing > 0) || (!publish && print && printing > 0)) {
+      this.show_issues.set(true);
+      this.show_friendly.set(false);
     }
-    if (this.highlight_print || this.highlight_publish) this.print_header = headerStyle(report.print_blocks, report.print_warnings);
-    if (this.highlight_publish) this.publish_header = headerStyle(report.publish_blocks, report.publish_warnings);
+    if (this.highlight_print || this.highlight_publish) this.print_header.set(headerStyle(report.print_blocks, report.print_warnings));
+    if (this.highlight_publish) this.publish_header.set(headerStyle(report.publish_blocks, report.publish_warnings));
   }
 
   refresh(reassess: boolean): void {
@@ -262,12 +265,14 @@ export class StackCheck {
   }
 
   toggleFriendly(): void {
-    this.show_issues = !this.show_issues;
-    this.show_print_issues = this.show_publish_issues = this.show_issues;
+    const open = !this.show_issues();
+    this.show_issues.set(open);
+    this.show_print_issues.set(open);
+    this.show_publish_issues.set(open);
   }
 
   previewStack(): void {
-    const code = this.#stack?.stack_code;
+    const code = this.stack()?.stack_code;
     if (code) this.rootScope.broadcast('preview:stack', code);
   }
 

@@ -136,4 +136,61 @@ describe('a stack card', () => {
     el.querySelector<HTMLButtonElement>('.stack-details-title')!.click();
     expect(action).toHaveBeenCalledWith(expect.objectContaining({ stack_code: 'ABCDE' }), { invitation_code: 'I1' });
   });
+
+  // What changes after the card is drawn, with nothing but waiting: each case acts, then reads the card.
+  const later: [string, Record<string, unknown>, (api: ReturnType<typeof apiServices>, record: Record<string, unknown>, held: (() => void)[]) => void, (el: HTMLElement) => unknown, unknown, unknown][] = [
+    [
+      'the refused favourite flips the star back',
+      {},
+      (api, record, held) => {
+        vi.spyOn(api.restRoad, 'post').mockImplementation(((_u: unknown, _b: unknown, _done: unknown, failed: () => void) => held.push(failed)) as never);
+        api.stackDataApi.toggleFavourite(record as never);
+      },
+      (el) => el.querySelector('.kiv-card-star i')?.classList.contains('fas'),
+      true,
+      false,
+    ],
+    [
+      'the open stack renamed in place by the editor',
+      { stack_code: 'OPEN1' },
+      (api, record) => {
+        api.stackApi.state.stackfields = record as never;
+        record['name'] = 'Renamed tour';
+        api.stackApi.changed();
+      },
+      (el) => text(el.querySelector('.stack-details-title')),
+      'Renamed tour',
+      'Renamed tour',
+    ],
+    [
+      "the domain role once the user's favourite domains are in",
+      {},
+      (api, _record, held) => {
+        const account = TestBed.inject(Useraccount);
+        account.favourite_domains = false;
+        vi.spyOn(api.stackDataApi, 'getFavouriteDomains').mockImplementation(((callback: (list: unknown[]) => void) =>
+          held.push(() => {
+            account.favourite_domains = [{ domain_code: 'KDEMO' }];
+            callback(account.favourite_domains);
+          })) as never);
+        TestBed.inject(RootScope).broadcast('favouritedomains:update');
+      },
+      (el) => el.querySelector('.kiv-card-subscribe i')?.classList.contains('fas'),
+      false,
+      true,
+    ],
+  ];
+
+  it.each(later)('draws %s', async (_name, fields, act, read, before, after) => {
+    const record = { ...published, ...fields };
+    const { fixture, el } = await card(record, { modus: 'search' });
+    const api = apiServices();
+    const held: (() => void)[] = [];
+    act(api, record, held);
+    await fixture.whenStable();
+    expect(read(el)).toBe(before);
+    for (const answer of held.splice(0)) answer();
+    await fixture.whenStable();
+    expect(read(el)).toBe(after);
+  });
 });

@@ -1,15 +1,15 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   Directive,
   Injector,
-  Input,
   type OnChanges,
   type OnInit,
   type SimpleChanges,
   inject,
+  input,
+  signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { DateTime } from 'luxon';
@@ -41,6 +41,7 @@ import {
   sortedParts,
 } from './stack-details-rules';
 import { StackDataApi } from '../kiv-api/stack-data';
+import { StackApi } from '../kiv-api/stack';
 import { ServerSettings } from '../kiv-api/settings';
 import { SfsUrls } from '../kiv-sfs/sfs-urls';
 
@@ -69,7 +70,7 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
   protected readonly useraccount = inject(Useraccount);
   protected readonly rootScope = inject(RootScope);
   protected readonly catalogue = inject(Catalogue);
-  protected readonly cd = inject(ChangeDetectorRef);
+  readonly #stackApi = inject(StackApi);
   readonly #router = inject(Router);
   readonly #sfsUrls = inject(SfsUrls);
   readonly #injector = inject(Injector);
@@ -79,26 +80,28 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
     this.#loadDialogs ? this.#loadDialogs() : Promise.reject(new Error('No card dialogs in this client.')),
   );
 
-  @Input() stack: CardRecord | null | undefined = null;
-  @Input() modus: string | null | undefined = 'full';
-  @Input() action: CardAction | null | undefined = null;
-  @Input() subaction: CardAction | null | undefined = null;
-  @Input() tagaction: TagAction | null | undefined = null;
-  @Input() options: CardOptions | null | undefined = null;
-  @Input() showcases: readonly unknown[] | null | undefined = null;
-  @Input() preview: unknown = false;
-  @Input() data: unknown = undefined;
+  readonly stack = input<CardRecord | null | undefined>(null);
+  readonly modus = input<string | null | undefined>('full');
+  readonly action = input<CardAction | null | undefined>(null);
+  readonly subaction = input<CardAction | null | undefined>(null);
+  readonly tagaction = input<TagAction | null | undefined>(null);
+  readonly options = input<CardOptions | null | undefined>(null);
+  readonly showcases = input<readonly unknown[] | null | undefined>(null);
+  readonly preview = input<unknown>(false);
+  readonly data = input<unknown>(undefined);
 
   readonly is_app = inject(PAGE_FLAGS).is_app;
-  domain_role: number | false = false;
-  show_domain_role = false;
-  show_domain_favourite = false;
-  domain_favourite = false;
-  preview_mode = false;
-  alt_viewer = false;
-  can_real_delete = false;
-  can_restore = false;
-  card_options: CardOptions = { subaction_label: 'Preview Stack' };
+  readonly domain_role = signal<number | false>(false);
+  readonly show_domain_role = signal(false);
+  readonly show_domain_favourite = signal(false);
+  readonly domain_favourite = signal(false);
+  readonly preview_mode = signal(false);
+  readonly alt_viewer = signal(false);
+  readonly can_real_delete = signal(false);
+  readonly can_restore = signal(false);
+  readonly card_options = signal<CardOptions>({ subaction_label: 'Preview Stack' });
+  /** The options as given, before the viewer's rights name the preview. */
+  #options: CardOptions = { subaction_label: 'Preview Stack' };
   /** Answers of an earlier record's role check are not applied to a later one. */
   #asked = 0;
 
@@ -108,15 +111,18 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
   }
 
   get mode(): CardModus {
-    return cardModus(this.modus);
+    return cardModus(this.modus());
   }
 
+  /** The record. It is shared and changed in place (its favourite flag, the open stack's fields), so reading it follows their versions. */
   get s(): CardRecord {
-    return this.stack ?? {};
+    this.stackDataApi.flagsVersion();
+    this.#stackApi.version();
+    return this.stack() ?? {};
   }
 
   ngOnInit(): void {
-    if (!this.stack) this.init();
+    if (!this.stack()) this.init();
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -132,71 +138,77 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
       this.stackDataApi.checkDomainRole(domain, (role, favourite) => {
         if (asked !== this.#asked) return;
         const level = parseInt(String(role), 10) || 0;
-        this.domain_role = level;
-        this.show_domain_role = level > 0;
-        this.show_domain_favourite = level === 0;
-        this.domain_favourite = level === 0 && !!favourite;
+        this.domain_role.set(level);
+        this.show_domain_role.set(level > 0);
+        this.show_domain_favourite.set(level === 0);
+        this.domain_favourite.set(level === 0 && !!favourite);
         this.#rights();
-        this.cd.markForCheck();
       });
     } else {
-      this.domain_role = false;
-      this.show_domain_role = this.show_domain_favourite = this.domain_favourite = false;
+      this.domain_role.set(false);
+      this.show_domain_role.set(false);
+      this.show_domain_favourite.set(false);
+      this.domain_favourite.set(false);
     }
 
-    this.card_options = { subaction_label: 'Preview Stack' };
-    for (const [key, value] of Object.entries(this.options ?? {})) this.card_options[key] = value;
+    const options: CardOptions = { subaction_label: 'Preview Stack' };
+    for (const [key, value] of Object.entries(this.options() ?? {})) options[key] = value;
     if (stack['abstract_title'] && String(stack['show_abstract_title']) === '1') {
-      this.card_options.title_hover = this.catalogue.getString('Abstract title: ') + String(stack['abstract_title']);
+      options.title_hover = this.catalogue.getString('Abstract title: ') + String(stack['abstract_title']);
     }
-    this.preview_mode = !!this.preview;
+    this.#options = options;
+    this.preview_mode.set(!!this.preview());
     for (const field of TAG_FIELDS) {
       if (stack[field] !== undefined) stack[field] = removeDuplicatesFromString(stack[field], '|');
     }
     this.#rights();
-    this.cd.markForCheck();
   }
 
   /** The rights that hang on the viewer's role: overview in preview mode, delete and restore. */
   #rights(): void {
+    const role = this.domain_role();
     const viewer: CardViewer = {
       siteAdmin: this.useraccount.hasKivRole('Administrator'),
-      domainRole: typeof this.domain_role === 'number' ? this.domain_role : 0,
+      domainRole: typeof role === 'number' ? role : 0,
       isWeb: !this.is_app,
     };
-    this.alt_viewer = this.preview_mode && overviewRight(this.s, viewer);
-    if (this.alt_viewer) this.card_options.subaction_label = 'Stack overview';
+    const alt = this.preview_mode() && overviewRight(this.s, viewer);
+    this.alt_viewer.set(alt);
+    this.card_options.set(alt ? { ...this.#options, subaction_label: 'Stack overview' } : { ...this.#options });
     const rights = cardRights(this.s, viewer);
-    this.can_real_delete = rights.can_real_delete;
-    this.can_restore = rights.can_restore;
+    this.can_real_delete.set(rights.can_real_delete);
+    this.can_restore.set(rights.can_restore);
   }
 
   viewStack(code: unknown, go: boolean): void {
-    if (this.preview_mode) {
+    if (this.preview_mode()) {
       this.rootScope.broadcast('preview:stack', typeof code === 'string' ? code : String(code ?? ''));
       return;
     }
-    if (this.action) {
-      this.action(this.s, this.data);
+    const action = this.action();
+    if (action) {
+      action(this.s, this.data());
       return;
     }
     if (go && code) void this.#router.navigate(['/viewStack', String(code)]);
   }
 
   previewStack(stack: CardRecord): void {
-    if (this.preview_mode && this.action) {
-      this.action(stack, this.data);
+    const action = this.action();
+    if (this.preview_mode() && action) {
+      action(stack, this.data());
       return;
     }
-    if (this.subaction) {
-      this.subaction(stack, this.data);
+    const subaction = this.subaction();
+    if (subaction) {
+      subaction(stack, this.data());
       return;
     }
     window.open(this.serverSettings.getPreviewLocation(String(stack['stack_code'] ?? '')), '_blank', 'noopener');
   }
 
   tagAction(value: string, kind: 'session' | 'category' | 'tag'): void {
-    this.tagaction?.(value, kind);
+    this.tagaction()?.(value, kind);
   }
 
   /** The star flips at once; a refusal flips it back when the answer comes. */
@@ -205,17 +217,16 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
   }
 
   toggleDomainFavourite(domain_code: string): void {
-    const was = this.domain_favourite;
+    const was = this.domain_favourite();
     // The model fetches the favourite domains again on success; every card then works out its state anew.
     const done = (_code: string, result: number) => {
-      if (result === -1) this.domain_favourite = was;
-      this.cd.markForCheck();
+      if (result === -1) this.domain_favourite.set(was);
     };
     if (was) {
-      this.domain_favourite = false;
+      this.domain_favourite.set(false);
       this.stackDataApi.deleteFavouriteDomain(domain_code, done);
     } else {
-      this.domain_favourite = true;
+      this.domain_favourite.set(true);
       this.stackDataApi.setFavouriteDomain(domain_code, done);
     }
   }
@@ -229,7 +240,7 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
   }
 
   checkShowcase(stack: CardRecord): boolean {
-    return checkShowcase(stack, this.showcases);
+    return checkShowcase(stack, this.showcases());
   }
 
   toShowcase(stack: CardRecord): void {
@@ -247,7 +258,7 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
   }
 
   hasLevel(level: keyof typeof DOMAIN_LEVELS): boolean {
-    return this.domain_role === DOMAIN_LEVELS[level];
+    return this.domain_role() === DOMAIN_LEVELS[level];
   }
 
   delete(stack: CardRecord): void {
@@ -267,7 +278,8 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
   sortedParts = sortedParts;
 
   roleIconOf(): string {
-    return typeof this.domain_role === 'number' ? roleIcon(this.domain_role) : '';
+    const role = this.domain_role();
+    return typeof role === 'number' ? roleIcon(role) : '';
   }
 
   author(): string {
@@ -295,18 +307,18 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
  */
 @Component({
   selector: 'stack-details',
-  // The record is shared and changed in place (favourite flag, its rollback): checked with the page.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, OfflineCacheRow],
   template: `
-  @if (c.stack) {
+  @let c = this.c();
+  @if (c.stack()) {
     @if (c.isPrivate(c.s)) {
       <div class="alert alert-warning py-1 px-2 mb-1 small stackdetails_addition" [class.small_addition]="c.mode === 'small'">
         <i class="fas fa-lock" aria-hidden="true"></i> {{ 'This stack is private' | translate }}
       </div>
     }
     <article class="card stack-details mb-2" [attr.data-stack]="c.s['stack_code']">
-      <div class="card-header stack-details-heading {{ c.headingStyle(c.s) }}" [attr.title]="c.card_options.title_hover || null">
+      <div class="card-header stack-details-heading {{ c.headingStyle(c.s) }}" [attr.title]="c.card_options().title_hover || null">
         <h2 class="h6 m-0 d-flex align-items-center gap-1">
           <button type="button" class="btn btn-link p-0 text-reset text-start text-decoration-none fw-bold stack-details-title" (click)="c.viewStack(c.s['stack_code'], c.mode === 'search')">
             {{ c.s['name'] || c.s['stack_code'] }}
@@ -351,8 +363,8 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
                 <button type="button" class="btn btn-link p-0 kiv-card-qr" [attr.title]="'Show QR code' | translate" [attr.aria-label]="'Show QR code' | translate" (click)="c.showQR(c.s)">
                   <i class="fas fa-qrcode" aria-hidden="true"></i>
                 </button>
-                @if (!c.preview_mode || c.alt_viewer) {
-                  <button type="button" class="btn btn-link p-0 kiv-card-preview" [attr.title]="c.card_options.subaction_label! | translate" [attr.aria-label]="c.card_options.subaction_label! | translate" (click)="c.previewStack(c.s)">
+                @if (!c.preview_mode() || c.alt_viewer()) {
+                  <button type="button" class="btn btn-link p-0 kiv-card-preview" [attr.title]="c.card_options().subaction_label! | translate" [attr.aria-label]="c.card_options().subaction_label! | translate" (click)="c.previewStack(c.s)">
                     <i class="fas fa-external-link-alt" aria-hidden="true"></i>
                   </button>
                 }
@@ -361,12 +373,12 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
           }
         </div>
       }
-      @if (c.can_restore && c.mode === 'search') {
+      @if (c.can_restore() && c.mode === 'search') {
         <button type="button" class="btn btn-link btn-sm text-start kiv-card-restore" [attr.title]="'Restore this stack...' | translate" (click)="c.viewStack(c.s['stack_code'], true)">
           <i class="fas fa-undo" aria-hidden="true"></i> {{ 'Restore this stack' | translate }}
         </button>
       }
-      @if (c.can_real_delete && c.mode === 'search') {
+      @if (c.can_real_delete() && c.mode === 'search') {
         <button type="button" class="btn btn-link btn-sm text-start text-danger kiv-card-delete" [attr.title]="'Permanently delete this stack...' | translate" (click)="c.delete(c.s)">
           <i class="fas fa-exclamation-triangle" aria-hidden="true"></i>
           @if (c.is_app) {
@@ -398,11 +410,11 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
           <p class="small mb-1 d-flex flex-wrap align-items-center gap-1 kiv-card-owner">
             <span [attr.title]="c.authorHover() || null">{{ c.author() }}</span>
             <span aria-hidden="true">-</span>
-            @if (c.s['domain_showcase'] + '' === '1' && c.show_domain_favourite) {
-              <button type="button" class="btn btn-link p-0 kiv-card-subscribe" [attr.aria-pressed]="c.domain_favourite" [attr.title]="(c.domain_favourite ? 'Click to unsubscribe from this domain' : 'Click to subscribe to this domain') | translate" [attr.aria-label]="(c.domain_favourite ? 'Click to unsubscribe from this domain' : 'Click to subscribe to this domain') | translate" (click)="c.toggleDomainFavourite(c.s['domain'])">
-                <i [class]="c.domain_favourite ? 'fas fa-star' : 'far fa-star'" aria-hidden="true"></i>
+            @if (c.s['domain_showcase'] + '' === '1' && c.show_domain_favourite()) {
+              <button type="button" class="btn btn-link p-0 kiv-card-subscribe" [attr.aria-pressed]="c.domain_favourite()" [attr.title]="(c.domain_favourite() ? 'Click to unsubscribe from this domain' : 'Click to subscribe to this domain') | translate" [attr.aria-label]="(c.domain_favourite() ? 'Click to unsubscribe from this domain' : 'Click to subscribe to this domain') | translate" (click)="c.toggleDomainFavourite(c.s['domain'])">
+                <i [class]="c.domain_favourite() ? 'fas fa-star' : 'far fa-star'" aria-hidden="true"></i>
               </button>
-            } @else if (c.show_domain_role && c.roleIconOf()) {
+            } @else if (c.show_domain_role() && c.roleIconOf()) {
               <i class="fas {{ c.roleIconOf() }} kiv-card-role" aria-hidden="true"></i>
             }
             @if (!c.is_app && c.s['domain_showcase'] + '' === '1') {
@@ -443,13 +455,13 @@ export abstract class StackDetailsController implements OnChanges, OnInit {
 `,
 })
 export class StackDetails {
-  @Input({ required: true }) c!: StackDetailsController;
+  readonly c = input.required<StackDetailsController>();
 }
 
 /** A stack as an item of a list or as a summary panel (`stack-details-normal`). */
 @Component({
   selector: 'stack-details-normal',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackDetails],
   host: { '[class]': "mode === 'small' ? 'col-12 col-sm-3 d-block' : 'd-block'" },
   template: `<ng-content /><stack-details [c]="this" />`,
@@ -459,22 +471,22 @@ export class StackDetailsNormal extends StackDetailsController {}
 /** A stack as a brick of a masonry grid (`stack-details-mason`). */
 @Component({
   selector: 'stack-details-mason',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackDetails],
-  host: { class: 'kiv-mason-brick', '[style.width]': "+tilecount === 2 ? '46%' : '23%'" },
+  host: { class: 'kiv-mason-brick', '[style.width]': "+tilecount() === 2 ? '46%' : '23%'" },
   template: `<ng-content /><stack-details [c]="this" />`,
 })
 export class StackDetailsMason extends StackDetailsController implements OnInit {
-  @Input() tilecount: number | string = 4;
-  @Input() rendered: (() => unknown) | null | undefined = null;
+  readonly tilecount = input<number | string>(4);
+  readonly rendered = input<(() => unknown) | null | undefined>(null);
   #told = false;
 
   override ngOnInit(): void {
     super.ngOnInit();
-    if (this.rendered && !this.#told) {
+    if (this.rendered() && !this.#told) {
       this.#told = true;
       // After this turn, when the brick has its size.
-      setTimeout(() => this.rendered?.());
+      setTimeout(() => this.rendered()?.());
     }
   }
 }

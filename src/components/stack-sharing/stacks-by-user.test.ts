@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../platform/fake-container';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { apiServices } from '../kiv-api/api-fakes';
+import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { StackSharing } from './stack-sharing';
 import { StacksByUserController } from './stacks-by-user';
@@ -70,6 +71,38 @@ describe("a user's stacks", () => {
     expect(el.querySelector('.kiv-sbu-link')).toBeNull();
     el.querySelector<HTMLButtonElement>('.kiv-sbu-close')!.click();
     expect(callbackclose).toHaveBeenCalled();
+  });
+});
+
+describe("a user's stacks that come later", () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('draws the answer when it comes, hides the list while a request is under way, and drops a deleted stack', async () => {
+    setUp();
+    const api = apiServices();
+    const answers: ((list: unknown) => void)[] = [];
+    vi.spyOn(api.stackDataApi, 'getUserStacks').mockImplementation((_domain, _user, callback) => void answers.push(callback as never));
+    const fixture = TestBed.createComponent(StacksByUserController);
+    fixture.componentRef.setInput('usercode', 'U7');
+    fixture.componentRef.setInput('domain', { domain_code: 'KDEMO', domain_name: 'Demo' });
+    fixture.componentRef.setInput('domainheader', '1');
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const codes = () => [...el.querySelectorAll('.stack-details')].map((c) => c.getAttribute('data-stack'));
+    expect(text(el.querySelector('.kiv-sbu-domain'))).toBe('Demo');
+    expect(text(el.querySelector('.kiv-sbu-none'))).toBe('No stacks were found');
+
+    api.restRoad.startLoadingEvent('get', 'getUserStacks');
+    await fixture.whenStable();
+    expect(el.querySelector('hr')).toBeNull();
+    answers.shift()!(stacks);
+    api.restRoad.stopLoadingEvent('get', 'getUserStacks');
+    await fixture.whenStable();
+    expect(codes()).toEqual(['AAAAA', 'BBBBB']);
+
+    TestBed.inject(RootScope).broadcast('stack:deleted', 'AAAAA', 'KDEMO');
+    await fixture.whenStable();
+    expect(codes()).toEqual(['BBBBB']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, Input, type OnChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnChanges, computed, inject, input, signal, viewChild } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { StackDetailsMason } from '../stack-details/stack-details';
 import { KivMasonry } from '../stack-details/masonry';
@@ -28,15 +28,16 @@ export function columnsFor(width: number): 2 | 4 {
 /** The stacks one user owns in one domain, as cards (`stacks-by-user`), with an optional link action. */
 @Component({
   selector: 'stacks-by-user',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackDetailsMason, KivMasonry, TranslatePipe],
   template: `
     <div class="d-flex align-items-center gap-2 kiv-sbu-heading">
-      <h2 class="h5 m-0">{{ (header || 'Stacks by User') | translate }}</h2>
-      @if (domainheader !== undefined && domain) {
+      <h2 class="h5 m-0">{{ (header() || 'Stacks by User') | translate }}</h2>
+      @let domain = shownDomain();
+      @if (domainheader() !== undefined && domain) {
         <span class="domain-title kiv-sbu-domain">{{ domain.domain_name || domain.domain_code }}</span>
       }
-      @if (roleheader !== undefined && domain) {
+      @if (roleheader() !== undefined && domain) {
         <span class="kiv-sbu-role">
           @for (r of roles; track r.level) {
             @if (hasLevel(r.level, domain, true)) {
@@ -45,24 +46,24 @@ export function columnsFor(width: number): 2 | 4 {
           }
         </span>
       }
-      @if (closeaction) {
+      @if (closeaction()) {
         <button type="button" class="btn-close ms-auto kiv-sbu-close" [attr.aria-label]="'Close' | translate" (click)="close()"></button>
       }
     </div>
-    @if (!loading['getUserStacks']) {
+    @if (!loading()) {
       <hr />
-      @if (stacks.length === 0) {
+      @if (stacks().length === 0) {
         <p class="kiv-sbu-none">{{ 'No stacks were found' | translate }}</p>
       }
-      <div class="kiv-mason-grid" [kivMasonry]="tilecount">
-        @for (stack of stacks; track stack['stack_code']) {
-          <stack-details-mason [stack]="stack" modus="search" [preview]="true" [tilecount]="tilecount" [rendered]="scheduleCheck">
-            @if (stack['event_label'] || (linkaction && !stack['event_invitation_linked'])) {
+      <div class="kiv-mason-grid" [kivMasonry]="tilecount()">
+        @for (stack of stacks(); track stack['stack_code']) {
+          <stack-details-mason [stack]="stack" modus="search" [preview]="true" [tilecount]="tilecount()" [rendered]="scheduleCheck">
+            @if (stack['event_label'] || (linkaction() && !stack['event_invitation_linked'])) {
               <div class="card card-body p-2 mb-1 small stackdetails_addition">
                 @if (stack['event_label']) {
                   <span class="kiv-sbu-event"><i class="fas fa-link" aria-hidden="true"></i> {{ stack['event_label'] }}</span>
                 }
-                @if (linkaction && !stack['event_invitation_linked']) {
+                @if (linkaction() && !stack['event_invitation_linked']) {
                   <button type="button" class="btn btn-sm btn-primary kiv-sbu-link" (click)="link(stack)">
                     <i class="fas fa-link" aria-hidden="true"></i> {{ 'Link Stack' | translate }} <i class="fas fa-arrow-right" aria-hidden="true"></i>
                   </button>
@@ -76,21 +77,14 @@ export function columnsFor(width: number): 2 | 4 {
   `,
 })
 export class StacksByUserController implements OnChanges {
-  @Input() usercode: string | null | undefined = '';
-  /** The domain given; the list's `domain` is the one whose stacks it shows. */
-  @Input() set domain(value: DomainRecord | null | undefined | false) {
-    this.#domainGiven = value || null;
-  }
-  get domain(): DomainRecord | false {
-    return this.#domain;
-  }
-  #domainGiven: DomainRecord | null = null;
-  #domain: DomainRecord | false = false;
-  @Input() callbacklink: ((stack: StackRecord) => unknown) | null | undefined = null;
-  @Input() callbackclose: (() => unknown) | null | undefined = null;
-  @Input() header: string | null | undefined = '';
-  @Input() domainheader: unknown = undefined;
-  @Input() roleheader: unknown = undefined;
+  readonly usercode = input<string | null | undefined>('');
+  /** The domain given; `shownDomain` is the one whose stacks the list shows. */
+  readonly domain = input<DomainRecord | null | undefined | false>(null);
+  readonly callbacklink = input<((stack: StackRecord) => unknown) | null | undefined>(null);
+  readonly callbackclose = input<(() => unknown) | null | undefined>(null);
+  readonly header = input<string | null | undefined>('');
+  readonly domainheader = input<unknown>(undefined);
+  readonly roleheader = input<unknown>(undefined);
 
   readonly #restRoad = inject(RestRoad);
   readonly #stackDataApi = inject(StackDataApi);
@@ -98,8 +92,8 @@ export class StacksByUserController implements OnChanges {
   readonly #useraccount = inject(Useraccount);
   readonly #host: HTMLElement = inject(ElementRef).nativeElement;
   readonly #rootScope = inject(RootScope);
-  readonly #cd = inject(ChangeDetectorRef);
-  readonly loading = this.#restRoad.loading_queue as Record<string, unknown>;
+  private readonly masonry = viewChild(KivMasonry);
+  readonly loading = computed(() => this.#restRoad.isLoading('getUserStacks'));
   readonly kiv_domain_roles = this.#useraccount.kiv_domain_roles;
   readonly roles = [
     { level: 'User', value: 1, icon: 'fa-user' },
@@ -107,11 +101,11 @@ export class StacksByUserController implements OnChanges {
     { level: 'DomainAuthor', value: 50, icon: 'fa-user-graduate' },
     { level: 'Administrator', value: 100, icon: 'fa-user-shield' },
   ];
-  user_code = '';
-  linkaction: ((stack: StackRecord) => unknown) | false = false;
-  closeaction: (() => unknown) | false = false;
-  stacks: StackRecord[] = [];
-  tilecount: 2 | 4 = 4;
+  readonly linkaction = computed(() => this.callbacklink() ?? false);
+  readonly closeaction = computed(() => this.callbackclose() ?? false);
+  readonly shownDomain = signal<DomainRecord | false>(false);
+  readonly stacks = signal<StackRecord[]>([]);
+  readonly tilecount = signal<2 | 4>(4);
   #checkTimer: ReturnType<typeof setTimeout> | undefined;
   #reloadTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -127,9 +121,8 @@ export class StacksByUserController implements OnChanges {
     });
     // Once linked, when the parent has its width.
     queueMicrotask(() => this.viewRefresh.run(() => this.checkTilecount()));
-    this.#rootScope.onFor(inject(DestroyRef), 'stack:deleted', (code) => {
-      this.stacks = this.stacks.filter((s) => s['stack_code'] !== code);
-      this.#cd.markForCheck();
+    this.#rootScope.onFor(inject(DestroyRef), 'stack:deleted', (_event, code) => {
+      this.stacks.update((list) => list.filter((s) => s['stack_code'] !== code));
     });
   }
 
@@ -138,29 +131,28 @@ export class StacksByUserController implements OnChanges {
   }
 
   init(): void {
-    this.user_code = this.usercode ?? '';
-    this.linkaction = this.callbacklink ?? false;
-    this.closeaction = this.callbackclose ?? false;
-    if (this.#domainGiven?.domain_code) this.fetchStacks(this.#domainGiven);
-    else this.#domain = false;
+    const given = this.domain() || null;
+    if (given?.domain_code) this.fetchStacks(given);
+    else this.shownDomain.set(false);
   }
 
   fetchStacks(domain: DomainRecord): void {
-    this.#domain = domain;
-    this.stacks = [];
-    this.#stackDataApi.getUserStacks(String(domain.domain_code), this.user_code, (list) => {
+    this.shownDomain.set(domain);
+    this.stacks.set([]);
+    this.#stackDataApi.getUserStacks(String(domain.domain_code), this.usercode() ?? '', (list) => {
       // Whichever answer comes last fills the list.
-      this.stacks = Array.isArray(list) ? list : [];
-      this.#cd.markForCheck();
+      this.stacks.set(Array.isArray(list) ? list : []);
     });
   }
 
   link(stack: StackRecord): void {
-    if (stack?.['stack_code'] && this.linkaction) this.linkaction(stack);
+    const link = this.linkaction();
+    if (stack?.['stack_code'] && link) link(stack);
   }
 
   close(): void {
-    if (this.closeaction) this.closeaction();
+    const close = this.closeaction();
+    if (close) close();
   }
 
   hasLevel(level: string, domain: DomainRecord | false, exact?: boolean): boolean {
@@ -169,8 +161,7 @@ export class StacksByUserController implements OnChanges {
 
   checkTilecount(): void {
     const parent = this.#host.parentElement;
-    this.tilecount = columnsFor(parent ? parent.clientWidth : 0);
-    this.#cd.markForCheck();
+    this.tilecount.set(columnsFor(parent ? parent.clientWidth : 0));
   }
 
   /** Waits 100 ms, lays the grid out again 500 ms later. */
@@ -180,7 +171,7 @@ export class StacksByUserController implements OnChanges {
       this.checkTilecount();
       clearTimeout(this.#reloadTimer);
       // The grid places its bricks again with the new column count.
-      this.#reloadTimer = setTimeout(() => this.#cd.markForCheck(), RELOAD_DELAY_MS);
+      this.#reloadTimer = setTimeout(() => this.masonry()?.reload(), RELOAD_DELAY_MS);
     }, CHECK_DELAY_MS);
   };
 }
