@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, type WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +11,7 @@ import type { DomainMember } from './usermanager-rules';
 import { callApiFake } from '../kiv-api/api-fakes';
 
 let callApi: Record<string, any>;
+let queue: WritableSignal<Record<string, boolean>>;
 let siteAdmin = false;
 let domainRole = 100;
 
@@ -24,10 +25,11 @@ const ROLES = [
 beforeEach(() => {
   siteAdmin = false;
   domainRole = 100;
+  queue = signal({});
   callApi = {
-    loading_queue: {},
-    // As the request service does: the request's label stands until its answer is in.
-    changeDomainMember: vi.fn(() => (callApi['loading_queue']['changeDomainMember'] = true)),
+    // As the request service does: the request's label stands until its answer is in, and views follow it.
+    isLoading: (label: string) => !!queue()[label],
+    changeDomainMember: vi.fn(() => queue.update((q) => ({ ...q, changeDomainMember: true }))),
     changeUserCircle: vi.fn(),
     findUsers: vi.fn(),
     getCircles: vi.fn(),
@@ -125,7 +127,7 @@ describe('member editor', () => {
     expect(reports).toEqual([]);
   });
 
-  it('stops the waiting mark when the role change ends calling nothing back (an answer that is no JSON)', () => {
+  it('stops the waiting mark when the role change ends calling nothing back (an answer that is no JSON)', async () => {
     const { fixture, el } = editor(member(1));
     el.querySelector<HTMLButtonElement>('.kiv-member-role-menu')!.click();
     fixture.detectChanges();
@@ -133,10 +135,8 @@ describe('member editor', () => {
     fixture.detectChanges();
     expect(el.querySelector('.kiv-member-role .spinner-border')).not.toBeNull();
     expect(el.querySelector<HTMLButtonElement>('.kiv-member-remove')!.disabled).toBe(true);
-    delete callApi['loading_queue']['changeDomainMember'];
-    // The page's next check after the answer, as the web client's zone starts it.
-    fixture.componentRef.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
+    queue.set({});
+    await fixture.whenStable();
     expect(el.querySelector('.kiv-member-role .spinner-border')).toBeNull();
     expect(el.querySelector<HTMLButtonElement>('.kiv-member-remove')!.disabled).toBe(false);
     expect(el.querySelector('.kiv-member-role-name')!.textContent).toBe('User');
