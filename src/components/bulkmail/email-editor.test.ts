@@ -1,19 +1,21 @@
-import { ChangeDetectorRef } from '@angular/core';
+import { ChangeDetectorRef, type WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModalService } from '../tools/modal-service';
-import { EmailController, withPreviewStyle } from './email-editor';
+import { type EmailCallback, EmailController, withPreviewStyle } from './email-editor';
 import { newEmail, type Email } from './email-service';
 import { EmailsController } from './emails-list';
 import { callApiFake } from '../kiv-api/api-fakes';
 
 let callApi: Record<string, any>;
+let queue: WritableSignal<Record<string, boolean>>;
 let asked: { options: Record<string, unknown>; ok?: (result: unknown) => void }[];
 
 beforeEach(() => {
   window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
+  queue = signal({});
   callApi = {
-    loading_queue: {},
+    isLoading: (label: string) => !!queue()[label],
     initialised: false,
     getEmail: vi.fn(),
     getEmails: vi.fn(),
@@ -35,30 +37,34 @@ beforeEach(() => {
     ], });
 });
 
-const editor = () => TestBed.runInInjectionContext(() => new EmailController());
+/** The editor on the page, given an e-mail as the list does. */
+function editor(email: Email, callback?: EmailCallback) {
+  const fixture = TestBed.createComponent(EmailController);
+  if (callback) fixture.componentRef.setInput('callback', callback);
+  fixture.componentRef.setInput('email', email);
+  fixture.detectChanges();
+  return fixture.componentInstance;
+}
 const saved = (fields: Partial<Email> = {}): Email => ({ ...newEmail(), email_code: 'E1', topic: 'T', email_subject: 'S', email_bodyhtml: '<p>b</p>', target_users: '["KCIR1"]' as unknown as string[], ...fields });
 
 describe('bulk e-mail editor', () => {
   it('opens a new e-mail on the edit tab, incomplete and without targets', () => {
-    const ed = editor();
-    ed.email = newEmail();
+    const ed = editor(newEmail());
     expect([ed.activeTab, ed.email_incomplete, ed.email_target_not_set, ed.email_locked]).toEqual([0, true, true, false]);
     ed.action('recipients');
     expect(callApi['saveEmail']).not.toHaveBeenCalled();
   });
 
   it('opens an e-mail at status 80 on the recipients tab, locked, and fetches it', () => {
-    const ed = editor();
-    ed.email = saved({ status: '80' as unknown as number });
+    const ed = editor(saved({ status: '80' as unknown as number }));
     expect([ed.activeTab, ed.email_locked]).toEqual([3, true]);
-    expect((ed.email as Email).target_users).toEqual(['KCIR1']);
+    expect((ed.shown as Email).target_users).toEqual(['KCIR1']);
     expect(callApi['getEmail']).toHaveBeenCalledWith('E1', undefined, expect.any(Function));
   });
 
   it('goes back to the first page when another chip is chosen', () => {
-    const ed = editor();
     const recipients = Array.from({ length: 60 }, (_, i) => ({ recipient_code: 'R' + i, recipient_name: 'n' + i, status: i < 5 ? 100 : 10 }));
-    ed.email = saved({ status: 20, recipients });
+    const ed = editor(saved({ status: 20, recipients }));
     ed.currentPage = 2;
     ed.setMessageStatus(100);
     expect([ed.currentPage, ed.pageRecipients().length]).toEqual([0, 5]);
@@ -68,12 +74,11 @@ describe('bulk e-mail editor', () => {
 
   it('clones a sent e-mail into an unsaved one at status 0 named "Copy of"', () => {
     vi.useFakeTimers();
-    const ed = editor();
-    ed.email = saved({ status: 100, owner_code: 'U1', create_ts: 5, active: 1 });
+    const ed = editor(saved({ status: 100, owner_code: 'U1', create_ts: 5, active: 1 }));
     ed.cloneEmail();
     vi.runAllTimers();
     vi.useRealTimers();
-    const copy = ed.email as Email;
+    const copy = ed.shown as Email;
     expect(copy).toMatchObject({ status: 0, topic: 'Copy of T' });
     expect(copy.email_code).toBeUndefined();
     expect(copy.owner_code).toBeUndefined();
@@ -81,15 +86,13 @@ describe('bulk e-mail editor', () => {
   });
 
   it('sends a workflow action alone and shows the answer; a test shows its message', () => {
-    const ed = editor();
     const callback = vi.fn();
-    ed.callback = callback;
-    ed.email = saved();
+    const ed = editor(saved(), callback);
     ed.action('recipients');
     expect(callApi['saveEmail']).toHaveBeenCalledWith('E1', { action: 'recipients' }, expect.any(Function));
     callApi['saveEmail'].mock.calls[0][2]({ result: saved({ status: 20 }) });
     expect(callback).toHaveBeenCalledWith('refresh');
-    expect((ed.email as Email).status).toBe(20);
+    expect((ed.shown as Email).status).toBe(20);
     ed.action('testemail');
     callApi['saveEmail'].mock.calls[1][2]({ result: 1 });
     expect(ed.message).toBe('Your test email has been sent.');
@@ -99,8 +102,7 @@ describe('bulk e-mail editor', () => {
     ['three prepared recipients', { recipients: [1, 2, 3].map((i) => ({ recipient_code: 'R' + i, recipient_name: 'n' + i, status: 10 })) }, 'This email will be sent to 3 recipients.'],
     ['one counted target', { target: { count: 1 } }, 'This email will be sent to 1 recipient.'],
   ])('sends to the queue only after confirming the number of recipients: %s', (_case, fields, text) => {
-    const ed = editor();
-    ed.email = saved({ status: 20, ...fields });
+    const ed = editor(saved({ status: 20, ...fields }));
     ed.confirmQueue();
     expect(callApi['saveEmail']).not.toHaveBeenCalled();
     expect(asked).toHaveLength(1);

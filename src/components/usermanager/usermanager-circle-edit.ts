@@ -14,13 +14,13 @@ type Tab = 'subscription' | 'members' | 'settings';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, AccountUsermanagerEditController, FormsModule, StackPicker, TranslatePipe],
   template: `
-    @if (ctrl().fetching || !ctrl().current_circle) {
+    @let circle = ctrl().current_circle;
+    @if (ctrl().fetching || !circle) {
       <div class="text-center p-3" role="status">
         <span class="spinner-border" aria-hidden="true"></span>
         <span class="visually-hidden">{{ 'Loading' | translate }}</span>
       </div>
     } @else {
-      @let circle = ctrl().current_circle;
       @if (ctrl().save_msg) {
         <div class="alert alert-success d-flex kiv-circle-saved" role="status">
           <span class="flex-grow-1">{{ ctrl().save_msg }}</span>

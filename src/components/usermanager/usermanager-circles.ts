@@ -103,7 +103,7 @@ export interface CircleAction {
                     <small class="text-danger kiv-circle-removal">{{ circle.remove_notification }}</small>
                   }
                   <span class="badge text-bg-secondary kiv-circle-count" [title]="'circle members' | translate">{{ circle.user_count || 0 }}</span>
-                  @if (mode === 'full') {
+                  @if (mode() === 'full') {
                     <button type="button" class="btn btn-link btn-sm p-0 kiv-circle-edit" [title]="'manage circle' | translate" [attr.aria-label]="('manage circle' | translate) + ' ' + circle.circle_label" (click)="circle.show = false; editCircle(circle)">
                       <i class="fas fa-edit" aria-hidden="true"></i>
                     </button>
@@ -153,7 +153,7 @@ export class UsermanagerCircles implements OnChanges, OnInit {
   /** The page's list; a new list starts the element again. */
   readonly circles = input<CircleRecord[] | null | undefined>([]);
   /** The page's open circle: a code opens it, an empty value closes the editor. */
-  readonly editcircle = model<string | false | null | undefined>(false);
+  readonly editcircle = model<string | false>(false);
   readonly callback = output<CircleAction>();
 
   closed_cnt = 0;
