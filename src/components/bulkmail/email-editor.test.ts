@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, type WritableSignal, signal } from '@angular/core';
+import { type WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModalService } from '../tools/modal-service';
@@ -33,7 +33,6 @@ beforeEach(() => {
   TestBed.configureTestingModule({ providers: [
       ...callApiFake(callApi),
       { provide: ModalService, useValue: { confirmModal } },
-      { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
     ], });
 });
 
@@ -128,5 +127,55 @@ describe('bulk e-mail list', () => {
     (list.email as Email).topic = 'changed';
     list.createEmail();
     expect((list.email as Email).topic).toBe('');
+  });
+});
+
+describe('bulk e-mail views draw what arrives later, with no check of their own', () => {
+  const text = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent!.trim().replace(/\s+/g, ' '));
+  async function listed() {
+    const fixture = TestBed.createComponent(EmailsController);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.componentInstance.getEmails();
+    callApi['getEmails'].mock.calls[0][3]([saved({ topic: 'Spring news' }), saved({ email_code: 'E2', topic: 'Autumn news', create_ts: 9 })]);
+    await fixture.whenStable();
+    return { fixture, el: fixture.nativeElement as HTMLElement };
+  }
+  async function opened(email: Email) {
+    const fixture = TestBed.createComponent(EmailController);
+    fixture.componentRef.setInput('email', email);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return { fixture, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it('lists the e-mails once they are in, and again when the editor reports it closed', async () => {
+    const { fixture, el } = await listed();
+    expect(text(el, '.kiv-emails-row td:first-child')).toEqual(['Autumn news', 'Spring news']);
+    el.querySelector<HTMLElement>('.kiv-emails-row')!.click();
+    await fixture.whenStable();
+    expect(el.querySelector('.kiv-emails-row')).toBeNull();
+    fixture.componentInstance.callbackEmail('close');
+    await fixture.whenStable();
+    expect(text(el, '.kiv-emails-row td:first-child')).toEqual(['Autumn news', 'Spring news']);
+  });
+
+  it('shows the stored e-mail once its answer is in', async () => {
+    const { fixture, el } = await opened(saved({ topic: 'Draft' }));
+    callApi['getEmail'].mock.calls[0][2](saved({ topic: 'Stored', status: 20 }));
+    await fixture.whenStable();
+    expect(text(el, '.kiv-email-head')).toEqual(['Stored']);
+    expect(el.querySelector('.kiv-email-queue')).not.toBeNull();
+  });
+
+  it('follows the sending figures that its poll brings in', async () => {
+    const { fixture, el } = await opened(saved({ status: 50, target: { count: 5, sent: 0 } }));
+    callApi['getEmail'].mock.calls[0][2](saved({ status: 50, target: { count: 5, sent: 1 } }));
+    await fixture.whenStable();
+    expect(text(el, '.kiv-email-progress-text')).toEqual(['Sent 1 of 5']);
+    await vi.waitFor(() => expect(callApi['getEmail']).toHaveBeenCalledTimes(2), { timeout: 2000 });
+    callApi['getEmail'].mock.calls[1][2](saved({ status: 50, target: { count: 5, sent: 3 } }));
+    await fixture.whenStable();
+    expect(text(el, '.kiv-email-progress-text')).toEqual(['Sent 3 of 5']);
   });
 });
