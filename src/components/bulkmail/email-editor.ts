@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnChanges, type SimpleChanges, ViewChild, inject, input, model, signal } from '@angular/core';
 import { STAGE_TITLES } from '../events/invitation-stages-rules';
 import { RichTextEditor } from '../image-picker/rich-text-editor';
 import { TOOLBARS } from '../image-picker/rich-text-tools';
@@ -77,9 +77,10 @@ export function normaliseEmail(email: Email): Email {
 /** `kiv-email`: one bulk e-mail, its texts, targets, preview, workflow and recipients. */
 @Component({
   selector: 'kiv-email',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, AccountProfileShowController, ArrayEditor, RichTextEditor, TranslatePipe],
   template: `
-    @if (email; as em) {
+    @if (shown; as em) {
       <section class="card kiv-email">
         <div class="card-header d-flex align-items-center gap-2">
           <h2 class="h5 mb-0 flex-grow-1 kiv-email-head">{{ em.topic || ('New Email' | translate) }}</h2>
@@ -373,12 +374,11 @@ export function normaliseEmail(email: Email): Email {
     }
   `,
 })
-export class EmailController {
+export class EmailController implements OnChanges {
   private readonly restRoad = inject(RestRoad);
   private readonly entityApi = inject(EntityApi);
   private readonly emailService = inject(EmailService);
   private readonly catalogue = inject(Catalogue);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly modalService = inject(ModalService) as unknown as Confirming;
   /** While the server sends, the e-mail is fetched again now and then to show how far it got. */
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
@@ -390,42 +390,123 @@ export class EmailController {
     });
   }
 
-  @Input() set email(value: Email | false | null | undefined) {
+  /** The page's e-mail; the one shown goes back to the page as it is normalised and answered. */
+  readonly email = model<Email | false>(false);
+  readonly callback = input<EmailCallback>(() => undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['email']) return;
+    const value = this.email();
     if (!value) {
       this.shown = false;
       return;
     }
-    if (this.shown && value === this.shown) return;
-    if (this.shown && this.shown.email_code && value.email_code === this.shown.email_code) return;
+    const shown = this.shown;
+    if (shown && value === shown) return;
+    if (shown && shown.email_code && value.email_code === shown.email_code) return;
     this.start(value);
   }
-  get email(): Email | false {
-    return this.shown;
-  }
-  @Output() readonly emailChange = new EventEmitter<Email>();
-  @Input() callback: EmailCallback = () => undefined;
 
   @ViewChild('frame') set frame(ref: ElementRef<HTMLIFrameElement> | undefined) {
     this.frameRef = ref;
     this.drawPreview();
   }
 
-  private shown: Email | false = false;
   private frameRef: ElementRef<HTMLIFrameElement> | undefined;
-  email_incomplete = true;
-  email_target_not_set = true;
-  email_locked = false;
-  activeTab = 0;
   preview = '';
-  message = '';
-  message_status_show: MessageStatus = 'all';
-  message_status_counts: ReturnType<typeof statusCounts> = [];
-  show_recipients: EmailRecipient[] = [];
-  search_string = '';
   readonly pageSize = 20;
-  currentPage = 0;
   more_info = '';
-  show_metrics = false;
+
+  // Answers, the sending poll and timers change these: signals behind the fields.
+  readonly #shown = signal<Email | false>(false);
+  // The poll writes the shown record's figures in place.
+  readonly #shownRevision = signal(0);
+  readonly #email_incomplete = signal(true);
+  readonly #email_target_not_set = signal(true);
+  readonly #email_locked = signal(false);
+  readonly #activeTab = signal(0);
+  readonly #message = signal('');
+  readonly #message_status_show = signal<MessageStatus>('all');
+  readonly #message_status_counts = signal<ReturnType<typeof statusCounts>>([]);
+  readonly #show_recipients = signal<EmailRecipient[]>([]);
+  readonly #search_string = signal('');
+  readonly #currentPage = signal(0);
+  readonly #show_metrics = signal(false);
+
+  /** The e-mail shown, normalised. */
+  get shown(): Email | false {
+    this.#shownRevision();
+    return this.#shown();
+  }
+  private set shown(value: Email | false) {
+    this.#shown.set(value);
+  }
+  get email_incomplete(): boolean {
+    return this.#email_incomplete();
+  }
+  set email_incomplete(value: boolean) {
+    this.#email_incomplete.set(value);
+  }
+  get email_target_not_set(): boolean {
+    return this.#email_target_not_set();
+  }
+  set email_target_not_set(value: boolean) {
+    this.#email_target_not_set.set(value);
+  }
+  get email_locked(): boolean {
+    return this.#email_locked();
+  }
+  set email_locked(value: boolean) {
+    this.#email_locked.set(value);
+  }
+  get activeTab(): number {
+    return this.#activeTab();
+  }
+  set activeTab(value: number) {
+    this.#activeTab.set(value);
+  }
+  get message(): string {
+    return this.#message();
+  }
+  set message(value: string) {
+    this.#message.set(value);
+  }
+  get message_status_show(): MessageStatus {
+    return this.#message_status_show();
+  }
+  set message_status_show(value: MessageStatus) {
+    this.#message_status_show.set(value);
+  }
+  get message_status_counts(): ReturnType<typeof statusCounts> {
+    return this.#message_status_counts();
+  }
+  set message_status_counts(value: ReturnType<typeof statusCounts>) {
+    this.#message_status_counts.set(value);
+  }
+  get show_recipients(): EmailRecipient[] {
+    return this.#show_recipients();
+  }
+  set show_recipients(value: EmailRecipient[]) {
+    this.#show_recipients.set(value);
+  }
+  get search_string(): string {
+    return this.#search_string();
+  }
+  set search_string(value: string) {
+    this.#search_string.set(value);
+  }
+  get currentPage(): number {
+    return this.#currentPage();
+  }
+  set currentPage(value: number) {
+    this.#currentPage.set(value);
+  }
+  get show_metrics(): boolean {
+    return this.#show_metrics();
+  }
+  set show_metrics(value: boolean) {
+    this.#show_metrics.set(value);
+  }
 
   readonly steps = emailStatusses;
   readonly stages = eventStatusses;
@@ -468,11 +549,11 @@ export class EmailController {
   }
 
   saving(): boolean {
-    return !!this.restRoad.loading_queue['saveEmail'] || !!this.restRoad.loading_queue['createEmail'];
+    return this.restRoad.isLoading('saveEmail') || this.restRoad.isLoading('createEmail');
   }
 
   fetching(): boolean {
-    return !!this.restRoad.loading_queue['getEmail'];
+    return this.restRoad.isLoading('getEmail');
   }
 
   getEmail(code?: string): void {
@@ -482,9 +563,8 @@ export class EmailController {
     this.entityApi.getEmail(wanted, given ? given.domain_code : null, (answer: unknown) => {
       if (!answer || typeof answer !== 'object') return;
       const record = answer as Email;
-      if (given && record.email_code === given.email_code && Number(record.status) !== given.status) this.callback('refresh');
+      if (given && record.email_code === given.email_code && Number(record.status) !== given.status) this.callback()('refresh');
       this.setEmail(record);
-      this.changes.markForCheck();
     });
   }
 
@@ -499,7 +579,7 @@ export class EmailController {
     if (!before || this.email_incomplete || otherCode) this.activeTab = 0;
     if (this.email_locked && otherCode) this.activeTab = 3;
     this.shown = next;
-    this.emailChange.emit(next);
+    this.email.set(next);
     this.followSending(next);
     this.message_status_counts = statusCounts(next.recipients ?? []);
     this.setMessageStatus();
@@ -532,12 +612,12 @@ export class EmailController {
         if (status === 50 || status === 80) {
           shown.target = record.target;
           shown.status = status;
+          this.#shownRevision.update((n) => n + 1);
           this.followSending(shown);
         } else {
-          this.callback('refresh');
+          this.callback()('refresh');
           this.setEmail(record);
         }
-        this.changes.markForCheck();
       });
     }, 1000);
   }
@@ -557,10 +637,9 @@ export class EmailController {
     const data: Record<string, unknown> = { ...record };
     for (const f of TARGET_FIELDS) data[f] = JSON.stringify(email[f]);
     const saved = (answer: unknown) => {
-      this.callback('refresh');
+      this.callback()('refresh');
       const result = (answer as { result?: unknown } | null)?.result;
       if (result && typeof result === 'object') this.setEmail(result as Email);
-      this.changes.markForCheck();
     };
     if (email.email_code) this.entityApi.saveEmail(email.email_code, data, saved);
     else this.entityApi.createEmail(data, saved);
@@ -576,21 +655,20 @@ export class EmailController {
     this.setEmail(copy);
     setTimeout(() => {
       this.activeTab = 0;
-      this.changes.markForCheck();
     });
   }
 
   deleteEmail(): void {
     const email = this.shown;
     if (!email || !email.email_code) {
-      this.callback('close');
+      this.callback()('close');
       return;
     }
     this.entityApi.deleteEmail(
       email.email_code,
       () => {
-        this.callback('refresh');
-        this.callback('close');
+        this.callback()('refresh');
+        this.callback()('close');
       },
       () => undefined,
     );
@@ -604,11 +682,10 @@ export class EmailController {
     this.entityApi.saveEmail(email.email_code, { action: name }, (answer: unknown) => {
       if (name === 'testemail') this.message = this.catalogue.getString('Your test email has been sent.');
       else {
-        this.callback('refresh');
+        this.callback()('refresh');
         const result = (answer as { result?: unknown } | null)?.result;
         if (result && typeof result === 'object') this.setEmail(result as Email);
       }
-      this.changes.markForCheck();
     });
   }
 
@@ -629,7 +706,6 @@ export class EmailController {
       },
       () => {
         this.action('queued');
-        this.changes.markForCheck();
       },
     );
   }
@@ -650,7 +726,6 @@ export class EmailController {
       email.recipients = (email.recipients ?? []).map((r) => (r.recipient_code === fetched.recipient_code ? { ...fetched, status: Number(fetched.status) || 0 } : r));
       this.setMessageStatus();
       this.show_metrics = true;
-      this.changes.markForCheck();
     });
   }
 
@@ -664,7 +739,6 @@ export class EmailController {
     this.emailService.createPreview(email.email_bodyhtml, email.email_title, email.email_preheader, (html) => {
       this.preview = html;
       this.drawPreview();
-      this.changes.markForCheck();
     });
   }
 
@@ -685,11 +759,11 @@ export class EmailController {
   }
 
   closeEmail(): void {
-    this.callback('close');
+    this.callback()('close');
   }
 
   refreshEmails(): void {
-    this.callback('refresh');
+    this.callback()('refresh');
   }
 
   openRecipients(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { EmailController } from './email-editor';
@@ -17,11 +17,12 @@ export function listedEmail(record: Email): Email {
 /** `kiv-emails`: the bulk e-mails, newest first; one opens in the editor in place of the list. */
 @Component({
   selector: 'kiv-emails',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EmailController, TranslatePipe],
   template: `
     <div class="kiv-emails">
       @if (email) {
-        <kiv-email [email]="email" (emailChange)="email = $event" [callback]="callbackEmail" />
+        <kiv-email [(email)]="email" [callback]="callbackEmail" />
       } @else {
         <div class="d-flex align-items-center mb-2">
           <h2 class="h5 mb-0 flex-grow-1">{{ 'Emails' | translate }}</h2>
@@ -58,10 +59,23 @@ export function listedEmail(record: Email): Email {
 export class EmailsController {
   private readonly serverSettings = inject(ServerSettings);
   private readonly entityApi = inject(EntityApi);
-  private readonly changes = inject(ChangeDetectorRef);
 
-  emails: Email[] = [];
-  email: Email | false = false;
+  // The list's answers and the editor's reports (a callback, no event of this view) change these.
+  readonly #emails = signal<Email[]>([]);
+  readonly #email = signal<Email | false>(false);
+
+  get emails(): Email[] {
+    return this.#emails();
+  }
+  set emails(value: Email[]) {
+    this.#emails.set(value);
+  }
+  get email(): Email | false {
+    return this.#email();
+  }
+  set email(value: Email | false) {
+    this.#email.set(value);
+  }
 
   constructor() {
     if (this.serverSettings.initialised) this.getEmails();
@@ -72,7 +86,6 @@ export class EmailsController {
     this.entityApi.getEmails(null, null, 0, (list: unknown) => {
       this.emails = (Array.isArray(list) ? (list as Email[]) : []).map(listedEmail);
       if (!keepopen) this.email = false;
-      this.changes.markForCheck();
     });
   }
 
@@ -89,10 +102,8 @@ export class EmailsController {
   }
 
   readonly callbackEmail = (action: 'close' | 'refresh'): void => {
-    if (action === 'close') {
-      this.email = false;
-      this.changes.markForCheck();
-    } else this.getEmails(true);
+    if (action === 'close') this.email = false;
+    else this.getEmails(true);
   };
 
   statusLabel(status: number): string {

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, Input, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
+import { DestroyRef, Directive, OnChanges, OnInit, SimpleChanges, inject, input, linkedSignal, signal } from '@angular/core';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import type { AccountRecord } from './account-record';
@@ -12,12 +12,34 @@ export type AccountCallback = (action: string, data?: unknown) => void;
  */
 @Directive()
 export abstract class AccountElement implements OnInit, OnChanges {
-  @Input() account: AccountRecord = {};
-  @Input() accountcode: string | null | undefined;
-  @Input() callback: AccountCallback | null | undefined;
+  readonly account = input<AccountRecord>({});
+  readonly accountcode = input<string | null | undefined>();
+  readonly callback = input<AccountCallback | null | undefined>();
 
-  kivAdmin = false;
-  account_admin = false;
+  // The record shown: the one passed in, until a save answers with the stored one.
+  readonly #record = linkedSignal<AccountRecord>(() => this.account() ?? {});
+  // Set at the start, which the settings event may bring.
+  readonly #kivAdmin = signal(false);
+  readonly #account_admin = signal(false);
+
+  get record(): AccountRecord {
+    return this.#record();
+  }
+  set record(value: AccountRecord) {
+    this.#record.set(value);
+  }
+  get kivAdmin(): boolean {
+    return this.#kivAdmin();
+  }
+  set kivAdmin(value: boolean) {
+    this.#kivAdmin.set(value);
+  }
+  get account_admin(): boolean {
+    return this.#account_admin();
+  }
+  set account_admin(value: boolean) {
+    this.#account_admin.set(value);
+  }
 
   protected readonly serverSettings = inject(ServerSettings);
   protected readonly useraccount = inject(Useraccount);
@@ -40,7 +62,7 @@ export abstract class AccountElement implements OnInit, OnChanges {
   private start(): void {
     this.started = true;
     this.kivAdmin = this.useraccount.hasKivRole('Administrator');
-    this.account_admin = this.kivAdmin || !!this.account['account_role'];
+    this.account_admin = this.kivAdmin || !!this.record['account_role'];
     this.restart();
   }
 

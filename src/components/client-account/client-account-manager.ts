@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { DomainDetails } from '../domain/domain-details';
 import { type DomainRecord, isRecord } from '../domain/domain-record';
 import { forDeletion, forTesting, takeMarks } from '../domain/domains-filter';
@@ -11,13 +11,14 @@ import { EntityApi } from '../kiv-api/entities';
 /** One client account with its domains and details (`clientAccountManagerController` as `accManCtrl`). */
 @Component({
   selector: 'client-account-manager',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ClientAccount, DomainDetails, DomainTitle, TranslatePipe],
   template: `
     <section class="card kiv-account-manager">
       <div class="card-header d-flex align-items-center gap-2">
-        <span class="badge rounded-pill bg-secondary text-white" [title]="'account code' | translate">{{ account['account_code'] }}</span>
-        <h2 class="h5 m-0 flex-grow-1 kiv-account-manager-name">{{ account['account_name'] }}</h2>
-        <button type="button" class="btn btn-link" [title]="'Close account manager' | translate" [attr.aria-label]="'Close account manager' | translate" (click)="callback?.('close')">
+        <span class="badge rounded-pill bg-secondary text-white" [title]="'account code' | translate">{{ record['account_code'] }}</span>
+        <h2 class="h5 m-0 flex-grow-1 kiv-account-manager-name">{{ record['account_name'] }}</h2>
+        <button type="button" class="btn btn-link" [title]="'Close account manager' | translate" [attr.aria-label]="'Close account manager' | translate" (click)="callback()?.('close')">
           <i class="fas fa-times" aria-hidden="true"></i>
         </button>
       </div>
@@ -34,7 +35,7 @@ import { EntityApi } from '../kiv-api/entities';
         </ul>
         @if (tab === 'domains') {
           @if (current_domain) {
-            <domain-details [(domain)]="current_domain" [account]="account" [callback]="domainCallback" />
+            <domain-details [(domain)]="current_domain" [account]="record" [callback]="domainCallback" />
           } @else {
             <h3 class="h6">{{ 'Domains' | translate }}</h3>
             <ul class="list-group">
@@ -64,7 +65,7 @@ import { EntityApi } from '../kiv-api/entities';
             </ul>
           }
         } @else {
-          <client-account [account]="account" [accountcode]="account['account_code']" [callback]="recordCallback" />
+          <client-account [account]="record" [accountcode]="record['account_code']" [callback]="recordCallback" />
         }
       </div>
     </section>
@@ -72,34 +73,53 @@ import { EntityApi } from '../kiv-api/entities';
 })
 export class ClientAccountManager extends AccountElement {
   private readonly entityApi = inject(EntityApi);
-  @Input() all: unknown;
-  @Input() domaincode: string | null | undefined;
+  readonly all = input<unknown>();
+  readonly domaincode = input<string | null | undefined>();
 
-  domains: DomainRecord[] = [];
-  current_domain: DomainRecord | false = false;
-  tab: 'domains' | 'details' = 'domains';
+  // Answers, the start and the domain page's reports change these: signals behind the fields.
+  readonly #domains = signal<DomainRecord[]>([]);
+  readonly #current_domain = signal<DomainRecord | false>(false);
+  readonly #tab = signal<'domains' | 'details'>('domains');
+
+  get domains(): DomainRecord[] {
+    return this.#domains();
+  }
+  set domains(value: DomainRecord[]) {
+    this.#domains.set(value);
+  }
+  get current_domain(): DomainRecord | false {
+    return this.#current_domain();
+  }
+  set current_domain(value: DomainRecord | false) {
+    this.#current_domain.set(value);
+  }
+  get tab(): 'domains' | 'details' {
+    return this.#tab();
+  }
+  set tab(value: 'domains' | 'details') {
+    this.#tab.set(value);
+  }
   private startDomain = '';
   private loadingDomains = false;
 
   readonly forTesting = forTesting;
   readonly forDeletion = forDeletion;
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly domainCallback = (domain: DomainRecord): void => {
     this.domains = this.domains.map((d) => (d.domain_code === domain.domain_code ? domain : d));
   };
   readonly recordCallback = (action: string, data?: unknown): void => {
     if (action === 'account' && isRecord(data)) {
-      this.account = data;
-      this.callback?.('account', data);
+      this.record = data;
+      this.callback()?.('account', data);
     }
   };
 
   protected restart(): void {
-    this.domains = Array.isArray(this.account['domains']) ? [...this.account['domains']] : [];
+    this.domains = Array.isArray(this.record['domains']) ? [...this.record['domains']] : [];
     this.tab = 'domains';
     this.current_domain = false;
-    this.startDomain = this.domaincode || '';
+    this.startDomain = this.domaincode() || '';
     if (this.startDomain) {
       const wanted = this.domains.find((d) => d.domain_code === this.startDomain) ?? { domain_code: this.startDomain };
       this.showDomain(wanted);
@@ -107,10 +127,9 @@ export class ClientAccountManager extends AccountElement {
     }
     if (this.loadingDomains) return;
     this.loadingDomains = true;
-    this.entityApi.getDomains(this.account['account_code'], this.kivAdmin && !!this.all, null, (list: unknown) => {
+    this.entityApi.getDomains(this.record['account_code'], this.kivAdmin && !!this.all(), null, (list: unknown) => {
       this.loadingDomains = false;
       if (Array.isArray(list)) this.domains = list.filter(isRecord) as DomainRecord[];
-      this.changes.markForCheck();
     });
   }
 
@@ -143,7 +162,7 @@ export class ClientAccountManager extends AccountElement {
     // A refusal or a failed step ends the waiting mark; the row's warning and its button stay.
     const stop = () => {
       delete domain['fixingAccess'];
-      this.changes.markForCheck();
+      this.#domainsChanged();
     };
     this.entityApi.changeDomainMember(domain.domain_code, this.useraccount.user_code, this.useraccount.domain_role_levels['Administrator'], (answer: unknown) => {
       const role = isRecord(answer) && isRecord<Record<string, any>>(answer['member']) ? answer['member']['domain_role'] : undefined;
@@ -155,12 +174,20 @@ export class ClientAccountManager extends AccountElement {
           entry.domain_role = role;
           delete entry['fixingAccess'];
         }
-        this.changes.markForCheck();
+        this.#domainsChanged();
       }, stop);
     }, stop);
   }
 
   toggleInactive(domain: DomainRecord, field: 'marked_for_testing' | 'marked_for_deletion'): void {
-    this.entityApi.toggleDomainInactive(domain, field, (answer: unknown) => takeMarks(domain, answer));
+    this.entityApi.toggleDomainInactive(domain, field, (answer: unknown) => {
+      takeMarks(domain, answer);
+      this.#domainsChanged();
+    });
+  }
+
+  /** The rows' records were changed in place by an answer: a new list redraws them. */
+  #domainsChanged(): void {
+    this.domains = [...this.domains];
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { DateTime } from 'luxon';
 import { Catalogue } from '../tools/catalogue';
@@ -23,6 +23,7 @@ const OWNER_SEARCH_DELAY_MS = 200;
 /** One client account in a read view or an edit form (`clientAccountController` as `cAccCtrl`). */
 @Component({
   selector: 'client-account',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, TranslatePipe],
   template: `
     @if (view === 'main') {
@@ -34,23 +35,23 @@ const OWNER_SEARCH_DELAY_MS = 200;
           </button>
         </h3>
         <dl class="row">
-          <dt class="col-sm-4">{{ 'Account code' | translate }}</dt><dd class="col-sm-8">{{ account['account_code'] }}</dd>
-          <dt class="col-sm-4">{{ 'Account name' | translate }}</dt><dd class="col-sm-8 kiv-account-name">{{ account['account_name'] }}</dd>
-          <dt class="col-sm-4">{{ 'Company name' | translate }}</dt><dd class="col-sm-8">{{ account['company_name'] }}</dd>
-          <dt class="col-sm-4">{{ 'Department' | translate }}</dt><dd class="col-sm-8">{{ account['department_name'] }}</dd>
+          <dt class="col-sm-4">{{ 'Account code' | translate }}</dt><dd class="col-sm-8">{{ record['account_code'] }}</dd>
+          <dt class="col-sm-4">{{ 'Account name' | translate }}</dt><dd class="col-sm-8 kiv-account-name">{{ record['account_name'] }}</dd>
+          <dt class="col-sm-4">{{ 'Company name' | translate }}</dt><dd class="col-sm-8">{{ record['company_name'] }}</dd>
+          <dt class="col-sm-4">{{ 'Department' | translate }}</dt><dd class="col-sm-8">{{ record['department_name'] }}</dd>
           <dt class="col-sm-4">{{ 'Address' | translate }}</dt>
           <dd class="col-sm-8">
-            {{ account['address_1'] }}
+            {{ record['address_1'] }}
             @for (line of ['address_2', 'address_3', 'address_4']; track line) {
-              @if (account[line]) {
-                <br />{{ account[line] }}
+              @if (record[line]) {
+                <br />{{ record[line] }}
               }
             }
           </dd>
-          <dt class="col-sm-4">{{ 'ZIP/Postal Code' | translate }}</dt><dd class="col-sm-8">{{ account['zipcode'] }}</dd>
-          <dt class="col-sm-4">{{ 'City' | translate }}</dt><dd class="col-sm-8">{{ account['city'] }}</dd>
-          <dt class="col-sm-4">{{ 'State/Province/Region' | translate }}</dt><dd class="col-sm-8">{{ account['region'] }}</dd>
-          <dt class="col-sm-4">{{ 'Country' | translate }}</dt><dd class="col-sm-8">{{ getCountry(account['country_code']) }}</dd>
+          <dt class="col-sm-4">{{ 'ZIP/Postal Code' | translate }}</dt><dd class="col-sm-8">{{ record['zipcode'] }}</dd>
+          <dt class="col-sm-4">{{ 'City' | translate }}</dt><dd class="col-sm-8">{{ record['city'] }}</dd>
+          <dt class="col-sm-4">{{ 'State/Province/Region' | translate }}</dt><dd class="col-sm-8">{{ record['region'] }}</dd>
+          <dt class="col-sm-4">{{ 'Country' | translate }}</dt><dd class="col-sm-8">{{ getCountry(record['country_code']) }}</dd>
         </dl>
         @if (kivAdmin) {
           <h3 class="h5">
@@ -60,9 +61,9 @@ const OWNER_SEARCH_DELAY_MS = 200;
             </button>
           </h3>
           <dl class="row">
-            <dt class="col-sm-4">{{ 'User code' | translate }}</dt><dd class="col-sm-8">{{ account['owner_code'] }}</dd>
-            <dt class="col-sm-4">{{ 'Name' | translate }}</dt><dd class="col-sm-8 kiv-owner-name">{{ account['owner_name'] }}</dd>
-            <dt class="col-sm-4">{{ 'Email' | translate }}</dt><dd class="col-sm-8">{{ account['owner_email'] }}</dd>
+            <dt class="col-sm-4">{{ 'User code' | translate }}</dt><dd class="col-sm-8">{{ record['owner_code'] }}</dd>
+            <dt class="col-sm-4">{{ 'Name' | translate }}</dt><dd class="col-sm-8 kiv-owner-name">{{ record['owner_name'] }}</dd>
+            <dt class="col-sm-4">{{ 'Email' | translate }}</dt><dd class="col-sm-8">{{ record['owner_email'] }}</dd>
           </dl>
           @if (ownerOpen) {
             <div class="input-group mb-2">
@@ -179,26 +180,82 @@ const OWNER_SEARCH_DELAY_MS = 200;
 export class ClientAccount extends AccountElement {
   private readonly restRoad = inject(RestRoad);
   private readonly entityApi = inject(EntityApi);
-  working: AccountRecord | false = false;
-  view: 'main' | 'edit' = 'main';
+  // Answers, the start and the language event change these: signals behind the fields.
+  readonly #working = signal<AccountRecord | false>(false);
+  readonly #view = signal<'main' | 'edit'>('main');
+  readonly #sortedCountries = signal<Country[]>([]);
+  readonly #countryIndex = signal<Record<string, Country>>({});
+  readonly #lostPicker = signal(Date.now());
+  readonly #ownerOpen = signal(false);
+  readonly #ownerResults = signal<AccountRecord[]>([]);
+  readonly #ownerMessage = signal('');
+  readonly #ownerSearched = signal(false);
+
+  get working(): AccountRecord | false {
+    return this.#working();
+  }
+  set working(value: AccountRecord | false) {
+    this.#working.set(value);
+  }
+  get view(): 'main' | 'edit' {
+    return this.#view();
+  }
+  set view(value: 'main' | 'edit') {
+    this.#view.set(value);
+  }
+  get sortedCountries(): Country[] {
+    return this.#sortedCountries();
+  }
+  set sortedCountries(value: Country[]) {
+    this.#sortedCountries.set(value);
+  }
+  get countryIndex(): Record<string, Country> {
+    return this.#countryIndex();
+  }
+  set countryIndex(value: Record<string, Country>) {
+    this.#countryIndex.set(value);
+  }
+  get lostPicker(): number {
+    return this.#lostPicker();
+  }
+  set lostPicker(value: number) {
+    this.#lostPicker.set(value);
+  }
+  get ownerOpen(): boolean {
+    return this.#ownerOpen();
+  }
+  set ownerOpen(value: boolean) {
+    this.#ownerOpen.set(value);
+  }
+  get ownerResults(): AccountRecord[] {
+    return this.#ownerResults();
+  }
+  set ownerResults(value: AccountRecord[]) {
+    this.#ownerResults.set(value);
+  }
+  get ownerMessage(): string {
+    return this.#ownerMessage();
+  }
+  set ownerMessage(value: string) {
+    this.#ownerMessage.set(value);
+  }
+  get ownerSearched(): boolean {
+    return this.#ownerSearched();
+  }
+  set ownerSearched(value: boolean) {
+    this.#ownerSearched.set(value);
+  }
+
   countries: Country[] = [];
-  sortedCountries: Country[] = [];
-  countryIndex: Record<string, Country> = {};
   readonly now = Date.now();
-  lostPicker = this.now;
   lostOpen = false;
-  ownerOpen = false;
   ownerTerm = '';
-  ownerResults: AccountRecord[] = [];
-  ownerMessage = '';
-  ownerSearched = false;
   private ownerTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly isOn = isOn;
   private readonly setlanguage = inject(Setlanguage);
   readonly #page = inject(PAGE_INFO);
   private readonly catalogue = inject(Catalogue);
-  private readonly changes = inject(ChangeDetectorRef);
 
   constructor() {
     super();
@@ -210,19 +267,19 @@ export class ClientAccount extends AccountElement {
     this.working = false;
     this.view = 'main';
     this.getCountries();
-    if (!this.account['account_code']) {
+    if (!this.record['account_code']) {
       this.switch_view('edit');
-    } else if (this.account['valid'] !== true && validateAccount(this.account)) {
-      this.callback?.('account', this.account);
+    } else if (this.record['valid'] !== true && validateAccount(this.record)) {
+      this.callback()?.('account', this.record);
     }
   }
 
   pending(): boolean {
-    return !!this.restRoad.loading_queue['saveAccount'];
+    return this.restRoad.isLoading('saveAccount');
   }
 
   validate(field: string): string {
-    return 'mb-2 ' + fieldState(field, this.account, this.working);
+    return 'mb-2 ' + fieldState(field, this.record, this.working);
   }
 
   complete(): boolean {
@@ -232,18 +289,18 @@ export class ClientAccount extends AccountElement {
 
   switch_view(view: string): void {
     if (view === 'edit') {
-      this.account['mark_as_lost'] = lostSeconds(this.account['mark_as_lost']);
-      this.working = structuredClone(this.account);
+      this.record['mark_as_lost'] = lostSeconds(this.record['mark_as_lost']);
+      this.working = structuredClone(this.record);
       this.lostPicker = this.working['mark_as_lost'] > 0 ? this.working['mark_as_lost'] * 1000 : this.now;
       this.ownerOpen = false;
       this.view = 'edit';
       return;
     }
-    if (this.account['account_code']) {
+    if (this.record['account_code']) {
       this.working = false;
       this.view = 'main';
     } else {
-      this.callback?.('account');
+      this.callback()?.('account');
     }
   }
 
@@ -252,19 +309,18 @@ export class ClientAccount extends AccountElement {
     if (!working) return;
     const data = accountRequest(working, this.kivAdmin);
     if (!validateAccount({ ...data }, data)) return;
-    this.entityApi.saveAccount(this.account['account_code'], data, false, (saved: unknown) => {
+    this.entityApi.saveAccount(this.record['account_code'], data, false, (saved: unknown) => {
       if (!saved || typeof saved !== 'object') return;
       const record = saved as AccountRecord;
       record['mark_as_lost'] = lostSeconds(record['mark_as_lost']);
       this.working = record;
-      this.account = structuredClone(record);
+      this.record = structuredClone(record);
       this.lostPicker = record['mark_as_lost'] > 0 ? record['mark_as_lost'] * 1000 : this.now;
-      if (validateAccount(this.account)) {
+      if (validateAccount(this.record)) {
         this.view = 'main';
         this.working = false;
       }
-      this.callback?.('account', this.account);
-      this.changes.markForCheck();
+      this.callback()?.('account', this.record);
     });
   }
 
@@ -279,7 +335,6 @@ export class ClientAccount extends AccountElement {
         this.countries = (Array.isArray(list) ? list : []).map((c: Country) => ({ ...c, country_code: c['alpha-2'], name_lang: local[c['alpha-2']] || c.name }));
         this.countryIndex = Object.fromEntries(this.countries.map((c) => [c.country_code, c]));
         this.sortedCountries = [...this.countries].sort((a, b) => a.name_lang.localeCompare(b.name_lang));
-        this.changes.markForCheck();
       });
     });
   }
@@ -354,17 +409,15 @@ export class ClientAccount extends AccountElement {
         this.ownerResults = users;
         this.ownerMessage = users.length >= 10 ? this.catalogue.getString('Maximum 10 results') : users.length + this.catalogue.getString(' users found');
       }
-      this.changes.markForCheck();
     });
   }
 
   selectOwner(user: AccountRecord): void {
     this.ownerTerm = '';
     this.ownerResults = [];
-    this.entityApi.saveAccount(this.account['account_code'], { owner_code: user['user_code'] }, false, (saved: unknown) => {
-      if (saved && typeof saved === 'object') this.account = saved as AccountRecord;
+    this.entityApi.saveAccount(this.record['account_code'], { owner_code: user['user_code'] }, false, (saved: unknown) => {
+      if (saved && typeof saved === 'object') this.record = saved as AccountRecord;
       this.ownerOpen = false;
-      this.changes.markForCheck();
     });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { isRecord } from '../domain/domain-record';
 import { PAGE_SIZE, pageCount, pageRange } from '../domain/domains-filter';
@@ -16,12 +16,13 @@ import { EntityApi } from '../kiv-api/entities';
 /** The client accounts the user may see, paged, with a search for site administrators (`clientAccountsController` as `cAccCtrl`). */
 @Component({
   selector: 'client-accounts',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ClientAccount, ClientAccountManager, FormsModule, TranslatePipe],
   template: `
     <section class="kiv-client-accounts">
       @if (current_account) {
         <client-account-manager
-          [all]="all"
+          [all]="listAll"
           [account]="current_account"
           [accountcode]="current_account['account_code']"
           [domaincode]="current_domain_code"
@@ -30,7 +31,7 @@ import { EntityApi } from '../kiv-api/entities';
       } @else if (newAccount) {
         <client-account [account]="newAccount" [callback]="recordCallback" />
       } @else {
-        @if (all) {
+        @if (listAll) {
           <div class="input-group mb-3">
             <input type="search" class="form-control" [placeholder]="'Search' | translate" [attr.aria-label]="'Search' | translate" [(ngModel)]="searchTerm" (keydown.enter)="search()" />
             @if (searchTerm) {
@@ -64,36 +65,90 @@ import { EntityApi } from '../kiv-api/entities';
   `,
 })
 export class ClientAccounts implements OnInit {
-  @Input() all: unknown;
-  @Input() accountcode: string | null | undefined;
-  @Input() domaincode: string | null | undefined;
-  @Input() callback: AccountCallback | null | undefined;
+  readonly all = input<unknown>();
+  readonly accountcode = input<string | null | undefined>();
+  readonly domaincode = input<string | null | undefined>();
+  readonly callback = input<AccountCallback | null | undefined>();
 
-  accounts: AccountRecord[] = [];
+  // Answers, the settings event, the page's reopening and the accounts' reports (callbacks, no
+  // events of this view) change these: signals behind the fields.
+  readonly #listAll = signal(false);
+  readonly #accounts = signal<AccountRecord[]>([]);
+  readonly #currentPage = signal(0);
+  readonly #numberOfAccounts = signal(0);
+  readonly #searchTerm = signal('');
+  readonly #current_account = signal<AccountRecord | false>(false);
+  readonly #current_domain_code = signal('');
+  readonly #newAccount = signal<AccountRecord | false>(false);
+
+  /** Every account with a search: only for site administrators who asked for all. */
+  get listAll(): boolean {
+    return this.#listAll();
+  }
+  set listAll(value: boolean) {
+    this.#listAll.set(value);
+  }
+  get accounts(): AccountRecord[] {
+    return this.#accounts();
+  }
+  set accounts(value: AccountRecord[]) {
+    this.#accounts.set(value);
+  }
+  get currentPage(): number {
+    return this.#currentPage();
+  }
+  set currentPage(value: number) {
+    this.#currentPage.set(value);
+  }
+  get numberOfAccounts(): number {
+    return this.#numberOfAccounts();
+  }
+  set numberOfAccounts(value: number) {
+    this.#numberOfAccounts.set(value);
+  }
+  get searchTerm(): string {
+    return this.#searchTerm();
+  }
+  set searchTerm(value: string) {
+    this.#searchTerm.set(value);
+  }
+  get current_account(): AccountRecord | false {
+    return this.#current_account();
+  }
+  set current_account(value: AccountRecord | false) {
+    this.#current_account.set(value);
+  }
+  get current_domain_code(): string {
+    return this.#current_domain_code();
+  }
+  set current_domain_code(value: string) {
+    this.#current_domain_code.set(value);
+  }
+  get newAccount(): AccountRecord | false {
+    return this.#newAccount();
+  }
+  set newAccount(value: AccountRecord | false) {
+    this.#newAccount.set(value);
+  }
+
   readonly pageSize = PAGE_SIZE;
-  currentPage = 0;
-  numberOfAccounts = 0;
   numberOfPages = 0;
-  searchTerm = '';
-  current_account: AccountRecord | false = false;
-  current_domain_code = '';
-  newAccount: AccountRecord | false = false;
   private startDomain = '';
 
   private readonly serverSettings = inject(ServerSettings);
   private readonly restRoad = inject(RestRoad);
   private readonly entityApi = inject(EntityApi);
   private readonly useraccount = inject(Useraccount);
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly recordCallback = (action: string, data?: unknown): void => {
     if (action !== 'account') return;
     this.newAccount = false;
     if (!isRecord(data)) return;
-    const at = this.accounts.findIndex((a) => a['account_code'] === data['account_code']);
-    if (at >= 0) this.accounts[at] = data;
-    else this.accounts.push(data);
-    sortAccounts(this.accounts);
+    const accounts = [...this.accounts];
+    const at = accounts.findIndex((a) => a['account_code'] === data['account_code']);
+    if (at >= 0) accounts[at] = data;
+    else accounts.push(data);
+    this.accounts = sortAccounts(accounts);
     this.setCount();
     this.pick_account(data);
   };
@@ -124,13 +179,13 @@ export class ClientAccounts implements OnInit {
   }
 
   private start(): void {
-    this.all = !!this.all && this.useraccount.hasKivRole('Administrator');
-    this.startDomain = this.domaincode || '';
+    this.listAll = !!this.all() && this.useraccount.hasKivRole('Administrator');
+    this.startDomain = this.domaincode() || '';
     this.search();
   }
 
   pending(): boolean {
-    return !!this.restRoad.loading_queue['getClientAccounts'];
+    return this.restRoad.isLoading('getClientAccounts');
   }
 
   range(): string {
@@ -158,12 +213,11 @@ export class ClientAccounts implements OnInit {
     this.currentPage = 0;
     if (term === false) this.searchTerm = '';
     else if (term) this.searchTerm = term;
-    this.entityApi.getClientAccounts(this.all, this.all ? this.searchTerm : null, (list: unknown) => {
+    this.entityApi.getClientAccounts(this.listAll, this.listAll ? this.searchTerm : null, (list: unknown) => {
       this.accounts = Array.isArray(list) ? (list.filter(isRecord) as AccountRecord[]) : [];
       this.setCount();
-      this.callback?.('num_accounts', { num_accounts: this.accounts.length });
+      this.callback()?.('num_accounts', { num_accounts: this.accounts.length });
       this.openAfterLoad();
-      this.changes.markForCheck();
     });
   }
 
@@ -174,17 +228,18 @@ export class ClientAccounts implements OnInit {
       const holder = this.accounts.find((a) => Array.isArray(a['domains']) && a['domains'].some((d: unknown) => isRecord(d) && d['domain_code'] === code));
       if (holder) this.pick_account(holder, code);
     }
-    if (!this.current_account && this.accountcode) {
-      const wanted = this.accounts.find((a) => a['account_code'] === this.accountcode);
+    const accountcode = this.accountcode();
+    if (!this.current_account && accountcode) {
+      const wanted = this.accounts.find((a) => a['account_code'] === accountcode);
       if (wanted) this.pick_account(wanted);
-      else this.callback?.('account', {});
+      else this.callback()?.('account', {});
     }
-    if (!this.current_account && !this.all && this.accounts.length === 1) this.pick_account(this.accounts[0]!);
+    if (!this.current_account && !this.listAll && this.accounts.length === 1) this.pick_account(this.accounts[0]!);
   }
 
   pick_account(account: AccountRecord, domain_code?: string): void {
     this.current_account = account;
     this.current_domain_code = domain_code ?? '';
-    this.callback?.('account', { account_code: account['account_code'] });
+    this.callback()?.('account', { account_code: account['account_code'] });
   }
 }

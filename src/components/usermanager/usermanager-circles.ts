@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, type OnInit, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnChanges, type OnInit, type SimpleChanges, inject, input, model, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { PickerSettings } from '../stack-search/stack-picker';
 import { Alerts } from '../tools/alerts';
@@ -39,9 +39,12 @@ export interface CircleAction {
 /**
  * The circles of a domain: in mode `view` their join codes as QR codes and links with a form
  * to add one; in mode `full` also the circle editor. The list is the page's, shared by reference.
+ * The editor reads this element's state: what answers and timers change is held in signals
+ * behind fields of the same names.
  */
 @Component({
   selector: 'usermanager-circles',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, TranslatePipe, UsermanagerCircleEdit],
   template: `
     <div class="kiv-circles">
@@ -83,7 +86,7 @@ export interface CircleAction {
         } @else {
           <ul class="list-group kiv-circle-list">
             @for (circle of sorted(); track circle.circle_code) {
-              <li class="list-group-item kiv-circle-row" [class.active]="circles.length === 1">
+              <li class="list-group-item kiv-circle-row" [class.active]="list().length === 1">
                 <div class="d-flex align-items-center gap-2">
                   <button type="button" class="btn btn-link p-0 text-reset text-decoration-none flex-grow-1 text-start kiv-circle-toggle" [attr.aria-expanded]="panelOpen(circle)" (click)="circle.show = !circle.show">
                     <i class="fas fa-qrcode" aria-hidden="true" [title]="'Show subscription code' | translate"></i>
@@ -100,7 +103,7 @@ export interface CircleAction {
                     <small class="text-danger kiv-circle-removal">{{ circle.remove_notification }}</small>
                   }
                   <span class="badge text-bg-secondary kiv-circle-count" [title]="'circle members' | translate">{{ circle.user_count || 0 }}</span>
-                  @if (mode === 'full') {
+                  @if (mode() === 'full') {
                     <button type="button" class="btn btn-link btn-sm p-0 kiv-circle-edit" [title]="'manage circle' | translate" [attr.aria-label]="('manage circle' | translate) + ' ' + circle.circle_label" (click)="circle.show = false; editCircle(circle)">
                       <i class="fas fa-edit" aria-hidden="true"></i>
                     </button>
@@ -136,7 +139,7 @@ export interface CircleAction {
     </div>
   `,
 })
-export class UsermanagerCircles implements OnInit {
+export class UsermanagerCircles implements OnChanges, OnInit {
   readonly restRoad = inject(RestRoad);
   readonly usageApi = inject(UsageApi);
   readonly entityApi = inject(EntityApi);
@@ -144,62 +147,159 @@ export class UsermanagerCircles implements OnInit {
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly modalService = inject(ModalService) as unknown as Confirming;
-  private readonly cd = inject(ChangeDetectorRef);
 
-  @Input() mode: 'view' | 'full' = 'view';
-  @Input() domain: Record<string, any> | null = null;
-  @Output() readonly callback = new EventEmitter<CircleAction>();
-  @Output() readonly editcircleChange = new EventEmitter<string | false>();
+  readonly mode = input<'view' | 'full'>('view');
+  readonly domain = input<Record<string, any> | null>(null);
+  /** The page's list; a new list starts the element again. */
+  readonly circles = input<CircleRecord[] | null | undefined>([]);
+  /** The page's open circle: a code opens it, an empty value closes the editor. */
+  readonly editcircle = model<string | false>(false);
+  readonly callback = output<CircleAction>();
 
-  #circles: CircleRecord[] = [];
-  kivAdmin = false;
   closed_cnt = 0;
-  create_circle = false;
   new_circle: { circle_label: string } = { circle_label: '' };
-  circle_label_exists = false;
-  current_circle: CircleRecord | false = false;
-  current_circle_users: Record<string, CircleMember> = {};
-  current_circle_users_count = 0;
-  current_user: CircleMember | false = false;
-  circle_close_ts: number | false = false;
-  circle_close = '';
-  circle_remove_ts: number | false = false;
-  circle_remove = '';
-  startvalues: CircleStartValues | false = false;
-  target_settings: PickerSettings = {};
-  save_msg = '';
   readonly current_ts = Math.round(Date.now() / 1000);
-  fetching = false;
   #editcircle: string | false = false;
   #started = false;
-  #qr = new Map<string, string>();
+  readonly #qrAsked = new Set<string>();
+  readonly #qr = signal<Readonly<Record<string, string>>>({});
   #saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  readonly #kivAdmin = signal(false);
+  readonly #create_circle = signal(false);
+  readonly #circle_label_exists = signal(false);
+  readonly #current_circle = signal<CircleRecord | false>(false);
+  // The open circle is changed in place, by the editor's fields and by answers: answers move this.
+  readonly #circleRevision = signal(0);
+  readonly #current_circle_users = signal<Record<string, CircleMember>>({});
+  readonly #current_circle_users_count = signal(0);
+  readonly #current_user = signal<CircleMember | false>(false);
+  readonly #circle_close_ts = signal<number | false>(false);
+  readonly #circle_close = signal('');
+  readonly #circle_remove_ts = signal<number | false>(false);
+  readonly #circle_remove = signal('');
+  readonly #startvalues = signal<CircleStartValues | false>(false);
+  readonly #target_settings = signal<PickerSettings>({});
+  readonly #save_msg = signal('');
+  readonly #fetching = signal(false);
+
+  get kivAdmin(): boolean {
+    return this.#kivAdmin();
+  }
+  set kivAdmin(value: boolean) {
+    this.#kivAdmin.set(value);
+  }
+  get create_circle(): boolean {
+    return this.#create_circle();
+  }
+  set create_circle(value: boolean) {
+    this.#create_circle.set(value);
+  }
+  get circle_label_exists(): boolean {
+    return this.#circle_label_exists();
+  }
+  set circle_label_exists(value: boolean) {
+    this.#circle_label_exists.set(value);
+  }
+  get current_circle(): CircleRecord | false {
+    this.#circleRevision();
+    return this.#current_circle();
+  }
+  set current_circle(value: CircleRecord | false) {
+    this.#current_circle.set(value);
+  }
+  get current_circle_users(): Record<string, CircleMember> {
+    return this.#current_circle_users();
+  }
+  set current_circle_users(value: Record<string, CircleMember>) {
+    this.#current_circle_users.set(value);
+  }
+  get current_circle_users_count(): number {
+    return this.#current_circle_users_count();
+  }
+  set current_circle_users_count(value: number) {
+    this.#current_circle_users_count.set(value);
+  }
+  get current_user(): CircleMember | false {
+    return this.#current_user();
+  }
+  set current_user(value: CircleMember | false) {
+    this.#current_user.set(value);
+  }
+  get circle_close_ts(): number | false {
+    return this.#circle_close_ts();
+  }
+  set circle_close_ts(value: number | false) {
+    this.#circle_close_ts.set(value);
+  }
+  get circle_close(): string {
+    return this.#circle_close();
+  }
+  set circle_close(value: string) {
+    this.#circle_close.set(value);
+  }
+  get circle_remove_ts(): number | false {
+    return this.#circle_remove_ts();
+  }
+  set circle_remove_ts(value: number | false) {
+    this.#circle_remove_ts.set(value);
+  }
+  get circle_remove(): string {
+    return this.#circle_remove();
+  }
+  set circle_remove(value: string) {
+    this.#circle_remove.set(value);
+  }
+  get startvalues(): CircleStartValues | false {
+    return this.#startvalues();
+  }
+  set startvalues(value: CircleStartValues | false) {
+    this.#startvalues.set(value);
+  }
+  get target_settings(): PickerSettings {
+    return this.#target_settings();
+  }
+  set target_settings(value: PickerSettings) {
+    this.#target_settings.set(value);
+  }
+  get save_msg(): string {
+    return this.#save_msg();
+  }
+  set save_msg(value: string) {
+    this.#save_msg.set(value);
+  }
+  get fetching(): boolean {
+    return this.#fetching();
+  }
+  set fetching(value: boolean) {
+    this.#fetching.set(value);
+  }
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.#saveTimer && clearTimeout(this.#saveTimer));
   }
 
-  /** The page's list; a new list starts the element again. */
-  @Input() set circles(value: CircleRecord[] | null | undefined) {
-    this.#circles = value ?? [];
-    this.init();
+  /** The page's circles. */
+  list(): CircleRecord[] {
+    return this.circles() ?? [];
   }
 
-  get circles(): CircleRecord[] {
-    return this.#circles;
+  /** The open circle changed in place where an answer landed. */
+  #circleChanged(): void {
+    this.#circleRevision.update((n) => n + 1);
   }
 
-  /** The page's open circle: a code opens it, an empty value closes the editor. */
-  get editcircle(): string | false {
-    return this.#editcircle;
+  ngOnChanges(changes: SimpleChanges): void {
+    // The list first, as its start may open the page's circle.
+    if (changes['circles']) this.init();
+    if (changes['editcircle']) this.#openPagesCircle(this.editcircle() || false);
   }
 
-  @Input() set editcircle(value: string | false | null | undefined) {
-    const code = value || false;
+  #openPagesCircle(code: string | false): void {
     if (code === this.#editcircle) return;
     this.#editcircle = code;
     // Before the start the mode may not be known yet; the start opens it.
-    if (!this.#started || this.mode !== 'full') return;
+    if (!this.#started || this.mode() !== 'full') return;
     if (code) this.makeCurrent(code);
     else if (this.current_circle) this.makeCurrent(null);
   }
@@ -216,11 +316,11 @@ export class UsermanagerCircles implements OnInit {
   init(): void {
     this.kivAdmin = this.useraccount.hasKivRole('Administrator');
     this.closed_cnt = 0;
-    for (const circle of this.circles) {
+    for (const circle of this.list()) {
       if (isClosed(circle)) this.closed_cnt++;
       circle.remove_notification = this.returnRemovalNotification(circle);
     }
-    if (this.#started && this.mode === 'full' && this.#editcircle && (!this.current_circle || this.current_circle.circle_code !== this.#editcircle)) this.makeCurrent(this.#editcircle);
+    if (this.#started && this.mode() === 'full' && this.#editcircle && (!this.current_circle || this.current_circle.circle_code !== this.#editcircle)) this.makeCurrent(this.#editcircle);
   }
 
   returnRemovalNotification(circle: CircleRecord): string {
@@ -229,7 +329,7 @@ export class UsermanagerCircles implements OnInit {
   }
 
   sorted(): CircleRecord[] {
-    return sortCircles(this.circles);
+    return sortCircles(this.list());
   }
 
   closed(circle: CircleRecord): boolean {
@@ -241,11 +341,11 @@ export class UsermanagerCircles implements OnInit {
   }
 
   panelOpen(circle: CircleRecord): boolean {
-    return this.circles.length === 1 || !!circle.show;
+    return this.list().length === 1 || !!circle.show;
   }
 
   busy(label: string): boolean {
-    return !!this.restRoad.loading_queue[label];
+    return this.restRoad.isLoading(label);
   }
 
   action(action: string, options: Record<string, unknown> = {}): void {
@@ -260,30 +360,24 @@ export class UsermanagerCircles implements OnInit {
   /** The QR picture of an address, made once on first use. */
   qr(url: string): string {
     if (!url) return '';
-    if (!this.#qr.has(url)) {
-      this.#qr.set(url, '');
+    if (!this.#qrAsked.has(url)) {
+      this.#qrAsked.add(url);
       import('qrcode')
         .then((module) => {
           const make = (module.default ?? module).toDataURL;
           return make(url, { version: 5, errorCorrectionLevel: 'M', width: 150, margin: 1 }).catch(() => make(url, { errorCorrectionLevel: 'M', width: 150, margin: 1 }));
         })
-        .then((picture) => {
-          this.#qr.set(url, picture);
-          this.cd.markForCheck();
-        })
+        .then((picture) => this.#qr.update((made) => ({ ...made, [url]: picture })))
         .catch(() => undefined);
     }
-    return this.#qr.get(url) ?? '';
+    return this.#qr()[url] ?? '';
   }
 
   setSaveMessage(save_msg: string): void {
     this.save_msg = save_msg;
     if (this.#saveTimer) clearTimeout(this.#saveTimer);
     if (save_msg) {
-      this.#saveTimer = setTimeout(() => {
-        this.save_msg = '';
-        this.cd.markForCheck();
-      }, 2000);
+      this.#saveTimer = setTimeout(() => (this.save_msg = ''), 2000);
     }
   }
 
@@ -299,27 +393,26 @@ export class UsermanagerCircles implements OnInit {
   createCircle(): void {
     const label = this.new_circle.circle_label;
     if (!label) return;
-    if (labelTaken(this.circles, label)) {
+    if (labelTaken(this.list(), label)) {
       this.circle_label_exists = true;
       return;
     }
-    const data = { circle_label: label, domain_code: this.domain?.['domain_code'] };
+    const data = { circle_label: label, domain_code: this.domain()?.['domain_code'] };
     this.entityApi.createCircle(data, () => {
       this.action('fetch_circles');
       this.create_circle = false;
-      this.cd.markForCheck();
     });
   }
 
   editCircle(circle: CircleRecord): void {
-    if (this.mode === 'view') {
+    if (this.mode() === 'view') {
       this.action('edit_circle', { circle_code: circle.circle_code });
       return;
     }
     this.circle_label_exists = false;
     this.makeCurrent(circle.circle_code);
     this.#editcircle = circle.circle_code;
-    this.editcircleChange.emit(circle.circle_code);
+    this.editcircle.set(circle.circle_code);
   }
 
   stopEditCircle(): void {
@@ -350,13 +443,12 @@ export class UsermanagerCircles implements OnInit {
         this.alerts.add(this.t('This circle no longer exists. It may have been deleted meanwhile.'), 'warning');
         this.#editcircle = false;
         this.action('delete_circle', { circle_code });
-        this.cd.markForCheck();
         return;
       }
       const { circle_users, ...circle } = record;
       this.current_circle_users = circle_users ?? {};
       this.current_circle_users_count = Object.keys(this.current_circle_users).length;
-      const entry = this.circles.find((c) => c.circle_code === circle.circle_code);
+      const entry = this.list().find((c) => c.circle_code === circle.circle_code);
       if (entry) entry.user_count = this.current_circle_users_count;
       this.current_circle = circle;
       this.circle_close_ts = msOf(circle.close_ts);
@@ -365,13 +457,11 @@ export class UsermanagerCircles implements OnInit {
       this.circle_remove = formatDate(this.circle_remove_ts);
       this.target_settings = { target_stackcode: circle.subscription_stack ?? '' };
       this.initStartvalues();
-      this.cd.markForCheck();
     }, () => {
       // Nothing to show: the editor closes rather than wait for a circle that will not come.
       this.fetching = false;
       this.#editcircle = false;
       this.action('close_circle');
-      this.cd.markForCheck();
     });
   }
 
@@ -411,11 +501,11 @@ export class UsermanagerCircles implements OnInit {
     this.circle_label_exists = false;
     const circle = this.current_circle;
     if (!circle || !circle.circle_label) return;
-    if (labelTaken(this.circles, circle.circle_label, circle.circle_code)) {
+    if (labelTaken(this.list(), circle.circle_label, circle.circle_code)) {
       this.circle_label_exists = true;
       return;
     }
-    circle.domain_code = this.domain?.['domain_code'] ?? circle.domain_code;
+    circle.domain_code = this.domain()?.['domain_code'] ?? circle.domain_code;
     circle.close_ts = secondsOf(this.circle_close_ts);
     circle.remove_ts = secondsOf(this.circle_remove_ts);
     this.entityApi.saveCircle(circle.circle_code, { ...circle }, (answer: any) => {
@@ -424,8 +514,8 @@ export class UsermanagerCircles implements OnInit {
       const result = answer?.result;
       if (result?.subscription_code) circle.subscription_code = result.subscription_code;
       circle.remove_notification = this.returnRemovalNotification(result ?? circle);
+      this.#circleChanged();
       this.#updateEntry();
-      this.cd.markForCheck();
     });
   }
 
@@ -435,8 +525,8 @@ export class UsermanagerCircles implements OnInit {
     if (!circle) return;
     this.entityApi.saveCircle(circle.circle_code, { new_subscription_code: true }, (answer: any) => {
       if (answer?.result?.subscription_code) circle.subscription_code = answer.result.subscription_code;
+      this.#circleChanged();
       this.#updateEntry();
-      this.cd.markForCheck();
     });
   }
 
@@ -450,7 +540,6 @@ export class UsermanagerCircles implements OnInit {
     this.target_settings = { ...this.target_settings, target_stackcode: code };
     this.entityApi.saveCircle(circle.circle_code, { subscription_stack: code }, () => {
       this.#updateEntry();
-      this.cd.markForCheck();
     });
   }
 
@@ -479,11 +568,9 @@ export class UsermanagerCircles implements OnInit {
             this.action('delete_circle', { circle_code: circle.circle_code });
             this.makeCurrent(null);
             this.alerts.add(this.t('Your Circle has been deleted'), 'success');
-            this.cd.markForCheck();
           },
           () => {
             this.alerts.add(this.t('Your Circle could not be deleted'), 'danger');
-            this.cd.markForCheck();
           },
         );
       },
@@ -519,7 +606,6 @@ export class UsermanagerCircles implements OnInit {
   userCallback(response: MemberResponse): void {
     this.action('user_callback', { response });
     if (response.close) this.current_user = false;
-    this.cd.markForCheck();
   }
 
   readonly userCallbackFn = (response: MemberResponse) => this.userCallback(response);
@@ -541,9 +627,10 @@ export class UsermanagerCircles implements OnInit {
           closeButtonText: this.t('Cancel'),
           actionButtonText: this.t('Remove member from Circle'),
         };
+    // The dialog's answer is no event of this view: a new record of the members redraws the row.
     const done = () => {
       user.changing = false;
-      this.cd.markForCheck();
+      this.current_circle_users = { ...this.current_circle_users };
     };
     void this.modalService.confirmModal(
       options,
@@ -555,13 +642,13 @@ export class UsermanagerCircles implements OnInit {
           const count = Number(answer.result?.user_count) || 0;
           const code = answer.result?.circle_code ?? circle.circle_code;
           if (this.current_circle && this.current_circle.circle_code === code) {
-            delete this.current_circle_users[user.user_code];
+            const { [user.user_code]: _left, ...others } = this.current_circle_users;
+            this.current_circle_users = others;
             this.current_circle_users_count = count;
           }
-          const entry = this.circles.find((c) => c.circle_code === code);
+          const entry = this.list().find((c) => c.circle_code === code);
           if (entry) entry.user_count = count;
           this.action('user_callback', { response: { refresh: true } });
-          this.cd.markForCheck();
         });
       },
       done,

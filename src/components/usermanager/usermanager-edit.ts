@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnChanges, type SimpleChanges, inject, input, signal } from '@angular/core';
 import type { DomainRecord } from '../domain/domain-record';
 import { StacksByUserController } from '../stack-sharing/stacks-by-user';
 import { Catalogue } from '../tools/catalogue';
@@ -19,9 +19,10 @@ interface RoleChoice {
 /** One user in relation to one domain: account card, role, stacks and circle switches. */
 @Component({
   selector: 'usermanager-edit',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, AccountProfileShowController, StacksByUserController],
   template: `
-    @if (user) {
+    @if (member(); as user) {
       <section class="card kiv-member-edit" [attr.aria-label]="user.name">
         <div class="card-header d-flex align-items-center gap-2">
           <h3 class="h6 mb-0 flex-grow-1">{{ user.name }} ({{ user.email }})</h3>
@@ -63,7 +64,7 @@ interface RoleChoice {
           </div>
           @if (roleLevel() > 1) {
             @if (showStacks) {
-              <stacks-by-user [usercode]="user.user_code" [domain]="domain" [header]="'Stacks by User' | translate" [callbackclose]="closeStacksFn" />
+              <stacks-by-user [usercode]="user.user_code" [domain]="domain()" [header]="'Stacks by User' | translate" [callbackclose]="closeStacksFn" />
             } @else {
               <h4 class="h6 mt-3">{{ 'Stacks by User' | translate }}</h4>
               <button type="button" class="btn btn-sm btn-outline-primary kiv-member-stacks" (click)="openStacks()">{{ 'Show Stacks' | translate }}</button>
@@ -88,25 +89,21 @@ interface RoleChoice {
     }
   `,
 })
-export class AccountUsermanagerEditController {
-  @Input() set user(value: DomainMember | false | null | undefined) {
-    this.#user = value || null;
-    this.init();
-  }
-  get user(): DomainMember | null {
-    return this.#user;
-  }
-  #user: DomainMember | null = null;
-  @Input() domain: DomainRecord | false | null | undefined = null;
-  @Input() callback: ((response: MemberResponse) => void) | null | undefined = null;
+export class AccountUsermanagerEditController implements OnChanges {
+  readonly user = input<DomainMember | false | null | undefined>(false);
+  readonly domain = input<DomainRecord | false | null | undefined>(null);
+  readonly callback = input<((response: MemberResponse) => void) | null | undefined>(null);
 
   account_owner = '';
   restricted = false;
   readonly user_role_level = 1;
   circles_available = 0;
-  changing: false | number = false;
+  // Set by answers and by the stacks list's own close: signals behind the fields.
+  readonly #changing = signal<false | number>(false);
+  readonly #showStacks = signal(false);
+  // The member record is the search's, changed in place by answers: the view reads it through this.
+  readonly #revision = signal(0);
   show_profile = false;
-  showStacks = false;
   menuOpen = false;
   readonly isMemberOf = isMemberOf;
   readonly closeStacksFn = () => this.closeStacks();
@@ -116,7 +113,33 @@ export class AccountUsermanagerEditController {
   private readonly entityApi = inject(EntityApi);
   private readonly catalogue = inject(Catalogue);
   private readonly modal = inject(ModalService) as unknown as Confirming;
-  private readonly cd = inject(ChangeDetectorRef);
+
+  get changing(): false | number {
+    return this.#changing();
+  }
+  set changing(value: false | number) {
+    this.#changing.set(value);
+  }
+  get showStacks(): boolean {
+    return this.#showStacks();
+  }
+  set showStacks(value: boolean) {
+    this.#showStacks.set(value);
+  }
+
+  get #user(): DomainMember | null {
+    return this.user() || null;
+  }
+
+  /** The member as the view shows it, followed through its in-place changes. */
+  member(): DomainMember | null {
+    this.#revision();
+    return this.#user;
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['user']) this.init();
+  }
 
   init(): void {
     const user = this.#user;
@@ -126,16 +149,18 @@ export class AccountUsermanagerEditController {
     if (!user) return;
     user.role = Number(user.role) || 0;
     this.circles_available = Object.keys(user.circles ?? {}).length;
-    this.account_owner = this.domain ? String(this.domain['account_owner_code'] ?? '') : '';
+    const domain = this.domain();
+    this.account_owner = domain ? String(domain['account_owner_code'] ?? '') : '';
     this.restricted = !this.useraccount.hasKivRole('Administrator') && this.useraccount.hasLevel('DomainAuthor', this.domainCode(), true);
   }
 
   domainCode(): string {
-    return this.domain ? String(this.domain.domain_code ?? '') : '';
+    const domain = this.domain();
+    return domain ? String(domain.domain_code ?? '') : '';
   }
 
   roleLevel(): number {
-    return Number(this.#user?.role) || 0;
+    return Number(this.member()?.role) || 0;
   }
 
   roleName(level: number): string {
@@ -147,12 +172,12 @@ export class AccountUsermanagerEditController {
   }
 
   controls() {
-    return editorControls(this.#user!, this.restricted, this.account_owner, this.saving());
+    return editorControls(this.member()!, this.restricted, this.account_owner, this.saving());
   }
 
   /** A role change is under way: until its request ends, whatever it answered (a text that is no JSON calls nothing back). */
   saving(): boolean {
-    return this.changing !== false && !!this.restRoad.loading_queue['changeDomainMember'];
+    return this.changing !== false && this.restRoad.isLoading('changeDomainMember');
   }
 
   /** User, Domain Author and Administrator by rising level; Event Author is given elsewhere. */
@@ -165,11 +190,12 @@ export class AccountUsermanagerEditController {
   }
 
   circleList() {
-    return this.#user ? sortedCircles(this.#user) : [];
+    const user = this.member();
+    return user ? sortedCircles(user) : [];
   }
 
   close(): void {
-    this.callback?.({ close: true });
+    this.callback()?.({ close: true });
   }
 
   changeDomainRole(choice?: RoleChoice | null): void {
@@ -190,12 +216,11 @@ export class AccountUsermanagerEditController {
         const changecircles = level === 0 ? leaveAllCircles(user) : [];
         const response: MemberResponse = { user: { user_code: user.user_code, role: level, changecircles, incircles: user.incircles ?? 0 } };
         if (this.restricted) Object.assign(response, { close: true, renewsearch: true });
-        this.callback?.(response);
+        this.#revision.update((n) => n + 1);
+        this.callback()?.(response);
       }
-      this.cd.markForCheck();
     }, () => {
       this.changing = false;
-      this.cd.markForCheck();
     });
   }
 
@@ -221,12 +246,11 @@ export class AccountUsermanagerEditController {
     const turnBack = () => {
       entry.member_ind = before.member_ind;
       user.incircles = before.incircles;
-      this.cd.markForCheck();
+      this.#revision.update((n) => n + 1);
     };
     this.entityApi.changeUserCircle(circle_code, user.user_code, value ? 'addcircletouser' : 'removecirclefromuser', (answer: any) => {
       if (answer && answer.success) {
-        this.callback?.({ circle: { circle_code, user_count: Number(answer.result?.user_count) || 0 } });
-        this.cd.markForCheck();
+        this.callback()?.({ circle: { circle_code, user_count: Number(answer.result?.user_count) || 0 } });
       } else {
         turnBack();
       }
@@ -239,6 +263,5 @@ export class AccountUsermanagerEditController {
 
   closeStacks(): void {
     this.showStacks = false;
-    this.cd.markForCheck();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, EventEmitter, Input, OnChanges, OnInit, Output, type SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnChanges, type OnInit, type SimpleChanges, inject, input, model, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import type { DomainRecord } from '../domain/domain-record';
@@ -43,6 +43,7 @@ const NO_CIRCLES = '__nocircles__';
  */
 @Component({
   selector: 'usermanager-search, usermanager-admin',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, NgTemplateOutlet, TranslatePipe, AccountUsermanagerEditController, AccountProfileManageController],
   template: `
     <ng-template #searchField let-label="label" let-off="off">
@@ -191,11 +192,11 @@ const NO_CIRCLES = '__nocircles__';
         </div>
       </div>
     } @else if (current_user) {
-      <usermanager-edit [user]="current_user" [domain]="domain" [callback]="userCallbackFn" />
+      <usermanager-edit [user]="current_user" [domain]="domain()" [callback]="userCallbackFn" />
     } @else {
       <div class="kiv-member-search">
         <ng-container *ngTemplateOutlet="searchField; context: { label: 'Search Member', off: false }" />
-        @if (currentdomain) {
+        @if (currentdomain()) {
           <div class="d-flex flex-wrap gap-3 mb-2 kiv-member-filters">
             <fieldset class="d-flex flex-wrap gap-2 align-items-center">
               <legend class="mb-0 me-1 float-none w-auto">{{ 'Member roles' | translate }}:</legend>
@@ -217,14 +218,14 @@ const NO_CIRCLES = '__nocircles__';
                 </div>
               }
             </fieldset>
-            @if (circles && circles.length) {
+            @if (circles()?.length) {
               <label class="d-flex align-items-center gap-1">
                 {{ 'Circles' | translate }}:
                 <select class="form-select form-select-sm w-auto kiv-member-circle-filter" [ngModel]="circleChoice()" (ngModelChange)="chooseCircle($event)">
                   <option value="">{{ 'All members' | translate }}</option>
                   <option [value]="noCircles">{{ 'Members not in a Circle' | translate }}</option>
                   <optgroup [label]="'Circles' | translate">
-                    @for (circle of circles; track circle.circle_code) {
+                    @for (circle of circles(); track circle.circle_code) {
                       <option [value]="circle.circle_code">{{ circle.circle_label }} ({{ circle.user_count ?? 0 }})</option>
                     }
                   </optgroup>
@@ -265,32 +266,138 @@ const NO_CIRCLES = '__nocircles__';
   `,
 })
 export class AccountUsermanagerSearchController implements OnChanges, OnInit {
-  @Input() domain: DomainRecord | false | null | undefined = null;
-  @Input() circles: CircleSummary[] | null | undefined = [];
-  @Input() currentdomain: string | boolean | null | undefined = '';
-  @Input() field: string | null | undefined = '';
-  @Input() callback: ((response: MemberResponse) => void) | null | undefined = null;
-  @Input() user: DomainMember | false | null | undefined = false;
-  @Output() readonly userChange = new EventEmitter<DomainMember | false>();
-  @Input() refresh: boolean | null | undefined = false;
-  @Output() readonly refreshChange = new EventEmitter<boolean>();
-  @Input() clear: boolean | null | undefined = false;
-  @Output() readonly clearChange = new EventEmitter<boolean>();
+  readonly domain = input<DomainRecord | false | null | undefined>(null);
+  readonly circles = input<CircleSummary[] | null | undefined>([]);
+  readonly currentdomain = input<string | boolean | null | undefined>('');
+  readonly field = input<string | null | undefined>('');
+  readonly callback = input<((response: MemberResponse) => void) | null | undefined>(null);
+  readonly user = model<DomainMember | false | null | undefined>(false);
+  readonly refresh = model<boolean | null | undefined>(false);
+  readonly clear = model<boolean | null | undefined>(false);
 
-  scope: 'domain' | 'admin' = 'domain';
+  // Answers and the search's timer change what the view shows: signals behind the fields.
+  readonly #scope = signal<'domain' | 'admin'>('domain');
+  readonly #users = signal<DomainMember[] | false>(false);
+  readonly #role_totals = signal<Record<string, number> | false>(false);
+  readonly #current_user = signal<DomainMember | false>(false);
+  readonly #result_message = signal('');
+  readonly #search_done = signal(false);
+  readonly #currentPage = signal(0);
+  readonly #numberOfUsers = signal(0);
+  readonly #check_all_icon = signal('far fa-square');
+  readonly #invitations = signal<AdminInvitation[]>([]);
+  readonly #user_code = signal('');
+  readonly #user_index = signal<number | false>(false);
+  readonly #current_invitation = signal<AdminInvitation | false>(false);
+  // The picked invitation's bounce mark is written in place by its answer.
+  readonly #invitationRevision = signal(0);
+  readonly #invitation_index = signal<number | false>(false);
+  readonly #result_message_invitations = signal('');
+  readonly #search_done_invitations = signal(false);
+
+  get scope(): 'domain' | 'admin' {
+    return this.#scope();
+  }
+  set scope(value: 'domain' | 'admin') {
+    this.#scope.set(value);
+  }
+  get users(): DomainMember[] | false {
+    return this.#users();
+  }
+  set users(value: DomainMember[] | false) {
+    this.#users.set(value);
+  }
+  get role_totals(): Record<string, number> | false {
+    return this.#role_totals();
+  }
+  set role_totals(value: Record<string, number> | false) {
+    this.#role_totals.set(value);
+  }
+  get current_user(): DomainMember | false {
+    return this.#current_user();
+  }
+  set current_user(value: DomainMember | false) {
+    this.#current_user.set(value);
+  }
+  get result_message(): string {
+    return this.#result_message();
+  }
+  set result_message(value: string) {
+    this.#result_message.set(value);
+  }
+  get search_done(): boolean {
+    return this.#search_done();
+  }
+  set search_done(value: boolean) {
+    this.#search_done.set(value);
+  }
+  get currentPage(): number {
+    return this.#currentPage();
+  }
+  set currentPage(value: number) {
+    this.#currentPage.set(value);
+  }
+  get numberOfUsers(): number {
+    return this.#numberOfUsers();
+  }
+  set numberOfUsers(value: number) {
+    this.#numberOfUsers.set(value);
+  }
+  get check_all_icon(): string {
+    return this.#check_all_icon();
+  }
+  set check_all_icon(value: string) {
+    this.#check_all_icon.set(value);
+  }
+  get invitations(): AdminInvitation[] {
+    return this.#invitations();
+  }
+  set invitations(value: AdminInvitation[]) {
+    this.#invitations.set(value);
+  }
+  get user_code(): string {
+    return this.#user_code();
+  }
+  set user_code(value: string) {
+    this.#user_code.set(value);
+  }
+  get user_index(): number | false {
+    return this.#user_index();
+  }
+  set user_index(value: number | false) {
+    this.#user_index.set(value);
+  }
+  get current_invitation(): AdminInvitation | false {
+    this.#invitationRevision();
+    return this.#current_invitation();
+  }
+  set current_invitation(value: AdminInvitation | false) {
+    this.#current_invitation.set(value);
+  }
+  get invitation_index(): number | false {
+    return this.#invitation_index();
+  }
+  set invitation_index(value: number | false) {
+    this.#invitation_index.set(value);
+  }
+  get result_message_invitations(): string {
+    return this.#result_message_invitations();
+  }
+  set result_message_invitations(value: string) {
+    this.#result_message_invitations.set(value);
+  }
+  get search_done_invitations(): boolean {
+    return this.#search_done_invitations();
+  }
+  set search_done_invitations(value: boolean) {
+    this.#search_done_invitations.set(value);
+  }
+
   mode = 'all';
   search_term = '';
   search_options: Record<string, any> = {};
-  users: DomainMember[] | false = false;
-  role_totals: Record<string, number> | false = false;
-  current_user: DomainMember | false = false;
-  result_message = '';
-  search_done = false;
   readonly pageSize = PAGE_SIZE;
-  currentPage = 0;
-  numberOfUsers = 0;
   numberOfPages = 0;
-  check_all_icon = 'far fa-square';
   readonly noCircles = NO_CIRCLES;
   #timer: ReturnType<typeof setTimeout> | null = null;
   readonly userCallbackFn = (response: MemberResponse) => this.userCallback(response);
@@ -299,13 +406,6 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   search_users = true;
   search_invitations = false;
   search_invitations_options = { open: false };
-  invitations: AdminInvitation[] = [];
-  user_code = '';
-  user_index: number | false = false;
-  current_invitation: AdminInvitation | false = false;
-  invitation_index: number | false = false;
-  result_message_invitations = '';
-  search_done_invitations = false;
   readonly periods = ADMIN_PERIODS;
   readonly #adminElement = (inject(ElementRef).nativeElement as HTMLElement).tagName.toLowerCase() === 'usermanager-admin';
   private readonly rootScope = inject(RootScope);
@@ -314,7 +414,6 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   private readonly entityApi = inject(EntityApi);
   private readonly useraccount = inject(Useraccount);
   private readonly catalogue = inject(Catalogue);
-  private readonly cd = inject(ChangeDetectorRef);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.#cancel());
@@ -327,14 +426,14 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   ngOnChanges(changes: SimpleChanges): void {
     if (this.#adminElement) return;
     if (changes['domain'] && !this.#sameDomain(changes['domain'].previousValue, changes['domain'].currentValue)) this.init();
-    if (changes['user'] && !this.user && this.current_user) this.stopEditUser();
-    if (changes['clear'] && this.clear) {
+    if (changes['user'] && !this.user() && this.current_user) this.stopEditUser();
+    if (changes['clear'] && this.clear()) {
       this.doClear();
-      this.clearChange.emit(false);
+      this.clear.set(false);
     }
-    if (changes['refresh'] && this.refresh && !changes['domain']?.isFirstChange()) {
+    if (changes['refresh'] && this.refresh() && !changes['domain']?.isFirstChange()) {
       this.search();
-      this.refreshChange.emit(false);
+      this.refresh.set(false);
     }
   }
 
@@ -344,11 +443,12 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   }
 
   isMembers(): boolean {
-    return !!this.currentdomain && this.currentdomain !== 'false';
+    const members = this.currentdomain();
+    return !!members && members !== 'false';
   }
 
   init(): void {
-    this.mode = this.field || 'all';
+    this.mode = this.field() || 'all';
     this.current_user = false;
     if (this.#adminElement) {
       this.scope = 'admin';
@@ -357,7 +457,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
       this.searchLater();
       return;
     }
-    if (this.domain) {
+    if (this.domain()) {
       this.scope = 'domain';
       if (this.isMembers()) {
         this.search_options = { current_domain_only: true, domain_roles: {}, nocircle_only: false };
@@ -386,7 +486,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   }
 
   pending(): boolean {
-    return !!this.restRoad.loading_queue['findUsers'];
+    return this.restRoad.isLoading('findUsers');
   }
 
   #cancel(): void {
@@ -449,7 +549,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
       this.#searchAdmin();
       return;
     }
-    const domain = this.domain;
+    const domain = this.domain();
     if (!domain || !domain.domain_code) return;
     const members = this.isMembers();
     if (!members && !this.search_term) return;
@@ -466,7 +566,6 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
         this.current_user = false;
         this.result_message = t('Please select member roles to search');
         this.search_done = true;
-        this.cd.markForCheck();
         return;
       }
       options['domain_roles'] = JSON.stringify(Object.fromEntries(ROLE_KEYS.map((k) => [k, !!roles[k]])));
@@ -487,7 +586,6 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
       this.numberOfPages = Math.ceil(this.numberOfUsers / PAGE_SIZE);
       this.role_totals = roles && typeof roles === 'object' ? (roles as Record<string, number>) : false;
       this.result_message = resultMessage(!members, list ? list.length : null, t);
-      this.cd.markForCheck();
     });
   }
 
@@ -518,7 +616,6 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
           this.user_index = false;
           this.role_totals = roles && typeof roles === 'object' ? (roles as Record<string, number>) : false;
           this.result_message = adminUserMessage(options, list ? list.length : null, t);
-          this.cd.markForCheck();
         });
       }
     }
@@ -530,10 +627,8 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
         this.current_invitation = false;
         this.invitation_index = false;
         this.result_message_invitations = adminInvitationMessage(term, found ? found.length : null, t);
-        this.cd.markForCheck();
       });
     }
-    this.cd.markForCheck();
   }
 
   pickUser(index: number, user_code?: string | null): void {
@@ -545,8 +640,9 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
 
   /** The profile editor reports the saved profile, or nothing when it was closed. */
   changeUser(user: unknown): void {
-    if (user && typeof user === 'object' && this.users && this.user_index !== false) {
-      this.users[this.user_index] = user as DomainMember;
+    const at = this.user_index;
+    if (user && typeof user === 'object' && this.users && at !== false) {
+      this.users = this.users.map((u, i) => (i === at ? (user as DomainMember) : u));
       return;
     }
     this.user_code = '';
@@ -571,7 +667,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
     if (!invitation || !this.checkValidEmail(invitation)) return;
     const settle = (value: unknown) => {
       invitation.blacklisted = parseInt(String(value), 10) || 0;
-      this.cd.markForCheck();
+      this.#invitationRevision.update((n) => n + 1);
     };
     this.entityApi.doAdminTask('blacklistCheck', { email: invitation.invitee_email }, (answer: any) => settle(answer?.result ?? answer), () => settle(0));
   }
@@ -612,12 +708,12 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
     if (role > 0) user.role_name = this.useraccount.kiv_domain_roles[role] ?? '';
     user.role_icon = this.useraccount.returnRoleIcon(role);
     this.current_user = user;
-    this.userChange.emit(user);
+    this.user.set(user);
   }
 
   stopEditUser(): void {
     this.current_user = false;
-    this.userChange.emit(false);
+    this.user.set(false);
   }
 
   doClear(): void {
@@ -631,6 +727,6 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   userCallback(response: MemberResponse): void {
     if (response.renewsearch) this.search();
     if (response.close) this.stopEditUser();
-    this.callback?.(response);
+    this.callback()?.(response);
   }
 }

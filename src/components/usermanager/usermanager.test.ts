@@ -1,16 +1,19 @@
-import { Component } from '@angular/core';
+import { Component, type WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Helpservice } from '../help/helpservice';
 import { ModalService } from '../tools/modal-service';
 import { Useraccount } from '../useraccount/useraccount';
 import { AccountUsermanagerController } from './usermanager';
 import { AccountUsermanagerEditController } from './usermanager-edit';
 import { AccountUsermanagerSearchController } from './usermanager-search';
+import { UsermanagerCircles } from './usermanager-circles';
 import type { DomainMember } from './usermanager-rules';
 import { callApiFake } from '../kiv-api/api-fakes';
 
 let callApi: Record<string, any>;
+let queue: WritableSignal<Record<string, boolean>>;
 let siteAdmin = false;
 let domainRole = 100;
 
@@ -24,13 +27,16 @@ const ROLES = [
 beforeEach(() => {
   siteAdmin = false;
   domainRole = 100;
+  queue = signal({});
   callApi = {
-    loading_queue: {},
-    // As the request service does: the request's label stands until its answer is in.
-    changeDomainMember: vi.fn(() => (callApi['loading_queue']['changeDomainMember'] = true)),
+    // As the request service does: the request's label stands until its answer is in, and views follow it.
+    isLoading: (label: string) => !!queue()[label],
+    changeDomainMember: vi.fn(() => queue.update((q) => ({ ...q, changeDomainMember: true }))),
     changeUserCircle: vi.fn(),
     findUsers: vi.fn(),
     getCircles: vi.fn(),
+    getCircle: vi.fn(),
+    getTargetStack: vi.fn(),
     getOpenInvitations: vi.fn(),
     doAdminTask: vi.fn(),
     joinUrl: (code: string) => `https://api.test/join/${encodeURIComponent(code)}`,
@@ -40,6 +46,8 @@ beforeEach(() => {
     providers: [
       ...callApiFake(callApi),
       { provide: ModalService, useValue: { confirmModal: (_o: unknown, ok: () => void) => (ok(), Promise.resolve()) } },
+      // No help texts: their late arrival would draw the pages on its own.
+      { provide: Helpservice, useValue: { version: signal(0), admin: signal(false), get: () => undefined } },
       {
         provide: Useraccount,
         useValue: {
@@ -125,7 +133,7 @@ describe('member editor', () => {
     expect(reports).toEqual([]);
   });
 
-  it('stops the waiting mark when the role change ends calling nothing back (an answer that is no JSON)', () => {
+  it('stops the waiting mark when the role change ends calling nothing back (an answer that is no JSON)', async () => {
     const { fixture, el } = editor(member(1));
     el.querySelector<HTMLButtonElement>('.kiv-member-role-menu')!.click();
     fixture.detectChanges();
@@ -133,10 +141,8 @@ describe('member editor', () => {
     fixture.detectChanges();
     expect(el.querySelector('.kiv-member-role .spinner-border')).not.toBeNull();
     expect(el.querySelector<HTMLButtonElement>('.kiv-member-remove')!.disabled).toBe(true);
-    delete callApi['loading_queue']['changeDomainMember'];
-    // The page's next check after the answer, as the web client's zone starts it.
-    fixture.componentRef.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
+    queue.set({});
+    await fixture.whenStable();
     expect(el.querySelector('.kiv-member-role .spinner-border')).toBeNull();
     expect(el.querySelector<HTMLButtonElement>('.kiv-member-remove')!.disabled).toBe(false);
     expect(el.querySelector('.kiv-member-role-name')!.textContent).toBe('User');
@@ -333,5 +339,88 @@ describe('member page', () => {
     expect([component.admin, component.has_addmembers, component.subscription_action]).toEqual([false, false, 'users']);
     component.makeCurrentSubscriptionAction('domainauthors');
     expect(component.subscription_action).toBe('users');
+  });
+});
+
+describe('member pages draw what arrives later, with no check of their own', () => {
+  interface Mounted {
+    fixture: { whenStable(): Promise<unknown>; componentInstance: any };
+    el: HTMLElement;
+  }
+  function mount(type: new (...args: never[]) => unknown, inputs: Record<string, unknown>): Mounted {
+    const fixture = TestBed.createComponent(type);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    return { fixture, el: fixture.nativeElement as HTMLElement };
+  }
+  const text = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent!.trim().replace(/\s+/g, ' '));
+  const circle = { circle_code: 'C1', circle_label: 'One', active: 1, subscription_code: 'zz', circle_users: { U1: { user_code: 'U1', name: 'Uma', email: 'u@x.org', role: 1 } } };
+
+  it.each<[string, () => Mounted, (m: Mounted) => Promise<void> | void, string, string[]]>([
+    [
+      'the page its circles, with the circles tab',
+      () => mount(AccountUsermanagerController, { domain: DOMAIN }),
+      async ({ fixture }) => {
+        // Its members search has asked for its first results.
+        await vi.waitFor(() => expect(callApi['findUsers']).toHaveBeenCalled());
+        await fixture.whenStable();
+        callApi['getCircles'].mock.calls[0][1]([{ circle_code: 'C1', circle_label: 'One', user_count: 2 }]);
+      },
+      '.kiv-usermanager-tab-circles',
+      ['Circle Management'],
+    ],
+    [
+      'the members search its results, asked for by its own timer',
+      () => mount(AccountUsermanagerSearchController, { currentdomain: 'true', domain: DOMAIN }),
+      async () => {
+        await vi.waitFor(() => expect(callApi['findUsers']).toHaveBeenCalled());
+        callApi['findUsers'].mock.calls[0][2]([{ user_code: 'U1', name: 'Uma', email: 'u@x.org', role: 1 }], { '1': 1 });
+      },
+      '.kiv-member-row',
+      ['Uma [u@x.org]'],
+    ],
+    [
+      'the circle editor the circle it asked for',
+      () => mount(UsermanagerCircles, { mode: 'full', circles: [{ circle_code: 'C1', circle_label: 'One' }], domain: DOMAIN, editcircle: 'C1' }),
+      () => callApi['getCircle'].mock.calls[0][1](circle),
+      '.kiv-circle-title, .kiv-circle-link',
+      ['One', 'https://api.test/show/c%2Bzz'],
+    ],
+    [
+      'the member editor a role the server took',
+      () => mount(AccountUsermanagerEditController, { domain: DOMAIN, user: member(1) }),
+      ({ fixture }) => {
+        fixture.componentInstance.changeDomainRole(ROLES[1]);
+        callApi['changeDomainMember'].mock.calls[0][3]({ success: true });
+      },
+      '.kiv-member-role-name',
+      ['Domain Author'],
+    ],
+    [
+      'the member editor a circle switch the server refused, turned back',
+      () => mount(AccountUsermanagerEditController, { domain: DOMAIN, user: member(1) }),
+      async ({ el, fixture }) => {
+        el.querySelector<HTMLInputElement>('#kiv-member-circle-C2')!.click();
+        await fixture.whenStable();
+        expect(text(el, '.kiv-member-circle input:checked + label')).toEqual(['One', 'Two']);
+        callApi['changeUserCircle'].mock.calls[0][4]();
+      },
+      '.kiv-member-circle input:checked + label',
+      ['One'],
+    ],
+  ])('%s', async (_case, open, answer, selector, shown) => {
+    const mounted = open();
+    // Whatever the first drawing set in motion has settled: only the answer is left to draw.
+    await mounted.fixture.whenStable();
+    await answer(mounted);
+    await mounted.fixture.whenStable();
+    expect(text(mounted.el, selector)).toEqual(shown);
+  });
+
+  it('shows the QR picture of a circle once its code library has made it', async () => {
+    const { fixture, el } = mount(UsermanagerCircles, { mode: 'full', circles: [{ circle_code: 'C1', circle_label: 'One' }], domain: DOMAIN, editcircle: 'C1' });
+    callApi['getCircle'].mock.calls[0][1](circle);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(el.querySelector('img.kiv-circle-qr')?.getAttribute('src')).toMatch(/^data:image\/png/));
   });
 });

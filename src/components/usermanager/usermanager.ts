@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, EventEmitter, Input, OnChanges, Output, type SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnChanges, type SimpleChanges, inject, input, output, signal } from '@angular/core';
 import type { DomainRecord } from '../domain/domain-record';
 import { StackPicker } from '../stack-search/stack-picker';
 import { Catalogue } from '../tools/catalogue';
@@ -18,6 +18,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
 /** The members area of one domain: member searches, subscription codes and circles. */
 @Component({
   selector: 'usermanager',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, TranslatePipe, AccountUsermanagerSearchController, UsermanagerJoinQr, StackPicker, UsermanagerCircles],
   template: `
     <section class="kiv-usermanager">
@@ -42,7 +43,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
             </div>
             <div class="card-body">
               <usermanager-search
-                [domain]="domain"
+                [domain]="domain()"
                 [circles]="circles"
                 currentdomain="true"
                 [(user)]="current_user"
@@ -64,7 +65,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
               </div>
               @if (addOpen) {
                 <div class="card-body">
-                  <usermanager-search [domain]="domain" [field]="has_addmembers" [(refresh)]="refresh_search" [(clear)]="clear_search" [callback]="userCallbackFn" />
+                  <usermanager-search [domain]="domain()" [field]="has_addmembers" [(refresh)]="refresh_search" [(clear)]="clear_search" [callback]="userCallbackFn" />
                 </div>
               }
             </section>
@@ -119,7 +120,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
               @if (!circles.length) {
                 <button type="button" class="btn btn-primary kiv-usermanager-default-circle" (click)="createDefaultCircle()">{{ 'Create Subscription Code' | translate }}</button>
               } @else {
-                <usermanager-circles [circles]="circles" [domain]="domain || null" mode="view" [editcircle]="false" (callback)="circleAction($any($event.action), $event.options)" />
+                <usermanager-circles [circles]="circles" [domain]="domain() || null" mode="view" [editcircle]="false" (callback)="circleAction($any($event.action), $event.options)" />
               }
             </section>
           }
@@ -135,7 +136,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
             <p>{{ 'Here you can edit the circle’s subscription code, the members that currently in the circle, and the various circle settings.' | translate }}</p>
             <usermanager-circles
               [circles]="circles"
-              [domain]="domain || null"
+              [domain]="domain() || null"
               mode="full"
               [(editcircle)]="editcircle"
               (callback)="circleAction($any($event.action), $event.options)"
@@ -147,21 +148,60 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
   `,
 })
 export class AccountUsermanagerController implements OnChanges {
-  @Input() domain: DomainRecord | false | null | undefined = null;
-  @Output() readonly domainChange = new EventEmitter<DomainRecord>();
+  readonly domain = input<DomainRecord | false | null | undefined>(null);
+  readonly domainChange = output<DomainRecord>();
 
-  circles: CircleSummary[] = [];
-  current_user: DomainMember | false = false;
-  active_tab: 0 | 1 | 2 = 0;
+  // Answers and the member editor's reports (a callback, no event of this view) change these.
+  readonly #circles = signal<CircleSummary[]>([]);
+  readonly #current_user = signal<DomainMember | false>(false);
+  readonly #active_tab = signal<0 | 1 | 2>(0);
+  readonly #editcircle = signal<string | false>(false);
+  readonly #refresh_search = signal(false);
+  readonly #new_user_notification = signal<unknown>(0);
+
+  get circles(): CircleSummary[] {
+    return this.#circles();
+  }
+  set circles(value: CircleSummary[]) {
+    this.#circles.set(value);
+  }
+  get current_user(): DomainMember | false {
+    return this.#current_user();
+  }
+  set current_user(value: DomainMember | false) {
+    this.#current_user.set(value);
+  }
+  get active_tab(): 0 | 1 | 2 {
+    return this.#active_tab();
+  }
+  set active_tab(value: 0 | 1 | 2) {
+    this.#active_tab.set(value);
+  }
+  get editcircle(): string | false {
+    return this.#editcircle();
+  }
+  set editcircle(value: string | false) {
+    this.#editcircle.set(value);
+  }
+  get refresh_search(): boolean {
+    return this.#refresh_search();
+  }
+  set refresh_search(value: boolean) {
+    this.#refresh_search.set(value);
+  }
+  get new_user_notification(): unknown {
+    return this.#new_user_notification();
+  }
+  set new_user_notification(value: unknown) {
+    this.#new_user_notification.set(value);
+  }
+
   return_tab: 0 | 1 | 2 | false = false;
-  editcircle: string | false = false;
-  refresh_search = false;
   clear_search = false;
   subscription_action: 'domainauthors' | 'users' = 'users';
   admin = false;
   domain_admin = false;
   has_addmembers: 'all' | 'email' | false = false;
-  new_user_notification: unknown = 0;
   target_settings_author: { target_stackcode: string } = { target_stackcode: '' };
   addOpen = false;
   readonly userCallbackFn = (response: MemberResponse) => this.userCallback(response);
@@ -171,7 +211,6 @@ export class AccountUsermanagerController implements OnChanges {
   readonly usageApi = inject(UsageApi);
   private readonly useraccount = inject(Useraccount);
   private readonly catalogue = inject(Catalogue);
-  private readonly cd = inject(ChangeDetectorRef);
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['domain']) this.init('members');
@@ -182,19 +221,21 @@ export class AccountUsermanagerController implements OnChanges {
   }
 
   pending(label: string): boolean {
-    return !!this.restRoad.loading_queue[label];
+    return this.restRoad.isLoading(label);
   }
 
   domainCode(): string {
-    return this.domain ? String(this.domain.domain_code ?? '') : '';
+    const domain = this.domain();
+    return domain ? String(domain.domain_code ?? '') : '';
   }
 
   authorCode(): string {
-    return this.domain ? String(this.domain['subscription_code_author'] ?? '') : '';
+    const domain = this.domain();
+    return domain ? String(domain['subscription_code_author'] ?? '') : '';
   }
 
   init(action: string): void {
-    const domain = this.domain;
+    const domain = this.domain();
     if (!domain) {
       this.has_addmembers = false;
       return;
@@ -236,7 +277,6 @@ export class AccountUsermanagerController implements OnChanges {
     this.entityApi.getCircles(code, (list: unknown) => {
       if (Array.isArray(list)) this.circles = list as CircleSummary[];
       this.refresh_search = true;
-      this.cd.markForCheck();
     });
   }
 
@@ -284,7 +324,6 @@ export class AccountUsermanagerController implements OnChanges {
         this.userCallback(options['response']);
         break;
     }
-    this.cd.markForCheck();
   }
 
   makeCurrentSubscriptionAction(action: 'users' | 'domainauthors'): void {
@@ -314,11 +353,10 @@ export class AccountUsermanagerController implements OnChanges {
     }
     if (response.close) this.stopEditUser();
     this.refresh_search = true;
-    this.cd.markForCheck();
   }
 
   setDomainSubscriptionCode(clear_stack?: boolean, clear_code?: boolean): void {
-    const domain = this.domain;
+    const domain = this.domain();
     if (!domain) return;
     const code = clear_code ? '' : this.useraccount.createSubscriptionCode(this.domainCode());
     const fields: Record<string, string> = { subscription_code_author: code };
@@ -336,7 +374,7 @@ export class AccountUsermanagerController implements OnChanges {
   }
 
   setDomainSubscriptionStack(stack: { stack_code?: string } | null | undefined): void {
-    const domain = this.domain;
+    const domain = this.domain();
     if (!domain) return;
     const code = stack?.stack_code ?? '';
     domain['subscription_stack_author'] = code;
@@ -350,18 +388,16 @@ export class AccountUsermanagerController implements OnChanges {
     this.entityApi.createCircle({ circle_label: 'Default Circle', domain_code: code, autodeletion: false }, (answer: any) => {
       const circle = answer?.result ?? answer;
       if (circle && circle.circle_code) this.circles = [circle];
-      this.cd.markForCheck();
     });
   }
 
   changeDomainNotification(on: boolean): void {
-    if (!this.domain_admin || !this.domain) return;
-    const domain = this.domain;
+    const domain = this.domain();
+    if (!this.domain_admin || !domain) return;
     this.new_user_notification = on ? 1 : 0;
     this.entityApi.changeDomainNotification(this.domainCode(), this.useraccount.user_code, 100, 'new_user_notification', on, (answer: any) => {
       if (answer && answer.success) domain['domain_new_user_notification'] = on ? 1 : 0;
       this.new_user_notification = domain['domain_new_user_notification'];
-      this.cd.markForCheck();
     });
   }
 
