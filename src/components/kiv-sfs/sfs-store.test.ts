@@ -380,3 +380,25 @@ describe('fresh records', () => {
     expect(record).toMatchObject({ stack_code: 'STK01', reference_count: 2, reference_code: 'B', tile_id: 'T2', is_new: true, collection_code: 'CPH' });
   });
 });
+
+describe('the version views read the records through', () => {
+  const ref = (code: string): Reference => ({ reference_code: code, collection_code: 'CPH', name: code });
+  const answered = (result: unknown) => flush(bed.http.expectOne(() => true), { result });
+
+  it.each<[string, (store: SfsBed['sfs']['sfsStore']) => void]>([
+    ['a load', () => load(bed.sfs, [ref('A')], [DEFAULT, PHOTOS])],
+    ['a fresh record', (store) => store.updateMyReferences(ref('A'), 'A')],
+    ['a reference put into a collection', (store) => store.updateMyCollection('A', 'CPH')],
+    ['a new collection', (store) => (store.addCollection('Maps', 'STK01'), answered({ collection_code: 'CMAP', collection_name: 'Maps' }))],
+    ['a renamed collection', (store) => (store.renameCollection('Pictures', 'CPH'), answered({ ...PHOTOS, collection_name: 'Pictures' }))],
+    ['a mark for deletion, set in place', () => bed.sfs.sfsChanges.markForDeletion(ref('A'))],
+    ['the marks dropped', (store) => store.cancelMarked()],
+    ['the store closed', (store) => store.closeSfsService()],
+  ])('moves with %s', (_name, change) => {
+    const store = bed.sfs.sfsStore;
+    load(bed.sfs, [ref('A')], [DEFAULT, PHOTOS]);
+    const before = store.version();
+    change(store);
+    expect(store.version()).toBeGreaterThan(before);
+  });
+});
