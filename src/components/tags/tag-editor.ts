@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnChanges, inject, input, model, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnChanges, inject, input, linkedSignal, output, signal } from '@angular/core';
 import { Catalogue } from '../tools/catalogue';
 import { ChipInput } from './chip-input';
 import { ArrayEditorModel, type DomainTagsSource, TagEditorModel, type TagSuggestion } from './tag-editor-model';
@@ -140,7 +140,10 @@ export class TagEditor implements OnChanges {
 export class ArrayEditor {
   private readonly catalogue = inject(Catalogue);
 
-  readonly array = model<string[] | null | undefined>([]);
+  readonly array = input<string[] | null | undefined>([]);
+  readonly arrayChange = output<string[]>();
+  /** The list as last known: the page's, or the one this editor last handed it. */
+  readonly #array = linkedSignal(() => this.array());
   readonly placeholder = input<string | null | undefined>('');
   readonly classname = input('');
   readonly label = input('');
@@ -149,7 +152,7 @@ export class ArrayEditor {
   readonly model = new ArrayEditorModel((text) => this.catalogue.getString(text));
 
   list(): string[] {
-    const array = this.array();
+    const array = this.#array();
     return Array.isArray(array) ? array.map(String) : [];
   }
 
@@ -172,6 +175,7 @@ export class ArrayEditor {
 
   /** The page's list is replaced, never changed in place. */
   private replace(next: string[]): void {
-    this.array.set(next);
+    this.#array.set(next);
+    this.arrayChange.emit(next);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnChanges, computed, input, model, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnChanges, computed, input, linkedSignal, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from './translate.pipe';
 
@@ -37,7 +37,10 @@ import { TranslatePipe } from './translate.pipe';
   `,
 })
 export class ColorPicker implements OnChanges {
-  readonly model = model<string | null | undefined>(undefined);
+  readonly model = input<string | null | undefined>(undefined);
+  readonly modelChange = output<string>();
+  /** The model as last known: the page's value, or what this picker last handed it. */
+  readonly #model = linkedSignal(() => this.model());
   /** A flag or a record of customised sections: anything truthy is active. */
   readonly active = input<unknown>(false);
   readonly default = input<string | null | undefined>(undefined);
@@ -58,7 +61,7 @@ export class ColorPicker implements OnChanges {
 
   ngOnChanges(): void {
     const active = this.isActive();
-    const next = active ? this.model() || this.default() || '' : this.default() || '';
+    const next = active ? this.#model() || this.default() || '' : this.default() || '';
     const changed = next !== this.shown();
     this.shown.set(next);
     // The first pass reports once, so an empty model of an active picker takes the default.
@@ -86,7 +89,10 @@ export class ColorPicker implements OnChanges {
   private report(): void {
     if (!this.isActive()) return;
     const shown = this.shown();
-    if (this.model() !== shown) this.model.set(shown);
+    if (this.#model() !== shown) {
+      this.#model.set(shown);
+      this.modelChange.emit(shown);
+    }
     this.callback()?.(shown, this.field());
   }
 }
