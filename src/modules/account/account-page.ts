@@ -157,7 +157,8 @@ export class AccountForgotForm {
  */
 @Component({
   selector: 'kiv-account',
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  // Default until the client accounts and the e-mail part it holds draw their own answers:
+  // an OnPush host would hide them.
   imports: [AccountField, AccountForgotForm, ClientAccounts, NgComponentOutlet, NgTemplateOutlet, TranslatePipe, UseraccountLoginInlineOptions, UserEmailController],
   template: `
     <section class="container py-4 kiv-account-page">
