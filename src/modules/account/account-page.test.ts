@@ -6,6 +6,7 @@ import { Useraccount } from '../../components/useraccount/useraccount';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { AccountController, type AccountPageName } from './account-page';
 import { callApiFake } from '../../components/kiv-api/api-fakes';
+import { fakeQueue } from '../../components/useraccount/testing';
 
 let callApi: Record<string, any>;
 let account: { profile: Record<string, unknown> | false; loggedIn: () => boolean; logout: ReturnType<typeof vi.fn>; setProfile: ReturnType<typeof vi.fn> };
@@ -31,7 +32,7 @@ function page(name: AccountPageName, query: Record<string, string> = {}, params:
 const notice = () => router.navigate.mock.calls.at(-1)?.[1]?.queryParams;
 
 beforeEach(() => {
-  callApi = { initialised: true, loading_queue: {}, createProfile: vi.fn(), resetProfile: vi.fn(), forgotProfile: vi.fn(), verifyCode: vi.fn() };
+  callApi = { initialised: true, ...fakeQueue(), createProfile: vi.fn(), resetProfile: vi.fn(), forgotProfile: vi.fn(), verifyCode: vi.fn() };
   account = { profile: false, loggedIn: () => !!account.profile, logout: vi.fn(() => (account.profile = false)), setProfile: vi.fn() };
   router = { navigate: vi.fn(), navigateByUrl: vi.fn() };
 });
@@ -67,9 +68,9 @@ describe('the password page', () => {
     account.profile = { user_code: 'U1', has_local: 1 };
     const c = page('reset', { code: 'CODE1' });
     expect(account.logout).toHaveBeenCalled();
-    expect(c.profile).toBe(false);
+    expect(c.profile()).toBe(false);
     callApi['verifyCode'].mock.calls[0][1](1);
-    expect([c.password_code_checked, c.password_code_valid, c.passwordButton()]).toEqual([true, true, 'Set password']);
+    expect([c.password_code_checked(), c.password_code_valid(), c.passwordButton()]).toEqual([true, true, 'Set password']);
     c.init();
     expect(callApi['verifyCode']).toHaveBeenCalledTimes(1);
   });
@@ -100,10 +101,10 @@ describe('the password page', () => {
     // A refusal keeps the form as typed, its reason beside the new password, until the entries change.
     callApi['resetProfile'].mock.calls[0][2]({ result: 0, message: 'The current password is not correct.' });
     expect(router.navigate).not.toHaveBeenCalled();
-    expect(c.password_error).toBe('The current password is not correct.');
+    expect(c.password_error()).toBe('The current password is not correct.');
     expect(c.passwords).toEqual(['Pass-word-1', 'Pass-word-1', 'Old-pass-1']);
     callApi['resetProfile'].mock.calls[0][2]({ result: 0 });
-    expect(c.password_error).toBe('We could not change your password, please make sure you enter a secure password.');
+    expect(c.password_error()).toBe('We could not change your password, please make sure you enter a secure password.');
     expect(router.navigate).not.toHaveBeenCalled();
   });
 
@@ -133,7 +134,7 @@ describe('the reset-mail form', () => {
     c.forgotemail = 'uma@example.test';
     c.forgotProfile();
     callApi['forgotProfile'].mock.calls[0][1](answer);
-    expect(c.mail_error).toBe(text);
+    expect(c.mail_error()).toBe(text);
     expect(router.navigate).not.toHaveBeenCalled();
   });
 });
@@ -145,15 +146,15 @@ describe('My account', () => {
     [{ sub: 'domain', code: 'KDEMO' }, 1, '', 'KDEMO'],
   ])('route %j opens tab %s', (params, tab, accountCode, domainCode) => {
     const c = page('my_account', {}, params);
-    expect([c.activeTab, c.account_code, c.domain_code]).toEqual([tab, accountCode, domainCode]);
+    expect([c.activeTab(), c.account_code(), c.domain_code()]).toEqual([tab, accountCode, domainCode]);
   });
 
   it('shows the second tab heading only with client accounts, and opens an account from the list', () => {
     const c = page('my_account');
     c.accountsCallback('num_accounts', { num_accounts: 0 });
-    expect(c.has_accounts).toBe(false);
+    expect(c.has_accounts()).toBe(false);
     c.accountsCallback('num_accounts', { num_accounts: 2 });
     c.accountsCallback('account', { account_code: 'AC2' });
-    expect([c.has_accounts, c.activeTab, c.account_code]).toEqual([true, 1, 'AC2']);
+    expect([c.has_accounts(), c.activeTab(), c.account_code()]).toEqual([true, 1, 'AC2']);
   });
 });

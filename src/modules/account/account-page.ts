@@ -1,6 +1,5 @@
 import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, EventEmitter, Input, Output, inject, type Type } from '@angular/core';
-import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal, type Type } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ClientAccounts } from '../../components/client-account/client-accounts';
 import { Catalogue, fillPlaceholders } from '../../components/tools/catalogue';
@@ -65,8 +64,10 @@ const FIELDS = {
  */
 @Component({
   selector: 'div[account-field]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <label [class]="spec.hiddenLabel ? 'visually-hidden' : 'form-label'" [for]="spec.id">{{ label }}</label>
+    @let spec = this.spec();
+    <label [class]="spec.hiddenLabel ? 'visually-hidden' : 'form-label'" [for]="spec.id">{{ label() }}</label>
     <input
       [id]="spec.id"
       [attr.type]="spec.type ?? null"
@@ -77,38 +78,41 @@ const FIELDS = {
       [attr.minlength]="spec.minlength ?? null"
       [class.kiv-field-warning]="tone() === 'warning'"
       [class.is-valid]="tone() === 'success'"
-      [attr.aria-invalid]="valid === null ? null : !valid"
+      [attr.aria-invalid]="valid() === null ? null : !valid()"
       [attr.aria-describedby]="spec.help ?? null"
-      [placeholder]="placeholder"
-      [value]="value"
+      [placeholder]="placeholder()"
+      [value]="value()"
       (input)="valueChange.emit(text($event))"
     />
     <ng-content />
   `,
 })
 export class AccountField {
-  @Input({ required: true }) spec!: FieldSpec;
-  @Input() label = '';
-  @Input() placeholder = '';
+  readonly spec = input.required<FieldSpec>();
+  readonly label = input('');
+  readonly placeholder = input('');
   /** Whether the entry is valid, which colours it and tells assistive technology; null where the form does not say. */
-  @Input() valid: boolean | null = null;
+  readonly valid = input<boolean | null>(null);
   /** The colour of an entry whose validity is not given: a warning, valid, or neither. */
-  @Input() state: '' | 'warning' | 'success' = '';
-  @Input() value = '';
-  @Output() readonly valueChange = new EventEmitter<string>();
+  readonly state = input<'' | 'warning' | 'success'>('');
+  readonly value = input('');
+  readonly valueChange = output<string>();
   readonly text = inputText;
 
   tone(): '' | 'warning' | 'success' {
-    if (this.valid === null) return this.state;
-    return this.valid ? 'success' : 'warning';
+    const valid = this.valid();
+    if (valid === null) return this.state();
+    return valid ? 'success' : 'warning';
   }
 }
 
 /** The reset-mail form (`account-forgot-form`); its state is the page's. */
 @Component({
   selector: 'account-forgot-form',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AccountField, TranslatePipe],
   template: `
+    @let ctrl = this.ctrl();
     <form class="kiv-forgot-form" novalidate (submit)="$event.preventDefault(); ctrl.forgotProfile()">
       <div
         class="mb-2"
@@ -118,21 +122,21 @@ export class AccountField {
         [valid]="ctrl.forgotValid()"
         [placeholder]="'Your email' | translate"
         [value]="ctrl.forgotemail"
-        (valueChange)="ctrl.forgotemail = $event; ctrl.mail_error = ''"
+        (valueChange)="ctrl.forgotemail = $event; ctrl.mail_error.set('')"
       >
         <div id="kiv-forgot-help" aria-live="polite">
           @if (!ctrl.forgotValid()) {
             <div class="form-text">{{ 'Please enter a valid email address' | translate }}</div>
           }
-          @if (ctrl.mail_error) {
-            <button type="button" class="btn btn-link p-0 text-danger text-start kiv-mail-error" (click)="ctrl.mail_error = ''">
-              <i class="fas fa-exclamation-triangle" aria-hidden="true"></i> {{ ctrl.mail_error }}
+          @if (ctrl.mail_error()) {
+            <button type="button" class="btn btn-link p-0 text-danger text-start kiv-mail-error" (click)="ctrl.mail_error.set('')">
+              <i class="fas fa-exclamation-triangle" aria-hidden="true"></i> {{ ctrl.mail_error() }}
             </button>
           }
         </div>
       </div>
-      <button type="submit" class="btn btn-primary me-2" [disabled]="!ctrl.forgotValid() || ctrl.loading['forgotProfile']">
-        @if (ctrl.loading['forgotProfile']) {
+      <button type="submit" class="btn btn-primary me-2" [disabled]="!ctrl.forgotValid() || ctrl.isLoading('forgotProfile')">
+        @if (ctrl.isLoading('forgotProfile')) {
           <i class="fas fa-spinner fa-pulse" aria-hidden="true"></i>
         }
         {{ 'Send password reset link' | translate }}
@@ -142,7 +146,7 @@ export class AccountField {
   `,
 })
 export class AccountForgotForm {
-  @Input({ required: true }) ctrl!: AccountController;
+  readonly ctrl = input.required<AccountController>();
   readonly fields = FIELDS;
 }
 
@@ -153,6 +157,8 @@ export class AccountForgotForm {
  */
 @Component({
   selector: 'kiv-account',
+  // Default until the client accounts and the e-mail part it holds draw their own answers:
+  // an OnPush host would hide them.
   imports: [AccountField, AccountForgotForm, ClientAccounts, NgComponentOutlet, NgTemplateOutlet, TranslatePipe, UseraccountLoginInlineOptions, UserEmailController],
   template: `
     <section class="container py-4 kiv-account-page">
@@ -194,8 +200,8 @@ export class AccountForgotForm {
                     }
                   </div>
                 </div>
-                <button type="submit" class="btn btn-primary me-2" [disabled]="!nameValid() || !emailValid() || loading['createProfile']">
-                  @if (loading['createProfile']) {
+                <button type="submit" class="btn btn-primary me-2" [disabled]="!nameValid() || !emailValid() || isLoading('createProfile')">
+                  @if (isLoading('createProfile')) {
                     <i class="fas fa-spinner fa-pulse" aria-hidden="true"></i>
                   }
                   {{ 'Create Account' | translate }}
@@ -218,16 +224,16 @@ export class AccountForgotForm {
         }
         @case ('reset') {
           <h1 class="h3">{{ 'Set your password' | translate }}</h1>
-          @if (password_code && !password_code_checked) {
+          @if (password_code() && !password_code_checked()) {
             <p role="status"><i class="fas fa-spinner fa-pulse" aria-hidden="true"></i> {{ 'Checking verification code.' | translate }}</p>
-          } @else if (password_code && !password_code_valid) {
+          } @else if (password_code() && !password_code_valid()) {
             <div class="alert alert-danger kiv-reset-invalid" role="alert">{{ 'This password reset link is not valid.' | translate }}</div>
             <h2 class="h5">{{ 'Request a new password reset link' | translate }}</h2>
             <account-forgot-form [ctrl]="this" />
           }
-          @if (profile || password_code_valid) {
+          @if (profile() || password_code_valid()) {
             <form class="kiv-password-form" novalidate (submit)="$event.preventDefault(); resetProfile()">
-              @if (profile && hasLocal()) {
+              @if (profile() && hasLocal()) {
                 <div
                   class="mb-3"
                   account-field
@@ -243,16 +249,16 @@ export class AccountForgotForm {
                 account-field
                 [spec]="fields.newPassword"
                 [label]="'Enter your new password' | translate"
-                [valid]="newPasswordProblem() || password_error ? false : null"
+                [valid]="newPasswordProblem() || password_error() ? false : null"
                 [state]="verifyPasswords()"
                 [placeholder]="'Your new password' | translate"
                 [value]="passwords[0]"
-                (valueChange)="passwords[0] = $event; password_error = ''"
+                (valueChange)="passwords[0] = $event; password_error.set('')"
               >
                 <div id="kiv-new-password-help" aria-live="polite">
-                  @if (password_error) {
+                  @if (password_error()) {
                     <div class="form-text text-danger kiv-password-refused" role="alert">
-                      <i class="fas fa-exclamation-triangle" aria-hidden="true"></i> {{ password_error }}
+                      <i class="fas fa-exclamation-triangle" aria-hidden="true"></i> {{ password_error() }}
                     </div>
                   } @else if (newPasswordProblem(); as problem) {
                     <div class="form-text kiv-password-rule">{{ problem | translate }}</div>
@@ -267,7 +273,7 @@ export class AccountForgotForm {
                 [state]="verifyPasswords()"
                 [placeholder]="'Repeat new password' | translate"
                 [value]="passwords[1]"
-                (valueChange)="passwords[1] = $event; password_error = ''"
+                (valueChange)="passwords[1] = $event; password_error.set('')"
               >
                 <div id="kiv-password-help" class="form-text" aria-live="polite">
                   @if (check === 0) {
@@ -276,7 +282,7 @@ export class AccountForgotForm {
                 </div>
               </div>
               <button type="submit" class="btn btn-primary me-2" [disabled]="!canSetPassword()">
-                @if (loading['resetProfile']) {
+                @if (isLoading('resetProfile')) {
                   <i class="fas fa-spinner fa-pulse" aria-hidden="true"></i>
                 }
                 {{ passwordButton() | translate }}
@@ -292,29 +298,29 @@ export class AccountForgotForm {
           } @else {
             <ul class="nav nav-tabs mb-3" role="tablist">
               <li class="nav-item" role="presentation">
-                <button type="button" class="nav-link" role="tab" id="kiv-tab-profile" [class.active]="activeTab === 0" [attr.aria-selected]="activeTab === 0" (click)="activeTab = 0">
+                <button type="button" class="nav-link" role="tab" id="kiv-tab-profile" [class.active]="activeTab() === 0" [attr.aria-selected]="activeTab() === 0" (click)="activeTab.set(0)">
                   {{ 'Profile' | translate }}
                 </button>
               </li>
-              @if (has_accounts) {
+              @if (has_accounts()) {
                 <li class="nav-item" role="presentation">
-                  <button type="button" class="nav-link" role="tab" id="kiv-tab-accounts" [class.active]="activeTab === 1" [attr.aria-selected]="activeTab === 1" (click)="activeTab = 1">
+                  <button type="button" class="nav-link" role="tab" id="kiv-tab-accounts" [class.active]="activeTab() === 1" [attr.aria-selected]="activeTab() === 1" (click)="activeTab.set(1)">
                     {{ 'My Account' | translate }}
                   </button>
                 </li>
               }
             </ul>
-            <div role="tabpanel" aria-labelledby="kiv-tab-profile" [hidden]="activeTab !== 0">
+            <div role="tabpanel" aria-labelledby="kiv-tab-profile" [hidden]="activeTab() !== 0">
               <ng-container [ngTemplateOutlet]="profileEditor" />
             </div>
-            <div role="tabpanel" [attr.aria-labelledby]="has_accounts ? 'kiv-tab-accounts' : null" [hidden]="activeTab !== 1 || !has_accounts">
-              <client-accounts [accountcode]="account_code" [domaincode]="domain_code" [callback]="accountsCallback" />
+            <div role="tabpanel" [attr.aria-labelledby]="has_accounts() ? 'kiv-tab-accounts' : null" [hidden]="activeTab() !== 1 || !has_accounts()">
+              <client-accounts [accountcode]="account_code()" [domaincode]="domain_code()" [callback]="accountsCallback" />
             </div>
           }
           <ng-template #profileEditor>
-            @if (editor) {
+            @if (editor(); as editor) {
               <ng-container [ngComponentOutlet]="editor" />
-            } @else if (profile) {
+            } @else if (profile(); as profile) {
               <user-email [profile]="profile" />
             }
           </ng-template>
@@ -340,21 +346,23 @@ export class AccountController {
   creating = false;
   new_user = { name: '', email: '' };
   passwords: string[] = ['', ''];
-  password_code: string | null = null;
-  password_code_checked = false;
-  password_code_valid = false;
+  // What the route, the answers, the account and the child views bring is in signals; the
+  // entries the page's own fields edit stay plain.
+  readonly password_code = signal<string | null>(null);
+  readonly password_code_checked = signal(false);
+  readonly password_code_valid = signal(false);
   forgotemail = '';
-  mail_error = '';
+  readonly mail_error = signal('');
   /** The server's refusal of the last new password, shown beside it until the entries change. */
-  password_error = '';
+  readonly password_error = signal('');
   check: PasswordCheck = false;
-  profile: UserProfile | false = false;
+  readonly profile = signal<UserProfile | false>(false);
   tab: string | null = null;
-  domain_code = '';
-  account_code = '';
-  activeTab = 0;
-  has_accounts = false;
-  editor: Type<unknown> | null = null;
+  readonly domain_code = signal('');
+  readonly account_code = signal('');
+  readonly activeTab = signal(0);
+  readonly has_accounts = signal(false);
+  readonly editor = signal<Type<unknown> | null>(null);
 
   /** The client accounts component's reports. */
   readonly accountsCallback = (action: string, data?: unknown) => this.callback(action, isRecord(data) ? data : undefined);
@@ -366,18 +374,15 @@ export class AccountController {
     const destroyRef = inject(DestroyRef);
     const offs: (() => void)[] = [];
     const load = inject(PROFILE_EDITOR);
-    if (this.page === 'my_account' && load) {
-      const viewRefresh = inject(ViewRefresh);
-      void load().then((type) => viewRefresh.run(() => (this.editor = type)));
-    }
+    if (this.page === 'my_account' && load) void load().then((type) => this.editor.set(type));
     const subs = [
       this.route.paramMap.subscribe((params) => this.readParams(params.get('sub'), params.get('code'))),
       this.route.queryParamMap.subscribe((query) => {
         const code = query.get('code');
-        if ((code || null) !== this.password_code) {
-          this.password_code = code || null;
-          this.password_code_checked = false;
-          this.password_code_valid = false;
+        if ((code || null) !== this.password_code()) {
+          this.password_code.set(code || null);
+          this.password_code_checked.set(false);
+          this.password_code_valid.set(false);
         }
         if (this.serverSettings.initialised) this.init();
       }),
@@ -386,7 +391,7 @@ export class AccountController {
     // The page follows the signed-in profile, except on a reset link, which signs out.
     offs.push(
       this.rootScope.on('useraccount:profile', () => {
-        if (!this.password_code) this.profile = this.useraccount.profile;
+        if (!this.password_code()) this.profile.set(this.useraccount.profile);
       }),
     );
     destroyRef.onDestroy(() => {
@@ -397,23 +402,23 @@ export class AccountController {
 
   /** A reset link signs the user out and checks its code once; otherwise the page shows the signed-in profile. */
   init(): void {
-    if (this.password_code) {
+    const code = this.password_code();
+    if (code) {
       if (this.useraccount.loggedIn() || this.useraccount.profile) this.useraccount.logout();
-      this.profile = false;
-      if (this.password_code_checked) return;
-      const code = this.password_code;
+      this.profile.set(false);
+      if (this.password_code_checked()) return;
       this.signinApi.verifyCode(code, (result: unknown) => {
-        if (code !== this.password_code) return;
-        this.password_code_checked = true;
-        this.password_code_valid = !!result && result !== '0';
+        if (code !== this.password_code()) return;
+        this.password_code_checked.set(true);
+        this.password_code_valid.set(!!result && result !== '0');
       });
       return;
     }
-    this.profile = this.useraccount.profile;
+    this.profile.set(this.useraccount.profile);
   }
 
-  get loading(): Record<string, unknown> {
-    return this.restRoad.loading_queue;
+  isLoading(label: string): boolean {
+    return this.restRoad.isLoading(label);
   }
 
   nameValid(): boolean {
@@ -434,11 +439,12 @@ export class AccountController {
   }
 
   hasLocal(): boolean {
-    return !!this.profile && Number(this.profile['has_local']) === 1;
+    const profile = this.profile();
+    return !!profile && Number(profile['has_local']) === 1;
   }
 
   passwordButton(): string {
-    if (!this.profile) return 'Set password';
+    if (!this.profile()) return 'Set password';
     return this.hasLocal() ? 'Change password' : 'Set local password';
   }
 
@@ -446,15 +452,15 @@ export class AccountController {
   newPasswordProblem(): string | null {
     const typed = this.passwords[0] ?? '';
     if (typed === '') return null;
-    const profile = this.profile;
+    const profile = this.profile();
     const owner = profile ? { email: String(profile['email'] ?? ''), name: String(profile['name'] ?? '') } : {};
     return passwordProblem(typed, owner);
   }
 
   canSetPassword(): boolean {
     this.verifyPasswords();
-    if (this.check !== true || this.loading['resetProfile'] || this.newPasswordProblem()) return false;
-    return !(this.profile && this.hasLocal() && !this.passwords[2]);
+    if (this.check !== true || this.restRoad.isLoading('resetProfile') || this.newPasswordProblem()) return false;
+    return !(this.profile() && this.hasLocal() && !this.passwords[2]);
   }
 
   /** Compares the two new passwords; the style name of the result. */
@@ -464,11 +470,11 @@ export class AccountController {
   }
 
   goHome(): void {
-    void this.router.navigateByUrl(this.profile ? '/my_account' : '/');
+    void this.router.navigateByUrl(this.profile() ? '/my_account' : '/');
   }
 
   createProfile(): void {
-    if (!this.nameValid() || !this.emailValid() || this.loading['createProfile']) return;
+    if (!this.nameValid() || !this.emailValid() || this.restRoad.isLoading('createProfile')) return;
     this.signinApi.createProfile(this.new_user.name.trim(), this.new_user.email.trim(), (answer: unknown) => {
       const result = isRecord(answer) && isRecord(answer['result']) ? answer['result'] : null;
       if (result && result['existing']) this.feedback(1, this.t(EXISTING, String(result['email'] ?? this.new_user.email)));
@@ -481,53 +487,54 @@ export class AccountController {
 
   resetProfile(): void {
     if (!this.canSetPassword()) return;
-    let code = this.password_code ?? '';
+    let code = this.password_code() ?? '';
     const passwords = [...this.passwords];
-    if (this.profile && !code) {
+    if (this.profile() && !code) {
       code = 'auth';
       if (!this.hasLocal()) passwords[2] = 'auth';
     }
     this.signinApi.resetProfile(code, passwords, (answer: unknown) => {
       const record = isRecord(answer) ? answer : {};
       if (Number(record['result']) === 1) {
-        if (this.profile) {
-          this.profile['has_local'] = 1;
-          this.useraccount.setProfile(this.profile);
+        const profile = this.profile();
+        if (profile) {
+          profile['has_local'] = 1;
+          this.useraccount.setProfile(profile);
         }
         this.feedback(1, this.t(PASSWORD_SET));
       } else {
         // The form stays with what was typed, the reason beside the new password.
-        this.password_error = record['message'] ? this.t(String(record['message'])) : this.t(PASSWORD_NOT_SET);
+        this.password_error.set(record['message'] ? this.t(String(record['message'])) : this.t(PASSWORD_NOT_SET));
       }
     });
   }
 
   forgotProfile(): void {
-    if (!this.forgotValid() || this.loading['forgotProfile']) return;
+    if (!this.forgotValid() || this.restRoad.isLoading('forgotProfile')) return;
     this.signinApi.forgotProfile(this.forgotemail.trim(), (answer: unknown) => {
       const record = isRecord(answer) ? answer : {};
       if (record['result'] && record['result'] !== '0') this.feedback(1, this.t(MAIL_SENT));
       // A refusal with its own reason (too many requests) says so; anything else is the form's text.
-      else this.mail_error = record['limited'] ? String(record['limited']) : this.t(MAIL_UNKNOWN);
+      else this.mail_error.set(record['limited'] ? String(record['limited']) : this.t(MAIL_UNKNOWN));
     });
   }
 
   callback(action: string, data?: Record<string, unknown>): void {
-    if (action === 'num_accounts') this.has_accounts = Number(data?.['num_accounts']) > 0;
+    if (action === 'num_accounts') this.has_accounts.set(Number(data?.['num_accounts']) > 0);
     else if (action === 'account') this.openaccount(data?.['account_code'] as string | undefined);
   }
 
   openaccount(account_code?: string | null): void {
-    this.domain_code = '';
-    this.account_code = account_code ? String(account_code) : '';
-    this.activeTab = 1;
+    this.domain_code.set('');
+    this.account_code.set(account_code ? String(account_code) : '');
+    this.activeTab.set(1);
   }
 
   private readParams(sub: string | null, code: string | null): void {
     this.tab = sub;
-    this.domain_code = sub === 'domain' && code ? code : '';
-    this.account_code = sub === 'account' && code ? code : '';
-    this.activeTab = sub === 'domain' || sub === 'account' ? 1 : 0;
+    this.domain_code.set(sub === 'domain' && code ? code : '');
+    this.account_code.set(sub === 'account' && code ? code : '');
+    this.activeTab.set(sub === 'domain' || sub === 'account' ? 1 : 0);
   }
 
   private t(text: string, ...values: string[]): string {

@@ -34,6 +34,15 @@ async function open(url: string) {
 const query = (params: Record<string, string>) => '/feedback?' + new URLSearchParams(params).toString();
 
 describe('notice page', () => {
+  it('draws the message its query brings with no check asked for', async () => {
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(query({ success: '1', message: 'Saved' }));
+    await harness.fixture.whenStable();
+    const el = harness.routeNativeElement as HTMLElement;
+    expect(el.querySelector('h1')?.textContent?.trim()).toBe('Success');
+    expect(el.querySelector('.kiv-feedback-message')?.textContent).toBe('Saved');
+  });
+
   it.each([
     ['error', { success: '0', message: 'Could not <b>load</b> it' }, 'Error', 'alert-danger', 'fa-triangle-exclamation', 'Could not load it'],
     ['success', { success: '1', message: 'Saved <b>now</b>' }, 'Success', 'alert-success', 'fa-circle-check', 'Saved <b>now</b>'],
