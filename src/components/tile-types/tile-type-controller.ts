@@ -165,6 +165,8 @@ export class TileTypeController implements OnDestroy {
     }
     this.image_url = tile.image_url ?? '';
     this.image_provider_details = tile.image_provider_details;
+    // The tile's face and full view draw the picture.
+    this.tileState.changed();
   }
 
   // ---- colours ----
@@ -172,6 +174,8 @@ export class TileTypeController implements OnDestroy {
   setColour(colour: string): void {
     const tile = this.selectedTile as TileRecord;
     tile.colour = colour;
+    // The tile's face and full view draw the colour.
+    this.tileState.changed();
     if (colour === 'custom') {
       this.setCustomColour();
       this.openCustom();
@@ -190,6 +194,7 @@ export class TileTypeController implements OnDestroy {
     const custom = tile.colour_custom;
     if (colour && field) custom[field] = colour;
     custom.style = this.tileState.createCustomStyle(custom as CustomColours);
+    this.tileState.changed();
     return true;
   }
 
