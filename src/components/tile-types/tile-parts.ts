@@ -303,6 +303,7 @@ export abstract class TileFaceBase implements OnInit {
     // The element stays, so the id it would give a newly drawn record is given here.
     record.tile_id = this.tileState.randomUuid();
     tiles[index] = record;
+    this.stackApi.changed();
     this.host.tile = record;
     this.placed(record);
     this.tileEdit();
