@@ -149,9 +149,12 @@ export class TileState {
   readonly #valuesSet = signal(0);
   /** Counts the times the translated templates, colours and sizes were set; the editor follows it. */
   readonly valuesSet = this.#valuesSet.asReadonly();
-  selectedTile: SelectedTile = {};
-  /** Moves when the current tile, its mode or its record changed in place; views that read them follow it. */
+  /**
+   * Moves on every new selection and on each in-place change of the current tile that its
+   * editor reports through `changed()`: views that read `selectedTile` follow it.
+   */
   readonly version = signal(0);
+  selectedTile: SelectedTile = {};
   fullscreen = false;
   edit = false;
   subscreen = 0;
@@ -327,7 +330,7 @@ export class TileState {
     else this.rootScope.broadcast('tilestate:setTile', { settings_tab });
   }
 
-  /** The current tile (or its mode) was changed in place, outside a template event of the views that show it. */
+  /** Tells the views that read the current tile (or the selection flags) that it changed in place. */
   changed(): void {
     this.version.update((n) => n + 1);
   }
@@ -488,6 +491,7 @@ export class TileState {
     this.controllerName = '';
     this.custom_colours = true;
     this.defaultStyle = { backgroundcolor: '#FFFFFF', color: '#000000' };
+    this.changed();
     this.copyServerSwitches();
     this.setValues();
   }
