@@ -165,7 +165,6 @@ export class TileTypeController implements OnDestroy {
     }
     this.image_url = tile.image_url ?? '';
     this.image_provider_details = tile.image_provider_details;
-    // The tile's face and full view draw the picture.
     this.tileState.changed();
   }
 
@@ -174,7 +173,7 @@ export class TileTypeController implements OnDestroy {
   setColour(colour: string): void {
     const tile = this.selectedTile as TileRecord;
     tile.colour = colour;
-    // The tile's face and full view draw the colour.
+    // The tile's record is changed in place: its face and the panels follow the tile state's version.
     this.tileState.changed();
     if (colour === 'custom') {
       this.setCustomColour();
