@@ -367,8 +367,10 @@ export class TileState {
   }
 
   goBack(): void {
-    if (this.subscreen > 0 && !this.forceTileClose) this.subscreen--;
-    else this.setTile();
+    if (this.subscreen > 0 && !this.forceTileClose) {
+      this.subscreen--;
+      this.changed();
+    } else this.setTile();
   }
 
   goHome(): void {

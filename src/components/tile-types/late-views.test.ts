@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { providePageFlags } from '../../platform/fake-container';
@@ -13,6 +13,7 @@ import type { TileRecord } from './general';
 import { registerPollTile } from './poll/type';
 import { registerRssTile } from './rss/type';
 import { loadTypePages, setupTiles } from './testing';
+import { TileComponent } from './tile';
 import { TileFull, TileSettings } from './tile-views';
 import { registerTwitterTile } from './twitter/type';
 
@@ -24,6 +25,22 @@ import { registerTwitterTile } from './twitter/type';
     <div class="settings"><tile-settings /></div>`,
 })
 class Page {}
+
+/** The stack editor: an OnPush grid of the screen's tiles beside the tile editor's settings page. */
+@Component({
+  selector: 'test-editor',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TileComponent, TileSettings],
+  template: `<div class="grid">
+      @for (tile of tiles(); track tile; let i = $index) {
+        <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" />
+      }
+    </div>
+    <div class="settings"><tile-settings /></div>`,
+})
+class Editor {
+  readonly tiles = signal<TileRecord[]>([]);
+}
 
 /** The viewer's player: the full view alone. */
 @Component({ selector: 'test-player', imports: [TileFull], template: `<div class="full"><tile-full /></div>` })
@@ -187,5 +204,42 @@ describe('the open tile\'s views show what arrives after they are drawn, with no
     change(bed, el);
     await settle(fixture);
     check(el);
+  });
+});
+
+describe("the editor's faces follow the edits of the open tile, with no check asked for", () => {
+  it.each<[string, (el: HTMLElement, tileState: ReturnType<typeof setupTiles>['tileState']) => void, string[]]>([
+    [
+      'a title typed in the settings page',
+      (el) => {
+        const input = el.querySelector<HTMLInputElement>('.settings .kiv-default-settings input')!;
+        input.value = 'Renamed';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      },
+      ['Renamed', 'Other'],
+    ],
+    [
+      'a record changed elsewhere and announced',
+      (_el, tileState) => {
+        (tileState.selectedTile as TileRecord).name = 'Announced';
+        tileState.changed();
+      },
+      ['Announced', 'Other'],
+    ],
+  ])('%s', async (_name, change, names) => {
+    const bed = setup(false);
+    await loadTypePages(bed.tileState);
+    await bed.tileState.loadFaces();
+    const open = tiles.default();
+    bed.tileState.setTile(open, 'edit', 0);
+    const fixture = TestBed.createComponent(Editor);
+    fixture.autoDetectChanges();
+    fixture.componentInstance.tiles.set([open, { ...tiles.default(), tile_id: 'tx2', name: 'Other' }]);
+    await settle(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    expect(texts(el, '.grid .kiv-tile-name')).toEqual(['Welcome', 'Other']);
+    change(el, bed.tileState);
+    await settle(fixture);
+    expect(texts(el, '.grid .kiv-tile-name')).toEqual(names);
   });
 });

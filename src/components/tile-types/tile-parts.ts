@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Directive, DoCheck, OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, OnInit, inject, input, output, signal } from '@angular/core';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { SafeHtml } from '@angular/platform-browser';
@@ -177,9 +177,8 @@ export class TileFullFrame extends EditedInPlace {
  * the step that turns a library entry dropped into a screen into a new tile.
  */
 @Directive()
-export abstract class TileFaceBase implements OnInit, DoCheck {
+export abstract class TileFaceBase implements OnInit {
   readonly host = inject(TILE_HOST);
-  readonly #changes = inject(ChangeDetectorRef);
   private readonly viewRefresh = inject(ViewRefresh);
   readonly tileState = inject(TileState);
   protected readonly stackApi = inject(StackApi);
@@ -209,19 +208,19 @@ export abstract class TileFaceBase implements OnInit, DoCheck {
   /** Counts changes made to the tile record in place (an answer that fills its settings). */
   readonly #recordVersion = signal(0);
 
+  /** The tile record; in the editor read with the versions of its in-place changes (the current tile's, the stack's). */
   get tile(): TileRecord | null | undefined {
     this.#recordVersion();
+    if (!this.#inViewer) {
+      this.tileState.version();
+      this.stackApi.version();
+    }
     return this.host.tile;
   }
 
   /** The tile record was changed in place: the face reads it again. */
   protected recordChanged(): void {
     this.#recordVersion.update((version) => version + 1);
-  }
-
-  /** The editor edits records in place with no signal of it: there the face is checked with its tile, on every pass. */
-  ngDoCheck(): void {
-    if (!this.#inViewer) this.#changes.markForCheck();
   }
 
   ngOnInit(): void {
@@ -304,6 +303,7 @@ export abstract class TileFaceBase implements OnInit, DoCheck {
     // The element stays, so the id it would give a newly drawn record is given here.
     record.tile_id = this.tileState.randomUuid();
     tiles[index] = record;
+    this.stackApi.changed();
     this.host.tile = record;
     this.placed(record);
     this.tileEdit();

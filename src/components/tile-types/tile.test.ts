@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, Input, Type, inject } from '@angular/core';
+import { Component, Input, Type, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
@@ -55,7 +55,7 @@ function setup(is_app = false) {
   TestBed.configureTestingModule({
     providers: [
       providePageFlags({ is_app }),
-      ...callApiFake({ apisettings: false, getTiles: vi.fn() }),
+      ...callApiFake({ apisettings: false, getTiles: vi.fn(), version: signal(0) }),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),

@@ -5,7 +5,6 @@ import {
   Directive,
   ComponentRef,
   DestroyRef,
-  DoCheck,
   ElementRef,
   InjectionToken,
   Injectable,
@@ -27,6 +26,7 @@ import { SfsStore } from '../kiv-sfs/sfs-store';
 import { SfsUrls } from '../kiv-sfs/sfs-urls';
 import type { Reference } from '../kiv-sfs/sfs-types';
 import { type PictureBase, placeholderPicture } from '../kiv-sfs/tile-pictures';
+import { StackApi } from '../kiv-api/stack';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { type KivEvents, RootScope } from '../tools/root-scope';
 import { type FaceContext, type FaceView } from './face-parts';
@@ -241,7 +241,7 @@ class FaceHost implements TileHost {
     }
   `,
 })
-export class TileComponent implements OnInit, OnChanges, DoCheck {
+export class TileComponent implements OnInit, OnChanges {
   /** The tile record, or the template record of a library entry; changed in place by the views. */
   readonly tile = input<TileRecord | null | undefined>(undefined);
   /** Type key to draw; pages normally pass the tile's own `type`. */
@@ -252,7 +252,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   readonly size = input<string | null | undefined>(undefined);
 
   /** A library entry dropped into the editor's screen becomes its new tile in place, until another record is bound. */
-  #dropped: { record: TileRecord | null | undefined } | null = null;
+  readonly #dropped = signal<{ record: TileRecord | null | undefined } | null>(null);
   #styledRecord: TileRecord | null | undefined = undefined;
   #styled = false;
 
@@ -285,6 +285,7 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly pageFlags = inject(PAGE_FLAGS);
+  private readonly stackApi = inject(StackApi);
   /** The viewer changes a drawn tile only through its events and inputs; the editor edits records in place. */
   private readonly editsInPlace = !this.pageFlags.is_app;
 
@@ -311,21 +312,10 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['tile']) this.#dropped = null;
+    if (changes['tile']) this.#dropped.set(null);
     this.recordBound();
     this.passInputs();
     if (this.#setUp) this.markButton();
-  }
-
-  /**
-   * The editor edits tile records in place, with no signal of it: there the tile (and its
-   * face, see `TileFaceBase`) is checked on every pass. The viewer changes a tile only by its inputs.
-   */
-  ngDoCheck(): void {
-    if (!this.editsInPlace) return;
-    this.changes.markForCheck();
-    // An OnPush face made in a container is checked, and hears its ngDoCheck, only when marked.
-    this.faceRef?.changeDetectorRef.markForCheck();
   }
 
   ngOnInit(): void {
@@ -516,15 +506,22 @@ export class TileComponent implements OnInit, OnChanges, DoCheck {
 
   /** A dropped library entry became `value` in place. */
   replaceRecord(value: TileRecord | null | undefined): void {
-    // Only the editor drops entries, and there the tile and its face are checked on every pass.
-    this.#dropped = { record: value };
+    this.#dropped.set({ record: value });
     this.recordBound();
     this.passInputs();
   }
 
-  /** The record drawn: the bound one, or the tile a dropped library entry became. */
+  /**
+   * The record drawn: the bound one, or the tile a dropped library entry became. The editor
+   * changes records in place: there it is read with the versions of the current tile and the stack.
+   */
   record(): TileRecord | null | undefined {
-    return this.#dropped ? this.#dropped.record : this.tile();
+    if (this.editsInPlace) {
+      this.tileState.version();
+      this.stackApi.version();
+    }
+    const dropped = this.#dropped();
+    return dropped ? dropped.record : this.tile();
   }
 
   /** The style, and a plain face, follow the drawn record whenever it is replaced. */

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, DoCheck, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, effect, inject, signal, untracked } from '@angular/core';
 import { AppService, type AppRecord, appIcon } from '../../kiv-app/app-service';
 import { convertOldSettings, withOldFields } from './app-settings-record';
 import { MobilebarService } from '../../mobilebar/mobilebar-service';
 import { Alerts } from '../../tools/alerts';
 import { DeviceInfo } from '../../tools/device-info';
 import { TrustedLinks } from '../../tools/trusted-links';
+import type { TileRecord } from '../general';
 import { TileFaceBase } from '../tile-parts';
 import { TileShell } from '../tile-shell';
 import { appFace } from './face';
@@ -25,13 +26,23 @@ import { isSet } from './type';
     </div>
   `,
 })
-export class AppTileFace extends TileFaceBase implements OnInit, DoCheck {
+export class AppTileFace extends TileFaceBase implements OnInit {
   private readonly appService = inject(AppService);
   private readonly mobilebarService = inject(MobilebarService);
   private readonly alerts = inject(Alerts);
   readonly os = inject(DeviceInfo).os;
   /** The edit corner keeps the picture picker's starting picture on the app's icon. */
-  #watchIcon = false;
+  readonly #watchIcon = signal(false);
+
+  constructor() {
+    super();
+    // Once edited, each change of the tile (another app chosen) moves the starting picture with it.
+    effect(() => {
+      if (!this.#watchIcon()) return;
+      const tile = this.tile;
+      untracked(() => this.followIcon(tile));
+    });
+  }
 
   view() {
     return this.describe(appFace);
@@ -58,10 +69,8 @@ export class AppTileFace extends TileFaceBase implements OnInit, DoCheck {
     }
   }
 
-  override ngDoCheck(): void {
-    super.ngDoCheck();
-    const tile = this.tile;
-    if (!this.#watchIcon || !tile || tile.image_url) return;
+  private followIcon(tile: TileRecord | null | undefined): void {
+    if (!tile || tile.image_url) return;
     const icon = appIcon(tile.settings);
     if (icon && tile.image_ref_url !== icon) tile.image_ref_url = icon;
   }
@@ -71,7 +80,7 @@ export class AppTileFace extends TileFaceBase implements OnInit, DoCheck {
     const tile = this.tile;
     const icon = appIcon(tile?.settings);
     if (tile && !tile.image_url && tile.settings && icon) tile.image_ref_url = icon;
-    if (!this.host.tilereadonly) this.#watchIcon = true;
+    if (!this.host.tilereadonly) this.#watchIcon.set(true);
     super.tileEdit(event);
   }
 

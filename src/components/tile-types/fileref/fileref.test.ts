@@ -253,11 +253,13 @@ describe('File tile face: the reference arrives', () => {
   });
 
   it('looks the reference up the first time the tile gets a code', async () => {
-    const { sfs } = setup();
+    const { sfs, tileState } = setup();
     load(sfs, [PDF]);
     const tile = fileTile();
     const { redraw, header } = await face(tile);
     tile.settings!['reference_code'] = 'RPDF';
+    // As the settings page announces what it writes into the tile.
+    tileState.changed();
     redraw();
     redraw();
     expect(header()!.textContent).toContain('Annual report');
@@ -285,7 +287,7 @@ describe('File tile face: the reference arrives', () => {
 
 describe('File tile face: picture watches', () => {
   it("follows the reference's picture position and stores its chosen picture", async () => {
-    const { sfs } = setup();
+    const { sfs, tileState } = setup();
     load(sfs, [ref({ details: '{"image_url":"https://files.test/p.png","image_position":"contain"}' })]);
     const tile = fileTile({ reference_code: 'RPDF' });
     const { redraw } = await face(tile);
@@ -293,13 +295,16 @@ describe('File tile face: picture watches', () => {
     expect(tile.image_position).toBe('contain');
     expect(details['image_details']).toEqual({ image_url: 'https://files.test/p.png' });
 
+    // The reference's details are edited in the settings page, which announces each edit.
     details['image_position'] = 'cover';
+    tileState.changed();
     redraw();
     expect(tile.image_position).toBe('cover');
 
     details['image_url'] = 'https://files.test/q.png';
     details['image_position'] = 'contain-bottom';
     tile.image_position = 'stale';
+    tileState.changed();
     redraw();
     expect(details['image_details']).toEqual({ image_url: 'https://files.test/q.png' });
     expect(tile.image_position).toBe('contain-bottom');

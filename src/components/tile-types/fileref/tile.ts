@@ -1,5 +1,5 @@
 import { SfsStore } from '../../kiv-sfs/sfs-store';
-import { ChangeDetectionStrategy, Component, DestroyRef, DoCheck, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, effect, inject, signal, untracked } from '@angular/core';
 import { Reference, detailsOf } from '../../kiv-sfs/sfs-types';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord } from '../general';
@@ -45,7 +45,7 @@ interface PictureWatch {
     </div>
   `,
 })
-export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
+export class FilerefTileFace extends TileFaceBase implements OnInit {
   protected readonly sfsChanges = inject(SfsChanges);
   private readonly sfsUrls = inject(SfsUrls);
   private readonly sfsStore = inject(SfsStore);
@@ -74,6 +74,12 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
       // The store's records are changed in place: the face reads its tile and reference again.
       this.recordChanged();
     });
+    // The editor changes the tile and its reference's details in place: after each change the
+    // face takes the first reference code and follows the reference's picture.
+    effect(() => {
+      void this.tile;
+      untracked(() => this.followEdits());
+    });
   }
 
   override ngOnInit(): void {
@@ -82,8 +88,7 @@ export class FilerefTileFace extends TileFaceBase implements OnInit, DoCheck {
     this.lookup();
   }
 
-  override ngDoCheck(): void {
-    super.ngDoCheck();
+  private followEdits(): void {
     if (this.waitingForCode && this.tile?.settings?.['reference_code']) {
       this.waitingForCode = false;
       this.lookup();
