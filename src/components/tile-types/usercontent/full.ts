@@ -489,7 +489,7 @@ export class UsercontentFull {
       this.store.setRefs(this.tile, record.collection_code);
     });
     this.rootScope.onFor(destroyRef, 'SFS:marked for deletion', (_event, marked) => {
-      this.store.markedForDeletion.set(marked ?? {});
+      this.store.markedForDeletion.set({ ...(marked ?? {}) });
     });
     destroyRef.onDestroy(() => {
       this.pressEnd();

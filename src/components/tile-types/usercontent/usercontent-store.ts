@@ -175,7 +175,8 @@ export class UsercontentStore {
   toggleMark(entity: Reference, user_code: string | null | undefined): void {
     if (!mayMark(entity, user_code)) return;
     this.lastSelected = entity.reference_code ?? false;
-    this.markedForDeletion.set(this.#sfsChanges.markForDeletion(entity));
+    // The reference store changes one record in place; a copy lets the signal see the change.
+    this.markedForDeletion.set({ ...this.#sfsChanges.markForDeletion(entity) });
   }
 
   isMarked(ref: Reference): boolean {

@@ -211,6 +211,8 @@ describe('User Content full view', () => {
     expect(store.markedForDeletion()).toEqual({ RA: true });
     view.play(sfs.sfsStore.selectRefs(null, 'RL') as Reference);
     expect(store.markedForDeletion()).toEqual({ RA: true, RL: true });
+    // The reference store keeps one record of marks and changes it in place: the count still follows.
+    expect(store.markedCount()).toBe(2);
     view.play(OTHER);
     expect(view.subscreen()).toBe(0);
     expect(Object.keys(sfs.sfsStore.markedForDeletion)).toEqual(['RA', 'RL']);
