@@ -369,6 +369,7 @@ export class TileState {
   goBack(): void {
     if (this.subscreen > 0 && !this.forceTileClose) {
       this.subscreen--;
+      // The full view shows its pages by `subscreen`.
       this.changed();
     } else this.setTile();
   }

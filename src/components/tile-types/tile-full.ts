@@ -14,7 +14,8 @@ type FullPages = ReturnType<PagesModule['openFullPages']>;
 @Component({
   selector: 'tile-full',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ng-container #page></ng-container>`,
+  // The type's page draws the tile state (the tile, its sub-page): the view is checked with each change of it.
+  template: `<ng-container #page></ng-container>@if (tileState.version()) {}`,
 })
 export class TileFull implements OnInit, OnDestroy {
   @ViewChild('page', { read: ViewContainerRef, static: true }) private anchor!: ViewContainerRef;
@@ -22,7 +23,7 @@ export class TileFull implements OnInit, OnDestroy {
   private destroyed = false;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
-  private readonly tileState = inject(TileState);
+  readonly tileState = inject(TileState);
   // Once loaded, later views draw at once.
   private readonly fullPages = LaterWork.module('tile full pages', () => import('./tile-type-page'));
 

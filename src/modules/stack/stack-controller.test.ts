@@ -826,7 +826,7 @@ describe('the panels follow the open stack, changed in place', () => {
     const el = await drawPanels('<stack-settings-details />');
     expect(el.querySelector('.kiv-poster-unsaved')).toBeNull();
     sfs.changed = true;
-    rootScope.broadcast('sfsService:update', undefined);
+    rootScope.broadcast('sfsService:update');
     await fixture.whenStable();
     expect(el.querySelector('.kiv-poster-unsaved')).not.toBeNull();
   });

@@ -430,6 +430,8 @@ export class StackController implements RouteChangeListener, StackCtrl, EditorCo
   }
 
   getAuthorDomains(): DomainEntry[] {
+    // A plain list of the account, which moves its signal with each new profile.
+    this.useraccount.changes();
     return this.useraccount.author_domains;
   }
 
