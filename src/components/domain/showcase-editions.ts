@@ -33,7 +33,8 @@ import { EntityApi } from '../kiv-api/entities';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, FormsModule, TranslatePipe, CdkDropList, CdkDrag, CdkDragHandle, ImagePicker, DomainTitle],
   template: `
-    @if (!current_showcase()) {
+    @let w = current_showcase();
+    @if (!w) {
       <div class="d-flex justify-content-end align-items-center gap-1 mb-2">
         <span>{{ 'add new edition' | translate }}</span>
         <button type="button" class="btn btn-link p-0 kiv-edition-new" [title]="'Create a new showcase edition' | translate" [attr.aria-label]="'Create a new showcase edition' | translate" (click)="newShowcase()">
@@ -64,7 +65,6 @@ import { EntityApi } from '../kiv-api/entities';
         }
       </ul>
     } @else {
-      @let w = current_showcase();
       <form class="kiv-edition-form" (ngSubmit)="saveShowcase()">
         <div class="d-flex align-items-center">
           <h3 class="h6 flex-grow-1">{{ (create_showcase() ? 'Create showcase edition' : 'Edit showcase edition') | translate }}</h3>
