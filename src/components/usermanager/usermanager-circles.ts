@@ -245,7 +245,7 @@ export class UsermanagerCircles implements OnInit {
   }
 
   busy(label: string): boolean {
-    return !!this.restRoad.loading_queue[label];
+    return this.restRoad.isLoading(label);
   }
 
   action(action: string, options: Record<string, unknown> = {}): void {

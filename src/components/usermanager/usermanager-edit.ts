@@ -152,7 +152,7 @@ export class AccountUsermanagerEditController {
 
   /** A role change is under way: until its request ends, whatever it answered (a text that is no JSON calls nothing back). */
   saving(): boolean {
-    return this.changing !== false && !!this.restRoad.loading_queue['changeDomainMember'];
+    return this.changing !== false && this.restRoad.isLoading('changeDomainMember');
   }
 
   /** User, Domain Author and Administrator by rising level; Event Author is given elsewhere. */

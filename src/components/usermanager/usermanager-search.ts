@@ -386,7 +386,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   }
 
   pending(): boolean {
-    return !!this.restRoad.loading_queue['findUsers'];
+    return this.restRoad.isLoading('findUsers');
   }
 
   #cancel(): void {

@@ -182,7 +182,7 @@ export class AccountUsermanagerController implements OnChanges {
   }
 
   pending(label: string): boolean {
-    return !!this.restRoad.loading_queue[label];
+    return this.restRoad.isLoading(label);
   }
 
   domainCode(): string {
