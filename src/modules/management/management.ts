@@ -399,6 +399,7 @@ export class ManagementStkCtrl implements StackCtrl {
     this.event_invitation = invitation;
     if (!fields) return;
     linkEvent(fields, this.stackApi.state.stack as Record<string, unknown> | undefined, invitation, this.store.roles());
+    this.stackApi.changed();
     if (invitation && this.store.archived()) {
       this.client.reloadStack();
       return;
@@ -424,7 +425,10 @@ export class ManagementStkCtrl implements StackCtrl {
       this.store.domain.set(domain);
       const style = (domain['domain_style'] as Record<string, unknown> | undefined)?.['style'];
       this.setShowcaseCss(typeof style === 'string' ? style : null);
-      if (this.fields && !this.fields['domain_name']) this.fields['domain_name'] = this.store.domainName(domain);
+      if (this.fields && !this.fields['domain_name']) {
+        this.fields['domain_name'] = this.store.domainName(domain);
+        this.stackApi.changed();
+      }
     });
   }
 
