@@ -185,7 +185,7 @@ export type ManagerTab = (typeof MANAGER_TABS)[number];
               @case ('showcase') {
                 <section class="kiv-domain-showcase">
                   @defer {
-                    <showcase-manager [domain]="domain" [domaincode]="domain.domain_code" [ts]="domain['requested_ts']" />
+                    <showcase-manager [domain]="domain" [domaincode]="domain.domain_code" [ts]="domain['requested_ts']" (changed)="recordChanged()" />
                   }
                 </section>
               }
@@ -203,6 +203,8 @@ export class DomainDetails implements OnInit {
   readonly callback = input<((domain: DomainRecord) => void) | null | undefined>(undefined);
 
   readonly current_domain = signal<DomainRecord | false>(false);
+  /** Moves when the showcase editor has changed the record in place (its showcase switch and address). */
+  readonly #recordVersion = signal(0);
   current_account: Record<string, any> | false = false;
   readonly restricted = signal(true);
   readonly getting_started = signal(false);
@@ -248,6 +250,7 @@ export class DomainDetails implements OnInit {
 
   /** The tabs of the view in their order. */
   tabs(): { id: ManagerTab; title: string; link?: boolean }[] {
+    this.#recordVersion();
     const current = this.current_domain();
     const showcaseLink = current && String(current['domain_showcase']) === '1';
     if (this.restricted()) {
@@ -283,6 +286,10 @@ export class DomainDetails implements OnInit {
       this.getStats(false);
     }
     this.activeTab.set(tab);
+  }
+
+  recordChanged(): void {
+    this.#recordVersion.update((n) => n + 1);
   }
 
   openBranding(): void {

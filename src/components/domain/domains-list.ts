@@ -88,7 +88,7 @@ import { EntityApi } from '../kiv-api/entities';
 })
 export class DomainsList implements OnInit {
   /** Two-way: the list searches when it becomes true, then sets it back. */
-  readonly refresh = model<boolean | null | undefined>(undefined);
+  readonly refresh = model(false);
 
   /** The last answer, and the part the switches let through. */
   readonly alldomains = signal<DomainRecord[]>([]);

@@ -1,5 +1,5 @@
 import { CdkDrag, CdkDragDrop, CdkDragHandle, CdkDropList, moveItemInArray } from '@angular/cdk/drag-drop';
-import { ChangeDetectorRef, Component, Input, OnChanges, SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnChanges, type SimpleChanges, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
@@ -30,9 +30,11 @@ import { EntityApi } from '../kiv-api/entities';
 /** The Editions tab (`ShowcaseController`): the ordered list, the default star, the eye and the forms. */
 @Component({
   selector: 'showcase-editions',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, FormsModule, TranslatePipe, CdkDropList, CdkDrag, CdkDragHandle, ImagePicker, DomainTitle],
   template: `
-    @if (!current_showcase) {
+    @let w = current_showcase();
+    @if (!w) {
       <div class="d-flex justify-content-end align-items-center gap-1 mb-2">
         <span>{{ 'add new edition' | translate }}</span>
         <button type="button" class="btn btn-link p-0 kiv-edition-new" [title]="'Create a new showcase edition' | translate" [attr.aria-label]="'Create a new showcase edition' | translate" (click)="newShowcase()">
@@ -40,14 +42,14 @@ import { EntityApi } from '../kiv-api/entities';
         </button>
       </div>
       <ul class="list-unstyled kiv-edition-list" cdkDropList (cdkDropListDropped)="changeOrder($event)" [attr.aria-label]="'Showcase Editions' | translate">
-        @for (s of showcases; track s['showcase_code']; let i = $index; let odd = $odd) {
+        @for (s of showcases(); track s['showcase_code']; let i = $index; let odd = $odd) {
           <li class="d-flex align-items-center gap-2 p-2 kiv-edition-row" [class.bg-light]="!odd" cdkDrag [attr.data-code]="s['showcase_code']">
             <span class="text-muted" cdkDragHandle [title]="'Drag to change order' | translate" style="cursor: grab"><i class="fas fa-grip-vertical" aria-hidden="true"></i></span>
             <button type="button" class="btn btn-link text-body text-start flex-grow-1 p-0 kiv-edition-open" (click)="editShowcase(s)">{{ s['showcase_label'] }}</button>
             <button type="button" class="btn btn-link p-0 kiv-edition-up" [disabled]="i === 0" [attr.aria-label]="('Move up' | translate) + ': ' + s['showcase_label']" (click)="move(i, -1)">
               <i class="fas fa-arrow-up" aria-hidden="true"></i>
             </button>
-            <button type="button" class="btn btn-link p-0 kiv-edition-down" [disabled]="i === showcases.length - 1" [attr.aria-label]="('Move down' | translate) + ': ' + s['showcase_label']" (click)="move(i, 1)">
+            <button type="button" class="btn btn-link p-0 kiv-edition-down" [disabled]="i === showcases().length - 1" [attr.aria-label]="('Move down' | translate) + ': ' + s['showcase_label']" (click)="move(i, 1)">
               <i class="fas fa-arrow-down" aria-hidden="true"></i>
             </button>
             @if (kiv_admin) {
@@ -63,11 +65,10 @@ import { EntityApi } from '../kiv-api/entities';
         }
       </ul>
     } @else {
-      @let w = current_showcase;
       <form class="kiv-edition-form" (ngSubmit)="saveShowcase()">
         <div class="d-flex align-items-center">
-          <h3 class="h6 flex-grow-1">{{ (create_showcase ? 'Create showcase edition' : 'Edit showcase edition') | translate }}</h3>
-          @if (!create_showcase) {
+          <h3 class="h6 flex-grow-1">{{ (create_showcase() ? 'Create showcase edition' : 'Edit showcase edition') | translate }}</h3>
+          @if (!create_showcase()) {
             <button type="button" class="btn btn-link p-0 me-2 kiv-edition-save-return" [title]="'Save and return to list' | translate" [attr.aria-label]="'Save and return to list' | translate" (click)="saveShowcase()">
               <i class="fas fa-save" aria-hidden="true"></i>
             </button>
@@ -76,10 +77,10 @@ import { EntityApi } from '../kiv-api/entities';
             <i class="fas fa-times" aria-hidden="true"></i>
           </button>
         </div>
-        @if (save_msg) {
-          <div class="alert alert-warning kiv-edition-msg" role="alert" (click)="save_msg = ''" (keydown.escape)="save_msg = ''">{{ save_msg | translate }}</div>
+        @if (save_msg()) {
+          <div class="alert alert-warning kiv-edition-msg" role="alert" (click)="save_msg.set('')" (keydown.escape)="save_msg.set('')">{{ save_msg() | translate }}</div>
         }
-        @if (!create_showcase) {
+        @if (!create_showcase()) {
           <fieldset class="mb-2">
             <div class="form-check">
               <input id="kiv-edition-visible" class="form-check-input" type="radio" name="visible" [checked]="isOne(w['visible'])" (change)="w['visible'] = 1" />
@@ -94,15 +95,15 @@ import { EntityApi } from '../kiv-api/entities';
         <label class="form-label" for="kiv-edition-label">{{ 'Showcase edition name' | translate }} *</label>
         <input id="kiv-edition-label" name="showcase_label" class="form-control" type="text" maxlength="25" [placeholder]="'Type a short name for your showcase edition (this is mandatory)' | translate" [(ngModel)]="w['showcase_label']" />
         <div class="form-text">{{ (w['showcase_label'] || '').length }}/25 {{ 'maximum characters.' | translate }}</div>
-        @if (!create_showcase) {
+        @if (!create_showcase()) {
           <p class="mb-1 mt-2"><b>{{ 'Showcase edition direct weblink' | translate }} *</b></p>
           <p class="form-text">{{ 'Your showcase link can consist of alphanumeric characters. It will automatically be adjusted to make it unique.' | translate }}</p>
           <div class="d-flex flex-wrap align-items-center gap-1 mb-2">
-            @if (!edit_showcase_slug) {
-              <span class="kiv-edition-address">{{ showcaseUrl }}{{ domain['domain_showcase_slug'] }}/<b>{{ w['slug'] }}</b></span>
-              <button type="button" class="btn btn-link p-0" [attr.aria-label]="'Change the edition address' | translate" (click)="edit_showcase_slug = true"><i class="fas fa-cog" aria-hidden="true"></i></button>
+            @if (!edit_showcase_slug()) {
+              <span class="kiv-edition-address">{{ showcaseUrl }}{{ domain()['domain_showcase_slug'] }}/<b>{{ w['slug'] }}</b></span>
+              <button type="button" class="btn btn-link p-0" [attr.aria-label]="'Change the edition address' | translate" (click)="edit_showcase_slug.set(true)"><i class="fas fa-cog" aria-hidden="true"></i></button>
             } @else {
-              <label for="kiv-edition-slug">{{ showcaseUrl }}{{ domain['domain_showcase_slug'] }}/</label>
+              <label for="kiv-edition-slug">{{ showcaseUrl }}{{ domain()['domain_showcase_slug'] }}/</label>
               <input id="kiv-edition-slug" name="slug" class="form-control form-control-sm w-auto" type="text" [(ngModel)]="w['slug']" />
               <button type="button" class="btn btn-link p-0" [attr.aria-label]="'Save' | translate" (click)="saveShowcaseSlug()"><i class="fas fa-check" aria-hidden="true"></i></button>
             }
@@ -118,13 +119,13 @@ import { EntityApi } from '../kiv-api/entities';
               <label class="form-check-label" for="kiv-edition-domain-icon">{{ 'Use domain icon' | translate }}</label>
             </div>
             @if (w['defaulticon']) {
-              <div><domain-title [domain]="$any(domain)" hidetitle="" /></div>
+              <div><domain-title [domain]="$any(domain())" hidetitle="" /></div>
             } @else {
               <image-picker
-                [model]="showcaseicon.cropped_url"
-                [imageRefUrl]="showcaseicon.image_url"
-                [imageCroppedUrl]="showcaseicon.cropped_url"
-                [providerDetails]="showcaseicon.provider"
+                [model]="showcaseicon().cropped_url"
+                [imageRefUrl]="showcaseicon().image_url"
+                [imageCroppedUrl]="showcaseicon().cropped_url"
+                [providerDetails]="showcaseicon().provider"
                 crop="normal"
                 nostore="true"
                 previewwidth="50px"
@@ -142,19 +143,19 @@ import { EntityApi } from '../kiv-api/entities';
               <input id="kiv-edition-domain-image" class="form-check-input" type="radio" name="defaultimage" [checked]="!!w['defaultimage']" (change)="w['defaultimage'] = true" />
               <label class="form-check-label" for="kiv-edition-domain-image">{{ 'Use domain showcase image' | translate }}</label>
             </div>
-            @if (!isOne(w['hidebar']) && (w['defaultimage'] || showcasepicture.image_url || showcasepicture.cropped_url)) {
+            @if (!isOne(w['hidebar']) && (w['defaultimage'] || showcasepicture().image_url || showcasepicture().cropped_url)) {
               <div class="border rounded px-2 py-1 bg-light kiv-edition-bar-preview">
-                <domain-title [domain]="$any(domain)" [showcase]="w" [icon]="w['defaulticon'] ? null : showcaseicon.cropped_url" [title]="w['showcase_title'] || $any(domain['domain_name'])" />
+                <domain-title [domain]="$any(domain())" [showcase]="w" [icon]="w['defaulticon'] ? null : showcaseicon().cropped_url" [title]="w['showcase_title'] || $any(domain()['domain_name'])" />
               </div>
             }
             @if (w['defaultimage']) {
-              <img class="w-100 kiv-edition-default-image" [src]="defaultshowcaseimage" alt="" />
+              <img class="w-100 kiv-edition-default-image" [src]="defaultshowcaseimage()" alt="" />
             } @else {
               <image-picker
-                [model]="showcasepicture.cropped_url"
-                [imageRefUrl]="showcasepicture.image_url"
-                [imageCroppedUrl]="showcasepicture.cropped_url"
-                [providerDetails]="showcasepicture.provider"
+                [model]="showcasepicture().cropped_url"
+                [imageRefUrl]="showcasepicture().image_url"
+                [imageCroppedUrl]="showcasepicture().cropped_url"
+                [providerDetails]="showcasepicture().provider"
                 crop="showcase"
                 nostore="true"
                 previewwidth="100%"
@@ -188,8 +189,8 @@ import { EntityApi } from '../kiv-api/entities';
           }
         }
         <div class="d-flex gap-2 mt-3">
-          <button type="submit" class="btn btn-primary kiv-edition-save" [disabled]="pending(create_showcase ? 'createShowcase' : 'saveShowcase') || uploads > 0 || !w['showcase_label'] || (!create_showcase && !w['showcase_title'])">
-            @if (pending(create_showcase ? 'createShowcase' : 'saveShowcase') || uploads > 0) {
+          <button type="submit" class="btn btn-primary kiv-edition-save" [disabled]="pending(create_showcase() ? 'createShowcase' : 'saveShowcase') || uploads() > 0 || !w['showcase_label'] || (!create_showcase() && !w['showcase_title'])">
+            @if (pending(create_showcase() ? 'createShowcase' : 'saveShowcase') || uploads() > 0) {
               <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
             }
             {{ 'Save' | translate }}
@@ -201,35 +202,36 @@ import { EntityApi } from '../kiv-api/entities';
   `,
 })
 export class ShowcaseEditions implements OnChanges {
-  @Input() domain: Rec = {};
-  @Input() domaincode = '';
-  @Input() ts: unknown;
-  @Input() close = false;
+  /** The domain record, shared with the manager; the editions it holds are changed in place. */
+  readonly domain = input<Rec>({});
+  readonly domaincode = input('');
+  readonly ts = input<unknown>();
+  readonly close = input(false);
 
-  showcases: Rec[] = [];
-  current_showcase: Rec | false = false;
-  create_showcase = false;
-  save_msg = '';
-  edit_showcase_slug = false;
-  defaultshowcaseimage = '';
-  showcaseicon: PictureState = emptyPicture();
-  showcasepicture: PictureState = emptyPicture();
+  /** The rows; a new array whenever a row changes, the rows themselves may be changed in place. */
+  readonly showcases = signal<Rec[]>([]);
+  /** The edition in the form; the form changes its fields in place. */
+  readonly current_showcase = signal<Rec | false>(false);
+  readonly create_showcase = signal(false);
+  readonly save_msg = signal('');
+  readonly edit_showcase_slug = signal(false);
+  readonly defaultshowcaseimage = signal('');
+  readonly showcaseicon = signal<PictureState>(emptyPicture());
+  readonly showcasepicture = signal<PictureState>(emptyPicture());
   showcaseicon_changed = false;
   showcasepicture_changed = false;
   /** Uploads on their way; each is followed by its own partial save. */
-  uploads = 0;
+  readonly uploads = signal(0);
   readonly isOne = isOne;
 
   readonly setShowcaseIconUrl = (image_url: string | null, image_cropped_url: string | null, provider: Rec | null): void => {
-    this.showcaseicon = pickedPicture(image_url, image_cropped_url, provider);
+    this.showcaseicon.set(pickedPicture(image_url, image_cropped_url, provider));
     this.showcaseicon_changed = true;
-    this.changes.markForCheck();
   };
 
   readonly setShowcaseImageUrl = (image_url: string | null, image_cropped_url: string | null, provider: Rec | null): void => {
-    this.showcasepicture = pickedPicture(image_url, image_cropped_url, provider);
+    this.showcasepicture.set(pickedPicture(image_url, image_cropped_url, provider));
     this.showcasepicture_changed = true;
-    this.changes.markForCheck();
   };
 
   private readonly serverSettings = inject(ServerSettings);
@@ -238,7 +240,6 @@ export class ShowcaseEditions implements OnChanges {
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
   private readonly useraccount = inject(Useraccount);
-  private readonly changes = inject(ChangeDetectorRef);
 
   get kiv_admin(): boolean {
     return this.useraccount.hasKivRole('Administrator');
@@ -249,33 +250,30 @@ export class ShowcaseEditions implements OnChanges {
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['close'] && this.close) {
-      this.closeShowcase();
-      this.close = false;
-    }
+    if (changes['close'] && this.close()) this.closeShowcase();
     this.handleShowcases();
   }
 
   pending(label: string): boolean {
-    return !!this.restRoad.loading_queue[label];
+    return this.restRoad.isLoading(label);
   }
 
   handleShowcases(): void {
-    this.showcases = editionList(this.domain);
+    this.showcases.set(editionList(this.domain()));
   }
 
   newShowcase(): void {
-    this.create_showcase = true;
-    this.current_showcase = { showcase_label: '', showcase_description: WELCOME_TEXT };
-    this.showcaseicon = emptyPicture();
-    this.showcasepicture = emptyPicture();
+    this.create_showcase.set(true);
+    this.current_showcase.set({ showcase_label: '', showcase_description: WELCOME_TEXT });
+    this.showcaseicon.set(emptyPicture());
+    this.showcasepicture.set(emptyPicture());
     this.showcaseicon_changed = this.showcasepicture_changed = false;
   }
 
   /** The domain's own showcase picture, else its stock picture. */
   private handleDomainsettings(): void {
-    const cropped = parsedDetails(this.domain['details'])['showcase_cropped_url'];
-    this.defaultshowcaseimage = cropped ? String(cropped) : defaultShowcaseImage(this.serverSettings.settings.client_url ?? '', this.domaincode);
+    const cropped = parsedDetails(this.domain()['details'])['showcase_cropped_url'];
+    this.defaultshowcaseimage.set(cropped ? String(cropped) : defaultShowcaseImage(this.serverSettings.settings.client_url ?? '', this.domaincode()));
   }
 
   editShowcase(showcase: Rec): void {
@@ -284,66 +282,65 @@ export class ShowcaseEditions implements OnChanges {
     copy['defaulticon'] = !(copy['defaulticon'] === 0 || copy['defaulticon'] === '0');
     copy['defaultimage'] = !(copy['defaultimage'] === 0 || copy['defaultimage'] === '0');
     for (const key of ['details', 'icon_details', 'image_details']) if (copy[key] !== undefined) copy[key] = parsedDetails(copy[key]);
-    this.create_showcase = false;
-    this.current_showcase = copy;
-    this.showcaseicon = editionPicture(copy, 'icon');
-    this.showcasepicture = editionPicture(copy, 'image');
+    this.create_showcase.set(false);
+    this.current_showcase.set(copy);
+    this.showcaseicon.set(editionPicture(copy, 'icon'));
+    this.showcasepicture.set(editionPicture(copy, 'image'));
     this.showcaseicon_changed = this.showcasepicture_changed = false;
-    this.edit_showcase_slug = false;
-    this.save_msg = '';
+    this.edit_showcase_slug.set(false);
+    this.save_msg.set('');
   }
 
   closeShowcase(): void {
-    this.current_showcase = false;
-    this.edit_showcase_slug = false;
+    this.current_showcase.set(false);
+    this.edit_showcase_slug.set(false);
   }
 
   /** Keeps the domain record and the list up to date with an edition. */
   parentUpdate(edition: Rec): void {
-    const editions = this.domain['domain_showcase_editions'];
+    const domain = this.domain();
+    const editions = domain['domain_showcase_editions'];
     const map: Record<string, Rec> = editions && typeof editions === 'object' && !Array.isArray(editions) ? editions : {};
     map[String(edition['showcase_code'])] = edition;
-    this.domain['domain_showcase_editions'] = map;
+    domain['domain_showcase_editions'] = map;
     this.handleShowcases();
-    this.changes.markForCheck();
   }
 
   private failure(answer: any): void {
     const error = answer?.error;
-    if (typeof error === 'string' && error) this.save_msg = editionError(error);
-    this.changes.markForCheck();
+    if (typeof error === 'string' && error) this.save_msg.set(editionError(error));
   }
 
   saveShowcase(): void {
-    const work = this.current_showcase;
+    const work = this.current_showcase();
     if (!work) return;
+    const domaincode = this.domaincode();
     if (!work['showcase_code']) {
-      const body: Rec = { domain_code: this.domaincode, showcase_label: work['showcase_label'], showcase_description: work['showcase_description'] };
+      const body: Rec = { domain_code: domaincode, showcase_label: work['showcase_label'], showcase_description: work['showcase_description'] };
       for (const flag of ['hidebar', 'hidecategories', 'hidesessions', 'defaulticon', 'defaultimage', 'visible']) body[flag] = 0;
       this.entityApi.createShowcase(
         body,
         (answer: any) => {
-          this.save_msg = '';
+          this.save_msg.set('');
           const result = answer?.result;
           if (result) {
             this.parentUpdate(result);
             this.editShowcase(result);
           }
-          this.changes.markForCheck();
         },
         (answer: any) => this.failure(answer),
       );
       return;
     }
-    const body = editionBody(this.domaincode, work);
+    const body = editionBody(domaincode, work);
     const code = String(work['showcase_code']);
     const uploads: Rec[] = [];
     if (this.showcaseicon_changed) {
-      const upload = editionPictureFields('icon', this.showcaseicon, !!work['defaulticon'], body);
+      const upload = editionPictureFields('icon', this.showcaseicon(), !!work['defaulticon'], body);
       if (upload) uploads.push(upload);
     }
     if (this.showcasepicture_changed) {
-      const upload = editionPictureFields('image', this.showcasepicture, !!work['defaultimage'], body);
+      const upload = editionPictureFields('image', this.showcasepicture(), !!work['defaultimage'], body);
       if (upload) uploads.push(upload);
     }
     if (uploads.length === 0) {
@@ -351,15 +348,14 @@ export class ShowcaseEditions implements OnChanges {
       return;
     }
     for (const upload of uploads) {
-      this.uploads++;
+      this.uploads.update((n) => n + 1);
       const answered = () => {
-        this.uploads--;
+        this.uploads.update((n) => n - 1);
         this.saveShowcaseAction(code, body);
       };
       this.entityApi.saveShowcase(code, upload, answered, () => {
-        this.uploads--;
+        this.uploads.update((n) => n - 1);
         this.alerts.add(this.catalogue.getString('The picture could not be uploaded.'), 'danger');
-        this.changes.markForCheck();
       });
     }
   }
@@ -369,20 +365,19 @@ export class ShowcaseEditions implements OnChanges {
       code,
       body,
       (answer: any) => {
-        this.save_msg = '';
+        this.save_msg.set('');
         const result = answer?.result;
         if (result) {
           this.parentUpdate(result);
           this.closeShowcase();
         }
-        this.changes.markForCheck();
       },
       (answer: any) => this.failure(answer),
     );
   }
 
   saveShowcaseSlug(): void {
-    const work = this.current_showcase;
+    const work = this.current_showcase();
     if (!work || !work['showcase_code'] || !work['slug']) {
       this.alerts.add('invalid value in showcase slug', 'warning');
       return;
@@ -391,7 +386,7 @@ export class ShowcaseEditions implements OnChanges {
       const result = answer?.result;
       if (!result) return;
       work['slug'] = result['slug'];
-      this.edit_showcase_slug = false;
+      this.edit_showcase_slug.set(false);
       this.parentUpdate(work);
     });
   }
@@ -402,15 +397,16 @@ export class ShowcaseEditions implements OnChanges {
       const result = answer?.result;
       if (!result) return;
       const code = String(result['showcase_code']);
-      for (const s of this.showcases) {
+      const rows = this.showcases();
+      for (const s of rows) {
         if (isOne(s['default'])) s['default'] = 0;
         if (String(s['showcase_code']) === code) {
           s['default'] = 1;
           s['visible'] = 1;
         }
       }
-      this.domain['domain_showcase_default_code'] = code;
-      this.changes.markForCheck();
+      this.domain()['domain_showcase_default_code'] = code;
+      this.showcases.set([...rows]);
     });
   }
 
@@ -419,30 +415,35 @@ export class ShowcaseEditions implements OnChanges {
     this.entityApi.saveShowcase(String(showcase['showcase_code']), { visible: isOne(showcase['visible']) ? 0 : 1 }, (answer: any) => {
       const result = answer?.result;
       if (!result) return;
-      const entry = this.showcases.find((s) => String(s['showcase_code']) === String(result['showcase_code']));
+      const rows = this.showcases();
+      const entry = rows.find((s) => String(s['showcase_code']) === String(result['showcase_code']));
       if (entry) entry['visible'] = isOne(result['visible']) ? 1 : 0;
-      this.changes.markForCheck();
+      this.showcases.set([...rows]);
     });
   }
 
   /** The end of a drag: the row is in its new place; the server hears the new position. */
   changeOrder(event: CdkDragDrop<unknown>): void {
     if (event.previousIndex === event.currentIndex) return;
-    moveItemInArray(this.showcases, event.previousIndex, event.currentIndex);
-    this.sendOrder(this.showcases[event.currentIndex]!, event.currentIndex);
+    const rows = [...this.showcases()];
+    moveItemInArray(rows, event.previousIndex, event.currentIndex);
+    this.showcases.set(rows);
+    this.sendOrder(rows[event.currentIndex]!, event.currentIndex);
   }
 
   /** The keyboard road of the same move: one place up or down. */
   move(index: number, step: number): void {
     const to = index + step;
-    if (to < 0 || to >= this.showcases.length) return;
-    moveItemInArray(this.showcases, index, to);
-    this.sendOrder(this.showcases[to]!, to);
+    const rows = [...this.showcases()];
+    if (to < 0 || to >= rows.length) return;
+    moveItemInArray(rows, index, to);
+    this.showcases.set(rows);
+    this.sendOrder(rows[to]!, to);
   }
 
   private sendOrder(edition: Rec, position: number): void {
     // The list is rebuilt from the positions when the record changes; they must follow the move.
-    this.showcases.forEach((s, i) => (s['sortorder'] = i + 1));
+    this.showcases().forEach((s, i) => (s['sortorder'] = i + 1));
     this.entityApi.saveShowcase(String(edition['showcase_code']), { changeorder: true, sortorder: position + 1 }, null, () => undefined);
   }
 }

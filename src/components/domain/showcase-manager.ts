@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnChanges, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnChanges, inject, input, output, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Alerts } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
@@ -16,28 +16,29 @@ import { EntityApi } from '../kiv-api/entities';
 /** The set-up tab (`ShowcaseDomainController`): switch, base slug, picture, first edition and embed code. */
 @Component({
   selector: 'showcase-domain',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, FormsModule, TranslatePipe, EmbedCodeDialog, ImagePicker],
   template: `
-    @if (temp_domain; as temp) {
+    @if (temp_domain(); as temp) {
       <div class="kiv-showcase-domain">
         <div class="form-check form-switch mb-3">
           <input id="kiv-showcase-enable" class="form-check-input" type="checkbox" [checked]="temp.domain_showcase === 1" (change)="setDomainShowcase($any($event.target).checked)" />
           <label class="form-check-label" for="kiv-showcase-enable">{{ 'Enable domain showcase' | translate }}</label>
         </div>
         @if (temp.domain_showcase === 1) {
-          @if (!temp.domain_showcase_slug && !edit_domain_slug) {
+          @if (!temp.domain_showcase_slug && !edit_domain_slug()) {
             <h3 class="h6">{{ 'Your domain showcase' | translate }}</h3>
-            @if (domain['temp_showcase_slug']) {
+            @if (domain()['temp_showcase_slug']) {
               <p data-help="showcase-domain-url">
                 {{ 'This is your showcase web address. You can change this later, if needed.' | translate }}<br />
-                {{ showcaseUrl }}<b class="kiv-showcase-temp-slug">{{ domain['temp_showcase_slug'] }}</b>
+                {{ showcaseUrl }}<b class="kiv-showcase-temp-slug">{{ domain()['temp_showcase_slug'] }}</b>
               </p>
             }
           } @else {
             <div class="mb-2 d-flex flex-wrap align-items-center gap-1">
-              @if (!edit_domain_slug) {
+              @if (!edit_domain_slug()) {
                 <span class="kiv-showcase-address">{{ showcaseUrl }}<b>{{ temp.domain_showcase_slug }}</b></span>
-                <button type="button" class="btn btn-link p-0 kiv-showcase-slug-edit" [attr.aria-label]="'Change the showcase address' | translate" (click)="edit_domain_slug = true">
+                <button type="button" class="btn btn-link p-0 kiv-showcase-slug-edit" [attr.aria-label]="'Change the showcase address' | translate" (click)="edit_domain_slug.set(true)">
                   <i class="fas fa-cog" aria-hidden="true"></i>
                 </button>
               } @else {
@@ -60,9 +61,9 @@ import { EntityApi } from '../kiv-api/entities';
             <b data-help="domain-showcase-image">{{ 'Domain showcase image' | translate }}</b><br />
             {{ 'This will be the default showcase image. Later you can set different images for individual showcase editions.' | translate }}
           </p>
-          @if (!temp.showcase_cropped_url && temp_showcase_cropped_url) {
+          @if (!temp.showcase_cropped_url && temp_showcase_cropped_url()) {
             <figure>
-              <img class="w-100" [src]="temp_showcase_cropped_url" alt="" />
+              <img class="w-100" [src]="temp_showcase_cropped_url()" alt="" />
               <figcaption class="small text-muted">{{ 'Click the button below to set your own showcase image' | translate }}</figcaption>
             </figure>
           }
@@ -77,7 +78,7 @@ import { EntityApi } from '../kiv-api/entities';
             previewwidth="100%"
             [callback]="setDomainShowcaseImageUrl"
           />
-          @if (!temp.domain_showcase_slug && !edit_domain_slug && edition_count === 0) {
+          @if (!temp.domain_showcase_slug && !edit_domain_slug() && edition_count() === 0) {
             <h3 class="h6">{{ 'Please provide the details for your first showcase edition' | translate }}</h3>
             <label class="form-label" for="kiv-showcase-first-label">{{ 'Showcase edition name' | translate }} *</label>
             <input
@@ -106,8 +107,8 @@ import { EntityApi } from '../kiv-api/entities';
           }
         }
         <div class="d-flex gap-2 mt-3">
-          <button type="button" class="btn btn-primary kiv-showcase-save" [disabled]="pending('saveDomain') || uploading || !temp.domain_name" (click)="saveDomain()">
-            @if (pending('saveDomain') || uploading) {
+          <button type="button" class="btn btn-primary kiv-showcase-save" [disabled]="pending('saveDomain') || uploading() || !temp.domain_name" (click)="saveDomain()">
+            @if (pending('saveDomain') || uploading()) {
               <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
             }
             {{ 'Save' | translate }}
@@ -115,224 +116,226 @@ import { EntityApi } from '../kiv-api/entities';
           <button type="button" class="btn btn-secondary" (click)="resetDomain()">{{ 'Cancel' | translate }}</button>
         </div>
       </div>
-      <kiv-embed-code-dialog [code]="embedcode" switchLabel="Hide showcase image in embed" [switchOn]="embed_hide_header" (switched)="callbackEmbed()" />
+      <kiv-embed-code-dialog [code]="embedcode()" switchLabel="Hide showcase image in embed" [switchOn]="embed_hide_header()" (switched)="callbackEmbed()" />
     }
   `,
 })
 export class ShowcaseDomain implements OnChanges {
-  @Input() domain: Rec = {};
-  @Input() domaincode = '';
-  @Input() ts: unknown;
-  @Input() callback: ((domain: Rec, msg?: string) => void) | null = null;
-  @ViewChild(EmbedCodeDialog) embedDialog?: EmbedCodeDialog;
+  /** The domain record, shared with the manager: saves copy their fields into it. */
+  readonly domain = input<Rec>({});
+  readonly domaincode = input('');
+  readonly ts = input<unknown>();
+  readonly callback = input<((domain: Rec, msg?: string) => void) | null>(null);
+  private readonly embedDialog = viewChild(EmbedCodeDialog);
 
-  temp_domain: Rec | null = null;
-  edition_count = 0;
-  temp_showcase_cropped_url: string | false = false;
-  edit_domain_slug = false;
-  embed_hide_header = false;
-  embedcode = '';
+  /** The edit copy; the form changes its fields in place, answers and the picker give a new one. */
+  readonly temp_domain = signal<Rec | null>(null);
+  readonly edition_count = signal(0);
+  readonly temp_showcase_cropped_url = signal<string | false>(false);
+  readonly edit_domain_slug = signal(false);
+  readonly embed_hide_header = signal(false);
+  readonly embedcode = signal('');
   /** A local picture is on its way; the partial update follows its answer. */
-  uploading = false;
+  readonly uploading = signal(false);
 
   private readonly serverSettings = inject(ServerSettings);
   private readonly restRoad = inject(RestRoad);
   private readonly entityApi = inject(EntityApi);
   private readonly alerts = inject(Alerts);
   private readonly catalogue = inject(Catalogue);
-  private readonly changes = inject(ChangeDetectorRef);
 
   get showcaseUrl(): string {
     return `${this.serverSettings.settings.client_url ?? ''}#/showcase/`;
   }
 
   ngOnChanges(): void {
-    if (!this.domain || !this.domaincode) return;
-    const details = parsedDetails(this.domain['details']);
-    if (!details['showcase_cropped_url']) this.temp_showcase_cropped_url = defaultShowcaseImage(this.serverSettings.settings.client_url ?? '', this.domaincode);
+    const domain = this.domain();
+    if (!domain || !this.domaincode()) return;
+    const details = parsedDetails(domain['details']);
+    if (!details['showcase_cropped_url']) this.temp_showcase_cropped_url.set(defaultShowcaseImage(this.serverSettings.settings.client_url ?? '', this.domaincode()));
     this.resetDomain();
-    this.embed_hide_header = false;
+    this.embed_hide_header.set(false);
   }
 
   pending(label: string): boolean {
-    return !!this.restRoad.loading_queue[label];
+    return this.restRoad.isLoading(label);
   }
 
   resetDomain(): void {
-    this.temp_domain = setupCopy(this.domain);
-    this.edition_count = editionCount(this.domain);
+    this.temp_domain.set(setupCopy(this.domain()));
+    this.edition_count.set(editionCount(this.domain()));
   }
 
   setDomainShowcase(on: boolean): void {
-    if (this.temp_domain) this.temp_domain['domain_showcase'] = on ? 1 : 0;
-    this.edit_domain_slug = false;
+    const temp = this.temp_domain();
+    if (temp) temp['domain_showcase'] = on ? 1 : 0;
+    this.edit_domain_slug.set(false);
   }
 
   /** Copies the fields into the host's record and tells the manager. */
   domainUpdate(updates: Rec, details: Rec | null, msg?: string): void {
-    for (const [key, value] of Object.entries(updates)) this.domain[key] = value;
-    if (details) this.domain['details'] = details;
-    this.callback?.(this.domain, msg);
+    const domain = this.domain();
+    for (const [key, value] of Object.entries(updates)) domain[key] = value;
+    if (details) domain['details'] = details;
+    this.callback()?.(domain, msg);
   }
 
   /** The picker's callback: a picture, or none after "Remove image". */
   readonly setDomainShowcaseImageUrl = (image_url: string | null, image_cropped_url: string | null, provider_details: Rec | null): void => {
-    const temp = this.temp_domain;
+    const temp = this.temp_domain();
     if (!temp) return;
     const picked = pickedPicture(image_url, image_cropped_url, provider_details);
-    temp['showcase_image_url'] = picked.image_url;
-    temp['showcase_cropped_url'] = picked.cropped_url;
-    temp['showcase_image_provider_details'] = picked.provider;
-    this.changes.markForCheck();
+    this.temp_domain.set({ ...temp, showcase_image_url: picked.image_url, showcase_cropped_url: picked.cropped_url, showcase_image_provider_details: picked.provider });
   };
 
   saveDomain(): void {
-    const temp = this.temp_domain;
+    const temp = this.temp_domain();
     if (!temp) return;
     const file = localPicture(temp['showcase_image_url'], temp['showcase_image_provider_details']);
     if (!file) {
       this.saveDomainAction(setupBody(temp));
       return;
     }
-    this.uploading = true;
+    this.uploading.set(true);
     this.entityApi.saveDomain(
-      this.domaincode,
+      this.domaincode(),
       setupUpload(temp, file),
       () => {
-        this.uploading = false;
+        this.uploading.set(false);
         this.saveDomainAction(setupBody(temp, false));
       },
       () => {
-        this.uploading = false;
+        this.uploading.set(false);
         this.alerts.add(this.catalogue.getString('The picture could not be uploaded.'), 'danger');
-        this.changes.markForCheck();
       },
     );
   }
 
   private saveDomainAction(body: Rec): void {
-    const hadSlug = !!this.domain['domain_showcase_slug'];
-    this.entityApi.saveDomain(this.domaincode, body, (answer: any) => {
+    const hadSlug = !!this.domain()['domain_showcase_slug'];
+    this.entityApi.saveDomain(this.domaincode(), body, (answer: any) => {
       const result = answer?.result;
       if (!result) return;
       const msg = !hadSlug && result['domain_showcase_slug'] ? 'Congratulations on setting up your showcase and its first edition.' : undefined;
       const record: Rec = { ...result, details: parsedDetails(result['details']), domain_style: parsedDetails(result['domain_style']) };
-      this.domain = Object.assign(this.domain, { domain_showcase_editions: record['domain_showcase_editions'] });
+      Object.assign(this.domain(), { domain_showcase_editions: record['domain_showcase_editions'] });
       const copy = setupCopy(record);
-      this.temp_domain = copy;
-      this.edition_count = editionCount(record);
+      this.temp_domain.set(copy);
+      this.edition_count.set(editionCount(record));
       this.domainUpdate({ ...copy, domain_showcase_editions: record['domain_showcase_editions'] }, record['details'], msg);
-      this.changes.markForCheck();
     });
   }
 
   saveDomainSlug(): void {
-    const temp = this.temp_domain;
+    const temp = this.temp_domain();
     if (!temp) return;
     if (!temp['domain_name'] || !(Number(temp['domain_showcase']) > 0)) {
       this.alerts.add('invalid values in Domain details', 'warning');
       return;
     }
     const body: Rec = { domain_showcase_slug: temp['domain_showcase_slug'] || temp['domain_name'] };
-    if (Number(temp['domain_showcase']) > (isOne(this.domain['domain_showcase']) ? 1 : 0)) body['domain_showcase'] = 1;
-    this.entityApi.saveDomain(this.domaincode, body, (answer: any) => {
+    if (Number(temp['domain_showcase']) > (isOne(this.domain()['domain_showcase']) ? 1 : 0)) body['domain_showcase'] = 1;
+    this.entityApi.saveDomain(this.domaincode(), body, (answer: any) => {
       const result = answer?.result;
       if (!result) return;
       const updates = { domain_showcase: 1, domain_showcase_slug: result['domain_showcase_slug'], domain_showcase_editions: result['domain_showcase_editions'] };
       Object.assign(temp, updates);
-      this.edit_domain_slug = false;
+      this.temp_domain.set({ ...temp });
+      this.edit_domain_slug.set(false);
       this.domainUpdate(updates, null);
-      this.changes.markForCheck();
     });
   }
 
   generateEmbedcode(): void {
-    this.embed_hide_header = false;
-    this.embedcode = makeShowcaseEmbed(this.domain);
-    this.embedDialog?.open();
+    this.embed_hide_header.set(false);
+    this.embedcode.set(makeShowcaseEmbed(this.domain()));
+    this.embedDialog()?.open();
   }
 
   callbackEmbed(): void {
-    this.embed_hide_header = !this.embed_hide_header;
-    this.embedcode = makeShowcaseEmbed(this.domain, this.embed_hide_header ? { header: 'off' } : null);
+    const hide = !this.embed_hide_header();
+    this.embed_hide_header.set(hide);
+    this.embedcode.set(makeShowcaseEmbed(this.domain(), hide ? { header: 'off' } : null));
   }
 }
 
 /** The showcase editor (`showcaseManagerController`): the Editions tab and the set-up tab. */
 @Component({
   selector: 'showcase-manager',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, ShowcaseDomain, ShowcaseEditions],
   template: `
-    @if (save_msg) {
-      <div class="alert alert-success d-flex align-items-center" role="status" (click)="save_msg = ''" (keydown.escape)="save_msg = ''">
+    @if (save_msg()) {
+      <div class="alert alert-success d-flex align-items-center" role="status" (click)="save_msg.set('')" (keydown.escape)="save_msg.set('')">
         <i class="fas fa-check me-2" aria-hidden="true"></i>
-        <span class="flex-grow-1">{{ save_msg | translate }}</span>
-        <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="save_msg = ''"></button>
+        <span class="flex-grow-1">{{ save_msg() | translate }}</span>
+        <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="save_msg.set('')"></button>
       </div>
     }
-    @if (domain) {
+    @if (domain(); as domain) {
       <div class="kiv-subtabs" role="tablist">
-        @if (show_editions) {
-          <button type="button" role="tab" class="btn kiv-tab kiv-showcase-tab-editions" [class.active]="activetab === 1" [attr.aria-selected]="activetab === 1" (click)="selectTab(1)">
+        @if (show_editions()) {
+          <button type="button" role="tab" class="btn kiv-tab kiv-showcase-tab-editions" [class.active]="activetab() === 1" [attr.aria-selected]="activetab() === 1" (click)="selectTab(1)">
             {{ 'Showcase Editions' | translate }}
           </button>
         }
-        <button type="button" role="tab" class="btn kiv-tab kiv-showcase-tab-setup" [class.active]="activetab === 2" [attr.aria-selected]="activetab === 2" (click)="selectTab(2)">
-          {{ (show_editions ? 'Domain Showcase Settings' : 'Showcase Set-up') | translate }}
+        <button type="button" role="tab" class="btn kiv-tab kiv-showcase-tab-setup" [class.active]="activetab() === 2" [attr.aria-selected]="activetab() === 2" (click)="selectTab(2)">
+          {{ (show_editions() ? 'Domain Showcase Settings' : 'Showcase Set-up') | translate }}
         </button>
       </div>
       <div role="tabpanel" class="pt-3">
-        @if (show_editions && activetab === 1) {
-          <showcase-editions [domain]="domain" [domaincode]="domaincode" [ts]="ts" [close]="closeEdition" />
+        @if (show_editions() && activetab() === 1) {
+          <showcase-editions [domain]="domain" [domaincode]="domaincode()" [ts]="ts()" [close]="closeEdition()" />
         }
-        @if (activetab === 2) {
-          <showcase-domain [domain]="domain" [domaincode]="domaincode" [ts]="ts" [callback]="callback" />
+        @if (activetab() === 2) {
+          <showcase-domain [domain]="domain" [domaincode]="domaincode()" [ts]="ts()" [callback]="callback" />
         }
       </div>
     }
   `,
 })
 export class ShowcaseManager implements OnChanges {
-  @Input() domain: Rec | null = null;
-  @Input() domaincode = '';
-  @Input() ts: unknown;
+  /** The domain record, shared with the domain manager; the set-up tab's saves change it in place. */
+  readonly domain = input<Rec | null>(null);
+  readonly domaincode = input('');
+  readonly ts = input<unknown>();
+  /** The record was changed in place by a save: its other readers look again. */
+  readonly changed = output<Rec>();
 
-  show_editions = false;
-  activetab = 0;
-  save_msg = '';
-  closeEdition = false;
-  private readonly changes = inject(ChangeDetectorRef);
+  readonly show_editions = signal(false);
+  readonly activetab = signal(0);
+  readonly save_msg = signal('');
+  readonly closeEdition = signal(false);
 
   readonly callback = (domain: Rec, msg?: string): void => {
-    this.domain = domain;
-    if (msg) this.save_msg = msg;
-    this.tabRule();
-    this.changes.markForCheck();
+    if (msg) this.save_msg.set(msg);
+    this.tabRule(domain);
+    this.changed.emit(domain);
   };
 
   ngOnChanges(): void {
-    this.tabRule();
+    this.tabRule(this.domain());
   }
 
   selectTab(tab: number): void {
-    if (this.activetab === 1 && tab !== 1) this.closeEdition = true;
-    this.activetab = tab;
+    if (this.activetab() === 1 && tab !== 1) this.closeEdition.set(true);
+    this.activetab.set(tab);
   }
 
   /** Opens on Editions for a domain with a showcase, moves there when it is switched on and away when off. */
-  private tabRule(): void {
-    if (!this.domain) {
-      this.show_editions = false;
+  private tabRule(domain: Rec | null): void {
+    if (!domain) {
+      this.show_editions.set(false);
       return;
     }
-    let candidate = this.activetab === 0 ? (isOne(this.domain['domain_showcase']) ? 1 : 2) : 0;
-    if (isOne(this.domain['domain_showcase'])) {
-      if (!this.show_editions) candidate = 1;
-      this.show_editions = true;
+    let candidate = this.activetab() === 0 ? (isOne(domain['domain_showcase']) ? 1 : 2) : 0;
+    if (isOne(domain['domain_showcase'])) {
+      if (!this.show_editions()) candidate = 1;
+      this.show_editions.set(true);
     } else {
-      this.show_editions = false;
+      this.show_editions.set(false);
       candidate = 2;
     }
-    if (candidate) this.activetab = candidate;
+    if (candidate) this.activetab.set(candidate);
   }
 }

@@ -35,8 +35,13 @@ export class ManagementClient {
     const record = stack as Record<string, unknown>;
     const old = Object.fromEntries(Object.keys(shown).map((key) => [key, record[key]]));
     Object.assign(record, shown);
+    // The open stack's card and page read the record through its version.
+    this.#stackApi.changed();
     this.#stackDataApi.saveStackPartial(stack_code, changes, (result, returndata) => {
-      if (!result) Object.assign(record, old);
+      if (!result) {
+        Object.assign(record, old);
+        this.#stackApi.changed();
+      }
       answered(result, (returndata ?? null) as SavedData);
     });
   }

@@ -42,7 +42,7 @@ const SHOWCASE_STYLE = 'showcase-css';
     <div class="container-fluid kiv-stack-management">
       @if (!fields) {
         <h1 class="h4 kiv-loading-stack">
-          @if (loading['getStack']) {
+          @if (isLoading('getStack')) {
             <span class="spinner-border spinner-border-sm" role="status" aria-hidden="true"></span>
           }
           {{ 'Loading Stack' | translate }}
@@ -140,8 +140,8 @@ const SHOWCASE_STYLE = 'showcase-css';
                   </button>
                 }
                 @if (store.archived() && store.flags().can_restore) {
-                  <button type="button" class="btn btn-success kiv-management-restore" [disabled]="!!loading['restoreStack']" (click)="restoreStack()">
-                    @if (loading['restoreStack']) {
+                  <button type="button" class="btn btn-success kiv-management-restore" [disabled]="isLoading('restoreStack')" (click)="restoreStack()">
+                    @if (isLoading('restoreStack')) {
                       <span class="spinner-border spinner-border-sm" role="status" aria-hidden="true"></span>
                     }
                     <i class="fas fa-trash-restore" aria-hidden="true"></i> {{ 'Restore' | translate }}
@@ -152,7 +152,7 @@ const SHOWCASE_STYLE = 'showcase-css';
                     <i class="fas fa-ellipsis-h" aria-hidden="true"></i>
                   </button>
                   <div ngbDropdownMenu>
-                    <button type="button" ngbDropdownItem class="kiv-management-delete" [disabled]="store.locked() || !store.flags().can_delete || !!loading['deleteStack']"
+                    <button type="button" ngbDropdownItem class="kiv-management-delete" [disabled]="store.locked() || !store.flags().can_delete || isLoading('deleteStack')"
                       (click)="deleteStack(store.locked() || !store.flags().can_delete, store.archived())">
                       <i class="fas fa-trash-alt" aria-hidden="true"></i> {{ (isTemplate() ? 'Delete Template' : 'Delete Stack') | translate }}
                     </button>
@@ -175,7 +175,7 @@ const SHOWCASE_STYLE = 'showcase-css';
             </div>
           }
         </div>
-        @if (loading['saveStack'] || loading['deleteStack'] || loading['deleteFavouriteStack'] || loading['setFavouriteStack']) {
+        @if (isLoading('saveStack') || isLoading('deleteStack') || isLoading('deleteFavouriteStack') || isLoading('setFavouriteStack')) {
           <span class="spinner-border spinner-border-sm" role="status" [attr.aria-label]="'Loading' | translate"></span>
         }
         @if (showStackTools) {
@@ -276,7 +276,7 @@ const SHOWCASE_STYLE = 'showcase-css';
                           [label]="'Co-Authors' | translate"
                           [placeholder]="coauthorDisabled() ? '' : (coauthorPlaceholder() | translate)"
                           [readonly]="coauthorDisabled()"
-                          [busy]="!!loading['findUsers']"
+                          [busy]="isLoading('findUsers')"
                           [suggestions]="store.coauthor_suggestions()"
                           [adding]="addingCoAuthor"
                           (removed)="store.removeCoauthor(store.coauthors()[$event])"
@@ -314,6 +314,8 @@ export class ManagementStkCtrl implements StackCtrl {
   @ViewChild(StackShowcasePin) private pin?: StackShowcasePin;
 
   readonly loading: Record<string, unknown> = this.restRoad.loading_queue;
+  /** Whether a labelled request is under way; the view reads it through the queue's signal. */
+  readonly isLoading = (label: string): boolean => this.restRoad.isLoading(label);
   showStackTools = false;
   event_invitation: EventInvitation | false = false;
   readonly eventCallback = (invitation: EventInvitation | false) => this.setEventInvitation(invitation);
@@ -397,6 +399,7 @@ export class ManagementStkCtrl implements StackCtrl {
     this.event_invitation = invitation;
     if (!fields) return;
     linkEvent(fields, this.stackApi.state.stack as Record<string, unknown> | undefined, invitation, this.store.roles());
+    this.stackApi.changed();
     if (invitation && this.store.archived()) {
       this.client.reloadStack();
       return;
@@ -422,7 +425,10 @@ export class ManagementStkCtrl implements StackCtrl {
       this.store.domain.set(domain);
       const style = (domain['domain_style'] as Record<string, unknown> | undefined)?.['style'];
       this.setShowcaseCss(typeof style === 'string' ? style : null);
-      if (this.fields && !this.fields['domain_name']) this.fields['domain_name'] = this.store.domainName(domain);
+      if (this.fields && !this.fields['domain_name']) {
+        this.fields['domain_name'] = this.store.domainName(domain);
+        this.stackApi.changed();
+      }
     });
   }
 
