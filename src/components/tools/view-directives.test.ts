@@ -43,21 +43,21 @@ describe('waiting indicators', () => {
     busy = false;
   }
 
-  it('follow their request label, with the size class appended to any icon class', () => {
+  it('follow their request label, with the size class appended to any icon class', async () => {
     const callApi = apiServices();
     const { fixture, el } = draw(Page);
     const icon = (cls: string) => el.querySelector(`.${cls} i`);
     expect([icon('a'), icon('b'), icon('c')]).toEqual([null, null, null]);
 
     callApi.restRoad.startLoadingEvent('get', 'getStack');
-    redraw(fixture);
+    await fixture.whenStable();
     expect(classSet(icon('a')!)).toBe(sorted('fas fa-spinner fa-pulse fa-2x'));
     expect(classSet(icon('b')!)).toBe(sorted('fas fa-circle-notch fa-5x'));
     expect(icon('c')).toBeNull();
 
     callApi.restRoad.stopLoadingEvent('get', 'getStack');
     callApi.restRoad.startLoadingEvent('get', 'readFeed');
-    redraw(fixture);
+    await fixture.whenStable();
     expect([icon('a'), icon('b')]).toEqual([null, null]);
     expect(classSet(icon('c')!)).toBe(sorted('fas fa-spinner fa-pulse'));
   });

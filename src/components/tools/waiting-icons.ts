@@ -16,13 +16,14 @@ abstract class LabelledIcon implements OnInit {
   }
 
   get waiting(): boolean {
-    return !!this.fixedLabel && !!this.restRoad.loading_queue[this.fixedLabel];
+    return !!this.fixedLabel && this.restRoad.isLoading(this.fixedLabel);
   }
 }
 
 /** A block with a spinner while a request with the label runs. */
 @Component({
   selector: 'waiting-icon',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (waiting) {
       <div class="kiv-waiting text-center"><i [class]="waitingclass + ' fa-' + size + 'x'" aria-hidden="true"></i></div>
@@ -36,6 +37,7 @@ export class WaitingIcon extends LabelledIcon {
 /** An inline spinner while a request with the label runs. */
 @Component({
   selector: 'waiting-icon-inline',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (waiting) {
       <i [class]="waitingclass" aria-hidden="true"></i>
