@@ -1,5 +1,5 @@
 import { UserEmailController } from '../user-email/user-email';
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Alerts } from '../tools/alerts';
@@ -29,7 +29,7 @@ export function offersMoreProviders(table: ProviderTable | false, linked: number
 /** The signed-in user's own profile (`aProfCtrl`): name, password, linked sign-ins and the newsletter. */
 @Component({
   selector: 'useraccount-profile',
-  // Default until the e-mail part it holds draws its own answers: an OnPush host would hide them.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, UserEmailController, UseraccountEmailoptin, UseraccountLinkedProviders],
   template: `
     <div class="kiv-profile-editor">

@@ -37,7 +37,7 @@ export function orderedDomains(domains: unknown): DomainEntry[] {
  */
 @Component({
   selector: 'useraccount-profile-manager',
-  // Default until the e-mail part it holds draws its own answers: an OnPush host would hide them.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DomainTitle, TranslatePipe, UserEmailController, UseraccountLinkedProviders],
   template: `
     <div class="card kiv-profile-manager">

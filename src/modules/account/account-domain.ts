@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { DomainDetails } from '../../components/domain/domain-details';
 import type { DomainRecord } from '../../components/domain/domain-record';
@@ -10,7 +10,7 @@ import { TranslatePipe } from '../../components/tools/translate.pipe';
 /** The domain route `/domain/:code` (`AccountDomainController` as `accountDomainCtrl`): the manager of the route's domain. */
 @Component({
   selector: 'kiv-account-domain',
-  // Default until the domain manager's tabs draw their own answers: an OnPush host would hide them.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DomainDetails, TranslatePipe],
   template: `
     <section class="container py-4 kiv-account-domain">

@@ -157,8 +157,7 @@ export class AccountForgotForm {
  */
 @Component({
   selector: 'kiv-account',
-  // Default until the client accounts and the e-mail part it holds draw their own answers:
-  // an OnPush host would hide them.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AccountField, AccountForgotForm, ClientAccounts, NgComponentOutlet, NgTemplateOutlet, TranslatePipe, UseraccountLoginInlineOptions, UserEmailController],
   template: `
     <section class="container py-4 kiv-account-page">

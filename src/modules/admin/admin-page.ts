@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { AdminTab } from '../../components/admin/admin-rules';
 import { AdminCommands } from '../../components/admin/admin-commands';
@@ -29,6 +29,7 @@ interface TabEntry {
  */
 @Component({
   selector: 'kiv-admin',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [AdminStore],
   imports: [
     AccountUsermanagerSearchController,

@@ -1,5 +1,5 @@
 import { StackShowcasePin } from '../../components/stack-showcase/showcase-pin';
-import { Component, DestroyRef, ViewChild, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ViewChild, forwardRef, inject } from '@angular/core';
 import { MobileBar } from '../../components/mobilebar/mobile-bar';
 import { ChipInput } from '../../components/tags/chip-input';
 import { type EventInvitation, UseraccountEventStack } from '../../components/useraccount/event-stack';
@@ -35,6 +35,7 @@ const SHOWCASE_STYLE = 'showcase-css';
 /** The stack management page of `/viewStack/:stackid`: details, emulator, publishing, authors, delete and restore. */
 @Component({
   selector: 'kiv-stack-management',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackShowcasePin, MobileBar, UseraccountEventStack, ChipInput, FormsModule, NgbDropdownModule, StackDetailsNormal, StackSharing, StackEmulate, StackTools, TranslatePipe],
   providers: [ManagementStore, { provide: STACK_CTRL, useExisting: forwardRef(() => ManagementStkCtrl) }],
   template: `
@@ -346,11 +347,16 @@ export class ManagementStkCtrl implements StackCtrl {
       });
   }
 
+  // The open stack's record is changed in place (favourite, event link, editor writes): reads follow its versions.
   get state(): StackState | undefined {
+    this.stackApi.version();
+    this.stackDataApi.flagsVersion();
     return this.store.state();
   }
 
   get fields(): StackFields | null {
+    this.stackApi.version();
+    this.stackDataApi.flagsVersion();
     return this.store.fields;
   }
 
