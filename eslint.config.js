@@ -94,6 +94,13 @@ export default tseslint.config(
     },
   },
   {
+    // Views draw from signals, inputs and their own events; one left on default change detection
+    // says why where it is declared.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*-testing.ts'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'error' },
+  },
+  {
     // The API client is composed: each of its services injects the ones it uses, none inherits.
     files: ['src/components/kiv-api/**/*.ts', 'src/components/kiv-sfs/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'src/**/*-testing.ts'],

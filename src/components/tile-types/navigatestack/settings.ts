@@ -1,10 +1,11 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { detailsOf, isRecord, type Reference } from '../../kiv-sfs/sfs-types';
 import type { FoundStack } from '../../stack-search/search-query';
 import { StackPicker } from '../../stack-search/stack-picker';
 import { RootScope } from '../../tools/root-scope';
 import { TranslatePipe } from '../../tools/translate.pipe';
 import { TileRecord, TileState } from '../general';
+import { TileSettingsPage } from '../tile-parts';
 import { NAV_ICON_CHOICES, type NavIconChoice } from '../navigatescreen/settings';
 import { HelpMark } from '../../help/help-mark';
 import { StackApi } from '../../kiv-api/stack';
@@ -14,6 +15,7 @@ import { SfsStore } from '../../kiv-sfs/sfs-store';
 /** Settings tab of the Other Stack tile: title, navigation icon and the stack it opens. */
 @Component({
   selector: 'kiv-navigatestack-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HelpMark, TranslatePipe, StackPicker],
   template: `
     <div class="kiv-navigatestack-settings">
@@ -35,19 +37,19 @@ import { SfsStore } from '../../kiv-sfs/sfs-store';
     </div>
   `,
 })
-export class NavigatestackSettings {
+export class NavigatestackSettings extends TileSettingsPage {
   private readonly tileState = inject(TileState);
   private readonly stackApi = inject(StackApi);
   private readonly sfsUploads = inject(SfsUploads);
   private readonly sfsStore = inject(SfsStore);
 
-  selectedTile = this.tileState.selectedTile as TileRecord;
   readonly currenttarget: Record<string, any>;
   readonly stackDomain = String(this.stackApi.state.stackfields?.['domain'] ?? '');
 
   readonly NavIconsAvailable = NAV_ICON_CHOICES;
 
   constructor() {
+    super();
     if (!this.selectedTile.settings) this.selectedTile.settings = {};
     this.currenttarget = this.selectedTile.settings;
     inject(RootScope).onFor(inject(DestroyRef), 'tilestate:setTile', () => {
@@ -85,6 +87,8 @@ export class NavigatestackSettings {
           tile.image_position = provider['image_position'];
           tile.image_provider_details = provider;
         }
+        // The answer lands after the pick: the tile's views are told of the picture.
+        this.tileEdited();
       });
     }
     const settings = tile.settings ?? (tile.settings = {});
