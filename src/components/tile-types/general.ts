@@ -149,6 +149,11 @@ export class TileState {
   readonly #valuesSet = signal(0);
   /** Counts the times the translated templates, colours and sizes were set; the editor follows it. */
   readonly valuesSet = this.#valuesSet.asReadonly();
+  /**
+   * Moves when the current tile, its view or its sub-screen change: they are plain fields changed in
+   * place, so views read them through this; whoever changes them outside a view's own events calls `changed()`.
+   */
+  readonly version = signal(0);
   selectedTile: SelectedTile = {};
   fullscreen = false;
   edit = false;
@@ -319,6 +324,7 @@ export class TileState {
       this.fullscreen = false;
     }
     this.subscreen = requested;
+    this.changed();
 
     if (isreloading) this.rootScope.broadcast('tilestate:setTileOnReload');
     else this.rootScope.broadcast('tilestate:setTile', { settings_tab });
@@ -356,8 +362,15 @@ export class TileState {
   }
 
   goBack(): void {
-    if (this.subscreen > 0 && !this.forceTileClose) this.subscreen--;
-    else this.setTile();
+    if (this.subscreen > 0 && !this.forceTileClose) {
+      this.subscreen--;
+      this.changed();
+    } else this.setTile();
+  }
+
+  /** Tells the views that read the current tile that it changed. */
+  changed(): void {
+    this.version.update((n) => n + 1);
   }
 
   goHome(): void {

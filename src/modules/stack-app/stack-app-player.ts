@@ -37,7 +37,7 @@ export { tileClasses } from '../../components/tile-types/face-parts';
   ],
   template: `
     <div class="tiles tiles-player">
-      @if (!stackCtrl.fullscreen) {
+      @if (!fullscreen()) {
         @for (tile of state().tiles; track tile; let i = $index) {
           <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [attr.class]="classes(tile)" />
         }
@@ -64,6 +64,12 @@ export class StackAppPlayer {
   readonly stackCtrl: StackTilesHost = inject(STACK_VIEW);
   readonly tileEvents = inject(TileEvents);
   private readonly stackApi = inject(StackApi);
+
+  /** Whether a tile is open, read through the tile state's version: the back action changes it outside this view. */
+  fullscreen(): boolean {
+    this.stackCtrl.tileState.version();
+    return this.stackCtrl.tileState.fullscreen;
+  }
 
   /** The open stack; its screen's tiles change in place, so it is read through the stack's version. */
   state(): StackState {
