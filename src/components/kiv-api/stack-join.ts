@@ -74,6 +74,7 @@ export class StackJoin {
     const state = this.#stackApi.state;
     if (!state.stackfields) state.stackfields = {};
     state.stackfields.name = this.#catalogue.getString('Invalid Stack');
+    this.#stackApi.changed();
     this.#rootScope.broadcast('kivapi:stack failed');
   }
 

@@ -266,10 +266,13 @@ describe('getStack: unreadable answers', () => {
 
   it('an answer that is not JSON marks the record invalid and broadcasts failed', () => {
     open('S1');
+    // The page's heading reads the name through the version.
+    const heading = computed(() => (api.stackApi.version(), api.stackApi.state.stackfields.name));
+    heading();
     api.stackApi.getStack('S<2>');
     answer(expectStack('S<2>'), 'Fatal error');
     expect(named('failed')).toHaveLength(1);
-    expect(api.stackApi.state.stackfields.name).toBe('Invalid Stack');
+    expect(heading()).toBe('Invalid Stack');
     expect(api.stackApi.state.stackfields.stack_code).toBe('S1');
     expect(alerts.alerts_context.map((a) => [a.msg, a.type, a.key])).toEqual([
       ['Stack cannot be rendered correctly [S&lt;2&gt;]', 'danger', 'getStack'],

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Catalogue } from '../tools/catalogue';
@@ -311,6 +312,19 @@ describe('TileState: tile editor, preview and going back', () => {
     tileState.forceTileClose = true;
     tileState.goBack();
     expect(tileState).toMatchObject({ fullscreen: false, subscreen: 0, forceTileClose: false });
+  });
+
+  it('a view reading the current tile through the version follows each step back', () => {
+    const { tileState } = setup();
+    const shown = computed(() => (tileState.version(), [tileState.fullscreen, tileState.subscreen]));
+    const seen = [shown()];
+    tileState.setTile(tileA(), 'full', 0, 1);
+    seen.push(shown());
+    tileState.goBack();
+    seen.push(shown());
+    tileState.goBack();
+    seen.push(shown());
+    expect(seen).toEqual([[false, 0], [true, 1], [true, 0], [false, 0]]);
   });
 
   it('goHome clears the history and opens the start screen', () => {

@@ -28,7 +28,7 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
  */
 @Component({
   selector: 'kiv-stack-app',
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  // Default change detection while the player it hosts is.
   imports: [StackAppPlayer, ChatPanel, TranslatePipe, PullToRefresh],
   styles: [
     `

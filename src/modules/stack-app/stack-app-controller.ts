@@ -134,7 +134,6 @@ export class StackAppController implements StackView {
   get menuOpen(): boolean { return this.store.menuOpen(); }
   get commOpen(): boolean { return this.store.commOpen(); }
   get disconnected(): boolean { return this.store.disconnected(); }
-  get fullscreen(): boolean { return this.store.fullscreen(); }
   /** The store's placeholder picture of a tile or reference, for the item tiles of full views; the size changes nothing. */
   readonly tileAutoContent = (item: TileRecord | Reference | null | undefined, _size?: unknown) => this.injector.get(SfsUrls).tileAutoContent(item);
 
@@ -256,7 +255,6 @@ export class StackAppController implements StackView {
     this.destroyRef.onDestroy(() => moves.unsubscribe());
     this.on('useraccount:profile', (profile: Record<string, any> | false | null | undefined) => this.profileChanged(profile));
     this.on('tilestate:setTile', () => this.store.fullscreen.set(this.tileState.fullscreen));
-    this.on('tilestate:setTileOnReload', () => this.store.fullscreen.set(this.tileState.fullscreen));
     useTileHistory(() => this.navigate(), () => !this.inContainer);
     useScreenHistory(
       () => Math.max(0, this.stackApi.stack_history.length - 1),
@@ -575,7 +573,7 @@ export class StackAppController implements StackView {
   inNav(): boolean {
     // Every signal is read whatever the answer, so the bar that asks follows the route, the open tile, the history and the chat.
     this.store.route();
-    this.store.fullscreen();
+    this.tileState.version();
     this.stackApi.version();
     const chatOpen = this.commOpen;
     if (this.routePath() === '/') this.store.currentNav = false;

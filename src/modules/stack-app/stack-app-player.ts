@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import type { StackState } from '../../components/kiv-api/stack-model';
 import { StackApi } from '../../components/kiv-api/stack';
 import type { TileRecord } from '../../components/tile-types/general';
@@ -16,7 +16,7 @@ export { tileClasses } from '../../components/tile-types/face-parts';
  */
 @Component({
   selector: 'stack-app-player',
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  // Default change detection: the full view below it (tile-full and the types' pages) is drawn from the root on outside work.
   imports: [TileComponent, TileFull],
   // One listener for the clicks and keys of every tile of the screen.
   providers: [TileEvents],
@@ -37,7 +37,7 @@ export { tileClasses } from '../../components/tile-types/face-parts';
   ],
   template: `
     <div class="tiles tiles-player">
-      @if (!stackCtrl.fullscreen) {
+      @if (!fullscreen()) {
         @for (tile of state().tiles; track tile; let i = $index) {
           <tile [tile]="tile" [tiletype]="tile.type" [tileindex]="i" [tiletemplate]="false" [attr.class]="classes(tile)" />
         }
@@ -64,6 +64,12 @@ export class StackAppPlayer {
   readonly stackCtrl: StackTilesHost = inject(STACK_VIEW);
   readonly tileEvents = inject(TileEvents);
   private readonly stackApi = inject(StackApi);
+
+  /** Whether a tile is open, read through the tile state's version: the back action changes it outside this view. */
+  fullscreen(): boolean {
+    this.stackCtrl.tileState.version();
+    return this.stackCtrl.tileState.fullscreen;
+  }
 
   /** The open stack; its screen's tiles change in place, so it is read through the stack's version. */
   state(): StackState {

@@ -10,7 +10,6 @@ export function fakeCtrl(fields: Record<string, unknown> = {}) {
     started_loading_stack: true,
     commOpen: false,
     disconnected: false,
-    fullscreen: false,
     event_linked_stack: false,
     preview: false,
     menuOpen: false,

@@ -205,6 +205,14 @@ describe('the stack page and its bar follow what changes outside their own event
       after: 1,
     },
     {
+      name: 'the player gives way to the full view of a tile opened outside it',
+      view: StackAppPlayer,
+      shown: (page: HTMLElement) => !!page.querySelector('tile-full'),
+      change: (ctrl: Page) => ctrl.tileState.setTile({ tile_id: 't1', type: 'default', settings: {} }, 'full', 0),
+      before: false,
+      after: true,
+    },
+    {
       name: 'the chat panel locks the room of a chat locked meanwhile',
       view: ChatPanel,
       shown: (page: HTMLElement) => !!page.querySelector('stack-chat-input'),

@@ -46,8 +46,6 @@ export interface StackRouteHost {
 export interface StackTilesHost {
   readonly state: StackState;
   readonly tileState: TileState;
-  /** Whether a tile is open full screen, as a signal read (the tile state's own flag is a plain field). */
-  readonly fullscreen: boolean;
   readonly event_linked_stack: EventLinkedStack | false;
 }
 
