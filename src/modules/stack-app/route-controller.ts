@@ -28,7 +28,7 @@ export function stackPageView(started_loading_stack: boolean, stackid: unknown, 
  */
 @Component({
   selector: 'kiv-stack-app',
-  // Default change detection while the player it hosts is.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackAppPlayer, ChatPanel, TranslatePipe, PullToRefresh],
   styles: [
     `

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { StackState } from '../../components/kiv-api/stack-model';
 import { StackApi } from '../../components/kiv-api/stack';
 import type { TileRecord } from '../../components/tile-types/general';
@@ -16,7 +16,7 @@ export { tileClasses } from '../../components/tile-types/face-parts';
  */
 @Component({
   selector: 'stack-app-player',
-  // Default change detection: the full view below it (tile-full and the types' pages) is drawn from the root on outside work.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TileComponent, TileFull],
   // One listener for the clicks and keys of every tile of the screen.
   providers: [TileEvents],
