@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { Integration } from '../components/integration/integration';
 import { DeviceInfo } from '../components/tools/device-info';
 import type { ChatMessage, ChatSet } from '../components/tools/kiv-events';
@@ -15,6 +15,7 @@ import { EntityApi } from '../components/kiv-api/entities';
 /** The viewer's main controller (`MainCtrl`) on the page's root element. */
 @Component({
   selector: 'kiv-main',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StackAppController],
   providers: [{ provide: MAIN_CTRL, useExisting: MainController }],
   template: `<kiv-stack-page id="stackwrapper" />`,

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, Injector, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { NavigationEnd, NavigationStart, Router, RouterOutlet } from '@angular/router';
@@ -65,6 +65,7 @@ interface ExternalOpener {
 /** The web client's main controller (`MainCtrl`) on the page root. */
 @Component({
   selector: 'kiv-web-main',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet, AlertsView, NavbarTopWeb, NavbarBottomWeb, StackPreview, SupportPlayerController, TestPlayerController],
   providers: [
     { provide: MAIN_CTRL, useExisting: WebMainController },

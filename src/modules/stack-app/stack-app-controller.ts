@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Injector, afterNextRender, effect, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, effect, inject } from '@angular/core';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { registerScope } from '../../components/tools/page-scope';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -71,6 +71,7 @@ type CheckAuthCall = [] | [event: unknown, args?: LaunchArgs | TokenRecord | nul
  */
 @Component({
   selector: 'kiv-stack-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet, ReferenceToolbar, MobileBar, NavbarTopApp, AlertsView],
   providers: [StackAppStore, { provide: STACK_VIEW, useExisting: StackAppController }],
   template: `
