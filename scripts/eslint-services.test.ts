@@ -24,6 +24,10 @@ export class Road {
   readonly other = inject(Other);
 }
 `;
+const DEFAULT_VIEW = `import { Component } from '@angular/core';
+@Component({ selector: 'probe-view', template: '' })
+export class ProbeView {}
+`;
 const ZONE_TURN = `export const wait = (zone: { onStable: unknown }) => zone.onStable;
 `;
 
@@ -33,6 +37,7 @@ async function rulesOf(text: string, file: string): Promise<string[]> {
 }
 
 const REFUSED = 'A service of the API client injects the services it uses; it does not extend a class.';
+const DEFAULT_CD = "The component's `changeDetection` value should be set to `ChangeDetectionStrategy.OnPush`";
 const ZONE = 'A zone has no turns here: use afterNextRender or afterEveryRender, or queue a microtask.';
 
 describe('lint of the API client services', () => {
@@ -43,6 +48,8 @@ describe('lint of the API client services', () => {
     ['a plain class extending a class in kiv-api', PLAIN_EXTENDS, 'src/components/kiv-api/probe-reader.ts', []],
     ['composed injectables in kiv-api', COMPOSED, 'src/components/kiv-api/probe-road.ts', []],
     ["a zone's turn in kiv-api", ZONE_TURN, 'src/components/kiv-api/probe-wait.ts', [ZONE]],
+    ['a view on default change detection', DEFAULT_VIEW, 'src/components/tools/probe-view.ts', [DEFAULT_CD]],
+    ["a test's host view on default change detection", DEFAULT_VIEW, 'src/components/tools/probe-view.test.ts', []],
   ])('%s', async (_case, text, file, messages) => {
     expect(await rulesOf(text, file)).toEqual(messages);
   }, 60_000);
