@@ -10,6 +10,7 @@ import { AccountProfileManageController, AccountProfileShowController } from './
 import { configureAccountTests, fakeQueue, setLoading } from './testing';
 import { Useraccount } from './useraccount';
 import { UseraccountMigrateAnonymous } from './welcome';
+import { expectDrawnLater } from '../../../test/late-draw';
 
 type Callback = (...args: unknown[]) => void;
 
@@ -88,12 +89,7 @@ describe('views follow what lands later', () => {
     before();
     const fixture = TestBed.createComponent(type);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-    const text = () => (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
-    await fixture.whenStable();
-    expect(text()).not.toBe(shown);
-    later();
-    await fixture.whenStable();
-    expect(text()).toBe(shown);
+    await expectDrawnLater(fixture, selector, later, shown);
   });
 
   it('the local form disables its buttons while a sign-in runs and enables them after', async () => {

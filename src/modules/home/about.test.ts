@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, it } from 'vitest';
 import { RestRoad } from '../../components/kiv-api/rest-road';
 import { MAIN_CTRL } from '../../components/tools/main-ctrl';
 import { RootScope } from '../../components/tools/root-scope';
 import { STACK_VIEW } from '../stack-app/stack-view';
 import { AboutPage } from './about';
+import { expectDrawnLater } from '../../../test/late-draw';
 
 let network: { icon: string; text: string };
 
@@ -37,11 +38,6 @@ describe('about page', () => {
     ],
   ])('shows %s without being asked to draw', async (_case, later, selector, shown) => {
     const fixture = TestBed.createComponent(AboutPage);
-    const text = () => (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
-    await fixture.whenStable();
-    expect(text()).not.toBe(shown);
-    later();
-    await fixture.whenStable();
-    expect(text()).toBe(shown);
+    await expectDrawnLater(fixture, selector, later, shown);
   });
 });
