@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
 import { PAGE_FLAGS } from '../../platform/tokens';
@@ -85,11 +85,11 @@ export function chooseEdition(domain: Record_, showcase_code: string, showcasesl
   `,
   template: `
     <section class="kiv-showcase-page" [class.kiv-showcase-framed]="framed">
-      @if (domain && !hide_header) {
-        <div class="w-100 kiv-showcase-banner" [style.background-image]="domainStyle">
-          @if (!domain_showcase_hidebar) {
+      @if (domain() && !hide_header) {
+        <div class="w-100 kiv-showcase-banner" [style.background-image]="domainStyle()">
+          @if (!domain_showcase_hidebar()) {
             <h1 class="h4 mb-0 kiv-showcase-banner-title">
-              <domain-title [domain]="$any(domain)" [showcase]="showcase || null" [title]="titleText()" />
+              <domain-title [domain]="$any(domain())" [showcase]="showcase() || null" [title]="titleText()" />
             </h1>
           } @else {
             <h1 class="visually-hidden">{{ titleText() }}</h1>
@@ -100,25 +100,25 @@ export function chooseEdition(domain: Record_, showcase_code: string, showcasesl
       }
       <div class="d-flex align-items-center gap-2 px-3 py-2 border-bottom kiv-showcase-bar">
         <a class="me-auto" [href]="productUrl" target="_blank" rel="noopener" [title]="'created by Quenza' | translate">
-          <img class="kiv-showcase-maker" [src]="makerLogo" [alt]="'created by Quenza' | translate" />
+          <img class="kiv-showcase-maker" [src]="makerLogo()" [alt]="'created by Quenza' | translate" />
         </a>
         <useraccount-status showcase="true" />
         @if (!is_app) {
           <language-menu-inline />
         }
-        <a class="kiv-showcase-help" [href]="support_url_users" target="_blank" rel="noopener">{{ 'Help' | translate }}</a>
-        @if (domainAdmin || kivAdmin) {
+        <a class="kiv-showcase-help" [href]="support_url_users()" target="_blank" rel="noopener">{{ 'Help' | translate }}</a>
+        @if (domainAdmin() || kivAdmin()) {
           <button type="button" class="btn btn-link p-0 kiv-showcase-manage" [title]="'manage domain' | translate" [attr.aria-label]="'manage domain' | translate" (click)="manageDomain()">
             <i class="fas fa-cog" aria-hidden="true"></i>
           </button>
         }
       </div>
       <div class="container py-3">
-        @if (not_available) {
+        @if (not_available()) {
           <div class="text-center py-4 kiv-showcase-unavailable">
-            @if (access_restricted) {
+            @if (access_restricted()) {
               <h2 class="h4">{{ 'Access restricted' | translate }}</h2>
-              <p class="kiv-showcase-restricted">{{ access_restricted }}</p>
+              <p class="kiv-showcase-restricted">{{ access_restricted() }}</p>
             } @else {
               <h2 class="h4">{{ 'This showcase is not available' | translate }}</h2>
             }
@@ -127,29 +127,29 @@ export function chooseEdition(domain: Record_, showcase_code: string, showcasesl
               >{{ " if you would like to find out more about Quenza's Kivora." | translate }}
             </p>
           </div>
-        } @else if (domain) {
-          @if (description) {
-            <div class="mb-3 kiv-showcase-description" trustedLinks [innerHTML]="description"></div>
+        } @else if (domain()) {
+          @if (description()) {
+            <div class="mb-3 kiv-showcase-description" trustedLinks [innerHTML]="description()"></div>
           }
-          @if (showcase) {
+          @if (showcase()) {
             <div class="d-flex gap-2 mb-2 kiv-showcase-modes">
-              @if (modus !== 'showcase') {
+              @if (modus() !== 'showcase') {
                 <button type="button" class="btn btn-sm btn-outline-secondary kiv-showcase-back" (click)="setModus('showcase')">
                   <i class="fas fa-arrow-left" aria-hidden="true"></i> {{ 'back to Showcase' | translate }}
                 </button>
               }
-              <button type="button" class="btn btn-sm kiv-showcase-history" [class.btn-primary]="modus === 'history'" [class.btn-outline-secondary]="modus !== 'history'" [attr.aria-pressed]="modus === 'history'" (click)="setModus('history')">
+              <button type="button" class="btn btn-sm kiv-showcase-history" [class.btn-primary]="modus() === 'history'" [class.btn-outline-secondary]="modus() !== 'history'" [attr.aria-pressed]="modus() === 'history'" (click)="setModus('history')">
                 <i class="fas fa-clock" aria-hidden="true"></i> {{ 'My history' | translate }}
               </button>
             </div>
             <stack-search
-              [modus]="modus"
-              [disabled]="disabled ? 'true' : 'false'"
+              [modus]="modus()"
+              [disabled]="disabled() ? 'true' : 'false'"
               preview="true"
               [domainslug]="domainslug"
               [domainslugdomain]="domainRecord()"
-              [forcedomain]="domain_code || ''"
-              [showcasecode]="showcase_code"
+              [forcedomain]="domain_code() || ''"
+              [showcasecode]="showcase_code()"
               codesort="true"
               (callback)="selectStackcallback($event)"
               (showcasecallback)="changeShowcasecallback($event.code)"
@@ -173,7 +173,6 @@ export class ShowcaseViewController {
   private readonly trust = inject(Trust);
   private readonly catalogue = inject(Catalogue);
   private readonly applicationFunctions = inject(ApplicationFunctions);
-  private readonly cd = inject(ChangeDetectorRef);
   protected readonly is_app = inject(PAGE_FLAGS).is_app;
 
   readonly domainslug: string;
@@ -181,25 +180,26 @@ export class ShowcaseViewController {
   readonly hide_header: boolean;
   readonly framed: boolean;
   readonly showcase_class: string;
-  disabled = true;
-  domain: Record_ | false = false;
-  domain_code: string | false = false;
-  showcase: Record_ | false = false;
-  showcase_code: string = '';
-  modus: '' | 'showcase' | 'history' = '';
-  not_available = false;
-  access_restricted: string | false = false;
-  domainAdmin = false;
-  kivAdmin = false;
-  domainStyle = '';
-  domain_showcase_hidebar = false;
-  description: SafeHtml | '' = '';
-  support_url_users = '';
+  // The domain's answer, the settings and the event bus land outside the page's own events.
+  readonly disabled = signal(true);
+  readonly domain = signal<Record_ | false>(false);
+  readonly domain_code = signal<string | false>(false);
+  readonly showcase = signal<Record_ | false>(false);
+  readonly showcase_code = signal('');
+  readonly modus = signal<'' | 'showcase' | 'history'>('');
+  readonly not_available = signal(false);
+  readonly access_restricted = signal<string | false>(false);
+  readonly domainAdmin = signal(false);
+  readonly kivAdmin = signal(false);
+  readonly domainStyle = signal('');
+  readonly domain_showcase_hidebar = signal(false);
+  readonly description = signal<SafeHtml | ''>('');
+  readonly support_url_users = signal('');
   user_code: string | false = false;
   logged_in = false;
   inititalised = false;
   readonly productUrl = deploymentSettings.product_home_url;
-  makerLogo = '';
+  readonly makerLogo = signal('');
 
   constructor() {
     const route = inject(ActivatedRoute).snapshot;
@@ -209,7 +209,7 @@ export class ShowcaseViewController {
     this.hide_header = query.get('header') === 'off';
     this.framed = window.self !== window.top;
     this.showcase_class = showcaseClass(this.framed, query.get('align'));
-    this.support_url_users = helpAddress('', deploymentSettings.support_site_url);
+    this.support_url_users.set(helpAddress('', deploymentSettings.support_site_url));
     const destroyRef = inject(DestroyRef);
     const on = <K extends KivEventName>(name: K, handler: Listener<K>) => this.rootScope.onFor(destroyRef, name, handler);
     on('settings:update', () => this.init());
@@ -227,20 +227,19 @@ export class ShowcaseViewController {
 
   init(): void {
     if (!this.restRoad.apisettings) return;
-    this.makerLogo = `${this.serverSettings.settings.client_url ?? ''}www/assets/resources/quenza_logo.svg`;
+    this.makerLogo.set(`${this.serverSettings.settings.client_url ?? ''}www/assets/resources/quenza_logo.svg`);
     this.getDomain();
     const profile = this.useraccount.profile;
     this.user_code = profile && profile.user_code ? String(profile.user_code) : false;
     this.logged_in = !!profile;
     this.inititalised = true;
-    this.disabled = false;
-    this.kivAdmin = this.useraccount.hasKivRole('Administrator');
-    this.cd.markForCheck();
+    this.disabled.set(false);
+    this.kivAdmin.set(this.useraccount.hasKivRole('Administrator'));
   }
 
   getDomain(): void {
-    this.not_available = false;
-    this.access_restricted = false;
+    this.not_available.set(false);
+    this.access_restricted.set(false);
     if (!this.domainslug) {
       this.setShowcaseDetails(this.generalShowcase());
       return;
@@ -259,17 +258,16 @@ export class ShowcaseViewController {
           void this.router.navigateByUrl('/showcase');
           return;
         }
-        if (String(domain['domain_showcase']) !== '1') this.not_available = true;
+        if (String(domain['domain_showcase']) !== '1') this.not_available.set(true);
         this.setShowcaseDetails(domain);
       },
       (_body: unknown, status: unknown) => {
         if (status === 404) void this.router.navigateByUrl('/showcase');
         else if (status === 403) {
-          this.not_available = true;
+          this.not_available.set(true);
           const who = this.logged_in ? 'You are not a member of this domain.' : 'You are not logged in.';
-          this.access_restricted = `${this.catalogue.getString(who)} ${this.catalogue.getString('You need to be a member of this domain to visit the showcase.')}`;
+          this.access_restricted.set(`${this.catalogue.getString(who)} ${this.catalogue.getString('You need to be a member of this domain to visit the showcase.')}`);
         }
-        this.cd.markForCheck();
       },
     );
   }
@@ -304,8 +302,8 @@ export class ShowcaseViewController {
   }
 
   setShowcaseDetails(given?: Record_): void {
-    if (given) this.domain = given;
-    const domain = this.domain;
+    if (given) this.domain.set(given);
+    const domain = this.domain();
     if (!domain) return;
     let style = domain['domain_style'];
     if (typeof style === 'string') {
@@ -316,24 +314,25 @@ export class ShowcaseViewController {
       }
     }
     this.setShowcaseCss(style && typeof style === 'object' && typeof style.style === 'string' ? style.style : false);
-    this.domain_code = String(domain['domain_code'] ?? '');
-    this.support_url_users = helpAddress(domain['faq_slug_users'], deploymentSettings.support_site_url);
+    const domain_code = String(domain['domain_code'] ?? '');
+    this.domain_code.set(domain_code);
+    this.support_url_users.set(helpAddress(domain['faq_slug_users'], deploymentSettings.support_site_url));
     const details = this.#details(domain);
     if (!details['showcase_cropped_url']) {
-      details['showcase_cropped_url'] = `${this.serverSettings.settings.client_url ?? ''}www/assets/images_web/showcase_${codeToNum(this.domain_code, 10)}.png`;
+      details['showcase_cropped_url'] = `${this.serverSettings.settings.client_url ?? ''}www/assets/images_web/showcase_${codeToNum(domain_code, 10)}.png`;
     }
-    const chosen = chooseEdition(domain, this.showcase_code, this.showcaseslug);
-    this.showcase_code = chosen.code;
+    const chosen = chooseEdition(domain, this.showcase_code(), this.showcaseslug);
+    this.showcase_code.set(chosen.code);
     this.showcaseslug = chosen.slug;
     let edition = chosen.edition ? { ...chosen.edition } : null;
     if (!edition) {
       // The general showcase is always there; a domain without an edition to show is not.
-      if (this.domain_code) this.not_available = true;
+      if (domain_code) this.not_available.set(true);
       edition = {
         cropped_url: details['showcase_cropped_url'],
         defaultimage: 1,
         details: null,
-        domain_code: this.domain_code,
+        domain_code,
         hidebar: details['domain_showcase_hidebar'] ? 1 : 0,
         showcase_code: '',
         showcase_description: domain['domain_showcase_description'] ?? '',
@@ -343,41 +342,41 @@ export class ShowcaseViewController {
         sortorder: 1,
         visible: 1,
       };
-      this.showcase_code = '';
-    } else if (String(domain['domain_showcase']) !== '1') this.not_available = true;
-    this.domainAdmin = !!this.domain_code && this.useraccount.hasLevel('Administrator', this.domain_code);
-    this.description = edition['showcase_description'] ? this.trust.html(String(edition['showcase_description']).replace(/\n/g, '<br>')) : '';
+      this.showcase_code.set('');
+    } else if (String(domain['domain_showcase']) !== '1') this.not_available.set(true);
+    this.domainAdmin.set(!!domain_code && this.useraccount.hasLevel('Administrator', domain_code));
+    this.description.set(edition['showcase_description'] ? this.trust.html(String(edition['showcase_description']).replace(/\n/g, '<br>')) : '');
     for (const flag of ['defaultimage', 'hidebar', 'hidecategories', 'hidesessions']) edition[flag] = String(edition[flag]) === '1' || edition[flag] === true;
     if (edition['defaultimage'] || !edition['cropped_url']) edition['cropped_url'] = details['showcase_cropped_url'];
     if (!edition['showcase_title']) edition['showcase_title'] = domain['domain_name'];
-    this.showcase = edition;
-    this.domainStyle = `url("${String(edition['cropped_url']).replace(/["\\]/g, '')}")`;
-    this.domain_showcase_hidebar = !!edition['hidebar'];
+    this.showcase.set(edition);
+    this.domainStyle.set(`url("${String(edition['cropped_url']).replace(/["\\]/g, '')}")`);
+    this.domain_showcase_hidebar.set(!!edition['hidebar']);
     this.setModus('showcase');
-    this.cd.markForCheck();
   }
 
   /** The domain record handed to the search, once it is a real domain. */
-  domainRecord(): SearchDomain | null {
-    return this.domain && this.domain_code ? (this.domain as SearchDomain) : null;
-  }
+  readonly domainRecord = computed((): SearchDomain | null => {
+    const domain = this.domain();
+    return domain && this.domain_code() ? (domain as SearchDomain) : null;
+  });
 
-  titleText(): string {
-    if (!this.showcase) return this.domain ? String(this.domain['domain_name'] ?? '') : '';
-    return String(this.showcase['showcase_title'] ?? '');
-  }
+  readonly titleText = computed((): string => {
+    const showcase = this.showcase();
+    const domain = this.domain();
+    if (!showcase) return domain ? String(domain['domain_name'] ?? '') : '';
+    return String(showcase['showcase_title'] ?? '');
+  });
 
   changeShowcasecallback(showcase_code: string): void {
-    if (showcase_code && showcase_code !== this.showcase_code) {
-      this.showcase_code = showcase_code;
+    if (showcase_code && showcase_code !== this.showcase_code()) {
+      this.showcase_code.set(showcase_code);
       this.setShowcaseDetails();
     }
   }
 
   setModus(modus?: 'showcase' | 'history'): void {
-    const next = modus || 'showcase';
-    if (next !== this.modus) this.modus = next;
-    this.cd.markForCheck();
+    this.modus.set(modus || 'showcase');
   }
 
   selectStackcallback(stack: FoundStack): void {
@@ -390,9 +389,10 @@ export class ShowcaseViewController {
   }
 
   manageDomain(): void {
-    if (!this.domain_code) return;
-    if (this.framed) this.applicationFunctions.openExternal(this.serverSettings.getDomainLocation(this.domain_code));
-    else void this.router.navigate(['/domain', this.domain_code]);
+    const code = this.domain_code();
+    if (!code) return;
+    if (this.framed) this.applicationFunctions.openExternal(this.serverSettings.getDomainLocation(code));
+    else void this.router.navigate(['/domain', code]);
   }
 
   setShowcaseCss(css: string | false): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { DomainTitle } from '../../components/domain/domain-title';
@@ -31,48 +31,48 @@ export function storeModus(wanted: StoreModus | '' | undefined, hasDomain: boole
   template: `
     <section class="container py-3 kiv-store-page">
       <h1 class="h4 kiv-store-title">
-        @if (user_domain) {
-          <domain-title [domain]="$any(user_domain)" />
+        @if (user_domain(); as domain) {
+          <domain-title [domain]="$any(domain)" />
         } @else {
           <i class="fas fa-circle-notch" aria-hidden="true"></i> {{ 'Search stacks' | translate }}
         }
       </h1>
-      @if (user_domain) {
+      @if (user_domain()) {
         <div class="btn-group flex-wrap mb-3 kiv-store-modes" role="group" [attr.aria-label]="'Stacks' | translate">
-          @if (is_author) {
-            <button type="button" class="btn kiv-store-my" [class.btn-primary]="modus === 'my'" [class.btn-outline-primary]="modus !== 'my'" [attr.aria-pressed]="modus === 'my'" (click)="setModus('my')">
-              <i class="fas fa-user-circle" aria-hidden="true"></i> {{ 'My Stacks' | translate }} <span class="badge text-bg-secondary kiv-store-count">{{ my_count }}</span>
+          @if (is_author()) {
+            <button type="button" class="btn kiv-store-my" [class.btn-primary]="modus() === 'my'" [class.btn-outline-primary]="modus() !== 'my'" [attr.aria-pressed]="modus() === 'my'" (click)="setModus('my')">
+              <i class="fas fa-user-circle" aria-hidden="true"></i> {{ 'My Stacks' | translate }} <span class="badge text-bg-secondary kiv-store-count">{{ my_count() }}</span>
             </button>
           }
-          <button type="button" class="btn kiv-store-search" [class.btn-primary]="modus === 'search'" [class.btn-outline-primary]="modus !== 'search'" [attr.aria-pressed]="modus === 'search'" (click)="setModus('search')">
+          <button type="button" class="btn kiv-store-search" [class.btn-primary]="modus() === 'search'" [class.btn-outline-primary]="modus() !== 'search'" [attr.aria-pressed]="modus() === 'search'" (click)="setModus('search')">
             <i class="fas fa-th" aria-hidden="true"></i> {{ 'All Stacks' | translate }}
           </button>
-          <button type="button" class="btn kiv-store-favourites" [class.btn-primary]="modus === 'favourites'" [class.btn-outline-primary]="modus !== 'favourites'" [attr.aria-pressed]="modus === 'favourites'" (click)="setModus('favourites')">
-            <i class="fas fa-cloud" aria-hidden="true"></i> {{ 'My favourites' | translate }} <span class="badge text-bg-secondary kiv-store-count">{{ favourite_count }}</span>
+          <button type="button" class="btn kiv-store-favourites" [class.btn-primary]="modus() === 'favourites'" [class.btn-outline-primary]="modus() !== 'favourites'" [attr.aria-pressed]="modus() === 'favourites'" (click)="setModus('favourites')">
+            <i class="fas fa-cloud" aria-hidden="true"></i> {{ 'My favourites' | translate }} <span class="badge text-bg-secondary kiv-store-count">{{ favourite_count() }}</span>
           </button>
-          @if (logged_in && is_author && archived_count > 0) {
-            <button type="button" class="btn kiv-store-archived" [class.btn-primary]="modus === 'archived'" [class.btn-outline-primary]="modus !== 'archived'" [attr.aria-pressed]="modus === 'archived'" (click)="setModus('archived')">
-              <i class="fas fa-trash-alt" aria-hidden="true"></i> {{ 'Deleted Stacks' | translate }} <span class="badge text-bg-secondary kiv-store-count">{{ archived_count }}</span>
+          @if (logged_in() && is_author() && archived_count() > 0) {
+            <button type="button" class="btn kiv-store-archived" [class.btn-primary]="modus() === 'archived'" [class.btn-outline-primary]="modus() !== 'archived'" [attr.aria-pressed]="modus() === 'archived'" (click)="setModus('archived')">
+              <i class="fas fa-trash-alt" aria-hidden="true"></i> {{ 'Deleted Stacks' | translate }} <span class="badge text-bg-secondary kiv-store-count">{{ archived_count() }}</span>
             </button>
           }
         </div>
       }
-      @switch (modus) {
+      @switch (modus()) {
         @case ('kivshowcase') {
           <div class="alert alert-info kiv-store-notice" role="status">
-            {{ (logged_in ? 'You are currently not a member of any Kivora domain.' : 'You are currently not logged in to Kivora.') | translate }}
+            {{ (logged_in() ? 'You are currently not a member of any Kivora domain.' : 'You are currently not logged in to Kivora.') | translate }}
           </div>
-          <div class="w-100 mb-3 kiv-store-banner" role="img" [attr.aria-label]="'Showcase' | translate" [style.background-image]="'url(' + showcase_cropped_url + ')'"></div>
+          <div class="w-100 mb-3 kiv-store-banner" role="img" [attr.aria-label]="'Showcase' | translate" [style.background-image]="'url(' + showcase_cropped_url() + ')'"></div>
           <div class="text-center">
             <h2 class="h5">{{ 'To view a selection of great Stacks that have been made by our users, please visit our showcase: ' | translate }}</h2>
-            <a class="kiv-store-showcase-link" [href]="showcase_url" (click)="$event.preventDefault(); toShowcase()">
-              <i class="fas fa-external-link-alt" aria-hidden="true"></i> {{ showcase_url }}
+            <a class="kiv-store-showcase-link" [href]="showcase_url()" (click)="$event.preventDefault(); toShowcase()">
+              <i class="fas fa-external-link-alt" aria-hidden="true"></i> {{ showcase_url() }}
             </a>
           </div>
         }
         @default {
-          @if (user_domain) {
-            <stack-search disabled="false" [modus]="modus" [forcedomain]="user_domain.domain_code" (callback)="selectStackcallback($event)" />
+          @if (user_domain(); as domain) {
+            <stack-search disabled="false" [modus]="modus()" [forcedomain]="domain.domain_code" (callback)="selectStackcallback($event)" />
           }
         }
       }
@@ -92,19 +92,18 @@ export class StoreController {
   private readonly router = inject(Router);
   private readonly rootScope = inject(RootScope);
   private readonly pageFlags = inject(PAGE_FLAGS);
-  private readonly cd = inject(ChangeDetectorRef);
-
-  modus: StoreModus = 'my';
-  user_domain: DomainEntry | false = false;
+  // The event bus, the settings and the search's counts land outside the page's own events.
+  readonly modus = signal<StoreModus>('my');
+  readonly user_domain = signal<DomainEntry | false>(false);
   user_code: string | false = false;
-  logged_in = false;
-  is_author = false;
-  my_count = 0;
-  favourite_count = 0;
-  archived_count = 0;
+  readonly logged_in = signal(false);
+  readonly is_author = signal(false);
+  readonly my_count = signal(0);
+  readonly favourite_count = signal(0);
+  readonly archived_count = signal(0);
   inititalised = false;
-  showcase_url = '';
-  showcase_cropped_url = '';
+  readonly showcase_url = signal('');
+  readonly showcase_cropped_url = signal('');
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -114,49 +113,44 @@ export class StoreController {
       const code = profile ? String(profile.user_code ?? '') : '';
       if (!code ? !this.inititalised || this.user_code !== false : code !== this.user_code) this.init();
     });
-    on('search:my_count', (_e, count) => this.#set(() => (this.my_count = count)));
-    on('search:archived_count', (_e, count) =>
-      this.#set(() => {
-        this.archived_count = count;
-        // The button goes with the last deleted stack.
-        if (count === 0 && this.modus === 'archived') this.modus = 'my';
-      }),
-    );
+    on('search:my_count', (_e, count) => this.my_count.set(count));
+    on('search:archived_count', (_e, count) => {
+      this.archived_count.set(count);
+      // The button goes with the last deleted stack.
+      if (count === 0 && this.modus() === 'archived') this.modus.set('my');
+    });
     on('search:favourite_count', (_e, count, domain) => {
-      if (this.user_domain && domain === this.user_domain.domain_code) this.#set(() => (this.favourite_count = count));
+      const own = this.user_domain();
+      if (own && domain === own.domain_code) this.favourite_count.set(count);
     });
     on('stack:deleted', () => this.getCounts());
     destroyRef.onDestroy(() => this.setShowcaseCss(false));
     if (this.serverSettings.initialised) this.init();
   }
 
-  #set(change: () => void): void {
-    change();
-    this.cd.markForCheck();
-  }
-
   init(): void {
     const client = this.serverSettings.settings.client_url ?? '';
-    this.showcase_url = `${client}#/showcase/`;
-    this.showcase_cropped_url = `${client}www/assets/resources/triple-eposters_sm.png`;
-    this.user_domain = this.useraccount.checkdomain() || false;
+    this.showcase_url.set(`${client}#/showcase/`);
+    this.showcase_cropped_url.set(`${client}www/assets/resources/triple-eposters_sm.png`);
+    const user_domain = this.useraccount.checkdomain() || false;
+    this.user_domain.set(user_domain);
     const profile = this.useraccount.profile;
     this.user_code = profile && profile.user_code ? String(profile.user_code) : false;
-    const domain = this.user_domain ? this.user_domain.domain_code : '';
-    this.is_author = !!this.user_domain && this.useraccount.hasLevel('EventAuthor');
-    if (this.is_author) {
-      this.my_count = this.stackSearchService.getCount('my', domain, true) ?? 0;
-      this.archived_count = this.stackSearchService.getCount('archived', domain, true) ?? 0;
-    } else this.archived_count = 0;
-    this.modus = storeModus('', !!this.user_domain, this.is_author);
-    if (this.user_domain) {
-      this.favourite_count = this.stackSearchService.getCount('favourite', domain, true) ?? 0;
-      const style = this.#domainStyle(this.user_domain);
+    const domain = user_domain ? user_domain.domain_code : '';
+    const is_author = !!user_domain && this.useraccount.hasLevel('EventAuthor');
+    this.is_author.set(is_author);
+    if (is_author) {
+      this.my_count.set(this.stackSearchService.getCount('my', domain, true) ?? 0);
+      this.archived_count.set(this.stackSearchService.getCount('archived', domain, true) ?? 0);
+    } else this.archived_count.set(0);
+    this.modus.set(storeModus('', !!user_domain, is_author));
+    if (user_domain) {
+      this.favourite_count.set(this.stackSearchService.getCount('favourite', domain, true) ?? 0);
+      const style = this.#domainStyle(user_domain);
       if (style) this.setShowcaseCss(style);
-    } else this.favourite_count = 0;
-    this.logged_in = !!profile;
+    } else this.favourite_count.set(0);
+    this.logged_in.set(!!profile);
     this.inititalised = true;
-    this.cd.markForCheck();
   }
 
   #domainStyle(domain: DomainEntry): string {
@@ -173,17 +167,16 @@ export class StoreController {
   }
 
   setModus(modus?: StoreModus): void {
-    const next = storeModus(modus, !!this.user_domain, this.is_author);
-    if (next !== this.modus) this.modus = next;
-    this.cd.markForCheck();
+    this.modus.set(storeModus(modus, !!this.user_domain(), this.is_author()));
   }
 
   getCounts(): void {
-    if (!this.user_domain) {
-      this.my_count = this.favourite_count = this.archived_count = 0;
+    const own = this.user_domain();
+    if (!own) {
+      for (const count of [this.my_count, this.favourite_count, this.archived_count]) count.set(0);
       return;
     }
-    const domain = this.user_domain.domain_code;
+    const domain = own.domain_code;
     this.stackSearchService.getCount('favourite', domain, true);
     if (this.useraccount.hasLevel('EventAuthor')) {
       this.stackSearchService.getCount('my', domain, true);
@@ -199,7 +192,7 @@ export class StoreController {
   }
 
   toShowcase(): void {
-    this.applicationFunctions.openExternal(this.showcase_url);
+    this.applicationFunctions.openExternal(this.showcase_url());
   }
 
   setShowcaseCss(css: string | false): void {
