@@ -21,7 +21,7 @@ function setup(): Bed {
 function openOther({ callApi, rootScope }: Bed): void {
   callApi.stackApi.state.stackid = 'STK2';
   callApi.stackApi.state.stackfields = { stack_code: 'STK2', name: 'Second', domain: 'DOM2', domain_name: 'Harbour' };
-  rootScope.broadcast('kivapi:stack open');
+  rootScope.broadcast('kivapi:stack open', 'STK2', 1, false);
 }
 
 describe('the stack pages show what arrives after they are drawn, with no check asked for', () => {
