@@ -56,3 +56,24 @@ describe.each([
     expect(shown.el.querySelector('kiv-default-full')).toBeNull();
   });
 });
+
+describe.each([
+  ['player', PlayerHost],
+  ['editor', EditorHost],
+])("the %s's full view of a type whose page loads after it is drawn", (_name, page) => {
+  it('draws that page and swaps to the next tile once it is in, with no check asked for', async () => {
+    const { tileState } = setupTiles();
+    tileState.setTile({ tile_id: 'lt01', type: 'default', name: 'Late', settings: { html: '<p>Late</p>' } }, 'full', 0);
+    const fixture = TestBed.createComponent(page);
+    const el = fixture.nativeElement as HTMLElement;
+    const text = () => el.querySelector('tile-full .kiv-default-text')?.innerHTML;
+    for (let i = 0; i < 5; i++) {
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(text()).toBe('<p>Late</p>');
+    tileState.setTile({ tile_id: 'lt02', type: 'default', name: 'Next', settings: { html: '<p>Next</p>' } }, 'full', 1);
+    await fixture.whenStable();
+    expect(text()).toBe('<p>Next</p>');
+  });
+});

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ComponentRef, Injector, OnDestroy, OnInit, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ComponentRef, Injector, OnDestroy, OnInit, ViewChild, ViewContainerRef, inject, signal } from '@angular/core';
 import { LaterWork } from '../../lib/later/later-work';
 import { TileState } from './general';
 
@@ -14,14 +14,14 @@ type FullPages = ReturnType<PagesModule['openFullPages']>;
 @Component({
   selector: 'tile-full',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The type's page draws the tile state (the tile, its sub-page): the view is checked with each change of it.
-  template: `<ng-container #page></ng-container>@if (tileState.version()) {}`,
+  // The type's page draws the tile state (the tile, its sub-page): the view is checked with each change of it,
+  // and with each page swapped in, also the first once this part has loaded.
+  template: `<ng-container #page></ng-container>@if (tileState.version()) {}@if (pageRef) {}`,
 })
 export class TileFull implements OnInit, OnDestroy {
   @ViewChild('page', { read: ViewContainerRef, static: true }) private anchor!: ViewContainerRef;
-  private pages: FullPages | null = null;
+  readonly #pages = signal<FullPages | null>(null);
   private destroyed = false;
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
   readonly tileState = inject(TileState);
   // Once loaded, later views draw at once.
@@ -29,7 +29,7 @@ export class TileFull implements OnInit, OnDestroy {
 
   /** The page drawn now, if any. */
   get pageRef(): ComponentRef<unknown> | null {
-    return this.pages?.swap.pageRef ?? null;
+    return this.#pages()?.swap.pageRef ?? null;
   }
 
   ngOnInit(): void {
@@ -44,7 +44,6 @@ export class TileFull implements OnInit, OnDestroy {
       (loaded) => {
         if (this.destroyed) return;
         this.open(loaded);
-        this.changes.markForCheck();
       },
       // As with a type page that cannot be loaded, the view stays empty.
       () => undefined,
@@ -53,10 +52,10 @@ export class TileFull implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.pages?.stop();
+    this.#pages()?.stop();
   }
 
   private open(module: PagesModule): void {
-    this.pages = module.openFullPages(this.anchor, this.changes, this.injector);
+    this.#pages.set(module.openFullPages(this.anchor, this.injector));
   }
 }

@@ -1,5 +1,4 @@
 import {
-  ChangeDetectorRef,
   ComponentRef,
   Directive,
   Injector,
@@ -9,6 +8,7 @@ import {
   ViewChild,
   ViewContainerRef,
   inject,
+  signal,
 } from '@angular/core';
 import { SelectedTile } from './general';
 import { TileTypeController } from './tile-type-controller';
@@ -16,10 +16,11 @@ import { TileTypeController } from './tile-type-controller';
 /**
  * Shows the selected tile's type page (its full view or its settings) in an anchor
  * and swaps it when the page or the selected tile changes; empty while there is none.
+ * The view holding the anchor reads `pageRef`, so a page swapped in later (a new
+ * selection, a type page that loaded) gets that view checked.
  */
 export class TypePageSwap {
-  /** The page drawn now, if any. */
-  pageRef: ComponentRef<unknown> | null = null;
+  readonly #pageRef = signal<ComponentRef<unknown> | null>(null);
   private shown: { page: Type<unknown>; tile: SelectedTile } | null = null;
   private unwatch: (() => void) | null = null;
   private destroyed = false;
@@ -28,17 +29,18 @@ export class TypePageSwap {
     private readonly what: 'full' | 'settings',
     private readonly tileTCtrl: TileTypeController,
     private readonly anchor: ViewContainerRef,
-    private readonly changes: ChangeDetectorRef,
     /** Where the pages find the controller, when the view does not provide it. */
     private readonly injector?: Injector,
   ) {}
 
+  /** The page drawn now, if any. */
+  get pageRef(): ComponentRef<unknown> | null {
+    return this.#pageRef();
+  }
+
   start(): void {
     this.swap();
-    this.unwatch = this.tileTCtrl.watch(() => {
-      this.swap();
-      this.changes.markForCheck();
-    });
+    this.unwatch = this.tileTCtrl.watch(() => this.swap());
   }
 
   stop(): void {
@@ -52,17 +54,16 @@ export class TypePageSwap {
     // The same page of the same tile stays, with what it holds (a preview from the editor).
     if (page && this.shown && this.shown.page === page && this.shown.tile === tile) return;
     this.anchor.clear();
-    this.pageRef = null;
+    this.#pageRef.set(null);
     this.shown = null;
     if (!page) {
       void this.tileTCtrl.loadTileTypeComponent(this.what).then((loaded) => {
         if (!loaded || this.destroyed) return;
         this.swap();
-        this.changes.markForCheck();
       });
       return;
     }
-    this.pageRef = this.anchor.createComponent(page, this.injector ? { injector: this.injector } : undefined);
+    this.#pageRef.set(this.anchor.createComponent(page, this.injector ? { injector: this.injector } : undefined));
     this.shown = { page, tile };
   }
 }
@@ -74,16 +75,15 @@ export abstract class TileTypePage implements OnInit, OnDestroy {
   readonly tileTCtrl = inject(TileTypeController);
 
   @ViewChild('page', { read: ViewContainerRef, static: true }) private anchor!: ViewContainerRef;
-  private readonly changes = inject(ChangeDetectorRef);
   private swapper: TypePageSwap | null = null;
 
-  /** The page drawn now, if any. */
+  /** The page drawn now, if any; the view's template reads it. */
   get pageRef(): ComponentRef<unknown> | null {
     return this.swapper?.pageRef ?? null;
   }
 
   ngOnInit(): void {
-    this.swapper = new TypePageSwap(this.what, this.tileTCtrl, this.anchor, this.changes);
+    this.swapper = new TypePageSwap(this.what, this.tileTCtrl, this.anchor);
     this.swapper.start();
   }
 
@@ -93,10 +93,10 @@ export abstract class TileTypePage implements OnInit, OnDestroy {
 }
 
 /** The full view's pages in `anchor`, with a controller of their own under `parent`; `stop` ends both. */
-export function openFullPages(anchor: ViewContainerRef, changes: ChangeDetectorRef, parent: Injector): { swap: TypePageSwap; stop(): void } {
+export function openFullPages(anchor: ViewContainerRef, parent: Injector): { swap: TypePageSwap; stop(): void } {
   const injector = Injector.create({ providers: [{ provide: TileTypeController }], parent });
   const controller = injector.get(TileTypeController);
-  const swap = new TypePageSwap('full', controller, anchor, changes, injector);
+  const swap = new TypePageSwap('full', controller, anchor, injector);
   swap.start();
   return {
     swap,

@@ -8,8 +8,8 @@ import { TileTypePage } from './tile-type-page';
   selector: 'tile-full',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [TileTypeController],
-  // The type's page draws the tile state (the tile, its sub-page): the view is checked with each change of it.
-  template: `<ng-container #page></ng-container>@if (tileTCtrl.tileState.version()) {}`,
+  // The type's page draws the tile state (the tile, its sub-page): the view is checked with each change of it, and with each page swapped in.
+  template: `<ng-container #page></ng-container>@if (tileTCtrl.tileState.version()) {}@if (pageRef) {}`,
 })
 export class TileFull extends TileTypePage {
   protected readonly what = 'full';
@@ -20,7 +20,7 @@ export class TileFull extends TileTypePage {
   selector: 'tile-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [TileTypeController],
-  template: `<ng-container #page></ng-container>@if (tileTCtrl.tileState.version()) {}`,
+  template: `<ng-container #page></ng-container>@if (tileTCtrl.tileState.version()) {}@if (pageRef) {}`,
 })
 export class TileSettings extends TileTypePage {
   protected readonly what = 'settings';

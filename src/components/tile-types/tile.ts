@@ -462,10 +462,12 @@ export class TileComponent implements OnInit, OnChanges {
     return this.drawn && !this.plain && FACE_OWNS_BUTTON.has(this.drawnType);
   }
 
-  /** A click or key on the tile or inside it, heard by the tile or by its list (`TileEvents`). */
+  /**
+   * A click or key on the tile or inside it, heard by the tile or by its list (`TileEvents`).
+   * It is not a template event, so nothing marks the tile: what it changes that a view
+   * shows (a face's notice, the selection, a loading face) is in signals.
+   */
   hostEvent(event: Event): void {
-    // As a host listener would: the tile is checked after its event.
-    this.changes.markForCheck();
     if (event.type === 'click') this.select(event);
     else if (event instanceof KeyboardEvent) this.keydown(event);
   }

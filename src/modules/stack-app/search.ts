@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { typedStackCode } from '../../components/kiv-api/stack-model';
 import type { ShowcaseEdition } from '../../components/stack-search/search-query';
@@ -25,6 +25,24 @@ interface OpenStack {
   domain_name?: string;
   restrict_search?: unknown;
   [field: string]: unknown;
+}
+
+interface SearchView {
+  mode: SearchMode;
+  initialised: boolean;
+  allowAllCurrentSearch: boolean;
+  allowAllDomainSearch: boolean;
+  domains: SearchDomain[] | false;
+  domain_name: string;
+  domain_code: string;
+  domain_allow_anonymous_search: boolean;
+  anonymous: boolean;
+  title_domain: SearchDomain | false;
+  domain_slug: string;
+  showcase_code: string;
+  /** The showcase edition the search reported, and its header picture as a style value. */
+  showcase: ShowcaseEdition | false;
+  showcase_headerstyle: string;
 }
 
 /**
@@ -80,37 +98,38 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
     `,
   ],
   template: `
-    @if (initialised) {
+    @let v = view();
+    @if (v.initialised) {
       <section class="container py-3 kiv-search-page">
         <div class="d-flex justify-content-end">
           <div class="dropdown">
-            <button type="button" class="btn btn-link kiv-search-menu" [attr.aria-expanded]="menuOpen" [attr.aria-label]="'Search options' | translate" (click)="menuOpen = !menuOpen">
+            <button type="button" class="btn btn-link kiv-search-menu" [attr.aria-expanded]="menuOpen()" [attr.aria-label]="'Search options' | translate" (click)="menuOpen.set(!menuOpen())">
               <i class="fas fa-ellipsis-v" aria-hidden="true"></i>
             </button>
-            <div class="dropdown-menu dropdown-menu-end kiv-search-options" [class.show]="menuOpen">
-              @if (allowAllCurrentSearch) {
-                <button type="button" class="dropdown-item kiv-search-in-domain" [class.active]="mode === 'domain' || mode === 'showcase'" (click)="init('domain')">
-                  {{ 'Search in' | translate }} <b><i>{{ domain_name }}</i></b>
+            <div class="dropdown-menu dropdown-menu-end kiv-search-options" [class.show]="menuOpen()">
+              @if (v.allowAllCurrentSearch) {
+                <button type="button" class="dropdown-item kiv-search-in-domain" [class.active]="v.mode === 'domain' || v.mode === 'showcase'" (click)="init('domain')">
+                  {{ 'Search in' | translate }} <b><i>{{ v.domain_name }}</i></b>
                 </button>
               }
-              @if (allowAllDomainSearch) {
-                <button type="button" class="dropdown-item kiv-search-in-all" [class.active]="mode === 'all'" (click)="init('all')">
+              @if (v.allowAllDomainSearch) {
+                <button type="button" class="dropdown-item kiv-search-in-all" [class.active]="v.mode === 'all'" (click)="init('all')">
                   {{ 'Search in all your domains' | translate }} <span class="badge bg-secondary">{{ domainList.length }}</span>
                 </button>
               }
-              <button type="button" class="dropdown-item kiv-search-code" [class.active]="mode === 'code'" (click)="init('code')">
+              <button type="button" class="dropdown-item kiv-search-code" [class.active]="v.mode === 'code'" (click)="init('code')">
                 {{ 'Enter Stack Code' | translate }}
               </button>
             </div>
           </div>
         </div>
-        @switch (mode) {
+        @switch (v.mode) {
           @case ('notallowed') {
-            <h1 class="h4">{{ domain_name }}</h1>
+            <h1 class="h4">{{ v.domain_name }}</h1>
             <p>{{ 'Searching in this domain is not allowed unless you have an account in the domain' | translate }}</p>
             <p>{{ 'If you do have an account in the domain, then sign in with that account' | translate }}.</p>
-            <button type="button" class="btn btn-primary" (click)="anonymous ? stackCtrl?.login() : stackCtrl?.switch_login()">
-              {{ (anonymous ? 'Sign in' : 'Switch accounts') | translate }}
+            <button type="button" class="btn btn-primary" (click)="v.anonymous ? stackCtrl?.login() : stackCtrl?.switch_login()">
+              {{ (v.anonymous ? 'Sign in' : 'Switch accounts') | translate }}
             </button>
           }
           @case ('code') {
@@ -135,17 +154,17 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
             </form>
           }
           @case ('showcase') {
-            @if (showcase_headerstyle) {
-              <div class="w-100 mb-3 kiv-search-showcase-header" role="img" [attr.aria-label]="domain_name" [style.background-image]="showcase_headerstyle"></div>
+            @if (v.showcase_headerstyle) {
+              <div class="w-100 mb-3 kiv-search-showcase-header" role="img" [attr.aria-label]="v.domain_name" [style.background-image]="v.showcase_headerstyle"></div>
             }
-            <h1 class="h4 kiv-search-title" [class.visually-hidden]="!!showcase_headerstyle">{{ title_domain ? title_domain.domain_name : domain_name }}</h1>
+            <h1 class="h4 kiv-search-title" [class.visually-hidden]="!!v.showcase_headerstyle">{{ v.title_domain ? v.title_domain.domain_name : v.domain_name }}</h1>
             <!-- The showcase's facet buttons are drawn for a light page. -->
             <div class="bg-white text-dark rounded p-2">
               <stack-search
                 modus="showcase"
-                [domainslug]="domain_slug"
-                [forcedomain]="domain_code"
-                [showcasecode]="showcase_code"
+                [domainslug]="v.domain_slug"
+                [forcedomain]="v.domain_code"
+                [showcasecode]="v.showcase_code"
                 codesort="true"
                 (callback)="selectStackcallback($event)"
                 (domaincallback)="changeDomaincallback($event)"
@@ -154,10 +173,10 @@ export function searchDomains(profileDomains: readonly SearchDomain[] | undefine
             </div>
           }
           @default {
-            <h1 class="h4 kiv-search-title">{{ title_domain ? title_domain.domain_name : mode === 'all' ? '' : domain_name }}</h1>
+            <h1 class="h4 kiv-search-title">{{ v.title_domain ? v.title_domain.domain_name : v.mode === 'all' ? '' : v.domain_name }}</h1>
             <stack-search
-              [forcedomain]="mode === 'all' ? '' : domain_code"
-              [domains]="mode === 'all' ? domainList : []"
+              [forcedomain]="v.mode === 'all' ? '' : v.domain_code"
+              [domains]="v.mode === 'all' ? domainList : []"
               [searchterm]="search_term"
               (callback)="selectStackcallback($event)"
               (domaincallback)="changeDomaincallback($event)"
@@ -178,31 +197,32 @@ export class SearchController {
   private readonly alerts = inject(Alerts);
   private readonly router = inject(Router);
   private readonly rootScope = inject(RootScope);
-  private readonly cd = inject(ChangeDetectorRef);
   readonly stackCtrl: StackSearchHost | null = inject(STACK_VIEW, { optional: true });
 
-  mode: SearchMode = 'none';
-  initialised = false;
-  menuOpen = false;
-  allowAllCurrentSearch = true;
-  allowAllDomainSearch = false;
-  domains: SearchDomain[] | false = false;
-  domain_name = '';
-  domain_code = '';
-  domain_allow_anonymous_search = true;
-  anonymous = true;
+  /** What the page shows; the stack events and the domains' answer set it, so it is one record. */
+  readonly view = signal<SearchView>({
+    mode: 'none',
+    initialised: false,
+    allowAllCurrentSearch: true,
+    allowAllDomainSearch: false,
+    domains: false,
+    domain_name: '',
+    domain_code: '',
+    domain_allow_anonymous_search: true,
+    anonymous: true,
+    title_domain: false,
+    domain_slug: '',
+    showcase_code: '',
+    showcase: false,
+    showcase_headerstyle: '',
+  });
+  readonly menuOpen = signal(false);
   search_term = '';
   search_stackcode = '';
-  title_domain: SearchDomain | false = false;
-  domain_slug = '';
-  showcase_code = '';
-  /** The showcase edition the search reported, and its header picture as a style value. */
-  showcase: ShowcaseEdition | false = false;
-  showcase_headerstyle = '';
   private readonly sharedFunctions = inject(SharedFunctions);
 
   get domainList(): SearchDomain[] {
-    return this.domains || [];
+    return this.view().domains || [];
   }
 
   constructor() {
@@ -216,41 +236,48 @@ export class SearchController {
   }
 
   init(wanted?: SearchMode): void {
-    this.menuOpen = false;
+    this.menuOpen.set(false);
     let mode: SearchMode = wanted ?? 'domain';
     const stack = (this.stackApi.state.stackfields ?? {}) as OpenStack;
     const code = this.stackApi.state.stackid ? String(stack.stack_code ?? this.stackApi.state.stackid) : '';
-    if (!code || code === (this.restRoad.apisettings ? this.restRoad.apisettings['default_stack'] : '')) this.allowAllCurrentSearch = false;
-    if (!this.allowAllCurrentSearch && mode === 'domain') mode = 'all';
-    this.anonymous = !this.useraccount.user_code;
-    this.domain_name = String(stack.domain_name ?? '');
-    this.domain_code = String(stack.domain ?? '');
-    this.domain_allow_anonymous_search = String(stack.restrict_search) !== '1';
-    this.domain_slug = String(stack['domain_showcase_slug'] ?? '');
-    this.showcase_code = String(stack['showcase_code'] ?? '');
-    this.title_domain = false;
+    const before = this.view();
+    const allowAllCurrentSearch = before.allowAllCurrentSearch && !(!code || code === (this.restRoad.apisettings ? this.restRoad.apisettings['default_stack'] : ''));
+    if (!allowAllCurrentSearch && mode === 'domain') mode = 'all';
+    const domain_code = String(stack.domain ?? '');
+    const domain_allow_anonymous_search = String(stack.restrict_search) !== '1';
+    const showcase_code = String(stack['showcase_code'] ?? '');
     if (mode === 'domain') {
-      const member = this.useraccount.hasLevel('User', this.domain_code) || this.useraccount.hasKivRole('Administrator');
-      if (!this.domain_allow_anonymous_search && !member) mode = 'notallowed';
-      else if (this.showcase_code && String(stack['domain_showcase']) === '1') mode = 'showcase';
+      const member = this.useraccount.hasLevel('User', domain_code) || this.useraccount.hasKivRole('Administrator');
+      if (!domain_allow_anonymous_search && !member) mode = 'notallowed';
+      else if (showcase_code && String(stack['domain_showcase']) === '1') mode = 'showcase';
     }
-    this.mode = mode;
-    if (mode !== 'all') this.initialised = true;
-    this.allowAllDomainSearch = false;
-    const decide = () => {
-      this.allowAllDomainSearch = this.domainList.length > 0;
-      if (!this.allowAllDomainSearch && this.mode === 'all') this.mode = 'code';
-      this.initialised = true;
-      this.cd.markForCheck();
-    };
-    if (this.domains === false) {
+    this.view.set({
+      ...before,
+      allowAllCurrentSearch,
+      anonymous: !this.useraccount.user_code,
+      domain_name: String(stack.domain_name ?? ''),
+      domain_code,
+      domain_allow_anonymous_search,
+      domain_slug: String(stack['domain_showcase_slug'] ?? ''),
+      showcase_code,
+      title_domain: false,
+      mode,
+      initialised: before.initialised || mode !== 'all',
+      allowAllDomainSearch: false,
+    });
+    const decide = () =>
+      this.view.update((v) => {
+        const allowAllDomainSearch = (v.domains || []).length > 0;
+        return { ...v, allowAllDomainSearch, mode: !allowAllDomainSearch && v.mode === 'all' ? 'code' : v.mode, initialised: true };
+      });
+    if (before.domains === false) {
       this.stackDataApi.getFavouriteDomains((favourites: unknown) => {
         const profile = this.useraccount.profile;
-        this.domains = searchDomains(profile ? (profile.domains as SearchDomain[] | undefined) : [], Array.isArray(favourites) ? favourites : []);
+        const domains = searchDomains(profile ? (profile.domains as SearchDomain[] | undefined) : [], Array.isArray(favourites) ? favourites : []);
+        this.view.update((v) => ({ ...v, domains }));
         decide();
       });
     } else decide();
-    this.cd.markForCheck();
   }
 
   selectStackcallback(stack: FoundStack | undefined): void {
@@ -266,19 +293,17 @@ export class SearchController {
 
   setShowcase(edition: ShowcaseEdition | undefined, domain: SearchDomain | undefined): void {
     if (!edition || !domain) {
-      this.showcase = false;
-      this.showcase_headerstyle = '';
-    } else {
-      this.showcase = { ...edition, defaultimage: String(edition['defaultimage'] ?? '') === '0' ? 0 : 1 };
-      const clientUrl = String(this.serverSettings.settings['client_url'] ?? '');
-      const picture = showcaseHeader(this.showcase, domain, clientUrl, this.sharedFunctions.codeToNum(String(domain.domain_code ?? ''), 10));
-      this.showcase_headerstyle = `url("${picture.replace(/["\\\n]/g, '')}")`;
+      this.view.update((v) => ({ ...v, showcase: false, showcase_headerstyle: '' }));
+      return;
     }
-    this.cd.markForCheck();
+    const showcase = { ...edition, defaultimage: String(edition['defaultimage'] ?? '') === '0' ? 0 : 1 };
+    const clientUrl = String(this.serverSettings.settings['client_url'] ?? '');
+    const picture = showcaseHeader(showcase, domain, clientUrl, this.sharedFunctions.codeToNum(String(domain.domain_code ?? ''), 10));
+    this.view.update((v) => ({ ...v, showcase, showcase_headerstyle: `url("${picture.replace(/["\\\n]/g, '')}")` }));
   }
 
   changeDomaincallback(domain: SearchDomain | undefined): void {
-    this.title_domain = domain ?? false;
+    this.view.update((v) => ({ ...v, title_domain: domain ?? false }));
     this.setStyle(domain);
   }
 

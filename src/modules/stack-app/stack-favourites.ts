@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { StackApi } from '../../components/kiv-api/stack';
 import { StackSearch, type FoundStack, type SearchDomain } from '../../components/stack-search/stack-search';
@@ -31,7 +31,7 @@ export function openChosenStack(stackApi: StackApi, router: Router, stack: Found
       @if (loggedIn()) {
         <useraccount-migrate-anonymous docheck="true" alert="Add your existing favourites to this account" title="We found something" (callback)="anonymousImported($event)" />
       }
-      <stack-search modus="favourites" [refresh]="refresh_search" (callback)="selectStack($event)" (domaincallback)="changeDomaincallback($event)" />
+      <stack-search modus="favourites" [refresh]="refresh_search()" (callback)="selectStack($event)" (domaincallback)="changeDomaincallback($event)" />
     </section>
   `,
 })
@@ -41,10 +41,10 @@ export class StackFavouritesController {
   private readonly router = inject(Router);
   readonly title_domain_def: SearchDomain = { domain_name: 'All domains', domain_code: '' };
   title_domain: SearchDomain = this.title_domain_def;
-  refresh_search = false;
+  /** Flipped when favourites moved to the account, so the list searches again. */
+  readonly refresh_search = signal(false);
 
   private readonly useraccount = inject(Useraccount);
-  private readonly cd = inject(ChangeDetectorRef);
 
   loggedIn(): boolean {
     return this.useraccount.loggedIn();
@@ -53,8 +53,7 @@ export class StackFavouritesController {
   /** Moved favourites show in the list at once. */
   anonymousImported(migrated: boolean): void {
     if (!migrated) return;
-    this.refresh_search = !this.refresh_search;
-    this.cd.markForCheck();
+    this.refresh_search.update((on) => !on);
   }
 
   selectStack(stack: FoundStack | undefined): void {
