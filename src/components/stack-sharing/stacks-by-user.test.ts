@@ -134,7 +134,7 @@ describe('the share panel, drawn without being asked', () => {
       'h2',
       () => {
         (apiServices().stackApi.state.stackfields as Record<string, unknown>) = { stack_code: 'LATE1' };
-        TestBed.inject(RootScope).broadcast('kivapi:stack open');
+        TestBed.inject(RootScope).broadcast('kivapi:stack open', 'LATE1', 1, false);
       },
       'Share Stack',
     );
