@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, type OnChanges, type SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, type OnChanges, type SimpleChanges, inject, signal } from '@angular/core';
 import { DomainTitle } from '../domain/domain-title';
 import { TranslatePipe } from '../tools/translate.pipe';
 import type { FoundStack, SearchDomain } from './search-query';
@@ -101,7 +101,14 @@ export function unavailableStack(stack: FoundStack): boolean {
 export class StackPicker implements OnChanges {
   @Input() settings: PickerSettings | null | undefined;
   @Input() modus = '';
-  @Input() initialdomain = '';
+  /** Also taken from the fetched stack's domain, when its answer lands. */
+  @Input() set initialdomain(value: string) {
+    this.#initialdomain.set(value);
+  }
+  get initialdomain(): string {
+    return this.#initialdomain();
+  }
+  readonly #initialdomain = signal('');
   @Input() forcedomain = '';
   @Input() emptymsg = '';
   @Input() excludecurrent = '';
@@ -109,11 +116,29 @@ export class StackPicker implements OnChanges {
   @Output() readonly callback = new EventEmitter<FoundStack | undefined>();
 
   readonly #stackDataApi = inject(StackDataApi);
-  readonly #cd = inject(ChangeDetectorRef);
-  currenttarget_status: PickerStatus = 'unknown';
-  currenttarget: FoundStack | null = null;
+  // The target's answer and the embedded search's domain land outside this view's own events.
+  readonly #status = signal<PickerStatus>('unknown');
+  readonly #target = signal<FoundStack | null>(null);
+  readonly #titleDomain = signal<SearchDomain | null>(null);
+  get currenttarget_status(): PickerStatus {
+    return this.#status();
+  }
+  set currenttarget_status(value: PickerStatus) {
+    this.#status.set(value);
+  }
+  get currenttarget(): FoundStack | null {
+    return this.#target();
+  }
+  set currenttarget(value: FoundStack | null) {
+    this.#target.set(value);
+  }
+  get title_domain(): SearchDomain | null {
+    return this.#titleDomain();
+  }
+  set title_domain(value: SearchDomain | null) {
+    this.#titleDomain.set(value);
+  }
   search_term = '';
-  title_domain: SearchDomain | null = null;
   search_on = false;
   #asked = 0;
 
@@ -138,13 +163,11 @@ export class StackPicker implements OnChanges {
         this.currenttarget_status = unavailableStack(stack) ? 'unavailable' : 'uptodate';
         this.currenttarget = stack;
         if (stack.domain) this.initialdomain = stack.domain;
-        this.#cd.markForCheck();
       },
       () => {
         if (asked !== this.#asked) return;
         this.currenttarget_status = 'unavailable';
         this.currenttarget = { stack_code: code, name: this.settings?.target_stackname ?? '' };
-        this.#cd.markForCheck();
       },
     );
   }
@@ -162,7 +185,6 @@ export class StackPicker implements OnChanges {
       if (stack.domain) this.initialdomain = stack.domain;
       this.callback.emit(stack);
     }
-    this.#cd.markForCheck();
   }
 
   clearstack(): void {
@@ -171,7 +193,6 @@ export class StackPicker implements OnChanges {
 
   changeDomaincallback(domain: SearchDomain | undefined): void {
     this.title_domain = domain ?? null;
-    this.#cd.markForCheck();
   }
 
   protected allowClear(): boolean {

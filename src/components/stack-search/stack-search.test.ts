@@ -4,10 +4,12 @@ import { AccessToken } from '../../lib/tokenry/access-token';
 import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import type { FoundStack } from './search-query';
+import { StackPicker } from './stack-picker';
 import { StackSearch } from './stack-search';
 import { StackSearchStore } from './stack-search-store';
 import { callApiFake } from '../kiv-api/api-fakes';
 import { SwitcherService } from '../switcher/switcher';
+import { expectDrawnLater } from '../../../test/late-draw';
 
 type Answer = (answer: unknown) => void;
 let sent: { fields: Record<string, unknown>; answer: Answer }[];
@@ -219,4 +221,63 @@ describe('the stack search element', () => {
     }
     expect(seen).toEqual(['favourites', 'history', 'showcase', 'favourites']);
   });
+});
+
+// What lands from a timer, an event or an answer is drawn with no help beyond waiting for the page to settle.
+describe('the search and the picker follow what lands later', () => {
+  const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  type Made = { fixture: ReturnType<typeof TestBed.createComponent<unknown>>; search?: StackSearch };
+  let targetAnswers: [(stack: FoundStack) => void, () => void][];
+
+  it.each<[string, () => Made, (made: Made) => void | Promise<void>, string, string]>([
+    [
+      'the problem a scheduled search finds in the page-given term',
+      () => render({ modus: 'my', forcedomain: 'D1', searchterm: '   ' }),
+      () => pause(600),
+      '.kiv-search-problem',
+      'Type a word to search for.',
+    ],
+    [
+      'the grid once a resize makes room for it',
+      () => {
+        const made = render({ modus: 'my', forcedomain: 'D1' });
+        made.search.startSearchOnEnter();
+        sent[0]!.answer(page(2));
+        return made;
+      },
+      async ({ fixture }) => {
+        (fixture.nativeElement as HTMLElement).getBoundingClientRect = () => ({ width: 1200 }) as DOMRect;
+        window.dispatchEvent(new Event('resize'));
+        await pause(150);
+      },
+      '.kiv-search-grid .kiv-search-result',
+      'Open Stack 0',
+    ],
+    [
+      "the picker's target, once fetched",
+      () => pick({ target_stackcode: 'T1' }),
+      () => targetAnswers[0]![0]({ stack_code: 'T1', name: 'Target', public: '1', access_level: '1' }),
+      '.kiv-picker-icon .visually-hidden',
+      'Authenticated users',
+    ],
+    [
+      "the picker's target, when it cannot be fetched",
+      () => pick({ target_stackcode: 'T1', target_stackname: 'Gone' }),
+      () => targetAnswers[0]![1](),
+      '.kiv-picker-icon .visually-hidden',
+      'Not available',
+    ],
+  ])('%s', async (_case, make, later, selector, shown) => {
+    vi.useRealTimers();
+    targetAnswers = [];
+    api['getTargetStack'] = (_code: string, done: (stack: FoundStack) => void, fail: () => void) => targetAnswers.push([done, fail]);
+    const made = make();
+    await expectDrawnLater(made.fixture, selector, () => later(made), shown);
+  });
+
+  function pick(settings: Record<string, string>): Made {
+    const fixture = TestBed.createComponent(StackPicker);
+    fixture.componentRef.setInput('settings', settings);
+    return { fixture };
+  }
 });

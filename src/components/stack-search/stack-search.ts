@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -11,6 +10,7 @@ import {
   Input,
   effect,
   inject,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -298,27 +298,89 @@ export class StackSearch implements OnChanges {
   readonly #setlanguage = inject(Setlanguage);
   readonly #service = inject(StackSearchService);
   readonly #pageFlags = inject(PAGE_FLAGS);
-  readonly #cd = inject(ChangeDetectorRef);
   readonly #host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly uid = ++instances;
 
   #lastSlug = '';
-  pick_sessions = true;
-  pick_categories = true;
-  show_tags = false;
-  search_term = '';
+  // What the template reads is changed by timers, events and answers as well as by the view's
+  // own events: each is a signal behind a field of the old name, so the view follows every write.
+  readonly #view = {
+    pick_sessions: signal<boolean>(true),
+    pick_categories: signal<boolean>(true),
+    show_tags: signal<boolean>(false),
+    search_term: signal<string>(''),
+    problem: signal<string>(''),
+    sort_field: signal<string>('title'),
+    sort_dir: signal<'asc' | 'desc'>('asc'),
+    hist_labels: signal<string[]>([]),
+    mason: signal<boolean>(false),
+    mason_tilecount: signal<2 | 4>(4),
+  };
+  get pick_sessions(): boolean {
+    return this.#view.pick_sessions();
+  }
+  set pick_sessions(value: boolean) {
+    this.#view.pick_sessions.set(value);
+  }
+  get pick_categories(): boolean {
+    return this.#view.pick_categories();
+  }
+  set pick_categories(value: boolean) {
+    this.#view.pick_categories.set(value);
+  }
+  get show_tags(): boolean {
+    return this.#view.show_tags();
+  }
+  set show_tags(value: boolean) {
+    this.#view.show_tags.set(value);
+  }
+  get search_term(): string {
+    return this.#view.search_term();
+  }
+  set search_term(value: string) {
+    this.#view.search_term.set(value);
+  }
+  get problem(): string {
+    return this.#view.problem();
+  }
+  set problem(value: string) {
+    this.#view.problem.set(value);
+  }
+  get sort_field(): string {
+    return this.#view.sort_field();
+  }
+  set sort_field(value: string) {
+    this.#view.sort_field.set(value);
+  }
+  get sort_dir(): 'asc' | 'desc' {
+    return this.#view.sort_dir();
+  }
+  set sort_dir(value: 'asc' | 'desc') {
+    this.#view.sort_dir.set(value);
+  }
+  get hist_labels(): string[] {
+    return this.#view.hist_labels();
+  }
+  set hist_labels(value: string[]) {
+    this.#view.hist_labels.set(value);
+  }
+  get mason(): boolean {
+    return this.#view.mason();
+  }
+  set mason(value: boolean) {
+    this.#view.mason.set(value);
+  }
+  get mason_tilecount(): 2 | 4 {
+    return this.#view.mason_tilecount();
+  }
+  set mason_tilecount(value: 2 | 4) {
+    this.#view.mason_tilecount.set(value);
+  }
   /** Disabled: no scheduled search runs. */
   off = true;
   kivAdmin = false;
-  problem = '';
-
-  sort_field = 'title';
-  sort_dir: 'asc' | 'desc' = 'asc';
-  hist_labels: string[] = [];
   infinite_scroll_paused = false;
-  mason = false;
   straight = true;
-  mason_tilecount: 2 | 4 = 4;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #masonTimer: ReturnType<typeof setTimeout> | undefined;
   #reloadTimer: ReturnType<typeof setTimeout> | undefined;
@@ -412,7 +474,6 @@ export class StackSearch implements OnChanges {
     if (fixed) this.showFixed(fixed);
     this.setModus(modus, true);
     this.setDomains();
-    this.#cd.markForCheck();
   }
 
   setModus(modus: SearchModus, init = false): void {
@@ -487,7 +548,6 @@ export class StackSearch implements OnChanges {
 
   digestFavouriteDomains(favourites: readonly SearchDomain[] | null | undefined): void {
     this.store.domain_list.set(this.store.withFavourites(this.store.domain_list(), favourites));
-    this.#cd.markForCheck();
   }
 
   favouriteDomainsChanged(): void {
@@ -499,7 +559,6 @@ export class StackSearch implements OnChanges {
       this.setInitialDomain(null);
       this.searchLater(500);
     }
-    this.#cd.markForCheck();
   }
 
   setDomain(domain: SearchDomain | null | undefined): void {
@@ -520,7 +579,6 @@ export class StackSearch implements OnChanges {
       this.searchLater(500);
       this.domaincallback.emit(domain);
     }
-    this.#cd.markForCheck();
   }
 
   setDefaultShowcase(): void {
@@ -539,7 +597,6 @@ export class StackSearch implements OnChanges {
       this.store.loadFacets(domain.domain_code, code, this.store.current_modus() === 'favourites');
     }
     if (search) this.search(false, false);
-    this.#cd.markForCheck();
   }
 
   setShowcaseDefaults(): void {
@@ -612,7 +669,6 @@ export class StackSearch implements OnChanges {
     const next = nextModus(this.store.current_modus());
     this.modus = next;
     this.setModus(next);
-    this.#cd.markForCheck();
   }
 
   /** After the anonymous viewer's favourites were taken into the account. */
@@ -661,7 +717,6 @@ export class StackSearch implements OnChanges {
   search(append: boolean, force: boolean): void {
     this.problem = termsProblem(this.search_term);
     if (this.problem) {
-      this.#cd.markForCheck();
       return;
     }
     if (this.store.searching()) return;
@@ -691,7 +746,6 @@ export class StackSearch implements OnChanges {
       favouritefilter: this.store.favouritefilter(),
     });
     this.store.send(fields, this.search_term, append, force, (list) => this.processResults(list));
-    this.#cd.markForCheck();
   }
 
   showFixed(list: FoundStack[]): void {
@@ -701,7 +755,10 @@ export class StackSearch implements OnChanges {
   processResults(list: FoundStack[]): FoundStack[] {
     if (this.store.current_modus() !== 'history') return list;
     const lang = this.#setlanguage.getCurrentLangId();
-    return processHistory(list, this.hist_labels, (ts) => returnVisitedlabel(ts, lang));
+    const labels = [...this.hist_labels];
+    const found = processHistory(list, labels, (ts) => returnVisitedlabel(ts, lang));
+    this.hist_labels = labels;
+    return found;
   }
 
   hasLabel(label: string): boolean {
@@ -739,7 +796,6 @@ export class StackSearch implements OnChanges {
     this.sort_field = sort.sort_field;
     this.sort_dir = sort.sort_dir;
     this.searchLater(500);
-    this.#cd.markForCheck();
   }
 
   // ---- layout ----
@@ -766,7 +822,6 @@ export class StackSearch implements OnChanges {
       this.straight = true;
     }
     if (was !== this.mason) this.setShowcaseDefaults();
-    this.#cd.markForCheck();
   }
 
   /** Each grid card, once drawn, asks for a layout check. */

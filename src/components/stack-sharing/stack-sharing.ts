@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, type OnChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnChanges, inject, signal } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
@@ -64,18 +64,24 @@ export class StackSharing implements OnChanges {
     this.#given = value || null;
   }
   get stack(): StackRecord | false {
-    return this.#shared;
+    return this.#shared();
   }
   #given: StackRecord | null = null;
-  #shared: StackRecord | false = false;
+  // The open stack lands by an event, and its record may be the same one changed in place:
+  // every new look at it notifies.
+  readonly #shared = signal<StackRecord | false>(false, { equal: () => false });
   readonly #stackApi = inject(StackApi);
   readonly #usageApi = inject(UsageApi);
   readonly #functions = inject(ApplicationFunctions);
   readonly #catalogue = inject(Catalogue);
-  readonly #cd = inject(ChangeDetectorRef);
   readonly is_app = inject(PAGE_FLAGS).is_app;
-  stack_code = '';
-  stackfields: StackRecord | false = false;
+  get stack_code(): string {
+    const shared = this.#shared();
+    return shared ? String(shared['stack_code']) : '';
+  }
+  get stackfields(): StackRecord | false {
+    return this.#shared();
+  }
 
   constructor() {
     this.init();
@@ -91,11 +97,8 @@ export class StackSharing implements OnChanges {
 
   init(): void {
     const open = this.#stackApi.state.stackfields as StackRecord | undefined;
-    if (this.#given?.['stack_code']) this.#shared = this.#given;
-    else if (open?.['stack_code']) this.#shared = open;
-    this.stack_code = this.#shared ? String(this.#shared['stack_code']) : '';
-    this.stackfields = this.#shared;
-    this.#cd.markForCheck();
+    if (this.#given?.['stack_code']) this.#shared.set(this.#given);
+    else if (open?.['stack_code']) this.#shared.set(open);
   }
 
   qrUrl(qr?: boolean): string {

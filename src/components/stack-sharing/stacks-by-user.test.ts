@@ -10,6 +10,7 @@ import { RootScope } from '../tools/root-scope';
 import { Useraccount } from '../useraccount/useraccount';
 import { StackSharing } from './stack-sharing';
 import { StacksByUserController } from './stacks-by-user';
+import { expectDrawnLater } from '../../../test/late-draw';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
@@ -121,5 +122,21 @@ describe('the share panel', () => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.kiv-share-copy')!.click();
     expect(copied).toHaveBeenCalledWith(callApi.usageApi.stackUrl('GIVEN'));
     expect(copied.mock.calls[0]![0]).not.toContain('/qr');
+  });
+});
+
+describe('the share panel, drawn without being asked', () => {
+  it('shows the stack that opens after the panel', async () => {
+    setUp();
+    const fixture = TestBed.createComponent(StackSharing);
+    await expectDrawnLater(
+      fixture,
+      'h2',
+      () => {
+        (apiServices().stackApi.state.stackfields as Record<string, unknown>) = { stack_code: 'LATE1' };
+        TestBed.inject(RootScope).broadcast('kivapi:stack open', 'LATE1', 1, false);
+      },
+      'Share Stack',
+    );
   });
 });

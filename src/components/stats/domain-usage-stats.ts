@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, effect, inject, signal, untracked } from '@angular/core';
 import { DateTime } from 'luxon';
 import { formatUTCDateTime } from '../filters/date-filters';
 import { RootScope } from '../tools/root-scope';
@@ -280,52 +280,148 @@ export class DomainUsageStats {
     this.#code.set(code);
   }
 
-  /** The overview figures per domain code: empty while the first fetch runs, false for an empty answer. */
-  domainStats: Record<string, DomainFigures | false> = {};
-  issues = new Set<IssueKey>();
+  // What the template reads is written by answers as well as by clicks: each is a signal behind
+  // a field of the old name, so the view follows every write.
+  readonly #view = {
+    domainStats: signal<Record<string, DomainFigures | false>>({}),
+    issues: signal<Set<IssueKey>>(new Set<IssueKey>()),
+    refresh_stats: signal<boolean>(false),
+    viewyear: signal<number | false>(false),
+    viewmonth: signal<number | false>(false),
+    current_stack_code: signal<string | false>(false),
+    stats_all: signal<StatsFigures | null>(null),
+    views: signal<ChartRecord>(NO_FIGURES),
+    full_period_label: signal<string>('Full period'),
+    period_date_str: signal<string>('Full period'),
+    year_options: signal<YearOption[]>([]),
+    stack_list: signal<NonNullable<StatsResult['stack_array']>>([]),
+    lastupdated: signal<string>(''),
+    dataloaded: signal<boolean>(false),
+    dataloading: signal<boolean>(false),
+  };
+  /** The overview figures per domain code: empty while the first fetch runs, false for an empty answer. Replaced, never changed in place. */
+  get domainStats(): Record<string, DomainFigures | false> {
+    return this.#view.domainStats();
+  }
+  set domainStats(value: Record<string, DomainFigures | false>) {
+    this.#view.domainStats.set(value);
+  }
+  get issues(): Set<IssueKey> {
+    return this.#view.issues();
+  }
+  set issues(value: Set<IssueKey>) {
+    this.#view.issues.set(value);
+  }
+  get refresh_stats(): boolean {
+    return this.#view.refresh_stats();
+  }
+  set refresh_stats(value: boolean) {
+    this.#view.refresh_stats.set(value);
+  }
+  get viewyear(): number | false {
+    return this.#view.viewyear();
+  }
+  set viewyear(value: number | false) {
+    this.#view.viewyear.set(value);
+  }
+  get viewmonth(): number | false {
+    return this.#view.viewmonth();
+  }
+  set viewmonth(value: number | false) {
+    this.#view.viewmonth.set(value);
+  }
+  get current_stack_code(): string | false {
+    return this.#view.current_stack_code();
+  }
+  set current_stack_code(value: string | false) {
+    this.#view.current_stack_code.set(value);
+  }
+  get stats_all(): StatsFigures | null {
+    return this.#view.stats_all();
+  }
+  set stats_all(value: StatsFigures | null) {
+    this.#view.stats_all.set(value);
+  }
+  get views(): ChartRecord {
+    return this.#view.views();
+  }
+  set views(value: ChartRecord) {
+    this.#view.views.set(value);
+  }
+  get full_period_label(): string {
+    return this.#view.full_period_label();
+  }
+  set full_period_label(value: string) {
+    this.#view.full_period_label.set(value);
+  }
+  get period_date_str(): string {
+    return this.#view.period_date_str();
+  }
+  set period_date_str(value: string) {
+    this.#view.period_date_str.set(value);
+  }
+  get year_options(): YearOption[] {
+    return this.#view.year_options();
+  }
+  set year_options(value: YearOption[]) {
+    this.#view.year_options.set(value);
+  }
+  get stack_list(): NonNullable<StatsResult['stack_array']> {
+    return this.#view.stack_list();
+  }
+  set stack_list(value: NonNullable<StatsResult['stack_array']>) {
+    this.#view.stack_list.set(value);
+  }
+  get lastupdated(): string {
+    return this.#view.lastupdated();
+  }
+  set lastupdated(value: string) {
+    this.#view.lastupdated.set(value);
+  }
+  get dataloaded(): boolean {
+    return this.#view.dataloaded();
+  }
+  set dataloaded(value: boolean) {
+    this.#view.dataloaded.set(value);
+  }
+  get dataloading(): boolean {
+    return this.#view.dataloading();
+  }
+  set dataloading(value: boolean) {
+    this.#view.dataloading.set(value);
+  }
   issuesOpen = false;
   purgeOpen = false;
-  refresh_stats = false;
   protected readonly columns = COLUMNS;
 
   readonly #restRoad = inject(RestRoad);
   readonly #entityApi = inject(EntityApi);
   readonly #usageApi = inject(UsageApi);
   readonly #setlanguage = inject(Setlanguage);
-  readonly #cd = inject(ChangeDetectorRef);
   readonly #size = new HumanFileSizePipe();
   protected readonly uid = ++instances;
 
-  viewyear: number | false = false;
-  viewmonth: number | false = false;
   fixedPeriod: 'year' | 'month' | false = false;
-  current_stack_code: string | false = false;
   current_raw_stats: StatsResult | false = false;
-  stats_all: StatsFigures | null = null;
   stats_stack: StackFigures | false = false;
-  views: ChartRecord = NO_FIGURES;
-  full_period_label = 'Full period';
-  period_date_str = 'Full period';
-  year_options: YearOption[] = [];
-  stack_list: NonNullable<StatsResult['stack_array']> = [];
-  lastupdated = '';
-  dataloaded = false;
-  dataloading = false;
   /** Answers of an earlier domain or period are not drawn over the one now asked for. */
   #asked = 0;
 
   constructor() {
     this.full_period_label = this.period_date_str = 'Full period';
     effect(() => {
-      this.#code();
-      this.viewyear = this.viewmonth = false;
-      this.current_stack_code = false;
-      this.dataloaded = false;
-      this.#start();
-      if (!(this.#code() in this.domainStats)) {
-        this.domainStats[this.#code()] = {};
-        this.refreshStats(false);
-      }
+      const code = this.#code();
+      // Only the domain code starts it; the state it resets and reads is not followed here.
+      untracked(() => {
+        this.viewyear = this.viewmonth = false;
+        this.current_stack_code = false;
+        this.dataloaded = false;
+        this.#start();
+        if (!(code in this.domainStats)) {
+          this.domainStats = { ...this.domainStats, [code]: {} };
+          this.refreshStats(false);
+        }
+      });
     });
     const rootScope = inject(RootScope);
     const destroy = inject(DestroyRef);
@@ -338,14 +434,12 @@ export class DomainUsageStats {
     if (!code || !this.#restRoad.apisettings) return;
     this.refresh_stats = true;
     const sent = this.#entityApi.getDomainStats(code, renew, (answer: unknown) => {
-      this.domainStats[code] = figuresOf(answer);
-      const record = this.domainStats[code];
+      const record = figuresOf(answer);
+      this.domainStats = { ...this.domainStats, [code]: record };
       if (record) this.issues = issueFlags(record, this.issues);
       this.refresh_stats = false;
-      this.#cd.markForCheck();
     });
     if (sent === false) this.refresh_stats = false;
-    this.#cd.markForCheck();
   }
 
   /** The record of the shown domain without a key; else the value shown for the key. */
@@ -412,7 +506,6 @@ export class DomainUsageStats {
       this.makeData();
     });
     if (sent === false) this.dataloading = false;
-    this.#cd.markForCheck();
   }
 
   makeData(): void {
@@ -429,19 +522,16 @@ export class DomainUsageStats {
       period_date_str: this.period_date_str,
       full_period_label: this.full_period_label,
     });
-    Object.assign(this, {
-      stats_all: drawing.stats_all,
-      stats_stack: drawing.stats_stack,
-      views: drawing.views,
-      current_stack_code: drawing.current_stack_code,
-      full_period_label: drawing.full_period_label,
-      period_date_str: drawing.period_date_str,
-    });
+    this.stats_all = drawing.stats_all;
+    this.stats_stack = drawing.stats_stack;
+    this.views = drawing.views;
+    this.current_stack_code = drawing.current_stack_code;
+    this.full_period_label = drawing.full_period_label;
+    this.period_date_str = drawing.period_date_str;
     if (drawing.year_options) this.year_options = drawing.year_options;
     this.stack_list = [...(stats.stack_array ?? [])].sort((a, b) => (b.viewcount ?? 0) - (a.viewcount ?? 0));
     this.dataloaded = true;
     this.dataloading = false;
-    this.#cd.markForCheck();
   }
 
   /** `year` true keeps the chosen year; false is the full period. `month` false: no month. The analytics view's own rules. */
