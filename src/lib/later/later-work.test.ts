@@ -1,4 +1,4 @@
-import { ApplicationRef, Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
+import { ApplicationRef, Injectable, Injector, computed, inject, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LATER, LATER_WORK_FAILED, LaterRegistry, LaterWork } from './later-work';
@@ -253,6 +253,15 @@ describe('a road that is a module', () => {
     let twice = 0;
     later.run((m) => (twice = m.twice(2)));
     expect(twice).toBe(4);
+  });
+
+  it('tells what read it while out that its code came in, so a view that drew a stand-in draws again', async () => {
+    const module = { twice: (n: number) => n * 2 };
+    const work = runInInjectionContext(TestBed.inject(Injector), () => LaterWork.module(`road ${names}`, () => Promise.resolve(module)));
+    const shown = computed(() => (work.now() ? 'in' : 'stand-in'));
+    expect(shown()).toBe('stand-in');
+    await work.ready();
+    expect(shown()).toBe('in');
   });
 
   it('keeps the page busy while it loads, also when no call waits', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Injector, PendingTasks, inject, runInInjectionContext } from '@angular/core';
+import { Injectable, InjectionToken, Injector, PendingTasks, inject, runInInjectionContext, signal } from '@angular/core';
 import { ViewRefresh } from '../view-refresh/view-refresh';
 
 /** What a guard answers when the call is the road's to make. */
@@ -26,13 +26,18 @@ export const LATER_WORK_FAILED = new InjectionToken<() => void>('later work fail
 @Injectable({ providedIn: 'root' })
 export class LaterRegistry {
   readonly #arrived = new Map<string, unknown>();
+  // Views that drew a stand-in while a road's code was out (a text before its cleaner) read
+  // this through `now()`, so they draw again when it comes in.
+  readonly #version = signal(0);
 
   /** Marks a road's code as in. Loading does it; tests that start with the code in call it themselves. */
   workArrived(name: string, work: unknown): void {
     this.#arrived.set(name, work);
+    this.#version.update((n) => n + 1);
   }
 
   arrivedWork(name: string): unknown {
+    this.#version();
     return this.#arrived.get(name);
   }
 }
