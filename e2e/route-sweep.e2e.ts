@@ -65,7 +65,8 @@ const WEB: Visit[] = [
   { route: 'admin/:sub', hash: '#/admin/domain', who: 'Alex Brandt', shows: 'kiv-admin' },
   { route: 'admin/:sub/:account_code', hash: '#/admin/account/ACC1', who: 'Alex Brandt', shows: 'kiv-admin' },
   { route: 'admin/:sub/:account_code/:domain_code', hash: '#/admin/account/ACC1/KDEMO', who: 'Alex Brandt', shows: 'kiv-admin' },
-  { route: 'debug', hash: '#/debug', shows: 'kiv-debug h1', text: 'Debug' },
+  // Outside the pages open without sign-in: a visitor without a token is sent to the sign-in page.
+  { route: 'debug', hash: '#/debug', who: 'Dana Moreau', shows: 'kiv-debug h1', text: 'Debug' },
   { route: 'test', hash: '#/test', who: 'Alex Brandt', shows: 'kiv-test .kiv-test-page' },
   // Without a code the view page goes on to the store.
   { route: 'stack', hash: '#/stack', who: 'Dana Moreau', shows: 'kiv-store .kiv-store-title', text: 'Kivora Demo College' },
