@@ -118,10 +118,9 @@ describe('reference-add: drop zone icons', () => {
     expect(shown).toEqual(icons);
   });
 
-  it('follows a change made inside the allowed record', async () => {
-    const allowed = { photo: true, video: false };
-    const { el, redraw } = await setup({ allowed });
-    allowed.video = true;
+  it('follows a change of the allowed record', async () => {
+    const { el, redraw, host } = await setup({ allowed: { photo: true, video: false } });
+    host.allowed = { photo: true, video: true };
     await redraw();
     expect(el.querySelectorAll('.kiv-upload-icons i')).toHaveLength(2);
   });

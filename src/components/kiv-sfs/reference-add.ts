@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DoCheck, OnChanges, SimpleChanges, inject, input, linkedSignal, model, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, computed, inject, input, linkedSignal, model, output, signal } from '@angular/core';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { ApplicationFunctions } from '../tools/application-functions';
 import { Catalogue } from '../tools/catalogue';
@@ -108,7 +108,7 @@ function restricts(allowed: AllowedTypes): allowed is Record<string, unknown> {
     }
   `,
 })
-export class ReferenceAdd implements OnChanges, DoCheck {
+export class ReferenceAdd implements OnChanges {
   readonly show = model<boolean | null | undefined>(false);
   /** Code of the collection that receives a new reference. */
   readonly collection = input<string | null | undefined>();
@@ -138,8 +138,14 @@ export class ReferenceAdd implements OnChanges, DoCheck {
   readonly new_url = signal('');
   /** False while no upload runs, else its progress in whole per cent. */
   readonly progressperc = signal<number | false>(false);
-  /** The drop zone's icons; drawn by the page, never as markup. */
-  readonly uploadiconshtml = signal<UploadIcon[]>([]);
+  /** The drop zone's icons, of the kinds that may be uploaded as files; drawn by the page, never as markup. */
+  readonly uploadiconshtml = computed<UploadIcon[]>(() => {
+    const allowed = this.allowedtypes();
+    if (!restricts(allowed)) return [];
+    return this.kinds()
+      .filter((kind) => kind.active && allowed[kind.key] && kind.icon && kind.ref_type === 'file')
+      .map((kind) => ({ key: kind.key, icon: kind.icon, value: kind.value }));
+  });
   reference_code: string | false = false;
   /** The kind of form: as bound, or the kind of the reference to replace. */
   readonly kind = linkedSignal(() => this.reftype());
@@ -148,18 +154,8 @@ export class ReferenceAdd implements OnChanges, DoCheck {
   private readonly tileId = linkedSignal(() => this.tileid());
   dragover = false;
 
-  private allowedSeen: string | undefined;
-
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['ref'] || changes['show']) this.loadref();
-  }
-
-  ngDoCheck(): void {
-    // The allowed kinds are a record that the embedding page changes in place.
-    const seen = JSON.stringify(this.allowedtypes() ?? null);
-    if (seen === this.allowedSeen) return;
-    this.allowedSeen = seen;
-    this.uploadicons();
   }
 
   /** Takes tile, kind, collection and code from the reference to replace; without one nothing is replaced. */
@@ -181,17 +177,6 @@ export class ReferenceAdd implements OnChanges, DoCheck {
       this.tileidChange.emit(tileid);
       this.collectionChange.emit(collection);
     });
-  }
-
-  /** The icons of the kinds that may be uploaded as files. */
-  uploadicons(): void {
-    const allowed = this.allowedtypes();
-    if (allowed === undefined || allowed === null || allowed === 'false') return;
-    this.uploadiconshtml.set(
-      this.kinds()
-        .filter((kind) => kind.active && restricts(allowed) && allowed[kind.key] && kind.icon && kind.ref_type === 'file')
-        .map((kind) => ({ key: kind.key, icon: kind.icon, value: kind.value })),
-    );
   }
 
   /** The allowed MIME patterns, or with a MIME type the first allowed pattern that matches it. */

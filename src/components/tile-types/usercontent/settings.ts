@@ -211,9 +211,10 @@ export class UsercontentSettings extends CollectionTileSettingsBase {
     return this.settings['allow_upload_type']?.[key] === true;
   }
 
+  /** A new record each time, so the add form bound to it sees the change. */
   setAllowed(key: string, on: boolean): void {
-    if (!this.settings['allow_upload_type'] || typeof this.settings['allow_upload_type'] !== 'object') this.settings['allow_upload_type'] = {};
-    this.settings['allow_upload_type'][key] = on;
+    const allowed = this.settings['allow_upload_type'];
+    this.settings['allow_upload_type'] = { ...(allowed && typeof allowed === 'object' ? allowed : {}), [key]: on };
     this.checkAllowFilesBtn();
   }
 

@@ -425,6 +425,29 @@ describe('User Content settings', () => {
     expect(el.querySelector<HTMLButtonElement>('.kiv-collection-add-link')!.disabled).toBe(true);
   });
 
+  it('the open file form follows a kind switched on or off in the settings', async () => {
+    const tile = ucTile({ photo: true }, { collection_code: 'CWALL' });
+    const { fixture, el } = await settingsOf(tile);
+    const before = tile.settings!['allow_upload_type'];
+    const redraw = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    const icons = () => [...el.querySelectorAll('.kiv-collection-form .kiv-upload-icons i')].map((i) => [...i.classList].find((name) => name.startsWith('fa-')));
+    el.querySelector<HTMLButtonElement>('.kiv-collection-add-file')!.click();
+    await redraw();
+    expect(icons()).toEqual(['fa-image']);
+    el.querySelector<HTMLInputElement>('.kiv-allow-video')!.click();
+    await redraw();
+    expect(icons()).toEqual(['fa-image', 'fa-video']);
+    el.querySelector<HTMLInputElement>('.kiv-allow-photo')!.click();
+    await redraw();
+    expect(icons()).toEqual(['fa-video']);
+    expect(tile.settings!['allow_upload_type']).toEqual({ photo: false, video: true });
+    // The record the tile held before is left as it was.
+    expect(before).toEqual({ photo: true });
+  });
+
   it('applies an introduction with the codes of the stack files it shows, in order', async () => {
     const tile = ucTile({ photo: true }, { tile_introduction: true, html: '' });
     const { view, callApi, sfs } = await settingsOf(tile);
