@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StackFields, StackState } from '../../components/kiv-api/stack-model';
@@ -6,6 +7,8 @@ import { Catalogue } from '../../components/tools/catalogue';
 import type { ManagementRoles } from './management-rules';
 import { ManagementStore } from './management-store';
 import { callApiFake } from '../../components/kiv-api/api-fakes';
+import { StackApi } from '../../components/kiv-api/stack';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
 
 type Saved = (result: unknown, returndata: unknown) => void;
 let saves: { code: string; data: Record<string, unknown>; answer: Saved }[];
@@ -142,5 +145,24 @@ describe('the management store: route and rights', () => {
   ] as const)('asks for no domain for %s', (_name, who, signedIn, domain) => {
     store.domain_code.set(domain);
     expect(store.refreshRights(who, _name === 'signed out' ? false : signedIn)).toBeNull();
+  });
+});
+
+describe('the management store: the shown stack', () => {
+  it.each<[string, () => void]>([
+    ['the stack service says it changed', () => TestBed.inject(StackApi).changed()],
+    ['the favourite flags move', () => TestBed.inject(StackDataApi).flagsVersion.update((n) => n + 1)],
+  ])('readers follow a change made in place once %s', (_name, announce) => {
+    const name = computed(() => store.fields?.name);
+    const title = computed(() => store.shown().state?.stackfields.name);
+    expect([name(), title()]).toEqual([undefined, undefined]);
+    fields.name = 'Renamed';
+    announce();
+    expect([name(), title()]).toEqual(['Renamed', 'Renamed']);
+  });
+
+  it('has no fields while the record has no stack code', () => {
+    store.opened({ stackfields: { name: 'Half' } } as unknown as StackState, false);
+    expect(store.shown()).toMatchObject({ fields: null, state: { stackfields: { name: 'Half' } } });
   });
 });

@@ -3,6 +3,8 @@ import type { StackFields, StackState } from '../../components/kiv-api/stack-mod
 import type { ChipSuggestion } from '../../components/tags/chip-input';
 import { Alerts } from '../../components/tools/alerts';
 import { Catalogue } from '../../components/tools/catalogue';
+import { StackApi } from '../../components/kiv-api/stack';
+import { StackDataApi } from '../../components/kiv-api/stack-data';
 import { ManagementClient } from './management-client';
 import {
   type AccessButtons,
@@ -58,9 +60,21 @@ export class ManagementStore {
   readonly #client = inject(ManagementClient);
   readonly #alerts = inject(Alerts);
   readonly #catalogue = inject(Catalogue);
+  readonly #stackApi = inject(StackApi);
+  readonly #stackDataApi = inject(StackDataApi);
 
   /** The open stack's state, once its record is in. */
   readonly state = signal<StackState | undefined>(undefined);
+  /**
+   * The shown stack, for every reader of the page. Its record is changed in place (favourite,
+   * event link, editor writes), so this follows the API's versions and is made afresh on each.
+   */
+  readonly shown = computed<{ state: StackState | undefined; fields: StackFields | null }>(() => {
+    this.#stackApi.version();
+    this.#stackDataApi.flagsVersion();
+    const state = this.state();
+    return { state, fields: state?.stackfields?.stack_code ? state.stackfields : null };
+  });
   readonly stack_code = signal('');
   readonly domain = signal<Record<string, unknown> | false>(false);
   readonly domain_code = signal<string | false>(false);
@@ -89,8 +103,7 @@ export class ManagementStore {
   readonly owner_search_done = signal(false);
 
   get fields(): StackFields | null {
-    const state = this.state();
-    return state?.stackfields?.stack_code ? state.stackfields : null;
+    return this.shown().fields;
   }
 
   t(text: string): string {

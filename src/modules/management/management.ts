@@ -347,17 +347,12 @@ export class ManagementStkCtrl implements StackCtrl {
       });
   }
 
-  // The open stack's record is changed in place (favourite, event link, editor writes): reads follow its versions.
   get state(): StackState | undefined {
-    this.stackApi.version();
-    this.stackDataApi.flagsVersion();
-    return this.store.state();
+    return this.store.shown().state;
   }
 
   get fields(): StackFields | null {
-    this.stackApi.version();
-    this.stackDataApi.flagsVersion();
-    return this.store.fields;
+    return this.store.shown().fields;
   }
 
   main(): void {
