@@ -219,7 +219,6 @@ export class StackAppController implements StackView {
   init(): void {
     this.tileState.edit_stack = false;
     this.tileState.controllerName = 'StackAppController';
-    this.store.fullscreen.set(this.tileState.fullscreen);
     if (this.inContainer) this.store.disconnected.set(!this.mobileService.onlineStatus());
 
     const initialised = this.serverSettings.initialised;
@@ -255,7 +254,6 @@ export class StackAppController implements StackView {
     });
     this.destroyRef.onDestroy(() => moves.unsubscribe());
     this.on('useraccount:profile', (profile: Record<string, any> | false | null | undefined) => this.profileChanged(profile));
-    this.on('tilestate:setTile', () => this.store.fullscreen.set(this.tileState.fullscreen));
     useTileHistory(() => this.navigate(), () => !this.inContainer);
     useScreenHistory(
       () => Math.max(0, this.stackApi.stack_history.length - 1),

@@ -47,7 +47,6 @@ export class StackAppStore {
   readonly started_loading_stack = signal<boolean>(false);
   readonly event_linked_stack = signal<EventLinkedStack | false>(false);
   readonly domain_role_icon = signal<string>('fas fa-user-circle fa-fw');
-  readonly fullscreen = signal<boolean>(false);
   readonly unread_messages_count = signal<number>(0);
   readonly menuOpen = signal<boolean>(false);
   readonly commOpen = signal<boolean>(false);
