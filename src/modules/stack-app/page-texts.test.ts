@@ -7,6 +7,7 @@ import { Component } from '@angular/core';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { StackMessage } from '../../components/kiv-api/stack-data';
 import { registerTileTypes } from '../../components/tile-types/register';
@@ -24,7 +25,7 @@ const catalogues = Object.fromEntries(
 /** The test bed with every text lookup recorded. */
 function recording(filter = 'All', signedIn = false) {
   const bed = setupTiles([
-    { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ filter }) } } },
+    { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ filter }) }, paramMap: of(convertToParamMap({ filter })) } },
   ]);
   const looked = new Set<string>();
   const catalogue = TestBed.inject(Catalogue);

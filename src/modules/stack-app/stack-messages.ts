@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, linkedSignal, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, type ParamMap, Router } from '@angular/router';
 import type { MessageBox, StackMessage } from '../../components/kiv-api/stack-data';
 import { RootScope } from '../../components/tools/root-scope';
 import { SharedTexts } from '../../components/tools/shared-texts';
@@ -57,9 +58,9 @@ const FILTER_NAMES: readonly MessageFilterName[] = ['All', 'Unread', 'Read'];
           <button
             type="button"
             class="btn kiv-filter-{{ name }}"
-            [class.btn-primary]="message_filter === name"
-            [class.btn-outline-primary]="message_filter !== name"
-            [attr.aria-pressed]="message_filter === name"
+            [class.btn-primary]="message_filter() === name"
+            [class.btn-outline-primary]="message_filter() !== name"
+            [attr.aria-pressed]="message_filter() === name"
             (click)="closeMessage(name)"
           >
             {{ name | translate }} <span class="badge bg-secondary kiv-filter-count">{{ count(name) }}</span>
@@ -67,10 +68,11 @@ const FILTER_NAMES: readonly MessageFilterName[] = ['All', 'Unread', 'Read'];
         }
       </div>
 
+      @let message = open();
       @if (!message) {
         @if (shown(); as list) {
           @if (list.length === 0) {
-            <p class="kiv-messages-empty">{{ message_filters[message_filter].empty | translate }}</p>
+            <p class="kiv-messages-empty">{{ message_filters()[message_filter()].empty | translate }}</p>
           } @else {
             <ul class="list-group kiv-messages-list">
               @for (m of list; track m.mess_code) {
@@ -134,20 +136,21 @@ export class StackMessagesCtrl {
   readonly isRead = isRead;
   readonly date = messageDate;
 
-  stack_code: string | false;
+  // The page stays when the route moves to another stack's announcements: it follows the parameters.
+  readonly #params = toSignal(inject(ActivatedRoute).paramMap, { requireSync: true });
+  readonly stack_code = computed(() => this.#params().get('stackid') || false);
+  readonly message_filters = computed(() => messageFilters(this.stack_code()));
+  readonly message_filter = linkedSignal<MessageFilterName>(() => {
+    const filter = this.#params().get('filter');
+    return FILTER_NAMES.includes(filter as MessageFilterName) ? (filter as MessageFilterName) : 'All';
+  });
+  /** The announcement open; a new route shows the list again. */
+  readonly open = linkedSignal<ParamMap, StackMessage | false>({ source: this.#params, computation: () => false });
   messages: MessageBox = this.stackDataApi.kiv_messages;
   /** Moves when the announcements arrive: the box is filled in place, so the list reads it through this. */
   readonly #loaded = signal(0);
-  message: StackMessage | false = false;
-  message_filter: MessageFilterName;
-  message_filters: Record<MessageFilterName, MessageFilter>;
 
   constructor() {
-    const params = inject(ActivatedRoute).snapshot.paramMap;
-    this.stack_code = params.get('stackid') || false;
-    const filter = params.get('filter');
-    this.message_filter = FILTER_NAMES.includes(filter as MessageFilterName) ? (filter as MessageFilterName) : 'All';
-    this.message_filters = messageFilters(this.stack_code);
     inject(RootScope).onFor(inject(DestroyRef), 'kivapi:messages-loaded', () => {
       this.messages = this.stackDataApi.kiv_messages;
       this.#loaded.update((n) => n + 1);
@@ -156,7 +159,6 @@ export class StackMessagesCtrl {
   }
 
   init(): void {
-    this.message_filters = messageFilters(this.stack_code);
     this.messages = this.stackDataApi.kiv_messages;
     this.stackDataApi.getFavStackMessages();
   }
@@ -167,47 +169,48 @@ export class StackMessagesCtrl {
   }
 
   shown(): StackMessage[] {
-    return this.held().filter(this.message_filters[this.message_filter].matches);
+    return this.held().filter(this.message_filters()[this.message_filter()].matches);
   }
 
   count(name: MessageFilterName): number {
-    return this.held().filter(this.message_filters[name].matches).length;
+    return this.held().filter(this.message_filters()[name].matches).length;
   }
 
   readTooltip(): string {
-    return this.sharedTexts.getString(this.message && isRead(this.message) ? 'mark_as_unread' : 'mark_as_read');
+    const message = this.open();
+    return this.sharedTexts.getString(message && isRead(message) ? 'mark_as_unread' : 'mark_as_read');
   }
 
   openMessage(message: StackMessage): void {
     if (message.read !== 1 && message.mess_code) this.stackDataApi.setMessageStatus(message.mess_code, 'read');
     message.read = 1;
     this.stackDataApi.updateMessagesCount();
-    this.message = message;
+    this.open.set(message);
   }
 
   closeMessage(filter?: MessageFilterName): void {
-    if (filter) this.message_filter = filter;
-    this.message = false;
+    if (filter) this.message_filter.set(filter);
+    this.open.set(false);
   }
 
   toggleReadMessage(): void {
-    const message = this.message;
+    const message = this.open();
     if (!message || !message.mess_code) return;
     const read = isRead(message);
     this.stackDataApi.setMessageStatus(message.mess_code, read ? 'new' : 'read');
     message.read = read ? 0 : 1;
     this.stackDataApi.updateMessagesCount();
-    if (read) this.message = false;
+    if (read) this.open.set(false);
   }
 
   archiveMessage(): void {
-    const message = this.message;
+    const message = this.open();
     if (message && message.mess_code) this.stackDataApi.setMessageStatus(message.mess_code, 'archived');
-    this.message = false;
+    this.open.set(false);
   }
 
   selectStack(): void {
-    const message = this.message;
+    const message = this.open();
     if (!message || !message.entity_code) return;
     this.stackApi.getStack(message.entity_code);
     void this.router.navigate(['/']);

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, ROUTES, convertToParamMap } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { PageStorage } from '../../components/tools/page-storage';
 import { setupTiles } from '../../components/tile-types/testing';
 import { SettingsCtrl, normaliseApiUri } from './settings';
 import { type MessageFilterName, StackMessagesCtrl, messageDate, messageFilters } from './stack-messages';
 import type { StackMessage } from '../../components/kiv-api/stack-data';
+import { viewerPageRoutes } from './viewer-page-routes';
 
 describe('the typed API address', () => {
   it.each([
@@ -47,7 +50,7 @@ describe('the announcement filters', () => {
 describe('the settings and announcements pages show what arrives after they are drawn', () => {
   type Answer = (answer: unknown) => void;
   function page<T>(type: new (...args: never[]) => T, settingsIn = true) {
-    const bed = setupTiles([{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({}) } } }]);
+    const bed = setupTiles([{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({}) }, paramMap: of(convertToParamMap({})) } }]);
     bed.callApi.serverSettings.initialised = settingsIn;
     TestBed.inject(PageStorage).set('preferred_stack', { open: 'preferred', target_stackcode: 'OLD01', target_stackname: 'Old stack' });
     const answers: Record<string, Answer> = {};
@@ -100,5 +103,51 @@ describe('the settings and announcements pages show what arrives after they are 
     rootScope.broadcast('kivapi:messages-loaded');
     TestBed.tick();
     expect(subjects()).toEqual(['Road works']);
+  });
+});
+
+describe('the announcements page follows its route', () => {
+  const held: StackMessage[] = [
+    { mess_code: 'A1', stack_code: 'AAAAA', subject: 'First of A', read: 0 },
+    { mess_code: 'A2', stack_code: 'AAAAA', subject: 'Second of A', read: 1 },
+    { mess_code: 'B1', stack_code: 'BBBBB', subject: 'Only of B', read: 1 },
+  ];
+
+  async function routed() {
+    const { callApi } = setupTiles([{ provide: ROUTES, multi: true, useValue: viewerPageRoutes }]);
+    vi.spyOn(callApi.stackDataApi, 'getFavStackMessages').mockImplementation(() => undefined);
+    callApi.stackDataApi.kiv_messages.stack = held.map((m) => ({ ...m }));
+    const harness = await RouterTestingHarness.create();
+    const go = async (url: string) => {
+      const page = await harness.navigateByUrl(url, StackMessagesCtrl);
+      await harness.fixture.whenStable();
+      const el = harness.routeNativeElement as HTMLElement;
+      const subjects = [...el.querySelectorAll('.kiv-message-row .kiv-message-subject')].map((e) => e.textContent?.trim());
+      const pressed = el.querySelector('[aria-pressed="true"]')?.className.match(/kiv-filter-(\w+)/)?.[1];
+      return { page, el, subjects, pressed };
+    };
+    return { go };
+  }
+
+  it.each([
+    ['another stack', '/stackmessages/AAAAA', '/stackmessages/BBBBB', ['Only of B'], 'All'],
+    ['all stacks', '/stackmessages/AAAAA', '/stackmessages', ['First of A', 'Second of A', 'Only of B'], 'All'],
+    ['another stack and filter', '/stackmessages/BBBBB/Read', '/stackmessages/AAAAA/Unread', ['First of A'], 'Unread'],
+  ])('moving to %s shows its announcements', async (_name, from, to, subjects, filter) => {
+    const { go } = await routed();
+    const before = await go(from);
+    expect(before.subjects.length).toBeGreaterThan(0);
+    const after = await go(to);
+    expect([after.subjects, after.pressed]).toEqual([subjects, filter]);
+  });
+
+  it('the same page, moved to another stack, closes the announcement it had open and keeps no filter picked by hand', async () => {
+    const { go } = await routed();
+    const first = await go('/stackmessages/AAAAA');
+    first.page.closeMessage('Read');
+    first.page.openMessage(first.page.shown()[0]!);
+    const next = await go('/stackmessages/BBBBB');
+    expect(next.page).toBe(first.page);
+    expect([next.el.querySelector('.kiv-message-open'), next.subjects, next.pressed]).toEqual([null, ['Only of B'], 'All']);
   });
 });
