@@ -162,7 +162,7 @@ describe('login: where the sign-in opens', () => {
     expect(fake.opened).toHaveLength(1);
     expect(fake.opened[0]!.target).toBe(inApp ? '_blank' : '_system');
     if (inApp) expect(fake.opened[0]!.options).toContain('location=no');
-    expect(alerts.showLogin).toBe(false);
+    expect(alerts.showLogin()).toBe(false);
     expect(api.restRoad.apisettings && api.restRoad.apisettings['token_issuer']).toBe(provider);
   });
 
@@ -246,7 +246,7 @@ describe('login: in-app browser return', () => {
     win.loadStart('https://api.test/token/#/&auth_enc=UEtH+/=');
     expect(win.closed).toBe(true);
     expect(win.listeners['loadstart']).toEqual([]);
-    expect(alerts.showLogin).toBe(false);
+    expect(alerts.showLogin()).toBe(false);
     expect(token.setTokenFromStruct).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(token.setTokenFromStruct.mock.calls).toEqual([['UEtH+/=', true]]);
@@ -325,7 +325,7 @@ describe('login_framed', () => {
     vi.advanceTimersByTime(100);
     expect(token.setTokenFromString).toHaveBeenCalledTimes(1);
     expect(popup.close).not.toHaveBeenCalled();
-    expect(alerts.showLogin).toBe(false);
+    expect(alerts.showLogin()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -409,7 +409,7 @@ describe('local sign-in', () => {
   it('sends user name and password in the body of one POST, never in the address', () => {
     const callback = vi.fn();
     api.signinApi.login('local', false, 'ann', PASSWORD, callback);
-    expect(alerts.login_wait).toBe(true);
+    expect(alerts.login_wait()).toBe(true);
     const req = http.expectOne(() => true);
     expect(req.request.method).toBe('POST');
     expect(req.request.urlWithParams).toBe('https://api.test/auth');

@@ -92,7 +92,7 @@ export class SigninApi {
 
     if (provider_code === 'local') {
       this.localLogin(username ?? '', password ?? '', this.accessToken.packState(location), callback);
-      this.alerts.login_wait = true;
+      this.alerts.login_wait.set(true);
       return;
     }
 

@@ -297,7 +297,7 @@ describe('getStack: refusals', () => {
     api.stackApi.getStack('S1', null, null, null, null, null, cb);
     answer(expectStack('S1'), refusal, 403);
     expect(cb).toHaveBeenCalledWith(false, text);
-    expect(alerts.showLogin).toBe(false);
+    expect(alerts.showLogin()).toBe(false);
     expect(named('failed')).toHaveLength(1);
   });
 
@@ -313,8 +313,8 @@ describe('getStack: refusals', () => {
     api.stackApi.getStack('S1');
     answer(expectStack('S1'), refusal, 403);
     expect(api.signinApi.loginIntentStack).toBe('S1');
-    expect(alerts.showLogin).toBe(true);
-    expect(alerts.loginMessage).toBe('Please login to see this Stack.');
+    expect(alerts.showLogin()).toBe(true);
+    expect(alerts.loginMessage()).toBe('Please login to see this Stack.');
     expect(named('failed')).toHaveLength(2);
   });
 
@@ -433,7 +433,7 @@ describe('join codes', () => {
     api.stackApi.getStack('Dd+9');
     answer(expectStack('Dd+9'), { domain_name: 'Nine' });
     expect(api.signinApi.loginIntentStack).toBe('Dd+9');
-    expect(alerts.loginMessage).toBe('You need to sign in before you can join the domain <b><i>Nine</i></b>');
+    expect(alerts.loginMessage()).toBe('You need to sign in before you can join the domain <b><i>Nine</i></b>');
     token = { access_token: 't' };
     api.stackApi.getStack('Dd+9');
     expect(api.signinApi.loginIntentStack).toBe(false);
@@ -445,7 +445,7 @@ describe('join codes', () => {
     api.stackApi.getStack('c+<X>');
     answer(expectStack('c+<X>'), { processed: false, payloadtype: 'circle' });
     expect(api.signinApi.loginIntentStack).toBe('c+<X>');
-    expect(alerts.loginMessage).toBe('Please sign in to use the code [c+&lt;X&gt;].');
+    expect(alerts.loginMessage()).toBe('Please sign in to use the code [c+&lt;X&gt;].');
   });
 });
 

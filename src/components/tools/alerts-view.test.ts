@@ -175,7 +175,7 @@ describe('alerts element: panels', () => {
     expect(el.querySelector('app-login h2 strong i')?.textContent).toBe('A&B');
     el.querySelector<HTMLButtonElement>('app-login .btn-close')!.click();
     update();
-    expect(alerts.showLogin).toBe(false);
+    expect(alerts.showLogin()).toBe(false);
     expect(el.querySelector('app-login')).toBeNull();
   });
 
@@ -186,7 +186,7 @@ describe('alerts element: panels', () => {
     expect(el.querySelector('app-favourite')?.textContent).toContain('Add this Stack to your favourites?');
     (label === 'Close' ? el.querySelector<HTMLButtonElement>('app-favourite .btn-close')! : button(label)).click();
     update();
-    expect(alerts.showFav).toBe(false);
+    expect(alerts.showFav()).toBe(false);
     expect(el.querySelector('app-favourite')).toBeNull();
   });
 
@@ -204,7 +204,7 @@ describe('alerts element: panels', () => {
     expect(panel.textContent).toContain('<ann>@example.org');
     button('Get started').click();
     update();
-    expect(alerts.showWelcome).toBe(false);
+    expect(alerts.showWelcome()).toBe(false);
     expect(el.querySelector('useraccount-welcome')).toBeNull();
   });
 
@@ -221,6 +221,6 @@ describe('alerts element: panels', () => {
     expect(panel.textContent).toContain('Please update your preferences');
     panel.querySelector<HTMLButtonElement>('.btn-close')!.click();
     update();
-    expect(alerts.showEmailoptin).toBe(false);
+    expect(alerts.showEmailoptin()).toBe(false);
   });
 });

@@ -65,7 +65,7 @@ const SWIPE_DISTANCE = 60;
         </div>
       }
     }
-    @if (alerts.showLogin) {
+    @if (alerts.showLogin()) {
       <div class="alert alert-light">
         <!-- The sign-in screens load when first asked for; most viewers never sign in. -->
         @defer (on immediate) {
@@ -73,18 +73,18 @@ const SWIPE_DISTANCE = 60;
         }
       </div>
     }
-    @if (alerts.showFav) {
+    @if (alerts.showFav()) {
       <div class="alert alert-light"><app-favourite /></div>
     }
     <!-- The account panels load when first shown: they come once per new account at most. -->
-    @if (alerts.showWelcome) {
+    @if (alerts.showWelcome(); as welcome) {
       <div class="alert alert-light">
         @defer (on immediate) {
-          <useraccount-welcome [details]="alerts.showWelcome" />
+          <useraccount-welcome [details]="welcome" />
         }
       </div>
     }
-    @if (alerts.showEmailoptin) {
+    @if (alerts.showEmailoptin()) {
       <div class="alert alert-light">
         @defer (on immediate) {
           <useraccount-emailoptin-popup />
@@ -116,10 +116,10 @@ export class AlertsView {
   private showing(): Set<unknown> {
     const a = this.alerts;
     const items = new Set<unknown>([...relevantAlerts(a.alerts), ...a.alerts_context]);
-    if (a.showLogin) items.add('login');
-    if (a.showFav) items.add('favourite');
-    if (a.showWelcome) items.add('welcome');
-    if (a.showEmailoptin) items.add('emailoptin');
+    if (a.showLogin()) items.add('login');
+    if (a.showFav()) items.add('favourite');
+    if (a.showWelcome()) items.add('welcome');
+    if (a.showEmailoptin()) items.add('emailoptin');
     return items;
   }
 

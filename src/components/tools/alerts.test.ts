@@ -226,11 +226,11 @@ describe('Alerts: removing and clearing', () => {
     alerts.clear(false);
     expect(alerts.alerts.map((a) => a.show_times)).toEqual([0, 0]);
     expect(alerts.alerts_context).toEqual([]);
-    expect([alerts.showLogin, alerts.showFav, alerts.showEmailoptin, !!alerts.showWelcome]).toEqual([false, false, true, true]);
+    expect([alerts.showLogin(), alerts.showFav(), alerts.showEmailoptin(), !!alerts.showWelcome()]).toEqual([false, false, true, true]);
     fill();
     alerts.clear(true);
     expect([alerts.alerts, alerts.alerts_context]).toEqual([[], []]);
-    expect([alerts.showLogin, alerts.showFav]).toEqual([false, false]);
+    expect([alerts.showLogin(), alerts.showFav()]).toEqual([false, false]);
   });
 
   it('clearErrorsWarnings keeps the other entries of each list in order', () => {
@@ -244,7 +244,7 @@ describe('Alerts: removing and clearing', () => {
     alerts.clearErrorsWarnings();
     expect(msgs(alerts.alerts)).toEqual(['info', 'success|noexpire', 'primary']);
     expect(msgs(alerts.alerts_context)).toEqual(['info', 'success|noexpire', 'primary']);
-    expect(alerts.showLogin).toBe(false);
+    expect(alerts.showLogin()).toBe(false);
   });
 });
 
@@ -254,40 +254,40 @@ describe('Alerts: panels', () => {
     const shown = vi.fn();
     const hidden = vi.fn();
     alerts.login(undefined, 'Your session has expired', true, shown);
-    expect(alerts).toMatchObject({ showLogin: true, loginMessage: 'Your session has expired', loginRecovery: true });
+    expect([alerts.showLogin(), alerts.loginMessage(), alerts.loginRecovery()]).toEqual([true, 'Your session has expired', true]);
     expect(shown).not.toHaveBeenCalled();
-    alerts.login_wait = true;
+    alerts.login_wait.set(true);
     alerts.login(undefined, null, false, hidden);
-    expect(alerts).toMatchObject({ showLogin: false, loginMessage: '', loginRecovery: false, login_wait: false });
+    expect([alerts.showLogin(), alerts.loginMessage(), alerts.loginRecovery(), alerts.login_wait()]).toEqual([false, '', false, false]);
     expect(hidden).toHaveBeenCalledTimes(1);
     alerts.login(true, null, null, shown);
     alerts.login(true);
-    expect(alerts.showLogin).toBe(true);
+    expect(alerts.showLogin()).toBe(true);
     expect(shown).not.toHaveBeenCalled();
   });
 
   it('favourite toggles in the viewer and always hides in the web client', () => {
     const { alerts } = withFakeRouter();
     alerts.favourite();
-    expect(alerts.showFav).toBe(true);
+    expect(alerts.showFav()).toBe(true);
     alerts.favourite();
-    expect(alerts.showFav).toBe(false);
+    expect(alerts.showFav()).toBe(false);
     alerts.favourite(true);
     window.is_app = false;
     alerts.favourite(true);
-    expect(alerts.showFav).toBe(false);
+    expect(alerts.showFav()).toBe(false);
   });
 
   it('welcome and email_optin switch their panels', () => {
     const { alerts } = withFakeRouter();
     alerts.welcome('google', 'Google', 'ann@example.org');
-    expect(alerts.showWelcome).toEqual({ provider: 'google', provider_name: 'Google', email: 'ann@example.org' });
+    expect(alerts.showWelcome()).toEqual({ provider: 'google', provider_name: 'Google', email: 'ann@example.org' });
     alerts.welcome();
-    expect(alerts.showWelcome).toBe(false);
+    expect(alerts.showWelcome()).toBe(false);
     alerts.email_optin(true);
-    expect(alerts.showEmailoptin).toBe(true);
+    expect(alerts.showEmailoptin()).toBe(true);
     alerts.email_optin();
-    expect(alerts.showEmailoptin).toBe(false);
+    expect(alerts.showEmailoptin()).toBe(false);
   });
 });
 
@@ -334,10 +334,10 @@ describe('Alerts: with the real router', () => {
     expect(await router.navigateByUrl('/b')).toBe(true);
     expect(msgs(alerts.alerts_context)).toEqual(['new screen']);
     expect(msgs(relevantAlerts(alerts.alerts))).toEqual(['new global']);
-    expect([alerts.showLogin, alerts.loginMessage, alerts.showFav]).toEqual([true, 'Please sign in', false]);
+    expect([alerts.showLogin(), alerts.loginMessage(), alerts.showFav()]).toEqual([true, 'Please sign in', false]);
     await router.navigateByUrl('/a');
     expect(alerts.alerts_context).toEqual([]);
-    expect(alerts.showLogin).toBe(false);
+    expect(alerts.showLogin()).toBe(false);
     fixture.destroy();
   });
 
@@ -350,7 +350,7 @@ describe('Alerts: with the real router', () => {
     alerts.login(true);
     expect(await router.navigateByUrl('/blocked')).toBe(false);
     expect(msgs(alerts.alerts_context)).toEqual(['stays']);
-    expect(alerts.showLogin).toBe(true);
+    expect(alerts.showLogin()).toBe(true);
     fixture.destroy();
   });
 

@@ -62,16 +62,9 @@ export class Alerts {
   private readonly viewRefresh = inject(ViewRefresh);
 
   // What the message area shows is held in signals, so views follow every change wherever it
-  // comes from; the fields stay plain properties for their many readers and writers.
+  // comes from; the two lists stay plain properties for their many readers and writers.
   readonly #alerts = signal<AlertRecord[]>([]);
   readonly #alerts_context = signal<AlertRecord[]>([]);
-  readonly #showLogin = signal(false);
-  readonly #loginMessage = signal('');
-  readonly #loginRecovery = signal(false);
-  readonly #login_wait = signal(false);
-  readonly #showFav = signal(false);
-  readonly #showWelcome = signal<WelcomeRecord | false>(false);
-  readonly #showEmailoptin = signal(false);
 
   /** The global list, in order of arrival; entries with `show_times` 0 stay in it, hidden. */
   get alerts(): AlertRecord[] {
@@ -97,55 +90,21 @@ export class Alerts {
   time_expire_period = 2000;
   time_remove_period = 1000;
 
-  get showLogin(): boolean {
-    return this.#showLogin();
-  }
-  set showLogin(on: boolean) {
-    this.#showLogin.set(on);
-  }
+  /** The panels shown in the message area, each while its switch is on. */
+  readonly showLogin = signal(false);
   /** Heading of the sign-in panel (markup); empty for the panel's own heading. */
-  get loginMessage(): string {
-    return this.#loginMessage();
-  }
-  set loginMessage(msg: string) {
-    this.#loginMessage.set(msg);
-  }
-  get loginRecovery(): boolean {
-    return this.#loginRecovery();
-  }
-  set loginRecovery(on: boolean) {
-    this.#loginRecovery.set(on);
-  }
-  get login_wait(): boolean {
-    return this.#login_wait();
-  }
-  set login_wait(on: boolean) {
-    this.#login_wait.set(on);
-  }
-  get showFav(): boolean {
-    return this.#showFav();
-  }
-  set showFav(on: boolean) {
-    this.#showFav.set(on);
-  }
-  get showWelcome(): WelcomeRecord | false {
-    return this.#showWelcome();
-  }
-  set showWelcome(details: WelcomeRecord | false) {
-    this.#showWelcome.set(details);
-  }
-  get showEmailoptin(): boolean {
-    return this.#showEmailoptin();
-  }
-  set showEmailoptin(on: boolean) {
-    this.#showEmailoptin.set(on);
-  }
+  readonly loginMessage = signal('');
+  readonly loginRecovery = signal(false);
+  readonly login_wait = signal(false);
+  readonly showFav = signal(false);
+  readonly showWelcome = signal<WelcomeRecord | false>(false);
+  readonly showEmailoptin = signal(false);
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   /** True once the message area has anything to show: until then its view need not be in. */
   get anything(): boolean {
-    return this.alerts.length > 0 || this.alerts_context.length > 0 || this.showLogin || this.showFav || !!this.showWelcome || this.showEmailoptin;
+    return this.alerts.length > 0 || this.alerts_context.length > 0 || this.showLogin() || this.showFav() || !!this.showWelcome() || this.showEmailoptin();
   }
 
   /**
@@ -278,11 +237,11 @@ export class Alerts {
   login(force?: boolean | null, msg?: string | null, recovery?: boolean | null, callback?: (() => void) | null): void {
     this.viewRefresh.landed();
     if (this.opening) this.opening.login = true;
-    this.loginRecovery = recovery === true;
-    this.loginMessage = msg || '';
-    this.login_wait = false;
-    this.showLogin = force === true ? true : force === false ? false : !this.showLogin;
-    if (!this.showLogin && callback) callback();
+    this.loginRecovery.set(recovery === true);
+    this.loginMessage.set(msg || '');
+    this.login_wait.set(false);
+    this.showLogin.set(force === true ? true : force === false ? false : !this.showLogin());
+    if (!this.showLogin() && callback) callback();
   }
 
   /** Shows, hides or toggles the add-to-favourites hint; only the viewer has one. */
@@ -290,20 +249,20 @@ export class Alerts {
     this.viewRefresh.landed();
     if (this.opening) this.opening.favourite = true;
     if (!this.pageFlags.is_app) {
-      this.showFav = false;
+      this.showFav.set(false);
       return;
     }
-    this.showFav = force === true ? true : force === false ? false : !this.showFav;
+    this.showFav.set(force === true ? true : force === false ? false : !this.showFav());
   }
 
   /** Shows the welcome panel for a provider; without one, hides it. */
   welcome(provider?: string | null, provider_name?: string, email?: string): void {
     this.viewRefresh.landed();
-    this.showWelcome = provider ? { provider, provider_name, email } : false;
+    this.showWelcome.set(provider ? { provider, provider_name, email } : false);
   }
 
   email_optin(turnon?: boolean | null): void {
-    this.showEmailoptin = turnon === true;
+    this.showEmailoptin.set(turnon === true);
   }
 
   private file(

@@ -127,13 +127,13 @@ describe('local sign-in', () => {
     ctrl.password = 'secret-1';
     ctrl.callLocal();
     expect(callApi.login).toHaveBeenCalledWith('local', false, 'uma@demo.test', 'secret-1', expect.any(Function));
-    alerts.login_wait = true;
+    alerts.login_wait.set(true);
     answer(reply);
     expect(accessToken.setTokenFromStruct).toHaveBeenCalledTimes(1);
     expect(accessToken.setTokenFromStruct).toHaveBeenCalledWith(...taken);
     expect(refreshed).toHaveBeenCalledTimes(1);
     expect(router.navigateByUrl).toHaveBeenCalledWith('/authenticating', { replaceUrl: true });
-    expect([alerts.showLogin, alerts.login_wait, ctrl.loginerror, ctrl.password]).toEqual([false, false, false, '']);
+    expect([alerts.showLogin(), alerts.login_wait(), ctrl.loginerror, ctrl.password]).toEqual([false, false, false, '']);
   });
 
   it('takes a package that comes before the cipher once the cipher is in, in the same order', () => {
@@ -145,7 +145,7 @@ describe('local sign-in', () => {
     router.navigateByUrl.mockImplementation((url: string) => (steps.push(url), Promise.resolve(true)));
     ctrl.password = 'secret-1';
     ctrl.callLocal();
-    alerts.login_wait = true;
+    alerts.login_wait.set(true);
     answer({ auth_enc: 'PKG' });
     expect(steps).toEqual([]);
     expect(ctrl.loginerror).toBe(false);
@@ -153,7 +153,7 @@ describe('local sign-in', () => {
     cipherWaits.forEach((run) => run());
     expect(accessToken.setTokenFromStruct).toHaveBeenCalledWith('PKG', true);
     expect(steps).toEqual(['taken', 'oauth:refresh', '/authenticating']);
-    expect([alerts.login_wait, ctrl.loginerror, ctrl.password]).toEqual([false, false, '']);
+    expect([alerts.login_wait(), ctrl.loginerror, ctrl.password]).toEqual([false, false, '']);
   });
 
   it('does not move when already on the waiting page', () => {
@@ -173,10 +173,10 @@ describe('local sign-in', () => {
     ctrl.username = 'uma@demo.test';
     ctrl.password = 'wrong';
     ctrl.callLocal();
-    alerts.login_wait = true;
+    alerts.login_wait.set(true);
     answer(reply);
     expect([ctrl.loginerror, ctrl.noanswer, ctrl.password, ctrl.username]).toEqual([true, false, '', 'uma@demo.test']);
-    expect(alerts.login_wait).toBe(false);
+    expect(alerts.login_wait()).toBe(false);
     expect(accessToken.setTokenFromStruct).not.toHaveBeenCalled();
     expect(router.navigateByUrl).not.toHaveBeenCalled();
     if (logged) expect(window.deblog).toHaveBeenCalledWith(logged);
@@ -200,13 +200,13 @@ describe('local sign-in', () => {
     const { ctrl, alerts } = setup();
     ctrl.password = 'secret-1';
     ctrl.callLocal();
-    alerts.login_wait = true;
+    alerts.login_wait.set(true);
     vi.advanceTimersByTime(LOCAL_WAIT_CHECK_MS * 3);
     // Still running: the wait goes on.
-    expect([alerts.login_wait, ctrl.loginerror]).toEqual([true, false]);
+    expect([alerts.login_wait(), ctrl.loginerror]).toEqual([true, false]);
     setLoading(callApi, 'localLogin', false);
     vi.advanceTimersByTime(LOCAL_WAIT_CHECK_MS);
-    expect([alerts.login_wait, ctrl.loginerror, ctrl.noanswer, ctrl.password]).toEqual([false, true, true, '']);
+    expect([alerts.login_wait(), ctrl.loginerror, ctrl.noanswer, ctrl.password]).toEqual([false, true, true, '']);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -372,7 +372,7 @@ describe('local form', () => {
     el.querySelector('form')!.dispatchEvent(new Event('submit'));
     expect(callApi.login).toHaveBeenCalledWith('local', false, 'uma@demo.test', 'wrong', expect.any(Function));
     const alerts = TestBed.inject(Alerts);
-    alerts.login_wait = true;
+    alerts.login_wait.set(true);
     update();
     expect(el.querySelector('.kiv-login-wait')?.textContent?.trim()).toBe('Logging into Kivora.');
     expect(el.querySelector('form')).toBeNull();
@@ -422,7 +422,7 @@ describe('sign-in popup', () => {
     el.querySelector<HTMLButtonElement>('.btn-close')!.click();
     expect(signinWindow.close).toHaveBeenCalledTimes(1);
     expect(window.popupLoginWindow).toBe(false);
-    expect(alerts.showLogin).toBe(false);
+    expect(alerts.showLogin()).toBe(false);
     expect(callApi.getStack.mock.calls).toEqual(loads ? [['DDDDD']] : []);
   });
 

@@ -190,7 +190,7 @@ export class AccountLoginController {
   }
 
   callAuth(provider_code: string): void {
-    this.signinApi.login(provider_code, this.alerts.loginRecovery);
+    this.signinApi.login(provider_code, this.alerts.loginRecovery());
   }
 
   /** Signs in with the e-mail and password of the local form. */
@@ -283,7 +283,7 @@ export class AccountLoginController {
       this.alerts.login(false);
       return;
     }
-    this.alerts.login_wait = false;
+    this.alerts.login_wait.set(false);
     this.limited = record && typeof record['limited'] === 'string' ? record['limited'] : '';
     if (record && typeof record['auth_error'] === 'string') {
       this.#debug.log('Logging in failed: ' + this.accessToken.b64_decode(record['auth_error']));
@@ -302,7 +302,7 @@ export class AccountLoginController {
         this.stopWait();
       } else if (!this.isLoading('localLogin')) {
         this.stopWait();
-        this.alerts.login_wait = false;
+        this.alerts.login_wait.set(false);
         this.refused(true);
       }
     };

@@ -95,7 +95,7 @@ describe('status block', () => {
     const useraccount = setup(false);
     const { el, update } = render(UseraccountStatus, { showcase: 'true' });
     el.querySelector<HTMLButtonElement>('.kiv-status-signin')!.click();
-    expect(TestBed.inject(Alerts).showLogin).toBe(true);
+    expect(TestBed.inject(Alerts).showLogin()).toBe(true);
     useraccount.setProfile(user());
     update();
     el.querySelector<HTMLButtonElement>('.kiv-status-signout')!.click();

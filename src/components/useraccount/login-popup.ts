@@ -30,8 +30,8 @@ let popupCount = 0;
   template: `
     <section class="kiv-login-popup" role="dialog" [attr.aria-labelledby]="headingId">
       <div class="d-flex align-items-start">
-        @if (alerts.loginMessage) {
-          <h2 class="h5 flex-grow-1" tabindex="-1" [id]="headingId" trustedLinks [innerHTML]="alerts.loginMessage | to_trusted"></h2>
+        @if (alerts.loginMessage()) {
+          <h2 class="h5 flex-grow-1" tabindex="-1" [id]="headingId" trustedLinks [innerHTML]="alerts.loginMessage() | to_trusted"></h2>
         } @else {
           <h2 class="h5 flex-grow-1" tabindex="-1" [id]="headingId">{{ 'Sign in to Kivora' | translate }}</h2>
         }

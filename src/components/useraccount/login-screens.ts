@@ -13,7 +13,7 @@ const LOCAL_PICTURE = providerPicture('local');
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
-    @if (ctrl.alerts.login_wait) {
+    @if (ctrl.alerts.login_wait()) {
       <div class="kiv-login-wait px-3 py-2" role="status" aria-live="polite">
         <i class="fas fa-spinner fa-pulse" aria-hidden="true"></i> {{ 'Logging into Kivora.' | translate }}
       </div>

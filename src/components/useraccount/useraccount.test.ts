@@ -506,13 +506,13 @@ describe('Useraccount: profile and events', () => {
     const { rootScope } = withEvents();
     const alerts = TestBed.inject(Alerts);
     rootScope.broadcast('oauth:token_missing');
-    expect([alerts.showLogin, alerts.loginRecovery, alerts.loginMessage]).toEqual([
+    expect([alerts.showLogin(), alerts.loginRecovery(), alerts.loginMessage()]).toEqual([
       true,
       true,
       'Your session has expired, please login again.',
     ]);
     rootScope.broadcast('oauth:token_missing', 'Sign in to save');
-    expect(alerts.loginMessage).toBe('Sign in to save');
+    expect(alerts.loginMessage()).toBe('Sign in to save');
   });
 });
 

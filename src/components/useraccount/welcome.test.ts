@@ -33,7 +33,7 @@ describe('welcome popup', () => {
     signIn();
     const alerts = TestBed.inject(Alerts);
     alerts.welcome('kivid', 'Kivora ID', 'ann@example.org');
-    const { el, button, update } = renderAccountPart(UseraccountWelcome, { details: alerts.showWelcome });
+    const { el, button, update } = renderAccountPart(UseraccountWelcome, { details: alerts.showWelcome() });
     expect(el.textContent).toContain('We have created a new account for you.');
     expect(el.querySelector('.kiv-welcome-email')?.textContent).toBe('ann@example.org');
     expect(el.querySelector('img')?.getAttribute('src')).toMatch(/kivid_logo_onblue\.png$/);
@@ -41,7 +41,7 @@ describe('welcome popup', () => {
     expect(el.querySelector('useraccount-emailoptin')).not.toBeNull();
     button('Get started')!.click();
     update();
-    expect(alerts.showWelcome).toBe(false);
+    expect(alerts.showWelcome()).toBe(false);
   });
 
   it.each([
@@ -87,8 +87,8 @@ describe('welcome popup', () => {
     const useraccount = TestBed.inject(Useraccount);
     useraccount.setProfile({ user_code: 'U1', name: 'Ann', kiv_role: 1, domains: [] });
     useraccount.init();
-    expect(alerts.showWelcome).toBe(false);
-    expect(alerts.showEmailoptin).toBe(false);
+    expect(alerts.showWelcome()).toBe(false);
+    expect(alerts.showEmailoptin()).toBe(false);
   });
 });
 

@@ -171,11 +171,11 @@ export class StackAppActions {
       host.toggleComm(true);
       return;
     }
-    if (this.alerts.showLogin) {
+    if (this.alerts.showLogin()) {
       this.alerts.login(false);
       return;
     }
-    if (this.alerts.showWelcome) {
+    if (this.alerts.showWelcome()) {
       this.alerts.welcome(null);
       return;
     }

@@ -179,7 +179,7 @@ describe('the stack opened at start', () => {
     answerLast(200, record('DFLT1'));
     rootScope.broadcast('outside:intent', { stack_intent: 'KSIGN' });
     answerLast(403, { public: '1', access_level: '1', detail: 'refused' });
-    expect(alerts.showLogin).toBe(true);
+    expect(alerts.showLogin()).toBe(true);
     expect(store.stack_intent()).toBe('KSIGN');
     storeToken();
     rootScope.broadcast('oauth:login', accessToken.get());
@@ -289,7 +289,7 @@ describe('token packages in checkAuth', () => {
     expect(stackCodes()).toEqual(codes);
     if (signsIn) {
       expect(setTokenFromStruct).toHaveBeenCalledWith(signsIn, true);
-      expect(alerts.showLogin).toBe(false);
+      expect(alerts.showLogin()).toBe(false);
       // Back at the page where the sign-in started, with the history entry replaced.
       expect(navigateByUrl).toHaveBeenLastCalledWith('/stack/KSIGN', { replaceUrl: true });
     } else {
@@ -369,7 +369,7 @@ describe('the back action', () => {
       name: 'the sign-in panel is hidden',
       arrange: () => alerts.login(true),
       expect: () => {
-        expect(alerts.showLogin).toBe(false);
+        expect(alerts.showLogin()).toBe(false);
         expect(fromHistory).not.toHaveBeenCalled();
       },
     },
@@ -377,7 +377,7 @@ describe('the back action', () => {
       name: 'the welcome panel is hidden',
       arrange: () => alerts.welcome('kivid', 'Kivora ID', 'a@b.test'),
       expect: () => {
-        expect(alerts.showWelcome).toBe(false);
+        expect(alerts.showWelcome()).toBe(false);
         expect(fromHistory).not.toHaveBeenCalled();
       },
     },
@@ -488,7 +488,7 @@ describe('moves to a target', () => {
     store.currentNav = !nav;
     alerts.login(true);
     ctrl.navigate(target);
-    expect([ctrl.menuOpen, ctrl.commOpen, alerts.showLogin]).toEqual([false, false, false]);
+    expect([ctrl.menuOpen, ctrl.commOpen, alerts.showLogin()]).toEqual([false, false, false]);
     expect(store.currentNav).toBe(nav);
     if (route) expect(navigate).toHaveBeenCalledWith(route);
     else expect(navigate).not.toHaveBeenCalled();
@@ -711,8 +711,8 @@ describe('the chat panel', () => {
     const connect = vi.spyOn(StackSocket.prototype, 'connect');
     ctrl.toggleComm();
     expect(ctrl.commOpen).toBe(false);
-    expect(alerts.showLogin).toBe(true);
-    expect(alerts.loginMessage).toBe('Please login to continue');
+    expect(alerts.showLogin()).toBe(true);
+    expect(alerts.loginMessage()).toBe('Please login to continue');
     expect(connect).not.toHaveBeenCalled();
   });
 
@@ -806,9 +806,9 @@ describe('signing out and switching accounts', () => {
     expect(ctrl.userIsLogged).toBe(false);
     expect(accessToken.get()).toBeNull();
     expect(store.switch_waiting()).toBe(true);
-    expect(alerts.showLogin).toBe(false);
+    expect(alerts.showLogin()).toBe(false);
     vi.advanceTimersByTime(200);
-    expect(alerts.showLogin).toBe(true);
+    expect(alerts.showLogin()).toBe(true);
     expect(store.switch_waiting()).toBe(false);
     expect(navigate).not.toHaveBeenCalled();
   });
