@@ -123,8 +123,8 @@ describe('local sign-in', () => {
     const refreshed = vi.fn();
     rootScope.on('oauth:refresh', refreshed);
     alerts.login(true, 'Please login to see this Stack.');
-    ctrl.username = 'uma@demo.test';
-    ctrl.password = 'secret-1';
+    ctrl.username.set('uma@demo.test');
+    ctrl.password.set('secret-1');
     ctrl.callLocal();
     expect(callApi.login).toHaveBeenCalledWith('local', false, 'uma@demo.test', 'secret-1', expect.any(Function));
     alerts.login_wait.set(true);
@@ -133,7 +133,7 @@ describe('local sign-in', () => {
     expect(accessToken.setTokenFromStruct).toHaveBeenCalledWith(...taken);
     expect(refreshed).toHaveBeenCalledTimes(1);
     expect(router.navigateByUrl).toHaveBeenCalledWith('/authenticating', { replaceUrl: true });
-    expect([alerts.showLogin(), alerts.login_wait(), ctrl.loginerror, ctrl.password]).toEqual([false, false, false, '']);
+    expect([alerts.showLogin(), alerts.login_wait(), ctrl.loginerror(), ctrl.password()]).toEqual([false, false, false, '']);
   });
 
   it('takes a package that comes before the cipher once the cipher is in, in the same order', () => {
@@ -143,17 +143,17 @@ describe('local sign-in', () => {
     accessToken.setTokenFromStruct.mockImplementation(() => (steps.push('taken'), true));
     rootScope.on('oauth:refresh', () => steps.push('oauth:refresh'));
     router.navigateByUrl.mockImplementation((url: string) => (steps.push(url), Promise.resolve(true)));
-    ctrl.password = 'secret-1';
+    ctrl.password.set('secret-1');
     ctrl.callLocal();
     alerts.login_wait.set(true);
     answer({ auth_enc: 'PKG' });
     expect(steps).toEqual([]);
-    expect(ctrl.loginerror).toBe(false);
+    expect(ctrl.loginerror()).toBe(false);
 
     cipherWaits.forEach((run) => run());
     expect(accessToken.setTokenFromStruct).toHaveBeenCalledWith('PKG', true);
     expect(steps).toEqual(['taken', 'oauth:refresh', '/authenticating']);
-    expect([alerts.login_wait(), ctrl.loginerror, ctrl.password]).toEqual([false, false, '']);
+    expect([alerts.login_wait(), ctrl.loginerror(), ctrl.password()]).toEqual([false, false, '']);
   });
 
   it('does not move when already on the waiting page', () => {
@@ -170,12 +170,12 @@ describe('local sign-in', () => {
     ['a refusal', { auth_error: b64('Wrong e-mail address or password.') }, 'Logging in failed: Wrong e-mail address or password.'],
   ])('after %s shows the failure, empties the password and keeps the e-mail', (_case, reply, logged) => {
     const { ctrl, alerts } = setup();
-    ctrl.username = 'uma@demo.test';
-    ctrl.password = 'wrong';
+    ctrl.username.set('uma@demo.test');
+    ctrl.password.set('wrong');
     ctrl.callLocal();
     alerts.login_wait.set(true);
     answer(reply);
-    expect([ctrl.loginerror, ctrl.noanswer, ctrl.password, ctrl.username]).toEqual([true, false, '', 'uma@demo.test']);
+    expect([ctrl.loginerror(), ctrl.noanswer(), ctrl.password(), ctrl.username()]).toEqual([true, false, '', 'uma@demo.test']);
     expect(alerts.login_wait()).toBe(false);
     expect(accessToken.setTokenFromStruct).not.toHaveBeenCalled();
     expect(router.navigateByUrl).not.toHaveBeenCalled();
@@ -190,7 +190,7 @@ describe('local sign-in', () => {
     rootScope.on('oauth:refresh', refreshed);
     ctrl.callLocal();
     answer({ auth_enc: 'DAMAGED' });
-    expect(ctrl.loginerror).toBe(true);
+    expect(ctrl.loginerror()).toBe(true);
     expect(refreshed).not.toHaveBeenCalled();
     expect(router.navigateByUrl).not.toHaveBeenCalled();
   });
@@ -198,15 +198,15 @@ describe('local sign-in', () => {
   it('ends the wait when the request ends without an answer', () => {
     vi.useFakeTimers();
     const { ctrl, alerts } = setup();
-    ctrl.password = 'secret-1';
+    ctrl.password.set('secret-1');
     ctrl.callLocal();
     alerts.login_wait.set(true);
     vi.advanceTimersByTime(LOCAL_WAIT_CHECK_MS * 3);
     // Still running: the wait goes on.
-    expect([alerts.login_wait(), ctrl.loginerror]).toEqual([true, false]);
+    expect([alerts.login_wait(), ctrl.loginerror()]).toEqual([true, false]);
     setLoading(callApi, 'localLogin', false);
     vi.advanceTimersByTime(LOCAL_WAIT_CHECK_MS);
-    expect([alerts.login_wait(), ctrl.loginerror, ctrl.noanswer, ctrl.password]).toEqual([false, true, true, '']);
+    expect([alerts.login_wait(), ctrl.loginerror(), ctrl.noanswer(), ctrl.password()]).toEqual([false, true, true, '']);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -218,7 +218,7 @@ describe('local sign-in', () => {
     expect(callApi.login).toHaveBeenCalledTimes(1);
     answer({ auth: { access_token: 'AT' } });
     vi.advanceTimersByTime(LOCAL_WAIT_CHECK_MS * 2);
-    expect([ctrl.loginerror, ctrl.noanswer]).toEqual([false, false]);
+    expect([ctrl.loginerror(), ctrl.noanswer()]).toEqual([false, false]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -226,9 +226,9 @@ describe('local sign-in', () => {
 describe('remembered e-mail', () => {
   it('is stored before the request leaves, kept after a failure, and never with the password', () => {
     const { ctrl } = setup();
-    ctrl.keep_username = true;
-    ctrl.username = 'uma@demo.test';
-    ctrl.password = 'secret-1';
+    ctrl.keep_username.set(true);
+    ctrl.username.set('uma@demo.test');
+    ctrl.password.set('secret-1');
     let atSend: unknown;
     callApi.login.mockImplementation(() => (atSend = stored('localUsername')));
     ctrl.callLocal();
@@ -242,11 +242,11 @@ describe('remembered e-mail', () => {
   it('fills the form of a new screen; unticking forgets it at once, ticking stores nothing until the next attempt', () => {
     localStorage.setItem('ngStorage-localUsername', JSON.stringify('ada@demo.test'));
     const { ctrl } = setup();
-    expect([ctrl.keep_username, ctrl.username]).toEqual([true, 'ada@demo.test']);
-    ctrl.keep_username = false;
+    expect([ctrl.keep_username(), ctrl.username()]).toEqual([true, 'ada@demo.test']);
+    ctrl.keep_username.set(false);
     ctrl.setKeepUsername();
     expect(stored('localUsername')).toBeNull();
-    ctrl.keep_username = true;
+    ctrl.keep_username.set(true);
     ctrl.setKeepUsername();
     expect(stored('localUsername')).toBeNull();
   });
@@ -254,13 +254,16 @@ describe('remembered e-mail', () => {
   it('clearLogin closes the form and puts back the remembered e-mail, or nothing', () => {
     localStorage.setItem('ngStorage-localUsername', JSON.stringify('ada@demo.test'));
     const { ctrl } = setup();
-    Object.assign(ctrl, { local_login: true, loginerror: true, username: 'typed@x.test', password: 'p' });
+    ctrl.local_login.set(true);
+    ctrl.loginerror.set(true);
+    ctrl.username.set('typed@x.test');
+    ctrl.password.set('p');
     ctrl.clearLogin();
-    expect([ctrl.local_login, ctrl.loginerror, ctrl.username, ctrl.password]).toEqual([false, false, 'ada@demo.test', '']);
-    ctrl.keep_username = false;
-    ctrl.username = 'typed@x.test';
+    expect([ctrl.local_login(), ctrl.loginerror(), ctrl.username(), ctrl.password()]).toEqual([false, false, 'ada@demo.test', '']);
+    ctrl.keep_username.set(false);
+    ctrl.username.set('typed@x.test');
     ctrl.clearLogin();
-    expect(ctrl.username).toBe('');
+    expect(ctrl.username()).toBe('');
   });
 });
 
@@ -271,9 +274,9 @@ describe('sign-in screen actions', () => {
   ])('Cancel in %s', (_build, isapp, formOpen, moves) => {
     window.is_app = isapp;
     const { ctrl } = setup();
-    ctrl.local_login = true;
+    ctrl.local_login.set(true);
     ctrl.cancel();
-    expect(ctrl.local_login).toBe(formOpen);
+    expect(ctrl.local_login()).toBe(formOpen);
     expect(router.navigateByUrl.mock.calls.map((c) => c[0])).toEqual(moves);
   });
 
@@ -303,11 +306,11 @@ describe('sign-in screen actions', () => {
   it('re-reads the provider table when the settings arrive', () => {
     callApi.apisettings = {};
     const { ctrl, rootScope } = setup();
-    expect(ctrl.auth_settings).toBe(false);
+    expect(ctrl.auth_settings()).toBe(false);
     callApi.apisettings = { auth_settings: { kivid: KIVID } };
     rootScope.broadcast('auth_settings');
-    expect(ctrl.providers.map((p) => p.name)).toEqual(['Kivora ID']);
-    expect(ctrl.has_local).toBe(false);
+    expect(ctrl.providers().map((p) => p.name)).toEqual(['Kivora ID']);
+    expect(ctrl.has_local()).toBe(false);
   });
 });
 

@@ -74,103 +74,30 @@ export class AccountLoginController {
 
   readonly isapp = inject(PAGE_FLAGS).is_app;
   // The screen's views are OnPush and the state changes in answers, timers and events:
-  // each field is a signal behind its accessor, so every write is drawn.
-  readonly #auth_settings = signal<ProviderTable | false>(false);
-  readonly #providers = signal<ProviderItem[]>([]);
-  readonly #has_local = signal(false);
-  readonly #keep_username = signal(false);
-  readonly #username = signal('');
-  readonly #password = signal('');
-  readonly #local_login = signal(false);
-  readonly #loginerror = signal(false);
-  readonly #noanswer = signal(false);
-  readonly #limited = signal('');
-  readonly #creating = signal(false);
-  readonly #focus = signal<'username' | 'password' | null>(null);
-
-  get auth_settings(): ProviderTable | false {
-    return this.#auth_settings();
-  }
-  set auth_settings(value: ProviderTable | false) {
-    this.#auth_settings.set(value);
-  }
-  get providers(): ProviderItem[] {
-    return this.#providers();
-  }
-  set providers(value: ProviderItem[]) {
-    this.#providers.set(value);
-  }
-  get has_local(): boolean {
-    return this.#has_local();
-  }
-  set has_local(value: boolean) {
-    this.#has_local.set(value);
-  }
-  get keep_username(): boolean {
-    return this.#keep_username();
-  }
-  set keep_username(value: boolean) {
-    this.#keep_username.set(value);
-  }
-  get username(): string {
-    return this.#username();
-  }
-  set username(value: string) {
-    this.#username.set(value);
-  }
-  get password(): string {
-    return this.#password();
-  }
-  set password(value: string) {
-    this.#password.set(value);
-  }
-  get local_login(): boolean {
-    return this.#local_login();
-  }
-  set local_login(value: boolean) {
-    this.#local_login.set(value);
-  }
-  get loginerror(): boolean {
-    return this.#loginerror();
-  }
-  set loginerror(value: boolean) {
-    this.#loginerror.set(value);
-  }
+  // each field is a signal, so every write is drawn.
+  readonly auth_settings = signal<ProviderTable | false>(false);
+  readonly providers = signal<ProviderItem[]>([]);
+  readonly has_local = signal(false);
+  readonly keep_username = signal(false);
+  readonly username = signal('');
+  readonly password = signal('');
+  readonly local_login = signal(false);
+  readonly loginerror = signal(false);
   /** The last local sign-in ended without any answer from the server. */
-  get noanswer(): boolean {
-    return this.#noanswer();
-  }
-  set noanswer(value: boolean) {
-    this.#noanswer.set(value);
-  }
+  readonly noanswer = signal(false);
   /** The server refused the last local sign-in for too many attempts: its reason, with the wait. */
-  get limited(): string {
-    return this.#limited();
-  }
-  set limited(value: string) {
-    this.#limited.set(value);
-  }
+  readonly limited = signal('');
   /** Set by the page that holds the screen on account creation. */
-  get creating(): boolean {
-    return this.#creating();
-  }
-  set creating(value: boolean) {
-    this.#creating.set(value);
-  }
+  readonly creating = signal(false);
   /** The form field to give the focus to when the form is drawn next. */
-  get focus(): 'username' | 'password' | null {
-    return this.#focus();
-  }
-  set focus(value: 'username' | 'password' | null) {
-    this.#focus.set(value);
-  }
+  readonly focus = signal<'username' | 'password' | null>(null);
 
   private waitTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
     const remembered = this.pageStorage.get<unknown>(LOCAL_USERNAME_KEY);
-    this.keep_username = typeof remembered === 'string' && remembered !== '';
-    this.username = this.keep_username ? (remembered as string) : '';
+    this.keep_username.set(typeof remembered === 'string' && remembered !== '');
+    this.username.set(this.keep_username() ? (remembered as string) : '');
 
     const destroyRef = inject(DestroyRef);
     const offs = [
@@ -197,15 +124,15 @@ export class AccountLoginController {
   callLocal(): void {
     // One request at a time: every local form of the page waits for it.
     if (this.isLoading('localLogin')) return;
-    this.loginerror = false;
-    this.noanswer = false;
-    this.limited = '';
+    this.loginerror.set(false);
+    this.noanswer.set(false);
+    this.limited.set('');
     // Before sending, so that a failed attempt keeps the e-mail too.
-    if (this.keep_username) this.pageStorage.set(LOCAL_USERNAME_KEY, this.username);
+    if (this.keep_username()) this.pageStorage.set(LOCAL_USERNAME_KEY, this.username());
     // The answer may be a package: its cipher loads while the server checks the password.
     void this.accessToken.loadPackageCipher();
     let answered = false;
-    this.signinApi.login('local', false, this.username, this.password, (answer: unknown) => {
+    this.signinApi.login('local', false, this.username(), this.password(), (answer: unknown) => {
       answered = true;
       this.stopWait();
       this.localAnswer(answer);
@@ -223,29 +150,29 @@ export class AccountLoginController {
 
   /** The viewer returns to the provider entries; the web client goes home. */
   cancel(): void {
-    if (this.isapp) this.local_login = false;
+    if (this.isapp) this.local_login.set(false);
     else void this.router?.navigateByUrl('/');
   }
 
   /** Opens the local form, with the focus in its first field. */
   openLocal(): void {
-    this.local_login = true;
-    this.focus = 'username';
+    this.local_login.set(true);
+    this.focus.set('username');
   }
 
   /** Unticking "Remember this Email" forgets the stored e-mail at once; ticking stores nothing yet. */
   setKeepUsername(): void {
-    if (!this.keep_username) this.pageStorage.remove(LOCAL_USERNAME_KEY);
+    if (!this.keep_username()) this.pageStorage.remove(LOCAL_USERNAME_KEY);
   }
 
   clearLogin(): void {
-    this.local_login = false;
-    this.loginerror = false;
-    this.noanswer = false;
-    this.limited = '';
-    this.password = '';
+    this.local_login.set(false);
+    this.loginerror.set(false);
+    this.noanswer.set(false);
+    this.limited.set('');
+    this.password.set('');
     const remembered = this.pageStorage.get<unknown>(LOCAL_USERNAME_KEY);
-    this.username = this.keep_username && typeof remembered === 'string' ? remembered : '';
+    this.username.set(this.keep_username() && typeof remembered === 'string' ? remembered : '');
   }
 
   /** Asks for the server settings when the provider table has not come yet, and re-reads it. */
@@ -261,9 +188,10 @@ export class AccountLoginController {
   private readTable(): void {
     const settings = this.restRoad.apisettings;
     const table = settings ? settings['auth_settings'] : undefined;
-    this.auth_settings = isRecord(table) ? (table as ProviderTable) : false;
-    this.providers = outsideProviders(this.auth_settings);
-    this.has_local = !!this.auth_settings && Object.hasOwn(this.auth_settings, 'local');
+    const read = isRecord(table) ? (table as ProviderTable) : false;
+    this.auth_settings.set(read);
+    this.providers.set(outsideProviders(read));
+    this.has_local.set(!!read && Object.hasOwn(read, 'local'));
   }
 
   private localAnswer(answer: unknown): void {
@@ -277,14 +205,14 @@ export class AccountLoginController {
 
   private localTaken(record: Record<string, any> | null, taken: boolean): void {
     if (taken) {
-      this.password = '';
+      this.password.set('');
       this.rootScope.broadcast('oauth:refresh');
       if (this.routePath() !== '/authenticating') void this.router?.navigateByUrl('/authenticating', { replaceUrl: true });
       this.alerts.login(false);
       return;
     }
     this.alerts.login_wait.set(false);
-    this.limited = record && typeof record['limited'] === 'string' ? record['limited'] : '';
+    this.limited.set(record && typeof record['limited'] === 'string' ? record['limited'] : '');
     if (record && typeof record['auth_error'] === 'string') {
       this.#debug.log('Logging in failed: ' + this.accessToken.b64_decode(record['auth_error']));
     }
@@ -315,10 +243,10 @@ export class AccountLoginController {
   }
 
   private refused(noanswer: boolean): void {
-    this.password = '';
-    this.loginerror = true;
-    this.noanswer = noanswer;
-    this.focus = 'password';
+    this.password.set('');
+    this.loginerror.set(true);
+    this.noanswer.set(noanswer);
+    this.focus.set('password');
   }
 
   private routePath(): string {

@@ -21,19 +21,19 @@ const LOCAL_PICTURE = providerPicture('local');
       <form class="kiv-login-form px-3 py-2" novalidate (submit)="submit($event)">
         <div class="mb-2">
           <label class="visually-hidden" [for]="id + '-email'">{{ 'Email' | translate }}</label>
-          <div class="input-group" [class.has-validation]="ctrl.loginerror">
+          <div class="input-group" [class.has-validation]="ctrl.loginerror()">
             <input
               [id]="id + '-email'"
               name="username"
               type="email"
               class="form-control kiv-login-email"
               autocomplete="username"
-              [class.is-invalid]="ctrl.loginerror"
-              [attr.aria-invalid]="ctrl.loginerror"
-              [attr.aria-describedby]="ctrl.loginerror ? id + '-error' : null"
+              [class.is-invalid]="ctrl.loginerror()"
+              [attr.aria-invalid]="ctrl.loginerror()"
+              [attr.aria-describedby]="ctrl.loginerror() ? id + '-error' : null"
               [placeholder]="'Email' | translate"
-              [value]="ctrl.username"
-              (input)="ctrl.username = text($event)"
+              [value]="ctrl.username()"
+              (input)="ctrl.username.set(text($event))"
             />
             <span class="input-group-text" [title]="'Remember this Email' | translate">
               <input
@@ -41,19 +41,19 @@ const LOCAL_PICTURE = providerPicture('local');
                 name="keep_username"
                 class="form-check-input mt-0 kiv-login-remember"
                 [attr.aria-label]="'Remember this Email' | translate"
-                [checked]="ctrl.keep_username"
+                [checked]="ctrl.keep_username()"
                 (change)="keep($event)"
               />
             </span>
           </div>
-          @if (ctrl.loginerror) {
+          @if (ctrl.loginerror()) {
             <div [id]="id + '-error'" class="invalid-feedback d-block kiv-login-error" role="alert">
-              @if (ctrl.limited) {
-                {{ ctrl.limited }}
+              @if (ctrl.limited()) {
+                {{ ctrl.limited() }}
               } @else {
                 {{ 'Login failed' | translate }}
               }
-              @if (ctrl.noanswer) {
+              @if (ctrl.noanswer()) {
                 {{ 'The server did not answer. Please try again.' | translate }}
               }
             </div>
@@ -67,12 +67,12 @@ const LOCAL_PICTURE = providerPicture('local');
             type="password"
             class="form-control kiv-login-password"
             autocomplete="current-password"
-            [class.is-invalid]="ctrl.loginerror"
-            [attr.aria-invalid]="ctrl.loginerror"
-            [attr.aria-describedby]="ctrl.loginerror ? id + '-error' : null"
+            [class.is-invalid]="ctrl.loginerror()"
+            [attr.aria-invalid]="ctrl.loginerror()"
+            [attr.aria-describedby]="ctrl.loginerror() ? id + '-error' : null"
             [placeholder]="'Password' | translate"
-            [value]="ctrl.password"
-            (input)="ctrl.password = text($event)"
+            [value]="ctrl.password()"
+            (input)="ctrl.password.set(text($event))"
           />
         </div>
         <div class="mb-2 small">
@@ -113,13 +113,13 @@ export class UseraccountLoginForm {
   constructor() {
     afterEveryRender({
       write: () => {
-        const field = this.ctrl.focus;
+        const field = this.ctrl.focus();
         if (!field) return;
         const input = this.host.nativeElement.querySelector<HTMLInputElement>(
           field === 'username' ? '.kiv-login-email' : '.kiv-login-password',
         );
         if (!input) return;
-        this.ctrl.focus = null;
+        this.ctrl.focus.set(null);
         input.focus();
       },
     });
@@ -135,7 +135,7 @@ export class UseraccountLoginForm {
   }
 
   keep(event: Event): void {
-    this.ctrl.keep_username = (event.target as HTMLInputElement).checked;
+    this.ctrl.keep_username.set((event.target as HTMLInputElement).checked);
     this.ctrl.setKeepUsername();
   }
 
@@ -146,7 +146,7 @@ export class UseraccountLoginForm {
   }
 
   cancel(): void {
-    this.ctrl.local_login = false;
+    this.ctrl.local_login.set(false);
     // Going home, the web client's menu would stay open over the new page.
     if (!this.ctrl.isapp) this.menu?.close();
     this.ctrl.cancel();
@@ -161,10 +161,10 @@ export class UseraccountLoginForm {
   // The entries are items of the surrounding menu or list.
   styles: [':host { display: contents; }'],
   template: `
-    @for (provider of ctrl.providers; track provider.code) {
+    @for (provider of ctrl.providers(); track provider.code) {
       <button type="button" [class]="itemClass() + ' kiv-provider kiv-provider-' + provider.code" (click)="choose(provider.code)">
         <img [src]="provider.picture" [errSrc]="localPicture" alt="" width="24" height="24" class="me-2" />
-        {{ (ctrl.creating ? 'Sign up with' : 'Sign in with') | translate }} <em>{{ provider.name }}</em>
+        {{ (ctrl.creating() ? 'Sign up with' : 'Sign in with') | translate }} <em>{{ provider.name }}</em>
       </button>
     }
   `,
@@ -189,20 +189,20 @@ export class UseraccountProviderEntries {
   imports: [TranslatePipe, UseraccountLoginForm, UseraccountProviderEntries],
   template: `
     <div class="kiv-login-menu">
-      @if (!ctrl.auth_settings) {
+      @if (!ctrl.auth_settings()) {
         <div class="dropdown-item-text kiv-login-loading" role="status">
           <i class="fas fa-spinner fa-pulse" aria-hidden="true"></i> {{ 'Loading login options' | translate }}
         </div>
       } @else {
-        @if (!ctrl.local_login) {
+        @if (!ctrl.local_login()) {
           <useraccount-provider-entries />
         }
-        @if (ctrl.has_local) {
-          <button type="button" class="dropdown-item kiv-login-local" [attr.aria-expanded]="ctrl.local_login" (click)="ctrl.openLocal()">
-            <img [src]="ctrl.local_login ? localOnBlue : localOnWhite" alt="" width="24" height="24" class="me-2" />
+        @if (ctrl.has_local()) {
+          <button type="button" class="dropdown-item kiv-login-local" [attr.aria-expanded]="ctrl.local_login()" (click)="ctrl.openLocal()">
+            <img [src]="ctrl.local_login() ? localOnBlue : localOnWhite" alt="" width="24" height="24" class="me-2" />
             {{ 'Use your local account' | translate }}
           </button>
-          @if (ctrl.local_login) {
+          @if (ctrl.local_login()) {
             <useraccount-login-form />
           } @else {
             <div class="dropdown-divider" role="separator"></div>
@@ -223,7 +223,7 @@ export class UseraccountDropdownLogin {
   private readonly menu = inject(ENCLOSING_MENU, { optional: true });
 
   @Input() set creating(value: boolean | string | null | undefined) {
-    this.ctrl.creating = value === true || value === 'true';
+    this.ctrl.creating.set(value === true || value === 'true');
   }
 
   create(): void {
@@ -257,7 +257,7 @@ export class UseraccountLoginInline {
   imports: [TranslatePipe, UseraccountProviderEntries],
   template: `
     <div class="kiv-login-options list-group">
-      @if (!ctrl.auth_settings) {
+      @if (!ctrl.auth_settings()) {
         <div class="list-group-item kiv-login-loading" role="status">
           <i class="fas fa-spinner fa-pulse" aria-hidden="true"></i> {{ 'Loading login options' | translate }}
         </div>
@@ -271,6 +271,6 @@ export class UseraccountLoginInlineOptions {
   readonly ctrl = inject(AccountLoginController);
 
   @Input() set creating(value: boolean | string | null | undefined) {
-    this.ctrl.creating = value === true || value === 'true';
+    this.ctrl.creating.set(value === true || value === 'true');
   }
 }
