@@ -42,8 +42,8 @@ describe('opening', () => {
   it('goes straight to the crop step for a picture without its record', async () => {
     void open({ current: { image_url: 'https://pics/a.png', image_cropped_url: null, provider_details: null, reference_code: null } });
     await Promise.resolve();
-    expect(overlay.showCrop).toBe(true);
-    expect(overlay.cropper).toMatchObject({ src: 'https://pics/a.png', size: 'normal' });
+    expect(overlay.showCrop()).toBe(true);
+    expect(overlay.cropper()).toMatchObject({ src: 'https://pics/a.png', size: 'normal' });
   });
 
   it.each([
@@ -52,15 +52,15 @@ describe('opening', () => {
   ])('with %s opens on the tabs or the reuse screen', async (_what, record, reuse) => {
     void open({ current: { image_url: 'https://pics/a.png', image_cropped_url: null, provider_details: record, reference_code: null } });
     await Promise.resolve();
-    expect(overlay.showCrop).toBe(false);
-    expect(overlay.reuseImage).toBe(reuse);
+    expect(overlay.showCrop()).toBe(false);
+    expect(overlay.reuseImage()).toBe(reuse);
   });
 
   it('takes the record’s crop size, else "unrestricted", when no preset is given', () => {
     void overlay.openFor({ preset: '', store: false, current: { image_url: '', image_cropped_url: null, provider_details: { crop_size: 'double' }, reference_code: null } });
-    expect(overlay.crop).toBe('double');
+    expect(overlay.crop()).toBe('double');
     void overlay.openFor({ preset: '', store: false });
-    expect(overlay.crop).toBe('unrestricted');
+    expect(overlay.crop()).toBe('unrestricted');
   });
 });
 
@@ -73,12 +73,12 @@ describe('stock search', () => {
     overlay.search('sun', 'infinite');
     expect(fake.searches[1]).toMatchObject({ q: 'sun', page: 2 });
     fake.searches[1]!.answer(hits(5, 21));
-    expect(overlay.images).toHaveLength(25);
+    expect(overlay.images()).toHaveLength(25);
     overlay.search('sun', 'infinite');
     fake.searches[2]!.answer(false);
-    expect([overlay.search_error, overlay.current_page, overlay.images.length]).toEqual(['No more images found.', 2, 25]);
+    expect([overlay.search_error(), overlay.current_page, overlay.images().length]).toEqual(['No more images found.', 2, 25]);
     // With a message, reaching the bottom loads nothing more.
-    overlay.search_error = 'No more images found.';
+    overlay.search_error.set('No more images found.');
     expect(fake.searches).toHaveLength(3);
   });
 
@@ -87,7 +87,7 @@ describe('stock search', () => {
     fake.searches[0]!.answer(hits(20));
     overlay.search('sun', 'infinite');
     fake.searches[1]!.answer({ hits: [] });
-    expect([overlay.search_error, overlay.images.length]).toEqual(['No images found.', 20]);
+    expect([overlay.search_error(), overlay.images().length]).toEqual(['No images found.', 20]);
   });
 
   it('ignores a search while one runs and starts other terms from page 1', () => {
@@ -107,7 +107,7 @@ describe('stock search', () => {
     overlay.search('zon');
     expect(fake.searches[0]).toMatchObject({ lang: 'nl' });
     fake.searches[0]!.answer(false);
-    expect([overlay.search_error, overlay.images]).toEqual(['No images found.', []]);
+    expect([overlay.search_error(), overlay.images()]).toEqual(['No images found.', []]);
   });
 });
 
@@ -117,8 +117,8 @@ describe('picking', () => {
     overlay.set_colour('red');
     overlay.search('apple');
     fake.searches[0]!.answer(hits(3));
-    overlay.pick(overlay.images[0]);
-    expect(overlay.showCrop).toBe(true);
+    overlay.pick(overlay.images()[0]);
+    expect(overlay.showCrop()).toBe(true);
     overlay.pickCrop('data:image/png;base64,AA', 'normal_cropped_url', 'cover');
     const record = fake.picks[0]!.image;
     expect(record).toMatchObject({
@@ -129,7 +129,7 @@ describe('picking', () => {
       current_search: { current_search: 'apple', current_page: 1, language: 'en', search_colour: 'red' },
     });
     expect(await picked).toMatchObject({ image_url: 'https://s/1.png', image_cropped_url: 'data:image/png;base64,AA' });
-    expect(overlay.open).toBe(false);
+    expect(overlay.open()).toBe(false);
 
     void open();
     overlay.pickImagefromUrl('https://pics/typed.png');
@@ -142,7 +142,7 @@ describe('picking', () => {
     const picked = open({ store: true, picking });
     overlay.pickImagefromUrl('https://pics/a.png');
     overlay.pickCrop('data:image/png;base64,AA', 'normal_cropped_url', undefined);
-    expect(overlay.open).toBe(false);
+    expect(overlay.open()).toBe(false);
     expect(picking.mock.calls).toEqual([[true]]);
     fake.picks[0]!.done('https://f/a', 'https://f/a-crop', { id: 1 }, 'REF9');
     expect(picking.mock.calls).toEqual([[true], [false]]);
@@ -174,7 +174,7 @@ describe('picking', () => {
   it('"Change image" of a stock pick reruns its search from page 1 on the search tab', () => {
     void open({ current: { image_url: 'https://s/1.png', image_cropped_url: 'c', provider_details: { id: 1, current_search: { current_search: 'sea', current_page: 3, language: 'de', search_colour: 'blue' } }, reference_code: null } });
     overlay.newImage();
-    expect(overlay.active_screen).toBe(1);
+    expect(overlay.active_screen()).toBe(1);
     expect(fake.searches[0]).toMatchObject({ q: 'sea', page: 1, lang: 'de', colour: 'blue' });
   });
 
@@ -182,7 +182,7 @@ describe('picking', () => {
     void open();
     overlay.switchscreen('my');
     fake.lists[0]!.answer([{ image: JSON.stringify({ id: 5, previewURL: 'p' }) }, { image: 'not json' }]);
-    expect(overlay.images_my).toEqual([{ id: 5, previewURL: 'p' }]);
+    expect(overlay.images_my()).toEqual([{ id: 5, previewURL: 'p' }]);
     overlay.switchscreen('search');
     overlay.switchscreen('my');
     expect(fake.lists).toHaveLength(1);

@@ -46,51 +46,51 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
   template: `
     <div
       class="kiv-image-picker-overlay"
-      [class.open]="open"
-      [style.width]="overlaywidth + '%'"
+      [class.open]="open()"
+      [style.width]="overlaywidth() + '%'"
       role="dialog"
       aria-modal="true"
       [attr.aria-label]="'Image picker' | translate"
-      [attr.aria-hidden]="!open"
+      [attr.aria-hidden]="!open()"
       (click)="$event.stopPropagation()"
       (keydown.escape)="toggle(false)"
     >
-      @if (open) {
+      @if (open()) {
         <div class="kiv-overlay-panel" #panel (scroll)="onScroll()">
           <button type="button" class="btn-close btn-close-white kiv-overlay-close" #close [attr.aria-label]="'Close' | translate" (click)="toggle(false)"></button>
           <div class="kiv-overlay-content card">
             <div class="card-body">
-              @if (showCrop && cropper) {
+              @if (showCrop() && cropper(); as step) {
                 <image-cropper
-                  [src]="cropper.src"
-                  [size]="cropper.size"
-                  [imageposition]="cropper.imageposition"
+                  [src]="step.src"
+                  [size]="step.size"
+                  [imageposition]="step.imageposition"
                   [imageChange]="onNewImage"
                   [callback]="onCrop"
                 />
-              } @else if (reuseImage) {
+              } @else if (reuseImage()) {
                 <div class="row kiv-reuse">
                   <div class="col-md-6">
                     <button type="button" class="btn btn-outline-secondary mb-2 kiv-change-image" (click)="newImage()">{{ 'Change image' | translate }}</button>
                     <h4 class="h6">{{ 'Original image' | translate }}</h4>
-                    @if (origAvailable) {
-                      <img class="img-fluid kiv-original" [src]="image_ref_url" [alt]="'Original image' | translate" />
+                    @if (origAvailable()) {
+                      <img class="img-fluid kiv-original" [src]="image_ref_url()" [alt]="'Original image' | translate" />
                     } @else {
                       <p class="text-muted">{{ 'Original image is not available' | translate }}</p>
                     }
                   </div>
-                  @if (crop) {
+                  @if (crop()) {
                     <div class="col-md-6">
-                      @if (image_ref_url && origAvailable) {
+                      @if (image_ref_url() && origAvailable()) {
                         <button type="button" class="btn btn-primary mb-2 kiv-recrop" (click)="pickCurrent()">
-                          {{ (image_cropped_url ? 'Change Cropping' : 'Crop image') | translate }}
+                          {{ (image_cropped_url() ? 'Change Cropping' : 'Crop image') | translate }}
                         </button>
                       }
                       <h4 class="h6">{{ 'Cropped image' | translate }}</h4>
-                      @if (!image_cropped_url) {
+                      @if (!image_cropped_url()) {
                         <p class="text-danger">{{ 'This image has not been cropped!' | translate }}</p>
                       } @else {
-                        <img class="img-fluid kiv-cropped" [src]="image_cropped_url" [alt]="'Cropped image' | translate" />
+                        <img class="img-fluid kiv-cropped" [src]="image_cropped_url()" [alt]="'Cropped image' | translate" />
                       }
                     </div>
                   }
@@ -103,8 +103,8 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                         type="button"
                         role="tab"
                         class="nav-link"
-                        [class.active]="active_screen === i"
-                        [attr.aria-selected]="active_screen === i"
+                        [class.active]="active_screen() === i"
+                        [attr.aria-selected]="active_screen() === i"
                         [attr.data-tab]="tab.id"
                         (click)="switchscreen(tab.id)"
                       >
@@ -114,25 +114,25 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                   }
                 </ul>
 
-                @if (active_screen === 0) {
+                @if (active_screen() === 0) {
                   <div class="kiv-tab-upload row g-3" role="tabpanel">
                     <div class="col-md-6">
                       <section class="border rounded p-2 mb-3">
                         <h4 class="h6">{{ 'Current image' | translate }}</h4>
-                        @if (!localImageSrc || !localAvailable) {
+                        @if (!localImageSrc() || !localAvailable()) {
                           <p class="text-muted">{{ 'No current image' | translate }}</p>
                         } @else {
-                          <img class="img-fluid kiv-local" [src]="localImageSrc" [alt]="'Current image' | translate" />
-                          @if (localImageDetails) {
+                          <img class="img-fluid kiv-local" [src]="localImageSrc()" [alt]="'Current image' | translate" />
+                          @if (localImageDetails(); as details) {
                             <button type="button" class="btn btn-primary btn-sm mt-2 kiv-use-local" (click)="pickLocal()">Use this image</button>
                             <dl class="small mt-2 mb-0">
-                              @if (localImageDetails['name']) {
+                              @if (details['name']) {
                                 <dt>{{ 'File Name' | translate }}</dt>
-                                <dd>{{ localImageDetails['name'] }}</dd>
+                                <dd>{{ details['name'] }}</dd>
                                 <dt>{{ 'File Size' | translate }}</dt>
-                                <dd>{{ localImageDetails['size'] | humanFileSize }}</dd>
+                                <dd>{{ details['size'] | humanFileSize }}</dd>
                                 <dt>{{ 'Last Modified' | translate }}</dt>
-                                <dd>{{ modifiedText(localImageDetails['lastModified']) }}</dd>
+                                <dd>{{ modifiedText(details['lastModified']) }}</dd>
                               }
                             </dl>
                           }
@@ -144,16 +144,16 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                         <h4 class="h6">{{ 'Upload a new image' | translate }}</h4>
                         <label
                           class="kiv-drop-zone d-block rounded p-4 text-center"
-                          [class.dragging]="dragging"
-                          (dragover)="$event.preventDefault(); dragging = true"
-                          (dragleave)="dragging = false"
+                          [class.dragging]="dragging()"
+                          (dragover)="$event.preventDefault(); dragging.set(true)"
+                          (dragleave)="dragging.set(false)"
                           (drop)="onDrop($event)"
                         >
                           {{ 'Drop file here or click to select' | translate }}
                           <input type="file" class="visually-hidden kiv-file-input" accept="image/*" (change)="onFile($event)" />
                         </label>
-                        @if (upload_error) {
-                          <p class="text-danger small mt-1 mb-0" role="alert">{{ upload_error | translate }}</p>
+                        @if (upload_error()) {
+                          <p class="text-danger small mt-1 mb-0" role="alert">{{ upload_error() | translate }}</p>
                         }
                       </section>
                       <section class="border rounded p-2 mb-3">
@@ -164,28 +164,28 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                         </div>
                       </section>
                     </div>
-                    @if (preview) {
+                    @if (preview(); as shown) {
                       <section class="col-md-4">
                         <h4 class="h6">{{ '... or use the preview image' | translate }}</h4>
-                        @if (preview.status === 'pending') {
+                        @if (shown.status === 'pending') {
                           <p class="text-muted">{{ 'Your preview image is still pending' | translate }}</p>
-                        } @else if (preview.url) {
-                          <button type="button" class="btn p-0 kiv-offered" (click)="pickImagefromUrl(preview.url)">
-                            <img class="img-fluid" [src]="preview.url" [alt]="'... or use the preview image' | translate" />
+                        } @else if (shown.url) {
+                          <button type="button" class="btn p-0 kiv-offered" (click)="pickImagefromUrl(shown.url)">
+                            <img class="img-fluid" [src]="shown.url" [alt]="'... or use the preview image' | translate" />
                           </button>
                         }
                       </section>
                     }
-                    @if (thumbnail) {
+                    @if (thumbnail()) {
                       <section class="col-md-4">
                         <h4 class="h6">{{ '... or use the video thumbnail' | translate }}</h4>
-                        @if (thumbnail === 'processing') {
+                        @if (thumbnail() === 'processing') {
                           <p class="text-muted">{{ 'Your video is still being processed' | translate }}</p>
                         } @else if (thumbnailFirst()) {
                           <button
                             type="button"
                             class="btn p-0 kiv-offered"
-                            [class.kiv-chosen]="imageDetails?.external_url === thumbnailLast()"
+                            [class.kiv-chosen]="imageDetails()?.external_url === thumbnailLast()"
                             (click)="pickImagefromUrl(thumbnailLast())"
                           >
                             <img class="img-fluid" [src]="thumbnailFirst()" [alt]="'... or use the video thumbnail' | translate" />
@@ -193,11 +193,11 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                         }
                       </section>
                     }
-                    @if (imageDetails?.external_url || offered.length) {
+                    @if (imageDetails()?.external_url || offered().length) {
                       <section class="col-12">
                         <h4 class="h6">{{ '... or pick an image from the linked URL' | translate }}</h4>
                         <div class="d-flex flex-wrap gap-2">
-                          @if (imageDetails?.external_url; as external) {
+                          @if (imageDetails()?.external_url; as external) {
                             <button type="button" class="btn p-0 kiv-offered kiv-chosen" (click)="pickImagefromUrl(external)">
                               <img [src]="external" height="100" [alt]="'Picture' | translate" />
                             </button>
@@ -210,12 +210,13 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                         </div>
                       </section>
                     }
-                    @if (provider_details?.['previewURL'] && provider_details?.['id']) {
+                    @let again = provider_details();
+                    @if (again?.['previewURL'] && again?.['id']) {
                       <section class="col-md-4">
                         <h4 class="h6">{{ '... or pick the image again from Pixabay' | translate }}</h4>
-                        <button type="button" class="btn p-0 position-relative kiv-again" (click)="pick_my(provider_details!)">
-                          <img [src]="provider_details!['previewURL']" [alt]="'Picture' | translate" />
-                          @if (pick_my_image === provider_details!['id']) {
+                        <button type="button" class="btn p-0 position-relative kiv-again" (click)="pick_my(again!)">
+                          <img [src]="again!['previewURL']" [alt]="'Picture' | translate" />
+                          @if (pick_my_image() === again!['id']) {
                             <span class="kiv-fetching"><span class="spinner-border" aria-hidden="true"></span></span>
                           }
                         </button>
@@ -224,7 +225,7 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                   </div>
                 }
 
-                @if (active_screen === 1) {
+                @if (active_screen() === 1) {
                   <div class="kiv-tab-search" role="tabpanel" data-help="imagepicker-imagesearch">
                     <p class="small mb-2">
                       powered by
@@ -236,28 +237,28 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                         class="form-control kiv-search-input"
                         [attr.aria-label]="'Image Search' | translate"
                         [(ngModel)]="terms"
-                        (keydown)="keypress($event, terms)"
+                        (keydown)="keypress($event, terms())"
                       />
                       <div class="dropdown">
                         <button
                           type="button"
                           class="btn btn-outline-secondary dropdown-toggle kiv-language"
-                          [attr.aria-expanded]="languageMenu"
-                          [attr.aria-label]="('Language' | translate) + ' ' + language"
-                          (click)="languageMenu = !languageMenu"
+                          [attr.aria-expanded]="languageMenu()"
+                          [attr.aria-label]="('Language' | translate) + ' ' + language()"
+                          (click)="languageMenu.set(!languageMenu())"
                         >
-                          {{ language }}
+                          {{ language() }}
                         </button>
-                        @if (languageMenu) {
+                        @if (languageMenu()) {
                           <div class="dropdown-menu show">
                             @for (code of languages; track code) {
-                              <button type="button" class="dropdown-item" [class.active]="code === language" (click)="setLang(code)">{{ code }}</button>
+                              <button type="button" class="dropdown-item" [class.active]="code === language()" (click)="setLang(code)">{{ code }}</button>
                             }
                           </div>
                         }
                       </div>
-                      <button type="button" class="btn btn-primary kiv-search" (click)="search(terms)">
-                        @if (searching) {
+                      <button type="button" class="btn btn-primary kiv-search" (click)="search(terms())">
+                        @if (searching()) {
                           <span class="spinner-border spinner-border-sm" aria-hidden="true"></span>
                         }
                         {{ 'Search' | translate }}
@@ -269,43 +270,43 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                           type="button"
                           class="kiv-swatch rounded-circle"
                           [class]="'kiv-swatch rounded-circle ' + colour.cls"
-                          [class.chosen]="search_colour === colour.value"
+                          [class.chosen]="search_colour() === colour.value"
                           [style.background]="colour.swatch"
                           [attr.title]="colour.label"
                           [attr.aria-label]="colour.label"
-                          [attr.aria-pressed]="search_colour === colour.value"
-                          (click)="set_colour(colour.value); search(terms)"
+                          [attr.aria-pressed]="search_colour() === colour.value"
+                          (click)="set_colour(colour.value); search(terms())"
                         ></button>
                       }
                     </div>
-                    @if (search_error) {
-                      <button type="button" class="alert alert-info py-1 w-100 text-start kiv-search-message" (click)="search_error = ''">{{ search_error | translate }}</button>
+                    @if (search_error()) {
+                      <button type="button" class="alert alert-info py-1 w-100 text-start kiv-search-message" (click)="search_error.set('')">{{ search_error() | translate }}</button>
                     }
                     <div class="kiv-masonry">
-                      @for (image of images; track $index) {
+                      @for (image of images(); track $index) {
                         <button type="button" class="btn p-0 kiv-result" (click)="pick(image)">
                           <img [src]="image.previewURL" [alt]="image['tags'] || ('Picture' | translate)" loading="lazy" />
                         </button>
                       }
                     </div>
-                    @if (images.length) {
+                    @if (images().length) {
                       <div class="text-center my-2">
-                        @if (search_error) {
-                          <span class="text-muted">{{ search_error | translate }}</span>
-                        } @else if (searching) {
+                        @if (search_error()) {
+                          <span class="text-muted">{{ search_error() | translate }}</span>
+                        } @else if (searching()) {
                           <span role="status">{{ 'Loading more results' | translate }}</span>
                         } @else {
-                          <button type="button" class="btn btn-link kiv-more" (click)="search(terms, 'infinite')">{{ 'Show more results' | translate }}</button>
+                          <button type="button" class="btn btn-link kiv-more" (click)="search(terms(), 'infinite')">{{ 'Show more results' | translate }}</button>
                         }
                       </div>
                     }
                   </div>
                 }
 
-                @if (active_screen === 2) {
+                @if (active_screen() === 2) {
                   <div class="kiv-tab-my" role="tabpanel" data-help="imagepicker-picked">
                     <div class="d-flex justify-content-between mb-2">
-                      @if (my_current_page > 1) {
+                      @if (my_current_page() > 1) {
                         <button type="button" class="btn btn-outline-secondary btn-sm" [attr.aria-label]="'Previous' | translate" (click)="search_my('prev')">
                           <i class="fas fa-arrow-left" aria-hidden="true"></i>
                         </button>
@@ -316,14 +317,14 @@ const LANGUAGES = ['en', 'nl', 'es', 'de'];
                         <i class="fas fa-arrow-right" aria-hidden="true"></i>
                       </button>
                     </div>
-                    @if (search_error) {
-                      <button type="button" class="alert alert-info py-1 w-100 text-start kiv-search-message" (click)="search_error = ''">{{ search_error | translate }}</button>
+                    @if (search_error()) {
+                      <button type="button" class="alert alert-info py-1 w-100 text-start kiv-search-message" (click)="search_error.set('')">{{ search_error() | translate }}</button>
                     }
                     <div class="kiv-masonry">
-                      @for (image of images_my; track $index) {
+                      @for (image of images_my(); track $index) {
                         <button type="button" class="btn p-0 position-relative kiv-my-result" (click)="pick_my(image)">
                           <img [src]="image['previewURL']" [alt]="image['tags'] || ('Picture' | translate)" loading="lazy" />
-                          @if (pick_my_image === image['id']) {
+                          @if (pick_my_image() === image['id']) {
                             <span class="kiv-fetching"><span class="spinner-border" aria-hidden="true"></span></span>
                           }
                         </button>
@@ -384,223 +385,37 @@ export class ImagePickerOverlay {
   current_page = 1;
 
   // What the template reads, in signals: answers, checks and timers change it as well as the overlay's own events.
-  readonly #crop = signal<unknown>('unrestricted');
-  readonly #image_ref_url = signal<string>('');
-  readonly #image_cropped_url = signal<string>('');
-  readonly #provider_details = signal<PickRecord | null>(null);
-  readonly #preview = signal<PickerRequest['preview']>(null);
-  readonly #thumbnail = signal<PickerRequest['thumbnail']>(null);
-  readonly #imageDetails = signal<PickerRequest['imageDetails']>(null);
-  readonly #offered = signal<string[]>([]);
-  readonly #open = signal<boolean>(false);
-  readonly #overlaywidth = signal<string>('0');
-  readonly #active_screen = signal<number>(0);
-  readonly #reuseImage = signal<boolean>(false);
-  readonly #showCrop = signal<boolean>(false);
-  readonly #cropper = signal<CropStep | null>(null);
-  readonly #localImageSrc = signal<string>('');
-  readonly #localImageDetails = signal<PickRecord | null>(null);
-  readonly #origAvailable = signal<boolean>(false);
-  readonly #localAvailable = signal<boolean>(false);
-  readonly #terms = signal<string>('');
-  readonly #language = signal<string>('en');
-  readonly #search_colour = signal<string>('');
-  readonly #images = signal<StockPhoto[]>([]);
-  readonly #images_my = signal<PickRecord[]>([]);
-  readonly #my_current_page = signal<number>(1);
-  readonly #searching = signal<boolean>(false);
-  readonly #search_error = signal<string>('');
-  readonly #pick_my_image = signal<unknown>(null);
-  readonly #typed_url = signal<string>('');
-  readonly #upload_error = signal<string>('');
-  readonly #languageMenu = signal<boolean>(false);
-  readonly #dragging = signal<boolean>(false);
-  get crop(): unknown {
-    return this.#crop();
-  }
-  set crop(value: unknown) {
-    this.#crop.set(value);
-  }
-  get image_ref_url(): string {
-    return this.#image_ref_url();
-  }
-  set image_ref_url(value: string) {
-    this.#image_ref_url.set(value);
-  }
-  get image_cropped_url(): string {
-    return this.#image_cropped_url();
-  }
-  set image_cropped_url(value: string) {
-    this.#image_cropped_url.set(value);
-  }
-  get provider_details(): PickRecord | null {
-    return this.#provider_details();
-  }
-  set provider_details(value: PickRecord | null) {
-    this.#provider_details.set(value);
-  }
-  get preview(): PickerRequest['preview'] {
-    return this.#preview();
-  }
-  set preview(value: PickerRequest['preview']) {
-    this.#preview.set(value);
-  }
-  get thumbnail(): PickerRequest['thumbnail'] {
-    return this.#thumbnail();
-  }
-  set thumbnail(value: PickerRequest['thumbnail']) {
-    this.#thumbnail.set(value);
-  }
-  get imageDetails(): PickerRequest['imageDetails'] {
-    return this.#imageDetails();
-  }
-  set imageDetails(value: PickerRequest['imageDetails']) {
-    this.#imageDetails.set(value);
-  }
-  get offered(): string[] {
-    return this.#offered();
-  }
-  set offered(value: string[]) {
-    this.#offered.set(value);
-  }
-  get open(): boolean {
-    return this.#open();
-  }
-  set open(value: boolean) {
-    this.#open.set(value);
-  }
-  get overlaywidth(): string {
-    return this.#overlaywidth();
-  }
-  set overlaywidth(value: string) {
-    this.#overlaywidth.set(value);
-  }
-  get active_screen(): number {
-    return this.#active_screen();
-  }
-  set active_screen(value: number) {
-    this.#active_screen.set(value);
-  }
-  get reuseImage(): boolean {
-    return this.#reuseImage();
-  }
-  set reuseImage(value: boolean) {
-    this.#reuseImage.set(value);
-  }
-  get showCrop(): boolean {
-    return this.#showCrop();
-  }
-  set showCrop(value: boolean) {
-    this.#showCrop.set(value);
-  }
-  get cropper(): CropStep | null {
-    return this.#cropper();
-  }
-  set cropper(value: CropStep | null) {
-    this.#cropper.set(value);
-  }
-  get localImageSrc(): string {
-    return this.#localImageSrc();
-  }
-  set localImageSrc(value: string) {
-    this.#localImageSrc.set(value);
-  }
-  get localImageDetails(): PickRecord | null {
-    return this.#localImageDetails();
-  }
-  set localImageDetails(value: PickRecord | null) {
-    this.#localImageDetails.set(value);
-  }
-  get origAvailable(): boolean {
-    return this.#origAvailable();
-  }
-  set origAvailable(value: boolean) {
-    this.#origAvailable.set(value);
-  }
-  get localAvailable(): boolean {
-    return this.#localAvailable();
-  }
-  set localAvailable(value: boolean) {
-    this.#localAvailable.set(value);
-  }
-  get terms(): string {
-    return this.#terms();
-  }
-  set terms(value: string) {
-    this.#terms.set(value);
-  }
-  get language(): string {
-    return this.#language();
-  }
-  set language(value: string) {
-    this.#language.set(value);
-  }
-  get search_colour(): string {
-    return this.#search_colour();
-  }
-  set search_colour(value: string) {
-    this.#search_colour.set(value);
-  }
-  get images(): StockPhoto[] {
-    return this.#images();
-  }
-  set images(value: StockPhoto[]) {
-    this.#images.set(value);
-  }
-  get images_my(): PickRecord[] {
-    return this.#images_my();
-  }
-  set images_my(value: PickRecord[]) {
-    this.#images_my.set(value);
-  }
-  get my_current_page(): number {
-    return this.#my_current_page();
-  }
-  set my_current_page(value: number) {
-    this.#my_current_page.set(value);
-  }
-  get searching(): boolean {
-    return this.#searching();
-  }
-  set searching(value: boolean) {
-    this.#searching.set(value);
-  }
-  get search_error(): string {
-    return this.#search_error();
-  }
-  set search_error(value: string) {
-    this.#search_error.set(value);
-  }
-  get pick_my_image(): unknown {
-    return this.#pick_my_image();
-  }
-  set pick_my_image(value: unknown) {
-    this.#pick_my_image.set(value);
-  }
-  get typed_url(): string {
-    return this.#typed_url();
-  }
-  set typed_url(value: string) {
-    this.#typed_url.set(value);
-  }
-  get upload_error(): string {
-    return this.#upload_error();
-  }
-  set upload_error(value: string) {
-    this.#upload_error.set(value);
-  }
-  get languageMenu(): boolean {
-    return this.#languageMenu();
-  }
-  set languageMenu(value: boolean) {
-    this.#languageMenu.set(value);
-  }
-  get dragging(): boolean {
-    return this.#dragging();
-  }
-  set dragging(value: boolean) {
-    this.#dragging.set(value);
-  }
+  readonly crop = signal<unknown>('unrestricted');
+  readonly image_ref_url = signal<string>('');
+  readonly image_cropped_url = signal<string>('');
+  readonly provider_details = signal<PickRecord | null>(null);
+  readonly preview = signal<PickerRequest['preview']>(null);
+  readonly thumbnail = signal<PickerRequest['thumbnail']>(null);
+  readonly imageDetails = signal<PickerRequest['imageDetails']>(null);
+  readonly offered = signal<string[]>([]);
+  readonly open = signal<boolean>(false);
+  readonly overlaywidth = signal<string>('0');
+  readonly active_screen = signal<number>(0);
+  readonly reuseImage = signal<boolean>(false);
+  readonly showCrop = signal<boolean>(false);
+  readonly cropper = signal<CropStep | null>(null);
+  readonly localImageSrc = signal<string>('');
+  readonly localImageDetails = signal<PickRecord | null>(null);
+  readonly origAvailable = signal<boolean>(false);
+  readonly localAvailable = signal<boolean>(false);
+  readonly terms = signal<string>('');
+  readonly language = signal<string>('en');
+  readonly search_colour = signal<string>('');
+  readonly images = signal<StockPhoto[]>([]);
+  readonly images_my = signal<PickRecord[]>([]);
+  readonly my_current_page = signal<number>(1);
+  readonly searching = signal<boolean>(false);
+  readonly search_error = signal<string>('');
+  readonly pick_my_image = signal<unknown>(null);
+  readonly typed_url = signal<string>('');
+  readonly upload_error = signal<string>('');
+  readonly languageMenu = signal<boolean>(false);
+  readonly dragging = signal<boolean>(false);
 
   #settle: ((picked: PickedPicture | null) => void) | null = null;
   #picking: PickerRequest['picking'];
@@ -624,14 +439,14 @@ export class ImagePickerOverlay {
       this.reference = current?.reference_code || null;
       this.tileid = request.tileId ?? null;
       this.nostore = !request.store;
-      this.image_cropped_url = current?.image_cropped_url ?? '';
+      this.image_cropped_url.set(current?.image_cropped_url ?? '');
       this.image_position = request.imagePosition;
       // Missing altogether (null) differs from an empty record, which a removal leaves.
-      this.provider_details = isRecord(current?.provider_details) ? (current!.provider_details as PickRecord) : null;
-      this.preview = request.preview ?? null;
-      this.thumbnail = request.thumbnail ?? null;
-      this.imageDetails = request.imageDetails ?? null;
-      this.offered = (request.offered ?? []).filter((u) => typeof u === 'string' && u !== '');
+      this.provider_details.set(isRecord(current?.provider_details) ? (current!.provider_details as PickRecord) : null);
+      this.preview.set(request.preview ?? null);
+      this.thumbnail.set(request.thumbnail ?? null);
+      this.imageDetails.set(request.imageDetails ?? null);
+      this.offered.set((request.offered ?? []).filter((u) => typeof u === 'string' && u !== ''));
       this.#returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       this.#opening(current?.image_url || '', request.model ?? '', request.preset);
     });
@@ -641,18 +456,18 @@ export class ImagePickerOverlay {
     this.new_image = null;
     let address = full || model || '';
     if (address) address = this.restRoad.fixUrlProtocol(address);
-    this.image_ref_url = address;
+    this.image_ref_url.set(address);
     this.#check('orig', address);
-    const record = this.provider_details;
-    this.crop = preset || record?.['crop_size'] || 'unrestricted';
-    this.active_screen = 0;
+    const record = this.provider_details();
+    this.crop.set(preset || record?.['crop_size'] || 'unrestricted');
+    this.active_screen.set(0);
     this.current_search = '';
-    this.images = [];
-    this.showCrop = false;
+    this.images.set([]);
+    this.showCrop.set(false);
     this.toggle(true);
-    this.reuseImage = !!record && Object.keys(record).length > 0;
-    if (!this.reuseImage) {
-      this.terms = '';
+    this.reuseImage.set(!!record && Object.keys(record).length > 0);
+    if (!this.reuseImage()) {
+      this.terms.set('');
       this.current_page = 1;
     }
     // A picture without its record goes straight to the crop step.
@@ -660,17 +475,17 @@ export class ImagePickerOverlay {
   }
 
   toggle(open?: boolean): void {
-    const next = open === undefined ? !this.open : open;
+    const next = open === undefined ? !this.open() : open;
     if (next) {
-      this.open = true;
-      this.overlaywidth = '100';
+      this.open.set(true);
+      this.overlaywidth.set('100');
       setTimeout(() => this.closeButton()?.nativeElement.focus());
       return;
     }
-    this.open = false;
-    this.overlaywidth = '0';
-    this.showCrop = false;
-    this.languageMenu = false;
+    this.open.set(false);
+    this.overlaywidth.set('0');
+    this.showCrop.set(false);
+    this.languageMenu.set(false);
     // Closed without a pick: the page gets nothing.
     const settle = this.#settle;
     this.#settle = null;
@@ -679,9 +494,9 @@ export class ImagePickerOverlay {
   }
 
   switchscreen(name: string): void {
-    this.search_error = '';
-    this.active_screen = Math.max(0, this.tabs.findIndex((t) => t.id === name));
-    if (name === 'my' && this.images_my.length === 0) this.search_my();
+    this.search_error.set('');
+    this.active_screen.set(Math.max(0, this.tabs.findIndex((t) => t.id === name)));
+    if (name === 'my' && this.images_my().length === 0) this.search_my();
   }
 
   // ---- sources ----
@@ -694,24 +509,24 @@ export class ImagePickerOverlay {
 
   onDrop(event: DragEvent): void {
     event.preventDefault();
-    this.dragging = false;
+    this.dragging.set(false);
     this.getLocalImage(event.dataTransfer?.files?.[0] ?? null);
   }
 
   getLocalImage(file: File | null): void {
-    this.upload_error = '';
+    this.upload_error.set('');
     if (file && !file.type.startsWith('image/')) {
-      this.upload_error = 'Only image files can be used.';
+      this.upload_error.set('Only image files can be used.');
       return;
     }
     this.#releaseLocal();
     if (!file) {
-      this.localImageDetails = null;
-      this.localImageSrc = '';
+      this.localImageDetails.set(null);
+      this.localImageSrc.set('');
       this.#check('local', '');
       return;
     }
-    this.localImageDetails = {
+    this.localImageDetails.set({
       file,
       source: 'local',
       type: file.type,
@@ -719,25 +534,25 @@ export class ImagePickerOverlay {
       size: file.size,
       lastModified: file.lastModified,
       lastModifiedDate: new Date(file.lastModified),
-    };
-    this.localImageSrc = URL.createObjectURL(file);
-    this.#check('local', this.localImageSrc);
+    });
+    this.localImageSrc.set(URL.createObjectURL(file));
+    this.#check('local', this.localImageSrc());
   }
 
   pickLocal(): void {
-    if (!this.localImageDetails) return;
-    this.localImageDetails['image_url'] = this.localImageSrc;
-    const record = this.localImageDetails;
+    const details = this.localImageDetails();
+    if (!details) return;
+    details['image_url'] = this.localImageSrc();
     // The address stays alive for the upload; the picker forgets the picture.
-    this.localImageDetails = null;
-    this.localImageSrc = '';
-    this.pick(record, true);
+    this.localImageDetails.set(null);
+    this.localImageSrc.set('');
+    this.pick(details, true);
   }
 
   getTyped(): void {
-    const address = this.typed_url.trim();
+    const address = this.typed_url().trim();
     if (!address) return;
-    this.typed_url = '';
+    this.typed_url.set('');
     this.pickImagefromUrl(address);
   }
 
@@ -747,29 +562,29 @@ export class ImagePickerOverlay {
   }
 
   newImage(): void {
-    this.reuseImage = false;
-    this.showCrop = false;
-    const record = this.provider_details;
+    this.reuseImage.set(false);
+    this.showCrop.set(false);
+    const record = this.provider_details();
     const context = isRecord(record?.['current_search']) ? (record!['current_search'] as PickRecord) : null;
     if (context) {
-      this.terms = String(context['current_search'] ?? '');
-      this.search_colour = String(context['search_colour'] ?? '');
-      this.language = String(context['language'] || 'en');
-      this.active_screen = 1;
+      this.terms.set(String(context['current_search'] ?? ''));
+      this.search_colour.set(String(context['search_colour'] ?? ''));
+      this.language.set(String(context['language'] || 'en'));
+      this.active_screen.set(1);
       this.current_search = '';
-      this.search(this.terms);
+      this.search(this.terms());
       return;
     }
     if (record) {
-      this.localImageDetails = record;
-      this.localImageSrc = this.image_ref_url;
-      this.#check('local', this.localImageSrc);
+      this.localImageDetails.set(record);
+      this.localImageSrc.set(this.image_ref_url());
+      this.#check('local', this.localImageSrc());
     }
   }
 
   pickCurrent(): void {
-    const record = this.provider_details ?? {};
-    record['image_url'] = this.image_ref_url;
+    const record = this.provider_details() ?? {};
+    record['image_url'] = this.image_ref_url();
     this.pick(record, true);
   }
 
@@ -780,9 +595,9 @@ export class ImagePickerOverlay {
     this.new_image = record;
     if (!record['image_url'] && record['webformatURL']) record['image_url'] = record['webformatURL'];
     if (!nosearch) {
-      record['current_search'] = { current_search: this.current_search, current_page: this.current_page, language: this.language, search_colour: this.search_colour };
+      record['current_search'] = { current_search: this.current_search, current_page: this.current_page, language: this.language(), search_colour: this.search_colour() };
     }
-    if (this.crop && !nocrop) {
+    if (this.crop() && !nocrop) {
       this.doCrop();
       return;
     }
@@ -806,8 +621,8 @@ export class ImagePickerOverlay {
   doCrop(): void {
     const record = this.new_image;
     if (!record) return;
-    this.cropper = { src: String(record['image_url'] ?? ''), size: this.crop, imageposition: this.image_position };
-    this.showCrop = true;
+    this.cropper.set({ src: String(record['image_url'] ?? ''), size: this.crop(), imageposition: this.image_position });
+    this.showCrop.set(true);
   }
 
   pickCrop(cropped_url: string | null, cropped_name: string, imageposition: unknown): void {
@@ -816,7 +631,7 @@ export class ImagePickerOverlay {
     if (cropped_url) {
       record['image_cropped_url'] = cropped_url;
       record['image_cropped_name'] = cropped_name;
-      record['crop_size'] = this.crop;
+      record['crop_size'] = this.crop();
       this.image_position = imageposition;
       if (imageposition !== undefined) record['image_position'] = imageposition;
     } else {
@@ -824,14 +639,14 @@ export class ImagePickerOverlay {
       record['image_cropped_name'] = null;
       record['crop_size'] = null;
     }
-    this.showCrop = false;
+    this.showCrop.set(false);
     this.pick(record, true, true);
   }
 
   pick_my(record: PickRecord): void {
-    this.pick_my_image = record['id'];
+    this.pick_my_image.set(record['id']);
     this.imagePickerService.get(record as StockPhoto, (result: StockResult) => {
-      this.pick_my_image = null;
+      this.pick_my_image.set(null);
       const first = Array.isArray(result?.hits) ? result.hits[0] : undefined;
       if (!first) return;
       if (record['current_search']) first['current_search'] = record['current_search'];
@@ -846,18 +661,18 @@ export class ImagePickerOverlay {
   }
 
   set_colour(value: string): void {
-    this.search_colour = value;
+    this.search_colour.set(value);
   }
 
   setLang(code: string): void {
-    this.language = code;
-    this.languageMenu = false;
+    this.language.set(code);
+    this.languageMenu.set(false);
   }
 
   search(terms: string, direction?: 'infinite'): void {
-    this.search_error = '';
-    if (!terms || this.searching) return;
-    this.searching = true;
+    this.search_error.set('');
+    if (!terms || this.searching()) return;
+    this.searching.set(true);
     let old_page: number | null = null;
     let page: number;
     if (this.current_search && this.current_search !== terms) page = 1;
@@ -867,47 +682,47 @@ export class ImagePickerOverlay {
     } else page = 1;
     this.current_page = Math.max(1, page);
     this.current_search = terms;
-    this.imagePickerService.searchImages(terms, this.search_colour, this.current_page, this.language, (result) => {
-      this.searching = false;
+    this.imagePickerService.searchImages(terms, this.search_colour(), this.current_page, this.language(), (result) => {
+      this.searching.set(false);
       if (result) {
         const hits = Array.isArray(result.hits) ? result.hits : [];
-        if (hits.length === 0) this.search_error = 'No images found.';
-        this.images = direction === 'infinite' ? [...this.images, ...hits] : hits;
+        if (hits.length === 0) this.search_error.set('No images found.');
+        this.images.set(direction === 'infinite' ? [...this.images(), ...hits] : hits);
         return;
       }
       if (old_page !== null) {
-        this.search_error = 'No more images found.';
+        this.search_error.set('No more images found.');
         this.current_page = old_page;
       } else {
-        this.search_error = 'No images found.';
-        this.images = [];
+        this.search_error.set('No images found.');
+        this.images.set([]);
       }
     });
   }
 
   search_my(direction?: 'prev' | 'next'): void {
-    this.search_error = '';
-    this.searching = true;
+    this.search_error.set('');
+    this.searching.set(true);
     let old_page: number | null = null;
     let page = 1;
     if (direction) {
-      old_page = this.my_current_page;
-      page = this.my_current_page + (direction === 'prev' ? -1 : 1);
+      old_page = this.my_current_page();
+      page = this.my_current_page() + (direction === 'prev' ? -1 : 1);
     }
-    this.my_current_page = Math.max(1, page);
-    this.imagePickerService.myImages(this.my_current_page, (result: MyImageRow[] | false) => {
-      this.searching = false;
+    this.my_current_page.set(Math.max(1, page));
+    this.imagePickerService.myImages(this.my_current_page(), (result: MyImageRow[] | false) => {
+      this.searching.set(false);
       if (result) {
-        if (result.length === 0) this.search_error = 'No images found.';
-        this.images_my = result.map((row) => parseRow(row)).filter((r): r is PickRecord => r !== null);
+        if (result.length === 0) this.search_error.set('No images found.');
+        this.images_my.set(result.map((row) => parseRow(row)).filter((r): r is PickRecord => r !== null));
         return;
       }
       if (old_page !== null) {
-        this.search_error = 'No more images found.';
-        this.my_current_page = old_page;
+        this.search_error.set('No more images found.');
+        this.my_current_page.set(old_page);
       } else {
-        this.search_error = 'No images found.';
-        this.images_my = [];
+        this.search_error.set('No images found.');
+        this.images_my.set([]);
       }
     });
   }
@@ -915,30 +730,32 @@ export class ImagePickerOverlay {
   /** Scrolling to the bottom loads the next page, unless there is no search, no result or a message. */
   onScroll(): void {
     const panel = this.panel()?.nativeElement;
-    if (!panel || this.active_screen !== 1 || this.showCrop || this.reuseImage) return;
+    if (!panel || this.active_screen() !== 1 || this.showCrop() || this.reuseImage()) return;
     if (panel.scrollTop + panel.clientHeight < panel.scrollHeight - 40) return;
     this.#loadMore();
   }
 
   #loadMore(): void {
-    if (!this.current_search || this.images.length === 0 || this.search_error || this.searching) return;
+    if (!this.current_search || this.images().length === 0 || this.search_error() || this.searching()) return;
     this.search(this.current_search, 'infinite');
   }
 
   // ---- offered sources ----
 
   offeredOthers(): string[] {
-    const external = this.imageDetails?.external_url;
-    return this.offered.filter((u) => u !== external);
+    const external = this.imageDetails()?.external_url;
+    return this.offered().filter((u) => u !== external);
   }
 
   thumbnailFirst(): string {
-    const sizes = typeof this.thumbnail === 'object' && this.thumbnail ? this.thumbnail.sizes : undefined;
+    const thumbnail = this.thumbnail();
+    const sizes = typeof thumbnail === 'object' && thumbnail ? thumbnail.sizes : undefined;
     return sizes?.[0]?.link ?? '';
   }
 
   thumbnailLast(): string {
-    const sizes = typeof this.thumbnail === 'object' && this.thumbnail ? this.thumbnail.sizes : undefined;
+    const thumbnail = this.thumbnail();
+    const sizes = typeof thumbnail === 'object' && thumbnail ? thumbnail.sizes : undefined;
     return sizes?.[sizes.length - 1]?.link ?? '';
   }
 
@@ -956,8 +773,8 @@ export class ImagePickerOverlay {
     const turn = ++this.#checks[which];
     const set = (ok: boolean) => {
       if (turn !== this.#checks[which]) return;
-      if (which === 'orig') this.origAvailable = ok;
-      else this.localAvailable = ok;
+      if (which === 'orig') this.origAvailable.set(ok);
+      else this.localAvailable.set(ok);
     };
     if (!address) {
       set(false);
@@ -968,7 +785,8 @@ export class ImagePickerOverlay {
 
   #releaseLocal(): void {
     // Object addresses of files the picker no longer shows and nobody picked.
-    if (this.localImageSrc.startsWith('blob:') && this.localImageDetails && !this.localImageDetails['image_url']) URL.revokeObjectURL(this.localImageSrc);
+    const details = this.localImageDetails();
+    if (this.localImageSrc().startsWith('blob:') && details && !details['image_url']) URL.revokeObjectURL(this.localImageSrc());
   }
 }
 
