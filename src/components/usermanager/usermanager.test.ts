@@ -304,33 +304,33 @@ describe('member page', () => {
     fixture.componentRef.setInput('domain', { ...DOMAIN, subscription_code_author: 'aKbD' });
     fixture.detectChanges();
     const component = fixture.componentInstance;
-    component.circles = [
+    component.circles.set([
       { circle_code: 'C1', circle_label: 'One', user_count: 3, subscription_code: 'zz' },
       { circle_code: 'C2', circle_label: 'Two', user_count: 0 },
-    ];
+    ]);
     return component;
   }
 
   it('counts members out of the circles they left, never below zero', () => {
     const component = page();
     component.userCallback({ user: { user_code: 'U1', role: 0, changecircles: ['C1', 'C2'], incircles: 0 }, close: true });
-    expect(component.circles.map((c) => c.user_count)).toEqual([2, 0]);
-    expect(component.refresh_search).toBe(true);
+    expect(component.circles().map((c) => c.user_count)).toEqual([2, 0]);
+    expect(component.refresh_search()).toBe(true);
     component.userCallback({ circle: { circle_code: 'C2', user_count: 5 } });
-    expect(component.circles.map((c) => c.user_count)).toEqual([2, 5]);
+    expect(component.circles().map((c) => c.user_count)).toEqual([2, 5]);
   });
 
   it('builds the join addresses and returns from a circle opened in the subscription tab', () => {
     const component = page();
     expect(component.getQrUrl('domainauthor')).toBe('https://api.test/join/d%2BaKbD');
     expect(component.getQrUrl('circle', '')).toBe('');
-    component.active_tab = 1;
+    component.active_tab.set(1);
     component.circleAction('edit_circle', { circle_code: 'C1' });
-    expect([component.active_tab, component.getQrUrl('current')]).toEqual([2, 'https://api.test/show/c%2Bzz']);
+    expect([component.active_tab(), component.getQrUrl('current')]).toEqual([2, 'https://api.test/show/c%2Bzz']);
     component.circleAction('delete_circle', { circle_code: 'C1' });
-    expect([component.active_tab, component.subscription_action, component.editcircle]).toEqual([1, 'users', false]);
+    expect([component.active_tab(), component.subscription_action, component.editcircle()]).toEqual([1, 'users', false]);
     component.circlesDelete('C2');
-    expect(component.active_tab).toBe(1);
+    expect(component.active_tab()).toBe(1);
   });
 
   it('shows a domain author only the users section', () => {

@@ -23,28 +23,28 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
   template: `
     <section class="kiv-usermanager">
       <div class="kiv-subtabs mb-3" role="tablist">
-        <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-members" [class.active]="active_tab === 0" [attr.aria-selected]="active_tab === 0" data-help="usermanager-members-tab" (click)="showTab(0)">{{ 'Members' | translate }}</button>
-        <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-subscription" [class.active]="active_tab === 1" [attr.aria-selected]="active_tab === 1" data-help="usermanager-subscription-tab" (click)="showTab(1)">{{ 'Member Subscription' | translate }}</button>
-        @if (circles.length > 0) {
-          <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-circles" [class.active]="active_tab === 2" [attr.aria-selected]="active_tab === 2" data-help="usermanager-circle-tab" (click)="showTab(2)">{{ 'Circle Management' | translate }}</button>
+        <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-members" [class.active]="active_tab() === 0" [attr.aria-selected]="active_tab() === 0" data-help="usermanager-members-tab" (click)="showTab(0)">{{ 'Members' | translate }}</button>
+        <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-subscription" [class.active]="active_tab() === 1" [attr.aria-selected]="active_tab() === 1" data-help="usermanager-subscription-tab" (click)="showTab(1)">{{ 'Member Subscription' | translate }}</button>
+        @if (circles().length > 0) {
+          <button type="button" role="tab" class="btn kiv-tab kiv-usermanager-tab-circles" [class.active]="active_tab() === 2" [attr.aria-selected]="active_tab() === 2" data-help="usermanager-circle-tab" (click)="showTab(2)">{{ 'Circle Management' | translate }}</button>
         }
       </div>
-      @switch (active_tab) {
+      @switch (active_tab()) {
         @case (0) {
           <section class="card mb-3 kiv-usermanager-members">
             <div class="card-header d-flex align-items-center gap-2">
               <h2 class="h6 mb-0 flex-grow-1">{{ 'Domain Members' | translate }}</h2>
               @if (domain_admin) {
                 <div class="form-check form-switch mb-0" [title]="'Receive notification when a new member joins this domain' | translate">
-                  <input id="kiv-usermanager-notification" class="form-check-input" type="checkbox" role="switch" [checked]="isOn(new_user_notification)" (change)="changeDomainNotification($any($event.target).checked)" />
-                  <label class="form-check-label" for="kiv-usermanager-notification" [class.fw-bold]="isOn(new_user_notification)">{{ 'notifications' | translate }}</label> <span class="kiv-help" data-help="usermanager-notification"></span>
+                  <input id="kiv-usermanager-notification" class="form-check-input" type="checkbox" role="switch" [checked]="isOn(new_user_notification())" (change)="changeDomainNotification($any($event.target).checked)" />
+                  <label class="form-check-label" for="kiv-usermanager-notification" [class.fw-bold]="isOn(new_user_notification())">{{ 'notifications' | translate }}</label> <span class="kiv-help" data-help="usermanager-notification"></span>
                 </div>
               }
             </div>
             <div class="card-body">
               <usermanager-search
                 [domain]="domain()"
-                [circles]="circles"
+                [circles]="circles()"
                 currentdomain="true"
                 [(user)]="current_user"
                 [(refresh)]="refresh_search"
@@ -112,15 +112,15 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
                   <span class="spinner-border spinner-border-sm" role="status"><span class="visually-hidden">{{ 'Loading...' | translate }}</span></span>
                 }
               </h2>
-              <p>{{ (circles.length ? 'Invite users to your domain by sharing the QR code or link with them.' : 'Create a subscription code to invite users to your domain.') | translate }}</p>
+              <p>{{ (circles().length ? 'Invite users to your domain by sharing the QR code or link with them.' : 'Create a subscription code to invite users to your domain.') | translate }}</p>
               <p>{{ 'Users can see both public and restricted stacks in your domain.' | translate }}</p>
-              @if (circles.length > 1) {
+              @if (circles().length > 1) {
                 <p>{{ 'Click on any of the circles below to get its QR code or link.' | translate }}</p>
               }
-              @if (!circles.length) {
+              @if (!circles().length) {
                 <button type="button" class="btn btn-primary kiv-usermanager-default-circle" (click)="createDefaultCircle()">{{ 'Create Subscription Code' | translate }}</button>
               } @else {
-                <usermanager-circles [circles]="circles" [domain]="domain() || null" mode="view" [editcircle]="false" (callback)="circleAction($any($event.action), $event.options)" />
+                <usermanager-circles [circles]="circles()" [domain]="domain() || null" mode="view" [editcircle]="false" (callback)="circleAction($any($event.action), $event.options)" />
               }
             </section>
           }
@@ -135,7 +135,7 @@ type CircleAction = 'close_circle' | 'delete_circle' | 'edit_circle' | 'fetch_ci
             </h2>
             <p>{{ 'Here you can edit the circle’s subscription code, the members that currently in the circle, and the various circle settings.' | translate }}</p>
             <usermanager-circles
-              [circles]="circles"
+              [circles]="circles()"
               [domain]="domain() || null"
               mode="full"
               [(editcircle)]="editcircle"
@@ -152,49 +152,13 @@ export class AccountUsermanagerController implements OnChanges {
   readonly domainChange = output<DomainRecord>();
 
   // Answers and the member editor's reports (a callback, no event of this view) change these.
-  readonly #circles = signal<CircleSummary[]>([]);
-  readonly #current_user = signal<DomainMember | false>(false);
-  readonly #active_tab = signal<0 | 1 | 2>(0);
-  readonly #editcircle = signal<string | false>(false);
-  readonly #refresh_search = signal(false);
-  readonly #new_user_notification = signal<unknown>(0);
+  readonly circles = signal<CircleSummary[]>([]);
+  readonly current_user = signal<DomainMember | false>(false);
+  readonly active_tab = signal<0 | 1 | 2>(0);
+  readonly editcircle = signal<string | false>(false);
+  readonly refresh_search = signal(false);
+  readonly new_user_notification = signal<unknown>(0);
 
-  get circles(): CircleSummary[] {
-    return this.#circles();
-  }
-  set circles(value: CircleSummary[]) {
-    this.#circles.set(value);
-  }
-  get current_user(): DomainMember | false {
-    return this.#current_user();
-  }
-  set current_user(value: DomainMember | false) {
-    this.#current_user.set(value);
-  }
-  get active_tab(): 0 | 1 | 2 {
-    return this.#active_tab();
-  }
-  set active_tab(value: 0 | 1 | 2) {
-    this.#active_tab.set(value);
-  }
-  get editcircle(): string | false {
-    return this.#editcircle();
-  }
-  set editcircle(value: string | false) {
-    this.#editcircle.set(value);
-  }
-  get refresh_search(): boolean {
-    return this.#refresh_search();
-  }
-  set refresh_search(value: boolean) {
-    this.#refresh_search.set(value);
-  }
-  get new_user_notification(): unknown {
-    return this.#new_user_notification();
-  }
-  set new_user_notification(value: unknown) {
-    this.#new_user_notification.set(value);
-  }
 
   return_tab: 0 | 1 | 2 | false = false;
   clear_search = false;
@@ -245,11 +209,11 @@ export class AccountUsermanagerController implements OnChanges {
     this.admin = view.admin;
     this.domain_admin = view.domain_admin;
     this.has_addmembers = view.has_addmembers;
-    this.new_user_notification = this.domain_admin ? domain['domain_new_user_notification'] : 0;
+    this.new_user_notification.set(this.domain_admin ? domain['domain_new_user_notification'] : 0);
     this.subscription_action = this.admin ? 'domainauthors' : 'users';
     if (action === 'users' || action === 'domainauthors') this.makeCurrentSubscriptionAction(action);
     this.target_settings_author = { target_stackcode: String(domain['subscription_stack_author'] ?? '') };
-    this.current_user = false;
+    this.current_user.set(false);
     this.addOpen = false;
     void code;
     this.fetch_circles();
@@ -261,9 +225,9 @@ export class AccountUsermanagerController implements OnChanges {
   }
 
   showTab(tab: 0 | 1 | 2): void {
-    if (this.active_tab === 0 && tab !== 0) this.stopEditUser();
-    if (this.active_tab === 2 && tab !== 2) this.stopEditCircle();
-    this.active_tab = tab;
+    if (this.active_tab() === 0 && tab !== 0) this.stopEditUser();
+    if (this.active_tab() === 2 && tab !== 2) this.stopEditCircle();
+    this.active_tab.set(tab);
   }
 
   toggleAdd(): void {
@@ -275,28 +239,28 @@ export class AccountUsermanagerController implements OnChanges {
     const code = this.domainCode();
     if (!code) return;
     this.entityApi.getCircles(code, (list: unknown) => {
-      if (Array.isArray(list)) this.circles = list as CircleSummary[];
-      this.refresh_search = true;
+      if (Array.isArray(list)) this.circles.set(list as CircleSummary[]);
+      this.refresh_search.set(true);
     });
   }
 
   circlesUpdate(updated: CircleSummary): void {
-    const index = this.circles.findIndex((c) => c.circle_code === updated.circle_code);
-    if (index >= 0) this.circles = this.circles.map((c, i) => (i === index ? updated : c));
+    const index = this.circles().findIndex((c) => c.circle_code === updated.circle_code);
+    if (index >= 0) this.circles.set(this.circles().map((c, i) => (i === index ? updated : c)));
   }
 
   circlesDelete(circle_code: string): void {
-    this.circles = this.circles.filter((c) => c.circle_code !== circle_code);
-    if (this.circles.length === 0) this.active_tab = 1;
+    this.circles.set(this.circles().filter((c) => c.circle_code !== circle_code));
+    if (this.circles().length === 0) this.active_tab.set(1);
   }
 
   #returnFromCircle(): void {
     if (this.return_tab !== false) {
-      this.active_tab = this.return_tab;
+      this.active_tab.set(this.return_tab);
       this.return_tab = false;
       this.subscription_action = 'users';
     }
-    this.editcircle = false;
+    this.editcircle.set(false);
   }
 
   circleAction(action: CircleAction, options: Record<string, any>): void {
@@ -307,12 +271,12 @@ export class AccountUsermanagerController implements OnChanges {
       case 'delete_circle':
         this.circlesDelete(String(options['circle_code']));
         this.#returnFromCircle();
-        this.refresh_search = true;
+        this.refresh_search.set(true);
         break;
       case 'edit_circle':
-        this.editcircle = String(options['circle_code']);
-        this.return_tab = this.active_tab;
-        this.active_tab = 2;
+        this.editcircle.set(String(options['circle_code']));
+        this.return_tab = this.active_tab();
+        this.active_tab.set(2);
         break;
       case 'fetch_circles':
         this.fetch_circles();
@@ -337,7 +301,7 @@ export class AccountUsermanagerController implements OnChanges {
       const code = this.authorCode();
       return code ? this.usageApi.joinUrl('d+' + code) : '';
     }
-    const code = type === 'current' ? String(this.circles.find((c) => c.circle_code === this.editcircle)?.['subscription_code'] ?? '') : (subscriptioncode ?? '');
+    const code = type === 'current' ? String(this.circles().find((c) => c.circle_code === this.editcircle())?.['subscription_code'] ?? '') : (subscriptioncode ?? '');
     return code ? this.usageApi.stackUrl('c+' + code) : '';
   }
 
@@ -345,14 +309,14 @@ export class AccountUsermanagerController implements OnChanges {
     if (!response) return;
     if (response.circle) {
       const { circle_code, user_count } = response.circle;
-      this.circles = this.circles.map((c) => (c.circle_code === circle_code ? { ...c, user_count } : c));
+      this.circles.set(this.circles().map((c) => (c.circle_code === circle_code ? { ...c, user_count } : c)));
     }
     if (response.user?.changecircles?.length) {
       const left = new Set(response.user.changecircles);
-      this.circles = this.circles.map((c) => (left.has(c.circle_code) && Number(c.user_count) > 0 ? { ...c, user_count: Number(c.user_count) - 1 } : c));
+      this.circles.set(this.circles().map((c) => (left.has(c.circle_code) && Number(c.user_count) > 0 ? { ...c, user_count: Number(c.user_count) - 1 } : c)));
     }
     if (response.close) this.stopEditUser();
-    this.refresh_search = true;
+    this.refresh_search.set(true);
   }
 
   setDomainSubscriptionCode(clear_stack?: boolean, clear_code?: boolean): void {
@@ -387,25 +351,25 @@ export class AccountUsermanagerController implements OnChanges {
     if (!code) return;
     this.entityApi.createCircle({ circle_label: 'Default Circle', domain_code: code, autodeletion: false }, (answer: any) => {
       const circle = answer?.result ?? answer;
-      if (circle && circle.circle_code) this.circles = [circle];
+      if (circle && circle.circle_code) this.circles.set([circle]);
     });
   }
 
   changeDomainNotification(on: boolean): void {
     const domain = this.domain();
     if (!this.domain_admin || !domain) return;
-    this.new_user_notification = on ? 1 : 0;
+    this.new_user_notification.set(on ? 1 : 0);
     this.entityApi.changeDomainNotification(this.domainCode(), this.useraccount.user_code, 100, 'new_user_notification', on, (answer: any) => {
       if (answer && answer.success) domain['domain_new_user_notification'] = on ? 1 : 0;
-      this.new_user_notification = domain['domain_new_user_notification'];
+      this.new_user_notification.set(domain['domain_new_user_notification']);
     });
   }
 
   stopEditUser(): void {
-    this.current_user = false;
+    this.current_user.set(false);
   }
 
   stopEditCircle(): void {
-    this.editcircle = false;
+    this.editcircle.set(false);
   }
 }
