@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnChanges, type OnInit, type SimpleChanges, inject, input, model, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnChanges, type OnInit, type SimpleChanges, computed, inject, input, model, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import type { DomainRecord } from '../domain/domain-record';
@@ -69,13 +69,13 @@ const NO_CIRCLES = '__nocircles__';
       </div>
     </ng-template>
     <ng-template #resultLine>
-      @if (!result_message) {
+      @if (!result_message()) {
         <span class="spinner-border spinner-border-sm" aria-hidden="true"></span> {{ 'searching...' | translate }}
       } @else {
-        {{ result_message }}
+        {{ result_message() }}
       }
     </ng-template>
-    @if (scope === 'admin') {
+    @if (scope() === 'admin') {
       <div class="row kiv-admin-users">
         <div class="col-md-4">
           <ng-container *ngTemplateOutlet="searchField; context: { label: 'Search User', off: !search_users && !search_invitations }" />
@@ -112,15 +112,15 @@ const NO_CIRCLES = '__nocircles__';
           }
           @if (search_users) {
             <section class="card mt-3 kiv-admin-user-list" aria-live="polite">
-              <h2 class="card-header h6">{{ 'Users' | translate }} <span class="badge bg-secondary">{{ users ? users.length : 0 }}</span></h2>
-              @if (search_done) {
+              <h2 class="card-header h6">{{ 'Users' | translate }} <span class="badge bg-secondary">{{ userList().length }}</span></h2>
+              @if (search_done()) {
                 <div class="alert alert-info m-2 p-2 kiv-admin-user-message"><ng-container *ngTemplateOutlet="resultLine" /></div>
               }
-              @if (users && users.length) {
+              @if (userList().length) {
                 <ul class="list-group list-group-flush">
-                  @for (user of users; track user.user_code; let i = $index) {
-                    <li class="list-group-item p-0" [class.active]="user_index === i">
-                      <button type="button" class="btn btn-link text-start w-100 kiv-admin-user-row" [class.text-white]="user_index === i" [attr.aria-pressed]="user_index === i" (click)="pickUser(i, user.user_code)">
+                  @for (user of userList(); track user.user_code; let i = $index) {
+                    <li class="list-group-item p-0" [class.active]="user_index() === i">
+                      <button type="button" class="btn btn-link text-start w-100 kiv-admin-user-row" [class.text-white]="user_index() === i" [attr.aria-pressed]="user_index() === i" (click)="pickUser(i, user.user_code)">
                         {{ user.name }} [{{ user.email }}]
                       </button>
                     </li>
@@ -131,14 +131,14 @@ const NO_CIRCLES = '__nocircles__';
           }
           @if (search_invitations) {
             <section class="card mt-3 kiv-admin-invitation-list" aria-live="polite">
-              <h2 class="card-header h6">{{ 'Invitations' | translate }} <span class="badge bg-secondary">{{ invitations.length }}</span></h2>
-              @if (search_done_invitations && result_message_invitations) {
-                <div class="alert alert-info m-2 p-2 kiv-admin-invitation-message">{{ result_message_invitations }}</div>
+              <h2 class="card-header h6">{{ 'Invitations' | translate }} <span class="badge bg-secondary">{{ invitations().length }}</span></h2>
+              @if (search_done_invitations() && result_message_invitations()) {
+                <div class="alert alert-info m-2 p-2 kiv-admin-invitation-message">{{ result_message_invitations() }}</div>
               }
               <ul class="list-group list-group-flush">
-                @for (invitation of invitations; track $index; let i = $index) {
-                  <li class="list-group-item p-0" [class.active]="invitation_index === i">
-                    <button type="button" class="btn btn-link text-start w-100 kiv-admin-invitation-row" [class.fw-bold]="isOpen(invitation)" [class.text-white]="invitation_index === i" [attr.aria-pressed]="invitation_index === i" (click)="pickInvitation(i, invitation)">
+                @for (invitation of invitations(); track $index; let i = $index) {
+                  <li class="list-group-item p-0" [class.active]="invitation_index() === i">
+                    <button type="button" class="btn btn-link text-start w-100 kiv-admin-invitation-row" [class.fw-bold]="isOpen(invitation)" [class.text-white]="invitation_index() === i" [attr.aria-pressed]="invitation_index() === i" (click)="pickInvitation(i, invitation)">
                       {{ invitation.invitee_name }} [{{ invitation.invitee_email }}]
                     </button>
                   </li>
@@ -148,8 +148,8 @@ const NO_CIRCLES = '__nocircles__';
           }
         </div>
         <div class="col-md-8">
-          @if (user_code) {
-            <useraccount-profile-manager [usercode]="user_code" (callback)="changeUser($event)" />
+          @if (user_code()) {
+            <useraccount-profile-manager [usercode]="user_code()" (callback)="changeUser($event)" />
           } @else if (current_invitation) {
             <section class="card kiv-admin-invitation">
               <div class="card-header d-flex align-items-center">
@@ -191,8 +191,8 @@ const NO_CIRCLES = '__nocircles__';
           }
         </div>
       </div>
-    } @else if (current_user) {
-      <usermanager-edit [user]="current_user" [domain]="domain()" [callback]="userCallbackFn" />
+    } @else if (current_user()) {
+      <usermanager-edit [user]="current_user()" [domain]="domain()" [callback]="userCallbackFn" />
     } @else {
       <div class="kiv-member-search">
         <ng-container *ngTemplateOutlet="searchField; context: { label: 'Search Member', off: false }" />
@@ -201,8 +201,8 @@ const NO_CIRCLES = '__nocircles__';
             <fieldset class="d-flex flex-wrap gap-2 align-items-center">
               <legend class="mb-0 me-1 float-none w-auto">{{ 'Member roles' | translate }}:</legend>
               <button type="button" class="btn btn-sm btn-link p-0 kiv-member-roles-all" (click)="handleToggle(true)">
-                <i [class]="check_all_icon" aria-hidden="true"></i> {{ 'All' | translate }}
-                @if (role_totals) {
+                <i [class]="check_all_icon()" aria-hidden="true"></i> {{ 'All' | translate }}
+                @if (role_totals()) {
                   <span class="badge bg-secondary">{{ total(0) }}</span>
                 }
               </button>
@@ -211,7 +211,7 @@ const NO_CIRCLES = '__nocircles__';
                   <input class="form-check-input" type="checkbox" [id]="'kiv-member-role-' + role.key" [checked]="roleTicked(role.key)" (change)="toggleRole(role.key)" />
                   <label class="form-check-label" [for]="'kiv-member-role-' + role.key">
                     <i [class]="returnRoleIcon(role.level)" aria-hidden="true"></i> {{ role.role }}
-                    @if (role_totals) {
+                    @if (role_totals()) {
                       <span class="badge bg-secondary">{{ total(role.level) }}</span>
                     }
                   </label>
@@ -234,15 +234,15 @@ const NO_CIRCLES = '__nocircles__';
             }
           </div>
         }
-        @if (search_done) {
+        @if (search_done()) {
           <section class="card kiv-member-results" aria-live="polite">
             <div class="card-header kiv-member-result-message"><ng-container *ngTemplateOutlet="resultLine" /></div>
-            @if (users && users.length) {
+            @if (userList().length) {
               <div class="card-body">
                 <div class="d-flex align-items-center gap-2 mb-2 kiv-member-paging">
-                  <button type="button" class="btn btn-sm btn-outline-secondary" [disabled]="currentPage === 0" (click)="currentPage = currentPage - 1">{{ 'previous' | translate }}</button>
-                  <span class="kiv-member-range">{{ range().first }} - {{ range().last }} / {{ numberOfUsers }}</span>
-                  <button type="button" class="btn btn-sm btn-outline-secondary" [disabled]="!range().hasNext" (click)="currentPage = currentPage + 1">{{ 'next' | translate }}</button>
+                  <button type="button" class="btn btn-sm btn-outline-secondary" [disabled]="currentPage() === 0" (click)="currentPage.set(currentPage() - 1)">{{ 'previous' | translate }}</button>
+                  <span class="kiv-member-range">{{ range().first }} - {{ range().last }} / {{ numberOfUsers() }}</span>
+                  <button type="button" class="btn btn-sm btn-outline-secondary" [disabled]="!range().hasNext" (click)="currentPage.set(currentPage() + 1)">{{ 'next' | translate }}</button>
                 </div>
                 <ul class="list-group kiv-member-list">
                   @for (user of pageUsers(); track user.user_code) {
@@ -275,122 +275,34 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   readonly refresh = model<boolean | null | undefined>(false);
   readonly clear = model<boolean | null | undefined>(false);
 
-  // Answers and the search's timer change what the view shows: signals behind the fields.
-  readonly #scope = signal<'domain' | 'admin'>('domain');
-  readonly #users = signal<DomainMember[] | false>(false);
-  readonly #role_totals = signal<Record<string, number> | false>(false);
-  readonly #current_user = signal<DomainMember | false>(false);
-  readonly #result_message = signal('');
-  readonly #search_done = signal(false);
-  readonly #currentPage = signal(0);
-  readonly #numberOfUsers = signal(0);
-  readonly #check_all_icon = signal('far fa-square');
-  readonly #invitations = signal<AdminInvitation[]>([]);
-  readonly #user_code = signal('');
-  readonly #user_index = signal<number | false>(false);
+  // Answers and the search's timer change what the view shows: in signals.
+  readonly scope = signal<'domain' | 'admin'>('domain');
+  readonly users = signal<DomainMember[] | false>(false);
+  /** The members found, none before a search. */
+  readonly userList = computed(() => this.users() || []);
+  readonly role_totals = signal<Record<string, number> | false>(false);
+  readonly current_user = signal<DomainMember | false>(false);
+  readonly result_message = signal('');
+  readonly search_done = signal(false);
+  readonly currentPage = signal(0);
+  readonly numberOfUsers = signal(0);
+  readonly check_all_icon = signal('far fa-square');
+  readonly invitations = signal<AdminInvitation[]>([]);
+  readonly user_code = signal('');
+  readonly user_index = signal<number | false>(false);
   readonly #current_invitation = signal<AdminInvitation | false>(false);
   // The picked invitation's bounce mark is written in place by its answer.
   readonly #invitationRevision = signal(0);
-  readonly #invitation_index = signal<number | false>(false);
-  readonly #result_message_invitations = signal('');
-  readonly #search_done_invitations = signal(false);
+  readonly invitation_index = signal<number | false>(false);
+  readonly result_message_invitations = signal('');
+  readonly search_done_invitations = signal(false);
 
-  get scope(): 'domain' | 'admin' {
-    return this.#scope();
-  }
-  set scope(value: 'domain' | 'admin') {
-    this.#scope.set(value);
-  }
-  get users(): DomainMember[] | false {
-    return this.#users();
-  }
-  set users(value: DomainMember[] | false) {
-    this.#users.set(value);
-  }
-  get role_totals(): Record<string, number> | false {
-    return this.#role_totals();
-  }
-  set role_totals(value: Record<string, number> | false) {
-    this.#role_totals.set(value);
-  }
-  get current_user(): DomainMember | false {
-    return this.#current_user();
-  }
-  set current_user(value: DomainMember | false) {
-    this.#current_user.set(value);
-  }
-  get result_message(): string {
-    return this.#result_message();
-  }
-  set result_message(value: string) {
-    this.#result_message.set(value);
-  }
-  get search_done(): boolean {
-    return this.#search_done();
-  }
-  set search_done(value: boolean) {
-    this.#search_done.set(value);
-  }
-  get currentPage(): number {
-    return this.#currentPage();
-  }
-  set currentPage(value: number) {
-    this.#currentPage.set(value);
-  }
-  get numberOfUsers(): number {
-    return this.#numberOfUsers();
-  }
-  set numberOfUsers(value: number) {
-    this.#numberOfUsers.set(value);
-  }
-  get check_all_icon(): string {
-    return this.#check_all_icon();
-  }
-  set check_all_icon(value: string) {
-    this.#check_all_icon.set(value);
-  }
-  get invitations(): AdminInvitation[] {
-    return this.#invitations();
-  }
-  set invitations(value: AdminInvitation[]) {
-    this.#invitations.set(value);
-  }
-  get user_code(): string {
-    return this.#user_code();
-  }
-  set user_code(value: string) {
-    this.#user_code.set(value);
-  }
-  get user_index(): number | false {
-    return this.#user_index();
-  }
-  set user_index(value: number | false) {
-    this.#user_index.set(value);
-  }
   get current_invitation(): AdminInvitation | false {
     this.#invitationRevision();
     return this.#current_invitation();
   }
   set current_invitation(value: AdminInvitation | false) {
     this.#current_invitation.set(value);
-  }
-  get invitation_index(): number | false {
-    return this.#invitation_index();
-  }
-  set invitation_index(value: number | false) {
-    this.#invitation_index.set(value);
-  }
-  get result_message_invitations(): string {
-    return this.#result_message_invitations();
-  }
-  set result_message_invitations(value: string) {
-    this.#result_message_invitations.set(value);
-  }
-  get search_done_invitations(): boolean {
-    return this.#search_done_invitations();
-  }
-  set search_done_invitations(value: boolean) {
-    this.#search_done_invitations.set(value);
   }
 
   mode = 'all';
@@ -426,7 +338,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   ngOnChanges(changes: SimpleChanges): void {
     if (this.#adminElement) return;
     if (changes['domain'] && !this.#sameDomain(changes['domain'].previousValue, changes['domain'].currentValue)) this.init();
-    if (changes['user'] && !this.user() && this.current_user) this.stopEditUser();
+    if (changes['user'] && !this.user() && this.current_user()) this.stopEditUser();
     if (changes['clear'] && this.clear()) {
       this.doClear();
       this.clear.set(false);
@@ -449,16 +361,16 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
 
   init(): void {
     this.mode = this.field() || 'all';
-    this.current_user = false;
+    this.current_user.set(false);
     if (this.#adminElement) {
-      this.scope = 'admin';
+      this.scope.set('admin');
       this.search_options = { days: '0' };
       this.search_invitations_options = { open: false };
       this.searchLater();
       return;
     }
     if (this.domain()) {
-      this.scope = 'domain';
+      this.scope.set('domain');
       if (this.isMembers()) {
         this.search_options = { current_domain_only: true, domain_roles: {}, nocircle_only: false };
         this.handleToggle(true);
@@ -478,7 +390,8 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   }
 
   total(level: number): number {
-    return (this.role_totals && Number(this.role_totals[String(level)])) || 0;
+    const totals = this.role_totals();
+    return (totals && Number(totals[String(level)])) || 0;
   }
 
   returnRoleIcon(role: unknown): string {
@@ -525,9 +438,9 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
       roles[key] = !roles[key];
     }
     this.search_options['domain_roles'] = roles;
-    this.check_all_icon = allTicked ? 'far fa-check-square' : 'far fa-square';
-    this.users = false;
-    this.result_message = '';
+    this.check_all_icon.set(allTicked ? 'far fa-check-square' : 'far fa-square');
+    this.users.set(false);
+    this.result_message.set('');
     this.searchLater();
   }
 
@@ -545,7 +458,7 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   }
 
   search(): void {
-    if (this.scope === 'admin') {
+    if (this.scope() === 'admin') {
       this.#searchAdmin();
       return;
     }
@@ -553,8 +466,8 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
     if (!domain || !domain.domain_code) return;
     const members = this.isMembers();
     if (!members && !this.search_term) return;
-    this.currentPage = 0;
-    this.result_message = '';
+    this.currentPage.set(0);
+    this.result_message.set('');
     const t = (text: string) => this.catalogue.getString(text);
     const options: Record<string, unknown> = { ...this.search_options, domain: domain.domain_code, return_circles: true };
     options['nocircle_only'] = options['circle_code'] === NO_CIRCLES;
@@ -562,10 +475,10 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
       options['allusers'] = false;
       const roles = (options['domain_roles'] || {}) as Record<string, boolean>;
       if (!ROLE_KEYS.some((k) => roles[k])) {
-        this.users = [];
-        this.current_user = false;
-        this.result_message = t('Please select member roles to search');
-        this.search_done = true;
+        this.users.set([]);
+        this.current_user.set(false);
+        this.result_message.set(t('Please select member roles to search'));
+        this.search_done.set(true);
         return;
       }
       options['domain_roles'] = JSON.stringify(Object.fromEntries(ROLE_KEYS.map((k) => [k, !!roles[k]])));
@@ -577,88 +490,89 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
     for (const key of Object.keys(options)) if (options[key] === false) delete options[key];
     if (this.mode !== 'all') options['field'] = this.mode;
     else delete options['field'];
-    options['scope'] = this.scope;
-    this.search_done = true;
+    options['scope'] = this.scope();
+    this.search_done.set(true);
     this.entityApi.findUsers(this.search_term, options, (users: unknown, roles?: unknown) => {
       const list = Array.isArray(users) ? (users as DomainMember[]) : false;
-      this.users = list;
-      this.numberOfUsers = list ? list.length : 0;
-      this.numberOfPages = Math.ceil(this.numberOfUsers / PAGE_SIZE);
-      this.role_totals = roles && typeof roles === 'object' ? (roles as Record<string, number>) : false;
-      this.result_message = resultMessage(!members, list ? list.length : null, t);
+      this.users.set(list);
+      this.numberOfUsers.set(list ? list.length : 0);
+      this.numberOfPages = Math.ceil(this.numberOfUsers() / PAGE_SIZE);
+      this.role_totals.set(roles && typeof roles === 'object' ? (roles as Record<string, number>) : false);
+      this.result_message.set(resultMessage(!members, list ? list.length : null, t));
     });
   }
 
   #searchAdmin(): void {
     const t = (text: string) => this.catalogue.getString(text);
     const term = this.search_term;
-    this.currentPage = 0;
-    this.result_message = '';
-    this.result_message_invitations = '';
+    this.currentPage.set(0);
+    this.result_message.set('');
+    this.result_message_invitations.set('');
     const options: Record<string, unknown> = { ...this.search_options };
     for (const key of Object.keys(options)) if (options[key] === false) delete options[key];
     if (this.mode !== 'all') options['field'] = this.mode;
     else delete options['field'];
     options['scope'] = 'admin';
     if (this.search_users) {
-      this.search_done = true;
+      this.search_done.set(true);
       if (!options['unverified'] && String(options['days'] ?? '0') === '0' && !term) {
-        this.users = [];
-        this.role_totals = false;
-        this.result_message = t("Search 'all' needs a search string or 'unverified' selected.");
+        this.users.set([]);
+        this.role_totals.set(false);
+        this.result_message.set(t("Search 'all' needs a search string or 'unverified' selected."));
       } else {
         this.entityApi.findUsers(term, options, (users: unknown, roles?: unknown) => {
           const list = Array.isArray(users) ? (users as DomainMember[]) : false;
-          this.users = list;
-          this.numberOfUsers = list ? list.length : 0;
-          this.numberOfPages = Math.ceil(this.numberOfUsers / PAGE_SIZE);
-          this.user_code = '';
-          this.user_index = false;
-          this.role_totals = roles && typeof roles === 'object' ? (roles as Record<string, number>) : false;
-          this.result_message = adminUserMessage(options, list ? list.length : null, t);
+          this.users.set(list);
+          this.numberOfUsers.set(list ? list.length : 0);
+          this.numberOfPages = Math.ceil(this.numberOfUsers() / PAGE_SIZE);
+          this.user_code.set('');
+          this.user_index.set(false);
+          this.role_totals.set(roles && typeof roles === 'object' ? (roles as Record<string, number>) : false);
+          this.result_message.set(adminUserMessage(options, list ? list.length : null, t));
         });
       }
     }
     if (this.search_invitations) {
-      this.search_done_invitations = true;
+      this.search_done_invitations.set(true);
       this.entityApi.getOpenInvitations({ admin_search: term, open: this.search_invitations_options.open ? 1 : 0 }, (list: unknown) => {
         const found = Array.isArray(list) ? (list as AdminInvitation[]) : null;
-        if (found) this.invitations = found;
+        if (found) this.invitations.set(found);
         this.current_invitation = false;
-        this.invitation_index = false;
-        this.result_message_invitations = adminInvitationMessage(term, found ? found.length : null, t);
+        this.invitation_index.set(false);
+        this.result_message_invitations.set(adminInvitationMessage(term, found ? found.length : null, t));
       });
     }
   }
 
   pickUser(index: number, user_code?: string | null): void {
     this.current_invitation = false;
-    this.invitation_index = false;
-    this.user_code = user_code || '';
-    this.user_index = user_code ? index : false;
+    this.invitation_index.set(false);
+    this.user_code.set(user_code || '');
+    this.user_index.set(user_code ? index : false);
   }
 
   /** The profile editor reports the saved profile, or nothing when it was closed. */
   changeUser(user: unknown): void {
-    const at = this.user_index;
-    if (user && typeof user === 'object' && this.users && at !== false) {
-      this.users = this.users.map((u, i) => (i === at ? (user as DomainMember) : u));
+    const at = this.user_index();
+    const users = this.users();
+    if (user && typeof user === 'object' && users && at !== false) {
+      this.users.set(users.map((u, i) => (i === at ? (user as DomainMember) : u)));
       return;
     }
-    this.user_code = '';
-    this.user_index = false;
+    this.user_code.set('');
+    this.user_index.set(false);
   }
 
   pickInvitation(index: number | false, invitation?: AdminInvitation): void {
-    this.user_code = '';
-    this.user_index = false;
+    this.user_code.set('');
+    this.user_index.set(false);
     if (index === false || !invitation) {
       this.current_invitation = false;
-      this.invitation_index = false;
+      this.invitation_index.set(false);
       return;
     }
     this.current_invitation = invitation;
-    this.invitation_index = index;
+    this.invitation_index.set(index);
     this.checkBounce();
   }
 
@@ -689,11 +603,12 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
   }
 
   range() {
-    return pageRange(this.currentPage, this.numberOfUsers);
+    return pageRange(this.currentPage(), this.numberOfUsers());
   }
 
   pageUsers(): DomainMember[] {
-    return this.users ? this.users.slice(this.currentPage * PAGE_SIZE, this.currentPage * PAGE_SIZE + PAGE_SIZE) : [];
+    const users = this.users();
+    return users ? users.slice(this.currentPage() * PAGE_SIZE, this.currentPage() * PAGE_SIZE + PAGE_SIZE) : [];
   }
 
   tooltip(user: DomainMember): string {
@@ -707,20 +622,20 @@ export class AccountUsermanagerSearchController implements OnChanges, OnInit {
     const role = Number(user.role) || 0;
     if (role > 0) user.role_name = this.useraccount.kiv_domain_roles[role] ?? '';
     user.role_icon = this.useraccount.returnRoleIcon(role);
-    this.current_user = user;
+    this.current_user.set(user);
     this.user.set(user);
   }
 
   stopEditUser(): void {
-    this.current_user = false;
+    this.current_user.set(false);
     this.user.set(false);
   }
 
   doClear(): void {
     this.search_term = '';
-    this.users = false;
-    this.result_message = '';
-    this.search_done = false;
+    this.users.set(false);
+    this.result_message.set('');
+    this.search_done.set(false);
     this.stopEditUser();
   }
 

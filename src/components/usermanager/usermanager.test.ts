@@ -195,7 +195,7 @@ describe('members search', () => {
       search.handleToggle(true);
       vi.advanceTimersByTime(250);
       expect(callApi['findUsers']).toHaveBeenCalledTimes(1);
-      expect(search.result_message).toBe('Please select member roles to search');
+      expect(search.result_message()).toBe('Please select member roles to search');
     } finally {
       vi.useRealTimers();
     }
@@ -216,7 +216,7 @@ describe('members search', () => {
       search.startSearchOnEnter(new Event('keydown'));
       expect(callApi['findUsers'].mock.calls[0][1]).toMatchObject({ allusers: true, field: 'email', domain: 'KD' });
       callApi['findUsers'].mock.calls[0][2](Array.from({ length: 10 }, (_, i) => ({ user_code: `U${i}`, name: 'n', email: 'e', role: 0 })), false);
-      expect(search.result_message).toBe('Maximum 10 results');
+      expect(search.result_message()).toBe('Maximum 10 results');
     } finally {
       vi.useRealTimers();
     }
@@ -240,25 +240,25 @@ describe('administrators’ search', () => {
     vi.useFakeTimers();
     try {
       const { search } = adminSearch();
-      expect(search.scope).toBe('admin');
+      expect(search.scope()).toBe('admin');
       vi.advanceTimersByTime(250);
       expect(callApi['findUsers']).not.toHaveBeenCalled();
-      expect(search.result_message).toBe("Search 'all' needs a search string or 'unverified' selected.");
+      expect(search.result_message()).toBe("Search 'all' needs a search string or 'unverified' selected.");
 
       search.search_term = 'ann';
       search.searchNow();
       expect(callApi['findUsers'].mock.calls[0].slice(0, 2)).toEqual(['ann', { days: '0', scope: 'admin' }]);
       callApi['findUsers'].mock.calls[0][2](people(20), false);
-      expect(search.result_message).toBe('Maximum 20 results');
+      expect(search.result_message()).toBe('Maximum 20 results');
 
       search.search_term = '';
       search.search_options['unverified'] = true;
       search.searchNow();
       expect(callApi['findUsers'].mock.calls[1][1]).toEqual({ days: '0', unverified: true, scope: 'admin' });
       callApi['findUsers'].mock.calls[1][2](people(25), false);
-      expect(search.result_message).toBe('25 results found');
+      expect(search.result_message()).toBe('25 results found');
       callApi['findUsers'].mock.calls[1][2](false);
-      expect(search.result_message).toBe('invalid search');
+      expect(search.result_message()).toBe('invalid search');
     } finally {
       vi.useRealTimers();
     }
@@ -276,7 +276,7 @@ describe('administrators’ search', () => {
       { invitee_name: 'Fine', invitee_email: 'fine@x.org', open: '0' },
     ];
     callApi['getOpenInvitations'].mock.calls[0][1](invitations);
-    expect(search.result_message_invitations).toBe('Maximum 20 results');
+    expect(search.result_message_invitations()).toBe('Maximum 20 results');
     search.pickInvitation(0, invitations[0]);
     expect(callApi['doAdminTask']).not.toHaveBeenCalled();
     search.pickInvitation(1, invitations[1]);
@@ -289,12 +289,12 @@ describe('administrators’ search', () => {
 
   it('puts the saved profile in the picked row and clears the pick when the editor closes', () => {
     const { search } = adminSearch();
-    search.users = people(3);
+    search.users.set(people(3));
     search.pickUser(1, 'U1');
     search.changeUser({ user_code: 'U1', name: 'Renamed', email: 'p1@x.org', role: 0 });
-    expect(search.users.map((u) => u.name)).toEqual(['P0', 'Renamed', 'P2']);
+    expect((search.users() || []).map((u) => u.name)).toEqual(['P0', 'Renamed', 'P2']);
     search.changeUser(undefined);
-    expect([search.user_code, search.user_index]).toEqual(['', false]);
+    expect([search.user_code(), search.user_index()]).toEqual(['', false]);
   });
 });
 
