@@ -21,7 +21,7 @@ import { Connectsettings } from '../components/kiv-api/connectsettings';
  * The root draws the stack page's routes itself; the router, with every route, its serialiser
  * and guards, is made with the first other route, and owns navigation from then on.
  */
-const VIEWER_ROUTER_ROAD: RouterRoad = {
+export const VIEWER_ROUTER_ROAD: RouterRoad = {
   owns: (url) => stackRoute(url)?.key ?? null,
   load: (injector, navigation) => import('./viewer-routes').then((m) => m.makeViewerRouter(injector, navigation)),
 };

@@ -24,7 +24,13 @@ let router: ReturnType<typeof fakeRouter>;
 let load: ReturnType<typeof vi.fn>;
 let heard: [NavigationPhase, string][];
 
-/** A client that draws `/` and `/stack/...` itself, its router on the road. */
+/** A client that draws `/` (its view named '') and `/stack/...` itself, its router on the road. */
+const owns = (url: string): string | null => {
+  const path = url.split('?')[0]!;
+  if (path === '/') return '';
+  return /^\/stack(\/[^/]+)?$/.test(path) ? path : null;
+};
+
 function navigation(hash: string): Navigation {
   history.replaceState(null, '', '/' + hash);
   router = fakeRouter();
@@ -32,7 +38,7 @@ function navigation(hash: string): Navigation {
   TestBed.configureTestingModule({
     providers: [
       { provide: ROUTER_AT_HAND, useValue: null },
-      { provide: ROUTER_ROAD, useValue: { owns: (url: string) => (/^\/(stack(\/[^/?]+)?)?(\?|$)/.test(url) ? url.split('?')[0] : null), load } },
+      { provide: ROUTER_ROAD, useValue: { owns, load } },
     ],
   });
   const nav = TestBed.inject(Navigation);
@@ -77,7 +83,7 @@ describe('Navigation before its router', () => {
     expect(nav.current()).toBe('/?lang=nl');
     expect(nav.url()).toBe('/stack/ABCDE?lang=nl');
     await moved;
-    expect([location.hash, history.length, nav.url(), nav.ownView()]).toEqual(['#/?lang=nl', entries, '/?lang=nl', '/']);
+    expect([location.hash, history.length, nav.url(), nav.ownView()]).toEqual(['#/?lang=nl', entries, '/?lang=nl', '']);
     await nav.navigateByUrl('/stack');
     expect([location.hash, history.length]).toEqual(['#/stack', entries + 1]);
     expect(heard).toEqual([

@@ -152,7 +152,7 @@ export class Navigation {
   navigateByUrl(url: string, extras?: Pick<NavigationExtras, 'replaceUrl' | 'onSameUrlNavigation'>): Promise<boolean> {
     const router = this.router;
     if (router) return extras ? router.navigateByUrl(url, extras) : router.navigateByUrl(url);
-    if (!this.#road?.owns(url)) return this.#makeRouter().then((r) => r.navigateByUrl(url, extras));
+    if (!this.#drawsHere(url)) return this.#makeRouter().then((r) => r.navigateByUrl(url, extras));
     this.#moving = url;
     // A move lands after the caller's own work, as the router's does.
     return Promise.resolve().then(() => {
@@ -183,7 +183,7 @@ export class Navigation {
       return false;
     }
     const url = hashUrl(window.location.hash);
-    if (!this.#road?.owns(url)) {
+    if (!this.#drawsHere(url)) {
       void this.#makeRouter(true);
       return false;
     }
@@ -193,6 +193,11 @@ export class Navigation {
     this.#url.set(url);
     void Promise.resolve().then(() => this.#announce(url));
     return true;
+  }
+
+  /** True for a route the client draws itself ('' names a view too). */
+  #drawsHere(url: string): boolean {
+    return !!this.#road && this.#road.owns(url) !== null;
   }
 
   #shown(url: string): void {
@@ -210,7 +215,7 @@ export class Navigation {
     if (this.#router || this.#making) return;
     const url = hashUrl(window.location.hash);
     if (url === this.#url()) return;
-    if (this.#road?.owns(url)) this.#shown(url);
+    if (this.#drawsHere(url)) this.#shown(url);
     else void this.#makeRouter(true);
   };
 
