@@ -113,7 +113,8 @@ describe('Navigation before its router', () => {
     // Made for a move, it follows the address from then on but does not open the address's route.
     expect(router.setUpLocationChangeListener).toHaveBeenCalled();
     expect(router.initialNavigation).not.toHaveBeenCalled();
-    expect(router.navigateByUrl.mock.calls).toEqual([['/feedback?success=0&message=No', {}], ['/about', undefined]]);
+    expect(router.navigate.mock.calls).toEqual([[['/feedback'], { queryParams: { success: 0, message: 'No' } }]]);
+    expect(router.navigateByUrl.mock.calls).toEqual([['/about', undefined]]);
     await nav.navigate(['/stack', 'AB/C'], { replaceUrl: true });
     expect(router.navigate).toHaveBeenCalledWith(['/stack', 'AB/C'], { replaceUrl: true });
     router.url = '/stack/AB%2FC';

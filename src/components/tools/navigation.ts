@@ -115,6 +115,12 @@ export class Navigation {
     return router && !router.navigated && hash.startsWith('#/') ? hash.slice(1) : this.url();
   }
 
+  /** True while a move is under way. */
+  get busy(): boolean {
+    const router = this.router;
+    return router ? !!router.currentNavigation() : this.#moving !== null;
+  }
+
   /** The route a move under way goes to, null when none is. */
   moving(): string | null {
     const router = this.router;
@@ -145,8 +151,11 @@ export class Navigation {
 
   navigate(commands: readonly unknown[], extras?: NavigationExtras): Promise<boolean> {
     const router = this.router;
-    if (router) return extras ? router.navigate([...commands], extras) : router.navigate([...commands]);
-    return this.navigateByUrl(commandsUrl(commands, extras, this.current()), { replaceUrl: extras?.replaceUrl, onSameUrlNavigation: extras?.onSameUrlNavigation });
+    const routed = (r: Router) => (extras ? r.navigate([...commands], extras) : r.navigate([...commands]));
+    if (router) return routed(router);
+    const url = commandsUrl(commands, extras, this.current());
+    if (!this.#drawsHere(url)) return this.#makeRouter().then(routed);
+    return this.navigateByUrl(url, { replaceUrl: extras?.replaceUrl, onSameUrlNavigation: extras?.onSameUrlNavigation });
   }
 
   navigateByUrl(url: string, extras?: Pick<NavigationExtras, 'replaceUrl' | 'onSameUrlNavigation'>): Promise<boolean> {
