@@ -6,7 +6,7 @@ import { firstScreenAnswers } from '../components/kiv-api/first-answers';
 import { startAnswers } from '../components/kiv-api/start-answers';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { provideCorvaniHost } from '../components/corvani-host/corvani-host';
-import { APP_BOOTSTRAP_LISTENER, ApplicationRef, type ApplicationConfig, Injector, type Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { APP_BOOTSTRAP_LISTENER, type ApplicationConfig, Injector, type Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { HashLocationStrategy, LocationStrategy } from '@angular/common';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
 import { Navigation, ROUTER_ROAD, type RouterRoad } from '../components/tools/navigation';
@@ -48,13 +48,9 @@ const FIRST_NAVIGATION: Provider = {
   multi: true,
   useFactory: () => {
     const navigation = inject(Navigation);
-    const appRef = inject(ApplicationRef);
     return () => {
-      const open = () => {
-        if (navigation.start()) appRef.tick();
-      };
-      if (firstScreenShown()) setTimeout(open, 0);
-      else open();
+      if (firstScreenShown()) setTimeout(() => navigation.start(), 0);
+      else navigation.start();
     };
   },
 };

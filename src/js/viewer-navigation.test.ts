@@ -29,6 +29,7 @@ let fixture: ComponentFixture<StackAppController>;
 let navigation: Navigation;
 let load: ReturnType<typeof vi.spyOn>;
 let intents: unknown[];
+let heard: string[];
 
 /** The viewer's stack page at `hash`, its first route opened as the start opens it. */
 async function open(hash: string): Promise<void> {
@@ -53,6 +54,8 @@ async function open(hash: string): Promise<void> {
   intents = [];
   TestBed.inject(RootScope).on('outside:intent', (_e, payload) => intents.push(payload));
   navigation = TestBed.inject(Navigation);
+  heard = [];
+  navigation.listen((phase, url) => heard.push(`${phase} ${url}`));
   fixture = TestBed.createComponent(StackAppController);
   navigation.start();
   await fixture.whenStable();
@@ -79,6 +82,9 @@ describe('the viewer before its router', () => {
     expect(location.hash).toBe(after);
     expect(routeView().querySelectorAll('kiv-stack-app')).toHaveLength(1);
     expect(load).not.toHaveBeenCalled();
+    // As the router has it: the stack address never completes, the start route does.
+    const opened = hash.slice(1);
+    expect(heard).toEqual([`opening ${opened}`, `dropped ${opened}`, `opening ${after.slice(1)}`, `end ${after.slice(1)}`]);
   });
 
   it('draws nothing for a sign-in return and keeps its address as it came', async () => {

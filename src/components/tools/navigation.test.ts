@@ -61,10 +61,9 @@ describe('Navigation before its router', () => {
   it('opens a route it draws from the address, without the router, and announces it', async () => {
     const nav = navigation('#/stack/ABCDE?lang=nl');
     expect(nav.ownView()).toBeNull();
-    expect(nav.start()).toBe(true);
+    nav.start();
     expect(nav.ownView()).toBe('/stack/ABCDE');
     expect(nav.current()).toBe('/stack/ABCDE?lang=nl');
-    await settle();
     expect(heard).toEqual([
       ['opening', '/stack/ABCDE?lang=nl'],
       ['end', '/stack/ABCDE?lang=nl'],
@@ -123,7 +122,7 @@ describe('Navigation before its router', () => {
 
   it('opens another route at start through the router, at the address', async () => {
     const nav = navigation('#/account/login');
-    expect(nav.start()).toBe(false);
+    nav.start();
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
     expect(router.initialNavigation).toHaveBeenCalledTimes(1);
@@ -137,7 +136,7 @@ describe('Navigation before its router', () => {
     await settle();
     heard = [];
     history.replaceState(null, '', '/#/stack/XYZ');
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(nav.ownView()).toBe('/stack/XYZ');
     expect(heard).toEqual([
       ['opening', '/stack/XYZ'],
@@ -145,13 +144,13 @@ describe('Navigation before its router', () => {
     ]);
     history.replaceState(null, '', '/#/search');
     window.dispatchEvent(new HashChangeEvent('hashchange'));
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
     expect(router.initialNavigation).toHaveBeenCalledTimes(1);
     // The router follows the address now.
     history.replaceState(null, '', '/#/stack/QQ');
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(nav.ownView()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, InjectionToken, Injector, type Type, inject, signal } from '@angular/core';
+import { ApplicationRef, DestroyRef, Injectable, InjectionToken, Injector, type Type, inject, signal } from '@angular/core';
 import type { Router } from '@angular/router';
 
 /** What a move asks for, as the router takes it. */
@@ -60,6 +60,7 @@ export class Navigation {
   readonly #road = inject(ROUTER_ROAD, { optional: true });
   readonly #atHand = inject(ROUTER_AT_HAND, { optional: true });
   readonly #injector = inject(Injector);
+  readonly #appRef = inject(ApplicationRef);
   #router: Router | null = null;
   #noRouter = false;
   #making: Promise<Router> | null = null;
@@ -181,27 +182,22 @@ export class Navigation {
     });
   }
 
-  /**
-   * The first route, once the root view is made: a route drawn here is shown at once (true, the
-   * caller draws it), any other makes the router.
-   */
-  start(): boolean {
+  /** The first route, once the root view is made: a route drawn here is drawn at once, any other makes the router. */
+  start(): void {
     const router = this.router;
     if (router) {
       router.initialNavigation();
-      return false;
+      return;
     }
     const url = hashUrl(window.location.hash);
     if (!this.#drawsHere(url)) {
       void this.#makeRouter(true);
-      return false;
+      return;
     }
-    window.addEventListener('popstate', this.#follow);
+    // A hash route's back, forward and typed addresses all change the hash.
     window.addEventListener('hashchange', this.#follow);
     this.#started.set(true);
-    this.#url.set(url);
-    void Promise.resolve().then(() => this.#announce(url));
-    return true;
+    this.#shown(url);
   }
 
   /** True for a route the client draws itself ('' names a view too). */
@@ -209,14 +205,15 @@ export class Navigation {
     return !!this.#road && this.#road.owns(url) !== null;
   }
 
+  /**
+   * Draws a route here as the router opens one: its views are made at once, and a route whose view
+   * moves on while it is made (a stack address leaving for "/") is dropped, not completed.
+   */
   #shown(url: string): void {
     this.#url.set(url);
-    this.#announce(url);
-  }
-
-  #announce(url: string): void {
     this.report('opening', url);
-    this.report('end', url);
+    this.#appRef.tick();
+    this.report(this.#moving !== null && this.#moving !== url ? 'dropped' : 'end', url);
   }
 
   /** Back, forward and typed addresses while no router follows them. */
@@ -229,7 +226,6 @@ export class Navigation {
   };
 
   #stopFollowing(): void {
-    window.removeEventListener('popstate', this.#follow);
     window.removeEventListener('hashchange', this.#follow);
   }
 
