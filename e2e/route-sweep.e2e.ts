@@ -101,7 +101,7 @@ const ACCOUNT: Visit[] = [
 ];
 
 const CLIENTS = [
-  { name: 'viewer', url: viewerUrl, visits: [...VIEWER, ...ACCOUNT], tables: ['src/js/app_mobile.ts', 'src/modules/account/routes.ts', 'src/modules/stack-app/viewer-page-routes.ts', 'src/modules/store/store-routes.ts'] },
+  { name: 'viewer', url: viewerUrl, visits: [...VIEWER, ...ACCOUNT], tables: ['src/js/viewer-routes.ts', 'src/modules/account/routes.ts', 'src/modules/stack-app/viewer-page-routes.ts', 'src/modules/store/store-routes.ts'] },
   {
     name: 'web',
     url: webUrl,

@@ -1,5 +1,6 @@
 // A web-client page of stack cards for the browser tests, until a product page lists them:
 // the user's own and deleted stacks of the current domain, each as a card in search mode.
+import { provideRouterNavigation } from '../../src/components/tools/navigation-router';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ChangeDetectorRef, Component, DestroyRef, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
@@ -92,6 +93,7 @@ export function startCardsHarness(): void {
     providers: [
       provideZonelessChangeDetection(),
       provideRouter([{ path: '**', children: [] }], withHashLocation()),
+      provideRouterNavigation(),
       { provide: ModalService, useExisting: WebModalService },
       provideHttpClient(withInterceptors([drawAnswers, cleanerFirst, oauthInterceptor])),
       provideTokenryHost(),

@@ -4,6 +4,7 @@ import { Component, DestroyRef, inject, provideZonelessChangeDetection } from '@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Router, RouterOutlet, provideRouter, withHashLocation } from '@angular/router';
 import { Alerts } from '../../src/components/tools/alerts';
+import { provideRouterNavigation } from '../../src/components/tools/navigation-router';
 import { AlertsView } from '../../src/components/tools/alerts-view';
 import { type ModalOptions, type RouteTarget } from '../../src/components/tools/modal-service';
 import { WebModalService } from '../../src/components/tools/web-modal-service';
@@ -168,5 +169,6 @@ else bootstrapApplication(Harness, {
       ],
       withHashLocation(),
     ),
+    provideRouterNavigation(),
   ],
 }).catch((err: unknown) => console.error(err));

@@ -7,45 +7,24 @@ import { startAnswers } from '../components/kiv-api/start-answers';
 import { provideTokenryHost } from '../components/tokenry-custom/tokenry-host';
 import { provideCorvaniHost } from '../components/corvani-host/corvani-host';
 import { APP_BOOTSTRAP_LISTENER, type ApplicationConfig, Injector, type Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { Router, type Routes, UrlSerializer, type UrlMatchResult, type UrlSegment, provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
+import { HashLocationStrategy, LocationStrategy } from '@angular/common';
 import { ModalService, ViewerModalService } from '../components/tools/modal-service';
-import { accountRoutes } from '../modules/account/routes';
-import { viewerPageRoutes } from '../modules/stack-app/viewer-page-routes';
-import { storeRoutes } from '../modules/store/store-routes';
-import { EmptyView, RouteController } from '../modules/stack-app/route-controller';
+import { Navigation, ROUTER_ROAD, type RouterRoad } from '../components/tools/navigation';
+import { stackRoute } from '../modules/stack-app/stack-routes';
 import { firstScreenShown, nextTask } from './hand-over';
 import { runBlock } from './run-block';
-import { KivUrlSerializer } from '../components/tools/url-serializer';
 import { LATER_WORK_ALERT } from '../components/kiv-api/later-work';
 import { cleanerFirst, loadCleaner } from '../components/tools/trust';
 import { Connectsettings } from '../components/kiv-api/connectsettings';
 
-/** `/&auth_enc=<package>`: the package may hold "/", so the rest of the path belongs to it. */
-export function authEncMatcher(segments: UrlSegment[]): UrlMatchResult | null {
-  if (segments.length === 0 || !segments[0]!.path.startsWith('&auth_enc=')) return null;
-  return { consumed: segments };
-}
-
-export const viewerRoutes: Routes = [
-  { path: '', component: RouteController, pathMatch: 'full' },
-  { path: 'stack', component: RouteController, pathMatch: 'full' },
-  { path: 'stack/:stackcode', component: RouteController },
-  { path: 'stack/:stackcode/:mode', component: RouteController },
-  { matcher: authEncMatcher, component: EmptyView },
-  // The About page brings the date library; it loads when first shown.
-  { path: 'about', loadComponent: () => import('../modules/home/about').then((m) => m.AboutPage) },
-  // Only refusals and outages lead here; a first visit does not need it.
-  { path: 'feedback', loadComponent: () => import('../modules/feedback/feedback').then((m) => m.FeedbackController) },
-  // The viewer menu's own pages load when first opened.
-  { path: 'search', loadComponent: () => import('../modules/stack-app/search').then((m) => m.SearchController) },
-  { path: 'favourites', loadComponent: () => import('../modules/stack-app/stack-favourites').then((m) => m.StackFavouritesController) },
-  { path: 'history', loadComponent: () => import('../modules/stack-app/stack-history').then((m) => m.StackHistoryController) },
-  { path: 'stackinfo', loadComponent: () => import('../modules/stack-app/stack-stackinfo').then((m) => m.StackInfoController) },
-  ...accountRoutes,
-  ...viewerPageRoutes,
-  ...storeRoutes,
-  { path: '**', redirectTo: '' },
-];
+/**
+ * The root draws the stack page's routes itself; the router, with every route, its serialiser
+ * and guards, is made with the first other route, and owns navigation from then on.
+ */
+export const VIEWER_ROUTER_ROAD: RouterRoad = {
+  owns: (url) => stackRoute(url)?.key ?? null,
+  load: (injector, navigation) => import('./viewer-routes').then((m) => m.makeViewerRouter(injector, navigation)),
+};
 
 /**
  * Asks for the settings file as the start begins. While the start script's screen shows, its
@@ -59,17 +38,19 @@ function sendSettingsAhead(): Promise<void> | void {
 }
 
 /**
- * The router's first navigation once the root view is made, as the router itself would start it;
- * while the start script's screen shows, in a task after the root view's, so neither makes one long task.
+ * The first route once the root view is made, as the router would open it; while the start
+ * script's screen shows, in a task after the root view's, so neither makes one long task. A stack
+ * route is drawn in that same task, so that its stack is known before the settings' answer can
+ * pick the start stack.
  */
 const FIRST_NAVIGATION: Provider = {
   provide: APP_BOOTSTRAP_LISTENER,
   multi: true,
   useFactory: () => {
-    const router = inject(Router);
+    const navigation = inject(Navigation);
     return () => {
-      if (firstScreenShown()) setTimeout(() => router.initialNavigation(), 0);
-      else router.initialNavigation();
+      if (firstScreenShown()) setTimeout(() => navigation.start(), 0);
+      else navigation.start();
     };
   },
 };
@@ -78,9 +59,11 @@ export const viewerConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     ...pageGlobals(),
-    provideRouter(viewerRoutes, withHashLocation(), withDisabledInitialNavigation()),
+    { provide: ROUTER_ROAD, useValue: VIEWER_ROUTER_ROAD },
+    // What the router finds at the root once it is made. A sign-in return's address comes with a
+    // page load and is read and left before any router is made, so the default serialiser serves.
+    { provide: LocationStrategy, useClass: HashLocationStrategy },
     FIRST_NAVIGATION,
-    { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useClass: ViewerModalService },
     // Answers are drawn once their callers have them. The cleaner next: every answer waits for
     // its code. The start script's answers last: it sees each request as it would leave,

@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { pageGlobals } from './page-globals';
 import { type ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { type Routes, UrlSerializer, provideRouter, withHashLocation } from '@angular/router';
+import { provideRouterNavigation } from '../components/tools/navigation-router';
 import { ModalService } from '../components/tools/modal-service';
 import { WebModalLater } from '../components/tools/web-modal-later';
 import { provideImagePickerOpener } from '../components/image-picker/picker-opening';
@@ -66,6 +67,7 @@ export const webConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     ...pageGlobals(),
     provideRouter(webRoutes, withHashLocation()),
+    provideRouterNavigation(),
     { provide: UrlSerializer, useClass: KivUrlSerializer },
     { provide: ModalService, useExisting: WebModalLater },
     { provide: Profile, useClass: WebProfile },

@@ -16,7 +16,7 @@ import { Alerts } from '../components/tools/alerts';
 import { Useraccount } from '../components/useraccount/useraccount';
 import { AccessToken } from '../lib/tokenry/access-token';
 import { StackAppController } from '../modules/stack-app/stack-app-controller';
-import { viewerRoutes } from './app_mobile';
+import { viewerRoutes } from './viewer-routes';
 import { webRoutes } from './app_web';
 import { MainController } from './main-controller';
 import { MAIN_CTRL } from '../components/tools/main-ctrl';

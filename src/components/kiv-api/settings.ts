@@ -2,7 +2,7 @@ import { RestRoad, type RequestDescription, redactUrl } from './rest-road';
 import { Alerts } from '../tools/alerts';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Injectable, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Navigation } from '../tools/navigation';
 import { AccessToken, type AccessTokenParams } from '../../lib/tokenry/access-token';
 import { Integration } from '../integration/integration';
 import { Catalogue } from '../tools/catalogue';
@@ -155,7 +155,7 @@ export class ServerSettings {
   private readonly catalogue = inject(Catalogue);
   private readonly trust = inject(Trust);
   private readonly pageLocation = inject(PAGE_LOCATION);
-  private readonly router = inject(Router, { optional: true });
+  private readonly navigation = inject(Navigation);
 
   constructor() {
     const onToken = () => {
@@ -481,7 +481,7 @@ export class ServerSettings {
   }
 
   private routeToken(): string {
-    const route = this.router?.navigated ? this.router.url : window.location.hash.replace(/^#/, '');
+    const route = this.navigation.navigated ? this.navigation.url() : window.location.hash.replace(/^#/, '');
     const q = route.indexOf('?');
     if (q < 0) return '';
     const token = new URLSearchParams(route.slice(q + 1)).get('token');
@@ -500,7 +500,7 @@ export class ServerSettings {
       statusText = response['statusText'];
     }
     this.#debug.report('JS_ERR', 'Retrieve settings failed', path, [data, status, describeRequest(config), statusText]);
-    void this.router?.navigate(['/feedback'], {
+    void this.navigation.navigate(['/feedback'], {
       queryParams: { success: 0, message: this.catalogue.getString(SETTINGS_FAILED_NOTICE) },
     });
   }

@@ -3,7 +3,7 @@ import { RestRoad } from './rest-road';
 import { StackDataApi } from './stack-data';
 import { StackApi } from './stack';
 import { inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Navigation } from '../tools/navigation';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Catalogue } from '../tools/catalogue';
@@ -42,7 +42,7 @@ export class StackDataWork {
   readonly #sharedTexts = inject(SharedTexts);
   readonly #rootScope = inject(RootScope);
   readonly #alerts = inject(Alerts);
-  readonly #router = inject(Router, { optional: true });
+  readonly #navigation = inject(Navigation);
   readonly #pageFlags = inject(PAGE_FLAGS);
 
   readonly #restRoad = inject(RestRoad);
@@ -178,7 +178,7 @@ export class StackDataWork {
       this.#alerts.add(this.#catalogue.getString('An error occurred.'), 'danger');
     } else {
       this.#alerts.add(this.#catalogue.getString('You have succesfully created your Stack'), 'success', true, null, null, 2);
-      void this.#router?.navigate(['/stack_edit', String(code)]);
+      void this.#navigation.navigate(['/stack_edit', String(code)]);
     }
     this.#warnings(answer);
   }

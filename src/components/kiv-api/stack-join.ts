@@ -1,7 +1,7 @@
 import { SigninApi } from './signin';
 import { StackApi, strong, strongItalic } from './stack';
 import { inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Navigation } from '../tools/navigation';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Alerts, escapeHtml } from '../tools/alerts';
@@ -17,7 +17,7 @@ export class StackJoin {
   readonly #rootScope = inject(RootScope);
   readonly #useraccount = inject(Useraccount);
   readonly #accessToken = inject(AccessToken);
-  readonly #router = inject(Router, { optional: true });
+  readonly #navigation = inject(Navigation);
   readonly #pageFlags = inject(PAGE_FLAGS);
 
   readonly #signinApi = inject(SigninApi);
@@ -133,6 +133,6 @@ export class StackJoin {
   }
 
   #feedback(message: string): void {
-    void this.#router?.navigate(['/feedback'], { queryParams: { success: 0, message } });
+    void this.#navigation.navigate(['/feedback'], { queryParams: { success: 0, message } });
   }
 }

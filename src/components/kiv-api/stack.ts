@@ -10,7 +10,7 @@ import { Integration } from '../integration/integration';
 import { HttpClient } from '@angular/common/http';
 import type { UsageRecord } from './usage';
 import { Catalogue, fillPlaceholders } from '../tools/catalogue';
-import { Router } from '@angular/router';
+import { Navigation } from '../tools/navigation';
 import { Alerts, escapeHtml } from '../tools/alerts';
 import { Hooks } from '../tools/hooks';
 import { Injectable, Injector, inject, signal } from '@angular/core';
@@ -82,7 +82,7 @@ export class StackApi {
   private readonly integration = inject(Integration);
   readonly #httpClient = inject(HttpClient);
   private readonly catalogue = inject(Catalogue);
-  private readonly router = inject(Router, { optional: true });
+  private readonly navigation = inject(Navigation);
   private readonly alerts = inject(Alerts);
   state: StackState = { ...clear_state() };
   /**
@@ -460,7 +460,7 @@ export class StackApi {
   }
 
   #feedback(message: string): void {
-    void this.router?.navigate(['/feedback'], { queryParams: { success: 0, message } });
+    void this.navigation.navigate(['/feedback'], { queryParams: { success: 0, message } });
   }
 
   #hasToken(): boolean {
@@ -518,7 +518,7 @@ export class StackApi {
     }
 
     if (this.isreloading) {
-      if (this.router && this.router.url.split(/[?#]/)[0] === '/feedback') void this.router.navigateByUrl('/');
+      if (this.navigation.path() === '/feedback') void this.navigation.navigateByUrl('/');
       this.getTiles(screen, true, true);
       this.rootScope.broadcast('kivapi:stack reload', stackcode, screen, tile);
       if (this.pageFlags.is_app) this.stackUselog('reload', stackcode, null, null, 1);
@@ -611,7 +611,7 @@ export class StackApi {
       } else {
         if (code.includes('d+') || code.includes('i+')) {
           if (!token) {
-            if (this.router) void this.router.navigateByUrl(this.router.url, { onSameUrlNavigation: 'reload' });
+            void this.navigation.navigateByUrl(this.navigation.url(), { onSameUrlNavigation: 'reload' });
             return;
           }
           general =

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnChanges, type OnInit, type SimpleChanges, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter } from 'rxjs';
+import { Navigation } from '../tools/navigation';
 import { AccessToken, type AccessTokenParams } from '../../lib/tokenry/access-token';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -57,7 +55,6 @@ export class Oauth implements OnChanges, OnInit, OauthFace {
   readonly #profile = inject(Profile);
   readonly #rootScope = inject(RootScope);
   readonly #destroyRef = inject(DestroyRef);
-  readonly #router = inject(Router, { optional: true });
   #linked = false;
 
   constructor() {
@@ -65,12 +62,9 @@ export class Oauth implements OnChanges, OnInit, OauthFace {
       this.#setView();
       this.#loadProfile();
     });
-    this.#router?.events
-      .pipe(
-        filter((event) => event instanceof NavigationEnd),
-        takeUntilDestroyed(this.#destroyRef),
-      )
-      .subscribe(() => this.#setView());
+    inject(Navigation).listen((phase) => {
+      if (phase === 'end') this.#setView();
+    }, this.#destroyRef);
   }
 
   ngOnChanges(changes: SimpleChanges): void {

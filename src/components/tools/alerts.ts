@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, ResolveEnd, Router } from '@angular/router';
+import { Navigation } from './navigation';
 import { SharedTexts } from './shared-texts';
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 
@@ -116,22 +116,12 @@ export class Alerts {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    const router = inject(Router, { optional: true });
-    const events = router?.events.subscribe((event) => {
-      if (event instanceof ResolveEnd) {
-        this.opening = { filed: new Set(), login: false, favourite: false };
-      } else if (event instanceof NavigationEnd) {
-        this.routeChanged();
-      } else if (
-        event instanceof NavigationCancel ||
-        event instanceof NavigationError ||
-        event instanceof NavigationSkipped
-      ) {
-        this.opening = null;
-      }
-    });
+    inject(Navigation).listen((phase) => {
+      if (phase === 'opening') this.opening = { filed: new Set(), login: false, favourite: false };
+      else if (phase === 'end') this.routeChanged();
+      else this.opening = null;
+    }, destroyRef);
     destroyRef.onDestroy(() => {
-      events?.unsubscribe();
       for (const timer of this.timers) clearTimeout(timer);
       this.timers.clear();
     });

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { Router } from '@angular/router';
+import { Navigation } from './navigation';
 import { RestRoad } from '../kiv-api/rest-road';
 import { Alerts } from './alerts';
 import { Catalogue } from './catalogue';
@@ -72,7 +72,7 @@ export class ApplicationFunctions {
 
   /** "/" and the first segment of the current route, cut before "?", "&" or "=". */
   getBasePath(): string {
-    const path = this.injector.get(Router).url;
+    const path = this.injector.get(Navigation).url();
     const first = '/' + (path.replace(/^\/+/, '').split('/')[0] ?? '');
     return first.split(/[?&=]/)[0]!;
   }

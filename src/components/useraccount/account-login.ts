@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { PAGE_FLAGS } from '../../platform/tokens';
-import { Router } from '@angular/router';
+import { Navigation } from '../tools/navigation';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { Alerts } from '../tools/alerts';
 import { PageStorage } from '../tools/page-storage';
@@ -70,7 +70,7 @@ export class AccountLoginController {
   private readonly accessToken = inject(AccessToken);
   private readonly rootScope = inject(RootScope);
   private readonly pageStorage = inject(PageStorage);
-  private readonly router = inject(Router, { optional: true });
+  private readonly navigation = inject(Navigation);
 
   readonly isapp = inject(PAGE_FLAGS).is_app;
   // The screen's views are OnPush and the state changes in answers, timers and events:
@@ -141,17 +141,17 @@ export class AccountLoginController {
   }
 
   createLocal(): void {
-    void this.router?.navigateByUrl('/account');
+    void this.navigation.navigateByUrl('/account');
   }
 
   forgotPassword(): void {
-    void this.router?.navigateByUrl('/account/forgot');
+    void this.navigation.navigateByUrl('/account/forgot');
   }
 
   /** The viewer returns to the provider entries; the web client goes home. */
   cancel(): void {
     if (this.isapp) this.local_login.set(false);
-    else void this.router?.navigateByUrl('/');
+    else void this.navigation.navigateByUrl('/');
   }
 
   /** Opens the local form, with the focus in its first field. */
@@ -207,7 +207,7 @@ export class AccountLoginController {
     if (taken) {
       this.password.set('');
       this.rootScope.broadcast('oauth:refresh');
-      if (this.routePath() !== '/authenticating') void this.router?.navigateByUrl('/authenticating', { replaceUrl: true });
+      if (this.routePath() !== '/authenticating') void this.navigation.navigateByUrl('/authenticating', { replaceUrl: true });
       this.alerts.login(false);
       return;
     }
@@ -250,6 +250,6 @@ export class AccountLoginController {
   }
 
   private routePath(): string {
-    return (this.router?.url ?? '/').split(/[?#]/)[0] || '/';
+    return this.navigation.path();
   }
 }

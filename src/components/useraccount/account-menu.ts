@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Navigation } from '../tools/navigation';
 import { TranslatePipe } from '../tools/translate.pipe';
 import { ENCLOSING_MENU } from './account-login';
 import { type DomainEntry, Useraccount } from './useraccount';
@@ -38,7 +38,7 @@ import { type DomainEntry, Useraccount } from './useraccount';
 export class UseraccountDropdown {
   readonly useraccount = inject(Useraccount);
   readonly menu = inject(ENCLOSING_MENU, { optional: true });
-  private readonly router = inject(Router, { optional: true });
+  private readonly navigation = inject(Navigation);
 
   // The account's lookups read its change signal: the menu follows every new profile and domain.
   readonly name = computed(() => {
@@ -67,12 +67,12 @@ export class UseraccountDropdown {
 
   logout(): void {
     this.menu?.close();
-    void this.router?.navigateByUrl('/account/logout');
+    void this.navigation.navigateByUrl('/account/logout');
   }
 
   account(): void {
     this.menu?.close();
-    void this.router?.navigateByUrl('/my_account');
+    void this.navigation.navigateByUrl('/my_account');
   }
 
   /**
@@ -81,18 +81,17 @@ export class UseraccountDropdown {
    */
   switchdomain(domain: DomainEntry): void {
     this.menu?.close();
-    const router = this.router;
-    const path = (router?.url ?? '/').split(/[?#]/)[0] || '/';
+    const navigation = this.navigation;
+    const path = navigation.path();
     const current = this.useraccount.getCurrentDomainCode();
     const toStore =
       this.useraccount.checkPathForRedirect(path) && (!current || String(domain.domain_code) !== String(current));
     this.useraccount.switchdomain(domain);
-    if (!router) return;
     if (toStore) {
-      void router.navigateByUrl('/store');
-    } else if (!router.currentNavigation()) {
+      void navigation.navigateByUrl('/store');
+    } else if (!navigation.busy) {
       // A page guard that heard the switch may already be leaving; that move wins.
-      void router.navigateByUrl(router.url, { onSameUrlNavigation: 'reload' });
+      void navigation.navigateByUrl(navigation.url(), { onSameUrlNavigation: 'reload' });
     }
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { Router } from '@angular/router';
+import { Navigation } from '../tools/navigation';
 import { Alerts } from '../tools/alerts';
 import { RootScope } from '../tools/root-scope';
 import { TranslatePipe } from '../tools/translate.pipe';
@@ -58,7 +58,7 @@ export class UseraccountStatus {
   private readonly useraccount = inject(Useraccount);
   private readonly alerts = inject(Alerts);
   private readonly rootScope = inject(RootScope);
-  private readonly router = inject(Router, { optional: true });
+  private readonly navigation = inject(Navigation);
 
   /** The showcase page's menu form: name and sign-out, or sign-in. */
   readonly showcase = input(false, { transform: (value: boolean | string | null | undefined) => value === true || value === 'true' });
@@ -98,9 +98,8 @@ export class UseraccountStatus {
     const code = this.#domain().code;
     if (!code) return;
     const target = '/domain/' + encodeURIComponent(code);
-    const path = (this.router?.url ?? '').split(/[?#]/)[0];
-    if (path === target) return;
-    void this.router?.navigateByUrl(target);
+    if (this.navigation.path() === target) return;
+    void this.navigation.navigateByUrl(target);
     this.rootScope.broadcast('useraccount:opendomain');
   }
 }

@@ -20,7 +20,7 @@ const store = (key: string, value: unknown) => localStorage.setItem('ngStorage-'
 let token: Record<string, unknown> | null;
 let accessToken: { get: () => unknown; destroy: ReturnType<typeof vi.fn>; signOut: ReturnType<typeof vi.fn>; setTokenFromStruct: ReturnType<typeof vi.fn> };
 let profileHolder: { set: ReturnType<typeof vi.fn> };
-let router: { url: string; events: Subject<unknown>; navigateByUrl: ReturnType<typeof vi.fn> };
+let router: { url: string; events: Subject<unknown>; navigateByUrl: ReturnType<typeof vi.fn>; currentNavigation: () => unknown; serializeUrl: (url: unknown) => string };
 
 /** A fresh service over the current storage, with the token store, profile holder and router faked. */
 function make(): Useraccount {
@@ -61,7 +61,7 @@ beforeEach(() => {
   const destroy = vi.fn(() => null);
   accessToken = { get: () => token, destroy, signOut: vi.fn((then?: () => void) => (destroy(), then?.())), setTokenFromStruct: vi.fn() };
   profileHolder = { set: vi.fn((v) => v) };
-  router = { url: '/', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
+  router = { url: '/', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)), currentNavigation: () => null, serializeUrl: String };
 });
 
 afterEach(() => {

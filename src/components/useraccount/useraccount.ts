@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { AccessToken } from '../../lib/tokenry/access-token';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { Profile } from '../tokenry-custom/profile';
@@ -12,6 +11,7 @@ import { SharedFunctions } from '../tools/shared-functions';
 import { randomUuid } from '../tools/random-uuid';
 import { isRecord } from '../../lib/values/values';
 import { DEBUG_LOG } from '../../lib/page/page';
+import { Navigation } from '../tools/navigation';
 
 /** One of the profile's domains: the domain record plus the user's `domain_role`. */
 export interface DomainEntry {
@@ -175,7 +175,7 @@ export class Useraccount {
   private readonly catalogue = inject(Catalogue);
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly sharedFunctions = inject(SharedFunctions);
-  private readonly router = inject(Router, { optional: true });
+  private readonly navigation = inject(Navigation);
   private readonly pageFlags = inject(PAGE_FLAGS);
   /** True while `setProfile` runs, so a language switch it causes does not apply the profile again midway. */
   private applying = false;
@@ -628,8 +628,7 @@ export class Useraccount {
     }
     if (this.routePath() !== '/authenticating') return;
     // A move already under way (to a sign-in intent whose page is still loading) is not overridden.
-    const current = this.router?.currentNavigation;
-    const moving = typeof current === 'function' ? current()?.extractedUrl.toString() : undefined;
+    const moving = this.navigation.moving();
     if (moving && moving !== '/authenticating') return;
     let target = '/';
     if (!this.pageFlags.is_app) {
@@ -690,7 +689,7 @@ export class Useraccount {
   }
 
   private routeUrl(): string {
-    return this.router?.url ?? '/';
+    return this.navigation.url();
   }
 
   /** The current route's path, without query or fragment. */
@@ -699,8 +698,7 @@ export class Useraccount {
   }
 
   private navigate(url: string, replace = true): void {
-    if (!this.router) return;
-    this.router.navigateByUrl(url, { replaceUrl: replace }).catch(() => {
+    this.navigation.navigateByUrl(url, { replaceUrl: replace }).catch(() => {
       this.#debug.log('useraccount: no route for', url.split(/[?#&]/)[0]);
     });
   }

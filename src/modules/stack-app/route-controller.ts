@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
 import { RootScope } from '../../components/tools/root-scope';
 import { TranslatePipe } from '../../components/tools/translate.pipe';
 import { STACK_VIEW, type StackRouteHost } from './stack-view';
@@ -10,6 +9,8 @@ import { ChatPanel } from './chat-panel';
 import { RestRoad } from '../../components/kiv-api/rest-road';
 import { StackApi } from '../../components/kiv-api/stack';
 import type { StackState } from '../../components/kiv-api/stack-model';
+import { Navigation } from '../../components/tools/navigation';
+import { stackRoute } from './stack-routes';
 
 /** The stack page's three states while the chat panel is closed. */
 export type StackPageView = 'none' | 'loading' | 'player';
@@ -97,16 +98,16 @@ export class RouteController {
   readonly reloadStack = () => this.stackCtrl?.reloadStack();
 
   constructor() {
-    const route = inject(ActivatedRoute).snapshot;
-    const stackcode = route.paramMap.get('stackcode');
+    const navigation = inject(Navigation);
+    // Made while its route opens: the route asked for is this view's.
+    const { stackcode, mode } = stackRoute(navigation.current()) ?? { stackcode: null, mode: null };
     if (!stackcode) return;
-    const mode = route.paramMap.get('mode');
     const payload: { stack_intent: string; preview?: true; bare?: true } = { stack_intent: stackcode };
     if (mode === 'preview') payload.preview = true;
     else if (mode === 'bare') payload.bare = true;
     inject(RootScope).broadcast('outside:intent', payload);
     // In place of the stack address, so that Back does not find it and open the stack afresh.
-    void inject(Router).navigate(['/'], { queryParamsHandling: 'preserve', replaceUrl: true });
+    void navigation.navigate(['/'], { queryParamsHandling: 'preserve', replaceUrl: true });
   }
 
   /** The open stack, changed in place: read through the stack's version, so the page follows it. */

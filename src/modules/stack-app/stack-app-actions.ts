@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Navigation } from '../../components/tools/navigation';
 import { type StackFields, chatAllowed } from '../../components/kiv-api/stack-model';
 import { Integration } from '../../components/integration/integration';
 import { TileState } from '../../components/tile-types/general';
@@ -56,7 +56,7 @@ export class StackAppActions {
   private readonly accessToken = inject(AccessToken);
   private readonly useraccount = inject(Useraccount);
   private readonly integration = inject(Integration);
-  private readonly router = inject(Router);
+  private readonly navigation = inject(Navigation);
   private readonly pageFlags = inject(PAGE_FLAGS);
   private readonly store = inject(StackAppStore);
 
@@ -69,7 +69,7 @@ export class StackAppActions {
       if (this.host.inContainer) return;
       const state = this.accessToken.getState();
       const at = state ? state.indexOf('#') : -1;
-      if (at >= 0) void this.router.navigateByUrl(state.slice(at + 1) || '/', { replaceUrl: true });
+      if (at >= 0) void this.navigation.navigateByUrl(state.slice(at + 1) || '/', { replaceUrl: true });
     });
   }
 
@@ -89,7 +89,7 @@ export class StackAppActions {
     this.useraccount.setProfile(false);
     this.stackDataApi.getFavStackMessages();
     host.initChat();
-    if (!do_not_redirect) void this.router.navigate(['/']);
+    if (!do_not_redirect) void this.navigation.navigate(['/']);
   }
 
   /** Signs out, then in again once the sign-out is through. */
@@ -124,7 +124,7 @@ export class StackAppActions {
 
   maintenance(): void {
     this.stackApi.isreloading = false;
-    void this.router.navigate(['/feedback'], {
+    void this.navigation.navigate(['/feedback'], {
       queryParams: { success: 2, message: this.catalogue.getString(MAINTENANCE_TEXT) },
     });
   }
@@ -139,17 +139,17 @@ export class StackAppActions {
     host.closeAll();
     const page = SUB_PAGES[target];
     if (page) {
-      void this.router.navigate([page]);
+      void this.navigation.navigate([page]);
       this.store.currentNav = true;
       return;
     }
     switch (target) {
       case 'onpause':
         host.toggleComm(true);
-        void this.router.navigate(['/']);
+        void this.navigation.navigate(['/']);
         break;
       case 'stack':
-        void this.router.navigate(['/']);
+        void this.navigation.navigate(['/']);
         if (this.tileState.fullscreen) this.tileState.setTile();
         break;
       case 'homescreen':
@@ -186,7 +186,7 @@ export class StackAppActions {
           container.exitApp?.();
         } else {
           this.rootScope.broadcast('navigate:cleanup');
-          void this.router.navigate(['/']);
+          void this.navigation.navigate(['/']);
         }
       }
     } else if (!this.store.currentNav) {
@@ -194,7 +194,7 @@ export class StackAppActions {
       this.tileState.goBack();
     } else {
       this.rootScope.broadcast('navigate:cleanup');
-      void this.router.navigate(['/']);
+      void this.navigation.navigate(['/']);
     }
     this.store.currentNav = false;
   }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, effect, inject } from '@angular/core';
-import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { NgComponentOutlet } from '@angular/common';
 import { registerScope } from '../../components/tools/page-scope';
 import { PAGE_FLAGS } from '../../platform/tokens';
 import { type StackFields, type StackState, chatAllowed } from '../../components/kiv-api/stack-model';
@@ -51,6 +51,8 @@ import { StackApi } from '../../components/kiv-api/stack';
 import { ServerSettings } from '../../components/kiv-api/settings';
 import { StackDataApi } from '../../components/kiv-api/stack-data';
 import { SigninApi } from '../../components/kiv-api/signin';
+import { Navigation } from '../../components/tools/navigation';
+import { RouteController } from './route-controller';
 
 export { domainCss } from './domain-style';
 
@@ -72,7 +74,7 @@ type CheckAuthCall = [] | [event: unknown, args?: LaunchArgs | TokenRecord | nul
 @Component({
   selector: 'kiv-stack-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, ReferenceToolbar, MobileBar, NavbarTopApp, AlertsView],
+  imports: [NgComponentOutlet, RouteController, ReferenceToolbar, MobileBar, NavbarTopApp, AlertsView],
   providers: [StackAppStore, { provide: STACK_VIEW, useExisting: StackAppController }],
   template: `
     <kiv-navbar-top-app />
@@ -86,7 +88,14 @@ type CheckAuthCall = [] | [event: unknown, args?: LaunchArgs | TokenRecord | nul
         }
       </div>
       <main id="kiv-route-view">
-        <router-outlet />
+        <!-- The stack page's routes are drawn here until another route makes the router. -->
+        @if (navigation.outlet(); as outlet) {
+          <ng-container *ngComponentOutlet="outlet" />
+        } @else {
+          @for (view of stackView(); track view) {
+            <kiv-stack-app />
+          }
+        }
       </main>
     </div>
   `,
@@ -108,7 +117,7 @@ export class StackAppController implements StackView {
   private readonly accessToken = inject(AccessToken);
   private readonly profileService = inject(Profile);
   private readonly useraccount = inject(Useraccount);
-  private readonly router = inject(Router);
+  protected readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   /** Only a sign-in return with a service package asks for it: looked up then. */
@@ -186,6 +195,12 @@ export class StackAppController implements StackView {
     if (this.inContainer) void this.outside.ready();
   }
 
+  /** The stack route the page draws itself, as a one-entry list keyed by its pattern; empty for a sign-in return. */
+  protected stackView(): string[] {
+    const view = this.navigation.ownView();
+    return view === null || view.startsWith('&') ? [] : [view];
+  }
+
   get inContainer(): boolean {
     return this.pageFlags.container !== null;
   }
@@ -245,14 +260,13 @@ export class StackAppController implements StackView {
       this.keepScrollAfterRefusal();
       this.firstScreenDone();
     });
-    const moves = this.router.events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd)) return;
-      const path = event.urlAfterRedirects.split(/[?#]/)[0] ?? '/';
+    this.navigation.listen((phase, url) => {
+      if (phase !== 'end') return;
+      const path = url.split(/[?#]/)[0] ?? '/';
       this.store.route.set(path);
       // Any page other than the stack page is this page's own to show.
       if (path !== '/') this.firstScreenDone();
-    });
-    this.destroyRef.onDestroy(() => moves.unsubscribe());
+    }, this.destroyRef);
     this.on('useraccount:profile', (profile: Record<string, any> | false | null | undefined) => this.profileChanged(profile));
     useTileHistory(() => this.navigate(), () => !this.inContainer);
     useScreenHistory(
@@ -364,20 +378,14 @@ export class StackAppController implements StackView {
     if (this.inContainer) return null;
     const pack = packageInPath(this.routePath(true), place);
     if (pack === undefined) return null;
-    void this.router.navigateByUrl('/', { replaceUrl: true });
+    void this.navigation.navigateByUrl('/', { replaceUrl: true });
     return pack || null;
   }
 
   /** The route path; `raw` keeps the query and everything after the path. */
   private routePath(raw = false): string {
     // A move that has been asked for counts at once, as the address would.
-    const moving = this.router.currentNavigation();
-    let url = moving ? this.router.serializeUrl(moving.extractedUrl) : this.router.url;
-    // Before the first navigation the router still says "/": the address has the route.
-    if (!this.router.navigated) {
-      const hash = window.location.hash;
-      if (hash.startsWith('#/')) url = hash.slice(1);
-    }
+    const url = this.navigation.current();
     return raw ? url : (url.split(/[?#]/)[0] ?? '/');
   }
 
@@ -593,7 +601,7 @@ export class StackAppController implements StackView {
       return;
     }
     if (isToken(this.accessToken.get())) {
-      void this.router.navigate(['/']);
+      void this.navigation.navigate(['/']);
       this.chatRoad.run((chat) => chat.stackSocket.connect());
       this.store.commOpen.set(true);
     } else {
