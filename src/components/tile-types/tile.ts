@@ -117,11 +117,20 @@ export class TilePictureWatch {
  */
 @Injectable()
 export class TileEvents {
-  readonly #tiles = new WeakMap<Element, TileComponent>();
+  readonly #tiles = new WeakMap<Element, TileEventTarget>();
 
   add(element: Element, tile: TileComponent, destroyRef: DestroyRef): void {
     this.#tiles.set(element, tile);
     destroyRef.onDestroy(() => this.#tiles.delete(element));
+  }
+
+  /** A tile element drawn without a component (`PlainTiles`): its events go to `target` until forgotten. */
+  hear(element: Element, target: TileEventTarget): void {
+    this.#tiles.set(element, target);
+  }
+
+  forget(element: Element): void {
+    this.#tiles.delete(element);
   }
 
   /** The list's listener: hands the event to the tile it happened in. */
@@ -129,8 +138,13 @@ export class TileEvents {
     const target = event.target;
     const element = target instanceof Element ? target.closest('tile') : null;
     const tile = element ? this.#tiles.get(element) : undefined;
-    tile?.hostEvent(event);
+    tile?.hostEvent(event, element!);
   }
+}
+
+/** What hears a tile element's clicks and keys: its tile, or the list that drew it. */
+export interface TileEventTarget {
+  hostEvent(event: Event, element: Element): void;
 }
 
 /** What a face description reads besides the tile: the reference store and the placeholder addresses. */
