@@ -2,7 +2,7 @@
 import { transformSync } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import { withChunkPreloads } from '../scripts/chunk-imports.ts';
-import { type CallFrame, type CpuProfile, MARK, MappedCode, type Place, type TraceEvent, groupOf, ranMask, summarize, traceSelfTimes } from './profile-summary.ts';
+import { type CallFrame, type CpuProfile, MARK, MappedCode, type Place, type TraceEvent, groupOf, ranMask, requestLines, requestTimes, summarize, traceSelfTimes } from './profile-summary.ts';
 import { SourceMap } from './source-map.ts';
 
 describe('reading a source map', () => {
@@ -147,5 +147,49 @@ describe('the main thread\'s work by trace event', () => {
 
   it('says so when the mark never came', () => {
     expect(traceSelfTimes(events.filter((e) => e.name !== MARK)).marked).toBe(false);
+  });
+});
+
+describe('the requests of a trace', () => {
+  const event = (name: string, ms: number, data: Record<string, unknown> = {}): TraceEvent => ({ name, ph: 'I', pid: 1, tid: 1, ts: 5_000_000 + ms * 1000, args: { data } });
+  /** A page, its start script, a worker's two stack requests (one unanswered) and the mark; `shift` moves all but the page. */
+  const trace = (shift = 0): TraceEvent[] => [
+    event('ResourceSendRequest', 0, { requestId: 'a', url: 'http://localhost:1/' }),
+    event('ResourceReceiveResponse', 2, { requestId: 'a' }),
+    event('ResourceFinish', 40, { requestId: 'a' }),
+    event('ResourceSendRequest', 50 + shift, { requestId: 'b', url: 'http://localhost:1/api/stack/DDDDD?_d=1' }),
+    event('ResourceFinish', 70 + shift, { requestId: 'b' }),
+    event('ResourceSendRequest', 30, { requestId: 'c', url: 'http://localhost:1/js/first-screen.js?v=1' }),
+    event('ResourceReceiveResponse', 45, { requestId: 'c' }),
+    event('ResourceFinish', 46, { requestId: 'c' }),
+    event('ResourceSendRequest', 80 + shift, { requestId: 'd', url: 'http://localhost:1/api/stack/DDDDD?_d=2' }),
+    { name: MARK, ph: 'R', pid: 1, tid: 1, ts: 5_000_000 + (120 + shift) * 1000 },
+  ];
+
+  it('names each request by its path, a second one for the same path apart, on the clock of the first request', () => {
+    const { requests, mark } = requestTimes(trace());
+    expect(requests.map((r) => [r.name, r.send, r.answer, r.end])).toEqual([
+      ['/', 0, 2, 40],
+      ['/js/first-screen.js', 30, 45, 46],
+      ['/api/stack/DDDDD', 50, NaN, 70],
+      ['/api/stack/DDDDD#2', 80, NaN, NaN],
+    ]);
+    expect(mark).toBe(120);
+  });
+
+  it('is empty for a trace without requests', () => {
+    expect(requestTimes([{ name: MARK, ph: 'R', pid: 1, tid: 1, ts: 1 }])).toEqual({ requests: [], mark: null });
+  });
+
+  it('prints the medians over runs in order of sending, leaves out what few runs sent, and the figure last', () => {
+    const rare = [...trace(), event('ResourceSendRequest', 10, { requestId: 'e', url: 'http://localhost:1/rare' })];
+    const lines = requestLines([requestTimes(trace(0)), requestTimes(trace(10)), requestTimes(trace(30)), requestTimes(rare)]);
+    expect(lines.slice(1).map((l) => l.trim().split(/\s+/))).toEqual([
+      ['0', '2', '40', '/'],
+      ['30', '45', '46', '/js/first-screen.js'],
+      ['55', '-', '75', '/api/stack/DDDDD'],
+      ['85', '-', '-', '/api/stack/DDDDD#2'],
+      ['125', 'the', 'figure'],
+    ]);
   });
 });

@@ -446,3 +446,56 @@ export function traceSelfTimes(events: readonly TraceEvent[]): { marked: boolean
   close(Infinity);
   return { marked: true, untilMs: (mark.ts - first) / 1000, byName };
 }
+
+/** One request of a page's trace: its address less the query, with start, answer and end in ms from the page's first request. */
+export interface RequestTime {
+  name: string;
+  send: number;
+  answer: number;
+  end: number;
+}
+
+/**
+ * The requests of one trace (the page's, its frames' and its workers'), in order of sending, and
+ * the mark (the figure) on the same clock; a second request for the same address is named `#2`.
+ */
+export function requestTimes(events: readonly TraceEvent[]): { requests: RequestTime[]; mark: number | null } {
+  const data = (e: TraceEvent) => (e.args?.['data'] ?? {}) as { requestId?: string; url?: string };
+  const sends = events.filter((e) => e.name === 'ResourceSendRequest' && data(e).url).sort((a, b) => a.ts - b.ts);
+  if (!sends.length) return { requests: [], mark: null };
+  const t0 = sends[0]!.ts;
+  const at = (name: string) => new Map(events.filter((e) => e.name === name && data(e).requestId).map((e) => [data(e).requestId!, (e.ts - t0) / 1000]));
+  const answers = at('ResourceReceiveResponse');
+  const ends = at('ResourceFinish');
+  const seen = new Map<string, number>();
+  const requests = sends.map((e) => {
+    const { requestId, url } = data(e);
+    const { pathname } = new URL(url!);
+    const count = (seen.get(pathname) ?? 0) + 1;
+    seen.set(pathname, count);
+    return { name: count > 1 ? `${pathname}#${count}` : pathname, send: (e.ts - t0) / 1000, answer: answers.get(requestId!) ?? NaN, end: ends.get(requestId!) ?? NaN };
+  });
+  const mark = events.find((e) => e.name === MARK && e.ph !== 'M');
+  return { requests, mark: mark ? (mark.ts - t0) / 1000 : null };
+}
+
+/** Median times of every request that most runs sent, in order of sending, and the mark's. */
+export function requestLines(runs: readonly ReturnType<typeof requestTimes>[]): string[] {
+  const byName = new Map<string, RequestTime[]>();
+  for (const run of runs) for (const r of run.requests) byName.set(r.name, [...(byName.get(r.name) ?? []), r]);
+  const mid = (values: number[]) => {
+    const known = values.filter(Number.isFinite).sort((a, b) => a - b);
+    if (!known.length) return '-';
+    const m = known.length >> 1;
+    return (known.length % 2 ? known[m]! : (known[m - 1]! + known[m]!) / 2).toFixed(0);
+  };
+  const rows = [...byName]
+    .filter(([, times]) => times.length * 2 > runs.length)
+    .map(([name, times]) => ({ name, send: mid(times.map((t) => t.send)), answer: mid(times.map((t) => t.answer)), end: mid(times.map((t) => t.end)), at: Number(mid(times.map((t) => t.send))) }))
+    .sort((a, b) => a.at - b.at);
+  return [
+    `  ${'sent'.padStart(6)} ${'answer'.padStart(6)} ${'end'.padStart(6)}  request (ms from the first request, medians)`,
+    ...rows.map((r) => `  ${r.send.padStart(6)} ${r.answer.padStart(6)} ${r.end.padStart(6)}  ${r.name}`),
+    `  ${mid(runs.map((r) => r.mark ?? NaN)).padStart(6)} ${''.padStart(13)}  the figure`,
+  ];
+}

@@ -7,6 +7,7 @@
 //   npm run bench:profile -- --only=framework,container,web-home,editor --runs=5 --out=dist/profiles
 //   npm run bench:profile -- --coverage=framework   (the first chunks' code that runs before the figure)
 //   npm run bench:profile -- --trace --only=framework,minimal   (the main thread's work by trace event)
+//   npm run bench:profile -- --requests --only=bare,viewer      (when each request left and came back, and the figure)
 //
 // `--only` takes the bench's page names (bench/subjects.ts); `--out=dir` keeps each raw profile
 // (`.cpuprofile`, for a browser's performance panel) and the figures; `--from=dir` sums kept ones again.
@@ -16,7 +17,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { configFromEnv } from '../server/config.ts';
 import { withBench } from './bench-session.ts';
 import { MINIMAL_DIR, MINIMAL_ZONELESS_DIR, ensureMinimalApp } from './minimal-build.ts';
-import { type Coverage, type CpuProfile, MARK_SCRIPT, Resolver, type Summary, type TraceEvent, coverageLines, meanTop, report, summarize, traceSelfTimes } from './profile-summary.ts';
+import { type Coverage, type CpuProfile, MARK_SCRIPT, Resolver, type Summary, type TraceEvent, coverageLines, meanTop, report, requestLines, requestTimes, summarize, traceSelfTimes } from './profile-summary.ts';
 import { median } from './roads.ts';
 import { BENCH_PATH } from './sampling.ts';
 import { SUBJECTS, type Subject } from './subjects.ts';
@@ -94,6 +95,29 @@ async function main(): Promise<void> {
       const web = coverageOf === 'web-home' || coverageOf === 'editor';
       const dir = path.join(config.distDir, web ? 'web' : 'viewer', 'browser');
       for (const line of coverageLines(dir, (file) => `${bench.baseUrl}${web ? '/web/' : '/'}${file}`, coverage)) console.log(line);
+      return;
+    }
+
+    if (process.argv.includes('--requests')) {
+      // The page's, its frames' and its workers' requests on one clock: what the figure waited for.
+      for (const subject of subjects) {
+        const runsOf: ReturnType<typeof requestTimes>[] = [];
+        const figures: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          bench.around = async (page: Page) => {
+            await page.addInitScript(MARK_SCRIPT);
+            await bench.browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+            return async () => {
+              runsOf.push(requestTimes((JSON.parse((await bench.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents));
+            };
+          };
+          figures.push(await run(subject));
+          bench.around = undefined;
+        }
+        console.log(`${subject.name}: figure ${median(figures).toFixed(0)} ms (median of ${runs}, from the navigation)`);
+        for (const line of requestLines(runsOf)) console.log(line);
+        console.log('');
+      }
       return;
     }
 

@@ -7,8 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server/app.ts';
 import { DOMAIN_AUTHOR, send, useStandIn } from '../server/test-fixture.ts';
 import { CARDS, addCardStacks } from './card-stacks.ts';
-import { ROADS, type Road, type Samples, evaluate, longestTaskBetween, SERVER_PARTS, selectParts, subjectsFor, table, zonelessLines } from './roads.ts';
-import { benchAnswers } from './sampling.ts';
+import { FRAMED_BARE, ROADS, type Road, type Samples, evaluate, framedLines, longestTaskBetween, SERVER_PARTS, selectParts, subjectsFor, table, zonelessLines } from './roads.ts';
+import { benchAnswers, pageServer } from './sampling.ts';
 import { SUBJECTS } from './subjects.ts';
 
 const ALL = ['bundle', ...ROADS.map((r) => r.key), ...SERVER_PARTS];
@@ -68,6 +68,35 @@ describe('the roads set against the minimal app without zone.js', () => {
 
   it('is the page measured beside the minimal app', () => {
     expect(SUBJECTS.some((s) => s.name === 'minimal-zoneless')).toBe(true);
+  });
+});
+
+describe('the framed road beside the bare page framed alike', () => {
+  const tile = (values: number[]) => new Map([['tile', values]]);
+  const samples: Samples = new Map([
+    ['framed-first', tile([300, 310, 320])],
+    ['bare', tile([100, 110, 120])],
+    [FRAMED_BARE, tile([190, 200, 210])],
+  ]);
+  const framed = ROADS.filter((r) => r.key === 'first-framed');
+
+  it.each([
+    ['prints the ratio to the framed bare page beside the unframed one', framed, samples, ['first-framed against the bare page in the same host page (200 ms; unframed 110 ms): 310 ms, ratio 1.55, no budget']],
+    ['prints nothing when the framed bare page was not measured', framed, new Map([...samples].filter(([k]) => k !== FRAMED_BARE)), []],
+    ['prints nothing without the framed road', ROADS.filter((r) => r.key === 'first'), samples, []],
+  ])('%s', (_name, roads, figures, lines) => {
+    expect(framedLines(roads, figures)).toEqual(lines);
+  });
+
+  it('is a page, and the host page server frames it on its own path', async () => {
+    expect(SUBJECTS.some((s) => s.name === FRAMED_BARE)).toBe(true);
+    const host = await pageServer({ '/': '<p>viewer</p>', '/bare': '<p>bare</p>' });
+    try {
+      const texts = await Promise.all(['/', '/bare', '/bare?x=1', '/other'].map(async (p) => (await fetch(host.origin + p)).text()));
+      expect(texts).toEqual(['<p>viewer</p>', '<p>bare</p>', '<p>bare</p>', '<p>viewer</p>']);
+    } finally {
+      await host.close();
+    }
   });
 });
 

@@ -158,6 +158,19 @@ export function zonelessLines(roads: readonly Road[], samples: Samples): string[
   ];
 }
 
+/** The bare page in the same host page's frame: the framed screen's fair reference, printed beside its road. */
+export const FRAMED_BARE = 'framed-bare';
+
+/** The framed road set against the bare page framed alike: its host page and frame cost both the same (no budget). */
+export function framedLines(roads: readonly Road[], samples: Samples): string[] {
+  const road = roads.find((r) => r.key === 'first-framed');
+  const framed = median(valuesOf(samples, { subject: FRAMED_BARE, figure: 'tile' }));
+  if (!road || !Number.isFinite(framed)) return [];
+  const measured = median(valuesOf(samples, road.measured));
+  const bare = median(valuesOf(samples, { subject: 'bare', figure: 'tile' }));
+  return [`${road.key} against the bare page in the same host page (${ms(framed)}; unframed ${ms(bare)}): ${ms(measured)}, ratio ${(measured / framed).toFixed(2)}, no budget`];
+}
+
 /** Longest of the page's long tasks that overlaps [from, to]; 0 when there is none. Times on one clock. */
 export function longestTaskBetween(tasks: readonly (readonly [start: number, duration: number])[], from: number, to: number): number {
   let longest = 0;

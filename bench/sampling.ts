@@ -175,13 +175,14 @@ export function benchAnswers(pages: Record<string, string>, folders: Record<stri
 export const benchPage = (name: string) => fs.readFileSync(path.join(here, name), 'utf8');
 
 /**
- * Serves one page from its own port of localhost. Unlike a page Playwright answers,
- * it comes from a local address, so the browser lets it frame the local viewer.
+ * Serves pages by path ("/" for any other) from their own port of localhost. Unlike a page
+ * Playwright answers, they come from a local address, so the browser lets them frame the local viewer.
  */
-export async function pageServer(html: string): Promise<{ origin: string; close: () => Promise<void> }> {
-  const server = http.createServer((_req, res) => {
+export async function pageServer(pages: Record<string, string>): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     res.writeHead(200, { 'content-type': CONTENT_TYPES['.html']!, 'cache-control': 'no-store' });
-    res.end(html);
+    res.end(pages[pathname] ?? pages['/']);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -8,7 +8,7 @@ import { withBench } from './bench-session.ts';
 import { ensureClientBuilds } from './client-builds.ts';
 import { firstTileLines } from './first-tile.ts';
 import { ensureMinimalApp } from './minimal-build.ts';
-import { type Road, type Samples, ZONELESS_MINIMAL, evaluate, subjectsFor, table, valuesOf, zonelessLines } from './roads.ts';
+import { FRAMED_BARE, type Road, type Samples, ZONELESS_MINIMAL, evaluate, framedLines, subjectsFor, table, valuesOf, zonelessLines } from './roads.ts';
 import { CPU_SLOWDOWN, benchPage } from './sampling.ts';
 import { SUBJECTS, type Subject } from './subjects.ts';
 
@@ -30,6 +30,8 @@ export async function sideBySide(roads: readonly Road[]): Promise<number> {
   const wanted = subjectsFor(roads);
   // Where the minimal app is the reference, the same app without zone.js is measured beside it.
   if (wanted.has('minimal')) wanted.add(ZONELESS_MINIMAL);
+  // The framed screen's host page and frame are measured on the bare page too.
+  if (wanted.has('framed-first')) wanted.add(FRAMED_BARE);
   const subjects = SUBJECTS.filter((s) => wanted.has(s.name));
   if (subjects.some((s) => s.name.startsWith('minimal'))) await ensureMinimalApp();
 
@@ -60,6 +62,7 @@ export async function sideBySide(roads: readonly Road[]): Promise<number> {
     const results = roads.map((road) => evaluate(road, samples));
     for (const line of table(results)) console.log(`  ${line}`);
     for (const line of zonelessLines(roads, samples)) console.log(line);
+    for (const line of framedLines(roads, samples)) console.log(line);
     return results.filter((r) => !r.pass).length;
   });
 }

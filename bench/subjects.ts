@@ -33,6 +33,9 @@ export function hostPage(viewerUrl: string): string {
 </body></html>`;
 }
 
+/** The host page's address that frames the bare page instead of the viewer. */
+export const FRAMED_BARE_PATH = '/bare';
+
 /** The first tile painted; `more` gives the sample what it needs besides (made once per run). */
 const firstTile = (name: string, path: string | ((bench: Bench) => string), selector: string, more?: (setup: Setup) => Promise<Partial<SampleOptions>>): Subject => ({
   name,
@@ -124,6 +127,7 @@ export const SUBJECTS: readonly Subject[] = [
   // The drawn screen's first tile, or the framework's where the start script draws nothing.
   firstTile('signed-in-first', '/', DRAWN_OR_FRAMEWORK, async (setup) => ({ storageState: await setup.storageOf(READER), signedIn: true })),
   firstTile('framed-first', (bench) => `${bench.hostOrigin}/`, DRAWN_OR_FRAMEWORK),
+  firstTile('framed-bare', (bench) => `${bench.hostOrigin}${FRAMED_BARE_PATH}`, 'div.tile'),
   firstTile('container-first', '/', DRAWN_OR_FRAMEWORK, async (setup) => ({ initScripts: [await setup.containerScript()] })),
   screenChange('big-viewer', '/#/stack/BIGSC', VIEWER_PLAYER_TILE),
   screenChange('big-bare', `${BENCH_PATH}static-tiles.html?stack=BIGSC`, 'div.tile'),

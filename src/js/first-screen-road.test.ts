@@ -98,6 +98,20 @@ describe('the start road', () => {
   });
 
   it.each([
+    ['the kept default, asked for settings each time', true, 'KEPT1', 'KEPT1', ['/stack/KEPT1', '/environment/server']],
+    ['the kept default, with the kept settings', false, 'KEPT1', null, ['/stack/KEPT1']],
+    ['a kept default the server no longer names', true, 'KEPT1', 'SRV01', ['/stack/KEPT1', '/environment/server', '/stack/SRV01']],
+    ['the file’s default when none is kept', true, null, null, ['/stack/FILE1', '/environment/server']],
+  ])('asks first for %s', async (_name, always, keptDefault, serverDefault, paths) => {
+    const file = answer({ env: 'web', web: { api_uri: API, default_stack: 'FILE1', get_settings_always: always } });
+    const settings = answer({ result: serverDefault ? { default_stack: serverDefault } : {} });
+    const stacks = { FILE1: answer({ name: 'F' }), KEPT1: answer({ name: 'K' }), SRV01: answer({ name: 'S' }) };
+    const { sent, result } = road({ file, settings, stacks }, {}, keptDefault ? { environment: { default_stack: keptDefault } } : {});
+    expect((await result)?.body).toBe(JSON.stringify({ name: (serverDefault ?? keptDefault ?? 'FILE1').slice(0, 1) }));
+    expect(sent).toEqual(paths);
+  });
+
+  it.each([
     ['the settings file fails', { file: null }, {}],
     ['the settings file is refused', { file: answer({}, 404) }, {}],
     ['the environment has no API address', { file: answer({ env: 'web', web: { api_uri: '' } }) }, {}],

@@ -147,9 +147,11 @@ export async function firstRoad(input: RoadInput): Promise<RoadResult | null> {
   const kept = input.stored('environment');
   const fetchSettings = environment.get_settings_always || kept === null;
   // The stack is asked for beside the server settings: a code from the address or the
-  // visitor's choice does not depend on them, and the settings file's default stack
-  // is the server's as a rule (when the server names another, this answer is not used).
-  const guess = input.code ?? String(environment.default_stack || '');
+  // visitor's choice does not depend on them, and the default stack of the kept server
+  // settings, else of the settings file, is the server's as a rule (when the server names
+  // another, this answer is not used).
+  const keptDefault = kept && typeof kept === 'object' ? (kept as Record<string, unknown>)['default_stack'] : undefined;
+  const guess = input.code ?? String(keptDefault || environment.default_stack || '');
   let stack = stackRequest(guess);
   const settings = fetchSettings ? input.get(serverSettingsUrl(api, input.version, decoration)) : null;
 
