@@ -15,15 +15,15 @@ type Tab = 'subscription' | 'members' | 'settings';
   imports: [HelpMark, AccountUsermanagerEditController, FormsModule, StackPicker, TranslatePipe],
   template: `
     @let circle = ctrl().current_circle;
-    @if (ctrl().fetching || !circle) {
+    @if (ctrl().fetching() || !circle) {
       <div class="text-center p-3" role="status">
         <span class="spinner-border" aria-hidden="true"></span>
         <span class="visually-hidden">{{ 'Loading' | translate }}</span>
       </div>
     } @else {
-      @if (ctrl().save_msg) {
+      @if (ctrl().save_msg()) {
         <div class="alert alert-success d-flex kiv-circle-saved" role="status">
-          <span class="flex-grow-1">{{ ctrl().save_msg }}</span>
+          <span class="flex-grow-1">{{ ctrl().save_msg() }}</span>
           <button type="button" class="btn-close" [attr.aria-label]="'Close' | translate" (click)="ctrl().setSaveMessage('')"></button>
         </div>
       }
@@ -39,7 +39,7 @@ type Tab = 'subscription' | 'members' | 'settings';
             </li>
             <li class="nav-item" role="presentation">
               <button type="button" role="tab" class="nav-link" [class.active]="tab === 'members'" [attr.aria-selected]="tab === 'members'" (click)="tab = 'members'">
-                {{ 'Circle Members' | translate }} <span class="badge text-bg-secondary">{{ ctrl().current_circle_users_count }}</span>
+                {{ 'Circle Members' | translate }} <span class="badge text-bg-secondary">{{ ctrl().current_circle_users_count() }}</span>
               </button>
             </li>
             <li class="nav-item" role="presentation">
@@ -75,7 +75,7 @@ type Tab = 'subscription' | 'members' | 'settings';
                 <h4 class="h6 mt-3">{{ 'Optional Circle Subscription Stack' | translate }} <span class="kiv-help" data-help="usermanager-circle-subscriptionstack"></span></h4>
                 <stack-picker
                   class="kiv-circle-stack text-start"
-                  [settings]="ctrl().target_settings"
+                  [settings]="ctrl().target_settings()"
                   [initialdomain]="circle.domain_code ?? ''"
                   [forcedomain]="circle.domain_code ?? ''"
                   emptymsg="Please choose a target Stack"
@@ -88,9 +88,9 @@ type Tab = 'subscription' | 'members' | 'settings';
 
           @if (tab === 'members') {
             <div class="kiv-circle-members" role="tabpanel">
-              @if (ctrl().current_user) {
-                <usermanager-edit [user]="$any(ctrl().current_user)" [domain]="$any(ctrl().domain())" [callback]="ctrl().userCallbackFn" />
-              } @else if (ctrl().current_circle_users_count === 0) {
+              @if (ctrl().current_user()) {
+                <usermanager-edit [user]="$any(ctrl().current_user())" [domain]="$any(ctrl().domain())" [callback]="ctrl().userCallbackFn" />
+              } @else if (ctrl().current_circle_users_count() === 0) {
                 <p>{{ 'There are no users in this circle' | translate }}</p>
               } @else {
                 <ul class="list-unstyled">
@@ -117,15 +117,15 @@ type Tab = 'subscription' | 'members' | 'settings';
             <form class="kiv-circle-settings" role="tabpanel" (ngSubmit)="ctrl().saveCircle()">
               <div class="mb-3">
                 <label class="form-label" for="kiv-circle-name">{{ 'Circle name' | translate }} *</label>
-                <input id="kiv-circle-name" name="circle_label" class="form-control" type="text" required [placeholder]="'Name' | translate" [(ngModel)]="circle.circle_label" (ngModelChange)="ctrl().circle_label_exists = false" />
-                @if (ctrl().circle_label_exists) {
+                <input id="kiv-circle-name" name="circle_label" class="form-control" type="text" required [placeholder]="'Name' | translate" [(ngModel)]="circle.circle_label" (ngModelChange)="ctrl().circle_label_exists.set(false)" />
+                @if (ctrl().circle_label_exists()) {
                   <div class="form-text text-danger" role="alert">{{ 'Circle name already in use' | translate }}</div>
                 }
                 @if (!circle.circle_label) {
                   <div class="form-text text-danger">{{ 'Circle name is mandatory' | translate }}</div>
                 }
               </div>
-              @if (ctrl().kivAdmin) {
+              @if (ctrl().kivAdmin()) {
                 <div class="form-check form-switch mb-2">
                   <input id="kiv-circle-author" name="author" class="form-check-input" type="checkbox" [ngModel]="flag(circle, 'author')" (ngModelChange)="circle.author = $event ? 1 : 0" />
                   <label class="form-check-label" for="kiv-circle-author">{{ 'Circle of Domain Authors' | translate }}</label> <span class="kiv-help" data-help="circle-author"></span>
@@ -139,13 +139,13 @@ type Tab = 'subscription' | 'members' | 'settings';
                 <div class="mb-3">
                   <label class="form-label" for="kiv-circle-close-date">{{ 'Scheduled close date (optional)' | translate }}</label>
                   <div class="input-group">
-                    <input id="kiv-circle-close-date" name="close_date" class="form-control" type="date" [placeholder]="'Click to select Close Date' | translate" [value]="dayValue(ctrl().circle_close_ts)" (change)="ctrl().onCloseTimeSet(picked($event))" />
-                    @if (ctrl().circle_close) {
+                    <input id="kiv-circle-close-date" name="close_date" class="form-control" type="date" [placeholder]="'Click to select Close Date' | translate" [value]="dayValue(ctrl().circle_close_ts())" (change)="ctrl().onCloseTimeSet(picked($event))" />
+                    @if (ctrl().circle_close()) {
                       <button type="button" class="btn btn-outline-secondary" [attr.aria-label]="'Clear' | translate" (click)="ctrl().onCloseTimeSet(null)"><i class="fas fa-times" aria-hidden="true"></i></button>
                     }
                   </div>
-                  @if (ctrl().circle_close) {
-                    <div class="form-text">{{ ctrl().circle_close }}</div>
+                  @if (ctrl().circle_close()) {
+                    <div class="form-text">{{ ctrl().circle_close() }}</div>
                   }
                 </div>
               }
@@ -153,13 +153,13 @@ type Tab = 'subscription' | 'members' | 'settings';
                 <legend class="h6 float-none w-auto px-1">{{ 'Delete Circle' | translate }}</legend>
                 <label class="form-label" for="kiv-circle-remove-date">{{ 'Schedule for automatic deletion (optional)' | translate }}</label> <span class="kiv-help" data-help="usermanager-circle-autodeletion"></span>
                 <div class="input-group mb-2">
-                  <input id="kiv-circle-remove-date" name="remove_date" class="form-control" type="date" [placeholder]="'Click to select Delete Date' | translate" [value]="dayValue(ctrl().circle_remove_ts)" (change)="ctrl().onRemoveTimeSet(picked($event))" />
-                  @if (ctrl().circle_remove) {
+                  <input id="kiv-circle-remove-date" name="remove_date" class="form-control" type="date" [placeholder]="'Click to select Delete Date' | translate" [value]="dayValue(ctrl().circle_remove_ts())" (change)="ctrl().onRemoveTimeSet(picked($event))" />
+                  @if (ctrl().circle_remove()) {
                     <button type="button" class="btn btn-outline-secondary" [attr.aria-label]="'Clear' | translate" (click)="ctrl().onRemoveTimeSet(null)"><i class="fas fa-times" aria-hidden="true"></i></button>
                   }
                 </div>
-                @if (ctrl().circle_remove) {
-                  <div class="form-text mb-2">{{ ctrl().circle_remove }}</div>
+                @if (ctrl().circle_remove()) {
+                  <div class="form-text mb-2">{{ ctrl().circle_remove() }}</div>
                 }
                 <div class="form-check form-switch mb-2">
                   <input id="kiv-circle-removeusers" name="removeusers" class="form-check-input" type="checkbox" [ngModel]="flag(circle, 'removeusers')" (ngModelChange)="circle.removeusers = $event ? 1 : 0" />

@@ -48,13 +48,13 @@ export interface CircleAction {
   imports: [FormsModule, TranslatePipe, UsermanagerCircleEdit],
   template: `
     <div class="kiv-circles">
-      @if (current_circle || fetching) {
+      @if (current_circle || fetching()) {
         <usermanager-circle-edit [ctrl]="this" />
       } @else {
-        <button type="button" class="btn btn-link px-0 kiv-circle-add" [attr.aria-expanded]="create_circle" (click)="newCircle(!create_circle)">
+        <button type="button" class="btn btn-link px-0 kiv-circle-add" [attr.aria-expanded]="create_circle()" (click)="newCircle(!create_circle())">
           <i class="fas fa-plus" aria-hidden="true"></i> {{ 'Add another circle' | translate }}
         </button>
-        @if (create_circle) {
+        @if (create_circle()) {
           <form class="kiv-circle-new card card-body mb-3" (ngSubmit)="createCircle()">
             <label class="form-label" for="kiv-circle-new-name">{{ 'Circle name' | translate }} *</label>
             <input
@@ -65,9 +65,9 @@ export interface CircleAction {
               required
               [placeholder]="'Name' | translate"
               [(ngModel)]="new_circle.circle_label"
-              (ngModelChange)="circle_label_exists = false"
+              (ngModelChange)="circle_label_exists.set(false)"
             />
-            @if (circle_label_exists) {
+            @if (circle_label_exists()) {
               <div class="form-text text-danger" role="alert">{{ 'Circle name already in use' | translate }}</div>
             }
             @if (!new_circle.circle_label) {
@@ -165,114 +165,30 @@ export class UsermanagerCircles implements OnChanges, OnInit {
   readonly #qr = signal<Readonly<Record<string, string>>>({});
   #saveTimer: ReturnType<typeof setTimeout> | null = null;
 
-  readonly #kivAdmin = signal(false);
-  readonly #create_circle = signal(false);
-  readonly #circle_label_exists = signal(false);
+  readonly kivAdmin = signal(false);
+  readonly create_circle = signal(false);
+  readonly circle_label_exists = signal(false);
   readonly #current_circle = signal<CircleRecord | false>(false);
   // The open circle is changed in place, by the editor's fields and by answers: answers move this.
   readonly #circleRevision = signal(0);
-  readonly #current_circle_users = signal<Record<string, CircleMember>>({});
-  readonly #current_circle_users_count = signal(0);
-  readonly #current_user = signal<CircleMember | false>(false);
-  readonly #circle_close_ts = signal<number | false>(false);
-  readonly #circle_close = signal('');
-  readonly #circle_remove_ts = signal<number | false>(false);
-  readonly #circle_remove = signal('');
-  readonly #startvalues = signal<CircleStartValues | false>(false);
-  readonly #target_settings = signal<PickerSettings>({});
-  readonly #save_msg = signal('');
-  readonly #fetching = signal(false);
+  readonly current_circle_users = signal<Record<string, CircleMember>>({});
+  readonly current_circle_users_count = signal(0);
+  readonly current_user = signal<CircleMember | false>(false);
+  readonly circle_close_ts = signal<number | false>(false);
+  readonly circle_close = signal('');
+  readonly circle_remove_ts = signal<number | false>(false);
+  readonly circle_remove = signal('');
+  readonly startvalues = signal<CircleStartValues | false>(false);
+  readonly target_settings = signal<PickerSettings>({});
+  readonly save_msg = signal('');
+  readonly fetching = signal(false);
 
-  get kivAdmin(): boolean {
-    return this.#kivAdmin();
-  }
-  set kivAdmin(value: boolean) {
-    this.#kivAdmin.set(value);
-  }
-  get create_circle(): boolean {
-    return this.#create_circle();
-  }
-  set create_circle(value: boolean) {
-    this.#create_circle.set(value);
-  }
-  get circle_label_exists(): boolean {
-    return this.#circle_label_exists();
-  }
-  set circle_label_exists(value: boolean) {
-    this.#circle_label_exists.set(value);
-  }
   get current_circle(): CircleRecord | false {
     this.#circleRevision();
     return this.#current_circle();
   }
   set current_circle(value: CircleRecord | false) {
     this.#current_circle.set(value);
-  }
-  get current_circle_users(): Record<string, CircleMember> {
-    return this.#current_circle_users();
-  }
-  set current_circle_users(value: Record<string, CircleMember>) {
-    this.#current_circle_users.set(value);
-  }
-  get current_circle_users_count(): number {
-    return this.#current_circle_users_count();
-  }
-  set current_circle_users_count(value: number) {
-    this.#current_circle_users_count.set(value);
-  }
-  get current_user(): CircleMember | false {
-    return this.#current_user();
-  }
-  set current_user(value: CircleMember | false) {
-    this.#current_user.set(value);
-  }
-  get circle_close_ts(): number | false {
-    return this.#circle_close_ts();
-  }
-  set circle_close_ts(value: number | false) {
-    this.#circle_close_ts.set(value);
-  }
-  get circle_close(): string {
-    return this.#circle_close();
-  }
-  set circle_close(value: string) {
-    this.#circle_close.set(value);
-  }
-  get circle_remove_ts(): number | false {
-    return this.#circle_remove_ts();
-  }
-  set circle_remove_ts(value: number | false) {
-    this.#circle_remove_ts.set(value);
-  }
-  get circle_remove(): string {
-    return this.#circle_remove();
-  }
-  set circle_remove(value: string) {
-    this.#circle_remove.set(value);
-  }
-  get startvalues(): CircleStartValues | false {
-    return this.#startvalues();
-  }
-  set startvalues(value: CircleStartValues | false) {
-    this.#startvalues.set(value);
-  }
-  get target_settings(): PickerSettings {
-    return this.#target_settings();
-  }
-  set target_settings(value: PickerSettings) {
-    this.#target_settings.set(value);
-  }
-  get save_msg(): string {
-    return this.#save_msg();
-  }
-  set save_msg(value: string) {
-    this.#save_msg.set(value);
-  }
-  get fetching(): boolean {
-    return this.#fetching();
-  }
-  set fetching(value: boolean) {
-    this.#fetching.set(value);
   }
 
   constructor() {
@@ -314,7 +230,7 @@ export class UsermanagerCircles implements OnChanges, OnInit {
   }
 
   init(): void {
-    this.kivAdmin = this.useraccount.hasKivRole('Administrator');
+    this.kivAdmin.set(this.useraccount.hasKivRole('Administrator'));
     this.closed_cnt = 0;
     for (const circle of this.list()) {
       if (isClosed(circle)) this.closed_cnt++;
@@ -374,33 +290,35 @@ export class UsermanagerCircles implements OnChanges, OnInit {
   }
 
   setSaveMessage(save_msg: string): void {
-    this.save_msg = save_msg;
+    this.save_msg.set(save_msg);
     if (this.#saveTimer) clearTimeout(this.#saveTimer);
     if (save_msg) {
-      this.#saveTimer = setTimeout(() => (this.save_msg = ''), 2000);
+      this.#saveTimer = setTimeout(() => this.save_msg.set(''), 2000);
     }
   }
 
   newCircle(on: boolean): void {
-    this.circle_label_exists = false;
+    this.circle_label_exists.set(false);
     this.current_circle = false;
     this.new_circle = { circle_label: '' };
-    this.circle_close_ts = this.circle_remove_ts = false;
-    this.circle_close = this.circle_remove = '';
-    this.create_circle = on;
+    this.circle_close_ts.set(false);
+    this.circle_remove_ts.set(false);
+    this.circle_close.set('');
+    this.circle_remove.set('');
+    this.create_circle.set(on);
   }
 
   createCircle(): void {
     const label = this.new_circle.circle_label;
     if (!label) return;
     if (labelTaken(this.list(), label)) {
-      this.circle_label_exists = true;
+      this.circle_label_exists.set(true);
       return;
     }
     const data = { circle_label: label, domain_code: this.domain()?.['domain_code'] };
     this.entityApi.createCircle(data, () => {
       this.action('fetch_circles');
-      this.create_circle = false;
+      this.create_circle.set(false);
     });
   }
 
@@ -409,34 +327,34 @@ export class UsermanagerCircles implements OnChanges, OnInit {
       this.action('edit_circle', { circle_code: circle.circle_code });
       return;
     }
-    this.circle_label_exists = false;
+    this.circle_label_exists.set(false);
     this.makeCurrent(circle.circle_code);
     this.#editcircle = circle.circle_code;
     this.editcircle.set(circle.circle_code);
   }
 
   stopEditCircle(): void {
-    this.circle_label_exists = false;
+    this.circle_label_exists.set(false);
     this.makeCurrent(null);
   }
 
   makeCurrent(circle_code: string | null): void {
-    this.create_circle = false;
-    this.save_msg = '';
-    this.current_circle_users = {};
-    this.current_circle_users_count = 0;
+    this.create_circle.set(false);
+    this.save_msg.set('');
+    this.current_circle_users.set({});
+    this.current_circle_users_count.set(0);
     this.current_circle = false;
-    this.target_settings = {};
-    this.current_user = false;
-    this.startvalues = false;
-    if (!circle_code || this.fetching) {
+    this.target_settings.set({});
+    this.current_user.set(false);
+    this.startvalues.set(false);
+    if (!circle_code || this.fetching()) {
       this.#editcircle = false;
       this.action('close_circle');
       return;
     }
-    this.fetching = true;
+    this.fetching.set(true);
     this.entityApi.getCircle(circle_code, (answer: unknown) => {
-      this.fetching = false;
+      this.fetching.set(false);
       const record = answer && typeof answer === 'object' ? (answer as CircleRecord & { circle_users?: Record<string, CircleMember> }) : null;
       if (!record?.circle_code) {
         // Deleted meanwhile: say so once, and let the page drop it.
@@ -446,68 +364,69 @@ export class UsermanagerCircles implements OnChanges, OnInit {
         return;
       }
       const { circle_users, ...circle } = record;
-      this.current_circle_users = circle_users ?? {};
-      this.current_circle_users_count = Object.keys(this.current_circle_users).length;
+      this.current_circle_users.set(circle_users ?? {});
+      this.current_circle_users_count.set(Object.keys(this.current_circle_users()).length);
       const entry = this.list().find((c) => c.circle_code === circle.circle_code);
-      if (entry) entry.user_count = this.current_circle_users_count;
+      if (entry) entry.user_count = this.current_circle_users_count();
       this.current_circle = circle;
-      this.circle_close_ts = msOf(circle.close_ts);
-      this.circle_close = formatDate(this.circle_close_ts);
-      this.circle_remove_ts = msOf(circle.remove_ts);
-      this.circle_remove = formatDate(this.circle_remove_ts);
-      this.target_settings = { target_stackcode: circle.subscription_stack ?? '' };
+      this.circle_close_ts.set(msOf(circle.close_ts));
+      this.circle_close.set(formatDate(this.circle_close_ts()));
+      this.circle_remove_ts.set(msOf(circle.remove_ts));
+      this.circle_remove.set(formatDate(this.circle_remove_ts()));
+      this.target_settings.set({ target_stackcode: circle.subscription_stack ?? '' });
       this.initStartvalues();
     }, () => {
       // Nothing to show: the editor closes rather than wait for a circle that will not come.
-      this.fetching = false;
+      this.fetching.set(false);
       this.#editcircle = false;
       this.action('close_circle');
     });
   }
 
   initStartvalues(): void {
-    this.startvalues = startValues(this.current_circle, this.circle_close_ts, this.circle_remove_ts);
+    this.startvalues.set(startValues(this.current_circle, this.circle_close_ts(), this.circle_remove_ts()));
   }
 
   hasChanges(): boolean {
-    return hasChanges(this.startvalues, this.current_circle, this.circle_close_ts, this.circle_remove_ts);
+    return hasChanges(this.startvalues(), this.current_circle, this.circle_close_ts(), this.circle_remove_ts());
   }
 
   /** A picked day from the close-date field (the day's start in UTC, or null when cleared). */
   onCloseTimeSet(reported: number | null): void {
-    this.circle_close_ts = reported === null || Number.isNaN(reported) ? false : pickedDay(reported);
-    this.circle_close = formatDate(this.circle_close_ts);
+    this.circle_close_ts.set(reported === null || Number.isNaN(reported) ? false : pickedDay(reported));
+    this.circle_close.set(formatDate(this.circle_close_ts()));
   }
 
   onRemoveTimeSet(reported: number | null): void {
-    this.circle_remove_ts = reported === null || Number.isNaN(reported) ? false : pickedDay(reported);
-    this.circle_remove = formatDate(this.circle_remove_ts);
+    this.circle_remove_ts.set(reported === null || Number.isNaN(reported) ? false : pickedDay(reported));
+    this.circle_remove.set(formatDate(this.circle_remove_ts()));
   }
 
   checkCloseDateVsStatus(newvalue: unknown): void {
-    if (isOne(newvalue) && this.circle_close_ts && this.circle_close_ts < Date.now()) {
-      this.circle_close_ts = false;
-      this.circle_close = '';
+    const closes = this.circle_close_ts();
+    if (isOne(newvalue) && closes && closes < Date.now()) {
+      this.circle_close_ts.set(false);
+      this.circle_close.set('');
     }
   }
 
   #updateEntry(): void {
     if (!this.current_circle) return;
-    this.action('update_circle', { circle: { ...this.current_circle, user_count: this.current_circle_users_count } });
+    this.action('update_circle', { circle: { ...this.current_circle, user_count: this.current_circle_users_count() } });
   }
 
   saveCircle(): void {
     this.setSaveMessage('');
-    this.circle_label_exists = false;
+    this.circle_label_exists.set(false);
     const circle = this.current_circle;
     if (!circle || !circle.circle_label) return;
     if (labelTaken(this.list(), circle.circle_label, circle.circle_code)) {
-      this.circle_label_exists = true;
+      this.circle_label_exists.set(true);
       return;
     }
     circle.domain_code = this.domain()?.['domain_code'] ?? circle.domain_code;
-    circle.close_ts = secondsOf(this.circle_close_ts);
-    circle.remove_ts = secondsOf(this.circle_remove_ts);
+    circle.close_ts = secondsOf(this.circle_close_ts());
+    circle.remove_ts = secondsOf(this.circle_remove_ts());
     this.entityApi.saveCircle(circle.circle_code, { ...circle }, (answer: any) => {
       this.initStartvalues();
       this.setSaveMessage(this.t('Your circle has been saved'));
@@ -537,7 +456,7 @@ export class UsermanagerCircles implements OnChanges, OnInit {
     if (!circle) return;
     const code = stack?.stack_code ?? '';
     circle.subscription_stack = code;
-    this.target_settings = { ...this.target_settings, target_stackcode: code };
+    this.target_settings.set({ ...this.target_settings(), target_stackcode: code });
     this.entityApi.saveCircle(circle.circle_code, { subscription_stack: code }, () => {
       this.#updateEntry();
     });
@@ -588,7 +507,7 @@ export class UsermanagerCircles implements OnChanges, OnInit {
   }
 
   members(): CircleMember[] {
-    return Object.values(this.current_circle_users);
+    return Object.values(this.current_circle_users());
   }
 
   returnRoleIcon(role: unknown): string {
@@ -600,12 +519,12 @@ export class UsermanagerCircles implements OnChanges, OnInit {
     const role = Number(user.role) || 0;
     if (role > 0) user.role_name = this.useraccount.kiv_domain_roles[role] ?? '';
     user.role_icon = this.useraccount.returnRoleIcon(role);
-    this.current_user = user;
+    this.current_user.set(user);
   }
 
   userCallback(response: MemberResponse): void {
     this.action('user_callback', { response });
-    if (response.close) this.current_user = false;
+    if (response.close) this.current_user.set(false);
   }
 
   readonly userCallbackFn = (response: MemberResponse) => this.userCallback(response);
@@ -630,7 +549,7 @@ export class UsermanagerCircles implements OnChanges, OnInit {
     // The dialog's answer is no event of this view: a new record of the members redraws the row.
     const done = () => {
       user.changing = false;
-      this.current_circle_users = { ...this.current_circle_users };
+      this.current_circle_users.set({ ...this.current_circle_users() });
     };
     void this.modalService.confirmModal(
       options,
@@ -642,9 +561,9 @@ export class UsermanagerCircles implements OnChanges, OnInit {
           const count = Number(answer.result?.user_count) || 0;
           const code = answer.result?.circle_code ?? circle.circle_code;
           if (this.current_circle && this.current_circle.circle_code === code) {
-            const { [user.user_code]: _left, ...others } = this.current_circle_users;
-            this.current_circle_users = others;
-            this.current_circle_users_count = count;
+            const { [user.user_code]: _left, ...others } = this.current_circle_users();
+            this.current_circle_users.set(others);
+            this.current_circle_users_count.set(count);
           }
           const entry = this.list().find((c) => c.circle_code === code);
           if (entry) entry.user_count = count;
