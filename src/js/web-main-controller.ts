@@ -80,8 +80,13 @@ interface ExternalOpener {
       </main>
       <kiv-navbar-bottom-web />
     </div>
-    <supportplayer />
-    <testplayer />
+    <!-- Their code is no part of the first page: the support tab loads once it is shown, the test panel when the browser is idle. -->
+    @defer (when supportTab()) {
+      <supportplayer />
+    }
+    @defer (on idle) {
+      <testplayer />
+    }
     @if (preview) {
       @defer {
         <stack-preview [stackcode]="preview" [offset]="preview_offset" [callback]="closePreview" />
@@ -97,6 +102,7 @@ export class WebMainController implements WebMainCtrlFields {
   private readonly sharedTexts = inject(SharedTexts);
   private readonly rootScope = inject(RootScope);
   private readonly support = inject(SupportService);
+  protected readonly supportTab = this.support.showsupporttab;
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly alerts = inject(Alerts);

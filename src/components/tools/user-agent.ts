@@ -16,3 +16,16 @@ export function parseUserAgent(ua: string, brief = false): UserAgentResult {
   const parser = Bowser.getParser(ua || ' ', true);
   return { browser: parser.getBrowser(), os: parser.getOS(), platform: {}, engine: {} };
 }
+
+/**
+ * A reader that reads the page's own user agent ahead, in a task of its own (scheduled by
+ * `schedule`), while the framework's code still loads: the framework's first request needs
+ * the device record, and the full reading is the slow one. Other texts, and brief readings,
+ * are read when asked.
+ */
+export function readAhead(own: string, schedule: (read: () => void) => void = (read) => setTimeout(read, 0)): (ua: string, brief?: boolean) => UserAgentResult {
+  let result: UserAgentResult | null = null;
+  const ownResult = () => (result ??= parseUserAgent(own));
+  schedule(ownResult);
+  return (ua, brief = false) => (!brief && ua === own ? ownResult() : parseUserAgent(ua, brief));
+}
