@@ -120,6 +120,17 @@ describe('Navigation before its router', () => {
     expect(nav.url()).toBe('/stack/AB%2FC');
   });
 
+  it.each([
+    ['', '#/'],
+    ['#', '#/'],
+    ['#stack', '#/stack'],
+  ])('writes the start route %j in full, as %s, in place', (hash, written) => {
+    const nav = navigation(hash);
+    const entries = history.length;
+    nav.start();
+    expect([location.hash, history.length, nav.ownView()]).toEqual([written, entries, written === '#/' ? '' : '/stack']);
+  });
+
   it('opens another route at start through the router, at the address', async () => {
     const nav = navigation('#/account/login');
     nav.start();

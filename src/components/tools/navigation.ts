@@ -196,6 +196,8 @@ export class Navigation {
     }
     // A hash route's back, forward and typed addresses all change the hash.
     window.addEventListener('hashchange', this.#follow);
+    // The address names its route in full (`#/` for none), as the router's first move writes it.
+    if (window.location.hash !== '#' + url) window.history.replaceState(window.history.state, '', '#' + url);
     this.#started.set(true);
     this.#shown(url);
   }
