@@ -210,26 +210,35 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
           </h1>
           @if (!showTools()) {
             <div class="kiv-editor-columns onboarding-fulleditor" cdkDropListGroup>
-              @if (panelsShown()) {
-                <tile-library />
-              } @else {
+              <!-- The library's and the panels' code loads once the worksheet is painted, not before it. -->
+              @defer (when panelsShown()) {
+                @if (panelsShown()) {
+                  <tile-library />
+                } @else {
+                  <div class="kiv-library-space"></div>
+                }
+              } @placeholder {
                 <div class="kiv-library-space"></div>
               }
               <stackemulate />
               <div class="onboarding-properties">
-                @if (panelsShown()) {
-                  <screen-panel />
-                  @if (edit()) {
-                    <tile-editor-panel />
-                  } @else {
-                    <stack-settings-panel />
-                    <editor-stack-check />
+                @defer (when panelsShown()) {
+                  @if (panelsShown()) {
+                    <screen-panel />
+                    @if (edit()) {
+                      <tile-editor-panel />
+                    } @else {
+                      <stack-settings-panel />
+                      <editor-stack-check />
+                    }
                   }
                 }
               </div>
             </div>
           } @else {
-            <stack-tools [(stackcode)]="stack_code" />
+            @defer (on immediate) {
+              <stack-tools [(stackcode)]="stack_code" />
+            }
           }
         }
       </div>
