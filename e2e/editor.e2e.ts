@@ -124,6 +124,24 @@ describe('the stack editor', () => {
     await context.close();
   });
 
+  it('offers deleting the stack from its More menu, by keyboard too, and asks first', async () => {
+    const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
+    await signIn(page, 'Dana Moreau');
+    await openEditor(page);
+    const more = page.locator('.kiv-more');
+    await expect.poll(() => more.isEnabled()).toBe(true);
+    await more.focus();
+    await page.keyboard.press('Enter');
+    const remove = page.locator('.kiv-delete-stack');
+    await expect.poll(() => remove.isVisible()).toBe(true);
+    expect((await remove.textContent())?.trim()).toBe('Delete Stack');
+    await remove.click();
+    await expect.poll(() => dialog(page).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await context.close();
+  });
+
   it('asks before leaving with unsaved changes: "Do not leave" keeps the edits, "Ignore changes" leaves', async () => {
     const { context, page } = await openPage(browser(), { viewport: VIEWPORT });
     await signIn(page, 'Dana Moreau');

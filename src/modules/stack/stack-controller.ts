@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterEveryRen
 import { ViewRefresh } from '../../lib/view-refresh/view-refresh';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
+import { NgbDropdown, NgbDropdownButtonItem, NgbDropdownItem, NgbDropdownMenu, NgbDropdownToggle } from '@ng-bootstrap/ng-bootstrap/dropdown';
 import { afterPaint } from '../../components/tools/after-paint';
 import type { Screen, StackFields, StackState, TileRecord } from '../../components/kiv-api/stack-model';
 import { TileState, type TileTemplate } from '../../components/tile-types/general';
@@ -71,7 +71,12 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CdkDropListGroup,
-    NgbDropdownModule,
+    // The menu's directives one by one, from their own entry: a module, or the whole package, would not load later with the deferred menu.
+    NgbDropdown,
+    NgbDropdownToggle,
+    NgbDropdownMenu,
+    NgbDropdownItem,
+    NgbDropdownButtonItem,
     TranslatePipe,
     ZoomCheck,
     TileLibrary,
@@ -164,30 +169,37 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
               <button type="button" class="btn btn-outline-secondary onboarding-closeeditor kiv-close-editor" (click)="closeEditor()">
                 {{ 'Close Editor' | translate }}
               </button>
-              <div ngbDropdown class="d-inline-block" placement="bottom-end">
-                <button
-                  type="button"
-                  class="btn btn-outline-secondary kiv-more"
-                  ngbDropdownToggle
-                  [disabled]="!state.stackfields.stack_code"
-                  [attr.aria-label]="'More' | translate"
-                >
-                  <i class="fas fa-ellipsis-h" aria-hidden="true"></i>
-                </button>
-                <div ngbDropdownMenu>
+              <!-- The menu's code (with its positioning) loads once the worksheet is painted. -->
+              @defer (when panelsShown()) {
+                <div ngbDropdown class="d-inline-block" placement="bottom-end">
                   <button
                     type="button"
-                    ngbDropdownItem
-                    class="kiv-delete-stack"
-                    [class.disabled]="!can_delete()"
-                    [attr.aria-disabled]="!can_delete()"
-                    (click)="deleteStack(!can_delete())"
+                    class="btn btn-outline-secondary kiv-more"
+                    ngbDropdownToggle
+                    [disabled]="!state.stackfields.stack_code"
+                    [attr.aria-label]="'More' | translate"
                   >
-                    <i class="fas fa-trash-alt" aria-hidden="true"></i>
-                    {{ (isTemplate() ? 'Delete Template' : 'Delete Stack') | translate }}
+                    <i class="fas fa-ellipsis-h" aria-hidden="true"></i>
                   </button>
+                  <div ngbDropdownMenu>
+                    <button
+                      type="button"
+                      ngbDropdownItem
+                      class="kiv-delete-stack"
+                      [class.disabled]="!can_delete()"
+                      [attr.aria-disabled]="!can_delete()"
+                      (click)="deleteStack(!can_delete())"
+                    >
+                      <i class="fas fa-trash-alt" aria-hidden="true"></i>
+                      {{ (isTemplate() ? 'Delete Template' : 'Delete Stack') | translate }}
+                    </button>
+                  </div>
                 </div>
-              </div>
+              } @placeholder {
+                <button type="button" class="btn btn-outline-secondary kiv-more" disabled [attr.aria-label]="'More' | translate">
+                  <i class="fas fa-ellipsis-h" aria-hidden="true"></i>
+                </button>
+              }
             </div>
           } @else {
             <div class="kiv-editor-buttons">
@@ -210,26 +222,35 @@ const NO_ACCESS = 'You do not have sufficient access rights to this Stack.';
           </h1>
           @if (!showTools()) {
             <div class="kiv-editor-columns onboarding-fulleditor" cdkDropListGroup>
-              @if (panelsShown()) {
-                <tile-library />
-              } @else {
+              <!-- The library's and the panels' code loads once the worksheet is painted, not before it. -->
+              @defer (when panelsShown()) {
+                @if (panelsShown()) {
+                  <tile-library />
+                } @else {
+                  <div class="kiv-library-space"></div>
+                }
+              } @placeholder {
                 <div class="kiv-library-space"></div>
               }
               <stackemulate />
               <div class="onboarding-properties">
-                @if (panelsShown()) {
-                  <screen-panel />
-                  @if (edit()) {
-                    <tile-editor-panel />
-                  } @else {
-                    <stack-settings-panel />
-                    <editor-stack-check />
+                @defer (when panelsShown()) {
+                  @if (panelsShown()) {
+                    <screen-panel />
+                    @if (edit()) {
+                      <tile-editor-panel />
+                    } @else {
+                      <stack-settings-panel />
+                      <editor-stack-check />
+                    }
                   }
                 }
               </div>
             </div>
           } @else {
-            <stack-tools [(stackcode)]="stack_code" />
+            @defer (on immediate) {
+              <stack-tools [(stackcode)]="stack_code" />
+            }
           }
         }
       </div>
