@@ -137,6 +137,8 @@ describe('the stack editor', () => {
     expect((await remove.textContent())?.trim()).toBe('Delete Stack');
     await remove.click();
     await expect.poll(() => dialog(page).count()).toBe(1);
+    // Escape reaches the dialog once it holds the focus, as a keyboard user's would.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog(page).count()).toBe(0);
     await context.close();
