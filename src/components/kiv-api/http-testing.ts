@@ -15,7 +15,7 @@ export type FakeRouter = ReturnType<typeof fakeRouter>;
 
 /** A router that only records where the code asked to go. */
 export function fakeRouter() {
-  return { url: '/', events: new Subject<unknown>(), navigate: vi.fn((..._args: unknown[]) => Promise.resolve(true)), navigateByUrl: vi.fn((..._args: unknown[]) => Promise.resolve(true)) };
+  return { url: '/', events: new Subject<unknown>(), navigate: vi.fn((..._args: unknown[]) => Promise.resolve(true)), navigateByUrl: vi.fn((..._args: unknown[]) => Promise.resolve(true)), currentNavigation: () => null };
 }
 
 /** A fresh `callApi` with the real interceptor, pointed at the stand-in's API address. */

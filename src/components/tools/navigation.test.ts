@@ -120,6 +120,27 @@ describe('Navigation before its router', () => {
     expect(nav.url()).toBe('/stack/AB%2FC');
   });
 
+  it('counts a move as under way while the router code loads, and keeps a later move to its own route behind it', async () => {
+    const nav = navigation('#/stack/ABCDE');
+    let loaded!: () => void;
+    load.mockImplementation(() => new Promise((resolve) => (loaded = () => resolve({ router, outlet: Outlet }))));
+    nav.start();
+    const waiting = nav.navigateByUrl('/authenticating', { replaceUrl: true });
+    await settle();
+    expect([nav.current(), nav.moving(), nav.busy, nav.url()]).toEqual(['/authenticating', '/authenticating', true, '/stack/ABCDE']);
+    // The answer that moves on comes before the router: its move must not land first and be undone.
+    const next = nav.navigateByUrl('/', { replaceUrl: true });
+    await settle();
+    expect(nav.current()).toBe('/');
+    expect(location.hash).toBe('#/stack/ABCDE');
+    loaded();
+    await Promise.all([waiting, next]);
+    expect(router.navigateByUrl.mock.calls).toEqual([
+      ['/authenticating', { replaceUrl: true }],
+      ['/', { replaceUrl: true }],
+    ]);
+  });
+
   it.each([
     ['', '#/'],
     ['#', '#/'],

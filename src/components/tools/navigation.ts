@@ -155,14 +155,14 @@ export class Navigation {
     const routed = (r: Router) => (extras ? r.navigate([...commands], extras) : r.navigate([...commands]));
     if (router) return routed(router);
     const url = commandsUrl(commands, extras, this.current());
-    if (!this.#drawsHere(url)) return this.#makeRouter().then(routed);
+    if (this.#making || !this.#drawsHere(url)) return this.#viaRouter(url, routed);
     return this.navigateByUrl(url, { replaceUrl: extras?.replaceUrl, onSameUrlNavigation: extras?.onSameUrlNavigation });
   }
 
   navigateByUrl(url: string, extras?: Pick<NavigationExtras, 'replaceUrl' | 'onSameUrlNavigation'>): Promise<boolean> {
     const router = this.router;
     if (router) return extras ? router.navigateByUrl(url, extras) : router.navigateByUrl(url);
-    if (!this.#drawsHere(url)) return this.#makeRouter().then((r) => r.navigateByUrl(url, extras));
+    if (this.#making || !this.#drawsHere(url)) return this.#viaRouter(url, (r) => r.navigateByUrl(url, extras));
     this.#moving = url;
     // A move lands after the caller's own work, as the router's does.
     return Promise.resolve().then(() => {
@@ -229,6 +229,18 @@ export class Navigation {
 
   #stopFollowing(): void {
     window.removeEventListener('hashchange', this.#follow);
+  }
+
+  /**
+   * A move that waits for the router's code: it counts as under way meanwhile, as the router's
+   * own moves do, and every later move waits behind it, so the router takes them in order.
+   */
+  #viaRouter(url: string, move: (router: Router) => Promise<boolean>): Promise<boolean> {
+    this.#moving = url;
+    return this.#makeRouter().then((router) => {
+      if (this.#moving === url) this.#moving = null;
+      return move(router);
+    });
   }
 
   /** Makes the router once; `atAddress` lets it open the address's route. */

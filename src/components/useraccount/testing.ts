@@ -21,7 +21,7 @@ export function configureAccountTests(callApi: unknown): void {
       ...callApiFake(callApi),
       { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn() } },
       fakeProfile({ set: vi.fn() }),
-      { provide: Router, useValue: { url: '/', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
+      { provide: Router, useValue: { url: '/', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)), currentNavigation: () => null } },
     ],
   });
 }

@@ -615,6 +615,15 @@ describe('Useraccount: notices and routing after sign-in', () => {
     expect(router.navigateByUrl).toHaveBeenCalledWith('/', { replaceUrl: true });
   });
 
+  it('the viewer moves on from /authenticating when the profile comes while the move there is still under way', () => {
+    window.is_app = true;
+    const useraccount = make();
+    router.url = '/stack/KSIGN';
+    Object.assign(router, { currentNavigation: () => ({ extractedUrl: '/authenticating' }) });
+    useraccount.setProfile(user('U1'));
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/', { replaceUrl: true });
+  });
+
   it('follows the intent once when the profile language makes the language service switch', () => {
     const useraccount = make();
     const rootScope = TestBed.inject(RootScope);

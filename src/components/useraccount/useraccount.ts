@@ -626,7 +626,8 @@ export class Useraccount {
       this.navigate(this.pageFlags.is_app ? intent.replace('/join/', '/stack/') : intent);
       return;
     }
-    if (this.routePath() !== '/authenticating') return;
+    // A move to the waiting page that is still under way (its page's code loading) counts as there.
+    if ((this.navigation.current().split(/[?#]/)[0] || '/') !== '/authenticating') return;
     // A move already under way (to a sign-in intent whose page is still loading) is not overridden.
     const moving = this.navigation.moving();
     if (moving && moving !== '/authenticating') return;

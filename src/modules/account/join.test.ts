@@ -29,7 +29,7 @@ let callApi: {
   membership?: Hooks<[JoinAnswer]>;
 };
 let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
-let router: { url: string; events: Subject<unknown>; navigateByUrl: ReturnType<typeof vi.fn> };
+let router: { url: string; events: Subject<unknown>; navigateByUrl: ReturnType<typeof vi.fn>; currentNavigation: () => null };
 
 function make(routeParams: Record<string, string>) {
   params = new BehaviorSubject(convertToParamMap(routeParams));
@@ -63,7 +63,7 @@ beforeEach(() => {
   localStorage.clear();
   window.is_app = false;
   callApi = { initialised: true, apisettings: {}, ...fakeQueue(), getStack: vi.fn(), fetchStack: vi.fn() };
-  router = { url: '/join/x', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
+  router = { url: '/join/x', events: new Subject(), navigateByUrl: vi.fn(() => Promise.resolve(true)), currentNavigation: () => null };
 });
 
 afterEach(() => vi.useRealTimers());

@@ -24,7 +24,7 @@ function configure(data: Record<string, unknown> = {}, params: Record<string, st
       ...callApiFake(callApi),
       { provide: AccessToken, useValue: { get: () => ({ access_token: 't' }), destroy: vi.fn(), loadPackageCipher: vi.fn() } },
       fakeProfile({ set: vi.fn() }),
-      { provide: Router, useValue: { url: '/', events: new Subject(), navigate: vi.fn(), navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
+      { provide: Router, useValue: { url: '/', events: new Subject(), navigate: vi.fn(), navigateByUrl: vi.fn(() => Promise.resolve(true)), currentNavigation: () => null } },
       {
         provide: ActivatedRoute,
         useValue: {
