@@ -10,7 +10,8 @@ import { WEB_MAIN_CTRL } from '../tools/web-main-ctrl';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterLink, LanguageMenu, TranslatePipe],
   template: `
-    <footer class="navbar navbar-expand-md navbar-light bg-light px-3 kiv-bottombar">
+    <!-- A deferred view is made a task before its first check: hidden until then, no nameless button reaches a screen reader. -->
+    <footer hidden [hidden]="false" class="navbar navbar-expand-md navbar-light bg-light px-3 kiv-bottombar">
       <button
         type="button"
         class="navbar-toggler"
